@@ -1,0 +1,35 @@
+import { defineConfig } from '@playwright/test';
+import { execSync } from 'node:child_process';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch { /* try the next name */ }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+const port = Number(process.env.E2E_PORT || 5199);
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  workers: 1,
+  use: {
+    baseURL: `http://localhost:${port}`,
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: {
+    command: 'npm start',
+    url: `http://localhost:${port}/`,
+    timeout: 180_000,
+    reuseExistingServer: false,
+    env: { TENDORA_PORT: String(port), TENDORA_DATA_DIR: '.tmp-e2e-data', TENDORA_REBUILD: '1' },
+  },
+});

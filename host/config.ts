@@ -1,0 +1,27 @@
+import path from 'node:path';
+
+/** Settings of the terminal host, each from the environment with a default. */
+export interface HostConfig {
+  dataDir: string;
+  port: number;
+  bindAddress: string;
+  backendPort: number;
+  /** When set, the app talks to this backend instead of the embedded one. */
+  backendUrl: string | null;
+  backendAnonKey: string | null;
+}
+
+export function readHostConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
+  const num = (v: string | undefined, d: number) => {
+    const n = Number(v);
+    return v && Number.isInteger(n) && n > 0 && n < 65536 ? n : d;
+  };
+  return {
+    dataDir: path.resolve(env.TENDORA_DATA_DIR || '.tendora-data'),
+    port: num(env.TENDORA_PORT, 5180),
+    bindAddress: env.TENDORA_BIND || '0.0.0.0',
+    backendPort: num(env.TENDORA_BACKEND_PORT, 54321),
+    backendUrl: env.TENDORA_BACKEND_URL || null,
+    backendAnonKey: env.TENDORA_BACKEND_ANON_KEY || null,
+  };
+}
