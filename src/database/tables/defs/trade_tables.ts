@@ -1,0 +1,138 @@
+import { bool, dateTime, idColumn, int, real, text } from '../column';
+import { defineTable } from '../table_def';
+
+export const purchasesDef = defineTable({
+  name: 'purchases',
+  tableClass: 'PurchasesTable',
+  rowClass: 'Purchase',
+  companion: 'PurchasesCompanion',
+  columns: {
+    id: idColumn(),
+    supplierId: int().references('suppliers'),
+    date: dateTime().defaultNow(),
+    dueDate: dateTime().nullable(),
+    creditDays: int().withDefault(0),
+    totalAmount: real(),
+    balance: real().withDefault(0.0),
+    status: text(),
+    invoiceNumber: text().nullable(),
+    tenantId: text().nullable(),
+    idRemote: text().nullable(),
+    subtotal: real().withDefault(0.0),
+    discountAmount: real().withDefault(0.0),
+    taxAmount: real().withDefault(0.0),
+    freightAmount: real().withDefault(0.0),
+    isPendingSync: bool().withDefault(false),
+  },
+});
+
+export const purchaseItemsDef = defineTable({
+  name: 'purchase_items',
+  tableClass: 'PurchaseItemsTable',
+  rowClass: 'PurchaseItem',
+  companion: 'PurchaseItemsCompanion',
+  columns: {
+    id: idColumn(),
+    purchaseId: int().references('purchases', 'ON DELETE CASCADE'),
+    productId: int().references('products'),
+    variantName: text().nullable(),
+    quantity: real(),
+    costPrice: real(),
+    idRemote: text().nullable(),
+    discountPct: real().withDefault(0.0),
+    taxRate: real().withDefault(0.0),
+  },
+});
+
+export const salesDef = defineTable({
+  name: 'sales',
+  tableClass: 'SalesTable',
+  rowClass: 'Sale',
+  companion: 'SalesCompanion',
+  columns: {
+    id: idColumn(),
+    clientId: int().nullable().references('clients'),
+    cashShiftId: int().nullable().references('cash_shifts'),
+    cashRegisterId: int().nullable().references('cash_registers'),
+    date: dateTime().defaultNow(),
+    dueDate: dateTime().nullable(),
+    creditDays: int().withDefault(0),
+    totalAmount: real(),
+    paidAmount: real(),
+    balance: real(),
+    status: text(),
+    tenantId: text().nullable(),
+    idRemote: text().nullable(),
+    notes: text().nullable(),
+    isPendingSync: bool().withDefault(false),
+    documentNumber: int().nullable(),
+    documentPrefix: text().nullable(),
+    usdRate: real().nullable(),
+    subtotal: real().nullable(),
+    discountTotal: real().withDefault(0.0),
+    sellerId: text().nullable(),
+  },
+});
+
+export const saleItemsDef = defineTable({
+  name: 'sale_items',
+  tableClass: 'SaleItemsTable',
+  rowClass: 'SaleItem',
+  companion: 'SaleItemsCompanion',
+  columns: {
+    id: idColumn(),
+    saleId: int().references('sales', 'ON DELETE CASCADE'),
+    productId: int().references('products'),
+    variantName: text().nullable(),
+    quantity: real(),
+    price: real(),
+    costPrice: real().withDefault(0.0),
+    tenantId: text().nullable(),
+    idRemote: text().nullable(),
+    variantId: int().nullable(),
+    discountAmount: real().withDefault(0.0),
+  },
+});
+
+export const paymentsDef = defineTable({
+  name: 'payments',
+  tableClass: 'PaymentsTable',
+  rowClass: 'Payment',
+  companion: 'PaymentsCompanion',
+  columns: {
+    id: idColumn(),
+    cashShiftId: int().nullable().references('cash_shifts'),
+    paymentMethodId: int().nullable().references('payment_methods'),
+    cashRegisterId: int().nullable().references('cash_registers'),
+    clientId: int().nullable().references('clients'),
+    supplierId: int().nullable().references('suppliers'),
+    saleId: int().nullable().references('sales'),
+    purchaseId: int().nullable().references('purchases'),
+    amount: real(),
+    method: text(),
+    type: text(),
+    date: dateTime().defaultNow(),
+    description: text().nullable(),
+    tenantId: text().nullable(),
+    idRemote: text().nullable(),
+  },
+});
+
+export const expensesDef = defineTable({
+  name: 'expenses',
+  tableClass: 'ExpensesTable',
+  rowClass: 'Expense',
+  companion: 'ExpensesCompanion',
+  columns: {
+    id: idColumn(),
+    cashShiftId: int().nullable().references('cash_shifts'),
+    cashRegisterId: int().nullable().references('cash_registers'),
+    category: text(),
+    amount: real(),
+    description: text(),
+    paymentMethod: text(),
+    date: dateTime().defaultNow(),
+    tenantId: text().nullable(),
+    idRemote: text().nullable(),
+  },
+});
