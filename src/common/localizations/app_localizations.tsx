@@ -1,0 +1,75 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { getDefaultLocale } from '../formatters';
+import type { Language, TextEntry, TextTables } from './define_texts';
+import { shellTexts } from './texts/shell_texts';
+
+/*
+ * The interface texts of every feature, one table per language. A feature adds its texts
+ * in a file under texts/ (with defineTexts) and lists it in `areas` below; its keys then
+ * appear on AppLocalizations, typed.
+ */
+const areas = [shellTexts] as const;
+
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
+type AreaTexts = UnionToIntersection<(typeof areas)[number] extends TextTables<infer T> ? T : never>;
+
+export type AppLocalizations = Readonly<AreaTexts> & {
+  /** The canonical language code of the variant: "en", "es" or "pt". */
+  readonly localeName: Language;
+};
+
+function build(language: Language): AppLocalizations {
+  const merged: Record<string, TextEntry> = {};
+  for (const area of areas) Object.assign(merged, area[language]);
+  return Object.freeze({ ...merged, localeName: language }) as unknown as AppLocalizations;
+}
+
+const variants: Record<Language, AppLocalizations> = { en: build('en'), es: build('es'), pt: build('pt') };
+
+// The platform's standard replacements of deprecated language codes.
+const deprecated: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro', tl: 'fil' };
+
+function languageOf(locale: string): string {
+  const lang = locale.split(/[-_]/)[0].toLowerCase();
+  return deprecated[lang] ?? lang;
+}
+
+const isSupportedLanguage = (lang: string): lang is Language => lang === 'en' || lang === 'es' || lang === 'pt';
+
+/** The variant of a locale ("es_CO", "pt-BR", "en"); any language but English, Spanish and Portuguese fails. */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const lang = languageOf(locale);
+  if (!isSupportedLanguage(lang)) {
+    throw new Error(`AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely an issue with the localizations generation tool. Please file an issue.`);
+  }
+  return variants[lang];
+}
+
+/** For code without a view (services, documents): the variant of the default formatting locale, Spanish for other languages. */
+export function deviceLocalizations(): AppLocalizations {
+  const lang = getDefaultLocale().split('_')[0];
+  return lookupAppLocalizations(isSupportedLanguage(lang) ? lang : 'es');
+}
+
+const Scope = createContext<AppLocalizations | null>(null);
+
+/** Installs the variant of a locale for the views below it. */
+export function AppLocalizationsScope({ locale, children }: { locale: string; children: ReactNode }) {
+  return <Scope.Provider value={lookupAppLocalizations(locale)}>{children}</Scope.Provider>;
+}
+
+/** The texts of the nearest scope; a view outside every scope is a programming error. */
+export function useAppLocalizations(): AppLocalizations {
+  const value = useContext(Scope);
+  if (!value) throw new Error('useAppLocalizations: no AppLocalizationsScope above this view');
+  return value;
+}
+
+export const AppLocalizations = {
+  delegate: {
+    isSupported: (locale: string) => isSupportedLanguage(languageOf(locale)),
+    load: (locale: string) => lookupAppLocalizations(locale),
+  },
+  /** Hook form of the lookup by view context. */
+  of: useAppLocalizations,
+} as const;

@@ -1,0 +1,14 @@
+import { defineTexts } from '../define_texts';
+
+/** Texts of the application shell. */
+export const shellTexts = defineTexts({
+  en: {
+    appTitle: 'Tendora',
+  },
+  es: {
+    appTitle: 'Tendora',
+  },
+  pt: {
+    appTitle: 'Tendora',
+  },
+});
