@@ -1,0 +1,164 @@
+import type { ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { appStore } from '../../app/app_store';
+import { bottomNavVisibleProvider } from '../../app/global_providers';
+import { openPopup, popupEscapeHandler, type PopupFrameProps } from './popup_host';
+import type { PopupRoute } from './popup_route';
+
+/** The provider container a popup opener writes the bottom-navigation flag through. */
+export type ProviderStore = Pick<typeof appStore, 'get' | 'set'>;
+
+/** Builds a popup's content; `route.finish(value)` closes it with a result. */
+export type PopupBuilder<T> = (route: PopupRoute<T>) => ReactNode;
+
+const barrier45 = 'rgba(0, 0, 0, 0.45)';
+const defaultBarrier = 'rgba(0, 0, 0, 0.54)';
+
+// The content draws its own surface (most often an AppDialogShell); the toolkit's paper only
+// places it in the middle of the screen.
+const barePaper = {
+  sx: {
+    background: 'transparent', boxShadow: 'none', m: 0, maxWidth: 'none', maxHeight: '100%',
+    borderRadius: 0, overflow: 'visible', backgroundImage: 'none',
+  },
+} as const;
+
+function DialogFrame<T>({ open, route, onExited, builder, barrierColor }: PopupFrameProps<T> & {
+  builder: PopupBuilder<T>;
+  barrierColor: string;
+}) {
+  return (
+    <Dialog
+      open={open}
+      disableEscapeKeyDown
+      onClose={() => route.close()}
+      onKeyDown={popupEscapeHandler(route as PopupRoute<unknown>)}
+      slotProps={{
+        backdrop: { sx: { backgroundColor: barrierColor } },
+        paper: barePaper,
+        transition: { onExited },
+      }}
+    >
+      {builder(route)}
+    </Dialog>
+  );
+}
+
+/** A plain modal dialog with the toolkit's barrier; it leaves the bottom navigation alone. */
+export function showPlainDialog<T = void>(builder: PopupBuilder<T>): Promise<T | undefined> {
+  const route = openPopup<T>((p) => <DialogFrame {...p} builder={builder} barrierColor={defaultBarrier} />);
+  return route.result;
+}
+
+async function withBottomNavHidden<T>(store: ProviderStore, open: () => Promise<T>): Promise<T> {
+  store.set(bottomNavVisibleProvider, false);
+  try {
+    return await open();
+  } finally {
+    store.set(bottomNavVisibleProvider, true);
+  }
+}
+
+/**
+ * Opens a modal dialog over a 45 % black barrier that a tap closes, with the floating bottom
+ * navigation hidden until its result arrives. Resolves with the value the dialog was closed
+ * with, or undefined.
+ */
+export function showAppDialog<T = void>(
+  builder: PopupBuilder<T>,
+  { store = appStore }: { store?: ProviderStore } = {},
+): Promise<T | undefined> {
+  return withBottomNavHidden(store, () =>
+    openPopup<T>((p) => <DialogFrame {...p} builder={builder} barrierColor={barrier45} />).result);
+}
+
+export interface BottomSheetShape {
+  /** Radius of the two top corners; the bottom corners stay square. */
+  topRadius: number;
+  /** CSS border, or 'none'. */
+  border: string;
+}
+
+export interface BottomSheetOptions {
+  store?: ProviderStore;
+  backgroundColor?: string;
+  shape?: BottomSheetShape;
+  /** A tap outside (and Escape) closes the sheet. */
+  dismissible?: boolean;
+  /** The sheet may grow to the full screen height; otherwise it stops at 9/16 of it. */
+  allowFullHeight?: boolean;
+  /** The sheet can be dragged down to close it. */
+  draggable?: boolean;
+}
+
+export const defaultSheetShape: BottomSheetShape = { topRadius: 18, border: '1px solid #E5E7EB' };
+
+function SheetFrame<T>({ open, route, onExited, builder, options }: PopupFrameProps<T> & {
+  builder: PopupBuilder<T>;
+  options: Required<Omit<BottomSheetOptions, 'store'>>;
+}) {
+  const { backgroundColor, shape, allowFullHeight, draggable } = options;
+  const paper = {
+    elevation: 0,
+    sx: {
+      backgroundColor,
+      backgroundImage: 'none',
+      borderTopLeftRadius: shape.topRadius,
+      borderTopRightRadius: shape.topRadius,
+      borderBottomLeftRadius: 0,
+      borderBottomRightRadius: 0,
+      border: shape.border,
+      borderBottom: 'none',
+      overflow: 'hidden',
+      maxHeight: allowFullHeight ? '100%' : '56.25%',
+    },
+  };
+  const common = {
+    anchor: 'bottom' as const,
+    open,
+    onKeyDown: popupEscapeHandler(route as PopupRoute<unknown>),
+    ModalProps: { disableEscapeKeyDown: true },
+    slotProps: {
+      backdrop: { sx: { backgroundColor: barrier45 } },
+      paper,
+      transition: { onExited },
+    },
+  };
+  const content = builder(route);
+  if (draggable) {
+    return (
+      <SwipeableDrawer
+        {...common}
+        disableSwipeToOpen
+        onOpen={() => {}}
+        // A swipe down always closes; a tap on the barrier only when the sheet is dismissible.
+        onClose={(e) => (e && e.type === 'click' ? route.close() : route.finish(undefined))}
+      >
+        {content}
+      </SwipeableDrawer>
+    );
+  }
+  return <Drawer {...common} onClose={() => route.close()}>{content}</Drawer>;
+}
+
+/**
+ * Opens a modal bottom sheet over the whole shell, with the floating bottom navigation hidden
+ * until its result arrives. Resolves with the value the sheet was closed with, or undefined.
+ */
+export function showAppBottomSheet<T = void>(
+  builder: PopupBuilder<T>,
+  {
+    store = appStore,
+    backgroundColor = '#FFFFFF',
+    shape = defaultSheetShape,
+    dismissible = true,
+    allowFullHeight = false,
+    draggable = true,
+  }: BottomSheetOptions = {},
+): Promise<T | undefined> {
+  const options = { backgroundColor, shape, dismissible, allowFullHeight, draggable };
+  return withBottomNavHidden(store, () =>
+    openPopup<T>((p) => <SheetFrame {...p} builder={builder} options={options} />, { dismissible }).result);
+}
