@@ -1,4 +1,89 @@
-import { atom } from 'jotai';
+import { atom, type Getter, type SetStateAction, type WritableAtom } from 'jotai';
+import { RESET } from 'jotai/utils';
+import { currentTenantIdProvider, currentTenantProvider } from '../accounts/current_tenant_provider';
+import { salesModeFromName, type SalesMode } from './enums/enums';
+import { DateFilter } from './date_filter';
+import type { Store } from '../accounts/accounts_env';
 
 /** Lets the floating bottom navigation show; popups clear it while open. */
 export const bottomNavVisibleProvider = atom(true);
+
+export type ResettableAtom<T> = WritableAtom<T, [SetStateAction<T> | typeof RESET], void>;
+
+/**
+ * Working state of one business: a writable atom that starts again from `initial()`
+ * whenever the current business id changes (sign-out included), and on RESET.
+ */
+export function atomPerBusiness<T>(initial: () => T): ResettableAtom<T> {
+  const slot = atom<{ tenantId: string | null; value: T } | null>(null);
+  const fresh = atom((get) => {
+    get(currentTenantIdProvider); // a new business gives a new initial value
+    return initial();
+  });
+  const read = (get: Getter): T => {
+    const tenantId = get(currentTenantIdProvider);
+    const s = get(slot);
+    return s && s.tenantId === tenantId ? s.value : get(fresh);
+  };
+  return atom(read, (get, set, update: SetStateAction<T> | typeof RESET) => {
+    if (update === RESET) { set(slot, null); return; }
+    const value = typeof update === 'function' ? (update as (prev: T) => T)(read(get)) : update;
+    set(slot, { tenantId: get(currentTenantIdProvider), value });
+  });
+}
+
+/** One atom per parameter, created on first use and kept for the process. */
+export function providerFamily<P, A>(create: (param: P) => A): ((param: P) => A) & { params(): P[] } {
+  const members = new Map<P, A>();
+  const family = (param: P) => {
+    let a = members.get(param);
+    if (!a) { a = create(param); members.set(param, a); }
+    return a;
+  };
+  return Object.assign(family, { params: () => [...members.keys()] });
+}
+
+/** The sub-tab a tabbed screen opens on; set by the menus when they open a route with one. */
+export const menuTabIndexProvider = atom(0);
+
+/** The selling mode of the current business, from its "sales_mode" setting; retail when unset or unknown. */
+export const salesModeProvider = atom<SalesMode>((get) => salesModeFromName(get(currentTenantProvider)?.params?.['sales_mode']));
+
+/** A counter tab's switch that forces wholesale prices; off again for every new business. */
+export const forceWholesaleProvider = providerFamily((_tab: number) => atomPerBusiness(() => false));
+
+const dateFilterState = atom<DateFilter | null>(null);
+
+/**
+ * The report period every report and balance screen reads: today when first read, then the
+ * chosen one; RESET (the sign-out cleaner) starts it again as today. Set it through
+ * `DateFilterNotifier`.
+ */
+export const dateFilterProvider = atom(
+  (get) => get(dateFilterState) ?? DateFilter.today(),
+  (_get, set, value: DateFilter | typeof RESET) => set(dateFilterState, value === RESET ? null : value),
+);
+
+/** Sets the report period of a store; each setter returns the new period. */
+export class DateFilterNotifier {
+  constructor(private readonly store: Store) {}
+
+  get state(): DateFilter {
+    return this.store.get(dateFilterProvider);
+  }
+
+  private put(f: DateFilter): DateFilter {
+    this.store.set(dateFilterProvider, f);
+    return f;
+  }
+
+  setToday(): DateFilter { return this.put(DateFilter.today()); }
+  setThisWeek(): DateFilter { return this.put(DateFilter.thisWeek()); }
+  setThisMonth(): DateFilter { return this.put(DateFilter.thisMonth()); }
+  /** Only the calendar days of the range count. */
+  setCustom(range: { start: Date; end: Date }): DateFilter { return this.put(DateFilter.custom(range.start, range.end)); }
+}
+
+export function dateFilterNotifier(store: Store): DateFilterNotifier {
+  return new DateFilterNotifier(store);
+}

@@ -1,0 +1,66 @@
+import { describe, it, expect } from 'vitest';
+import { createStore } from 'jotai';
+import { RESET } from 'jotai/utils';
+import { accountsEnvProvider } from '../accounts/accounts_env';
+import { currentTenantNotifier } from '../accounts/current_tenant_provider';
+import { TenantModel } from '../accounts/tenant_model';
+import { MemoryPreferences } from '../platform/preferences';
+import { SalesMode } from './enums/enums';
+import {
+  atomPerBusiness, dateFilterNotifier, dateFilterProvider, forceWholesaleProvider, salesModeProvider,
+} from './global_providers';
+
+function storeWithBusinesses() {
+  const store = createStore();
+  store.set(accountsEnvProvider, { client: null, prefs: new MemoryPreferences() });
+  const tenants = currentTenantNotifier(store);
+  const select = (id: string, params: Record<string, unknown> = {}) =>
+    tenants.selectTenant(TenantModel.fromJson({ id, name: id, owner_id: 'u', params }));
+  return { store, tenants, select };
+}
+
+describe('per-business working state', () => {
+  it('starts again empty when the business changes, sign-out included', async () => {
+    const { store, tenants, select } = storeWithBusinesses();
+    const cart = atomPerBusiness<string[]>(() => []);
+    await select('a');
+    store.set(cart, (c) => [...c, 'x']);
+    store.set(forceWholesaleProvider(1), true);
+    expect(store.get(cart)).toEqual(['x']);
+
+    await select('a'); // the same business again keeps the state
+    expect(store.get(cart)).toEqual(['x']);
+
+    await select('b');
+    expect(store.get(cart)).toEqual([]);
+    expect(store.get(forceWholesaleProvider(1))).toBe(false);
+
+    store.set(cart, ['y']);
+    await tenants.clear();
+    expect(store.get(cart)).toEqual([]);
+
+    store.set(cart, ['z']);
+    store.set(cart, RESET);
+    expect(store.get(cart)).toEqual([]);
+  });
+
+  it('follows the current business sales mode', async () => {
+    const { store, select } = storeWithBusinesses();
+    expect(store.get(salesModeProvider)).toBe(SalesMode.retail);
+    await select('a', { sales_mode: 'wholesale' });
+    expect(store.get(salesModeProvider)).toBe(SalesMode.wholesale);
+    await select('b', { sales_mode: 'Both' });
+    expect(store.get(salesModeProvider)).toBe(SalesMode.retail);
+  });
+});
+
+describe('report period', () => {
+  it('starts as today, keeps the chosen period, and is today again after a reset', () => {
+    const store = createStore();
+    expect(store.get(dateFilterProvider).label).toBe('Hoy');
+    const week = dateFilterNotifier(store).setThisWeek();
+    expect(store.get(dateFilterProvider)).toBe(week);
+    store.set(dateFilterProvider, RESET);
+    expect(store.get(dateFilterProvider).label).toBe('Hoy');
+  });
+});
