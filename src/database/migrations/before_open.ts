@@ -1,0 +1,120 @@
+import type { SqlExecutor } from '../../platform/sql_executor';
+import { CURRENT_SCHEMA_VERSION } from './ladder';
+import { errorText } from './ladder_runner';
+
+/** Columns an interrupted or guarded upgrade may have missed, with the statement that puts each back. */
+export const REPAIR_PLAN: readonly { table: string; columns: readonly { column: string; sql: string }[] }[] = [
+  {
+    table: 'products',
+    columns: [
+      { column: 'unit_type', sql: 'ALTER TABLE products ADD COLUMN unit_type TEXT DEFAULT "unit";' },
+      { column: 'is_bulk', sql: 'ALTER TABLE products ADD COLUMN is_bulk BOOLEAN DEFAULT 0;' },
+      { column: 'is_sellable', sql: 'ALTER TABLE products ADD COLUMN is_sellable BOOLEAN DEFAULT 1;' },
+    ],
+  },
+  {
+    table: 'clients',
+    columns: [
+      { column: 'client_type', sql: 'ALTER TABLE clients ADD COLUMN client_type TEXT DEFAULT "natural";' },
+      { column: 'nit', sql: 'ALTER TABLE clients ADD COLUMN nit TEXT;' },
+      { column: 'address', sql: 'ALTER TABLE clients ADD COLUMN address TEXT;' },
+      { column: 'contact_person', sql: 'ALTER TABLE clients ADD COLUMN contact_person TEXT;' },
+      { column: 'is_active', sql: 'ALTER TABLE clients ADD COLUMN is_active BOOLEAN DEFAULT 1;' },
+    ],
+  },
+  {
+    table: 'size_categories',
+    columns: [
+      { column: 'size_guide_json', sql: 'ALTER TABLE size_categories ADD COLUMN size_guide_json TEXT;' },
+      { column: 'is_active', sql: 'ALTER TABLE size_categories ADD COLUMN is_active BOOLEAN NOT NULL DEFAULT 1;' },
+    ],
+  },
+  { table: 'cash_shifts', columns: [{ column: 'tenant_id', sql: 'ALTER TABLE cash_shifts ADD COLUMN tenant_id TEXT;' }] },
+  { table: 'settings', columns: [{ column: 'tenant_id', sql: 'ALTER TABLE settings ADD COLUMN tenant_id TEXT;' }] },
+];
+
+/** The table-info statement of each repaired table (constant text, one per table). */
+const TABLE_INFO_SQL: Record<string, string> = {
+  products: 'PRAGMA table_info(products)',
+  clients: 'PRAGMA table_info(clients)',
+  size_categories: 'PRAGMA table_info(size_categories)',
+  cash_shifts: 'PRAGMA table_info(cash_shifts)',
+  settings: 'PRAGMA table_info(settings)',
+};
+
+export const PRAGMA_STATEMENTS: readonly string[] = [
+  'PRAGMA journal_mode=WAL;',
+  'PRAGMA synchronous=NORMAL;',
+  'PRAGMA temp_store=MEMORY;',
+];
+
+export const INDEX_STATEMENTS: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_sales_tenant_date ON sales(tenant_id, date, status);',
+  'CREATE INDEX IF NOT EXISTS idx_sales_id_remote ON sales(id_remote);',
+  'CREATE INDEX IF NOT EXISTS idx_sale_items_sale_id ON sale_items(sale_id);',
+  'CREATE INDEX IF NOT EXISTS idx_sale_items_product_id ON sale_items(product_id);',
+  'CREATE INDEX IF NOT EXISTS idx_sale_items_tenant_id ON sale_items(tenant_id);',
+  'CREATE INDEX IF NOT EXISTS idx_sale_items_id_remote ON sale_items(id_remote);',
+  'CREATE INDEX IF NOT EXISTS idx_payments_sale_date ON payments(tenant_id, date, sale_id);',
+  'CREATE INDEX IF NOT EXISTS idx_payments_id_remote ON payments(id_remote);',
+  'CREATE INDEX IF NOT EXISTS idx_purchases_tenant_date ON purchases(tenant_id, date);',
+  'CREATE INDEX IF NOT EXISTS idx_purchases_id_remote ON purchases(id_remote);',
+  'CREATE INDEX IF NOT EXISTS idx_clients_tenant_balance ON clients(tenant_id, balance);',
+  'CREATE INDEX IF NOT EXISTS idx_clients_id_remote ON clients(id_remote);',
+  'CREATE INDEX IF NOT EXISTS idx_suppliers_id_remote ON suppliers(id_remote);',
+  'CREATE INDEX IF NOT EXISTS idx_products_id_remote ON products(id_remote);',
+];
+
+/** The "name" field of one PRAGMA table_info row. */
+export function columnNameOfTableInfoRow(row: Record<string, unknown>): string {
+  return String(row.name);
+}
+
+export interface OpeningDetails {
+  /** The stored version before this opening; null for a file that had no schema. */
+  versionBefore: number | null;
+  versionNow: number;
+}
+
+/** Whether this opening repairs: after a version change from a file of version 31 or more. */
+export function shouldRepair(d: OpeningDetails): boolean {
+  return d.versionBefore !== null && d.versionBefore !== d.versionNow && d.versionBefore >= 31;
+}
+
+async function repair(exec: SqlExecutor): Promise<void> {
+  for (const { table, columns } of REPAIR_PLAN) {
+    const names = (await exec.all(TABLE_INFO_SQL[table])).map(columnNameOfTableInfoRow);
+    for (const { column, sql } of columns) {
+      if (!names.includes(column)) await exec.exec(sql);
+    }
+  }
+}
+
+/**
+ * The last step of every opening: puts back missed columns after an upgrade, sets the
+ * connection's pragmas, ensures the query indexes and signals readiness. It never fails:
+ * each part logs its own error and the opening goes on.
+ */
+export async function beforeOpenDatabase(
+  exec: SqlExecutor,
+  details: OpeningDetails,
+  log: (text: string) => void,
+  onReady?: () => void,
+): Promise<void> {
+  if (shouldRepair(details)) {
+    try {
+      await repair(exec);
+    } catch (e) {
+      log(`[DB_REPAIR_ERROR] ${errorText(e)}`);
+    }
+  }
+  try {
+    for (const s of PRAGMA_STATEMENTS) await exec.exec(s);
+    for (const s of INDEX_STATEMENTS) await exec.exec(s);
+  } catch (e) {
+    log(`[DB_INDEX_ERROR] ${errorText(e)}`);
+  }
+  onReady?.();
+}
+
+export { CURRENT_SCHEMA_VERSION };
