@@ -23,4 +23,9 @@ export interface SqlExecutor {
    */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * Closes the database and deletes its file with the -journal, -wal and -shm companions
+   * (the local-data reset); a later opening starts a new file. Not every executor offers it.
+   */
+  deleteDatabaseFiles?(): Promise<void>;
 }

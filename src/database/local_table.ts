@@ -1,0 +1,183 @@
+/**
+ * `LocalTable`: the table object of one local table (optionally under an alias), with
+ * its column objects, validation before writes and the reader of result rows.
+ */
+import { type Expression, type OperationNode, sql } from 'kysely';
+import { type Companion, isCompanion } from './rows/companion_class';
+import { type RowClass, isRow, makeRow } from './rows/row_class';
+import type { ColumnKind, SqlDefault, SqlType } from './tables/column';
+import { fromSqlValue } from './tables/convert';
+import type { ColumnDef, DeclsOf, TableDef } from './tables/table_def';
+import { combineHash, hashString, isSqlExpression } from './value';
+
+export const notNullableMessage =
+  "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";
+export const requiredMessage = "This value was required, but isn't present";
+
+/** The column object: the declared facts of one column plus the table name it is read under. */
+export class TableColumn implements Expression<unknown> {
+  private readonly ref: Expression<unknown>;
+
+  constructor(readonly def: ColumnDef, readonly tableName: string) {
+    this.ref = sql.ref(`${tableName}.${def.sqlName}`);
+  }
+
+  get name(): string { return this.def.sqlName; }
+  get field(): string { return this.def.field; }
+  get sqlType(): SqlType { return this.def.sqlType; }
+  get kind(): ColumnKind { return this.def.kind; }
+  get nullable(): boolean { return this.def.nullable; }
+  get requiredOnInsert(): boolean { return this.def.requiredOnInsert; }
+  get sqlDefault(): SqlDefault | null { return this.def.sqlDefault; }
+  get appDefault(): unknown { return this.def.hasAppDefault ? this.def.appDefault : undefined; }
+  get constraint(): string | null { return this.def.constraint; }
+  get autoIncrement(): boolean { return this.def.autoIncrement; }
+  /** The enumeration whose member names the column stores, for the one converted column. */
+  get converter(): 'ProductNature' | null { return this.def.kind === 'nature' ? 'ProductNature' : null; }
+
+  /** As an SQL expression the column is `"table"."column"` (so `excluded.stock` works in upserts). */
+  get expressionType(): unknown { return undefined; }
+  toOperationNode(): OperationNode { return this.ref.toOperationNode(); }
+}
+
+/** The verdict of `validateIntegrity`: failing columns by field name, with their message. */
+export class VerificationResult {
+  constructor(readonly failures: ReadonlyMap<string, string>) {}
+  get isValid(): boolean { return this.failures.size === 0; }
+}
+
+/** The invalid-data error a write is refused with. */
+export class InvalidDataException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidDataException';
+  }
+}
+
+export function invalidDataError(instance: unknown, result: VerificationResult): InvalidDataException {
+  let text = `Sorry, ${String(instance)} cannot be used for that because: \n`;
+  for (const [field, message] of result.failures) text += `• ${field}: ${message}\n`;
+  return new InvalidDataException(text);
+}
+
+/** A NOT NULL column read as NULL (or missing) from a result row. */
+export class NullColumnError extends Error {
+  constructor(table: string, column: string) {
+    super(`Null value read from the non-null column "${column}" of ${table}`);
+    this.name = 'NullColumnError';
+  }
+}
+
+export type TableColumns<D extends TableDef> = { readonly [F in keyof DeclsOf<D>]: TableColumn };
+
+export class LocalTable<D extends TableDef = TableDef, R = unknown> {
+  private columnCache: TableColumn[] | null = null;
+
+  constructor(
+    readonly attachedDatabase: object,
+    readonly def: D,
+    readonly rowClass: RowClass<D, R>,
+    readonly alias: string | null = null,
+  ) {
+    for (const [i, c] of def.columns.entries()) {
+      Object.defineProperty(this, c.field, { get: () => this.columns[i], enumerable: false });
+    }
+  }
+
+  get actualTableName(): D['name'] { return this.def.name; }
+  get aliasedName(): string { return this.alias ?? this.def.name; }
+
+  /** Column objects in column order, made on first use. */
+  get columns(): readonly TableColumn[] {
+    this.columnCache ??= this.def.columns.map((c) => new TableColumn(c, this.aliasedName));
+    return this.columnCache;
+  }
+
+  get primaryKey(): ReadonlySet<TableColumn> {
+    return new Set(this.def.primaryKey.map((f) => this.columnByField(f)));
+  }
+
+  get uniqueKeys(): readonly ReadonlySet<TableColumn>[] {
+    return this.def.uniqueKeys.map((k) => new Set(k.map((f) => this.columnByField(f))));
+  }
+
+  columnByField(field: string): TableColumn {
+    const i = this.def.columns.findIndex((c) => c.field === field);
+    if (i < 0) throw new Error(`${this.def.tableClass} has no field ${field}`);
+    return this.columns[i];
+  }
+
+  /**
+   * Checks a companion or row before it is written: a null for a NOT NULL column, and on
+   * insert every required column that is absent. SQL expressions pass unchecked.
+   */
+  validateIntegrity(instance: Companion<D> | object, isInserting = false): VerificationResult {
+    const present = presentValues(this.def, instance);
+    const failures = new Map<string, string>();
+    for (const c of this.def.columns) {
+      if (c.kind === 'nature') continue;
+      if (present.has(c.field)) {
+        const v = present.get(c.field);
+        if (v === null && !c.nullable && !isSqlExpression(v)) failures.set(c.field, notNullableMessage);
+      } else if (isInserting && c.requiredOnInsert) {
+        failures.set(c.field, requiredMessage);
+      }
+    }
+    return new VerificationResult(failures);
+  }
+
+  /** Builds the row object from a result row; `prefix` reads `prefix.column` labels (joins). */
+  map(data: Record<string, unknown>, prefix?: string | null): R {
+    const p = prefix ? `${prefix}.` : '';
+    const fields: Record<string, unknown> = {};
+    for (const c of this.def.columns) {
+      const v = fromSqlValue(c, data[p + c.sqlName]);
+      if (v === null && !c.nullable) throw new NullColumnError(this.def.name, c.sqlName);
+      fields[c.field] = v;
+    }
+    return makeRow(this.rowClass, fields);
+  }
+
+  /** The same table under another name; upserts use "excluded". */
+  createAlias(alias: string): LocalTable<D, R> & TableColumns<D> {
+    return new LocalTable(this.attachedDatabase, this.def, this.rowClass, alias) as LocalTable<D, R> & TableColumns<D>;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof LocalTable && other.def === this.def && other.aliasedName === this.aliasedName
+      && other.attachedDatabase === this.attachedDatabase;
+  }
+
+  hashCode(): number {
+    return combineHash(combineHash(hashString(this.aliasedName), hashString(this.def.name)), databaseHash(this.attachedDatabase));
+  }
+
+  toString(): string {
+    return `${this.def.tableClass}(${this.aliasedName})`;
+  }
+}
+
+const dbHashes = new WeakMap<object, number>();
+let nextDbHash = 1;
+function databaseHash(db: object): number {
+  let h = dbHashes.get(db);
+  if (h === undefined) dbHashes.set(db, (h = nextDbHash++));
+  return h;
+}
+
+/** The values a companion or row would write, by field: a companion's present slots, a row's non-null fields. */
+export function presentValues(def: TableDef, instance: object): Map<string, unknown> {
+  const out = new Map<string, unknown>();
+  const rec = instance as Record<string, unknown>;
+  if (isCompanion(instance)) {
+    for (const c of def.columns) {
+      const slot = rec[c.field] as { present: boolean; value: unknown };
+      if (slot.present) out.set(c.field, slot.value);
+    }
+  } else if (isRow(instance)) {
+    for (const c of def.columns) if (rec[c.field] !== null) out.set(c.field, rec[c.field]);
+  } else {
+    throw new TypeError(`Not a companion or row of ${def.name}`);
+  }
+  return out;
+}
