@@ -1,0 +1,155 @@
+import { appLog } from '../app_log';
+import { AppAuthState, Rubric } from '../enums/enums';
+import { BusinessType } from '../../accounts/business_type';
+import type { RoleDocument } from '../../accounts/permissions_providers';
+import { routePermissionGate, type GateAccess } from './route_permission_gate';
+import { isPublicSignInPath, noAccessPath, splashPath } from './route_paths';
+
+/** The providers the redirect reads, taken once per navigation. */
+export interface RouterSnapshot {
+  readonly authState: AppAuthState;
+  readonly registrationInProgress: boolean;
+  readonly isSuperMaster: boolean;
+  readonly tenant: { readonly name: string; readonly businessType: string; readonly businessNature: string } | null;
+  /** The partner flag: still loading, or its value (a failed read counts as false). */
+  readonly activePromoter: 'loading' | boolean;
+  /** The role document to judge by (current, or last known on this device); none when nothing is known. */
+  readonly roleMap: RoleDocument | null;
+  /** The role document is being read and none was known before on this device. */
+  readonly roleMapPending: boolean;
+}
+
+export function rubricForNature(nature: string): Rubric {
+  const n = nature.toLowerCase();
+  if (n === 'production') return Rubric.production;
+  if (n === 'moda') return Rubric.moda;
+  return Rubric.retail;
+}
+
+/** False only for a "/production" path of a business whose rubric is not production. */
+export function rubricGuardAllows(rubric: Rubric, path: string): boolean {
+  return !(path.startsWith('/production') && rubric !== Rubric.production);
+}
+
+/** The business-kind key the configuration guard uses (name, nature and type). */
+export function configurationKindKey(tenant: NonNullable<RouterSnapshot['tenant']>): string {
+  const nature = tenant.businessNature.toLowerCase();
+  const type = tenant.businessType.toLowerCase();
+  const name = tenant.name.toLowerCase();
+  if (nature === 'belleza_bienestar' || type === 'belleza_bienestar' || name.includes('belleza')) return 'belleza_bienestar';
+  if (nature === 'moda' || type === 'moda' || name.includes('moda')) return 'moda';
+  return type;
+}
+
+/** Whether the business's kind has a module for the path (the configuration guard without its fallbacks). */
+export function pathInModules(modules: readonly string[], path: string): boolean {
+  return modules.some((raw) => {
+    const entry = raw.split('?')[0];
+    return path === entry || path.startsWith(entry + '/') ||
+      (entry === '/contacts' && (path.startsWith('/clients') || path.startsWith('/providers'))) ||
+      (entry === '/inventory' && path.startsWith('/products'));
+  });
+}
+
+function configurationAllows(tenant: NonNullable<RouterSnapshot['tenant']>, path: string): boolean {
+  const modules = BusinessType.fromKey(configurationKindKey(tenant)).modules;
+  if (pathInModules(modules, path)) return true;
+  return path === '/dashboard' || path === '/' || path === noAccessPath || isPublicSignInPath(path);
+}
+
+/**
+ * Whether the page must wait for the user's rights before it is shown: they are being
+ * read for the first time on this device and the gate would refuse the path without
+ * them. The view shows the loading page in its place, keeping the address.
+ */
+export function routeHeldForRole(path: string, s: RouterSnapshot): boolean {
+  return s.authState === AppAuthState.authenticatedAndReady && !s.isSuperMaster && s.tenant != null && s.roleMapPending &&
+    !routePermissionGate(path, gateAccess(s));
+}
+
+function gateAccess(s: RouterSnapshot): GateAccess {
+  return { isActivePartner: s.activePromoter === true, roleMap: s.roleMap };
+}
+
+/** Whether every guard of a business would let the path through (used to check a redirect's target). */
+function businessGuardsAllow(s: RouterSnapshot, path: string): boolean {
+  const t = s.tenant!;
+  return rubricGuardAllows(rubricForNature(t.businessNature), path) && configurationAllows(t, path) && routePermissionGate(path, gateAccess(s));
+}
+
+const superMasterLandings = new Set(['/', '/dashboard', '/login', '/register', '/register/verify-otp', '/onboarding', '/setup-business', splashPath]);
+
+/**
+ * Where a navigation to `path` must go instead, or none to let it through. Judges the
+ * session state, the super-master and partner roles, the business's kind and the user's
+ * rights, in that order. Only the path counts (no query). The screens are guarded here;
+ * the data itself is guarded by the backend's rules.
+ */
+export function routerRedirect(path: string, s: RouterSnapshot): string | null {
+  const target = decide(path, s);
+  return target === path ? null : target;
+}
+
+function decide(path: string, s: RouterSnapshot): string | null {
+  if (path.startsWith('/store/')) return null;
+  const isPublic = isPublicSignInPath(path);
+  // A sign-up in progress keeps its pages whatever the session does meanwhile.
+  if (s.registrationInProgress && isPublic) return null;
+  appLog(`ROUTER_AUDIT: Redirect check for ${path} | State: ${String(s.authState)}`);
+
+  switch (s.authState) {
+    case AppAuthState.isLoading:
+      return splashPath;
+    case AppAuthState.unauthenticated:
+      return isPublic ? null : '/login';
+    case AppAuthState.authenticatedButNeedsOnboarding:
+      return '/setup-business';
+    default:
+      break;
+  }
+
+  if (s.isSuperMaster) return superMasterLandings.has(path) ? '/super-master?tab=0' : null;
+
+  const tenant = s.tenant;
+  if (!tenant && s.activePromoter === 'loading') return splashPath;
+  if (s.activePromoter === true) {
+    if (path === '/partner') return null;
+    if (!tenant) return '/partner';
+  }
+
+  const access = gateAccess(s);
+  const gate = (p: string) => routePermissionGate(p, access);
+  const role = s.roleMap?.role ?? null;
+
+  if (tenant) {
+    const rubric = rubricForNature(tenant.businessNature);
+    if (!rubricGuardAllows(rubric, path)) {
+      appLog(`MODULE GUARD: Access denied to ${path} for rubric ${String(rubric)}`);
+      return '/dashboard';
+    }
+    if (!configurationAllows(tenant, path)) {
+      appLog('BUSINESS CONFIG GUARD: Access denied to ' + path);
+      return '/dashboard';
+    }
+    if (!gate(path) && !s.roleMapPending) {
+      appLog('ROLE GUARD: Access denied to ' + path);
+      let to: string;
+      if (role === 'stylist') to = '/agenda';
+      else if (path !== '/dashboard' && path !== '/') to = '/sales';
+      else to = !gate('/sales') && gate('/agenda') ? '/agenda' : '/sales';
+      // Sending the user on to a page that is refused as well would only bounce
+      // between guards; they get the page that says they have no access here.
+      return businessGuardsAllow(s, to) ? to : noAccessPath;
+    }
+  }
+
+  if (!isPublic && path !== '/' && path !== splashPath && path !== noAccessPath) return null;
+
+  if (!tenant) return '/dashboard';
+  if (s.roleMapPending) return splashPath;
+  if (role === 'stylist') return '/agenda';
+  if (gate('/dashboard')) return '/dashboard';
+  if (gate('/sales')) return '/sales';
+  if (gate('/agenda')) return '/agenda';
+  return path === noAccessPath ? null : noAccessPath;
+}
