@@ -7,7 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { buildSchemaAtVersion, directExecutor, userVersion } from '../src/database/migrations/migration_fixtures';
+import { buildSchemaAtVersion, userVersion } from '../src/database/migrations/migration_fixtures';
+import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { migrateDatabase } from '../src/database/migrations/migrate';
 
 const ROUNDS = 5;
@@ -45,12 +46,12 @@ function oldestFixture(file: string): void {
 }
 
 async function timeOpening(file: string): Promise<number> {
-  const db = new Database(file);
+  const exec = openDirectSqlite(file);
   const start = performance.now();
-  await migrateDatabase(directExecutor(db), { log: () => {} });
+  await migrateDatabase(exec, { log: () => {} });
   const ms = performance.now() - start;
-  if (userVersion(db) !== 74) console.log(`  (file ended at version ${userVersion(db)})`);
-  db.close();
+  if (userVersion(exec.db) !== 74) console.log(`  (file ended at version ${userVersion(exec.db)})`);
+  await exec.close();
   return ms;
 }
 

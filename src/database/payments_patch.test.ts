@@ -1,14 +1,19 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
-import { directExecutor, faultyExecutor } from './migrations/migration_fixtures';
+import { openDirectSqlite } from '../platform/sqlite_direct';
+import { faultyExecutor } from './migrations/migration_fixtures';
 import { migrateDatabase } from './migrations/migrate';
 import { PAYMENTS_PATCH_FLAG, runPaymentsDescriptionPatch } from './payments_patch';
 
+const executors = new WeakMap<Database.Database, ReturnType<typeof openDirectSqlite>>();
+const directExecutor = (db: Database.Database) => executors.get(db)!;
+
 async function newDb() {
-  const db = new Database(':memory:');
-  await migrateDatabase(directExecutor(db), { log: () => {} });
-  return db;
+  const x = openDirectSqlite(':memory:');
+  executors.set(x.db, x);
+  await migrateDatabase(x, { log: () => {} });
+  return x.db;
 }
 
 type P = { sale_id?: number; purchase_id?: number; client_id?: number; supplier_id?: number; method: string | null; type: string; description?: string };

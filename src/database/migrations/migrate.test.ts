@@ -1,26 +1,33 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { type DirectSqliteExecutor, openDirectSqlite } from '../../platform/sqlite_direct';
 import { allTableDefs, renderCreateTable } from '../tables';
 import {
-  buildSchemaAtVersion, directExecutor, faultyExecutor, schemaSnapshot, userVersion,
+  buildSchemaAtVersion, faultyExecutor, schemaSnapshot, userVersion,
 } from './migration_fixtures';
 import { migrateDatabase, NotADatabaseFileError } from './migrate';
 
-const open: Database.Database[] = [];
+const open: DirectSqliteExecutor[] = [];
+const executors = new WeakMap<Database.Database, DirectSqliteExecutor>();
 const tempFiles: string[] = [];
-afterEach(() => {
-  for (const db of open.splice(0)) if (db.open) db.close();
+afterEach(async () => {
+  for (const x of open.splice(0)) await x.close();
   for (const f of tempFiles.splice(0)) for (const s of ['', '-wal', '-shm', '-journal']) fs.rmSync(f + s, { force: true });
 });
 
-function memory(): Database.Database {
-  const db = new Database(':memory:');
-  open.push(db);
-  return db;
+/** Opens a database the way the application does and hands out its connection for inspection. */
+function sqlite(file: string): Database.Database {
+  const x = openDirectSqlite(file);
+  open.push(x);
+  executors.set(x.db, x);
+  return x.db;
 }
+
+const memory = () => sqlite(':memory:');
+const executorOf = (db: Database.Database) => executors.get(db)!;
 
 function tempPath(): string {
   const p = path.join(os.tmpdir(), `tendora-migrate-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.sqlite`);
@@ -42,7 +49,7 @@ function columnsOf(db: Database.Database, table: string): string[] {
 async function openDb(db: Database.Database, fault?: { pattern: RegExp | null; seen?: string[] }) {
   const lines: string[] = [];
   let ready = 0;
-  const exec = fault ? faultyExecutor(directExecutor(db), fault.pattern, 'injected failure', fault.seen) : directExecutor(db);
+  const exec = fault ? faultyExecutor(executorOf(db), fault.pattern, 'injected failure', fault.seen) : executorOf(db);
   await migrateDatabase(exec, { log: (t) => lines.push(t), onReady: () => { ready++; } });
   return { lines, ready };
 }
@@ -68,8 +75,7 @@ function addedColumns(seen: string[]): string[] {
 describe('creation of a new file', () => {
   it('creates the 33 tables from their definitions, the cash method, the indexes and version 74', async () => {
     const file = tempPath();
-    const db = new Database(file);
-    open.push(db);
+    const db = sqlite(file);
     const { lines, ready } = await openDb(db);
 
     const stored = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid").all() as { name: string; sql: string }[];
@@ -90,13 +96,12 @@ describe('creation of a new file', () => {
 
   it('runs nothing again when a version-74 file is reopened: no second cash method, no repair', async () => {
     const file = tempPath();
-    const first = new Database(file);
+    const first = sqlite(file);
     await openDb(first);
     first.prepare('ALTER TABLE settings DROP COLUMN tenant_id').run(); // would be repaired if the repair ran
-    first.close();
+    await executorOf(first).close();
 
-    const db = new Database(file);
-    open.push(db);
+    const db = sqlite(file);
     const seen: string[] = [];
     const { lines, ready } = await openDb(db, { pattern: null, seen });
     expect(db.prepare('SELECT COUNT(*) AS n FROM payment_methods').get()).toEqual({ n: 1 });
@@ -130,7 +135,7 @@ describe('upgrade of older files', () => {
     db.prepare('DELETE FROM products WHERE id = 7').run();
     insert(db, 'sales', { id: 1, total_amount: 1500, paid_amount: 1500, balance: 0, status: 'paid' });
     insert(db, 'sale_items', { sale_id: 1, product_id: 1, quantity: 1, price: 1500 });
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1); // this engine build enforces them by default
+    db.pragma('foreign_keys = ON'); // as some engine builds have it by default
     insert(db, 'payment_methods', { name: '  Nequi Bancolombia ', type: 'bank' });
 
     await openDb(db);
@@ -297,24 +302,22 @@ describe('upgrade of older files', () => {
 describe('a failing unguarded step', () => {
   it('fails the opening and leaves the file intact at its old version; the next opening completes', async () => {
     const file = tempPath();
-    const first = new Database(file);
+    const first = sqlite(file);
     buildSchemaAtVersion(first, 22);
     insert(first, 'settings', { shop_name: 'Tienda' });
-    first.close();
+    await executorOf(first).close();
 
-    const db = new Database(file);
-    open.push(db);
+    const db = sqlite(file);
     let ready = 0;
-    await expect(migrateDatabase(faultyExecutor(directExecutor(db), /ADD COLUMN "max_stock"/), {
+    await expect(migrateDatabase(faultyExecutor(executorOf(db), /ADD COLUMN "max_stock"/), {
       log: () => {}, onReady: () => { ready++; },
     })).rejects.toThrow('injected failure');
     expect(ready).toBe(0);
     expect(userVersion(db)).toBe(22);
     expect(columnsOf(db, 'settings')).not.toContain('inventory_costing_method'); // same step, rolled back
-    db.close();
+    await executorOf(db).close();
 
-    const again = new Database(file);
-    open.push(again);
+    const again = sqlite(file);
     const { ready: readyAgain } = await openDb(again);
     expect(readyAgain).toBe(1);
     expect(userVersion(again)).toBe(74);
@@ -325,7 +328,7 @@ describe('a failing unguarded step', () => {
   it('keeps the steps completed before the failure and resumes after them', async () => {
     const db = memory();
     buildSchemaAtVersion(db, 16);
-    await expect(migrateDatabase(faultyExecutor(directExecutor(db), /ADD COLUMN "max_stock"/), { log: () => {} }))
+    await expect(migrateDatabase(faultyExecutor(executorOf(db), /ADD COLUMN "max_stock"/), { log: () => {} }))
       .rejects.toThrow('injected failure');
     expect(userVersion(db)).toBe(22);
     expect(columnsOf(db, 'categories')).toContain('position');
@@ -372,10 +375,9 @@ describe('files left by interrupted runs and unusual files', () => {
     const file = tempPath();
     const bytes = Buffer.from('Esto no es una base de datos SQLite, sino una nota de texto cualquiera.\n'.repeat(20));
     fs.writeFileSync(file, bytes);
-    const db = new Database(file);
-    open.push(db);
-    await expect(migrateDatabase(directExecutor(db), { log: () => {} })).rejects.toBeInstanceOf(NotADatabaseFileError);
-    db.close();
+    const db = sqlite(file);
+    await expect(migrateDatabase(executorOf(db), { log: () => {} })).rejects.toBeInstanceOf(NotADatabaseFileError);
+    await executorOf(db).close();
     expect(fs.readFileSync(file).equals(bytes)).toBe(true);
   });
 

@@ -1,44 +1,13 @@
 /**
- * Support for the migration tests and the benchmark: a small executor over better-sqlite3,
- * a wrapper that makes chosen statements fail, and files laid out as an older release left
- * them (the tables and columns a given schema version had).
+ * Support for the migration tests and the benchmark: a wrapper that makes chosen statements
+ * fail, and files laid out as an older release left them (the tables and columns a given
+ * schema version had).
  */
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { SqlExecutor, SqlValue } from '../../platform/sql_executor';
 import { allTableDefs, renderCreateTable, tableDefByName } from '../tables';
 import type { ColumnDef, TableDef } from '../tables';
 import { LADDER } from './ladder';
-
-export function directExecutor(db: Database.Database): SqlExecutor {
-  const bind = (params?: readonly SqlValue[]) => (params ?? []) as unknown[];
-  const self: SqlExecutor = {
-    async run(sql, params) {
-      const r = db.prepare(sql).run(...bind(params));
-      return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
-    },
-    async all<T>(sql: string, params?: readonly SqlValue[]) {
-      return db.prepare(sql).all(...bind(params)) as T[];
-    },
-    async exec(sql) {
-      db.exec(sql);
-    },
-    async transaction(fn) {
-      db.exec('BEGIN');
-      try {
-        const result = await fn(self);
-        db.exec('COMMIT');
-        return result;
-      } catch (e) {
-        if (db.inTransaction) db.exec('ROLLBACK');
-        throw e;
-      }
-    },
-    async close() {
-      db.close();
-    },
-  };
-  return self;
-}
 
 /** Wraps an executor so that every statement matching `pattern` fails with `message`; `seen` records every statement. */
 export function faultyExecutor(inner: SqlExecutor, pattern: RegExp | null, message = 'injected failure', seen: string[] = []): SqlExecutor {
