@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import Button from '@mui/material/Button';
 import { captureAppLog } from '../../app/app_log';
 import { appStore } from '../../app/app_store';
@@ -16,6 +16,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  cleanup();
   act(() => resetPopupsForTests());
   rootRouteObserver.clear();
   appStore.set(bottomNavVisibleProvider, true);

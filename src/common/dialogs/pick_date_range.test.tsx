@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { appStore } from '../../app/app_store';
 import { bottomNavVisibleProvider } from '../../app/global_providers';
 import { rootRouteObserver } from '../../app/root_route_observer';
@@ -11,6 +11,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  cleanup();
   act(() => resetPopupsForTests());
   rootRouteObserver.clear();
   appStore.set(bottomNavVisibleProvider, true);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { appStore } from '../../app/app_store';
 import { bottomNavVisibleProvider } from '../../app/global_providers';
 import { rootRouteObserver } from '../../app/root_route_observer';
@@ -12,6 +12,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  cleanup();
   act(() => resetPopupsForTests());
   act(() => { vi.runOnlyPendingTimers(); });
   vi.useRealTimers();
