@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { serviceAddresses } from '../src/app/service_addresses';
 
 /** Settings of the terminal host, each from the environment with a default. */
 export interface HostConfig {
@@ -9,6 +10,11 @@ export interface HostConfig {
   /** When set, the app talks to this backend instead of the embedded one. */
   backendUrl: string | null;
   backendAnonKey: string | null;
+  /**
+   * The only addresses the relay reaches: the two IP-geolocation services and the two legal
+   * pages. Read from the same VITE_ variables the app is built with, so both agree.
+   */
+  relayAllowList: string[];
 }
 
 export function readHostConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
@@ -16,6 +22,7 @@ export function readHostConfig(env: NodeJS.ProcessEnv = process.env): HostConfig
     const n = Number(v);
     return v && Number.isInteger(n) && n > 0 && n < 65536 ? n : d;
   };
+  const services = serviceAddresses(env);
   return {
     dataDir: path.resolve(env.TENDORA_DATA_DIR || '.tendora-data'),
     port: num(env.TENDORA_PORT, 5180),
@@ -23,5 +30,6 @@ export function readHostConfig(env: NodeJS.ProcessEnv = process.env): HostConfig
     backendPort: num(env.TENDORA_BACKEND_PORT, 54321),
     backendUrl: env.TENDORA_BACKEND_URL || null,
     backendAnonKey: env.TENDORA_BACKEND_ANON_KEY || null,
+    relayAllowList: [services.ipLookupPrimary, services.ipLookupSecondary, services.legalTerms, services.legalPrivacy],
   };
 }

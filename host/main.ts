@@ -1,38 +1,68 @@
-import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { execSync } from 'node:child_process';
+import { appLog, setAppLog } from '../src/app/app_log';
 import { readHostConfig } from './config';
+import { startEmbeddedBackend } from './backend_link';
+import { attachSqliteChannel } from './sqlite_channel';
+import { PreferencesFile } from './preferences_file';
+import { createRelay } from './relay';
+import { deleteDatabaseFiles } from './local_data';
+import { envAssetText } from './env_asset';
+import { createHostServer } from './server';
+
+// The host is a terminal program: its log lines go to the console.
+setAppLog((text) => console.log(text));
 
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
 const config = readHostConfig();
 
 if (!fs.existsSync(path.join(dist, 'index.html')) || process.env.TENDORA_REBUILD === '1') {
-  console.log('Building the app...');
+  appLog('[HOST] Building the app...');
   execSync('npx vite build', { cwd: root, stdio: 'inherit' });
 }
 fs.mkdirSync(config.dataDir, { recursive: true });
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css',
-  '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml', '.wasm': 'application/wasm',
-};
+const backend = await startEmbeddedBackend(config);
+const backendUrl = backend?.url ?? config.backendUrl;
+const backendKey = backend?.anonKey ?? config.backendAnonKey;
+if (!backendUrl) appLog('[HOST] No backend address known: the app uses its built-in one.');
 
-const server = http.createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://host');
-  if (url.pathname === '/assets/env.json') {
-    res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(`SUPABASE_URL=${config.backendUrl ?? ''}\nSUPABASE_ANON_KEY=${config.backendAnonKey ?? ''}\n`);
-    return;
-  }
-  const rel = path.normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
-  let file = path.join(dist, rel);
-  if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dist, 'index.html');
-  res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-  fs.createReadStream(file).pipe(res);
+const prefs = PreferencesFile.in(config.dataDir);
+let channel: { close(): Promise<void> } | null = null;
+
+const server = createHostServer({
+  distDir: dist,
+  envText: () => envAssetText(backendUrl, backendKey),
+  prefs,
+  relay: createRelay(config.relayAllowList),
+  async resetLocalData() {
+    appLog('[HOST] Clearing local data: closing the database, deleting its files and the preferences');
+    await channel?.close();
+    const deleted = deleteDatabaseFiles(config.dataDir);
+    prefs.clear();
+    appLog(`[HOST] Local data cleared (${deleted.join(', ') || 'no database files'})`);
+    // The app restarts after the reset and opens a fresh database through a new channel.
+    channel = attachSqliteChannel(server, config.dataDir);
+  },
 });
+channel = attachSqliteChannel(server, config.dataDir);
 
 server.listen(config.port, config.bindAddress, () => {
-  console.log(`Tendora POS is serving at http://localhost:${config.port}/`);
+  appLog(`Tendora POS is serving at http://localhost:${config.port}/`);
+  if (backendUrl) appLog(`[HOST] Backend: ${backendUrl}`);
+  appLog(`[HOST] Data folder: ${config.dataDir}`);
 });
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  server.close();
+  await channel?.close().catch(() => {});
+  await backend?.close().catch(() => {});
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

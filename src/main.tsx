@@ -1,7 +1,3 @@
-import { createRoot } from 'react-dom/client';
+import { main } from './app/entry';
 
-function Placeholder() {
-  return <div data-testid="main-app">Tendora POS</div>;
-}
-
-createRoot(document.getElementById('root')!).render(<Placeholder />);
+void main(document.getElementById('root')!);

@@ -1,0 +1,49 @@
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'jotai';
+import { appLog, setAppLog } from './app_log';
+import { appStore } from './app_store';
+import { AppRoot } from './app_root';
+import { installEscapeKeyHandler } from './escape_handler';
+import { installPlatformErrorHooks, reactErrorHooks, SuppressedErrorBoundary } from './error_hooks';
+import { setDefaultLocale } from '../common/formatters';
+import { HostPreferences } from '../platform/host_preferences';
+import { setPreferences } from '../platform/preferences';
+import { hostHttpRelay } from '../platform/host_relay';
+import { setHttpRelay } from '../platform/http_relay';
+
+const LOCALES = ['es-CO', 'en-US', 'pt-BR', 'es-ES', 'es-MX', 'es-CL', 'es-AR', 'es-VE', 'es-PE', 'es-EC'];
+
+/** Reaches the terminal host's preferences and relay; without a host the app keeps the in-memory ones. */
+async function connectPlatform(): Promise<void> {
+  setHttpRelay(hostHttpRelay());
+  try {
+    setPreferences(await HostPreferences.load());
+  } catch (e) {
+    appLog(`[PLATFORM] Preferencias del host no disponibles: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** Where every run begins: silent log, error hooks, Escape, formatting locale, then the root view. */
+export async function main(rootElement: HTMLElement): Promise<void> {
+  setAppLog(() => {});
+  installPlatformErrorHooks();
+  const root = createRoot(rootElement, reactErrorHooks);
+  installEscapeKeyHandler();
+  // Intl ships the date data of every locale; asking for it makes sure the engine has it loaded.
+  Intl.DateTimeFormat.supportedLocalesOf(LOCALES);
+  try {
+    for (const l of LOCALES.slice(1, 5)) new Intl.DateTimeFormat(l).format(0);
+  } catch (e) {
+    appLog(`Locale initialization warning: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  setDefaultLocale('es_CO');
+  appLog('S1: React inicializado | Locale: es_CO');
+  await connectPlatform();
+  root.render(
+    <Provider store={appStore}>
+      <SuppressedErrorBoundary>
+        <AppRoot />
+      </SuppressedErrorBoundary>
+    </Provider>,
+  );
+}
