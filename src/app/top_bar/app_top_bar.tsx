@@ -1,0 +1,92 @@
+import { Box, Button, ButtonBase, Tooltip } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { businessTypeProvider } from '../../accounts/business_type_provider';
+import { currentTenantProvider } from '../../accounts/current_tenant_provider';
+import { unsavedChangesProvider } from '../../cash/unsaved_changes_provider';
+import { onlineStatusProvider, syncInProgressProvider } from '../../sync/sync_providers';
+import { useFrameTexts } from '../layout/frame_texts';
+import { AppIcon } from '../menu/app_icon';
+import { pageHeaderFor } from '../menu/menu_rules';
+import { withAlpha } from '../menu/side_menu_item';
+import { UpdateBanner } from '../update/update_banner';
+import { CountryFlag } from './country_flag';
+import { countryChipTooltip, showsSectionEdits, statusPill, topBarCountryCode } from './top_bar_rules';
+
+const saveIcon = { codePoint: 0xe161, filled: false };
+
+/** The bar across the top of wide screens: where the user is, section edits, notices and status. */
+export function AppTopBar({ location }: { location: string }) {
+  const tenant = useAtomValue(currentTenantProvider);
+  const businessType = useAtomValue(businessTypeProvider);
+  const unsaved = useAtomValue(unsavedChangesProvider);
+  const syncing = useAtomValue(syncInProgressProvider);
+  const online = useAtomValue(onlineStatusProvider);
+  const texts = useFrameTexts();
+
+  const header = pageHeaderFor(location, businessType.posType.name);
+  const edits = showsSectionEdits(location, unsaved);
+  const country = topBarCountryCode(unsaved, tenant?.countryCode ?? null);
+  const pill = statusPill(syncing, online);
+  const canSave = unsaved.hasChanges && unsaved.canSave;
+
+  return (
+    <Box
+      component="header"
+      data-testid="app-top-bar"
+      sx={{ height: 46, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '10px', px: '16px', background: '#fff', borderBottom: '1px solid #E5E7EB' }}
+    >
+      <Box sx={{ width: 28, height: 28, borderRadius: '8px', background: withAlpha(header.color, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <AppIcon glyph={header.icon} size={18} color={header.color} />
+      </Box>
+      <Box component="span" sx={{ color: '#6B7280', fontSize: 13, whiteSpace: 'nowrap' }}>{tenant?.name ?? 'Tendora POS'}</Box>
+      <Box component="span" sx={{ color: '#D1D5DB' }}>/</Box>
+      {edits ? (
+        <>
+          <ButtonBase onClick={() => unsaved.onDiscard?.()} sx={{ fontSize: 13, color: '#6B7280', borderRadius: '4px' }}>
+            {header.title}
+          </ButtonBase>
+          <Box component="span" sx={{ color: '#D1D5DB' }}>/</Box>
+          <Box component="span" data-testid="top-bar-title" sx={{ fontSize: 14, fontWeight: 700, color: '#111827' }}>{unsaved.sectionTitle}</Box>
+        </>
+      ) : (
+        <Box component="span" data-testid="top-bar-title" sx={{ fontSize: 14, fontWeight: 700, color: '#111827' }}>{header.title}</Box>
+      )}
+      <Box sx={{ flex: 1 }} />
+      {edits && (
+        <>
+          <Button size="small" onClick={() => unsaved.onDiscard?.()} sx={{ textTransform: 'none', color: '#374151' }}>
+            {texts.discard}
+          </Button>
+          <Button
+            size="small"
+            disabled={!canSave}
+            onClick={() => void unsaved.onSave?.()}
+            startIcon={<AppIcon glyph={saveIcon} size={16} color={canSave ? '#E6A100' : '#9CA3AF'} />}
+            sx={{
+              textTransform: 'none',
+              borderRadius: '8px',
+              px: '12px',
+              background: canSave ? '#111827' : '#F3F4F6',
+              color: canSave ? '#E6A100' : '#9CA3AF',
+              '&:hover': { background: canSave ? '#1F2937' : '#F3F4F6' },
+              '&.Mui-disabled': { color: '#9CA3AF', background: '#F3F4F6' },
+            }}
+          >
+            {texts.saveChanges}
+          </Button>
+        </>
+      )}
+      <UpdateBanner />
+      <Tooltip title={countryChipTooltip(country)}>
+        <Box data-testid="country-chip" sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '8px', height: 26, borderRadius: '13px', border: '1px solid #E5E7EB', fontSize: 12, fontWeight: 600, color: '#374151' }}>
+          <CountryFlag countryCode={country} />
+          <span>{country}</span>
+        </Box>
+      </Tooltip>
+      <Box data-testid="status-pill" sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '10px', height: 26, borderRadius: '13px', background: '#F9FAFB', border: '1px solid #E5E7EB' }}>
+        <Box sx={{ width: 8, height: 8, borderRadius: '50%', background: pill.dot }} />
+        <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: '#374151' }}>{pill.text}</Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,41 @@
+import type { UnsavedChangesState } from '../../cash/unsaved_changes_provider';
+
+const countryNames: Readonly<Record<string, string>> = {
+  VE: 'Venezuela',
+  MX: 'México',
+  CL: 'Chile',
+  US: 'EE.UU.',
+  AR: 'Argentina',
+  PE: 'Perú',
+  EC: 'Ecuador',
+  ES: 'España',
+};
+
+/** The chip's country: a pending (unsaved) choice first, then the business's, "CO" without a business. */
+export function topBarCountryCode(unsaved: UnsavedChangesState, tenantCountryCode: string | null): string {
+  const pending = unsaved.pendingCountryCode;
+  if (pending != null && pending !== '') return pending.toUpperCase();
+  if (tenantCountryCode == null) return 'CO';
+  return tenantCountryCode.toUpperCase();
+}
+
+export function countryChipTooltip(code: string): string {
+  return `País del Negocio: ${countryNames[code] ?? 'Colombia'} (${code})`;
+}
+
+export interface StatusPill {
+  readonly dot: string;
+  readonly text: string;
+}
+
+/** Synchronising wins over the connection; no answer yet counts as reachable. */
+export function statusPill(syncing: boolean, online: boolean | null): StatusPill {
+  if (syncing) return { dot: '#F59E0B', text: 'Sincronizando...' };
+  if (online !== false) return { dot: '#10B981', text: 'En línea' };
+  return { dot: '#EF4444', text: 'Modo Local' };
+}
+
+/** Section edits are offered on settings pages while a section reports. */
+export function showsSectionEdits(location: string, unsaved: UnsavedChangesState): boolean {
+  return location.startsWith('/settings') && unsaved.sectionKey != null;
+}
