@@ -6,10 +6,14 @@ import { captureAppLog } from '../../app/app_log';
 import { appStore } from '../../app/app_store';
 import { bottomNavVisibleProvider } from '../../app/global_providers';
 import { rootRouteObserver } from '../../app/root_route_observer';
+import { installEscapeKeyHandler } from '../../app/escape_handler';
 import { genericErrorText, duplicateErrorText } from '../friendly_error_message';
 import {
   AppDialogs, AppDialogShell, DialogHost, resetPopupsForTests, showAppBottomSheet, showAppDialog,
 } from './index';
+
+// The app's own Escape handler, as the entry installs it, on top of each popup's key handling.
+installEscapeKeyHandler();
 
 beforeEach(() => {
   render(<DialogHost />);
@@ -119,6 +123,18 @@ describe('showAppDialog and showAppBottomSheet', () => {
     expect(screen.getByText('first')).toBeInTheDocument();
     pressEscape();
     await waitFor(() => expect(closed).toEqual(['second', 'first']));
+  });
+
+  it('Escape with the focus outside the popups still closes only the topmost', async () => {
+    const closed: string[] = [];
+    act(() => { void showAppDialog(() => <AppDialogShell title="one" content="a" />).then(() => closed.push('one')); });
+    act(() => { void showAppBottomSheet(() => <div>two</div>).then(() => closed.push('two')); });
+    await screen.findByText('two');
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    act(() => { document.body.dispatchEvent(event); });
+    await waitFor(() => expect(closed).toEqual(['two']));
+    expect(event.defaultPrevented).toBe(true);
+    expect(rootRouteObserver.length).toBe(1);
   });
 
   it('a shell that is not dismissible swallows Escape and shows its close button disabled', async () => {

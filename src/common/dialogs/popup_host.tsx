@@ -63,7 +63,7 @@ export function openPopup<T>(frame: PopupFrame<T>, { dismissible = true } = {}):
  */
 export function popupEscapeHandler(route: PopupRoute<unknown>) {
   return (e: KeyboardEvent) => {
-    if (e.key !== 'Escape' || !route.isTopmost) return;
+    if (e.key !== 'Escape' || e.repeat || !route.isTopmost) return;
     e.preventDefault();
     e.stopPropagation();
     route.close();

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
@@ -91,15 +92,19 @@ export interface BottomSheetOptions {
   allowFullHeight?: boolean;
   /** The sheet can be dragged down to close it. */
   draggable?: boolean;
+  /** Widest the sheet grows; centred on wider screens. */
+  maxWidth?: number;
+  /** A small bar at the top that shows the sheet can be dragged. */
+  showDragHandle?: boolean;
 }
 
 export const defaultSheetShape: BottomSheetShape = { topRadius: 18, border: '1px solid #E5E7EB' };
 
 function SheetFrame<T>({ open, route, onExited, builder, options }: PopupFrameProps<T> & {
   builder: PopupBuilder<T>;
-  options: Required<Omit<BottomSheetOptions, 'store'>>;
+  options: Required<Omit<BottomSheetOptions, 'store' | 'maxWidth'>> & { maxWidth?: number };
 }) {
-  const { backgroundColor, shape, allowFullHeight, draggable } = options;
+  const { backgroundColor, shape, allowFullHeight, draggable, maxWidth, showDragHandle } = options;
   const paper = {
     elevation: 0,
     sx: {
@@ -112,7 +117,9 @@ function SheetFrame<T>({ open, route, onExited, builder, options }: PopupFramePr
       border: shape.border,
       borderBottom: 'none',
       overflow: 'hidden',
-      maxHeight: allowFullHeight ? '100%' : '56.25%',
+      maxHeight: allowFullHeight ? 'calc(100% - env(safe-area-inset-top, 0px))' : '56.25%',
+      paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      ...(maxWidth ? { maxWidth, width: '100%', mx: 'auto' } : {}),
     },
   };
   const common = {
@@ -126,7 +133,12 @@ function SheetFrame<T>({ open, route, onExited, builder, options }: PopupFramePr
       transition: { onExited },
     },
   };
-  const content = builder(route);
+  const content = showDragHandle ? (
+    <>
+      <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.24)', mx: 'auto', mt: '10px', mb: '12px', flexShrink: 0 }} />
+      {builder(route)}
+    </>
+  ) : builder(route);
   if (draggable) {
     return (
       <SwipeableDrawer
@@ -156,9 +168,11 @@ export function showAppBottomSheet<T = void>(
     dismissible = true,
     allowFullHeight = false,
     draggable = true,
+    maxWidth,
+    showDragHandle = false,
   }: BottomSheetOptions = {},
 ): Promise<T | undefined> {
-  const options = { backgroundColor, shape, dismissible, allowFullHeight, draggable };
+  const options = { backgroundColor, shape, dismissible, allowFullHeight, draggable, maxWidth, showDragHandle };
   return withBottomNavHidden(store, () =>
     openPopup<T>((p) => <SheetFrame {...p} builder={builder} options={options} />, { dismissible }).result);
 }
