@@ -4,10 +4,9 @@ import { execSync } from 'node:child_process';
 import { appLog, setAppLog } from '../src/app/app_log';
 import { readHostConfig } from './config';
 import { startEmbeddedBackend } from './backend_link';
-import { attachSqliteChannel } from './sqlite_channel';
+import { attachSqliteChannel, type SqliteChannel } from './sqlite_channel';
 import { PreferencesFile } from './preferences_file';
 import { createRelay } from './relay';
-import { deleteDatabaseFiles } from './local_data';
 import { envAssetText } from './env_asset';
 import { createHostServer } from './server';
 
@@ -30,21 +29,19 @@ const backendKey = backend?.anonKey ?? config.backendAnonKey;
 if (!backendUrl) appLog('[HOST] No backend address known: the app uses its built-in one.');
 
 const prefs = PreferencesFile.in(config.dataDir);
-let channel: { close(): Promise<void> } | null = null;
+let channel: SqliteChannel | null = null;
 
 const server = createHostServer({
   distDir: dist,
-  envText: () => envAssetText(backendUrl, backendKey),
+  envText: (requestHost) => envAssetText(backendUrl, backendKey, requestHost),
   prefs,
   relay: createRelay(config.relayAllowList),
   async resetLocalData() {
     appLog('[HOST] Clearing local data: closing the database, deleting its files and the preferences');
-    await channel?.close();
-    const deleted = deleteDatabaseFiles(config.dataDir);
+    // The channel closes "db.sqlite" first; the next statement after the restart opens a new file.
+    await channel?.deleteDatabaseFiles();
     prefs.clear();
-    appLog(`[HOST] Local data cleared (${deleted.join(', ') || 'no database files'})`);
-    // The app restarts after the reset and opens a fresh database through a new channel.
-    channel = attachSqliteChannel(server, config.dataDir);
+    appLog('[HOST] Local data cleared');
   },
 });
 channel = attachSqliteChannel(server, config.dataDir);

@@ -9,7 +9,7 @@ export interface HostServerParts {
   /** The built app. */
   distDir: string;
   /** The configuration asset's text, in key=value lines. */
-  envText: () => string;
+  envText: (requestHost: string | undefined) => string;
   prefs: PreferencesFile;
   relay: (call: RelayCall) => Promise<RelayAnswer>;
   /** Closes the local database, deletes its files and the preferences. */
@@ -130,7 +130,7 @@ export function createHostServer(parts: HostServerParts): http.Server {
     const url = new URL(req.url ?? '/', 'http://host');
     if (url.pathname === '/assets/env.json') {
       res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(parts.envText());
+      res.end(parts.envText(req.headers.host));
       return;
     }
     if (url.pathname.startsWith('/host/')) {

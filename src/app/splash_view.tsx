@@ -19,7 +19,7 @@ export function SplashView({ message }: { message?: string }) {
     (async () => {
       const animationData = await fetchSplashAnimation();
       if (cancelled || !container.current) return;
-      const lottie = (await import('lottie-web')).default;
+      const lottie = (await import('lottie-web/build/player/lottie_light')).default;
       if (cancelled || !container.current) return;
       const anim = lottie.loadAnimation({ container: container.current, renderer: 'svg', loop: true, autoplay: true, animationData });
       destroy = () => anim.destroy();
