@@ -9,15 +9,17 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import WifiOff from '@mui/icons-material/WifiOff';
-import type { LegalDoc } from '../../app/enums/enums';
 import { httpRelay } from '../../platform/http_relay';
 import { usePopupRoute } from '../dialogs/popup_route';
 import { showAppBottomSheet } from '../dialogs/show_app_dialog';
 import { decodeBody } from './decode_body';
 import { htmlToParagraphs, type LegalParagraph } from './html_to_paragraphs';
 
-/** What the viewer needs of a legal document. */
-export type LegalDocRef = Pick<LegalDoc, 'label' | 'url'>;
+/** What the viewer needs of a legal document: a `LegalDoc` member, or any page with a label. */
+export interface LegalDocRef {
+  readonly label: string;
+  readonly url: string;
+}
 
 export interface LegalDocumentContent {
   paragraphs: LegalParagraph[];
