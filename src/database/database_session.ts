@@ -1,0 +1,326 @@
+/**
+ * Reads and writes of the local database, the same on the database itself and inside one
+ * of its transactions: the typed writer (insert, upsert, update, replace, delete, each
+ * validated first), typed selects over Kysely, plain SQL, watched queries and transactions.
+ */
+import {
+  type CompiledQuery, type Compilable, type DeleteQueryBuilder, type DeleteResult, type Kysely, type QueryResult,
+  type SelectQueryBuilder, type UpdateQueryBuilder, type UpdateResult, sql,
+} from 'kysely';
+import type { RunResult, SqlExecutor, SqlValue } from '../platform/sql_executor';
+import {
+  type CompiledQueryRunner, type LocalDb, createLocalKysely, tablesInQuery, writeTargetOf, writeTargetOfSql,
+} from './kysely_schema';
+import { type LocalTable, type TableColumns, invalidDataError } from './local_table';
+import type { Companion } from './rows/companion_class';
+import type { Row } from './rows/row_class';
+import { type ColumnMapValue, isCompanion } from './rows/companion_class';
+import { isRow } from './rows/row_class';
+import { toSqlValue } from './tables/convert';
+import type { TableDef } from './tables/table_def';
+import type { TableUpdate } from './table_updates';
+import { isSqlExpression } from './value';
+import { type WatchRegistry, type WatchedQuery, createWatchedQuery } from './watch';
+
+/** A companion or a row object of the table. */
+export type Writable<D extends TableDef> = Companion<D> | Row<D>;
+
+/** Any table object of the database (companion tables and the schema-only ones). */
+export type AnyTable<D extends TableDef = TableDef, R = unknown> = LocalTable<D, R>;
+
+type NameOf<D extends TableDef> = D['name'] & keyof LocalDb & string;
+
+export type InsertMode = 'insert' | 'insertOrIgnore' | 'insertOrReplace' | 'insertOrAbort' | 'insertOrFail' | 'insertOrRollback';
+
+export interface UpsertOptions<D extends TableDef, R> {
+  /** The conflict target; the primary key by default. */
+  target?: readonly (keyof TableColumns<D> & string)[];
+  /**
+   * The update part; by default every column the insert gives (but the target) takes the
+   * proposed value. The function gets the table under the alias "excluded".
+   */
+  update?: (excluded: LocalTable<D, R> & TableColumns<D>) => Writable<D>;
+}
+
+/** What a session needs from the database it belongs to. */
+export interface SessionHost {
+  readonly watchRegistry: WatchRegistry;
+  /** Delivers updates to watchers after the rules are applied. */
+  deliver(updates: readonly TableUpdate[]): void;
+}
+
+function columnMap(table: AnyTable, value: object, isInserting: boolean): Map<string, ColumnMapValue> {
+  const def = table.def;
+  const verdict = table.validateIntegrity(value, isInserting);
+  if (!verdict.isValid) throw invalidDataError(value, verdict);
+  let map: Map<string, ColumnMapValue>;
+  if (isCompanion(value)) map = value.toColumns();
+  else if (isRow(value)) map = value.toColumns(true);
+  else throw new TypeError(`Not a companion or row of ${def.name}`);
+  if (isInserting) {
+    for (const c of def.columns) {
+      if (c.hasAppDefault && !map.has(c.sqlName)) map.set(c.sqlName, toSqlValue(c.kind, c.appDefault));
+    }
+  }
+  return map;
+}
+
+const toObject = (m: Map<string, ColumnMapValue>) => Object.fromEntries(m) as never;
+
+export class DatabaseSession implements CompiledQueryRunner {
+  /** The Kysely query builder; its queries run through this session when executed. */
+  readonly query: Kysely<LocalDb>;
+
+  constructor(
+    protected readonly host: SessionHost,
+    protected readonly executor: SqlExecutor,
+    /** Updates of an open transaction, delivered after it commits; null outside transactions. */
+    private readonly buffered: TableUpdate[] | null = null,
+  ) {
+    this.query = createLocalKysely(this);
+  }
+
+  // Inside the writer the table is generic; Kysely's types are checked at the callers.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  private get untyped(): Kysely<any> {
+    return this.query as never;
+  }
+
+  /** Whether this session is a transaction. */
+  get inTransaction(): boolean {
+    return this.buffered !== null;
+  }
+
+  protected notify(updates: TableUpdate[]): void {
+    if (updates.length === 0) return;
+    if (this.buffered) this.buffered.push(...updates);
+    else this.host.deliver(updates);
+  }
+
+  /** @internal Kysely's entry: reads with `all`, writes with `run` and a notification. */
+  async runCompiled(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    const target = writeTargetOf(query.query);
+    const returning = (query.query as { returning?: unknown }).returning !== undefined;
+    if (!target) {
+      return { rows: await this.executor.all(query.sql, query.parameters as SqlValue[]) };
+    }
+    let result: QueryResult<unknown>;
+    if (returning) {
+      const rows = await this.executor.all(query.sql, query.parameters as SqlValue[]);
+      result = { rows, numAffectedRows: BigInt(rows.length) };
+    } else {
+      const r = await this.executor.run(query.sql, query.parameters as SqlValue[]);
+      result = { rows: [], numAffectedRows: BigInt(r.changes), insertId: BigInt(r.lastInsertRowid) };
+    }
+    if (result.numAffectedRows !== 0n || target.kind === 'delete') this.notify([target]);
+    return result;
+  }
+
+  // ---- typed writes ----
+
+  /** Inserts a companion (or row) after validating it; answers the new row's rowid. */
+  async insert<D extends TableDef>(table: AnyTable<D>, value: Writable<D>, mode: InsertMode = 'insert'): Promise<number> {
+    const map = columnMap(table, value, true);
+    let q = this.untyped.insertInto(table.actualTableName as string);
+    q = map.size > 0 ? q.values(toObject(map)) : q.defaultValues();
+    if (mode === 'insertOrIgnore') q = q.orIgnore();
+    else if (mode === 'insertOrReplace') q = q.orReplace();
+    else if (mode === 'insertOrAbort') q = q.orAbort();
+    else if (mode === 'insertOrFail') q = q.orFail();
+    else if (mode === 'insertOrRollback') q = q.orRollback();
+    const r = await q.executeTakeFirst();
+    return Number(r.insertId ?? 0);
+  }
+
+  /** Inserts and reads back the stored row. */
+  async insertReturning<D extends TableDef, R>(table: AnyTable<D, R>, value: Writable<D>, mode: InsertMode = 'insert'): Promise<R> {
+    const rowid = await this.insert(table, value, mode);
+    const rows = await this.executor.all<Record<string, unknown>>(
+      `SELECT * FROM "${table.actualTableName}" WHERE rowid = ?`, [rowid],
+    );
+    if (rows.length === 0) throw new Error(`The row inserted into ${table.actualTableName} was not found`);
+    return table.map(rows[0]);
+  }
+
+  /**
+   * Inserts, or on a conflict of the target updates the existing row. The insert part is
+   * validated as an insert and the update part as an update.
+   */
+  async upsert<D extends TableDef, R>(table: AnyTable<D, R>, value: Writable<D>, options: UpsertOptions<D, R> = {}): Promise<number> {
+    const map = columnMap(table, value, true);
+    const def = table.def;
+    const targetFields = options.target ?? def.primaryKey;
+    const target = targetFields.map((f) => def.columnByField.get(f)!.sqlName);
+    const excluded = table.createAlias('excluded') as LocalTable<D, R> & TableColumns<D>;
+    let update: Map<string, ColumnMapValue>;
+    if (options.update) {
+      update = columnMap(table, options.update(excluded), false);
+    } else {
+      update = new Map();
+      for (const k of map.keys()) if (!target.includes(k)) update.set(k, sql.ref(`excluded.${k}`));
+    }
+    const q = this.untyped.insertInto(table.actualTableName as string).values(toObject(map))
+      .onConflict((oc) => {
+        const c = oc.columns(target as never);
+        return update.size > 0 ? c.doUpdateSet(toObject(update)) : c.doNothing();
+      });
+    const r = await q.executeTakeFirst();
+    return Number(r.insertId ?? 0);
+  }
+
+  /** Writes the present values of a companion (or a row's non-null fields) to the rows `where` picks. */
+  async update<D extends TableDef>(
+    table: AnyTable<D>,
+    value: Writable<D>,
+    where: (qb: UpdateQueryBuilder<LocalDb, NameOf<D>, NameOf<D>, UpdateResult>) =>
+      UpdateQueryBuilder<LocalDb, NameOf<D>, NameOf<D>, UpdateResult>,
+  ): Promise<number> {
+    const map = columnMap(table, value, false);
+    if (map.size === 0) return 0;
+    const q = where(this.untyped.updateTable(table.actualTableName as string).set(toObject(map)) as never);
+    const r = await q.executeTakeFirst();
+    return Number(r.numUpdatedRows);
+  }
+
+  /**
+   * Replaces the stored row with the same key by `row` whole: null fields become NULL.
+   * Answers whether a row was replaced.
+   */
+  async replace<D extends TableDef>(table: AnyTable<D>, row: Row<D>): Promise<boolean> {
+    const verdict = table.validateIntegrity(row, false);
+    if (!verdict.isValid) throw invalidDataError(row, verdict);
+    const def = table.def;
+    const all = row.toColumns(false);
+    const key = def.primaryKey.map((f) => def.columnByField.get(f)!.sqlName);
+    const set = new Map([...all].filter(([k]) => !key.includes(k)));
+    let q = this.untyped.updateTable(table.actualTableName as string).set(toObject(set));
+    for (const k of key) q = q.where(sql.ref(k), '=', all.get(k) as never);
+    const r = await q.executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  /** Deletes the rows `where` picks (every row without a condition); answers how many. */
+  async delete<D extends TableDef>(
+    table: AnyTable<D>,
+    where?: (qb: DeleteQueryBuilder<LocalDb, NameOf<D>, DeleteResult>) => DeleteQueryBuilder<LocalDb, NameOf<D>, DeleteResult>,
+  ): Promise<number> {
+    const base = this.untyped.deleteFrom(table.actualTableName as string) as DeleteQueryBuilder<LocalDb, NameOf<D>, DeleteResult>;
+    const r = await (where ? where(base) : base).executeTakeFirst();
+    return Number(r.numDeletedRows);
+  }
+
+  // ---- typed reads ----
+
+  private selectBuilder<D extends TableDef>(table: AnyTable<D>) {
+    return this.untyped.selectFrom(table.actualTableName as string).selectAll() as unknown as
+      SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>;
+  }
+
+  /** Rows of one table, optionally narrowed, ordered or limited by `build`. */
+  async select<D extends TableDef, R>(
+    table: AnyTable<D, R>,
+    build?: (qb: SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>) =>
+      SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>,
+  ): Promise<R[]> {
+    const q = build ? build(this.selectBuilder(table)) : this.selectBuilder(table);
+    const rows = await q.execute();
+    return rows.map((r) => table.map(r));
+  }
+
+  /** The first row `build` picks, or null. */
+  async selectFirst<D extends TableDef, R>(
+    table: AnyTable<D, R>,
+    build?: (qb: SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>) =>
+      SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>,
+  ): Promise<R | null> {
+    const rows = await this.select(table, (qb) => (build ? build(qb) : qb).limit(1));
+    return rows[0] ?? null;
+  }
+
+  /** Runs any Kysely query (joins, aggregates) and answers its raw result rows. */
+  async all<O>(query: Compilable<O>): Promise<O[]> {
+    const compiled = query.compile();
+    return (await this.runCompiled(compiled)).rows as O[];
+  }
+
+  // ---- plain SQL ----
+
+  /** A plain SQL statement with parameters; a simple INSERT/UPDATE/DELETE notifies its table. */
+  async run(sqlText: string, params: readonly SqlValue[] = [], updates?: readonly TableUpdate[]): Promise<RunResult> {
+    const r = await this.executor.run(sqlText, params);
+    const target = updates ?? (writeTargetOfSql(sqlText) ? [writeTargetOfSql(sqlText)!] : []);
+    if (r.changes > 0 || target.some((t) => t.kind === 'delete')) this.notify([...target]);
+    return r;
+  }
+
+  /** A plain SQL query with parameters, answering its raw rows. */
+  customSelect<T = Record<string, unknown>>(sqlText: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.executor.all<T>(sqlText, params);
+  }
+
+  /** Statements without parameters (schema scripts); tells watchers of `updates`, if given. */
+  async exec(sqlText: string, updates: readonly TableUpdate[] = []): Promise<void> {
+    await this.executor.exec(sqlText);
+    this.notify([...updates]);
+  }
+
+  // ---- watched queries ----
+
+  /** A query that runs again whenever one of `tables` is written. */
+  watch<T>(tables: Iterable<string>, run: (session: DatabaseSession) => Promise<T>): WatchedQuery<T> {
+    return createWatchedQuery(this.host.watchRegistry, tables, () => run(this));
+  }
+
+  /** Watches the rows of one table that `build` picks. */
+  watchRows<D extends TableDef, R>(
+    table: AnyTable<D, R>,
+    build?: (qb: SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>) =>
+      SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>,
+  ): WatchedQuery<R[]> {
+    const q = build ? build(this.selectBuilder(table)) : this.selectBuilder(table);
+    const tables = tablesInQuery(q.toOperationNode());
+    return this.watch(tables, async (s) => (await s.all(q)).map((r) => table.map(r)));
+  }
+
+  /** Watches any Kysely query; the tables it names are the ones it reads. */
+  watchQuery<O, T = O[]>(query: Compilable<O> & { toOperationNode(): unknown }, map?: (rows: O[]) => T): WatchedQuery<T> {
+    const tables = tablesInQuery(query.toOperationNode() as never);
+    return this.watch(tables, async (s) => {
+      const rows = await s.all(query);
+      return (map ? map(rows) : rows) as T;
+    });
+  }
+
+  // ---- transactions ----
+
+  /**
+   * Runs `fn` in one transaction: its statements go through the session it is given, other
+   * callers wait, a throw rolls everything back, and watchers hear of the writes after the
+   * commit. Statements sent through the outer database from inside `fn` would wait for the
+   * transaction itself, so use the given session. Nested calls become savepoints.
+   */
+  async transaction<T>(fn: (tx: DatabaseSession) => Promise<T>): Promise<T> {
+    if (this.buffered) {
+      return this.executor.transaction(async (inner) => {
+        const mark = this.buffered!.length;
+        try {
+          return await fn(new DatabaseSession(this.host, inner, this.buffered));
+        } catch (err) {
+          this.buffered!.length = mark;
+          throw err;
+        }
+      });
+    }
+    const updates: TableUpdate[] = [];
+    const result = await this.executor.transaction((inner) => fn(new DatabaseSession(this.host, inner, updates)));
+    this.notify(updates);
+    return result;
+  }
+
+  /** Runs several writes as one unit (a transaction); watchers hear of them together afterwards. */
+  batch<T>(fn: (batch: DatabaseSession) => Promise<T>): Promise<T> {
+    return this.transaction(fn);
+  }
+}
+
+export { isSqlExpression };
