@@ -1,6 +1,7 @@
 import { atom, type Getter, type SetStateAction, type WritableAtom } from 'jotai';
 import { RESET } from 'jotai/utils';
 import { currentTenantIdProvider, currentTenantProvider } from '../accounts/current_tenant_provider';
+import { superMasterFlagProvider } from '../accounts/auth_providers';
 import { salesModeFromName, type SalesMode } from './enums/enums';
 import { DateFilter } from './date_filter';
 import type { Store } from '../accounts/accounts_env';
@@ -86,4 +87,49 @@ export class DateFilterNotifier {
 
 export function dateFilterNotifier(store: Store): DateFilterNotifier {
   return new DateFilterNotifier(store);
+}
+
+/** Whether the signed-in user is the super-admin. */
+export const isSuperMasterProvider = atom((get) => get(superMasterFlagProvider));
+
+interface ActiveTabsState {
+  tabs: number[];
+  nextTab: number;
+}
+
+const activeTabsState = atomPerBusiness<ActiveTabsState>(() => ({ tabs: [], nextTab: 1 }));
+
+/** The numbers of the open counter tabs, in opening order; none for every new business. */
+export const activeTabsProvider = atom((get) => get(activeTabsState).tabs);
+
+/** Opens and closes counter tabs of a store. */
+export class ActiveTabsNotifier {
+  constructor(private readonly store: Store) {}
+
+  get state(): number[] {
+    return this.store.get(activeTabsProvider);
+  }
+
+  /** Opens a tab with the next number and answers it. */
+  openTab(): number {
+    const { tabs, nextTab } = this.store.get(activeTabsState);
+    this.store.set(activeTabsState, { tabs: [...tabs, nextTab], nextTab: nextTab + 1 });
+    return nextTab;
+  }
+
+  /** Closes a tab unless it is the only one; the last number handed out is given back. */
+  closeTab(tab: number): void {
+    const { tabs, nextTab } = this.store.get(activeTabsState);
+    if (tabs.length <= 1 || !tabs.includes(tab)) return;
+    this.store.set(activeTabsState, { tabs: tabs.filter((t) => t !== tab), nextTab: tab === nextTab - 1 ? nextTab - 1 : nextTab });
+  }
+
+  /** No tabs and the next number 1, as after sign-out. */
+  reset(): void {
+    this.store.set(activeTabsState, RESET);
+  }
+}
+
+export function activeTabsNotifier(store: Store): ActiveTabsNotifier {
+  return new ActiveTabsNotifier(store);
 }
