@@ -1,4 +1,7 @@
+import path from 'node:path';
 import type { HostConfig } from './config';
+import { startBackend, DEFAULT_MIGRATIONS_DIR } from '../backend/server';
+import { backendSettingsFromEnv } from '../backend/env_config';
 
 export interface BackendLink {
   url: string;
@@ -7,7 +10,17 @@ export interface BackendLink {
 }
 
 /** Starts the embedded backend unless a hosted one is configured. */
-export async function startEmbeddedBackend(config: HostConfig): Promise<BackendLink | null> {
+export async function startEmbeddedBackend(config: HostConfig, env: NodeJS.ProcessEnv = process.env): Promise<BackendLink | null> {
   if (config.backendUrl) return null;
-  return null;
+  const settings = backendSettingsFromEnv(env);
+  const backend = await startBackend({
+    siteUrl: `http://localhost:${config.port}`,
+    ...settings,
+    dataDir: path.join(config.dataDir, 'backend'),
+    port: config.backendPort,
+    hostname: config.bindAddress,
+    migrationsDir: DEFAULT_MIGRATIONS_DIR,
+  });
+  // Only the public key leaves this function: the service key stays with the backend.
+  return { url: backend.url, anonKey: backend.anonKey, close: () => backend.close() };
 }

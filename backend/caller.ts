@@ -1,0 +1,63 @@
+import { jwtVerify, errors as joseErrors } from 'jose';
+import type { Database, Queryable } from './db';
+import { ApiError } from './rest/errors';
+
+export type ApiRole = 'anon' | 'authenticated' | 'service_role';
+const ROLES = new Set<ApiRole>(['anon', 'authenticated', 'service_role']);
+
+/** Who is asking, as the JWT says. */
+export interface Caller {
+  role: ApiRole;
+  claims: Record<string, unknown>;
+  userId: string | null;
+}
+
+export const ANON: Caller = { role: 'anon', claims: { role: 'anon' }, userId: null };
+
+/** Verifies a JWT of this backend; throws ApiError 401 (PGRST301) when expired, forged or unknown. */
+export async function verifyToken(secret: Uint8Array, token: string): Promise<Caller> {
+  try {
+    const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
+    const role = payload.role as ApiRole;
+    if (!ROLES.has(role)) throw new ApiError(401, 'PGRST301', 'JWT role is not allowed');
+    const sub = typeof payload.sub === 'string' ? payload.sub : null;
+    if (role === 'authenticated' && !sub) throw new ApiError(401, 'PGRST301', 'JWT has no subject');
+    return { role, claims: payload as Record<string, unknown>, userId: sub };
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    if (e instanceof joseErrors.JWTExpired) throw new ApiError(401, 'PGRST301', 'JWT expired');
+    throw new ApiError(401, 'PGRST301', 'Invalid JWT');
+  }
+}
+
+/**
+ * The caller of an API request: the bearer token, else the apikey. The apikey itself must be one of
+ * this backend's keys, as the hosted gateway demands.
+ */
+export async function callerFromHeaders(secret: Uint8Array, headers: Headers, apikeyFromQuery?: string | null): Promise<Caller> {
+  const apikey = headers.get('apikey') ?? apikeyFromQuery ?? null;
+  const auth = headers.get('authorization');
+  const bearer = auth && /^bearer\s+/i.test(auth) ? auth.replace(/^bearer\s+/i, '').trim() : null;
+  if (!apikey && !bearer) throw new ApiError(401, 'PGRST301', 'No API key found in request');
+  if (apikey) {
+    const key = await verifyToken(secret, apikey).catch(() => { throw new ApiError(401, 'PGRST301', 'Invalid API key'); });
+    if (!bearer) return key;
+  }
+  return verifyToken(secret, bearer!);
+}
+
+/** Runs fn in one transaction as the caller's database role, with its claims visible to auth.uid(). */
+export function asCaller<T>(db: Database, caller: Caller, fn: (q: Queryable) => Promise<T>): Promise<T> {
+  return db.tx(async (q) => {
+    await setCaller(q, caller);
+    return fn(q);
+  });
+}
+
+export async function setCaller(q: Queryable, caller: Caller): Promise<void> {
+  await q.query(
+    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+            set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
+    [caller.role, JSON.stringify(caller.claims), caller.userId ?? ''],
+  );
+}

@@ -1,0 +1,60 @@
+import type { Database } from './db';
+import type { BackendKeys } from './keys';
+import type { SchemaCache } from './rest/schema_cache';
+
+export interface GoogleSignInConfig {
+  /** Accepted `iss` values of Google ID tokens. */
+  issuers: string[];
+  /** Accepted `aud` values (the OAuth client ids). */
+  audiences: string[];
+  /** Key set address (Google's, online) … */
+  jwksUrl?: string;
+  /** … or the key set itself (development and tests). */
+  jwks?: { keys: Record<string, unknown>[] };
+}
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  secure: boolean; // TLS from the start (465); otherwise STARTTLS when offered
+  user?: string;
+  password?: string;
+  from: string;
+}
+
+export interface BackendConfig {
+  /** Folder of the backend's data: database, JWT secret, stored files. */
+  dataDir: string;
+  port: number;
+  hostname: string;
+  /** With a PostgreSQL address the data lives there instead of in PGlite. */
+  databaseUrl?: string | null;
+  migrationsDir: string;
+  /** Address the backend is reached at (links in mails, token issuer); defaults to http://localhost:<port>. */
+  publicUrl?: string;
+  /** Where auth redirects go when a redirect_to is absent or not allowed. */
+  siteUrl?: string;
+  /** Redirect targets accepted besides siteUrl (prefix match). */
+  redirectUrls?: string[];
+  accessTokenSeconds?: number;
+  otpSeconds?: number;
+  /** Largest upload in bytes. */
+  storageMaxBytes?: number;
+  /** Largest REST/auth request body in bytes. */
+  requestMaxBytes?: number;
+  google?: GoogleSignInConfig | null;
+  smtp?: SmtpConfig | null;
+  /** Serve the outbox page to loopback callers. */
+  devPage?: boolean;
+}
+
+export interface BackendContext {
+  db: Database;
+  keys: BackendKeys;
+  config: Required<Pick<BackendConfig, 'accessTokenSeconds' | 'otpSeconds' | 'storageMaxBytes' | 'requestMaxBytes'>> & BackendConfig & { publicUrl: string; siteUrl: string };
+  schema(): SchemaCache;
+  reloadSchema(): Promise<void>;
+  storageRoot: string;
+  /** Wakes the mail sender after a transaction that queued mail commits. */
+  mailQueued(): void;
+}

@@ -1,0 +1,147 @@
+import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import pg from 'pg';
+
+export interface QueryResult<T = Record<string, unknown>> {
+  rows: T[];
+  fields: { name: string; dataTypeID: number }[];
+  affectedRows: number;
+}
+
+/** What a request's code can do inside its transaction. */
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Runs a script of several statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Database extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs fn in one transaction; it commits when fn resolves and rolls back when it throws. */
+  tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  /** Calls cb for every NOTIFY on channel (after the notifying transaction commits). */
+  listen(channel: string, cb: () => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+// Dates stay the texts the server printed; numbers become JS numbers.
+const rawText = (v: string) => v;
+const toNumber = (v: string) => Number(v);
+const TIMESTAMPTZ = 1184, TIMESTAMP = 1114, DATE = 1082, NUMERIC = 1700, INT8 = 20;
+
+/**
+ * PGlite has one connection; every transaction and statement waits its turn in
+ * a queue so that one request's SET LOCAL ROLE never leaks into another's statements.
+ */
+class PgliteDatabase implements Database {
+  readonly kind = 'pglite' as const;
+  private tail: Promise<unknown> = Promise.resolve();
+  constructor(private readonly db: PGlite) {}
+
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(job, job);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    return this.enqueue(async () => normalise<T>(await this.db.query<T>(sql, params)));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.enqueue(async () => { await this.db.exec(sql); });
+  }
+
+  tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T> {
+    return this.enqueue(() => this.db.transaction(async (t) => fn({
+      query: async <R>(sql: string, params: unknown[] = []) => normalise<R>(await t.query<R>(sql, params)),
+      exec: async (sql: string) => { await t.exec(sql); },
+    })));
+  }
+
+  async listen(channel: string, cb: () => void) {
+    const unsub = await this.db.listen(channel, () => cb());
+    return async () => { await unsub(); };
+  }
+
+  async close() {
+    await this.tail.catch(() => undefined);
+    await this.db.close();
+  }
+}
+
+function normalise<T>(r: { rows: T[]; fields: { name: string; dataTypeID: number }[]; affectedRows?: number }): QueryResult<T> {
+  return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows ?? 0 };
+}
+
+class PostgresDatabase implements Database {
+  readonly kind = 'postgres' as const;
+  constructor(private readonly pool: pg.Pool, private readonly url: string) {}
+
+  async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    const r = await this.pool.query(sql, params as unknown[]);
+    return { rows: r.rows as T[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.rowCount ?? 0 };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.pool.query(sql);
+  }
+
+  async tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await fn({
+        query: async <R>(sql: string, params: unknown[] = []) => {
+          const r = await client.query(sql, params as unknown[]);
+          return { rows: r.rows as R[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.rowCount ?? 0 };
+        },
+        exec: async (sql: string) => { await client.query(sql); },
+      });
+      await client.query('COMMIT');
+      return result;
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  async listen(channel: string, cb: () => void) {
+    const client = new pg.Client({ connectionString: this.url });
+    await client.connect();
+    client.on('notification', (n) => { if (n.channel === channel) cb(); });
+    client.on('error', () => undefined);
+    await client.query(`LISTEN "${channel.replace(/"/g, '')}"`);
+    return async () => { await client.end().catch(() => undefined); };
+  }
+
+  async close() {
+    await this.pool.end();
+  }
+}
+
+export async function openPglite(dataDir: string | undefined): Promise<Database> {
+  const db = await PGlite.create({
+    dataDir,
+    extensions: { pgcrypto },
+    parsers: { [TIMESTAMPTZ]: rawText, [TIMESTAMP]: rawText, [DATE]: rawText, [NUMERIC]: toNumber, [INT8]: toNumber },
+  });
+  await db.exec(`SET TIME ZONE 'UTC'; SET search_path TO "$user", public, extensions`);
+  return new PgliteDatabase(db);
+}
+
+export async function openPostgres(url: string): Promise<Database> {
+  const types = {
+    getTypeParser(oid: number, format?: string) {
+      if (oid === TIMESTAMPTZ || oid === TIMESTAMP || oid === DATE) return rawText;
+      if (oid === NUMERIC || oid === INT8) return toNumber;
+      return pg.types.getTypeParser(oid, format as 'text');
+    },
+  };
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: types as pg.CustomTypesConfig, options: '-c TimeZone=UTC -c search_path="$user",public,extensions' });
+  pool.on('error', () => undefined);
+  await pool.query('select 1');
+  return new PostgresDatabase(pool, url);
+}

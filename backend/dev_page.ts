@@ -1,0 +1,29 @@
+import { Hono } from 'hono';
+import type { BackendContext } from './context';
+import { isLoopback, remoteAddress } from './http_util';
+import { readOutbox } from './mail';
+
+const escape = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+
+/**
+ * The developer page: the mail outbox (codes and links), for callers on this machine only.
+ * The Host header is checked too, so a page elsewhere cannot reach it through DNS rebinding.
+ */
+export function devRoutes(ctx: BackendContext): Hono {
+  const app = new Hono();
+  app.use('*', async (c, next) => {
+    const host = (c.req.header('host') ?? '').replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
+    if (!isLoopback(remoteAddress(c)) || !['localhost', '127.0.0.1', '::1'].includes(host)) return c.text('Not found', 404);
+    await next();
+  });
+  app.get('/outbox.json', async (c) => c.json(await readOutbox(ctx.db, c.req.query('to') || undefined)));
+  app.get('/', async (c) => {
+    const mails = (await readOutbox(ctx.db)).reverse().slice(0, 200);
+    const rows = mails.map((m) => `<tr><td>${escape(m.createdAt)}</td><td>${escape(m.to)}</td><td>${escape(m.subject)}</td><td><pre>${escape(m.body)}</pre></td></tr>`).join('');
+    return c.html(`<!doctype html><meta charset="utf-8"><title>Tendora backend: outbox</title>
+<style>body{font-family:sans-serif;margin:1rem}td{border-top:1px solid #ccc;padding:.3rem;vertical-align:top}pre{margin:0;white-space:pre-wrap}</style>
+<h1>Outbox</h1><p>Mail the embedded backend would have sent (newest first).</p>
+<table><tr><th>When</th><th>To</th><th>Subject</th><th>Text</th></tr>${rows}</table>`, 200, { 'cache-control': 'no-store', 'x-frame-options': 'DENY' });
+  });
+  return app;
+}

@@ -1,0 +1,47 @@
+import type { BackendConfig, GoogleSignInConfig, SmtpConfig } from './context';
+
+const list = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+
+function positiveInt(v: string | undefined, d: number): number {
+  const n = Number(v);
+  return v && Number.isInteger(n) && n > 0 ? n : d;
+}
+
+/**
+ * Backend settings from the environment:
+ * DATABASE_URL, TENDORA_BACKEND_PUBLIC_URL, TENDORA_SITE_URL, TENDORA_AUTH_REDIRECT_URLS (comma list),
+ * TENDORA_STORAGE_MAX_BYTES, TENDORA_ACCESS_TOKEN_SECONDS, TENDORA_GOOGLE_CLIENT_IDS (comma list),
+ * TENDORA_GOOGLE_JWKS_URL, TENDORA_GOOGLE_ISSUERS, TENDORA_SMTP_HOST/PORT/SECURE/USER/PASSWORD/FROM,
+ * TENDORA_BACKEND_DEV_PAGE (0 turns the loopback outbox page off).
+ */
+export function backendSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<BackendConfig> {
+  const clientIds = list(env.TENDORA_GOOGLE_CLIENT_IDS);
+  const google: GoogleSignInConfig | null = clientIds.length
+    ? {
+        audiences: clientIds,
+        issuers: list(env.TENDORA_GOOGLE_ISSUERS).length ? list(env.TENDORA_GOOGLE_ISSUERS) : ['https://accounts.google.com', 'accounts.google.com'],
+        jwksUrl: env.TENDORA_GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
+      }
+    : null;
+  const smtp: SmtpConfig | null = env.TENDORA_SMTP_HOST
+    ? {
+        host: env.TENDORA_SMTP_HOST,
+        port: positiveInt(env.TENDORA_SMTP_PORT, env.TENDORA_SMTP_SECURE === '1' ? 465 : 587),
+        secure: env.TENDORA_SMTP_SECURE === '1',
+        user: env.TENDORA_SMTP_USER || undefined,
+        password: env.TENDORA_SMTP_PASSWORD || undefined,
+        from: env.TENDORA_SMTP_FROM || 'no-reply@localhost',
+      }
+    : null;
+  return {
+    databaseUrl: env.DATABASE_URL || null,
+    publicUrl: env.TENDORA_BACKEND_PUBLIC_URL || undefined,
+    siteUrl: env.TENDORA_SITE_URL || undefined,
+    redirectUrls: list(env.TENDORA_AUTH_REDIRECT_URLS),
+    storageMaxBytes: positiveInt(env.TENDORA_STORAGE_MAX_BYTES, 5 * 1024 * 1024),
+    accessTokenSeconds: positiveInt(env.TENDORA_ACCESS_TOKEN_SECONDS, 3600),
+    google,
+    smtp,
+    devPage: env.TENDORA_BACKEND_DEV_PAGE !== '0',
+  };
+}

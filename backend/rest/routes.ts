@@ -1,0 +1,42 @@
+import { Hono } from 'hono';
+import type { BackendContext } from '../context';
+import { asCaller, callerFromHeaders, type Caller } from '../caller';
+import { ApiError, toApiError } from './errors';
+import { handleRest, type RestResponse } from './handler';
+import { readBodyText } from '../http_util';
+
+/** /rest/v1: every request in its own transaction as the caller's role. */
+export function restRoutes(ctx: BackendContext): Hono {
+  const app = new Hono();
+  app.all('/*', async (c) => {
+    let caller: Caller | null = null;
+    try {
+      caller = await callerFromHeaders(ctx.keys.jwtSecret, c.req.raw.headers);
+      const url = new URL(c.req.url);
+      const path = decodeURIComponent(url.pathname.replace(/^.*?\/rest\/v1\/?/, ''));
+      const body = ['POST', 'PATCH', 'PUT'].includes(c.req.method) ? await readBodyText(c, ctx.config.requestMaxBytes) : null;
+      const req = { method: c.req.method, path, search: url.searchParams, headers: c.req.raw.headers, body };
+      const who = caller;
+      const run = () => asCaller(ctx.db, who, (q) => handleRest(q, ctx.schema(), req));
+      let res: RestResponse;
+      try {
+        res = await run();
+      } catch (e) {
+        // A table or function made after the last catalogue read: read it again once.
+        if (e instanceof ApiError && (e.code === 'PGRST205' || e.code === 'PGRST202' || e.code === 'PGRST204' || e.code === 'PGRST200')) {
+          await ctx.reloadSchema();
+          res = await run();
+        } else throw e;
+      }
+      return respond(res);
+    } catch (e) {
+      const err = toApiError(e, !caller || caller.role === 'anon');
+      return c.body(JSON.stringify(err.body()), err.status as 400, { 'content-type': 'application/json; charset=utf-8' });
+    }
+  });
+  return app;
+}
+
+function respond(res: RestResponse) {
+  return new Response(res.body, { status: res.status, headers: res.headers });
+}

@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { serve } from '@hono/node-server';
+import { appLog } from '../src/app/app_log';
+import { openPglite, openPostgres, type Database } from './db';
+import { loadKeys } from './keys';
+import { applyBootstrap, applyMigrations } from './migrations';
+import { loadSchemaCache, type SchemaCache } from './rest/schema_cache';
+import { restRoutes } from './rest/routes';
+import type { BackendConfig, BackendContext } from './context';
+import { authRoutes } from './auth/routes';
+import { storageRoutes } from './storage/routes';
+import { Realtime } from './realtime/realtime';
+import { devRoutes } from './dev_page';
+import { MailSender, readOutbox, type OutboxMessage } from './mail';
+
+export interface RunningBackend {
+  url: string;
+  port: number;
+  anonKey: string;
+  /** Full-access key: for tests, seeds and operator tools only. */
+  serviceKey: string;
+  db: Database;
+  /** Mail the backend queued, newest last (optionally for one address). */
+  outbox(to?: string): Promise<OutboxMessage[]>;
+  /** Reads the catalogue again (after SQL run outside the API) and re-arms change capture. */
+  reloadSchema(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_MIGRATIONS_DIR = path.resolve(import.meta.dirname, '..', 'supabase', 'migrations');
+
+const ALLOWED_HEADERS = ['authorization', 'apikey', 'content-type', 'x-client-info', 'prefer', 'accept', 'accept-profile',
+  'content-profile', 'range', 'range-unit', 'x-upsert', 'cache-control', 'x-supabase-api-version', 'x-metadata', 'content-disposition'];
+
+/** Opens the database, brings its schema up to date and serves the API. */
+export async function startBackend(config: BackendConfig): Promise<RunningBackend> {
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const keys = await loadKeys(config.dataDir);
+  const db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite(path.join(config.dataDir, 'pgdata'));
+  let closing = false;
+  try {
+    await applyBootstrap(db);
+    await applyMigrations(db, config.migrationsDir);
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+  let cache: SchemaCache = await loadSchemaCache(db);
+  const storageRoot = path.join(config.dataDir, 'storage');
+  fs.mkdirSync(storageRoot, { recursive: true, mode: 0o700 });
+
+  const realtime = new Realtime(db, keys.jwtSecret);
+  const mail = new MailSender(db, config.smtp ?? null);
+
+  const ctx: BackendContext = {
+    db,
+    keys,
+    config: {
+      ...config,
+      accessTokenSeconds: config.accessTokenSeconds ?? 3600,
+      otpSeconds: config.otpSeconds ?? 3600,
+      storageMaxBytes: config.storageMaxBytes ?? 5 * 1024 * 1024,
+      requestMaxBytes: config.requestMaxBytes ?? 10 * 1024 * 1024,
+      publicUrl: config.publicUrl ?? '',
+      siteUrl: config.siteUrl ?? '',
+    },
+    schema: () => cache,
+    reloadSchema: async () => {
+      cache = await loadSchemaCache(db);
+      await realtime.syncCapture();
+    },
+    storageRoot,
+    mailQueued: () => mail.wake(),
+  };
+
+  const app = new Hono();
+  app.use('*', cors({ origin: '*', allowHeaders: ALLOWED_HEADERS, allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    exposeHeaders: ['content-range', 'x-supabase-api-version', 'location', 'content-location'], maxAge: 86400 }));
+  app.route('/rest/v1', restRoutes(ctx));
+  app.route('/auth/v1', authRoutes(ctx));
+  app.route('/storage/v1', storageRoutes(ctx));
+  app.get('/health', (c) => c.json({ ok: true }));
+  if (config.devPage !== false) app.route('/_dev', devRoutes(ctx));
+  app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
+  app.onError((_e, c) => c.json({ code: 'PGRST000', message: 'Internal server error', details: null, hint: null }, 500));
+
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: config.port, hostname: config.hostname }, () => resolve(s as Server));
+    (s as Server).once('error', reject);
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = config.hostname === '0.0.0.0' || config.hostname === '::' ? 'localhost' : config.hostname;
+  const url = config.publicUrl || `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  ctx.config.publicUrl = url;
+  if (!ctx.config.siteUrl) ctx.config.siteUrl = url;
+
+  await realtime.start(server, () => cache);
+  // PostgREST's convention: NOTIFY pgrst, 'reload schema' after DDL outside the migrations.
+  const stopReload = await db.listen('pgrst', () => { if (!closing) void ctx.reloadSchema().catch(() => undefined); });
+  mail.start();
+  appLog(`[BACKEND] Listening on ${url} (${db.kind})`);
+
+  return {
+    url,
+    port,
+    anonKey: keys.anonKey,
+    serviceKey: keys.serviceKey,
+    db,
+    outbox: (to?: string) => readOutbox(db, to),
+    reloadSchema: ctx.reloadSchema,
+    async close() {
+      if (closing) return;
+      closing = true;
+      await realtime.stop();
+      mail.stop();
+      await stopReload().catch(() => undefined);
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        (server as Server & { closeAllConnections?: () => void }).closeAllConnections?.();
+      });
+      await db.close();
+    },
+  };
+}
