@@ -65,6 +65,13 @@ begin
   if not public.is_client_request() then
     return new;
   end if;
+  -- An upsert fires the INSERT trigger before it finds the existing row;
+  -- compare with the stored row so a re-upload counts as unchanged.
+  if tg_op = 'INSERT' and v_new ? 'id' then
+    execute format('select to_jsonb(t) from public.%I t where t.id = $1', tg_table_name)
+      into v_old using new.id;
+    v_old := coalesce(v_old, '{}'::jsonb);
+  end if;
   foreach v_col in array tg_argv loop
     v_value := v_new ->> v_col;
     continue when v_value is null;
