@@ -2,7 +2,7 @@ import { atom, type Atom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
 import { appLog } from '../app/app_log';
 import type { Preferences } from '../platform/preferences';
-import { accountsEnvProvider, type Store } from './accounts_env';
+import { accountsEnvProvider } from './accounts_env';
 import type { AppPermission } from './app_permission';
 import { currentUserIdProvider, superMasterCheckProvider } from './auth_providers';
 import { currentTenantProvider } from './current_tenant_provider';
@@ -123,18 +123,18 @@ export function hasPermissionProvider(permission: AppPermission | string): Atom<
 }
 
 /**
- * The role document to judge routes by, read now: the owner at once, the current one
- * when it has been read, else the one last known on this device. `doc` is none when
+ * The role document to judge routes by, without waiting: the owner at once, the current
+ * one when it has been read, else the one last known on this device. `doc` is none when
  * nothing is known (the gate then refuses); `pending` tells that the current one is
  * still being read and nothing was known before.
  */
-export function roleDocumentForGate(store: Store): { doc: RoleDocument | null; pending: boolean } {
-  const tenant = store.get(currentTenantProvider);
-  const userId = store.get(currentUserIdProvider);
+export const roleDocumentForGateProvider = atom<{ doc: RoleDocument | null; pending: boolean }>((get) => {
+  const tenant = get(currentTenantProvider);
+  const userId = get(currentUserIdProvider);
   if (!tenant || !userId) return { doc: null, pending: false };
   if (tenant.ownerId === userId) return { doc: ownerRoleDocument, pending: false };
-  const s = store.get(roleLookupStateProvider);
+  const s = get(roleLookupStateProvider);
   if (!s.loading) return { doc: s.doc, pending: false };
-  const cached = cachedRoleDocument(store.get(accountsEnvProvider).prefs, userId, tenant.id);
+  const cached = cachedRoleDocument(get(accountsEnvProvider).prefs, userId, tenant.id);
   return { doc: cached, pending: cached == null };
-}
+});

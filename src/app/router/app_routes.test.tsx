@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { describe, it, expect, afterEach } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import type { Session } from '@supabase/supabase-js';
+import { accountsEnvProvider } from '../../accounts/accounts_env';
+import { appAuthStateProvider, initialSessionProvider } from '../../accounts/auth_providers';
+import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
+import { roleCacheKey } from '../../accounts/permissions_providers';
+import { TenantModel } from '../../accounts/tenant_model';
+import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
+import { MemoryPreferences } from '../../platform/preferences';
+import { AppAuthState } from '../enums/enums';
+import { appRoutes } from './app_routes';
+import { pushOnStack } from './branch_shell';
+
+afterEach(() => cleanup());
+
+const userId = '00000000-0000-4000-8000-000000000001';
+
+async function setup(opts: { path: string; state?: AppAuthState; owner?: boolean; cachedRole?: Record<string, unknown>; businessType?: string }) {
+  const store = createStore();
+  const prefs = new MemoryPreferences();
+  store.set(accountsEnvProvider, { client: null, prefs });
+  const state = opts.state ?? AppAuthState.authenticatedAndReady;
+  if (state !== AppAuthState.unauthenticated) store.set(initialSessionProvider, { user: { id: userId } } as unknown as Session);
+  store.set(appAuthStateProvider, state);
+  if (state === AppAuthState.authenticatedAndReady) {
+    const tenant = TenantModel.fromJson({
+      id: 't1', name: 'Tienda Uno', owner_id: opts.owner === false ? 'someone-else' : userId, business_type: opts.businessType ?? 'retail',
+    });
+    if (opts.cachedRole) await prefs.set(roleCacheKey(userId, 't1'), JSON.stringify(opts.cachedRole));
+    await currentTenantNotifier(store).selectTenant(tenant);
+  }
+  const router = createMemoryRouter(appRoutes(), { initialEntries: [opts.path] });
+  render(
+    <Provider store={store}>
+      <AppLocalizationsScope locale="es_CO">
+        <RouterProvider router={router} />
+      </AppLocalizationsScope>
+    </Provider>,
+  );
+  return { store, router };
+}
+
+const path = (r: { state: { location: { pathname: string; search: string } } }) => r.state.location.pathname + r.state.location.search;
+
+describe('route table', () => {
+  it('sends a signed-out deep link to the sign-in page', async () => {
+    const { router } = await setup({ path: '/caja', state: AppAuthState.unauthenticated });
+    await waitFor(() => expect(path(router)).toBe('/login'));
+    expect(await screen.findByText('Iniciar sesión')).toBeInTheDocument();
+  });
+
+  it('resolves "/pos" with its cart before the business guards', async () => {
+    const { router } = await setup({ path: '/pos?cart=3' });
+    await waitFor(() => expect(path(router)).toBe('/sales?cart=3'));
+    expect(await screen.findByText('cartKey: 3')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['/register/verify-otp', AppAuthState.unauthenticated, '/register'],
+    ['/contacts', AppAuthState.authenticatedAndReady, '/clients'],
+    ['/create-product', AppAuthState.authenticatedAndReady, '/products/create'],
+    ['/purchases/select-products', AppAuthState.authenticatedAndReady, '/purchases?new=true'],
+    ['/', AppAuthState.authenticatedAndReady, '/dashboard'],
+    ['/super-master?tab=2', AppAuthState.authenticatedAndReady, '/dashboard'],
+  ])('%s (%s) leads to %s', async (from, state, to) => {
+    const { router } = await setup({ path: from, state });
+    await waitFor(() => expect(path(router)).toBe(to));
+  });
+
+  it('gives the checkout its tab number and the amount paid with', async () => {
+    await setup({ path: '/sales/checkout/2?pagoCon=%24%201.234.567' });
+    expect(await screen.findByText('clientNumber: 2 · amountPaidWith: 1234567')).toBeInTheDocument();
+  });
+
+  it('opens a new purchase only for new=true', async () => {
+    await setup({ path: '/purchases?new=1' });
+    expect(await screen.findByText('openNewPurchase: false')).toBeInTheDocument();
+  });
+
+  it('offline, judges a cashier by the rights last seen on this device', async () => {
+    const { router } = await setup({ path: '/balance', owner: false, cachedRole: { role: 'cashier', permissions: { sales_checkout: true } } });
+    await waitFor(() => expect(path(router)).toBe('/sales'));
+    expect(await screen.findByText('POS', { selector: 'h1' })).toBeInTheDocument();
+  });
+
+  it('shows the no-access page to a member with no rights instead of bouncing', async () => {
+    const { router } = await setup({ path: '/caja', owner: false, cachedRole: { role: 'cashier', permissions: {} } });
+    await waitFor(() => expect(path(router)).toBe('/no-access'));
+    expect(await screen.findByText('Sin acceso a este negocio')).toBeInTheDocument();
+  });
+
+  it('keeps a branch page alive while another branch is shown', async () => {
+    const { router } = await setup({ path: '/caja/history' });
+    expect(await screen.findByText('Historial de cierres')).toBeVisible();
+    await act(() => router.navigate('/products'));
+    expect(await screen.findByText('Productos', { selector: 'h1' })).toBeVisible();
+    expect(screen.getByText('Historial de cierres')).not.toBeVisible();
+    await act(() => router.navigate('/caja/history'));
+    expect(screen.getByText('Historial de cierres')).toBeVisible();
+  });
+
+  it('follows a change of the session state', async () => {
+    const { store, router } = await setup({ path: '/dashboard' });
+    await waitFor(() => expect(path(router)).toBe('/dashboard'));
+    act(() => store.set(appAuthStateProvider, AppAuthState.unauthenticated));
+    await waitFor(() => expect(path(router)).toBe('/login'));
+  });
+});
+
+describe('pushOnStack', () => {
+  const e = (p: string) => ({ key: p, pathname: p.split('?')[0] });
+  it.each([
+    [['/products'], '/products/create', ['/products', '/products/create']],
+    [['/products', '/products/create'], '/products', ['/products']],
+    [['/products', '/products/create'], '/products/edit', ['/products', '/products/edit']],
+    [['/sales?cart=1'], '/sales?cart=2', ['/sales?cart=2']],
+    [[], '/caja', ['/caja']],
+  ])('%j then %s gives %j', (stack, next, expected) => {
+    expect(pushOnStack(stack.map(e), e(next)).map((x) => x.key)).toEqual(expected);
+  });
+});

@@ -1,0 +1,196 @@
+import { useAtomValue } from 'jotai';
+import { Navigate, useLocation, useParams, useSearchParams, type RouteObject } from 'react-router';
+import { businessTypeProvider } from '../../accounts/business_type_provider';
+import { superMasterFlagProvider } from '../../accounts/auth_providers';
+import { PosType } from '../enums/enums';
+import { tabIndexOfRoute } from '../menu/route_module_key';
+import { BranchShell } from './branch_shell';
+import { parsePagoCon } from './pago_con';
+import { partnerFlagProvider } from './partner_flag';
+import { NoAccessPage, NotFoundPage, SplashPage } from './placeholder_pages';
+import { RouteGuard } from './route_guard';
+import { noAccessPath } from './route_paths';
+import { routeScreens as S } from './route_screens';
+
+/** An integer path value, or none when it is not one. */
+export function integerParam(value: string | undefined): number | null {
+  return value != null && /^[+-]?\d+$/.test(value) ? Number.parseInt(value, 10) : null;
+}
+
+function useExtra(): unknown {
+  return useLocation().state ?? undefined;
+}
+
+function RegisterRoute() {
+  const extra = useExtra();
+  return <S.RegisterScreen initialEmail={typeof extra === 'string' ? extra : undefined} />;
+}
+
+function PosAliasRoute() {
+  const [params] = useSearchParams();
+  const cart = params.get('cart');
+  return <Navigate to={cart == null ? '/sales' : '/sales?cart=' + cart} replace />;
+}
+
+function PartnerRoute() {
+  const partner = useAtomValue(partnerFlagProvider);
+  if (partner !== 'loading' && partner !== true) return <Navigate to="/dashboard" replace />;
+  return <S.PartnerPortalScreen />;
+}
+
+function SuperMasterRoute() {
+  const isSuperMaster = useAtomValue(superMasterFlagProvider);
+  const location = useLocation();
+  if (!isSuperMaster) return <Navigate to="/dashboard" replace />;
+  return <S.SuperMasterScreen tabIndex={tabIndexOfRoute(location.pathname + location.search)} />;
+}
+
+function ProductCreateRoute() {
+  const extra = useExtra();
+  return <S.ProductFormScreen mode="create" initialBarcode={typeof extra === 'string' ? extra : undefined} />;
+}
+
+function ProductEditRoute() {
+  return <S.ProductFormScreen mode="edit" product={useExtra()} />;
+}
+
+function KardexRoute() {
+  return <S.KardexScreen product={useExtra()} />;
+}
+
+function ClientFormRoute() {
+  return <S.ClientFormScreen client={useExtra()} />;
+}
+
+function ClientProfileRoute() {
+  return <S.ClientProfileScreen client={useExtra()} />;
+}
+
+function SupplierDetailRoute() {
+  return <S.SupplierDetailScreen supplier={useExtra()} />;
+}
+
+function SupplierEditRoute() {
+  return <S.SupplierFormScreen supplier={useExtra()} />;
+}
+
+function CashMovementsRoute() {
+  return <S.CashMovementsScreen cashShiftId={integerParam(useParams().cashId)} />;
+}
+
+function CommercialHubRoute() {
+  const [params] = useSearchParams();
+  return <S.CommercialHubScreen tab={params.get('tab') ?? undefined} />;
+}
+
+/** "/sales": the counter, or the notice of a production business, which has none. */
+export function SalesPage() {
+  const kind = useAtomValue(businessTypeProvider);
+  const [params] = useSearchParams();
+  if (kind.posType === PosType.production) return <S.ProductionPosNotice />;
+  return <S.PosScreen cartKey={params.get('cart') ?? undefined} />;
+}
+
+function CheckoutRoute() {
+  const [params] = useSearchParams();
+  return <S.CheckoutPanel clientNumber={integerParam(useParams().clientNumber)} amountPaidWith={parsePagoCon(params.get('pagoCon'))} />;
+}
+
+function PurchasesRoute() {
+  const [params] = useSearchParams();
+  return <S.PurchasesScreen openNewPurchase={params.get('new') === 'true'} />;
+}
+
+function PurchaseDetailRoute() {
+  return <S.PurchaseDetailScreen purchaseId={integerParam(useParams().id)} />;
+}
+
+const branch = (path: string, page: React.ReactNode, children: RouteObject[] = []): RouteObject => ({
+  path,
+  children: [{ index: true, element: page }, ...children],
+});
+
+/** The working pages: the shell's 21 branches, in branch order. */
+function shellBranches(): RouteObject[] {
+  return [
+    branch('/dashboard', <S.DashboardScreen />),
+    branch('/products', <S.ProductCatalogScreen />, [
+      { path: 'create', element: <ProductCreateRoute /> },
+      { path: 'edit', element: <ProductEditRoute /> },
+    ]),
+    branch('/inventory', <S.InventoryScreen />, [
+      { path: 'kardex', element: <KardexRoute /> },
+      { path: 'movements', element: <S.MovementHistoryScreen /> },
+    ]),
+    branch('/clients', <S.ClientsScreen />, [
+      { path: 'create', element: <ClientFormRoute /> },
+      { path: 'detail', element: <ClientProfileRoute /> },
+    ]),
+    branch('/providers', <S.SuppliersScreen />, [
+      { path: 'create', element: <S.SupplierFormScreen /> },
+      { path: 'detail', element: <SupplierDetailRoute /> },
+      { path: 'edit', element: <SupplierEditRoute /> },
+    ]),
+    branch('/caja', <S.CashRegisterPanel />, [
+      { path: 'history', element: <S.CashHistoryScreen /> },
+      { path: 'movements/:cashId', element: <CashMovementsRoute /> },
+    ]),
+    branch('/production', <S.ProductionOrdersScreen />, [
+      { path: 'qr-station', element: <S.QrStationScreen /> },
+      { path: 'live-dashboard', element: <S.PlantBoardScreen /> },
+      { path: 'payroll', element: <S.ProductionPayrollScreen /> },
+    ]),
+    branch('/balance', <S.BalanceScreen />, [{ path: 'detail', element: <S.ProfitabilityReconciliationScreen /> }]),
+    branch('/reports', <S.ReportsMenuScreen />, [
+      { path: 'sales', element: <S.SalesReportScreen /> },
+      { path: 'inventory', element: <S.InventoryValuationReportScreen /> },
+      { path: 'financial', element: <S.DailyFinancialReportScreen /> },
+      { path: 'rotation', element: <S.ProductRotationReportScreen /> },
+    ]),
+    branch('/settings', <S.SettingsScreen />, [
+      { path: 'payment-methods', element: <S.PaymentMethodsScreen /> },
+      { path: 'employees', element: <S.UsersScreen /> },
+      { path: 'stylists', element: <S.StylistsScreen /> },
+    ]),
+    branch('/super-master', <SuperMasterRoute />),
+    branch('/orders', <CommercialHubRoute />),
+    branch('/agenda', <S.AppointmentsScreen />),
+    branch('/sales', <SalesPage />, [{ path: 'checkout/:clientNumber', element: <CheckoutRoute /> }]),
+    branch('/purchases', <PurchasesRoute />, [
+      { path: 'select-products', element: <Navigate to="/purchases?new=true" replace /> },
+      { path: 'checkout', element: <S.PurchaseCheckoutScreen /> },
+      { path: 'detail/:id', element: <PurchaseDetailRoute /> },
+    ]),
+    branch('/online-store', <S.OnlineStoreScreen />),
+    branch('/returns', <S.ReturnableSalesScreen />),
+    branch('/layaway', <S.LayawaysScreen />),
+    branch('/commissions', <S.CommissionsScreen />),
+    branch('/promotions', <S.PromotionsScreen />),
+    branch('/finances', <S.FinancialSummaryScreen />),
+    { path: '/create-product', element: <Navigate to="/products/create" replace /> },
+    { path: '/contacts', element: <Navigate to="/clients" replace /> },
+  ];
+}
+
+/** The route table of the application. */
+export function appRoutes(): RouteObject[] {
+  return [
+    {
+      element: <RouteGuard />,
+      children: [
+        { path: '/', element: <Navigate to="/dashboard" replace /> },
+        { path: '/pos', element: <PosAliasRoute /> },
+        { path: '/login', element: <S.LoginScreen /> },
+        { path: '/splash', element: <SplashPage /> },
+        { path: '/register', element: <RegisterRoute /> },
+        { path: '/register/verify-otp', element: <Navigate to="/register" replace /> },
+        { path: '/onboarding', element: <S.BusinessSelectionScreen /> },
+        { path: '/setup-business', element: <S.BusinessSetupScreen /> },
+        { path: '/partner', element: <PartnerRoute /> },
+        { path: noAccessPath, element: <NoAccessPage /> },
+        { element: <BranchShell />, children: shellBranches() },
+        { path: '*', element: <NotFoundPage /> },
+      ],
+    },
+  ];
+}

@@ -1,0 +1,35 @@
+import { useAtomValue } from 'jotai';
+import { appAuthStateProvider, superMasterFlagProvider } from '../../accounts/auth_providers';
+import { currentTenantProvider } from '../../accounts/current_tenant_provider';
+import { roleDocumentForGateProvider } from '../../accounts/permissions_providers';
+import { partnerFlagProvider } from './partner_flag';
+import { registrationInProgress } from './registration_in_progress';
+import type { RouterSnapshot } from './router_redirect';
+import type { Store } from '../../accounts/accounts_env';
+
+/**
+ * The redirect's inputs for the view, subscribed: a change of any of them renders the
+ * guard again, which runs the redirect for the current location.
+ */
+export function useRouterSnapshot(): RouterSnapshot {
+  const authState = useAtomValue(appAuthStateProvider);
+  const isSuperMaster = useAtomValue(superMasterFlagProvider);
+  const tenant = useAtomValue(currentTenantProvider);
+  const activePromoter = useAtomValue(partnerFlagProvider);
+  const role = useAtomValue(roleDocumentForGateProvider);
+  return { authState, registrationInProgress: registrationInProgress.value, isSuperMaster, tenant, activePromoter, roleMap: role.doc, roleMapPending: role.pending };
+}
+
+/** The same inputs read once from a store (for code outside the views, such as the menus' checks). */
+export function readRouterSnapshot(store: Store): RouterSnapshot {
+  const role = store.get(roleDocumentForGateProvider);
+  return {
+    authState: store.get(appAuthStateProvider),
+    registrationInProgress: registrationInProgress.value,
+    isSuperMaster: store.get(superMasterFlagProvider),
+    tenant: store.get(currentTenantProvider),
+    activePromoter: store.get(partnerFlagProvider),
+    roleMap: role.doc,
+    roleMapPending: role.pending,
+  };
+}
