@@ -1,5 +1,5 @@
 import { Box, ButtonBase } from '@mui/material';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useLocation, useNavigate } from 'react-router';
 import { estoreNotificationsProvider } from '../../commercial/estore_notifications_provider';
 import { useFrameTexts } from '../layout/frame_texts';
@@ -96,6 +96,7 @@ export function BottomNavBar({ navigationShell }: { navigationShell?: Navigation
   const location = useLocation();
   const navigate = useNavigate();
   const texts = useFrameTexts();
+  const store = useStore();
   const menuTabIndex = useAtomValue(menuTabIndexProvider);
   const setMenuTabIndex = useSetAtom(menuTabIndexProvider);
   const { pendingCount } = useAtomValue(estoreNotificationsProvider);
@@ -146,7 +147,7 @@ export function BottomNavBar({ navigationShell }: { navigationShell?: Navigation
         icon={moreIcon}
         selectedIcon={{ ...moreIcon, filled: true }}
         selected={isMoreTileSelected(loc)}
-        onTap={() => void openModulesMenu({ access, shell, go, title: texts.modulesMenuTitle })}
+        onTap={() => void openModulesMenu({ access, shell, go, title: texts.modulesMenuTitle, store })}
       />
     </Panel>
   );

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
-import { showAppDialog, type ProviderStore } from '../../common/dialogs/show_app_dialog';
+import type { Store } from '../../accounts/accounts_env';
+import { showAppDialog } from '../../common/dialogs/show_app_dialog';
 import { appStore } from '../app_store';
 import { openModuleRoute, type NavigationShell } from '../layout/navigation_shell';
 import type { MenuEntry } from './menu_entry';
@@ -14,7 +15,7 @@ export interface ModulesMenuOptions {
   go: (location: string) => void;
   /** "MENÚ MÓDULOS" in the active language. */
   title: string;
-  store?: ProviderStore & Parameters<typeof signOutFromModulesMenu>[0];
+  store?: Store;
 }
 
 /** The view of the modules menu: a title over a wrapping grid of tiles. */

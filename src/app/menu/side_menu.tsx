@@ -70,6 +70,7 @@ export function SideMenu() {
       posType: access.posType,
       onOpen: (entry) => openModuleRoute(entry.route, shell, go),
       onSignOut: signOut,
+      store,
     });
 
   return (
