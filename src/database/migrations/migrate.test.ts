@@ -8,6 +8,7 @@ import { allTableDefs, renderCreateTable } from '../tables';
 import {
   buildSchemaAtVersion, faultyExecutor, schemaSnapshot, userVersion,
 } from './migration_fixtures';
+import { appMigrationSchema } from './app_migration_schema';
 import { migrateDatabase, NotADatabaseFileError } from './migrate';
 
 const open: DirectSqliteExecutor[] = [];
@@ -357,6 +358,15 @@ describe('files left by interrupted runs and unusual files', () => {
       expect(db.prepare('SELECT extra_attributes FROM products').get()).toEqual({ extra_attributes: '{"a":1}' });
       expect(columnsOf(db, 'products')).not.toContain('custom_attributes');
     }
+  });
+
+  it('does not insert the cash method twice when V16 meets a payment-method table an interrupted run created', async () => {
+    const db = memory();
+    buildSchemaAtVersion(db, 15);
+    db.exec(appMigrationSchema.createTableSql('payment_methods'));
+    insert(db, 'payment_methods', { name: 'Efectivo', type: 'cash', is_enabled: 1, is_system: 1 });
+    await openDb(db);
+    expect(db.prepare('SELECT name FROM payment_methods').all()).toEqual([{ name: 'Efectivo' }]);
   });
 
   it('adds the price in place when the products table holds a column this release does not know', async () => {
