@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { attachSqliteChannel, type SqliteChannel } from '../../host/sqlite_channel';
+import { openHostSqlite } from '../platform/sqlite_host_channel';
+import { AppDatabase } from './app_database';
+import { AppointmentsCompanion, SaleItemsCompanion, SalesCompanion, StylistsCompanion } from './rows';
+
+let dir: string;
+let server: http.Server;
+let channel: SqliteChannel;
+let url: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-dbhost-'));
+  server = http.createServer((_req, res) => res.end());
+  channel = attachSqliteChannel(server, dir);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/sqlite`;
+});
+
+afterAll(async () => {
+  await channel.close();
+  await new Promise((r) => server.close(r));
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const hostDatabase = () => new AppDatabase({
+  opener: async () => openHostSqlite({ url, WebSocketImpl: WebSocket as unknown as new (u: string) => globalThis.WebSocket }),
+});
+
+it('creates, writes and reads the schema on the host file through the channel', async () => {
+  const db = hostDatabase();
+  const stylist = await db.insertReturning(db.stylists, StylistsCompanion.insert({ name: 'Lina', tenantId: 't' }));
+  const day = new Date(2025, 0, 15);
+  await db.insert(db.appointments, AppointmentsCompanion.insert({ clientName: 'Ana', stylistId: stylist.id, productId: 1, date: day, startTime: '10:00' }));
+  const saleId = await db.transaction(async (tx) => {
+    const id = await tx.insert(db.sales, SalesCompanion.insert({ totalAmount: 20, paidAmount: 20, balance: 0, status: 'paid' }));
+    await tx.insert(db.saleItems, SaleItemsCompanion.insert({ saleId: id, productId: 1, quantity: 0.5, price: 40 }));
+    return id;
+  });
+  const [appt] = await db.select(db.appointments);
+  expect(appt).toMatchObject({ clientName: 'Ana', durationMinutes: 30, status: 'pending', clientId: null });
+  expect(appt.date.getTime()).toBe(day.getTime());
+  expect((await db.select(db.saleItems, (q) => q.where('sale_id', '=', saleId)))[0].quantity).toBe(0.5);
+  expect((await db.select(db.paymentMethods)).map((m) => m.name)).toEqual(['Efectivo']);
+  expect(db.readyCompleter.isCompleted).toBe(true);
+  await db.close();
+
+  const again = hostDatabase();
+  expect(await again.select(again.stylists)).toHaveLength(1);
+  await again.deleteDatabaseFiles();
+  expect(fs.existsSync(path.join(dir, 'db.sqlite'))).toBe(false);
+  const fresh = hostDatabase();
+  expect(await fresh.select(fresh.stylists)).toEqual([]);
+  await fresh.close();
+});
