@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { execSync } from 'node:child_process';
+import { loadEnv } from 'vite';
 import { appLog, setAppLog } from '../src/app/app_log';
 import { readHostConfig } from './config';
 import { startEmbeddedBackend } from './backend_link';
@@ -15,7 +16,8 @@ setAppLog((text) => console.log(text));
 
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
-const config = readHostConfig();
+// The service addresses are build settings: read them as the build does (.env files, then the environment).
+const config = readHostConfig({ ...loadEnv('production', root, 'VITE_'), ...process.env });
 
 if (!fs.existsSync(path.join(dist, 'index.html')) || process.env.TENDORA_REBUILD === '1') {
   appLog('[HOST] Building the app...');

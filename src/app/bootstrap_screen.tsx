@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
@@ -8,7 +8,8 @@ import { appEnvironment, backendSettings, builtInConfigText, CONFIG_ASSET } from
 import { initializeBackendClient } from './backend_client';
 import { assetBundle } from '../platform/asset_bundle';
 import { SplashView } from './splash_view';
-import { SystemMaintenance } from './system_maintenance';
+import { showSystemMaintenance } from './system_maintenance';
+import { rootRouteObserver } from './root_route_observer';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -52,7 +53,7 @@ export async function bootstrap(onStatus: (status: string) => void, onReady: () 
 export function BootstrapScreen({ onReady }: { onReady: () => void }) {
   const [status, setStatus] = useState('Iniciando sistema...');
   const [error, setError] = useState<string | null>(null);
-  const [maintenance, setMaintenance] = useState(false);
+  const [confirming, setConfirming] = useState(false);
   const mounted = useRef(false);
   const started = useRef(false);
   const readyRef = useRef(onReady);
@@ -73,6 +74,11 @@ export function BootstrapScreen({ onReady }: { onReady: () => void }) {
     return () => { mounted.current = false; };
   }, [run]);
 
+  useEffect(() => {
+    if (!confirming) return;
+    return rootRouteObserver.push({ popup: true, dismissible: true, close: () => setConfirming(false) });
+  }, [confirming]);
+
   const retry = () => {
     if (mounted.current) setError(null);
     void run();
@@ -91,13 +97,26 @@ export function BootstrapScreen({ onReady }: { onReady: () => void }) {
             <Button variant="contained" startIcon={<RefreshIcon />} onClick={retry} sx={{ bgcolor: '#448AFF', color: '#fff' }}>
               Reintentar
             </Button>
-            <Button variant="text" startIcon={<CleaningServicesIcon />} onClick={() => setMaintenance(true)} sx={{ color: '#FF5252' }}>
+            <Button variant="text" startIcon={<CleaningServicesIcon />} onClick={() => setConfirming(true)} sx={{ color: '#FF5252' }}>
               Limpiar datos locales y reiniciar
             </Button>
           </>
         )}
       </Box>
-      <SystemMaintenance open={maintenance} onCancel={() => setMaintenance(false)} />
+      <Dialog open={confirming} onClose={() => setConfirming(false)} aria-labelledby="maintenance-confirm-title">
+        <DialogTitle id="maintenance-confirm-title">¿Limpiar datos locales?</DialogTitle>
+        <DialogContent>
+          <Typography>
+            Se borrarán la base de datos y las preferencias de este equipo. Las ventas y demás datos locales que aún no se hayan subido al servidor se perderán. Luego el sistema se reiniciará.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirming(false)}>Cancelar</Button>
+          <Button color="error" variant="contained" onClick={() => { setConfirming(false); showSystemMaintenance(); }}>
+            Borrar y reiniciar
+          </Button>
+        </DialogActions>
+      </Dialog>
     </Box>
   );
 }

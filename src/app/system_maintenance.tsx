@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, LinearProgress, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Box, Dialog, DialogContent, LinearProgress, Typography } from '@mui/material';
 import { appLog } from './app_log';
 import { rootRouteObserver } from './root_route_observer';
 import { appRestart, localDataReset } from '../platform/local_data';
@@ -14,7 +15,7 @@ export interface MaintenanceStep {
 
 /**
  * Wipes this terminal's local data (preferences, database files) and restarts the app,
- * reporting each step. Local data not yet uploaded is lost, so callers confirm first.
+ * reporting each step. Local data not yet uploaded is lost: callers confirm first.
  */
 export async function resetLocalData(onStep: (step: MaintenanceStep) => void): Promise<void> {
   onStep({ message: 'Eliminando base de datos local...', progress: null });
@@ -32,49 +33,34 @@ export async function resetLocalData(onStep: (step: MaintenanceStep) => void): P
   appRestart()();
 }
 
-/** The confirmation, then the progress of the reset; shown while `open`. */
-export function SystemMaintenance({ open, onCancel }: { open: boolean; onCancel: () => void }) {
-  const [step, setStep] = useState<MaintenanceStep | null>(null);
-  const cancelRef = useRef(onCancel);
-  cancelRef.current = onCancel;
-
-  const confirming = open && step === null;
+/** The progress of the reset, which it starts when shown; it cannot be closed. */
+export function SystemMaintenanceProgress() {
+  const [step, setStep] = useState<MaintenanceStep>({ message: 'Eliminando base de datos local...', progress: null });
   useEffect(() => {
-    if (!confirming) return;
-    return rootRouteObserver.push({ popup: true, dismissible: true, close: () => cancelRef.current() });
-  }, [confirming]);
-  useEffect(() => {
-    if (!step) return;
-    // The reset cannot be interrupted once started.
-    return rootRouteObserver.push({ popup: true, dismissible: false, close: () => {} });
-  }, [step !== null]); // eslint-disable-line react-hooks/exhaustive-deps
-
+    const remove = rootRouteObserver.push({ popup: true, dismissible: false, close: () => {} });
+    void resetLocalData(setStep);
+    return remove;
+  }, []);
   return (
-    <>
-      <Dialog open={confirming} onClose={onCancel} aria-labelledby="maintenance-confirm-title">
-        <DialogTitle id="maintenance-confirm-title">¿Limpiar datos locales?</DialogTitle>
-        <DialogContent>
-          <Typography>
-            Se borrarán la base de datos y las preferencias de este equipo. Las ventas y demás datos locales que aún no se hayan subido al servidor se perderán. Luego el sistema se reiniciará.
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={onCancel}>Cancelar</Button>
-          <Button color="error" variant="contained" onClick={() => void resetLocalData(setStep)}>
-            Borrar y reiniciar
-          </Button>
-        </DialogActions>
-      </Dialog>
-      <Dialog open={open && step !== null} disableEscapeKeyDown aria-labelledby="maintenance-progress">
-        <DialogContent sx={{ minWidth: 280 }}>
-          <Typography id="maintenance-progress" sx={{ whiteSpace: 'pre-line', mb: 2 }}>{step?.message}</Typography>
-          <Box>
-            {step?.progress == null
-              ? <LinearProgress />
-              : <LinearProgress variant="determinate" value={step.progress * 100} />}
-          </Box>
-        </DialogContent>
-      </Dialog>
-    </>
+    <Dialog open disableEscapeKeyDown aria-labelledby="maintenance-progress">
+      <DialogContent sx={{ minWidth: 280 }}>
+        <Typography id="maintenance-progress" sx={{ whiteSpace: 'pre-line', mb: 2 }}>{step.message}</Typography>
+        <Box>
+          {step.progress == null
+            ? <LinearProgress />
+            : <LinearProgress variant="determinate" value={step.progress * 100} />}
+        </Box>
+      </DialogContent>
+    </Dialog>
   );
+}
+
+/**
+ * Runs the local-data reset in its progress dialog, from any screen (the start-up error
+ * view, the settings). The app restarts at the end.
+ */
+export function showSystemMaintenance(): void {
+  const host = document.createElement('div');
+  document.body.append(host);
+  createRoot(host).render(<SystemMaintenanceProgress />);
 }
