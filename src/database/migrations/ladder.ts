@@ -34,6 +34,11 @@ export interface LadderStep {
   operations: readonly LadderOperation[];
   /** The text logged before the error, for the guards that log. */
   logText?: string;
+  /**
+   * A failure undoes the operations of the step that already ran, so that the step either
+   * happens whole or not at all (a table rebuild must not stop half-way with its rows set aside).
+   */
+  atomic?: boolean;
 }
 
 export const CURRENT_SCHEMA_VERSION = 74;
@@ -132,7 +137,7 @@ export const LADDER: readonly LadderStep[] = [
   { version: 43, name: 'V43', guard: 'each', operations: [...add('sales', 'notes')] },
   { version: 44, name: 'V44', guard: 'step', logText: 'Migration V44 error: ', operations: [...add('clients', 'client_type', 'nit', 'address', 'contact_person')] },
   {
-    version: 45, name: 'V45 (a)', guard: 'step', logText: 'Migration V45 error (inventoryMovements recreation): ', operations: [
+    version: 45, name: 'V45 (a)', guard: 'step', atomic: true, logText: 'Migration V45 error (inventoryMovements recreation): ', operations: [
       sql('ALTER TABLE inventory_movements RENAME TO old_inventory_movements;'),
       create('inventory_movements'),
       sql(V45_COPY),

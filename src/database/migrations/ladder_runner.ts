@@ -133,9 +133,12 @@ async function runStep(exec: SqlExecutor, step: LadderStep, ctx: LadderContext):
       }
       return;
     case 'step':
+      if (step.atomic) await exec.exec('SAVEPOINT ladder_step;');
       try {
         for (const op of step.operations) await runOperation(exec, op, ctx);
+        if (step.atomic) await exec.exec('RELEASE ladder_step;');
       } catch (e) {
+        if (step.atomic) await exec.exec('ROLLBACK TO ladder_step; RELEASE ladder_step;');
         logFailure(e);
       }
       return;

@@ -187,6 +187,17 @@ describe('upgrade of older files', () => {
     expect(db.prepare("SELECT entity_key FROM payment_methods WHERE name = 'Daviplata'").get()).toEqual({ entity_key: 'custom_key' });
   });
 
+  it('leaves the kardex as it was when its rebuild fails half-way, and logs it', async () => {
+    const db = memory();
+    buildSchemaAtVersion(db, 44);
+    insert(db, 'inventory_movements', { id: 3, product_id: 1, type: 'Inventario Inicial', quantity: 4, previous_stock: 0, new_stock: 4 });
+    const { lines } = await openDb(db, { pattern: /^INSERT INTO inventory_movements \(id, product_id/ });
+    expect(lines).toEqual(['Migration V45 error (inventoryMovements recreation): injected failure']);
+    expect(db.prepare('SELECT id, quantity FROM inventory_movements').all()).toEqual([{ id: 3, quantity: 4 }]);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'old_inventory_movements'").all()).toEqual([]);
+    expect(userVersion(db)).toBe(74);
+  });
+
   it('from 65 runs V74 down to V66 newest first, and flags uploaded purchases for upload again', async () => {
     const db = memory();
     buildSchemaAtVersion(db, 65);
