@@ -198,6 +198,18 @@ describe('upgrade of older files', () => {
     expect(userVersion(db)).toBe(74);
   });
 
+  it('tables the same upgrade created carry every current column, so later adds to them are skipped (from 15)', async () => {
+    const db = memory();
+    buildSchemaAtVersion(db, 15);
+    const seen: string[] = [];
+    const { lines } = await openDb(db, { pattern: null, seen });
+    const created = ['payment_methods', 'cash_shifts', 'cash_movements', 'inventory_movements', 'stylists', 'appointments', 'cash_closings'];
+    expect(addedColumns(seen).filter((c) => created.includes(c.split('.')[0]))).toEqual([]);
+    expect(addedColumns(seen)).toContain('sales.cash_shift_id');
+    expect(lines).toEqual([]);
+    expect(schemaSnapshot(db)).toEqual(await fresh());
+  });
+
   it('from 65 runs V74 down to V66 newest first, and flags uploaded purchases for upload again', async () => {
     const db = memory();
     buildSchemaAtVersion(db, 65);
