@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import { startBackend, DEFAULT_MIGRATIONS_DIR, type RunningBackend } from './server';
 import type { BackendConfig } from './context';
 import type { OutboxMessage } from './mail';
+import { createUser } from './auth/users';
 
 export interface TestBackend extends RunningBackend {
   dataDir: string;
@@ -16,6 +17,8 @@ export interface TestBackend extends RunningBackend {
   lastMail(to: string): Promise<OutboxMessage | null>;
   /** The 6-digit code of the newest mail to an address. */
   lastCode(to: string): Promise<string | null>;
+  /** A confirmed e-mail user who can sign in with this password at once; answers its id. */
+  createUser(email: string, password: string, userMetadata?: Record<string, unknown>): Promise<string>;
 }
 
 export interface TestBackendOptions extends Partial<Omit<BackendConfig, 'dataDir' | 'port' | 'hostname' | 'migrationsDir'>> {
@@ -53,6 +56,9 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     async lastCode(to: string) {
       const m = await lastMail(to);
       return m ? (/\b(\d{6})\b/.exec(m.body)?.[1] ?? null) : null;
+    },
+    createUser(email: string, password: string, userMetadata: Record<string, unknown> = {}) {
+      return backend.db.tx((q) => createUser(q, email.trim().toLowerCase(), password, userMetadata, 'email', true));
     },
     async close() {
       await backend.close();
