@@ -2,13 +2,17 @@
 // signed in with supabase-js, and businesses created the way the app creates
 // them (tenant, owner row, walk-in customer; employees through the procedure).
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from '../../backend/test_backend';
 
 export type { TestBackend };
 export { startTestBackend };
 
+// Node 20 has no WebSocket of its own; the browser build uses the native one.
+const realtime = { transport: WebSocket as unknown as NonNullable<NonNullable<Parameters<typeof createClient>[2]>['realtime']>['transport'] };
+
 export function anonClient(b: TestBackend): SupabaseClient {
-  return createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  return createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime });
 }
 
 export function serviceClient(b: TestBackend): SupabaseClient {
