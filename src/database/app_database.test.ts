@@ -187,3 +187,30 @@ describe('opening and the provider', () => {
     track(b);
   });
 });
+
+describe('watched providers', () => {
+  it('follow writes and hold the empty value when there is nothing to watch', async () => {
+    const { atom } = await import('jotai');
+    const { watchedQueryAtom } = await import('./watched_atom');
+    const db = track(openTestDatabase(':memory:', { schema: 'bare' }));
+    const tenant = atom<string | null>(null);
+    const clients = watchedQueryAtom((get) => {
+      const t = get(tenant);
+      return t ? db.watchRows(db.clients, (q) => q.where('tenant_id', '=', t).orderBy('name')) : null;
+    }, []);
+    const store = createStore();
+    const seen: string[][] = [];
+    const unsub = store.sub(clients, () => {
+      const v = store.get(clients);
+      if (Array.isArray(v)) seen.push(v.map((c) => c.name));
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await store.get(clients)).toEqual([]);
+    store.set(tenant, 't1');
+    await db.insert(db.clients, ClientsCompanion.insert({ name: 'Zoe', tenantId: 't1' }));
+    await db.insert(db.clients, ClientsCompanion.insert({ name: 'Otro', tenantId: 't2' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen.at(-1)).toEqual(['Zoe']);
+    unsub();
+  });
+});

@@ -234,3 +234,20 @@ describe('rows', () => {
       .toEqual(new Map<string, unknown>([['id', 'p'], ['tenant_id', 't'], ['name', 'n'], ['type', 'x'], ['active', 0]]));
   });
 });
+
+describe('joins', () => {
+  it('reads each table of a join under its prefix', async () => {
+    const { prefixedColumns } = await import('./local_table');
+    const { ManufacturingConfigsCompanion: Configs, ProductionLogsCompanion: Logs } = await import('./rows');
+    await db.insert(db.manufacturingConfigs, Configs.insert({ tenantId: 't', stepNumber: 1, stepName: 'Corte', pricePerUnit: 2.5 }));
+    await db.insert(db.productionLogs, Logs.insert({ orderIdRemote: 'o1', operatorId: 'u1', stepNumber: 1, tenantId: 't', quantityDone: 4 }));
+    const q = db.query.selectFrom('production_logs as l')
+      .innerJoin('manufacturing_configs as c', (j) => j.onRef('c.tenant_id', '=', 'l.tenant_id').onRef('c.step_number', '=', 'l.step_number'))
+      .select([...prefixedColumns(db.productionLogs, 'l'), ...prefixedColumns(db.manufacturingConfigs, 'c')]);
+    const [row] = await db.all(q);
+    const log = db.productionLogs.map(row as Record<string, unknown>, 'l');
+    const config = db.manufacturingConfigs.map(row as Record<string, unknown>, 'c');
+    expect(log.quantityDone * config.pricePerUnit).toBe(10);
+    expect(config.toJson()).toEqual({ tenantId: 't', stepNumber: 1, stepName: 'Corte', pricePerUnit: 2.5 });
+  });
+});

@@ -157,6 +157,14 @@ export class LocalTable<D extends TableDef = TableDef, R = unknown> {
   }
 }
 
+/**
+ * The table's columns selected under "<alias>.<column>" labels, for joins whose rows each
+ * table then reads with `map(row, alias)`.
+ */
+export function prefixedColumns(table: { readonly def: TableDef; readonly aliasedName: string }, alias: string = table.aliasedName) {
+  return table.def.columns.map((c) => sql.ref(`${alias}.${c.sqlName}`).as(`${alias}.${c.sqlName}`));
+}
+
 const dbHashes = new WeakMap<object, number>();
 let nextDbHash = 1;
 function databaseHash(db: object): number {
