@@ -134,6 +134,17 @@ export class CurrentTenantNotifier {
             await this.prefs.set(selectedTenantJsonKey, JSON.stringify(t.toJson()));
             return;
           }
+        } else if (this.state?.id === savedId && this.state.ownerId !== userId) {
+          // The backend shows a business only to its members, so a row it no longer
+          // returns to a member means the membership is gone; confirm it before
+          // dropping the cached copy (an owner's row is always visible).
+          const m = await client.from('user_roles').select('tenant_id').eq('user_id', userId).eq('tenant_id', savedId).maybeSingle();
+          if (m.error) throw m.error;
+          if (m.data == null) {
+            appLog(`[TENANT] 🧹 El usuario ya no pertenece al tenant guardado (${savedId}). Limpiando caché.`);
+            this.set(null);
+            await this.clear();
+          }
         }
       }
       if (this.state != null) return;
