@@ -15,9 +15,12 @@
 //                                   unset; both set = also seed the super-admin
 //   TENDORA_DATABASE_URL            unset = the embedded backend's PGlite folder
 //   TENDORA_BACKEND_DATA_DIR        <TENDORA_DATA_DIR or .tendora-data>/backend
+//   TENDORA_BACKEND_PORT            54321 (the seed refuses while a backend answers there)
+import fs from 'node:fs';
 import path from 'node:path';
+import net from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { appLog } from '../src/app/app_log';
+import { appLog, setAppLog } from '../src/app/app_log';
 
 export interface SeedQueryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
@@ -148,6 +151,15 @@ export async function seedDemo(q: SeedQueryable, s: DemoSeedSettings): Promise<D
   return { tenantId, ownerId, cashierId, cashierEmail, supermasterId };
 }
 
+/** Whether something answers on the embedded backend's port (its folder is then in use). */
+function backendRunning(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => { socket.destroy(); resolve(true); });
+    socket.once('error', () => resolve(false));
+  });
+}
+
 async function main(): Promise<void> {
   if (process.env.NODE_ENV === 'production') {
     throw new Error('The demo seed is for development and tests only (NODE_ENV is "production").');
@@ -157,6 +169,11 @@ async function main(): Promise<void> {
   const dataDir = process.env.TENDORA_BACKEND_DATA_DIR
     ?? path.join(process.env.TENDORA_DATA_DIR ?? '.tendora-data', 'backend');
   const url = process.env.TENDORA_DATABASE_URL;
+  const port = Number(process.env.TENDORA_BACKEND_PORT ?? 54321);
+  if (!url && (await backendRunning(port))) {
+    throw new Error(`The embedded backend is running on port ${port}; stop it before seeding its data folder.`);
+  }
+  if (!url) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = url ? await openPostgres(url) : await openPglite(path.join(dataDir, 'pgdata'));
   try {
     await applyBootstrap(db);
@@ -170,7 +187,8 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  setAppLog((line) => process.stdout.write(`${line}\n`));
   main().catch((e) => {
     appLog(`[SEED] Failed: ${(e as Error).message}`);
     process.exitCode = 1;

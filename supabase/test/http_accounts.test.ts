@@ -157,3 +157,17 @@ describe('image buckets', () => {
     expect((await serviceClient(b).storage.from('app-releases').upload('version.json', release, { upsert: true, contentType: 'application/json' })).error).toBeNull();
   });
 });
+
+describe('development seed', () => {
+  test('its owner and cashier sign in over HTTP and see their business', async () => {
+    const { seedDemo, demoSeedSettings } = await import('../../backend/seed');
+    const settings = demoSeedSettings({});
+    const seeded = await b.db.tx((q) => seedDemo(q, settings));
+    const owner = await signIn(b, settings.ownerEmail, settings.ownerPassword);
+    const cashier = await signIn(b, seeded.cashierEmail, settings.cashierPassword);
+    for (const { client } of [owner, cashier]) {
+      expect((await client.from('tenants').select('id, name')).data).toEqual([{ id: seeded.tenantId, name: 'Tienda Demo' }]);
+    }
+    expect((await cashier.client.from('user_roles').select('role').eq('user_id', cashier.userId).single()).data).toEqual({ role: 'cashier' });
+  });
+});
