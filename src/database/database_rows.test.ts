@@ -251,3 +251,31 @@ describe('joins', () => {
     expect(config.toJson()).toEqual({ tenantId: 't', stepNumber: 1, stepName: 'Corte', pricePerUnit: 2.5 });
   });
 });
+
+describe('reading stored values', () => {
+  const shift = { id: 1, start_date: 0, initial_amount: 1, expected_amount: 1, status: 'OPEN', is_pending_sync: 1 };
+  it.each([
+    ['a real in an int column is cut toward zero', { user_id: -2.7 }, (s: { userId: number | null }) => s.userId, -2],
+    ['integer text in an int column is parsed', { user_id: '42' }, (s: { userId: number | null }) => s.userId, 42],
+    ['an integer in a real column is a double', { real_amount: 3 }, (s: { realAmount: number | null }) => s.realAmount, 3],
+    ['any non-zero number is true', { is_pending_sync: 7 }, (s: { isPendingSync: boolean }) => s.isPendingSync, true],
+  ])('%s', (_n, extra, pick, expected) => {
+    expect(pick(db.cashShifts.map({ ...shift, ...extra }) as never)).toBe(expected);
+  });
+
+  it.each([
+    ['text that is no integer', { user_id: 'abc' }, SyntaxError],
+    ['text in a real column', { real_amount: '1.5' }, TypeError],
+    ['a date-time out of range', { start_date: 8_640_000_000_001 }, RangeError],
+  ])('fails on %s', (_n, extra, type) => {
+    expect(() => db.cashShifts.map({ ...shift, ...extra })).toThrow(type);
+  });
+
+  it('answers 0 for an ignored insert and the row for an upsert that updated', async () => {
+    const first = await db.insert(db.documentBlocks, DocumentBlocksCompanion.insert({ tenantId: 't' }));
+    expect(first).toBe(1);
+    expect(await db.insert(db.documentBlocks, DocumentBlocksCompanion.insert({ tenantId: 't' }), 'insertOrIgnore')).toBe(0);
+    expect(await db.upsert(db.documentBlocks, DocumentBlocksCompanion.insert({ tenantId: 't', prefix: 'FE' }), { target: ['tenantId', 'docType'] })).toBe(1);
+    expect((await db.select(db.documentBlocks))[0].prefix).toBe('FE');
+  });
+});

@@ -118,7 +118,7 @@ export class DatabaseSession implements CompiledQueryRunner {
 
   // ---- typed writes ----
 
-  /** Inserts a companion (or row) after validating it; answers the new row's rowid. */
+  /** Inserts a companion (or row) after validating it; answers the new row's rowid, 0 when an ignored conflict inserted none. */
   async insert<D extends TableDef>(table: AnyTable<D>, value: Writable<D>, mode: InsertMode = 'insert'): Promise<number> {
     const map = columnMap(table, value, true);
     let q = this.untyped.insertInto(table.actualTableName as string);
@@ -128,8 +128,8 @@ export class DatabaseSession implements CompiledQueryRunner {
     else if (mode === 'insertOrAbort') q = q.orAbort();
     else if (mode === 'insertOrFail') q = q.orFail();
     else if (mode === 'insertOrRollback') q = q.orRollback();
-    const r = await q.executeTakeFirst();
-    return Number(r.insertId ?? 0);
+    const r = await q.returning(sql<number>`rowid`.as('rowid')).executeTakeFirst();
+    return Number(r?.rowid ?? 0);
   }
 
   /** Inserts and reads back the stored row. */
@@ -144,7 +144,8 @@ export class DatabaseSession implements CompiledQueryRunner {
 
   /**
    * Inserts, or on a conflict of the target updates the existing row. The insert part is
-   * validated as an insert and the update part as an update.
+   * validated as an insert and the update part as an update. Answers the rowid of the row
+   * inserted or updated (0 when the conflict left it alone).
    */
   async upsert<D extends TableDef, R>(table: AnyTable<D, R>, value: Writable<D>, options: UpsertOptions<D, R> = {}): Promise<number> {
     const map = columnMap(table, value, true);
@@ -164,8 +165,8 @@ export class DatabaseSession implements CompiledQueryRunner {
         const c = oc.columns(target as never);
         return update.size > 0 ? c.doUpdateSet(toObject(update)) : c.doNothing();
       });
-    const r = await q.executeTakeFirst();
-    return Number(r.insertId ?? 0);
+    const r = await q.returning(sql<number>`rowid`.as('rowid')).executeTakeFirst();
+    return Number(r?.rowid ?? 0);
   }
 
   /** Writes the present values of a companion (or a row's non-null fields) to the rows `where` picks. */

@@ -69,11 +69,9 @@ function buildCompanionClass<D extends TableDef>(def: D, withCopy: boolean) {
 
     static insert(args: Record<string, unknown>) {
       for (const c of def.columns) {
-        if (c.requiredOnInsert && (args[c.field] === undefined || args[c.field] instanceof Value)) {
-          // A required argument is a plain value; a holder here would let an absent slot through.
-          if (args[c.field] === undefined || !(args[c.field] as Value<unknown>).present) {
-            throw new TypeError(`${name}.insert: ${c.field} is required`);
-          }
+        const a = args[c.field];
+        if (c.requiredOnInsert && (a === undefined || (a instanceof Value && !a.present))) {
+          throw new TypeError(`${name}.insert: ${c.field} is required`);
         }
       }
       return new Companion(args);
