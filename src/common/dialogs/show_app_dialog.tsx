@@ -22,7 +22,7 @@ const defaultBarrier = 'rgba(0, 0, 0, 0.54)';
 const barePaper = {
   sx: {
     background: 'transparent', boxShadow: 'none', m: 0, maxWidth: 'none', maxHeight: '100%',
-    borderRadius: 0, overflow: 'visible', backgroundImage: 'none',
+    borderRadius: 0, overflow: 'visible', backgroundImage: 'none', outline: 'none',
   },
 } as const;
 
