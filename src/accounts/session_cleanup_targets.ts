@@ -1,3 +1,6 @@
+import { RESET } from 'jotai/utils';
+import { activeTabsNotifier, dateFilterProvider } from '../app/global_providers';
+import { activePartnerCheckProvider } from '../app/router/partner_flag';
 import type { Store } from './accounts_env';
 import { userRoleAndPermissionsProvider } from './permissions_providers';
 
@@ -8,11 +11,16 @@ export interface CleanupTarget {
 
 /**
  * The providers dropped at sign-out, in this order, each in its own guard; then the
- * partner state of the user.
+ * partner state of the user. (The purchase cart, like every per-business state, also
+ * starts empty when the business is cleared.)
  */
 export const sessionCleanupTargets: { perSession: CleanupTarget[]; partner: CleanupTarget[] } = {
   perSession: [
+    { name: 'activeTabsProvider', reset: (store) => activeTabsNotifier(store).reset() },
+    { name: 'dateFilterProvider', reset: (store) => store.set(dateFilterProvider, RESET) },
     { name: 'userRoleAndPermissionsProvider', reset: (store) => store.set(userRoleAndPermissionsProvider) },
   ],
-  partner: [],
+  partner: [
+    { name: 'isActivePromoterProvider', reset: (store) => store.set(activePartnerCheckProvider) },
+  ],
 };
