@@ -217,6 +217,9 @@ begin
      or new.created_at is distinct from old.created_at then
     raise exception 'Estos datos de la empresa solo los cambia el sistema.' using errcode = '42501';
   end if;
+  if not (public.is_admin(old.id) or public.has_permission(old.id, 'general_view_settings')) then
+    raise exception 'No tienes permisos para cambiar los datos de la empresa.' using errcode = '42501';
+  end if;
   return new;
 end;
 $$;

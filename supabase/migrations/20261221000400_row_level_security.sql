@@ -10,6 +10,8 @@
 --   * tenants: any member reads the business row; changing it (name, kind,
 --     country, params) needs owner/admin or the general_view_settings
 --     permission, so a cashier cannot rename the business or take its slug.
+--     Other members are refused with 42501 (the daily-rate dialog therefore
+--     needs that permission too).
 --     The 30-day lock of the main data stays a client matter.
 --   * purchase_items, tax_rates, manufacturing_config, manufacturing_orders:
 --     read-only for members (written by fn_upsert_purchase, or operator data).
@@ -95,9 +97,11 @@ create policy members_select on public.tenants for select to authenticated
 -- A user creates businesses only in their own name.
 create policy owner_insert on public.tenants for insert to authenticated
   with check (owner_id = auth.uid());
-create policy managers_update on public.tenants for update to authenticated
-  using (public.is_admin(id) or public.has_permission(id, 'general_view_settings'))
-  with check (public.is_admin(id) or public.has_permission(id, 'general_view_settings'));
+-- Members reach the row for update; the role check is the a_protect_columns
+-- trigger's, so a member without the right gets an error (42501) instead of
+-- an update that silently changes nothing.
+create policy members_update on public.tenants for update to authenticated
+  using (public.is_member(id)) with check (public.is_member(id));
 
 -- ---------------------------------------------------------------------------
 -- user_roles: the only direct insert is the owner's own row of a business the

@@ -44,8 +44,9 @@ describe('the business row', () => {
     expect(await sqlState(db.query(a.cashierId, `insert into tenants (name, owner_id, promoter_id) values ('X', $1, $2)`, [a.cashierId, p.id]))).toBe('42501');
   });
 
-  test('owner and admin change name and params; a plain cashier changes nothing', async () => {
-    expect(await db.query(a.cashierId, `update tenants set name = 'Hack' where id = $1 returning id`, [a.tenantId])).toEqual([]);
+  test('owner and admin change name and params; a plain cashier is refused', async () => {
+    expect(await sqlState(db.query(a.cashierId, `update tenants set name = 'Hack' where id = $1 returning id`, [a.tenantId]))).toBe('42501');
+    expect(await db.query(b.ownerId, `update tenants set name = 'Hack' where id = $1 returning id`, [a.tenantId])).toEqual([]);
     expect(await db.query(a.ownerId, `update tenants set params = params || '{"estore_enabled": true}' where id = $1 returning params`, [a.tenantId]))
       .toEqual([{ params: { phone: '+57 300', country: 'colombia', estore_enabled: true } }]);
   });

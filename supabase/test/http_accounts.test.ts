@@ -171,3 +171,22 @@ describe('development seed', () => {
     expect((await cashier.client.from('user_roles').select('role').eq('user_id', cashier.userId).single()).data).toEqual({ role: 'cashier' });
   });
 });
+
+describe('reads the commission screens make', () => {
+  test('a seller’s commission embeds its sale through the named key', async () => {
+    expect((await a.owner.from('seller_commission_rates').insert({ tenant_id: a.tenantId, user_id: null, pct: 5 })).error).toBeNull();
+    const saleId = crypto.randomUUID();
+    const sale = await a.owner.from('sales').upsert([{ id: saleId, tenant_id: a.tenantId, total_amount: 200, paid_amount: 200, balance: 0,
+      status: 'paid', seller_id: a.ownerId, created_at: new Date().toISOString() }]);
+    expect(sale.error).toBeNull();
+    await b.query(`update sales set document_prefix = 'FV', document_number = 12 where id = $1`, [saleId]);
+    const history = await a.owner.from('seller_commissions')
+      .select('id, seller_id, sale_id, kind, base_amount, pct, amount, status, payout_id, created_at, sale:sales!seller_commissions_sale_id_fkey(document_prefix, document_number)')
+      .eq('tenant_id', a.tenantId);
+    expect(history.error).toBeNull();
+    expect(history.data).toEqual([expect.objectContaining({
+      sale_id: saleId, kind: 'sale', base_amount: 200, pct: 5, amount: 10, status: 'pending',
+      sale: { document_prefix: 'FV', document_number: 12 } })]);
+    expect((await other.owner.from('seller_commissions').select('id').eq('tenant_id', a.tenantId)).data).toEqual([]);
+  });
+});
