@@ -195,4 +195,16 @@ describe('showAppDialog and showAppBottomSheet', () => {
     expect(settled).toBe(false);
     expect(appStore.get(bottomNavVisibleProvider)).toBe(false);
   });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('a draggable sheet closes on a barrier tap only when dismissible (%s)', async (dismissible, closes) => {
+    let settled = false;
+    act(() => { void showAppBottomSheet(() => <div>drag me</div>, { dismissible }).then(() => { settled = true; }); });
+    await screen.findByText('drag me');
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settled).toBe(closes);
+  });
 });
