@@ -228,6 +228,30 @@ create trigger a_protect_columns before insert or update on public.tenants
   for each row execute function public.protect_tenant_columns();
 
 -- ---------------------------------------------------------------------------
+-- user_roles: owner and admin unlink members; nobody unlinks the owner.
+-- ---------------------------------------------------------------------------
+create or replace function public.guard_member_unlink()
+returns trigger
+language plpgsql
+set search_path = public, extensions, pg_temp
+as $$
+begin
+  if public.is_client_request() then
+    if not public.is_admin(old.tenant_id) then
+      raise exception 'No tienes permisos para desvincular usuarios de esta empresa.' using errcode = '42501';
+    end if;
+    if exists (select 1 from public.tenants t where t.id = old.tenant_id and t.owner_id = old.user_id) then
+      raise exception 'El propietario de la empresa no se puede desvincular.' using errcode = '42501';
+    end if;
+  end if;
+  return old;
+end;
+$$;
+
+create trigger a_guard_unlink before delete on public.user_roles
+  for each row execute function public.guard_member_unlink();
+
+-- ---------------------------------------------------------------------------
 -- profiles: a client may clear the forced password change, never set it, and
 -- may not move a profile to another id.
 -- ---------------------------------------------------------------------------

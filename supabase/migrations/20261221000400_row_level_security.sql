@@ -114,10 +114,11 @@ create policy owner_row_insert on public.user_roles for insert to authenticated
   with check (
     user_id = auth.uid() and role = 'owner'
     and exists (select 1 from public.tenants t where t.id = tenant_id and t.owner_id = auth.uid()));
-create policy admins_delete on public.user_roles for delete to authenticated
-  using (
-    public.is_admin(tenant_id)
-    and not exists (select 1 from public.tenants t where t.id = tenant_id and t.owner_id = user_roles.user_id));
+-- Members reach the rows; the a_guard_unlink trigger refuses (42501) anyone
+-- but owner/admin and the owner's own row, so the users screen shows an error
+-- instead of reporting an unlink that did not happen.
+create policy members_delete on public.user_roles for delete to authenticated
+  using (public.is_member(tenant_id));
 
 -- ---------------------------------------------------------------------------
 -- profiles: own row, co-workers' rows, all for the super-admin; writes only to

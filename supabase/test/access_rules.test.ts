@@ -90,10 +90,11 @@ describe('membership', () => {
 
   test('a cashier cannot unlink members; an admin can, but never the owner', async () => {
     const c = await createBusiness(db, 'unlink');
-    expect(await db.query(c.cashierId, `delete from user_roles where tenant_id = $1 returning user_id`, [c.tenantId])).toEqual([]);
+    expect(await sqlState(db.query(c.cashierId, `delete from user_roles where tenant_id = $1 and user_id = $2`, [c.tenantId, c.cashierId]))).toBe('42501');
+    expect(await db.query(b.ownerId, `delete from user_roles where tenant_id = $1 returning user_id`, [c.tenantId])).toEqual([]);
     const admin = await createAuthUser(db, 'admin-unlink@example.com');
     await db.admin(`insert into user_roles (user_id, tenant_id, role) values ($1, $2, 'admin')`, [admin, c.tenantId]);
-    expect(await db.query(admin, `delete from user_roles where tenant_id = $1 and user_id = $2 returning user_id`, [c.tenantId, c.ownerId])).toEqual([]);
+    expect(await sqlState(db.query(admin, `delete from user_roles where tenant_id = $1 and user_id = $2`, [c.tenantId, c.ownerId]))).toBe('42501');
     expect(await db.query(admin, `delete from user_roles where tenant_id = $1 and user_id = $2 returning user_id`, [c.tenantId, c.cashierId]))
       .toEqual([{ user_id: c.cashierId }]);
   });

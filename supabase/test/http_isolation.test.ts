@@ -97,8 +97,10 @@ describe('membership over HTTP', () => {
   });
 
   test('a cashier cannot manage members', async () => {
-    const unlink = await a.cashier.from('user_roles').delete().eq('user_id', a.ownerId).eq('tenant_id', a.tenantId).select();
-    expect(unlink.data ?? []).toEqual([]);
+    const unlink = await a.cashier.from('user_roles').delete().eq('user_id', a.ownerId).eq('tenant_id', a.tenantId);
+    expect(unlink.error?.code).toBe('42501');
+    const selfUnlinkOfOwner = await a.owner.from('user_roles').delete().eq('user_id', a.ownerId).eq('tenant_id', a.tenantId);
+    expect(selfUnlinkOfOwner.error?.code).toBe('42501');
     const promote = await a.cashier.from('user_roles').update({ role: 'admin' }).eq('user_id', a.cashierId).select();
     expect(promote.data ?? []).toEqual([]);
     const create = await a.cashier.rpc('create_employee_tendora', {
