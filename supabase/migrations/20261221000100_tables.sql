@@ -15,6 +15,31 @@
 --   * foreign keys between synchronised tables are left undeclared ("soft")
 --     where an upload may reference a row that is not on the backend yet,
 --     because a batch upload fails whole on 23503.
+--
+-- Choices made where the behaviour was left open (each also noted where it
+-- lives):
+--   * Backend stock changes only by newly inserted stock_movements rows (and
+--     procedures that insert such rows); sales, purchases and orders never
+--     move it. No clamp at zero.
+--   * Order and layaway codes: "CART-" + 6 digits, unique per business.
+--   * Credit notes and exchange invoices are sales rows (doc_type), with
+--     original_sale_id, cash_shift_ref and reason for their metadata.
+--   * sales.document_number / document_prefix exist and accept what is sent.
+--   * Usernames are not unique across businesses.
+--   * A new employee must change the temporary password.
+--   * The first super-admin comes from the seed and holds a "supermaster"
+--     membership of an operator business.
+--   * appointments.product_id is text (the product's UUID).
+--   * cash_shifts.created_at is restamped when the shift closes.
+--   * params keeps whole-map replace semantics; backend-owned business state
+--     (partner programme, layaway rules) lives in columns and tables.
+--   * tax_rates, manufacturing_config, manufacturing_orders and the dian_*
+--     columns are operator data (seed or SQL); no client writes them.
+--   * Web-store carts come from outside this system; the schema only stores
+--     them (source "web").
+--   * payments has provider_id and type although today's upload sends neither.
+--   * business_nature stores any text.
+--   * delete_my_account anonymises the account instead of deleting it.
 
 create schema if not exists extensions;
 create extension if not exists pgcrypto with schema extensions;
