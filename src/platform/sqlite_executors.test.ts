@@ -110,4 +110,15 @@ describe('SQLite executors', () => {
     expect(await b.all('SELECT * FROM gone')).toEqual([]);
     await b.close();
   });
+
+  it('refuses an upgrade from a page of another origin', async () => {
+    const { port } = server.address() as AddressInfo;
+    const attempt = (origin: string) => new Promise<string>((resolve) => {
+      const ws = new WebSocket(url, { headers: { origin } });
+      ws.on('open', () => { ws.close(); resolve('open'); });
+      ws.on('error', () => resolve('refused'));
+    });
+    expect(await attempt('http://evil.example')).toBe('refused');
+    expect(await attempt(`http://127.0.0.1:${port}`)).toBe('open');
+  });
 });
