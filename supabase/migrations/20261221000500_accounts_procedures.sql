@@ -338,7 +338,7 @@ begin
         join auth.users u on u.id = r.user_id
        where r.tenant_id = v_tenant_id
          and coalesce(u.raw_app_meta_data ->> 'tendora_alias', '') = 'true'
-         and lower(u.email) like '%@' || replace(replace(v_old_domain, '\', '\\'), '_', '\_')
+         and right(lower(u.email), char_length(v_old_domain) + 1) = '@' || v_old_domain
          -- only accounts that belong to this business alone
          and not exists (select 1 from public.user_roles o
                          where o.user_id = u.id and o.tenant_id <> v_tenant_id)
