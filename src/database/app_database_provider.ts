@@ -10,7 +10,10 @@ import { runPaymentsDescriptionPatch } from './payments_patch';
 
 /** The browser talks to the terminal host that served the page. */
 const hostOptions: AppDatabaseOptions = {
-  opener: async () => openHostSqlite({ url: defaultHostChannelUrl() }),
+  opener: async () => {
+    if (typeof window === 'undefined') throw new Error('No database opener is set: set appDatabaseOptionsProvider first');
+    return openHostSqlite({ url: defaultHostChannelUrl() });
+  },
 };
 
 /**

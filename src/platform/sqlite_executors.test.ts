@@ -46,6 +46,9 @@ describe('SQLite executors', () => {
     const a = await script(direct, 'parity');
     const b = await script(host, 'parity');
     expect(b).toEqual(a);
+    await host.exec('CREATE TABLE inf (x REAL)');
+    await host.run('INSERT INTO inf VALUES (?), (?)', [Infinity, -Infinity]);
+    expect(await host.all('SELECT x FROM inf')).toEqual([{ x: Infinity }, { x: -Infinity }]);
     expect(a.rows[1]).toMatchObject({ name: "it's", qty: -0.25, n: 7 });
     await direct.close();
     await host.close();

@@ -1,10 +1,10 @@
 /**
- * How SQL values travel over the host channel as JSON: integers beyond the safe range
- * as {"$bigint": "…"} and blobs as {"$bytes": base64}.
+ * How SQL values travel over the host channel as JSON: bigints as {"$bigint": "…"},
+ * blobs as {"$bytes": base64} and non-finite numbers as {"$number": "Infinity"}.
  */
 import type { SqlValue } from './sql_executor';
 
-type WireValue = string | number | null | { $bigint: string } | { $bytes: string };
+type WireValue = string | number | null | { $bigint: string } | { $bytes: string } | { $number: string };
 
 function toBase64(bytes: Uint8Array): string {
   let s = '';
@@ -23,7 +23,9 @@ export function encodeSqlValue(v: unknown): WireValue {
   if (v === null || v === undefined) return null;
   if (typeof v === 'bigint') return { $bigint: v.toString() };
   if (v instanceof Uint8Array) return { $bytes: toBase64(v) };
-  if (typeof v === 'number' || typeof v === 'string') return v;
+  // JSON has no NaN or infinities; they travel as text so that they do not arrive as null.
+  if (typeof v === 'number') return Number.isFinite(v) ? v : { $number: String(v) };
+  if (typeof v === 'string') return v;
   throw new TypeError(`Cannot bind a value of type ${typeof v} as an SQL parameter`);
 }
 
@@ -33,6 +35,7 @@ export function decodeSqlValue(v: unknown): SqlValue {
     const o = v as Record<string, string>;
     if (typeof o.$bigint === 'string') return BigInt(o.$bigint);
     if (typeof o.$bytes === 'string') return fromBase64(o.$bytes);
+    if (typeof o.$number === 'string') return Number(o.$number);
     throw new TypeError('Unknown value on the SQL channel');
   }
   return v as SqlValue;

@@ -2,7 +2,11 @@
  * The row class and companion of every local table, made from the table declarations.
  */
 import {
-  settingsDef, paymentMethodsDef, cashShiftsDef, cashMovementsDef, cashRegistersDef, cashClosuresDef, clientsDef, suppliersDef, categoriesDef, sizeCategoriesDef, productsDef, productVariantsDef, inventoryMovementsDef, purchasesDef, purchaseItemsDef, salesDef, saleItemsDef, paymentsDef, expensesDef, manufacturingOrdersDef, manufacturingConfigsDef, productionLogsDef, taxRatesDef, tenantsDef, stockMovementsDef, cashTransactionsDef, cashClosingsDef, cashXReportsDef, documentBlocksDef, quotationsDef, promotionsDef, stylistsDef, appointmentsDef,
+  settingsDef, paymentMethodsDef, cashShiftsDef, cashMovementsDef, cashRegistersDef, cashClosuresDef, clientsDef,
+  suppliersDef, categoriesDef, sizeCategoriesDef, productsDef, productVariantsDef, inventoryMovementsDef,
+  purchasesDef, purchaseItemsDef, salesDef, saleItemsDef, paymentsDef, expensesDef, manufacturingOrdersDef,
+  manufacturingConfigsDef, productionLogsDef, taxRatesDef, tenantsDef, stockMovementsDef, cashTransactionsDef,
+  cashClosingsDef, cashXReportsDef, documentBlocksDef, quotationsDef, promotionsDef, stylistsDef, appointmentsDef,
 } from '../tables';
 import { defineCompanionClass, defineCopyableCompanionClass, type RowidCompanion } from './companion_class';
 import { defineCopyableRowClass, defineRowClass } from './row_class';
