@@ -126,4 +126,13 @@ describe('watched table providers', () => {
     stylists.unsub();
     appointments.unsub();
   });
+
+  it('hands a failing query to the watcher as the provider error', async () => {
+    const { store, notifier, db } = setup();
+    await db().exec('DROP TABLE stylists');
+    await notifier.selectTenant(tenant('t1'));
+    const w = watch(store, stylistsProvider);
+    await expect(w.value()).rejects.toThrow(/no such table: stylists/);
+    w.unsub();
+  });
 });
