@@ -133,6 +133,42 @@ describe('session feed', () => {
   });
 });
 
+describe('super-admin check', () => {
+  test('true only for a user the backend marked', async () => {
+    expect((await a.owner.rpc('is_supermaster')).data).toBe(false);
+    await createConfirmedUser(b, 'root@example.com', 'secret123', 'Root');
+    const root = await signIn(b, 'root@example.com', 'secret123');
+    expect((await root.client.rpc('is_supermaster')).data).toBe(false);
+    expect((await root.client.from('supermasters').insert({ user_id: root.userId })).error?.code).toBe('42501');
+    await b.query(`insert into supermasters (user_id) values ($1)`, [root.userId]);
+    expect((await root.client.rpc('is_supermaster')).data).toBe(true);
+  });
+});
+
+describe('web-order feed', () => {
+  test('a business’s cart channel carries its own carts only', async () => {
+    const seen: { tenant: string; code: string }[] = [];
+    const listen = (tenantId: string) => new Promise<RealtimeChannel>((resolve, reject) => {
+      const ch = a.owner.channel(`estore_carts_${tenantId}`)
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'estore_carts', filter: `tenant_id=eq.${tenantId}` },
+          (p) => seen.push({ tenant: (p.new as { tenant_id: string }).tenant_id, code: (p.new as { code: string }).code }))
+        .subscribe((status, err) => {
+          if (status === 'SUBSCRIBED') resolve(ch);
+          else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
+        });
+    });
+    const mine = await listen(a.tenantId);
+    const theirs = await listen(other.tenantId);
+    const service = serviceClient(b);
+    expect((await service.from('estore_carts').insert({ tenant_id: other.tenantId, code: 'CART-000111', source: 'web' })).error).toBeNull();
+    expect((await service.from('estore_carts').insert({ tenant_id: a.tenantId, code: 'CART-000222', source: 'web' })).error).toBeNull();
+    await until(() => seen.find((e) => e.code === 'CART-000222'), 'own cart event');
+    expect(seen).toEqual([{ tenant: a.tenantId, code: 'CART-000222' }]);
+    await a.owner.removeChannel(mine);
+    await a.owner.removeChannel(theirs);
+  });
+});
+
 describe('image buckets', () => {
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   const opts = { upsert: true, contentType: 'image/png', cacheControl: '3600' };
