@@ -13,6 +13,8 @@ import { currentTenantNotifier, currentTenantProvider, selectedTenantIdKey, sele
 import { hasPermissionProvider, roleDocumentForGateProvider, userRoleAndPermissionsProvider } from './permissions_providers';
 import { appSessionIdKey, sessionInvalidatedKey, takeConcurrentSessionNotice } from './session_monitor';
 import { startAccounts } from './start_accounts';
+import { superMasterCheckProvider } from './auth_providers';
+import { userTenantsProvider } from './current_tenant_provider';
 import { TenantModel } from './tenant_model';
 
 let b: TestBackend;
@@ -20,6 +22,7 @@ let demo: DemoSeedResult;
 const settings = demoSeedSettings({});
 const clients: SupabaseClient[] = [];
 const stores: Store[] = [];
+let loneId = '';
 
 async function until(cond: () => boolean | Promise<boolean>, what: string, ms = 15000): Promise<void> {
   const end = Date.now() + ms;
@@ -73,7 +76,7 @@ beforeAll(async () => {
   for (const [id, on, code] of [[inactive, false, 'INA1'], [active, true, 'ACT1']] as const) {
     await b.query(`insert into public.promoters (user_id, name, email, code, is_active) values ($1, 'Aliado', 'x@example.com', $2, $3)`, [id, code, on]);
   }
-  void lone;
+  loneId = lone;
 }, 120000);
 
 afterEach(async () => {
@@ -219,6 +222,38 @@ describe('current business and rights', () => {
       expect(d.store.get(currentTenantProvider)!.name).toBe('Tienda Demo Renombrada');
     } finally {
       await b.query(`update public.tenants set name = $2 where id = $1`, [demo.tenantId, settings.businessName]);
+    }
+  });
+});
+
+describe('businesses and super master of the user', () => {
+  it('lists the owned businesses first, then those the user belongs to, each once', async () => {
+    const [other] = await b.query<{ id: string }>(
+      `insert into public.tenants (name, owner_id, business_type, business_nature, params) values ('Otra Tienda', $1, 'moda', 'moda', '{"country": "venezuela"}') returning id`, [loneId]);
+    await b.query(`insert into public.user_roles (user_id, tenant_id, role, permissions) values ($1, $2, 'admin', '{}')`, [demo.ownerId, other.id]);
+    try {
+      const d = device();
+      await signIn(d.client, settings.ownerEmail);
+      await d.start();
+      const list = await d.store.get(userTenantsProvider);
+      expect(list.map((t) => [t.name, t.countryCode])).toEqual([[settings.businessName, 'CO'], ['Otra Tienda', 'VE']]);
+    } finally {
+      await b.query('delete from public.user_roles where tenant_id = $1', [other.id]);
+      await b.query('delete from public.tenants where id = $1', [other.id]);
+    }
+  });
+
+  it('asks the backend whether the user is the super master', async () => {
+    const d = device();
+    await signIn(d.client, 'sin.negocio@example.com');
+    await d.start();
+    expect(await d.store.get(superMasterCheckProvider)).toBe(false);
+    await b.query('insert into public.supermasters (user_id) values ($1)', [loneId]);
+    try {
+      d.store.set(superMasterCheckProvider);
+      expect(await d.store.get(superMasterCheckProvider)).toBe(true);
+    } finally {
+      await b.query('delete from public.supermasters where user_id = $1', [loneId]);
     }
   });
 });
