@@ -256,6 +256,14 @@ begin
      where id = v_target;
   end if;
 
+  -- The session's display name comes from the account's metadata; keep it in
+  -- step for the employee accounts this caller administers.
+  if v_full_name is not null and public.alias_account_administered(v_target) then
+    update auth.users
+       set raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || jsonb_build_object('full_name', v_full_name)
+     where id = v_target;
+  end if;
+
   update public.profiles
      set full_name = coalesce(v_full_name, full_name),
          username = case when v_email is not null then split_part(v_email, '@', 1) else username end,

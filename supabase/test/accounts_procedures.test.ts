@@ -123,6 +123,8 @@ describe('update_employee_tendora', () => {
       .toEqual([{ username: `renombrado${seq}`, full_name: 'Nombre Nuevo', password_change_required: true }]);
     expect(await db.admin(`select role, permissions from user_roles where user_id = $1`, [r.user_id]))
       .toEqual([{ role: 'supervisor', permissions: { sales_checkout: true, general_view_dashboard: false } }]);
+    expect(await db.admin(`select raw_user_meta_data ->> 'full_name' as name from auth.users where id = $1`, [r.user_id]))
+      .toEqual([{ name: 'Nombre Nuevo' }]);
   });
 
   test('a null password keeps the current one', async () => {
