@@ -7,7 +7,13 @@ create role anon nologin noinherit;
 create role authenticated nologin noinherit;
 create role service_role nologin noinherit bypassrls;
 
-create extension if not exists pgcrypto;
+-- As hosted: extensions live in their own schema, which is on every
+-- session's search_path.
+create schema extensions;
+create extension if not exists pgcrypto with schema extensions;
+grant usage on schema extensions to anon, authenticated, service_role;
+alter database postgres set search_path = "$user", public, extensions;
+set search_path = "$user", public, extensions;
 
 create schema auth;
 grant usage on schema auth to anon, authenticated, service_role;
