@@ -12,14 +12,11 @@ import {
   type CompiledQueryRunner, type LocalDb, createLocalKysely, tablesInQuery, writeTargetOf, writeTargetOfSql,
 } from './kysely_schema';
 import { type LocalTable, type TableColumns, invalidDataError } from './local_table';
-import type { Companion } from './rows/companion_class';
-import type { Row } from './rows/row_class';
-import { type ColumnMapValue, isCompanion } from './rows/companion_class';
-import { isRow } from './rows/row_class';
+import { type ColumnMapValue, type Companion, isCompanion } from './rows/companion_class';
+import { type Row, isRow } from './rows/row_class';
 import { toSqlValue } from './tables/convert';
 import type { TableDef } from './tables/table_def';
 import type { TableUpdate } from './table_updates';
-import { isSqlExpression } from './value';
 import { type WatchRegistry, type WatchedQuery, createWatchedQuery } from './watch';
 
 /** A companion or a row object of the table. */
@@ -324,4 +321,3 @@ export class DatabaseSession implements CompiledQueryRunner {
   }
 }
 
-export { isSqlExpression };
