@@ -1,5 +1,6 @@
 import 'material-symbols/rounded.css';
 import type { CSSProperties } from 'react';
+import { iconFontText } from './icon_glyphs';
 import type { IconGlyph } from './menu_entry';
 
 /** A glyph of the icon font, addressed by code point; the filled style sets the fill axis. */
@@ -16,10 +17,11 @@ export function AppIcon({ glyph, size = 24, color, style }: { glyph: IconGlyph; 
         color,
         fontVariationSettings: `'FILL' ${glyph.filled ? 1 : 0}`,
         userSelect: 'none',
+        overflow: 'hidden',
         ...style,
       }}
     >
-      {String.fromCodePoint(glyph.codePoint)}
+      {iconFontText(glyph.codePoint)}
     </span>
   );
 }
