@@ -1,14 +1,16 @@
-// The migrations on a real PostgreSQL server (Debian's 15), as they would
-// deploy to a hosted project, and a few of the rules checked there too.
+// The migrations on a real PostgreSQL server (Debian's), as they would deploy
+// to a hosted project, and a few of the rules checked there too; then the
+// embedded backend serving them from PostgreSQL instead of PGlite.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import pg from 'pg';
 import { migrationFiles, migrationsDir, preludeFile } from './sql_harness';
-import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './postgres_cluster';
+import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
+import { startTestBackend, createHttpBusiness } from './http_harness';
 
-describe.skipIf(!postgresAvailable())('migrations on PostgreSQL 15', () => {
-  let cluster: PostgresCluster;
+describe.skipIf(!findPostgresBin())('migrations on PostgreSQL', () => {
+  let cluster: ThrowawayCluster;
   let client: pg.Client;
 
   const as = async (userId: string, sql: string, params: unknown[] = []) => {
@@ -26,15 +28,15 @@ describe.skipIf(!postgresAvailable())('migrations on PostgreSQL 15', () => {
   };
 
   beforeAll(async () => {
-    cluster = await startPostgresCluster();
-    client = new pg.Client({ host: cluster.host, port: cluster.port, user: cluster.user, database: 'postgres' });
+    cluster = await startThrowawayCluster();
+    client = new pg.Client({ connectionString: cluster.url });
     await client.connect();
     await client.query(fs.readFileSync(preludeFile, 'utf8'));
   }, 120_000);
 
   afterAll(async () => {
     await client?.end().catch(() => undefined);
-    cluster?.stop();
+    await cluster?.stop();
   });
 
   test('every migration applies in order, each in one transaction', async () => {
@@ -67,4 +69,18 @@ describe.skipIf(!postgresAvailable())('migrations on PostgreSQL 15', () => {
     expect(await as(ownerB, `select * from user_roles where tenant_id = $1`, [t.id])).toEqual([]);
     await expect(as(ownerB, `insert into products (tenant_id, name) values ($1, 'X')`, [t.id])).rejects.toMatchObject({ code: '42501' });
   });
+
+  test('the embedded backend on PostgreSQL applies them at start and keeps businesses apart over HTTP', async () => {
+    const dbName = `backend_${Date.now()}`;
+    await client.query(`create database ${dbName}`);
+    const b = await startTestBackend({ databaseUrl: cluster.url.replace(/\/postgres$/, `/${dbName}`) });
+    try {
+      const a = await createHttpBusiness(b, 'pga');
+      const other = await createHttpBusiness(b, 'pgb');
+      expect((await other.owner.from('clients').select('id').eq('tenant_id', a.tenantId)).data).toEqual([]);
+      expect((await other.cashier.from('products').insert({ tenant_id: a.tenantId, name: 'X' })).error?.code).toBe('42501');
+    } finally {
+      await b.close();
+    }
+  }, 120_000);
 });
