@@ -118,6 +118,27 @@ describe('classification of a cached session', () => {
   });
 });
 
+describe('first business', () => {
+  it('re-check after the first business is created makes the user ready, even while a run is under way', async () => {
+    await newAccount('primer.negocio@example.com');
+    const d = device();
+    await signIn(d.client, 'primer.negocio@example.com');
+    await d.start();
+    await until(settled(d.store), 'classified');
+    expect(d.store.get(appAuthStateProvider)).toBe(AppAuthState.authenticatedButNeedsOnboarding);
+    const uid = (await d.client.auth.getUser()).data.user!.id;
+    const session = (await d.client.auth.getSession()).data.session;
+    const n = appAuthNotifier(d.store);
+    // A classification that may still see no business is running when the business is made.
+    void n.handleUser(session);
+    const t = await d.client.from('tenants').insert({ name: 'Mi Primer Negocio', owner_id: uid, business_type: 'retail', business_nature: 'retail', is_active: true, params: {} }).select().single();
+    expect(t.error).toBeNull();
+    await n.recheck();
+    expect(d.store.get(appAuthStateProvider)).toBe(AppAuthState.authenticatedAndReady);
+    await until(() => d.store.get(currentTenantProvider)?.name === 'Mi Primer Negocio', 'the new business');
+  });
+});
+
 describe('single session', () => {
   it('signs the older device out when the same account signs in on another', async () => {
     const a = device();

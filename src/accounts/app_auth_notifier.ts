@@ -21,6 +21,7 @@ export class AppAuthNotifier {
   private sessionWatch: RowWatch | null = null;
   private authSubscription: { unsubscribe(): void } | null = null;
   private disposed = false;
+  private running: Promise<void> | null = null;
   /** Completes once the state reflects the session the client held at start. */
   readonly ready: Promise<void>;
 
@@ -88,6 +89,8 @@ export class AppAuthNotifier {
     }
     if (this.isHandling) return;
     this.isHandling = true;
+    let finish = () => {};
+    this.running = new Promise<void>((resolve) => { finish = resolve; });
     try {
       if (this.state !== AppAuthState.authenticatedAndReady) this.setState(AppAuthState.isLoading);
       const client = this.client!;
@@ -120,11 +123,18 @@ export class AppAuthNotifier {
       this.setState(AppAuthState.authenticatedButNeedsOnboarding);
     } finally {
       this.isHandling = false;
+      this.running = null;
+      finish();
     }
   }
 
-  /** Classifies the client's current session again and completes when done. */
+  /**
+   * Classifies the client's current session again and completes when done. A run
+   * already under way is waited for first, so the new run sees what was written since
+   * (such as a business just created).
+   */
   async recheck(): Promise<void> {
+    while (this.running) await this.running;
     const client = this.client;
     const session = client ? (await client.auth.getSession()).data.session : null;
     await this.handleUser(session);

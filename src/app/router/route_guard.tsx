@@ -27,6 +27,5 @@ export function RouteGuard() {
     return <Navigate to={target} replace state={alias ? location.state : undefined} />;
   }
   redirects.current = 0;
-  if (routeHeldForRole(location.pathname, snapshot)) return <SplashPage />;
-  return <Outlet />;
+  return routeHeldForRole(location.pathname, snapshot) ? <SplashPage /> : <Outlet />;
 }
