@@ -94,3 +94,49 @@ test('at phone width the bottom bar switches modules and the modules menu opens 
   await page.keyboard.press('Escape');
   await expect(menu).toBeHidden();
 });
+
+test('the frame switches at 768 logical pixels', async ({ page, baseURL }) => {
+  await page.setViewportSize({ width: 768, height: 800 });
+  await openSignedIn(page, baseURL!);
+  await expect(page.getByTestId('side-menu')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('bottom-nav')).toHaveCount(0);
+  await page.setViewportSize({ width: 767, height: 800 });
+  await expect(page.getByTestId('bottom-nav')).toBeVisible();
+  await expect(page.getByTestId('side-menu')).toHaveCount(0);
+});
+
+test('browser back: from the counter to the dashboard, swallowed on other module roots', async ({ page, baseURL }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openSignedIn(page, baseURL!);
+  const rail = page.getByTestId('side-menu');
+  await expect(rail).toBeVisible({ timeout: 30_000 });
+  await rail.getByRole('button', { name: 'Clientes' }).click();
+  await expect(page).toHaveURL(/\/clients$/);
+  await rail.getByRole('button', { name: 'POS' }).click();
+  await expect(page).toHaveURL(/\/sales$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await rail.getByRole('button', { name: 'Clientes' }).click();
+  await expect(page).toHaveURL(/\/clients$/);
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/clients$/);
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/clients$/);
+
+  await rail.getByRole('button', { name: 'POS' }).click();
+  await expect(page).toHaveURL(/\/sales$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('signing out from the rail ends on the sign-in page', async ({ page, baseURL }) => {
+  await page.setViewportSize({ width: 1280, height: 1000 });
+  await openSignedIn(page, baseURL!);
+  const rail = page.getByTestId('side-menu');
+  await expect(rail).toBeVisible({ timeout: 30_000 });
+  await rail.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+});

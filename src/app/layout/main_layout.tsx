@@ -36,7 +36,7 @@ import { ForcedPasswordChangeFrame } from './forced_password_change_frame';
 import { useForcedPasswordChange } from './forced_password_change';
 import { useFrameTexts } from './frame_texts';
 import { NavigationShellContext, type NavigationShell } from './navigation_shell';
-import { popupIsOnTop, systemBackAction, type SystemBackAction } from './system_back';
+import { popupIsOnTop, systemBackAction } from './system_back';
 import { newWebOrderCode, playAlertSound } from './web_order_notice';
 
 export interface MainLayoutProps {
@@ -65,21 +65,29 @@ const logoutIcon = { codePoint: 0xe9ba, filled: false };
 function SystemBackGuard() {
   const navigate = useNavigate();
   const setBottomNav = useSetAtom(bottomNavVisibleProvider);
-  const pendingAction = useRef<SystemBackAction>('none');
+  const act = useRef({ navigate, setBottomNav });
+  act.current = { navigate, setBottomNav };
   const blocker = useBlocker(({ currentLocation, historyAction }) => {
     if (historyAction !== 'POP') return false;
     const path = currentLocation.pathname;
-    pendingAction.current = systemBackAction(path, popupIsOnTop(), routeModuleKey(path) !== -1);
-    return pendingAction.current !== 'pass';
+    const action = systemBackAction(path, popupIsOnTop(), routeModuleKey(path) !== -1);
+    if (action === 'dashboard') {
+      // The router first steps the browser forward again to undo the back step; going to
+      // the dashboard before that lands would lose the history entry it steps to.
+      const afterRevert = () => {
+        window.removeEventListener('popstate', afterRevert);
+        setTimeout(() => {
+          act.current.setBottomNav(true);
+          void act.current.navigate('/dashboard');
+        }, 0);
+      };
+      window.addEventListener('popstate', afterRevert);
+    }
+    return action !== 'pass';
   });
   useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    blocker.reset();
-    if (pendingAction.current === 'dashboard') {
-      setBottomNav(true);
-      void navigate('/dashboard');
-    }
-  }, [blocker, navigate, setBottomNav]);
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
   return null;
 }
 
