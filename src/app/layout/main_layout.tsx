@@ -19,12 +19,11 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { UNSAFE_DataRouterContext, useBlocker, useLocation, useNavigate } from 'react-router';
 import { accountsEnvOf } from '../../accounts/accounts_env';
-import { superMasterFlagProvider } from '../../accounts/auth_providers';
 import { currentTenantProvider } from '../../accounts/current_tenant_provider';
 import { estoreNotificationsProvider, type EstoreNotificationsState } from '../../commercial/estore_notifications_provider';
 import { onlineStatusProvider, syncInProgressProvider, syncServiceProvider } from '../../sync/sync_providers';
 import { appLog } from '../app_log';
-import { bottomNavVisibleProvider } from '../global_providers';
+import { bottomNavVisibleProvider, isSuperMasterProvider } from '../global_providers';
 import { SplashView } from '../splash_view';
 import { AppIcon } from '../menu/app_icon';
 import { BottomNavBar } from '../menu/bottom_nav_bar';
@@ -160,7 +159,7 @@ export function MainLayout({ children, navigationShell = null, showBottomNav = t
 
   const forced = useForcedPasswordChange();
   const tenant = useAtomValue(currentTenantProvider);
-  const isSuperMaster = useAtomValue(superMasterFlagProvider);
+  const isSuperMaster = useAtomValue(isSuperMasterProvider);
   const sharedBarVisible = useAtomValue(bottomNavVisibleProvider);
   const setSharedBarVisible = useSetAtom(bottomNavVisibleProvider);
   const [barVisible, setBarVisible] = useState(true);

@@ -1,9 +1,9 @@
 import { atom, useAtomValue } from 'jotai';
 import { AppPermission } from '../../accounts/app_permission';
-import { superMasterFlagProvider } from '../../accounts/auth_providers';
 import { businessTypeProvider } from '../../accounts/business_type_provider';
 import { currentTenantProvider } from '../../accounts/current_tenant_provider';
 import { hasPermissionProvider, roleLookupStateProvider } from '../../accounts/permissions_providers';
+import { isSuperMasterProvider } from '../global_providers';
 import type { MenuAccess } from './menu_rules';
 
 /** The menus' view of the session: recomputed when the business, its kind, the role or the super-admin flag change. */
@@ -13,7 +13,7 @@ export const menuAccessProvider = atom<MenuAccess>((get) => {
   const role = get(roleLookupStateProvider);
   const granted = new Set<string>(AppPermission.values.map((p) => p.key).filter((key) => get(hasPermissionProvider(key))));
   return {
-    isSuperMaster: get(superMasterFlagProvider),
+    isSuperMaster: get(isSuperMasterProvider),
     role: role.loading ? null : (role.doc?.role ?? null),
     posType: businessType.posType.name,
     modules: businessType.modules,
