@@ -14,8 +14,24 @@ export interface Caller {
 
 export const ANON: Caller = { role: 'anon', claims: { role: 'anon' }, userId: null };
 
+// Tokens already verified (the apikey comes with every request); an entry still honours its expiry.
+const verified = new Map<string, { secret: Uint8Array; caller: Caller; exp: number }>();
+const VERIFIED_MAX = 5000;
+
 /** Verifies a JWT of this backend; throws ApiError 401 (PGRST301) when expired, forged or unknown. */
 export async function verifyToken(secret: Uint8Array, token: string): Promise<Caller> {
+  const hit = verified.get(token);
+  if (hit && hit.secret === secret) {
+    if (hit.exp * 1000 > Date.now()) return hit.caller;
+    verified.delete(token);
+  }
+  const caller = await verifyUncached(secret, token);
+  if (verified.size >= VERIFIED_MAX) verified.clear();
+  verified.set(token, { secret, caller, exp: Number(caller.claims.exp ?? Number.MAX_SAFE_INTEGER / 1000) });
+  return caller;
+}
+
+async function verifyUncached(secret: Uint8Array, token: string): Promise<Caller> {
   try {
     const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
     const role = payload.role as ApiRole;

@@ -10,9 +10,10 @@ const escape = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0
  * The Host header is checked too, so a page elsewhere cannot reach it through DNS rebinding.
  */
 export function devRoutes(ctx: BackendContext): Hono {
-  const app = new Hono();
+  const app = new Hono({ strict: false });
   app.use('*', async (c, next) => {
-    const host = (c.req.header('host') ?? '').replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
+    // node-server builds the request URL from the Host header
+    const host = new URL(c.req.url).hostname.replace(/^\[|\]$/g, '');
     if (!isLoopback(remoteAddress(c)) || !['localhost', '127.0.0.1', '::1'].includes(host)) return c.text('Not found', 404);
     await next();
   });

@@ -147,6 +147,9 @@ describe('select', () => {
     const page = await alice.from('products').select('name', { count: 'exact' }).order('name').range(1, 2);
     expect(page.data!.map((r) => r.name)).toEqual(['Frijol', 'Jabón, azul']);
     expect(page.count).toBe(3);
+    const head = await alice.from('products').select('id', { count: 'exact', head: true }).eq('shop_id', shopA);
+    expect(head.error).toBeNull();
+    expect(head.count).toBe(3);
     const offset = await alice.from('products').select('name').order('name').limit(1).range(2, 2);
     expect(offset.data).toEqual([{ name: 'Jabón, azul' }]);
   });
@@ -298,10 +301,13 @@ describe('bad input', () => {
     ['invalid uuid literal', 'products?id=eq.not-a-uuid', 400, '22P02'],
     ['unknown embed', 'products?select=id,nothing(id)', 400, 'PGRST200'],
     ['bad cast', 'products?select=id::text);drop', 400, 'PGRST100'],
+    ['malformed escape in the path', 'prod%zzucts?select=id', 400, 'PGRST100'],
+    ['filter on a JSON key with a quote', `shops?params->>${encodeURIComponent("a'b")}=eq.x`, 200, undefined],
   ])('%s', async (_label, path, status, code) => {
     const r = await raw(path);
     expect(r.status).toBe(status);
     const body = await r.json();
+    if (code === undefined) return;
     expect(body.code).toBe(code);
     expect(body).toHaveProperty('message');
   });

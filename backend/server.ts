@@ -78,7 +78,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
     mailQueued: () => mail.wake(),
   };
 
-  const app = new Hono();
+  const app = new Hono({ strict: false });
   app.use('*', cors({ origin: '*', allowHeaders: ALLOWED_HEADERS, allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     exposeHeaders: ['content-range', 'x-supabase-api-version', 'location', 'content-location'], maxAge: 86400 }));
   app.route('/rest/v1', restRoutes(ctx));

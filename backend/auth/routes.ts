@@ -79,6 +79,18 @@ export function authRoutes(ctx: BackendContext): Hono {
     return { userId: caller.userId, sessionId };
   }
 
+  // As on the hosted gateway, API calls carry one of this backend's keys; links opened from a mail
+  // (verify) and the provider redirect (authorize) do not.
+  app.use('*', async (c, next) => {
+    const open = c.req.method === 'GET' && /\/(verify|authorize|health|settings)$/.test(new URL(c.req.url).pathname);
+    if (!open && c.req.method !== 'OPTIONS') {
+      const key = c.req.header('apikey') ?? c.req.query('apikey') ?? '';
+      const ok = key ? await verifyToken(ctx.keys.jwtSecret, key).then(() => true, () => false) : false;
+      if (!ok) return authErrorResponse(c, new AuthError(401, 'no_api_key', key ? 'Invalid API key' : 'No API key found in request'));
+    }
+    await next();
+  });
+
   app.get('/health', (c) => c.json({ version: 'tendora-embedded', name: 'GoTrue', description: 'Embedded auth' }));
   app.get('/settings', (c) => c.json({
     external: { email: true, phone: false, google: !!ctx.config.google },

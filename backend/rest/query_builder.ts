@@ -6,6 +6,7 @@ import type { ForeignKey, SchemaCache, Table } from './schema_cache';
 export class Params {
   readonly values: unknown[] = [];
   add(v: unknown): string {
+    if (this.values.length >= 20000) throw badRequest('Too many values in one request');
     this.values.push(v);
     return `$${this.values.length}`;
   }

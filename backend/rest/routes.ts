@@ -8,12 +8,18 @@ import { readBodyText } from '../http_util';
 /** /rest/v1: every request in its own transaction as the caller's role. */
 export function restRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
+  let lastReload = 0;
   app.all('/*', async (c) => {
     let caller: Caller | null = null;
     try {
       caller = await callerFromHeaders(ctx.keys.jwtSecret, c.req.raw.headers);
       const url = new URL(c.req.url);
-      const path = decodeURIComponent(url.pathname.replace(/^.*?\/rest\/v1\/?/, ''));
+      let path: string;
+      try {
+        path = decodeURIComponent(url.pathname.replace(/^.*?\/rest\/v1\/?/, ''));
+      } catch {
+        throw new ApiError(400, 'PGRST100', 'Malformed escape in the request path');
+      }
       const body = ['POST', 'PATCH', 'PUT'].includes(c.req.method) ? await readBodyText(c, ctx.config.requestMaxBytes) : null;
       const req = { method: c.req.method, path, search: url.searchParams, headers: c.req.raw.headers, body };
       const who = caller;
@@ -23,7 +29,10 @@ export function restRoutes(ctx: BackendContext): Hono {
         res = await run();
       } catch (e) {
         // A table or function made after the last catalogue read: read it again once.
-        if (e instanceof ApiError && (e.code === 'PGRST205' || e.code === 'PGRST202' || e.code === 'PGRST204' || e.code === 'PGRST200')) {
+        // At most once a second, so requests naming things that do not exist cannot keep it busy.
+        const stale = e instanceof ApiError && ['PGRST205', 'PGRST202', 'PGRST204', 'PGRST200', '42703'].includes(e.code);
+        if (stale && Date.now() - lastReload > 1000) {
+          lastReload = Date.now();
           await ctx.reloadSchema();
           res = await run();
         } else throw e;
