@@ -124,4 +124,23 @@ describe('bottom navigation', () => {
     expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Inicio', 'Catálogo', 'POS', 'Comercial', 'Más']);
     expect(within(within(bar).getByRole('button', { name: 'Comercial' })).getByTestId('menu-badge')).toHaveTextContent('3');
   });
+
+  it('the super-admin bar holds the six tabs and stores the chosen one', async () => {
+    setViewport(400, 800);
+    const { store } = await signedInStore({ tenant: null });
+    const backend = {
+      rpc: async (name: string) => ({ data: name === 'is_supermaster', error: null }),
+      from: () => ({ select: () => ({ eq: () => ({ maybeSingle: async () => ({ data: null, error: null }) }) }) }),
+      auth: { signOut: async () => ({ error: null }) },
+    };
+    store.set(accountsEnvProvider, { client: backend as never, prefs: new MemoryPreferences() });
+    const { router, tree } = renderTree(store, <MainLayout>{page}</MainLayout>, '/super-master?tab=0');
+    render(tree);
+    const bar = await screen.findByTestId('bottom-nav');
+    await waitFor(() => expect(within(bar).getAllByRole('button')).toHaveLength(6));
+    fireEvent.click(within(bar).getByRole('button', { name: 'Aliados' }));
+    expect(store.get(menuTabIndexProvider)).toBe(5);
+    expect(router.state.location.search).toBe('?tab=5');
+    expect(within(bar).getByRole('button', { name: 'Aliados' })).toHaveAttribute('data-selected', 'true');
+  });
 });

@@ -32,6 +32,7 @@ export function ModulesMenu({ entries, posType, title, onTap }: { entries: reado
             width={80}
             color={e.color}
             labelColor="#1F2937"
+            bold
             onTap={() => onTap(e)}
           />
         ))}

@@ -14,6 +14,7 @@ export function ModuleTile({
   onTap,
   labelColor,
   color,
+  bold = false,
 }: {
   entry: MenuEntry;
   label: string;
@@ -21,6 +22,7 @@ export function ModuleTile({
   onTap: () => void;
   labelColor: string;
   color: string;
+  bold?: boolean;
 }) {
   return (
     <ButtonBase
@@ -44,7 +46,7 @@ export function ModuleTile({
       </Box>
       <Box
         component="span"
-        sx={{ fontSize: 11, fontWeight: 600, color: labelColor, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        sx={{ fontSize: 11, fontWeight: bold ? 700 : 600, color: labelColor, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
       >
         {label}
       </Box>
