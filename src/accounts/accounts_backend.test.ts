@@ -212,6 +212,36 @@ describe('current business and rights', () => {
     expect(offline.store.get(hasPermissionProvider('general_view_balance'))).toBe(false);
   });
 
+  it('offline with an expired access token: keeps working on the stored session', async () => {
+    const online = device();
+    await signIn(online.client, demo.cashierEmail);
+    await online.start();
+    await until(() => online.store.get(currentTenantProvider) != null, 'business');
+    const session = (await online.client.auth.getSession()).data.session!;
+    disposeAppAuthNotifier(online.store);
+
+    // The browser's stored session, its access token past its expiry.
+    const saved = new Map<string, string>();
+    const storage = { getItem: (k: string) => saved.get(k) ?? null, setItem: (k: string, v: string) => void saved.set(k, v), removeItem: (k: string) => void saved.delete(k) };
+    const storageKey = 'tendora-test-auth';
+    saved.set(storageKey, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+    const net = { online: false };
+    const client = createClient(b.url, b.anonKey, {
+      auth: { persistSession: true, storage, storageKey, autoRefreshToken: false, flowType: 'pkce' },
+      global: { fetch: (input: RequestInfo | URL, init?: RequestInit) => (net.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed'))) },
+    });
+    clients.push(client);
+    const store = createStore();
+    stores.push(store);
+    await startAccounts(store, { client, prefs: online.prefs });
+    // The client's own refresh keeps retrying (and holding its requests) meanwhile.
+    expect(store.get(appAuthStateProvider)).toBe(AppAuthState.authenticatedAndReady);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(store.get(appAuthStateProvider)).toBe(AppAuthState.authenticatedAndReady);
+    expect(store.get(currentTenantProvider)?.id).toBe(demo.tenantId);
+    expect(saved.has(storageKey)).toBe(true);
+  });
+
   it('re-check drops a business the user was removed from, with its cached copy', async () => {
     const d = device();
     await signIn(d.client, demo.cashierEmail);

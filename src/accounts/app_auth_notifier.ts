@@ -9,6 +9,9 @@ import { deviceSessionId, sessionInvalidatedKey, watchSessionRow, type RowWatch 
 import { sessionCleanupTargets } from './session_cleanup_targets';
 import { rememberVerifiedEmail } from './verified_accounts';
 
+/** How long the start waits for the client to load its session before using the stored one. */
+export const sessionLoadTimeoutMs = 4000;
+
 /**
  * Decides whether somebody is signed in and can work yet: follows the backend client's
  * authentication events, classifies the user (owner or member of a business, active
@@ -22,6 +25,7 @@ export class AppAuthNotifier {
   private authSubscription: { unsubscribe(): void } | null = null;
   private disposed = false;
   private running: Promise<void> | null = null;
+  private keptOfflineSession = false;
   /** Completes once the state reflects the session the client held at start. */
   readonly ready: Promise<void>;
 
@@ -54,11 +58,18 @@ export class AppAuthNotifier {
     }
     let session: Session | null = null;
     try {
-      const { data, error } = await client.auth.getSession();
-      session = data.session;
-      // Offline with an expired access token the client answers no session but keeps
-      // the stored one; the counter keeps working on it until the refresh succeeds.
-      if (!session && error && isAuthRetryableFetchError(error)) session = storedSession(client);
+      // Offline with an expired access token the client retries its refresh for long
+      // and then answers no session, while it keeps the stored one: the counter goes on
+      // working with that one until a refresh succeeds.
+      const answer = await Promise.race([
+        client.auth.getSession(),
+        new Promise<null>((resolve) => setTimeout(() => resolve(null), sessionLoadTimeoutMs)),
+      ]);
+      session = answer?.data.session ?? null;
+      if (!session && (answer == null || (answer.error && isAuthRetryableFetchError(answer.error)))) {
+        session = storedSession(client);
+        this.keptOfflineSession = session != null;
+      }
     } catch (e) {
       appLog('AUTH_ERROR: ' + String(e));
     }
@@ -67,6 +78,10 @@ export class AppAuthNotifier {
     this.setState(session ? AppAuthState.authenticatedAndReady : AppAuthState.isLoading);
     const { data } = client.auth.onAuthStateChange((event, s) => {
       appLog('AUTH_EVENT: ' + event);
+      // The client reports its start without a session when it could not refresh an
+      // expired one offline; the stored session stays in use until a refresh succeeds.
+      if (event === 'INITIAL_SESSION' && !s && this.keptOfflineSession) return;
+      if (s) this.keptOfflineSession = false;
       this.store.set(authStateChangesProvider, { event, session: s });
       // Backend calls made inside the client's event callback would wait on its own
       // lock, so the classification starts once the callback has returned.
