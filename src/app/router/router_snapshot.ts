@@ -5,6 +5,7 @@ import { roleDocumentForGateProvider } from '../../accounts/permissions_provider
 import { partnerFlagProvider } from './partner_flag';
 import { registrationInProgress } from './registration_in_progress';
 import type { RouterSnapshot } from './router_redirect';
+import { routePermissionGate } from './route_permission_gate';
 import type { Store } from '../../accounts/accounts_env';
 
 /**
@@ -32,4 +33,10 @@ export function readRouterSnapshot(store: Store): RouterSnapshot {
     roleMap: role.doc,
     roleMapPending: role.pending,
   };
+}
+
+/** The permission gate for a path, judged now on a store's state (the app's by default in callers). */
+export function routePermissionGateNow(store: Store, path: string): boolean {
+  const s = readRouterSnapshot(store);
+  return routePermissionGate(path, { isActivePartner: s.activePromoter === true, roleMap: s.roleMap });
 }
