@@ -45,10 +45,11 @@ export class MailSender {
     if (this.timer) clearInterval(this.timer);
   }
 
+  /** Called from inside the queuing transaction: the drain starts a moment later, after its commit. */
   wake() {
     if (!this.smtp || this.running || this.stopped) return;
     this.running = true;
-    void this.drain().finally(() => { this.running = false; });
+    setTimeout(() => { void this.drain().catch(() => undefined).finally(() => { this.running = false; }); }, 100);
   }
 
   private async drain() {

@@ -34,14 +34,13 @@ export interface RunningBackend {
 
 export const DEFAULT_MIGRATIONS_DIR = path.resolve(import.meta.dirname, '..', 'supabase', 'migrations');
 
-const ALLOWED_HEADERS = ['authorization', 'apikey', 'content-type', 'x-client-info', 'prefer', 'accept', 'accept-profile',
-  'content-profile', 'range', 'range-unit', 'x-upsert', 'cache-control', 'x-supabase-api-version', 'x-metadata', 'content-disposition'];
-
 /** Opens the database, brings its schema up to date and serves the API. */
 export async function startBackend(config: BackendConfig): Promise<RunningBackend> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const keys = await loadKeys(config.dataDir);
-  const db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite(path.join(config.dataDir, 'pgdata'));
+  const pgdata = path.join(config.dataDir, 'pgdata');
+  const db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite(pgdata);
+  if (!config.databaseUrl) fs.chmodSync(pgdata, 0o700);
   let closing = false;
   try {
     await applyBootstrap(db);
@@ -79,7 +78,8 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
   };
 
   const app = new Hono({ strict: false });
-  app.use('*', cors({ origin: '*', allowHeaders: ALLOWED_HEADERS, allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+  // Like the hosted gateway: any origin, and whatever request headers the client asks for.
+  app.use('*', cors({ origin: '*', allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     exposeHeaders: ['content-range', 'x-supabase-api-version', 'location', 'content-location'], maxAge: 86400 }));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/auth/v1', authRoutes(ctx));
