@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { RouterProvider } from 'react-router/dom';
+import { RouterProvider } from 'react-router';
 import { accountsEnvOf, type Store } from '../accounts/accounts_env';
 import { currentTenantProvider } from '../accounts/current_tenant_provider';
 import { startAccounts } from '../accounts/start_accounts';
