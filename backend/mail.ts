@@ -31,6 +31,7 @@ export async function readOutbox(db: Queryable, to?: string): Promise<OutboxMess
 export class MailSender {
   private timer: NodeJS.Timeout | null = null;
   private running = false;
+  private again = false;
   private stopped = false;
   constructor(private readonly db: Database, private readonly smtp: SmtpConfig | null) {}
 
@@ -47,9 +48,15 @@ export class MailSender {
 
   /** Called from inside the queuing transaction: the drain starts a moment later, after its commit. */
   wake() {
-    if (!this.smtp || this.running || this.stopped) return;
+    if (!this.smtp || this.stopped) return;
+    if (this.running) { this.again = true; return; }
     this.running = true;
-    setTimeout(() => { void this.drain().catch(() => undefined).finally(() => { this.running = false; }); }, 100);
+    setTimeout(() => {
+      void this.drain().catch(() => undefined).finally(() => {
+        this.running = false;
+        if (this.again) { this.again = false; this.wake(); }
+      });
+    }, 100);
   }
 
   private async drain() {
