@@ -112,6 +112,18 @@ describe('select', () => {
     expect(item.data).toEqual({ quantity: 2, sale: { total: 12.5 } });
   });
 
+  test('inner embeds filter the parent rows and the count; embedded filters narrow the embed', async () => {
+    const withItems = crypto.randomUUID();
+    const without = crypto.randomUUID();
+    await b.query(`insert into public.sales (id, shop_id, total) values ($1, $3, 1), ($2, $3, 2)`, [withItems, without, shopA]);
+    await b.query(`insert into public.sale_items (sale_id, quantity) values ($1, 1), ($1, 5)`, [withItems]);
+    const inner = await alice.from('sales').select('id, sale_items!inner(quantity)', { count: 'exact' }).in('id', [withItems, without]);
+    expect(inner.data).toEqual([{ id: withItems, sale_items: [{ quantity: 1 }, { quantity: 5 }] }]);
+    expect(inner.count).toBe(1);
+    const narrowed = await alice.from('sales').select('id, sale_items(quantity)').in('id', [withItems, without]).gt('sale_items.quantity', 2).order('total');
+    expect(narrowed.data).toEqual([{ id: withItems, sale_items: [{ quantity: 5 }] }, { id: without, sale_items: [] }]);
+  });
+
   test.each([
     ['eq', (q: any) => q.eq('name', 'Arroz'), ['Arroz']],
     ['eq is case-sensitive', (q: any) => q.eq('name', 'arroz'), []],

@@ -12,6 +12,8 @@ const CAPTURE_TRIGGER = '_backend_capture';
 
 interface Subscription {
   id: number;
+  /** The binding as the client sent it, answered back unchanged (the client compares them). */
+  asSent: { event?: string; schema?: string; table?: string; filter?: string };
   event: string; // '*', 'INSERT', 'UPDATE', 'DELETE'
   schema: string;
   table: string;
@@ -237,12 +239,12 @@ export class Realtime {
     for (const pc of config.postgres_changes ?? []) {
       const parsed = parseFilter(pc.filter);
       if (parsed === 'bad') return this.reply(client, joinRef, ref, topic, 'error', { reason: `Invalid filter: ${pc.filter}` });
-      subs.push({ id: this.nextSubId++, event: (pc.event ?? '*').toUpperCase(), schema: pc.schema ?? 'public', table: pc.table ?? '*', filter: pc.filter, parsed });
+      subs.push({ id: this.nextSubId++, asSent: pc, event: (pc.event ?? '*').toUpperCase(), schema: pc.schema ?? 'public', table: pc.table ?? '*', filter: pc.filter, parsed });
     }
     if (subs.length) await this.syncCapture().catch(() => undefined);
     client.channels.set(topic, { topic, joinRef, caller, subs });
     this.reply(client, joinRef, ref, topic, 'ok', {
-      postgres_changes: subs.map((s) => ({ id: s.id, event: s.event === '*' ? '*' : s.event, schema: s.schema, table: s.table === '*' ? undefined : s.table, filter: s.filter })),
+      postgres_changes: subs.map((s) => ({ id: s.id, ...s.asSent })),
     });
     if (subs.length) {
       this.send(client, joinRef, null, topic, 'system', { status: 'ok', extension: 'postgres_changes', message: 'Subscribed to PostgreSQL', channel: topic.replace(/^realtime:/, '') });

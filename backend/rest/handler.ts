@@ -147,7 +147,10 @@ async function handleSelect(q: Queryable, cache: SchemaCache, table: Table, item
   const ctx = buildCtx(cache, query.scopes);
   const inner: string[] = [];
   const cols = selectListSql(ctx, table, '_t0', items, '', inner);
-  let sql = `SELECT ${cols} FROM public.${qi(table.name)} _t0${whereOf(table, '_t0', query.filters, ctx.params, inner)}`;
+  const base = `SELECT ${cols} FROM public.${qi(table.name)} _t0${whereOf(table, '_t0', query.filters, ctx.params, inner)}`;
+  // The count reuses the base query, whose placeholders are the first ones.
+  const baseParams = ctx.params.values.length;
+  let sql = base;
   if (query.order.length) sql += ` ORDER BY ${orderSql(table, '_t0', query.order, ctx.params)}`;
   if (query.limit != null) sql += ` LIMIT ${query.limit}`;
   if (query.offset != null) sql += ` OFFSET ${query.offset}`;
@@ -156,12 +159,8 @@ async function handleSelect(q: Queryable, cache: SchemaCache, table: Table, item
   const n = Number(r.rows[0].n);
   let total: number | null = null;
   if (prefer.count) {
-    const cctx = buildCtx(cache, query.scopes);
-    const cinner: string[] = [];
-    selectListSql(cctx, table, '_t0', items, '', cinner);
-    const cp = new Params();
-    const countSql = `SELECT count(*)::int AS total FROM public.${qi(table.name)} _t0${whereOf(table, '_t0', query.filters, cp, cinner.length ? [] : [])}`;
-    total = Number((await q.query<{ total: number }>(countSql, cp.values)).rows[0].total);
+    const c = await q.query<{ total: number }>(`SELECT count(*)::int AS total FROM (${base}) _c`, ctx.params.values.slice(0, baseParams));
+    total = Number(c.rows[0].total);
   }
   const headers: Record<string, string> = { 'content-type': JSON_TYPE, 'content-range': contentRange(query.offset ?? 0, n, total) };
   if (wantsObject(req.headers)) {
