@@ -313,6 +313,7 @@ describe('bad input', () => {
     ['invalid uuid literal', 'products?id=eq.not-a-uuid', 400, '22P02'],
     ['unknown embed', 'products?select=id,nothing(id)', 400, 'PGRST200'],
     ['bad cast', 'products?select=id::text);drop', 400, 'PGRST100'],
+    ['quoted cast with words', 'products?select=id::%22text%20from%20pg_authid%22', 400, 'PGRST100'],
     ['malformed escape in the path', 'prod%zzucts?select=id', 400, 'PGRST100'],
     ['filter on a JSON key with a quote', `shops?params->>${encodeURIComponent("a'b")}=eq.x`, 200, undefined],
   ])('%s', async (_label, path, status, code) => {

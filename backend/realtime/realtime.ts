@@ -49,6 +49,8 @@ class Rollback extends Error {
   constructor(readonly result: boolean) { super('rollback'); }
 }
 
+const MAX_CHANNELS = 100;
+const MAX_BINDINGS = 50;
 const FILTER_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
 
 function parseFilter(filter: string | undefined): Subscription['parsed'] | 'bad' {
@@ -234,8 +236,12 @@ export class Realtime {
         return this.reply(client, joinRef, ref, topic, 'error', { reason: 'Invalid JWT' });
       }
     }
+    if (!client.channels.has(topic) && client.channels.size >= MAX_CHANNELS) {
+      return this.reply(client, joinRef, ref, topic, 'error', { reason: 'Too many channels on one connection' });
+    }
     const config = (payload.config ?? {}) as { postgres_changes?: { event?: string; schema?: string; table?: string; filter?: string }[] };
     const subs: Subscription[] = [];
+    if ((config.postgres_changes ?? []).length > MAX_BINDINGS) return this.reply(client, joinRef, ref, topic, 'error', { reason: 'Too many bindings' });
     for (const pc of config.postgres_changes ?? []) {
       const parsed = parseFilter(pc.filter);
       if (parsed === 'bad') return this.reply(client, joinRef, ref, topic, 'error', { reason: `Invalid filter: ${pc.filter}` });

@@ -157,7 +157,8 @@ export function selectListSql(ctx: BuildContext, table: Table, alias: string, it
     if (item.kind === 'field') {
       let sql = fieldSql(table, alias, item.field, ctx.params);
       if (item.cast) {
-        if (!/^[a-z_][a-z0-9_ ]*(\[\])?$/i.test(item.cast)) throw badRequest(`invalid cast "${item.cast}"`);
+        // One plain type name (text, int4, float8, jsonb …): nothing else can reach the SQL text.
+        if (!/^[a-z_][a-z0-9_]{0,62}(\[\])?$/i.test(item.cast)) throw badRequest(`invalid cast "${item.cast}"`);
         sql = `(${sql})::${item.cast}`;
       }
       const name = item.alias ?? (item.field.path.length ? item.field.path[item.field.path.length - 1].key : item.field.column);
