@@ -8,6 +8,7 @@ import { currentTenantProvider } from '../accounts/current_tenant_provider';
 import { startAccounts } from '../accounts/start_accounts';
 import type { TenantModel } from '../accounts/tenant_model';
 import { setDefaultLocale } from '../common/formatters';
+import { DialogHost } from '../common/dialogs';
 import { AppLocalizationsScope } from '../common/localizations/app_localizations';
 import { preferences } from '../platform/preferences';
 import { syncServiceProvider } from '../sync/sync_providers';
@@ -82,6 +83,7 @@ export function MainApp() {
         <CssBaseline />
         <AppLocalizationsScope locale={locale}>
           {ready ? <RoutedApp /> : <SplashPage />}
+          <DialogHost />
         </AppLocalizationsScope>
       </ThemeProvider>
     </div>
