@@ -42,9 +42,9 @@ describe('side menu', () => {
     const shell = recordingShell();
     render(renderTree(store, <MainLayout navigationShell={shell}>{page}</MainLayout>, '/clients').tree);
     const rail = await screen.findByTestId('side-menu');
-    expect(within(rail).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+    await waitFor(() => expect(within(rail).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
       'Inicio', 'Productos', 'Inventario', 'POS', 'Compras', 'Más',
-    ]);
+    ]));
 
     fireEvent.click(within(rail).getByRole('button', { name: 'Más' }));
     const dialog = await screen.findByRole('dialog', { name: 'Aplicaciones y Módulos' });
@@ -99,7 +99,8 @@ describe('bottom navigation', () => {
     const shell = recordingShell(2);
     render(renderTree(store, <MainLayout navigationShell={shell}>{page}</MainLayout>, '/inventory/kardex').tree);
     const bar = await screen.findByTestId('bottom-nav');
-    expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Inicio', 'Caja', 'POS', 'Inventario', 'Más']);
+    await waitFor(() =>
+      expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Inicio', 'Caja', 'POS', 'Inventario', 'Más']));
     expect(within(bar).getByRole('button', { name: 'Inventario' })).toHaveAttribute('data-selected', 'true');
     expect(within(bar).getByRole('button', { name: 'Más' })).toHaveAttribute('data-selected', 'false');
 
@@ -121,7 +122,9 @@ describe('bottom navigation', () => {
     store.set(estoreNotificationsProvider, { pendingCount: 3, newOrders: 0 });
     render(renderTree(store, <MainLayout navigationShell={recordingShell()}>{page}</MainLayout>, '/dashboard').tree);
     const bar = await screen.findByTestId('bottom-nav');
-    expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Inicio', 'Catálogo', 'POS', 'Comercial', 'Más']);
+    // The entries that depend on the rights appear once the role map has been read.
+    await waitFor(() =>
+      expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Inicio', 'Catálogo', 'POS', 'Comercial', 'Más']));
     expect(within(within(bar).getByRole('button', { name: 'Comercial' })).getByTestId('menu-badge')).toHaveTextContent('3');
   });
 
