@@ -96,6 +96,22 @@ describe('migration runner', () => {
   if (!bin) test.skip('PostgreSQL tests skipped: no server programs under /usr/lib/postgresql', () => {});
 });
 
+test('a second server on the same PGlite folder is refused while the first runs', async () => {
+  const root = tempDir('lock');
+  const log = captureAppLog();
+  const cfg = { dataDir: path.join(root, 'data'), port: 0, hostname: '127.0.0.1', migrationsDir: path.join(root, 'none') };
+  const first = await startBackend(cfg);
+  try {
+    await expect(startBackend(cfg)).rejects.toThrow(/in use/);
+  } finally {
+    await first.close();
+    log.stop();
+  }
+  const again = await startBackend(cfg);
+  await again.close();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
 test('the JWT secret is made once, readable only by its owner, and the keys stay the same', async () => {
   const dir = tempDir('keys');
   try {

@@ -39,7 +39,14 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const keys = await loadKeys(config.dataDir);
   const pgdata = path.join(config.dataDir, 'pgdata');
-  const db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite(pgdata);
+  const releaseLock = config.databaseUrl ? () => undefined : takeDataLock(config.dataDir);
+  let db: Database;
+  try {
+    db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite(pgdata);
+  } catch (e) {
+    releaseLock();
+    throw e;
+  }
   if (!config.databaseUrl) fs.chmodSync(pgdata, 0o700);
   let closing = false;
   try {
@@ -47,6 +54,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
     await applyMigrations(db, config.migrationsDir);
   } catch (e) {
     await db.close().catch(() => undefined);
+    releaseLock();
     throw e;
   }
   let cache: SchemaCache = await loadSchemaCache(db);
@@ -124,6 +132,34 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
         (server as Server & { closeAllConnections?: () => void }).closeAllConnections?.();
       });
       await db.close();
+      releaseLock();
     },
   };
+}
+
+/**
+ * PGlite is one process's database: a second server on the same folder would corrupt it.
+ * The lock file names the owning process; a lock left by a process that is gone is taken over.
+ */
+export function takeDataLock(dataDir: string): () => void {
+  const file = path.join(dataDir, 'backend.pid');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      fs.writeFileSync(file, String(process.pid), { flag: 'wx', mode: 0o600 });
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        try { if (fs.readFileSync(file, 'utf8') === String(process.pid)) fs.rmSync(file); } catch { /* already gone */ }
+      };
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      const pid = Number(fs.readFileSync(file, 'utf8').trim());
+      let alive = false;
+      try { if (pid > 0) { process.kill(pid, 0); alive = true; } } catch (err) { alive = (err as NodeJS.ErrnoException).code === 'EPERM'; }
+      if (alive) throw new Error(`The backend data folder ${dataDir} is in use by process ${pid}`);
+      fs.rmSync(file, { force: true });
+    }
+  }
+  throw new Error(`Could not lock the backend data folder ${dataDir}`);
 }

@@ -323,7 +323,8 @@ export class Realtime {
     for (const t of targets) {
       const exp = Number(t.channel.caller.claims.exp ?? Infinity);
       if (exp * 1000 < Date.now()) continue;
-      const key = `${t.channel.caller.role}|${t.channel.caller.userId ?? ''}|${JSON.stringify(t.channel.caller.claims.app_metadata ?? null)}`;
+      // Policies may read any claim, so only identical claims share a verdict.
+      const key = JSON.stringify(t.channel.caller.claims);
       let ok = verdicts.get(key);
       if (ok === undefined) {
         ok = await this.mayRead(t.channel.caller, table, image, ch.op);
