@@ -33,8 +33,6 @@ async function signedIn(email: string) {
   const c = createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } });
   const { error } = await c.auth.signInWithPassword({ email, password: 'pass-123' });
   if (error) throw error;
-  // The realtime socket carries the session's token, as the app's client does after sign-in.
-  c.realtime.setAuth((await c.auth.getSession()).data.session!.access_token);
   return c;
 }
 
