@@ -7,6 +7,7 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { captureAppLog } from '../src/app/app_log';
 import { startBackend, type RunningBackend } from './server';
+import { createUser } from './auth/users';
 import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from './pg_cluster';
 
 const FIRST = `create table public.notes (id uuid primary key default gen_random_uuid(), body text not null, amount numeric(10,2), n bigint);
@@ -51,6 +52,13 @@ async function exerciseRunner(databaseUrl: string | null) {
     const { data } = await anon.from('notes').select('body, amount, n, tag');
     expect(data).toEqual([{ body: 'kept', amount: 12.34, n: 5, tag: 'x' }]);
     expect((await anon.rpc('note_count')).data).toBe(1);
+
+    // Passwords (pgcrypto in schema extensions) and a signed-in write under a policy.
+    await backend.db.tx((q) => createUser(q, 'pg@example.com', 'clave-123', {}, 'email', true));
+    const user = createClient(backend.url, backend.anonKey, { auth: { persistSession: false } });
+    expect((await user.auth.signInWithPassword({ email: 'pg@example.com', password: 'clave-123' })).error).toBeNull();
+    expect((await user.from('notes').insert({ body: 'signed in' })).error).toBeNull();
+    await backend.db.query(`delete from public.notes where body = 'signed in'`);
 
     // Realtime through this database's notifications.
     const got: unknown[] = [];
