@@ -223,6 +223,14 @@ describe('writes', () => {
     expect(none.data).toEqual([]);
   });
 
+  test('an empty bulk insert and an empty update change nothing and succeed', async () => {
+    const ins = await alice.from('sale_items').insert([]).select('id');
+    expect(ins.error).toBeNull();
+    expect(ins.data).toEqual([]);
+    const upd = await alice.from('products').update({}).eq('shop_id', shopA);
+    expect(upd.error).toBeNull();
+  });
+
   test('delete with in filter', async () => {
     const { data } = await alice.from('products').insert([{ shop_id: shopA, name: 'Del 1' }, { shop_id: shopA, name: 'Del 2' }]).select('id');
     const ids = data!.map((r) => r.id);

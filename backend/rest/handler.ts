@@ -211,6 +211,13 @@ async function finishWrite(q: Queryable, cache: SchemaCache, table: Table, write
   return { status: okStatus, headers, body };
 }
 
+/** A write with nothing in it changes nothing and answers no rows. */
+function emptyWrite(prefer: Prefer, req: RestRequest, okStatus: number): RestResponse {
+  if (prefer.return !== 'representation') return { status: okStatus === 201 ? 201 : 204, headers: { 'content-range': '*/*' }, body: null };
+  if (wantsObject(req.headers)) singleOrThrow('[]', 0);
+  return { status: okStatus, headers: { 'content-type': JSON_TYPE, 'content-range': '*/*' }, body: '[]' };
+}
+
 async function handleInsert(q: Queryable, cache: SchemaCache, table: Table, items: ReturnType<typeof parseSelect>, prefer: Prefer, req: RestRequest): Promise<RestResponse> {
   const body = parseBody(req.body);
   const rows = Array.isArray(body) ? body : [body];
@@ -224,11 +231,10 @@ async function handleInsert(q: Queryable, cache: SchemaCache, table: Table, item
     cols = [...seen];
   }
   checkColumns(table, cols);
+  if (rows.length === 0) return emptyWrite(prefer, req, 201);
   const p = new Params();
   let sql: string;
-  if (rows.length === 0) {
-    sql = `INSERT INTO public.${qi(table.name)} AS _t0 SELECT * FROM public.${qi(table.name)} WHERE FALSE`;
-  } else if (cols.length === 0) {
+  if (cols.length === 0) {
     if (rows.length !== 1) throw badRequest('Each row of a bulk insert needs at least one column');
     sql = `INSERT INTO public.${qi(table.name)} AS _t0 DEFAULT VALUES`;
   } else {
@@ -256,11 +262,7 @@ async function handleUpdate(q: Queryable, cache: SchemaCache, table: Table, item
   const cols = Object.keys(body);
   checkColumns(table, cols);
   const p = new Params();
-  if (cols.length === 0) {
-    // Nothing to change: answer the rows that match, as an empty write would.
-    const sql = `UPDATE public.${qi(table.name)} AS _t0 SET ${qi([...table.columns.keys()][0])} = _t0.${qi([...table.columns.keys()][0])}${whereOf(table, '_t0', query.filters, p)} AND FALSE`;
-    return finishWrite(q, cache, table, query.filters.length ? sql : sql.replace(' AND FALSE', ' WHERE FALSE'), p, items, prefer, req, 200);
-  }
+  if (cols.length === 0) return emptyWrite(prefer, req, 200);
   const payload = p.add(JSON.stringify(body));
   const set = cols.map((c) => `${qi(c)} = _p.${qi(c)}`).join(', ');
   const sql = `UPDATE public.${qi(table.name)} AS _t0 SET ${set} FROM jsonb_populate_record(NULL::public.${qi(table.name)}, ${payload}::jsonb) AS _p${whereOf(table, '_t0', query.filters, p)}`;
