@@ -193,6 +193,15 @@ describe('writes', () => {
     expect(data).toEqual([{ name: 'Bulk 1', rank: 7 }, { name: 'Bulk 2', rank: null }]);
   });
 
+  test('with missing=default a key absent from one row takes the column default there', async () => {
+    const { data, error } = await alice.from('products').insert([
+      { shop_id: shopA, name: 'Def 1', stock: 3 },
+      { shop_id: shopA, name: 'Def 2' },
+    ], { defaultToNull: false }).select('name, stock').order('name');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ name: 'Def 1', stock: 3 }, { name: 'Def 2', stock: 0 }]);
+  });
+
   test('upsert on the primary key merges only the columns sent', async () => {
     const [row] = await b.query<{ id: string }>(`select id::text from public.products where barcode = '770002'`);
     const { error } = await alice.from('products').upsert({ id: row.id, shop_id: shopA, name: 'Frijol rojo' });

@@ -222,6 +222,31 @@ async function handleInsert(q: Queryable, cache: SchemaCache, table: Table, item
   const body = parseBody(req.body);
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isPlainObject)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+  if (prefer.missingDefault && rows.length > 1) {
+    // Keys absent from a row take the column default: rows with the same keys go in together.
+    const groups = new Map<string, Record<string, unknown>[]>();
+    for (const r of rows as Record<string, unknown>[]) {
+      const k = JSON.stringify(Object.keys(r).sort());
+      groups.set(k, [...(groups.get(k) ?? []), r]);
+    }
+    if (groups.size > 1) {
+      const search = new URLSearchParams(req.search);
+      search.delete('columns');
+      const headers = new Headers(req.headers);
+      headers.delete('accept');
+      const parts: unknown[] = [];
+      let last: RestResponse | null = null;
+      for (const group of groups.values()) {
+        last = await handleInsert(q, cache, table, items, { ...prefer, missingDefault: false }, { ...req, search, headers, body: JSON.stringify(group) });
+        if (last.body) parts.push(...(JSON.parse(last.body) as unknown[]));
+      }
+      if (prefer.return !== 'representation') return last!;
+      let body = JSON.stringify(parts);
+      const out: Record<string, string> = { 'content-type': JSON_TYPE, 'content-range': `*/${prefer.count ? parts.length : '*'}` };
+      if (wantsObject(req.headers)) { body = singleOrThrow(body, parts.length); out['content-type'] = `${OBJECT_TYPE}; charset=utf-8`; }
+      return { status: 201, headers: out, body };
+    }
+  }
   const columnsParam = req.search.get('columns');
   let cols: string[];
   if (columnsParam) cols = parseColumns(columnsParam);
