@@ -6,7 +6,7 @@ import { Hono } from 'hono';
 import type { BackendContext } from '../context';
 import { asCaller, callerFromHeaders, type Caller } from '../caller';
 import { ApiError } from '../rest/errors';
-import { readBodyBytes } from '../http_util';
+import { readBodyBytes, readBodyText } from '../http_util';
 import { appLog } from '../../src/app/app_log';
 
 /** A storage error in the hosted service's shape. */
@@ -41,6 +41,16 @@ function checkBucket(id: string): string {
 }
 
 interface BucketRow { id: string; name: string; public: boolean; file_size_limit: number | null; allowed_mime_types: string[] | null; created_at: string; updated_at: string; owner: string | null }
+
+async function smallJson(c: Context, max: number): Promise<unknown> {
+  try {
+    const v = JSON.parse(await readBodyText(c, Math.min(max, 1024 * 1024)));
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {};
+  } catch (e) {
+    if (e instanceof ApiError) throw new StorageError(413, 'Payload too large', e.message);
+    return {};
+  }
+}
 
 function mimeAllowed(allowed: string[] | null, mime: string): boolean {
   if (!allowed || allowed.length === 0) return true;
@@ -196,7 +206,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
   app.post('/object/list/:bucket', handle(async (c) => {
     const who = await caller(c);
     const bucket = checkBucket(c.req.param('bucket') ?? '');
-    const body = (await c.req.json().catch(() => ({}))) as { prefix?: unknown; limit?: unknown; offset?: unknown; search?: unknown };
+    const body = (await smallJson(c, ctx.config.requestMaxBytes)) as { prefix?: unknown; limit?: unknown; offset?: unknown; search?: unknown };
     const prefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+|\/+$/g, '') : '';
     const limit = Math.min(Math.max(Number(body.limit) || 100, 1), 1000);
     const offset = Math.max(Number(body.offset) || 0, 0);
@@ -232,7 +242,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
   app.delete('/object/:bucket', handle(async (c) => {
     const who = await caller(c);
     const bucket = checkBucket(c.req.param('bucket') ?? '');
-    const body = (await c.req.json().catch(() => ({}))) as { prefixes?: unknown };
+    const body = (await smallJson(c, ctx.config.requestMaxBytes)) as { prefixes?: unknown };
     if (!Array.isArray(body.prefixes) || !body.prefixes.every((p) => typeof p === 'string')) throw new StorageError(400, 'InvalidRequest', 'prefixes must be a list of names');
     const names = (body.prefixes as string[]).map((p) => checkObjectName(p.split('/').map(encodeURIComponent).join('/')));
     return c.json(await removeObjects(who, bucket, names));
@@ -268,7 +278,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
 
   app.post('/bucket', handle(async (c) => {
     const who = await caller(c);
-    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    const body = (await smallJson(c, ctx.config.requestMaxBytes)) as Record<string, unknown>;
     const id = checkBucket(String(body.id ?? body.name ?? ''));
     const limit = body.file_size_limit == null ? null : Number(body.file_size_limit);
     if (limit != null && !(Number.isInteger(limit) && limit > 0)) throw new StorageError(400, 'InvalidRequest', 'file_size_limit must be a positive integer');
