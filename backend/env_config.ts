@@ -10,7 +10,7 @@ function positiveInt(v: string | undefined, d: number): number {
 /**
  * Backend settings from the environment:
  * DATABASE_URL, TENDORA_BACKEND_PUBLIC_URL, TENDORA_SITE_URL, TENDORA_AUTH_REDIRECT_URLS (comma list),
- * TENDORA_STORAGE_MAX_BYTES, TENDORA_ACCESS_TOKEN_SECONDS, TENDORA_GOOGLE_CLIENT_IDS (comma list),
+ * TENDORA_STORAGE_MAX_BYTES, TENDORA_ACCESS_TOKEN_SECONDS, TENDORA_OTP_SECONDS, TENDORA_GOOGLE_CLIENT_IDS (comma list),
  * TENDORA_GOOGLE_JWKS_URL, TENDORA_GOOGLE_ISSUERS, TENDORA_SMTP_HOST/PORT/SECURE/USER/PASSWORD/FROM,
  * TENDORA_BACKEND_DEV_PAGE (0 turns the loopback outbox page off).
  */
@@ -40,6 +40,7 @@ export function backendSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Pa
     redirectUrls: list(env.TENDORA_AUTH_REDIRECT_URLS),
     storageMaxBytes: positiveInt(env.TENDORA_STORAGE_MAX_BYTES, 5 * 1024 * 1024),
     accessTokenSeconds: positiveInt(env.TENDORA_ACCESS_TOKEN_SECONDS, 3600),
+    otpSeconds: positiveInt(env.TENDORA_OTP_SECONDS, 3600),
     google,
     smtp,
     devPage: env.TENDORA_BACKEND_DEV_PAGE !== '0',
