@@ -103,6 +103,15 @@ test('an upload over the size limit, of a refused type or without a session is r
   expect((await fetch(anon.storage.from('pics').getPublicUrl('anon.png').data.publicUrl)).status).not.toBe(200);
 });
 
+test('listing shows the caller\'s objects of a folder and the sub-folders', async () => {
+  await alice.storage.from('pics').upload('shelf/one.png', PNG_A, { contentType: 'image/png', upsert: true });
+  await alice.storage.from('pics').upload('shelf/deep/two.png', PNG_A, { contentType: 'image/png', upsert: true });
+  const { data, error } = await alice.storage.from('pics').list('shelf');
+  expect(error).toBeNull();
+  expect(data!.map((o) => o.name).sort()).toEqual(['deep', 'one.png']);
+  expect((await bob.storage.from('pics').list('shelf')).data).toEqual([]);
+});
+
 test('delete removes the object; a private bucket has no public address', async () => {
   await alice.storage.from('pics').upload('gone.png', PNG_A, { contentType: 'image/png' });
   const url = alice.storage.from('pics').getPublicUrl('gone.png').data.publicUrl;

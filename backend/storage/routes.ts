@@ -164,8 +164,6 @@ export function storageRoutes(ctx: BackendContext): Hono {
     return c.json({ Id: id, Key: `${bucket}/${name}` }, 200);
   }
 
-  app.post('/object/:bucket/*', handle((c) => upload(c, c.req.header('x-upsert') === 'true' ? 'upsert' : 'create')));
-  app.put('/object/:bucket/*', handle((c) => upload(c, 'update')));
 
   async function serveObject(c: Context, bucket: string, objectId: string, meta: Record<string, unknown> | null, head: boolean) {
     const file = fileOf(bucket, objectId);
@@ -256,6 +254,9 @@ export function storageRoutes(ctx: BackendContext): Hono {
     return c.json({ message: 'Successfully deleted' });
   }));
 
+  // Registered after the fixed paths above (list, public, authenticated), which they would swallow.
+  app.post('/object/:bucket/*', handle((c) => upload(c, c.req.header('x-upsert') === 'true' ? 'upsert' : 'create')));
+  app.put('/object/:bucket/*', handle((c) => upload(c, 'update')));
   app.get('/object/:bucket/*', privateGet('/object/'));
 
   // Buckets, under the caller's role (policies on storage.buckets; the service role passes them).
