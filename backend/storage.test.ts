@@ -124,3 +124,15 @@ test('delete removes the object; a private bucket has no public address', async 
   expect(Buffer.from(await own.data!.arrayBuffer())).toEqual(PNG_A);
   expect((await bob.storage.from('private').download('secret.png')).error).toBeTruthy();
 });
+
+test('buckets: the service key creates and lists them; a signed-in user may not create one', async () => {
+  const svc = createClient(b.url, b.serviceKey, { auth: { persistSession: false } });
+  expect((await svc.storage.createBucket('releases', { public: true })).error).toBeNull();
+  expect((await svc.storage.getBucket('releases')).data).toMatchObject({ id: 'releases', public: true });
+  expect((await svc.storage.listBuckets()).data!.map((x) => x.id).sort()).toEqual(['pics', 'private', 'releases']);
+  expect((await alice.storage.createBucket('mine')).error).toBeTruthy();
+  const up = await svc.storage.from('releases').upload('version.json', Buffer.from('{"version":"1.0.1"}'), { contentType: 'application/json', upsert: true });
+  expect(up.error).toBeNull();
+  const r = await fetch(`${svc.storage.from('releases').getPublicUrl('version.json').data.publicUrl}?t=${Date.now()}`);
+  expect(await r.json()).toEqual({ version: '1.0.1' });
+});
