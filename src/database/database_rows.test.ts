@@ -137,6 +137,15 @@ describe('updates, upserts and replace', () => {
     expect(db.paymentMethods).toBe(db.paymentMethods);
   });
 
+  it('keeps a stored value on an upsert conflict when the insert only filled it from its application default', async () => {
+    const base = { categoryId: 1, sizeCategoryId: 1, name: 'P', purchasePrice: 1, salePrice: 2 };
+    const id = await db.insert(db.products, ProductsCompanion.insert({ ...base, price: 25 }));
+    await db.upsert(db.products, ProductsCompanion.insert({ ...base, id, salePrice: 3 }));
+    expect((await db.select(db.products)).map((p) => [p.id, p.salePrice, p.price])).toEqual([[id, 3, 25]]);
+    await db.upsert(db.products, ProductsCompanion.insert({ ...base, name: 'Q' }));
+    expect((await db.select(db.products)).map((p) => [p.name, p.price])).toEqual([['P', 25], ['Q', 0]]);
+  });
+
   it('replaces a whole row, clearing columns whose field is null, where an update keeps them', async () => {
     const id = await db.insert(db.productVariants, ProductVariantsCompanion.insert({ productId: 1, variantName: 'base', sku: 'S1', stock: 3 }));
     const v = (await db.select(db.productVariants))[0];

@@ -154,8 +154,10 @@ export class DatabaseSession implements CompiledQueryRunner {
     if (options.update) {
       update = columnMap(table, options.update(excluded), false);
     } else {
+      // Only the instance's own values: a column the insert filled from its application
+      // default (products.price) must not overwrite the stored row's value on a conflict.
       update = new Map();
-      for (const k of map.keys()) if (!target.includes(k)) update.set(k, sql.ref(`excluded.${k}`));
+      for (const k of columnMap(table, value, false).keys()) if (!target.includes(k)) update.set(k, sql.ref(`excluded.${k}`));
     }
     const q = this.untyped.insertInto(table.actualTableName as string).values(toObject(map))
       .onConflict((oc) => {
