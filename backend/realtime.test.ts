@@ -112,3 +112,29 @@ test('a row moved out of the subscriber\'s reach is not sent', async () => {
   await new Promise((r) => setTimeout(r, 400));
   expect(got.map((c) => c.eventType)).toEqual(['INSERT']);
 });
+
+test('the socket protocol: heartbeats answered, junk ignored, a bad token refused at join and at connect', async () => {
+  const open = (key: string) => new WebSocket(`${b.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${key}&vsn=2.0.0`);
+  const refused = open('not-a-key');
+  const status = await new Promise<number | string>((resolve) => {
+    refused.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    refused.on('open', () => resolve('open'));
+    refused.on('error', () => undefined);
+  });
+  expect(status).toBe(401);
+
+  const ws = open(b.anonKey);
+  await new Promise((r) => ws.once('open', r));
+  const replies: unknown[][] = [];
+  ws.on('message', (d) => replies.push(JSON.parse(d.toString())));
+  ws.send('{not json');
+  ws.send(JSON.stringify({ odd: true }));
+  ws.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', {}]));
+  ws.send(JSON.stringify(['2', '2', 'realtime:x', 'phx_join', { config: { postgres_changes: [] }, access_token: 'forged' }]));
+  ws.send(JSON.stringify(['3', '3', 'realtime:y', 'phx_join', { config: { postgres_changes: [{ event: '*', schema: 'public', table: 'carts', filter: 'nonsense' }] } }]));
+  await until(() => replies.length >= 3, 'three replies');
+  ws.close();
+  expect(replies[0]).toEqual([null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+  expect(replies[1]).toMatchObject(['2', '2', 'realtime:x', 'phx_reply', { status: 'error' }]);
+  expect(replies[2]).toMatchObject(['3', '3', 'realtime:y', 'phx_reply', { status: 'error' }]);
+});

@@ -33,6 +33,7 @@ interface Client {
   vsn2: boolean;
   caller: Caller;
   channels: Map<string, Channel>;
+  queue: Promise<void>;
 }
 
 interface ChangeRow {
@@ -172,14 +173,16 @@ export class Realtime {
       return;
     }
     this.wss!.handleUpgrade(req, socket, head, (ws) => {
-      const client: Client = { ws, vsn2: url.searchParams.get('vsn') === '2.0.0', caller, channels: new Map() };
+      const client: Client = { ws, vsn2: url.searchParams.get('vsn') === '2.0.0', caller, channels: new Map(), queue: Promise.resolve() };
       this.clients.add(client);
       (ws as WebSocket & { alive?: boolean }).alive = true;
       ws.on('pong', () => { (ws as WebSocket & { alive?: boolean }).alive = true; });
       ws.on('message', (data, isBinary) => {
         (ws as WebSocket & { alive?: boolean }).alive = true;
         if (isBinary) return;
-        void this.onMessage(client, data.toString()).catch((e) => appLog(`[BACKEND] Realtime message failed: ${(e as Error).message}`));
+        // One message at a time per socket, so replies keep the order of the requests.
+        const text = data.toString();
+        client.queue = client.queue.then(() => this.onMessage(client, text)).catch((e) => appLog(`[BACKEND] Realtime message failed: ${(e as Error).message}`));
       });
       ws.on('close', () => this.clients.delete(client));
       ws.on('error', () => this.clients.delete(client));
