@@ -2,13 +2,14 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { getDefaultLocale } from '../formatters';
 import type { Language, TextEntry, TextTables } from './define_texts';
 import { shellTexts } from './texts/shell_texts';
+import { onboardingTexts } from './texts/onboarding_texts';
 
 /*
  * The interface texts of every feature, one table per language. A feature adds its texts
  * in a file under texts/ (with defineTexts) and lists it in `areas` below; its keys then
  * appear on AppLocalizations, typed.
  */
-const areas = [shellTexts] as const;
+const areas = [shellTexts, onboardingTexts] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 type AreaTexts = UnionToIntersection<(typeof areas)[number] extends TextTables<infer T> ? T : never>;
