@@ -109,12 +109,38 @@ class PostgresDatabase implements Database {
   }
 
   async listen(channel: string, cb: () => void) {
-    const client = new pg.Client({ connectionString: this.url });
-    await client.connect();
-    client.on('notification', (n) => { if (n.channel === channel) cb(); });
-    client.on('error', () => undefined);
-    await client.query(`LISTEN "${channel.replace(/"/g, '')}"`);
-    return async () => { await client.end().catch(() => undefined); };
+    let stopped = false;
+    let client: pg.Client | null = null;
+    // A dropped listening connection is opened again; a wake-up after reconnecting covers what was missed.
+    const connect = async (): Promise<void> => {
+      const c = new pg.Client({ connectionString: this.url });
+      c.on('notification', (n) => { if (n.channel === channel) cb(); });
+      const retry = () => {
+        if (stopped || client !== c) return;
+        client = null;
+        setTimeout(() => { if (!stopped) void connect().then(cb, () => undefined); }, 2000);
+      };
+      c.on('error', retry);
+      c.on('end', retry);
+      client = c;
+      try {
+        await c.connect();
+        await c.query(`LISTEN "${channel.replace(/"/g, '')}"`);
+      } catch (e) {
+        retry();
+        throw e;
+      }
+    };
+    try {
+      await connect();
+    } catch (e) {
+      stopped = true;
+      throw e;
+    }
+    return async () => {
+      stopped = true;
+      await client?.end().catch(() => undefined);
+    };
   }
 
   async close() {
