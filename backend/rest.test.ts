@@ -343,17 +343,17 @@ describe('bad input', () => {
   });
 
   test('random malformed requests are answered 4xx, never 5xx', async () => {
-    // Deterministic pseudo-random pieces of the grammar, glued together badly.
+    // Deterministic pseudo-random fragments of the grammar, glued together badly.
     let seed = 7;
     const rnd = (n: number) => { seed = (seed * 1103515245 + 12345) % 2147483648; return seed % n; };
-    const pieces = ['select', 'order', 'limit', 'offset', 'or', 'and', 'not', 'name', 'price', 'params', 'flags', '->', '->>', '(', ')', ',', '.', ':',
+    const fragments = ['select', 'order', 'limit', 'offset', 'or', 'and', 'not', 'name', 'price', 'params', 'flags', '->', '->>', '(', ')', ',', '.', ':',
       '!', '"', '*', 'eq', 'in', 'is', 'null', 'gt', 'like', 'cs', '{', '}', '%25', '%00', ' ', '=', '&', 'desc', 'nullslast', 'shops', 'x', '1', '-1'];
     const methods = ['GET', 'PATCH', 'DELETE', 'POST'];
     // As Bob, whose one product nothing else needs: a random write may well succeed.
     const token = (await bob.auth.getSession()).data.session!.access_token;
     for (let i = 0; i < 150; i++) {
       let qs = '';
-      for (let k = 0, len = 1 + rnd(12); k < len; k++) qs += pieces[rnd(pieces.length)];
+      for (let k = 0, len = 1 + rnd(12); k < len; k++) qs += fragments[rnd(fragments.length)];
       const method = methods[rnd(methods.length)];
       const r = await raw(`products?${qs}`, { method, body: method === 'GET' || method === 'DELETE' ? undefined : ['{', '{"name":1}', '[{}]', 'null', '"x"'][rnd(5)] }, token);
       expect(r.status, `${method} products?${qs}`).toBeLessThan(500);
