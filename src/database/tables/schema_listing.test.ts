@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import * as rows from '../rows';
 import { allTableDefs, renderCreateTable, tableDefByName } from './index';
 
 /**
@@ -632,6 +633,45 @@ const listings: Listing[] = [
   },
 ];
 
+const classNames: [table: string, tableClass: string, rowClass: string, companion: string | null][] = [
+  ['settings', 'SettingsTable', 'Setting', 'SettingsCompanion'],
+  ['payment_methods', 'PaymentMethodsTable', 'PaymentMethod', 'PaymentMethodsCompanion'],
+  ['cash_shifts', 'CashShiftsTable', 'CashShift', 'CashShiftsCompanion'],
+  ['cash_movements', 'CashMovementsTable', 'CashMovement', 'CashMovementsCompanion'],
+  ['cash_registers', 'CashRegistersTable', 'CashRegister', null],
+  ['cash_closures', 'CashClosuresTable', 'CashClosure', null],
+  ['clients', 'ClientsTable', 'Client', 'ClientsCompanion'],
+  ['suppliers', 'SuppliersTable', 'Supplier', 'SuppliersCompanion'],
+  ['categories', 'CategoriesTable', 'Category', 'CategoriesCompanion'],
+  ['size_categories', 'SizeCategoriesTable', 'SizeCategory', 'SizeCategoriesCompanion'],
+  ['products', 'ProductsTable', 'Product', 'ProductsCompanion'],
+  ['product_variants', 'ProductVariantsTable', 'ProductVariant', 'ProductVariantsCompanion'],
+  ['inventory_movements', 'InventoryMovementsTable', 'InventoryMovement', 'InventoryMovementsCompanion'],
+  ['purchases', 'PurchasesTable', 'Purchase', 'PurchasesCompanion'],
+  ['purchase_items', 'PurchaseItemsTable', 'PurchaseItem', 'PurchaseItemsCompanion'],
+  ['sales', 'SalesTable', 'Sale', 'SalesCompanion'],
+  ['sale_items', 'SaleItemsTable', 'SaleItem', 'SaleItemsCompanion'],
+  ['payments', 'PaymentsTable', 'Payment', 'PaymentsCompanion'],
+  ['expenses', 'ExpensesTable', 'Expense', 'ExpensesCompanion'],
+  ['manufacturing_orders', 'ManufacturingOrdersTable', 'ManufacturingOrder', 'ManufacturingOrdersCompanion'],
+  ['manufacturing_configs', 'ManufacturingConfigsTable', 'ManufacturingConfig', 'ManufacturingConfigsCompanion'],
+  ['production_logs', 'ProductionLogsTable', 'ProductionLog', 'ProductionLogsCompanion'],
+  ['tax_rates', 'TaxRatesTable', 'TaxRate', 'TaxRatesCompanion'],
+  ['tenants', 'TenantsTable', 'Tenant', null],
+  ['stock_movements', 'StockMovementsTable', 'StockMovement', 'StockMovementsCompanion'],
+  ['cash_transactions', 'CashTransactionsTable', 'CashTransaction', 'CashTransactionsCompanion'],
+  ['cash_closings', 'CashClosingsTable', 'CashClosing', 'CashClosingsCompanion'],
+  ['cash_x_reports', 'CashXReportsTable', 'CashXReport', 'CashXReportsCompanion'],
+  ['document_blocks', 'DocumentBlocksTable', 'DocumentBlock', 'DocumentBlocksCompanion'],
+  ['quotations', 'QuotationsTable', 'Quotation', 'QuotationsCompanion'],
+  ['promotions', 'PromotionsTable', 'PromotionRow', 'PromotionsCompanion'],
+  ['stylists', 'StylistsTable', 'Stylist', 'StylistsCompanion'],
+  ['appointments', 'AppointmentsTable', 'Appointment', 'AppointmentsCompanion'],
+];
+
+/** The only copy constructors rows and companions have. */
+const withCopy = ['Supplier', 'Product', 'ProductVariant', 'PromotionsCompanion'];
+
 describe('schema of every table', () => {
   it('lists the 33 tables in creation order', () => {
     expect(allTableDefs.map((d) => d.name)).toEqual(listings.map((l) => l.table));
@@ -656,6 +696,18 @@ describe('schema of every table', () => {
       }
     } finally {
       db.close();
+    }
+  });
+
+  it.each(classNames)('%s has its table, row and companion classes', (table, tableClass, rowClass, companion) => {
+    const def = tableDefByName(table)!;
+    expect([def.tableClass, def.rowClass, def.companionName]).toEqual([tableClass, rowClass, companion]);
+    const exported = rows as unknown as Record<string, { tableDef?: unknown; prototype: object }>;
+    expect(exported[rowClass].tableDef).toBe(def);
+    if (companion) expect(exported[companion].tableDef).toBe(def);
+    else expect(Object.keys(rows).filter((k) => k.endsWith('Companion') && exported[k].tableDef === def)).toEqual([]);
+    for (const cls of [rowClass, companion]) {
+      if (cls) expect(cls + ('copyWith' in exported[cls].prototype ? ' copies' : '')).toBe(cls + (withCopy.includes(cls) ? ' copies' : ''));
     }
   });
 });
