@@ -103,6 +103,26 @@ describe('route table', () => {
     expect(screen.getByText('Historial de cierres')).toBeVisible();
   });
 
+  it('a covered page keeps its own query while another branch is shown', async () => {
+    const { router } = await setup({ path: '/sales?cart=3' });
+    expect(await screen.findByText('cartKey: 3')).toBeVisible();
+    await act(() => router.navigate('/purchases?new=true'));
+    expect(await screen.findByText('openNewPurchase: true')).toBeVisible();
+    expect(screen.getByText('cartKey: 3')).not.toBeVisible();
+  });
+
+  it('switching back to a branch shows its page with the extra it was opened with', async () => {
+    const { router } = await setup({ path: '/products' });
+    await act(() => router.navigate('/products/create', { state: '7701234567' }));
+    expect(await screen.findByText('mode: create · initialBarcode: 7701234567')).toBeVisible();
+    await act(() => router.navigate('/caja'));
+    expect(await screen.findByText('Caja', { selector: 'h1' })).toBeVisible();
+    expect(screen.getByText('mode: create · initialBarcode: 7701234567')).not.toBeVisible();
+    act(() => screen.getAllByRole('button', { name: 'Productos' })[0].click());
+    await waitFor(() => expect(path(router)).toBe('/products/create'));
+    expect(screen.getByText('mode: create · initialBarcode: 7701234567')).toBeVisible();
+  });
+
   it('follows a change of the session state', async () => {
     const { store, router } = await setup({ path: '/dashboard' });
     await waitFor(() => expect(path(router)).toBe('/dashboard'));

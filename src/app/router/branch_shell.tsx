@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useRef, type ReactNode } from 'react';
-import { useLocation, useNavigate, useOutlet } from 'react-router';
+import { useCallback, useContext, useMemo, useRef, type ContextType, type ReactNode } from 'react';
+import { UNSAFE_LocationContext, useLocation, useNavigate, useOutlet, type Location } from 'react-router';
 import { shellBranchRoots } from '../menu/route_module_key';
 import type { NavigationShell } from '../layout/navigation_shell';
 import { MainLayout } from '../layout/main_layout';
@@ -12,7 +12,10 @@ export function branchIndexOfPath(path: string): number {
 interface StackEntry {
   readonly key: string;
   readonly pathname: string;
-  readonly location: string;
+  /** The page's own location (query and extra included), which it keeps while covered. */
+  readonly location: Location;
+  /** What the page reads as its location: its own one, not the one shown on top. */
+  readonly context: ContextType<typeof UNSAFE_LocationContext>;
   element: ReactNode;
 }
 
@@ -39,20 +42,24 @@ export function BranchShell() {
   const outlet = useOutlet();
   const location = useLocation();
   const navigate = useNavigate();
+  const locationContext = useContext(UNSAFE_LocationContext);
   const stacks = useRef(new Map<number, StackEntry[]>());
 
   const index = branchIndexOfPath(location.pathname);
   const key = location.pathname + location.search;
   if (index >= 0) {
     const stack = stacks.current.get(index) ?? [];
-    stacks.current.set(index, pushOnStack(stack, { key, pathname: location.pathname, location: key, element: outlet }));
+    stacks.current.set(index, pushOnStack(stack, { key, pathname: location.pathname, location, context: locationContext, element: outlet }));
   }
 
   const goBranch = useCallback((i: number) => {
     const root = shellBranchRoots[i];
     if (root == null) throw new Error(`No hay una sección ${i}`);
     const stack = stacks.current.get(i);
-    void navigate(stack && stack.length > 0 ? stack[stack.length - 1].location : root);
+    const top = stack && stack.length > 0 ? stack[stack.length - 1].location : null;
+    // The page comes back with the extra it was opened with (a product, a customer).
+    if (top) void navigate({ pathname: top.pathname, search: top.search, hash: top.hash }, { state: top.state });
+    else void navigate(root);
   }, [navigate]);
   const shell: NavigationShell = useMemo(() => ({ currentIndex: index, goBranch }), [index, goBranch]);
 
@@ -62,7 +69,9 @@ export function BranchShell() {
       const shown = branch === index && i === stack.length - 1;
       pages.push(
         <div key={`${branch}|${entry.key}`} data-branch={branch} style={{ display: shown ? 'contents' : 'none' }}>
-          {entry.element}
+          {/* A covered page keeps reading the location it was opened with, so the query
+              and extra of the page on top never reach it. */}
+          <UNSAFE_LocationContext.Provider value={entry.context}>{entry.element}</UNSAFE_LocationContext.Provider>
         </div>,
       );
     });
