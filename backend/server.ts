@@ -111,6 +111,13 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
   // PostgREST's convention: NOTIFY pgrst, 'reload schema' after DDL outside the migrations.
   const stopReload = await db.listen('pgrst', () => { if (!closing) void ctx.reloadSchema().catch(() => undefined); });
   mail.start();
+  // Used-up codes, exchanged PKCE codes and replaced refresh tokens are kept a day, then dropped.
+  const sweep = () => db.query(`with a as (delete from _backend.otp_codes where expires_at < now() - interval '1 day'),
+      b as (delete from _backend.flow_codes where expires_at < now() - interval '1 day')
+    delete from auth.refresh_tokens where revoked and updated_at < now() - interval '1 day'`).catch(() => undefined);
+  void sweep();
+  const sweeper = setInterval(() => { if (!closing) void sweep(); }, 3600_000);
+  sweeper.unref();
   appLog(`[BACKEND] Listening on ${url} (${db.kind})`);
 
   return {
@@ -124,6 +131,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
     async close() {
       if (closing) return;
       closing = true;
+      clearInterval(sweeper);
       await realtime.stop();
       mail.stop();
       await stopReload().catch(() => undefined);
