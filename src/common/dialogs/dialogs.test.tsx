@@ -207,4 +207,25 @@ describe('showAppDialog and showAppBottomSheet', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(settled).toBe(closes);
   });
+
+  it('content that fails while drawing leaves the popup empty: the app stays, a tap outside closes it', async () => {
+    function Broken(): never { throw new Error('bad row'); }
+    const log = captureAppLog();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<p>screen behind</p>);
+    const results: unknown[] = [];
+    act(() => { void showAppDialog(() => <Broken />).then((r) => results.push(r)); });
+    act(() => { void showAppBottomSheet(() => <Broken />, { draggable: false }).then((r) => results.push(r)); });
+    await waitFor(() => expect(log.lines.filter((l) => l === 'SUPPRESSED UI ERROR: bad row').length).toBeGreaterThanOrEqual(2));
+    quiet.mockRestore();
+    log.stop();
+    expect(screen.getByText('screen behind')).toBeInTheDocument();
+    expect(rootRouteObserver.length).toBe(2);
+    const barriers = document.querySelectorAll('.MuiBackdrop-root');
+    fireEvent.click(barriers[barriers.length - 1]);
+    await waitFor(() => expect(results).toEqual([undefined]));
+    pressEscape();
+    await waitFor(() => expect(results).toEqual([undefined, undefined]));
+    expect(appStore.get(bottomNavVisibleProvider)).toBe(true);
+  });
 });

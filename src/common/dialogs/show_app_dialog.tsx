@@ -4,6 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { appStore } from '../../app/app_store';
+import { SuppressedErrorBoundary } from '../../app/error_hooks';
 import { bottomNavVisibleProvider } from '../../app/global_providers';
 import { openPopup, popupEscapeHandler, type PopupFrameProps } from './popup_host';
 import type { PopupRoute } from './popup_route';
@@ -13,6 +14,18 @@ export type ProviderStore = Pick<typeof appStore, 'get' | 'set'>;
 
 /** Builds a popup's content; `route.finish(value)` closes it with a result. */
 export type PopupBuilder<T> = (route: PopupRoute<T>) => ReactNode;
+
+/**
+ * A popup's content, drawn as its own view behind the error boundary: content that fails while
+ * drawing leaves the popup empty (its barrier still closes it) instead of blanking the app.
+ */
+export function PopupContent<T>({ builder, route }: { builder: PopupBuilder<T>; route: PopupRoute<T> }) {
+  return <SuppressedErrorBoundary><BuiltContent builder={builder} route={route} /></SuppressedErrorBoundary>;
+}
+
+function BuiltContent<T>({ builder, route }: { builder: PopupBuilder<T>; route: PopupRoute<T> }) {
+  return builder(route);
+}
 
 const barrier45 = 'rgba(0, 0, 0, 0.45)';
 const defaultBarrier = 'rgba(0, 0, 0, 0.54)';
@@ -42,7 +55,7 @@ function DialogFrame<T>({ open, route, onExited, builder, barrierColor }: PopupF
         transition: { onExited },
       }}
     >
-      {builder(route)}
+      <PopupContent builder={builder} route={route} />
     </Dialog>
   );
 }
@@ -136,9 +149,9 @@ function SheetFrame<T>({ open, route, onExited, builder, options }: PopupFramePr
   const content = showDragHandle ? (
     <>
       <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.24)', mx: 'auto', mt: '10px', mb: '12px', flexShrink: 0 }} />
-      {builder(route)}
+      <PopupContent builder={builder} route={route} />
     </>
-  ) : builder(route);
+  ) : <PopupContent builder={builder} route={route} />;
   if (draggable) {
     return (
       <SwipeableDrawer
