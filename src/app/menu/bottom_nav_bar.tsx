@@ -7,7 +7,7 @@ import { openModuleRoute, type NavigationShell } from '../layout/navigation_shel
 import { menuTabIndexProvider } from '../global_providers';
 import { AppIcon } from './app_icon';
 import { type IconGlyph, moreIcon, superMasterMenuItems } from './menu_entry';
-import { badgeText, bottomBarEntries, entryLabel, isBarTileSelected, isMoreTileSelected, posMenuEntry } from './menu_rules';
+import { barBadgeText, bottomBarEntries, entryLabel, isBarTileSelected, isMoreTileSelected, posMenuEntry } from './menu_rules';
 import { openModulesMenu } from './modules_menu';
 import { tabIndexOfRoute } from './route_module_key';
 import { useMenuAccess } from './use_menu_access';
@@ -134,7 +134,7 @@ export function BottomNavBar({ navigationShell }: { navigationShell?: Navigation
       selectedIcon={e.selectedIcon}
       selected={isBarTileSelected(e.route, loc, branch)}
       onTap={() => openModuleRoute(e.route, shell, go)}
-      badge={e.route === '/orders' ? badgeText(pendingCount) : null}
+      badge={e.route === '/orders' ? barBadgeText(pendingCount) : null}
     />
   );
   return (

@@ -196,6 +196,11 @@ export function badgeText(count: number): string | null {
 // ---------------------------------------------------------------------------
 // Bottom bar
 
+/** The bar's badge: the pending count itself from 1 on (the bar has room for it); null for none. */
+export function barBadgeText(count: number): string | null {
+  return count >= 1 ? String(Math.trunc(count)) : null;
+}
+
 export interface BottomBarLayout {
   readonly left: MenuEntry[];
   readonly right: MenuEntry | null;

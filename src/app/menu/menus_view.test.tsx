@@ -126,6 +126,10 @@ describe('bottom navigation', () => {
     await waitFor(() =>
       expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Inicio', 'Catálogo', 'POS', 'Comercial', 'Más']));
     expect(within(within(bar).getByRole('button', { name: 'Comercial' })).getByTestId('menu-badge')).toHaveTextContent('3');
+    act(() => store.set(estoreNotificationsProvider, { pendingCount: 120, newOrders: 0 }));
+    expect(within(within(bar).getByRole('button', { name: 'Comercial' })).getByTestId('menu-badge')).toHaveTextContent(/^120$/);
+    act(() => store.set(estoreNotificationsProvider, { pendingCount: 0, newOrders: 0 }));
+    expect(within(bar).queryByTestId('menu-badge')).toBeNull();
   });
 
   it('the super-admin bar holds the six tabs and stores the chosen one', async () => {
