@@ -429,3 +429,90 @@ describe('files left by interrupted runs and unusual files', () => {
     expect(userVersion(db)).toBe(80);
   });
 });
+
+describe('the last step of every opening', () => {
+  const openingTail = [
+    'PRAGMA journal_mode=WAL;',
+    'PRAGMA synchronous=NORMAL;',
+    'PRAGMA temp_store=MEMORY;',
+    'CREATE INDEX IF NOT EXISTS idx_sales_tenant_date ON sales(tenant_id, date, status);',
+    'CREATE INDEX IF NOT EXISTS idx_sales_id_remote ON sales(id_remote);',
+    'CREATE INDEX IF NOT EXISTS idx_sale_items_sale_id ON sale_items(sale_id);',
+    'CREATE INDEX IF NOT EXISTS idx_sale_items_product_id ON sale_items(product_id);',
+    'CREATE INDEX IF NOT EXISTS idx_sale_items_tenant_id ON sale_items(tenant_id);',
+    'CREATE INDEX IF NOT EXISTS idx_sale_items_id_remote ON sale_items(id_remote);',
+    'CREATE INDEX IF NOT EXISTS idx_payments_sale_date ON payments(tenant_id, date, sale_id);',
+    'CREATE INDEX IF NOT EXISTS idx_payments_id_remote ON payments(id_remote);',
+    'CREATE INDEX IF NOT EXISTS idx_purchases_tenant_date ON purchases(tenant_id, date);',
+    'CREATE INDEX IF NOT EXISTS idx_purchases_id_remote ON purchases(id_remote);',
+    'CREATE INDEX IF NOT EXISTS idx_clients_tenant_balance ON clients(tenant_id, balance);',
+    'CREATE INDEX IF NOT EXISTS idx_clients_id_remote ON clients(id_remote);',
+    'CREATE INDEX IF NOT EXISTS idx_suppliers_id_remote ON suppliers(id_remote);',
+    'CREATE INDEX IF NOT EXISTS idx_products_id_remote ON products(id_remote);',
+  ];
+  const repairAndTail = (seen: string[]) =>
+    seen.filter((s) => /^(PRAGMA (table_info|journal_mode|synchronous|temp_store)|ALTER TABLE [a-z]|CREATE INDEX)/.test(s));
+
+  it('sets the pragmas and then the fourteen indexes, in order, on a new file', async () => {
+    const db = memory();
+    const seen: string[] = [];
+    await openDb(db, { pattern: null, seen });
+    expect(repairAndTail(seen)).toEqual(openingTail);
+    expect(db.pragma('temp_store', { simple: true })).toBe(2); // MEMORY
+  });
+
+  it('after an upgrade from 31 or more puts back every listed column, table by table, with its own statement', async () => {
+    const db = memory();
+    buildSchemaAtVersion(db, 64);
+    const missing: [string, string[]][] = [
+      ['products', ['unit_type', 'is_bulk', 'is_sellable']],
+      ['clients', ['client_type', 'nit', 'address', 'contact_person', 'is_active']],
+      ['size_categories', ['size_guide_json', 'is_active']],
+      ['cash_shifts', ['tenant_id']],
+      ['settings', ['tenant_id']],
+    ];
+    for (const [table, cols] of missing) for (const c of cols) db.exec(`ALTER TABLE ${table} DROP COLUMN ${c}`);
+    const seen: string[] = [];
+    const { lines, ready } = await openDb(db, { pattern: null, seen });
+    expect(repairAndTail(seen)).toEqual([
+      'PRAGMA table_info(products)',
+      'ALTER TABLE products ADD COLUMN unit_type TEXT DEFAULT "unit";',
+      'ALTER TABLE products ADD COLUMN is_bulk BOOLEAN DEFAULT 0;',
+      'ALTER TABLE products ADD COLUMN is_sellable BOOLEAN DEFAULT 1;',
+      'PRAGMA table_info(clients)',
+      'ALTER TABLE clients ADD COLUMN client_type TEXT DEFAULT "natural";',
+      'ALTER TABLE clients ADD COLUMN nit TEXT;',
+      'ALTER TABLE clients ADD COLUMN address TEXT;',
+      'ALTER TABLE clients ADD COLUMN contact_person TEXT;',
+      'ALTER TABLE clients ADD COLUMN is_active BOOLEAN DEFAULT 1;',
+      'PRAGMA table_info(size_categories)',
+      'ALTER TABLE size_categories ADD COLUMN size_guide_json TEXT;',
+      'ALTER TABLE size_categories ADD COLUMN is_active BOOLEAN NOT NULL DEFAULT 1;',
+      'PRAGMA table_info(cash_shifts)',
+      'ALTER TABLE cash_shifts ADD COLUMN tenant_id TEXT;',
+      'PRAGMA table_info(settings)',
+      'ALTER TABLE settings ADD COLUMN tenant_id TEXT;',
+      ...openingTail,
+    ]);
+    expect(lines).toEqual([]);
+    expect(ready).toBe(1);
+    const unitType = (db.prepare('SELECT * FROM pragma_table_info(?)').all('products') as { name: string; dflt_value: string }[])
+      .find((c) => c.name === 'unit_type')!;
+    expect(unitType.dflt_value).toBe('"unit"');
+  });
+
+  it('ends the repair at its first failure with one log line and still sets the pragmas and indexes', async () => {
+    const db = memory();
+    buildSchemaAtVersion(db, 60);
+    db.exec('ALTER TABLE clients DROP COLUMN nit');
+    db.exec('ALTER TABLE settings DROP COLUMN tenant_id');
+    const seen: string[] = [];
+    const { lines, ready } = await openDb(db, { pattern: /^ALTER TABLE clients ADD COLUMN nit/, seen });
+    expect(lines).toEqual(['[DB_REPAIR_ERROR] injected failure']);
+    expect(seen).not.toContain('PRAGMA table_info(settings)');
+    expect(columnsOf(db, 'settings')).not.toContain('tenant_id');
+    expect(repairAndTail(seen).slice(-openingTail.length)).toEqual(openingTail);
+    expect(ready).toBe(1);
+    expect(userVersion(db)).toBe(74);
+  });
+});
