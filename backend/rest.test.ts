@@ -212,6 +212,21 @@ describe('writes', () => {
     expect(again.data).toEqual({ name: 'Por barcode', price: 1.99 });
   });
 
+  test('bulk upsert on_conflict=id updates the known rows and inserts the new ones; timestamps filter as instants', async () => {
+    const known = crypto.randomUUID();
+    const fresh = crypto.randomUUID();
+    await alice.from('sales').insert({ id: known, shop_id: shopA, total: 1 });
+    const { error } = await alice.from('sales').upsert([
+      { id: known, shop_id: shopA, total: 10, created_at: '2030-01-01T10:00:00.123Z' },
+      { id: fresh, shop_id: shopA, total: 20, created_at: '2030-01-01T10:00:00.456Z' },
+    ], { onConflict: 'id' });
+    expect(error).toBeNull();
+    const { data } = await alice.from('sales').select('id, total, created_at').eq('shop_id', shopA)
+      .gt('created_at', '2030-01-01T10:00:00.200Z').order('id');
+    expect(data).toEqual([{ id: fresh, total: 20, created_at: '2030-01-01T10:00:00.456+00:00' }]);
+    expect((await alice.from('sales').select('total').eq('id', known).single()).data).toEqual({ total: 10 });
+  });
+
   test('unknown column in a payload is PGRST204, never dropped', async () => {
     const { error, status } = await alice.from('products').insert({ shop_id: shopA, name: 'X', nonsense: 1 });
     expect(error?.code).toBe('PGRST204');
