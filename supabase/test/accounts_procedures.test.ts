@@ -96,6 +96,22 @@ describe('create_employee_tendora', () => {
     expect(await db.admin(`select count(*)::int as n from auth.users`)).toEqual(before);
   });
 
+  test.each([
+    ['lower case', 'vendedor7', 'tiendaa.com'],
+    ['capitals in the username and the domain', 'Vendedor8', 'MiTiendaA.com'],
+  ])('keeps the username exactly as typed (%s), so the screen finds the new account by it', async (_name, username, domain) => {
+    const [{ r }] = await createEmployee(a.ownerId, employee(a.tenantId, { p_email: ` ${username}@${domain} ` }));
+    expect(await db.query(a.ownerId, `select id from profiles where username = $1`, [username])).toEqual([{ id: r.user_id }]);
+    expect(await db.admin(`select email from auth.users where id = $1`, [r.user_id])).toEqual([{ email: `${username}@${domain}`.toLowerCase() }]);
+    expect(await passwordWorks(`${username}@${domain}`, 'temporal1')).toBe(true);
+    // an edit that only changes the username's letter case renames it, login unchanged
+    const renamed = username.toUpperCase();
+    await updateEmployee(a.ownerId, { p_user_id: r.user_id, p_tenant_id: a.tenantId, p_email: `${renamed}@${domain}`, p_full_name: 'X',
+      p_role: 'cashier', p_permissions: {}, p_password: null });
+    expect(await db.admin(`select username from profiles where id = $1`, [r.user_id])).toEqual([{ username: renamed }]);
+    expect(await passwordWorks(`${username}@${domain}`, 'temporal1')).toBe(true);
+  });
+
   test('the e-mail check ignores letter case', async () => {
     const args = employee(a.tenantId);
     await createEmployee(a.ownerId, args);
