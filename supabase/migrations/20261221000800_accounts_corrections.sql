@@ -171,3 +171,31 @@ begin
 end;
 $$;
 
+-- ---------------------------------------------------------------------------
+-- A deactivated business does not operate: procedures that only need a member
+-- refuse it too, as those that need an administrator already do. The
+-- super-admin still reaches it.
+-- ---------------------------------------------------------------------------
+create or replace function public.require_tenant_member(p_tenant_id text)
+returns uuid
+language plpgsql
+stable
+security definer
+set search_path = public, extensions, pg_temp
+as $$
+declare
+  v_tenant uuid := public.try_uuid(p_tenant_id);
+begin
+  perform public.require_caller();
+  if v_tenant is null or not exists (select 1 from public.tenants where id = v_tenant) then
+    raise exception 'Empresa no válida.' using errcode = 'P0001';
+  end if;
+  if not public.is_member(v_tenant) then
+    raise exception 'No tienes acceso a esta empresa.' using errcode = '42501';
+  end if;
+  if not public.tenant_active(v_tenant) and not public.is_supermaster() then
+    raise exception 'Empresa desactivada.' using errcode = '42501';
+  end if;
+  return v_tenant;
+end;
+$$;

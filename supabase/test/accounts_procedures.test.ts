@@ -216,6 +216,21 @@ describe('business slug', () => {
     expect(await sqlState(db.query(a.ownerId, `update tenants set params = params || '{"estore_slug": "ocupado"}' where id = $1`, [a.tenantId]))).toBe('23505');
   });
 
+  test('a deactivated business is refused by both, with "Empresa desactivada"', async () => {
+    const c = await createBusiness(db, 'slug-closed');
+    await db.admin(`update tenants set is_active = false where id = $1`, [c.tenantId]);
+    for (const caller of [c.ownerId, c.cashierId]) {
+      expect(await sqlError(check(caller, 'cerrada', c.tenantId))).toMatchObject({ code: '42501', message: 'Empresa desactivada.' });
+    }
+    expect(await sqlError(update(c.ownerId, c.tenantId, 'cerrada'))).toMatchObject({ code: '42501', message: 'Empresa desactivada.' });
+  });
+
+  test('a stored slug with other characters is saved again as it is, lower-cased', async () => {
+    const c = await createBusiness(db, 'slug-hyphen');
+    await update(c.ownerId, c.tenantId, 'Mi-Tienda');
+    expect(await db.admin(`select params ->> 'estore_slug' as slug from tenants where id = $1`, [c.tenantId])).toEqual([{ slug: 'mi-tienda' }]);
+  });
+
   test.each([
     ['a cashier', () => a.cashierId, () => a.tenantId, 'nuevo', '42501'],
     ['another business', () => b.ownerId, () => a.tenantId, 'nuevo', '42501'],
