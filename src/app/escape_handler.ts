@@ -5,6 +5,18 @@ export interface KeyEventLike {
   type: string;
   key: string;
   repeat?: boolean;
+  /** Where the key was pressed: the focused element. */
+  target?: EventTarget | null;
+}
+
+/**
+ * A menu, select list or suggestion list that a field opened over the page is the topmost popup
+ * while it shows; it closes itself on Escape, so the dialog beneath it stays.
+ */
+function inOpenMenu(target: EventTarget | null | undefined): boolean {
+  if (typeof Element === 'undefined' || !(target instanceof Element)) return false;
+  if (target.matches('[aria-expanded="true"][aria-haspopup], [role="combobox"][aria-expanded="true"]')) return true;
+  return target.closest('.MuiPopover-root, [role="menu"], [role="listbox"]') !== null;
 }
 
 /**
@@ -14,6 +26,7 @@ export interface KeyEventLike {
  */
 export function handleEscapeKey(event: KeyEventLike): boolean {
   if (event.type !== 'keydown' || event.key !== 'Escape' || event.repeat) return false;
+  if (inOpenMenu(event.target)) return false;
   const top = rootRouteObserver.topmost;
   if (!top || !top.popup) return false;
   // A popup that must not be dismissed (a running operation) stays.

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import { captureAppLog } from '../../app/app_log';
 import { appStore } from '../../app/app_store';
 import { bottomNavVisibleProvider } from '../../app/global_providers';
@@ -227,5 +230,31 @@ describe('showAppDialog and showAppBottomSheet', () => {
     pressEscape();
     await waitFor(() => expect(results).toEqual([undefined, undefined]));
     expect(appStore.get(bottomNavVisibleProvider)).toBe(true);
+  });
+
+  it('Escape in a menu opened inside a dialog closes the menu only', async () => {
+    function WithMenu() {
+      const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+      return (
+        <>
+          <Button onClick={(e) => setAnchor(e.currentTarget)}>Método</Button>
+          <Menu open={anchor !== null} anchorEl={anchor} onClose={() => setAnchor(null)}>
+            <MenuItem>Efectivo</MenuItem>
+          </Menu>
+        </>
+      );
+    }
+    let settled = false;
+    act(() => { void showAppDialog(() => <AppDialogShell title="Pago" content={<WithMenu />} />).then(() => { settled = true; }); });
+    fireEvent.click(await screen.findByRole('button', { name: 'Método' }));
+    await screen.findByRole('menuitem', { name: 'Efectivo' });
+    await waitFor(() => expect(document.activeElement?.closest('[role="menu"]')).not.toBeNull());
+    pressEscape();
+    await waitFor(() => expect(screen.queryByRole('menuitem', { name: 'Efectivo' })).not.toBeInTheDocument());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settled).toBe(false);
+    expect(screen.getByText('Pago')).toBeInTheDocument();
+    pressEscape();
+    await waitFor(() => expect(settled).toBe(true));
   });
 });
