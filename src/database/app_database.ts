@@ -7,6 +7,8 @@ import type { RunResult, SqlExecutor, SqlValue } from '../platform/sql_executor'
 import { Completer } from './completer';
 import { DatabaseSession, type SessionHost } from './database_session';
 import { LocalTable, type TableColumns } from './local_table';
+import { beforeOpenDatabase } from './migrations/before_open';
+import { onCreateDatabase, onUpgradeDatabase } from './migrations/ladder_runner';
 import { migrateDatabase } from './migrations/migrate';
 import * as rows from './rows';
 import { type TableDefs, type TableGetter, tableDefs } from './tables';
@@ -174,6 +176,9 @@ export interface AppDatabase extends TableGetters {}
 
 export class AppDatabase extends DatabaseSession {
   static readonly schemaVersion = 74;
+
+  /** The three steps of an opening, run in this order by `migrateDatabase`. */
+  static readonly migration = { onCreateDatabase, onUpgradeDatabase, beforeOpenDatabase } as const;
 
   /** Completed once the opening's repair, pragmas and indexes are done; never when the opening failed. */
   readonly readyCompleter: Completer;

@@ -4,17 +4,18 @@
  */
 import { atom } from 'jotai';
 import { appLog } from '../app/app_log';
+import type { SqlExecutor } from '../platform/sql_executor';
 import { defaultHostChannelUrl, openHostSqlite } from '../platform/sqlite_host_channel';
 import { AppDatabase, type AppDatabaseOptions } from './app_database';
 import { runPaymentsDescriptionPatch } from './payments_patch';
 
-/** The browser talks to the terminal host that served the page. */
-const hostOptions: AppDatabaseOptions = {
-  opener: async () => {
-    if (typeof window === 'undefined') throw new Error('No database opener is set: set appDatabaseOptionsProvider first');
-    return openHostSqlite({ url: defaultHostChannelUrl() });
-  },
-};
+/** The browser's "db.sqlite": the file in the data folder of the terminal host that served the page. */
+export async function openDatabaseFile(): Promise<SqlExecutor> {
+  if (typeof window === 'undefined') throw new Error('No database opener is set: set appDatabaseOptionsProvider first');
+  return openHostSqlite({ url: defaultHostChannelUrl() });
+}
+
+const hostOptions: AppDatabaseOptions = { opener: openDatabaseFile };
 
 /**
  * How the database of this container opens. Tests and Node processes set their own

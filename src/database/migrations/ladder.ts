@@ -78,6 +78,11 @@ const V63_SORT_ORDER = `
 export const RENAME_CUSTOM_ATTRIBUTES_SQL =
   'ALTER TABLE "products" RENAME COLUMN "custom_attributes" TO "extra_attributes";';
 
+/** V28: products.custom_attributes takes its current name; done already when the new name is there. */
+export const renameCustomAttributesColumn: LadderOperation = {
+  kind: 'sql', sql: RENAME_CUSTOM_ATTRIBUTES_SQL, skipWhenAnyColumn: { table: 'products', columns: ['extra_attributes'] },
+};
+
 /** The raw column add of V24 (its definition predates the column's current name). */
 export const ADD_CUSTOM_ATTRIBUTES_SQL = 'ALTER TABLE products ADD COLUMN custom_attributes TEXT;';
 
@@ -115,7 +120,7 @@ export const LADDER: readonly LadderStep[] = [
   {
     version: 28, name: 'V28', guard: 'none', operations: [
       ...add('products', 'tax_rate_id'),
-      { kind: 'sql', sql: RENAME_CUSTOM_ATTRIBUTES_SQL, skipWhenAnyColumn: { table: 'products', columns: ['extra_attributes'] } },
+      renameCustomAttributesColumn,
     ],
   },
   { version: 29, name: 'V29', guard: 'none', operations: [...add('product_variants', 'id_remote', 'size', 'color', 'sku')] },
