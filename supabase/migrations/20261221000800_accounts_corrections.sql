@@ -199,3 +199,24 @@ begin
   return v_tenant;
 end;
 $$;
+
+-- ---------------------------------------------------------------------------
+-- is_user_member answers about a user other than the caller. As a definer it
+-- let any signed-in or anonymous caller probe who works in which business.
+-- Run with the caller's rights instead, it sees only the memberships of
+-- businesses the caller belongs to, which is all the row checks it serves
+-- need (the writer is a member of the row's business, or the write fails
+-- anyway); procedures, the seed and the service role still see everything.
+-- ---------------------------------------------------------------------------
+create or replace function public.is_user_member(p_user_id uuid, p_tenant_id uuid)
+returns boolean
+language sql
+stable
+security invoker
+set search_path = public, extensions, pg_temp
+as $$
+  select p_user_id is not null and p_tenant_id is not null and (
+    exists (select 1 from public.tenants t where t.id = p_tenant_id and t.owner_id = p_user_id)
+    or exists (select 1 from public.user_roles r where r.tenant_id = p_tenant_id and r.user_id = p_user_id));
+$$;
+

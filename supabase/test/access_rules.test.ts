@@ -129,6 +129,16 @@ describe('profiles', () => {
       .toEqual([{ password_change_required: false }]);
   });
 
+  test('who works where is answered only about the caller’s own businesses', async () => {
+    const ask = (caller: string | null, userId: string, tenantId: string) =>
+      db.query<{ v: boolean }>(caller, `select public.is_user_member($1, $2) as v`, [userId, tenantId]);
+    expect(await ask(a.cashierId, a.ownerId, a.tenantId)).toEqual([{ v: true }]);
+    expect(await ask(a.ownerId, a.cashierId, a.tenantId)).toEqual([{ v: true }]);
+    expect(await ask(a.ownerId, b.cashierId, b.tenantId)).toEqual([{ v: false }]);
+    expect(await sqlState(ask(null, b.cashierId, b.tenantId))).toBe('42501');
+    expect(await db.admin(`select public.is_user_member($1, $2) as v`, [b.cashierId, b.tenantId])).toEqual([{ v: true }]);
+  });
+
   test('every new account gets its profile with the sign-up name', async () => {
     const id = await createAuthUser(db, 'nuevo@example.com', 'secret123', 'Nuevo Usuario');
     expect(await db.admin(`select full_name, username, password_change_required from profiles where id = $1`, [id]))
