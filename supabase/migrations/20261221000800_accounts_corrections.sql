@@ -220,3 +220,12 @@ as $$
     or exists (select 1 from public.user_roles r where r.tenant_id = p_tenant_id and r.user_id = p_user_id));
 $$;
 
+-- ---------------------------------------------------------------------------
+-- Return rows of a credit note name the line they return. That check must run
+-- after the row took its business from its sale, or a row written without a
+-- tenant_id is refused as if the line belonged to another business. Triggers
+-- fire in name order, so the check is renamed to sort after a_parent_tenant.
+-- ---------------------------------------------------------------------------
+drop trigger if exists a_parent_original_tenant on public.sale_items;
+create trigger a_parent_tenant_original before insert or update on public.sale_items
+  for each row execute function public.enforce_parent_tenant('sale_items', 'original_sale_item_id');

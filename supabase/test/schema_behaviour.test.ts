@@ -125,6 +125,21 @@ describe('values the backend maintains', () => {
     expect(pr.updated_at.toISOString()).toBe(stamp);
   });
 
+  test('a return row written without a business takes its credit note’s; one naming another business’s line is refused', async () => {
+    const b = await createBusiness(db, 'returns-b');
+    const line = async (tenantId: string) => {
+      const [sale] = await db.admin<{ id: string }>(`insert into sales (tenant_id, total_amount, paid_amount, balance) values ($1, 5, 5, 0) returning id`, [tenantId]);
+      const [item] = await db.admin<{ id: string }>(`insert into sale_items (sale_id, tenant_id, quantity, price) values ($1, $2, 1, 5) returning id`, [sale.id, tenantId]);
+      return item.id;
+    };
+    const [note] = await db.admin<{ id: string }>(
+      `insert into sales (tenant_id, total_amount, paid_amount, balance, doc_type) values ($1, -5, -5, 0, 'CREDIT_NOTE') returning id`, [a.tenantId]);
+    const returnRow = (originalId: string) => db.admin<{ tenant_id: string }>(
+      `insert into sale_items (sale_id, original_sale_item_id, quantity, price) values ($1, $2, -1, 5) returning tenant_id`, [note.id, originalId]);
+    expect(await returnRow(await line(a.tenantId))).toEqual([{ tenant_id: a.tenantId }]);
+    await expect(returnRow(await line(b.tenantId))).rejects.toMatchObject({ code: '42501' });
+  });
+
   test('a purchase keeps the created_at of its first upload', async () => {
     const id = crypto.randomUUID();
     const upsert = `insert into purchases (id, tenant_id, date, total_amount, balance, status, created_at) values ($1, $2, now(), 10, 10, 'PENDIENTE', $3)
