@@ -66,6 +66,28 @@ describe('column types', () => {
     ]);
   });
 
+  // The sync uploads: merge-duplicates without on_conflict conflicts on the
+  // primary key; with on_conflict the listed columns need a unique key of
+  // exactly those columns, or every such upsert fails.
+  test.each([
+    ...['products', 'size_categories', 'payment_methods', 'clients', 'providers', 'stylists', 'appointments', 'sales', 'sale_items',
+      'payments', 'cash_transactions', 'stock_movements', 'production_log', 'expenses', 'profiles',
+      'cash_shifts', 'cash_movements', 'cash_closings', 'cash_x_reports', 'quotations', 'promotions']
+      .map((t) => [t, 'id', true] as const),
+    ['tenant_settings', 'tenant_id', true],
+    ['user_sessions', 'user_id', true],
+    ['tenant_fiscal_settings', 'tenant_id', false],
+    ['exchange_rate_history', 'rate_date,tenant_id', false],
+  ] as const)('%s upserts on (%s)', async (table, columns, primary) => {
+    const keys = await db.admin<{ cols: string; primary: boolean }>(
+      `select string_agg(a.attname, ',' order by a.attname) as cols, i.indisprimary as primary
+         from pg_index i
+         join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+        where i.indrelid = $1::regclass and i.indisunique and i.indpred is null and i.indexprs is null
+        group by i.indexrelid, i.indisprimary`, [`public.${table}`]);
+    expect(keys).toContainEqual(primary ? { cols: columns, primary: true } : expect.objectContaining({ cols: columns }));
+  });
+
   test('row-level security is enabled and forced on every table', async () => {
     expect(await db.admin(`select relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where n.nspname = 'public' and c.relkind = 'r' and not (c.relrowsecurity and c.relforcerowsecurity)`)).toEqual([]);
