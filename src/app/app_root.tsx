@@ -3,7 +3,11 @@ import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { BootstrapScreen } from './bootstrap_screen';
 import { MainApp } from './main_app';
 
-const bootstrapTheme = createTheme({ palette: { mode: 'light', primary: { main: '#448AFF' } } });
+// Button labels are shown as written ("Reintentar"), never upper-cased.
+const bootstrapTheme = createTheme({
+  palette: { mode: 'light', primary: { main: '#448AFF' } },
+  typography: { button: { textTransform: 'none' } },
+});
 
 /** The root view: the start-up page until the backend client exists, then the routed app, for good. */
 export function AppRoot() {

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { render, screen, waitFor, cleanup } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { BootstrapScreen } from './bootstrap_screen';
+import { AppRoot } from './app_root';
 import { appEnvironment, builtInDefaults } from './app_environment';
 import { backendClient, initializeBackendClient, isBackendClientInitialized, resetBackendClientForTests } from './backend_client';
 import { captureAppLog } from './app_log';
@@ -101,5 +102,13 @@ describe('BootstrapScreen', () => {
     finishReset();
     await waitFor(() => expect(restart).toHaveBeenCalledOnce(), { timeout: 5000 });
     expect(reset).toHaveBeenCalledOnce();
+  });
+
+  it('shows the button labels of the error view as written, not upper-cased', async () => {
+    asset('SUPABASE_URL=');
+    render(<AppRoot />);
+    for (const name of ['Reintentar', 'Limpiar datos locales y reiniciar']) {
+      expect(await screen.findByRole('button', { name })).toHaveStyle({ textTransform: 'none' });
+    }
   });
 });
