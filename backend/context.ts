@@ -57,4 +57,6 @@ export interface BackendContext {
   storageRoot: string;
   /** Wakes the mail sender after a transaction that queued mail commits. */
   mailQueued(): void;
+  /** Counts a committed write request (PGlite has no autovacuum: statistics are refreshed by the server). */
+  noteWrite(): void;
 }

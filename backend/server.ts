@@ -61,6 +61,9 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
   const storageRoot = path.join(config.dataDir, 'storage');
   fs.mkdirSync(storageRoot, { recursive: true, mode: 0o700 });
 
+  // PGlite runs no autovacuum: without this the planner never learns table sizes and picks poor plans.
+  let writesSinceAnalyze = 0;
+  if (db.kind === 'pglite') await db.query('analyze');
   const realtime = new Realtime(db, keys.jwtSecret);
   const mail = new MailSender(db, config.smtp ?? null);
 
@@ -83,6 +86,11 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
     },
     storageRoot,
     mailQueued: () => mail.wake(),
+    noteWrite: () => {
+      if (db.kind !== 'pglite' || ++writesSinceAnalyze < 200) return;
+      writesSinceAnalyze = 0;
+      void db.query('analyze').catch(() => undefined);
+    },
   };
 
   const app = new Hono({ strict: false });
@@ -114,7 +122,9 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
   // Used-up codes, exchanged PKCE codes and replaced refresh tokens are kept a day, then dropped.
   const sweep = () => db.query(`with a as (delete from _backend.otp_codes where expires_at < now() - interval '1 day'),
       b as (delete from _backend.flow_codes where expires_at < now() - interval '1 day')
-    delete from auth.refresh_tokens where revoked and updated_at < now() - interval '1 day'`).catch(() => undefined);
+    delete from auth.refresh_tokens where revoked and updated_at < now() - interval '1 day'`)
+    .then(() => (db.kind === 'pglite' ? db.query('vacuum (analyze)') : undefined))
+    .catch(() => undefined);
   void sweep();
   const sweeper = setInterval(() => { if (!closing) void sweep(); }, 3600_000);
   sweeper.unref();

@@ -2,7 +2,7 @@
  * Requests per second of the embedded backend over HTTP with the official client: REST selects,
  * inserts and a procedure call, from 1 and from 20 concurrent clients, on PGlite and (when Debian's
  * PostgreSQL is installed) on a throwaway PostgreSQL cluster. The page select and the procedure run
- * the row policy for each of the business's rows (2000 and growing), which dominates their cost.
+ * the row policy for each row they read (the procedure: every row of the business), which dominates their cost.
  * Prints figures; never fails on them.
  *   npx tsx bench/backend_rest.ts
  */
@@ -59,6 +59,8 @@ async function run(kind: string, databaseUrl: string | null) {
     const userId = await b.db.tx((q) => createUser(q, 'bench@example.com', 'bench-pass', {}, 'email', true));
     await b.db.query(`insert into public.bench_members values ($1, $2)`, [shop, userId]);
     await b.db.query(`insert into public.bench_products (shop_id, name, price, stock) select $1, 'P' || g, g % 50, g % 7 from generate_series(1, 2000) g`, [shop]);
+    // As the server's own periodic maintenance would (PGlite has no autovacuum).
+    await b.db.query('analyze');
     const signIn = async () => {
       const c = createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
       const { error } = await c.auth.signInWithPassword({ email: 'bench@example.com', password: 'bench-pass' });

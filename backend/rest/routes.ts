@@ -37,6 +37,7 @@ export function restRoutes(ctx: BackendContext): Hono {
           res = await run();
         } else throw e;
       }
+      if (req.method !== 'GET' && req.method !== 'HEAD') ctx.noteWrite();
       return respond(res);
     } catch (e) {
       const err = toApiError(e, !caller || caller.role === 'anon');
