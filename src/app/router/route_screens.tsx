@@ -1,5 +1,9 @@
 import type { ComponentType } from 'react';
 import { ModulePlaceholderPage } from './placeholder_pages';
+import { BusinessSelectionScreen } from '../../accounts/screens/business_selection_screen';
+import { BusinessSetupScreen } from '../../accounts/screens/business_setup_screen';
+import { LoginScreen } from '../../accounts/screens/login_screen';
+import { RegisterScreen } from '../../accounts/screens/register_screen';
 
 /**
  * The screen each route builds, by name. Screens of subsystems that are not in this
@@ -65,10 +69,10 @@ const page = (title: string) => function Placeholder(props: Record<string, unkno
 };
 
 export const routeScreens: RouteScreens = {
-  LoginScreen: page('Iniciar sesión'),
-  RegisterScreen: page('Crear cuenta'),
-  BusinessSelectionScreen: page('Tipo de negocio'),
-  BusinessSetupScreen: page('Configura tu negocio'),
+  LoginScreen,
+  RegisterScreen,
+  BusinessSelectionScreen,
+  BusinessSetupScreen,
   PartnerPortalScreen: page('Portal de aliados'),
   DashboardScreen: page('Inicio'),
   ProductCatalogScreen: page('Productos'),

@@ -1,0 +1,36 @@
+import { buildEnv, type SettingsEnv } from '../../app/service_addresses';
+
+/**
+ * Settings of the build for the sign-in screens: the Google client id (id-token sign-in
+ * when set), the application's URL scheme of the sign-in callback, and the page the
+ * password-reset link leads to.
+ */
+export interface SignInSettings {
+  googleClientId: string | null;
+  appUrlScheme: string | null;
+  passwordResetRedirect: string;
+}
+
+const text = (env: SettingsEnv, name: string): string | null => {
+  const v = env[name];
+  return typeof v === 'string' && v.trim() ? v.trim() : null;
+};
+
+export function signInSettings(env: SettingsEnv = buildEnv()): SignInSettings {
+  return {
+    googleClientId: text(env, 'VITE_GOOGLE_CLIENT_ID'),
+    appUrlScheme: text(env, 'VITE_APP_URL_SCHEME'),
+    passwordResetRedirect: text(env, 'VITE_PASSWORD_RESET_REDIRECT_URL') ?? 'https://tendorapos.com',
+  };
+}
+
+export function passwordResetRedirect(): string {
+  return signInSettings().passwordResetRedirect;
+}
+
+/** Where the browser sign-in returns: the app's own scheme when it has one, else this site. */
+export function loginCallbackAddress(settings: SignInSettings = signInSettings()): string {
+  if (settings.appUrlScheme) return `${settings.appUrlScheme.replace(/:\/*$/, '')}://login-callback`;
+  const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost';
+  return `${origin}/login-callback`;
+}
