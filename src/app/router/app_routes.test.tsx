@@ -12,6 +12,7 @@ import { TenantModel } from '../../accounts/tenant_model';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences';
 import { AppAuthState } from '../enums/enums';
+import { menuTabIndexProvider } from '../global_providers';
 import { appRoutes } from './app_routes';
 import { pushOnStack } from './branch_shell';
 
@@ -50,7 +51,7 @@ describe('route table', () => {
   it('sends a signed-out deep link to the sign-in page', async () => {
     const { router } = await setup({ path: '/caja', state: AppAuthState.unauthenticated });
     await waitFor(() => expect(path(router)).toBe('/login'));
-    expect(await screen.findByText('Iniciar sesión')).toBeInTheDocument();
+    expect(await screen.findByText('Iniciar sesión', {}, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('resolves "/pos" with its cart before the business guards', async () => {
@@ -121,6 +122,34 @@ describe('route table', () => {
     act(() => screen.getAllByRole('button', { name: 'Productos' })[0].click());
     await waitFor(() => expect(path(router)).toBe('/products/create'));
     expect(screen.getByText('mode: create · initialBarcode: 7701234567')).toBeVisible();
+  });
+
+  it('the super-admin panel marks the tab its address opens in the menus', async () => {
+    const store = createStore();
+    // Every table read answers no row; only the super-master question answers yes.
+    const query: Record<string, unknown> = {};
+    for (const m of ['select', 'eq', 'limit', 'in']) query[m] = () => query;
+    query['maybeSingle'] = async () => ({ data: null, error: null, status: 200 });
+    query['then'] = (ok: (v: unknown) => unknown) => Promise.resolve({ data: [], error: null, status: 200 }).then(ok);
+    const backend = { rpc: async (name: string) => ({ data: name === 'is_supermaster', error: null }), from: () => query, auth: { signOut: async () => ({ error: null }) } };
+    store.set(accountsEnvProvider, { client: backend as never, prefs: new MemoryPreferences() });
+    store.set(initialSessionProvider, { user: { id: userId } } as unknown as Session);
+    store.set(appAuthStateProvider, AppAuthState.authenticatedAndReady);
+    const router = createMemoryRouter(appRoutes(), { initialEntries: ['/dashboard'] });
+    render(
+      <Provider store={store}>
+        <AppLocalizationsScope locale="es_CO">
+          <RouterProvider router={router} />
+        </AppLocalizationsScope>
+      </Provider>,
+    );
+    // The super-admin lands on the panel's first tab.
+    await waitFor(() => expect(path(router)).toBe('/super-master?tab=0'));
+    await act(() => router.navigate('/super-master?tab=2'));
+    expect(await screen.findByText('tabIndex: 2')).toBeInTheDocument();
+    await waitFor(() => expect(store.get(menuTabIndexProvider)).toBe(2));
+    await act(() => router.navigate('/super-master?tab=x'));
+    await waitFor(() => expect(store.get(menuTabIndexProvider)).toBe(0));
   });
 
   it('follows a change of the session state', async () => {

@@ -1,8 +1,10 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect } from 'react';
 import { Navigate, useLocation, useParams, useSearchParams, type RouteObject } from 'react-router';
 import { businessTypeProvider } from '../../accounts/business_type_provider';
 import { superMasterFlagProvider } from '../../accounts/auth_providers';
 import { PosType } from '../enums/enums';
+import { menuTabIndexProvider } from '../global_providers';
 import { tabIndexOfRoute } from '../menu/route_module_key';
 import { BranchShell } from './branch_shell';
 import { parsePagoCon } from './pago_con';
@@ -41,8 +43,15 @@ function PartnerRoute() {
 function SuperMasterRoute() {
   const isSuperMaster = useAtomValue(superMasterFlagProvider);
   const location = useLocation();
+  const setMenuTabIndex = useSetAtom(menuTabIndexProvider);
+  const tabIndex = tabIndexOfRoute(location.pathname + location.search);
+  // The menus mark the tab shown, however the panel was opened (the rail, the "Más"
+  // dialog, a link).
+  useEffect(() => {
+    if (isSuperMaster) setMenuTabIndex(tabIndex);
+  }, [isSuperMaster, tabIndex, setMenuTabIndex]);
   if (!isSuperMaster) return <Navigate to="/dashboard" replace />;
-  return <S.SuperMasterScreen tabIndex={tabIndexOfRoute(location.pathname + location.search)} />;
+  return <S.SuperMasterScreen tabIndex={tabIndex} />;
 }
 
 function ProductCreateRoute() {
