@@ -122,15 +122,20 @@ describe('user ids inside payloads', () => {
     expect(await sqlState(db.query(a.ownerId, member.sql, member.params))).toBe('ok');
   });
 
-  test('re-uploading a sale of a member who has since been unlinked is not refused', async () => {
+  test('sales of a member who has since been unlinked still upload, first time or again', async () => {
     const c = await createBusiness(db, 'unlinked');
     const sale = insertSql('sales', { id: crypto.randomUUID(), tenant_id: c.tenantId, total_amount: 1, paid_amount: 1, balance: 0, seller_id: c.cashierId },
       'on conflict (id) do update set paid_amount = excluded.paid_amount, seller_id = excluded.seller_id');
     expect(await sqlState(db.query(c.ownerId, sale.sql, sale.params))).toBe('ok');
     await db.admin(`delete from user_roles where user_id = $1`, [c.cashierId]);
     expect(await sqlState(db.query(c.ownerId, sale.sql, sale.params))).toBe('ok');
+    // a sale made offline before the unlink reaches the backend on its first upload too;
+    // refusing it would stop the device's upload queue for good
     const other = insertSql('sales', { id: crypto.randomUUID(), tenant_id: c.tenantId, total_amount: 1, paid_amount: 1, balance: 0, seller_id: c.cashierId });
-    expect(await sqlState(db.query(c.ownerId, other.sql, other.params))).toBe('42501');
+    expect(await sqlState(db.query(c.ownerId, other.sql, other.params))).toBe('ok');
+    // somebody who never worked there is still refused
+    const stranger = insertSql('sales', { id: crypto.randomUUID(), tenant_id: c.tenantId, total_amount: 1, paid_amount: 1, balance: 0, seller_id: b.cashierId });
+    expect(await sqlState(db.query(c.ownerId, stranger.sql, stranger.params))).toBe('42501');
   });
 
   test('a child row cannot hang on another business parent', async () => {
