@@ -104,6 +104,19 @@ describe('route table', () => {
     expect(screen.getByText('Historial de cierres')).toBeVisible();
   });
 
+  it.each([
+    ['a refused module', '/orders', '/dashboard'],
+    ['an address alias', '/contacts', '/clients'],
+  ])('the kept pages survive %s', async (_what, asked, landed) => {
+    const { router } = await setup({ path: '/caja/history' });
+    const page = await screen.findByText('Historial de cierres');
+    await act(() => router.navigate(asked));
+    await waitFor(() => expect(path(router)).toBe(landed));
+    await act(() => router.navigate('/caja/history'));
+    expect(screen.getByText('Historial de cierres')).toBe(page);
+    expect(page).toBeVisible();
+  });
+
   it('a covered page keeps its own query while another branch is shown', async () => {
     const { router } = await setup({ path: '/sales?cart=3' });
     expect(await screen.findByText('cartKey: 3')).toBeVisible();

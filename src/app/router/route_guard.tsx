@@ -1,5 +1,5 @@
-import { useRef } from 'react';
-import { Navigate, Outlet, useLocation } from 'react-router';
+import { useContext, useRef, type ContextType, type ReactNode } from 'react';
+import { Navigate, UNSAFE_LocationContext, useLocation, useOutlet } from 'react-router';
 import { ModulePlaceholderPage, SplashPage } from './placeholder_pages';
 import { resolveRouteAlias } from './route_paths';
 import { routeHeldForRole, routerRedirect } from './router_redirect';
@@ -8,14 +8,22 @@ import { useRouterSnapshot } from './router_snapshot';
 /** Redirects in a row allowed for one navigation before the guard gives up. */
 export const maxRedirectsInARow = 5;
 
+interface ShownPage {
+  readonly outlet: ReactNode;
+  readonly location: ContextType<typeof UNSAFE_LocationContext>;
+}
+
 /**
  * The root of the route table: resolves the address aliases, then runs the redirect for
  * the location before any page is shown, and again whenever one of its inputs changes.
  */
 export function RouteGuard() {
   const location = useLocation();
+  const locationContext = useContext(UNSAFE_LocationContext);
+  const outlet = useOutlet();
   const snapshot = useRouterSnapshot();
   const redirects = useRef(0);
+  const lastShown = useRef<ShownPage | null>(null);
 
   const alias = resolveRouteAlias(location.pathname, location.search);
   const target = alias ?? routerRedirect(location.pathname, snapshot);
@@ -24,8 +32,27 @@ export function RouteGuard() {
     if (redirects.current > maxRedirectsInARow) {
       return <ModulePlaceholderPage title="No se pudo abrir la página" detail={`Demasiadas redirecciones: ${location.pathname}`} />;
     }
-    return <Navigate to={target} replace state={alias ? location.state : undefined} />;
+    // While the redirect lands, the page shown before stays as it was (with its own
+    // location), so that the working pages kept by the shell are not thrown away by a
+    // refused or aliased address.
+    const kept = lastShown.current;
+    return (
+      <>
+        <Navigate to={target} replace state={alias ? location.state : undefined} />
+        <UNSAFE_LocationContext.Provider value={kept?.location ?? locationContext}>{kept?.outlet ?? null}</UNSAFE_LocationContext.Provider>
+      </>
+    );
   }
   redirects.current = 0;
-  return routeHeldForRole(location.pathname, snapshot) ? <SplashPage /> : <Outlet />;
+  if (routeHeldForRole(location.pathname, snapshot)) {
+    lastShown.current = null;
+    return <SplashPage />;
+  }
+  lastShown.current = { outlet, location: locationContext };
+  return (
+    <>
+      {null}
+      <UNSAFE_LocationContext.Provider value={locationContext}>{outlet}</UNSAFE_LocationContext.Provider>
+    </>
+  );
 }
