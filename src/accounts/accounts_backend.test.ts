@@ -290,6 +290,8 @@ describe('businesses and super master of the user', () => {
       expect(list.map((t) => [t.name, t.countryCode])).toEqual([[settings.businessName, 'CO'], ['Otra Tienda', 'VE']]);
     } finally {
       await b.query('delete from public.user_roles where tenant_id = $1', [other.id]);
+      // The backend remembers who ever belonged to a business; that record goes first.
+      await b.query('delete from public.tenant_member_history where tenant_id = $1', [other.id]);
       await b.query('delete from public.tenants where id = $1', [other.id]);
     }
   });
