@@ -5,8 +5,9 @@
 -- every retry sends the same rows. So a user who ever belonged to the
 -- business still counts; a user who never did is refused as before.
 
+-- Removing a business (operator or test clean-up) takes its history along.
 create table public.tenant_member_history (
-  tenant_id uuid not null references public.tenants (id),
+  tenant_id uuid not null references public.tenants (id) on delete cascade,
   user_id uuid not null,
   created_at timestamptz not null default now(),
   primary key (tenant_id, user_id)
