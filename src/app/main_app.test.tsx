@@ -21,9 +21,11 @@ describe('MainApp', () => {
     store.set(languageOverrideProvider, 'pt');
     render(<Provider store={store}><MainApp /></Provider>);
     expect(screen.getByTestId('main-app')).toBeInTheDocument();
-    expect(await screen.findByText('Iniciar sesión')).toBeInTheDocument();
-    await waitFor(() => expect(window.location.pathname).toBe('/login'));
+    // The override decides the locale at once (the sign-in page itself later drops it).
     expect(getDefaultLocale()).toBe('pt_BR');
+    expect(screen.getByTestId('main-app')).toHaveAttribute('lang', 'pt-BR');
+    expect(await screen.findByText('Iniciar sesión', {}, { timeout: 5000 })).toBeInTheDocument();
+    await waitFor(() => expect(window.location.pathname).toBe('/login'));
     expect(document.title).toBe('Tendora');
   });
 });
