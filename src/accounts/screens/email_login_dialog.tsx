@@ -126,16 +126,26 @@ export function EmailLoginDialog({ store, t, presetEmail }: EmailLoginDialogProp
   };
 
   const onEmailKey = (e: KeyboardEvent<HTMLInputElement>) => {
+    // The e-mail field's own "next" action: Enter moves on to the password, never submits.
+    const nextField = () => {
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        passwordRef.current?.focus();
+      }
+    };
     if (!listOpen) {
       if (e.key === 'ArrowDown' && savedAccounts.length > 0) {
         setShowAllAccounts(true);
         setHighlightedIndex(0);
         setListOpen(true);
         e.preventDefault();
-      }
+      } else nextField();
       return;
     }
-    if (visible.length === 0) return;
+    if (visible.length === 0) {
+      nextField();
+      return;
+    }
     const n = visible.length;
     if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
       const next = highlightedIndex + (e.key === 'ArrowDown' ? 1 : -1);
@@ -146,7 +156,6 @@ export function EmailLoginDialog({ store, t, presetEmail }: EmailLoginDialogProp
         chooseAccount(visible[highlightedIndex]);
         e.preventDefault();
       } else {
-        // Enter in the e-mail field never submits the form by itself.
         e.preventDefault();
       }
     } else if (e.key === 'Escape') {

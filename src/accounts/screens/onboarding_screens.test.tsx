@@ -148,6 +148,14 @@ describe('e-mail sign-in dialog', () => {
     expect(screen.queryByRole('listbox')).toBeNull();
   });
 
+  it('Enter in the e-mail field moves on to the password without signing in', async () => {
+    const email = await withAccounts();
+    fireEvent.change(email, { target: { value: 'ana@tienda.com' } });
+    fireEvent.keyDown(email, { key: 'Enter' });
+    expect(screen.getByTestId('login-password')).toHaveFocus();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('asks for both fields before signing in', async () => {
     await withAccounts();
     fireEvent.click(screen.getByRole('button', { name: 'Iniciar Sesión' }));

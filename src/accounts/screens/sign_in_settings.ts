@@ -28,9 +28,13 @@ export function passwordResetRedirect(): string {
   return signInSettings().passwordResetRedirect;
 }
 
-/** Where the browser sign-in returns: the app's own scheme when it has one, else this site. */
+/**
+ * Where the browser sign-in returns: the app's own scheme when it has one; in a browser
+ * without one, this site's sign-in page, which every signed-out visitor may open, so the
+ * returning code is still in the address when the backend client reads it.
+ */
 export function loginCallbackAddress(settings: SignInSettings = signInSettings()): string {
   if (settings.appUrlScheme) return `${settings.appUrlScheme.replace(/:\/*$/, '')}://login-callback`;
   const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost';
-  return `${origin}/login-callback`;
+  return `${origin}/login`;
 }
