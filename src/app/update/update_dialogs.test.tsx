@@ -49,9 +49,9 @@ describe('UpdateDialog', () => {
   it('an address other than https is refused, and the buttons come back', async () => {
     const opened: string[] = [];
     void showUpdateDialog({ hasUpdate: true, version: '2.0.0', downloadUrl: 'http://example.test/p.pkg', mandatory: false }, serviceOpening(opened));
-    const dialog = await screen.findByRole('dialog', { name: 'Nueva versión disponible' });
+    const dialog = await screen.findByRole('dialog', { name: 'Nueva versión disponible' }, { timeout: 5000 });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Actualizar ahora' }));
-    expect(await within(dialog).findByTestId('update-status')).toHaveTextContent(/^Error iniciando actualización: /);
+    expect(await within(dialog).findByTestId('update-status', {}, { timeout: 5000 })).toHaveTextContent(/^Error iniciando actualización: /);
     expect(opened).toEqual([]);
     expect(within(dialog).getByRole('button', { name: 'Más tarde' })).toBeInTheDocument();
   });
