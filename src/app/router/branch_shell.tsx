@@ -3,6 +3,7 @@ import { UNSAFE_LocationContext, useLocation, useNavigate, useOutlet, type Locat
 import { shellBranchRoots } from '../menu/route_module_key';
 import type { NavigationShell } from '../layout/navigation_shell';
 import { MainLayout } from '../layout/main_layout';
+import { SuppressedErrorBoundary } from '../error_hooks';
 
 /** The branch a path belongs to: its root, or a sub-route of it; -1 for none. */
 export function branchIndexOfPath(path: string): number {
@@ -71,7 +72,10 @@ export function BranchShell() {
         <div key={`${branch}|${entry.key}`} data-branch={branch} style={{ display: shown ? 'contents' : 'none' }}>
           {/* A covered page keeps reading the location it was opened with, so the query
               and extra of the page on top never reach it. */}
-          <UNSAFE_LocationContext.Provider value={entry.context}>{entry.element}</UNSAFE_LocationContext.Provider>
+          <UNSAFE_LocationContext.Provider value={entry.context}>
+            {/* A page that fails while drawing leaves its own space empty; the frame and the other pages stay. */}
+            <SuppressedErrorBoundary>{entry.element}</SuppressedErrorBoundary>
+          </UNSAFE_LocationContext.Provider>
         </div>,
       );
     });
