@@ -52,7 +52,7 @@ export function prefillCountryAndPhone(metadataPhone: unknown, locale: string | 
     const name = code ? namesByLocaleCountry[code] : undefined;
     if (name) country = findCountryInfo(name);
   } catch (e) {
-    appLog('Error detecting country from locale: ' + String(e));
+    appLog('[ONBOARDING] Error detecting country from locale: ' + String(e));
   }
   const c = country ?? supportedCountries[0];
   return { phonePrefix: c.phonePrefix, prefixCountryName: c.name, countryKey: c.name.toLowerCase(), localPhone: '' };

@@ -61,7 +61,11 @@ export function EmailCodeScreen({ args, onClose }: { args: EmailCodeArguments; o
     const go = navigate;
     try {
       const client = backendOf(heldStore);
-      await verifyCode(client, args.email, typed, args.codeType, t.codeNoUser);
+      // A code is used up once verified: when a verified session of this address is already
+      // here (the business creation failed after it), the retry goes straight to the business.
+      const held = (await client.auth.getSession()).data.session?.user;
+      const alreadyVerified = held?.email != null && held.email.toLowerCase() === args.email.trim().toLowerCase();
+      if (!alreadyVerified) await verifyCode(client, args.email, typed, args.codeType, t.codeNoUser);
       const tenant = await createTenantForNewUser(client, args.pendingRegistration);
       try {
         await accountsEnvOf(heldStore).prefs.set(showWelcomeModalKey, true);

@@ -96,7 +96,7 @@ export async function signInWithGoogleIdToken(client: SupabaseClient, clientId: 
     provider: 'google', token: tokens.idToken, access_token: tokens.accessToken ?? undefined, nonce: tokens.nonce,
   });
   if (error) throw error;
-  appLog('Login nativo Google completado.');
+  appLog('[GOOGLE_AUTH] Login nativo Google completado.');
   return true;
 }
 

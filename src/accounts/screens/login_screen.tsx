@@ -117,7 +117,7 @@ export function LoginScreen() {
           if (alive && mounted()) await showConcurrentSessionNotice(store, t);
         }
       } catch (e) {
-        appLog('Error checking concurrent session flag: ' + String(e));
+        appLog('[SESSION_MONITOR] Error checking concurrent session flag: ' + String(e));
       }
     })();
     void googleSignInMode(accountsEnvOf(store).client).then((m) => { if (alive) setGoogleMode(m); });
@@ -135,13 +135,13 @@ export function LoginScreen() {
     try {
       const clientId = signInSettings().googleClientId;
       if (mode === 'idToken' && clientId) {
-        appLog('Iniciando flujo nativo de Google Sign-In...');
+        appLog('[GOOGLE_AUTH] Iniciando flujo nativo de Google Sign-In...');
         try {
           await signInWithGoogleIdToken(client, clientId);
           return;
         } catch (e) {
-          appLog('Error en login nativo Google: ' + String((e as { message?: unknown })?.message ?? e));
-          appLog('Haciendo fallback a flujo de inicio de sesión web en navegador...');
+          appLog('[GOOGLE_AUTH] Error en login nativo Google: ' + String((e as { message?: unknown })?.message ?? e));
+          appLog('[GOOGLE_AUTH] Haciendo fallback a flujo de inicio de sesión web en navegador...');
         }
       }
       try {
