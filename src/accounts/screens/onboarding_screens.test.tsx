@@ -15,6 +15,7 @@ import { EmailCodeScreen } from './email_code_screen';
 import { EmailLoginDialog } from './email_login_dialog';
 import { ForcedPasswordChangeScreen } from './forced_password_change_screen';
 import { LoginScreen } from './login_screen';
+import { PasswordRecoveryDialog } from './password_recovery_dialog';
 import { RegisterScreen } from './register_screen';
 import { registrationInProgress } from './registration';
 
@@ -160,6 +161,22 @@ describe('e-mail sign-in dialog', () => {
     await withAccounts();
     fireEvent.click(screen.getByRole('button', { name: 'Iniciar Sesión' }));
     expect(await screen.findByText('Por favor completa todos los campos')).toBeInTheDocument();
+  });
+});
+
+describe('password recovery dialog', () => {
+  it('asks for the address first, and a failed request says so with the dialog still open', async () => {
+    const store = createStore();
+    store.set(accountsEnvProvider, { client: null, prefs: new MemoryPreferences() });
+    mount(<PasswordRecoveryDialog store={store} t={lookupAppLocalizations('es')} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar Instrucciones' }));
+    expect(await dialogText('Por favor escribe tu correo electrónico')).toBeInTheDocument();
+    resetPopupsForTests();
+    fireEvent.change(screen.getByLabelText('Correo Electrónico'), { target: { value: ' ana@tienda.com ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar Instrucciones' }));
+    expect(await dialogText('Verifica que el correo esté bien escrito e inténtalo de nuevo.')).toBeInTheDocument();
+    act(() => resetPopupsForTests());
+    expect(await screen.findByRole('button', { name: 'Enviar Instrucciones' })).toBeEnabled();
   });
 });
 
