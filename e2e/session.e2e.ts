@@ -55,9 +55,11 @@ async function cashierSession(env: BackendEnv): Promise<Session> {
   const signIn = await cashier.auth.signInWithPassword({ email: cashierEmail, password: 'cajero123' });
   if (signIn.error) throw signIn.error;
   // A new employee is asked to change the temporary password first; this test is about the routes.
-  const cleared = await cashier.from('profiles').update({ password_change_required: false }).eq('id', signIn.data.user.id);
-  if (cleared.error) throw cleared.error;
-  return signIn.data.session;
+  const changed = await cashier.auth.updateUser({ password: 'cajero456' });
+  if (changed.error) throw changed.error;
+  const session = await cashier.auth.refreshSession();
+  if (session.error || !session.data.session) throw session.error ?? new Error('no session after the password change');
+  return session.data.session;
 }
 
 /** Starts the page with the session stored where the app's backend client keeps it. */

@@ -122,11 +122,14 @@ describe('profiles', () => {
     expect(await sqlState(db.query(a.cashierId, `insert into profiles (id) values ($1)`, [crypto.randomUUID()]))).toBe('42501');
   });
 
-  test('the forced password change can be cleared by its user, never set', async () => {
+  test('the forced password change is neither set nor cleared by its user', async () => {
     expect(await sqlState(db.query(a.cashierId, `update profiles set password_change_required = true where id = $1`, [a.cashierId]))).toBe('42501');
     await db.admin(`update profiles set password_change_required = true where id = $1`, [a.cashierId]);
-    expect(await db.query(a.cashierId, `update profiles set password_change_required = false where id = $1 returning password_change_required`, [a.cashierId]))
-      .toEqual([{ password_change_required: false }]);
+    expect(await sqlState(db.query(a.cashierId, `update profiles set password_change_required = false where id = $1`, [a.cashierId]))).toBe('42501');
+    // Other columns of the own profile stay writable while the change is pending.
+    expect(await db.query(a.cashierId, `update profiles set phone_number = '+57 2' where id = $1 returning password_change_required`, [a.cashierId]))
+      .toEqual([{ password_change_required: true }]);
+    await db.admin(`update profiles set password_change_required = false where id = $1`, [a.cashierId]);
   });
 
   test('who works where is answered only about the caller’s own businesses', async () => {
