@@ -28,6 +28,12 @@ test('the host starts the embedded backend with the repository migrations, and n
       const r = await createClient(link!.url, link!.anonKey, { auth: { persistSession: false } }).auth.signUp({ email: 'link@example.com', password: 'clave-123' });
       expect(r.error).toBeNull();
       expect(log.lines.join('\n')).not.toContain(fs.readFileSync(secret, 'utf8').trim());
+
+      // Auth links may lead back to the app the host serves, not only to the backend.
+      const appLogin = `http://localhost:${config.port}/login`;
+      await createClient(link!.url, link!.anonKey, { auth: { persistSession: false } }).auth.resetPasswordForEmail('link@example.com', { redirectTo: appLogin });
+      const mails = await (await fetch(`${link!.url}/_dev/outbox.json?to=link@example.com`)).json() as { body: string }[];
+      expect(mails.map((m) => m.body).join('\n')).toContain(`redirect_to=${encodeURIComponent(appLogin)}`);
     } finally {
       await link?.close();
     }

@@ -14,8 +14,9 @@ export async function startEmbeddedBackend(config: HostConfig, env: NodeJS.Proce
   if (config.backendUrl) return null;
   const settings = backendSettingsFromEnv(env);
   const backend = await startBackend({
-    siteUrl: `http://localhost:${config.port}`,
     ...settings,
+    // An unset site address must not erase the host's own: auth links lead back to the app.
+    siteUrl: settings.siteUrl ?? `http://localhost:${config.port}`,
     dataDir: path.join(config.dataDir, 'backend'),
     port: config.backendPort,
     hostname: config.bindAddress,
