@@ -13,7 +13,7 @@
 //   TENDORA_SEED_CASHIER_PASSWORD   demo1234
 //   TENDORA_SEED_SUPERMASTER_EMAIL / TENDORA_SEED_SUPERMASTER_PASSWORD
 //                                   unset; both set = also seed the super-admin
-//   TENDORA_DATABASE_URL            unset = the embedded backend's PGlite folder
+//   DATABASE_URL                    unset = the embedded backend's PGlite folder (TENDORA_DATABASE_URL also read)
 //   TENDORA_BACKEND_DATA_DIR        <TENDORA_DATA_DIR or .tendora-data>/backend
 //   TENDORA_BACKEND_PORT            54321 (the seed refuses while a backend answers there)
 import fs from 'node:fs';
@@ -168,7 +168,8 @@ async function main(): Promise<void> {
   const { applyBootstrap, applyMigrations } = await import('./migrations');
   const dataDir = process.env.TENDORA_BACKEND_DATA_DIR
     ?? path.join(process.env.TENDORA_DATA_DIR ?? '.tendora-data', 'backend');
-  const url = process.env.TENDORA_DATABASE_URL;
+  // The same setting the backend itself reads, so both work on one database.
+  const url = process.env.DATABASE_URL || process.env.TENDORA_DATABASE_URL;
   const port = Number(process.env.TENDORA_BACKEND_PORT ?? 54321);
   if (!url && (await backendRunning(port))) {
     throw new Error(`The embedded backend is running on port ${port}; stop it before seeding its data folder.`);
