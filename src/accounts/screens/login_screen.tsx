@@ -172,7 +172,7 @@ export function LoginScreen() {
             </Box>
           </Button>
           <Button variant="contained" fullWidth disabled={isBusy} startIcon={<MailOutline />} onClick={() => void openEmailLogin(store, t, handedEmail)}
-            sx={{ ...actionButton, bgcolor: '#111827', '&:hover': { bgcolor: '#1f2937' } }}>
+            sx={{ ...actionButton, bgcolor: '#111827', color: '#fff', '&:hover': { bgcolor: '#1f2937' } }}>
             {t.loginWithEmail}
           </Button>
           <Button variant="text" disabled={isBusy} onClick={() => void openPasswordRecovery(store, t)} sx={{ textTransform: 'none', color: '#111' }}>

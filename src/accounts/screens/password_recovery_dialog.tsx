@@ -63,7 +63,7 @@ export function PasswordRecoveryDialog({ store, t }: { store: Store; t: AppLocal
             onChange={(e) => setEmail(e.target.value)}
             slotProps={{ input: { startAdornment: <InputAdornment position="start"><MailOutline /></InputAdornment> } }}
           />
-          <Button type="submit" variant="contained" disabled={isBusy} sx={{ bgcolor: '#000', height: 48, '&:hover': { bgcolor: '#222' } }}>
+          <Button type="submit" variant="contained" disabled={isBusy} sx={{ bgcolor: '#000', color: '#fff', height: 48, '&:hover': { bgcolor: '#222' } }}>
             {isBusy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : recoveryTexts.send}
           </Button>
           <Button type="button" disabled={isBusy} onClick={() => route?.finish(undefined)}>{t.cancel}</Button>

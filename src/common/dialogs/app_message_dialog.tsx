@@ -43,7 +43,7 @@ export function AppMessageDialog({ title, message, icon, color }: AppMessageDial
           fullWidth
           disableElevation
           onClick={() => route?.finish(undefined)}
-          sx={{ bgcolor: color, '&:hover': { bgcolor: color, filter: 'brightness(0.92)' }, textTransform: 'none', fontWeight: 600 }}
+          sx={{ bgcolor: color, color: '#fff', '&:hover': { bgcolor: color, filter: 'brightness(0.92)' }, textTransform: 'none', fontWeight: 600 }}
         >
           {dialogTexts.understood}
         </Button>,
