@@ -166,7 +166,8 @@ export function splitTopLevel(text: string): string[] {
       cur += ch;
       continue;
     }
-    if (ch === '"') { quoted = true; cur += ch; continue; }
+    // A quote opens a quoted value only where a value starts; inside a bare value it is a plain character.
+    if (ch === '"' && (cur.trim() === '' || /[(.]$/.test(cur))) { quoted = true; cur += ch; continue; }
     if (ch === '(') depth++;
     if (ch === ')') depth--;
     if (ch === ',' && depth === 0) { parts.push(cur); cur = ''; continue; }
