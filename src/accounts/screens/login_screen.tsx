@@ -10,7 +10,7 @@ import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { appLog } from '../../app/app_log';
 import { LegalDoc } from '../../app/enums/enums';
-import { showSystemMaintenance } from '../../app/system_maintenance';
+import { showSystemMaintenance, updateOnlyRoutine } from '../../app/update/system_maintenance_dialog';
 import { AppDialogs, AppDialogShell, showAppDialog } from '../../common/dialogs';
 import { showLegalDocument } from '../../common/legal/legal_document';
 import { useAppLocalizations, type AppLocalizations } from '../../common/localizations/app_localizations';
@@ -38,7 +38,7 @@ export function openPasswordRecovery(store: Store, t: AppLocalizations): Promise
   return showAppDialog<void>(() => <PasswordRecoveryDialog store={store} t={t} />, { store });
 }
 
-async function confirmSystemUpdate(store: Store, t: AppLocalizations): Promise<void> {
+export async function confirmSystemUpdate(store: Store, t: AppLocalizations): Promise<void> {
   const yes = await showAppDialog<boolean>((route) => (
     <AppDialogShell
       title={
@@ -54,7 +54,8 @@ async function confirmSystemUpdate(store: Store, t: AppLocalizations): Promise<v
       ]}
     />
   ), { store });
-  if (yes === true) showSystemMaintenance();
+  // Only looks for a newer version: this terminal's data (sales not yet uploaded among it) stays.
+  if (yes === true) await showSystemMaintenance(true, updateOnlyRoutine(store), store);
 }
 
 function showConcurrentSessionNotice(store: Store, t: AppLocalizations): Promise<void | undefined> {

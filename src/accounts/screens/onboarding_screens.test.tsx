@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope, lookupAppLocalizations } from '../../common/localizations/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences';
+import { appRestart, localDataReset, setAppRestart, setLocalDataReset } from '../../platform/local_data';
 import { accountsEnvProvider } from '../accounts_env';
 import { lastVerifiedEmailKey, verifiedAccountsListKey } from '../verified_accounts';
 import { BusinessSelectionScreen } from './business_selection_screen';
@@ -189,6 +190,28 @@ describe('login screen', () => {
     expect(await screen.findByText('El inicio con Google no está configurado en este sistema')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: /Continuar con Google/ }));
     expect(await dialogText('El inicio con Google no está configurado en este sistema')).toBeInTheDocument();
+  });
+
+  it('the logo\'s system update only looks for a newer version and keeps the local data', async () => {
+    const keepReset = localDataReset();
+    const keepRestart = appRestart();
+    let wiped = 0;
+    let restarted = 0;
+    setLocalDataReset(async () => { wiped += 1; });
+    setAppRestart(() => { restarted += 1; });
+    try {
+      mount(<LoginScreen />);
+      fireEvent.click(screen.getByRole('button', { name: 'Tendora POS' }));
+      expect(await dialogText('¿Deseas buscar e instalar la última versión de Tendora?')).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
+      // Without a backend the check fails and says so; nothing of this terminal is touched.
+      expect(await screen.findByText(/Error verificando actualizaciones/, undefined, { timeout: 4000 })).toBeInTheDocument();
+      expect(wiped).toBe(0);
+      expect(restarted).toBe(0);
+    } finally {
+      setLocalDataReset(keepReset);
+      setAppRestart(keepRestart);
+    }
   });
 
   it('tells once that another device took over the session', async () => {
