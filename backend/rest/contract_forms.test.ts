@@ -238,3 +238,24 @@ describe('rpc', () => {
     expect([r.status, r.error?.code]).toEqual([404, 'PGRST202']);
   });
 });
+
+describe('more filter forms', () => {
+  test.each([
+    ['or with a quoted in list', (q: any) => q.or('code.in.("B(2)","C,3"),status.eq.pending'), ['A1', 'B(2)', 'C,3']],
+    ['not in with quoted values', (q: any) => q.not('code', 'in', '("B(2)","C,3")'), ['A1']],
+    ['ilike with a wildcard', (q: any) => q.ilike('status', 'cancel*'), ['C,3']],
+    ['is not null', (q: any) => q.not('total', 'is', null), ['A1', 'B(2)']],
+    ['json number by -> path', (q: any) => q.eq('items->0->q', 1), ['A1']],
+    ['json boolean by -> path', (q: any) => q.eq('items->0->ok', true), ['A1']],
+  ])('%s', async (_name, apply, codes) => {
+    const { data, error } = await apply(svc.from('carts').select('code').eq('tenant_id', tenant)).order('code');
+    expect(error).toBeNull();
+    expect(data.map((r: { code: string }) => r.code)).toEqual(codes);
+  });
+
+  test('a value read through a JSON path keeps its JSON type with ->, text with ->>', async () => {
+    const { data, error } = await svc.from('tenants').select('n:params->n, enabled:params->estore_enabled, slug:params->>estore_slug').eq('id', tenant).single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ n: 2.5, enabled: true, slug: 'mi-tienda' });
+  });
+});
