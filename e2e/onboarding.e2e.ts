@@ -136,12 +136,14 @@ test('an employee created by the owner signs in and replaces the temporary passw
 
   await signInWithEmail(page, employeeEmail, 'temporal1');
   await expect(page.getByText('Cambio de Contraseña Obligatorio')).toBeVisible({ timeout: 30_000 });
-  // Under the panel the router still moves the cashier to the counter; typed text is kept once it has.
-  await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/sales');
+  // Typed at once: the router moving the cashier to the counter under the panel keeps it.
   const fresh = page.getByLabel('Nueva Contraseña', { exact: true });
   const confirm = page.getByLabel('Confirmar Nueva Contraseña');
   await fresh.fill('nueva123');
   await confirm.fill('nueva123');
+  await expect(fresh).toHaveValue('nueva123');
+  await expect(confirm).toHaveValue('nueva123');
+  await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/sales');
   await expect(fresh).toHaveValue('nueva123');
   await expect(confirm).toHaveValue('nueva123');
   await page.getByRole('button', { name: 'GUARDAR Y CONTINUAR' }).click();

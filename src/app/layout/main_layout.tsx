@@ -31,7 +31,7 @@ import { routeModuleKey } from '../menu/route_module_key';
 import { SideMenu } from '../menu/side_menu';
 import { AppTopBar } from '../top_bar/app_top_bar';
 import { promptForAppUpdate } from '../update/prompt_for_app_update';
-import { ForcedPasswordChangeFrame } from './forced_password_change_frame';
+import { ForcedPasswordChangePage } from './forced_password_change_frame';
 import { useForcedPasswordChange } from './forced_password_change';
 import { useFrameTexts } from './frame_texts';
 import { NavigationShellContext, type NavigationShell } from './navigation_shell';
@@ -235,13 +235,9 @@ export function MainLayout({ children, navigationShell = null, showBottomNav = t
   };
   const narrowRef = useScrollDirection(onScrollDirection);
 
-  if (forced === true) {
-    return (
-      <Box sx={{ position: 'fixed', inset: 0, background: '#F8F9FA', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'auto' }} data-testid="forced-password-change">
-        <ForcedPasswordChangeFrame />
-      </Box>
-    );
-  }
+  // Under the route table the guard shows this page above the routed pages, so that a
+  // redirect replacing the shell does not take the panel (and what was typed) with it.
+  if (forced === true) return <ForcedPasswordChangePage />;
   if (tenant == null && !isSuperMaster) return <LoadingView />;
 
   const path = location.pathname;

@@ -1,5 +1,8 @@
 import { useContext, useRef, type ContextType, type ReactNode } from 'react';
 import { Navigate, UNSAFE_LocationContext, useLocation, useOutlet } from 'react-router';
+import { useForcedPasswordChange } from '../layout/forced_password_change';
+import { ForcedPasswordChangePage } from '../layout/forced_password_change_frame';
+import { branchIndexOfPath } from './branch_shell';
 import { ModulePlaceholderPage, SplashPage } from './placeholder_pages';
 import { resolveRouteAlias } from './route_paths';
 import { routeHeldForRole, routerRedirect } from './router_redirect';
@@ -16,6 +19,11 @@ interface ShownPage {
 /**
  * The root of the route table: resolves the address aliases, then runs the redirect for
  * the location before any page is shown, and again whenever one of its inputs changes.
+ *
+ * While the signed-in user must replace the password, the shell's pages are not built:
+ * the forced password change stands in their place, always at the same spot of this
+ * tree, so that holding a page for the user's rights or redirecting to another branch
+ * (which replace the shell) keeps the panel and whatever was typed into it.
  */
 export function RouteGuard() {
   const location = useLocation();
@@ -24,6 +32,10 @@ export function RouteGuard() {
   const snapshot = useRouterSnapshot();
   const redirects = useRef(0);
   const lastShown = useRef<ShownPage | null>(null);
+  /** Whether what is on screen (shown or held) is a page of the shell, framed by the main layout. */
+  const shownInShell = useRef(false);
+  const forced = useForcedPasswordChange() === true;
+  const forcedPage = (inShell: boolean) => (forced && inShell ? <ForcedPasswordChangePage /> : null);
 
   const alias = resolveRouteAlias(location.pathname, location.search);
   const target = alias ?? routerRedirect(location.pathname, snapshot);
@@ -36,19 +48,25 @@ export function RouteGuard() {
     // location), so that the working pages kept by the shell are not thrown away by a
     // refused or aliased address.
     const kept = lastShown.current;
+    const navigate = <Navigate to={target} replace state={alias ? location.state : undefined} />;
+    const covering = forcedPage(shownInShell.current);
+    if (covering) return <>{navigate}{covering}</>;
     return (
       <>
-        <Navigate to={target} replace state={alias ? location.state : undefined} />
+        {navigate}
         <UNSAFE_LocationContext.Provider value={kept?.location ?? locationContext}>{kept?.outlet ?? null}</UNSAFE_LocationContext.Provider>
       </>
     );
   }
   redirects.current = 0;
+  shownInShell.current = branchIndexOfPath(location.pathname) >= 0;
+  const covering = forcedPage(shownInShell.current);
   if (routeHeldForRole(location.pathname, snapshot)) {
     lastShown.current = null;
-    return <SplashPage />;
+    return covering ? <>{null}{covering}</> : <SplashPage />;
   }
   lastShown.current = { outlet, location: locationContext };
+  if (covering) return <>{null}{covering}</>;
   return (
     <>
       {null}

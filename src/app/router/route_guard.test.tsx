@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { describe, it, expect, afterEach } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import type { Session } from '@supabase/supabase-js';
+import { accountsEnvProvider } from '../../accounts/accounts_env';
+import { appAuthStateProvider, initialSessionProvider, passwordChangeRequiredProvider } from '../../accounts/auth_providers';
+import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
+import { TenantModel } from '../../accounts/tenant_model';
+import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
+import { MemoryPreferences } from '../../platform/preferences';
+import { AppAuthState } from '../enums/enums';
+import { appRoutes } from './app_routes';
+
+afterEach(() => cleanup());
+
+const userId = '00000000-0000-4000-8000-000000000002';
+
+/**
+ * A backend for a cashier whose profile asks for a new password; the cashier's rights
+ * are answered only when the test lets them through.
+ */
+function cashierBackend() {
+  const profile = { passwordChangeRequired: true };
+  let releaseRole: () => void = () => {};
+  const roleAnswered = new Promise<void>((r) => { releaseRole = r; });
+  const query = (table: string) => {
+    const q: Record<string, unknown> = {};
+    for (const m of ['select', 'eq', 'limit', 'in']) q[m] = () => q;
+    q['maybeSingle'] = async () => {
+      if (table === 'profiles') return { data: { password_change_required: profile.passwordChangeRequired }, error: null };
+      if (table === 'user_roles') {
+        await roleAnswered;
+        return { data: { role: 'cashier', permissions: { sales_checkout: true } }, error: null };
+      }
+      return { data: null, error: null };
+    };
+    q['then'] = (ok: (v: unknown) => unknown) => Promise.resolve({ data: [], error: null }).then(ok);
+    return q;
+  };
+  const client = { rpc: async () => ({ data: false, error: null }), from: query, auth: { signOut: async () => ({ error: null }) } };
+  return { client, releaseRole, profile };
+}
+
+describe('forced password change while the router moves the user', () => {
+  it('keeps what was typed while the business loads and the cashier is sent to the counter', async () => {
+    const store = createStore();
+    const backend = cashierBackend();
+    store.set(accountsEnvProvider, { client: backend.client as never, prefs: new MemoryPreferences() });
+    store.set(initialSessionProvider, { user: { id: userId } } as unknown as Session);
+    store.set(appAuthStateProvider, AppAuthState.authenticatedAndReady);
+    const router = createMemoryRouter(appRoutes(), { initialEntries: ['/dashboard'] });
+    render(
+      <Provider store={store}>
+        <AppLocalizationsScope locale="es_CO"><RouterProvider router={router} /></AppLocalizationsScope>
+      </Provider>,
+    );
+    const field = await screen.findByLabelText('Nueva Contraseña', { selector: 'input' });
+    fireEvent.change(field, { target: { value: 'nueva123' } });
+
+    // The business arrives: the cashier's rights are read, then the dashboard is refused.
+    await act(() => currentTenantNotifier(store).selectTenant(TenantModel.fromJson({ id: 't1', name: 'Tienda Uno', owner_id: 'the-owner', business_type: 'retail' })));
+    expect(screen.getByLabelText('Nueva Contraseña', { selector: 'input' })).toHaveValue('nueva123');
+    await act(async () => backend.releaseRole());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/sales'));
+
+    const after = screen.getByLabelText('Nueva Contraseña', { selector: 'input' });
+    expect(after).toBe(field);
+    expect(after).toHaveValue('nueva123');
+    expect(screen.queryByTestId('splash-page')).toBeNull();
+
+    // Once the mark is lifted the counter the cashier was sent to is built.
+    backend.profile.passwordChangeRequired = false;
+    await act(async () => store.set(passwordChangeRequiredProvider));
+    expect(await screen.findByText('POS', { selector: 'h1' })).toBeVisible();
+    expect(screen.queryByTestId('forced-password-change')).toBeNull();
+  });
+});
