@@ -75,6 +75,12 @@ function showErrorDialog(message: string, title: string): Promise<void | undefin
 
 const required = 'Campo obligatorio';
 
+/** The failure's own words, without the error class in front ("Usuario no autenticado", not "Error: …"). */
+function failureText(e: unknown): string {
+  if (e instanceof Error && e.message) return e.message;
+  return errorText(e);
+}
+
 /** Creates the first business of a signed-in user who has none. */
 export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
   const t = useAppLocalizations();
@@ -176,7 +182,7 @@ export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
         if (mounted()) navigate('/dashboard');
       }
     } catch (e) {
-      if (mounted()) await showErrorDialog('No pudimos configurar tu empresa: ' + errorText(e), t.errorTitle);
+      if (mounted()) await showErrorDialog('No pudimos configurar tu empresa: ' + failureText(e), t.errorTitle);
     } finally {
       if (mounted()) setSaving(false);
     }

@@ -2,6 +2,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
+import { createClient } from '@supabase/supabase-js';
 import { MemoryRouter } from 'react-router';
 import type { ReactNode } from 'react';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
@@ -293,6 +294,19 @@ describe('business set-up', () => {
     expect(screen.queryByRole('switch', { name: /Tienda Virtual/ })).toBeNull();
     fireEvent.click(screen.getByRole('switch', { name: /fotos en el POS/ }));
     expect(screen.getByRole('switch', { name: /Tienda Virtual/ })).not.toBeChecked();
+  });
+
+  it('without a signed-in user the dialog names exactly that failure', async () => {
+    const { store, prefs } = mount(<BusinessSetupScreen locale={null} />);
+    // A client with no stored session: nothing is asked of the network before the check.
+    const client = createClient('http://127.0.0.1:9', 'anon', { auth: { persistSession: false, autoRefreshToken: false } });
+    store.set(accountsEnvProvider, { client, prefs });
+    await waitFor(() => expect(screen.getByRole('combobox', { name: /País/ })).toHaveTextContent('Colombia'));
+    fireEvent.change(screen.getByTestId('setup-name'), { target: { value: 'Tienda Uno' } });
+    fireEvent.change(screen.getByTestId('setup-phone'), { target: { value: '3001234567' } });
+    fireEvent.click(screen.getByRole('button', { name: 'ACTIVAR MI EMPRESA' }));
+    expect(await dialogText('No pudimos configurar tu empresa: Usuario no autenticado')).toBeInTheDocument();
+    expect(within(screen.getByRole('dialog')).getByText('Error')).toBeInTheDocument();
   });
 
   it('refuses empty fields with "Campo obligatorio" and writes nothing', async () => {
