@@ -221,7 +221,11 @@ export function EmailLoginDialog({ store, t, presetEmail }: EmailLoginDialogProp
           }}
           onKeyDown={onEmailKey}
           slotProps={{
-            htmlInput: { enterKeyHint: 'next', 'data-testid': 'login-email' },
+            // Marked as the list's owner, so Escape closes the open list and not the dialog under it.
+            htmlInput: {
+              enterKeyHint: 'next', 'data-testid': 'login-email',
+              'aria-haspopup': 'listbox', 'aria-expanded': shown, 'aria-autocomplete': 'list',
+            },
             input: {
               startAdornment: <InputAdornment position="start"><MailOutline /></InputAdornment>,
               endAdornment: savedAccounts.length > 0 ? (

@@ -5,6 +5,7 @@ import { createStore, Provider } from 'jotai';
 import { createClient } from '@supabase/supabase-js';
 import { MemoryRouter } from 'react-router';
 import type { ReactNode } from 'react';
+import { installEscapeKeyHandler } from '../../app/escape_handler';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope, lookupAppLocalizations } from '../../common/localizations/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -149,6 +150,22 @@ describe('e-mail sign-in dialog', () => {
     expect(await screen.findByRole('listbox')).toBeInTheDocument();
     fireEvent.keyDown(email, { key: 'Escape' });
     expect(screen.queryByRole('listbox')).toBeNull();
+  });
+
+  it('Escape with the list open closes only the list; a second one closes the dialog', async () => {
+    installEscapeKeyHandler();
+    const prefs = new MemoryPreferences();
+    await prefs.set(verifiedAccountsListKey, JSON.stringify(['ana@tienda.com', 'luis@tienda.com']));
+    mount(<LoginScreen />, prefs);
+    fireEvent.click(screen.getByRole('button', { name: 'Iniciar con correo' }));
+    const email = await screen.findByTestId('login-email');
+    fireEvent.keyDown(email, { key: 'ArrowDown' });
+    expect(await screen.findByRole('listbox')).toBeInTheDocument();
+    fireEvent.keyDown(email, { key: 'Escape' });
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(screen.getByTestId('login-email')).toBeInTheDocument();
+    fireEvent.keyDown(screen.getByTestId('login-email'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('login-email')).toBeNull());
   });
 
   it('Enter in the e-mail field moves on to the password without signing in', async () => {
