@@ -12,7 +12,7 @@ import { AppLocalizationsScope } from '../../common/localizations/app_localizati
 import { MemoryPreferences } from '../../platform/preferences';
 import { accountsEnvProvider } from '../accounts_env';
 import { disposeAppAuthNotifier } from '../app_auth_notifier';
-import { EmailCodeScreen, showWelcomeModalKey } from './email_code_screen';
+import { EmailCodeScreen, emailCodeTexts, showWelcomeModalKey } from './email_code_screen';
 import { signUpNewUser } from './onboarding_service';
 import { registrationInProgress } from './registration';
 
@@ -106,5 +106,43 @@ describe('e-mail code screen against the backend', () => {
     expect((await admin.from('user_roles').select('role').eq('user_id', user.id)).data).toEqual([{ role: 'owner' }]);
     expect((await admin.from('clients').select('name').eq('tenant_id', tenants[0].id)).data).toEqual([{ name: 'Consumidor Final' }]);
     disposeAppAuthNotifier(store);
+  }, 60_000);
+
+  it('the resend button mails a new code; the older one is then answered as wrong or expired', async () => {
+    const email = `reenvio.${crypto.randomUUID().slice(0, 8)}@example.com`;
+    const client = createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false, flowType: 'pkce' } });
+    expect(await signUpNewUser(client, email, 'secret123', 'Ana Pérez')).toEqual({ kind: 'codeSent', codeType: 'signup' });
+    const first = await lastCode(email);
+    const store = createStore();
+    store.set(accountsEnvProvider, { client, prefs: new MemoryPreferences() });
+    registrationInProgress.value = true;
+    const args = { codeType: 'signup' as const, email, pendingRegistration: { companyName: 'Tienda Reenvio', businessTypeKey: 'retail', countryKey: 'colombia', phone: '+57 3001234567' } };
+    const router = createMemoryRouter([
+      { path: '/register', element: <EmailCodeScreen args={args} onClose={() => {}} /> },
+      { path: '/dashboard', element: <p>tablero</p> },
+    ], { initialEntries: ['/register'] });
+    render(
+      <Provider store={store}>
+        <AppLocalizationsScope locale="es_CO">
+          <RouterProvider router={router} />
+          <DialogHost />
+        </AppLocalizationsScope>
+      </Provider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Reenviar código' }));
+    expect(await within(await screen.findByRole('dialog', {}, { timeout: 10_000 })).findByText('Te enviamos un nuevo código a tu correo')).toBeInTheDocument();
+    resetPopupsForTests();
+    await waitFor(async () => expect(await lastCode(email)).not.toBe(first));
+
+    fireEvent.change(screen.getByTestId('email-code'), { target: { value: first } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verificar y continuar' }));
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 10_000 });
+    expect(within(dialog).getByText(emailCodeTexts.expiredTitle)).toBeInTheDocument();
+    expect(within(dialog).getByText(/Usa el código del correo más reciente\..*pulsa "Reenviar código"\.$/)).toBeInTheDocument();
+    // The user stays, with the typed code and the registration still under way.
+    expect(screen.getByTestId('email-code')).toHaveValue(first);
+    expect(registrationInProgress.value).toBe(true);
+    expect(router.state.location.pathname).toBe('/register');
+    expect((await client.auth.getSession()).data.session).toBeNull();
   }, 60_000);
 });
