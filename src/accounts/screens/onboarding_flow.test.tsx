@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { createClient } from '@supabase/supabase-js';
@@ -13,6 +13,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { accountsEnvProvider } from '../accounts_env';
 import { disposeAppAuthNotifier } from '../app_auth_notifier';
 import { EmailCodeScreen, emailCodeTexts, showWelcomeModalKey } from './email_code_screen';
+import { RegisterScreen } from './register_screen';
 import { signUpNewUser } from './onboarding_service';
 import { registrationInProgress } from './registration';
 
@@ -144,5 +145,46 @@ describe('e-mail code screen against the backend', () => {
     expect(registrationInProgress.value).toBe(true);
     expect(router.state.location.pathname).toBe('/register');
     expect((await client.auth.getSession()).data.session).toBeNull();
+  }, 60_000);
+
+  it('the browser\'s back on the code screen ends the registration and shows the form as it was typed', async () => {
+    const email = `atras.${crypto.randomUUID().slice(0, 8)}@example.com`;
+    const client = createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false, flowType: 'pkce' } });
+    const store = createStore();
+    store.set(accountsEnvProvider, { client, prefs: new MemoryPreferences() });
+    const router = createMemoryRouter([
+      { path: '/login', element: <p>inicio</p> },
+      { path: '/register', element: <RegisterScreen /> },
+    ], { initialEntries: ['/login', '/register'], initialIndex: 1 });
+    render(
+      <Provider store={store}>
+        <AppLocalizationsScope locale="es_CO">
+          <RouterProvider router={router} />
+          <DialogHost />
+        </AppLocalizationsScope>
+      </Provider>,
+    );
+    fireEvent.change(screen.getByTestId('register-name'), { target: { value: 'Ana Pérez' } });
+    fireEvent.change(screen.getByTestId('register-email'), { target: { value: email } });
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: /País/ }));
+    fireEvent.click(within(await screen.findByRole('listbox', {}, { timeout: 10_000 })).getByRole('option', { name: /Colombia/ }));
+    fireEvent.change(screen.getByTestId('register-phone'), { target: { value: '3001234567' } });
+    fireEvent.change(screen.getByTestId('register-password'), { target: { value: 'secret123' } });
+    fireEvent.change(screen.getByTestId('register-company'), { target: { value: 'Tienda Atrás' } });
+    fireEvent.click(screen.getByRole('button', { name: 'CREAR CUENTA' }));
+    expect(await screen.findByTestId('email-code', {}, { timeout: 15_000 })).toBeInTheDocument();
+    expect(registrationInProgress.value).toBe(true);
+    // The code screen's own history entry has landed.
+    await waitFor(() => expect((router.state.location.state as { emailCodeOpen?: boolean } | null)?.emailCodeOpen).toBe(true));
+
+    await act(() => router.navigate(-1));
+    expect(await screen.findByTestId('register-screen', {}, { timeout: 10_000 })).toBeInTheDocument();
+    await waitFor(() => expect(registrationInProgress.value).toBe(false), { timeout: 10_000 });
+    expect(screen.queryByTestId('email-code')).toBeNull();
+    expect(router.state.location.pathname).toBe('/register');
+    expect(registrationInProgress.value).toBe(false);
+    expect(screen.getByTestId('register-email')).toHaveValue(email);
+    expect(screen.getByTestId('register-company')).toHaveValue('Tienda Atrás');
+    expect(screen.getByRole('button', { name: 'CREAR CUENTA' })).toBeEnabled();
   }, 60_000);
 });

@@ -1,6 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'jotai';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import {
   Box, Button, Chip, CircularProgress, IconButton, InputAdornment, Link, MenuItem, TextField, Tooltip, Typography,
 } from '@mui/material';
@@ -87,6 +87,22 @@ export function RegisterScreen({ initialEmail }: { initialEmail?: string }) {
   const [countryKey, setCountryKey] = useState<string | null>(null);
   const [businessTypeKey, setBusinessTypeKey] = useState('retail');
   const [codeArgs, setCodeArgs] = useState<EmailCodeArguments | null>(null);
+  const location = useLocation();
+  const codeOpen = useRef(false);
+  codeOpen.current = codeArgs != null;
+
+  const closeCodeScreen = () => {
+    registrationInProgress.value = false;
+    setCodeArgs(null);
+    setLoading(false);
+  };
+
+  // The code screen has a history entry of its own: the browser's back closes it and
+  // shows this form again, as it was typed, instead of leaving the registration.
+  useEffect(() => {
+    const state = location.state as { emailCodeOpen?: unknown } | null | undefined;
+    if (codeOpen.current && state?.emailCodeOpen !== true) closeCodeScreen();
+  }, [location.key]);
 
   useEffect(() => {
     void resetLanguageOverride(store);
@@ -162,6 +178,7 @@ export function RegisterScreen({ initialEmail }: { initialEmail?: string }) {
       }
       setLoading(false);
       setCodeArgs(args);
+      navigate(location.pathname + location.search, { state: { emailCodeOpen: true } });
     } catch (e) {
       registrationInProgress.value = false;
       if (isAlreadyRegisteredError(e)) {
@@ -180,11 +197,7 @@ export function RegisterScreen({ initialEmail }: { initialEmail?: string }) {
     return (
       <EmailCodeScreen
         args={codeArgs}
-        onClose={() => {
-          registrationInProgress.value = false;
-          setCodeArgs(null);
-          setLoading(false);
-        }}
+        onClose={closeCodeScreen}
       />
     );
   }
