@@ -25,7 +25,12 @@ export function appTheme(): Theme {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { backgroundColor: '#FFFFFF', margin: '8px 16px', borderRadius: 14, border: `1px solid ${hairline}` } },
       },
-      MuiTextField: { defaultProps: { variant: 'filled' } },
+      MuiTextField: {
+        defaultProps: { variant: 'filled' },
+        // The floating label sits inside the field's top padding: a labelled field needs more
+        // room above its text than the plain content padding, or the label covers what is typed.
+        styleOverrides: { root: { '& .MuiInputLabel-root + .MuiFilledInput-root .MuiFilledInput-input': { paddingTop: '25px', paddingBottom: '8px' } } },
+      },
       MuiFilledInput: {
         defaultProps: { disableUnderline: true },
         styleOverrides: { input: { padding: '12px 16px', '&::placeholder': { fontSize: 15, color: '#8E8E93', opacity: 1 } } },
@@ -39,7 +44,8 @@ export function appTheme(): Theme {
             borderRadius: 12, fontSize: 17, fontWeight: 600, letterSpacing: -0.41, textTransform: 'none',
             '&:hover': { backgroundColor: '#E6A100', boxShadow: 'none' },
           },
-          text: { color: '#0047AB', fontSize: 17, fontWeight: 400, textTransform: 'none' },
+          // The colour comes from the palette (primary is the blue), so color="error" still reads red.
+          text: { fontSize: 17, fontWeight: 400, textTransform: 'none' },
         },
       },
       MuiSnackbar: { styleOverrides: { root: { margin: 24 } } },
