@@ -17,7 +17,7 @@ import { currentTenantNotifier, userTenantsProvider } from '../current_tenant_pr
 import { CountryFlagBox } from './country_flag_box';
 import { businessSetupRequest, createFirstBusiness } from './onboarding_service';
 import { visibleBusinessTypeOptions } from './registration';
-import { backendOf, labelledFieldsSx, useMountedCheck } from './screen_support';
+import { backendOf, useMountedCheck } from './screen_support';
 
 const namesByLocaleCountry: Readonly<Record<string, string>> = {
   CO: 'Colombia', VE: 'Venezuela', CL: 'Chile', AR: 'Argentina', MX: 'México', PE: 'Perú', EC: 'Ecuador', US: 'Estados Unidos',
@@ -207,7 +207,7 @@ export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
         noValidate
         aria-label={t.setupTitle}
         onSubmit={(e) => { e.preventDefault(); if (!saving) void save(); }}
-        sx={{ ...labelledFieldsSx, maxWidth: 500, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
+        sx={{ maxWidth: 500, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <Box component="img" src="/assets/images/tendora_logo.png" alt="Tendora" onError={(e) => { (e.currentTarget as HTMLImageElement).style.visibility = 'hidden'; }} sx={{ height: 100, alignSelf: 'center' }} />
         <Typography variant="h5" sx={{ fontWeight: 800, textAlign: 'center' }}>{t.setupOneMore}</Typography>

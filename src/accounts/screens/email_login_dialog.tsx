@@ -17,7 +17,7 @@ import type { AppLocalizations } from '../../common/localizations/app_localizati
 import type { Preferences } from '../../platform/preferences';
 import { accountsEnvOf, type Store } from '../accounts_env';
 import { lastVerifiedEmailKey, readVerifiedAccounts, writeVerifiedAccounts } from '../verified_accounts';
-import { backendOf, labelledFieldsSx, useMountedCheck } from './screen_support';
+import { backendOf, useMountedCheck } from './screen_support';
 
 export const emailLoginTexts = {
   fillAll: 'Por favor completa todos los campos',
@@ -194,7 +194,7 @@ export function EmailLoginDialog({ store, t, presetEmail }: EmailLoginDialogProp
       aria-label={t.emailLoginTitle}
       autoComplete="on"
       onSubmit={(e) => { e.preventDefault(); if (!isBusy) void signIn(); }}
-      sx={{ ...labelledFieldsSx, bgcolor: '#fff', borderRadius: '28px', p: 3, width: 400, maxWidth: 'calc(100vw - 32px)', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}
+      sx={{ bgcolor: '#fff', borderRadius: '28px', p: 3, width: 400, maxWidth: 'calc(100vw - 32px)', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}
     >
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>{t.emailLoginTitle}</Typography>
       <Box sx={{ position: 'relative' }}>

@@ -8,7 +8,7 @@ import type { AppLocalizations } from '../../common/localizations/app_localizati
 import type { Store } from '../accounts_env';
 import { sendPasswordReset } from './onboarding_service';
 import { passwordResetRedirect } from './sign_in_settings';
-import { backendOf, labelledFieldsSx, useMountedCheck } from './screen_support';
+import { backendOf, useMountedCheck } from './screen_support';
 
 export const recoveryTexts = {
   intro: 'Ingresa tu correo electrónico registrado y te enviaremos un enlace para restablecer tu contraseña:',
@@ -48,7 +48,7 @@ export function PasswordRecoveryDialog({ store, t }: { store: Store; t: AppLocal
       component="form"
       aria-label={t.recoverTitle}
       onSubmit={(e) => { e.preventDefault(); if (!isBusy && sentTo == null) void sendRecoveryEmail(); }}
-      sx={{ ...labelledFieldsSx, bgcolor: 'rgba(255,255,255,0.92)', backdropFilter: 'blur(12px)', borderRadius: '28px', p: 3, width: 400, maxWidth: 'calc(100vw - 32px)', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}
+      sx={{ bgcolor: 'rgba(255,255,255,0.92)', backdropFilter: 'blur(12px)', borderRadius: '28px', p: 3, width: 400, maxWidth: 'calc(100vw - 32px)', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}
     >
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>{t.recoverTitle}</Typography>
       {sentTo == null ? (

@@ -29,7 +29,7 @@ import {
   validateEmail, validateFullName, validatePassword, validatePhone, visibleBusinessTypeOptions,
   type BusinessTypeOption, type EmailCodeArguments,
 } from './registration';
-import { backendOf, digitsOnly, labelledFieldsSx, resetLanguageOverride, useMountedCheck } from './screen_support';
+import { backendOf, digitsOnly, resetLanguageOverride, useMountedCheck } from './screen_support';
 import { passwordResetRedirect } from './sign_in_settings';
 
 type FieldName = 'name' | 'email' | 'phone' | 'password' | 'company' | 'country';
@@ -210,7 +210,7 @@ export function RegisterScreen({ initialEmail }: { initialEmail?: string }) {
         noValidate
         aria-label={t.registerTitle}
         onSubmit={(e) => { e.preventDefault(); if (!loading) void submit(); }}
-        sx={{ ...labelledFieldsSx, maxWidth: 420, mx: 'auto', px: '20px', py: '24px', display: 'flex', flexDirection: 'column', gap: 1 }}
+        sx={{ maxWidth: 420, mx: 'auto', px: '20px', py: '24px', display: 'flex', flexDirection: 'column', gap: 1 }}
       >
         <Box component="img" src="/assets/images/logo_horizontal@300x.png" alt="Tendora" onError={(e) => { (e.currentTarget as HTMLImageElement).style.visibility = 'hidden'; }} sx={{ height: 44, alignSelf: 'center' }} />
         <Typography component="h1" variant="h5" sx={{ fontWeight: 800, textAlign: 'center' }}>{t.registerTitle}</Typography>

@@ -41,11 +41,3 @@ export async function resetLanguageOverride(store: Store): Promise<void> {
 export function digitsOnly(text: string): string {
   return text.replace(/\D+/g, '');
 }
-
-/**
- * Room for the floating label of the theme's filled fields: the theme's input padding
- * alone leaves the label on top of the typed text and the leading icon a line below it.
- */
-export const labelledFieldsSx = {
-  '& .MuiInputLabel-root + .MuiFilledInput-root .MuiFilledInput-input': { paddingTop: '25px', paddingBottom: '8px' },
-} as const;
