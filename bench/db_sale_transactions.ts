@@ -6,19 +6,15 @@
  *   npx tsx bench/db_sale_transactions.ts [transactions]
  */
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { WebSocket } from 'ws';
-import { attachSqliteChannel } from '../host/sqlite_channel';
 import { AppDatabase } from '../src/database/app_database';
 import {
   InventoryMovementsCompanion, PaymentsCompanion, ProductsCompanion, SaleItemsCompanion, SalesCompanion,
 } from '../src/database/rows';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
-import { openHostSqlite } from '../src/platform/sqlite_host_channel';
+import { startSqliteTestHost } from '../src/platform/sqlite_test_host';
 
 const COUNT = Number(process.argv[2]) || 500;
 const WARMUP = 20;
@@ -74,17 +70,11 @@ async function main() {
     const directMedian = await measure(direct);
     await direct.close();
 
-    const server = http.createServer((_req, res) => res.end());
-    const channel = attachSqliteChannel(server, dir);
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/sqlite`;
-    const hosted = new AppDatabase({
-      opener: async () => openHostSqlite({ url, WebSocketImpl: WebSocket as unknown as new (u: string) => globalThis.WebSocket }),
-    });
+    const host = await startSqliteTestHost({ dir });
+    const hosted = new AppDatabase({ opener: async () => host.connect() });
     const hostMedian = await measure(hosted);
     await hosted.close();
-    await channel.close();
-    await new Promise((r) => server.close(r));
+    await host.close();
 
     console.log(`sale transactions: ${COUNT} (after ${WARMUP} warm-up), each 1 sale + 3 items + 3 stock updates + 3 kardex rows + 2 payments`);
     console.log(`direct executor  median ${directMedian.toFixed(3)} ms per transaction`);

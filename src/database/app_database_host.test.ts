@@ -1,36 +1,20 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { attachSqliteChannel, type SqliteChannel } from '../../host/sqlite_channel';
-import { openHostSqlite } from '../platform/sqlite_host_channel';
+import { startSqliteTestHost, type SqliteTestHost } from '../platform/sqlite_test_host';
 import { AppDatabase } from './app_database';
 import { AppointmentsCompanion, SaleItemsCompanion, SalesCompanion, StylistsCompanion } from './rows';
 
-let dir: string;
-let server: http.Server;
-let channel: SqliteChannel;
-let url: string;
+let testHost: SqliteTestHost;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-dbhost-'));
-  server = http.createServer((_req, res) => res.end());
-  channel = attachSqliteChannel(server, dir);
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/sqlite`;
+  testHost = await startSqliteTestHost({ prefix: 'tendora-dbhost-' });
 });
 
-afterAll(async () => {
-  await channel.close();
-  await new Promise((r) => server.close(r));
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => testHost.close());
 
 const hostDatabase = () => new AppDatabase({
-  opener: async () => openHostSqlite({ url, WebSocketImpl: WebSocket as unknown as new (u: string) => globalThis.WebSocket }),
+  opener: async () => testHost.connect(),
 });
 
 it('creates, writes and reads the schema on the host file through the channel', async () => {
@@ -54,7 +38,7 @@ it('creates, writes and reads the schema on the host file through the channel', 
   const again = hostDatabase();
   expect(await again.select(again.stylists)).toHaveLength(1);
   await again.deleteDatabaseFiles();
-  expect(fs.existsSync(path.join(dir, 'db.sqlite'))).toBe(false);
+  expect(fs.existsSync(path.join(testHost.dir, 'db.sqlite'))).toBe(false);
   const fresh = hostDatabase();
   expect(await fresh.select(fresh.stylists)).toEqual([]);
   await fresh.close();

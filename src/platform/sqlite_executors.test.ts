@@ -1,35 +1,21 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { attachSqliteChannel, type SqliteChannel } from '../../host/sqlite_channel';
 import type { SqlExecutor } from './sql_executor';
 import { openDirectSqlite } from './sqlite_direct';
-import { openHostSqlite } from './sqlite_host_channel';
+import { startSqliteTestHost, type SqliteTestHost } from './sqlite_test_host';
 
-let dir: string;
-let server: http.Server;
-let channel: SqliteChannel;
-let url: string;
+let testHost: SqliteTestHost;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-sqlite-'));
-  server = http.createServer((_req, res) => res.end());
-  channel = attachSqliteChannel(server, dir);
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/sqlite`;
+  testHost = await startSqliteTestHost({ prefix: 'tendora-sqlite-' });
 });
 
-afterAll(async () => {
-  await channel.close();
-  await new Promise((r) => server.close(r));
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => testHost.close());
 
-const hostClient = () => openHostSqlite({ url, WebSocketImpl: WebSocket as unknown as new (u: string) => globalThis.WebSocket });
+const hostClient = () => testHost.connect();
 
 async function script(exec: SqlExecutor, table: string) {
   await exec.exec(`CREATE TABLE IF NOT EXISTS ${table} (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, qty REAL, n INTEGER, b BLOB)`);
@@ -58,7 +44,7 @@ describe('SQLite executors', () => {
     const host = hostClient();
     expect(await host.all('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(await host.all('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
-    expect(fs.existsSync(path.join(dir, 'db.sqlite'))).toBe(true);
+    expect(fs.existsSync(path.join(testHost.dir, 'db.sqlite'))).toBe(true);
     await host.close();
   });
 
@@ -115,9 +101,9 @@ describe('SQLite executors', () => {
   });
 
   it('refuses an upgrade from a page of another origin', async () => {
-    const { port } = server.address() as AddressInfo;
+    const { port } = testHost.server.address() as AddressInfo;
     const attempt = (origin: string) => new Promise<string>((resolve) => {
-      const ws = new WebSocket(url, { headers: { origin } });
+      const ws = new WebSocket(testHost.url, { headers: { origin } });
       ws.on('open', () => { ws.close(); resolve('open'); });
       ws.on('error', () => resolve('refused'));
     });
