@@ -21,7 +21,15 @@ function client(flowType: 'pkce' | 'implicit' = 'pkce'): SupabaseClient {
       persistSession: true,
       autoRefreshToken: false,
       detectSessionInUrl: false,
-      storage: { getItem: (k) => mem.get(k) ?? null, setItem: (k, v) => { mem.set(k, v); }, removeItem: (k) => { mem.delete(k); } },
+      storage: {
+        getItem: (k) => mem.get(k) ?? null,
+        setItem: (k, v) => {
+          mem.set(k, v);
+        },
+        removeItem: (k) => {
+          mem.delete(k);
+        },
+      },
     },
   });
 }
@@ -34,7 +42,11 @@ beforeAll(async () => {
   b = await startTestBackend({
     migrationsDir: null,
     redirectUrls: ['http://app.test'],
-    google: { issuers: [GOOGLE_ISSUER], audiences: [GOOGLE_AUDIENCE], jwks: { keys: [jwk as Record<string, unknown>] } },
+    google: {
+      issuers: [GOOGLE_ISSUER],
+      audiences: [GOOGLE_AUDIENCE],
+      jwks: { keys: [jwk as Record<string, unknown>] },
+    },
   });
   // The app's profiles table, so a password change can clear its flag.
   await b.sql(`create table public.profiles (id uuid primary key, password_change_required boolean default false)`);
@@ -48,7 +60,11 @@ afterAll(async () => {
 describe('sign-up with the e-mail code', () => {
   test('sign-up, code from the outbox, verify, session with the metadata', async () => {
     const c = client();
-    const up = await c.auth.signUp({ email: ' Nueva@Example.com ', password: 'clave-123', options: { data: { full_name: 'Nueva Persona' } } });
+    const up = await c.auth.signUp({
+      email: ' Nueva@Example.com ',
+      password: 'clave-123',
+      options: { data: { full_name: 'Nueva Persona' } },
+    });
     expect(up.error).toBeNull();
     expect(up.data.session).toBeNull();
     expect(up.data.user?.identities).toHaveLength(1);
@@ -81,7 +97,11 @@ describe('sign-up with the e-mail code', () => {
     const old = await c.auth.verifyOtp({ email: 'twice@example.com', token: first!, type: 'signup' });
     expect(old.error?.code).toBe('otp_expired');
     expect(old.error?.status).toBe(403);
-    const wrong = await c.auth.verifyOtp({ email: 'twice@example.com', token: second === '000000' ? '111111' : '000000', type: 'signup' });
+    const wrong = await c.auth.verifyOtp({
+      email: 'twice@example.com',
+      token: second === '000000' ? '111111' : '000000',
+      type: 'signup',
+    });
     expect(wrong.error?.code).toBe('otp_expired');
     expect((await c.auth.verifyOtp({ email: 'twice@example.com', token: second!, type: 'signup' })).error).toBeNull();
   });
@@ -92,7 +112,9 @@ describe('sign-up with the e-mail code', () => {
     const code = (await b.lastCode('guess@example.com'))!;
     const wrong = code === '123456' ? '654321' : '123456';
     for (let i = 0; i < 5; i++) await c.auth.verifyOtp({ email: 'guess@example.com', token: wrong, type: 'signup' });
-    expect((await c.auth.verifyOtp({ email: 'guess@example.com', token: code, type: 'signup' })).error?.code).toBe('otp_expired');
+    expect((await c.auth.verifyOtp({ email: 'guess@example.com', token: code, type: 'signup' })).error?.code).toBe(
+      'otp_expired',
+    );
   });
 
   test.each([
@@ -114,7 +136,10 @@ describe('sign-up with the e-mail code', () => {
 describe('password sign-in, codes, refresh, logout', () => {
   test('wrong password and unknown address both answer invalid_credentials', async () => {
     await b.createUser('user1@example.com', 'right-pass');
-    for (const [email, password] of [['user1@example.com', 'wrong-pass'], ['nobody@example.com', 'right-pass']]) {
+    for (const [email, password] of [
+      ['user1@example.com', 'wrong-pass'],
+      ['nobody@example.com', 'right-pass'],
+    ]) {
       const r = await client().auth.signInWithPassword({ email, password });
       expect(r.error?.code).toBe('invalid_credentials');
       expect(r.error?.status).toBe(400);
@@ -125,8 +150,14 @@ describe('password sign-in, codes, refresh, logout', () => {
   test('a one-time code signs in an existing account; unknown addresses get no code', async () => {
     await b.createUser('otp@example.com', 'right-pass');
     const c = client();
-    expect((await c.auth.signInWithOtp({ email: 'otp@example.com', options: { shouldCreateUser: false } })).error).toBeNull();
-    const v = await c.auth.verifyOtp({ email: 'otp@example.com', token: (await b.lastCode('otp@example.com'))!, type: 'email' });
+    expect(
+      (await c.auth.signInWithOtp({ email: 'otp@example.com', options: { shouldCreateUser: false } })).error,
+    ).toBeNull();
+    const v = await c.auth.verifyOtp({
+      email: 'otp@example.com',
+      token: (await b.lastCode('otp@example.com'))!,
+      type: 'email',
+    });
     expect(v.data.session).toBeTruthy();
     const unknown = await c.auth.signInWithOtp({ email: 'ghost@example.com', options: { shouldCreateUser: false } });
     expect(unknown.error?.code).toBe('otp_disabled');
@@ -145,7 +176,9 @@ describe('password sign-in, codes, refresh, logout', () => {
     const oneToken = refreshed.data.session!.refresh_token;
     expect((await one.auth.signOut({ scope: 'local' })).error).toBeNull();
     const stale = await fetch(`${b.url}/auth/v1/token?grant_type=refresh_token`, {
-      method: 'POST', headers: { apikey: b.anonKey, 'content-type': 'application/json' }, body: JSON.stringify({ refresh_token: oneToken }),
+      method: 'POST',
+      headers: { apikey: b.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: oneToken }),
     });
     expect(stale.status).toBe(400);
     expect((await two.auth.getUser()).data.user?.email).toBe('multi@example.com');
@@ -158,16 +191,27 @@ describe('password sign-in, codes, refresh, logout', () => {
     const c = client();
     await c.auth.signInWithPassword({ email: 'change@example.com', password: 'old-pass' });
     expect((await c.auth.updateUser({ password: 'new-pass', data: { phone: '3001234567' } })).error).toBeNull();
-    expect((await client().auth.signInWithPassword({ email: 'change@example.com', password: 'old-pass' })).error?.code).toBe('invalid_credentials');
+    expect(
+      (await client().auth.signInWithPassword({ email: 'change@example.com', password: 'old-pass' })).error?.code,
+    ).toBe('invalid_credentials');
     const again = await client().auth.signInWithPassword({ email: 'change@example.com', password: 'new-pass' });
     expect(again.data.user?.user_metadata.phone).toBe('3001234567');
-    expect((await b.query<{ f: boolean }>(`select password_change_required as f from public.profiles where id = $1`, [id]))[0].f).toBe(false);
+    expect(
+      (
+        await b.query<{ f: boolean }>(`select password_change_required as f from public.profiles where id = $1`, [id])
+      )[0].f,
+    ).toBe(false);
   });
 
   test('a forged access token is refused', async () => {
-    const forged = await new SignJWT({ role: 'authenticated', session_id: crypto.randomUUID() }).setProtectedHeader({ alg: 'HS256' })
-      .setSubject(crypto.randomUUID()).setExpirationTime('1h').sign(new TextEncoder().encode('y'.repeat(48)));
-    const r = await fetch(`${b.url}/auth/v1/user`, { headers: { apikey: b.anonKey, authorization: `Bearer ${forged}` } });
+    const forged = await new SignJWT({ role: 'authenticated', session_id: crypto.randomUUID() })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(crypto.randomUUID())
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode('y'.repeat(48)));
+    const r = await fetch(`${b.url}/auth/v1/user`, {
+      headers: { apikey: b.anonKey, authorization: `Bearer ${forged}` },
+    });
     expect(r.status).toBe(403);
   });
 });
@@ -188,7 +232,9 @@ describe('recovery and PKCE', () => {
     expect(ex.error).toBeNull();
     expect(ex.data.session?.user.email).toBe('lost@example.com');
     expect((await c.auth.updateUser({ password: 'remembered' })).error).toBeNull();
-    expect((await client().auth.signInWithPassword({ email: 'lost@example.com', password: 'remembered' })).error).toBeNull();
+    expect(
+      (await client().auth.signInWithPassword({ email: 'lost@example.com', password: 'remembered' })).error,
+    ).toBeNull();
     // A code is good once; another client (no verifier) cannot use a fresh one either.
     expect((await c.auth.exchangeCodeForSession(code)).error).toBeTruthy();
   });
@@ -197,18 +243,27 @@ describe('recovery and PKCE', () => {
     await b.createUser('typed@example.com', 'forgotten');
     const c = client();
     await c.auth.resetPasswordForEmail('typed@example.com');
-    const v = await c.auth.verifyOtp({ email: 'typed@example.com', token: (await b.lastCode('typed@example.com'))!, type: 'recovery' });
+    const v = await c.auth.verifyOtp({
+      email: 'typed@example.com',
+      token: (await b.lastCode('typed@example.com'))!,
+      type: 'recovery',
+    });
     expect(v.data.session).toBeTruthy();
     expect((await client().auth.resetPasswordForEmail('nobody-here@example.com')).error).toBeNull();
     const alias = await b.createUser('cajero@mitienda.com', 'temporal');
-    await b.query(`update auth.users set raw_app_meta_data = raw_app_meta_data || '{"tendora_alias": true}' where id = $1`, [alias]);
+    await b.query(
+      `update auth.users set raw_app_meta_data = raw_app_meta_data || '{"tendora_alias": true}' where id = $1`,
+      [alias],
+    );
     expect((await client().auth.resetPasswordForEmail('cajero@mitienda.com')).error).toBeNull();
     expect(await b.lastMail('cajero@mitienda.com')).toBeNull();
   });
 
   test('a redirect to a foreign site is replaced by the site address', async () => {
     await b.createUser('redirect@example.com', 'forgotten');
-    await client('implicit').auth.resetPasswordForEmail('redirect@example.com', { redirectTo: 'https://evil.example/steal' });
+    await client('implicit').auth.resetPasswordForEmail('redirect@example.com', {
+      redirectTo: 'https://evil.example/steal',
+    });
     const link = /(http\S+\/auth\/v1\/verify\S+)/.exec((await b.lastMail('redirect@example.com'))!.body)![1];
     const hop = await fetch(link, { redirect: 'manual' });
     expect(hop.headers.get('location')!.startsWith(b.url)).toBe(true);
@@ -217,8 +272,14 @@ describe('recovery and PKCE', () => {
 
 describe('Google ID token', () => {
   async function googleToken(claims: Record<string, unknown>, audience = GOOGLE_AUDIENCE) {
-    return new SignJWT({ email_verified: true, name: 'Gabi G', ...claims }).setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
-      .setIssuer(GOOGLE_ISSUER).setAudience(audience).setSubject(String(claims.sub ?? 'google-sub-1')).setIssuedAt().setExpirationTime('10m').sign(googleKey);
+    return new SignJWT({ email_verified: true, name: 'Gabi G', ...claims })
+      .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
+      .setIssuer(GOOGLE_ISSUER)
+      .setAudience(audience)
+      .setSubject(String(claims.sub ?? 'google-sub-1'))
+      .setIssuedAt()
+      .setExpirationTime('10m')
+      .sign(googleKey);
   }
 
   test('a token signed by the configured key set signs in (and creates the user once)', async () => {
@@ -227,7 +288,10 @@ describe('Google ID token', () => {
     expect(first.error).toBeNull();
     expect(first.data.user?.email).toBe('gabi@gmail.test');
     expect(first.data.user?.user_metadata.full_name).toBe('Gabi G');
-    const second = await client().auth.signInWithIdToken({ provider: 'google', token: await googleToken({ email: 'gabi@gmail.test', sub: 'g-1' }) });
+    const second = await client().auth.signInWithIdToken({
+      provider: 'google',
+      token: await googleToken({ email: 'gabi@gmail.test', sub: 'g-1' }),
+    });
     expect(second.data.user?.id).toBe(first.data.user?.id);
   });
 
@@ -243,6 +307,7 @@ describe('Google ID token', () => {
 
 test('no log line carries a password, code or token', () => {
   const text = log.lines.join('\n');
-  for (const secret of ['clave-123', 'right-pass', 'new-pass', 'forgotten', b.serviceKey]) expect(text).not.toContain(secret);
+  for (const secret of ['clave-123', 'right-pass', 'new-pass', 'forgotten', b.serviceKey])
+    expect(text).not.toContain(secret);
   expect(text).not.toMatch(/eyJ[A-Za-z0-9_-]{20,}/);
 });

@@ -50,13 +50,19 @@ async function verifyUncached(secret: Uint8Array, token: string): Promise<Caller
  * The caller of an API request: the bearer token, else the apikey. The apikey itself must be one of
  * this backend's keys, as the hosted gateway demands.
  */
-export async function callerFromHeaders(secret: Uint8Array, headers: Headers, apikeyFromQuery?: string | null): Promise<Caller> {
+export async function callerFromHeaders(
+  secret: Uint8Array,
+  headers: Headers,
+  apikeyFromQuery?: string | null,
+): Promise<Caller> {
   const apikey = headers.get('apikey') ?? apikeyFromQuery ?? null;
   const auth = headers.get('authorization');
   const bearer = auth && /^bearer\s+/i.test(auth) ? auth.replace(/^bearer\s+/i, '').trim() : null;
   if (!apikey && !bearer) throw new ApiError(401, 'PGRST301', 'No API key found in request');
   if (apikey) {
-    const key = await verifyToken(secret, apikey).catch(() => { throw new ApiError(401, 'PGRST301', 'Invalid API key'); });
+    const key = await verifyToken(secret, apikey).catch(() => {
+      throw new ApiError(401, 'PGRST301', 'Invalid API key');
+    });
     if (!bearer) return key;
   }
   return verifyToken(secret, bearer!);

@@ -51,7 +51,8 @@ export interface BackendConfig {
 export interface BackendContext {
   db: Database;
   keys: BackendKeys;
-  config: Required<Pick<BackendConfig, 'accessTokenSeconds' | 'otpSeconds' | 'storageMaxBytes' | 'requestMaxBytes'>> & BackendConfig & { publicUrl: string; siteUrl: string };
+  config: Required<Pick<BackendConfig, 'accessTokenSeconds' | 'otpSeconds' | 'storageMaxBytes' | 'requestMaxBytes'>> &
+    BackendConfig & { publicUrl: string; siteUrl: string };
   schema(): SchemaCache;
   reloadSchema(): Promise<void>;
   storageRoot: string;

@@ -27,7 +27,11 @@ export interface Database extends Queryable {
 // Dates stay the texts the server printed; numbers become JS numbers.
 const rawText = (v: string) => v;
 const toNumber = (v: string) => Number(v);
-const TIMESTAMPTZ = 1184, TIMESTAMP = 1114, DATE = 1082, NUMERIC = 1700, INT8 = 20;
+const TIMESTAMPTZ = 1184,
+  TIMESTAMP = 1114,
+  DATE = 1082,
+  NUMERIC = 1700,
+  INT8 = 20;
 
 /**
  * PGlite has one connection; every transaction and statement waits its turn in
@@ -49,19 +53,29 @@ class PgliteDatabase implements Database {
   }
 
   exec(sql: string): Promise<void> {
-    return this.enqueue(async () => { await this.db.exec(sql); });
+    return this.enqueue(async () => {
+      await this.db.exec(sql);
+    });
   }
 
   tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T> {
-    return this.enqueue(() => this.db.transaction(async (t) => fn({
-      query: async <R>(sql: string, params: unknown[] = []) => normalise<R>(await t.query<R>(sql, params)),
-      exec: async (sql: string) => { await t.exec(sql); },
-    })));
+    return this.enqueue(() =>
+      this.db.transaction(async (t) =>
+        fn({
+          query: async <R>(sql: string, params: unknown[] = []) => normalise<R>(await t.query<R>(sql, params)),
+          exec: async (sql: string) => {
+            await t.exec(sql);
+          },
+        }),
+      ),
+    );
   }
 
   async listen(channel: string, cb: () => void) {
     const unsub = await this.db.listen(channel, () => cb());
-    return async () => { await unsub(); };
+    return async () => {
+      await unsub();
+    };
   }
 
   async close() {
@@ -70,17 +84,28 @@ class PgliteDatabase implements Database {
   }
 }
 
-function normalise<T>(r: { rows: T[]; fields: { name: string; dataTypeID: number }[]; affectedRows?: number }): QueryResult<T> {
+function normalise<T>(r: {
+  rows: T[];
+  fields: { name: string; dataTypeID: number }[];
+  affectedRows?: number;
+}): QueryResult<T> {
   return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows ?? 0 };
 }
 
 class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
-  constructor(private readonly pool: pg.Pool, private readonly url: string) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+  ) {}
 
   async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
     const r = await this.pool.query(sql, params as unknown[]);
-    return { rows: r.rows as T[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.rowCount ?? 0 };
+    return {
+      rows: r.rows as T[],
+      fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+      affectedRows: r.rowCount ?? 0,
+    };
   }
 
   async exec(sql: string): Promise<void> {
@@ -94,9 +119,15 @@ class PostgresDatabase implements Database {
       const result = await fn({
         query: async <R>(sql: string, params: unknown[] = []) => {
           const r = await client.query(sql, params as unknown[]);
-          return { rows: r.rows as R[], fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })), affectedRows: r.rowCount ?? 0 };
+          return {
+            rows: r.rows as R[],
+            fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+            affectedRows: r.rowCount ?? 0,
+          };
         },
-        exec: async (sql: string) => { await client.query(sql); },
+        exec: async (sql: string) => {
+          await client.query(sql);
+        },
       });
       await client.query('COMMIT');
       return result;
@@ -114,11 +145,15 @@ class PostgresDatabase implements Database {
     // A dropped listening connection is opened again; a wake-up after reconnecting covers what was missed.
     const connect = async (): Promise<void> => {
       const c = new pg.Client({ connectionString: this.url });
-      c.on('notification', (n) => { if (n.channel === channel) cb(); });
+      c.on('notification', (n) => {
+        if (n.channel === channel) cb();
+      });
       const retry = () => {
         if (stopped || client !== c) return;
         client = null;
-        setTimeout(() => { if (!stopped) void connect().then(cb, () => undefined); }, 2000);
+        setTimeout(() => {
+          if (!stopped) void connect().then(cb, () => undefined);
+        }, 2000);
       };
       c.on('error', retry);
       c.on('end', retry);
@@ -166,7 +201,12 @@ export async function openPostgres(url: string): Promise<Database> {
       return pg.types.getTypeParser(oid, format as 'text');
     },
   };
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: types as pg.CustomTypesConfig, options: '-c TimeZone=UTC -c search_path="$user",public,extensions' });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: types as pg.CustomTypesConfig,
+    options: '-c TimeZone=UTC -c search_path="$user",public,extensions',
+  });
   pool.on('error', () => undefined);
   await pool.query('select 1');
   return new PostgresDatabase(pool, url);

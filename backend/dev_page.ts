@@ -14,17 +14,27 @@ export function devRoutes(ctx: BackendContext): Hono {
   app.use('*', async (c, next) => {
     // node-server builds the request URL from the Host header
     const host = new URL(c.req.url).hostname.replace(/^\[|\]$/g, '');
-    if (!isLoopback(remoteAddress(c)) || !['localhost', '127.0.0.1', '::1'].includes(host)) return c.text('Not found', 404);
+    if (!isLoopback(remoteAddress(c)) || !['localhost', '127.0.0.1', '::1'].includes(host))
+      return c.text('Not found', 404);
     await next();
   });
   app.get('/outbox.json', async (c) => c.json(await readOutbox(ctx.db, c.req.query('to') || undefined)));
   app.get('/', async (c) => {
     const mails = (await readOutbox(ctx.db)).reverse().slice(0, 200);
-    const rows = mails.map((m) => `<tr><td>${escape(m.createdAt)}</td><td>${escape(m.to)}</td><td>${escape(m.subject)}</td><td><pre>${escape(m.body)}</pre></td></tr>`).join('');
-    return c.html(`<!doctype html><meta charset="utf-8"><title>Tendora backend: outbox</title>
+    const rows = mails
+      .map(
+        (m) =>
+          `<tr><td>${escape(m.createdAt)}</td><td>${escape(m.to)}</td><td>${escape(m.subject)}</td><td><pre>${escape(m.body)}</pre></td></tr>`,
+      )
+      .join('');
+    return c.html(
+      `<!doctype html><meta charset="utf-8"><title>Tendora backend: outbox</title>
 <style>body{font-family:sans-serif;margin:1rem}td{border-top:1px solid #ccc;padding:.3rem;vertical-align:top}pre{margin:0;white-space:pre-wrap}</style>
 <h1>Outbox</h1><p>Mail the embedded backend would have sent (newest first).</p>
-<table><tr><th>When</th><th>To</th><th>Subject</th><th>Text</th></tr>${rows}</table>`, 200, { 'cache-control': 'no-store', 'x-frame-options': 'DENY' });
+<table><tr><th>When</th><th>To</th><th>Subject</th><th>Text</th></tr>${rows}</table>`,
+      200,
+      { 'cache-control': 'no-store', 'x-frame-options': 'DENY' },
+    );
   });
   return app;
 }

@@ -1,6 +1,10 @@
 import type { BackendConfig, GoogleSignInConfig, SmtpConfig } from './context';
 
-const list = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const list = (v: string | undefined) =>
+  (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 function positiveInt(v: string | undefined, d: number): number {
   const n = Number(v);
@@ -19,7 +23,9 @@ export function backendSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Pa
   const google: GoogleSignInConfig | null = clientIds.length
     ? {
         audiences: clientIds,
-        issuers: list(env.TENDORA_GOOGLE_ISSUERS).length ? list(env.TENDORA_GOOGLE_ISSUERS) : ['https://accounts.google.com', 'accounts.google.com'],
+        issuers: list(env.TENDORA_GOOGLE_ISSUERS).length
+          ? list(env.TENDORA_GOOGLE_ISSUERS)
+          : ['https://accounts.google.com', 'accounts.google.com'],
         jwksUrl: env.TENDORA_GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
       }
     : null;

@@ -25,14 +25,22 @@ test('the host starts the embedded backend with the repository migrations, and n
       expect(Object.keys(link!).sort()).toEqual(['anonKey', 'close', 'url']);
       const secret = path.join(dataDir, 'backend', 'jwt_secret');
       expect(fs.statSync(secret).mode & 0o777).toBe(0o600);
-      const r = await createClient(link!.url, link!.anonKey, { auth: { persistSession: false } }).auth.signUp({ email: 'link@example.com', password: 'clave-123' });
+      const r = await createClient(link!.url, link!.anonKey, { auth: { persistSession: false } }).auth.signUp({
+        email: 'link@example.com',
+        password: 'clave-123',
+      });
       expect(r.error).toBeNull();
       expect(log.lines.join('\n')).not.toContain(fs.readFileSync(secret, 'utf8').trim());
 
       // Auth links may lead back to the app the host serves, not only to the backend.
       const appLogin = `http://localhost:${config.port}/login`;
-      await createClient(link!.url, link!.anonKey, { auth: { persistSession: false } }).auth.resetPasswordForEmail('link@example.com', { redirectTo: appLogin });
-      const mails = await (await fetch(`${link!.url}/_dev/outbox.json?to=link@example.com`)).json() as { body: string }[];
+      await createClient(link!.url, link!.anonKey, { auth: { persistSession: false } }).auth.resetPasswordForEmail(
+        'link@example.com',
+        { redirectTo: appLogin },
+      );
+      const mails = (await (await fetch(`${link!.url}/_dev/outbox.json?to=link@example.com`)).json()) as {
+        body: string;
+      }[];
       expect(mails.map((m) => m.body).join('\n')).toContain(`redirect_to=${encodeURIComponent(appLogin)}`);
     } finally {
       await link?.close();
@@ -47,7 +55,9 @@ test('the outbox page answers loopback callers with the right host name only', a
   const b = await startTestBackend({ migrationsDir: null });
   try {
     await b.createUser('page@example.com', 'clave-123');
-    await createClient(b.url, b.anonKey, { auth: { persistSession: false } }).auth.resetPasswordForEmail('page@example.com');
+    await createClient(b.url, b.anonKey, { auth: { persistSession: false } }).auth.resetPasswordForEmail(
+      'page@example.com',
+    );
     const page = await fetch(`${b.url}/_dev/`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('page@example.com');
@@ -55,7 +65,10 @@ test('the outbox page answers loopback callers with the right host name only', a
     expect(json).toHaveLength(1);
     // A page on another site reaching this port through a rebound name is refused.
     const rebound = await new Promise<number>((resolve, reject) => {
-      const req = http.request(`${b.url}/_dev/`, { headers: { host: `evil.example:${b.port}` } }, (res) => { res.resume(); resolve(res.statusCode ?? 0); });
+      const req = http.request(`${b.url}/_dev/`, { headers: { host: `evil.example:${b.port}` } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
       req.on('error', reject);
       req.end();
     });

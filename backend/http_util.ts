@@ -4,7 +4,8 @@ import { ApiError } from './rest/errors';
 /** Reads a request body up to max bytes; a larger one is refused before it is buffered whole. */
 export async function readBodyBytes(c: Context, max: number): Promise<Buffer> {
   const declared = Number(c.req.header('content-length') ?? 'NaN');
-  if (Number.isFinite(declared) && declared > max) throw new ApiError(413, 'PGRST413', `Payload too large (limit ${max} bytes)`);
+  if (Number.isFinite(declared) && declared > max)
+    throw new ApiError(413, 'PGRST413', `Payload too large (limit ${max} bytes)`);
   const stream = c.req.raw.body;
   if (!stream) return Buffer.alloc(0);
   const chunks: Buffer[] = [];

@@ -16,14 +16,21 @@ export interface OutboxMessage {
 
 /** Queues a mail in the same transaction as the change that causes it. */
 export async function queueMail(q: Queryable, to: string, subject: string, body: string, kind: string): Promise<void> {
-  await q.query('insert into _backend.outbox (to_address, subject, body, kind) values ($1, $2, $3, $4)', [to, subject, body, kind]);
+  await q.query('insert into _backend.outbox (to_address, subject, body, kind) values ($1, $2, $3, $4)', [
+    to,
+    subject,
+    body,
+    kind,
+  ]);
 }
 
 export async function readOutbox(db: Queryable, to?: string): Promise<OutboxMessage[]> {
   const r = await db.query<{ m: string }>(
     `select json_build_object('id', id, 'to', to_address, 'subject', subject, 'body', body, 'kind', kind,
        'createdAt', created_at, 'sentAt', sent_at)::text as m
-     from _backend.outbox where $1::text is null or lower(to_address) = lower($1::text) order by id`, [to ?? null]);
+     from _backend.outbox where $1::text is null or lower(to_address) = lower($1::text) order by id`,
+    [to ?? null],
+  );
   return r.rows.map((row) => JSON.parse(row.m) as OutboxMessage);
 }
 
@@ -33,7 +40,10 @@ export class MailSender {
   private running = false;
   private again = false;
   private stopped = false;
-  constructor(private readonly db: Database, private readonly smtp: SmtpConfig | null) {}
+  constructor(
+    private readonly db: Database,
+    private readonly smtp: SmtpConfig | null,
+  ) {}
 
   start() {
     if (!this.smtp) return;
@@ -49,19 +59,28 @@ export class MailSender {
   /** Called from inside the queuing transaction: the drain starts a moment later, after its commit. */
   wake() {
     if (!this.smtp || this.stopped) return;
-    if (this.running) { this.again = true; return; }
+    if (this.running) {
+      this.again = true;
+      return;
+    }
     this.running = true;
     setTimeout(() => {
-      void this.drain().catch(() => undefined).finally(() => {
-        this.running = false;
-        if (this.again) { this.again = false; this.wake(); }
-      });
+      void this.drain()
+        .catch(() => undefined)
+        .finally(() => {
+          this.running = false;
+          if (this.again) {
+            this.again = false;
+            this.wake();
+          }
+        });
     }, 100);
   }
 
   private async drain() {
     const pending = await this.db.query<{ id: number; to_address: string; subject: string; body: string }>(
-      'select id, to_address, subject, body from _backend.outbox where sent_at is null order by id limit 20');
+      'select id, to_address, subject, body from _backend.outbox where sent_at is null order by id limit 20',
+    );
     for (const m of pending.rows) {
       if (this.stopped) return;
       try {
@@ -96,13 +115,20 @@ export async function sendSmtp(cfg: SmtpConfig, to: string, subject: string, bod
     buffer += d.toString('utf8');
     // a reply is complete when a line has a space after the code
     const m = /(?:^|\r\n)(\d{3}) [^\r\n]*\r\n$/.exec(buffer);
-    if (m && waiter) { const all = buffer; buffer = ''; const w = waiter; waiter = null; w(all); }
+    if (m && waiter) {
+      const all = buffer;
+      buffer = '';
+      const w = waiter;
+      waiter = null;
+      w(all);
+    }
   };
-  const reply = () => new Promise<string>((resolve, reject) => {
-    waiter = resolve;
-    socket.once('error', reject);
-    socket.once('timeout', () => reject(new Error('SMTP time-out')));
-  });
+  const reply = () =>
+    new Promise<string>((resolve, reject) => {
+      waiter = resolve;
+      socket.once('error', reject);
+      socket.once('timeout', () => reject(new Error('SMTP time-out')));
+    });
   const expect = async (code: string) => {
     const r = await reply();
     const last = r.trim().split('\r\n').pop() ?? '';
@@ -120,7 +146,10 @@ export async function sendSmtp(cfg: SmtpConfig, to: string, subject: string, bod
       await expect('220');
       socket.off('data', onData);
       socket = tls.connect({ socket, servername: cfg.host });
-      await new Promise<void>((resolve, reject) => { (socket as tls.TLSSocket).once('secureConnect', () => resolve()); socket.once('error', reject); });
+      await new Promise<void>((resolve, reject) => {
+        (socket as tls.TLSSocket).once('secureConnect', () => resolve());
+        socket.once('error', reject);
+      });
       socket.on('data', onData);
       send(`EHLO tendora.local`);
       ehlo = await expect('250');
@@ -136,7 +165,9 @@ export async function sendSmtp(cfg: SmtpConfig, to: string, subject: string, bod
     send('DATA');
     await expect('354');
     const text = body.replace(/\r?\n/g, '\r\n').replace(/^\./gm, '..');
-    send(`From: ${cleanAddress(cfg.from)}\r\nTo: ${cleanAddress(to)}\r\nSubject: ${encodeHeader(subject.replace(/[\r\n]/g, ' '))}\r\nMIME-Version: 1.0\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Transfer-Encoding: 8bit\r\n\r\n${text}\r\n.`);
+    send(
+      `From: ${cleanAddress(cfg.from)}\r\nTo: ${cleanAddress(to)}\r\nSubject: ${encodeHeader(subject.replace(/[\r\n]/g, ' '))}\r\nMIME-Version: 1.0\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Transfer-Encoding: 8bit\r\n\r\n${text}\r\n.`,
+    );
     await expect('250');
     send('QUIT');
   } finally {

@@ -37,9 +37,13 @@ async function exerciseRunner(databaseUrl: string | null) {
   let backend: RunningBackend | null = null;
   try {
     writeMigrations(migrations, { '20260101000000_notes.sql': FIRST, '20260101000100_tag.sql': SECOND });
-    const start = () => startBackend({ dataDir, port: 0, hostname: '127.0.0.1', migrationsDir: migrations, databaseUrl });
+    const start = () =>
+      startBackend({ dataDir, port: 0, hostname: '127.0.0.1', migrationsDir: migrations, databaseUrl });
     backend = await start();
-    const applied = async () => (await backend!.db.query<{ name: string }>('select name from _backend.migrations order by name')).rows.map((r) => r.name);
+    const applied = async () =>
+      (await backend!.db.query<{ name: string }>('select name from _backend.migrations order by name')).rows.map(
+        (r) => r.name,
+      );
     expect(await applied()).toEqual(['20260101000000_notes.sql', '20260101000100_tag.sql']);
     await backend.db.query(`insert into public.notes (body, amount, n) values ('kept', 12.34, 5)`);
     await backend.close();
@@ -62,10 +66,18 @@ async function exerciseRunner(databaseUrl: string | null) {
 
     // Realtime through this database's notifications.
     const got: unknown[] = [];
-    const svc = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false }, realtime: { transport: WebSocket as never } });
+    const svc = createClient(backend.url, backend.serviceKey, {
+      auth: { persistSession: false },
+      realtime: { transport: WebSocket as never },
+    });
     await new Promise<void>((resolve, reject) => {
-      svc.channel('notes').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, (p) => got.push(p.new))
-        .subscribe((s) => { if (s === 'SUBSCRIBED') resolve(); if (s === 'CHANNEL_ERROR' || s === 'TIMED_OUT') reject(new Error(s)); });
+      svc
+        .channel('notes')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, (p) => got.push(p.new))
+        .subscribe((s) => {
+          if (s === 'SUBSCRIBED') resolve();
+          if (s === 'CHANNEL_ERROR' || s === 'TIMED_OUT') reject(new Error(s));
+        });
     });
     await svc.from('notes').insert({ body: 'live', amount: 1 });
     for (let i = 0; i < 200 && got.length === 0; i++) await new Promise((r) => setTimeout(r, 25));
@@ -95,8 +107,12 @@ describe('migration runner', () => {
   const bin = findPostgresBin();
   describe.skipIf(!bin)('on PostgreSQL', () => {
     let cluster: ThrowawayCluster;
-    beforeAll(async () => { cluster = await startThrowawayCluster(); }, 120_000);
-    afterAll(async () => { await cluster?.stop(); });
+    beforeAll(async () => {
+      cluster = await startThrowawayCluster();
+    }, 120_000);
+    afterAll(async () => {
+      await cluster?.stop();
+    });
     test('the same behaviour on a throwaway PostgreSQL cluster', async () => {
       await exerciseRunner(cluster.url);
     }, 120_000);
@@ -107,7 +123,12 @@ describe('migration runner', () => {
 test('a second server on the same PGlite folder is refused while the first runs', async () => {
   const root = tempDir('lock');
   const log = captureAppLog();
-  const cfg = { dataDir: path.join(root, 'data'), port: 0, hostname: '127.0.0.1', migrationsDir: path.join(root, 'none') };
+  const cfg = {
+    dataDir: path.join(root, 'data'),
+    port: 0,
+    hostname: '127.0.0.1',
+    migrationsDir: path.join(root, 'none'),
+  };
   const first = await startBackend(cfg);
   try {
     await expect(startBackend(cfg)).rejects.toThrow(/in use/);

@@ -11,7 +11,10 @@ export async function applyBootstrap(db: Database): Promise<void> {
   await db.tx((q) => q.exec(fs.readFileSync(bootstrapFile, 'utf8')));
 }
 
-export interface MigrationOutcome { applied: string[]; skipped: string[] }
+export interface MigrationOutcome {
+  applied: string[];
+  skipped: string[];
+}
 
 /**
  * Applies the *.sql files of dir in name order, each once and in its own transaction,
@@ -20,10 +23,18 @@ export interface MigrationOutcome { applied: string[]; skipped: string[] }
 export async function applyMigrations(db: Database, dir: string): Promise<MigrationOutcome> {
   const outcome: MigrationOutcome = { applied: [], skipped: [] };
   if (!fs.existsSync(dir)) return outcome;
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).sort();
-  const done = new Set((await db.query<{ name: string }>('select name from _backend.migrations')).rows.map((r) => r.name));
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+  const done = new Set(
+    (await db.query<{ name: string }>('select name from _backend.migrations')).rows.map((r) => r.name),
+  );
   for (const file of files) {
-    if (done.has(file)) { outcome.skipped.push(file); continue; }
+    if (done.has(file)) {
+      outcome.skipped.push(file);
+      continue;
+    }
     const sql = fs.readFileSync(path.join(dir, file), 'utf8');
     const checksum = crypto.createHash('sha256').update(sql).digest('hex');
     try {

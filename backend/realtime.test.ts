@@ -30,7 +30,10 @@ let shopB: string;
 
 async function signedIn(email: string) {
   // Node 20 has no WebSocket of its own; browsers use theirs.
-  const c = createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } });
+  const c = createClient(b.url, b.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
   const { error } = await c.auth.signInWithPassword({ email, password: 'pass-123' });
   if (error) throw error;
   return c;
@@ -42,7 +45,9 @@ async function subscribe(c: SupabaseClient, name: string, filter?: string): Prom
   const got: Change[] = [];
   await new Promise<void>((resolve, reject) => {
     c.channel(name)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'carts', ...(filter ? { filter } : {}) }, (p) => got.push(p as Change))
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'carts', ...(filter ? { filter } : {}) }, (p) =>
+        got.push(p as Change),
+      )
       .subscribe((status, err) => {
         if (status === 'SUBSCRIBED') resolve();
         if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
@@ -74,13 +79,17 @@ afterAll(async () => {
   await b?.close();
 });
 
-test('a filtered subscriber gets its rows\' insert, update and delete, and nothing of rows it may not see', async () => {
+test("a filtered subscriber gets its rows' insert, update and delete, and nothing of rows it may not see", async () => {
   const aliceGot = await subscribe(alice, `estore_carts_${shopA}`, `shop_id=eq.${shopA}`);
   const aliceAll = await subscribe(alice, 'all_carts');
   // Bob asks for shop A's changes: his policies hide them, so he must receive none.
   const bobSnoop = await subscribe(bob, `estore_carts_${shopA}_snoop`, `shop_id=eq.${shopA}`);
 
-  const ins = await alice.from('carts').insert({ shop_id: shopA, code: 'CART-000001', items: [{ qty: 2, ok: true }], total: 12.5 }).select('id').single();
+  const ins = await alice
+    .from('carts')
+    .insert({ shop_id: shopA, code: 'CART-000001', items: [{ qty: 2, ok: true }], total: 12.5 })
+    .select('id')
+    .single();
   expect(ins.error).toBeNull();
   await alice.from('carts').update({ status: 'accepted' }).eq('id', ins.data!.id);
   await alice.from('carts').delete().eq('id', ins.data!.id);
@@ -90,22 +99,38 @@ test('a filtered subscriber gets its rows\' insert, update and delete, and nothi
   const viaRpc = await alice.rpc('add_cart', { p_shop_id: shopA, p_code: 'CART-000003' });
   expect(viaRpc.error).toBeNull();
 
-  await until(() => aliceGot.length >= 4, 'alice\'s four changes');
+  await until(() => aliceGot.length >= 4, "alice's four changes");
   await new Promise((r) => setTimeout(r, 300));
   expect(aliceGot.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE', 'INSERT']);
   const first = aliceGot[0] as Change & { new: Record<string, unknown> };
-  expect(first.new).toMatchObject({ code: 'CART-000001', status: 'pending', total: 12.5, items: [{ qty: 2, ok: true }], shop_id: shopA });
+  expect(first.new).toMatchObject({
+    code: 'CART-000001',
+    status: 'pending',
+    total: 12.5,
+    items: [{ qty: 2, ok: true }],
+    shop_id: shopA,
+  });
   expect((aliceGot[1] as Change & { new: Record<string, unknown> }).new.status).toBe('accepted');
   expect((aliceGot[2] as Change & { old: Record<string, unknown> }).old).toEqual({ id: ins.data!.id });
   expect((aliceGot[3] as Change & { new: Record<string, unknown> }).new.code).toBe('CART-000003');
-  expect(aliceAll.every((c) => ((c.eventType === 'DELETE' ? c.old : c.new) as Record<string, unknown>).id !== undefined)).toBe(true);
-  expect(aliceAll.map((c) => (c.eventType === 'DELETE' ? null : (c.new as Record<string, unknown>).shop_id)).filter((s) => s === shopB)).toEqual([]);
+  expect(
+    aliceAll.every((c) => ((c.eventType === 'DELETE' ? c.old : c.new) as Record<string, unknown>).id !== undefined),
+  ).toBe(true);
+  expect(
+    aliceAll
+      .map((c) => (c.eventType === 'DELETE' ? null : (c.new as Record<string, unknown>).shop_id))
+      .filter((s) => s === shopB),
+  ).toEqual([]);
   expect(bobSnoop).toEqual([]);
 });
 
-test('a row moved out of the subscriber\'s reach is not sent', async () => {
+test("a row moved out of the subscriber's reach is not sent", async () => {
   const got = await subscribe(alice, 'moves', `code=eq.CART-MOVE`);
-  const { data } = await b.query<{ id: string }>(`insert into public.carts (shop_id, code) values ($1, 'CART-MOVE') returning id::text`, [shopA]).then((rows) => ({ data: rows[0] }));
+  const { data } = await b
+    .query<{ id: string }>(`insert into public.carts (shop_id, code) values ($1, 'CART-MOVE') returning id::text`, [
+      shopA,
+    ])
+    .then((rows) => ({ data: rows[0] }));
   await until(() => got.length >= 1, 'the insert');
   await b.query(`update public.carts set shop_id = $1 where id = $2`, [shopB, data.id]);
   await b.query(`update public.carts set status = 'x' where id = $1`, [data.id]);
@@ -114,7 +139,8 @@ test('a row moved out of the subscriber\'s reach is not sent', async () => {
 });
 
 test('the socket protocol: heartbeats answered, junk ignored, a bad token refused at join and at connect', async () => {
-  const open = (key: string) => new WebSocket(`${b.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${key}&vsn=2.0.0`);
+  const open = (key: string) =>
+    new WebSocket(`${b.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${key}&vsn=2.0.0`);
   const refused = open('not-a-key');
   const status = await new Promise<number | string>((resolve) => {
     refused.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
@@ -130,8 +156,18 @@ test('the socket protocol: heartbeats answered, junk ignored, a bad token refuse
   ws.send('{not json');
   ws.send(JSON.stringify({ odd: true }));
   ws.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', {}]));
-  ws.send(JSON.stringify(['2', '2', 'realtime:x', 'phx_join', { config: { postgres_changes: [] }, access_token: 'forged' }]));
-  ws.send(JSON.stringify(['3', '3', 'realtime:y', 'phx_join', { config: { postgres_changes: [{ event: '*', schema: 'public', table: 'carts', filter: 'nonsense' }] } }]));
+  ws.send(
+    JSON.stringify(['2', '2', 'realtime:x', 'phx_join', { config: { postgres_changes: [] }, access_token: 'forged' }]),
+  );
+  ws.send(
+    JSON.stringify([
+      '3',
+      '3',
+      'realtime:y',
+      'phx_join',
+      { config: { postgres_changes: [{ event: '*', schema: 'public', table: 'carts', filter: 'nonsense' }] } },
+    ]),
+  );
   await until(() => replies.length >= 3, 'three replies');
   ws.close();
   expect(replies[0]).toEqual([null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);

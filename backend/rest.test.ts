@@ -74,54 +74,111 @@ beforeAll(async () => {
   await b.sql(SCHEMA);
   aliceId = await b.createUser('alice@shop-a.test', 'alice-pass');
   const bobId = await b.createUser('bob@shop-b.test', 'bob-pass');
-  const [a] = await b.query<{ id: string }>(`insert into public.shops (name, owner_id, params) values ('A', $1, '{"estore_slug":"tienda-a","n":1}') returning id::text`, [aliceId]);
-  const [bb] = await b.query<{ id: string }>(`insert into public.shops (name, owner_id) values ('B', $1) returning id::text`, [bobId]);
+  const [a] = await b.query<{ id: string }>(
+    `insert into public.shops (name, owner_id, params) values ('A', $1, '{"estore_slug":"tienda-a","n":1}') returning id::text`,
+    [aliceId],
+  );
+  const [bb] = await b.query<{ id: string }>(
+    `insert into public.shops (name, owner_id) values ('B', $1) returning id::text`,
+    [bobId],
+  );
   shopA = a.id;
   shopB = bb.id;
-  await b.query(`insert into public.members values ($1, $2, 'owner'), ($3, $4, 'owner')`, [shopA, aliceId, shopB, bobId]);
+  await b.query(`insert into public.members values ($1, $2, 'owner'), ($3, $4, 'owner')`, [
+    shopA,
+    aliceId,
+    shopB,
+    bobId,
+  ]);
   await b.query(`insert into public.profiles values ($1, 'Alice A')`, [aliceId]);
-  await b.query(`insert into public.products (shop_id, name, barcode, price, stock, qty, tags, flags, rank) values
+  await b.query(
+    `insert into public.products (shop_id, name, barcode, price, stock, qty, tags, flags, rank) values
     ($1, 'Arroz', '770001', 2.50, 10, 9007199254740, '{food,grain}', '{"curve": true}', 1),
     ($1, 'Frijol', '770002', 3.10, 0, 1, '{food}', null, null),
     ($1, 'Jabón, azul', '770003', 1.99, 5, 2, '{}', '{"curve": false}', 3),
-    ($2, 'Secreto', '880001', 9, 1, 1, '{}', null, 1)`, [shopA, shopB]);
+    ($2, 'Secreto', '880001', 9, 1, 1, '{}', null, 1)`,
+    [shopA, shopB],
+  );
   alice = await signedIn('alice@shop-a.test', 'alice-pass');
   bob = await signedIn('bob@shop-b.test', 'bob-pass');
   anon = client(b.anonKey);
 });
 
-afterAll(async () => { await b?.close(); });
+afterAll(async () => {
+  await b?.close();
+});
 
 describe('select', () => {
   test('numbers come back as JSON numbers, arrays and JSON keep their types', async () => {
     const { data, error } = await alice.from('products').select('*').eq('barcode', '770001').single();
     expect(error).toBeNull();
-    expect(data).toMatchObject({ name: 'Arroz', price: 2.5, stock: 10, qty: 9007199254740, tags: ['food', 'grain'], flags: { curve: true }, rank: 1 });
+    expect(data).toMatchObject({
+      name: 'Arroz',
+      price: 2.5,
+      stock: 10,
+      qty: 9007199254740,
+      tags: ['food', 'grain'],
+      flags: { curve: true },
+      rank: 1,
+    });
   });
 
   test('named columns with blanks, many-to-one embeds by column and by constraint name, one-to-many embeds', async () => {
     const saleId = crypto.randomUUID();
-    await b.query(`insert into public.sales (id, shop_id, total, seller_id) values ($1, $2, 12.5, $3)`, [saleId, shopA, aliceId]);
+    await b.query(`insert into public.sales (id, shop_id, total, seller_id) values ($1, $2, 12.5, $3)`, [
+      saleId,
+      shopA,
+      aliceId,
+    ]);
     await b.query(`insert into public.sale_items (sale_id, quantity) values ($1, 2), ($1, 3)`, [saleId]);
-    const { data, error } = await alice.from('sales')
+    const { data, error } = await alice
+      .from('sales')
       .select('id, total, profiles:seller_id(full_name), shop:shops!sales_shop_id_fkey(name), sale_items(quantity)')
-      .eq('id', saleId).single();
+      .eq('id', saleId)
+      .single();
     expect(error).toBeNull();
-    expect(data).toEqual({ id: saleId, total: 12.5, profiles: { full_name: 'Alice A' }, shop: { name: 'A' }, sale_items: [{ quantity: 2 }, { quantity: 3 }] });
-    const item = await alice.from('sale_items').select('quantity, sale:sales!sale_items_sale_id_fkey(total)').eq('sale_id', saleId).order('quantity').limit(1).single();
+    expect(data).toEqual({
+      id: saleId,
+      total: 12.5,
+      profiles: { full_name: 'Alice A' },
+      shop: { name: 'A' },
+      sale_items: [{ quantity: 2 }, { quantity: 3 }],
+    });
+    const item = await alice
+      .from('sale_items')
+      .select('quantity, sale:sales!sale_items_sale_id_fkey(total)')
+      .eq('sale_id', saleId)
+      .order('quantity')
+      .limit(1)
+      .single();
     expect(item.data).toEqual({ quantity: 2, sale: { total: 12.5 } });
   });
 
   test('inner embeds filter the parent rows and the count; embedded filters narrow the embed', async () => {
     const withItems = crypto.randomUUID();
     const without = crypto.randomUUID();
-    await b.query(`insert into public.sales (id, shop_id, total) values ($1, $3, 1), ($2, $3, 2)`, [withItems, without, shopA]);
+    await b.query(`insert into public.sales (id, shop_id, total) values ($1, $3, 1), ($2, $3, 2)`, [
+      withItems,
+      without,
+      shopA,
+    ]);
     await b.query(`insert into public.sale_items (sale_id, quantity) values ($1, 1), ($1, 5)`, [withItems]);
-    const inner = await alice.from('sales').select('id, sale_items!inner(quantity)', { count: 'exact' }).in('id', [withItems, without]);
+    const inner = await alice
+      .from('sales')
+      .select('id, sale_items!inner(quantity)', { count: 'exact' })
+      .in('id', [withItems, without]);
     expect(inner.data).toEqual([{ id: withItems, sale_items: [{ quantity: 1 }, { quantity: 5 }] }]);
     expect(inner.count).toBe(1);
-    const narrowed = await alice.from('sales').select('id, sale_items(quantity)').in('id', [withItems, without]).gt('sale_items.quantity', 2).order('total');
-    expect(narrowed.data).toEqual([{ id: withItems, sale_items: [{ quantity: 5 }] }, { id: without, sale_items: [] }]);
+    const narrowed = await alice
+      .from('sales')
+      .select('id, sale_items(quantity)')
+      .in('id', [withItems, without])
+      .gt('sale_items.quantity', 2)
+      .order('total');
+    expect(narrowed.data).toEqual([
+      { id: withItems, sale_items: [{ quantity: 5 }] },
+      { id: without, sale_items: [] },
+    ]);
   });
 
   test.each([
@@ -132,7 +189,11 @@ describe('select', () => {
     ['gte', (q: any) => q.gte('price', 2.5), ['Arroz', 'Frijol']],
     ['lt', (q: any) => q.lt('price', 2.5), ['Jabón, azul']],
     ['lte', (q: any) => q.lte('price', 2.5), ['Arroz', 'Jabón, azul']],
-    ['in with a quoted value holding a comma', (q: any) => q.in('name', ['Frijol', 'Jabón, azul']), ['Frijol', 'Jabón, azul']],
+    [
+      'in with a quoted value holding a comma',
+      (q: any) => q.in('name', ['Frijol', 'Jabón, azul']),
+      ['Frijol', 'Jabón, azul'],
+    ],
     ['in empty', (q: any) => q.in('name', []), []],
     ['is null', (q: any) => q.is('rank', null), ['Frijol']],
     ['not is null', (q: any) => q.not('rank', 'is', null), ['Arroz', 'Jabón, azul']],
@@ -152,7 +213,10 @@ describe('select', () => {
   });
 
   test('order with nulls last and first, limit and offset paging, exact count', async () => {
-    const last = await alice.from('products').select('name, rank').order('rank', { ascending: false, nullsFirst: false });
+    const last = await alice
+      .from('products')
+      .select('name, rank')
+      .order('rank', { ascending: false, nullsFirst: false });
     expect(last.data!.map((r) => r.name)).toEqual(['Jabón, azul', 'Arroz', 'Frijol']);
     const first = await alice.from('products').select('name').order('rank', { ascending: true, nullsFirst: true });
     expect(first.data!.map((r) => r.name)).toEqual(['Frijol', 'Arroz', 'Jabón, azul']);
@@ -178,28 +242,49 @@ describe('select', () => {
 
 describe('writes', () => {
   test('insert with representation and single answers the new row', async () => {
-    const { data, error, status } = await alice.from('products').insert({ shop_id: shopA, name: 'Nuevo', price: 4 }).select('id, name, stock').single();
+    const { data, error, status } = await alice
+      .from('products')
+      .insert({ shop_id: shopA, name: 'Nuevo', price: 4 })
+      .select('id, name, stock')
+      .single();
     expect(error).toBeNull();
     expect(status).toBe(201);
     expect(data).toMatchObject({ name: 'Nuevo', stock: 0 });
   });
 
   test('bulk insert with different key sets: a key missing from one object is null there', async () => {
-    const { data, error } = await alice.from('products').insert([
-      { shop_id: shopA, name: 'Bulk 1', barcode: 'B1', rank: 7 },
-      { shop_id: shopA, name: 'Bulk 2', barcode: 'B2' },
-    ]).select('name, rank').order('name');
+    const { data, error } = await alice
+      .from('products')
+      .insert([
+        { shop_id: shopA, name: 'Bulk 1', barcode: 'B1', rank: 7 },
+        { shop_id: shopA, name: 'Bulk 2', barcode: 'B2' },
+      ])
+      .select('name, rank')
+      .order('name');
     expect(error).toBeNull();
-    expect(data).toEqual([{ name: 'Bulk 1', rank: 7 }, { name: 'Bulk 2', rank: null }]);
+    expect(data).toEqual([
+      { name: 'Bulk 1', rank: 7 },
+      { name: 'Bulk 2', rank: null },
+    ]);
   });
 
   test('with missing=default a key absent from one row takes the column default there', async () => {
-    const { data, error } = await alice.from('products').insert([
-      { shop_id: shopA, name: 'Def 1', stock: 3 },
-      { shop_id: shopA, name: 'Def 2' },
-    ], { defaultToNull: false }).select('name, stock').order('name');
+    const { data, error } = await alice
+      .from('products')
+      .insert(
+        [
+          { shop_id: shopA, name: 'Def 1', stock: 3 },
+          { shop_id: shopA, name: 'Def 2' },
+        ],
+        { defaultToNull: false },
+      )
+      .select('name, stock')
+      .order('name');
     expect(error).toBeNull();
-    expect(data).toEqual([{ name: 'Def 1', stock: 3 }, { name: 'Def 2', stock: 0 }]);
+    expect(data).toEqual([
+      { name: 'Def 1', stock: 3 },
+      { name: 'Def 2', stock: 0 },
+    ]);
   });
 
   test('upsert on the primary key merges only the columns sent', async () => {
@@ -208,7 +293,11 @@ describe('writes', () => {
     expect(error).toBeNull();
     const { data } = await alice.from('products').select('name, price, stock').eq('id', row.id).single();
     expect(data).toEqual({ name: 'Frijol rojo', price: 3.1, stock: 0 });
-    const again = await alice.from('products').upsert({ shop_id: shopA, name: 'Por barcode', barcode: '770003' }, { onConflict: 'shop_id,barcode' }).select('name, price').single();
+    const again = await alice
+      .from('products')
+      .upsert({ shop_id: shopA, name: 'Por barcode', barcode: '770003' }, { onConflict: 'shop_id,barcode' })
+      .select('name, price')
+      .single();
     expect(again.data).toEqual({ name: 'Por barcode', price: 1.99 });
   });
 
@@ -216,13 +305,20 @@ describe('writes', () => {
     const known = crypto.randomUUID();
     const fresh = crypto.randomUUID();
     await alice.from('sales').insert({ id: known, shop_id: shopA, total: 1 });
-    const { error } = await alice.from('sales').upsert([
-      { id: known, shop_id: shopA, total: 10, created_at: '2030-01-01T10:00:00.123Z' },
-      { id: fresh, shop_id: shopA, total: 20, created_at: '2030-01-01T10:00:00.456Z' },
-    ], { onConflict: 'id' });
+    const { error } = await alice.from('sales').upsert(
+      [
+        { id: known, shop_id: shopA, total: 10, created_at: '2030-01-01T10:00:00.123Z' },
+        { id: fresh, shop_id: shopA, total: 20, created_at: '2030-01-01T10:00:00.456Z' },
+      ],
+      { onConflict: 'id' },
+    );
     expect(error).toBeNull();
-    const { data } = await alice.from('sales').select('id, total, created_at').eq('shop_id', shopA)
-      .gt('created_at', '2030-01-01T10:00:00.200Z').order('id');
+    const { data } = await alice
+      .from('sales')
+      .select('id, total, created_at')
+      .eq('shop_id', shopA)
+      .gt('created_at', '2030-01-01T10:00:00.200Z')
+      .order('id');
     expect(data).toEqual([{ id: fresh, total: 20, created_at: '2030-01-01T10:00:00.456+00:00' }]);
     expect((await alice.from('sales').select('total').eq('id', known).single()).data).toEqual({ total: 10 });
   });
@@ -256,7 +352,13 @@ describe('writes', () => {
   });
 
   test('delete with in filter', async () => {
-    const { data } = await alice.from('products').insert([{ shop_id: shopA, name: 'Del 1' }, { shop_id: shopA, name: 'Del 2' }]).select('id');
+    const { data } = await alice
+      .from('products')
+      .insert([
+        { shop_id: shopA, name: 'Del 1' },
+        { shop_id: shopA, name: 'Del 2' },
+      ])
+      .select('id');
     const ids = data!.map((r) => r.id);
     const del = await alice.from('products').delete().eq('shop_id', shopA).in('id', ids).select('id');
     expect(del.data!.length).toBe(2);
@@ -283,7 +385,7 @@ describe('rpc', () => {
     expect(missing.status).toBe(404);
   });
 
-  test('set-returning functions answer rows under the caller\'s policies; auth.uid() is the caller', async () => {
+  test("set-returning functions answer rows under the caller's policies; auth.uid() is the caller", async () => {
     const { data } = await alice.rpc('cheap_products', { p_max: 100 });
     expect(data.every((p: { shop_id: string }) => p.shop_id === shopA)).toBe(true);
     expect((await alice.rpc('whoami')).data).toBe(aliceId);
@@ -292,13 +394,15 @@ describe('rpc', () => {
 });
 
 describe('row-level security', () => {
-  test('another business\'s member reads nothing and changes nothing', async () => {
+  test("another business's member reads nothing and changes nothing", async () => {
     expect((await bob.from('products').select('id').eq('shop_id', shopA)).data).toEqual([]);
     const upd = await bob.from('products').update({ stock: 0 }).eq('shop_id', shopA).select('id');
     expect(upd.data).toEqual([]);
     const del = await bob.from('products').delete().eq('shop_id', shopA).select('id');
     expect(del.data).toEqual([]);
-    const [{ n }] = await b.query<{ n: number }>(`select count(*)::int as n from public.products where shop_id = $1`, [shopA]);
+    const [{ n }] = await b.query<{ n: number }>(`select count(*)::int as n from public.products where shop_id = $1`, [
+      shopA,
+    ]);
     expect(n).toBeGreaterThan(0);
   });
 
@@ -308,8 +412,10 @@ describe('row-level security', () => {
     expect(status).toBe(403);
   });
 
-  test('an upsert that hits another business\'s row is refused', async () => {
-    const [row] = await b.query<{ id: string }>(`select id::text from public.products where shop_id = $1 limit 1`, [shopA]);
+  test("an upsert that hits another business's row is refused", async () => {
+    const [row] = await b.query<{ id: string }>(`select id::text from public.products where shop_id = $1 limit 1`, [
+      shopA,
+    ]);
     const { error } = await bob.from('products').upsert({ id: row.id, shop_id: shopB, name: 'Robado' });
     expect(error?.code).toBe('42501');
   });
@@ -330,7 +436,15 @@ describe('row-level security', () => {
 
 describe('bad input', () => {
   const raw = (path: string, init: RequestInit = {}, token = b.anonKey) =>
-    fetch(`${b.url}/rest/v1/${path}`, { ...init, headers: { apikey: b.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', ...(init.headers ?? {}) } });
+    fetch(`${b.url}/rest/v1/${path}`, {
+      ...init,
+      headers: {
+        apikey: b.anonKey,
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        ...(init.headers ?? {}),
+      },
+    });
 
   test.each([
     ['unknown table', 'nope?select=*', 404, 'PGRST205'],
@@ -360,9 +474,53 @@ describe('bad input', () => {
   test('random malformed requests are answered 4xx, never 5xx', async () => {
     // Deterministic pseudo-random fragments of the grammar, glued together badly.
     let seed = 7;
-    const rnd = (n: number) => { seed = (seed * 1103515245 + 12345) % 2147483648; return seed % n; };
-    const fragments = ['select', 'order', 'limit', 'offset', 'or', 'and', 'not', 'name', 'price', 'params', 'flags', '->', '->>', '(', ')', ',', '.', ':',
-      '!', '"', '*', 'eq', 'in', 'is', 'null', 'gt', 'like', 'cs', '{', '}', '%25', '%00', ' ', '=', '&', 'desc', 'nullslast', 'shops', 'x', '1', '-1'];
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const fragments = [
+      'select',
+      'order',
+      'limit',
+      'offset',
+      'or',
+      'and',
+      'not',
+      'name',
+      'price',
+      'params',
+      'flags',
+      '->',
+      '->>',
+      '(',
+      ')',
+      ',',
+      '.',
+      ':',
+      '!',
+      '"',
+      '*',
+      'eq',
+      'in',
+      'is',
+      'null',
+      'gt',
+      'like',
+      'cs',
+      '{',
+      '}',
+      '%25',
+      '%00',
+      ' ',
+      '=',
+      '&',
+      'desc',
+      'nullslast',
+      'shops',
+      'x',
+      '1',
+      '-1',
+    ];
     const methods = ['GET', 'PATCH', 'DELETE', 'POST'];
     // As Bob, whose one product nothing else needs: a random write may well succeed.
     const token = (await bob.auth.getSession()).data.session!.access_token;
@@ -370,7 +528,15 @@ describe('bad input', () => {
       let qs = '';
       for (let k = 0, len = 1 + rnd(12); k < len; k++) qs += fragments[rnd(fragments.length)];
       const method = methods[rnd(methods.length)];
-      const r = await raw(`products?${qs}`, { method, body: method === 'GET' || method === 'DELETE' ? undefined : ['{', '{"name":1}', '[{}]', 'null', '"x"'][rnd(5)] }, token);
+      const r = await raw(
+        `products?${qs}`,
+        {
+          method,
+          body:
+            method === 'GET' || method === 'DELETE' ? undefined : ['{', '{"name":1}', '[{}]', 'null', '"x"'][rnd(5)],
+        },
+        token,
+      );
       expect(r.status, `${method} products?${qs}`).toBeLessThan(500);
       await r.text();
     }
@@ -392,8 +558,15 @@ describe('bad input', () => {
 
   test('expired, forged and missing tokens are 401', async () => {
     const now = Math.floor(Date.now() / 1000);
-    const expired = await new SignJWT({ role: 'authenticated', sub: aliceId }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt(now - 7200).setExpirationTime(now - 3600).sign(new Uint8Array(await secretOf()));
-    const forged = await new SignJWT({ role: 'service_role' }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime(now + 3600).sign(new TextEncoder().encode('x'.repeat(48)));
+    const expired = await new SignJWT({ role: 'authenticated', sub: aliceId })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuedAt(now - 7200)
+      .setExpirationTime(now - 3600)
+      .sign(new Uint8Array(await secretOf()));
+    const forged = await new SignJWT({ role: 'service_role' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setExpirationTime(now + 3600)
+      .sign(new TextEncoder().encode('x'.repeat(48)));
     for (const token of [expired, forged]) {
       const r = await raw('products?select=id', {}, token);
       expect(r.status).toBe(401);

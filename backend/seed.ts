@@ -54,9 +54,10 @@ export function demoSeedSettings(env: NodeJS.ProcessEnv = process.env): DemoSeed
     slug: (env.TENDORA_SEED_SLUG ?? 'tiendademo').trim().toLowerCase(),
     cashierUsername: (env.TENDORA_SEED_CASHIER_USERNAME ?? 'cajero1').trim().toLowerCase(),
     cashierPassword: env.TENDORA_SEED_CASHIER_PASSWORD ?? 'demo1234',
-    supermaster: supermasterEmail && supermasterPassword
-      ? { email: supermasterEmail.toLowerCase(), password: supermasterPassword }
-      : null,
+    supermaster:
+      supermasterEmail && supermasterPassword
+        ? { email: supermasterEmail.toLowerCase(), password: supermasterPassword }
+        : null,
   };
 }
 
@@ -94,8 +95,16 @@ async function ensureAccount(q: SeedQueryable, email: string, password: string, 
 }
 
 /** A business owned by ownerId with its owner row and walk-in customer, as business creation leaves it. */
-async function ensureBusiness(q: SeedQueryable, ownerId: string, name: string, params: Record<string, unknown>): Promise<string> {
-  const existing = await q.query<{ id: string }>(`select id from public.tenants where owner_id = $1 and name = $2 limit 1`, [ownerId, name]);
+async function ensureBusiness(
+  q: SeedQueryable,
+  ownerId: string,
+  name: string,
+  params: Record<string, unknown>,
+): Promise<string> {
+  const existing = await q.query<{ id: string }>(
+    `select id from public.tenants where owner_id = $1 and name = $2 limit 1`,
+    [ownerId, name],
+  );
   if (existing.rows.length > 0) return existing.rows[0].id;
   const { rows } = await q.query<{ id: string }>(
     `insert into public.tenants (name, owner_id, is_active, business_type, business_nature, country_code, params)
@@ -103,7 +112,10 @@ async function ensureBusiness(q: SeedQueryable, ownerId: string, name: string, p
     [name, ownerId, JSON.stringify(params)],
   );
   const tenantId = rows[0].id;
-  await q.query(`insert into public.user_roles (user_id, tenant_id, role) values ($1, $2, 'owner')`, [ownerId, tenantId]);
+  await q.query(`insert into public.user_roles (user_id, tenant_id, role) values ($1, $2, 'owner')`, [
+    ownerId,
+    tenantId,
+  ]);
   await q.query(
     `insert into public.clients (tenant_id, name, nit, client_type, balance) values ($1, 'Consumidor Final', '222222222222', 'natural', 0)`,
     [tenantId],
@@ -117,20 +129,29 @@ async function ensureBusiness(q: SeedQueryable, ownerId: string, name: string, p
  */
 export async function seedDemo(q: SeedQueryable, s: DemoSeedSettings): Promise<DemoSeedResult> {
   const ownerId = await ensureAccount(q, s.ownerEmail, s.ownerPassword, 'Dueño Demo');
-  await q.query(`update public.profiles set full_name = 'Dueño Demo', phone_number = '+57 3000000000' where id = $1`, [ownerId]);
-  const tenantId = await ensureBusiness(q, ownerId, s.businessName,
-    { phone: '+57 3000000000', country: 'colombia', estore_slug: s.slug });
+  await q.query(`update public.profiles set full_name = 'Dueño Demo', phone_number = '+57 3000000000' where id = $1`, [
+    ownerId,
+  ]);
+  const tenantId = await ensureBusiness(q, ownerId, s.businessName, {
+    phone: '+57 3000000000',
+    country: 'colombia',
+    estore_slug: s.slug,
+  });
 
   // The cashier is created the way the users screen creates one: through the
   // employee procedure, as the owner.
   const cashierEmail = `${s.cashierUsername}@${s.slug}.com`;
   let cashier = await q.query<{ id: string }>(`select id from auth.users where lower(email) = $1`, [cashierEmail]);
   if (cashier.rows.length === 0) {
-    await q.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: ownerId, role: 'authenticated' })]);
-    await q.query(
-      `select public.create_employee_tendora($1, $2, $3, 'cashier', 'Cajero Demo', $4::jsonb)`,
-      [cashierEmail, s.cashierPassword, tenantId, JSON.stringify(cashierPermissions)],
-    );
+    await q.query(`select set_config('request.jwt.claims', $1, true)`, [
+      JSON.stringify({ sub: ownerId, role: 'authenticated' }),
+    ]);
+    await q.query(`select public.create_employee_tendora($1, $2, $3, 'cashier', 'Cajero Demo', $4::jsonb)`, [
+      cashierEmail,
+      s.cashierPassword,
+      tenantId,
+      JSON.stringify(cashierPermissions),
+    ]);
     await q.query(`select set_config('request.jwt.claims', '', true)`);
     cashier = await q.query<{ id: string }>(`select id from auth.users where lower(email) = $1`, [cashierEmail]);
   }
@@ -141,11 +162,16 @@ export async function seedDemo(q: SeedQueryable, s: DemoSeedSettings): Promise<D
   let supermasterId: string | null = null;
   if (s.supermaster) {
     supermasterId = await ensureAccount(q, s.supermaster.email, s.supermaster.password, 'Super Administrador');
-    await q.query(`insert into public.supermasters (user_id) values ($1) on conflict (user_id) do nothing`, [supermasterId]);
+    await q.query(`insert into public.supermasters (user_id) values ($1) on conflict (user_id) do nothing`, [
+      supermasterId,
+    ]);
     // The operator business gives the super-admin a membership, so sign-in
     // classifies the account as ready instead of sending it to set-up.
     const operatorId = await ensureBusiness(q, supermasterId, 'Tendora Operaciones', { country: 'colombia' });
-    await q.query(`update public.user_roles set role = 'supermaster' where user_id = $1 and tenant_id = $2`, [supermasterId, operatorId]);
+    await q.query(`update public.user_roles set role = 'supermaster' where user_id = $1 and tenant_id = $2`, [
+      supermasterId,
+      operatorId,
+    ]);
   }
 
   return { tenantId, ownerId, cashierId, cashierEmail, supermasterId };
@@ -155,7 +181,10 @@ export async function seedDemo(q: SeedQueryable, s: DemoSeedSettings): Promise<D
 function backendRunning(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => { socket.destroy(); resolve(true); });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
     socket.once('error', () => resolve(false));
   });
 }
@@ -166,8 +195,8 @@ async function main(): Promise<void> {
   }
   const { openPglite, openPostgres } = await import('./db');
   const { applyBootstrap, applyMigrations } = await import('./migrations');
-  const dataDir = process.env.TENDORA_BACKEND_DATA_DIR
-    ?? path.join(process.env.TENDORA_DATA_DIR ?? '.tendora-data', 'backend');
+  const dataDir =
+    process.env.TENDORA_BACKEND_DATA_DIR ?? path.join(process.env.TENDORA_DATA_DIR ?? '.tendora-data', 'backend');
   // The same setting the backend itself reads, so both work on one database.
   const url = process.env.DATABASE_URL || process.env.TENDORA_DATABASE_URL;
   const port = Number(process.env.TENDORA_BACKEND_PORT ?? 54321);
@@ -181,8 +210,10 @@ async function main(): Promise<void> {
     await applyMigrations(db, path.resolve(import.meta.dirname, '..', 'supabase', 'migrations'));
     const settings = demoSeedSettings();
     const result = await db.tx((q) => seedDemo(q, settings));
-    appLog(`[SEED] Demo business ${result.tenantId}: owner ${settings.ownerEmail}, cashier ${result.cashierEmail}`
-      + (settings.supermaster ? `, super-admin ${settings.supermaster.email}` : ''));
+    appLog(
+      `[SEED] Demo business ${result.tenantId}: owner ${settings.ownerEmail}, cashier ${result.cashierEmail}` +
+        (settings.supermaster ? `, super-admin ${settings.supermaster.email}` : ''),
+    );
   } finally {
     await db.close();
   }

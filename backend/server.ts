@@ -95,15 +95,24 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
 
   const app = new Hono({ strict: false });
   // Like the hosted gateway: any origin, and whatever request headers the client asks for.
-  app.use('*', cors({ origin: '*', allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    exposeHeaders: ['content-range', 'x-supabase-api-version', 'location', 'content-location'], maxAge: 86400 }));
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['content-range', 'x-supabase-api-version', 'location', 'content-location'],
+      maxAge: 86400,
+    }),
+  );
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
   app.get('/health', (c) => c.json({ ok: true }));
   if (config.devPage !== false) app.route('/_dev', devRoutes(ctx));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
-  app.onError((_e, c) => c.json({ code: 'PGRST000', message: 'Internal server error', details: null, hint: null }, 500));
+  app.onError((_e, c) =>
+    c.json({ code: 'PGRST000', message: 'Internal server error', details: null, hint: null }, 500),
+  );
 
   const server = await new Promise<Server>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: config.port, hostname: config.hostname }, () => resolve(s as Server));
@@ -117,16 +126,24 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
 
   await realtime.start(server, () => cache);
   // PostgREST's convention: NOTIFY pgrst, 'reload schema' after DDL outside the migrations.
-  const stopReload = await db.listen('pgrst', () => { if (!closing) void ctx.reloadSchema().catch(() => undefined); });
+  const stopReload = await db.listen('pgrst', () => {
+    if (!closing) void ctx.reloadSchema().catch(() => undefined);
+  });
   mail.start();
   // Used-up codes, exchanged PKCE codes and replaced refresh tokens are kept a day, then dropped.
-  const sweep = () => db.query(`with a as (delete from _backend.otp_codes where expires_at < now() - interval '1 day'),
+  const sweep = () =>
+    db
+      .query(
+        `with a as (delete from _backend.otp_codes where expires_at < now() - interval '1 day'),
       b as (delete from _backend.flow_codes where expires_at < now() - interval '1 day')
-    delete from auth.refresh_tokens where revoked and updated_at < now() - interval '1 day'`)
-    .then(() => (db.kind === 'pglite' ? db.query('vacuum (analyze)') : undefined))
-    .catch(() => undefined);
+    delete from auth.refresh_tokens where revoked and updated_at < now() - interval '1 day'`,
+      )
+      .then(() => (db.kind === 'pglite' ? db.query('vacuum (analyze)') : undefined))
+      .catch(() => undefined);
   void sweep();
-  const sweeper = setInterval(() => { if (!closing) void sweep(); }, 3600_000);
+  const sweeper = setInterval(() => {
+    if (!closing) void sweep();
+  }, 3600_000);
   sweeper.unref();
   appLog(`[BACKEND] Listening on ${url} (${db.kind})`);
 
@@ -168,13 +185,24 @@ export function takeDataLock(dataDir: string): () => void {
       return () => {
         if (released) return;
         released = true;
-        try { if (fs.readFileSync(file, 'utf8') === String(process.pid)) fs.rmSync(file); } catch { /* already gone */ }
+        try {
+          if (fs.readFileSync(file, 'utf8') === String(process.pid)) fs.rmSync(file);
+        } catch {
+          /* already gone */
+        }
       };
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
       const pid = Number(fs.readFileSync(file, 'utf8').trim());
       let alive = false;
-      try { if (pid > 0) { process.kill(pid, 0); alive = true; } } catch (err) { alive = (err as NodeJS.ErrnoException).code === 'EPERM'; }
+      try {
+        if (pid > 0) {
+          process.kill(pid, 0);
+          alive = true;
+        }
+      } catch (err) {
+        alive = (err as NodeJS.ErrnoException).code === 'EPERM';
+      }
       if (alive) throw new Error(`The backend data folder ${dataDir} is in use by process ${pid}`);
       fs.rmSync(file, { force: true });
     }

@@ -34,10 +34,14 @@ beforeAll(async () => {
   bob = await signedIn('bob@st.test');
 });
 
-afterAll(async () => { await b?.close(); });
+afterAll(async () => {
+  await b?.close();
+});
 
 test('upload, public address, upsert under the same name replaces the bytes', async () => {
-  const up = await alice.storage.from('pics').upload('logo_tenant_1.png', PNG_A, { contentType: 'image/png', cacheControl: '3600', upsert: true });
+  const up = await alice.storage
+    .from('pics')
+    .upload('logo_tenant_1.png', PNG_A, { contentType: 'image/png', cacheControl: '3600', upsert: true });
   expect(up.error).toBeNull();
   expect(up.data?.fullPath).toBe('pics/logo_tenant_1.png');
   const url = alice.storage.from('pics').getPublicUrl('logo_tenant_1.png').data.publicUrl;
@@ -47,14 +51,18 @@ test('upload, public address, upsert under the same name replaces the bytes', as
   expect(first.headers.get('cache-control')).toBe('max-age=3600');
   expect(Buffer.from(await first.arrayBuffer())).toEqual(PNG_A);
 
-  const again = await alice.storage.from('pics').upload('logo_tenant_1.png', PNG_B, { contentType: 'image/png', upsert: true });
+  const again = await alice.storage
+    .from('pics')
+    .upload('logo_tenant_1.png', PNG_B, { contentType: 'image/png', upsert: true });
   expect(again.error).toBeNull();
   expect(again.data?.id).toBe(up.data?.id);
   expect(Buffer.from(await (await fetch(url)).arrayBuffer())).toEqual(PNG_B);
 });
 
 test('a Blob upload (multipart, as browsers send) keeps its type', async () => {
-  const up = await alice.storage.from('pics').upload('folder/banner_1.webp', new Blob([PNG_A], { type: 'image/webp' }), { upsert: true });
+  const up = await alice.storage
+    .from('pics')
+    .upload('folder/banner_1.webp', new Blob([PNG_A], { type: 'image/webp' }), { upsert: true });
   expect(up.error).toBeNull();
   const r = await fetch(alice.storage.from('pics').getPublicUrl('folder/banner_1.webp').data.publicUrl);
   expect(r.headers.get('content-type')).toBe('image/webp');
@@ -65,9 +73,13 @@ test('the same name without upsert is a duplicate; another user may not overwrit
   await alice.storage.from('pics').upload('product_1.png', PNG_A, { contentType: 'image/png' });
   const dup = await alice.storage.from('pics').upload('product_1.png', PNG_B, { contentType: 'image/png' });
   expect(dup.error?.message).toBe('The resource already exists');
-  const theft = await bob.storage.from('pics').upload('product_1.png', PNG_B, { contentType: 'image/png', upsert: true });
+  const theft = await bob.storage
+    .from('pics')
+    .upload('product_1.png', PNG_B, { contentType: 'image/png', upsert: true });
   expect(theft.error).toBeTruthy();
-  const bytes = Buffer.from(await (await fetch(alice.storage.from('pics').getPublicUrl('product_1.png').data.publicUrl)).arrayBuffer());
+  const bytes = Buffer.from(
+    await (await fetch(alice.storage.from('pics').getPublicUrl('product_1.png').data.publicUrl)).arrayBuffer(),
+  );
   expect(bytes).toEqual(PNG_A);
 });
 
@@ -84,7 +96,12 @@ test.each([
 ])('path %s is refused', async (name) => {
   const r = await fetch(`${b.url}/storage/v1/object/pics/${name}`, {
     method: 'POST',
-    headers: { apikey: b.anonKey, authorization: `Bearer ${(await alice.auth.getSession()).data.session!.access_token}`, 'content-type': 'image/png', 'x-upsert': 'true' },
+    headers: {
+      apikey: b.anonKey,
+      authorization: `Bearer ${(await alice.auth.getSession()).data.session!.access_token}`,
+      'content-type': 'image/png',
+      'x-upsert': 'true',
+    },
     body: PNG_A,
   });
   expect(r.status).toBe(400);
@@ -103,7 +120,7 @@ test('an upload over the size limit, of a refused type or without a session is r
   expect((await fetch(anon.storage.from('pics').getPublicUrl('anon.png').data.publicUrl)).status).not.toBe(200);
 });
 
-test('listing shows the caller\'s objects of a folder and the sub-folders', async () => {
+test("listing shows the caller's objects of a folder and the sub-folders", async () => {
   await alice.storage.from('pics').upload('shelf/one.png', PNG_A, { contentType: 'image/png', upsert: true });
   await alice.storage.from('pics').upload('shelf/deep/two.png', PNG_A, { contentType: 'image/png', upsert: true });
   const { data, error } = await alice.storage.from('pics').list('shelf');
@@ -131,7 +148,9 @@ test('buckets: the service key creates and lists them; a signed-in user may not 
   expect((await svc.storage.getBucket('releases')).data).toMatchObject({ id: 'releases', public: true });
   expect((await svc.storage.listBuckets()).data!.map((x) => x.id).sort()).toEqual(['pics', 'private', 'releases']);
   expect((await alice.storage.createBucket('mine')).error).toBeTruthy();
-  const up = await svc.storage.from('releases').upload('version.json', Buffer.from('{"version":"1.0.1"}'), { contentType: 'application/json', upsert: true });
+  const up = await svc.storage
+    .from('releases')
+    .upload('version.json', Buffer.from('{"version":"1.0.1"}'), { contentType: 'application/json', upsert: true });
   expect(up.error).toBeNull();
   const r = await fetch(`${svc.storage.from('releases').getPublicUrl('version.json').data.publicUrl}?t=${Date.now()}`);
   expect(await r.json()).toEqual({ version: '1.0.1' });

@@ -21,7 +21,9 @@ export interface TestBackend extends RunningBackend {
   createUser(email: string, password: string, userMetadata?: Record<string, unknown>): Promise<string>;
 }
 
-export interface TestBackendOptions extends Partial<Omit<BackendConfig, 'dataDir' | 'port' | 'hostname' | 'migrationsDir'>> {
+export interface TestBackendOptions extends Partial<
+  Omit<BackendConfig, 'dataDir' | 'port' | 'hostname' | 'migrationsDir'>
+> {
   /** Migrations folder; null applies none (only the built-in auth/storage/realtime base). Default: supabase/migrations. */
   migrationsDir?: string | null;
 }
@@ -36,7 +38,14 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
   }
   let backend: RunningBackend;
   try {
-    backend = await startBackend({ devPage: true, ...opts, migrationsDir, dataDir: path.join(dataDir, 'data'), port: 0, hostname: '127.0.0.1' });
+    backend = await startBackend({
+      devPage: true,
+      ...opts,
+      migrationsDir,
+      dataDir: path.join(dataDir, 'data'),
+      port: 0,
+      hostname: '127.0.0.1',
+    });
   } catch (e) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw e;

@@ -31,19 +31,28 @@ create or replace function public.bench_stock_value(p_shop_id text) returns json
   select jsonb_build_object('ok', true, 'value', coalesce(sum(price * stock), 0)) from public.bench_products where shop_id = p_shop_id::uuid $$;
 `;
 
-async function measure(label: string, clients: SupabaseClient[], op: (c: SupabaseClient, i: number) => PromiseLike<unknown>) {
+async function measure(
+  label: string,
+  clients: SupabaseClient[],
+  op: (c: SupabaseClient, i: number) => PromiseLike<unknown>,
+) {
   let done = 0;
   let failed = 0;
   const end = Date.now() + DURATION_MS;
   const started = process.hrtime.bigint();
-  await Promise.all(clients.map(async (c, k) => {
-    for (let i = 0; Date.now() < end; i++) {
-      const r = (await op(c, k * 1_000_000 + i)) as { error?: unknown };
-      if (r?.error) failed++; else done++;
-    }
-  }));
+  await Promise.all(
+    clients.map(async (c, k) => {
+      for (let i = 0; Date.now() < end; i++) {
+        const r = (await op(c, k * 1_000_000 + i)) as { error?: unknown };
+        if (r?.error) failed++;
+        else done++;
+      }
+    }),
+  );
   const secs = Number(process.hrtime.bigint() - started) / 1e9;
-  console.log(`  ${label.padEnd(34)} ${(done / secs).toFixed(0).padStart(7)} req/s${failed ? `  (${failed} failed)` : ''}`);
+  console.log(
+    `  ${label.padEnd(34)} ${(done / secs).toFixed(0).padStart(7)} req/s${failed ? `  (${failed} failed)` : ''}`,
+  );
 }
 
 async function run(kind: string, databaseUrl: string | null) {
@@ -53,12 +62,22 @@ async function run(kind: string, databaseUrl: string | null) {
   fs.writeFileSync(path.join(migrations, '0001_bench.sql'), SCHEMA);
   let backend: RunningBackend | null = null;
   try {
-    backend = await startBackend({ dataDir: path.join(dir, 'data'), port: 0, hostname: '127.0.0.1', migrationsDir: migrations, databaseUrl, devPage: false });
+    backend = await startBackend({
+      dataDir: path.join(dir, 'data'),
+      port: 0,
+      hostname: '127.0.0.1',
+      migrationsDir: migrations,
+      databaseUrl,
+      devPage: false,
+    });
     const b = backend;
     const shop = crypto.randomUUID();
     const userId = await b.db.tx((q) => createUser(q, 'bench@example.com', 'bench-pass', {}, 'email', true));
     await b.db.query(`insert into public.bench_members values ($1, $2)`, [shop, userId]);
-    await b.db.query(`insert into public.bench_products (shop_id, name, price, stock) select $1, 'P' || g, g % 50, g % 7 from generate_series(1, 2000) g`, [shop]);
+    await b.db.query(
+      `insert into public.bench_products (shop_id, name, price, stock) select $1, 'P' || g, g % 50, g % 7 from generate_series(1, 2000) g`,
+      [shop],
+    );
     // As the server's own periodic maintenance would (PGlite has no autovacuum).
     await b.db.query('analyze');
     const signIn = async () => {
@@ -72,9 +91,15 @@ async function run(kind: string, databaseUrl: string | null) {
     console.log(`${kind}:`);
     for (const n of [1, 20]) {
       const cs = pool.slice(0, n);
-      await measure(`probe select, no policy (${n} client${n > 1 ? 's' : ''})`, cs, (c) => c.from('bench_probe').select('id').limit(1));
-      await measure(`select page of 100 (${n} client${n > 1 ? 's' : ''})`, cs, (c) => c.from('bench_products').select('*').eq('shop_id', shop).order('id').limit(100));
-      await measure(`insert one row (${n} client${n > 1 ? 's' : ''})`, cs, (c, i) => c.from('bench_products').insert({ shop_id: shop, name: `N${i}`, price: 1 }));
+      await measure(`probe select, no policy (${n} client${n > 1 ? 's' : ''})`, cs, (c) =>
+        c.from('bench_probe').select('id').limit(1),
+      );
+      await measure(`select page of 100 (${n} client${n > 1 ? 's' : ''})`, cs, (c) =>
+        c.from('bench_products').select('*').eq('shop_id', shop).order('id').limit(100),
+      );
+      await measure(`insert one row (${n} client${n > 1 ? 's' : ''})`, cs, (c, i) =>
+        c.from('bench_products').insert({ shop_id: shop, name: `N${i}`, price: 1 }),
+      );
       await measure(`rpc (${n} client${n > 1 ? 's' : ''})`, cs, (c) => c.rpc('bench_stock_value', { p_shop_id: shop }));
     }
   } finally {
@@ -86,7 +111,11 @@ async function run(kind: string, databaseUrl: string | null) {
 await run('PGlite', null);
 if (findPostgresBin()) {
   const cluster = await startThrowawayCluster();
-  try { await run('PostgreSQL', cluster.url); } finally { await cluster.stop(); }
+  try {
+    await run('PostgreSQL', cluster.url);
+  } finally {
+    await cluster.stop();
+  }
 } else {
   console.log('PostgreSQL: skipped (no server programs under /usr/lib/postgresql)');
 }

@@ -16,7 +16,10 @@ const PRODUCTS = 5000;
 const SALES = 20000;
 
 function tempFile(tag: string): string {
-  return path.join(os.tmpdir(), `tendora-bench-${tag}-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.sqlite`);
+  return path.join(
+    os.tmpdir(),
+    `tendora-bench-${tag}-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.sqlite`,
+  );
 }
 
 function remove(file: string): void {
@@ -30,15 +33,22 @@ function oldestFixture(file: string): void {
   const fill = db.transaction(() => {
     db.prepare("INSERT INTO categories (id, name) VALUES (1, 'GENERAL')").run();
     db.prepare("INSERT INTO size_categories (id, name, sizes) VALUES (1, 'ESTÁNDAR', 'Única')").run();
-    const product = db.prepare('INSERT INTO products (category_id, size_category_id, name, purchase_price, sale_price) VALUES (1, 1, ?, ?, ?)');
+    const product = db.prepare(
+      'INSERT INTO products (category_id, size_category_id, name, purchase_price, sale_price) VALUES (1, 1, ?, ?, ?)',
+    );
     const variant = db.prepare("INSERT INTO product_variants (product_id, variant_name) VALUES (?, 'Única')");
-    for (let i = 1; i <= PRODUCTS; i++) { product.run(`Producto ${i}`, 1000 + i, 1500 + i); variant.run(i); }
+    for (let i = 1; i <= PRODUCTS; i++) {
+      product.run(`Producto ${i}`, 1000 + i, 1500 + i);
+      variant.run(i);
+    }
     const sale = db.prepare("INSERT INTO sales (total_amount, paid_amount, balance, status) VALUES (?, ?, 0, 'paid')");
     const item = db.prepare('INSERT INTO sale_items (sale_id, product_id, quantity, price) VALUES (?, ?, 1, ?)');
     const payment = db.prepare("INSERT INTO payments (sale_id, amount, method, type) VALUES (?, ?, 'Efectivo', 'IN')");
     for (let i = 1; i <= SALES; i++) {
       const p = (i % PRODUCTS) + 1;
-      sale.run(1500 + p, 1500 + p); item.run(i, p, 1500 + p); payment.run(i, 1500 + p);
+      sale.run(1500 + p, 1500 + p);
+      item.run(i, p, 1500 + p);
+      payment.run(i, 1500 + p);
     }
   });
   fill();
@@ -58,7 +68,9 @@ async function timeOpening(file: string): Promise<number> {
 function summary(label: string, times: number[]): void {
   const sorted = [...times].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
-  console.log(`${label.padEnd(52)} median ${median.toFixed(1)} ms   min ${sorted[0].toFixed(1)} ms   max ${sorted[sorted.length - 1].toFixed(1)} ms`);
+  console.log(
+    `${label.padEnd(52)} median ${median.toFixed(1)} ms   min ${sorted[0].toFixed(1)} ms   max ${sorted[sorted.length - 1].toFixed(1)} ms`,
+  );
 }
 
 async function main(): Promise<void> {

@@ -10,7 +10,8 @@ import path from 'node:path';
 
 const here = import.meta.dirname;
 const filter = process.argv[2] ?? '';
-const files = fs.readdirSync(here)
+const files = fs
+  .readdirSync(here)
   .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && f.includes(filter))
   .sort();
 

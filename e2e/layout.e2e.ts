@@ -4,7 +4,12 @@ import { createClient } from '@supabase/supabase-js';
 /** The backend the host points the app at, from the configuration asset it serves. */
 async function backendOf(baseURL: string): Promise<{ url: string; key: string }> {
   const text = await (await fetch(`${baseURL}/assets/env.json`)).text();
-  const get = (k: string) => text.split('\n').find((l) => l.startsWith(`${k}=`))?.slice(k.length + 1).trim() ?? '';
+  const get = (k: string) =>
+    text
+      .split('\n')
+      .find((l) => l.startsWith(`${k}=`))
+      ?.slice(k.length + 1)
+      .trim() ?? '';
   return { url: get('SUPABASE_URL'), key: get('SUPABASE_ANON_KEY') };
 }
 
@@ -19,7 +24,9 @@ async function newOwner(baseURL: string) {
   const password = 'Clave.segura.123';
   const up = await client.auth.signUp({ email, password });
   if (up.error) throw up.error;
-  const mails = (await (await fetch(`${url}/_dev/outbox.json?to=${encodeURIComponent(email)}`)).json()) as { body: string }[];
+  const mails = (await (await fetch(`${url}/_dev/outbox.json?to=${encodeURIComponent(email)}`)).json()) as {
+    body: string;
+  }[];
   const code = mails.map((m) => /\b(\d{6})\b/.exec(m.body)?.[1]).find(Boolean);
   if (!code) throw new Error('no code in the outbox');
   const verified = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
@@ -27,10 +34,18 @@ async function newOwner(baseURL: string) {
   const session = verified.data.session;
   const tenantId = crypto.randomUUID();
   const ins = await client.from('tenants').insert({
-    id: tenantId, name: 'Tienda Frame', owner_id: session.user.id, business_type: 'retail', business_nature: 'retail', country_code: 'CO', params: {},
+    id: tenantId,
+    name: 'Tienda Frame',
+    owner_id: session.user.id,
+    business_type: 'retail',
+    business_nature: 'retail',
+    country_code: 'CO',
+    params: {},
   });
   if (ins.error) throw ins.error;
-  const role = await client.from('user_roles').insert({ user_id: session.user.id, tenant_id: tenantId, role: 'owner', permissions: {} });
+  const role = await client
+    .from('user_roles')
+    .insert({ user_id: session.user.id, tenant_id: tenantId, role: 'owner', permissions: {} });
   if (role.error && role.error.code !== '23505') throw role.error;
   return { url, session };
 }
@@ -39,7 +54,12 @@ async function newOwner(baseURL: string) {
 async function openSignedIn(page: Page, baseURL: string) {
   const { url, session } = await newOwner(baseURL);
   const storageKey = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(([k, v]) => { if (!localStorage.getItem(k)) localStorage.setItem(k, v); }, [storageKey, JSON.stringify(session)] as const);
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
+    },
+    [storageKey, JSON.stringify(session)] as const,
+  );
   await page.goto('/dashboard');
 }
 
@@ -69,7 +89,10 @@ test('an owner switches modules from the side menu; Escape closes the "Más" dia
   await expect(page).toHaveURL(/\/inventory$/);
 });
 
-test('at phone width the bottom bar switches modules and the modules menu opens the rest', async ({ page, baseURL }) => {
+test('at phone width the bottom bar switches modules and the modules menu opens the rest', async ({
+  page,
+  baseURL,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await openSignedIn(page, baseURL!);
   const bar = page.getByTestId('bottom-nav');

@@ -2,24 +2,30 @@ import { expect, test } from '@playwright/test';
 
 /** Sends channel requests from the page, one after another, and answers the replies. */
 async function channelScript(page: import('@playwright/test').Page, url: string, requests: object[]) {
-  return page.evaluate(async ({ url, requests }) => {
-    const ws = new WebSocket(url);
-    await new Promise<void>((resolve, reject) => { ws.onopen = () => resolve(); ws.onerror = () => reject(new Error('refused')); });
-    const replies: unknown[] = [];
-    let tx: number | undefined;
-    for (const [i, r] of requests.entries()) {
-      const req = { ...(r as Record<string, unknown>), id: i + 1 } as Record<string, unknown>;
-      if (req.tx === 'current') req.tx = tx;
-      const reply = await new Promise<Record<string, unknown>>((resolve) => {
-        ws.onmessage = (ev) => resolve(JSON.parse(String(ev.data)));
-        ws.send(JSON.stringify(req));
+  return page.evaluate(
+    async ({ url, requests }) => {
+      const ws = new WebSocket(url);
+      await new Promise<void>((resolve, reject) => {
+        ws.onopen = () => resolve();
+        ws.onerror = () => reject(new Error('refused'));
       });
-      if (req.op === 'begin' && reply.ok) tx = (reply.result as { tx: number }).tx;
-      replies.push(reply);
-    }
-    ws.close();
-    return replies;
-  }, { url, requests });
+      const replies: unknown[] = [];
+      let tx: number | undefined;
+      for (const [i, r] of requests.entries()) {
+        const req = { ...(r as Record<string, unknown>), id: i + 1 } as Record<string, unknown>;
+        if (req.tx === 'current') req.tx = tx;
+        const reply = await new Promise<Record<string, unknown>>((resolve) => {
+          ws.onmessage = (ev) => resolve(JSON.parse(String(ev.data)));
+          ws.send(JSON.stringify(req));
+        });
+        if (req.op === 'begin' && reply.ok) tx = (reply.result as { tx: number }).tx;
+        replies.push(reply);
+      }
+      ws.close();
+      return replies;
+    },
+    { url, requests },
+  );
 }
 
 test('the browser reaches db.sqlite on the host over the SQL channel', async ({ page, baseURL }) => {

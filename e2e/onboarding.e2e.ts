@@ -6,19 +6,30 @@ import crypto from 'node:crypto';
 // the owner created signs in and replaces the temporary password. Codes are read from the
 // backend's development outbox, as a developer would read them.
 
-interface BackendEnv { url: string; anonKey: string }
+interface BackendEnv {
+  url: string;
+  anonKey: string;
+}
 
 async function backendEnv(baseURL: string): Promise<BackendEnv> {
   const text = await (await fetch(new URL('/assets/env.json', baseURL))).text();
-  const values = Object.fromEntries(text.split('\n').filter((l) => l.includes('=')).map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1).trim()]));
+  const values = Object.fromEntries(
+    text
+      .split('\n')
+      .filter((l) => l.includes('='))
+      .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1).trim()]),
+  );
   return { url: values.SUPABASE_URL, anonKey: values.SUPABASE_ANON_KEY };
 }
 
-const apiClient = (env: BackendEnv) => createClient(env.url, env.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+const apiClient = (env: BackendEnv) =>
+  createClient(env.url, env.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
 
 async function latestCode(env: BackendEnv, email: string, after = 0): Promise<string> {
   for (let i = 0; i < 100; i++) {
-    const mails = (await (await fetch(`${env.url}/_dev/outbox.json?to=${encodeURIComponent(email)}`)).json()) as { body: string }[];
+    const mails = (await (await fetch(`${env.url}/_dev/outbox.json?to=${encodeURIComponent(email)}`)).json()) as {
+      body: string;
+    }[];
     const code = mails.length > after ? /\b(\d{6})\b/.exec(mails[mails.length - 1].body)?.[1] : undefined;
     if (code) return code;
     await new Promise((r) => setTimeout(r, 100));
@@ -42,7 +53,10 @@ async function signInWithEmail(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
 }
 
-test('a new owner registers, confirms the code and reaches the dashboard of the new business', async ({ page, baseURL }) => {
+test('a new owner registers, confirms the code and reaches the dashboard of the new business', async ({
+  page,
+  baseURL,
+}) => {
   const env = await backendEnv(baseURL!);
   const id = run();
   const email = `dueno.${id}@example.com`;
@@ -67,9 +81,16 @@ test('a new owner registers, confirms the code and reaches the dashboard of the 
   const owner = apiClient(env);
   const signedIn = await owner.auth.signInWithPassword({ email, password: 'secreto1' });
   expect(signedIn.error).toBeNull();
-  const tenants = await owner.from('tenants').select('id, name, country_code, params').eq('owner_id', signedIn.data.user!.id);
+  const tenants = await owner
+    .from('tenants')
+    .select('id, name, country_code, params')
+    .eq('owner_id', signedIn.data.user!.id);
   expect(tenants.data).toHaveLength(1);
-  expect(tenants.data![0]).toMatchObject({ name: `Tienda ${id}`, country_code: 'CO', params: { phone: '+57 3001234567', country: 'colombia' } });
+  expect(tenants.data![0]).toMatchObject({
+    name: `Tienda ${id}`,
+    country_code: 'CO',
+    params: { phone: '+57 3001234567', country: 'colombia' },
+  });
   const walkIns = await owner.from('clients').select('name').eq('tenant_id', tenants.data![0].id);
   expect(walkIns.data).toEqual([{ name: 'Consumidor Final' }]);
 });
@@ -99,7 +120,9 @@ test('a signed-in user without a business sets one up and reaches the dashboard'
   const id = run();
   const email = `sinnegocio.${id}@example.com`;
   const c = apiClient(env);
-  expect((await c.auth.signUp({ email, password: 'secreto1', options: { data: { full_name: 'Pedro Sin Negocio' } } })).error).toBeNull();
+  expect(
+    (await c.auth.signUp({ email, password: 'secreto1', options: { data: { full_name: 'Pedro Sin Negocio' } } })).error,
+  ).toBeNull();
   expect((await c.auth.verifyOtp({ email, token: await latestCode(env, email), type: 'signup' })).error).toBeNull();
 
   await signInWithEmail(page, email, 'secreto1');
@@ -111,7 +134,13 @@ test('a signed-in user without a business sets one up and reaches the dashboard'
   await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/dashboard');
 
   const tenants = await c.from('tenants').select('name, country_code, params');
-  expect(tenants.data).toEqual([expect.objectContaining({ name: `Almacén ${id}`, country_code: 'MX', params: expect.objectContaining({ phone: '+52 5512345678', country: 'méxico' }) })]);
+  expect(tenants.data).toEqual([
+    expect.objectContaining({
+      name: `Almacén ${id}`,
+      country_code: 'MX',
+      params: expect.objectContaining({ phone: '+52 5512345678', country: 'méxico' }),
+    }),
+  ]);
 });
 
 test('an employee created by the owner signs in and replaces the temporary password', async ({ page, baseURL }) => {
@@ -120,16 +149,28 @@ test('an employee created by the owner signs in and replaces the temporary passw
   const ownerEmail = `jefa.${id}@example.com`;
   const owner = apiClient(env);
   expect((await owner.auth.signUp({ email: ownerEmail, password: 'secreto1' })).error).toBeNull();
-  const verified = await owner.auth.verifyOtp({ email: ownerEmail, token: await latestCode(env, ownerEmail), type: 'signup' });
+  const verified = await owner.auth.verifyOtp({
+    email: ownerEmail,
+    token: await latestCode(env, ownerEmail),
+    type: 'signup',
+  });
   expect(verified.error).toBeNull();
   const tenant = await owner.rpc('create_first_business', {
-    p_name: `Tienda ${id}`, p_business_type: 'retail', p_business_nature: 'retail', p_country_code: 'CO',
-    p_params: { country: 'colombia' }, p_walk_in_nit: '222222222222',
+    p_name: `Tienda ${id}`,
+    p_business_type: 'retail',
+    p_business_nature: 'retail',
+    p_country_code: 'CO',
+    p_params: { country: 'colombia' },
+    p_walk_in_nit: '222222222222',
   });
   expect(tenant.error).toBeNull();
   const employeeEmail = `caja${id}@tienda${id}.com`;
   const created = await owner.rpc('create_employee_tendora', {
-    p_email: employeeEmail, p_password: 'temporal1', p_tenant_id: (tenant.data as { id: string }).id, p_role: 'cashier', p_full_name: 'Caja Uno',
+    p_email: employeeEmail,
+    p_password: 'temporal1',
+    p_tenant_id: (tenant.data as { id: string }).id,
+    p_role: 'cashier',
+    p_full_name: 'Caja Uno',
     p_permissions: { sales_checkout: true, clients_view: true },
   });
   expect(created.error).toBeNull();

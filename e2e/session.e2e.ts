@@ -6,11 +6,19 @@ import crypto from 'node:crypto';
 // link, and a cashier created by the owner reaching only the pages the cashier's rights
 // open. Accounts are made through the backend's public API, as the app makes them.
 
-interface BackendEnv { url: string; anonKey: string }
+interface BackendEnv {
+  url: string;
+  anonKey: string;
+}
 
 async function backendEnv(baseURL: string): Promise<BackendEnv> {
   const text = await (await fetch(new URL('/assets/env.json', baseURL))).text();
-  const values = Object.fromEntries(text.split('\n').filter((l) => l.includes('=')).map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1).trim()]));
+  const values = Object.fromEntries(
+    text
+      .split('\n')
+      .filter((l) => l.includes('='))
+      .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1).trim()]),
+  );
   return { url: values.SUPABASE_URL, anonKey: values.SUPABASE_ANON_KEY };
 }
 
@@ -20,7 +28,9 @@ function client(env: BackendEnv) {
 
 async function latestCode(env: BackendEnv, email: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
-    const mails = (await (await fetch(`${env.url}/_dev/outbox.json?to=${encodeURIComponent(email)}`)).json()) as { body: string }[];
+    const mails = (await (await fetch(`${env.url}/_dev/outbox.json?to=${encodeURIComponent(email)}`)).json()) as {
+      body: string;
+    }[];
     const code = mails.length ? /\b(\d{6})\b/.exec(mails[mails.length - 1].body)?.[1] : undefined;
     if (code) return code;
     await new Promise((r) => setTimeout(r, 100));
@@ -33,20 +43,42 @@ async function cashierSession(env: BackendEnv): Promise<Session> {
   const run = crypto.randomUUID().slice(0, 8);
   const ownerEmail = `owner.${run}@example.com`;
   const owner = client(env);
-  const signUp = await owner.auth.signUp({ email: ownerEmail, password: 'secret123', options: { data: { full_name: 'Dueña Prueba' } } });
+  const signUp = await owner.auth.signUp({
+    email: ownerEmail,
+    password: 'secret123',
+    options: { data: { full_name: 'Dueña Prueba' } },
+  });
   if (signUp.error) throw signUp.error;
-  const verified = await owner.auth.verifyOtp({ email: ownerEmail, token: await latestCode(env, ownerEmail), type: 'signup' });
+  const verified = await owner.auth.verifyOtp({
+    email: ownerEmail,
+    token: await latestCode(env, ownerEmail),
+    type: 'signup',
+  });
   if (verified.error) throw verified.error;
   const ownerId = verified.data.user!.id;
-  const tenant = await owner.from('tenants')
-    .insert({ name: `Tienda ${run}`, owner_id: ownerId, is_active: true, business_type: 'retail', business_nature: 'retail', country_code: 'CO', params: { country: 'colombia' } })
-    .select().single();
+  const tenant = await owner
+    .from('tenants')
+    .insert({
+      name: `Tienda ${run}`,
+      owner_id: ownerId,
+      is_active: true,
+      business_type: 'retail',
+      business_nature: 'retail',
+      country_code: 'CO',
+      params: { country: 'colombia' },
+    })
+    .select()
+    .single();
   if (tenant.error) throw tenant.error;
   const role = await owner.from('user_roles').insert({ user_id: ownerId, tenant_id: tenant.data.id, role: 'owner' });
   if (role.error) throw role.error;
   const cashierEmail = `cajero${run}@tienda${run}.com`;
   const created = await owner.rpc('create_employee_tendora', {
-    p_email: cashierEmail, p_password: 'cajero123', p_tenant_id: tenant.data.id, p_role: 'cashier', p_full_name: 'Cajero Prueba',
+    p_email: cashierEmail,
+    p_password: 'cajero123',
+    p_tenant_id: tenant.data.id,
+    p_role: 'cashier',
+    p_full_name: 'Cajero Prueba',
     p_permissions: { sales_checkout: true, clients_view: true },
   });
   if (created.error) throw created.error;
@@ -65,9 +97,12 @@ async function cashierSession(env: BackendEnv): Promise<Session> {
 /** Starts the page with the session stored where the app's backend client keeps it. */
 async function signInPage(page: Page, env: BackendEnv, session: Session) {
   const storageKey = `sb-${new URL(env.url).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(([key, value]) => {
-    if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-  }, [storageKey, JSON.stringify(session)] as const);
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+    },
+    [storageKey, JSON.stringify(session)] as const,
+  );
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;

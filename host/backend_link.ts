@@ -10,7 +10,10 @@ export interface BackendLink {
 }
 
 /** Starts the embedded backend unless a hosted one is configured. */
-export async function startEmbeddedBackend(config: HostConfig, env: NodeJS.ProcessEnv = process.env): Promise<BackendLink | null> {
+export async function startEmbeddedBackend(
+  config: HostConfig,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<BackendLink | null> {
   if (config.backendUrl) return null;
   const settings = backendSettingsFromEnv(env);
   const backend = await startBackend({

@@ -6,7 +6,11 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
  */
 export function backendUrlFor(url: string, requestHost: string | undefined): string {
   let u: URL;
-  try { u = new URL(url); } catch { return url; }
+  try {
+    u = new URL(url);
+  } catch {
+    return url;
+  }
   const name = (requestHost ?? '').replace(/:\d+$/, '');
   if (!LOOPBACK.has(u.hostname) || !name || LOOPBACK.has(name)) return url;
   u.hostname = name;

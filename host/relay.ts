@@ -55,7 +55,9 @@ export function createRelay(allowed: readonly string[]) {
       const buf = Buffer.from(await res.arrayBuffer());
       if (buf.length > MAX_BODY_BYTES) throw new Error('answer too large');
       const out: Record<string, string> = {};
-      res.headers.forEach((v, k) => { out[k] = v; });
+      res.headers.forEach((v, k) => {
+        out[k] = v;
+      });
       return { status: res.status, headers: out, body: buf.toString('base64') };
     } finally {
       clearTimeout(timer);

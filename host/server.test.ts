@@ -45,25 +45,38 @@ beforeAll(async () => {
     envText: (h) => envAssetText('http://localhost:54321', 'anon-key', h),
     prefs,
     relay: createRelay([`${serviceBase}/json/`, `${serviceBase}/`]),
-    async resetLocalData() { await channel?.deleteDatabaseFiles(); prefs.clear(); },
+    async resetLocalData() {
+      await channel?.deleteDatabaseFiles();
+      prefs.clear();
+    },
   });
   channel = attachSqliteChannel(host, dataDir);
   base = await listen(host);
 });
 
 afterAll(async () => {
-  host.closeAllConnections(); host.close();
-  service.closeAllConnections(); service.close();
+  host.closeAllConnections();
+  host.close();
+  service.closeAllConnections();
+  service.close();
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
 const post = (p: string, body: unknown, headers: Record<string, string> = {}) =>
-  fetch(`${base}${p}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  fetch(`${base}${p}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
 
 describe('terminal host', () => {
   it('serves the configuration asset in key=value lines, naming the backend as the browser reaches the host', async () => {
-    expect(await (await fetch(`${base}/assets/env.json`)).text()).toBe('SUPABASE_URL=http://localhost:54321\nSUPABASE_ANON_KEY=anon-key\n');
-    expect(envAssetText('http://localhost:54321', 'k', '192.168.1.20:5180')).toBe('SUPABASE_URL=http://192.168.1.20:54321\nSUPABASE_ANON_KEY=k\n');
+    expect(await (await fetch(`${base}/assets/env.json`)).text()).toBe(
+      'SUPABASE_URL=http://localhost:54321\nSUPABASE_ANON_KEY=anon-key\n',
+    );
+    expect(envAssetText('http://localhost:54321', 'k', '192.168.1.20:5180')).toBe(
+      'SUPABASE_URL=http://192.168.1.20:54321\nSUPABASE_ANON_KEY=k\n',
+    );
     expect(envAssetText('https://x.example.co', null, '192.168.1.20:5180')).toBe('SUPABASE_URL=https://x.example.co\n');
     expect(envAssetText(null, null)).toBe('');
   });
@@ -86,23 +99,37 @@ describe('terminal host', () => {
   });
 
   it('refuses changes that are not JSON or come from another origin', async () => {
-    const form = await fetch(`${base}/host/reset-local-data`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '{}' });
+    const form = await fetch(`${base}/host/reset-local-data`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: '{}',
+    });
     expect(form.status).toBe(415);
     expect((await post('/host/preferences', { op: 'clear' }, { origin: 'http://evil.example' })).status).toBe(403);
     expect(await (await fetch(`${base}/host/preferences`)).json()).toEqual({ values: { a: 'x' } });
   });
 
   it('relays only to the configured services, with only the allowed headers', async () => {
-    const ok = await post('/host/relay', { url: `${serviceBase}/json/`, headers: { 'User-Agent': 'Tendora-POS', Cookie: 'c=1' }, timeoutMs: 4000 });
-    const answer = await ok.json() as { status: number; body: string };
+    const ok = await post('/host/relay', {
+      url: `${serviceBase}/json/`,
+      headers: { 'User-Agent': 'Tendora-POS', Cookie: 'c=1' },
+      timeoutMs: 4000,
+    });
+    const answer = (await ok.json()) as { status: number; body: string };
     expect(answer.status).toBe(200);
     expect(Buffer.from(answer.body, 'base64').toString()).toBe('{"country_code":"CO"}');
     expect(seen.at(-1)).toEqual({ url: '/json/', ua: 'Tendora-POS', cookie: undefined });
 
-    for (const url of [`${serviceBase}/json/?x=1`, `${serviceBase}/admin`, 'http://169.254.169.254/', 'file:///etc/passwd', 42]) {
+    for (const url of [
+      `${serviceBase}/json/?x=1`,
+      `${serviceBase}/admin`,
+      'http://169.254.169.254/',
+      'file:///etc/passwd',
+      42,
+    ]) {
       const refused = await post('/host/relay', { url });
       expect(refused.status).toBe(403);
-      expect((await refused.json() as { error: string }).error).toMatch(/relays only to its configured services/);
+      expect(((await refused.json()) as { error: string }).error).toMatch(/relays only to its configured services/);
     }
   });
 
@@ -123,7 +150,8 @@ describe('terminal host', () => {
   });
 
   it('the local-data reset deletes the database files and the preferences', async () => {
-    for (const f of ['db.sqlite', 'db.sqlite-wal', 'db.sqlite-shm', 'db.sqlite-journal', 'keep.txt']) fs.writeFileSync(path.join(dataDir, f), 'x');
+    for (const f of ['db.sqlite', 'db.sqlite-wal', 'db.sqlite-shm', 'db.sqlite-journal', 'keep.txt'])
+      fs.writeFileSync(path.join(dataDir, f), 'x');
     expect((await post('/host/reset-local-data', {})).ok).toBe(true);
     expect(fs.readdirSync(dataDir).sort()).toEqual(['keep.txt']);
     expect(await (await fetch(`${base}/host/preferences`)).json()).toEqual({ values: {} });

@@ -17,16 +17,35 @@ export interface HostServerParts {
 }
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css',
-  '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml', '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf', '.lottie': 'application/zip', '.map': 'application/json',
-  '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.webp': 'image/webp', '.gif': 'image/gif', '.ico': 'image/x-icon',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.lottie': 'application/zip',
+  '.map': 'application/json',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
 };
 
 const MAX_BODY = 64 * 1024;
 
 class HttpError extends Error {
-  constructor(readonly status: number, message: string) { super(message); }
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 function readJson(req: http.IncomingMessage): Promise<unknown> {
@@ -35,12 +54,19 @@ function readJson(req: http.IncomingMessage): Promise<unknown> {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) { reject(new HttpError(413, 'request too large')); req.destroy(); return; }
+      if (size > MAX_BODY) {
+        reject(new HttpError(413, 'request too large'));
+        req.destroy();
+        return;
+      }
       chunks.push(c);
     });
     req.on('end', () => {
-      try { resolve(chunks.length ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : {}); }
-      catch { reject(new HttpError(400, 'the body is not JSON')); }
+      try {
+        resolve(chunks.length ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : {});
+      } catch {
+        reject(new HttpError(400, 'the body is not JSON'));
+      }
     });
     req.on('error', reject);
   });
@@ -64,7 +90,11 @@ function checkCaller(req: http.IncomingMessage): void {
   const origin = req.headers.origin;
   if (origin && origin !== 'null') {
     let host = '';
-    try { host = new URL(origin).host; } catch { /* refused below */ }
+    try {
+      host = new URL(origin).host;
+    } catch {
+      /* refused below */
+    }
     if (host !== req.headers.host) throw new HttpError(403, 'foreign origin');
   }
 }
@@ -80,7 +110,11 @@ async function hostApi(parts: HostServerParts, req: http.IncomingMessage, res: h
     if (body.op === 'clear') parts.prefs.clear();
     else if (typeof body.key !== 'string' || !body.key) throw new HttpError(400, 'a preference key is required');
     else if (body.op === 'set') {
-      try { parts.prefs.set(body.key, body.value); } catch (e) { throw new HttpError(400, (e as Error).message); }
+      try {
+        parts.prefs.set(body.key, body.value);
+      } catch (e) {
+        throw new HttpError(400, (e as Error).message);
+      }
     } else if (body.op === 'remove') parts.prefs.remove(body.key);
     else throw new HttpError(400, 'unknown preferences operation');
     sendJson(res, 200, { ok: true });
@@ -107,7 +141,11 @@ async function hostApi(parts: HostServerParts, req: http.IncomingMessage, res: h
 function serveFile(parts: HostServerParts, res: http.ServerResponse, pathname: string): void {
   const dist = path.resolve(parts.distDir);
   let rel: string;
-  try { rel = decodeURIComponent(pathname); } catch { rel = '/'; }
+  try {
+    rel = decodeURIComponent(pathname);
+  } catch {
+    rel = '/';
+  }
   let file = path.resolve(dist, `.${path.posix.normalize(`/${rel}`)}`);
   const inside = file === dist || file.startsWith(dist + path.sep);
   if (!inside || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {

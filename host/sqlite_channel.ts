@@ -4,7 +4,12 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { appLog } from '../src/app/app_log';
 import type { SqlExecutor } from '../src/platform/sql_executor';
-import { type DirectSqliteExecutor, type HeldTransaction, deleteSqliteFiles, openDirectSqlite } from '../src/platform/sqlite_direct';
+import {
+  type DirectSqliteExecutor,
+  type HeldTransaction,
+  deleteSqliteFiles,
+  openDirectSqlite,
+} from '../src/platform/sqlite_direct';
 import { type ChannelRequest, type ChannelResponse, decodeParams, encodeRows } from '../src/platform/sqlite_wire';
 
 /** Where the app's SQL channel listens on the host's server. */
@@ -90,9 +95,12 @@ export function attachSqliteChannel(server: http.Server, dataDir: string): Sqlit
 
     async function handle(req: ChannelRequest): Promise<unknown> {
       switch (req.op) {
-        case 'run': return (await target(req.tx)).run(req.sql, decodeParams(req.params));
-        case 'all': return encodeRows(await (await target(req.tx)).all(req.sql, decodeParams(req.params)));
-        case 'exec': return (await target(req.tx)).exec(req.sql);
+        case 'run':
+          return (await target(req.tx)).run(req.sql, decodeParams(req.params));
+        case 'all':
+          return encodeRows(await (await target(req.tx)).all(req.sql, decodeParams(req.params)));
+        case 'exec':
+          return (await target(req.tx)).exec(req.sql);
         case 'begin': {
           const held = await (await database()).holdTransaction();
           if (ws.readyState !== WebSocket.OPEN) {
@@ -141,7 +149,11 @@ export function attachSqliteChannel(server: http.Server, dataDir: string): Sqlit
     // A client that goes away mid-transaction must not keep the others waiting.
     ws.on('close', () => {
       for (const held of open.values()) {
-        try { held.rollback(); } catch (err) { appLog(`[SQLITE_CHANNEL] Rollback after disconnect failed: ${String(err)}`); }
+        try {
+          held.rollback();
+        } catch (err) {
+          appLog(`[SQLITE_CHANNEL] Rollback after disconnect failed: ${String(err)}`);
+        }
       }
       open.clear();
     });

@@ -5,7 +5,13 @@ import type { BackendContext } from '../context';
 
 /** An auth error as the hosted service answers it (supabase-js reads `code` with the API-version header). */
 export class AuthError extends Error {
-  constructor(readonly status: number, readonly code: string, message: string) { super(message); }
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 export const invalidOtp = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
@@ -47,7 +53,10 @@ const USER_COLUMNS = `u.id, u.aud, u.role, u.email, u.email_confirmed_at, u.conf
   u.deleted_at, u.is_anonymous, coalesce(u.encrypted_password, '') <> '' as has_password`;
 
 async function oneUser(q: Queryable, where: string, params: unknown[]): Promise<UserRow | null> {
-  const r = await q.query<{ u: string }>(`select to_json(x)::text as u from (select ${USER_COLUMNS} from auth.users u where ${where} limit 1) x`, params);
+  const r = await q.query<{ u: string }>(
+    `select to_json(x)::text as u from (select ${USER_COLUMNS} from auth.users u where ${where} limit 1) x`,
+    params,
+  );
   return r.rows.length ? (JSON.parse(r.rows[0].u) as UserRow) : null;
 }
 
@@ -55,7 +64,8 @@ export const userByEmail = (q: Queryable, email: string) => oneUser(q, 'lower(u.
 export const userById = (q: Queryable, id: string) => oneUser(q, 'u.id = $1::uuid', [id]);
 
 export function normaliseEmail(raw: unknown): string {
-  if (typeof raw !== 'string') throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  if (typeof raw !== 'string')
+    throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   const email = raw.trim().toLowerCase();
   if (email.length > 255 || !/^[^\s@<>()[\],;:"]+@[^\s@<>()[\],;:"]+\.[^\s@<>()[\],;:"]+$/.test(email)) {
     throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
@@ -64,7 +74,8 @@ export function normaliseEmail(raw: unknown): string {
 }
 
 export function checkPassword(pw: unknown): string {
-  if (typeof pw !== 'string' || pw.length < 6) throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.');
+  if (typeof pw !== 'string' || pw.length < 6)
+    throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.');
   if (pw.length > 72) throw new AuthError(422, 'weak_password', 'Password cannot be longer than 72 characters');
   // Sign-in trims what the user types, so a password with edge blanks could never be entered again.
   if (pw !== pw.trim()) throw new AuthError(422, 'weak_password', 'Password should not start or end with spaces');
@@ -78,7 +89,10 @@ export function isAliasAccount(u: UserRow): boolean {
 }
 
 export async function identitiesOf(q: Queryable, userId: string): Promise<IdentityRow[]> {
-  const r = await q.query<{ i: string }>(`select coalesce(json_agg(i order by i.created_at), '[]'::json)::text as i from auth.identities i where i.user_id = $1::uuid`, [userId]);
+  const r = await q.query<{ i: string }>(
+    `select coalesce(json_agg(i order by i.created_at), '[]'::json)::text as i from auth.identities i where i.user_id = $1::uuid`,
+    [userId],
+  );
   return JSON.parse(r.rows[0].i) as IdentityRow[];
 }
 
@@ -121,7 +135,15 @@ export async function fullUserJson(q: Queryable, id: string) {
 
 export const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 
-export async function createUser(q: Queryable, email: string, password: string | null, meta: Record<string, unknown>, provider: string, confirmed: boolean, identityData?: { providerId: string; data: Record<string, unknown> }): Promise<string> {
+export async function createUser(
+  q: Queryable,
+  email: string,
+  password: string | null,
+  meta: Record<string, unknown>,
+  provider: string,
+  confirmed: boolean,
+  identityData?: { providerId: string; data: Record<string, unknown> },
+): Promise<string> {
   const r = await q.query<{ id: string }>(
     `insert into auth.users (instance_id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
      values ('00000000-0000-0000-0000-000000000000', 'authenticated', 'authenticated', $1,
@@ -141,7 +163,10 @@ export async function createUser(q: Queryable, email: string, password: string |
 }
 
 export async function setPassword(q: Queryable, userId: string, password: string): Promise<void> {
-  await q.query(`update auth.users set encrypted_password = crypt($2, gen_salt('bf', 10)), updated_at = now() where id = $1::uuid`, [userId, password]);
+  await q.query(
+    `update auth.users set encrypted_password = crypt($2, gen_salt('bf', 10)), updated_at = now() where id = $1::uuid`,
+    [userId, password],
+  );
 }
 
 export async function passwordMatches(q: Queryable, userId: string, password: string): Promise<boolean> {
@@ -169,7 +194,12 @@ function newRefreshToken(): string {
   return crypto.randomBytes(24).toString('base64url');
 }
 
-async function signAccess(ctx: BackendContext, u: ReturnType<typeof userJson>, sessionId: string, method: string): Promise<{ token: string; exp: number }> {
+async function signAccess(
+  ctx: BackendContext,
+  u: ReturnType<typeof userJson>,
+  sessionId: string,
+  method: string,
+): Promise<{ token: string; exp: number }> {
   const now = Math.floor(Date.now() / 1000);
   const exp = now + ctx.config.accessTokenSeconds;
   const token = await new SignJWT({
@@ -194,19 +224,46 @@ async function signAccess(ctx: BackendContext, u: ReturnType<typeof userJson>, s
 }
 
 /** Opens a session for the user: a session row, a refresh token (stored as a digest) and an access token. */
-export async function issueSession(ctx: BackendContext, q: Queryable, userId: string, method: string, userAgent: string | null): Promise<SessionJson> {
+export async function issueSession(
+  ctx: BackendContext,
+  q: Queryable,
+  userId: string,
+  method: string,
+  userAgent: string | null,
+): Promise<SessionJson> {
   await q.query(`update auth.users set last_sign_in_at = now() where id = $1::uuid`, [userId]);
-  const s = await q.query<{ id: string }>(`insert into auth.sessions (user_id, user_agent) values ($1::uuid, $2) returning id::text`, [userId, userAgent?.slice(0, 500) ?? null]);
+  const s = await q.query<{ id: string }>(
+    `insert into auth.sessions (user_id, user_agent) values ($1::uuid, $2) returning id::text`,
+    [userId, userAgent?.slice(0, 500) ?? null],
+  );
   const sessionId = s.rows[0].id;
   const refresh = newRefreshToken();
-  await q.query(`insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3::uuid)`, [sha256(refresh), userId, sessionId]);
+  await q.query(`insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3::uuid)`, [
+    sha256(refresh),
+    userId,
+    sessionId,
+  ]);
   return sessionFor(ctx, q, userId, sessionId, refresh, method);
 }
 
-async function sessionFor(ctx: BackendContext, q: Queryable, userId: string, sessionId: string, refresh: string, method: string): Promise<SessionJson> {
+async function sessionFor(
+  ctx: BackendContext,
+  q: Queryable,
+  userId: string,
+  sessionId: string,
+  refresh: string,
+  method: string,
+): Promise<SessionJson> {
   const user = await fullUserJson(q, userId);
   const { token, exp } = await signAccess(ctx, user, sessionId, method);
-  return { access_token: token, token_type: 'bearer', expires_in: ctx.config.accessTokenSeconds, expires_at: exp, refresh_token: refresh, user };
+  return {
+    access_token: token,
+    token_type: 'bearer',
+    expires_in: ctx.config.accessTokenSeconds,
+    expires_at: exp,
+    refresh_token: refresh,
+    user,
+  };
 }
 
 /**
@@ -216,19 +273,36 @@ async function sessionFor(ctx: BackendContext, q: Queryable, userId: string, ses
 export async function refreshSession(ctx: BackendContext, q: Queryable, refresh: string): Promise<SessionJson> {
   const r = await q.query<{ id: number; user_id: string; session_id: string; revoked: boolean; age: number }>(
     `select t.id, t.user_id, t.session_id::text, t.revoked, extract(epoch from now() - t.updated_at)::float8 as age
-     from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id where t.token = $1`, [sha256(refresh)]);
+     from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id where t.token = $1`,
+    [sha256(refresh)],
+  );
   const row = r.rows[0];
-  if (!row || (row.revoked && row.age > 10)) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  if (!row || (row.revoked && row.age > 10))
+    throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   const u = await userById(q, row.user_id);
   if (!usable(u)) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  await q.query(`update auth.refresh_tokens set revoked = true, updated_at = case when revoked then updated_at else now() end where id = $1`, [row.id]);
+  await q.query(
+    `update auth.refresh_tokens set revoked = true, updated_at = case when revoked then updated_at else now() end where id = $1`,
+    [row.id],
+  );
   const next = newRefreshToken();
-  await q.query(`insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3::uuid, $4)`, [sha256(next), row.user_id, row.session_id, String(row.id)]);
-  await q.query(`update auth.sessions set refreshed_at = now() at time zone 'utc', updated_at = now() where id = $1::uuid`, [row.session_id]);
+  await q.query(`insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3::uuid, $4)`, [
+    sha256(next),
+    row.user_id,
+    row.session_id,
+    String(row.id),
+  ]);
+  await q.query(
+    `update auth.sessions set refreshed_at = now() at time zone 'utc', updated_at = now() where id = $1::uuid`,
+    [row.session_id],
+  );
   return sessionFor(ctx, q, row.user_id, row.session_id, next, 'token_refresh');
 }
 
 export async function sessionExists(q: Queryable, sessionId: string, userId: string): Promise<boolean> {
-  const r = await q.query(`select 1 from auth.sessions where id = $1::uuid and user_id = $2::uuid`, [sessionId, userId]);
+  const r = await q.query(`select 1 from auth.sessions where id = $1::uuid and user_id = $2::uuid`, [
+    sessionId,
+    userId,
+  ]);
   return r.rows.length > 0;
 }

@@ -19,7 +19,10 @@ let luis: SupabaseClient;
 let anaId: string;
 
 async function signedIn(email: string) {
-  const c = createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } });
+  const c = createClient(b.url, b.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
   const { error } = await c.auth.signInWithPassword({ email, password: 'pass-123' });
   if (error) throw error;
   return c;
@@ -34,7 +37,9 @@ async function subscribe(c: SupabaseClient, name: string, filter: string): Promi
   const got: Change[] = [];
   await new Promise<void>((resolve, reject) => {
     c.channel(name)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'user_sessions', filter }, (p) => got.push(p as Change))
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'user_sessions', filter }, (p) =>
+        got.push(p as Change),
+      )
       .subscribe((status, err) => {
         if (status === 'SUBSCRIBED') resolve();
         if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
@@ -61,14 +66,30 @@ afterAll(async () => {
 test('upserts of the own session row arrive as insert then update, with JSON types kept; others see nothing', async () => {
   const mine = await subscribe(ana, `session_${anaId}`, `user_id=eq.${anaId}`);
   const snoop = await subscribe(luis, `session_snoop_${anaId}`, `user_id=eq.${anaId}`);
-  const row = { user_id: anaId, session_id: 's-1', device: 'caja 1', counter: 2.5, big: 12345678901, active: true, meta: { n: 1, ok: false } };
+  const row = {
+    user_id: anaId,
+    session_id: 's-1',
+    device: 'caja 1',
+    counter: 2.5,
+    big: 12345678901,
+    active: true,
+    meta: { n: 1, ok: false },
+  };
   expect((await ana.from('user_sessions').upsert(row, { onConflict: 'user_id' })).error).toBeNull();
-  expect((await ana.from('user_sessions').upsert({ ...row, session_id: 's-2' }, { onConflict: 'user_id' })).error).toBeNull();
+  expect(
+    (await ana.from('user_sessions').upsert({ ...row, session_id: 's-2' }, { onConflict: 'user_id' })).error,
+  ).toBeNull();
   await until(() => mine.length >= 2, 'two changes');
   await new Promise((r) => setTimeout(r, 300));
   expect(mine.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE']);
   const first = (mine[0] as Change & { new: Record<string, unknown> }).new;
-  expect(first).toMatchObject({ session_id: 's-1', counter: 2.5, big: 12345678901, active: true, meta: { n: 1, ok: false } });
+  expect(first).toMatchObject({
+    session_id: 's-1',
+    counter: 2.5,
+    big: 12345678901,
+    active: true,
+    meta: { n: 1, ok: false },
+  });
   expect((mine[1] as Change & { new: Record<string, unknown> }).new.session_id).toBe('s-2');
   expect(mine[0]).toMatchObject({ schema: 'public', table: 'user_sessions' });
   expect(typeof (mine[0] as Change & { commit_timestamp: string }).commit_timestamp).toBe('string');

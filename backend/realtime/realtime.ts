@@ -47,7 +47,9 @@ interface ChangeRow {
 }
 
 class Rollback extends Error {
-  constructor(readonly result: boolean) { super('rollback'); }
+  constructor(readonly result: boolean) {
+    super('rollback');
+  }
 }
 
 const MAX_CHANNELS = 100;
@@ -58,7 +60,13 @@ function parseFilter(filter: string | undefined): Subscription['parsed'] | 'bad'
   if (!filter) return null;
   const m = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s.exec(filter);
   if (!m || !FILTER_OPS.has(m[2])) return 'bad';
-  const values = m[2] === 'in' ? m[3].replace(/^\(|\)$/g, '').split(',').map((v) => v.trim().replace(/^"|"$/g, '')) : [m[3]];
+  const values =
+    m[2] === 'in'
+      ? m[3]
+          .replace(/^\(|\)$/g, '')
+          .split(',')
+          .map((v) => v.trim().replace(/^"|"$/g, ''))
+      : [m[3]];
   return { column: m[1].trim(), op: m[2], values };
 }
 
@@ -68,7 +76,8 @@ function cellText(v: unknown): string | null {
 }
 
 function compare(a: string, b: string): number {
-  const na = Number(a), nb = Number(b);
+  const na = Number(a),
+    nb = Number(b);
   if (a.trim() !== '' && b.trim() !== '' && Number.isFinite(na) && Number.isFinite(nb)) return na - nb;
   return a < b ? -1 : a > b ? 1 : 0;
 }
@@ -78,13 +87,20 @@ function matchesFilter(p: NonNullable<Subscription['parsed']>, row: Record<strin
   const v = cellText(row[p.column]);
   if (v === null) return false;
   switch (p.op) {
-    case 'eq': return v === p.values[0];
-    case 'neq': return v !== p.values[0];
-    case 'lt': return compare(v, p.values[0]) < 0;
-    case 'lte': return compare(v, p.values[0]) <= 0;
-    case 'gt': return compare(v, p.values[0]) > 0;
-    case 'gte': return compare(v, p.values[0]) >= 0;
-    case 'in': return p.values.includes(v);
+    case 'eq':
+      return v === p.values[0];
+    case 'neq':
+      return v !== p.values[0];
+    case 'lt':
+      return compare(v, p.values[0]) < 0;
+    case 'lte':
+      return compare(v, p.values[0]) <= 0;
+    case 'gt':
+      return compare(v, p.values[0]) > 0;
+    case 'gte':
+      return compare(v, p.values[0]) >= 0;
+    case 'in':
+      return p.values.includes(v);
   }
   return false;
 }
@@ -107,7 +123,10 @@ export class Realtime {
   private heartbeatTimer: NodeJS.Timeout | null = null;
   private replicaTrick = true;
 
-  constructor(private readonly db: Database, private readonly secret: Uint8Array) {}
+  constructor(
+    private readonly db: Database,
+    private readonly secret: Uint8Array,
+  ) {}
 
   async start(server: Server, cache: () => SchemaCache) {
     this.cache = cache;
@@ -119,14 +138,20 @@ export class Realtime {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const url = new URL(req.url ?? '/', 'http://x');
-      if (url.pathname !== PATH) { socket.destroy(); return; }
+      if (url.pathname !== PATH) {
+        socket.destroy();
+        return;
+      }
       void this.accept(req, socket, head, url);
     });
     // A client that stops sending heartbeats is dropped.
     this.heartbeatTimer = setInterval(() => {
       for (const c of this.clients) {
-        const alive = (c.ws as WebSocket & { alive?: boolean });
-        if (alive.alive === false) { c.ws.terminate(); continue; }
+        const alive = c.ws as WebSocket & { alive?: boolean };
+        if (alive.alive === false) {
+          c.ws.terminate();
+          continue;
+        }
         alive.alive = false;
         c.ws.ping();
       }
@@ -146,18 +171,24 @@ export class Realtime {
   async syncCapture() {
     await this.db.tx(async (q) => {
       const want = await q.query<{ schemaname: string; tablename: string }>(
-        `select schemaname, tablename from pg_publication_tables where pubname = 'supabase_realtime'`);
+        `select schemaname, tablename from pg_publication_tables where pubname = 'supabase_realtime'`,
+      );
       const have = await q.query<{ nspname: string; relname: string }>(
-        `select n.nspname, c.relname from pg_trigger t join pg_class c on c.oid = t.tgrelid join pg_namespace n on n.oid = c.relnamespace where t.tgname = $1`, [CAPTURE_TRIGGER]);
+        `select n.nspname, c.relname from pg_trigger t join pg_class c on c.oid = t.tgrelid join pg_namespace n on n.oid = c.relnamespace where t.tgname = $1`,
+        [CAPTURE_TRIGGER],
+      );
       const key = (s: string, t: string) => `${s}.${t}`;
       const wanted = new Set(want.rows.map((r) => key(r.schemaname, r.tablename)));
       const present = new Set(have.rows.map((r) => key(r.nspname, r.relname)));
       for (const r of want.rows) {
         if (present.has(key(r.schemaname, r.tablename))) continue;
-        await q.query(`create trigger ${CAPTURE_TRIGGER} after insert or update or delete on ${qi(r.schemaname)}.${qi(r.tablename)} for each row execute function _backend.capture_change()`);
+        await q.query(
+          `create trigger ${CAPTURE_TRIGGER} after insert or update or delete on ${qi(r.schemaname)}.${qi(r.tablename)} for each row execute function _backend.capture_change()`,
+        );
       }
       for (const r of have.rows) {
-        if (!wanted.has(key(r.nspname, r.relname))) await q.query(`drop trigger if exists ${CAPTURE_TRIGGER} on ${qi(r.nspname)}.${qi(r.relname)}`);
+        if (!wanted.has(key(r.nspname, r.relname)))
+          await q.query(`drop trigger if exists ${CAPTURE_TRIGGER} on ${qi(r.nspname)}.${qi(r.relname)}`);
       }
     });
   }
@@ -173,29 +204,55 @@ export class Realtime {
       return;
     }
     this.wss!.handleUpgrade(req, socket, head, (ws) => {
-      const client: Client = { ws, vsn2: url.searchParams.get('vsn') === '2.0.0', caller, channels: new Map(), queue: Promise.resolve() };
+      const client: Client = {
+        ws,
+        vsn2: url.searchParams.get('vsn') === '2.0.0',
+        caller,
+        channels: new Map(),
+        queue: Promise.resolve(),
+      };
       this.clients.add(client);
       (ws as WebSocket & { alive?: boolean }).alive = true;
-      ws.on('pong', () => { (ws as WebSocket & { alive?: boolean }).alive = true; });
+      ws.on('pong', () => {
+        (ws as WebSocket & { alive?: boolean }).alive = true;
+      });
       ws.on('message', (data, isBinary) => {
         (ws as WebSocket & { alive?: boolean }).alive = true;
         if (isBinary) return;
         // One message at a time per socket, so replies keep the order of the requests.
         const text = data.toString();
-        client.queue = client.queue.then(() => this.onMessage(client, text)).catch((e) => appLog(`[BACKEND] Realtime message failed: ${(e as Error).message}`));
+        client.queue = client.queue
+          .then(() => this.onMessage(client, text))
+          .catch((e) => appLog(`[BACKEND] Realtime message failed: ${(e as Error).message}`));
       });
       ws.on('close', () => this.clients.delete(client));
       ws.on('error', () => this.clients.delete(client));
     });
   }
 
-  private send(client: Client, joinRef: string | null, ref: string | null, topic: string, event: string, payload: unknown) {
+  private send(
+    client: Client,
+    joinRef: string | null,
+    ref: string | null,
+    topic: string,
+    event: string,
+    payload: unknown,
+  ) {
     if (client.ws.readyState !== client.ws.OPEN) return;
-    const text = client.vsn2 ? JSON.stringify([joinRef, ref, topic, event, payload]) : JSON.stringify({ join_ref: joinRef, ref, topic, event, payload });
+    const text = client.vsn2
+      ? JSON.stringify([joinRef, ref, topic, event, payload])
+      : JSON.stringify({ join_ref: joinRef, ref, topic, event, payload });
     client.ws.send(text);
   }
 
-  private reply(client: Client, joinRef: string | null, ref: string | null, topic: string, status: 'ok' | 'error', response: unknown) {
+  private reply(
+    client: Client,
+    joinRef: string | null,
+    ref: string | null,
+    topic: string,
+    status: 'ok' | 'error',
+    response: unknown,
+  ) {
     this.send(client, joinRef, ref, topic, 'phx_reply', { status, response });
   }
 
@@ -206,7 +263,7 @@ export class Realtime {
       if (Array.isArray(m)) [joinRef, ref, topic, event, payload] = m;
       else ({ join_ref: joinRef = null, ref = null, topic, event, payload } = m);
       if (typeof topic! !== 'string' || typeof event! !== 'string') return;
-      payload = (payload! && typeof payload === 'object') ? payload : {};
+      payload = payload! && typeof payload === 'object' ? payload : {};
     } catch {
       return;
     }
@@ -222,8 +279,15 @@ export class Realtime {
     if (event === 'access_token') {
       const token = payload.access_token;
       if (channel && typeof token === 'string') {
-        try { channel.caller = await verifyToken(this.secret, token); } catch {
-          this.send(client, channel.joinRef, null, topic, 'system', { status: 'error', extension: 'system', message: 'Invalid token', channel: topic.replace(/^realtime:/, '') });
+        try {
+          channel.caller = await verifyToken(this.secret, token);
+        } catch {
+          this.send(client, channel.joinRef, null, topic, 'system', {
+            status: 'error',
+            extension: 'system',
+            message: 'Invalid token',
+            channel: topic.replace(/^realtime:/, ''),
+          });
         }
       }
       return;
@@ -232,23 +296,43 @@ export class Realtime {
     if (ref) this.reply(client, joinRef, ref, topic, 'ok', {});
   }
 
-  private async join(client: Client, joinRef: string | null, ref: string | null, topic: string, payload: Record<string, unknown>) {
+  private async join(
+    client: Client,
+    joinRef: string | null,
+    ref: string | null,
+    topic: string,
+    payload: Record<string, unknown>,
+  ) {
     let caller = client.caller;
     if (typeof payload.access_token === 'string' && payload.access_token) {
-      try { caller = await verifyToken(this.secret, payload.access_token); } catch {
+      try {
+        caller = await verifyToken(this.secret, payload.access_token);
+      } catch {
         return this.reply(client, joinRef, ref, topic, 'error', { reason: 'Invalid JWT' });
       }
     }
     if (!client.channels.has(topic) && client.channels.size >= MAX_CHANNELS) {
       return this.reply(client, joinRef, ref, topic, 'error', { reason: 'Too many channels on one connection' });
     }
-    const config = (payload.config ?? {}) as { postgres_changes?: { event?: string; schema?: string; table?: string; filter?: string }[] };
+    const config = (payload.config ?? {}) as {
+      postgres_changes?: { event?: string; schema?: string; table?: string; filter?: string }[];
+    };
     const subs: Subscription[] = [];
-    if ((config.postgres_changes ?? []).length > MAX_BINDINGS) return this.reply(client, joinRef, ref, topic, 'error', { reason: 'Too many bindings' });
+    if ((config.postgres_changes ?? []).length > MAX_BINDINGS)
+      return this.reply(client, joinRef, ref, topic, 'error', { reason: 'Too many bindings' });
     for (const pc of config.postgres_changes ?? []) {
       const parsed = parseFilter(pc.filter);
-      if (parsed === 'bad') return this.reply(client, joinRef, ref, topic, 'error', { reason: `Invalid filter: ${pc.filter}` });
-      subs.push({ id: this.nextSubId++, asSent: pc, event: (pc.event ?? '*').toUpperCase(), schema: pc.schema ?? 'public', table: pc.table ?? '*', filter: pc.filter, parsed });
+      if (parsed === 'bad')
+        return this.reply(client, joinRef, ref, topic, 'error', { reason: `Invalid filter: ${pc.filter}` });
+      subs.push({
+        id: this.nextSubId++,
+        asSent: pc,
+        event: (pc.event ?? '*').toUpperCase(),
+        schema: pc.schema ?? 'public',
+        table: pc.table ?? '*',
+        filter: pc.filter,
+        parsed,
+      });
     }
     if (subs.length) await this.syncCapture().catch(() => undefined);
     client.channels.set(topic, { topic, joinRef, caller, subs });
@@ -256,13 +340,21 @@ export class Realtime {
       postgres_changes: subs.map((s) => ({ id: s.id, ...s.asSent })),
     });
     if (subs.length) {
-      this.send(client, joinRef, null, topic, 'system', { status: 'ok', extension: 'postgres_changes', message: 'Subscribed to PostgreSQL', channel: topic.replace(/^realtime:/, '') });
+      this.send(client, joinRef, null, topic, 'system', {
+        status: 'ok',
+        extension: 'postgres_changes',
+        message: 'Subscribed to PostgreSQL',
+        channel: topic.replace(/^realtime:/, ''),
+      });
     }
   }
 
   private pump() {
     if (this.stopped) return;
-    if (this.pumping) { this.again = true; return; }
+    if (this.pumping) {
+      this.again = true;
+      return;
+    }
     this.pumping = true;
     void (async () => {
       try {
@@ -282,7 +374,9 @@ export class Realtime {
     for (;;) {
       const r = await this.db.query<{ c: string }>(
         `select coalesce(json_agg(x order by x.id), '[]'::json)::text as c from (
-           select id, schema_name, table_name, op, record, old_record, commit_timestamp from _backend.changes where id > $1 order by id limit 200) x`, [this.lastChange]);
+           select id, schema_name, table_name, op, record, old_record, commit_timestamp from _backend.changes where id > $1 order by id limit 200) x`,
+        [this.lastChange],
+      );
       const changes = JSON.parse(r.rows[0].c) as ChangeRow[];
       if (!changes.length) return;
       for (const ch of changes) {
@@ -297,11 +391,15 @@ export class Realtime {
     const targets: { client: Client; channel: Channel; ids: number[] }[] = [];
     for (const client of this.clients) {
       for (const channel of client.channels.values()) {
-        const ids = channel.subs.filter((s) =>
-          (s.event === '*' || s.event === ch.op)
-          && (s.schema === '*' || s.schema === ch.schema_name)
-          && (s.table === '*' || s.table === ch.table_name)
-          && (!s.parsed || matchesFilter(s.parsed, ch.op === 'DELETE' ? ch.old_record : ch.record))).map((s) => s.id);
+        const ids = channel.subs
+          .filter(
+            (s) =>
+              (s.event === '*' || s.event === ch.op) &&
+              (s.schema === '*' || s.schema === ch.schema_name) &&
+              (s.table === '*' || s.table === ch.table_name) &&
+              (!s.parsed || matchesFilter(s.parsed, ch.op === 'DELETE' ? ch.old_record : ch.record)),
+          )
+          .map((s) => s.id);
         if (ids.length) targets.push({ client, channel, ids });
       }
     }
@@ -342,7 +440,12 @@ export class Realtime {
    * rolled back, the captured image takes the row's place (triggers and foreign-key checks off),
    * then the caller's role reads it through its policies.
    */
-  private async mayRead(caller: Caller, table: Table, image: Record<string, unknown>, op: ChangeRow['op']): Promise<boolean> {
+  private async mayRead(
+    caller: Caller,
+    table: Table,
+    image: Record<string, unknown>,
+    op: ChangeRow['op'],
+  ): Promise<boolean> {
     if (caller.role === 'service_role') return true;
     const t = `public.${qi(table.name)}`;
     const pkList = table.primaryKey.map(qi).join(', ');
@@ -355,7 +458,10 @@ export class Realtime {
           const cols = [...table.columns.values()].filter((c) => !c.generated).map((c) => qi(c.name));
           const identityAlways = [...table.columns.values()].some((c) => c.identityAlways);
           await q.query(`delete from ${t} where ${pkMatch}`, [json]);
-          await q.query(`insert into ${t} (${cols.join(', ')}) ${identityAlways ? 'overriding system value' : ''} select ${cols.join(', ')} from jsonb_populate_record(null::${t}, $1::jsonb)`, [json]);
+          await q.query(
+            `insert into ${t} (${cols.join(', ')}) ${identityAlways ? 'overriding system value' : ''} select ${cols.join(', ')} from jsonb_populate_record(null::${t}, $1::jsonb)`,
+            [json],
+          );
           await setCaller(q, caller);
           const r = await q.query(`select 1 from ${t} where ${pkMatch}`, [json]);
           throw new Rollback(r.rows.length > 0);

@@ -50,20 +50,30 @@ beforeAll(async () => {
   await b.sql(SCHEMA);
   svc = createClient(b.url, b.serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
   userId = await b.createUser('owner@contract.test', 'owner-pass');
-  const [t] = await b.query<{ id: string }>(`insert into public.tenants (name, params, estore_enabled) values ('T', '{"estore_slug":"mi-tienda","estore_enabled":true,"n":2.5}', true) returning id::text`);
+  const [t] = await b.query<{ id: string }>(
+    `insert into public.tenants (name, params, estore_enabled) values ('T', '{"estore_slug":"mi-tienda","estore_enabled":true,"n":2.5}', true) returning id::text`,
+  );
   const [o] = await b.query<{ id: string }>(`insert into public.tenants (name) values ('O') returning id::text`);
   tenant = t.id;
   other = o.id;
   await b.query(`insert into public.profiles values ($1, 'Owner')`, [userId]);
-  await b.query(`insert into public.user_roles values ($1, $2, 'owner', '{"sales": true, "limit": 3}')`, [userId, tenant]);
-  await b.query(`insert into public.carts (tenant_id, code, status, total, big, items, expires_at, created_at) values
+  await b.query(`insert into public.user_roles values ($1, $2, 'owner', '{"sales": true, "limit": 3}')`, [
+    userId,
+    tenant,
+  ]);
+  await b.query(
+    `insert into public.carts (tenant_id, code, status, total, big, items, expires_at, created_at) values
     ($1, 'A1', 'pending', 10.50, 9007199254740991, '[{"q": 1, "ok": true}]', '2030-01-01T00:00:00Z', '2026-01-01T10:00:00.000Z'),
     ($1, 'B(2)', 'accepted', 5, 1, null, null, '2026-01-02T10:00:00.000Z'),
     ($1, 'C,3', 'CANCELLED', null, null, '{}', '2020-01-01T00:00:00Z', '2026-01-03T10:00:00.000Z'),
-    ($2, 'D4', 'pending', 1, 1, null, null, '2026-01-04T10:00:00.000Z')`, [tenant, other]);
+    ($2, 'D4', 'pending', 1, 1, null, null, '2026-01-04T10:00:00.000Z')`,
+    [tenant, other],
+  );
 });
 
-afterAll(async () => { await b?.close(); });
+afterAll(async () => {
+  await b?.close();
+});
 
 describe('filters', () => {
   test.each([
@@ -110,16 +120,28 @@ describe('filters', () => {
 describe('answer types', () => {
   test('numeric, bigint, boolean, jsonb, timestamptz and date keep their JSON types', async () => {
     const { data } = await svc.from('carts').select('total, big, items, created_at').eq('code', 'A1').single();
-    expect(data).toEqual({ total: 10.5, big: 9007199254740991, items: [{ q: 1, ok: true }], created_at: expect.stringMatching(/^2026-01-01T10:00:00(\.000)?(\+00:00|Z)$/) });
+    expect(data).toEqual({
+      total: 10.5,
+      big: 9007199254740991,
+      items: [{ q: 1, ok: true }],
+      created_at: expect.stringMatching(/^2026-01-01T10:00:00(\.000)?(\+00:00|Z)$/),
+    });
     const t = await svc.from('tenants').select('params, estore_enabled').eq('id', tenant).single();
-    expect(t.data).toEqual({ params: { estore_slug: 'mi-tienda', estore_enabled: true, n: 2.5 }, estore_enabled: true });
+    expect(t.data).toEqual({
+      params: { estore_slug: 'mi-tienda', estore_enabled: true, n: 2.5 },
+      estore_enabled: true,
+    });
     await svc.from('rates').insert({ tenant_id: tenant, rate_date: '2026-03-01', rate: 36.5 });
     const r = await svc.from('rates').select('rate_date, rate').eq('tenant_id', tenant).single();
     expect(r.data).toEqual({ rate_date: '2026-03-01', rate: 36.5 });
   });
 
   test('integer ids come back as numbers; the insert answer too', async () => {
-    const { data, error } = await svc.from('categories').insert({ tenant_id: tenant, name: 'Ropa' }).select('id').single();
+    const { data, error } = await svc
+      .from('categories')
+      .insert({ tenant_id: tenant, name: 'Ropa' })
+      .select('id')
+      .single();
     expect(error).toBeNull();
     expect(typeof data!.id).toBe('number');
   });
@@ -127,30 +149,62 @@ describe('answer types', () => {
 
 describe('embeds', () => {
   test('many-to-one embed by column gives an object, or null when there is none', async () => {
-    const { data, error } = await svc.from('user_roles').select('user_id, role, permissions, profiles:user_id(full_name)').eq('tenant_id', tenant).neq('role', 'supermaster');
+    const { data, error } = await svc
+      .from('user_roles')
+      .select('user_id, role, permissions, profiles:user_id(full_name)')
+      .eq('tenant_id', tenant)
+      .neq('role', 'supermaster');
     expect(error).toBeNull();
-    expect(data).toEqual([{ user_id: userId, role: 'owner', permissions: { sales: true, limit: 3 }, profiles: { full_name: 'Owner' } }]);
+    expect(data).toEqual([
+      { user_id: userId, role: 'owner', permissions: { sales: true, limit: 3 }, profiles: { full_name: 'Owner' } },
+    ]);
   });
 
   test('many-to-one embed by constraint name with an alias; null sale stays null', async () => {
     const sale = crypto.randomUUID();
     await svc.from('sales').insert({ id: sale, tenant_id: tenant, total: 12.3, document_number: 7 });
-    await svc.from('commissions').insert([{ tenant_id: tenant, sale_id: sale, amount: 1.2 }, { tenant_id: tenant, sale_id: null, amount: 2 }]);
-    const { data, error } = await svc.from('commissions').select('amount, sale:sales!commissions_sale_id_fkey(total, document_number)')
-      .eq('tenant_id', tenant).gte('created_at', '2000-01-01T00:00:00.000Z').lt('created_at', '2100-01-01T00:00:00.000Z').order('amount');
+    await svc.from('commissions').insert([
+      { tenant_id: tenant, sale_id: sale, amount: 1.2 },
+      { tenant_id: tenant, sale_id: null, amount: 2 },
+    ]);
+    const { data, error } = await svc
+      .from('commissions')
+      .select('amount, sale:sales!commissions_sale_id_fkey(total, document_number)')
+      .eq('tenant_id', tenant)
+      .gte('created_at', '2000-01-01T00:00:00.000Z')
+      .lt('created_at', '2100-01-01T00:00:00.000Z')
+      .order('amount');
     expect(error).toBeNull();
-    expect(data).toEqual([{ amount: 1.2, sale: { total: 12.3, document_number: 7 } }, { amount: 2, sale: null }]);
+    expect(data).toEqual([
+      { amount: 1.2, sale: { total: 12.3, document_number: 7 } },
+      { amount: 2, sale: null },
+    ]);
   });
 });
 
 describe('paging and single', () => {
   test('offset paging with order id.asc.nullslast; limit 1; exact count with head', async () => {
     await svc.from('categories').insert(Array.from({ length: 5 }, (_, i) => ({ tenant_id: other, name: `c${i}` })));
-    const page1 = await svc.from('categories').select('*').eq('tenant_id', other).order('id', { ascending: true, nullsFirst: false }).range(0, 2);
-    const page2 = await svc.from('categories').select('*').eq('tenant_id', other).order('id', { ascending: true, nullsFirst: false }).range(3, 5);
+    const page1 = await svc
+      .from('categories')
+      .select('*')
+      .eq('tenant_id', other)
+      .order('id', { ascending: true, nullsFirst: false })
+      .range(0, 2);
+    const page2 = await svc
+      .from('categories')
+      .select('*')
+      .eq('tenant_id', other)
+      .order('id', { ascending: true, nullsFirst: false })
+      .range(3, 5);
     expect(page1.data!.map((r) => r.name)).toEqual(['c0', 'c1', 'c2']);
     expect(page2.data!.map((r) => r.name)).toEqual(['c3', 'c4']);
-    const one = await svc.from('categories').select('name').eq('tenant_id', other).order('name', { ascending: false, nullsFirst: false }).limit(1);
+    const one = await svc
+      .from('categories')
+      .select('name')
+      .eq('tenant_id', other)
+      .order('name', { ascending: false, nullsFirst: false })
+      .limit(1);
     expect(one.data).toEqual([{ name: 'c4' }]);
     const counted = await svc.from('categories').select('*', { count: 'exact', head: true }).eq('tenant_id', other);
     expect(counted.error).toBeNull();
@@ -165,7 +219,14 @@ describe('paging and single', () => {
     expect(maybe.error?.code).toBe('PGRST116');
     const none = await svc.from('carts').select('code').eq('code', 'nada').maybeSingle();
     expect(none).toMatchObject({ data: null, error: null });
-    const ins = await svc.from('categories').insert([{ tenant_id: tenant, name: 'x1' }, { tenant_id: tenant, name: 'x2' }]).select('id').single();
+    const ins = await svc
+      .from('categories')
+      .insert([
+        { tenant_id: tenant, name: 'x1' },
+        { tenant_id: tenant, name: 'x2' },
+      ])
+      .select('id')
+      .single();
     expect(ins.error?.code).toBe('PGRST116');
     const left = await svc.from('categories').select('id').in('name', ['x1', 'x2']);
     expect(left.data).toEqual([]);
@@ -176,13 +237,36 @@ describe('paging and single', () => {
 
 describe('writes', () => {
   test('upsert on_conflict with two columns merges; on_conflict on a unique column keeps the stored id', async () => {
-    await svc.from('rates').upsert([{ tenant_id: other, rate_date: '2026-01-01', rate: 1 }, { tenant_id: other, rate_date: '2026-01-02', rate: 2, note: 'n' }], { onConflict: 'tenant_id,rate_date' });
-    const again = await svc.from('rates').upsert([{ tenant_id: other, rate_date: '2026-01-02', rate: 3 }], { onConflict: 'tenant_id,rate_date' });
+    await svc.from('rates').upsert(
+      [
+        { tenant_id: other, rate_date: '2026-01-01', rate: 1 },
+        { tenant_id: other, rate_date: '2026-01-02', rate: 2, note: 'n' },
+      ],
+      { onConflict: 'tenant_id,rate_date' },
+    );
+    const again = await svc
+      .from('rates')
+      .upsert([{ tenant_id: other, rate_date: '2026-01-02', rate: 3 }], { onConflict: 'tenant_id,rate_date' });
     expect(again.error).toBeNull();
-    const rows = await svc.from('rates').select('rate_date, rate, note').eq('tenant_id', other).order('rate_date', { ascending: false });
-    expect(rows.data).toEqual([{ rate_date: '2026-01-02', rate: 3, note: 'n' }, { rate_date: '2026-01-01', rate: 1, note: null }]);
-    const f1 = await svc.from('fiscal').upsert({ tenant_id: other, prefix: 'A' }, { onConflict: 'tenant_id' }).select('id, prefix').single();
-    const f2 = await svc.from('fiscal').upsert({ tenant_id: other, prefix: 'B' }, { onConflict: 'tenant_id' }).select('id, prefix, next_number').single();
+    const rows = await svc
+      .from('rates')
+      .select('rate_date, rate, note')
+      .eq('tenant_id', other)
+      .order('rate_date', { ascending: false });
+    expect(rows.data).toEqual([
+      { rate_date: '2026-01-02', rate: 3, note: 'n' },
+      { rate_date: '2026-01-01', rate: 1, note: null },
+    ]);
+    const f1 = await svc
+      .from('fiscal')
+      .upsert({ tenant_id: other, prefix: 'A' }, { onConflict: 'tenant_id' })
+      .select('id, prefix')
+      .single();
+    const f2 = await svc
+      .from('fiscal')
+      .upsert({ tenant_id: other, prefix: 'B' }, { onConflict: 'tenant_id' })
+      .select('id, prefix, next_number')
+      .single();
     expect(f2.error).toBeNull();
     expect(f2.data).toEqual({ id: f1.data!.id, prefix: 'B', next_number: 1 });
   });
@@ -201,7 +285,13 @@ describe('writes', () => {
   });
 
   test('delete with tenant and in filter', async () => {
-    const ins = await svc.from('categories').insert([{ tenant_id: tenant, name: 'd1' }, { tenant_id: tenant, name: 'd2' }]).select('id');
+    const ins = await svc
+      .from('categories')
+      .insert([
+        { tenant_id: tenant, name: 'd1' },
+        { tenant_id: tenant, name: 'd2' },
+      ])
+      .select('id');
     const ids = ins.data!.map((r) => r.id);
     const del = await svc.from('categories').delete().eq('tenant_id', tenant).in('id', ids);
     expect(del.error).toBeNull();
@@ -209,8 +299,16 @@ describe('writes', () => {
   });
 
   test('update with return of ids; is.null filter in update', async () => {
-    await svc.from('rates_default').insert([{ tenant_id: tenant, user_id: null, pct: 1 }, { tenant_id: tenant, user_id: userId, pct: 2 }]);
-    const up = await svc.from('rates_default').update({ pct: 5.5 }).eq('tenant_id', tenant).is('user_id', null).select('id, pct');
+    await svc.from('rates_default').insert([
+      { tenant_id: tenant, user_id: null, pct: 1 },
+      { tenant_id: tenant, user_id: userId, pct: 2 },
+    ]);
+    const up = await svc
+      .from('rates_default')
+      .update({ pct: 5.5 })
+      .eq('tenant_id', tenant)
+      .is('user_id', null)
+      .select('id, pct');
     expect(up.error).toBeNull();
     expect(up.data).toEqual([{ id: expect.any(String), pct: 5.5 }]);
   });
@@ -223,7 +321,12 @@ describe('rpc', () => {
     ['numeric answer as a number', 'totals', { p_tenant_id: 'TENANT' }, 15.5],
     ['bigint answer as a number', 'counter', {}, 42],
     ['no arguments', 'no_args', {}, { ok: true }],
-    ['json argument keeps types; null text', 'echo', { p_value: { a: [1, true, null, 'x'] }, p_note: null }, { value: { a: [1, true, null, 'x'] }, note: null }],
+    [
+      'json argument keeps types; null text',
+      'echo',
+      { p_value: { a: [1, true, null, 'x'] }, p_note: null },
+      { value: { a: [1, true, null, 'x'] }, note: null },
+    ],
     ['string json argument', 'echo', { p_value: 'texto', p_note: 'n' }, { value: 'texto', note: 'n' }],
     ['table answer', 'block', { p_tenant_id: 'x', p_size: 50 }, [{ first_number: 1, last_number: 50 }]],
   ])('%s', async (_name, fn, args, expected) => {
@@ -254,7 +357,11 @@ describe('more filter forms', () => {
   });
 
   test('a value read through a JSON path keeps its JSON type with ->, text with ->>', async () => {
-    const { data, error } = await svc.from('tenants').select('n:params->n, enabled:params->estore_enabled, slug:params->>estore_slug').eq('id', tenant).single();
+    const { data, error } = await svc
+      .from('tenants')
+      .select('n:params->n, enabled:params->estore_enabled, slug:params->>estore_slug')
+      .eq('id', tenant)
+      .single();
     expect(error).toBeNull();
     expect(data).toEqual({ n: 2.5, enabled: true, slug: 'mi-tienda' });
   });

@@ -14,12 +14,23 @@ export class ApiError extends Error {
   }
 }
 
-export const badRequest = (message: string, details: string | null = null) => new ApiError(400, 'PGRST100', message, details);
+export const badRequest = (message: string, details: string | null = null) =>
+  new ApiError(400, 'PGRST100', message, details);
 
-interface PgError { code?: string; message?: string; detail?: string; hint?: string }
+interface PgError {
+  code?: string;
+  message?: string;
+  detail?: string;
+  hint?: string;
+}
 
 function isPgError(e: unknown): e is PgError {
-  return typeof e === 'object' && e !== null && typeof (e as PgError).code === 'string' && /^[0-9A-Z]{5}$/.test((e as PgError).code!);
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as PgError).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((e as PgError).code!)
+  );
 }
 
 /** HTTP status for a PostgreSQL error, as PostgREST answers it. */
@@ -29,7 +40,14 @@ function statusFor(code: string, anonymous: boolean): number {
   if (code === '40001' || code === '40P01') return 409;
   if (code === '42883' || code === '42P01') return 404;
   if (code === '53400' || code === '54000') return 500;
-  if (code.startsWith('08') || code.startsWith('53') || code.startsWith('57') || code.startsWith('58') || code.startsWith('XX')) return 503;
+  if (
+    code.startsWith('08') ||
+    code.startsWith('53') ||
+    code.startsWith('57') ||
+    code.startsWith('58') ||
+    code.startsWith('XX')
+  )
+    return 503;
   if (code === 'P0001') return 400;
   if (code.startsWith('PT') && /^PT\d{3}$/.test(code)) return Number(code.slice(2));
   return 400;
@@ -42,7 +60,13 @@ function statusFor(code: string, anonymous: boolean): number {
 export function toApiError(e: unknown, anonymous: boolean): ApiError {
   if (e instanceof ApiError) return e;
   if (isPgError(e)) {
-    return new ApiError(statusFor(e.code!, anonymous), e.code!, e.message ?? 'Database error', e.detail || null, e.hint || null);
+    return new ApiError(
+      statusFor(e.code!, anonymous),
+      e.code!,
+      e.message ?? 'Database error',
+      e.detail || null,
+      e.hint || null,
+    );
   }
   return new ApiError(500, 'PGRST000', 'Internal server error');
 }

@@ -20,20 +20,40 @@ export interface Condition {
   modifier: 'any' | 'all' | null;
 }
 
-export interface Logic { kind: 'logic'; op: 'and' | 'or'; negate: boolean; children: Filter[] }
+export interface Logic {
+  kind: 'logic';
+  op: 'and' | 'or';
+  negate: boolean;
+  children: Filter[];
+}
 export type Filter = Condition | Logic;
 
-export interface OrderTerm { field: FieldRef; desc: boolean; nulls: 'first' | 'last' | null }
+export interface OrderTerm {
+  field: FieldRef;
+  desc: boolean;
+  nulls: 'first' | 'last' | null;
+}
 
 const IDENT_STOP = new Set([',', '(', ')', ':', '!', '.', '-', '>', '"']);
 
 class Scanner {
   pos = 0;
-  constructor(readonly text: string, readonly what: string) {}
-  peek(n = 0) { return this.text[this.pos + n]; }
-  eof() { return this.pos >= this.text.length; }
-  skipSpaces() { while (!this.eof() && /\s/.test(this.peek())) this.pos++; }
-  startsWith(s: string) { return this.text.startsWith(s, this.pos); }
+  constructor(
+    readonly text: string,
+    readonly what: string,
+  ) {}
+  peek(n = 0) {
+    return this.text[this.pos + n];
+  }
+  eof() {
+    return this.pos >= this.text.length;
+  }
+  skipSpaces() {
+    while (!this.eof() && /\s/.test(this.peek())) this.pos++;
+  }
+  startsWith(s: string) {
+    return this.text.startsWith(s, this.pos);
+  }
   fail(msg: string): never {
     throw badRequest(`"failed to parse ${this.what} (${this.text})" (line 1, column ${this.pos + 1})`, msg);
   }
@@ -48,7 +68,11 @@ class Scanner {
       this.pos++;
       let out = '';
       while (!this.eof() && this.peek() !== '"') {
-        if (this.peek() === '\\' && this.peek(1) === '"') { out += '"'; this.pos += 2; continue; }
+        if (this.peek() === '\\' && this.peek(1) === '"') {
+          out += '"';
+          this.pos += 2;
+          continue;
+        }
         out += this.peek();
         this.pos++;
       }
@@ -86,14 +110,20 @@ function selectList(s: Scanner): SelectItem[] {
     s.skipSpaces();
     items.push(selectItem(s));
     s.skipSpaces();
-    if (s.peek() === ',') { s.pos++; continue; }
+    if (s.peek() === ',') {
+      s.pos++;
+      continue;
+    }
     return items;
   }
 }
 
 function selectItem(s: Scanner): SelectItem {
   s.skipSpaces();
-  if (s.peek() === '*') { s.pos++; return { kind: 'star' }; }
+  if (s.peek() === '*') {
+    s.pos++;
+    return { kind: 'star' };
+  }
   if (s.startsWith('...')) s.fail('spread embeds are not supported');
   let alias: string | null = null;
   let name = s.ident();
@@ -137,40 +167,81 @@ export function parseField(text: string, what = 'field'): FieldRef {
   return { column, path };
 }
 
-const OPERATORS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is', 'cs', 'cd', 'ov', 'isdistinct']);
+const OPERATORS = new Set([
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'in',
+  'is',
+  'cs',
+  'cd',
+  'ov',
+  'isdistinct',
+]);
 
 /** Parses the value of a filter `op.value` / `not.op.value` for the given field. */
 export function parseCondition(field: FieldRef, text: string): Condition {
   let rest = text;
   let negate = false;
-  if (rest.startsWith('not.')) { negate = true; rest = rest.slice(4); }
+  if (rest.startsWith('not.')) {
+    negate = true;
+    rest = rest.slice(4);
+  }
   const dot = rest.indexOf('.');
-  if (dot < 0) throw badRequest(`"failed to parse filter (${text})" (line 1, column 1)`, 'unexpected end of input expecting operator');
+  if (dot < 0)
+    throw badRequest(
+      `"failed to parse filter (${text})" (line 1, column 1)`,
+      'unexpected end of input expecting operator',
+    );
   let op = rest.slice(0, dot);
   let modifier: Condition['modifier'] = null;
   const m = /^([a-z]+)\((any|all)\)$/.exec(op);
-  if (m) { op = m[1]; modifier = m[2] as 'any' | 'all'; }
-  if (!OPERATORS.has(op)) throw badRequest(`"failed to parse filter (${text})" (line 1, column 1)`, `unknown operator "${op}"`);
+  if (m) {
+    op = m[1];
+    modifier = m[2] as 'any' | 'all';
+  }
+  if (!OPERATORS.has(op))
+    throw badRequest(`"failed to parse filter (${text})" (line 1, column 1)`, `unknown operator "${op}"`);
   return { kind: 'cond', field, negate, op, value: rest.slice(dot + 1), modifier };
 }
 
 /** Splits `a,b,"c,d"` on top-level commas (outside quotes and parentheses). */
 export function splitTopLevel(text: string): string[] {
   const parts: string[] = [];
-  let depth = 0, quoted = false, cur = '';
+  let depth = 0,
+    quoted = false,
+    cur = '';
   for (let i = 0; i < text.length; i++) {
     const ch = text[i];
     if (quoted) {
-      if (ch === '\\' && i + 1 < text.length) { cur += ch + text[++i]; continue; }
+      if (ch === '\\' && i + 1 < text.length) {
+        cur += ch + text[++i];
+        continue;
+      }
       if (ch === '"') quoted = false;
       cur += ch;
       continue;
     }
     // A quote opens a quoted value only where a value starts; inside a bare value it is a plain character.
-    if (ch === '"' && (cur.trim() === '' || /[(.]$/.test(cur))) { quoted = true; cur += ch; continue; }
+    if (ch === '"' && (cur.trim() === '' || /[(.]$/.test(cur))) {
+      quoted = true;
+      cur += ch;
+      continue;
+    }
     if (ch === '(') depth++;
     if (ch === ')') depth--;
-    if (ch === ',' && depth === 0) { parts.push(cur); cur = ''; continue; }
+    if (ch === ',' && depth === 0) {
+      parts.push(cur);
+      cur = '';
+      continue;
+    }
     cur += ch;
   }
   if (quoted || depth !== 0) throw badRequest(`"failed to parse list (${text})"`, 'unbalanced quotes or parentheses');
@@ -181,7 +252,8 @@ export function splitTopLevel(text: string): string[] {
 /** A list value `(a,b,"c,d")` as its elements, quotes removed. */
 export function parseList(text: string): string[] {
   const t = text.trim();
-  if (!t.startsWith('(') || !t.endsWith(')')) throw badRequest(`"failed to parse filter (in.${text})"`, 'expecting a list in parentheses');
+  if (!t.startsWith('(') || !t.endsWith(')'))
+    throw badRequest(`"failed to parse filter (in.${text})"`, 'expecting a list in parentheses');
   const inner = t.slice(1, -1);
   if (inner.trim() === '') return [];
   return splitTopLevel(inner).map(unquote);
@@ -196,7 +268,8 @@ export function unquote(v: string): string {
 /** Parses an `or=(…)` / `and=(…)` value, e.g. `(a.eq.1,and(b.gt.2,c.is.null))`. */
 export function parseLogic(op: 'and' | 'or', negate: boolean, text: string): Logic {
   const t = text.trim();
-  if (!t.startsWith('(') || !t.endsWith(')')) throw badRequest(`"failed to parse logic tree (${text})"`, 'expecting "("');
+  if (!t.startsWith('(') || !t.endsWith(')'))
+    throw badRequest(`"failed to parse logic tree (${text})"`, 'expecting "("');
   const children = splitTopLevel(t.slice(1, -1)).map((part): Filter => {
     const p = part.trim();
     const lm = /^(not\.)?(and|or)(\(.*\))$/s.exec(p);
@@ -220,17 +293,28 @@ export function parseOrder(text: string): OrderTerm[] {
     let desc = false;
     while (parts.length > 1) {
       const last = parts[parts.length - 1];
-      if (last === 'nullslast' || last === 'nullsfirst') { nulls = last === 'nullslast' ? 'last' : 'first'; parts.pop(); continue; }
-      if (last === 'asc' || last === 'desc') { desc = last === 'desc'; parts.pop(); continue; }
+      if (last === 'nullslast' || last === 'nullsfirst') {
+        nulls = last === 'nullslast' ? 'last' : 'first';
+        parts.pop();
+        continue;
+      }
+      if (last === 'asc' || last === 'desc') {
+        desc = last === 'desc';
+        parts.pop();
+        continue;
+      }
       break;
     }
     const fieldText = parts.join('.');
-    if (fieldText.includes('(')) throw badRequest(`"failed to parse order (${text})"`, 'ordering by embedded resources is not supported');
+    if (fieldText.includes('('))
+      throw badRequest(`"failed to parse order (${text})"`, 'ordering by embedded resources is not supported');
     return { field: parseField(fieldText, 'order'), desc, nulls };
   });
 }
 
 /** Parses `columns=` (`"a","b"` or `a,b`). */
 export function parseColumns(text: string): string[] {
-  return splitTopLevel(text).map((c) => unquote(c.trim())).filter((c) => c !== '');
+  return splitTopLevel(text)
+    .map((c) => unquote(c.trim()))
+    .filter((c) => c !== '');
 }

@@ -1,7 +1,25 @@
 import type { Queryable } from '../db';
 import { ApiError, badRequest } from './errors';
-import { parseColumns, parseCondition, parseField, parseLogic, parseOrder, parseSelect, type Filter, type OrderTerm } from './grammar';
-import { filterSql, getTable, orderSql, Params, qi, selectListSql, type BuildContext, type EmbedScope } from './query_builder';
+import {
+  parseColumns,
+  parseCondition,
+  parseField,
+  parseLogic,
+  parseOrder,
+  parseSelect,
+  type Filter,
+  type OrderTerm,
+} from './grammar';
+import {
+  filterSql,
+  getTable,
+  orderSql,
+  Params,
+  qi,
+  selectListSql,
+  type BuildContext,
+  type EmbedScope,
+} from './query_builder';
 import type { RoutineDef, SchemaCache, Table } from './schema_cache';
 
 export interface RestRequest {
@@ -33,7 +51,10 @@ interface Prefer {
 function parsePrefer(h: string | null): Prefer {
   const p: Prefer = { return: null, resolution: null, count: null, missingDefault: false };
   for (const raw of (h ?? '').split(',')) {
-    const [k, v] = raw.trim().split('=').map((s) => s?.trim());
+    const [k, v] = raw
+      .trim()
+      .split('=')
+      .map((s) => s?.trim());
     if (k === 'return' && (v === 'minimal' || v === 'representation' || v === 'headers-only')) p.return = v;
     if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) p.resolution = v;
     if (k === 'count' && v) p.count = v;
@@ -44,7 +65,8 @@ function parsePrefer(h: string | null): Prefer {
 
 function parseIntParam(name: string, v: string | null): number | null {
   if (v == null || v === '') return null;
-  if (!/^\d{1,9}$/.test(v.trim())) throw badRequest(`"failed to parse ${name} (${v})"`, 'expecting a non-negative integer');
+  if (!/^\d{1,9}$/.test(v.trim()))
+    throw badRequest(`"failed to parse ${name} (${v})"`, 'expecting a non-negative integer');
   return Number(v.trim());
 }
 
@@ -58,7 +80,10 @@ interface ParsedQuery {
 
 function scopeFor(scopes: Map<string, EmbedScope>, path: string): EmbedScope {
   let s = scopes.get(path);
-  if (!s) { s = { filters: [], order: [], limit: null, offset: null }; scopes.set(path, s); }
+  if (!s) {
+    s = { filters: [], order: [], limit: null, offset: null };
+    scopes.set(path, s);
+  }
   return s;
 }
 
@@ -70,7 +95,8 @@ function parseQuery(search: URLSearchParams): ParsedQuery {
     const logic = /^(?:(.+)\.)?(not\.)?(and|or)$/.exec(key);
     if (logic) {
       const f = parseLogic(logic[3] as 'and' | 'or', !!logic[2], value);
-      if (logic[1]) scopeFor(out.scopes, logic[1]).filters.push(f); else out.filters.push(f);
+      if (logic[1]) scopeFor(out.scopes, logic[1]).filters.push(f);
+      else out.filters.push(f);
       continue;
     }
     const scoped = /^(.+)\.(order|limit|offset)$/.exec(key);
@@ -105,7 +131,12 @@ function wantsObject(headers: Headers): boolean {
 
 function singleOrThrow(body: string, n: number): string {
   if (n !== 1) {
-    throw new ApiError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
+    throw new ApiError(
+      406,
+      'PGRST116',
+      'JSON object requested, multiple (or no) rows returned',
+      `The result contains ${n} rows`,
+    );
   }
   // json_agg of one element is exactly "[" + element + "]"
   return body.slice(1, -1);
@@ -132,7 +163,8 @@ export async function handleRest(q: Queryable, cache: SchemaCache, req: RestRequ
   const items = selectText ? parseSelect(selectText) : [];
   const method = req.method.toUpperCase();
 
-  if (method === 'GET' || method === 'HEAD') return handleSelect(q, cache, table, items, query, prefer, req, method === 'HEAD');
+  if (method === 'GET' || method === 'HEAD')
+    return handleSelect(q, cache, table, items, query, prefer, req, method === 'HEAD');
   if (method === 'POST') return handleInsert(q, cache, table, items, prefer, req);
   if (method === 'PATCH') return handleUpdate(q, cache, table, items, query, prefer, req);
   if (method === 'DELETE') return handleDelete(q, cache, table, items, query, prefer, req);
@@ -143,7 +175,16 @@ function buildCtx(cache: SchemaCache, scopes: Map<string, EmbedScope>): BuildCon
   return { cache, params: new Params(), scopes, aliasCounter: { n: 0 } };
 }
 
-async function handleSelect(q: Queryable, cache: SchemaCache, table: Table, items: ReturnType<typeof parseSelect>, query: ParsedQuery, prefer: Prefer, req: RestRequest, head: boolean): Promise<RestResponse> {
+async function handleSelect(
+  q: Queryable,
+  cache: SchemaCache,
+  table: Table,
+  items: ReturnType<typeof parseSelect>,
+  query: ParsedQuery,
+  prefer: Prefer,
+  req: RestRequest,
+  head: boolean,
+): Promise<RestResponse> {
   const ctx = buildCtx(cache, query.scopes);
   const inner: string[] = [];
   const cols = selectListSql(ctx, table, '_t0', items, '', inner);
@@ -154,15 +195,24 @@ async function handleSelect(q: Queryable, cache: SchemaCache, table: Table, item
   if (query.order.length) sql += ` ORDER BY ${orderSql(table, '_t0', query.order, ctx.params)}`;
   if (query.limit != null) sql += ` LIMIT ${query.limit}`;
   if (query.offset != null) sql += ` OFFSET ${query.offset}`;
-  const r = await q.query<{ body: string; n: number }>(`SELECT coalesce(json_agg(_r), '[]'::json)::text AS body, count(*)::int AS n FROM (${sql}) _r`, ctx.params.values);
+  const r = await q.query<{ body: string; n: number }>(
+    `SELECT coalesce(json_agg(_r), '[]'::json)::text AS body, count(*)::int AS n FROM (${sql}) _r`,
+    ctx.params.values,
+  );
   let { body } = r.rows[0];
   const n = Number(r.rows[0].n);
   let total: number | null = null;
   if (prefer.count) {
-    const c = await q.query<{ total: number }>(`SELECT count(*)::int AS total FROM (${base}) _c`, ctx.params.values.slice(0, baseParams));
+    const c = await q.query<{ total: number }>(
+      `SELECT count(*)::int AS total FROM (${base}) _c`,
+      ctx.params.values.slice(0, baseParams),
+    );
     total = Number(c.rows[0].total);
   }
-  const headers: Record<string, string> = { 'content-type': JSON_TYPE, 'content-range': contentRange(query.offset ?? 0, n, total) };
+  const headers: Record<string, string> = {
+    'content-type': JSON_TYPE,
+    'content-range': contentRange(query.offset ?? 0, n, total),
+  };
   if (wantsObject(req.headers)) {
     body = singleOrThrow(body, n);
     headers['content-type'] = `${OBJECT_TYPE}; charset=utf-8`;
@@ -185,12 +235,23 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 function checkColumns(table: Table, cols: string[]) {
   for (const c of cols) {
-    if (!table.columns.has(c)) throw new ApiError(400, 'PGRST204', `Could not find the '${c}' column of '${table.name}' in the schema cache`);
+    if (!table.columns.has(c))
+      throw new ApiError(400, 'PGRST204', `Could not find the '${c}' column of '${table.name}' in the schema cache`);
   }
 }
 
 /** Runs a write; with representation it answers the written rows through the select list. */
-async function finishWrite(q: Queryable, cache: SchemaCache, table: Table, writeSql: string, p: Params, items: ReturnType<typeof parseSelect>, prefer: Prefer, req: RestRequest, okStatus: number): Promise<RestResponse> {
+async function finishWrite(
+  q: Queryable,
+  cache: SchemaCache,
+  table: Table,
+  writeSql: string,
+  p: Params,
+  items: ReturnType<typeof parseSelect>,
+  prefer: Prefer,
+  req: RestRequest,
+  okStatus: number,
+): Promise<RestResponse> {
   const representation = prefer.return === 'representation';
   if (!representation) {
     const r = await q.query(writeSql, p.values);
@@ -213,12 +274,20 @@ async function finishWrite(q: Queryable, cache: SchemaCache, table: Table, write
 
 /** A write with nothing in it changes nothing and answers no rows. */
 function emptyWrite(prefer: Prefer, req: RestRequest, okStatus: number): RestResponse {
-  if (prefer.return !== 'representation') return { status: okStatus === 201 ? 201 : 204, headers: { 'content-range': '*/*' }, body: null };
+  if (prefer.return !== 'representation')
+    return { status: okStatus === 201 ? 201 : 204, headers: { 'content-range': '*/*' }, body: null };
   if (wantsObject(req.headers)) singleOrThrow('[]', 0);
   return { status: okStatus, headers: { 'content-type': JSON_TYPE, 'content-range': '*/*' }, body: '[]' };
 }
 
-async function handleInsert(q: Queryable, cache: SchemaCache, table: Table, items: ReturnType<typeof parseSelect>, prefer: Prefer, req: RestRequest): Promise<RestResponse> {
+async function handleInsert(
+  q: Queryable,
+  cache: SchemaCache,
+  table: Table,
+  items: ReturnType<typeof parseSelect>,
+  prefer: Prefer,
+  req: RestRequest,
+): Promise<RestResponse> {
   const body = parseBody(req.body);
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isPlainObject)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
@@ -237,13 +306,26 @@ async function handleInsert(q: Queryable, cache: SchemaCache, table: Table, item
       const parts: unknown[] = [];
       let last: RestResponse | null = null;
       for (const group of groups.values()) {
-        last = await handleInsert(q, cache, table, items, { ...prefer, missingDefault: false }, { ...req, search, headers, body: JSON.stringify(group) });
+        last = await handleInsert(
+          q,
+          cache,
+          table,
+          items,
+          { ...prefer, missingDefault: false },
+          { ...req, search, headers, body: JSON.stringify(group) },
+        );
         if (last.body) parts.push(...(JSON.parse(last.body) as unknown[]));
       }
       if (prefer.return !== 'representation') return last!;
       let body = JSON.stringify(parts);
-      const out: Record<string, string> = { 'content-type': JSON_TYPE, 'content-range': `*/${prefer.count ? parts.length : '*'}` };
-      if (wantsObject(req.headers)) { body = singleOrThrow(body, parts.length); out['content-type'] = `${OBJECT_TYPE}; charset=utf-8`; }
+      const out: Record<string, string> = {
+        'content-type': JSON_TYPE,
+        'content-range': `*/${prefer.count ? parts.length : '*'}`,
+      };
+      if (wantsObject(req.headers)) {
+        body = singleOrThrow(body, parts.length);
+        out['content-type'] = `${OBJECT_TYPE}; charset=utf-8`;
+      }
       return { status: 201, headers: out, body };
     }
   }
@@ -274,14 +356,24 @@ async function handleInsert(q: Queryable, cache: SchemaCache, table: Table, item
     if (prefer.resolution === 'ignore-duplicates') sql += ` ON CONFLICT (${target.map(qi).join(', ')}) DO NOTHING`;
     else {
       const updatable = cols.filter((c) => !target.includes(c));
-      const set = (updatable.length ? updatable : target.slice(0, 1)).map((c) => `${qi(c)} = EXCLUDED.${qi(c)}`).join(', ');
+      const set = (updatable.length ? updatable : target.slice(0, 1))
+        .map((c) => `${qi(c)} = EXCLUDED.${qi(c)}`)
+        .join(', ');
       sql += ` ON CONFLICT (${target.map(qi).join(', ')}) DO UPDATE SET ${set}`;
     }
   }
   return finishWrite(q, cache, table, sql, p, items, prefer, req, 201);
 }
 
-async function handleUpdate(q: Queryable, cache: SchemaCache, table: Table, items: ReturnType<typeof parseSelect>, query: ParsedQuery, prefer: Prefer, req: RestRequest): Promise<RestResponse> {
+async function handleUpdate(
+  q: Queryable,
+  cache: SchemaCache,
+  table: Table,
+  items: ReturnType<typeof parseSelect>,
+  query: ParsedQuery,
+  prefer: Prefer,
+  req: RestRequest,
+): Promise<RestResponse> {
   const body = parseBody(req.body);
   if (!isPlainObject(body)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
   const cols = Object.keys(body);
@@ -294,7 +386,15 @@ async function handleUpdate(q: Queryable, cache: SchemaCache, table: Table, item
   return finishWrite(q, cache, table, sql, p, items, prefer, req, 200);
 }
 
-async function handleDelete(q: Queryable, cache: SchemaCache, table: Table, items: ReturnType<typeof parseSelect>, query: ParsedQuery, prefer: Prefer, req: RestRequest): Promise<RestResponse> {
+async function handleDelete(
+  q: Queryable,
+  cache: SchemaCache,
+  table: Table,
+  items: ReturnType<typeof parseSelect>,
+  query: ParsedQuery,
+  prefer: Prefer,
+  req: RestRequest,
+): Promise<RestResponse> {
   const p = new Params();
   const sql = `DELETE FROM public.${qi(table.name)} AS _t0${whereOf(table, '_t0', query.filters, p)}`;
   return finishWrite(q, cache, table, sql, p, items, prefer, req, 200);
@@ -304,11 +404,18 @@ async function handleDelete(q: Queryable, cache: SchemaCache, table: Table, item
 
 function pickRoutine(cache: SchemaCache, name: string, keys: string[]): RoutineDef {
   const list = cache.routines.get(name) ?? [];
-  const fit = list.filter((r) => keys.every((k) => r.args.some((a) => a.name === k)) && r.args.every((a) => a.hasDefault || keys.includes(a.name)));
+  const fit = list.filter(
+    (r) =>
+      keys.every((k) => r.args.some((a) => a.name === k)) && r.args.every((a) => a.hasDefault || keys.includes(a.name)),
+  );
   if (fit.length === 0) {
     const sig = keys.length ? `(${[...keys].sort().join(', ')})` : ' without parameters';
-    throw new ApiError(404, 'PGRST202', `Could not find the function public.${name}${sig} in the schema cache`,
-      `Searched for the function public.${name}${keys.length ? ` with parameters ${[...keys].sort().join(', ')}` : ' without parameters'}, but no matches were found in the schema cache.`);
+    throw new ApiError(
+      404,
+      'PGRST202',
+      `Could not find the function public.${name}${sig} in the schema cache`,
+      `Searched for the function public.${name}${keys.length ? ` with parameters ${[...keys].sort().join(', ')}` : ' without parameters'}, but no matches were found in the schema cache.`,
+    );
   }
   if (fit.length > 1) {
     fit.sort((a, b) => a.args.length - b.args.length);
@@ -342,14 +449,20 @@ async function handleRpc(q: Queryable, cache: SchemaCache, req: RestRequest, nam
   }
   const fn = pickRoutine(cache, name, Object.keys(args));
   const p = new Params();
-  const call = `public.${qi(fn.name)}(${fn.args.filter((a) => a.name in args).map((a) => `${qi(a.name)} => ${argSql(a.type, args[a.name], p)}`).join(', ')})`;
+  const call = `public.${qi(fn.name)}(${fn.args
+    .filter((a) => a.name in args)
+    .map((a) => `${qi(a.name)} => ${argSql(a.type, args[a.name], p)}`)
+    .join(', ')})`;
   const headers: Record<string, string> = { 'content-type': JSON_TYPE };
   if (fn.returnType === 'void') {
     await q.query(`SELECT ${call}`, p.values);
     return { status: 204, headers: {}, body: null };
   }
   if (fn.returnsSet || fn.returnsComposite) {
-    const r = await q.query<{ body: string; n: number }>(`SELECT coalesce(json_agg(_r), '[]'::json)::text AS body, count(*)::int AS n FROM ${call} _r`, p.values);
+    const r = await q.query<{ body: string; n: number }>(
+      `SELECT coalesce(json_agg(_r), '[]'::json)::text AS body, count(*)::int AS n FROM ${call} _r`,
+      p.values,
+    );
     let { body } = r.rows[0];
     const n = Number(r.rows[0].n);
     if (!fn.returnsSet) body = n === 0 ? 'null' : body.slice(1, -1);

@@ -37,13 +37,33 @@ export function fieldSql(table: Table, alias: string, f: FieldRef, p: Params): s
   return sql;
 }
 
-const SIMPLE_OPS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'LIKE', ilike: 'ILIKE', match: '~', imatch: '~*', cs: '@>', cd: '<@', ov: '&&', isdistinct: 'IS DISTINCT FROM' };
+const SIMPLE_OPS: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'LIKE',
+  ilike: 'ILIKE',
+  match: '~',
+  imatch: '~*',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  isdistinct: 'IS DISTINCT FROM',
+};
 
 /** A value compared with a JSON `->` step is JSON; with `->>` or a plain column it takes the column's type. */
 function valueSql(f: FieldRef, value: string, p: Params): string {
   const last = f.path[f.path.length - 1];
   if (last && last.op === '->') {
-    try { JSON.parse(value); return `${p.add(value)}::jsonb`; } catch { return `to_jsonb(${p.add(value)}::text)`; }
+    try {
+      JSON.parse(value);
+      return `${p.add(value)}::jsonb`;
+    } catch {
+      return `to_jsonb(${p.add(value)}::text)`;
+    }
   }
   return p.add(value);
 }
@@ -53,8 +73,15 @@ export function conditionSql(table: Table, alias: string, c: Condition, p: Param
   let sql: string;
   if (c.op === 'is') {
     const v = c.value.toLowerCase();
-    const lit: Record<string, string> = { null: 'NULL', not_null: 'NOT NULL', true: 'TRUE', false: 'FALSE', unknown: 'UNKNOWN' };
-    if (!(v in lit)) throw badRequest(`"failed to parse filter (is.${c.value})"`, 'expecting null, not_null, true, false or unknown');
+    const lit: Record<string, string> = {
+      null: 'NULL',
+      not_null: 'NOT NULL',
+      true: 'TRUE',
+      false: 'FALSE',
+      unknown: 'UNKNOWN',
+    };
+    if (!(v in lit))
+      throw badRequest(`"failed to parse filter (is.${c.value})"`, 'expecting null, not_null, true, false or unknown');
     sql = `${lhs} IS ${lit[v]}`;
   } else if (c.op === 'in') {
     const items = parseList(c.value);
@@ -85,15 +112,22 @@ export function filterSql(table: Table, alias: string, f: Filter, p: Params): st
 }
 
 export function orderSql(table: Table, alias: string, terms: OrderTerm[], p: Params): string {
-  return terms.map((t) => {
-    let s = `${fieldSql(table, alias, t.field, p)} ${t.desc ? 'DESC' : 'ASC'}`;
-    if (t.nulls) s += t.nulls === 'first' ? ' NULLS FIRST' : ' NULLS LAST';
-    return s;
-  }).join(', ');
+  return terms
+    .map((t) => {
+      let s = `${fieldSql(table, alias, t.field, p)} ${t.desc ? 'DESC' : 'ASC'}`;
+      if (t.nulls) s += t.nulls === 'first' ? ' NULLS FIRST' : ' NULLS LAST';
+      return s;
+    })
+    .join(', ');
 }
 
 /** Filters and order that apply inside one embedded resource (keyed by its alias path). */
-export interface EmbedScope { filters: Filter[]; order: OrderTerm[]; limit: number | null; offset: number | null }
+export interface EmbedScope {
+  filters: Filter[];
+  order: OrderTerm[];
+  limit: number | null;
+  offset: number | null;
+}
 
 export interface BuildContext {
   cache: SchemaCache;
@@ -110,37 +144,58 @@ interface Relationship {
   target: Table;
 }
 
-function findRelationship(ctx: BuildContext, source: Table, item: Extract<SelectItem, { kind: 'embed' }>): Relationship {
+function findRelationship(
+  ctx: BuildContext,
+  source: Table,
+  item: Extract<SelectItem, { kind: 'embed' }>,
+): Relationship {
   const { cache } = ctx;
   const byTable = cache.tables.get(item.relation);
   let candidates: Relationship[] = [];
   if (byTable) {
     for (const fk of cache.foreignKeys) {
-      if (fk.fromTable === source.name && fk.toTable === byTable.name) candidates.push({ fk, toOne: true, target: byTable });
-      if (fk.toTable === source.name && fk.fromTable === byTable.name && !(fk.fromTable === fk.toTable)) candidates.push({ fk, toOne: false, target: byTable });
+      if (fk.fromTable === source.name && fk.toTable === byTable.name)
+        candidates.push({ fk, toOne: true, target: byTable });
+      if (fk.toTable === source.name && fk.fromTable === byTable.name && !(fk.fromTable === fk.toTable))
+        candidates.push({ fk, toOne: false, target: byTable });
     }
     if (item.hints.length) {
       const h = item.hints[0];
-      candidates = candidates.filter((r) => r.fk.name === h
-        || (r.toOne ? r.fk.fromColumns.length === 1 && r.fk.fromColumns[0] === h : r.fk.fromColumns.length === 1 && r.fk.fromColumns[0] === h)
-        || (r.toOne && r.fk.toColumns.length === 1 && r.fk.toColumns[0] === h));
+      candidates = candidates.filter(
+        (r) =>
+          r.fk.name === h ||
+          (r.toOne
+            ? r.fk.fromColumns.length === 1 && r.fk.fromColumns[0] === h
+            : r.fk.fromColumns.length === 1 && r.fk.fromColumns[0] === h) ||
+          (r.toOne && r.fk.toColumns.length === 1 && r.fk.toColumns[0] === h),
+      );
     }
   } else if (source.columns.has(item.relation)) {
     // `profiles:user_id(...)`: embed through the foreign key on that column
     for (const fk of cache.foreignKeys) {
       if (fk.fromTable === source.name && fk.fromColumns.length === 1 && fk.fromColumns[0] === item.relation) {
         const target = cache.tables.get(fk.toTable);
-        if (target && (!item.hints.length || item.hints[0] === target.name || item.hints[0] === fk.name)) candidates.push({ fk, toOne: true, target });
+        if (target && (!item.hints.length || item.hints[0] === target.name || item.hints[0] === fk.name))
+          candidates.push({ fk, toOne: true, target });
       }
     }
   }
   if (candidates.length === 0) {
-    throw new ApiError(400, 'PGRST200', `Could not find a relationship between '${source.name}' and '${item.relation}' in the schema cache`,
-      `Searched for a foreign key relationship between '${source.name}' and '${item.relation}' in the schema 'public', but no matches were found.`);
+    throw new ApiError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${source.name}' and '${item.relation}' in the schema cache`,
+      `Searched for a foreign key relationship between '${source.name}' and '${item.relation}' in the schema 'public', but no matches were found.`,
+    );
   }
   if (candidates.length > 1) {
-    throw new ApiError(300, 'PGRST201', `Could not embed because more than one relationship was found for '${source.name}' and '${item.relation}'`,
-      candidates.map((c) => c.fk.name).join(', '), `Try changing '${item.relation}' to one of the foreign key names, e.g. '${item.relation}!${candidates[0].fk.name}'`);
+    throw new ApiError(
+      300,
+      'PGRST201',
+      `Could not embed because more than one relationship was found for '${source.name}' and '${item.relation}'`,
+      candidates.map((c) => c.fk.name).join(', '),
+      `Try changing '${item.relation}' to one of the foreign key names, e.g. '${item.relation}!${candidates[0].fk.name}'`,
+    );
   }
   return candidates[0];
 }
@@ -149,11 +204,21 @@ function findRelationship(ctx: BuildContext, source: Table, item: Extract<Select
  * The select list of one level: plain columns and embedded resources as correlated subqueries.
  * Each subquery reads its table under the caller's role, so embedded rows obey their own policies.
  */
-export function selectListSql(ctx: BuildContext, table: Table, alias: string, items: SelectItem[], scopePath: string, innerJoins: string[]): string {
+export function selectListSql(
+  ctx: BuildContext,
+  table: Table,
+  alias: string,
+  items: SelectItem[],
+  scopePath: string,
+  innerJoins: string[],
+): string {
   const out: string[] = [];
   const list = items.length ? items : [{ kind: 'star' } as SelectItem];
   for (const item of list) {
-    if (item.kind === 'star') { out.push(`${alias}.*`); continue; }
+    if (item.kind === 'star') {
+      out.push(`${alias}.*`);
+      continue;
+    }
     if (item.kind === 'field') {
       let sql = fieldSql(table, alias, item.field, ctx.params);
       if (item.cast) {
@@ -161,7 +226,8 @@ export function selectListSql(ctx: BuildContext, table: Table, alias: string, it
         if (!/^[a-z_][a-z0-9_]{0,62}(\[\])?$/i.test(item.cast)) throw badRequest(`invalid cast "${item.cast}"`);
         sql = `(${sql})::${item.cast}`;
       }
-      const name = item.alias ?? (item.field.path.length ? item.field.path[item.field.path.length - 1].key : item.field.column);
+      const name =
+        item.alias ?? (item.field.path.length ? item.field.path[item.field.path.length - 1].key : item.field.column);
       out.push(`${sql} AS ${qi(name)}`);
       continue;
     }
@@ -182,13 +248,19 @@ export function selectListSql(ctx: BuildContext, table: Table, alias: string, it
     let inner = `SELECT ${cols} FROM public.${qi(rel.target.name)} ${sub} WHERE ${where.join(' AND ')}`;
     if (rel.toOne) {
       out.push(`(SELECT row_to_json(${rowAlias}) FROM (${inner} LIMIT 1) ${rowAlias}) AS ${qi(name)}`);
-      if (item.inner) innerJoins.push(`EXISTS (SELECT 1 FROM public.${qi(rel.target.name)} ${sub}x WHERE ${where.map((w) => w.split(`${sub}.`).join(`${sub}x.`)).join(' AND ')})`);
+      if (item.inner)
+        innerJoins.push(
+          `EXISTS (SELECT 1 FROM public.${qi(rel.target.name)} ${sub}x WHERE ${where.map((w) => w.split(`${sub}.`).join(`${sub}x.`)).join(' AND ')})`,
+        );
     } else {
       if (scope?.order.length) inner += ` ORDER BY ${orderSql(rel.target, sub, scope.order, ctx.params)}`;
       if (scope?.limit != null) inner += ` LIMIT ${scope.limit}`;
       if (scope?.offset != null) inner += ` OFFSET ${scope.offset}`;
       out.push(`(SELECT coalesce(json_agg(${rowAlias}), '[]'::json) FROM (${inner}) ${rowAlias}) AS ${qi(name)}`);
-      if (item.inner) innerJoins.push(`EXISTS (SELECT 1 FROM public.${qi(rel.target.name)} ${sub}x WHERE ${where.map((w) => w.split(`${sub}.`).join(`${sub}x.`)).join(' AND ')})`);
+      if (item.inner)
+        innerJoins.push(
+          `EXISTS (SELECT 1 FROM public.${qi(rel.target.name)} ${sub}x WHERE ${where.map((w) => w.split(`${sub}.`).join(`${sub}x.`)).join(' AND ')})`,
+        );
     }
   }
   return out.join(', ');

@@ -20,7 +20,9 @@ export function restRoutes(ctx: BackendContext): Hono {
       } catch {
         throw new ApiError(400, 'PGRST100', 'Malformed escape in the request path');
       }
-      const body = ['POST', 'PATCH', 'PUT'].includes(c.req.method) ? await readBodyText(c, ctx.config.requestMaxBytes) : null;
+      const body = ['POST', 'PATCH', 'PUT'].includes(c.req.method)
+        ? await readBodyText(c, ctx.config.requestMaxBytes)
+        : null;
       const req = { method: c.req.method, path, search: url.searchParams, headers: c.req.raw.headers, body };
       const who = caller;
       const run = () => asCaller(ctx.db, who, (q) => handleRest(q, ctx.schema(), req));
@@ -30,7 +32,8 @@ export function restRoutes(ctx: BackendContext): Hono {
       } catch (e) {
         // A table or function made after the last catalogue read: read it again once.
         // At most once a second, so requests naming things that do not exist cannot keep it busy.
-        const stale = e instanceof ApiError && ['PGRST205', 'PGRST202', 'PGRST204', 'PGRST200', '42703'].includes(e.code);
+        const stale =
+          e instanceof ApiError && ['PGRST205', 'PGRST202', 'PGRST204', 'PGRST200', '42703'].includes(e.code);
         if (stale && Date.now() - lastReload > 1000) {
           lastReload = Date.now();
           await ctx.reloadSchema();
@@ -41,7 +44,9 @@ export function restRoutes(ctx: BackendContext): Hono {
       return respond(res);
     } catch (e) {
       const err = toApiError(e, !caller || caller.role === 'anon');
-      return c.body(JSON.stringify(err.body()), err.status as 400, { 'content-type': 'application/json; charset=utf-8' });
+      return c.body(JSON.stringify(err.body()), err.status as 400, {
+        'content-type': 'application/json; charset=utf-8',
+      });
     }
   });
   return app;

@@ -27,7 +27,11 @@ export interface Table {
   isView: boolean;
 }
 
-export interface FunctionArg { name: string; type: string; hasDefault: boolean }
+export interface FunctionArg {
+  name: string;
+  type: string;
+  hasDefault: boolean;
+}
 
 export interface RoutineDef {
   name: string;
@@ -95,7 +99,17 @@ select json_build_object(
 interface RawCatalogue {
   tables: { name: string; view: boolean; columns: Column[]; pk: string[] }[];
   fks: { name: string; from: string; to: string; fromCols: string[]; toCols: string[] }[];
-  routines: { name: string; argnames: string[]; argmodes: string[]; argtypes: string[]; ndefaults: number; rettype: string; retset: boolean; retcomposite: boolean; volatile: boolean }[];
+  routines: {
+    name: string;
+    argnames: string[];
+    argmodes: string[];
+    argtypes: string[];
+    ndefaults: number;
+    rettype: string;
+    retset: boolean;
+    retcomposite: boolean;
+    volatile: boolean;
+  }[];
 }
 
 export async function loadSchemaCache(q: Queryable): Promise<SchemaCache> {
@@ -103,16 +117,36 @@ export async function loadSchemaCache(q: Queryable): Promise<SchemaCache> {
   const raw = JSON.parse(r.rows[0].catalogue) as RawCatalogue;
   const tables = new Map<string, Table>();
   for (const t of raw.tables) {
-    tables.set(t.name, { name: t.name, isView: t.view, primaryKey: t.pk, columns: new Map(t.columns.map((c) => [c.name, c])) });
+    tables.set(t.name, {
+      name: t.name,
+      isView: t.view,
+      primaryKey: t.pk,
+      columns: new Map(t.columns.map((c) => [c.name, c])),
+    });
   }
-  const foreignKeys = raw.fks.map((f) => ({ name: f.name, fromTable: f.from, fromColumns: f.fromCols, toTable: f.to, toColumns: f.toCols }));
+  const foreignKeys = raw.fks.map((f) => ({
+    name: f.name,
+    fromTable: f.from,
+    fromColumns: f.fromCols,
+    toTable: f.to,
+    toColumns: f.toCols,
+  }));
   const routines = new Map<string, RoutineDef[]>();
   for (const p of raw.routines) {
     // proargnames/proargmodes also list OUT arguments; proargtypes lists only the inputs.
-    const inNames = p.argmodes.length ? p.argnames.filter((_, i) => ['i', 'b', 'v'].includes(p.argmodes[i])) : p.argnames;
+    const inNames = p.argmodes.length
+      ? p.argnames.filter((_, i) => ['i', 'b', 'v'].includes(p.argmodes[i]))
+      : p.argnames;
     const firstDefault = p.argtypes.length - p.ndefaults;
     const args = p.argtypes.map((type, i) => ({ name: inNames[i] ?? '', type, hasDefault: i >= firstDefault }));
-    const def: RoutineDef = { name: p.name, args, returnType: p.rettype, returnsSet: p.retset, returnsComposite: p.retcomposite, volatile: p.volatile };
+    const def: RoutineDef = {
+      name: p.name,
+      args,
+      returnType: p.rettype,
+      returnsSet: p.retset,
+      returnsComposite: p.retcomposite,
+      volatile: p.volatile,
+    };
     const list = routines.get(p.name) ?? [];
     list.push(def);
     routines.set(p.name, list);

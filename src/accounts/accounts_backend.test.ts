@@ -9,8 +9,17 @@ import { MemoryPreferences } from '../platform/preferences';
 import type { Store } from './accounts_env';
 import { appAuthNotifier, disposeAppAuthNotifier } from './app_auth_notifier';
 import { appAuthStateProvider } from './auth_providers';
-import { currentTenantNotifier, currentTenantProvider, selectedTenantIdKey, selectedTenantJsonKey } from './current_tenant_provider';
-import { hasPermissionProvider, roleDocumentForGateProvider, userRoleAndPermissionsProvider } from './permissions_providers';
+import {
+  currentTenantNotifier,
+  currentTenantProvider,
+  selectedTenantIdKey,
+  selectedTenantJsonKey,
+} from './current_tenant_provider';
+import {
+  hasPermissionProvider,
+  roleDocumentForGateProvider,
+  userRoleAndPermissionsProvider,
+} from './permissions_providers';
 import { appSessionIdKey, sessionInvalidatedKey, takeConcurrentSessionNotice } from './session_monitor';
 import { startAccounts } from './start_accounts';
 import { superMasterCheckProvider } from './auth_providers';
@@ -39,7 +48,10 @@ function device(prefs = new MemoryPreferences()) {
   const client = createClient(b.url, b.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, flowType: 'pkce' },
     realtime: { transport: WebSocket as unknown as never },
-    global: { fetch: (input: RequestInfo | URL, init?: RequestInit) => (net.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed'))) },
+    global: {
+      fetch: (input: RequestInfo | URL, init?: RequestInit) =>
+        net.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed')),
+    },
   });
   const store = createStore();
   const states: string[] = [];
@@ -65,7 +77,8 @@ async function newAccount(email: string): Promise<string> {
   return v.data.user!.id;
 }
 
-const settled = (store: Store) => async () => !appAuthNotifier(store).isHandling && store.get(appAuthStateProvider) !== AppAuthState.isLoading;
+const settled = (store: Store) => async () =>
+  !appAuthNotifier(store).isHandling && store.get(appAuthStateProvider) !== AppAuthState.isLoading;
 
 beforeAll(async () => {
   b = await startTestBackend();
@@ -73,8 +86,14 @@ beforeAll(async () => {
   const lone = await newAccount('sin.negocio@example.com');
   const inactive = await newAccount('aliado.inactivo@example.com');
   const active = await newAccount('aliado.activo@example.com');
-  for (const [id, on, code] of [[inactive, false, 'INA1'], [active, true, 'ACT1']] as const) {
-    await b.query(`insert into public.promoters (user_id, name, email, code, is_active) values ($1, 'Aliado', 'x@example.com', $2, $3)`, [id, code, on]);
+  for (const [id, on, code] of [
+    [inactive, false, 'INA1'],
+    [active, true, 'ACT1'],
+  ] as const) {
+    await b.query(
+      `insert into public.promoters (user_id, name, email, code, is_active) values ($1, 'Aliado', 'x@example.com', $2, $3)`,
+      [id, code, on],
+    );
   }
   loneId = lone;
 }, 120000);
@@ -131,7 +150,18 @@ describe('first business', () => {
     const n = appAuthNotifier(d.store);
     // A classification that may still see no business is running when the business is made.
     void n.handleUser(session);
-    const t = await d.client.from('tenants').insert({ name: 'Mi Primer Negocio', owner_id: uid, business_type: 'retail', business_nature: 'retail', is_active: true, params: {} }).select().single();
+    const t = await d.client
+      .from('tenants')
+      .insert({
+        name: 'Mi Primer Negocio',
+        owner_id: uid,
+        business_type: 'retail',
+        business_nature: 'retail',
+        is_active: true,
+        params: {},
+      })
+      .select()
+      .single();
     expect(t.error).toBeNull();
     await n.recheck();
     expect(d.store.get(appAuthStateProvider)).toBe(AppAuthState.authenticatedAndReady);
@@ -147,7 +177,15 @@ describe('single session', () => {
     await until(settled(a.store), 'A classified');
     const aId = a.prefs.getString(appSessionIdKey)!;
     expect(aId).toMatch(/^[0-9a-f]{32}$/);
-    await until(async () => (await b.query<{ session_id: string }>('select session_id from public.user_sessions where user_id = $1', [demo.ownerId]))[0]?.session_id === aId, 'A owns the row');
+    await until(
+      async () =>
+        (
+          await b.query<{ session_id: string }>('select session_id from public.user_sessions where user_id = $1', [
+            demo.ownerId,
+          ])
+        )[0]?.session_id === aId,
+      'A owns the row',
+    );
     await until(() => a.store.get(currentTenantProvider) != null, 'A business');
 
     const bDev = device();
@@ -222,13 +260,20 @@ describe('current business and rights', () => {
 
     // The browser's stored session, its access token past its expiry.
     const saved = new Map<string, string>();
-    const storage = { getItem: (k: string) => saved.get(k) ?? null, setItem: (k: string, v: string) => void saved.set(k, v), removeItem: (k: string) => void saved.delete(k) };
+    const storage = {
+      getItem: (k: string) => saved.get(k) ?? null,
+      setItem: (k: string, v: string) => void saved.set(k, v),
+      removeItem: (k: string) => void saved.delete(k),
+    };
     const storageKey = 'tendora-test-auth';
     saved.set(storageKey, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
     const net = { online: false };
     const client = createClient(b.url, b.anonKey, {
       auth: { persistSession: true, storage, storageKey, autoRefreshToken: false, flowType: 'pkce' },
-      global: { fetch: (input: RequestInfo | URL, init?: RequestInit) => (net.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed'))) },
+      global: {
+        fetch: (input: RequestInfo | URL, init?: RequestInit) =>
+          net.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed')),
+      },
     });
     clients.push(client);
     const store = createStore();
@@ -247,13 +292,19 @@ describe('current business and rights', () => {
     await signIn(d.client, demo.cashierEmail);
     await d.start();
     await until(() => d.store.get(currentTenantProvider) != null, 'business');
-    await b.query('delete from public.user_roles where user_id = $1 and tenant_id = $2', [demo.cashierId, demo.tenantId]);
+    await b.query('delete from public.user_roles where user_id = $1 and tenant_id = $2', [
+      demo.cashierId,
+      demo.tenantId,
+    ]);
     try {
       await currentTenantNotifier(d.store).refresh();
       expect(d.store.get(currentTenantProvider)).toBeNull();
       expect(d.prefs.getString(selectedTenantJsonKey)).toBeUndefined();
     } finally {
-      await b.query(`insert into public.user_roles (user_id, tenant_id, role, permissions) values ($1, $2, 'cashier', '{"sales_checkout": true}')`, [demo.cashierId, demo.tenantId]);
+      await b.query(
+        `insert into public.user_roles (user_id, tenant_id, role, permissions) values ($1, $2, 'cashier', '{"sales_checkout": true}')`,
+        [demo.cashierId, demo.tenantId],
+      );
     }
   });
 
@@ -263,10 +314,14 @@ describe('current business and rights', () => {
     await d.start();
     await until(() => d.store.get(currentTenantProvider) != null, 'business');
     const before = d.store.get(currentTenantProvider)!;
-    await b.query(`update public.tenants set params = params || '{"sales_mode": "both"}' where id = $1`, [demo.tenantId]);
+    await b.query(`update public.tenants set params = params || '{"sales_mode": "both"}' where id = $1`, [
+      demo.tenantId,
+    ]);
     await currentTenantNotifier(d.store).refresh();
     expect(d.store.get(currentTenantProvider)).toBe(before);
-    expect(TenantModel.fromJson(JSON.parse(d.prefs.getString(selectedTenantJsonKey)!)).params['sales_mode']).toBe('both');
+    expect(TenantModel.fromJson(JSON.parse(d.prefs.getString(selectedTenantJsonKey)!)).params['sales_mode']).toBe(
+      'both',
+    );
     await b.query(`update public.tenants set name = 'Tienda Demo Renombrada' where id = $1`, [demo.tenantId]);
     try {
       await currentTenantNotifier(d.store).refresh();
@@ -280,14 +335,22 @@ describe('current business and rights', () => {
 describe('businesses and super master of the user', () => {
   it('lists the owned businesses first, then those the user belongs to, each once', async () => {
     const [other] = await b.query<{ id: string }>(
-      `insert into public.tenants (name, owner_id, business_type, business_nature, params) values ('Otra Tienda', $1, 'moda', 'moda', '{"country": "venezuela"}') returning id`, [loneId]);
-    await b.query(`insert into public.user_roles (user_id, tenant_id, role, permissions) values ($1, $2, 'admin', '{}')`, [demo.ownerId, other.id]);
+      `insert into public.tenants (name, owner_id, business_type, business_nature, params) values ('Otra Tienda', $1, 'moda', 'moda', '{"country": "venezuela"}') returning id`,
+      [loneId],
+    );
+    await b.query(
+      `insert into public.user_roles (user_id, tenant_id, role, permissions) values ($1, $2, 'admin', '{}')`,
+      [demo.ownerId, other.id],
+    );
     try {
       const d = device();
       await signIn(d.client, settings.ownerEmail);
       await d.start();
       const list = await d.store.get(userTenantsProvider);
-      expect(list.map((t) => [t.name, t.countryCode])).toEqual([[settings.businessName, 'CO'], ['Otra Tienda', 'VE']]);
+      expect(list.map((t) => [t.name, t.countryCode])).toEqual([
+        [settings.businessName, 'CO'],
+        ['Otra Tienda', 'VE'],
+      ]);
     } finally {
       await b.query('delete from public.user_roles where tenant_id = $1', [other.id]);
       // The backend remembers who ever belonged to a business; that record goes first.

@@ -105,7 +105,9 @@ export class AppAuthNotifier {
     if (this.isHandling) return;
     this.isHandling = true;
     let finish = () => {};
-    this.running = new Promise<void>((resolve) => { finish = resolve; });
+    this.running = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
     try {
       if (this.state !== AppAuthState.authenticatedAndReady) this.setState(AppAuthState.isLoading);
       const client = this.client!;
@@ -120,7 +122,9 @@ export class AppAuthNotifier {
         this.setState(AppAuthState.authenticatedAndReady);
         return;
       }
-      const promoter = checked(await client.from('promoters').select('id').eq('user_id', user.id).eq('is_active', true).limit(1));
+      const promoter = checked(
+        await client.from('promoters').select('id').eq('user_id', user.id).eq('is_active', true).limit(1),
+      );
       if ((promoter.data?.length ?? 0) > 0) {
         appLog('AUTH_AUDIT: Aliado comercial activo confirmado');
         void this.startSessionMonitor(user.id);
@@ -165,14 +169,22 @@ export class AppAuthNotifier {
       appLog('[SESSION_MONITOR] Local session ID: ' + localId);
       const { error } = await client
         .from('user_sessions')
-        .upsert({ user_id: userId, session_id: localId, updated_at: new Date().toISOString() }, { onConflict: 'user_id' });
+        .upsert(
+          { user_id: userId, session_id: localId, updated_at: new Date().toISOString() },
+          { onConflict: 'user_id' },
+        );
       if (error) throw error;
       // Another classification may have started a watch meanwhile; keep only one.
       this.stopSessionMonitor();
       if (this.disposed) return;
-      this.sessionWatch = watchSessionRow(client, userId, (rows) => this.onSessionRow(rows), (e) => {
-        appLog('[SESSION_MONITOR] Error initializing session monitor: ' + errorText(e));
-      });
+      this.sessionWatch = watchSessionRow(
+        client,
+        userId,
+        (rows) => this.onSessionRow(rows),
+        (e) => {
+          appLog('[SESSION_MONITOR] Error initializing session monitor: ' + errorText(e));
+        },
+      );
     } catch (e) {
       appLog('[SESSION_MONITOR] Error initializing session monitor: ' + errorText(e));
     }

@@ -55,7 +55,11 @@ export const passwordChangeRequiredProvider = atomWithRefresh(async (get): Promi
   const { client } = get(accountsEnvProvider);
   if (!userId || !client) return false;
   try {
-    const { data, error } = await client.from('profiles').select('password_change_required').eq('id', userId).maybeSingle();
+    const { data, error } = await client
+      .from('profiles')
+      .select('password_change_required')
+      .eq('id', userId)
+      .maybeSingle();
     if (error || !data) return false;
     return (data as { password_change_required?: unknown }).password_change_required === true;
   } catch {

@@ -3,7 +3,14 @@ import { BusinessType, businessTypeKeyFromLabel, resolveBusinessType } from './b
 import { TenantModel } from './tenant_model';
 
 const tenant = (f: { name?: string; type?: string; nature?: string; params?: Record<string, unknown> }) =>
-  TenantModel.fromJson({ id: 't', owner_id: 'o', name: f.name ?? 'Mi Negocio', business_type: f.type ?? 'retail', business_nature: f.nature ?? 'retail', params: f.params ?? {} });
+  TenantModel.fromJson({
+    id: 't',
+    owner_id: 'o',
+    name: f.name ?? 'Mi Negocio',
+    business_type: f.type ?? 'retail',
+    business_nature: f.nature ?? 'retail',
+    params: f.params ?? {},
+  });
 
 describe('resolveBusinessType', () => {
   it('is retail without a business', () => {
@@ -34,8 +41,14 @@ describe('resolveBusinessType', () => {
 
 describe('BusinessType', () => {
   it.each([
-    ['moda', 'moda'], ['MULTIPRODUCTO', 'moda'], ['fabrica', 'fabricaCalzado'], ['grocery', 'abarrotes'],
-    ['parking', 'parking'], ['production', 'production'], ['', 'retail'], ['cualquiera', 'retail'],
+    ['moda', 'moda'],
+    ['MULTIPRODUCTO', 'moda'],
+    ['fabrica', 'fabricaCalzado'],
+    ['grocery', 'abarrotes'],
+    ['parking', 'parking'],
+    ['production', 'production'],
+    ['', 'retail'],
+    ['cualquiera', 'retail'],
   ])('fromKey(%j).posType is %s', (key, pos) => {
     expect(BusinessType.fromKey(key).posType.name).toBe(pos);
   });
@@ -44,7 +57,18 @@ describe('BusinessType', () => {
     const fashion = BusinessType.fromKey('moda');
     expect(fashion.modules).toContain('/layaway');
     expect(fashion.menuRoutes).toEqual([
-      '/dashboard', '/sales', '/products', '/inventory', '/clients', '/providers', '/caja', '/reports', '/settings', '/purchases', '/balance', '/orders',
+      '/dashboard',
+      '/sales',
+      '/products',
+      '/inventory',
+      '/clients',
+      '/providers',
+      '/caja',
+      '/reports',
+      '/settings',
+      '/purchases',
+      '/balance',
+      '/orders',
     ]);
     const grocery = BusinessType.fromKey('abarrotes');
     expect(grocery.menuRoutes).toEqual(grocery.modules);
@@ -57,14 +81,23 @@ describe('BusinessType', () => {
   });
 
   it.each([
-    ['production', true], ['fabrica_calzado', true], ['retail', false], ['moda', false],
+    ['production', true],
+    ['fabrica_calzado', true],
+    ['retail', false],
+    ['moda', false],
   ])('hasProduction of %s is %s', (key, v) => {
     expect(BusinessType.fromKey(key).hasProduction).toBe(v);
   });
 
   it.each([
-    ['Retail', 'retail'], ['Moda / Calzado', 'moda'], ['moda / calzado', 'retail'], ['ERP - Fábrica de Calzado', 'fabrica_calzado'],
-    ['Multiproductos', 'multiproducto'], ['Belleza y Bienestar', 'belleza_bienestar'], ['Parqueadero', 'parqueadero'], ['Otro', 'retail'],
+    ['Retail', 'retail'],
+    ['Moda / Calzado', 'moda'],
+    ['moda / calzado', 'retail'],
+    ['ERP - Fábrica de Calzado', 'fabrica_calzado'],
+    ['Multiproductos', 'multiproducto'],
+    ['Belleza y Bienestar', 'belleza_bienestar'],
+    ['Parqueadero', 'parqueadero'],
+    ['Otro', 'retail'],
   ])('businessTypeKeyFromLabel(%j) = %s', (label, key) => {
     expect(businessTypeKeyFromLabel(label)).toBe(key);
   });

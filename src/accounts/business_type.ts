@@ -63,8 +63,17 @@ export class RetailBusinessType extends BusinessType {
   readonly hasWebStore = true;
   readonly hasProduction = false;
   protected readonly moduleList = [
-    '/dashboard', '/products', '/inventory', '/sales', '/purchases', '/caja', '/balance', '/clients', '/providers',
-    '/settings', '/online-store',
+    '/dashboard',
+    '/products',
+    '/inventory',
+    '/sales',
+    '/purchases',
+    '/caja',
+    '/balance',
+    '/clients',
+    '/providers',
+    '/settings',
+    '/online-store',
   ];
 }
 
@@ -80,8 +89,23 @@ export class FashionBusinessType extends BusinessType {
   readonly hasWebStore = true;
   readonly hasProduction = false;
   protected readonly moduleList = [
-    '/dashboard', '/sales', '/products', '/inventory', '/clients', '/providers', '/caja', '/reports', '/settings',
-    '/purchases', '/balance', '/orders', '/online-store', '/returns', '/layaway', '/commissions', '/promotions',
+    '/dashboard',
+    '/sales',
+    '/products',
+    '/inventory',
+    '/clients',
+    '/providers',
+    '/caja',
+    '/reports',
+    '/settings',
+    '/purchases',
+    '/balance',
+    '/orders',
+    '/online-store',
+    '/returns',
+    '/layaway',
+    '/commissions',
+    '/promotions',
   ];
 
   // The commercial modules are reached through the commercial hub, not the side menu.
@@ -100,8 +124,22 @@ export class FootwearFactoryBusinessType extends BusinessType {
   readonly hasWebStore = true;
   readonly hasProduction = true;
   protected readonly moduleList = [
-    '/dashboard', '/sales', '/products', '/inventory', '/clients', '/providers', '/caja', '/reports', '/settings',
-    '/purchases', '/balance', '/contacts', '/orders', '/production', '/online-store', '/finances',
+    '/dashboard',
+    '/sales',
+    '/products',
+    '/inventory',
+    '/clients',
+    '/providers',
+    '/caja',
+    '/reports',
+    '/settings',
+    '/purchases',
+    '/balance',
+    '/contacts',
+    '/orders',
+    '/production',
+    '/online-store',
+    '/finances',
   ];
 }
 
@@ -117,8 +155,19 @@ export class BeautyBusinessType extends BusinessType {
   readonly hasWebStore = false;
   readonly hasProduction = false;
   protected readonly moduleList = [
-    '/dashboard', '/sales', '/products', '/inventory', '/clients', '/providers', '/caja', '/reports', '/settings',
-    '/purchases', '/balance', '/orders', '/agenda',
+    '/dashboard',
+    '/sales',
+    '/products',
+    '/inventory',
+    '/clients',
+    '/providers',
+    '/caja',
+    '/reports',
+    '/settings',
+    '/purchases',
+    '/balance',
+    '/orders',
+    '/agenda',
   ];
 }
 
@@ -132,8 +181,17 @@ export class GroceryBusinessType extends BusinessType {
   readonly hasWebStore = false;
   readonly hasProduction = false;
   protected readonly moduleList = [
-    '/dashboard', '/sales', '/products', '/inventory', '/clients', '/providers', '/caja', '/reports', '/settings',
-    '/purchases', '/balance',
+    '/dashboard',
+    '/sales',
+    '/products',
+    '/inventory',
+    '/clients',
+    '/providers',
+    '/caja',
+    '/reports',
+    '/settings',
+    '/purchases',
+    '/balance',
   ];
 }
 
@@ -159,7 +217,14 @@ export class ProductionBusinessType extends BusinessType {
   readonly hasWebStore = false;
   readonly hasProduction = true;
   protected readonly moduleList = [
-    '/dashboard', '/production', '/products', '/inventory', '/clients', '/providers', '/reports', '/settings',
+    '/dashboard',
+    '/production',
+    '/products',
+    '/inventory',
+    '/clients',
+    '/providers',
+    '/reports',
+    '/settings',
   ];
 }
 
@@ -174,8 +239,19 @@ export class InHouseBusinessType extends BusinessType {
   readonly hasWebStore = false;
   readonly hasProduction = true;
   protected readonly moduleList = [
-    '/dashboard', '/sales', '/products', '/inventory', '/clients', '/providers', '/caja', '/reports', '/settings',
-    '/purchases', '/balance', '/production', '/super-master',
+    '/dashboard',
+    '/sales',
+    '/products',
+    '/inventory',
+    '/clients',
+    '/providers',
+    '/caja',
+    '/reports',
+    '/settings',
+    '/purchases',
+    '/balance',
+    '/production',
+    '/super-master',
   ];
 }
 
@@ -199,29 +275,41 @@ export function resolveBusinessType(tenant: TenantModel | null | undefined): Bus
   const params = (...values: string[]) => values.includes(pType) || values.includes(pNature);
 
   if (either('belleza_bienestar') || name.includes('belleza')) return new BeautyBusinessType();
-  if (either('fabrica_calzado', 'fabrica') || eitherContains('fabrica') || params('fabrica_calzado', 'fabrica') || name.includes('fabrica')) {
+  if (
+    either('fabrica_calzado', 'fabrica') ||
+    eitherContains('fabrica') ||
+    params('fabrica_calzado', 'fabrica') ||
+    name.includes('fabrica')
+  ) {
     return new FootwearFactoryBusinessType();
   }
   if (
-    either('moda') || name.includes('moda') || either('calzado') || name.includes('calzado') ||
-    eitherContains('moda') || eitherContains('calzado') || either('multiproducto', 'multiproductos') || params('moda', 'calzado')
+    either('moda') ||
+    name.includes('moda') ||
+    either('calzado') ||
+    name.includes('calzado') ||
+    eitherContains('moda') ||
+    eitherContains('calzado') ||
+    either('multiproducto', 'multiproductos') ||
+    params('moda', 'calzado')
   ) {
     return new FashionBusinessType();
   }
   if (either('abarrotes', 'grocery') || name.includes('abarrotes')) return new GroceryBusinessType();
-  if (either('parking', 'parqueadero') || name.includes('parqueadero') || name.includes('parking')) return new ParkingBusinessType();
+  if (either('parking', 'parqueadero') || name.includes('parqueadero') || name.includes('parking'))
+    return new ParkingBusinessType();
   if (type) return BusinessType.fromKey(type);
   if (nature) return BusinessType.fromKey(nature);
   return BusinessType.fromKey('retail');
 }
 
 const keysByLabel: Readonly<Record<string, string>> = {
-  'Retail': 'retail',
+  Retail: 'retail',
   'Moda / Calzado': 'moda',
   'ERP - Fábrica de Calzado': 'fabrica_calzado',
-  'Multiproductos': 'multiproducto',
+  Multiproductos: 'multiproducto',
   'Belleza y Bienestar': 'belleza_bienestar',
-  'Parqueadero': 'parqueadero',
+  Parqueadero: 'parqueadero',
 };
 
 /** The key of a business-type label chosen in the settings (compared exactly); "retail" otherwise. */

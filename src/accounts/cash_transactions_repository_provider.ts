@@ -15,11 +15,16 @@ export interface CashTransactionsRepository {
 }
 
 /** `amount` of a local cash transaction below 0.0 (a real compared with a real). */
-export function negativeAmountFilter(eb: ExpressionBuilder<LocalDb, 'cash_transactions'>): ExpressionWrapper<LocalDb, 'cash_transactions', SqlBool> {
+export function negativeAmountFilter(
+  eb: ExpressionBuilder<LocalDb, 'cash_transactions'>,
+): ExpressionWrapper<LocalDb, 'cash_transactions', SqlBool> {
   return eb('amount', '<', 0.0);
 }
 
-export type CashTransactionsRepositoryFactory = (db: AppDatabase, client: SupabaseClient | null) => CashTransactionsRepository;
+export type CashTransactionsRepositoryFactory = (
+  db: AppDatabase,
+  client: SupabaseClient | null,
+) => CashTransactionsRepository;
 
 /** How the repository is made; the cash subsystem sets it when its repository lands. */
 export const cashTransactionsRepositoryFactoryProvider = atom<CashTransactionsRepositoryFactory | null>(null);

@@ -3,20 +3,33 @@ import { countryCodeFromName, findCountryInfo, splitPhoneNumber, supportedCountr
 
 describe('countries', () => {
   it.each([
-    ['  BRAZIL ', 'BR'], ['Estados Unidos', 'US'], ['méxico', 'MX'], ['Bolivia', 'CO'], ['', 'CO'], [null, 'CO'],
+    ['  BRAZIL ', 'BR'],
+    ['Estados Unidos', 'US'],
+    ['méxico', 'MX'],
+    ['Bolivia', 'CO'],
+    ['', 'CO'],
+    [null, 'CO'],
   ])('countryCodeFromName(%j) = %s', (name, code) => {
     expect(countryCodeFromName(name)).toBe(code);
   });
 
   it.each([
-    ['eeuu', 'Estados Unidos'], ['PERÚ', 'Perú'], ['Narnia', 'Colombia'], ['', 'Colombia'],
+    ['eeuu', 'Estados Unidos'],
+    ['PERÚ', 'Perú'],
+    ['Narnia', 'Colombia'],
+    ['', 'Colombia'],
   ])('findCountryInfo(%j) is %s', (key, name) => {
     expect(findCountryInfo(key).name).toBe(name);
   });
 
   it('lists 24 countries, Colombia first', () => {
     expect(supportedCountries).toHaveLength(24);
-    expect(supportedCountries[0]).toMatchObject({ name: 'Colombia', phonePrefix: '+57', walkInTaxId: '222222222222', taxAuthority: 'DIAN' });
+    expect(supportedCountries[0]).toMatchObject({
+      name: 'Colombia',
+      phonePrefix: '+57',
+      walkInTaxId: '222222222222',
+      taxAuthority: 'DIAN',
+    });
   });
 
   it.each([

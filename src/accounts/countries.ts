@@ -8,7 +8,13 @@ export interface CountryInfo {
   readonly taxAuthority: string;
 }
 
-function country(name: string, phonePrefix: string, flag: string, walkInTaxId: string, taxAuthority: string): CountryInfo {
+function country(
+  name: string,
+  phonePrefix: string,
+  flag: string,
+  walkInTaxId: string,
+  taxAuthority: string,
+): CountryInfo {
   return Object.freeze({ name, phonePrefix, flag, walkInTaxId, taxAuthority });
 }
 
@@ -40,10 +46,22 @@ export const supportedCountries: readonly CountryInfo[] = Object.freeze([
 ]);
 
 const codesByName: Readonly<Record<string, string>> = {
-  colombia: 'CO', venezuela: 'VE', brasil: 'BR', brazil: 'BR',
-  eeuu: 'US', 'estados unidos': 'US', 'ee.uu.': 'US',
-  méxico: 'MX', mexico: 'MX', chile: 'CL', argentina: 'AR',
-  perú: 'PE', peru: 'PE', ecuador: 'EC', españa: 'ES', espana: 'ES',
+  colombia: 'CO',
+  venezuela: 'VE',
+  brasil: 'BR',
+  brazil: 'BR',
+  eeuu: 'US',
+  'estados unidos': 'US',
+  'ee.uu.': 'US',
+  méxico: 'MX',
+  mexico: 'MX',
+  chile: 'CL',
+  argentina: 'AR',
+  perú: 'PE',
+  peru: 'PE',
+  ecuador: 'EC',
+  españa: 'ES',
+  espana: 'ES',
 };
 
 /** ISO code of a country name; "CO" for any name outside the map. */
@@ -61,8 +79,9 @@ export function findCountryInfo(key: string | null | undefined): CountryInfo {
   return found ?? supportedCountries[0];
 }
 
-const prefixesLongestFirst: readonly string[] = [...new Set(supportedCountries.map((c) => c.phonePrefix))]
-  .sort((a, b) => b.length - a.length);
+const prefixesLongestFirst: readonly string[] = [...new Set(supportedCountries.map((c) => c.phonePrefix))].sort(
+  (a, b) => b.length - a.length,
+);
 
 /** Splits a stored phone into its country prefix and local part; "+57" when no prefix is recognised. */
 export function splitPhoneNumber(phone: string | null | undefined): { prefix: string; local: string } {

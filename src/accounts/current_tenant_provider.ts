@@ -89,7 +89,8 @@ export class CurrentTenantNotifier {
       if (cached) {
         try {
           const decoded: unknown = JSON.parse(cached);
-          if (decoded == null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('no es un objeto JSON');
+          if (decoded == null || typeof decoded !== 'object' || Array.isArray(decoded))
+            throw new Error('no es un objeto JSON');
           const t = TenantModel.fromJson(decoded as TenantJson);
           this.set(t);
           appLog(`[TENANT] ⚡ Tenant hidratado instantáneamente desde caché local: ${t.name} (${t.id})`);
@@ -118,7 +119,12 @@ export class CurrentTenantNotifier {
           const t = TenantModel.fromJson(data as TenantJson);
           let belongs = t.ownerId === userId;
           if (!belongs) {
-            const m = await client.from('user_roles').select('tenant_id').eq('user_id', userId).eq('tenant_id', savedId).maybeSingle();
+            const m = await client
+              .from('user_roles')
+              .select('tenant_id')
+              .eq('user_id', userId)
+              .eq('tenant_id', savedId)
+              .maybeSingle();
             if (m.error) throw m.error;
             belongs = m.data != null;
           }
@@ -138,7 +144,12 @@ export class CurrentTenantNotifier {
           // The backend shows a business only to its members, so a row it no longer
           // returns to a member means the membership is gone; confirm it before
           // dropping the cached copy (an owner's row is always visible).
-          const m = await client.from('user_roles').select('tenant_id').eq('user_id', userId).eq('tenant_id', savedId).maybeSingle();
+          const m = await client
+            .from('user_roles')
+            .select('tenant_id')
+            .eq('user_id', userId)
+            .eq('tenant_id', savedId)
+            .maybeSingle();
           if (m.error) throw m.error;
           if (m.data == null) {
             appLog(`[TENANT] 🧹 El usuario ya no pertenece al tenant guardado (${savedId}). Limpiando caché.`);
@@ -162,7 +173,8 @@ export class CurrentTenantNotifier {
       const member = await client.from('tenants').select('*').in('id', ids);
       if (member.error) throw member.error;
       if (this.userId() !== userId) return;
-      if (member.data && member.data.length > 0) await this.selectTenant(TenantModel.fromJson(member.data[0] as TenantJson));
+      if (member.data && member.data.length > 0)
+        await this.selectTenant(TenantModel.fromJson(member.data[0] as TenantJson));
     } catch (e) {
       appLog('[TENANT] Revalidación background de tenant sin conexión: ' + errorText(e));
     }
@@ -235,7 +247,9 @@ export const userTenantsProvider = atomWithRefresh(async (get): Promise<TenantMo
   const ownedIds = new Set(list.map((t) => t.id));
   const roles = await client.from('user_roles').select('tenant_id').eq('user_id', userId);
   if (roles.error) throw roles.error;
-  const memberIds = [...new Set((roles.data ?? []).map((r) => String((r as { tenant_id: unknown }).tenant_id)))].filter((id) => !ownedIds.has(id));
+  const memberIds = [...new Set((roles.data ?? []).map((r) => String((r as { tenant_id: unknown }).tenant_id)))].filter(
+    (id) => !ownedIds.has(id),
+  );
   if (memberIds.length > 0) {
     const member = await client.from('tenants').select('*').in('id', memberIds);
     if (member.error) throw member.error;

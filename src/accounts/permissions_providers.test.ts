@@ -6,7 +6,14 @@ import { accountsEnvProvider } from './accounts_env';
 import { AppPermission } from './app_permission';
 import { initialSessionProvider } from './auth_providers';
 import { currentTenantNotifier } from './current_tenant_provider';
-import { hasPermission, hasPermissionProvider, roleCacheKey, roleDocumentForGateProvider, userRoleAndPermissionsProvider, type RoleDocument } from './permissions_providers';
+import {
+  hasPermission,
+  hasPermissionProvider,
+  roleCacheKey,
+  roleDocumentForGateProvider,
+  userRoleAndPermissionsProvider,
+  type RoleDocument,
+} from './permissions_providers';
 import { TenantModel } from './tenant_model';
 
 describe('hasPermission', () => {
@@ -16,7 +23,12 @@ describe('hasPermission', () => {
     ['admin with an empty map', { role: 'admin', permissions: {} }, 'sales_cancel_ticket', true],
     ['admin without a map', { role: 'admin', permissions: null }, 'inventory_adjust', true],
     ['cashier with the boolean', { role: 'cashier', permissions: { sales_checkout: true } }, 'sales_checkout', true],
-    ['cashier with the text "true"', { role: 'cashier', permissions: { sales_checkout: 'true' } }, 'sales_checkout', false],
+    [
+      'cashier with the text "true"',
+      { role: 'cashier', permissions: { sales_checkout: 'true' } },
+      'sales_checkout',
+      false,
+    ],
     ['cashier with 1', { role: 'cashier', permissions: { sales_checkout: 1 } }, 'sales_checkout', false],
     ['cashier without the key', { role: 'cashier', permissions: { clients_view: true } }, 'sales_checkout', false],
     ['no permissions map', { role: 'supervisor', permissions: null }, 'clients_view', false],
@@ -37,7 +49,8 @@ describe('role providers', () => {
   async function store(cache: Record<string, RoleDocument> = {}) {
     const s = createStore();
     const prefs = new MemoryPreferences();
-    for (const [tenantId, doc] of Object.entries(cache)) await prefs.set(roleCacheKey(userId, tenantId), JSON.stringify(doc));
+    for (const [tenantId, doc] of Object.entries(cache))
+      await prefs.set(roleCacheKey(userId, tenantId), JSON.stringify(doc));
     s.set(accountsEnvProvider, { client: null, prefs });
     s.set(initialSessionProvider, { user: { id: userId } } as unknown as Session);
     return s;

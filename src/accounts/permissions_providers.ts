@@ -35,7 +35,8 @@ function asRoleDocument(v: unknown): RoleDocument | null {
   const perms = o['permissions'];
   return {
     role: o['role'] == null ? '' : String(o['role']),
-    permissions: perms != null && typeof perms === 'object' && !Array.isArray(perms) ? (perms as Record<string, unknown>) : null,
+    permissions:
+      perms != null && typeof perms === 'object' && !Array.isArray(perms) ? (perms as Record<string, unknown>) : null,
   };
 }
 
@@ -80,7 +81,10 @@ const roleLookupProvider = atomWithRefresh(async (get): Promise<RoleLookup> => {
     remember(doc);
     return { doc, failed: false };
   } catch (e) {
-    appLog('[PERMISSIONS] Error cargando permisos desde BD: ' + (e && typeof e === 'object' && 'message' in e ? String(e.message) : String(e)));
+    appLog(
+      '[PERMISSIONS] Error cargando permisos desde BD: ' +
+        (e && typeof e === 'object' && 'message' in e ? String(e.message) : String(e)),
+    );
     // Offline the counter keeps working with the rights it last saw for this business.
     return { doc: cachedRoleDocument(prefs, userId, tenant.id), failed: true };
   }
@@ -99,7 +103,9 @@ const pending: unique symbol = Symbol('pending');
 const roleLookupNow = unwrap(roleLookupProvider, () => pending);
 
 /** The role state without waiting: still loading, or the document (none included) with whether the read failed. */
-export const roleLookupStateProvider = atom<{ loading: true } | { loading: false; doc: RoleDocument | null; failed: boolean }>((get) => {
+export const roleLookupStateProvider = atom<
+  { loading: true } | { loading: false; doc: RoleDocument | null; failed: boolean }
+>((get) => {
   const v = get(roleLookupNow);
   if (v === pending) return { loading: true };
   const r = v as RoleLookup;

@@ -20,7 +20,5 @@ export const sessionCleanupTargets: { perSession: CleanupTarget[]; partner: Clea
     { name: 'dateFilterProvider', reset: (store) => store.set(dateFilterProvider, RESET) },
     { name: 'userRoleAndPermissionsProvider', reset: (store) => store.set(userRoleAndPermissionsProvider) },
   ],
-  partner: [
-    { name: 'isActivePromoterProvider', reset: (store) => store.set(activePartnerCheckProvider) },
-  ],
+  partner: [{ name: 'isActivePromoterProvider', reset: (store) => store.set(activePartnerCheckProvider) }],
 };

@@ -38,17 +38,28 @@ export function watchSessionRow(
   let cancelled = false;
   let reading = Promise.resolve();
   const read = () => {
-    reading = reading.then(async () => {
-      if (cancelled) return;
-      const { data, error } = await client.from('user_sessions').select('user_id, session_id, updated_at').eq('user_id', userId);
-      if (cancelled) return;
-      if (error) onError(error);
-      else onRows((data ?? []) as Record<string, unknown>[]);
-    }).catch((e) => { if (!cancelled) onError(e); });
+    reading = reading
+      .then(async () => {
+        if (cancelled) return;
+        const { data, error } = await client
+          .from('user_sessions')
+          .select('user_id, session_id, updated_at')
+          .eq('user_id', userId);
+        if (cancelled) return;
+        if (error) onError(error);
+        else onRows((data ?? []) as Record<string, unknown>[]);
+      })
+      .catch((e) => {
+        if (!cancelled) onError(e);
+      });
   };
   const channel: RealtimeChannel = client
     .channel(`user_sessions_${userId}_${newSessionId().slice(0, 8)}`)
-    .on('postgres_changes', { event: '*', schema: 'public', table: 'user_sessions', filter: `user_id=eq.${userId}` }, () => read())
+    .on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table: 'user_sessions', filter: `user_id=eq.${userId}` },
+      () => read(),
+    )
     .subscribe((status, err) => {
       if (cancelled) return;
       if (status === 'SUBSCRIBED') read();

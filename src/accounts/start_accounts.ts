@@ -9,7 +9,10 @@ import { currentTenantNotifier } from './current_tenant_provider';
  * the session the client holds) and the current business, which follows it. Completes
  * once the state reflects the session held at start, so the first route is judged on it.
  */
-export async function startAccounts(store: Store, env: { client: SupabaseClient | null; prefs?: Preferences }): Promise<void> {
+export async function startAccounts(
+  store: Store,
+  env: { client: SupabaseClient | null; prefs?: Preferences },
+): Promise<void> {
   store.set(accountsEnvProvider, env);
   const auth = appAuthNotifier(store);
   currentTenantNotifier(store);

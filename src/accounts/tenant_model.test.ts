@@ -7,8 +7,14 @@ describe('TenantModel.fromJson', () => {
   it('applies the defaults of a bare row', () => {
     const t = TenantModel.fromJson(row());
     expect(t).toMatchObject({
-      params: {}, isActive: true, businessType: 'retail', businessNature: 'retail',
-      parentTenantId: null, promoterId: null, createdAt: null, countryCode: 'CO',
+      params: {},
+      isActive: true,
+      businessType: 'retail',
+      businessNature: 'retail',
+      parentTenantId: null,
+      promoterId: null,
+      createdAt: null,
+      countryCode: 'CO',
     });
   });
 
@@ -37,15 +43,38 @@ describe('TenantModel.fromJson', () => {
   });
 
   it('round-trips through its JSON form with the keys in order', () => {
-    const t = TenantModel.fromJson(row({
-      params: { sales_mode: 'wholesale', estore_enabled: true }, is_active: false, business_type: 'moda',
-      business_nature: 'moda', parent_tenant_id: 'p', prospect_partner_id: 'pp', created_at: '2025-03-04T05:06:07.000Z', country_code: 'cl',
-    }));
+    const t = TenantModel.fromJson(
+      row({
+        params: { sales_mode: 'wholesale', estore_enabled: true },
+        is_active: false,
+        business_type: 'moda',
+        business_nature: 'moda',
+        parent_tenant_id: 'p',
+        prospect_partner_id: 'pp',
+        created_at: '2025-03-04T05:06:07.000Z',
+        country_code: 'cl',
+      }),
+    );
     const json = t.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'owner_id', 'params', 'is_active', 'business_type', 'business_nature', 'parent_tenant_id', 'promoter_id', 'created_at', 'country_code',
+      'id',
+      'name',
+      'owner_id',
+      'params',
+      'is_active',
+      'business_type',
+      'business_nature',
+      'parent_tenant_id',
+      'promoter_id',
+      'created_at',
+      'country_code',
     ]);
-    expect(json).toMatchObject({ promoter_id: 'pp', created_at: '2025-03-04T05:06:07.000Z', country_code: 'CL', is_active: false });
+    expect(json).toMatchObject({
+      promoter_id: 'pp',
+      created_at: '2025-03-04T05:06:07.000Z',
+      country_code: 'CL',
+      is_active: false,
+    });
     expect(TenantModel.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(t);
   });
 
@@ -80,8 +109,19 @@ describe('derived values', () => {
   });
 
   it.each([
-    [true, true], [false, false], [0, false], [2, true], [' NO ', false], ['off', false], ['0', false],
-    ['false', false], ['yes', true], ['', true], [null, true], [undefined, true], [{}, true],
+    [true, true],
+    [false, false],
+    [0, false],
+    [2, true],
+    [' NO ', false],
+    ['off', false],
+    ['0', false],
+    ['false', false],
+    ['yes', true],
+    ['', true],
+    [null, true],
+    [undefined, true],
+    [{}, true],
   ])('parseLooseBool(%j) is %s', (v, expected) => {
     expect(parseLooseBool(v)).toBe(expected);
   });

@@ -19,15 +19,31 @@ export type TenantJson = Record<string, unknown>;
 
 /** `params.country` (lower case) to its ISO code, for rows that carry no country_code. */
 const paramsCountryCodes: Readonly<Record<string, string>> = {
-  venezuela: 'VE', ve: 'VE',
-  colombia: 'CO', co: 'CO',
-  chile: 'CL', cl: 'CL',
-  usa: 'US', eeuu: 'US', 'ee.uu.': 'US', us: 'US', 'united states': 'US',
-  mexico: 'MX', méxico: 'MX', mx: 'MX',
-  argentina: 'AR', ar: 'AR',
-  peru: 'PE', perú: 'PE', pe: 'PE',
-  ecuador: 'EC', ec: 'EC',
-  espana: 'ES', españa: 'ES', spain: 'ES', es: 'ES',
+  venezuela: 'VE',
+  ve: 'VE',
+  colombia: 'CO',
+  co: 'CO',
+  chile: 'CL',
+  cl: 'CL',
+  usa: 'US',
+  eeuu: 'US',
+  'ee.uu.': 'US',
+  us: 'US',
+  'united states': 'US',
+  mexico: 'MX',
+  méxico: 'MX',
+  mx: 'MX',
+  argentina: 'AR',
+  ar: 'AR',
+  peru: 'PE',
+  perú: 'PE',
+  pe: 'PE',
+  ecuador: 'EC',
+  ec: 'EC',
+  espana: 'ES',
+  españa: 'ES',
+  spain: 'ES',
+  es: 'ES',
 };
 
 function textOf(v: unknown): string {
@@ -86,7 +102,9 @@ export class TenantModel implements TenantFields {
   static fromJson(json: TenantJson): TenantModel {
     const rawParams = json['params'];
     const params: Record<string, unknown> =
-      rawParams != null && typeof rawParams === 'object' && !Array.isArray(rawParams) ? { ...(rawParams as Record<string, unknown>) } : {};
+      rawParams != null && typeof rawParams === 'object' && !Array.isArray(rawParams)
+        ? { ...(rawParams as Record<string, unknown>) }
+        : {};
     let countryCode = textOf(json['country_code']).toUpperCase().trim();
     if (!countryCode) countryCode = paramsCountryCodes[paramsCountry(params).toLowerCase()] ?? '';
     if (!countryCode) countryCode = 'CO';

@@ -4,7 +4,10 @@ import { appEnvironment, backendSettings, builtInDefaults, parseEnvText } from '
 describe('configuration text', () => {
   it.each([
     ['SUPABASE_URL=http://a\nSUPABASE_ANON_KEY=k', { SUPABASE_URL: 'http://a', SUPABASE_ANON_KEY: 'k' }],
-    ['export SUPABASE_URL="http://q"\n# comment\nSUPABASE_ANON_KEY=\'k1\'', { SUPABASE_URL: 'http://q', SUPABASE_ANON_KEY: 'k1' }],
+    [
+      'export SUPABASE_URL="http://q"\n# comment\nSUPABASE_ANON_KEY=\'k1\'',
+      { SUPABASE_URL: 'http://q', SUPABASE_ANON_KEY: 'k1' },
+    ],
     ['A=1\nA=2', { A: '1' }],
     ['no equals sign\n=value\nB=', { B: '' }],
     ['C=x=y\r\nD = spaced # note', { C: 'x=y', D: 'spaced' }],

@@ -28,7 +28,11 @@ describe('syncOnTenantChange', () => {
   it('starts one run for a new business and none for the same one or for none', () => {
     const store = createStore();
     const runs: string[] = [];
-    store.set(syncServiceProvider, { syncAll: async (id: string) => { runs.push(id); } });
+    store.set(syncServiceProvider, {
+      syncAll: async (id: string) => {
+        runs.push(id);
+      },
+    });
     syncOnTenantChange(store, null, t('A'));
     syncOnTenantChange(store, t('A'), t('B'));
     syncOnTenantChange(store, t('B'), t('B'));

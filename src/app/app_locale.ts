@@ -4,7 +4,18 @@ import { preferences } from '../platform/preferences';
 export const languageOverrideKey = 'app_language_override';
 
 /** The locales the application offers, in this order. */
-export const supportedLocales: readonly string[] = Object.freeze(['es_CO', 'en_US', 'pt_BR', 'es_ES', 'es_MX', 'es_CL', 'es_AR', 'es_VE', 'es_PE', 'es_EC']);
+export const supportedLocales: readonly string[] = Object.freeze([
+  'es_CO',
+  'en_US',
+  'pt_BR',
+  'es_ES',
+  'es_MX',
+  'es_CL',
+  'es_AR',
+  'es_VE',
+  'es_PE',
+  'es_EC',
+]);
 
 const overrideState = atom<string | null | undefined>(undefined);
 
@@ -22,17 +33,29 @@ export const languageOverrideProvider = atom(
 );
 
 const localeByCountry: Readonly<Record<string, string>> = {
-  US: 'en_US', BR: 'pt_BR', ES: 'es_ES', MX: 'es_MX', CL: 'es_CL', AR: 'es_AR', VE: 'es_VE', PE: 'es_PE', EC: 'es_EC',
+  US: 'en_US',
+  BR: 'pt_BR',
+  ES: 'es_ES',
+  MX: 'es_MX',
+  CL: 'es_CL',
+  AR: 'es_AR',
+  VE: 'es_VE',
+  PE: 'es_PE',
+  EC: 'es_EC',
 };
 
 /**
  * The application's locale: the language override when it is exactly "en", "pt" or
  * "es"; otherwise the country of the business, else the detected one, else Colombia.
  */
-export function resolveAppLocale(tenantCountryCode: string | null | undefined, detectedCountryCode: string | null | undefined, override: string | null | undefined): string {
+export function resolveAppLocale(
+  tenantCountryCode: string | null | undefined,
+  detectedCountryCode: string | null | undefined,
+  override: string | null | undefined,
+): string {
   if (override === 'en') return 'en_US';
   if (override === 'pt') return 'pt_BR';
   if (override === 'es') return 'es_CO';
-  const country = (tenantCountryCode ? tenantCountryCode : detectedCountryCode ?? '').toUpperCase() || 'CO';
+  const country = (tenantCountryCode ? tenantCountryCode : (detectedCountryCode ?? '')).toUpperCase() || 'CO';
   return localeByCountry[country] ?? 'es_CO';
 }

@@ -17,5 +17,10 @@ export function captureAppLog(): { lines: string[]; stop: () => void } {
   const previous = sink;
   const lines: string[] = [];
   sink = (t) => lines.push(t);
-  return { lines, stop: () => { sink = previous; } };
+  return {
+    lines,
+    stop: () => {
+      sink = previous;
+    },
+  };
 }

@@ -11,7 +11,9 @@ describe('appTheme', () => {
     render(
       <ThemeProvider theme={appTheme()}>
         <Button variant="text">Volver</Button>
-        <Button variant="text" color="error">Cerrar Sesión</Button>
+        <Button variant="text" color="error">
+          Cerrar Sesión
+        </Button>
       </ThemeProvider>,
     );
     const colourOf = (name: string) => {
@@ -19,7 +21,14 @@ describe('appTheme', () => {
       // The button's colour is the variant's colour variable unless something overrides it.
       const c = style.color.startsWith('var(') ? style.getPropertyValue('--variant-textColor') : style.color;
       const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(c);
-      return rgb ? '#' + rgb.slice(1).map((n) => Number(n).toString(16).padStart(2, '0')).join('').toUpperCase() : c.toUpperCase();
+      return rgb
+        ? '#' +
+            rgb
+              .slice(1)
+              .map((n) => Number(n).toString(16).padStart(2, '0'))
+              .join('')
+              .toUpperCase()
+        : c.toUpperCase();
     };
     expect(colourOf('Volver')).toBe('#0047AB');
     expect(colourOf('Cerrar Sesión')).toBe('#B00020');

@@ -7,7 +7,12 @@ import userEvent from '@testing-library/user-event';
 import { BootstrapScreen } from './bootstrap_screen';
 import { AppRoot } from './app_root';
 import { appEnvironment, builtInDefaults } from './app_environment';
-import { backendClient, initializeBackendClient, isBackendClientInitialized, resetBackendClientForTests } from './backend_client';
+import {
+  backendClient,
+  initializeBackendClient,
+  isBackendClientInitialized,
+  resetBackendClientForTests,
+} from './backend_client';
 import { captureAppLog } from './app_log';
 import { MemoryAssetBundle, setAssetBundle } from '../platform/asset_bundle';
 import { setAppRestart, setLocalDataReset } from '../platform/local_data';
@@ -18,11 +23,17 @@ let backendUrl = '';
 const KEY = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';
 
 beforeAll(async () => {
-  server = http.createServer((_req, res) => { res.writeHead(200, { 'content-type': 'application/json' }); res.end('{}'); });
+  server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end('{}');
+  });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   backendUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => { server.closeAllConnections(); server.close(); });
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
 
 let log: ReturnType<typeof captureAppLog>;
 beforeEach(() => {
@@ -31,7 +42,10 @@ beforeEach(() => {
   rootRouteObserver.clear();
   log = captureAppLog();
 });
-afterEach(() => { cleanup(); log.stop(); });
+afterEach(() => {
+  cleanup();
+  log.stop();
+});
 
 const asset = (text: string | Error) => setAssetBundle(new MemoryAssetBundle({ 'assets/env.json': text }));
 
@@ -67,7 +81,9 @@ describe('BootstrapScreen', () => {
   it('falls back to the built-in configuration when the asset is missing', async () => {
     setAssetBundle(new MemoryAssetBundle({}));
     render(<BootstrapScreen onReady={() => {}} />);
-    await waitFor(() => expect(log.lines.some((l) => l.startsWith('[BOOTSTRAP] Advertencia cargando assets/env.json: '))).toBe(true));
+    await waitFor(() =>
+      expect(log.lines.some((l) => l.startsWith('[BOOTSTRAP] Advertencia cargando assets/env.json: '))).toBe(true),
+    );
     expect(appEnvironment.get('SUPABASE_URL')).toBe(builtInDefaults().url);
   });
 
@@ -83,7 +99,12 @@ describe('BootstrapScreen', () => {
   it('asks before wiping local data, then wipes and restarts', async () => {
     asset('SUPABASE_URL=');
     let finishReset = () => {};
-    const reset = vi.fn(() => new Promise<void>((r) => { finishReset = r; }));
+    const reset = vi.fn(
+      () =>
+        new Promise<void>((r) => {
+          finishReset = r;
+        }),
+    );
     const restart = vi.fn();
     setLocalDataReset(reset);
     setAppRestart(restart);

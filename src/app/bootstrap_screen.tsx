@@ -18,7 +18,11 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * throws: failures are logged and handed to `onError`. Every status change goes through
  * `onStatus`.
  */
-export async function bootstrap(onStatus: (status: string) => void, onReady: () => void, onError: (text: string) => void): Promise<void> {
+export async function bootstrap(
+  onStatus: (status: string) => void,
+  onReady: () => void,
+  onError: (text: string) => void,
+): Promise<void> {
   try {
     onStatus('Cargando configuración...');
     try {
@@ -59,11 +63,21 @@ export function BootstrapScreen({ onReady }: { onReady: () => void }) {
   const readyRef = useRef(onReady);
   readyRef.current = onReady;
 
-  const run = useCallback(() => bootstrap(
-    (s) => { if (mounted.current) setStatus(s); },
-    () => { if (mounted.current) readyRef.current(); },
-    (text) => { if (mounted.current) setError(text); },
-  ), []);
+  const run = useCallback(
+    () =>
+      bootstrap(
+        (s) => {
+          if (mounted.current) setStatus(s);
+        },
+        () => {
+          if (mounted.current) readyRef.current();
+        },
+        (text) => {
+          if (mounted.current) setError(text);
+        },
+      ),
+    [],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -71,7 +85,9 @@ export function BootstrapScreen({ onReady }: { onReady: () => void }) {
       started.current = true;
       void run();
     }
-    return () => { mounted.current = false; };
+    return () => {
+      mounted.current = false;
+    };
   }, [run]);
 
   useEffect(() => {
@@ -85,19 +101,43 @@ export function BootstrapScreen({ onReady }: { onReady: () => void }) {
   };
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '40px', boxSizing: 'border-box' }}>
+    <Box
+      sx={{
+        minHeight: '100vh',
+        bgcolor: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: '40px',
+        boxSizing: 'border-box',
+      }}
+    >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 2 }}>
         {error === null ? (
           <SplashView message={status} />
         ) : (
           <>
             <ErrorOutlineIcon sx={{ fontSize: 48, color: 'error.main' }} />
-            <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>Error al iniciar</Typography>
-            <Typography sx={{ color: '#FF5252', textAlign: 'center' }} data-testid="bootstrap-error">{error}</Typography>
-            <Button variant="contained" startIcon={<RefreshIcon />} onClick={retry} sx={{ bgcolor: '#448AFF', color: '#fff' }}>
+            <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+              Error al iniciar
+            </Typography>
+            <Typography sx={{ color: '#FF5252', textAlign: 'center' }} data-testid="bootstrap-error">
+              {error}
+            </Typography>
+            <Button
+              variant="contained"
+              startIcon={<RefreshIcon />}
+              onClick={retry}
+              sx={{ bgcolor: '#448AFF', color: '#fff' }}
+            >
               Reintentar
             </Button>
-            <Button variant="text" startIcon={<CleaningServicesIcon />} onClick={() => setConfirming(true)} sx={{ color: '#FF5252' }}>
+            <Button
+              variant="text"
+              startIcon={<CleaningServicesIcon />}
+              onClick={() => setConfirming(true)}
+              sx={{ color: '#FF5252' }}
+            >
               Limpiar datos locales y reiniciar
             </Button>
           </>
@@ -107,12 +147,20 @@ export function BootstrapScreen({ onReady }: { onReady: () => void }) {
         <DialogTitle id="maintenance-confirm-title">¿Limpiar datos locales?</DialogTitle>
         <DialogContent>
           <Typography>
-            Se borrarán la base de datos y las preferencias de este equipo. Las ventas y demás datos locales que aún no se hayan subido al servidor se perderán. Luego el sistema se reiniciará.
+            Se borrarán la base de datos y las preferencias de este equipo. Las ventas y demás datos locales que aún no
+            se hayan subido al servidor se perderán. Luego el sistema se reiniciará.
           </Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirming(false)}>Cancelar</Button>
-          <Button color="error" variant="contained" onClick={() => { setConfirming(false); showSystemMaintenance(); }}>
+          <Button
+            color="error"
+            variant="contained"
+            onClick={() => {
+              setConfirming(false);
+              showSystemMaintenance();
+            }}
+          >
             Borrar y reiniciar
           </Button>
         </DialogActions>

@@ -26,7 +26,9 @@ describe('DateFilter', () => {
   });
 
   it('today and custom keep only the calendar days', () => {
-    expect(DateFilter.today(at(2025, 3, 7, 18, 30))).toEqual(new DateFilter(at(2025, 3, 7), at(2025, 3, 7, 23, 59, 59), 'Hoy'));
+    expect(DateFilter.today(at(2025, 3, 7, 18, 30))).toEqual(
+      new DateFilter(at(2025, 3, 7), at(2025, 3, 7, 23, 59, 59), 'Hoy'),
+    );
     const c = DateFilter.custom(at(2025, 3, 7, 18, 30), at(2025, 3, 7, 1, 2, 3));
     expect([c.start, c.end, c.label]).toEqual([at(2025, 3, 7), at(2025, 3, 7, 23, 59, 59), 'Personalizado']);
     expect(c.end.getMilliseconds()).toBe(0);

@@ -1,6 +1,10 @@
 /** The report period: from a first instant at 00:00:00 to a last second at 23:59:59, local time. */
 export class DateFilter {
-  constructor(readonly start: Date, readonly end: Date, readonly label: string) {}
+  constructor(
+    readonly start: Date,
+    readonly end: Date,
+    readonly label: string,
+  ) {}
 
   /** Today from 00:00:00 to 23:59:59, "Hoy". */
   static today(now: Date = new Date()): DateFilter {

@@ -16,7 +16,9 @@ describe('error hooks', () => {
     const { container } = render(
       <div>
         <p>visible</p>
-        <SuppressedErrorBoundary><Broken /></SuppressedErrorBoundary>
+        <SuppressedErrorBoundary>
+          <Broken />
+        </SuppressedErrorBoundary>
       </div>,
     );
     cap.stop();

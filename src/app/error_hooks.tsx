@@ -52,7 +52,8 @@ export class SuppressedErrorBoundary extends Component<{ children?: ReactNode },
   }
 
   override render() {
-    if (this.state.failed) return <span style={{ display: 'inline-block', width: 0, height: 0 }} data-suppressed-error="" />;
+    if (this.state.failed)
+      return <span style={{ display: 'inline-block', width: 0, height: 0 }} data-suppressed-error="" />;
     return this.props.children;
   }
 }

@@ -41,10 +41,14 @@ let registered = false;
 export function installEscapeKeyHandler(target: Window = window): void {
   if (registered) return;
   registered = true;
-  target.addEventListener('keydown', (e) => {
-    if (handleEscapeKey(e)) {
-      e.preventDefault();
-      e.stopPropagation();
-    }
-  }, { capture: true });
+  target.addEventListener(
+    'keydown',
+    (e) => {
+      if (handleEscapeKey(e)) {
+        e.preventDefault();
+        e.stopPropagation();
+      }
+    },
+    { capture: true },
+  );
 }

@@ -7,7 +7,13 @@ import { TenantModel } from '../accounts/tenant_model';
 import { MemoryPreferences } from '../platform/preferences';
 import { SalesMode } from './enums/enums';
 import {
-  activeTabsNotifier, activeTabsProvider, atomPerBusiness, dateFilterNotifier, dateFilterProvider, forceWholesaleProvider, salesModeProvider,
+  activeTabsNotifier,
+  activeTabsProvider,
+  atomPerBusiness,
+  dateFilterNotifier,
+  dateFilterProvider,
+  forceWholesaleProvider,
+  salesModeProvider,
 } from './global_providers';
 
 function storeWithBusinesses() {
@@ -65,7 +71,9 @@ describe('open counter tabs', () => {
     tabs.closeTab(2);
     expect(store.get(activeTabsProvider)).toEqual([1, 3]);
     expect(tabs.openTab()).toBe(4);
-    tabs.closeTab(1); tabs.closeTab(3); tabs.closeTab(4);
+    tabs.closeTab(1);
+    tabs.closeTab(3);
+    tabs.closeTab(4);
     expect(store.get(activeTabsProvider)).toEqual([4]); // the only tab stays
     await select('b');
     expect(store.get(activeTabsProvider)).toEqual([]);

@@ -27,7 +27,10 @@ export function atomPerBusiness<T>(initial: () => T): ResettableAtom<T> {
     return s && s.tenantId === tenantId ? s.value : get(fresh);
   };
   return atom(read, (get, set, update: SetStateAction<T> | typeof RESET) => {
-    if (update === RESET) { set(slot, null); return; }
+    if (update === RESET) {
+      set(slot, null);
+      return;
+    }
     const value = typeof update === 'function' ? (update as (prev: T) => T)(read(get)) : update;
     set(slot, { tenantId: get(currentTenantIdProvider), value });
   });
@@ -38,7 +41,10 @@ export function providerFamily<P, A>(create: (param: P) => A): ((param: P) => A)
   const members = new Map<P, A>();
   const family = (param: P) => {
     let a = members.get(param);
-    if (!a) { a = create(param); members.set(param, a); }
+    if (!a) {
+      a = create(param);
+      members.set(param, a);
+    }
     return a;
   };
   return Object.assign(family, { params: () => [...members.keys()] });
@@ -48,7 +54,9 @@ export function providerFamily<P, A>(create: (param: P) => A): ((param: P) => A)
 export const menuTabIndexProvider = atom(0);
 
 /** The selling mode of the current business, from its "sales_mode" setting; retail when unset or unknown. */
-export const salesModeProvider = atom<SalesMode>((get) => salesModeFromName(get(currentTenantProvider)?.params?.['sales_mode']));
+export const salesModeProvider = atom<SalesMode>((get) =>
+  salesModeFromName(get(currentTenantProvider)?.params?.['sales_mode']),
+);
 
 /** A counter tab's switch that forces wholesale prices; off again for every new business. */
 export const forceWholesaleProvider = providerFamily((_tab: number) => atomPerBusiness(() => false));
@@ -78,11 +86,19 @@ export class DateFilterNotifier {
     return f;
   }
 
-  setToday(): DateFilter { return this.put(DateFilter.today()); }
-  setThisWeek(): DateFilter { return this.put(DateFilter.thisWeek()); }
-  setThisMonth(): DateFilter { return this.put(DateFilter.thisMonth()); }
+  setToday(): DateFilter {
+    return this.put(DateFilter.today());
+  }
+  setThisWeek(): DateFilter {
+    return this.put(DateFilter.thisWeek());
+  }
+  setThisMonth(): DateFilter {
+    return this.put(DateFilter.thisMonth());
+  }
   /** Only the calendar days of the range count. */
-  setCustom(range: { start: Date; end: Date }): DateFilter { return this.put(DateFilter.custom(range.start, range.end)); }
+  setCustom(range: { start: Date; end: Date }): DateFilter {
+    return this.put(DateFilter.custom(range.start, range.end));
+  }
 }
 
 export function dateFilterNotifier(store: Store): DateFilterNotifier {
@@ -121,7 +137,10 @@ export class ActiveTabsNotifier {
   closeTab(tab: number): void {
     const { tabs, nextTab } = this.store.get(activeTabsState);
     if (tabs.length <= 1 || !tabs.includes(tab)) return;
-    this.store.set(activeTabsState, { tabs: tabs.filter((t) => t !== tab), nextTab: tab === nextTab - 1 ? nextTab - 1 : nextTab });
+    this.store.set(activeTabsState, {
+      tabs: tabs.filter((t) => t !== tab),
+      nextTab: tab === nextTab - 1 ? nextTab - 1 : nextTab,
+    });
   }
 
   /** No tabs and the next number 1, as after sign-out. */

@@ -23,19 +23,35 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => { server.closeAllConnections(); server.close(); });
-beforeEach(() => { answers = {}; hits = []; });
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+beforeEach(() => {
+  answers = {};
+  hits = [];
+});
 
 const NOW = 1_700_000_000_000;
 const HOUR = 3_600_000;
 
 function detect(prefs: MemoryPreferences, primary = `${base}/p/json/`, secondary = `${base}/s/`) {
-  return detectIpCountry({ prefs, relay: httpRelay(), primaryUrl: primary, secondaryUrl: secondary, timeoutMs: 300, now: () => NOW });
+  return detectIpCountry({
+    prefs,
+    relay: httpRelay(),
+    primaryUrl: primary,
+    secondaryUrl: secondary,
+    timeoutMs: 300,
+    now: () => NOW,
+  });
 }
 
-const cache = (code: string, name: string | undefined, ageHours: number) => new MemoryPreferences({
-  [ipCountryCodeKey]: code, ...(name !== undefined ? { [ipCountryNameKey]: name } : {}), [ipCountryTimestampKey]: NOW - ageHours * HOUR,
-});
+const cache = (code: string, name: string | undefined, ageHours: number) =>
+  new MemoryPreferences({
+    [ipCountryCodeKey]: code,
+    ...(name !== undefined ? { [ipCountryNameKey]: name } : {}),
+    [ipCountryTimestampKey]: NOW - ageHours * HOUR,
+  });
 
 describe('IP country detection', () => {
   it('answers a cache younger than 24 hours without asking', async () => {

@@ -28,14 +28,31 @@ export interface IpCountryDeps {
 
 function defaultDeps(): IpCountryDeps {
   const a = serviceAddresses(buildEnv());
-  return { prefs: preferences(), relay: httpRelay(), primaryUrl: a.ipLookupPrimary, secondaryUrl: a.ipLookupSecondary, timeoutMs: 4000, now: Date.now };
+  return {
+    prefs: preferences(),
+    relay: httpRelay(),
+    primaryUrl: a.ipLookupPrimary,
+    secondaryUrl: a.ipLookupSecondary,
+    timeoutMs: 4000,
+    now: Date.now,
+  };
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const hostOf = (url: string) => { try { return new URL(url).hostname; } catch { return url; } };
+const hostOf = (url: string) => {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return url;
+  }
+};
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-async function getJson(deps: IpCountryDeps, url: string, headers?: Record<string, string>): Promise<Record<string, unknown> | null> {
+async function getJson(
+  deps: IpCountryDeps,
+  url: string,
+  headers?: Record<string, string>,
+): Promise<Record<string, unknown> | null> {
   const res = await deps.relay(url, { headers, timeoutMs: deps.timeoutMs });
   if (res.status !== 200) return null;
   const body: unknown = JSON.parse(new TextDecoder().decode(res.body));

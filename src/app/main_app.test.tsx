@@ -19,7 +19,11 @@ describe('MainApp', () => {
     const store = createStore();
     store.set(accountsEnvProvider, { client: null, prefs: new MemoryPreferences() });
     store.set(languageOverrideProvider, 'pt');
-    render(<Provider store={store}><MainApp /></Provider>);
+    render(
+      <Provider store={store}>
+        <MainApp />
+      </Provider>,
+    );
     expect(screen.getByTestId('main-app')).toBeInTheDocument();
     // The override decides the locale at once (the sign-in page itself later drops it).
     expect(getDefaultLocale()).toBe('pt_BR');

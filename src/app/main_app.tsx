@@ -32,9 +32,12 @@ const detectedCountryNow = unwrap(ipCountryProvider, () => null);
 export function syncOnTenantChange(store: Store, previous: TenantModel | null, next: TenantModel | null): void {
   if (!next || (previous && previous.id === next.id)) return;
   appLog(`[SYNC_TRACE] Cambio de tenant detectado → sincronizando ${next.id}`);
-  store.get(syncServiceProvider).syncAll(next.id).catch((e: unknown) => {
-    appLog('[SYNC_TRACE] Error en sync al cambiar tenant: ' + (e instanceof Error ? e.message : String(e)));
-  });
+  store
+    .get(syncServiceProvider)
+    .syncAll(next.id)
+    .catch((e: unknown) => {
+      appLog('[SYNC_TRACE] Error en sync al cambiar tenant: ' + (e instanceof Error ? e.message : String(e)));
+    });
 }
 
 function useSyncOnTenantChange(store: Store): void {
@@ -62,7 +65,9 @@ export function MainApp() {
 
   useEffect(() => {
     const client = isBackendClientInitialized() ? backendClient : accountsEnvOf(store).client;
-    void startAccounts(store, { client, prefs: accountsEnvOf(store).prefs ?? preferences() }).finally(() => setReady(true));
+    void startAccounts(store, { client, prefs: accountsEnvOf(store).prefs ?? preferences() }).finally(() =>
+      setReady(true),
+    );
   }, [store]);
   useSyncOnTenantChange(store);
 

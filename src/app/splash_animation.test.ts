@@ -19,7 +19,10 @@ describe('zipped Lottie', () => {
   });
 
   it('the bundled animation decodes', async () => {
-    const anim = await decodeZippedLottie(fs.readFileSync('assets/animations/splash.lottie')) as { w: number; h: number };
+    const anim = (await decodeZippedLottie(fs.readFileSync('assets/animations/splash.lottie'))) as {
+      w: number;
+      h: number;
+    };
     expect([anim.w, anim.h]).toEqual([150, 150]);
   });
 });

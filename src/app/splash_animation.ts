@@ -15,9 +15,10 @@ export function splashAnimationAddress(): string {
 export async function decodeZippedLottie(data: ArrayBuffer | Uint8Array): Promise<unknown> {
   const zip = await JSZip.loadAsync(data);
   const names = Object.keys(zip.files).filter((n) => !zip.files[n].dir);
-  const pick = names.find((n) => n.startsWith('animations/') && n.endsWith('.json'))
-    ?? names.find((n) => n.endsWith('.json'))
-    ?? names[0];
+  const pick =
+    names.find((n) => n.startsWith('animations/') && n.endsWith('.json')) ??
+    names.find((n) => n.endsWith('.json')) ??
+    names[0];
   if (!pick) throw new Error('the animation archive is empty');
   return JSON.parse(await zip.files[pick].async('string'));
 }

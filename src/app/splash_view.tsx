@@ -21,10 +21,20 @@ export function SplashView({ message }: { message?: string }) {
       if (cancelled || !container.current) return;
       const lottie = (await import('lottie-web/build/player/lottie_light')).default;
       if (cancelled || !container.current) return;
-      const anim = lottie.loadAnimation({ container: container.current, renderer: 'svg', loop: true, autoplay: true, animationData });
+      const anim = lottie.loadAnimation({
+        container: container.current,
+        renderer: 'svg',
+        loop: true,
+        autoplay: true,
+        animationData,
+      });
       destroy = () => anim.destroy();
-      anim.addEventListener('DOMLoaded', () => { if (!cancelled) setLoaded(true); });
-    })().catch(() => { /* no animation: the placeholder stays */ });
+      anim.addEventListener('DOMLoaded', () => {
+        if (!cancelled) setLoaded(true);
+      });
+    })().catch(() => {
+      /* no animation: the placeholder stays */
+    });
     return () => {
       cancelled = true;
       destroy?.();
@@ -32,11 +42,21 @@ export function SplashView({ message }: { message?: string }) {
   }, []);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }} data-testid="splash-view">
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      data-testid="splash-view"
+    >
       <Box sx={{ width: AREA, height: AREA, position: 'relative' }}>
-        <Box ref={container} sx={{ width: AREA, height: AREA, display: loaded ? 'block' : 'none' }} data-testid="splash-animation" />
+        <Box
+          ref={container}
+          sx={{ width: AREA, height: AREA, display: loaded ? 'block' : 'none' }}
+          data-testid="splash-animation"
+        />
         {!loaded && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="splash-placeholder">
+          <Box
+            sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            data-testid="splash-placeholder"
+          >
             {/* thickness is relative to the ring's 44-unit box: 3 pixels at 150 */}
             <CircularProgress size={AREA} thickness={(3 * 44) / AREA} sx={{ position: 'absolute', inset: 0 }} />
             <Box component="img" src={brandCircle} alt="" sx={{ width: 75, height: 75, objectFit: 'contain' }} />

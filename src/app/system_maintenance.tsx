@@ -44,11 +44,15 @@ export function SystemMaintenanceProgress() {
   return (
     <Dialog open disableEscapeKeyDown aria-labelledby="maintenance-progress">
       <DialogContent sx={{ minWidth: 280 }}>
-        <Typography id="maintenance-progress" sx={{ whiteSpace: 'pre-line', mb: 2 }}>{step.message}</Typography>
+        <Typography id="maintenance-progress" sx={{ whiteSpace: 'pre-line', mb: 2 }}>
+          {step.message}
+        </Typography>
         <Box>
-          {step.progress == null
-            ? <LinearProgress />
-            : <LinearProgress variant="determinate" value={step.progress * 100} />}
+          {step.progress == null ? (
+            <LinearProgress />
+          ) : (
+            <LinearProgress variant="determinate" value={step.progress * 100} />
+          )}
         </Box>
       </DialogContent>
     </Dialog>

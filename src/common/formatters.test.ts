@@ -1,7 +1,14 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import {
-  formatMoney, localDateFormat, localDayMonthFormat, currencyFormatForLocale, compactCurrencyFormatForLocale,
-  setDefaultLocale, getDefaultLocale, DateFormat, currencyFormat,
+  formatMoney,
+  localDateFormat,
+  localDayMonthFormat,
+  currencyFormatForLocale,
+  compactCurrencyFormatForLocale,
+  setDefaultLocale,
+  getDefaultLocale,
+  DateFormat,
+  currencyFormat,
 } from './formatters';
 
 afterEach(() => setDefaultLocale(null));

@@ -32,7 +32,10 @@ const TOKEN = /'([^']*)'|yyyy|yy|MMMM|MMM|MM|M|dd|d|EEEE|EEE|HH|H|hh|h|mm|m|ss|s
 
 /** A date pattern ("dd/MM/yyyy", "HH:mm", "d 'de' MMMM") rendered in one locale. */
 export class DateFormat {
-  constructor(readonly pattern: string, readonly locale: string = getDefaultLocale()) {}
+  constructor(
+    readonly pattern: string,
+    readonly locale: string = getDefaultLocale(),
+  ) {}
 
   format(date: Date): string {
     if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
@@ -43,26 +46,46 @@ export class DateFormat {
     return this.pattern.replace(TOKEN, (tok, quoted: string | undefined) => {
       if (quoted !== undefined) return quoted === '' ? "'" : quoted;
       switch (tok) {
-        case 'yyyy': return pad(date.getFullYear(), 4);
-        case 'yy': return pad(date.getFullYear() % 100);
-        case 'MMMM': return name({ month: 'long' });
-        case 'MMM': return name({ month: 'short' });
-        case 'MM': return pad(date.getMonth() + 1);
-        case 'M': return String(date.getMonth() + 1);
-        case 'dd': return pad(date.getDate());
-        case 'd': return String(date.getDate());
-        case 'EEEE': return name({ weekday: 'long' });
-        case 'EEE': return name({ weekday: 'short' });
-        case 'HH': return pad(date.getHours());
-        case 'H': return String(date.getHours());
-        case 'hh': return pad(h12);
-        case 'h': return String(h12);
-        case 'mm': return pad(date.getMinutes());
-        case 'm': return String(date.getMinutes());
-        case 'ss': return pad(date.getSeconds());
-        case 's': return String(date.getSeconds());
-        case 'a': return date.getHours() < 12 ? 'AM' : 'PM';
-        default: return tok;
+        case 'yyyy':
+          return pad(date.getFullYear(), 4);
+        case 'yy':
+          return pad(date.getFullYear() % 100);
+        case 'MMMM':
+          return name({ month: 'long' });
+        case 'MMM':
+          return name({ month: 'short' });
+        case 'MM':
+          return pad(date.getMonth() + 1);
+        case 'M':
+          return String(date.getMonth() + 1);
+        case 'dd':
+          return pad(date.getDate());
+        case 'd':
+          return String(date.getDate());
+        case 'EEEE':
+          return name({ weekday: 'long' });
+        case 'EEE':
+          return name({ weekday: 'short' });
+        case 'HH':
+          return pad(date.getHours());
+        case 'H':
+          return String(date.getHours());
+        case 'hh':
+          return pad(h12);
+        case 'h':
+          return String(h12);
+        case 'mm':
+          return pad(date.getMinutes());
+        case 'm':
+          return String(date.getMinutes());
+        case 'ss':
+          return pad(date.getSeconds());
+        case 's':
+          return String(date.getSeconds());
+        case 'a':
+          return date.getHours() < 12 ? 'AM' : 'PM';
+        default:
+          return tok;
       }
     });
   }
@@ -134,7 +157,11 @@ export function currencyFormat(locale: string, symbol: string, decimalDigits: nu
         const drop = new Set([i]);
         if (parts[i + 1]?.type === 'literal' && !parts[i + 1].value.trim()) drop.add(i + 1);
         if (parts[i - 1]?.type === 'literal' && !parts[i - 1].value.trim()) drop.add(i - 1);
-        return parts.filter((_, k) => !drop.has(k)).map((p) => p.value).join('').trim();
+        return parts
+          .filter((_, k) => !drop.has(k))
+          .map((p) => p.value)
+          .join('')
+          .trim();
       }
       return parts.map((p) => p.value).join('');
     },

@@ -2,20 +2,15 @@
  * The one sentence a user reads for a failure that a screen did not word itself.
  * The texts are Spanish in every language of the interface.
  */
-export const connectionErrorText =
-  'Parece que no hay conexión a internet. Revisa tu red e inténtalo de nuevo.';
-export const sessionErrorText =
-  'Tu sesión expiró o no es válida. Vuelve a iniciar sesión para continuar.';
-export const duplicateErrorText =
-  'Ya existe un registro con esos datos. Verifica que no esté duplicado.';
+export const connectionErrorText = 'Parece que no hay conexión a internet. Revisa tu red e inténtalo de nuevo.';
+export const sessionErrorText = 'Tu sesión expiró o no es válida. Vuelve a iniciar sesión para continuar.';
+export const duplicateErrorText = 'Ya existe un registro con esos datos. Verifica que no esté duplicado.';
 export const relatedRecordErrorText =
   'Este registro está relacionado con otra información y no se puede completar la acción.';
-export const permissionErrorText =
-  'No tienes permisos para realizar esta acción. Consulta con el administrador.';
+export const permissionErrorText = 'No tienes permisos para realizar esta acción. Consulta con el administrador.';
 export const genericErrorText =
   'No pudimos completar la operación. Inténtalo de nuevo en unos segundos; si el problema continúa, contacta a soporte.';
-export const storageErrorText =
-  'No pudimos guardar el archivo. Verifica tu conexión e inténtalo de nuevo.';
+export const storageErrorText = 'No pudimos guardar el archivo. Verifica tu conexión e inténtalo de nuevo.';
 
 const databaseCodeTexts: Record<string, string> = {
   '23505': duplicateErrorText,
@@ -25,8 +20,17 @@ const databaseCodeTexts: Record<string, string> = {
 
 // Error codes Node gives socket-level failures.
 const socketCodes = new Set([
-  'ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH',
-  'ENETUNREACH', 'ENETDOWN', 'EPIPE', 'UND_ERR_SOCKET', 'UND_ERR_CONNECT_TIMEOUT',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
 ]);
 
 // What fetch says, per engine, when no answer came at all.
@@ -57,8 +61,8 @@ function isSocketFailure(e: unknown, depth = 0): boolean {
   const message = field(e, 'message');
   if (e instanceof TypeError && typeof message === 'string' && fetchFailure.test(message)) return true;
   // The REST client answers a failed fetch with an error record that has no code.
-  if (isDatabaseError(e) && code === '' && typeof message === 'string' &&
-      /^(TypeError|FetchError):/.test(message)) return true;
+  if (isDatabaseError(e) && code === '' && typeof message === 'string' && /^(TypeError|FetchError):/.test(message))
+    return true;
   // The storage client wraps the fetch failure it got.
   if (name === 'StorageUnknownError') return isSocketFailure(field(e, 'originalError'), depth + 1);
   return isSocketFailure(field(e, 'cause'), depth + 1);
@@ -66,8 +70,9 @@ function isSocketFailure(e: unknown, depth = 0): boolean {
 
 function isRestTimeout(e: unknown): boolean {
   const message = field(e, 'message');
-  return isDatabaseError(e) && field(e, 'code') === '' && typeof message === 'string' &&
-    message.startsWith('AbortError:');
+  return (
+    isDatabaseError(e) && field(e, 'code') === '' && typeof message === 'string' && message.startsWith('AbortError:')
+  );
 }
 
 function isAuthError(e: unknown): boolean {

@@ -1,6 +1,9 @@
 import { describe, it, expect } from 'vitest';
 import {
-  AmountInputFormatter, ThousandsInputFormatter, UpperCaseTextFormatter, groupThousandsWithDots,
+  AmountInputFormatter,
+  ThousandsInputFormatter,
+  UpperCaseTextFormatter,
+  groupThousandsWithDots,
   type TextEditingValue,
 } from './input_formatters';
 
@@ -50,9 +53,17 @@ describe('ThousandsInputFormatter', () => {
 
 describe('other formatters', () => {
   it('upper-cases and keeps the selection', () => {
-    expect(new UpperCaseTextFormatter().formatEditUpdate(v(''), v('abc ñ', 1, 3))).toEqual({ text: 'ABC Ñ', selection: { start: 1, end: 3 } });
+    expect(new UpperCaseTextFormatter().formatEditUpdate(v(''), v('abc ñ', 1, 3))).toEqual({
+      text: 'ABC Ñ',
+      selection: { start: 1, end: 3 },
+    });
   });
-  it.each([['1234567', '1.234.567'], ['123', '123'], ['', ''], ['1000', '1.000']])('groupThousandsWithDots(%j)', (i, o) => {
+  it.each([
+    ['1234567', '1.234.567'],
+    ['123', '123'],
+    ['', ''],
+    ['1000', '1.000'],
+  ])('groupThousandsWithDots(%j)', (i, o) => {
     expect(groupThousandsWithDots(i)).toBe(o);
   });
 });

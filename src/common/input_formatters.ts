@@ -47,7 +47,10 @@ export class AmountInputFormatter implements TextInputFormatter {
     const firstComma = text.indexOf(',');
     if (firstComma >= 0) {
       integer = onlyDigits(text.slice(0, firstComma));
-      decimals = text.slice(firstComma + 1).replace(/\D/g, '').slice(0, 2);
+      decimals = text
+        .slice(firstComma + 1)
+        .replace(/\D/g, '')
+        .slice(0, 2);
       comma = true;
     } else if (typedSeparator) {
       integer = onlyDigits(text.slice(0, -1));
@@ -92,7 +95,10 @@ export function applyInputFormatters(
   newText: string,
   selection?: { start: number; end: number },
 ): TextEditingValue {
-  let value: TextEditingValue = { text: newText, selection: selection ?? { start: newText.length, end: newText.length } };
+  let value: TextEditingValue = {
+    text: newText,
+    selection: selection ?? { start: newText.length, end: newText.length },
+  };
   const old = caretAtEnd(oldText);
   for (const f of formatters) value = f.formatEditUpdate(old, value);
   return value;

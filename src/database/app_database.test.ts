@@ -7,14 +7,26 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDirectSqlite } from '../platform/sqlite_direct';
 import { AppDatabase } from './app_database';
 import { appDatabaseOptionsProvider, appDatabaseProvider, disposeAppDatabaseProvider } from './app_database_provider';
-import { ClientsCompanion, ProductsCompanion, PurchaseItemsCompanion, PurchasesCompanion, SaleItemsCompanion, SalesCompanion } from './rows';
+import {
+  ClientsCompanion,
+  ProductsCompanion,
+  PurchaseItemsCompanion,
+  PurchasesCompanion,
+  SaleItemsCompanion,
+  SalesCompanion,
+} from './rows';
 import { applyStreamUpdateRules } from './table_updates';
 import { createBareSchema, openTestDatabase } from './test_database';
 import type { WatchedQuery } from './watch';
 
 const open: AppDatabase[] = [];
-const track = (db: AppDatabase) => { open.push(db); return db; };
-afterEach(async () => { for (const db of open.splice(0)) await db.close().catch(() => {}); });
+const track = (db: AppDatabase) => {
+  open.push(db);
+  return db;
+};
+afterEach(async () => {
+  for (const db of open.splice(0)) await db.close().catch(() => {});
+});
 
 /** Collects what a watched query emits; `next()` waits for the following emission. */
 function record<T>(w: WatchedQuery<T>) {
@@ -22,14 +34,24 @@ function record<T>(w: WatchedQuery<T>) {
   const errors: unknown[] = [];
   let wake: (() => void) | null = null;
   const sub = w.subscribe({
-    next: (v) => { values.push(v); wake?.(); },
-    error: (e) => { errors.push(e); wake?.(); },
+    next: (v) => {
+      values.push(v);
+      wake?.();
+    },
+    error: (e) => {
+      errors.push(e);
+      wake?.();
+    },
   });
   const settle = () => new Promise((r) => setTimeout(r, 30));
-  const next = (count: number) => new Promise<void>((resolve) => {
-    const check = () => { if (values.length + errors.length >= count) resolve(); else wake = check; };
-    check();
-  });
+  const next = (count: number) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (values.length + errors.length >= count) resolve();
+        else wake = check;
+      };
+      check();
+    });
   return { values, errors, sub, settle, next };
 }
 
@@ -44,7 +66,10 @@ describe('watched queries', () => {
     await db.insert(db.clients, ClientsCompanion.insert({ name: 'Ana' }));
     await r.next(2);
     expect(r.values[1].map((c) => c.name)).toEqual(['Ana']);
-    await db.insert(db.products, ProductsCompanion.insert({ categoryId: 1, sizeCategoryId: 1, name: 'P', purchasePrice: 1, salePrice: 1 }));
+    await db.insert(
+      db.products,
+      ProductsCompanion.insert({ categoryId: 1, sizeCategoryId: 1, name: 'P', purchasePrice: 1, salePrice: 1 }),
+    );
     await db.update(db.clients, new ClientsCompanion({ phone: '1' }), (q) => q.where('name', '=', 'nobody'));
     await r.settle();
     expect(r.values).toHaveLength(2);
@@ -64,10 +89,12 @@ describe('watched queries', () => {
     });
     await r.next(2);
     expect(r.values[1]).toHaveLength(2);
-    await db.transaction(async (tx) => {
-      await tx.insert(db.clients, ClientsCompanion.insert({ name: 'C' }));
-      throw new Error('stop');
-    }).catch(() => {});
+    await db
+      .transaction(async (tx) => {
+        await tx.insert(db.clients, ClientsCompanion.insert({ name: 'C' }));
+        throw new Error('stop');
+      })
+      .catch(() => {});
     await r.settle();
     expect(r.values).toHaveLength(2);
   });
@@ -76,8 +103,14 @@ describe('watched queries', () => {
     const db = track(openTestDatabase(':memory:', { schema: 'bare' }));
     const saleId = await db.insert(db.sales, sale());
     await db.insert(db.saleItems, SaleItemsCompanion.insert({ saleId, productId: 1, quantity: 1, price: 10 }));
-    const purchaseId = await db.insert(db.purchases, PurchasesCompanion.insert({ supplierId: 1, totalAmount: 5, status: 'PAGADA' }));
-    await db.insert(db.purchaseItems, PurchaseItemsCompanion.insert({ purchaseId, productId: 1, quantity: 1, costPrice: 5 }));
+    const purchaseId = await db.insert(
+      db.purchases,
+      PurchasesCompanion.insert({ supplierId: 1, totalAmount: 5, status: 'PAGADA' }),
+    );
+    await db.insert(
+      db.purchaseItems,
+      PurchaseItemsCompanion.insert({ purchaseId, productId: 1, quantity: 1, costPrice: 5 }),
+    );
     const items = record(db.watchRows(db.saleItems));
     const lines = record(db.watchRows(db.purchaseItems));
     const purchases = record(db.watchRows(db.purchases));
@@ -118,8 +151,11 @@ describe('watched queries', () => {
 
   it('watch joins and aggregates through Kysely', async () => {
     const db = track(openTestDatabase(':memory:', { schema: 'bare' }));
-    const q = db.query.selectFrom('sales as s').innerJoin('sale_items as i', 'i.sale_id', 's.id')
-      .select(['s.id', sql<number>`sum(i.quantity * i.price)`.as('total')]).groupBy('s.id');
+    const q = db.query
+      .selectFrom('sales as s')
+      .innerJoin('sale_items as i', 'i.sale_id', 's.id')
+      .select(['s.id', sql<number>`sum(i.quantity * i.price)`.as('total')])
+      .groupBy('s.id');
     const r = record(db.watchQuery(q));
     await r.next(1);
     const id = await db.insert(db.sales, sale());
@@ -133,23 +169,40 @@ describe('opening and the provider', () => {
   it('opens on the first statement, runs the schema step once and completes the ready signal', async () => {
     let opened = 0;
     let migrated = 0;
-    const db = track(new AppDatabase({
-      opener: async () => { opened++; return openDirectSqlite(':memory:'); },
-      migrate: async (exec, onReady) => { migrated++; await createBareSchema(exec); onReady(); },
-    }));
+    const db = track(
+      new AppDatabase({
+        opener: async () => {
+          opened++;
+          return openDirectSqlite(':memory:');
+        },
+        migrate: async (exec, onReady) => {
+          migrated++;
+          await createBareSchema(exec);
+          onReady();
+        },
+      }),
+    );
     expect(opened).toBe(0);
     expect(db.readyCompleter.isCompleted).toBe(false);
-    await Promise.all([db.select(db.clients), db.select(db.sales), db.insert(db.clients, ClientsCompanion.insert({ name: 'A' }))]);
+    await Promise.all([
+      db.select(db.clients),
+      db.select(db.sales),
+      db.insert(db.clients, ClientsCompanion.insert({ name: 'A' })),
+    ]);
     expect([opened, migrated]).toEqual([1, 1]);
     await db.readyCompleter.promise;
     expect(db.readyCompleter.isCompleted).toBe(true);
   });
 
   it('reports a failed opening to the statement and never completes the ready signal', async () => {
-    const db = track(new AppDatabase({
-      opener: async () => openDirectSqlite(':memory:'),
-      migrate: async () => { throw new Error('creation failed'); },
-    }));
+    const db = track(
+      new AppDatabase({
+        opener: async () => openDirectSqlite(':memory:'),
+        migrate: async () => {
+          throw new Error('creation failed');
+        },
+      }),
+    );
     await expect(db.select(db.clients)).rejects.toThrow('creation failed');
     expect(db.readyCompleter.isCompleted).toBe(false);
   });
@@ -172,7 +225,10 @@ describe('opening and the provider', () => {
     const store = createStore();
     store.set(appDatabaseOptionsProvider, {
       opener: async () => openDirectSqlite(':memory:'),
-      migrate: async (exec, onReady) => { await createBareSchema(exec); onReady(); },
+      migrate: async (exec, onReady) => {
+        await createBareSchema(exec);
+        onReady();
+      },
     });
     const a = store.get(appDatabaseProvider);
     expect(store.get(appDatabaseProvider)).toBe(a);

@@ -20,7 +20,8 @@ import { WatchRegistry } from './watch';
 export type CompanionTable<D extends TableDef, R> = LocalTable<D, R> & TableColumns<D>;
 
 /** The schema-only tables (no companion): read side only, no validation and no alias. */
-export type SchemaOnlyTable<D extends TableDef, R> = Omit<LocalTable<D, R>, 'validateIntegrity' | 'createAlias'> & TableColumns<D>;
+export type SchemaOnlyTable<D extends TableDef, R> = Omit<LocalTable<D, R>, 'validateIntegrity' | 'createAlias'> &
+  TableColumns<D>;
 
 export type SettingsTable = CompanionTable<TableDefs['settings'], rows.Setting>;
 export type PaymentMethodsTable = CompanionTable<TableDefs['paymentMethods'], rows.PaymentMethod>;
@@ -95,15 +96,39 @@ export interface TableGetters {
 
 /** The row class of each table getter. */
 const rowClassOf: Record<TableGetter, unknown> = {
-  settings: rows.Setting, paymentMethods: rows.PaymentMethod, cashShifts: rows.CashShift, cashMovements: rows.CashMovement,
-  cashRegisters: rows.CashRegister, cashClosures: rows.CashClosure, clients: rows.Client, suppliers: rows.Supplier,
-  categories: rows.Category, sizeCategories: rows.SizeCategory, products: rows.Product, productVariants: rows.ProductVariant,
-  inventoryMovements: rows.InventoryMovement, purchases: rows.Purchase, purchaseItems: rows.PurchaseItem, sales: rows.Sale,
-  saleItems: rows.SaleItem, payments: rows.Payment, expenses: rows.Expense, manufacturingOrders: rows.ManufacturingOrder,
-  manufacturingConfigs: rows.ManufacturingConfig, productionLogs: rows.ProductionLog, taxRates: rows.TaxRate,
-  tenants: rows.Tenant, stockMovements: rows.StockMovement, cashTransactions: rows.CashTransaction,
-  cashClosings: rows.CashClosing, cashXReports: rows.CashXReport, documentBlocks: rows.DocumentBlock,
-  quotations: rows.Quotation, promotions: rows.PromotionRow, stylists: rows.Stylist, appointments: rows.Appointment,
+  settings: rows.Setting,
+  paymentMethods: rows.PaymentMethod,
+  cashShifts: rows.CashShift,
+  cashMovements: rows.CashMovement,
+  cashRegisters: rows.CashRegister,
+  cashClosures: rows.CashClosure,
+  clients: rows.Client,
+  suppliers: rows.Supplier,
+  categories: rows.Category,
+  sizeCategories: rows.SizeCategory,
+  products: rows.Product,
+  productVariants: rows.ProductVariant,
+  inventoryMovements: rows.InventoryMovement,
+  purchases: rows.Purchase,
+  purchaseItems: rows.PurchaseItem,
+  sales: rows.Sale,
+  saleItems: rows.SaleItem,
+  payments: rows.Payment,
+  expenses: rows.Expense,
+  manufacturingOrders: rows.ManufacturingOrder,
+  manufacturingConfigs: rows.ManufacturingConfig,
+  productionLogs: rows.ProductionLog,
+  taxRates: rows.TaxRate,
+  tenants: rows.Tenant,
+  stockMovements: rows.StockMovement,
+  cashTransactions: rows.CashTransaction,
+  cashClosings: rows.CashClosing,
+  cashXReports: rows.CashXReport,
+  documentBlocks: rows.DocumentBlock,
+  quotations: rows.Quotation,
+  promotions: rows.PromotionRow,
+  stylists: rows.Stylist,
+  appointments: rows.Appointment,
 };
 
 /** Opens the connection; called once, on the first statement. */
@@ -139,7 +164,9 @@ class LazyExecutor implements SqlExecutor {
         return exec;
       });
       // A failed opening is reported to the statements waiting for it; the next one tries again.
-      p.catch(() => { if (this.opening === p) this.opening = null; });
+      p.catch(() => {
+        if (this.opening === p) this.opening = null;
+      });
       this.opening = p;
     }
     return this.opening;
@@ -149,12 +176,18 @@ class LazyExecutor implements SqlExecutor {
     return this.opened !== null;
   }
 
-  async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> { return (await this.connection()).run(sql, params); }
+  async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    return (await this.connection()).run(sql, params);
+  }
   async all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
     return (await this.connection()).all<T>(sql, params);
   }
-  async exec(sql: string): Promise<void> { return (await this.connection()).exec(sql); }
-  async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> { return (await this.connection()).transaction(fn); }
+  async exec(sql: string): Promise<void> {
+    return (await this.connection()).exec(sql);
+  }
+  async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return (await this.connection()).transaction(fn);
+  }
 
   async close(): Promise<void> {
     this.closed = true;
@@ -252,6 +285,8 @@ export class AppDatabase extends DatabaseSession {
 
 for (const getter of Object.keys(tableDefs) as TableGetter[]) {
   Object.defineProperty(AppDatabase.prototype, getter, {
-    get(this: AppDatabase) { return this.table(getter); },
+    get(this: AppDatabase) {
+      return this.table(getter);
+    },
   });
 }

@@ -13,17 +13,30 @@ beforeAll(async () => {
 
 afterAll(() => testHost.close());
 
-const hostDatabase = () => new AppDatabase({
-  opener: async () => testHost.connect(),
-});
+const hostDatabase = () =>
+  new AppDatabase({
+    opener: async () => testHost.connect(),
+  });
 
 it('creates, writes and reads the schema on the host file through the channel', async () => {
   const db = hostDatabase();
   const stylist = await db.insertReturning(db.stylists, StylistsCompanion.insert({ name: 'Lina', tenantId: 't' }));
   const day = new Date(2025, 0, 15);
-  await db.insert(db.appointments, AppointmentsCompanion.insert({ clientName: 'Ana', stylistId: stylist.id, productId: 1, date: day, startTime: '10:00' }));
+  await db.insert(
+    db.appointments,
+    AppointmentsCompanion.insert({
+      clientName: 'Ana',
+      stylistId: stylist.id,
+      productId: 1,
+      date: day,
+      startTime: '10:00',
+    }),
+  );
   const saleId = await db.transaction(async (tx) => {
-    const id = await tx.insert(db.sales, SalesCompanion.insert({ totalAmount: 20, paidAmount: 20, balance: 0, status: 'paid' }));
+    const id = await tx.insert(
+      db.sales,
+      SalesCompanion.insert({ totalAmount: 20, paidAmount: 20, balance: 0, status: 'paid' }),
+    );
     await tx.insert(db.saleItems, SaleItemsCompanion.insert({ saleId: id, productId: 1, quantity: 0.5, price: 40 }));
     return id;
   });

@@ -2,7 +2,9 @@
 export class Completer {
   private done = false;
   private resolveFn!: () => void;
-  readonly promise: Promise<void> = new Promise<void>((resolve) => { this.resolveFn = resolve; });
+  readonly promise: Promise<void> = new Promise<void>((resolve) => {
+    this.resolveFn = resolve;
+  });
 
   get isCompleted(): boolean {
     return this.done;

@@ -4,12 +4,25 @@
  * validated first), typed selects over Kysely, plain SQL, watched queries and transactions.
  */
 import {
-  type CompiledQuery, type Compilable, type DeleteQueryBuilder, type DeleteResult, type Kysely, type QueryResult,
-  type SelectQueryBuilder, type UpdateQueryBuilder, type UpdateResult, sql,
+  type CompiledQuery,
+  type Compilable,
+  type DeleteQueryBuilder,
+  type DeleteResult,
+  type Kysely,
+  type QueryResult,
+  type SelectQueryBuilder,
+  type UpdateQueryBuilder,
+  type UpdateResult,
+  sql,
 } from 'kysely';
 import type { RunResult, SqlExecutor, SqlValue } from '../platform/sql_executor';
 import {
-  type CompiledQueryRunner, type LocalDb, createLocalKysely, tablesInQuery, writeTargetOf, writeTargetOfSql,
+  type CompiledQueryRunner,
+  type LocalDb,
+  createLocalKysely,
+  tablesInQuery,
+  writeTargetOf,
+  writeTargetOfSql,
 } from './kysely_schema';
 import { type LocalTable, type TableColumns, invalidDataError } from './local_table';
 import { type ColumnMapValue, type Companion, isCompanion } from './rows/companion_class';
@@ -27,7 +40,8 @@ export type AnyTable<D extends TableDef = TableDef, R = unknown> = LocalTable<D,
 
 type NameOf<D extends TableDef> = D['name'] & keyof LocalDb & string;
 
-export type InsertMode = 'insert' | 'insertOrIgnore' | 'insertOrReplace' | 'insertOrAbort' | 'insertOrFail' | 'insertOrRollback';
+export type InsertMode =
+  'insert' | 'insertOrIgnore' | 'insertOrReplace' | 'insertOrAbort' | 'insertOrFail' | 'insertOrRollback';
 
 export interface UpsertOptions<D extends TableDef, R> {
   /** The conflict target; the primary key by default. */
@@ -116,7 +130,11 @@ export class DatabaseSession implements CompiledQueryRunner {
   // ---- typed writes ----
 
   /** Inserts a companion (or row) after validating it; answers the new row's rowid, 0 when an ignored conflict inserted none. */
-  async insert<D extends TableDef>(table: AnyTable<D>, value: Writable<D>, mode: InsertMode = 'insert'): Promise<number> {
+  async insert<D extends TableDef>(
+    table: AnyTable<D>,
+    value: Writable<D>,
+    mode: InsertMode = 'insert',
+  ): Promise<number> {
     const map = columnMap(table, value, true);
     let q = this.untyped.insertInto(table.actualTableName as string);
     q = map.size > 0 ? q.values(toObject(map)) : q.defaultValues();
@@ -130,10 +148,15 @@ export class DatabaseSession implements CompiledQueryRunner {
   }
 
   /** Inserts and reads back the stored row. */
-  async insertReturning<D extends TableDef, R>(table: AnyTable<D, R>, value: Writable<D>, mode: InsertMode = 'insert'): Promise<R> {
+  async insertReturning<D extends TableDef, R>(
+    table: AnyTable<D, R>,
+    value: Writable<D>,
+    mode: InsertMode = 'insert',
+  ): Promise<R> {
     const rowid = await this.insert(table, value, mode);
     const rows = await this.executor.all<Record<string, unknown>>(
-      `SELECT * FROM "${table.actualTableName}" WHERE rowid = ?`, [rowid],
+      `SELECT * FROM "${table.actualTableName}" WHERE rowid = ?`,
+      [rowid],
     );
     if (rows.length === 0) throw new Error(`The row inserted into ${table.actualTableName} was not found`);
     return table.map(rows[0]);
@@ -144,7 +167,11 @@ export class DatabaseSession implements CompiledQueryRunner {
    * validated as an insert and the update part as an update. Answers the rowid of the row
    * inserted or updated (0 when the conflict left it alone).
    */
-  async upsert<D extends TableDef, R>(table: AnyTable<D, R>, value: Writable<D>, options: UpsertOptions<D, R> = {}): Promise<number> {
+  async upsert<D extends TableDef, R>(
+    table: AnyTable<D, R>,
+    value: Writable<D>,
+    options: UpsertOptions<D, R> = {},
+  ): Promise<number> {
     const map = columnMap(table, value, true);
     const def = table.def;
     const targetFields = options.target ?? def.primaryKey;
@@ -157,9 +184,12 @@ export class DatabaseSession implements CompiledQueryRunner {
       // Only the instance's own values: a column the insert filled from its application
       // default (products.price) must not overwrite the stored row's value on a conflict.
       update = new Map();
-      for (const k of columnMap(table, value, false).keys()) if (!target.includes(k)) update.set(k, sql.ref(`excluded.${k}`));
+      for (const k of columnMap(table, value, false).keys())
+        if (!target.includes(k)) update.set(k, sql.ref(`excluded.${k}`));
     }
-    const q = this.untyped.insertInto(table.actualTableName as string).values(toObject(map))
+    const q = this.untyped
+      .insertInto(table.actualTableName as string)
+      .values(toObject(map))
       .onConflict((oc) => {
         const c = oc.columns(target as never);
         return update.size > 0 ? c.doUpdateSet(toObject(update)) : c.doNothing();
@@ -172,8 +202,9 @@ export class DatabaseSession implements CompiledQueryRunner {
   async update<D extends TableDef>(
     table: AnyTable<D>,
     value: Writable<D>,
-    where: (qb: UpdateQueryBuilder<LocalDb, NameOf<D>, NameOf<D>, UpdateResult>) =>
-      UpdateQueryBuilder<LocalDb, NameOf<D>, NameOf<D>, UpdateResult>,
+    where: (
+      qb: UpdateQueryBuilder<LocalDb, NameOf<D>, NameOf<D>, UpdateResult>,
+    ) => UpdateQueryBuilder<LocalDb, NameOf<D>, NameOf<D>, UpdateResult>,
   ): Promise<number> {
     const map = columnMap(table, value, false);
     if (map.size === 0) return 0;
@@ -202,9 +233,15 @@ export class DatabaseSession implements CompiledQueryRunner {
   /** Deletes the rows `where` picks (every row without a condition); answers how many. */
   async delete<D extends TableDef>(
     table: AnyTable<D>,
-    where?: (qb: DeleteQueryBuilder<LocalDb, NameOf<D>, DeleteResult>) => DeleteQueryBuilder<LocalDb, NameOf<D>, DeleteResult>,
+    where?: (
+      qb: DeleteQueryBuilder<LocalDb, NameOf<D>, DeleteResult>,
+    ) => DeleteQueryBuilder<LocalDb, NameOf<D>, DeleteResult>,
   ): Promise<number> {
-    const base = this.untyped.deleteFrom(table.actualTableName as string) as DeleteQueryBuilder<LocalDb, NameOf<D>, DeleteResult>;
+    const base = this.untyped.deleteFrom(table.actualTableName as string) as DeleteQueryBuilder<
+      LocalDb,
+      NameOf<D>,
+      DeleteResult
+    >;
     const r = await (where ? where(base) : base).executeTakeFirst();
     return Number(r.numDeletedRows);
   }
@@ -212,15 +249,19 @@ export class DatabaseSession implements CompiledQueryRunner {
   // ---- typed reads ----
 
   private selectBuilder<D extends TableDef>(table: AnyTable<D>) {
-    return this.untyped.selectFrom(table.actualTableName as string).selectAll() as unknown as
-      SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>;
+    return this.untyped.selectFrom(table.actualTableName as string).selectAll() as unknown as SelectQueryBuilder<
+      LocalDb,
+      NameOf<D>,
+      Record<string, unknown>
+    >;
   }
 
   /** Rows of one table, optionally narrowed, ordered or limited by `build`. */
   async select<D extends TableDef, R>(
     table: AnyTable<D, R>,
-    build?: (qb: SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>) =>
-      SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>,
+    build?: (
+      qb: SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>,
+    ) => SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>,
   ): Promise<R[]> {
     const q = build ? build(this.selectBuilder(table)) : this.selectBuilder(table);
     const rows = await q.execute();
@@ -230,8 +271,9 @@ export class DatabaseSession implements CompiledQueryRunner {
   /** The first row `build` picks, or null. */
   async selectFirst<D extends TableDef, R>(
     table: AnyTable<D, R>,
-    build?: (qb: SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>) =>
-      SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>,
+    build?: (
+      qb: SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>,
+    ) => SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>,
   ): Promise<R | null> {
     const rows = await this.select(table, (qb) => (build ? build(qb) : qb).limit(1));
     return rows[0] ?? null;
@@ -274,8 +316,9 @@ export class DatabaseSession implements CompiledQueryRunner {
   /** Watches the rows of one table that `build` picks. */
   watchRows<D extends TableDef, R>(
     table: AnyTable<D, R>,
-    build?: (qb: SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>) =>
-      SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>,
+    build?: (
+      qb: SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>,
+    ) => SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>,
   ): WatchedQuery<R[]> {
     const q = build ? build(this.selectBuilder(table)) : this.selectBuilder(table);
     const tables = tablesInQuery(q.toOperationNode());
@@ -283,7 +326,10 @@ export class DatabaseSession implements CompiledQueryRunner {
   }
 
   /** Watches any Kysely query; the tables it names are the ones it reads. */
-  watchQuery<O, T = O[]>(query: Compilable<O> & { toOperationNode(): unknown }, map?: (rows: O[]) => T): WatchedQuery<T> {
+  watchQuery<O, T = O[]>(
+    query: Compilable<O> & { toOperationNode(): unknown },
+    map?: (rows: O[]) => T,
+  ): WatchedQuery<T> {
     const tables = tablesInQuery(query.toOperationNode() as never);
     return this.watch(tables, async (s) => {
       const rows = await s.all(query);
@@ -322,4 +368,3 @@ export class DatabaseSession implements CompiledQueryRunner {
     return this.transaction(fn);
   }
 }
-

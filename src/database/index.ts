@@ -19,7 +19,13 @@ export { Completer } from './completer';
 export { DatabaseSession, type InsertMode, type UpsertOptions, type Writable } from './database_session';
 export type { LocalDb, LocalTableName } from './kysely_schema';
 export {
-  InvalidDataException, LocalTable, NullColumnError, TableColumn, VerificationResult, notNullableMessage, prefixedColumns,
+  InvalidDataException,
+  LocalTable,
+  NullColumnError,
+  TableColumn,
+  VerificationResult,
+  notNullableMessage,
+  prefixedColumns,
   requiredMessage,
 } from './local_table';
 export * from './rows';

@@ -4,8 +4,17 @@
  * query reads or writes.
  */
 import {
-  type CompiledQuery, type DatabaseConnection, type Dialect, type Driver, type Generated, Kysely, type OperationNode,
-  type QueryResult, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Generated,
+  Kysely,
+  type OperationNode,
+  type QueryResult,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
 } from 'kysely';
 import type { SqlValue } from '../platform/sql_executor';
 import type { SnakeCase } from './tables/column';
@@ -43,7 +52,9 @@ class RunnerConnection implements DatabaseConnection {
 class RunnerDriver implements Driver {
   constructor(private readonly runner: CompiledQueryRunner) {}
   async init() {}
-  async acquireConnection() { return new RunnerConnection(this.runner); }
+  async acquireConnection() {
+    return new RunnerConnection(this.runner);
+  }
   async beginTransaction(): Promise<void> {
     throw new Error('Use AppDatabase.transaction for transactions');
   }
@@ -96,17 +107,27 @@ export type WriteKind = 'insert' | 'update' | 'delete';
 /** The table a write statement changes, and how; null for a read. */
 export function writeTargetOf(node: OperationNode): { table: string; kind: WriteKind } | null {
   const n = node as OperationNode & {
-    into?: OperationNode; table?: OperationNode; from?: { froms?: readonly OperationNode[] };
+    into?: OperationNode;
+    table?: OperationNode;
+    from?: { froms?: readonly OperationNode[] };
   };
   let table: string | null = null;
   let kind: WriteKind | null = null;
-  if (n.kind === 'InsertQueryNode') { table = tableNameOf(n.into); kind = 'insert'; }
-  else if (n.kind === 'UpdateQueryNode') { table = tableNameOf(n.table); kind = 'update'; }
-  else if (n.kind === 'DeleteQueryNode') { table = tableNameOf(n.from?.froms?.[0]); kind = 'delete'; }
+  if (n.kind === 'InsertQueryNode') {
+    table = tableNameOf(n.into);
+    kind = 'insert';
+  } else if (n.kind === 'UpdateQueryNode') {
+    table = tableNameOf(n.table);
+    kind = 'update';
+  } else if (n.kind === 'DeleteQueryNode') {
+    table = tableNameOf(n.from?.froms?.[0]);
+    kind = 'delete';
+  }
   return table && kind ? { table, kind } : null;
 }
 
-const writeSql = /^\s*(?:WITH\b[\s\S]*?\)\s*)?(INSERT|REPLACE|UPDATE|DELETE)\b(?:\s+OR\s+\w+)?(?:\s+INTO|\s+FROM)?\s+(?:"([^"]+)"|`([^`]+)`|(\w+))/i;
+const writeSql =
+  /^\s*(?:WITH\b[\s\S]*?\)\s*)?(INSERT|REPLACE|UPDATE|DELETE)\b(?:\s+OR\s+\w+)?(?:\s+INTO|\s+FROM)?\s+(?:"([^"]+)"|`([^`]+)`|(\w+))/i;
 
 /** The table a plain SQL write statement changes, read from its text; null when it is no simple write. */
 export function writeTargetOfSql(sqlText: string): { table: string; kind: WriteKind } | null {

@@ -18,32 +18,63 @@ export const requiredMessage = "This value was required, but isn't present";
 export class TableColumn implements Expression<unknown> {
   private readonly ref: Expression<unknown>;
 
-  constructor(readonly def: ColumnDef, readonly tableName: string) {
+  constructor(
+    readonly def: ColumnDef,
+    readonly tableName: string,
+  ) {
     this.ref = sql.ref(`${tableName}.${def.sqlName}`);
   }
 
-  get name(): string { return this.def.sqlName; }
-  get field(): string { return this.def.field; }
-  get sqlType(): SqlType { return this.def.sqlType; }
-  get kind(): ColumnKind { return this.def.kind; }
-  get nullable(): boolean { return this.def.nullable; }
-  get requiredOnInsert(): boolean { return this.def.requiredOnInsert; }
-  get sqlDefault(): SqlDefault | null { return this.def.sqlDefault; }
-  get appDefault(): unknown { return this.def.hasAppDefault ? this.def.appDefault : undefined; }
-  get constraint(): string | null { return this.def.constraint; }
-  get autoIncrement(): boolean { return this.def.autoIncrement; }
+  get name(): string {
+    return this.def.sqlName;
+  }
+  get field(): string {
+    return this.def.field;
+  }
+  get sqlType(): SqlType {
+    return this.def.sqlType;
+  }
+  get kind(): ColumnKind {
+    return this.def.kind;
+  }
+  get nullable(): boolean {
+    return this.def.nullable;
+  }
+  get requiredOnInsert(): boolean {
+    return this.def.requiredOnInsert;
+  }
+  get sqlDefault(): SqlDefault | null {
+    return this.def.sqlDefault;
+  }
+  get appDefault(): unknown {
+    return this.def.hasAppDefault ? this.def.appDefault : undefined;
+  }
+  get constraint(): string | null {
+    return this.def.constraint;
+  }
+  get autoIncrement(): boolean {
+    return this.def.autoIncrement;
+  }
   /** The enumeration whose member names the column stores, for the one converted column. */
-  get converter(): 'ProductNature' | null { return this.def.kind === 'nature' ? 'ProductNature' : null; }
+  get converter(): 'ProductNature' | null {
+    return this.def.kind === 'nature' ? 'ProductNature' : null;
+  }
 
   /** As an SQL expression the column is `"table"."column"` (so `excluded.stock` works in upserts). */
-  get expressionType(): unknown { return undefined; }
-  toOperationNode(): OperationNode { return this.ref.toOperationNode(); }
+  get expressionType(): unknown {
+    return undefined;
+  }
+  toOperationNode(): OperationNode {
+    return this.ref.toOperationNode();
+  }
 }
 
 /** The verdict of `validateIntegrity`: failing columns by field name, with their message. */
 export class VerificationResult {
   constructor(readonly failures: ReadonlyMap<string, string>) {}
-  get isValid(): boolean { return this.failures.size === 0; }
+  get isValid(): boolean {
+    return this.failures.size === 0;
+  }
 }
 
 /** The invalid-data error a write is refused with. */
@@ -84,8 +115,12 @@ export class LocalTable<D extends TableDef = TableDef, R = unknown> {
     }
   }
 
-  get actualTableName(): D['name'] { return this.def.name; }
-  get aliasedName(): string { return this.alias ?? this.def.name; }
+  get actualTableName(): D['name'] {
+    return this.def.name;
+  }
+  get aliasedName(): string {
+    return this.alias ?? this.def.name;
+  }
 
   /** Column objects in column order, made on first use. */
   get columns(): readonly TableColumn[] {
@@ -144,12 +179,19 @@ export class LocalTable<D extends TableDef = TableDef, R = unknown> {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof LocalTable && other.def === this.def && other.aliasedName === this.aliasedName
-      && other.attachedDatabase === this.attachedDatabase;
+    return (
+      other instanceof LocalTable &&
+      other.def === this.def &&
+      other.aliasedName === this.aliasedName &&
+      other.attachedDatabase === this.attachedDatabase
+    );
   }
 
   hashCode(): number {
-    return combineHash(combineHash(hashString(this.aliasedName), hashString(this.def.name)), databaseHash(this.attachedDatabase));
+    return combineHash(
+      combineHash(hashString(this.aliasedName), hashString(this.def.name)),
+      databaseHash(this.attachedDatabase),
+    );
   }
 
   toString(): string {
@@ -161,7 +203,10 @@ export class LocalTable<D extends TableDef = TableDef, R = unknown> {
  * The table's columns selected under "<alias>.<column>" labels, for joins whose rows each
  * table then reads with `map(row, alias)`.
  */
-export function prefixedColumns(table: { readonly def: TableDef; readonly aliasedName: string }, alias: string = table.aliasedName) {
+export function prefixedColumns(
+  table: { readonly def: TableDef; readonly aliasedName: string },
+  alias: string = table.aliasedName,
+) {
   return table.def.columns.map((c) => sql.ref(`${alias}.${c.sqlName}`).as(`${alias}.${c.sqlName}`));
 }
 

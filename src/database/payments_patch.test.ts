@@ -16,21 +16,42 @@ async function newDb() {
   return x.db;
 }
 
-type P = { sale_id?: number; purchase_id?: number; client_id?: number; supplier_id?: number; method: string | null; type: string; description?: string };
+type P = {
+  sale_id?: number;
+  purchase_id?: number;
+  client_id?: number;
+  supplier_id?: number;
+  method: string | null;
+  type: string;
+  description?: string;
+};
 
 function addPayment(db: Database.Database, p: P): void {
-  db.prepare('INSERT INTO payments (sale_id, purchase_id, client_id, supplier_id, amount, method, type, description) VALUES (?, ?, ?, ?, 10, ?, ?, ?)')
-    .run(p.sale_id ?? null, p.purchase_id ?? null, p.client_id ?? null, p.supplier_id ?? null, p.method, p.type, p.description ?? null);
+  db.prepare(
+    'INSERT INTO payments (sale_id, purchase_id, client_id, supplier_id, amount, method, type, description) VALUES (?, ?, ?, ?, 10, ?, ?, ?)',
+  ).run(
+    p.sale_id ?? null,
+    p.purchase_id ?? null,
+    p.client_id ?? null,
+    p.supplier_id ?? null,
+    p.method,
+    p.type,
+    p.description ?? null,
+  );
 }
 
 const descriptions = (db: Database.Database) =>
-  (db.prepare('SELECT description FROM payments ORDER BY id').all() as { description: string | null }[]).map((r) => r.description);
+  (db.prepare('SELECT description FROM payments ORDER BY id').all() as { description: string | null }[]).map(
+    (r) => r.description,
+  );
 
 describe('payments description patch', () => {
   it('labels every payment without description by the first rule that matches, once', async () => {
     const db = await newDb();
     // method is NOT NULL in the current schema; an older file may still hold NULLs, kept here by a looser copy
-    db.exec('CREATE TABLE p2 AS SELECT * FROM payments WHERE 0; DROP TABLE payments; ALTER TABLE p2 RENAME TO payments;');
+    db.exec(
+      'CREATE TABLE p2 AS SELECT * FROM payments WHERE 0; DROP TABLE payments; ALTER TABLE p2 RENAME TO payments;',
+    );
     const rows: P[] = [
       { sale_id: 12, client_id: 3, method: 'Efectivo', type: 'IN' },
       { purchase_id: 4, supplier_id: 2, method: 'Nequi', type: 'OUT' },
@@ -48,8 +69,15 @@ describe('payments description patch', () => {
     await runPaymentsDescriptionPatch(directExecutor(db), { prefs, log: (t) => lines.push(t) });
 
     expect(descriptions(db)).toEqual([
-      'Venta #12 (Efectivo)', 'Compra #4 (Nequi)', 'Abono de cliente (Efectivo)', 'Abono a proveedor (Transferencia)',
-      'Ingreso (Efectivo)', 'Egreso (Efectivo)', 'Transacción (Efectivo)', null, 'Abono de cita: Corte (Ana)',
+      'Venta #12 (Efectivo)',
+      'Compra #4 (Nequi)',
+      'Abono de cliente (Efectivo)',
+      'Abono a proveedor (Transferencia)',
+      'Ingreso (Efectivo)',
+      'Egreso (Efectivo)',
+      'Transacción (Efectivo)',
+      null,
+      'Abono de cita: Corte (Ana)',
     ]);
     expect(prefs.getBool(PAYMENTS_PATCH_FLAG)).toBe(true);
     expect(lines).toEqual([]);
@@ -68,7 +96,10 @@ describe('payments description patch', () => {
     addPayment(db, { client_id: 1, method: 'Efectivo', type: 'IN' });
     const prefs = new MemoryPreferences();
     const lines: string[] = [];
-    await runPaymentsDescriptionPatch(faultyExecutor(directExecutor(db), /Abono de cliente/, 'disk I/O error'), { prefs, log: (t) => lines.push(t) });
+    await runPaymentsDescriptionPatch(faultyExecutor(directExecutor(db), /Abono de cliente/, 'disk I/O error'), {
+      prefs,
+      log: (t) => lines.push(t),
+    });
     expect(lines).toEqual(['[DB_PATCH_ERROR] Error running payments description patch: disk I/O error']);
     expect(prefs.getBool(PAYMENTS_PATCH_FLAG)).toBeUndefined();
     expect(descriptions(db)).toEqual(['Venta #1 (Efectivo)', null]);

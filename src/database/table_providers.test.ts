@@ -8,13 +8,26 @@ import { MemoryPreferences } from '../platform/preferences';
 import { openDirectSqlite } from '../platform/sqlite_direct';
 import { appDatabaseOptionsProvider, appDatabaseProvider } from './app_database_provider';
 import {
-  appointmentsProvider, clientsProvider, invalidateProductsProvider, productsProvider, stylistsProvider,
+  appointmentsProvider,
+  clientsProvider,
+  invalidateProductsProvider,
+  productsProvider,
+  stylistsProvider,
 } from './table_providers';
 
 function tenant(id: string, name = `Negocio ${id}`): TenantModel {
   return new TenantModel({
-    id, name, ownerId: 'u1', params: {}, isActive: true, businessType: 'retail', businessNature: 'retail',
-    parentTenantId: null, promoterId: null, createdAt: null, countryCode: 'CO',
+    id,
+    name,
+    ownerId: 'u1',
+    params: {},
+    isActive: true,
+    businessType: 'retail',
+    businessNature: 'retail',
+    parentTenantId: null,
+    promoterId: null,
+    createdAt: null,
+    countryCode: 'CO',
   });
 }
 
@@ -50,7 +63,12 @@ async function addProduct(db: ReturnType<ReturnType<typeof setup>['db']>, name: 
 describe('watched table providers', () => {
   it('yield empty lists without a business and send no query', async () => {
     const { store, db } = setup();
-    const all: Atom<unknown[] | Promise<unknown[]>>[] = [appointmentsProvider, clientsProvider, productsProvider, stylistsProvider];
+    const all: Atom<unknown[] | Promise<unknown[]>>[] = [
+      appointmentsProvider,
+      clientsProvider,
+      productsProvider,
+      stylistsProvider,
+    ];
     for (const p of all) {
       const w = watch(store, p);
       expect(await w.value()).toEqual([]);
@@ -61,7 +79,13 @@ describe('watched table providers', () => {
 
   it('lists the clients of the business by name, never the walk-in customer, and follow writes', async () => {
     const { store, notifier, db } = setup();
-    for (const [name, t] of [['Zoe', 't1'], ['Consumidor Final', 't1'], ['consumidor final', 't1'], ['Ana', 't1'], ['Otro', 't2']]) {
+    for (const [name, t] of [
+      ['Zoe', 't1'],
+      ['Consumidor Final', 't1'],
+      ['consumidor final', 't1'],
+      ['Ana', 't1'],
+      ['Otro', 't2'],
+    ]) {
       await db().run('INSERT INTO clients (name, tenant_id) VALUES (?, ?)', [name, t]);
     }
     await notifier.selectTenant(tenant('t1'));
@@ -78,7 +102,13 @@ describe('watched table providers', () => {
 
   it('lists products without the deleted ones, rebuilds on a new business id or an invalidation only', async () => {
     const { store, notifier, db } = setup();
-    for (const [name, t] of [['Pan', 't1'], ['[ELIMINADO] Leche', 't1'], ['[eliminado] Queso', 't1'], ['Arroz', 't1'], ['Café', 't2']]) {
+    for (const [name, t] of [
+      ['Pan', 't1'],
+      ['[ELIMINADO] Leche', 't1'],
+      ['[eliminado] Queso', 't1'],
+      ['Arroz', 't1'],
+      ['Café', 't2'],
+    ]) {
       await addProduct(db(), name, t);
     }
     await notifier.selectTenant(tenant('t1'));
@@ -110,7 +140,11 @@ describe('watched table providers', () => {
     const { store, notifier, db } = setup();
     await db().run("INSERT INTO stylists (name, tenant_id) VALUES ('Marta', 't1'), ('Luis', 't1'), ('Ajena', 't2')");
     const day = (d: number) => Date.UTC(2026, 11, d) / 1000;
-    for (const [client, date] of [['C', day(20)], ['A', day(3)], ['B', day(11)]] as const) {
+    for (const [client, date] of [
+      ['C', day(20)],
+      ['A', day(3)],
+      ['B', day(11)],
+    ] as const) {
       await db().run(
         "INSERT INTO appointments (tenant_id, client_name, stylist_id, product_id, date, start_time) VALUES ('t1', ?, 1, 1, ?, '10:00')",
         [client, date],

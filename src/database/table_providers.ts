@@ -31,7 +31,8 @@ export const clientsProvider = watchedQueryAtom<Client[]>((get) => {
   const tenant = get(currentTenantProvider);
   if (!tenant) return null;
   return db.watchRows(db.clients, (qb) =>
-    qb.where('tenant_id', '=', tenant.id).where('name', '!=', WALK_IN_CLIENT_NAME).orderBy('name', 'asc'));
+    qb.where('tenant_id', '=', tenant.id).where('name', '!=', WALK_IN_CLIENT_NAME).orderBy('name', 'asc'),
+  );
 }, []);
 
 /**
@@ -44,7 +45,8 @@ export const productsProvider = watchedQueryAtom<Product[]>((get) => {
   const tenantId = get(currentTenantIdProvider);
   if (tenantId === null) return null;
   return db.watchRows(db.products, (qb) =>
-    qb.where('tenant_id', '=', tenantId).where('name', 'not like', DELETED_PRODUCT_PATTERN).orderBy('name', 'asc'));
+    qb.where('tenant_id', '=', tenantId).where('name', 'not like', DELETED_PRODUCT_PATTERN).orderBy('name', 'asc'),
+  );
 }, []);
 
 /** Stylists of the current business, by name. */

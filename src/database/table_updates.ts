@@ -38,7 +38,8 @@ export function applyStreamUpdateRules(
     if (result.has(key(u))) continue;
     result.set(key(u), u);
     for (const r of rules) {
-      if (r.on === u.table && (r.kind === undefined || u.kind === undefined || r.kind === u.kind)) pending.push(...r.result);
+      if (r.on === u.table && (r.kind === undefined || u.kind === undefined || r.kind === u.kind))
+        pending.push(...r.result);
     }
   }
   return [...result.values()];

@@ -7,7 +7,10 @@ import type { Expression } from 'kysely';
 export class Value<T> {
   private static readonly absentValue = new Value<never>(false, undefined as never);
 
-  private constructor(readonly present: boolean, private readonly held: T) {}
+  private constructor(
+    readonly present: boolean,
+    private readonly held: T,
+  ) {}
 
   static of<T>(value: T): Value<T> {
     return new Value(true, value);
@@ -43,7 +46,9 @@ export class Value<T> {
 export type SqlExpressionValue = Expression<unknown>;
 
 export function isSqlExpression(v: unknown): v is SqlExpressionValue {
-  return typeof v === 'object' && v !== null && typeof (v as { toOperationNode?: unknown }).toOperationNode === 'function';
+  return (
+    typeof v === 'object' && v !== null && typeof (v as { toOperationNode?: unknown }).toOperationNode === 'function'
+  );
 }
 
 /** Field-value equality: numbers numerically (NaN equals nothing), date-times by instant. */

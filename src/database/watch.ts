@@ -73,7 +73,9 @@ class LiveQuery<T> implements WatchedQuery<T> {
       this.schedule();
     } else if (this.last && !this.running) {
       const { value } = this.last;
-      queueMicrotask(() => { if (this.observers.has(o)) o.next?.(value); });
+      queueMicrotask(() => {
+        if (this.observers.has(o)) o.next?.(value);
+      });
     }
     return {
       unsubscribe: () => {
@@ -113,6 +115,10 @@ class LiveQuery<T> implements WatchedQuery<T> {
   }
 }
 
-export function createWatchedQuery<T>(registry: WatchRegistry, tables: Iterable<string>, run: () => Promise<T>): WatchedQuery<T> {
+export function createWatchedQuery<T>(
+  registry: WatchRegistry,
+  tables: Iterable<string>,
+  run: () => Promise<T>,
+): WatchedQuery<T> {
   return new LiveQuery(registry, new Set(tables), run);
 }

@@ -8,7 +8,10 @@ import type { Preferences, PrefValue } from './preferences';
 export class HostPreferences implements Preferences {
   private chain: Promise<unknown> = Promise.resolve();
 
-  private constructor(private readonly map: Map<string, PrefValue>, private readonly base: string) {}
+  private constructor(
+    private readonly map: Map<string, PrefValue>,
+    private readonly base: string,
+  ) {}
 
   /** Reads the host's preferences; fails when the host cannot be reached. */
   static async load(base = ''): Promise<HostPreferences> {
@@ -26,7 +29,7 @@ export class HostPreferences implements Preferences {
         body: JSON.stringify(change),
       });
       if (!res.ok) {
-        const detail = await res.json().catch(() => ({})) as { error?: string };
+        const detail = (await res.json().catch(() => ({}))) as { error?: string };
         throw new Error(`preference not saved: ${detail.error ?? `HTTP ${res.status}`}`);
       }
     };
@@ -35,11 +38,24 @@ export class HostPreferences implements Preferences {
     return next;
   }
 
-  get(key: string) { return this.map.get(key); }
-  getString(key: string) { const v = this.map.get(key); return typeof v === 'string' ? v : undefined; }
-  getBool(key: string) { const v = this.map.get(key); return typeof v === 'boolean' ? v : undefined; }
-  getInt(key: string) { const v = this.map.get(key); return typeof v === 'number' && Number.isInteger(v) ? v : undefined; }
-  keys() { return [...this.map.keys()]; }
+  get(key: string) {
+    return this.map.get(key);
+  }
+  getString(key: string) {
+    const v = this.map.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+  getBool(key: string) {
+    const v = this.map.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+  getInt(key: string) {
+    const v = this.map.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  }
+  keys() {
+    return [...this.map.keys()];
+  }
 
   set(key: string, value: PrefValue) {
     this.map.set(key, value);

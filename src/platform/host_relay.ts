@@ -5,7 +5,9 @@ export function hostHttpRelay(base = ''): HttpRelay {
   return async (url, req) => {
     const ctrl = new AbortController();
     // The host applies the time-out upstream; this one covers a host that stops answering.
-    const timer = req?.timeoutMs ? setTimeout(() => ctrl.abort(new Error(`timed out after ${req.timeoutMs} ms`)), req.timeoutMs + 1000) : undefined;
+    const timer = req?.timeoutMs
+      ? setTimeout(() => ctrl.abort(new Error(`timed out after ${req.timeoutMs} ms`)), req.timeoutMs + 1000)
+      : undefined;
     try {
       const res = await fetch(`${base}/host/relay`, {
         method: 'POST',
@@ -13,7 +15,12 @@ export function hostHttpRelay(base = ''): HttpRelay {
         body: JSON.stringify({ url, headers: req?.headers, timeoutMs: req?.timeoutMs }),
         signal: ctrl.signal,
       });
-      const answer = (await res.json().catch(() => ({}))) as { status?: number; headers?: Record<string, string>; body?: string; error?: string };
+      const answer = (await res.json().catch(() => ({}))) as {
+        status?: number;
+        headers?: Record<string, string>;
+        body?: string;
+        error?: string;
+      };
       if (!res.ok) throw new Error(answer.error ?? `relay failed (HTTP ${res.status})`);
       const bin = atob(answer.body ?? '');
       const body = new Uint8Array(bin.length);

@@ -21,7 +21,9 @@ let current: HttpRelay = async (url, req) => {
   try {
     const res = await fetch(url, { headers: req?.headers, signal: ctrl.signal });
     const headers: Record<string, string> = {};
-    res.headers.forEach((v, k) => { headers[k] = v; });
+    res.headers.forEach((v, k) => {
+      headers[k] = v;
+    });
     return { status: res.status, headers, body: new Uint8Array(await res.arrayBuffer()) };
   } finally {
     if (timer) clearTimeout(timer);

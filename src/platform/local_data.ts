@@ -5,7 +5,11 @@
 export type LocalDataReset = () => Promise<void>;
 
 export const hostLocalDataReset: LocalDataReset = async () => {
-  const res = await fetch('/host/reset-local-data', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const res = await fetch('/host/reset-local-data', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
   if (!res.ok) {
     const detail = (await res.json().catch(() => ({}))) as { error?: string };
     throw new Error(detail.error ?? `HTTP ${res.status}`);
@@ -13,7 +17,9 @@ export const hostLocalDataReset: LocalDataReset = async () => {
   try {
     localStorage.clear();
     sessionStorage.clear();
-  } catch { /* storage unavailable: nothing kept there */ }
+  } catch {
+    /* storage unavailable: nothing kept there */
+  }
 };
 
 let current: LocalDataReset = hostLocalDataReset;

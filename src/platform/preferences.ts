@@ -23,14 +23,33 @@ export class MemoryPreferences implements Preferences {
     if (initial) for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
   }
 
-  get(key: string) { return this.map.get(key); }
-  getString(key: string) { const v = this.map.get(key); return typeof v === 'string' ? v : undefined; }
-  getBool(key: string) { const v = this.map.get(key); return typeof v === 'boolean' ? v : undefined; }
-  getInt(key: string) { const v = this.map.get(key); return typeof v === 'number' && Number.isInteger(v) ? v : undefined; }
-  async set(key: string, value: PrefValue) { this.map.set(key, value); }
-  async remove(key: string) { this.map.delete(key); }
-  async clear() { this.map.clear(); }
-  keys() { return [...this.map.keys()]; }
+  get(key: string) {
+    return this.map.get(key);
+  }
+  getString(key: string) {
+    const v = this.map.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+  getBool(key: string) {
+    const v = this.map.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+  getInt(key: string) {
+    const v = this.map.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  }
+  async set(key: string, value: PrefValue) {
+    this.map.set(key, value);
+  }
+  async remove(key: string) {
+    this.map.delete(key);
+  }
+  async clear() {
+    this.map.clear();
+  }
+  keys() {
+    return [...this.map.keys()];
+  }
 }
 
 let current: Preferences = new MemoryPreferences();

@@ -66,9 +66,15 @@ export class TransactionExecutor implements SqlExecutor {
     return this.conn;
   }
 
-  async run(sql: string, params?: readonly SqlValue[]) { return this.check().run(sql, params); }
-  async all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]) { return this.check().all<T>(sql, params); }
-  async exec(sql: string) { this.check().exec(sql); }
+  async run(sql: string, params?: readonly SqlValue[]) {
+    return this.check().run(sql, params);
+  }
+  async all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]) {
+    return this.check().all<T>(sql, params);
+  }
+  async exec(sql: string) {
+    this.check().exec(sql);
+  }
 
   async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     const name = `sp${++this.savepoints}`;
@@ -107,7 +113,10 @@ export class DirectSqliteExecutor implements SqlExecutor {
   private readonly conn: Connection;
   private closed = false;
 
-  constructor(readonly db: Database.Database, private readonly file: string | null) {
+  constructor(
+    readonly db: Database.Database,
+    private readonly file: string | null,
+  ) {
     this.conn = new Connection(db);
   }
 
@@ -116,11 +125,15 @@ export class DirectSqliteExecutor implements SqlExecutor {
     return this.conn;
   }
 
-  run(sql: string, params?: readonly SqlValue[]) { return this.gate.withShared(() => this.live().run(sql, params)); }
+  run(sql: string, params?: readonly SqlValue[]) {
+    return this.gate.withShared(() => this.live().run(sql, params));
+  }
   all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]) {
     return this.gate.withShared(() => this.live().all<T>(sql, params));
   }
-  exec(sql: string) { return this.gate.withShared(() => this.live().exec(sql)); }
+  exec(sql: string) {
+    return this.gate.withShared(() => this.live().exec(sql));
+  }
 
   /** Waits for the gate, begins a transaction and leaves it to the caller to end. */
   async holdTransaction(): Promise<HeldTransaction> {
@@ -138,7 +151,11 @@ export class DirectSqliteExecutor implements SqlExecutor {
         tx.end(commit);
       } catch (err) {
         if (commit) {
-          try { tx.end(false); } catch { /* the commit error is the one to report */ }
+          try {
+            tx.end(false);
+          } catch {
+            /* the commit error is the one to report */
+          }
         }
         throw err;
       } finally {

@@ -18,8 +18,15 @@ afterAll(() => testHost.close());
 const hostClient = () => testHost.connect();
 
 async function script(exec: SqlExecutor, table: string) {
-  await exec.exec(`CREATE TABLE IF NOT EXISTS ${table} (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, qty REAL, n INTEGER, b BLOB)`);
-  const r1 = await exec.run(`INSERT INTO ${table} (name, qty, n, b) VALUES (?, ?, ?, ?)`, ['uno', 1.5, 9007199254740993n, new Uint8Array([1, 2, 3])]);
+  await exec.exec(
+    `CREATE TABLE IF NOT EXISTS ${table} (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, qty REAL, n INTEGER, b BLOB)`,
+  );
+  const r1 = await exec.run(`INSERT INTO ${table} (name, qty, n, b) VALUES (?, ?, ?, ?)`, [
+    'uno',
+    1.5,
+    9007199254740993n,
+    new Uint8Array([1, 2, 3]),
+  ]);
   const r2 = await exec.run(`INSERT INTO ${table} (name, qty, n) VALUES (?, ?, ?)`, ["it's", -0.25, 7]);
   const rows = await exec.all<Record<string, unknown>>(`SELECT id, name, qty, n, b FROM ${table} ORDER BY id`);
   return { r1, r2, rows: rows.map((r) => ({ ...r, b: r.b == null ? null : Array.from(r.b as Uint8Array) })) };
@@ -48,7 +55,10 @@ describe('SQLite executors', () => {
     await host.close();
   });
 
-  for (const [name, make] of [['direct', () => openDirectSqlite(':memory:')], ['host channel', hostClient]] as const) {
+  for (const [name, make] of [
+    ['direct', () => openDirectSqlite(':memory:')],
+    ['host channel', hostClient],
+  ] as const) {
     it(`${name}: interleaved transactions never mix and a failing one rolls back`, async () => {
       const a = make();
       const b = name === 'direct' ? a : hostClient();
@@ -56,25 +66,30 @@ describe('SQLite executors', () => {
       await a.exec(`CREATE TABLE ${table} (k TEXT PRIMARY KEY, v INTEGER NOT NULL)`);
       await a.run(`INSERT INTO ${table} VALUES ('x', 0)`);
       const log: string[] = [];
-      const bump = (exec: SqlExecutor, tag: string) => exec.transaction(async (tx) => {
-        log.push(`${tag}:begin`);
-        const [{ v }] = await tx.all<{ v: number }>(`SELECT v FROM ${table} WHERE k = 'x'`);
-        await new Promise((r) => setTimeout(r, 5));
-        await tx.run(`UPDATE ${table} SET v = ? WHERE k = 'x'`, [v + 1]);
-        log.push(`${tag}:end`);
-      });
+      const bump = (exec: SqlExecutor, tag: string) =>
+        exec.transaction(async (tx) => {
+          log.push(`${tag}:begin`);
+          const [{ v }] = await tx.all<{ v: number }>(`SELECT v FROM ${table} WHERE k = 'x'`);
+          await new Promise((r) => setTimeout(r, 5));
+          await tx.run(`UPDATE ${table} SET v = ? WHERE k = 'x'`, [v + 1]);
+          log.push(`${tag}:end`);
+        });
       await Promise.all([bump(a, 'a1'), bump(b, 'b1'), bump(a, 'a2'), bump(b, 'b2')]);
       expect((await a.all<{ v: number }>(`SELECT v FROM ${table}`))[0].v).toBe(4);
       for (let i = 0; i < log.length; i += 2) expect(log[i].split(':')[0]).toBe(log[i + 1].split(':')[0]);
 
-      await expect(a.transaction(async (tx) => {
-        await tx.run(`UPDATE ${table} SET v = 100`);
-        await tx.run(`INSERT INTO ${table} VALUES ('x', 1)`);
-      })).rejects.toThrow(/UNIQUE/);
+      await expect(
+        a.transaction(async (tx) => {
+          await tx.run(`UPDATE ${table} SET v = 100`);
+          await tx.run(`INSERT INTO ${table} VALUES ('x', 1)`);
+        }),
+      ).rejects.toThrow(/UNIQUE/);
       expect((await b.all<{ v: number }>(`SELECT v FROM ${table}`))[0].v).toBe(4);
 
       const waiting = b.all<{ v: number }>(`SELECT v FROM ${table}`);
-      const during = a.transaction(async (tx) => { await tx.run(`UPDATE ${table} SET v = 5`); });
+      const during = a.transaction(async (tx) => {
+        await tx.run(`UPDATE ${table} SET v = 5`);
+      });
       await during;
       expect((await waiting)[0].v).toBeGreaterThanOrEqual(4);
       await a.close();
@@ -102,11 +117,15 @@ describe('SQLite executors', () => {
 
   it('refuses an upgrade from a page of another origin', async () => {
     const { port } = testHost.server.address() as AddressInfo;
-    const attempt = (origin: string) => new Promise<string>((resolve) => {
-      const ws = new WebSocket(testHost.url, { headers: { origin } });
-      ws.on('open', () => { ws.close(); resolve('open'); });
-      ws.on('error', () => resolve('refused'));
-    });
+    const attempt = (origin: string) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(testHost.url, { headers: { origin } });
+        ws.on('open', () => {
+          ws.close();
+          resolve('open');
+        });
+        ws.on('error', () => resolve('refused'));
+      });
     expect(await attempt('http://evil.example')).toBe('refused');
     expect(await attempt(`http://127.0.0.1:${port}`)).toBe('open');
   });

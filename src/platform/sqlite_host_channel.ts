@@ -11,7 +11,10 @@ type Request = DistributiveOmit<ChannelRequest, 'id'>;
 
 /** An error the host reported for a statement (SQLite's message and code). */
 export class HostSqliteError extends Error {
-  constructor(message: string, readonly code?: string) {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
     super(message);
     this.name = 'SqliteError';
   }
@@ -102,7 +105,12 @@ class Link {
   }
 }
 
-async function runVia(link: Link, sql: string, params: readonly SqlValue[] | undefined, tx?: number): Promise<RunResult> {
+async function runVia(
+  link: Link,
+  sql: string,
+  params: readonly SqlValue[] | undefined,
+  tx?: number,
+): Promise<RunResult> {
   return (await link.request({ op: 'run', sql, params: encodeParams(params), tx })) as RunResult;
 }
 
@@ -113,11 +121,20 @@ async function allVia<T>(link: Link, sql: string, params: readonly SqlValue[] | 
 class ChannelTransaction implements SqlExecutor {
   private savepoints = 0;
 
-  constructor(private readonly link: Link, private readonly tx: number) {}
+  constructor(
+    private readonly link: Link,
+    private readonly tx: number,
+  ) {}
 
-  run(sql: string, params?: readonly SqlValue[]) { return runVia(this.link, sql, params, this.tx); }
-  all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]) { return allVia<T>(this.link, sql, params, this.tx); }
-  async exec(sql: string) { await this.link.request({ op: 'exec', sql, tx: this.tx }); }
+  run(sql: string, params?: readonly SqlValue[]) {
+    return runVia(this.link, sql, params, this.tx);
+  }
+  all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]) {
+    return allVia<T>(this.link, sql, params, this.tx);
+  }
+  async exec(sql: string) {
+    await this.link.request({ op: 'exec', sql, tx: this.tx });
+  }
 
   async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     const name = `sp${++this.savepoints}`;
@@ -147,11 +164,17 @@ export class HostSqliteExecutor implements SqlExecutor {
     this.link = new Link(options);
   }
 
-  run(sql: string, params?: readonly SqlValue[]) { return this.gate.withShared(() => runVia(this.link, sql, params)); }
+  run(sql: string, params?: readonly SqlValue[]) {
+    return this.gate.withShared(() => runVia(this.link, sql, params));
+  }
   all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]) {
     return this.gate.withShared(() => allVia<T>(this.link, sql, params));
   }
-  exec(sql: string) { return this.gate.withShared(async () => { await this.link.request({ op: 'exec', sql }); }); }
+  exec(sql: string) {
+    return this.gate.withShared(async () => {
+      await this.link.request({ op: 'exec', sql });
+    });
+  }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.gate.withExclusive(async () => {

@@ -27,8 +27,12 @@ export async function startSqliteTestHost(opts: { prefix?: string; dir?: string 
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/sqlite`;
   return {
-    dir, server, channel, url,
-    connect: () => openHostSqlite({ url, WebSocketImpl: WebSocket as unknown as new (u: string) => globalThis.WebSocket }),
+    dir,
+    server,
+    channel,
+    url,
+    connect: () =>
+      openHostSqlite({ url, WebSocketImpl: WebSocket as unknown as new (u: string) => globalThis.WebSocket }),
     close: async () => {
       await channel.close();
       await new Promise((r) => server.close(r));

@@ -70,5 +70,4 @@ export type ChannelRequest =
   | { id: number; op: 'deleteFiles' };
 
 export type ChannelResponse =
-  | { id: number; ok: true; result?: unknown }
-  | { id: number; ok: false; error: { message: string; code?: string } };
+  { id: number; ok: true; result?: unknown } | { id: number; ok: false; error: { message: string; code?: string } };

@@ -33,11 +33,18 @@ afterEach(() => {
 
 async function storeOnLocalBackend() {
   const { store } = await signedInStore();
-  store.set(accountsEnvProvider, { client: createClient(base, 'anon-key', { auth: { persistSession: false } }), prefs: new MemoryPreferences() });
+  store.set(accountsEnvProvider, {
+    client: createClient(base, 'anon-key', { auth: { persistSession: false } }),
+    prefs: new MemoryPreferences(),
+  });
   return store;
 }
 
-const contacts = { whatsappNumber: '573001112233', email: 'ayuda@example.test', termsPage: 'https://example.test/terms.html' };
+const contacts = {
+  whatsappNumber: '573001112233',
+  email: 'ayuda@example.test',
+  termsPage: 'https://example.test/terms.html',
+};
 
 describe('"Sistema" strip', () => {
   it.each([
@@ -61,7 +68,9 @@ describe('"Sistema" strip', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     expect(screen.getAllByText('Buscando actualizaciones...')).toHaveLength(1);
-    expect(await screen.findByText('Tendora POS está actualizado a la versión más reciente (v1.3.0)')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Tendora POS está actualizado a la versión más reciente (v1.3.0)'),
+    ).toBeInTheDocument();
     expect(requests).toBe(1);
     expect(screen.getByTestId('system-status')).toHaveTextContent('Sistema actualizado');
   });
@@ -71,12 +80,21 @@ describe('"Sistema" strip', () => {
     requests = 0;
     const store = await storeOnLocalBackend();
     const opened: string[] = [];
-    render(renderTree(store, <SystemSection width={900} contacts={contacts} openLink={(a) => (opened.push(a), true)} />, '/settings').tree);
+    render(
+      renderTree(
+        store,
+        <SystemSection width={900} contacts={contacts} openLink={(a) => (opened.push(a), true)} />,
+        '/settings',
+      ).tree,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Buscar actualizaciones' }));
     const dialog = await screen.findByRole('dialog', { name: 'Nueva Versión Disponible' });
     expect(dialog).toHaveTextContent('La versión 9.1.0 ya está disponible para su instalación.');
     expect(dialog).toHaveTextContent('Esta versión incluye mejoras generales y corrección de errores.');
-    expect(store.get(latestVersionInfoProvider)).toMatchObject({ version: '9.1.0', fileUrl: 'https://example.test/tendora-9.1.0.pkg' });
+    expect(store.get(latestVersionInfoProvider)).toMatchObject({
+      version: '9.1.0',
+      fileUrl: 'https://example.test/tendora-9.1.0.pkg',
+    });
     expect(screen.getByTestId('system-status')).toHaveTextContent('Actualización disponible');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Más tarde' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Nueva Versión Disponible' })).toBeNull());
@@ -103,7 +121,13 @@ describe('"Sistema" strip', () => {
     const store = await storeOnLocalBackend();
     const opened: string[] = [];
     let canOpen = true;
-    render(renderTree(store, <SystemSection width={500} contacts={contacts} openLink={(a) => (opened.push(a), canOpen)} />, '/settings').tree);
+    render(
+      renderTree(
+        store,
+        <SystemSection width={500} contacts={contacts} openLink={(a) => (opened.push(a), canOpen)} />,
+        '/settings',
+      ).tree,
+    );
     fireEvent.click(screen.getByText('Soporte Técnico'));
     expect(opened).toEqual(['https://wa.me/573001112233?text=Hola,%20necesito%20ayuda%20con%20TENDORA']);
 
@@ -115,17 +139,30 @@ describe('"Sistema" strip', () => {
 
     canOpen = true;
     const copied: string[] = [];
-    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (t: string) => void copied.push(t) } });
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (t: string) => void copied.push(t) },
+    });
     fireEvent.click(screen.getByRole('button', { name: /Contactar soporte/ }));
     const dialog = await screen.findByRole('dialog', { name: 'Canales de Atención y Soporte' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Enviar Correo Electrónico' }));
     await waitFor(() => expect(copied).toEqual(['ayuda@example.test']));
     expect(await screen.findByText('✅ Correo copiado al portapapeles: ayuda@example.test')).toBeInTheDocument();
-    await waitFor(() => expect(opened[opened.length - 1]).toBe('mailto:ayuda@example.test?subject=Soporte%20Tendora%20POS'));
+    await waitFor(() =>
+      expect(opened[opened.length - 1]).toBe('mailto:ayuda@example.test?subject=Soporte%20Tendora%20POS'),
+    );
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Canales de Atención y Soporte' })).toBeNull());
 
     fireEvent.click(screen.getByRole('button', { name: /Contactar soporte/ }));
-    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Canales de Atención y Soporte' })).getByRole('button', { name: 'Escribir por WhatsApp' }));
-    await waitFor(() => expect(opened[opened.length - 1]).toBe('https://wa.me/573001112233?text=Hola,%20necesito%20soporte%20tecnico%20con%20TENDORA'));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Canales de Atención y Soporte' })).getByRole('button', {
+        name: 'Escribir por WhatsApp',
+      }),
+    );
+    await waitFor(() =>
+      expect(opened[opened.length - 1]).toBe(
+        'https://wa.me/573001112233?text=Hola,%20necesito%20soporte%20tecnico%20con%20TENDORA',
+      ),
+    );
   });
 });

@@ -62,15 +62,40 @@ function useMeasuredWidth(given: number | undefined): [React.RefObject<HTMLDivEl
   return [ref, given ?? measured];
 }
 
-function SupportDialogContent({ texts, email, onWhatsApp, onMail, onClose }: {
+function SupportDialogContent({
+  texts,
+  email,
+  onWhatsApp,
+  onMail,
+  onClose,
+}: {
   texts: FrameTexts;
   email: string;
   onWhatsApp: () => void;
   onMail: () => void;
   onClose: () => void;
 }) {
-  const card = (icon: typeof icons.chat, color: string, title: string, subtitle: string, onTap: () => void, trailing?: typeof icons.copy) => (
-    <ButtonBase onClick={onTap} aria-label={title} sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', p: '12px', borderRadius: '12px', border: '1px solid #E5E7EB', textAlign: 'left' }}>
+  const card = (
+    icon: typeof icons.chat,
+    color: string,
+    title: string,
+    subtitle: string,
+    onTap: () => void,
+    trailing?: typeof icons.copy,
+  ) => (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={title}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: '12px',
+        p: '12px',
+        borderRadius: '12px',
+        border: '1px solid #E5E7EB',
+        textAlign: 'left',
+      }}
+    >
       <AppIcon glyph={icon} size={24} color={color} />
       <Box sx={{ flex: 1 }}>
         <Box sx={{ fontWeight: 700, fontSize: 14, color: '#111827' }}>{title}</Box>
@@ -80,7 +105,11 @@ function SupportDialogContent({ texts, email, onWhatsApp, onMail, onClose }: {
     </ButtonBase>
   );
   return (
-    <Box role="dialog" aria-label="Canales de Atención y Soporte" sx={{ width: 380, maxWidth: 'calc(100vw - 32px)', background: '#fff', borderRadius: '20px', p: 3 }}>
+    <Box
+      role="dialog"
+      aria-label="Canales de Atención y Soporte"
+      sx={{ width: 380, maxWidth: 'calc(100vw - 32px)', background: '#fff', borderRadius: '20px', p: 3 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700, fontSize: 17, mb: 2 }}>
         <AppIcon glyph={icons.headset} size={22} color="#25D366" />
         Canales de Atención y Soporte
@@ -100,7 +129,12 @@ function SupportDialogContent({ texts, email, onWhatsApp, onMail, onClose }: {
  * The "Sistema" strip at the foot of the settings hub: the running version, whether a
  * newer one is known, the manual update check, the terms and technical support.
  */
-export function SystemSection({ appVersion = installedAppVersion, width, openLink = openInBrowser, contacts = supportContacts() }: SystemSectionProps) {
+export function SystemSection({
+  appVersion = installedAppVersion,
+  width,
+  openLink = openInBrowser,
+  contacts = supportContacts(),
+}: SystemSectionProps) {
   const store = useStore();
   const texts = useFrameTexts();
   const service = useAtomValue(updateServiceProvider);
@@ -121,11 +155,16 @@ export function SystemSection({ appVersion = installedAppVersion, width, openLin
 
   const version = shownAppVersion(appVersion);
   const row = systemStripIsRow(stripWidth);
-  const showSnack = (text: string, color: string, ms: number) => setSnack({ text, color, ms, key: Date.now() + Math.random() });
+  const showSnack = (text: string, color: string, ms: number) =>
+    setSnack({ text, color, ms, key: Date.now() + Math.random() });
 
   const openOrComplain = (address: string) => {
     if (openLink(address)) return;
-    void AppDialogs.showError({ title: 'No se pudo abrir el enlace', message: 'Inténtalo de nuevo en unos segundos.', mounted: () => mounted.current });
+    void AppDialogs.showError({
+      title: 'No se pudo abrir el enlace',
+      message: 'Inténtalo de nuevo en unos segundos.',
+      mounted: () => mounted.current,
+    });
   };
 
   const offer = (info: UpdateInformation) => void showMandatoryUpdateDialog(info, service, store);
@@ -191,33 +230,67 @@ export function SystemSection({ appVersion = installedAppVersion, width, openLin
   };
 
   const link = (label: string, onTap: () => void) => (
-    <ButtonBase onClick={onTap} sx={{ fontSize: 12, color: '#2563EB', textDecoration: 'underline', borderRadius: '4px' }}>{label}</ButtonBase>
+    <ButtonBase
+      onClick={onTap}
+      sx={{ fontSize: 12, color: '#2563EB', textDecoration: 'underline', borderRadius: '4px' }}
+    >
+      {label}
+    </ButtonBase>
   );
 
-  const updateButton = known != null ? (
-    <Button
-      onClick={() => void onUpdate()}
-      startIcon={<AppIcon glyph={icons.download} size={18} color="#15803D" />}
-      sx={{ textTransform: 'none', color: '#15803D', background: '#F0FDF4', border: '1px solid #86EFAC', borderRadius: '10px', px: 2, width: row ? 'auto' : '100%' }}
-    >
-      {`Instalar actualización v${knownVersion}`}
-    </Button>
-  ) : (
-    <Button
-      onClick={() => void onUpdate()}
-      disabled={checking}
-      startIcon={checking && row ? <CircularProgress size={14} /> : <AppIcon glyph={icons.update} size={18} color="#475569" />}
-      sx={{ textTransform: 'none', color: '#334155', border: '1px solid #E2E8F0', borderRadius: '10px', px: 2, width: row ? 'auto' : '100%' }}
-    >
-      {checking ? 'Buscando...' : 'Buscar actualizaciones'}
-    </Button>
-  );
+  const updateButton =
+    known != null ? (
+      <Button
+        onClick={() => void onUpdate()}
+        startIcon={<AppIcon glyph={icons.download} size={18} color="#15803D" />}
+        sx={{
+          textTransform: 'none',
+          color: '#15803D',
+          background: '#F0FDF4',
+          border: '1px solid #86EFAC',
+          borderRadius: '10px',
+          px: 2,
+          width: row ? 'auto' : '100%',
+        }}
+      >
+        {`Instalar actualización v${knownVersion}`}
+      </Button>
+    ) : (
+      <Button
+        onClick={() => void onUpdate()}
+        disabled={checking}
+        startIcon={
+          checking && row ? <CircularProgress size={14} /> : <AppIcon glyph={icons.update} size={18} color="#475569" />
+        }
+        sx={{
+          textTransform: 'none',
+          color: '#334155',
+          border: '1px solid #E2E8F0',
+          borderRadius: '10px',
+          px: 2,
+          width: row ? 'auto' : '100%',
+        }}
+      >
+        {checking ? 'Buscando...' : 'Buscar actualizaciones'}
+      </Button>
+    );
 
   const info = (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', flex: row ? 1 : undefined, minWidth: 0 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        gap: '8px',
+        flex: row ? 1 : undefined,
+        minWidth: 0,
+      }}
+    >
       <AppIcon glyph={icons.system} size={18} color="#64748B" />
       <Box component="span" sx={{ fontSize: 13, fontWeight: 600, color: '#334155' }}>{`Tendora POS v${version}`}</Box>
-      <Box component="span" sx={{ color: '#CBD5E1' }}>•</Box>
+      <Box component="span" sx={{ color: '#CBD5E1' }}>
+        •
+      </Box>
       <Box data-testid="system-status" sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <Box sx={{ width: 7, height: 7, borderRadius: '50%', background: known != null ? '#B45309' : '#16A34A' }} />
         <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: known != null ? '#B45309' : '#15803D' }}>
@@ -234,7 +307,16 @@ export function SystemSection({ appVersion = installedAppVersion, width, openLin
       ref={ref}
       data-testid="system-section"
       data-arrangement={row ? 'row' : 'column'}
-      sx={{ background: '#fff', border: '1px solid #E5E7EB', borderRadius: '14px', p: 2, display: 'flex', flexDirection: row ? 'row' : 'column', alignItems: row ? 'center' : 'stretch', gap: 1.5 }}
+      sx={{
+        background: '#fff',
+        border: '1px solid #E5E7EB',
+        borderRadius: '14px',
+        p: 2,
+        display: 'flex',
+        flexDirection: row ? 'row' : 'column',
+        alignItems: row ? 'center' : 'stretch',
+        gap: 1.5,
+      }}
     >
       {info}
       {updateButton}
@@ -242,13 +324,27 @@ export function SystemSection({ appVersion = installedAppVersion, width, openLin
         <Button
           onClick={() => void openSupportDialog()}
           startIcon={<AppIcon glyph={icons.headset} size={18} color="#fff" />}
-          sx={{ textTransform: 'none', background: '#25D366', color: '#fff', borderRadius: '10px', width: '100%', '&:hover': { background: '#1EBE5A' } }}
+          sx={{
+            textTransform: 'none',
+            background: '#25D366',
+            color: '#fff',
+            borderRadius: '10px',
+            width: '100%',
+            '&:hover': { background: '#1EBE5A' },
+          }}
         >
           {texts.contactSupport}
         </Button>
       )}
-      <Snackbar key={snack?.key} open={snack != null} autoHideDuration={snack?.ms} onClose={(_e, r) => r !== 'clickaway' && setSnack(null)}>
-        <Alert variant="filled" icon={false} sx={{ background: snack?.color, color: '#fff' }}>{snack?.text}</Alert>
+      <Snackbar
+        key={snack?.key}
+        open={snack != null}
+        autoHideDuration={snack?.ms}
+        onClose={(_e, r) => r !== 'clickaway' && setSnack(null)}
+      >
+        <Alert variant="filled" icon={false} sx={{ background: snack?.color, color: '#fff' }}>
+          {snack?.text}
+        </Alert>
       </Snackbar>
     </Box>
   );

@@ -26,35 +26,64 @@ describe('anonymous callers', () => {
 
 describe('the business row', () => {
   test('a user creates businesses only in their own name', async () => {
-    expect(await sqlState(db.query(a.cashierId, `insert into tenants (name, owner_id) values ('X', $1)`, [a.ownerId]))).toBe('42501');
+    expect(
+      await sqlState(db.query(a.cashierId, `insert into tenants (name, owner_id) values ('X', $1)`, [a.ownerId])),
+    ).toBe('42501');
   });
 
   test.each([
     ['owner_id', (x: Business) => [`update tenants set owner_id = $2 where id = $1`, [x.tenantId, x.cashierId]]],
     ['is_active', (x: Business) => [`update tenants set is_active = false where id = $1`, [x.tenantId]]],
     ['sale_closed', (x: Business) => [`update tenants set sale_closed = true where id = $1`, [x.tenantId]]],
-    ['created_at', (x: Business) => [`update tenants set created_at = now() - interval '1 year' where id = $1`, [x.tenantId]]],
+    [
+      'created_at',
+      (x: Business) => [`update tenants set created_at = now() - interval '1 year' where id = $1`, [x.tenantId]],
+    ],
   ] as const)('even its owner cannot change %s directly', async (_col, stmt) => {
     const [sql, params] = stmt(a);
     expect(await sqlState(db.query(a.ownerId, sql, [...params]))).toBe('42501');
   });
 
   test('a new business cannot arrive already linked to a partner', async () => {
-    const [p] = await db.admin<{ id: string }>(`insert into promoters (name, email, code) values ('P', 'p@example.com', 'P1') returning id`);
-    expect(await sqlState(db.query(a.cashierId, `insert into tenants (name, owner_id, promoter_id) values ('X', $1, $2)`, [a.cashierId, p.id]))).toBe('42501');
+    const [p] = await db.admin<{ id: string }>(
+      `insert into promoters (name, email, code) values ('P', 'p@example.com', 'P1') returning id`,
+    );
+    expect(
+      await sqlState(
+        db.query(a.cashierId, `insert into tenants (name, owner_id, promoter_id) values ('X', $1, $2)`, [
+          a.cashierId,
+          p.id,
+        ]),
+      ),
+    ).toBe('42501');
   });
 
   test('owner and admin change name and params; a plain cashier is refused', async () => {
-    expect(await sqlState(db.query(a.cashierId, `update tenants set name = 'Hack' where id = $1 returning id`, [a.tenantId]))).toBe('42501');
-    expect(await db.query(b.ownerId, `update tenants set name = 'Hack' where id = $1 returning id`, [a.tenantId])).toEqual([]);
-    expect(await db.query(a.ownerId, `update tenants set params = params || '{"estore_enabled": true}' where id = $1 returning params`, [a.tenantId]))
-      .toEqual([{ params: { phone: '+57 300', country: 'colombia', estore_enabled: true } }]);
+    expect(
+      await sqlState(
+        db.query(a.cashierId, `update tenants set name = 'Hack' where id = $1 returning id`, [a.tenantId]),
+      ),
+    ).toBe('42501');
+    expect(
+      await db.query(b.ownerId, `update tenants set name = 'Hack' where id = $1 returning id`, [a.tenantId]),
+    ).toEqual([]);
+    expect(
+      await db.query(
+        a.ownerId,
+        `update tenants set params = params || '{"estore_enabled": true}' where id = $1 returning params`,
+        [a.tenantId],
+      ),
+    ).toEqual([{ params: { phone: '+57 300', country: 'colombia', estore_enabled: true } }]);
   });
 
   test('the settings permission lets a member save the business settings', async () => {
     const c = await createBusiness(db, 'settings');
-    await db.admin(`update user_roles set permissions = '{"general_view_settings": true}' where user_id = $1`, [c.cashierId]);
-    expect(await db.query(c.cashierId, `update tenants set name = 'Nuevo' where id = $1 returning name`, [c.tenantId])).toEqual([{ name: 'Nuevo' }]);
+    await db.admin(`update user_roles set permissions = '{"general_view_settings": true}' where user_id = $1`, [
+      c.cashierId,
+    ]);
+    expect(
+      await db.query(c.cashierId, `update tenants set name = 'Nuevo' where id = $1 returning name`, [c.tenantId]),
+    ).toEqual([{ name: 'Nuevo' }]);
   });
 });
 
@@ -65,70 +94,132 @@ describe('membership', () => {
     ['an outsider joining as owner', () => b.ownerId, () => [b.ownerId, a.tenantId, 'owner']],
     ['an owner adding someone else directly', () => a.ownerId, () => [b.cashierId, a.tenantId, 'cashier']],
   ])('refuses %s', async (_name, who, values) => {
-    expect(await sqlState(db.query(who(), `insert into user_roles (user_id, tenant_id, role) values ($1, $2, $3)`, values()))).toBe('42501');
+    expect(
+      await sqlState(
+        db.query(who(), `insert into user_roles (user_id, tenant_id, role) values ($1, $2, $3)`, values()),
+      ),
+    ).toBe('42501');
   });
 
   test('the owner-row trick: owning one business gives no owner row in another', async () => {
     const mallory = await createAuthUser(db, 'mallory@example.com');
-    const state = await sqlState(db.as(mallory, async (q) => {
-      const [t] = await q<{ id: string }>(`insert into tenants (name, owner_id) values ('Mine', $1) returning id`, [mallory]);
-      await q(`insert into user_roles (user_id, tenant_id, role) values ($1, $2, 'owner')`, [mallory, t.id]);
-      await q(`insert into user_roles (user_id, tenant_id, role) values ($1, $2, 'owner')`, [mallory, a.tenantId]);
-    }));
+    const state = await sqlState(
+      db.as(mallory, async (q) => {
+        const [t] = await q<{ id: string }>(`insert into tenants (name, owner_id) values ('Mine', $1) returning id`, [
+          mallory,
+        ]);
+        await q(`insert into user_roles (user_id, tenant_id, role) values ($1, $2, 'owner')`, [mallory, t.id]);
+        await q(`insert into user_roles (user_id, tenant_id, role) values ($1, $2, 'owner')`, [mallory, a.tenantId]);
+      }),
+    );
     expect(state).toBe('42501');
     expect(await db.admin(`select 1 from user_roles where user_id = $1`, [mallory])).toEqual([]);
   });
 
   test('nobody changes a role directly, not even through an upsert', async () => {
-    expect(await db.query(a.cashierId, `update user_roles set role = 'owner' where user_id = $1 returning 1`, [a.cashierId])).toEqual([]);
-    expect(await sqlState(db.query(a.ownerId,
-      `insert into user_roles (user_id, tenant_id, role) values ($1, $2, 'owner')
-       on conflict (user_id, tenant_id) do update set role = excluded.role`, [a.ownerId, a.tenantId]))).toBe('42501');
+    expect(
+      await db.query(a.cashierId, `update user_roles set role = 'owner' where user_id = $1 returning 1`, [a.cashierId]),
+    ).toEqual([]);
+    expect(
+      await sqlState(
+        db.query(
+          a.ownerId,
+          `insert into user_roles (user_id, tenant_id, role) values ($1, $2, 'owner')
+       on conflict (user_id, tenant_id) do update set role = excluded.role`,
+          [a.ownerId, a.tenantId],
+        ),
+      ),
+    ).toBe('42501');
     const [row] = await db.admin<{ role: string }>(`select role from user_roles where user_id = $1`, [a.cashierId]);
     expect(row.role).toBe('cashier');
   });
 
   test('a cashier cannot unlink members; an admin can, but never the owner', async () => {
     const c = await createBusiness(db, 'unlink');
-    expect(await sqlState(db.query(c.cashierId, `delete from user_roles where tenant_id = $1 and user_id = $2`, [c.tenantId, c.cashierId]))).toBe('42501');
-    expect(await db.query(b.ownerId, `delete from user_roles where tenant_id = $1 returning user_id`, [c.tenantId])).toEqual([]);
+    expect(
+      await sqlState(
+        db.query(c.cashierId, `delete from user_roles where tenant_id = $1 and user_id = $2`, [
+          c.tenantId,
+          c.cashierId,
+        ]),
+      ),
+    ).toBe('42501');
+    expect(
+      await db.query(b.ownerId, `delete from user_roles where tenant_id = $1 returning user_id`, [c.tenantId]),
+    ).toEqual([]);
     const admin = await createAuthUser(db, 'admin-unlink@example.com');
     await db.admin(`insert into user_roles (user_id, tenant_id, role) values ($1, $2, 'admin')`, [admin, c.tenantId]);
-    expect(await sqlState(db.query(admin, `delete from user_roles where tenant_id = $1 and user_id = $2`, [c.tenantId, c.ownerId]))).toBe('42501');
-    expect(await db.query(admin, `delete from user_roles where tenant_id = $1 and user_id = $2 returning user_id`, [c.tenantId, c.cashierId]))
-      .toEqual([{ user_id: c.cashierId }]);
+    expect(
+      await sqlState(
+        db.query(admin, `delete from user_roles where tenant_id = $1 and user_id = $2`, [c.tenantId, c.ownerId]),
+      ),
+    ).toBe('42501');
+    expect(
+      await db.query(admin, `delete from user_roles where tenant_id = $1 and user_id = $2 returning user_id`, [
+        c.tenantId,
+        c.cashierId,
+      ]),
+    ).toEqual([{ user_id: c.cashierId }]);
   });
 
   test('members list their business users with the embedded profile names', async () => {
-    const rows = await db.query(a.cashierId,
+    const rows = await db.query(
+      a.cashierId,
       `select r.user_id, p.full_name from user_roles r left join profiles p on p.id = r.user_id
-       where r.tenant_id = $1 order by p.full_name`, [a.tenantId]);
-    expect(rows).toEqual([{ user_id: a.cashierId, full_name: 'Cajero a' }, { user_id: a.ownerId, full_name: 'Owner a' }]);
+       where r.tenant_id = $1 order by p.full_name`,
+      [a.tenantId],
+    );
+    expect(rows).toEqual([
+      { user_id: a.cashierId, full_name: 'Cajero a' },
+      { user_id: a.ownerId, full_name: 'Owner a' },
+    ]);
   });
 });
 
 describe('profiles', () => {
   test('co-workers are visible, other businesses are not', async () => {
-    const rows = await db.query<{ id: string }>(a.cashierId, `select id from profiles where id = any($1::uuid[])`,
-      [[a.ownerId, b.ownerId, b.cashierId]]);
+    const rows = await db.query<{ id: string }>(a.cashierId, `select id from profiles where id = any($1::uuid[])`, [
+      [a.ownerId, b.ownerId, b.cashierId],
+    ]);
     expect(rows.map((r) => r.id)).toEqual([a.ownerId]);
   });
 
   test('a user writes only their own profile', async () => {
-    expect(await db.query(a.cashierId, `update profiles set full_name = 'X' where id = $1 returning 1`, [a.ownerId])).toEqual([]);
-    expect(await db.query(a.cashierId,
-      `insert into profiles (id, phone_number) values ($1, '+57 1') on conflict (id) do update set phone_number = excluded.phone_number returning phone_number`,
-      [a.cashierId])).toEqual([{ phone_number: '+57 1' }]);
-    expect(await sqlState(db.query(a.cashierId, `insert into profiles (id) values ($1)`, [crypto.randomUUID()]))).toBe('42501');
+    expect(
+      await db.query(a.cashierId, `update profiles set full_name = 'X' where id = $1 returning 1`, [a.ownerId]),
+    ).toEqual([]);
+    expect(
+      await db.query(
+        a.cashierId,
+        `insert into profiles (id, phone_number) values ($1, '+57 1') on conflict (id) do update set phone_number = excluded.phone_number returning phone_number`,
+        [a.cashierId],
+      ),
+    ).toEqual([{ phone_number: '+57 1' }]);
+    expect(await sqlState(db.query(a.cashierId, `insert into profiles (id) values ($1)`, [crypto.randomUUID()]))).toBe(
+      '42501',
+    );
   });
 
   test('the forced password change is neither set nor cleared by its user', async () => {
-    expect(await sqlState(db.query(a.cashierId, `update profiles set password_change_required = true where id = $1`, [a.cashierId]))).toBe('42501');
+    expect(
+      await sqlState(
+        db.query(a.cashierId, `update profiles set password_change_required = true where id = $1`, [a.cashierId]),
+      ),
+    ).toBe('42501');
     await db.admin(`update profiles set password_change_required = true where id = $1`, [a.cashierId]);
-    expect(await sqlState(db.query(a.cashierId, `update profiles set password_change_required = false where id = $1`, [a.cashierId]))).toBe('42501');
+    expect(
+      await sqlState(
+        db.query(a.cashierId, `update profiles set password_change_required = false where id = $1`, [a.cashierId]),
+      ),
+    ).toBe('42501');
     // Other columns of the own profile stay writable while the change is pending.
-    expect(await db.query(a.cashierId, `update profiles set phone_number = '+57 2' where id = $1 returning password_change_required`, [a.cashierId]))
-      .toEqual([{ password_change_required: true }]);
+    expect(
+      await db.query(
+        a.cashierId,
+        `update profiles set phone_number = '+57 2' where id = $1 returning password_change_required`,
+        [a.cashierId],
+      ),
+    ).toEqual([{ password_change_required: true }]);
     await db.admin(`update profiles set password_change_required = false where id = $1`, [a.cashierId]);
   });
 
@@ -139,13 +230,16 @@ describe('profiles', () => {
     expect(await ask(a.ownerId, a.cashierId, a.tenantId)).toEqual([{ v: true }]);
     expect(await ask(a.ownerId, b.cashierId, b.tenantId)).toEqual([{ v: false }]);
     expect(await sqlState(ask(null, b.cashierId, b.tenantId))).toBe('42501');
-    expect(await db.admin(`select public.is_user_member($1, $2) as v`, [b.cashierId, b.tenantId])).toEqual([{ v: true }]);
+    expect(await db.admin(`select public.is_user_member($1, $2) as v`, [b.cashierId, b.tenantId])).toEqual([
+      { v: true },
+    ]);
   });
 
   test('every new account gets its profile with the sign-up name', async () => {
     const id = await createAuthUser(db, 'nuevo@example.com', 'secret123', 'Nuevo Usuario');
-    expect(await db.admin(`select full_name, username, password_change_required from profiles where id = $1`, [id]))
-      .toEqual([{ full_name: 'Nuevo Usuario', username: null, password_change_required: false }]);
+    expect(
+      await db.admin(`select full_name, username, password_change_required from profiles where id = $1`, [id]),
+    ).toEqual([{ full_name: 'Nuevo Usuario', username: null, password_change_required: false }]);
   });
 });
 
@@ -163,19 +257,44 @@ describe('user_sessions', () => {
 
 describe('tables with their own rules', () => {
   test('fiscal settings hold secrets: owner and admin only', async () => {
-    expect(await sqlState(db.query(a.ownerId,
-      `insert into tenant_fiscal_settings (tenant_id, country_code, provider_integration_config) values ($1, 'CO', '{"software_pin": "1234"}')
-       on conflict (tenant_id) do update set provider_integration_config = excluded.provider_integration_config`, [a.tenantId]))).toBe('ok');
+    expect(
+      await sqlState(
+        db.query(
+          a.ownerId,
+          `insert into tenant_fiscal_settings (tenant_id, country_code, provider_integration_config) values ($1, 'CO', '{"software_pin": "1234"}')
+       on conflict (tenant_id) do update set provider_integration_config = excluded.provider_integration_config`,
+          [a.tenantId],
+        ),
+      ),
+    ).toBe('ok');
     expect(await db.query(a.cashierId, `select * from tenant_fiscal_settings`)).toEqual([]);
-    expect(await sqlState(db.query(a.cashierId, `insert into tenant_fiscal_settings (tenant_id) values ($1)`, [a.tenantId]))).toBe('42501');
+    expect(
+      await sqlState(db.query(a.cashierId, `insert into tenant_fiscal_settings (tenant_id) values ($1)`, [a.tenantId])),
+    ).toBe('42501');
   });
 
   test('commission rates: members read, owner and admin write', async () => {
-    expect(await sqlState(db.query(a.cashierId, `insert into seller_commission_rates (tenant_id, pct) values ($1, 5)`, [a.tenantId]))).toBe('42501');
-    expect(await sqlState(db.query(a.ownerId, `insert into seller_commission_rates (tenant_id, pct) values ($1, 5)`, [a.tenantId]))).toBe('ok');
-    expect(await sqlState(db.query(a.ownerId, `insert into seller_commission_rates (tenant_id, pct) values ($1, 7)`, [a.tenantId]))).toBe('23505');
-    expect(await db.query(a.cashierId, `select pct from seller_commission_rates where tenant_id = $1`, [a.tenantId])).toEqual([{ pct: 5 }]);
-    expect(await db.query(b.ownerId, `select pct from seller_commission_rates where tenant_id = $1`, [a.tenantId])).toEqual([]);
+    expect(
+      await sqlState(
+        db.query(a.cashierId, `insert into seller_commission_rates (tenant_id, pct) values ($1, 5)`, [a.tenantId]),
+      ),
+    ).toBe('42501');
+    expect(
+      await sqlState(
+        db.query(a.ownerId, `insert into seller_commission_rates (tenant_id, pct) values ($1, 5)`, [a.tenantId]),
+      ),
+    ).toBe('ok');
+    expect(
+      await sqlState(
+        db.query(a.ownerId, `insert into seller_commission_rates (tenant_id, pct) values ($1, 7)`, [a.tenantId]),
+      ),
+    ).toBe('23505');
+    expect(
+      await db.query(a.cashierId, `select pct from seller_commission_rates where tenant_id = $1`, [a.tenantId]),
+    ).toEqual([{ pct: 5 }]);
+    expect(
+      await db.query(b.ownerId, `select pct from seller_commission_rates where tenant_id = $1`, [a.tenantId]),
+    ).toEqual([]);
   });
 
   test('error reports: members insert, repeats fail as duplicates, only the super-admin reads', async () => {
@@ -186,27 +305,41 @@ describe('tables with their own rules', () => {
     expect(await db.query(a.ownerId, `select * from error_logs`)).toEqual([]);
   });
 
-  test.each(['supermasters', 'partner_commissions', 'admin_audit_logs', 'document_counters'])('%s is out of every client’s reach', async (table) => {
-    expect(await db.query(a.ownerId, `select * from ${table}`)).toEqual([]);
-  });
+  test.each(['supermasters', 'partner_commissions', 'admin_audit_logs', 'document_counters'])(
+    '%s is out of every client’s reach',
+    async (table) => {
+      expect(await db.query(a.ownerId, `select * from ${table}`)).toEqual([]);
+    },
+  );
 
   test('nobody marks themselves super-admin', async () => {
-    expect(await sqlState(db.query(a.ownerId, `insert into supermasters (user_id) values ($1)`, [a.ownerId]))).toBe('42501');
+    expect(await sqlState(db.query(a.ownerId, `insert into supermasters (user_id) values ($1)`, [a.ownerId]))).toBe(
+      '42501',
+    );
     expect(await db.query(a.ownerId, `select public.is_supermaster() as v`)).toEqual([{ v: false }]);
   });
 
   test('partners read their own row; the super-admin reads every business and partner', async () => {
     const partner = await createAuthUser(db, 'aliado@example.com');
-    await db.admin(`insert into promoters (user_id, name, email, code) values ($1, 'Aliado', 'aliado@example.com', 'AL1')`, [partner]);
-    expect((await db.query(partner, `select code from promoters`))).toEqual([{ code: 'AL1' }]);
+    await db.admin(
+      `insert into promoters (user_id, name, email, code) values ($1, 'Aliado', 'aliado@example.com', 'AL1')`,
+      [partner],
+    );
+    expect(await db.query(partner, `select code from promoters`)).toEqual([{ code: 'AL1' }]);
     expect(await db.query(a.ownerId, `select code from promoters`)).toEqual([]);
-    expect(await sqlState(db.query(partner, `update promoters set balance = 1000 where user_id = $1`, [partner]))).toBe('ok');
-    expect((await db.admin<{ balance: number }>(`select balance from promoters where user_id = $1`, [partner]))[0].balance).toBe(0);
+    expect(await sqlState(db.query(partner, `update promoters set balance = 1000 where user_id = $1`, [partner]))).toBe(
+      'ok',
+    );
+    expect(
+      (await db.admin<{ balance: number }>(`select balance from promoters where user_id = $1`, [partner]))[0].balance,
+    ).toBe(0);
 
     const boss = await createAuthUser(db, 'boss@example.com');
     await db.admin(`insert into supermasters (user_id) values ($1)`, [boss]);
     expect(await db.query(boss, `select public.is_supermaster() as v`)).toEqual([{ v: true }]);
-    const tenants = await db.query<{ id: string }>(boss, `select id from tenants where id = any($1::uuid[])`, [[a.tenantId, b.tenantId]]);
+    const tenants = await db.query<{ id: string }>(boss, `select id from tenants where id = any($1::uuid[])`, [
+      [a.tenantId, b.tenantId],
+    ]);
     expect(tenants).toHaveLength(2);
     expect((await db.query(boss, `select code from promoters`)).length).toBeGreaterThanOrEqual(2);
   });

@@ -3,8 +3,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import {
-  startTestBackend, createHttpBusiness, createConfirmedUser, signIn, anonClient, serviceClient,
-  type TestBackend, type HttpBusiness,
+  startTestBackend,
+  createHttpBusiness,
+  createConfirmedUser,
+  signIn,
+  anonClient,
+  serviceClient,
+  type TestBackend,
+  type HttpBusiness,
 } from './http_harness';
 
 let b: TestBackend;
@@ -30,8 +36,13 @@ async function until<T>(probe: () => T | undefined, what: string): Promise<T> {
 describe('employees', () => {
   test('a new employee signs in at once, must change the temporary password, and the answer carries the id', async () => {
     const res = await a.owner.rpc('create_employee_tendora', {
-      p_email: 'vendedor@tiendaa.com', p_password: 'temporal1', p_tenant_id: a.tenantId, p_role: 'supervisor',
-      p_full_name: 'Vendedor Uno', p_permissions: { sales_checkout: true } });
+      p_email: 'vendedor@tiendaa.com',
+      p_password: 'temporal1',
+      p_tenant_id: a.tenantId,
+      p_role: 'supervisor',
+      p_full_name: 'Vendedor Uno',
+      p_permissions: { sales_checkout: true },
+    });
     expect(res.error).toBeNull();
     const { client, userId } = await signIn(b, 'vendedor@tiendaa.com', 'temporal1');
     expect(res.data).toEqual({ user_id: userId });
@@ -42,14 +53,22 @@ describe('employees', () => {
     expect(byName.data).toEqual({ id: userId });
     // the password change of the forced-change screen clears the flag
     expect((await client.auth.updateUser({ password: 'propia123' })).error).toBeNull();
-    expect((await client.from('profiles').select('password_change_required').eq('id', userId).single()).data)
-      .toEqual({ password_change_required: false });
+    expect((await client.from('profiles').select('password_change_required').eq('id', userId).single()).data).toEqual({
+      password_change_required: false,
+    });
   });
 
   test('refusals come back as errors with a message and the procedure’s code', async () => {
-    const call = (client: SupabaseClient, over: Record<string, unknown>) => client.rpc('create_employee_tendora', {
-      p_email: 'nuevo@tiendaa.com', p_password: 'temporal1', p_tenant_id: a.tenantId, p_role: 'cashier',
-      p_full_name: 'Nuevo', p_permissions: {}, ...over });
+    const call = (client: SupabaseClient, over: Record<string, unknown>) =>
+      client.rpc('create_employee_tendora', {
+        p_email: 'nuevo@tiendaa.com',
+        p_password: 'temporal1',
+        p_tenant_id: a.tenantId,
+        p_role: 'cashier',
+        p_full_name: 'Nuevo',
+        p_permissions: {},
+        ...over,
+      });
     for (const [client, over, code] of [
       [other.owner, {}, '42501'],
       [a.owner, { p_role: 'owner' }, 'P0001'],
@@ -64,28 +83,57 @@ describe('employees', () => {
 
   test('the owner edits an employee: new login and password take effect, the old ones stop working', async () => {
     const res = await a.owner.rpc('update_employee_tendora', {
-      p_user_id: a.cashierId, p_tenant_id: a.tenantId, p_email: 'caja.principal@tiendaa.com', p_full_name: 'Caja Principal',
-      p_role: 'cashier', p_permissions: { sales_checkout: true, clients_view: false }, p_password: 'cambiada1' });
+      p_user_id: a.cashierId,
+      p_tenant_id: a.tenantId,
+      p_email: 'caja.principal@tiendaa.com',
+      p_full_name: 'Caja Principal',
+      p_role: 'cashier',
+      p_permissions: { sales_checkout: true, clients_view: false },
+      p_password: 'cambiada1',
+    });
     expect(res.error).toBeNull();
-    expect((await anonClient(b).auth.signInWithPassword({ email: a.cashierEmail, password: 'temporal1' })).error).not.toBeNull();
+    expect(
+      (await anonClient(b).auth.signInWithPassword({ email: a.cashierEmail, password: 'temporal1' })).error,
+    ).not.toBeNull();
     await signIn(b, 'caja.principal@tiendaa.com', 'cambiada1');
     const owner = await a.owner.rpc('update_employee_tendora', {
-      p_user_id: a.ownerId, p_tenant_id: a.tenantId, p_email: 'owner-a@example.com', p_full_name: 'X', p_role: 'cashier',
-      p_permissions: {}, p_password: null });
+      p_user_id: a.ownerId,
+      p_tenant_id: a.tenantId,
+      p_email: 'owner-a@example.com',
+      p_full_name: 'X',
+      p_role: 'cashier',
+      p_permissions: {},
+      p_password: null,
+    });
     expect(owner.error?.code).toBe('42501');
   });
 });
 
 describe('business slug', () => {
   test('check and update as the slug editor uses them, and the direct-write fallback cannot take a used slug', async () => {
-    expect((await a.owner.rpc('check_tenant_slug_available', { p_slug: 'mitienda', p_tenant_id: a.tenantId })).data).toBe(true);
-    expect((await a.owner.rpc('update_tenant_slug', { p_tenant_id: a.tenantId, p_new_slug: 'mitienda' })).error).toBeNull();
-    expect((await other.owner.rpc('check_tenant_slug_available', { p_slug: 'mitienda', p_tenant_id: other.tenantId })).data).toBe(false);
-    expect((await other.owner.rpc('update_tenant_slug', { p_tenant_id: other.tenantId, p_new_slug: 'mitienda' })).error?.code).toBe('23505');
-    const direct = await other.owner.from('tenants').update({ params: { estore_slug: 'mitienda' } }).eq('id', other.tenantId);
+    expect(
+      (await a.owner.rpc('check_tenant_slug_available', { p_slug: 'mitienda', p_tenant_id: a.tenantId })).data,
+    ).toBe(true);
+    expect(
+      (await a.owner.rpc('update_tenant_slug', { p_tenant_id: a.tenantId, p_new_slug: 'mitienda' })).error,
+    ).toBeNull();
+    expect(
+      (await other.owner.rpc('check_tenant_slug_available', { p_slug: 'mitienda', p_tenant_id: other.tenantId })).data,
+    ).toBe(false);
+    expect(
+      (await other.owner.rpc('update_tenant_slug', { p_tenant_id: other.tenantId, p_new_slug: 'mitienda' })).error
+        ?.code,
+    ).toBe('23505');
+    const direct = await other.owner
+      .from('tenants')
+      .update({ params: { estore_slug: 'mitienda' } })
+      .eq('id', other.tenantId);
     expect(direct.error?.code).toBe('23505');
     // the other business's rows stay hidden from the client-side fallback query
-    expect((await other.owner.from('tenants').select('id').neq('id', other.tenantId).eq('params->>estore_slug', 'mitienda')).data).toEqual([]);
+    expect(
+      (await other.owner.from('tenants').select('id').neq('id', other.tenantId).eq('params->>estore_slug', 'mitienda'))
+        .data,
+    ).toEqual([]);
     const t = await a.cashier.from('tenants').select('params').eq('id', a.tenantId).single();
     expect(t.data?.params).toMatchObject({ estore_slug: 'mitienda', phone: '+57 300' });
   });
@@ -96,7 +144,9 @@ describe('account deletion', () => {
     await createConfirmedUser(b, 'borrame@example.com', 'secret123', 'Bórrame');
     const { client, userId } = await signIn(b, 'borrame@example.com', 'secret123');
     expect((await client.rpc('delete_my_account')).error).toBeNull();
-    expect((await anonClient(b).auth.signInWithPassword({ email: 'borrame@example.com', password: 'secret123' })).error).not.toBeNull();
+    expect(
+      (await anonClient(b).auth.signInWithPassword({ email: 'borrame@example.com', password: 'secret123' })).error,
+    ).not.toBeNull();
     expect(await b.query(`select full_name from profiles where id = $1`, [userId])).toEqual([{ full_name: null }]);
     expect((await anonClient(b).rpc('delete_my_account')).error?.code).toBe('42501');
   });
@@ -108,8 +158,11 @@ describe('session feed', () => {
     const foreign: Record<string, unknown>[] = [];
     const subscribe = (name: string, filter: string, sink: Record<string, unknown>[]) =>
       new Promise<RealtimeChannel>((resolve, reject) => {
-        const ch = a.owner.channel(name)
-          .on('postgres_changes', { event: '*', schema: 'public', table: 'user_sessions', filter }, (p) => sink.push(p.new as Record<string, unknown>))
+        const ch = a.owner
+          .channel(name)
+          .on('postgres_changes', { event: '*', schema: 'public', table: 'user_sessions', filter }, (p) =>
+            sink.push(p.new as Record<string, unknown>),
+          )
           .subscribe((status, err) => {
             if (status === 'SUBSCRIBED') resolve(ch);
             else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
@@ -117,7 +170,11 @@ describe('session feed', () => {
       });
     const mine = await subscribe('own-session', `user_id=eq.${a.ownerId}`, own);
     const theirs = await subscribe('their-session', `user_id=eq.${other.ownerId}`, foreign);
-    const session = (id: string) => ({ user_id: id, session_id: crypto.randomUUID().replaceAll('-', ''), updated_at: new Date().toISOString() });
+    const session = (id: string) => ({
+      user_id: id,
+      session_id: crypto.randomUUID().replaceAll('-', ''),
+      updated_at: new Date().toISOString(),
+    });
 
     const theirRow = session(other.ownerId);
     expect((await other.owner.from('user_sessions').upsert(theirRow)).error).toBeNull();
@@ -148,20 +205,31 @@ describe('super-admin check', () => {
 describe('web-order feed', () => {
   test('a business’s cart channel carries its own carts only', async () => {
     const seen: { tenant: string; code: string }[] = [];
-    const listen = (tenantId: string) => new Promise<RealtimeChannel>((resolve, reject) => {
-      const ch = a.owner.channel(`estore_carts_${tenantId}`)
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'estore_carts', filter: `tenant_id=eq.${tenantId}` },
-          (p) => seen.push({ tenant: (p.new as { tenant_id: string }).tenant_id, code: (p.new as { code: string }).code }))
-        .subscribe((status, err) => {
-          if (status === 'SUBSCRIBED') resolve(ch);
-          else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
-        });
-    });
+    const listen = (tenantId: string) =>
+      new Promise<RealtimeChannel>((resolve, reject) => {
+        const ch = a.owner
+          .channel(`estore_carts_${tenantId}`)
+          .on(
+            'postgres_changes',
+            { event: '*', schema: 'public', table: 'estore_carts', filter: `tenant_id=eq.${tenantId}` },
+            (p) =>
+              seen.push({ tenant: (p.new as { tenant_id: string }).tenant_id, code: (p.new as { code: string }).code }),
+          )
+          .subscribe((status, err) => {
+            if (status === 'SUBSCRIBED') resolve(ch);
+            else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
+          });
+      });
     const mine = await listen(a.tenantId);
     const theirs = await listen(other.tenantId);
     const service = serviceClient(b);
-    expect((await service.from('estore_carts').insert({ tenant_id: other.tenantId, code: 'CART-000111', source: 'web' })).error).toBeNull();
-    expect((await service.from('estore_carts').insert({ tenant_id: a.tenantId, code: 'CART-000222', source: 'web' })).error).toBeNull();
+    expect(
+      (await service.from('estore_carts').insert({ tenant_id: other.tenantId, code: 'CART-000111', source: 'web' }))
+        .error,
+    ).toBeNull();
+    expect(
+      (await service.from('estore_carts').insert({ tenant_id: a.tenantId, code: 'CART-000222', source: 'web' })).error,
+    ).toBeNull();
     await until(() => seen.find((e) => e.code === 'CART-000222'), 'own cart event');
     expect(seen).toEqual([{ tenant: a.tenantId, code: 'CART-000222' }]);
     await a.owner.removeChannel(mine);
@@ -189,8 +257,20 @@ describe('image buckets', () => {
     expect((await a.cashier.storage.from('product_images').upload(name, png, opts)).error).toBeNull();
     expect((await other.owner.storage.from('product_images').upload(name, png, opts)).error).not.toBeNull();
     const release = new TextEncoder().encode('{"version":"1.0.0"}');
-    expect((await a.owner.storage.from('app-releases').upload('version.json', release, { upsert: true, contentType: 'application/json' })).error).not.toBeNull();
-    expect((await serviceClient(b).storage.from('app-releases').upload('version.json', release, { upsert: true, contentType: 'application/json' })).error).toBeNull();
+    expect(
+      (
+        await a.owner.storage
+          .from('app-releases')
+          .upload('version.json', release, { upsert: true, contentType: 'application/json' })
+      ).error,
+    ).not.toBeNull();
+    expect(
+      (
+        await serviceClient(b)
+          .storage.from('app-releases')
+          .upload('version.json', release, { upsert: true, contentType: 'application/json' })
+      ).error,
+    ).toBeNull();
   });
 });
 
@@ -202,27 +282,54 @@ describe('development seed', () => {
     const owner = await signIn(b, settings.ownerEmail, settings.ownerPassword);
     const cashier = await signIn(b, seeded.cashierEmail, settings.cashierPassword);
     for (const { client } of [owner, cashier]) {
-      expect((await client.from('tenants').select('id, name')).data).toEqual([{ id: seeded.tenantId, name: 'Tienda Demo' }]);
+      expect((await client.from('tenants').select('id, name')).data).toEqual([
+        { id: seeded.tenantId, name: 'Tienda Demo' },
+      ]);
     }
-    expect((await cashier.client.from('user_roles').select('role').eq('user_id', cashier.userId).single()).data).toEqual({ role: 'cashier' });
+    expect(
+      (await cashier.client.from('user_roles').select('role').eq('user_id', cashier.userId).single()).data,
+    ).toEqual({ role: 'cashier' });
   });
 });
 
 describe('reads the commission screens make', () => {
   test('a seller’s commission embeds its sale through the named key', async () => {
-    expect((await a.owner.from('seller_commission_rates').insert({ tenant_id: a.tenantId, user_id: null, pct: 5 })).error).toBeNull();
+    expect(
+      (await a.owner.from('seller_commission_rates').insert({ tenant_id: a.tenantId, user_id: null, pct: 5 })).error,
+    ).toBeNull();
     const saleId = crypto.randomUUID();
-    const sale = await a.owner.from('sales').upsert([{ id: saleId, tenant_id: a.tenantId, total_amount: 200, paid_amount: 200, balance: 0,
-      status: 'paid', seller_id: a.ownerId, created_at: new Date().toISOString() }]);
+    const sale = await a.owner.from('sales').upsert([
+      {
+        id: saleId,
+        tenant_id: a.tenantId,
+        total_amount: 200,
+        paid_amount: 200,
+        balance: 0,
+        status: 'paid',
+        seller_id: a.ownerId,
+        created_at: new Date().toISOString(),
+      },
+    ]);
     expect(sale.error).toBeNull();
     await b.query(`update sales set document_prefix = 'FV', document_number = 12 where id = $1`, [saleId]);
-    const history = await a.owner.from('seller_commissions')
-      .select('id, seller_id, sale_id, kind, base_amount, pct, amount, status, payout_id, created_at, sale:sales!seller_commissions_sale_id_fkey(document_prefix, document_number)')
+    const history = await a.owner
+      .from('seller_commissions')
+      .select(
+        'id, seller_id, sale_id, kind, base_amount, pct, amount, status, payout_id, created_at, sale:sales!seller_commissions_sale_id_fkey(document_prefix, document_number)',
+      )
       .eq('tenant_id', a.tenantId);
     expect(history.error).toBeNull();
-    expect(history.data).toEqual([expect.objectContaining({
-      sale_id: saleId, kind: 'sale', base_amount: 200, pct: 5, amount: 10, status: 'pending',
-      sale: { document_prefix: 'FV', document_number: 12 } })]);
+    expect(history.data).toEqual([
+      expect.objectContaining({
+        sale_id: saleId,
+        kind: 'sale',
+        base_amount: 200,
+        pct: 5,
+        amount: 10,
+        status: 'pending',
+        sale: { document_prefix: 'FV', document_number: 12 },
+      }),
+    ]);
     expect((await other.owner.from('seller_commissions').select('id').eq('tenant_id', a.tenantId)).data).toEqual([]);
   });
 });

@@ -17,8 +17,12 @@ async function makeBase(biz: HttpBusiness): Promise<TenantBase> {
     tenantId: biz.tenantId,
     ownerId: biz.ownerId,
     productId: await one(`insert into products (tenant_id, name) values ($1, 'Base') returning id`),
-    saleId: await one(`insert into sales (tenant_id, total_amount, paid_amount, balance) values ($1, 5, 5, 0) returning id`),
-    purchaseId: await one(`insert into purchases (tenant_id, date, total_amount, balance, status) values ($1, now(), 1, 1, 'PAGADA') returning id`),
+    saleId: await one(
+      `insert into sales (tenant_id, total_amount, paid_amount, balance) values ($1, 5, 5, 0) returning id`,
+    ),
+    purchaseId: await one(
+      `insert into purchases (tenant_id, date, total_amount, balance, status) values ($1, now(), 1, 1, 'PAGADA') returning id`,
+    ),
     cartId: await one(`insert into estore_carts (tenant_id, code) values ($1, 'CART-900000') returning id`),
   };
 }
@@ -52,7 +56,11 @@ describe.each(tableCases)('$table over HTTP', ({ table, access, key, row }) => {
       const inserted = await client.from(table).insert({ ...row(baseA), tenant_id: other.tenantId });
       expect(inserted.error?.code).toBe('42501');
 
-      const updated = await client.from(table).update({ created_at: new Date().toISOString() }).match(pick(theirs, key)).select();
+      const updated = await client
+        .from(table)
+        .update({ created_at: new Date().toISOString() })
+        .match(pick(theirs, key))
+        .select();
       expect(updated.data ?? []).toEqual([]);
       const deleted = await client.from(table).delete().match(pick(theirs, key)).select();
       expect(deleted.data ?? []).toEqual([]);
@@ -63,16 +71,25 @@ describe.each(tableCases)('$table over HTTP', ({ table, access, key, row }) => {
 
   if (!key.includes('tenant_id')) {
     test('an upsert onto its row from the other business is refused', async () => {
-      const res = await a.owner.from(table).upsert({ ...row(baseA), tenant_id: a.tenantId, ...pick(theirs, key) }, { onConflict: key.join(',') });
+      const res = await a.owner
+        .from(table)
+        .upsert({ ...row(baseA), tenant_id: a.tenantId, ...pick(theirs, key) }, { onConflict: key.join(',') });
       expect(res.error?.code).toBe('42501');
     });
   }
 
   if (access === 'members') {
     test('a member writes its own business’s rows but cannot move one out', async () => {
-      const mine = await a.cashier.from(table).insert({ ...row(baseA), tenant_id: a.tenantId }).select().single();
+      const mine = await a.cashier
+        .from(table)
+        .insert({ ...row(baseA), tenant_id: a.tenantId })
+        .select()
+        .single();
       expect(mine.error).toBeNull();
-      const moved = await a.cashier.from(table).update({ tenant_id: other.tenantId }).match(pick(mine.data as Record<string, unknown>, key));
+      const moved = await a.cashier
+        .from(table)
+        .update({ tenant_id: other.tenantId })
+        .match(pick(mine.data as Record<string, unknown>, key));
       expect(moved.error?.code).toBe('42501');
     });
   } else {
@@ -86,9 +103,13 @@ describe.each(tableCases)('$table over HTTP', ({ table, access, key, row }) => {
 
 describe('membership over HTTP', () => {
   test('the owner-row trick is refused', async () => {
-    const res = await a.cashier.from('user_roles').insert({ user_id: a.cashierId, tenant_id: a.tenantId, role: 'owner' });
+    const res = await a.cashier
+      .from('user_roles')
+      .insert({ user_id: a.cashierId, tenant_id: a.tenantId, role: 'owner' });
     expect(res.error?.code).toBe('42501');
-    const outsider = await other.owner.from('user_roles').insert({ user_id: other.ownerId, tenant_id: a.tenantId, role: 'owner' });
+    const outsider = await other.owner
+      .from('user_roles')
+      .insert({ user_id: other.ownerId, tenant_id: a.tenantId, role: 'owner' });
     expect(outsider.error?.code).toBe('42501');
     const takeover = await a.cashier.from('tenants').update({ owner_id: a.cashierId }).eq('id', a.tenantId).select();
     expect(takeover.data ?? []).toEqual([]);
@@ -99,25 +120,47 @@ describe('membership over HTTP', () => {
   test('a cashier cannot manage members', async () => {
     const unlink = await a.cashier.from('user_roles').delete().eq('user_id', a.ownerId).eq('tenant_id', a.tenantId);
     expect(unlink.error?.code).toBe('42501');
-    const selfUnlinkOfOwner = await a.owner.from('user_roles').delete().eq('user_id', a.ownerId).eq('tenant_id', a.tenantId);
+    const selfUnlinkOfOwner = await a.owner
+      .from('user_roles')
+      .delete()
+      .eq('user_id', a.ownerId)
+      .eq('tenant_id', a.tenantId);
     expect(selfUnlinkOfOwner.error?.code).toBe('42501');
     const promote = await a.cashier.from('user_roles').update({ role: 'admin' }).eq('user_id', a.cashierId).select();
     expect(promote.data ?? []).toEqual([]);
     const create = await a.cashier.rpc('create_employee_tendora', {
-      p_email: 'intruso@tiendaa.com', p_password: 'secret1', p_tenant_id: a.tenantId, p_role: 'admin', p_full_name: 'X', p_permissions: {} });
+      p_email: 'intruso@tiendaa.com',
+      p_password: 'secret1',
+      p_tenant_id: a.tenantId,
+      p_role: 'admin',
+      p_full_name: 'X',
+      p_permissions: {},
+    });
     expect(create.error?.code).toBe('42501');
     const update = await a.cashier.rpc('update_employee_tendora', {
-      p_user_id: a.cashierId, p_tenant_id: a.tenantId, p_email: a.cashierEmail, p_full_name: 'X', p_role: 'admin', p_permissions: {}, p_password: null });
+      p_user_id: a.cashierId,
+      p_tenant_id: a.tenantId,
+      p_email: a.cashierEmail,
+      p_full_name: 'X',
+      p_role: 'admin',
+      p_permissions: {},
+      p_password: null,
+    });
     expect(update.error?.code).toBe('42501');
   });
 
   test('the users list loads with embedded profile names, and only for members', async () => {
-    const list = await a.owner.from('user_roles').select('user_id, profiles:user_id(full_name)').eq('tenant_id', a.tenantId);
+    const list = await a.owner
+      .from('user_roles')
+      .select('user_id, profiles:user_id(full_name)')
+      .eq('tenant_id', a.tenantId);
     expect(list.error).toBeNull();
-    expect(list.data).toEqual(expect.arrayContaining([
-      { user_id: a.ownerId, profiles: { full_name: 'Owner a' } },
-      { user_id: a.cashierId, profiles: { full_name: 'Cajero a' } },
-    ]));
+    expect(list.data).toEqual(
+      expect.arrayContaining([
+        { user_id: a.ownerId, profiles: { full_name: 'Owner a' } },
+        { user_id: a.cashierId, profiles: { full_name: 'Cajero a' } },
+      ]),
+    );
     expect((await other.owner.from('user_roles').select('user_id').eq('tenant_id', a.tenantId)).data).toEqual([]);
   });
 

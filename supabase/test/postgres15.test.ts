@@ -16,7 +16,9 @@ describe.skipIf(!findPostgresBin())('migrations on PostgreSQL', () => {
   const as = async (userId: string, sql: string, params: unknown[] = []) => {
     await client.query('begin');
     try {
-      await client.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: userId, role: 'authenticated' })]);
+      await client.query(`select set_config('request.jwt.claims', $1, true)`, [
+        JSON.stringify({ sub: userId, role: 'authenticated' }),
+      ]);
       await client.query('set local role authenticated');
       const r = await client.query(sql, params);
       await client.query('commit');
@@ -55,19 +57,32 @@ describe.skipIf(!findPostgresBin())('migrations on PostgreSQL', () => {
   });
 
   test('an employee created by the owner signs in, and another business sees nothing', async () => {
-    const user = async (email: string) => (await client.query(
-      `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_user_meta_data)
-       values (gen_random_uuid(), $1, crypt('secret123', gen_salt('bf')), now(), '{}') returning id`, [email])).rows[0].id as string;
+    const user = async (email: string) =>
+      (
+        await client.query(
+          `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_user_meta_data)
+       values (gen_random_uuid(), $1, crypt('secret123', gen_salt('bf')), now(), '{}') returning id`,
+          [email],
+        )
+      ).rows[0].id as string;
     const ownerA = await user('a@example.com');
     const ownerB = await user('b@example.com');
     const [t] = await as(ownerA, `insert into tenants (name, owner_id) values ('A', $1) returning id`, [ownerA]);
     await as(ownerA, `insert into user_roles (user_id, tenant_id, role) values ($1, $2, 'owner')`, [ownerA, t.id]);
-    const [{ r }] = await as(ownerA,
-      `select public.create_employee_tendora('cajero1@a.com', 'temporal1', $1, 'cashier', 'Caja', '{"sales_checkout": true}') as r`, [t.id]);
-    const { rows } = await client.query(`select encrypted_password = crypt('temporal1', encrypted_password) as ok from auth.users where id = $1`, [r.user_id]);
+    const [{ r }] = await as(
+      ownerA,
+      `select public.create_employee_tendora('cajero1@a.com', 'temporal1', $1, 'cashier', 'Caja', '{"sales_checkout": true}') as r`,
+      [t.id],
+    );
+    const { rows } = await client.query(
+      `select encrypted_password = crypt('temporal1', encrypted_password) as ok from auth.users where id = $1`,
+      [r.user_id],
+    );
     expect(rows).toEqual([{ ok: true }]);
     expect(await as(ownerB, `select * from user_roles where tenant_id = $1`, [t.id])).toEqual([]);
-    await expect(as(ownerB, `insert into products (tenant_id, name) values ($1, 'X')`, [t.id])).rejects.toMatchObject({ code: '42501' });
+    await expect(as(ownerB, `insert into products (tenant_id, name) values ($1, 'X')`, [t.id])).rejects.toMatchObject({
+      code: '42501',
+    });
   });
 
   test('the embedded backend on PostgreSQL applies them at start and keeps businesses apart over HTTP', async () => {
@@ -78,7 +93,9 @@ describe.skipIf(!findPostgresBin())('migrations on PostgreSQL', () => {
       const a = await createHttpBusiness(b, 'pga');
       const other = await createHttpBusiness(b, 'pgb');
       expect((await other.owner.from('clients').select('id').eq('tenant_id', a.tenantId)).data).toEqual([]);
-      expect((await other.cashier.from('products').insert({ tenant_id: a.tenantId, name: 'X' })).error?.code).toBe('42501');
+      expect((await other.cashier.from('products').insert({ tenant_id: a.tenantId, name: 'X' })).error?.code).toBe(
+        '42501',
+      );
     } finally {
       await b.close();
     }

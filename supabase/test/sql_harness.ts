@@ -10,7 +10,10 @@ export const migrationsDir = path.join(import.meta.dirname, '..', 'migrations');
 export const preludeFile = path.join(import.meta.dirname, 'hosted_prelude.sql');
 
 export function migrationFiles(): string[] {
-  return fs.readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort();
+  return fs
+    .readdirSync(migrationsDir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
 }
 
 export type Row = Record<string, unknown>;
@@ -25,7 +28,10 @@ export interface SchemaDb {
   /** Superuser query (what migrations, seeds and the service role see). */
   admin<T = Row>(sql: string, params?: unknown[]): Promise<T[]>;
   /** One request as the given user; rolled back when it throws. */
-  as<T>(userId: string | null, fn: (q: <R = Row>(sql: string, params?: unknown[]) => Promise<R[]>) => Promise<T>): Promise<T>;
+  as<T>(
+    userId: string | null,
+    fn: (q: <R = Row>(sql: string, params?: unknown[]) => Promise<R[]>) => Promise<T>,
+  ): Promise<T>;
   /** Single statement as the given user. */
   query<T = Row>(userId: string | null, sql: string, params?: unknown[]): Promise<T[]>;
   close(): Promise<void>;
@@ -43,9 +49,7 @@ export async function openSchemaDb(): Promise<SchemaDb> {
   }
   const as: SchemaDb['as'] = (userId, fn) =>
     pg.transaction(async (tx: Transaction) => {
-      const claims = userId
-        ? { sub: userId, role: 'authenticated', aud: 'authenticated' }
-        : { role: 'anon' };
+      const claims = userId ? { sub: userId, role: 'authenticated', aud: 'authenticated' } : { role: 'anon' };
       await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
       await tx.exec(`set local role ${userId ? 'authenticated' : 'anon'}`);
       return fn(async <R>(sql: string, params: unknown[] = []) => (await tx.query<R>(sql, params)).rows);
@@ -60,7 +64,12 @@ export async function openSchemaDb(): Promise<SchemaDb> {
 }
 
 /** A confirmed e-mail account, as sign-up plus confirmation leaves it. */
-export async function createAuthUser(db: SchemaDb, email: string, password = 'secret123', fullName?: string): Promise<string> {
+export async function createAuthUser(
+  db: SchemaDb,
+  email: string,
+  password = 'secret123',
+  fullName?: string,
+): Promise<string> {
   const rows = await db.admin<{ id: string }>(
     `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
         raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
@@ -93,7 +102,10 @@ export async function createBusiness(db: SchemaDb, label: string): Promise<Busin
       [`Tienda ${label}`, ownerId],
     );
     await q(`insert into user_roles (user_id, tenant_id, role) values ($1, $2, 'owner')`, [ownerId, t.id]);
-    await q(`insert into clients (tenant_id, name, nit, client_type, balance) values ($1, 'Consumidor Final', '222222222222', 'natural', 0)`, [t.id]);
+    await q(
+      `insert into clients (tenant_id, name, nit, client_type, balance) values ($1, 'Consumidor Final', '222222222222', 'natural', 0)`,
+      [t.id],
+    );
     return t.id;
   });
   await db.admin(

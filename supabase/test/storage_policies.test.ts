@@ -15,9 +15,17 @@ beforeAll(async () => {
 afterAll(async () => db?.close());
 
 const upload = (user: string | null, bucket: string, name: string) =>
-  db.query(user, `insert into storage.objects (bucket_id, name, owner, metadata) values ($1, $2, auth.uid(), '{"mimetype": "image/png"}')`, [bucket, name]);
+  db.query(
+    user,
+    `insert into storage.objects (bucket_id, name, owner, metadata) values ($1, $2, auth.uid(), '{"mimetype": "image/png"}')`,
+    [bucket, name],
+  );
 const replace = (user: string, name: string) =>
-  db.query(user, `update storage.objects set updated_at = now(), owner = auth.uid() where bucket_id = 'product_images' and name = $1 returning 1`, [name]);
+  db.query(
+    user,
+    `update storage.objects set updated_at = now(), owner = auth.uid() where bucket_id = 'product_images' and name = $1 returning 1`,
+    [name],
+  );
 
 describe('business of an object name', () => {
   test.each([
@@ -45,7 +53,9 @@ describe('product_images', () => {
     ['another business', () => b.ownerId, '42501'],
     ['an anonymous caller', () => null, '42501'],
   ])('an object naming business A may be uploaded by %s', async (_who, user, expected) => {
-    expect(await sqlState(upload(user(), 'product_images', `logo_tenant_${a.tenantId}_${crypto.randomUUID()}.png`))).toBe(expected);
+    expect(
+      await sqlState(upload(user(), 'product_images', `logo_tenant_${a.tenantId}_${crypto.randomUUID()}.png`)),
+    ).toBe(expected);
   });
 
   test('another business cannot overwrite a business’s logo', async () => {
@@ -63,8 +73,14 @@ describe('product_images', () => {
   });
 
   test('nobody uploads in another user’s name', async () => {
-    expect(await sqlState(db.query(a.ownerId,
-      `insert into storage.objects (bucket_id, name, owner) values ('product_images', $1, $2)`, [`product_${Date.now()}x.png`, b.ownerId]))).toBe('42501');
+    expect(
+      await sqlState(
+        db.query(a.ownerId, `insert into storage.objects (bucket_id, name, owner) values ('product_images', $1, $2)`, [
+          `product_${Date.now()}x.png`,
+          b.ownerId,
+        ]),
+      ),
+    ).toBe('42501');
   });
 });
 
@@ -75,7 +91,10 @@ describe('app-releases and reads', () => {
 
   test('objects of both buckets are readable without a session', async () => {
     await db.admin(`insert into storage.objects (bucket_id, name) values ('app-releases', 'version.json')`);
-    const rows = await db.query<{ bucket_id: string }>(null, `select distinct bucket_id from storage.objects order by bucket_id`);
+    const rows = await db.query<{ bucket_id: string }>(
+      null,
+      `select distinct bucket_id from storage.objects order by bucket_id`,
+    );
     expect(rows.map((r) => r.bucket_id)).toEqual(['app-releases', 'product_images']);
   });
 });

@@ -14,7 +14,15 @@ import { backendOf, useMountedCheck } from './screen_support';
 
 const amber = '#FFC107';
 
-function BusinessTypeCard({ option, onTap, comingSoon }: { option: BusinessTypeOption; onTap: (() => void) | null; comingSoon: string }) {
+function BusinessTypeCard({
+  option,
+  onTap,
+  comingSoon,
+}: {
+  option: BusinessTypeOption;
+  onTap: (() => void) | null;
+  comingSoon: string;
+}) {
   const [hovered, setHovered] = useState(false);
   const enabled = option.enabled;
   const accent = enabled ? BusinessType.fromKey(option.key).accentColor : '#9E9E9E';
@@ -26,16 +34,36 @@ function BusinessTypeCard({ option, onTap, comingSoon }: { option: BusinessTypeO
       aria-disabled={!enabled}
       tabIndex={enabled ? 0 : -1}
       data-testid={`business-kind-${option.key}`}
-      onMouseEnter={() => { if (enabled) setHovered(true); }}
-      onMouseLeave={() => { if (enabled) setHovered(false); }}
+      onMouseEnter={() => {
+        if (enabled) setHovered(true);
+      }}
+      onMouseLeave={() => {
+        if (enabled) setHovered(false);
+      }}
       onClick={() => onTap?.()}
-      onKeyDown={(e) => { if (e.key === 'Enter' || e.key === ' ') onTap?.(); }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap?.();
+      }}
       sx={{
-        position: 'relative', width: 240, height: 280, borderRadius: '20px', boxSizing: 'border-box', p: 3,
-        display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 1.5,
+        position: 'relative',
+        width: 240,
+        height: 280,
+        borderRadius: '20px',
+        boxSizing: 'border-box',
+        p: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 1.5,
         cursor: enabled ? 'pointer' : 'default',
         bgcolor: !enabled ? 'rgba(255,255,255,0.02)' : hovered ? mix(12) : 'rgba(255,255,255,0.04)',
-        border: !enabled ? '1px solid rgba(255,255,255,0.05)' : hovered ? `2px solid ${accent}` : '1px solid rgba(255,255,255,0.12)',
+        border: !enabled
+          ? '1px solid rgba(255,255,255,0.05)'
+          : hovered
+            ? `2px solid ${accent}`
+            : '1px solid rgba(255,255,255,0.12)',
       }}
     >
       {!enabled ? (
@@ -46,8 +74,12 @@ function BusinessTypeCard({ option, onTap, comingSoon }: { option: BusinessTypeO
       <Box sx={{ p: '18px', borderRadius: '50%', bgcolor: mix(15), display: 'flex' }}>
         <Box sx={{ '& svg': { fontSize: 40 } }}>{businessKindIcon(option.icon, accent)}</Box>
       </Box>
-      <Typography sx={{ fontSize: 18, fontWeight: 700, color: enabled ? '#fff' : 'rgba(255,255,255,0.54)' }}>{option.label}</Typography>
-      <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.54)', lineHeight: 1.5 }}>{option.description}</Typography>
+      <Typography sx={{ fontSize: 18, fontWeight: 700, color: enabled ? '#fff' : 'rgba(255,255,255,0.54)' }}>
+        {option.label}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.54)', lineHeight: 1.5 }}>
+        {option.description}
+      </Typography>
     </Box>
   );
 }
@@ -65,7 +97,10 @@ export function BusinessSelectionScreen() {
       if (store.get(currentTenantProvider) == null) {
         const list = await store.get(userTenantsProvider);
         if (list.length === 0) {
-          await AppDialogs.showWarning('No encontramos tu negocio. Inicia sesión nuevamente.', { title: 'Sesión no válida', mounted });
+          await AppDialogs.showWarning('No encontramos tu negocio. Inicia sesión nuevamente.', {
+            title: 'Sesión no válida',
+            mounted,
+          });
           return;
         }
         await currentTenantNotifier(store).selectTenant(list[0]);
@@ -94,16 +129,40 @@ export function BusinessSelectionScreen() {
   };
 
   return (
-    <Box data-testid="business-selection-screen" sx={{ minHeight: '100vh', bgcolor: '#000', overflowY: 'auto', px: 3, py: 6, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+    <Box
+      data-testid="business-selection-screen"
+      sx={{
+        minHeight: '100vh',
+        bgcolor: '#000',
+        overflowY: 'auto',
+        px: 3,
+        py: 6,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 2,
+      }}
+    >
       <AutoAwesome sx={{ color: amber, fontSize: 48 }} />
-      <Typography component="h1" sx={{ color: amber, fontWeight: 700, letterSpacing: 2, fontSize: 24, textAlign: 'center' }}>{t.selectTitle}</Typography>
+      <Typography
+        component="h1"
+        sx={{ color: amber, fontWeight: 700, letterSpacing: 2, fontSize: 24, textAlign: 'center' }}
+      >
+        {t.selectTitle}
+      </Typography>
       <Typography sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center' }}>{t.selectSubtitle}</Typography>
       {loading ? (
         <CircularProgress role="progressbar" sx={{ color: amber, mt: 4 }} />
       ) : (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '20px', mt: 2 }}>
           {visibleBusinessTypeOptions.map((o) => (
-            <BusinessTypeCard key={o.key} option={o} comingSoon={t.comingSoon} onTap={o.enabled ? () => void selectBusinessKind(o.key) : null} />
+            <BusinessTypeCard
+              key={o.key}
+              option={o}
+              comingSoon={t.comingSoon}
+              onTap={o.enabled ? () => void selectBusinessKind(o.key) : null}
+            />
           ))}
         </Box>
       )}

@@ -2,7 +2,17 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import {
-  AppBar, Box, Button, Card, CircularProgress, InputAdornment, MenuItem, Switch, TextField, Toolbar, Typography,
+  AppBar,
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  InputAdornment,
+  MenuItem,
+  Switch,
+  TextField,
+  Toolbar,
+  Typography,
 } from '@mui/material';
 import Phone from '@mui/icons-material/Phone';
 import Public from '@mui/icons-material/Public';
@@ -20,9 +30,30 @@ import { visibleBusinessTypeOptions } from './registration';
 import { backendOf, useMountedCheck } from './screen_support';
 
 const namesByLocaleCountry: Readonly<Record<string, string>> = {
-  CO: 'Colombia', VE: 'Venezuela', CL: 'Chile', AR: 'Argentina', MX: 'México', PE: 'Perú', EC: 'Ecuador', US: 'Estados Unidos',
-  CA: 'Canadá', DO: 'Rep. Dominicana', PR: 'Puerto Rico', BR: 'Brasil', BO: 'Bolivia', PY: 'Paraguay', UY: 'Uruguay', PA: 'Panamá',
-  CR: 'Costa Rica', GT: 'Guatemala', SV: 'El Salvador', HN: 'Honduras', NI: 'Nicaragua', CW: 'Curazao', AW: 'Aruba', BS: 'Bahamas',
+  CO: 'Colombia',
+  VE: 'Venezuela',
+  CL: 'Chile',
+  AR: 'Argentina',
+  MX: 'México',
+  PE: 'Perú',
+  EC: 'Ecuador',
+  US: 'Estados Unidos',
+  CA: 'Canadá',
+  DO: 'Rep. Dominicana',
+  PR: 'Puerto Rico',
+  BR: 'Brasil',
+  BO: 'Bolivia',
+  PY: 'Paraguay',
+  UY: 'Uruguay',
+  PA: 'Panamá',
+  CR: 'Costa Rica',
+  GT: 'Guatemala',
+  SV: 'El Salvador',
+  HN: 'Honduras',
+  NI: 'Nicaragua',
+  CW: 'Curazao',
+  AW: 'Aruba',
+  BS: 'Bahamas',
 };
 
 export interface CountryPrefill {
@@ -66,9 +97,17 @@ function showErrorDialog(message: string, title: string): Promise<void | undefin
   return showAppDialog<void>((route) => (
     <AppDialogShell
       showCloseButton={false}
-      title={<Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>{title}</Typography>}
+      title={
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+      }
       content={<Typography>{message}</Typography>}
-      actions={[<Button key="ok" onClick={() => route.finish(undefined)}>OK</Button>]}
+      actions={[
+        <Button key="ok" onClick={() => route.finish(undefined)}>
+          OK
+        </Button>,
+      ]}
     />
   ));
 }
@@ -117,7 +156,9 @@ export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
       setCountryKey(p.countryKey);
       if (p.localPhone) setPhone(p.localPhone);
     })();
-    return () => { alive = false; };
+    return () => {
+      alive = false;
+    };
   }, [store, locale]);
 
   const setupKinds = visibleBusinessTypeOptions.filter((o) => o.enabled);
@@ -171,9 +212,20 @@ export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
       const client = backendOf(store);
       const { data } = await client.auth.getSession();
       if (!data.session?.user) throw new Error('Usuario no autenticado');
-      const tenant = await createFirstBusiness(client, businessSetupRequest({
-        name, phonePrefix, phone, countryKey, businessTypeKey, retailSubtype, productPhotos, webStore, taxId,
-      }));
+      const tenant = await createFirstBusiness(
+        client,
+        businessSetupRequest({
+          name,
+          phonePrefix,
+          phone,
+          countryKey,
+          businessTypeKey,
+          retailSubtype,
+          productPhotos,
+          webStore,
+          taxId,
+        }),
+      );
       store.set(userTenantsProvider);
       await currentTenantNotifier(store).selectTenant(tenant);
       if (mounted()) {
@@ -200,75 +252,190 @@ export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
   return (
     <Box data-testid="business-setup-screen" sx={{ minHeight: '100vh', bgcolor: '#F9FAFB' }}>
       <AppBar position="static" color="default" elevation={0}>
-        <Toolbar><Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>{t.setupTitle}</Typography></Toolbar>
+        <Toolbar>
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
+            {t.setupTitle}
+          </Typography>
+        </Toolbar>
       </AppBar>
       <Box
         component="form"
         noValidate
         aria-label={t.setupTitle}
-        onSubmit={(e) => { e.preventDefault(); if (!saving) void save(); }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!saving) void save();
+        }}
         sx={{ maxWidth: 500, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <Box component="img" src="/assets/images/tendora_logo.png" alt="Tendora" onError={(e) => { (e.currentTarget as HTMLImageElement).style.visibility = 'hidden'; }} sx={{ height: 100, alignSelf: 'center' }} />
-        <Typography variant="h5" sx={{ fontWeight: 800, textAlign: 'center' }}>{t.setupOneMore}</Typography>
-        <Typography color="text.secondary" sx={{ textAlign: 'center' }}>{t.setupNeedData}</Typography>
+        <Box
+          component="img"
+          src="/assets/images/tendora_logo.png"
+          alt="Tendora"
+          onError={(e) => {
+            (e.currentTarget as HTMLImageElement).style.visibility = 'hidden';
+          }}
+          sx={{ height: 100, alignSelf: 'center' }}
+        />
+        <Typography variant="h5" sx={{ fontWeight: 800, textAlign: 'center' }}>
+          {t.setupOneMore}
+        </Typography>
+        <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
+          {t.setupNeedData}
+        </Typography>
         <Card raised sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <TextField label="Nombre de la Empresa*" value={name} onChange={(e) => setName(e.target.value)}
-            error={!!shown('name')} helperText={shown('name') ?? undefined}
-            slotProps={{ htmlInput: { 'data-testid': 'setup-name' }, input: { startAdornment: <InputAdornment position="start"><Store /></InputAdornment> } }} />
+          <TextField
+            label="Nombre de la Empresa*"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            error={!!shown('name')}
+            helperText={shown('name') ?? undefined}
+            slotProps={{
+              htmlInput: { 'data-testid': 'setup-name' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Store />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-            <TextField select label={t.prefixLabel} value={prefixCountryName} onChange={(e) => choosePrefix(e.target.value)} sx={{ width: 100, flexShrink: 0 }}
-              slotProps={{ htmlInput: { 'data-testid': 'setup-prefix' } }}>
+            <TextField
+              select
+              label={t.prefixLabel}
+              value={prefixCountryName}
+              onChange={(e) => choosePrefix(e.target.value)}
+              sx={{ width: 100, flexShrink: 0 }}
+              slotProps={{ htmlInput: { 'data-testid': 'setup-prefix' } }}
+            >
               {supportedCountries.map((c) => (
                 <MenuItem key={c.name} value={c.name} aria-label={c.name}>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}><CountryFlagBox flag={c.flag} /><span>{c.phonePrefix}</span></Box>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                    <CountryFlagBox flag={c.flag} />
+                    <span>{c.phonePrefix}</span>
+                  </Box>
                 </MenuItem>
               ))}
             </TextField>
-            <TextField label={t.setupPhoneLabel} type="tel" value={phone} fullWidth onChange={(e) => setPhone(e.target.value)}
-              error={!!shown('phone')} helperText={shown('phone') ?? undefined}
-              slotProps={{ htmlInput: { inputMode: 'tel', 'data-testid': 'setup-phone' }, input: { startAdornment: <InputAdornment position="start"><Phone /></InputAdornment> } }} />
+            <TextField
+              label={t.setupPhoneLabel}
+              type="tel"
+              value={phone}
+              fullWidth
+              onChange={(e) => setPhone(e.target.value)}
+              error={!!shown('phone')}
+              helperText={shown('phone') ?? undefined}
+              slotProps={{
+                htmlInput: { inputMode: 'tel', 'data-testid': 'setup-phone' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Phone />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
           </Box>
-          <TextField select label="País*" value={countryKey ?? ''} onChange={(e) => chooseCountry(e.target.value)}
-            error={!!shown('country')} helperText={shown('country') ?? undefined}
-            slotProps={{ htmlInput: { 'data-testid': 'setup-country' }, input: { startAdornment: <InputAdornment position="start"><Public /></InputAdornment> } }}>
+          <TextField
+            select
+            label="País*"
+            value={countryKey ?? ''}
+            onChange={(e) => chooseCountry(e.target.value)}
+            error={!!shown('country')}
+            helperText={shown('country') ?? undefined}
+            slotProps={{
+              htmlInput: { 'data-testid': 'setup-country' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Public />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          >
             {supportedCountries.map((c) => (
               <MenuItem key={c.name} value={c.name.toLowerCase()}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}><CountryFlagBox flag={c.flag} /><span>{c.name}</span></Box>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                  <CountryFlagBox flag={c.flag} />
+                  <span>{c.name}</span>
+                </Box>
               </MenuItem>
             ))}
           </TextField>
-          <TextField select label="Tipo de Negocio" value={businessTypeKey} onChange={(e) => chooseKind(e.target.value)}
-            error={!!shown('kind')} helperText={shown('kind') ?? undefined}>
-            {setupKinds.map((o) => <MenuItem key={o.key} value={o.key}>{o.label}</MenuItem>)}
+          <TextField
+            select
+            label="Tipo de Negocio"
+            value={businessTypeKey}
+            onChange={(e) => chooseKind(e.target.value)}
+            error={!!shown('kind')}
+            helperText={shown('kind') ?? undefined}
+          >
+            {setupKinds.map((o) => (
+              <MenuItem key={o.key} value={o.key}>
+                {o.label}
+              </MenuItem>
+            ))}
           </TextField>
           {businessTypeKey === 'retail' ? (
             <Box data-testid="retail-section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
               <Typography sx={{ fontWeight: 700 }}>{t.retailQuestion}</Typography>
-              <TextField select value={retailSubtype} onChange={(e) => chooseSubtype(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'setup-subtype' } }}>
+              <TextField
+                select
+                value={retailSubtype}
+                onChange={(e) => chooseSubtype(e.target.value)}
+                slotProps={{ htmlInput: { 'data-testid': 'setup-subtype' } }}
+              >
                 <MenuItem value="minimarket">Minimarket / Abarrote / Víveres (Rápido, sin fotos)</MenuItem>
                 <MenuItem value="tecnologia">{t.retailTech}</MenuItem>
                 <MenuItem value="general">{t.retailGeneral}</MenuItem>
               </TextField>
-              <Box sx={{ bgcolor: 'rgba(83,109,254,0.06)', borderRadius: '12px', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+              <Box
+                sx={{
+                  bgcolor: 'rgba(83,109,254,0.06)',
+                  borderRadius: '12px',
+                  p: 1.5,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  gap: 1,
+                }}
+              >
                 <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
                   <Box>
                     <Typography sx={{ fontWeight: 600 }}>¿Tus productos necesitan fotos en el POS?</Typography>
                     <Typography variant="body2" color="text.secondary">
-                      {productPhotos ? 'Permite cargar fotos a cada producto.' : 'Recomendado para minimarkets y abastos: mayor velocidad y menor consumo de datos.'}
+                      {productPhotos
+                        ? 'Permite cargar fotos a cada producto.'
+                        : 'Recomendado para minimarkets y abastos: mayor velocidad y menor consumo de datos.'}
                     </Typography>
                   </Box>
-                  <Switch checked={productPhotos} slotProps={{ input: { 'aria-label': '¿Tus productos necesitan fotos en el POS?' } }}
-                    onChange={(e) => { setProductPhotos(e.target.checked); if (!e.target.checked) setWebStore(false); }} />
+                  <Switch
+                    checked={productPhotos}
+                    slotProps={{ input: { 'aria-label': '¿Tus productos necesitan fotos en el POS?' } }}
+                    onChange={(e) => {
+                      setProductPhotos(e.target.checked);
+                      if (!e.target.checked) setWebStore(false);
+                    }}
+                  />
                 </Box>
                 {productPhotos ? (
                   <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
                     <Box>
-                      <Typography sx={{ fontWeight: 600 }}>¿Deseas activar Tienda Virtual (Catálogo Online)?</Typography>
-                      <Typography variant="body2" color="text.secondary">{t.webStoreLine}</Typography>
+                      <Typography sx={{ fontWeight: 600 }}>
+                        ¿Deseas activar Tienda Virtual (Catálogo Online)?
+                      </Typography>
+                      <Typography variant="body2" color="text.secondary">
+                        {t.webStoreLine}
+                      </Typography>
                     </Box>
-                    <Switch checked={webStore} slotProps={{ input: { 'aria-label': '¿Deseas activar Tienda Virtual (Catálogo Online)?' } }}
-                      onChange={(e) => setWebStore(e.target.checked)} />
+                    <Switch
+                      checked={webStore}
+                      slotProps={{ input: { 'aria-label': '¿Deseas activar Tienda Virtual (Catálogo Online)?' } }}
+                      onChange={(e) => setWebStore(e.target.checked)}
+                    />
                   </Box>
                 ) : null}
               </Box>
@@ -279,7 +446,9 @@ export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
         <Button type="submit" variant="contained" disabled={saving} sx={{ height: 52, fontWeight: 800 }}>
           {saving ? <CircularProgress size={20} /> : t.activate}
         </Button>
-        <Button type="button" color="error" onClick={() => void signOut()} sx={{ color: 'error.main' }}>{t.signOut}</Button>
+        <Button type="button" color="error" onClick={() => void signOut()} sx={{ color: 'error.main' }}>
+          {t.signOut}
+        </Button>
       </Box>
     </Box>
   );

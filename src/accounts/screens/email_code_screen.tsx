@@ -18,7 +18,8 @@ export const showWelcomeModalKey = 'show_welcome_modal';
 
 export const emailCodeTexts = {
   expiredTitle: 'Código incorrecto o vencido',
-  expiredMessage: 'Usa el código del correo más reciente. Cada vez que te registras se envía uno nuevo y el anterior deja de servir. Si ya pasaron unos minutos, pulsa "Reenviar código".',
+  expiredMessage:
+    'Usa el código del correo más reciente. Cada vez que te registras se envía uno nuevo y el anterior deja de servir. Si ya pasaron unos minutos, pulsa "Reenviar código".',
 } as const;
 
 /**
@@ -35,7 +36,12 @@ export function EmailCodeScreen({ args, onClose }: { args: EmailCodeArguments; o
   const [resending, setResending] = useState(false);
 
   // Leaving the screen in any way ends the registration.
-  useEffect(() => () => { registrationInProgress.value = false; }, []);
+  useEffect(
+    () => () => {
+      registrationInProgress.value = false;
+    },
+    [],
+  );
 
   const resend = async () => {
     setResending(true);
@@ -79,7 +85,12 @@ export function EmailCodeScreen({ args, onClose }: { args: EmailCodeArguments; o
       go('/dashboard');
     } catch (e) {
       if (isExpiredCodeError(e)) {
-        await AppDialogs.showError({ error: e, title: emailCodeTexts.expiredTitle, message: emailCodeTexts.expiredMessage, mounted });
+        await AppDialogs.showError({
+          error: e,
+          title: emailCodeTexts.expiredTitle,
+          message: emailCodeTexts.expiredMessage,
+          mounted,
+        });
       } else if (isAuthError(e)) {
         await AppDialogs.showError({ error: e, message: String((e as { message?: unknown }).message ?? ''), mounted });
       } else {
@@ -96,30 +107,62 @@ export function EmailCodeScreen({ args, onClose }: { args: EmailCodeArguments; o
         component="form"
         noValidate
         aria-label={t.codeTitle}
-        onSubmit={(e) => { e.preventDefault(); if (!verifying) void verify(); }}
-        sx={{ maxWidth: 420, mx: 'auto', px: '20px', py: '48px', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2, textAlign: 'center' }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!verifying) void verify();
+        }}
+        sx={{
+          maxWidth: 420,
+          mx: 'auto',
+          px: '20px',
+          py: '48px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          gap: 2,
+          textAlign: 'center',
+        }}
       >
         <MarkEmailRead sx={{ fontSize: 56, color: '#2563EB', alignSelf: 'center' }} />
-        <Typography component="h1" variant="h5" sx={{ fontWeight: 800 }}>{t.codeTitle}</Typography>
-        <Typography color="text.secondary">{t.codeSentTo}<b>{args.email}</b></Typography>
+        <Typography component="h1" variant="h5" sx={{ fontWeight: 800 }}>
+          {t.codeTitle}
+        </Typography>
+        <Typography color="text.secondary">
+          {t.codeSentTo}
+          <b>{args.email}</b>
+        </Typography>
         <TextField
           value={code}
           placeholder="······"
           autoFocus
           autoComplete="one-time-code"
           onChange={(e) => setCode(digitsOnly(e.target.value).slice(0, 6))}
-          slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6, 'aria-label': t.codeTitle, 'data-testid': 'email-code', style: { textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 12 } } }}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'numeric',
+              maxLength: 6,
+              'aria-label': t.codeTitle,
+              'data-testid': 'email-code',
+              style: { textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 12 },
+            },
+          }}
         />
         <Button type="submit" variant="contained" disabled={verifying} sx={{ height: 52, fontWeight: 800 }}>
           {verifying ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : t.codeVerify}
         </Button>
-        <Button type="button" disabled={resending} onClick={() => void resend()}>{resending ? t.codeSending : t.codeResend}</Button>
-        <Button type="button" startIcon={<ArrowBack />} disabled={verifying}
+        <Button type="button" disabled={resending} onClick={() => void resend()}>
+          {resending ? t.codeSending : t.codeResend}
+        </Button>
+        <Button
+          type="button"
+          startIcon={<ArrowBack />}
+          disabled={verifying}
           onClick={() => {
             registrationInProgress.value = false;
             onClose();
             navigate('/login', { state: args.email });
-          }}>
+          }}
+        >
           {t.codeBack}
         </Button>
       </Box>

@@ -1,6 +1,16 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import {
-  Avatar, Box, Button, CircularProgress, Divider, IconButton, InputAdornment, Paper, TextField, Tooltip, Typography,
+  Avatar,
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  IconButton,
+  InputAdornment,
+  Paper,
+  TextField,
+  Tooltip,
+  Typography,
 } from '@mui/material';
 import Close from '@mui/icons-material/Close';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
@@ -49,7 +59,11 @@ export function visibleAccounts(saved: readonly string[], typed: string, showAll
 }
 
 /** Forgets an account on this device; the last-used mark moves to the next one left. */
-export async function removeSavedAccount(prefs: Preferences, saved: readonly string[], account: string): Promise<string[]> {
+export async function removeSavedAccount(
+  prefs: Preferences,
+  saved: readonly string[],
+  account: string,
+): Promise<string[]> {
   const normal = account.trim().toLowerCase();
   const rest = saved.filter((a) => a.trim().toLowerCase() !== normal);
   await writeVerifiedAccounts(prefs, rest);
@@ -63,7 +77,8 @@ export async function removeSavedAccount(prefs: Preferences, saved: readonly str
 /** Asks the browser to keep the credentials of a form that signed in, where it can. */
 function saveAutofillCredentials(form: HTMLFormElement | null): void {
   try {
-    const Ctor = (window as unknown as { PasswordCredential?: new (f: HTMLFormElement) => Credential }).PasswordCredential;
+    const Ctor = (window as unknown as { PasswordCredential?: new (f: HTMLFormElement) => Credential })
+      .PasswordCredential;
     if (form && Ctor && navigator.credentials?.store) void navigator.credentials.store(new Ctor(form)).catch(() => {});
   } catch {
     // the browser keeps no credentials here; nothing is lost
@@ -181,7 +196,12 @@ export function EmailLoginDialog({ store, t, presetEmail }: EmailLoginDialogProp
       route?.finish(undefined);
     } catch (e) {
       appLog('[AUTH] Inicio con correo falló: ' + String((e as { message?: unknown })?.message ?? e));
-      await AppDialogs.showError({ error: e, title: emailLoginTexts.failedTitle, message: emailLoginTexts.failedMessage, mounted });
+      await AppDialogs.showError({
+        error: e,
+        title: emailLoginTexts.failedTitle,
+        message: emailLoginTexts.failedMessage,
+        mounted,
+      });
     } finally {
       if (mounted()) setIsBusy(false);
     }
@@ -193,10 +213,25 @@ export function EmailLoginDialog({ store, t, presetEmail }: EmailLoginDialogProp
       ref={formRef}
       aria-label={t.emailLoginTitle}
       autoComplete="on"
-      onSubmit={(e) => { e.preventDefault(); if (!isBusy) void signIn(); }}
-      sx={{ bgcolor: '#fff', borderRadius: '28px', p: 3, width: 400, maxWidth: 'calc(100vw - 32px)', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!isBusy) void signIn();
+      }}
+      sx={{
+        bgcolor: '#fff',
+        borderRadius: '28px',
+        p: 3,
+        width: 400,
+        maxWidth: 'calc(100vw - 32px)',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
     >
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>{t.emailLoginTitle}</Typography>
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+        {t.emailLoginTitle}
+      </Typography>
       <Box sx={{ position: 'relative' }}>
         <TextField
           label={t.emailLabel}
@@ -223,36 +258,58 @@ export function EmailLoginDialog({ store, t, presetEmail }: EmailLoginDialogProp
           slotProps={{
             // Marked as the list's owner, so Escape closes the open list and not the dialog under it.
             htmlInput: {
-              enterKeyHint: 'next', 'data-testid': 'login-email',
-              'aria-haspopup': 'listbox', 'aria-expanded': shown, 'aria-autocomplete': 'list',
+              enterKeyHint: 'next',
+              'data-testid': 'login-email',
+              'aria-haspopup': 'listbox',
+              'aria-expanded': shown,
+              'aria-autocomplete': 'list',
             },
             input: {
-              startAdornment: <InputAdornment position="start"><MailOutline /></InputAdornment>,
-              endAdornment: savedAccounts.length > 0 ? (
-                <InputAdornment position="end">
-                  <Tooltip title={t.savedAccounts}>
-                    <IconButton
-                      aria-label={t.savedAccounts}
-                      onMouseDown={(e) => e.preventDefault()}
-                      onClick={() => {
-                        if (shown) hideList();
-                        else {
-                          setShowAllAccounts(true);
-                          setListOpen(true);
-                          emailRef.current?.focus();
-                        }
-                      }}
-                    >
-                      {shown ? <KeyboardArrowUp /> : <KeyboardArrowDown />}
-                    </IconButton>
-                  </Tooltip>
+              startAdornment: (
+                <InputAdornment position="start">
+                  <MailOutline />
                 </InputAdornment>
-              ) : undefined,
+              ),
+              endAdornment:
+                savedAccounts.length > 0 ? (
+                  <InputAdornment position="end">
+                    <Tooltip title={t.savedAccounts}>
+                      <IconButton
+                        aria-label={t.savedAccounts}
+                        onMouseDown={(e) => e.preventDefault()}
+                        onClick={() => {
+                          if (shown) hideList();
+                          else {
+                            setShowAllAccounts(true);
+                            setListOpen(true);
+                            emailRef.current?.focus();
+                          }
+                        }}
+                      >
+                        {shown ? <KeyboardArrowUp /> : <KeyboardArrowDown />}
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ) : undefined,
             },
           }}
         />
         {shown ? (
-          <Paper elevation={12} role="listbox" aria-label={t.savedAccounts} sx={{ position: 'absolute', top: 56, left: 0, width: 312, maxWidth: '100%', maxHeight: 180, overflowY: 'auto', zIndex: 10 }}>
+          <Paper
+            elevation={12}
+            role="listbox"
+            aria-label={t.savedAccounts}
+            sx={{
+              position: 'absolute',
+              top: 56,
+              left: 0,
+              width: 312,
+              maxWidth: '100%',
+              maxHeight: 180,
+              overflowY: 'auto',
+              zIndex: 10,
+            }}
+          >
             {visible.map((account, i) => (
               <Box key={account}>
                 {i > 0 ? <Divider /> : null}
@@ -261,16 +318,31 @@ export function EmailLoginDialog({ store, t, presetEmail }: EmailLoginDialogProp
                   aria-selected={i === highlightedIndex}
                   onMouseDown={(e) => e.preventDefault()}
                   onClick={() => chooseAccount(account)}
-                  sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.75, cursor: 'pointer', bgcolor: i === highlightedIndex ? '#EEEEEE' : 'transparent' }}
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1,
+                    px: 1.5,
+                    py: 0.75,
+                    cursor: 'pointer',
+                    bgcolor: i === highlightedIndex ? '#EEEEEE' : 'transparent',
+                  }}
                 >
-                  <Avatar sx={{ width: 24, height: 24 }}><Person sx={{ fontSize: 16 }} /></Avatar>
-                  <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>{account}</Typography>
+                  <Avatar sx={{ width: 24, height: 24 }}>
+                    <Person sx={{ fontSize: 16 }} />
+                  </Avatar>
+                  <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
+                    {account}
+                  </Typography>
                   <Tooltip title={t.removeFromList}>
                     <IconButton
                       size="small"
                       aria-label={t.removeFromList}
                       onMouseDown={(e) => e.preventDefault()}
-                      onClick={(e) => { e.stopPropagation(); void removeAccount(account); }}
+                      onClick={(e) => {
+                        e.stopPropagation();
+                        void removeAccount(account);
+                      }}
                     >
                       <Close fontSize="small" />
                     </IconButton>
@@ -293,10 +365,18 @@ export function EmailLoginDialog({ store, t, presetEmail }: EmailLoginDialogProp
         slotProps={{
           htmlInput: { enterKeyHint: 'done', 'data-testid': 'login-password' },
           input: {
-            startAdornment: <InputAdornment position="start"><LockOutlined /></InputAdornment>,
+            startAdornment: (
+              <InputAdornment position="start">
+                <LockOutlined />
+              </InputAdornment>
+            ),
             endAdornment: (
               <InputAdornment position="end">
-                <IconButton aria-label={passwordVisible ? 'Ocultar' : 'Mostrar'} onClick={() => setPasswordVisible((v) => !v)} edge="end">
+                <IconButton
+                  aria-label={passwordVisible ? 'Ocultar' : 'Mostrar'}
+                  onClick={() => setPasswordVisible((v) => !v)}
+                  edge="end"
+                >
                   {passwordVisible ? <VisibilityOff /> : <Visibility />}
                 </IconButton>
               </InputAdornment>
@@ -307,7 +387,9 @@ export function EmailLoginDialog({ store, t, presetEmail }: EmailLoginDialogProp
       <Button type="submit" variant="contained" fullWidth disabled={isBusy} sx={{ height: 56, fontWeight: 700 }}>
         {isBusy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : t.signIn}
       </Button>
-      <Button type="button" variant="text" disabled={isBusy} onClick={() => route?.finish(undefined)}>{t.cancel}</Button>
+      <Button type="button" variant="text" disabled={isBusy} onClick={() => route?.finish(undefined)}>
+        {t.cancel}
+      </Button>
     </Box>
   );
 }

@@ -13,7 +13,8 @@ import { passwordChangeRequiredProvider } from '../auth_providers';
 import { backendOf, useMountedCheck } from './screen_support';
 
 export const forcedPasswordTexts = {
-  intro: 'Por seguridad de tu cuenta, debes reestablecer tu contraseña temporal antes de continuar utilizando la aplicación.',
+  intro:
+    'Por seguridad de tu cuenta, debes reestablecer tu contraseña temporal antes de continuar utilizando la aplicación.',
   confirm: 'Confirmar Nueva Contraseña',
   cancelAndSignOut: 'Cancelar y Cerrar Sesión',
   shortTitle: 'Contraseña muy corta',
@@ -25,8 +26,20 @@ export const forcedPasswordTexts = {
   failedTitle: 'No se cambió la contraseña',
 } as const;
 
-function PasswordField({ label, value, onChange, hidden, onToggle, autoComplete }: {
-  label: string; value: string; onChange: (v: string) => void; hidden: boolean; onToggle: () => void; autoComplete: string;
+function PasswordField({
+  label,
+  value,
+  onChange,
+  hidden,
+  onToggle,
+  autoComplete,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  hidden: boolean;
+  onToggle: () => void;
+  autoComplete: string;
 }) {
   return (
     <TextField
@@ -38,7 +51,11 @@ function PasswordField({ label, value, onChange, hidden, onToggle, autoComplete 
       autoComplete={autoComplete}
       slotProps={{
         input: {
-          startAdornment: <InputAdornment position="start"><LockOutlined /></InputAdornment>,
+          startAdornment: (
+            <InputAdornment position="start">
+              <LockOutlined />
+            </InputAdornment>
+          ),
           endAdornment: (
             <InputAdornment position="end">
               <IconButton aria-label={hidden ? 'Mostrar' : 'Ocultar'} onClick={onToggle} edge="end">
@@ -71,11 +88,17 @@ export function ForcedPasswordChangeScreen() {
     const next = newPassword.trim();
     const again = confirmation.trim();
     if (next.length < 6) {
-      await AppDialogs.showWarning(forcedPasswordTexts.shortMessage, { title: forcedPasswordTexts.shortTitle, mounted });
+      await AppDialogs.showWarning(forcedPasswordTexts.shortMessage, {
+        title: forcedPasswordTexts.shortTitle,
+        mounted,
+      });
       return;
     }
     if (next !== again) {
-      await AppDialogs.showWarning(forcedPasswordTexts.mismatchMessage, { title: forcedPasswordTexts.mismatchTitle, mounted });
+      await AppDialogs.showWarning(forcedPasswordTexts.mismatchMessage, {
+        title: forcedPasswordTexts.mismatchTitle,
+        mounted,
+      });
       return;
     }
     setIsSaving(true);
@@ -98,27 +121,65 @@ export function ForcedPasswordChangeScreen() {
   };
 
   const signOut = () => {
-    void backendOf(store).auth.signOut({ scope: 'local' }).catch((e: unknown) => appLog('[AUTH] Error al cerrar sesión: ' + String(e)));
+    void backendOf(store)
+      .auth.signOut({ scope: 'local' })
+      .catch((e: unknown) => appLog('[AUTH] Error al cerrar sesión: ' + String(e)));
   };
 
   return (
     <Box
       component="form"
       data-testid="forced-password-change-form"
-      onSubmit={(e) => { e.preventDefault(); if (!isSaving) void submit(); }}
-      sx={{ bgcolor: '#fff', borderRadius: '20px', p: 4, width: 400, maxWidth: 'calc(100vw - 32px)', boxSizing: 'border-box', boxShadow: '0 8px 24px rgba(0,0,0,0.08)', display: 'flex', flexDirection: 'column', gap: 2 }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!isSaving) void submit();
+      }}
+      sx={{
+        bgcolor: '#fff',
+        borderRadius: '20px',
+        p: 4,
+        width: 400,
+        maxWidth: 'calc(100vw - 32px)',
+        boxSizing: 'border-box',
+        boxShadow: '0 8px 24px rgba(0,0,0,0.08)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
     >
       <Shield sx={{ fontSize: 64, color: '#1E3A8A', alignSelf: 'center' }} />
-      <Typography component="h1" variant="h6" sx={{ fontWeight: 700, textAlign: 'center' }}>{t.forcedTitle}</Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>{forcedPasswordTexts.intro}</Typography>
-      <PasswordField label={t.newPassword} value={newPassword} onChange={setNewPassword} hidden={obscureNew} onToggle={() => setObscureNew((v) => !v)} autoComplete="new-password" />
-      <PasswordField label={forcedPasswordTexts.confirm} value={confirmation} onChange={setConfirmation} hidden={obscureConfirm} onToggle={() => setObscureConfirm((v) => !v)} autoComplete="new-password" />
+      <Typography component="h1" variant="h6" sx={{ fontWeight: 700, textAlign: 'center' }}>
+        {t.forcedTitle}
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
+        {forcedPasswordTexts.intro}
+      </Typography>
+      <PasswordField
+        label={t.newPassword}
+        value={newPassword}
+        onChange={setNewPassword}
+        hidden={obscureNew}
+        onToggle={() => setObscureNew((v) => !v)}
+        autoComplete="new-password"
+      />
+      <PasswordField
+        label={forcedPasswordTexts.confirm}
+        value={confirmation}
+        onChange={setConfirmation}
+        hidden={obscureConfirm}
+        onToggle={() => setObscureConfirm((v) => !v)}
+        autoComplete="new-password"
+      />
       {isSaving ? (
         <CircularProgress role="progressbar" sx={{ alignSelf: 'center' }} />
       ) : (
         <>
-          <Button type="submit" variant="contained" fullWidth sx={{ height: 48, fontWeight: 700 }}>{t.saveAndContinue}</Button>
-          <Button type="button" variant="text" color="error" startIcon={<Logout />} onClick={signOut}>{forcedPasswordTexts.cancelAndSignOut}</Button>
+          <Button type="submit" variant="contained" fullWidth sx={{ height: 48, fontWeight: 700 }}>
+            {t.saveAndContinue}
+          </Button>
+          <Button type="button" variant="text" color="error" startIcon={<Logout />} onClick={signOut}>
+            {forcedPasswordTexts.cancelAndSignOut}
+          </Button>
         </>
       )}
     </Box>

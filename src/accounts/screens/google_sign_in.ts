@@ -9,13 +9,18 @@ export type GoogleSignInMode = 'idToken' | 'browser' | 'unavailable';
  * The id-token sign-in needs the build's Google client id; without it only the backend's
  * browser flow is left, which works only when the backend has Google set up.
  */
-export async function googleSignInMode(client: SupabaseClient | null, settings: SignInSettings = signInSettings()): Promise<GoogleSignInMode> {
+export async function googleSignInMode(
+  client: SupabaseClient | null,
+  settings: SignInSettings = signInSettings(),
+): Promise<GoogleSignInMode> {
   if (settings.googleClientId) return 'idToken';
   if (!client) return 'unavailable';
   try {
-    const base = (client as unknown as { supabaseUrl?: string; supabaseKey?: string });
+    const base = client as unknown as { supabaseUrl?: string; supabaseKey?: string };
     if (!base.supabaseUrl) return 'browser';
-    const res = await fetch(`${base.supabaseUrl.replace(/\/+$/, '')}/auth/v1/settings`, { headers: { apikey: base.supabaseKey ?? '' } });
+    const res = await fetch(`${base.supabaseUrl.replace(/\/+$/, '')}/auth/v1/settings`, {
+      headers: { apikey: base.supabaseKey ?? '' },
+    });
     if (!res.ok) return 'browser';
     const body = (await res.json()) as { external?: { google?: unknown } };
     return body.external?.google === true ? 'browser' : 'unavailable';
@@ -37,7 +42,9 @@ async function sha256Hex(text: string): Promise<string> {
  * Asks Google for an id token and an access token in a window of its own and reads them
  * from the return address's fragment, without loading any of Google's scripts into the app.
  */
-export async function requestGoogleTokens(clientId: string): Promise<{ idToken: string | null; accessToken: string | null; nonce: string }> {
+export async function requestGoogleTokens(
+  clientId: string,
+): Promise<{ idToken: string | null; accessToken: string | null; nonce: string }> {
   const nonce = crypto.randomUUID();
   const state = crypto.randomUUID();
   const url = new URL('https://accounts.google.com/o/oauth2/v2/auth');
@@ -93,7 +100,10 @@ export async function signInWithGoogleIdToken(client: SupabaseClient, clientId: 
   }
   if (!tokens.idToken) throw new Error('No se obtuvo el ID Token de Google.');
   const { error } = await client.auth.signInWithIdToken({
-    provider: 'google', token: tokens.idToken, access_token: tokens.accessToken ?? undefined, nonce: tokens.nonce,
+    provider: 'google',
+    token: tokens.idToken,
+    access_token: tokens.accessToken ?? undefined,
+    nonce: tokens.nonce,
   });
   if (error) throw error;
   appLog('[GOOGLE_AUTH] Login nativo Google completado.');

@@ -17,7 +17,12 @@ import { useAppLocalizations, type AppLocalizations } from '../../common/localiz
 import { accountsEnvOf, type Store } from '../accounts_env';
 import { takeConcurrentSessionNotice } from '../session_monitor';
 import { EmailLoginDialog } from './email_login_dialog';
-import { googleSignInMode, signInWithGoogleIdToken, startGoogleBrowserSignIn, type GoogleSignInMode } from './google_sign_in';
+import {
+  googleSignInMode,
+  signInWithGoogleIdToken,
+  startGoogleBrowserSignIn,
+  type GoogleSignInMode,
+} from './google_sign_in';
 import { PasswordRecoveryDialog } from './password_recovery_dialog';
 import { resetLanguageOverride, useMountedCheck } from './screen_support';
 import { signInSettings } from './sign_in_settings';
@@ -39,54 +44,86 @@ export function openPasswordRecovery(store: Store, t: AppLocalizations): Promise
 }
 
 export async function confirmSystemUpdate(store: Store, t: AppLocalizations): Promise<void> {
-  const yes = await showAppDialog<boolean>((route) => (
-    <AppDialogShell
-      title={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <SystemUpdate />
-          <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>{t.loginSystemUpdateTitle}</Typography>
-        </Box>
-      }
-      content={<Typography>{loginTexts.updateQuestion}</Typography>}
-      actions={[
-        <Button key="no" onClick={() => route.finish(false)}>{t.loginReject}</Button>,
-        <Button key="yes" variant="contained" onClick={() => route.finish(true)}>{t.loginAccept}</Button>,
-      ]}
-    />
-  ), { store });
+  const yes = await showAppDialog<boolean>(
+    (route) => (
+      <AppDialogShell
+        title={
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <SystemUpdate />
+            <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+              {t.loginSystemUpdateTitle}
+            </Typography>
+          </Box>
+        }
+        content={<Typography>{loginTexts.updateQuestion}</Typography>}
+        actions={[
+          <Button key="no" onClick={() => route.finish(false)}>
+            {t.loginReject}
+          </Button>,
+          <Button key="yes" variant="contained" onClick={() => route.finish(true)}>
+            {t.loginAccept}
+          </Button>,
+        ]}
+      />
+    ),
+    { store },
+  );
   // Only looks for a newer version: this terminal's data (sales not yet uploaded among it) stays.
   if (yes === true) await showSystemMaintenance(true, updateOnlyRoutine(store), store);
 }
 
 function showConcurrentSessionNotice(store: Store, t: AppLocalizations): Promise<void | undefined> {
-  return showAppDialog<void>((route) => (
-    <AppDialogShell
-      dismissible={false}
-      showCloseButton={false}
-      title={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <WarningAmber sx={{ color: '#F59E0B' }} />
-          <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>{loginTexts.concurrentTitle}</Typography>
-        </Box>
-      }
-      content={<Typography>{loginTexts.concurrentMessage}</Typography>}
-      actions={[<Button key="ok" variant="contained" onClick={() => route.finish(undefined)}>{t.loginAccept}</Button>]}
-    />
-  ), { store });
+  return showAppDialog<void>(
+    (route) => (
+      <AppDialogShell
+        dismissible={false}
+        showCloseButton={false}
+        title={
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <WarningAmber sx={{ color: '#F59E0B' }} />
+            <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+              {loginTexts.concurrentTitle}
+            </Typography>
+          </Box>
+        }
+        content={<Typography>{loginTexts.concurrentMessage}</Typography>}
+        actions={[
+          <Button key="ok" variant="contained" onClick={() => route.finish(undefined)}>
+            {t.loginAccept}
+          </Button>,
+        ]}
+      />
+    ),
+    { store },
+  );
 }
 
 function LogoImage({ onClick }: { onClick: () => void }) {
   const [failed, setFailed] = useState(false);
   return (
-    <Box role="button" aria-label="Tendora POS" tabIndex={0} onClick={onClick} onKeyDown={(e) => { if (e.key === 'Enter') onClick(); }}
-      sx={{ cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Box
+      role="button"
+      aria-label="Tendora POS"
+      tabIndex={0}
+      onClick={onClick}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onClick();
+      }}
+      sx={{ cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       {failed ? (
         <>
           <PointOfSale sx={{ fontSize: 64 }} />
           <Typography sx={{ fontWeight: 700, fontSize: 22 }}>Tendora POS</Typography>
         </>
       ) : (
-        <Box component="img" src="/assets/images/tendora_logo.png" alt="Tendora POS" onError={() => setFailed(true)} sx={{ height: 180 }} />
+        <Box
+          component="img"
+          src="/assets/images/tendora_logo.png"
+          alt="Tendora POS"
+          onError={() => setFailed(true)}
+          sx={{ height: 180 }}
+        />
       )}
     </Box>
   );
@@ -95,7 +132,15 @@ function LogoImage({ onClick }: { onClick: () => void }) {
 function GoogleMark() {
   const [failed, setFailed] = useState(false);
   if (failed) return <Login />;
-  return <Box component="img" src="/assets/images/google_logo.png" alt="" onError={() => setFailed(true)} sx={{ width: 20, height: 20 }} />;
+  return (
+    <Box
+      component="img"
+      src="/assets/images/google_logo.png"
+      alt=""
+      onError={() => setFailed(true)}
+      sx={{ width: 20, height: 20 }}
+    />
+  );
 }
 
 /** The first screen without a session. A sign-in here only creates the session; the router moves on. */
@@ -121,13 +166,17 @@ export function LoginScreen() {
         appLog('[SESSION_MONITOR] Error checking concurrent session flag: ' + String(e));
       }
     })();
-    void googleSignInMode(accountsEnvOf(store).client).then((m) => { if (alive) setGoogleMode(m); });
-    return () => { alive = false; };
+    void googleSignInMode(accountsEnvOf(store).client).then((m) => {
+      if (alive) setGoogleMode(m);
+    });
+    return () => {
+      alive = false;
+    };
   }, [store, mounted, t]);
 
   const signInWithGoogle = async () => {
     const client = accountsEnvOf(store).client;
-    const mode = googleMode ?? await googleSignInMode(client);
+    const mode = googleMode ?? (await googleSignInMode(client));
     if (mode === 'unavailable' || !client) {
       await AppDialogs.showWarning(t.loginGoogleNotConfigured, { mounted });
       return;
@@ -159,39 +208,140 @@ export function LoginScreen() {
   const actionButton = { height: 54, borderRadius: '14px', fontWeight: 700, textTransform: 'none' as const };
 
   return (
-    <Box data-testid="login-screen" sx={{ position: 'fixed', inset: 0, overflow: 'auto', backgroundColor: '#1F2937', backgroundImage: 'url(/assets/images/pos_login_bg.jpg)', backgroundSize: 'cover', backgroundPosition: 'center' }}>
+    <Box
+      data-testid="login-screen"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'auto',
+        backgroundColor: '#1F2937',
+        backgroundImage: 'url(/assets/images/pos_login_bg.jpg)',
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+      }}
+    >
       <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'rgba(0,0,0,0.4)' }} />
-      <Typography component="h1" sx={visuallyHidden}>Iniciar sesión</Typography>
-      <Box sx={{ position: 'relative', minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2, boxSizing: 'border-box' }}>
-        <Box sx={{ width: '100%', maxWidth: 400, bgcolor: 'rgba(255,255,255,0.4)', borderRadius: '28px', border: '1.5px solid rgba(255,255,255,0.65)', boxShadow: '0 12px 32px rgba(0,0,0,0.25)', backdropFilter: 'blur(10px)', p: 3, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Typography component="h1" sx={visuallyHidden}>
+        Iniciar sesión
+      </Typography>
+      <Box
+        sx={{
+          position: 'relative',
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 2,
+          boxSizing: 'border-box',
+        }}
+      >
+        <Box
+          sx={{
+            width: '100%',
+            maxWidth: 400,
+            bgcolor: 'rgba(255,255,255,0.4)',
+            borderRadius: '28px',
+            border: '1.5px solid rgba(255,255,255,0.65)',
+            boxShadow: '0 12px 32px rgba(0,0,0,0.25)',
+            backdropFilter: 'blur(10px)',
+            p: 3,
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
+        >
           <LogoImage onClick={() => void confirmSystemUpdate(store, t)} />
-          <Button variant="contained" fullWidth disabled={isBusy} onClick={() => void signInWithGoogle()} startIcon={<GoogleMark />}
-            sx={{ ...actionButton, bgcolor: '#fff', color: '#111', '&:hover': { bgcolor: '#f3f4f6' }, flexDirection: 'row' }}>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={isBusy}
+            onClick={() => void signInWithGoogle()}
+            startIcon={<GoogleMark />}
+            sx={{
+              ...actionButton,
+              bgcolor: '#fff',
+              color: '#111',
+              '&:hover': { bgcolor: '#f3f4f6' },
+              flexDirection: 'row',
+            }}
+          >
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.1 }}>
               <span>{t.loginContinueWithGoogle}</span>
-              {googleMode === 'unavailable' ? <Typography component="span" sx={{ fontSize: 11, color: '#6B7280' }}>{t.loginGoogleNotConfigured}</Typography> : null}
+              {googleMode === 'unavailable' ? (
+                <Typography component="span" sx={{ fontSize: 11, color: '#6B7280' }}>
+                  {t.loginGoogleNotConfigured}
+                </Typography>
+              ) : null}
             </Box>
           </Button>
-          <Button variant="contained" fullWidth disabled={isBusy} startIcon={<MailOutline />} onClick={() => void openEmailLogin(store, t, handedEmail)}
-            sx={{ ...actionButton, bgcolor: '#111827', color: '#fff', '&:hover': { bgcolor: '#1f2937' } }}>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={isBusy}
+            startIcon={<MailOutline />}
+            onClick={() => void openEmailLogin(store, t, handedEmail)}
+            sx={{ ...actionButton, bgcolor: '#111827', color: '#fff', '&:hover': { bgcolor: '#1f2937' } }}
+          >
             {t.loginWithEmail}
           </Button>
-          <Button variant="text" disabled={isBusy} onClick={() => void openPasswordRecovery(store, t)} sx={{ textTransform: 'none', color: '#111' }}>
+          <Button
+            variant="text"
+            disabled={isBusy}
+            onClick={() => void openPasswordRecovery(store, t)}
+            sx={{ textTransform: 'none', color: '#111' }}
+          >
             {t.loginForgotPassword}
           </Button>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
             <Typography sx={{ fontSize: 14 }}>{t.loginNoAccount}</Typography>
-            <Button variant="text" disabled={isBusy} onClick={() => navigate('/register')} sx={{ textTransform: 'none', fontWeight: 700 }}>{t.loginSignUp}</Button>
+            <Button
+              variant="text"
+              disabled={isBusy}
+              onClick={() => navigate('/register')}
+              sx={{ textTransform: 'none', fontWeight: 700 }}
+            >
+              {t.loginSignUp}
+            </Button>
           </Box>
         </Box>
         <Typography sx={{ mt: 2, fontSize: 12, color: '#fff', textAlign: 'center', maxWidth: 400 }}>
           {t.loginLegalPrefix}
-          <Link component="button" type="button" onClick={() => openLegal(LegalDoc.terms)} sx={{ color: '#fff', fontWeight: 700, textDecoration: 'underline', fontSize: 12, verticalAlign: 'baseline' }}>{t.loginLegalTerms}</Link>
+          <Link
+            component="button"
+            type="button"
+            onClick={() => openLegal(LegalDoc.terms)}
+            sx={{
+              color: '#fff',
+              fontWeight: 700,
+              textDecoration: 'underline',
+              fontSize: 12,
+              verticalAlign: 'baseline',
+            }}
+          >
+            {t.loginLegalTerms}
+          </Link>
           {t.loginLegalAnd}
-          <Link component="button" type="button" onClick={() => openLegal(LegalDoc.privacy)} sx={{ color: '#fff', fontWeight: 700, textDecoration: 'underline', fontSize: 12, verticalAlign: 'baseline' }}>{t.loginLegalPrivacy}</Link>
+          <Link
+            component="button"
+            type="button"
+            onClick={() => openLegal(LegalDoc.privacy)}
+            sx={{
+              color: '#fff',
+              fontWeight: 700,
+              textDecoration: 'underline',
+              fontSize: 12,
+              verticalAlign: 'baseline',
+            }}
+          >
+            {t.loginLegalPrivacy}
+          </Link>
         </Typography>
       </Box>
-      {isBusy ? <Box data-testid="login-busy" sx={{ position: 'fixed', inset: 0, bgcolor: 'rgba(0,0,0,0.1)' }} /> : null}
+      {isBusy ? (
+        <Box data-testid="login-busy" sx={{ position: 'fixed', inset: 0, bgcolor: 'rgba(0,0,0,0.1)' }} />
+      ) : null}
     </Box>
   );
 }

@@ -3,7 +3,13 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import crypto from 'node:crypto';
 import { startTestBackend, type TestBackend } from '../../../backend/test_backend';
 import {
-  businessSetupRequest, createFirstBusiness, createTenantForNewUser, resendCode, sendPasswordReset, signUpNewUser, verifyCode,
+  businessSetupRequest,
+  createFirstBusiness,
+  createTenantForNewUser,
+  resendCode,
+  sendPasswordReset,
+  signUpNewUser,
+  verifyCode,
 } from './onboarding_service';
 import { isAlreadyRegisteredError, isExpiredCodeError } from './registration';
 
@@ -17,17 +23,25 @@ afterAll(async () => {
   await b?.close();
 });
 
-const client = (): SupabaseClient => createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false, flowType: 'pkce' } });
+const client = (): SupabaseClient =>
+  createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false, flowType: 'pkce' } });
 const address = (tag: string) => `${tag}.${crypto.randomUUID().slice(0, 8)}@example.com`;
 
 async function rowsOf(userId: string) {
-  const tenants = await b.query<{ id: string; name: string; country_code: string | null; business_nature: string; params: Record<string, unknown> }>(
-    'select id, name, country_code, business_nature, params from public.tenants where owner_id = $1', [userId]);
+  const tenants = await b.query<{
+    id: string;
+    name: string;
+    country_code: string | null;
+    business_nature: string;
+    params: Record<string, unknown>;
+  }>('select id, name, country_code, business_nature, params from public.tenants where owner_id = $1', [userId]);
   const ids = tenants.map((t) => t.id);
   const roles = await b.query<{ role: string }>('select role from public.user_roles where user_id = $1', [userId]);
   const walkIns = ids.length
     ? await b.query<{ name: string; nit: string; client_type: string; balance: number }>(
-      'select name, nit, client_type, balance from public.clients where tenant_id = any($1::uuid[])', [ids])
+        'select name, nit, client_type, balance from public.clients where tenant_id = any($1::uuid[])',
+        [ids],
+      )
     : [];
   return { tenants, roles, walkIns };
 }
@@ -39,7 +53,16 @@ async function registeredAndVerified(email: string, pendingCountry = 'eeuu') {
   const code = await b.lastCode(email);
   expect(code).toMatch(/^\d{6}$/);
   const user = await verifyCode(c, email, code!, 'signup', 'sin usuario');
-  return { c, user, pending: { companyName: 'Tienda Ana', businessTypeKey: 'retail', countryKey: pendingCountry, phone: '+1 3055551234' } };
+  return {
+    c,
+    user,
+    pending: {
+      companyName: 'Tienda Ana',
+      businessTypeKey: 'retail',
+      countryKey: pendingCountry,
+      phone: '+1 3055551234',
+    },
+  };
 }
 
 describe('registration against the backend', () => {
@@ -50,7 +73,11 @@ describe('registration against the backend', () => {
     expect(tenant.name).toBe('Tienda Ana');
     const rows = await rowsOf(user.id);
     expect(rows.tenants).toHaveLength(1);
-    expect(rows.tenants[0]).toMatchObject({ country_code: 'US', business_nature: 'retail', params: { phone: '+1 3055551234', country: 'eeuu' } });
+    expect(rows.tenants[0]).toMatchObject({
+      country_code: 'US',
+      business_nature: 'retail',
+      params: { phone: '+1 3055551234', country: 'eeuu' },
+    });
     expect(rows.roles).toEqual([{ role: 'owner' }]);
     expect(rows.walkIns).toEqual([{ name: 'Consumidor Final', nit: 'Genérico', client_type: 'natural', balance: 0 }]);
     const profile = await b.query('select full_name from public.profiles where id = $1', [user.id]);
@@ -61,7 +88,11 @@ describe('registration against the backend', () => {
     const email = address('mitad');
     const { c, user, pending } = await registeredAndVerified(email, 'venezuela');
     // A business row written alone, as an interrupted client leaves it.
-    const half = await c.from('tenants').insert({ name: 'Tienda Ana', owner_id: user.id, business_type: 'retail', params: {} }).select().single();
+    const half = await c
+      .from('tenants')
+      .insert({ name: 'Tienda Ana', owner_id: user.id, business_type: 'retail', params: {} })
+      .select()
+      .single();
     expect(half.error).toBeNull();
     await createTenantForNewUser(c, pending);
     await createTenantForNewUser(c, pending);
@@ -121,27 +152,56 @@ describe('business set-up against the backend', () => {
     const c = client();
     expect((await c.auth.signInWithPassword({ email, password: 'secret123' })).error).toBeNull();
     const req = businessSetupRequest({
-      name: '  Ferretería Luis ', phonePrefix: '+52', phone: ' 5512345678 ', countryKey: 'méxico', businessTypeKey: 'retail',
-      retailSubtype: 'tecnologia', productPhotos: true, webStore: false, taxId: ' 123 ',
+      name: '  Ferretería Luis ',
+      phonePrefix: '+52',
+      phone: ' 5512345678 ',
+      countryKey: 'méxico',
+      businessTypeKey: 'retail',
+      retailSubtype: 'tecnologia',
+      productPhotos: true,
+      webStore: false,
+      taxId: ' 123 ',
     });
     await createFirstBusiness(c, req);
     await createFirstBusiness(c, req);
     const rows = await rowsOf(id);
     expect(rows.tenants).toHaveLength(1);
     expect(rows.tenants[0]).toMatchObject({
-      name: 'Ferretería Luis', country_code: 'MX', business_nature: 'retail',
-      params: { nit: '123', sector: 'Retail / Comercio', phone: '+52 5512345678', country: 'méxico', retail_subtype: 'tecnologia', enable_product_photos: true, estore_enabled: false },
+      name: 'Ferretería Luis',
+      country_code: 'MX',
+      business_nature: 'retail',
+      params: {
+        nit: '123',
+        sector: 'Retail / Comercio',
+        phone: '+52 5512345678',
+        country: 'méxico',
+        retail_subtype: 'tecnologia',
+        enable_product_photos: true,
+        estore_enabled: false,
+      },
     });
     expect(rows.roles).toEqual([{ role: 'owner' }]);
     expect(rows.walkIns.map((w) => w.nit)).toEqual(['XAXX010101000']);
-    expect(await b.query('select phone_number from public.profiles where id = $1', [id])).toEqual([{ phone_number: '+52 5512345678' }]);
+    expect(await b.query('select phone_number from public.profiles where id = $1', [id])).toEqual([
+      { phone_number: '+52 5512345678' },
+    ]);
   });
 
   it('refuses a caller without a session', async () => {
-    const err = await createFirstBusiness(client(), businessSetupRequest({
-      name: 'X', phonePrefix: '+57', phone: '3001234567', countryKey: 'colombia', businessTypeKey: 'retail',
-      retailSubtype: 'minimarket', productPhotos: false, webStore: false, taxId: '',
-    })).catch((e: unknown) => e);
+    const err = await createFirstBusiness(
+      client(),
+      businessSetupRequest({
+        name: 'X',
+        phonePrefix: '+57',
+        phone: '3001234567',
+        countryKey: 'colombia',
+        businessTypeKey: 'retail',
+        retailSubtype: 'minimarket',
+        productPhotos: false,
+        webStore: false,
+        taxId: '',
+      }),
+    ).catch((e: unknown) => e);
     expect(err).toBeTruthy();
     expect(await b.query(`select 1 from public.tenants where name = 'X'`)).toEqual([]);
   });
@@ -154,14 +214,25 @@ describe('forced password change against the backend', () => {
     await b.query('update public.profiles set password_change_required = true where id = $1', [id]);
     const c = client();
     expect((await c.auth.signInWithPassword({ email, password: 'temporal1' })).error).toBeNull();
-    expect((await c.from('profiles').select('password_change_required').eq('id', id).single()).data).toEqual({ password_change_required: true });
+    expect((await c.from('profiles').select('password_change_required').eq('id', id).single()).data).toEqual({
+      password_change_required: true,
+    });
     expect((await c.auth.updateUser({ password: 'nueva123' })).error).toBeNull();
-    expect((await c.from('profiles').select('password_change_required').eq('id', id).single()).data).toEqual({ password_change_required: false });
+    expect((await c.from('profiles').select('password_change_required').eq('id', id).single()).data).toEqual({
+      password_change_required: false,
+    });
     // The same mark set again by the system, then a password written directly: cleared on the new password only.
     await b.query('update public.profiles set password_change_required = true where id = $1', [id]);
     await b.query(`update auth.users set raw_user_meta_data = '{"x":1}' where id = $1`, [id]);
-    expect(await b.query('select password_change_required from public.profiles where id = $1', [id])).toEqual([{ password_change_required: true }]);
-    await b.query(`update auth.users set encrypted_password = extensions.crypt('otra1234', extensions.gen_salt('bf')) where id = $1`, [id]);
-    expect(await b.query('select password_change_required from public.profiles where id = $1', [id])).toEqual([{ password_change_required: false }]);
+    expect(await b.query('select password_change_required from public.profiles where id = $1', [id])).toEqual([
+      { password_change_required: true },
+    ]);
+    await b.query(
+      `update auth.users set encrypted_password = extensions.crypt('otra1234', extensions.gen_salt('bf')) where id = $1`,
+      [id],
+    );
+    expect(await b.query('select password_change_required from public.profiles where id = $1', [id])).toEqual([
+      { password_change_required: false },
+    ]);
   });
 });

@@ -17,12 +17,20 @@ import { RegisterScreen } from './register_screen';
 import { signUpNewUser } from './onboarding_service';
 import { registrationInProgress } from './registration';
 
-interface Backend { url: string; anonKey: string; serviceKey: string }
+interface Backend {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+}
 let b: Backend;
 let proc: ChildProcess;
 
 beforeAll(async () => {
-  proc = spawn(process.execPath, ['--import', 'tsx', path.join(process.cwd(), 'src/accounts/screens/backend_process.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });
+  proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(process.cwd(), 'src/accounts/screens/backend_process.ts')],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
   b = await new Promise<Backend>((resolve, reject) => {
     let text = '';
     proc.stdout!.on('data', (d: Buffer) => {
@@ -42,7 +50,9 @@ afterAll(async () => {
 }, 30_000);
 
 async function lastCode(email: string): Promise<string> {
-  const mails = (await (await fetch(`${b.url}/_dev/outbox.json?to=${encodeURIComponent(email)}`)).json()) as { body: string }[];
+  const mails = (await (await fetch(`${b.url}/_dev/outbox.json?to=${encodeURIComponent(email)}`)).json()) as {
+    body: string;
+  }[];
   return /\b(\d{6})\b/.exec(mails[mails.length - 1].body)![1];
 }
 
@@ -68,17 +78,32 @@ describe('e-mail code screen against the backend', () => {
         },
       },
     });
-    expect(await signUpNewUser(client, email, 'secret123', 'Ana Pérez')).toEqual({ kind: 'codeSent', codeType: 'signup' });
+    expect(await signUpNewUser(client, email, 'secret123', 'Ana Pérez')).toEqual({
+      kind: 'codeSent',
+      codeType: 'signup',
+    });
 
     const prefs = new MemoryPreferences();
     const store = createStore();
     store.set(accountsEnvProvider, { client, prefs });
     registrationInProgress.value = true;
-    const args = { codeType: 'signup' as const, email, pendingRegistration: { companyName: 'Tienda Corte', businessTypeKey: 'retail', countryKey: 'colombia', phone: '+57 3001234567' } };
-    const router = createMemoryRouter([
-      { path: '/register', element: <EmailCodeScreen args={args} onClose={() => {}} /> },
-      { path: '/dashboard', element: <p>tablero</p> },
-    ], { initialEntries: ['/register'] });
+    const args = {
+      codeType: 'signup' as const,
+      email,
+      pendingRegistration: {
+        companyName: 'Tienda Corte',
+        businessTypeKey: 'retail',
+        countryKey: 'colombia',
+        phone: '+57 3001234567',
+      },
+    };
+    const router = createMemoryRouter(
+      [
+        { path: '/register', element: <EmailCodeScreen args={args} onClose={() => {}} /> },
+        { path: '/dashboard', element: <p>tablero</p> },
+      ],
+      { initialEntries: ['/register'] },
+    );
     render(
       <Provider store={store}>
         <AppLocalizationsScope locale="es_CO">
@@ -105,23 +130,42 @@ describe('e-mail code screen against the backend', () => {
     const tenants = (await admin.from('tenants').select('id').eq('owner_id', user.id)).data!;
     expect(tenants).toHaveLength(1);
     expect((await admin.from('user_roles').select('role').eq('user_id', user.id)).data).toEqual([{ role: 'owner' }]);
-    expect((await admin.from('clients').select('name').eq('tenant_id', tenants[0].id)).data).toEqual([{ name: 'Consumidor Final' }]);
+    expect((await admin.from('clients').select('name').eq('tenant_id', tenants[0].id)).data).toEqual([
+      { name: 'Consumidor Final' },
+    ]);
     disposeAppAuthNotifier(store);
   }, 60_000);
 
   it('the resend button mails a new code; the older one is then answered as wrong or expired', async () => {
     const email = `reenvio.${crypto.randomUUID().slice(0, 8)}@example.com`;
-    const client = createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false, flowType: 'pkce' } });
-    expect(await signUpNewUser(client, email, 'secret123', 'Ana Pérez')).toEqual({ kind: 'codeSent', codeType: 'signup' });
+    const client = createClient(b.url, b.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, flowType: 'pkce' },
+    });
+    expect(await signUpNewUser(client, email, 'secret123', 'Ana Pérez')).toEqual({
+      kind: 'codeSent',
+      codeType: 'signup',
+    });
     const first = await lastCode(email);
     const store = createStore();
     store.set(accountsEnvProvider, { client, prefs: new MemoryPreferences() });
     registrationInProgress.value = true;
-    const args = { codeType: 'signup' as const, email, pendingRegistration: { companyName: 'Tienda Reenvio', businessTypeKey: 'retail', countryKey: 'colombia', phone: '+57 3001234567' } };
-    const router = createMemoryRouter([
-      { path: '/register', element: <EmailCodeScreen args={args} onClose={() => {}} /> },
-      { path: '/dashboard', element: <p>tablero</p> },
-    ], { initialEntries: ['/register'] });
+    const args = {
+      codeType: 'signup' as const,
+      email,
+      pendingRegistration: {
+        companyName: 'Tienda Reenvio',
+        businessTypeKey: 'retail',
+        countryKey: 'colombia',
+        phone: '+57 3001234567',
+      },
+    };
+    const router = createMemoryRouter(
+      [
+        { path: '/register', element: <EmailCodeScreen args={args} onClose={() => {}} /> },
+        { path: '/dashboard', element: <p>tablero</p> },
+      ],
+      { initialEntries: ['/register'] },
+    );
     render(
       <Provider store={store}>
         <AppLocalizationsScope locale="es_CO">
@@ -131,7 +175,11 @@ describe('e-mail code screen against the backend', () => {
       </Provider>,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Reenviar código' }));
-    expect(await within(await screen.findByRole('dialog', {}, { timeout: 10_000 })).findByText('Te enviamos un nuevo código a tu correo')).toBeInTheDocument();
+    expect(
+      await within(await screen.findByRole('dialog', {}, { timeout: 10_000 })).findByText(
+        'Te enviamos un nuevo código a tu correo',
+      ),
+    ).toBeInTheDocument();
     resetPopupsForTests();
     await waitFor(async () => expect(await lastCode(email)).not.toBe(first));
 
@@ -139,7 +187,9 @@ describe('e-mail code screen against the backend', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Verificar y continuar' }));
     const dialog = await screen.findByRole('dialog', {}, { timeout: 10_000 });
     expect(within(dialog).getByText(emailCodeTexts.expiredTitle)).toBeInTheDocument();
-    expect(within(dialog).getByText(/Usa el código del correo más reciente\..*pulsa "Reenviar código"\.$/)).toBeInTheDocument();
+    expect(
+      within(dialog).getByText(/Usa el código del correo más reciente\..*pulsa "Reenviar código"\.$/),
+    ).toBeInTheDocument();
     // The user stays, with the typed code and the registration still under way.
     expect(screen.getByTestId('email-code')).toHaveValue(first);
     expect(registrationInProgress.value).toBe(true);
@@ -147,15 +197,20 @@ describe('e-mail code screen against the backend', () => {
     expect((await client.auth.getSession()).data.session).toBeNull();
   }, 60_000);
 
-  it('the browser\'s back on the code screen ends the registration and shows the form as it was typed', async () => {
+  it("the browser's back on the code screen ends the registration and shows the form as it was typed", async () => {
     const email = `atras.${crypto.randomUUID().slice(0, 8)}@example.com`;
-    const client = createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false, flowType: 'pkce' } });
+    const client = createClient(b.url, b.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, flowType: 'pkce' },
+    });
     const store = createStore();
     store.set(accountsEnvProvider, { client, prefs: new MemoryPreferences() });
-    const router = createMemoryRouter([
-      { path: '/login', element: <p>inicio</p> },
-      { path: '/register', element: <RegisterScreen /> },
-    ], { initialEntries: ['/login', '/register'], initialIndex: 1 });
+    const router = createMemoryRouter(
+      [
+        { path: '/login', element: <p>inicio</p> },
+        { path: '/register', element: <RegisterScreen /> },
+      ],
+      { initialEntries: ['/login', '/register'], initialIndex: 1 },
+    );
     render(
       <Provider store={store}>
         <AppLocalizationsScope locale="es_CO">
@@ -167,7 +222,9 @@ describe('e-mail code screen against the backend', () => {
     fireEvent.change(screen.getByTestId('register-name'), { target: { value: 'Ana Pérez' } });
     fireEvent.change(screen.getByTestId('register-email'), { target: { value: email } });
     fireEvent.mouseDown(screen.getByRole('combobox', { name: /País/ }));
-    fireEvent.click(within(await screen.findByRole('listbox', {}, { timeout: 10_000 })).getByRole('option', { name: /Colombia/ }));
+    fireEvent.click(
+      within(await screen.findByRole('listbox', {}, { timeout: 10_000 })).getByRole('option', { name: /Colombia/ }),
+    );
     fireEvent.change(screen.getByTestId('register-phone'), { target: { value: '3001234567' } });
     fireEvent.change(screen.getByTestId('register-password'), { target: { value: 'secret123' } });
     fireEvent.change(screen.getByTestId('register-company'), { target: { value: 'Tienda Atrás' } });
@@ -175,7 +232,9 @@ describe('e-mail code screen against the backend', () => {
     expect(await screen.findByTestId('email-code', {}, { timeout: 15_000 })).toBeInTheDocument();
     expect(registrationInProgress.value).toBe(true);
     // The code screen's own history entry has landed.
-    await waitFor(() => expect((router.state.location.state as { emailCodeOpen?: boolean } | null)?.emailCodeOpen).toBe(true));
+    await waitFor(() =>
+      expect((router.state.location.state as { emailCodeOpen?: boolean } | null)?.emailCodeOpen).toBe(true),
+    );
 
     await act(() => router.navigate(-1));
     expect(await screen.findByTestId('register-screen', {}, { timeout: 10_000 })).toBeInTheDocument();

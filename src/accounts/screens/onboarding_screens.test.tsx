@@ -34,7 +34,10 @@ function mount(view: ReactNode, prefs = new MemoryPreferences()) {
   render(
     <Provider store={store}>
       <AppLocalizationsScope locale="es_CO">
-        <MemoryRouter>{view}<DialogHost /></MemoryRouter>
+        <MemoryRouter>
+          {view}
+          <DialogHost />
+        </MemoryRouter>
       </AppLocalizationsScope>
     </Provider>,
   );
@@ -42,9 +45,10 @@ function mount(view: ReactNode, prefs = new MemoryPreferences()) {
 }
 
 async function pick(label: RegExp | string, option: RegExp | string) {
-  const box = typeof label === 'string' || screen.queryByRole('combobox', { name: label })
-    ? screen.getByRole('combobox', { name: label })
-    : screen.getAllByRole('combobox').find((c) => label.test(c.textContent ?? ''))!;
+  const box =
+    typeof label === 'string' || screen.queryByRole('combobox', { name: label })
+      ? screen.getByRole('combobox', { name: label })
+      : screen.getAllByRole('combobox').find((c) => label.test(c.textContent ?? ''))!;
   fireEvent.mouseDown(box);
   const list = await screen.findByRole('listbox');
   fireEvent.click(within(list).getByRole('option', { name: option }));
@@ -100,7 +104,12 @@ describe('registration screen', () => {
     fireEvent.keyDown(options[0], { key: 'Escape' });
     fireEvent.mouseDown(screen.getByRole('combobox', { name: /Tipo de Negocio/ }));
     const kinds = within(await screen.findByRole('listbox')).getAllByRole('option');
-    expect(kinds.map((k) => k.textContent)).toEqual(['Moda / CalzadoPróximamente', 'Retail / Comercio', 'ParqueaderoPróximamente', 'Barbería / Salón de BellezaPróximamente']);
+    expect(kinds.map((k) => k.textContent)).toEqual([
+      'Moda / CalzadoPróximamente',
+      'Retail / Comercio',
+      'ParqueaderoPróximamente',
+      'Barbería / Salón de BellezaPróximamente',
+    ]);
     expect(kinds[0]).toHaveAttribute('aria-disabled', 'true');
   });
 
@@ -210,20 +219,26 @@ describe('login screen', () => {
     expect(await dialogText('El inicio con Google no está configurado en este sistema')).toBeInTheDocument();
   });
 
-  it('the logo\'s system update only looks for a newer version and keeps the local data', async () => {
+  it("the logo's system update only looks for a newer version and keeps the local data", async () => {
     const keepReset = localDataReset();
     const keepRestart = appRestart();
     let wiped = 0;
     let restarted = 0;
-    setLocalDataReset(async () => { wiped += 1; });
-    setAppRestart(() => { restarted += 1; });
+    setLocalDataReset(async () => {
+      wiped += 1;
+    });
+    setAppRestart(() => {
+      restarted += 1;
+    });
     try {
       mount(<LoginScreen />);
       fireEvent.click(screen.getByRole('button', { name: 'Tendora POS' }));
       expect(await dialogText('¿Deseas buscar e instalar la última versión de Tendora?')).toBeInTheDocument();
       fireEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
       // Without a backend the check fails and says so; nothing of this terminal is touched.
-      expect(await screen.findByText(/Error verificando actualizaciones/, undefined, { timeout: 4000 })).toBeInTheDocument();
+      expect(
+        await screen.findByText(/Error verificando actualizaciones/, undefined, { timeout: 4000 }),
+      ).toBeInTheDocument();
       expect(wiped).toBe(0);
       expect(restarted).toBe(0);
     } finally {
@@ -243,7 +258,21 @@ describe('login screen', () => {
 
 describe('e-mail code screen', () => {
   it('a five-digit code is refused before anything is sent; a seventh digit is not taken', async () => {
-    mount(<EmailCodeScreen args={{ codeType: 'signup', email: 'ana@tienda.com', pendingRegistration: { companyName: 'T', businessTypeKey: 'retail', countryKey: 'colombia', phone: '+57 3001234567' } }} onClose={() => {}} />);
+    mount(
+      <EmailCodeScreen
+        args={{
+          codeType: 'signup',
+          email: 'ana@tienda.com',
+          pendingRegistration: {
+            companyName: 'T',
+            businessTypeKey: 'retail',
+            countryKey: 'colombia',
+            phone: '+57 3001234567',
+          },
+        }}
+        onClose={() => {}}
+      />,
+    );
     const code = screen.getByTestId('email-code');
     fireEvent.change(code, { target: { value: '12345' } });
     fireEvent.click(screen.getByRole('button', { name: 'Verificar y continuar' }));
@@ -254,7 +283,16 @@ describe('e-mail code screen', () => {
 
   it('closing the screen ends the registration', () => {
     registrationInProgress.value = true;
-    mount(<EmailCodeScreen args={{ codeType: 'email', email: 'a@b.co', pendingRegistration: { companyName: 'T', businessTypeKey: 'retail', countryKey: 'colombia', phone: '' } }} onClose={() => {}} />);
+    mount(
+      <EmailCodeScreen
+        args={{
+          codeType: 'email',
+          email: 'a@b.co',
+          pendingRegistration: { companyName: 'T', businessTypeKey: 'retail', countryKey: 'colombia', phone: '' },
+        }}
+        onClose={() => {}}
+      />,
+    );
     cleanup();
     expect(registrationInProgress.value).toBe(false);
   });
@@ -316,7 +354,9 @@ describe('business set-up', () => {
   it('without a signed-in user the dialog names exactly that failure', async () => {
     const { store, prefs } = mount(<BusinessSetupScreen locale={null} />);
     // A client with no stored session: nothing is asked of the network before the check.
-    const client = createClient('http://127.0.0.1:9', 'anon', { auth: { persistSession: false, autoRefreshToken: false } });
+    const client = createClient('http://127.0.0.1:9', 'anon', {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
     store.set(accountsEnvProvider, { client, prefs });
     await waitFor(() => expect(screen.getByRole('combobox', { name: /País/ })).toHaveTextContent('Colombia'));
     fireEvent.change(screen.getByTestId('setup-name'), { target: { value: 'Tienda Uno' } });

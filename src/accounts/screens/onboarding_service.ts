@@ -3,19 +3,28 @@ import { appLog } from '../../app/app_log';
 import { BusinessType } from '../business_type';
 import { countryCodeFromName, findCountryInfo, supportedCountries } from '../countries';
 import { TenantModel, type TenantJson } from '../tenant_model';
-import { businessTypeCatalogue, flagCodeFromEmoji, registrationBusinessNature, type PendingBusinessRegistration, type VerificationCodeType } from './registration';
+import {
+  businessTypeCatalogue,
+  flagCodeFromEmoji,
+  registrationBusinessNature,
+  type PendingBusinessRegistration,
+  type VerificationCodeType,
+} from './registration';
 
 /** The outcome of a sign-up as the registration screen acts on it. */
-export type SignUpOutcome =
-  | { kind: 'alreadyRegistered' }
-  | { kind: 'codeSent'; codeType: VerificationCodeType };
+export type SignUpOutcome = { kind: 'alreadyRegistered' } | { kind: 'codeSent'; codeType: VerificationCodeType };
 
 /**
  * Signs a new user up. An address that already has an account answers with no identity;
  * a backend that confirms accounts at once answers a session, which is ended again so the
  * address is still proven by a code (then a sign-in code, not a sign-up one).
  */
-export async function signUpNewUser(client: SupabaseClient, email: string, password: string, fullName: string): Promise<SignUpOutcome> {
+export async function signUpNewUser(
+  client: SupabaseClient,
+  email: string,
+  password: string,
+  fullName: string,
+): Promise<SignUpOutcome> {
   const { data, error } = await client.auth.signUp({ email, password, options: { data: { full_name: fullName } } });
   if (error) throw error;
   if (!data.user) throw new Error('Error al crear usuario');
@@ -30,14 +39,21 @@ export async function signUpNewUser(client: SupabaseClient, email: string, passw
 }
 
 export async function resendCode(client: SupabaseClient, email: string, codeType: VerificationCodeType): Promise<void> {
-  const { error } = codeType === 'signup'
-    ? await client.auth.resend({ type: 'signup', email })
-    : await client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
+  const { error } =
+    codeType === 'signup'
+      ? await client.auth.resend({ type: 'signup', email })
+      : await client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
   if (error) throw error;
 }
 
 /** Checks the code; signs the user in. Fails with `noUserText` when the answer carries no user. */
-export async function verifyCode(client: SupabaseClient, email: string, code: string, codeType: VerificationCodeType, noUserText: string): Promise<User> {
+export async function verifyCode(
+  client: SupabaseClient,
+  email: string,
+  code: string,
+  codeType: VerificationCodeType,
+  noUserText: string,
+): Promise<User> {
   const { data, error } = await client.auth.verifyOtp({ email, token: code, type: codeType });
   if (error) throw error;
   if (!data.user) throw new Error(noUserText);
@@ -94,7 +110,10 @@ export function businessCountryCode(countryKey: string): string {
 }
 
 /** The business a verified registration describes. */
-export function createTenantForNewUser(client: SupabaseClient, pending: PendingBusinessRegistration): Promise<TenantModel> {
+export function createTenantForNewUser(
+  client: SupabaseClient,
+  pending: PendingBusinessRegistration,
+): Promise<TenantModel> {
   return createFirstBusiness(client, {
     name: pending.companyName,
     businessType: pending.businessTypeKey,

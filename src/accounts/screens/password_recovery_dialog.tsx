@@ -37,7 +37,12 @@ export function PasswordRecoveryDialog({ store, t }: { store: Store; t: AppLocal
       await sendPasswordReset(backendOf(store), mail, passwordResetRedirect());
       if (mounted()) setSentTo(email);
     } catch (e) {
-      await AppDialogs.showError({ error: e, title: recoveryTexts.failedTitle, message: recoveryTexts.failedMessage, mounted });
+      await AppDialogs.showError({
+        error: e,
+        title: recoveryTexts.failedTitle,
+        message: recoveryTexts.failedMessage,
+        mounted,
+      });
     } finally {
       if (mounted()) setIsBusy(false);
     }
@@ -47,10 +52,26 @@ export function PasswordRecoveryDialog({ store, t }: { store: Store; t: AppLocal
     <Box
       component="form"
       aria-label={t.recoverTitle}
-      onSubmit={(e) => { e.preventDefault(); if (!isBusy && sentTo == null) void sendRecoveryEmail(); }}
-      sx={{ bgcolor: 'rgba(255,255,255,0.92)', backdropFilter: 'blur(12px)', borderRadius: '28px', p: 3, width: 400, maxWidth: 'calc(100vw - 32px)', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!isBusy && sentTo == null) void sendRecoveryEmail();
+      }}
+      sx={{
+        bgcolor: 'rgba(255,255,255,0.92)',
+        backdropFilter: 'blur(12px)',
+        borderRadius: '28px',
+        p: 3,
+        width: 400,
+        maxWidth: 'calc(100vw - 32px)',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
     >
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>{t.recoverTitle}</Typography>
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+        {t.recoverTitle}
+      </Typography>
       {sentTo == null ? (
         <>
           <Typography variant="body2">{recoveryTexts.intro}</Typography>
@@ -61,18 +82,37 @@ export function PasswordRecoveryDialog({ store, t }: { store: Store; t: AppLocal
             autoFocus
             value={email}
             onChange={(e) => setEmail(e.target.value)}
-            slotProps={{ input: { startAdornment: <InputAdornment position="start"><MailOutline /></InputAdornment> } }}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <MailOutline />
+                  </InputAdornment>
+                ),
+              },
+            }}
           />
-          <Button type="submit" variant="contained" disabled={isBusy} sx={{ bgcolor: '#000', color: '#fff', height: 48, '&:hover': { bgcolor: '#222' } }}>
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={isBusy}
+            sx={{ bgcolor: '#000', color: '#fff', height: 48, '&:hover': { bgcolor: '#222' } }}
+          >
             {isBusy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : recoveryTexts.send}
           </Button>
-          <Button type="button" disabled={isBusy} onClick={() => route?.finish(undefined)}>{t.cancel}</Button>
+          <Button type="button" disabled={isBusy} onClick={() => route?.finish(undefined)}>
+            {t.cancel}
+          </Button>
         </>
       ) : (
         <>
           <CheckCircle sx={{ fontSize: 48, color: '#16A34A', alignSelf: 'center' }} />
-          <Typography variant="body2" sx={{ textAlign: 'center' }}>{recoveryTexts.sent(sentTo)}</Typography>
-          <Button type="button" variant="contained" onClick={() => route?.finish(undefined)}>{t.close}</Button>
+          <Typography variant="body2" sx={{ textAlign: 'center' }}>
+            {recoveryTexts.sent(sentTo)}
+          </Typography>
+          <Button type="button" variant="contained" onClick={() => route?.finish(undefined)}>
+            {t.close}
+          </Button>
         </>
       )}
     </Box>

@@ -2,7 +2,17 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { useLocation, useNavigate } from 'react-router';
 import {
-  Box, Button, Chip, CircularProgress, IconButton, InputAdornment, Link, MenuItem, TextField, Tooltip, Typography,
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  Link,
+  MenuItem,
+  TextField,
+  Tooltip,
+  Typography,
 } from '@mui/material';
 import Checkroom from '@mui/icons-material/Checkroom';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -24,10 +34,25 @@ import { CountryFlagBox } from './country_flag_box';
 import { EmailCodeScreen } from './email_code_screen';
 import { sendPasswordReset, signUpNewUser } from './onboarding_service';
 import {
-  comingSoonBusinessKinds, filterPersonName, findRegisterCountry, fullPhoneNumber, isAlreadyRegisteredError, isAuthError,
-  isSelectableBusinessKind, phoneFieldShape, registerCountryOptions, registrationInProgress, validateCompany, validateCountry,
-  validateEmail, validateFullName, validatePassword, validatePhone, visibleBusinessTypeOptions,
-  type BusinessTypeOption, type EmailCodeArguments,
+  comingSoonBusinessKinds,
+  filterPersonName,
+  findRegisterCountry,
+  fullPhoneNumber,
+  isAlreadyRegisteredError,
+  isAuthError,
+  isSelectableBusinessKind,
+  phoneFieldShape,
+  registerCountryOptions,
+  registrationInProgress,
+  validateCompany,
+  validateCountry,
+  validateEmail,
+  validateFullName,
+  validatePassword,
+  validatePhone,
+  visibleBusinessTypeOptions,
+  type BusinessTypeOption,
+  type EmailCodeArguments,
 } from './registration';
 import { backendOf, digitsOnly, resetLanguageOverride, useMountedCheck } from './screen_support';
 import { passwordResetRedirect } from './sign_in_settings';
@@ -38,35 +63,58 @@ const allFields: FieldName[] = ['name', 'email', 'phone', 'password', 'company',
 export function businessKindIcon(icon: BusinessTypeOption['icon'], color?: string): ReactNode {
   const sx = { color, fontSize: 20 };
   switch (icon) {
-    case 'hanger': return <Checkroom sx={sx} />;
-    case 'storefront': return <Storefront sx={sx} />;
-    case 'spa': return <Spa sx={sx} />;
-    case 'parking': return <LocalParking sx={sx} />;
-    case 'factory': return <Factory sx={sx} />;
-    case 'scissors': return <ContentCut sx={sx} />;
+    case 'hanger':
+      return <Checkroom sx={sx} />;
+    case 'storefront':
+      return <Storefront sx={sx} />;
+    case 'spa':
+      return <Spa sx={sx} />;
+    case 'parking':
+      return <LocalParking sx={sx} />;
+    case 'factory':
+      return <Factory sx={sx} />;
+    case 'scissors':
+      return <ContentCut sx={sx} />;
   }
 }
 
 function SoonBadge() {
-  return <Chip label="Próximamente" size="small" sx={{ ml: 1, height: 18, fontSize: 10, bgcolor: '#E5E7EB', color: '#6B7280' }} />;
+  return (
+    <Chip
+      label="Próximamente"
+      size="small"
+      sx={{ ml: 1, height: 18, fontSize: 10, bgcolor: '#E5E7EB', color: '#6B7280' }}
+    />
+  );
 }
 
 function showAlreadyRegisteredDialog(store: Store, t: AppLocalizations): Promise<'login' | 'recover' | undefined> {
-  return showAppDialog<'login' | 'recover'>((route) => (
-    <AppDialogShell
-      content={
-        <Box sx={{ textAlign: 'center', maxWidth: 360 }}>
-          <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mb: 1 }}>{t.alreadyRegisteredTitle}</Typography>
-          <Typography variant="body2">{t.alreadyRegisteredText}</Typography>
-        </Box>
-      }
-      actions={[
-        <Button key="login" variant="contained" fullWidth onClick={() => route.finish('login')}>{t.signIn}</Button>,
-        <Button key="recover" onClick={() => route.finish('recover')}>{t.loginForgotPassword}</Button>,
-        <Button key="cancel" onClick={() => route.finish(undefined)}>{t.cancel}</Button>,
-      ]}
-    />
-  ), { store });
+  return showAppDialog<'login' | 'recover'>(
+    (route) => (
+      <AppDialogShell
+        content={
+          <Box sx={{ textAlign: 'center', maxWidth: 360 }}>
+            <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mb: 1 }}>
+              {t.alreadyRegisteredTitle}
+            </Typography>
+            <Typography variant="body2">{t.alreadyRegisteredText}</Typography>
+          </Box>
+        }
+        actions={[
+          <Button key="login" variant="contained" fullWidth onClick={() => route.finish('login')}>
+            {t.signIn}
+          </Button>,
+          <Button key="recover" onClick={() => route.finish('recover')}>
+            {t.loginForgotPassword}
+          </Button>,
+          <Button key="cancel" onClick={() => route.finish(undefined)}>
+            {t.cancel}
+          </Button>,
+        ]}
+      />
+    ),
+    { store },
+  );
 }
 
 /** The public sign-up: account, WhatsApp phone and the business created once the e-mail is confirmed. */
@@ -131,7 +179,8 @@ export function RegisterScreen({ initialEmail }: { initialEmail?: string }) {
       await sendPasswordReset(backendOf(store), address, passwordResetRedirect());
       await AppDialogs.showWarning(t.checkEmailText(address), { title: t.checkEmailTitle, mounted });
     } catch (e) {
-      if (isAuthError(e)) await AppDialogs.showError({ error: e, message: String((e as { message?: unknown }).message ?? ''), mounted });
+      if (isAuthError(e))
+        await AppDialogs.showError({ error: e, message: String((e as { message?: unknown }).message ?? ''), mounted });
       else await AppDialogs.showError({ error: e, mounted });
     } finally {
       if (mounted()) setLoading(false);
@@ -169,7 +218,10 @@ export function RegisterScreen({ initialEmail }: { initialEmail?: string }) {
         codeType: outcome.codeType,
         email: address,
         pendingRegistration: {
-          companyName: company.trim(), businessTypeKey, countryKey: selectedCountry.key, phone: fullPhoneNumber(selectedCountry, phone),
+          companyName: company.trim(),
+          businessTypeKey,
+          countryKey: selectedCountry.key,
+          phone: fullPhoneNumber(selectedCountry, phone),
         },
       };
       if (!mounted()) {
@@ -194,12 +246,7 @@ export function RegisterScreen({ initialEmail }: { initialEmail?: string }) {
   };
 
   if (codeArgs) {
-    return (
-      <EmailCodeScreen
-        args={codeArgs}
-        onClose={closeCodeScreen}
-      />
-    );
+    return <EmailCodeScreen args={codeArgs} onClose={closeCodeScreen} />;
   }
 
   const field = { fullWidth: true, margin: 'dense' as const };
@@ -209,29 +256,70 @@ export function RegisterScreen({ initialEmail }: { initialEmail?: string }) {
         component="form"
         noValidate
         aria-label={t.registerTitle}
-        onSubmit={(e) => { e.preventDefault(); if (!loading) void submit(); }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!loading) void submit();
+        }}
         sx={{ maxWidth: 420, mx: 'auto', px: '20px', py: '24px', display: 'flex', flexDirection: 'column', gap: 1 }}
       >
-        <Box component="img" src="/assets/images/logo_horizontal@300x.png" alt="Tendora" onError={(e) => { (e.currentTarget as HTMLImageElement).style.visibility = 'hidden'; }} sx={{ height: 44, alignSelf: 'center' }} />
-        <Typography component="h1" variant="h5" sx={{ fontWeight: 800, textAlign: 'center' }}>{t.registerTitle}</Typography>
-        <Typography color="text.secondary" sx={{ textAlign: 'center', mb: 1 }}>{t.registerSubtitle}</Typography>
+        <Box
+          component="img"
+          src="/assets/images/logo_horizontal@300x.png"
+          alt="Tendora"
+          onError={(e) => {
+            (e.currentTarget as HTMLImageElement).style.visibility = 'hidden';
+          }}
+          sx={{ height: 44, alignSelf: 'center' }}
+        />
+        <Typography component="h1" variant="h5" sx={{ fontWeight: 800, textAlign: 'center' }}>
+          {t.registerTitle}
+        </Typography>
+        <Typography color="text.secondary" sx={{ textAlign: 'center', mb: 1 }}>
+          {t.registerSubtitle}
+        </Typography>
 
-        <TextField {...field} label={t.fullNameLabel} name="name" autoComplete="name" value={fullName}
-          onChange={(e) => setFullName(filterPersonName(e.target.value))} onBlur={touch('name')}
-          error={!!errorOf('name')} helperText={errorOf('name') ?? undefined}
-          slotProps={{ htmlInput: { autoCapitalize: 'words', 'data-testid': 'register-name' } }} />
-        <TextField {...field} label={t.emailLabel} name="email" type="email" autoComplete="email" value={email}
-          onChange={(e) => setEmail(e.target.value.replace(/\s+/g, ''))} onBlur={touch('email')}
-          error={!!errorOf('email')} helperText={errorOf('email') ?? undefined}
-          slotProps={{ htmlInput: { inputMode: 'email', 'data-testid': 'register-email' } }} />
-        <TextField {...field} select label={t.countryLabel} value={countryKey ?? ''}
+        <TextField
+          {...field}
+          label={t.fullNameLabel}
+          name="name"
+          autoComplete="name"
+          value={fullName}
+          onChange={(e) => setFullName(filterPersonName(e.target.value))}
+          onBlur={touch('name')}
+          error={!!errorOf('name')}
+          helperText={errorOf('name') ?? undefined}
+          slotProps={{ htmlInput: { autoCapitalize: 'words', 'data-testid': 'register-name' } }}
+        />
+        <TextField
+          {...field}
+          label={t.emailLabel}
+          name="email"
+          type="email"
+          autoComplete="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value.replace(/\s+/g, ''))}
+          onBlur={touch('email')}
+          error={!!errorOf('email')}
+          helperText={errorOf('email') ?? undefined}
+          slotProps={{ htmlInput: { inputMode: 'email', 'data-testid': 'register-email' } }}
+        />
+        <TextField
+          {...field}
+          select
+          label={t.countryLabel}
+          value={countryKey ?? ''}
           onChange={(e) => {
             setCountryKey(e.target.value);
             setPhone('');
             setTouchedFields((s) => new Set([...s, 'country']));
           }}
-          error={!!errorOf('country')} helperText={errorOf('country') ?? undefined}
-          slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } }, htmlInput: { 'data-testid': 'register-country' } }}>
+          error={!!errorOf('country')}
+          helperText={errorOf('country') ?? undefined}
+          slotProps={{
+            select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } },
+            htmlInput: { 'data-testid': 'register-country' },
+          }}
+        >
           {registerCountryOptions().map((o) => (
             <MenuItem key={o.key} value={o.key}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -242,71 +330,177 @@ export function RegisterScreen({ initialEmail }: { initialEmail?: string }) {
           ))}
         </TextField>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-          <Box data-testid="register-prefix" sx={{ minWidth: 76, height: 56, mt: '8px', border: '1px solid #BDBDBD', borderRadius: '4px', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5, px: 1, boxSizing: 'border-box' }}>
-            {selectedCountry ? <><CountryFlagBox flag={selectedCountry.flag} /><span>{selectedCountry.phonePrefix}</span></> : <span>+ --</span>}
+          <Box
+            data-testid="register-prefix"
+            sx={{
+              minWidth: 76,
+              height: 56,
+              mt: '8px',
+              border: '1px solid #BDBDBD',
+              borderRadius: '4px',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 0.5,
+              px: 1,
+              boxSizing: 'border-box',
+            }}
+          >
+            {selectedCountry ? (
+              <>
+                <CountryFlagBox flag={selectedCountry.flag} />
+                <span>{selectedCountry.phonePrefix}</span>
+              </>
+            ) : (
+              <span>+ --</span>
+            )}
           </Box>
-          <TextField {...field} label={t.phoneWhatsappLabel} name="tel" type="tel" autoComplete="tel-national" value={phone}
-            disabled={!selectedCountry} placeholder={phoneShape.hint}
-            onChange={(e) => setPhone(digitsOnly(e.target.value).slice(0, phoneShape.maxLength))} onBlur={touch('phone')}
-            error={!!errorOf('phone')} helperText={errorOf('phone') ?? undefined}
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: 'tel', maxLength: phoneShape.maxLength, 'data-testid': 'register-phone' } }} />
+          <TextField
+            {...field}
+            label={t.phoneWhatsappLabel}
+            name="tel"
+            type="tel"
+            autoComplete="tel-national"
+            value={phone}
+            disabled={!selectedCountry}
+            placeholder={phoneShape.hint}
+            onChange={(e) => setPhone(digitsOnly(e.target.value).slice(0, phoneShape.maxLength))}
+            onBlur={touch('phone')}
+            error={!!errorOf('phone')}
+            helperText={errorOf('phone') ?? undefined}
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: { inputMode: 'tel', maxLength: phoneShape.maxLength, 'data-testid': 'register-phone' },
+            }}
+          />
         </Box>
-        <TextField {...field} label={t.passwordLabel} name="new-password" autoComplete="new-password" value={password}
+        <TextField
+          {...field}
+          label={t.passwordLabel}
+          name="new-password"
+          autoComplete="new-password"
+          value={password}
           type={obscurePassword ? 'password' : 'text'}
-          onChange={(e) => setPassword(e.target.value)} onBlur={touch('password')}
-          error={!!errorOf('password')} helperText={errorOf('password') ?? undefined}
+          onChange={(e) => setPassword(e.target.value)}
+          onBlur={touch('password')}
+          error={!!errorOf('password')}
+          helperText={errorOf('password') ?? undefined}
           slotProps={{
             htmlInput: { 'data-testid': 'register-password' },
             input: {
               endAdornment: (
                 <InputAdornment position="end">
                   <Tooltip title={obscurePassword ? 'Mostrar' : 'Ocultar'}>
-                    <IconButton aria-label={obscurePassword ? 'Mostrar' : 'Ocultar'} onClick={() => setObscurePassword((v) => !v)} edge="end">
+                    <IconButton
+                      aria-label={obscurePassword ? 'Mostrar' : 'Ocultar'}
+                      onClick={() => setObscurePassword((v) => !v)}
+                      edge="end"
+                    >
                       {obscurePassword ? <Visibility /> : <VisibilityOff />}
                     </IconButton>
                   </Tooltip>
                 </InputAdornment>
               ),
             },
-          }} />
-        <Box data-testid="password-hint" data-ok={password.length >= 6} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: password.length >= 6 ? '#16A34A' : '#9CA3AF', fontSize: 12 }}>
-          {password.length >= 6 ? <CheckCircle sx={{ fontSize: 16 }} /> : <RadioButtonUnchecked sx={{ fontSize: 16 }} />}
+          }}
+        />
+        <Box
+          data-testid="password-hint"
+          data-ok={password.length >= 6}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            color: password.length >= 6 ? '#16A34A' : '#9CA3AF',
+            fontSize: 12,
+          }}
+        >
+          {password.length >= 6 ? (
+            <CheckCircle sx={{ fontSize: 16 }} />
+          ) : (
+            <RadioButtonUnchecked sx={{ fontSize: 16 }} />
+          )}
           <span>{t.passwordShort}</span>
         </Box>
-        <TextField {...field} label={t.companyLabel} name="organization" autoComplete="organization" value={company}
-          onChange={(e) => setCompany(e.target.value)} onBlur={touch('company')}
-          error={!!errorOf('company')} helperText={errorOf('company') ?? undefined}
-          slotProps={{ htmlInput: { autoCapitalize: 'words', 'data-testid': 'register-company' } }} />
-        <TextField {...field} select label={t.businessTypeLabel} value={businessTypeKey}
-          onChange={(e) => { if (isSelectableBusinessKind(e.target.value)) setBusinessTypeKey(e.target.value); }}>
+        <TextField
+          {...field}
+          label={t.companyLabel}
+          name="organization"
+          autoComplete="organization"
+          value={company}
+          onChange={(e) => setCompany(e.target.value)}
+          onBlur={touch('company')}
+          error={!!errorOf('company')}
+          helperText={errorOf('company') ?? undefined}
+          slotProps={{ htmlInput: { autoCapitalize: 'words', 'data-testid': 'register-company' } }}
+        />
+        <TextField
+          {...field}
+          select
+          label={t.businessTypeLabel}
+          value={businessTypeKey}
+          onChange={(e) => {
+            if (isSelectableBusinessKind(e.target.value)) setBusinessTypeKey(e.target.value);
+          }}
+        >
           {visibleBusinessTypeOptions.map((o) => (
             <MenuItem key={o.key} value={o.key} disabled={!o.enabled}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                {businessKindIcon(o.icon)}<span>{o.label}</span>{o.enabled ? null : <SoonBadge />}
+                {businessKindIcon(o.icon)}
+                <span>{o.label}</span>
+                {o.enabled ? null : <SoonBadge />}
               </Box>
             </MenuItem>
           ))}
           {comingSoonBusinessKinds.map((o) => (
             <MenuItem key={o.key} value={o.key} disabled>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                {businessKindIcon(o.icon)}<span>{o.label}</span><SoonBadge />
+                {businessKindIcon(o.icon)}
+                <span>{o.label}</span>
+                <SoonBadge />
               </Box>
             </MenuItem>
           ))}
         </TextField>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', bgcolor: '#FEF3C7', borderRadius: '10px', p: 1.5, mt: 1 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1,
+            alignItems: 'flex-start',
+            bgcolor: '#FEF3C7',
+            borderRadius: '10px',
+            p: 1.5,
+            mt: 1,
+          }}
+        >
           <InfoOutlined sx={{ color: '#B45309', fontSize: 20 }} />
           <Typography sx={{ fontSize: 13, color: '#92400E' }}>{t.registerNotice}</Typography>
         </Box>
         <Button type="submit" variant="contained" disabled={loading} sx={{ height: 52, mt: 1, fontWeight: 800 }}>
           {loading ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : t.createAccount}
         </Button>
-        <Button type="button" variant="text" onClick={() => navigate('/login')} sx={{ textTransform: 'none' }}>{t.haveAccount}</Button>
+        <Button type="button" variant="text" onClick={() => navigate('/login')} sx={{ textTransform: 'none' }}>
+          {t.haveAccount}
+        </Button>
         <Typography sx={{ fontSize: 12, textAlign: 'center', color: 'text.secondary' }}>
           {t.registerLegalPrefix}
-          <Link component="button" type="button" onClick={() => void showLegalDocument(LegalDoc.terms)} sx={{ fontSize: 12, verticalAlign: 'baseline' }}>{t.registerLegalTerms}</Link>
+          <Link
+            component="button"
+            type="button"
+            onClick={() => void showLegalDocument(LegalDoc.terms)}
+            sx={{ fontSize: 12, verticalAlign: 'baseline' }}
+          >
+            {t.registerLegalTerms}
+          </Link>
           {t.registerLegalAnd}
-          <Link component="button" type="button" onClick={() => void showLegalDocument(LegalDoc.privacy)} sx={{ fontSize: 12, verticalAlign: 'baseline' }}>{t.registerLegalPrivacy}</Link>
+          <Link
+            component="button"
+            type="button"
+            onClick={() => void showLegalDocument(LegalDoc.privacy)}
+            sx={{ fontSize: 12, verticalAlign: 'baseline' }}
+          >
+            {t.registerLegalPrivacy}
+          </Link>
         </Typography>
       </Box>
     </Box>

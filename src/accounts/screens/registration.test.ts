@@ -6,8 +6,18 @@ import { prefillCountryAndPhone } from './business_setup_screen';
 import { loadSavedAccounts, removeSavedAccount, visibleAccounts } from './email_login_dialog';
 import { businessCountryCode, businessSetupRequest } from './onboarding_service';
 import {
-  filterPersonName, findRegisterCountry, flagCodeFromEmoji, fullPhoneNumber, isSelectableBusinessKind, registerCountryOptions,
-  registrationBusinessNature, validateEmail, validateFullName, validatePassword, validatePhone, visibleBusinessTypeOptions,
+  filterPersonName,
+  findRegisterCountry,
+  flagCodeFromEmoji,
+  fullPhoneNumber,
+  isSelectableBusinessKind,
+  registerCountryOptions,
+  registrationBusinessNature,
+  validateEmail,
+  validateFullName,
+  validatePassword,
+  validatePhone,
+  visibleBusinessTypeOptions,
 } from './registration';
 
 const es = lookupAppLocalizations('es');
@@ -85,9 +95,30 @@ describe('registerCountryOptions', () => {
   it('lists the four first, then the rest by name, with the United States as "eeuu"', () => {
     const list = registerCountryOptions();
     expect(list.map((o) => o.key)).toEqual([
-      'eeuu', 'venezuela', 'colombia', 'brasil', 'argentina', 'aruba', 'bahamas', 'bolivia', 'canadá', 'chile', 'costa rica', 'curazao',
-      'ecuador', 'el salvador', 'guatemala', 'honduras', 'méxico', 'nicaragua', 'panamá', 'paraguay', 'perú', 'puerto rico',
-      'rep. dominicana', 'uruguay',
+      'eeuu',
+      'venezuela',
+      'colombia',
+      'brasil',
+      'argentina',
+      'aruba',
+      'bahamas',
+      'bolivia',
+      'canadá',
+      'chile',
+      'costa rica',
+      'curazao',
+      'ecuador',
+      'el salvador',
+      'guatemala',
+      'honduras',
+      'méxico',
+      'nicaragua',
+      'panamá',
+      'paraguay',
+      'perú',
+      'puerto rico',
+      'rep. dominicana',
+      'uruguay',
     ]);
     expect(list[0]).toMatchObject({ displayName: 'EEUU', phonePrefix: '+1' });
     expect(list.find((o) => o.key === 'curazao')?.phonePrefix).toBe('+599');
@@ -101,25 +132,60 @@ describe('registerCountryOptions', () => {
 
 describe('business kinds and country codes', () => {
   it('only retail can be chosen; fashion is shown as coming soon', () => {
-    expect(visibleBusinessTypeOptions.map((o) => [o.key, o.enabled])).toEqual([['moda', false], ['retail', true]]);
-    for (const key of ['moda', 'soon_parqueadero', 'soon_barberia', 'belleza']) expect(isSelectableBusinessKind(key)).toBe(false);
+    expect(visibleBusinessTypeOptions.map((o) => [o.key, o.enabled])).toEqual([
+      ['moda', false],
+      ['retail', true],
+    ]);
+    for (const key of ['moda', 'soon_parqueadero', 'soon_barberia', 'belleza'])
+      expect(isSelectableBusinessKind(key)).toBe(false);
     expect(isSelectableBusinessKind('retail')).toBe(true);
     expect(registrationBusinessNature('moda')).toBe('moda');
     expect(registrationBusinessNature('retail')).toBe('retail');
   });
 
-  it.each([['eeuu', 'US'], ['estados unidos', 'US'], ['bolivia', 'BO'], ['canadá', 'CA'], ['colombia', 'CO'], ['atlantis', 'CO']])(
-    'country %s → %s', (key, code) => {
-      expect(businessCountryCode(key)).toBe(code);
-    });
+  it.each([
+    ['eeuu', 'US'],
+    ['estados unidos', 'US'],
+    ['bolivia', 'BO'],
+    ['canadá', 'CA'],
+    ['colombia', 'CO'],
+    ['atlantis', 'CO'],
+  ])('country %s → %s', (key, code) => {
+    expect(businessCountryCode(key)).toBe(code);
+  });
 
   it('set-up params carry the retail choices and no more for other kinds', () => {
-    const base = { name: ' Tienda ', phonePrefix: '+1', phone: '555', countryKey: 'estados unidos', retailSubtype: 'general', productPhotos: true, webStore: true, taxId: '' };
+    const base = {
+      name: ' Tienda ',
+      phonePrefix: '+1',
+      phone: '555',
+      countryKey: 'estados unidos',
+      retailSubtype: 'general',
+      productPhotos: true,
+      webStore: true,
+      taxId: '',
+    };
     expect(businessSetupRequest({ ...base, businessTypeKey: 'retail' })).toMatchObject({
-      name: 'Tienda', businessNature: 'retail', countryCode: 'US', walkInTaxId: 'Genérico',
-      params: { nit: '', sector: 'Retail / Comercio', phone: '+1 555', country: 'estados unidos', retail_subtype: 'general', enable_product_photos: true, estore_enabled: true },
+      name: 'Tienda',
+      businessNature: 'retail',
+      countryCode: 'US',
+      walkInTaxId: 'Genérico',
+      params: {
+        nit: '',
+        sector: 'Retail / Comercio',
+        phone: '+1 555',
+        country: 'estados unidos',
+        retail_subtype: 'general',
+        enable_product_photos: true,
+        estore_enabled: true,
+      },
     });
-    expect(Object.keys(businessSetupRequest({ ...base, businessTypeKey: 'otro' }).params)).toEqual(['nit', 'sector', 'phone', 'country']);
+    expect(Object.keys(businessSetupRequest({ ...base, businessTypeKey: 'otro' }).params)).toEqual([
+      'nit',
+      'sector',
+      'phone',
+      'country',
+    ]);
     expect(businessSetupRequest({ ...base, businessTypeKey: 'otro' }).params.sector).toBe('Moda / Calzado');
   });
 });

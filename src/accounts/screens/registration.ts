@@ -18,19 +18,24 @@ let countryOptions: readonly RegisterCountryOption[] | null = null;
 export function registerCountryOptions(): readonly RegisterCountryOption[] {
   if (countryOptions) return countryOptions;
   const first = firstCountries.map((n) => supportedCountries.find((c) => c.name === n)!).filter(Boolean);
-  const rest = supportedCountries.filter((c) => !firstCountries.includes(c.name))
+  const rest = supportedCountries
+    .filter((c) => !firstCountries.includes(c.name))
     .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  countryOptions = Object.freeze([...first, ...rest].map((c) => Object.freeze({
-    key: c.name === 'Estados Unidos' ? 'eeuu' : c.name.toLowerCase(),
-    displayName: c.name === 'Estados Unidos' ? 'EEUU' : c.name,
-    flag: c.flag,
-    phonePrefix: c.phonePrefix,
-  })));
+  countryOptions = Object.freeze(
+    [...first, ...rest].map((c) =>
+      Object.freeze({
+        key: c.name === 'Estados Unidos' ? 'eeuu' : c.name.toLowerCase(),
+        displayName: c.name === 'Estados Unidos' ? 'EEUU' : c.name,
+        flag: c.flag,
+        phonePrefix: c.phonePrefix,
+      }),
+    ),
+  );
   return countryOptions;
 }
 
 export function findRegisterCountry(key: string | null | undefined): RegisterCountryOption | null {
-  return key == null ? null : registerCountryOptions().find((o) => o.key === key) ?? null;
+  return key == null ? null : (registerCountryOptions().find((o) => o.key === key) ?? null);
 }
 
 /** Two letters from a flag emoji's regional indicators; other code points are dropped. */
@@ -46,7 +51,8 @@ export function flagCodeFromEmoji(flag: string): string {
 /** Characters a person's name may be typed with. */
 export const personNameCharacters = /[a-zA-ZáéíóúÁÉÍÓÚüÜñÑ' ]/;
 export const personNamePattern = /^[a-zA-ZáéíóúÁÉÍÓÚüÜñÑ]+(?:[' ][a-zA-ZáéíóúÁÉÍÓÚüÜñÑ]+)*'?$/;
-export const emailPattern = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*\.[a-zA-Z]{2,}$/;
+export const emailPattern =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*\.[a-zA-Z]{2,}$/;
 
 /** Keeps only the characters a name may hold. */
 export function filterPersonName(text: string): string {
@@ -127,20 +133,58 @@ export interface BusinessTypeOption {
 }
 
 export const businessTypeCatalogue: readonly BusinessTypeOption[] = Object.freeze([
-  { key: 'moda', label: 'Moda / Calzado', description: 'Ropa, calzado y accesorios. Matriz de tallas y colores, fotos y tienda online.', icon: 'hanger', enabled: false, visible: true },
-  { key: 'retail', label: 'Retail / Comercio', description: 'Comercio general, minimarkets, tecnología y abastos. Rápido y personalizable con/sin fotos.', icon: 'storefront', enabled: true, visible: true },
-  { key: 'belleza', label: 'Belleza y Bienestar', description: 'Salones, barberías y spas. Gestión de citas/agenda, servicios y productos.', icon: 'spa', enabled: true, visible: false },
-  { key: 'parqueadero', label: 'Parqueadero', description: 'Control vehicular, tarifas por tiempo/fracción y placas. Sin e-store.', icon: 'parking', enabled: true, visible: false },
-  { key: 'fabrica_calzado', label: 'ERP Fábrica Calzado', description: 'Gestión industrial y órdenes de producción de calzado.', icon: 'factory', enabled: true, visible: false },
+  {
+    key: 'moda',
+    label: 'Moda / Calzado',
+    description: 'Ropa, calzado y accesorios. Matriz de tallas y colores, fotos y tienda online.',
+    icon: 'hanger',
+    enabled: false,
+    visible: true,
+  },
+  {
+    key: 'retail',
+    label: 'Retail / Comercio',
+    description: 'Comercio general, minimarkets, tecnología y abastos. Rápido y personalizable con/sin fotos.',
+    icon: 'storefront',
+    enabled: true,
+    visible: true,
+  },
+  {
+    key: 'belleza',
+    label: 'Belleza y Bienestar',
+    description: 'Salones, barberías y spas. Gestión de citas/agenda, servicios y productos.',
+    icon: 'spa',
+    enabled: true,
+    visible: false,
+  },
+  {
+    key: 'parqueadero',
+    label: 'Parqueadero',
+    description: 'Control vehicular, tarifas por tiempo/fracción y placas. Sin e-store.',
+    icon: 'parking',
+    enabled: true,
+    visible: false,
+  },
+  {
+    key: 'fabrica_calzado',
+    label: 'ERP Fábrica Calzado',
+    description: 'Gestión industrial y órdenes de producción de calzado.',
+    icon: 'factory',
+    enabled: true,
+    visible: false,
+  },
 ] as const);
 
-export const visibleBusinessTypeOptions: readonly BusinessTypeOption[] = Object.freeze(businessTypeCatalogue.filter((o) => o.visible));
+export const visibleBusinessTypeOptions: readonly BusinessTypeOption[] = Object.freeze(
+  businessTypeCatalogue.filter((o) => o.visible),
+);
 
 /** The kinds the registration lists after the catalogue, never selectable. */
-export const comingSoonBusinessKinds: readonly { key: string; label: string; icon: BusinessTypeOption['icon'] }[] = Object.freeze([
-  { key: 'soon_parqueadero', label: 'Parqueadero', icon: 'parking' },
-  { key: 'soon_barberia', label: 'Barbería / Salón de Belleza', icon: 'scissors' },
-]);
+export const comingSoonBusinessKinds: readonly { key: string; label: string; icon: BusinessTypeOption['icon'] }[] =
+  Object.freeze([
+    { key: 'soon_parqueadero', label: 'Parqueadero', icon: 'parking' },
+    { key: 'soon_barberia', label: 'Barbería / Salón de Belleza', icon: 'scissors' },
+  ]);
 
 /** Whether the registration may switch to a business kind. */
 export function isSelectableBusinessKind(key: string): boolean {
@@ -165,7 +209,9 @@ export interface EmailCodeArguments {
 
 /** The nature stored with a business created at registration. */
 export function registrationBusinessNature(businessTypeKey: string): string {
-  return businessTypeKey === 'moda' || businessTypeKey === 'multiproducto' || businessTypeKey === 'belleza_bienestar' ? 'moda' : 'retail';
+  return businessTypeKey === 'moda' || businessTypeKey === 'multiproducto' || businessTypeKey === 'belleza_bienestar'
+    ? 'moda'
+    : 'retail';
 }
 
 /** Whether an authentication error says the address already has an account. */
@@ -186,6 +232,10 @@ export function isExpiredCodeError(e: unknown): boolean {
 
 /** An error raised by the backend's authentication service (not a table or network failure). */
 export function isAuthError(e: unknown): boolean {
-  return e != null && typeof e === 'object' && (e as { __isAuthError?: unknown }).__isAuthError === true
-    && (e as { name?: unknown }).name !== 'AuthRetryableFetchError';
+  return (
+    e != null &&
+    typeof e === 'object' &&
+    (e as { __isAuthError?: unknown }).__isAuthError === true &&
+    (e as { name?: unknown }).name !== 'AuthRetryableFetchError'
+  );
 }

@@ -10,7 +10,9 @@ export function useMountedCheck(): () => boolean {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
-    return () => { mounted.current = false; };
+    return () => {
+      mounted.current = false;
+    };
   }, []);
   return useCallback(() => mounted.current, []);
 }

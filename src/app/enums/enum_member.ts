@@ -36,7 +36,8 @@ export function defineEnum<const M extends Record<string, object>>(enumName: str
     result[name] = member;
   });
   Object.freeze(values);
-  const byName = (name: unknown) => (typeof name === 'string' && Object.hasOwn(members, name) ? result[name] : undefined);
+  const byName = (name: unknown) =>
+    typeof name === 'string' && Object.hasOwn(members, name) ? result[name] : undefined;
   const byKey = (key: unknown) => values.find((m) => (m as { key?: unknown }).key === key && key !== undefined);
   return Object.freeze({ ...result, enumName, values, byName, byKey }) as unknown as Enumeration<M>;
 }

@@ -146,12 +146,23 @@ export const Rubric = defineEnum('Rubric', { retail: {}, moda: {}, production: {
 export type Rubric = EnumValue<typeof Rubric>;
 
 export const PosType = defineEnum('PosType', {
-  retail: {}, moda: {}, fabricaCalzado: {}, abarrotes: {}, parking: {}, production: {},
+  retail: {},
+  moda: {},
+  fabricaCalzado: {},
+  abarrotes: {},
+  parking: {},
+  production: {},
 });
 export type PosType = EnumValue<typeof PosType>;
 
 export const ProductNature = defineEnum('ProductNature', {
-  retail: {}, restaurant: {}, extra: {}, ingredient: {}, combo: {}, fashion: {}, parking: {},
+  retail: {},
+  restaurant: {},
+  extra: {},
+  ingredient: {},
+  combo: {},
+  fashion: {},
+  parking: {},
 });
 export type ProductNature = EnumValue<typeof ProductNature>;
 
@@ -162,7 +173,12 @@ export const PosOrderMode = defineEnum('PosOrderMode', { edit: {}, charge: {} })
 export type PosOrderMode = EnumValue<typeof PosOrderMode>;
 
 export const DashboardFilterType = defineEnum('DashboardFilterType', {
-  today: {}, yesterday: {}, thisWeek: {}, thisMonth: {}, thisYear: {}, custom: {},
+  today: {},
+  yesterday: {},
+  thisWeek: {},
+  thisMonth: {},
+  thisYear: {},
+  custom: {},
 });
 export type DashboardFilterType = EnumValue<typeof DashboardFilterType>;
 

@@ -33,8 +33,19 @@ describe('forced password change', () => {
   it.each([400, 1200])('shows only the forced frame at width %d, even without a business yet', async (width) => {
     setViewport(width);
     const { store } = await signedInStore({ tenant: null });
-    store.set(accountsEnvProvider, { client: backendAnswering({ now: 'required' }) as never, prefs: new MemoryPreferences() });
-    render(renderTree(store, <MainLayout><div data-testid="page" /></MainLayout>, '/dashboard').tree);
+    store.set(accountsEnvProvider, {
+      client: backendAnswering({ now: 'required' }) as never,
+      prefs: new MemoryPreferences(),
+    });
+    render(
+      renderTree(
+        store,
+        <MainLayout>
+          <div data-testid="page" />
+        </MainLayout>,
+        '/dashboard',
+      ).tree,
+    );
     expect(await screen.findByTestId('forced-password-change')).toBeInTheDocument();
     expect(screen.queryByTestId('page')).toBeNull();
     expect(screen.queryByTestId('layout-loading')).toBeNull();
@@ -44,7 +55,15 @@ describe('forced password change', () => {
     const mode = { now: 'required' as Mode };
     const { store } = await signedInStore();
     store.set(accountsEnvProvider, { client: backendAnswering(mode) as never, prefs: new MemoryPreferences() });
-    render(renderTree(store, <MainLayout><div data-testid="page" /></MainLayout>, '/clients').tree);
+    render(
+      renderTree(
+        store,
+        <MainLayout>
+          <div data-testid="page" />
+        </MainLayout>,
+        '/clients',
+      ).tree,
+    );
     expect(await screen.findByTestId('forced-password-change')).toBeInTheDocument();
 
     mode.now = 'failing';
@@ -61,8 +80,19 @@ describe('forced password change', () => {
 
   it('a read that fails from the start does not lock anyone out', async () => {
     const { store } = await signedInStore();
-    store.set(accountsEnvProvider, { client: backendAnswering({ now: 'failing' }) as never, prefs: new MemoryPreferences() });
-    render(renderTree(store, <MainLayout><div data-testid="page" /></MainLayout>, '/clients').tree);
+    store.set(accountsEnvProvider, {
+      client: backendAnswering({ now: 'failing' }) as never,
+      prefs: new MemoryPreferences(),
+    });
+    render(
+      renderTree(
+        store,
+        <MainLayout>
+          <div data-testid="page" />
+        </MainLayout>,
+        '/clients',
+      ).tree,
+    );
     expect(await screen.findByTestId('page')).toBeInTheDocument();
   });
 });

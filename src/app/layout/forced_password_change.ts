@@ -19,9 +19,15 @@ export const passwordChangeReadProvider = atom(async (get): Promise<PasswordChan
   const { client } = get(accountsEnvProvider);
   if (!userId || !client) return 'notRequired';
   try {
-    const { data, error } = await client.from('profiles').select('password_change_required').eq('id', userId).maybeSingle();
+    const { data, error } = await client
+      .from('profiles')
+      .select('password_change_required')
+      .eq('id', userId)
+      .maybeSingle();
     if (error) return 'failed';
-    return (data as { password_change_required?: unknown } | null)?.password_change_required === true ? 'required' : 'notRequired';
+    return (data as { password_change_required?: unknown } | null)?.password_change_required === true
+      ? 'required'
+      : 'notRequired';
   } catch {
     return 'failed';
   }

@@ -11,7 +11,9 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { syncServiceProvider } from '../../sync/sync_providers';
 
 /** A store with a signed-in owner (no backend) and, optionally, a current business. */
-export async function signedInStore(opts: { tenant?: Record<string, unknown> | null; userId?: string } = {}): Promise<{ store: Store; syncCalls: string[] }> {
+export async function signedInStore(
+  opts: { tenant?: Record<string, unknown> | null; userId?: string } = {},
+): Promise<{ store: Store; syncCalls: string[] }> {
   const store = createStore();
   const userId = opts.userId ?? 'u-owner';
   store.set(accountsEnvProvider, { client: null, prefs: new MemoryPreferences() });
@@ -20,7 +22,15 @@ export async function signedInStore(opts: { tenant?: Record<string, unknown> | n
   store.set(syncServiceProvider, { syncAll: async (id: string) => void syncCalls.push(id) });
   if (opts.tenant !== null) {
     await currentTenantNotifier(store).selectTenant(
-      TenantModel.fromJson({ id: 't-1', name: 'Tienda Uno', owner_id: userId, business_type: 'retail', country_code: 'CO', params: {}, ...opts.tenant }),
+      TenantModel.fromJson({
+        id: 't-1',
+        name: 'Tienda Uno',
+        owner_id: userId,
+        business_type: 'retail',
+        country_code: 'CO',
+        params: {},
+        ...opts.tenant,
+      }),
     );
   }
   return { store, syncCalls };

@@ -18,7 +18,11 @@ afterEach(() => {
   setViewport(1024, 768);
 });
 
-const page = <div data-testid="page" style={{ overflow: 'auto', height: 200 }}>contenido</div>;
+const page = (
+  <div data-testid="page" style={{ overflow: 'auto', height: 200 }}>
+    contenido
+  </div>
+);
 
 describe('MainLayout frames', () => {
   it.each([
@@ -67,7 +71,8 @@ describe('MainLayout frames', () => {
     store.set(accountsEnvProvider, { client: backend as never, prefs: new MemoryPreferences() });
     render(renderTree(store, <MainLayout>{page}</MainLayout>, '/super-master?tab=0').tree);
     expect(await screen.findByTestId('layout-wide')).toBeInTheDocument();
-    for (const tab of ['Inicio', 'Empresas', 'Monitoreo']) expect(screen.getByRole('button', { name: tab })).toBeInTheDocument();
+    for (const tab of ['Inicio', 'Empresas', 'Monitoreo'])
+      expect(screen.getByRole('button', { name: tab })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Inicio' })).toHaveAttribute('data-selected', 'true');
   });
 
@@ -103,7 +108,9 @@ describe('MainLayout frames', () => {
     await screen.findByTestId('layout-narrow');
     expect(screen.queryByTestId('offline-banner')).toBeNull();
     act(() => store.set(onlineStatusProvider, false));
-    expect(screen.getByTestId('offline-banner')).toHaveTextContent('Modo Offline: Los datos se sincronizarán al recuperar conexión');
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(
+      'Modo Offline: Los datos se sincronizarán al recuperar conexión',
+    );
   });
 });
 
@@ -146,7 +153,11 @@ describe('background synchronisation', () => {
     await waitFor(() => expect(syncCalls).toEqual(['t-1']));
     await waitFor(() => expect(store.get(syncInProgressProvider)).toBe(false));
 
-    await act(() => currentTenantNotifier(store).selectTenant(TenantModel.fromJson({ id: 't-2', name: 'Dos', owner_id: 'u-owner', country_code: 'CO' })));
+    await act(() =>
+      currentTenantNotifier(store).selectTenant(
+        TenantModel.fromJson({ id: 't-2', name: 'Dos', owner_id: 'u-owner', country_code: 'CO' }),
+      ),
+    );
     await waitFor(() => expect(syncCalls).toEqual(['t-1', 't-2']));
   });
 
@@ -155,7 +166,12 @@ describe('background synchronisation', () => {
     const { store } = await signedInStore();
     let finish!: () => void;
     const { syncServiceProvider } = await import('../../sync/sync_providers');
-    store.set(syncServiceProvider, { syncAll: () => new Promise<void>((r) => { finish = r; }) });
+    store.set(syncServiceProvider, {
+      syncAll: () =>
+        new Promise<void>((r) => {
+          finish = r;
+        }),
+    });
     render(renderTree(store, <MainLayout>{page}</MainLayout>, '/clients').tree);
     await waitFor(() => expect(screen.getByTestId('status-pill')).toHaveTextContent('Sincronizando...'));
     await act(async () => finish());

@@ -20,7 +20,10 @@ import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { UNSAFE_DataRouterContext, useBlocker, useLocation, useNavigate } from 'react-router';
 import { accountsEnvOf } from '../../accounts/accounts_env';
 import { currentTenantProvider } from '../../accounts/current_tenant_provider';
-import { estoreNotificationsProvider, type EstoreNotificationsState } from '../../commercial/estore_notifications_provider';
+import {
+  estoreNotificationsProvider,
+  type EstoreNotificationsState,
+} from '../../commercial/estore_notifications_provider';
 import { onlineStatusProvider, syncInProgressProvider, syncServiceProvider } from '../../sync/sync_providers';
 import { appLog } from '../app_log';
 import { bottomNavVisibleProvider, isSuperMasterProvider } from '../global_providers';
@@ -93,7 +96,17 @@ function SystemBackGuard() {
 function LoadingView() {
   const store = useStore();
   return (
-    <Box sx={{ position: 'fixed', inset: 0, background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="layout-loading">
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        background: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+      data-testid="layout-loading"
+    >
       <SplashView message="Cargando Tendora POS..." />
       <Box sx={{ position: 'absolute', bottom: 32, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
         <Button
@@ -113,7 +126,19 @@ function OfflineBanner() {
   const online = useAtomValue(onlineStatusProvider);
   if (online !== false) return null;
   return (
-    <Box data-testid="offline-banner" sx={{ width: '100%', background: '#E53935', color: '#fff', fontWeight: 700, fontSize: 12, textAlign: 'center', px: '16px', py: '4px' }}>
+    <Box
+      data-testid="offline-banner"
+      sx={{
+        width: '100%',
+        background: '#E53935',
+        color: '#fff',
+        fontWeight: 700,
+        fontSize: 12,
+        textAlign: 'center',
+        px: '16px',
+        py: '4px',
+      }}
+    >
       Modo Offline: Los datos se sincronizarán al recuperar conexión
     </Box>
   );
@@ -257,7 +282,14 @@ export function MainLayout({ children, navigationShell = null, showBottomNav = t
         variant="filled"
         icon={false}
         action={
-          <Button color="inherit" size="small" onClick={() => { setNotice(null); void navigate('/orders'); }}>
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              setNotice(null);
+              void navigate('/orders');
+            }}
+          >
             Ver
           </Button>
         }
@@ -315,7 +347,14 @@ export function MainLayout({ children, navigationShell = null, showBottomNav = t
             <Box
               data-testid="bottom-nav-slot"
               data-shown={barVisible && sharedBarVisible ? 'true' : 'false'}
-              sx={{ position: 'absolute', left: 20, right: 20, bottom: barVisible && sharedBarVisible ? 20 : -100, transition: 'bottom 250ms ease', zIndex: 20 }}
+              sx={{
+                position: 'absolute',
+                left: 20,
+                right: 20,
+                bottom: barVisible && sharedBarVisible ? 20 : -100,
+                transition: 'bottom 250ms ease',
+                zIndex: 20,
+              }}
             >
               <BottomNavBar navigationShell={navigationShell} />
             </Box>

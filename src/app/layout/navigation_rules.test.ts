@@ -6,7 +6,14 @@ import { newWebOrderCode } from './web_order_notice';
 describe('openModuleRoute', () => {
   const shell = (fail = false): NavigationShell & { switched: number[] } => {
     const switched: number[] = [];
-    return { currentIndex: 0, switched, goBranch: (i) => { if (fail) throw new Error('no branch'); switched.push(i); } };
+    return {
+      currentIndex: 0,
+      switched,
+      goBranch: (i) => {
+        if (fail) throw new Error('no branch');
+        switched.push(i);
+      },
+    };
   };
   it.each([
     ['/online-store', [15], []],

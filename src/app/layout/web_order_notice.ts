@@ -1,7 +1,10 @@
 import type { EstoreNotificationsState } from '../../commercial/estore_notifications_provider';
 
 /** The order code to announce for a change of the web-order notifications, or null for none. */
-export function newWebOrderCode(previous: EstoreNotificationsState | null, next: EstoreNotificationsState): string | null {
+export function newWebOrderCode(
+  previous: EstoreNotificationsState | null,
+  next: EstoreNotificationsState,
+): string | null {
   const before = previous?.newOrders ?? 0;
   if (next.newOrders === before) return null;
   if (next.lastOrderCode == null || next.lastOrderCode === '') return null;

@@ -4,7 +4,17 @@ import { iconFontText } from './icon_glyphs';
 import type { IconGlyph } from './menu_entry';
 
 /** A glyph of the icon font, addressed by code point; the filled style sets the fill axis. */
-export function AppIcon({ glyph, size = 24, color, style }: { glyph: IconGlyph; size?: number; color?: string; style?: CSSProperties }) {
+export function AppIcon({
+  glyph,
+  size = 24,
+  color,
+  style,
+}: {
+  glyph: IconGlyph;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+}) {
   return (
     <span
       className="material-symbols-rounded"

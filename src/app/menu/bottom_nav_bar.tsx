@@ -7,7 +7,14 @@ import { openModuleRoute, type NavigationShell } from '../layout/navigation_shel
 import { menuTabIndexProvider } from '../global_providers';
 import { AppIcon } from './app_icon';
 import { type IconGlyph, moreIcon, superMasterMenuItems } from './menu_entry';
-import { barBadgeText, bottomBarEntries, entryLabel, isBarTileSelected, isMoreTileSelected, posMenuEntry } from './menu_rules';
+import {
+  barBadgeText,
+  bottomBarEntries,
+  entryLabel,
+  isBarTileSelected,
+  isMoreTileSelected,
+  posMenuEntry,
+} from './menu_rules';
 import { openModulesMenu } from './modules_menu';
 import { tabIndexOfRoute } from './route_module_key';
 import { useMenuAccess } from './use_menu_access';
@@ -32,7 +39,15 @@ export function BottomNavTile({ label, icon, selectedIcon, selected, onTap, badg
       aria-label={label}
       aria-current={selected ? 'page' : undefined}
       data-selected={selected ? 'true' : 'false'}
-      sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', gap: '2px', borderRadius: '24px', minWidth: 0 }}
+      sx={{
+        flex: 1,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '2px',
+        borderRadius: '24px',
+        minWidth: 0,
+      }}
     >
       <Box
         sx={{
@@ -52,15 +67,38 @@ export function BottomNavTile({ label, icon, selectedIcon, selected, onTap, badg
             component="span"
             data-testid="menu-badge"
             sx={{
-              position: 'absolute', top: -4, right: -4, minWidth: 18, height: 18, px: '4px', borderRadius: '9px',
-              background: '#FF5252', color: '#fff', fontSize: 10, fontWeight: 700, lineHeight: '18px', textAlign: 'center', pointerEvents: 'none',
+              position: 'absolute',
+              top: -4,
+              right: -4,
+              minWidth: 18,
+              height: 18,
+              px: '4px',
+              borderRadius: '9px',
+              background: '#FF5252',
+              color: '#fff',
+              fontSize: 10,
+              fontWeight: 700,
+              lineHeight: '18px',
+              textAlign: 'center',
+              pointerEvents: 'none',
             }}
           >
             {badge}
           </Box>
         )}
       </Box>
-      <Box component="span" sx={{ fontSize: 11, color, fontWeight: selected ? 700 : 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+      <Box
+        component="span"
+        sx={{
+          fontSize: 11,
+          color,
+          fontWeight: selected ? 700 : 500,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          maxWidth: '100%',
+        }}
+      >
         {label}
       </Box>
     </ButtonBase>
@@ -152,4 +190,3 @@ export function BottomNavBar({ navigationShell }: { navigationShell?: Navigation
     </Panel>
   );
 }
-

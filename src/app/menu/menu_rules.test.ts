@@ -19,23 +19,97 @@ import { routeModuleKey, tabIndexOfRoute } from './route_module_key';
 const kinds = {
   retail: {
     posType: 'retail',
-    modules: ['/dashboard', '/products', '/inventory', '/sales', '/purchases', '/caja', '/balance', '/clients', '/providers', '/settings', '/online-store'],
+    modules: [
+      '/dashboard',
+      '/products',
+      '/inventory',
+      '/sales',
+      '/purchases',
+      '/caja',
+      '/balance',
+      '/clients',
+      '/providers',
+      '/settings',
+      '/online-store',
+    ],
     hasProduction: false,
   },
   beauty: {
     posType: 'retail',
-    modules: ['/dashboard', '/sales', '/products', '/inventory', '/clients', '/providers', '/caja', '/reports', '/settings', '/purchases', '/balance', '/orders', '/agenda'],
+    modules: [
+      '/dashboard',
+      '/sales',
+      '/products',
+      '/inventory',
+      '/clients',
+      '/providers',
+      '/caja',
+      '/reports',
+      '/settings',
+      '/purchases',
+      '/balance',
+      '/orders',
+      '/agenda',
+    ],
     hasProduction: false,
   },
   moda: {
     posType: 'moda',
-    modules: ['/dashboard', '/sales', '/products', '/inventory', '/clients', '/providers', '/caja', '/reports', '/settings', '/purchases', '/balance', '/orders', '/online-store', '/returns', '/layaway', '/commissions', '/promotions'],
-    menuRoutes: ['/dashboard', '/sales', '/products', '/inventory', '/clients', '/providers', '/caja', '/reports', '/settings', '/purchases', '/balance', '/orders'],
+    modules: [
+      '/dashboard',
+      '/sales',
+      '/products',
+      '/inventory',
+      '/clients',
+      '/providers',
+      '/caja',
+      '/reports',
+      '/settings',
+      '/purchases',
+      '/balance',
+      '/orders',
+      '/online-store',
+      '/returns',
+      '/layaway',
+      '/commissions',
+      '/promotions',
+    ],
+    menuRoutes: [
+      '/dashboard',
+      '/sales',
+      '/products',
+      '/inventory',
+      '/clients',
+      '/providers',
+      '/caja',
+      '/reports',
+      '/settings',
+      '/purchases',
+      '/balance',
+      '/orders',
+    ],
     hasProduction: false,
   },
   fabrica: {
     posType: 'fabricaCalzado',
-    modules: ['/dashboard', '/sales', '/products', '/inventory', '/clients', '/providers', '/caja', '/reports', '/settings', '/purchases', '/balance', '/contacts', '/orders', '/production', '/online-store', '/finances'],
+    modules: [
+      '/dashboard',
+      '/sales',
+      '/products',
+      '/inventory',
+      '/clients',
+      '/providers',
+      '/caja',
+      '/reports',
+      '/settings',
+      '/purchases',
+      '/balance',
+      '/contacts',
+      '/orders',
+      '/production',
+      '/online-store',
+      '/finances',
+    ],
     hasProduction: true,
   },
   parking: {
@@ -47,7 +121,10 @@ const kinds = {
 
 type Kind = keyof typeof kinds;
 
-function access(kind: Kind, over: Partial<MenuAccess> & { perms?: string[] | 'all'; params?: Record<string, unknown>; photos?: boolean } = {}): MenuAccess {
+function access(
+  kind: Kind,
+  over: Partial<MenuAccess> & { perms?: string[] | 'all'; params?: Record<string, unknown>; photos?: boolean } = {},
+): MenuAccess {
   const k = kinds[kind];
   const perms = over.perms ?? 'all';
   return {
@@ -69,7 +146,12 @@ describe('menu tables', () => {
   it('holds 21 modules, six super-admin tabs', () => {
     expect(mainMenuItems).toHaveLength(21);
     expect(superMasterMenuItems.map((e) => e.route)).toEqual([0, 1, 2, 3, 4, 5].map((i) => `/super-master?tab=${i}`));
-    expect(mainMenuItems.filter((e) => e.primary).map((e) => e.route)).toEqual(['/dashboard', '/sales', '/inventory', '/caja']);
+    expect(mainMenuItems.filter((e) => e.primary).map((e) => e.route)).toEqual([
+      '/dashboard',
+      '/sales',
+      '/inventory',
+      '/caja',
+    ]);
   });
 });
 
@@ -95,7 +177,16 @@ describe('routeModuleKey', () => {
 describe('side menu entries', () => {
   it('owner of a retail business: kind order, Inicio first and Ajustes last, no Reportes or Admin', () => {
     expect(labels(sideMenuVisibleEntries(access('retail')))).toEqual([
-      'Inicio', 'Productos', 'Inventario', 'POS', 'Compras', 'Caja', 'Balance', 'Clientes', 'Proveedores', 'Ajustes',
+      'Inicio',
+      'Productos',
+      'Inventario',
+      'POS',
+      'Compras',
+      'Caja',
+      'Balance',
+      'Clientes',
+      'Proveedores',
+      'Ajustes',
     ]);
   });
 
@@ -123,7 +214,11 @@ describe('side menu entries', () => {
   });
 
   it('fashion menu routes drop layaways and the like; renames apply', () => {
-    const l = labels(sideMenuVisibleEntries(access('moda', { params: { estore_enabled: true } })).map((e) => ({ label: entryLabel(e, 'moda', 'rail') })));
+    const l = labels(
+      sideMenuVisibleEntries(access('moda', { params: { estore_enabled: true } })).map((e) => ({
+        label: entryLabel(e, 'moda', 'rail'),
+      })),
+    );
     expect(l).toContain('Comercial');
     expect(l).toContain('Catálogo');
     expect(l).not.toContain('Apartados');
@@ -132,7 +227,10 @@ describe('side menu entries', () => {
 
   it('production needs has_erp_production or a kind with production', () => {
     expect(labels(sideMenuVisibleEntries(access('fabrica')))).toContain('Producción');
-    const retailWithProd = access('retail', { params: { has_erp_production: true }, menuRoutes: [...kinds.retail.modules, '/production'] });
+    const retailWithProd = access('retail', {
+      params: { has_erp_production: true },
+      menuRoutes: [...kinds.retail.modules, '/production'],
+    });
     expect(labels(sideMenuVisibleEntries(retailWithProd))).toContain('Producción');
     const noFlag = access('retail', { menuRoutes: [...kinds.retail.modules, '/production'] });
     expect(labels(sideMenuVisibleEntries(noFlag))).not.toContain('Producción');
@@ -142,11 +240,16 @@ describe('side menu entries', () => {
     const stylist = access('beauty', { perms: [], role: 'stylist' });
     expect(labels(sideMenuVisibleEntries(stylist))).toEqual(['Pedidos', 'Agenda']);
     expect(labels(sideMenuVisibleEntries(access('beauty', { perms: [] })))).toEqual(['Pedidos']);
-    expect(labels(sideMenuVisibleEntries(access('beauty', { perms: ['general_view_agenda'] })))).toEqual(['Pedidos', 'Agenda']);
+    expect(labels(sideMenuVisibleEntries(access('beauty', { perms: ['general_view_agenda'] })))).toEqual([
+      'Pedidos',
+      'Agenda',
+    ]);
   });
 
   it('super-admin gets the six tabs unfiltered', () => {
-    expect(sideMenuVisibleEntries(access('retail', { isSuperMaster: true, tenant: null }))).toEqual([...superMasterMenuItems]);
+    expect(sideMenuVisibleEntries(access('retail', { isSuperMaster: true, tenant: null }))).toEqual([
+      ...superMasterMenuItems,
+    ]);
   });
 
   it('parking renames on the rail and the page title', () => {
@@ -228,7 +331,12 @@ describe('menuRoutePermitted', () => {
 describe('bottom bar', () => {
   const bar = (a: MenuAccess) => {
     const b = bottomBarEntries(a);
-    return [...b.left.map((e) => entryLabel(e, a.posType, 'bar')), 'POS', ...(b.right ? [entryLabel(b.right, a.posType, 'bar')] : []), 'Más'];
+    return [
+      ...b.left.map((e) => entryLabel(e, a.posType, 'bar')),
+      'POS',
+      ...(b.right ? [entryLabel(b.right, a.posType, 'bar')] : []),
+      'Más',
+    ];
   };
   it.each([
     ['retail', ['Inicio', 'Caja', 'POS', 'Inventario', 'Más']],
@@ -246,17 +354,39 @@ describe('modules menu', () => {
   const menu = (a: MenuAccess) => modulesMenuEntries(a).map((e) => entryLabel(e, a.posType, 'tile'));
   it('retail owner: non-primary modules of the kind, sign-out last', () => {
     expect(menu(access('retail', { params: { estore_enabled: true } }))).toEqual([
-      'Productos', 'Tienda Virtual', 'Balance', 'Clientes', 'Proveedores', 'Ajustes', 'Compras', 'Cerrar Sesión',
+      'Productos',
+      'Tienda Virtual',
+      'Balance',
+      'Clientes',
+      'Proveedores',
+      'Ajustes',
+      'Compras',
+      'Cerrar Sesión',
     ]);
   });
   it('moda: no catalogue, orders, web store or the commercial extras', () => {
     expect(menu(access('moda', { params: { estore_enabled: true } }))).toEqual([
-      'Balance', 'Clientes', 'Proveedores', 'Ajustes', 'Compras', 'Reportes', 'Cerrar Sesión',
+      'Balance',
+      'Clientes',
+      'Proveedores',
+      'Ajustes',
+      'Compras',
+      'Reportes',
+      'Cerrar Sesión',
     ]);
   });
   it('fabricaCalzado keeps production, finances and the web store', () => {
     expect(menu(access('fabrica', { params: { estore_enabled: true } }))).toEqual([
-      'Tienda Virtual', 'Balance', 'Clientes', 'Proveedores', 'Producción', 'Finanzas', 'Ajustes', 'Compras', 'Reportes', 'Cerrar Sesión',
+      'Tienda Virtual',
+      'Balance',
+      'Clientes',
+      'Proveedores',
+      'Producción',
+      'Finanzas',
+      'Ajustes',
+      'Compras',
+      'Reportes',
+      'Cerrar Sesión',
     ]);
   });
   it('parking renames the products tile', () => {

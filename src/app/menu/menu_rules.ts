@@ -1,4 +1,11 @@
-import { mainMenuItems, moreIcon, signOutMenuEntry, superMasterMenuItems, type IconGlyph, type MenuEntry } from './menu_entry';
+import {
+  mainMenuItems,
+  moreIcon,
+  signOutMenuEntry,
+  superMasterMenuItems,
+  type IconGlyph,
+  type MenuEntry,
+} from './menu_entry';
 import { routeModuleKey, routePath } from './route_module_key';
 
 /**
@@ -19,7 +26,10 @@ export interface MenuAccess {
   /** `BusinessType.hasProduction` of the current business kind. */
   readonly hasProduction: boolean;
   /** The current business, or null with none. */
-  readonly tenant: { readonly params: Readonly<Record<string, unknown>>; readonly productPhotosEnabled: boolean } | null;
+  readonly tenant: {
+    readonly params: Readonly<Record<string, unknown>>;
+    readonly productPhotosEnabled: boolean;
+  } | null;
   /** `hasPermissionProvider` of a permission key: true for owners and admins. */
   readonly can: (permissionKey: string) => boolean;
 }
@@ -113,7 +123,8 @@ function sideMenuRulePasses(entry: MenuEntry, access: MenuAccess): boolean {
       if (!access.can('inventory_add_stock')) return false;
       break;
     case '/caja':
-      if (!anyOf(access, ['sales_register_cash_in', 'sales_register_cash_out', 'general_blind_cash_count'])) return false;
+      if (!anyOf(access, ['sales_register_cash_in', 'sales_register_cash_out', 'general_blind_cash_count']))
+        return false;
       break;
     case '/balance':
       if (!access.can('general_view_balance')) return false;

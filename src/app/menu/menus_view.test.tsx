@@ -42,22 +42,32 @@ describe('side menu', () => {
     const shell = recordingShell();
     render(renderTree(store, <MainLayout navigationShell={shell}>{page}</MainLayout>, '/clients').tree);
     const rail = await screen.findByTestId('side-menu');
-    await waitFor(() => expect(within(rail).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Inicio', 'Productos', 'Inventario', 'POS', 'Compras', 'Más',
-    ]));
+    await waitFor(() =>
+      expect(
+        within(rail)
+          .getAllByRole('button')
+          .map((b) => b.getAttribute('aria-label')),
+      ).toEqual(['Inicio', 'Productos', 'Inventario', 'POS', 'Compras', 'Más']),
+    );
 
     fireEvent.click(within(rail).getByRole('button', { name: 'Más' }));
     const dialog = await screen.findByRole('dialog', { name: 'Aplicaciones y Módulos' });
-    expect(within(dialog).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Cerrar', 'Caja', 'Balance', 'Clientes', 'Proveedores', 'Ajustes', 'Cerrar Sesión',
-    ]);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Cerrar', 'Caja', 'Balance', 'Clientes', 'Proveedores', 'Ajustes', 'Cerrar Sesión']);
     expect(store.get(bottomNavVisibleProvider)).toBe(false);
     fireEvent.keyDown(dialog, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Aplicaciones y Módulos' })).toBeNull());
     expect(store.get(bottomNavVisibleProvider)).toBe(true);
 
     fireEvent.click(within(rail).getByRole('button', { name: 'Más' }));
-    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Aplicaciones y Módulos' })).getByRole('button', { name: 'Clientes' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Aplicaciones y Módulos' })).getByRole('button', {
+        name: 'Clientes',
+      }),
+    );
     await waitFor(() => expect(shell.switched).toEqual([3]));
   });
 
@@ -68,7 +78,9 @@ describe('side menu', () => {
     const rail = await screen.findByTestId('side-menu');
     expect(within(rail).queryByTestId('menu-badge')).toBeNull();
     act(() => store.set(estoreNotificationsProvider, { pendingCount: 100, newOrders: 0 }));
-    expect(within(within(rail).getByRole('button', { name: 'Comercial' })).getByTestId('menu-badge')).toHaveTextContent('99+');
+    expect(within(within(rail).getByRole('button', { name: 'Comercial' })).getByTestId('menu-badge')).toHaveTextContent(
+      '99+',
+    );
     act(() => store.set(estoreNotificationsProvider, { pendingCount: 99, newOrders: 0 }));
     expect(within(rail).getByTestId('menu-badge')).toHaveTextContent('99');
   });
@@ -100,7 +112,12 @@ describe('bottom navigation', () => {
     render(renderTree(store, <MainLayout navigationShell={shell}>{page}</MainLayout>, '/inventory/kardex').tree);
     const bar = await screen.findByTestId('bottom-nav');
     await waitFor(() =>
-      expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Inicio', 'Caja', 'POS', 'Inventario', 'Más']));
+      expect(
+        within(bar)
+          .getAllByRole('button')
+          .map((b) => b.getAttribute('aria-label')),
+      ).toEqual(['Inicio', 'Caja', 'POS', 'Inventario', 'Más']),
+    );
     expect(within(bar).getByRole('button', { name: 'Inventario' })).toHaveAttribute('data-selected', 'true');
     expect(within(bar).getByRole('button', { name: 'Más' })).toHaveAttribute('data-selected', 'false');
 
@@ -109,9 +126,11 @@ describe('bottom navigation', () => {
 
     fireEvent.click(within(bar).getByRole('button', { name: 'Más' }));
     const menu = await screen.findByRole('dialog', { name: 'MENÚ MÓDULOS' });
-    expect(within(menu).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Productos', 'Balance', 'Clientes', 'Proveedores', 'Ajustes', 'Compras', 'Cerrar Sesión',
-    ]);
+    expect(
+      within(menu)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Productos', 'Balance', 'Clientes', 'Proveedores', 'Ajustes', 'Compras', 'Cerrar Sesión']);
     fireEvent.click(within(menu).getByRole('button', { name: 'Clientes' }));
     await waitFor(() => expect(shell.switched).toEqual([13, 3]));
   });
@@ -124,10 +143,19 @@ describe('bottom navigation', () => {
     const bar = await screen.findByTestId('bottom-nav');
     // The entries that depend on the rights appear once the role map has been read.
     await waitFor(() =>
-      expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Inicio', 'Catálogo', 'POS', 'Comercial', 'Más']));
-    expect(within(within(bar).getByRole('button', { name: 'Comercial' })).getByTestId('menu-badge')).toHaveTextContent('3');
+      expect(
+        within(bar)
+          .getAllByRole('button')
+          .map((b) => b.getAttribute('aria-label')),
+      ).toEqual(['Inicio', 'Catálogo', 'POS', 'Comercial', 'Más']),
+    );
+    expect(within(within(bar).getByRole('button', { name: 'Comercial' })).getByTestId('menu-badge')).toHaveTextContent(
+      '3',
+    );
     act(() => store.set(estoreNotificationsProvider, { pendingCount: 120, newOrders: 0 }));
-    expect(within(within(bar).getByRole('button', { name: 'Comercial' })).getByTestId('menu-badge')).toHaveTextContent(/^120$/);
+    expect(within(within(bar).getByRole('button', { name: 'Comercial' })).getByTestId('menu-badge')).toHaveTextContent(
+      /^120$/,
+    );
     act(() => store.set(estoreNotificationsProvider, { pendingCount: 0, newOrders: 0 }));
     expect(within(bar).queryByTestId('menu-badge')).toBeNull();
   });

@@ -19,10 +19,42 @@ export interface ModulesMenuOptions {
 }
 
 /** The view of the modules menu: a title over a wrapping grid of tiles. */
-export function ModulesMenu({ entries, posType, title, onTap }: { entries: readonly MenuEntry[]; posType: string; title: string; onTap: (e: MenuEntry) => void }) {
+export function ModulesMenu({
+  entries,
+  posType,
+  title,
+  onTap,
+}: {
+  entries: readonly MenuEntry[];
+  posType: string;
+  title: string;
+  onTap: (e: MenuEntry) => void;
+}) {
   return (
-    <Box role="dialog" aria-label={title} sx={{ width: 330, maxWidth: 'calc(100vw - 24px)', background: '#fff', borderRadius: '32px', p: '24px', boxShadow: '0 20px 48px rgba(0,0,0,0.25)' }}>
-      <Box sx={{ textAlign: 'center', fontWeight: 800, fontSize: 14, letterSpacing: '1.2px', color: '#111827', mb: '18px' }}>{title}</Box>
+    <Box
+      role="dialog"
+      aria-label={title}
+      sx={{
+        width: 330,
+        maxWidth: 'calc(100vw - 24px)',
+        background: '#fff',
+        borderRadius: '32px',
+        p: '24px',
+        boxShadow: '0 20px 48px rgba(0,0,0,0.25)',
+      }}
+    >
+      <Box
+        sx={{
+          textAlign: 'center',
+          fontWeight: 800,
+          fontSize: 14,
+          letterSpacing: '1.2px',
+          color: '#111827',
+          mb: '18px',
+        }}
+      >
+        {title}
+      </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: '12px', rowGap: '18px' }}>
         {entries.map((e) => (
           <ModuleTile
@@ -42,7 +74,13 @@ export function ModulesMenu({ entries, posType, title, onTap }: { entries: reado
 }
 
 /** Opens the modules menu of the bottom bar and acts on the chosen tile once the menu has closed. */
-export async function openModulesMenu({ access, shell, go, title, store = appStore }: ModulesMenuOptions): Promise<void> {
+export async function openModulesMenu({
+  access,
+  shell,
+  go,
+  title,
+  store = appStore,
+}: ModulesMenuOptions): Promise<void> {
   const entries = modulesMenuEntries(access);
   const chosen = await showAppDialog<MenuEntry>(
     (route) => <ModulesMenu entries={entries} posType={access.posType} title={title} onTap={(e) => route.finish(e)} />,

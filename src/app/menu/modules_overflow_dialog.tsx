@@ -28,7 +28,15 @@ export function ModuleTile({
     <ButtonBase
       onClick={onTap}
       aria-label={label}
-      sx={{ width, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', borderRadius: '12px', py: '4px' }}
+      sx={{
+        width,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '6px',
+        borderRadius: '12px',
+        py: '4px',
+      }}
     >
       <Box
         sx={{
@@ -46,7 +54,15 @@ export function ModuleTile({
       </Box>
       <Box
         component="span"
-        sx={{ fontSize: 11, fontWeight: bold ? 700 : 600, color: labelColor, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        sx={{
+          fontSize: 11,
+          fontWeight: bold ? 700 : 600,
+          color: labelColor,
+          maxWidth: '100%',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {label}
       </Box>
@@ -64,17 +80,50 @@ export interface OverflowDialogOptions {
 }
 
 /** The rail's "Más" dialog: the entries that did not fit, then the sign-out tile. */
-export async function openModulesOverflowDialog({ entries, posType, onOpen, onSignOut, store = appStore }: OverflowDialogOptions): Promise<void> {
+export async function openModulesOverflowDialog({
+  entries,
+  posType,
+  onOpen,
+  onSignOut,
+  store = appStore,
+}: OverflowDialogOptions): Promise<void> {
   const tiles = [...entries, signOutMenuEntry];
   const chosen = await showAppDialog<MenuEntry>(
     (route) => (
       <Box
         role="dialog"
         aria-label="Aplicaciones y Módulos"
-        sx={{ width: 440, maxWidth: 'calc(100vw - 32px)', background: '#fff', borderRadius: '16px', boxShadow: '0 20px 48px rgba(0,0,0,0.25)', overflow: 'hidden' }}
+        sx={{
+          width: 440,
+          maxWidth: 'calc(100vw - 32px)',
+          background: '#fff',
+          borderRadius: '16px',
+          boxShadow: '0 20px 48px rgba(0,0,0,0.25)',
+          overflow: 'hidden',
+        }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '24px', pt: '20px', pb: '12px', borderBottom: '1px solid #F1F5F9' }}>
-          <Box sx={{ width: 34, height: 34, borderRadius: '10px', background: '#0D0D0D', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '12px',
+            px: '24px',
+            pt: '20px',
+            pb: '12px',
+            borderBottom: '1px solid #F1F5F9',
+          }}
+        >
+          <Box
+            sx={{
+              width: 34,
+              height: 34,
+              borderRadius: '10px',
+              background: '#0D0D0D',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <AppIcon glyph={moreIcon} size={20} color="#E6A100" />
           </Box>
           <Box sx={{ flex: 1, fontWeight: 700, fontSize: 16, color: '#111827' }}>Aplicaciones y Módulos</Box>

@@ -91,7 +91,12 @@ export function SideMenu() {
       }}
     >
       <Box sx={{ height: 100, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Box component="img" src={brandCircle} alt="" sx={{ width: 48, height: 48, objectFit: 'contain', borderRadius: '50%' }} />
+        <Box
+          component="img"
+          src={brandCircle}
+          alt=""
+          sx={{ width: 48, height: 48, objectFit: 'contain', borderRadius: '50%' }}
+        />
       </Box>
       <Box sx={{ px: '12px' }}>
         {fit.shown.map((entry, i) => (
@@ -110,7 +115,13 @@ export function SideMenu() {
         {fit.hasMore ? (
           <SideMenuItem icon={moreIcon} label="Más" selected={false} onTap={openOverflow} />
         ) : (
-          <SideMenuItem icon={signOutMenuEntry.icon} label={signOutMenuEntry.label} selected={false} onTap={signOut} isDestructive />
+          <SideMenuItem
+            icon={signOutMenuEntry.icon}
+            label={signOutMenuEntry.label}
+            selected={false}
+            onTap={signOut}
+            isDestructive
+          />
         )}
       </Box>
       <Box sx={{ height: 16, flexShrink: 0 }} />

@@ -19,12 +19,21 @@ const destructiveRed = '#FF5252';
 
 /** Alpha suffix of a #RRGGBB colour. */
 export function withAlpha(color: string, alpha: number): string {
-  const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255).toString(16).padStart(2, '0');
+  const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255)
+    .toString(16)
+    .padStart(2, '0');
   return `${color}${a}`;
 }
 
 /** One entry of the rail; grows over the page with its label while hovered. */
-export function SideMenuItem({ icon, label, selected, onTap, isDestructive = false, badgeCount = 0 }: SideMenuItemProps) {
+export function SideMenuItem({
+  icon,
+  label,
+  selected,
+  onTap,
+  isDestructive = false,
+  badgeCount = 0,
+}: SideMenuItemProps) {
   const [hovered, setHovered] = useState(false);
   const accent = isDestructive ? destructiveRed : amber;
   const highlighted = selected || hovered;

@@ -11,7 +11,9 @@ export const menuAccessProvider = atom<MenuAccess>((get) => {
   const tenant = get(currentTenantProvider);
   const businessType = get(businessTypeProvider);
   const role = get(roleLookupStateProvider);
-  const granted = new Set<string>(AppPermission.values.map((p) => p.key).filter((key) => get(hasPermissionProvider(key))));
+  const granted = new Set<string>(
+    AppPermission.values.map((p) => p.key).filter((key) => get(hasPermissionProvider(key))),
+  );
   return {
     isSuperMaster: get(isSuperMasterProvider),
     role: role.loading ? null : (role.doc?.role ?? null),

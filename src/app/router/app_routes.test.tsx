@@ -20,16 +20,26 @@ afterEach(() => cleanup());
 
 const userId = '00000000-0000-4000-8000-000000000001';
 
-async function setup(opts: { path: string; state?: AppAuthState; owner?: boolean; cachedRole?: Record<string, unknown>; businessType?: string }) {
+async function setup(opts: {
+  path: string;
+  state?: AppAuthState;
+  owner?: boolean;
+  cachedRole?: Record<string, unknown>;
+  businessType?: string;
+}) {
   const store = createStore();
   const prefs = new MemoryPreferences();
   store.set(accountsEnvProvider, { client: null, prefs });
   const state = opts.state ?? AppAuthState.authenticatedAndReady;
-  if (state !== AppAuthState.unauthenticated) store.set(initialSessionProvider, { user: { id: userId } } as unknown as Session);
+  if (state !== AppAuthState.unauthenticated)
+    store.set(initialSessionProvider, { user: { id: userId } } as unknown as Session);
   store.set(appAuthStateProvider, state);
   if (state === AppAuthState.authenticatedAndReady) {
     const tenant = TenantModel.fromJson({
-      id: 't1', name: 'Tienda Uno', owner_id: opts.owner === false ? 'someone-else' : userId, business_type: opts.businessType ?? 'retail',
+      id: 't1',
+      name: 'Tienda Uno',
+      owner_id: opts.owner === false ? 'someone-else' : userId,
+      business_type: opts.businessType ?? 'retail',
     });
     if (opts.cachedRole) await prefs.set(roleCacheKey(userId, 't1'), JSON.stringify(opts.cachedRole));
     await currentTenantNotifier(store).selectTenant(tenant);
@@ -45,7 +55,8 @@ async function setup(opts: { path: string; state?: AppAuthState; owner?: boolean
   return { store, router };
 }
 
-const path = (r: { state: { location: { pathname: string; search: string } } }) => r.state.location.pathname + r.state.location.search;
+const path = (r: { state: { location: { pathname: string; search: string } } }) =>
+  r.state.location.pathname + r.state.location.search;
 
 describe('route table', () => {
   it('sends a signed-out deep link to the sign-in page', async () => {
@@ -83,7 +94,11 @@ describe('route table', () => {
   });
 
   it('offline, judges a cashier by the rights last seen on this device', async () => {
-    const { router } = await setup({ path: '/balance', owner: false, cachedRole: { role: 'cashier', permissions: { sales_checkout: true } } });
+    const { router } = await setup({
+      path: '/balance',
+      owner: false,
+      cachedRole: { role: 'cashier', permissions: { sales_checkout: true } },
+    });
     await waitFor(() => expect(path(router)).toBe('/sales'));
     expect(await screen.findByText('POS', { selector: 'h1' })).toBeInTheDocument();
   });
@@ -144,7 +159,11 @@ describe('route table', () => {
     for (const m of ['select', 'eq', 'limit', 'in']) query[m] = () => query;
     query['maybeSingle'] = async () => ({ data: null, error: null, status: 200 });
     query['then'] = (ok: (v: unknown) => unknown) => Promise.resolve({ data: [], error: null, status: 200 }).then(ok);
-    const backend = { rpc: async (name: string) => ({ data: name === 'is_supermaster', error: null }), from: () => query, auth: { signOut: async () => ({ error: null }) } };
+    const backend = {
+      rpc: async (name: string) => ({ data: name === 'is_supermaster', error: null }),
+      from: () => query,
+      auth: { signOut: async () => ({ error: null }) },
+    };
     store.set(accountsEnvProvider, { client: backend as never, prefs: new MemoryPreferences() });
     store.set(initialSessionProvider, { user: { id: userId } } as unknown as Session);
     store.set(appAuthStateProvider, AppAuthState.authenticatedAndReady);

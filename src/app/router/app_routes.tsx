@@ -102,7 +102,12 @@ export function SalesPage() {
 
 function CheckoutRoute() {
   const [params] = useSearchParams();
-  return <S.CheckoutPanel clientNumber={integerParam(useParams().clientNumber)} amountPaidWith={parsePagoCon(params.get('pagoCon'))} />;
+  return (
+    <S.CheckoutPanel
+      clientNumber={integerParam(useParams().clientNumber)}
+      amountPaidWith={parsePagoCon(params.get('pagoCon'))}
+    />
+  );
 }
 
 function PurchasesRoute() {

@@ -27,20 +27,31 @@ describe('BranchShell', () => {
     store.set(accountsEnvProvider, { client: null, prefs: new MemoryPreferences() });
     store.set(initialSessionProvider, { user: { id: userId } } as unknown as Session);
     store.set(appAuthStateProvider, AppAuthState.authenticatedAndReady);
-    await currentTenantNotifier(store).selectTenant(TenantModel.fromJson({ id: 't1', name: 'Tienda Uno', owner_id: userId, business_type: 'retail' }));
-    const router = createMemoryRouter([
-      { path: '/', element: <BranchShell />, children: [
-        { path: 'dashboard', element: <Broken /> },
-        { path: 'caja', element: <p>Caja viva</p> },
-      ] },
-    ], { initialEntries: ['/caja'] });
+    await currentTenantNotifier(store).selectTenant(
+      TenantModel.fromJson({ id: 't1', name: 'Tienda Uno', owner_id: userId, business_type: 'retail' }),
+    );
+    const router = createMemoryRouter(
+      [
+        {
+          path: '/',
+          element: <BranchShell />,
+          children: [
+            { path: 'dashboard', element: <Broken /> },
+            { path: 'caja', element: <p>Caja viva</p> },
+          ],
+        },
+      ],
+      { initialEntries: ['/caja'] },
+    );
     const log = captureAppLog();
     const silence = console.error;
     console.error = () => {};
     try {
       render(
         <Provider store={store}>
-          <AppLocalizationsScope locale="es_CO"><RouterProvider router={router} /></AppLocalizationsScope>
+          <AppLocalizationsScope locale="es_CO">
+            <RouterProvider router={router} />
+          </AppLocalizationsScope>
         </Provider>,
       );
       expect(await screen.findByText('Caja viva')).toBeInTheDocument();

@@ -50,18 +50,24 @@ export function BranchShell() {
   const key = location.pathname + location.search;
   if (index >= 0) {
     const stack = stacks.current.get(index) ?? [];
-    stacks.current.set(index, pushOnStack(stack, { key, pathname: location.pathname, location, context: locationContext, element: outlet }));
+    stacks.current.set(
+      index,
+      pushOnStack(stack, { key, pathname: location.pathname, location, context: locationContext, element: outlet }),
+    );
   }
 
-  const goBranch = useCallback((i: number) => {
-    const root = shellBranchRoots[i];
-    if (root == null) throw new Error(`No hay una sección ${i}`);
-    const stack = stacks.current.get(i);
-    const top = stack && stack.length > 0 ? stack[stack.length - 1].location : null;
-    // The page comes back with the extra it was opened with (a product, a customer).
-    if (top) void navigate({ pathname: top.pathname, search: top.search, hash: top.hash }, { state: top.state });
-    else void navigate(root);
-  }, [navigate]);
+  const goBranch = useCallback(
+    (i: number) => {
+      const root = shellBranchRoots[i];
+      if (root == null) throw new Error(`No hay una sección ${i}`);
+      const stack = stacks.current.get(i);
+      const top = stack && stack.length > 0 ? stack[stack.length - 1].location : null;
+      // The page comes back with the extra it was opened with (a product, a customer).
+      if (top) void navigate({ pathname: top.pathname, search: top.search, hash: top.hash }, { state: top.state });
+      else void navigate(root);
+    },
+    [navigate],
+  );
   const shell: NavigationShell = useMemo(() => ({ currentIndex: index, goBranch }), [index, goBranch]);
 
   const pages: ReactNode[] = [];

@@ -13,7 +13,12 @@ export const activePartnerCheckProvider = atomWithRefresh(async (get): Promise<b
   const { client } = get(accountsEnvProvider);
   if (!userId || !client) return false;
   try {
-    const { data, error } = await client.from('promoters').select('id').eq('user_id', userId).eq('is_active', true).limit(2);
+    const { data, error } = await client
+      .from('promoters')
+      .select('id')
+      .eq('user_id', userId)
+      .eq('is_active', true)
+      .limit(2);
     return !error && (data?.length ?? 0) === 1;
   } catch {
     return false;

@@ -7,8 +7,14 @@ import { SplashView } from '../splash_view';
 export function ModulePlaceholderPage({ title, detail }: { title: string; detail?: string }) {
   return (
     <Box data-testid="module-page" sx={{ p: 3 }}>
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 600 }}>{title}</Typography>
-      {detail ? <Typography variant="body2" color="text.secondary" data-testid="module-page-detail">{detail}</Typography> : null}
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 600 }}>
+        {title}
+      </Typography>
+      {detail ? (
+        <Typography variant="body2" color="text.secondary" data-testid="module-page-detail">
+          {detail}
+        </Typography>
+      ) : null}
     </Box>
   );
 }
@@ -26,15 +32,34 @@ export function SplashPage() {
 export function NoAccessPage() {
   const store = useStore();
   const signOut = () => {
-    void accountsEnvOf(store).client?.auth.signOut({ scope: 'local' }).catch(() => {});
+    void accountsEnvOf(store)
+      .client?.auth.signOut({ scope: 'local' })
+      .catch(() => {});
   };
   return (
-    <Box data-testid="no-access-page" sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 600 }}>Sin acceso a este negocio</Typography>
-      <Typography color="text.secondary" sx={{ maxWidth: 420 }}>
-        Tu usuario no tiene permisos para abrir ninguna sección de este negocio. Pide al dueño o a un administrador que te asigne permisos.
+    <Box
+      data-testid="no-access-page"
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 600 }}>
+        Sin acceso a este negocio
       </Typography>
-      <Button variant="contained" onClick={signOut}>Cerrar sesión</Button>
+      <Typography color="text.secondary" sx={{ maxWidth: 420 }}>
+        Tu usuario no tiene permisos para abrir ninguna sección de este negocio. Pide al dueño o a un administrador que
+        te asigne permisos.
+      </Typography>
+      <Button variant="contained" onClick={signOut}>
+        Cerrar sesión
+      </Button>
     </Box>
   );
 }

@@ -5,7 +5,11 @@ import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { Session } from '@supabase/supabase-js';
 import { accountsEnvProvider } from '../../accounts/accounts_env';
-import { appAuthStateProvider, initialSessionProvider, passwordChangeRequiredProvider } from '../../accounts/auth_providers';
+import {
+  appAuthStateProvider,
+  initialSessionProvider,
+  passwordChangeRequiredProvider,
+} from '../../accounts/auth_providers';
 import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
 import { TenantModel } from '../../accounts/tenant_model';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
@@ -24,12 +28,15 @@ const userId = '00000000-0000-4000-8000-000000000002';
 function cashierBackend() {
   const profile = { passwordChangeRequired: true };
   let releaseRole: () => void = () => {};
-  const roleAnswered = new Promise<void>((r) => { releaseRole = r; });
+  const roleAnswered = new Promise<void>((r) => {
+    releaseRole = r;
+  });
   const query = (table: string) => {
     const q: Record<string, unknown> = {};
     for (const m of ['select', 'eq', 'limit', 'in']) q[m] = () => q;
     q['maybeSingle'] = async () => {
-      if (table === 'profiles') return { data: { password_change_required: profile.passwordChangeRequired }, error: null };
+      if (table === 'profiles')
+        return { data: { password_change_required: profile.passwordChangeRequired }, error: null };
       if (table === 'user_roles') {
         await roleAnswered;
         return { data: { role: 'cashier', permissions: { sales_checkout: true } }, error: null };
@@ -39,7 +46,11 @@ function cashierBackend() {
     q['then'] = (ok: (v: unknown) => unknown) => Promise.resolve({ data: [], error: null }).then(ok);
     return q;
   };
-  const client = { rpc: async () => ({ data: false, error: null }), from: query, auth: { signOut: async () => ({ error: null }) } };
+  const client = {
+    rpc: async () => ({ data: false, error: null }),
+    from: query,
+    auth: { signOut: async () => ({ error: null }) },
+  };
   return { client, releaseRole, profile };
 }
 
@@ -53,14 +64,20 @@ describe('forced password change while the router moves the user', () => {
     const router = createMemoryRouter(appRoutes(), { initialEntries: ['/dashboard'] });
     render(
       <Provider store={store}>
-        <AppLocalizationsScope locale="es_CO"><RouterProvider router={router} /></AppLocalizationsScope>
+        <AppLocalizationsScope locale="es_CO">
+          <RouterProvider router={router} />
+        </AppLocalizationsScope>
       </Provider>,
     );
     const field = await screen.findByLabelText('Nueva Contraseña', { selector: 'input' });
     fireEvent.change(field, { target: { value: 'nueva123' } });
 
     // The business arrives: the cashier's rights are read, then the dashboard is refused.
-    await act(() => currentTenantNotifier(store).selectTenant(TenantModel.fromJson({ id: 't1', name: 'Tienda Uno', owner_id: 'the-owner', business_type: 'retail' })));
+    await act(() =>
+      currentTenantNotifier(store).selectTenant(
+        TenantModel.fromJson({ id: 't1', name: 'Tienda Uno', owner_id: 'the-owner', business_type: 'retail' }),
+      ),
+    );
     expect(screen.getByLabelText('Nueva Contraseña', { selector: 'input' })).toHaveValue('nueva123');
     await act(async () => backend.releaseRole());
     await waitFor(() => expect(router.state.location.pathname).toBe('/sales'));

@@ -42,7 +42,12 @@ export function RouteGuard() {
   if (target != null) {
     redirects.current += 1;
     if (redirects.current > maxRedirectsInARow) {
-      return <ModulePlaceholderPage title="No se pudo abrir la página" detail={`Demasiadas redirecciones: ${location.pathname}`} />;
+      return (
+        <ModulePlaceholderPage
+          title="No se pudo abrir la página"
+          detail={`Demasiadas redirecciones: ${location.pathname}`}
+        />
+      );
     }
     // While the redirect lands, the page shown before stays as it was (with its own
     // location), so that the working pages kept by the shell are not thrown away by a
@@ -50,11 +55,19 @@ export function RouteGuard() {
     const kept = lastShown.current;
     const navigate = <Navigate to={target} replace state={alias ? location.state : undefined} />;
     const covering = forcedPage(shownInShell.current);
-    if (covering) return <>{navigate}{covering}</>;
+    if (covering)
+      return (
+        <>
+          {navigate}
+          {covering}
+        </>
+      );
     return (
       <>
         {navigate}
-        <UNSAFE_LocationContext.Provider value={kept?.location ?? locationContext}>{kept?.outlet ?? null}</UNSAFE_LocationContext.Provider>
+        <UNSAFE_LocationContext.Provider value={kept?.location ?? locationContext}>
+          {kept?.outlet ?? null}
+        </UNSAFE_LocationContext.Provider>
       </>
     );
   }
@@ -63,10 +76,23 @@ export function RouteGuard() {
   const covering = forcedPage(shownInShell.current);
   if (routeHeldForRole(location.pathname, snapshot)) {
     lastShown.current = null;
-    return covering ? <>{null}{covering}</> : <SplashPage />;
+    return covering ? (
+      <>
+        {null}
+        {covering}
+      </>
+    ) : (
+      <SplashPage />
+    );
   }
   lastShown.current = { outlet, location: locationContext };
-  if (covering) return <>{null}{covering}</>;
+  if (covering)
+    return (
+      <>
+        {null}
+        {covering}
+      </>
+    );
   return (
     <>
       {null}

@@ -1,5 +1,11 @@
 /** Where a signed-out user may go: the sign-in, registration and business set-up pages. */
-export const publicSignInPaths: readonly string[] = Object.freeze(['/login', '/register', '/register/verify-otp', '/onboarding', '/setup-business']);
+export const publicSignInPaths: readonly string[] = Object.freeze([
+  '/login',
+  '/register',
+  '/register/verify-otp',
+  '/onboarding',
+  '/setup-business',
+]);
 
 export function isPublicSignInPath(path: string): boolean {
   return publicSignInPaths.includes(path);

@@ -2,7 +2,10 @@ import { describe, it, expect } from 'vitest';
 import { AppPermission } from '../../accounts/app_permission';
 import { gatePermissionKeys, routePermissionGate, type GateAccess } from './route_permission_gate';
 
-const role = (r: string, permissions?: Record<string, unknown> | null): GateAccess => ({ isActivePartner: false, roleMap: { role: r, permissions } });
+const role = (r: string, permissions?: Record<string, unknown> | null): GateAccess => ({
+  isActivePartner: false,
+  roleMap: { role: r, permissions },
+});
 const cashier = (...keys: string[]) => role('cashier', Object.fromEntries(keys.map((k) => [k, true])));
 
 describe('routePermissionGate', () => {

@@ -14,14 +14,23 @@ interface GateRow {
   readonly keys: readonly string[];
 }
 
-const startsWithAny = (...prefixes: string[]) => (path: string) => prefixes.some((p) => path.startsWith(p));
+const startsWithAny =
+  (...prefixes: string[]) =>
+  (path: string) =>
+    prefixes.some((p) => path.startsWith(p));
 
 const gateRows: readonly GateRow[] = [
   { matches: (p) => p === '/dashboard' || p === '/', keys: ['general_view_dashboard'] },
-  { matches: startsWithAny('/inventory', '/products'), keys: ['inventory_view_movements', 'products_view', 'inventory_adjust'] },
+  {
+    matches: startsWithAny('/inventory', '/products'),
+    keys: ['inventory_view_movements', 'products_view', 'inventory_adjust'],
+  },
   { matches: startsWithAny('/sales'), keys: ['sales_checkout'] },
   { matches: startsWithAny('/purchases'), keys: ['inventory_add_stock'] },
-  { matches: startsWithAny('/caja'), keys: ['sales_register_cash_in', 'sales_register_cash_out', 'general_blind_cash_count'] },
+  {
+    matches: startsWithAny('/caja'),
+    keys: ['sales_register_cash_in', 'sales_register_cash_out', 'general_blind_cash_count'],
+  },
   { matches: startsWithAny('/balance'), keys: ['general_view_balance'] },
   { matches: startsWithAny('/reports'), keys: ['inventory_view_reports'] },
   { matches: startsWithAny('/settings'), keys: ['general_view_settings'] },
@@ -29,7 +38,9 @@ const gateRows: readonly GateRow[] = [
 ];
 
 /** Every permission key the gate reads (all members of the permission catalogue). */
-export const gatePermissionKeys: readonly string[] = [...new Set([...gateRows.flatMap((r) => r.keys), 'general_view_agenda'])];
+export const gatePermissionKeys: readonly string[] = [
+  ...new Set([...gateRows.flatMap((r) => r.keys), 'general_view_agenda']),
+];
 
 /**
  * Whether the user's role opens a path. Without a known role document only the
@@ -38,7 +49,11 @@ export const gatePermissionKeys: readonly string[] = [...new Set([...gateRows.fl
  * business-configuration guard and the screens themselves.
  */
 export function routePermissionGate(path: string, access: GateAccess): boolean {
-  if (access.isActivePartner && (path === '/partner' || path === '/dashboard' || path === '/' || path.startsWith('/settings'))) return true;
+  if (
+    access.isActivePartner &&
+    (path === '/partner' || path === '/dashboard' || path === '/' || path.startsWith('/settings'))
+  )
+    return true;
   const map = access.roleMap;
   if (!map) return isPublicSignInPath(path);
   if (map.role === 'owner' || map.role === 'admin') return true;

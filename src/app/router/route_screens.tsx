@@ -63,10 +63,16 @@ export interface RouteScreens {
   FinancialSummaryScreen: ComponentType;
 }
 
-const page = (title: string) => function Placeholder(props: Record<string, unknown>) {
-  const shown = Object.entries(props).filter(([, v]) => v !== undefined && v !== null && typeof v !== 'object');
-  return <ModulePlaceholderPage title={title} detail={shown.length ? shown.map(([k, v]) => `${k}: ${String(v)}`).join(' · ') : undefined} />;
-};
+const page = (title: string) =>
+  function Placeholder(props: Record<string, unknown>) {
+    const shown = Object.entries(props).filter(([, v]) => v !== undefined && v !== null && typeof v !== 'object');
+    return (
+      <ModulePlaceholderPage
+        title={title}
+        detail={shown.length ? shown.map(([k, v]) => `${k}: ${String(v)}`).join(' · ') : undefined}
+      />
+    );
+  };
 
 export const routeScreens: RouteScreens = {
   LoginScreen,

@@ -6,7 +6,10 @@ import { routeHeldForRole, routerRedirect, type RouterSnapshot } from './router_
 
 const retail = { name: 'Tienda Central', businessType: 'retail', businessNature: 'retail' };
 const owner: RoleDocument = { role: 'owner', permissions: {} };
-const perms = (role: string, ...keys: string[]): RoleDocument => ({ role, permissions: Object.fromEntries(keys.map((k) => [k, true])) });
+const perms = (role: string, ...keys: string[]): RoleDocument => ({
+  role,
+  permissions: Object.fromEntries(keys.map((k) => [k, true])),
+});
 
 const ready = (over: Partial<RouterSnapshot> = {}): RouterSnapshot => ({
   authState: AppAuthState.authenticatedAndReady,
@@ -18,7 +21,8 @@ const ready = (over: Partial<RouterSnapshot> = {}): RouterSnapshot => ({
   roleMapPending: false,
   ...over,
 });
-const state = (authState: AppAuthState, over: Partial<RouterSnapshot> = {}) => ready({ authState, tenant: null, roleMap: null, ...over });
+const state = (authState: AppAuthState, over: Partial<RouterSnapshot> = {}) =>
+  ready({ authState, tenant: null, roleMap: null, ...over });
 
 describe('routerRedirect', () => {
   it.each<[string, string, RouterSnapshot, string | null]>([
@@ -34,7 +38,12 @@ describe('routerRedirect', () => {
     ['super master', '/settings', ready({ isSuperMaster: true }), null],
     ['partner, no business', '/dashboard', ready({ tenant: null, activePromoter: true, roleMap: null }), '/partner'],
     ['partner with business', '/partner', ready({ activePromoter: true }), null],
-    ['no business, partner flag loading', '/dashboard', ready({ tenant: null, activePromoter: 'loading', roleMap: null }), '/splash'],
+    [
+      'no business, partner flag loading',
+      '/dashboard',
+      ready({ tenant: null, activePromoter: 'loading', roleMap: null }),
+      '/splash',
+    ],
     ['no business, not a partner', '/login', ready({ tenant: null, roleMap: null }), '/dashboard'],
     ['retail on payroll', '/production/payroll', ready(), '/dashboard'],
     ['retail on reports', '/reports', ready(), '/dashboard'],
@@ -45,25 +54,83 @@ describe('routerRedirect', () => {
     ['owner deep link', '/caja/history', ready(), null],
     ['cashier without dashboard on /', '/', ready({ roleMap: perms('cashier', 'sales_checkout') }), '/sales'],
     ['cashier on caja without cash rights', '/caja', ready({ roleMap: perms('cashier', 'sales_checkout') }), '/sales'],
-    ['cashier on balance', '/balance', ready({ roleMap: perms('cashier', 'sales_checkout', 'general_view_dashboard') }), '/sales'],
-    ['cashier landing with dashboard', '/login', ready({ roleMap: perms('cashier', 'general_view_dashboard') }), '/dashboard'],
+    [
+      'cashier on balance',
+      '/balance',
+      ready({ roleMap: perms('cashier', 'sales_checkout', 'general_view_dashboard') }),
+      '/sales',
+    ],
+    [
+      'cashier landing with dashboard',
+      '/login',
+      ready({ roleMap: perms('cashier', 'general_view_dashboard') }),
+      '/dashboard',
+    ],
     ['cashier landing without dashboard', '/login', ready({ roleMap: perms('cashier', 'sales_checkout') }), '/sales'],
-    ['cashier on splash goes by the dashboard', '/splash', ready({ roleMap: perms('cashier', 'sales_checkout') }), '/dashboard'],
-    ['footwear stylist landing', '/', ready({ tenant: { ...retail, name: 'Salón Belleza' }, roleMap: perms('stylist') }), '/agenda'],
-    ['beauty stylist on caja', '/caja', ready({ tenant: { ...retail, businessType: 'belleza_bienestar' }, roleMap: perms('stylist') }), '/agenda'],
-    ['beauty agenda-only user on /', '/', ready({ tenant: { ...retail, businessType: 'belleza_bienestar' }, roleMap: perms('cashier', 'general_view_agenda') }), '/agenda'],
+    [
+      'cashier on splash goes by the dashboard',
+      '/splash',
+      ready({ roleMap: perms('cashier', 'sales_checkout') }),
+      '/dashboard',
+    ],
+    [
+      'footwear stylist landing',
+      '/',
+      ready({ tenant: { ...retail, name: 'Salón Belleza' }, roleMap: perms('stylist') }),
+      '/agenda',
+    ],
+    [
+      'beauty stylist on caja',
+      '/caja',
+      ready({ tenant: { ...retail, businessType: 'belleza_bienestar' }, roleMap: perms('stylist') }),
+      '/agenda',
+    ],
+    [
+      'beauty agenda-only user on /',
+      '/',
+      ready({
+        tenant: { ...retail, businessType: 'belleza_bienestar' },
+        roleMap: perms('cashier', 'general_view_agenda'),
+      }),
+      '/agenda',
+    ],
     ['no rights at all on a deep link', '/caja', ready({ roleMap: perms('cashier') }), '/no-access'],
     ['no rights at all on landing', '/login', ready({ roleMap: perms('cashier') }), '/no-access'],
     ['no rights at all on the no-access page', '/no-access', ready({ roleMap: perms('cashier') }), null],
-    ['rights arrived on the no-access page', '/no-access', ready({ roleMap: perms('cashier', 'sales_checkout') }), '/sales'],
+    [
+      'rights arrived on the no-access page',
+      '/no-access',
+      ready({ roleMap: perms('cashier', 'sales_checkout') }),
+      '/sales',
+    ],
     ['no role row in the business', '/sales', ready({ roleMap: null }), '/no-access'],
     ['stylist in a retail business', '/caja', ready({ roleMap: perms('stylist') }), '/no-access'],
     ['rights still loading, deep link', '/caja', ready({ roleMap: null, roleMapPending: true }), null],
     ['rights still loading, landing', '/login', ready({ roleMap: null, roleMapPending: true }), '/splash'],
-    ['production business on payroll', '/production/payroll', ready({ tenant: { name: 'Planta', businessType: 'production', businessNature: 'production' } }), null],
-    ['in-house business on super master', '/super-master', ready({ tenant: { name: 'Sistema', businessType: 'tendora', businessNature: 'retail' } }), null],
-    ['footwear contacts entry covers clients', '/clients/detail', ready({ tenant: { name: 'Taller', businessType: 'fabrica_calzado', businessNature: 'fabricaCalzado' } }), null],
-    ['retail inventory covers products', '/products/create', ready({ roleMap: perms('cashier', 'products_view') }), null],
+    [
+      'production business on payroll',
+      '/production/payroll',
+      ready({ tenant: { name: 'Planta', businessType: 'production', businessNature: 'production' } }),
+      null,
+    ],
+    [
+      'in-house business on super master',
+      '/super-master',
+      ready({ tenant: { name: 'Sistema', businessType: 'tendora', businessNature: 'retail' } }),
+      null,
+    ],
+    [
+      'footwear contacts entry covers clients',
+      '/clients/detail',
+      ready({ tenant: { name: 'Taller', businessType: 'fabrica_calzado', businessNature: 'fabricaCalzado' } }),
+      null,
+    ],
+    [
+      'retail inventory covers products',
+      '/products/create',
+      ready({ roleMap: perms('cashier', 'products_view') }),
+      null,
+    ],
   ])('%s: %s', (_label, path, snapshot, expected) => {
     expect(routerRedirect(path, snapshot)).toBe(expected);
   });
@@ -71,8 +138,12 @@ describe('routerRedirect', () => {
   it('while a sign-up is under way opens only the sign-in and registration pages', () => {
     const s = state(AppAuthState.authenticatedButNeedsOnboarding, { registrationInProgress: true });
     expect(routerRedirect('/register', s)).toBeNull();
-    expect(routerRedirect('/login', state(AppAuthState.authenticatedAndReady, { registrationInProgress: true }))).toBeNull();
-    expect(routerRedirect('/caja', state(AppAuthState.unauthenticated, { registrationInProgress: true }))).toBe('/login');
+    expect(
+      routerRedirect('/login', state(AppAuthState.authenticatedAndReady, { registrationInProgress: true })),
+    ).toBeNull();
+    expect(routerRedirect('/caja', state(AppAuthState.unauthenticated, { registrationInProgress: true }))).toBe(
+      '/login',
+    );
   });
 
   it('logs each guard that refuses, with its path', () => {
@@ -81,7 +152,9 @@ describe('routerRedirect', () => {
     routerRedirect('/reports', ready());
     routerRedirect('/balance', ready({ roleMap: perms('cashier', 'sales_checkout') }));
     cap.stop();
-    expect(cap.lines).toContain('ROUTER_AUDIT: Redirect check for /reports | State: AppAuthState.authenticatedAndReady');
+    expect(cap.lines).toContain(
+      'ROUTER_AUDIT: Redirect check for /reports | State: AppAuthState.authenticatedAndReady',
+    );
     expect(cap.lines).toContain('MODULE GUARD: Access denied to /production/payroll for rubric Rubric.retail');
     expect(cap.lines).toContain('BUSINESS CONFIG GUARD: Access denied to /reports');
     expect(cap.lines).toContain('ROLE GUARD: Access denied to /balance');

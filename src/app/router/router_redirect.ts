@@ -36,7 +36,8 @@ export function configurationKindKey(tenant: NonNullable<RouterSnapshot['tenant'
   const nature = tenant.businessNature.toLowerCase();
   const type = tenant.businessType.toLowerCase();
   const name = tenant.name.toLowerCase();
-  if (nature === 'belleza_bienestar' || type === 'belleza_bienestar' || name.includes('belleza')) return 'belleza_bienestar';
+  if (nature === 'belleza_bienestar' || type === 'belleza_bienestar' || name.includes('belleza'))
+    return 'belleza_bienestar';
   if (nature === 'moda' || type === 'moda' || name.includes('moda')) return 'moda';
   return type;
 }
@@ -45,9 +46,12 @@ export function configurationKindKey(tenant: NonNullable<RouterSnapshot['tenant'
 export function pathInModules(modules: readonly string[], path: string): boolean {
   return modules.some((raw) => {
     const entry = raw.split('?')[0];
-    return path === entry || path.startsWith(entry + '/') ||
+    return (
+      path === entry ||
+      path.startsWith(entry + '/') ||
       (entry === '/contacts' && (path.startsWith('/clients') || path.startsWith('/providers'))) ||
-      (entry === '/inventory' && path.startsWith('/products'));
+      (entry === '/inventory' && path.startsWith('/products'))
+    );
   });
 }
 
@@ -63,8 +67,13 @@ function configurationAllows(tenant: NonNullable<RouterSnapshot['tenant']>, path
  * them. The view shows the loading page in its place, keeping the address.
  */
 export function routeHeldForRole(path: string, s: RouterSnapshot): boolean {
-  return s.authState === AppAuthState.authenticatedAndReady && !s.isSuperMaster && s.tenant != null && s.roleMapPending &&
-    !routePermissionGate(path, gateAccess(s));
+  return (
+    s.authState === AppAuthState.authenticatedAndReady &&
+    !s.isSuperMaster &&
+    s.tenant != null &&
+    s.roleMapPending &&
+    !routePermissionGate(path, gateAccess(s))
+  );
 }
 
 function gateAccess(s: RouterSnapshot): GateAccess {
@@ -74,10 +83,23 @@ function gateAccess(s: RouterSnapshot): GateAccess {
 /** Whether every guard of a business would let the path through (used to check a redirect's target). */
 function businessGuardsAllow(s: RouterSnapshot, path: string): boolean {
   const t = s.tenant!;
-  return rubricGuardAllows(rubricForNature(t.businessNature), path) && configurationAllows(t, path) && routePermissionGate(path, gateAccess(s));
+  return (
+    rubricGuardAllows(rubricForNature(t.businessNature), path) &&
+    configurationAllows(t, path) &&
+    routePermissionGate(path, gateAccess(s))
+  );
 }
 
-const superMasterLandings = new Set(['/', '/dashboard', '/login', '/register', '/register/verify-otp', '/onboarding', '/setup-business', splashPath]);
+const superMasterLandings = new Set([
+  '/',
+  '/dashboard',
+  '/login',
+  '/register',
+  '/register/verify-otp',
+  '/onboarding',
+  '/setup-business',
+  splashPath,
+]);
 
 /**
  * Where a navigation to `path` must go instead, or none to let it through. Judges the

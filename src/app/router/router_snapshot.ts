@@ -18,7 +18,15 @@ export function useRouterSnapshot(): RouterSnapshot {
   const tenant = useAtomValue(currentTenantProvider);
   const activePromoter = useAtomValue(partnerFlagProvider);
   const role = useAtomValue(roleDocumentForGateProvider);
-  return { authState, registrationInProgress: registrationInProgress.value, isSuperMaster, tenant, activePromoter, roleMap: role.doc, roleMapPending: role.pending };
+  return {
+    authState,
+    registrationInProgress: registrationInProgress.value,
+    isSuperMaster,
+    tenant,
+    activePromoter,
+    roleMap: role.doc,
+    roleMapPending: role.pending,
+  };
 }
 
 /** The same inputs read once from a store (for code outside the views, such as the menus' checks). */

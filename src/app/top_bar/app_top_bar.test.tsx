@@ -46,7 +46,10 @@ describe('AppTopBar', () => {
     const bar = await screen.findByTestId('app-top-bar');
     expect(bar).toHaveTextContent('Tienda Uno');
     expect(screen.getByTestId('top-bar-title')).toHaveTextContent('Inventario');
-    expect(within(screen.getByTestId('country-chip')).getByTestId('country-flag')).toHaveAttribute('data-country', 'VE');
+    expect(within(screen.getByTestId('country-chip')).getByTestId('country-flag')).toHaveAttribute(
+      'data-country',
+      'VE',
+    );
     expect(screen.getByTestId('status-pill')).toHaveTextContent('En línea');
     act(() => store.set(onlineStatusProvider, false));
     expect(screen.getByTestId('status-pill')).toHaveTextContent('Modo Local');
@@ -81,7 +84,13 @@ describe('AppTopBar', () => {
 
   it('no section edits outside the settings pages', async () => {
     const { store } = await signedInStore();
-    store.set(unsavedChangesProvider, { ...emptyUnsavedChanges, sectionKey: 'x', sectionTitle: 'X', hasChanges: true, canSave: true });
+    store.set(unsavedChangesProvider, {
+      ...emptyUnsavedChanges,
+      sectionKey: 'x',
+      sectionTitle: 'X',
+      hasChanges: true,
+      canSave: true,
+    });
     render(renderTree(store, <AppTopBar location="/clients" />, '/clients').tree);
     expect(screen.queryByRole('button', { name: 'Descartar' })).toBeNull();
     expect(screen.getByTestId('top-bar-title')).toHaveTextContent('Clientes');
@@ -93,6 +102,8 @@ describe('AppTopBar', () => {
     expect(screen.queryByText('Actualización disponible')).toBeNull();
     act(() => store.set(latestVersionInfoProvider, { latestVersion: '2.0.1' }));
     fireEvent.click(screen.getByText('Actualización disponible'));
-    expect(await screen.findByText('Versión 2.0.1 disponible. Ve a Ajustes > Sistema para instalarla.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Versión 2.0.1 disponible. Ve a Ajustes > Sistema para instalarla.'),
+    ).toBeInTheDocument();
   });
 });

@@ -33,23 +33,55 @@ export function AppTopBar({ location }: { location: string }) {
     <Box
       component="header"
       data-testid="app-top-bar"
-      sx={{ height: 46, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '10px', px: '16px', background: '#fff', borderBottom: '1px solid #E5E7EB' }}
+      sx={{
+        height: 46,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        px: '16px',
+        background: '#fff',
+        borderBottom: '1px solid #E5E7EB',
+      }}
     >
-      <Box sx={{ width: 28, height: 28, borderRadius: '8px', background: withAlpha(header.color, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          width: 28,
+          height: 28,
+          borderRadius: '8px',
+          background: withAlpha(header.color, 0.1),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <AppIcon glyph={header.icon} size={18} color={header.color} />
       </Box>
-      <Box component="span" sx={{ color: '#6B7280', fontSize: 13, whiteSpace: 'nowrap' }}>{tenant?.name ?? 'Tendora POS'}</Box>
-      <Box component="span" sx={{ color: '#D1D5DB' }}>/</Box>
+      <Box component="span" sx={{ color: '#6B7280', fontSize: 13, whiteSpace: 'nowrap' }}>
+        {tenant?.name ?? 'Tendora POS'}
+      </Box>
+      <Box component="span" sx={{ color: '#D1D5DB' }}>
+        /
+      </Box>
       {edits ? (
         <>
-          <ButtonBase onClick={() => unsaved.onDiscard?.()} sx={{ fontSize: 13, color: '#6B7280', borderRadius: '4px' }}>
+          <ButtonBase
+            onClick={() => unsaved.onDiscard?.()}
+            sx={{ fontSize: 13, color: '#6B7280', borderRadius: '4px' }}
+          >
             {header.title}
           </ButtonBase>
-          <Box component="span" sx={{ color: '#D1D5DB' }}>/</Box>
-          <Box component="span" data-testid="top-bar-title" sx={{ fontSize: 14, fontWeight: 700, color: '#111827' }}>{unsaved.sectionTitle}</Box>
+          <Box component="span" sx={{ color: '#D1D5DB' }}>
+            /
+          </Box>
+          <Box component="span" data-testid="top-bar-title" sx={{ fontSize: 14, fontWeight: 700, color: '#111827' }}>
+            {unsaved.sectionTitle}
+          </Box>
         </>
       ) : (
-        <Box component="span" data-testid="top-bar-title" sx={{ fontSize: 14, fontWeight: 700, color: '#111827' }}>{header.title}</Box>
+        <Box component="span" data-testid="top-bar-title" sx={{ fontSize: 14, fontWeight: 700, color: '#111827' }}>
+          {header.title}
+        </Box>
       )}
       <Box sx={{ flex: 1 }} />
       {edits && (
@@ -78,14 +110,42 @@ export function AppTopBar({ location }: { location: string }) {
       )}
       <UpdateBanner />
       <Tooltip title={countryChipTooltip(country)}>
-        <Box data-testid="country-chip" sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '8px', height: 26, borderRadius: '13px', border: '1px solid #E5E7EB', fontSize: 12, fontWeight: 600, color: '#374151' }}>
+        <Box
+          data-testid="country-chip"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '6px',
+            px: '8px',
+            height: 26,
+            borderRadius: '13px',
+            border: '1px solid #E5E7EB',
+            fontSize: 12,
+            fontWeight: 600,
+            color: '#374151',
+          }}
+        >
           <CountryFlag countryCode={country} />
           <span>{country}</span>
         </Box>
       </Tooltip>
-      <Box data-testid="status-pill" sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '10px', height: 26, borderRadius: '13px', background: '#F9FAFB', border: '1px solid #E5E7EB' }}>
+      <Box
+        data-testid="status-pill"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '6px',
+          px: '10px',
+          height: 26,
+          borderRadius: '13px',
+          background: '#F9FAFB',
+          border: '1px solid #E5E7EB',
+        }}
+      >
         <Box sx={{ width: 8, height: 8, borderRadius: '50%', background: pill.dot }} />
-        <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: '#374151' }}>{pill.text}</Box>
+        <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: '#374151' }}>
+          {pill.text}
+        </Box>
       </Box>
     </Box>
   );

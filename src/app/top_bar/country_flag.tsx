@@ -1,7 +1,11 @@
 import { Box } from '@mui/material';
 
 // Every flag is its own small image; only the one shown is fetched.
-const flagUrls = import.meta.glob('/node_modules/flag-icons/flags/4x3/*.svg', { eager: true, query: '?url', import: 'default' }) as Record<string, string>;
+const flagUrls = import.meta.glob('/node_modules/flag-icons/flags/4x3/*.svg', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>;
 
 export function flagUrlFor(countryCode: string): string | null {
   const code = countryCode.trim().toLowerCase();

@@ -28,7 +28,15 @@ const updateIcon = { codePoint: 0xe923, filled: false };
 const cleaningIcon = { codePoint: 0xf0ff, filled: false };
 
 /** Progress of the maintenance routine; neither a tap outside nor Escape closes it. */
-export function SystemMaintenanceDialog({ updateOnly, routine, close }: { updateOnly: boolean; routine: MaintenanceRoutine; close: () => void }) {
+export function SystemMaintenanceDialog({
+  updateOnly,
+  routine,
+  close,
+}: {
+  updateOnly: boolean;
+  routine: MaintenanceRoutine;
+  close: () => void;
+}) {
   const route = usePopupRoute();
   const [state, setState] = useState<MaintenanceState>({
     message: updateOnly ? 'Verificando actualizaciones...' : 'Eliminando base de datos local...',
@@ -58,9 +66,23 @@ export function SystemMaintenanceDialog({ updateOnly, routine, close }: { update
   }, [routine, close]);
   const pct = state.progress == null ? null : Math.round(state.progress * 100);
   return (
-    <Box role="dialog" aria-label="Mantenimiento del sistema" sx={{ width: 360, maxWidth: 'calc(100vw - 32px)', background: '#111827', color: '#fff', borderRadius: '20px', p: 3, textAlign: 'center' }}>
+    <Box
+      role="dialog"
+      aria-label="Mantenimiento del sistema"
+      sx={{
+        width: 360,
+        maxWidth: 'calc(100vw - 32px)',
+        background: '#111827',
+        color: '#fff',
+        borderRadius: '20px',
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
       <AppIcon glyph={updateOnly ? updateIcon : cleaningIcon} size={40} color="#FDB913" />
-      <Box data-testid="maintenance-message" sx={{ mt: 1.5, fontSize: 14, whiteSpace: 'pre-line' }}>{state.message}</Box>
+      <Box data-testid="maintenance-message" sx={{ mt: 1.5, fontSize: 14, whiteSpace: 'pre-line' }}>
+        {state.message}
+      </Box>
       <LinearProgress
         variant={state.progress == null ? 'indeterminate' : 'determinate'}
         value={pct ?? 0}
@@ -72,9 +94,15 @@ export function SystemMaintenanceDialog({ updateOnly, routine, close }: { update
 }
 
 /** Opens the maintenance dialog over everything and runs the routine in it. */
-export function showSystemMaintenance(updateOnly: boolean, routine: MaintenanceRoutine, store: Store = appStore): Promise<void> {
+export function showSystemMaintenance(
+  updateOnly: boolean,
+  routine: MaintenanceRoutine,
+  store: Store = appStore,
+): Promise<void> {
   return showAppDialog<void>(
-    (route) => <SystemMaintenanceDialog updateOnly={updateOnly} routine={routine} close={() => route.finish(undefined)} />,
+    (route) => (
+      <SystemMaintenanceDialog updateOnly={updateOnly} routine={routine} close={() => route.finish(undefined)} />
+    ),
     { store },
   ).then(() => undefined);
 }
@@ -86,7 +114,10 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * A newer release is offered in the update dialog (its https address, for the user to
  * install); nothing is downloaded or run by the app.
  */
-export function updateOnlyRoutine(store: Store = appStore, pause: (ms: number) => Promise<unknown> = wait): MaintenanceRoutine {
+export function updateOnlyRoutine(
+  store: Store = appStore,
+  pause: (ms: number) => Promise<unknown> = wait,
+): MaintenanceRoutine {
   return async (update, close) => {
     update({ message: 'Verificando si hay una nueva versión...', progress: null, showPercentage: false });
     await pause(500);
@@ -96,7 +127,10 @@ export function updateOnlyRoutine(store: Store = appStore, pause: (ms: number) =
       info = await service.checkForUpdate();
     } catch (e) {
       appLog(`[CLEAN_CACHE_UPDATE_ERROR] Error verificando actualizaciones: ${String(e)}`);
-      update({ message: `Error verificando actualizaciones: ${e instanceof Error ? e.message : String(e)}`, showPercentage: false });
+      update({
+        message: `Error verificando actualizaciones: ${e instanceof Error ? e.message : String(e)}`,
+        showPercentage: false,
+      });
       await pause(3000);
       close();
       return;
@@ -120,12 +154,31 @@ export async function confirmSystemUpdate(language: Language, store: Store = app
   const t = frameTextsFor(language);
   const accepted = await showAppDialog<boolean>(
     (route) => (
-      <Box role="dialog" aria-label={t.systemUpdate} sx={{ width: 360, maxWidth: 'calc(100vw - 32px)', background: '#111827', color: '#fff', borderRadius: '20px', p: 3 }}>
+      <Box
+        role="dialog"
+        aria-label={t.systemUpdate}
+        sx={{
+          width: 360,
+          maxWidth: 'calc(100vw - 32px)',
+          background: '#111827',
+          color: '#fff',
+          borderRadius: '20px',
+          p: 3,
+        }}
+      >
         <Box sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>{t.systemUpdate}</Box>
         <Box sx={{ fontSize: 14, color: '#D1D5DB' }}>¿Deseas buscar e instalar la última versión de Tendora?</Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2.5 }}>
-          <Button onClick={() => route.finish(false)} sx={{ color: '#9CA3AF', textTransform: 'none' }}>{t.reject}</Button>
-          <Button variant="contained" onClick={() => route.finish(true)} sx={{ background: '#FDB913', color: '#111827', textTransform: 'none' }}>{t.accept}</Button>
+          <Button onClick={() => route.finish(false)} sx={{ color: '#9CA3AF', textTransform: 'none' }}>
+            {t.reject}
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => route.finish(true)}
+            sx={{ background: '#FDB913', color: '#111827', textTransform: 'none' }}
+          >
+            {t.accept}
+          </Button>
         </Box>
       </Box>
     ),

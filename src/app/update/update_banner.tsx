@@ -24,10 +24,16 @@ export function UpdateBanner() {
   const forced = isForced(info);
   const open = () =>
     void showAppDialog((route) => (
-      <Box role="dialog" aria-label="Actualización disponible" sx={{ background: '#fff', borderRadius: '20px', p: 3, width: 380, maxWidth: 'calc(100vw - 32px)' }}>
+      <Box
+        role="dialog"
+        aria-label="Actualización disponible"
+        sx={{ background: '#fff', borderRadius: '20px', p: 3, width: 380, maxWidth: 'calc(100vw - 32px)' }}
+      >
         <Undismissible when={forced} />
         <Box sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>Actualización disponible</Box>
-        <Box sx={{ color: '#475569', fontSize: 14, mb: 2 }}>{`Versión ${version} disponible. Ve a Ajustes > Sistema para instalarla.`}</Box>
+        <Box
+          sx={{ color: '#475569', fontSize: 14, mb: 2 }}
+        >{`Versión ${version} disponible. Ve a Ajustes > Sistema para instalarla.`}</Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <Button onClick={() => route.finish(undefined)}>{texts.close}</Button>
         </Box>
@@ -36,10 +42,21 @@ export function UpdateBanner() {
   return (
     <ButtonBase
       onClick={open}
-      sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '10px', height: 26, borderRadius: '13px', background: '#F3E8FF', border: '1px solid #D8B4FE' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '6px',
+        px: '10px',
+        height: 26,
+        borderRadius: '13px',
+        background: '#F3E8FF',
+        border: '1px solid #D8B4FE',
+      }}
     >
       <Box sx={{ width: 7, height: 7, borderRadius: '50%', background: '#7C3AED' }} />
-      <Box component="span" sx={{ color: '#6D28D9', fontSize: 12, fontWeight: 600 }}>Actualización disponible</Box>
+      <Box component="span" sx={{ color: '#6D28D9', fontSize: 12, fontWeight: 600 }}>
+        Actualización disponible
+      </Box>
     </ButtonBase>
   );
 }

@@ -28,7 +28,9 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 describe('release manifest', () => {
   it('address carries the time so no cache answers', () => {
-    expect(releaseManifestAddress('http://h:1/', 42)).toBe('http://h:1/storage/v1/object/public/app-releases/version.json?t=42');
+    expect(releaseManifestAddress('http://h:1/', 42)).toBe(
+      'http://h:1/storage/v1/object/public/app-releases/version.json?t=42',
+    );
   });
 
   it.each([
@@ -41,7 +43,12 @@ describe('release manifest', () => {
   });
 
   it.each([
-    ['newer', 200, '{"version":"1.3.1","downloadUrl":"https://x/r.pkg","mandatory":true}', { hasUpdate: true, version: '1.3.1', downloadUrl: 'https://x/r.pkg', mandatory: true }],
+    [
+      'newer',
+      200,
+      '{"version":"1.3.1","downloadUrl":"https://x/r.pkg","mandatory":true}',
+      { hasUpdate: true, version: '1.3.1', downloadUrl: 'https://x/r.pkg', mandatory: true },
+    ],
     ['same', 200, '{"version":"1.3.0"}', null],
     ['older', 200, '{"version":"1.2.9"}', null],
     ['no version key', 200, '{}', null],
@@ -81,9 +88,16 @@ describe('UpdateService', () => {
   it('the manual check reads the same manifest', async () => {
     status = 200;
     body = '{"version":"1.4.0","downloadUrl":"https://example.test/r.pkg"}';
-    const svc = new UpdateService(() => ({ backendUrl: base }), () => '1.3.0');
+    const svc = new UpdateService(
+      () => ({ backendUrl: base }),
+      () => '1.3.0',
+    );
     expect(await svc.checkForUpdate()).toEqual({
-      version: '1.4.0', latestVersion: '1.4.0', remoteVersion: '1.4.0', isForced: false, fileUrl: 'https://example.test/r.pkg',
+      version: '1.4.0',
+      latestVersion: '1.4.0',
+      remoteVersion: '1.4.0',
+      isForced: false,
+      fileUrl: 'https://example.test/r.pkg',
     });
     body = '{"version":"1.3.0"}';
     expect(await svc.checkForUpdate()).toBeNull();
@@ -92,13 +106,20 @@ describe('UpdateService', () => {
   it('the manual check passes failures on for the screen to report', async () => {
     status = 200;
     body = 'oops';
-    const svc = new UpdateService(() => ({ backendUrl: base }), () => '1.3.0');
+    const svc = new UpdateService(
+      () => ({ backendUrl: base }),
+      () => '1.3.0',
+    );
     await expect(svc.checkForUpdate()).rejects.toThrow();
   });
 
   it('hands over only https addresses', async () => {
     const opened: string[] = [];
-    const svc = new UpdateService(() => ({ backendUrl: base }), () => '1', (a) => (opened.push(a), true));
+    const svc = new UpdateService(
+      () => ({ backendUrl: base }),
+      () => '1',
+      (a) => (opened.push(a), true),
+    );
     const progress: number[] = [];
     await svc.downloadAndInstall('https://example.test/r.pkg', (p) => progress.push(p));
     expect(opened).toEqual(['https://example.test/r.pkg']);

@@ -38,7 +38,8 @@ function readKey<T>(json: Record<string, unknown>, key: string, type: 'string' |
 /** Parses a manifest body; throws on a body that is not a JSON object or a key of the wrong type. */
 export function parseReleaseManifest(body: string): ReleaseManifest {
   const json: unknown = JSON.parse(body);
-  if (json == null || typeof json !== 'object' || Array.isArray(json)) throw new Error('version.json no es un objeto JSON');
+  if (json == null || typeof json !== 'object' || Array.isArray(json))
+    throw new Error('version.json no es un objeto JSON');
   const o = json as Record<string, unknown>;
   return {
     version: readKey(o, 'version', 'string', '1.0.0'),
@@ -67,7 +68,10 @@ export async function checkManifestForUpdate(source: ManifestSource, installed: 
 }
 
 /** The automatic check: never fails, logs what went wrong and answers no update. */
-export async function checkForAppUpdate(source: ManifestSource, installed = installedAppVersion): Promise<UpdateInfo | null> {
+export async function checkForAppUpdate(
+  source: ManifestSource,
+  installed = installedAppVersion,
+): Promise<UpdateInfo | null> {
   try {
     return await checkManifestForUpdate(source, installed);
   } catch (e) {

@@ -29,15 +29,24 @@ afterEach(() => {
 });
 
 function serviceOpening(opened: string[]) {
-  return new UpdateService(() => ({ backendUrl: base }), () => '1.0.0', (a) => (opened.push(a), true));
+  return new UpdateService(
+    () => ({ backendUrl: base }),
+    () => '1.0.0',
+    (a) => (opened.push(a), true),
+  );
 }
 
 describe('UpdateDialog', () => {
   it('a mandatory update has no "Más tarde" and Escape does not close it', async () => {
     const opened: string[] = [];
-    void showUpdateDialog({ hasUpdate: true, version: '2.0.0', downloadUrl: 'https://example.test/p.pkg', mandatory: true }, serviceOpening(opened));
+    void showUpdateDialog(
+      { hasUpdate: true, version: '2.0.0', downloadUrl: 'https://example.test/p.pkg', mandatory: true },
+      serviceOpening(opened),
+    );
     const dialog = await screen.findByRole('dialog', { name: 'Nueva versión disponible' });
-    expect(dialog).toHaveTextContent('La versión 2.0.0 ya está disponible. Por favor, actualiza la aplicación para disfrutar de las últimas mejoras.');
+    expect(dialog).toHaveTextContent(
+      'La versión 2.0.0 ya está disponible. Por favor, actualiza la aplicación para disfrutar de las últimas mejoras.',
+    );
     expect(within(dialog).queryByRole('button', { name: 'Más tarde' })).toBeNull();
     fireEvent.keyDown(dialog, { key: 'Escape' });
     expect(screen.getByRole('dialog', { name: 'Nueva versión disponible' })).toBeInTheDocument();
@@ -48,10 +57,15 @@ describe('UpdateDialog', () => {
 
   it('an address other than https is refused, and the buttons come back', async () => {
     const opened: string[] = [];
-    void showUpdateDialog({ hasUpdate: true, version: '2.0.0', downloadUrl: 'http://example.test/p.pkg', mandatory: false }, serviceOpening(opened));
+    void showUpdateDialog(
+      { hasUpdate: true, version: '2.0.0', downloadUrl: 'http://example.test/p.pkg', mandatory: false },
+      serviceOpening(opened),
+    );
     const dialog = await screen.findByRole('dialog', { name: 'Nueva versión disponible' }, { timeout: 5000 });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Actualizar ahora' }));
-    expect(await within(dialog).findByTestId('update-status', {}, { timeout: 5000 })).toHaveTextContent(/^Error iniciando actualización: /);
+    expect(await within(dialog).findByTestId('update-status', {}, { timeout: 5000 })).toHaveTextContent(
+      /^Error iniciando actualización: /,
+    );
     expect(opened).toEqual([]);
     expect(within(dialog).getByRole('button', { name: 'Más tarde' })).toBeInTheDocument();
   });
@@ -67,7 +81,9 @@ describe('MandatoryUpdateDialog', () => {
     expect(dialog).toHaveTextContent('La versión 3.1 ya está disponible para su instalación.');
     expect(within(dialog).queryByRole('button', { name: 'Más tarde' }) != null).toBe(canPostpone);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Actualizar ahora' }));
-    expect(await within(dialog).findByTestId('update-error')).toHaveTextContent(/^Error durante la descarga o ejecución del instalador: /);
+    expect(await within(dialog).findByTestId('update-error')).toHaveTextContent(
+      /^Error durante la descarga o ejecución del instalador: /,
+    );
   });
 });
 
@@ -75,11 +91,16 @@ describe('maintenance', () => {
   it('the sign-in confirmation runs the update-only check: up to date, then the dialog closes', async () => {
     manifest = JSON.stringify({ version: installedAppVersion });
     const { store } = await signedInStore();
-    store.set(accountsEnvProvider, { client: createClient(base, 'anon', { auth: { persistSession: false } }), prefs: new MemoryPreferences() });
+    store.set(accountsEnvProvider, {
+      client: createClient(base, 'anon', { auth: { persistSession: false } }),
+      prefs: new MemoryPreferences(),
+    });
     const done = confirmSystemUpdate('pt', store);
     const ask = await screen.findByRole('dialog', { name: 'Atualização do Sistema' });
     fireEvent.click(within(ask).getByRole('button', { name: 'Aceitar' }));
-    await waitFor(() => expect(screen.getByTestId('maintenance-message')).toHaveTextContent('Aplicación al día.'), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByTestId('maintenance-message')).toHaveTextContent('Aplicación al día.'), {
+      timeout: 3000,
+    });
     await done;
     await waitFor(() => expect(screen.queryByTestId('maintenance-message')).toBeNull());
   });
@@ -87,9 +108,18 @@ describe('maintenance', () => {
   it('a newer release found by the maintenance is offered in the update dialog', async () => {
     manifest = '{"version":"99.0","downloadUrl":"https://example.test/p.pkg"}';
     const { store } = await signedInStore();
-    store.set(accountsEnvProvider, { client: createClient(base, 'anon', { auth: { persistSession: false } }), prefs: new MemoryPreferences() });
-    await showSystemMaintenance(true, updateOnlyRoutine(store, async () => {}), store);
-    expect(await screen.findByRole('dialog', { name: 'Nueva Versión Disponible' })).toHaveTextContent('La versión 99.0');
+    store.set(accountsEnvProvider, {
+      client: createClient(base, 'anon', { auth: { persistSession: false } }),
+      prefs: new MemoryPreferences(),
+    });
+    await showSystemMaintenance(
+      true,
+      updateOnlyRoutine(store, async () => {}),
+      store,
+    );
+    expect(await screen.findByRole('dialog', { name: 'Nueva Versión Disponible' })).toHaveTextContent(
+      'La versión 99.0',
+    );
   });
 });
 
@@ -97,16 +127,40 @@ describe('automatic check', () => {
   it('two seconds after the layout starts it offers a newer release', async () => {
     manifest = '{"version":"99.0","downloadUrl":"https://example.test/p.pkg","mandatory":false}';
     const { store } = await signedInStore();
-    store.set(accountsEnvProvider, { client: createClient(base, 'anon', { auth: { persistSession: false } }), prefs: new MemoryPreferences() });
-    render(renderTree(store, <MainLayout><div /></MainLayout>, '/clients').tree);
-    expect(await screen.findByRole('dialog', { name: 'Nueva versión disponible' }, { timeout: 4000 })).toHaveTextContent('La versión 99.0');
+    store.set(accountsEnvProvider, {
+      client: createClient(base, 'anon', { auth: { persistSession: false } }),
+      prefs: new MemoryPreferences(),
+    });
+    render(
+      renderTree(
+        store,
+        <MainLayout>
+          <div />
+        </MainLayout>,
+        '/clients',
+      ).tree,
+    );
+    expect(
+      await screen.findByRole('dialog', { name: 'Nueva versión disponible' }, { timeout: 4000 }),
+    ).toHaveTextContent('La versión 99.0');
   });
 
   it('nothing is shown when the layout went away before the check', async () => {
     manifest = '{"version":"99.0"}';
     const { store } = await signedInStore();
-    store.set(accountsEnvProvider, { client: createClient(base, 'anon', { auth: { persistSession: false } }), prefs: new MemoryPreferences() });
-    const { unmount } = render(renderTree(store, <MainLayout><div /></MainLayout>, '/clients').tree);
+    store.set(accountsEnvProvider, {
+      client: createClient(base, 'anon', { auth: { persistSession: false } }),
+      prefs: new MemoryPreferences(),
+    });
+    const { unmount } = render(
+      renderTree(
+        store,
+        <MainLayout>
+          <div />
+        </MainLayout>,
+        '/clients',
+      ).tree,
+    );
     unmount();
     await new Promise((r) => setTimeout(r, 2400));
     expect(screen.queryByRole('dialog', { name: 'Nueva versión disponible' })).toBeNull();

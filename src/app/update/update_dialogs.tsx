@@ -12,7 +12,8 @@ const amber = '#FDB913';
 const updateIcon = { codePoint: 0xe923, filled: false };
 
 /** Shown once the release's address has been opened for the user to install it. */
-export const releaseOpenedText = 'Se abrió la descarga de la nueva versión. Instala el archivo descargado para completar la actualización.';
+export const releaseOpenedText =
+  'Se abrió la descarga de la nueva versión. Instala el archivo descargado para completar la actualización.';
 
 /** Keeps the popup from closing by a tap outside, Escape or back while `locked`. */
 function useLocked(locked: boolean) {
@@ -33,10 +34,25 @@ function useStillShown() {
   return shown;
 }
 
-const card = { background: '#fff', borderRadius: '20px', p: 3, width: 400, maxWidth: 'calc(100vw - 32px)', boxShadow: '0 20px 48px rgba(0,0,0,0.25)' } as const;
+const card = {
+  background: '#fff',
+  borderRadius: '20px',
+  p: 3,
+  width: 400,
+  maxWidth: 'calc(100vw - 32px)',
+  boxShadow: '0 20px 48px rgba(0,0,0,0.25)',
+} as const;
 
 /** The automatic check's offer of a newer version. */
-export function UpdateDialog({ info, service, route }: { info: UpdateInfo; service: UpdateService; route: PopupRoute<void> }) {
+export function UpdateDialog({
+  info,
+  service,
+  route,
+}: {
+  info: UpdateInfo;
+  service: UpdateService;
+  route: PopupRoute<void>;
+}) {
   const [downloading, setDownloading] = useState(false);
   const [status, setStatus] = useState('');
   const shown = useStillShown();
@@ -64,14 +80,26 @@ export function UpdateDialog({ info, service, route }: { info: UpdateInfo; servi
       <Box sx={{ color: '#475569', fontSize: 14 }}>
         {`La versión ${info.version} ya está disponible. Por favor, actualiza la aplicación para disfrutar de las últimas mejoras.`}
       </Box>
-      {downloading && <LinearProgress sx={{ mt: 2, '& .MuiLinearProgress-bar': { background: amber }, background: '#FEF3C7' }} />}
-      {status !== '' && <Box data-testid="update-status" sx={{ mt: 1.5, fontWeight: 700, fontSize: 13 }}>{status}</Box>}
+      {downloading && (
+        <LinearProgress sx={{ mt: 2, '& .MuiLinearProgress-bar': { background: amber }, background: '#FEF3C7' }} />
+      )}
+      {status !== '' && (
+        <Box data-testid="update-status" sx={{ mt: 1.5, fontWeight: 700, fontSize: 13 }}>
+          {status}
+        </Box>
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2.5 }}>
         {!info.mandatory && !downloading && (
-          <Button onClick={() => route.finish(undefined)} sx={{ color: '#DC2626', textTransform: 'none' }}>Más tarde</Button>
+          <Button onClick={() => route.finish(undefined)} sx={{ color: '#DC2626', textTransform: 'none' }}>
+            Más tarde
+          </Button>
         )}
         {!downloading && (
-          <Button variant="contained" onClick={() => void update()} sx={{ background: amber, color: '#111827', textTransform: 'none', '&:hover': { background: '#E6A100' } }}>
+          <Button
+            variant="contained"
+            onClick={() => void update()}
+            sx={{ background: amber, color: '#111827', textTransform: 'none', '&:hover': { background: '#E6A100' } }}
+          >
             Actualizar ahora
           </Button>
         )}
@@ -80,12 +108,26 @@ export function UpdateDialog({ info, service, route }: { info: UpdateInfo; servi
   );
 }
 
-export function showUpdateDialog(info: UpdateInfo, service: UpdateService, store: ProviderStore = appStore): Promise<void> {
-  return showAppDialog<void>((route) => <UpdateDialog info={info} service={service} route={route} />, { store }).then(() => undefined);
+export function showUpdateDialog(
+  info: UpdateInfo,
+  service: UpdateService,
+  store: ProviderStore = appStore,
+): Promise<void> {
+  return showAppDialog<void>((route) => <UpdateDialog info={info} service={service} route={route} />, { store }).then(
+    () => undefined,
+  );
 }
 
 /** The manual check's offer (from "Sistema" in the settings). */
-export function MandatoryUpdateDialog({ info, service, route }: { info: UpdateInformation; service: UpdateService; route: PopupRoute<void> }) {
+export function MandatoryUpdateDialog({
+  info,
+  service,
+  route,
+}: {
+  info: UpdateInformation;
+  service: UpdateService;
+  route: PopupRoute<void>;
+}) {
   const forced = isForced(info);
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState(0);
@@ -105,7 +147,8 @@ export function MandatoryUpdateDialog({ info, service, route }: { info: UpdateIn
       await service.downloadAndInstall(fileUrl, (p) => shown.current && setProgress(p));
       if (shown.current) setOpened(true);
     } catch (e) {
-      if (shown.current) setError(`Error durante la descarga o ejecución del instalador: ${e instanceof Error ? e.message : String(e)}`);
+      if (shown.current)
+        setError(`Error durante la descarga o ejecución del instalador: ${e instanceof Error ? e.message : String(e)}`);
     } finally {
       if (shown.current) setDownloading(false);
     }
@@ -117,23 +160,57 @@ export function MandatoryUpdateDialog({ info, service, route }: { info: UpdateIn
         <AppIcon glyph={updateIcon} size={22} color={amber} />
         {forced ? 'Actualización Obligatoria' : 'Nueva Versión Disponible'}
       </Box>
-      <Box sx={{ color: '#475569', fontSize: 14 }}>{`La versión ${remoteVersion} ya está disponible para su instalación.`}</Box>
+      <Box
+        sx={{ color: '#475569', fontSize: 14 }}
+      >{`La versión ${remoteVersion} ya está disponible para su instalación.`}</Box>
       <Box sx={{ fontWeight: 600, fontSize: 13, mt: 1.5 }}>Novedades de la actualización:</Box>
-      <Box sx={{ maxHeight: 120, overflow: 'auto', fontSize: 13, color: '#475569', background: '#F8FAFC', borderRadius: '8px', p: 1, mt: 0.5, whiteSpace: 'pre-wrap' }}>{changelog}</Box>
+      <Box
+        sx={{
+          maxHeight: 120,
+          overflow: 'auto',
+          fontSize: 13,
+          color: '#475569',
+          background: '#F8FAFC',
+          borderRadius: '8px',
+          p: 1,
+          mt: 0.5,
+          whiteSpace: 'pre-wrap',
+        }}
+      >
+        {changelog}
+      </Box>
       {downloading && (
         <Box sx={{ mt: 2 }}>
-          <LinearProgress variant="determinate" value={progress * 100} sx={{ '& .MuiLinearProgress-bar': { background: amber }, background: '#FEF3C7' }} />
+          <LinearProgress
+            variant="determinate"
+            value={progress * 100}
+            sx={{ '& .MuiLinearProgress-bar': { background: amber }, background: '#FEF3C7' }}
+          />
           <Box sx={{ fontSize: 12, mt: 0.5 }}>{`Descargando... ${Math.round(progress * 100)}%`}</Box>
         </Box>
       )}
-      {opened && !downloading && <Box data-testid="update-status" sx={{ mt: 1.5, fontWeight: 600, fontSize: 13 }}>{releaseOpenedText}</Box>}
-      {error != null && <Box data-testid="update-error" sx={{ mt: 1.5, color: '#DC2626', fontSize: 13 }}>{error}</Box>}
+      {opened && !downloading && (
+        <Box data-testid="update-status" sx={{ mt: 1.5, fontWeight: 600, fontSize: 13 }}>
+          {releaseOpenedText}
+        </Box>
+      )}
+      {error != null && (
+        <Box data-testid="update-error" sx={{ mt: 1.5, color: '#DC2626', fontSize: 13 }}>
+          {error}
+        </Box>
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2.5 }}>
         {!forced && !downloading && (
-          <Button onClick={() => route.finish(undefined)} sx={{ color: '#64748B', textTransform: 'none' }}>Más tarde</Button>
+          <Button onClick={() => route.finish(undefined)} sx={{ color: '#64748B', textTransform: 'none' }}>
+            Más tarde
+          </Button>
         )}
         {!downloading && (
-          <Button variant="contained" onClick={() => void update()} sx={{ background: amber, color: '#111827', textTransform: 'none', '&:hover': { background: '#E6A100' } }}>
+          <Button
+            variant="contained"
+            onClick={() => void update()}
+            sx={{ background: amber, color: '#111827', textTransform: 'none', '&:hover': { background: '#E6A100' } }}
+          >
             Actualizar ahora
           </Button>
         )}
@@ -142,6 +219,12 @@ export function MandatoryUpdateDialog({ info, service, route }: { info: UpdateIn
   );
 }
 
-export function showMandatoryUpdateDialog(info: UpdateInformation, service: UpdateService, store: ProviderStore = appStore): Promise<void> {
-  return showAppDialog<void>((route) => <MandatoryUpdateDialog info={info} service={service} route={route} />, { store }).then(() => undefined);
+export function showMandatoryUpdateDialog(
+  info: UpdateInformation,
+  service: UpdateService,
+  store: ProviderStore = appStore,
+): Promise<void> {
+  return showAppDialog<void>((route) => <MandatoryUpdateDialog info={info} service={service} route={route} />, {
+    store,
+  }).then(() => undefined);
 }

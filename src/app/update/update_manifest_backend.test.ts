@@ -19,7 +19,10 @@ async function publish(body: string): Promise<void> {
   const admin = createClient(b.url, b.serviceKey, { auth: { persistSession: false } });
   const { error } = await admin.storage
     .from('app-releases')
-    .upload('version.json', new Blob([body], { type: 'application/json' }), { upsert: true, contentType: 'application/json' });
+    .upload('version.json', new Blob([body], { type: 'application/json' }), {
+      upsert: true,
+      contentType: 'application/json',
+    });
   if (error) throw error;
 }
 
@@ -35,9 +38,19 @@ describe('release manifest on the embedded backend', () => {
   });
 
   it.each([
-    ['newer', '1.3.0', '{"version":"1.3.1","downloadUrl":"https://example.test/tendora-1.3.1.pkg","mandatory":true}', { hasUpdate: true, version: '1.3.1', downloadUrl: 'https://example.test/tendora-1.3.1.pkg', mandatory: true }],
+    [
+      'newer',
+      '1.3.0',
+      '{"version":"1.3.1","downloadUrl":"https://example.test/tendora-1.3.1.pkg","mandatory":true}',
+      { hasUpdate: true, version: '1.3.1', downloadUrl: 'https://example.test/tendora-1.3.1.pkg', mandatory: true },
+    ],
     ['same', '1.3.0', '{"version":"1.3.0","downloadUrl":"https://example.test/x.pkg"}', null],
-    ['numeric, not text, order', '1.9', '{"version":"1.10"}', { hasUpdate: true, version: '1.10', downloadUrl: '', mandatory: false }],
+    [
+      'numeric, not text, order',
+      '1.9',
+      '{"version":"1.10"}',
+      { hasUpdate: true, version: '1.10', downloadUrl: '', mandatory: false },
+    ],
   ])('%s (installed %s)', async (_name, installed, body, answer) => {
     await publish(body);
     expect(await checkForAppUpdate({ backendUrl: b.url }, installed)).toEqual(answer);
@@ -57,7 +70,14 @@ describe('release manifest on the embedded backend', () => {
   it('the manual check reads the same object through the app client address', async () => {
     await publish('{"version":"7.0.0","downloadUrl":"https://example.test/7.pkg"}');
     const client = createClient(b.url, b.anonKey, { auth: { persistSession: false } });
-    const svc = new UpdateService(() => ({ backendUrl: backendUrlOf(client) }), () => '1.3.0');
-    expect(await svc.checkForUpdate()).toMatchObject({ version: '7.0.0', fileUrl: 'https://example.test/7.pkg', isForced: false });
+    const svc = new UpdateService(
+      () => ({ backendUrl: backendUrlOf(client) }),
+      () => '1.3.0',
+    );
+    expect(await svc.checkForUpdate()).toMatchObject({
+      version: '7.0.0',
+      fileUrl: 'https://example.test/7.pkg',
+      isForced: false,
+    });
   });
 });

@@ -5,7 +5,13 @@ import { Provider, createStore } from 'jotai';
 import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
 import { TenantModel } from '../../accounts/tenant_model';
 import {
-  BolivarAmountText, bcvRateProvider, bolivarLine, bolivarLineFontSize, bolivarRateProvider, formatBolivares, resolveBolivarRate,
+  BolivarAmountText,
+  bcvRateProvider,
+  bolivarLine,
+  bolivarLineFontSize,
+  bolivarRateProvider,
+  formatBolivares,
+  resolveBolivarRate,
 } from './index';
 
 afterEach(cleanup);
@@ -30,7 +36,13 @@ describe('the bolívar line', () => {
     expect(formatBolivares(-0.001)).toBe('0,00');
   });
 
-  it.each([[10, 9], [30, 18], [20, 14], [undefined, 9.8], ['16px', 11.2]])('main size %s gives %d', (main, size) => {
+  it.each([
+    [10, 9],
+    [30, 18],
+    [20, 14],
+    [undefined, 9.8],
+    ['16px', 11.2],
+  ])('main size %s gives %d', (main, size) => {
     expect(bolivarLineFontSize(main)).toBeCloseTo(size, 5);
   });
 });
@@ -42,10 +54,22 @@ describe('resolveBolivarRate', () => {
     ['then own official rate', 'VE', { bcv_rate_bs: '38.5' }, 36, 38.5],
     ['then the official rate', 'VE', {}, 36, 36],
     ['"bcv" mode: the official rate first', 'VE', { rate_mode: 'bcv', usd_rate_bs: 40, bcv_rate_bs: 38 }, 36, 36],
-    ['"bcv" mode without it: own official rate', 'VE', { rate_mode: 'bcv', usd_rate_bs: 40, bcv_rate_bs: 38 }, null, 38],
+    [
+      '"bcv" mode without it: own official rate',
+      'VE',
+      { rate_mode: 'bcv', usd_rate_bs: 40, bcv_rate_bs: 38 },
+      null,
+      38,
+    ],
     ['"bcv" mode: own dollar rate last', 'VE', { rate_mode: 'bcv', usd_rate_bs: ' 40 ' }, null, 40],
     ['zero and negative rates do not count', 'VE', { usd_rate_bs: 0, bcv_rate_bs: '-3' }, null, null],
-    ['texts that are no number (a decimal comma, words) do not count', 'VE', { usd_rate_bs: '36,5', bcv_rate_bs: 'abc' }, 37, 37],
+    [
+      'texts that are no number (a decimal comma, words) do not count',
+      'VE',
+      { usd_rate_bs: '36,5', bcv_rate_bs: 'abc' },
+      37,
+      37,
+    ],
     ['an endless number does not count', 'VE', { usd_rate_bs: 'Infinity', bcv_rate_bs: 1e400 }, null, null],
     ['no usable rate at all', 'VE', {}, null, null],
   ])('%s', (_label, country, params, official, expected) => {
@@ -62,7 +86,11 @@ describe('BolivarAmountText', () => {
 
   it('shows the main text alone for a business outside Venezuela', async () => {
     const store = await storeWith(tenant('CO', { usd_rate_bs: 40 }));
-    render(<Provider store={store}><BolivarAmountText amount={1000} text="$ 1.000" /></Provider>);
+    render(
+      <Provider store={store}>
+        <BolivarAmountText amount={1000} text="$ 1.000" />
+      </Provider>,
+    );
     expect(screen.getByText('$ 1.000')).toBeInTheDocument();
     expect(screen.queryByText(/Bs/)).not.toBeInTheDocument();
   });
@@ -84,7 +112,11 @@ describe('BolivarAmountText', () => {
 
   it('shows the main text alone with no business selected', async () => {
     const store = await storeWith(null);
-    render(<Provider store={store}><BolivarAmountText amount={5} text="$ 5" /></Provider>);
+    render(
+      <Provider store={store}>
+        <BolivarAmountText amount={5} text="$ 5" />
+      </Provider>,
+    );
     expect(screen.getByText('$ 5')).toBeInTheDocument();
     expect(screen.queryByText(/Bs/)).not.toBeInTheDocument();
   });

@@ -37,7 +37,10 @@ export function bolivarLine(amount: number, rate: number): string {
 }
 
 const textAlign: Record<BolivarAlignment, CSSProperties['textAlign']> = {
-  start: 'start', center: 'center', end: 'end', right: 'right',
+  start: 'start',
+  center: 'center',
+  end: 'end',
+  right: 'right',
 };
 
 /**
@@ -52,7 +55,10 @@ export function BolivarAmountText({ amount, text, style, align }: BolivarAmountT
   return (
     <Box component="span" sx={{ display: 'inline-flex', flexDirection: 'column', alignItems }}>
       <span style={mainStyle}>{text}</span>
-      <Box component="span" sx={{ color: 'grey.600', fontWeight: 500, fontSize: `${bolivarLineFontSize(style?.fontSize)}px` }}>
+      <Box
+        component="span"
+        sx={{ color: 'grey.600', fontWeight: 500, fontSize: `${bolivarLineFontSize(style?.fontSize)}px` }}
+      >
         {bolivarLine(amount, rate)}
       </Box>
     </Box>

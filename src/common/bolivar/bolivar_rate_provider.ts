@@ -31,9 +31,10 @@ export function resolveBolivarRate(
   if (countryCode !== 'VE') return null;
   const p = params ?? {};
   const official = usableRate(officialRate);
-  const candidates = p['rate_mode'] === 'bcv'
-    ? [official, usableRate(p['bcv_rate_bs']), usableRate(p['usd_rate_bs'])]
-    : [usableRate(p['usd_rate_bs']), usableRate(p['bcv_rate_bs']), official];
+  const candidates =
+    p['rate_mode'] === 'bcv'
+      ? [official, usableRate(p['bcv_rate_bs']), usableRate(p['usd_rate_bs'])]
+      : [usableRate(p['usd_rate_bs']), usableRate(p['bcv_rate_bs']), official];
   return candidates.find((r) => r !== null) ?? null;
 }
 

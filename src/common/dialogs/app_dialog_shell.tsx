@@ -64,13 +64,20 @@ export function AppDialogShell({
         </span>
       </Tooltip>
     </Box>
-  ) : title;
-  const titleBox = titleRow === undefined || titleRow === null ? null : (
-    <Box sx={{ p: insetsCss(resolveInsets(titlePadding, defaultTitlePadding)), fontSize: 20, fontWeight: 600 }}>
-      {titleRow}
+  ) : (
+    title
+  );
+  const titleBox =
+    titleRow === undefined || titleRow === null ? null : (
+      <Box sx={{ p: insetsCss(resolveInsets(titlePadding, defaultTitlePadding)), fontSize: 20, fontWeight: 600 }}>
+        {titleRow}
+      </Box>
+    );
+  const body = (
+    <Box sx={{ px: 3, pt: 2, pb: actions?.length ? 0 : 3, overflow: scrollable ? 'visible' : 'auto', minHeight: 0 }}>
+      {content}
     </Box>
   );
-  const body = <Box sx={{ px: 3, pt: 2, pb: actions?.length ? 0 : 3, overflow: scrollable ? 'visible' : 'auto', minHeight: 0 }}>{content}</Box>;
 
   return (
     <Paper
@@ -85,17 +92,31 @@ export function AppDialogShell({
         bgcolor: '#FFFFFF',
         backgroundImage: 'none',
         borderRadius: `${borderRadius}px`,
-        boxShadow: '0px 5px 5px -3px rgba(0,0,0,0.26), 0px 8px 10px 1px rgba(0,0,0,0.18), 0px 3px 14px 2px rgba(0,0,0,0.16)',
+        boxShadow:
+          '0px 5px 5px -3px rgba(0,0,0,0.26), 0px 8px 10px 1px rgba(0,0,0,0.18), 0px 3px 14px 2px rgba(0,0,0,0.16)',
         overflow: 'hidden',
       }}
     >
       {scrollable ? (
-        <Box sx={{ overflow: 'auto', minHeight: 0 }}>{titleBox}{body}</Box>
+        <Box sx={{ overflow: 'auto', minHeight: 0 }}>
+          {titleBox}
+          {body}
+        </Box>
       ) : (
-        <>{titleBox}{body}</>
+        <>
+          {titleBox}
+          {body}
+        </>
       )}
       {actions && actions.length > 0 && (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: insetsCss(resolveInsets(actionsPadding, defaultActionsPadding)) }}>
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'flex-end',
+            gap: 1,
+            p: insetsCss(resolveInsets(actionsPadding, defaultActionsPadding)),
+          }}
+        >
           {actions}
         </Box>
       )}

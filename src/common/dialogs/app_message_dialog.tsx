@@ -22,17 +22,34 @@ export function AppMessageDialog({ title, message, icon, color }: AppMessageDial
       showCloseButton={false}
       dismissible
       content={
-        <Box sx={{ maxWidth: 380, mx: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+        <Box
+          sx={{
+            maxWidth: 380,
+            mx: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            textAlign: 'center',
+          }}
+        >
           <Box
             sx={{
-              width: 56, height: 56, borderRadius: '50%', display: 'flex', alignItems: 'center',
-              justifyContent: 'center', bgcolor: `color-mix(in srgb, ${color} 12%, transparent)`,
-              color, '& svg': { fontSize: 32 },
+              width: 56,
+              height: 56,
+              borderRadius: '50%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              bgcolor: `color-mix(in srgb, ${color} 12%, transparent)`,
+              color,
+              '& svg': { fontSize: 32 },
             }}
           >
             {icon}
           </Box>
-          <Typography component="h2" sx={{ mt: 2, fontSize: 18, fontWeight: 700 }}>{title}</Typography>
+          <Typography component="h2" sx={{ mt: 2, fontSize: 18, fontWeight: 700 }}>
+            {title}
+          </Typography>
           <Typography sx={{ mt: 1, fontSize: 14, color: '#475569', lineHeight: 1.4 }}>{message}</Typography>
         </Box>
       }
@@ -43,7 +60,13 @@ export function AppMessageDialog({ title, message, icon, color }: AppMessageDial
           fullWidth
           disableElevation
           onClick={() => route?.finish(undefined)}
-          sx={{ bgcolor: color, color: '#fff', '&:hover': { bgcolor: color, filter: 'brightness(0.92)' }, textTransform: 'none', fontWeight: 600 }}
+          sx={{
+            bgcolor: color,
+            color: '#fff',
+            '&:hover': { bgcolor: color, filter: 'brightness(0.92)' },
+            textTransform: 'none',
+            fontWeight: 600,
+          }}
         >
           {dialogTexts.understood}
         </Button>,

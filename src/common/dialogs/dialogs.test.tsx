@@ -12,7 +12,12 @@ import { rootRouteObserver } from '../../app/root_route_observer';
 import { installEscapeKeyHandler } from '../../app/escape_handler';
 import { genericErrorText, duplicateErrorText } from '../friendly_error_message';
 import {
-  AppDialogs, AppDialogShell, DialogHost, resetPopupsForTests, showAppBottomSheet, showAppDialog,
+  AppDialogs,
+  AppDialogShell,
+  DialogHost,
+  resetPopupsForTests,
+  showAppBottomSheet,
+  showAppDialog,
 } from './index';
 
 // The app's own Escape handler, as the entry installs it, on top of each popup's key handling.
@@ -32,7 +37,9 @@ afterEach(() => {
 function pressEscape(): KeyboardEvent {
   const target = document.activeElement ?? document.body;
   const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
-  act(() => { target.dispatchEvent(event); });
+  act(() => {
+    target.dispatchEvent(event);
+  });
   return event;
 }
 
@@ -40,7 +47,11 @@ describe('AppDialogs', () => {
   it('shows the error dialog with the default title and the general text, without logging', async () => {
     const log = captureAppLog();
     let done = false;
-    act(() => { void AppDialogs.showError().then(() => { done = true; }); });
+    act(() => {
+      void AppDialogs.showError().then(() => {
+        done = true;
+      });
+    });
     expect(await screen.findByText('Algo no salió bien')).toBeInTheDocument();
     expect(screen.getByText(genericErrorText)).toBeInTheDocument();
     expect(log.lines).toEqual([]);
@@ -53,7 +64,9 @@ describe('AppDialogs', () => {
   it('words the error through friendlyErrorMessage and logs it', async () => {
     const log = captureAppLog();
     const error = { message: 'duplicate key', details: '', hint: '', code: '23505' };
-    act(() => { void AppDialogs.showError({ error, title: 'No se pudo guardar el cliente' }); });
+    act(() => {
+      void AppDialogs.showError({ error, title: 'No se pudo guardar el cliente' });
+    });
     expect(await screen.findByText(duplicateErrorText)).toBeInTheDocument();
     expect(log.lines).toEqual(['[AppDialogs] No se pudo guardar el cliente -> duplicate key']);
     log.stop();
@@ -61,7 +74,9 @@ describe('AppDialogs', () => {
 
   it("shows the caller's own message and still logs the error", async () => {
     const log = captureAppLog();
-    act(() => { void AppDialogs.showError({ error: new Error('timeout'), message: 'Intenta más tarde' }); });
+    act(() => {
+      void AppDialogs.showError({ error: new Error('timeout'), message: 'Intenta más tarde' });
+    });
     expect(await screen.findByText('Intenta más tarde')).toBeInTheDocument();
     expect(log.lines).toEqual(['[AppDialogs] Algo no salió bien -> Error: timeout']);
     log.stop();
@@ -78,7 +93,9 @@ describe('AppDialogs', () => {
   });
 
   it('shows the warning with its default title and leaves the bottom navigation alone', async () => {
-    act(() => { void AppDialogs.showWarning('El precio debe ser mayor que cero'); });
+    act(() => {
+      void AppDialogs.showWarning('El precio debe ser mayor que cero');
+    });
     expect(await screen.findByText('Revisa este detalle')).toBeInTheDocument();
     expect(screen.getByText('El precio debe ser mayor que cero')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Entendido' })).toBeInTheDocument();
@@ -93,7 +110,9 @@ describe('showAppDialog and showAppBottomSheet', () => {
     act(() => {
       void showAppDialog<string>((route) => (
         <AppDialogShell title="Elegir" content={<Button onClick={() => route.finish('B')}>B</Button>} />
-      )).then((r) => { result = r; });
+      )).then((r) => {
+        result = r;
+      });
     });
     await screen.findByText('Elegir');
     expect(appStore.get(bottomNavVisibleProvider)).toBe(false);
@@ -104,8 +123,12 @@ describe('showAppDialog and showAppBottomSheet', () => {
 
   it('closing the upper of two popups already shows the navigation again', async () => {
     const results: Array<unknown> = [];
-    act(() => { void showAppDialog(() => <AppDialogShell content="lower" />).then((r) => results.push(r)); });
-    act(() => { void showAppBottomSheet(() => <div>upper</div>).then((r) => results.push(r)); });
+    act(() => {
+      void showAppDialog(() => <AppDialogShell content="lower" />).then((r) => results.push(r));
+    });
+    act(() => {
+      void showAppBottomSheet(() => <div>upper</div>).then((r) => results.push(r));
+    });
     await screen.findByText('upper');
     expect(rootRouteObserver.length).toBe(2);
     pressEscape();
@@ -116,8 +139,12 @@ describe('showAppDialog and showAppBottomSheet', () => {
 
   it('Escape closes only the topmost popup, with no result', async () => {
     const closed: string[] = [];
-    act(() => { void showAppDialog(() => <AppDialogShell title="first" content="a" />).then(() => closed.push('first')); });
-    act(() => { void showAppDialog(() => <AppDialogShell title="second" content="b" />).then(() => closed.push('second')); });
+    act(() => {
+      void showAppDialog(() => <AppDialogShell title="first" content="a" />).then(() => closed.push('first'));
+    });
+    act(() => {
+      void showAppDialog(() => <AppDialogShell title="second" content="b" />).then(() => closed.push('second'));
+    });
     await screen.findByText('second');
     pressEscape();
     await waitFor(() => expect(closed).toEqual(['second']));
@@ -130,11 +157,17 @@ describe('showAppDialog and showAppBottomSheet', () => {
 
   it('Escape with the focus outside the popups still closes only the topmost', async () => {
     const closed: string[] = [];
-    act(() => { void showAppDialog(() => <AppDialogShell title="one" content="a" />).then(() => closed.push('one')); });
-    act(() => { void showAppBottomSheet(() => <div>two</div>).then(() => closed.push('two')); });
+    act(() => {
+      void showAppDialog(() => <AppDialogShell title="one" content="a" />).then(() => closed.push('one'));
+    });
+    act(() => {
+      void showAppBottomSheet(() => <div>two</div>).then(() => closed.push('two'));
+    });
     await screen.findByText('two');
     const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
-    act(() => { document.body.dispatchEvent(event); });
+    act(() => {
+      document.body.dispatchEvent(event);
+    });
     await waitFor(() => expect(closed).toEqual(['two']));
     expect(event.defaultPrevented).toBe(true);
     expect(rootRouteObserver.length).toBe(1);
@@ -145,8 +178,9 @@ describe('showAppDialog and showAppBottomSheet', () => {
     window.addEventListener('keydown', behind);
     let settled = false;
     act(() => {
-      void showAppDialog(() => <AppDialogShell dismissible={false} title="Cobrando" content="…" />)
-        .then(() => { settled = true; });
+      void showAppDialog(() => <AppDialogShell dismissible={false} title="Cobrando" content="…" />).then(() => {
+        settled = true;
+      });
     });
     await screen.findByText('Cobrando');
     const event = pressEscape();
@@ -164,7 +198,11 @@ describe('showAppDialog and showAppBottomSheet', () => {
 
   it('Escape does nothing when a page lies above the popup', async () => {
     let settled = false;
-    act(() => { void showAppDialog(() => <AppDialogShell title="under" content="x" />).then(() => { settled = true; }); });
+    act(() => {
+      void showAppDialog(() => <AppDialogShell title="under" content="x" />).then(() => {
+        settled = true;
+      });
+    });
     await screen.findByText('under');
     const removePage = rootRouteObserver.push({ popup: false, dismissible: false, close: () => {} });
     pressEscape();
@@ -175,11 +213,15 @@ describe('showAppDialog and showAppBottomSheet', () => {
 
   it('a tap on the barrier closes a dismissible dialog; the close button too', async () => {
     const results: unknown[] = [];
-    act(() => { void showAppDialog(() => <AppDialogShell title="t1" content="x" />).then((r) => results.push(r)); });
+    act(() => {
+      void showAppDialog(() => <AppDialogShell title="t1" content="x" />).then((r) => results.push(r));
+    });
     await screen.findByText('t1');
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
     await waitFor(() => expect(results).toEqual([undefined]));
-    act(() => { void showAppDialog(() => <AppDialogShell title="t2" content="x" />).then((r) => results.push(r)); });
+    act(() => {
+      void showAppDialog(() => <AppDialogShell title="t2" content="x" />).then((r) => results.push(r));
+    });
     await screen.findByText('t2');
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(results).toEqual([undefined, undefined]));
@@ -188,8 +230,9 @@ describe('showAppDialog and showAppBottomSheet', () => {
   it('a bottom sheet that is not dismissible ignores the barrier and Escape', async () => {
     let settled = false;
     act(() => {
-      void showAppBottomSheet(() => <div>sheet</div>, { dismissible: false, draggable: false })
-        .then(() => { settled = true; });
+      void showAppBottomSheet(() => <div>sheet</div>, { dismissible: false, draggable: false }).then(() => {
+        settled = true;
+      });
     });
     await screen.findByText('sheet');
     pressEscape();
@@ -204,7 +247,11 @@ describe('showAppDialog and showAppBottomSheet', () => {
     [false, false],
   ])('a draggable sheet closes on a barrier tap only when dismissible (%s)', async (dismissible, closes) => {
     let settled = false;
-    act(() => { void showAppBottomSheet(() => <div>drag me</div>, { dismissible }).then(() => { settled = true; }); });
+    act(() => {
+      void showAppBottomSheet(() => <div>drag me</div>, { dismissible }).then(() => {
+        settled = true;
+      });
+    });
     await screen.findByText('drag me');
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
     await new Promise((r) => setTimeout(r, 20));
@@ -212,14 +259,22 @@ describe('showAppDialog and showAppBottomSheet', () => {
   });
 
   it('content that fails while drawing leaves the popup empty: the app stays, a tap outside closes it', async () => {
-    function Broken(): never { throw new Error('bad row'); }
+    function Broken(): never {
+      throw new Error('bad row');
+    }
     const log = captureAppLog();
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<p>screen behind</p>);
     const results: unknown[] = [];
-    act(() => { void showAppDialog(() => <Broken />).then((r) => results.push(r)); });
-    act(() => { void showAppBottomSheet(() => <Broken />, { draggable: false }).then((r) => results.push(r)); });
-    await waitFor(() => expect(log.lines.filter((l) => l === 'SUPPRESSED UI ERROR: bad row').length).toBeGreaterThanOrEqual(2));
+    act(() => {
+      void showAppDialog(() => <Broken />).then((r) => results.push(r));
+    });
+    act(() => {
+      void showAppBottomSheet(() => <Broken />, { draggable: false }).then((r) => results.push(r));
+    });
+    await waitFor(() =>
+      expect(log.lines.filter((l) => l === 'SUPPRESSED UI ERROR: bad row').length).toBeGreaterThanOrEqual(2),
+    );
     quiet.mockRestore();
     log.stop();
     expect(screen.getByText('screen behind')).toBeInTheDocument();
@@ -245,7 +300,11 @@ describe('showAppDialog and showAppBottomSheet', () => {
       );
     }
     let settled = false;
-    act(() => { void showAppDialog(() => <AppDialogShell title="Pago" content={<WithMenu />} />).then(() => { settled = true; }); });
+    act(() => {
+      void showAppDialog(() => <AppDialogShell title="Pago" content={<WithMenu />} />).then(() => {
+        settled = true;
+      });
+    });
     fireEvent.click(await screen.findByRole('button', { name: 'Método' }));
     await screen.findByRole('menuitem', { name: 'Efectivo' });
     await waitFor(() => expect(document.activeElement?.closest('[role="menu"]')).not.toBeNull());

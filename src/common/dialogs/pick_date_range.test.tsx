@@ -19,13 +19,20 @@ afterEach(() => {
 
 function open(opts: Parameters<typeof pickDateRange>[0]) {
   const out: { value?: DateRange | undefined; settled: boolean } = { settled: false };
-  act(() => { void pickDateRange(opts).then((v) => { out.value = v; out.settled = true; }); });
+  act(() => {
+    void pickDateRange(opts).then((v) => {
+      out.value = v;
+      out.settled = true;
+    });
+  });
   return out;
 }
 
 function day(n: number): HTMLElement {
   const grid = screen.getByRole('grid');
-  return within(grid).getAllByRole('gridcell').find((c) => c.textContent === String(n))!;
+  return within(grid)
+    .getAllByRole('gridcell')
+    .find((c) => c.textContent === String(n))!;
 }
 
 const firstDate = new Date(2024, 0, 1);
@@ -33,7 +40,11 @@ const lastDate = new Date(2024, 0, 20, 16, 45);
 
 describe('pickDateRange', () => {
   it('returns the chosen days from 00:00:00 to 23:59:59', async () => {
-    const out = open({ firstDate, lastDate, initialRange: { start: new Date(2024, 0, 3, 15, 30), end: new Date(2024, 0, 4, 8) } });
+    const out = open({
+      firstDate,
+      lastDate,
+      initialRange: { start: new Date(2024, 0, 3, 15, 30), end: new Date(2024, 0, 4, 8) },
+    });
     await screen.findByRole('grid');
     expect(appStore.get(bottomNavVisibleProvider)).toBe(false);
     fireEvent.click(day(10));
@@ -55,7 +66,11 @@ describe('pickDateRange', () => {
   });
 
   it('an untouched initial range comes back moved to whole days', async () => {
-    const out = open({ firstDate, lastDate, initialRange: { start: new Date(2024, 0, 3, 15, 30), end: new Date(2024, 0, 4, 8, 1, 2, 3) } });
+    const out = open({
+      firstDate,
+      lastDate,
+      initialRange: { start: new Date(2024, 0, 3, 15, 30), end: new Date(2024, 0, 4, 8, 1, 2, 3) },
+    });
     await screen.findByRole('grid');
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(out.settled).toBe(true));

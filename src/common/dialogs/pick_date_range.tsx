@@ -40,9 +40,33 @@ export function endOfDay(d: Date): Date {
 }
 
 const pickerTexts = {
-  es: { title: 'Seleccionar rango', start: 'Inicio', end: 'Fin', cancel: 'Cancelar', save: 'Guardar', adapter: 'es', format: 'DD/MM/YYYY' },
-  en: { title: 'Select range', start: 'Start', end: 'End', cancel: 'Cancel', save: 'Save', adapter: 'en', format: 'MM/DD/YYYY' },
-  pt: { title: 'Selecionar período', start: 'Início', end: 'Fim', cancel: 'Cancelar', save: 'Salvar', adapter: 'pt-br', format: 'DD/MM/YYYY' },
+  es: {
+    title: 'Seleccionar rango',
+    start: 'Inicio',
+    end: 'Fin',
+    cancel: 'Cancelar',
+    save: 'Guardar',
+    adapter: 'es',
+    format: 'DD/MM/YYYY',
+  },
+  en: {
+    title: 'Select range',
+    start: 'Start',
+    end: 'End',
+    cancel: 'Cancel',
+    save: 'Save',
+    adapter: 'en',
+    format: 'MM/DD/YYYY',
+  },
+  pt: {
+    title: 'Selecionar período',
+    start: 'Início',
+    end: 'Fim',
+    cancel: 'Cancelar',
+    save: 'Salvar',
+    adapter: 'pt-br',
+    format: 'DD/MM/YYYY',
+  },
 } as const;
 
 function texts() {
@@ -72,7 +96,12 @@ function RangeDay({ rangeStart, rangeEnd, day, ...rest }: RangeDayProps) {
   );
 }
 
-function RangePickerDialog({ route, firstDate, lastDate, initialRange }: {
+function RangePickerDialog({
+  route,
+  firstDate,
+  lastDate,
+  initialRange,
+}: {
   route: PopupRoute<DateRange>;
   firstDate: Date;
   lastDate: Date;
@@ -108,9 +137,16 @@ function RangePickerDialog({ route, firstDate, lastDate, initialRange }: {
       <Paper
         elevation={8}
         sx={{
-          m: '40px 20px', width: 'min(420px, calc(100vw - 40px))', maxHeight: 'min(560px, calc(100vh - 80px))',
-          bgcolor: '#FFFFFF', backgroundImage: 'none', borderRadius: '16px', border: '1px solid #E5E7EB',
-          display: 'flex', flexDirection: 'column', overflow: 'hidden',
+          m: '40px 20px',
+          width: 'min(420px, calc(100vw - 40px))',
+          maxHeight: 'min(560px, calc(100vh - 80px))',
+          bgcolor: '#FFFFFF',
+          backgroundImage: 'none',
+          borderRadius: '16px',
+          border: '1px solid #E5E7EB',
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
         }}
       >
         <Box sx={{ px: 3, pt: 2 }}>
@@ -149,7 +185,9 @@ function RangePickerDialog({ route, firstDate, lastDate, initialRange }: {
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 2 }}>
           <Button onClick={() => route.finish(undefined)}>{t.cancel}</Button>
-          <Button variant="contained" disableElevation disabled={!canSave} onClick={save}>{t.save}</Button>
+          <Button variant="contained" disableElevation disabled={!canSave} onClick={save}>
+            {t.save}
+          </Button>
         </Box>
       </Paper>
     </LocalizationProvider>
@@ -160,9 +198,16 @@ function RangePickerDialog({ route, firstDate, lastDate, initialRange }: {
  * The date-range picker of every screen that filters by days. The chosen range starts at
  * 00:00:00 of its first day and ends at 23:59:59 of its last; undefined when dismissed.
  */
-export function pickDateRange({ firstDate, lastDate, initialRange, store }: PickDateRangeOptions): Promise<DateRange | undefined> {
+export function pickDateRange({
+  firstDate,
+  lastDate,
+  initialRange,
+  store,
+}: PickDateRangeOptions): Promise<DateRange | undefined> {
   return showAppDialog<DateRange>(
-    (route) => <RangePickerDialog route={route} firstDate={firstDate} lastDate={lastDate} initialRange={initialRange} />,
+    (route) => (
+      <RangePickerDialog route={route} firstDate={firstDate} lastDate={lastDate} initialRange={initialRange} />
+    ),
     { store },
   );
 }

@@ -108,7 +108,11 @@ function ensureHost(): void {
   el.dataset.popupHost = 'auto';
   document.body.appendChild(el);
   const root = createRoot(el);
-  root.render(<Provider store={appStore}><DialogHost /></Provider>);
+  root.render(
+    <Provider store={appStore}>
+      <DialogHost />
+    </Provider>,
+  );
   autoHost = { el, unmount: () => root.unmount() };
 }
 

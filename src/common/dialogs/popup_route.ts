@@ -14,8 +14,13 @@ export class PopupRoute<T = unknown> implements RootRoute {
   private readonly unlist: () => void;
   private readonly onDone: () => void;
 
-  constructor(private readonly barrierDismissible: boolean, onDone: () => void) {
-    this.result = new Promise((r) => { this.resolve = r; });
+  constructor(
+    private readonly barrierDismissible: boolean,
+    onDone: () => void,
+  ) {
+    this.result = new Promise((r) => {
+      this.resolve = r;
+    });
     this.onDone = onDone;
     this.unlist = rootRouteObserver.push(this);
   }

@@ -20,7 +20,11 @@ export type PopupBuilder<T> = (route: PopupRoute<T>) => ReactNode;
  * drawing leaves the popup empty (its barrier still closes it) instead of blanking the app.
  */
 export function PopupContent<T>({ builder, route }: { builder: PopupBuilder<T>; route: PopupRoute<T> }) {
-  return <SuppressedErrorBoundary><BuiltContent builder={builder} route={route} /></SuppressedErrorBoundary>;
+  return (
+    <SuppressedErrorBoundary>
+      <BuiltContent builder={builder} route={route} />
+    </SuppressedErrorBoundary>
+  );
 }
 
 function BuiltContent<T>({ builder, route }: { builder: PopupBuilder<T>; route: PopupRoute<T> }) {
@@ -34,12 +38,25 @@ const defaultBarrier = 'rgba(0, 0, 0, 0.54)';
 // places it in the middle of the screen.
 const barePaper = {
   sx: {
-    background: 'transparent', boxShadow: 'none', m: 0, maxWidth: 'none', maxHeight: '100%',
-    borderRadius: 0, overflow: 'visible', backgroundImage: 'none', outline: 'none',
+    background: 'transparent',
+    boxShadow: 'none',
+    m: 0,
+    maxWidth: 'none',
+    maxHeight: '100%',
+    borderRadius: 0,
+    overflow: 'visible',
+    backgroundImage: 'none',
+    outline: 'none',
   },
 } as const;
 
-function DialogFrame<T>({ open, route, onExited, builder, barrierColor }: PopupFrameProps<T> & {
+function DialogFrame<T>({
+  open,
+  route,
+  onExited,
+  builder,
+  barrierColor,
+}: PopupFrameProps<T> & {
   builder: PopupBuilder<T>;
   barrierColor: string;
 }) {
@@ -84,8 +101,10 @@ export function showAppDialog<T = void>(
   builder: PopupBuilder<T>,
   { store = appStore }: { store?: ProviderStore } = {},
 ): Promise<T | undefined> {
-  return withBottomNavHidden(store, () =>
-    openPopup<T>((p) => <DialogFrame {...p} builder={builder} barrierColor={barrier45} />).result);
+  return withBottomNavHidden(
+    store,
+    () => openPopup<T>((p) => <DialogFrame {...p} builder={builder} barrierColor={barrier45} />).result,
+  );
 }
 
 export interface BottomSheetShape {
@@ -113,7 +132,13 @@ export interface BottomSheetOptions {
 
 export const defaultSheetShape: BottomSheetShape = { topRadius: 18, border: '1px solid #E5E7EB' };
 
-function SheetFrame<T>({ open, route, onExited, builder, options }: PopupFrameProps<T> & {
+function SheetFrame<T>({
+  open,
+  route,
+  onExited,
+  builder,
+  options,
+}: PopupFrameProps<T> & {
   builder: PopupBuilder<T>;
   options: Required<Omit<BottomSheetOptions, 'store' | 'maxWidth'>> & { maxWidth?: number };
 }) {
@@ -148,10 +173,24 @@ function SheetFrame<T>({ open, route, onExited, builder, options }: PopupFramePr
   };
   const content = showDragHandle ? (
     <>
-      <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.24)', mx: 'auto', mt: '10px', mb: '12px', flexShrink: 0 }} />
+      <Box
+        aria-hidden
+        sx={{
+          width: 32,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: 'rgba(0, 0, 0, 0.24)',
+          mx: 'auto',
+          mt: '10px',
+          mb: '12px',
+          flexShrink: 0,
+        }}
+      />
       <PopupContent builder={builder} route={route} />
     </>
-  ) : <PopupContent builder={builder} route={route} />;
+  ) : (
+    <PopupContent builder={builder} route={route} />
+  );
   if (draggable) {
     return (
       <SwipeableDrawer
@@ -165,7 +204,11 @@ function SheetFrame<T>({ open, route, onExited, builder, options }: PopupFramePr
       </SwipeableDrawer>
     );
   }
-  return <Drawer {...common} onClose={() => route.close()}>{content}</Drawer>;
+  return (
+    <Drawer {...common} onClose={() => route.close()}>
+      {content}
+    </Drawer>
+  );
 }
 
 /**
@@ -186,6 +229,8 @@ export function showAppBottomSheet<T = void>(
   }: BottomSheetOptions = {},
 ): Promise<T | undefined> {
   const options = { backgroundColor, shape, dismissible, allowFullHeight, draggable, maxWidth, showDragHandle };
-  return withBottomNavHidden(store, () =>
-    openPopup<T>((p) => <SheetFrame {...p} builder={builder} options={options} />, { dismissible }).result);
+  return withBottomNavHidden(
+    store,
+    () => openPopup<T>((p) => <SheetFrame {...p} builder={builder} options={options} />, { dismissible }).result,
+  );
 }

@@ -14,12 +14,17 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   act(() => resetPopupsForTests());
-  act(() => { vi.runOnlyPendingTimers(); });
+  act(() => {
+    vi.runOnlyPendingTimers();
+  });
   vi.useRealTimers();
   rootRouteObserver.clear();
 });
 
-const advance = (ms: number) => act(() => { vi.advanceTimersByTime(ms); });
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 describe('showStatusToast', () => {
   it('closes itself after 2.2 s and leaves the bottom navigation alone', () => {
@@ -39,7 +44,11 @@ describe('showStatusToast', () => {
     act(() => showStatusToast(false, 'Error cargando usuarios'));
     expect(screen.getByTestId('toast-failure')).toBeInTheDocument();
     let upperClosed = false;
-    act(() => { void showAppDialog(() => <AppDialogShell title="encima" content="x" />).then(() => { upperClosed = true; }); });
+    act(() => {
+      void showAppDialog(() => <AppDialogShell title="encima" content="x" />).then(() => {
+        upperClosed = true;
+      });
+    });
     advance(3000);
     expect(rootRouteObserver.length).toBe(2);
     expect(upperClosed).toBe(false);
@@ -51,7 +60,11 @@ describe('showStatusToast', () => {
     fireEvent.click(document.querySelector('.MuiBackdrop-root, .MuiModal-backdrop')!);
     expect(rootRouteObserver.length).toBe(0);
     let lowerClosed = false;
-    act(() => { void showAppDialog(() => <AppDialogShell title="después" content="x" />).then(() => { lowerClosed = true; }); });
+    act(() => {
+      void showAppDialog(() => <AppDialogShell title="después" content="x" />).then(() => {
+        lowerClosed = true;
+      });
+    });
     advance(3000);
     await act(async () => {});
     expect(lowerClosed).toBe(false);

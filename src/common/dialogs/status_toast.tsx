@@ -24,21 +24,34 @@ function ToastCard({ route, success, message }: { route: PopupRoute<void>; succe
     <Box
       role="status"
       sx={{
-        position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center',
-        px: '32px', pointerEvents: 'none', outline: 'none',
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: '32px',
+        pointerEvents: 'none',
+        outline: 'none',
       }}
     >
       <Box
         sx={{
-          display: 'flex', alignItems: 'center', gap: '10px', px: '20px', py: '14px',
-          bgcolor: 'rgba(15, 23, 42, 0.94)', borderRadius: '16px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '10px',
+          px: '20px',
+          py: '14px',
+          bgcolor: 'rgba(15, 23, 42, 0.94)',
+          borderRadius: '16px',
           border: `1px solid color-mix(in srgb, ${color} 30%, transparent)`,
           boxShadow: '0 10px 24px rgba(0, 0, 0, 0.25)',
         }}
       >
-        {success
-          ? <CheckCircle data-testid="toast-success" sx={{ fontSize: 20, color }} />
-          : <InfoOutlined data-testid="toast-failure" sx={{ fontSize: 20, color }} />}
+        {success ? (
+          <CheckCircle data-testid="toast-success" sx={{ fontSize: 20, color }} />
+        ) : (
+          <InfoOutlined data-testid="toast-failure" sx={{ fontSize: 20, color }} />
+        )}
         <Box component="span" sx={{ color: '#FFFFFF', fontSize: '13.5px', fontWeight: 600, overflowWrap: 'anywhere' }}>
           {message}
         </Box>
@@ -47,7 +60,13 @@ function ToastCard({ route, success, message }: { route: PopupRoute<void>; succe
   );
 }
 
-function ToastFrame({ open, route, onExited, success, message }: PopupFrameProps<void> & { success: boolean; message: string }) {
+function ToastFrame({
+  open,
+  route,
+  onExited,
+  success,
+  message,
+}: PopupFrameProps<void> & { success: boolean; message: string }) {
   return (
     <Modal
       open={open}

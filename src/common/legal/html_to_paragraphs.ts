@@ -43,7 +43,11 @@ export function htmlToParagraphs(html: string): LegalParagraph[] {
   const out: LegalParagraph[] = [];
   for (const raw of text.split('\n')) {
     const isHeading = raw.includes(headingMark);
-    const line = raw.split(headingMark).join('').replace(/[ \t]+/g, ' ').trim();
+    const line = raw
+      .split(headingMark)
+      .join('')
+      .replace(/[ \t]+/g, ' ')
+      .trim();
     if (line) out.push({ text: line, isHeading });
   }
   return out;

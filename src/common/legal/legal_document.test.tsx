@@ -10,11 +10,17 @@ import { LegalDocumentDialog, legalTexts, showLegalDocument } from './legal_docu
 // A small site that answers like the real legal pages would, and in the ways they may fail.
 const pages: Record<string, { status: number; type?: string; body: Buffer | string; delayMs?: number }> = {
   '/terms.html': {
-    status: 200, type: 'text/html; charset=utf-8',
-    body: '<html><body><nav>Inicio</nav><h1>Términos</h1><p>Uso del servicio &amp; pagos.</p>' +
+    status: 200,
+    type: 'text/html; charset=utf-8',
+    body:
+      '<html><body><nav>Inicio</nav><h1>Términos</h1><p>Uso del servicio &amp; pagos.</p>' +
       '<p>&lt;b&gt;no es negrita&lt;/b&gt;</p><img src=x onerror="window.__hacked=1"><script>window.__hacked=1</script></body></html>',
   },
-  '/latin1.html': { status: 200, type: 'text/html; charset=iso-8859-1', body: Buffer.from('<p>Política</p>', 'latin1') },
+  '/latin1.html': {
+    status: 200,
+    type: 'text/html; charset=iso-8859-1',
+    body: Buffer.from('<p>Política</p>', 'latin1'),
+  },
   '/scripts-only.html': { status: 200, type: 'text/html', body: '<body><script>x()</script><style>p{}</style></body>' },
   '/missing.html': { status: 404, type: 'text/html', body: 'Not found' },
   '/slow.html': { status: 200, type: 'text/html', body: '<p>tarde</p>', delayMs: 2000 },
@@ -27,7 +33,11 @@ let closedPort = '';
 beforeAll(async () => {
   server = createServer((req, res) => {
     const page = pages[req.url ?? ''];
-    if (!page) { res.writeHead(500); res.end(); return; }
+    if (!page) {
+      res.writeHead(500);
+      res.end();
+      return;
+    }
     setTimeout(() => {
       res.writeHead(page.status, page.type ? { 'Content-Type': page.type } : {});
       res.end(page.body);
@@ -81,7 +91,11 @@ describe('the legal viewer', () => {
   it('shows the page as plain text, markup and scripts never run', async () => {
     render(<DialogHost />);
     let closed = false;
-    act(() => { void showLegalDocument(doc('/terms.html')).then(() => { closed = true; }); });
+    act(() => {
+      void showLegalDocument(doc('/terms.html')).then(() => {
+        closed = true;
+      });
+    });
     expect(await screen.findByText('Uso del servicio & pagos.')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Términos' })).toBeInTheDocument();
     expect(screen.getByText('<b>no es negrita</b>')).toBeInTheDocument();

@@ -44,7 +44,10 @@ function header(headers: Record<string, string>, name: string): string | undefin
 }
 
 /** Fetches the page through the host's relay and reads it as paragraphs; never throws. */
-async function load(doc: LegalDocRef, { timeoutMs = loadTimeoutMs }: { timeoutMs?: number } = {}): Promise<LegalDocumentContent> {
+async function load(
+  doc: LegalDocRef,
+  { timeoutMs = loadTimeoutMs }: { timeoutMs?: number } = {},
+): Promise<LegalDocumentContent> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const timeout = new Promise<never>((_, reject) => {
@@ -76,13 +79,29 @@ export function openLegalDocumentInBrowser(doc: LegalDocRef): void {
 
 function Body({ doc, content }: { doc: LegalDocRef; content: LegalDocumentContent | null | undefined }) {
   if (content === undefined) {
-    return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}><CircularProgress /></Box>;
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
   }
   if (content === null || content.error !== null) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: '24px', textAlign: 'center' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: '24px',
+          textAlign: 'center',
+        }}
+      >
         <WifiOff sx={{ fontSize: 40, color: 'rgba(0, 0, 0, 0.38)' }} />
-        <Typography sx={{ mt: '12px', color: 'rgba(0, 0, 0, 0.54)' }}>{content?.error ?? legalTexts.noResult}</Typography>
+        <Typography sx={{ mt: '12px', color: 'rgba(0, 0, 0, 0.54)' }}>
+          {content?.error ?? legalTexts.noResult}
+        </Typography>
         <Button sx={{ mt: '16px' }} startIcon={<OpenInNew />} onClick={() => openLegalDocumentInBrowser(doc)}>
           {legalTexts.openInBrowser}
         </Button>
@@ -95,9 +114,11 @@ function Body({ doc, content }: { doc: LegalDocRef; content: LegalDocumentConten
         <Typography
           key={i}
           component={p.isHeading ? 'h3' : 'p'}
-          sx={p.isHeading
-            ? { fontSize: 15, fontWeight: 800, mt: i === 0 ? 0 : '16px', mb: '8px', color: 'rgba(0, 0, 0, 0.87)' }
-            : { fontSize: '13.5px', lineHeight: 1.45, mb: '8px', color: 'rgba(0, 0, 0, 0.87)' }}
+          sx={
+            p.isHeading
+              ? { fontSize: 15, fontWeight: 800, mt: i === 0 ? 0 : '16px', mb: '8px', color: 'rgba(0, 0, 0, 0.87)' }
+              : { fontSize: '13.5px', lineHeight: 1.45, mb: '8px', color: 'rgba(0, 0, 0, 0.87)' }
+          }
         >
           {p.text}
         </Typography>
@@ -119,16 +140,29 @@ export function LegalDocumentDialog({ doc, onClose }: LegalDocumentDialogProps) 
   const [started] = useState(() => LegalDocumentDialog.load(doc));
   useEffect(() => {
     let alive = true;
-    started.then((c) => { if (alive) setContent(c); }, () => { if (alive) setContent(null); });
-    return () => { alive = false; };
+    started.then(
+      (c) => {
+        if (alive) setContent(c);
+      },
+      () => {
+        if (alive) setContent(null);
+      },
+    );
+    return () => {
+      alive = false;
+    };
   }, [started]);
   const close = onClose ?? (() => route?.finish(undefined));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', pl: '20px', pr: '8px', pb: '8px' }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: 'rgba(0, 0, 0, 0.87)' }}>{doc.label}</Typography>
+        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: 'rgba(0, 0, 0, 0.87)' }}>
+          {doc.label}
+        </Typography>
         <Tooltip title={legalTexts.close}>
-          <IconButton aria-label={legalTexts.close} onClick={close}><CloseIcon /></IconButton>
+          <IconButton aria-label={legalTexts.close} onClick={close}>
+            <CloseIcon />
+          </IconButton>
         </Tooltip>
       </Box>
       <Divider />
@@ -141,9 +175,12 @@ LegalDocumentDialog.load = load;
 
 /** Opens the viewer in a tall bottom sheet; resolves when the sheet is closed. */
 export async function showLegalDocument(doc: LegalDocRef): Promise<void> {
-  await showAppBottomSheet<void>(() => (
-    <Box sx={{ height: '90vh', display: 'flex', flexDirection: 'column' }}>
-      <LegalDocumentDialog doc={doc} />
-    </Box>
-  ), { allowFullHeight: true, maxWidth: 720, showDragHandle: true });
+  await showAppBottomSheet<void>(
+    () => (
+      <Box sx={{ height: '90vh', display: 'flex', flexDirection: 'column' }}>
+        <LegalDocumentDialog doc={doc} />
+      </Box>
+    ),
+    { allowFullHeight: true, maxWidth: 720, showDragHandle: true },
+  );
 }

@@ -41,7 +41,9 @@ const isSupportedLanguage = (lang: string): lang is Language => lang === 'en' ||
 export function lookupAppLocalizations(locale: string): AppLocalizations {
   const lang = languageOf(locale);
   if (!isSupportedLanguage(lang)) {
-    throw new Error(`AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely an issue with the localizations generation tool. Please file an issue.`);
+    throw new Error(
+      `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely an issue with the localizations generation tool. Please file an issue.`,
+    );
   }
   return variants[lang];
 }

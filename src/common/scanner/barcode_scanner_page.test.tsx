@@ -1,16 +1,31 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { BarcodeFormat, BinaryBitmap, EncodeHintType, HybridBinarizer, QRCodeWriter, RGBLuminanceSource } from '@zxing/library';
+import {
+  BarcodeFormat,
+  BinaryBitmap,
+  EncodeHintType,
+  HybridBinarizer,
+  QRCodeWriter,
+  RGBLuminanceSource,
+} from '@zxing/library';
 import { rootRouteObserver } from '../../app/root_route_observer';
 import { DialogHost, resetPopupsForTests, showAppBottomSheet } from '../dialogs';
 import {
-  BarcodeScannerPage, ScanGate, codesOf, createBarcodeReader, cameraErrorKind,
-  type CameraErrorKind, type CameraScanSource, type Detection,
+  BarcodeScannerPage,
+  ScanGate,
+  codesOf,
+  createBarcodeReader,
+  cameraErrorKind,
+  type CameraErrorKind,
+  type CameraScanSource,
+  type Detection,
 } from './index';
 
 // The decoder warns on the console for pictures that hold no code at all.
-beforeEach(() => { vi.spyOn(console, 'warn').mockImplementation(() => {}); });
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -20,7 +35,11 @@ afterEach(() => {
 });
 
 /** A grey-scale picture: one luminance byte per pixel. */
-interface Frame { pixels: Uint8ClampedArray; width: number; height: number }
+interface Frame {
+  pixels: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
 
 function blankFrame(width = 120, height = 60): Frame {
   return { pixels: new Uint8ClampedArray(width * height).fill(255), width, height };
@@ -37,7 +56,18 @@ function qrFrame(text: string): Frame {
 }
 
 // EAN-13, drawn bar by bar as a shelf label would print it.
-const L = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
+const L = [
+  '0001101',
+  '0011001',
+  '0010011',
+  '0111101',
+  '0100011',
+  '0110001',
+  '0101111',
+  '0111011',
+  '0110111',
+  '0001011',
+];
 const R = L.map((c) => [...c].map((b) => (b === '0' ? '1' : '0')).join(''));
 const G = R.map((c) => [...c].reverse().join(''));
 const PARITY = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLG', 'LGLGLG', 'LGLGGL', 'LGGLGL'];
@@ -66,7 +96,11 @@ function ean13Frame(code: string, scale = 3, height = 80): Frame {
 
 /** The scanner's own decoder reading one picture; a picture without a code gives no codes. */
 function decode(frame: Frame): Detection {
-  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(frame.pixels, frame.width, frame.height, frame.width, frame.height, 0, 0)));
+  const bitmap = new BinaryBitmap(
+    new HybridBinarizer(
+      new RGBLuminanceSource(frame.pixels, frame.width, frame.height, frame.width, frame.height, 0, 0),
+    ),
+  );
   try {
     return codesOf(createBarcodeReader().decodeBitmap(bitmap));
   } catch {
@@ -88,7 +122,9 @@ function cameraShowing(frames: Frame[]): CameraScanSource & { shown: number; sto
           if (codes.length) onDetect(codes);
         }
       });
-      return () => { cam.stopped = true; };
+      return () => {
+        cam.stopped = true;
+      };
     },
   };
   return cam;
@@ -105,7 +141,12 @@ function cameraDetecting(detections: Detection[]): CameraScanSource {
 }
 
 function failingCamera(kind: CameraErrorKind): CameraScanSource {
-  return { start(_v, _d, onError) { queueMicrotask(() => onError(kind)); return () => {}; } };
+  return {
+    start(_v, _d, onError) {
+      queueMicrotask(() => onError(kind));
+      return () => {};
+    },
+  };
 }
 
 function openScanner(source: CameraScanSource) {
@@ -113,8 +154,13 @@ function openScanner(source: CameraScanSource) {
   const out: { settled: boolean; code?: string } = { settled: false };
   act(() => {
     void showAppBottomSheet<string>(() => (
-      <div style={{ height: 300 }}><BarcodeScannerPage source={source} /></div>
-    )).then((code) => { out.code = code; out.settled = true; });
+      <div style={{ height: 300 }}>
+        <BarcodeScannerPage source={source} />
+      </div>
+    )).then((code) => {
+      out.code = code;
+      out.settled = true;
+    });
   });
   return out;
 }
@@ -142,7 +188,13 @@ describe('ScanGate', () => {
 describe('BarcodeScannerPage', () => {
   it('closes the sheet once, with the first code the camera reads, trimmed', async () => {
     const code = ean13('750100000001');
-    const camera = cameraShowing([blankFrame(), qrFrame('   '), qrFrame(`  ${code}  `), ean13Frame(ean13('770200400350')), qrFrame('OTRO')]);
+    const camera = cameraShowing([
+      blankFrame(),
+      qrFrame('   '),
+      qrFrame(`  ${code}  `),
+      ean13Frame(ean13('770200400350')),
+      qrFrame('OTRO'),
+    ]);
     const out = openScanner(camera);
     await waitFor(() => expect(out.settled).toBe(true));
     expect(out.code).toBe(code);
@@ -168,7 +220,11 @@ describe('BarcodeScannerPage', () => {
   });
 
   it('without a camera on the device, the default camera shows "Cámara no disponible"', async () => {
-    render(<div style={{ height: 300 }}><BarcodeScannerPage /></div>);
+    render(
+      <div style={{ height: 300 }}>
+        <BarcodeScannerPage />
+      </div>,
+    );
     expect(await screen.findByText('Cámara no disponible')).toBeInTheDocument();
   });
 

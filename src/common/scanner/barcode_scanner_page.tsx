@@ -32,9 +32,20 @@ function ErrorView({ kind, onClose }: { kind: CameraErrorKind; onClose: () => vo
   const Icon = kind === 'permissionDenied' ? NoPhotography : VideocamOff;
   return (
     <Box sx={{ height: '100%', bgcolor: '#FFFFFF', overflow: 'auto', display: 'flex' }}>
-      <Box sx={{ m: 'auto', p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <Box
+        sx={{
+          m: 'auto',
+          p: '24px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+        }}
+      >
         <Icon sx={{ fontSize: 48, color: '#757575' }} />
-        <Typography component="h2" sx={{ mt: '12px', fontSize: 16, fontWeight: 700 }}>{t.title}</Typography>
+        <Typography component="h2" sx={{ mt: '12px', fontSize: 16, fontWeight: 700 }}>
+          {t.title}
+        </Typography>
         <Typography sx={{ mt: '8px', color: '#616161' }}>{t.text}</Typography>
         <Button variant="contained" disableElevation onClick={onClose} sx={{ mt: '16px', height: 48 }}>
           {scannerTexts.close}

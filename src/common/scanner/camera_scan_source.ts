@@ -41,8 +41,12 @@ export const zxingCameraSource: CameraScanSource = {
     let stopped = false;
     let controls: IScannerControls | null = null;
     if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
-      queueMicrotask(() => { if (!stopped) onError('unavailable'); });
-      return () => { stopped = true; };
+      queueMicrotask(() => {
+        if (!stopped) onError('unavailable');
+      });
+      return () => {
+        stopped = true;
+      };
     }
     const reader = createBarcodeReader();
     reader
@@ -54,7 +58,9 @@ export const zxingCameraSource: CameraScanSource = {
         if (stopped) c.stop();
       })
       .catch((error: unknown) => {
-        appLog(`[SCANNER] Cámara no disponible: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+        appLog(
+          `[SCANNER] Cámara no disponible: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+        );
         if (!stopped) onError(cameraErrorKind(error));
       });
     return () => {

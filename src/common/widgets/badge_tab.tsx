@@ -17,19 +17,37 @@ export function BadgeTab({ label, selected, count, onTap }: BadgeTabProps) {
       aria-selected={selected}
       onClick={onTap}
       sx={{
-        minHeight: 44, px: '14px', display: 'inline-flex', alignItems: 'center',
+        minHeight: 44,
+        px: '14px',
+        display: 'inline-flex',
+        alignItems: 'center',
         borderBottom: `3px solid ${selected ? widgetColors.gold : 'transparent'}`,
         '&:hover': { bgcolor: '#F3F4F6' },
       }}
     >
-      <Box component="span" sx={{ fontSize: 14, fontWeight: selected ? 700 : 500, color: selected ? widgetColors.darkText : '#4B5563' }}>
+      <Box
+        component="span"
+        sx={{ fontSize: 14, fontWeight: selected ? 700 : 500, color: selected ? widgetColors.darkText : '#4B5563' }}
+      >
         {label}
       </Box>
       {count > 0 && (
-        <Box component="span" data-testid="tab-badge" sx={{
-          ml: '6px', px: '6px', minWidth: 18, borderRadius: '9px', bgcolor: widgetColors.red, color: '#FFFFFF',
-          fontSize: 11, fontWeight: 700, lineHeight: '18px', textAlign: 'center',
-        }}>
+        <Box
+          component="span"
+          data-testid="tab-badge"
+          sx={{
+            ml: '6px',
+            px: '6px',
+            minWidth: 18,
+            borderRadius: '9px',
+            bgcolor: widgetColors.red,
+            color: '#FFFFFF',
+            fontSize: 11,
+            fontWeight: 700,
+            lineHeight: '18px',
+            textAlign: 'center',
+          }}
+        >
           {count}
         </Box>
       )}

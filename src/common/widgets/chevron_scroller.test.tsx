@@ -27,7 +27,9 @@ function List() {
   const ref = useRef<HTMLDivElement>(null);
   return (
     <ChevronScroller scrollRef={ref}>
-      <div ref={ref} data-testid="list" style={{ overflowX: 'auto' }}>items</div>
+      <div ref={ref} data-testid="list" style={{ overflowX: 'auto' }}>
+        items
+      </div>
     </ChevronScroller>
   );
 }
@@ -46,22 +48,30 @@ describe('ChevronScroller', () => {
     expect(screen.queryByTestId('chevron-right')).not.toBeInTheDocument();
 
     setScroll(list, 500, 200, 0);
-    act(() => { fireEvent.scroll(list); });
+    act(() => {
+      fireEvent.scroll(list);
+    });
     expect(screen.queryByTestId('chevron-left')).not.toBeInTheDocument();
     expect(screen.getByTestId('chevron-right')).toBeInTheDocument();
 
     setScroll(list, 500, 200, 150);
-    act(() => { fireEvent.scroll(list); });
+    act(() => {
+      fireEvent.scroll(list);
+    });
     expect(screen.getByTestId('chevron-left')).toBeInTheDocument();
     expect(screen.getByTestId('chevron-right')).toBeInTheDocument();
 
     setScroll(list, 500, 200, 296);
-    act(() => { fireEvent.scroll(list); });
+    act(() => {
+      fireEvent.scroll(list);
+    });
     expect(screen.getByTestId('chevron-left')).toBeInTheDocument();
     expect(screen.queryByTestId('chevron-right')).not.toBeInTheDocument();
 
     setScroll(list, 206, 200, 0);
-    act(() => { fireEvent.scroll(list); });
+    act(() => {
+      fireEvent.scroll(list);
+    });
     expect(screen.queryByTestId('chevron-left')).not.toBeInTheDocument();
     expect(screen.queryByTestId('chevron-right')).not.toBeInTheDocument();
   });

@@ -21,9 +21,16 @@ function Chevron({ side }: { side: 'left' | 'right' }) {
       data-testid={`chevron-${side}`}
       aria-hidden
       sx={{
-        position: 'absolute', top: '50%', transform: 'translateY(-50%)', [side]: 4,
-        pointerEvents: 'none', p: '4px', borderRadius: '50%', display: 'flex',
-        bgcolor: 'rgba(255, 255, 255, 0.9)', boxShadow: '0 1px 3px rgba(0, 0, 0, 0.15)',
+        position: 'absolute',
+        top: '50%',
+        transform: 'translateY(-50%)',
+        [side]: 4,
+        pointerEvents: 'none',
+        p: '4px',
+        borderRadius: '50%',
+        display: 'flex',
+        bgcolor: 'rgba(255, 255, 255, 0.9)',
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.15)',
       }}
     >
       <Icon sx={{ fontSize: 20, color: 'rgba(0, 0, 0, 0.54)' }} />
@@ -54,7 +61,10 @@ export function ChevronScroller({ children, scrollRef }: ChevronScrollerProps) {
     mounted.current = true;
     const el = scrollRef.current;
     update();
-    if (!el) return () => { mounted.current = false; };
+    if (!el)
+      return () => {
+        mounted.current = false;
+      };
     // Passive listeners: the list's own scrolling is never held back.
     el.addEventListener('scroll', update, { passive: true });
     el.addEventListener('scrollend', update, { passive: true });

@@ -21,38 +21,59 @@ describe('layoutFilterChips', () => {
   it.each([
     {
       label: 'everything fits, the last option needs no room for the overflow chip',
-      width: 400, options: ['aaaa', 'bbbbbb', 'cc'], selected: null,
-      row: ['aaaa', 'bbbbbb', 'cc'], overflow: [],
+      width: 400,
+      options: ['aaaa', 'bbbbbb', 'cc'],
+      selected: null,
+      row: ['aaaa', 'bbbbbb', 'cc'],
+      overflow: [],
     },
     {
       label: 'one short of fitting without the reserved room',
-      width: 400, options: ['aaaa', 'bbbbbb', 'cc', 'd'], selected: null,
-      row: ['aaaa', 'bbbbbb'], overflow: ['cc', 'd'],
+      width: 400,
+      options: ['aaaa', 'bbbbbb', 'cc', 'd'],
+      selected: null,
+      row: ['aaaa', 'bbbbbb'],
+      overflow: ['cc', 'd'],
     },
     {
       label: 'after the first overflow even a short option overflows',
-      width: 300, options: ['aaaaaaaaaaaa', 'b'], selected: null,
-      row: [], overflow: ['aaaaaaaaaaaa', 'b'],
+      width: 300,
+      options: ['aaaaaaaaaaaa', 'b'],
+      selected: null,
+      row: [],
+      overflow: ['aaaaaaaaaaaa', 'b'],
     },
     {
       label: 'a selected option behind the chip takes the place of the row’s last one',
-      width: 400, options: ['aaaa', 'bbbbbb', 'cccccccccc', 'dd'], selected: 'c',
-      row: ['aaaa', 'cccccccccc'], overflow: ['bbbbbb', 'dd'],
+      width: 400,
+      options: ['aaaa', 'bbbbbb', 'cccccccccc', 'dd'],
+      selected: 'c',
+      row: ['aaaa', 'cccccccccc'],
+      overflow: ['bbbbbb', 'dd'],
     },
     {
       label: 'with an empty row the selected option stays behind the chip',
-      width: 300, options: ['aaaaaaaaaaaa', 'b'], selected: 'b',
-      row: [], overflow: ['aaaaaaaaaaaa', 'b'],
+      width: 300,
+      options: ['aaaaaaaaaaaa', 'b'],
+      selected: 'b',
+      row: [],
+      overflow: ['aaaaaaaaaaaa', 'b'],
     },
     {
       label: 'a selected option already in the row changes nothing',
-      width: 400, options: ['aaaa', 'bbbbbb', 'cccccccccc'], selected: 'a',
-      row: ['aaaa', 'bbbbbb'], overflow: ['cccccccccc'],
+      width: 400,
+      options: ['aaaa', 'bbbbbb', 'cccccccccc'],
+      selected: 'a',
+      row: ['aaaa', 'bbbbbb'],
+      overflow: ['cccccccccc'],
     },
     {
       label: 'no width yet: everything behind the chip',
-      width: 0, options: ['aaaa', 'b'], selected: null,
-      row: [], overflow: ['aaaa', 'b'],
+      width: 0,
+      options: ['aaaa', 'b'],
+      selected: null,
+      row: [],
+      overflow: ['aaaa', 'b'],
     },
   ])('$label', ({ width, options, selected, row, overflow }) => {
     const layout = layoutFilterChips(options.map(opt), selected, width, measure);
@@ -68,7 +89,10 @@ describe('FilterChipBar', () => {
       <FilterChipBar
         options={['aaaa', 'bbbbbb', 'cccccccccc', 'dd'].map(opt)}
         selected={selected}
-        onSelected={(v) => { onSelected(v); setSelected(v); }}
+        onSelected={(v) => {
+          onSelected(v);
+          setSelected(v);
+        }}
         borderColor="#E5E7EB"
         measureText={measure}
         width={400}
@@ -78,7 +102,12 @@ describe('FilterChipBar', () => {
 
   it('puts what does not fit behind "+N" and brings a choice from the dialog into the row', async () => {
     const onSelected = vi.fn();
-    render(<><Bar onSelected={onSelected} /><DialogHost /></>);
+    render(
+      <>
+        <Bar onSelected={onSelected} />
+        <DialogHost />
+      </>,
+    );
     expect(screen.getByRole('button', { name: 'Todos' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('button', { name: 'bbbbbb' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'cccccccccc' })).not.toBeInTheDocument();
@@ -101,8 +130,14 @@ describe('FilterChipBar', () => {
 
   it('shows no overflow chip when everything fits', () => {
     render(
-      <FilterChipBar options={['aaaa', 'bbbbbb', 'cc'].map(opt)} selected={null} onSelected={() => {}}
-        borderColor="#ccc" measureText={measure} width={400} />,
+      <FilterChipBar
+        options={['aaaa', 'bbbbbb', 'cc'].map(opt)}
+        selected={null}
+        onSelected={() => {}}
+        borderColor="#ccc"
+        measureText={measure}
+        width={400}
+      />,
     );
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Todos', 'aaaa', 'bbbbbb', 'cc']);
   });

@@ -24,9 +24,10 @@ export const overflowDialogTitle = 'Categorías';
 function canvasMeasurer(font: string): TextMeasurer {
   let ctx: CanvasRenderingContext2D | null = null;
   try {
-    ctx = typeof document !== 'undefined' && typeof navigator !== 'undefined' && !/jsdom/i.test(navigator.userAgent)
-      ? document.createElement('canvas').getContext('2d')
-      : null;
+    ctx =
+      typeof document !== 'undefined' && typeof navigator !== 'undefined' && !/jsdom/i.test(navigator.userAgent)
+        ? document.createElement('canvas').getContext('2d')
+        : null;
   } catch {
     ctx = null;
   }
@@ -35,7 +36,12 @@ function canvasMeasurer(font: string): TextMeasurer {
   return (text) => (ctx ? ctx.measureText(text).width : text.length * 7.5);
 }
 
-function FilterChip({ label, selected, borderColor, onClick }: {
+function FilterChip({
+  label,
+  selected,
+  borderColor,
+  onClick,
+}: {
   label: string;
   selected: boolean;
   borderColor: string;
@@ -63,7 +69,12 @@ function FilterChip({ label, selected, borderColor, onClick }: {
   );
 }
 
-function OverflowDialog<T>({ options, selected, borderColor, onPick }: {
+function OverflowDialog<T>({
+  options,
+  selected,
+  borderColor,
+  onPick,
+}: {
   options: FilterOption<T>[];
   selected: T | null;
   borderColor: string;
@@ -76,7 +87,13 @@ function OverflowDialog<T>({ options, selected, borderColor, onPick }: {
       content={
         <Box sx={{ width: 480, maxWidth: '100%', display: 'flex', flexWrap: 'wrap', gap: '8px', overflow: 'auto' }}>
           {options.map((o, i) => (
-            <FilterChip key={i} label={o.name} selected={o.value === selected} borderColor={borderColor} onClick={() => onPick(o.value)} />
+            <FilterChip
+              key={i}
+              label={o.name}
+              selected={o.value === selected}
+              borderColor={borderColor}
+              onClick={() => onPick(o.value)}
+            />
           ))}
         </Box>
       }
@@ -85,7 +102,14 @@ function OverflowDialog<T>({ options, selected, borderColor, onPick }: {
 }
 
 /** One row of category chips that never scrolls; what does not fit goes behind a "+N" chip. */
-export function FilterChipBar<T>({ options, selected, onSelected, borderColor, measureText, width }: FilterChipBarProps<T>) {
+export function FilterChipBar<T>({
+  options,
+  selected,
+  onSelected,
+  borderColor,
+  measureText,
+  width,
+}: FilterChipBarProps<T>) {
   const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
   const [measuredWidth, setMeasuredWidth] = useState(0);
@@ -121,10 +145,32 @@ export function FilterChipBar<T>({ options, selected, onSelected, borderColor, m
   };
 
   return (
-    <Box ref={ref} sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', overflow: 'hidden', width: '100%', boxSizing: 'border-box' }}>
-      <FilterChip label={allChipLabel} selected={selected === null || selected === undefined} borderColor={borderColor} onClick={() => onSelected(null)} />
+    <Box
+      ref={ref}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        px: '16px',
+        overflow: 'hidden',
+        width: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      <FilterChip
+        label={allChipLabel}
+        selected={selected === null || selected === undefined}
+        borderColor={borderColor}
+        onClick={() => onSelected(null)}
+      />
       {row.map((o, i) => (
-        <FilterChip key={i} label={o.name} selected={o.value === selected} borderColor={borderColor} onClick={() => onSelected(o.value)} />
+        <FilterChip
+          key={i}
+          label={o.name}
+          selected={o.value === selected}
+          borderColor={borderColor}
+          onClick={() => onSelected(o.value)}
+        />
       ))}
       {overflow.length > 0 && (
         <Chip

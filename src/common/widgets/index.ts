@@ -1,14 +1,31 @@
 export { FilterChipBar, overflowDialogTitle, type FilterChipBarProps } from './filter_chip_bar';
-export { layoutFilterChips, allChipLabel, type FilterOption, type FilterChipLayout, type TextMeasurer } from './filter_chip_layout';
+export {
+  layoutFilterChips,
+  allChipLabel,
+  type FilterOption,
+  type FilterChipLayout,
+  type TextMeasurer,
+} from './filter_chip_layout';
 export { EmptyStateView, type EmptyStateViewProps } from './empty_state_view';
 export {
-  SkeletonBox, SkeletonListRows, SkeletonStatCards, SkeletonProductGrid, SkeletonListView, SkeletonDashboard,
-  skeletonStatCardWidth, skeletonGridColumns, type SkeletonBoxProps,
+  SkeletonBox,
+  SkeletonListRows,
+  SkeletonStatCards,
+  SkeletonProductGrid,
+  SkeletonListView,
+  SkeletonDashboard,
+  skeletonStatCardWidth,
+  skeletonGridColumns,
+  type SkeletonBoxProps,
 } from './skeletons';
 export { PeriodPill, type PeriodPillProps } from './period_pill';
 export {
-  KpiTile, SelectableAmountCard, CashStatCard,
-  type KpiTileProps, type SelectableAmountCardProps, type CashStatCardProps,
+  KpiTile,
+  SelectableAmountCard,
+  CashStatCard,
+  type KpiTileProps,
+  type SelectableAmountCardProps,
+  type CashStatCardProps,
 } from './amount_cards';
 export { BadgeTab, type BadgeTabProps } from './badge_tab';
 export { ChevronScroller, chevronFlags, type ChevronFlags, type ChevronScrollerProps } from './chevron_scroller';

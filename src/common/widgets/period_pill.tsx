@@ -14,7 +14,12 @@ export function PeriodPill({ label, selected, onTap }: PeriodPillProps) {
       onClick={onTap}
       aria-pressed={selected}
       sx={{
-        height: 32, px: '12px', mr: '6px', borderRadius: '6px', fontSize: 11, textAlign: 'center',
+        height: 32,
+        px: '12px',
+        mr: '6px',
+        borderRadius: '6px',
+        fontSize: 11,
+        textAlign: 'center',
         border: `1px solid ${selected ? widgetColors.nearBlack : widgetColors.lightBorder}`,
         bgcolor: selected ? widgetColors.nearBlack : '#FFFFFF',
         color: selected ? widgetColors.gold : '#374151',

@@ -4,7 +4,13 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import Inbox from '@mui/icons-material/Inbox';
 import { setDefaultLocale } from '../formatters';
 import {
-  CashStatCard, EmptyStateView, KpiTile, SelectableAmountCard, SkeletonDashboard, skeletonGridColumns, skeletonStatCardWidth,
+  CashStatCard,
+  EmptyStateView,
+  KpiTile,
+  SelectableAmountCard,
+  SkeletonDashboard,
+  skeletonGridColumns,
+  skeletonStatCardWidth,
 } from './index';
 
 afterEach(() => {
@@ -30,13 +36,22 @@ describe('amount cards', () => {
   it('SelectableAmountCard marks the selection and reports taps', () => {
     const onTap = vi.fn();
     const { rerender } = render(
-      <SelectableAmountCard label="Tarjeta" amount={25000} color="#2563EB" icon={<Inbox />} selected={false} onTap={onTap} />,
+      <SelectableAmountCard
+        label="Tarjeta"
+        amount={25000}
+        color="#2563EB"
+        icon={<Inbox />}
+        selected={false}
+        onTap={onTap}
+      />,
     );
     expect(nb(screen.getByRole('button').textContent)).toContain('$ 25.000');
     expect(screen.queryByTestId('selected-check')).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole('button'));
     expect(onTap).toHaveBeenCalledTimes(1);
-    rerender(<SelectableAmountCard label="Tarjeta" amount={25000} color="#2563EB" icon={<Inbox />} selected onTap={onTap} />);
+    rerender(
+      <SelectableAmountCard label="Tarjeta" amount={25000} color="#2563EB" icon={<Inbox />} selected onTap={onTap} />,
+    );
     expect(screen.getByTestId('selected-check')).toBeInTheDocument();
   });
 });
@@ -63,7 +78,12 @@ describe('placeholders and notices', () => {
     expect(skeletonStatCardWidth(width, count)).toBe(expected);
   });
 
-  it.each([[449, 2], [450, 3], [749, 3], [750, 4]])('a %d wide screen has %d product columns', (w, c) => {
+  it.each([
+    [449, 2],
+    [450, 3],
+    [749, 3],
+    [750, 4],
+  ])('a %d wide screen has %d product columns', (w, c) => {
     expect(skeletonGridColumns(w)).toBe(c);
   });
 });

@@ -23,7 +23,10 @@ export function SkeletonBox({ width = '100%', height, radius = 4, circle = false
     <Box
       data-skeleton
       sx={{
-        width, height, flexShrink: 0, borderRadius: circle ? '50%' : `${radius}px`,
+        width,
+        height,
+        flexShrink: 0,
+        borderRadius: circle ? '50%' : `${radius}px`,
         background: 'linear-gradient(90deg, #E5E7EB 25%, #F9FAFB 50%, #E5E7EB 75%)',
         backgroundSize: '200% 100%',
         animation: `${shimmer} 1.4s linear infinite`,
@@ -41,9 +44,23 @@ export function SkeletonListRows({ count }: { count: number }) {
   return (
     <Box sx={{ px: '20px', py: '12px' }}>
       {Array.from({ length: Math.max(0, count) }, (_, i) => (
-        <Box key={i} sx={{ ...cardSx, borderRadius: '8px', mb: '8px', p: '12px', display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box
+          key={i}
+          sx={{
+            ...cardSx,
+            borderRadius: '8px',
+            mb: '8px',
+            p: '12px',
+            display: 'flex',
+            alignItems: 'center',
+            gap: '12px',
+          }}
+        >
           <SkeletonBox width={36} height={36} radius={8} />
-          <Bars><SkeletonBox width={160} height={13} /><SkeletonBox width={90} height={10} /></Bars>
+          <Bars>
+            <SkeletonBox width={160} height={13} />
+            <SkeletonBox width={90} height={10} />
+          </Bars>
           <SkeletonBox width={56} height={22} radius={11} />
           <SkeletonBox width={60} height={15} />
         </Box>
@@ -80,12 +97,23 @@ export function SkeletonStatCards({ count }: { count: number }) {
   return (
     <Box ref={ref} sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
       {Array.from({ length: Math.max(0, count) }, (_, i) => (
-        <Box key={i} sx={{ ...cardSx, borderRadius: '10px', p: '14px', width: cardWidth ?? 'calc(50% - 6px)', boxSizing: 'border-box' }}>
+        <Box
+          key={i}
+          sx={{
+            ...cardSx,
+            borderRadius: '10px',
+            p: '14px',
+            width: cardWidth ?? 'calc(50% - 6px)',
+            boxSizing: 'border-box',
+          }}
+        >
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
             <SkeletonBox width={80} height={11} />
             <SkeletonBox width={28} height={28} radius={6} />
           </Box>
-          <Box sx={{ mt: '10px' }}><SkeletonBox width={110} height={18} /></Box>
+          <Box sx={{ mt: '10px' }}>
+            <SkeletonBox width={110} height={18} />
+          </Box>
         </Box>
       ))}
     </Box>
@@ -105,8 +133,20 @@ export function SkeletonProductGrid({ count }: { count: number }) {
   return (
     <Box sx={{ p: '8px', display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: '8px' }}>
       {Array.from({ length: Math.max(0, count) }, (_, i) => (
-        <Box key={i} sx={{ ...cardSx, borderRadius: '16px', aspectRatio: '0.85', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-          <Box sx={{ flex: 1 }}><SkeletonBox height="100%" radius={0} /></Box>
+        <Box
+          key={i}
+          sx={{
+            ...cardSx,
+            borderRadius: '16px',
+            aspectRatio: '0.85',
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+          }}
+        >
+          <Box sx={{ flex: 1 }}>
+            <SkeletonBox height="100%" radius={0} />
+          </Box>
           <Box sx={{ p: '10px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
             <SkeletonBox width={90} height={11} />
             <SkeletonBox width={50} height={14} />
@@ -125,7 +165,10 @@ export function SkeletonListView({ count }: { count: number }) {
         <Box key={i} sx={{ px: '16px', py: '8px' }}>
           <Box sx={{ ...cardSx, borderRadius: '10px', p: '12px', display: 'flex', alignItems: 'center', gap: '12px' }}>
             <SkeletonBox width={40} height={40} circle />
-            <Bars><SkeletonBox width={140} height={13} /><SkeletonBox width={90} height={10} /></Bars>
+            <Bars>
+              <SkeletonBox width={140} height={13} />
+              <SkeletonBox width={90} height={10} />
+            </Bars>
             <SkeletonBox width={60} height={16} />
           </Box>
         </Box>
@@ -139,9 +182,22 @@ export function SkeletonDashboard() {
   return (
     <Box sx={{ p: '16px', overflow: 'auto', display: 'flex', flexDirection: 'column', gap: '20px' }}>
       <SkeletonStatCards count={4} />
-      <Box sx={{ ...cardSx, borderRadius: '10px', p: '14px', height: 220, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box
+        sx={{
+          ...cardSx,
+          borderRadius: '10px',
+          p: '14px',
+          height: 220,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '12px',
+        }}
+      >
         <SkeletonBox width={140} height={14} />
-        <Box sx={{ flex: 1 }}><SkeletonBox height="100%" /></Box>
+        <Box sx={{ flex: 1 }}>
+          <SkeletonBox height="100%" />
+        </Box>
       </Box>
       <Box sx={{ ...cardSx, borderRadius: '10px' }}>
         <SkeletonListRows count={4} />

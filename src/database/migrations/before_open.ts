@@ -29,7 +29,10 @@ export const REPAIR_PLAN: readonly { table: string; columns: readonly { column: 
       { column: 'is_active', sql: 'ALTER TABLE size_categories ADD COLUMN is_active BOOLEAN NOT NULL DEFAULT 1;' },
     ],
   },
-  { table: 'cash_shifts', columns: [{ column: 'tenant_id', sql: 'ALTER TABLE cash_shifts ADD COLUMN tenant_id TEXT;' }] },
+  {
+    table: 'cash_shifts',
+    columns: [{ column: 'tenant_id', sql: 'ALTER TABLE cash_shifts ADD COLUMN tenant_id TEXT;' }],
+  },
   { table: 'settings', columns: [{ column: 'tenant_id', sql: 'ALTER TABLE settings ADD COLUMN tenant_id TEXT;' }] },
 ];
 

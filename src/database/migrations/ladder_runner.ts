@@ -1,11 +1,5 @@
 import type { SqlExecutor, SqlValue } from '../../platform/sql_executor';
-import {
-  CURRENT_SCHEMA_VERSION,
-  LADDER,
-  LAST_ASCENDING_STEP,
-  type LadderOperation,
-  type LadderStep,
-} from './ladder';
+import { CURRENT_SCHEMA_VERSION, LADDER, LAST_ASCENDING_STEP, type LadderOperation, type LadderStep } from './ladder';
 import type { MigrationSchema } from './migration_schema';
 
 export interface LadderContext {
@@ -58,7 +52,9 @@ export async function rebuildWithColumn(
   if (present.some((c) => !current.has(c))) {
     // Columns this release does not know would be lost by a rebuild: add the column in place,
     // with the application's default as its SQL default.
-    const definition = schema.columnDefinitionSql(table, column).replace(/ NOT NULL\b/, ` NOT NULL DEFAULT ${literalSql(value)}`);
+    const definition = schema
+      .columnDefinitionSql(table, column)
+      .replace(/ NOT NULL\b/, ` NOT NULL DEFAULT ${literalSql(value)}`);
     await exec.exec(`ALTER TABLE ${q(table)} ADD COLUMN ${definition};`);
     return;
   }
@@ -84,7 +80,7 @@ export async function rebuildWithColumn(
 
 /** The built-in cash method; never inserted twice. */
 export const INSERT_CASH_METHOD_SQL =
-  "INSERT INTO payment_methods (name, type, is_enabled, is_system) SELECT ?, ?, 1, 1 WHERE NOT EXISTS (SELECT 1 FROM payment_methods WHERE is_system = 1 AND type = ?)";
+  'INSERT INTO payment_methods (name, type, is_enabled, is_system) SELECT ?, ?, 1, 1 WHERE NOT EXISTS (SELECT 1 FROM payment_methods WHERE is_system = 1 AND type = ?)';
 
 export async function insertCashMethod(exec: SqlExecutor): Promise<void> {
   await exec.run(INSERT_CASH_METHOD_SQL, ['Efectivo', 'cash', 'cash']);
@@ -129,7 +125,11 @@ async function runStep(exec: SqlExecutor, step: LadderStep, ctx: LadderContext):
       return;
     case 'each':
       for (const op of step.operations) {
-        try { await runOperation(exec, op, ctx); } catch { /* skipped without a trace by design */ }
+        try {
+          await runOperation(exec, op, ctx);
+        } catch {
+          /* skipped without a trace by design */
+        }
       }
       return;
     case 'step':
@@ -144,7 +144,11 @@ async function runStep(exec: SqlExecutor, step: LadderStep, ctx: LadderContext):
       return;
     case 'item':
       for (const op of step.operations) {
-        try { await runOperation(exec, op, ctx); } catch (e) { logFailure(e); }
+        try {
+          await runOperation(exec, op, ctx);
+        } catch (e) {
+          logFailure(e);
+        }
       }
       return;
   }

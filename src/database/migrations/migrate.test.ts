@@ -5,9 +5,7 @@ import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type DirectSqliteExecutor, openDirectSqlite } from '../../platform/sqlite_direct';
 import { allTableDefs, renderCreateTable } from '../tables';
-import {
-  buildSchemaAtVersion, faultyExecutor, schemaSnapshot, userVersion,
-} from './migration_fixtures';
+import { buildSchemaAtVersion, faultyExecutor, schemaSnapshot, userVersion } from './migration_fixtures';
 import { appMigrationSchema } from './app_migration_schema';
 import { migrateDatabase, NotADatabaseFileError } from './migrate';
 
@@ -16,7 +14,8 @@ const executors = new WeakMap<Database.Database, DirectSqliteExecutor>();
 const tempFiles: string[] = [];
 afterEach(async () => {
   for (const x of open.splice(0)) await x.close();
-  for (const f of tempFiles.splice(0)) for (const s of ['', '-wal', '-shm', '-journal']) fs.rmSync(f + s, { force: true });
+  for (const f of tempFiles.splice(0))
+    for (const s of ['', '-wal', '-shm', '-journal']) fs.rmSync(f + s, { force: true });
 });
 
 /** Opens a database the way the application does and hands out its connection for inspection. */
@@ -31,15 +30,19 @@ const memory = () => sqlite(':memory:');
 const executorOf = (db: Database.Database) => executors.get(db)!;
 
 function tempPath(): string {
-  const p = path.join(os.tmpdir(), `tendora-migrate-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.sqlite`);
+  const p = path.join(
+    os.tmpdir(),
+    `tendora-migrate-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.sqlite`,
+  );
   tempFiles.push(p);
   return p;
 }
 
 function insert(db: Database.Database, table: string, row: Record<string, string | number | null>): void {
   const cols = Object.keys(row);
-  db.prepare(`INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-    .run(...Object.values(row));
+  db.prepare(
+    `INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+  ).run(...Object.values(row));
 }
 
 function columnsOf(db: Database.Database, table: string): string[] {
@@ -51,7 +54,12 @@ async function openDb(db: Database.Database, fault?: { pattern: RegExp | null; s
   const lines: string[] = [];
   let ready = 0;
   const exec = fault ? faultyExecutor(executorOf(db), fault.pattern, 'injected failure', fault.seen) : executorOf(db);
-  await migrateDatabase(exec, { log: (t) => lines.push(t), onReady: () => { ready++; } });
+  await migrateDatabase(exec, {
+    log: (t) => lines.push(t),
+    onReady: () => {
+      ready++;
+    },
+  });
   return { lines, ready };
 }
 
@@ -79,14 +87,17 @@ describe('creation of a new file', () => {
     const db = sqlite(file);
     const { lines, ready } = await openDb(db);
 
-    const stored = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid").all() as { name: string; sql: string }[];
+    const stored = db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
+      .all() as { name: string; sql: string }[];
     expect(stored.map((t) => t.name)).toEqual(allTableDefs.map((d) => d.name));
     for (const def of allTableDefs) {
       const expected = renderCreateTable(def).replace('CREATE TABLE IF NOT EXISTS ', 'CREATE TABLE ').replace(/;$/, '');
       expect(stored.find((t) => t.name === def.name)!.sql).toBe(expected);
     }
-    expect(db.prepare('SELECT name, type, is_enabled, is_system, tenant_id FROM payment_methods').all())
-      .toEqual([{ name: 'Efectivo', type: 'cash', is_enabled: 1, is_system: 1, tenant_id: null }]);
+    expect(db.prepare('SELECT name, type, is_enabled, is_system, tenant_id FROM payment_methods').all()).toEqual([
+      { name: 'Efectivo', type: 'cash', is_enabled: 1, is_system: 1, tenant_id: null },
+    ]);
     expect(schemaSnapshot(db).indexes).toHaveLength(14);
     expect(userVersion(db)).toBe(74);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
@@ -130,8 +141,20 @@ describe('upgrade of older files', () => {
     buildSchemaAtVersion(db, 16);
     insert(db, 'categories', { id: 1, name: 'GENERAL' });
     insert(db, 'size_categories', { id: 1, name: 'ESTÁNDAR', sizes: 'Única' });
-    for (const [id, name] of [[1, 'Arroz'], [2, 'Café'], [7, 'Borrado']] as const) {
-      insert(db, 'products', { id, category_id: 1, size_category_id: 1, name, purchase_price: 1000, sale_price: 1500, is_bulk_sale: 1 });
+    for (const [id, name] of [
+      [1, 'Arroz'],
+      [2, 'Café'],
+      [7, 'Borrado'],
+    ] as const) {
+      insert(db, 'products', {
+        id,
+        category_id: 1,
+        size_category_id: 1,
+        name,
+        purchase_price: 1000,
+        sale_price: 1500,
+        is_bulk_sale: 1,
+      });
     }
     db.prepare('DELETE FROM products WHERE id = 7').run();
     insert(db, 'sales', { id: 1, total_amount: 1500, paid_amount: 1500, balance: 0, status: 'paid' });
@@ -140,13 +163,22 @@ describe('upgrade of older files', () => {
     insert(db, 'payment_methods', { name: '  Nequi Bancolombia ', type: 'bank' });
 
     await openDb(db);
-    expect(db.prepare('SELECT id, name, price, sale_price, is_bulk_sale, nature, max_stock FROM products ORDER BY id').all()).toEqual([
+    expect(
+      db.prepare('SELECT id, name, price, sale_price, is_bulk_sale, nature, max_stock FROM products ORDER BY id').all(),
+    ).toEqual([
       { id: 1, name: 'Arroz', price: 0, sale_price: 1500, is_bulk_sale: 1, nature: 'retail', max_stock: 100 },
       { id: 2, name: 'Café', price: 0, sale_price: 1500, is_bulk_sale: 1, nature: 'retail', max_stock: 100 },
     ]);
     expect(db.prepare('SELECT sale_id, product_id FROM sale_items').all()).toEqual([{ sale_id: 1, product_id: 1 }]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(0);
-    insert(db, 'products', { category_id: 1, size_category_id: 1, name: 'Nuevo', purchase_price: 1, sale_price: 2, price: 2 });
+    insert(db, 'products', {
+      category_id: 1,
+      size_category_id: 1,
+      name: 'Nuevo',
+      purchase_price: 1,
+      sale_price: 2,
+      price: 2,
+    });
     expect(db.prepare("SELECT id FROM products WHERE name = 'Nuevo'").get()).toEqual({ id: 8 });
     // one cash method; the V62 and V63 backfills
     expect(db.prepare('SELECT id, name, entity_key, sort_order FROM payment_methods ORDER BY id').all()).toEqual([
@@ -161,36 +193,102 @@ describe('upgrade of older files', () => {
     insert(db, 'categories', { id: 1, name: 'GENERAL' });
     insert(db, 'size_categories', { id: 1, name: 'ESTÁNDAR', sizes: 'Única' });
     for (const id of [1, 2, 3]) {
-      insert(db, 'products', { id, category_id: 1, size_category_id: 1, name: `P${id}`, purchase_price: 1, sale_price: 2, price: 2 });
+      insert(db, 'products', {
+        id,
+        category_id: 1,
+        size_category_id: 1,
+        name: `P${id}`,
+        purchase_price: 1,
+        sale_price: 2,
+        price: 2,
+      });
     }
     insert(db, 'product_variants', { product_id: 1, variant_name: 'Única', color: 'Rojo' });
     insert(db, 'product_variants', { product_id: 2, variant_name: 'única', color: 'base' });
     insert(db, 'product_variants', { product_id: 3, variant_name: 'Unica', color: '' });
-    insert(db, 'inventory_movements', { id: 5, product_id: 1, type: 'Inventario Inicial', quantity: 10, previous_stock: 0, new_stock: 10, notes: 'n', timestamp: 100, tenant_id: 't1' });
-    insert(db, 'inventory_movements', { id: 9, product_id: 2, type: 'Venta #3', quantity: -1, previous_stock: 10, new_stock: 9, timestamp: 200, tenant_id: 't1' });
+    insert(db, 'inventory_movements', {
+      id: 5,
+      product_id: 1,
+      type: 'Inventario Inicial',
+      quantity: 10,
+      previous_stock: 0,
+      new_stock: 10,
+      notes: 'n',
+      timestamp: 100,
+      tenant_id: 't1',
+    });
+    insert(db, 'inventory_movements', {
+      id: 9,
+      product_id: 2,
+      type: 'Venta #3',
+      quantity: -1,
+      previous_stock: 10,
+      new_stock: 9,
+      timestamp: 200,
+      tenant_id: 't1',
+    });
     // a method that already carries an entity key (column present before its step)
     db.prepare('ALTER TABLE payment_methods ADD COLUMN entity_key TEXT').run();
     insert(db, 'payment_methods', { name: 'Daviplata', type: 'bank', entity_key: 'custom_key' });
 
     const { lines } = await openDb(db);
     expect(lines).toEqual([]);
-    expect(db.prepare('SELECT id, product_id, type, quantity, notes, timestamp, tenant_id, id_remote FROM inventory_movements ORDER BY id').all()).toEqual([
-      { id: 5, product_id: 1, type: 'Inventario Inicial', quantity: 10, notes: 'n', timestamp: 100, tenant_id: 't1', id_remote: null },
-      { id: 9, product_id: 2, type: 'Venta #3', quantity: -1, notes: null, timestamp: 200, tenant_id: 't1', id_remote: null },
+    expect(
+      db
+        .prepare(
+          'SELECT id, product_id, type, quantity, notes, timestamp, tenant_id, id_remote FROM inventory_movements ORDER BY id',
+        )
+        .all(),
+    ).toEqual([
+      {
+        id: 5,
+        product_id: 1,
+        type: 'Inventario Inicial',
+        quantity: 10,
+        notes: 'n',
+        timestamp: 100,
+        tenant_id: 't1',
+        id_remote: null,
+      },
+      {
+        id: 9,
+        product_id: 2,
+        type: 'Venta #3',
+        quantity: -1,
+        notes: null,
+        timestamp: 200,
+        tenant_id: 't1',
+        id_remote: null,
+      },
     ]);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'old_inventory_movements'").all()).toEqual([]);
-    expect(db.prepare('SELECT variant_name FROM product_variants ORDER BY id').all().map((r) => (r as { variant_name: string }).variant_name))
-      .toEqual(['base', 'única', 'Unica']);
+    expect(
+      db
+        .prepare('SELECT variant_name FROM product_variants ORDER BY id')
+        .all()
+        .map((r) => (r as { variant_name: string }).variant_name),
+    ).toEqual(['base', 'única', 'Unica']);
     expect(db.prepare('SELECT id, has_colors FROM products ORDER BY id').all()).toEqual([
-      { id: 1, has_colors: 1 }, { id: 2, has_colors: 0 }, { id: 3, has_colors: 0 },
+      { id: 1, has_colors: 1 },
+      { id: 2, has_colors: 0 },
+      { id: 3, has_colors: 0 },
     ]);
-    expect(db.prepare("SELECT entity_key FROM payment_methods WHERE name = 'Daviplata'").get()).toEqual({ entity_key: 'custom_key' });
+    expect(db.prepare("SELECT entity_key FROM payment_methods WHERE name = 'Daviplata'").get()).toEqual({
+      entity_key: 'custom_key',
+    });
   });
 
   it('leaves the kardex as it was when its rebuild fails half-way, and logs it', async () => {
     const db = memory();
     buildSchemaAtVersion(db, 44);
-    insert(db, 'inventory_movements', { id: 3, product_id: 1, type: 'Inventario Inicial', quantity: 4, previous_stock: 0, new_stock: 4 });
+    insert(db, 'inventory_movements', {
+      id: 3,
+      product_id: 1,
+      type: 'Inventario Inicial',
+      quantity: 4,
+      previous_stock: 0,
+      new_stock: 4,
+    });
     const { lines } = await openDb(db, { pattern: /^INSERT INTO inventory_movements \(id, product_id/ });
     expect(lines).toEqual(['Migration V45 error (inventoryMovements recreation): injected failure']);
     expect(db.prepare('SELECT id, quantity FROM inventory_movements').all()).toEqual([{ id: 3, quantity: 4 }]);
@@ -203,7 +301,15 @@ describe('upgrade of older files', () => {
     buildSchemaAtVersion(db, 15);
     const seen: string[] = [];
     const { lines } = await openDb(db, { pattern: null, seen });
-    const created = ['payment_methods', 'cash_shifts', 'cash_movements', 'inventory_movements', 'stylists', 'appointments', 'cash_closings'];
+    const created = [
+      'payment_methods',
+      'cash_shifts',
+      'cash_movements',
+      'inventory_movements',
+      'stylists',
+      'appointments',
+      'cash_closings',
+    ];
     expect(addedColumns(seen).filter((c) => created.includes(c.split('.')[0]))).toEqual([]);
     expect(addedColumns(seen)).toContain('sales.cash_shift_id');
     expect(lines).toEqual([]);
@@ -222,20 +328,41 @@ describe('upgrade of older files', () => {
     expect(addedColumns(seen)).toEqual([
       'sale_items.discount_amount',
       'sales.seller_id',
-      'products.reserved_stock', 'product_variants.reserved_stock', 'sales.subtotal', 'sales.discount_total',
+      'products.reserved_stock',
+      'product_variants.reserved_stock',
+      'sales.subtotal',
+      'sales.discount_total',
       'sales.usd_rate',
-      'purchases.subtotal', 'purchases.discount_amount', 'purchases.tax_amount', 'purchases.freight_amount', 'purchases.is_pending_sync',
-      'purchase_items.discount_pct', 'purchase_items.tax_rate',
-      'sales.document_number', 'sales.document_prefix',
-      'cash_shifts.id_remote', 'cash_shifts.is_pending_sync', 'cash_movements.id_remote', 'cash_movements.is_pending_sync',
-      'cash_closings.id_remote', 'cash_closings.is_pending_sync',
-      'cash_shifts.closing_expected_cash', 'cash_shifts.closing_counted_cash', 'cash_shifts.cash_difference',
-      'cash_shifts.closing_digital_total', 'cash_shifts.closing_grand_total', 'cash_shifts.closed_by_user_id',
-      'cash_movements.user_id', 'cash_movements.subtype',
-      'cash_closings.shift_id', 'cash_closings.digital_total', 'cash_closings.grand_total',
+      'purchases.subtotal',
+      'purchases.discount_amount',
+      'purchases.tax_amount',
+      'purchases.freight_amount',
+      'purchases.is_pending_sync',
+      'purchase_items.discount_pct',
+      'purchase_items.tax_rate',
+      'sales.document_number',
+      'sales.document_prefix',
+      'cash_shifts.id_remote',
+      'cash_shifts.is_pending_sync',
+      'cash_movements.id_remote',
+      'cash_movements.is_pending_sync',
+      'cash_closings.id_remote',
+      'cash_closings.is_pending_sync',
+      'cash_shifts.closing_expected_cash',
+      'cash_shifts.closing_counted_cash',
+      'cash_shifts.cash_difference',
+      'cash_shifts.closing_digital_total',
+      'cash_shifts.closing_grand_total',
+      'cash_shifts.closed_by_user_id',
+      'cash_movements.user_id',
+      'cash_movements.subtype',
+      'cash_closings.shift_id',
+      'cash_closings.digital_total',
+      'cash_closings.grand_total',
     ]);
     expect(db.prepare('SELECT id, is_pending_sync, subtotal FROM purchases ORDER BY id').all()).toEqual([
-      { id: 1, is_pending_sync: 1, subtotal: 0 }, { id: 2, is_pending_sync: 0, subtotal: 0 },
+      { id: 1, is_pending_sync: 1, subtotal: 0 },
+      { id: 2, is_pending_sync: 0, subtotal: 0 },
     ]);
   });
 
@@ -243,12 +370,24 @@ describe('upgrade of older files', () => {
     const db = memory();
     buildSchemaAtVersion(db, 70);
     insert(db, 'suppliers', { id: 1, name: 'Proveedor' });
-    insert(db, 'purchases', { id: 1, supplier_id: 1, total_amount: 100, status: 'PAGADA', id_remote: 'r-1', is_pending_sync: 0 });
+    insert(db, 'purchases', {
+      id: 1,
+      supplier_id: 1,
+      total_amount: 100,
+      status: 'PAGADA',
+      id_remote: 'r-1',
+      is_pending_sync: 0,
+    });
     const seen: string[] = [];
     await openDb(db, { pattern: null, seen });
     expect(addedColumns(seen)).toEqual([
-      'sale_items.discount_amount', 'sales.seller_id', 'products.reserved_stock', 'product_variants.reserved_stock',
-      'sales.subtotal', 'sales.discount_total', 'sales.usd_rate',
+      'sale_items.discount_amount',
+      'sales.seller_id',
+      'products.reserved_stock',
+      'product_variants.reserved_stock',
+      'sales.subtotal',
+      'sales.discount_total',
+      'sales.usd_rate',
     ]);
     expect(db.prepare('SELECT is_pending_sync FROM purchases').get()).toEqual({ is_pending_sync: 0 });
   });
@@ -290,7 +429,9 @@ describe('upgrade of older files', () => {
     db.prepare("ALTER TABLE clients ADD COLUMN client_type TEXT NULL DEFAULT 'natural'").run();
     const { lines } = await openDb(db);
     expect(lines).toEqual([]);
-    expect(columnsOf(db, 'clients')).toEqual(expect.arrayContaining(['client_type', 'nit', 'address', 'contact_person']));
+    expect(columnsOf(db, 'clients')).toEqual(
+      expect.arrayContaining(['client_type', 'nit', 'address', 'contact_person']),
+    );
   });
 
   it('V44: a failing first column stops the step, is logged, and the repair adds the four columns', async () => {
@@ -308,7 +449,11 @@ describe('upgrade of older files', () => {
       'ALTER TABLE clients ADD COLUMN address TEXT;',
       'ALTER TABLE clients ADD COLUMN contact_person TEXT;',
     ]);
-    expect(db.prepare('SELECT name, client_type, is_active FROM clients').get()).toEqual({ name: 'Ana', client_type: 'natural', is_active: 1 });
+    expect(db.prepare('SELECT name, client_type, is_active FROM clients').get()).toEqual({
+      name: 'Ana',
+      client_type: 'natural',
+      is_active: 1,
+    });
   });
 
   it('does not repair after an upgrade from 30 or less, even with a listed column missing', async () => {
@@ -333,9 +478,14 @@ describe('a failing unguarded step', () => {
 
     const db = sqlite(file);
     let ready = 0;
-    await expect(migrateDatabase(faultyExecutor(executorOf(db), /ADD COLUMN "max_stock"/), {
-      log: () => {}, onReady: () => { ready++; },
-    })).rejects.toThrow('injected failure');
+    await expect(
+      migrateDatabase(faultyExecutor(executorOf(db), /ADD COLUMN "max_stock"/), {
+        log: () => {},
+        onReady: () => {
+          ready++;
+        },
+      }),
+    ).rejects.toThrow('injected failure');
     expect(ready).toBe(0);
     expect(userVersion(db)).toBe(22);
     expect(columnsOf(db, 'settings')).not.toContain('inventory_costing_method'); // same step, rolled back
@@ -352,8 +502,9 @@ describe('a failing unguarded step', () => {
   it('keeps the steps completed before the failure and resumes after them', async () => {
     const db = memory();
     buildSchemaAtVersion(db, 16);
-    await expect(migrateDatabase(faultyExecutor(executorOf(db), /ADD COLUMN "max_stock"/), { log: () => {} }))
-      .rejects.toThrow('injected failure');
+    await expect(
+      migrateDatabase(faultyExecutor(executorOf(db), /ADD COLUMN "max_stock"/), { log: () => {} }),
+    ).rejects.toThrow('injected failure');
     expect(userVersion(db)).toBe(22);
     expect(columnsOf(db, 'categories')).toContain('position');
     const seen: string[] = [];
@@ -375,7 +526,15 @@ describe('files left by interrupted runs and unusual files', () => {
       db.prepare(change).run();
       insert(db, 'categories', { id: 1, name: 'G' });
       insert(db, 'size_categories', { id: 1, name: 'E', sizes: 'Única' });
-      insert(db, 'products', { id: 1, category_id: 1, size_category_id: 1, name: 'P', purchase_price: 1, sale_price: 2, [column]: '{"a":1}' });
+      insert(db, 'products', {
+        id: 1,
+        category_id: 1,
+        size_category_id: 1,
+        name: 'P',
+        purchase_price: 1,
+        sale_price: 2,
+        [column]: '{"a":1}',
+      });
       await openDb(db);
       expect(userVersion(db)).toBe(74);
       expect(db.prepare('SELECT extra_attributes FROM products').get()).toEqual({ extra_attributes: '{"a":1}' });
@@ -398,10 +557,21 @@ describe('files left by interrupted runs and unusual files', () => {
     db.prepare('ALTER TABLE products ADD COLUMN custom_attributes TEXT').run(); // both names, from two interrupted runs
     insert(db, 'categories', { id: 1, name: 'G' });
     insert(db, 'size_categories', { id: 1, name: 'E', sizes: 'Única' });
-    insert(db, 'products', { id: 1, category_id: 1, size_category_id: 1, name: 'P', purchase_price: 1, sale_price: 2, custom_attributes: 'x' });
+    insert(db, 'products', {
+      id: 1,
+      category_id: 1,
+      size_category_id: 1,
+      name: 'P',
+      purchase_price: 1,
+      sale_price: 2,
+      custom_attributes: 'x',
+    });
     await openDb(db);
     expect(userVersion(db)).toBe(74);
-    expect(db.prepare('SELECT price, custom_attributes FROM products').get()).toEqual({ price: 0, custom_attributes: 'x' });
+    expect(db.prepare('SELECT price, custom_attributes FROM products').get()).toEqual({
+      price: 0,
+      custom_attributes: 'x',
+    });
   });
 
   it('refuses a file that is not SQLite with a clear error and leaves it untouched', async () => {
@@ -451,7 +621,9 @@ describe('the last step of every opening', () => {
     'CREATE INDEX IF NOT EXISTS idx_products_id_remote ON products(id_remote);',
   ];
   const repairAndTail = (seen: string[]) =>
-    seen.filter((s) => /^(PRAGMA (table_info|journal_mode|synchronous|temp_store)|ALTER TABLE [a-z]|CREATE INDEX)/.test(s));
+    seen.filter((s) =>
+      /^(PRAGMA (table_info|journal_mode|synchronous|temp_store)|ALTER TABLE [a-z]|CREATE INDEX)/.test(s),
+    );
 
   it('sets the pragmas and then the fourteen indexes, in order, on a new file', async () => {
     const db = memory();
@@ -496,8 +668,9 @@ describe('the last step of every opening', () => {
     ]);
     expect(lines).toEqual([]);
     expect(ready).toBe(1);
-    const unitType = (db.prepare('SELECT * FROM pragma_table_info(?)').all('products') as { name: string; dflt_value: string }[])
-      .find((c) => c.name === 'unit_type')!;
+    const unitType = (
+      db.prepare('SELECT * FROM pragma_table_info(?)').all('products') as { name: string; dflt_value: string }[]
+    ).find((c) => c.name === 'unit_type')!;
     expect(unitType.dflt_value).toBe('"unit"');
   });
 

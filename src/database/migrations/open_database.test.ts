@@ -17,7 +17,10 @@ afterEach(() => {
 });
 
 function tempPath(): string {
-  const p = path.join(os.tmpdir(), `tendora-open-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.sqlite`);
+  const p = path.join(
+    os.tmpdir(),
+    `tendora-open-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.sqlite`,
+  );
   files.push(p);
   return p;
 }
@@ -32,7 +35,9 @@ describe('opening the application database', () => {
 
     const db = openTestDatabase(file);
     expect(db.readyCompleter.isCompleted).toBe(false);
-    const rows = await db.customSelect<{ name: string; is_active: number; client_type: string }>('SELECT name, is_active, client_type FROM clients');
+    const rows = await db.customSelect<{ name: string; is_active: number; client_type: string }>(
+      'SELECT name, is_active, client_type FROM clients',
+    );
     expect(rows).toEqual([{ name: 'Ana', is_active: 1, client_type: 'natural' }]);
     expect(db.readyCompleter.isCompleted).toBe(true);
     await db.close();

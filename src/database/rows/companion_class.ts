@@ -5,7 +5,15 @@
 import type { SqlValue } from '../../platform/sql_executor';
 import { textOfValue, toSqlValue } from '../tables/convert';
 import type { DeclsOf, FieldValue, RequiredFields, TableDef } from '../tables/table_def';
-import { type SqlExpressionValue, Value, combineHash, hashString, hashValue, isSqlExpression, valuesEqual } from '../value';
+import {
+  type SqlExpressionValue,
+  Value,
+  combineHash,
+  hashString,
+  hashValue,
+  isSqlExpression,
+  valuesEqual,
+} from '../value';
 
 export const companionTableDef: unique symbol = Symbol('companionTableDef');
 
@@ -17,11 +25,13 @@ export type SlotArg<X> = SlotValue<X> | Value<SlotValue<X>> | undefined;
 
 export type CompanionSlots<D> = { readonly [F in keyof Decls<D>]: Value<SlotValue<Decls<D>[F]>> };
 
-export type CompanionArgs<D extends TableDef> = { [F in keyof Decls<D>]?: SlotArg<Decls<D>[F]> } & { rowid?: Value<number> | number };
+export type CompanionArgs<D extends TableDef> = { [F in keyof Decls<D>]?: SlotArg<Decls<D>[F]> } & {
+  rowid?: Value<number> | number;
+};
 
-export type CompanionInsertArgs<D extends TableDef> =
-  & { [F in RequiredFields<D>]: SlotValue<Decls<D>[F]> }
-  & { [F in Exclude<keyof Decls<D>, RequiredFields<D>>]?: SlotArg<Decls<D>[F]> };
+export type CompanionInsertArgs<D extends TableDef> = { [F in RequiredFields<D>]: SlotValue<Decls<D>[F]> } & {
+  [F in Exclude<keyof Decls<D>, RequiredFields<D>>]?: SlotArg<Decls<D>[F]>;
+};
 
 export type ColumnMapValue = SqlValue | SqlExpressionValue;
 
@@ -36,7 +46,9 @@ export interface CompanionMethods<D extends TableDef> {
 
 export type Companion<D extends TableDef> = CompanionSlots<D> & CompanionMethods<D>;
 export type RowidCompanion<D extends TableDef> = Companion<D> & { readonly rowid: Value<number> };
-export type CopyableCompanion<D extends TableDef, C = Companion<D>> = C & { copyWith(args: CompanionArgs<D>): CopyableCompanion<D, C> };
+export type CopyableCompanion<D extends TableDef, C = Companion<D>> = C & {
+  copyWith(args: CompanionArgs<D>): CopyableCompanion<D, C>;
+};
 
 export interface CompanionClass<D extends TableDef, C = Companion<D>> {
   /** The update form: every slot absent unless given. */
@@ -139,6 +151,8 @@ export function defineCompanionClass<D extends TableDef, C = Companion<D>>(def: 
   return buildCompanionClass(def, false) as unknown as CompanionClass<D, C>;
 }
 
-export function defineCopyableCompanionClass<D extends TableDef, C = Companion<D>>(def: D): CompanionClass<D, CopyableCompanion<D, C>> {
+export function defineCopyableCompanionClass<D extends TableDef, C = Companion<D>>(
+  def: D,
+): CompanionClass<D, CopyableCompanion<D, C>> {
   return buildCompanionClass(def, true) as unknown as CompanionClass<D, CopyableCompanion<D, C>>;
 }

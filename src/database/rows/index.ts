@@ -2,11 +2,39 @@
  * The row class and companion of every local table, made from the table declarations.
  */
 import {
-  settingsDef, paymentMethodsDef, cashShiftsDef, cashMovementsDef, cashRegistersDef, cashClosuresDef, clientsDef,
-  suppliersDef, categoriesDef, sizeCategoriesDef, productsDef, productVariantsDef, inventoryMovementsDef,
-  purchasesDef, purchaseItemsDef, salesDef, saleItemsDef, paymentsDef, expensesDef, manufacturingOrdersDef,
-  manufacturingConfigsDef, productionLogsDef, taxRatesDef, tenantsDef, stockMovementsDef, cashTransactionsDef,
-  cashClosingsDef, cashXReportsDef, documentBlocksDef, quotationsDef, promotionsDef, stylistsDef, appointmentsDef,
+  settingsDef,
+  paymentMethodsDef,
+  cashShiftsDef,
+  cashMovementsDef,
+  cashRegistersDef,
+  cashClosuresDef,
+  clientsDef,
+  suppliersDef,
+  categoriesDef,
+  sizeCategoriesDef,
+  productsDef,
+  productVariantsDef,
+  inventoryMovementsDef,
+  purchasesDef,
+  purchaseItemsDef,
+  salesDef,
+  saleItemsDef,
+  paymentsDef,
+  expensesDef,
+  manufacturingOrdersDef,
+  manufacturingConfigsDef,
+  productionLogsDef,
+  taxRatesDef,
+  tenantsDef,
+  stockMovementsDef,
+  cashTransactionsDef,
+  cashClosingsDef,
+  cashXReportsDef,
+  documentBlocksDef,
+  quotationsDef,
+  promotionsDef,
+  stylistsDef,
+  appointmentsDef,
 } from '../tables';
 import { defineCompanionClass, defineCopyableCompanionClass, type RowidCompanion } from './companion_class';
 import { defineCopyableRowClass, defineRowClass } from './row_class';
@@ -109,7 +137,10 @@ export type ManufacturingOrdersCompanion = InstanceType<typeof ManufacturingOrde
 
 export const ManufacturingConfig = defineRowClass(manufacturingConfigsDef);
 export type ManufacturingConfig = InstanceType<typeof ManufacturingConfig>;
-export const ManufacturingConfigsCompanion = defineCompanionClass<typeof manufacturingConfigsDef, RowidCompanion<typeof manufacturingConfigsDef>>(manufacturingConfigsDef);
+export const ManufacturingConfigsCompanion = defineCompanionClass<
+  typeof manufacturingConfigsDef,
+  RowidCompanion<typeof manufacturingConfigsDef>
+>(manufacturingConfigsDef);
 export type ManufacturingConfigsCompanion = InstanceType<typeof ManufacturingConfigsCompanion>;
 
 export const ProductionLog = defineRowClass(productionLogsDef);
@@ -157,7 +188,10 @@ export type QuotationsCompanion = InstanceType<typeof QuotationsCompanion>;
 
 export const PromotionRow = defineRowClass(promotionsDef);
 export type PromotionRow = InstanceType<typeof PromotionRow>;
-export const PromotionsCompanion = defineCopyableCompanionClass<typeof promotionsDef, RowidCompanion<typeof promotionsDef>>(promotionsDef);
+export const PromotionsCompanion = defineCopyableCompanionClass<
+  typeof promotionsDef,
+  RowidCompanion<typeof promotionsDef>
+>(promotionsDef);
 export type PromotionsCompanion = InstanceType<typeof PromotionsCompanion>;
 
 export const Stylist = defineRowClass(stylistsDef);

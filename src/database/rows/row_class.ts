@@ -15,14 +15,14 @@ type Decls<D> = DeclsOf<D>;
 type NonNullFields<D> = Exclude<keyof Decls<D>, NullableFields<D>>;
 
 /** Constructor data of a row: every non-null field; nullable ones may be left out (null). */
-export type RowInit<D> =
-  & { [F in NonNullFields<D>]: FieldValue<Decls<D>[F]> }
-  & { [F in NullableFields<D>]?: FieldValue<Decls<D>[F]> };
+export type RowInit<D> = { [F in NonNullFields<D>]: FieldValue<Decls<D>[F]> } & {
+  [F in NullableFields<D>]?: FieldValue<Decls<D>[F]>;
+};
 
 /** Arguments of `copyWith`: plain values for non-null fields; nullable ones also take a `Value`. */
-export type RowCopyArgs<D> =
-  & { [F in NonNullFields<D>]?: FieldValue<Decls<D>[F]> }
-  & { [F in NullableFields<D>]?: FieldValue<Decls<D>[F]> | Value<FieldValue<Decls<D>[F]>> };
+export type RowCopyArgs<D> = { [F in NonNullFields<D>]?: FieldValue<Decls<D>[F]> } & {
+  [F in NullableFields<D>]?: FieldValue<Decls<D>[F]> | Value<FieldValue<Decls<D>[F]>>;
+};
 
 export interface RowMethods<D extends TableDef> {
   readonly [rowTableDef]: D;

@@ -8,7 +8,15 @@
 export type ColumnKind = 'int' | 'real' | 'text' | 'bool' | 'dateTime' | 'nature';
 
 /** The members of `ProductNature`, in declaration order; stored by name. */
-export const productNatureMembers = ['retail', 'restaurant', 'extra', 'ingredient', 'combo', 'fashion', 'parking'] as const;
+export const productNatureMembers = [
+  'retail',
+  'restaurant',
+  'extra',
+  'ingredient',
+  'combo',
+  'fashion',
+  'parking',
+] as const;
 export type ProductNature = (typeof productNatureMembers)[number];
 export const ProductNature = Object.freeze(
   Object.fromEntries(productNatureMembers.map((m) => [m, m])) as { readonly [K in ProductNature]: K },
@@ -27,7 +35,12 @@ export interface KindValue {
 export type SqlType = 'INTEGER' | 'REAL' | 'TEXT';
 
 export const sqlTypeOfKind: Record<ColumnKind, SqlType> = {
-  int: 'INTEGER', real: 'REAL', text: 'TEXT', bool: 'INTEGER', dateTime: 'INTEGER', nature: 'TEXT',
+  int: 'INTEGER',
+  real: 'REAL',
+  text: 'TEXT',
+  bool: 'INTEGER',
+  dateTime: 'INTEGER',
+  nature: 'TEXT',
 };
 
 /** The SQL expression of the current time in whole Unix seconds. */
@@ -95,8 +108,13 @@ export class Col<K extends ColumnKind, N extends boolean = false, R extends bool
 
 function col<K extends ColumnKind>(kind: K): Col<K> {
   return new Col<K>({
-    kind, nullable: false, sqlDefault: null, appDefault: undefined, hasAppDefault: false,
-    constraint: null, autoIncrement: false,
+    kind,
+    nullable: false,
+    sqlDefault: null,
+    appDefault: undefined,
+    hasAppDefault: false,
+    constraint: null,
+    autoIncrement: false,
   });
 }
 
@@ -110,8 +128,13 @@ export const productNature = () => col('nature');
 /** The integer key every auto-numbered table starts with. */
 export function idColumn(): Col<'int', false, false> {
   return new Col<'int', false, false>({
-    kind: 'int', nullable: false, sqlDefault: null, appDefault: undefined, hasAppDefault: false,
-    constraint: 'PRIMARY KEY AUTOINCREMENT', autoIncrement: true,
+    kind: 'int',
+    nullable: false,
+    sqlDefault: null,
+    appDefault: undefined,
+    hasAppDefault: false,
+    constraint: 'PRIMARY KEY AUTOINCREMENT',
+    autoIncrement: true,
   });
 }
 

@@ -39,10 +39,14 @@ export function productNatureFromName(name: string): ProductNature {
 export function toSqlValue(kind: ColumnKind, v: unknown): SqlValue {
   if (v === null || v === undefined) return null;
   switch (kind) {
-    case 'bool': return v ? 1 : 0;
-    case 'dateTime': return dateToSeconds(v as Date);
-    case 'nature': return String(v);
-    default: return v as SqlValue;
+    case 'bool':
+      return v ? 1 : 0;
+    case 'dateTime':
+      return dateToSeconds(v as Date);
+    case 'nature':
+      return String(v);
+    default:
+      return v as SqlValue;
   }
 }
 
@@ -62,12 +66,18 @@ function toNumber(raw: unknown, column: ColumnDef): number {
 export function fromSqlValue(column: ColumnDef, raw: unknown): unknown {
   if (raw === null || raw === undefined) return null;
   switch (column.kind) {
-    case 'int': return Math.trunc(toNumber(raw, column));
-    case 'real': return toNumber(raw, column);
-    case 'text': return raw instanceof Uint8Array ? new TextDecoder().decode(raw) : String(raw);
-    case 'bool': return toNumber(raw, column) !== 0;
-    case 'dateTime': return secondsToDate(Math.trunc(toNumber(raw, column)));
-    case 'nature': return productNatureFromName(String(raw));
+    case 'int':
+      return Math.trunc(toNumber(raw, column));
+    case 'real':
+      return toNumber(raw, column);
+    case 'text':
+      return raw instanceof Uint8Array ? new TextDecoder().decode(raw) : String(raw);
+    case 'bool':
+      return toNumber(raw, column) !== 0;
+    case 'dateTime':
+      return secondsToDate(Math.trunc(toNumber(raw, column)));
+    case 'nature':
+      return productNatureFromName(String(raw));
   }
 }
 
@@ -91,9 +101,13 @@ export function formatDateTime(d: Date): string {
 export function textOfValue(kind: ColumnKind, v: unknown): string {
   if (v === null || v === undefined) return 'null';
   switch (kind) {
-    case 'real': return typeof v === 'number' ? formatDouble(v) : String(v);
-    case 'dateTime': return v instanceof Date ? formatDateTime(v) : String(v);
-    case 'nature': return `ProductNature.${String(v)}`;
-    default: return String(v);
+    case 'real':
+      return typeof v === 'number' ? formatDouble(v) : String(v);
+    case 'dateTime':
+      return v instanceof Date ? formatDateTime(v) : String(v);
+    case 'nature':
+      return `ProductNature.${String(v)}`;
+    default:
+      return String(v);
   }
 }

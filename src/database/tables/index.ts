@@ -1,13 +1,34 @@
 /**
  * The 33 local tables in creation order, and the SQL rendering the schema is built from.
  */
-import { cashClosingsDef, cashClosuresDef, cashMovementsDef, cashRegistersDef, cashShiftsDef, cashTransactionsDef, cashXReportsDef } from './defs/cash_tables';
+import {
+  cashClosingsDef,
+  cashClosuresDef,
+  cashMovementsDef,
+  cashRegistersDef,
+  cashShiftsDef,
+  cashTransactionsDef,
+  cashXReportsDef,
+} from './defs/cash_tables';
 import { documentBlocksDef, paymentMethodsDef, settingsDef, taxRatesDef, tenantsDef } from './defs/config_tables';
 import {
-  categoriesDef, clientsDef, inventoryMovementsDef, productsDef, productVariantsDef, sizeCategoriesDef, stockMovementsDef, suppliersDef,
+  categoriesDef,
+  clientsDef,
+  inventoryMovementsDef,
+  productsDef,
+  productVariantsDef,
+  sizeCategoriesDef,
+  stockMovementsDef,
+  suppliersDef,
 } from './defs/party_catalog_tables';
 import {
-  appointmentsDef, manufacturingConfigsDef, manufacturingOrdersDef, productionLogsDef, promotionsDef, quotationsDef, stylistsDef,
+  appointmentsDef,
+  manufacturingConfigsDef,
+  manufacturingOrdersDef,
+  productionLogsDef,
+  promotionsDef,
+  quotationsDef,
+  stylistsDef,
 } from './defs/production_commercial_salon_tables';
 import { expensesDef, paymentsDef, purchaseItemsDef, purchasesDef, saleItemsDef, salesDef } from './defs/trade_tables';
 import type { TableDef } from './table_def';
@@ -16,11 +37,39 @@ export * from './column';
 export * from './table_def';
 export * from './render';
 export {
-  settingsDef, paymentMethodsDef, cashShiftsDef, cashMovementsDef, cashRegistersDef, cashClosuresDef, clientsDef, suppliersDef,
-  categoriesDef, sizeCategoriesDef, productsDef, productVariantsDef, inventoryMovementsDef, purchasesDef, purchaseItemsDef,
-  salesDef, saleItemsDef, paymentsDef, expensesDef, manufacturingOrdersDef, manufacturingConfigsDef, productionLogsDef,
-  taxRatesDef, tenantsDef, stockMovementsDef, cashTransactionsDef, cashClosingsDef, cashXReportsDef, documentBlocksDef,
-  quotationsDef, promotionsDef, stylistsDef, appointmentsDef,
+  settingsDef,
+  paymentMethodsDef,
+  cashShiftsDef,
+  cashMovementsDef,
+  cashRegistersDef,
+  cashClosuresDef,
+  clientsDef,
+  suppliersDef,
+  categoriesDef,
+  sizeCategoriesDef,
+  productsDef,
+  productVariantsDef,
+  inventoryMovementsDef,
+  purchasesDef,
+  purchaseItemsDef,
+  salesDef,
+  saleItemsDef,
+  paymentsDef,
+  expensesDef,
+  manufacturingOrdersDef,
+  manufacturingConfigsDef,
+  productionLogsDef,
+  taxRatesDef,
+  tenantsDef,
+  stockMovementsDef,
+  cashTransactionsDef,
+  cashClosingsDef,
+  cashXReportsDef,
+  documentBlocksDef,
+  quotationsDef,
+  promotionsDef,
+  stylistsDef,
+  appointmentsDef,
 };
 
 /** Every table, keyed by the database getter that serves it, in creation order. */

@@ -1,8 +1,17 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import {
-  allTableDefs, cashClosuresDef, cashRegistersDef, documentBlocksDef, manufacturingConfigsDef, promotionsDef,
-  renderAddColumn, renderColumnDefinition, renderCreateTable, settingsDef, tenantsDef,
+  allTableDefs,
+  cashClosuresDef,
+  cashRegistersDef,
+  documentBlocksDef,
+  manufacturingConfigsDef,
+  promotionsDef,
+  renderAddColumn,
+  renderColumnDefinition,
+  renderCreateTable,
+  settingsDef,
+  tenantsDef,
 } from './index';
 
 const colSql = (def: typeof settingsDef | typeof cashRegistersDef, field: string) =>
@@ -14,9 +23,12 @@ describe('table rendering', () => {
     expect(colSql(settingsDef, 'shopName')).toBe('"shop_name" TEXT NOT NULL');
     expect(colSql(settingsDef, 'currency')).toBe(`"currency" TEXT NOT NULL DEFAULT '$'`);
     expect(colSql(settingsDef, 'businessType')).toBe('"business_type" TEXT NULL');
-    expect(colSql(settingsDef, 'allowCredits')).toBe('"allow_credits" INTEGER NOT NULL DEFAULT 1 CHECK ("allow_credits" IN (0, 1))');
-    expect(colSql(cashRegistersDef, 'openDate'))
-      .toBe(`"open_date" INTEGER NOT NULL DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`);
+    expect(colSql(settingsDef, 'allowCredits')).toBe(
+      '"allow_credits" INTEGER NOT NULL DEFAULT 1 CHECK ("allow_credits" IN (0, 1))',
+    );
+    expect(colSql(cashRegistersDef, 'openDate')).toBe(
+      `"open_date" INTEGER NOT NULL DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))`,
+    );
   });
 
   it.each([
@@ -47,7 +59,9 @@ describe('table rendering', () => {
   });
 
   it('renders ALTER TABLE ADD COLUMN from the same definition', () => {
-    expect(renderAddColumn(settingsDef, 'currency')).toBe(`ALTER TABLE "settings" ADD COLUMN "currency" TEXT NOT NULL DEFAULT '$';`);
+    expect(renderAddColumn(settingsDef, 'currency')).toBe(
+      `ALTER TABLE "settings" ADD COLUMN "currency" TEXT NOT NULL DEFAULT '$';`,
+    );
     expect(renderAddColumn(settingsDef, 'ticket_title')).toContain('"ticket_title" TEXT NOT NULL');
   });
 
@@ -56,15 +70,26 @@ describe('table rendering', () => {
     for (const def of allTableDefs) db.exec(renderCreateTable(def));
     expect(allTableDefs.map((d) => d.name)).toHaveLength(33);
     for (const def of allTableDefs) {
-      const info = db.prepare(`SELECT * FROM pragma_table_info(?)`).all(def.name) as
-        { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }[];
+      const info = db.prepare(`SELECT * FROM pragma_table_info(?)`).all(def.name) as {
+        name: string;
+        type: string;
+        notnull: number;
+        dflt_value: string | null;
+        pk: number;
+      }[];
       expect(info.map((c) => c.name)).toEqual(def.columns.map((c) => c.sqlName));
       expect(info.map((c) => c.type)).toEqual(def.columns.map((c) => c.sqlType));
       expect(info.map((c) => c.notnull === 1)).toEqual(def.columns.map((c) => !c.nullable));
-      const pkFields = info.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk).map((c) => c.name);
+      const pkFields = info
+        .filter((c) => c.pk > 0)
+        .sort((a, b) => a.pk - b.pk)
+        .map((c) => c.name);
       expect(pkFields).toEqual(def.primaryKey.map((f) => def.columnByField.get(f)!.sqlName));
     }
-    const settings = db.prepare(`SELECT name, dflt_value FROM pragma_table_info('settings')`).all() as { name: string; dflt_value: string | null }[];
+    const settings = db.prepare(`SELECT name, dflt_value FROM pragma_table_info('settings')`).all() as {
+      name: string;
+      dflt_value: string | null;
+    }[];
     expect(settings.find((c) => c.name === 'ticket_title')!.dflt_value).toBe(`'Nota de Venta'`);
     db.close();
   });

@@ -682,7 +682,9 @@ describe('schema of every table', () => {
     const parts = [...listing.columns, ...(listing.clauses ?? [])];
     expect(renderCreateTable(def)).toBe(`CREATE TABLE IF NOT EXISTS "${listing.table}" (${parts.join(', ')});`);
     expect(def.columns.filter((c) => c.requiredOnInsert).map((c) => c.field)).toEqual(listing.required);
-    const appDefaults = Object.fromEntries(def.columns.filter((c) => c.hasAppDefault).map((c) => [c.field, c.appDefault]));
+    const appDefaults = Object.fromEntries(
+      def.columns.filter((c) => c.hasAppDefault).map((c) => [c.field, c.appDefault]),
+    );
     expect(appDefaults).toEqual(listing.appDefaults ?? {});
   });
 
@@ -691,7 +693,9 @@ describe('schema of every table', () => {
     try {
       for (const listing of listings) {
         db.exec(renderCreateTable(tableDefByName(listing.table)!));
-        const names = (db.prepare('SELECT name FROM pragma_table_info(?)').all(listing.table) as { name: string }[]).map((r) => r.name);
+        const names = (
+          db.prepare('SELECT name FROM pragma_table_info(?)').all(listing.table) as { name: string }[]
+        ).map((r) => r.name);
         expect(names).toEqual(listing.columns.map((c) => /^"([a-z_]+)"/.exec(c)![1]));
       }
     } finally {
@@ -707,7 +711,10 @@ describe('schema of every table', () => {
     if (companion) expect(exported[companion].tableDef).toBe(def);
     else expect(Object.keys(rows).filter((k) => k.endsWith('Companion') && exported[k].tableDef === def)).toEqual([]);
     for (const cls of [rowClass, companion]) {
-      if (cls) expect(cls + ('copyWith' in exported[cls].prototype ? ' copies' : '')).toBe(cls + (withCopy.includes(cls) ? ' copies' : ''));
+      if (cls)
+        expect(cls + ('copyWith' in exported[cls].prototype ? ' copies' : '')).toBe(
+          cls + (withCopy.includes(cls) ? ' copies' : ''),
+        );
     }
   });
 });

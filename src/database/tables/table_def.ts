@@ -1,5 +1,11 @@
 import {
-  type Col, type ColumnKind, type ColumnSpec, type KindValue, type SqlType, snakeCase, sqlTypeOfKind,
+  type Col,
+  type ColumnKind,
+  type ColumnSpec,
+  type KindValue,
+  type SqlType,
+  snakeCase,
+  sqlTypeOfKind,
 } from './column';
 
 export type ColumnDecls = Record<string, Col<ColumnKind, boolean, boolean>>;
@@ -97,8 +103,7 @@ export type FieldValue<X> = IsNullable<X> extends true ? KindValue[KindOf<X>] | 
 
 /** The stored SQL value of a declared column, as Kysely sees it. */
 export type StoredValue<X> =
-  | (KindOf<X> extends 'text' | 'nature' ? string : number)
-  | (IsNullable<X> extends true ? null : never);
+  (KindOf<X> extends 'text' | 'nature' ? string : number) | (IsNullable<X> extends true ? null : never);
 
 export type FieldsOf<D> = { readonly [F in keyof DeclsOf<D>]: FieldValue<DeclsOf<D>[F]> };
 

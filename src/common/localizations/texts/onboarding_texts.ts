@@ -54,9 +54,11 @@ export const onboardingTexts = defineTexts({
     phoneOther: 'Must be between 7 and 15 digits',
     reviewFields: 'Check the highlighted fields and select your country',
     alreadyRegisteredTitle: 'This email is already registered',
-    alreadyRegisteredText: "An account already exists with this email. Sign in with Google or with your password. If you can't remember your access, we'll email you a link to create a new password.",
+    alreadyRegisteredText:
+      "An account already exists with this email. Sign in with Google or with your password. If you can't remember your access, we'll email you a link to create a new password.",
     checkEmailTitle: 'Check your email',
-    checkEmailText: (email: string) => `We sent a link to ${email} to create a new password. Then you can sign in with your email and that password.`,
+    checkEmailText: (email: string) =>
+      `We sent a link to ${email} to create a new password. Then you can sign in with your email and that password.`,
     codeTitle: 'Confirm your email',
     codeSentTo: 'We sent a 6-digit code to ',
     codeVerify: 'Verify and continue',
@@ -137,9 +139,11 @@ export const onboardingTexts = defineTexts({
     phoneOther: 'Debe tener entre 7 y 15 dígitos',
     reviewFields: 'Revisa los campos marcados y selecciona tu país',
     alreadyRegisteredTitle: 'Este correo ya está registrado',
-    alreadyRegisteredText: 'Ya existe una cuenta con este correo. Inicia sesión con Google o con tu contraseña. Si no recuerdas tu acceso, te enviamos un correo para crear una contraseña nueva.',
+    alreadyRegisteredText:
+      'Ya existe una cuenta con este correo. Inicia sesión con Google o con tu contraseña. Si no recuerdas tu acceso, te enviamos un correo para crear una contraseña nueva.',
     checkEmailTitle: 'Revisa tu correo',
-    checkEmailText: (email: string) => `Te enviamos un enlace a ${email} para crear una contraseña nueva. Después podrás iniciar sesión con tu correo y esa contraseña.`,
+    checkEmailText: (email: string) =>
+      `Te enviamos un enlace a ${email} para crear una contraseña nueva. Después podrás iniciar sesión con tu correo y esa contraseña.`,
     codeTitle: 'Confirma tu correo',
     codeSentTo: 'Enviamos un código de 6 dígitos a ',
     codeVerify: 'Verificar y continuar',
@@ -220,9 +224,11 @@ export const onboardingTexts = defineTexts({
     phoneOther: 'Deve ter entre 7 e 15 dígitos',
     reviewFields: 'Revise os campos marcados e selecione seu país',
     alreadyRegisteredTitle: 'Este e-mail já está registrado',
-    alreadyRegisteredText: 'Já existe uma conta com este e-mail. Entre com o Google ou com sua senha. Se não lembrar seu acesso, enviaremos um e-mail para criar uma nova senha.',
+    alreadyRegisteredText:
+      'Já existe uma conta com este e-mail. Entre com o Google ou com sua senha. Se não lembrar seu acesso, enviaremos um e-mail para criar uma nova senha.',
     checkEmailTitle: 'Verifique seu e-mail',
-    checkEmailText: (email: string) => `Enviamos um link para ${email} para criar uma nova senha. Depois você poderá entrar com seu e-mail e essa senha.`,
+    checkEmailText: (email: string) =>
+      `Enviamos um link para ${email} para criar uma nova senha. Depois você poderá entrar com seu e-mail e essa senha.`,
     codeTitle: 'Confirme seu e-mail',
     codeSentTo: 'Enviamos um código de 6 dígitos para ',
     codeVerify: 'Verificar e continuar',
