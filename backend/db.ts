@@ -258,7 +258,7 @@ export class IdleMaintenance {
   private readonly tick: number;
 
   constructor(
-    private readonly db: Pick<Database, 'query' | 'idleMs'>,
+    private readonly db: { query(sql: string): Promise<unknown>; idleMs(): number },
     options: MaintenanceOptions = {},
   ) {
     this.idle = options.idleMs ?? 2000;
