@@ -38,6 +38,9 @@ const STABLE_MS = 60_000;
 export async function startEmbeddedBackend(
   config: HostConfig,
   env: NodeJS.ProcessEnv = process.env,
+  options: {
+    /** The backend process's entry file; the TypeScript one beside this file by default. */ entry?: string;
+  } = {},
 ): Promise<BackendLink | null> {
   if (config.backendUrl) return null;
   const settings = backendSettingsFromEnv(env);
@@ -51,8 +54,8 @@ export async function startEmbeddedBackend(
     migrationsDir: migrationsDir(),
   } as BackendConfig;
 
-  const ext = path.extname(import.meta.filename);
-  const entry = path.join(import.meta.dirname, `backend_process${ext}`);
+  const entry = options.entry ?? path.join(import.meta.dirname, 'backend_process.ts');
+  const ext = path.extname(entry);
   let child: ChildProcess | null = null;
   let closing = false;
   let delay = RESTART_FIRST_MS;

@@ -11,7 +11,7 @@ export interface HostServerParts {
   /** The built app. */
   distDir: string;
   /** The configuration asset's text, in key=value lines. */
-  envText: (requestHost: string | undefined) => string;
+  envText: (requestHost: string | undefined) => string | Promise<string>;
   prefs: PreferencesFile;
   relay: (call: RelayCall) => Promise<RelayAnswer>;
   /** Closes the local database, deletes its files and the preferences. */
@@ -297,15 +297,20 @@ export function createHostServer(parts: HostServerParts): http.Server {
   return http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://host');
     if (url.pathname === '/assets/env.json') {
-      const body = Buffer.from(parts.envText(req.headers.host));
-      void sendBody(
-        req,
-        res,
-        body,
-        etagOf(body),
-        { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-cache' },
-        null,
-      );
+      void (async () => {
+        const body = Buffer.from(await parts.envText(req.headers.host));
+        await sendBody(
+          req,
+          res,
+          body,
+          etagOf(body),
+          { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-cache' },
+          null,
+        );
+      })().catch(() => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
       return;
     }
     if (url.pathname.startsWith('/host/')) {
