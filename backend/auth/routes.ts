@@ -6,7 +6,7 @@ import type { BackendContext } from '../context';
 import type { Queryable } from '../db';
 import { verifyToken } from '../caller';
 import { ApiError } from '../rest/errors';
-import { readBodyText } from '../http_util';
+import { jsonTooDeep, readBodyText } from '../http_util';
 import { appLog } from '../../src/app/app_log';
 import {
   AuthError,
@@ -38,6 +38,7 @@ function authErrorResponse(c: Context, e: AuthError) {
 async function jsonBody(c: Context, max: number): Promise<Record<string, unknown>> {
   const text = await readBodyText(c, max);
   if (text.trim() === '') return {};
+  if (jsonTooDeep(text)) throw new AuthError(400, 'validation_failed', 'Request body is nested too deep');
   try {
     const v = JSON.parse(text);
     if (typeof v === 'object' && v && !Array.isArray(v)) return v as Record<string, unknown>;

@@ -288,7 +288,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
         offset?: unknown;
         search?: unknown;
       };
-      const prefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+|\/+$/g, '') : '';
+      const prefix = typeof body.prefix === 'string' ? trimSlashes(body.prefix) : '';
       const limit = Math.min(Math.max(Number(body.limit) || 100, 1), 1000);
       const offset = Math.max(Number(body.offset) || 0, 0);
       const search = typeof body.search === 'string' ? body.search : '';
@@ -472,4 +472,13 @@ export function storageRoutes(ctx: BackendContext): Hono {
   );
 
   return app;
+}
+
+/** The text without leading and trailing slashes (a loop: a pattern would backtrack on a long run of them). */
+function trimSlashes(text: string): string {
+  let a = 0,
+    b = text.length;
+  while (a < b && text[a] === '/') a++;
+  while (b > a && text[b - 1] === '/') b--;
+  return text.slice(a, b);
 }
