@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createHttpBusiness, signIn, startTestBackend, type HttpBusiness, type TestBackend } from './http_harness';
+import { anonClient, createHttpBusiness, startTestBackend, type HttpBusiness, type TestBackend } from './http_harness';
 
 let b: TestBackend;
 let a: HttpBusiness;
@@ -333,5 +333,51 @@ describe('slugs', () => {
     expect(r.error?.code).toBe('23514');
     expect(r.error?.message).toMatch(/^El slug /);
     expect(await slugOf(other.tenantId)).toBe('mi-tienda2');
+  });
+});
+
+describe('product images', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+  const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>fetch("/steal")</script></svg>');
+
+  test.each([
+    ['an SVG with a script', SVG, 'image/svg+xml'],
+    ['an SVG declared as PNG', SVG, 'image/png'],
+    ['an HTML page declared as JPEG', Buffer.from('<html><script>alert(1)</script></html>'), 'image/jpeg'],
+  ])('%s is refused', async (_name, bytes, contentType) => {
+    const name = `logo_tenant_${a.tenantId}.png`;
+    const r = await a.owner.storage.from('product_images').upload(`x-${name}`, bytes, { contentType, upsert: true });
+    expect(r.error).toBeTruthy();
+    expect((r.error as unknown as { statusCode?: string }).statusCode).toBe('415');
+    expect(await b.query(`select 1 from storage.objects where name = $1`, [`x-${name}`])).toEqual([]);
+  });
+
+  test('a real image is stored with the type its bytes show and served so that nothing in it runs', async () => {
+    const name = `banner_tenant_${a.tenantId}_1.png`;
+    const up = await a.owner.storage
+      .from('product_images')
+      .upload(name, PNG, { contentType: 'image/jpeg', upsert: true });
+    expect(up.error).toBeNull();
+    const res = await fetch(anonClient(b).storage.from('product_images').getPublicUrl(name).data.publicUrl);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+  });
+
+  test("listing a business's folder needs membership of that business", async () => {
+    const name = `${a.tenantId}/product_1.png`;
+    expect(
+      (await a.owner.storage.from('product_images').upload(name, PNG, { contentType: 'image/png', upsert: true }))
+        .error,
+    ).toBeNull();
+    const names = async (c: SupabaseClient, prefix: string) =>
+      ((await c.storage.from('product_images').list(prefix)).data ?? []).map((o) => o.name);
+    expect(await names(a.cashier, a.tenantId)).toEqual(['product_1.png']);
+    expect(await names(anonClient(b), a.tenantId)).toEqual([]);
+    expect(await names(anonClient(b), '')).toEqual([]);
+    expect(await names(other.owner, a.tenantId)).toEqual([]);
+    expect(await names(other.owner, '')).not.toContain(a.tenantId);
   });
 });
