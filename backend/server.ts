@@ -17,6 +17,7 @@ import { storageRoutes } from './storage/routes';
 import { Realtime } from './realtime/realtime';
 import { devPageEnabled, devRoutes, isDevPath } from './dev_page';
 import { MailSender, readOutbox, type OutboxMessage } from './mail';
+import { DEFAULT_RATE_LIMITS, RateLimiter } from './auth/rate_limits';
 
 export interface RunningBackend {
   url: string;
@@ -74,6 +75,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
       ...config,
       accessTokenSeconds: config.accessTokenSeconds ?? 3600,
       otpSeconds: config.otpSeconds ?? 3600,
+      refreshReuseSeconds: config.refreshReuseSeconds ?? 10,
       storageMaxBytes: config.storageMaxBytes ?? 5 * 1024 * 1024,
       requestMaxBytes: config.requestMaxBytes ?? 10 * 1024 * 1024,
       publicUrl: config.publicUrl ?? '',
@@ -85,6 +87,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
       await realtime.syncCapture();
     },
     storageRoot,
+    rateLimiter: new RateLimiter({ ...DEFAULT_RATE_LIMITS, ...config.rateLimits }),
     mailQueued: () => mail.wake(),
     noteWrite: () => {
       if (db.kind !== 'pglite' || ++writesSinceAnalyze < 200) return;

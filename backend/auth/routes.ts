@@ -6,7 +6,7 @@ import type { BackendContext } from '../context';
 import type { Queryable } from '../db';
 import { verifyToken } from '../caller';
 import { ApiError } from '../rest/errors';
-import { jsonTooDeep, readBodyText } from '../http_util';
+import { jsonTooDeep, readBodyText, remoteAddress } from '../http_util';
 import { appLog } from '../../src/app/app_log';
 import {
   AuthError,
@@ -19,8 +19,10 @@ import {
   issueSession,
   normaliseEmail,
   passwordMatches,
+  REFRESH_REUSED,
   refreshSession,
   sessionExists,
+  type SessionJson,
   setPassword,
   usable,
   userByEmail,
@@ -150,6 +152,7 @@ export function authRoutes(ctx: BackendContext): Hono {
   app.post(
     '/signup',
     handle(async (c) => {
+      ctx.rateLimiter.signUp(remoteAddress(c));
       const body = await jsonBody(c, max);
       const email = normaliseEmail(body.email);
       const password = checkPassword(body.password);
@@ -205,6 +208,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       const body = await jsonBody(c, max);
       const email = normaliseEmail(body.email);
       const createIfMissing = body.create_user !== false;
+      if (createIfMissing) ctx.rateLimiter.signUp(remoteAddress(c));
       const pkce = pkceFrom(body);
       const redirectTo = safeRedirect(ctx, c.req.query('redirect_to') ?? str(body.redirect_to));
       await db.tx(async (q) => {
@@ -283,6 +287,10 @@ export function authRoutes(ctx: BackendContext): Hono {
       const token = str(body.token)?.trim() ?? '';
       const tokenHash = str(body.token_hash);
       const ua = c.req.header('user-agent') ?? null;
+      ctx.rateLimiter.verify(
+        remoteAddress(c),
+        tokenHash ? null : typeof body.email === 'string' ? body.email.trim().toLowerCase() : null,
+      );
       const outcome = await db.tx(async (q) => {
         let used;
         if (tokenHash) used = await consumeLink(q, tokenHash, kinds);
@@ -307,6 +315,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       const type = c.req.query('type') ?? null;
       const token = c.req.query('token') ?? '';
       const ua = c.req.header('user-agent') ?? null;
+      ctx.rateLimiter.verify(remoteAddress(c), null);
       let kinds: OtpKind[];
       try {
         kinds = kindsFor(type);
@@ -458,9 +467,10 @@ export function authRoutes(ctx: BackendContext): Hono {
     '/token',
     handle(async (c) => {
       const grant = c.req.query('grant_type');
+      if (grant === 'password' || grant === 'id_token' || grant === 'pkce') ctx.rateLimiter.signIn(remoteAddress(c));
       const body = await jsonBody(c, max);
       const ua = c.req.header('user-agent') ?? null;
-      const session = await db.tx(async (q) => {
+      const session = await db.tx(async (q): Promise<SessionJson | typeof REFRESH_REUSED> => {
         if (grant === 'password') {
           const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
           const password = typeof body.password === 'string' ? body.password : '';
@@ -493,6 +503,9 @@ export function authRoutes(ctx: BackendContext): Hono {
         if (grant === 'id_token') return idTokenSignIn(q, body, ua);
         throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
       });
+      // The session's end is committed; only then is the reuse refused.
+      if (session === REFRESH_REUSED)
+        throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
       return c.json(session, 200, API_VERSION);
     }),
   );
