@@ -226,6 +226,16 @@ describe('the rights the screens grant', () => {
     expect(settings.error).toBeNull();
   });
 
+  test('an anonymous caller can neither delete nor reprice, nor call the rights helper', async () => {
+    const anon = anonClient(b);
+    const del = await anon.from('sales').delete().eq('tenant_id', a.tenantId);
+    expect(del.status).toBe(401);
+    const price = await anon.from('products').update({ sale_price: 0 }).eq('tenant_id', a.tenantId);
+    expect(price.status).toBe(401);
+    const helper = await anon.rpc('require_right', { p_tenant: a.tenantId, p_key: 'x', p_what: 'x' });
+    expect(helper.error).toBeTruthy();
+  });
+
   test("a stranger's uploads into the business are refused", async () => {
     const r = await upload(other.cashier, 'sales', [
       { id: randomUUID(), tenant_id: a.tenantId, total_amount: 1, paid_amount: 1, balance: 0, status: 'paid' },
