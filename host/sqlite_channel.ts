@@ -38,6 +38,8 @@ export interface SqliteChannelOptions {
    * refuses it. By default every connection uses "db.sqlite" in `dataDir`.
    */
   databaseFor?: (req: http.IncomingMessage) => string | null;
+  /** The largest message a client may send; a larger one ends that client's connection. */
+  maxMessageBytes?: number;
 }
 
 /** One database file the channel has open, and its reset in progress. */
@@ -110,7 +112,7 @@ export function attachSqliteChannel(server: http.Server, options: string | Sqlit
     return d;
   };
   let nextTx = 1;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxMessageBytes ?? 64 * 1024 * 1024 });
 
   const refuse = (socket: Duplex, status: string) => {
     socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
@@ -255,6 +257,10 @@ export function attachSqliteChannel(server: http.Server, options: string | Sqlit
         (err: unknown) => reply({ id: req.id, ok: false, error: errorOf(err) }),
       );
     });
+
+    // A protocol fault of one client (such as a message over the size limit) ends only its
+    // connection; unheard, it would end the host.
+    ws.on('error', (err) => appLog(`[SQLITE_CHANNEL] Connection closed: ${err.message}`));
 
     // A client that goes away mid-transaction must not keep the others waiting.
     ws.on('close', () => {

@@ -181,6 +181,26 @@ describe('batches over the host channel', () => {
   });
 });
 
+it('a batch larger than the host accepts ends only its own connection and writes nothing', async () => {
+  const small = await startSqliteTestHost({ prefix: 'tendora-batch-small-', maxMessageBytes: 64 * 1024 });
+  try {
+    const other = small.connect();
+    await other.exec('CREATE TABLE big (v TEXT)');
+    const sender = small.connect();
+    const rows = Array.from({ length: 200 }, () => ({
+      op: 'run' as const,
+      sql: 'INSERT INTO big VALUES (?)',
+      params: ['x'.repeat(1000)],
+    }));
+    await expect(sender.batch(rows)).rejects.toThrow(/larger than it accepts/);
+    expect(await other.all('SELECT count(*) AS n FROM big')).toEqual([{ n: 0 }]);
+    await sender.close();
+    await other.close();
+  } finally {
+    await small.close();
+  }
+});
+
 describe('AppDatabase.batch', () => {
   const sale = (db: AppDatabase, fail = false) =>
     db.batch((b) => {

@@ -75,9 +75,13 @@ class Link {
           reject(new Error(`Cannot reach the terminal host's database at ${this.options.url}`));
         }
       };
-      ws.onclose = () => {
+      ws.onclose = (ev: CloseEvent) => {
         if (this.socket === ws) this.socket = null;
-        const lost = new Error('The connection to the terminal host was lost');
+        const lost = new Error(
+          ev?.code === 1009
+            ? 'The terminal host refused a request larger than it accepts; nothing of it was written'
+            : 'The connection to the terminal host was lost',
+        );
         for (const p of this.pending.values()) p.reject(lost);
         this.pending.clear();
       };
