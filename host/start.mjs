@@ -10,11 +10,10 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const root = path.resolve(import.meta.dirname, '..');
-const outDir = path.join(root, '.host-build');
-const stampFile = path.join(outDir, 'inputs.json');
 const entries = ['host/main.ts', 'host/backend_process.ts'];
 
 /** Everything a build depends on beside its inputs: this script, the lock file and the folder it runs in. */
+/** @param {string[]} inputs */
 function fingerprint(inputs) {
   const hash = crypto.createHash('sha1');
   hash.update(root);
@@ -33,7 +32,7 @@ function fingerprint(inputs) {
   return hash.digest('hex');
 }
 
-function upToDate() {
+function upToDate(outDir, stampFile) {
   try {
     const stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
     return (
@@ -45,7 +44,7 @@ function upToDate() {
   }
 }
 
-async function compile() {
+async function compile(outDir, stampFile) {
   const { build } = await import('esbuild');
   // Sources find files beside them (migrations, SQL scripts) from their own folder: the
   // bundle keeps each module's folder and file as they are in the tree.
@@ -83,8 +82,21 @@ async function compile() {
   fs.writeFileSync(stampFile, JSON.stringify({ fingerprint: fingerprint(inputs), inputs }));
 }
 
-if (!upToDate()) {
-  console.log('[HOST] Compiling the host...');
-  await compile();
+/**
+ * Compiles the host into `outDir` unless the build there is current; answers whether it compiled.
+ * @param {string} outDir
+ * @param {(text: string) => void} [log]
+ */
+export async function ensureHostBuild(outDir, log = () => {}) {
+  const stampFile = path.join(outDir, 'inputs.json');
+  if (upToDate(outDir, stampFile)) return false;
+  log('[HOST] Compiling the host...');
+  await compile(outDir, stampFile);
+  return true;
 }
-await import(pathToFileURL(path.join(outDir, 'main.js')).href);
+
+if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) {
+  const outDir = path.join(root, '.host-build');
+  await ensureHostBuild(outDir, (t) => console.log(t));
+  await import(pathToFileURL(path.join(outDir, 'main.js')).href);
+}
