@@ -240,12 +240,13 @@ class ChannelTransaction implements SqlExecutor {
       for (const q of items) q.reject(err);
       return err;
     };
-    if (this.broken) throw fail(this.broken);
     if (!commit) {
+      // The caller's own error is the one to report: a rollback never throws.
       fail(new Error('The transaction was rolled back'));
-      if (this.tx !== null) await this.link.request({ op: 'rollback', tx: this.tx }).catch(() => {});
+      if (this.tx !== null && !this.broken) await this.link.request({ op: 'rollback', tx: this.tx }).catch(() => {});
       return;
     }
+    if (this.broken) throw fail(this.broken);
     if (this.tx === null && items.length === 0) return;
     const statements = items.map((q) => encodeStatement(q.statement));
     let answer: { results: unknown[] };
