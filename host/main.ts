@@ -6,7 +6,7 @@ import { appLog, setAppLog } from '../src/app/app_log';
 import { readHostConfig } from './config';
 import { startEmbeddedBackend } from './backend_link';
 import { attachSqliteChannel, type SqliteChannel } from './sqlite_channel';
-import { PreferencesFile } from './preferences_file';
+import { DeviceRegistry } from './devices';
 import { createRelay } from './relay';
 import { envAssetText } from './env_asset';
 import { createHostServer } from './server';
@@ -23,30 +23,34 @@ if (!fs.existsSync(path.join(dist, 'index.html')) || process.env.TENDORA_REBUILD
   appLog('[HOST] Building the app...');
   execSync('npx vite build', { cwd: root, stdio: 'inherit' });
 }
-fs.mkdirSync(config.dataDir, { recursive: true });
+fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+// Saved accounts, sessions and unsynced sales live here: only the host's user may read them.
+fs.chmodSync(config.dataDir, 0o700);
 
 const backend = await startEmbeddedBackend(config);
 const backendUrl = backend?.url ?? config.backendUrl;
 const backendKey = backend?.anonKey ?? config.backendAnonKey;
 if (!backendUrl) appLog('[HOST] No backend address known: the app uses its built-in one.');
 
-const prefs = PreferencesFile.in(config.dataDir);
+// The terminal keeps the data folder's own files; every other browser gets a folder under "devices/".
+const devices = new DeviceRegistry(config.dataDir);
 let channel: SqliteChannel | null = null;
 
 const server = createHostServer({
   distDir: dist,
   envText: (requestHost) => envAssetText(backendUrl, backendKey, requestHost),
-  prefs,
+  devices,
   relay: createRelay(config.relayAllowList),
-  async resetLocalData() {
-    appLog('[HOST] Clearing local data: closing the database, deleting its files and the preferences');
+  async resetLocalData(device) {
+    const who = device.id ? 'a device' : 'the terminal';
+    appLog(`[HOST] Clearing local data of ${who}: closing its database, deleting its files and its preferences`);
     // The channel closes "db.sqlite" first; the next statement after the restart opens a new file.
-    await channel?.deleteDatabaseFiles();
-    prefs.clear();
-    appLog('[HOST] Local data cleared');
+    await channel?.deleteDatabaseFiles(device.dir);
+    device.prefs.clear();
+    appLog(`[HOST] Local data of ${who} cleared`);
   },
 });
-channel = attachSqliteChannel(server, config.dataDir);
+channel = attachSqliteChannel(server, config.dataDir, { folderOf: (req) => devices.folderOfUpgrade(req) });
 
 server.listen(config.port, config.bindAddress, () => {
   appLog(`Tendora POS is serving at http://localhost:${config.port}/`);

@@ -1,15 +1,10 @@
 import type http from 'node:http';
-import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { appLog } from '../src/app/app_log';
 import type { SqlExecutor } from '../src/platform/sql_executor';
-import {
-  type DirectSqliteExecutor,
-  type HeldTransaction,
-  deleteSqliteFiles,
-  openDirectSqlite,
-} from '../src/platform/sqlite_direct';
+import type { HeldTransaction } from '../src/platform/sqlite_direct';
+import { type DatabaseSlot, DatabaseSlots } from './database_slots';
 import { type ChannelRequest, type ChannelResponse, decodeParams, encodeRows } from '../src/platform/sqlite_wire';
 
 /** Where the app's SQL channel listens on the host's server. */
@@ -17,8 +12,19 @@ export const sqliteChannelPath = '/sqlite';
 
 export interface SqliteChannel {
   close(): Promise<void>;
-  /** Closes "db.sqlite" and deletes it with its companions; the next statement opens a new file. */
-  deleteDatabaseFiles(): Promise<void>;
+  /**
+   * Closes the "db.sqlite" of a folder (the data folder by default) and deletes it with its
+   * companions; the next statement opens a new file.
+   */
+  deleteDatabaseFiles(dir?: string): Promise<void>;
+}
+
+export interface SqliteChannelOptions {
+  /**
+   * The folder whose "db.sqlite" a connection reaches, decided once at the upgrade; a
+   * refusal answers 401 and opens nothing. Without it every connection reaches the data folder.
+   */
+  folderOf?: (req: http.IncomingMessage) => { dir: string } | { refused: string };
 }
 
 /**
@@ -36,35 +42,15 @@ function sameOrigin(req: http.IncomingMessage): boolean {
   }
 }
 
-/** Serves the app's SQL over one WebSocket on the host's server, on "db.sqlite" in `dataDir`. */
-export function attachSqliteChannel(server: http.Server, dataDir: string): SqliteChannel {
-  const file = path.join(dataDir, 'db.sqlite');
-  let db: DirectSqliteExecutor | null = null;
-  let resetting: Promise<void> | null = null;
+/** Serves the app's SQL over one WebSocket on the host's server, on "db.sqlite" in `dataDir` (or each caller's folder). */
+export function attachSqliteChannel(
+  server: http.Server,
+  dataDir: string,
+  options: SqliteChannelOptions = {},
+): SqliteChannel {
+  const slots = new DatabaseSlots();
   let nextTx = 1;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
-
-  const database = async (): Promise<DirectSqliteExecutor> => {
-    while (resetting) await resetting;
-    db ??= openDirectSqlite(file, { wal: true });
-    return db;
-  };
-
-  // Statements that arrive meanwhile wait and then open a new file.
-  const deleteFiles = (): Promise<void> => {
-    resetting ??= (async () => {
-      await null; // so that `resetting` is set before the work below clears it
-      try {
-        const current = db;
-        db = null;
-        if (current) await current.deleteDatabaseFiles();
-        else deleteSqliteFiles(file);
-      } finally {
-        resetting = null;
-      }
-    })();
-    return resetting;
-  };
 
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = new URL(req.url ?? '/', 'http://host').pathname;
@@ -75,11 +61,18 @@ export function attachSqliteChannel(server: http.Server, dataDir: string): Sqlit
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => serve(ws));
+    const folder = options.folderOf ? options.folderOf(req) : { dir: dataDir };
+    if ('refused' in folder) {
+      socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
+      socket.destroy();
+      return;
+    }
+    const slot = slots.get(folder.dir);
+    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, slot));
   };
   server.on('upgrade', onUpgrade);
 
-  function serve(ws: WebSocket) {
+  function serve(ws: WebSocket, slot: DatabaseSlot) {
     const open = new Map<number, HeldTransaction>();
 
     const reply = (msg: ChannelResponse) => {
@@ -87,7 +80,7 @@ export function attachSqliteChannel(server: http.Server, dataDir: string): Sqlit
     };
 
     const target = async (tx: number | undefined): Promise<SqlExecutor> => {
-      if (tx === undefined) return database();
+      if (tx === undefined) return slot.database();
       const held = open.get(tx);
       if (!held) throw new Error('This transaction has already ended');
       return held.executor;
@@ -102,7 +95,7 @@ export function attachSqliteChannel(server: http.Server, dataDir: string): Sqlit
         case 'exec':
           return (await target(req.tx)).exec(req.sql);
         case 'begin': {
-          const held = await (await database()).holdTransaction();
+          const held = await (await slot.database()).holdTransaction();
           if (ws.readyState !== WebSocket.OPEN) {
             held.rollback();
             throw new Error('The connection closed');
@@ -121,7 +114,7 @@ export function attachSqliteChannel(server: http.Server, dataDir: string): Sqlit
           return null;
         }
         case 'deleteFiles':
-          await deleteFiles();
+          await slot.deleteFiles();
           return null;
         default:
           throw new Error('Unknown request on the SQL channel');
@@ -164,10 +157,8 @@ export function attachSqliteChannel(server: http.Server, dataDir: string): Sqlit
       server.off('upgrade', onUpgrade);
       for (const c of wss.clients) c.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
-      const current = db;
-      db = null;
-      if (current) await current.close();
+      await slots.closeAll();
     },
-    deleteDatabaseFiles: deleteFiles,
+    deleteDatabaseFiles: (dir = dataDir) => slots.get(dir).deleteFiles(),
   };
 }
