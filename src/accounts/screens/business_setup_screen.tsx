@@ -25,7 +25,8 @@ import { appAuthNotifier } from '../app_auth_notifier';
 import { findCountryInfo, splitPhoneNumber, supportedCountries, type CountryInfo } from '../countries';
 import { currentTenantNotifier, userTenantsProvider } from '../current_tenant_provider';
 import { CountryFlagBox } from './country_flag_box';
-import { businessSetupRequest, createFirstBusiness } from './onboarding_service';
+import { businessSetupRequest, createFirstBusiness, pendingRegistrationOf } from './onboarding_service';
+import { completeRegisteredBusiness } from './registered_business';
 import { visibleBusinessTypeOptions } from './registration';
 import { backendOf, useMountedCheck } from './screen_support';
 
@@ -138,18 +139,36 @@ export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
   const [webStore, setWebStore] = useState(false);
   const [saving, setSaving] = useState(false);
   const [validated, setValidated] = useState(false);
+  const [completing, setCompleting] = useState(false);
 
   useEffect(() => {
     let alive = true;
     void (async () => {
       let metadataPhone: unknown;
+      let pending = null;
       try {
         const { data } = await backendOf(store).auth.getSession();
         metadataPhone = data.session?.user?.user_metadata?.phone;
+        pending = pendingRegistrationOf(data.session?.user);
       } catch {
         metadataPhone = undefined;
       }
       if (!alive) return;
+      if (pending) {
+        // The address was confirmed by the link in the sign-up mail: the business typed at
+        // registration is completed as the code screen would, without asking for it again.
+        setCompleting(true);
+        try {
+          await completeRegisteredBusiness(store, backendOf(store), pending);
+          if (alive) navigate('/dashboard');
+          return;
+        } catch (e) {
+          if (!alive) return;
+          setCompleting(false);
+          setName(pending.companyName);
+          await showErrorDialog('No pudimos configurar tu empresa: ' + failureText(e), t.errorTitle);
+        }
+      }
       const p = prefillCountryAndPhone(metadataPhone, locale === undefined ? deviceLocale() : locale);
       setPhonePrefix(p.phonePrefix);
       setPrefixCountryName(p.prefixCountryName);
@@ -159,7 +178,7 @@ export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
     return () => {
       alive = false;
     };
-  }, [store, locale]);
+  }, [store, locale, navigate, t]);
 
   const setupKinds = visibleBusinessTypeOptions.filter((o) => o.enabled);
   const errors = {
@@ -248,6 +267,24 @@ export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
       appLog('[AUTH] Error al cerrar sesión: ' + String(e));
     }
   };
+
+  if (completing)
+    return (
+      <Box
+        data-testid="business-setup-completing"
+        sx={{
+          minHeight: '100vh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
+        <CircularProgress />
+        <Typography>{t.creatingBusiness}</Typography>
+      </Box>
+    );
 
   return (
     <Box data-testid="business-setup-screen" sx={{ minHeight: '100vh', bgcolor: '#F9FAFB' }}>

@@ -16,7 +16,8 @@ import { showLegalDocument } from '../../common/legal/legal_document';
 import { useAppLocalizations, type AppLocalizations } from '../../common/localizations/app_localizations';
 import { accountsEnvOf, type Store } from '../accounts_env';
 import { takeConcurrentSessionNotice } from '../session_monitor';
-import { EmailLoginDialog } from './email_login_dialog';
+import { EmailCodeScreen } from './email_code_screen';
+import { EmailLoginDialog, type EmailLoginOutcome } from './email_login_dialog';
 import {
   googleSignInMode,
   signInWithGoogleIdToken,
@@ -24,6 +25,7 @@ import {
   type GoogleSignInMode,
 } from './google_sign_in';
 import { PasswordRecoveryDialog } from './password_recovery_dialog';
+import { registrationInProgress, type EmailCodeArguments } from './registration';
 import { resetLanguageOverride, useMountedCheck } from './screen_support';
 import { signInSettings } from './sign_in_settings';
 
@@ -35,8 +37,10 @@ export const loginTexts = {
 } as const;
 
 /** Opens the e-mail sign-in over the screen. */
-export function openEmailLogin(store: Store, t: AppLocalizations, presetEmail?: string): Promise<void | undefined> {
-  return showAppDialog<void>(() => <EmailLoginDialog store={store} t={t} presetEmail={presetEmail} />, { store });
+export function openEmailLogin(store: Store, t: AppLocalizations, presetEmail?: string): Promise<EmailLoginOutcome> {
+  return showAppDialog<EmailLoginOutcome>(() => <EmailLoginDialog store={store} t={t} presetEmail={presetEmail} />, {
+    store,
+  });
 }
 
 export function openPasswordRecovery(store: Store, t: AppLocalizations): Promise<void | undefined> {
@@ -153,6 +157,15 @@ export function LoginScreen() {
   const [isBusy, setIsBusy] = useState(false);
   const [googleMode, setGoogleMode] = useState<GoogleSignInMode | null>(null);
   const handedEmail = typeof location.state === 'string' ? location.state : undefined;
+  const [codeArgs, setCodeArgs] = useState<EmailCodeArguments | null>(null);
+
+  const signInWithEmail = async () => {
+    const outcome = await openEmailLogin(store, t, handedEmail);
+    if (!outcome?.unconfirmedEmail || !mounted()) return;
+    // The unfinished sign-up goes on where it stopped: the code screen for that address.
+    registrationInProgress.value = true;
+    setCodeArgs({ codeType: 'signup', email: outcome.unconfirmedEmail, pendingRegistration: null });
+  };
 
   useEffect(() => {
     let alive = true;
@@ -206,6 +219,8 @@ export function LoginScreen() {
 
   const openLegal = (doc: LegalDoc) => void showLegalDocument(doc);
   const actionButton = { height: 54, borderRadius: '14px', fontWeight: 700, textTransform: 'none' as const };
+
+  if (codeArgs) return <EmailCodeScreen args={codeArgs} onClose={() => setCodeArgs(null)} />;
 
   return (
     <Box
@@ -281,7 +296,7 @@ export function LoginScreen() {
             fullWidth
             disabled={isBusy}
             startIcon={<MailOutline />}
-            onClick={() => void openEmailLogin(store, t, handedEmail)}
+            onClick={() => void signInWithEmail()}
             sx={{ ...actionButton, bgcolor: '#111827', color: '#fff', '&:hover': { bgcolor: '#1f2937' } }}
           >
             {t.loginWithEmail}

@@ -24,8 +24,13 @@ export async function signUpNewUser(
   email: string,
   password: string,
   fullName: string,
+  pending?: PendingBusinessRegistration,
 ): Promise<SignUpOutcome> {
-  const { data, error } = await client.auth.signUp({ email, password, options: { data: { full_name: fullName } } });
+  // What was typed for the business goes with the account, so that whichever way the address
+  // is confirmed (the code here, the link in the mail, a later sign-in) completes it.
+  const meta: Record<string, unknown> = { full_name: fullName };
+  if (pending) meta[pendingBusinessKey] = pending;
+  const { data, error } = await client.auth.signUp({ email, password, options: { data: meta } });
   if (error) throw error;
   if (!data.user) throw new Error('Error al crear usuario');
   if (Array.isArray(data.user.identities) && data.user.identities.length === 0) return { kind: 'alreadyRegistered' };
@@ -36,6 +41,30 @@ export async function signUpNewUser(
     return { kind: 'codeSent', codeType: 'email' };
   }
   return { kind: 'codeSent', codeType: 'signup' };
+}
+
+/** The user's metadata key that keeps the business typed at registration until it exists. */
+export const pendingBusinessKey = 'pending_business';
+
+/** The business a user described at registration and that does not exist yet, or null. */
+export function pendingRegistrationOf(user: User | null | undefined): PendingBusinessRegistration | null {
+  const raw = (user?.user_metadata as Record<string, unknown> | undefined)?.[pendingBusinessKey];
+  if (raw == null || typeof raw !== 'object') return null;
+  const r = raw as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const pending = {
+    companyName: text(r.companyName),
+    businessTypeKey: text(r.businessTypeKey),
+    countryKey: text(r.countryKey),
+    phone: text(r.phone),
+  };
+  return pending.companyName && pending.businessTypeKey && pending.countryKey ? pending : null;
+}
+
+/** Forgets the registration's business once it exists; a failure only leaves the note behind. */
+export async function clearPendingRegistration(client: SupabaseClient): Promise<void> {
+  const { error } = await client.auth.updateUser({ data: { [pendingBusinessKey]: null } });
+  if (error) appLog('[ONBOARDING] No se pudo limpiar el registro pendiente: ' + error.message);
 }
 
 export async function resendCode(client: SupabaseClient, email: string, codeType: VerificationCodeType): Promise<void> {

@@ -208,22 +208,19 @@ export function RegisterScreen({ initialEmail }: { initialEmail?: string }) {
     registrationInProgress.value = true;
     const address = email.trim();
     try {
-      const outcome = await signUpNewUser(backendOf(store), address, password, fullName.trim());
+      const pendingRegistration = {
+        companyName: company.trim(),
+        businessTypeKey,
+        countryKey: selectedCountry.key,
+        phone: fullPhoneNumber(selectedCountry, phone),
+      };
+      const outcome = await signUpNewUser(backendOf(store), address, password, fullName.trim(), pendingRegistration);
       if (outcome.kind === 'alreadyRegistered') {
         registrationInProgress.value = false;
         await alreadyRegistered(address);
         return;
       }
-      const args: EmailCodeArguments = {
-        codeType: outcome.codeType,
-        email: address,
-        pendingRegistration: {
-          companyName: company.trim(),
-          businessTypeKey,
-          countryKey: selectedCountry.key,
-          phone: fullPhoneNumber(selectedCountry, phone),
-        },
-      };
+      const args: EmailCodeArguments = { codeType: outcome.codeType, email: address, pendingRegistration };
       if (!mounted()) {
         registrationInProgress.value = false;
         return;

@@ -204,7 +204,8 @@ export type VerificationCodeType = 'signup' | 'email';
 export interface EmailCodeArguments {
   codeType: VerificationCodeType;
   email: string;
-  pendingRegistration: PendingBusinessRegistration;
+  /** What was typed at registration; null when the user comes back from the sign-in. */
+  pendingRegistration: PendingBusinessRegistration | null;
 }
 
 /** The nature stored with a business created at registration. */
