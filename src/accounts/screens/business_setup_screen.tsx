@@ -25,7 +25,8 @@ import { appAuthNotifier } from '../app_auth_notifier';
 import { findCountryInfo, splitPhoneNumber, supportedCountries, type CountryInfo } from '../countries';
 import { currentTenantNotifier, userTenantsProvider } from '../current_tenant_provider';
 import { CountryFlagBox } from './country_flag_box';
-import { businessSetupRequest, createFirstBusiness, pendingRegistrationOf } from './onboarding_service';
+import { accountsEnvOf } from '../accounts_env';
+import { businessSetupRequest, createFirstBusiness, pendingRegistrationFor } from './onboarding_service';
 import { completeRegisteredBusiness } from './registered_business';
 import { visibleBusinessTypeOptions } from './registration';
 import { backendOf, useMountedCheck } from './screen_support';
@@ -149,7 +150,7 @@ export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
       try {
         const { data } = await backendOf(store).auth.getSession();
         metadataPhone = data.session?.user?.user_metadata?.phone;
-        pending = pendingRegistrationOf(data.session?.user);
+        pending = pendingRegistrationFor(accountsEnvOf(store).prefs, data.session?.user?.email);
       } catch {
         metadataPhone = undefined;
       }

@@ -8,7 +8,8 @@ import { appLog } from '../../app/app_log';
 import { AppDialogs } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { appAuthNotifier } from '../app_auth_notifier';
-import { pendingRegistrationOf, resendCode, verifyCode } from './onboarding_service';
+import { accountsEnvOf } from '../accounts_env';
+import { pendingRegistrationFor, resendCode, verifyCode } from './onboarding_service';
 import { completeRegisteredBusiness } from './registered_business';
 import { isAuthError, isExpiredCodeError, registrationInProgress, type EmailCodeArguments } from './registration';
 import { backendOf, digitsOnly, useMountedCheck } from './screen_support';
@@ -23,8 +24,8 @@ export const emailCodeTexts = {
 
 /**
  * Where a new user types the code mailed to them. A verified code signs the user in;
- * the business described at registration (typed just now, or kept with the account when
- * the user came back through the sign-in) is then created and the dashboard opens.
+ * the business described at registration (typed just now, or noted on this device when
+ * the user comes back through the sign-in) is then created and the dashboard opens.
  */
 export function EmailCodeScreen({ args, onClose }: { args: EmailCodeArguments; onClose: () => void }) {
   const t = useAppLocalizations();
@@ -71,8 +72,8 @@ export function EmailCodeScreen({ args, onClose }: { args: EmailCodeArguments; o
       // here (the business creation failed after it), the retry goes straight to the business.
       const held = (await client.auth.getSession()).data.session?.user;
       const alreadyVerified = held?.email != null && held.email.toLowerCase() === args.email.trim().toLowerCase();
-      const user = alreadyVerified ? held : await verifyCode(client, args.email, typed, args.codeType, t.codeNoUser);
-      const pending = args.pendingRegistration ?? pendingRegistrationOf(user);
+      if (!alreadyVerified) await verifyCode(client, args.email, typed, args.codeType, t.codeNoUser);
+      const pending = args.pendingRegistration ?? pendingRegistrationFor(accountsEnvOf(heldStore).prefs, args.email);
       if (!pending) {
         // Nothing was typed for a business: the set-up screen asks for it.
         await appAuthNotifier(heldStore).recheck();

@@ -1,5 +1,6 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { appLog } from '../../app/app_log';
+import type { Preferences } from '../../platform/preferences';
 import { BusinessType } from '../business_type';
 import { countryCodeFromName, findCountryInfo, supportedCountries } from '../countries';
 import { TenantModel, type TenantJson } from '../tenant_model';
@@ -24,13 +25,8 @@ export async function signUpNewUser(
   email: string,
   password: string,
   fullName: string,
-  pending?: PendingBusinessRegistration,
 ): Promise<SignUpOutcome> {
-  // What was typed for the business goes with the account, so that whichever way the address
-  // is confirmed (the code here, the link in the mail, a later sign-in) completes it.
-  const meta: Record<string, unknown> = { full_name: fullName };
-  if (pending) meta[pendingBusinessKey] = pending;
-  const { data, error } = await client.auth.signUp({ email, password, options: { data: meta } });
+  const { data, error } = await client.auth.signUp({ email, password, options: { data: { full_name: fullName } } });
   if (error) throw error;
   if (!data.user) throw new Error('Error al crear usuario');
   if (Array.isArray(data.user.identities) && data.user.identities.length === 0) return { kind: 'alreadyRegistered' };
@@ -43,14 +39,36 @@ export async function signUpNewUser(
   return { kind: 'codeSent', codeType: 'signup' };
 }
 
-/** The user's metadata key that keeps the business typed at registration until it exists. */
-export const pendingBusinessKey = 'pending_business';
+/**
+ * The device's note of the business typed at registration, kept until the business exists,
+ * so that whichever way this device confirms the address (the code, the link in the mail,
+ * a later sign-in) completes it. It never leaves the device.
+ */
+export const pendingRegistrationKey = 'pending_registration';
 
-/** The business a user described at registration and that does not exist yet, or null. */
-export function pendingRegistrationOf(user: User | null | undefined): PendingBusinessRegistration | null {
-  const raw = (user?.user_metadata as Record<string, unknown> | undefined)?.[pendingBusinessKey];
-  if (raw == null || typeof raw !== 'object') return null;
-  const r = raw as Record<string, unknown>;
+export async function savePendingRegistration(
+  prefs: Preferences,
+  email: string,
+  pending: PendingBusinessRegistration,
+): Promise<void> {
+  await prefs.set(pendingRegistrationKey, JSON.stringify({ email: email.trim().toLowerCase(), ...pending }));
+}
+
+/** The business this device's registration of an address described, or null. */
+export function pendingRegistrationFor(
+  prefs: Preferences,
+  email: string | null | undefined,
+): PendingBusinessRegistration | null {
+  const address = (email ?? '').trim().toLowerCase();
+  const stored = prefs.getString(pendingRegistrationKey);
+  if (!address || !stored) return null;
+  let r: Record<string, unknown>;
+  try {
+    r = JSON.parse(stored) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  if (r == null || typeof r !== 'object' || r.email !== address) return null;
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
   const pending = {
     companyName: text(r.companyName),
@@ -61,10 +79,13 @@ export function pendingRegistrationOf(user: User | null | undefined): PendingBus
   return pending.companyName && pending.businessTypeKey && pending.countryKey ? pending : null;
 }
 
-/** Forgets the registration's business once it exists; a failure only leaves the note behind. */
-export async function clearPendingRegistration(client: SupabaseClient): Promise<void> {
-  const { error } = await client.auth.updateUser({ data: { [pendingBusinessKey]: null } });
-  if (error) appLog('[ONBOARDING] No se pudo limpiar el registro pendiente: ' + error.message);
+/** Forgets the note once the business exists; a failure only leaves it behind (the next completion is a retry). */
+export async function clearPendingRegistration(prefs: Preferences): Promise<void> {
+  try {
+    await prefs.remove(pendingRegistrationKey);
+  } catch (e) {
+    appLog('[ONBOARDING] No se pudo limpiar el registro pendiente: ' + String(e));
+  }
 }
 
 export async function resendCode(client: SupabaseClient, email: string, codeType: VerificationCodeType): Promise<void> {

@@ -25,14 +25,15 @@ import Spa from '@mui/icons-material/Spa';
 import Storefront from '@mui/icons-material/Storefront';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { appLog } from '../../app/app_log';
 import { LegalDoc } from '../../app/enums/enums';
 import { AppDialogs, AppDialogShell, showAppDialog } from '../../common/dialogs';
 import { showLegalDocument } from '../../common/legal/legal_document';
 import { useAppLocalizations, type AppLocalizations } from '../../common/localizations/app_localizations';
-import type { Store } from '../accounts_env';
+import { accountsEnvOf, type Store } from '../accounts_env';
 import { CountryFlagBox } from './country_flag_box';
 import { EmailCodeScreen } from './email_code_screen';
-import { sendPasswordReset, signUpNewUser } from './onboarding_service';
+import { savePendingRegistration, sendPasswordReset, signUpNewUser } from './onboarding_service';
 import {
   comingSoonBusinessKinds,
   filterPersonName,
@@ -214,11 +215,17 @@ export function RegisterScreen({ initialEmail }: { initialEmail?: string }) {
         countryKey: selectedCountry.key,
         phone: fullPhoneNumber(selectedCountry, phone),
       };
-      const outcome = await signUpNewUser(backendOf(store), address, password, fullName.trim(), pendingRegistration);
+      const outcome = await signUpNewUser(backendOf(store), address, password, fullName.trim());
       if (outcome.kind === 'alreadyRegistered') {
         registrationInProgress.value = false;
         await alreadyRegistered(address);
         return;
+      }
+      // Noted on this device, so the link in the mail or a later sign-in here completes it too.
+      try {
+        await savePendingRegistration(accountsEnvOf(store).prefs, address, pendingRegistration);
+      } catch (e) {
+        appLog('[ONBOARDING] No se pudo guardar el registro pendiente: ' + String(e));
       }
       const args: EmailCodeArguments = { codeType: outcome.codeType, email: address, pendingRegistration };
       if (!mounted()) {

@@ -11,7 +11,7 @@ export const showWelcomeModalKey = 'show_welcome_modal';
 /**
  * The last steps of a confirmed registration, the same whichever way the address was
  * confirmed: the business typed at registration is created, selected and announced, and
- * the note kept with the account is cleared. The caller then opens the dashboard.
+ * the device's note of it is cleared. The caller then opens the dashboard.
  */
 export async function completeRegisteredBusiness(
   store: Store,
@@ -27,5 +27,5 @@ export async function completeRegisteredBusiness(
   await currentTenantNotifier(store).selectTenant(tenant);
   await appAuthNotifier(store).recheck();
   store.set(userTenantsProvider);
-  await clearPendingRegistration(client);
+  await clearPendingRegistration(accountsEnvOf(store).prefs);
 }
