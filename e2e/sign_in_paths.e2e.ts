@@ -193,3 +193,35 @@ test('the link of the sign-up mail reaches the dashboard without asking for the 
   await page.goto(link);
   await expect(page.getByText('El enlace de confirmación ya se usó o venció')).toBeVisible({ timeout: 30_000 });
 });
+
+test('a business name has a length limit, and a long one fits the top bar with an ellipsis', async ({
+  page,
+  baseURL,
+}) => {
+  const env = await backendEnv(baseURL!);
+  const id = run();
+  const email = `largo.${id}@example.com`;
+  const longName = `Distribuidora Mayorista de Abarrotes y Víveres Sur ${id}`;
+  await page.setViewportSize({ width: 800, height: 720 });
+  await page.goto('/register');
+  await page.getByTestId('register-company').fill('X'.repeat(61));
+  await page.getByTestId('register-company').blur();
+  await expect(page.getByText('El nombre de la empresa admite hasta 60 caracteres')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/register-name-too-long.png' });
+
+  await register(page, email, longName);
+  await page.getByTestId('email-code').fill(codeOf(await mailAfter(env, email, 0)));
+  await page.getByRole('button', { name: 'Verificar y continuar' }).click();
+  await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/dashboard');
+  await page.goto('/clients');
+  const business = page.getByTestId('top-bar-business');
+  await expect(business).toHaveAttribute('title', longName);
+  expect(await business.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+  for (const testId of ['top-bar-title', 'status-pill']) {
+    const box = (await page.getByTestId(testId).boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(800);
+  }
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'test-results/top-bar-long-name.png' });
+});

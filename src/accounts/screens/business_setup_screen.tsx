@@ -28,7 +28,7 @@ import { CountryFlagBox } from './country_flag_box';
 import { accountsEnvOf } from '../accounts_env';
 import { businessSetupRequest, createFirstBusiness, pendingRegistrationFor } from './onboarding_service';
 import { completeRegisteredBusiness } from './registered_business';
-import { visibleBusinessTypeOptions } from './registration';
+import { businessNameMaxLength, visibleBusinessTypeOptions } from './registration';
 import { backendOf, useMountedCheck } from './screen_support';
 
 const namesByLocaleCountry: Readonly<Record<string, string>> = {
@@ -183,7 +183,11 @@ export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
 
   const setupKinds = visibleBusinessTypeOptions.filter((o) => o.enabled);
   const errors = {
-    name: name.trim() ? null : required,
+    name: name.trim()
+      ? name.trim().length > businessNameMaxLength
+        ? t.companyTooLong(businessNameMaxLength)
+        : null
+      : required,
     phone: phone.trim() ? null : required,
     country: countryKey ? null : required,
     kind: businessTypeKey ? null : required,
