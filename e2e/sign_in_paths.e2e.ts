@@ -48,6 +48,21 @@ const linkOf = (m: Mail) => /(https?:\/\/\S+\/auth\/v1\/verify\?\S+)/.exec(m.bod
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const run = () => crypto.randomUUID().slice(0, 8);
 
+/**
+ * Failed requests and console errors of a page. The relay's answers are left out: the outside
+ * services it reaches (the IP country lookup) are not reachable from a test machine.
+ */
+function watchFailures(page: Page) {
+  const seen: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400 && !r.url().endsWith('/host/relay')) seen.push(`${r.status()} ${r.url()}`);
+  });
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/status of 502/.test(m.text())) seen.push(m.text());
+  });
+  return seen;
+}
+
 async function confirmedUser(env: BackendEnv, email: string, password: string) {
   const c = apiClient(env);
   expect((await c.auth.signUp({ email, password })).error).toBeNull();
@@ -202,6 +217,7 @@ test('a business name has a length limit, and a long one fits the top bar with a
   const id = run();
   const email = `largo.${id}@example.com`;
   const longName = `Distribuidora Mayorista de Abarrotes y Víveres Sur ${id}`;
+  const failures = watchFailures(page);
   await page.setViewportSize({ width: 800, height: 720 });
   await page.goto('/register');
   await page.getByTestId('register-company').fill('X'.repeat(61));
@@ -224,4 +240,20 @@ test('a business name has a length limit, and a long one fits the top bar with a
   }
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/top-bar-long-name.png' });
+  // Every picture the screens name was found; no release manifest (the update check runs
+  // two seconds after the layout opens) is a quiet "no update".
+  await page.waitForTimeout(3000);
+  expect(failures).toEqual([]);
+});
+
+test('the sign-in page shows its own pictures and loads every file it names', async ({ page }) => {
+  const failures = watchFailures(page);
+  await page.goto('/login');
+  await expect(page.getByRole('img', { name: 'Tendora POS' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: 'test-results/login-with-images.png' });
+  await page.goto('/register');
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: 'test-results/register-with-logo.png' });
+  expect(failures).toEqual([]);
 });

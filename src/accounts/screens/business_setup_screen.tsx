@@ -30,6 +30,7 @@ import { businessSetupRequest, createFirstBusiness, pendingRegistrationFor } fro
 import { completeRegisteredBusiness } from './registered_business';
 import { businessNameMaxLength, visibleBusinessTypeOptions } from './registration';
 import { backendOf, useMountedCheck } from './screen_support';
+import tendoraLogo from '../../../assets/images/tendora_logo.png';
 
 const namesByLocaleCountry: Readonly<Record<string, string>> = {
   CO: 'Colombia',
@@ -312,7 +313,7 @@ export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
       >
         <Box
           component="img"
-          src="/assets/images/tendora_logo.png"
+          src={tendoraLogo}
           alt="Tendora"
           onError={(e) => {
             (e.currentTarget as HTMLImageElement).style.visibility = 'hidden';

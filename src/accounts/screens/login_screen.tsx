@@ -28,6 +28,9 @@ import { PasswordRecoveryDialog } from './password_recovery_dialog';
 import { registrationInProgress, type EmailCodeArguments } from './registration';
 import { resetLanguageOverride, useMountedCheck } from './screen_support';
 import { signInSettings } from './sign_in_settings';
+import googleMark from '../../../assets/images/google_logo.png';
+import loginBackground from '../../../assets/images/pos_login_bg.jpg';
+import tendoraLogo from '../../../assets/images/tendora_logo.png';
 
 export const loginTexts = {
   updateQuestion: '¿Deseas buscar e instalar la última versión de Tendora?',
@@ -121,13 +124,7 @@ function LogoImage({ onClick }: { onClick: () => void }) {
           <Typography sx={{ fontWeight: 700, fontSize: 22 }}>Tendora POS</Typography>
         </>
       ) : (
-        <Box
-          component="img"
-          src="/assets/images/tendora_logo.png"
-          alt="Tendora POS"
-          onError={() => setFailed(true)}
-          sx={{ height: 180 }}
-        />
+        <Box component="img" src={tendoraLogo} alt="Tendora POS" onError={() => setFailed(true)} sx={{ height: 180 }} />
       )}
     </Box>
   );
@@ -136,15 +133,7 @@ function LogoImage({ onClick }: { onClick: () => void }) {
 function GoogleMark() {
   const [failed, setFailed] = useState(false);
   if (failed) return <Login />;
-  return (
-    <Box
-      component="img"
-      src="/assets/images/google_logo.png"
-      alt=""
-      onError={() => setFailed(true)}
-      sx={{ width: 20, height: 20 }}
-    />
-  );
+  return <Box component="img" src={googleMark} alt="" onError={() => setFailed(true)} sx={{ width: 20, height: 20 }} />;
 }
 
 /** The first screen without a session. A sign-in here only creates the session; the router moves on. */
@@ -230,7 +219,7 @@ export function LoginScreen() {
         inset: 0,
         overflow: 'auto',
         backgroundColor: '#1F2937',
-        backgroundImage: 'url(/assets/images/pos_login_bg.jpg)',
+        backgroundImage: `url(${loginBackground})`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
       }}

@@ -57,6 +57,7 @@ import {
 } from './registration';
 import { backendOf, digitsOnly, resetLanguageOverride, useMountedCheck } from './screen_support';
 import { passwordResetRedirect } from './sign_in_settings';
+import horizontalLogo from '../../../assets/images/logo_horizontal@300x.png';
 
 type FieldName = 'name' | 'email' | 'phone' | 'password' | 'company' | 'country';
 const allFields: FieldName[] = ['name', 'email', 'phone', 'password', 'company', 'country'];
@@ -268,7 +269,7 @@ export function RegisterScreen({ initialEmail }: { initialEmail?: string }) {
       >
         <Box
           component="img"
-          src="/assets/images/logo_horizontal@300x.png"
+          src={horizontalLogo}
           alt="Tendora"
           onError={(e) => {
             (e.currentTarget as HTMLImageElement).style.visibility = 'hidden';
