@@ -12,6 +12,7 @@ import { attachSqliteChannel } from './sqlite_channel';
 import { envAssetText } from './env_asset';
 import { HostPreferences } from '../src/platform/host_preferences';
 import { hostHttpRelay } from '../src/platform/host_relay';
+import { connectHostDevice } from '../src/platform/host_device';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { openHostSqlite } from '../src/platform/sqlite_host_channel';
 import { WebSocket } from 'ws';
@@ -213,6 +214,8 @@ describe('devices of one host', () => {
       device: phone,
     });
     expect(await (await post('/host/device', {})).json()).toEqual({ device: null });
+    // The browser's side of the same question, from the terminal's own machine.
+    expect(await connectHostDevice(base)).toBeNull();
     expect(modeOf(path.join(dataDir, 'devices'))).toBe(0o700);
     expect(modeOf(path.join(dataDir, 'devices', phone))).toBe(0o700);
   });
