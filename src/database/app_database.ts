@@ -170,10 +170,11 @@ class LazyExecutor implements SqlExecutor {
         this.opened = exec;
         return exec;
       });
-      // A failed opening is reported to the statements waiting for it; the next one tries again.
-      p.catch(() => {
-        if (this.opening === p) this.opening = null;
-      });
+      // A failed opening stays failed: every later statement on this object gets the same
+      // error, and the ready signal is never completed. Only a new object (the next start,
+      // or the provider made anew) tries again, so a half-built schema is never reopened
+      // and reported ready by the same object.
+      p.catch(() => {});
       this.opening = p;
     }
     return this.opening;
