@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { exportJWK, generateKeyPair, SignJWT, type JWK } from 'jose';
-import { captureAppLog } from '../src/app/app_log';
+import { captureAppLog } from '../src/core/app_log';
 import { startTestBackend, type TestBackend } from './test_backend';
 
 const APP_REDIRECT = 'http://app.test/reset';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { expect, test } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import { captureAppLog } from '../src/app/app_log';
+import { captureAppLog } from '../src/core/app_log';
 import { readHostConfig } from '../host/config';
 import { startEmbeddedBackend } from '../host/backend_link';
 import { startTestBackend } from './test_backend';

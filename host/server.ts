@@ -1,7 +1,7 @@
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
-import { appLog } from '../src/app/app_log';
+import { appLog } from '../src/core/app_log';
 import type { PreferencesFile } from './preferences_file';
 import { RelayRefused, type RelayAnswer, type RelayCall } from './relay';
 

@@ -2,7 +2,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { appLog } from '../src/app/app_log';
+import { appLog } from '../src/core/app_log';
 import type { SqlExecutor } from '../src/platform/sql_executor';
 import {
   type DirectSqliteExecutor,

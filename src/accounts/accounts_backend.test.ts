@@ -4,7 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from '../../backend/test_backend';
 import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/seed';
-import { AppAuthState } from '../app/enums/enums';
+import { AppAuthState } from '../core/enums/enums';
 import { MemoryPreferences } from '../platform/preferences';
 import type { Store } from './accounts_env';
 import { appAuthNotifier, disposeAppAuthNotifier } from './app_auth_notifier';

@@ -5,7 +5,7 @@ import { accountsEnvProvider } from '../accounts/accounts_env';
 import { currentTenantNotifier } from '../accounts/current_tenant_provider';
 import { TenantModel } from '../accounts/tenant_model';
 import { MemoryPreferences } from '../platform/preferences';
-import { SalesMode } from './enums/enums';
+import { SalesMode } from '../core/enums/enums';
 import {
   activeTabsNotifier,
   activeTabsProvider,

@@ -12,7 +12,7 @@ import { DialogHost } from '../common/dialogs';
 import { AppLocalizationsScope } from '../common/localizations/app_localizations';
 import { preferences } from '../platform/preferences';
 import { syncServiceProvider } from '../sync/sync_providers';
-import { appLog } from './app_log';
+import { appLog } from '../core/app_log';
 import { languageOverrideProvider, resolveAppLocale } from './app_locale';
 import { appTheme } from './app_theme';
 import { backendClient, isBackendClientInitialized } from './backend_client';

@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
-import { appLog } from '../../app/app_log';
+import { appLog } from '../../core/app_log';
 import { AppDialogs } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { accountsEnvOf } from '../accounts_env';

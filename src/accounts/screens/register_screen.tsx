@@ -25,7 +25,7 @@ import Spa from '@mui/icons-material/Spa';
 import Storefront from '@mui/icons-material/Storefront';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { LegalDoc } from '../../app/enums/enums';
+import { LegalDoc } from '../../core/enums/enums';
 import { AppDialogs, AppDialogShell, showAppDialog } from '../../common/dialogs';
 import { showLegalDocument } from '../../common/legal/legal_document';
 import { useAppLocalizations, type AppLocalizations } from '../../common/localizations/app_localizations';

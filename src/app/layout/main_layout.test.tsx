@@ -8,7 +8,7 @@ import { TenantModel } from '../../accounts/tenant_model';
 import { estoreNotificationsProvider } from '../../commercial/estore_notifications_provider';
 import { resetPopupsForTests } from '../../common/dialogs/popup_host';
 import { onlineStatusProvider, syncInProgressProvider } from '../../sync/sync_providers';
-import { bottomNavVisibleProvider } from '../global_providers';
+import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
 import { renderTree, setViewport, signedInStore } from './layout_test_kit';
 import { MainLayout } from './main_layout';
 

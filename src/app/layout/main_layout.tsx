@@ -25,8 +25,9 @@ import {
   type EstoreNotificationsState,
 } from '../../commercial/estore_notifications_provider';
 import { onlineStatusProvider, syncInProgressProvider, syncServiceProvider } from '../../sync/sync_providers';
-import { appLog } from '../app_log';
-import { bottomNavVisibleProvider, isSuperMasterProvider } from '../global_providers';
+import { appLog } from '../../core/app_log';
+import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
+import { isSuperMasterProvider } from '../global_providers';
 import { SplashView } from '../splash_view';
 import { AppIcon } from '../menu/app_icon';
 import { BottomNavBar } from '../menu/bottom_nav_bar';

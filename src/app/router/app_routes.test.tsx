@@ -11,7 +11,7 @@ import { roleCacheKey } from '../../accounts/permissions_providers';
 import { TenantModel } from '../../accounts/tenant_model';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences';
-import { AppAuthState } from '../enums/enums';
+import { AppAuthState } from '../../core/enums/enums';
 import { menuTabIndexProvider } from '../global_providers';
 import { appRoutes } from './app_routes';
 import { pushOnStack } from './branch_shell';

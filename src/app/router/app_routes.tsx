@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Navigate, useLocation, useParams, useSearchParams, type RouteObject } from 'react-router';
 import { businessTypeProvider } from '../../accounts/business_type_provider';
 import { superMasterFlagProvider } from '../../accounts/auth_providers';
-import { PosType } from '../enums/enums';
+import { PosType } from '../../core/enums/enums';
 import { menuTabIndexProvider } from '../global_providers';
 import { tabIndexOfRoute } from '../menu/route_module_key';
 import { BranchShell } from './branch_shell';

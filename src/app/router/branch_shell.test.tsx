@@ -10,8 +10,8 @@ import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
 import { TenantModel } from '../../accounts/tenant_model';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences';
-import { captureAppLog } from '../app_log';
-import { AppAuthState } from '../enums/enums';
+import { captureAppLog } from '../../core/app_log';
+import { AppAuthState } from '../../core/enums/enums';
 import { BranchShell } from './branch_shell';
 
 afterEach(() => cleanup());

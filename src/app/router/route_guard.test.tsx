@@ -14,7 +14,7 @@ import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
 import { TenantModel } from '../../accounts/tenant_model';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences';
-import { AppAuthState } from '../enums/enums';
+import { AppAuthState } from '../../core/enums/enums';
 import { appRoutes } from './app_routes';
 
 afterEach(() => cleanup());

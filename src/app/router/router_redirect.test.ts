@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { captureAppLog } from '../app_log';
-import { AppAuthState } from '../enums/enums';
+import { captureAppLog } from '../../core/app_log';
+import { AppAuthState } from '../../core/enums/enums';
 import type { RoleDocument } from '../../accounts/permissions_providers';
 import { routeHeldForRole, routerRedirect, type RouterSnapshot } from './router_redirect';
 

@@ -1,5 +1,5 @@
-import { appLog } from '../app_log';
-import { AppAuthState, Rubric } from '../enums/enums';
+import { appLog } from '../../core/app_log';
+import { AppAuthState, Rubric } from '../../core/enums/enums';
 import { BusinessType } from '../../accounts/business_type';
 import type { RoleDocument } from '../../accounts/permissions_providers';
 import { routePermissionGate, type GateAccess } from './route_permission_gate';

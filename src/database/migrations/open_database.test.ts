@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureAppLog } from '../../app/app_log';
+import { captureAppLog } from '../../core/app_log';
 import { AppDatabase } from '../app_database';
 import { MemoryPreferences } from '../../platform/preferences';
 import { runPaymentsDescriptionPatch } from '../payments_patch';
