@@ -1,5 +1,4 @@
-import { accountsEnvOf, type Store } from '../../accounts/accounts_env';
-import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
+import { accountsEnvOf, type Store, currentTenantNotifier } from '../../accounts';
 import { appStore } from '../../core/app_store';
 
 /**

@@ -1,4 +1,4 @@
-import type { Store } from '../../accounts/accounts_env';
+import type { Store } from '../../accounts';
 import { appLog } from '../../core/app_log';
 import { checkForAppUpdate } from './update_check';
 import { showUpdateDialog } from './update_dialogs';
