@@ -205,8 +205,10 @@ class LazyExecutor implements SqlExecutor {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- the table getters are installed on the prototype from the table list, so the class declares them by merging
 export interface AppDatabase extends TableGetters {}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the other half of the merge above
 export class AppDatabase extends DatabaseSession {
   static readonly schemaVersion = 74;
 

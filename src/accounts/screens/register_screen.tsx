@@ -150,6 +150,7 @@ export function RegisterScreen({ initialEmail }: { initialEmail?: string }) {
   useEffect(() => {
     const state = location.state as { emailCodeOpen?: unknown } | null | undefined;
     if (codeOpen.current && state?.emailCodeOpen !== true) closeCodeScreen();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs on a history move only; the state read belongs to that move
   }, [location.key]);
 
   useEffect(() => {
