@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from './backend_test_kit';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the cases call different filters of the client's query builder, whose type changes with each call
 type FilterBuilder = any;

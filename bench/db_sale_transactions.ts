@@ -18,7 +18,7 @@ import {
   SalesCompanion,
 } from '../src/database/rows';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
-import { startSqliteTestHost } from '../src/platform/sqlite_test_host';
+import { startSqliteTestHost } from '../src/platform/sqlite_host_test_kit';
 
 const COUNT = Number(process.argv[2]) || 500;
 const WARMUP = 20;

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import { createStore } from 'jotai';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startTestBackend, type TestBackend } from '../../backend/test_backend';
+import { startTestBackend, type TestBackend } from '../../backend/backend_test_kit';
 import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/seed';
 import { AppAuthState } from '../core/enums/enums';
 import { MemoryPreferences } from '../platform/preferences';

@@ -1,8 +1,8 @@
 // Every business-owned table, read and written across the business boundary
 // by the other business's owner and cashier: nothing is seen, nothing changes.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openSchemaDb, createBusiness, sqlState, type SchemaDb, type Business } from './sql_harness';
-import { tableCases, insertSql, keyWhere, type TenantBase } from './table_fixtures';
+import { openSchemaDb, createBusiness, sqlState, type SchemaDb, type Business } from './sql_test_kit';
+import { tableCases, insertSql, keyWhere, type TenantBase } from './table_test_kit';
 
 let db: SchemaDb;
 let a: Business;

@@ -1,7 +1,7 @@
 // Who may write which image: names that embed a business belong to its
 // members; names without one belong to their first uploader. Reads are public.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openSchemaDb, createBusiness, sqlState, type SchemaDb, type Business } from './sql_harness';
+import { openSchemaDb, createBusiness, sqlState, type SchemaDb, type Business } from './sql_test_kit';
 
 let db: SchemaDb;
 let a: Business;
