@@ -2,12 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import { useLocation, useNavigate } from 'react-router';
 import { Box, Button, Typography } from '@mui/material';
-
 import { AppDialogs, AppDialogShell, showAppDialog } from '../../common/dialogs';
-
 import { useAppLocalizations, type AppLocalizations } from '../../common/localizations/app_localizations';
 import type { Store } from '../accounts_env';
-
 import { sendPasswordReset, signUpNewUser } from './onboarding_service';
 import {
   findRegisterCountry,
