@@ -1,7 +1,14 @@
 // Every business-owned table, read and written across the business boundary
 // by the other business's owner and cashier: nothing is seen, nothing changes.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openSchemaDb, createBusiness, sqlState, type SchemaDb, type Business } from './sql_test_kit';
+import {
+  openSchemaDb,
+  createBusiness,
+  createTwoBusinesses,
+  sqlState,
+  type SchemaDb,
+  type Business,
+} from './sql_test_kit';
 import { tableCases, insertSql, keyWhere, type TenantBase } from './table_test_kit';
 
 let db: SchemaDb;
@@ -39,8 +46,7 @@ async function makeBase(biz: Business): Promise<TenantBase> {
 
 beforeAll(async () => {
   db = await openSchemaDb();
-  a = await createBusiness(db, 'a');
-  b = await createBusiness(db, 'b');
+  ({ a, b } = await createTwoBusinesses(db));
   baseA = await makeBase(a);
   baseB = await makeBase(b);
 });
@@ -103,12 +109,14 @@ describe.each(tableCases)('$table', ({ table, access, key, row }) => {
 
   if (access === 'members') {
     test('members write their own rows but cannot move them into another business', async () => {
+      // The business's settings need the settings right, which the owner holds.
+      const member = table === 'tenant_settings' ? a.ownerId : a.cashierId;
       const { sql, params } = insertSql(table, { ...row(baseA), tenant_id: a.tenantId }, 'returning *');
-      const [mine] = await db.query<Record<string, unknown>>(a.cashierId, sql, params);
+      const [mine] = await db.query<Record<string, unknown>>(member, sql, params);
       const { where, params: keyParams } = keyWhere(key, mine, 1);
       expect(
         await sqlState(
-          db.query(a.cashierId, `update public.${table} set tenant_id = $1 where ${where}`, [b.tenantId, ...keyParams]),
+          db.query(member, `update public.${table} set tenant_id = $1 where ${where}`, [b.tenantId, ...keyParams]),
         ),
       ).toBe('42501');
     });

@@ -1,7 +1,7 @@
 // Who may write which image: names that embed a business belong to its
 // members; names without one belong to their first uploader. Reads are public.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openSchemaDb, createBusiness, sqlState, type SchemaDb, type Business } from './sql_test_kit';
+import { openSchemaDb, createTwoBusinesses, sqlState, type SchemaDb, type Business } from './sql_test_kit';
 
 let db: SchemaDb;
 let a: Business;
@@ -9,8 +9,7 @@ let b: Business;
 
 beforeAll(async () => {
   db = await openSchemaDb();
-  a = await createBusiness(db, 'a');
-  b = await createBusiness(db, 'b');
+  ({ a, b } = await createTwoBusinesses(db));
 });
 afterAll(async () => db?.close());
 
@@ -89,12 +88,12 @@ describe('app-releases and reads', () => {
     expect(await sqlState(upload(a.ownerId, 'app-releases', 'version.json'))).toBe('42501');
   });
 
-  test('objects of both buckets are readable without a session', async () => {
+  test('release files are readable without a session; the rows of product images are not listed to strangers', async () => {
     await db.admin(`insert into storage.objects (bucket_id, name) values ('app-releases', 'version.json')`);
     const rows = await db.query<{ bucket_id: string }>(
       null,
       `select distinct bucket_id from storage.objects order by bucket_id`,
     );
-    expect(rows.map((r) => r.bucket_id)).toEqual(['app-releases', 'product_images']);
+    expect(rows.map((r) => r.bucket_id)).toEqual(['app-releases']);
   });
 });
