@@ -34,3 +34,8 @@ export function setAssetBytesLoader(next: AssetBytesLoader | null): void {
 }
 
 export const productLogoAsset = 'assets/images/tendora_logo.png';
+
+/** The address the browser loads a bundled file from, or null when the bundle has no such file. */
+export function assetUrl(name: string): string | null {
+  return byName.get(name) ?? null;
+}

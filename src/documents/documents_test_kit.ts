@@ -27,8 +27,11 @@ export interface PdfPageText {
 /** The pages of a PDF: their size in points and their text, one line per text row. */
 export async function readPdf(bytes: Uint8Array): Promise<PdfPageText[]> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false })
-    .promise;
+  const doc = await pdfjs.getDocument({
+    data: new Uint8Array(bytes),
+    isEvalSupported: false,
+    standardFontDataUrl: path.join(root, 'node_modules/pdfjs-dist/standard_fonts/'),
+  }).promise;
   const pages: PdfPageText[] = [];
   for (let i = 1; i <= doc.numPages; i++) {
     const page = await doc.getPage(i);

@@ -76,7 +76,7 @@ describe('buildReceiptPdf', () => {
       ['Total venta:', '-$ 25.000'],
       ['FACTURA ANULADA', 'COPIA CON NOTA', 'ANULADA'],
     ],
-    ['a discount', { discount: 2000, total: 23000 }, ['Descuento:', '-$ 2.000']],
+    ['a discount', { discount: 2000, total: 23000 }, ['Descuento:', '-$ 2.000'], []],
     ['no discount, no footer', { footerText: '' }, ['¡Gracias por su compra!'], ['Descuento:', 'Vuelva pronto']],
     ['tax id with nit', { taxIdText: 'nit 900.1' }, ['nit 900.1'], ['NIT: nit']],
     ['default tax id', { taxIdText: 'NIT: 00000000-0' }, ['NIT: 00000000-0'], ['NIT: NIT']],

@@ -50,7 +50,7 @@ export function labelRow(label: string, value: string, o: RowOptions = {}): Cont
   return {
     columns: [
       { text: label, fontSize: o.labelSize ?? size, bold: o.bold, width: '*' },
-      { text: value, fontSize: o.valueSize ?? size, bold: o.bold, width: 'auto', alignment: 'right' },
+      { text: value, fontSize: o.valueSize ?? size, bold: o.bold, width: 'auto', alignment: 'right', noWrap: true },
     ],
     columnGap: 4,
     margin: [0, pad, 0, pad],
