@@ -38,3 +38,4 @@ export {
   installCashTransactionsRepository,
   makeCashTransactionsRepository,
 } from './cash_transactions_repository';
+export { BrandTile, PaymentMethodBadge, type PaymentMethodBadgeProps, paymentLogoUrl } from './payment_method_badge';
