@@ -39,3 +39,12 @@ export {
   makeCashTransactionsRepository,
 } from './cash_transactions_repository';
 export { BrandTile, PaymentMethodBadge, type PaymentMethodBadgeProps, paymentLogoUrl } from './payment_method_badge';
+export {
+  OpenShiftGate,
+  OpenShiftScreen,
+  type OpenShiftScreenProps,
+  showOpenShiftDialog,
+} from './screens/open_shift_screen';
+export { openShiftFromForm, type OpenShiftForm } from './open_shift';
+export { cashErrorText } from './screens/cash_error_text';
+export { showCashSnack } from './cash_snack';

@@ -4,6 +4,7 @@ import { BusinessSelectionScreen } from '../../accounts/screens/business_selecti
 import { BusinessSetupScreen } from '../../accounts/screens/business_setup_screen';
 import { LoginScreen } from '../../accounts/screens/login_screen';
 import { RegisterScreen } from '../../accounts/screens/register_screen';
+import { OpenShiftGate } from '../../cash';
 
 /**
  * The screen each route builds, by name. Screens of subsystems that are not in this
@@ -74,6 +75,17 @@ const page = (title: string) =>
     );
   };
 
+/** The counter stands behind the cash opening gate: nothing is sold without an open shift. */
+function gatedByOpenShift<P extends object>(Counter: ComponentType<P>): ComponentType<P> {
+  return function GatedCounter(props: P) {
+    return (
+      <OpenShiftGate>
+        <Counter {...props} />
+      </OpenShiftGate>
+    );
+  };
+}
+
 export const routeScreens: RouteScreens = {
   LoginScreen,
   RegisterScreen,
@@ -113,7 +125,7 @@ export const routeScreens: RouteScreens = {
   SuperMasterScreen: page('Super Admin'),
   CommercialHubScreen: page('Pedidos'),
   AppointmentsScreen: page('Agenda'),
-  PosScreen: page('POS'),
+  PosScreen: gatedByOpenShift(page('POS')),
   ProductionPosNotice: page('POS no disponible en producción'),
   CheckoutPanel: page('Cobro'),
   PurchasesScreen: page('Compras'),
