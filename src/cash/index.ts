@@ -48,3 +48,15 @@ export {
 export { openShiftFromForm, type OpenShiftForm } from './open_shift';
 export { cashErrorText } from './screens/cash_error_text';
 export { showCashSnack } from './cash_snack';
+export * from './cash_count';
+export { buildClosingNotes, closeBalanceState, methodsForClose } from './close_shift_model';
+export { printCutSlip, runXCut, runZCut, type CutContext } from './cut_actions';
+export * from './cut_slip';
+export { CloseShiftScreen, openCloseShiftDialog } from './screens/close_shift_screen';
+export {
+  DenominationCounter,
+  billUnits,
+  coinUnits,
+  type DenominationCounterProps,
+} from './screens/denomination_counter';
+export { showCashDialog } from './screens/close_shift_dialog';
