@@ -42,11 +42,11 @@ async function newOwner(baseURL: string) {
     .from('user_roles')
     .insert({ user_id: session.user.id, tenant_id: tenantId, role: 'owner', permissions: {} });
   if (role.error && role.error.code !== '23505') throw role.error;
-  return { url, session };
+  return { url, session, tenantId };
 }
 
 async function openSignedIn(page: Page, baseURL: string, path: string) {
-  const { url, session } = await newOwner(baseURL);
+  const { url, session, tenantId } = await newOwner(baseURL);
   const storageKey = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
   await page.addInitScript(
     ([k, v]) => {
@@ -55,6 +55,7 @@ async function openSignedIn(page: Page, baseURL: string, path: string) {
     [storageKey, JSON.stringify(session)] as const,
   );
   await page.goto(path);
+  return tenantId;
 }
 
 test('an owner on the counter opens the shift at the gate with a float, and the gate goes away', async ({
@@ -62,7 +63,7 @@ test('an owner on the counter opens the shift at the gate with a float, and the 
   baseURL,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await openSignedIn(page, baseURL!, '/dashboard');
+  const tenantId = await openSignedIn(page, baseURL!, '/dashboard');
   const rail = page.getByTestId('side-menu');
   await expect(rail).toBeVisible({ timeout: 30_000 });
   await rail.getByRole('button', { name: 'POS' }).click();
@@ -85,25 +86,29 @@ test('an owner on the counter opens the shift at the gate with a float, and the 
 
   // The shift is stored once in the terminal's database, with the float and note as typed.
   const url = `${baseURL!.replace(/^http/, 'ws')}/sqlite`;
-  const reply = await page.evaluate(async (url) => {
-    const ws = new WebSocket(url);
-    await new Promise<void>((resolve, reject) => {
-      ws.onopen = () => resolve();
-      ws.onerror = () => reject(new Error('refused'));
-    });
-    const answer = await new Promise<Record<string, unknown>>((resolve) => {
-      ws.onmessage = (ev) => resolve(JSON.parse(String(ev.data)));
-      ws.send(
-        JSON.stringify({
-          id: 1,
-          op: 'all',
-          sql: "SELECT initial_amount, expected_amount, notes, status FROM cash_shifts WHERE notes = 'Apertura normal'",
-        }),
-      );
-    });
-    ws.close();
-    return answer;
-  }, url);
+  const reply = await page.evaluate(
+    async ([url, tenantId]) => {
+      const ws = new WebSocket(url);
+      await new Promise<void>((resolve, reject) => {
+        ws.onopen = () => resolve();
+        ws.onerror = () => reject(new Error('refused'));
+      });
+      const answer = await new Promise<Record<string, unknown>>((resolve) => {
+        ws.onmessage = (ev) => resolve(JSON.parse(String(ev.data)));
+        ws.send(
+          JSON.stringify({
+            id: 1,
+            op: 'all',
+            sql: 'SELECT initial_amount, expected_amount, notes, status FROM cash_shifts WHERE tenant_id = ?',
+            params: [tenantId],
+          }),
+        );
+      });
+      ws.close();
+      return answer;
+    },
+    [url, tenantId] as const,
+  );
   expect(reply.result).toEqual([
     { initial_amount: 150000, expected_amount: 150000, notes: 'Apertura normal', status: 'OPEN' },
   ]);
@@ -113,4 +118,72 @@ test('an owner on the counter opens the shift at the gate with a float, and the 
   await expect(page.getByTestId('module-page')).toBeVisible({ timeout: 30_000 });
   await expect(page).toHaveURL(/\/sales$/);
   await expect(page.getByTestId('open-shift-gate')).toBeHidden();
+
+  // F7: money into the drawer.
+  await page.keyboard.press('F7');
+  const io = page.getByRole('dialog');
+  await expect(io.getByText('Registrar Entrada (F7)')).toBeVisible();
+  await page.getByTestId('cash-io-amount').pressSequentially('20000');
+  await page.getByTestId('cash-io-concept').fill('Cambio del día');
+  await page.screenshot({ path: 'test-results/cash-f7.png' });
+  await page.getByTestId('cash-io-concept').press('Enter');
+  await expect(io).toBeHidden();
+  await expect(page.getByText('✓ Entrada registrada: $ 20.000')).toBeVisible();
+
+  // F8 above the drawer's 170.000 is refused; the dialog keeps what was typed.
+  await page.keyboard.press('F8');
+  await expect(page.getByText('Registrar Salida (F8)')).toBeVisible();
+  await page.getByRole('button', { name: 'Retiro / Bóveda' }).click();
+  await expect(page.getByTestId('cash-io-concept')).toHaveValue('Retiro parcial de seguridad a caja fuerte');
+  await page.getByTestId('cash-io-amount').pressSequentially('170001');
+  await page.getByRole('button', { name: 'REGISTRAR' }).click();
+  await expect(page.getByText('Saldo insuficiente')).toBeVisible();
+  await page.screenshot({ path: 'test-results/cash-f8-refused.png' });
+  await page.getByRole('button', { name: 'Entendido' }).click();
+  await expect(page.getByTestId('cash-io-amount')).toHaveValue('170.001');
+  await page.getByTestId('cash-io-amount').fill('');
+  await page.getByTestId('cash-io-amount').pressSequentially('70000');
+  await page.getByRole('button', { name: 'REGISTRAR' }).click();
+  await expect(page.getByText('Registrar Salida (F8)')).toBeHidden();
+
+  // F6: the figures, then an X cut that leaves the shift open.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.keyboard.press('F6');
+  const close = page.getByRole('dialog');
+  await expect(close.getByText('Cierre de caja')).toBeVisible();
+  await expect(close.getByText('Efectivo esperado en gaveta')).toBeVisible();
+  await expect(close.getByTestId('close-step-summary')).toContainText('$ 100.000');
+  await page.screenshot({ path: 'test-results/cash-close-summary.png' });
+  await close.getByRole('button', { name: 'Corte X (no cierra el turno)' }).click();
+  const slip = page.getByTestId('cut-slip');
+  await expect(page.getByText(/^Tirilla CORTE X · Turno #\d+$/)).toBeVisible();
+  await expect(slip).toBeVisible();
+  await page.screenshot({ path: 'test-results/cash-x-slip.png' });
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await expect(page.getByText(/^✅ Corte X #\d+ guardado\. El turno continúa abierto\.$/)).toBeVisible();
+  await expect(page.getByTestId('open-shift-gate')).toBeHidden();
+
+  // F6 again: count by bills and coins, see the balance, and close with a Z cut.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.keyboard.press('F6');
+  await page.getByRole('button', { name: 'Contar caja' }).click();
+  await page.getByLabel('Contar por billetes y monedas').check();
+  await page.getByLabel('denom_50000.0').fill('2');
+  await page.getByRole('button', { name: '+5 1000.0' }).click();
+  await expect(page.getByTestId('denomination-counted')).toHaveText('Total contado: $ 105.000');
+  await page.screenshot({ path: 'test-results/cash-count-denominations.png' });
+  await page.getByRole('button', { name: 'Ver cuadre' }).click();
+  await expect(page.getByTestId('close-balance')).toContainText('Sobrante');
+  await expect(page.getByTestId('close-balance')).toContainText('+$ 5.000');
+  await page.screenshot({ path: 'test-results/cash-confirm.png' });
+  await page.getByRole('button', { name: 'Cerrar turno' }).click();
+  await expect(page.getByText(/^Tirilla CORTE Z · Turno #\d+$/)).toBeVisible();
+  await expect(page.getByTestId('cut-slip')).toContainText('$ 5.000');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/cash-z-slip.png' });
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await expect(page.getByText('✓ Caja cerrada correctamente')).toBeVisible();
+  await expect(page.getByTestId('open-shift-gate')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/cash-gate-again.png' });
 });

@@ -60,3 +60,7 @@ export {
   type DenominationCounterProps,
 } from './screens/denomination_counter';
 export { showCashDialog } from './screens/close_shift_dialog';
+export * from './cash_in_out';
+export { CashInOutDialog, type CashInOutDialogProps, showCashInOutDialog } from './screens/cash_in_out_dialog';
+export { IconSegmentedSelector, type IconSegment, SegmentedToggle } from './screens/segmented_selectors';
+export { CashCounterKeys } from './screens/cash_counter_keys';

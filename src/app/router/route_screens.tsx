@@ -4,7 +4,7 @@ import { BusinessSelectionScreen } from '../../accounts/screens/business_selecti
 import { BusinessSetupScreen } from '../../accounts/screens/business_setup_screen';
 import { LoginScreen } from '../../accounts/screens/login_screen';
 import { RegisterScreen } from '../../accounts/screens/register_screen';
-import { OpenShiftGate } from '../../cash';
+import { CashCounterKeys, OpenShiftGate } from '../../cash';
 
 /**
  * The screen each route builds, by name. Screens of subsystems that are not in this
@@ -75,11 +75,15 @@ const page = (title: string) =>
     );
   };
 
-/** The counter stands behind the cash opening gate: nothing is sold without an open shift. */
+/**
+ * The counter stands behind the cash opening gate: nothing is sold without an open shift. F6, F7
+ * and F8 reach the cash drawer until the counter screen handles them itself.
+ */
 function gatedByOpenShift<P extends object>(Counter: ComponentType<P>): ComponentType<P> {
   return function GatedCounter(props: P) {
     return (
       <OpenShiftGate>
+        <CashCounterKeys />
         <Counter {...props} />
       </OpenShiftGate>
     );

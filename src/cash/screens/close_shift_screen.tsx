@@ -45,6 +45,7 @@ import {
 } from '../cash_count';
 import { enabledPaymentMethodsProvider, shiftMethodBalancesProvider, shiftSummaryProvider } from '../cash_providers';
 import { showCashSnack } from '../cash_snack';
+import type { ExpectedCounted } from '../cash_models';
 import { closeBalanceState, methodsForClose } from '../close_shift_model';
 import { type CutContext, printCutSlip, runXCut, runZCut } from '../cut_actions';
 import { cashErrorText } from './cash_error_text';
@@ -113,6 +114,8 @@ export function CloseShiftScreen({ shiftId }: { shiftId: number }) {
   const [notes, setNotes] = useState('');
   const [fields, setFields] = useState<ReadonlyMap<string, string>>(new Map());
   const [busy, setBusy] = useState(false);
+  // The methods as counted at "Ver cuadre": the figures re-read after a cut must not change what the confirmation shows.
+  const [confirmed, setConfirmed] = useState<ReadonlyMap<string, ExpectedCounted> | null>(null);
   const busyRef = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -133,9 +136,9 @@ export function CloseShiftScreen({ shiftId }: { shiftId: number }) {
   const displayed = maySeeFigures ? step : Math.max(step, 1);
   const bolivars = isCountingInBolivars(country, currencyLabel);
 
-  const countedCash = () =>
+  const countedCash = (methods: ReadonlyMap<string, ExpectedCounted> = closeMethods!) =>
     computeCountedCash({
-      closeMethods: closeMethods!,
+      closeMethods: methods,
       fieldTexts: fields,
       cashNames,
       allowsDecimals: decimals,
@@ -170,8 +173,9 @@ export function CloseShiftScreen({ shiftId }: { shiftId: number }) {
 
   const zCut = () =>
     guarded('No se pudo cerrar la caja', async () => {
-      const counted = countedCash();
-      await runZCut(context(), closeMethods!, maySeeFigures, counted);
+      const methods = confirmed ?? closeMethods!;
+      const counted = countedCash(methods);
+      await runZCut(context(), methods, maySeeFigures, counted);
       if (!mounted.current) return;
       route?.finish(true);
       showCashSnack(closedTexts[language], { ms: 4000 });
@@ -191,11 +195,13 @@ export function CloseShiftScreen({ shiftId }: { shiftId: number }) {
     );
 
   const seeBalance = async () => {
-    const counted = countedCash();
+    const methods = closeMethods!;
+    const counted = countedCash(methods);
     if (counted === 0 && summary!.summary.expectedCash > 0) {
       await AppDialogs.showWarning('Cuenta el efectivo de la gaveta antes de continuar.', { title: 'Falta el conteo' });
       return;
     }
+    setConfirmed(methods);
     setStep(2);
   };
 
@@ -367,7 +373,8 @@ export function CloseShiftScreen({ shiftId }: { shiftId: number }) {
       </Box>
     );
   } else {
-    const counted = sumAmounts([...closeMethods].filter(([n]) => cashNames.has(n)).map(([, ec]) => ec.counted));
+    const shown = confirmed ?? closeMethods;
+    const counted = sumAmounts([...shown].filter(([n]) => cashNames.has(n)).map(([, ec]) => ec.counted));
     const expected = summary.summary.expectedCash;
     const difference = subAmounts(counted, expected);
     const state = closeBalanceState(difference);
@@ -398,7 +405,7 @@ export function CloseShiftScreen({ shiftId }: { shiftId: number }) {
           </Typography>
         </Box>
         <Heading>Datáfono y otros contados (esperado → contado)</Heading>
-        {[...closeMethods]
+        {[...shown]
           .filter(([n]) => !cashNames.has(n) && isHandCountedMethod(n, cashNames))
           .map(([n, ec]) => (
             <Box key={n} sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}>

@@ -13,8 +13,12 @@ import { type CutSlipInput, cutSlipTitle } from '../cut_slip';
 function Line({ label, value, bold }: { label: string; value: string; bold?: boolean }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, fontSize: 13, fontWeight: bold ? 700 : 400 }}>
-      <span>{label}</span>
-      <span>{value}</span>
+      <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+        {label}
+      </Box>
+      <Box component="span" sx={{ whiteSpace: 'nowrap', textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere' }}>
+        {value}
+      </Box>
     </Box>
   );
 }
@@ -23,14 +27,18 @@ export function showCutSlipOnScreen(input: CutSlipInput, country: string): Promi
   const money = (v: number) => closeMoneyText(country, v);
   return showAppDialog<void>((route) => (
     <AppDialogShell
+      showCloseButton={false}
       title={<Typography sx={{ fontWeight: 700 }}>{cutSlipTitle(input)}</Typography>}
       content={
-        <Box data-testid="cut-slip" sx={{ width: 320, fontFamily: 'monospace', display: 'grid', gap: 0.5, pb: 1 }}>
+        <Box
+          data-testid="cut-slip"
+          sx={{ width: 340, maxWidth: '100%', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 0.5, pb: 1 }}
+        >
           <Typography sx={{ textAlign: 'center', fontWeight: 700 }}>{input.businessName}</Typography>
           {input.taxId ? <Typography sx={{ textAlign: 'center', fontSize: 12 }}>{input.taxId}</Typography> : null}
           <Typography sx={{ textAlign: 'center', fontWeight: 800 }}>{input.cutTitle}</Typography>
           <Line label="Turno" value={`#${input.shiftNumber}`} />
-          <Line label="Cajero" value={input.cashierName} />
+          <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>{`Cajero: ${input.cashierName}`}</Typography>
           <Line label="Fecha" value={input.printedAt.toLocaleString('es-CO')} />
           <Line label="Fondo inicial" value={money(input.openingAmount)} />
           <Line label="Ventas en efectivo" value={money(input.cashSales)} />
