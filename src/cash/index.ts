@@ -64,3 +64,5 @@ export * from './cash_in_out';
 export { CashInOutDialog, type CashInOutDialogProps, showCashInOutDialog } from './screens/cash_in_out_dialog';
 export { IconSegmentedSelector, type IconSegment, SegmentedToggle } from './screens/segmented_selectors';
 export { CashCounterKeys } from './screens/cash_counter_keys';
+export * from './manual_movement';
+export { CashMovementSheet, showCashMovementSheet } from './screens/cash_movement_sheet';
