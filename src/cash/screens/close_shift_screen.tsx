@@ -470,7 +470,12 @@ export function CloseShiftScreen({ shiftId }: { shiftId: number }) {
           Ver cuadre
         </Button>
       ) : (
-        <Button key="right" variant="contained" color="error" sx={{ color: '#FFFFFF' }} onClick={() => void zCut()}>
+        <Button
+          key="right"
+          variant="contained"
+          sx={{ bgcolor: '#D32F2F', color: '#FFFFFF', '&:hover': { bgcolor: '#B71C1C' } }}
+          onClick={() => void zCut()}
+        >
           Cerrar turno
         </Button>
       );
