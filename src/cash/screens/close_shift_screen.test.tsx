@@ -16,30 +16,30 @@ import { cashRegisterServiceProvider } from '../cash_providers';
 import { cutSlipPresenterProvider, type CutSlipInput } from '../cut_slip';
 import { openCloseShiftDialog } from './close_shift_screen';
 
-function tenant(): TenantModel {
+function tenant(countryCode = 'CO', params: Record<string, unknown> = { nit: '900.1' }): TenantModel {
   return new TenantModel({
     id: 't1',
     name: 'Tienda Uno',
     ownerId: 'owner',
-    params: { nit: '900.1' },
+    params,
     isActive: true,
     businessType: 'retail',
     businessNature: 'retail',
     parentTenantId: null,
     promoterId: null,
     createdAt: null,
-    countryCode: 'CO',
+    countryCode,
   });
 }
 
-async function setup(userId: 'owner' | 'cashier') {
+async function setup(userId: 'owner' | 'cashier', business: TenantModel = tenant()) {
   const store = createStore();
   store.set(accountsEnvProvider, { client: null, prefs: new MemoryPreferences({ payments_patch_applied_v74: true }) });
   store.set(appDatabaseOptionsProvider, { opener: async () => openDirectSqlite(':memory:') });
   store.set(initialSessionProvider, {
     user: { id: userId, email: `${userId}@example.com`, user_metadata: { name: 'Ana' } },
   } as unknown as Session);
-  currentTenantNotifier(store).selectTenant(tenant());
+  currentTenantNotifier(store).selectTenant(business);
   const db = store.get(appDatabaseProvider);
   const service = store.get(cashRegisterServiceProvider);
   await db.run(
@@ -69,9 +69,11 @@ async function setup(userId: 'owner' | 'cashier') {
   });
   const slips: CutSlipInput[] = [];
   let failSlip = false;
+  let holdSlip: Promise<void> | null = null;
   store.set(cutSlipPresenterProvider, {
     present: async (input) => {
       if (failSlip) throw new Error('sin impresora');
+      if (holdSlip) await holdSlip;
       slips.push(input);
     },
   });
@@ -93,6 +95,7 @@ async function setup(userId: 'owner' | 'cashier') {
     shiftId,
     slips,
     failNextSlip: () => (failSlip = true),
+    holdSlips: (until: Promise<void>) => (holdSlip = until),
     result: () => result,
   };
 }
@@ -229,6 +232,40 @@ describe('closing a shift', () => {
     await click('Entendido');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Cerrar turno' })).toBeTruthy());
     expect(second).toBeUndefined();
+    expect(await t.db.select(t.db.cashClosings)).toHaveLength(1);
+  });
+
+  it('a Venezuelan drawer counted in bolívars is converted at the day rate; a currency change clears the counts', async () => {
+    await setup('owner', tenant('VE', { usd_rate_bs: 36.5 }));
+    await screen.findByTestId('close-step-summary');
+    await click('Contar caja');
+    fireEvent.click(await screen.findByLabelText('Contar por billetes y monedas'));
+    fireEvent.change(await screen.findByLabelText('denom_100.0'), { target: { value: '3' } });
+    expect(screen.getByTestId('denomination-counted').textContent).toBe('Total contado: $ 300,00');
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Moneda:' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'Venezuela (VES)' }));
+    await waitFor(() => expect(screen.getByTestId('denomination-total').textContent).toContain('0,00'));
+    fireEvent.change(await screen.findByLabelText('denom_500.0'), { target: { value: '100' } });
+    expect(screen.getByTestId('denomination-counted').textContent).toBe('Total contado: Bs 50.000,00 = $ 1.369,86');
+  });
+
+  it('while a cut runs nothing closes the dialog and a second press does nothing', async () => {
+    const t = await setup('owner');
+    let release!: () => void;
+    t.holdSlips(new Promise<void>((r) => (release = r)));
+    await screen.findByTestId('close-step-summary');
+    await click('Contar caja');
+    type('count-field-Efectivo', '150000');
+    await click('Ver cuadre');
+    const button = await screen.findByRole('button', { name: 'Cerrar turno' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Cerrar turno' })).toBeNull());
+    fireEvent.keyDown(screen.getByTestId('close-step-confirm'), { key: 'Escape' });
+    expect((screen.getByRole('button', { name: 'Cerrar' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(t.result()).toBeUndefined();
+    release();
+    await waitFor(() => expect(t.result()).toBe(true));
     expect(await t.db.select(t.db.cashClosings)).toHaveLength(1);
   });
 });
