@@ -94,7 +94,7 @@ export async function printCutSlip(ctx: CutContext, summary: ShiftSummary, cutTi
 }
 
 /** Closes the shift with the counted amounts; answers the stored closing. Throws what the store refused. */
-export async function runZCut(
+export async function confirmZCut(
   ctx: CutContext,
   closeMethods: ReadonlyMap<string, ExpectedCounted>,
   maySeeFigures: boolean,
@@ -119,7 +119,7 @@ export async function runZCut(
 }
 
 /** Stores an X report of the shift, starts its upload and shows its slip; the shift stays open. */
-export async function runXCut(ctx: CutContext, closeSummary: ShiftCloseSummary): Promise<CashXReport> {
+export async function confirmXCut(ctx: CutContext, closeSummary: ShiftCloseSummary): Promise<CashXReport> {
   const tenantId = ctx.store.get(currentTenantProvider)?.id ?? null;
   const service = ctx.store.get(cashRegisterServiceProvider);
   const report = await service.saveXCut({ shiftId: ctx.shiftId, tenantId, userId: sessionUser(ctx.store).id });

@@ -50,7 +50,7 @@ export { cashErrorText } from './screens/cash_error_text';
 export { showCashSnack } from './cash_snack';
 export * from './cash_count';
 export { buildClosingNotes, closeBalanceState, methodsForClose } from './close_shift_model';
-export { printCutSlip, runXCut, runZCut, type CutContext } from './cut_actions';
+export { printCutSlip, confirmXCut, confirmZCut, type CutContext } from './cut_actions';
 export * from './cut_slip';
 export { CloseShiftScreen, openCloseShiftDialog } from './screens/close_shift_screen';
 export {

@@ -47,7 +47,7 @@ import { enabledPaymentMethodsProvider, shiftMethodBalancesProvider, shiftSummar
 import { showCashSnack } from '../cash_snack';
 import type { ExpectedCounted } from '../cash_models';
 import { closeBalanceState, methodsForClose } from '../close_shift_model';
-import { type CutContext, printCutSlip, runXCut, runZCut } from '../cut_actions';
+import { type CutContext, printCutSlip, confirmXCut, confirmZCut } from '../cut_actions';
 import { cashErrorText } from './cash_error_text';
 import { showCashDialog } from './close_shift_dialog';
 import { DenominationCounter } from './denomination_counter';
@@ -175,7 +175,7 @@ export function CloseShiftScreen({ shiftId }: { shiftId: number }) {
     guarded('No se pudo cerrar la caja', async () => {
       const methods = confirmed ?? closeMethods!;
       const counted = countedCash(methods);
-      await runZCut(context(), methods, maySeeFigures, counted);
+      await confirmZCut(context(), methods, maySeeFigures, counted);
       if (!mounted.current) return;
       route?.finish(true);
       showCashSnack(closedTexts[language], { ms: 4000 });
@@ -183,7 +183,7 @@ export function CloseShiftScreen({ shiftId }: { shiftId: number }) {
 
   const xCut = () =>
     guarded('No se pudo guardar el Corte X', async () => {
-      const report = await runXCut(context(), summary!);
+      const report = await confirmXCut(context(), summary!);
       if (!mounted.current) return;
       route?.finish(false);
       showCashSnack(`✅ Corte X #${report.id} guardado. El turno continúa abierto.`, { color: '#1565C0', ms: 4000 });
