@@ -1,5 +1,5 @@
 /** The cash panel's manual income or expense of the open shift. */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import Box from '@mui/material/Box';
@@ -66,7 +66,7 @@ export function CashMovementSheet({ shiftId, initialIncome = false }: { shiftId:
   const route = usePopupRoute<boolean>();
   const t = words[useAppLocalizations().localeName];
   const categories = useAtomValue(expenseCategoriesProvider);
-  const methodsState = useAtomValue(useMemo(() => enabledMethods, []));
+  const methodsState = useAtomValue(enabledMethods);
   const methods = methodsState.state === 'hasData' ? methodsState.data : [];
   const tenant = useAtomValue(currentTenantProvider);
   const decimals = tenant?.isOutsideColombia ?? false;

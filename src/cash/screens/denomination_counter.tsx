@@ -55,13 +55,14 @@ export function DenominationCounter(props: DenominationCounterProps) {
     onChanged(denominationTotal(next), new Map(next));
   };
 
-  const setCount = (value: number, count: number, fromText?: string) => {
+  const setCount = (value: number, count: number) => {
     const n = Math.max(0, Math.trunc(count));
     const key = denominationKey(value);
     const next = new Map(counts);
     if (n === 0) next.delete(key);
     else next.set(key, n);
-    setTexts((old) => new Map(old).set(key, fromText !== undefined && n !== 0 ? String(n) : n === 0 ? '' : String(n)));
+    // The field shows the count itself: "007" becomes 7 and 0 leaves it empty.
+    setTexts((old) => new Map(old).set(key, n === 0 ? '' : String(n)));
     report(next);
   };
 
@@ -125,7 +126,7 @@ export function DenominationCounter(props: DenominationCounterProps) {
           onChange={(e) => {
             const digits = e.currentTarget.value.replace(/\D/g, '');
             const parsed = digits === '' ? 0 : Number.parseInt(digits, 10);
-            setCount(value, Number.isFinite(parsed) ? parsed : 0, digits);
+            setCount(value, Number.isFinite(parsed) ? parsed : 0);
           }}
           sx={{
             width: 58,
