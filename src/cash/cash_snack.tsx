@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
 import { openPopup, type PopupFrameProps } from '../common/dialogs/popup_host';
+import type { PopupRoute } from '../common/dialogs/popup_route';
 
 function SnackFrame({
   open,
