@@ -43,10 +43,20 @@ function SnackFrame({
   );
 }
 
-/** A coloured bar at the foot of the screen that goes by itself; it outlives the view that showed it. */
+let current: PopupRoute<void> | null = null;
+
+/**
+ * A coloured bar at the foot of the screen that goes by itself; it outlives the view that showed
+ * it, and a newer one replaces it rather than piling on top.
+ */
 export function showCashSnack(
   message: string,
   { color = '#2E7D32', ms = 2000 }: { color?: string; ms?: number } = {},
 ): void {
-  openPopup<void>((p) => <SnackFrame {...p} message={message} color={color} ms={ms} />);
+  current?.finish(undefined);
+  const route = openPopup<void>((p) => <SnackFrame {...p} message={message} color={color} ms={ms} />);
+  current = route;
+  void route.result.then(() => {
+    if (current === route) current = null;
+  });
 }

@@ -1,4 +1,4 @@
-import { defineTexts } from '../common/localizations/define_texts';
+import { defineTexts } from '../core/define_texts';
 
 /**
  * The cash screens' texts that follow the interface language. Labels, hints and notices that the

@@ -4,13 +4,12 @@
  * the uploads start afterwards and are never waited for; a slip that cannot be made never undoes
  * a cut.
  */
+import { currentSessionProvider, currentTenantProvider } from '../accounts';
 import type { createStore } from 'jotai';
-import { appLog } from '../app/app_log';
-import { currentSessionProvider } from '../accounts/auth_providers';
-import { currentTenantProvider } from '../accounts/current_tenant_provider';
+import { appLog } from '../core/app_log';
 import { AppDialogs } from '../common/dialogs/app_dialogs';
 import type { CashClosing, CashXReport } from '../database';
-import { syncServiceProvider } from '../sync/sync_providers';
+import { syncServiceProvider } from '../sync';
 import { cashRegisterServiceProvider } from './cash_providers';
 import type { ExpectedCounted, ShiftCloseSummary, ShiftSummary } from './cash_models';
 import { subAmounts } from './../common/money';

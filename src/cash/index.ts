@@ -1,3 +1,5 @@
+import { defineModule } from '../core/app_module';
+import { cashTexts } from './cash_texts';
 /**
  * The cash register and payment methods. Other modules use only what is exported here.
  *
@@ -35,7 +37,6 @@ export {
   CashAuditType,
   CashTransactionsRepository,
   auditAmount,
-  installCashTransactionsRepository,
   makeCashTransactionsRepository,
 } from './cash_transactions_repository';
 export { BrandTile, PaymentMethodBadge, type PaymentMethodBadgeProps, paymentLogoUrl } from './payment_method_badge';
@@ -66,3 +67,11 @@ export { IconSegmentedSelector, type IconSegment, SegmentedToggle } from './scre
 export { CashCounterKeys } from './screens/cash_counter_keys';
 export * from './manual_movement';
 export { CashMovementSheet, showCashMovementSheet } from './screens/cash_movement_sheet';
+export { _RangePreset } from './cash_enums';
+export {
+  cashTransactionsRepositoryFactoryProvider,
+  cashTransactionsRepositoryProvider,
+  type CashTransactionsRepositoryFactory,
+} from './cash_transactions_repository_provider';
+
+export const cashModule = defineModule({ name: 'cash', texts: [cashTexts] });

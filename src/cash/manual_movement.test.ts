@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../database';
-import { openTestDatabase } from '../database/test_database';
+import { openTestDatabase } from '../database/database_test_kit';
 import { CashRegisterService } from './cash_register_service';
 import { type ManualMovementForm, saveManualMovement } from './manual_movement';
 

@@ -1,9 +1,5 @@
 import type { ComponentType } from 'react';
 import { ModulePlaceholderPage } from './placeholder_pages';
-import { BusinessSelectionScreen } from '../../accounts/screens/business_selection_screen';
-import { BusinessSetupScreen } from '../../accounts/screens/business_setup_screen';
-import { LoginScreen } from '../../accounts/screens/login_screen';
-import { RegisterScreen } from '../../accounts/screens/register_screen';
 import { CashCounterKeys, OpenShiftGate } from '../../cash';
 
 /**
@@ -12,10 +8,6 @@ import { CashCounterKeys, OpenShiftGate } from '../../cash';
  * screen lands.
  */
 export interface RouteScreens {
-  LoginScreen: ComponentType;
-  RegisterScreen: ComponentType<{ initialEmail?: string }>;
-  BusinessSelectionScreen: ComponentType;
-  BusinessSetupScreen: ComponentType;
   PartnerPortalScreen: ComponentType;
   DashboardScreen: ComponentType;
   ProductCatalogScreen: ComponentType;
@@ -91,10 +83,6 @@ function gatedByOpenShift<P extends object>(Counter: ComponentType<P>): Componen
 }
 
 export const routeScreens: RouteScreens = {
-  LoginScreen,
-  RegisterScreen,
-  BusinessSelectionScreen,
-  BusinessSetupScreen,
   PartnerPortalScreen: page('Portal de aliados'),
   DashboardScreen: page('Inicio'),
   ProductCatalogScreen: page('Productos'),

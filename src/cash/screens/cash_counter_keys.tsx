@@ -2,10 +2,9 @@
  * F6 (close the shift), F7 (cash in) and F8 (cash out) for a counter that does not handle them
  * itself. They act only while this view is shown and no popup is on top.
  */
+import { currentSessionProvider, currentTenantProvider } from '../../accounts';
 import { useEffect } from 'react';
 import { useStore } from 'jotai';
-import { currentSessionProvider } from '../../accounts/auth_providers';
-import { currentTenantProvider } from '../../accounts/current_tenant_provider';
 import { AppDialogs } from '../../common/dialogs/app_dialogs';
 import { cashRegisterServiceProvider } from '../cash_providers';
 import { closeMoneyText } from '../cash_count';

@@ -4,7 +4,7 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
-import { openTestDatabase } from '../../database/test_database';
+import { openTestDatabase } from '../../database/database_test_kit';
 import { CashRegisterService } from '../cash_register_service';
 import { showCashInOutDialog } from './cash_in_out_dialog';
 

@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
+import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../../accounts';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { accountsEnvProvider } from '../../accounts/accounts_env';
-import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
-import { TenantModel } from '../../accounts/tenant_model';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { appDatabaseOptionsProvider, appDatabaseProvider } from '../../database/app_database_provider';

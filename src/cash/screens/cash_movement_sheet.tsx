@@ -1,4 +1,5 @@
 /** The cash panel's manual income or expense of the open shift. */
+import { currentSessionProvider, currentTenantProvider } from '../../accounts';
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
@@ -12,8 +13,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
-import { currentSessionProvider } from '../../accounts/auth_providers';
-import { currentTenantProvider } from '../../accounts/current_tenant_provider';
 import { AppDialogs } from '../../common/dialogs/app_dialogs';
 import { AppDialogShell } from '../../common/dialogs/app_dialog_shell';
 import { usePopupRoute } from '../../common/dialogs/popup_route';

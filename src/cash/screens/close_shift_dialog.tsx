@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
-import { appStore } from '../../app/app_store';
-import { bottomNavVisibleProvider } from '../../app/global_providers';
+import { appStore } from '../../core/app_store';
+import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
 import { openPopup, popupEscapeHandler } from '../../common/dialogs/popup_host';
 import type { PopupRoute } from '../../common/dialogs/popup_route';
 import { PopupContent } from '../../common/dialogs/show_app_dialog';

@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
+import { accountsEnvProvider, currentTenantNotifier, initialSessionProvider, TenantModel } from '../../accounts';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Session } from '@supabase/supabase-js';
-import { accountsEnvProvider } from '../../accounts/accounts_env';
-import { initialSessionProvider } from '../../accounts/auth_providers';
-import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
-import { TenantModel } from '../../accounts/tenant_model';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { appDatabaseOptionsProvider, appDatabaseProvider } from '../../database/app_database_provider';

@@ -3,6 +3,7 @@
  * Z cuts. Without `general_blind_cash_count` the cashier counts blind: no figures, no X cut, no
  * preliminary print and no Z slip.
  */
+import { AppPermission, currentTenantProvider, hasPermissionProvider } from '../../accounts';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
@@ -18,10 +19,7 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import { AppPermission } from '../../accounts/app_permission';
-import { currentTenantProvider } from '../../accounts/current_tenant_provider';
-import { hasPermissionProvider } from '../../accounts/permissions_providers';
-import { bolivarRateProvider } from '../../common/bolivar';
+import { bolivarRateProvider } from '../../accounts';
 import { AppDialogs } from '../../common/dialogs/app_dialogs';
 import { AppDialogShell } from '../../common/dialogs/app_dialog_shell';
 import { usePopupRoute } from '../../common/dialogs/popup_route';

@@ -2,6 +2,7 @@
  * The form that opens a cash shift. Over the counter it stands as a gate (nothing is sold
  * without a shift); from the cash panel it opens as a dialog that closes itself on success.
  */
+import { currentTenantProvider } from '../../accounts';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
@@ -14,7 +15,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LockOpenOutlined from '@mui/icons-material/LockOpenOutlined';
-import { currentTenantProvider } from '../../accounts/current_tenant_provider';
 import { AppDialogs } from '../../common/dialogs/app_dialogs';
 import { showAppDialog } from '../../common/dialogs/show_app_dialog';
 import { usePopupRoute } from '../../common/dialogs/popup_route';
