@@ -11,6 +11,7 @@ import { HostPreferences } from '../platform/host_preferences';
 import { setPreferences } from '../platform/preferences';
 import { hostHttpRelay } from '../platform/host_relay';
 import { setHttpRelay } from '../platform/http_relay';
+import { installDocumentPresenters } from '../documents';
 
 const LOCALES = ['es-CO', 'en-US', 'pt-BR', 'es-ES', 'es-MX', 'es-CL', 'es-AR', 'es-VE', 'es-PE', 'es-EC'];
 
@@ -44,6 +45,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   setDefaultLocale('es_CO');
   appLog('S1: React inicializado | Locale: es_CO');
   await connectPlatform();
+  installDocumentPresenters(appStore);
   root.render(
     <Provider store={appStore}>
       <SuppressedErrorBoundary>

@@ -4,8 +4,12 @@ import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { deviceRollTexts } from '../document_texts';
 import { centred, dashedRule, darkGrey, renderRoll, signatureRow, slipRow, space } from './roll_page';
 
-/** One non-cash method's total of a shift: keys "methodName", "totalAmount" and "count". */
-export type DigitalSaleEntry = Record<string, unknown>;
+/** One non-cash method's total of a shift: keys "methodName", "totalAmount" and "count" (any may be missing). */
+export type DigitalSaleEntry = {
+  readonly methodName?: unknown;
+  readonly totalAmount?: unknown;
+  readonly count?: unknown;
+};
 
 export interface CutSlipInput {
   businessName: string;
@@ -29,7 +33,7 @@ export interface CutSlipInput {
   grandTotal: number;
   notes: string;
   /** Denomination (its decimal text) → count; null when the drawer was not counted by denomination. */
-  denominationCounts: Readonly<Record<string, number>> | null;
+  denominationCounts: Readonly<Record<string, number>> | ReadonlyMap<string, number> | null;
 }
 
 const num = (v: unknown): number => {
@@ -84,7 +88,9 @@ export async function buildCutSlipPdf(input: CutSlipInput): Promise<Uint8Array> 
     c.push(dashedRule());
     c.push({ text: `${t.notes}${input.notes}`, fontSize: 8, alignment: 'left' });
   }
-  const counted = Object.entries(input.denominationCounts ?? {}).filter(([, n]) => n > 0);
+  const d = input.denominationCounts;
+  const entries = d ? (d instanceof Map ? [...d.entries()] : Object.entries(d as Record<string, number>)) : [];
+  const counted = entries.filter(([, n]) => n > 0);
   if (counted.length) {
     c.push(space(6));
     c.push(dashedRule());
