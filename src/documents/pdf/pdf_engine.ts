@@ -1,4 +1,3 @@
-import pdfMake from 'pdfmake';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { loadAssetBytes } from '../document_assets';
 
@@ -7,14 +6,19 @@ import { loadAssetBytes } from '../document_assets';
  * bundle gives it, else the standard Helvetica; no file or address is ever read by the
  * layout itself (images come in as data).
  */
-type Engine = typeof pdfMake & {
+type Engine = typeof import('pdfmake') & {
   addVirtualFileSystem?: (vfs: Record<string, { data: string; encoding: string }>) => void;
   addFontContainer?: (c: unknown) => void;
   setLocalAccessPolicy?: (cb: (path: string) => boolean) => void;
   sharedVirtualfs?: { writeFileSync(name: string, data: unknown): void };
 };
 
-const engine = pdfMake as Engine;
+// The layout library is large: it is loaded with the first document, not with the screens.
+let engineLoad: Promise<Engine> | null = null;
+function loadEngine(): Promise<Engine> {
+  engineLoad ??= import('pdfmake').then((m) => ((m as { default?: unknown }).default ?? m) as Engine);
+  return engineLoad;
+}
 
 const fontFiles = {
   normal: 'assets/fonts/Roboto-Regular.ttf',
@@ -35,7 +39,7 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
-function putFile(name: string, bytes: Uint8Array): void {
+function putFile(engine: Engine, name: string, bytes: Uint8Array): void {
   if (engine.addVirtualFileSystem)
     engine.addVirtualFileSystem({ [name]: { data: toBase64(bytes), encoding: 'base64' } });
   else engine.sharedVirtualfs?.writeFileSync(name, Buffer.from(bytes));
@@ -51,6 +55,7 @@ function isFontFile(b: Uint8Array): boolean {
 let fontsReady: Promise<string> | null = null;
 
 async function setUpFonts(): Promise<string> {
+  const engine = await loadEngine();
   engine.setUrlAccessPolicy(() => false);
   // Only the standard fonts' names are "local files" to the layout.
   engine.setLocalAccessPolicy?.((p) => Object.values(helvetica).includes(p));
@@ -63,9 +68,9 @@ async function setUpFonts(): Promise<string> {
       loadAssetBytes(fontFiles.italics),
     ]);
     if (![normal, bold, italics].every(isFontFile)) throw new Error('not a font file');
-    putFile('Roboto-Regular.ttf', normal);
-    putFile('Roboto-Bold.ttf', bold);
-    putFile('Roboto-Italic.ttf', italics);
+    putFile(engine, 'Roboto-Regular.ttf', normal);
+    putFile(engine, 'Roboto-Bold.ttf', bold);
+    putFile(engine, 'Roboto-Italic.ttf', italics);
     fonts.Roboto = {
       normal: 'Roboto-Regular.ttf',
       bold: 'Roboto-Bold.ttf',
@@ -102,6 +107,7 @@ export function resetDocumentFonts(): void {
 /** Lays out a document definition and answers its PDF bytes. */
 export async function renderPdf(doc: TDocumentDefinitions): Promise<Uint8Array> {
   const font = await documentFontFamily();
+  const engine = await loadEngine();
   const out = engine.createPdf({ ...doc, defaultStyle: { font, ...(doc.defaultStyle ?? {}) } });
   const buf = (await out.getBuffer()) as Uint8Array;
   return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
