@@ -12,6 +12,7 @@ import { useAreaTexts } from '../../common/localizations/app_localizations';
 import { printing } from '../../platform/printing';
 import { documentsTexts } from '../document_texts';
 import { makerSocialAccount, makerWebAddress } from '../maker_links';
+import { buildReceiptPdf } from '../pdf/receipt_pdf';
 import { displayNumber, isVariantShown, taxIdLine, type ReceiptData } from '../receipt_data';
 import { buildWhatsAppReceipt } from '../whatsapp_receipt';
 
@@ -64,8 +65,6 @@ function QrImage({ text }: { text: string }) {
 /** Prints the ticket through the system print dialog; a failure is shown, the view stays. */
 export async function printSaleTicket(receipt: ReceiptData): Promise<void> {
   try {
-    // The layout library is loaded when a ticket is first printed, not with the screen.
-    const { buildReceiptPdf } = await import('../pdf/receipt_pdf');
     const pdf = await buildReceiptPdf(receipt);
     await printing().printDialog(pdf, `ticket_${receipt.saleId}`);
   } catch (error) {
