@@ -79,3 +79,16 @@ describe('printCashReceipt', () => {
     expect(text).not.toContain('NIT');
   });
 });
+
+describe('installDocumentPresenters', () => {
+  it('loads the printer settings and installs the cut slip presenter', async () => {
+    const { installDocumentPresenters } = await import('./cut_slip_presenter');
+    const { cutSlipPresenterProvider } = await import('../cash');
+    const { printerSettingsProvider } = await import('./documents_providers');
+    setPreferences(new MemoryPreferences({ default_printer_name: 'Caja' }));
+    installDocumentPresenters(appStore);
+    await Promise.resolve();
+    expect(appStore.get(printerSettingsProvider).defaultPrinterName).toBe('Caja');
+    expect(appStore.get(cutSlipPresenterProvider)).not.toBeNull();
+  });
+});
