@@ -1,0 +1,22 @@
+/**
+ * The inventory module: the stock model, the stock movement service (the one writer of manual
+ * movements, which other writers call inside their own transactions), the stock movement dialog
+ * and the kardex.
+ */
+export {
+  isLowStock,
+  isUnitProduct,
+  productUnitText,
+  signedStockQuantity,
+  stockMovementTypeLabel,
+  stockValue,
+  valuationCost,
+} from './stock_model';
+export {
+  StockMovementException,
+  StockMovementService,
+  missingUserMessage,
+  stockMovementServiceProvider,
+  type RecordedStockMovement,
+  type StockMovementInput,
+} from './stock_movement_service';
