@@ -20,3 +20,6 @@ export {
   type RecordedStockMovement,
   type StockMovementInput,
 } from './stock_movement_service';
+export { StockMovementDialog, loadVariantsForStockDialog, showStockMovementDialog } from './stock_movement_dialog';
+export { type KardexEntry, kardexEntriesProvider, latestProductMovementsProvider } from './kardex_providers';
+export { KardexScreen } from './kardex_screen';

@@ -4,6 +4,7 @@ import { BusinessSelectionScreen } from '../../accounts/screens/business_selecti
 import { BusinessSetupScreen } from '../../accounts/screens/business_setup_screen';
 import { LoginScreen } from '../../accounts/screens/login_screen';
 import { RegisterScreen } from '../../accounts/screens/register_screen';
+import { KardexScreen } from '../../inventory';
 
 /**
  * The screen each route builds, by name. Screens of subsystems that are not in this
@@ -84,7 +85,7 @@ export const routeScreens: RouteScreens = {
   ProductCatalogScreen: page('Productos'),
   ProductFormScreen: page('Producto'),
   InventoryScreen: page('Inventario'),
-  KardexScreen: page('Kardex'),
+  KardexScreen,
   MovementHistoryScreen: page('Movimientos de inventario'),
   ClientsScreen: page('Clientes'),
   ClientFormScreen: page('Cliente'),
