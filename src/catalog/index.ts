@@ -1,0 +1,13 @@
+/**
+ * The catalogue module: the product attributes document (the one reader and writer of a
+ * product's `extra_attributes`) and the product save.
+ */
+export {
+  ProductAttributes,
+  wholesaleKeyForm,
+  type MinPriceType,
+  type PriceTier,
+  type RecipeLine,
+  type TierMode,
+  type VariantWholesale,
+} from './product_attributes';
