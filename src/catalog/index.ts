@@ -11,3 +11,12 @@ export {
   type TierMode,
   type VariantWholesale,
 } from './product_attributes';
+export {
+  ProductStoreService,
+  capitalizeName,
+  manualAdjustmentReason,
+  type ProductFormValues,
+  type ProductSaveInput,
+  type ProductSaveResult,
+  type VariantFormRow,
+} from './product_store_service';
