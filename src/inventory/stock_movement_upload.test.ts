@@ -149,6 +149,24 @@ describe('the immediate upload', () => {
     expect((await db.select(db.stockMovements))[0]!.idRemote).toBeNull();
   });
 
+  it("a cashier's movement reaches the backend under the cashier's id", async () => {
+    const cashier = createClient(b!.url, b!.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const { error } = await cashier.auth.signInWithPassword({
+      email: demo.cashierEmail,
+      password: settings.cashierPassword,
+    });
+    if (error) throw error;
+    const { product, remoteProductId, remoteVariantId } = await syncedProduct(3);
+    await new StockMovementService(db, cashier).registerMovement(product.id, null, 'WASTE', 1);
+    expect(log.lines).toEqual([]);
+    expect(await remoteStock(remoteProductId, remoteVariantId)).toEqual([2, 2]);
+    const [row] = await b!.query<{ user_id: string }>(
+      'select user_id from public.stock_movements where product_id = $1',
+      [remoteProductId],
+    );
+    expect(row!.user_id).toBe(demo.cashierId);
+  });
+
   it('with the backend stopped the call succeeds and both rows stay pending', async () => {
     const { product } = await syncedProduct(2);
     const service = new StockMovementService(db, client);
