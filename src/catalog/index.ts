@@ -20,3 +20,12 @@ export {
   type ProductSaveResult,
   type VariantFormRow,
 } from './product_store_service';
+export {
+  checkColourNames,
+  findDuplicateProduct,
+  minimumPriceOf,
+  validatePriceTiers,
+  type DuplicateCheck,
+  type DuplicateFindings,
+  type PriceLevel,
+} from './product_form_checks';
