@@ -29,3 +29,4 @@ export {
   type DuplicateFindings,
   type PriceLevel,
 } from './product_form_checks';
+export { parseSizeRunComposition } from './size_runs';
