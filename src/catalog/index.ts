@@ -30,3 +30,5 @@ export {
   type PriceLevel,
 } from './product_form_checks';
 export { parseSizeRunComposition } from './size_runs';
+export { productVariantsProvider, sizeCategoriesProvider } from './catalog_providers';
+export { rebuildVariantRows, type VariantLayout } from './variant_rows';

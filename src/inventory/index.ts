@@ -23,3 +23,4 @@ export {
 export { StockMovementDialog, loadVariantsForStockDialog, showStockMovementDialog } from './stock_movement_dialog';
 export { type KardexEntry, kardexEntriesProvider, latestProductMovementsProvider } from './kardex_providers';
 export { KardexScreen } from './kardex_screen';
+export { categoriesProvider } from './categories_provider';
