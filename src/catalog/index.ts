@@ -32,3 +32,14 @@ export {
 export { parseSizeRunComposition } from './size_runs';
 export { productVariantsProvider, sizeCategoriesProvider } from './catalog_providers';
 export { rebuildVariantRows, type VariantLayout } from './variant_rows';
+export { createCategory, createSizeGroup, splitSizes } from './catalog_rows';
+export { catalogTexts, catalogTextsOf, type CatalogTexts } from './catalog_texts';
+export {
+  ProductCategorySection,
+  ProductSizeGroupSection,
+  createCategoryFromForm,
+  createSizeGroupFromForm,
+  offeredSizeGroups,
+  type SizeGroupChoice,
+} from './product_form/category_sections';
+export { FormSectionCard, LabeledDropdown, LabeledTextField, MoneyField } from './product_form/form_blocks';
