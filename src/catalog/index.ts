@@ -31,7 +31,20 @@ export {
 } from './product_form_checks';
 export { parseSizeRunComposition } from './size_runs';
 export { productVariantsProvider, sizeCategoriesProvider } from './catalog_providers';
-export { rebuildVariantRows, type VariantLayout } from './variant_rows';
+export {
+  addVariantRows,
+  colourPhotoStem,
+  rebuildVariantRows,
+  removeColourGroup,
+  removeSizeFromVariants,
+  renameColourGroup,
+  sanitizeFileStem,
+  setPerVariantCodes,
+  setUsesSizes,
+  setUsesVariants,
+  type VariantFormState,
+  type VariantLayout,
+} from './variant_rows';
 export { createCategory, createSizeGroup, splitSizes } from './catalog_rows';
 export { catalogTexts, catalogTextsOf, type CatalogTexts } from './catalog_texts';
 export {
