@@ -60,6 +60,7 @@ export const inventoryTexts = defineTexts({
     sumIn: 'Entradas (+)',
     sumOut: 'Salidas (-)',
     close: 'Close',
+    back: 'Back',
   },
   es: {
     stockDialogTitle: 'Ajuste de Stock',
@@ -119,6 +120,7 @@ export const inventoryTexts = defineTexts({
     sumIn: 'Entradas (+)',
     sumOut: 'Salidas (-)',
     close: 'Cerrar',
+    back: 'Volver',
   },
   pt: {
     stockDialogTitle: 'Ajuste de Estoque',
@@ -178,6 +180,7 @@ export const inventoryTexts = defineTexts({
     sumIn: 'Entradas (+)',
     sumOut: 'Salidas (-)',
     close: 'Fechar',
+    back: 'Voltar',
   },
 });
 

@@ -292,7 +292,7 @@ export function KardexScreen({ product }: { product?: unknown }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#F8FAFC' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, bgcolor: '#FFFFFF' }}>
-        <IconButton aria-label="back" onClick={() => void navigate(-1)}>
+        <IconButton aria-label={t.back} onClick={() => void navigate(-1)}>
           <ArrowBackRounded />
         </IconButton>
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
