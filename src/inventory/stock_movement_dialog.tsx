@@ -169,6 +169,8 @@ export function StockMovementDialog({ product, onDone }: StockMovementDialogProp
 
   return (
     <AppDialogShell
+      // No cancel button: a tap outside or Escape closes it, as every dialog.
+      showCloseButton={false}
       title={
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
           {t.stockDialogTitle}
