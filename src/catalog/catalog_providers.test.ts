@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
-import { currentTenantNotifier } from '../accounts/current_tenant_provider';
-import { TenantModel } from '../accounts/tenant_model';
+import { currentTenantNotifier } from '../accounts';
+import { TenantModel } from '../accounts';
 import {
   type AppDatabase,
   CategoriesCompanion,
@@ -10,7 +10,7 @@ import {
   appDatabaseProvider,
 } from '../database';
 import { categoriesProvider } from '../inventory';
-import { addProduct } from '../inventory/inventory_test_kit';
+import { addProduct } from './catalog_test_kit';
 import { openDirectSqlite } from '../platform/sqlite_direct';
 import { productVariantsProvider, sizeCategoriesProvider } from './catalog_providers';
 

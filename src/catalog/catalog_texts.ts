@@ -1,4 +1,4 @@
-import { defineTexts, type Language } from '../common/localizations/define_texts';
+import { defineTexts, type Language } from '../core/define_texts';
 
 /** The catalogue's texts, by language. */
 export const catalogTexts = defineTexts({

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../../backend/test_backend';
+import { startTestBackend, type TestBackend } from '../../backend/backend_test_kit';
 import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/seed';
 
 let b: TestBackend;

@@ -2,6 +2,16 @@
  * The catalogue module: the product attributes document (the one reader and writer of a
  * product's `extra_attributes`) and the product save.
  */
+import { defineModule } from '../core/app_module';
+import { productsProvider } from './catalog_table_providers';
+
+export { DELETED_PRODUCT_PATTERN, invalidateProductsProvider, productsProvider } from './catalog_table_providers';
+
+export const catalogModule = defineModule({
+  name: 'catalog',
+  tableProviders: { productsProvider },
+});
+
 export {
   ProductAttributes,
   wholesaleKeyForm,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureAppLog } from '../app/app_log';
+import { captureAppLog } from '../core/app_log';
 import type { AppDatabase } from '../database';
 import { sumAmounts } from '../common/money';
 import { StockMovementService, missingUserMessage } from '../inventory';
-import { offlineSignedInClient, tempDatabase, type TempDatabase } from '../inventory/inventory_test_kit';
+import { offlineSignedInClient, tempDatabase, type TempDatabase } from './catalog_test_kit';
 import { ProductAttributes } from './product_attributes';
 import {
   type ProductSaveInput,

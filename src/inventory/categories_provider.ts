@@ -1,4 +1,4 @@
-import { currentTenantIdProvider } from '../accounts/current_tenant_provider';
+import { currentTenantIdProvider } from '../accounts';
 import { type Category, appDatabaseProvider, watchedQueryAtom } from '../database';
 
 /** The current business's categories by position, following every write; empty without a business. */

@@ -3,6 +3,10 @@
  * movements, which other writers call inside their own transactions), the stock movement dialog
  * and the kardex.
  */
+import { defineModule } from '../core/app_module';
+import { categoriesProvider } from './categories_provider';
+import { KardexRoute } from './kardex_screen';
+
 export {
   isLowStock,
   isUnitProduct,
@@ -22,5 +26,12 @@ export {
 } from './stock_movement_service';
 export { StockMovementDialog, loadVariantsForStockDialog, showStockMovementDialog } from './stock_movement_dialog';
 export { type KardexEntry, kardexEntriesProvider, latestProductMovementsProvider } from './kardex_providers';
-export { KardexScreen } from './kardex_screen';
+export { KardexRoute, KardexScreen } from './kardex_screen';
 export { categoriesProvider } from './categories_provider';
+
+/** The kardex page (its rights are those the router keeps for every path under "/inventory"). */
+export const inventoryModule = defineModule({
+  name: 'inventory',
+  routes: [{ path: '/inventory/kardex', screen: KardexRoute }],
+  tableProviders: { categoriesProvider },
+});

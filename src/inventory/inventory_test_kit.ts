@@ -13,7 +13,7 @@ import {
   ProductsCompanion,
   SettingsCompanion,
 } from '../database';
-import { openTestDatabase } from '../database/test_database';
+import { openTestDatabase } from '../database/database_test_kit';
 
 export interface TempDatabase {
   db: AppDatabase;
@@ -91,6 +91,8 @@ export async function setSellWithoutInventory(db: AppDatabase, tenantId: string,
   await db.insert(db.settings, SettingsCompanion.insert({ tenantId, shopName: 'Tienda', sellWithoutInventory: on }));
 }
 
+let clientCount = 0;
+
 /**
  * A real backend client holding a stored sign-in for `userId`, pointed at an address that
  * answers nothing: it knows its user offline, and every request to it fails as a lost
@@ -98,6 +100,8 @@ export async function setSellWithoutInventory(db: AppDatabase, tenantId: string,
  */
 export function offlineSignedInClient(userId: string): SupabaseClient {
   const slots = new Map<string, string>();
+  // A key of its own, so that several such clients in one page never share a stored sign-in.
+  const storageKey = `tendora-test-auth-${++clientCount}`;
   const session = {
     access_token: 'offline.token.fixture',
     refresh_token: 'offline-refresh',
@@ -106,12 +110,12 @@ export function offlineSignedInClient(userId: string): SupabaseClient {
     expires_at: Math.floor(Date.now() / 1000) + 36_000,
     user: { id: userId, aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
   };
-  slots.set('tendora-test-auth', JSON.stringify(session));
+  slots.set(storageKey, JSON.stringify(session));
   return createClient('http://127.0.0.1:9', 'anon-key', {
     auth: {
       persistSession: true,
       autoRefreshToken: false,
-      storageKey: 'tendora-test-auth',
+      storageKey,
       storage: {
         getItem: (k) => slots.get(k) ?? null,
         setItem: (k, v) => void slots.set(k, v),

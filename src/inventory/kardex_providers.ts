@@ -4,8 +4,8 @@
  * movements when a screen refreshes them (after a recorded adjustment).
  */
 import { atomWithRefresh } from 'jotai/utils';
-import { accountsEnvProvider } from '../accounts/accounts_env';
-import { currentTenantProvider } from '../accounts/current_tenant_provider';
+import { accountsEnvProvider } from '../accounts';
+import { currentTenantProvider } from '../accounts';
 import { dateFilterProvider, providerFamily } from '../app/global_providers';
 import { appDatabaseProvider } from '../database';
 import { type KardexEntry, readKardex } from './kardex_service';

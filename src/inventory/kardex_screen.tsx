@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -23,12 +23,12 @@ import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import ManageSearchRounded from '@mui/icons-material/ManageSearchRounded';
 import { dateFilterNotifier, dateFilterProvider } from '../app/global_providers';
-import type { DateFilter } from '../app/date_filter';
+import type { DateFilter } from '../core/date_filter';
 import { pickDateRange, showAppBottomSheet } from '../common/dialogs';
 import { useAppLocalizations } from '../common/localizations/app_localizations';
 import { EmptyStateView } from '../common/widgets';
 import type { Product } from '../database';
-import { productsProvider } from '../database/table_providers';
+import { productsProvider } from '../catalog';
 import { type InventoryTexts, inventoryTextsOf } from './inventory_texts';
 import { exactNumber, periodDateFormat } from './kardex_format';
 import { KardexCards, KardexSummary, KardexTable } from './kardex_ledger';
@@ -328,4 +328,9 @@ export function KardexScreen({ product }: { product?: unknown }) {
       </Box>
     </Box>
   );
+}
+
+/** The page of "/inventory/kardex": its product is the navigation's extra value, when one was given. */
+export function KardexRoute() {
+  return <KardexScreen product={useLocation().state ?? undefined} />;
 }

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createStore } from 'jotai';
-import { startTestBackend, type TestBackend } from '../../backend/test_backend';
+import { startTestBackend, type TestBackend } from '../../backend/backend_test_kit';
 import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/seed';
-import { accountsEnvProvider } from '../accounts/accounts_env';
-import { currentTenantNotifier } from '../accounts/current_tenant_provider';
-import { TenantModel } from '../accounts/tenant_model';
-import { captureAppLog } from '../app/app_log';
-import { DateFilter } from '../app/date_filter';
+import { accountsEnvProvider } from '../accounts';
+import { currentTenantNotifier } from '../accounts';
+import { TenantModel } from '../accounts';
+import { captureAppLog } from '../core/app_log';
+import { DateFilter } from '../core/date_filter';
 import { dateFilterProvider } from '../app/global_providers';
 import {
   type AppDatabase,

@@ -3,7 +3,7 @@
  * with each line's user shown by a label built from the backend's profiles.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { appLog } from '../app/app_log';
+import { appLog } from '../core/app_log';
 import type { AppDatabase } from '../database';
 
 /** One line of a product's stock ledger. */

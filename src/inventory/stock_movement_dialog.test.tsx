@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { accountsEnvProvider } from '../accounts/accounts_env';
-import { appStore } from '../app/app_store';
-import { rootRouteObserver } from '../app/root_route_observer';
+import { accountsEnvProvider } from '../accounts';
+import { appStore } from '../core/app_store';
+import { rootRouteObserver } from '../core/root_route_observer';
 import { DialogHost, resetPopupsForTests } from '../common/dialogs';
 import { AppLocalizationsScope } from '../common/localizations/app_localizations';
 import {

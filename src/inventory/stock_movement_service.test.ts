@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureAppLog } from '../app/app_log';
+import { captureAppLog } from '../core/app_log';
 import type { AppDatabase } from '../database';
 import {
   addProduct,

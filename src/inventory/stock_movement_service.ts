@@ -6,8 +6,8 @@
  */
 import { atom } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { accountsEnvProvider } from '../accounts/accounts_env';
-import { appLog } from '../app/app_log';
+import { accountsEnvProvider } from '../accounts';
+import { appLog } from '../core/app_log';
 import { backendClient, isBackendClientInitialized } from '../app/backend_client';
 import { sumAmounts } from '../common/money';
 import {
@@ -22,7 +22,7 @@ import {
   appDatabaseProvider,
   formatDouble,
 } from '../database';
-import { stockMovementRemoteId } from '../sync/remote_ids';
+import { stockMovementRemoteId } from '../sync';
 import { isUnitProduct, signedStockQuantity, stockMovementTypeLabel } from './stock_model';
 
 /** A movement refused by a stock check; its text form is its message alone. */

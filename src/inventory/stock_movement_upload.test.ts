@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../../backend/test_backend';
+import { startTestBackend, type TestBackend } from '../../backend/backend_test_kit';
 import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/seed';
-import { captureAppLog } from '../app/app_log';
+import { captureAppLog } from '../core/app_log';
 import type { AppDatabase } from '../database';
-import { stockMovementRemoteId } from '../sync/remote_ids';
+import { stockMovementRemoteId } from '../sync';
 import { addProduct, tempDatabase, type TempDatabase } from './inventory_test_kit';
 import { StockMovementService } from './stock_movement_service';
 

@@ -1,10 +1,5 @@
 import type { ComponentType } from 'react';
 import { ModulePlaceholderPage } from './placeholder_pages';
-import { BusinessSelectionScreen } from '../../accounts/screens/business_selection_screen';
-import { BusinessSetupScreen } from '../../accounts/screens/business_setup_screen';
-import { LoginScreen } from '../../accounts/screens/login_screen';
-import { RegisterScreen } from '../../accounts/screens/register_screen';
-import { KardexScreen } from '../../inventory';
 
 /**
  * The screen each route builds, by name. Screens of subsystems that are not in this
@@ -12,10 +7,6 @@ import { KardexScreen } from '../../inventory';
  * screen lands.
  */
 export interface RouteScreens {
-  LoginScreen: ComponentType;
-  RegisterScreen: ComponentType<{ initialEmail?: string }>;
-  BusinessSelectionScreen: ComponentType;
-  BusinessSetupScreen: ComponentType;
   PartnerPortalScreen: ComponentType;
   DashboardScreen: ComponentType;
   ProductCatalogScreen: ComponentType;
@@ -76,16 +67,12 @@ const page = (title: string) =>
   };
 
 export const routeScreens: RouteScreens = {
-  LoginScreen,
-  RegisterScreen,
-  BusinessSelectionScreen,
-  BusinessSetupScreen,
   PartnerPortalScreen: page('Portal de aliados'),
   DashboardScreen: page('Inicio'),
   ProductCatalogScreen: page('Productos'),
   ProductFormScreen: page('Producto'),
   InventoryScreen: page('Inventario'),
-  KardexScreen,
+  KardexScreen: page('Kardex'),
   MovementHistoryScreen: page('Movimientos de inventario'),
   ClientsScreen: page('Clientes'),
   ClientFormScreen: page('Cliente'),

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { useState } from 'react';
-import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
-import { TenantModel } from '../../accounts/tenant_model';
-import { rootRouteObserver } from '../../app/root_route_observer';
+import { currentTenantNotifier } from '../../accounts';
+import { TenantModel } from '../../accounts';
+import { rootRouteObserver } from '../../core/root_route_observer';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import {

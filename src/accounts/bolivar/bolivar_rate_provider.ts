@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { currentTenantProvider } from '../../accounts/current_tenant_provider';
+import { currentTenantProvider } from '../current_tenant_provider';
 
 /**
  * The official bolívar rate per US dollar, or none. The exchange-rate subsystem keeps it up to
