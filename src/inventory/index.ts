@@ -4,7 +4,6 @@
  * and the kardex.
  */
 import { defineModule } from '../core/app_module';
-import { categoriesProvider } from './categories_provider';
 import { KardexRoute } from './kardex_screen';
 
 export {
@@ -33,5 +32,4 @@ export { categoriesProvider } from './categories_provider';
 export const inventoryModule = defineModule({
   name: 'inventory',
   routes: [{ path: '/inventory/kardex', screen: KardexRoute }],
-  tableProviders: { categoriesProvider },
 });

@@ -94,7 +94,8 @@ describe('the category and size-group sections', () => {
     show();
     fireEvent.click(await screen.findByRole('button', { name: 'Crear Categoría' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Crear' }));
-    await act(async () => {});
+    // Let the refused press finish before the next one (a press while one runs is ignored).
+    await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(screen.getByText('Nueva Categoría')).toBeInTheDocument();
     fireEvent.change(screen.getByLabelText('Nombre (ej: Camisas)'), { target: { value: 'camisas' } });
     expect(screen.getByLabelText('Nombre (ej: Camisas)')).toHaveValue('CAMISAS');
