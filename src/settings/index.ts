@@ -21,3 +21,13 @@ export {
   parseLenientDateTime,
   type NumberAllocation,
 } from './numbering_status';
+export {
+  ExchangeRateClient,
+  bcvRateProvider,
+  bolivarRateProvider,
+  exchangeRateHistoryProvider,
+  localDateText,
+  usdRateProvider,
+  type ExchangeRateRecord,
+  type RateFetchResult,
+} from './exchange_rates';
