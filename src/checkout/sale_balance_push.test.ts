@@ -5,9 +5,9 @@ import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/s
 import { captureAppLog } from '../app/app_log';
 import { type AppDatabase, ClientsCompanion } from '../database';
 import { openTestDatabase } from '../database/test_database';
+import { CashRegisterService } from '../cash';
 import { NumberingService } from '../settings';
 import { SaleService } from './sale_service';
-import { tableCashRegister } from './sale_test_kit';
 
 let b: TestBackend;
 let demo: DemoSeedResult;
@@ -47,7 +47,7 @@ describe('pushClientBalance', () => {
       db.clients,
       ClientsCompanion.insert({ name: 'Roto', balance: 1, tenantId: demo.tenantId, idRemote: 'no-es-uuid' }),
     );
-    const service = new SaleService(db, tableCashRegister(db), client, new NumberingService(db, client));
+    const service = new SaleService(db, new CashRegisterService(db), client, new NumberingService(db, client));
     const log = captureAppLog();
     try {
       await service.pushClientBalance(local);

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppDatabase, type Product } from '../database';
 import { openTestDatabase } from '../database/test_database';
 import { PosCartLine } from '../pos';
+import { CashRegisterService } from '../cash';
 import { NumberingService } from '../settings';
 import {
   ClientCreditExceededError,
@@ -14,7 +15,9 @@ import {
   DeletedIngredientError,
 } from './sale_errors';
 import { SaleService, type PaymentEntry, type RegisterSaleArgs } from './sale_service';
-import { TENANT, offlineClient, seedSale, tableCashRegister, type SaleFixture } from './sale_test_kit';
+import { TENANT, offlineClient, seedSale, type SaleFixture } from './sale_test_kit';
+
+type ErrorClass = new (...args: never[]) => Error;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-sale-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -27,7 +30,7 @@ let n = 0;
 async function open(sellWithoutInventory = false) {
   db = openTestDatabase(path.join(dir, `sale${++n}.sqlite`));
   const client = offlineClient();
-  service = new SaleService(db, tableCashRegister(db), client, new NumberingService(db, client));
+  service = new SaleService(db, new CashRegisterService(db), client, new NumberingService(db, client));
   f = await seedSale(db, { sellWithoutInventory });
 }
 
@@ -192,7 +195,7 @@ describe('registerSale', () => {
     expect(await stockOf(f.service.id)).toBe(0);
   });
 
-  it.each<[string, () => PosCartLine[], RegExp | typeof Error]>([
+  it.each<[string, () => PosCartLine[], ErrorClass]>([
     ['keys landing on one variant are summed', () => [line(f.shirt, { S: 3, ' s ': 2 })], InsufficientStockError],
     [
       'two keys of a product without variants share its stock',
@@ -243,7 +246,7 @@ describe('registerSale', () => {
     expect(await variantStock('S')).toBe(0);
   });
 
-  it.each<[string, PaymentEntry[], Partial<RegisterSaleArgs>, typeof Error]>([
+  it.each<[string, PaymentEntry[], Partial<RegisterSaleArgs>, ErrorClass]>([
     ['a money method the business lacks', [{ method: 'Nequi', amount: 10 }], {}, PaymentMethodNotFoundError],
     [
       '"Saldo a Favor" above the customer’s credit',

@@ -5,10 +5,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import {
   type AppDatabase,
-  CashMovementsCompanion,
   CashShiftsCompanion,
   ClientsCompanion,
-  type DatabaseSession,
   DocumentBlocksCompanion,
   PaymentMethodsCompanion,
   type Product,
@@ -16,8 +14,6 @@ import {
   ProductVariantsCompanion,
   SettingsCompanion,
 } from '../database';
-import { roundHalfAway, sumAmounts } from '../common/money';
-import type { SaleCashRegister } from './sale_service';
 
 export const TENANT = 't-sale';
 
@@ -27,38 +23,6 @@ export function offlineClient(): SupabaseClient {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { fetch: () => Promise.reject(new TypeError('fetch failed')) },
   });
-}
-
-/**
- * The cash register's movement as a sale needs it: one `cash_movements` row and the shift's expected amount moved,
- * in the caller's session.
- */
-export function tableCashRegister(db: AppDatabase): SaleCashRegister {
-  return {
-    async recordCashMovement(a, session: DatabaseSession = db) {
-      const id = await session.insert(
-        db.cashMovements,
-        CashMovementsCompanion.insert({
-          shiftId: a.shiftId,
-          type: a.type,
-          amount: a.amount,
-          description: a.description,
-          paymentMethodId: a.paymentMethodId,
-          tenantId: a.tenantId ?? null,
-          userId: a.userId ?? null,
-          subtype: a.subtype ?? null,
-        }),
-      );
-      const shift = await session.selectFirst(db.cashShifts, (q) => q.where('id', '=', a.shiftId));
-      if (!shift) throw new Error(`No shift ${a.shiftId}`);
-      await session.update(
-        db.cashShifts,
-        new CashShiftsCompanion({ expectedAmount: roundHalfAway(sumAmounts([shift.expectedAmount, a.amount])) }),
-        (q) => q.where('id', '=', a.shiftId),
-      );
-      return id;
-    },
-  };
 }
 
 export interface SaleFixture {
