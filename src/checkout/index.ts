@@ -17,3 +17,12 @@ export {
   type SaleCashRegister,
   type SaleNumbering,
 } from './sale_service';
+export { CheckoutPanel, type CheckoutPanelProps } from './checkout_panel';
+export { CheckoutPage, checkoutPageResultProvider } from './checkout_page';
+export { checkoutMoneyFormat } from './checkout_format';
+export { checkoutSettingsRowProvider, saleSellerProvider } from './checkout_providers';
+export { type CheckoutState, type PaymentLine } from './checkout_state';
+export { finishSale, type CheckoutResult, type FinishUi } from './finish_sale';
+export { CashReceivedDialog, showCashReceivedDialog, type CashReceived } from './cash_received_dialog';
+export { PaymentAmountDialog, showPaymentAmountDialog } from './payment_amount_dialog';
+export { SaleDiscountDialog, showSaleDiscountDialog } from './sale_discount_dialog';

@@ -66,10 +66,14 @@ export async function seedSale(db: AppDatabase, opts: { sellWithoutInventory?: b
       sellWithoutInventory: opts.sellWithoutInventory ?? false,
     }),
   );
-  const cashId = await db.insert(
-    db.paymentMethods,
-    PaymentMethodsCompanion.insert({ name: 'Efectivo', type: 'cash', tenantId: TENANT }),
-  );
+  // The database's opening creates the shared cash method; a bare schema has none.
+  const builtIn = await db.selectFirst(db.paymentMethods, (q) => q.where('name', '=', 'Efectivo'));
+  const cashId =
+    builtIn?.id ??
+    (await db.insert(
+      db.paymentMethods,
+      PaymentMethodsCompanion.insert({ name: 'Efectivo', type: 'cash', tenantId: TENANT }),
+    ));
   const cardId = await db.insert(
     db.paymentMethods,
     PaymentMethodsCompanion.insert({ name: 'Tarjeta', type: 'card', tenantId: TENANT }),
