@@ -34,6 +34,13 @@ const TIMESTAMPTZ = 1184,
   INT8 = 20;
 
 /**
+ * Values are handed to the database as text, as the PostgreSQL wire protocol does, so a bad value
+ * (`maybe` for a boolean) is refused by the server with its own error code instead of by the driver.
+ */
+const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'boolean' ? (v ? 't' : 'f') : String(v));
+const PGLITE_OPTIONS = { serializers: { 16: asText } };
+
+/**
  * PGlite has one connection; every transaction and statement waits its turn in
  * a queue so that one request's SET LOCAL ROLE never leaks into another's statements.
  */
@@ -49,7 +56,7 @@ class PgliteDatabase implements Database {
   }
 
   query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-    return this.enqueue(async () => normalise<T>(await this.db.query<T>(sql, params)));
+    return this.enqueue(async () => normalise<T>(await this.db.query<T>(sql, params, PGLITE_OPTIONS)));
   }
 
   exec(sql: string): Promise<void> {
@@ -62,7 +69,8 @@ class PgliteDatabase implements Database {
     return this.enqueue(() =>
       this.db.transaction(async (t) =>
         fn({
-          query: async <R>(sql: string, params: unknown[] = []) => normalise<R>(await t.query<R>(sql, params)),
+          query: async <R>(sql: string, params: unknown[] = []) =>
+            normalise<R>(await t.query<R>(sql, params, PGLITE_OPTIONS)),
           exec: async (sql: string) => {
             await t.exec(sql);
           },

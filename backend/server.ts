@@ -15,8 +15,9 @@ import type { BackendConfig, BackendContext } from './context';
 import { authRoutes } from './auth/routes';
 import { storageRoutes } from './storage/routes';
 import { Realtime } from './realtime/realtime';
-import { devRoutes } from './dev_page';
+import { devPageEnabled, devRoutes, isDevPath } from './dev_page';
 import { MailSender, readOutbox, type OutboxMessage } from './mail';
+import { DEFAULT_RATE_LIMITS, RateLimiter } from './auth/rate_limits';
 
 export interface RunningBackend {
   url: string;
@@ -74,6 +75,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
       ...config,
       accessTokenSeconds: config.accessTokenSeconds ?? 3600,
       otpSeconds: config.otpSeconds ?? 3600,
+      refreshReuseSeconds: config.refreshReuseSeconds ?? 10,
       storageMaxBytes: config.storageMaxBytes ?? 5 * 1024 * 1024,
       requestMaxBytes: config.requestMaxBytes ?? 10 * 1024 * 1024,
       publicUrl: config.publicUrl ?? '',
@@ -85,6 +87,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
       await realtime.syncCapture();
     },
     storageRoot,
+    rateLimiter: new RateLimiter({ ...DEFAULT_RATE_LIMITS, ...config.rateLimits }),
     mailQueued: () => mail.wake(),
     noteWrite: () => {
       if (db.kind !== 'pglite' || ++writesSinceAnalyze < 200) return;
@@ -95,20 +98,19 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
 
   const app = new Hono({ strict: false });
   // Like the hosted gateway: any origin, and whatever request headers the client asks for.
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['content-range', 'x-supabase-api-version', 'location', 'content-location'],
-      maxAge: 86400,
-    }),
-  );
+  const apiCors = cors({
+    origin: '*',
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    exposeHeaders: ['content-range', 'x-supabase-api-version', 'location', 'content-location'],
+    maxAge: 86400,
+  });
+  // The developer outbox holds every code and link: it must never be readable by another site's page.
+  app.use('*', (c, next) => (isDevPath(new URL(c.req.url).pathname) ? next() : apiCors(c, next)));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
   app.get('/health', (c) => c.json({ ok: true }));
-  if (config.devPage !== false) app.route('/_dev', devRoutes(ctx));
+  if (devPageEnabled(config)) app.route('/_dev', devRoutes(ctx));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   app.onError((_e, c) =>
     c.json({ code: 'PGRST000', message: 'Internal server error', details: null, hint: null }, 500),
