@@ -1,11 +1,11 @@
 import type { Getter } from 'jotai';
-import { currentUserIdProvider } from '../accounts/auth_providers';
 import type { Store } from '../accounts/accounts_env';
 import { currentTenantIdProvider } from '../accounts/current_tenant_provider';
 import { appLog } from '../app/app_log';
 import { activeTabsNotifier } from '../app/global_providers';
 import { cashRegisterServiceProvider, isCashMethodName } from '../cash';
 import { bolivarRateProvider } from '../common/bolivar';
+import { commissionRepositoryProvider } from '../commissions';
 import { errorText } from '../common/friendly_error_message';
 import { formatMoney } from '../common/formatters';
 import { dec } from '../common/money';
@@ -124,7 +124,7 @@ export async function finishSale(
   const tenantId = store.get(currentTenantIdProvider);
   const promotions = store.get(posCartPromotionsProvider(ticket));
   const subtotal = store.get(posCartSubtotalProvider(ticket));
-  const sellerId = store.get(saleSellerProvider(ticket)) ?? store.get(currentUserIdProvider);
+  const sellerId = store.get(saleSellerProvider(ticket)) ?? store.get(commissionRepositoryProvider).currentUserId();
   const usdRate = store.get(bolivarRateProvider);
   const cash = store.get(cashRegisterServiceProvider);
 

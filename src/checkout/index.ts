@@ -26,3 +26,4 @@ export { finishSale, type CheckoutResult, type FinishUi } from './finish_sale';
 export { CashReceivedDialog, showCashReceivedDialog, type CashReceived } from './cash_received_dialog';
 export { PaymentAmountDialog, showPaymentAmountDialog } from './payment_amount_dialog';
 export { SaleDiscountDialog, showSaleDiscountDialog } from './sale_discount_dialog';
+export { SellerPicker, sellerSelection } from './seller_picker';
