@@ -27,3 +27,10 @@ export { CashReceivedDialog, showCashReceivedDialog, type CashReceived } from '.
 export { PaymentAmountDialog, showPaymentAmountDialog } from './payment_amount_dialog';
 export { SaleDiscountDialog, showSaleDiscountDialog } from './sale_discount_dialog';
 export { SellerPicker, sellerSelection } from './seller_picker';
+export { SaleCompletedDialog, showSaleCompletedDialog, SALE_COMPLETED_CLOSE_MS } from './sale_completed_dialog';
+export {
+  autoPrintSaleTicket,
+  printSaleTicketNow,
+  saleTicketDocumentsProvider,
+  type SaleTicketDocuments,
+} from './sale_ticket_printing';
