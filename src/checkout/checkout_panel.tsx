@@ -3,7 +3,6 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import Autocomplete from '@mui/material/Autocomplete';
 import Avatar from '@mui/material/Avatar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,12 +20,10 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DiscountRounded from '@mui/icons-material/DiscountRounded';
 import DiscountOutlined from '@mui/icons-material/DiscountOutlined';
-import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { currentTenantIdProvider } from '../accounts/current_tenant_provider';
@@ -109,7 +106,6 @@ function isTextInputFocused(): boolean {
 export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose }: CheckoutPanelProps) {
   const t = useCheckoutTexts();
   const store = useStore();
-  const cart = useAtomValue(posCartProvider(clientNumber));
   const cartTotal = useAtomValue(posCartTotalProvider(clientNumber));
   const promotions = useAtomValue(posCartPromotionsProvider(clientNumber));
   const online = useAtomValue(onlineStatusProvider) !== false;
@@ -395,13 +391,7 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose 
         sx={{ p: 2, display: 'flex', flexWrap: narrow ? 'wrap' : 'nowrap', gap: 2, alignItems: 'center' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: narrow ? '1 1 100%' : 2, minWidth: 0 }}>
-          {narrow && (
-            <IconButton aria-label="Carrito" disabled>
-              <Badge badgeContent={cart.length} color="primary">
-                <ShoppingCartRounded />
-              </Badge>
-            </IconButton>
-          )}
+          {/* On narrow screens the cart button joins here once the sales cart panel exists. */}
           <Box sx={{ minWidth: 0, flex: 1 }}>
             <Typography variant="caption" fontWeight={700} color={complete ? 'primary' : 'error'}>
               {complete ? 'LISTO PARA FINALIZAR' : 'FALTA COMPLETAR PAGO'}
@@ -555,10 +545,7 @@ function ClientSection({
     <Paper variant="outlined" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
         <Typography fontWeight={700}>{t.customer}</Typography>
-        {/* Creating a customer here waits for the customers' quick dialog. */}
-        <Button variant="outlined" size="small" startIcon={<PersonAddAlt1Rounded />} disabled>
-          {t.createCustomer}
-        </Button>
+        {/* "Crear Cliente" joins this header once the customers' quick dialog exists. */}
       </Box>
       {c ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
