@@ -117,6 +117,9 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose 
   const tenantId = useAtomValue(currentTenantIdProvider);
   const setBottomNav = useSetAtom(bottomNavVisibleProvider);
   const narrow = !useMediaQuery('(min-width: 600px)');
+  const tiny = !useMediaQuery('(min-width: 360px)');
+  // 2 tiles a row on the smallest screens, 3 below 600, 4 from there (in at most 480 of width).
+  const tileColumns = tiny ? 2 : narrow ? 3 : 4;
 
   const [state, setState] = useState<CheckoutState>(() =>
     initialCheckoutState(
@@ -329,7 +332,7 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose 
             <Box
               sx={{
                 display: 'grid',
-                gridTemplateColumns: `repeat(${narrow ? 3 : 4}, 1fr)`,
+                gridTemplateColumns: `repeat(${tileColumns}, 1fr)`,
                 gap: '12px',
                 maxWidth: 480,
               }}
