@@ -15,7 +15,9 @@ import { type AppDatabase, appDatabaseOptionsProvider, appDatabaseProvider } fro
 import { openDirectSqlite } from '../platform/sqlite_direct';
 import { posCartNotifier } from '../pos';
 import { onlineStatusProvider } from '../sync/sync_providers';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { CheckoutPanel } from './checkout_panel';
+import { CheckoutPage, checkoutPageResultProvider } from './checkout_page';
 import type { CheckoutResult } from './finish_sale';
 import { offlineClient, seedSale, TENANT, type SaleFixture } from './sale_test_kit';
 
@@ -144,5 +146,48 @@ describe('CheckoutPanel', () => {
     expect(screen.getByText(/Cambio \/ Vueltos:/).textContent?.replace(/\s/g, ' ')).toContain('$ 10');
     fireEvent.click(screen.getByRole('button', { name: 'AGREGAR' }));
     await waitFor(() => expect(screen.getByText('LISTO PARA FINALIZAR')).toBeInTheDocument());
+  });
+});
+
+describe('CheckoutPage', () => {
+  function showPage(url: string) {
+    const router = createMemoryRouter(
+      [
+        { path: '/sales', element: <p>Mostrador</p> },
+        {
+          path: '/sales/checkout/:clientNumber',
+          element: <CheckoutPage clientNumber={1} amountPaidWith={150} />,
+        },
+      ],
+      { initialEntries: ['/sales', url], initialIndex: 1 },
+    );
+    render(
+      <Provider store={store}>
+        <AppLocalizationsScope locale="es">
+          <RouterProvider router={router} />
+          <DialogHost />
+        </AppLocalizationsScope>
+      </Provider>,
+    );
+  }
+
+  it('starts from the tendered cash, rewritten to the amount due, and goes back with the stored sale', async () => {
+    showPage('/sales/checkout/1?pagoCon=150');
+    await screen.findByRole('button', { name: /Tarjeta/ });
+    expect(screen.getByText('LISTO PARA FINALIZAR')).toBeInTheDocument();
+    fireEvent.keyDown(panel(), { key: 'ArrowRight' });
+    fireEvent.keyDown(panel(), { key: 'F1' });
+    expect(await screen.findByText('Mostrador')).toBeInTheDocument();
+    const [sale] = await db.select(db.sales);
+    expect(store.get(checkoutPageResultProvider)).toEqual({ saleId: sale.id, printTicket: true });
+    expect((await db.select(db.payments)).map((p) => [p.method, p.amount])).toEqual([['Tarjeta', 100]]);
+  });
+
+  it('goes back without a result on Escape', async () => {
+    showPage('/sales/checkout/1');
+    await screen.findByRole('button', { name: /Tarjeta/ });
+    fireEvent.keyDown(panel(), { key: 'Escape' });
+    expect(await screen.findByText('Mostrador')).toBeInTheDocument();
+    expect(store.get(checkoutPageResultProvider)).toBeNull();
   });
 });

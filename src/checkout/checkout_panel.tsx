@@ -81,6 +81,8 @@ export interface CheckoutPanelProps {
   asDialog: boolean;
   /** Closes the panel: with the result once a sale was stored, without one otherwise. */
   onClose: (result?: CheckoutResult) => void;
+  /** Told whenever a sale starts or stops being stored (the page refuses back navigation meanwhile). */
+  onBusyChange?: (busy: boolean) => void;
 }
 
 interface Tile {
@@ -103,7 +105,7 @@ function isTextInputFocused(): boolean {
 }
 
 /** The one place where a ticket is charged. */
-export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose }: CheckoutPanelProps) {
+export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose, onBusyChange }: CheckoutPanelProps) {
   const t = useCheckoutTexts();
   const store = useStore();
   const cartTotal = useAtomValue(posCartTotalProvider(clientNumber));
@@ -138,6 +140,8 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose 
       setBottomNav(true);
     };
   }, [setBottomNav]);
+
+  useEffect(() => onBusyChange?.(state.isBusy), [onBusyChange, state.isBusy]);
 
   const due = amountDue(state, cartTotal);
   const { complete, state: checked } = checkPaymentComplete(state, due);
