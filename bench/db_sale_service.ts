@@ -12,7 +12,7 @@ import { SaleService, type RegisterSaleArgs } from '../src/checkout/sale_service
 import { offlineClient, seedSale, TENANT } from '../src/checkout/sale_test_kit';
 import { AppDatabase } from '../src/database/app_database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
-import { startSqliteTestHost } from '../src/platform/sqlite_test_host';
+import { startSqliteTestHost } from '../src/platform/sqlite_host_test_kit';
 import { PosCartLine } from '../src/pos/pos_cart_line';
 import { NumberingService } from '../src/settings/numbering_service';
 

@@ -1,9 +1,9 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { atom } from 'jotai';
-import { accountsEnvProvider } from '../accounts/accounts_env';
-import { currentSessionProvider } from '../accounts/auth_providers';
-import { currentTenantIdProvider } from '../accounts/current_tenant_provider';
-import { appLog } from '../app/app_log';
+import { accountsEnvProvider } from '../accounts';
+import { authStateChangesProvider, initialSessionProvider } from '../accounts';
+import { currentTenantIdProvider } from '../accounts';
+import { appLog } from '../core/app_log';
 import { backendClient, isBackendClientInitialized } from '../app/backend_client';
 import { errorText } from '../common/friendly_error_message';
 
@@ -77,7 +77,9 @@ export class CommissionRepository {
 export const commissionRepositoryProvider = atom((get) => {
   const own = get(accountsEnvProvider).client;
   if (!own && !isBackendClientInitialized()) throw new Error('backendClient used before the start-up initialised it');
-  const session = get(currentSessionProvider);
+  // The session as the accounts module holds it: the last auth event's, else the one found at start.
+  const last = get(authStateChangesProvider);
+  const session = last ? last.session : get(initialSessionProvider);
   return new CommissionRepository(own ?? backendClient, () => session?.user ?? null);
 });
 

@@ -1,3 +1,6 @@
+import { defineModule } from '../core/app_module';
+
+export { _Period, _View } from './commission_enums';
 export {
   CommissionRepository,
   commissionRepositoryProvider,
@@ -5,3 +8,5 @@ export {
   type CommissionSeller,
   type CommissionSellersResult,
 } from './commission_repository';
+
+export const commissionsModule = defineModule({ name: 'commissions' });

@@ -1,3 +1,8 @@
+import { defineModule } from '../core/app_module';
+
+export { _RateRange } from './settings_enums';
+export { SystemSection } from './system_section';
+
 /**
  * Settings, fiscal numbering and exchange rates.
  *
@@ -31,3 +36,5 @@ export {
   type ExchangeRateRecord,
   type RateFetchResult,
 } from './exchange_rates';
+
+export const settingsModule = defineModule({ name: 'settings' });

@@ -1,9 +1,6 @@
 import type { ComponentType } from 'react';
 import { ModulePlaceholderPage } from './placeholder_pages';
-import { BusinessSelectionScreen } from '../../accounts/screens/business_selection_screen';
-import { BusinessSetupScreen } from '../../accounts/screens/business_setup_screen';
-import { LoginScreen } from '../../accounts/screens/login_screen';
-import { RegisterScreen } from '../../accounts/screens/register_screen';
+import { CashCounterKeys, OpenShiftGate } from '../../cash';
 
 /**
  * The screen each route builds, by name. Screens of subsystems that are not in this
@@ -11,10 +8,6 @@ import { RegisterScreen } from '../../accounts/screens/register_screen';
  * screen lands.
  */
 export interface RouteScreens {
-  LoginScreen: ComponentType;
-  RegisterScreen: ComponentType<{ initialEmail?: string }>;
-  BusinessSelectionScreen: ComponentType;
-  BusinessSetupScreen: ComponentType;
   PartnerPortalScreen: ComponentType;
   DashboardScreen: ComponentType;
   ProductCatalogScreen: ComponentType;
@@ -74,11 +67,22 @@ const page = (title: string) =>
     );
   };
 
+/**
+ * The counter stands behind the cash opening gate: nothing is sold without an open shift. F6, F7
+ * and F8 reach the cash drawer until the counter screen handles them itself.
+ */
+function gatedByOpenShift<P extends object>(Counter: ComponentType<P>): ComponentType<P> {
+  return function GatedCounter(props: P) {
+    return (
+      <OpenShiftGate>
+        <CashCounterKeys />
+        <Counter {...props} />
+      </OpenShiftGate>
+    );
+  };
+}
+
 export const routeScreens: RouteScreens = {
-  LoginScreen,
-  RegisterScreen,
-  BusinessSelectionScreen,
-  BusinessSetupScreen,
   PartnerPortalScreen: page('Portal de aliados'),
   DashboardScreen: page('Inicio'),
   ProductCatalogScreen: page('Productos'),
@@ -113,7 +117,7 @@ export const routeScreens: RouteScreens = {
   SuperMasterScreen: page('Super Admin'),
   CommercialHubScreen: page('Pedidos'),
   AppointmentsScreen: page('Agenda'),
-  PosScreen: page('POS'),
+  PosScreen: gatedByOpenShift(page('POS')),
   ProductionPosNotice: page('POS no disponible en producción'),
   CheckoutPanel: page('Cobro'),
   PurchasesScreen: page('Compras'),
