@@ -73,6 +73,9 @@ test('an owner on the counter opens the shift at the gate with a float, and the 
   await expect(gate.getByRole('heading', { name: 'Apertura de Caja Requerida' })).toBeVisible();
   const amount = page.getByTestId('open-shift-amount');
   await expect(amount).toBeFocused();
+  // Behind the gate the drawer keys do nothing.
+  await page.keyboard.press('F7');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await amount.pressSequentially('150000');
   await expect(amount).toHaveValue('150.000');
   await amount.press('Enter');

@@ -1,20 +1,28 @@
 /**
  * F6 (close the shift), F7 (cash in) and F8 (cash out) for a counter that does not handle them
- * itself. They act only while this view is shown and no popup is on top.
+ * itself. They act only while this view is shown, a shift is open (or still being read) and no
+ * dialog is on top.
  */
 import { currentSessionProvider, currentTenantProvider } from '../../accounts';
 import { useEffect } from 'react';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
 import { AppDialogs } from '../../common/dialogs/app_dialogs';
-import { cashRegisterServiceProvider } from '../cash_providers';
+import { cashRegisterServiceProvider, openShiftProvider } from '../cash_providers';
 import { closeMoneyText } from '../cash_count';
 import { showCashSnack } from '../cash_snack';
 import { showCashInOutDialog } from './cash_in_out_dialog';
 import { openCloseShiftDialog } from './close_shift_screen';
 
+const openShiftState = loadable(openShiftProvider);
+
 export function CashCounterKeys() {
   const store = useStore();
+  const state = useAtomValue(openShiftState);
+  // Behind the opening gate the keys do nothing: there is no shift to move money in.
+  const active = !(state.state === 'hasData' && state.data === null);
   useEffect(() => {
+    if (!active) return;
     const onKey = (e: KeyboardEvent) => {
       if (!['F6', 'F7', 'F8'].includes(e.key) || e.repeat) return;
       // A dialog on top (a count, a warning) keeps the keys to itself.
@@ -45,6 +53,6 @@ export function CashCounterKeys() {
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [store]);
+  }, [store, active]);
   return null;
 }
