@@ -31,3 +31,10 @@ export {
   type ExchangeRateRecord,
   type RateFetchResult,
 } from './exchange_rates';
+export {
+  FiscalInvoicingNoticeCard,
+  FiscalSettingsScreen,
+  showFiscalInvoicingNotice,
+  type FiscalSettingsScreenProps,
+} from './fiscal_settings_screen';
+export { fiscalRegionOf, type FiscalConfig, type FiscalRegion } from './fiscal_config';
