@@ -302,3 +302,28 @@ create table if not exists _backend.outbox (
   created_at timestamptz not null default now(),
   sent_at timestamptz
 );
+
+-- Addresses whose owner proved they read its mail (a code or link sent to it was used). Only such an
+-- account may be joined by a sign-in with another provider for the same address. When the table is new,
+-- the confirmed accounts made by sign-up before it existed count as proven.
+do $$
+begin
+  if to_regclass('_backend.mailbox_proofs') is null then
+    create table _backend.mailbox_proofs (
+      user_id uuid primary key references auth.users (id) on delete cascade,
+      email text not null,
+      proved_at timestamptz not null default now()
+    );
+    insert into _backend.mailbox_proofs (user_id, email)
+    select u.id, lower(u.email) from auth.users u
+     where u.email is not null and u.email_confirmed_at is not null and u.deleted_at is null
+       and coalesce(u.raw_app_meta_data ->> 'tendora_alias', '') <> 'true';
+  end if;
+end $$;
+
+-- Unconfirmed addresses signed up again with another password before anyone confirmed them: no password
+-- chosen before the confirmation is trusted.
+create table if not exists _backend.signup_conflicts (
+  user_id uuid primary key references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now()
+);

@@ -1,6 +1,7 @@
 import type { Database } from './db';
 import type { BackendKeys } from './keys';
 import type { SchemaCache } from './rest/schema_cache';
+import type { RateLimitConfig, RateLimiter } from './auth/rate_limits';
 
 export interface GoogleSignInConfig {
   /** Accepted `iss` values of Google ID tokens. */
@@ -38,6 +39,8 @@ export interface BackendConfig {
   redirectUrls?: string[];
   accessTokenSeconds?: number;
   otpSeconds?: number;
+  /** How long an exchanged refresh token still answers the same new one (concurrent refreshes). */
+  refreshReuseSeconds?: number;
   /** Largest upload in bytes. */
   storageMaxBytes?: number;
   /** Largest REST/auth request body in bytes. */
@@ -46,16 +49,25 @@ export interface BackendConfig {
   smtp?: SmtpConfig | null;
   /** Serve the outbox page to loopback callers. */
   devPage?: boolean;
+  /** Limits of the auth endpoints (defaults: DEFAULT_RATE_LIMITS). */
+  rateLimits?: Partial<RateLimitConfig>;
 }
 
 export interface BackendContext {
   db: Database;
   keys: BackendKeys;
-  config: Required<Pick<BackendConfig, 'accessTokenSeconds' | 'otpSeconds' | 'storageMaxBytes' | 'requestMaxBytes'>> &
+  config: Required<
+    Pick<
+      BackendConfig,
+      'accessTokenSeconds' | 'otpSeconds' | 'refreshReuseSeconds' | 'storageMaxBytes' | 'requestMaxBytes'
+    >
+  > &
     BackendConfig & { publicUrl: string; siteUrl: string };
   schema(): SchemaCache;
   reloadSchema(): Promise<void>;
   storageRoot: string;
+  /** Counts auth requests against the rate limits. */
+  rateLimiter: RateLimiter;
   /** Wakes the mail sender after a transaction that queued mail commits. */
   mailQueued(): void;
   /** Counts a committed write request (PGlite has no autovacuum: statistics are refreshed by the server). */

@@ -1,13 +1,21 @@
 import { Hono } from 'hono';
-import type { BackendContext } from './context';
+import type { BackendConfig, BackendContext } from './context';
 import { isLoopback, remoteAddress } from './http_util';
 import { readOutbox } from './mail';
 
 const escape = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
+/** The outbox is for a developer on this machine: off where real mail goes out or in production. */
+export function devPageEnabled(config: Pick<BackendConfig, 'devPage' | 'smtp'>, env = process.env): boolean {
+  return config.devPage !== false && !config.smtp && env.NODE_ENV !== 'production';
+}
+
+export const isDevPath = (pathname: string) => pathname === '/_dev' || pathname.startsWith('/_dev/');
+
 /**
  * The developer page: the mail outbox (codes and links), for callers on this machine only.
- * The Host header is checked too, so a page elsewhere cannot reach it through DNS rebinding.
+ * The Host header is checked too, so a page elsewhere cannot reach it through DNS rebinding, and the answers carry
+ * no CORS headers, so a page of another origin cannot read them.
  */
 export function devRoutes(ctx: BackendContext): Hono {
   const app = new Hono({ strict: false });
@@ -16,6 +24,9 @@ export function devRoutes(ctx: BackendContext): Hono {
     const host = new URL(c.req.url).hostname.replace(/^\[|\]$/g, '');
     if (!isLoopback(remoteAddress(c)) || !['localhost', '127.0.0.1', '::1'].includes(host))
       return c.text('Not found', 404);
+    // A browser names the page that makes a request in Origin: only the outbox's own pages may read it.
+    const origin = c.req.header('origin');
+    if (origin !== undefined && origin !== new URL(c.req.url).origin) return c.text('Forbidden', 403);
     await next();
   });
   app.get('/outbox.json', async (c) => c.json(await readOutbox(ctx.db, c.req.query('to') || undefined)));

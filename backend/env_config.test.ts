@@ -30,3 +30,28 @@ test('defaults without settings; each setting read from its variable', () => {
     smtp: { host: 'mail.test', port: 465, secure: true },
   });
 });
+
+test('auth rate limits and the refresh reuse interval have sane defaults and read their variables', () => {
+  expect(backendSettingsFromEnv({})).toMatchObject({
+    refreshReuseSeconds: 10,
+    rateLimits: {
+      mailIntervalSeconds: 60,
+      mailsPerHour: 5,
+      verifiesPerHour: 30,
+      verifiesPerHourPerClient: 150,
+      signUpsPerHour: 30,
+      signInsPerHour: 300,
+    },
+  });
+  expect(
+    backendSettingsFromEnv({
+      TENDORA_AUTH_MAIL_INTERVAL_SECONDS: '0',
+      TENDORA_AUTH_MAILS_PER_HOUR: '2',
+      TENDORA_AUTH_SIGNINS_PER_HOUR: '-1',
+      TENDORA_REFRESH_REUSE_SECONDS: '3',
+    }),
+  ).toMatchObject({
+    refreshReuseSeconds: 3,
+    rateLimits: { mailIntervalSeconds: 0, mailsPerHour: 2, signInsPerHour: 300 },
+  });
+});

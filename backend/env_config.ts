@@ -1,4 +1,5 @@
 import type { BackendConfig, GoogleSignInConfig, SmtpConfig } from './context';
+import { DEFAULT_RATE_LIMITS } from './auth/rate_limits';
 
 const list = (v: string | undefined) =>
   (v ?? '')
@@ -11,12 +12,19 @@ function positiveInt(v: string | undefined, d: number): number {
   return v && Number.isInteger(n) && n > 0 ? n : d;
 }
 
+function nonNegativeInt(v: string | undefined, d: number): number {
+  const n = Number(v);
+  return v && Number.isInteger(n) && n >= 0 ? n : d;
+}
+
 /**
  * Backend settings from the environment:
  * DATABASE_URL, TENDORA_BACKEND_PUBLIC_URL, TENDORA_SITE_URL, TENDORA_AUTH_REDIRECT_URLS (comma list),
- * TENDORA_STORAGE_MAX_BYTES, TENDORA_ACCESS_TOKEN_SECONDS, TENDORA_OTP_SECONDS, TENDORA_GOOGLE_CLIENT_IDS (comma list),
+ * TENDORA_STORAGE_MAX_BYTES, TENDORA_ACCESS_TOKEN_SECONDS, TENDORA_OTP_SECONDS, TENDORA_REFRESH_REUSE_SECONDS, TENDORA_GOOGLE_CLIENT_IDS (comma list),
  * TENDORA_GOOGLE_JWKS_URL, TENDORA_GOOGLE_ISSUERS, TENDORA_SMTP_HOST/PORT/SECURE/USER/PASSWORD/FROM,
- * TENDORA_BACKEND_DEV_PAGE (0 turns the loopback outbox page off).
+ * TENDORA_BACKEND_DEV_PAGE (0 turns the loopback outbox page off), TENDORA_AUTH_MAIL_INTERVAL_SECONDS,
+ * TENDORA_AUTH_MAILS_PER_HOUR, TENDORA_AUTH_VERIFIES_PER_HOUR, TENDORA_AUTH_VERIFIES_PER_HOUR_PER_CLIENT,
+ * TENDORA_AUTH_SIGNUPS_PER_HOUR, TENDORA_AUTH_SIGNINS_PER_HOUR (auth rate limits).
  */
 export function backendSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<BackendConfig> {
   const clientIds = list(env.TENDORA_GOOGLE_CLIENT_IDS);
@@ -47,8 +55,23 @@ export function backendSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Pa
     storageMaxBytes: positiveInt(env.TENDORA_STORAGE_MAX_BYTES, 5 * 1024 * 1024),
     accessTokenSeconds: positiveInt(env.TENDORA_ACCESS_TOKEN_SECONDS, 3600),
     otpSeconds: positiveInt(env.TENDORA_OTP_SECONDS, 3600),
+    refreshReuseSeconds: positiveInt(env.TENDORA_REFRESH_REUSE_SECONDS, 10),
     google,
     smtp,
     devPage: env.TENDORA_BACKEND_DEV_PAGE !== '0',
+    rateLimits: {
+      mailIntervalSeconds: nonNegativeInt(
+        env.TENDORA_AUTH_MAIL_INTERVAL_SECONDS,
+        DEFAULT_RATE_LIMITS.mailIntervalSeconds,
+      ),
+      mailsPerHour: positiveInt(env.TENDORA_AUTH_MAILS_PER_HOUR, DEFAULT_RATE_LIMITS.mailsPerHour),
+      verifiesPerHour: positiveInt(env.TENDORA_AUTH_VERIFIES_PER_HOUR, DEFAULT_RATE_LIMITS.verifiesPerHour),
+      verifiesPerHourPerClient: positiveInt(
+        env.TENDORA_AUTH_VERIFIES_PER_HOUR_PER_CLIENT,
+        DEFAULT_RATE_LIMITS.verifiesPerHourPerClient,
+      ),
+      signUpsPerHour: positiveInt(env.TENDORA_AUTH_SIGNUPS_PER_HOUR, DEFAULT_RATE_LIMITS.signUpsPerHour),
+      signInsPerHour: positiveInt(env.TENDORA_AUTH_SIGNINS_PER_HOUR, DEFAULT_RATE_LIMITS.signInsPerHour),
+    },
   };
 }

@@ -19,10 +19,11 @@ test('the host starts the embedded backend with the repository migrations, and n
 
     const config = { ...readHostConfig({ TENDORA_DATA_DIR: dataDir }), backendPort: 0, bindAddress: '127.0.0.1' };
     // Port 0 is not a valid setting; the link passes it through, which lets this test pick a free port.
-    const link = await startEmbeddedBackend(config, {});
+    // This test mails one address twice in a row: no wait between mails.
+    const link = await startEmbeddedBackend(config, { TENDORA_AUTH_MAIL_INTERVAL_SECONDS: '0' });
     try {
       expect(link).not.toBeNull();
-      expect(Object.keys(link!).sort()).toEqual(['anonKey', 'close', 'url']);
+      expect(Object.keys(link!).sort()).toEqual(['anonKey', 'close', 'pid', 'url']);
       const secret = path.join(dataDir, 'backend', 'jwt_secret');
       expect(fs.statSync(secret).mode & 0o777).toBe(0o600);
       const r = await createClient(link!.url, link!.anonKey, { auth: { persistSession: false } }).auth.signUp({

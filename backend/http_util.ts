@@ -37,3 +37,24 @@ export function remoteAddress(c: Context): string {
 export function isLoopback(addr: string): boolean {
   return addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
 }
+
+/** Deepest nesting of arrays and objects a request body may use (the database's parser has a stack too). */
+export const MAX_JSON_DEPTH = 256;
+
+/** True when JSON text nests deeper than max (one pass, brackets inside strings not counted). */
+export function jsonTooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0,
+    inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 92)
+        i++; // backslash: skip the escaped character
+      else if (ch === 34) inString = false;
+    } else if (ch === 34) inString = true;
+    else if (ch === 91 || ch === 123) {
+      if (++depth > max) return true;
+    } else if (ch === 93 || ch === 125) depth--;
+  }
+  return false;
+}

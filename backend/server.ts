@@ -6,7 +6,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { serve } from '@hono/node-server';
 import { appLog } from '../src/app/app_log';
-import { openPglite, openPostgres, type Database } from './db';
+import { IdleMaintenance, openPglite, openPostgres, type Database } from './db';
 import { loadKeys } from './keys';
 import { applyBootstrap, applyMigrations } from './migrations';
 import { loadSchemaCache, type SchemaCache } from './rest/schema_cache';
@@ -15,8 +15,9 @@ import type { BackendConfig, BackendContext } from './context';
 import { authRoutes } from './auth/routes';
 import { storageRoutes } from './storage/routes';
 import { Realtime } from './realtime/realtime';
-import { devRoutes } from './dev_page';
+import { devPageEnabled, devRoutes, isDevPath } from './dev_page';
 import { MailSender, readOutbox, type OutboxMessage } from './mail';
+import { DEFAULT_RATE_LIMITS, RateLimiter } from './auth/rate_limits';
 
 export interface RunningBackend {
   url: string;
@@ -61,9 +62,13 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
   const storageRoot = path.join(config.dataDir, 'storage');
   fs.mkdirSync(storageRoot, { recursive: true, mode: 0o700 });
 
-  // PGlite runs no autovacuum: without this the planner never learns table sizes and picks poor plans.
-  let writesSinceAnalyze = 0;
-  if (db.kind === 'pglite') await db.query('analyze');
+  // PGlite runs no autovacuum: without fresh statistics the planner never learns table sizes
+  // and picks poor plans. They are refreshed when the database is quiet, never inline.
+  const maintenance = new IdleMaintenance(db);
+  if (db.kind === 'pglite') {
+    maintenance.requestAnalyze();
+    maintenance.start();
+  }
   const realtime = new Realtime(db, keys.jwtSecret);
   const mail = new MailSender(db, config.smtp ?? null);
 
@@ -74,6 +79,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
       ...config,
       accessTokenSeconds: config.accessTokenSeconds ?? 3600,
       otpSeconds: config.otpSeconds ?? 3600,
+      refreshReuseSeconds: config.refreshReuseSeconds ?? 10,
       storageMaxBytes: config.storageMaxBytes ?? 5 * 1024 * 1024,
       requestMaxBytes: config.requestMaxBytes ?? 10 * 1024 * 1024,
       publicUrl: config.publicUrl ?? '',
@@ -85,30 +91,28 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
       await realtime.syncCapture();
     },
     storageRoot,
+    rateLimiter: new RateLimiter({ ...DEFAULT_RATE_LIMITS, ...config.rateLimits }),
     mailQueued: () => mail.wake(),
     noteWrite: () => {
-      if (db.kind !== 'pglite' || ++writesSinceAnalyze < 200) return;
-      writesSinceAnalyze = 0;
-      void db.query('analyze').catch(() => undefined);
+      if (db.kind === 'pglite') maintenance.noteWrite();
     },
   };
 
   const app = new Hono({ strict: false });
   // Like the hosted gateway: any origin, and whatever request headers the client asks for.
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['content-range', 'x-supabase-api-version', 'location', 'content-location'],
-      maxAge: 86400,
-    }),
-  );
+  const apiCors = cors({
+    origin: '*',
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    exposeHeaders: ['content-range', 'x-supabase-api-version', 'location', 'content-location'],
+    maxAge: 86400,
+  });
+  // The developer outbox holds every code and link: it must never be readable by another site's page.
+  app.use('*', (c, next) => (isDevPath(new URL(c.req.url).pathname) ? next() : apiCors(c, next)));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
   app.get('/health', (c) => c.json({ ok: true }));
-  if (config.devPage !== false) app.route('/_dev', devRoutes(ctx));
+  if (devPageEnabled(config)) app.route('/_dev', devRoutes(ctx));
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   app.onError((_e, c) =>
     c.json({ code: 'PGRST000', message: 'Internal server error', details: null, hint: null }, 500),
@@ -138,7 +142,9 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
       b as (delete from _backend.flow_codes where expires_at < now() - interval '1 day')
     delete from auth.refresh_tokens where revoked and updated_at < now() - interval '1 day'`,
       )
-      .then(() => (db.kind === 'pglite' ? db.query('vacuum (analyze)') : undefined))
+      .then(() => {
+        if (db.kind === 'pglite') maintenance.requestVacuum();
+      })
       .catch(() => undefined);
   void sweep();
   const sweeper = setInterval(() => {
@@ -159,6 +165,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
       if (closing) return;
       closing = true;
       clearInterval(sweeper);
+      maintenance.stop();
       await realtime.stop();
       mail.stop();
       await stopReload().catch(() => undefined);

@@ -59,14 +59,22 @@ test('upload, public address, upsert under the same name replaces the bytes', as
   expect(Buffer.from(await (await fetch(url)).arrayBuffer())).toEqual(PNG_B);
 });
 
+// The first bytes of a WebP file (RIFF container, WEBP form).
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x24, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(8),
+]);
+
 test('a Blob upload (multipart, as browsers send) keeps its type', async () => {
   const up = await alice.storage
     .from('pics')
-    .upload('folder/banner_1.webp', new Blob([PNG_A], { type: 'image/webp' }), { upsert: true });
+    .upload('folder/banner_1.webp', new Blob([WEBP], { type: 'image/webp' }), { upsert: true });
   expect(up.error).toBeNull();
   const r = await fetch(alice.storage.from('pics').getPublicUrl('folder/banner_1.webp').data.publicUrl);
   expect(r.headers.get('content-type')).toBe('image/webp');
-  expect(Buffer.from(await r.arrayBuffer())).toEqual(PNG_A);
+  expect(Buffer.from(await r.arrayBuffer())).toEqual(WEBP);
 });
 
 test('the same name without upsert is a duplicate; another user may not overwrite', async () => {

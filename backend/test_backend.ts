@@ -6,6 +6,16 @@ import { startBackend, DEFAULT_MIGRATIONS_DIR, type RunningBackend } from './ser
 import type { BackendConfig } from './context';
 import type { OutboxMessage } from './mail';
 import { createUser } from './auth/users';
+import type { RateLimitConfig } from './auth/rate_limits';
+
+export const GENEROUS_RATE_LIMITS: RateLimitConfig = {
+  mailIntervalSeconds: 0,
+  mailsPerHour: 1_000_000,
+  verifiesPerHour: 1_000_000,
+  verifiesPerHourPerClient: 1_000_000,
+  signUpsPerHour: 1_000_000,
+  signInsPerHour: 1_000_000,
+};
 
 export interface TestBackend extends RunningBackend {
   dataDir: string;
@@ -41,6 +51,8 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     backend = await startBackend({
       devPage: true,
       ...opts,
+      // Test suites sign up and sign in many times from one address: limits only where a test sets them.
+      rateLimits: { ...GENEROUS_RATE_LIMITS, ...opts.rateLimits },
       migrationsDir,
       dataDir: path.join(dataDir, 'data'),
       port: 0,

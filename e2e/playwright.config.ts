@@ -39,6 +39,17 @@ export default defineConfig({
     url: `http://localhost:${port}/`,
     timeout: 180_000,
     reuseExistingServer: false,
-    env: { TENDORA_PORT: String(port), TENDORA_DATA_DIR: '.tmp-e2e-data', TENDORA_REBUILD: '1' },
+    env: {
+      TENDORA_PORT: String(port),
+      TENDORA_DATA_DIR: '.tmp-e2e-data',
+      TENDORA_REBUILD: '1',
+      // The flows sign up, resend codes and sign in many times from this machine.
+      TENDORA_AUTH_MAIL_INTERVAL_SECONDS: '0',
+      TENDORA_AUTH_MAILS_PER_HOUR: '1000',
+      TENDORA_AUTH_VERIFIES_PER_HOUR: '1000',
+      TENDORA_AUTH_VERIFIES_PER_HOUR_PER_CLIENT: '10000',
+      TENDORA_AUTH_SIGNUPS_PER_HOUR: '10000',
+      TENDORA_AUTH_SIGNINS_PER_HOUR: '10000',
+    },
   },
 });

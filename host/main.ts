@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { appLog, setAppLog } from '../src/app/app_log';
 import { readHostConfig } from './config';
@@ -25,17 +26,32 @@ if (!fs.existsSync(path.join(dist, 'index.html')) || process.env.TENDORA_REBUILD
 }
 fs.mkdirSync(config.dataDir, { recursive: true });
 
-const backend = await startEmbeddedBackend(config);
-const backendUrl = backend?.url ?? config.backendUrl;
-const backendKey = backend?.anonKey ?? config.backendAnonKey;
-if (!backendUrl) appLog('[HOST] No backend address known: the app uses its built-in one.');
+// Compiled, the backend's process runs the compiled entry beside this file.
+const compiled = import.meta.url.endsWith('.js');
+const backendEntry = compiled ? fileURLToPath(new URL('./backend_process.js', import.meta.url)) : undefined;
+// The backend starts in its own process meanwhile: the counter's page and SQL are served at
+// once, and only the run-time settings wait until the backend's address and key are known.
+const backendStart = startEmbeddedBackend(config, process.env, { entry: backendEntry }).catch((e: unknown) => {
+  appLog(`[HOST] The embedded backend did not start: ${(e as Error)?.message ?? e}`);
+  return null;
+});
+const backendAddress = backendStart.then((backend) => {
+  const url = backend?.url ?? config.backendUrl;
+  const key = backend?.anonKey ?? config.backendAnonKey;
+  if (url) appLog(`[HOST] Backend: ${url}`);
+  else appLog('[HOST] No backend address known: the app uses its built-in one.');
+  return { url, key };
+});
 
 const prefs = PreferencesFile.in(config.dataDir);
 let channel: SqliteChannel | null = null;
 
 const server = createHostServer({
   distDir: dist,
-  envText: (requestHost) => envAssetText(backendUrl, backendKey, requestHost),
+  envText: async (requestHost) => {
+    const { url, key } = await backendAddress;
+    return envAssetText(url, key, requestHost);
+  },
   prefs,
   relay: createRelay(config.relayAllowList),
   async resetLocalData() {
@@ -50,7 +66,6 @@ channel = attachSqliteChannel(server, config.dataDir);
 
 server.listen(config.port, config.bindAddress, () => {
   appLog(`Tendora POS is serving at http://localhost:${config.port}/`);
-  if (backendUrl) appLog(`[HOST] Backend: ${backendUrl}`);
   appLog(`[HOST] Data folder: ${config.dataDir}`);
 });
 
@@ -60,7 +75,7 @@ async function stop() {
   stopping = true;
   server.close();
   await channel?.close().catch(() => {});
-  await backend?.close().catch(() => {});
+  await (await backendStart)?.close().catch(() => {});
   process.exit(0);
 }
 process.on('SIGINT', stop);

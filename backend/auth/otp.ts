@@ -34,6 +34,7 @@ export async function sendCode(
   pkce: PkceRequest | null,
   redirectTo: string | null,
 ): Promise<void> {
+  ctx.rateLimiter.mail((user.email ?? '').toLowerCase());
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const link = crypto.randomBytes(24).toString('hex');
   await q.query(

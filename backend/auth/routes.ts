@@ -6,7 +6,7 @@ import type { BackendContext } from '../context';
 import type { Queryable } from '../db';
 import { verifyToken } from '../caller';
 import { ApiError } from '../rest/errors';
-import { readBodyText } from '../http_util';
+import { jsonTooDeep, readBodyText, remoteAddress } from '../http_util';
 import { appLog } from '../../src/app/app_log';
 import {
   AuthError,
@@ -19,8 +19,10 @@ import {
   issueSession,
   normaliseEmail,
   passwordMatches,
+  REFRESH_REUSED,
   refreshSession,
   sessionExists,
+  type SessionJson,
   setPassword,
   usable,
   userByEmail,
@@ -38,6 +40,7 @@ function authErrorResponse(c: Context, e: AuthError) {
 async function jsonBody(c: Context, max: number): Promise<Record<string, unknown>> {
   const text = await readBodyText(c, max);
   if (text.trim() === '') return {};
+  if (jsonTooDeep(text)) throw new AuthError(400, 'validation_failed', 'Request body is nested too deep');
   try {
     const v = JSON.parse(text);
     if (typeof v === 'object' && v && !Array.isArray(v)) return v as Record<string, unknown>;
@@ -149,6 +152,7 @@ export function authRoutes(ctx: BackendContext): Hono {
   app.post(
     '/signup',
     handle(async (c) => {
+      ctx.rateLimiter.signUp(remoteAddress(c));
       const body = await jsonBody(c, max);
       const email = normaliseEmail(body.email);
       const password = checkPassword(body.password);
@@ -178,6 +182,10 @@ export function authRoutes(ctx: BackendContext): Hono {
         let userId: string;
         if (existing) {
           userId = existing.id;
+          // Someone else may have signed this address up first: a different password now means nobody's
+          // password is trusted until the mailbox owner confirms.
+          if (!(existing.has_password && (await passwordMatches(q, userId, password))))
+            await noteSignupConflict(q, userId);
           await setPassword(q, userId, password);
           await q.query(
             `update auth.users set raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || $2::jsonb where id = $1::uuid`,
@@ -200,6 +208,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       const body = await jsonBody(c, max);
       const email = normaliseEmail(body.email);
       const createIfMissing = body.create_user !== false;
+      if (createIfMissing) ctx.rateLimiter.signUp(remoteAddress(c));
       const pkce = pkceFrom(body);
       const redirectTo = safeRedirect(ctx, c.req.query('redirect_to') ?? str(body.redirect_to));
       await db.tx(async (q) => {
@@ -208,7 +217,7 @@ export function authRoutes(ctx: BackendContext): Hono {
           if (!createIfMissing) throw new AuthError(422, 'otp_disabled', 'Signups not allowed for otp');
           const id = await createUser(q, email, null, metaFrom(body.data), 'email', false);
           user = (await userById(q, id))!;
-        }
+        } else if (!user.email_confirmed_at && user.has_password) await noteSignupConflict(q, user.id);
         if (!usable(user) || isAliasAccount(user)) return;
         await sendCode(ctx, q, user, user.email_confirmed_at ? 'email' : 'signup', pkce, redirectTo);
       });
@@ -262,10 +271,7 @@ export function authRoutes(ctx: BackendContext): Hono {
   };
 
   async function confirmAndSignIn(q: Queryable, userId: string, kind: OtpKind, ua: string | null) {
-    await q.query(
-      `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1::uuid`,
-      [userId],
-    );
+    await confirmMailbox(q, userId);
     await q.query(
       `update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb where user_id = $1::uuid and provider = 'email'`,
       [userId],
@@ -281,6 +287,10 @@ export function authRoutes(ctx: BackendContext): Hono {
       const token = str(body.token)?.trim() ?? '';
       const tokenHash = str(body.token_hash);
       const ua = c.req.header('user-agent') ?? null;
+      ctx.rateLimiter.verify(
+        remoteAddress(c),
+        tokenHash ? null : typeof body.email === 'string' ? body.email.trim().toLowerCase() : null,
+      );
       const outcome = await db.tx(async (q) => {
         let used;
         if (tokenHash) used = await consumeLink(q, tokenHash, kinds);
@@ -305,6 +315,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       const type = c.req.query('type') ?? null;
       const token = c.req.query('token') ?? '';
       const ua = c.req.header('user-agent') ?? null;
+      ctx.rateLimiter.verify(remoteAddress(c), null);
       let kinds: OtpKind[];
       try {
         kinds = kindsFor(type);
@@ -316,10 +327,7 @@ export function authRoutes(ctx: BackendContext): Hono {
         if (!used) return null;
         const target = safeRedirect(ctx, c.req.query('redirect_to') ?? used.redirectTo);
         if (used.flowChallenge) {
-          await q.query(
-            `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1::uuid`,
-            [used.userId],
-          );
+          await confirmMailbox(q, used.userId);
           const code = await createFlowCode(q, used.userId, used.flowChallenge, used.flowMethod ?? 's256', used.kind);
           return withParams(target, { code }, false);
         }
@@ -406,6 +414,20 @@ export function authRoutes(ctx: BackendContext): Hono {
     if (!userId) {
       const byEmail = await userByEmail(q, email);
       if (byEmail) {
+        // Joining Google to an account hands the account to whoever holds the Google login: only when the
+        // account's owner proved the same mailbox, never for a login a business made for an employee.
+        if (isAliasAccount(byEmail))
+          throw new AuthError(
+            422,
+            'email_exists',
+            'Este correo es un acceso de empleado creado por una empresa: entra con tu usuario y contraseña.',
+          );
+        if (!(await mailboxProven(q, byEmail.id, email)))
+          throw new AuthError(
+            422,
+            'email_exists',
+            'Ya existe una cuenta con este correo que su dueño aún no confirmó: confirma el correo con el código que te enviamos o entra con tu contraseña.',
+          );
         userId = byEmail.id;
         await q.query(
           `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at) values ($1, $2::uuid, $3::jsonb, 'google', now())`,
@@ -445,9 +467,10 @@ export function authRoutes(ctx: BackendContext): Hono {
     '/token',
     handle(async (c) => {
       const grant = c.req.query('grant_type');
+      if (grant === 'password' || grant === 'id_token' || grant === 'pkce') ctx.rateLimiter.signIn(remoteAddress(c));
       const body = await jsonBody(c, max);
       const ua = c.req.header('user-agent') ?? null;
-      const session = await db.tx(async (q) => {
+      const session = await db.tx(async (q): Promise<SessionJson | typeof REFRESH_REUSED> => {
         if (grant === 'password') {
           const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
           const password = typeof body.password === 'string' ? body.password : '';
@@ -480,6 +503,9 @@ export function authRoutes(ctx: BackendContext): Hono {
         if (grant === 'id_token') return idTokenSignIn(q, body, ua);
         throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
       });
+      // The session's end is committed; only then is the reuse refused.
+      if (session === REFRESH_REUSED)
+        throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
       return c.json(session, 200, API_VERSION);
     }),
   );
@@ -560,14 +586,62 @@ export function authRoutes(ctx: BackendContext): Hono {
   return app;
 }
 
+/** Marks an unconfirmed account as signed up by more than one person. */
+async function noteSignupConflict(q: Queryable, userId: string) {
+  await q.query(`insert into _backend.signup_conflicts (user_id) values ($1::uuid) on conflict do nothing`, [userId]);
+}
+
+/**
+ * A code or link sent to the address was used: the address is confirmed and proven to be read by whoever
+ * holds this session. When several people signed it up before, none of their passwords is kept: the
+ * confirming person is signed in and must choose a new one.
+ */
+async function confirmMailbox(q: Queryable, userId: string) {
+  await q.query(
+    `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1::uuid`,
+    [userId],
+  );
+  await q.query(
+    `insert into _backend.mailbox_proofs (user_id, email) select id, lower(email) from auth.users where id = $1::uuid and email is not null
+     on conflict (user_id) do update set email = excluded.email, proved_at = now()`,
+    [userId],
+  );
+  const conflict = await q.query(`delete from _backend.signup_conflicts where user_id = $1::uuid returning 1`, [
+    userId,
+  ]);
+  if (conflict.rows.length) {
+    await q.query(`update auth.users set encrypted_password = '', updated_at = now() where id = $1::uuid`, [userId]);
+    await setPasswordChangeFlag(q, userId, true);
+  }
+}
+
+async function mailboxProven(q: Queryable, userId: string, email: string): Promise<boolean> {
+  const r = await q.query(
+    `select 1 from _backend.mailbox_proofs p join auth.users u on u.id = p.user_id
+     where p.user_id = $1::uuid and p.email = lower($2) and lower(u.email) = lower($2) and u.email_confirmed_at is not null`,
+    [userId, email],
+  );
+  return r.rows.length > 0;
+}
+
 /** A user who sets a new password has done the change an administrator asked for. */
 async function clearPasswordChangeFlag(q: Queryable, userId: string) {
+  await setPasswordChangeFlag(q, userId, false);
+}
+
+/** The app's forced password change mark, where the app's profiles table has it. */
+async function setPasswordChangeFlag(q: Queryable, userId: string, required: boolean) {
   const has = await q.query(
     `select 1 from information_schema.columns where table_schema = 'public' and table_name = 'profiles' and column_name = 'password_change_required'`,
   );
-  if (has.rows.length) {
-    await q.query(`update public.profiles set password_change_required = false where id = $1::uuid`, [userId]);
-  }
+  if (!has.rows.length) return;
+  if (required)
+    await q.query(
+      `insert into public.profiles (id, password_change_required) values ($1::uuid, true)
+       on conflict (id) do update set password_change_required = true`,
+      [userId],
+    );
+  else await q.query(`update public.profiles set password_change_required = false where id = $1::uuid`, [userId]);
 }
 
 export { identitiesOf, userJson };

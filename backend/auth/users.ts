@@ -266,26 +266,47 @@ async function sessionFor(
   };
 }
 
+/** The token that replaces a refresh token: derived from it, so a repeat of the same exchange answers the same one. */
+function childToken(ctx: BackendContext, refresh: string): string {
+  return crypto.createHmac('sha256', ctx.keys.jwtSecret).update(`refresh:${refresh}`).digest('base64url').slice(0, 32);
+}
+
+/** A refresh token presented again after its reuse interval: the whole session was ended. */
+export const REFRESH_REUSED = 'reused' as const;
+
 /**
- * Exchanges a refresh token for a new pair. The old token is revoked; presenting it again within
- * a few seconds (two tabs refreshing at once) still succeeds, later it is refused.
+ * Exchanges a refresh token for a new pair. Presenting an already exchanged token again within the reuse
+ * interval (two tabs refreshing at once) answers the same new refresh token; later, it is taken for a stolen
+ * copy and the session with every token of its family ends (the caller commits that and answers an error).
  */
-export async function refreshSession(ctx: BackendContext, q: Queryable, refresh: string): Promise<SessionJson> {
+export async function refreshSession(
+  ctx: BackendContext,
+  q: Queryable,
+  refresh: string,
+): Promise<SessionJson | typeof REFRESH_REUSED> {
   const r = await q.query<{ id: number; user_id: string; session_id: string; revoked: boolean; age: number }>(
     `select t.id, t.user_id, t.session_id::text, t.revoked, extract(epoch from now() - t.updated_at)::float8 as age
      from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id where t.token = $1`,
     [sha256(refresh)],
   );
   const row = r.rows[0];
-  if (!row || (row.revoked && row.age > 10))
-    throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   const u = await userById(q, row.user_id);
   if (!usable(u)) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  await q.query(
-    `update auth.refresh_tokens set revoked = true, updated_at = case when revoked then updated_at else now() end where id = $1`,
-    [row.id],
-  );
-  const next = newRefreshToken();
+  const next = childToken(ctx, refresh);
+  if (row.revoked) {
+    if (row.age <= ctx.config.refreshReuseSeconds) {
+      const child = await q.query<{ revoked: boolean }>(
+        `select revoked from auth.refresh_tokens where token = $1 and session_id = $2::uuid`,
+        [sha256(next), row.session_id],
+      );
+      if (child.rows[0] && !child.rows[0].revoked)
+        return sessionFor(ctx, q, row.user_id, row.session_id, next, 'token_refresh');
+    }
+    await q.query(`delete from auth.sessions where id = $1::uuid`, [row.session_id]);
+    return REFRESH_REUSED;
+  }
+  await q.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [row.id]);
   await q.query(`insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3::uuid, $4)`, [
     sha256(next),
     row.user_id,

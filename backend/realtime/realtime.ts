@@ -58,16 +58,22 @@ const FILTER_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
 
 function parseFilter(filter: string | undefined): Subscription['parsed'] | 'bad' {
   if (!filter) return null;
-  const m = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s.exec(filter);
-  if (!m || !FILTER_OPS.has(m[2])) return 'bad';
+  // `column=op.value`, read with plain string searches (client text never meets a backtracking pattern)
+  const eq = filter.indexOf('=');
+  const dot = filter.indexOf('.', eq + 1);
+  const column = eq > 0 ? filter.slice(0, eq) : '';
+  const op = dot > 0 ? filter.slice(eq + 1, dot) : '';
+  if (!column || !FILTER_OPS.has(op)) return 'bad';
+  const raw = filter.slice(dot + 1);
+  const unwrap = (v: string, open: string, close: string) =>
+    v.slice(v.startsWith(open) ? 1 : 0, v.endsWith(close) && v.length > (v.startsWith(open) ? 1 : 0) ? -1 : undefined);
   const values =
-    m[2] === 'in'
-      ? m[3]
-          .replace(/^\(|\)$/g, '')
+    op === 'in'
+      ? unwrap(raw, '(', ')')
           .split(',')
-          .map((v) => v.trim().replace(/^"|"$/g, ''))
-      : [m[3]];
-  return { column: m[1].trim(), op: m[2], values };
+          .map((v) => unwrap(v.trim(), '"', '"'))
+      : [raw];
+  return { column: column.trim(), op, values };
 }
 
 function cellText(v: unknown): string | null {

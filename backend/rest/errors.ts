@@ -36,6 +36,7 @@ function isPgError(e: unknown): e is PgError {
 /** HTTP status for a PostgreSQL error, as PostgREST answers it. */
 function statusFor(code: string, anonymous: boolean): number {
   if (code === '42501') return anonymous ? 401 : 403;
+  if (code === '25006') return 405; // a write in a read-only transaction (a procedure called over GET)
   if (code === '23505' || code === '23503') return 409;
   if (code === '40001' || code === '40P01') return 409;
   if (code === '42883' || code === '42P01') return 404;

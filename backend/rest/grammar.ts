@@ -34,7 +34,14 @@ export interface OrderTerm {
   nulls: 'first' | 'last' | null;
 }
 
+/** Deepest nesting of logic groups and embeds a request may use. */
+export const MAX_NESTING = 32;
+/** Longest JSON path (`a->b->>c`) a field may have. */
+export const MAX_PATH_STEPS = 32;
+
 const IDENT_STOP = new Set([',', '(', ')', ':', '!', '.', '-', '>', '"']);
+
+const isBlank = (ch: string) => ch === ' ' || ch === '\t' || ch === '\n' || ch === '\r' || ch === '\f' || ch === '\v';
 
 class Scanner {
   pos = 0;
@@ -49,7 +56,7 @@ class Scanner {
     return this.pos >= this.text.length;
   }
   skipSpaces() {
-    while (!this.eof() && /\s/.test(this.peek())) this.pos++;
+    while (!this.eof() && isBlank(this.peek())) this.pos++;
   }
   startsWith(s: string) {
     return this.text.startsWith(s, this.pos);
@@ -80,13 +87,14 @@ class Scanner {
       return out;
     }
     const start = this.pos;
-    while (!this.eof() && !IDENT_STOP.has(this.peek()) && !/\s/.test(this.peek())) this.pos++;
+    while (!this.eof() && !IDENT_STOP.has(this.peek()) && !isBlank(this.peek())) this.pos++;
     if (this.pos === start) this.fail(`unexpected "${this.peek() ?? 'end of input'}" expecting field name`);
     return this.text.slice(start, this.pos);
   }
   fieldPath(): FieldRef['path'] {
     const path: FieldRef['path'] = [];
     while (this.startsWith('->')) {
+      if (path.length >= MAX_PATH_STEPS) this.fail(`JSON paths may have at most ${MAX_PATH_STEPS} steps`);
       const op = this.startsWith('->>') ? '->>' : '->';
       this.pos += op.length;
       path.push({ op, key: this.ident() });
@@ -98,17 +106,18 @@ class Scanner {
 /** Parses a `select=` value into its items. */
 export function parseSelect(text: string): SelectItem[] {
   const s = new Scanner(text, 'select');
-  const items = selectList(s);
+  const items = selectList(s, 1);
   s.skipSpaces();
   if (!s.eof()) s.fail(`unexpected "${s.peek()}" expecting end of input`);
   return items;
 }
 
-function selectList(s: Scanner): SelectItem[] {
+function selectList(s: Scanner, depth: number): SelectItem[] {
+  if (depth > MAX_NESTING) s.fail(`embedded resources may nest at most ${MAX_NESTING} levels`);
   const items: SelectItem[] = [];
   for (;;) {
     s.skipSpaces();
-    items.push(selectItem(s));
+    items.push(selectItem(s, depth));
     s.skipSpaces();
     if (s.peek() === ',') {
       s.pos++;
@@ -118,7 +127,7 @@ function selectList(s: Scanner): SelectItem[] {
   }
 }
 
-function selectItem(s: Scanner): SelectItem {
+function selectItem(s: Scanner, depth: number): SelectItem {
   s.skipSpaces();
   if (s.peek() === '*') {
     s.pos++;
@@ -143,7 +152,7 @@ function selectItem(s: Scanner): SelectItem {
     }
     s.expect('(');
     s.skipSpaces();
-    const items: SelectItem[] = s.peek() === ')' ? [] : selectList(s);
+    const items: SelectItem[] = s.peek() === ')' ? [] : selectList(s, depth + 1);
     s.skipSpaces();
     s.expect(')');
     return { kind: 'embed', alias, relation: name, hints, inner, items };
@@ -212,40 +221,50 @@ export function parseCondition(field: FieldRef, text: string): Condition {
   return { kind: 'cond', field, negate, op, value: rest.slice(dot + 1), modifier };
 }
 
-/** Splits `a,b,"c,d"` on top-level commas (outside quotes and parentheses). */
+/**
+ * Splits `a,b,"c,d"` on top-level commas (outside quotes and parentheses), in one pass over the text.
+ * A quote opens a quoted value only where a value starts (at the start of a part, or after `(` or `.`);
+ * inside a bare value it is a plain character.
+ */
 export function splitTopLevel(text: string): string[] {
   const parts: string[] = [];
   let depth = 0,
     quoted = false,
-    cur = '';
+    start = 0,
+    blank = true, // the current part holds only blanks so far
+    prev = '';
   for (let i = 0; i < text.length; i++) {
     const ch = text[i];
     if (quoted) {
       if (ch === '\\' && i + 1 < text.length) {
-        cur += ch + text[++i];
+        i++;
+        prev = text[i];
         continue;
       }
       if (ch === '"') quoted = false;
-      cur += ch;
+      prev = ch;
       continue;
     }
-    // A quote opens a quoted value only where a value starts; inside a bare value it is a plain character.
-    if (ch === '"' && (cur.trim() === '' || /[(.]$/.test(cur))) {
+    if (ch === '"' && (blank || prev === '(' || prev === '.')) {
       quoted = true;
-      cur += ch;
+      blank = false;
+      prev = ch;
       continue;
     }
     if (ch === '(') depth++;
     if (ch === ')') depth--;
     if (ch === ',' && depth === 0) {
-      parts.push(cur);
-      cur = '';
+      parts.push(text.slice(start, i));
+      start = i + 1;
+      blank = true;
+      prev = '';
       continue;
     }
-    cur += ch;
+    if (blank && !isBlank(ch)) blank = false;
+    prev = ch;
   }
   if (quoted || depth !== 0) throw badRequest(`"failed to parse list (${text})"`, 'unbalanced quotes or parentheses');
-  parts.push(cur);
+  parts.push(text.slice(start));
   return parts;
 }
 
@@ -265,24 +284,93 @@ export function unquote(v: string): string {
   return v;
 }
 
-/** Parses an `or=(…)` / `and=(…)` value, e.g. `(a.eq.1,and(b.gt.2,c.is.null))`. */
+/**
+ * Parses an `or=(…)` / `and=(…)` value, e.g. `(a.eq.1,and(b.gt.2,c.is.null))`: one left-to-right pass with
+ * a bounded depth, so no client text can make it slow.
+ */
 export function parseLogic(op: 'and' | 'or', negate: boolean, text: string): Logic {
-  const t = text.trim();
-  if (!t.startsWith('(') || !t.endsWith(')'))
-    throw badRequest(`"failed to parse logic tree (${text})"`, 'expecting "("');
-  const children = splitTopLevel(t.slice(1, -1)).map((part): Filter => {
-    const p = part.trim();
-    const lm = /^(not\.)?(and|or)(\(.*\))$/s.exec(p);
-    if (lm) return parseLogic(lm[2] as 'and' | 'or', !!lm[1], lm[3]);
-    // field.op.value: the field ends at the first dot not inside a JSON path key
-    const fm = /^("(?:[^"\\]|\\.)*"|[^.]+?)((?:->>?[^.]+)*)\.(.*)$/s.exec(p);
-    if (!fm) throw badRequest(`"failed to parse logic tree (${text})"`, `bad condition "${p}"`);
-    const field = parseField(fm[1] + fm[2]);
-    const cond = parseCondition(field, fm[3]);
-    if (cond.op === 'in' || cond.op === 'cs' || cond.op === 'cd' || cond.op === 'ov') return cond;
-    return { ...cond, value: unquote(cond.value) };
-  });
-  return { kind: 'logic', op, negate, children };
+  const s = new Scanner(text, 'logic tree');
+  s.skipSpaces();
+  const tree = logicGroup(s, op, negate, 1);
+  s.skipSpaces();
+  if (!s.eof()) s.fail(`unexpected "${s.peek()}" expecting end of input`);
+  return tree;
+}
+
+function logicGroup(s: Scanner, op: 'and' | 'or', negate: boolean, depth: number): Logic {
+  if (depth > MAX_NESTING) s.fail(`logic trees may nest at most ${MAX_NESTING} levels`);
+  s.expect('(');
+  const children: Filter[] = [];
+  for (;;) {
+    s.skipSpaces();
+    children.push(logicItem(s, depth));
+    s.skipSpaces();
+    if (s.peek() === ',') {
+      s.pos++;
+      continue;
+    }
+    s.expect(')');
+    return { kind: 'logic', op, negate, children };
+  }
+}
+
+function logicItem(s: Scanner, depth: number): Filter {
+  for (const [prefix, op, negate] of LOGIC_PREFIXES) {
+    if (s.startsWith(prefix)) {
+      s.pos += prefix.length - 1;
+      return logicGroup(s, op, negate, depth + 1);
+    }
+  }
+  const column = s.ident();
+  const path = s.fieldPath();
+  s.skipSpaces();
+  s.expect('.');
+  const opStart = s.pos;
+  if (s.startsWith('not.')) s.pos += 4;
+  while (!s.eof() && s.peek() !== '.' && s.peek() !== ',' && s.peek() !== ')' && s.peek() !== '(') s.pos++;
+  // `op(any)` / `op(all)`: the only parentheses an operator holds
+  if (s.startsWith('(any)') || s.startsWith('(all)')) s.pos += 5;
+  if (s.peek() !== '.') s.fail(`unexpected "${s.peek() ?? 'end of input'}" expecting operator and value`);
+  const opText = s.text.slice(opStart, s.pos);
+  s.pos++;
+  const cond = parseCondition({ column, path }, `${opText}.${conditionValue(s)}`);
+  if (cond.op === 'in' || cond.op === 'cs' || cond.op === 'cd' || cond.op === 'ov') return cond;
+  return { ...cond, value: unquote(cond.value) };
+}
+
+const LOGIC_PREFIXES: [string, 'and' | 'or', boolean][] = [
+  ['not.and(', 'and', true],
+  ['not.or(', 'or', true],
+  ['and(', 'and', false],
+  ['or(', 'or', false],
+];
+
+/** A condition's value: up to the next comma or closing parenthesis outside quotes and its own parentheses. */
+function conditionValue(s: Scanner): string {
+  const start = s.pos;
+  let depth = 0,
+    quoted = false,
+    prev = '.';
+  while (!s.eof()) {
+    const ch = s.peek();
+    if (quoted) {
+      if (ch === '\\' && s.pos + 1 < s.text.length) {
+        s.pos += 2;
+        prev = '';
+        continue;
+      }
+      if (ch === '"') quoted = false;
+    } else if (ch === '"' && (prev === '(' || prev === '.')) quoted = true;
+    else if (ch === '(') depth++;
+    else if (ch === ')') {
+      if (depth === 0) break;
+      depth--;
+    } else if (ch === ',' && depth === 0) break;
+    prev = ch;
+    s.pos++;
+  }
+  if (quoted || depth !== 0) s.fail('unbalanced quotes or parentheses');
+  return s.text.slice(start, s.pos).trimEnd();
 }
 
 /** Parses `order=a.desc.nullslast,b` into terms. */

@@ -21,6 +21,7 @@ import {
   type EmbedScope,
 } from './query_builder';
 import type { RoutineDef, SchemaCache, Table } from './schema_cache';
+import { jsonTooDeep, MAX_JSON_DEPTH } from '../http_util';
 
 export interface RestRequest {
   method: string;
@@ -87,23 +88,45 @@ function scopeFor(scopes: Map<string, EmbedScope>, path: string): EmbedScope {
   return s;
 }
 
+/** `or`, `not.and`, `alias.or`, `a.b.not.or`: a logic tree key, read with plain string tests. */
+function logicKey(key: string): { scope: string | null; op: 'and' | 'or'; negate: boolean } | null {
+  let rest = key;
+  let op: 'and' | 'or';
+  if (rest === 'and' || rest.endsWith('.and')) op = 'and';
+  else if (rest === 'or' || rest.endsWith('.or')) op = 'or';
+  else return null;
+  rest = rest.slice(0, Math.max(0, rest.length - op.length - 1));
+  const negate = rest === 'not' || rest.endsWith('.not');
+  if (negate) rest = rest.slice(0, Math.max(0, rest.length - 4));
+  return { scope: rest === '' ? null : rest, op, negate };
+}
+
+/** `alias.order`, `alias.limit`, `alias.offset`: paging of an embedded resource. */
+function scopedKey(key: string): { scope: string; what: 'order' | 'limit' | 'offset' } | null {
+  for (const what of ['order', 'limit', 'offset'] as const) {
+    if (key.length > what.length + 1 && key.endsWith(`.${what}`))
+      return { scope: key.slice(0, key.length - what.length - 1), what };
+  }
+  return null;
+}
+
 /** Reads filters, order and paging from the query string; embedded scopes are `alias.col=…`. */
 function parseQuery(search: URLSearchParams): ParsedQuery {
   const out: ParsedQuery = { filters: [], order: [], limit: null, offset: null, scopes: new Map() };
   for (const [key, value] of search) {
     if (RESERVED.has(key)) continue;
-    const logic = /^(?:(.+)\.)?(not\.)?(and|or)$/.exec(key);
+    const logic = logicKey(key);
     if (logic) {
-      const f = parseLogic(logic[3] as 'and' | 'or', !!logic[2], value);
-      if (logic[1]) scopeFor(out.scopes, logic[1]).filters.push(f);
+      const f = parseLogic(logic.op, logic.negate, value);
+      if (logic.scope) scopeFor(out.scopes, logic.scope).filters.push(f);
       else out.filters.push(f);
       continue;
     }
-    const scoped = /^(.+)\.(order|limit|offset)$/.exec(key);
-    if (scoped && !scoped[1].includes('->')) {
-      const s = scopeFor(out.scopes, scoped[1]);
-      if (scoped[2] === 'order') s.order = parseOrder(value);
-      else s[scoped[2] as 'limit' | 'offset'] = parseIntParam(key, value);
+    const scoped = scopedKey(key);
+    if (scoped && !scoped.scope.includes('->')) {
+      const s = scopeFor(out.scopes, scoped.scope);
+      if (scoped.what === 'order') s.order = parseOrder(value);
+      else s[scoped.what] = parseIntParam(key, value);
       continue;
     }
     // `alias.col` filters an embedded resource; a dot inside a JSON path key does not count
@@ -156,7 +179,8 @@ function contentRange(offset: number, n: number, total: number | null): string {
 export async function handleRest(q: Queryable, cache: SchemaCache, req: RestRequest): Promise<RestResponse> {
   const prefer = parsePrefer(req.headers.get('prefer'));
   if (req.path.startsWith('rpc/')) return handleRpc(q, cache, req, req.path.slice(4));
-  if (!/^[^/]+$/.test(req.path)) throw new ApiError(404, 'PGRST125', `Invalid path specified in request URL`);
+  if (req.path === '' || req.path.includes('/'))
+    throw new ApiError(404, 'PGRST125', `Invalid path specified in request URL`);
   const table = getTable(cache, req.path);
   const query = parseQuery(req.search);
   const selectText = req.search.get('select');
@@ -222,6 +246,8 @@ async function handleSelect(
 
 function parseBody(text: string | null): unknown {
   if (text == null || text.trim() === '') return null;
+  if (jsonTooDeep(text))
+    throw new ApiError(400, '54001', `JSON nested too deep (at most ${MAX_JSON_DEPTH} levels)`, null, null);
   try {
     return JSON.parse(text);
   } catch {
@@ -442,6 +468,8 @@ async function handleRpc(q: Queryable, cache: SchemaCache, req: RestRequest, nam
     else if (isPlainObject(body)) args = body;
     else throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
   } else if (method === 'GET' || method === 'HEAD') {
+    // A link or an image tag can make a browser send a GET: such a call may only read.
+    await q.query(`SET LOCAL transaction_read_only = on`);
     args = {};
     for (const [k, v] of req.search) if (!RESERVED.has(k)) args[k] = v;
   } else {

@@ -74,6 +74,20 @@ async function smallJson(c: Context, max: number): Promise<unknown> {
   }
 }
 
+/** The raster image formats an image bucket stores, recognised by their first bytes. */
+export function sniffRasterImage(bytes: Buffer): string | null {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
+  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61)
+    return 'image/gif';
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp';
+  return null;
+}
+
+/** A bucket that accepts only images takes only raster images, whatever type the upload declares. */
+const imageOnly = (allowed: string[] | null) => !!allowed?.length && allowed.every((a) => a.startsWith('image/'));
+
 function mimeAllowed(allowed: string[] | null, mime: string): boolean {
   if (!allowed || allowed.length === 0) return true;
   return allowed.some((a) => a === mime || (a.endsWith('/*') && mime.startsWith(a.slice(0, -1))));
@@ -171,11 +185,24 @@ export function storageRoutes(ctx: BackendContext): Hono {
     const b = await bucketById(bucket);
     if (!b) throw new StorageError(404, 'Bucket not found', 'Bucket not found');
     const limit = Math.min(ctx.config.storageMaxBytes, b.file_size_limit ?? Infinity);
-    const { bytes, mime, cacheControl } = await readUpload(c, limit);
+    const received = await readUpload(c, limit);
+    const { bytes, cacheControl } = received;
+    let { mime } = received;
     if (bytes.length > limit)
       throw new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
     if (!mimeAllowed(b.allowed_mime_types, mime))
       throw new StorageError(415, 'invalid_mime_type', `mime type ${mime} is not supported`);
+    if (imageOnly(b.allowed_mime_types)) {
+      // The declared type is the client's word; the bytes decide what is stored and served.
+      const sniffed = sniffRasterImage(bytes);
+      if (!sniffed || !mimeAllowed(b.allowed_mime_types, sniffed))
+        throw new StorageError(
+          415,
+          'invalid_mime_type',
+          'Solo se aceptan imágenes JPEG, PNG, WebP o GIF (the file is not a supported image)',
+        );
+      mime = sniffed;
+    }
     const etag = `"${crypto.createHash('md5').update(bytes).digest('hex')}"`;
     const metadata = {
       eTag: etag,
@@ -235,6 +262,8 @@ export function storageRoutes(ctx: BackendContext): Hono {
       'content-type': typeof meta?.mimetype === 'string' ? meta.mimetype : 'application/octet-stream',
       'cache-control': typeof meta?.cacheControl === 'string' ? meta.cacheControl : 'no-cache',
       'x-content-type-options': 'nosniff',
+      // Whatever a stored file holds, a browser opening it runs nothing and loads nothing.
+      'content-security-policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
     };
     if (typeof meta?.eTag === 'string') headers.etag = meta.eTag;
     if (headers.etag && c.req.header('if-none-match') === headers.etag) return c.body(null, 304, headers);
@@ -288,7 +317,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
         offset?: unknown;
         search?: unknown;
       };
-      const prefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+|\/+$/g, '') : '';
+      const prefix = typeof body.prefix === 'string' ? trimSlashes(body.prefix) : '';
       const limit = Math.min(Math.max(Number(body.limit) || 100, 1), 1000);
       const offset = Math.max(Number(body.offset) || 0, 0);
       const search = typeof body.search === 'string' ? body.search : '';
@@ -472,4 +501,13 @@ export function storageRoutes(ctx: BackendContext): Hono {
   );
 
   return app;
+}
+
+/** The text without leading and trailing slashes (a loop: a pattern would backtrack on a long run of them). */
+function trimSlashes(text: string): string {
+  let a = 0,
+    b = text.length;
+  while (a < b && text[a] === '/') a++;
+  while (b > a && text[b - 1] === '/') b--;
+  return text.slice(a, b);
 }

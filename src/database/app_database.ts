@@ -3,7 +3,14 @@
  * statement (creation or upgrade, repair, pragmas and indexes first), serves one table
  * object per table and tells watched queries of every write.
  */
-import type { RunResult, SqlExecutor, SqlValue } from '../platform/sql_executor';
+import {
+  type BatchResult,
+  type BatchStatement,
+  type RunResult,
+  type SqlExecutor,
+  type SqlValue,
+  runBatch,
+} from '../platform/sql_executor';
 import { Completer } from './completer';
 import { DatabaseSession, type SessionHost } from './database_session';
 import { LocalTable, type TableColumns } from './local_table';
@@ -187,6 +194,9 @@ class LazyExecutor implements SqlExecutor {
   }
   async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return (await this.connection()).transaction(fn);
+  }
+  async batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
+    return runBatch(await this.connection(), statements);
   }
 
   async close(): Promise<void> {

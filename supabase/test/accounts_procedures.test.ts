@@ -19,6 +19,7 @@ beforeAll(async () => {
   db = await openSchemaDb();
   a = await createBusiness(db, 'a');
   b = await createBusiness(db, 'b');
+  domains.set(a.tenantId, 'tiendaa.com').set(b.tenantId, 'tiendab.com');
 });
 afterAll(async () => db?.close());
 
@@ -85,8 +86,10 @@ async function passwordWorks(email: string, password: string): Promise<boolean> 
 }
 
 let seq = 0;
+// Logins are made on the business's own domain (its name reduced to a-z/0-9 while it has no slug).
+const domains = new Map<string, string>();
 const employee = (tenantId: string, over: Partial<EmployeeArgs> = {}): EmployeeArgs => ({
-  p_email: `cajero${++seq}@tienda${tenantId.slice(0, 4)}.com`,
+  p_email: `cajero${++seq}@${domains.get(tenantId) ?? 'tienda.com'}`,
   p_password: 'temporal1',
   p_tenant_id: tenantId,
   p_role: 'cashier',
@@ -136,10 +139,16 @@ describe('create_employee_tendora', () => {
     ['role supermaster', () => a.ownerId, () => employee(a.tenantId, { p_role: 'supermaster' }), 'P0001'],
     ['a password under 6 characters', () => a.ownerId, () => employee(a.tenantId, { p_password: '12345' }), 'P0001'],
     [
-      'an e-mail already in use',
+      "a login outside the business's domain (here another user's address)",
       () => a.ownerId,
       () => employee(a.tenantId, { p_email: 'owner-b@example.com' }),
-      '23505',
+      'P0001',
+    ],
+    [
+      "a login on another business's domain",
+      () => a.ownerId,
+      () => employee(a.tenantId, { p_email: 'x@tiendab.com' }),
+      'P0001',
     ],
     ['a malformed e-mail', () => a.ownerId, () => employee(a.tenantId, { p_email: 'cajero' }), 'P0001'],
     ['a business id that is no UUID', () => a.ownerId, () => employee('not-a-uuid'), 'P0001'],
@@ -151,7 +160,7 @@ describe('create_employee_tendora', () => {
 
   test.each([
     ['lower case', 'vendedor7', 'tiendaa.com'],
-    ['capitals in the username and the domain', 'Vendedor8', 'MiTiendaA.com'],
+    ['capitals in the username and the domain', 'Vendedor8', 'TiendaA.com'],
   ])(
     'keeps the username exactly as typed (%s), so the screen finds the new account by it',
     async (_name, username, domain) => {
@@ -202,7 +211,7 @@ describe('update_employee_tendora', () => {
     const args = employee(a.tenantId);
     const [{ r }] = await createEmployee(a.ownerId, args);
     await db.admin(`update profiles set password_change_required = false where id = $1`, [r.user_id]);
-    const newEmail = `renombrado${seq}@tienda.com`;
+    const newEmail = `renombrado${seq}@tiendaa.com`;
     await updateEmployee(a.ownerId, {
       p_user_id: r.user_id,
       p_tenant_id: a.tenantId,
@@ -281,9 +290,9 @@ describe('update_employee_tendora', () => {
       p_role: 'inventory',
       p_permissions: {},
     };
-    expect(await sqlState(updateEmployee(a.ownerId, { ...base, p_email: 'robado@otra.com', p_password: null }))).toBe(
-      '42501',
-    );
+    expect(
+      await sqlState(updateEmployee(a.ownerId, { ...base, p_email: 'robado@tiendaa.com', p_password: null })),
+    ).toBe('42501');
     expect(await sqlState(updateEmployee(a.ownerId, { ...base, p_email: args.p_email, p_password: 'robada1' }))).toBe(
       '42501',
     );

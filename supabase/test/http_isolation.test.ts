@@ -80,13 +80,15 @@ describe.each(tableCases)('$table over HTTP', ({ table, access, key, row }) => {
 
   if (access === 'members') {
     test('a member writes its own business’s rows but cannot move one out', async () => {
-      const mine = await a.cashier
+      // The business's settings need the settings right, which the owner holds.
+      const member = table === 'tenant_settings' ? a.owner : a.cashier;
+      const mine = await member
         .from(table)
         .insert({ ...row(baseA), tenant_id: a.tenantId })
         .select()
         .single();
       expect(mine.error).toBeNull();
-      const moved = await a.cashier
+      const moved = await member
         .from(table)
         .update({ tenant_id: other.tenantId })
         .match(pick(mine.data as Record<string, unknown>, key));

@@ -103,12 +103,14 @@ describe.each(tableCases)('$table', ({ table, access, key, row }) => {
 
   if (access === 'members') {
     test('members write their own rows but cannot move them into another business', async () => {
+      // The business's settings need the settings right, which the owner holds.
+      const member = table === 'tenant_settings' ? a.ownerId : a.cashierId;
       const { sql, params } = insertSql(table, { ...row(baseA), tenant_id: a.tenantId }, 'returning *');
-      const [mine] = await db.query<Record<string, unknown>>(a.cashierId, sql, params);
+      const [mine] = await db.query<Record<string, unknown>>(member, sql, params);
       const { where, params: keyParams } = keyWhere(key, mine, 1);
       expect(
         await sqlState(
-          db.query(a.cashierId, `update public.${table} set tenant_id = $1 where ${where}`, [b.tenantId, ...keyParams]),
+          db.query(member, `update public.${table} set tenant_id = $1 where ${where}`, [b.tenantId, ...keyParams]),
         ),
       ).toBe('42501');
     });

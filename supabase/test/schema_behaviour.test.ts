@@ -301,7 +301,11 @@ describe('realtime and storage set-up', () => {
   test('both buckets exist and are public', async () => {
     expect(await db.admin(`select id, public, allowed_mime_types from storage.buckets order by id`)).toEqual([
       { id: 'app-releases', public: true, allowed_mime_types: null },
-      { id: 'product_images', public: true, allowed_mime_types: ['image/*'] },
+      {
+        id: 'product_images',
+        public: true,
+        allowed_mime_types: ['image/jpeg', 'image/png', 'image/webp', 'image/gif'],
+      },
     ]);
   });
 });

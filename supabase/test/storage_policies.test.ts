@@ -89,12 +89,12 @@ describe('app-releases and reads', () => {
     expect(await sqlState(upload(a.ownerId, 'app-releases', 'version.json'))).toBe('42501');
   });
 
-  test('objects of both buckets are readable without a session', async () => {
+  test('release files are readable without a session; the rows of product images are not listed to strangers', async () => {
     await db.admin(`insert into storage.objects (bucket_id, name) values ('app-releases', 'version.json')`);
     const rows = await db.query<{ bucket_id: string }>(
       null,
       `select distinct bucket_id from storage.objects order by bucket_id`,
     );
-    expect(rows.map((r) => r.bucket_id)).toEqual(['app-releases', 'product_images']);
+    expect(rows.map((r) => r.bucket_id)).toEqual(['app-releases']);
   });
 });
