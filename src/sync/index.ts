@@ -64,3 +64,4 @@ export {
   stockMovementRemoteId,
   validUuidOrNull,
 } from './remote_ids';
+export { probeBackendReachable, startOnlineStatusWatch, windowConnectivity } from './online_status';

@@ -1,13 +1,24 @@
 import { atom } from 'jotai';
-import { backendClient } from '../app/backend_client';
+import { backendClient, isBackendClientInitialized } from '../app/backend_client';
 import { type AppDatabase, appDatabaseProvider } from '../database';
+import { probeBackendReachable, startOnlineStatusWatch } from './online_status';
 import { SyncService } from './sync_service';
 
+const onlineState = atom<boolean | null>(null);
+
 /**
- * Whether the backend answers. Null until the first probe has answered; until then the
- * app treats the backend as reachable. The probe (`startOnlineStatusWatch`) writes it.
+ * Whether the backend answers. Null until the first probe has answered; until then the app treats
+ * the backend as reachable. While anything watches it, the backend is probed at once, on each
+ * connectivity change and every 30 s; writing it sets the value (tests, tools).
  */
-export const onlineStatusProvider = atom<boolean | null>(null);
+export const onlineStatusProvider = atom(
+  (get) => get(onlineState),
+  (_get, set, online: boolean | null) => set(onlineState, online),
+);
+onlineStatusProvider.onMount = (set) => {
+  if (!isBackendClientInitialized()) return;
+  return startOnlineStatusWatch({ probe: () => probeBackendReachable(backendClient), emit: set });
+};
 
 /** True while the main layout's background synchronisation of the current business runs. */
 export const syncInProgressProvider = atom(false);
