@@ -50,7 +50,7 @@ export function restData<T>(answer: RestAnswer<T>): T | null {
 const pageSize = 1000;
 
 export interface PagedReadOptions {
-  /** The watermark's timestamp column. */
+  /** The watermark's timestamp column; the backend's own "synced_at" by default. */
   column?: string;
   /** The watermark text: only rows whose column is after it. */
   since?: string | null;
@@ -61,7 +61,7 @@ export async function fetchAllPaged(
   client: SupabaseClient,
   table: string,
   filters: Readonly<Record<string, string | number | boolean>>,
-  { column = 'created_at', since = null }: PagedReadOptions = {},
+  { column = 'synced_at', since = null }: PagedReadOptions = {},
 ): Promise<RemoteRow[]> {
   const rows: RemoteRow[] = [];
   let offset = 0;

@@ -144,7 +144,7 @@ export class SyncService {
     const prefs = this.prefs();
     const last = prefs.getString(lastSyncKey(tenantId));
     const master = prefs.getString(lastMasterSyncKey(tenantId));
-    const startedAt = this.now().toISOString();
+    const startedAt = await this.runStart();
     const masterAt = parseDate(master);
     const isMaster =
       masterAt === null ||
@@ -160,6 +160,21 @@ export class SyncService {
       watermarks,
       productsWatermark: prefs.getString(lastProductsSyncKey(tenantId)) ?? null,
     };
+  }
+
+  /**
+   * The start of a run as the watermarks record it: the backend's clock less a minute (writes of
+   * other devices still committing when the run reads), or the device's clock when offline.
+   */
+  private async runStart(): Promise<string> {
+    try {
+      const answer = await this.client.rpc('sync_server_time');
+      const server = typeof answer.data === 'string' ? Date.parse(answer.data) : NaN;
+      if (!answer.error && Number.isFinite(server)) return new Date(server - 60_000).toISOString();
+    } catch {
+      // offline: the device's clock
+    }
+    return this.now().toISOString();
   }
 
   private async hasRow(table: WatermarkTable | 'products', tenantId: string): Promise<boolean> {
