@@ -5,8 +5,8 @@
  * product. Goals: under 10 s and under 30 s. Never fails on the figures.
  *   npx tsx bench/sync_push_pull.ts
  */
-import { startTestBackend } from '../backend/test_backend';
-import { createHttpBusiness } from '../supabase/test/http_harness';
+import { startTestBackend } from '../backend/backend_test_kit';
+import { createHttpBusiness } from '../supabase/test/http_test_kit';
 import { ProductsCompanion } from '../src/database';
 import { fetchAllPaged, pushPendingPayments, pushPendingSales, upsertRowsInChunks } from '../src/sync';
 import { seedCatalogue, seedSales, tempDir, terminalDatabase } from '../src/sync/sync_test_kit';

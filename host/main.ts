@@ -3,11 +3,11 @@ import path from 'node:path';
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
-import { appLog, setAppLog } from '../src/app/app_log';
+import { appLog, setAppLog } from '../src/core/app_log';
 import { readHostConfig } from './config';
 import { startEmbeddedBackend } from './backend_link';
 import { attachSqliteChannel, type SqliteChannel } from './sqlite_channel';
-import { PreferencesFile } from './preferences_file';
+import { DeviceRegistry } from './devices';
 import { createRelay } from './relay';
 import { envAssetText } from './env_asset';
 import { createHostServer } from './server';
@@ -24,7 +24,9 @@ if (!fs.existsSync(path.join(dist, 'index.html')) || process.env.TENDORA_REBUILD
   appLog('[HOST] Building the app...');
   execSync('npx vite build', { cwd: root, stdio: 'inherit' });
 }
-fs.mkdirSync(config.dataDir, { recursive: true });
+fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+// Saved accounts, sessions and unsynced sales live here: only the host's user may read them.
+fs.chmodSync(config.dataDir, 0o700);
 
 // Compiled, the backend's process runs the compiled entry beside this file.
 const compiled = import.meta.url.endsWith('.js');
@@ -43,7 +45,8 @@ const backendAddress = backendStart.then((backend) => {
   return { url, key };
 });
 
-const prefs = PreferencesFile.in(config.dataDir);
+// The terminal keeps the data folder's own files; every other browser gets a folder under "devices/".
+const devices = new DeviceRegistry(config.dataDir);
 let channel: SqliteChannel | null = null;
 
 const server = createHostServer({
@@ -52,17 +55,18 @@ const server = createHostServer({
     const { url, key } = await backendAddress;
     return envAssetText(url, key, requestHost);
   },
-  prefs,
+  devices,
   relay: createRelay(config.relayAllowList),
-  async resetLocalData() {
-    appLog('[HOST] Clearing local data: closing the database, deleting its files and the preferences');
+  async resetLocalData(device) {
+    const who = device.id ? 'a device' : 'the terminal';
+    appLog(`[HOST] Clearing local data of ${who}: closing its database, deleting its files and its preferences`);
     // The channel closes "db.sqlite" first; the next statement after the restart opens a new file.
-    await channel?.deleteDatabaseFiles();
-    prefs.clear();
-    appLog('[HOST] Local data cleared');
+    await channel?.deleteDatabaseFiles(device.dir);
+    device.prefs.clear();
+    appLog(`[HOST] Local data of ${who} cleared`);
   },
 });
-channel = attachSqliteChannel(server, config.dataDir);
+channel = attachSqliteChannel(server, config.dataDir, { folderOf: (req) => devices.folderOfUpgrade(req) });
 
 server.listen(config.port, config.bindAddress, () => {
   appLog(`Tendora POS is serving at http://localhost:${config.port}/`);

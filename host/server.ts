@@ -3,8 +3,8 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import fs from 'node:fs';
 import path from 'node:path';
-import { appLog } from '../src/app/app_log';
-import type { PreferencesFile } from './preferences_file';
+import { appLog } from '../src/core/app_log';
+import type { Device, DeviceRegistry } from './devices';
 import { RelayRefused, type RelayAnswer, type RelayCall } from './relay';
 
 export interface HostServerParts {
@@ -12,10 +12,11 @@ export interface HostServerParts {
   distDir: string;
   /** The configuration asset's text, in key=value lines. */
   envText: (requestHost: string | undefined) => string | Promise<string>;
-  prefs: PreferencesFile;
+  /** The terminal and the devices: whose preferences and database a request reaches. */
+  devices: DeviceRegistry;
   relay: (call: RelayCall) => Promise<RelayAnswer>;
-  /** Closes the local database, deletes its files and the preferences. */
-  resetLocalData: () => Promise<void>;
+  /** Closes the device's local database, deletes its files and its preferences. */
+  resetLocalData: (device: Device) => Promise<void>;
 }
 
 const TYPES: Record<string, string> = {
@@ -103,21 +104,34 @@ function checkCaller(req: http.IncomingMessage): void {
 
 async function hostApi(parts: HostServerParts, req: http.IncomingMessage, res: http.ServerResponse, pathname: string) {
   checkCaller(req);
+  if (pathname === '/host/device' && req.method === 'POST') {
+    // A browser asks which device it is, naming the id it kept. The terminal needs none; any
+    // other browser without a valid id gets a new one (and nothing of another device's).
+    const body = (await readJson(req)) as { id?: unknown };
+    const kept = parts.devices.find(body.id);
+    if (kept) sendJson(res, 200, { device: kept.id });
+    else if (parts.devices.isTerminalCaller(req)) sendJson(res, 200, { device: null });
+    else sendJson(res, 200, { device: parts.devices.issue() });
+    return;
+  }
+  const caller = parts.devices.callerOfRequest(req);
+  if ('refused' in caller) throw new HttpError(401, caller.refused);
+  const { device } = caller;
   if (pathname === '/host/preferences' && req.method === 'GET') {
-    sendJson(res, 200, { values: parts.prefs.all() });
+    sendJson(res, 200, { values: device.prefs.all() });
     return;
   }
   if (pathname === '/host/preferences' && req.method === 'POST') {
     const body = (await readJson(req)) as { op?: string; key?: unknown; value?: unknown };
-    if (body.op === 'clear') parts.prefs.clear();
+    if (body.op === 'clear') device.prefs.clear();
     else if (typeof body.key !== 'string' || !body.key) throw new HttpError(400, 'a preference key is required');
     else if (body.op === 'set') {
       try {
-        parts.prefs.set(body.key, body.value);
+        device.prefs.set(body.key, body.value);
       } catch (e) {
         throw new HttpError(400, (e as Error).message);
       }
-    } else if (body.op === 'remove') parts.prefs.remove(body.key);
+    } else if (body.op === 'remove') device.prefs.remove(body.key);
     else throw new HttpError(400, 'unknown preferences operation');
     sendJson(res, 200, { ok: true });
     return;
@@ -133,7 +147,7 @@ async function hostApi(parts: HostServerParts, req: http.IncomingMessage, res: h
     return;
   }
   if (pathname === '/host/reset-local-data' && req.method === 'POST') {
-    await parts.resetLocalData();
+    await parts.resetLocalData(device);
     sendJson(res, 200, { ok: true });
     return;
   }

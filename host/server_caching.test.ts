@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PreferencesFile } from './preferences_file';
+import { DeviceRegistry } from './devices';
 import { createRelay } from './relay';
 import { createHostServer } from './server';
 
@@ -25,7 +25,7 @@ beforeAll(async () => {
   host = createHostServer({
     distDir,
     envText: () => 'SUPABASE_URL=http://localhost:54321\n',
-    prefs: PreferencesFile.in(path.join(tmp, 'data')),
+    devices: new DeviceRegistry(path.join(tmp, 'data')),
     relay: createRelay([]),
     resetLocalData: async () => {},
   });

@@ -1,15 +1,10 @@
 import type http from 'node:http';
-import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { appLog } from '../src/app/app_log';
+import { appLog } from '../src/core/app_log';
 import { type BatchResult, BatchStatementError, type SqlExecutor } from '../src/platform/sql_executor';
-import {
-  type DirectSqliteExecutor,
-  type HeldTransaction,
-  deleteSqliteFiles,
-  openDirectSqlite,
-} from '../src/platform/sqlite_direct';
+import type { HeldTransaction } from '../src/platform/sqlite_direct';
+import { type DatabaseSlot, DatabaseSlots } from './database_slots';
 import {
   type ChannelRequest,
   type ChannelResponse,
@@ -26,56 +21,21 @@ export const sqliteChannelPath = '/sqlite';
 
 export interface SqliteChannel {
   close(): Promise<void>;
-  /** Closes a database file (the default one unless named) and deletes it with its companions; the next statement opens a new file. */
-  deleteDatabaseFiles(file?: string): Promise<void>;
+  /**
+   * Closes the "db.sqlite" of a folder (the data folder by default) and deletes it with its
+   * companions; the next statement opens a new file.
+   */
+  deleteDatabaseFiles(dir?: string): Promise<void>;
 }
 
 export interface SqliteChannelOptions {
-  /** The folder of the default database file, "db.sqlite". */
-  dataDir: string;
   /**
-   * Checks a connection as it opens and names the database file it uses; null or a throw
-   * refuses it. By default every connection uses "db.sqlite" in `dataDir`.
+   * The folder whose "db.sqlite" a connection reaches, decided once at the upgrade; a
+   * refusal answers 401 and opens nothing. Without it every connection reaches the data folder.
    */
-  databaseFor?: (req: http.IncomingMessage) => string | null;
+  folderOf?: (req: http.IncomingMessage) => { dir: string } | { refused: string };
   /** The largest message a client may send; a larger one ends that client's connection. */
   maxMessageBytes?: number;
-}
-
-/** One database file the channel has open, and its reset in progress. */
-class OpenDatabase {
-  private db: DirectSqliteExecutor | null = null;
-  private resetting: Promise<void> | null = null;
-
-  constructor(readonly file: string) {}
-
-  async get(): Promise<DirectSqliteExecutor> {
-    while (this.resetting) await this.resetting;
-    this.db ??= openDirectSqlite(this.file, { wal: true });
-    return this.db;
-  }
-
-  // Statements that arrive meanwhile wait and then open a new file.
-  deleteFiles(): Promise<void> {
-    this.resetting ??= (async () => {
-      await null; // so that `resetting` is set before the work below clears it
-      try {
-        const current = this.db;
-        this.db = null;
-        if (current) await current.deleteDatabaseFiles();
-        else deleteSqliteFiles(this.file);
-      } finally {
-        this.resetting = null;
-      }
-    })();
-    return this.resetting;
-  }
-
-  async close(): Promise<void> {
-    const current = this.db;
-    this.db = null;
-    if (current) await current.close();
-  }
 }
 
 function errorOf(err: unknown): WireError {
@@ -101,18 +61,15 @@ function sameOrigin(req: http.IncomingMessage): boolean {
   }
 }
 
-/** Serves the app's SQL over one WebSocket on the host's server. */
-export function attachSqliteChannel(server: http.Server, options: string | SqliteChannelOptions): SqliteChannel {
-  const opts: SqliteChannelOptions = typeof options === 'string' ? { dataDir: options } : options;
-  const defaultFile = path.join(opts.dataDir, 'db.sqlite');
-  const databases = new Map<string, OpenDatabase>();
-  const databaseOf = (file: string) => {
-    let d = databases.get(file);
-    if (!d) databases.set(file, (d = new OpenDatabase(file)));
-    return d;
-  };
+/** Serves the app's SQL over one WebSocket on the host's server, on "db.sqlite" in `dataDir` (or each caller's folder). */
+export function attachSqliteChannel(
+  server: http.Server,
+  dataDir: string,
+  options: SqliteChannelOptions = {},
+): SqliteChannel {
+  const slots = new DatabaseSlots();
   let nextTx = 1;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxMessageBytes ?? 64 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxMessageBytes ?? 64 * 1024 * 1024 });
 
   const refuse = (socket: Duplex, status: string) => {
     socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
@@ -127,27 +84,27 @@ export function attachSqliteChannel(server: http.Server, options: string | Sqlit
       refuse(socket, '403 Forbidden');
       return;
     }
-    let file: string | null = defaultFile;
-    if (opts.databaseFor) {
+    let folder: { dir: string } | { refused: string } = { dir: dataDir };
+    if (options.folderOf) {
       try {
-        file = opts.databaseFor(req);
+        folder = options.folderOf(req);
       } catch (err) {
-        appLog(`[SQLITE_CHANNEL] Refused a connection: ${(err as Error)?.message ?? err}`);
-        file = null;
+        folder = { refused: (err as Error)?.message ?? String(err) };
       }
     }
-    if (!file) {
-      refuse(socket, '403 Forbidden');
+    if ('refused' in folder) {
+      appLog(`[SQLITE_CHANNEL] Refused a connection: ${folder.refused}`);
+      refuse(socket, '401 Unauthorized');
       return;
     }
-    const database = databaseOf(path.resolve(file));
-    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, database));
+    const slot = slots.get(folder.dir);
+    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, slot));
   };
   server.on('upgrade', onUpgrade);
 
-  function serve(ws: WebSocket, opened: OpenDatabase) {
+  function serve(ws: WebSocket, slot: DatabaseSlot) {
     const open = new Map<number, HeldTransaction>();
-    const database = () => opened.get();
+    const database = () => slot.database();
 
     const reply = (msg: ChannelResponse) => {
       if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(msg));
@@ -236,7 +193,7 @@ export function attachSqliteChannel(server: http.Server, options: string | Sqlit
           return null;
         }
         case 'deleteFiles':
-          await opened.deleteFiles();
+          await slot.deleteFiles();
           return null;
         default:
           throw new Error('Unknown request on the SQL channel');
@@ -280,9 +237,8 @@ export function attachSqliteChannel(server: http.Server, options: string | Sqlit
       server.off('upgrade', onUpgrade);
       for (const c of wss.clients) c.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
-      for (const d of databases.values()) await d.close();
-      databases.clear();
+      await slots.closeAll();
     },
-    deleteDatabaseFiles: (file?: string) => databaseOf(path.resolve(file ?? defaultFile)).deleteFiles(),
+    deleteDatabaseFiles: (dir = dataDir) => slots.get(dir).deleteFiles(),
   };
 }

@@ -1,11 +1,12 @@
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
-import { appLog, setAppLog } from './app_log';
-import { appStore } from './app_store';
+import { appLog, setAppLog } from '../core/app_log';
+import { appStore } from '../core/app_store';
 import { AppRoot } from './app_root';
-import { installEscapeKeyHandler } from './escape_handler';
-import { installPlatformErrorHooks, reactErrorHooks, SuppressedErrorBoundary } from './error_hooks';
+import { installEscapeKeyHandler } from '../core/escape_handler';
+import { installPlatformErrorHooks, reactErrorHooks, SuppressedErrorBoundary } from '../core/error_hooks';
 import { setDefaultLocale } from '../common/formatters';
+import { connectHostDevice } from '../platform/host_device';
 import { HostPreferences } from '../platform/host_preferences';
 import { setPreferences } from '../platform/preferences';
 import { hostHttpRelay } from '../platform/host_relay';
@@ -13,10 +14,14 @@ import { setHttpRelay } from '../platform/http_relay';
 
 const LOCALES = ['es-CO', 'en-US', 'pt-BR', 'es-ES', 'es-MX', 'es-CL', 'es-AR', 'es-VE', 'es-PE', 'es-EC'];
 
-/** Reaches the terminal host's preferences and relay; without a host the app keeps the in-memory ones. */
+/**
+ * Learns which of the host's devices this browser is, then reaches that device's
+ * preferences and the relay; without a host the app keeps the in-memory ones.
+ */
 async function connectPlatform(): Promise<void> {
   setHttpRelay(hostHttpRelay());
   try {
+    await connectHostDevice();
     setPreferences(await HostPreferences.load());
   } catch (e) {
     appLog(`[PLATFORM] Preferencias del host no disponibles: ${e instanceof Error ? e.message : String(e)}`);

@@ -1,6 +1,6 @@
 /**
  * The browser's executor: every statement goes over one WebSocket to the terminal host,
- * which runs it on "db.sqlite" in its data folder.
+ * which runs it on this device's "db.sqlite".
  */
 import {
   type BatchResult,
@@ -11,6 +11,7 @@ import {
   type SqlValue,
 } from './sql_executor';
 import { nextTurn } from './next_turn';
+import { withHostDevice } from './host_device';
 import { SqliteGate } from './sqlite_lock';
 import {
   type ChannelRequest,
@@ -44,10 +45,10 @@ export interface HostChannelOptions {
   WebSocketImpl?: new (url: string) => WebSocket;
 }
 
-/** The channel address of the host that served this page. */
+/** The channel address of the host that served this page, naming this browser's device. */
 export function defaultHostChannelUrl(): string {
   const { protocol, host } = window.location;
-  return `${protocol === 'https:' ? 'wss' : 'ws'}://${host}/sqlite`;
+  return withHostDevice(`${protocol === 'https:' ? 'wss' : 'ws'}://${host}/sqlite`);
 }
 
 class Link {

@@ -5,11 +5,10 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atomWithRefresh } from 'jotai/utils';
-import { currentTenantProvider } from '../accounts/current_tenant_provider';
 import { backendClient } from '../app/backend_client';
-import { type RateFetchResult, fetchBcvOfficialRate } from '../common/bolivar';
+import { type RateFetchResult, currentTenantProvider, fetchBcvOfficialRate } from '../accounts';
 
-export { bcvRateProvider, bolivarRateProvider, usdRateProvider, type RateFetchResult } from '../common/bolivar';
+export { bcvRateProvider, bolivarRateProvider, usdRateProvider, type RateFetchResult } from '../accounts';
 
 /** One day of the business's rate history. */
 export interface ExchangeRateRecord {

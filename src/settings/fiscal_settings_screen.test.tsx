@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureAppLog } from '../app/app_log';
+import { captureAppLog } from '../core/app_log';
 import { resetPopupsForTests } from '../common/dialogs/popup_host';
 import { AppLocalizationsScope } from '../common/localizations/app_localizations';
 import type { FilePicker, PickedFile } from '../platform/file_picker';

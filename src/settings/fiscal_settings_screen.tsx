@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Box, Button, Fade, FormControlLabel, Switch, TextField, Typography } from '@mui/material';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import UploadFile from '@mui/icons-material/UploadFile';
-import { appLog } from '../app/app_log';
+import { appLog } from '../core/app_log';
 import { AppDialogShell } from '../common/dialogs/app_dialog_shell';
 import { showAppDialog } from '../common/dialogs/show_app_dialog';
 import { useAppLocalizations } from '../common/localizations/app_localizations';

@@ -1,3 +1,5 @@
+import { defineModule } from '../core/app_module';
+
 /**
  * Settings, fiscal numbering and exchange rates.
  *
@@ -38,3 +40,8 @@ export {
   type FiscalSettingsScreenProps,
 } from './fiscal_settings_screen';
 export { fiscalRegionOf, type FiscalConfig, type FiscalRegion } from './fiscal_config';
+
+export { _RateRange } from './settings_enums';
+export { SystemSection } from './system_section';
+
+export const settingsModule = defineModule({ name: 'settings' });

@@ -1,3 +1,5 @@
+import { defineModule } from '../core/app_module';
+
 /**
  * The synchronisation engine.
  *
@@ -65,3 +67,5 @@ export {
   validUuidOrNull,
 } from './remote_ids';
 export { probeBackendReachable, startOnlineStatusWatch, windowConnectivity } from './online_status';
+
+export const syncModule = defineModule({ name: 'sync' });

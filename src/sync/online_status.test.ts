@@ -1,7 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../supabase/test/http_harness';
-import { captureAppLog } from '../app/app_log';
+import { startTestBackend, type TestBackend } from '../../supabase/test/http_test_kit';
+import { captureAppLog } from '../core/app_log';
 import { probeBackendReachable, startOnlineStatusWatch } from './online_status';
 
 describe('probeBackendReachable', () => {

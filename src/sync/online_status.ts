@@ -3,7 +3,7 @@
  * every 30 s, never two probes at a time, and published only when the answer changes.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { appLog } from '../app/app_log';
+import { appLog } from '../core/app_log';
 
 /** True when the backend answered at all, even with a refusal; false only without an answer. */
 export async function probeBackendReachable(client: SupabaseClient, timeoutMs = 6000): Promise<boolean> {

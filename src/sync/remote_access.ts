@@ -4,7 +4,7 @@
  * back-off, the upsert convention and the one-line description of any error.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { appLog } from '../app/app_log';
+import { appLog } from '../core/app_log';
 import type { AppDatabase, InsertMode, Writable } from '../database';
 import type { AnyTable } from '../database/database_session';
 import type { TableDef } from '../database/tables/table_def';

@@ -4,7 +4,7 @@ import {
   type HttpBusiness,
   startTestBackend,
   type TestBackend,
-} from '../../supabase/test/http_harness';
+} from '../../supabase/test/http_test_kit';
 import { MemoryPreferences } from '../platform/preferences';
 import { enqueueRemoteDeletion, pushRemoteDeletions, remoteDeletionsKey } from './remote_deletions';
 

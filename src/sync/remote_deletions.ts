@@ -4,7 +4,7 @@
  * made offline still reaches the backend.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { appLog } from '../app/app_log';
+import { appLog } from '../core/app_log';
 import type { Preferences } from '../platform/preferences';
 import { describeRemoteError, restData, retryWithBackoff, type RetryOptions } from './remote_access';
 import { validUuidOrNull } from './remote_ids';

@@ -6,7 +6,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { v4 as uuidv4 } from 'uuid';
-import { appLog } from '../app/app_log';
+import { appLog } from '../core/app_log';
 import {
   type AppDatabase,
   type DocumentBlock,

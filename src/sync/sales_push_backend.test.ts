@@ -6,8 +6,8 @@ import {
   type HttpBusiness,
   startTestBackend,
   type TestBackend,
-} from '../../supabase/test/http_harness';
-import { captureAppLog } from '../app/app_log';
+} from '../../supabase/test/http_test_kit';
+import { captureAppLog } from '../core/app_log';
 import {
   type AppDatabase,
   DocumentBlocksCompanion,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import { captureAppLog } from '../app/app_log';
+import { captureAppLog } from '../core/app_log';
 import { type AppDatabase, CashShiftsCompanion, ProductsCompanion, SalesCompanion } from '../database';
 import { MemoryPreferences } from '../platform/preferences';
 import {

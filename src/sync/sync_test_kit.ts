@@ -16,7 +16,7 @@ import {
   SalesCompanion,
   SuppliersCompanion,
 } from '../database';
-import { openTestDatabase } from '../database/test_database';
+import { openTestDatabase } from '../database/database_test_kit';
 
 export function tempDir(label: string): { dir: string; remove: () => void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `${label}-`));

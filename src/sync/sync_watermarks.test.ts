@@ -7,7 +7,7 @@ import {
   type HttpBusiness,
   startTestBackend,
   type TestBackend,
-} from '../../supabase/test/http_harness';
+} from '../../supabase/test/http_test_kit';
 import { MemoryPreferences } from '../platform/preferences';
 import { fetchAllPaged, upsertRemote } from './remote_access';
 import { SyncService } from './sync_service';

@@ -4,14 +4,17 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { Session } from '@supabase/supabase-js';
-import { accountsEnvProvider } from '../../accounts/accounts_env';
-import { appAuthStateProvider, initialSessionProvider } from '../../accounts/auth_providers';
-import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
-import { roleCacheKey } from '../../accounts/permissions_providers';
-import { TenantModel } from '../../accounts/tenant_model';
+import {
+  accountsEnvProvider,
+  appAuthStateProvider,
+  initialSessionProvider,
+  currentTenantNotifier,
+  roleCacheKey,
+  TenantModel,
+} from '../../accounts';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences';
-import { AppAuthState } from '../enums/enums';
+import { AppAuthState } from '../../core/enums/enums';
 import { menuTabIndexProvider } from '../global_providers';
 import { appRoutes } from './app_routes';
 import { pushOnStack } from './branch_shell';

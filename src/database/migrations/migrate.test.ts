@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type DirectSqliteExecutor, openDirectSqlite } from '../../platform/sqlite_direct';
 import { allTableDefs, renderCreateTable } from '../tables';
-import { buildSchemaAtVersion, faultyExecutor, schemaSnapshot, userVersion } from './migration_fixtures';
+import { buildSchemaAtVersion, faultyExecutor, schemaSnapshot, userVersion } from './migration_test_kit';
 import { appMigrationSchema } from './app_migration_schema';
 import { migrateDatabase, NotADatabaseFileError } from './migrate';
 

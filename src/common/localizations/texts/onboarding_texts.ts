@@ -1,4 +1,4 @@
-import { defineTexts } from '../define_texts';
+import { defineTexts } from '../../../core/define_texts';
 
 /** Texts of the sign-in, registration and business set-up screens. */
 export const onboardingTexts = defineTexts({
@@ -86,6 +86,20 @@ export const onboardingTexts = defineTexts({
     forcedTitle: 'Password Change Required',
     newPassword: 'New Password',
     saveAndContinue: 'SAVE AND CONTINUE',
+    unconfirmedSignIn: 'Your email is not confirmed yet. We sent you a new code to finish signing up.',
+    recoveryHaveCode: 'Got the code from the email? Type it here:',
+    recoveryVerifyCode: 'Verify code',
+    recoverySendAnother: 'Send another email',
+    recoveryLinkFailedTitle: 'The link no longer works',
+    recoveryLinkFailed: 'This password reset link was already used or has expired. Ask for a new one.',
+    confirmLinkFailed:
+      'This confirmation link was already used or has expired. Sign in with your email and password to get a new code.',
+    newPasswordTitle: 'Create your new password',
+    confirmPassword: 'Confirm password',
+    passwordsDiffer: 'The passwords do not match',
+    newPasswordSaved: 'Your password was updated.',
+    companyTooLong: (max: number) => `The company name can have at most ${max} characters`,
+    creatingBusiness: 'Creating your business...',
   },
   es: {
     loginSystemUpdateTitle: 'Actualización de Sistema',
@@ -171,6 +185,20 @@ export const onboardingTexts = defineTexts({
     forcedTitle: 'Cambio de Contraseña Obligatorio',
     newPassword: 'Nueva Contraseña',
     saveAndContinue: 'GUARDAR Y CONTINUAR',
+    unconfirmedSignIn: 'Tu correo aún no está confirmado. Te enviamos un código nuevo para terminar tu registro.',
+    recoveryHaveCode: '¿Tienes el código del correo? Escríbelo aquí:',
+    recoveryVerifyCode: 'Verificar código',
+    recoverySendAnother: 'Enviar otro correo',
+    recoveryLinkFailedTitle: 'El enlace ya no sirve',
+    recoveryLinkFailed: 'El enlace para restablecer tu contraseña ya se usó o venció. Pide uno nuevo.',
+    confirmLinkFailed:
+      'El enlace de confirmación ya se usó o venció. Inicia sesión con tu correo y contraseña para recibir un código nuevo.',
+    newPasswordTitle: 'Crea tu nueva contraseña',
+    confirmPassword: 'Confirmar contraseña',
+    passwordsDiffer: 'Las contraseñas no coinciden',
+    newPasswordSaved: 'Tu contraseña se actualizó.',
+    companyTooLong: (max: number) => `El nombre de la empresa admite hasta ${max} caracteres`,
+    creatingBusiness: 'Creando tu negocio...',
   },
   pt: {
     loginSystemUpdateTitle: 'Atualização do Sistema',
@@ -256,5 +284,19 @@ export const onboardingTexts = defineTexts({
     forcedTitle: 'Troca de Senha Obrigatória',
     newPassword: 'Nova Senha',
     saveAndContinue: 'SALVAR E CONTINUAR',
+    unconfirmedSignIn: 'Seu e-mail ainda não foi confirmado. Enviamos um novo código para concluir seu cadastro.',
+    recoveryHaveCode: 'Recebeu o código no e-mail? Digite-o aqui:',
+    recoveryVerifyCode: 'Verificar código',
+    recoverySendAnother: 'Enviar outro e-mail',
+    recoveryLinkFailedTitle: 'O link não funciona mais',
+    recoveryLinkFailed: 'Este link para redefinir sua senha já foi usado ou expirou. Peça um novo.',
+    confirmLinkFailed:
+      'Este link de confirmação já foi usado ou expirou. Entre com seu e-mail e senha para receber um novo código.',
+    newPasswordTitle: 'Crie sua nova senha',
+    confirmPassword: 'Confirmar senha',
+    passwordsDiffer: 'As senhas não coincidem',
+    newPasswordSaved: 'Sua senha foi atualizada.',
+    companyTooLong: (max: number) => `O nome da empresa aceita até ${max} caracteres`,
+    creatingBusiness: 'Criando seu negócio...',
   },
 });
