@@ -5,8 +5,8 @@ import { defineModule } from '../core/app_module';
  *
  * - The main layout starts a run with `store.get(syncServiceProvider).syncAll(tenantId)` (joins a run
  *   in progress; a call within 10 s of the last returns at once) and shows `syncInProgressProvider`.
- * - A service that stored a sale calls `enqueuePendingSalesPush(tenantId)` on the same service after
- *   its transaction committed, without waiting: uploads queue behind each other, never overlap.
+ * - A service that stored a sale calls `void store.get(syncServiceProvider).enqueuePendingSalesPush?.(tenantId)`
+ *   after its transaction committed, without waiting: uploads queue behind each other, never overlap.
  * - Voids call `enqueueRemoteDeletion(preferences(), tenantId, table, remoteId)`.
  * - A module that owns a step's operation plugs it in with `provideSyncStep(label, operation)`.
  */

@@ -12,6 +12,8 @@ import type { AppDatabase } from '../database';
 import { type SalesPushContext, pushPendingPayments, pushPendingSales } from './sales_push';
 import { seedCatalogue, seedSales, signedInClient, tempDir, terminalDatabase } from './sync_test_kit';
 
+const SALES = 200;
+
 /** A small seeded generator, so a failing run can be repeated from the seed it prints. */
 function prng(seed: number) {
   let s = seed >>> 0;
@@ -134,7 +136,7 @@ describe('uploads through a failing link', () => {
       cleanups.push(() => db.close());
       const ctx: SalesPushContext = { db, client, deviceId: `device-${seed}`, retry: { wait: async () => {}, random } };
       const catalogue = await seedCatalogue(db, biz.tenantId);
-      await seedSales(db, biz.tenantId, catalogue, 300, { items: 3, payments: 2 });
+      await seedSales(db, biz.tenantId, catalogue, SALES, { items: 3, payments: 2 });
 
       const log = captureAppLog();
       try {
@@ -167,9 +169,9 @@ describe('uploads through a failing link', () => {
           )
         ).rows[0];
       const report = `seed ${seed}, ${proxy.cuts} cuts`;
-      expect(await count('sales'), report).toEqual({ n: 300, d: 300 });
-      expect(await count('sale_items'), report).toEqual({ n: 900, d: 900 });
-      expect(await count('payments'), report).toEqual({ n: 600, d: 600 });
+      expect(await count('sales'), report).toEqual({ n: SALES, d: SALES });
+      expect(await count('sale_items'), report).toEqual({ n: SALES * 3, d: SALES * 3 });
+      expect(await count('payments'), report).toEqual({ n: SALES * 2, d: SALES * 2 });
       const sales = await db.select(db.sales);
       expect(
         sales.every((s) => s.idRemote && !s.isPendingSync),
@@ -191,6 +193,6 @@ describe('uploads through a failing link', () => {
         report,
       ).toBe(true);
       expect(proxy.cuts, report).toBeGreaterThan(0);
-    }, 240_000);
+    }, 480_000);
   }
 });

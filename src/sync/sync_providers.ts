@@ -27,6 +27,11 @@ export const syncInProgressProvider = atom(false);
 export interface SyncRunner {
   /** Completes when the run ends; joins a run in progress. */
   syncAll(tenantId: string, options?: { onProgress?: (label: string) => void }): Promise<void>;
+  /**
+   * Queues the sales upload behind any running one; a service calls it after its sale's transaction
+   * committed, without waiting. Stand-in runners may leave it out.
+   */
+  enqueuePendingSalesPush?(tenantId: string): Promise<void>;
 }
 
 // One service per database instance: a new database starts a service with fresh state.
