@@ -67,5 +67,6 @@ export {
   validUuidOrNull,
 } from './remote_ids';
 export { probeBackendReachable, startOnlineStatusWatch, windowConnectivity } from './online_status';
+export { kardexLabelForRemoteCode, remoteStockMovementCode } from './stock_movement_codes';
 
 export const syncModule = defineModule({ name: 'sync' });
