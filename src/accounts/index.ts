@@ -9,6 +9,7 @@ export { AppPermission } from './app_permission';
 export {
   appAuthStateProvider,
   authStateChangesProvider,
+  currentSessionProvider,
   currentUserIdProvider,
   initialSessionProvider,
   passwordChangeRequiredProvider,
