@@ -68,5 +68,6 @@ export {
 } from './remote_ids';
 export { probeBackendReachable, startOnlineStatusWatch, windowConnectivity } from './online_status';
 export { kardexLabelForRemoteCode, remoteStockMovementCode } from './stock_movement_codes';
+export { downloadMayOverwrite, type MaybePendingRow } from './download_guard';
 
 export const syncModule = defineModule({ name: 'sync' });
