@@ -40,6 +40,7 @@ export {
   fetchBcvOfficialRate,
   formatBolivares,
   resolveBolivarRate,
+  usableRate,
   usdRateProvider,
   type BolivarAlignment,
   type BolivarAmountTextProps,
