@@ -71,4 +71,3 @@ export { kardexLabelForRemoteCode, remoteStockMovementCode } from './stock_movem
 export { downloadMayOverwrite, type MaybePendingRow } from './download_guard';
 
 export const syncModule = defineModule({ name: 'sync' });
-export { stockMovementRemoteId } from './remote_ids';
