@@ -6,6 +6,7 @@ import { commercialModule } from '../commercial';
 import { commissionsModule } from '../commissions';
 import { customersModule } from '../customers';
 import { documentsModule } from '../documents';
+import { inventoryModule } from '../inventory';
 import { salonModule } from '../salon';
 import { settingsModule } from '../settings';
 import { syncModule } from '../sync';
@@ -23,6 +24,7 @@ export const appModules: readonly AppModule[] = [
   commissionsModule,
   customersModule,
   documentsModule,
+  inventoryModule,
   salonModule,
   settingsModule,
   syncModule,
