@@ -12,6 +12,7 @@ import { openDirectSqlite } from '../platform/sqlite_direct';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { FakePrinting, setPrinting } from '../platform/printing';
 import { printCashReceipt } from './cash_receipt_printing';
+import { saleTicketDocuments } from './cut_slip_presenter';
 import { readPdf, useFolderAssets } from './documents_test_kit';
 import { saleReceiptProvider } from './documents_providers';
 import { loadedPrinterSettings } from './printer_settings';
@@ -37,6 +38,15 @@ describe('saleReceiptProvider', () => {
       );
       expect((await appStore.get(saleReceiptProvider(id)))?.total).toBe(5);
       expect(await appStore.get(saleReceiptProvider(id + 100))).toBeNull();
+
+      // The sale-completed dialog's automatic printing, through the seam the start-up installs.
+      const fake = new FakePrinting(['Caja']);
+      setPrinting(fake);
+      setPreferences(new MemoryPreferences({ default_printer_name: 'Caja', auto_print_enabled: true }));
+      const { autoPrintSaleTicket } = await import('../checkout');
+      await autoPrintSaleTicket(saleTicketDocuments(appStore), id, null);
+      expect(fake.directJobs.map((j) => [j.printerName, j.jobName])).toEqual([['Caja', 'Document']]);
+      expect(Buffer.from(fake.directJobs[0].pdf.subarray(0, 5)).toString()).toBe('%PDF-');
     } finally {
       await db.close();
       fs.rmSync(dir, { recursive: true, force: true });

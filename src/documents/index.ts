@@ -19,7 +19,7 @@ export { buildCutSlipPdf, type CutSlipInput, type DigitalSaleEntry } from './pdf
 export { buildCashReceiptPdf, type CashReceiptInput } from './pdf/cash_receipt_pdf';
 export { printCashReceipt, cashReceiptJobName, type CashReceiptRequest } from './cash_receipt_printing';
 export { ReceiptPdfService } from './receipt_pdf_service';
-export { installDocumentPresenters, presentCutSlip } from './cut_slip_presenter';
+export { installDocumentPresenters, presentCutSlip, saleTicketDocuments } from './cut_slip_presenter';
 export { buildWhatsAppReceipt } from './whatsapp_receipt';
 export { SaleTicketView, printSaleTicket, saleTicketStamp, showSaleTicketView } from './screens/sale_ticket_view';
 export { TicketPreview, isPartlyReturned } from './screens/ticket_preview';
