@@ -309,5 +309,16 @@ describe('the terminal after the devices', () => {
     // Nothing left to delete: an empty report, still a success.
     const again = (await (await post('/host/reset-local-data', {})).json()) as Record<string, unknown>;
     expect(again).toMatchObject({ deletedDatabaseFiles: [], deletedTemporaryEntries: [], warnings: [] });
+
+    // A temporary folder that is a link to somewhere else is not gone through.
+    const elsewhere = path.join(tmp, 'elsewhere');
+    fs.mkdirSync(elsewhere);
+    fs.writeFileSync(path.join(elsewhere, 'other.txt'), 'x');
+    fs.rmSync(path.join(dataDir, 'tmp'), { recursive: true });
+    fs.symlinkSync(elsewhere, path.join(dataDir, 'tmp'));
+    const linked = (await (await post('/host/reset-local-data', {})).json()) as Record<string, unknown>;
+    expect(linked).toMatchObject({ deletedTemporaryEntries: [], temporaryFolderPurged: false });
+    expect(linked.warnings).toEqual(['Advertencia al limpiar carpeta temporal: tmp is not a folder']);
+    expect(fs.readdirSync(elsewhere)).toEqual(['other.txt']);
   });
 });
