@@ -21,7 +21,13 @@ async function startHost(printing: HostPrinting) {
     relay: async () => {
       throw new Error('no relay here');
     },
-    resetLocalData: async () => {},
+    resetLocalData: async () => ({
+      preferencesCleared: false,
+      deletedDatabaseFiles: [],
+      deletedTemporaryEntries: [],
+      temporaryFolderPurged: false,
+      warnings: [],
+    }),
     printing,
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));

@@ -26,7 +26,13 @@ async function startHost() {
     relay: async () => {
       throw new Error('no relay here');
     },
-    resetLocalData: async () => {},
+    resetLocalData: async () => ({
+      preferencesCleared: false,
+      deletedDatabaseFiles: [],
+      deletedTemporaryEntries: [],
+      temporaryFolderPurged: false,
+      warnings: [],
+    }),
     printing: cupsPrinting(),
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
