@@ -49,8 +49,11 @@ export const closeTime = (r: Record): Date => r.closeDate ?? r.openDate;
 
 export const closeDifference = (r: Record): number => (r.actualAmount ?? 0) - (r.finalAmount ?? 0);
 
-/** Differences within a cent either way count as none. */
-export const hasCashDifference = (difference: number): boolean => Math.abs(difference) > 0.01;
+/**
+ * Differences within a cent either way count as none. The difference is a subtraction of two
+ * stored amounts (100.01 - 100 is 0.010000000000005), so the comparison leaves room for that.
+ */
+export const hasCashDifference = (difference: number): boolean => Math.abs(difference) - 0.01 > 1e-9;
 
 export function matchingCloses<T extends Record>(
   records: readonly T[],

@@ -36,8 +36,14 @@ export function storageQrImageService(client: SupabaseClient | null): QrImageSer
         const input = document.createElement('input');
         input.type = 'file';
         input.accept = 'image/*';
-        input.onchange = () => resolve(input.files?.[0] ?? null);
-        input.oncancel = () => resolve(null);
+        input.style.display = 'none';
+        const done = (file: File | null) => {
+          input.remove();
+          resolve(file);
+        };
+        input.onchange = () => done(input.files?.[0] ?? null);
+        input.oncancel = () => done(null);
+        document.body.appendChild(input);
         input.click();
       });
     },

@@ -29,7 +29,7 @@ import {
   wholeMoney,
 } from '../cash_history_model';
 import { cashHistoryProvider } from '../cash_providers';
-import { CashPageBar } from './cash_page_bar';
+import { CashPageBar, cashBackState } from './cash_page_bar';
 import { showCashCloseDetail } from './cash_close_detail';
 
 const words = {
@@ -222,7 +222,13 @@ export function CashHistoryScreen() {
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '4px 16px 16px', mt: '12px' }}>
             {shown.map((r) => (
-              <RecordCard key={r.id} r={r} onOpen={() => void showCashCloseDetail(r.id, (to) => void navigate(to))} />
+              <RecordCard
+                key={r.id}
+                r={r}
+                onOpen={() =>
+                  void showCashCloseDetail(r.id, (to) => void navigate(to, { state: cashBackState('/caja/history') }))
+                }
+              />
             ))}
           </Box>
         )}

@@ -133,7 +133,7 @@ function MovementCard({ line }: { line: ShiftMovementLine }) {
           </Box>
         </Box>
       </Box>
-      <Typography data-testid="movement-amount" sx={{ fontWeight: 800, color }}>
+      <Typography data-testid="movement-card-amount" sx={{ fontWeight: 800, color }}>
         {movementAmountText(line.type, line.amount)}
       </Typography>
     </ButtonBase>

@@ -33,6 +33,7 @@ import { openCloseShiftDialog } from './close_shift_screen';
 import { showCashCloseDetail } from './cash_close_detail';
 import { showCashMovementSheet } from './cash_movement_sheet';
 import { showOpenShiftDialog } from './open_shift_screen';
+import { cashBackState } from './cash_page_bar';
 import { useElementWidth, useWindowWidth } from './use_element_width';
 
 const words = {
@@ -275,7 +276,7 @@ function LastCloses() {
         <ButtonBase
           key={r.id}
           data-testid="last-close"
-          onClick={() => void showCashCloseDetail(r.id, (to) => void navigate(to))}
+          onClick={() => void showCashCloseDetail(r.id, (to) => void navigate(to, { state: cashBackState('/caja') }))}
           sx={{
             display: 'flex',
             alignItems: 'center',

@@ -539,13 +539,7 @@ export function PaymentMethodsScreen() {
         }}
       >
         <Tooltip title={t.back}>
-          <IconButton
-            aria-label={t.back}
-            onClick={() => {
-              if (window.history.length > 1) void navigate(-1);
-              else void navigate('/settings');
-            }}
-          >
+          <IconButton aria-label={t.back} onClick={() => void navigate('/settings')}>
             <ArrowBackRounded />
           </IconButton>
         </Tooltip>
