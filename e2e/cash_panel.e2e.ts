@@ -121,7 +121,9 @@ test('an owner runs a shift from the cash panel and finds it in the close histor
   const close = page.getByRole('dialog');
   await expect(close.getByTestId('close-step-summary')).toContainText('$ 5.000');
   await close.getByRole('button', { name: 'Contar caja' }).click();
+  await page.getByLabel('Contar por billetes y monedas').check();
   await page.getByRole('button', { name: '+5 1000.0' }).click();
+  await expect(page.getByTestId('denomination-counted')).toHaveText('Total contado: $ 5.000');
   await page.getByRole('button', { name: 'Ver cuadre' }).click();
   await page.getByRole('button', { name: 'Cerrar turno' }).click();
   await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
