@@ -126,6 +126,7 @@ test('an owner runs a shift from the cash panel and finds it in the close histor
   await expect(page.getByTestId('denomination-counted')).toHaveText('Total contado: $ 5.000');
   await page.getByRole('button', { name: 'Ver cuadre' }).click();
   await page.getByRole('button', { name: 'Cerrar turno' }).click();
+  await expect(page.getByText(/^Tirilla CORTE Z · Turno #\d+$/)).toBeVisible();
   await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
   await expect(page.getByTestId('cash-state-chip')).toHaveText('CAJA CERRADA');
   await expect(page.getByTestId('last-close')).toHaveCount(1);
@@ -155,9 +156,14 @@ test('an owner reorders, switches and adds payment methods', async ({ page, base
   await expect(rows.first()).toBeVisible({ timeout: 30_000 });
   await expect(rows.nth(4)).toBeVisible();
   const third = (await rows.nth(2).getAttribute('data-method-id'))!;
-  // The suggested methods come in switched off; the shared "Efectivo" is on.
-  const cash = rows.filter({ hasText: 'Efectivo' }).first();
-  const cashId = (await cash.getAttribute('data-method-id'))!;
+  // The suggested methods come in switched off; the shared "Efectivo" is the one on, and other
+  // tests of this device count on it. The second row is switched on (it stays behind "Efectivo"),
+  // then the third is dragged to the top and the second switched off again.
+  const secondId = (await rows.nth(1).getAttribute('data-method-id'))!;
+  const second = page.locator(`[data-method-id="${secondId}"]`);
+  await second.getByRole('switch').click();
+  await expect(rows.nth(1)).toHaveAttribute('data-method-id', secondId);
+  await expect(second).not.toContainText('Inactivo');
 
   const handle = rows.nth(2).getByTestId('drag-handle');
   const box = (await handle.boundingBox())!;
@@ -169,8 +175,8 @@ test('an owner reorders, switches and adds payment methods', async ({ page, base
   await expect(rows.first()).toHaveAttribute('data-method-id', third);
   await expect(page.getByTestId('unsaved-badge')).toBeVisible();
 
-  await cash.getByRole('switch').click();
-  await expect(cash).toContainText('Inactivo');
+  await second.getByRole('switch').click();
+  await expect(second).toContainText('Inactivo');
   await page.screenshot({ path: 'test-results/payment-methods-pending.png' });
   await page
     .getByTestId('app-top-bar')
@@ -189,7 +195,8 @@ test('an owner reorders, switches and adds payment methods', async ({ page, base
     [tenantId],
   );
   expect(String(stored[0].id)).toBe(third);
-  expect(stored.find((r) => String(r.id) === cashId)?.is_enabled).toBe(0);
+  expect(stored.find((r) => String(r.id) === secondId)?.is_enabled).toBe(0);
+  expect(stored.find((r) => r.name === 'Efectivo')?.is_enabled).toBe(1);
   expect(stored.map((r) => r.sort_order)).toEqual(stored.map((_r, i) => i + 1));
 
   await page.getByRole('button', { name: 'Nuevo Método de Pago' }).click();

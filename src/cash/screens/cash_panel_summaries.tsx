@@ -297,9 +297,9 @@ function QuickCount({ shift }: { shift: CashShift }) {
           <>
             <ProfitRow label="Ventas Brutas" amount={p.grossSales ?? 0} />
             <Box sx={{ borderTop: '1px solid #F3F4F6' }} />
-            <ProfitRow label="Costo de Mercancía (COGS)" amount={-(p.cogs ?? 0)} />
+            <ProfitRow label="Costo de Mercancía (COGS)" amount={-(p.cogs ?? 0) || 0} />
             <Box sx={{ borderTop: '1px solid #F3F4F6' }} />
-            <ProfitRow label="Gastos Operativos" amount={-(p.expenses ?? 0)} />
+            <ProfitRow label="Gastos Operativos" amount={-(p.expenses ?? 0) || 0} />
             <ProfitRow label="Utilidad Neta del Turno" amount={p.netProfit ?? 0} strong />
           </>
         )}

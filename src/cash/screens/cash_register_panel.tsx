@@ -118,7 +118,13 @@ function ActionButtons({ shift, compact }: { shift: CashShift | null; compact: b
   const t = words[useAppLocalizations().localeName];
   const navigate = useNavigate();
   const actions = panelActions(shift !== null, useAtomValue(mayCashOut), useAtomValue(mayCount));
-  const label = { fontSize: 13, fontWeight: 600, textTransform: 'none' as const, whiteSpace: 'nowrap' as const };
+  const label = {
+    height: 36,
+    fontSize: 13,
+    fontWeight: 600,
+    textTransform: 'none' as const,
+    whiteSpace: 'nowrap' as const,
+  };
   const fill = compact ? { flex: 1, minWidth: 0 } : {};
   const button = (a: PanelAction) => {
     switch (a) {
@@ -146,10 +152,9 @@ function ActionButtons({ shift, compact }: { shift: CashShift | null; compact: b
           <Button
             key={a}
             variant="outlined"
-            color="error"
             startIcon={<SwapVertRounded />}
             onClick={() => void showCashMovementSheet(shift!.id, false)}
-            sx={{ ...label, ...fill, px: compact ? '10px' : '14px' }}
+            sx={{ ...label, ...fill, px: compact ? '10px' : '14px', color: '#D32F2F', borderColor: '#D32F2F' }}
           >
             {t.inOut}
           </Button>
@@ -171,10 +176,16 @@ function ActionButtons({ shift, compact }: { shift: CashShift | null; compact: b
           <Button
             key={a}
             variant="contained"
-            color="error"
             startIcon={<LockRounded />}
             onClick={() => void openCloseShiftDialog(shift!.id)}
-            sx={{ ...label, ...fill, px: compact ? '12px' : '16px' }}
+            sx={{
+              ...label,
+              ...fill,
+              px: compact ? '12px' : '16px',
+              bgcolor: '#D32F2F',
+              color: '#FFFFFF',
+              '&:hover': { bgcolor: '#B71C1C' },
+            }}
           >
             {t.close}
           </Button>
@@ -182,7 +193,10 @@ function ActionButtons({ shift, compact }: { shift: CashShift | null; compact: b
     }
   };
   return (
-    <Box data-testid="cash-actions" sx={{ display: 'flex', gap: '8px', width: compact ? '100%' : 'auto' }}>
+    <Box
+      data-testid="cash-actions"
+      sx={{ display: 'flex', alignItems: 'center', gap: '8px', width: compact ? '100%' : 'auto' }}
+    >
       {actions.map(button)}
     </Box>
   );
