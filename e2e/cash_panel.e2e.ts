@@ -220,9 +220,12 @@ test('an owner reorders, switches and adds payment methods', async ({ page, base
   const nequi = rows.filter({ hasText: '3001234567' });
   await expect(nequi).toContainText('QR');
   await page.screenshot({ path: 'test-results/payment-methods-saved.png' });
-  const [row] = await sql(page, baseURL!, 'SELECT qr_image_path FROM payment_methods WHERE account_number = ?', [
-    '3001234567',
-  ]);
+  const [row] = await sql(
+    page,
+    baseURL!,
+    'SELECT qr_image_path FROM payment_methods WHERE account_number = ? AND tenant_id = ?',
+    ['3001234567', tenantId],
+  );
   expect(String(row.qr_image_path)).toMatch(
     new RegExp(`payment_method_qr_new_[0-9a-f-]{36}_tenant_${tenantId}\\.png$`),
   );

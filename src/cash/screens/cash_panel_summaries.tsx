@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
@@ -63,9 +64,7 @@ export function ClosedRegisterNotice() {
         color: '#8D6E00',
       }}
     >
-      <Box component="span" sx={{ fontSize: 18 }}>
-        ⓘ
-      </Box>
+      <InfoOutlined sx={{ fontSize: 20, color: '#F59E0B' }} />
       <Typography sx={{ fontSize: 13 }}>{closedRegisterNotice}</Typography>
     </Box>
   );
