@@ -31,8 +31,8 @@ const red = '#C62828';
 function MovementDetailSheet({ line }: { line: ShiftMovementLine }) {
   const route = usePopupRoute<void>();
   const lang = useAppLocalizations().localeName;
-  // The sheet marks only an income as money in, as the counter's cash slips do.
-  const income = line.type === 'INCOME';
+  // The sheet reads the direction as the list beside it does: a sale is money in, not out.
+  const income = isMoneyIn(line.type, line.amount);
   const color = income ? green : red;
   const row = (label: string, value: string) => (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: '6px', borderBottom: '1px solid #F3F4F6' }}>
