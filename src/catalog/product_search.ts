@@ -9,7 +9,7 @@
  */
 import type { SqlValue } from '../platform/sql_executor';
 import type { AppDatabase, Product } from '../database';
-import { DELETED_PRODUCT_PATTERN } from './catalog_table_providers';
+import { DELETED_PRODUCT_PATTERN } from './deleted_products';
 
 /** The key of one search: the text as typed, the category (null: all) and the rows to load. */
 export interface ProductSearchParams {
@@ -32,6 +32,9 @@ export function productSearchKey(p: ProductSearchParams): string {
 /** Fewest candidates worth collecting before the name order is walked instead (scaled by the limit). */
 const candidateFloor = 2000;
 const candidatesPerRow = 20;
+/** Rows of the name order read before the candidates are gathered instead (scaled by the limit). */
+const walkFloor = 4000;
+const walkPerRow = 60;
 
 /**
  * The literal pieces of a LIKE pattern (split at its `%` and `_`) of at least three characters,
@@ -96,6 +99,34 @@ function searchIndexPresent(session: AppDatabase): Promise<boolean> {
   return known;
 }
 
+function candidateSearch(session: AppDatabase, ids: string, c: SearchSql, limit: number): Promise<Product[]> {
+  // The candidates drive the query (CROSS JOIN keeps that order); the name order is sorted after.
+  return rowsOf(
+    session,
+    `SELECT p.* FROM json_each(?) c CROSS JOIN products p ON p.id = c.value WHERE ${c.where} ${order}`,
+    [ids, ...c.params, limit],
+  );
+}
+
+/**
+ * The first rows of the name order only: the answer when the limit is reached within them (the
+ * first matches of the whole order lie there), else null.
+ */
+async function nameOrderPrefix(
+  session: AppDatabase,
+  tenantId: string,
+  c: SearchSql,
+  limit: number,
+): Promise<Product[] | null> {
+  const budget = Math.max(walkFloor, limit * walkPerRow);
+  const rows = await rowsOf(
+    session,
+    `SELECT p.* FROM (SELECT * FROM products WHERE tenant_id = ? ORDER BY name ASC, id ASC LIMIT ?) p WHERE ${c.where} ${order}`,
+    [tenantId, budget, ...c.params, limit],
+  );
+  return rows.length >= limit ? rows : null;
+}
+
 /** The search as the catalogue runs it: through the index where it helps, else the plain query. */
 export async function searchProducts(
   session: AppDatabase,
@@ -105,16 +136,22 @@ export async function searchProducts(
   const q = params.query.trim();
   const match = q === '' ? null : searchIndexQuery(q);
   if (match === null || !(await searchIndexPresent(session))) return plainProductSearch(session, tenantId, params);
+  const c = conditions(tenantId, q, params.categoryId);
   const cap = Math.max(candidateFloor, params.limit * candidatesPerRow);
-  const probe = await session.customSelect<{ n: number }>(
-    'SELECT count(*) AS n FROM (SELECT rowid FROM products_search WHERE products_search MATCH ? LIMIT ?)',
+  // One pass over the index: the candidates' ids, or the sign that there are more than `cap`.
+  const found = await session.customSelect<{ ids: string | null; n: number }>(
+    'SELECT json_group_array(id) AS ids, count(*) AS n FROM (SELECT rowid AS id FROM products_search WHERE products_search MATCH ? LIMIT ?)',
     [match, cap + 1],
   );
-  if (Number(probe[0]?.n ?? 0) > cap) return plainProductSearch(session, tenantId, params);
-  const c = conditions(tenantId, q, params.categoryId);
+  const n = Number(found[0]?.n ?? 0);
+  if (n === 0) return [];
+  if (n <= cap) return candidateSearch(session, found[0].ids ?? '[]', c, params.limit);
+  // A text found in many products: their first rows of the name order usually answer soonest.
+  const prefix = await nameOrderPrefix(session, tenantId, c, params.limit);
+  if (prefix) return prefix;
   return rowsOf(
     session,
-    `SELECT p.* FROM products p WHERE p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH ?) AND ${c.where} ${order}`,
+    `SELECT p.* FROM products_search s CROSS JOIN products p ON p.id = s.rowid WHERE products_search MATCH ? AND ${c.where} ${order}`,
     [match, ...c.params, params.limit],
   );
 }

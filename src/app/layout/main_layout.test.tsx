@@ -163,8 +163,9 @@ describe('background synchronisation', () => {
     setViewport(1200);
     const { store } = await signedInStore();
     let finish!: () => void;
-    const { syncServiceProvider } = await import('../../sync');
+    const { syncServiceProvider, syncStandIn } = await import('../../sync');
     store.set(syncServiceProvider, {
+      ...syncStandIn,
       syncAll: () =>
         new Promise<void>((r) => {
           finish = r;
