@@ -1,0 +1,1 @@
+export { categoriesProvider } from './categories_provider';
