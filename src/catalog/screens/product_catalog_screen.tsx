@@ -124,9 +124,12 @@ export function ProductCatalogScreen() {
     setLimit(firstPageSize);
   };
 
+  // A page is asked for only once the last one arrived: pages asked for meanwhile would queue
+  // their queries ahead of the next search on the one database connection.
+  const pageLoading = useRef(false);
   const onScroll = () => {
     const el = scroller.current;
-    if (!el) return;
+    if (!el || pageLoading.current) return;
     if (nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) setLimit((l) => l + pageGrowth);
   };
 
@@ -194,6 +197,7 @@ export function ProductCatalogScreen() {
   const shown = useRef<{ key: string; rows: Product[] } | null>(null);
   const sameSearch = `${tenantId}\u0000${query}\u0000${categoryId}`;
   let rows: Product[] | null = null;
+  pageLoading.current = search.state === 'loading';
   if (search.state === 'hasData') {
     rows = search.data;
     shown.current = { key: sameSearch, rows };
