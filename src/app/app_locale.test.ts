@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { createStore } from 'jotai';
 import { resolveAppLocale } from './app_locale';
 import { syncOnTenantChange } from './main_app';
-import { syncServiceProvider, syncStandIn } from '../sync';
+import { syncServiceProvider } from '../sync';
 import { TenantModel } from '../accounts';
 
 describe('resolveAppLocale', () => {
@@ -29,7 +29,6 @@ describe('syncOnTenantChange', () => {
     const store = createStore();
     const runs: string[] = [];
     store.set(syncServiceProvider, {
-      ...syncStandIn,
       syncAll: async (id: string) => {
         runs.push(id);
       },

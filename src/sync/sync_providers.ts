@@ -1,15 +1,49 @@
 import { atom } from 'jotai';
-import { appLog } from '../core/app_log';
+import { backendClient, isBackendClientInitialized } from '../app/backend_client';
+import { type AppDatabase, appDatabaseProvider } from '../database';
+import { probeBackendReachable, startOnlineStatusWatch } from './online_status';
+import { SyncService } from './sync_service';
+
+const onlineState = atom<boolean | null>(null);
 
 /**
- * Whether the backend answers. Null until the first probe has answered; until then the
- * app treats the backend as reachable. The probe itself belongs to the sync engine,
- * which writes this atom.
+ * Whether the backend answers. Null until the first probe has answered; until then the app treats
+ * the backend as reachable. While anything watches it, the backend is probed at once, on each
+ * connectivity change and every 30 s; writing it sets the value (tests, tools).
  */
-export const onlineStatusProvider = atom<boolean | null>(null);
+export const onlineStatusProvider = atom(
+  (get) => get(onlineState),
+  (_get, set, online: boolean | null) => set(onlineState, online),
+);
+onlineStatusProvider.onMount = (set) => {
+  if (!isBackendClientInitialized()) return;
+  return startOnlineStatusWatch({ probe: () => probeBackendReachable(backendClient), emit: set });
+};
 
 /** True while the main layout's background synchronisation of the current business runs. */
 export const syncInProgressProvider = atom(false);
+
+/** What the app shell needs of the sync engine. */
+export interface SyncRunner {
+  /** Completes when the run ends; joins a run in progress. */
+  syncAll(tenantId: string, options?: { onProgress?: (label: string) => void }): Promise<void>;
+  /**
+   * Queues the sales upload behind any running one; a service calls it after its sale's transaction
+   * committed, without waiting. Stand-in runners may leave it out.
+   */
+  enqueuePendingSalesPush?(tenantId: string): Promise<void>;
+  /**
+   * Uploads one product with its variants; the catalogue hands it over after its local write
+   * without waiting. Until the product upload is built the row stays marked pending.
+   */
+  pushProduct?(product: UploadableProduct): Promise<void>;
+  /** Removes from the backend the variants a product save deleted locally (their backend ids). */
+  deleteRemoteVariants?(remoteIds: readonly string[]): Promise<void>;
+  /** Uploads one size group (its local id). */
+  pushSizeCategory?(sizeCategoryId: number): Promise<void>;
+  /** Uploads every size group of the business not uploaded yet. */
+  pushPendingSizeCategories?(tenantId: string): Promise<void>;
+}
 
 /** A product row as the catalogue hands it to the upload (the local row's own fields). */
 export interface UploadableProduct {
@@ -18,40 +52,25 @@ export interface UploadableProduct {
   readonly tenantId: string | null;
 }
 
-/** What the app shell and the catalogue need of the sync engine. */
-export interface SyncRunner {
-  /** Completes when the run ends; joins a run in progress. */
-  syncAll(tenantId: string): Promise<void>;
-  /** Uploads one product with its variants; callers do not wait for it, and it never throws. */
-  pushProduct(product: UploadableProduct): Promise<void>;
-  /** Removes from the backend the variants a product save deleted locally (their backend ids); never throws. */
-  deleteRemoteVariants(remoteIds: readonly string[]): Promise<void>;
-  /** Uploads one size group (its local id); never throws. */
-  pushSizeCategory(sizeCategoryId: number): Promise<void>;
-  /** Uploads every size group of the business not uploaded yet; never throws. */
-  pushPendingSizeCategories(tenantId: string): Promise<void>;
-}
+// One service per database instance: a new database starts a service with fresh state.
+const services = new WeakMap<AppDatabase, SyncService>();
+const override = atom<SyncRunner | null>(null);
 
 /**
- * The one sync engine of the process. Until the engine is built this stand-in only
- * records what was asked of it; the rows stay marked pending for the engine to upload.
+ * The sync engine of the local database in use. Writing a runner replaces it (tests, tools);
+ * writing null goes back to the engine.
  */
-export const syncStandIn: SyncRunner = {
-  async syncAll(tenantId: string) {
-    appLog(`[SYNC] Sincronización solicitada para el negocio ${tenantId} (motor aún no disponible)`);
+export const syncServiceProvider = atom(
+  (get): SyncRunner => {
+    const replaced = get(override);
+    if (replaced) return replaced;
+    const db = get(appDatabaseProvider);
+    let service = services.get(db);
+    if (!service) {
+      service = new SyncService(db, backendClient);
+      services.set(db, service);
+    }
+    return service;
   },
-  async pushProduct(product) {
-    appLog(`[SYNC] Subida del producto ${product.id} pendiente (motor aún no disponible)`);
-  },
-  async deleteRemoteVariants(remoteIds) {
-    appLog(`[SYNC] Borrado remoto de ${remoteIds.length} variantes pendiente (motor aún no disponible)`);
-  },
-  async pushSizeCategory(sizeCategoryId) {
-    appLog(`[SYNC] Subida del grupo de tallas ${sizeCategoryId} pendiente (motor aún no disponible)`);
-  },
-  async pushPendingSizeCategories(tenantId) {
-    appLog(`[SYNC] Subida de grupos de tallas pendientes de ${tenantId} (motor aún no disponible)`);
-  },
-};
-
-export const syncServiceProvider = atom<SyncRunner>(syncStandIn);
+  (_get, set, runner: SyncRunner | null) => set(override, runner),
+);

@@ -11,7 +11,7 @@ import {
 } from '../../accounts';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences';
-import { syncServiceProvider, syncStandIn } from '../../sync';
+import { syncServiceProvider } from '../../sync';
 
 /** A store with a signed-in owner (no backend) and, optionally, a current business. */
 export async function signedInStore(
@@ -22,7 +22,7 @@ export async function signedInStore(
   store.set(accountsEnvProvider, { client: null, prefs: new MemoryPreferences() });
   store.set(authStateChangesProvider, { event: 'SIGNED_IN', session: { user: { id: userId } } as unknown as Session });
   const syncCalls: string[] = [];
-  store.set(syncServiceProvider, { ...syncStandIn, syncAll: async (id: string) => void syncCalls.push(id) });
+  store.set(syncServiceProvider, { syncAll: async (id: string) => void syncCalls.push(id) });
   if (opts.tenant !== null) {
     await currentTenantNotifier(store).selectTenant(
       TenantModel.fromJson({

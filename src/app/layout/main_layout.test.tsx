@@ -163,9 +163,8 @@ describe('background synchronisation', () => {
     setViewport(1200);
     const { store } = await signedInStore();
     let finish!: () => void;
-    const { syncServiceProvider, syncStandIn } = await import('../../sync');
+    const { syncServiceProvider } = await import('../../sync');
     store.set(syncServiceProvider, {
-      ...syncStandIn,
       syncAll: () =>
         new Promise<void>((r) => {
           finish = r;

@@ -91,11 +91,7 @@ export async function softDeleteProduct(
   if (yes !== true) return;
   try {
     const stored = await softDeleteProductRows(store.get(appDatabaseProvider), product);
-    if (stored)
-      void store
-        .get(syncServiceProvider)
-        .pushProduct(stored)
-        .catch(() => {});
+    if (stored) pushInBackground(store, stored);
   } catch (e) {
     appLog(`Error en soft delete local: ${e instanceof Error ? e.message : String(e)}`);
     await AppDialogs.showError({ title: T.deleteFailedTitle, message: T.deleteFailedMessage, mounted: isOpen });
@@ -121,6 +117,16 @@ export async function softDeleteProduct(
     { store },
   );
   if (isOpen()) close();
+}
+
+/** Hands the stored row to the product upload without waiting; the row stays pending until it runs. */
+function pushInBackground(store: ProviderStore, product: Product) {
+  const runner = store.get(syncServiceProvider);
+  if (!runner.pushProduct) {
+    appLog(`[SYNC] Producto ${product.id} pendiente de subida`);
+    return;
+  }
+  runner.pushProduct(product).catch((e: unknown) => appLog(`[SYNC_ERROR] Error subiendo producto: ${String(e)}`));
 }
 
 type DetailTexts = (typeof catalogueScreenTexts)['es'];
