@@ -20,6 +20,8 @@ import Close from '@mui/icons-material/Close';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import Edit from '@mui/icons-material/Edit';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import History from '@mui/icons-material/History';
+import Tune from '@mui/icons-material/Tune';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import { AppPermission, businessTypeProvider, currentTenantProvider, hasPermissionProvider } from '../../accounts';
 import { AppDialogs, AppDialogShell, type ProviderStore, showAppDialog } from '../../common/dialogs';
@@ -34,12 +36,14 @@ import {
   appDatabaseProvider,
   watchedQueryAtom,
 } from '../../database';
+import { latestProductMovementsProvider, showStockMovementDialog } from '../../inventory';
 import { syncServiceProvider } from '../../sync';
 import { catalogueFixedTexts as T, catalogueScreenTexts } from '../catalogue_screen_texts';
 import { productVariantsProvider } from '../catalog_providers';
 import { loadableOf } from '../product_cards';
 import { detailColours, detailImage, detailValues, runSizes, stockText } from '../product_detail_values';
 import { softDeleteProductRows } from '../product_soft_delete';
+import { LatestMovements } from './latest_movements';
 import { VariantStockPanel } from './variant_stock_panel';
 
 /** The product row by id, following every write; null once it is gone. */
@@ -131,13 +135,21 @@ function pushInBackground(store: ProviderStore, product: Product) {
 
 type DetailTexts = (typeof catalogueScreenTexts)['es'];
 
-/** Opens the detail of a product as a dialog. */
-export function showProductDetail(product: Product, openedFromInventory: boolean, store: ProviderStore) {
+export type DetailNavigate = (path: string, options: { state: unknown }) => void;
+
+/** Opens the detail of a product as a dialog; an opener from the inventory passes its navigation. */
+export function showProductDetail(
+  product: Product,
+  openedFromInventory: boolean,
+  store: ProviderStore,
+  navigate?: DetailNavigate,
+) {
   return showAppDialog(
     (route) => (
       <ProductDetailScreen
         product={product}
         openedFromInventory={openedFromInventory}
+        navigate={navigate}
         onClose={() => route.finish(undefined)}
         isOpen={() => route.isOpen}
       />
@@ -148,14 +160,19 @@ export function showProductDetail(product: Product, openedFromInventory: boolean
 
 export function ProductDetailScreen({
   product: initial,
+  openedFromInventory,
   onClose,
   isOpen,
+  navigate,
 }: {
   product: Product;
   openedFromInventory: boolean;
   onClose: () => void;
   isOpen: () => boolean;
+  /** The opener's navigation, for the kardex page (the dialog lies outside the routed page). */
+  navigate?: DetailNavigate;
 }) {
+  const canAdjust = useAtomValue(hasPermissionProvider(AppPermission.inventoryAdjust));
   const store = useStore();
   const texts = useAreaTexts(catalogueScreenTexts);
   const wideScreen = useMediaQuery('(min-width: 751px)');
@@ -395,6 +412,36 @@ export function ProductDetailScreen({
       {header}
       <Divider sx={{ my: 1.5 }} />
       {body}
+      {openedFromInventory ? (
+        <>
+          <Divider sx={{ my: 1.5 }} />
+          <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
+            <Button
+              variant="contained"
+              startIcon={<Tune />}
+              disabled={!canAdjust}
+              onClick={async () => {
+                const done = await showStockMovementDialog(p, { store });
+                if (done === true) store.set(latestProductMovementsProvider(p.id));
+              }}
+            >
+              {texts.catalogueAdjustStock}
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<History />}
+              onClick={() => {
+                onClose();
+                navigate?.('/inventory/kardex', { state: p });
+              }}
+            >
+              {texts.catalogueKardex}
+            </Button>
+          </Box>
+        </>
+      ) : null}
+      <Divider sx={{ my: 1.5 }} />
+      <LatestMovements productId={p.id} unitLabel={v.unitLabel} />
       {zoom && image ? <ZoomView src={image} onClose={() => setZoom(false)} label={texts.catalogueClose} /> : null}
     </Paper>
   );
