@@ -58,7 +58,8 @@ let leavingForDashboard = false;
 
 /** Opens the product form for a new product, optionally with a barcode. */
 function openProductForm(navigate: ReturnType<typeof useNavigate>, initialBarcode?: string) {
-  navigate('/products/create', { state: initialBarcode === undefined ? undefined : { initialBarcode } });
+  // The form's route takes the barcode as its extra value.
+  navigate('/products/create', { state: initialBarcode });
 }
 
 export function ProductCatalogScreen() {
