@@ -83,9 +83,16 @@ describe('catalogue screen', () => {
     await vi.waitFor(() => expect(names()).toHaveLength(3));
     expect(names().join()).not.toContain('ELIMINADO');
     const field = screen.getByLabelText('search-products');
-    fireEvent.change(field, { target: { value: 'pan' } });
-    await new Promise((r) => setTimeout(r, 100));
+    // Three keystrokes in quick succession: one search, 300 ms after the last.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (const text of ['p', 'pa', 'pan']) {
+      fireEvent.change(field, { target: { value: text } });
+      act(() => vi.advanceTimersByTime(200));
+    }
+    act(() => vi.advanceTimersByTime(99));
     expect(names()).toHaveLength(3);
+    act(() => vi.advanceTimersByTime(1));
+    vi.useRealTimers();
     await vi.waitFor(() => expect(names()).toHaveLength(1));
     expect(names()[0]).toContain('Pantalón Negro');
     fireEvent.change(field, { target: { value: '22' } });
@@ -122,5 +129,3 @@ describe('layout rules', () => {
     expect(nearEnd(top, view, height)).toBe(expected),
   );
 });
-
-void act;
