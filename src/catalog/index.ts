@@ -4,12 +4,17 @@
  */
 import { defineModule } from '../core/app_module';
 import { productsProvider } from './catalog_table_providers';
+import { ProductCreateRoute, ProductEditRoute } from './product_form/product_form_screen';
 
 export { DELETED_PRODUCT_PATTERN, invalidateProductsProvider, productsProvider } from './catalog_table_providers';
 
 export const catalogModule = defineModule({
   name: 'catalog',
   tableProviders: { productsProvider },
+  routes: [
+    { path: '/products/create', screen: ProductCreateRoute },
+    { path: '/products/edit', screen: ProductEditRoute },
+  ],
 });
 
 export {
@@ -66,3 +71,10 @@ export {
   type SizeGroupChoice,
 } from './product_form/category_sections';
 export { FormSectionCard, LabeledDropdown, LabeledTextField, MoneyField } from './product_form/form_blocks';
+export {
+  ProductCreateRoute,
+  ProductEditRoute,
+  ProductFormScreen,
+  showProductFormDialog,
+  type ProductFormScreenProps,
+} from './product_form/product_form_screen';
