@@ -93,7 +93,9 @@ const defaultDozen: Record<string, number> = {
 /** A stock as its field shows it: whole numbers without decimals, others with the locale's mark. */
 export function stockText(stock: number): string {
   if (Number.isInteger(stock)) return String(stock);
-  return formatAmountInput(stock).replace(/^(-?[\d.,]*?)([.,]0+)$/, '$1');
+  // The locale's decimal mark, as the amount fields write it; stocks are never grouped.
+  const mark = formatAmountInput(0.5).includes(',') ? ',' : '.';
+  return String(stock).replace('.', mark);
 }
 
 function pickNature(tenant: TenantModel | null, kind: BusinessType): FormNature {
