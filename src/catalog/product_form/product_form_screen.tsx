@@ -11,6 +11,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -22,7 +23,8 @@ import { showAppBottomSheet, showAppDialog } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { BarcodeScannerPage } from '../../common/scanner';
 import { appLog } from '../../core/app_log';
-import { PosType } from '../../core/enums/enums';
+import { PosType, SalesMode } from '../../core/enums/enums';
+import { salesModeProvider } from '../../app/global_providers';
 import { type Product, appDatabaseProvider } from '../../database';
 import { stockMovementServiceProvider } from '../../inventory';
 import { findDuplicateProduct } from '../product_form_checks';
@@ -39,8 +41,15 @@ import {
   loadedVariants,
   saveInputOf,
   setUnitType,
+  variantKeys,
 } from './product_form_model';
 import { productFormTextsOf } from './product_form_texts';
+import {
+  ProductMinimumPriceSection,
+  ProductPriceLevelsSection,
+  WholesalePriceEditor,
+  setMultiPrice,
+} from './price_level_sections';
 import { ProductVariantsArea, SwitchLine } from './product_variants_area';
 
 const units = [
@@ -75,6 +84,7 @@ export function ProductFormScreen({
   const kind = useAtomValue(businessTypeProvider);
   const tenant = useAtomValue(currentTenantProvider);
   const stock = useAtomValue(stockMovementServiceProvider);
+  const salesMode = useAtomValue(salesModeProvider);
   const canModifyPrice = useAtomValue(hasPermissionProvider(AppPermission.productsModifyPrice));
   const sizeGroups = useAtomValue(useMemo(() => loadable(sizeCategoriesProvider), []));
   const [s, setState] = useState<ProductFormState>(() => initForm(product, initialBarcode, kind, tenant));
@@ -263,6 +273,19 @@ export function ProductFormScreen({
         readOnly={priceLocked}
         onChange={(salePrice) => update((x) => ({ ...x, salePrice }))}
       />
+      {pos === PosType.moda && (
+        <>
+          <Divider />
+          <SwitchLine
+            label={t.multiPrice}
+            subtitle={t.multiPriceHint}
+            checked={s.multiPriceEnabled}
+            onChange={(on) => update((x) => setMultiPrice(x, on))}
+          />
+          {s.multiPriceEnabled && <ProductPriceLevelsSection state={s} update={update} t={t} />}
+          <ProductMinimumPriceSection state={s} update={update} t={t} />
+        </>
+      )}
       {(nature === 'retail' || nature === 'ingredient') && (
         <LabeledTextField
           label={t.minStock}
@@ -440,6 +463,11 @@ export function ProductFormScreen({
       ),
     );
   }
+  if (pos === PosType.moda && salesMode !== SalesMode.retail) {
+    sections.push(
+      <WholesalePriceEditor key="wholesale" state={s} update={update} variantKeys={variantKeys(s)} t={t} />,
+    );
+  }
   if (
     (!editing || allowManualStockEdit) &&
     !withVariants &&
@@ -529,10 +557,7 @@ export function ProductCreateRoute() {
   const navigate = useNavigate();
   const extra: unknown = useLocation().state;
   return (
-    <ProductFormScreen
-      initialBarcode={typeof extra === 'string' ? extra : null}
-      onDone={() => goBack(navigate)}
-    />
+    <ProductFormScreen initialBarcode={typeof extra === 'string' ? extra : null} onDone={() => goBack(navigate)} />
   );
 }
 
