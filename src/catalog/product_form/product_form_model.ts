@@ -11,6 +11,7 @@ import { ProductAttributes, type RecipeLine, type TierMode } from '../product_at
 import { checkColourNames, type DuplicateFindings, minimumPriceOf, validatePriceTiers } from '../product_form_checks';
 import type { ProductSaveInput, VariantFormRow } from '../product_store_service';
 import { rebuildVariantRows } from '../variant_rows';
+import { type SizeRunPresets, builtInSizeRuns, layRun, sizeRunPresetsOf } from './size_run_presets';
 
 export const productNatures = ['retail', 'restaurant', 'extra', 'ingredient', 'combo', 'fashion', 'parking'] as const;
 export type FormNature = (typeof productNatures)[number];
@@ -52,6 +53,7 @@ export interface ProductFormState {
   handlesDozen: boolean;
   selectedSizeRunName: string | null;
   dozenComposition: Readonly<Record<string, number>>;
+  sizeRunPresets: SizeRunPresets;
   multiPriceEnabled: boolean;
   tierMode: TierMode;
   priceLevels: readonly PriceLevelText[];
@@ -147,6 +149,7 @@ export function initForm(
     handlesDozen: false,
     selectedSizeRunName: 'Hombre Estándar (12p)',
     dozenComposition: defaultDozen,
+    sizeRunPresets: sizeRunPresetsOf(tenant?.params),
     multiPriceEnabled: false,
     tierMode: 'single',
     priceLevels: [],
@@ -209,8 +212,6 @@ export function initForm(
     s.colorImages = attributes.colorImages;
     s.allowOutOfStockSale = attributes.allowOutOfStockSale;
     s.handlesDozen = attributes.handlesDozen;
-    const dozen = attributes.dozenComposition;
-    if (Object.keys(dozen).length > 0) s.dozenComposition = dozen;
   }
   if (pos === PosType.moda) {
     Object.assign(s, {
@@ -230,6 +231,20 @@ export function initForm(
     if (!product) {
       Object.assign(s, { usesSizes: false, usesVariants: true, handlesDozen: true });
       if (s.colourNames.length === 0) s.colourNames = [''];
+    }
+  }
+  if (!product && s.sizeRunPresets !== builtInSizeRuns && s.sizeRunPresets.length > 0) {
+    const [name, run] = s.sizeRunPresets[0]!;
+    s.selectedSizeRunName = name;
+    s.dozenComposition = layRun(defaultDozen, run);
+  }
+  if (product) {
+    const stored = attributes.storedDozenComposition;
+    if (stored && typeof stored === 'object' && Object.keys(stored).length > 0) {
+      const next: Record<string, number> = Object.fromEntries(Object.keys(defaultDozen).map((k) => [k, 0]));
+      for (const [k, v] of Object.entries(stored)) next[k] = typeof v === 'number' ? Math.trunc(v) : 0;
+      s.dozenComposition = next;
+      s.selectedSizeRunName = null;
     }
   }
   s.discount = s.discountPercentage < 1 ? '' : String(s.discountPercentage);

@@ -51,6 +51,7 @@ import {
   setMultiPrice,
 } from './price_level_sections';
 import { ProductVariantsArea, SwitchLine } from './product_variants_area';
+import { ProductSizeRunSection } from './size_run_section';
 
 const units = [
   { code: 'UD', label: 'Unidad (UD)' },
@@ -467,6 +468,9 @@ export function ProductFormScreen({
     sections.push(
       <WholesalePriceEditor key="wholesale" state={s} update={update} variantKeys={variantKeys(s)} t={t} />,
     );
+  }
+  if (pos === PosType.moda || pos === PosType.fabricaCalzado) {
+    sections.push(<ProductSizeRunSection key="size-runs" state={s} update={update} t={t} isMounted={isMounted} />);
   }
   if (
     (!editing || allowManualStockEdit) &&
