@@ -67,14 +67,20 @@ async function selectRows(page: Page, baseURL: string, sql: string, params: unkn
   );
 }
 
-async function goTo(page: Page, path: string) {
-  await page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
+async function goTo(page: Page, path: string, extra: unknown = null) {
+  await page.evaluate(
+    ([p, extra]) => {
+      history.pushState(extra === null ? null : { usr: extra, key: `e2e${Date.now()}`, idx: history.length }, '', p);
+      dispatchEvent(new PopStateEvent('popstate'));
+    },
+    [path, extra] as const,
+  );
 }
 
-test('a fashion product with two colours, two sizes and initial stock, and its kardex', async ({ page, baseURL }) => {
+test('a fashion product with two colours, two sizes and initial stock, its kardex, then a size removed', async ({
+  page,
+  baseURL,
+}) => {
   await page.setViewportSize({ width: 1280, height: 900 });
   const owner = await newFashionOwner(baseURL!);
   const storageKey = `sb-${new URL(owner.url).hostname.split('.')[0]}-auth-token`;
@@ -163,4 +169,36 @@ test('a fashion product with two colours, two sizes and initial stock, and its k
   await page.getByText(stored).click();
   await expect(page.getByText('Carga inicial de variante AZUL S')).toBeVisible();
   await page.screenshot({ path: 'test-results/product-form-kardex.png', fullPage: true });
+
+  // Editing: the size M leaves both colours; its stock leaves with a kardex line.
+  await goTo(page, '/products/edit', { id: product!.id });
+  await expect(page.getByRole('heading', { name: 'Editar Artículo' })).toBeVisible();
+  await expect(page.getByLabel('Stock inicial ROJO M')).toHaveValue('2');
+  await expect(page.getByLabel('Stock inicial ROJO M')).toBeDisabled();
+  await page.getByRole('button', { name: 'Quitar talla M' }).first().click();
+  await expect(page.getByLabel('Stock inicial AZUL M')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/product-form-edit.png', fullPage: true });
+  await page.getByRole('button', { name: 'ACTUALIZAR PRODUCTO' }).click();
+  await expect(page.getByRole('heading', { name: 'Editar Artículo' })).toBeHidden({ timeout: 20_000 });
+
+  const [edited] = await selectRows(page, baseURL!, 'SELECT current_stock FROM products WHERE id = ?', [product!.id]);
+  expect(edited).toEqual({ current_stock: 7 });
+  expect(
+    await selectRows(
+      page,
+      baseURL!,
+      'SELECT variant_name, stock FROM product_variants WHERE product_id = ? ORDER BY id',
+      [product!.id],
+    ),
+  ).toEqual([
+    { variant_name: 'ROJO S', stock: 3 },
+    { variant_name: 'AZUL S', stock: 4 },
+  ]);
+  const after = await selectRows(
+    page,
+    baseURL!,
+    'SELECT type, quantity, previous_stock, new_stock FROM inventory_movements WHERE product_id = ? ORDER BY id',
+    [product!.id],
+  );
+  expect(after.slice(3)).toEqual([{ type: 'Ajuste', quantity: -2, previous_stock: 9, new_stock: 7 }]);
 });

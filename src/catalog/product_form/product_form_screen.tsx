@@ -19,7 +19,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import InventoryRounded from '@mui/icons-material/Inventory2Outlined';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { AppPermission, businessTypeProvider, currentTenantProvider, hasPermissionProvider } from '../../accounts';
-import { showAppBottomSheet, showAppDialog } from '../../common/dialogs';
+import { showAppBottomSheet, showAppDialog, showStatusToast } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { BarcodeScannerPage } from '../../common/scanner';
 import { appLog } from '../../core/app_log';
@@ -52,6 +52,9 @@ import {
 } from './price_level_sections';
 import { ProductVariantsArea, SwitchLine } from './product_variants_area';
 import { ProductSizeRunSection } from './size_run_section';
+import { productPhotoPickerProvider } from './product_photo_picker';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 
 const units = [
   { code: 'UD', label: 'Unidad (UD)' },
@@ -86,6 +89,8 @@ export function ProductFormScreen({
   const tenant = useAtomValue(currentTenantProvider);
   const stock = useAtomValue(stockMovementServiceProvider);
   const salesMode = useAtomValue(salesModeProvider);
+  const pickPhoto = useAtomValue(productPhotoPickerProvider);
+  const [photoBroken, setPhotoBroken] = useState(false);
   const canModifyPrice = useAtomValue(hasPermissionProvider(AppPermission.productsModifyPrice));
   const sizeGroups = useAtomValue(useMemo(() => loadable(sizeCategoriesProvider), []));
   const [s, setState] = useState<ProductFormState>(() => initForm(product, initialBarcode, kind, tenant));
@@ -143,6 +148,15 @@ export function ProductFormScreen({
     if (!code || !mounted.current) return;
     setState((s0) => ({ ...s0, code }));
     checkFieldDuplicate(code, false);
+  }
+
+  async function pickProductPhoto() {
+    if (!pickPhoto) return;
+    const address = await pickPhoto({ title: 'Subir Imagen de Producto', stem: `product_${Date.now()}` });
+    if (!address || !mounted.current) return;
+    setPhotoBroken(false);
+    setState((s0) => ({ ...s0, imageUrl: address }));
+    showStatusToast(true, 'Imagen sincronizada con la nube');
   }
 
   async function validateAndSave() {
@@ -492,6 +506,46 @@ export function ProductFormScreen({
     );
   }
 
+  const photosEnabled = tenant ? tenant.productPhotosEnabled : true;
+  if (pickPhoto && !withVariants && kind.showsProductPhotos && photosEnabled) {
+    sections.push(
+      <Box key="photo" sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <Box
+          component="button"
+          type="button"
+          aria-label={t.productPhoto}
+          onClick={() => void pickProductPhoto()}
+          sx={{
+            width: 100,
+            height: 100,
+            borderRadius: '50%',
+            border: '1px solid #E2E8F0',
+            bgcolor: '#FFFFFF',
+            p: 0,
+            overflow: 'hidden',
+            cursor: 'pointer',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {s.imageUrl && !photoBroken ? (
+            <img
+              src={s.imageUrl}
+              alt=""
+              onError={() => setPhotoBroken(true)}
+              style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+            />
+          ) : s.imageUrl ? (
+            <BrokenImageOutlined sx={{ color: '#94A3B8', fontSize: 40 }} />
+          ) : (
+            <PhotoCameraOutlined sx={{ color: '#94A3B8', fontSize: 40 }} />
+          )}
+        </Box>
+      </Box>,
+    );
+  }
+
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F8FAFC' }}>
       <AppBar position="static" color="inherit" elevation={0}>
@@ -565,13 +619,31 @@ export function ProductCreateRoute() {
   );
 }
 
-/** "/products/edit": the navigation extra is the product to edit; without one the page goes back. */
+/**
+ * "/products/edit": the navigation extra is the product to edit. The form opens on the stored row
+ * read again by its id (the copy handed over may be older); without one, or when it is gone, the
+ * page goes to the catalogue.
+ */
 export function ProductEditRoute() {
   const navigate = useNavigate();
+  const db = useAtomValue(appDatabaseProvider);
   const extra = useLocation().state as Product | null;
+  const id = extra && typeof extra === 'object' && typeof extra.id === 'number' ? extra.id : null;
+  const [row, setRow] = useState<Product | null>(null);
   useEffect(() => {
-    if (!extra || typeof extra !== 'object') void navigate('/products', { replace: true });
-  }, [extra, navigate]);
-  if (!extra || typeof extra !== 'object') return null;
-  return <ProductFormScreen product={extra} onDone={() => goBack(navigate)} />;
+    if (id === null) return void navigate('/products', { replace: true });
+    let live = true;
+    void db
+      .selectFirst(db.products, (qb) => qb.where('id', '=', id))
+      .then((p) => {
+        if (!live) return;
+        if (p) setRow(p);
+        else void navigate('/products', { replace: true });
+      });
+    return () => {
+      live = false;
+    };
+  }, [db, id, navigate]);
+  if (row === null) return null;
+  return <ProductFormScreen key={row.id} product={row} onDone={() => goBack(navigate)} />;
 }
