@@ -78,3 +78,4 @@ export {
   showProductFormDialog,
   type ProductFormScreenProps,
 } from './product_form/product_form_screen';
+export { productPhotoPickerProvider, type ProductPhotoPicker } from './product_form/product_photo_picker';

@@ -3,6 +3,8 @@ import { defineTexts, type Language } from '../../core/define_texts';
 /** The product form's texts, by language; the form's Spanish-only texts stand in every table. */
 export const productFormTexts = defineTexts({
   es: {
+    colourPhoto: 'Foto del color',
+    productPhoto: 'Foto del producto',
     handlesDozen: '¿Este producto maneja docena / curvas de talla?',
     handlesDozenHint: 'Asigna la composición de pares por talla para la venta o producción por bultos/docenas',
     sizeRunTemplates: 'Plantillas Genéricas de Docena / Curva',
@@ -115,6 +117,8 @@ export const productFormTexts = defineTexts({
     addVariant: 'Agregar Variante',
   },
   pt: {
+    colourPhoto: 'Foto da cor',
+    productPhoto: 'Foto do produto',
     handlesDozen: '¿Este producto maneja docena / curvas de talla?',
     handlesDozenHint: 'Asigna la composición de pares por talla para la venta o producción por bultos/docenas',
     sizeRunTemplates: 'Plantillas Genéricas de Docena / Curva',
@@ -227,6 +231,8 @@ export const productFormTexts = defineTexts({
     addVariant: 'Adicionar Variante',
   },
   en: {
+    colourPhoto: 'Colour photo',
+    productPhoto: 'Product photo',
     handlesDozen: '¿Este producto maneja docena / curvas de talla?',
     handlesDozenHint: 'Asigna la composición de pares por talla para la venta o producción por bultos/docenas',
     sizeRunTemplates: 'Plantillas Genéricas de Docena / Curva',

@@ -11,16 +11,22 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import { useAtomValue } from 'jotai';
+import { currentTenantIdProvider } from '../../accounts';
 import { parseAmountInput } from '../../common/amount_text';
+import { showStatusToast } from '../../common/dialogs';
 import {
   addVariantRows,
   removeColourGroup,
   removeSizeFromVariants,
   renameColourGroup,
+  colourPhotoStem,
   setPerVariantCodes,
   type VariantFormState,
 } from '../variant_rows';
+import { productPhotoPickerProvider } from './product_photo_picker';
 import { FormSectionCard } from './form_blocks';
 import type { FormVariantRow, ProductFormState } from './product_form_model';
 import type { ProductFormTexts } from './product_form_texts';
@@ -55,6 +61,20 @@ export function ProductVariantsArea({
   allowManualStockEdit: boolean;
   t: ProductFormTexts;
 }) {
+  const pickPhoto = useAtomValue(productPhotoPickerProvider);
+  const tenantId = useAtomValue(currentTenantIdProvider);
+  /** A colour's photo: stored under its trimmed upper-case name; an unnamed colour gets none. */
+  const uploadColourPhoto = async (colour: string) => {
+    const k = key(colour);
+    if (k === '' || !pickPhoto) return;
+    const address = await pickPhoto({
+      title: `Subir Foto para: ${k}`,
+      stem: colourPhotoStem(tenantId, colour, Date.now()),
+    });
+    if (!address) return;
+    update((s) => ({ ...s, colorImages: { ...s.colorImages, [k]: address } }));
+    showStatusToast(true, `Foto para "${k}" guardada con éxito`);
+  };
   const rows: readonly FormVariantRow[] =
     state.variantRows.length > 0
       ? state.variantRows
@@ -132,6 +152,38 @@ export function ProductVariantsArea({
           <FormSectionCard key={`${gi}-${key(g.colour)}`}>
             {state.usesVariants && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 1 }}>
+                {pickPhoto && (
+                  <Box
+                    component="button"
+                    type="button"
+                    aria-label={`${t.colourPhoto} ${g.colour}`.trim()}
+                    onClick={() => void uploadColourPhoto(g.colour)}
+                    sx={{
+                      width: 44,
+                      height: 44,
+                      flex: 'none',
+                      borderRadius: 2,
+                      border: '1px solid #E2E8F0',
+                      bgcolor: '#F1F5F9',
+                      p: 0,
+                      overflow: 'hidden',
+                      cursor: 'pointer',
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    {state.colorImages[key(g.colour)] ? (
+                      <img
+                        src={state.colorImages[key(g.colour)]}
+                        alt=""
+                        style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+                      />
+                    ) : (
+                      <AddPhotoAlternateOutlined sx={{ color: '#64748B' }} />
+                    )}
+                  </Box>
+                )}
                 <TextField
                   size="small"
                   fullWidth
