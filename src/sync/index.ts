@@ -72,5 +72,6 @@ export { probeBackendReachable, startOnlineStatusWatch, windowConnectivity } fro
 export { cleanLocalCache, cleanUpdatePackageUrl, resetLocalData, type LocalDataResetOptions } from './local_data_reset';
 export { kardexLabelForRemoteCode, remoteStockMovementCode } from './stock_movement_codes';
 export { downloadMayOverwrite, type MaybePendingRow } from './download_guard';
+export { clearPendingEdit, markPendingEdit, pendingEdits } from './pending_edits';
 
 export const syncModule = defineModule({ name: 'sync' });
