@@ -6,6 +6,7 @@ import { defineModule } from '../core/app_module';
 import { productsProvider } from './catalog_table_providers';
 import { catalogueScreenTexts } from './catalogue_screen_texts';
 import { ProductCatalogScreen } from './screens/product_catalog_screen';
+import { ProductCreateRoute, ProductEditRoute } from './product_form/product_form_screen';
 
 export { DELETED_PRODUCT_PATTERN, invalidateProductsProvider, productsProvider } from './catalog_table_providers';
 export {
@@ -25,7 +26,11 @@ export { VariantStockPanel } from './screens/variant_stock_panel';
 
 export const catalogModule = defineModule({
   name: 'catalog',
-  routes: [{ path: '/products', screen: ProductCatalogScreen }],
+  routes: [
+    { path: '/products', screen: ProductCatalogScreen },
+    { path: '/products/create', screen: ProductCreateRoute },
+    { path: '/products/edit', screen: ProductEditRoute },
+  ],
   texts: [catalogueScreenTexts],
   tableProviders: { productsProvider },
 });
@@ -84,3 +89,11 @@ export {
   type SizeGroupChoice,
 } from './product_form/category_sections';
 export { FormSectionCard, LabeledDropdown, LabeledTextField, MoneyField } from './product_form/form_blocks';
+export {
+  ProductCreateRoute,
+  ProductEditRoute,
+  ProductFormScreen,
+  showProductFormDialog,
+  type ProductFormScreenProps,
+} from './product_form/product_form_screen';
+export { productPhotoPickerProvider, type ProductPhotoPicker } from './product_form/product_photo_picker';
