@@ -222,7 +222,7 @@ export function ClientFormScreen() {
           variant="contained"
           fullWidth
           disabled={busy}
-          sx={{ height: 56, bgcolor: '#1E293B', fontWeight: 700, '&:hover': { bgcolor: '#0F172A' } }}
+          sx={{ height: 56, bgcolor: '#1E293B', color: 'white', fontWeight: 700, '&:hover': { bgcolor: '#0F172A' } }}
         >
           {busy ? <CircularProgress size={22} color="inherit" /> : t.clientSave}
         </Button>

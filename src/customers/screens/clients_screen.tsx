@@ -85,7 +85,13 @@ export function ClientsScreen() {
         <Button
           variant="contained"
           startIcon={<AddIcon />}
-          sx={{ bgcolor: '#1E293B', '&:hover': { bgcolor: '#0F172A' }, textTransform: 'none', fontWeight: 600 }}
+          sx={{
+            bgcolor: '#1E293B',
+            color: 'white',
+            '&:hover': { bgcolor: '#0F172A' },
+            textTransform: 'none',
+            fontWeight: 600,
+          }}
           onClick={() => navigate('/clients/create')}
         >
           {t.clientsNew}
