@@ -37,10 +37,14 @@ export {
   bcvRateProvider,
   bolivarLine,
   bolivarRateProvider,
+  fetchBcvOfficialRate,
   formatBolivares,
   resolveBolivarRate,
+  usableRate,
+  usdRateProvider,
   type BolivarAlignment,
   type BolivarAmountTextProps,
+  type RateFetchResult,
 } from './bolivar';
 
 /** Sign-in, registration and the choice or set-up of a business: full pages outside the working frame. */

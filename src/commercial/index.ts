@@ -1,6 +1,24 @@
 import { defineModule } from '../core/app_module';
 
 export { estoreNotificationsProvider, type EstoreNotificationsState } from './estore_notifications_provider';
+export { initialEstoreNotifications } from './estore_notifications_provider';
 export { _LayawayFilter, _QuoteFilter } from './commercial_enums';
+export {
+  Promotion,
+  PromotionScope,
+  PromotionType,
+  decodeScopeIds,
+  type PromotionActionResult,
+  type PromotionFields,
+} from './promotion';
+export {
+  PromotionAuthError,
+  PromotionNetworkError,
+  PromotionRejectedError,
+  PromotionsService,
+} from './promotions_service';
+export { promotionsProvider, promotionsServiceProvider } from './commercial_providers';
+export { QuotationItem, QuotationModel, QuotationStatus } from './quotation_model';
+export { PosOrderMode } from './pos_order_mode';
 
 export const commercialModule = defineModule({ name: 'commercial' });

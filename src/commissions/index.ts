@@ -1,5 +1,12 @@
 import { defineModule } from '../core/app_module';
 
 export { _Period, _View } from './commission_enums';
+export {
+  CommissionRepository,
+  commissionRepositoryProvider,
+  commissionSellersProvider,
+  type CommissionSeller,
+  type CommissionSellersResult,
+} from './commission_repository';
 
 export const commissionsModule = defineModule({ name: 'commissions' });
