@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../database';
 import { openTestDatabase } from '../database/database_test_kit';
+import { MemoryPreferences, preferences, setPreferences } from '../platform/preferences';
+import { remoteDeletionsKey } from '../sync';
 import { ContactNotFoundError, registerAccountPayment, voidAccountPayment } from './account_payments_service';
 
 let dir: string;
@@ -353,5 +355,25 @@ describe('voidAccountPayment', () => {
     await voidAccountPayment(db, local, { queueRemoteDeletion: queue });
     await voidAccountPayment(db, uploaded, { queueRemoteDeletion: queue });
     expect(queued).toEqual([[T, 'payments', 'b3f1c1de-0000-4000-8000-000000000001']]);
+  });
+});
+
+describe('voidAccountPayment with the synchronisation queue', () => {
+  it("queues an uploaded payment's deletion in the process's preferences", async () => {
+    const prefs = new MemoryPreferences({});
+    const previous = preferences();
+    setPreferences(prefs);
+    try {
+      const c = await client(0);
+      const remote = 'b3f1c1de-0000-4000-8000-000000000002';
+      const p = await insert(
+        "INSERT INTO payments (client_id, amount, method, type, tenant_id, id_remote) VALUES (?, 10, 'Efectivo', 'IN', ?, ?)",
+        [c, T, remote],
+      );
+      await voidAccountPayment(db, p);
+      expect(JSON.parse(String(prefs.getString(remoteDeletionsKey(T))))).toEqual([{ table: 'payments', id: remote }]);
+    } finally {
+      setPreferences(previous);
+    }
   });
 });

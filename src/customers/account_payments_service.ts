@@ -8,6 +8,8 @@
 import { subAmounts, sumAmounts } from '../common/money';
 import { appLog } from '../core/app_log';
 import { isCashMethodName, roundTo2 } from '../cash';
+import { preferences } from '../platform/preferences';
+import { enqueueRemoteDeletion } from '../sync';
 import {
   type AppDatabase,
   CashMovementsCompanion,
@@ -268,8 +270,14 @@ async function settlePurchases(
   }
 }
 
+/** The synchronisation engine's queue in this process's preferences; a row of no business is never uploaded. */
+const queueWithSync: RemoteDeletionQueue = async (tenantId, table, remoteId) => {
+  if (blank(tenantId)) return;
+  await enqueueRemoteDeletion(preferences(), tenantId!, table, remoteId);
+};
+
 export interface VoidAccountPaymentOptions {
-  /** Where an uploaded payment's deletion is queued for the backend; without it the void stays local. */
+  /** Where an uploaded payment's deletion is queued for the backend; the synchronisation queue by default. */
   readonly queueRemoteDeletion?: RemoteDeletionQueue;
 }
 
@@ -335,9 +343,10 @@ export async function voidAccountPayment(
     return payment;
   });
 
-  if (voided && !blank(voided.idRemote) && options.queueRemoteDeletion) {
+  const queue = options.queueRemoteDeletion ?? queueWithSync;
+  if (voided && !blank(voided.idRemote)) {
     try {
-      await options.queueRemoteDeletion(voided.tenantId ?? null, 'payments', voided.idRemote!);
+      await queue(voided.tenantId ?? null, 'payments', voided.idRemote!);
     } catch (error) {
       appLog(`[ACCOUNT_PAYMENT] Could not queue the remote deletion of payment #${paymentId}: ${String(error)}`);
     }
