@@ -79,7 +79,7 @@ async function sqlAll(page: Page, baseURL: string, sql: string, params: unknown[
   return reply.result as Record<string, unknown>[];
 }
 
-test('an owner creates a customer from the list, finds it by phone and edits it', async ({ page, baseURL }) => {
+test('an owner creates a customer from the list, and finds it by phone', async ({ page, baseURL }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   const tenantId = await openSignedIn(page, baseURL!, '/dashboard');
   const rail = page.getByTestId('side-menu');
