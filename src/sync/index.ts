@@ -12,7 +12,13 @@ import { defineModule } from '../core/app_module';
  * - "Limpiar datos locales" (after the user confirmed that unsent data is lost) calls `resetLocalData()`:
  *   the host wipes only the calling device's preferences, database and temporary files, then the app restarts.
  */
-export { onlineStatusProvider, syncInProgressProvider, syncServiceProvider, type SyncRunner } from './sync_providers';
+export {
+  onlineStatusProvider,
+  syncInProgressProvider,
+  syncServiceProvider,
+  type SyncRunner,
+  type UploadableProduct,
+} from './sync_providers';
 export {
   SyncService,
   deviceIdKey,
@@ -72,5 +78,6 @@ export { probeBackendReachable, startOnlineStatusWatch, windowConnectivity } fro
 export { cleanLocalCache, cleanUpdatePackageUrl, resetLocalData, type LocalDataResetOptions } from './local_data_reset';
 export { kardexLabelForRemoteCode, remoteStockMovementCode } from './stock_movement_codes';
 export { downloadMayOverwrite, type MaybePendingRow } from './download_guard';
+export { clearPendingEdit, markPendingEdit, pendingEdits } from './pending_edits';
 
 export const syncModule = defineModule({ name: 'sync' });

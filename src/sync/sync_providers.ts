@@ -32,6 +32,24 @@ export interface SyncRunner {
    * committed, without waiting. Stand-in runners may leave it out.
    */
   enqueuePendingSalesPush?(tenantId: string): Promise<void>;
+  /**
+   * Uploads one product with its variants; the catalogue hands it over after its local write
+   * without waiting. Until the product upload is built the row stays marked pending.
+   */
+  pushProduct?(product: UploadableProduct): Promise<void>;
+  /** Removes from the backend the variants a product save deleted locally (their backend ids). */
+  deleteRemoteVariants?(remoteIds: readonly string[]): Promise<void>;
+  /** Uploads one size group (its local id). */
+  pushSizeCategory?(sizeCategoryId: number): Promise<void>;
+  /** Uploads every size group of the business not uploaded yet. */
+  pushPendingSizeCategories?(tenantId: string): Promise<void>;
+}
+
+/** A product row as the catalogue hands it to the upload (the local row's own fields). */
+export interface UploadableProduct {
+  readonly id: number;
+  readonly name: string;
+  readonly tenantId: string | null;
 }
 
 // One service per database instance: a new database starts a service with fresh state.
