@@ -13,6 +13,7 @@ import { defineModule } from '../core/app_module';
  *   the host wipes only the calling device's preferences, database and temporary files, then the app restarts.
  */
 export {
+  balanceRecalculationProvider,
   onlineStatusProvider,
   syncInProgressProvider,
   syncServiceProvider,

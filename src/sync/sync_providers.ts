@@ -57,6 +57,14 @@ const services = new WeakMap<AppDatabase, SyncService>();
 const override = atom<SyncRunner | null>(null);
 
 /**
+ * The balance recalculation that ends every run. Its owner (the customers module) sets it when the
+ * application starts, before the first run, so the sync engine needs no import of it.
+ */
+export const balanceRecalculationProvider = atom<{
+  readonly run: (db: AppDatabase, tenantId: string) => Promise<void>;
+} | null>(null);
+
+/**
  * The sync engine of the local database in use. Writing a runner replaces it (tests, tools);
  * writing null goes back to the engine.
  */
@@ -67,7 +75,10 @@ export const syncServiceProvider = atom(
     const db = get(appDatabaseProvider);
     let service = services.get(db);
     if (!service) {
-      service = new SyncService(db, backendClient);
+      const recalculation = get(balanceRecalculationProvider);
+      service = new SyncService(db, backendClient, {
+        recalculateBalances: recalculation ? (tenantId) => recalculation.run(db, tenantId) : undefined,
+      });
       services.set(db, service);
     }
     return service;
