@@ -582,10 +582,13 @@ export function ProductFormScreen({
 }
 
 /**
- * Opens the form in a dialog for a new product; resolves with the saved product, or undefined
+ * Opens the form in a dialog for a new product (or for `product`, to edit it); resolves with the saved product, or undefined
  * when closed without saving.
  */
-export function showProductFormDialog(initialBarcode?: string | null): Promise<Product | undefined> {
+export function showProductFormDialog(
+  initialBarcode?: string | null,
+  product: Product | null = null,
+): Promise<Product | undefined> {
   return showAppDialog<Product>((route) => (
     <Box
       sx={{
@@ -598,7 +601,12 @@ export function showProductFormDialog(initialBarcode?: string | null): Promise<P
         bgcolor: '#F8FAFC',
       }}
     >
-      <ProductFormScreen initialBarcode={initialBarcode ?? null} asDialog onDone={(p) => route.finish(p)} />
+      <ProductFormScreen
+        product={product}
+        initialBarcode={initialBarcode ?? null}
+        asDialog
+        onDone={(p) => route.finish(p)}
+      />
     </Box>
   ));
 }

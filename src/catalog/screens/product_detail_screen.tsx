@@ -45,6 +45,14 @@ import { detailColours, detailImage, detailValues, runSizes, stockText } from '.
 import { softDeleteProductRows } from '../product_soft_delete';
 import { LatestMovements } from './latest_movements';
 import { VariantStockPanel } from './variant_stock_panel';
+import { showProductFormDialog } from '../product_form/product_form_screen';
+
+/** The form edits the stored row read again by its id: the detail's copy may be older. */
+async function openProductEditor(store: ReturnType<typeof useStore>, product: Product): Promise<void> {
+  const db = store.get(appDatabaseProvider);
+  const stored = await db.selectFirst(db.products, (qb) => qb.where('id', '=', product.id));
+  if (stored) await showProductFormDialog(null, stored);
+}
 
 /** The product row by id, following every write; null once it is gone. */
 function productRowAtom(id: number) {
@@ -232,12 +240,15 @@ export function ProductDetailScreen({
       ) : null}
       {canView ? (
         <Tooltip title={texts.catalogueEditProduct}>
-          <span>
-            {/* The product form opens here once it is part of the catalogue. */}
-            <IconButton aria-label={texts.catalogueEditProduct} disabled>
-              <Edit />
-            </IconButton>
-          </span>
+          <IconButton
+            aria-label={texts.catalogueEditProduct}
+            onClick={() => {
+              onClose();
+              void openProductEditor(store, p);
+            }}
+          >
+            <Edit />
+          </IconButton>
         </Tooltip>
       ) : null}
       <Tooltip title={texts.catalogueClose}>
