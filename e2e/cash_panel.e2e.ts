@@ -127,7 +127,9 @@ test('an owner runs a shift from the cash panel and finds it in the close histor
   await page.getByRole('button', { name: 'Ver cuadre' }).click();
   await page.getByRole('button', { name: 'Cerrar turno' }).click();
   await expect(page.getByText(/^Tirilla CORTE Z · Turno #\d+$/)).toBeVisible();
-  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  // The slip is the roll PDF in the preview.
+  await expect(page.getByTestId('pdf-preview-dialog').locator('canvas')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Cerrar (Esc)' }).click();
   await expect(page.getByTestId('cash-state-chip')).toHaveText('CAJA CERRADA');
   await expect(page.getByTestId('last-close')).toHaveCount(1);
   await expect(page.getByTestId('last-close')).toContainText('Cierre: $ 5.000');
