@@ -4,6 +4,7 @@ import { appLog, setAppLog } from './app_log';
 import { appStore } from './app_store';
 import { AppRoot } from './app_root';
 import { installEscapeKeyHandler } from './escape_handler';
+import { installHardwareKeyboard } from './hardware_keyboard';
 import { installPlatformErrorHooks, reactErrorHooks, SuppressedErrorBoundary } from './error_hooks';
 import { setDefaultLocale } from '../common/formatters';
 import { HostPreferences } from '../platform/host_preferences';
@@ -29,6 +30,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   installPlatformErrorHooks();
   const root = createRoot(rootElement, reactErrorHooks);
   installEscapeKeyHandler();
+  installHardwareKeyboard();
   // Intl ships the date data of every locale; asking for it makes sure the engine has it loaded.
   Intl.DateTimeFormat.supportedLocalesOf(LOCALES);
   try {
