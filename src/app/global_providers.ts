@@ -119,7 +119,10 @@ const activeTabsState = atomPerBusiness<ActiveTabsState>(() => ({ tabs: [], next
 
 /** What the first ticket number needs of the local database. */
 export interface SalesCountSource {
-  customSelect<T = Record<string, unknown>>(sqlText: string, params?: readonly (string | number | null)[]): Promise<T[]>;
+  customSelect<T = Record<string, unknown>>(
+    sqlText: string,
+    params?: readonly (string | number | null)[],
+  ): Promise<T[]>;
 }
 
 /** The numbers of the open counter tabs, in opening order; none for every new business. */

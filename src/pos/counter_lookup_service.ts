@@ -22,8 +22,10 @@ async function productsWhere(
   limit: number,
 ): Promise<Product[]> {
   const live = liveProductsOfTenant(tenantId, 'p');
+  // Each caller's condition picks the rows by an index of its own (id, barcode, name); the unary
+  // plus keeps the planner from walking the whole business by tenant instead.
   const rows = await db.customSelect<Record<string, unknown>>(
-    `SELECT p.* FROM products p WHERE ${live.sql} AND (${condition}) ORDER BY p.id LIMIT ?`,
+    `SELECT p.* FROM products p WHERE ${live.sql.replace('p.tenant_id', '+p.tenant_id')} AND (${condition}) ORDER BY p.id LIMIT ?`,
     [...live.params, ...params, limit],
   );
   return rows.map((r) => db.products.map(r));
@@ -42,12 +44,19 @@ export function productsByBarcode(
   limit: number,
 ): Promise<Product[]> {
   const unique = [...new Set(codes)];
-  return productsWhere(db, tenantId, unique.map(() => 'p.barcode = ?').join(' OR '), unique, limit);
+  return productsWhere(db, tenantId, `p.barcode IN (${unique.map(() => '?').join(', ')})`, unique, limit);
 }
 
 /** Live products whose barcode or name is exactly the code (at most 50). */
 export function productsByCodeOrName(db: AppDatabase, tenantId: string, code: string): Promise<Product[]> {
-  return productsWhere(db, tenantId, 'p.barcode = ? OR p.name = ?', [code, code], 50);
+  // One indexed search per column: an OR across the two would scan the whole business.
+  return productsWhere(
+    db,
+    tenantId,
+    'p.id IN (SELECT id FROM products WHERE tenant_id = ? AND barcode = ? UNION ALL SELECT id FROM products WHERE tenant_id = ? AND name = ?)',
+    [tenantId, code, tenantId, code],
+    50,
+  );
 }
 
 /** Variants whose SKU is exactly the code, of live products of the business (at most 2). */
@@ -120,7 +129,12 @@ export async function searchProducts(
       page,
     );
     if (rows.length === 0) break;
-    const skus = terms.length ? await skuIndexOf(db, rows.map((p) => p.id)) : new Map<number, string>();
+    const skus = terms.length
+      ? await skuIndexOf(
+          db,
+          rows.map((p) => p.id),
+        )
+      : new Map<number, string>();
     for (const p of rows) {
       if (!productMatchesTerms(p, terms, skus)) continue;
       if (skipped < offset) {

@@ -32,7 +32,11 @@ export interface CounterSlots {
    */
   checkReservedStock?: (ticket: number) => Promise<boolean>;
   /** After a sale from a loaded quotation or order: mark it sold or complete it with "pos-sale:" + the sale id. */
-  afterSaleOfLoadedDocument?: (ticket: number, saleId: number, loaded: { order: unknown; quotation: unknown }) => Promise<void>;
+  afterSaleOfLoadedDocument?: (
+    ticket: number,
+    saleId: number,
+    loaded: { order: unknown; quotation: unknown },
+  ) => Promise<void>;
   /** The variant picker of a product with sizes or colours. */
   openVariantPicker?: (product: Product, ticket: number) => void;
 }

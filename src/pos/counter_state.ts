@@ -85,6 +85,8 @@ export interface CounterStateOptions {
   /** The business's local settings row, as the screen last saw it. */
   settings?: () => Setting | null;
   scale?: () => ScaleSettings | null;
+  /** Whether the user may remove items; the permission `sales_delete_item` by default. */
+  canDeleteItems?: () => boolean;
   /** Adds a weighed quantity; the scale's owner may replace it. */
   addWeighedQuantity?: (product: Product, quantity: number) => void;
 }
@@ -103,6 +105,7 @@ export class CounterState {
   private readonly settings: () => Setting | null;
   private readonly scale: () => ScaleSettings | null;
   private readonly weighed?: (product: Product, quantity: number) => void;
+  private readonly deleteRight: () => boolean;
 
   constructor(o: CounterStateOptions) {
     this.store = o.store;
@@ -110,6 +113,7 @@ export class CounterState {
     this.settings = o.settings ?? (() => null);
     this.scale = o.scale ?? (() => null);
     this.weighed = o.addWeighedQuantity;
+    this.deleteRight = o.canDeleteItems ?? (() => this.store.get(hasPermissionProvider(AppPermission.salesDeleteItem)));
   }
 
   get currentTab(): number {
@@ -152,7 +156,7 @@ export class CounterState {
   }
 
   private canDeleteItems(): boolean {
-    return this.store.get(hasPermissionProvider(AppPermission.salesDeleteItem));
+    return this.deleteRight();
   }
 
   /** Whether removing is allowed; shows "Acción no permitida" when not. */
@@ -304,12 +308,14 @@ export class CounterState {
       const found = await productsByBarcode(db, tenantId, [label.plu, short], 2);
       this.clearSearch();
       if (found.length !== 1) {
-        if (this.mounted) await this.ui.showWarning(counterTexts.scaleLabelTitle, counterTexts.scaleLabelMessage(label.plu));
+        if (this.mounted)
+          await this.ui.showWarning(counterTexts.scaleLabelTitle, counterTexts.scaleLabelMessage(label.plu));
         return;
       }
       const product = found[0];
       let quantity = label.weightKg ?? 0;
-      if (label.price !== null && product.salePrice > 0) quantity = Number((label.price / product.salePrice).toFixed(3));
+      if (label.price !== null && product.salePrice > 0)
+        quantity = Number((label.price / product.salePrice).toFixed(3));
       if (quantity > 0) this.addWeighedQuantity(product, quantity);
       return;
     }
@@ -317,7 +323,8 @@ export class CounterState {
     const variants = await variantsBySku(db, tenantId, code);
     if (variants.length >= 2) {
       this.clearSearch();
-      if (this.mounted) await this.ui.showWarning(counterTexts.duplicateCodeTitle, counterTexts.duplicateCodeMessage(code));
+      if (this.mounted)
+        await this.ui.showWarning(counterTexts.duplicateCodeTitle, counterTexts.duplicateCodeMessage(code));
       return;
     }
     if (variants.length === 1) {
@@ -419,11 +426,15 @@ export class CounterState {
       const variants = await variantsOfProduct(this.db, product.id);
       if (!this.mounted) return;
       const matches = variants.filter(
-        (v) => (v.variantName !== null && sameKey(v.variantName, key)) || sameKey(`${v.color ?? ''} ${v.size ?? ''}`, key),
+        (v) =>
+          (v.variantName !== null && sameKey(v.variantName, key)) || sameKey(`${v.color ?? ''} ${v.size ?? ''}`, key),
       );
       const match = matches.length === 1 ? matches[0] : null;
       if (!match && (product.hasSizes || product.hasColors) && variants.length > 0) {
-        await this.ui.showWarning(counterTexts.invalidVariantTitle, counterTexts.invalidVariantMessage(key, product.name));
+        await this.ui.showWarning(
+          counterTexts.invalidVariantTitle,
+          counterTexts.invalidVariantMessage(key, product.name),
+        );
         return;
       }
       const available = match ? match.stock : product.currentStock;

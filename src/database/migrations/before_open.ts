@@ -66,6 +66,11 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_clients_id_remote ON clients(id_remote);',
   'CREATE INDEX IF NOT EXISTS idx_suppliers_id_remote ON suppliers(id_remote);',
   'CREATE INDEX IF NOT EXISTS idx_products_id_remote ON products(id_remote);',
+  // The counter's code lookups: a scan asks by barcode, by exact name and by variant SKU.
+  'CREATE INDEX IF NOT EXISTS idx_products_tenant_barcode ON products(tenant_id, barcode);',
+  'CREATE INDEX IF NOT EXISTS idx_products_tenant_name ON products(tenant_id, name);',
+  'CREATE INDEX IF NOT EXISTS idx_product_variants_sku ON product_variants(sku);',
+  'CREATE INDEX IF NOT EXISTS idx_product_variants_product_id ON product_variants(product_id);',
 ];
 
 /** The "name" field of one PRAGMA table_info row. */

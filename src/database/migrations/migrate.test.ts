@@ -619,13 +619,17 @@ describe('the last step of every opening', () => {
     'CREATE INDEX IF NOT EXISTS idx_clients_id_remote ON clients(id_remote);',
     'CREATE INDEX IF NOT EXISTS idx_suppliers_id_remote ON suppliers(id_remote);',
     'CREATE INDEX IF NOT EXISTS idx_products_id_remote ON products(id_remote);',
+    'CREATE INDEX IF NOT EXISTS idx_products_tenant_barcode ON products(tenant_id, barcode);',
+    'CREATE INDEX IF NOT EXISTS idx_products_tenant_name ON products(tenant_id, name);',
+    'CREATE INDEX IF NOT EXISTS idx_product_variants_sku ON product_variants(sku);',
+    'CREATE INDEX IF NOT EXISTS idx_product_variants_product_id ON product_variants(product_id);',
   ];
   const repairAndTail = (seen: string[]) =>
     seen.filter((s) =>
       /^(PRAGMA (table_info|journal_mode|synchronous|temp_store)|ALTER TABLE [a-z]|CREATE INDEX)/.test(s),
     );
 
-  it('sets the pragmas and then the fourteen indexes, in order, on a new file', async () => {
+  it('sets the pragmas and then the eighteen indexes, in order, on a new file', async () => {
     const db = memory();
     const seen: string[] = [];
     await openDb(db, { pattern: null, seen });

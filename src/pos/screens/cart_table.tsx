@@ -85,7 +85,17 @@ export function CartTable({ state, compact, wide, apparel, format }: CartTablePr
 
   if (lines.length === 0) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 6, color: 'text.secondary' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          py: 6,
+          color: 'text.secondary',
+        }}
+      >
         <ShoppingCartOutlined sx={{ fontSize: 56, opacity: 0.4 }} />
         <Typography>{t.emptyCart}</Typography>
       </Box>
@@ -134,9 +144,28 @@ const COLS = '40px 3fr 2fr 2fr 2fr 2fr 2fr 56px';
 const COLS_APPAREL = '40px 3fr 2fr 2fr 2fr 2fr 56px';
 
 function HeaderRow({ apparel }: { apparel: boolean }) {
-  const head = ['#', 'PRODUCTO', 'CANTIDAD', ...(apparel ? [] : ['EXISTENCIA']), 'PRECIO UNIT.', 'Desc.', 'TOTAL', 'ACC.'];
+  const head = [
+    '#',
+    'PRODUCTO',
+    'CANTIDAD',
+    ...(apparel ? [] : ['EXISTENCIA']),
+    'PRECIO UNIT.',
+    'Desc.',
+    'TOTAL',
+    'ACC.',
+  ];
   return (
-    <Box sx={{ flex: 1, display: 'grid', gridTemplateColumns: apparel ? COLS_APPAREL : COLS, gap: 1, fontSize: 12, fontWeight: 700, color: 'text.secondary' }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'grid',
+        gridTemplateColumns: apparel ? COLS_APPAREL : COLS,
+        gap: 1,
+        fontSize: 12,
+        fontWeight: 700,
+        color: 'text.secondary',
+      }}
+    >
       {head.map((h, i) => (
         <Box key={h} sx={{ textAlign: i <= 1 ? 'left' : i === 2 || (!apparel && i === 3) ? 'center' : 'right' }}>
           {h}
@@ -217,11 +246,21 @@ const CartRow = memo(function CartRow(props: CartRowProps) {
   const total = line.total - discount;
   const name = (
     <Box sx={{ minWidth: 0 }}>
-      <Typography sx={{ fontWeight: 700, textTransform: 'uppercase', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <Typography
+        sx={{
+          fontWeight: 700,
+          textTransform: 'uppercase',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
         {product.name}
       </Typography>
       {product.barcode && (
-        <Typography sx={{ fontSize: 12, color: 'text.secondary', fontFamily: 'monospace' }}>CB: {product.barcode}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', fontFamily: 'monospace' }}>
+          CB: {product.barcode}
+        </Typography>
       )}
     </Box>
   );
@@ -266,7 +305,9 @@ const CartRow = memo(function CartRow(props: CartRowProps) {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
             {quantity}
             {!apparel && (
-              <Box sx={{ fontSize: 13, color: remaining < 0 ? 'error.main' : 'text.secondary' }}>Exist: {Math.round(remaining)}</Box>
+              <Box sx={{ fontSize: 13, color: remaining < 0 ? 'error.main' : 'text.secondary' }}>
+                Exist: {Math.round(remaining)}
+              </Box>
             )}
             <Box sx={{ flex: 1 }} />
             {discount > 0 && <Box sx={{ fontSize: 13, color: 'error.main' }}>Desc. -{format(discount)}</Box>}
@@ -277,15 +318,38 @@ const CartRow = memo(function CartRow(props: CartRowProps) {
         </>
       )}
       {sized && line.sizes.size > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.75, pt: 0.75, borderTop: 1, borderColor: 'divider' }}>
+        <Box
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.75, pt: 0.75, borderTop: 1, borderColor: 'divider' }}
+        >
           {[...line.sizes].map(([key, kq]) => (
-            <Box key={key} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, border: 1, borderColor: 'grey.300', borderRadius: 4, px: 1 }}>
+            <Box
+              key={key}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.5,
+                border: 1,
+                borderColor: 'grey.300',
+                borderRadius: 4,
+                px: 1,
+              }}
+            >
               <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{key.toUpperCase()}</Typography>
-              <IconButton size="small" tabIndex={-1} aria-label={`Menos ${key}`} onClick={() => state.decrementSizeChip(product, key, kq)}>
+              <IconButton
+                size="small"
+                tabIndex={-1}
+                aria-label={`Menos ${key}`}
+                onClick={() => state.decrementSizeChip(product, key, kq)}
+              >
                 <RemoveRounded fontSize="inherit" />
               </IconButton>
               <Typography sx={{ fontSize: 13 }}>{Math.trunc(kq)}</Typography>
-              <IconButton size="small" tabIndex={-1} aria-label={`Más ${key}`} onClick={() => void state.incrementSizeChip(product, key, kq)}>
+              <IconButton
+                size="small"
+                tabIndex={-1}
+                aria-label={`Más ${key}`}
+                onClick={() => void state.incrementSizeChip(product, key, kq)}
+              >
                 <AddRounded fontSize="inherit" />
               </IconButton>
             </Box>
@@ -311,7 +375,13 @@ function Stepper({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: compact ? 0.5 : 1 }}>
-      <IconButton size="small" aria-label="Restar" tabIndex={-1} onClick={onMinus} sx={{ border: 1, borderColor: 'grey.300' }}>
+      <IconButton
+        size="small"
+        aria-label="Restar"
+        tabIndex={-1}
+        onClick={onMinus}
+        sx={{ border: 1, borderColor: 'grey.300' }}
+      >
         <RemoveRounded fontSize="small" />
       </IconButton>
       <Box
@@ -323,7 +393,13 @@ function Stepper({
       >
         {formatQuantity(value)}
       </Box>
-      <IconButton size="small" aria-label="Sumar" tabIndex={-1} onClick={onPlus} sx={{ border: 1, borderColor: 'grey.300' }}>
+      <IconButton
+        size="small"
+        aria-label="Sumar"
+        tabIndex={-1}
+        onClick={onPlus}
+        sx={{ border: 1, borderColor: 'grey.300' }}
+      >
         <AddRounded fontSize="small" />
       </IconButton>
     </Box>

@@ -40,7 +40,8 @@ export async function openCheckout(state: CounterState): Promise<void> {
       store.set(posEditedOrderProvider(tab), null);
       await counterSlots.afterSaleOfLoadedDocument?.(tab, saleId, { order, quotation });
     }
-    if (state.mounted) counterSlots.showSaleCompleted?.(saleId, typeof answer?.printTicket === 'boolean' ? answer.printTicket : null);
+    if (state.mounted)
+      counterSlots.showSaleCompleted?.(saleId, typeof answer?.printTicket === 'boolean' ? answer.printTicket : null);
   } finally {
     state.refocusSearch();
   }
@@ -49,7 +50,15 @@ export async function openCheckout(state: CounterState): Promise<void> {
 /** The checkout of a ticket as a dialog; answers the stored sale, or none. */
 export async function showCheckoutDialog(tab: number): Promise<CheckoutResult | undefined> {
   return showAppDialog<CheckoutResult>((route) => (
-    <Box sx={{ width: 'min(900px, 96vw)', maxHeight: '90vh', borderRadius: 4, overflow: 'hidden', bgcolor: 'background.paper' }}>
+    <Box
+      sx={{
+        width: 'min(900px, 96vw)',
+        maxHeight: '90vh',
+        borderRadius: 4,
+        overflow: 'hidden',
+        bgcolor: 'background.paper',
+      }}
+    >
       <CheckoutPanel clientNumber={tab} amountTendered={null} asDialog onClose={(result) => route.finish(result)} />
     </Box>
   ));

@@ -78,7 +78,9 @@ function ProductPicker({ products, onDone }: { products: readonly Product[]; onD
               <ListItemText
                 primary={p.name.toUpperCase()}
                 secondary={p.barcode ?? ''}
-                slotProps={{ primary: { sx: { fontWeight: 700, color: i === highlight ? 'primary.main' : undefined } } }}
+                slotProps={{
+                  primary: { sx: { fontWeight: 700, color: i === highlight ? 'primary.main' : undefined } },
+                }}
               />
               {i === highlight && <CheckRounded color="primary" />}
             </ListItemButton>

@@ -49,7 +49,9 @@ const loadableSettings = loadable(tenantSettingsRowProvider);
 /** Whether an element is a text input of its own (not a button that merely took the focus). */
 function isTextInput(el: Element | null): boolean {
   if (!el) return false;
-  return el.matches('input, textarea, select, [contenteditable="true"]') || el.closest('[contenteditable="true"]') !== null;
+  return (
+    el.matches('input, textarea, select, [contenteditable="true"]') || el.closest('[contenteditable="true"]') !== null
+  );
 }
 
 function useWindowWidth(): number {
@@ -84,14 +86,32 @@ function Clock() {
   }, []);
   const text = now.toLocaleTimeString('es-CO', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: true });
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontVariantNumeric: 'tabular-nums', color: 'text.secondary' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        fontVariantNumeric: 'tabular-nums',
+        color: 'text.secondary',
+      }}
+    >
       <ScheduleRounded fontSize="small" />
       {text}
     </Box>
   );
 }
 
-function ToolbarButton({ color, icon, label, onClick }: { color: string; icon: ReactNode; label: string; onClick: () => void }) {
+function ToolbarButton({
+  color,
+  icon,
+  label,
+  onClick,
+}: {
+  color: string;
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+}) {
   return (
     <Box
       role="button"
@@ -344,14 +364,49 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
   const toolbar = shiftOpen && screenWidth > 900 && (
     <Box
       component="footer"
-      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, px: 2, py: 1, borderTop: 1, borderColor: 'divider', bgcolor: '#fff' }}
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        py: 1,
+        borderTop: 1,
+        borderColor: 'divider',
+        bgcolor: '#fff',
+      }}
     >
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', minWidth: 0, flexShrink: 1 }}>
-        <ToolbarButton color="#6a1b9a" icon={<AccountBalanceWalletOutlined fontSize="small" />} label="F6 - Caja" onClick={actions.shiftClose} />
-        <ToolbarButton color="#2e7d32" icon={<LoginRounded fontSize="small" />} label="F7 - Entrada" onClick={actions.cashIn} />
-        <ToolbarButton color="#c62828" icon={<LogoutRounded fontSize="small" />} label="F8 - Salida" onClick={actions.cashOut} />
-        <ToolbarButton color="#1565c0" icon={<SearchRounded fontSize="small" />} label="F9 - Verificador" onClick={actions.priceChecker} />
-        <ToolbarButton color="#ef6c00" icon={<HistoryRounded fontSize="small" />} label="F10 - Historial" onClick={actions.salesHistory} />
+        <ToolbarButton
+          color="#6a1b9a"
+          icon={<AccountBalanceWalletOutlined fontSize="small" />}
+          label="F6 - Caja"
+          onClick={actions.shiftClose}
+        />
+        <ToolbarButton
+          color="#2e7d32"
+          icon={<LoginRounded fontSize="small" />}
+          label="F7 - Entrada"
+          onClick={actions.cashIn}
+        />
+        <ToolbarButton
+          color="#c62828"
+          icon={<LogoutRounded fontSize="small" />}
+          label="F8 - Salida"
+          onClick={actions.cashOut}
+        />
+        <ToolbarButton
+          color="#1565c0"
+          icon={<SearchRounded fontSize="small" />}
+          label="F9 - Verificador"
+          onClick={actions.priceChecker}
+        />
+        <ToolbarButton
+          color="#ef6c00"
+          icon={<HistoryRounded fontSize="small" />}
+          label="F10 - Historial"
+          onClick={actions.salesHistory}
+        />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexShrink: 0 }}>
         {!apparel && (
@@ -374,7 +429,16 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
   );
 
   const body = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', maxWidth: wide ? 1200 : undefined, mx: 'auto' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        width: '100%',
+        maxWidth: wide ? 1200 : undefined,
+        mx: 'auto',
+      }}
+    >
       {header}
       <PosTabBar state={state} wide={wide} />
       <CartTable state={state} compact={false} wide={screenWidth > 900 && wide} apparel={apparel} format={format} />
@@ -415,7 +479,15 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
       {shift.state === 'hasData' && !shift.data && (
         <Box
           data-testid="shift-gate"
-          sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.85)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            bgcolor: 'rgba(0,0,0,0.85)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            zIndex: 10,
+          }}
         >
           {OpenShiftScreen ? <OpenShiftScreen /> : null}
         </Box>

@@ -142,7 +142,14 @@ export function ProductSearchField({ state, inputRef, onPicked, onSubmit }: Prod
               role="option"
               aria-selected={i === highlight}
               onClick={() => pick(p)}
-              sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, cursor: 'pointer', bgcolor: i === highlight ? '#f0f0f0' : undefined }}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                px: 2,
+                py: 1,
+                cursor: 'pointer',
+                bgcolor: i === highlight ? '#f0f0f0' : undefined,
+              }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography noWrap>{p.name}</Typography>
@@ -185,13 +192,22 @@ export function PosSearchHeader(props: PosSearchHeaderProps) {
   };
 
   const camera = (
-    <IconButton aria-label="Escanear" onClick={() => void scan()} sx={{ width: 48, height: 48, border: 1, borderColor: 'divider', borderRadius: 2 }}>
+    <IconButton
+      aria-label="Escanear"
+      onClick={() => void scan()}
+      sx={{ width: 48, height: 48, border: 1, borderColor: 'divider', borderRadius: 2 }}
+    >
       <QrCodeScannerRounded />
     </IconButton>
   );
   const buttons = (
     <>
-      <Button startIcon={<AddRounded />} variant="outlined" onClick={onNewProduct} sx={{ height: 48, whiteSpace: 'nowrap' }}>
+      <Button
+        startIcon={<AddRounded />}
+        variant="outlined"
+        onClick={onNewProduct}
+        sx={{ height: 48, whiteSpace: 'nowrap' }}
+      >
         Nuevo Producto
       </Button>
       {screenWidth < 1024 && (

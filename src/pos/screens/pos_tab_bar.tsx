@@ -51,10 +51,17 @@ export function PosTabChip({ label, selected, hasItems, accentColor, onTap, onCl
       }}
     >
       {selected && <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 2, bgcolor: accentColor }} />}
-      {hasItems && <Box data-testid="ticket-dot" sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: accentColor }} />}
+      {hasItems && (
+        <Box data-testid="ticket-dot" sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: accentColor }} />
+      )}
       <Box
         component="span"
-        sx={{ fontSize: 13, fontWeight: selected ? 500 : 400, color: selected ? '#1a1a1a' : '#757575', whiteSpace: 'nowrap' }}
+        sx={{
+          fontSize: 13,
+          fontWeight: selected ? 500 : 400,
+          color: selected ? '#1a1a1a' : '#757575',
+          whiteSpace: 'nowrap',
+        }}
       >
         {label}
       </Box>
@@ -68,7 +75,13 @@ export function PosTabChip({ label, selected, hasItems, accentColor, onTap, onCl
             e.stopPropagation();
             onClose();
           }}
-          sx={{ ml: '4px', p: '3px', borderRadius: '4px', display: 'flex', bgcolor: crossHover ? '#e0e0e0' : 'transparent' }}
+          sx={{
+            ml: '4px',
+            p: '3px',
+            borderRadius: '4px',
+            display: 'flex',
+            bgcolor: crossHover ? '#e0e0e0' : 'transparent',
+          }}
         >
           <CloseRounded sx={{ fontSize: 12 }} />
         </Box>
@@ -108,7 +121,17 @@ export function NewTicketButton({ onPressed }: { onPressed: () => void }) {
   );
 }
 
-function TicketChip({ state, ticket, current, closable }: { state: CounterState; ticket: number; current: boolean; closable: boolean }) {
+function TicketChip({
+  state,
+  ticket,
+  current,
+  closable,
+}: {
+  state: CounterState;
+  ticket: number;
+  current: boolean;
+  closable: boolean;
+}) {
   const lines = useAtomValue(posCartProvider(ticket));
   return (
     <PosTabChip
@@ -131,12 +154,29 @@ export function PosTabBar({ state, wide }: { state: CounterState; wide: boolean 
   const current = useAtomValue(state.currentTabAtom);
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
-    <Box sx={{ height: 45, bgcolor: '#fff', borderBottom: '1px solid #eeeeee', width: '100%', maxWidth: wide ? 800 : undefined, mx: wide ? 'auto' : 0 }}>
+    <Box
+      sx={{
+        height: 45,
+        bgcolor: '#fff',
+        borderBottom: '1px solid #eeeeee',
+        width: '100%',
+        maxWidth: wide ? 800 : undefined,
+        mx: wide ? 'auto' : 0,
+      }}
+    >
       <ChevronScroller scrollRef={scrollRef}>
         <Box
           ref={scrollRef}
           role="tablist"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1,
+            py: '6px',
+            overflowX: 'auto',
+            scrollbarWidth: 'none',
+          }}
         >
           {tabs.map((n) => (
             <TicketChip key={n} state={state} ticket={n} current={n === current} closable={tabs.length >= 2} />
