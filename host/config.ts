@@ -11,8 +11,8 @@ export interface HostConfig {
   backendUrl: string | null;
   backendAnonKey: string | null;
   /**
-   * The only addresses the relay reaches: the two IP-geolocation services and the two legal
-   * pages. Read from the same VITE_ variables the app is built with, so both agree.
+   * The only addresses the relay reaches: the two IP-geolocation services, the two legal
+   * pages and the official bolívar rate. Read from the same VITE_ variables the app is built with, so both agree.
    */
   relayAllowList: string[];
 }
@@ -30,6 +30,12 @@ export function readHostConfig(env: NodeJS.ProcessEnv = process.env): HostConfig
     backendPort: num(env.TENDORA_BACKEND_PORT, 54321),
     backendUrl: env.TENDORA_BACKEND_URL || null,
     backendAnonKey: env.TENDORA_BACKEND_ANON_KEY || null,
-    relayAllowList: [services.ipLookupPrimary, services.ipLookupSecondary, services.legalTerms, services.legalPrivacy],
+    relayAllowList: [
+      services.ipLookupPrimary,
+      services.ipLookupSecondary,
+      services.legalTerms,
+      services.legalPrivacy,
+      services.exchangeRateOfficial,
+    ],
   };
 }

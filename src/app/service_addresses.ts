@@ -10,6 +10,7 @@ export const serviceAddressDefaults = {
   VITE_IP_LOOKUP_SECONDARY_URL: 'https://ipwho.is',
   VITE_LEGAL_TERMS_SITE_URL: 'https://tendorapos.com',
   VITE_LEGAL_PRIVACY_SITE_URL: 'https://tendorapos.com',
+  VITE_EXCHANGE_RATE_API_URL: 'https://ve.dolarapi.com',
 } as const;
 
 export interface ServiceAddresses {
@@ -19,6 +20,8 @@ export interface ServiceAddresses {
   ipLookupSecondary: string;
   legalTerms: string;
   legalPrivacy: string;
+  /** The official dollar rate of the bolívar: its "/v1/dolares/oficial" path. */
+  exchangeRateOfficial: string;
 }
 
 function base(env: SettingsEnv, name: keyof typeof serviceAddressDefaults): string {
@@ -33,6 +36,7 @@ export function serviceAddresses(env: SettingsEnv): ServiceAddresses {
     ipLookupSecondary: `${base(env, 'VITE_IP_LOOKUP_SECONDARY_URL')}/`,
     legalTerms: `${base(env, 'VITE_LEGAL_TERMS_SITE_URL')}/terms.html`,
     legalPrivacy: `${base(env, 'VITE_LEGAL_PRIVACY_SITE_URL')}/privacidad.html`,
+    exchangeRateOfficial: `${base(env, 'VITE_EXCHANGE_RATE_API_URL')}/v1/dolares/oficial`,
   };
 }
 

@@ -256,7 +256,7 @@ describe('user_sessions', () => {
 });
 
 describe('tables with their own rules', () => {
-  test('fiscal settings hold secrets: owner and admin only', async () => {
+  test('fiscal settings: members read them with the secrets masked, owner and admin write', async () => {
     expect(
       await sqlState(
         db.query(
@@ -267,7 +267,11 @@ describe('tables with their own rules', () => {
         ),
       ),
     ).toBe('ok');
-    expect(await db.query(a.cashierId, `select * from tenant_fiscal_settings`)).toEqual([]);
+    expect(await db.query(a.cashierId, `select provider_integration_config from tenant_fiscal_settings`)).toEqual([
+      { provider_integration_config: { software_pin: '********' } },
+    ]);
+    expect(await sqlState(db.query(a.cashierId, `select * from tenant_fiscal_secrets`))).toBe('42501');
+    expect(await sqlState(db.query(a.ownerId, `select * from tenant_fiscal_secrets`))).toBe('42501');
     expect(
       await sqlState(db.query(a.cashierId, `insert into tenant_fiscal_settings (tenant_id) values ($1)`, [a.tenantId])),
     ).toBe('42501');

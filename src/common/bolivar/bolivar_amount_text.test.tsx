@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { type HttpRelay, httpRelay, setHttpRelay } from '../../platform/http_relay';
 import { Provider, createStore } from 'jotai';
 import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
 import { TenantModel } from '../../accounts/tenant_model';
@@ -14,7 +15,19 @@ import {
   resolveBolivarRate,
 } from './index';
 
-afterEach(cleanup);
+const realRelay: HttpRelay = httpRelay();
+let official: { status: number; body: unknown } = { status: 503, body: {} };
+setHttpRelay(async () => ({
+  status: official.status,
+  headers: {},
+  body: new TextEncoder().encode(JSON.stringify(official.body)),
+}));
+
+afterEach(() => {
+  cleanup();
+  official = { status: 503, body: {} };
+});
+afterAll(() => setHttpRelay(realRelay));
 
 function tenant(countryCode: string, params: Record<string, unknown>): TenantModel {
   return TenantModel.fromJson({ id: 't1', name: 'Bodega', owner_id: 'u1', country_code: countryCode, params });
@@ -106,8 +119,12 @@ describe('BolivarAmountText', () => {
     const line = screen.getByText('≈ Bs 500,00');
     expect(line).toHaveStyle({ fontSize: '14px' });
     expect(screen.getByText('$12.50')).toHaveStyle({ fontSize: '20px', textAlign: 'right' });
-    act(() => store.set(bcvRateProvider, 36.4));
-    expect(screen.getByText('≈ Bs 455,00')).toBeInTheDocument();
+    official = { status: 200, body: { promedio: 36.4 } };
+    await act(async () => {
+      store.set(bcvRateProvider);
+      await store.get(bcvRateProvider);
+    });
+    expect(await screen.findByText('≈ Bs 455,00')).toBeInTheDocument();
   });
 
   it('shows the main text alone with no business selected', async () => {

@@ -1,20 +1,52 @@
 import { atom } from 'jotai';
+import { atomWithRefresh, unwrap } from 'jotai/utils';
 import { currentTenantProvider } from '../../accounts/current_tenant_provider';
+import { buildEnv, serviceAddresses } from '../../app/service_addresses';
+import { httpRelay } from '../../platform/http_relay';
 
-/**
- * The official bolívar rate per US dollar, or none. The exchange-rate subsystem keeps it up to
- * date; until it writes one, the rates the business keeps in its params are used.
- */
-export const bcvRateProvider = atom<number | null>(null);
+/** The answer of every rate call: a value, or an error text; a rate call never throws. */
+export interface RateFetchResult<T> {
+  readonly value: T | null;
+  readonly error: string | null;
+}
 
 const numberText = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
+/** A number, or a text that reads as one with a point for decimals; else none. */
+function numberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && numberText.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
 /** A usable rate: a number, or a text that reads as one, above 0 (and finite). */
 export function usableRate(value: unknown): number | null {
-  let n: number | null = null;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && numberText.test(value.trim())) n = Number(value.trim());
+  const n = numberOf(value);
   return n !== null && Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/**
+ * The official rate of the central bank from the dollar-rate service: "promedio", else "venta"
+ * when that is absent or null. Never throws.
+ */
+export async function fetchBcvOfficialRate(
+  address: string = serviceAddresses(buildEnv()).exchangeRateOfficial,
+): Promise<RateFetchResult<number>> {
+  try {
+    const res = await httpRelay()(address, { timeoutMs: 10_000 });
+    if (res.status !== 200) return { value: null, error: `BCV no disponible (${res.status})` };
+    const body: unknown = JSON.parse(new TextDecoder().decode(res.body));
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return { value: null, error: 'Respuesta BCV inválida' };
+    }
+    const fields = body as Record<string, unknown>;
+    const raw = fields['promedio'] ?? fields['venta'];
+    const rate = numberOf(raw);
+    if (rate === null || rate <= 0) return { value: null, error: 'Tasa BCV inválida' };
+    return { value: rate, error: null };
+  } catch (err) {
+    return { value: null, error: `No se pudo consultar el BCV: ${String(err)}` };
+  }
 }
 
 /**
@@ -28,7 +60,7 @@ export function resolveBolivarRate(
   params: Readonly<Record<string, unknown>> | null | undefined,
   officialRate: number | null | undefined,
 ): number | null {
-  if (countryCode !== 'VE') return null;
+  if ((countryCode ?? '').toUpperCase() !== 'VE') return null;
   const p = params ?? {};
   const official = usableRate(officialRate);
   const candidates =
@@ -38,7 +70,23 @@ export function resolveBolivarRate(
   return candidates.find((r) => r !== null) ?? null;
 }
 
-export const bolivarRateProvider = atom<number | null>((get) => {
-  const tenant = get(currentTenantProvider);
-  return resolveBolivarRate(tenant?.countryCode, tenant?.params, get(bcvRateProvider));
+const countryCodeProvider = atom((get) => (get(currentTenantProvider)?.countryCode ?? '').toUpperCase());
+
+/**
+ * The official rate, fetched for a Venezuelan business (none elsewhere, without a request, and
+ * after a failure). Fetched again when the country changes or when refreshed (`set(atom)`).
+ */
+export const bcvRateProvider = atomWithRefresh(async (get) => {
+  if (get(countryCodeProvider) !== 'VE') return null;
+  return (await fetchBcvOfficialRate()).value;
 });
+
+const liveBcvRate = unwrap(bcvRateProvider, () => null);
+
+/** The rate of every bolívar amount of the application; the same atom as `bolivarRateProvider`. */
+export const usdRateProvider = atom<number | null>((get) => {
+  const tenant = get(currentTenantProvider);
+  return resolveBolivarRate(tenant?.countryCode, tenant?.params, get(liveBcvRate));
+});
+
+export const bolivarRateProvider = usdRateProvider;

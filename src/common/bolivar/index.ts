@@ -6,4 +6,12 @@ export {
   type BolivarAmountTextProps,
   type BolivarAlignment,
 } from './bolivar_amount_text';
-export { bolivarRateProvider, bcvRateProvider, resolveBolivarRate, usableRate } from './bolivar_rate_provider';
+export {
+  bcvRateProvider,
+  bolivarRateProvider,
+  fetchBcvOfficialRate,
+  resolveBolivarRate,
+  usableRate,
+  usdRateProvider,
+  type RateFetchResult,
+} from './bolivar_rate_provider';

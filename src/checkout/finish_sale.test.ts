@@ -1,0 +1,186 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createStore } from 'jotai';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { accountsEnvProvider } from '../accounts/accounts_env';
+import { currentTenantNotifier } from '../accounts/current_tenant_provider';
+import { TenantModel } from '../accounts/tenant_model';
+import { activeTabsNotifier, activeTabsProvider } from '../app/global_providers';
+import { PosOrderMode } from '../commercial';
+import { type AppDatabase, appDatabaseOptionsProvider, appDatabaseProvider, Client } from '../database';
+import { openDirectSqlite } from '../platform/sqlite_direct';
+import { posCartNotifier, posCartProvider } from '../pos';
+import { saleSellerProvider } from './checkout_providers';
+import { type CheckoutState, initialCheckoutState, amountDue } from './checkout_state';
+import { type CheckoutResult, finishPath, finishSale, type FinishUi } from './finish_sale';
+import { offlineClient, seedSale, TENANT, type SaleFixture } from './sale_test_kit';
+
+type Store = ReturnType<typeof createStore>;
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-finish-'));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+let store: Store;
+let db: AppDatabase;
+let f: SaleFixture;
+let n = 0;
+
+beforeEach(async () => {
+  store = createStore();
+  const file = path.join(dir, `f${++n}.sqlite`);
+  store.set(appDatabaseOptionsProvider, { opener: async () => openDirectSqlite(file) });
+  store.set(accountsEnvProvider, { client: offlineClient() });
+  await currentTenantNotifier(store).selectTenant(
+    TenantModel.fromJson({ id: TENANT, name: 'Tienda', owner_id: 'u1', country_code: 'CO', params: {} }),
+  );
+  db = store.get(appDatabaseProvider);
+  f = await seedSale(db);
+  activeTabsNotifier(store).openTab();
+  activeTabsNotifier(store).openTab();
+});
+afterEach(() => db.close());
+
+function recordingUi() {
+  const calls: { warnings: [string, string][]; errors: { title: string; message?: string }[]; snacks: string[] } = {
+    warnings: [],
+    errors: [],
+    snacks: [],
+  };
+  let result: CheckoutResult | null = null;
+  let busy = false;
+  const ui: FinishUi = {
+    mounted: () => true,
+    setBusy: (b) => (busy = b),
+    warn: (message, title) => calls.warnings.push([title, message]),
+    error: ({ title, message }) => calls.errors.push({ title, message }),
+    snack: (m) => calls.snacks.push(m),
+    close: (r) => (result = r),
+  };
+  return { ui, calls, result: () => result, busy: () => busy };
+}
+
+function charge(state: Partial<CheckoutState> = {}, print = true) {
+  const cartTotal = posCartProvider(1) && store.get(posCartProvider(1)).reduce((s, l) => s + l.total, 0);
+  const s = { ...initialCheckoutState(null, cartTotal, null), ...state };
+  const r = recordingUi();
+  return { r, run: () => finishSale(store, 1, s, print, amountDue(s, cartTotal), r.ui) };
+}
+
+const client = (balance: number, creditLimit: number) =>
+  new Client({ id: f.clientId, name: 'Ana', balance, creditLimit, clientType: 'natural', isActive: true } as never);
+
+describe('finishing a sale', () => {
+  it('stores the sale, empties and closes the ticket and answers the sale id with the print choice', async () => {
+    posCartNotifier(store, 1).setSizeQuantity(f.shirt, 'S', 2);
+    store.set(saleSellerProvider(1), 'vendedor-9');
+    const { r, run } = charge({ paymentLines: [{ method: 'Tarjeta', amount: 100, methodId: f.cardId }] }, false);
+    await run();
+    expect(r.calls).toEqual({ warnings: [], errors: [], snacks: [] });
+    const sale = (await db.select(db.sales))[0];
+    expect(r.result()).toEqual({ saleId: sale.id, printTicket: false });
+    expect(sale).toMatchObject({ totalAmount: 100, sellerId: 'vendedor-9', documentNumber: 100, tenantId: TENANT });
+    expect(store.get(posCartProvider(1))).toEqual([]);
+    expect(store.get(activeTabsProvider)).toEqual([2]);
+    expect(r.busy()).toBe(true);
+  });
+
+  it.each<[string, () => Promise<void> | void, Partial<CheckoutState>, string]>([
+    ['an empty cart', () => {}, {}, 'Carrito vacío'],
+    [
+      'credit without a customer',
+      () => posCartNotifier(store, 1).setSizeQuantity(f.tee, 'base', 1),
+      { paymentLines: [{ method: 'Crédito', amount: 0.1 }] },
+      'Cliente requerido',
+    ],
+    [
+      'no open shift',
+      async () => {
+        posCartNotifier(store, 1).setSizeQuantity(f.tee, 'base', 1);
+        await db.run(`UPDATE cash_shifts SET status = 'CLOSED'`);
+      },
+      { paymentLines: [{ method: 'Tarjeta', amount: 0.1 }] },
+      'Caja cerrada',
+    ],
+    [
+      'a blocked fiscal numbering',
+      async () => {
+        posCartNotifier(store, 1).setSizeQuantity(f.tee, 'base', 1);
+        await db.run(
+          `UPDATE document_blocks SET is_fiscal = 1, valid_until = 1000, resolution_from = 1, resolution_to = 500`,
+        );
+      },
+      { paymentLines: [{ method: 'Tarjeta', amount: 0.1 }] },
+      'Resolución DIAN',
+    ],
+    [
+      'more stock than there is',
+      () => posCartNotifier(store, 1).setSizeQuantity(f.shirt, 'S', 5),
+      { paymentLines: [{ method: 'Tarjeta', amount: 250 }] },
+      'Stock insuficiente',
+    ],
+  ])('stops with a warning for %s, storing nothing and freeing the panel', async (_n, arrange, state, title) => {
+    await arrange();
+    const { r, run } = charge(state);
+    await run();
+    expect(r.calls.warnings.map(([t]) => t)).toEqual([title]);
+    expect(r.busy()).toBe(false);
+    expect(r.result()).toBeNull();
+    expect(await db.select(db.sales)).toEqual([]);
+  });
+
+  it('names the stock in whole numbers, and refuses a credit above the customer’s limit', async () => {
+    posCartNotifier(store, 1).setSizeQuantity(f.shirt, 'S', 5);
+    let { r, run } = charge({ paymentLines: [{ method: 'Tarjeta', amount: 250 }] });
+    await run();
+    expect(r.calls.warnings[0][1]).toBe('No hay suficiente stock de "Camisa" (S). Disponible: 4, solicitado: 5.');
+    posCartNotifier(store, 1).setSizeQuantity(f.shirt, 'S', 1);
+    ({ r, run } = charge({
+      selectedClient: client(99_950.01, 100_000),
+      paymentLines: [{ method: 'Crédito', amount: 80 }],
+    }));
+    await run();
+    expect(r.calls.warnings).toEqual([
+      ['Límite de crédito excedido', 'El saldo total (100000) supera el límite de crédito asignado (100000).'],
+    ]);
+  });
+
+  it('refuses deposits above the discounted total, and charges a covered order with only the deposits', async () => {
+    posCartNotifier(store, 1).setSizeQuantity(f.shirt, 'S', 1);
+    const order = {
+      orderId: 'o1',
+      code: 'P-7',
+      mode: PosOrderMode.charge,
+      paidAmount: 40,
+      discountTotal: 0,
+      clientName: null,
+      clientPhone: null,
+      isLayaway: false,
+      heldQuantities: new Map(),
+    };
+    let { r, run } = charge({ editedOrder: order, saleDiscount: 10.02, paymentLines: [] });
+    await run();
+    expect(r.calls.warnings[0][0]).toBe('Abono mayor que el total');
+    const covered = {
+      ...initialCheckoutState(order, 50, null),
+      saleDiscount: 10,
+      paymentLines: [{ method: 'Efectivo', amount: 0 }],
+    };
+    expect(finishPath(covered, false, amountDue(covered, 50))).toBe('finishCovered');
+    ({ r } = charge());
+    await finishSale(store, 1, covered, true, 0, r.ui);
+    expect(r.calls.warnings).toEqual([]);
+    const [sale] = await db.select(db.sales);
+    expect(sale).toMatchObject({ totalAmount: 40, discountTotal: 10, notes: 'Pedido P-7' });
+    expect((await db.select(db.payments)).map((p) => [p.method, p.amount])).toEqual([['Abono previo', 40]]);
+    expect(await db.select(db.cashMovements)).toEqual([]);
+  });
+
+  it('asks for the cash received only when a line is cash', () => {
+    const s = initialCheckoutState(null, 10, null);
+    expect(finishPath(s, false, 10)).toBe('askCash');
+    expect(finishPath({ ...s, paymentLines: [{ method: 'Tarjeta', amount: 10 }] }, false, 10)).toBe('finish');
+    expect(finishPath({ ...s, paymentLines: [{ method: 'Cash', amount: 10 }] }, false, 10)).toBe('askCash');
+    expect(finishPath(s, true, 10)).toBe('none');
+    expect(finishPath({ ...s, isBusy: true }, false, 10)).toBe('none');
+  });
+});

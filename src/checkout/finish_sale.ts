@@ -1,0 +1,217 @@
+import type { Getter } from 'jotai';
+import type { Store } from '../accounts/accounts_env';
+import { currentTenantIdProvider } from '../accounts/current_tenant_provider';
+import { appLog } from '../app/app_log';
+import { activeTabsNotifier } from '../app/global_providers';
+import { cashRegisterServiceProvider, isCashMethodName } from '../cash';
+import { bolivarRateProvider } from '../common/bolivar';
+import { commissionRepositoryProvider } from '../commissions';
+import { errorText } from '../common/friendly_error_message';
+import { formatMoney } from '../common/formatters';
+import { dec } from '../common/money';
+import { appDatabaseProvider } from '../database';
+import { invalidateProductsProvider } from '../database/table_providers';
+import {
+  posCartNotifier,
+  posCartPromotionsProvider,
+  posCartProvider,
+  posCartSubtotalProvider,
+  posCartTotalProvider,
+} from '../pos';
+import { NumberingException, NumberingService } from '../settings';
+import { syncServiceProvider } from '../sync/sync_providers';
+import { createSaleService, saleSellerProvider } from './checkout_providers';
+import { type CheckoutState, creditAmountOf, depositsOf } from './checkout_state';
+import { DeletedIngredientError, InsufficientStockError, InvalidVariantError } from './sale_errors';
+import { PREVIOUS_DEPOSIT_METHOD, CREDIT_METHOD, type PaymentEntry } from './sale_service';
+
+/** What the checkout answers when it stored a sale. */
+export interface CheckoutResult {
+  readonly saleId: number;
+  readonly printTicket: boolean;
+}
+
+/** What finishing needs of the panel that runs it. */
+export interface FinishUi {
+  /** Whether the panel is still shown. */
+  mounted(): boolean;
+  setBusy(busy: boolean): void;
+  warn(message: string, title: string): void;
+  error(options: { error: unknown; title: string; message?: string }): void;
+  snack(message: string): void;
+  /** Closes the panel with the result, after the current frame. */
+  close(result: CheckoutResult): void;
+}
+
+/** The next step of a finish request: nothing, the sale at once (0 due), the cash question, or the sale. */
+export function finishPath(
+  state: CheckoutState,
+  cartIsEmpty: boolean,
+  due: number,
+): 'none' | 'finishCovered' | 'askCash' | 'finish' {
+  if (state.isBusy || cartIsEmpty) return 'none';
+  if (due <= 0 && depositsOf(state) > 0) return 'finishCovered';
+  if (state.paymentLines.some((l) => isCashMethodName(l.method))) return 'askCash';
+  return 'finish';
+}
+
+const whole = (n: number) => String(Math.round(n));
+
+/** "Pedido " + code for a loaded order, the payments with the order's deposits, and the credit left open. */
+export function saleArguments(state: CheckoutState, due: number) {
+  const deposits = depositsOf(state);
+  const total = dec(due).plus(dec(deposits)).toNumber();
+  const payments: PaymentEntry[] =
+    deposits > 0
+      ? [
+          ...state.paymentLines
+            .filter((l) => (l.amount ?? 0) > 0)
+            .map((l) => ({ method: l.method, amount: l.amount ?? 0, methodId: l.methodId ?? null })),
+          { method: PREVIOUS_DEPOSIT_METHOD, amount: deposits },
+        ]
+      : state.paymentLines.map((l) => ({ method: l.method, amount: l.amount ?? 0, methodId: l.methodId ?? null }));
+  return { total, payments, creditAmount: creditAmountOf(state, total), deposits };
+}
+
+/**
+ * Checks and stores the sale of a ticket, then empties and closes the ticket and queues the sales upload.
+ * Every stop and failure is shown through `ui`; nothing is stored unless the whole sale is.
+ */
+export async function finishSale(
+  store: Store,
+  ticket: number,
+  state: CheckoutState,
+  printTicket: boolean,
+  due: number,
+  ui: FinishUi,
+): Promise<void> {
+  if (state.isBusy) return;
+  const lines = store.get(posCartProvider(ticket));
+  if (lines.length === 0) {
+    ui.warn('Agrega al menos un producto antes de cobrar.', 'Carrito vacío');
+    return;
+  }
+  const deposits = depositsOf(state);
+  const cartTotal = store.get(posCartTotalProvider(ticket));
+  const discounted = dec(cartTotal).minus(dec(state.saleDiscount));
+  if (deposits > 0 && dec(deposits).gt(discounted.plus(0.01))) {
+    ui.warn(
+      `El pedido tiene abonos por ${formatMoney(deposits)} y el total con descuento queda en ${formatMoney(discounted.toNumber())}. Ajusta el descuento o los productos.`,
+      'Abono mayor que el total',
+    );
+    return;
+  }
+  const { total, payments, creditAmount } = saleArguments(state, due);
+  const client = state.selectedClient;
+  if (creditAmount > 0) {
+    if (!client) {
+      ui.warn('Selecciona un cliente para registrar una venta a crédito.', 'Cliente requerido');
+      return;
+    }
+    const after = dec(client.balance).plus(dec(creditAmount));
+    if (client.creditLimit > 0 && after.gt(dec(client.creditLimit))) {
+      ui.warn(
+        `El saldo total (${whole(after.toNumber())}) supera el límite de crédito asignado (${whole(client.creditLimit)}).`,
+        'Límite de crédito excedido',
+      );
+      return;
+    }
+  }
+  ui.setBusy(true);
+
+  const get: Getter = (a) => store.get(a);
+  const db = store.get(appDatabaseProvider);
+  const tenantId = store.get(currentTenantIdProvider);
+  const promotions = store.get(posCartPromotionsProvider(ticket));
+  const subtotal = store.get(posCartSubtotalProvider(ticket));
+  const sellerId = store.get(saleSellerProvider(ticket)) ?? store.get(commissionRepositoryProvider).currentUserId();
+  const usdRate = store.get(bolivarRateProvider);
+  const cash = store.get(cashRegisterServiceProvider);
+
+  let saleId: number;
+  try {
+    const shift = await cash.getOpenShift(tenantId);
+    if (!shift) {
+      ui.setBusy(false);
+      ui.warn('Abre el turno de caja antes de registrar ventas.', 'Caja cerrada');
+      return;
+    }
+    const service = createSaleService(get);
+    if (tenantId !== null) {
+      const status = await new NumberingService(db, service.client).numberingStatus(tenantId);
+      if (status.blocked) {
+        ui.setBusy(false);
+        ui.warn(
+          `${status.message} Ve a Configuración fiscal para renovarla o desactivar la numeración fiscal.`,
+          'Resolución DIAN',
+        );
+        return;
+      }
+      if (status.hasWarning) ui.snack(status.warningText ?? '');
+    }
+    saleId = await service.registerSale({
+      lines,
+      clientId: client?.id ?? null,
+      shiftId: shift.id,
+      promotionDiscounts: promotions.discounts,
+      notes: state.editedOrder ? `Pedido ${state.editedOrder.code}` : '',
+      creditAmount,
+      discountTotal: dec(state.saleDiscount).plus(dec(promotions.totalDiscount)).toNumber(),
+      subtotal,
+      total,
+      payments,
+      sellerId,
+      tenantId,
+      usdRate,
+      creditDays: payments.some((p) => p.method === CREDIT_METHOD) ? state.creditTermDays : 0,
+    });
+  } catch (e) {
+    ui.setBusy(false);
+    if (!ui.mounted()) return;
+    showFailure(e, ui);
+    return;
+  }
+
+  posCartNotifier(store, ticket).clear();
+  activeTabsNotifier(store).closeTab(ticket);
+  if (tenantId !== null) queueSalesUpload(store, tenantId);
+  if (!ui.mounted()) return;
+  store.set(invalidateProductsProvider);
+  ui.close({ saleId, printTicket });
+}
+
+/** Appends the upload of pending sales to the sync chain without waiting; a failure is only logged. */
+function queueSalesUpload(store: Store, tenantId: string): void {
+  const sync = store.get(syncServiceProvider) as { enqueuePendingSalesPush?: (tenantId: string) => Promise<unknown> };
+  const push = sync.enqueuePendingSalesPush;
+  if (!push) {
+    appLog('[SYNC_BG] Subida de ventas aún no disponible: la venta queda pendiente.');
+    return;
+  }
+  push.call(sync, tenantId).catch((e: unknown) => {
+    appLog(`[SYNC_BG] Error de sincronización asíncrona en segundo plano: ${errorText(e)}`);
+  });
+}
+
+function showFailure(e: unknown, ui: FinishUi): void {
+  if (e instanceof NumberingException) {
+    ui.warn(e.message, 'Resolución DIAN');
+  } else if (e instanceof InsufficientStockError) {
+    ui.warn(
+      `No hay suficiente stock de "${e.product}" (${e.variant}). Disponible: ${whole(e.available)}, solicitado: ${whole(e.requested)}.`,
+      'Stock insuficiente',
+    );
+  } else if (e instanceof DeletedIngredientError) {
+    ui.warn(e.message, 'Ingrediente eliminado');
+  } else if (e instanceof InvalidVariantError) {
+    ui.warn(e.message, 'Variante no válida');
+  } else if (errorText(e).includes('InsufficientStockError')) {
+    ui.error({
+      error: e,
+      title: 'Stock insuficiente',
+      message: 'Uno o más productos no tienen stock suficiente. Ajusta las cantidades e inténtalo de nuevo.',
+    });
+  } else {
+    ui.error({ error: e, title: 'No se pudo completar la venta' });
+  }
+}

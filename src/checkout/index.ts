@@ -1,0 +1,36 @@
+export { createSaleService } from './checkout_providers';
+export {
+  ClientCreditExceededError,
+  DeletedIngredientError,
+  InsufficientStockError,
+  InvalidVariantError,
+  PaymentMethodNotFoundError,
+} from './sale_errors';
+export {
+  BOOKKEEPING_METHODS,
+  CLIENT_CREDIT_METHOD,
+  CREDIT_METHOD,
+  PREVIOUS_DEPOSIT_METHOD,
+  SaleService,
+  type PaymentEntry,
+  type RegisterSaleArgs,
+  type SaleCashRegister,
+  type SaleNumbering,
+} from './sale_service';
+export { CheckoutPanel, type CheckoutPanelProps } from './checkout_panel';
+export { CheckoutPage, checkoutPageResultProvider } from './checkout_page';
+export { checkoutMoneyFormat } from './checkout_format';
+export { checkoutSettingsRowProvider, saleSellerProvider } from './checkout_providers';
+export { type CheckoutState, type PaymentLine } from './checkout_state';
+export { finishSale, type CheckoutResult, type FinishUi } from './finish_sale';
+export { CashReceivedDialog, showCashReceivedDialog, type CashReceived } from './cash_received_dialog';
+export { PaymentAmountDialog, showPaymentAmountDialog } from './payment_amount_dialog';
+export { SaleDiscountDialog, showSaleDiscountDialog } from './sale_discount_dialog';
+export { SellerPicker, sellerSelection } from './seller_picker';
+export { SaleCompletedDialog, showSaleCompletedDialog, SALE_COMPLETED_CLOSE_MS } from './sale_completed_dialog';
+export {
+  autoPrintSaleTicket,
+  printSaleTicketNow,
+  saleTicketDocumentsProvider,
+  type SaleTicketDocuments,
+} from './sale_ticket_printing';

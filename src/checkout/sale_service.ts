@@ -1,0 +1,471 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { sql } from 'kysely';
+import { appLog } from '../app/app_log';
+import { dec, sumAmounts } from '../common/money';
+import { errorText } from '../common/friendly_error_message';
+import {
+  type AppDatabase,
+  type DatabaseSession,
+  InventoryMovementsCompanion,
+  PaymentsCompanion,
+  type Product,
+  type ProductVariant,
+  ProductsCompanion,
+  ProductVariantsCompanion,
+  SaleItemsCompanion,
+  SalesCompanion,
+  ClientsCompanion,
+} from '../database';
+import type { PosCartLine } from '../pos';
+import {
+  DeletedIngredientError,
+  InsufficientStockError,
+  InvalidVariantError,
+  PaymentMethodNotFoundError,
+} from './sale_errors';
+import { ClientCreditExceededError } from './sale_errors';
+import { saleText } from './sale_texts';
+
+export const CREDIT_METHOD = 'Crédito';
+export const CLIENT_CREDIT_METHOD = 'Saldo a Favor';
+export const PREVIOUS_DEPOSIT_METHOD = 'Abono previo';
+/** Stored as payments, but they move no cash: debt left open, the customer's credit, deposits already paid. */
+export const BOOKKEEPING_METHODS: ReadonlySet<string> = new Set([
+  CREDIT_METHOD,
+  CLIENT_CREDIT_METHOD,
+  PREVIOUS_DEPOSIT_METHOD,
+]);
+
+const DELETED_PREFIX = '[ELIMINADO]';
+
+/** One payment of the sale: the method's name, the amount and, when the checkout knows it, the method's id. */
+export interface PaymentEntry {
+  readonly method: string;
+  readonly amount: number;
+  readonly methodId?: number | null;
+}
+
+export interface RegisterSaleArgs {
+  readonly lines: readonly PosCartLine[];
+  readonly clientId: number | null;
+  readonly shiftId: number;
+  /** The ticket's promotion discounts, keyed by product id and size key joined by "|". */
+  readonly promotionDiscounts: ReadonlyMap<string, number>;
+  readonly notes: string;
+  /** The part left on the customer's account. */
+  readonly creditAmount: number;
+  /** Sale discount plus the promotions' total. */
+  readonly discountTotal: number;
+  readonly subtotal: number;
+  readonly total: number;
+  /** In entry order; written once in that order (their upload ids derive from the position). */
+  readonly payments: readonly PaymentEntry[];
+  readonly sellerId: string | null;
+  readonly tenantId: string | null;
+  readonly usdRate: number | null;
+  /** Days of credit, stored only when a "Crédito" entry is present. */
+  readonly creditDays: number;
+}
+
+/** What the sale needs of the cash register: one movement inside the sale's transaction. */
+export interface SaleCashRegister {
+  recordCashMovement(
+    args: {
+      description: string;
+      paymentMethodId: number;
+      shiftId: number;
+      subtype?: string | null;
+      tenantId?: string | null;
+      amount: number;
+      type: string;
+      userId?: string | null;
+    },
+    session?: DatabaseSession,
+  ): Promise<number>;
+}
+
+/** What the sale needs of the document numbering: the next number, taken inside the sale's transaction. */
+export interface SaleNumbering {
+  takeNextNumber(
+    tenantId: string,
+    session?: DatabaseSession,
+  ): Promise<{ number: number | null; prefix: string | null }>;
+}
+
+interface RecipeEntry {
+  productId: number;
+  qty: number;
+}
+
+/** The recipe array of `extra_attributes`, or null; unreadable text counts as no recipe. */
+function recipeOf(extraAttributes: string | null | undefined): unknown[] | null {
+  if (!extraAttributes || extraAttributes.trim() === '') return null;
+  try {
+    const o: unknown = JSON.parse(extraAttributes);
+    if (typeof o !== 'object' || o === null || Array.isArray(o)) return null;
+    const r = (o as Record<string, unknown>)['recipe'];
+    return Array.isArray(r) ? r : null;
+  } catch {
+    return null;
+  }
+}
+
+function recipeEntry(productName: string, e: unknown): RecipeEntry {
+  const o = typeof e === 'object' && e !== null ? (e as Record<string, unknown>) : {};
+  const id = o['product_id'];
+  const qty = o['qty'];
+  if (typeof id !== 'number' || !Number.isInteger(id) || typeof qty !== 'number' || !Number.isFinite(qty)) {
+    throw new Error(`La receta de "${productName}" tiene un ingrediente mal formado: ${JSON.stringify(e)}`);
+  }
+  return { productId: id, qty };
+}
+
+const norm = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
+
+/** Subtracts without going below 0, unless the business sells without inventory. */
+function lowered(stock: number, quantity: number, allowNegative: boolean): number {
+  const after = dec(stock).minus(dec(quantity));
+  return !allowNegative && after.lt(0) ? 0 : after.toNumber();
+}
+
+/**
+ * Records a counter sale in the local database: stock is checked first, then the number, the sale, its items,
+ * stock and kardex, payments with their cash movements and the customer's balance are written in one
+ * transaction. Only the customer's new balance goes to the backend here, after the commit.
+ */
+export class SaleService {
+  constructor(
+    readonly db: AppDatabase,
+    readonly cashRegister: SaleCashRegister,
+    readonly client: SupabaseClient,
+    readonly numbering: SaleNumbering,
+  ) {}
+
+  private async sellsWithoutInventory(tenantId: string | null, session: DatabaseSession = this.db): Promise<boolean> {
+    const row = await session.selectFirst(this.db.settings, (q) =>
+      tenantId === null ? q.orderBy('id', 'asc') : q.where('tenant_id', '=', tenantId),
+    );
+    return row?.sellWithoutInventory === true;
+  }
+
+  private async signedInUserId(): Promise<string | null> {
+    try {
+      const { data } = await this.client.auth.getSession();
+      return data.session?.user?.id ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stores the sale and answers its local id; on any failure nothing of it is stored and no number is used. */
+  async registerSale(args: RegisterSaleArgs): Promise<number> {
+    await this.validateStock(args.lines, args.tenantId);
+    const sellWithoutInventory = await this.sellsWithoutInventory(args.tenantId);
+    const userId = await this.signedInUserId();
+    const { saleId, balanceClientId } = await this.db.transaction((tx) =>
+      this.storeSale(tx, args, sellWithoutInventory, userId),
+    );
+    if (balanceClientId !== null) void this.pushClientBalance(balanceClientId);
+    return saleId;
+  }
+
+  /**
+   * Refuses a cart the stock cannot serve, before anything is written: each variant (or the product itself) is
+   * compared with the sum of the line's keys that fall on it; recipes with their ingredients' stock.
+   */
+  async validateStock(lines: readonly PosCartLine[], tenantId: string | null): Promise<void> {
+    const db = this.db;
+    const sellWithoutInventory = await this.sellsWithoutInventory(tenantId);
+    for (const line of lines) {
+      const product = (await db.selectFirst(db.products, (q) => q.where('id', '=', line.product.id))) ?? line.product;
+      if (product.isService) continue;
+      const recipe = recipeOf(product.extraAttributes);
+      if (!recipe || recipe.length === 0) {
+        const variants = await db.select(db.productVariants, (q) => q.where('product_id', '=', product.id));
+        const strict = product.hasSizes || product.hasColors;
+        // Keys that land on the same variant (or on the product's own stock) are checked together.
+        const demand = new Map<string, { keys: string[]; quantity: number; available: number }>();
+        for (const [key, quantity] of line.sizes) {
+          const variant = this.resolveVariant(product.name, strict, key, variants);
+          const slot = variant ? `v${variant.id}` : 'p';
+          const d = demand.get(slot);
+          if (d) {
+            d.keys.push(key);
+            d.quantity = sumAmounts([d.quantity, quantity]);
+          } else {
+            demand.set(slot, { keys: [key], quantity, available: variant ? variant.stock : product.currentStock });
+          }
+        }
+        if (sellWithoutInventory) continue;
+        for (const d of demand.values()) {
+          if (d.available < d.quantity) {
+            throw new InsufficientStockError(product.name, d.keys.join(', '), d.available, d.quantity);
+          }
+        }
+        continue;
+      }
+      const total = line.quantity;
+      for (const raw of recipe) {
+        const entry = recipeEntry(product.name, raw);
+        const ingredient = await db.selectFirst(db.products, (q) => q.where('id', '=', entry.productId));
+        if (!ingredient) throw new DeletedIngredientError(product.name, `ID ${entry.productId}`);
+        if (ingredient.name.startsWith(DELETED_PREFIX)) {
+          throw new DeletedIngredientError(product.name, ingredient.name.replace(DELETED_PREFIX, '').trim());
+        }
+        if (sellWithoutInventory) continue;
+        const needed = dec(entry.qty).times(dec(total)).toNumber();
+        if (needed > ingredient.currentStock) {
+          throw new InsufficientStockError(
+            `Ingrediente: ${ingredient.name} (para ${product.name})`,
+            '',
+            ingredient.currentStock,
+            needed,
+          );
+        }
+      }
+    }
+  }
+
+  /**
+   * The variant a cart size key names: by `variant_name` first, then by "colour size", both sides trimmed and
+   * upper-cased. None when no variant matches and the product need not have one.
+   */
+  resolveVariant(
+    productName: string,
+    strict: boolean,
+    sizeKey: string,
+    variants: readonly ProductVariant[],
+  ): ProductVariant | null {
+    const key = norm(sizeKey);
+    const passes = [
+      (v: ProductVariant) => norm(v.variantName) === key,
+      (v: ProductVariant) => norm(`${v.color ?? ''} ${v.size ?? ''}`) === key,
+    ];
+    for (const matches of passes) {
+      const found = variants.filter(matches);
+      if (found.length === 1) return found[0];
+      if (found.length > 1) {
+        throw new InvalidVariantError(productName, sizeKey, saleText().severalVariants(found.length));
+      }
+    }
+    if (strict && variants.length > 0) throw new InvalidVariantError(productName, sizeKey, saleText().noVariant);
+    return null;
+  }
+
+  /** The body of the sale's transaction; answers the sale id and the customer whose balance changed. */
+  async storeSale(
+    tx: DatabaseSession,
+    args: RegisterSaleArgs,
+    sellWithoutInventory: boolean,
+    userId: string | null,
+  ): Promise<{ saleId: number; balanceClientId: number | null }> {
+    const db = this.db;
+    const now = new Date();
+    const allocation = args.tenantId !== null ? await this.numbering.takeNextNumber(args.tenantId, tx) : null;
+    const onCredit = args.payments.some((p) => p.method === CREDIT_METHOD);
+    // The stored date keeps whole seconds; the due date counts from that same instant.
+    const date = new Date(Math.floor(now.getTime() / 1000) * 1000);
+    const saleId = await tx.insert(
+      db.sales,
+      SalesCompanion.insert({
+        clientId: args.clientId,
+        cashShiftId: args.shiftId,
+        date,
+        totalAmount: args.total,
+        paidAmount: dec(args.total).minus(dec(args.creditAmount)).toNumber(),
+        balance: args.creditAmount,
+        status: args.creditAmount > 0 ? 'pending' : 'paid',
+        tenantId: args.tenantId,
+        notes: args.notes,
+        documentNumber: allocation?.number ?? null,
+        documentPrefix: allocation?.prefix ?? null,
+        usdRate: args.usdRate,
+        subtotal: args.subtotal,
+        discountTotal: args.discountTotal,
+        sellerId: args.sellerId,
+        creditDays: onCredit ? args.creditDays : 0,
+        dueDate: onCredit ? new Date(date.getTime() + args.creditDays * 86_400_000) : null,
+      }),
+    );
+
+    // Products as this transaction has left them: a product sold on two lines, or sold and used as an
+    // ingredient, is lowered from its latest stock.
+    const products = new Map<number, Product>();
+    const productRow = async (id: number): Promise<Product | null> => {
+      const cached = products.get(id);
+      if (cached) return cached;
+      const row = await tx.selectFirst(db.products, (q) => q.where('id', '=', id));
+      if (row) products.set(id, row);
+      return row;
+    };
+    const setProductStock = async (p: Product, stock: number) => {
+      await tx.update(db.products, new ProductsCompanion({ currentStock: stock, isPendingSync: true }), (q) =>
+        q.where('id', '=', p.id),
+      );
+      products.set(p.id, p.copyWith({ currentStock: stock, isPendingSync: true }));
+    };
+
+    for (const line of args.lines) {
+      const copy = line.product;
+      const unitCost = copy.averageCost > 0 ? copy.averageCost : copy.purchasePrice;
+      const product = await productRow(copy.id);
+      if (!product) throw new Error(`No existe el producto con id ${copy.id}.`);
+      const variants = await tx.select(db.productVariants, (q) => q.where('product_id', '=', copy.id));
+      const variantStock = new Map(variants.map((v) => [v.id, v.stock]));
+      const strict = product.hasSizes || product.hasColors;
+      const recipe = recipeOf(product.extraAttributes);
+      for (const [key, quantity] of line.sizes) {
+        const variant = this.resolveVariant(product.name, strict, key, variants);
+        await tx.insert(
+          db.saleItems,
+          SaleItemsCompanion.insert({
+            saleId,
+            productId: copy.id,
+            variantName: key,
+            quantity,
+            price: line.unitPriceOf(key),
+            costPrice: unitCost,
+            tenantId: args.tenantId,
+            variantId: variant?.id ?? null,
+            discountAmount: args.promotionDiscounts.get(`${copy.id}|${key}`) ?? 0,
+          }),
+        );
+        if (recipe && recipe.length > 0) {
+          for (const raw of recipe) {
+            const entry = recipeEntry(product.name, raw);
+            const ingredient = await productRow(entry.productId);
+            if (!ingredient) continue;
+            const before = ingredient.currentStock;
+            const after = lowered(before, dec(entry.qty).times(dec(quantity)).toNumber(), sellWithoutInventory);
+            await setProductStock(ingredient, after);
+            await tx.insert(
+              db.inventoryMovements,
+              InventoryMovementsCompanion.insert({
+                productId: ingredient.id,
+                type: `Receta: Venta #${saleId}`,
+                quantity: dec(after).minus(dec(before)).toNumber(),
+                previousStock: before,
+                newStock: after,
+                unitCost: ingredient.averageCost > 0 ? ingredient.averageCost : ingredient.purchasePrice,
+                userId,
+                timestamp: now,
+                tenantId: args.tenantId,
+              }),
+            );
+          }
+          continue;
+        }
+        const current = (await productRow(copy.id))!;
+        const before = variant ? variantStock.get(variant.id)! : current.currentStock;
+        const after = lowered(before, quantity, sellWithoutInventory);
+        if (variant) {
+          await tx.update(db.productVariants, new ProductVariantsCompanion({ stock: after }), (q) =>
+            q.where('id', '=', variant.id),
+          );
+          variantStock.set(variant.id, after);
+        }
+        await setProductStock(current, lowered(current.currentStock, quantity, sellWithoutInventory));
+        await tx.insert(
+          db.inventoryMovements,
+          InventoryMovementsCompanion.insert({
+            productId: copy.id,
+            variantId: variant?.id ?? null,
+            type: `Venta #${saleId}`,
+            quantity: dec(after).minus(dec(before)).toNumber(),
+            previousStock: before,
+            newStock: after,
+            unitCost,
+            userId,
+            timestamp: now,
+            tenantId: args.tenantId,
+          }),
+        );
+      }
+    }
+
+    const methodIds = new Map<string, number | null>();
+    const methodIdOf = async (name: string): Promise<number | null> => {
+      if (methodIds.has(name)) return methodIds.get(name)!;
+      // The business's own method first; rows without a business (the built-in cash method) after.
+      const row = await tx.selectFirst(db.paymentMethods, (q) =>
+        q
+          .where('name', '=', name)
+          .where((w) =>
+            args.tenantId === null
+              ? w('tenant_id', 'is', null)
+              : w.or([w('tenant_id', '=', args.tenantId), w('tenant_id', 'is', null)]),
+          )
+          .orderBy(sql`tenant_id is null`)
+          .orderBy('id', 'asc'),
+      );
+      methodIds.set(name, row?.id ?? null);
+      return row?.id ?? null;
+    };
+    for (const p of args.payments) {
+      const bookkeeping = BOOKKEEPING_METHODS.has(p.method);
+      const methodId = p.methodId ?? (await methodIdOf(p.method));
+      const description = `Venta #${saleId} (${p.method})`;
+      if (!bookkeeping) {
+        if (methodId === null) throw new PaymentMethodNotFoundError(p.method);
+        await this.cashRegister.recordCashMovement(
+          {
+            description,
+            paymentMethodId: methodId,
+            shiftId: args.shiftId,
+            subtype: 'sale',
+            tenantId: args.tenantId,
+            amount: p.amount,
+            type: 'SALE',
+            userId,
+          },
+          tx,
+        );
+      }
+      await tx.insert(
+        db.payments,
+        PaymentsCompanion.insert({
+          cashShiftId: args.shiftId,
+          paymentMethodId: methodId,
+          cashRegisterId: null,
+          saleId,
+          amount: p.amount,
+          method: p.method,
+          type: 'IN',
+          date: now,
+          description,
+          tenantId: args.tenantId,
+        }),
+      );
+    }
+
+    const fromCredit = sumAmounts(args.payments.filter((p) => p.method === CLIENT_CREDIT_METHOD).map((p) => p.amount));
+    const raise = sumAmounts([args.creditAmount, fromCredit]);
+    let balanceClientId: number | null = null;
+    if (args.clientId !== null && raise > 0) {
+      const client = await tx.selectFirst(db.clients, (q) => q.where('id', '=', args.clientId));
+      if (!client) throw new Error(`No existe el cliente con id ${args.clientId}.`);
+      const credit = client.balance < 0 ? -client.balance : 0;
+      if (fromCredit > credit) throw new ClientCreditExceededError(client.name, credit, fromCredit);
+      await tx.update(db.clients, new ClientsCompanion({ balance: sumAmounts([client.balance, raise]) }), (q) =>
+        q.where('id', '=', client.id),
+      );
+      balanceClientId = client.id;
+    }
+    return { saleId, balanceClientId };
+  }
+
+  /** Sends the customer's local balance to its backend row; a failure is logged, never thrown. */
+  async pushClientBalance(clientId: number): Promise<void> {
+    try {
+      const db = this.db;
+      const client = await db.selectFirst(db.clients, (q) => q.where('id', '=', clientId));
+      if (!client?.idRemote) return;
+      const { error } = await this.client.from('clients').update({ balance: client.balance }).eq('id', client.idRemote);
+      if (error) {
+        appLog(`[SYNC_ERROR] Saldo cliente #${clientId} (Postgrest): ${error.message}`);
+      }
+    } catch (e) {
+      appLog(`[SYNC_ERROR] Saldo cliente #${clientId}: ${errorText(e)}`);
+    }
+  }
+}

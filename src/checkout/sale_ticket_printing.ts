@@ -1,0 +1,50 @@
+import { atom } from 'jotai';
+import { appLog } from '../app/app_log';
+import { errorText } from '../common/friendly_error_message';
+
+/** The print job name of every sale ticket. */
+export const SALE_TICKET_JOB = 'Document';
+
+/**
+ * What the sale-completed dialog needs of documents and printing: the printer settings, the sale's ticket as PDF
+ * bytes (none when the sale is not found) and the two ways to print them.
+ */
+export interface SaleTicketDocuments {
+  printerSettings(): Promise<{ defaultPrinterName: string | null; autoPrintEnabled: boolean }>;
+  receiptPdf(saleId: number): Promise<Uint8Array | null>;
+  printDirect(bytes: Uint8Array, printerName: string, jobName: string): Promise<unknown>;
+  printWithDialog(bytes: Uint8Array, jobName: string): Promise<unknown>;
+}
+
+/** Until documents and printing are installed, a sale ticket cannot be printed (and nothing pretends it was). */
+export const saleTicketDocumentsProvider = atom<SaleTicketDocuments | null>(null);
+
+/**
+ * Prints the ticket when the cashier charged with one, or when nobody said and automatic printing is on: straight
+ * to the default printer, else through the print dialog only when the cashier asked for it. Never throws.
+ */
+export async function autoPrintSaleTicket(
+  docs: SaleTicketDocuments | null,
+  saleId: number,
+  printTicket: boolean | null,
+): Promise<void> {
+  try {
+    if (!docs) return;
+    const settings = await docs.printerSettings();
+    const wanted = printTicket === true || (printTicket === null && settings.autoPrintEnabled);
+    if (!wanted) return;
+    const bytes = await docs.receiptPdf(saleId);
+    if (!bytes) return;
+    if (settings.defaultPrinterName) await docs.printDirect(bytes, settings.defaultPrinterName, SALE_TICKET_JOB);
+    else if (printTicket === true) await docs.printWithDialog(bytes, SALE_TICKET_JOB);
+  } catch (e) {
+    appLog(`Error al auto-imprimir: ${errorText(e)}`);
+  }
+}
+
+/** "IMPRIMIR": always through the print dialog, even with a default printer. */
+export async function printSaleTicketNow(docs: SaleTicketDocuments | null, saleId: number): Promise<void> {
+  if (!docs) return;
+  const bytes = await docs.receiptPdf(saleId);
+  if (bytes) await docs.printWithDialog(bytes, SALE_TICKET_JOB);
+}

@@ -1,0 +1,19 @@
+export { estoreNotificationsProvider, initialEstoreNotifications } from './estore_notifications_provider';
+export type { EstoreNotificationsState } from './estore_notifications_provider';
+export {
+  Promotion,
+  PromotionScope,
+  PromotionType,
+  decodeScopeIds,
+  type PromotionActionResult,
+  type PromotionFields,
+} from './promotion';
+export {
+  PromotionAuthError,
+  PromotionNetworkError,
+  PromotionRejectedError,
+  PromotionsService,
+} from './promotions_service';
+export { promotionsProvider, promotionsServiceProvider } from './commercial_providers';
+export { QuotationItem, QuotationModel, QuotationStatus } from './quotation_model';
+export { PosOrderMode } from './pos_order_mode';

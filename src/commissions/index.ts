@@ -1,0 +1,7 @@
+export {
+  CommissionRepository,
+  commissionRepositoryProvider,
+  commissionSellersProvider,
+  type CommissionSeller,
+  type CommissionSellersResult,
+} from './commission_repository';

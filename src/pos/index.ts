@@ -1,0 +1,36 @@
+export { AmountText, type AmountTextProps } from './amount_text';
+export { PosCartLine, type PosCartLineChanges } from './pos_cart_line';
+export { PosCartNotifier, posCartNotifier } from './pos_cart_notifier';
+export { applyWholesaleTo, repriceLines, type PricingContext } from './pos_cart_pricing';
+export type { PosCartState } from './pos_cart_state';
+export {
+  categoryRemoteIdsProvider,
+  posCartPromotionsProvider,
+  posCartProvider,
+  posCartSubtotalProvider,
+  posCartTotalProvider,
+  posEditedOrderProvider,
+  posQuotationProvider,
+  promotionCandidates,
+} from './pos_cart_providers';
+export type { PosEditedOrder } from './pos_edited_order';
+export {
+  PriceTier,
+  TierMode,
+  WholesaleRules,
+  defaultPriceTierRules,
+  minimumUnitPrice,
+  normalizeVariantKey,
+  parseLooseDouble,
+  parsePriceTierRules,
+  parseWholesaleRules,
+  type MinPriceType,
+  type PriceTierRules,
+  type WholesalePrice,
+} from './price_rules';
+export { applyPromotions, PromotionResult, type PromotionCandidate, type PromotionHit } from './promotion_engine';
+export { BASE_SIZE_KEY, variantSizeKey, type VariantNaming } from './size_key';
+// The orders subsystem owns the mode; the counter reads it with the edited order.
+export { PosOrderMode } from '../commercial';
+// The ticket's force-wholesale switch lives with the shell's per-ticket state.
+export { forceWholesaleProvider } from '../app/global_providers';

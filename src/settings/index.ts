@@ -1,0 +1,33 @@
+/**
+ * Settings, fiscal numbering and exchange rates.
+ *
+ * Numbering: the sale service builds a `NumberingService` from the database and the backend
+ * client and calls `takeNextNumber(tenantId, tx)` with its transaction's session; the checkout
+ * calls `numberingStatus`; the synchronisation runs `runFiscalNumberingStep` as its step
+ * `fiscalNumberingStepLabel` and holds back uploads for which `saleAwaitsNumber` is true.
+ */
+export {
+  NumberingService,
+  effectiveNextNumber,
+  fiscalNumberingStepLabel,
+  runFiscalNumberingStep,
+  saleAwaitsNumber,
+  type FiscalResolution,
+} from './numbering_service';
+export {
+  NumberingException,
+  NumberingStatus,
+  numberingValidUntilEndOfDay,
+  parseLenientDateTime,
+  type NumberAllocation,
+} from './numbering_status';
+export {
+  ExchangeRateClient,
+  bcvRateProvider,
+  bolivarRateProvider,
+  exchangeRateHistoryProvider,
+  localDateText,
+  usdRateProvider,
+  type ExchangeRateRecord,
+  type RateFetchResult,
+} from './exchange_rates';
