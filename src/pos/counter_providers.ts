@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { currentTenantIdProvider } from '../accounts';
+import { currentTenantIdProvider } from '../accounts/current_tenant_provider';
 import { appDatabaseProvider, watchedQueryAtom, type Setting } from '../database';
 import { defaultScaleSettings, type ScaleSettings } from './scale_label';
 
@@ -7,9 +7,10 @@ import { defaultScaleSettings, type ScaleSettings } from './scale_label';
 export const tenantSettingsRowProvider = watchedQueryAtom<Setting | null>((get) => {
   const tenantId = get(currentTenantIdProvider);
   if (tenantId === null) return null;
+  const id: string = tenantId;
   const db = get(appDatabaseProvider);
   return db.watch([db.settings.actualTableName], (s) =>
-    s.selectFirst(db.settings, (q) => q.where('tenant_id', '=', tenantId)),
+    s.selectFirst(db.settings, (q) => q.where('tenant_id', '=', id)),
   );
 }, null);
 

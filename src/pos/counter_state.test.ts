@@ -44,8 +44,8 @@ class RecordingUi implements CounterUi {
   async showWarning(title: string, message: string) {
     this.shown.push(`${title}: ${message}`);
   }
-  async showError(title: string) {
-    this.shown.push(`error ${title}`);
+  async showError(title: string, e: unknown) {
+    this.shown.push(`error ${title} ${String(e)}`);
   }
   async showNotFound() {
     this.shown.push('Producto no encontrado');
@@ -289,9 +289,7 @@ describe('adding a product', () => {
 describe('tickets', () => {
   it('numbers the first ticket after the shift’s sales, once', async () => {
     const { store, db } = await setup();
-    const s = await db.run(
-      "INSERT INTO cash_shifts (opening_amount, status, tenant_id, opened_at) VALUES (0, 'OPEN', 't1', 0)",
-    );
+    const s = await db.run("INSERT INTO cash_shifts (initial_amount, status, tenant_id) VALUES (0, 'OPEN', 't1')");
     const shiftId = Number(s.lastInsertRowid);
     for (let i = 0; i < 12; i++)
       await db.run(

@@ -5,7 +5,10 @@
  * code entry's lookup ladder. The view supplies the dialogs and the focus through `CounterUi`.
  */
 import { atom, type PrimitiveAtom } from 'jotai';
-import { AppPermission, currentTenantIdProvider, hasPermissionProvider, type Store } from '../accounts';
+import type { Store } from '../accounts/accounts_env';
+import { AppPermission } from '../accounts/app_permission';
+import { currentTenantIdProvider } from '../accounts/current_tenant_provider';
+import { hasPermissionProvider } from '../accounts/permissions_providers';
 import { activeTabsProvider, ActiveTabsNotifier } from '../app/global_providers';
 import { appDatabaseProvider, type Product, type ProductVariant, type Setting } from '../database';
 import {
@@ -43,6 +46,12 @@ export interface CounterUi {
   focusSearch(): void;
   blurSearch(): void;
   searchHasFocus(): boolean;
+}
+
+/** After the next frame is drawn (a timer where nothing is drawn). */
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 0);
 }
 
 /** Products of these natures are never held against their stock. */
@@ -168,7 +177,7 @@ export class CounterState {
 
   /** Gives the focus back to the search box after the next frame, while the screen is shown. */
   refocusSearch(): void {
-    requestAnimationFrame(() => {
+    afterNextFrame(() => {
       if (this.mounted) this.ui.focusSearch();
     });
   }

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { ModulePlaceholderPage } from './placeholder_pages';
+import { PosScreen } from '../../pos';
 import { BusinessSelectionScreen } from '../../accounts/screens/business_selection_screen';
 import { BusinessSetupScreen } from '../../accounts/screens/business_setup_screen';
 import { LoginScreen } from '../../accounts/screens/login_screen';
@@ -113,7 +114,7 @@ export const routeScreens: RouteScreens = {
   SuperMasterScreen: page('Super Admin'),
   CommercialHubScreen: page('Pedidos'),
   AppointmentsScreen: page('Agenda'),
-  PosScreen: page('POS'),
+  PosScreen,
   ProductionPosNotice: page('POS no disponible en producción'),
   CheckoutPanel: page('Cobro'),
   PurchasesScreen: page('Compras'),

@@ -14,7 +14,9 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import { businessTypeProvider, currentTenantIdProvider, type Store } from '../../accounts';
+import type { Store } from '../../accounts/accounts_env';
+import { businessTypeProvider } from '../../accounts/business_type_provider';
+import { currentTenantIdProvider } from '../../accounts/current_tenant_provider';
 import { PosType } from '../../app/enums/enums';
 import { activeTabsProvider, bottomNavVisibleProvider } from '../../app/global_providers';
 import { addHardwareKeyHandler } from '../../app/hardware_keyboard';
@@ -312,7 +314,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
   if (shift.state === 'loading') {
     return (
       <Box sx={{ bgcolor: '#fff', height: '100%', p: 2 }}>
-        <SkeletonProductGrid count={12} aspectRatio={0.85} />
+        <SkeletonProductGrid count={12} />
       </Box>
     );
   }

@@ -16,7 +16,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { currentTenantIdProvider } from '../../accounts';
+import { currentTenantIdProvider } from '../../accounts/current_tenant_provider';
 import { bottomNavVisibleProvider } from '../../app/global_providers';
 import { appStore } from '../../app/app_store';
 import { formatMoney } from '../../common/formatters';
