@@ -22,6 +22,8 @@ export interface Database extends Queryable {
   /** Calls cb for every NOTIFY on channel (after the notifying transaction commits). */
   listen(channel: string, cb: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
+  /** How long the database has had nothing to do, in ms (0 while it works). */
+  idleMs(): number;
 }
 
 // Dates stay the texts the server printed; numbers become JS numbers.
@@ -47,12 +49,23 @@ const PGLITE_OPTIONS = { serializers: { 16: asText } };
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
   private tail: Promise<unknown> = Promise.resolve();
+  private queued = 0;
+  private idleSince = Date.now();
   constructor(private readonly db: PGlite) {}
 
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    this.queued++;
     const run = this.tail.then(job, job);
-    this.tail = run.catch(() => undefined);
+    this.tail = run
+      .catch(() => undefined)
+      .finally(() => {
+        if (--this.queued === 0) this.idleSince = Date.now();
+      });
     return run;
+  }
+
+  idleMs(): number {
+    return this.queued > 0 ? 0 : Date.now() - this.idleSince;
   }
 
   query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
@@ -102,6 +115,10 @@ function normalise<T>(r: {
 
 class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
+  // A server keeps its own statistics (autovacuum); nothing waits on this one's idleness.
+  idleMs(): number {
+    return Number.POSITIVE_INFINITY;
+  }
   constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
@@ -218,4 +235,86 @@ export async function openPostgres(url: string): Promise<Database> {
   pool.on('error', () => undefined);
   await pool.query('select 1');
   return new PostgresDatabase(pool, url);
+}
+
+export interface MaintenanceOptions {
+  /** Quiet time the database needs before maintenance starts. */
+  idleMs?: number;
+  /** Committed write requests after which the statistics are refreshed. */
+  writesPerAnalyze?: number;
+  /** The longest a due run waits for a quiet moment; after that it runs anyway. */
+  maxDelayMs?: number;
+  /** How often the scheduler looks. */
+  tickMs?: number;
+}
+
+/**
+ * PGlite runs no autovacuum, and its one connection serves every request in turn: an
+ * ANALYZE or VACUUM run inline would stall the writes queued behind it. This scheduler
+ * marks the work as due (after enough writes, or when asked) and runs it once the
+ * database has been quiet for a moment, or after a long delay when it never is.
+ */
+export class IdleMaintenance {
+  private writes = 0;
+  private analyzeDue: number | null = null;
+  private vacuumDue: number | null = null;
+  private running = false;
+  private timer: NodeJS.Timeout | null = null;
+  private readonly idle: number;
+  private readonly perAnalyze: number;
+  private readonly maxDelay: number;
+  private readonly tick: number;
+
+  constructor(
+    private readonly db: { query(sql: string): Promise<unknown>; idleMs(): number },
+    options: MaintenanceOptions = {},
+  ) {
+    this.idle = options.idleMs ?? 2000;
+    this.perAnalyze = options.writesPerAnalyze ?? 200;
+    this.maxDelay = options.maxDelayMs ?? 15 * 60_000;
+    this.tick = options.tickMs ?? 500;
+  }
+
+  start(): void {
+    this.timer ??= setInterval(() => void this.check(), this.tick);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  noteWrite(): void {
+    if (++this.writes >= this.perAnalyze) this.requestAnalyze();
+  }
+
+  requestAnalyze(): void {
+    this.analyzeDue ??= Date.now();
+  }
+
+  requestVacuum(): void {
+    this.vacuumDue ??= Date.now();
+  }
+
+  /** @internal Runs what is due if the moment is right; answers the statement it ran, if any. */
+  async check(): Promise<string | null> {
+    const due = Math.min(this.analyzeDue ?? Infinity, this.vacuumDue ?? Infinity);
+    if (this.running || due === Infinity) return null;
+    if (this.db.idleMs() < this.idle && Date.now() - due < this.maxDelay) return null;
+    // VACUUM (ANALYZE) refreshes the statistics too.
+    const statement = this.vacuumDue !== null ? 'vacuum (analyze)' : 'analyze';
+    this.running = true;
+    this.analyzeDue = null;
+    this.vacuumDue = null;
+    this.writes = 0;
+    try {
+      await this.db.query(statement);
+    } catch {
+      /* the next due run tries again */
+    } finally {
+      this.running = false;
+    }
+    return statement;
+  }
 }

@@ -6,7 +6,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { serve } from '@hono/node-server';
 import { appLog } from '../src/app/app_log';
-import { openPglite, openPostgres, type Database } from './db';
+import { IdleMaintenance, openPglite, openPostgres, type Database } from './db';
 import { loadKeys } from './keys';
 import { applyBootstrap, applyMigrations } from './migrations';
 import { loadSchemaCache, type SchemaCache } from './rest/schema_cache';
@@ -62,9 +62,13 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
   const storageRoot = path.join(config.dataDir, 'storage');
   fs.mkdirSync(storageRoot, { recursive: true, mode: 0o700 });
 
-  // PGlite runs no autovacuum: without this the planner never learns table sizes and picks poor plans.
-  let writesSinceAnalyze = 0;
-  if (db.kind === 'pglite') await db.query('analyze');
+  // PGlite runs no autovacuum: without fresh statistics the planner never learns table sizes
+  // and picks poor plans. They are refreshed when the database is quiet, never inline.
+  const maintenance = new IdleMaintenance(db);
+  if (db.kind === 'pglite') {
+    maintenance.requestAnalyze();
+    maintenance.start();
+  }
   const realtime = new Realtime(db, keys.jwtSecret);
   const mail = new MailSender(db, config.smtp ?? null);
 
@@ -90,9 +94,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
     rateLimiter: new RateLimiter({ ...DEFAULT_RATE_LIMITS, ...config.rateLimits }),
     mailQueued: () => mail.wake(),
     noteWrite: () => {
-      if (db.kind !== 'pglite' || ++writesSinceAnalyze < 200) return;
-      writesSinceAnalyze = 0;
-      void db.query('analyze').catch(() => undefined);
+      if (db.kind === 'pglite') maintenance.noteWrite();
     },
   };
 
@@ -140,7 +142,9 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
       b as (delete from _backend.flow_codes where expires_at < now() - interval '1 day')
     delete from auth.refresh_tokens where revoked and updated_at < now() - interval '1 day'`,
       )
-      .then(() => (db.kind === 'pglite' ? db.query('vacuum (analyze)') : undefined))
+      .then(() => {
+        if (db.kind === 'pglite') maintenance.requestVacuum();
+      })
       .catch(() => undefined);
   void sweep();
   const sweeper = setInterval(() => {
@@ -161,6 +165,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
       if (closing) return;
       closing = true;
       clearInterval(sweeper);
+      maintenance.stop();
       await realtime.stop();
       mail.stop();
       await stopReload().catch(() => undefined);

@@ -1,142 +1,139 @@
 /**
- * Records sale-like transactions (one sale, three items, three stock updates, three kardex
- * rows, two payments each) through the typed database layer, once over the direct executor
- * and once over the host's WebSocket channel, and prints the median time per transaction
- * of each and their ratio. Prints figures; never fails on them.
- *   npx tsx bench/db_sale_transactions.ts [transactions]
+ * Sale-like transactions (one sale, three items, three stock updates, three kardex rows, two
+ * payments, written as one batch) through the typed database layer on three paths, interleaved
+ * in rounds so that the machine's load falls on all of them alike:
+ *   direct   the direct executor in this process, on a file of its own;
+ *   node     this process through a terminal host started as `npm start` in a process of its own;
+ *   browser  Chromium (Playwright) on a page that host served, through the same host.
+ * Then the two host paths again while a REST load (sign-ups, sign-ins, reads) runs on the
+ * host's embedded backend. Prints medians, 95th percentiles and ratios; never fails on them.
+ *   npx tsx bench/db_sale_transactions.ts [transactions per path] [rounds]
  */
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { WebSocket } from 'ws';
 import { AppDatabase } from '../src/database/app_database';
-import {
-  InventoryMovementsCompanion,
-  PaymentsCompanion,
-  ProductsCompanion,
-  SaleItemsCompanion,
-  SalesCompanion,
-} from '../src/database/rows';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
-import { startSqliteTestHost } from '../src/platform/sqlite_test_host';
+import { openHostSqlite } from '../src/platform/sqlite_host_channel';
+import { startHostProcess } from './lib/host_process';
+import { recordSale, seedProducts, summary } from './lib/sale';
 
-const COUNT = Number(process.argv[2]) || 500;
-const WARMUP = 20;
+const COUNT = Number(process.argv[2]) || 600;
+const ROUNDS = Number(process.argv[3]) || 6;
+const WARMUP = 30;
+const PER_ROUND = Math.ceil(COUNT / ROUNDS);
 
-async function seed(db: AppDatabase): Promise<number[]> {
-  const ids: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    ids.push(
-      await db.insert(
-        db.products,
-        ProductsCompanion.insert({
-          categoryId: 1,
-          sizeCategoryId: 1,
-          name: `Producto ${i}`,
-          purchasePrice: 1000,
-          salePrice: 2500,
-          currentStock: 1e9,
-          tenantId: 't',
-        }),
-      ),
-    );
-  }
-  return ids;
-}
-
-async function recordSale(db: AppDatabase, products: number[]): Promise<void> {
-  await db.transaction(async (tx) => {
-    const saleId = await tx.insert(
-      db.sales,
-      SalesCompanion.insert({
-        totalAmount: 7500,
-        paidAmount: 7500,
-        balance: 0,
-        status: 'paid',
-        tenantId: 't',
-        cashShiftId: 1,
-        date: new Date(),
-      }),
-    );
-    for (const productId of products) {
-      const [p] = await tx.select(db.products, (q) => q.where('id', '=', productId));
-      await tx.insert(
-        db.saleItems,
-        SaleItemsCompanion.insert({ saleId, productId, quantity: 1, price: 2500, costPrice: 1000, tenantId: 't' }),
-      );
-      await tx.update(db.products, new ProductsCompanion({ currentStock: sql`current_stock - ${1}` }), (q) =>
-        q.where('id', '=', productId),
-      );
-      await tx.insert(
-        db.inventoryMovements,
-        InventoryMovementsCompanion.insert({
-          productId,
-          type: `Venta #${saleId}`,
-          quantity: -1,
-          previousStock: p.currentStock,
-          newStock: p.currentStock - 1,
-          tenantId: 't',
-        }),
-      );
-    }
-    for (const [method, amount] of [
-      ['Efectivo', 5000],
-      ['Nequi', 2500],
-    ] as const) {
-      await tx.insert(
-        db.payments,
-        PaymentsCompanion.insert({
-          amount,
-          method,
-          type: 'IN',
-          saleId,
-          cashShiftId: 1,
-          paymentMethodId: 1,
-          tenantId: 't',
-          description: `Venta #${saleId} (${method})`,
-        }),
-      );
-    }
-  });
-}
-
-async function measure(db: AppDatabase): Promise<number> {
-  const products = await seed(db);
-  for (let i = 0; i < WARMUP; i++) await recordSale(db, products);
-  const times: number[] = [];
-  for (let i = 0; i < COUNT; i++) {
-    const t0 = performance.now();
-    await recordSale(db, products);
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+type Path = 'direct' | 'node' | 'browser';
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-bench-sales-'));
+  const host = await startHostProcess(path.join(dir, 'host-data'));
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {
     const direct = new AppDatabase({
       opener: async () => openDirectSqlite(path.join(dir, 'direct.sqlite'), { wal: true }),
     });
-    const directMedian = await measure(direct);
-    await direct.close();
+    const node = new AppDatabase({
+      opener: async () =>
+        openHostSqlite({
+          url: `ws://127.0.0.1:${host.port}/sqlite`,
+          WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+        }),
+    });
 
-    const host = await startSqliteTestHost({ dir });
-    const hosted = new AppDatabase({ opener: async () => host.connect() });
-    const hostMedian = await measure(hosted);
-    await hosted.close();
-    await host.close();
+    const bundle = await build({
+      entryPoints: [path.join(import.meta.dirname, 'lib', 'browser_sales.ts')],
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'es2022',
+      write: false,
+      logLevel: 'error',
+    });
+    const page = await browser.newPage();
+    // A page of the host's own origin, so that its SQL channel accepts the page.
+    await page.goto(`${host.url}/assets/env.json`);
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
 
-    console.log(
-      `sale transactions: ${COUNT} (after ${WARMUP} warm-up), each 1 sale + 3 items + 3 stock updates + 3 kardex rows + 2 payments`,
+    const products = { direct: await seedProducts(direct), node: await seedProducts(node) };
+    const run = async (p: Path, n: number): Promise<number[]> => {
+      if (p === 'browser')
+        return page.evaluate(
+          (k) => (globalThis as never as { benchSales(k: number): Promise<number[]> }).benchSales(k),
+          n,
+        );
+      const db = p === 'direct' ? direct : node;
+      const times: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        await recordSale(db, products[p]);
+        times.push(performance.now() - t0);
+      }
+      return times;
+    };
+
+    const rounds = async (paths: Path[]) => {
+      const times: Record<string, number[]> = {};
+      for (const p of paths) times[p] = [];
+      for (let r = 0; r < ROUNDS; r++) for (const p of paths) times[p].push(...(await run(p, PER_ROUND)));
+      return times;
+    };
+
+    for (const p of ['direct', 'node', 'browser'] as Path[]) await run(p, WARMUP);
+    const idle = await rounds(['direct', 'node', 'browser']);
+
+    const env = Object.fromEntries(
+      (await (await fetch(`${host.url}/assets/env.json`)).text())
+        .split('\n')
+        .map((l) => l.split('=') as [string, string])
+        .filter((kv) => kv.length >= 2),
     );
-    console.log(`direct executor  median ${directMedian.toFixed(3)} ms per transaction`);
-    console.log(`host channel     median ${hostMedian.toFixed(3)} ms per transaction`);
-    console.log(`ratio host/direct ${(hostMedian / directMedian).toFixed(2)}`);
+    const load = fork(
+      path.join(import.meta.dirname, 'lib', 'rest_load.ts'),
+      [env.SUPABASE_URL, env.SUPABASE_ANON_KEY, '8'],
+      {
+        execArgv: ['--import', 'tsx'],
+      },
+    );
+    const loadDone = new Promise<{ requests: number }>((resolve) =>
+      load.on('message', (m) => typeof m === 'object' && resolve(m as { requests: number })),
+    );
+    await new Promise((r) => load.once('message', r));
+    await new Promise((r) => setTimeout(r, 1000));
+    const t0 = performance.now();
+    const loaded = await rounds(['node', 'browser']);
+    const seconds = (performance.now() - t0) / 1000;
+    load.kill('SIGTERM');
+    const { requests } = await loadDone;
+
+    await direct.close();
+    await node.close();
+
+    const d = summary(idle.direct);
+    const line = (label: string, t: number[]) => {
+      const s = summary(t);
+      return `  ${label.padEnd(28)} median ${s.median.toFixed(3).padStart(7)} ms  p95 ${s.p95.toFixed(3).padStart(7)} ms  ×direct ${(s.median / d.median).toFixed(2).padStart(5)} (p95 ×${(s.p95 / d.p95).toFixed(2)})`;
+    };
+    console.log(
+      `sale transactions: ${PER_ROUND * ROUNDS} per path in ${ROUNDS} interleaved rounds (after ${WARMUP} warm-up), each 1 sale + 3 items + 3 stock updates + 3 kardex rows + 2 payments in one batch`,
+    );
+    console.log(line('direct', idle.direct));
+    console.log(line('node → host process', idle.node));
+    console.log(line('chromium → host process', idle.browser));
+    console.log(`with the backend under REST load (${(requests / seconds).toFixed(0)} req/s from 8 clients):`);
+    console.log(line('node → host process', loaded.node));
+    console.log(line('chromium → host process', loaded.browser));
+    for (const p of ['node', 'browser'] as const)
+      console.log(`  ${p} p95 under load / idle p95: ${(summary(loaded[p]).p95 / summary(idle[p]).p95).toFixed(2)}`);
   } finally {
+    await browser.close();
+    await host.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-void main();
+await main();

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { appLog, setAppLog } from '../src/app/app_log';
 import { readHostConfig } from './config';
 import { startEmbeddedBackend } from './backend_link';
 import { attachSqliteChannel, type SqliteChannel } from './sqlite_channel';
-import { PreferencesFile } from './preferences_file';
+import { DeviceRegistry } from './devices';
 import { createRelay } from './relay';
 import { envAssetText } from './env_asset';
 import { createHostServer } from './server';
@@ -23,34 +24,52 @@ if (!fs.existsSync(path.join(dist, 'index.html')) || process.env.TENDORA_REBUILD
   appLog('[HOST] Building the app...');
   execSync('npx vite build', { cwd: root, stdio: 'inherit' });
 }
-fs.mkdirSync(config.dataDir, { recursive: true });
+fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+// Saved accounts, sessions and unsynced sales live here: only the host's user may read them.
+fs.chmodSync(config.dataDir, 0o700);
 
-const backend = await startEmbeddedBackend(config);
-const backendUrl = backend?.url ?? config.backendUrl;
-const backendKey = backend?.anonKey ?? config.backendAnonKey;
-if (!backendUrl) appLog('[HOST] No backend address known: the app uses its built-in one.');
+// Compiled, the backend's process runs the compiled entry beside this file.
+const compiled = import.meta.url.endsWith('.js');
+const backendEntry = compiled ? fileURLToPath(new URL('./backend_process.js', import.meta.url)) : undefined;
+// The backend starts in its own process meanwhile: the counter's page and SQL are served at
+// once, and only the run-time settings wait until the backend's address and key are known.
+const backendStart = startEmbeddedBackend(config, process.env, { entry: backendEntry }).catch((e: unknown) => {
+  appLog(`[HOST] The embedded backend did not start: ${(e as Error)?.message ?? e}`);
+  return null;
+});
+const backendAddress = backendStart.then((backend) => {
+  const url = backend?.url ?? config.backendUrl;
+  const key = backend?.anonKey ?? config.backendAnonKey;
+  if (url) appLog(`[HOST] Backend: ${url}`);
+  else appLog('[HOST] No backend address known: the app uses its built-in one.');
+  return { url, key };
+});
 
-const prefs = PreferencesFile.in(config.dataDir);
+// The terminal keeps the data folder's own files; every other browser gets a folder under "devices/".
+const devices = new DeviceRegistry(config.dataDir);
 let channel: SqliteChannel | null = null;
 
 const server = createHostServer({
   distDir: dist,
-  envText: (requestHost) => envAssetText(backendUrl, backendKey, requestHost),
-  prefs,
+  envText: async (requestHost) => {
+    const { url, key } = await backendAddress;
+    return envAssetText(url, key, requestHost);
+  },
+  devices,
   relay: createRelay(config.relayAllowList),
-  async resetLocalData() {
-    appLog('[HOST] Clearing local data: closing the database, deleting its files and the preferences');
+  async resetLocalData(device) {
+    const who = device.id ? 'a device' : 'the terminal';
+    appLog(`[HOST] Clearing local data of ${who}: closing its database, deleting its files and its preferences`);
     // The channel closes "db.sqlite" first; the next statement after the restart opens a new file.
-    await channel?.deleteDatabaseFiles();
-    prefs.clear();
-    appLog('[HOST] Local data cleared');
+    await channel?.deleteDatabaseFiles(device.dir);
+    device.prefs.clear();
+    appLog(`[HOST] Local data of ${who} cleared`);
   },
 });
-channel = attachSqliteChannel(server, config.dataDir);
+channel = attachSqliteChannel(server, config.dataDir, { folderOf: (req) => devices.folderOfUpgrade(req) });
 
 server.listen(config.port, config.bindAddress, () => {
   appLog(`Tendora POS is serving at http://localhost:${config.port}/`);
-  if (backendUrl) appLog(`[HOST] Backend: ${backendUrl}`);
   appLog(`[HOST] Data folder: ${config.dataDir}`);
 });
 
@@ -60,7 +79,7 @@ async function stop() {
   stopping = true;
   server.close();
   await channel?.close().catch(() => {});
-  await backend?.close().catch(() => {});
+  await (await backendStart)?.close().catch(() => {});
   process.exit(0);
 }
 process.on('SIGINT', stop);

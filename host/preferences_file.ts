@@ -7,7 +7,7 @@ const isPrefValue = (v: unknown): v is PrefValue =>
   typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
 
 /**
- * The app's key-value preferences, kept in one JSON file of the data folder. Every change
+ * One device's key-value preferences, kept in one JSON file of its folder. Every change
  * is written to a temporary file and renamed over the old one, so a crash never leaves a
  * half-written file.
  */
@@ -42,9 +42,11 @@ export class PreferencesFile {
   }
 
   private save(): void {
-    fs.mkdirSync(path.dirname(this.file), { recursive: true });
+    fs.mkdirSync(path.dirname(this.file), { recursive: true, mode: 0o700 });
     const tmp = `${this.file}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, JSON.stringify(this.values, null, 1));
+    // Saved accounts and the session live here: only the host's user may read them.
+    fs.writeFileSync(tmp, JSON.stringify(this.values, null, 1), { mode: 0o600 });
+    fs.chmodSync(tmp, 0o600);
     fs.renameSync(tmp, this.file);
   }
 

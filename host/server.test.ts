@@ -6,11 +6,16 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createHostServer } from './server';
 import { PreferencesFile } from './preferences_file';
+import { DeviceRegistry } from './devices';
 import { createRelay } from './relay';
 import { attachSqliteChannel } from './sqlite_channel';
 import { envAssetText } from './env_asset';
 import { HostPreferences } from '../src/platform/host_preferences';
 import { hostHttpRelay } from '../src/platform/host_relay';
+import { connectHostDevice } from '../src/platform/host_device';
+import { openDirectSqlite } from '../src/platform/sqlite_direct';
+import { openHostSqlite } from '../src/platform/sqlite_host_channel';
+import { WebSocket } from 'ws';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-host-'));
 const dataDir = path.join(tmp, 'data');
@@ -19,6 +24,7 @@ let host: http.Server;
 let service: http.Server;
 let base = '';
 let serviceBase = '';
+let devices: DeviceRegistry;
 const seen: { url?: string; ua?: string; cookie?: string }[] = [];
 
 const listen = async (s: http.Server) => {
@@ -28,6 +34,10 @@ const listen = async (s: http.Server) => {
 
 beforeAll(async () => {
   fs.mkdirSync(dataDir, { recursive: true });
+  // A data folder from before devices existed: its database belongs to the terminal.
+  const old = openDirectSqlite(path.join(dataDir, 'db.sqlite'), { wal: true });
+  await old.exec("CREATE TABLE kept (v TEXT); INSERT INTO kept VALUES ('from before')");
+  await old.close();
   fs.mkdirSync(path.join(distDir, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(distDir, 'index.html'), '<html>app</html>');
   fs.writeFileSync(path.join(distDir, 'assets', 'app.js'), 'console.log(1)');
@@ -38,19 +48,20 @@ beforeAll(async () => {
     res.end('{"country_code":"CO"}');
   });
   serviceBase = await listen(service);
-  const prefs = PreferencesFile.in(dataDir);
+  // The terminal's own browser calls from 127.0.0.1; other loopback addresses stand in for the shop's network.
+  devices = new DeviceRegistry(dataDir, { isTerminalAddress: (a) => a === '127.0.0.1' || a === '::ffff:127.0.0.1' });
   let channel: ReturnType<typeof attachSqliteChannel> | null = null;
   host = createHostServer({
     distDir,
     envText: (h) => envAssetText('http://localhost:54321', 'anon-key', h),
-    prefs,
+    devices,
     relay: createRelay([`${serviceBase}/json/`, `${serviceBase}/`]),
-    async resetLocalData() {
-      await channel?.deleteDatabaseFiles();
-      prefs.clear();
+    async resetLocalData(device) {
+      await channel?.deleteDatabaseFiles(device.dir);
+      device.prefs.clear();
     },
   });
-  channel = attachSqliteChannel(host, dataDir);
+  channel = attachSqliteChannel(host, dataDir, { folderOf: (req) => devices.folderOfUpgrade(req) });
   base = await listen(host);
 });
 
@@ -148,12 +159,131 @@ describe('terminal host', () => {
     expect(new TextDecoder().decode(res.body)).toBe('{"country_code":"CO"}');
     await expect(relay('https://example.com/')).rejects.toThrow(/relays only to its configured services/);
   });
+});
 
-  it('the local-data reset deletes the database files and the preferences', async () => {
+/** A request from another address of the loopback: to the host, a browser elsewhere on the shop's network. */
+function fromNetwork(
+  p: string,
+  opts: { method?: string; device?: string; body?: unknown } = {},
+): Promise<{ status: number; json: () => unknown }> {
+  const url = new URL(`${base}${p}`);
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (opts.device) headers['x-tendora-device'] = opts.device;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: opts.method ?? 'GET',
+        headers,
+        localAddress: '127.0.0.2',
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: () => JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.body === undefined ? undefined : JSON.stringify(opts.body));
+  });
+}
+
+const channelUrl = (device?: string) =>
+  `${base.replace('http', 'ws')}/sqlite${device ? `?device=${encodeURIComponent(device)}` : ''}`;
+const connect = (device?: string) =>
+  openHostSqlite({
+    url: channelUrl(device),
+    WebSocketImpl: WebSocket as unknown as new (u: string) => globalThis.WebSocket,
+  });
+const modeOf = (f: string) => fs.statSync(f).mode & 0o777;
+
+describe('devices of one host', () => {
+  let phone = '';
+  let tablet = '';
+
+  it('issues each browser off the machine its own id; the terminal needs none; a kept id is confirmed', async () => {
+    const a = await fromNetwork('/host/device', { method: 'POST', body: {} });
+    const b = await fromNetwork('/host/device', { method: 'POST', body: {} });
+    phone = (a.json() as { device: string }).device;
+    tablet = (b.json() as { device: string }).device;
+    expect(phone).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(tablet).not.toBe(phone);
+    expect((await fromNetwork('/host/device', { method: 'POST', body: { id: phone } })).json() as object).toEqual({
+      device: phone,
+    });
+    expect(await (await post('/host/device', {})).json()).toEqual({ device: null });
+    // The browser's side of the same question, from the terminal's own machine.
+    expect(await connectHostDevice(base)).toBeNull();
+    expect(modeOf(path.join(dataDir, 'devices'))).toBe(0o700);
+    expect(modeOf(path.join(dataDir, 'devices', phone))).toBe(0o700);
+  });
+
+  it('refuses host requests without an issued id, and changes nothing', async () => {
+    const terminalBefore = await (await fetch(`${base}/host/preferences`)).json();
+    const forged = 'A'.repeat(43);
+    for (const device of [undefined, forged, '../devices', tablet.slice(0, 42)]) {
+      expect((await fromNetwork('/host/preferences', { device })).status).toBe(401);
+      expect((await fromNetwork('/host/preferences', { method: 'POST', device, body: { op: 'clear' } })).status).toBe(
+        401,
+      );
+      expect((await fromNetwork('/host/reset-local-data', { method: 'POST', device, body: {} })).status).toBe(401);
+      expect(
+        (await fromNetwork('/host/relay', { method: 'POST', device, body: { url: `${serviceBase}/` } })).status,
+      ).toBe(401);
+    }
+    expect(fs.existsSync(path.join(dataDir, 'devices', forged))).toBe(false);
+    expect(await (await fetch(`${base}/host/preferences`)).json()).toEqual(terminalBefore);
+    const intruder = connect(forged);
+    await expect(intruder.all('SELECT 1')).rejects.toThrow(/Cannot reach/);
+    await intruder.close();
+  });
+
+  it("keeps each device's preferences and database apart from the other's and the terminal's", async () => {
+    const onPhone = await HostPreferences.load(base, phone);
+    await onPhone.set('current_tenant', 'tienda-del-telefono');
+    await onPhone.set('saved_accounts', '[{"email":"a@b.co"}]');
+    const onTablet = await HostPreferences.load(base, tablet);
+    expect(onTablet.keys()).toEqual([]);
+    await onTablet.set('current_tenant', 'tienda-de-la-tablet');
+    expect((await HostPreferences.load(base, phone)).getString('current_tenant')).toBe('tienda-del-telefono');
+    expect((await HostPreferences.load(base, null)).getString('current_tenant')).toBeUndefined();
+    const prefsFile = path.join(dataDir, 'devices', phone, 'preferences.json');
+    expect(JSON.parse(fs.readFileSync(prefsFile, 'utf8')).current_tenant).toBe('tienda-del-telefono');
+    expect(modeOf(prefsFile)).toBe(0o600);
+
+    const phoneDb = connect(phone);
+    const tabletDb = connect(tablet);
+    const terminalDb = connect();
+    await phoneDb.exec("CREATE TABLE sales (id TEXT); INSERT INTO sales VALUES ('phone-sale')");
+    await tabletDb.exec("CREATE TABLE sales (id TEXT); INSERT INTO sales VALUES ('tablet-sale')");
+    expect(await phoneDb.all('SELECT id FROM sales')).toEqual([{ id: 'phone-sale' }]);
+    expect(await tabletDb.all('SELECT id FROM sales')).toEqual([{ id: 'tablet-sale' }]);
+    expect(await terminalDb.all("SELECT name FROM sqlite_master WHERE name = 'sales'")).toEqual([]);
+    // The terminal keeps the folder's own database from before.
+    expect(await terminalDb.all('SELECT v FROM kept')).toEqual([{ v: 'from before' }]);
+    expect(modeOf(path.join(dataDir, 'devices', phone, 'db.sqlite'))).toBe(0o600);
+
+    // Clearing the phone's local data leaves the tablet and the terminal as they were.
+    expect((await fromNetwork('/host/reset-local-data', { method: 'POST', device: phone, body: {} })).status).toBe(200);
+    expect((await HostPreferences.load(base, phone)).keys()).toEqual([]);
+    expect((await HostPreferences.load(base, tablet)).getString('current_tenant')).toBe('tienda-de-la-tablet');
+    const phoneAgain = connect(phone);
+    expect(await phoneAgain.all("SELECT name FROM sqlite_master WHERE name = 'sales'")).toEqual([]);
+    expect(await tabletDb.all('SELECT id FROM sales')).toEqual([{ id: 'tablet-sale' }]);
+    expect(await terminalDb.all('SELECT v FROM kept')).toEqual([{ v: 'from before' }]);
+    for (const db of [phoneDb, phoneAgain, tabletDb, terminalDb]) await db.close();
+  });
+});
+
+describe('the terminal after the devices', () => {
+  it("the terminal's local-data reset deletes its database files and preferences, not the devices'", async () => {
     for (const f of ['db.sqlite', 'db.sqlite-wal', 'db.sqlite-shm', 'db.sqlite-journal', 'keep.txt'])
       fs.writeFileSync(path.join(dataDir, f), 'x');
     expect((await post('/host/reset-local-data', {})).ok).toBe(true);
-    expect(fs.readdirSync(dataDir).sort()).toEqual(['keep.txt']);
+    expect(fs.readdirSync(dataDir).sort()).toEqual(['devices', 'keep.txt']);
+    expect(fs.readdirSync(path.join(dataDir, 'devices')).length).toBe(2);
     expect(await (await fetch(`${base}/host/preferences`)).json()).toEqual({ values: {} });
   });
 });

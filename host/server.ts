@@ -1,19 +1,22 @@
+import crypto from 'node:crypto';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import fs from 'node:fs';
 import path from 'node:path';
 import { appLog } from '../src/app/app_log';
-import type { PreferencesFile } from './preferences_file';
+import type { Device, DeviceRegistry } from './devices';
 import { RelayRefused, type RelayAnswer, type RelayCall } from './relay';
 
 export interface HostServerParts {
   /** The built app. */
   distDir: string;
   /** The configuration asset's text, in key=value lines. */
-  envText: (requestHost: string | undefined) => string;
-  prefs: PreferencesFile;
+  envText: (requestHost: string | undefined) => string | Promise<string>;
+  /** The terminal and the devices: whose preferences and database a request reaches. */
+  devices: DeviceRegistry;
   relay: (call: RelayCall) => Promise<RelayAnswer>;
-  /** Closes the local database, deletes its files and the preferences. */
-  resetLocalData: () => Promise<void>;
+  /** Closes the device's local database, deletes its files and its preferences. */
+  resetLocalData: (device: Device) => Promise<void>;
 }
 
 const TYPES: Record<string, string> = {
@@ -101,21 +104,34 @@ function checkCaller(req: http.IncomingMessage): void {
 
 async function hostApi(parts: HostServerParts, req: http.IncomingMessage, res: http.ServerResponse, pathname: string) {
   checkCaller(req);
+  if (pathname === '/host/device' && req.method === 'POST') {
+    // A browser asks which device it is, naming the id it kept. The terminal needs none; any
+    // other browser without a valid id gets a new one (and nothing of another device's).
+    const body = (await readJson(req)) as { id?: unknown };
+    const kept = parts.devices.find(body.id);
+    if (kept) sendJson(res, 200, { device: kept.id });
+    else if (parts.devices.isTerminalCaller(req)) sendJson(res, 200, { device: null });
+    else sendJson(res, 200, { device: parts.devices.issue() });
+    return;
+  }
+  const caller = parts.devices.callerOfRequest(req);
+  if ('refused' in caller) throw new HttpError(401, caller.refused);
+  const { device } = caller;
   if (pathname === '/host/preferences' && req.method === 'GET') {
-    sendJson(res, 200, { values: parts.prefs.all() });
+    sendJson(res, 200, { values: device.prefs.all() });
     return;
   }
   if (pathname === '/host/preferences' && req.method === 'POST') {
     const body = (await readJson(req)) as { op?: string; key?: unknown; value?: unknown };
-    if (body.op === 'clear') parts.prefs.clear();
+    if (body.op === 'clear') device.prefs.clear();
     else if (typeof body.key !== 'string' || !body.key) throw new HttpError(400, 'a preference key is required');
     else if (body.op === 'set') {
       try {
-        parts.prefs.set(body.key, body.value);
+        device.prefs.set(body.key, body.value);
       } catch (e) {
         throw new HttpError(400, (e as Error).message);
       }
-    } else if (body.op === 'remove') parts.prefs.remove(body.key);
+    } else if (body.op === 'remove') device.prefs.remove(body.key);
     else throw new HttpError(400, 'unknown preferences operation');
     sendJson(res, 200, { ok: true });
     return;
@@ -131,14 +147,125 @@ async function hostApi(parts: HostServerParts, req: http.IncomingMessage, res: h
     return;
   }
   if (pathname === '/host/reset-local-data' && req.method === 'POST') {
-    await parts.resetLocalData();
+    await parts.resetLocalData(device);
     sendJson(res, 200, { ok: true });
     return;
   }
   throw new HttpError(404, 'no such host endpoint');
 }
 
-function serveFile(parts: HostServerParts, res: http.ServerResponse, pathname: string): void {
+/** Types worth compressing: text, and WebAssembly (which compresses well). */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.map', '.wasm', '.txt', '.ttf']);
+/** Vite's hashed file names: a new build gives a new name, so the old one never changes. */
+const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+function encodingFor(req: http.IncomingMessage): Encoding {
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  const allows = (name: string) =>
+    accepted.split(',').some((part) => {
+      const [token, ...params] = part.trim().split(';');
+      if (token.trim().toLowerCase() !== name) return false;
+      const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+      return !q || Number(q.slice(2)) > 0;
+    });
+  if (allows('br')) return 'br';
+  if (allows('gzip')) return 'gzip';
+  return 'identity';
+}
+
+/** A served file's bytes, tag and compressed forms, kept while the file stays as it is. */
+interface CachedFile {
+  stamp: string;
+  body: Buffer;
+  etag: string;
+  encoded: Map<Encoding, Promise<Buffer>>;
+}
+
+/** Files of the build, read once and compressed once per encoding (the build never changes under a running host but for a rebuild, which the stamp notices). */
+export class StaticFiles {
+  private readonly cache = new Map<string, CachedFile>();
+
+  get(file: string): CachedFile {
+    const st = fs.statSync(file);
+    const stamp = `${st.size}-${st.mtimeMs}`;
+    let c = this.cache.get(file);
+    if (!c || c.stamp !== stamp) {
+      const body = fs.readFileSync(file);
+      c = { stamp, body, etag: etagOf(body), encoded: new Map() };
+      this.cache.set(file, c);
+    }
+    return c;
+  }
+}
+
+export function etagOf(body: Buffer | string): string {
+  return `"${crypto.createHash('sha1').update(body).digest('base64url').slice(0, 27)}"`;
+}
+
+export function compress(body: Buffer, encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const done = (err: Error | null, out: Buffer) => (err ? reject(err) : resolve(out));
+    if (encoding === 'br')
+      zlib.brotliCompress(
+        body,
+        {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        },
+        done,
+      );
+    else zlib.gzip(body, { level: 9 }, done);
+  });
+}
+
+/** Whether the caller already holds this version (a conditional request). */
+function fresh(req: http.IncomingMessage, etag: string): boolean {
+  const tags = String(req.headers['if-none-match'] ?? '');
+  return tags.split(',').some((t) => t.trim().replace(/^W\//, '') === etag || t.trim() === '*');
+}
+
+/**
+ * Answers a body with its validator: 304 when the caller's copy is current, otherwise the
+ * body, compressed when the type and the caller allow it.
+ */
+export async function sendBody(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  body: Buffer,
+  etag: string,
+  headers: Record<string, string>,
+  compressed: ((e: Exclude<Encoding, 'identity'>) => Promise<Buffer>) | null,
+): Promise<void> {
+  const h: Record<string, string> = { ...headers, etag };
+  if (compressed) h.vary = 'Accept-Encoding';
+  if (fresh(req, etag)) {
+    delete h['content-type'];
+    res.writeHead(304, h);
+    res.end();
+    return;
+  }
+  const encoding = compressed && body.length > 512 ? encodingFor(req) : 'identity';
+  let out = body;
+  if (encoding !== 'identity') {
+    out = await compressed!(encoding);
+    h['content-encoding'] = encoding;
+  }
+  h['content-length'] = String(out.length);
+  res.writeHead(200, h);
+  res.end(req.method === 'HEAD' ? undefined : out);
+}
+
+function serveFile(
+  files: StaticFiles,
+  parts: HostServerParts,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  pathname: string,
+): Promise<void> {
   const dist = path.resolve(parts.distDir);
   let rel: string;
   try {
@@ -151,24 +278,53 @@ function serveFile(parts: HostServerParts, res: http.ServerResponse, pathname: s
   if (!inside || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
     // Unknown paths are routes of the app: answer its page.
     if (path.extname(rel) && rel.startsWith('/assets/')) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-cache' });
       res.end('not found');
-      return;
+      return Promise.resolve();
     }
     file = path.join(dist, 'index.html');
   }
-  const headers: Record<string, string> = { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' };
-  if (path.basename(file) === 'index.html') headers['cache-control'] = 'no-cache';
-  res.writeHead(200, headers);
-  fs.createReadStream(file).pipe(res);
+  const ext = path.extname(file);
+  const immutable = rel.startsWith('/assets/') && HASHED.test(path.basename(file));
+  const headers: Record<string, string> = {
+    'content-type': TYPES[ext] ?? 'application/octet-stream',
+    // Hashed files are kept for good; the page and anything else is checked at every load.
+    'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+  const cached = files.get(file);
+  const compressed = COMPRESSIBLE.has(ext)
+    ? (e: Exclude<Encoding, 'identity'>) => {
+        let p = cached.encoded.get(e);
+        if (!p) {
+          p = compress(cached.body, e);
+          cached.encoded.set(e, p);
+          p.catch(() => cached.encoded.delete(e));
+        }
+        return p;
+      }
+    : null;
+  return sendBody(req, res, cached.body, cached.etag, headers, compressed);
 }
 
 export function createHostServer(parts: HostServerParts): http.Server {
+  const files = new StaticFiles();
   return http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://host');
     if (url.pathname === '/assets/env.json') {
-      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(parts.envText(req.headers.host));
+      void (async () => {
+        const body = Buffer.from(await parts.envText(req.headers.host));
+        await sendBody(
+          req,
+          res,
+          body,
+          etagOf(body),
+          { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-cache' },
+          null,
+        );
+      })().catch(() => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
       return;
     }
     if (url.pathname.startsWith('/host/')) {
@@ -180,6 +336,15 @@ export function createHostServer(parts: HostServerParts): http.Server {
       });
       return;
     }
-    serveFile(parts, res, url.pathname);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
+      res.end('method not allowed');
+      return;
+    }
+    serveFile(files, parts, req, res, url.pathname).catch((e: unknown) => {
+      appLog(`[HOST] Serving ${url.pathname} failed: ${(e as Error)?.message ?? e}`);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end();
+    });
   });
 }

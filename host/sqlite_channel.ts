@@ -1,24 +1,49 @@
 import type http from 'node:http';
-import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { appLog } from '../src/app/app_log';
-import type { SqlExecutor } from '../src/platform/sql_executor';
+import { type BatchResult, BatchStatementError, type SqlExecutor } from '../src/platform/sql_executor';
+import type { HeldTransaction } from '../src/platform/sqlite_direct';
+import { type DatabaseSlot, DatabaseSlots } from './database_slots';
 import {
-  type DirectSqliteExecutor,
-  type HeldTransaction,
-  deleteSqliteFiles,
-  openDirectSqlite,
-} from '../src/platform/sqlite_direct';
-import { type ChannelRequest, type ChannelResponse, decodeParams, encodeRows } from '../src/platform/sqlite_wire';
+  type ChannelRequest,
+  type ChannelResponse,
+  type WireError,
+  type WireOutcome,
+  decodeParams,
+  encodeResult,
+  encodeRows,
+  parseWireStatements,
+} from '../src/platform/sqlite_wire';
 
 /** Where the app's SQL channel listens on the host's server. */
 export const sqliteChannelPath = '/sqlite';
 
 export interface SqliteChannel {
   close(): Promise<void>;
-  /** Closes "db.sqlite" and deletes it with its companions; the next statement opens a new file. */
-  deleteDatabaseFiles(): Promise<void>;
+  /**
+   * Closes the "db.sqlite" of a folder (the data folder by default) and deletes it with its
+   * companions; the next statement opens a new file.
+   */
+  deleteDatabaseFiles(dir?: string): Promise<void>;
+}
+
+export interface SqliteChannelOptions {
+  /**
+   * The folder whose "db.sqlite" a connection reaches, decided once at the upgrade; a
+   * refusal answers 401 and opens nothing. Without it every connection reaches the data folder.
+   */
+  folderOf?: (req: http.IncomingMessage) => { dir: string } | { refused: string };
+  /** The largest message a client may send; a larger one ends that client's connection. */
+  maxMessageBytes?: number;
+}
+
+function errorOf(err: unknown): WireError {
+  const e = err as { message?: string; code?: string; statement?: number };
+  const out: WireError = { message: e?.message ?? String(err) };
+  if (e?.code !== undefined) out.code = e.code;
+  if (err instanceof BatchStatementError) out.statement = err.statement;
+  return out;
 }
 
 /**
@@ -36,34 +61,19 @@ function sameOrigin(req: http.IncomingMessage): boolean {
   }
 }
 
-/** Serves the app's SQL over one WebSocket on the host's server, on "db.sqlite" in `dataDir`. */
-export function attachSqliteChannel(server: http.Server, dataDir: string): SqliteChannel {
-  const file = path.join(dataDir, 'db.sqlite');
-  let db: DirectSqliteExecutor | null = null;
-  let resetting: Promise<void> | null = null;
+/** Serves the app's SQL over one WebSocket on the host's server, on "db.sqlite" in `dataDir` (or each caller's folder). */
+export function attachSqliteChannel(
+  server: http.Server,
+  dataDir: string,
+  options: SqliteChannelOptions = {},
+): SqliteChannel {
+  const slots = new DatabaseSlots();
   let nextTx = 1;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxMessageBytes ?? 64 * 1024 * 1024 });
 
-  const database = async (): Promise<DirectSqliteExecutor> => {
-    while (resetting) await resetting;
-    db ??= openDirectSqlite(file, { wal: true });
-    return db;
-  };
-
-  // Statements that arrive meanwhile wait and then open a new file.
-  const deleteFiles = (): Promise<void> => {
-    resetting ??= (async () => {
-      await null; // so that `resetting` is set before the work below clears it
-      try {
-        const current = db;
-        db = null;
-        if (current) await current.deleteDatabaseFiles();
-        else deleteSqliteFiles(file);
-      } finally {
-        resetting = null;
-      }
-    })();
-    return resetting;
+  const refuse = (socket: Duplex, status: string) => {
+    socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+    socket.destroy();
   };
 
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -71,16 +81,30 @@ export function attachSqliteChannel(server: http.Server, dataDir: string): Sqlit
     if (pathname !== sqliteChannelPath) return;
     if (!sameOrigin(req)) {
       appLog(`[SQLITE_CHANNEL] Refused a connection from origin ${req.headers.origin}`);
-      socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-      socket.destroy();
+      refuse(socket, '403 Forbidden');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => serve(ws));
+    let folder: { dir: string } | { refused: string } = { dir: dataDir };
+    if (options.folderOf) {
+      try {
+        folder = options.folderOf(req);
+      } catch (err) {
+        folder = { refused: (err as Error)?.message ?? String(err) };
+      }
+    }
+    if ('refused' in folder) {
+      appLog(`[SQLITE_CHANNEL] Refused a connection: ${folder.refused}`);
+      refuse(socket, '401 Unauthorized');
+      return;
+    }
+    const slot = slots.get(folder.dir);
+    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, slot));
   };
   server.on('upgrade', onUpgrade);
 
-  function serve(ws: WebSocket) {
+  function serve(ws: WebSocket, slot: DatabaseSlot) {
     const open = new Map<number, HeldTransaction>();
+    const database = () => slot.database();
 
     const reply = (msg: ChannelResponse) => {
       if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(msg));
@@ -93,6 +117,31 @@ export function attachSqliteChannel(server: http.Server, dataDir: string): Sqlit
       return held.executor;
     };
 
+    const heldTx = (tx: number): HeldTransaction => {
+      const held = open.get(tx);
+      if (!held) throw new Error('This transaction has already ended');
+      return held;
+    };
+
+    // Each statement of an interactive flush answers on its own, as if sent alone.
+    async function runEach(exec: SqlExecutor, statements: ReturnType<typeof parseWireStatements>) {
+      const outcomes: WireOutcome[] = [];
+      for (const s of statements) {
+        try {
+          const r =
+            s.op === 'run'
+              ? await exec.run(s.sql, s.params)
+              : s.op === 'all'
+                ? await exec.all(s.sql, s.params)
+                : await exec.exec(s.sql);
+          outcomes.push({ ok: true, result: encodeResult(s.op, r) });
+        } catch (err) {
+          outcomes.push({ ok: false, error: errorOf(err) });
+        }
+      }
+      return outcomes;
+    }
+
     async function handle(req: ChannelRequest): Promise<unknown> {
       switch (req.op) {
         case 'run':
@@ -101,7 +150,13 @@ export function attachSqliteChannel(server: http.Server, dataDir: string): Sqlit
           return encodeRows(await (await target(req.tx)).all(req.sql, decodeParams(req.params)));
         case 'exec':
           return (await target(req.tx)).exec(req.sql);
+        case 'batch': {
+          const statements = parseWireStatements(req.statements);
+          const results = await (await database()).batch(statements);
+          return { results: results.map((r, i) => encodeResult(statements[i].op, r)) };
+        }
         case 'begin': {
+          const statements = parseWireStatements(req.statements);
           const held = await (await database()).holdTransaction();
           if (ws.readyState !== WebSocket.OPEN) {
             held.rollback();
@@ -109,19 +164,36 @@ export function attachSqliteChannel(server: http.Server, dataDir: string): Sqlit
           }
           const id = nextTx++;
           open.set(id, held);
-          return { tx: id };
+          return { tx: id, results: await runEach(held.executor, statements) };
         }
-        case 'commit':
-        case 'rollback': {
-          const held = open.get(req.tx);
-          if (!held) throw new Error('This transaction has already ended');
+        case 'statements': {
+          const held = heldTx(req.tx);
+          return { results: await runEach(held.executor, parseWireStatements(req.statements)) };
+        }
+        case 'commit': {
+          const held = heldTx(req.tx);
           open.delete(req.tx);
-          if (req.op === 'commit') held.commit();
-          else held.rollback();
+          let statements: ReturnType<typeof parseWireStatements>;
+          let results: BatchResult[];
+          try {
+            // The statements queued last and the commit stand or fall together.
+            statements = parseWireStatements(req.statements);
+            results = statements.length > 0 ? await held.executor.batch!(statements) : [];
+          } catch (err) {
+            held.rollback();
+            throw err;
+          }
+          held.commit();
+          return { results: results.map((r, i) => encodeResult(statements[i].op, r)) };
+        }
+        case 'rollback': {
+          const held = heldTx(req.tx);
+          open.delete(req.tx);
+          held.rollback();
           return null;
         }
         case 'deleteFiles':
-          await deleteFiles();
+          await slot.deleteFiles();
           return null;
         default:
           throw new Error('Unknown request on the SQL channel');
@@ -139,12 +211,13 @@ export function attachSqliteChannel(server: http.Server, dataDir: string): Sqlit
       }
       handle(req).then(
         (result) => reply({ id: req.id, ok: true, result }),
-        (err: unknown) => {
-          const e = err as { message?: string; code?: string };
-          reply({ id: req.id, ok: false, error: { message: e?.message ?? String(err), code: e?.code } });
-        },
+        (err: unknown) => reply({ id: req.id, ok: false, error: errorOf(err) }),
       );
     });
+
+    // A protocol fault of one client (such as a message over the size limit) ends only its
+    // connection; unheard, it would end the host.
+    ws.on('error', (err) => appLog(`[SQLITE_CHANNEL] Connection closed: ${err.message}`));
 
     // A client that goes away mid-transaction must not keep the others waiting.
     ws.on('close', () => {
@@ -164,10 +237,8 @@ export function attachSqliteChannel(server: http.Server, dataDir: string): Sqlit
       server.off('upgrade', onUpgrade);
       for (const c of wss.clients) c.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
-      const current = db;
-      db = null;
-      if (current) await current.close();
+      await slots.closeAll();
     },
-    deleteDatabaseFiles: deleteFiles,
+    deleteDatabaseFiles: (dir = dataDir) => slots.get(dir).deleteFiles(),
   };
 }

@@ -3,6 +3,7 @@ import type { Preferences } from '../platform/preferences';
 import { accountsEnvProvider, type Store } from './accounts_env';
 import { appAuthNotifier } from './app_auth_notifier';
 import { currentTenantNotifier } from './current_tenant_provider';
+import { handleAuthLinkReturn } from './screens/auth_link_return';
 
 /**
  * Starts the session state of a store: the authentication notifier (which classifies
@@ -17,4 +18,6 @@ export async function startAccounts(
   const auth = appAuthNotifier(store);
   currentTenantNotifier(store);
   await auth.ready;
+  // A mail link the app was opened from is finished over whatever page the session leads to.
+  if (typeof window !== 'undefined') void handleAuthLinkReturn(store);
 }

@@ -7,6 +7,7 @@ import { installEscapeKeyHandler } from './escape_handler';
 import { installHardwareKeyboard } from './hardware_keyboard';
 import { installPlatformErrorHooks, reactErrorHooks, SuppressedErrorBoundary } from './error_hooks';
 import { setDefaultLocale } from '../common/formatters';
+import { connectHostDevice } from '../platform/host_device';
 import { HostPreferences } from '../platform/host_preferences';
 import { setPreferences } from '../platform/preferences';
 import { hostHttpRelay } from '../platform/host_relay';
@@ -14,10 +15,14 @@ import { setHttpRelay } from '../platform/http_relay';
 
 const LOCALES = ['es-CO', 'en-US', 'pt-BR', 'es-ES', 'es-MX', 'es-CL', 'es-AR', 'es-VE', 'es-PE', 'es-EC'];
 
-/** Reaches the terminal host's preferences and relay; without a host the app keeps the in-memory ones. */
+/**
+ * Learns which of the host's devices this browser is, then reaches that device's
+ * preferences and the relay; without a host the app keeps the in-memory ones.
+ */
 async function connectPlatform(): Promise<void> {
   setHttpRelay(hostHttpRelay());
   try {
+    await connectHostDevice();
     setPreferences(await HostPreferences.load());
   } catch (e) {
     appLog(`[PLATFORM] Preferencias del host no disponibles: ${e instanceof Error ? e.message : String(e)}`);

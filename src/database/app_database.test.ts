@@ -207,6 +207,34 @@ describe('opening and the provider', () => {
     expect(db.readyCompleter.isCompleted).toBe(false);
   });
 
+  it('a failed opening on a real file stays failed on that object; a new object opens it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-db-'));
+    const file = path.join(dir, 'db.sqlite');
+    // An index squatting on a table's name: the schema cannot be created in this file.
+    const squatter = openDirectSqlite(file);
+    await squatter.exec('CREATE TABLE other (a); CREATE INDEX clients ON other (a)');
+    await squatter.close();
+    const broken = track(openTestDatabase(file, { wal: true }));
+    const first = await broken.select(broken.clients).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(String(first)).toMatch(/already an index named clients/);
+    for (const attempt of [() => broken.select(broken.sales), () => broken.customSelect('SELECT 1')])
+      await expect(attempt()).rejects.toBe(first);
+    expect(broken.readyCompleter.isCompleted).toBe(false);
+    await broken.close();
+
+    const fixer = openDirectSqlite(file);
+    await fixer.exec('DROP INDEX clients');
+    await fixer.close();
+    const again = track(openTestDatabase(file, { wal: true }));
+    expect(await again.select(again.clients)).toEqual([]);
+    expect(again.readyCompleter.isCompleted).toBe(true);
+    await again.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
   it('creates a real file through the full opening: tables, the cash method and version 74', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-db-'));
     const file = path.join(dir, 'db.sqlite');

@@ -3,7 +3,14 @@
  * statement (creation or upgrade, repair, pragmas and indexes first), serves one table
  * object per table and tells watched queries of every write.
  */
-import type { RunResult, SqlExecutor, SqlValue } from '../platform/sql_executor';
+import {
+  type BatchResult,
+  type BatchStatement,
+  type RunResult,
+  type SqlExecutor,
+  type SqlValue,
+  runBatch,
+} from '../platform/sql_executor';
 import { Completer } from './completer';
 import { DatabaseSession, type SessionHost } from './database_session';
 import { LocalTable, type TableColumns } from './local_table';
@@ -163,10 +170,11 @@ class LazyExecutor implements SqlExecutor {
         this.opened = exec;
         return exec;
       });
-      // A failed opening is reported to the statements waiting for it; the next one tries again.
-      p.catch(() => {
-        if (this.opening === p) this.opening = null;
-      });
+      // A failed opening stays failed: every later statement on this object gets the same
+      // error, and the ready signal is never completed. Only a new object (the next start,
+      // or the provider made anew) tries again, so a half-built schema is never reopened
+      // and reported ready by the same object.
+      p.catch(() => {});
       this.opening = p;
     }
     return this.opening;
@@ -187,6 +195,9 @@ class LazyExecutor implements SqlExecutor {
   }
   async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return (await this.connection()).transaction(fn);
+  }
+  async batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
+    return runBatch(await this.connection(), statements);
   }
 
   async close(): Promise<void> {

@@ -10,11 +10,13 @@ import {
   type DeleteResult,
   type Kysely,
   type QueryResult,
+  type RawBuilder,
   type SelectQueryBuilder,
   type UpdateQueryBuilder,
   type UpdateResult,
   sql,
 } from 'kysely';
+import { afterTurn } from '../platform/next_turn';
 import type { RunResult, SqlExecutor, SqlValue } from '../platform/sql_executor';
 import {
   type CompiledQueryRunner,
@@ -76,6 +78,37 @@ function columnMap(table: AnyTable, value: object, isInserting: boolean): Map<st
   return map;
 }
 
+/**
+ * The session as `fn` sees it inside a batch: every promise its methods answer is kept, so
+ * that a write nobody waited for still fails the batch and never goes unhandled.
+ */
+interface Tracked {
+  promise: Promise<unknown>;
+  failed: boolean;
+  error?: unknown;
+}
+
+function trackCalls(session: DatabaseSession, issued: Tracked[]): DatabaseSession {
+  return new Proxy(session, {
+    get(target, prop, receiver) {
+      const v = Reflect.get(target, prop, receiver) as unknown;
+      if (typeof v !== 'function' || prop === 'constructor') return v;
+      return (...args: unknown[]) => {
+        const r = (v as (...a: unknown[]) => unknown).apply(receiver, args);
+        if (r instanceof Promise) {
+          const t: Tracked = { promise: r, failed: false };
+          r.catch((error: unknown) => {
+            t.failed = true;
+            t.error = error;
+          });
+          issued.push(t);
+        }
+        return r;
+      };
+    },
+  });
+}
+
 const toObject = (m: Map<string, ColumnMapValue>) => Object.fromEntries(m) as never;
 
 export class DatabaseSession implements CompiledQueryRunner {
@@ -129,12 +162,7 @@ export class DatabaseSession implements CompiledQueryRunner {
 
   // ---- typed writes ----
 
-  /** Inserts a companion (or row) after validating it; answers the new row's rowid, 0 when an ignored conflict inserted none. */
-  async insert<D extends TableDef>(
-    table: AnyTable<D>,
-    value: Writable<D>,
-    mode: InsertMode = 'insert',
-  ): Promise<number> {
+  private insertQuery<D extends TableDef>(table: AnyTable<D>, value: Writable<D>, mode: InsertMode) {
     const map = columnMap(table, value, true);
     let q = this.untyped.insertInto(table.actualTableName as string);
     q = map.size > 0 ? q.values(toObject(map)) : q.defaultValues();
@@ -143,23 +171,29 @@ export class DatabaseSession implements CompiledQueryRunner {
     else if (mode === 'insertOrAbort') q = q.orAbort();
     else if (mode === 'insertOrFail') q = q.orFail();
     else if (mode === 'insertOrRollback') q = q.orRollback();
+    return q;
+  }
+
+  /** Inserts a companion (or row) after validating it; answers the new row's rowid, 0 when an ignored conflict inserted none. */
+  async insert<D extends TableDef>(
+    table: AnyTable<D>,
+    value: Writable<D>,
+    mode: InsertMode = 'insert',
+  ): Promise<number> {
+    const q = this.insertQuery(table, value, mode);
     const r = await q.returning(sql<number>`rowid`.as('rowid')).executeTakeFirst();
     return Number(r?.rowid ?? 0);
   }
 
-  /** Inserts and reads back the stored row. */
+  /** Inserts and reads back the stored row, in one statement. */
   async insertReturning<D extends TableDef, R>(
     table: AnyTable<D, R>,
     value: Writable<D>,
     mode: InsertMode = 'insert',
   ): Promise<R> {
-    const rowid = await this.insert(table, value, mode);
-    const rows = await this.executor.all<Record<string, unknown>>(
-      `SELECT * FROM "${table.actualTableName}" WHERE rowid = ?`,
-      [rowid],
-    );
+    const rows = await this.insertQuery(table, value, mode).returningAll().execute();
     if (rows.length === 0) throw new Error(`The row inserted into ${table.actualTableName} was not found`);
-    return table.map(rows[0]);
+    return table.map(rows[0] as Record<string, unknown>);
   }
 
   /**
@@ -363,8 +397,65 @@ export class DatabaseSession implements CompiledQueryRunner {
     return result;
   }
 
-  /** Runs several writes as one unit (a transaction); watchers hear of them together afterwards. */
-  batch<T>(fn: (batch: DatabaseSession) => Promise<T>): Promise<T> {
-    return this.transaction(fn);
+  /**
+   * Runs several writes as one unit (a transaction); watchers hear of them together
+   * afterwards. Writes that `fn` issues without waiting for their results (a sale, its
+   * items, stock updates, kardex rows, payments) reach the terminal host as one message and
+   * are committed whole or not at all; a failing one rejects the batch with its error. An
+   * item that needs the id of a row inserted just before in the same batch takes
+   * `idOfLastInsert(table)`. Waiting for a result inside `fn` still works: the batch then
+   * continues as an interactive transaction.
+   */
+  async batch<T>(fn: (batch: DatabaseSession) => T | Promise<T>): Promise<T> {
+    const issued: Tracked[] = [];
+    const body = async (session: DatabaseSession) => {
+      // Over the host channel the writes stay queued and travel with the commit, as one message.
+      const release = session.executor.holdStatements?.() ?? (() => {});
+      let done = false;
+      const running = (async () => fn(trackCalls(session, issued)))();
+      running.then(
+        () => (done = true),
+        () => (done = true),
+      );
+      // Writes issued without waiting reach the executor within the current turn.
+      await afterTurn();
+      // Still running: `fn` waits for a result of its own, so the batch goes on as an
+      // interactive transaction, and every write must have answered before it commits.
+      const interactive = !done;
+      if (interactive) release();
+      try {
+        const result = await running;
+        if (interactive) await Promise.allSettled(issued.map((t) => t.promise));
+        // A direct executor has run the writes by now; one that failed fails the batch.
+        const failed = issued.find((t) => t.failed);
+        if (failed) throw failed.error;
+        return result;
+      } finally {
+        // Released only now, so that the queued writes leave with the commit that follows.
+        release();
+      }
+    };
+    if (this.buffered) {
+      return this.transaction(async (tx) => {
+        const result = await body(tx);
+        await Promise.all(issued.map((t) => t.promise));
+        return result;
+      });
+    }
+    const updates: TableUpdate[] = [];
+    // The transaction ends (in one message over the host channel) before the writes it
+    // carried can answer, so their notifications are gathered only afterwards.
+    const result = await this.executor.transaction((inner) => body(new DatabaseSession(this.host, inner, updates)));
+    await Promise.all(issued.map((t) => t.promise));
+    this.notify(updates);
+    return result;
+  }
+
+  /**
+   * The id the last insert into `table` with an automatic id received, as an SQL value for a
+   * later statement of the same transaction or batch (no other writer runs meanwhile).
+   */
+  idOfLastInsert(table: { readonly actualTableName: string }): RawBuilder<number> {
+    return sql<number>`(SELECT seq FROM sqlite_sequence WHERE name = ${table.actualTableName})`;
   }
 }

@@ -1,7 +1,8 @@
+import { hostDeviceHeader, hostDeviceId } from './host_device';
 import type { Preferences, PrefValue } from './preferences';
 
 /**
- * The browser's preferences, kept by the terminal host in its data folder. All values are
+ * This device's preferences, kept by the terminal host in the device's folder. All values are
  * read once at start so reads stay synchronous; each change updates the local copy at once
  * and is sent to the host in order.
  */
@@ -11,21 +12,23 @@ export class HostPreferences implements Preferences {
   private constructor(
     private readonly map: Map<string, PrefValue>,
     private readonly base: string,
+    private readonly headers: Record<string, string>,
   ) {}
 
-  /** Reads the host's preferences; fails when the host cannot be reached. */
-  static async load(base = ''): Promise<HostPreferences> {
-    const res = await fetch(`${base}/host/preferences`, { cache: 'no-store' });
+  /** Reads the device's preferences (this browser's by default); fails when the host cannot be reached. */
+  static async load(base = '', device: string | null = hostDeviceId()): Promise<HostPreferences> {
+    const headers: Record<string, string> = device ? { [hostDeviceHeader]: device } : {};
+    const res = await fetch(`${base}/host/preferences`, { cache: 'no-store', headers });
     if (!res.ok) throw new Error(`preferences unavailable (HTTP ${res.status})`);
     const body = (await res.json()) as { values?: Record<string, PrefValue> };
-    return new HostPreferences(new Map(Object.entries(body.values ?? {})), base);
+    return new HostPreferences(new Map(Object.entries(body.values ?? {})), base, headers);
   }
 
   private send(change: { op: 'set' | 'remove' | 'clear'; key?: string; value?: PrefValue }): Promise<void> {
     const run = async () => {
       const res = await fetch(`${this.base}/host/preferences`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...this.headers },
         body: JSON.stringify(change),
       });
       if (!res.ok) {

@@ -1,3 +1,4 @@
+import { hostDeviceHeaders } from './host_device';
 import type { HttpRelay } from './http_relay';
 
 /** The relay through the terminal host, for the browser. */
@@ -11,7 +12,7 @@ export function hostHttpRelay(base = ''): HttpRelay {
     try {
       const res = await fetch(`${base}/host/relay`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...hostDeviceHeaders() },
         body: JSON.stringify({ url, headers: req?.headers, timeoutMs: req?.timeoutMs }),
         signal: ctrl.signal,
       });

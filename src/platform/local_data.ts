@@ -1,25 +1,24 @@
+import { clearBrowserStorageKeepingDevice, hostDeviceHeaders } from './host_device';
+
 /**
- * Wipes what this terminal keeps: the host closes the local database and deletes its files
- * and the preferences; the browser's own storage goes too. The caller restarts the app.
+ * Wipes what this device keeps: the host closes the device's local database and deletes its
+ * files and its preferences; the browser's own storage goes too (the device id stays, so the
+ * browser remains the same device). Other devices of the host keep theirs. The caller
+ * restarts the app.
  */
 export type LocalDataReset = () => Promise<void>;
 
 export const hostLocalDataReset: LocalDataReset = async () => {
   const res = await fetch('/host/reset-local-data', {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...hostDeviceHeaders() },
     body: '{}',
   });
   if (!res.ok) {
     const detail = (await res.json().catch(() => ({}))) as { error?: string };
     throw new Error(detail.error ?? `HTTP ${res.status}`);
   }
-  try {
-    localStorage.clear();
-    sessionStorage.clear();
-  } catch {
-    /* storage unavailable: nothing kept there */
-  }
+  clearBrowserStorageKeepingDevice();
 };
 
 let current: LocalDataReset = hostLocalDataReset;

@@ -4,7 +4,14 @@
  */
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import type { RunResult, SqlExecutor, SqlValue } from './sql_executor';
+import {
+  type BatchResult,
+  type BatchStatement,
+  type RunResult,
+  type SqlExecutor,
+  type SqlValue,
+  asBatchError,
+} from './sql_executor';
 import { SqliteGate } from './sqlite_lock';
 
 export interface DirectSqliteOptions {
@@ -52,6 +59,20 @@ class Connection {
   exec(sql: string): void {
     this.db.exec(sql);
   }
+
+  /** Runs the statements in order; the caller has opened a transaction or savepoint around them. */
+  runAll(statements: readonly BatchStatement[]): BatchResult[] {
+    return statements.map((s, i) => {
+      try {
+        if (s.op === 'run') return this.run(s.sql, s.params);
+        if (s.op === 'all') return this.all<Record<string, unknown>>(s.sql, s.params);
+        this.exec(s.sql);
+        return null;
+      } catch (err) {
+        throw asBatchError(err, i);
+      }
+    });
+  }
 }
 
 /** Statements of a transaction in progress; nested transactions become savepoints. */
@@ -74,6 +95,20 @@ export class TransactionExecutor implements SqlExecutor {
   }
   async exec(sql: string) {
     this.check().exec(sql);
+  }
+
+  async batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
+    const conn = this.check();
+    const name = `sp${++this.savepoints}`;
+    conn.exec(`SAVEPOINT ${name}`);
+    try {
+      const results = conn.runAll(statements);
+      conn.exec(`RELEASE ${name}`);
+      return results;
+    } catch (err) {
+      if (conn.db.inTransaction) conn.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+      throw err;
+    }
   }
 
   async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -176,6 +211,25 @@ export class DirectSqliteExecutor implements SqlExecutor {
     }
     held.commit();
     return result;
+  }
+
+  /** The statements as one transaction, run at once while the gate is held; nothing stays of a failed batch. */
+  async batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
+    const release = await this.gate.acquireExclusive();
+    try {
+      const conn = this.live();
+      conn.exec('BEGIN IMMEDIATE');
+      try {
+        const results = conn.runAll(statements);
+        conn.exec('COMMIT');
+        return results;
+      } catch (err) {
+        if (conn.db.inTransaction) conn.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      release();
+    }
   }
 
   async close(): Promise<void> {

@@ -68,8 +68,9 @@ describe('SQLite executors', () => {
       const log: string[] = [];
       const bump = (exec: SqlExecutor, tag: string) =>
         exec.transaction(async (tx) => {
-          log.push(`${tag}:begin`);
+          // The host opens the transaction with its first statement: from its answer on, it holds the database.
           const [{ v }] = await tx.all<{ v: number }>(`SELECT v FROM ${table} WHERE k = 'x'`);
+          log.push(`${tag}:begin`);
           await new Promise((r) => setTimeout(r, 5));
           await tx.run(`UPDATE ${table} SET v = ? WHERE k = 'x'`, [v + 1]);
           log.push(`${tag}:end`);

@@ -1,10 +1,28 @@
 /**
  * The browser's executor: every statement goes over one WebSocket to the terminal host,
- * which runs it on "db.sqlite" in its data folder.
+ * which runs it on this device's "db.sqlite".
  */
-import type { RunResult, SqlExecutor, SqlValue } from './sql_executor';
+import {
+  type BatchResult,
+  type BatchStatement,
+  BatchStatementError,
+  type RunResult,
+  type SqlExecutor,
+  type SqlValue,
+} from './sql_executor';
+import { nextTurn } from './next_turn';
+import { withHostDevice } from './host_device';
 import { SqliteGate } from './sqlite_lock';
-import { type ChannelRequest, type ChannelResponse, decodeRows, encodeParams } from './sqlite_wire';
+import {
+  type ChannelRequest,
+  type ChannelResponse,
+  type WireError,
+  type WireOutcome,
+  decodeResult,
+  decodeRows,
+  encodeParams,
+  encodeStatement,
+} from './sqlite_wire';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 type Request = DistributiveOmit<ChannelRequest, 'id'>;
@@ -27,10 +45,10 @@ export interface HostChannelOptions {
   WebSocketImpl?: new (url: string) => WebSocket;
 }
 
-/** The channel address of the host that served this page. */
+/** The channel address of the host that served this page, naming this browser's device. */
 export function defaultHostChannelUrl(): string {
   const { protocol, host } = window.location;
-  return `${protocol === 'https:' ? 'wss' : 'ws'}://${host}/sqlite`;
+  return withHostDevice(`${protocol === 'https:' ? 'wss' : 'ws'}://${host}/sqlite`);
 }
 
 class Link {
@@ -58,9 +76,13 @@ class Link {
           reject(new Error(`Cannot reach the terminal host's database at ${this.options.url}`));
         }
       };
-      ws.onclose = () => {
+      ws.onclose = (ev: CloseEvent) => {
         if (this.socket === ws) this.socket = null;
-        const lost = new Error('The connection to the terminal host was lost');
+        const lost = new Error(
+          ev?.code === 1009
+            ? 'The terminal host refused a request larger than it accepts; nothing of it was written'
+            : 'The connection to the terminal host was lost',
+        );
         for (const p of this.pending.values()) p.reject(lost);
         this.pending.clear();
       };
@@ -80,7 +102,7 @@ class Link {
     if (!p) return;
     this.pending.delete(msg.id);
     if (msg.ok) p.resolve(msg.result);
-    else p.reject(new HostSqliteError(msg.error.message, msg.error.code));
+    else p.reject(hostError(msg.error));
   }
 
   async request(req: Request): Promise<unknown> {
@@ -118,33 +140,150 @@ async function allVia<T>(link: Link, sql: string, params: readonly SqlValue[] | 
   return decodeRows(await link.request({ op: 'all', sql, params: encodeParams(params), tx })) as T[];
 }
 
+function hostError(e: WireError): HostSqliteError {
+  return e.statement === undefined
+    ? new HostSqliteError(e.message, e.code)
+    : new BatchStatementError(e.message, e.statement, e.code);
+}
+
+interface Queued {
+  statement: BatchStatement;
+  resolve: (v: BatchResult) => void;
+  reject: (e: Error) => void;
+}
+
+/**
+ * A transaction whose statements travel in as few messages as possible. Statements are
+ * queued and leave when the caller waits for one of them (at the next turn of the event
+ * loop): the first trip opens the transaction on the host, the last one carries the commit.
+ * A transaction that issues its statements without waiting for their results goes as one
+ * batch message, run and committed whole on the host, or not at all.
+ */
 class ChannelTransaction implements SqlExecutor {
   private savepoints = 0;
+  private queue: Queued[] = [];
+  private tx: number | null = null;
+  private scheduled = false;
+  private finishing = false;
+  private ended = false;
+  private broken: Error | null = null;
+  private holds = 0;
+  private trips: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly link: Link,
-    private readonly tx: number,
-  ) {}
+  constructor(private readonly link: Link) {}
+
+  private enqueue(statement: BatchStatement): Promise<BatchResult> {
+    if (this.ended) return Promise.reject(new Error('This transaction has already ended'));
+    const p = new Promise<BatchResult>((resolve, reject) => this.queue.push({ statement, resolve, reject }));
+    // A statement whose result nobody waits for must not be reported as unhandled: the
+    // transaction itself fails with its error.
+    p.catch(() => {});
+    this.schedule();
+    return p;
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.finishing || this.holds > 0 || this.queue.length === 0) return;
+    this.scheduled = true;
+    nextTurn(() => {
+      this.scheduled = false;
+      if (!this.finishing && this.holds === 0) this.trip();
+    });
+  }
+
+  holdStatements(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      this.schedule();
+    };
+  }
+
+  /** Sends what is queued as part of the open transaction (opening it on the first trip). */
+  private trip(): void {
+    const items = this.queue.splice(0);
+    if (items.length === 0) return;
+    this.trips = this.trips
+      .then(async () => {
+        if (this.broken) throw this.broken;
+        const statements = items.map((q) => encodeStatement(q.statement));
+        let answer: { tx?: number; results: WireOutcome[] };
+        try {
+          answer = (await this.link.request(
+            this.tx === null ? { op: 'begin', statements } : { op: 'statements', tx: this.tx, statements },
+          )) as { tx?: number; results: WireOutcome[] };
+        } catch (err) {
+          if (this.tx === null) this.broken = err as Error;
+          throw err;
+        }
+        if (this.tx === null) this.tx = answer.tx!;
+        items.forEach((q, i) => {
+          const o = answer.results[i];
+          if (o?.ok) q.resolve(decodeResult(q.statement.op, o.result));
+          else q.reject(o ? hostError(o.error) : new Error('The host did not answer this statement'));
+        });
+      })
+      .catch((err: Error) => {
+        for (const q of items) q.reject(err);
+      });
+  }
+
+  /** Ends the transaction: commits with the statements still queued, or rolls back. */
+  async finish(commit: boolean): Promise<void> {
+    this.finishing = true;
+    await this.trips;
+    const items = this.queue.splice(0);
+    this.ended = true;
+    const fail = (err: Error) => {
+      for (const q of items) q.reject(err);
+      return err;
+    };
+    if (!commit) {
+      // The caller's own error is the one to report: a rollback never throws.
+      fail(new Error('The transaction was rolled back'));
+      if (this.tx !== null && !this.broken) await this.link.request({ op: 'rollback', tx: this.tx }).catch(() => {});
+      return;
+    }
+    if (this.broken) throw fail(this.broken);
+    if (this.tx === null && items.length === 0) return;
+    const statements = items.map((q) => encodeStatement(q.statement));
+    let answer: { results: unknown[] };
+    try {
+      answer = (await this.link.request(
+        this.tx === null ? { op: 'batch', statements } : { op: 'commit', tx: this.tx, statements },
+      )) as { results: unknown[] };
+    } catch (err) {
+      throw fail(err as Error);
+    }
+    items.forEach((q, i) => q.resolve(decodeResult(q.statement.op, answer.results[i])));
+  }
 
   run(sql: string, params?: readonly SqlValue[]) {
-    return runVia(this.link, sql, params, this.tx);
+    return this.enqueue({ op: 'run', sql, params }) as Promise<RunResult>;
   }
   all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]) {
-    return allVia<T>(this.link, sql, params, this.tx);
+    return this.enqueue({ op: 'all', sql, params }) as Promise<T[]>;
   }
-  async exec(sql: string) {
-    await this.link.request({ op: 'exec', sql, tx: this.tx });
+  exec(sql: string) {
+    return this.enqueue({ op: 'exec', sql }) as Promise<unknown> as Promise<void>;
+  }
+
+  async batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
+    return this.transaction(() => Promise.all(statements.map((s) => this.enqueue(s))));
   }
 
   async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     const name = `sp${++this.savepoints}`;
-    await this.exec(`SAVEPOINT ${name}`);
+    void this.enqueue({ op: 'exec', sql: `SAVEPOINT ${name}` });
     try {
       const result = await fn(this);
-      await this.exec(`RELEASE ${name}`);
+      void this.enqueue({ op: 'exec', sql: `RELEASE ${name}` });
       return result;
     } catch (err) {
-      await this.exec(`ROLLBACK TO ${name}; RELEASE ${name}`).catch(() => {});
+      void this.enqueue({ op: 'exec', sql: `ROLLBACK TO ${name}; RELEASE ${name}` });
       throw err;
     }
   }
@@ -178,16 +317,25 @@ export class HostSqliteExecutor implements SqlExecutor {
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.gate.withExclusive(async () => {
-      const { tx } = (await this.link.request({ op: 'begin' })) as { tx: number };
+      const tx = new ChannelTransaction(this.link);
       let result: T;
       try {
-        result = await fn(new ChannelTransaction(this.link, tx));
+        result = await fn(tx);
       } catch (err) {
-        await this.link.request({ op: 'rollback', tx }).catch(() => {});
+        await tx.finish(false);
         throw err;
       }
-      await this.link.request({ op: 'commit', tx });
+      await tx.finish(true);
       return result;
+    });
+  }
+
+  /** The statements as one transaction in one message; the host runs and commits them whole or not at all. */
+  batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
+    return this.gate.withShared(async () => {
+      const wire = statements.map(encodeStatement);
+      const { results } = (await this.link.request({ op: 'batch', statements: wire })) as { results: unknown[] };
+      return results.map((r, i) => decodeResult(statements[i].op, r));
     });
   }
 

@@ -2,7 +2,9 @@
  * How SQL values travel over the host channel as JSON: bigints as {"$bigint": "…"},
  * blobs as {"$bytes": base64} and non-finite numbers as {"$number": "Infinity"}.
  */
-import type { SqlValue } from './sql_executor';
+import type { BatchResult, BatchStatement, RunResult, SqlValue } from './sql_executor';
+
+export type { WireValue };
 
 type WireValue = string | number | null | { $bigint: string } | { $bytes: string } | { $number: string };
 
@@ -61,13 +63,82 @@ export function decodeRows(rows: unknown): Record<string, SqlValue>[] {
   });
 }
 
-/** Requests from the app to the host. `tx` names the interactive transaction a statement belongs to. */
+/** A statement as it travels inside a batch. */
+export type WireStatement = { op: 'run' | 'all'; sql: string; params?: WireValue[] } | { op: 'exec'; sql: string };
+
+/** What one statement of an interactive flush answered: its result or its own error. */
+export type WireOutcome = { ok: true; result: unknown } | { ok: false; error: WireError };
+
+export interface WireError {
+  message: string;
+  code?: string;
+  /** The failing statement's position in a batch (from 0). */
+  statement?: number;
+}
+
+/** The most statements one message may carry; a longer batch is refused whole. */
+export const MAX_BATCH_STATEMENTS = 10000;
+
+export class MalformedBatchError extends Error {
+  readonly code = 'MALFORMED_BATCH';
+}
+
+/** Checks a batch as it arrived; anything malformed refuses the whole batch before a statement runs. */
+export function parseWireStatements(raw: unknown): { op: 'run' | 'all' | 'exec'; sql: string; params: SqlValue[] }[] {
+  if (raw === undefined) return [];
+  if (!Array.isArray(raw)) throw new MalformedBatchError('The batch is not a list of statements');
+  if (raw.length > MAX_BATCH_STATEMENTS)
+    throw new MalformedBatchError(`The batch holds ${raw.length} statements, more than ${MAX_BATCH_STATEMENTS}`);
+  return raw.map((s: unknown, i) => {
+    const st = s as { op?: unknown; sql?: unknown; params?: unknown };
+    if (!st || typeof st !== 'object')
+      throw new MalformedBatchError(`Statement ${i + 1} of the batch is not an object`);
+    if (st.op !== 'run' && st.op !== 'all' && st.op !== 'exec')
+      throw new MalformedBatchError(`Statement ${i + 1} of the batch has an unknown kind`);
+    if (typeof st.sql !== 'string' || st.sql.length === 0)
+      throw new MalformedBatchError(`Statement ${i + 1} of the batch has no SQL text`);
+    if (st.params !== undefined && !Array.isArray(st.params))
+      throw new MalformedBatchError(`The parameters of statement ${i + 1} of the batch are not a list`);
+    if (st.op === 'exec' && Array.isArray(st.params) && st.params.length > 0)
+      throw new MalformedBatchError(`Statement ${i + 1} of the batch is a script and takes no parameters`);
+    let params: SqlValue[];
+    try {
+      params = decodeParams(st.params);
+    } catch (err) {
+      throw new MalformedBatchError(`Statement ${i + 1} of the batch: ${(err as Error).message}`);
+    }
+    return { op: st.op, sql: st.sql, params };
+  });
+}
+
+/**
+ * Requests from the app to the host. `tx` names the interactive transaction a statement
+ * belongs to. `batch` runs its statements as one transaction; `begin`, `statements` and
+ * `commit` carry the statements an interactive transaction queued since its last trip.
+ */
 export type ChannelRequest =
   | { id: number; op: 'run' | 'all'; sql: string; params?: WireValue[]; tx?: number }
   | { id: number; op: 'exec'; sql: string; tx?: number }
-  | { id: number; op: 'begin' }
-  | { id: number; op: 'commit' | 'rollback'; tx: number }
+  | { id: number; op: 'batch'; statements: WireStatement[] }
+  | { id: number; op: 'begin'; statements?: WireStatement[] }
+  | { id: number; op: 'statements'; tx: number; statements: WireStatement[] }
+  | { id: number; op: 'commit'; tx: number; statements?: WireStatement[] }
+  | { id: number; op: 'rollback'; tx: number }
   | { id: number; op: 'deleteFiles' };
 
-export type ChannelResponse =
-  { id: number; ok: true; result?: unknown } | { id: number; ok: false; error: { message: string; code?: string } };
+export type ChannelResponse = { id: number; ok: true; result?: unknown } | { id: number; ok: false; error: WireError };
+
+export function encodeStatement(s: BatchStatement): WireStatement {
+  return s.op === 'exec' ? { op: 'exec', sql: s.sql } : { op: s.op, sql: s.sql, params: encodeParams(s.params) };
+}
+
+/** A statement's result as the host sends it: rows travel encoded, run results and scripts as they are. */
+export function encodeResult(op: 'run' | 'all' | 'exec', result: unknown): unknown {
+  if (op === 'all') return encodeRows(result as Record<string, unknown>[]);
+  return op === 'exec' ? null : result;
+}
+
+export function decodeResult(op: 'run' | 'all' | 'exec', result: unknown): BatchResult {
+  if (op === 'all') return decodeRows(result);
+  return op === 'exec' ? null : (result as RunResult);
+}

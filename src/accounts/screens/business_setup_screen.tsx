@@ -25,9 +25,12 @@ import { appAuthNotifier } from '../app_auth_notifier';
 import { findCountryInfo, splitPhoneNumber, supportedCountries, type CountryInfo } from '../countries';
 import { currentTenantNotifier, userTenantsProvider } from '../current_tenant_provider';
 import { CountryFlagBox } from './country_flag_box';
-import { businessSetupRequest, createFirstBusiness } from './onboarding_service';
-import { visibleBusinessTypeOptions } from './registration';
+import { accountsEnvOf } from '../accounts_env';
+import { businessSetupRequest, createFirstBusiness, pendingRegistrationFor } from './onboarding_service';
+import { completeRegisteredBusiness } from './registered_business';
+import { businessNameMaxLength, visibleBusinessTypeOptions } from './registration';
 import { backendOf, useMountedCheck } from './screen_support';
+import tendoraLogo from '../../../assets/images/tendora_logo.png';
 
 const namesByLocaleCountry: Readonly<Record<string, string>> = {
   CO: 'Colombia',
@@ -138,18 +141,36 @@ export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
   const [webStore, setWebStore] = useState(false);
   const [saving, setSaving] = useState(false);
   const [validated, setValidated] = useState(false);
+  const [completing, setCompleting] = useState(false);
 
   useEffect(() => {
     let alive = true;
     void (async () => {
       let metadataPhone: unknown;
+      let pending = null;
       try {
         const { data } = await backendOf(store).auth.getSession();
         metadataPhone = data.session?.user?.user_metadata?.phone;
+        pending = pendingRegistrationFor(accountsEnvOf(store).prefs, data.session?.user?.email);
       } catch {
         metadataPhone = undefined;
       }
       if (!alive) return;
+      if (pending) {
+        // The address was confirmed by the link in the sign-up mail: the business typed at
+        // registration is completed as the code screen would, without asking for it again.
+        setCompleting(true);
+        try {
+          await completeRegisteredBusiness(store, backendOf(store), pending);
+          if (alive) navigate('/dashboard');
+          return;
+        } catch (e) {
+          if (!alive) return;
+          setCompleting(false);
+          setName(pending.companyName);
+          await showErrorDialog('No pudimos configurar tu empresa: ' + failureText(e), t.errorTitle);
+        }
+      }
       const p = prefillCountryAndPhone(metadataPhone, locale === undefined ? deviceLocale() : locale);
       setPhonePrefix(p.phonePrefix);
       setPrefixCountryName(p.prefixCountryName);
@@ -159,11 +180,15 @@ export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
     return () => {
       alive = false;
     };
-  }, [store, locale]);
+  }, [store, locale, navigate, t]);
 
   const setupKinds = visibleBusinessTypeOptions.filter((o) => o.enabled);
   const errors = {
-    name: name.trim() ? null : required,
+    name: name.trim()
+      ? name.trim().length > businessNameMaxLength
+        ? t.companyTooLong(businessNameMaxLength)
+        : null
+      : required,
     phone: phone.trim() ? null : required,
     country: countryKey ? null : required,
     kind: businessTypeKey ? null : required,
@@ -249,6 +274,24 @@ export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
     }
   };
 
+  if (completing)
+    return (
+      <Box
+        data-testid="business-setup-completing"
+        sx={{
+          minHeight: '100vh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
+        <CircularProgress />
+        <Typography>{t.creatingBusiness}</Typography>
+      </Box>
+    );
+
   return (
     <Box data-testid="business-setup-screen" sx={{ minHeight: '100vh', bgcolor: '#F9FAFB' }}>
       <AppBar position="static" color="default" elevation={0}>
@@ -270,7 +313,7 @@ export function BusinessSetupScreen({ locale }: { locale?: string | null }) {
       >
         <Box
           component="img"
-          src="/assets/images/tendora_logo.png"
+          src={tendoraLogo}
           alt="Tendora"
           onError={(e) => {
             (e.currentTarget as HTMLImageElement).style.visibility = 'hidden';

@@ -7,14 +7,14 @@ import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
 import { appLog } from '../../app/app_log';
 import { AppDialogs } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
-import { accountsEnvOf } from '../accounts_env';
 import { appAuthNotifier } from '../app_auth_notifier';
-import { currentTenantNotifier, userTenantsProvider } from '../current_tenant_provider';
-import { createTenantForNewUser, resendCode, verifyCode } from './onboarding_service';
+import { accountsEnvOf } from '../accounts_env';
+import { pendingRegistrationFor, resendCode, verifyCode } from './onboarding_service';
+import { completeRegisteredBusiness } from './registered_business';
 import { isAuthError, isExpiredCodeError, registrationInProgress, type EmailCodeArguments } from './registration';
 import { backendOf, digitsOnly, useMountedCheck } from './screen_support';
 
-export const showWelcomeModalKey = 'show_welcome_modal';
+export { showWelcomeModalKey } from './registered_business';
 
 export const emailCodeTexts = {
   expiredTitle: 'Código incorrecto o vencido',
@@ -24,7 +24,8 @@ export const emailCodeTexts = {
 
 /**
  * Where a new user types the code mailed to them. A verified code signs the user in;
- * the business described at registration is then created and the dashboard opens.
+ * the business described at registration (typed just now, or noted on this device when
+ * the user comes back through the sign-in) is then created and the dashboard opens.
  */
 export function EmailCodeScreen({ args, onClose }: { args: EmailCodeArguments; onClose: () => void }) {
   const t = useAppLocalizations();
@@ -72,15 +73,15 @@ export function EmailCodeScreen({ args, onClose }: { args: EmailCodeArguments; o
       const held = (await client.auth.getSession()).data.session?.user;
       const alreadyVerified = held?.email != null && held.email.toLowerCase() === args.email.trim().toLowerCase();
       if (!alreadyVerified) await verifyCode(client, args.email, typed, args.codeType, t.codeNoUser);
-      const tenant = await createTenantForNewUser(client, args.pendingRegistration);
-      try {
-        await accountsEnvOf(heldStore).prefs.set(showWelcomeModalKey, true);
-      } catch (e) {
-        appLog('[ONBOARDING] No se pudo marcar la bienvenida: ' + String(e));
+      const pending = args.pendingRegistration ?? pendingRegistrationFor(accountsEnvOf(heldStore).prefs, args.email);
+      if (!pending) {
+        // Nothing was typed for a business: the set-up screen asks for it.
+        await appAuthNotifier(heldStore).recheck();
+        registrationInProgress.value = false;
+        go('/setup-business');
+        return;
       }
-      await currentTenantNotifier(heldStore).selectTenant(tenant);
-      await appAuthNotifier(heldStore).recheck();
-      heldStore.set(userTenantsProvider);
+      await completeRegisteredBusiness(heldStore, client, pending);
       registrationInProgress.value = false;
       go('/dashboard');
     } catch (e) {

@@ -27,6 +27,8 @@ import type { AppLocalizations } from '../../common/localizations/app_localizati
 import type { Preferences } from '../../platform/preferences';
 import { accountsEnvOf, type Store } from '../accounts_env';
 import { lastVerifiedEmailKey, readVerifiedAccounts, writeVerifiedAccounts } from '../verified_accounts';
+import { resendCode } from './onboarding_service';
+import { isAuthError } from './registration';
 import { backendOf, useMountedCheck } from './screen_support';
 
 export const emailLoginTexts = {
@@ -34,6 +36,16 @@ export const emailLoginTexts = {
   failedTitle: 'No pudimos iniciar sesión',
   failedMessage: 'Verifica tu correo y contraseña e inténtalo de nuevo.',
 } as const;
+
+/** How the dialog ended: signed in, or the address still has to be confirmed with a code. */
+export type EmailLoginOutcome = { unconfirmedEmail: string } | undefined;
+
+/** Whether a password sign-in failed only because the address was never confirmed. */
+export function isEmailNotConfirmedError(e: unknown): boolean {
+  if (!isAuthError(e)) return false;
+  const code = (e as { code?: unknown }).code;
+  return code === 'email_not_confirmed' || /email not confirmed/i.test(String((e as { message?: unknown }).message));
+}
 
 /** The addresses that signed in on this device: the last one first, no repeats, lower case. */
 export function loadSavedAccounts(prefs: Preferences): string[] {
@@ -196,6 +208,17 @@ export function EmailLoginDialog({ store, t, presetEmail }: EmailLoginDialogProp
       route?.finish(undefined);
     } catch (e) {
       appLog('[AUTH] Inicio con correo falló: ' + String((e as { message?: unknown })?.message ?? e));
+      if (isEmailNotConfirmedError(e)) {
+        // The sign-up was never finished: a fresh code goes out and the code screen takes over.
+        try {
+          await resendCode(backendOf(store), mail, 'signup');
+        } catch (sendError) {
+          appLog('[AUTH] No se pudo reenviar el código: ' + String(sendError));
+        }
+        await AppDialogs.showWarning(t.unconfirmedSignIn, { mounted });
+        route?.finish({ unconfirmedEmail: mail } satisfies EmailLoginOutcome);
+        return;
+      }
       await AppDialogs.showError({
         error: e,
         title: emailLoginTexts.failedTitle,

@@ -16,7 +16,8 @@ import { showLegalDocument } from '../../common/legal/legal_document';
 import { useAppLocalizations, type AppLocalizations } from '../../common/localizations/app_localizations';
 import { accountsEnvOf, type Store } from '../accounts_env';
 import { takeConcurrentSessionNotice } from '../session_monitor';
-import { EmailLoginDialog } from './email_login_dialog';
+import { EmailCodeScreen } from './email_code_screen';
+import { EmailLoginDialog, type EmailLoginOutcome } from './email_login_dialog';
 import {
   googleSignInMode,
   signInWithGoogleIdToken,
@@ -24,8 +25,12 @@ import {
   type GoogleSignInMode,
 } from './google_sign_in';
 import { PasswordRecoveryDialog } from './password_recovery_dialog';
+import { registrationInProgress, type EmailCodeArguments } from './registration';
 import { resetLanguageOverride, useMountedCheck } from './screen_support';
 import { signInSettings } from './sign_in_settings';
+import googleMark from '../../../assets/images/google_logo.png';
+import loginBackground from '../../../assets/images/pos_login_bg.jpg';
+import tendoraLogo from '../../../assets/images/tendora_logo.png';
 
 export const loginTexts = {
   updateQuestion: '¿Deseas buscar e instalar la última versión de Tendora?',
@@ -35,8 +40,10 @@ export const loginTexts = {
 } as const;
 
 /** Opens the e-mail sign-in over the screen. */
-export function openEmailLogin(store: Store, t: AppLocalizations, presetEmail?: string): Promise<void | undefined> {
-  return showAppDialog<void>(() => <EmailLoginDialog store={store} t={t} presetEmail={presetEmail} />, { store });
+export function openEmailLogin(store: Store, t: AppLocalizations, presetEmail?: string): Promise<EmailLoginOutcome> {
+  return showAppDialog<EmailLoginOutcome>(() => <EmailLoginDialog store={store} t={t} presetEmail={presetEmail} />, {
+    store,
+  });
 }
 
 export function openPasswordRecovery(store: Store, t: AppLocalizations): Promise<void | undefined> {
@@ -117,13 +124,7 @@ function LogoImage({ onClick }: { onClick: () => void }) {
           <Typography sx={{ fontWeight: 700, fontSize: 22 }}>Tendora POS</Typography>
         </>
       ) : (
-        <Box
-          component="img"
-          src="/assets/images/tendora_logo.png"
-          alt="Tendora POS"
-          onError={() => setFailed(true)}
-          sx={{ height: 180 }}
-        />
+        <Box component="img" src={tendoraLogo} alt="Tendora POS" onError={() => setFailed(true)} sx={{ height: 180 }} />
       )}
     </Box>
   );
@@ -132,15 +133,7 @@ function LogoImage({ onClick }: { onClick: () => void }) {
 function GoogleMark() {
   const [failed, setFailed] = useState(false);
   if (failed) return <Login />;
-  return (
-    <Box
-      component="img"
-      src="/assets/images/google_logo.png"
-      alt=""
-      onError={() => setFailed(true)}
-      sx={{ width: 20, height: 20 }}
-    />
-  );
+  return <Box component="img" src={googleMark} alt="" onError={() => setFailed(true)} sx={{ width: 20, height: 20 }} />;
 }
 
 /** The first screen without a session. A sign-in here only creates the session; the router moves on. */
@@ -153,6 +146,15 @@ export function LoginScreen() {
   const [isBusy, setIsBusy] = useState(false);
   const [googleMode, setGoogleMode] = useState<GoogleSignInMode | null>(null);
   const handedEmail = typeof location.state === 'string' ? location.state : undefined;
+  const [codeArgs, setCodeArgs] = useState<EmailCodeArguments | null>(null);
+
+  const signInWithEmail = async () => {
+    const outcome = await openEmailLogin(store, t, handedEmail);
+    if (!outcome?.unconfirmedEmail || !mounted()) return;
+    // The unfinished sign-up goes on where it stopped: the code screen for that address.
+    registrationInProgress.value = true;
+    setCodeArgs({ codeType: 'signup', email: outcome.unconfirmedEmail, pendingRegistration: null });
+  };
 
   useEffect(() => {
     let alive = true;
@@ -207,6 +209,8 @@ export function LoginScreen() {
   const openLegal = (doc: LegalDoc) => void showLegalDocument(doc);
   const actionButton = { height: 54, borderRadius: '14px', fontWeight: 700, textTransform: 'none' as const };
 
+  if (codeArgs) return <EmailCodeScreen args={codeArgs} onClose={() => setCodeArgs(null)} />;
+
   return (
     <Box
       data-testid="login-screen"
@@ -215,7 +219,7 @@ export function LoginScreen() {
         inset: 0,
         overflow: 'auto',
         backgroundColor: '#1F2937',
-        backgroundImage: 'url(/assets/images/pos_login_bg.jpg)',
+        backgroundImage: `url(${loginBackground})`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
       }}
@@ -281,7 +285,7 @@ export function LoginScreen() {
             fullWidth
             disabled={isBusy}
             startIcon={<MailOutline />}
-            onClick={() => void openEmailLogin(store, t, handedEmail)}
+            onClick={() => void signInWithEmail()}
             sx={{ ...actionButton, bgcolor: '#111827', color: '#fff', '&:hover': { bgcolor: '#1f2937' } }}
           >
             {t.loginWithEmail}

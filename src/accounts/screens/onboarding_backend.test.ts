@@ -187,6 +187,30 @@ describe('business set-up against the backend', () => {
     ]);
   });
 
+  it('refuses a business name over 60 characters with its message, and takes one of 60', async () => {
+    const email = address('largo');
+    const id = await b.createUser(email, 'secret123', { full_name: 'Luis Gómez' });
+    const c = client();
+    expect((await c.auth.signInWithPassword({ email, password: 'secret123' })).error).toBeNull();
+    const form = {
+      phonePrefix: '+57',
+      phone: '3001234567',
+      countryKey: 'colombia',
+      businessTypeKey: 'retail',
+      retailSubtype: 'minimarket',
+      productPhotos: false,
+      webStore: false,
+      taxId: '',
+    };
+    const err = await createFirstBusiness(c, businessSetupRequest({ ...form, name: 'N'.repeat(61) })).catch(
+      (e: unknown) => e,
+    );
+    expect((err as { message?: string }).message).toBe('El nombre del negocio admite hasta 60 caracteres');
+    expect((await rowsOf(id)).tenants).toEqual([]);
+    await createFirstBusiness(c, businessSetupRequest({ ...form, name: `  ${'Ñ'.repeat(60)}  ` }));
+    expect((await rowsOf(id)).tenants.map((t) => t.name)).toEqual(['Ñ'.repeat(60)]);
+  });
+
   it('refuses a caller without a session', async () => {
     const err = await createFirstBusiness(
       client(),

@@ -1,5 +1,6 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { appLog } from '../../app/app_log';
+import type { Preferences } from '../../platform/preferences';
 import { BusinessType } from '../business_type';
 import { countryCodeFromName, findCountryInfo, supportedCountries } from '../countries';
 import { TenantModel, type TenantJson } from '../tenant_model';
@@ -36,6 +37,55 @@ export async function signUpNewUser(
     return { kind: 'codeSent', codeType: 'email' };
   }
   return { kind: 'codeSent', codeType: 'signup' };
+}
+
+/**
+ * The device's note of the business typed at registration, kept until the business exists,
+ * so that whichever way this device confirms the address (the code, the link in the mail,
+ * a later sign-in) completes it. It never leaves the device.
+ */
+export const pendingRegistrationKey = 'pending_registration';
+
+export async function savePendingRegistration(
+  prefs: Preferences,
+  email: string,
+  pending: PendingBusinessRegistration,
+): Promise<void> {
+  await prefs.set(pendingRegistrationKey, JSON.stringify({ email: email.trim().toLowerCase(), ...pending }));
+}
+
+/** The business this device's registration of an address described, or null. */
+export function pendingRegistrationFor(
+  prefs: Preferences,
+  email: string | null | undefined,
+): PendingBusinessRegistration | null {
+  const address = (email ?? '').trim().toLowerCase();
+  const stored = prefs.getString(pendingRegistrationKey);
+  if (!address || !stored) return null;
+  let r: Record<string, unknown>;
+  try {
+    r = JSON.parse(stored) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  if (r == null || typeof r !== 'object' || r.email !== address) return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const pending = {
+    companyName: text(r.companyName),
+    businessTypeKey: text(r.businessTypeKey),
+    countryKey: text(r.countryKey),
+    phone: text(r.phone),
+  };
+  return pending.companyName && pending.businessTypeKey && pending.countryKey ? pending : null;
+}
+
+/** Forgets the note once the business exists; a failure only leaves it behind (the next completion is a retry). */
+export async function clearPendingRegistration(prefs: Preferences): Promise<void> {
+  try {
+    await prefs.remove(pendingRegistrationKey);
+  } catch (e) {
+    appLog('[ONBOARDING] No se pudo limpiar el registro pendiente: ' + String(e));
+  }
 }
 
 export async function resendCode(client: SupabaseClient, email: string, codeType: VerificationCodeType): Promise<void> {

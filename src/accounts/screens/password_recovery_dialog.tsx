@@ -6,9 +6,12 @@ import { AppDialogs } from '../../common/dialogs';
 import { usePopupRoute } from '../../common/dialogs/popup_route';
 import type { AppLocalizations } from '../../common/localizations/app_localizations';
 import type { Store } from '../accounts_env';
+import { emailCodeTexts } from './email_code_screen';
+import { openNewPasswordDialog } from './new_password_dialog';
 import { sendPasswordReset } from './onboarding_service';
+import { isExpiredCodeError } from './registration';
 import { passwordResetRedirect } from './sign_in_settings';
-import { backendOf, useMountedCheck } from './screen_support';
+import { backendOf, digitsOnly, useMountedCheck } from './screen_support';
 
 export const recoveryTexts = {
   intro: 'Ingresa tu correo electrónico registrado y te enviaremos un enlace para restablecer tu contraseña:',
@@ -25,6 +28,39 @@ export function PasswordRecoveryDialog({ store, t }: { store: Store; t: AppLocal
   const [email, setEmail] = useState('');
   const [isBusy, setIsBusy] = useState(false);
   const [sentTo, setSentTo] = useState<string | null>(null);
+  const [code, setCode] = useState('');
+
+  // The code of the recovery mail does what its link does: signs in for the new password.
+  const verifyRecoveryCode = async () => {
+    if (sentTo == null) return;
+    if (code.length < 6) {
+      await AppDialogs.showWarning(t.codeTooShort, { mounted });
+      return;
+    }
+    setIsBusy(true);
+    try {
+      const { data, error } = await backendOf(store).auth.verifyOtp({
+        email: sentTo.trim(),
+        token: code,
+        type: 'recovery',
+      });
+      if (error) throw error;
+      if (!data.session) throw new Error(t.codeNoUser);
+      route?.finish(undefined);
+      void openNewPasswordDialog(store, t);
+    } catch (e) {
+      if (isExpiredCodeError(e))
+        await AppDialogs.showError({
+          error: e,
+          title: emailCodeTexts.expiredTitle,
+          message: t.recoveryLinkFailed,
+          mounted,
+        });
+      else await AppDialogs.showError({ error: e, mounted });
+    } finally {
+      if (mounted()) setIsBusy(false);
+    }
+  };
 
   const sendRecoveryEmail = async () => {
     const mail = email.trim();
@@ -54,7 +90,9 @@ export function PasswordRecoveryDialog({ store, t }: { store: Store; t: AppLocal
       aria-label={t.recoverTitle}
       onSubmit={(e) => {
         e.preventDefault();
-        if (!isBusy && sentTo == null) void sendRecoveryEmail();
+        if (isBusy) return;
+        if (sentTo == null) void sendRecoveryEmail();
+        else void verifyRecoveryCode();
       }}
       sx={{
         bgcolor: 'rgba(255,255,255,0.92)',
@@ -110,7 +148,36 @@ export function PasswordRecoveryDialog({ store, t }: { store: Store; t: AppLocal
           <Typography variant="body2" sx={{ textAlign: 'center' }}>
             {recoveryTexts.sent(sentTo)}
           </Typography>
-          <Button type="button" variant="contained" onClick={() => route?.finish(undefined)}>
+          <Typography variant="body2">{t.recoveryHaveCode}</Typography>
+          <TextField
+            value={code}
+            placeholder="······"
+            autoComplete="one-time-code"
+            onChange={(e) => setCode(digitsOnly(e.target.value).slice(0, 6))}
+            slotProps={{
+              htmlInput: {
+                inputMode: 'numeric',
+                maxLength: 6,
+                'aria-label': t.recoveryVerifyCode,
+                'data-testid': 'recovery-code',
+                style: { textAlign: 'center', fontSize: 24, fontWeight: 700, letterSpacing: 10 },
+              },
+            }}
+          />
+          <Button type="submit" variant="contained" disabled={isBusy} sx={{ height: 48 }}>
+            {isBusy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : t.recoveryVerifyCode}
+          </Button>
+          <Button
+            type="button"
+            disabled={isBusy}
+            onClick={() => {
+              setCode('');
+              void sendRecoveryEmail();
+            }}
+          >
+            {t.recoverySendAnother}
+          </Button>
+          <Button type="button" disabled={isBusy} onClick={() => route?.finish(undefined)}>
             {t.close}
           </Button>
         </>

@@ -25,14 +25,15 @@ import Spa from '@mui/icons-material/Spa';
 import Storefront from '@mui/icons-material/Storefront';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { appLog } from '../../app/app_log';
 import { LegalDoc } from '../../app/enums/enums';
 import { AppDialogs, AppDialogShell, showAppDialog } from '../../common/dialogs';
 import { showLegalDocument } from '../../common/legal/legal_document';
 import { useAppLocalizations, type AppLocalizations } from '../../common/localizations/app_localizations';
-import type { Store } from '../accounts_env';
+import { accountsEnvOf, type Store } from '../accounts_env';
 import { CountryFlagBox } from './country_flag_box';
 import { EmailCodeScreen } from './email_code_screen';
-import { sendPasswordReset, signUpNewUser } from './onboarding_service';
+import { savePendingRegistration, sendPasswordReset, signUpNewUser } from './onboarding_service';
 import {
   comingSoonBusinessKinds,
   filterPersonName,
@@ -56,6 +57,7 @@ import {
 } from './registration';
 import { backendOf, digitsOnly, resetLanguageOverride, useMountedCheck } from './screen_support';
 import { passwordResetRedirect } from './sign_in_settings';
+import horizontalLogo from '../../../assets/images/logo_horizontal@300x.png';
 
 type FieldName = 'name' | 'email' | 'phone' | 'password' | 'company' | 'country';
 const allFields: FieldName[] = ['name', 'email', 'phone', 'password', 'company', 'country'];
@@ -208,22 +210,25 @@ export function RegisterScreen({ initialEmail }: { initialEmail?: string }) {
     registrationInProgress.value = true;
     const address = email.trim();
     try {
+      const pendingRegistration = {
+        companyName: company.trim(),
+        businessTypeKey,
+        countryKey: selectedCountry.key,
+        phone: fullPhoneNumber(selectedCountry, phone),
+      };
       const outcome = await signUpNewUser(backendOf(store), address, password, fullName.trim());
       if (outcome.kind === 'alreadyRegistered') {
         registrationInProgress.value = false;
         await alreadyRegistered(address);
         return;
       }
-      const args: EmailCodeArguments = {
-        codeType: outcome.codeType,
-        email: address,
-        pendingRegistration: {
-          companyName: company.trim(),
-          businessTypeKey,
-          countryKey: selectedCountry.key,
-          phone: fullPhoneNumber(selectedCountry, phone),
-        },
-      };
+      // Noted on this device, so the link in the mail or a later sign-in here completes it too.
+      try {
+        await savePendingRegistration(accountsEnvOf(store).prefs, address, pendingRegistration);
+      } catch (e) {
+        appLog('[ONBOARDING] No se pudo guardar el registro pendiente: ' + String(e));
+      }
+      const args: EmailCodeArguments = { codeType: outcome.codeType, email: address, pendingRegistration };
       if (!mounted()) {
         registrationInProgress.value = false;
         return;
@@ -264,7 +269,7 @@ export function RegisterScreen({ initialEmail }: { initialEmail?: string }) {
       >
         <Box
           component="img"
-          src="/assets/images/logo_horizontal@300x.png"
+          src={horizontalLogo}
           alt="Tendora"
           onError={(e) => {
             (e.currentTarget as HTMLImageElement).style.visibility = 'hidden';

@@ -13,6 +13,7 @@ import {
   isSelectableBusinessKind,
   registerCountryOptions,
   registrationBusinessNature,
+  validateCompany,
   validateEmail,
   validateFullName,
   validatePassword,
@@ -36,6 +37,16 @@ describe('registration validators', () => {
     ['  José Núñez  ', null],
   ])('full name %j → %j', (name, message) => {
     expect(validateFullName(name, es)).toBe(message);
+  });
+
+  it.each([
+    ['', 'Ingresa el nombre de tu empresa'],
+    ['   ', 'Ingresa el nombre de tu empresa'],
+    ['T'.repeat(60), null],
+    [`  ${'T'.repeat(60)}  `, null],
+    ['T'.repeat(61), 'El nombre de la empresa admite hasta 60 caracteres'],
+  ])('company %j → %j', (name, message) => {
+    expect(validateCompany(name, es)).toBe(message);
   });
 
   it('a hyphen cannot be typed in a name', () => {

@@ -91,8 +91,13 @@ export function validatePassword(text: string, t: Texts): string | null {
   return null;
 }
 
+/** The longest business name the backend accepts (after trimming). */
+export const businessNameMaxLength = 60;
+
 export function validateCompany(text: string, t: Texts): string | null {
-  return text.trim() ? null : t.companyEmpty;
+  const v = text.trim();
+  if (!v) return t.companyEmpty;
+  return v.length > businessNameMaxLength ? t.companyTooLong(businessNameMaxLength) : null;
 }
 
 export function validateCountry(key: string | null): string | null {
@@ -204,7 +209,8 @@ export type VerificationCodeType = 'signup' | 'email';
 export interface EmailCodeArguments {
   codeType: VerificationCodeType;
   email: string;
-  pendingRegistration: PendingBusinessRegistration;
+  /** What was typed at registration; null when the user comes back from the sign-in. */
+  pendingRegistration: PendingBusinessRegistration | null;
 }
 
 /** The nature stored with a business created at registration. */

@@ -8,7 +8,8 @@ import { buildEnv, type SettingsEnv } from '../../app/service_addresses';
 export interface SignInSettings {
   googleClientId: string | null;
   appUrlScheme: string | null;
-  passwordResetRedirect: string;
+  /** Set by the build; otherwise the link comes back to this app's sign-in page. */
+  passwordResetRedirect: string | null;
 }
 
 const text = (env: SettingsEnv, name: string): string | null => {
@@ -20,12 +21,18 @@ export function signInSettings(env: SettingsEnv = buildEnv()): SignInSettings {
   return {
     googleClientId: text(env, 'VITE_GOOGLE_CLIENT_ID'),
     appUrlScheme: text(env, 'VITE_APP_URL_SCHEME'),
-    passwordResetRedirect: text(env, 'VITE_PASSWORD_RESET_REDIRECT_URL') ?? 'https://tendorapos.com',
+    passwordResetRedirect: text(env, 'VITE_PASSWORD_RESET_REDIRECT_URL'),
   };
 }
 
-export function passwordResetRedirect(): string {
-  return signInSettings().passwordResetRedirect;
+/** The query mark of the address the recovery link returns to. */
+export const recoveryReturnParam = 'recovery';
+
+/** The page of the password-reset link: the build's setting, or this app's own sign-in page, which finishes it. */
+export function passwordResetRedirect(settings: SignInSettings = signInSettings()): string {
+  if (settings.passwordResetRedirect) return settings.passwordResetRedirect;
+  const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost';
+  return `${origin}/login?${recoveryReturnParam}=1`;
 }
 
 /**

@@ -1,9 +1,12 @@
-import 'material-symbols/rounded.css';
 import type { CSSProperties } from 'react';
 import { iconFontText } from './icon_glyphs';
+import { iconPaths } from './icon_paths';
 import type { IconGlyph } from './menu_entry';
 
-/** A glyph of the icon font, addressed by code point; the filled style sets the fill axis. */
+/**
+ * An icon of the menus and screens, addressed by its code point; the filled style draws the
+ * filled form. Each is an inline drawing of its own, so the app carries only the icons it uses.
+ */
 export function AppIcon({
   glyph,
   size = 24,
@@ -15,23 +18,18 @@ export function AppIcon({
   color?: string;
   style?: CSSProperties;
 }) {
+  const drawing = iconPaths[iconFontText(glyph.codePoint)];
   return (
-    <span
-      className="material-symbols-rounded"
+    <svg
       aria-hidden="true"
       data-icon={glyph.codePoint.toString(16)}
-      style={{
-        fontSize: size,
-        width: size,
-        height: size,
-        color,
-        fontVariationSettings: `'FILL' ${glyph.filled ? 1 : 0}`,
-        userSelect: 'none',
-        overflow: 'hidden',
-        ...style,
-      }}
+      viewBox="0 -960 960 960"
+      width={size}
+      height={size}
+      fill="currentColor"
+      style={{ color, flexShrink: 0, userSelect: 'none', display: 'inline-block', ...style }}
     >
-      {iconFontText(glyph.codePoint)}
-    </span>
+      {drawing && <path d={drawing[glyph.filled ? 1 : 0]} />}
+    </svg>
   );
 }

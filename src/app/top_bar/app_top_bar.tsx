@@ -48,6 +48,7 @@ export function AppTopBar({ location }: { location: string }) {
         sx={{
           width: 28,
           height: 28,
+          flexShrink: 0,
           borderRadius: '8px',
           background: withAlpha(header.color, 0.1),
           display: 'flex',
@@ -57,7 +58,21 @@ export function AppTopBar({ location }: { location: string }) {
       >
         <AppIcon glyph={header.icon} size={18} color={header.color} />
       </Box>
-      <Box component="span" sx={{ color: '#6B7280', fontSize: 13, whiteSpace: 'nowrap' }}>
+      {/* A long business name gives way (with an ellipsis) to the page title and the status. */}
+      <Box
+        component="span"
+        data-testid="top-bar-business"
+        title={tenant?.name ?? undefined}
+        sx={{
+          color: '#6B7280',
+          fontSize: 13,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+          flex: '0 1 auto',
+        }}
+      >
         {tenant?.name ?? 'Tendora POS'}
       </Box>
       <Box component="span" sx={{ color: '#D1D5DB' }}>
@@ -74,12 +89,20 @@ export function AppTopBar({ location }: { location: string }) {
           <Box component="span" sx={{ color: '#D1D5DB' }}>
             /
           </Box>
-          <Box component="span" data-testid="top-bar-title" sx={{ fontSize: 14, fontWeight: 700, color: '#111827' }}>
+          <Box
+            component="span"
+            data-testid="top-bar-title"
+            sx={{ fontSize: 14, fontWeight: 700, color: '#111827', whiteSpace: 'nowrap', flexShrink: 0 }}
+          >
             {unsaved.sectionTitle}
           </Box>
         </>
       ) : (
-        <Box component="span" data-testid="top-bar-title" sx={{ fontSize: 14, fontWeight: 700, color: '#111827' }}>
+        <Box
+          component="span"
+          data-testid="top-bar-title"
+          sx={{ fontSize: 14, fontWeight: 700, color: '#111827', whiteSpace: 'nowrap', flexShrink: 0 }}
+        >
           {header.title}
         </Box>
       )}
@@ -114,6 +137,7 @@ export function AppTopBar({ location }: { location: string }) {
           data-testid="country-chip"
           sx={{
             display: 'flex',
+            flexShrink: 0,
             alignItems: 'center',
             gap: '6px',
             px: '8px',
@@ -133,6 +157,8 @@ export function AppTopBar({ location }: { location: string }) {
         data-testid="status-pill"
         sx={{
           display: 'flex',
+          flexShrink: 0,
+          whiteSpace: 'nowrap',
           alignItems: 'center',
           gap: '6px',
           px: '10px',

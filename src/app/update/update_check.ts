@@ -18,6 +18,8 @@ export interface ReleaseManifest {
 export interface ManifestSource {
   /** The backend's address (the one the backend client was created with). */
   readonly backendUrl: string;
+  /** The backend's public key, sent with the listing of the releases bucket. */
+  readonly anonKey?: string;
   readonly fetchFn?: typeof fetch;
   readonly now?: () => number;
 }
@@ -54,10 +56,38 @@ export function parseReleaseManifest(body: string): ReleaseManifest {
  */
 export async function fetchReleaseManifest(source: ManifestSource): Promise<ReleaseManifest | null> {
   const fetchFn = source.fetchFn ?? fetch;
+  // Asking for a manifest that was never published makes the browser report a failed request
+  // on every start: the bucket's listing tells first whether there is one.
+  if (!(await manifestListed(source, fetchFn))) return null;
   const url = releaseManifestAddress(source.backendUrl, (source.now ?? Date.now)());
   const res = await fetchFn(url, { cache: 'no-store' });
   if (res.status !== 200) return null;
   return parseReleaseManifest(await res.text());
+}
+
+/** Whether the releases bucket lists "version.json"; true when the listing cannot tell (then the manifest itself is read). */
+async function manifestListed(source: ManifestSource, fetchFn: typeof fetch): Promise<boolean> {
+  const base = source.backendUrl.replace(/\/+$/, '');
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (source.anonKey) {
+    headers.apikey = source.anonKey;
+    headers.authorization = `Bearer ${source.anonKey}`;
+  }
+  let res: Response;
+  try {
+    res = await fetchFn(`${base}/storage/v1/object/list/app-releases`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ prefix: '', search: 'version.json', limit: 10, offset: 0 }),
+      cache: 'no-store',
+    });
+  } catch {
+    return true;
+  }
+  if (!res.ok) return true;
+  const list: unknown = await res.json().catch(() => null);
+  if (!Array.isArray(list)) return true;
+  return list.some((e) => (e as { name?: unknown } | null)?.name === 'version.json');
 }
 
 /** The manifest's answer against the installed version. */

@@ -30,7 +30,15 @@ describe('release manifest on the embedded backend', () => {
   it('no manifest published yet: no update, nothing logged as an error', async () => {
     const log = captureAppLog();
     try {
-      expect(await checkForAppUpdate({ backendUrl: b.url }, '1.3.0')).toBeNull();
+      // Only the bucket's listing is asked for: no request for the missing file (which a
+      // browser would report as a failed load on every start).
+      const asked: string[] = [];
+      const fetchFn: typeof fetch = (input, init) => {
+        asked.push(String(input));
+        return fetch(input, init);
+      };
+      expect(await checkForAppUpdate({ backendUrl: b.url, anonKey: b.anonKey, fetchFn }, '1.3.0')).toBeNull();
+      expect(asked).toEqual([`${b.url}/storage/v1/object/list/app-releases`]);
     } finally {
       log.stop();
     }

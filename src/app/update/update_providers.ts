@@ -13,7 +13,8 @@ export const latestVersionInfoProvider = atom<UpdateInformation | null>(null);
 export const manifestSourceProvider = atom<() => ManifestSource>((get) => () => {
   const client = get(accountsEnvProvider).client;
   if (client == null) throw new Error('El cliente del backend aún no está inicializado');
-  return { backendUrl: backendUrlOf(client) };
+  const key = (client as unknown as { supabaseKey?: unknown }).supabaseKey;
+  return { backendUrl: backendUrlOf(client), anonKey: typeof key === 'string' ? key : undefined };
 });
 
 /** The backend address a supabase-js client was created with. */

@@ -1,0 +1,63 @@
+/** Starts the terminal host as `npm start` does, in its own process, for the benchmarks. */
+import { type ChildProcess, spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+export interface HostProcess {
+  url: string;
+  port: number;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+
+export async function startHostProcess(dataDir: string): Promise<HostProcess> {
+  const port = await freePort();
+  const backendPort = await freePort();
+  const child = spawn('npm', ['start', '--silent'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      TENDORA_PORT: String(port),
+      TENDORA_BACKEND_PORT: String(backendPort),
+      TENDORA_DATA_DIR: dataDir,
+      TENDORA_BIND: '127.0.0.1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const onData = (d: Buffer) => {
+      output += d.toString();
+      if (output.includes('is serving at')) resolve();
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+    child.once('exit', (code) => reject(new Error(`The host ended (${code}):\n${output}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    child,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        // npm runs the host in a child of its own: the whole group stops.
+        process.kill(-child.pid!, 'SIGTERM');
+      }),
+  };
+}
