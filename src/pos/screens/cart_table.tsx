@@ -250,13 +250,12 @@ const CartRow = memo(function CartRow(props: CartRowProps) {
       <Typography
         sx={{
           fontWeight: 700,
-          textTransform: 'uppercase',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
         }}
       >
-        {product.name}
+        {product.name.toUpperCase()}
       </Typography>
       {product.barcode && (
         <Typography sx={{ fontSize: 12, color: 'text.secondary', fontFamily: 'monospace' }}>

@@ -1,0 +1,219 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createClient, type Session } from '@supabase/supabase-js';
+
+/** The backend the host points the app at, from the configuration asset it serves. */
+async function backendOf(baseURL: string): Promise<{ url: string; key: string }> {
+  const text = await (await fetch(`${baseURL}/assets/env.json`)).text();
+  const get = (k: string) =>
+    text
+      .split('\n')
+      .find((l) => l.startsWith(`${k}=`))
+      ?.slice(k.length + 1)
+      .trim() ?? '';
+  return { url: get('SUPABASE_URL'), key: get('SUPABASE_ANON_KEY') };
+}
+
+/** A new owner with a retail business, registered with the e-mail code from the backend's outbox. */
+async function newOwner(baseURL: string) {
+  const { url, key } = await backendOf(baseURL);
+  const client = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false } });
+  const email = `counter.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+  const up = await client.auth.signUp({ email, password: 'Clave.segura.123' });
+  if (up.error) throw up.error;
+  const mails = (await (await fetch(`${url}/_dev/outbox.json?to=${encodeURIComponent(email)}`)).json()) as {
+    body: string;
+  }[];
+  const code = mails.map((m) => /\b(\d{6})\b/.exec(m.body)?.[1]).find(Boolean);
+  if (!code) throw new Error('no code in the outbox');
+  const verified = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
+  if (verified.error || !verified.data.session) throw verified.error ?? new Error('no session');
+  const session = verified.data.session;
+  const tenantId = crypto.randomUUID();
+  const ins = await client.from('tenants').insert({
+    id: tenantId,
+    name: 'Tienda Mostrador',
+    owner_id: session.user.id,
+    business_type: 'retail',
+    business_nature: 'retail',
+    country_code: 'CO',
+    params: {},
+  });
+  if (ins.error) throw ins.error;
+  const role = await client
+    .from('user_roles')
+    .insert({ user_id: session.user.id, tenant_id: tenantId, role: 'owner', permissions: {} });
+  if (role.error && role.error.code !== '23505') throw role.error;
+  return { url, key, session, tenantId, client };
+}
+
+/** Runs SQL on the host's database from the page, one statement after another. */
+async function hostSql(page: Page, baseURL: string, statements: { sql: string; params?: unknown[] }[]) {
+  const url = `${baseURL.replace(/^http/, 'ws')}/sqlite`;
+  return page.evaluate(
+    async ({ url, statements }) => {
+      const ws = new WebSocket(url);
+      await new Promise<void>((resolve, reject) => {
+        ws.onopen = () => resolve();
+        ws.onerror = () => reject(new Error('refused'));
+      });
+      const replies: { ok: boolean; result?: unknown; error?: unknown }[] = [];
+      for (const [i, s] of statements.entries()) {
+        const reply = await new Promise<{ ok: boolean; result?: unknown; error?: unknown }>((resolve) => {
+          ws.onmessage = (ev) => resolve(JSON.parse(String(ev.data)));
+          ws.send(
+            JSON.stringify({
+              id: i + 1,
+              op: s.sql.startsWith('SELECT') ? 'all' : 'run',
+              sql: s.sql,
+              params: s.params ?? [],
+            }),
+          );
+        });
+        if (!reply.ok) throw new Error(`${s.sql}: ${JSON.stringify(reply.error)}`);
+        replies.push(reply);
+      }
+      ws.close();
+      return replies.map((r) => r.result);
+    },
+    { url, statements },
+  );
+}
+
+interface Seeded {
+  tenantId: string;
+  session: Session;
+  url: string;
+  key: string;
+}
+
+/** Signs in as a browser that kept its session, seeds the catalogue and an open shift, and opens "/sales". */
+async function openCounter(
+  page: Page,
+  baseURL: string,
+  products: { name: string; barcode: string; price: number; stock: number }[],
+) {
+  const owner = await newOwner(baseURL);
+  const storageKey = `sb-${new URL(owner.url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
+    },
+    [storageKey, JSON.stringify(owner.session)] as const,
+  );
+  // The counter opens the local database; without a shift it stays behind the opening gate.
+  await page.goto('/sales');
+  await expect(page.getByTestId('shift-gate')).toBeVisible({ timeout: 30_000 });
+  const t = owner.tenantId;
+  const [cat] = (await hostSql(page, baseURL, [
+    { sql: 'INSERT INTO categories (name, tenant_id) VALUES (?, ?)', params: ['General', t] },
+  ])) as { lastInsertRowid: number }[];
+  const [size] = (await hostSql(page, baseURL, [
+    { sql: 'INSERT INTO size_categories (name, sizes, tenant_id) VALUES (?, ?, ?)', params: ['Única', 'U', t] },
+  ])) as { lastInsertRowid: number }[];
+  await hostSql(page, baseURL, [
+    ...products.map((p) => ({
+      sql: `INSERT INTO products (category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id, current_stock)
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      params: [cat.lastInsertRowid, size.lastInsertRowid, p.name, p.barcode, p.price / 2, p.price, p.price, t, p.stock],
+    })),
+    {
+      sql: "INSERT INTO cash_shifts (initial_amount, expected_amount, status, tenant_id) VALUES (0, 0, 'OPEN', ?)",
+      params: [t],
+    },
+  ]);
+  const t0 = Date.now();
+  await page.goto('/sales');
+  await expect(page.getByTestId('pos-search')).toBeFocused({ timeout: 30_000 });
+  return { ...owner, openedMs: Date.now() - t0 } as Seeded & { openedMs: number };
+}
+
+/** A keyboard-wedge scanner: the digits as fast keys, then Enter, without touching the box. */
+async function scan(page: Page, code: string) {
+  await page.keyboard.type(code, { delay: 5 });
+  await page.keyboard.press('Enter');
+}
+
+const lines = (page: Page) => page.getByTestId('cart-line');
+
+test('a cashier scans, steps and removes lines on the bare counter with the keyboard', async ({ page, baseURL }) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await openCounter(page, baseURL!, [
+    { name: 'Arroz Diana 500 g', barcode: '7702001000011', price: 2500, stock: 20 },
+    { name: 'Leche Alquería 1 L', barcode: '7702001000028', price: 4200, stock: 20 },
+  ]);
+  // The box loses the focus: a wedge scanner still reaches it through the counter's keys.
+  await page.getByTestId('pos-search').blur();
+  await scan(page, '7702001000011');
+  await expect(lines(page)).toHaveCount(1);
+  await expect(lines(page).first()).toContainText('ARROZ DIANA 500 G');
+  await expect(page.getByTestId('article-count')).toHaveText('1 ARTÍCULO');
+  await expect(page.getByTestId('ticket-total')).toContainText('2.500');
+
+  await scan(page, '7702001000011');
+  await expect(lines(page).first().getByTestId('line-quantity')).toHaveText('2');
+  await expect(page.getByTestId('article-count')).toHaveText('2 ARTÍCULOS');
+  await expect(page.getByTestId('ticket-total')).toContainText('5.000');
+
+  await scan(page, '0000000000000');
+  await expect(page.getByRole('alertdialog', { name: 'Producto no encontrado' })).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: 'Producto no encontrado' })).toBeHidden({ timeout: 5000 });
+  await expect(page.getByTestId('pos-search')).toBeFocused();
+  await expect(page.getByTestId('pos-search')).toHaveValue('');
+
+  await scan(page, '7702001000028');
+  await expect(lines(page)).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/counter-two-lines.png' });
+
+  await page.keyboard.press('ArrowDown');
+  await expect(lines(page).first()).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('+');
+  await expect(lines(page).first().getByTestId('line-quantity')).toHaveText('3');
+  await page.keyboard.press('-');
+  await expect(lines(page).first().getByTestId('line-quantity')).toHaveText('2');
+  await page.keyboard.press('ArrowDown');
+  await expect(lines(page).nth(1)).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Delete');
+  await expect(lines(page)).toHaveCount(1);
+  await expect(lines(page).first()).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('ticket-total')).toContainText('5.000');
+  await page.screenshot({ path: 'test-results/counter-after-keys.png' });
+});
+
+test('with 200 lines in the ticket a scan shows its line and the new total', async ({ page, baseURL }) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const products = Array.from({ length: 201 }, (_, i) => ({
+    name: `Artículo ${String(i).padStart(3, '0')}`,
+    barcode: `880${String(i).padStart(10, '0')}`,
+    price: 1000,
+    stock: 10,
+  }));
+  await openCounter(page, baseURL!, products);
+  for (const p of products.slice(0, 200)) await scan(page, p.barcode);
+  await expect(lines(page)).toHaveCount(200, { timeout: 30_000 });
+  await expect(page.getByTestId('ticket-total')).toContainText('200.000');
+
+  // Measured in the page: from the Enter of the scan to the frame that shows the new line and total.
+  const last = products[200];
+  await page.keyboard.type(last.barcode, { delay: 5 });
+  const elapsed = await page.evaluate(async () => {
+    const input = document.querySelector<HTMLInputElement>('[data-testid="pos-search"]')!;
+    const t0 = performance.now();
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    return new Promise<number>((resolve) => {
+      const check = () => {
+        const total = document.querySelector('[data-testid="ticket-total"]')?.textContent ?? '';
+        const shown = [...document.querySelectorAll('[data-testid="cart-line"]')].some((el) => {
+          const r = el.getBoundingClientRect();
+          return el.textContent?.includes('ARTÍCULO 200') && r.bottom > 0 && r.top < window.innerHeight;
+        });
+        if (shown && total.includes('201.000')) resolve(performance.now() - t0);
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  });
+  // The figure is reported, not asserted: speed goals are judged by the benchmarks, never by a test.
+  test.info().annotations.push({ type: 'scan with 200 lines (ms)', description: elapsed.toFixed(1) });
+  console.log(`scan with 200 lines: ${elapsed.toFixed(1)} ms`);
+});
