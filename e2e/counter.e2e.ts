@@ -189,7 +189,10 @@ test('with 200 lines in the ticket a scan shows its line and the new total', asy
     stock: 10,
   }));
   await openCounter(page, baseURL!, products);
-  for (const p of products.slice(0, 200)) await scan(page, p.barcode);
+  for (const p of products.slice(0, 200)) {
+    await page.keyboard.type(p.barcode);
+    await page.keyboard.press('Enter');
+  }
   await expect(lines(page)).toHaveCount(200, { timeout: 30_000 });
   await expect(page.getByTestId('ticket-total')).toContainText('200.000');
 

@@ -182,8 +182,12 @@ export class CounterState {
     });
   }
 
-  /** Empties the search box and the grid's filter. */
-  clearSearch(): void {
+  /**
+   * Empties the search box and the grid's filter. Given the code a lookup ran for, the box is
+   * left alone once it holds something else: the next scan, typed while this one was looked up.
+   */
+  clearSearch(code?: string): void {
+    if (code !== undefined && this.searchText.trim() !== '' && this.searchText.trim() !== code) return;
     this.searchText = '';
     if (this.mounted) this.store.set(this.gridQueryAtom, '');
   }
@@ -293,10 +297,12 @@ export class CounterState {
       this.clearSearch();
       return;
     }
+    // The box empties at once, so a scanner's next code typed during this lookup is kept whole.
+    if (this.searchText.trim() === trimmed) this.searchText = '';
     try {
       await this.handleScannedCode(text);
     } catch (e) {
-      this.searchText = '';
+      this.clearSearch(trimmed);
       if (this.mounted) {
         this.store.set(this.gridQueryAtom, '');
         await this.ui.showError(counterTexts.addFailedTitle, e);
@@ -315,7 +321,7 @@ export class CounterState {
     if (label) {
       const short = label.plu.replace(/^0+/, '');
       const found = await productsByBarcode(db, tenantId, [label.plu, short], 2);
-      this.clearSearch();
+      this.clearSearch(code);
       if (found.length !== 1) {
         if (this.mounted)
           await this.ui.showWarning(counterTexts.scaleLabelTitle, counterTexts.scaleLabelMessage(label.plu));
@@ -331,7 +337,7 @@ export class CounterState {
 
     const variants = await variantsBySku(db, tenantId, code);
     if (variants.length >= 2) {
-      this.clearSearch();
+      this.clearSearch(code);
       if (this.mounted)
         await this.ui.showWarning(counterTexts.duplicateCodeTitle, counterTexts.duplicateCodeMessage(code));
       return;
@@ -345,13 +351,13 @@ export class CounterState {
         if (!this.sellsWithoutInventory) {
           const free = variant.stock - quantityInOtherTabs(this.store, product.id, key, this.currentTab);
           if (current + 1 > free) {
-            this.clearSearch();
+            this.clearSearch(code);
             this.ui.showOutOfStockNotice();
             return;
           }
         }
         this.cart.setSizeQuantity(product, key, current + 1);
-        this.clearSearch();
+        this.clearSearch(code);
         this.refocusSearch();
         return;
       }
@@ -363,18 +369,18 @@ export class CounterState {
       const chosen = await this.pickProduct(list);
       if (chosen && this.mounted) {
         await this.addProductToCart(chosen, this.lines);
-        this.clearSearch();
+        this.clearSearch(code);
         this.refocusSearch();
       }
       return;
     }
     if (list.length === 1) {
       const added = await this.addProductToCart(list[0], this.lines);
-      this.clearSearch();
+      this.clearSearch(code);
       if (added) this.refocusSearch();
       return;
     }
-    this.clearSearch();
+    this.clearSearch(code);
     if (this.mounted) {
       await this.ui.showNotFound();
       if (this.mounted) this.ui.focusSearch();
