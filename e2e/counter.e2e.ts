@@ -220,3 +220,56 @@ test('with 200 lines in the ticket a scan shows its line and the new total', asy
   test.info().annotations.push({ type: 'scan with 200 lines (ms)', description: elapsed.toFixed(1) });
   console.log(`scan with 200 lines: ${elapsed.toFixed(1)} ms`);
 });
+
+test('one sale end to end: scan, F12, cash received, the sale-completed dialog and the sale on the backend', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const owner = await openCounter(page, baseURL!, [
+    { name: 'Café Sello Rojo 250 g', barcode: '7702032000019', price: 8900, stock: 5 },
+  ]);
+  console.log(`counter usable ${owner.openedMs} ms after opening /sales`);
+  await scan(page, '7702032000019');
+  await expect(lines(page)).toHaveCount(1);
+  await expect(page.getByTestId('ticket-total')).toContainText('8.900');
+
+  await page.keyboard.press('F12');
+  await expect(page.getByText('Checkout - Cliente #1')).toBeVisible();
+  await page.screenshot({ path: 'test-results/counter-checkout.png' });
+  await page.keyboard.press('Enter');
+  const tendered = page.getByLabel('Paga con (Monto recibido)');
+  await expect(tendered).toBeVisible();
+  await tendered.fill('10000');
+  await tendered.press('F2');
+  await expect(page.getByText('¡Venta Exitosa!')).toBeVisible();
+  await page.screenshot({ path: 'test-results/counter-sale-done.png' });
+  await expect(page.getByText('¡Venta Exitosa!')).toBeHidden({ timeout: 5000 });
+
+  // The ticket is empty again, the stock went down and the search box waits for the next scan.
+  await expect(lines(page)).toHaveCount(0);
+  await expect(page.getByTestId('pos-search')).toBeFocused();
+  const [stock] = (await hostSql(page, baseURL!, [
+    {
+      sql: 'SELECT current_stock FROM products WHERE barcode = ? AND tenant_id = ?',
+      params: ['7702032000019', owner.tenantId],
+    },
+  ])) as { current_stock: number }[][];
+  expect(stock[0].current_stock).toBe(4);
+
+  // The upload reaches the embedded backend under the owner's rights.
+  const client = createClient(owner.url, owner.key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers: { Authorization: `Bearer ${owner.session.access_token}` } },
+  });
+  await expect
+    .poll(
+      async () => {
+        const { data } = await client.from('sales').select('total_amount').eq('tenant_id', owner.tenantId);
+        return (data ?? []).map((r) => Number(r.total_amount));
+      },
+      { timeout: 30_000 },
+    )
+    .toEqual([8900]);
+});

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { AppDialogs, showAppDialog } from '../../common/dialogs';
-import { CheckoutPanel, type CheckoutResult } from '../../checkout';
+import { CheckoutPanel, showSaleCompletedDialog, type CheckoutResult } from '../../checkout';
 import { PosOrderMode } from '../../commercial';
 import { counterSlots } from '../counter_slots';
 import type { CounterState } from '../counter_state';
@@ -40,8 +40,11 @@ export async function openCheckout(state: CounterState): Promise<void> {
       store.set(posEditedOrderProvider(tab), null);
       await counterSlots.afterSaleOfLoadedDocument?.(tab, saleId, { order, quotation });
     }
-    if (state.mounted)
-      counterSlots.showSaleCompleted?.(saleId, typeof answer?.printTicket === 'boolean' ? answer.printTicket : null);
+    const printTicket = typeof answer?.printTicket === 'boolean' ? answer.printTicket : null;
+    if (state.mounted) {
+      if (counterSlots.showSaleCompleted) counterSlots.showSaleCompleted(saleId, printTicket);
+      else void showSaleCompletedDialog(saleId, printTicket);
+    }
   } finally {
     state.refocusSearch();
   }
