@@ -5,10 +5,16 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'backend/**/*.test.ts', 'supabase/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'host/**/*.test.ts',
+      'backend/**/*.test.ts',
+      'supabase/**/*.test.ts',
+      'eslint/**/*.test.ts',
+    ],
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],
-    testTimeout: 30000,
-    hookTimeout: 60000,
+    testTimeout: 90000, // PGlite-backed tests start whole databases; on a busy machine that alone can take half a minute
+    hookTimeout: 120000,
   },
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from './backend_test_kit';
 
 // Codes, links and sign-ins without limits let anyone flood a mailbox or guess at leisure; refresh
 // tokens that can be replayed keep a stolen copy alive.

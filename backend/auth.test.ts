@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { exportJWK, generateKeyPair, SignJWT, type JWK } from 'jose';
-import { captureAppLog } from '../src/app/app_log';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { captureAppLog } from '../src/core/app_log';
+import { startTestBackend, type TestBackend } from './backend_test_kit';
 
 const APP_REDIRECT = 'http://app.test/reset';
 const GOOGLE_AUDIENCE = 'tendora-test-client';

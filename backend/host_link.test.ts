@@ -5,10 +5,10 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { expect, test } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import { captureAppLog } from '../src/app/app_log';
+import { captureAppLog } from '../src/core/app_log';
 import { readHostConfig } from '../host/config';
 import { startEmbeddedBackend } from '../host/backend_link';
-import { startTestBackend } from './test_backend';
+import { startTestBackend } from './backend_test_kit';
 
 test('the host starts the embedded backend with the repository migrations, and none when a hosted one is set', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tendora-link-${crypto.randomUUID().slice(0, 8)}-`));

@@ -1,8 +1,8 @@
 import net from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import { captureAppLog } from '../src/app/app_log';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { captureAppLog } from '../src/core/app_log';
+import { startTestBackend, type TestBackend } from './backend_test_kit';
 
 // A minimal SMTP server that accepts every message and keeps what it was given.
 interface Received {

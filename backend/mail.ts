@@ -2,7 +2,7 @@ import net from 'node:net';
 import tls from 'node:tls';
 import type { Database, Queryable } from './db';
 import type { SmtpConfig } from './context';
-import { appLog } from '../src/app/app_log';
+import { appLog } from '../src/core/app_log';
 
 export interface OutboxMessage {
   id: number;

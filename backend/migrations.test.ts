@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { captureAppLog } from '../src/app/app_log';
+import { captureAppLog } from '../src/core/app_log';
 import { startBackend, type RunningBackend } from './server';
 import { createUser } from './auth/users';
 import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from './pg_cluster';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import type { Database } from './db';
-import { appLog } from '../src/app/app_log';
+import { appLog } from '../src/core/app_log';
 
 const bootstrapFile = path.join(import.meta.dirname, 'bootstrap.sql');
 

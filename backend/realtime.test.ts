@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createClient, type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from './backend_test_kit';
 
 const SCHEMA = `
 create table public.members (shop_id uuid not null, user_id uuid not null, primary key (shop_id, user_id));

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from './backend_test_kit';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the cases call different filters of the client's query builder, whose type changes with each call
+type FilterBuilder = any;
 
 // A small schema with row-level security: shops, their members, products, sales and items.
 const SCHEMA = `
@@ -182,25 +185,25 @@ describe('select', () => {
   });
 
   test.each([
-    ['eq', (q: any) => q.eq('name', 'Arroz'), ['Arroz']],
-    ['eq is case-sensitive', (q: any) => q.eq('name', 'arroz'), []],
-    ['neq', (q: any) => q.neq('name', 'Arroz'), ['Frijol', 'Jabón, azul']],
-    ['gt', (q: any) => q.gt('stock', 0), ['Arroz', 'Jabón, azul']],
-    ['gte', (q: any) => q.gte('price', 2.5), ['Arroz', 'Frijol']],
-    ['lt', (q: any) => q.lt('price', 2.5), ['Jabón, azul']],
-    ['lte', (q: any) => q.lte('price', 2.5), ['Arroz', 'Jabón, azul']],
+    ['eq', (q: FilterBuilder) => q.eq('name', 'Arroz'), ['Arroz']],
+    ['eq is case-sensitive', (q: FilterBuilder) => q.eq('name', 'arroz'), []],
+    ['neq', (q: FilterBuilder) => q.neq('name', 'Arroz'), ['Frijol', 'Jabón, azul']],
+    ['gt', (q: FilterBuilder) => q.gt('stock', 0), ['Arroz', 'Jabón, azul']],
+    ['gte', (q: FilterBuilder) => q.gte('price', 2.5), ['Arroz', 'Frijol']],
+    ['lt', (q: FilterBuilder) => q.lt('price', 2.5), ['Jabón, azul']],
+    ['lte', (q: FilterBuilder) => q.lte('price', 2.5), ['Arroz', 'Jabón, azul']],
     [
       'in with a quoted value holding a comma',
-      (q: any) => q.in('name', ['Frijol', 'Jabón, azul']),
+      (q: FilterBuilder) => q.in('name', ['Frijol', 'Jabón, azul']),
       ['Frijol', 'Jabón, azul'],
     ],
-    ['in empty', (q: any) => q.in('name', []), []],
-    ['is null', (q: any) => q.is('rank', null), ['Frijol']],
-    ['not is null', (q: any) => q.not('rank', 'is', null), ['Arroz', 'Jabón, azul']],
-    ['JSON path ->>', (q: any) => q.eq('flags->>curve', 'true'), ['Arroz']],
-    ['or', (q: any) => q.or('name.eq.Frijol,stock.gt.6'), ['Arroz', 'Frijol']],
-    ['ilike', (q: any) => q.ilike('name', '%ARR%'), ['Arroz']],
-    ['contains on an array', (q: any) => q.contains('tags', ['grain']), ['Arroz']],
+    ['in empty', (q: FilterBuilder) => q.in('name', []), []],
+    ['is null', (q: FilterBuilder) => q.is('rank', null), ['Frijol']],
+    ['not is null', (q: FilterBuilder) => q.not('rank', 'is', null), ['Arroz', 'Jabón, azul']],
+    ['JSON path ->>', (q: FilterBuilder) => q.eq('flags->>curve', 'true'), ['Arroz']],
+    ['or', (q: FilterBuilder) => q.or('name.eq.Frijol,stock.gt.6'), ['Arroz', 'Frijol']],
+    ['ilike', (q: FilterBuilder) => q.ilike('name', '%ARR%'), ['Arroz']],
+    ['contains on an array', (q: FilterBuilder) => q.contains('tags', ['grain']), ['Arroz']],
   ])('filter: %s', async (_label, apply, names) => {
     const { data, error } = await apply(alice.from('products').select('name').eq('shop_id', shopA)).order('name');
     expect(error).toBeNull();

@@ -20,7 +20,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import net from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { appLog, setAppLog } from '../src/app/app_log';
+import { appLog, setAppLog } from '../src/core/app_log';
 
 export interface SeedQueryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;

@@ -5,7 +5,7 @@ import type { Server } from 'node:http';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { serve } from '@hono/node-server';
-import { appLog } from '../src/app/app_log';
+import { appLog } from '../src/core/app_log';
 import { IdleMaintenance, openPglite, openPostgres, type Database } from './db';
 import { loadKeys } from './keys';
 import { applyBootstrap, applyMigrations } from './migrations';

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { buildSchemaAtVersion, userVersion } from '../src/database/migrations/migration_fixtures';
+import { buildSchemaAtVersion, userVersion } from '../src/database/migrations/migration_test_kit';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { migrateDatabase } from '../src/database/migrations/migrate';
 

@@ -13,7 +13,7 @@ import Database from 'better-sqlite3';
 import { AppDatabase } from '../src/database/app_database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { openHostSqlite } from '../src/platform/sqlite_host_channel';
-import { startSqliteTestHost } from '../src/platform/sqlite_test_host';
+import { startSqliteTestHost } from '../src/platform/sqlite_host_test_kit';
 import { WebSocket } from 'ws';
 import {
   liveProductById,

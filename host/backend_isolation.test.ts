@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from 'vitest';
-import { captureAppLog } from '../src/app/app_log';
-import { startSqliteTestHost } from '../src/platform/sqlite_test_host';
+import { captureAppLog } from '../src/core/app_log';
+import { startSqliteTestHost } from '../src/platform/sqlite_host_test_kit';
 import { startEmbeddedBackend } from './backend_link';
 import { readHostConfig } from './config';
 

@@ -2,7 +2,7 @@ import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
-import { appLog } from '../src/app/app_log';
+import { appLog } from '../src/core/app_log';
 import type { BackendConfig } from '../backend/context';
 import { backendSettingsFromEnv } from '../backend/env_config';
 import type { HostConfig } from './config';

@@ -4,7 +4,7 @@
  * counter's SQL channel). The settings arrive over the IPC channel, not the environment,
  * and log lines go back the same way.
  */
-import { setAppLog } from '../src/app/app_log';
+import { setAppLog } from '../src/core/app_log';
 import type { BackendConfig } from '../backend/context';
 import { startBackend, type RunningBackend } from '../backend/server';
 

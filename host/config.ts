@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { serviceAddresses } from '../src/app/service_addresses';
+import { serviceAddresses } from '../src/core/service_addresses';
 
 /** Settings of the terminal host, each from the environment with a default. */
 export interface HostConfig {

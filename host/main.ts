@@ -3,7 +3,7 @@ import path from 'node:path';
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
-import { appLog, setAppLog } from '../src/app/app_log';
+import { appLog, setAppLog } from '../src/core/app_log';
 import { readHostConfig } from './config';
 import { startEmbeddedBackend } from './backend_link';
 import { attachSqliteChannel, type SqliteChannel } from './sqlite_channel';

@@ -3,7 +3,7 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import fs from 'node:fs';
 import path from 'node:path';
-import { appLog } from '../src/app/app_log';
+import { appLog } from '../src/core/app_log';
 import type { Device, DeviceRegistry } from './devices';
 import { RelayRefused, type RelayAnswer, type RelayCall } from './relay';
 

@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { appLog } from '../src/app/app_log';
+import { appLog } from '../src/core/app_log';
 import { type BatchResult, BatchStatementError, type SqlExecutor } from '../src/platform/sql_executor';
 import type { HeldTransaction } from '../src/platform/sqlite_direct';
 import { type DatabaseSlot, DatabaseSlots } from './database_slots';

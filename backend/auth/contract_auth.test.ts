@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../test_backend';
+import { startTestBackend, type TestBackend } from '../backend_test_kit';
 
 let b: TestBackend;
 

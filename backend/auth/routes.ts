@@ -7,7 +7,7 @@ import type { Queryable } from '../db';
 import { verifyToken } from '../caller';
 import { ApiError } from '../rest/errors';
 import { jsonTooDeep, readBodyText, remoteAddress } from '../http_util';
-import { appLog } from '../../src/app/app_log';
+import { appLog } from '../../src/core/app_log';
 import {
   AuthError,
   checkPassword,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createClient, type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startTestBackend, type TestBackend } from '../test_backend';
+import { startTestBackend, type TestBackend } from '../backend_test_kit';
 
 // The own-session stream: a row per user, written by upsert, read back only by its user.
 const SCHEMA = `

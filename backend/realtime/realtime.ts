@@ -5,7 +5,7 @@ import type { Database, Queryable } from '../db';
 import { setCaller, verifyToken, type Caller } from '../caller';
 import type { SchemaCache, Table } from '../rest/schema_cache';
 import { qi } from '../rest/query_builder';
-import { appLog } from '../../src/app/app_log';
+import { appLog } from '../../src/core/app_log';
 
 const PATH = '/realtime/v1/websocket';
 const CAPTURE_TRIGGER = '_backend_capture';

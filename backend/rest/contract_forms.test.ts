@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../test_backend';
+import { startTestBackend, type TestBackend } from '../backend_test_kit';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the cases call different filters of the client's query builder, whose type changes with each call
+type FilterBuilder = any;
 
 // The request forms the app sends, on a schema shaped like the real one (uuid tenant scope,
 // integer ids, jsonb params, numeric money, natural keys).
@@ -77,18 +80,22 @@ afterAll(async () => {
 
 describe('filters', () => {
   test.each([
-    ['neq', (q: any) => q.neq('status', 'pending'), ['B(2)', 'C,3']],
-    ['gt timestamp ISO', (q: any) => q.gt('created_at', '2026-01-01T10:00:00.000Z'), ['B(2)', 'C,3']],
-    ['gt watermark with 6 decimals', (q: any) => q.gt('created_at', '2026-01-01T10:00:00.000001Z'), ['B(2)', 'C,3']],
-    ['gte', (q: any) => q.gte('created_at', '2026-01-02T10:00:00.000Z'), ['B(2)', 'C,3']],
-    ['lt', (q: any) => q.lt('created_at', '2026-01-02T10:00:00.000Z'), ['A1']],
-    ['gt number', (q: any) => q.gt('total', 0), ['A1', 'B(2)']],
-    ['in with plain values', (q: any) => q.in('status', ['pending', 'accepted', 'expired']), ['A1', 'B(2)']],
-    ['in with values that need quotes', (q: any) => q.in('code', ['B(2)', 'C,3', 'x"y']), ['B(2)', 'C,3']],
-    ['in on a uuid column', (q: any) => q.in('tenant_id', [tenant]), ['A1', 'B(2)', 'C,3']],
-    ['is null', (q: any) => q.is('total', null), ['C,3']],
-    ['eq on a jsonb path', (q: any) => q.eq('items->0->>q', '1'), ['A1']],
-    ['expires after now', (q: any) => q.gt('expires_at', new Date('2026-06-01').toISOString()), ['A1']],
+    ['neq', (q: FilterBuilder) => q.neq('status', 'pending'), ['B(2)', 'C,3']],
+    ['gt timestamp ISO', (q: FilterBuilder) => q.gt('created_at', '2026-01-01T10:00:00.000Z'), ['B(2)', 'C,3']],
+    [
+      'gt watermark with 6 decimals',
+      (q: FilterBuilder) => q.gt('created_at', '2026-01-01T10:00:00.000001Z'),
+      ['B(2)', 'C,3'],
+    ],
+    ['gte', (q: FilterBuilder) => q.gte('created_at', '2026-01-02T10:00:00.000Z'), ['B(2)', 'C,3']],
+    ['lt', (q: FilterBuilder) => q.lt('created_at', '2026-01-02T10:00:00.000Z'), ['A1']],
+    ['gt number', (q: FilterBuilder) => q.gt('total', 0), ['A1', 'B(2)']],
+    ['in with plain values', (q: FilterBuilder) => q.in('status', ['pending', 'accepted', 'expired']), ['A1', 'B(2)']],
+    ['in with values that need quotes', (q: FilterBuilder) => q.in('code', ['B(2)', 'C,3', 'x"y']), ['B(2)', 'C,3']],
+    ['in on a uuid column', (q: FilterBuilder) => q.in('tenant_id', [tenant]), ['A1', 'B(2)', 'C,3']],
+    ['is null', (q: FilterBuilder) => q.is('total', null), ['C,3']],
+    ['eq on a jsonb path', (q: FilterBuilder) => q.eq('items->0->>q', '1'), ['A1']],
+    ['expires after now', (q: FilterBuilder) => q.gt('expires_at', new Date('2026-06-01').toISOString()), ['A1']],
   ])('%s', async (_name, apply, codes) => {
     const { data, error } = await apply(svc.from('carts').select('code').eq('tenant_id', tenant)).order('code');
     expect(error).toBeNull();
@@ -344,12 +351,16 @@ describe('rpc', () => {
 
 describe('more filter forms', () => {
   test.each([
-    ['or with a quoted in list', (q: any) => q.or('code.in.("B(2)","C,3"),status.eq.pending'), ['A1', 'B(2)', 'C,3']],
-    ['not in with quoted values', (q: any) => q.not('code', 'in', '("B(2)","C,3")'), ['A1']],
-    ['ilike with a wildcard', (q: any) => q.ilike('status', 'cancel*'), ['C,3']],
-    ['is not null', (q: any) => q.not('total', 'is', null), ['A1', 'B(2)']],
-    ['json number by -> path', (q: any) => q.eq('items->0->q', 1), ['A1']],
-    ['json boolean by -> path', (q: any) => q.eq('items->0->ok', true), ['A1']],
+    [
+      'or with a quoted in list',
+      (q: FilterBuilder) => q.or('code.in.("B(2)","C,3"),status.eq.pending'),
+      ['A1', 'B(2)', 'C,3'],
+    ],
+    ['not in with quoted values', (q: FilterBuilder) => q.not('code', 'in', '("B(2)","C,3")'), ['A1']],
+    ['ilike with a wildcard', (q: FilterBuilder) => q.ilike('status', 'cancel*'), ['C,3']],
+    ['is not null', (q: FilterBuilder) => q.not('total', 'is', null), ['A1', 'B(2)']],
+    ['json number by -> path', (q: FilterBuilder) => q.eq('items->0->q', 1), ['A1']],
+    ['json boolean by -> path', (q: FilterBuilder) => q.eq('items->0->ok', true), ['A1']],
   ])('%s', async (_name, apply, codes) => {
     const { data, error } = await apply(svc.from('carts').select('code').eq('tenant_id', tenant)).order('code');
     expect(error).toBeNull();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestBackend, type TestBackend } from '../test_backend';
+import { startTestBackend, type TestBackend } from '../backend_test_kit';
 
 // Client text reaches the query grammar straight from the URL: every hostile form must be answered at once,
 // and a bad value is the client's error with PostgreSQL's own code, never a server failure.

@@ -7,7 +7,7 @@ import type { BackendContext } from '../context';
 import { asCaller, callerFromHeaders, type Caller } from '../caller';
 import { ApiError } from '../rest/errors';
 import { readBodyBytes, readBodyText } from '../http_util';
-import { appLog } from '../../src/app/app_log';
+import { appLog } from '../../src/core/app_log';
 
 /** A storage error in the hosted service's shape. */
 class StorageError extends Error {

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { createStore } from 'jotai';
-import { captureAppLog } from '../app/app_log';
-import { AppAuthState } from '../app/enums/enums';
+import { captureAppLog } from '../core/app_log';
+import { AppAuthState } from '../core/enums/enums';
 import { activeTabsNotifier, activeTabsProvider } from '../app/global_providers';
 import { MemoryPreferences } from '../platform/preferences';
 import { accountsEnvProvider } from './accounts_env';

@@ -1,7 +1,7 @@
 import { isAuthRetryableFetchError, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import { appLog } from '../app/app_log';
-import { appStore } from '../app/app_store';
-import { AppAuthState } from '../app/enums/enums';
+import { appLog } from '../core/app_log';
+import { appStore } from '../core/app_store';
+import { AppAuthState } from '../core/enums/enums';
 import type { Preferences } from '../platform/preferences';
 import { accountsEnvOf, type Store } from './accounts_env';
 import { appAuthStateProvider, authStateChangesProvider, initialSessionProvider } from './auth_providers';

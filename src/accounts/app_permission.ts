@@ -1,4 +1,4 @@
-import { defineEnum, type EnumValue } from '../app/enums/enum_member';
+import { defineEnum, type EnumValue } from '../core/enums/enum_member';
 
 /**
  * The grantable permissions. Keys are stored in the permission maps of users' roles on

@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
-import { AppAuthState } from '../app/enums/enums';
-import { appLog } from '../app/app_log';
+import { AppAuthState } from '../core/enums/enums';
+import { appLog } from '../core/app_log';
 import { accountsEnvProvider } from './accounts_env';
 
 /** The last authentication event of the backend client (event name and session), none before the first. */

@@ -1,4 +1,4 @@
-import { PosType } from '../app/enums/enums';
+import { PosType } from '../core/enums/enums';
 import type { TenantModel } from './tenant_model';
 
 /**

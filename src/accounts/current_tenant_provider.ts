@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { appLog } from '../app/app_log';
-import { appStore } from '../app/app_store';
-import { AppAuthState } from '../app/enums/enums';
+import { appLog } from '../core/app_log';
+import { appStore } from '../core/app_store';
+import { AppAuthState } from '../core/enums/enums';
 import type { Preferences } from '../platform/preferences';
 import { accountsEnvOf, accountsEnvProvider, type Store } from './accounts_env';
 import { appAuthStateProvider, currentUserIdProvider } from './auth_providers';

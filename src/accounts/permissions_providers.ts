@@ -1,6 +1,6 @@
 import { atom, type Atom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
-import { appLog } from '../app/app_log';
+import { appLog } from '../core/app_log';
 import type { Preferences } from '../platform/preferences';
 import { accountsEnvProvider } from './accounts_env';
 import type { AppPermission } from './app_permission';

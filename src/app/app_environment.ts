@@ -1,4 +1,4 @@
-import { buildEnv } from './service_addresses';
+import { buildEnv } from '../core/service_addresses';
 
 /**
  * Parses configuration text: one "KEY=value" per line. A leading "export " and comment

@@ -2,8 +2,8 @@ import { describe, it, expect } from 'vitest';
 import { createStore } from 'jotai';
 import { resolveAppLocale } from './app_locale';
 import { syncOnTenantChange } from './main_app';
-import { syncServiceProvider } from '../sync/sync_providers';
-import { TenantModel } from '../accounts/tenant_model';
+import { syncServiceProvider } from '../sync';
+import { TenantModel } from '../accounts';
 
 describe('resolveAppLocale', () => {
   it.each([

@@ -13,10 +13,10 @@ import {
   isBackendClientInitialized,
   resetBackendClientForTests,
 } from './backend_client';
-import { captureAppLog } from './app_log';
+import { captureAppLog } from '../core/app_log';
 import { MemoryAssetBundle, setAssetBundle } from '../platform/asset_bundle';
 import { setAppRestart, setLocalDataReset } from '../platform/local_data';
-import { rootRouteObserver } from './root_route_observer';
+import { rootRouteObserver } from '../core/root_route_observer';
 
 let server: http.Server;
 let backendUrl = '';

@@ -3,13 +3,13 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typogra
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
-import { appLog } from './app_log';
+import { appLog } from '../core/app_log';
 import { appEnvironment, backendSettings, builtInConfigText, CONFIG_ASSET } from './app_environment';
 import { initializeBackendClient } from './backend_client';
 import { assetBundle } from '../platform/asset_bundle';
 import { SplashView } from './splash_view';
 import { showSystemMaintenance } from './system_maintenance';
-import { rootRouteObserver } from './root_route_observer';
+import { rootRouteObserver } from '../core/root_route_observer';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 

@@ -1,11 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
-import { appLog, setAppLog } from './app_log';
-import { appStore } from './app_store';
+import { appLog, setAppLog } from '../core/app_log';
+import { appStore } from '../core/app_store';
 import { AppRoot } from './app_root';
-import { installEscapeKeyHandler } from './escape_handler';
+import { installEscapeKeyHandler } from '../core/escape_handler';
+import { installPlatformErrorHooks, reactErrorHooks, SuppressedErrorBoundary } from '../core/error_hooks';
 import { installHardwareKeyboard } from './hardware_keyboard';
-import { installPlatformErrorHooks, reactErrorHooks, SuppressedErrorBoundary } from './error_hooks';
 import { setDefaultLocale } from '../common/formatters';
 import { connectHostDevice } from '../platform/host_device';
 import { HostPreferences } from '../platform/host_preferences';

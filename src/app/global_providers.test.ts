@@ -1,11 +1,9 @@
 import { describe, it, expect } from 'vitest';
 import { createStore } from 'jotai';
 import { RESET } from 'jotai/utils';
-import { accountsEnvProvider } from '../accounts/accounts_env';
-import { currentTenantNotifier } from '../accounts/current_tenant_provider';
-import { TenantModel } from '../accounts/tenant_model';
+import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../accounts';
 import { MemoryPreferences } from '../platform/preferences';
-import { SalesMode } from './enums/enums';
+import { SalesMode } from '../core/enums/enums';
 import {
   activeTabsNotifier,
   activeTabsProvider,

@@ -1,13 +1,8 @@
 import { atom, type Getter, type SetStateAction, type WritableAtom } from 'jotai';
 import { RESET } from 'jotai/utils';
-import { currentTenantIdProvider, currentTenantProvider } from '../accounts/current_tenant_provider';
-import { superMasterFlagProvider } from '../accounts/auth_providers';
-import { salesModeFromName, type SalesMode } from './enums/enums';
-import { DateFilter } from './date_filter';
-import type { Store } from '../accounts/accounts_env';
-
-/** Lets the floating bottom navigation show; popups clear it while open. */
-export const bottomNavVisibleProvider = atom(true);
+import { currentTenantIdProvider, currentTenantProvider, superMasterFlagProvider, type Store } from '../accounts';
+import { salesModeFromName, type SalesMode } from '../core/enums/enums';
+import { DateFilter } from '../core/date_filter';
 
 export type ResettableAtom<T> = WritableAtom<T, [SetStateAction<T> | typeof RESET], void>;
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { detectIpCountry, ipCountryCodeKey, ipCountryNameKey, ipCountryTimestampKey } from './ip_country';
 import { MemoryPreferences } from '../platform/preferences';
 import { httpRelay } from '../platform/http_relay';
-import { captureAppLog } from './app_log';
+import { captureAppLog } from '../core/app_log';
 
 type Answer = { status: number; body: string } | 'hang';
 let answers: Record<string, Answer> = {};

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import { appLog } from './app_log';
-import { buildEnv, serviceAddresses } from './service_addresses';
+import { appLog } from '../core/app_log';
+import { buildEnv, serviceAddresses } from '../core/service_addresses';
 import { preferences, type Preferences } from '../platform/preferences';
 import { httpRelay, type HttpRelay } from '../platform/http_relay';
 

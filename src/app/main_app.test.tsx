@@ -2,7 +2,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { accountsEnvProvider } from '../accounts/accounts_env';
+import { accountsEnvProvider } from '../accounts';
 import { getDefaultLocale, setDefaultLocale } from '../common/formatters';
 import { MemoryPreferences } from '../platform/preferences';
 import { languageOverrideProvider } from './app_locale';

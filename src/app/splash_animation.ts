@@ -1,6 +1,6 @@
 import JSZip from 'jszip';
 import bundledSplash from '../../assets/animations/splash.lottie?url';
-import { buildEnv } from './service_addresses';
+import { buildEnv } from '../core/service_addresses';
 
 /** Where the loading animation is fetched from: a build setting, else the bundled one. */
 export function splashAnimationAddress(): string {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Box, Dialog, DialogContent, LinearProgress, Typography } from '@mui/material';
-import { appLog } from './app_log';
-import { rootRouteObserver } from './root_route_observer';
+import { appLog } from '../core/app_log';
+import { rootRouteObserver } from '../core/root_route_observer';
 import { appRestart, localDataReset } from '../platform/local_data';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -6,8 +6,8 @@
  */
 import { type Atom, atom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { currentSessionProvider } from '../accounts/auth_providers';
-import { currentTenantIdProvider, currentTenantProvider } from '../accounts/current_tenant_provider';
+import { currentSessionProvider } from '../accounts';
+import { currentTenantIdProvider, currentTenantProvider } from '../accounts';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { type CashRegister, type CashShift, type PaymentMethod, watchedQueryAtom } from '../database';
 import { CashRegisterService } from './cash_register_service';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppDatabase, SaleItemsCompanion, SalesCompanion } from '../database';
-import { openTestDatabase } from '../database/test_database';
+import { openTestDatabase } from '../database/database_test_kit';
 import { CashRegisterService, ShiftClosedError, ShiftNotFoundError } from './cash_register_service';
 import { ExpectedCounted } from './cash_models';
 

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../../backend/test_backend';
+import { startTestBackend, type TestBackend } from '../../backend/backend_test_kit';
 import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/seed';
-import { captureAppLog } from '../app/app_log';
+import { captureAppLog } from '../core/app_log';
 import { CashClosingsCompanion } from '../database';
-import { openTestDatabase } from '../database/test_database';
+import { openTestDatabase } from '../database/database_test_kit';
 import { openDirectSqlite } from '../platform/sqlite_direct';
 import { createStore } from 'jotai';
-import { accountsEnvProvider } from '../accounts/accounts_env';
-import { cashTransactionsRepositoryProvider } from '../accounts/cash_transactions_repository_provider';
+import { accountsEnvProvider } from '../accounts';
+import { cashTransactionsRepositoryProvider } from '../cash/cash_transactions_repository_provider';
 import { appDatabaseOptionsProvider } from '../database/app_database_provider';
 import { MemoryPreferences } from '../platform/preferences';
 import {

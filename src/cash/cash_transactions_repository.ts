@@ -6,12 +6,12 @@
  */
 import type { createStore } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { appLog } from '../app/app_log';
-import type { CashTransactionsRepository as CashTransactionsRepositorySeam } from '../accounts/cash_transactions_repository_provider';
+import { appLog } from '../core/app_log';
+import type { CashTransactionsRepository as CashTransactionsRepositorySeam } from '../cash/cash_transactions_repository_provider';
 import {
   cashTransactionsRepositoryFactoryProvider as seamProvider,
   negativeAmountFilter,
-} from '../accounts/cash_transactions_repository_provider';
+} from '../cash/cash_transactions_repository_provider';
 import type { AppDatabase } from '../database';
 
 export const CashAuditType = Object.freeze({

@@ -1,3 +1,4 @@
+import { defineModule } from '../core/app_module';
 /**
  * The cash register and payment methods. Other modules use only what is exported here.
  *
@@ -39,3 +40,8 @@ export {
   makeCashTransactionsRepository,
 } from './cash_transactions_repository';
 export { BrandTile, PaymentMethodBadge, type PaymentMethodBadgeProps, paymentLogoUrl } from './payment_method_badge';
+
+export { _RangePreset } from './cash_enums';
+export { cashTransactionsRepositoryProvider } from './cash_transactions_repository_provider';
+
+export const cashModule = defineModule({ name: 'cash' });

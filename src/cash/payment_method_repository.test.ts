@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../database';
-import { openTestDatabase } from '../database/test_database';
+import { openTestDatabase } from '../database/database_test_kit';
 import { colombiaPaymentPresets } from './payment_method_presets';
 import { PaymentMethodRepository, trimToNull } from './payment_method_repository';
 

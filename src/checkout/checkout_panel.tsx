@@ -29,13 +29,13 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
-import { currentTenantIdProvider } from '../accounts/current_tenant_provider';
-import { hasPermissionProvider, roleLookupStateProvider } from '../accounts/permissions_providers';
-import { bottomNavVisibleProvider } from '../app/global_providers';
+import { currentTenantIdProvider } from '../accounts';
+import { hasPermissionProvider, roleLookupStateProvider } from '../accounts';
+import { bottomNavVisibleProvider } from '../core/bottom_nav_visible_provider';
 import { enabledPaymentMethodsProvider, isCashMethodName, methodsCountedAtClose, PaymentMethodBadge } from '../cash';
 import { AppDialogs, showStatusToast } from '../common/dialogs';
 import type { Client, PaymentMethod } from '../database';
-import { clientsProvider } from '../database/table_providers';
+import { clientsProvider } from '../customers';
 import {
   AmountText,
   posCartPromotionsProvider,
@@ -43,7 +43,7 @@ import {
   posCartTotalProvider,
   posEditedOrderProvider,
 } from '../pos';
-import { onlineStatusProvider } from '../sync/sync_providers';
+import { onlineStatusProvider } from '../sync';
 import { showCashReceivedDialog } from './cash_received_dialog';
 import { checkoutMoneyFormat } from './checkout_format';
 import { checkoutSettingsRowProvider } from './checkout_providers';

@@ -1,9 +1,9 @@
 import type { Getter } from 'jotai';
-import { accountsEnvProvider } from '../accounts/accounts_env';
+import { accountsEnvProvider } from '../accounts';
 import { backendClient, isBackendClientInitialized } from '../app/backend_client';
 import { cashRegisterServiceProvider } from '../cash';
 import { appDatabaseProvider, type Setting, watchedQueryAtom } from '../database';
-import { currentTenantIdProvider } from '../accounts/current_tenant_provider';
+import { currentTenantIdProvider } from '../accounts';
 import { atomPerBusiness, providerFamily } from '../app/global_providers';
 import { NumberingService } from '../settings';
 import { SaleService } from './sale_service';

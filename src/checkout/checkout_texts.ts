@@ -1,5 +1,5 @@
 import { useAppLocalizations } from '../common/localizations/app_localizations';
-import { defineTexts } from '../common/localizations/define_texts';
+import { defineTexts } from '../core/define_texts';
 
 /** Texts of the checkout and its dialogs that change with the language (the rest are Spanish everywhere). */
 export const checkoutTexts = defineTexts({

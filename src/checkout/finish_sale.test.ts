@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { accountsEnvProvider } from '../accounts/accounts_env';
-import { currentTenantNotifier } from '../accounts/current_tenant_provider';
-import { TenantModel } from '../accounts/tenant_model';
+import { accountsEnvProvider } from '../accounts';
+import { currentTenantNotifier } from '../accounts';
+import { TenantModel } from '../accounts';
 import { activeTabsNotifier, activeTabsProvider } from '../app/global_providers';
 import { PosOrderMode } from '../commercial';
 import { type AppDatabase, appDatabaseOptionsProvider, appDatabaseProvider, Client } from '../database';
@@ -157,8 +157,9 @@ describe('finishing a sale', () => {
       isLayaway: false,
       heldQuantities: new Map(),
     };
-    let { r, run } = charge({ editedOrder: order, saleDiscount: 10.02, paymentLines: [] });
-    await run();
+    const first = charge({ editedOrder: order, saleDiscount: 10.02, paymentLines: [] });
+    let r = first.r;
+    await first.run();
     expect(r.calls.warnings[0][0]).toBe('Abono mayor que el total');
     const covered = {
       ...initialCheckoutState(order, 50, null),

@@ -1,16 +1,16 @@
 import type { Getter } from 'jotai';
-import type { Store } from '../accounts/accounts_env';
-import { currentTenantIdProvider } from '../accounts/current_tenant_provider';
-import { appLog } from '../app/app_log';
+import type { Store } from '../accounts';
+import { currentTenantIdProvider } from '../accounts';
+import { appLog } from '../core/app_log';
 import { activeTabsNotifier } from '../app/global_providers';
 import { cashRegisterServiceProvider, isCashMethodName } from '../cash';
-import { bolivarRateProvider } from '../common/bolivar';
+import { bolivarRateProvider } from '../accounts';
 import { commissionRepositoryProvider } from '../commissions';
 import { errorText } from '../common/friendly_error_message';
 import { formatMoney } from '../common/formatters';
 import { dec } from '../common/money';
 import { appDatabaseProvider } from '../database';
-import { invalidateProductsProvider } from '../database/table_providers';
+import { invalidateProductsProvider } from '../catalog';
 import {
   posCartNotifier,
   posCartPromotionsProvider,
@@ -19,7 +19,7 @@ import {
   posCartTotalProvider,
 } from '../pos';
 import { NumberingException, NumberingService } from '../settings';
-import { syncServiceProvider } from '../sync/sync_providers';
+import { syncServiceProvider } from '../sync';
 import { createSaleService, saleSellerProvider } from './checkout_providers';
 import { type CheckoutState, creditAmountOf, depositsOf } from './checkout_state';
 import { DeletedIngredientError, InsufficientStockError, InvalidVariantError } from './sale_errors';

@@ -1,10 +1,10 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../backend/test_backend';
+import { startTestBackend, type TestBackend } from '../../backend/backend_test_kit';
 import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/seed';
-import { captureAppLog } from '../app/app_log';
+import { captureAppLog } from '../core/app_log';
 import { type AppDatabase, ClientsCompanion } from '../database';
-import { openTestDatabase } from '../database/test_database';
+import { openTestDatabase } from '../database/database_test_kit';
 import { CashRegisterService } from '../cash';
 import { NumberingService } from '../settings';
 import { SaleService } from './sale_service';

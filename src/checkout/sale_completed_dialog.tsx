@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
-import { appLog } from '../app/app_log';
+import { appLog } from '../core/app_log';
 import { showAppDialog } from '../common/dialogs';
 import { useAppLocalizations } from '../common/localizations/app_localizations';
 import { errorText } from '../common/friendly_error_message';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppDatabase, type Product } from '../database';
-import { openTestDatabase } from '../database/test_database';
+import { openTestDatabase } from '../database/database_test_kit';
 import { PosCartLine } from '../pos';
 import { CashRegisterService } from '../cash';
 import { NumberingService } from '../settings';

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { sql } from 'kysely';
-import { appLog } from '../app/app_log';
+import { appLog } from '../core/app_log';
 import { dec, sumAmounts } from '../common/money';
 import { errorText } from '../common/friendly_error_message';
 import {

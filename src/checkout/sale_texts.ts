@@ -1,4 +1,4 @@
-import { defineTexts } from '../common/localizations/define_texts';
+import { defineTexts } from '../core/define_texts';
 import { deviceLocalizations } from '../common/localizations/app_localizations';
 
 const q = (name: string) => `"${name}"`;

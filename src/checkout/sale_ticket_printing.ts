@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { appLog } from '../app/app_log';
+import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 
 /** The print job name of every sale ticket. */

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import { accountsEnvProvider } from '../accounts/accounts_env';
-import { currentTenantIdProvider } from '../accounts/current_tenant_provider';
+import { accountsEnvProvider } from '../accounts';
+import { currentTenantIdProvider } from '../accounts';
 import { backendClient } from '../app/backend_client';
 import { appDatabaseProvider, watchedQueryAtom } from '../database';
 import type { Promotion } from './promotion';

@@ -1,3 +1,4 @@
+import { defineModule } from '../core/app_module';
 export { estoreNotificationsProvider, initialEstoreNotifications } from './estore_notifications_provider';
 export type { EstoreNotificationsState } from './estore_notifications_provider';
 export {
@@ -17,3 +18,7 @@ export {
 export { promotionsProvider, promotionsServiceProvider } from './commercial_providers';
 export { QuotationItem, QuotationModel, QuotationStatus } from './quotation_model';
 export { PosOrderMode } from './pos_order_mode';
+
+export { _LayawayFilter, _QuoteFilter } from './commercial_enums';
+
+export const commercialModule = defineModule({ name: 'commercial' });

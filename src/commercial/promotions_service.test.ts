@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../backend/test_backend';
+import { startTestBackend, type TestBackend } from '../../backend/backend_test_kit';
 import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/seed';
-import { captureAppLog } from '../app/app_log';
+import { captureAppLog } from '../core/app_log';
 import { type AppDatabase, PromotionsCompanion } from '../database';
-import { openTestDatabase } from '../database/test_database';
+import { openTestDatabase } from '../database/database_test_kit';
 import { Promotion, PromotionScope, PromotionType } from './promotion';
 import { PromotionsService } from './promotions_service';
 

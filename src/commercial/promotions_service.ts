@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { v4 as uuidv4 } from 'uuid';
-import { appLog } from '../app/app_log';
+import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import { type AppDatabase, PromotionsCompanion, type WatchedQuery } from '../database';
 import { decodeScopeIds, Promotion, type PromotionActionResult } from './promotion';

@@ -1,4 +1,4 @@
-import { defineEnum, type EnumValue } from '../app/enums/enum_member';
+import { defineEnum, type EnumValue } from '../core/enums/enum_member';
 import type { Quotation } from '../database';
 
 export const QuotationStatus = defineEnum('QuotationStatus', {

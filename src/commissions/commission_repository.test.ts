@@ -1,12 +1,12 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../backend/test_backend';
+import { startTestBackend, type TestBackend } from '../../backend/backend_test_kit';
 import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/seed';
-import { accountsEnvProvider } from '../accounts/accounts_env';
-import { initialSessionProvider } from '../accounts/auth_providers';
-import { currentTenantNotifier } from '../accounts/current_tenant_provider';
-import { TenantModel } from '../accounts/tenant_model';
+import { accountsEnvProvider } from '../accounts';
+import { initialSessionProvider } from '../accounts';
+import { currentTenantNotifier } from '../accounts';
+import { TenantModel } from '../accounts';
 import { sellerSelection } from '../checkout';
 import { CommissionRepository, commissionSellersProvider } from './commission_repository';
 

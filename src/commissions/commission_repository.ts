@@ -1,9 +1,9 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { atom } from 'jotai';
-import { accountsEnvProvider } from '../accounts/accounts_env';
-import { currentSessionProvider } from '../accounts/auth_providers';
-import { currentTenantIdProvider } from '../accounts/current_tenant_provider';
-import { appLog } from '../app/app_log';
+import { accountsEnvProvider } from '../accounts';
+import { currentSessionProvider } from '../accounts';
+import { currentTenantIdProvider } from '../accounts';
+import { appLog } from '../core/app_log';
 import { backendClient, isBackendClientInitialized } from '../app/backend_client';
 import { errorText } from '../common/friendly_error_message';
 

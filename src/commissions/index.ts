@@ -1,3 +1,4 @@
+import { defineModule } from '../core/app_module';
 export {
   CommissionRepository,
   commissionRepositoryProvider,
@@ -5,3 +6,7 @@ export {
   type CommissionSeller,
   type CommissionSellersResult,
 } from './commission_repository';
+
+export { _Period, _View } from './commission_enums';
+
+export const commissionsModule = defineModule({ name: 'commissions' });

@@ -16,7 +16,7 @@ import {
   SalesCompanion,
 } from './rows';
 import { applyStreamUpdateRules } from './table_updates';
-import { createBareSchema, openTestDatabase } from './test_database';
+import { createBareSchema, openTestDatabase } from './database_test_kit';
 import type { WatchedQuery } from './watch';
 
 const open: AppDatabase[] = [];

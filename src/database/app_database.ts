@@ -17,7 +17,8 @@ import { LocalTable, type TableColumns } from './local_table';
 import { beforeOpenDatabase } from './migrations/before_open';
 import { onCreateDatabase, onUpgradeDatabase } from './migrations/ladder_runner';
 import { migrateDatabase } from './migrations/migrate';
-import * as rows from './rows';
+import { rowClassOfDef } from './rows';
+import type { CopyableRow, Row } from './rows/row_class';
 import { type TableDefs, type TableGetter, tableDefs } from './tables';
 import type { TableDef } from './tables/table_def';
 import { type TableUpdate, applyStreamUpdateRules } from './table_updates';
@@ -30,113 +31,53 @@ export type CompanionTable<D extends TableDef, R> = LocalTable<D, R> & TableColu
 export type SchemaOnlyTable<D extends TableDef, R> = Omit<LocalTable<D, R>, 'validateIntegrity' | 'createAlias'> &
   TableColumns<D>;
 
-export type SettingsTable = CompanionTable<TableDefs['settings'], rows.Setting>;
-export type PaymentMethodsTable = CompanionTable<TableDefs['paymentMethods'], rows.PaymentMethod>;
-export type CashShiftsTable = CompanionTable<TableDefs['cashShifts'], rows.CashShift>;
-export type CashMovementsTable = CompanionTable<TableDefs['cashMovements'], rows.CashMovement>;
-export type CashRegistersTable = SchemaOnlyTable<TableDefs['cashRegisters'], rows.CashRegister>;
-export type CashClosuresTable = SchemaOnlyTable<TableDefs['cashClosures'], rows.CashClosure>;
-export type ClientsTable = CompanionTable<TableDefs['clients'], rows.Client>;
-export type SuppliersTable = CompanionTable<TableDefs['suppliers'], rows.Supplier>;
-export type CategoriesTable = CompanionTable<TableDefs['categories'], rows.Category>;
-export type SizeCategoriesTable = CompanionTable<TableDefs['sizeCategories'], rows.SizeCategory>;
-export type ProductsTable = CompanionTable<TableDefs['products'], rows.Product>;
-export type ProductVariantsTable = CompanionTable<TableDefs['productVariants'], rows.ProductVariant>;
-export type InventoryMovementsTable = CompanionTable<TableDefs['inventoryMovements'], rows.InventoryMovement>;
-export type PurchasesTable = CompanionTable<TableDefs['purchases'], rows.Purchase>;
-export type PurchaseItemsTable = CompanionTable<TableDefs['purchaseItems'], rows.PurchaseItem>;
-export type SalesTable = CompanionTable<TableDefs['sales'], rows.Sale>;
-export type SaleItemsTable = CompanionTable<TableDefs['saleItems'], rows.SaleItem>;
-export type PaymentsTable = CompanionTable<TableDefs['payments'], rows.Payment>;
-export type ExpensesTable = CompanionTable<TableDefs['expenses'], rows.Expense>;
-export type ManufacturingOrdersTable = CompanionTable<TableDefs['manufacturingOrders'], rows.ManufacturingOrder>;
-export type ManufacturingConfigsTable = CompanionTable<TableDefs['manufacturingConfigs'], rows.ManufacturingConfig>;
-export type ProductionLogsTable = CompanionTable<TableDefs['productionLogs'], rows.ProductionLog>;
-export type TaxRatesTable = CompanionTable<TableDefs['taxRates'], rows.TaxRate>;
-export type TenantsTable = SchemaOnlyTable<TableDefs['tenants'], rows.Tenant>;
-export type StockMovementsTable = CompanionTable<TableDefs['stockMovements'], rows.StockMovement>;
-export type CashTransactionsTable = CompanionTable<TableDefs['cashTransactions'], rows.CashTransaction>;
-export type CashClosingsTable = CompanionTable<TableDefs['cashClosings'], rows.CashClosing>;
-export type CashXReportsTable = CompanionTable<TableDefs['cashXReports'], rows.CashXReport>;
-export type DocumentBlocksTable = CompanionTable<TableDefs['documentBlocks'], rows.DocumentBlock>;
-export type QuotationsTable = CompanionTable<TableDefs['quotations'], rows.Quotation>;
-export type PromotionsTable = CompanionTable<TableDefs['promotions'], rows.PromotionRow>;
-export type StylistsTable = CompanionTable<TableDefs['stylists'], rows.Stylist>;
-export type AppointmentsTable = CompanionTable<TableDefs['appointments'], rows.Appointment>;
+/** The tables whose rows have `copyWith`. */
+type CopyableGetter = 'suppliers' | 'products' | 'productVariants';
+/** The tables without a companion. */
+type SchemaOnlyGetter = 'cashRegisters' | 'cashClosures' | 'tenants';
 
-/** The table getters of the database, one per table. */
-export interface TableGetters {
-  readonly settings: SettingsTable;
-  readonly paymentMethods: PaymentMethodsTable;
-  readonly cashShifts: CashShiftsTable;
-  readonly cashMovements: CashMovementsTable;
-  readonly cashRegisters: CashRegistersTable;
-  readonly cashClosures: CashClosuresTable;
-  readonly clients: ClientsTable;
-  readonly suppliers: SuppliersTable;
-  readonly categories: CategoriesTable;
-  readonly sizeCategories: SizeCategoriesTable;
-  readonly products: ProductsTable;
-  readonly productVariants: ProductVariantsTable;
-  readonly inventoryMovements: InventoryMovementsTable;
-  readonly purchases: PurchasesTable;
-  readonly purchaseItems: PurchaseItemsTable;
-  readonly sales: SalesTable;
-  readonly saleItems: SaleItemsTable;
-  readonly payments: PaymentsTable;
-  readonly expenses: ExpensesTable;
-  readonly manufacturingOrders: ManufacturingOrdersTable;
-  readonly manufacturingConfigs: ManufacturingConfigsTable;
-  readonly productionLogs: ProductionLogsTable;
-  readonly taxRates: TaxRatesTable;
-  readonly tenants: TenantsTable;
-  readonly stockMovements: StockMovementsTable;
-  readonly cashTransactions: CashTransactionsTable;
-  readonly cashClosings: CashClosingsTable;
-  readonly cashXReports: CashXReportsTable;
-  readonly documentBlocks: DocumentBlocksTable;
-  readonly quotations: QuotationsTable;
-  readonly promotions: PromotionsTable;
-  readonly stylists: StylistsTable;
-  readonly appointments: AppointmentsTable;
-}
+type RowOf<G extends TableGetter> = G extends CopyableGetter ? CopyableRow<TableDefs[G]> : Row<TableDefs[G]>;
 
-/** The row class of each table getter. */
-const rowClassOf: Record<TableGetter, unknown> = {
-  settings: rows.Setting,
-  paymentMethods: rows.PaymentMethod,
-  cashShifts: rows.CashShift,
-  cashMovements: rows.CashMovement,
-  cashRegisters: rows.CashRegister,
-  cashClosures: rows.CashClosure,
-  clients: rows.Client,
-  suppliers: rows.Supplier,
-  categories: rows.Category,
-  sizeCategories: rows.SizeCategory,
-  products: rows.Product,
-  productVariants: rows.ProductVariant,
-  inventoryMovements: rows.InventoryMovement,
-  purchases: rows.Purchase,
-  purchaseItems: rows.PurchaseItem,
-  sales: rows.Sale,
-  saleItems: rows.SaleItem,
-  payments: rows.Payment,
-  expenses: rows.Expense,
-  manufacturingOrders: rows.ManufacturingOrder,
-  manufacturingConfigs: rows.ManufacturingConfig,
-  productionLogs: rows.ProductionLog,
-  taxRates: rows.TaxRate,
-  tenants: rows.Tenant,
-  stockMovements: rows.StockMovement,
-  cashTransactions: rows.CashTransaction,
-  cashClosings: rows.CashClosing,
-  cashXReports: rows.CashXReport,
-  documentBlocks: rows.DocumentBlock,
-  quotations: rows.Quotation,
-  promotions: rows.PromotionRow,
-  stylists: rows.Stylist,
-  appointments: rows.Appointment,
+/** The table getters of the database, one per table, derived from the table list. */
+export type TableGetters = {
+  readonly [G in TableGetter]: G extends SchemaOnlyGetter
+    ? SchemaOnlyTable<TableDefs[G], RowOf<G>>
+    : CompanionTable<TableDefs[G], RowOf<G>>;
 };
+
+export type SettingsTable = TableGetters['settings'];
+export type PaymentMethodsTable = TableGetters['paymentMethods'];
+export type CashShiftsTable = TableGetters['cashShifts'];
+export type CashMovementsTable = TableGetters['cashMovements'];
+export type CashRegistersTable = TableGetters['cashRegisters'];
+export type CashClosuresTable = TableGetters['cashClosures'];
+export type ClientsTable = TableGetters['clients'];
+export type SuppliersTable = TableGetters['suppliers'];
+export type CategoriesTable = TableGetters['categories'];
+export type SizeCategoriesTable = TableGetters['sizeCategories'];
+export type ProductsTable = TableGetters['products'];
+export type ProductVariantsTable = TableGetters['productVariants'];
+export type InventoryMovementsTable = TableGetters['inventoryMovements'];
+export type PurchasesTable = TableGetters['purchases'];
+export type PurchaseItemsTable = TableGetters['purchaseItems'];
+export type SalesTable = TableGetters['sales'];
+export type SaleItemsTable = TableGetters['saleItems'];
+export type PaymentsTable = TableGetters['payments'];
+export type ExpensesTable = TableGetters['expenses'];
+export type ManufacturingOrdersTable = TableGetters['manufacturingOrders'];
+export type ManufacturingConfigsTable = TableGetters['manufacturingConfigs'];
+export type ProductionLogsTable = TableGetters['productionLogs'];
+export type TaxRatesTable = TableGetters['taxRates'];
+export type TenantsTable = TableGetters['tenants'];
+export type StockMovementsTable = TableGetters['stockMovements'];
+export type CashTransactionsTable = TableGetters['cashTransactions'];
+export type CashClosingsTable = TableGetters['cashClosings'];
+export type CashXReportsTable = TableGetters['cashXReports'];
+export type DocumentBlocksTable = TableGetters['documentBlocks'];
+export type QuotationsTable = TableGetters['quotations'];
+export type PromotionsTable = TableGetters['promotions'];
+export type StylistsTable = TableGetters['stylists'];
+export type AppointmentsTable = TableGetters['appointments'];
 
 /** Opens the connection; called once, on the first statement. */
 export type DatabaseOpener = () => Promise<SqlExecutor>;
@@ -216,8 +157,10 @@ class LazyExecutor implements SqlExecutor {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- the table getters are installed on the prototype from the table list, so the class declares them by merging
 export interface AppDatabase extends TableGetters {}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the other half of the merge above
 export class AppDatabase extends DatabaseSession {
   static readonly schemaVersion = 74;
 
@@ -267,7 +210,7 @@ export class AppDatabase extends DatabaseSession {
   table<G extends TableGetter>(getter: G): TableGetters[G] {
     let t = this.tableObjects.get(getter);
     if (!t) {
-      t = new LocalTable(this, tableDefs[getter] as TableDef, rowClassOf[getter] as never);
+      t = new LocalTable(this, tableDefs[getter] as TableDef, rowClassOfDef(tableDefs[getter]) as never);
       this.tableObjects.set(getter, t);
     }
     return t as unknown as TableGetters[G];

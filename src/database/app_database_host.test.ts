@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startSqliteTestHost, type SqliteTestHost } from '../platform/sqlite_test_host';
+import { startSqliteTestHost, type SqliteTestHost } from '../platform/sqlite_host_test_kit';
 import { AppDatabase } from './app_database';
 import { AppointmentsCompanion, SaleItemsCompanion, SalesCompanion, StylistsCompanion } from './rows';
 

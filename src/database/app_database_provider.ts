@@ -3,7 +3,7 @@
  * first read and closed when disposed.
  */
 import { atom } from 'jotai';
-import { appLog } from '../app/app_log';
+import { appLog } from '../core/app_log';
 import type { SqlExecutor } from '../platform/sql_executor';
 import { defaultHostChannelUrl, openHostSqlite } from '../platform/sqlite_host_channel';
 import { AppDatabase, type AppDatabaseOptions } from './app_database';

@@ -19,7 +19,7 @@ import {
   SettingsCompanion,
   TaxRatesCompanion,
 } from './rows';
-import { openTestDatabase } from './test_database';
+import { openTestDatabase } from './database_test_kit';
 import { Value } from './value';
 
 let db: AppDatabase;

@@ -11,7 +11,7 @@
  *   const open = await db.select(db.cashShifts, (q) => q.where('tenant_id', '=', tenantId).where('status', '=', 'OPEN'));
  *
  * Inside a transaction use the session it hands you: statements sent through `db` itself
- * wait until the transaction ends. Node tests open one with `openTestDatabase` (test_database.ts).
+ * wait until the transaction ends. Node tests open one with `openTestDatabase` (database_test_kit.ts).
  */
 export * from './app_database';
 export * from './app_database_provider';

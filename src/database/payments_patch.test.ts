@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { openDirectSqlite } from '../platform/sqlite_direct';
-import { faultyExecutor } from './migrations/migration_fixtures';
+import { faultyExecutor } from './migrations/migration_test_kit';
 import { migrateDatabase } from './migrations/migrate';
 import { PAYMENTS_PATCH_FLAG, runPaymentsDescriptionPatch } from './payments_patch';
 

@@ -1,4 +1,4 @@
-import { appLog } from '../app/app_log';
+import { appLog } from '../core/app_log';
 import type { Preferences } from '../platform/preferences';
 import { preferences } from '../platform/preferences';
 import type { SqlExecutor } from '../platform/sql_executor';

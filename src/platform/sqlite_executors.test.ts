@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { SqlExecutor } from './sql_executor';
 import { openDirectSqlite } from './sqlite_direct';
-import { startSqliteTestHost, type SqliteTestHost } from './sqlite_test_host';
+import { startSqliteTestHost, type SqliteTestHost } from './sqlite_host_test_kit';
 
 let testHost: SqliteTestHost;
 

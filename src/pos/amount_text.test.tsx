@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
-import { currentTenantNotifier } from '../accounts/current_tenant_provider';
-import { TenantModel } from '../accounts/tenant_model';
+import { currentTenantNotifier } from '../accounts';
+import { TenantModel } from '../accounts';
 import { AmountText } from './amount_text';
 
 afterEach(cleanup);

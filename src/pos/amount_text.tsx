@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { BolivarAmountText, type BolivarAlignment } from '../common/bolivar';
+import { BolivarAmountText, type BolivarAlignment } from '../accounts';
 
 export interface AmountTextProps {
   value: number;

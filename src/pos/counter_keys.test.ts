@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import type { Store } from '../accounts/accounts_env';
+import type { Store } from '../accounts';
 import { handlePosKey, type CounterKeyContext } from './counter_keys';
 import { CounterState, type CounterUi } from './counter_state';
 

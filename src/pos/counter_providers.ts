@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { currentTenantIdProvider } from '../accounts/current_tenant_provider';
+import { currentTenantIdProvider } from '../accounts';
 import { appDatabaseProvider, watchedQueryAtom, type Setting } from '../database';
 import { defaultScaleSettings, type ScaleSettings } from './scale_label';
 

@@ -5,10 +5,10 @@
  * code entry's lookup ladder. The view supplies the dialogs and the focus through `CounterUi`.
  */
 import { atom, type PrimitiveAtom } from 'jotai';
-import type { Store } from '../accounts/accounts_env';
-import { AppPermission } from '../accounts/app_permission';
-import { currentTenantIdProvider } from '../accounts/current_tenant_provider';
-import { hasPermissionProvider } from '../accounts/permissions_providers';
+import type { Store } from '../accounts';
+import { AppPermission } from '../accounts';
+import { currentTenantIdProvider } from '../accounts';
+import { hasPermissionProvider } from '../accounts';
 import { activeTabsProvider, ActiveTabsNotifier } from '../app/global_providers';
 import { appDatabaseProvider, type Product, type ProductVariant, type Setting } from '../database';
 import {

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { currentTenantNotifier } from '../accounts/current_tenant_provider';
-import { TenantModel } from '../accounts/tenant_model';
+import { currentTenantNotifier } from '../accounts';
+import { TenantModel } from '../accounts';
 import { forceWholesaleProvider } from '../app/global_providers';
 import { appDatabaseOptionsProvider, appDatabaseProvider, CategoriesCompanion, PromotionsCompanion } from '../database';
 import { openDirectSqlite } from '../platform/sqlite_direct';

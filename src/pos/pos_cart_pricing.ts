@@ -1,4 +1,4 @@
-import type { SalesMode } from '../app/enums/enums';
+import type { SalesMode } from '../core/enums/enums';
 import { dec, MoneyDecimal } from '../common/money';
 import type { PosCartLine } from './pos_cart_line';
 import { parseWholesaleRules, TierMode } from './price_rules';

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { currentTenantIdProvider } from '../accounts/current_tenant_provider';
+import { currentTenantIdProvider } from '../accounts';
 import { atomPerBusiness, providerFamily } from '../app/global_providers';
 import { MoneyDecimal, dec } from '../common/money';
 import { promotionsProvider, type QuotationModel } from '../commercial';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { SalesMode } from '../app/enums/enums';
+import { SalesMode } from '../core/enums/enums';
 import { atomPerBusiness, forceWholesaleProvider, providerFamily, salesModeProvider } from '../app/global_providers';
 import type { PosCartLine } from './pos_cart_line';
 import { repriceLines } from './pos_cart_pricing';

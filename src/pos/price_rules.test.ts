@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SalesMode } from '../app/enums/enums';
+import { SalesMode } from '../core/enums/enums';
 import {
   PriceTier,
   TierMode,

@@ -1,4 +1,4 @@
-import type { SalesMode } from '../app/enums/enums';
+import type { SalesMode } from '../core/enums/enums';
 import { dec } from '../common/money';
 
 // A product's selling rules beyond its sale price live in the JSON text of `extra_attributes`. The readers here

@@ -2,14 +2,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { currentTenantNotifier } from '../accounts/current_tenant_provider';
-import { TenantModel } from '../accounts/tenant_model';
+import { currentTenantNotifier } from '../accounts';
+import { TenantModel } from '../accounts';
 import {
   createHttpBusiness,
   type HttpBusiness,
   startTestBackend,
   type TestBackend,
-} from '../../supabase/test/http_harness';
+} from '../../supabase/test/http_test_kit';
 import {
   ExchangeRateClient,
   bcvRateProvider,

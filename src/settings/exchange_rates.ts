@@ -5,11 +5,11 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atomWithRefresh } from 'jotai/utils';
-import { currentTenantProvider } from '../accounts/current_tenant_provider';
+import { currentTenantProvider } from '../accounts';
 import { backendClient } from '../app/backend_client';
-import { type RateFetchResult, fetchBcvOfficialRate } from '../common/bolivar';
+import { type RateFetchResult, fetchBcvOfficialRate } from '../accounts';
 
-export { bcvRateProvider, bolivarRateProvider, usdRateProvider, type RateFetchResult } from '../common/bolivar';
+export { bcvRateProvider, bolivarRateProvider, usdRateProvider, type RateFetchResult } from '../accounts';
 
 /** One day of the business's rate history. */
 export interface ExchangeRateRecord {

@@ -1,3 +1,4 @@
+import { defineModule } from '../core/app_module';
 /**
  * Settings, fiscal numbering and exchange rates.
  *
@@ -31,3 +32,8 @@ export {
   type ExchangeRateRecord,
   type RateFetchResult,
 } from './exchange_rates';
+
+export { _RateRange } from './settings_enums';
+export { SystemSection } from './system_section';
+
+export const settingsModule = defineModule({ name: 'settings' });

@@ -12,10 +12,10 @@ import {
   type HttpBusiness,
   startTestBackend,
   type TestBackend,
-} from '../../supabase/test/http_harness';
-import { captureAppLog } from '../app/app_log';
+} from '../../supabase/test/http_test_kit';
+import { captureAppLog } from '../core/app_log';
 import { type AppDatabase, SalesCompanion } from '../database';
-import { openTestDatabase } from '../database/test_database';
+import { openTestDatabase } from '../database/database_test_kit';
 import { NumberingService } from './numbering_service';
 
 const reserve = (client: SupabaseClient, tenant: string, overrides: Record<string, unknown> = {}) =>

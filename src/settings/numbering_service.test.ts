@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { captureAppLog } from '../app/app_log';
+import { captureAppLog } from '../core/app_log';
 import { setDefaultLocale } from '../common/formatters';
 import { type AppDatabase, DocumentBlocksCompanion, SalesCompanion } from '../database';
-import { openTestDatabase } from '../database/test_database';
+import { openTestDatabase } from '../database/database_test_kit';
 import { NumberingService, saleAwaitsNumber } from './numbering_service';
 import { NumberingException, parseLenientDateTime } from './numbering_status';
 

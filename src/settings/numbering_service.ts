@@ -9,7 +9,7 @@
  * answer leaves a gap, never a repeated number.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { appLog } from '../app/app_log';
+import { appLog } from '../core/app_log';
 import {
   type AppDatabase,
   type DatabaseSession,

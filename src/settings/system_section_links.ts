@@ -1,4 +1,4 @@
-import { buildEnv, legalDocumentAddresses, type SettingsEnv } from '../app/service_addresses';
+import { buildEnv, legalDocumentAddresses, type SettingsEnv } from '../core/service_addresses';
 
 /** Settings of the build behind the "Sistema" strip's links. */
 export interface SupportContacts {

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { appLog } from '../app/app_log';
+import { appLog } from '../core/app_log';
 
 /**
  * Whether the backend answers. Null until the first probe has answered; until then the

@@ -1,7 +1,15 @@
 // Membership, roles, the business row, profiles, sessions and the tables with
 // their own rules.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openSchemaDb, createBusiness, createAuthUser, sqlState, type SchemaDb, type Business } from './sql_harness';
+import {
+  openSchemaDb,
+  createBusiness,
+  createTwoBusinesses,
+  createAuthUser,
+  sqlState,
+  type SchemaDb,
+  type Business,
+} from './sql_test_kit';
 
 let db: SchemaDb;
 let a: Business;
@@ -9,8 +17,7 @@ let b: Business;
 
 beforeAll(async () => {
   db = await openSchemaDb();
-  a = await createBusiness(db, 'a');
-  b = await createBusiness(db, 'b');
+  ({ a, b } = await createTwoBusinesses(db));
 });
 afterAll(async () => db?.close());
 

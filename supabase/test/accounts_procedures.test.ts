@@ -4,12 +4,13 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   openSchemaDb,
   createBusiness,
+  createTwoBusinesses,
   createAuthUser,
   sqlState,
   sqlError,
   type SchemaDb,
   type Business,
-} from './sql_harness';
+} from './sql_test_kit';
 
 let db: SchemaDb;
 let a: Business;
@@ -17,8 +18,7 @@ let b: Business;
 
 beforeAll(async () => {
   db = await openSchemaDb();
-  a = await createBusiness(db, 'a');
-  b = await createBusiness(db, 'b');
+  ({ a, b } = await createTwoBusinesses(db));
   domains.set(a.tenantId, 'tiendaa.com').set(b.tenantId, 'tiendab.com');
 });
 afterAll(async () => db?.close());

@@ -2,7 +2,7 @@
 // never confirmed, and a second sign-up planting a password in an address before its owner confirms it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { exportJWK, generateKeyPair, SignJWT, type JWK } from 'jose';
-import { anonClient, createHttpBusiness, startTestBackend, type HttpBusiness, type TestBackend } from './http_harness';
+import { anonClient, createHttpBusiness, startTestBackend, type HttpBusiness, type TestBackend } from './http_test_kit';
 
 const GOOGLE_AUDIENCE = 'tendora-test-client';
 const GOOGLE_ISSUER = 'https://accounts.google.com';

@@ -4,7 +4,13 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { anonClient, createHttpBusiness, startTestBackend, type HttpBusiness, type TestBackend } from './http_harness';
+import {
+  anonClient,
+  createTwoHttpBusinesses,
+  startTestBackend,
+  type HttpBusiness,
+  type TestBackend,
+} from './http_test_kit';
 
 let b: TestBackend;
 let a: HttpBusiness;
@@ -80,8 +86,7 @@ function expectRefused(r: { error: { code?: string; message: string } | null; st
 
 beforeAll(async () => {
   b = await startTestBackend();
-  a = await createHttpBusiness(b, 'a');
-  other = await createHttpBusiness(b, 'b');
+  ({ a, other } = await createTwoHttpBusinesses(b));
   const settings = await a.owner.from('tenant_settings').insert({
     tenant_id: a.tenantId,
     shop_name: 'Tienda a',

@@ -4,14 +4,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import {
   startTestBackend,
-  createHttpBusiness,
+  createTwoHttpBusinesses,
   createConfirmedUser,
   signIn,
   anonClient,
   serviceClient,
   type TestBackend,
   type HttpBusiness,
-} from './http_harness';
+} from './http_test_kit';
 
 let b: TestBackend;
 let a: HttpBusiness;
@@ -19,8 +19,7 @@ let other: HttpBusiness;
 
 beforeAll(async () => {
   b = await startTestBackend();
-  a = await createHttpBusiness(b, 'a');
-  other = await createHttpBusiness(b, 'b');
+  ({ a, other } = await createTwoHttpBusinesses(b));
 }, 120_000);
 afterAll(async () => b?.close());
 

@@ -2,8 +2,14 @@
 // (an owner and a cashier each) against the embedded backend. Every table is
 // read and written across the boundary and refused.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestBackend, createHttpBusiness, anonClient, type TestBackend, type HttpBusiness } from './http_harness';
-import { tableCases, insertSql, type TenantBase } from './table_fixtures';
+import {
+  startTestBackend,
+  createTwoHttpBusinesses,
+  anonClient,
+  type TestBackend,
+  type HttpBusiness,
+} from './http_test_kit';
+import { tableCases, insertSql, type TenantBase } from './table_test_kit';
 
 let b: TestBackend;
 let a: HttpBusiness;
@@ -29,8 +35,7 @@ async function makeBase(biz: HttpBusiness): Promise<TenantBase> {
 
 beforeAll(async () => {
   b = await startTestBackend();
-  a = await createHttpBusiness(b, 'a');
-  other = await createHttpBusiness(b, 'b');
+  ({ a, other } = await createTwoHttpBusinesses(b));
   baseA = await makeBase(a);
   baseB = await makeBase(other);
 }, 120_000);

@@ -1,8 +1,15 @@
 // Every business-owned table, read and written across the business boundary
 // by the other business's owner and cashier: nothing is seen, nothing changes.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openSchemaDb, createBusiness, sqlState, type SchemaDb, type Business } from './sql_harness';
-import { tableCases, insertSql, keyWhere, type TenantBase } from './table_fixtures';
+import {
+  openSchemaDb,
+  createBusiness,
+  createTwoBusinesses,
+  sqlState,
+  type SchemaDb,
+  type Business,
+} from './sql_test_kit';
+import { tableCases, insertSql, keyWhere, type TenantBase } from './table_test_kit';
 
 let db: SchemaDb;
 let a: Business;
@@ -39,8 +46,7 @@ async function makeBase(biz: Business): Promise<TenantBase> {
 
 beforeAll(async () => {
   db = await openSchemaDb();
-  a = await createBusiness(db, 'a');
-  b = await createBusiness(db, 'b');
+  ({ a, b } = await createTwoBusinesses(db));
   baseA = await makeBase(a);
   baseB = await makeBase(b);
 });

@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import pg from 'pg';
-import { migrationFiles, migrationsDir, preludeFile } from './sql_harness';
+import { migrationFiles, migrationsDir, preludeFile } from './sql_test_kit';
 import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
-import { startTestBackend, createHttpBusiness } from './http_harness';
+import { startTestBackend, createHttpBusiness } from './http_test_kit';
 
 describe.skipIf(!findPostgresBin())('migrations on PostgreSQL', () => {
   let cluster: ThrowawayCluster;

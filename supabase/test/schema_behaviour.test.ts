@@ -2,7 +2,7 @@
 // come back as JSON numbers and objects, the named keys the embeds use, and
 // the values the backend maintains itself.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openSchemaDb, createBusiness, type SchemaDb, type Business } from './sql_harness';
+import { openSchemaDb, createBusiness, type SchemaDb, type Business } from './sql_test_kit';
 
 let db: SchemaDb;
 let a: Business;

@@ -1,6 +1,6 @@
 // The development seed on a fresh schema: who can sign in and what they see.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openSchemaDb, type SchemaDb } from './sql_harness';
+import { openSchemaDb, type SchemaDb } from './sql_test_kit';
 import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/seed';
 
 let db: SchemaDb;

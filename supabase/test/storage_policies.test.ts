@@ -1,7 +1,7 @@
 // Who may write which image: names that embed a business belong to its
 // members; names without one belong to their first uploader. Reads are public.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openSchemaDb, createBusiness, sqlState, type SchemaDb, type Business } from './sql_harness';
+import { openSchemaDb, createTwoBusinesses, sqlState, type SchemaDb, type Business } from './sql_test_kit';
 
 let db: SchemaDb;
 let a: Business;
@@ -9,8 +9,7 @@ let b: Business;
 
 beforeAll(async () => {
   db = await openSchemaDb();
-  a = await createBusiness(db, 'a');
-  b = await createBusiness(db, 'b');
+  ({ a, b } = await createTwoBusinesses(db));
 });
 afterAll(async () => db?.close());
 

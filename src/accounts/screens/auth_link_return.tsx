@@ -1,5 +1,5 @@
 import { Button } from '@mui/material';
-import { appLog } from '../../app/app_log';
+import { appLog } from '../../core/app_log';
 import { AppDialogShell, showAppDialog } from '../../common/dialogs';
 import { deviceLocalizations, type AppLocalizations } from '../../common/localizations/app_localizations';
 import { accountsEnvOf, type Store } from '../accounts_env';

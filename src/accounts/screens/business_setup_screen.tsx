@@ -17,7 +17,7 @@ import {
 import Phone from '@mui/icons-material/Phone';
 import Public from '@mui/icons-material/Public';
 import Store from '@mui/icons-material/Store';
-import { appLog } from '../../app/app_log';
+import { appLog } from '../../core/app_log';
 import { AppDialogShell, showAppDialog } from '../../common/dialogs';
 import { errorText } from '../../common/friendly_error_message';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';

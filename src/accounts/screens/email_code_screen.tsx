@@ -4,7 +4,6 @@ import { useNavigate } from 'react-router';
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
-import { appLog } from '../../app/app_log';
 import { AppDialogs } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { appAuthNotifier } from '../app_auth_notifier';

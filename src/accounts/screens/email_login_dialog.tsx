@@ -20,7 +20,7 @@ import MailOutline from '@mui/icons-material/MailOutline';
 import Person from '@mui/icons-material/Person';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { appLog } from '../../app/app_log';
+import { appLog } from '../../core/app_log';
 import { AppDialogs } from '../../common/dialogs';
 import { usePopupRoute } from '../../common/dialogs/popup_route';
 import type { AppLocalizations } from '../../common/localizations/app_localizations';

@@ -6,7 +6,7 @@ import Logout from '@mui/icons-material/Logout';
 import Shield from '@mui/icons-material/Shield';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { appLog } from '../../app/app_log';
+import { appLog } from '../../core/app_log';
 import { AppDialogs, showStatusToast } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { passwordChangeRequiredProvider } from '../auth_providers';

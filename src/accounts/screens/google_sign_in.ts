@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { appLog } from '../../app/app_log';
+import { appLog } from '../../core/app_log';
 import { loginCallbackAddress, signInSettings, type SignInSettings } from './sign_in_settings';
 
 /** How Google sign-in can run here: with an id token, through the backend's browser flow, or not at all. */

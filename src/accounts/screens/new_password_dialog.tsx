@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { appLog } from '../../app/app_log';
+import { appLog } from '../../core/app_log';
 import { AppDialogs, showAppDialog } from '../../common/dialogs';
 import { usePopupRoute } from '../../common/dialogs/popup_route';
 import type { AppLocalizations } from '../../common/localizations/app_localizations';

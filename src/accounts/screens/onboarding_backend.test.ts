@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import crypto from 'node:crypto';
-import { startTestBackend, type TestBackend } from '../../../backend/test_backend';
+import { startTestBackend, type TestBackend } from '../../../backend/backend_test_kit';
 import {
   businessSetupRequest,
   createFirstBusiness,

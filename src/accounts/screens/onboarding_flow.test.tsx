@@ -26,11 +26,9 @@ let b: Backend;
 let proc: ChildProcess;
 
 beforeAll(async () => {
-  proc = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(process.cwd(), 'src/accounts/screens/backend_process.ts')],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
+  proc = spawn(process.execPath, ['--import', 'tsx', path.join(process.cwd(), 'backend/backend_process_test_kit.ts')], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   b = await new Promise<Backend>((resolve, reject) => {
     let text = '';
     proc.stdout!.on('data', (d: Buffer) => {

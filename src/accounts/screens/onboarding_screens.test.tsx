@@ -5,7 +5,7 @@ import { createStore, Provider } from 'jotai';
 import { createClient } from '@supabase/supabase-js';
 import { MemoryRouter } from 'react-router';
 import type { ReactNode } from 'react';
-import { installEscapeKeyHandler } from '../../app/escape_handler';
+import { installEscapeKeyHandler } from '../../core/escape_handler';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope, lookupAppLocalizations } from '../../common/localizations/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences';

@@ -1,5 +1,5 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
-import { appLog } from '../../app/app_log';
+import { appLog } from '../../core/app_log';
 import type { Preferences } from '../../platform/preferences';
 import { BusinessType } from '../business_type';
 import { countryCodeFromName, findCountryInfo, supportedCountries } from '../countries';

@@ -25,8 +25,8 @@ import Spa from '@mui/icons-material/Spa';
 import Storefront from '@mui/icons-material/Storefront';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { appLog } from '../../app/app_log';
-import { LegalDoc } from '../../app/enums/enums';
+import { appLog } from '../../core/app_log';
+import { LegalDoc } from '../../core/enums/enums';
 import { AppDialogs, AppDialogShell, showAppDialog } from '../../common/dialogs';
 import { showLegalDocument } from '../../common/legal/legal_document';
 import { useAppLocalizations, type AppLocalizations } from '../../common/localizations/app_localizations';
@@ -152,6 +152,7 @@ export function RegisterScreen({ initialEmail }: { initialEmail?: string }) {
   useEffect(() => {
     const state = location.state as { emailCodeOpen?: unknown } | null | undefined;
     if (codeOpen.current && state?.emailCodeOpen !== true) closeCodeScreen();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs on a history move only; the state read belongs to that move
   }, [location.key]);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { appLog } from '../../app/app_log';
+import { appLog } from '../../core/app_log';
 import { accountsEnvOf, type Store } from '../accounts_env';
 import { appAuthNotifier } from '../app_auth_notifier';
 import { currentTenantNotifier, userTenantsProvider } from '../current_tenant_provider';

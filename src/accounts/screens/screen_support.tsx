@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useStore } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { languageOverrideKey, languageOverrideProvider } from '../../app/app_locale';
-import { appLog } from '../../app/app_log';
+import { appLog } from '../../core/app_log';
 import { accountsEnvOf, type Store } from '../accounts_env';
 
 /** Whether the calling view is still shown; results that arrive after it closed change nothing. */

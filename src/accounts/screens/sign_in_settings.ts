@@ -1,4 +1,4 @@
-import { buildEnv, type SettingsEnv } from '../../app/service_addresses';
+import { buildEnv, type SettingsEnv } from '../../core/service_addresses';
 
 /**
  * Settings of the build for the sign-in screens: the Google client id (id-token sign-in

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { accountsEnvProvider } from '../../accounts/accounts_env';
-import { passwordChangeRequiredProvider } from '../../accounts/auth_providers';
+import { accountsEnvProvider, passwordChangeRequiredProvider } from '../../accounts';
 import { MemoryPreferences } from '../../platform/preferences';
 import { renderTree, setViewport, signedInStore } from './layout_test_kit';
 import { MainLayout } from './main_layout';

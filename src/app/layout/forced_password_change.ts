@@ -2,8 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect } from 'react';
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { accountsEnvProvider } from '../../accounts/accounts_env';
-import { currentUserIdProvider, passwordChangeRequiredProvider } from '../../accounts/auth_providers';
+import { accountsEnvProvider, currentUserIdProvider, passwordChangeRequiredProvider } from '../../accounts';
 
 /** The profile's flag as read, with a failed read told apart from a clear "no". */
 export type PasswordChangeRead = 'required' | 'notRequired' | 'failed';

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { ForcedPasswordChangeScreen } from '../../accounts/screens/forced_password_change_screen';
+import { ForcedPasswordChangeScreen } from '../../accounts';
 
 /** What the layout shows while the profile asks for a new password. */
 export function ForcedPasswordChangeFrame() {

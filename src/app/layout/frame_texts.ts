@@ -1,4 +1,4 @@
-import { defineTexts, type Language } from '../../common/localizations/define_texts';
+import { defineTexts, type Language } from '../../core/define_texts';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 
 /** Texts of the frame around signed-in pages (layout, menus, top bar, update notices, "Sistema"). */

@@ -2,13 +2,16 @@ import type { Session } from '@supabase/supabase-js';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { accountsEnvProvider, type Store } from '../../accounts/accounts_env';
-import { authStateChangesProvider } from '../../accounts/auth_providers';
-import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
-import { TenantModel } from '../../accounts/tenant_model';
+import {
+  accountsEnvProvider,
+  type Store,
+  authStateChangesProvider,
+  currentTenantNotifier,
+  TenantModel,
+} from '../../accounts';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences';
-import { syncServiceProvider } from '../../sync/sync_providers';
+import { syncServiceProvider } from '../../sync';
 
 /** A store with a signed-in owner (no backend) and, optionally, a current business. */
 export async function signedInStore(

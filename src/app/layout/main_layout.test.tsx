@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { accountsEnvProvider } from '../../accounts/accounts_env';
+import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../../accounts';
 import { MemoryPreferences } from '../../platform/preferences';
-import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
-import { TenantModel } from '../../accounts/tenant_model';
-import { estoreNotificationsProvider } from '../../commercial/estore_notifications_provider';
+import { estoreNotificationsProvider } from '../../commercial';
 import { resetPopupsForTests } from '../../common/dialogs/popup_host';
-import { onlineStatusProvider, syncInProgressProvider } from '../../sync/sync_providers';
-import { bottomNavVisibleProvider } from '../global_providers';
+import { onlineStatusProvider, syncInProgressProvider } from '../../sync';
+import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
 import { renderTree, setViewport, signedInStore } from './layout_test_kit';
 import { MainLayout } from './main_layout';
 
@@ -165,7 +163,7 @@ describe('background synchronisation', () => {
     setViewport(1200);
     const { store } = await signedInStore();
     let finish!: () => void;
-    const { syncServiceProvider } = await import('../../sync/sync_providers');
+    const { syncServiceProvider } = await import('../../sync');
     store.set(syncServiceProvider, {
       syncAll: () =>
         new Promise<void>((r) => {

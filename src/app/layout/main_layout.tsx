@@ -18,15 +18,12 @@ import { Alert, Box, Button, Snackbar } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { UNSAFE_DataRouterContext, useBlocker, useLocation, useNavigate } from 'react-router';
-import { accountsEnvOf } from '../../accounts/accounts_env';
-import { currentTenantProvider } from '../../accounts/current_tenant_provider';
-import {
-  estoreNotificationsProvider,
-  type EstoreNotificationsState,
-} from '../../commercial/estore_notifications_provider';
-import { onlineStatusProvider, syncInProgressProvider, syncServiceProvider } from '../../sync/sync_providers';
-import { appLog } from '../app_log';
-import { bottomNavVisibleProvider, isSuperMasterProvider } from '../global_providers';
+import { accountsEnvOf, currentTenantProvider } from '../../accounts';
+import { estoreNotificationsProvider, type EstoreNotificationsState } from '../../commercial';
+import { onlineStatusProvider, syncInProgressProvider, syncServiceProvider } from '../../sync';
+import { appLog } from '../../core/app_log';
+import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
+import { isSuperMasterProvider } from '../global_providers';
 import { SplashView } from '../splash_view';
 import { AppIcon } from '../menu/app_icon';
 import { BottomNavBar } from '../menu/bottom_nav_bar';

@@ -1,4 +1,4 @@
-import { rootRouteObserver } from '../root_route_observer';
+import { rootRouteObserver } from '../../core/root_route_observer';
 
 export type SystemBackAction = 'none' | 'dashboard' | 'pass';
 

@@ -1,4 +1,4 @@
-import type { EstoreNotificationsState } from '../../commercial/estore_notifications_provider';
+import type { EstoreNotificationsState } from '../../commercial';
 
 /** The order code to announce for a change of the web-order notifications, or null for none. */
 export function newWebOrderCode(

@@ -1,7 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useLocation, useNavigate } from 'react-router';
-import { estoreNotificationsProvider } from '../../commercial/estore_notifications_provider';
+import { estoreNotificationsProvider } from '../../commercial';
 import { useFrameTexts } from '../layout/frame_texts';
 import { openModuleRoute, type NavigationShell } from '../layout/navigation_shell';
 import { menuTabIndexProvider } from '../global_providers';

@@ -1,3 +1,6 @@
+import type { ModuleMenuEntry } from '../../core/app_module';
+import { moduleMenuEntries } from '../module_registry';
+
 /**
  * The one vocabulary of modules shared by the side menu, the bottom navigation and the
  * modules menu. Icons are code points of the Material Symbols font; the filled style
@@ -46,7 +49,7 @@ function entry(
   });
 }
 
-export const mainMenuItems: readonly MenuEntry[] = Object.freeze([
+const shellMenuItems: readonly MenuEntry[] = Object.freeze([
   entry('Inicio', '/dashboard', 0xe2c6, '#448AFF', true),
   entry('Productos', '/products', 0xe390, '#3F51B5'),
   entry('Tienda Virtual', '/online-store', 0xe470, '#9C27B0'),
@@ -69,6 +72,25 @@ export const mainMenuItems: readonly MenuEntry[] = Object.freeze([
   entry('Reportes', '/reports', 0xe156, '#FF5252'),
   entry('Admin', '/super-master', 0xe40c, '#FFC107', false, true),
 ]);
+
+/**
+ * The menus' entries: the shell's list, where a module's entry for a listed route takes that
+ * entry's place and an entry for another route joins the end.
+ */
+export function withModuleMenuEntries(base: readonly MenuEntry[], added: readonly ModuleMenuEntry[]): MenuEntry[] {
+  const result = [...base];
+  for (const e of added) {
+    const made = entry(e.label, e.route, e.icon, e.color, e.primary ?? false);
+    const at = result.findIndex((x) => x.route === e.route);
+    if (at >= 0) result[at] = made;
+    else result.push(made);
+  }
+  return result;
+}
+
+export const mainMenuItems: readonly MenuEntry[] = Object.freeze(
+  withModuleMenuEntries(shellMenuItems, moduleMenuEntries),
+);
 
 /** The super-admin panel's tabs; position n opens tab n − 1. */
 export const superMasterMenuItems: readonly MenuEntry[] = Object.freeze([

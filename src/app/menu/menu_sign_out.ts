@@ -1,6 +1,5 @@
-import { accountsEnvOf, type Store } from '../../accounts/accounts_env';
-import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
-import { appStore } from '../app_store';
+import { accountsEnvOf, type Store, currentTenantNotifier } from '../../accounts';
+import { appStore } from '../../core/app_store';
 
 /**
  * The side menu's sign-out: forget the current business (and its saved copy), then end

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { accountsEnvProvider } from '../../accounts/accounts_env';
-import { estoreNotificationsProvider } from '../../commercial/estore_notifications_provider';
+import { accountsEnvProvider } from '../../accounts';
+import { estoreNotificationsProvider } from '../../commercial';
 import { resetPopupsForTests } from '../../common/dialogs/popup_host';
 import { MemoryPreferences } from '../../platform/preferences';
-import { bottomNavVisibleProvider, menuTabIndexProvider } from '../global_providers';
+import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
+import { menuTabIndexProvider } from '../global_providers';
 import { renderTree, setViewport, signedInStore } from '../layout/layout_test_kit';
 import { MainLayout } from '../layout/main_layout';
 import type { NavigationShell } from '../layout/navigation_shell';

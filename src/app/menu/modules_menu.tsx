@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
-import type { Store } from '../../accounts/accounts_env';
+import type { Store } from '../../accounts';
 import { showAppDialog } from '../../common/dialogs/show_app_dialog';
-import { appStore } from '../app_store';
+import { appStore } from '../../core/app_store';
 import { openModuleRoute, type NavigationShell } from '../layout/navigation_shell';
 import type { MenuEntry } from './menu_entry';
 import { entryLabel, modulesMenuEntries, type MenuAccess } from './menu_rules';

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import { showAppDialog, type ProviderStore } from '../../common/dialogs/show_app_dialog';
-import { appStore } from '../app_store';
+import { appStore } from '../../core/app_store';
 import { AppIcon } from './app_icon';
 import { type MenuEntry, moreIcon, signOutMenuEntry } from './menu_entry';
 import { entryLabel } from './menu_rules';

@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { estoreNotificationsProvider } from '../../commercial/estore_notifications_provider';
+import { estoreNotificationsProvider } from '../../commercial';
 import { openModuleRoute, useNavigationShell } from '../layout/navigation_shell';
 import { menuTabIndexProvider } from '../global_providers';
 import { type MenuEntry, moreIcon, signOutMenuEntry } from './menu_entry';

@@ -1,8 +1,11 @@
 import { atom, useAtomValue } from 'jotai';
-import { AppPermission } from '../../accounts/app_permission';
-import { businessTypeProvider } from '../../accounts/business_type_provider';
-import { currentTenantProvider } from '../../accounts/current_tenant_provider';
-import { hasPermissionProvider, roleLookupStateProvider } from '../../accounts/permissions_providers';
+import {
+  AppPermission,
+  businessTypeProvider,
+  currentTenantProvider,
+  hasPermissionProvider,
+  roleLookupStateProvider,
+} from '../../accounts';
 import { isSuperMasterProvider } from '../global_providers';
 import type { MenuAccess } from './menu_rules';
 

@@ -4,14 +4,17 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { Session } from '@supabase/supabase-js';
-import { accountsEnvProvider } from '../../accounts/accounts_env';
-import { appAuthStateProvider, initialSessionProvider } from '../../accounts/auth_providers';
-import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
-import { roleCacheKey } from '../../accounts/permissions_providers';
-import { TenantModel } from '../../accounts/tenant_model';
+import {
+  accountsEnvProvider,
+  appAuthStateProvider,
+  initialSessionProvider,
+  currentTenantNotifier,
+  roleCacheKey,
+  TenantModel,
+} from '../../accounts';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences';
-import { AppAuthState } from '../enums/enums';
+import { AppAuthState } from '../../core/enums/enums';
 import { menuTabIndexProvider } from '../global_providers';
 import { appRoutes } from './app_routes';
 import { pushOnStack } from './branch_shell';
@@ -68,7 +71,7 @@ describe('route table', () => {
   it('resolves "/pos" with its cart before the business guards', async () => {
     const { router } = await setup({ path: '/pos?cart=3' });
     await waitFor(() => expect(path(router)).toBe('/sales?cart=3'));
-    expect(await screen.findByText('cartKey: 3')).toBeInTheDocument();
+    expect(await screen.findByTestId('pos-screen')).toHaveAttribute('data-cart-code', '3');
   });
 
   it.each([
@@ -100,7 +103,7 @@ describe('route table', () => {
       cachedRole: { role: 'cashier', permissions: { sales_checkout: true } },
     });
     await waitFor(() => expect(path(router)).toBe('/sales'));
-    expect(await screen.findByText('POS', { selector: 'h1' })).toBeInTheDocument();
+    expect(await screen.findByTestId('pos-screen')).toBeInTheDocument();
   });
 
   it('shows the no-access page to a member with no rights instead of bouncing', async () => {
@@ -134,10 +137,11 @@ describe('route table', () => {
 
   it('a covered page keeps its own query while another branch is shown', async () => {
     const { router } = await setup({ path: '/sales?cart=3' });
-    expect(await screen.findByText('cartKey: 3')).toBeVisible();
+    expect(await screen.findByTestId('pos-screen')).toBeVisible();
     await act(() => router.navigate('/purchases?new=true'));
     expect(await screen.findByText('openNewPurchase: true')).toBeVisible();
-    expect(screen.getByText('cartKey: 3')).not.toBeVisible();
+    expect(screen.getByTestId('pos-screen')).not.toBeVisible();
+    expect(screen.getByTestId('pos-screen')).toHaveAttribute('data-cart-code', '3');
   });
 
   it('switching back to a branch shows its page with the extra it was opened with', async () => {

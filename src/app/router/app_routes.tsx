@@ -1,9 +1,8 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Navigate, useLocation, useParams, useSearchParams, type RouteObject } from 'react-router';
-import { businessTypeProvider } from '../../accounts/business_type_provider';
-import { superMasterFlagProvider } from '../../accounts/auth_providers';
-import { PosType } from '../enums/enums';
+import { businessTypeProvider, superMasterFlagProvider } from '../../accounts';
+import { PosType } from '../../core/enums/enums';
 import { menuTabIndexProvider } from '../global_providers';
 import { tabIndexOfRoute } from '../menu/route_module_key';
 import { BranchShell } from './branch_shell';
@@ -13,6 +12,8 @@ import { NoAccessPage, NotFoundPage, SplashPage } from './placeholder_pages';
 import { RouteGuard } from './route_guard';
 import { noAccessPath } from './route_paths';
 import { routeScreens as S } from './route_screens';
+import type { ModuleRoute } from '../../core/app_module';
+import { moduleRoutes } from '../module_registry';
 
 /** An integer path value, or none when it is not one. */
 export function integerParam(value: string | undefined): number | null {
@@ -21,11 +22,6 @@ export function integerParam(value: string | undefined): number | null {
 
 function useExtra(): unknown {
   return useLocation().state ?? undefined;
-}
-
-function RegisterRoute() {
-  const extra = useExtra();
-  return <S.RegisterScreen initialEmail={typeof extra === 'string' ? extra : undefined} />;
 }
 
 function PosAliasRoute() {
@@ -186,6 +182,49 @@ function shellBranches(): RouteObject[] {
   ];
 }
 
+function moduleElement(route: ModuleRoute): React.ReactNode {
+  const Screen = route.screen;
+  return (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+/** The full-page routes the modules declare. */
+export function pageRoutes(routes: readonly ModuleRoute[]): RouteObject[] {
+  return routes.filter((r) => r.frame === 'page').map((r) => ({ path: r.path, element: moduleElement(r) }));
+}
+
+/**
+ * The shell's branches with the modules' framed routes put in: a route at a branch root or at
+ * one of its pages replaces what stands there, a deeper path joins its branch as a page, and a
+ * path outside every branch is added after them.
+ */
+export function withModuleRoutes(branches: RouteObject[], routes: readonly ModuleRoute[]): RouteObject[] {
+  const result: RouteObject[] = branches.map((b) => (b.children ? { ...b, children: [...b.children] } : b));
+  const extra: RouteObject[] = [];
+  for (const r of routes) {
+    if (r.frame === 'page') continue;
+    const element = moduleElement(r);
+    const b = result.find((x) => x.path && x.children && (r.path === x.path || r.path.startsWith(x.path + '/')));
+    if (!b) {
+      const same = result.findIndex((x) => x.path === r.path);
+      if (same >= 0) result[same] = { path: r.path, element };
+      else extra.push({ path: r.path, element });
+      continue;
+    }
+    const children = b.children!;
+    const sub = r.path === b.path ? null : r.path.slice(b.path!.length + 1);
+    const at = children.findIndex((c) => (sub === null ? c.index === true : c.path === sub));
+    const child: RouteObject = sub === null ? { index: true, element } : { path: sub, element };
+    if (at >= 0) children[at] = child;
+    else children.push(child);
+  }
+  const redirects = result.filter((x) => !x.children);
+  return [...result.filter((x) => x.children), ...extra, ...redirects];
+}
+
 /** The route table of the application. */
 export function appRoutes(): RouteObject[] {
   return [
@@ -194,15 +233,12 @@ export function appRoutes(): RouteObject[] {
       children: [
         { path: '/', element: <Navigate to="/dashboard" replace /> },
         { path: '/pos', element: <PosAliasRoute /> },
-        { path: '/login', element: <S.LoginScreen /> },
         { path: '/splash', element: <SplashPage /> },
-        { path: '/register', element: <RegisterRoute /> },
         { path: '/register/verify-otp', element: <Navigate to="/register" replace /> },
-        { path: '/onboarding', element: <S.BusinessSelectionScreen /> },
-        { path: '/setup-business', element: <S.BusinessSetupScreen /> },
         { path: '/partner', element: <PartnerRoute /> },
         { path: noAccessPath, element: <NoAccessPage /> },
-        { element: <BranchShell />, children: shellBranches() },
+        ...pageRoutes(moduleRoutes),
+        { element: <BranchShell />, children: withModuleRoutes(shellBranches(), moduleRoutes) },
         { path: '*', element: <NotFoundPage /> },
       ],
     },

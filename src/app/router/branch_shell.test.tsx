@@ -4,14 +4,17 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { Session } from '@supabase/supabase-js';
-import { accountsEnvProvider } from '../../accounts/accounts_env';
-import { appAuthStateProvider, initialSessionProvider } from '../../accounts/auth_providers';
-import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
-import { TenantModel } from '../../accounts/tenant_model';
+import {
+  accountsEnvProvider,
+  appAuthStateProvider,
+  initialSessionProvider,
+  currentTenantNotifier,
+  TenantModel,
+} from '../../accounts';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences';
-import { captureAppLog } from '../app_log';
-import { AppAuthState } from '../enums/enums';
+import { captureAppLog } from '../../core/app_log';
+import { AppAuthState } from '../../core/enums/enums';
 import { BranchShell } from './branch_shell';
 
 afterEach(() => cleanup());

@@ -3,7 +3,7 @@ import { UNSAFE_LocationContext, useLocation, useNavigate, useOutlet, type Locat
 import { shellBranchRoots } from '../menu/route_module_key';
 import type { NavigationShell } from '../layout/navigation_shell';
 import { MainLayout } from '../layout/main_layout';
-import { SuppressedErrorBoundary } from '../error_hooks';
+import { SuppressedErrorBoundary } from '../../core/error_hooks';
 
 /** The branch a path belongs to: its root, or a sub-route of it; -1 for none. */
 export function branchIndexOfPath(path: string): number {

@@ -1,7 +1,6 @@
 import { atom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
-import { accountsEnvProvider } from '../../accounts/accounts_env';
-import { currentUserIdProvider } from '../../accounts/auth_providers';
+import { accountsEnvProvider, currentUserIdProvider } from '../../accounts';
 
 /**
  * Whether the signed-in user has an active partner record, as the router reads it.

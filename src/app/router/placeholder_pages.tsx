@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useStore } from 'jotai';
-import { accountsEnvOf } from '../../accounts/accounts_env';
+import { accountsEnvOf } from '../../accounts';
 import { SplashView } from '../splash_view';
 
 /** The empty page of a screen that is not available in this build yet: the module's title only. */

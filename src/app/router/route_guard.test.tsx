@@ -4,17 +4,17 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { Session } from '@supabase/supabase-js';
-import { accountsEnvProvider } from '../../accounts/accounts_env';
 import {
+  accountsEnvProvider,
   appAuthStateProvider,
   initialSessionProvider,
   passwordChangeRequiredProvider,
-} from '../../accounts/auth_providers';
-import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
-import { TenantModel } from '../../accounts/tenant_model';
+  currentTenantNotifier,
+  TenantModel,
+} from '../../accounts';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences';
-import { AppAuthState } from '../enums/enums';
+import { AppAuthState } from '../../core/enums/enums';
 import { appRoutes } from './app_routes';
 
 afterEach(() => cleanup());
@@ -90,7 +90,7 @@ describe('forced password change while the router moves the user', () => {
     // Once the mark is lifted the counter the cashier was sent to is built.
     backend.profile.passwordChangeRequired = false;
     await act(async () => store.set(passwordChangeRequiredProvider));
-    expect(await screen.findByText('POS', { selector: 'h1' })).toBeVisible();
+    expect(await screen.findByTestId('pos-screen')).toBeVisible();
     expect(screen.queryByTestId('forced-password-change')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { AppPermission } from '../../accounts/app_permission';
+import { AppPermission } from '../../accounts';
 import { gatePermissionKeys, routePermissionGate, type GateAccess } from './route_permission_gate';
 
 const role = (r: string, permissions?: Record<string, unknown> | null): GateAccess => ({

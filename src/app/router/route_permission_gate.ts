@@ -1,5 +1,6 @@
-import type { RoleDocument } from '../../accounts/permissions_providers';
+import type { RoleDocument } from '../../accounts';
 import { isPublicSignInPath } from './route_paths';
+import { moduleRoutes } from '../module_registry';
 
 /** What the gate judges a path by. */
 export interface GateAccess {
@@ -19,7 +20,7 @@ const startsWithAny =
   (path: string) =>
     prefixes.some((p) => path.startsWith(p));
 
-const gateRows: readonly GateRow[] = [
+const builtInGateRows: readonly GateRow[] = [
   { matches: (p) => p === '/dashboard' || p === '/', keys: ['general_view_dashboard'] },
   {
     matches: startsWithAny('/inventory', '/products'),
@@ -36,6 +37,19 @@ const gateRows: readonly GateRow[] = [
   { matches: startsWithAny('/settings'), keys: ['general_view_settings'] },
   { matches: startsWithAny('/contacts', '/clients', '/providers'), keys: ['clients_view'] },
 ];
+
+/**
+ * The modules' own rows, for paths the rows above do not already cover: a route with
+ * permissions opens its path and the pages under it.
+ */
+const moduleGateRows: readonly GateRow[] = moduleRoutes
+  .filter((r) => r.permissions && r.permissions.length > 0)
+  .map((r) => ({
+    matches: (p: string) => p === r.path || p.startsWith(r.path + '/'),
+    keys: r.permissions!.map((k) => k.key),
+  }));
+
+const gateRows: readonly GateRow[] = [...builtInGateRows, ...moduleGateRows];
 
 /** Every permission key the gate reads (all members of the permission catalogue). */
 export const gatePermissionKeys: readonly string[] = [

@@ -1,10 +1,6 @@
 import type { ComponentType } from 'react';
 import { ModulePlaceholderPage } from './placeholder_pages';
 import { PosScreen } from '../../pos';
-import { BusinessSelectionScreen } from '../../accounts/screens/business_selection_screen';
-import { BusinessSetupScreen } from '../../accounts/screens/business_setup_screen';
-import { LoginScreen } from '../../accounts/screens/login_screen';
-import { RegisterScreen } from '../../accounts/screens/register_screen';
 
 /**
  * The screen each route builds, by name. Screens of subsystems that are not in this
@@ -12,10 +8,6 @@ import { RegisterScreen } from '../../accounts/screens/register_screen';
  * screen lands.
  */
 export interface RouteScreens {
-  LoginScreen: ComponentType;
-  RegisterScreen: ComponentType<{ initialEmail?: string }>;
-  BusinessSelectionScreen: ComponentType;
-  BusinessSetupScreen: ComponentType;
   PartnerPortalScreen: ComponentType;
   DashboardScreen: ComponentType;
   ProductCatalogScreen: ComponentType;
@@ -76,10 +68,6 @@ const page = (title: string) =>
   };
 
 export const routeScreens: RouteScreens = {
-  LoginScreen,
-  RegisterScreen,
-  BusinessSelectionScreen,
-  BusinessSetupScreen,
   PartnerPortalScreen: page('Portal de aliados'),
   DashboardScreen: page('Inicio'),
   ProductCatalogScreen: page('Productos'),

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
-import { captureAppLog } from '../app_log';
-import { AppAuthState } from '../enums/enums';
-import type { RoleDocument } from '../../accounts/permissions_providers';
+import { captureAppLog } from '../../core/app_log';
+import { AppAuthState } from '../../core/enums/enums';
+import type { RoleDocument } from '../../accounts';
 import { routeHeldForRole, routerRedirect, type RouterSnapshot } from './router_redirect';
 
 const retail = { name: 'Tienda Central', businessType: 'retail', businessNature: 'retail' };

@@ -1,7 +1,6 @@
-import { appLog } from '../app_log';
-import { AppAuthState, Rubric } from '../enums/enums';
-import { BusinessType } from '../../accounts/business_type';
-import type { RoleDocument } from '../../accounts/permissions_providers';
+import { appLog } from '../../core/app_log';
+import { AppAuthState, Rubric } from '../../core/enums/enums';
+import { BusinessType, type RoleDocument } from '../../accounts';
 import { routePermissionGate, type GateAccess } from './route_permission_gate';
 import { isPublicSignInPath, noAccessPath, splashPath } from './route_paths';
 

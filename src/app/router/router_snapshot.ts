@@ -1,12 +1,15 @@
 import { useAtomValue } from 'jotai';
-import { appAuthStateProvider, superMasterFlagProvider } from '../../accounts/auth_providers';
-import { currentTenantProvider } from '../../accounts/current_tenant_provider';
-import { roleDocumentForGateProvider } from '../../accounts/permissions_providers';
+import {
+  appAuthStateProvider,
+  superMasterFlagProvider,
+  currentTenantProvider,
+  roleDocumentForGateProvider,
+  type Store,
+} from '../../accounts';
 import { partnerFlagProvider } from './partner_flag';
 import { registrationInProgress } from './registration_in_progress';
 import type { RouterSnapshot } from './router_redirect';
 import { routePermissionGate } from './route_permission_gate';
-import type { Store } from '../../accounts/accounts_env';
 
 /**
  * The redirect's inputs for the view, subscribed: a change of any of them renders the

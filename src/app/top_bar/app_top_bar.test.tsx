@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { unsavedChangesProvider, emptyUnsavedChanges } from '../../cash/unsaved_changes_provider';
+import { unsavedChangesProvider, emptyUnsavedChanges } from '../../common/unsaved_changes_provider';
 import { resetPopupsForTests } from '../../common/dialogs/popup_host';
-import { onlineStatusProvider, syncInProgressProvider } from '../../sync/sync_providers';
+import { onlineStatusProvider, syncInProgressProvider } from '../../sync';
 import { renderTree, signedInStore } from '../layout/layout_test_kit';
 import { latestVersionInfoProvider } from '../update/update_providers';
 import { AppTopBar } from './app_top_bar';

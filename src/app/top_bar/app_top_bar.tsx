@@ -1,9 +1,8 @@
 import { Box, Button, ButtonBase, Tooltip } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { businessTypeProvider } from '../../accounts/business_type_provider';
-import { currentTenantProvider } from '../../accounts/current_tenant_provider';
-import { unsavedChangesProvider } from '../../cash/unsaved_changes_provider';
-import { onlineStatusProvider, syncInProgressProvider } from '../../sync/sync_providers';
+import { businessTypeProvider, currentTenantProvider } from '../../accounts';
+import { unsavedChangesProvider } from '../../common/unsaved_changes_provider';
+import { onlineStatusProvider, syncInProgressProvider } from '../../sync';
 import { useFrameTexts } from '../layout/frame_texts';
 import { AppIcon } from '../menu/app_icon';
 import { pageHeaderFor } from '../menu/menu_rules';

@@ -1,4 +1,4 @@
-import type { UnsavedChangesState } from '../../cash/unsaved_changes_provider';
+import type { UnsavedChangesState } from '../../common/unsaved_changes_provider';
 
 const countryNames: Readonly<Record<string, string>> = {
   VE: 'Venezuela',

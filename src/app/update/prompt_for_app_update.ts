@@ -1,5 +1,5 @@
-import type { Store } from '../../accounts/accounts_env';
-import { appLog } from '../app_log';
+import type { Store } from '../../accounts';
+import { appLog } from '../../core/app_log';
 import { checkForAppUpdate } from './update_check';
 import { showUpdateDialog } from './update_dialogs';
 import { manifestSourceProvider, updateServiceProvider } from './update_providers';

@@ -1,12 +1,12 @@
 import { Box, Button, LinearProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import type { Store } from '../../accounts/accounts_env';
+import type { Store } from '../../accounts';
 import { showAppDialog } from '../../common/dialogs/show_app_dialog';
 import { usePopupRoute } from '../../common/dialogs/popup_route';
-import { appLog } from '../app_log';
-import { appStore } from '../app_store';
+import { appLog } from '../../core/app_log';
+import { appStore } from '../../core/app_store';
 import { frameTextsFor } from '../layout/frame_texts';
-import type { Language } from '../../common/localizations/define_texts';
+import type { Language } from '../../core/define_texts';
 import { AppIcon } from '../menu/app_icon';
 import { showMandatoryUpdateDialog } from './update_dialogs';
 import { updateServiceProvider } from './update_providers';

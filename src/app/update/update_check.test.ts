@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { captureAppLog } from '../app_log';
+import { captureAppLog } from '../../core/app_log';
 import { checkForAppUpdate, isSafeReleaseAddress, parseReleaseManifest, releaseManifestAddress } from './update_check';
 import { UpdateService } from './update_service';
 

@@ -1,4 +1,4 @@
-import { appLog } from '../app_log';
+import { appLog } from '../../core/app_log';
 import { installedAppVersion, isNewerVersion } from './version';
 
 /** What the automatic check answers when the release manifest names a newer version. */

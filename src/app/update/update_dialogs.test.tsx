@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accountsEnvProvider } from '../../accounts/accounts_env';
+import { accountsEnvProvider } from '../../accounts';
 import { resetPopupsForTests } from '../../common/dialogs/popup_host';
 import { MemoryPreferences } from '../../platform/preferences';
 import { renderTree, signedInStore } from '../layout/layout_test_kit';

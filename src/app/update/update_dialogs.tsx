@@ -2,7 +2,7 @@ import { Box, Button, LinearProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { showAppDialog, type ProviderStore } from '../../common/dialogs/show_app_dialog';
 import { usePopupRoute, type PopupRoute } from '../../common/dialogs/popup_route';
-import { appStore } from '../app_store';
+import { appStore } from '../../core/app_store';
 import { AppIcon } from '../menu/app_icon';
 import type { UpdateInfo } from './update_check';
 import type { UpdateInformation, UpdateService } from './update_service';

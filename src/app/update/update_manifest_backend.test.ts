@@ -1,7 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../backend/test_backend';
-import { captureAppLog } from '../app_log';
+import { startTestBackend, type TestBackend } from '../../../backend/backend_test_kit';
+import { captureAppLog } from '../../core/app_log';
 import { checkForAppUpdate } from './update_check';
 import { backendUrlOf } from './update_providers';
 import { UpdateService } from './update_service';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { accountsEnvProvider } from '../../accounts/accounts_env';
+import { accountsEnvProvider } from '../../accounts';
 import type { ManifestSource } from './update_check';
 import { UpdateService, type UpdateInformation } from './update_service';
 

@@ -1,6 +1,6 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
-import { appLog } from '../../app/app_log';
+import { appLog } from '../../core/app_log';
 import { errorText, friendlyErrorMessage } from '../friendly_error_message';
 import { AppMessageDialog } from './app_message_dialog';
 import { dialogTexts, statusColors } from './dialog_texts';

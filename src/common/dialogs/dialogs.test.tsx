@@ -5,11 +5,11 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { captureAppLog } from '../../app/app_log';
-import { appStore } from '../../app/app_store';
-import { bottomNavVisibleProvider } from '../../app/global_providers';
-import { rootRouteObserver } from '../../app/root_route_observer';
-import { installEscapeKeyHandler } from '../../app/escape_handler';
+import { captureAppLog } from '../../core/app_log';
+import { appStore } from '../../core/app_store';
+import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
+import { rootRouteObserver } from '../../core/root_route_observer';
+import { installEscapeKeyHandler } from '../../core/escape_handler';
 import { genericErrorText, duplicateErrorText } from '../friendly_error_message';
 import {
   AppDialogs,

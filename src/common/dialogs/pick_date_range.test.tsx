@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { appStore } from '../../app/app_store';
-import { bottomNavVisibleProvider } from '../../app/global_providers';
-import { rootRouteObserver } from '../../app/root_route_observer';
+import { appStore } from '../../core/app_store';
+import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
+import { rootRouteObserver } from '../../core/root_route_observer';
 import { DialogHost, pickDateRange, resetPopupsForTests, type DateRange } from './index';
 
 beforeEach(() => {

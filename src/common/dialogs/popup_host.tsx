@@ -1,7 +1,7 @@
 import { Fragment, useEffect, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
-import { appStore } from '../../app/app_store';
+import { appStore } from '../../core/app_store';
 import { PopupRoute, PopupRouteContext } from './popup_route';
 
 /** What a popup frame (dialog, sheet, toast) is given to draw itself. */

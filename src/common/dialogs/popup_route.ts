@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { rootRouteObserver, type RootRoute } from '../../app/root_route_observer';
+import { rootRouteObserver, type RootRoute } from '../../core/root_route_observer';
 
 /**
  * One open dialog, bottom sheet or toast. It is listed in `rootRouteObserver` from the moment it

@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { appStore } from '../../app/app_store';
-import { SuppressedErrorBoundary } from '../../app/error_hooks';
-import { bottomNavVisibleProvider } from '../../app/global_providers';
+import { appStore } from '../../core/app_store';
+import { SuppressedErrorBoundary } from '../../core/error_hooks';
+import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
 import { openPopup, popupEscapeHandler, type PopupFrameProps } from './popup_host';
 import type { PopupRoute } from './popup_route';
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { appStore } from '../../app/app_store';
-import { bottomNavVisibleProvider } from '../../app/global_providers';
-import { rootRouteObserver } from '../../app/root_route_observer';
+import { appStore } from '../../core/app_store';
+import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
+import { rootRouteObserver } from '../../core/root_route_observer';
 import { AppDialogShell, DialogHost, resetPopupsForTests, showAppDialog, showStatusToast } from './index';
 
 beforeEach(() => {

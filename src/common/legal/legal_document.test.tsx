@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { rootRouteObserver } from '../../app/root_route_observer';
+import { rootRouteObserver } from '../../core/root_route_observer';
 import { DialogHost, resetPopupsForTests } from '../dialogs';
 import { LegalDocumentDialog, legalTexts, showLegalDocument } from './legal_document';
 

@@ -1,13 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { getDefaultLocale } from '../formatters';
-import type { Language, TextEntry, TextTables } from './define_texts';
+import type { Language, TextEntry, TextTables } from '../../core/define_texts';
 import { shellTexts } from './texts/shell_texts';
 import { onboardingTexts } from './texts/onboarding_texts';
 
 /*
- * The interface texts of every feature, one table per language. A feature adds its texts
- * in a file under texts/ (with defineTexts) and lists it in `areas` below; its keys then
- * appear on AppLocalizations, typed.
+ * The interface texts of the shell and the sign-in screens, one table per language, typed on
+ * AppLocalizations. A module declares its own area (defineTexts) in its folder and lists it
+ * in its module descriptor; it reads it with `useAreaTexts(area)`.
  */
 const areas = [shellTexts, onboardingTexts] as const;
 
@@ -19,13 +19,36 @@ export type AppLocalizations = Readonly<AreaTexts> & {
   readonly localeName: Language;
 };
 
+/** The areas the modules declare, added by the shell's module registry at start. */
+const moduleAreas: TextTables<Record<string, TextEntry>>[] = [];
+
 function build(language: Language): AppLocalizations {
   const merged: Record<string, TextEntry> = {};
-  for (const area of areas) Object.assign(merged, area[language]);
+  for (const area of [...areas, ...moduleAreas]) Object.assign(merged, area[language]);
   return Object.freeze({ ...merged, localeName: language }) as unknown as AppLocalizations;
 }
 
-const variants: Record<Language, AppLocalizations> = { en: build('en'), es: build('es'), pt: build('pt') };
+const buildAll = (): Record<Language, AppLocalizations> => ({ en: build('en'), es: build('es'), pt: build('pt') });
+let variants = buildAll();
+
+/**
+ * Adds the text areas of the modules to every variant. A module reads its own area typed
+ * through `useAreaTexts`; a key that another area already gives is refused, so that no area
+ * silently changes another's text.
+ */
+export function registerTextAreas(added: readonly TextTables<Record<string, TextEntry>>[]): void {
+  const fresh = added.filter((a) => !moduleAreas.includes(a));
+  if (fresh.length === 0) return;
+  const taken = new Set(Object.keys(variants.en));
+  for (const area of fresh) {
+    for (const key of Object.keys(area.en)) {
+      if (taken.has(key)) throw new Error(`Text key "${key}" is given by two areas`);
+      taken.add(key);
+    }
+  }
+  moduleAreas.push(...fresh);
+  variants = buildAll();
+}
 
 // The platform's standard replacements of deprecated language codes.
 const deprecated: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro', tl: 'fil' };
@@ -66,6 +89,11 @@ export function useAppLocalizations(): AppLocalizations {
   const value = useContext(Scope);
   if (!value) throw new Error('useAppLocalizations: no AppLocalizationsScope above this view');
   return value;
+}
+
+/** One area's texts in the language of the nearest scope, typed by the area itself. */
+export function useAreaTexts<T extends Record<string, TextEntry>>(area: TextTables<T>): T {
+  return area[useAppLocalizations().localeName] as T;
 }
 
 export const AppLocalizations = {

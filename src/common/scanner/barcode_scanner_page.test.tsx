@@ -9,7 +9,7 @@ import {
   QRCodeWriter,
   RGBLuminanceSource,
 } from '@zxing/library';
-import { rootRouteObserver } from '../../app/root_route_observer';
+import { rootRouteObserver } from '../../core/root_route_observer';
 import { DialogHost, resetPopupsForTests, showAppBottomSheet } from '../dialogs';
 import {
   BarcodeScannerPage,

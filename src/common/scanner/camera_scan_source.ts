@@ -1,6 +1,6 @@
 import { BrowserMultiFormatReader, type IScannerControls } from '@zxing/browser';
 import type { Result } from '@zxing/library';
-import { appLog } from '../../app/app_log';
+import { appLog } from '../../core/app_log';
 
 /** Why the camera could not be used. */
 export type CameraErrorKind = 'permissionDenied' | 'unavailable';

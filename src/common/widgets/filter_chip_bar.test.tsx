@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { rootRouteObserver } from '../../app/root_route_observer';
+import { rootRouteObserver } from '../../core/root_route_observer';
 import { DialogHost, resetPopupsForTests } from '../dialogs';
 import { FilterChipBar, layoutFilterChips, type FilterOption } from './index';
 

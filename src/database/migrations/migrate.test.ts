@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type DirectSqliteExecutor, openDirectSqlite } from '../../platform/sqlite_direct';
 import { allTableDefs, renderCreateTable } from '../tables';
-import { buildSchemaAtVersion, faultyExecutor, schemaSnapshot, userVersion } from './migration_fixtures';
+import { buildSchemaAtVersion, faultyExecutor, schemaSnapshot, userVersion } from './migration_test_kit';
 import { appMigrationSchema } from './app_migration_schema';
 import { migrateDatabase, NotADatabaseFileError } from './migrate';
 
@@ -98,7 +98,7 @@ describe('creation of a new file', () => {
     expect(db.prepare('SELECT name, type, is_enabled, is_system, tenant_id FROM payment_methods').all()).toEqual([
       { name: 'Efectivo', type: 'cash', is_enabled: 1, is_system: 1, tenant_id: null },
     ]);
-    expect(schemaSnapshot(db).indexes).toHaveLength(14);
+    expect(schemaSnapshot(db).indexes).toHaveLength(18);
     expect(userVersion(db)).toBe(74);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1); // NORMAL

@@ -1,4 +1,4 @@
-import { appLog } from '../../app/app_log';
+import { appLog } from '../../core/app_log';
 import type { SqlExecutor } from '../../platform/sql_executor';
 import { appMigrationSchema } from './app_migration_schema';
 import { beforeOpenDatabase } from './before_open';

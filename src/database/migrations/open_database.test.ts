@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureAppLog } from '../../app/app_log';
+import { captureAppLog } from '../../core/app_log';
 import { AppDatabase } from '../app_database';
 import { MemoryPreferences } from '../../platform/preferences';
 import { runPaymentsDescriptionPatch } from '../payments_patch';
-import { openTestDatabase } from '../test_database';
-import { buildSchemaAtVersion, userVersion } from './migration_fixtures';
+import { openTestDatabase } from '../database_test_kit';
+import { buildSchemaAtVersion, userVersion } from './migration_test_kit';
 import { NotADatabaseFileError } from './migrate';
 
 const files: string[] = [];

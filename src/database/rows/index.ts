@@ -39,6 +39,8 @@ import {
 import { defineCompanionClass, defineCopyableCompanionClass, type RowidCompanion } from './companion_class';
 import { defineCopyableRowClass, defineRowClass } from './row_class';
 
+export { rowClassOfDef } from './row_class';
+
 export const Setting = defineRowClass(settingsDef);
 export type Setting = InstanceType<typeof Setting>;
 export const SettingsCompanion = defineCompanionClass(settingsDef);

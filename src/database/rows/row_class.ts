@@ -126,12 +126,26 @@ function buildRowClass<D extends TableDef>(def: D, withCopy: boolean) {
   return Row;
 }
 
+const classOfDef = new Map<TableDef, unknown>();
+
+function registered<C>(def: TableDef, cls: C): C {
+  classOfDef.set(def, cls);
+  return cls;
+}
+
+/** The row class made for a table declaration (by `defineRowClass` or `defineCopyableRowClass`). */
+export function rowClassOfDef(def: TableDef): unknown {
+  const cls = classOfDef.get(def);
+  if (!cls) throw new Error(`No row class for the table ${def.name}`);
+  return cls;
+}
+
 export function defineRowClass<D extends TableDef>(def: D): RowClass<D> {
-  return buildRowClass(def, false) as unknown as RowClass<D>;
+  return registered(def, buildRowClass(def, false) as unknown as RowClass<D>);
 }
 
 export function defineCopyableRowClass<D extends TableDef>(def: D): RowClass<D, CopyableRow<D>> {
-  return buildRowClass(def, true) as unknown as RowClass<D, CopyableRow<D>>;
+  return registered(def, buildRowClass(def, true) as unknown as RowClass<D, CopyableRow<D>>);
 }
 
 /** Makes a row object from already converted field values (used by the table readers). */

@@ -36,41 +36,11 @@ import type { TableDef } from './table_def';
 export * from './column';
 export * from './table_def';
 export * from './render';
-export {
-  settingsDef,
-  paymentMethodsDef,
-  cashShiftsDef,
-  cashMovementsDef,
-  cashRegistersDef,
-  cashClosuresDef,
-  clientsDef,
-  suppliersDef,
-  categoriesDef,
-  sizeCategoriesDef,
-  productsDef,
-  productVariantsDef,
-  inventoryMovementsDef,
-  purchasesDef,
-  purchaseItemsDef,
-  salesDef,
-  saleItemsDef,
-  paymentsDef,
-  expensesDef,
-  manufacturingOrdersDef,
-  manufacturingConfigsDef,
-  productionLogsDef,
-  taxRatesDef,
-  tenantsDef,
-  stockMovementsDef,
-  cashTransactionsDef,
-  cashClosingsDef,
-  cashXReportsDef,
-  documentBlocksDef,
-  quotationsDef,
-  promotionsDef,
-  stylistsDef,
-  appointmentsDef,
-};
+export * from './defs/cash_tables';
+export * from './defs/config_tables';
+export * from './defs/party_catalog_tables';
+export * from './defs/production_commercial_salon_tables';
+export * from './defs/trade_tables';
 
 /** Every table, keyed by the database getter that serves it, in creation order. */
 export const tableDefs = {

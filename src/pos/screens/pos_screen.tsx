@@ -14,13 +14,14 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import type { Store } from '../../accounts/accounts_env';
-import { businessTypeProvider } from '../../accounts/business_type_provider';
-import { currentTenantIdProvider } from '../../accounts/current_tenant_provider';
-import { PosType } from '../../app/enums/enums';
-import { activeTabsProvider, bottomNavVisibleProvider } from '../../app/global_providers';
+import type { Store } from '../../accounts';
+import { businessTypeProvider } from '../../accounts';
+import { currentTenantIdProvider } from '../../accounts';
+import { PosType } from '../../core/enums/enums';
+import { activeTabsProvider } from '../../app/global_providers';
+import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
 import { addHardwareKeyHandler } from '../../app/hardware_keyboard';
-import { rootRouteObserver } from '../../app/root_route_observer';
+import { rootRouteObserver } from '../../core/root_route_observer';
 import { currencyFormatForLocale } from '../../common/formatters';
 import { AppDialogs, showAppBottomSheet } from '../../common/dialogs';
 import { SkeletonProductGrid } from '../../common/widgets';
@@ -313,14 +314,18 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
 
   if (shift.state === 'loading') {
     return (
-      <Box sx={{ bgcolor: '#fff', height: '100%', p: 2 }}>
+      <Box data-testid="pos-screen" data-cart-code={cartKey} sx={{ bgcolor: '#fff', height: '100%', p: 2 }}>
         <SkeletonProductGrid count={12} />
       </Box>
     );
   }
   if (shift.state === 'hasError') {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        data-testid="pos-screen"
+        data-cart-code={cartKey}
+        sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         <Typography>{t.shiftError(String(shift.error))}</Typography>
       </Box>
     );
@@ -452,6 +457,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
     <Box
       ref={rootRef}
       data-testid="pos-screen"
+      data-cart-code={cartKey}
       sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fafafa' }}
     >
       <Box

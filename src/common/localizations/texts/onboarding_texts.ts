@@ -1,4 +1,4 @@
-import { defineTexts } from '../define_texts';
+import { defineTexts } from '../../../core/define_texts';
 
 /** Texts of the sign-in, registration and business set-up screens. */
 export const onboardingTexts = defineTexts({

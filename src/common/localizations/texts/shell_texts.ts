@@ -1,4 +1,4 @@
-import { defineTexts } from '../define_texts';
+import { defineTexts } from '../../../core/define_texts';
 
 /** Texts of the application shell. */
 export const shellTexts = defineTexts({

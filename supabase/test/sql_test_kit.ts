@@ -115,6 +115,13 @@ export async function createBusiness(db: SchemaDb, label: string): Promise<Busin
   return { tenantId, ownerId, cashierId };
 }
 
+/** The cast of the access tests: two businesses ("a" and "b"), each with its owner and one cashier. */
+export async function createTwoBusinesses(db: SchemaDb): Promise<{ a: Business; b: Business }> {
+  const a = await createBusiness(db, 'a');
+  const b = await createBusiness(db, 'b');
+  return { a, b };
+}
+
 /** The SQLSTATE of a failed query, or 'ok'. */
 export async function sqlState(p: Promise<unknown>): Promise<string> {
   try {

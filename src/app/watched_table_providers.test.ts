@@ -1,19 +1,14 @@
 import { createStore } from 'jotai';
 import type { Atom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { accountsEnvProvider } from '../accounts/accounts_env';
-import { currentTenantNotifier } from '../accounts/current_tenant_provider';
-import { TenantModel } from '../accounts/tenant_model';
+import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../accounts';
 import { MemoryPreferences } from '../platform/preferences';
 import { openDirectSqlite } from '../platform/sqlite_direct';
-import { appDatabaseOptionsProvider, appDatabaseProvider } from './app_database_provider';
-import {
-  appointmentsProvider,
-  clientsProvider,
-  invalidateProductsProvider,
-  productsProvider,
-  stylistsProvider,
-} from './table_providers';
+import { appDatabaseOptionsProvider, appDatabaseProvider } from '../database/app_database_provider';
+import { invalidateProductsProvider, productsProvider } from '../catalog';
+import { clientsProvider } from '../customers';
+import { appointmentsProvider, stylistsProvider } from '../salon';
+import { watchedTableProviders } from './module_registry';
 
 function tenant(id: string, name = `Negocio ${id}`): TenantModel {
   return new TenantModel({
@@ -63,12 +58,13 @@ async function addProduct(db: ReturnType<ReturnType<typeof setup>['db']>, name: 
 describe('watched table providers', () => {
   it('yield empty lists without a business and send no query', async () => {
     const { store, db } = setup();
-    const all: Atom<unknown[] | Promise<unknown[]>>[] = [
-      appointmentsProvider,
-      clientsProvider,
-      productsProvider,
-      stylistsProvider,
-    ];
+    const all = [...watchedTableProviders.values()] as Atom<unknown[] | Promise<unknown[]>>[];
+    expect([...watchedTableProviders.keys()].sort()).toEqual([
+      'appointmentsProvider',
+      'clientsProvider',
+      'productsProvider',
+      'stylistsProvider',
+    ]);
     for (const p of all) {
       const w = watch(store, p);
       expect(await w.value()).toEqual([]);

@@ -105,35 +105,6 @@ export const CommissionKind = defineEnum('CommissionKind', {
 });
 export type CommissionKind = EnumValue<typeof CommissionKind>;
 
-/** The commission history's period. */
-export const _Period = defineEnum('_Period', {
-  today: { label: 'Hoy' },
-  week: { label: '7 días' },
-  month: { label: 'Este mes' },
-  lastMonth: { label: 'Mes anterior' },
-  year: { label: 'Este año' },
-});
-export type _Period = EnumValue<typeof _Period>;
-
-/** The layaways screen's filter. */
-export const _LayawayFilter = defineEnum('_LayawayFilter', {
-  active: { label: 'Vigentes' },
-  dueSoon: { label: 'Por vencer' },
-  expired: { label: 'Vencidos' },
-  completed: { label: 'Entregados' },
-  cancelled: { label: 'Anulados' },
-});
-export type _LayawayFilter = EnumValue<typeof _LayawayFilter>;
-
-/** The quotations screen's filter. */
-export const _QuoteFilter = defineEnum('_QuoteFilter', {
-  open: { label: 'Abiertas' },
-  expired: { label: 'Vencidas' },
-  converted: { label: 'Convertidas' },
-  cancelled: { label: 'Anuladas' },
-});
-export type _QuoteFilter = EnumValue<typeof _QuoteFilter>;
-
 export const AppAuthState = defineEnum('AppAuthState', {
   isLoading: {},
   unauthenticated: {},
@@ -200,29 +171,3 @@ export type SortType = EnumValue<typeof SortType>;
 
 export const PurchaseReceiptFormat = defineEnum('PurchaseReceiptFormat', { letter: {}, thermal: {} });
 export type PurchaseReceiptFormat = EnumValue<typeof PurchaseReceiptFormat>;
-
-/** The cash-close history's period chips; `custom` is labelled with the chosen range. */
-export const _RangePreset = defineEnum('_RangePreset', {
-  all: { label: 'Todo' },
-  today: { label: 'Hoy' },
-  week: { label: '7 días' },
-  month: { label: 'Este mes' },
-  custom: { label: null as string | null },
-});
-export type _RangePreset = EnumValue<typeof _RangePreset>;
-
-/** The exchange-rate history chart's range. */
-export const _RateRange = defineEnum('_RateRange', {
-  day: { label: 'Día' },
-  month: { label: 'Mes' },
-  year: { label: 'Año' },
-});
-export type _RateRange = EnumValue<typeof _RateRange>;
-
-/** The commissions screen's tab. */
-export const _View = defineEnum('_View', {
-  summary: { label: 'Resumen y pagos' },
-  history: { label: 'Historial' },
-  rates: { label: 'Porcentajes' },
-});
-export type _View = EnumValue<typeof _View>;

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { AppDatabase } from '../database/app_database';
-import { PaymentsCompanion, SaleItemsCompanion, SalesCompanion } from '../database/rows';
-import { BatchStatementError, type BatchStatement, type SqlExecutor } from './sql_executor';
-import { openDirectSqlite } from './sqlite_direct';
-import { openHostSqlite } from './sqlite_host_channel';
-import { startSqliteTestHost, type SqliteTestHost } from './sqlite_test_host';
+import { AppDatabase } from './app_database';
+import { PaymentsCompanion, SaleItemsCompanion, SalesCompanion } from './rows';
+import { BatchStatementError, type BatchStatement, type SqlExecutor } from '../platform/sql_executor';
+import { openDirectSqlite } from '../platform/sqlite_direct';
+import { openHostSqlite } from '../platform/sqlite_host_channel';
+import { startSqliteTestHost, type SqliteTestHost } from '../platform/sqlite_host_test_kit';
 
 let testHost: SqliteTestHost;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { createStore } from 'jotai';
-import { openTestDatabase } from '../database/test_database';
+import { openTestDatabase } from '../database/database_test_kit';
 import { appDatabaseOptionsProvider, appDatabaseProvider } from '../database/app_database_provider';
 import type { AppDatabase } from '../database/app_database';
 import {

@@ -3,8 +3,8 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { type HttpRelay, httpRelay, setHttpRelay } from '../../platform/http_relay';
 import { Provider, createStore } from 'jotai';
-import { currentTenantNotifier } from '../../accounts/current_tenant_provider';
-import { TenantModel } from '../../accounts/tenant_model';
+import { currentTenantNotifier } from '../current_tenant_provider';
+import { TenantModel } from '../tenant_model';
 import {
   BolivarAmountText,
   bcvRateProvider,
@@ -83,6 +83,7 @@ describe('resolveBolivarRate', () => {
       37,
       37,
     ],
+    // eslint-disable-next-line no-loss-of-precision -- the literal is meant to overflow to Infinity
     ['an endless number does not count', 'VE', { usd_rate_bs: 'Infinity', bcv_rate_bs: 1e400 }, null, null],
     ['no usable rate at all', 'VE', {}, null, null],
   ])('%s', (_label, country, params, official, expected) => {

@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppDatabase } from '../database/app_database';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import type { LocalDb } from '../database/kysely_schema';
-import { accountsEnvProvider } from './accounts_env';
+import { accountsEnvProvider } from '../accounts';
 
 /**
  * The cash records' sanity check the dashboard starts when it opens with a business:

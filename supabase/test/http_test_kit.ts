@@ -3,7 +3,7 @@
 // them (tenant, owner row, walk-in customer; employees through the procedure).
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startTestBackend, type TestBackend } from '../../backend/test_backend';
+import { startTestBackend, type TestBackend } from '../../backend/backend_test_kit';
 
 export type { TestBackend };
 export { startTestBackend };
@@ -109,4 +109,11 @@ export async function createHttpBusiness(b: TestBackend, label: string): Promise
   if (created.error) throw new Error(`create_employee_tendora: ${created.error.message}`);
   const { client: cashier, userId: cashierId } = await signIn(b, cashierEmail, 'temporal1');
   return { tenantId, owner, ownerId, cashier, cashierId, cashierEmail };
+}
+
+/** The cast of the access tests over HTTP: two businesses ("a" and "b"), each with its owner and one cashier. */
+export async function createTwoHttpBusinesses(b: TestBackend): Promise<{ a: HttpBusiness; other: HttpBusiness }> {
+  const a = await createHttpBusiness(b, 'a');
+  const other = await createHttpBusiness(b, 'b');
+  return { a, other };
 }

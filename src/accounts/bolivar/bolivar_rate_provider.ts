@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
-import { currentTenantProvider } from '../../accounts/current_tenant_provider';
-import { buildEnv, serviceAddresses } from '../../app/service_addresses';
+import { currentTenantProvider } from '../current_tenant_provider';
+import { buildEnv, serviceAddresses } from '../../core/service_addresses';
 import { httpRelay } from '../../platform/http_relay';
 
 /** The answer of every rate call: a value, or an error text; a rate call never throws. */

@@ -1,0 +1,35 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/** Lints a fixture as if it stood at `asPath`, and answers the boundary rule's messages. */
+async function boundaryErrors(fixture: string, asPath: string): Promise<string[]> {
+  const eslint = new ESLint({ cwd: root });
+  const code = readFileSync(path.join(import.meta.dirname, 'fixtures', fixture), 'utf8');
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, asPath) });
+  return result.messages.filter((m) => m.ruleId === 'tendora/boundaries').map((m) => m.message);
+}
+
+describe('import boundaries', () => {
+  it('refuse the shell in the backend', async () => {
+    expect(await boundaryErrors('backend_imports_shell.ts', 'backend/wrong_import.ts')).toEqual([
+      'backend may not import app (../src/app/router/app_routes): it imports only core, platform, database, backend.',
+    ]);
+  });
+
+  it("refuse another module's internals but let its index.ts through", async () => {
+    expect(await boundaryErrors('module_imports_internals.ts', 'src/catalog/wrong_import.ts')).toEqual([
+      'Import the module "cash" through its index.ts, not ../cash/cash_transactions_repository_provider.',
+    ]);
+  });
+
+  it('keep common to the kernel and the platform', async () => {
+    expect(await boundaryErrors('common_imports_module.ts', 'src/common/wrong_import.ts')).toEqual([
+      'common may not import app (../app/global_providers): it imports only core, platform, common.',
+      'common may not import the module accounts (../accounts): it imports only core, platform, common.',
+    ]);
+  });
+});

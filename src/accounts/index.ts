@@ -1,0 +1,59 @@
+import { defineModule } from '../core/app_module';
+import { BusinessSelectionScreen } from './screens/business_selection_screen';
+import { BusinessSetupScreen } from './screens/business_setup_screen';
+import { LoginScreen } from './screens/login_screen';
+import { RegisterRoute } from './screens/register_route';
+
+export { accountsEnvOf, accountsEnvProvider, type Store } from './accounts_env';
+export { AppPermission } from './app_permission';
+export {
+  appAuthStateProvider,
+  authStateChangesProvider,
+  currentSessionProvider,
+  currentUserIdProvider,
+  initialSessionProvider,
+  passwordChangeRequiredProvider,
+  superMasterFlagProvider,
+} from './auth_providers';
+export { BusinessType } from './business_type';
+export { businessTypeProvider } from './business_type_provider';
+export { currentTenantIdProvider, currentTenantNotifier, currentTenantProvider } from './current_tenant_provider';
+export {
+  hasPermissionProvider,
+  roleCacheKey,
+  roleDocumentForGateProvider,
+  roleLookupStateProvider,
+  type RoleDocument,
+} from './permissions_providers';
+export { BusinessSelectionScreen } from './screens/business_selection_screen';
+export { BusinessSetupScreen } from './screens/business_setup_screen';
+export { ForcedPasswordChangeScreen } from './screens/forced_password_change_screen';
+export { LoginScreen } from './screens/login_screen';
+export { RegisterScreen } from './screens/register_screen';
+export { startAccounts } from './start_accounts';
+export { TenantModel } from './tenant_model';
+export {
+  BolivarAmountText,
+  bcvRateProvider,
+  bolivarLine,
+  bolivarRateProvider,
+  fetchBcvOfficialRate,
+  formatBolivares,
+  resolveBolivarRate,
+  usableRate,
+  usdRateProvider,
+  type RateFetchResult,
+  type BolivarAlignment,
+  type BolivarAmountTextProps,
+} from './bolivar';
+
+/** Sign-in, registration and the choice or set-up of a business: full pages outside the working frame. */
+export const accountsModule = defineModule({
+  name: 'accounts',
+  routes: [
+    { path: '/login', screen: LoginScreen, frame: 'page' },
+    { path: '/register', screen: RegisterRoute, frame: 'page' },
+    { path: '/onboarding', screen: BusinessSelectionScreen, frame: 'page' },
+    { path: '/setup-business', screen: BusinessSetupScreen, frame: 'page' },
+  ],
+});

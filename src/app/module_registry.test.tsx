@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { atom } from 'jotai';
+import type { RouteObject } from 'react-router';
+import { defineModule } from '../core/app_module';
+import { collectModules } from './module_registry';
+import { withModuleRoutes } from './router/app_routes';
+import { mainMenuItems, withModuleMenuEntries } from './menu/menu_entry';
+
+const Screen = () => null;
+
+describe('module registry', () => {
+  it('refuses a module, a path, a menu route or a table provider declared twice', () => {
+    const a = defineModule({ name: 'a', routes: [{ path: '/x', screen: Screen }] });
+    expect(() => collectModules([a, a])).toThrow(/"a" is listed twice/);
+    expect(() => collectModules([a, defineModule({ name: 'b', routes: [{ path: '/x', screen: Screen }] })])).toThrow(
+      /"b" and "a" both declare the path "\/x"/,
+    );
+    expect(() => collectModules([defineModule({ name: 'c', routes: [{ path: 'x', screen: Screen }] })])).toThrow(
+      /does not start with/,
+    );
+    const menu = { label: 'X', route: '/x', icon: 0xe000, color: '#000000' };
+    expect(() =>
+      collectModules([
+        defineModule({ name: 'a', menuEntries: [menu] }),
+        defineModule({ name: 'b', menuEntries: [menu] }),
+      ]),
+    ).toThrow(/menu entry for "\/x"/);
+    const p = atom([]);
+    expect(() =>
+      collectModules([
+        defineModule({ name: 'a', tableProviders: { p } }),
+        defineModule({ name: 'b', tableProviders: { p } }),
+      ]),
+    ).toThrow(/"p" is declared twice/);
+  });
+
+  it('puts framed routes into their branch, replacing what stands there, and others after the branches', () => {
+    const branches: RouteObject[] = [
+      {
+        path: '/caja',
+        children: [
+          { index: true, element: 'empty' },
+          { path: 'history', element: 'empty' },
+        ],
+      },
+      { path: '/contacts', element: 'redirect' },
+    ];
+    const routes = withModuleRoutes(branches, [
+      { path: '/caja', screen: Screen },
+      { path: '/caja/history', screen: Screen },
+      { path: '/caja/movements/:cashId', screen: Screen },
+      { path: '/kitchen', screen: Screen },
+      { path: '/login', screen: Screen, frame: 'page' },
+    ]);
+    expect(routes.map((r) => r.path)).toEqual(['/caja', '/kitchen', '/contacts']);
+    const caja = routes[0].children!;
+    expect(caja.map((c) => (c.index ? 'index' : c.path))).toEqual(['index', 'history', 'movements/:cashId']);
+    expect(caja.every((c) => c.element !== 'empty')).toBe(true);
+    expect(branches[0].children![0].element).toBe('empty');
+  });
+
+  it('lets a module entry take a listed route’s place and adds others at the end', () => {
+    const merged = withModuleMenuEntries(mainMenuItems, [
+      { label: 'Caja nueva', route: '/caja', icon: 0xe588, color: '#009688', primary: true },
+      { label: 'Cocina', route: '/kitchen', icon: 0xe56c, color: '#795548' },
+    ]);
+    expect(merged).toHaveLength(mainMenuItems.length + 1);
+    const at = mainMenuItems.findIndex((e) => e.route === '/caja');
+    expect(merged[at]).toMatchObject({
+      label: 'Caja nueva',
+      primary: true,
+      icon: { codePoint: 0xe588, filled: false },
+    });
+    expect(merged.at(-1)).toMatchObject({ label: 'Cocina', route: '/kitchen', primary: false, superMasterOnly: false });
+  });
+});

@@ -1,0 +1,62 @@
+import type { Atom } from 'jotai';
+import type { AppModule, ModuleMenuEntry, ModuleRoute } from '../core/app_module';
+import { registerTextAreas } from '../common/localizations/app_localizations';
+import { appModules } from './modules';
+
+/** A declared route with the module that declared it. */
+export interface RegisteredRoute extends ModuleRoute {
+  readonly module: string;
+}
+
+function refuse(message: string): never {
+  throw new Error(`Module registry: ${message}`);
+}
+
+/** Checks a list of modules and gathers what they declare; a path, route or provider declared twice is refused. */
+export function collectModules(modules: readonly AppModule[]) {
+  const names = new Set<string>();
+  const routes: RegisteredRoute[] = [];
+  const menuEntries: ModuleMenuEntry[] = [];
+  const tableProviders = new Map<string, Atom<unknown>>();
+  const seenPaths = new Map<string, string>();
+  const seenMenus = new Map<string, string>();
+  for (const m of modules) {
+    if (names.has(m.name)) refuse(`the module "${m.name}" is listed twice`);
+    names.add(m.name);
+    for (const r of m.routes ?? []) {
+      if (!r.path.startsWith('/')) refuse(`"${m.name}" declares the path "${r.path}", which does not start with "/"`);
+      const other = seenPaths.get(r.path);
+      if (other) refuse(`"${m.name}" and "${other}" both declare the path "${r.path}"`);
+      seenPaths.set(r.path, m.name);
+      routes.push({ ...r, module: m.name });
+    }
+    for (const e of m.menuEntries ?? []) {
+      const other = seenMenus.get(e.route);
+      if (other) refuse(`"${m.name}" and "${other}" both declare a menu entry for "${e.route}"`);
+      seenMenus.set(e.route, m.name);
+      menuEntries.push(e);
+    }
+    for (const [name, provider] of Object.entries(m.tableProviders ?? {})) {
+      if (tableProviders.has(name)) refuse(`the table provider "${name}" is declared twice`);
+      tableProviders.set(name, provider);
+    }
+  }
+  return {
+    routes: routes as readonly RegisteredRoute[],
+    menuEntries: menuEntries as readonly ModuleMenuEntry[],
+    texts: modules.flatMap((m) => m.texts ?? []),
+    tableProviders: tableProviders as ReadonlyMap<string, Atom<unknown>>,
+  };
+}
+
+const registry = collectModules(appModules);
+registerTextAreas(registry.texts);
+
+/** The routes of every listed module, in list order. */
+export const moduleRoutes: readonly RegisteredRoute[] = registry.routes;
+
+/** The menu entries of every listed module, in list order. */
+export const moduleMenuEntries: readonly ModuleMenuEntry[] = registry.menuEntries;
+
+/** The watched table providers of every listed module, by name. */
+export const watchedTableProviders: ReadonlyMap<string, Atom<unknown>> = registry.tableProviders;

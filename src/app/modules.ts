@@ -1,0 +1,27 @@
+import type { AppModule } from '../core/app_module';
+import { accountsModule } from '../accounts';
+import { cashModule } from '../cash';
+import { catalogModule } from '../catalog';
+import { commercialModule } from '../commercial';
+import { commissionsModule } from '../commissions';
+import { customersModule } from '../customers';
+import { salonModule } from '../salon';
+import { settingsModule } from '../settings';
+import { syncModule } from '../sync';
+
+/**
+ * Every module of the application, one line each. The shell reads routes, menu entries,
+ * texts and watched table providers from here (module_registry.ts); a new module adds its
+ * line and touches nothing else.
+ */
+export const appModules: readonly AppModule[] = [
+  accountsModule,
+  cashModule,
+  catalogModule,
+  commercialModule,
+  commissionsModule,
+  customersModule,
+  salonModule,
+  settingsModule,
+  syncModule,
+];

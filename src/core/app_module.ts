@@ -1,0 +1,70 @@
+import type { Atom } from 'jotai';
+import type { ComponentType } from 'react';
+import type { TextTables } from './define_texts';
+
+/*
+ * What a module declares to the shell. Each module exports one `AppModule` from its
+ * `src/<module>/index.ts` (built with `defineModule`), and `src/app/modules.ts` lists it;
+ * the shell collects routes, menu entries, texts and watched table providers from there.
+ */
+
+/** A permission as the catalogue gives it (an `AppPermission` member, or anything with its key). */
+export interface PermissionLike {
+  readonly key: string;
+}
+
+/** One page a module draws. */
+export interface ModuleRoute {
+  /**
+   * The full path: "/caja", "/caja/history", "/caja/movements/:cashId". A path whose first
+   * segment is one of the shell's branches ("/caja", "/products", …) is drawn in that branch;
+   * a route at a path the shell already holds replaces the empty page standing there.
+   */
+  readonly path: string;
+  /**
+   * The screen, drawn without props: it reads its path values, query and navigation extra
+   * itself (`useParams`, `useSearchParams`, `useLocation().state`). A `React.lazy(...)`
+   * component is loaded when first shown.
+   */
+  readonly screen: ComponentType;
+  /**
+   * The user needs one of these (owner and admin hold every one). Where the router already
+   * keeps the permissions of a path (the "/caja" branch, for instance) those apply.
+   */
+  readonly permissions?: readonly PermissionLike[];
+  /** "shell" (default): inside the working frame with its menus. "page": a full page, as sign-in. */
+  readonly frame?: 'shell' | 'page';
+}
+
+/** One entry of the side menu, the bottom bar and the modules menu. */
+export interface ModuleMenuEntry {
+  readonly label: string;
+  /** Location it opens; may carry a query. An entry at a route the menus already list replaces it in place. */
+  readonly route: string;
+  /** Code point of the Material Symbols glyph (the filled style is drawn from the same one). */
+  readonly icon: number;
+  /** The entry's colour, "#RRGGBB". */
+  readonly color: string;
+  /** Has its own tile on the bottom bar. */
+  readonly primary?: boolean;
+}
+
+/** The texts of one area, declared with `defineTexts`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- areas differ in their keys; each one is typed where it is declared
+export type TextArea = TextTables<any>;
+
+export interface AppModule {
+  /** The folder name, used in the shell's messages ("cash", "catalog", …). */
+  readonly name: string;
+  readonly routes?: readonly ModuleRoute[];
+  readonly menuEntries?: readonly ModuleMenuEntry[];
+  /** Text areas merged into `AppLocalizations`; a key given by two areas is refused at start. */
+  readonly texts?: readonly TextArea[];
+  /** The module's watched table providers, by their name ("productsProvider": productsProvider). */
+  readonly tableProviders?: Readonly<Record<string, Atom<unknown>>>;
+}
+
+/** Declares a module; only checks the shape. */
+export function defineModule<const M extends AppModule>(module: M): M {
+  return module;
+}

@@ -1,0 +1,12 @@
+import { createStore } from 'jotai';
+
+/**
+ * The one provider container of the app; services read and write atoms through it. A `let`
+ * so that every importer sees the fresh container `resetAppStoreForTests` puts in its place.
+ */
+export let appStore = createStore();
+
+/** For tests: a new, empty container, so that no test reads what the one before it wrote. */
+export function resetAppStoreForTests(): void {
+  appStore = createStore();
+}

@@ -1,0 +1,9 @@
+import { defineModule } from '../core/app_module';
+import { appointmentsProvider, stylistsProvider } from './salon_table_providers';
+
+export { appointmentsProvider, stylistsProvider } from './salon_table_providers';
+
+export const salonModule = defineModule({
+  name: 'salon',
+  tableProviders: { appointmentsProvider, stylistsProvider },
+});
