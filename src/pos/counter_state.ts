@@ -164,7 +164,8 @@ export class CounterState {
     return this.settings()?.sellWithoutInventory === true;
   }
 
-  private canDeleteItems(): boolean {
+  /** Whether the user may remove items from a ticket. */
+  canDeleteItems(): boolean {
     return this.deleteRight();
   }
 

@@ -51,7 +51,9 @@ export function CartTable({ state, compact, wide, apparel, format }: CartTablePr
   const lines = useAtomValue(posCartProvider(tab));
   const selected = useAtomValue(state.selectedLineAtom);
   const promotions = useAtomValue(posCartPromotionsProvider(tab));
-  const canDelete = useAtomValue(hasPermissionProvider(AppPermission.salesDeleteItem));
+  // Watched so the buttons follow the role as it loads; the state decides (it may be given another rule).
+  useAtomValue(hasPermissionProvider(AppPermission.salesDeleteItem));
+  const canDelete = state.canDeleteItems();
   const salesMode = useAtomValue(salesModeProvider);
   const forceWholesale = useAtomValue(forceWholesaleProvider(tab));
   const listRef = useRef<HTMLDivElement>(null);

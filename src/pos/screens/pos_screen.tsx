@@ -5,6 +5,7 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
+import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
@@ -26,6 +27,7 @@ import { currencyFormatForLocale } from '../../common/formatters';
 import { AppDialogs, showAppBottomSheet } from '../../common/dialogs';
 import { SkeletonProductGrid } from '../../common/widgets';
 import { cashRegisterServiceProvider, openShiftProvider } from '../../cash';
+import { appDatabaseProvider } from '../../database';
 import { AmountText } from '../amount_text';
 import { handlePosKey } from '../counter_keys';
 import { scaleSettingsProvider, tenantSettingsRowProvider } from '../counter_providers';
@@ -45,6 +47,7 @@ import {
 import { startCheckout } from './counter_checkout';
 import { PosSearchHeader, type CounterMenuValue } from './pos_search_header';
 import { PosTabBar } from './pos_tab_bar';
+import { priceCheckerTexts, showPriceChecker } from './price_checker_dialog';
 
 const loadableShift = loadable(openShiftProvider);
 const loadableSettings = loadable(tenantSettingsRowProvider);
@@ -195,6 +198,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
     const f = currencyFormatForLocale();
     return (v: number) => f.format(v);
   }, []);
+  const [snack, setSnack] = useState<string | null>(null);
   const apparel = kind.posType === PosType.moda || kind.posType === PosType.fabricaCalzado;
   const wide = bodyWidth > 900;
   const count = articleCount(lines);
@@ -210,10 +214,21 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
       },
       cashIn: () => void counterSlots.showCashInOut?.('ENTRADA').then(() => state.refocusSearch()),
       cashOut: () => void counterSlots.showCashInOut?.('SALIDA').then(() => state.refocusSearch()),
-      priceChecker: () => {},
+      priceChecker: () => {
+        const tenantId = store.get(currentTenantIdProvider) ?? '';
+        void showPriceChecker({
+          db: store.get(appDatabaseProvider),
+          tenantId,
+          format,
+          onAdd: (p) => {
+            setSnack(`${priceCheckerTexts.added}${p.name}`);
+            void state.addProductToCart(p, state.lines);
+          },
+        }).then(() => state.refocusSearch());
+      },
       salesHistory: () => void counterSlots.showSalesHistory?.().then(() => state.refocusSearch()),
     }),
-    [state, store],
+    [state, store, format],
   );
 
   const onMenu = (v: CounterMenuValue) => {
@@ -484,6 +499,13 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
           </Badge>
         </Fab>
       )}
+      <Snackbar
+        open={snack !== null}
+        message={snack}
+        autoHideDuration={1000}
+        onClose={() => setSnack(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      />
       {shift.state === 'hasData' && !shift.data && (
         <Box
           data-testid="shift-gate"
