@@ -1,8 +1,6 @@
+import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../accounts';
 import { type Atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { accountsEnvProvider } from '../accounts';
-import { currentTenantNotifier } from '../accounts';
-import { TenantModel } from '../accounts';
 import { appDatabaseOptionsProvider, appDatabaseProvider } from '../database/app_database_provider';
 import { MemoryPreferences } from '../platform/preferences';
 import { openDirectSqlite } from '../platform/sqlite_direct';

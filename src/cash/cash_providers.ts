@@ -4,10 +4,9 @@
  * Every list and figure here is a watched query: it emits again after each write to a table it
  * reads (by this terminal or by a download), so writers need not invalidate anything.
  */
+import { currentSessionProvider, currentTenantIdProvider, currentTenantProvider } from '../accounts';
 import { type Atom, atom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { currentSessionProvider } from '../accounts';
-import { currentTenantIdProvider, currentTenantProvider } from '../accounts';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { type CashRegister, type CashShift, type PaymentMethod, watchedQueryAtom } from '../database';
 import { CashRegisterService } from './cash_register_service';

@@ -1,3 +1,5 @@
+import { accountsEnvProvider } from '../accounts';
+import { cashTransactionsRepositoryProvider } from './cash_transactions_repository_provider';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../../backend/backend_test_kit';
@@ -7,15 +9,9 @@ import { CashClosingsCompanion } from '../database';
 import { openTestDatabase } from '../database/database_test_kit';
 import { openDirectSqlite } from '../platform/sqlite_direct';
 import { createStore } from 'jotai';
-import { accountsEnvProvider } from '../accounts';
-import { cashTransactionsRepositoryProvider } from '../cash/cash_transactions_repository_provider';
 import { appDatabaseOptionsProvider } from '../database/app_database_provider';
 import { MemoryPreferences } from '../platform/preferences';
-import {
-  CashTransactionsRepository,
-  auditAmount,
-  installCashTransactionsRepository,
-} from './cash_transactions_repository';
+import { CashTransactionsRepository, auditAmount } from './cash_transactions_repository';
 
 let b: TestBackend;
 let demo: DemoSeedResult;
@@ -144,11 +140,10 @@ describe('cash sanity check', () => {
     }
   });
 
-  it('is what the shared repository provider builds once installed', () => {
+  it('is what the shared repository provider builds', () => {
     const store = createStore();
     store.set(accountsEnvProvider, { client: null, prefs: new MemoryPreferences() });
     store.set(appDatabaseOptionsProvider, { opener: async () => openDirectSqlite(':memory:') });
-    installCashTransactionsRepository(store);
     expect(store.get(cashTransactionsRepositoryProvider)).toBeInstanceOf(CashTransactionsRepository);
   });
 

@@ -4,15 +4,13 @@
  * It never fails and never shows anything; a finding the backend already holds is refused by its
  * unique index, logged and passed over.
  */
-import type { createStore } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appLog } from '../core/app_log';
-import type { CashTransactionsRepository as CashTransactionsRepositorySeam } from '../cash/cash_transactions_repository_provider';
-import {
-  cashTransactionsRepositoryFactoryProvider as seamProvider,
-  negativeAmountFilter,
-} from '../cash/cash_transactions_repository_provider';
 import type { AppDatabase } from '../database';
+import {
+  type CashTransactionsRepository as CashTransactionsRepositorySeam,
+  negativeAmountFilter,
+} from './cash_transactions_repository_provider';
 
 export const CashAuditType = Object.freeze({
   discrepancy: 'CASH_DISCREPANCY',
@@ -85,11 +83,3 @@ export class CashTransactionsRepository implements CashTransactionsRepositorySea
 /** The factory the shared repository seam builds the one repository with. */
 export const makeCashTransactionsRepository = (db: AppDatabase, client: SupabaseClient | null) =>
   new CashTransactionsRepository(db, client);
-
-/**
- * Gives the shared seam its maker, so `cashTransactionsRepositoryProvider` builds this repository.
- * (A function stored in an atom must be wrapped: a bare one would be taken as an updater.)
- */
-export function installCashTransactionsRepository(store: Pick<ReturnType<typeof createStore>, 'set'>): void {
-  store.set(seamProvider, () => makeCashTransactionsRepository);
-}

@@ -5,6 +5,8 @@ import type { AppDatabase } from '../database/app_database';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import type { LocalDb } from '../database/kysely_schema';
 import { accountsEnvProvider } from '../accounts';
+// Read only when the provider is first built, so the two files may name each other.
+import { makeCashTransactionsRepository } from './cash_transactions_repository';
 
 /**
  * The cash records' sanity check the dashboard starts when it opens with a business:
@@ -26,7 +28,7 @@ export type CashTransactionsRepositoryFactory = (
   client: SupabaseClient | null,
 ) => CashTransactionsRepository;
 
-/** How the repository is made; the cash subsystem sets it when its repository lands. */
+/** How the repository is made; none uses the cash register's own (tests give their own). */
 export const cashTransactionsRepositoryFactoryProvider = atom<CashTransactionsRepositoryFactory | null>(null);
 
 /**
@@ -36,7 +38,6 @@ export const cashTransactionsRepositoryFactoryProvider = atom<CashTransactionsRe
 export const cashTransactionsRepositoryProvider = atom<CashTransactionsRepository>((get) => {
   const db = get(appDatabaseProvider);
   const { client } = get(accountsEnvProvider);
-  const make = get(cashTransactionsRepositoryFactoryProvider);
-  if (!make) throw new Error('El repositorio de transacciones de caja aún no está disponible');
+  const make = get(cashTransactionsRepositoryFactoryProvider) ?? makeCashTransactionsRepository;
   return make(db, client);
 });

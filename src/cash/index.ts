@@ -1,4 +1,5 @@
 import { defineModule } from '../core/app_module';
+import { cashTexts } from './cash_texts';
 /**
  * The cash register and payment methods. Other modules use only what is exported here.
  *
@@ -36,12 +37,41 @@ export {
   CashAuditType,
   CashTransactionsRepository,
   auditAmount,
-  installCashTransactionsRepository,
   makeCashTransactionsRepository,
 } from './cash_transactions_repository';
 export { BrandTile, PaymentMethodBadge, type PaymentMethodBadgeProps, paymentLogoUrl } from './payment_method_badge';
-
+export {
+  OpenShiftGate,
+  OpenShiftScreen,
+  type OpenShiftScreenProps,
+  showOpenShiftDialog,
+} from './screens/open_shift_screen';
+export { openShiftFromForm, type OpenShiftForm } from './open_shift';
+export { cashErrorText } from './screens/cash_error_text';
+export { showCashSnack } from './cash_snack';
+export * from './cash_count';
+export { buildClosingNotes, closeBalanceState, methodsForClose } from './close_shift_model';
+export { printCutSlip, confirmXCut, confirmZCut, type CutContext } from './cut_actions';
+export * from './cut_slip';
+export { CloseShiftScreen, openCloseShiftDialog } from './screens/close_shift_screen';
+export {
+  DenominationCounter,
+  billUnits,
+  coinUnits,
+  type DenominationCounterProps,
+} from './screens/denomination_counter';
+export { showCashDialog } from './screens/close_shift_dialog';
+export * from './cash_in_out';
+export { CashInOutDialog, type CashInOutDialogProps, showCashInOutDialog } from './screens/cash_in_out_dialog';
+export { IconSegmentedSelector, type IconSegment, SegmentedToggle } from './screens/segmented_selectors';
+export { CashCounterKeys } from './screens/cash_counter_keys';
+export * from './manual_movement';
+export { CashMovementSheet, showCashMovementSheet } from './screens/cash_movement_sheet';
 export { _RangePreset } from './cash_enums';
-export { cashTransactionsRepositoryProvider } from './cash_transactions_repository_provider';
+export {
+  cashTransactionsRepositoryFactoryProvider,
+  cashTransactionsRepositoryProvider,
+  type CashTransactionsRepositoryFactory,
+} from './cash_transactions_repository_provider';
 
-export const cashModule = defineModule({ name: 'cash' });
+export const cashModule = defineModule({ name: 'cash', texts: [cashTexts] });

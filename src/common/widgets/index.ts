@@ -31,3 +31,10 @@ export { BadgeTab, type BadgeTabProps } from './badge_tab';
 export { ChevronScroller, chevronFlags, type ChevronFlags, type ChevronScrollerProps } from './chevron_scroller';
 export { FitText } from './fit_text';
 export { widgetColors, withAlpha } from './widget_colors';
+export {
+  ShimmerBox,
+  CardListSkeleton,
+  BlockStackSkeleton,
+  AvatarRowListSkeleton,
+  TitleRowListSkeleton,
+} from './shimmer_placeholders';

@@ -44,6 +44,7 @@ import {
   showProductPicker,
   showWeighedItemDialog,
 } from './counter_dialogs';
+import { installCounterCashActions } from './counter_cash_actions';
 import { startCheckout } from './counter_checkout';
 import { PosSearchHeader, type CounterMenuValue } from './pos_search_header';
 import { PosTabBar } from './pos_tab_bar';
@@ -155,6 +156,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
   const shiftRef = useRef<'loading' | 'open' | 'none' | 'error'>('loading');
 
   const state = useMemo(() => {
+    installCounterCashActions(store);
     const ui: CounterUi = {
       showOutOfStockNotice,
       showWarning: (title, message) => AppDialogs.showWarning(message, { title }),

@@ -1,0 +1,132 @@
+/**
+ * The cuts of the close-shift wizard: the Z cut closes the shift, the X cut stores the figures
+ * and leaves it open, and both show their slip. Each store is one transaction of the service;
+ * the uploads start afterwards and are never waited for; a slip that cannot be made never undoes
+ * a cut.
+ */
+import { currentSessionProvider, currentTenantProvider } from '../accounts';
+import type { createStore } from 'jotai';
+import { appLog } from '../core/app_log';
+import { AppDialogs } from '../common/dialogs/app_dialogs';
+import type { CashClosing, CashXReport } from '../database';
+import { syncServiceProvider } from '../sync';
+import { cashRegisterServiceProvider } from './cash_providers';
+import type { ExpectedCounted, ShiftCloseSummary, ShiftSummary } from './cash_models';
+import { subAmounts } from './../common/money';
+import { buildClosingNotes } from './close_shift_model';
+import { type CutSlipInput, cutSlipPresenterProvider } from './cut_slip';
+import { showCutSlipOnScreen } from './screens/cut_slip_preview';
+
+type Store = ReturnType<typeof createStore>;
+
+/** The uploads the cuts start; the sync engine provides them, until then the rows stay pending. */
+interface CashUploads {
+  pushCashClosing(row: CashClosing): Promise<unknown>;
+  pushCashXReports(tenantId: string | null): Promise<unknown>;
+}
+
+export interface CutContext {
+  readonly store: Store;
+  readonly shiftId: number;
+  readonly mounted: () => boolean;
+  readonly notesText: string;
+  readonly countByDenominations: boolean;
+  readonly denominationCounts: ReadonlyMap<string, number>;
+  /** The count country ("CO", "VE" …), for the slip's money. */
+  readonly country: string;
+}
+
+function uploads(store: Store): Partial<CashUploads> {
+  return store.get(syncServiceProvider) as unknown as Partial<CashUploads>;
+}
+
+function sessionUser(store: Store) {
+  const user = store.get(currentSessionProvider)?.user ?? null;
+  const name = user?.user_metadata?.['name'];
+  return {
+    id: user?.id ?? null,
+    cashier: typeof name === 'string' && name !== '' ? name : user?.email || 'Cajero',
+  };
+}
+
+/** Lays out and shows the slip of a cut; a failure is shown and goes no further. */
+export async function printCutSlip(ctx: CutContext, summary: ShiftSummary, cutTitle: string, countedCash: number) {
+  try {
+    const tenant = ctx.store.get(currentTenantProvider);
+    const nit = tenant?.params?.['nit'];
+    const input: CutSlipInput = {
+      businessName: tenant?.name || 'Mi Negocio',
+      taxId: nit === undefined || nit === null ? '' : String(nit),
+      cutTitle,
+      shiftNumber: ctx.shiftId,
+      printedAt: new Date(),
+      cashierName: sessionUser(ctx.store).cashier,
+      openingAmount: summary.openingAmount,
+      cashSales: summary.cashSales,
+      cashIn: summary.cashIncome,
+      cashOut: summary.cashExpenses,
+      expectedCash: summary.expectedCash,
+      countedCash,
+      difference: subAmounts(countedCash, summary.expectedCash),
+      digitalSales: summary.methodTotals.map((t) => ({
+        methodName: t.methodName,
+        totalAmount: t.totalAmount,
+        count: t.count,
+      })),
+      ticketsIssued: summary.receiptsCount,
+      grandTotal: summary.grandTotal,
+      notes: ctx.notesText.trim(),
+      denominationCounts: ctx.countByDenominations ? new Map(ctx.denominationCounts) : null,
+    };
+    if (!ctx.mounted()) return;
+    const presenter = ctx.store.get(cutSlipPresenterProvider);
+    if (presenter) await presenter.present(input);
+    else await showCutSlipOnScreen(input, ctx.country);
+  } catch {
+    if (ctx.mounted())
+      await AppDialogs.showError({
+        title: 'No se pudo generar la tirilla',
+        message: 'Verifica la impresora e inténtalo de nuevo.',
+        mounted: ctx.mounted,
+      });
+  }
+}
+
+/** Closes the shift with the counted amounts; answers the stored closing. Throws what the store refused. */
+export async function confirmZCut(
+  ctx: CutContext,
+  closeMethods: ReadonlyMap<string, ExpectedCounted>,
+  maySeeFigures: boolean,
+  countedCash: number,
+): Promise<CashClosing> {
+  const service = ctx.store.get(cashRegisterServiceProvider);
+  const closing = await service.closeShift({
+    methodCounts: closeMethods,
+    notes: buildClosingNotes(ctx.notesText, ctx.countByDenominations, ctx.denominationCounts),
+    shiftId: ctx.shiftId,
+    closedByUserId: sessionUser(ctx.store).id,
+    countedCash,
+  });
+  const push = uploads(ctx.store).pushCashClosing;
+  if (push) void push(closing).catch((e: unknown) => appLog(`[SYNC_BG] Cierre pendiente: ${String(e)}`));
+  else appLog(`[SYNC_BG] Cierre de caja #${closing.id} pendiente de subir`);
+  if (maySeeFigures) {
+    const summary = await service.summarizeShift(ctx.shiftId);
+    await printCutSlip(ctx, summary, 'CORTE Z', countedCash);
+  }
+  return closing;
+}
+
+/** Stores an X report of the shift, starts its upload and shows its slip; the shift stays open. */
+export async function confirmXCut(ctx: CutContext, closeSummary: ShiftCloseSummary): Promise<CashXReport> {
+  const tenantId = ctx.store.get(currentTenantProvider)?.id ?? null;
+  const service = ctx.store.get(cashRegisterServiceProvider);
+  const report = await service.saveXCut({ shiftId: ctx.shiftId, tenantId, userId: sessionUser(ctx.store).id });
+  if (tenantId) {
+    const push = uploads(ctx.store).pushCashXReports;
+    if (push) void push(tenantId).catch((e: unknown) => appLog(`[SYNC_BG] Corte X pendiente: ${String(e)}`));
+    else appLog(`[SYNC_BG] Corte X #${report.id} pendiente de subir`);
+  }
+  await printCutSlip(ctx, closeSummary.summary, 'CORTE X', closeSummary.summary.expectedCash);
+  return report;
+}

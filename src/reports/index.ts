@@ -1,0 +1,1 @@
+export { isCardPaymentName } from './card_payment_name';
