@@ -182,3 +182,70 @@ export async function reservedUnitsOfProduct(
     return { qty: 0, orders: [] };
   }
 }
+
+/** Where a page of the grid ends: the last product's name and id, in the grid's order. */
+export interface GridCursor {
+  readonly name: string;
+  readonly id: number;
+}
+
+/**
+ * One page of the counter's grid: live products of the business, by name, holding every term of
+ * the query, of one category or of all. Reads only as many rows as the page needs (the
+ * business-and-name index gives the order), so the grid never holds the whole catalogue.
+ */
+export async function gridProducts(
+  db: AppDatabase,
+  tenantId: string,
+  query: string,
+  categoryId: number | null,
+  after: GridCursor | null,
+  limit: number,
+): Promise<{ products: Product[]; next: GridCursor | null }> {
+  const terms = searchTerms(query);
+  const conditions = ['p.tenant_id = ?', 'p.name NOT LIKE ?'];
+  const params: (string | number)[] = [tenantId, DELETED_NAME_PATTERN];
+  if (categoryId !== null) {
+    conditions.push('p.category_id = ?');
+    params.push(categoryId);
+  }
+  for (const t of terms) {
+    const like = termLikePattern(t);
+    conditions.push(
+      `(p.name LIKE ? ESCAPE '\\' OR p.barcode LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND v.sku LIKE ? ESCAPE '\\'))`,
+    );
+    params.push(like, like, like);
+  }
+  const found: Product[] = [];
+  let cursor = after;
+  const page = Math.max(limit * 2, 100);
+  for (;;) {
+    const where = cursor ? [...conditions, '(p.name > ? OR (p.name = ? AND p.id > ?))'] : conditions;
+    const rows = await db.customSelect<Record<string, unknown>>(
+      `SELECT p.* FROM products p WHERE ${where.join(' AND ')} ORDER BY p.name, p.id LIMIT ?`,
+      [...params, ...(cursor ? [cursor.name, cursor.name, cursor.id] : []), page],
+    );
+    const products = rows.map((r) => db.products.map(r));
+    const skus = terms.length
+      ? await skuIndexOf(
+          db,
+          products.map((p) => p.id),
+        )
+      : new Map<number, string>();
+    for (const p of products) {
+      cursor = { name: p.name, id: p.id };
+      if (!productMatchesTerms(p, terms, skus)) continue;
+      found.push(p);
+      if (found.length >= limit) return { products: found, next: cursor };
+    }
+    if (products.length < page) return { products: found, next: null };
+  }
+}
+
+/** The business's categories for the grid's bar, by position then name. */
+export async function categoriesOfTenant(db: AppDatabase, tenantId: string): Promise<{ id: number; name: string }[]> {
+  return db.customSelect<{ id: number; name: string }>(
+    'SELECT id, name FROM categories WHERE tenant_id = ? ORDER BY position, name',
+    [tenantId],
+  );
+}

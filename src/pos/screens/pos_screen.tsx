@@ -5,6 +5,9 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
@@ -48,6 +51,8 @@ import { installCounterCashActions } from './counter_cash_actions';
 import { startCheckout } from './counter_checkout';
 import { PosSearchHeader, type CounterMenuValue } from './pos_search_header';
 import { PosTabBar } from './pos_tab_bar';
+import { loadCardExtent, showCardSizeDialog } from './card_size_dialog';
+import { PosCategoryBar, PosProductGrid } from './pos_product_grid';
 import { priceCheckerTexts, showPriceChecker } from './price_checker_dialog';
 
 const loadableShift = loadable(openShiftProvider);
@@ -201,6 +206,8 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
     return (v: number) => f.format(v);
   }, []);
   const [snack, setSnack] = useState<string | null>(null);
+  const [categoryId, setCategoryId] = useState<number | null>(null);
+  const [cardExtent, setCardExtent] = useState<number | null>(loadCardExtent);
   const apparel = kind.posType === PosType.moda || kind.posType === PosType.fabricaCalzado;
   const wide = bodyWidth > 900;
   const count = articleCount(lines);
@@ -433,6 +440,15 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
         />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexShrink: 0 }}>
+        <Tooltip title={t.posSettings}>
+          <IconButton
+            aria-label={t.posSettings}
+            tabIndex={-1}
+            onClick={() => void showCardSizeDialog(cardExtent, setCardExtent).then(() => state.refocusSearch())}
+          >
+            <SettingsOutlined />
+          </IconButton>
+        </Tooltip>
         {!apparel && (
           <>
             <Box sx={{ textAlign: 'right' }}>
@@ -452,7 +468,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
     </Box>
   );
 
-  const body = (
+  const listBody = (
     <Box
       sx={{
         display: 'flex',
@@ -468,6 +484,78 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
       <CartTable state={state} compact={false} wide={screenWidth > 900 && wide} apparel={apparel} format={format} />
     </Box>
   );
+
+  const grid = (
+    <>
+      <PosCategoryBar value={categoryId} onChange={setCategoryId} />
+      <PosProductGrid
+        state={state}
+        categoryId={categoryId}
+        screenWidth={screenWidth}
+        cardExtent={cardExtent}
+        format={format}
+      />
+    </>
+  );
+
+  const sideCartPanel = (
+    <Box
+      data-testid="side-cart-panel"
+      sx={{
+        width: 380,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        borderLeft: 1,
+        borderColor: 'divider',
+        bgcolor: '#fff',
+      }}
+    >
+      <PosTabBar state={state} wide />
+      <CartTable state={state} compact wide={false} apparel={apparel} format={format} />
+      <Box sx={{ p: 1.5, borderTop: 1, borderColor: 'divider', display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <Typography data-testid="article-count" sx={{ fontWeight: 700, color: 'text.secondary' }}>
+            {t.articles(count)}
+          </Typography>
+          <Box data-testid="ticket-total" sx={{ fontSize: 24, fontWeight: 800 }}>
+            <AmountText value={total} text={format(total)} textAlign="right" />
+          </Box>
+        </Box>
+        {orderActions}
+        <Button
+          fullWidth
+          variant="contained"
+          color="success"
+          startIcon={<PaymentsOutlined />}
+          disabled={!(total > 0)}
+          onClick={actions.startCheckout}
+          tabIndex={-1}
+          sx={{ minHeight: 48, fontWeight: 800 }}
+        >
+          {t.charge}
+        </Button>
+      </Box>
+    </Box>
+  );
+
+  const gridBody = wide ? (
+    <Box sx={{ display: 'flex', height: '100%' }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        {header}
+        {grid}
+      </Box>
+      {sideCartPanel}
+    </Box>
+  ) : (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {header}
+      <PosTabBar state={state} wide={false} />
+      {grid}
+    </Box>
+  );
+
+  const body = apparel ? gridBody : listBody;
 
   const { OpenShiftScreen, SalesCartPanel } = counterSlots;
   return (
