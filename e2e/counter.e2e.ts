@@ -16,7 +16,7 @@ async function backendOf(baseURL: string): Promise<{ url: string; key: string }>
 }
 
 /** A new owner with a retail business, registered with the e-mail code from the backend's outbox. */
-async function newOwner(baseURL: string) {
+async function newOwner(baseURL: string, businessType = 'retail') {
   const { url, key } = await backendOf(baseURL);
   const client = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false } });
   const email = `counter.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
@@ -35,7 +35,7 @@ async function newOwner(baseURL: string) {
     id: tenantId,
     name: 'Tienda Mostrador',
     owner_id: session.user.id,
-    business_type: 'retail',
+    business_type: businessType,
     business_nature: 'retail',
     country_code: 'CO',
     params: {},
@@ -93,8 +93,9 @@ async function openCounter(
   page: Page,
   baseURL: string,
   products: { name: string; barcode: string; price: number; stock: number }[],
+  businessType = 'retail',
 ) {
-  const owner = await newOwner(baseURL);
+  const owner = await newOwner(baseURL, businessType);
   const storageKey = `sb-${new URL(owner.url).hostname.split('.')[0]}-auth-token`;
   await page.addInitScript(
     ([k, v]) => {
@@ -294,3 +295,30 @@ async function expectSaleOnBackend(owner: Seeded, total: number) {
     )
     .toEqual([total]);
 }
+
+test('an apparel shop sells from the product grid with the ticket in the side panel', async ({ page, baseURL }) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await openCounter(
+    page,
+    baseURL!,
+    Array.from({ length: 30 }, (_, i) => ({
+      name: `Blusa ${String(i).padStart(2, '0')}`,
+      barcode: `990${String(i).padStart(10, '0')}`,
+      price: 45000,
+      stock: 5,
+    })),
+    'moda',
+  );
+  const cards = page.getByTestId('product-card');
+  await expect(cards).toHaveCount(30, { timeout: 10_000 });
+  await page.screenshot({ path: 'test-results/counter-grid-before.png' });
+  await cards.nth(2).click();
+  await cards.nth(2).click();
+  const panel = page.getByTestId('side-cart-panel');
+  await expect(panel.getByTestId('cart-line')).toHaveCount(1);
+  await expect(cards.nth(2).getByTestId('card-badge')).toHaveText('2');
+  await expect(panel.getByTestId('ticket-total')).toContainText('90.000');
+  await page.keyboard.type('blusa 07');
+  await expect(cards).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/counter-grid.png' });
+});

@@ -110,7 +110,6 @@ const PosProductCard = memo(function PosProductCard({ product, quantity, price, 
       onClick={() => onTap(product)}
       sx={{
         position: 'relative',
-        aspectRatio: '0.85',
         display: 'flex',
         flexDirection: 'column',
         borderRadius: 3,
@@ -121,7 +120,8 @@ const PosProductCard = memo(function PosProductCard({ product, quantity, price, 
         cursor: 'pointer',
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      {/* A picture a little wider than tall: with the name and price below, the card stands at about 0.85. */}
+      <Box sx={{ aspectRatio: '1.25', overflow: 'hidden' }}>
         <PosProductImage address={productImageUrl(product)} fallback={initial} />
       </Box>
       <Box sx={{ p: 1 }}>
