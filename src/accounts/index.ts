@@ -42,9 +42,9 @@ export {
   resolveBolivarRate,
   usableRate,
   usdRateProvider,
-  type RateFetchResult,
   type BolivarAlignment,
   type BolivarAmountTextProps,
+  type RateFetchResult,
 } from './bolivar';
 
 /** Sign-in, registration and the choice or set-up of a business: full pages outside the working frame. */

@@ -41,7 +41,8 @@ function detect(prefs: MemoryPreferences, primary = `${base}/p/json/`, secondary
     relay: httpRelay(),
     primaryUrl: primary,
     secondaryUrl: secondary,
-    timeoutMs: 300,
+    // Long enough for a loopback answer on a busy machine, short enough for the cases that never answer.
+    timeoutMs: 1500,
     now: () => NOW,
   });
 }

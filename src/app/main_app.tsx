@@ -28,7 +28,7 @@ const detectedCountryNow = unwrap(ipCountryProvider, () => null);
  */
 export function syncOnTenantChange(store: Store, previous: TenantModel | null, next: TenantModel | null): void {
   if (!next || (previous && previous.id === next.id)) return;
-  appLog(`[SYNC_TRACE] Cambio de tenant detectado → sincronizando ${next.id}`);
+  appLog(`[SYNC_TRACE] Tenant cambiado a ${next.id} en TendoraPOS, forzando sincronización...`);
   store
     .get(syncServiceProvider)
     .syncAll(next.id)

@@ -5,6 +5,7 @@ import { catalogModule } from '../catalog';
 import { commercialModule } from '../commercial';
 import { commissionsModule } from '../commissions';
 import { customersModule } from '../customers';
+import { inventoryModule } from '../inventory';
 import { salonModule } from '../salon';
 import { settingsModule } from '../settings';
 import { syncModule } from '../sync';
@@ -21,6 +22,7 @@ export const appModules: readonly AppModule[] = [
   commercialModule,
   commissionsModule,
   customersModule,
+  inventoryModule,
   salonModule,
   settingsModule,
   syncModule,

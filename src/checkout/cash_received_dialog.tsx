@@ -8,6 +8,7 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { AppDialogShell, showAppDialog, showStatusToast } from '../common/dialogs';
 import type { NumberFormat } from '../common/formatters';
+import { roundHalfAway } from '../common/money';
 import { parseReceivedAmount } from './checkout_format';
 import { useCheckoutTexts } from './checkout_texts';
 
@@ -26,7 +27,8 @@ export interface CashReceivedDialogProps {
 /** How much cash the customer handed over, with the change; F1 / F2 finish with or without a ticket. */
 export function CashReceivedDialog({ amountToPay, format, printTicket, onDone }: CashReceivedDialogProps) {
   const t = useCheckoutTexts();
-  const [text, setText] = useState(String(Math.round(amountToPay)));
+  // A fractional amount is written with its decimals, so the starting value is never short of it.
+  const [text, setText] = useState(String(roundHalfAway(amountToPay, 2)));
   const received = parseReceivedAmount(text);
   const change = Math.max(0, received - amountToPay);
   const confirm = (ticket: boolean) => {
@@ -84,21 +86,15 @@ export function CashReceivedDialog({ amountToPay, format, printTicket, onDone }:
           </Box>
         }
         actions={[
-          <Button key="esc" onClick={() => onDone(undefined)}>
-            {t.escCancel}
-          </Button>,
-          <Button key="f2" variant="outlined" startIcon={<ReceiptLongRounded />} onClick={() => confirm(false)}>
-            {t.chargeWithoutReceipt}
-          </Button>,
-          <Button
-            key="f1"
-            variant="contained"
-            color="success"
-            startIcon={<PrintRounded />}
-            onClick={() => confirm(true)}
-          >
-            {t.chargeWithReceipt}
-          </Button>,
+          <Box key="buttons" sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1 }}>
+            <Button onClick={() => onDone(undefined)}>{t.escCancel}</Button>
+            <Button variant="outlined" startIcon={<ReceiptLongRounded />} onClick={() => confirm(false)}>
+              {t.chargeWithoutReceipt}
+            </Button>
+            <Button variant="contained" color="success" startIcon={<PrintRounded />} onClick={() => confirm(true)}>
+              {t.chargeWithReceipt}
+            </Button>
+          </Box>,
         ]}
       />
     </Box>

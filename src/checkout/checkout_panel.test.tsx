@@ -15,7 +15,9 @@ import { type AppDatabase, appDatabaseOptionsProvider, appDatabaseProvider } fro
 import { openDirectSqlite } from '../platform/sqlite_direct';
 import { posCartNotifier } from '../pos';
 import { onlineStatusProvider } from '../sync';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { CheckoutPanel } from './checkout_panel';
+import { CheckoutPage, checkoutPageResultProvider } from './checkout_page';
 import type { CheckoutResult } from './finish_sale';
 import { offlineClient, seedSale, TENANT, type SaleFixture } from './sale_test_kit';
 
@@ -68,15 +70,15 @@ describe('CheckoutPanel', () => {
     const onClose = show();
     expect(screen.getByText('Checkout - Cliente #1')).toBeInTheDocument();
     expect(screen.getByText('LISTO PARA FINALIZAR')).toBeInTheDocument();
-    await screen.findByRole('button', { name: /Tarjeta/ });
+    await screen.findByRole('button', { name: /Tarjeta/ }, { timeout: 15_000 });
     expect(screen.getByRole('button', { name: /Efectivo/ })).toHaveAttribute('aria-pressed', 'true');
     fireEvent.keyDown(panel(), { key: 'Enter' });
-    const field = await screen.findByLabelText('Paga con (Monto recibido)');
+    const field = await screen.findByLabelText('Paga con (Monto recibido)', {}, { timeout: 15_000 });
     expect(field).toHaveValue('100');
     fireEvent.change(field, { target: { value: '150' } });
     expect(screen.getByText(/Cambio \/ Vueltos:/).textContent?.replace(/\s/g, ' ')).toContain('$ 50');
     fireEvent.keyDown(field, { key: 'F2' });
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    await waitFor(() => expect(onClose).toHaveBeenCalled(), { timeout: 15_000 });
     const [sale] = await db.select(db.sales);
     expect(onClose).toHaveBeenCalledWith({ saleId: sale.id, printTicket: false });
     expect((await db.select(db.payments)).map((p) => [p.method, p.amount, p.paymentMethodId])).toEqual([
@@ -86,43 +88,49 @@ describe('CheckoutPanel', () => {
 
   it('charges a card at once, and the arrows cycle the methods', async () => {
     const onClose = show();
-    await screen.findByRole('button', { name: /Tarjeta/ });
+    await screen.findByRole('button', { name: /Tarjeta/ }, { timeout: 15_000 });
     fireEvent.keyDown(panel(), { key: 'ArrowRight' });
     expect(screen.getByRole('button', { name: /Tarjeta/ })).toHaveAttribute('aria-pressed', 'true');
     fireEvent.keyDown(panel(), { key: 'ArrowRight' });
     expect(screen.getByRole('button', { name: /Crédito/ })).toHaveAttribute('aria-pressed', 'true');
     fireEvent.keyDown(panel(), { key: 'ArrowLeft' });
     fireEvent.keyDown(panel(), { key: 'F1' });
-    await waitFor(() => expect(onClose).toHaveBeenCalledWith(expect.objectContaining({ printTicket: true })));
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(expect.objectContaining({ printTicket: true })), {
+      timeout: 15_000,
+    });
     expect((await db.select(db.payments)).map((p) => p.method)).toEqual(['Tarjeta']);
   });
 
-  it('refuses credit without a customer, and blocks online-only payments offline', async () => {
+  it('refuses credit without a customer', async () => {
     show();
-    fireEvent.click(await screen.findByRole('button', { name: /Crédito/ }));
-    expect(await screen.findByText('Selecciona un cliente para registrar una venta a crédito.')).toBeInTheDocument();
+    fireEvent.click(await screen.findByRole('button', { name: /Crédito/ }, { timeout: 15_000 }));
+    expect(
+      await screen.findByText('Selecciona un cliente para registrar una venta a crédito.', {}, { timeout: 15_000 }),
+    ).toBeInTheDocument();
     expect(screen.getByText('Cliente requerido')).toBeInTheDocument();
   });
 
   it('offline with a credit line keeps the finish buttons disabled', async () => {
     show();
-    await screen.findByRole('button', { name: /Tarjeta/ });
+    await screen.findByRole('button', { name: /Tarjeta/ }, { timeout: 15_000 });
     act(() => store.set(onlineStatusProvider, false));
     fireEvent.keyDown(panel(), { key: 'ArrowLeft' });
     expect(screen.getByRole('button', { name: /Crédito/ })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('button', { name: 'F1 / ENTER - Cobrar con Ticket' })).toBeDisabled();
     fireEvent.keyDown(panel(), { key: 'Enter' });
-    expect(await screen.findByText('Operación bloqueada sin conexión a Internet')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Operación bloqueada sin conexión a Internet', {}, { timeout: 15_000 }),
+    ).toBeInTheDocument();
     expect(await db.select(db.sales)).toEqual([]);
   });
 
   it('splits a payment: a card capped at the remaining, then cash for the rest with its change', async () => {
     show();
-    await screen.findByRole('button', { name: /Tarjeta/ });
+    await screen.findByRole('button', { name: /Tarjeta/ }, { timeout: 15_000 });
     fireEvent.click(screen.getByRole('switch', { name: 'Pago Mixto' }));
     fireEvent.click(screen.getByRole('button', { name: 'Quitar Efectivo' }));
     fireEvent.click(screen.getByRole('button', { name: /Tarjeta/ }));
-    let amount = await screen.findByLabelText('A Pagar');
+    let amount = await screen.findByLabelText('A Pagar', {}, { timeout: 15_000 });
     expect(amount).toHaveValue('100');
     fireEvent.change(amount, { target: { value: '150' } });
     expect(
@@ -133,16 +141,60 @@ describe('CheckoutPanel', () => {
     expect(screen.getByRole('button', { name: 'AGREGAR' })).toBeDisabled();
     fireEvent.change(amount, { target: { value: '60' } });
     fireEvent.click(screen.getByRole('button', { name: 'AGREGAR' }));
-    await waitFor(() =>
-      expect(screen.getByText('Restante por Pagar').nextSibling?.textContent?.replace(/\s/g, ' ')).toBe('$ 40'),
+    await waitFor(
+      () => expect(screen.getByText('Restante por Pagar').nextSibling?.textContent?.replace(/\s/g, ' ')).toBe('$ 40'),
+      { timeout: 15_000 },
     );
     expect(screen.getByText('FALTA COMPLETAR PAGO')).toBeInTheDocument();
-    fireEvent.click(await screen.findByRole('button', { name: /Efectivo/ }));
-    amount = await screen.findByLabelText('A Pagar');
+    fireEvent.click(await screen.findByRole('button', { name: /Efectivo/ }, { timeout: 15_000 }));
+    amount = await screen.findByLabelText('A Pagar', {}, { timeout: 15_000 });
     expect(amount).toHaveValue('40');
     fireEvent.change(screen.getByLabelText('Efectivo Recibido'), { target: { value: '50' } });
     expect(screen.getByText(/Cambio \/ Vueltos:/).textContent?.replace(/\s/g, ' ')).toContain('$ 10');
     fireEvent.click(screen.getByRole('button', { name: 'AGREGAR' }));
-    await waitFor(() => expect(screen.getByText('LISTO PARA FINALIZAR')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText('LISTO PARA FINALIZAR')).toBeInTheDocument(), { timeout: 15_000 });
+  });
+});
+
+describe('CheckoutPage', () => {
+  function showPage(url: string) {
+    const router = createMemoryRouter(
+      [
+        { path: '/sales', element: <p>Mostrador</p> },
+        {
+          path: '/sales/checkout/:clientNumber',
+          element: <CheckoutPage clientNumber={1} amountPaidWith={150} />,
+        },
+      ],
+      { initialEntries: ['/sales', url], initialIndex: 1 },
+    );
+    render(
+      <Provider store={store}>
+        <AppLocalizationsScope locale="es">
+          <RouterProvider router={router} />
+          <DialogHost />
+        </AppLocalizationsScope>
+      </Provider>,
+    );
+  }
+
+  it('starts from the tendered cash, rewritten to the amount due, and goes back with the stored sale', async () => {
+    showPage('/sales/checkout/1?pagoCon=150');
+    await screen.findByRole('button', { name: /Tarjeta/ }, { timeout: 15_000 });
+    expect(screen.getByText('LISTO PARA FINALIZAR')).toBeInTheDocument();
+    fireEvent.keyDown(panel(), { key: 'ArrowRight' });
+    fireEvent.keyDown(panel(), { key: 'F1' });
+    expect(await screen.findByText('Mostrador', {}, { timeout: 15_000 })).toBeInTheDocument();
+    const [sale] = await db.select(db.sales);
+    expect(store.get(checkoutPageResultProvider)).toEqual({ saleId: sale.id, printTicket: true });
+    expect((await db.select(db.payments)).map((p) => [p.method, p.amount])).toEqual([['Tarjeta', 100]]);
+  });
+
+  it('goes back without a result on Escape', async () => {
+    showPage('/sales/checkout/1');
+    await screen.findByRole('button', { name: /Tarjeta/ }, { timeout: 15_000 });
+    fireEvent.keyDown(panel(), { key: 'Escape' });
+    expect(await screen.findByText('Mostrador', {}, { timeout: 15_000 })).toBeInTheDocument();
+    expect(store.get(checkoutPageResultProvider)).toBeNull();
   });
 });

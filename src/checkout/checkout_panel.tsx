@@ -3,7 +3,6 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import Autocomplete from '@mui/material/Autocomplete';
 import Avatar from '@mui/material/Avatar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,12 +20,10 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DiscountRounded from '@mui/icons-material/DiscountRounded';
 import DiscountOutlined from '@mui/icons-material/DiscountOutlined';
-import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { currentTenantIdProvider } from '../accounts';
@@ -84,6 +81,8 @@ export interface CheckoutPanelProps {
   asDialog: boolean;
   /** Closes the panel: with the result once a sale was stored, without one otherwise. */
   onClose: (result?: CheckoutResult) => void;
+  /** Told whenever a sale starts or stops being stored (the page refuses back navigation meanwhile). */
+  onBusyChange?: (busy: boolean) => void;
 }
 
 interface Tile {
@@ -106,10 +105,9 @@ function isTextInputFocused(): boolean {
 }
 
 /** The one place where a ticket is charged. */
-export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose }: CheckoutPanelProps) {
+export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose, onBusyChange }: CheckoutPanelProps) {
   const t = useCheckoutTexts();
   const store = useStore();
-  const cart = useAtomValue(posCartProvider(clientNumber));
   const cartTotal = useAtomValue(posCartTotalProvider(clientNumber));
   const promotions = useAtomValue(posCartPromotionsProvider(clientNumber));
   const online = useAtomValue(onlineStatusProvider) !== false;
@@ -121,6 +119,9 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose 
   const tenantId = useAtomValue(currentTenantIdProvider);
   const setBottomNav = useSetAtom(bottomNavVisibleProvider);
   const narrow = !useMediaQuery('(min-width: 600px)');
+  const tiny = !useMediaQuery('(min-width: 360px)');
+  // 2 tiles a row on the smallest screens, 3 below 600, 4 from there (in at most 480 of width).
+  const tileColumns = tiny ? 2 : narrow ? 3 : 4;
 
   const [state, setState] = useState<CheckoutState>(() =>
     initialCheckoutState(
@@ -139,6 +140,8 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose 
       setBottomNav(true);
     };
   }, [setBottomNav]);
+
+  useEffect(() => onBusyChange?.(state.isBusy), [onBusyChange, state.isBusy]);
 
   const due = amountDue(state, cartTotal);
   const { complete, state: checked } = checkPaymentComplete(state, due);
@@ -333,7 +336,7 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose 
             <Box
               sx={{
                 display: 'grid',
-                gridTemplateColumns: `repeat(${narrow ? 3 : 4}, 1fr)`,
+                gridTemplateColumns: `repeat(${tileColumns}, 1fr)`,
                 gap: '12px',
                 maxWidth: 480,
               }}
@@ -395,13 +398,7 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose 
         sx={{ p: 2, display: 'flex', flexWrap: narrow ? 'wrap' : 'nowrap', gap: 2, alignItems: 'center' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: narrow ? '1 1 100%' : 2, minWidth: 0 }}>
-          {narrow && (
-            <IconButton aria-label="Carrito" disabled>
-              <Badge badgeContent={cart.length} color="primary">
-                <ShoppingCartRounded />
-              </Badge>
-            </IconButton>
-          )}
+          {/* On narrow screens the cart button joins here once the sales cart panel exists. */}
           <Box sx={{ minWidth: 0, flex: 1 }}>
             <Typography variant="caption" fontWeight={700} color={complete ? 'primary' : 'error'}>
               {complete ? 'LISTO PARA FINALIZAR' : 'FALTA COMPLETAR PAGO'}
@@ -555,10 +552,7 @@ function ClientSection({
     <Paper variant="outlined" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
         <Typography fontWeight={700}>{t.customer}</Typography>
-        {/* Creating a customer here waits for the customers' quick dialog. */}
-        <Button variant="outlined" size="small" startIcon={<PersonAddAlt1Rounded />} disabled>
-          {t.createCustomer}
-        </Button>
+        {/* "Crear Cliente" joins this header once the customers' quick dialog exists. */}
       </Box>
       {c ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

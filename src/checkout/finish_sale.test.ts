@@ -157,17 +157,16 @@ describe('finishing a sale', () => {
       isLayaway: false,
       heldQuantities: new Map(),
     };
-    const first = charge({ editedOrder: order, saleDiscount: 10.02, paymentLines: [] });
-    let r = first.r;
-    await first.run();
-    expect(r.calls.warnings[0][0]).toBe('Abono mayor que el total');
+    const refused = charge({ editedOrder: order, saleDiscount: 10.02, paymentLines: [] });
+    await refused.run();
+    expect(refused.r.calls.warnings[0][0]).toBe('Abono mayor que el total');
     const covered = {
       ...initialCheckoutState(order, 50, null),
       saleDiscount: 10,
       paymentLines: [{ method: 'Efectivo', amount: 0 }],
     };
     expect(finishPath(covered, false, amountDue(covered, 50))).toBe('finishCovered');
-    ({ r } = charge());
+    const { r } = charge();
     await finishSale(store, 1, covered, true, 0, r.ui);
     expect(r.calls.warnings).toEqual([]);
     const [sale] = await db.select(db.sales);

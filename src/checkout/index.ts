@@ -1,3 +1,6 @@
+import { defineModule } from '../core/app_module';
+import { CheckoutRouteScreen } from './checkout_route';
+
 export { createSaleService } from './checkout_providers';
 export {
   ClientCreditExceededError,
@@ -34,3 +37,9 @@ export {
   saleTicketDocumentsProvider,
   type SaleTicketDocuments,
 } from './sale_ticket_printing';
+
+/** The checkout page below the counter's branch; the dialog form is opened by the counter itself. */
+export const checkoutModule = defineModule({
+  name: 'checkout',
+  routes: [{ path: '/sales/checkout/:clientNumber', screen: CheckoutRouteScreen }],
+});

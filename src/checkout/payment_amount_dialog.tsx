@@ -9,6 +9,7 @@ import { AppDialogShell, showAppDialog } from '../common/dialogs';
 import type { NumberFormat } from '../common/formatters';
 import { AmountInputFormatter, applyInputFormatters } from '../common/input_formatters';
 import { useCheckoutTexts } from './checkout_texts';
+import { roundHalfAway } from '../common/money';
 import { parseTypedAmount } from './checkout_format';
 
 export interface PaymentAmountDialogProps {
@@ -39,7 +40,10 @@ export function PaymentAmountDialog({
   const t = useCheckoutTexts();
   const cashName = isCashMethodName(methodName);
   const remaining = total - alreadyPaid;
-  const start = String(Math.round(maximum !== null && remaining > maximum ? maximum : remaining));
+  const startValue = roundHalfAway(maximum !== null && remaining > maximum ? maximum : remaining, 2);
+  // A fractional start keeps its decimals (with the comma the field reads as decimal mark), so it never
+  // lies above the maximum.
+  const start = String(startValue).replace('.', ',');
   const startText = applyInputFormatters([formatter], '', start).text;
   const [amountText, setAmountText] = useState(startText);
   const [receivedText, setReceivedText] = useState(startText);

@@ -254,6 +254,7 @@ describe('registerSale', () => {
       { clientId: -1 },
       ClientCreditExceededError,
     ],
+    ['"Saldo a Favor" without a customer', [{ method: 'Saldo a Favor', amount: 0.1 }], {}, ClientCreditExceededError],
   ])('writes nothing for %s', async (_n, payments, more, error) => {
     const before = await snapshot();
     const args = sale([line(f.tee, { base: 1 })], payments, { ...more, clientId: more.clientId ? f.clientId : null });

@@ -441,6 +441,9 @@ export class SaleService {
     const fromCredit = sumAmounts(args.payments.filter((p) => p.method === CLIENT_CREDIT_METHOD).map((p) => p.amount));
     const raise = sumAmounts([args.creditAmount, fromCredit]);
     let balanceClientId: number | null = null;
+    // Without a customer there is no credit balance to pay from.
+    if (args.clientId === null && fromCredit > 0)
+      throw new ClientCreditExceededError('Consumidor Final', 0, fromCredit);
     if (args.clientId !== null && raise > 0) {
       const client = await tx.selectFirst(db.clients, (q) => q.where('id', '=', args.clientId));
       if (!client) throw new Error(`No existe el cliente con id ${args.clientId}.`);

@@ -1,6 +1,8 @@
 import { defineModule } from '../core/app_module';
-export { estoreNotificationsProvider, initialEstoreNotifications } from './estore_notifications_provider';
-export type { EstoreNotificationsState } from './estore_notifications_provider';
+
+export { estoreNotificationsProvider, type EstoreNotificationsState } from './estore_notifications_provider';
+export { initialEstoreNotifications } from './estore_notifications_provider';
+export { _LayawayFilter, _QuoteFilter } from './commercial_enums';
 export {
   Promotion,
   PromotionScope,
@@ -18,7 +20,5 @@ export {
 export { promotionsProvider, promotionsServiceProvider } from './commercial_providers';
 export { QuotationItem, QuotationModel, QuotationStatus } from './quotation_model';
 export { PosOrderMode } from './pos_order_mode';
-
-export { _LayawayFilter, _QuoteFilter } from './commercial_enums';
 
 export const commercialModule = defineModule({ name: 'commercial' });

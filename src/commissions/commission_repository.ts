@@ -1,7 +1,7 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 import { accountsEnvProvider } from '../accounts';
-import { currentSessionProvider } from '../accounts';
+import { authStateChangesProvider, initialSessionProvider } from '../accounts';
 import { currentTenantIdProvider } from '../accounts';
 import { appLog } from '../core/app_log';
 import { backendClient, isBackendClientInitialized } from '../app/backend_client';
@@ -77,7 +77,9 @@ export class CommissionRepository {
 export const commissionRepositoryProvider = atom((get) => {
   const own = get(accountsEnvProvider).client;
   if (!own && !isBackendClientInitialized()) throw new Error('backendClient used before the start-up initialised it');
-  const session = get(currentSessionProvider);
+  // The session as the accounts module holds it: the last auth event's, else the one found at start.
+  const last = get(authStateChangesProvider);
+  const session = last ? last.session : get(initialSessionProvider);
   return new CommissionRepository(own ?? backendClient, () => session?.user ?? null);
 });
 

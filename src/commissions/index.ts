@@ -1,4 +1,6 @@
 import { defineModule } from '../core/app_module';
+
+export { _Period, _View } from './commission_enums';
 export {
   CommissionRepository,
   commissionRepositoryProvider,
@@ -6,7 +8,5 @@ export {
   type CommissionSeller,
   type CommissionSellersResult,
 } from './commission_repository';
-
-export { _Period, _View } from './commission_enums';
 
 export const commissionsModule = defineModule({ name: 'commissions' });

@@ -32,6 +32,7 @@ export * from './rows';
 export { isCompanion } from './rows/companion_class';
 export { isRow } from './rows/row_class';
 export { ProductNature, productNatureMembers } from './tables/column';
+export { formatDouble } from './tables/render';
 export { type StreamUpdateRule, type TableUpdate, applyStreamUpdateRules, streamUpdateRules } from './table_updates';
 export { Value } from './value';
 export type { WatchObserver, WatchSubscription, WatchedQuery } from './watch';

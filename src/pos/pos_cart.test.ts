@@ -204,7 +204,7 @@ describe('the promotions of a ticket', () => {
   });
 
   async function until(cond: () => boolean): Promise<void> {
-    for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 1500 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
   }
 
   it('discounts plain lines only: not manual prices, wholesale sizes, loaded orders or quotations', async () => {

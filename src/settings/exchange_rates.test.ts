@@ -2,8 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { currentTenantNotifier } from '../accounts';
-import { TenantModel } from '../accounts';
+import { TenantModel, currentTenantNotifier } from '../accounts';
 import {
   createHttpBusiness,
   type HttpBusiness,

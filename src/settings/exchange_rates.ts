@@ -5,9 +5,8 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atomWithRefresh } from 'jotai/utils';
-import { currentTenantProvider } from '../accounts';
 import { backendClient } from '../app/backend_client';
-import { type RateFetchResult, fetchBcvOfficialRate } from '../accounts';
+import { type RateFetchResult, currentTenantProvider, fetchBcvOfficialRate } from '../accounts';
 
 export { bcvRateProvider, bolivarRateProvider, usdRateProvider, type RateFetchResult } from '../accounts';
 

@@ -1,4 +1,5 @@
 import { defineModule } from '../core/app_module';
+
 /**
  * Settings, fiscal numbering and exchange rates.
  *
@@ -32,6 +33,13 @@ export {
   type ExchangeRateRecord,
   type RateFetchResult,
 } from './exchange_rates';
+export {
+  FiscalInvoicingNoticeCard,
+  FiscalSettingsScreen,
+  showFiscalInvoicingNotice,
+  type FiscalSettingsScreenProps,
+} from './fiscal_settings_screen';
+export { fiscalRegionOf, type FiscalConfig, type FiscalRegion } from './fiscal_config';
 
 export { _RateRange } from './settings_enums';
 export { SystemSection } from './system_section';

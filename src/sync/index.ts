@@ -1,5 +1,73 @@
 import { defineModule } from '../core/app_module';
 
-export { onlineStatusProvider, syncInProgressProvider, syncServiceProvider } from './sync_providers';
+/**
+ * The synchronisation engine.
+ *
+ * - The main layout starts a run with `store.get(syncServiceProvider).syncAll(tenantId)` (joins a run
+ *   in progress; a call within 10 s of the last returns at once) and shows `syncInProgressProvider`.
+ * - A service that stored a sale calls `void store.get(syncServiceProvider).enqueuePendingSalesPush?.(tenantId)`
+ *   after its transaction committed, without waiting: uploads queue behind each other, never overlap.
+ * - Voids call `enqueueRemoteDeletion(preferences(), tenantId, table, remoteId)`.
+ * - A module that owns a step's operation plugs it in with `provideSyncStep(label, operation)`.
+ */
+export { onlineStatusProvider, syncInProgressProvider, syncServiceProvider, type SyncRunner } from './sync_providers';
+export {
+  SyncService,
+  deviceIdKey,
+  lastMasterSyncKey,
+  lastProductsSyncKey,
+  lastSyncKey,
+  type SyncPlan,
+  type SyncServiceOptions,
+  type SyncStep,
+} from './sync_service';
+export {
+  isNonCriticalStep,
+  provideSyncStep,
+  syncStepDefinitions,
+  SyncStepUnavailable,
+  type SyncStepOperation,
+  type WatermarkTable,
+} from './sync_steps';
+export {
+  RemoteNetworkError,
+  RemoteRestError,
+  describeRemoteError,
+  fetchAllPaged,
+  firstRowOrNull,
+  restData,
+  retryWithBackoff,
+  upsertRemote,
+  upsertRowsInChunks,
+  type RemoteRow,
+  type RetryOptions,
+} from './remote_access';
+export {
+  enqueuePendingSalesPush,
+  isPaidSaleStatus,
+  normalizeSaleStatusForUpload,
+  pushPendingPayments,
+  pushPendingSales,
+  salesPushQueue,
+  type SalesPushContext,
+} from './sales_push';
+export { enqueueRemoteDeletion, pushRemoteDeletions, remoteDeletionsKey } from './remote_deletions';
+export {
+  cashClosingRemoteId,
+  cashMovementRemoteId,
+  cashShiftRemoteId,
+  cashXReportRemoteId,
+  deterministicRemoteId,
+  paymentRemoteId,
+  purchaseItemRemoteId,
+  purchaseRemoteId,
+  remoteIdNames,
+  salePaymentRemoteId,
+  stockMovementRemoteId,
+  validUuidOrNull,
+} from './remote_ids';
+export { probeBackendReachable, startOnlineStatusWatch, windowConnectivity } from './online_status';
+export { kardexLabelForRemoteCode, remoteStockMovementCode } from './stock_movement_codes';
+export { downloadMayOverwrite, type MaybePendingRow } from './download_guard';
 
 export const syncModule = defineModule({ name: 'sync' });

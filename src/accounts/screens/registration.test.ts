@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { lookupAppLocalizations } from '../../common/localizations/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences';
 import { lastVerifiedEmailKey, verifiedAccountsListKey } from '../verified_accounts';
-import { prefillCountryAndPhone } from './business_setup_screen';
+import { prefillCountryAndPhone } from './use_business_setup_form';
 import { loadSavedAccounts, removeSavedAccount, visibleAccounts } from './email_login_dialog';
 import { businessCountryCode, businessSetupRequest } from './onboarding_service';
 import {

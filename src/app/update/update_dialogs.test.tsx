@@ -63,11 +63,11 @@ describe('UpdateDialog', () => {
     );
     const dialog = await screen.findByRole('dialog', { name: 'Nueva versión disponible' }, { timeout: 5000 });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Actualizar ahora' }));
-    expect(await within(dialog).findByTestId('update-status', {}, { timeout: 5000 })).toHaveTextContent(
-      /^Error iniciando actualización: /,
-    );
+    const status = await within(dialog).findByTestId('update-status', {}, { timeout: 5000 });
+    // The status reads "Iniciando descarga..." first; the refusal replaces it a turn later.
+    await waitFor(() => expect(status).toHaveTextContent(/^Error iniciando actualización: /), { timeout: 5000 });
     expect(opened).toEqual([]);
-    expect(within(dialog).getByRole('button', { name: 'Más tarde' })).toBeInTheDocument();
+    expect(await within(dialog).findByRole('button', { name: 'Más tarde' })).toBeInTheDocument();
   });
 });
 

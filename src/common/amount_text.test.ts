@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { formatAmountInput, parseAmountInput } from './amount_text';
+import { setDefaultLocale } from './formatters';
+
+afterEach(() => setDefaultLocale(null));
+
+describe('the amount rule', () => {
+  it.each([
+    ['es_CO', '850,5', 850.5],
+    ['es_CO', '1.500', 1500],
+    ['es_CO', '1.500,50', 1500.5],
+    ['es_CO', ' 1 500 ', 1500],
+    ['es_CO', '1500', 1500],
+    ['es_CO', ',5', 0.5],
+    ['es_CO', '1.50', null],
+    ['es_CO', '12.34.567', null],
+    ['es_CO', '-3', null],
+    ['es_CO', 'abc', null],
+    ['es_CO', '', null],
+    ['pt_BR', '2.345,75', 2345.75],
+    ['en_US', '1,500.5', 1500.5],
+    ['en_US', '850.5', 850.5],
+    ['en_US', '850,5', null],
+  ])('in %s %j reads %j', (locale, text, value) => {
+    setDefaultLocale(locale);
+    expect(parseAmountInput(text)).toBe(value);
+  });
+
+  it('reads a leading minus only in stock fields', () => {
+    expect(parseAmountInput('-2,5', { allowNegative: true })).toBe(-2.5);
+    expect(parseAmountInput('-2,5')).toBeNull();
+  });
+
+  it.each([
+    ['es_CO', 1500.5, '1.500,50'],
+    ['es_CO', 1500, '1.500'],
+    ['en_US', 1500.5, '1,500.50'],
+  ])('in %s %d is written %s and reads back', (locale, value, text) => {
+    setDefaultLocale(locale);
+    expect(formatAmountInput(value)).toBe(text);
+    expect(parseAmountInput(formatAmountInput(value))).toBe(value);
+  });
+});

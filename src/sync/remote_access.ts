@@ -1,0 +1,200 @@
+/**
+ * The few operations every download and upload of the synchronisation goes through: the paged
+ * read of a backend table, the chunked local write, the first-or-none read, retries with
+ * back-off, the upsert convention and the one-line description of any error.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { appLog } from '../core/app_log';
+import type { AppDatabase, InsertMode, Writable } from '../database';
+import type { AnyTable } from '../database/database_session';
+import type { TableDef } from '../database/tables/table_def';
+
+/** A backend row as the REST interface returns it. */
+export type RemoteRow = Record<string, unknown>;
+
+/** A request that never got an answer (no connection, cut link, time-out). */
+export class RemoteNetworkError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RemoteNetworkError';
+  }
+}
+
+/** An error answer of the backend's REST interface. */
+export class RemoteRestError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly details: string | null,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'RemoteRestError';
+  }
+}
+
+interface RestAnswer<T> {
+  data: T | null;
+  error: { message: string; code?: string; details?: string | null } | null;
+  status: number;
+}
+
+/** The data of a REST answer; its error, as one of the two errors above, thrown. */
+export function restData<T>(answer: RestAnswer<T>): T | null {
+  if (!answer.error) return answer.data;
+  // supabase-js answers a request that never reached the backend with status 0.
+  if (answer.status === 0) throw new RemoteNetworkError(answer.error.message);
+  throw new RemoteRestError(answer.error.message, answer.error.code ?? '', answer.error.details ?? null, answer.status);
+}
+
+const pageSize = 1000;
+
+export interface PagedReadOptions {
+  /** The watermark's timestamp column; the backend's own "synced_at" by default. */
+  column?: string;
+  /** The watermark text: only rows whose column is after it. */
+  since?: string | null;
+}
+
+/** Every row of a backend table that matches, page after page of 1000, each in ascending id. */
+export async function fetchAllPaged(
+  client: SupabaseClient,
+  table: string,
+  filters: Readonly<Record<string, string | number | boolean>>,
+  { column = 'synced_at', since = null }: PagedReadOptions = {},
+): Promise<RemoteRow[]> {
+  const rows: RemoteRow[] = [];
+  let offset = 0;
+  for (;;) {
+    let q = client.from(table).select('*');
+    for (const [k, v] of Object.entries(filters)) q = q.eq(k, v);
+    if (since !== null) q = q.gt(column, since);
+    const page = (restData(
+      await q.order('id', { ascending: true, nullsFirst: false }).range(offset, offset + pageSize - 1),
+    ) ?? []) as RemoteRow[];
+    rows.push(...page);
+    appLog(
+      `[SYNC_PAGE] ${table}: página ${offset}-${offset + page.length - 1} → ${page.length} registros (lastSync: ${since ?? 'null'})`,
+    );
+    offset += pageSize;
+    if (page.length < pageSize) return rows;
+  }
+}
+
+const chunkSize = 100;
+const yieldToLoop = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/**
+ * Writes rows in local batches of 100, one atomic unit each, yielding between batches. Rows replace
+ * stored rows whole, or with `updateOnConflict` update only their present columns.
+ */
+export async function upsertRowsInChunks<D extends TableDef, R>(
+  db: AppDatabase,
+  table: AnyTable<D, R>,
+  rows: readonly Writable<D>[],
+  { updateOnConflict = false }: { updateOnConflict?: boolean } = {},
+): Promise<void> {
+  const mode: InsertMode = 'insertOrReplace';
+  for (let j = 0; j < rows.length; j += chunkSize) {
+    const chunk = rows.slice(j, j + chunkSize);
+    await db.batch(async (tx) => {
+      for (const row of chunk) {
+        if (updateOnConflict) await tx.upsert(table, row);
+        else await tx.insert(table, row, mode);
+      }
+    });
+    await yieldToLoop();
+  }
+}
+
+/** The first row a prepared query yields, or none. */
+export async function firstRowOrNull<R>(query: () => Promise<readonly R[]>): Promise<R | null> {
+  return (await query())[0] ?? null;
+}
+
+export interface RetryOptions {
+  /** Waits between attempts; a real timer by default. */
+  wait?: (ms: number) => Promise<void>;
+  /** A number in [0, 1) for the jitter. */
+  random?: () => number;
+}
+
+const realWait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Up to four attempts, waiting about 1 s, 2 s and 4 s (plus up to 0.499 s) between them. */
+export async function retryWithBackoff<T>(
+  call: () => Promise<T>,
+  { wait = realWait, random = Math.random }: RetryOptions = {},
+): Promise<T> {
+  for (let n = 0; ; n++) {
+    try {
+      return await call();
+    } catch (err) {
+      if (n >= 3) throw err;
+      await wait(1000 * 2 ** n + Math.floor(random() * 500));
+    }
+  }
+}
+
+const networkCodes = new Set([
+  'ECONNRESET',
+  'ECONNREFUSED',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'UND_ERR_SOCKET',
+]);
+
+function isNetworkError(err: unknown): boolean {
+  if (err instanceof RemoteNetworkError) return true;
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code ?? (err.cause as { code?: unknown } | undefined)?.code;
+  if (typeof code === 'string' && networkCodes.has(code)) return true;
+  if (err.name === 'AbortError' || err.name === 'TimeoutError') return true;
+  return err instanceof TypeError && /fetch failed|network|socket/i.test(err.message);
+}
+
+/** One line describing any error, with its category first. Never throws. */
+export function describeRemoteError(err: unknown): string {
+  try {
+    if (isNetworkError(err)) return `[RED/TIMEOUT reintentable] ${String(err)}`;
+    const e = err as { name?: unknown; message?: unknown; code?: unknown; details?: unknown; __isAuthError?: unknown };
+    if (
+      err instanceof RemoteRestError ||
+      (e && typeof e === 'object' && typeof e.code === 'string' && 'details' in e)
+    ) {
+      const code = String(e.code);
+      const kind = code.startsWith('23') || code === '42501' ? 'INTEGRIDAD/RLS' : 'ERROR';
+      return `[POSTGRES ${kind} code=${code}] ${String(e.message)} | ${e.details == null ? 'null' : String(e.details)}`;
+    }
+    const name = typeof e?.name === 'string' ? e.name : '';
+    if (e?.__isAuthError === true || name.startsWith('Auth')) return `[AUTH] ${String(e.message)}`;
+    if (name.startsWith('Storage')) return `[STORAGE] ${String(e.message)}`;
+    const typeName = err instanceof Error ? err.constructor.name : err === null ? 'Null' : typeof err;
+    return `[GENERICO ${typeName}] ${String(err)}`;
+  } catch {
+    return '[GENERICO unknown] (error sin texto)';
+  }
+}
+
+/**
+ * The upsert convention: merge on conflict (the primary key, or `onConflict` when named), with
+ * retries. With `returnId` the written row's id is read back as exactly one row.
+ */
+export async function upsertRemote(
+  client: SupabaseClient,
+  table: string,
+  rows: RemoteRow | RemoteRow[],
+  options: { onConflict?: string; returnId?: boolean; retry?: RetryOptions } = {},
+): Promise<string | null> {
+  return retryWithBackoff(async () => {
+    const q = client.from(table).upsert(rows, options.onConflict ? { onConflict: options.onConflict } : {});
+    if (!options.returnId) {
+      restData(await q);
+      return null;
+    }
+    const row = restData(await q.select('id').single()) as { id?: unknown } | null;
+    return row?.id == null ? null : String(row.id);
+  }, options.retry);
+}

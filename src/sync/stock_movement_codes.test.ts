@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { kardexLabelForRemoteCode, remoteStockMovementCode } from './stock_movement_codes';
+
+describe('kardex labels and backend codes', () => {
+  it.each([
+    ['Venta #12', 'SALE'],
+    ['Receta: Venta #12', 'SALE'],
+    ['Compra #3', 'PURCHASE'],
+    ['Producción', 'MANUFACTURING'],
+    ['Inventario Inicial', 'INITIAL'],
+    ['Ingreso', 'ADJ'],
+    ['Merma / Daño', 'ADJ'],
+    ['Carga Masiva (Excel Matrix)', 'ADJ'],
+  ])('%s goes up as %s', (label, code) => {
+    expect(remoteStockMovementCode(label)).toBe(code);
+  });
+
+  const stockLabel = (c: string) => ({ IN: 'Ingreso', OUT: 'Egreso', WASTE: 'Merma / Daño' })[c.toUpperCase()] ?? c;
+  it.each([
+    ['sale', 'Venta'],
+    ['INITIAL', 'Inventario Inicial'],
+    ['ADJ', 'Ajuste'],
+    ['IN', 'Ingreso'],
+    ['waste', 'Merma / Daño'],
+    ['Otro tipo', 'Otro tipo'],
+  ])('%s comes down as %s', (code, label) => {
+    expect(kardexLabelForRemoteCode(code, stockLabel)).toBe(label);
+  });
+});

@@ -1,0 +1,225 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
+import { captureAppLog } from '../core/app_log';
+import { type AppDatabase, CashShiftsCompanion, ProductsCompanion, SalesCompanion } from '../database';
+import { MemoryPreferences } from '../platform/preferences';
+import {
+  type SyncPlan,
+  SyncService,
+  type SyncStep,
+  lastMasterSyncKey,
+  lastProductsSyncKey,
+  lastSyncKey,
+} from './sync_service';
+import { provideSyncStep, syncStepDefinitions } from './sync_steps';
+import { tempDir, terminalDatabase } from './sync_test_kit';
+
+const T = 'a1b2c3d4-0000-4000-8000-000000000001';
+// A backend that refuses everything at once (an unreachable one would be retried by the client).
+const offline = createClient('http://127.0.0.1:9', 'anon', {
+  auth: { persistSession: false },
+  global: {
+    fetch: async () =>
+      new Response(JSON.stringify({ code: 'PGRST000', message: 'fuera de servicio', details: null, hint: null }), {
+        status: 400,
+        headers: { 'content-type': 'application/json' },
+      }),
+  },
+});
+const tmp = tempDir('sync-service');
+const dbs: AppDatabase[] = [];
+let fileNo = 0;
+afterEach(async () => {
+  for (const db of dbs.splice(0)) await db.close();
+});
+
+/** A service on a fresh file with a settable clock; its steps are the test's. */
+function harness(steps?: (plan: SyncPlan) => SyncStep[], prefs = new MemoryPreferences()) {
+  const db = terminalDatabase(tmp.dir, `db${++fileNo}.sqlite`);
+  dbs.push(db);
+  const clock = { now: new Date('2026-12-26T15:00:00.000Z') };
+  const plans: SyncPlan[] = [];
+  const balances: string[] = [];
+  const service = new SyncService(db, offline, {
+    prefs: () => prefs,
+    now: () => clock.now,
+    pause: async () => {},
+    readyTimeoutMs: 200,
+    ...(steps
+      ? {
+          steps: (_s, _t, plan) => {
+            plans.push(plan);
+            return steps(plan);
+          },
+        }
+      : {}),
+    recalculateBalances: async (t) => void balances.push(t),
+  });
+  return { db, clock, service, prefs, plans, balances };
+}
+
+const ok = (label: string): SyncStep => ({ label, task: async () => {} });
+const failing = (label: string): SyncStep => ({
+  label,
+  task: async () => {
+    throw new Error('falló');
+  },
+});
+const product = (tenantId: string) =>
+  ProductsCompanion.insert({ categoryId: 1, sizeCategoryId: 1, name: 'P', purchasePrice: 1, salePrice: 2, tenantId });
+
+describe('syncAll', () => {
+  it('a call 3 s later returns at once; one 12 s later joins the run and moves the guard', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const h = harness(() => [{ label: 'Ventas...', task: () => gate }]);
+    const first = h.service.syncAll(T);
+    h.clock.now = new Date(h.clock.now.getTime() + 3000);
+    let secondDone = false;
+    await h.service.syncAll(T).then(() => (secondDone = true));
+    expect(secondDone).toBe(true);
+    expect(h.service.isSyncing).toBe(true);
+
+    h.clock.now = new Date(h.clock.now.getTime() + 9000);
+    const joined = h.service.syncAll(T);
+    expect(joined).toBe(h.service.currentSync);
+    h.clock.now = new Date(h.clock.now.getTime() + 5000);
+    await h.service.syncAll(T); // 5 s after the joining call: at once
+    release();
+    await Promise.all([first, joined]);
+    expect(h.plans).toHaveLength(1);
+    expect(h.service.isSyncing).toBe(false);
+    expect(h.service.currentSync).toBeNull();
+  });
+
+  it.each([
+    ['no master key', undefined, true, true],
+    ['a key that is no date', 'ayer', true, true],
+    ['14 min 59 s ago', '2026-12-26T14:45:01.000Z', true, false],
+    ['15 min 0 s ago', '2026-12-26T14:45:00.000Z', true, true],
+    ['recent, but no products of the business', '2026-12-26T14:59:00.000Z', false, true],
+  ])('master run: %s', async (_case, masterAt, withProducts, master) => {
+    const prefs = new MemoryPreferences(masterAt ? { [lastMasterSyncKey(T)]: masterAt } : {});
+    const h = harness(() => [ok('Ventas...')], prefs);
+    await h.db.insert(h.db.products, product(withProducts ? T : 'otro'));
+    await h.service.syncAll(T);
+    expect(h.plans[0].master).toBe(master);
+  });
+
+  it('watermarks: the last-run text for tables holding rows of the business; shifts only with a remote id', async () => {
+    const L = '2026-12-26T14:00:00.000Z';
+    const prefs = new MemoryPreferences({ [lastSyncKey(T)]: L, [lastProductsSyncKey(T)]: 'P-text' });
+    const h = harness(() => [ok('Ventas...')], prefs);
+    await h.db.insert(
+      h.db.sales,
+      SalesCompanion.insert({ totalAmount: 1, paidAmount: 1, balance: 0, status: 'paid', tenantId: T }),
+    );
+    await h.db.insert(
+      h.db.sales,
+      SalesCompanion.insert({ totalAmount: 1, paidAmount: 1, balance: 0, status: 'paid', tenantId: 'otro' }),
+    );
+    await h.db.insert(h.db.cashShifts, CashShiftsCompanion.insert({ tenantId: T, initialAmount: 0, status: 'OPEN' }));
+    await h.service.syncAll(T);
+    const w = h.plans[0].watermarks;
+    expect(w.sales).toBe(L);
+    expect(w.cash_shifts).toBeNull();
+    expect(w.purchases).toBeNull();
+    expect(h.plans[0].productsWatermark).toBe('P-text');
+  });
+
+  it.each([
+    ['nothing fails', [] as string[], true],
+    [
+      'only "Configuración..." and "Subiendo Citas Pendientes..." fail',
+      ['Configuración...', 'Subiendo Citas Pendientes...'],
+      true,
+    ],
+    ['"Ventas..." fails', ['Ventas...'], false],
+  ])('keys after a master run where %s', async (_case, failures, advance) => {
+    const labels = ['Configuración...', 'Ventas...', 'Subiendo Citas Pendientes...', 'Subiendo Ventas Pendientes...'];
+    const ran: string[] = [];
+    const h = harness(() =>
+      labels.map((l) => ({
+        label: l,
+        task: async () => {
+          ran.push(l);
+          if (failures.includes(l)) throw new Error('x');
+        },
+      })),
+    );
+    const log = captureAppLog();
+    try {
+      await h.service.syncAll(T);
+    } finally {
+      log.stop();
+    }
+    expect(ran).toEqual(labels); // a failed step never stops the run
+    const started = '2026-12-26T15:00:00.000Z';
+    const keys = [lastSyncKey(T), lastMasterSyncKey(T), lastProductsSyncKey(T)].map((k) => h.prefs.getString(k));
+    expect(keys).toEqual(advance ? [started, started, started] : [undefined, undefined, undefined]);
+    expect(log.lines.includes('[SYNC] lastSync NO avanzado: falló una tarea crítica.')).toBe(!advance);
+    expect(log.lines.at(-1)).toBe(`[SYNC] Proceso finalizado para tenant: ${T}`);
+    expect(h.balances).toEqual([T]); // also after a critical failure
+  });
+
+  it('a progress callback that throws fails its step', async () => {
+    const h = harness(() => [ok('Ventas...'), ok('Configuración...')]);
+    const seen: string[] = [];
+    await h.service.syncAll(T, {
+      onProgress: (label) => {
+        seen.push(label);
+        if (label === 'Ventas...') throw new Error('la pantalla se cerró');
+      },
+    });
+    expect(seen).toEqual(['Ventas...', 'Configuración...']);
+    expect(h.prefs.getString(lastSyncKey(T))).toBeUndefined();
+  });
+
+  it('an error outside the steps fails the call and every joined caller; the service is idle after it', async () => {
+    const h = harness(() => [failing('Ventas...')]);
+    await h.db.close();
+    await expect(h.service.syncAll(T)).rejects.toThrow();
+    expect(h.service.isSyncing).toBe(false);
+    expect(h.service.lastSyncStartedAt).not.toBeNull();
+  });
+});
+
+describe('the step list', () => {
+  it('47 steps in a master run (with the voids upload), 44 otherwise; steps not built yet fail and hold the keys back', async () => {
+    const h = harness();
+    const labels: string[] = [];
+    const log = captureAppLog();
+    try {
+      await h.service.syncAll(T, { onProgress: (l) => labels.push(l) });
+    } finally {
+      log.stop();
+    }
+    expect(labels).toEqual(syncStepDefinitions.map((d) => d.label));
+    expect(labels).toHaveLength(47);
+    expect(labels.indexOf('Subiendo Anulaciones...')).toBe(labels.indexOf('Subiendo Abonos Pendientes...') + 1);
+    expect(log.lines).toContain('[SYNC] lastSync NO avanzado: falló una tarea crítica.');
+    const normal = h.service.steps(T, { ...(await h.service.plan(T)), master: false });
+    expect(normal.map((s) => s.label)).not.toContain('Productos...');
+    expect(normal).toHaveLength(44);
+    await expect(normal.find((s) => s.label === 'Impuestos...')!.task()).rejects.toThrow(
+      'Impuestos... no disponible aún',
+    );
+  });
+
+  it('a provided operation runs in its place with the business and its watermark', async () => {
+    const calls: [string, string | null][] = [];
+    provideSyncStep('Ventas...', async (_service, tenantId, watermark) => void calls.push([tenantId, watermark]));
+    const h = harness();
+    await h.db.insert(
+      h.db.sales,
+      SalesCompanion.insert({ totalAmount: 1, paidAmount: 1, balance: 0, status: 'paid', tenantId: T }),
+    );
+    const plan = { ...(await h.service.plan(T)), watermarks: { ...(await h.service.plan(T)).watermarks, sales: 'W' } };
+    await h.service
+      .steps(T, plan)
+      .find((s) => s.label === 'Ventas...')!
+      .task();
+    expect(calls).toEqual([[T, 'W']]);
+    expect(() => provideSyncStep('No existe...', async () => {})).toThrow();
+  });
+});
