@@ -113,11 +113,34 @@ async function openCounter(
   const [size] = (await hostSql(page, baseURL, [
     { sql: 'INSERT INTO size_categories (name, sizes, tenant_id) VALUES (?, ?, ?)', params: ['Única', 'U', t] },
   ])) as { lastInsertRowid: number }[];
+  // Each product is the backend's too, as a synced catalogue would be: a sale is uploaded only with known products.
+  const remote = products.map((p) => ({
+    id: crypto.randomUUID(),
+    tenant_id: t,
+    name: p.name,
+    barcode: p.barcode,
+    purchase_price: p.price / 2,
+    sale_price: p.price,
+    current_stock: p.stock,
+  }));
+  const up = await owner.client.from('products').insert(remote);
+  if (up.error) throw up.error;
   await hostSql(page, baseURL, [
-    ...products.map((p) => ({
-      sql: `INSERT INTO products (category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id, current_stock)
-            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      params: [cat.lastInsertRowid, size.lastInsertRowid, p.name, p.barcode, p.price / 2, p.price, p.price, t, p.stock],
+    ...products.map((p, i) => ({
+      sql: `INSERT INTO products (category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id, current_stock, id_remote)
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      params: [
+        cat.lastInsertRowid,
+        size.lastInsertRowid,
+        p.name,
+        p.barcode,
+        p.price / 2,
+        p.price,
+        p.price,
+        t,
+        p.stock,
+        remote[i].id,
+      ],
     })),
   ]);
   // The cashier opens the shift with its float on the gate over the counter.
