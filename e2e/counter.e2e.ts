@@ -345,3 +345,29 @@ test('an apparel shop sells from the product grid with the ticket in the side pa
   await expect(cards).toHaveCount(1);
   await page.screenshot({ path: 'test-results/counter-grid.png' });
 });
+
+test('with 100,000 products the counter opens and a scan finds its product', async ({ page, baseURL }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const owner = await openCounter(page, baseURL!, [{ name: 'Primero', barcode: '100', price: 1000, stock: 5 }]);
+  const [cat] = (await hostSql(page, baseURL!, [
+    { sql: 'SELECT category_id, size_category_id FROM products WHERE tenant_id = ? LIMIT 1', params: [owner.tenantId] },
+  ])) as { category_id: number; size_category_id: number }[][];
+  await hostSql(page, baseURL!, [
+    {
+      sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000)
+            INSERT INTO products (category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id, current_stock)
+            SELECT ?, ?, 'Producto ' || i, '55' || printf('%011d', i), 500, 1000, 1000, ?, 10 FROM n`,
+      params: [cat[0].category_id, cat[0].size_category_id, owner.tenantId],
+    },
+  ]);
+  const t0 = Date.now();
+  await page.goto('/sales');
+  await expect(page.getByTestId('pos-search')).toBeFocused({ timeout: 30_000 });
+  const opened = Date.now() - t0;
+  test.info().annotations.push({ type: 'counter usable with 100,000 products (ms)', description: String(opened) });
+  console.log(`counter usable with 100,000 products: ${opened} ms after opening /sales`);
+  await scan(page, '5500000077777');
+  await expect(lines(page)).toHaveCount(1);
+  await expect(lines(page).first()).toContainText('PRODUCTO 77777');
+});
