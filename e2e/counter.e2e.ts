@@ -105,7 +105,7 @@ async function openCounter(
   );
   // The counter opens the local database; without a shift it stays behind the opening gate.
   await page.goto('/sales');
-  await expect(page.getByTestId('shift-gate')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('open-shift-gate')).toBeVisible({ timeout: 30_000 });
   const t = owner.tenantId;
   const [cat] = (await hostSql(page, baseURL, [
     { sql: 'INSERT INTO categories (name, tenant_id) VALUES (?, ?)', params: ['General', t] },
@@ -146,7 +146,7 @@ async function openCounter(
   // The cashier opens the shift with its float on the gate over the counter.
   await page.getByTestId('open-shift-amount').pressSequentially('50000');
   await page.getByTestId('open-shift-submit').click();
-  await expect(page.getByTestId('shift-gate')).toBeHidden();
+  await expect(page.getByTestId('open-shift-gate')).toBeHidden();
   await expect(page.getByTestId('pos-search')).toBeFocused();
   // Opening "/sales" again, as the next morning's first page would be.
   const t0 = Date.now();

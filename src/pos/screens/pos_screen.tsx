@@ -66,6 +66,15 @@ function isTextInput(el: Element | null): boolean {
   );
 }
 
+/**
+ * Whether a dialog, sheet or menu lies over the counter. A passing notice (a toast, a snack bar)
+ * does not: the scanner goes on while it shows.
+ */
+function coveredByPopup(): boolean {
+  if (!rootRouteObserver.topmost?.popup) return false;
+  return document.querySelector('[role="dialog"], [role="alertdialog"], .MuiDrawer-root, .MuiPopover-root') !== null;
+}
+
 function useWindowWidth(): number {
   const [w, setW] = useState(() => window.innerWidth);
   useEffect(() => {
@@ -270,10 +279,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
     const remove = addHardwareKeyHandler((e) =>
       handlePosKey(state, e, {
         shift: () => shiftRef.current,
-        routeIsCurrent: () => {
-          const top = rootRouteObserver.topmost;
-          return !top || !top.popup;
-        },
+        routeIsCurrent: () => !coveredByPopup(),
         otherInputFocused: () => document.activeElement !== searchRef.current && isTextInput(document.activeElement),
         typeIntoSearch,
         actions,
@@ -328,8 +334,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
   const onSearchBlur = useCallback(() => {
     requestAnimationFrame(() => {
       if (!state.mounted || shiftRef.current !== 'open') return;
-      const top = rootRouteObserver.topmost;
-      if (top && top.popup) return;
+      if (coveredByPopup()) return;
       const el = document.activeElement;
       if (!el || el === document.body || !rootRef.current?.contains(el) || isTextInput(el)) return;
       state.ui.focusSearch();
@@ -598,14 +603,16 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
       />
       {shift.state === 'hasData' && !shift.data && (
         <Box
-          data-testid="shift-gate"
+          data-testid="open-shift-gate"
           sx={{
             position: 'absolute',
             inset: 0,
             bgcolor: 'rgba(0,0,0,0.85)',
             display: 'flex',
-            alignItems: 'center',
+            alignItems: 'flex-start',
             justifyContent: 'center',
+            overflowY: 'auto',
+            pt: 4,
             zIndex: 10,
           }}
         >
