@@ -11,6 +11,7 @@ import { DeviceRegistry } from './devices';
 import { createRelay } from './relay';
 import { envAssetText } from './env_asset';
 import { createHostServer } from './server';
+import { resetDeviceLocalData } from './local_data_reset';
 
 // The host is a terminal program: its log lines go to the console.
 setAppLog((text) => console.log(text));
@@ -57,14 +58,11 @@ const server = createHostServer({
   },
   devices,
   relay: createRelay(config.relayAllowList),
-  async resetLocalData(device) {
-    const who = device.id ? 'a device' : 'the terminal';
-    appLog(`[HOST] Clearing local data of ${who}: closing its database, deleting its files and its preferences`);
-    // The channel closes "db.sqlite" first; the next statement after the restart opens a new file.
-    await channel?.deleteDatabaseFiles(device.dir);
-    device.prefs.clear();
-    appLog(`[HOST] Local data of ${who} cleared`);
-  },
+  // The channel closes the device's "db.sqlite" first; the next statement after the restart opens a new file.
+  resetLocalData: (device) =>
+    resetDeviceLocalData(device, {
+      deleteDatabaseFiles: (dir) => channel?.deleteDatabaseFiles(dir) ?? Promise.resolve(),
+    }),
 });
 channel = attachSqliteChannel(server, config.dataDir, { folderOf: (req) => devices.folderOfUpgrade(req) });
 

@@ -10,6 +10,7 @@ import { DeviceRegistry } from './devices';
 import { createRelay } from './relay';
 import { attachSqliteChannel } from './sqlite_channel';
 import { envAssetText } from './env_asset';
+import { resetDeviceLocalData } from './local_data_reset';
 import { HostPreferences } from '../src/platform/host_preferences';
 import { hostHttpRelay } from '../src/platform/host_relay';
 import { connectHostDevice } from '../src/platform/host_device';
@@ -56,10 +57,10 @@ beforeAll(async () => {
     envText: (h) => envAssetText('http://localhost:54321', 'anon-key', h),
     devices,
     relay: createRelay([`${serviceBase}/json/`, `${serviceBase}/`]),
-    async resetLocalData(device) {
-      await channel?.deleteDatabaseFiles(device.dir);
-      device.prefs.clear();
-    },
+    resetLocalData: (device) =>
+      resetDeviceLocalData(device, {
+        deleteDatabaseFiles: (dir) => channel?.deleteDatabaseFiles(dir) ?? Promise.resolve(),
+      }),
   });
   channel = attachSqliteChannel(host, dataDir, { folderOf: (req) => devices.folderOfUpgrade(req) });
   base = await listen(host);
@@ -278,12 +279,46 @@ describe('devices of one host', () => {
 });
 
 describe('the terminal after the devices', () => {
-  it("the terminal's local-data reset deletes its database files and preferences, not the devices'", async () => {
-    for (const f of ['db.sqlite', 'db.sqlite-wal', 'db.sqlite-shm', 'db.sqlite-journal', 'keep.txt'])
+  it("the terminal's local-data reset deletes its database files, preferences and own temporary files, not the devices'", async () => {
+    for (const f of ['db.sqlite', 'db.sqlite-wal', 'db.sqlite-shm', 'keep.txt'])
       fs.writeFileSync(path.join(dataDir, f), 'x');
-    expect((await post('/host/reset-local-data', {})).ok).toBe(true);
-    expect(fs.readdirSync(dataDir).sort()).toEqual(['devices', 'keep.txt']);
+    fs.mkdirSync(path.join(dataDir, 'tmp', 'nested'), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'tmp', 'nested', 'part.bin'), 'x');
+    fs.writeFileSync(path.join(dataDir, 'tmp', 'download.pkg'), 'x');
+    // A link in the temporary folder goes, what it points to stays.
+    fs.symlinkSync(path.join(tmp, 'secret.txt'), path.join(dataDir, 'tmp', 'link'));
+    const [someDevice] = fs.readdirSync(path.join(dataDir, 'devices'));
+    const deviceTmp = path.join(dataDir, 'devices', someDevice, 'tmp');
+    fs.mkdirSync(deviceTmp, { recursive: true });
+    fs.writeFileSync(path.join(deviceTmp, 'theirs.bin'), 'x');
+
+    const res = await post('/host/reset-local-data', {});
+    expect(res.ok).toBe(true);
+    const report = (await res.json()) as Record<string, unknown>;
+    // The missing journal is skipped, not reported.
+    expect(report.deletedDatabaseFiles).toEqual(['db.sqlite', 'db.sqlite-shm', 'db.sqlite-wal']);
+    expect((report.deletedTemporaryEntries as string[]).sort()).toEqual(['tmp/download.pkg', 'tmp/link', 'tmp/nested']);
+    expect(report).toMatchObject({ preferencesCleared: true, temporaryFolderPurged: true, warnings: [] });
+    expect(fs.readdirSync(dataDir).sort()).toEqual(['devices', 'keep.txt', 'tmp']);
+    expect(fs.readdirSync(path.join(dataDir, 'tmp'))).toEqual([]);
+    expect(fs.readFileSync(path.join(tmp, 'secret.txt'), 'utf8')).toBe('secret');
     expect(fs.readdirSync(path.join(dataDir, 'devices')).length).toBe(2);
+    expect(fs.readdirSync(deviceTmp)).toEqual(['theirs.bin']);
     expect(await (await fetch(`${base}/host/preferences`)).json()).toEqual({ values: {} });
+
+    // Nothing left to delete: an empty report, still a success.
+    const again = (await (await post('/host/reset-local-data', {})).json()) as Record<string, unknown>;
+    expect(again).toMatchObject({ deletedDatabaseFiles: [], deletedTemporaryEntries: [], warnings: [] });
+
+    // A temporary folder that is a link to somewhere else is not gone through.
+    const elsewhere = path.join(tmp, 'elsewhere');
+    fs.mkdirSync(elsewhere);
+    fs.writeFileSync(path.join(elsewhere, 'other.txt'), 'x');
+    fs.rmSync(path.join(dataDir, 'tmp'), { recursive: true });
+    fs.symlinkSync(elsewhere, path.join(dataDir, 'tmp'));
+    const linked = (await (await post('/host/reset-local-data', {})).json()) as Record<string, unknown>;
+    expect(linked).toMatchObject({ deletedTemporaryEntries: [], temporaryFolderPurged: false });
+    expect(linked.warnings).toEqual(['Advertencia al limpiar carpeta temporal: tmp is not a folder']);
+    expect(fs.readdirSync(elsewhere)).toEqual(['other.txt']);
   });
 });

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { appLog } from '../src/core/app_log';
 import type { Device, DeviceRegistry } from './devices';
+import type { LocalDataResetReport } from './local_data_reset';
 import { RelayRefused, type RelayAnswer, type RelayCall } from './relay';
 
 export interface HostServerParts {
@@ -15,8 +16,8 @@ export interface HostServerParts {
   /** The terminal and the devices: whose preferences and database a request reaches. */
   devices: DeviceRegistry;
   relay: (call: RelayCall) => Promise<RelayAnswer>;
-  /** Closes the device's local database, deletes its files and its preferences. */
-  resetLocalData: (device: Device) => Promise<void>;
+  /** Clears the device's preferences, database files and temporary files; answers what went. */
+  resetLocalData: (device: Device) => Promise<LocalDataResetReport>;
 }
 
 const TYPES: Record<string, string> = {
@@ -147,8 +148,7 @@ async function hostApi(parts: HostServerParts, req: http.IncomingMessage, res: h
     return;
   }
   if (pathname === '/host/reset-local-data' && req.method === 'POST') {
-    await parts.resetLocalData(device);
-    sendJson(res, 200, { ok: true });
+    sendJson(res, 200, { ok: true, ...(await parts.resetLocalData(device)) });
     return;
   }
   throw new HttpError(404, 'no such host endpoint');

@@ -27,7 +27,7 @@ beforeAll(async () => {
     envText: () => 'SUPABASE_URL=http://localhost:54321\n',
     devices: new DeviceRegistry(path.join(tmp, 'data')),
     relay: createRelay([]),
-    resetLocalData: async () => {},
+    resetLocalData: () => Promise.reject(new Error('not reset here')),
   });
   await new Promise<void>((r) => host.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;

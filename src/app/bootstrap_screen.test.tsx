@@ -15,7 +15,12 @@ import {
 } from './backend_client';
 import { captureAppLog } from '../core/app_log';
 import { MemoryAssetBundle, setAssetBundle } from '../platform/asset_bundle';
-import { setAppRestart, setLocalDataReset } from '../platform/local_data';
+import {
+  readLocalDataResetReport,
+  setAppRestart,
+  setLocalDataReset,
+  type LocalDataResetReport,
+} from '../platform/local_data';
 import { rootRouteObserver } from '../core/root_route_observer';
 
 let server: http.Server;
@@ -101,8 +106,8 @@ describe('BootstrapScreen', () => {
     let finishReset = () => {};
     const reset = vi.fn(
       () =>
-        new Promise<void>((r) => {
-          finishReset = r;
+        new Promise<LocalDataResetReport>((r) => {
+          finishReset = () => r(readLocalDataResetReport({}));
         }),
     );
     const restart = vi.fn();
@@ -120,6 +125,8 @@ describe('BootstrapScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Borrar y reiniciar' }));
     expect(await screen.findByText('Eliminando base de datos local...')).toBeInTheDocument();
     expect(restart).not.toHaveBeenCalled();
+    // The dialog starts the wipe after its first frame.
+    await waitFor(() => expect(reset).toHaveBeenCalledOnce());
     finishReset();
     await waitFor(() => expect(restart).toHaveBeenCalledOnce(), { timeout: 5000 });
     expect(reset).toHaveBeenCalledOnce();

@@ -8,7 +8,7 @@ import { appEnvironment, backendSettings, builtInConfigText, CONFIG_ASSET } from
 import { initializeBackendClient } from './backend_client';
 import { assetBundle } from '../platform/asset_bundle';
 import { SplashView } from './splash_view';
-import { showSystemMaintenance } from './system_maintenance';
+import { resetLocalData } from '../sync';
 import { rootRouteObserver } from '../core/root_route_observer';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -158,7 +158,7 @@ export function BootstrapScreen({ onReady }: { onReady: () => void }) {
             variant="contained"
             onClick={() => {
               setConfirming(false);
-              showSystemMaintenance();
+              void resetLocalData();
             }}
           >
             Borrar y reiniciar

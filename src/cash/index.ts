@@ -1,5 +1,9 @@
 import { defineModule } from '../core/app_module';
 import { cashTexts } from './cash_texts';
+import { CashRegisterPanel } from './screens/cash_register_panel';
+import { CashHistoryScreen } from './screens/cash_history_screen';
+import { CashMovementsScreen } from './screens/cash_movements_screen';
+import { PaymentMethodsScreen } from './screens/payment_methods_screen';
 /**
  * The cash register and payment methods. Other modules use only what is exported here.
  *
@@ -74,4 +78,26 @@ export {
   type CashTransactionsRepositoryFactory,
 } from './cash_transactions_repository_provider';
 
-export const cashModule = defineModule({ name: 'cash', texts: [cashTexts] });
+export * from './cash_history_model';
+export * from './payment_methods_list';
+export * from './payment_method_editor_model';
+export { type PaymentMethodUploads, paymentMethodUploads } from './payment_method_uploads';
+export { type QrImageService, qrImageServiceProvider, storageQrImageService } from './qr_image_service';
+export { CashRegisterPanel, panelActions } from './screens/cash_register_panel';
+export { CashHistoryScreen, pickCloseHistoryRange } from './screens/cash_history_screen';
+export { CashCloseDetailScreen, showCashCloseDetail } from './screens/cash_close_detail';
+export { CashMovementsScreen, showMovementDetailSheet } from './screens/cash_movements_screen';
+export { ShiftInvoicesList, shiftSalesProvider } from './screens/shift_invoices_list';
+export { PaymentMethodsScreen } from './screens/payment_methods_screen';
+export { PaymentMethodEditorSheet, openPaymentMethodEditor } from './screens/payment_method_editor_sheet';
+
+export const cashModule = defineModule({
+  name: 'cash',
+  texts: [cashTexts],
+  routes: [
+    { path: '/caja', screen: CashRegisterPanel },
+    { path: '/caja/history', screen: CashHistoryScreen },
+    { path: '/caja/movements/:cashId', screen: CashMovementsScreen },
+    { path: '/settings/payment-methods', screen: PaymentMethodsScreen },
+  ],
+});

@@ -9,6 +9,8 @@ import { defineModule } from '../core/app_module';
  *   after its transaction committed, without waiting: uploads queue behind each other, never overlap.
  * - Voids call `enqueueRemoteDeletion(preferences(), tenantId, table, remoteId)`.
  * - A module that owns a step's operation plugs it in with `provideSyncStep(label, operation)`.
+ * - "Limpiar datos locales" (after the user confirmed that unsent data is lost) calls `resetLocalData()`:
+ *   the host wipes only the calling device's preferences, database and temporary files, then the app restarts.
  */
 export { onlineStatusProvider, syncInProgressProvider, syncServiceProvider, type SyncRunner } from './sync_providers';
 export {
@@ -67,7 +69,9 @@ export {
   validUuidOrNull,
 } from './remote_ids';
 export { probeBackendReachable, startOnlineStatusWatch, windowConnectivity } from './online_status';
+export { cleanLocalCache, cleanUpdatePackageUrl, resetLocalData, type LocalDataResetOptions } from './local_data_reset';
 export { kardexLabelForRemoteCode, remoteStockMovementCode } from './stock_movement_codes';
 export { downloadMayOverwrite, type MaybePendingRow } from './download_guard';
+export { clearPendingEdit, markPendingEdit, pendingEdits } from './pending_edits';
 
 export const syncModule = defineModule({ name: 'sync' });

@@ -9,7 +9,13 @@ import { installEscapeKeyHandler } from '../../core/escape_handler';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope, lookupAppLocalizations } from '../../common/localizations/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences';
-import { appRestart, localDataReset, setAppRestart, setLocalDataReset } from '../../platform/local_data';
+import {
+  appRestart,
+  localDataReset,
+  readLocalDataResetReport,
+  setAppRestart,
+  setLocalDataReset,
+} from '../../platform/local_data';
 import { accountsEnvProvider } from '../accounts_env';
 import { lastVerifiedEmailKey, verifiedAccountsListKey } from '../verified_accounts';
 import { BusinessSelectionScreen } from './business_selection_screen';
@@ -226,6 +232,7 @@ describe('login screen', () => {
     let restarted = 0;
     setLocalDataReset(async () => {
       wiped += 1;
+      return readLocalDataResetReport({});
     });
     setAppRestart(() => {
       restarted += 1;

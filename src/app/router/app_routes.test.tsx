@@ -114,12 +114,12 @@ describe('route table', () => {
 
   it('keeps a branch page alive while another branch is shown', async () => {
     const { router } = await setup({ path: '/caja/history' });
-    expect(await screen.findByText('Historial de cierres')).toBeVisible();
+    expect(await screen.findByText('Historial de caja')).toBeVisible();
     await act(() => router.navigate('/products'));
     expect(await screen.findByText('Productos', { selector: 'h1' })).toBeVisible();
-    expect(screen.getByText('Historial de cierres')).not.toBeVisible();
+    expect(screen.getByText('Historial de caja')).not.toBeVisible();
     await act(() => router.navigate('/caja/history'));
-    expect(screen.getByText('Historial de cierres')).toBeVisible();
+    expect(screen.getByText('Historial de caja')).toBeVisible();
   });
 
   it.each([
@@ -127,11 +127,11 @@ describe('route table', () => {
     ['an address alias', '/contacts', '/clients'],
   ])('the kept pages survive %s', async (_what, asked, landed) => {
     const { router } = await setup({ path: '/caja/history' });
-    const page = await screen.findByText('Historial de cierres');
+    const page = await screen.findByText('Historial de caja');
     await act(() => router.navigate(asked));
     await waitFor(() => expect(path(router)).toBe(landed));
     await act(() => router.navigate('/caja/history'));
-    expect(screen.getByText('Historial de cierres')).toBe(page);
+    expect(screen.getByText('Historial de caja')).toBe(page);
     expect(page).toBeVisible();
   });
 
@@ -149,7 +149,7 @@ describe('route table', () => {
     await act(() => router.navigate('/products/create', { state: '7701234567' }));
     expect(await screen.findByText('mode: create · initialBarcode: 7701234567')).toBeVisible();
     await act(() => router.navigate('/caja'));
-    expect(await screen.findByText('Caja', { selector: 'h1' })).toBeVisible();
+    expect(await screen.findByTestId('cash-register-panel')).toBeVisible();
     expect(screen.getByText('mode: create · initialBarcode: 7701234567')).not.toBeVisible();
     act(() => screen.getAllByRole('button', { name: 'Productos' })[0].click());
     await waitFor(() => expect(path(router)).toBe('/products/create'));

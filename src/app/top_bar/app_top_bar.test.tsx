@@ -21,7 +21,7 @@ describe('top bar rules', () => {
     ['', 'CL', 'CL'],
     [undefined, null, 'CO'],
   ])('pending %s, business %s → %s', (pending, tenant, code) => {
-    expect(topBarCountryCode({ ...emptyUnsavedChanges, pendingCountryCode: pending }, tenant)).toBe(code);
+    expect(topBarCountryCode({ ...emptyUnsavedChanges, warning: pending }, tenant)).toBe(code);
   });
 
   it.each([
@@ -62,12 +62,12 @@ describe('AppTopBar', () => {
     const calls: string[] = [];
     store.set(unsavedChangesProvider, {
       sectionKey: 'business',
-      sectionTitle: 'Datos del negocio',
+      title: 'Datos del negocio',
       hasChanges: false,
       canSave: true,
       onSave: () => void calls.push('save'),
       onDiscard: () => void calls.push('discard'),
-      pendingCountryCode: 'pe',
+      warning: 'pe',
     });
     render(renderTree(store, <AppTopBar location="/settings" />, '/settings').tree);
     expect(screen.getByTestId('top-bar-title')).toHaveTextContent('Datos del negocio');
@@ -87,7 +87,7 @@ describe('AppTopBar', () => {
     store.set(unsavedChangesProvider, {
       ...emptyUnsavedChanges,
       sectionKey: 'x',
-      sectionTitle: 'X',
+      title: 'X',
       hasChanges: true,
       canSave: true,
     });

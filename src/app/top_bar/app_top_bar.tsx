@@ -93,7 +93,7 @@ export function AppTopBar({ location }: { location: string }) {
             data-testid="top-bar-title"
             sx={{ fontSize: 14, fontWeight: 700, color: '#111827', whiteSpace: 'nowrap', flexShrink: 0 }}
           >
-            {unsaved.sectionTitle}
+            {unsaved.title}
           </Box>
         </>
       ) : (

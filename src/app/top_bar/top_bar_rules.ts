@@ -13,7 +13,7 @@ const countryNames: Readonly<Record<string, string>> = {
 
 /** The chip's country: a pending (unsaved) choice first, then the business's, "CO" without a business. */
 export function topBarCountryCode(unsaved: UnsavedChangesState, tenantCountryCode: string | null): string {
-  const pending = unsaved.pendingCountryCode;
+  const pending = unsaved.warning;
   if (pending != null && pending !== '') return pending.toUpperCase();
   if (tenantCountryCode == null) return 'CO';
   return tenantCountryCode.toUpperCase();
