@@ -65,12 +65,14 @@ function seed(file: string, count: number): void {
 
 /** What a scan reads before the cart changes: SKU first, then barcode or name, then the fuzzy search. */
 async function lookup(db: AppDatabase, code: string): Promise<number> {
+  const exactRead = productsByCodeOrName(db, TENANT, code);
+  exactRead.catch(() => {});
   const variants = await variantsBySku(db, TENANT, code);
   if (variants.length === 1) {
     const p = await liveProductById(db, TENANT, variants[0].productId);
     if (p) return 1;
   }
-  const exact = await productsByCodeOrName(db, TENANT, code);
+  const exact = await exactRead;
   if (exact.length > 0) return exact.length;
   return (await searchProducts(db, TENANT, code, 50)).length;
 }

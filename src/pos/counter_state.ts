@@ -336,6 +336,9 @@ export class CounterState {
       return;
     }
 
+    // Both reads leave together (one round trip to the host instead of two); the SKU still decides first.
+    const exactRead = productsByCodeOrName(db, tenantId, code);
+    exactRead.catch(() => {});
     const variants = await variantsBySku(db, tenantId, code);
     if (variants.length >= 2) {
       this.clearSearch(code);
@@ -364,7 +367,7 @@ export class CounterState {
       }
     }
 
-    let list = await productsByCodeOrName(db, tenantId, code);
+    let list = await exactRead;
     if (list.length === 0) list = await searchProducts(db, tenantId, code, 50);
     if (list.length > 1) {
       const chosen = await this.pickProduct(list);
