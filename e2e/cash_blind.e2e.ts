@@ -112,6 +112,6 @@ test('a cashier without the figures right counts blind and gets no slip', async 
   await page.screenshot({ path: 'test-results/cash-blind-confirm.png' });
   await page.getByRole('button', { name: 'Cerrar turno' }).click();
   await expect(page.getByText('✓ Caja cerrada correctamente')).toBeVisible();
-  await expect(page.getByTestId('cut-slip')).toHaveCount(0);
+  await expect(page.getByTestId('pdf-preview-dialog')).toHaveCount(0);
   await expect(page.getByTestId('open-shift-gate')).toBeVisible();
 });

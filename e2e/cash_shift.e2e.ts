@@ -158,11 +158,12 @@ test('an owner on the counter opens the shift at the gate with a float, and the 
   await expect(close.getByTestId('close-step-summary')).toContainText('$ 100.000');
   await page.screenshot({ path: 'test-results/cash-close-summary.png' });
   await close.getByRole('button', { name: 'Corte X (no cierra el turno)' }).click();
-  const slip = page.getByTestId('cut-slip');
+  // The slip is the roll PDF in the preview: one page drawn.
+  const slip = page.getByTestId('pdf-preview-dialog');
   await expect(page.getByText(/^Tirilla CORTE X · Turno #\d+$/)).toBeVisible();
-  await expect(slip).toBeVisible();
+  await expect(slip.locator('canvas')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/cash-x-slip.png' });
-  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await page.getByRole('button', { name: 'Cerrar (Esc)' }).click();
   await expect(page.getByText(/^✅ Corte X #\d+ guardado\. El turno continúa abierto\.$/)).toBeVisible();
   await expect(page.getByTestId('open-shift-gate')).toBeHidden();
 
@@ -181,10 +182,10 @@ test('an owner on the counter opens the shift at the gate with a float, and the 
   await page.screenshot({ path: 'test-results/cash-confirm.png' });
   await page.getByRole('button', { name: 'Cerrar turno' }).click();
   await expect(page.getByText(/^Tirilla CORTE Z · Turno #\d+$/)).toBeVisible();
-  await expect(page.getByTestId('cut-slip')).toContainText('$ 5.000');
+  await expect(page.getByTestId('pdf-preview-dialog').locator('canvas')).toHaveCount(1);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/cash-z-slip.png' });
-  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await page.getByRole('button', { name: 'Cerrar (Esc)' }).click();
   await expect(page.getByText('✓ Caja cerrada correctamente')).toBeVisible();
   await expect(page.getByTestId('open-shift-gate')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);

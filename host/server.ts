@@ -6,6 +6,7 @@ import path from 'node:path';
 import { appLog } from '../src/core/app_log';
 import type { Device, DeviceRegistry } from './devices';
 import type { LocalDataResetReport } from './local_data_reset';
+import { answerPrint, answerPrinters, cupsPrinting, PrintRefused, type HostPrinting } from './printing';
 import { RelayRefused, type RelayAnswer, type RelayCall } from './relay';
 
 export interface HostServerParts {
@@ -18,6 +19,8 @@ export interface HostServerParts {
   relay: (call: RelayCall) => Promise<RelayAnswer>;
   /** Clears the device's preferences, database files and temporary files; answers what went. */
   resetLocalData: (device: Device) => Promise<LocalDataResetReport>;
+  /** The machine's printers; CUPS when not given. */
+  printing?: HostPrinting;
 }
 
 const TYPES: Record<string, string> = {
@@ -144,6 +147,20 @@ async function hostApi(parts: HostServerParts, req: http.IncomingMessage, res: h
     } catch (e) {
       if (e instanceof RelayRefused) throw new HttpError(403, e.message);
       throw new HttpError(502, `relay failed: ${(e as Error).message}`);
+    }
+    return;
+  }
+  if (
+    (pathname === '/host/printers' && req.method === 'GET') ||
+    (pathname === '/host/print' && req.method === 'POST')
+  ) {
+    const printing = (parts.printing ??= cupsPrinting());
+    try {
+      const answer = req.method === 'GET' ? await answerPrinters(printing) : await answerPrint(printing, req);
+      sendJson(res, answer.status, answer.body);
+    } catch (e) {
+      if (e instanceof PrintRefused) throw new HttpError(e.status, e.message);
+      throw e;
     }
     return;
   }

@@ -12,6 +12,8 @@ import { HostPreferences } from '../platform/host_preferences';
 import { setPreferences } from '../platform/preferences';
 import { hostHttpRelay } from '../platform/host_relay';
 import { setHttpRelay } from '../platform/http_relay';
+import { installDocumentPresenters } from '../documents';
+import { linkModules } from './module_links';
 
 const LOCALES = ['es-CO', 'en-US', 'pt-BR', 'es-ES', 'es-MX', 'es-CL', 'es-AR', 'es-VE', 'es-PE', 'es-EC'];
 
@@ -46,6 +48,8 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   setDefaultLocale('es_CO');
   appLog('S1: React inicializado | Locale: es_CO');
   await connectPlatform();
+  installDocumentPresenters(appStore);
+  linkModules(appStore);
   root.render(
     <Provider store={appStore}>
       <SuppressedErrorBoundary>

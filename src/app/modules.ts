@@ -5,6 +5,7 @@ import { catalogModule } from '../catalog';
 import { commercialModule } from '../commercial';
 import { commissionsModule } from '../commissions';
 import { customersModule } from '../customers';
+import { documentsModule } from '../documents';
 import { inventoryModule } from '../inventory';
 import { salonModule } from '../salon';
 import { settingsModule } from '../settings';
@@ -22,6 +23,7 @@ export const appModules: readonly AppModule[] = [
   commercialModule,
   commissionsModule,
   customersModule,
+  documentsModule,
   inventoryModule,
   salonModule,
   settingsModule,

@@ -9,8 +9,9 @@ import { appDatabaseProvider } from '../database/app_database_provider';
 import type { Product } from '../database/rows';
 import { watchedQueryAtom } from '../database/watched_atom';
 
-/** The pattern of a deleted product's name (LIKE: ASCII letters match in any case). */
-export const DELETED_PRODUCT_PATTERN = '[ELIMINADO]%';
+import { DELETED_PRODUCT_PATTERN } from './deleted_products';
+
+export { DELETED_PRODUCT_PATTERN };
 
 /** Rebuilt (a new query) by `invalidateProductsProvider`. */
 const productsGeneration = atom(0);

@@ -4,11 +4,34 @@
  */
 import { defineModule } from '../core/app_module';
 import { productsProvider } from './catalog_table_providers';
+import { catalogueScreenTexts } from './catalogue_screen_texts';
+import { ProductCatalogScreen } from './screens/product_catalog_screen';
+import { ProductCreateRoute, ProductEditRoute } from './product_form/product_form_screen';
 
 export { DELETED_PRODUCT_PATTERN, invalidateProductsProvider, productsProvider } from './catalog_table_providers';
+export {
+  type ProductSearchParams,
+  productSearchParams,
+  productsWithBarcode,
+  plainProductSearch,
+  searchProducts,
+} from './product_search';
+export { productSearchProvider } from './product_search_provider';
+export { softDeleteProductRows, deletedName, deletedSku } from './product_soft_delete';
+export { readCardAttributes, cardColourOptions } from './card_colours';
+export { ProductCompactCard, ProductGridCard, ProductListTile } from './product_cards';
+export { ProductCatalogScreen } from './screens/product_catalog_screen';
+export { ProductDetailScreen, showProductDetail, softDeleteProduct } from './screens/product_detail_screen';
+export { VariantStockPanel } from './screens/variant_stock_panel';
 
 export const catalogModule = defineModule({
   name: 'catalog',
+  routes: [
+    { path: '/products', screen: ProductCatalogScreen },
+    { path: '/products/create', screen: ProductCreateRoute },
+    { path: '/products/edit', screen: ProductEditRoute },
+  ],
+  texts: [catalogueScreenTexts],
   tableProviders: { productsProvider },
 });
 
@@ -66,3 +89,11 @@ export {
   type SizeGroupChoice,
 } from './product_form/category_sections';
 export { FormSectionCard, LabeledDropdown, LabeledTextField, MoneyField } from './product_form/form_blocks';
+export {
+  ProductCreateRoute,
+  ProductEditRoute,
+  ProductFormScreen,
+  showProductFormDialog,
+  type ProductFormScreenProps,
+} from './product_form/product_form_screen';
+export { productPhotoPickerProvider, type ProductPhotoPicker } from './product_form/product_photo_picker';

@@ -5,6 +5,7 @@ import Autocomplete from '@mui/material/Autocomplete';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -32,7 +33,7 @@ import { bottomNavVisibleProvider } from '../core/bottom_nav_visible_provider';
 import { enabledPaymentMethodsProvider, isCashMethodName, methodsCountedAtClose, PaymentMethodBadge } from '../cash';
 import { AppDialogs, showStatusToast } from '../common/dialogs';
 import type { Client, PaymentMethod } from '../database';
-import { clientsProvider } from '../customers';
+import { clientSearchQueryProvider, clientsProvider, showQuickClientDialog } from '../customers';
 import {
   AmountText,
   posCartPromotionsProvider,
@@ -546,13 +547,27 @@ function ClientSection({
   onClear: () => void;
 }) {
   const t = useCheckoutTexts();
+  const store = useStore();
   const clients = useAtomValue(clientsLoadable);
   const c = state.selectedClient;
   return (
     <Paper variant="outlined" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
         <Typography fontWeight={700}>{t.customer}</Typography>
-        {/* "Crear Cliente" joins this header once the customers' quick dialog exists. */}
+        <Button
+          size="small"
+          startIcon={<PersonAddIcon />}
+          onClick={() =>
+            void showQuickClientDialog().then((created) => {
+              if (!created) return;
+              // The new customer must show in the list whatever was typed in its search.
+              store.set(clientSearchQueryProvider, '');
+              onChoose(created);
+            })
+          }
+        >
+          {t.createCustomer}
+        </Button>
       </Box>
       {c ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

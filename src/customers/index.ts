@@ -1,9 +1,58 @@
 import { defineModule } from '../core/app_module';
 import { clientsProvider } from './customers_table_providers';
+import { customersTexts } from './customers_texts';
+import { ClientsScreen } from './screens/clients_screen';
+import { ClientFormScreen } from './screens/client_form_screen';
+import { ClientProfileScreen } from './screens/client_profile_screen';
 
 export { WALK_IN_CLIENT_NAME, clientsProvider } from './customers_table_providers';
+export {
+  ContactNotFoundError,
+  type RemoteDeletionQueue,
+  type VoidAccountPaymentOptions,
+  paymentMethodTypeForName,
+  registerAccountPayment,
+  voidAccountPayment,
+} from './account_payments_service';
+export { SortType, clientMatchesQuery, filterClients, sortClients } from './client_list';
+export {
+  type ClientPusher,
+  clientPusherProvider,
+  clientRowProvider,
+  clientSalesProvider,
+  clientSearchQueryProvider,
+  saleTicketOpenerProvider,
+  salesDebt,
+  clientSortProvider,
+  filteredClientsProvider,
+} from './customers_providers';
+export { insertClient, readClient, updateClient } from './clients_service';
+export { ClientsScreen } from './screens/clients_screen';
+export { ClientFormScreen } from './screens/client_form_screen';
+export { ClientProfileScreen, buildProfileCard } from './screens/client_profile_screen';
+export {
+  RegisterPaymentDialog,
+  type RegisterPaymentArgs,
+  showRegisterPaymentDialog,
+} from './screens/register_payment_dialog';
+export { accountPaymentMethodNames, typedWholeAmount } from './payment_method_choices';
+export {
+  type AccountReceipt,
+  type AccountReceiptPrinter,
+  accountReceiptPrinterProvider,
+  supplierPusherProvider,
+} from './account_receipt';
+export { QuickClientDialog, showQuickClientDialog } from './screens/quick_client_dialog';
+export { recalculateBalances } from './balance_recalculation';
+export { AccountDirection, PurchaseStatus, SaleAccountStatus } from './customers_enums';
 
 export const customersModule = defineModule({
   name: 'customers',
+  routes: [
+    { path: '/clients', screen: ClientsScreen },
+    { path: '/clients/create', screen: ClientFormScreen },
+    { path: '/clients/detail', screen: ClientProfileScreen },
+  ],
+  texts: [customersTexts],
   tableProviders: { clientsProvider },
 });

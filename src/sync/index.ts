@@ -12,7 +12,14 @@ import { defineModule } from '../core/app_module';
  * - "Limpiar datos locales" (after the user confirmed that unsent data is lost) calls `resetLocalData()`:
  *   the host wipes only the calling device's preferences, database and temporary files, then the app restarts.
  */
-export { onlineStatusProvider, syncInProgressProvider, syncServiceProvider, type SyncRunner } from './sync_providers';
+export {
+  balanceRecalculationProvider,
+  onlineStatusProvider,
+  syncInProgressProvider,
+  syncServiceProvider,
+  type SyncRunner,
+  type UploadableProduct,
+} from './sync_providers';
 export {
   SyncService,
   deviceIdKey,

@@ -32,11 +32,37 @@ export interface SyncRunner {
    * committed, without waiting. Stand-in runners may leave it out.
    */
   enqueuePendingSalesPush?(tenantId: string): Promise<void>;
+  /**
+   * Uploads one product with its variants; the catalogue hands it over after its local write
+   * without waiting. Until the product upload is built the row stays marked pending.
+   */
+  pushProduct?(product: UploadableProduct): Promise<void>;
+  /** Removes from the backend the variants a product save deleted locally (their backend ids). */
+  deleteRemoteVariants?(remoteIds: readonly string[]): Promise<void>;
+  /** Uploads one size group (its local id). */
+  pushSizeCategory?(sizeCategoryId: number): Promise<void>;
+  /** Uploads every size group of the business not uploaded yet. */
+  pushPendingSizeCategories?(tenantId: string): Promise<void>;
+}
+
+/** A product row as the catalogue hands it to the upload (the local row's own fields). */
+export interface UploadableProduct {
+  readonly id: number;
+  readonly name: string;
+  readonly tenantId: string | null;
 }
 
 // One service per database instance: a new database starts a service with fresh state.
 const services = new WeakMap<AppDatabase, SyncService>();
 const override = atom<SyncRunner | null>(null);
+
+/**
+ * The balance recalculation that ends every run. Its owner (the customers module) sets it when the
+ * application starts, before the first run, so the sync engine needs no import of it.
+ */
+export const balanceRecalculationProvider = atom<{
+  readonly run: (db: AppDatabase, tenantId: string) => Promise<void>;
+} | null>(null);
 
 /**
  * The sync engine of the local database in use. Writing a runner replaces it (tests, tools);
@@ -49,7 +75,10 @@ export const syncServiceProvider = atom(
     const db = get(appDatabaseProvider);
     let service = services.get(db);
     if (!service) {
-      service = new SyncService(db, backendClient);
+      const recalculation = get(balanceRecalculationProvider);
+      service = new SyncService(db, backendClient, {
+        recalculateBalances: recalculation ? (tenantId) => recalculation.run(db, tenantId) : undefined,
+      });
       services.set(db, service);
     }
     return service;

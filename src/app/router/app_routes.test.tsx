@@ -115,8 +115,8 @@ describe('route table', () => {
   it('keeps a branch page alive while another branch is shown', async () => {
     const { router } = await setup({ path: '/caja/history' });
     expect(await screen.findByText('Historial de caja')).toBeVisible();
-    await act(() => router.navigate('/products'));
-    expect(await screen.findByText('Productos', { selector: 'h1' })).toBeVisible();
+    await act(() => router.navigate('/inventory'));
+    expect(await screen.findByText('Inventario', { selector: 'h1' })).toBeVisible();
     expect(screen.getByText('Historial de caja')).not.toBeVisible();
     await act(() => router.navigate('/caja/history'));
     expect(screen.getByText('Historial de caja')).toBeVisible();
@@ -147,13 +147,13 @@ describe('route table', () => {
   it('switching back to a branch shows its page with the extra it was opened with', async () => {
     const { router } = await setup({ path: '/products' });
     await act(() => router.navigate('/products/create', { state: '7701234567' }));
-    expect(await screen.findByText('mode: create · initialBarcode: 7701234567')).toBeVisible();
+    expect(await screen.findByDisplayValue('7701234567')).toBeVisible();
     await act(() => router.navigate('/caja'));
     expect(await screen.findByTestId('cash-register-panel')).toBeVisible();
-    expect(screen.getByText('mode: create · initialBarcode: 7701234567')).not.toBeVisible();
+    expect(screen.getByDisplayValue('7701234567')).not.toBeVisible();
     act(() => screen.getAllByRole('button', { name: 'Productos' })[0].click());
     await waitFor(() => expect(path(router)).toBe('/products/create'));
-    expect(screen.getByText('mode: create · initialBarcode: 7701234567')).toBeVisible();
+    expect(screen.getByDisplayValue('7701234567')).toBeVisible();
   });
 
   it('the super-admin panel marks the tab its address opens in the menus', async () => {

@@ -1,0 +1,44 @@
+import { accountReceiptPrinterProvider, recalculateBalances, saleTicketOpenerProvider } from '../customers';
+import type { createStore } from 'jotai';
+import { loadSaleReceipt, printCashReceipt, showSaleTicketView } from '../documents';
+import { appDatabaseProvider } from '../database/app_database_provider';
+import { appLog } from '../core/app_log';
+import { balanceRecalculationProvider, syncServiceProvider } from '../sync';
+
+/**
+ * Joins the seams one module leaves for another, so that neither imports the other: the customers'
+ * receipts and tickets go to the documents module, and every synchronisation ends with the customers'
+ * balance recalculation. Runs once at start, before the first screen.
+ */
+export function linkModules(store: ReturnType<typeof createStore>): void {
+  store.set(accountReceiptPrinterProvider, {
+    print: (r) =>
+      printCashReceipt(
+        {
+          partyName: r.contactName,
+          movementType: r.direction,
+          paymentMethodName: r.method,
+          previousBalance: r.balanceBefore,
+          amount: r.amount,
+          newBalance: r.balanceAfter,
+        },
+        store,
+      ),
+  });
+  store.set(saleTicketOpenerProvider, {
+    open: async (saleId) => {
+      const receipt = await loadSaleReceipt(store.get(appDatabaseProvider), saleId);
+      if (receipt) await showSaleTicketView(receipt);
+      else appLog(`[CLIENTS] Sale #${saleId} was not found for its ticket`);
+    },
+  });
+  store.set(balanceRecalculationProvider, {
+    // Corrected suppliers go up with the supplier upload once the sync engine has one; until then the
+    // next run's supplier step takes them.
+    run: (db, tenantId) =>
+      recalculateBalances(db, tenantId, async (supplier) => {
+        const sync = store.get(syncServiceProvider) as { pushSupplier?: (s: typeof supplier) => Promise<unknown> };
+        await sync.pushSupplier?.(supplier);
+      }),
+  });
+}

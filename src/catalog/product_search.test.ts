@@ -1,0 +1,167 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type GeneratedCatalogue, generateCatalogue } from '../../bench/lib/catalog';
+import { type AppDatabase, ProductsCompanion, Value } from '../database';
+import { openTestDatabase } from '../database/database_test_kit';
+import {
+  plainProductSearch,
+  productSearchParams,
+  productsWithBarcode,
+  searchIndexQuery,
+  searchProducts,
+} from './product_search';
+
+let db: AppDatabase;
+let catalogue: GeneratedCatalogue;
+let tenant: string;
+
+beforeAll(async () => {
+  db = openTestDatabase();
+  catalogue = await generateCatalogue(db, 4000, { seed: 7 });
+  tenant = catalogue.tenants[0];
+  // Names and codes the generator never makes: LIKE's wildcards, quotes and case.
+  for (const [name, barcode] of [
+    ['Taza 100% Porcelana', 'A_1'],
+    ['Vaso "Grande" 50_50', '770%99'],
+    ['ÉCLAIR de café', null],
+    ['éclair pequeño', ''],
+    ['Ab', 'ab'],
+  ] as const) {
+    await db.insert(
+      db.products,
+      ProductsCompanion.insert({
+        name,
+        barcode: Value.of(barcode),
+        categoryId: catalogue.categories[tenant][0],
+        sizeCategoryId: 1,
+        purchasePrice: 1,
+        salePrice: 2,
+        tenantId: Value.of(tenant),
+      }),
+    );
+  }
+});
+afterAll(() => db.close());
+
+/** The index's rows against the products' own, in id order. */
+async function indexAgreesWithProducts() {
+  const indexed = await db.customSelect('SELECT rowid AS id, name, barcode FROM products_search ORDER BY rowid');
+  const rows = await db.customSelect('SELECT id, name, barcode FROM products ORDER BY id');
+  expect(indexed).toEqual(rows);
+}
+
+async function sameAsPlain(query: string, categoryId: number | null = null, limit = 60) {
+  const params = productSearchParams(query, categoryId, limit);
+  const [fast, plain] = await Promise.all([searchProducts(db, tenant, params), plainProductSearch(db, tenant, params)]);
+  expect(fast.map((p) => p.id)).toEqual(plain.map((p) => p.id));
+  return fast;
+}
+
+describe('product search', () => {
+  it.each([
+    ['common piece', 'cam'],
+    ['longer piece', 'algodón negro'],
+    ['accented, other case', 'ALGODÓN'],
+    ['unaccented form of an accented word', 'algodon'],
+    ['a brand with an ñ', 'ñandú'],
+    ['barcode piece', '77000000'],
+    ['a whole barcode', '7700000012342'],
+    ['percent as a wildcard', 'cam%lino'],
+    ['underscore as a wildcard', 'cam_sa'],
+    ['literal percent in a name', '100%'],
+    ['double quotes', '"grande"'],
+    ['one character', 'a'],
+    ['two characters', 'ab'],
+    ['blanks only', '   '],
+    ['blanks around', '  camisa  '],
+    ['no match', 'xilófono'],
+    ['FTS syntax as text', 'NEAR(cam lino) OR *'],
+    ['deleted prefix', '[ELIMINADO]'],
+  ])('%s gives the plain query rows in its order', async (_label, query) => {
+    await sameAsPlain(query);
+    await sameAsPlain(query, catalogue.categories[tenant][2], 25);
+    await sameAsPlain(query, null, 2000);
+  });
+
+  it('never lists deleted products or other businesses, and finds by barcode where the name does not match', async () => {
+    const rows = await sameAsPlain('', null, 100000);
+    expect(rows.length).toBeGreaterThan(3000);
+    expect(rows.every((p) => p.tenantId === tenant && !p.name.startsWith('[ELIMINADO]'))).toBe(true);
+    const names = rows.map((p) => p.name);
+    expect([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(names);
+    const code = catalogue.barcodes[10];
+    const found = await sameAsPlain(code.slice(2, 11));
+    expect(found.map((p) => p.barcode)).toContain(code);
+    expect((await productsWithBarcode(db, tenant, ` ${code} `)).map((p) => p.barcode)).toEqual([code]);
+  });
+
+  it('hands the index only quoted pieces of three characters or more', () => {
+    expect(searchIndexQuery('ab')).toBeNull();
+    expect(searchIndexQuery('a%bc_de')).toBeNull();
+    expect(searchIndexQuery('cam%li_no rojo')).toBe('"cam" "no rojo"');
+    expect(searchIndexQuery('say "hi"')).toBe('"say ""hi"""');
+  });
+});
+
+describe('the search index follows the products', () => {
+  it('after inserts, renames, soft deletions, whole-row replaces and deletes', async () => {
+    await indexAgreesWithProducts();
+    const id = await db.insert(
+      db.products,
+      ProductsCompanion.insert({
+        name: 'Sombrero Vueltiao',
+        barcode: Value.of('999888777'),
+        categoryId: 1,
+        sizeCategoryId: 1,
+        purchasePrice: 1,
+        salePrice: 2,
+        tenantId: Value.of(tenant),
+      }),
+    );
+    expect((await sameAsPlain('vueltiao')).map((p) => p.id)).toEqual([id]);
+
+    await db.run('UPDATE products SET name = ? WHERE id = ?', ['Sombrero Aguadeño', id]);
+    expect(await sameAsPlain('vueltiao')).toEqual([]);
+    expect((await sameAsPlain('aguadeño')).map((p) => p.id)).toEqual([id]);
+
+    await db.run("UPDATE products SET name = '[ELIMINADO] ' || name, barcode = barcode || '_DEL_1' WHERE id = ?", [id]);
+    expect(await sameAsPlain('aguadeño')).toEqual([]);
+    await indexAgreesWithProducts();
+
+    const row = (await db.customSelect('SELECT * FROM products WHERE id = ?', [id]))[0];
+    await db.run(
+      'INSERT OR REPLACE INTO products (id, category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [id, row.category_id as number, 1, 'Mochila Wayuu', '123123123', 1, 2, 2, tenant],
+    );
+    expect((await sameAsPlain('wayuu')).map((p) => p.id)).toEqual([id]);
+    expect((await sameAsPlain('23123')).map((p) => p.id)).toEqual([id]);
+    await indexAgreesWithProducts();
+
+    await db.run('DELETE FROM products WHERE id = ?', [id]);
+    expect(await sameAsPlain('wayuu')).toEqual([]);
+    await indexAgreesWithProducts();
+  });
+
+  it('is created and filled at the opening of a file that lacks it, and the plain query serves without it', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-search-')), 'db.sqlite');
+    const bare = openTestDatabase(file, { schema: 'bare' });
+    await generateCatalogue(bare, 300, { seed: 3 });
+    const params = productSearchParams('cam');
+    const plain = (await plainProductSearch(bare, 'bench-tenant-a', params)).map((p) => p.id);
+    expect(plain.length).toBeGreaterThan(5);
+    expect((await searchProducts(bare, 'bench-tenant-a', params)).map((p) => p.id)).toEqual(plain);
+    expect(await bare.customSelect("SELECT name FROM sqlite_master WHERE name = 'products_search'")).toEqual([]);
+    await bare.close();
+
+    const reopened = openTestDatabase(file);
+    try {
+      const count = await reopened.customSelect<{ n: number }>('SELECT count(*) AS n FROM products_search');
+      expect(count).toEqual([{ n: 300 }]);
+      expect((await searchProducts(reopened, 'bench-tenant-a', params)).map((p) => p.id)).toEqual(plain);
+    } finally {
+      await reopened.close();
+    }
+  });
+});

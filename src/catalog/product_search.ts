@@ -1,0 +1,162 @@
+/**
+ * The catalogue's product search: the business's live products whose name or barcode contains
+ * the typed text (SQLite's LIKE, `%` and `_` keeping their meaning), by name, up to a limit.
+ *
+ * Over a large catalogue the trigram index proposes the candidates and the same conditions are
+ * applied to the product rows, so the answer is always the plain query's. The name order is
+ * walked instead when the index cannot serve the text (no literal piece of three characters)
+ * or when the text matches so many products that the first rows of the name order come sooner.
+ */
+import type { SqlValue } from '../platform/sql_executor';
+import type { AppDatabase, Product } from '../database';
+import { DELETED_PRODUCT_PATTERN } from './deleted_products';
+
+/** The key of one search: the text as typed, the category (null: all) and the rows to load. */
+export interface ProductSearchParams {
+  readonly query: string;
+  readonly categoryId: number | null;
+  readonly limit: number;
+}
+
+export const firstPageSize = 60;
+
+export function productSearchParams(query = '', categoryId: number | null = null, limit = firstPageSize) {
+  return { query, categoryId, limit } satisfies ProductSearchParams;
+}
+
+/** The text form of a key: equal keys give equal texts. */
+export function productSearchKey(p: ProductSearchParams): string {
+  return JSON.stringify([p.query, p.categoryId, p.limit]);
+}
+
+/** Fewest candidates worth collecting before the name order is walked instead (scaled by the limit). */
+const candidateFloor = 2000;
+const candidatesPerRow = 20;
+/** Rows of the name order read before the candidates are gathered instead (scaled by the limit). */
+const walkFloor = 4000;
+const walkPerRow = 60;
+
+/**
+ * The literal pieces of a LIKE pattern (split at its `%` and `_`) of at least three characters,
+ * as one FTS5 query that requires each of them; null when there is none. Each piece is a
+ * quoted string, so no text is read as query syntax.
+ */
+export function searchIndexQuery(q: string): string | null {
+  const pieces = q.split(/[%_]/).filter((piece) => Array.from(piece).length >= 3);
+  if (pieces.length === 0) return null;
+  return pieces.map((piece) => `"${piece.replaceAll('"', '""')}"`).join(' ');
+}
+
+interface SearchSql {
+  where: string;
+  params: SqlValue[];
+}
+
+function conditions(tenantId: string, q: string, categoryId: number | null): SearchSql {
+  const where = ['p.tenant_id = ?', 'p.name NOT LIKE ?'];
+  const params: SqlValue[] = [tenantId, DELETED_PRODUCT_PATTERN];
+  if (q !== '') {
+    where.push('(p.name LIKE ? OR p.barcode LIKE ?)');
+    params.push(`%${q}%`, `%${q}%`);
+  }
+  if (categoryId !== null) {
+    where.push('p.category_id = ?');
+    params.push(categoryId);
+  }
+  return { where: where.join(' AND '), params };
+}
+
+// Equal names keep one order on both paths: the row id breaks the tie.
+const order = 'ORDER BY p.name ASC, p.id ASC LIMIT ?';
+
+async function rowsOf(session: AppDatabase, sqlText: string, params: SqlValue[]): Promise<Product[]> {
+  const raw = await session.customSelect(sqlText, params);
+  return raw.map((r) => session.products.map(r));
+}
+
+/** The search without the index: the business's rows in name order, filtered. */
+export function plainProductSearch(
+  session: AppDatabase,
+  tenantId: string,
+  params: ProductSearchParams,
+): Promise<Product[]> {
+  const c = conditions(tenantId, params.query.trim(), params.categoryId);
+  return rowsOf(session, `SELECT p.* FROM products p WHERE ${c.where} ${order}`, [...c.params, params.limit]);
+}
+
+const indexPresence = new WeakMap<object, Promise<boolean>>();
+
+function searchIndexPresent(session: AppDatabase): Promise<boolean> {
+  let known = indexPresence.get(session);
+  if (!known) {
+    known = session
+      .customSelect("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'products_search'")
+      .then((rows) => rows.length > 0);
+    // A failed look is asked again next time.
+    known.catch(() => indexPresence.delete(session));
+    indexPresence.set(session, known);
+  }
+  return known;
+}
+
+function candidateSearch(session: AppDatabase, ids: string, c: SearchSql, limit: number): Promise<Product[]> {
+  // The candidates drive the query (CROSS JOIN keeps that order); the name order is sorted after.
+  return rowsOf(
+    session,
+    `SELECT p.* FROM json_each(?) c CROSS JOIN products p ON p.id = c.value WHERE ${c.where} ${order}`,
+    [ids, ...c.params, limit],
+  );
+}
+
+/**
+ * The first rows of the name order only: the answer when the limit is reached within them (the
+ * first matches of the whole order lie there), else null.
+ */
+async function nameOrderPrefix(
+  session: AppDatabase,
+  tenantId: string,
+  c: SearchSql,
+  limit: number,
+): Promise<Product[] | null> {
+  const budget = Math.max(walkFloor, limit * walkPerRow);
+  const rows = await rowsOf(
+    session,
+    `SELECT p.* FROM (SELECT * FROM products WHERE tenant_id = ? ORDER BY name ASC, id ASC LIMIT ?) p WHERE ${c.where} ${order}`,
+    [tenantId, budget, ...c.params, limit],
+  );
+  return rows.length >= limit ? rows : null;
+}
+
+/** The search as the catalogue runs it: through the index where it helps, else the plain query. */
+export async function searchProducts(
+  session: AppDatabase,
+  tenantId: string,
+  params: ProductSearchParams,
+): Promise<Product[]> {
+  const q = params.query.trim();
+  const match = q === '' ? null : searchIndexQuery(q);
+  if (match === null || !(await searchIndexPresent(session))) return plainProductSearch(session, tenantId, params);
+  const c = conditions(tenantId, q, params.categoryId);
+  const cap = Math.max(candidateFloor, params.limit * candidatesPerRow);
+  // One pass over the index: the candidates' ids, or the sign that there are more than `cap`.
+  const found = await session.customSelect<{ ids: string | null; n: number }>(
+    'SELECT json_group_array(id) AS ids, count(*) AS n FROM (SELECT rowid AS id FROM products_search WHERE products_search MATCH ? LIMIT ?)',
+    [match, cap + 1],
+  );
+  const n = Number(found[0]?.n ?? 0);
+  if (n === 0) return [];
+  if (n <= cap) return candidateSearch(session, found[0].ids ?? '[]', c, params.limit);
+  // A text found in many products: their first rows of the name order usually answer soonest.
+  const prefix = await nameOrderPrefix(session, tenantId, c, params.limit);
+  if (prefix) return prefix;
+  return rowsOf(
+    session,
+    `SELECT p.* FROM products_search s CROSS JOIN products p ON p.id = s.rowid WHERE products_search MATCH ? AND ${c.where} ${order}`,
+    [match, ...c.params, params.limit],
+  );
+}
+
+/** The products of the business whose barcode is exactly the scanned code (trimmed), any name. */
+export async function productsWithBarcode(session: AppDatabase, tenantId: string, code: string): Promise<Product[]> {
+  return rowsOf(session, 'SELECT p.* FROM products p WHERE p.tenant_id = ? AND p.barcode = ?', [tenantId, code.trim()]);
+}

@@ -1,0 +1,416 @@
+/**
+ * Account payments: a collection from a customer ("IN") or a payment to a supplier ("OUT") lowers
+ * the contact's balance, records the payment with its cash movement and settles the contact's
+ * oldest open documents; the void gives it all back. Each is one local transaction, so a failing
+ * write leaves no half-recorded payment. Nothing is sent to the backend here: the dialog pushes the
+ * contact afterwards and the synchronisation engine uploads the new rows.
+ */
+import { subAmounts, sumAmounts } from '../common/money';
+import { appLog } from '../core/app_log';
+import { isCashMethodName, roundTo2 } from '../cash';
+import { preferences } from '../platform/preferences';
+import { enqueueRemoteDeletion } from '../sync';
+import {
+  type AppDatabase,
+  CashMovementsCompanion,
+  CashShiftsCompanion,
+  ClientsCompanion,
+  type DatabaseSession,
+  type Payment,
+  type PaymentMethod,
+  PaymentMethodsCompanion,
+  PaymentsCompanion,
+  PurchasesCompanion,
+  SalesCompanion,
+  SuppliersCompanion,
+} from '../database';
+import { AccountDirection, PurchaseStatus, SaleAccountStatus } from './customers_enums';
+
+export class ContactNotFoundError extends Error {
+  constructor(
+    readonly table: 'clients' | 'suppliers',
+    readonly contactId: number,
+  ) {
+    super(`No ${table} row with id ${contactId}`);
+    this.name = 'ContactNotFoundError';
+  }
+}
+
+/** Queues the deletion of an uploaded row on the backend; the synchronisation engine sends it later. */
+export type RemoteDeletionQueue = (tenantId: string | null, table: string, remoteId: string) => Promise<void>;
+
+const blank = (v: string | null | undefined): boolean => v === null || v === undefined || v === '';
+
+/** "cash" for cash names, "bank" for transfers and banks, else "other". */
+export function paymentMethodTypeForName(name: string): string {
+  if (isCashMethodName(name)) return 'cash';
+  const lower = name.toLowerCase();
+  if (lower.includes('transfer') || lower.includes('banc')) return 'bank';
+  return 'other';
+}
+
+function isCashMethod(method: PaymentMethod | null, name: string): boolean {
+  return method?.type === 'cash' || isCashMethodName(name);
+}
+
+/**
+ * The method of that exact name in the business or among the rows of no business, the
+ * business's own winning. Unscoped, a name would pick another shop's row.
+ */
+function findMethodByName(
+  db: AppDatabase,
+  tx: DatabaseSession,
+  name: string,
+  tenantId: string | null,
+): Promise<PaymentMethod | null> {
+  return tx.selectFirst(db.paymentMethods, (q) => {
+    const named = q.where('name', '=', name);
+    if (blank(tenantId)) return named.where('tenant_id', 'is', null).orderBy('id', 'asc');
+    return named
+      .where((eb) => eb.or([eb('tenant_id', '=', tenantId!), eb('tenant_id', 'is', null)]))
+      .orderBy((eb) => eb.case().when('tenant_id', '=', tenantId!).then(0).else(1).end(), 'asc')
+      .orderBy('id', 'asc');
+  });
+}
+
+/** The method of that name, created for the business (typed by its name) when it has none. */
+async function findOrCreateMethod(
+  db: AppDatabase,
+  tx: DatabaseSession,
+  name: string,
+  tenantId: string | null,
+): Promise<PaymentMethod> {
+  const found = await findMethodByName(db, tx, name, tenantId);
+  if (found) return found;
+  return tx.insertReturning(
+    db.paymentMethods,
+    PaymentMethodsCompanion.insert({
+      name,
+      type: paymentMethodTypeForName(name),
+      isEnabled: true,
+      isSystem: false,
+      tenantId: blank(tenantId) ? null : tenantId,
+    }),
+  );
+}
+
+/** The newest open shift of the business, or of no business; any open shift when none is given. */
+function findOpenShift(db: AppDatabase, tx: DatabaseSession, tenantId: string | null) {
+  return tx.selectFirst(db.cashShifts, (q) => {
+    const open = q.where('status', '=', 'OPEN');
+    const scoped = blank(tenantId)
+      ? open
+      : open.where((eb) => eb.or([eb('tenant_id', '=', tenantId!), eb('tenant_id', 'is', null)]));
+    return scoped.orderBy('start_date', 'desc').orderBy('id', 'desc');
+  });
+}
+
+async function readContact(
+  db: AppDatabase,
+  tx: DatabaseSession,
+  isCustomer: boolean,
+  contactId: number,
+): Promise<{ balance: number; tenantId: string | null }> {
+  const row = isCustomer
+    ? await tx.selectFirst(db.clients, (q) => q.where('id', '=', contactId))
+    : await tx.selectFirst(db.suppliers, (q) => q.where('id', '=', contactId));
+  if (!row) throw new ContactNotFoundError(isCustomer ? 'clients' : 'suppliers', contactId);
+  return { balance: row.balance, tenantId: row.tenantId ?? null };
+}
+
+async function writeContactBalance(
+  db: AppDatabase,
+  tx: DatabaseSession,
+  isCustomer: boolean,
+  contactId: number,
+  balance: number,
+): Promise<void> {
+  if (isCustomer) {
+    await tx.update(db.clients, new ClientsCompanion({ balance }), (q) => q.where('id', '=', contactId));
+  } else {
+    await tx.update(db.suppliers, new SuppliersCompanion({ balance }), (q) => q.where('id', '=', contactId));
+  }
+}
+
+/**
+ * Records a collection ("IN", contactId of a customer) or a supplier payment (anything else,
+ * contactId of a supplier) of `amount` (> 0, checked by the caller) and settles oldest first.
+ */
+export async function registerAccountPayment(
+  db: AppDatabase,
+  contactId: number,
+  methodName: string,
+  direction: string,
+  amount: number,
+): Promise<void> {
+  const isCustomer = direction === AccountDirection.in;
+  await db.transaction(async (tx) => {
+    const contact = await readContact(db, tx, isCustomer, contactId);
+    const tenantId = contact.tenantId;
+    // The balance falls by the whole amount: whatever the documents do not absorb is credit.
+    await writeContactBalance(db, tx, isCustomer, contactId, subAmounts(contact.balance, amount));
+
+    const method = await findOrCreateMethod(db, tx, methodName, tenantId);
+
+    const shift = await findOpenShift(db, tx, tenantId);
+    const now = new Date();
+    await tx.insert(
+      db.payments,
+      PaymentsCompanion.insert({
+        cashShiftId: shift?.id ?? null,
+        paymentMethodId: method.id,
+        cashRegisterId: shift?.id ?? 0,
+        clientId: isCustomer ? contactId : null,
+        supplierId: isCustomer ? null : contactId,
+        saleId: null,
+        purchaseId: null,
+        amount,
+        method: methodName,
+        type: isCustomer ? AccountDirection.in : AccountDirection.out,
+        date: now,
+        description: isCustomer ? `Abono de cliente (${methodName})` : `Abono a proveedor (${methodName})`,
+        tenantId,
+        idRemote: null,
+      }),
+    );
+
+    if (shift) {
+      await tx.insert(
+        db.cashMovements,
+        CashMovementsCompanion.insert({
+          shiftId: shift.id,
+          type: isCustomer ? 'INCOME' : 'EXPENSE',
+          amount,
+          description: isCustomer ? `Abono cliente (${methodName})` : `Abono proveedor (${methodName})`,
+          paymentMethodId: method.id,
+          timestamp: now,
+          tenantId,
+        }),
+      );
+      // Only cash reaches the drawer; a transfer is recorded in the shift but not counted in it.
+      if (isCashMethod(method, methodName)) {
+        const delta = isCustomer ? amount : -amount;
+        await tx.update(
+          db.cashShifts,
+          new CashShiftsCompanion({ expectedAmount: roundTo2(sumAmounts([shift.expectedAmount, delta])) }),
+          (q) => q.where('id', '=', shift.id),
+        );
+      }
+    }
+
+    if (isCustomer) await settleSales(db, tx, contactId, amount);
+    else await settlePurchases(db, tx, contactId, amount);
+  });
+}
+
+async function settleSales(db: AppDatabase, tx: DatabaseSession, clientId: number, amount: number): Promise<void> {
+  const open = await tx.select(db.sales, (q) =>
+    q.where('client_id', '=', clientId).where('balance', '>', 0).orderBy('date', 'asc').orderBy('id', 'asc'),
+  );
+  let remaining = amount;
+  for (const sale of open) {
+    if (remaining <= 0) break;
+    if (remaining >= sale.balance) {
+      await tx.update(
+        db.sales,
+        new SalesCompanion({
+          paidAmount: sale.totalAmount,
+          balance: 0,
+          status: SaleAccountStatus.paid,
+          isPendingSync: true,
+        }),
+        (q) => q.where('id', '=', sale.id),
+      );
+      remaining = subAmounts(remaining, sale.balance);
+    } else {
+      // Paid is taken from the rounded balance so the two always add up to the total.
+      const left = roundTo2(subAmounts(sale.balance, remaining));
+      await tx.update(
+        db.sales,
+        new SalesCompanion({
+          balance: left,
+          paidAmount: roundTo2(subAmounts(sale.totalAmount, left)),
+          isPendingSync: true,
+        }),
+        (q) => q.where('id', '=', sale.id),
+      );
+      remaining = 0;
+    }
+  }
+}
+
+async function settlePurchases(
+  db: AppDatabase,
+  tx: DatabaseSession,
+  supplierId: number,
+  amount: number,
+): Promise<void> {
+  const open = await tx.select(db.purchases, (q) =>
+    q.where('supplier_id', '=', supplierId).where('balance', '>', 0).orderBy('date', 'asc').orderBy('id', 'asc'),
+  );
+  let remaining = amount;
+  for (const purchase of open) {
+    if (remaining <= 0) break;
+    if (remaining >= purchase.balance) {
+      await tx.update(
+        db.purchases,
+        new PurchasesCompanion({ balance: 0, status: PurchaseStatus.paid, isPendingSync: true }),
+        (q) => q.where('id', '=', purchase.id),
+      );
+      remaining = subAmounts(remaining, purchase.balance);
+    } else {
+      // Supplier amounts are kept as computed: their invoices carry the supplier's own decimals.
+      await tx.update(
+        db.purchases,
+        new PurchasesCompanion({ balance: subAmounts(purchase.balance, remaining), isPendingSync: true }),
+        (q) => q.where('id', '=', purchase.id),
+      );
+      remaining = 0;
+    }
+  }
+}
+
+/** The synchronisation engine's queue in this process's preferences; a row of no business is never uploaded. */
+const queueWithSync: RemoteDeletionQueue = async (tenantId, table, remoteId) => {
+  if (blank(tenantId)) return;
+  await enqueueRemoteDeletion(preferences(), tenantId!, table, remoteId);
+};
+
+export interface VoidAccountPaymentOptions {
+  /** Where an uploaded payment's deletion is queued for the backend; the synchronisation queue by default. */
+  readonly queueRemoteDeletion?: RemoteDeletionQueue;
+}
+
+/**
+ * Reverts a stored account payment: the contact owes the amount again, the drawer gives it back
+ * (cash methods only, as registration took it in), the newest paid amounts are re-opened and the
+ * payment row is deleted. An unknown payment, or one of no contact, changes nothing.
+ */
+export async function voidAccountPayment(
+  db: AppDatabase,
+  paymentId: number,
+  options: VoidAccountPaymentOptions = {},
+): Promise<void> {
+  const voided = await db.transaction(async (tx): Promise<Payment | null> => {
+    const payment = await tx.selectFirst(db.payments, (q) => q.where('id', '=', paymentId));
+    if (!payment) return null;
+    const isCustomer = payment.clientId !== null && payment.clientId !== undefined;
+    const contactId = isCustomer ? payment.clientId : payment.supplierId;
+    if (contactId === null || contactId === undefined) return null;
+    const u = payment.amount;
+    const tenantId = payment.tenantId ?? null;
+
+    const contact = await readContact(db, tx, isCustomer, contactId);
+    await writeContactBalance(db, tx, isCustomer, contactId, sumAmounts([contact.balance, u]));
+
+    const shift = await findOpenShift(db, tx, tenantId);
+    if (shift) {
+      const byId =
+        payment.paymentMethodId !== null && payment.paymentMethodId !== undefined
+          ? await tx.selectFirst(db.paymentMethods, (q) => q.where('id', '=', payment.paymentMethodId!))
+          : null;
+      // The movement needs a real method: the payment's own, else its name's in the business
+      // (created as registration would when it has since been removed).
+      const method = byId ?? (await findOrCreateMethod(db, tx, payment.method, tenantId));
+      await tx.insert(
+        db.cashMovements,
+        CashMovementsCompanion.insert({
+          shiftId: shift.id,
+          type: isCustomer ? 'EXPENSE' : 'INCOME',
+          amount: u,
+          description: isCustomer
+            ? `ANULACIÓN: Abono cliente (#${payment.id})`
+            : `ANULACIÓN: Abono proveedor (#${payment.id})`,
+          paymentMethodId: method.id,
+          timestamp: new Date(),
+          tenantId,
+        }),
+      );
+      // Mirrors registration: a transfer never entered the drawer, so voiding it takes nothing out.
+      if (isCashMethod(method, payment.method)) {
+        const delta = isCustomer ? -u : u;
+        await tx.update(
+          db.cashShifts,
+          new CashShiftsCompanion({ expectedAmount: roundTo2(sumAmounts([shift.expectedAmount, delta])) }),
+          (q) => q.where('id', '=', shift.id),
+        );
+      }
+    }
+
+    if (isCustomer) await reopenSales(db, tx, contactId, u);
+    else await reopenPurchases(db, tx, contactId, u);
+    await tx.delete(db.payments, (q) => q.where('id', '=', paymentId));
+    return payment;
+  });
+
+  const queue = options.queueRemoteDeletion ?? queueWithSync;
+  if (voided && !blank(voided.idRemote)) {
+    try {
+      await queue(voided.tenantId ?? null, 'payments', voided.idRemote!);
+    } catch (error) {
+      appLog(`[ACCOUNT_PAYMENT] Could not queue the remote deletion of payment #${paymentId}: ${String(error)}`);
+    }
+  }
+}
+
+async function reopenSales(db: AppDatabase, tx: DatabaseSession, clientId: number, amount: number): Promise<void> {
+  const sales = await tx.select(db.sales, (q) =>
+    q.where('client_id', '=', clientId).orderBy('date', 'desc').orderBy('id', 'desc'),
+  );
+  let remaining = amount;
+  for (const sale of sales) {
+    if (remaining <= 0) break;
+    const paid = subAmounts(sale.totalAmount, sale.balance);
+    if (paid <= 0) continue;
+    if (remaining >= paid) {
+      await tx.update(
+        db.sales,
+        new SalesCompanion({
+          balance: sale.totalAmount,
+          paidAmount: 0,
+          status: SaleAccountStatus.pending,
+          isPendingSync: true,
+        }),
+        (q) => q.where('id', '=', sale.id),
+      );
+      remaining = subAmounts(remaining, paid);
+    } else {
+      const balance = sumAmounts([sale.balance, remaining]);
+      await tx.update(
+        db.sales,
+        new SalesCompanion({
+          balance,
+          paidAmount: subAmounts(sale.totalAmount, balance),
+          status: SaleAccountStatus.pending,
+          isPendingSync: true,
+        }),
+        (q) => q.where('id', '=', sale.id),
+      );
+      remaining = 0;
+    }
+  }
+}
+
+async function reopenPurchases(
+  db: AppDatabase,
+  tx: DatabaseSession,
+  supplierId: number,
+  amount: number,
+): Promise<void> {
+  const purchases = await tx.select(db.purchases, (q) =>
+    q.where('supplier_id', '=', supplierId).orderBy('date', 'desc').orderBy('id', 'desc'),
+  );
+  let remaining = amount;
+  for (const purchase of purchases) {
+    if (remaining <= 0) break;
+    const paid = subAmounts(purchase.totalAmount, purchase.balance);
+    if (paid <= 0) continue;
+    const balance = remaining >= paid ? purchase.totalAmount : sumAmounts([purchase.balance, remaining]);
+    await tx.update(
+      db.purchases,
+      new PurchasesCompanion({ balance, status: PurchaseStatus.pending, isPendingSync: true }),
+      (q) => q.where('id', '=', purchase.id),
+    );
+    remaining = remaining >= paid ? subAmounts(remaining, paid) : 0;
+  }
+}

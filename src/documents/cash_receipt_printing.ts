@@ -1,0 +1,60 @@
+import { currentSessionProvider, currentTenantProvider } from '../accounts';
+import { appLog } from '../core/app_log';
+import { appStore } from '../core/app_store';
+import { printing } from '../platform/printing';
+import { safeFileName } from './file_names';
+import { buildCashReceiptPdf } from './pdf/cash_receipt_pdf';
+
+/** What the payment dialog knows of a registered payment when it offers the receipt. */
+export interface CashReceiptRequest {
+  partyName: string;
+  /** "IN" for a customer's payment, "OUT" for a payment to a supplier. */
+  movementType: string;
+  paymentMethodName: string;
+  previousBalance: number;
+  amount: number;
+  newBalance: number;
+  /** Closes the dialog's success view first. */
+  closeSuccessView?: () => void;
+}
+
+type Store = Pick<typeof appStore, 'get'>;
+
+function paramText(params: Readonly<Record<string, unknown>> | undefined, key: string): string | null {
+  const v = params?.[key];
+  return v === undefined || v === null ? null : String(v);
+}
+
+/** The print job name of a receipt: "Recibo_Pago_" and the party's name with blanks as "_", safe as a name. */
+export function cashReceiptJobName(partyName: string): string {
+  return safeFileName(`Recibo_Pago_${partyName.replace(/ /g, '_')}`);
+}
+
+/** Prints the thermal receipt of a registered payment through the system print dialog; failures are only logged. */
+export async function printCashReceipt(req: CashReceiptRequest, store: Store = appStore): Promise<void> {
+  req.closeSuccessView?.();
+  const tenant = store.get(currentTenantProvider);
+  const user = store.get(currentSessionProvider)?.user;
+  const metaName = user?.user_metadata?.['name'];
+  const cashierName =
+    metaName !== undefined && metaName !== null && String(metaName) ? String(metaName) : user?.email || 'Cajero';
+  try {
+    const pdf = await buildCashReceiptPdf({
+      businessName: tenant?.name || 'Mi Negocio',
+      taxId: paramText(tenant?.params, 'nit'),
+      phone: paramText(tenant?.params, 'phone'),
+      address: paramText(tenant?.params, 'address'),
+      cashierName,
+      partyName: req.partyName,
+      movementType: req.movementType,
+      paymentMethodName: req.paymentMethodName,
+      amount: req.amount,
+      previousBalance: req.previousBalance,
+      newBalance: req.newBalance,
+      issuedAt: new Date(),
+    });
+    await printing().printDialog(pdf, cashReceiptJobName(req.partyName));
+  } catch (e) {
+    appLog(`[DOC] Error imprimiendo recibo de abono: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}

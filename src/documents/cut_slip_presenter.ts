@@ -1,0 +1,41 @@
+import { cutSlipFileName, cutSlipPresenterProvider, cutSlipTitle, type CutSlipInput } from '../cash';
+import { saleTicketDocumentsProvider, type SaleTicketDocuments } from '../checkout';
+import { printing } from '../platform/printing';
+import { saleReceiptProvider } from './documents_providers';
+import { buildReceiptPdf } from './pdf/receipt_pdf';
+import { appStore } from '../core/app_store';
+import { buildCutSlipPdf } from './pdf/cut_slip_pdf';
+import { loadedPrinterSettings, printerSettingsNotifier } from './printer_settings';
+import { showPdfPreviewDialog } from './screens/pdf_preview_dialog';
+
+/** Lays out the cut slip on the roll and shows it in the PDF preview until it is closed. */
+export async function presentCutSlip(input: CutSlipInput): Promise<void> {
+  const pdf = await buildCutSlipPdf(input);
+  await showPdfPreviewDialog(cutSlipFileName(input), pdf, cutSlipTitle(input));
+}
+
+type Store = Pick<typeof appStore, 'get' | 'set'>;
+
+/** What the sale-completed dialog prints through: this terminal's printer settings, the stored sale's ticket, the printing port. */
+export function saleTicketDocuments(store: Store = appStore): SaleTicketDocuments {
+  return {
+    printerSettings: () => loadedPrinterSettings(store),
+    async receiptPdf(saleId) {
+      const receipt = await store.get(saleReceiptProvider(saleId));
+      return receipt ? buildReceiptPdf(receipt) : null;
+    },
+    printDirect: (bytes, printerName, jobName) => printing().directPrint(printerName, bytes, jobName),
+    printWithDialog: (bytes, jobName) => printing().printDialog(bytes, jobName),
+  };
+}
+
+/**
+ * At start, once the preferences are reachable: puts the documents' layouts behind the seams
+ * other modules print through (the cash cut slip, the sale ticket after a sale) and loads
+ * this terminal's printer settings, so `printerSettingsProvider` holds them from the first sale.
+ */
+export function installDocumentPresenters(store: Store = appStore): void {
+  store.set(cutSlipPresenterProvider, { present: presentCutSlip });
+  store.set(saleTicketDocumentsProvider, saleTicketDocuments(store));
+  printerSettingsNotifier(store);
+}

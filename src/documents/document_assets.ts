@@ -1,0 +1,41 @@
+/**
+ * The bundled files the documents read as bytes (the product logo, the ticket fonts), by
+ * their bundle name ("assets/images/tendora_logo.png"). In the browser each is fetched from
+ * the address the build gave it; Node processes and tests read them from the folder.
+ */
+const bundled = import.meta.glob('../../assets/{images,fonts}/*.{png,jpg,jpeg,ttf}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>;
+
+const byName = new Map(Object.entries(bundled).map(([key, url]) => [key.replace(/^(\.\.\/)+/, ''), url]));
+
+export type AssetBytesLoader = (name: string) => Promise<Uint8Array>;
+
+const fetchLoader: AssetBytesLoader = async (name) => {
+  const url = byName.get(name);
+  if (!url) throw new Error(`Unable to load asset: "${name}".`);
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`Unable to load asset: "${name}" (HTTP ${res.status})`);
+  return new Uint8Array(await res.arrayBuffer());
+};
+
+let loader: AssetBytesLoader = fetchLoader;
+
+/** The bytes of a bundled file; fails when the bundle has no such file. */
+export function loadAssetBytes(name: string): Promise<Uint8Array> {
+  return loader(name);
+}
+
+/** Replaces how bundled files are read (Node processes and tests read the folder). */
+export function setAssetBytesLoader(next: AssetBytesLoader | null): void {
+  loader = next ?? fetchLoader;
+}
+
+export const productLogoAsset = 'assets/images/tendora_logo.png';
+
+/** The address the browser loads a bundled file from, or null when the bundle has no such file. */
+export function assetUrl(name: string): string | null {
+  return byName.get(name) ?? null;
+}

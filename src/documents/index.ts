@@ -1,0 +1,55 @@
+import { defineModule } from '../core/app_module';
+import { documentsTexts } from './document_texts';
+
+export {
+  creditNotesTotal,
+  displayNumber,
+  hasCreditNotes,
+  isCancelledOrReturned,
+  isVariantShown,
+  netTotal,
+  type CreditNoteRef,
+  type ReceiptData,
+  type ReceiptLine,
+  type ReceiptPayment,
+} from './receipt_data';
+export { loadSaleReceipt } from './sale_receipt_service';
+export { buildReceiptPdf } from './pdf/receipt_pdf';
+export { buildCutSlipPdf, type CutSlipInput, type DigitalSaleEntry } from './pdf/cut_slip_pdf';
+export { buildCashReceiptPdf, type CashReceiptInput } from './pdf/cash_receipt_pdf';
+export { printCashReceipt, cashReceiptJobName, type CashReceiptRequest } from './cash_receipt_printing';
+export { ReceiptPdfService } from './receipt_pdf_service';
+export { installDocumentPresenters, presentCutSlip, saleTicketDocuments } from './cut_slip_presenter';
+export { buildWhatsAppReceipt } from './whatsapp_receipt';
+export { SaleTicketView, printSaleTicket, saleTicketStamp, showSaleTicketView } from './screens/sale_ticket_view';
+export { TicketPreview, isPartlyReturned } from './screens/ticket_preview';
+export { PdfPreviewDialog, showPdfPreviewDialog, type PdfPreviewDialogProps } from './screens/pdf_preview_dialog';
+export { previewPageFormats } from './screens/pdf_pages_view';
+export { pdfOutputFileName, safeFileName } from './file_names';
+export {
+  CommercialDocument,
+  commercialQuantityText,
+  lineAmount,
+  type CommercialDocumentFields,
+  type CommercialDocumentLine,
+} from './commercial_document';
+export {
+  PrinterSettingsNotifier,
+  emptyPrinterSettings,
+  loadedPrinterSettings,
+  printerPreferenceKeys,
+  printerSettingsNotifier,
+  readPrinterSettings,
+  withDefaultPrinter,
+  type PrinterSettings,
+} from './printer_settings';
+export { printerSettingsProvider, saleReceiptProvider } from './documents_providers';
+export {
+  ReceiptPrinterSection,
+  buildReceiptPrinterSection,
+  fetchPrinterNames,
+} from './screens/receipt_printer_section';
+export { makerSocialAccount, makerWebAddress } from './maker_links';
+
+/** Documents and printing: tickets, slips, receipts, previews and the printer settings. */
+export const documentsModule = defineModule({ name: 'documents', texts: [documentsTexts] });

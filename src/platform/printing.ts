@@ -1,0 +1,221 @@
+import { hostDeviceHeaders } from './host_device';
+
+/**
+ * The printing and sharing port: the system's printers by name, direct printing on one of
+ * them, the print dialog, and handing a PDF or a text to the platform's share facility.
+ * In the browser the printers are the terminal host's (CUPS); the print dialog is the
+ * browser's over the PDF; sharing is the Web Share facility, else a download.
+ */
+export interface PrinterInfo {
+  /** The name the system lists; it is also the printer's address for a direct job. */
+  readonly name: string;
+}
+
+export interface PrintingCapabilities {
+  readonly canListPrinters: boolean;
+}
+
+export interface PrintingService {
+  capabilities(): Promise<PrintingCapabilities>;
+  /** The system's printers, in the order the system lists them; empty when they cannot be listed. */
+  listPrinters(): Promise<PrinterInfo[]>;
+  /** Prints the PDF on the named printer without asking; answers the system's job id. */
+  directPrint(printerName: string, pdf: Uint8Array, jobName: string): Promise<string>;
+  /** Opens the system print dialog over the PDF. A cancelled dialog is no failure. */
+  printDialog(pdf: Uint8Array, jobName: string): Promise<void>;
+  /** Hands the PDF to the share facility under a file name (a download where there is none). A cancelled sheet is no failure. */
+  sharePdf(pdf: Uint8Array, fileName: string): Promise<void>;
+  /** Hands a plain text to the share facility; nothing happens where there is none. */
+  shareText(text: string): Promise<void>;
+  /** Opens a link in another application or tab; false when it could not be opened. */
+  openLink(url: string): Promise<boolean>;
+}
+
+/** The job name the print services use when a caller names none. */
+export const defaultPrintJobName = 'Document';
+
+function isAbort(e: unknown): boolean {
+  return e instanceof Error && e.name === 'AbortError';
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) bin += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return btoa(bin);
+}
+
+function pdfBlob(pdf: Uint8Array): Blob {
+  return new Blob([pdf as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+}
+
+async function hostError(res: Response): Promise<Error> {
+  const body = (await res.json().catch(() => ({}))) as { error?: string };
+  return new Error(body.error ?? `the host refused (HTTP ${res.status})`);
+}
+
+/** The browser's printing: printers and direct jobs through the terminal host; no host, no printers. */
+export function browserPrinting(base = ''): PrintingService {
+  const listPrinters = async (): Promise<PrinterInfo[]> => {
+    try {
+      const res = await fetch(`${base}/host/printers`, { headers: hostDeviceHeaders(), cache: 'no-store' });
+      if (!res.ok) return [];
+      const body = (await res.json()) as { printers?: unknown };
+      return Array.isArray(body.printers)
+        ? body.printers.filter((n): n is string => typeof n === 'string').map((name) => ({ name }))
+        : [];
+    } catch {
+      return [];
+    }
+  };
+  return {
+    async capabilities() {
+      try {
+        const res = await fetch(`${base}/host/printers`, { headers: hostDeviceHeaders(), cache: 'no-store' });
+        return { canListPrinters: res.ok };
+      } catch {
+        return { canListPrinters: false };
+      }
+    },
+    listPrinters,
+    async directPrint(printerName, pdf, jobName) {
+      const res = await fetch(`${base}/host/print`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...hostDeviceHeaders() },
+        body: JSON.stringify({ printer: printerName, jobName, pdf: toBase64(pdf) }),
+      });
+      if (!res.ok) throw await hostError(res);
+      const body = (await res.json()) as { jobId?: string };
+      return body.jobId ?? '';
+    },
+    async printDialog(pdf, jobName) {
+      // The browser's own viewer prints the PDF; its title is the job name where the viewer shows one.
+      const url = URL.createObjectURL(pdfBlob(pdf));
+      const frame = document.createElement('iframe');
+      frame.style.position = 'fixed';
+      frame.style.width = '0';
+      frame.style.height = '0';
+      frame.style.border = '0';
+      frame.title = jobName;
+      frame.src = url;
+      document.body.appendChild(frame);
+      try {
+        await new Promise<void>((resolve, reject) => {
+          frame.onload = () => {
+            try {
+              frame.contentWindow?.focus();
+              frame.contentWindow?.print();
+              resolve();
+            } catch (e) {
+              reject(e instanceof Error ? e : new Error(String(e)));
+            }
+          };
+          frame.onerror = () => reject(new Error('the PDF could not be opened for printing'));
+        });
+      } finally {
+        // The viewer keeps the document while its dialog is open; remove it a while later.
+        setTimeout(() => {
+          frame.remove();
+          URL.revokeObjectURL(url);
+        }, 60_000);
+      }
+    },
+    async sharePdf(pdf, fileName) {
+      const file = new File([pdf as Uint8Array<ArrayBuffer>], fileName, { type: 'application/pdf' });
+      if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
+        try {
+          await navigator.share({ files: [file] });
+        } catch (e) {
+          if (!isAbort(e)) throw e;
+        }
+        return;
+      }
+      const url = URL.createObjectURL(file);
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = fileName;
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    },
+    async shareText(text) {
+      if (typeof navigator.share !== 'function') return;
+      try {
+        await navigator.share({ text });
+      } catch {
+        /* no share sheet, or the user closed it: nothing to do */
+      }
+    },
+    async openLink(url) {
+      const w = window.open(url, '_blank');
+      if (!w) return false;
+      w.opener = null;
+      return true;
+    },
+  };
+}
+
+/** A recording printing service for tests: lists the printers it was given and keeps every job. */
+export class FakePrinting implements PrintingService {
+  readonly directJobs: { printerName: string; pdf: Uint8Array; jobName: string }[] = [];
+  readonly dialogJobs: { pdf: Uint8Array; jobName: string }[] = [];
+  readonly sharedPdfs: { pdf: Uint8Array; fileName: string }[] = [];
+  readonly sharedTexts: string[] = [];
+  readonly openedLinks: string[] = [];
+  /** Set to make the next calls fail with it. */
+  failure: Error | null = null;
+  /** Holds the print dialog open until resolved, to test what happens meanwhile. */
+  dialogGate: Promise<void> | null = null;
+
+  constructor(
+    public printers: string[] = [],
+    public canList = true,
+  ) {}
+
+  private check() {
+    if (this.failure) throw this.failure;
+  }
+  async capabilities() {
+    return { canListPrinters: this.canList };
+  }
+  async listPrinters() {
+    this.check();
+    return this.canList ? this.printers.map((name) => ({ name })) : [];
+  }
+  async directPrint(printerName: string, pdf: Uint8Array, jobName: string) {
+    this.check();
+    this.directJobs.push({ printerName, pdf, jobName });
+    return `${printerName}-${this.directJobs.length}`;
+  }
+  async printDialog(pdf: Uint8Array, jobName: string) {
+    this.dialogJobs.push({ pdf, jobName });
+    if (this.dialogGate) await this.dialogGate;
+    this.check();
+  }
+  async sharePdf(pdf: Uint8Array, fileName: string) {
+    this.check();
+    this.sharedPdfs.push({ pdf, fileName });
+  }
+  async shareText(text: string) {
+    this.check();
+    this.sharedTexts.push(text);
+  }
+  async openLink(url: string) {
+    this.check();
+    this.openedLinks.push(url);
+    return true;
+  }
+}
+
+let current: PrintingService | null = null;
+
+/** The printing service of the process: the browser's, unless a test or the start-up set another. */
+export function printing(): PrintingService {
+  current ??= browserPrinting();
+  return current;
+}
+
+export function setPrinting(service: PrintingService | null): void {
+  current = service;
+}
