@@ -118,7 +118,7 @@ test('an owner on the counter opens the shift at the gate with a float, and the 
 
   // A reload finds the open shift: no gate.
   await page.reload();
-  await expect(page.getByTestId('module-page')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('pos-screen')).toBeVisible({ timeout: 30_000 });
   await expect(page).toHaveURL(/\/sales$/);
   await expect(page.getByTestId('open-shift-gate')).toBeHidden();
 

@@ -122,7 +122,7 @@ test('a cashier reaches the pages the rights open and is sent away from the othe
   // cashier lands on the counter (no dashboard right).
   await page.goto('/');
   await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/sales');
-  await expect(page.getByRole('heading', { name: 'POS' })).toBeVisible();
+  await expect(page.getByTestId('pos-screen')).toBeVisible();
 
   for (const [asked, shown] of [
     ['/clients', '/clients'],

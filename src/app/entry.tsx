@@ -5,6 +5,7 @@ import { appStore } from '../core/app_store';
 import { AppRoot } from './app_root';
 import { installEscapeKeyHandler } from '../core/escape_handler';
 import { installPlatformErrorHooks, reactErrorHooks, SuppressedErrorBoundary } from '../core/error_hooks';
+import { installHardwareKeyboard } from './hardware_keyboard';
 import { setDefaultLocale } from '../common/formatters';
 import { connectHostDevice } from '../platform/host_device';
 import { HostPreferences } from '../platform/host_preferences';
@@ -36,6 +37,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   installPlatformErrorHooks();
   const root = createRoot(rootElement, reactErrorHooks);
   installEscapeKeyHandler();
+  installHardwareKeyboard();
   // Intl ships the date data of every locale; asking for it makes sure the engine has it loaded.
   Intl.DateTimeFormat.supportedLocalesOf(LOCALES);
   try {

@@ -106,9 +106,19 @@ export const isSuperMasterProvider = atom((get) => get(superMasterFlagProvider))
 interface ActiveTabsState {
   tabs: number[];
   nextTab: number;
+  /** The first number has been worked out for this business. */
+  initialized: boolean;
 }
 
-const activeTabsState = atomPerBusiness<ActiveTabsState>(() => ({ tabs: [], nextTab: 1 }));
+const activeTabsState = atomPerBusiness<ActiveTabsState>(() => ({ tabs: [], nextTab: 1, initialized: false }));
+
+/** What the first ticket number needs of the local database. */
+export interface SalesCountSource {
+  customSelect<T = Record<string, unknown>>(
+    sqlText: string,
+    params?: readonly (string | number | null)[],
+  ): Promise<T[]>;
+}
 
 /** The numbers of the open counter tabs, in opening order; none for every new business. */
 export const activeTabsProvider = atom((get) => get(activeTabsState).tabs);
@@ -121,18 +131,45 @@ export class ActiveTabsNotifier {
     return this.store.get(activeTabsProvider);
   }
 
-  /** Opens a tab with the next number and answers it. */
+  get initialized(): boolean {
+    return this.store.get(activeTabsState).initialized;
+  }
+
+  /**
+   * Once per business: the first ticket follows the sales already stored in the open shift
+   * (12 sales → ticket 13), ticket 1 without a shift. A failing count leaves it to the next call.
+   */
+  async initFirstNumber(db: SalesCountSource, openShiftId: number | null): Promise<void> {
+    if (this.initialized) return;
+    let first = 1;
+    if (openShiftId !== null) {
+      const [row] = await db.customSelect<{ n: number }>('SELECT COUNT(*) AS n FROM sales WHERE cash_shift_id = ?', [
+        openShiftId,
+      ]);
+      first = Number(row?.n ?? 0) + 1;
+    }
+    if (this.initialized) return;
+    this.store.set(activeTabsState, { tabs: [first], nextTab: first + 1, initialized: true });
+  }
+
+  /** Opens a tab with the next number and answers it; the current tab stays as it is. */
   openTab(): number {
-    const { tabs, nextTab } = this.store.get(activeTabsState);
-    this.store.set(activeTabsState, { tabs: [...tabs, nextTab], nextTab: nextTab + 1 });
-    return nextTab;
+    const s = this.store.get(activeTabsState);
+    this.store.set(activeTabsState, { ...s, tabs: [...s.tabs, s.nextTab], nextTab: s.nextTab + 1 });
+    return s.nextTab;
+  }
+
+  /** "Nuevo ticket". */
+  newTab(): number {
+    return this.openTab();
   }
 
   /** Closes a tab unless it is the only one; the last number handed out is given back. */
   closeTab(tab: number): void {
-    const { tabs, nextTab } = this.store.get(activeTabsState);
+    const { tabs, nextTab, initialized } = this.store.get(activeTabsState);
     if (tabs.length <= 1 || !tabs.includes(tab)) return;
     this.store.set(activeTabsState, {
+      initialized,
       tabs: tabs.filter((t) => t !== tab),
       nextTab: tab === nextTab - 1 ? nextTab - 1 : nextTab,
     });

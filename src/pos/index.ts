@@ -34,3 +34,11 @@ export { BASE_SIZE_KEY, variantSizeKey, type VariantNaming } from './size_key';
 export { PosOrderMode } from '../commercial';
 // The ticket's force-wholesale switch lives with the shell's per-ticket state.
 export { forceWholesaleProvider } from '../app/global_providers';
+// The counter screen and what other modules fill in or reuse of it.
+export { PosScreen } from './screens/pos_screen';
+export { counterSlots, fillCounterSlots, type CounterSlots } from './counter_slots';
+export { tenantSettingsRowProvider, scaleSettingsProvider } from './counter_providers';
+export { foldSearchText, matchesSearchTerms } from './search_text';
+export { parseScaleLabel, isValidEan13, type ScaleLabel, type ScaleSettings } from './scale_label';
+export { liveProductsOfTenant, searchProducts, reservedUnitsOfProduct } from './counter_lookup_service';
+export { quantityInOtherTabs, isSoldByWeight } from './counter_state';

@@ -71,7 +71,7 @@ describe('route table', () => {
   it('resolves "/pos" with its cart before the business guards', async () => {
     const { router } = await setup({ path: '/pos?cart=3' });
     await waitFor(() => expect(path(router)).toBe('/sales?cart=3'));
-    expect(await screen.findByText('cartKey: 3')).toBeInTheDocument();
+    expect(await screen.findByTestId('pos-screen')).toHaveAttribute('data-cart-code', '3');
   });
 
   it.each([
@@ -103,7 +103,7 @@ describe('route table', () => {
       cachedRole: { role: 'cashier', permissions: { sales_checkout: true } },
     });
     await waitFor(() => expect(path(router)).toBe('/sales'));
-    expect(await screen.findByText('POS', { selector: 'h1' })).toBeInTheDocument();
+    expect(await screen.findByTestId('pos-screen')).toBeInTheDocument();
   });
 
   it('shows the no-access page to a member with no rights instead of bouncing', async () => {
@@ -137,10 +137,11 @@ describe('route table', () => {
 
   it('a covered page keeps its own query while another branch is shown', async () => {
     const { router } = await setup({ path: '/sales?cart=3' });
-    expect(await screen.findByText('cartKey: 3')).toBeVisible();
+    expect(await screen.findByTestId('pos-screen')).toBeVisible();
     await act(() => router.navigate('/purchases?new=true'));
     expect(await screen.findByText('openNewPurchase: true')).toBeVisible();
-    expect(screen.getByText('cartKey: 3')).not.toBeVisible();
+    expect(screen.getByTestId('pos-screen')).not.toBeVisible();
+    expect(screen.getByTestId('pos-screen')).toHaveAttribute('data-cart-code', '3');
   });
 
   it('switching back to a branch shows its page with the extra it was opened with', async () => {

@@ -90,7 +90,7 @@ describe('forced password change while the router moves the user', () => {
     // Once the mark is lifted the counter the cashier was sent to is built.
     backend.profile.passwordChangeRequired = false;
     await act(async () => store.set(passwordChangeRequiredProvider));
-    expect(await screen.findByText('POS', { selector: 'h1' })).toBeVisible();
+    expect(await screen.findByTestId('pos-screen')).toBeVisible();
     expect(screen.queryByTestId('forced-password-change')).toBeNull();
   });
 });

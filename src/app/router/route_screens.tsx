@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { ModulePlaceholderPage } from './placeholder_pages';
-import { CashCounterKeys, OpenShiftGate } from '../../cash';
+import { PosScreen } from '../../pos';
 
 /**
  * The screen each route builds, by name. Screens of subsystems that are not in this
@@ -67,21 +67,6 @@ const page = (title: string) =>
     );
   };
 
-/**
- * The counter stands behind the cash opening gate: nothing is sold without an open shift. F6, F7
- * and F8 reach the cash drawer until the counter screen handles them itself.
- */
-function gatedByOpenShift<P extends object>(Counter: ComponentType<P>): ComponentType<P> {
-  return function GatedCounter(props: P) {
-    return (
-      <OpenShiftGate>
-        <CashCounterKeys />
-        <Counter {...props} />
-      </OpenShiftGate>
-    );
-  };
-}
-
 export const routeScreens: RouteScreens = {
   PartnerPortalScreen: page('Portal de aliados'),
   DashboardScreen: page('Inicio'),
@@ -117,7 +102,7 @@ export const routeScreens: RouteScreens = {
   SuperMasterScreen: page('Super Admin'),
   CommercialHubScreen: page('Pedidos'),
   AppointmentsScreen: page('Agenda'),
-  PosScreen: gatedByOpenShift(page('POS')),
+  PosScreen,
   ProductionPosNotice: page('POS no disponible en producción'),
   CheckoutPanel: page('Cobro'),
   PurchasesScreen: page('Compras'),

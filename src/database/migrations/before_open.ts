@@ -1,7 +1,6 @@
 import type { SqlExecutor } from '../../platform/sql_executor';
 import { CURRENT_SCHEMA_VERSION } from './ladder';
 import { errorText } from './ladder_runner';
-import { ensureProductSearchIndex } from './product_search_index';
 
 /** Columns an interrupted or guarded upgrade may have missed, with the statement that puts each back. */
 export const REPAIR_PLAN: readonly { table: string; columns: readonly { column: string; sql: string }[] }[] = [
@@ -67,8 +66,11 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_clients_id_remote ON clients(id_remote);',
   'CREATE INDEX IF NOT EXISTS idx_suppliers_id_remote ON suppliers(id_remote);',
   'CREATE INDEX IF NOT EXISTS idx_products_id_remote ON products(id_remote);',
+  // The counter's code lookups: a scan asks by barcode, by exact name and by variant SKU.
   'CREATE INDEX IF NOT EXISTS idx_products_tenant_barcode ON products(tenant_id, barcode);',
   'CREATE INDEX IF NOT EXISTS idx_products_tenant_name ON products(tenant_id, name);',
+  'CREATE INDEX IF NOT EXISTS idx_product_variants_sku ON product_variants(sku);',
+  'CREATE INDEX IF NOT EXISTS idx_product_variants_product_id ON product_variants(product_id);',
 ];
 
 /** The "name" field of one PRAGMA table_info row. */
@@ -98,7 +100,7 @@ async function repair(exec: SqlExecutor): Promise<void> {
 
 /**
  * The last step of every opening: puts back missed columns after an upgrade, sets the
- * connection's pragmas, ensures the query indexes and the product search index, and signals readiness. It never fails:
+ * connection's pragmas, ensures the query indexes and signals readiness. It never fails:
  * each part logs its own error and the opening goes on.
  */
 export async function beforeOpenDatabase(
@@ -119,12 +121,6 @@ export async function beforeOpenDatabase(
     for (const s of INDEX_STATEMENTS) await exec.exec(s);
   } catch (e) {
     log(`[DB_INDEX_ERROR] ${errorText(e)}`);
-  }
-  // Without the search table (a build without FTS5) the catalogue search runs its plain query.
-  try {
-    await ensureProductSearchIndex(exec);
-  } catch (e) {
-    log(`[DB_SEARCH_INDEX_ERROR] ${errorText(e)}`);
   }
   onReady?.();
 }

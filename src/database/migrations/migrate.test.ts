@@ -82,30 +82,15 @@ function addedColumns(seen: string[]): string[] {
 }
 
 describe('creation of a new file', () => {
-  it('creates the 33 tables from their definitions, the cash method, the indexes, the search index and version 74', async () => {
+  it('creates the 33 tables from their definitions, the cash method, the indexes and version 74', async () => {
     const file = tempPath();
     const db = sqlite(file);
     const { lines, ready } = await openDb(db);
 
     const stored = db
-      .prepare(
-        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'products_search%' ORDER BY rowid",
-      )
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
       .all() as { name: string; sql: string }[];
     expect(stored.map((t) => t.name)).toEqual(allTableDefs.map((d) => d.name));
-    const search = db
-      .prepare(
-        "SELECT type, name FROM sqlite_master WHERE name LIKE 'products_search%' AND type IN ('table', 'trigger')",
-      )
-      .all() as { type: string; name: string }[];
-    expect(search.filter((o) => o.type === 'trigger').map((o) => o.name)).toEqual([
-      'products_search_insert',
-      'products_search_update',
-      'products_search_delete',
-    ]);
-    expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'products_search'").get() as { sql: string }).toEqual(
-      { sql: expect.stringContaining("tokenize = 'trigram'") },
-    );
     for (const def of allTableDefs) {
       const expected = renderCreateTable(def).replace('CREATE TABLE IF NOT EXISTS ', 'CREATE TABLE ').replace(/;$/, '');
       expect(stored.find((t) => t.name === def.name)!.sql).toBe(expected);
@@ -113,7 +98,7 @@ describe('creation of a new file', () => {
     expect(db.prepare('SELECT name, type, is_enabled, is_system, tenant_id FROM payment_methods').all()).toEqual([
       { name: 'Efectivo', type: 'cash', is_enabled: 1, is_system: 1, tenant_id: null },
     ]);
-    expect(schemaSnapshot(db).indexes).toHaveLength(16);
+    expect(schemaSnapshot(db).indexes).toHaveLength(18);
     expect(userVersion(db)).toBe(74);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1); // NORMAL
@@ -636,13 +621,15 @@ describe('the last step of every opening', () => {
     'CREATE INDEX IF NOT EXISTS idx_products_id_remote ON products(id_remote);',
     'CREATE INDEX IF NOT EXISTS idx_products_tenant_barcode ON products(tenant_id, barcode);',
     'CREATE INDEX IF NOT EXISTS idx_products_tenant_name ON products(tenant_id, name);',
+    'CREATE INDEX IF NOT EXISTS idx_product_variants_sku ON product_variants(sku);',
+    'CREATE INDEX IF NOT EXISTS idx_product_variants_product_id ON product_variants(product_id);',
   ];
   const repairAndTail = (seen: string[]) =>
     seen.filter((s) =>
       /^(PRAGMA (table_info|journal_mode|synchronous|temp_store)|ALTER TABLE [a-z]|CREATE INDEX)/.test(s),
     );
 
-  it('sets the pragmas and then the sixteen indexes, in order, on a new file', async () => {
+  it('sets the pragmas and then the eighteen indexes, in order, on a new file', async () => {
     const db = memory();
     const seen: string[] = [];
     await openDb(db, { pattern: null, seen });

@@ -1,0 +1,251 @@
+/**
+ * The counter's reads of the catalogue. Each is an indexed query of what the counter is about
+ * to show or add, scoped to the business and to live (not deleted) products; nothing here reads
+ * the whole catalogue into memory.
+ */
+import type { AppDatabase, Product, ProductVariant } from '../database';
+import { matchesTerms, searchTerms, termLikePattern } from './search_text';
+
+/** Names of deleted products start with this mark. */
+export const DELETED_NAME_PATTERN = '[ELIMINADO]%';
+
+/** The condition every counter query puts on products: the business's, not deleted. */
+export function liveProductsOfTenant(tenantId: string, alias = 'products'): { sql: string; params: string[] } {
+  return { sql: `${alias}.tenant_id = ? AND ${alias}.name NOT LIKE ?`, params: [tenantId, DELETED_NAME_PATTERN] };
+}
+
+async function productsWhere(
+  db: AppDatabase,
+  tenantId: string,
+  condition: string,
+  params: readonly (string | number)[],
+  limit: number,
+): Promise<Product[]> {
+  const live = liveProductsOfTenant(tenantId, 'p');
+  // Each caller's condition picks the rows by an index of its own (id, barcode, name); the unary
+  // plus keeps the planner from walking the whole business by tenant instead.
+  const rows = await db.customSelect<Record<string, unknown>>(
+    `SELECT p.* FROM products p WHERE ${live.sql.replace('p.tenant_id', '+p.tenant_id')} AND (${condition}) ORDER BY p.id LIMIT ?`,
+    [...live.params, ...params, limit],
+  );
+  return rows.map((r) => db.products.map(r));
+}
+
+/** A live product of the business by its local id. */
+export async function liveProductById(db: AppDatabase, tenantId: string, id: number): Promise<Product | null> {
+  return (await productsWhere(db, tenantId, 'p.id = ?', [id], 1))[0] ?? null;
+}
+
+/** Live products of the business whose barcode is one of the codes (at most `limit`). */
+export function productsByBarcode(
+  db: AppDatabase,
+  tenantId: string,
+  codes: readonly string[],
+  limit: number,
+): Promise<Product[]> {
+  const unique = [...new Set(codes)];
+  return productsWhere(db, tenantId, `p.barcode IN (${unique.map(() => '?').join(', ')})`, unique, limit);
+}
+
+/** Live products whose barcode or name is exactly the code (at most 50). */
+export function productsByCodeOrName(db: AppDatabase, tenantId: string, code: string): Promise<Product[]> {
+  // One indexed search per column: an OR across the two would scan the whole business.
+  return productsWhere(
+    db,
+    tenantId,
+    'p.id IN (SELECT id FROM products WHERE tenant_id = ? AND barcode = ? UNION ALL SELECT id FROM products WHERE tenant_id = ? AND name = ?)',
+    [tenantId, code, tenantId, code],
+    50,
+  );
+}
+
+/** Variants whose SKU is exactly the code, of live products of the business (at most 2). */
+export async function variantsBySku(db: AppDatabase, tenantId: string, code: string): Promise<ProductVariant[]> {
+  const live = liveProductsOfTenant(tenantId, 'p');
+  const rows = await db.customSelect<Record<string, unknown>>(
+    `SELECT v.* FROM product_variants v JOIN products p ON p.id = v.product_id
+     WHERE v.sku = ? AND ${live.sql} ORDER BY v.id LIMIT 2`,
+    [code, ...live.params],
+  );
+  return rows.map((r) => db.productVariants.map(r));
+}
+
+/** The variants of one product, in their stored order. */
+export async function variantsOfProduct(db: AppDatabase, productId: number): Promise<ProductVariant[]> {
+  return db.select(db.productVariants, (q) => q.where('product_id', '=', productId).orderBy('id', 'asc'));
+}
+
+/** Product id → its variants' SKUs, each after one blank, for the given products only. */
+export async function skuIndexOf(db: AppDatabase, productIds: readonly number[]): Promise<Map<number, string>> {
+  const index = new Map<number, string>();
+  for (let i = 0; i < productIds.length; i += 500) {
+    const ids = productIds.slice(i, i + 500);
+    const rows = await db.customSelect<{ product_id: number; sku: string | null }>(
+      `SELECT product_id, sku FROM product_variants WHERE product_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
+      ids,
+    );
+    for (const r of rows) if (r.sku) index.set(r.product_id, `${index.get(r.product_id) ?? ''} ${r.sku}`);
+  }
+  return index;
+}
+
+/** Whether the product's name, barcode or variant SKUs hold every term. */
+export function productMatchesTerms(product: Product, terms: readonly string[], skuIndex: ReadonlyMap<number, string>) {
+  return matchesTerms(terms, [product.name, product.barcode, skuIndex.get(product.id)]);
+}
+
+/**
+ * The first `limit` live products (by local id) whose name, barcode or variant SKUs hold every
+ * term of the query, accents and case aside. The database narrows the rows with patterns that
+ * never drop a match; the exact test runs here on those rows only, a page at a time.
+ */
+export async function searchProducts(
+  db: AppDatabase,
+  tenantId: string,
+  query: string,
+  limit = 50,
+  offset = 0,
+): Promise<Product[]> {
+  const terms = searchTerms(query);
+  const conditions: string[] = [];
+  const params: (string | number)[] = [];
+  for (const t of terms) {
+    const like = termLikePattern(t);
+    conditions.push(
+      `(p.name LIKE ? ESCAPE '\\' OR p.barcode LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND v.sku LIKE ? ESCAPE '\\'))`,
+    );
+    params.push(like, like, like);
+  }
+  const found: Product[] = [];
+  let skipped = 0;
+  let afterId = 0;
+  const page = Math.max(200, limit * 4);
+  for (;;) {
+    const rows = await productsWhere(
+      db,
+      tenantId,
+      ['p.id > ?', ...conditions].join(' AND '),
+      [afterId, ...params],
+      page,
+    );
+    if (rows.length === 0) break;
+    const skus = terms.length
+      ? await skuIndexOf(
+          db,
+          rows.map((p) => p.id),
+        )
+      : new Map<number, string>();
+    for (const p of rows) {
+      if (!productMatchesTerms(p, terms, skus)) continue;
+      if (skipped < offset) {
+        skipped++;
+        continue;
+      }
+      found.push(p);
+      if (found.length >= limit) return found;
+    }
+    if (rows.length < page) break;
+    afterId = rows[rows.length - 1].id;
+  }
+  return found;
+}
+
+/** How many sales the shift already holds (whatever their status or business). */
+export async function salesCountOfShift(db: AppDatabase, shiftId: number): Promise<number> {
+  const [row] = await db.customSelect<{ n: number }>('SELECT COUNT(*) AS n FROM sales WHERE cash_shift_id = ?', [
+    shiftId,
+  ]);
+  return Number(row?.n ?? 0);
+}
+
+/** Units of a product held by web-store orders, with the short references of those orders; nothing on failure. */
+export async function reservedUnitsOfProduct(
+  db: AppDatabase,
+  productId: number,
+): Promise<{ qty: number; orders: string[] }> {
+  try {
+    const rows = await db.customSelect<{ id: number; id_remote: string | null; quantity: number }>(
+      `SELECT s.id, s.id_remote, i.quantity FROM sales s JOIN sale_items i ON i.sale_id = s.id
+       WHERE s.status = 'estore_reserved' AND i.product_id = ? ORDER BY s.id, i.id`,
+      [productId],
+    );
+    let qty = 0;
+    const orders: string[] = [];
+    for (const r of rows) {
+      qty += Number(r.quantity) || 0;
+      const raw = r.id_remote ?? String(r.id);
+      const ref = raw.length > 6 ? raw.slice(0, 6).toUpperCase() : raw;
+      if (!orders.includes(ref)) orders.push(ref);
+    }
+    return { qty, orders };
+  } catch {
+    return { qty: 0, orders: [] };
+  }
+}
+
+/** Where a page of the grid ends: the last product's name and id, in the grid's order. */
+export interface GridCursor {
+  readonly name: string;
+  readonly id: number;
+}
+
+/**
+ * One page of the counter's grid: live products of the business, by name, holding every term of
+ * the query, of one category or of all. Reads only as many rows as the page needs (the
+ * business-and-name index gives the order), so the grid never holds the whole catalogue.
+ */
+export async function gridProducts(
+  db: AppDatabase,
+  tenantId: string,
+  query: string,
+  categoryId: number | null,
+  after: GridCursor | null,
+  limit: number,
+): Promise<{ products: Product[]; next: GridCursor | null }> {
+  const terms = searchTerms(query);
+  const conditions = ['p.tenant_id = ?', 'p.name NOT LIKE ?'];
+  const params: (string | number)[] = [tenantId, DELETED_NAME_PATTERN];
+  if (categoryId !== null) {
+    conditions.push('p.category_id = ?');
+    params.push(categoryId);
+  }
+  for (const t of terms) {
+    const like = termLikePattern(t);
+    conditions.push(
+      `(p.name LIKE ? ESCAPE '\\' OR p.barcode LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND v.sku LIKE ? ESCAPE '\\'))`,
+    );
+    params.push(like, like, like);
+  }
+  const found: Product[] = [];
+  let cursor = after;
+  const page = Math.max(limit * 2, 100);
+  for (;;) {
+    const where = cursor ? [...conditions, '(p.name > ? OR (p.name = ? AND p.id > ?))'] : conditions;
+    const rows = await db.customSelect<Record<string, unknown>>(
+      `SELECT p.* FROM products p WHERE ${where.join(' AND ')} ORDER BY p.name, p.id LIMIT ?`,
+      [...params, ...(cursor ? [cursor.name, cursor.name, cursor.id] : []), page],
+    );
+    const products = rows.map((r) => db.products.map(r));
+    const skus = terms.length
+      ? await skuIndexOf(
+          db,
+          products.map((p) => p.id),
+        )
+      : new Map<number, string>();
+    for (const p of products) {
+      cursor = { name: p.name, id: p.id };
+      if (!productMatchesTerms(p, terms, skus)) continue;
+      found.push(p);
+      if (found.length >= limit) return { products: found, next: cursor };
+    }
+    if (products.length < page) return { products: found, next: null };
+  }
+}
+
+/** The business's categories for the grid's bar, by position then name. */
+export async function categoriesOfTenant(db: AppDatabase, tenantId: string): Promise<{ id: number; name: string }[]> {
+  return db.customSelect<{ id: number; name: string }>(
+    'SELECT id, name FROM categories WHERE tenant_id = ? ORDER BY position, name',
+    [tenantId],
+  );
+}

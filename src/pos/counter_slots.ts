@@ -1,0 +1,49 @@
+import type { ComponentType } from 'react';
+import type { Product } from '../database';
+
+/**
+ * Views and actions the counter places but other modules own. Each owner fills its slot from its
+ * own module; an empty slot leaves its button without effect (and the scale off).
+ */
+export interface CounterSlots {
+  /** Drawn over the counter while no shift is open. */
+  OpenShiftScreen?: ComponentType;
+  /** F6. */
+  showShiftClose?: (shiftId: number) => void;
+  /** F7 / F8, with "ENTRADA" or "SALIDA". */
+  showCashInOut?: (direction: 'ENTRADA' | 'SALIDA') => Promise<void>;
+  /** F10. */
+  showSalesHistory?: () => Promise<void>;
+  /** The seller of a ticket, in the order actions. */
+  SellerPicker?: ComponentType<{ ticket: number; compact: boolean }>;
+  /** Save as order, layaway or quotation. */
+  CartActionBar?: ComponentType<{ ticket: number; compact: boolean; hasTotal: boolean }>;
+  /** A web cart or order code ("CART-…"), loaded into a ticket. */
+  loadOrderIntoTab?: (code: string) => Promise<void>;
+  /** The sale-completed dialog after a sale. */
+  showSaleCompleted?: (saleId: number, printTicket: boolean | null) => void;
+  /** The product form for a new product; resolves when it closes. */
+  openNewProductForm?: () => Promise<void>;
+  /** The ticket's cart as a sheet on narrow screens. */
+  SalesCartPanel?: ComponentType<{ ticket: number }>;
+  /**
+   * Whether the ticket may be charged against the stock that accepted web orders hold (the
+   * orders module shows its own notice and answers false to stop the charge).
+   */
+  checkReservedStock?: (ticket: number) => Promise<boolean>;
+  /** After a sale from a loaded quotation or order: mark it sold or complete it with "pos-sale:" + the sale id. */
+  afterSaleOfLoadedDocument?: (
+    ticket: number,
+    saleId: number,
+    loaded: { order: unknown; quotation: unknown },
+  ) => Promise<void>;
+  /** The variant picker of a product with sizes or colours. */
+  openVariantPicker?: (product: Product, ticket: number) => void;
+}
+
+export const counterSlots: CounterSlots = {};
+
+/** Fills some of the counter's slots (each owner calls it once at start). */
+export function fillCounterSlots(slots: Partial<CounterSlots>): void {
+  Object.assign(counterSlots, slots);
+}

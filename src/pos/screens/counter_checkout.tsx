@@ -1,0 +1,68 @@
+import Box from '@mui/material/Box';
+import { AppDialogs, showAppDialog } from '../../common/dialogs';
+import { CheckoutPanel, showSaleCompletedDialog, type CheckoutResult } from '../../checkout';
+import { PosOrderMode } from '../../commercial';
+import { counterSlots } from '../counter_slots';
+import type { CounterState } from '../counter_state';
+import { counterTexts as t } from '../counter_texts';
+import { posCartProvider, posEditedOrderProvider, posQuotationProvider } from '../pos_cart_providers';
+
+/** F12 and "F12 - COBRAR": one charge at a time; a second press while one runs does nothing. */
+export async function startCheckout(state: CounterState): Promise<void> {
+  if (state.checkoutOpening) return;
+  state.checkoutOpening = true;
+  try {
+    await openCheckout(state);
+  } finally {
+    state.checkoutOpening = false;
+  }
+}
+
+/** The checkout dialog around the ticket's cart, then what follows a stored sale. */
+export async function openCheckout(state: CounterState): Promise<void> {
+  const store = state.store;
+  const tab = state.currentTab;
+  if (store.get(posCartProvider(tab)).length === 0) return;
+  const order = store.get(posEditedOrderProvider(tab));
+  const quotation = store.get(posQuotationProvider(tab));
+  if (order && order.mode === PosOrderMode.edit) {
+    await AppDialogs.showWarning(t.editingOrderMessage(order.code), { title: t.editingOrderTitle });
+    return;
+  }
+  try {
+    if (counterSlots.checkReservedStock && !(await counterSlots.checkReservedStock(tab))) return;
+    if (!state.mounted) return;
+    const answer = await showCheckoutDialog(tab);
+    const saleId = answer && Number.isInteger(answer.saleId) ? answer.saleId : null;
+    if (saleId === null) return;
+    if (quotation || order) {
+      store.set(posQuotationProvider(tab), null);
+      store.set(posEditedOrderProvider(tab), null);
+      await counterSlots.afterSaleOfLoadedDocument?.(tab, saleId, { order, quotation });
+    }
+    const printTicket = typeof answer?.printTicket === 'boolean' ? answer.printTicket : null;
+    if (state.mounted) {
+      if (counterSlots.showSaleCompleted) counterSlots.showSaleCompleted(saleId, printTicket);
+      else void showSaleCompletedDialog(saleId, printTicket);
+    }
+  } finally {
+    state.refocusSearch();
+  }
+}
+
+/** The checkout of a ticket as a dialog; answers the stored sale, or none. */
+export async function showCheckoutDialog(tab: number): Promise<CheckoutResult | undefined> {
+  return showAppDialog<CheckoutResult>((route) => (
+    <Box
+      sx={{
+        width: 'min(900px, 96vw)',
+        maxHeight: '90vh',
+        borderRadius: 4,
+        overflow: 'hidden',
+        bgcolor: 'background.paper',
+      }}
+    >
+      <CheckoutPanel clientNumber={tab} amountTendered={null} asDialog onClose={(result) => route.finish(result)} />
+    </Box>
+  ));
+}

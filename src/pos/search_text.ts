@@ -1,0 +1,71 @@
+/** The accented letters the counter's search ignores, each with its plain letter. */
+const FOLDED: Readonly<Record<string, string>> = {
+  á: 'a',
+  à: 'a',
+  ä: 'a',
+  â: 'a',
+  ã: 'a',
+  é: 'e',
+  è: 'e',
+  ë: 'e',
+  ê: 'e',
+  í: 'i',
+  ì: 'i',
+  ï: 'i',
+  î: 'i',
+  ó: 'o',
+  ò: 'o',
+  ö: 'o',
+  ô: 'o',
+  õ: 'o',
+  ú: 'u',
+  ù: 'u',
+  ü: 'u',
+  û: 'u',
+  ñ: 'n',
+  ç: 'c',
+};
+
+const FOLDABLE = /[áàäâãéèëêíìïîóòöôõúùüûñç]/g;
+
+/** Lower case with the common Spanish and Portuguese accents folded, trimmed. */
+export function foldSearchText(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(FOLDABLE, (c) => FOLDED[c])
+    .trim();
+}
+
+/** The folded terms of a query; none for a blank query. */
+export function searchTerms(query: string): string[] {
+  const folded = foldSearchText(query);
+  return folded === '' ? [] : folded.split(/\s+/);
+}
+
+/** Every term of the query is found somewhere in the fields (joined by blanks); a blank query matches everything. */
+export function matchesSearchTerms(query: string, fields: readonly (string | null | undefined)[]): boolean {
+  return matchesTerms(searchTerms(query), fields);
+}
+
+/** `matchesSearchTerms` with the query's terms already worked out (once per list, not per product). */
+export function matchesTerms(terms: readonly string[], fields: readonly (string | null | undefined)[]): boolean {
+  if (terms.length === 0) return true;
+  const haystack = foldSearchText(fields.filter((f): f is string => f !== null && f !== undefined).join(' '));
+  return terms.every((t) => haystack.includes(t));
+}
+
+/**
+ * A LIKE pattern that every text holding the folded term matches (and a few more): each letter
+ * that folding or case could change is left as a one-character wildcard, so the database narrows
+ * the rows and `matchesTerms` decides. Used with ESCAPE '\'.
+ */
+export function termLikePattern(term: string): string {
+  let out = '%';
+  for (const c of term) {
+    if (c === '%' || c === '_' || c === '\\') out += `\\${c}`;
+    else if (/[a-z0-9]/.test(c) && !'aeiounc'.includes(c)) out += c;
+    else if (/[ -~]/.test(c) && !/[a-z]/.test(c)) out += c;
+    else out += '_';
+  }
+  return `${out}%`;
+}
