@@ -1,6 +1,7 @@
 import type { SqlExecutor } from '../../platform/sql_executor';
 import { CURRENT_SCHEMA_VERSION } from './ladder';
 import { errorText } from './ladder_runner';
+import { ensureProductSearchIndex } from './product_search_index';
 
 /** Columns an interrupted or guarded upgrade may have missed, with the statement that puts each back. */
 export const REPAIR_PLAN: readonly { table: string; columns: readonly { column: string; sql: string }[] }[] = [
@@ -100,7 +101,7 @@ async function repair(exec: SqlExecutor): Promise<void> {
 
 /**
  * The last step of every opening: puts back missed columns after an upgrade, sets the
- * connection's pragmas, ensures the query indexes and signals readiness. It never fails:
+ * connection's pragmas, ensures the query indexes and the product search index, and signals readiness. It never fails:
  * each part logs its own error and the opening goes on.
  */
 export async function beforeOpenDatabase(
@@ -121,6 +122,12 @@ export async function beforeOpenDatabase(
     for (const s of INDEX_STATEMENTS) await exec.exec(s);
   } catch (e) {
     log(`[DB_INDEX_ERROR] ${errorText(e)}`);
+  }
+  // Without the search table (a build without FTS5) the catalogue search runs its plain query.
+  try {
+    await ensureProductSearchIndex(exec);
+  } catch (e) {
+    log(`[DB_SEARCH_INDEX_ERROR] ${errorText(e)}`);
   }
   onReady?.();
 }

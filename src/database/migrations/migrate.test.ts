@@ -82,15 +82,30 @@ function addedColumns(seen: string[]): string[] {
 }
 
 describe('creation of a new file', () => {
-  it('creates the 33 tables from their definitions, the cash method, the indexes and version 74', async () => {
+  it('creates the 33 tables from their definitions, the cash method, the indexes, the search index and version 74', async () => {
     const file = tempPath();
     const db = sqlite(file);
     const { lines, ready } = await openDb(db);
 
     const stored = db
-      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
+      .prepare(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'products_search%' ORDER BY rowid",
+      )
       .all() as { name: string; sql: string }[];
     expect(stored.map((t) => t.name)).toEqual(allTableDefs.map((d) => d.name));
+    const search = db
+      .prepare(
+        "SELECT type, name FROM sqlite_master WHERE name LIKE 'products_search%' AND type IN ('table', 'trigger')",
+      )
+      .all() as { type: string; name: string }[];
+    expect(search.filter((o) => o.type === 'trigger').map((o) => o.name)).toEqual([
+      'products_search_insert',
+      'products_search_update',
+      'products_search_delete',
+    ]);
+    expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'products_search'").get() as { sql: string }).toEqual(
+      { sql: expect.stringContaining("tokenize = 'trigram'") },
+    );
     for (const def of allTableDefs) {
       const expected = renderCreateTable(def).replace('CREATE TABLE IF NOT EXISTS ', 'CREATE TABLE ').replace(/;$/, '');
       expect(stored.find((t) => t.name === def.name)!.sql).toBe(expected);
