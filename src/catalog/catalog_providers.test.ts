@@ -10,7 +10,7 @@ import {
   appDatabaseProvider,
 } from '../database';
 import { categoriesProvider } from '../inventory';
-import { addProduct } from './catalog_test_kit';
+import { addProduct } from '../database/product_fixtures_test_kit';
 import { openDirectSqlite } from '../platform/sqlite_direct';
 import { productVariantsProvider, sizeCategoriesProvider } from './catalog_providers';
 

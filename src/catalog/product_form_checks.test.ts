@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../database';
-import { addProduct, tempDatabase, type TempDatabase } from './catalog_test_kit';
+import { addProduct, tempDatabase, type TempDatabase } from '../database/product_fixtures_test_kit';
 import { checkColourNames, findDuplicateProduct, minimumPriceOf, validatePriceTiers } from './product_form_checks';
 
 describe('validatePriceTiers', () => {

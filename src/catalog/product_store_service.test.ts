@@ -3,7 +3,7 @@ import { captureAppLog } from '../core/app_log';
 import type { AppDatabase } from '../database';
 import { sumAmounts } from '../common/money';
 import { StockMovementService, missingUserMessage } from '../inventory';
-import { offlineSignedInClient, tempDatabase, type TempDatabase } from './catalog_test_kit';
+import { offlineSignedInClient, tempDatabase, type TempDatabase } from '../database/product_fixtures_test_kit';
 import { ProductAttributes } from './product_attributes';
 import {
   type ProductSaveInput,

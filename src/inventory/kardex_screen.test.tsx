@@ -19,7 +19,7 @@ import {
 } from '../database';
 import { MemoryPreferences } from '../platform/preferences';
 import { openDirectSqlite } from '../platform/sqlite_direct';
-import { addProduct } from './inventory_test_kit';
+import { addProduct } from '../database/product_fixtures_test_kit';
 import { kardexSummary, oneDecimal, exactNumber, signedQuantity } from './kardex_format';
 import type { KardexEntry } from './kardex_service';
 import { KardexScreen, periodCardText } from './kardex_screen';

@@ -17,7 +17,12 @@ import {
 } from '../database';
 import { MemoryPreferences } from '../platform/preferences';
 import { openDirectSqlite } from '../platform/sqlite_direct';
-import { addProduct, offlineSignedInClient, tempDatabase, type TempDatabase } from './inventory_test_kit';
+import {
+  addProduct,
+  offlineSignedInClient,
+  tempDatabase,
+  type TempDatabase,
+} from '../database/product_fixtures_test_kit';
 import { kardexEntriesProvider, latestProductMovementsProvider } from './kardex_providers';
 import { type KardexBusiness, businessDomain, readKardex } from './kardex_service';
 

@@ -15,7 +15,7 @@ import {
 } from '../database';
 import { openDirectSqlite } from '../platform/sqlite_direct';
 import { inventoryTextsOf } from './inventory_texts';
-import { addProduct, offlineSignedInClient, setSellWithoutInventory } from './inventory_test_kit';
+import { addProduct, offlineSignedInClient, setSellWithoutInventory } from '../database/product_fixtures_test_kit';
 import {
   parseStockQuantity,
   quantityLabel,

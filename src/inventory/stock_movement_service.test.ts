@@ -7,7 +7,7 @@ import {
   setSellWithoutInventory,
   tempDatabase,
   type TempDatabase,
-} from './inventory_test_kit';
+} from '../database/product_fixtures_test_kit';
 import { signedStockQuantity, stockMovementTypeLabel } from './stock_model';
 import { StockMovementException, StockMovementService, missingUserMessage } from './stock_movement_service';
 

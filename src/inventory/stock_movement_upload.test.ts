@@ -5,7 +5,7 @@ import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/s
 import { captureAppLog } from '../core/app_log';
 import type { AppDatabase } from '../database';
 import { stockMovementRemoteId } from '../sync';
-import { addProduct, tempDatabase, type TempDatabase } from './inventory_test_kit';
+import { addProduct, tempDatabase, type TempDatabase } from '../database/product_fixtures_test_kit';
 import { StockMovementService } from './stock_movement_service';
 
 let b: TestBackend | null;

@@ -1,19 +1,13 @@
 /**
- * Fixtures of the inventory tests: a local database on a temporary file and products with
+ * Fixtures of the catalogue and stock tests: a local database on a temporary file and products with
  * or without variants. Node only.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import {
-  type AppDatabase,
-  type Product,
-  ProductVariantsCompanion,
-  ProductsCompanion,
-  SettingsCompanion,
-} from '../database';
-import { openTestDatabase } from '../database/database_test_kit';
+import { type AppDatabase, type Product, ProductVariantsCompanion, ProductsCompanion, SettingsCompanion } from '.';
+import { openTestDatabase } from './database_test_kit';
 
 export interface TempDatabase {
   db: AppDatabase;
@@ -22,7 +16,7 @@ export interface TempDatabase {
 
 /** A fresh local database on a file of its own, removed by `dispose`. */
 export function tempDatabase(): TempDatabase {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-inventory-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-products-'));
   const db = openTestDatabase(path.join(dir, 'db.sqlite'));
   return {
     db,
