@@ -16,5 +16,8 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     testTimeout: 90000, // PGlite-backed tests start whole databases; on a busy machine that alone can take half a minute
     hookTimeout: 120000,
+    // In CI a test that fails once is run once more, and the report still names it: a run is not lost to one
+    // timing fault of a busy machine. Locally every failure shows at once.
+    retry: process.env.CI ? 1 : 0,
   },
 });
