@@ -1,83 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
+import { openSignedIn as openSignedInAs, sql as sqlAll } from './owner_kit';
 
-async function backendOf(baseURL: string): Promise<{ url: string; key: string }> {
-  const text = await (await fetch(`${baseURL}/assets/env.json`)).text();
-  const get = (k: string) =>
-    text
-      .split('\n')
-      .find((l) => l.startsWith(`${k}=`))
-      ?.slice(k.length + 1)
-      .trim() ?? '';
-  return { url: get('SUPABASE_URL'), key: get('SUPABASE_ANON_KEY') };
-}
-
-/** A new owner of a Colombian retail business, signed up with the outbox code. */
-async function newOwner(baseURL: string) {
-  const { url, key } = await backendOf(baseURL);
-  const client = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false } });
-  const email = `clientes.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-  const up = await client.auth.signUp({ email, password: 'Clave.segura.123' });
-  if (up.error) throw up.error;
-  const mails = (await (await fetch(`${url}/_dev/outbox.json?to=${encodeURIComponent(email)}`)).json()) as {
-    body: string;
-  }[];
-  const code = mails.map((m) => /\b(\d{6})\b/.exec(m.body)?.[1]).find(Boolean);
-  if (!code) throw new Error('no code in the outbox');
-  const verified = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
-  if (verified.error || !verified.data.session) throw verified.error ?? new Error('no session');
-  const session = verified.data.session;
-  const tenantId = crypto.randomUUID();
-  const ins = await client.from('tenants').insert({
-    id: tenantId,
-    name: 'Tienda Clientes',
-    owner_id: session.user.id,
-    business_type: 'retail',
-    business_nature: 'retail',
-    country_code: 'CO',
-    params: {},
-  });
-  if (ins.error) throw ins.error;
-  const role = await client
-    .from('user_roles')
-    .insert({ user_id: session.user.id, tenant_id: tenantId, role: 'owner', permissions: {} });
-  if (role.error && role.error.code !== '23505') throw role.error;
-  return { url, session, tenantId };
-}
-
-async function openSignedIn(page: Page, baseURL: string, path: string) {
-  const { url, session, tenantId } = await newOwner(baseURL);
-  const storageKey = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(
-    ([k, v]) => {
-      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
-    },
-    [storageKey, JSON.stringify(session)] as const,
-  );
-  await page.goto(path);
-  return tenantId;
-}
-
-async function sqlAll(page: Page, baseURL: string, sql: string, params: unknown[]) {
-  const url = `${baseURL.replace(/^http/, 'ws')}/sqlite`;
-  const reply = await page.evaluate(
-    async ([url, sql, params]) => {
-      const ws = new WebSocket(url);
-      await new Promise<void>((resolve, reject) => {
-        ws.onopen = () => resolve();
-        ws.onerror = () => reject(new Error('refused'));
-      });
-      const answer = await new Promise<Record<string, unknown>>((resolve) => {
-        ws.onmessage = (ev) => resolve(JSON.parse(String(ev.data)));
-        ws.send(JSON.stringify({ id: 1, op: 'all', sql, params }));
-      });
-      ws.close();
-      return answer;
-    },
-    [url, sql, params] as const,
-  );
-  return reply.result as Record<string, unknown>[];
-}
+const openSignedIn = (page: Page, baseURL: string, path: string) =>
+  openSignedInAs(page, baseURL, path, { emailPrefix: 'clientes', businessName: 'Tienda Clientes' });
 
 test('an owner creates a customer from the list, and finds it by phone', async ({ page, baseURL }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
