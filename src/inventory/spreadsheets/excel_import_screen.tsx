@@ -24,7 +24,7 @@ import { invalidateProductsProvider } from '../../catalog';
 import { AppDialogShell, AppDialogs, showAppDialog, usePopupRoute, type ProviderStore } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { type FilePicker, filePicker } from '../../platform/file_picker';
-import { excelImportServiceProvider } from './excel_import_service';
+import { excelImportServiceProvider } from './spreadsheet_providers';
 import { spreadsheetTextsOf, type SpreadsheetTexts } from './spreadsheet_texts';
 import { type ExcelImportAnalysis, type ExcelImportIssue, maxWorkbookBytes } from './workbook_analysis';
 import type { StockMode } from './workbook_import';

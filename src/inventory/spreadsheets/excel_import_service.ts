@@ -2,11 +2,8 @@
  * `ExcelImportService`: the product workbook's template, analysis and import over the local
  * database of the current business.
  */
-import { atom } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { accountsEnvProvider } from '../../accounts';
-import { backendClient, isBackendClientInitialized } from '../../app/backend_client';
-import { type AppDatabase, appDatabaseProvider } from '../../database';
+import type { AppDatabase } from '../../database';
 import { type ExcelImportAnalysis, analyzeWorkbookBytes } from './workbook_analysis';
 import { type ExcelImportOptions, type ExcelImportResult, importWorkbookBytes } from './workbook_import';
 import { buildTemplateWorkbook, encodeWorkbook, saveAndShareWorkbook } from './workbook_format';
@@ -39,9 +36,3 @@ export class ExcelImportService {
     return data.session?.user?.id ?? null;
   }
 }
-
-export const excelImportServiceProvider = atom((get) => {
-  const db = get(appDatabaseProvider);
-  const { client } = get(accountsEnvProvider);
-  return new ExcelImportService(db, client ?? (isBackendClientInitialized() ? backendClient : null));
-});

@@ -9,6 +9,7 @@ import type { CellValue } from 'exceljs';
 import { sumAmounts } from '../../common/money';
 import type { AppDatabase } from '../../database';
 import type { SqlValue } from '../../platform/sql_executor';
+import { MAX_BATCH_STATEMENTS } from '../../platform/sqlite_wire';
 import { type ExcelImportIssue, analyzeWorkbookBytes, openProductSheet } from './workbook_analysis';
 import { cellDoubleOrZero, cellIntOrNull, cellText, normalizeHeaderText } from './workbook_cells';
 import {
@@ -643,18 +644,28 @@ function statementsOf(plan: ImportPlan, now: number): Statement[] {
   return out;
 }
 
+/** Statements sent in one message; a large import is several messages of one transaction. */
+const statementsPerBatch = Math.floor(MAX_BATCH_STATEMENTS / 2);
+
 async function writePlan(db: AppDatabase, statements: readonly Statement[]): Promise<void> {
   if (statements.length === 0) return;
   const failures: { index: number; error: unknown }[] = [];
+  let offset = 0;
   try {
-    await db.batch((b) => {
-      statements.forEach((s, index) => {
-        b.run(s.sql, s.params).catch((error: unknown) => failures.push({ index, error }));
-      });
+    await db.transaction(async (tx) => {
+      for (offset = 0; offset < statements.length; offset += statementsPerBatch) {
+        const part = statements.slice(offset, offset + statementsPerBatch);
+        const base = offset;
+        await tx.batch((b) => {
+          part.forEach((s, i) => {
+            b.run(s.sql, s.params).catch((error: unknown) => failures.push({ index: base + i, error }));
+          });
+        });
+      }
     });
   } catch (e) {
     const position = (e as { statement?: unknown }).statement;
-    const index = typeof position === 'number' && position < statements.length ? position : failures[0]?.index;
+    const index = typeof position === 'number' ? offset + position : failures[0]?.index;
     const s = index === undefined ? undefined : statements[index];
     throw new ExcelImportWriteError(s?.rowNumber ?? 0, s?.label ?? 'Archivo', e);
   }
