@@ -7,6 +7,7 @@ import { appLog } from '../src/core/app_log';
 import type { Device, DeviceRegistry } from './devices';
 import type { LocalDataResetReport } from './local_data_reset';
 import { answerPrint, answerPrinters, cupsPrinting, PrintRefused, type HostPrinting } from './printing';
+import type { OrderServerControl } from './order_server';
 import { RelayRefused, type RelayAnswer, type RelayCall } from './relay';
 
 export interface HostServerParts {
@@ -21,6 +22,8 @@ export interface HostServerParts {
   resetLocalData: (device: Device) => Promise<LocalDataResetReport>;
   /** The machine's printers; CUPS when not given. */
   printing?: HostPrinting;
+  /** The order server for waiters' devices; none where the host runs without it. */
+  orderServer?: OrderServerControl;
 }
 
 const TYPES: Record<string, string> = {
@@ -163,6 +166,26 @@ async function hostApi(parts: HostServerParts, req: http.IncomingMessage, res: h
       throw e;
     }
     return;
+  }
+  if (pathname === '/host/order-server' || pathname === '/host/order-server/code') {
+    // The order server and its pairing code are the terminal's alone.
+    if (device !== parts.devices.terminal) throw new HttpError(403, 'only the terminal manages the order server');
+    const control = parts.orderServer;
+    if (!control) throw new HttpError(404, 'no order server on this host');
+    if (pathname === '/host/order-server' && req.method === 'GET') {
+      sendJson(res, 200, control.status());
+      return;
+    }
+    if (pathname === '/host/order-server' && req.method === 'POST') {
+      const body = (await readJson(req)) as { enabled?: unknown };
+      if (typeof body.enabled !== 'boolean') throw new HttpError(400, 'enabled must be true or false');
+      sendJson(res, 200, await control.setEnabled(body.enabled));
+      return;
+    }
+    if (pathname === '/host/order-server/code' && req.method === 'POST') {
+      sendJson(res, 200, control.renewCode());
+      return;
+    }
   }
   if (pathname === '/host/reset-local-data' && req.method === 'POST') {
     sendJson(res, 200, { ok: true, ...(await parts.resetLocalData(device)) });
