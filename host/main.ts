@@ -14,6 +14,8 @@ import { createHostServer } from './server';
 import { resetDeviceLocalData } from './local_data_reset';
 import { LocalOrderServer, orderServerControl, printIncomingOrder, readOrderServerSettings } from './order_server';
 import { cupsPrinting } from './printing';
+import { ScaleHub, SerialPorts } from './serial/scale_reader';
+import { attachScaleChannel } from './serial/scale_channel';
 import { setAssetBytesLoader } from '../src/documents/devices';
 
 // The host is a terminal program: its log lines go to the console.
@@ -69,6 +71,9 @@ const orderControl = orderServerControl(orderServer, (order) => {
   });
 });
 
+const serialPorts = new SerialPorts();
+const scaleHub = new ScaleHub(serialPorts);
+
 const server = createHostServer({
   distDir: dist,
   envText: async (requestHost) => {
@@ -84,7 +89,9 @@ const server = createHostServer({
     }),
   printing,
   orderServer: orderControl,
+  scale: { ports: serialPorts, hub: scaleHub },
 });
+const closeScaleChannel = attachScaleChannel(server, scaleHub, serialPorts, (req) => devices.isTerminalCaller(req));
 channel = attachSqliteChannel(server, config.dataDir, { folderOf: (req) => devices.folderOfUpgrade(req) });
 
 server.listen(config.port, config.bindAddress, () => {
@@ -100,6 +107,7 @@ async function stop() {
   stopping = true;
   server.close();
   await orderServer.stopLocalOrderServer().catch(() => {});
+  closeScaleChannel();
   await channel?.close().catch(() => {});
   await (await backendStart)?.close().catch(() => {});
   process.exit(0);

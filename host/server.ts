@@ -8,6 +8,7 @@ import type { Device, DeviceRegistry } from './devices';
 import type { LocalDataResetReport } from './local_data_reset';
 import { answerPrint, answerPrinters, cupsPrinting, PrintRefused, type HostPrinting } from './printing';
 import type { OrderServerControl } from './order_server';
+import type { ScaleHub, SerialPorts } from './serial/scale_reader';
 import { RelayRefused, type RelayAnswer, type RelayCall } from './relay';
 
 export interface HostServerParts {
@@ -24,6 +25,8 @@ export interface HostServerParts {
   printing?: HostPrinting;
   /** The order server for waiters' devices; none where the host runs without it. */
   orderServer?: OrderServerControl;
+  /** The machine's serial ports and the scale readers on them. */
+  scale?: { ports: SerialPorts; hub: ScaleHub };
 }
 
 const TYPES: Record<string, string> = {
@@ -184,6 +187,20 @@ async function hostApi(parts: HostServerParts, req: http.IncomingMessage, res: h
     }
     if (pathname === '/host/order-server/code' && req.method === 'POST') {
       sendJson(res, 200, control.renewCode());
+      return;
+    }
+  }
+  if (pathname === '/host/serial/ports' || pathname === '/host/scale/detect') {
+    // The scale hangs on the terminal's machine: only the terminal reaches it.
+    if (device !== parts.devices.terminal) throw new HttpError(403, 'only the terminal reaches the scale');
+    const scale = parts.scale;
+    if (pathname === '/host/serial/ports' && req.method === 'GET') {
+      sendJson(res, 200, { ports: scale?.ports.availableSerialPorts() ?? [] });
+      return;
+    }
+    if (pathname === '/host/scale/detect' && req.method === 'POST') {
+      const ports = scale?.ports.availableSerialPorts() ?? [];
+      sendJson(res, 200, { ports: ports.length, found: scale && ports.length > 0 ? await scale.hub.detect() : null });
       return;
     }
   }
