@@ -61,6 +61,18 @@ export {
 } from './devices/network_settings';
 export { LanSettingsSection, buildLanSettingsSection } from './devices/lan_settings_section';
 export { parseScaleWeight } from './devices/scale_weight';
+export {
+  ScaleSettingsNotifier,
+  defaultScaleSettings as defaultDeviceScaleSettings,
+  nullWeightStream,
+  scaleSettingsNotifier,
+  scaleSettingsProvider as deviceScaleSettingsProvider,
+  scaleWeightProvider,
+  type ScaleSettings as DeviceScaleSettings,
+  type WeightReading,
+  type WeightStream,
+} from './devices/scale_settings';
+export { ScaleSettingsDialog } from './devices/scale_settings_dialog';
 
 /**
  * Documents and printing: tickets, slips, receipts, previews, the printer settings, and this

@@ -7,6 +7,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { ReceiptPrinterSection } from '../screens/receipt_printer_section';
 import { LanSettingsSection } from './lan_settings_section';
+import { ScaleSettingsDialog } from './scale_settings_dialog';
 
 export function DeviceSettingsPage() {
   return (
@@ -18,6 +19,10 @@ export function DeviceSettingsPage() {
         <ReceiptPrinterSection />
       </Paper>
       <LanSettingsSection />
+      <Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 13, color: 'grey.700', mb: 1 }}>BALANZA ELECTRÓNICA</Typography>
+        <ScaleSettingsDialog />
+      </Box>
     </Box>
   );
 }
