@@ -73,6 +73,16 @@ export {
   type WeightStream,
 } from './devices/scale_settings';
 export { ScaleSettingsDialog } from './devices/scale_settings_dialog';
+export {
+  LogoSourceSheet,
+  ReceiptLayoutForm,
+  ReceiptPreviewDialog,
+  buildSampleTicket,
+  showLogoSourceSheet,
+  showReceiptPreviewDialog,
+  type ReceiptLayoutBinding,
+  type ReceiptLayoutValues,
+} from './screens/receipt_preview_dialog';
 
 /**
  * Documents and printing: tickets, slips, receipts, previews, the printer settings, and this

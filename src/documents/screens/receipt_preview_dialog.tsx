@@ -28,7 +28,7 @@ import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { appLog } from '../../core/app_log';
 import type { Language } from '../../core/define_texts';
-import { showAppDialog } from '../../common/dialogs';
+import { dialogTexts, showAppDialog } from '../../common/dialogs';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { makerWebAddress } from '../maker_links';
@@ -392,7 +392,7 @@ export function ReceiptPreviewDialog({ binding, onClose }: { binding: ReceiptLay
         >
           Personalizar Ticket de Venta
         </Typography>
-        <IconButton aria-label={l('cancel')} onClick={cancel}>
+        <IconButton aria-label={dialogTexts.close} onClick={cancel}>
           <CloseRounded />
         </IconButton>
       </Box>
