@@ -1,0 +1,37 @@
+import { defineModule } from '../core/app_module';
+import { purchasesTexts } from './purchases_texts';
+import { suppliersProvider } from './purchases_providers';
+import { PurchaseDetailRoute } from './screens/purchase_detail_screen';
+import { SupplierDetailScreen } from './screens/supplier_detail_screen';
+import { SupplierFormScreen } from './screens/supplier_form_screen';
+import { SuppliersScreen } from './screens/suppliers_screen';
+
+export { findPurchaseVariant } from './purchase_variant';
+export {
+  suppliersProvider,
+  supplierPaymentsProvider,
+  supplierPurchasesProvider,
+  supplierRowProvider,
+} from './purchases_providers';
+export { PurchaseDetailScreen, type PurchaseDetailScreenProps } from './screens/purchase_detail_screen';
+export { SupplierFormScreen, type SupplierFormScreenProps } from './screens/supplier_form_screen';
+export { SupplierDetailScreen } from './screens/supplier_detail_screen';
+export { SuppliersScreen } from './screens/suppliers_screen';
+
+/** Supplier pages: the list, the form (create and edit) and the account. */
+const supplierRoutes = [
+  { path: '/providers', screen: SuppliersScreen },
+  { path: '/providers/create', screen: SupplierFormScreen },
+  { path: '/providers/edit', screen: SupplierFormScreen },
+  { path: '/providers/detail', screen: SupplierDetailScreen },
+] as const;
+
+/** Recorded purchase pages. */
+const purchaseDetailRoutes = [{ path: '/purchases/detail/:id', screen: PurchaseDetailRoute }] as const;
+
+export const purchasesModule = defineModule({
+  name: 'purchases',
+  routes: [...supplierRoutes, ...purchaseDetailRoutes],
+  texts: [purchasesTexts],
+  tableProviders: { suppliersProvider },
+});

@@ -1,0 +1,62 @@
+/**
+ * The supplier and purchase state the screens watch: the business's suppliers, one supplier's
+ * row, purchases and payments, and the merged account lines built from them.
+ */
+import { currentTenantProvider } from '../accounts';
+import type { Payment, Purchase, Supplier } from '../database';
+import { appDatabaseProvider } from '../database/app_database_provider';
+import { watchedQueryAtom } from '../database/watched_atom';
+
+/**
+ * The suppliers of the current business and those stored without one (a supplier saved while no
+ * business was selected belongs to every business), by name in the database's byte order.
+ */
+export const suppliersProvider = watchedQueryAtom<Supplier[]>((get) => {
+  const db = get(appDatabaseProvider);
+  const tenantId = get(currentTenantProvider)?.id;
+  if (!tenantId) return null;
+  return db.watchRows(db.suppliers, (q) =>
+    q.where((eb) => eb.or([eb('tenant_id', '=', tenantId), eb('tenant_id', 'is', null)])).orderBy('name', 'asc'),
+  );
+}, []);
+
+/** One atom per key, made once: a family that screens and actions can share. */
+function family<A>(make: (id: number) => A): (id: number) => A {
+  const made = new Map<number, A>();
+  return (id: number) => {
+    let a = made.get(id);
+    if (a === undefined) {
+      a = make(id);
+      made.set(id, a);
+    }
+    return a;
+  };
+}
+
+/** The stored row of one supplier (a list of one, or empty once it is gone). */
+export const supplierRowProvider = family((supplierId: number) =>
+  watchedQueryAtom<Supplier[]>((get) => {
+    const db = get(appDatabaseProvider);
+    return db.watchRows(db.suppliers, (q) => q.where('id', '=', supplierId).limit(1));
+  }, []),
+);
+
+/** The supplier's purchases, newest first (a voided purchase is deleted, so it leaves the list). */
+export const supplierPurchasesProvider = family((supplierId: number) =>
+  watchedQueryAtom<Purchase[]>((get) => {
+    const db = get(appDatabaseProvider);
+    return db.watchRows(db.purchases, (q) =>
+      q.where('supplier_id', '=', supplierId).orderBy('date', 'desc').orderBy('id', 'desc'),
+    );
+  }, []),
+);
+
+/** The supplier's payments ("OUT"), newest first. */
+export const supplierPaymentsProvider = family((supplierId: number) =>
+  watchedQueryAtom<Payment[]>((get) => {
+    const db = get(appDatabaseProvider);
+    return db.watchRows(db.payments, (q) =>
+      q.where('supplier_id', '=', supplierId).where('type', '=', 'OUT').orderBy('date', 'desc').orderBy('id', 'desc'),
+    );
+  }, []),
+);
