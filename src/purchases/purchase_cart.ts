@@ -106,7 +106,10 @@ export function withQuantity(
   const index = lines.findIndex((l) => l.product.id === product.id);
   if (index < 0) {
     if (quantity <= 0) return lines;
-    return [...lines, new PurchaseCartItem(product, new Map([[colour, new Map([[size, quantity]])]]), product.purchasePrice)];
+    return [
+      ...lines,
+      new PurchaseCartItem(product, new Map([[colour, new Map([[size, quantity]])]]), product.purchasePrice),
+    ];
   }
   const line = lines[index];
   const next = new Map<string, Map<string, number>>();
