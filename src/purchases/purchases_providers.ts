@@ -2,10 +2,13 @@
  * The supplier and purchase state the screens watch: the business's suppliers, one supplier's
  * row, purchases and payments, and the merged account lines built from them.
  */
-import { currentTenantProvider } from '../accounts';
+import { atom } from 'jotai';
+import { currentTenantProvider, type Store } from '../accounts';
+import type { DateRange } from '../common/dialogs';
 import type { Payment, Purchase, Supplier } from '../database';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { watchedQueryAtom } from '../database/watched_atom';
+import { PurchaseStatusFilter } from './purchase_list_filter';
 
 /**
  * The suppliers of the current business and those stored without one (a supplier saved while no
@@ -60,3 +63,22 @@ export const supplierPaymentsProvider = family((supplierId: number) =>
     );
   }, []),
 );
+
+// ---- entering purchases and the purchases list
+
+export { purchaseCartProvider, purchaseCartTotalProvider } from './purchase_cart';
+
+/** The purchases list's search text; emptied each time the list opens, as its field is. */
+export const purchaseSearchProvider = atom('');
+
+/** The purchases list's range of days, or none. */
+export const purchaseDateRangeProvider = atom<DateRange | null>(null);
+
+/** The purchases list's status filter. */
+export const purchaseStatusFilterProvider = atom<PurchaseStatusFilter>(PurchaseStatusFilter.all);
+
+/**
+ * Views that read stock and costs, refreshed after a purchase is recorded. The product list is
+ * refreshed by the finish itself; the inventory module adds its own views here.
+ */
+export const purchaseRecordedRefreshersProvider = atom<readonly ((store: Store) => void)[]>([]);
