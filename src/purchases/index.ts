@@ -1,5 +1,8 @@
 import { defineModule } from '../core/app_module';
 import { purchasesTexts } from './purchases_texts';
+import { purchaseEntryTexts } from './purchase_entry_texts';
+import { PurchaseCheckoutRoute } from './screens/purchase_checkout_screen';
+import { PurchasesScreen } from './screens/purchases_screen';
 import { suppliersProvider } from './purchases_providers';
 import { PurchaseDetailRoute } from './screens/purchase_detail_screen';
 import { SupplierDetailScreen } from './screens/supplier_detail_screen';
@@ -7,6 +10,31 @@ import { SupplierFormScreen } from './screens/supplier_form_screen';
 import { SuppliersScreen } from './screens/suppliers_screen';
 
 export { findPurchaseVariant } from './purchase_variant';
+export {
+  PurchaseCartItem,
+  PurchaseCartNotifier,
+  parsePurchaseAmount,
+  purchaseCartNotifier,
+  purchaseCartProvider,
+  purchaseCartTotalProvider,
+  purchaseMoneyFormat,
+} from './purchase_cart';
+export { PurchaseTotals, computePurchaseTotals, type PurchaseLineAllocation } from './purchase_totals';
+export {
+  CREDIT_METHOD,
+  type PurchasePaymentLine,
+  recordPurchase,
+  resolvePurchasePaymentMethodId,
+} from './purchase_recording';
+export { finishPurchase } from './finish_purchase';
+export {
+  purchaseDateRangeProvider,
+  purchaseRecordedRefreshersProvider,
+  purchaseSearchProvider,
+  purchaseStatusFilterProvider,
+} from './purchases_providers';
+export { PurchaseCheckoutScreen } from './screens/purchase_checkout_screen';
+export { PurchasesScreen } from './screens/purchases_screen';
 export {
   suppliersProvider,
   supplierPaymentsProvider,
@@ -29,9 +57,15 @@ const supplierRoutes = [
 /** Recorded purchase pages. */
 const purchaseDetailRoutes = [{ path: '/purchases/detail/:id', screen: PurchaseDetailRoute }] as const;
 
+/** The purchases list and the checkout page. */
+const purchaseEntryRoutes = [
+  { path: '/purchases', screen: PurchasesScreen },
+  { path: '/purchases/checkout', screen: PurchaseCheckoutRoute },
+] as const;
+
 export const purchasesModule = defineModule({
   name: 'purchases',
-  routes: [...supplierRoutes, ...purchaseDetailRoutes],
-  texts: [purchasesTexts],
+  routes: [...supplierRoutes, ...purchaseDetailRoutes, ...purchaseEntryRoutes],
+  texts: [purchasesTexts, purchaseEntryTexts],
   tableProviders: { suppliersProvider },
 });

@@ -8,7 +8,7 @@ import { atomPerBusiness } from '../app/global_providers';
 import type { Store } from '../accounts';
 import { mulAmounts, sumAmounts } from '../common/money';
 import { parseAmountInput } from '../common/amount_text';
-import { currencyFormat, type NumberFormat } from '../common/formatters';
+import { currencyFormat, getDefaultLocale, type NumberFormat } from '../common/formatters';
 import type { Product } from '../database';
 
 /** The colour key of quantities bought without a colour. */
@@ -199,4 +199,15 @@ export function parsePurchaseAmount(text: string): number | null {
   const kept = text.trim().replace(/[^0-9,.-]/g, '');
   if (kept === '') return null;
   return parseAmountInput(kept, { allowNegative: true });
+}
+
+/** The decimal mark `parsePurchaseAmount` expects: "." in English, "," otherwise. */
+export function purchaseDecimalMark(): ',' | '.' {
+  return getDefaultLocale().toLowerCase().startsWith('en') ? '.' : ',';
+}
+
+/** A field's first text for an amount that `parsePurchaseAmount` reads back as the same value. */
+export function editableAmountText(value: number): string {
+  if (Number.isInteger(value)) return String(value);
+  return String(value).replace('.', purchaseDecimalMark());
 }
