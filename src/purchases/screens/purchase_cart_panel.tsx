@@ -1,6 +1,6 @@
 /** The whole purchase cart in a sheet: one tile per line, each size or colour editable, and the way on to the checkout. */
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
+import type { NavigateFunction } from 'react-router';
 import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -191,9 +191,9 @@ export function PurchaseCartLineTile({ item, money }: PurchaseCartLineTileProps)
   );
 }
 
-export function PurchaseCartPanel() {
+/** `navigate` is the opener's: the panel is drawn outside the router. */
+export function PurchaseCartPanel({ navigate }: { navigate: NavigateFunction }) {
   const route = usePopupRoute<void>();
-  const navigate = useNavigate();
   const lines = useAtomValue(purchaseCartProvider);
   const total = useAtomValue(purchaseCartTotalProvider);
   const money = purchaseMoneyFormat;

@@ -4,7 +4,7 @@
  * ("/purchases/checkout") a finish opens the purchase's detail; as a sheet it closes with its id.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { type NavigateFunction, useNavigate } from 'react-router';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import Accordion from '@mui/material/Accordion';
@@ -67,7 +67,7 @@ import { PurchasePaymentSection } from './purchase_payment_section';
 import { showAmountPrompt, showPurchaseSnack, wholeText } from './purchase_prompts';
 import { useViewportWidth } from './use_viewport_width';
 
-const primary = '#4F46E5';
+const primary = 'primary.main';
 const suppliersLoadable = loadable(suppliersProvider);
 const ratesOutOfRange = 'Los porcentajes deben estar entre 0 y 100';
 const freightNote =
@@ -75,11 +75,13 @@ const freightNote =
 
 export interface PurchaseCheckoutScreenProps {
   readonly asSheet?: boolean;
+  /** The opener's navigation: sheets are drawn outside the router. */
+  readonly navigate: NavigateFunction;
 }
 
 /** The route "/purchases/checkout". */
 export function PurchaseCheckoutRoute() {
-  return <PurchaseCheckoutScreen asSheet={false} />;
+  return <PurchaseCheckoutScreen asSheet={false} navigate={useNavigate()} />;
 }
 
 /** Line rates: two percentages, each 0 to 100; resolves with them, or undefined. */
@@ -181,10 +183,9 @@ function TotalsRow({
   );
 }
 
-export function PurchaseCheckoutScreen({ asSheet = false }: PurchaseCheckoutScreenProps) {
+export function PurchaseCheckoutScreen({ asSheet = false, navigate }: PurchaseCheckoutScreenProps) {
   const t = useAreaTexts(purchaseEntryTexts);
   const store = useStore();
-  const navigate = useNavigate();
   const route = usePopupRoute<number>();
   const width = useViewportWidth();
   const cart = useAtomValue(purchaseCartProvider);
@@ -302,7 +303,7 @@ export function PurchaseCheckoutScreen({ asSheet = false }: PurchaseCheckoutScre
     );
 
   const openCartPanel = () =>
-    void showAppBottomSheet<void>(() => <PurchaseCartPanel />, {
+    void showAppBottomSheet<void>(() => <PurchaseCartPanel navigate={navigate} />, {
       backgroundColor: 'transparent',
       allowFullHeight: true,
       shape: { topRadius: 18, border: 'none' },
@@ -376,7 +377,17 @@ export function PurchaseCheckoutScreen({ asSheet = false }: PurchaseCheckoutScre
         </Toolbar>
       </AppBar>
 
-      <Box sx={{ flex: 1, overflow: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflow: 'auto',
+          p: '16px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '16px',
+          '& > *': { flexShrink: 0 },
+        }}
+      >
         <Card sx={{ p: '16px', borderRadius: '16px' }}>
           <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#64748B', mb: 1 }}>
             {t.purchaseSupplierHeader}
@@ -586,7 +597,7 @@ export function buildPurchaseStatusBar(p: PurchaseStatusBarProps) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           data-testid="purchase-status"
-          sx={{ fontSize: 10, fontWeight: 700, color: p.ready ? primary : '#DC2626' }}
+          sx={{ fontSize: 10, fontWeight: 700, color: p.ready ? primary : 'error.main' }}
         >
           {p.statusText}
         </Typography>
@@ -596,7 +607,16 @@ export function buildPurchaseStatusBar(p: PurchaseStatusBarProps) {
         variant="contained"
         disabled={!p.ready}
         onClick={p.onFinish}
-        sx={{ height: 50, borderRadius: '16px', px: 3, fontWeight: 800 }}
+        sx={{
+          height: 50,
+          borderRadius: '16px',
+          px: 3,
+          fontWeight: 800,
+          bgcolor: primary,
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: primary },
+          '&.Mui-disabled': { bgcolor: '#E5E7EB', color: '#9CA3AF' },
+        }}
       >
         {p.saving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="saving" /> : p.finishLabel}
       </Button>

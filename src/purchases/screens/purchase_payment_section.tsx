@@ -18,7 +18,7 @@ import { purchaseMoneyFormat } from '../purchase_cart';
 import { purchaseEntryTexts } from '../purchase_entry_texts';
 import { CREDIT_METHOD, type PurchasePaymentLine } from '../purchase_recording';
 
-const primary = '#4F46E5';
+const primary = 'primary.main';
 const methodsLoadable = loadable(enabledPaymentMethodsProvider);
 export const creditTermChoices = [8, 15, 30, 45, 60] as const;
 
@@ -53,8 +53,9 @@ export function PaymentMethodChip({
         height,
         position: 'relative',
         cursor: 'pointer',
-        border: selected ? `2.2px solid ${primary}` : '1px solid #E5E7EB',
-        bgcolor: selected ? 'rgba(79, 70, 229, 0.06)' : '#FFFFFF',
+        border: selected ? '2.2px solid' : '1px solid',
+        borderColor: selected ? primary : '#E5E7EB',
+        bgcolor: selected ? 'rgba(0, 71, 171, 0.06)' : '#FFFFFF',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

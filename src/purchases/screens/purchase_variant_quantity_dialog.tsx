@@ -14,7 +14,7 @@ import { appDatabaseProvider, type Product, type ProductVariant } from '../../da
 import { purchaseCartNotifier, purchaseCartProvider } from '../purchase_cart';
 import { cartQuantity, sizeGroupSizes, sizeRows, variantColours } from '../purchase_picker_logic';
 
-const primary = '#4F46E5';
+const primary = 'primary.main';
 
 interface Loaded {
   readonly variants: readonly ProductVariant[];
@@ -101,7 +101,8 @@ export function PurchaseVariantQuantityDialog({ product }: { product: Product })
                   whiteSpace: 'nowrap',
                   bgcolor: c === selectedColour ? primary : '#F1F5F9',
                   color: c === selectedColour ? '#FFFFFF' : '#1E293B',
-                  border: c === selectedColour ? `1px solid ${primary}` : '1px solid #CBD5E1',
+                  border: '1px solid',
+                  borderColor: c === selectedColour ? primary : '#CBD5E1',
                 }}
               >
                 {c}

@@ -123,7 +123,7 @@ export function PurchasesScreen() {
       shape: { topRadius: 20, border: 'none' },
     });
     if (go !== true || !mounted.current) return;
-    const purchaseId = await showAppBottomSheet<number>(() => <PurchaseCheckoutScreen asSheet />, {
+    const purchaseId = await showAppBottomSheet<number>(() => <PurchaseCheckoutScreen asSheet navigate={navigate} />, {
       backgroundColor: 'transparent',
       allowFullHeight: true,
       dismissible: false,
