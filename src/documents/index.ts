@@ -26,6 +26,7 @@ export { TicketPreview, isPartlyReturned } from './screens/ticket_preview';
 export { PdfPreviewDialog, showPdfPreviewDialog, type PdfPreviewDialogProps } from './screens/pdf_preview_dialog';
 export { previewPageFormats } from './screens/pdf_pages_view';
 export { pdfOutputFileName, safeFileName } from './file_names';
+export { sharePdfFile } from './share_pdf_file';
 export {
   CommercialDocument,
   commercialQuantityText,
