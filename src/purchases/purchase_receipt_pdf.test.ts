@@ -11,9 +11,9 @@ import {
   loadPurchaseReceiptLogo,
   purchaseReceiptFileName,
 } from './purchase_receipt_pdf';
-import { readPdfPages, useFolderAssets } from './purchases_pdf_test_kit';
+import { readPdfPages, readAssetsFromFolder } from './purchases_pdf_test_kit';
 
-useFolderAssets();
+readAssetsFromFolder();
 
 const purchase = (over: Record<string, unknown> = {}) => ({
   id: 57,

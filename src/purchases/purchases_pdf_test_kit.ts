@@ -9,7 +9,7 @@ import { setAssetBytesLoader } from '../documents';
 const root = path.resolve(import.meta.dirname, '../..');
 
 /** Bundle names are read from the project folder. */
-export function useFolderAssets(): void {
+export function readAssetsFromFolder(): void {
   setAssetBytesLoader(async (name) => {
     if (name.includes('..')) throw new Error('not a bundle name');
     return new Uint8Array(await fs.readFile(path.join(root, name)));

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SupplierMovementKind, type SupplierMovement } from './supplier_account';
 import { SupplierStatementPdf, supplierStatementFileName } from './supplier_statement_pdf';
-import { readPdfPages, useFolderAssets } from './purchases_pdf_test_kit';
+import { readPdfPages, readAssetsFromFolder } from './purchases_pdf_test_kit';
 
-useFolderAssets();
+readAssetsFromFolder();
 
 const purchaseLine = (id: number, pending: number): SupplierMovement => ({
   label: `Compra #${id}`,
