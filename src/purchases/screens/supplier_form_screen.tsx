@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -54,21 +54,27 @@ function Field({
   onChange: (v: string) => void;
   type?: 'text' | 'tel' | 'email';
 }) {
+  const id = useId();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography component="label" sx={{ display: 'block', fontSize: 13, fontWeight: 600, color: '#334155', mb: 0.5 }}>
+      <Typography
+        component="label"
+        htmlFor={id}
+        sx={{ display: 'block', fontSize: 13, fontWeight: 600, color: '#334155', mb: 0.5 }}
+      >
         {label}
-        <TextField
-          fullWidth
-          size="small"
-          type={type}
-          value={value}
-          placeholder={hint}
-          onChange={(e) => onChange(e.target.value)}
-          sx={{ mt: 0.5, bgcolor: 'white' }}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } }}
-        />
       </Typography>
+      <TextField
+        id={id}
+        fullWidth
+        size="small"
+        type={type}
+        value={value}
+        placeholder={hint}
+        onChange={(e) => onChange(e.target.value)}
+        sx={{ bgcolor: 'white' }}
+        slotProps={{ input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } }}
+      />
     </Box>
   );
 }
@@ -86,13 +92,32 @@ function SectionTitle({ children }: { children: ReactNode }) {
  * "/providers/edit" with the supplier as the navigation's extra object); in dialog mode it is the
  * bare form inside the opener's dialog or sheet.
  */
-export function SupplierFormScreen(props: SupplierFormScreenProps) {
-  const routeSupplier = supplierFromRouteState(useLocation().state);
-  const supplier = props.isDialog ? (props.supplier ?? null) : (props.supplier ?? routeSupplier);
-  const isDialog = props.isDialog === true;
-  const editing = supplier !== null && supplier !== undefined;
-  const navigate = useNavigate();
+export function SupplierFormScreen({ isDialog = false, supplier }: SupplierFormScreenProps) {
+  // A dialog or sheet is drawn outside the router: only the page reads the route.
+  return isDialog ? <DialogSupplierForm supplier={supplier ?? null} /> : <PageSupplierForm supplier={supplier} />;
+}
+
+function DialogSupplierForm({ supplier }: { supplier: Supplier | SupplierData | null }) {
   const popup = usePopupRoute();
+  return <SupplierForm supplier={supplier} isDialog leave={() => popup?.finish(undefined)} />;
+}
+
+function PageSupplierForm({ supplier }: { supplier?: Supplier | SupplierData | null }) {
+  const routed = supplierFromRouteState(useLocation().state);
+  const navigate = useNavigate();
+  return <SupplierForm supplier={supplier ?? routed} isDialog={false} leave={() => navigate(-1)} />;
+}
+
+function SupplierForm({
+  supplier,
+  isDialog,
+  leave,
+}: {
+  supplier: Supplier | SupplierData | null;
+  isDialog: boolean;
+  leave: () => void;
+}) {
+  const editing = supplier !== null;
   const store = useStore();
   const db = useAtomValue(appDatabaseProvider);
   const [fields, setFields] = useState<SupplierFields>(() => supplierFieldsOf(supplier));
@@ -107,11 +132,6 @@ export function SupplierFormScreen(props: SupplierFormScreenProps) {
   }, []);
 
   const set = (key: keyof SupplierFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
-
-  const leave = () => {
-    if (isDialog && popup) popup.finish(undefined);
-    else navigate(-1);
-  };
 
   async function importFromContacts() {
     const port = contactsPort();
