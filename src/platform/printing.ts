@@ -23,8 +23,11 @@ export interface PrintingService {
   directPrint(printerName: string, pdf: Uint8Array, jobName: string): Promise<string>;
   /** Opens the system print dialog over the PDF. A cancelled dialog is no failure. */
   printDialog(pdf: Uint8Array, jobName: string): Promise<void>;
-  /** Hands the PDF to the share facility under a file name (a download where there is none). A cancelled sheet is no failure. */
-  sharePdf(pdf: Uint8Array, fileName: string): Promise<void>;
+  /**
+   * Hands the PDF to the share facility under a file name, with an optional accompanying text
+   * (a download where there is none). A cancelled sheet is no failure.
+   */
+  sharePdf(pdf: Uint8Array, fileName: string, text?: string): Promise<void>;
   /** Hands a plain text to the share facility; nothing happens where there is none. */
   shareText(text: string): Promise<void>;
   /** Opens a link in another application or tab; false when it could not be opened. */
@@ -120,11 +123,11 @@ export function browserPrinting(base = ''): PrintingService {
         }, 60_000);
       }
     },
-    async sharePdf(pdf, fileName) {
+    async sharePdf(pdf, fileName, text) {
       const file = new File([pdf as Uint8Array<ArrayBuffer>], fileName, { type: 'application/pdf' });
       if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
         try {
-          await navigator.share({ files: [file] });
+          await navigator.share(text ? { files: [file], text } : { files: [file] });
         } catch (e) {
           if (!isAbort(e)) throw e;
         }
@@ -160,7 +163,7 @@ export function browserPrinting(base = ''): PrintingService {
 export class FakePrinting implements PrintingService {
   readonly directJobs: { printerName: string; pdf: Uint8Array; jobName: string }[] = [];
   readonly dialogJobs: { pdf: Uint8Array; jobName: string }[] = [];
-  readonly sharedPdfs: { pdf: Uint8Array; fileName: string }[] = [];
+  readonly sharedPdfs: { pdf: Uint8Array; fileName: string; text?: string }[] = [];
   readonly sharedTexts: string[] = [];
   readonly openedLinks: string[] = [];
   /** Set to make the next calls fail with it. */
@@ -193,9 +196,9 @@ export class FakePrinting implements PrintingService {
     if (this.dialogGate) await this.dialogGate;
     this.check();
   }
-  async sharePdf(pdf: Uint8Array, fileName: string) {
+  async sharePdf(pdf: Uint8Array, fileName: string, text?: string) {
     this.check();
-    this.sharedPdfs.push({ pdf, fileName });
+    this.sharedPdfs.push(text === undefined ? { pdf, fileName } : { pdf, fileName, text });
   }
   async shareText(text: string) {
     this.check();

@@ -10,7 +10,7 @@ import {
   purchaseCartTotalProvider,
   purchaseMoneyFormat,
 } from './purchase_cart';
-import { cartProduct } from './purchases_test_kit';
+import { cartProduct } from './purchase_cart_test_kit';
 
 const quantities = (line: PurchaseCartItem) =>
   Object.fromEntries([...line.quantities].map(([c, sizes]) => [c, Object.fromEntries(sizes)]));

@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { purchaseCartNotifier, purchaseCartProvider } from './purchase_cart';
 import { computePurchaseTotals, landedUnitCost } from './purchase_totals';
-import { cartProduct } from './purchases_test_kit';
+import { cartProduct } from './purchase_cart_test_kit';
 
 type LineSpec = { quantity: number; cost: number; discount?: number; tax?: number };
 

@@ -3,12 +3,16 @@
  * row, purchases and payments, and the merged account lines built from them.
  */
 import { atom } from 'jotai';
+import { loadable } from 'jotai/utils';
+import type { Loadable } from 'jotai/vanilla/utils/loadable';
 import { currentTenantProvider, type Store } from '../accounts';
 import type { DateRange } from '../common/dialogs';
 import type { Payment, Purchase, Supplier } from '../database';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { watchedQueryAtom } from '../database/watched_atom';
 import { PurchaseStatusFilter } from './purchase_list_filter';
+import { type PurchaseDetailLine, readPurchaseDetailLines } from './purchase_detail_lines';
+import { type SupplierMovement, buildSupplierMovements } from './supplier_account';
 
 /**
  * The suppliers of the current business and those stored without one (a supplier saved while no
@@ -82,3 +86,51 @@ export const purchaseStatusFilterProvider = atom<PurchaseStatusFilter>(PurchaseS
  * refreshed by the finish itself; the inventory module adds its own views here.
  */
 export const purchaseRecordedRefreshersProvider = atom<readonly ((store: Store) => void)[]>([]);
+/**
+ * The supplier's account lines, newest first, as a loading state: the purchases decide first
+ * (loading, or their error), then the payments; with both the merged list.
+ */
+export const supplierMovementsProvider = family((supplierId: number) => {
+  const purchases = loadable(supplierPurchasesProvider(supplierId));
+  const payments = loadable(supplierPaymentsProvider(supplierId));
+  return atom<Loadable<SupplierMovement[]>>((get) => {
+    const a = get(purchases);
+    if (a.state !== 'hasData') return a;
+    const b = get(payments);
+    if (b.state !== 'hasData') return b;
+    return { state: 'hasData', data: buildSupplierMovements(a.data, b.data) };
+  });
+});
+
+/** The loading states of the supplier's purchases and payments, for totals read without waiting. */
+export const supplierSourcesProvider = family((supplierId: number) => ({
+  purchases: loadable(supplierPurchasesProvider(supplierId)),
+  payments: loadable(supplierPaymentsProvider(supplierId)),
+  row: loadable(supplierRowProvider(supplierId)),
+}));
+
+export interface PurchaseWithSupplier {
+  readonly purchase: Purchase;
+  readonly supplier: Supplier | null;
+}
+
+/** One purchase with its supplier (or none), or null once the purchase is gone; follows both tables. */
+export const purchaseDetailProvider = family((purchaseId: number) =>
+  watchedQueryAtom<PurchaseWithSupplier | null>((get) => {
+    const db = get(appDatabaseProvider);
+    return db.watch(['purchases', 'suppliers'], async (s) => {
+      const purchase = await s.selectFirst(db.purchases, (q) => q.where('id', '=', purchaseId));
+      if (!purchase) return null;
+      const supplier = await s.selectFirst(db.suppliers, (q) => q.where('id', '=', purchase.supplierId));
+      return { purchase, supplier };
+    });
+  }, null),
+);
+
+/** The purchase's bought lines with their product names, followed as the items and products change. */
+export const purchaseDetailLinesProvider = family((purchaseId: number) =>
+  watchedQueryAtom<PurchaseDetailLine[]>((get) => {
+    const db = get(appDatabaseProvider);
+    return db.watch(['purchase_items', 'products'], (s) => readPurchaseDetailLines(s, purchaseId, 'Producto'));
+  }, []),
+);

@@ -6,6 +6,11 @@ import { defineTexts } from '../core/define_texts';
  */
 export const purchasesTexts = defineTexts({
   en: {
+    purchaseReceiptTitle: 'PURCHASE RECEIPT',
+    purchaseReceiptGeneralSupplier: 'Supplier: General',
+    purchaseReceiptSupplierPrefix: 'Supplier: ',
+    purchaseReceiptInvoicePrefix: 'Supplier Inv: ',
+    purchaseReceiptRollTotal: 'PURCHASE TOTAL:',
     purchaseDetailTitle: 'Purchase Details #',
     purchaseItemsTitle: 'PURCHASED ITEMS',
     purchaseOutstanding: 'OUTSTANDING BALANCE',
@@ -20,6 +25,11 @@ export const purchasesTexts = defineTexts({
     supplierErrorPrefix: 'Error: ',
   },
   es: {
+    purchaseReceiptTitle: 'COMPROBANTE DE COMPRA',
+    purchaseReceiptGeneralSupplier: 'Proveedor: General',
+    purchaseReceiptSupplierPrefix: 'Proveedor: ',
+    purchaseReceiptInvoicePrefix: 'Factura Prov: ',
+    purchaseReceiptRollTotal: 'TOTAL COMPRA:',
     purchaseDetailTitle: 'Detalle de Compra #',
     purchaseItemsTitle: 'ARTÍCULOS COMPRADOS',
     purchaseOutstanding: 'SALDO PENDIENTE',
@@ -34,6 +44,11 @@ export const purchasesTexts = defineTexts({
     supplierErrorPrefix: 'Error: ',
   },
   pt: {
+    purchaseReceiptTitle: 'COMPROVANTE DE COMPRA',
+    purchaseReceiptGeneralSupplier: 'Fornecedor: Geral',
+    purchaseReceiptSupplierPrefix: 'Fornecedor: ',
+    purchaseReceiptInvoicePrefix: 'Fatura Forn: ',
+    purchaseReceiptRollTotal: 'TOTAL DA COMPRA:',
     purchaseDetailTitle: 'Detalhes da Compra #',
     purchaseItemsTitle: 'ITENS COMPRADOS',
     purchaseOutstanding: 'SALDO PENDENTE',

@@ -147,7 +147,7 @@ describe('PurchaseVariantQuantityDialog', () => {
   ] as const)('%s', (_name, variants, selected, group, expected) => {
     const rows = sizeRows(
       variants.map(([color, size], i) => ({ id: i, color, size, variantName: null, stock: 1 }) as never),
-      [...new Set(variants.map(([c]) => c).filter((c): c is string => c !== null))],
+      [...new Set(variants.map(([c]) => c).filter((c) => c !== null))] as string[],
       selected,
       group === '' ? [] : group.split(',').map((x) => x.trim()),
     );
@@ -240,7 +240,7 @@ describe('PurchaseCheckoutScreen', () => {
     const navigate = vi.fn();
     s.view(<PurchaseCheckoutScreen navigate={navigate} />);
     const status = () => screen.getByTestId('purchase-status').textContent;
-    const tile = async (name: string) => fireEvent.click(await screen.findByRole('button', { name, exact: true }));
+    const tile = async (name: string) => fireEvent.click(await screen.findByRole('button', { name }));
     return { ...s, navigate, status, tile };
   }
 
