@@ -106,6 +106,8 @@ test('an owner buys two products, one by colour and size, pays part in cash into
     credit_days: 30,
   });
   await expect(page.getByText(`Detalle de Compra #${String(purchase.id)}`)).toBeVisible();
+  await expect(page.getByText('Cuaderno Rayado')).toBeVisible();
+  await expect(page.getByText('Camiseta Polo')).toBeVisible();
   await page.screenshot({ path: 'test-results/purchases-detail.png' });
 
   // Stock and kardex agree in the host's database.

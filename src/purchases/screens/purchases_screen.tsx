@@ -44,6 +44,7 @@ import { PurchaseCheckoutScreen } from './purchase_checkout_screen';
 import { PurchaseDateFilterDialog } from './purchase_date_filter_dialog';
 import { PurchaseDetailScreen } from './purchase_detail_screen';
 import { PurchaseProductPickerScreen } from './purchase_product_picker_screen';
+import { useRouterBridge } from './router_bridge';
 import { useViewportWidth } from './use_viewport_width';
 
 const dark = '#0F172A';
@@ -103,6 +104,7 @@ export function PurchasesScreen() {
   const [search, setSearch] = useAtom(purchaseSearchProvider);
   const [range, setRange] = useAtom(purchaseDateRangeProvider);
   const [status, setStatus] = useAtom(purchaseStatusFilterProvider);
+  const inRouter = useRouterBridge();
   const mounted = useRef(true);
   const started = useRef(false);
 
@@ -131,7 +133,7 @@ export function PurchasesScreen() {
       shape: { topRadius: 25, border: 'none' },
     });
     if (purchaseId === undefined || !mounted.current) return;
-    await showAppBottomSheet<void>(() => <PurchaseDetailScreen purchaseId={purchaseId} asSheet />, {
+    await showAppBottomSheet<void>(() => inRouter(<PurchaseDetailScreen purchaseId={purchaseId} asSheet />), {
       backgroundColor: 'transparent',
       allowFullHeight: true,
     });
