@@ -109,6 +109,25 @@ test('an owner buys two products, one by colour and size, pays part in cash into
   await expect(page.getByText('Cuaderno Rayado')).toBeVisible();
   await expect(page.getByText('Camiseta Polo')).toBeVisible();
   await page.screenshot({ path: 'test-results/purchases-detail.png' });
+  await page.getByRole('button', { name: 'Cerrar' }).click();
+
+  // The list: its status chips and the date filter.
+  await expect(page.getByTestId('purchase-row')).toHaveCount(1);
+  await expect(page.getByTestId('purchase-row')).toContainText('Factura: FV-2001');
+  await page.getByRole('button', { name: 'Pagadas' }).click();
+  await expect(page.getByText('No se encontraron facturas')).toBeVisible();
+  await page.getByRole('button', { name: 'Pendientes' }).click();
+  await expect(page.getByTestId('purchase-row')).toHaveCount(1);
+  await page.getByRole('button', { name: 'FECHA' }).click();
+  await expect(page.getByText('Toca un día o elige un acceso rápido')).toBeVisible();
+  await page.getByRole('button', { name: 'Ayer' }).click();
+  await page.screenshot({ path: 'test-results/purchases-date-filter.png' });
+  await page.getByRole('button', { name: 'Aplicar' }).click();
+  await expect(page.getByText('No se encontraron facturas')).toBeVisible();
+  await page.getByRole('button', { name: 'Quitar fecha' }).click();
+  await expect(page.getByTestId('purchase-row')).toHaveCount(1);
+  await page.setViewportSize({ width: 390, height: 800 });
+  await page.screenshot({ path: 'test-results/purchases-list-phone.png' });
 
   // Stock and kardex agree in the host's database.
   const stock = await sql(

@@ -9,6 +9,7 @@ import { useAtom, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -178,7 +179,14 @@ export function PurchasesScreen() {
       variant="contained"
       startIcon={<AddIcon />}
       onClick={() => void startNewPurchase()}
-      sx={{ bgcolor: dark, color: amber, fontWeight: 700, whiteSpace: 'nowrap' }}
+      sx={{
+        bgcolor: dark,
+        color: amber,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        flexShrink: 0,
+        ...(wide ? {} : { minHeight: 34, py: '4px', px: '12px', fontSize: 14 }),
+      }}
       size={wide ? 'medium' : 'small'}
     >
       {wide ? t.purchaseNewInvoice : 'Nueva'}
@@ -212,6 +220,7 @@ export function PurchasesScreen() {
         sx={{
           height: 38,
           whiteSpace: 'nowrap',
+          textTransform: 'none',
           color: range ? amber : '#475569',
           borderColor: range ? amber : '#CBD5E1',
         }}
@@ -219,14 +228,9 @@ export function PurchasesScreen() {
         {dateLabel}
       </Button>
       {range && (
-        <Box
-          role="button"
-          aria-label="Quitar fecha"
-          onClick={() => setRange(null)}
-          sx={{ ml: '-30px', mr: '8px', cursor: 'pointer', display: 'flex', color: amber }}
-        >
+        <IconButton aria-label="Quitar fecha" size="small" onClick={() => setRange(null)} sx={{ color: amber }}>
           <CloseIcon sx={{ fontSize: 16 }} />
-        </Box>
+        </IconButton>
       )}
     </Box>
   );
