@@ -37,6 +37,7 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { AppDialogShell, AppDialogs, type PopupRoute, showAppBottomSheet, showAppDialog } from '../../common/dialogs';
 import { usePopupRoute } from '../../common/dialogs/popup_route';
 import { useAreaTexts } from '../../common/localizations/app_localizations';
+import { sumAmounts } from '../../common/money';
 import type { Supplier } from '../../database';
 import { finishPurchase } from '../finish_purchase';
 import {
@@ -220,7 +221,7 @@ export function PurchaseCheckoutScreen({ asSheet = false, navigate }: PurchaseCh
 
   const totals = computePurchaseTotals(cart, freight, globalDiscount);
   const total = totals.total;
-  const paid = paymentLines.reduce((s, l) => s + l.amount, 0);
+  const paid = sumAmounts(paymentLines.map((l) => l.amount));
   const status = purchaseStatus({
     saving,
     lineCount: cart.length,
