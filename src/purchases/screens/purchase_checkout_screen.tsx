@@ -4,7 +4,7 @@
  * ("/purchases/checkout") a finish opens the purchase's detail; as a sheet it closes with its id.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type NavigateFunction, useNavigate } from 'react-router';
+import { type NavigateFunction, useBlocker, useNavigate } from 'react-router';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import Accordion from '@mui/material/Accordion';
@@ -78,11 +78,38 @@ export interface PurchaseCheckoutScreenProps {
   readonly asSheet?: boolean;
   /** The opener's navigation: sheets are drawn outside the router. */
   readonly navigate: NavigateFunction;
+  /** Told when a finish starts and when it ends without a purchase. */
+  readonly onSavingChange?: (saving: boolean) => void;
 }
 
 /** The route "/purchases/checkout". */
 export function PurchaseCheckoutRoute() {
-  return <PurchaseCheckoutScreen asSheet={false} navigate={useNavigate()} />;
+  const navigate = useNavigate();
+  const [saving, setSaving] = useState(false);
+  // The page's own way on (the detail after a purchase, the checkout again) passes; every other
+  // navigation waits while a finish runs.
+  const leaving = useRef(false);
+  const blocker = useBlocker(useCallback(() => saving && !leaving.current, [saving]));
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+  const go = useCallback(
+    ((to: string | number, options?: object) => {
+      leaving.current = true;
+      return typeof to === 'number' ? navigate(to) : navigate(to, options);
+    }) as NavigateFunction,
+    [navigate],
+  );
+  return (
+    <PurchaseCheckoutScreen
+      asSheet={false}
+      navigate={go}
+      onSavingChange={(v) => {
+        if (v) leaving.current = false;
+        setSaving(v);
+      }}
+    />
+  );
 }
 
 /** Line rates: two percentages, each 0 to 100; resolves with them, or undefined. */
@@ -184,7 +211,7 @@ function TotalsRow({
   );
 }
 
-export function PurchaseCheckoutScreen({ asSheet = false, navigate }: PurchaseCheckoutScreenProps) {
+export function PurchaseCheckoutScreen({ asSheet = false, navigate, onSavingChange }: PurchaseCheckoutScreenProps) {
   const t = useAreaTexts(purchaseEntryTexts);
   const store = useStore();
   const route = usePopupRoute<number>();
@@ -319,6 +346,7 @@ export function PurchaseCheckoutScreen({ asSheet = false, navigate }: PurchaseCh
         isSaving: () => live.current.saving,
         setSaving: (v) => {
           live.current.saving = v;
+          onSavingChange?.(v);
           if (live.current.mounted) setSavingState(v);
         },
         isMounted: () => live.current.mounted,

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
+import { RouterProvider, createMemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../../accounts';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
@@ -13,7 +14,7 @@ import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { NO_COLOR, purchaseCartNotifier, purchaseCartProvider } from '../purchase_cart';
 import { sizeRows } from '../purchase_picker_logic';
 import { PurchaseCartPanel } from './purchase_cart_panel';
-import { PurchaseCheckoutScreen } from './purchase_checkout_screen';
+import { PurchaseCheckoutRoute, PurchaseCheckoutScreen } from './purchase_checkout_screen';
 import { PurchaseProductPickerScreen } from './purchase_product_picker_screen';
 import { PurchaseVariantQuantityDialog } from './purchase_variant_quantity_dialog';
 
@@ -293,5 +294,31 @@ describe('PurchaseCheckoutScreen', () => {
     expect(c.navigate).toHaveBeenCalledWith(`/purchases/detail/${purchases[0].id}`);
     expect(c.cart()).toEqual([]);
     expect(within(document.body).getByText('✅ Compra registrada correctamente')).toBeTruthy();
+  });
+
+  it('as a page, a finish opens the purchase detail', async () => {
+    const s = await setup();
+    await s.db.run('INSERT INTO suppliers (name, tenant_id) VALUES (?, ?)', ['Pedro Textiles', T]);
+    const notebook = await s.addProduct('Cuaderno');
+    act(() => s.notifier.setQuantity(notebook, 'base', 2));
+    const router = createMemoryRouter(
+      [
+        { path: '/purchases/checkout', element: <PurchaseCheckoutRoute /> },
+        { path: '/purchases/detail/:id', element: <div>detalle</div> },
+      ],
+      { initialEntries: ['/purchases/checkout'] },
+    );
+    s.view(<RouterProvider router={router} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Crédito' }));
+    fireEvent.change(screen.getByLabelText('Buscar proveedor...'), { target: { value: 'pedro' } });
+    fireEvent.click(await screen.findByRole('option', { name: /Pedro Textiles/ }));
+    fireEvent.change(screen.getByLabelText('Número de factura del proveedor (Requerido)'), {
+      target: { value: 'X-1' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'FINALIZAR' }));
+    expect(await screen.findByText('detalle')).toBeTruthy();
+    const [purchase] = await s.db.select(s.db.purchases);
+    expect(router.state.location.pathname).toBe(`/purchases/detail/${purchase.id}`);
+    expect([purchase.balance, purchase.status, purchase.creditDays]).toEqual([2000, 'PENDIENTE', 30]);
   });
 });
