@@ -70,9 +70,22 @@ function useWidth(): [(el: HTMLElement | null) => void, number] {
 
 /** One stored purchase: header, bought items and totals, with the voucher and the void. */
 export function PurchaseDetailScreen({ purchaseId, asSheet = false }: PurchaseDetailScreenProps) {
-  const t = useAreaTexts(purchasesTexts);
-  const navigate = useNavigate();
+  // A sheet is drawn outside the router: only the page reads and leaves the route.
+  return asSheet ? <SheetDetail purchaseId={purchaseId} /> : <PageDetail purchaseId={purchaseId} />;
+}
+
+function SheetDetail({ purchaseId }: { purchaseId: number }) {
   const popup = usePopupRoute();
+  return <PurchaseDetail purchaseId={purchaseId} asSheet close={() => popup?.finish(undefined)} />;
+}
+
+function PageDetail({ purchaseId }: { purchaseId: number }) {
+  const navigate = useNavigate();
+  return <PurchaseDetail purchaseId={purchaseId} asSheet={false} close={() => navigate(-1)} />;
+}
+
+function PurchaseDetail({ purchaseId, asSheet, close }: { purchaseId: number; asSheet: boolean; close: () => void }) {
+  const t = useAreaTexts(purchasesTexts);
   const store = useStore();
   const l = loadablesOf(purchaseId);
   const state = useAtomValue(l.purchase);
@@ -87,8 +100,6 @@ export function PurchaseDetailScreen({ purchaseId, asSheet = false }: PurchaseDe
     };
   }, []);
   const isMounted = () => mounted.current;
-
-  const close = () => (asSheet && popup ? popup.finish(undefined) : navigate(-1));
 
   async function confirmVoid() {
     await showAppDialog<void>((route) => (
@@ -110,7 +121,7 @@ export function PurchaseDetailScreen({ purchaseId, asSheet = false }: PurchaseDe
           }
           if (!mounted.current) return;
           route.finish();
-          navigate(-1);
+          close();
           showCashSnack('✅ Compra anulada correctamente', { ms: 4000 });
         }}
       />
