@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useNavigate, useParams } from 'react-router';
+import { useLocation, useNavigate, useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -79,9 +79,22 @@ function SheetDetail({ purchaseId }: { purchaseId: number }) {
   return <PurchaseDetail purchaseId={purchaseId} asSheet close={() => popup?.finish(undefined)} />;
 }
 
+/** Where a page that opened the detail wants the user back (a back step on purchase pages leads to the dashboard). */
+export interface PurchaseDetailReturn {
+  readonly pathname: string;
+  readonly state?: unknown;
+}
+
+function returnOf(state: unknown): PurchaseDetailReturn | null {
+  const r = (state as { returnTo?: Partial<PurchaseDetailReturn> } | null)?.returnTo;
+  return r && typeof r.pathname === 'string' && r.pathname.startsWith('/') ? (r as PurchaseDetailReturn) : null;
+}
+
 function PageDetail({ purchaseId }: { purchaseId: number }) {
   const navigate = useNavigate();
-  return <PurchaseDetail purchaseId={purchaseId} asSheet={false} close={() => navigate(-1)} />;
+  const back = returnOf(useLocation().state);
+  const close = () => (back ? navigate(back.pathname, { replace: true, state: back.state }) : navigate(-1));
+  return <PurchaseDetail purchaseId={purchaseId} asSheet={false} close={close} />;
 }
 
 function PurchaseDetail({ purchaseId, asSheet, close }: { purchaseId: number; asSheet: boolean; close: () => void }) {
