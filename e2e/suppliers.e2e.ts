@@ -140,6 +140,25 @@ test('an owner creates a supplier, pays and reverts on its account, and voids on
   await expect(page.getByTestId('purchase-detail')).toBeHidden();
   await page.screenshot({ path: 'test-results/suppliers-account-after-void.png' });
 
+  await account.getByRole('button', { name: 'ESTADO CUENTA' }).click();
+  await expect(page.getByText('Elige una opción para el estado de cuenta:')).toBeVisible();
+  await expect(page.getByText('Compartir PDF')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/suppliers-statement-choice.png' });
+  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page.getByText('Elige una opción para el estado de cuenta:')).toBeHidden();
+
+  await expect(page.getByText('✅ Compra anulada correctamente')).toBeHidden({ timeout: 10_000 });
+  await account.getByRole('button', { name: 'Editar' }).click();
+  await expect(page).toHaveURL(/\/providers\/edit$/);
+  const editForm = page.getByTestId('supplier-form');
+  await expect(editForm.getByLabel('NIT / Cédula')).toHaveValue('900123456');
+  await editForm.getByLabel('Nombre / Razón Social *').fill('Distribuidora Norte');
+  await page.screenshot({ path: 'test-results/suppliers-edit-page.png' });
+  await editForm.getByRole('button', { name: 'Guardar Cambios' }).click();
+  await expect(page).toHaveURL(/\/providers\/detail$/);
+  await expect(account.getByTestId('supplier-name')).toHaveText('DISTRIBUIDORA NORTE');
+
   expect(await sql(page, baseURL!, 'SELECT id FROM purchases WHERE id = ?', [paidId])).toEqual([]);
   expect(await sql(page, baseURL!, 'SELECT id FROM purchase_items WHERE purchase_id = ?', [paidId])).toEqual([]);
   expect(await sql(page, baseURL!, 'SELECT current_stock FROM products WHERE id = ?', [productId])).toEqual([

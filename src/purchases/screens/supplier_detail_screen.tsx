@@ -339,7 +339,7 @@ function SupplierAccount({ supplier }: { supplier: SupplierData }) {
                 variant="contained"
                 startIcon={<CreditCardIcon />}
                 onClick={registerPayment}
-                sx={{ bgcolor: '#2563EB', fontWeight: 700 }}
+                sx={{ bgcolor: '#2563EB', color: 'white', fontWeight: 700 }}
               >
                 REGISTRAR ABONO
               </Button>
