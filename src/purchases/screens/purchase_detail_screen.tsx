@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useNavigate, useParams } from 'react-router';
+import { useLocation, useNavigate, useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -70,9 +70,35 @@ function useWidth(): [(el: HTMLElement | null) => void, number] {
 
 /** One stored purchase: header, bought items and totals, with the voucher and the void. */
 export function PurchaseDetailScreen({ purchaseId, asSheet = false }: PurchaseDetailScreenProps) {
-  const t = useAreaTexts(purchasesTexts);
-  const navigate = useNavigate();
+  // A sheet is drawn outside the router: only the page reads and leaves the route.
+  return asSheet ? <SheetDetail purchaseId={purchaseId} /> : <PageDetail purchaseId={purchaseId} />;
+}
+
+function SheetDetail({ purchaseId }: { purchaseId: number }) {
   const popup = usePopupRoute();
+  return <PurchaseDetail purchaseId={purchaseId} asSheet close={() => popup?.finish(undefined)} />;
+}
+
+/** Where a page that opened the detail wants the user back (a back step on purchase pages leads to the dashboard). */
+export interface PurchaseDetailReturn {
+  readonly pathname: string;
+  readonly state?: unknown;
+}
+
+function returnOf(state: unknown): PurchaseDetailReturn | null {
+  const r = (state as { returnTo?: Partial<PurchaseDetailReturn> } | null)?.returnTo;
+  return r && typeof r.pathname === 'string' && r.pathname.startsWith('/') ? (r as PurchaseDetailReturn) : null;
+}
+
+function PageDetail({ purchaseId }: { purchaseId: number }) {
+  const navigate = useNavigate();
+  const back = returnOf(useLocation().state);
+  const close = () => (back ? navigate(back.pathname, { replace: true, state: back.state }) : navigate(-1));
+  return <PurchaseDetail purchaseId={purchaseId} asSheet={false} close={close} />;
+}
+
+function PurchaseDetail({ purchaseId, asSheet, close }: { purchaseId: number; asSheet: boolean; close: () => void }) {
+  const t = useAreaTexts(purchasesTexts);
   const store = useStore();
   const l = loadablesOf(purchaseId);
   const state = useAtomValue(l.purchase);
@@ -87,8 +113,6 @@ export function PurchaseDetailScreen({ purchaseId, asSheet = false }: PurchaseDe
     };
   }, []);
   const isMounted = () => mounted.current;
-
-  const close = () => (asSheet && popup ? popup.finish(undefined) : navigate(-1));
 
   async function confirmVoid() {
     await showAppDialog<void>((route) => (
@@ -110,7 +134,7 @@ export function PurchaseDetailScreen({ purchaseId, asSheet = false }: PurchaseDe
           }
           if (!mounted.current) return;
           route.finish();
-          navigate(-1);
+          close();
           showCashSnack('✅ Compra anulada correctamente', { ms: 4000 });
         }}
       />

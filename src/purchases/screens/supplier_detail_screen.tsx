@@ -139,7 +139,7 @@ function SupplierAccount({ supplier }: { supplier: SupplierData }) {
           title="¿Anular este abono?"
           showCloseButton={false}
           content={
-            <Typography sx={{ whiteSpace: 'pre-line' }}>
+            <Typography sx={{ whiteSpace: 'pre-line', maxWidth: 420 }}>
               {`Se revertirán ${money.format(line.amount)} al saldo pendiente del proveedor y se registrará un contra-movimiento de egreso en la caja.\n\nEsta acción no se puede deshacer.`}
             </Typography>
           }
@@ -165,7 +165,7 @@ function SupplierAccount({ supplier }: { supplier: SupplierData }) {
           title={line.label}
           showCloseButton={false}
           content={
-            <Box>
+            <Box sx={{ maxWidth: 420 }}>
               <Typography>
                 {t.supplierPaymentDatePrefix}
                 {localDateTimeFormat().format(line.date)}
@@ -268,7 +268,9 @@ function SupplierAccount({ supplier }: { supplier: SupplierData }) {
                 money={(n) => money.format(n)}
                 onOpen={() =>
                   line.kind === SupplierMovementKind.purchase
-                    ? navigate(`/purchases/detail/${line.purchaseId}`)
+                    ? navigate(`/purchases/detail/${line.purchaseId}`, {
+                        state: { returnTo: { pathname: '/providers/detail', state: shown } },
+                      })
                     : void showPaymentDetail(line)
                 }
               />
@@ -337,7 +339,7 @@ function SupplierAccount({ supplier }: { supplier: SupplierData }) {
                 variant="contained"
                 startIcon={<CreditCardIcon />}
                 onClick={registerPayment}
-                sx={{ bgcolor: '#2563EB', fontWeight: 700 }}
+                sx={{ bgcolor: '#2563EB', color: 'white', fontWeight: 700 }}
               >
                 REGISTRAR ABONO
               </Button>

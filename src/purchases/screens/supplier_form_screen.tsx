@@ -306,7 +306,13 @@ function SupplierForm({
           variant="contained"
           disabled={saving}
           startIcon={saving ? <CircularProgress size={16} color="inherit" /> : <CheckIcon />}
-          sx={{ textTransform: 'none', fontWeight: 700, bgcolor: '#1E293B', '&:hover': { bgcolor: '#0F172A' } }}
+          sx={{
+            textTransform: 'none',
+            fontWeight: 700,
+            color: 'white',
+            bgcolor: '#1E293B',
+            '&:hover': { bgcolor: '#0F172A' },
+          }}
         >
           {editing ? 'Guardar Cambios' : 'Guardar Proveedor'}
         </Button>

@@ -66,7 +66,13 @@ export function SuppliersScreen() {
           variant="contained"
           startIcon={<AddIcon />}
           onClick={openNew}
-          sx={{ bgcolor: '#1E293B', '&:hover': { bgcolor: '#0F172A' }, textTransform: 'none', fontWeight: 600 }}
+          sx={{
+            bgcolor: '#1E293B',
+            color: 'white',
+            '&:hover': { bgcolor: '#0F172A' },
+            textTransform: 'none',
+            fontWeight: 600,
+          }}
         >
           Nuevo Proveedor
         </Button>
