@@ -1,6 +1,8 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
+import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../accounts';
 import { setDefaultLocale } from '../common/formatters';
+import { MemoryPreferences } from '../platform/preferences';
 import {
   NO_COLOR,
   PurchaseCartItem,
@@ -104,6 +106,27 @@ describe('line values', () => {
     expect([lines()[0].unitCost, lines()[0].product.price]).toEqual([900, 12000]);
     notifier.updateCostAndPrice(1, 15000, 950);
     expect([lines()[0].product.salePrice, lines()[0].product.price, p.price]).toEqual([15000, 15000, 12000]);
+  });
+});
+
+describe('purchaseCartProvider', () => {
+  it('is a new, empty cart for another business and once the business is cleared at sign-out', async () => {
+    const { store, notifier, lines } = cart();
+    store.set(accountsEnvProvider, { client: null, prefs: new MemoryPreferences() });
+    const select = (id: string | null) =>
+      id === null
+        ? currentTenantNotifier(store).clear()
+        : currentTenantNotifier(store).selectTenant(
+            TenantModel.fromJson({ id, name: id, owner_id: 'u1', business_type: 'retail' }),
+          );
+    await select('a');
+    notifier.setQuantity(cartProduct(1), 'base', 2);
+    expect(lines()).toHaveLength(1);
+    await select('b');
+    expect(lines()).toEqual([]);
+    notifier.setQuantity(cartProduct(2), 'base', 1);
+    await select(null);
+    expect(lines()).toEqual([]);
   });
 });
 
