@@ -1,8 +1,11 @@
 import { atom } from 'jotai';
+import { loadable } from 'jotai/utils';
 import { accountsEnvProvider } from '../accounts';
 import { currentTenantIdProvider } from '../accounts';
 import { backendClient } from '../app/backend_client';
-import { appDatabaseProvider, watchedQueryAtom } from '../database';
+import { enabledPaymentMethodsProvider } from '../cash';
+import { appDatabaseProvider, type PaymentMethod, watchedQueryAtom } from '../database';
+import { EstoreCartsService } from './estore_carts_service';
 import type { Promotion } from './promotion';
 import { PromotionsService } from './promotions_service';
 
@@ -17,3 +20,23 @@ export const promotionsProvider = watchedQueryAtom<Promotion[]>((get) => {
   if (tenantId === null) return null;
   return get(promotionsServiceProvider).watchPromotions(tenantId);
 }, []);
+
+/** The web-store carts service over the app database and the signed-in backend client. */
+export const estoreCartsServiceProvider = atom(
+  (get) => new EstoreCartsService(get(appDatabaseProvider), get(accountsEnvProvider).client ?? backendClient),
+);
+
+const enabledMethodsLoadable = loadable(enabledPaymentMethodsProvider);
+
+/** Methods that are only bookkeeping: they take no money now. */
+const bookkeepingMethods = new Set(['Crédito', 'Saldo a Favor']);
+
+/**
+ * The payment methods that can take money now: the enabled ones without "Crédito" and "Saldo a Favor", in
+ * their configured order; empty while they load or when they fail.
+ */
+export const cashInPaymentMethods = atom<PaymentMethod[]>((get) => {
+  const l = get(enabledMethodsLoadable);
+  if (l.state !== 'hasData') return [];
+  return l.data.filter((m) => m.isEnabled && !bookkeepingMethods.has(m.name));
+});

@@ -17,7 +17,20 @@ export {
   PromotionRejectedError,
   PromotionsService,
 } from './promotions_service';
-export { promotionsProvider, promotionsServiceProvider } from './commercial_providers';
+export {
+  cashInPaymentMethods,
+  estoreCartsServiceProvider,
+  promotionsProvider,
+  promotionsServiceProvider,
+} from './commercial_providers';
+export { EstoreCartsService, type ReservationCartLine, type ReservationConflict } from './estore_carts_service';
+export {
+  emptyStockReservations,
+  stockKeyOfItem,
+  type StockReservation,
+  type StockReservations,
+} from './stock_reservations';
+export { findVariantForSizeKey, type SizeKeyVariant } from './variant_for_size_key';
 export { QuotationItem, QuotationModel, QuotationStatus } from './quotation_model';
 export { PosOrderMode } from './pos_order_mode';
 
