@@ -1,11 +1,14 @@
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { accountsEnvProvider } from '../accounts';
-import { currentTenantIdProvider } from '../accounts';
+import { accountsEnvProvider, currentTenantIdProvider } from '../accounts';
 import { backendClient } from '../app/backend_client';
 import { enabledPaymentMethodsProvider } from '../cash';
 import { appDatabaseProvider, type PaymentMethod, watchedQueryAtom } from '../database';
+import { atomPerBusiness } from '../app/global_providers';
 import { EstoreCartsService } from './estore_carts_service';
+import { LayawaySettings, type Order } from './order_model';
+import { OrdersService } from './orders_service';
+import type { PosOrderRequest } from './pos_order_mode';
 import type { Promotion } from './promotion';
 import { PromotionsService } from './promotions_service';
 
@@ -40,3 +43,44 @@ export const cashInPaymentMethods = atom<PaymentMethod[]>((get) => {
   if (l.state !== 'hasData') return [];
   return l.data.filter((m) => m.isEnabled && !bookkeepingMethods.has(m.name));
 });
+
+/** The orders service over the signed-in backend client. */
+export const ordersServiceProvider = atom((get) => new OrdersService(get(accountsEnvProvider).client ?? backendClient));
+
+/** An order another screen sends to the counter; the counter takes it once. Forgotten when the business changes. */
+export const posOrderRequestProvider = atomPerBusiness<PosOrderRequest | null>(() => null);
+
+/** The local id of a quotation the quotations screen sends to the counter; taken once. */
+export const quotationToLoadProvider = atomPerBusiness<number | null>(() => null);
+
+/** Days of order history the orders list reads. */
+export const ordersDaysWindowProvider = atom(60);
+
+/** The current business's layaway rules; the defaults without a business. */
+export const layawaySettingsProvider = atom(async (get) => {
+  const tenantId = get(currentTenantIdProvider);
+  if (tenantId === null) return LayawaySettings.defaults;
+  return get(ordersServiceProvider).fetchLayawaySettings(tenantId);
+});
+
+/** A list read again on every `store.set(list)`; a read error fails the value with its text. */
+function refreshableOrderList(kind: 'order' | 'layaway', days: (get: Getter) => number) {
+  const version = atom(0);
+  return atom(
+    async (get): Promise<readonly Order[]> => {
+      get(version);
+      const tenantId = get(currentTenantIdProvider);
+      if (tenantId === null) return [];
+      const r = await get(ordersServiceProvider).fetchOrders(tenantId, days(get), kind);
+      if (r.error !== null) throw new Error(r.error);
+      return r.orders;
+    },
+    (_get, set) => set(version, (v) => v + 1),
+  );
+}
+
+/** The business's orders of the last `ordersDaysWindowProvider` days; `store.set(ordersProvider)` reloads it. */
+export const ordersProvider = refreshableOrderList('order', (get) => get(ordersDaysWindowProvider));
+
+/** The business's layaways of the last year; `store.set(layawaysProvider)` reloads it. */
+export const layawaysProvider = refreshableOrderList('layaway', () => 365);

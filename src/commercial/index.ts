@@ -20,6 +20,13 @@ export {
 export {
   cashInPaymentMethods,
   estoreCartsServiceProvider,
+  layawaySettingsProvider,
+  layawaysProvider,
+  ordersDaysWindowProvider,
+  ordersProvider,
+  ordersServiceProvider,
+  posOrderRequestProvider,
+  quotationToLoadProvider,
   promotionsProvider,
   promotionsServiceProvider,
 } from './commercial_providers';
@@ -32,6 +39,26 @@ export {
 } from './stock_reservations';
 export { findVariantForSizeKey, type SizeKeyVariant } from './variant_for_size_key';
 export { QuotationItem, QuotationModel, QuotationStatus } from './quotation_model';
-export { PosOrderMode } from './pos_order_mode';
+export { PosOrderMode, type PosOrderRequest } from './pos_order_mode';
+export {
+  LayawaySettings,
+  Order,
+  OrderItem,
+  OrderStatus,
+  looseNumber,
+  optionalTrimmedText,
+  orderFailure,
+  parseOrderRpcResult,
+  parseOrderStatus,
+  type OrderActionResult,
+  type OrderEvent,
+} from './order_model';
+export {
+  ORDER_COLUMNS,
+  OrdersService,
+  type CreateLayawayArgs,
+  type OrderListResult,
+  type OrderLookupResult,
+} from './orders_service';
 
 export const commercialModule = defineModule({ name: 'commercial' });
