@@ -10,12 +10,24 @@ import {
   type StockReservations,
 } from './stock_reservations';
 import { findVariantForSizeKey } from './variant_for_size_key';
+import { OrderItem } from './order_model';
 
 /** The part of a counter ticket's line the reservation check reads. */
 export interface ReservationCartLine {
   readonly product: Product;
   /** Quantity per size key ("base" for a product without variants). */
   readonly sizes: ReadonlyMap<string, number>;
+}
+
+/** A ticket's line as an order saves it: also the unit price of each size. */
+export interface OrderCartLine extends ReservationCartLine {
+  unitPriceOf(sizeKey: string): number;
+}
+
+/** A ticket turned into order items, and what could not be (no backend id yet). */
+export interface OrderItemsDraft {
+  readonly items: readonly OrderItem[];
+  readonly unsynced: readonly string[];
 }
 
 /** One size of a ticket that asks for more than the stock orders leave free. */
@@ -167,5 +179,46 @@ export class EstoreCartsService {
       }
     }
     return conflicts;
+  }
+
+  /**
+   * The order items of a ticket, in cart order; a product or a size that has no backend id yet is listed
+   * in `unsynced` instead, since the backend could not know it.
+   */
+  async buildOrderItems(cartLines: readonly OrderCartLine[]): Promise<OrderItemsDraft> {
+    const items: OrderItem[] = [];
+    const unsynced: string[] = [];
+    for (const line of cartLines) {
+      const product = line.product;
+      if (product.idRemote == null || product.idRemote === '') {
+        unsynced.push(`${product.name} (aún no sincronizado)`);
+        continue;
+      }
+      const variants: ProductVariant[] = await this.db.select(this.db.productVariants, (q) =>
+        q.where('product_id', '=', product.id),
+      );
+      const hasVariants = product.hasSizes || product.hasColors;
+      for (const [sizeKey, quantity] of line.sizes) {
+        if (!(quantity > 0)) continue;
+        const v = hasVariants ? findVariantForSizeKey(variants, sizeKey) : null;
+        if (hasVariants && (v?.idRemote == null || v.idRemote === '')) {
+          unsynced.push(`${product.name} (${sizeKey})`);
+          continue;
+        }
+        const variantName = v ? `${v.color ?? ''} ${v.size ?? ''}`.trim() || sizeKey : null;
+        items.push(
+          new OrderItem(
+            product.idRemote,
+            v ? v.idRemote : null,
+            product.name,
+            variantName,
+            quantity,
+            line.unitPriceOf(sizeKey),
+            false,
+          ),
+        );
+      }
+    }
+    return { items, unsynced };
   }
 }

@@ -30,7 +30,13 @@ export {
   promotionsProvider,
   promotionsServiceProvider,
 } from './commercial_providers';
-export { EstoreCartsService, type ReservationCartLine, type ReservationConflict } from './estore_carts_service';
+export {
+  EstoreCartsService,
+  type OrderCartLine,
+  type OrderItemsDraft,
+  type ReservationCartLine,
+  type ReservationConflict,
+} from './estore_carts_service';
 export {
   emptyStockReservations,
   stockKeyOfItem,
@@ -62,3 +68,7 @@ export {
 } from './orders_service';
 
 export const commercialModule = defineModule({ name: 'commercial' });
+export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_results';
+export { parseOrderAmount } from './order_amount';
+export { showSaveOrderDialog, type SaveOrderDialogArgs } from './screens/save_order_dialog';
+export { layawayFormError, showNewLayawayDialog } from './screens/new_layaway_dialog';
