@@ -8,6 +8,7 @@ import { atomPerBusiness } from '../app/global_providers';
 import { EstoreCartsService } from './estore_carts_service';
 import { LayawaySettings, type Order } from './order_model';
 import { OrdersService } from './orders_service';
+import { QuotationsService } from './quotations_service';
 import type { PosOrderRequest } from './pos_order_mode';
 import type { Promotion } from './promotion';
 import { PromotionsService } from './promotions_service';
@@ -84,3 +85,6 @@ export const ordersProvider = refreshableOrderList('order', (get) => get(ordersD
 
 /** The business's layaways of the last year; `store.set(layawaysProvider)` reloads it. */
 export const layawaysProvider = refreshableOrderList('layaway', () => 365);
+
+/** The quotations service over the app database. */
+export const quotationsServiceProvider = atom((get) => new QuotationsService(get(appDatabaseProvider)));

@@ -72,3 +72,7 @@ export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_resu
 export { parseOrderAmount } from './order_amount';
 export { showSaveOrderDialog, type SaveOrderDialogArgs } from './screens/save_order_dialog';
 export { layawayFormError, showNewLayawayDialog } from './screens/new_layaway_dialog';
+export { quotationsServiceProvider } from './commercial_providers';
+export { generateQuotationCode } from './quotation_model';
+export { QuotationsService, provideQuotationUploader, type QuotationActionResult } from './quotations_service';
+export { showQuotationDialog, type QuotationDialogResult } from './screens/quotation_dialog';

@@ -81,7 +81,7 @@ export function normalizeOrderCode(code: string): string {
 }
 
 /** A ticket with lines is kept: a new ticket is opened and shown. The chosen ticket's cart starts empty. */
-function chooseTicket(state: CounterState): number {
+export function chooseTicket(state: CounterState): number {
   const store = state.store;
   if (store.get(posCartProvider(state.currentTab)).length > 0) {
     new ActiveTabsNotifier(store).newTab();

@@ -21,8 +21,10 @@ import { formatMoney } from '../../common/formatters';
 import {
   PosOrderMode,
   posOrderRequestProvider,
+  quotationToLoadProvider,
   type ReservationConflict,
   showNewLayawayDialog,
+  showQuotationDialog,
   showSaveOrderDialog,
 } from '../../commercial';
 import { counterSlots, fillCounterSlots } from '../counter_slots';
@@ -39,6 +41,15 @@ import {
   saveOrderChanges,
 } from '../counter_orders';
 import { counterOrdersTexts as t } from '../counter_orders_texts';
+import {
+  loadQuotationIntoTab,
+  markQuotationSold,
+  saveQuotationFromTab,
+  type CounterQuotationsUi,
+} from '../counter_quotations';
+import { showPdfPreviewDialog } from '../../documents';
+
+const quotationsUi: CounterQuotationsUi = { askQuotation: showQuotationDialog, showPdf: showPdfPreviewDialog };
 import { posEditedOrderProvider } from '../pos_cart_providers';
 
 const qty = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(2));
@@ -147,8 +158,6 @@ export function CartActionBar({ ticket, compact, hasTotal }: { ticket: number; c
   if (!modules.visible || !ctx) return null;
   const run = (action: (c: CounterOrdersContext) => Promise<void> | void) => () =>
     void Promise.resolve(action(ctx)).catch((e) => AppDialogs.showError({ error: e }));
-  // Quotations come with their own module; until it fills the slot the button stays away.
-  const onQuote = quoteAction;
 
   if (order) {
     const color = order.mode === PosOrderMode.edit ? AMBER : TEAL;
@@ -249,16 +258,13 @@ export function CartActionBar({ ticket, compact, hasTotal }: { ticket: number; c
       action: run(createLayawayFromTab),
     });
   }
-  if (onQuote) {
-    buttons.push({
-      label: t.quote,
-      tooltip: t.quote,
-      icon: <RequestQuoteOutlined />,
-      color: BLUE,
-      action: run((c) => onQuote(c.state, ticket)),
-    });
-  }
-  if (buttons.length === 0) return null;
+  buttons.push({
+    label: t.quote,
+    tooltip: t.quote,
+    icon: <RequestQuoteOutlined />,
+    color: BLUE,
+    action: run(() => saveQuotationFromTab({ ...ctx, quotes: quotationsUi })),
+  });
   if (compact) {
     return (
       <Box data-testid="cart-action-bar" sx={{ display: 'flex', gap: 0.5 }}>
@@ -300,12 +306,6 @@ export function CartActionBar({ ticket, compact, hasTotal }: { ticket: number; c
   );
 }
 
-/** The "Cotizar" action, when the quotations are available. */
-let quoteAction: ((state: CounterState, ticket: number) => Promise<void>) | null = null;
-export function provideQuoteAction(action: (state: CounterState, ticket: number) => Promise<void>): void {
-  quoteAction = action;
-}
-
 /** Fills the counter's order slots for the counter screen now shown. */
 export function installCounterOrders(state: CounterState): void {
   const ctx: CounterOrdersContext = { state, ui: counterOrdersUi };
@@ -314,14 +314,28 @@ export function installCounterOrders(state: CounterState): void {
     CartActionBar,
     loadOrderIntoTab: (code, mode) => loadOrderIntoTab(ctx, code, mode),
     checkReservedStock: (tab) => checkReservedStockForCheckout(ctx, tab),
-    afterSaleOfLoadedDocument: (_tab, saleId, loaded) => completeChargedOrder(ctx, saleId, loaded),
+    // The quotation first, then the order: the after-sale steps keep that order.
+    afterSaleOfLoadedDocument: async (_tab, saleId, loaded) => {
+      await markQuotationSold(ctx, saleId, loaded.quotation);
+      await completeChargedOrder(ctx, saleId, loaded);
+    },
   });
 }
 
 /** Takes the order another screen posted for the counter, once, and loads it. */
 export function takePostedOrder(store: Store): void {
   const request = store.get(posOrderRequestProvider);
+  takePostedQuotation(store);
   if (!request) return;
   store.set(posOrderRequestProvider, null);
   void counterSlots.loadOrderIntoTab?.(request.code, request.mode);
+}
+
+/** Takes the quotation the quotations screen posted for the counter, once, and loads it. */
+export function takePostedQuotation(store: Store): void {
+  const localId = store.get(quotationToLoadProvider);
+  if (localId === null || !shown) return;
+  store.set(quotationToLoadProvider, null);
+  const ctx = shown;
+  void loadQuotationIntoTab(ctx, localId).catch((e) => AppDialogs.showError({ error: e }));
 }

@@ -55,7 +55,7 @@ import { loadCardExtent, showCardSizeDialog } from './card_size_dialog';
 import { PosCategoryBar, PosProductGrid } from './pos_product_grid';
 import { priceCheckerTexts, showPriceChecker } from './price_checker_dialog';
 import { installCounterOrders, takePostedOrder } from './counter_orders_view';
-import { posOrderRequestProvider } from '../../commercial';
+import { posOrderRequestProvider, quotationToLoadProvider } from '../../commercial';
 
 const loadableShift = loadable(openShiftProvider);
 const loadableSettings = loadable(tenantSettingsRowProvider);
@@ -311,11 +311,12 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
 
   // An order another screen posts while the counter is open is taken after the frame it arrives in.
   const postedOrder = useAtomValue(posOrderRequestProvider);
+  const postedQuotation = useAtomValue(quotationToLoadProvider);
   useEffect(() => {
-    if (!postedOrder) return;
+    if (!postedOrder && postedQuotation === null) return;
     const frame = requestAnimationFrame(() => state.mounted && startedRef.current && takePostedOrder(store));
     return () => cancelAnimationFrame(frame);
-  }, [postedOrder, state, store]);
+  }, [postedOrder, postedQuotation, state, store]);
 
   // The grid's filter follows the typed text after a 300 ms pause.
   const searchText = useAtomValue(state.searchTextAtom);
