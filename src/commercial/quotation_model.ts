@@ -1,6 +1,7 @@
 import { defineEnum, type EnumValue } from '../core/enums/enum_member';
 import type { Quotation } from '../database';
-import { CommercialDocument } from '../documents';
+// Only the document's fields: the documents module itself reaches the counter, which reaches this one.
+import type { CommercialDocumentFields } from '../documents';
 
 const paramText = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
@@ -116,7 +117,7 @@ export class QuotationModel {
   }
 
   /**
-   * The customer's copy of a quotation, titled "Cotización", with the business's tax id, address, phone (else
+   * The fields of the customer's copy (a `CommercialDocument`) of a quotation, titled "Cotización", with the business's tax id, address, phone (else
    * its web-store WhatsApp) and logo from its params; `lineDiscounts` gives each item's discount in order.
    */
   static toDocument(
@@ -124,8 +125,8 @@ export class QuotationModel {
     businessName: string,
     params: Readonly<Record<string, unknown>>,
     { lineDiscounts = [] }: { lineDiscounts?: readonly number[] } = {},
-  ): CommercialDocument {
-    return new CommercialDocument({
+  ): CommercialDocumentFields {
+    return {
       title: 'Cotización',
       code: q.code,
       date: q.createdAt,
@@ -149,7 +150,7 @@ export class QuotationModel {
       businessPhone: paramText(params.phone) ?? paramText(params.estore_whatsapp),
       // The PDF engine takes only an image already loaded; a web address is left out rather than fetched here.
       logo: paramText(params.logo_url)?.startsWith('data:') ? paramText(params.logo_url) : null,
-    });
+    };
   }
 }
 
