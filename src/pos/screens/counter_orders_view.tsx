@@ -27,7 +27,9 @@ import {
   showQuotationDialog,
   showSaveOrderDialog,
 } from '../../commercial';
+import { SalesCartPanel } from '../../checkout';
 import { counterSlots, fillCounterSlots } from '../counter_slots';
+import { startCheckout } from './counter_checkout';
 import type { CounterState } from '../counter_state';
 import {
   checkReservedStockForCheckout,
@@ -312,6 +314,8 @@ export function installCounterOrders(state: CounterState): void {
   shown = ctx;
   fillCounterSlots({
     CartActionBar,
+    // The sheet's "CONTINUAR" is the counter's own charge action, so its guards and after-sale steps apply.
+    SalesCartPanel: ({ ticket }) => <SalesCartPanel ticket={ticket} onContinue={() => void startCheckout(state)} />,
     loadOrderIntoTab: (code, mode) => loadOrderIntoTab(ctx, code, mode),
     checkReservedStock: (tab) => checkReservedStockForCheckout(ctx, tab),
     // The quotation first, then the order: the after-sale steps keep that order.
