@@ -160,3 +160,50 @@ test('an order saved at the counter holds its units, then is loaded by code and 
     .eq('tenant_id', owner.tenantId);
   expect(product![0].reserved_stock).toBe(0);
 });
+
+test("a layaway's deposit enters the open shift, and a quotation opens as a PDF", async ({ page, baseURL }) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const owner = await openFashionCounter(page, baseURL!);
+
+  await scan(page, '7701234500017');
+  await expect(page.getByTestId('ticket-total')).toContainText('25.000');
+  await page.getByTestId('cart-action-bar').first().getByRole('button', { name: 'Apartar (con abono)' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Cliente').fill('Luis Pérez');
+  await dialog.getByLabel('Teléfono').fill('3019876543');
+  await dialog.getByLabel('Abono inicial').fill('2000');
+  await dialog.getByRole('button', { name: 'Crear apartado' }).click();
+  await expect(dialog.getByRole('alert')).toContainText('El abono mínimo es');
+  await dialog.getByLabel('Abono inicial').fill('10000');
+  await page.screenshot({ path: 'test-results/orders-layaway-dialog.png' });
+  await dialog.getByRole('button', { name: 'Crear apartado' }).click();
+  await expect(page.getByText(/Apartado CART-\d{6} creado · abono/)).toBeVisible();
+  const moves = await sql(
+    page,
+    baseURL!,
+    "SELECT type, amount, description FROM cash_movements WHERE tenant_id = ? AND description LIKE 'Abono inicial apartado %'",
+    [owner.tenantId],
+  );
+  expect(moves).toEqual([expect.objectContaining({ type: 'INCOME', amount: 10000 })]);
+  const { data: layaways } = await owner.client
+    .from('estore_carts')
+    .select('kind, status, paid_amount')
+    .eq('tenant_id', owner.tenantId);
+  expect(layaways).toEqual([{ kind: 'layaway', status: 'accepted', paid_amount: 10000 }]);
+
+  await scan(page, '7701234500017');
+  await page.getByTestId('cart-action-bar').first().getByRole('button', { name: 'Cotizar' }).click();
+  const quote = page.getByRole('dialog');
+  await quote.getByLabel('Cliente (opcional)').fill('marta gómez');
+  await quote.getByRole('button', { name: '30 días' }).click();
+  await page.screenshot({ path: 'test-results/orders-quotation-dialog.png' });
+  await quote.getByRole('button', { name: 'Generar PDF' }).click();
+  await expect(page.getByText(/Cotización COT-\d{6}-[0-9A-Z]{4}/)).toBeVisible({ timeout: 60_000 });
+  await expect(page.locator('canvas[data-page]').first()).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: 'test-results/orders-quotation-pdf.png' });
+  const [stored] = await sql(page, baseURL!, 'SELECT client_name, status FROM quotations WHERE tenant_id = ?', [
+    owner.tenantId,
+  ]);
+  expect(stored).toEqual({ client_name: 'Marta Gómez', status: 'open' });
+});
