@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +16,7 @@ import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { businessTypeProvider, type Store } from '../../accounts';
 import { PosType } from '../../core/enums/enums';
 import { showCashSnack } from '../../cash';
-import { AppDialogs, AppDialogShell, showAppDialog } from '../../common/dialogs';
+import { AppDialogs, AppDialogShell, showAppDialog, type PopupRoute } from '../../common/dialogs';
 import { formatMoney } from '../../common/formatters';
 import {
   PosOrderMode,
@@ -99,29 +99,38 @@ export async function showReservedStockNotice(
   ));
 }
 
+/** The waiting dialog's body: it closes itself once the work has ended, however early that was. */
+function WaitingBody({ text, done, route }: { text: string; done: Promise<unknown>; route: PopupRoute<void> }) {
+  useEffect(() => {
+    let live = true;
+    void done.finally(() => live && route.finish(undefined));
+    return () => {
+      live = false;
+    };
+  }, [done, route]);
+  return (
+    <AppDialogShell
+      dismissible={false}
+      showCloseButton={false}
+      content={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1 }}>
+          <CircularProgress size={24} />
+          <Typography>{text}</Typography>
+        </Box>
+      }
+    />
+  );
+}
+
 /** Runs work under a waiting dialog that nothing but the work's end closes. */
 async function whileWaiting<T>(text: string, work: () => Promise<T>): Promise<T> {
-  let close: (() => void) | null = null;
-  void showAppDialog<void>((route) => {
-    close = () => route.finish(undefined);
-    return (
-      <AppDialogShell
-        dismissible={false}
-        showCloseButton={false}
-        content={
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1 }}>
-            <CircularProgress size={24} />
-            <Typography>{text}</Typography>
-          </Box>
-        }
-      />
-    );
-  });
-  try {
-    return await work();
-  } finally {
-    (close as (() => void) | null)?.();
-  }
+  const running = work();
+  const done = running.then(
+    () => undefined,
+    () => undefined,
+  );
+  void showAppDialog<void>((route) => <WaitingBody text={text} done={done} route={route} />);
+  return running;
 }
 
 export const counterOrdersUi: CounterOrdersUi = {
