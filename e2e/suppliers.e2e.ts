@@ -129,6 +129,12 @@ test('an owner creates a supplier, pays and reverts on its account, and voids on
   // The revert re-opened the newest paid amount: this purchase owes the reverted 30 000 again.
   await expect(detail.getByTestId('purchase-status')).toHaveText('PENDIENTE');
   await page.screenshot({ path: 'test-results/purchase-detail.png' });
+  // Without a share sheet the voucher is downloaded under its name.
+  await detail.getByRole('button', { name: 'Enviar PDF' }).click();
+  await expect(page.getByText('Formato del comprobante')).toBeVisible();
+  const voucher = page.waitForEvent('download');
+  await page.getByText('PDF Carta').click();
+  expect((await voucher).suggestedFilename()).toBe(`compra_${paidId}_carta.pdf`);
   await detail.getByRole('button', { name: 'Anular' }).click();
   await expect(page.getByText('¿Anular compra?')).toBeVisible();
   await page.screenshot({ path: 'test-results/purchase-void-confirm.png' });
@@ -145,7 +151,9 @@ test('an owner creates a supplier, pays and reverts on its account, and voids on
   await expect(page.getByText('Compartir PDF')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/suppliers-statement-choice.png' });
-  await page.getByRole('button', { name: 'Cerrar' }).click();
+  const statement = page.waitForEvent('download');
+  await page.getByText('Compartir PDF').click();
+  expect((await statement).suggestedFilename()).toBe('Estado_Cuenta_Proveedor_Distribuidora_Central.pdf');
   await expect(page.getByText('Elige una opción para el estado de cuenta:')).toBeHidden();
 
   await expect(page.getByText('✅ Compra anulada correctamente')).toBeHidden({ timeout: 10_000 });
