@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { backendClient, isBackendClientInitialized } from '../app/backend_client';
-import { type AppDatabase, appDatabaseProvider } from '../database';
+import { type AppDatabase, type CashClosing, appDatabaseProvider } from '../database';
 import { probeBackendReachable, startOnlineStatusWatch } from './online_status';
 import { SyncService } from './sync_service';
 
@@ -43,6 +43,10 @@ export interface SyncRunner {
   pushSizeCategory?(sizeCategoryId: number): Promise<void>;
   /** Uploads every size group of the business not uploaded yet. */
   pushPendingSizeCategories?(tenantId: string): Promise<void>;
+  /** Uploads one Z closing; answers whether it went up (else it stays pending). Never throws. */
+  pushCashClosing?(closing: CashClosing): Promise<boolean>;
+  /** Uploads the business's pending X cuts. Never throws. */
+  pushCashXReports?(tenantId: string | null): Promise<void>;
 }
 
 /** A product row as the catalogue hands it to the upload (the local row's own fields). */

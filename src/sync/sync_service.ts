@@ -6,7 +6,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { v4 as uuidv4 } from 'uuid';
 import { appLog } from '../core/app_log';
-import type { AppDatabase, Writable } from '../database';
+import type { AppDatabase, CashClosing, Writable } from '../database';
 import type { AnyTable } from '../database/database_session';
 import type { TableDef } from '../database/tables/table_def';
 import { type Preferences, preferences } from '../platform/preferences';
@@ -19,6 +19,9 @@ import {
   upsertRowsInChunks,
 } from './remote_access';
 import { pushRemoteDeletions } from './remote_deletions';
+import { type CashSyncContext, pushCashClosing, pushCashXReports } from './cash_push';
+import type { PurchaseSyncContext } from './purchase_sync';
+import './document_sync_steps';
 import { type SalesPushContext, enqueuePendingSalesPush, pushPendingPayments, pushPendingSales } from './sales_push';
 import {
   type WatermarkTable,
@@ -286,5 +289,32 @@ export class SyncService {
 
   pushPendingPayments(tenantId: string): Promise<void> {
     return pushPendingPayments(this.pushContext(), tenantId);
+  }
+
+  /** What the document downloads and uploads work with: this service's database, client and helpers. */
+  syncContext(): CashSyncContext & PurchaseSyncContext {
+    const self = this as unknown as {
+      pushProduct?: PurchaseSyncContext['pushProduct'];
+      pushSupplier?: PurchaseSyncContext['pushSupplier'];
+    };
+    return {
+      db: this.db,
+      client: this.client,
+      retry: this.options.retry,
+      currentUserId: async () => (await this.client.auth.getSession()).data.session?.user.id ?? null,
+      // The catalogue and supplier uploads, once the engine has them.
+      pushProduct: self.pushProduct?.bind(this),
+      pushSupplier: self.pushSupplier?.bind(this),
+    };
+  }
+
+  /** Uploads one Z closing (the cut starts it without waiting); answers whether it went up. */
+  pushCashClosing(closing: CashClosing): Promise<boolean> {
+    return pushCashClosing(this.syncContext(), closing);
+  }
+
+  /** Uploads the business's pending X cuts (the cut starts it without waiting); never throws. */
+  pushCashXReports(tenantId: string | null): Promise<void> {
+    return pushCashXReports(this.syncContext(), tenantId);
   }
 }
