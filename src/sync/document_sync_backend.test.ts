@@ -180,7 +180,7 @@ describe('documents between two terminals', () => {
     expect(closings).toHaveLength(1);
     expect(closings[0]).toMatchObject({ digitalTotal: 150, notes: 'Sin novedad', isPendingSync: false });
     expect(await B.db.select(B.db.cashTransactions)).toHaveLength(day.cashTransactions);
-    const expenses = await B.db.select(B.db.expenses);
+    const expenses = await B.db.select(B.db.expenses, (q) => q.orderBy('date'));
     expect(expenses.map((e) => [e.description, e.paymentMethod])).toEqual([
       ['Luz 0', 'Efectivo'],
       ['Luz 1', 'Efectivo'],
@@ -196,7 +196,11 @@ describe('documents between two terminals', () => {
     expect(await A.db.select(A.db.purchases)).toHaveLength(day.purchases);
     expect(await A.db.select(A.db.cashShifts)).toHaveLength(1);
     expect(await A.db.select(A.db.cashClosings)).toHaveLength(1);
-    expect((await A.db.select(A.db.expenses)).map((e) => e.paymentMethod)).toEqual(['Nequi', 'Efectivo', 'Efectivo']);
+    expect((await A.db.select(A.db.expenses, (q) => q.orderBy('date'))).map((e) => e.paymentMethod)).toEqual([
+      'Nequi',
+      'Efectivo',
+      'Efectivo',
+    ]);
   }, 120_000);
 
   it('an edited purchase replaces its lines on the backend and on B', async () => {

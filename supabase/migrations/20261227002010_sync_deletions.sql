@@ -12,7 +12,7 @@
 -- delete can leave its line in a table the member cannot write.
 
 create table public.sync_deletions (
-  id bigint generated always as identity primary key,
+  id uuid primary key default gen_random_uuid(),
   tenant_id uuid not null references public.tenants (id) on delete cascade,
   table_name text not null,
   row_id uuid not null,
