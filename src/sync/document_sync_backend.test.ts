@@ -203,6 +203,31 @@ describe('documents between two terminals', () => {
     ]);
   }, 120_000);
 
+  it('answers lost on the way back: A downloads its own rows before it heard of them, and nothing doubles', async () => {
+    const ids = async () => ({
+      purchases: (await A.db.select(A.db.purchases, (q) => q.orderBy('id'))).map((r) => r.idRemote),
+      items: (await A.db.select(A.db.purchaseItems, (q) => q.orderBy('id'))).map((r) => r.idRemote),
+      shifts: (await A.db.select(A.db.cashShifts, (q) => q.orderBy('id'))).map((r) => r.idRemote),
+      closings: (await A.db.select(A.db.cashClosings, (q) => q.orderBy('id'))).map((r) => r.idRemote),
+      transactions: (await A.db.select(A.db.cashTransactions, (q) => q.orderBy('id'))).map((r) => r.idRemote),
+      expenses: (await A.db.select(A.db.expenses, (q) => q.orderBy('id'))).map((r) => r.idRemote),
+      logs: (await A.db.select(A.db.productionLogs, (q) => q.orderBy('id'))).map((r) => r.idRemote),
+    });
+    const before = await ids();
+    for (const table of [
+      'purchases',
+      'purchase_items',
+      'cash_shifts',
+      'cash_closings',
+      'cash_transactions',
+      'expenses',
+      'production_logs',
+    ])
+      await A.db.run(`UPDATE ${table} SET id_remote = NULL`);
+    await pullAll(A);
+    expect(await ids()).toEqual(before);
+  }, 60_000);
+
   it('an edited purchase replaces its lines on the backend and on B', async () => {
     const [purchase] = await A.db.select(A.db.purchases, (q) => q.orderBy('id').limit(1));
     const lines = await A.db.select(A.db.purchaseItems, (q) => q.where('purchase_id', '=', purchase.id).orderBy('id'));
@@ -245,7 +270,11 @@ describe('documents between two terminals', () => {
         );
         return saleId;
       });
-    const salesPush = (d: Device) => ({ db: d.db, client: d.ctx.client, deviceId: uuidv4(), retry: noWait });
+    const deviceIds = new Map([
+      [A, uuidv4()],
+      [B, uuidv4()],
+    ]);
+    const salesPush = (d: Device) => ({ db: d.db, client: d.ctx.client, deviceId: deviceIds.get(d)!, retry: noWait });
     // Two sales of A: one to be voided, one returned on the backend.
     const [voided, returned, kept] = [await saleOf(A, 10), await saleOf(A, 20), await saleOf(A, 30)];
     await pushPendingSales(salesPush(A), biz.tenantId);
@@ -283,6 +312,11 @@ describe('documents between two terminals', () => {
     expect((await onB(await remoteOf(returned)))?.status).toBe('DEVUELTO');
     expect(await B.db.select(B.db.saleItems)).toHaveLength(3);
     const paymentRemote = (await A.db.selectFirst(A.db.payments, (q) => q.where('id', '=', paymentId)))!.idRemote!;
+
+    // A's upload reached the backend but its answer did not: A's download finds its own payment.
+    await A.db.update(A.db.payments, new PaymentsCompanion({ idRemote: null }), (q) => q.where('id', '=', paymentId));
+    await pullPayments({ ...A.ctx, deviceId: deviceIds.get(A) }, biz.tenantId, null);
+    expect((await A.db.select(A.db.payments)).map((p) => [p.id, p.idRemote])).toEqual([[paymentId, paymentRemote]]);
     expect(await B.db.selectFirst(B.db.payments, (q) => q.where('id_remote', '=', paymentRemote))).toMatchObject({
       type: 'OUT',
       supplierId: B.local.supplier,

@@ -260,7 +260,12 @@ export async function pullPurchases(ctx: SyncContext, tenantId: string, since: s
       await db.transaction(async (tx) => {
         const locals = await tx.select(db.purchases, (q) => q.where('id_remote', '=', remoteId));
         if (locals.length > 1) throw new Error(`Dos compras locales con id_remote ${remoteId}`);
-        const local = locals[0];
+        // This device's own purchase, uploaded before its answer came back, has no id stored yet.
+        const local =
+          locals[0] ??
+          (
+            await tx.select(db.purchases, (q) => q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null))
+          ).find((p) => purchaseRemoteId(p) === remoteId);
         let purchaseId: number;
         if (!local) {
           purchaseId = await tx.insert(db.purchases, PurchasesCompanion.insert(values));
@@ -271,12 +276,18 @@ export async function pullPurchases(ctx: SyncContext, tenantId: string, since: s
             await tx.update(db.purchases, new PurchasesCompanion(values), (q) => q.where('id', '=', purchaseId));
           }
         }
+        const ownItems = new Map<string, number>();
+        if (local) {
+          for (const it of await tx.select(db.purchaseItems, (q) => q.where('purchase_id', '=', purchaseId)))
+            ownItems.set(purchaseItemRemoteId(remoteId, it), it.id);
+        }
         for (const item of itemValues) {
           const existing = await tx.select(db.purchaseItems, (q) => q.where('id_remote', '=', item.idRemote));
           if (existing.length > 1) throw new Error(`Dos artículos de compra locales con id_remote ${item.idRemote}`);
-          if (existing[0]) {
+          const existingId = existing[0]?.id ?? ownItems.get(item.idRemote);
+          if (existingId !== undefined) {
             await tx.update(db.purchaseItems, new PurchaseItemsCompanion({ ...item, purchaseId }), (q) =>
-              q.where('id', '=', existing[0].id),
+              q.where('id', '=', existingId),
             );
           } else {
             await tx.insert(db.purchaseItems, PurchaseItemsCompanion.insert({ ...item, purchaseId }));

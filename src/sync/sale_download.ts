@@ -7,6 +7,7 @@
 import { appLog } from '../core/app_log';
 import { PaymentsCompanion, SaleItemsCompanion, SalesCompanion } from '../database';
 import { type RemoteRow, describeRemoteError, fetchAllPaged, restData } from './remote_access';
+import { paymentRemoteId, salePaymentRemoteId } from './remote_ids';
 import {
   type SyncContext,
   groupsOf,
@@ -195,20 +196,62 @@ async function onlyByRemote<R extends { id: number }>(
   return found[0] ?? null;
 }
 
+export interface PaymentDownloadContext extends SyncContext {
+  /** The random id this device names its payments' backend ids with. */
+  readonly deviceId?: string;
+}
+
+/**
+ * The backend ids this device's unsent payments will go up under, as the payments upload names
+ * them: a downloaded payment with one of them is this device's own, uploaded before its answer
+ * came back, and must not be stored a second time.
+ */
+async function unsentPaymentIds(ctx: PaymentDownloadContext, tenantId: string): Promise<Map<string, number>> {
+  const { db, deviceId } = ctx;
+  const unsent = await db.select(db.payments, (q) =>
+    q
+      .where((eb) => eb.or([eb('tenant_id', '=', tenantId), eb('tenant_id', 'is', null)]))
+      .where('id_remote', 'is', null)
+      .orderBy('id'),
+  );
+  const ids = new Map<string, number>();
+  if (unsent.length === 0) return ids;
+  const saleIds = [...new Set(unsent.map((p) => p.saleId).filter((s): s is number => s !== null))];
+  for (const group of groupsOf(saleIds, 500)) {
+    const sales = new Map(
+      (await db.select(db.sales, (q) => q.where('id', 'in', group))).map((s) => [s.id, s.idRemote]),
+    );
+    const seen = new Map<number, number>();
+    for (const p of await db.select(db.payments, (q) => q.where('sale_id', 'in', group).orderBy('id'))) {
+      const position = seen.get(p.saleId!) ?? 0;
+      seen.set(p.saleId!, position + 1);
+      const saleRemote = sales.get(p.saleId!);
+      if (!p.idRemote && saleRemote) ids.set(salePaymentRemoteId(saleRemote, position), p.id);
+    }
+  }
+  if (deviceId) {
+    for (const p of unsent)
+      if (p.saleId === null) ids.set(paymentRemoteId(p.tenantId ?? tenantId, deviceId, p.id, p.date), p.id);
+  }
+  return ids;
+}
+
 /** Downloads the customer and supplier payments; never throws (errors are logged). */
-export async function pullPayments(ctx: SyncContext, tenantId: string, since: string | null): Promise<void> {
+export async function pullPayments(ctx: PaymentDownloadContext, tenantId: string, since: string | null): Promise<void> {
   const { db } = ctx;
   try {
     appLog('[SYNC_PULL] Descargando abonos...');
     const rows = await fetchAllPaged(ctx.client, 'payments', { tenant_id: tenantId }, { since });
     appLog(`[SYNC_PULL] ✅ Descargados ${rows.length} abonos de Supabase.`);
+    const own = rows.length === 0 ? new Map<string, number>() : await unsentPaymentIds(ctx, tenantId);
     for (const row of rows) {
       const remoteId = requiredText('payments', row, 'id');
-      const local = await onlyByRemote(
+      const stored = await onlyByRemote(
         () => db.select(db.payments, (q) => q.where('id_remote', '=', remoteId)),
         'abonos',
         remoteId,
       );
+      const local = stored ?? (own.has(remoteId) ? { id: own.get(remoteId)! } : null);
       const one = async <R extends { id: number }>(
         key: string,
         what: string,

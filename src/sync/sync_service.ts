@@ -21,6 +21,7 @@ import {
 import { pushRemoteDeletions } from './remote_deletions';
 import { type CashSyncContext, pushCashClosing, pushCashXReports } from './cash_push';
 import type { PurchaseSyncContext } from './purchase_sync';
+import type { PaymentDownloadContext } from './sale_download';
 import './document_sync_steps';
 import { type SalesPushContext, enqueuePendingSalesPush, pushPendingPayments, pushPendingSales } from './sales_push';
 import {
@@ -292,7 +293,7 @@ export class SyncService {
   }
 
   /** What the document downloads and uploads work with: this service's database, client and helpers. */
-  syncContext(): CashSyncContext & PurchaseSyncContext {
+  syncContext(): CashSyncContext & PurchaseSyncContext & PaymentDownloadContext {
     const self = this as unknown as {
       pushProduct?: PurchaseSyncContext['pushProduct'];
       pushSupplier?: PurchaseSyncContext['pushSupplier'];
@@ -301,6 +302,7 @@ export class SyncService {
       db: this.db,
       client: this.client,
       retry: this.options.retry,
+      deviceId: this.pushContext().deviceId,
       currentUserId: async () => (await this.client.auth.getSession()).data.session?.user.id ?? null,
       // The catalogue and supplier uploads, once the engine has them.
       pushProduct: self.pushProduct?.bind(this),
