@@ -42,6 +42,7 @@ import { pullPurchases, pushPendingPurchases } from './purchase_sync';
 import { remoteDeletionsKey, pushRemoteDeletions } from './remote_deletions';
 import { pullPayments, pullSales, pullVoidedSales } from './sale_download';
 import { pushPendingPayments, pushPendingSales } from './sales_push';
+import { SyncService } from './sync_service';
 import { signedInClient, tempDir, terminalDatabase } from './sync_test_kit';
 
 const noWait = { wait: async () => {} };
@@ -226,6 +227,22 @@ describe('documents between two terminals', () => {
       await A.db.run(`UPDATE ${table} SET id_remote = NULL`);
     await pullAll(A);
     expect(await ids()).toEqual(before);
+  }, 60_000);
+
+  it("a full run on a new terminal brings A's documents through the run's own steps", async () => {
+    const db = terminalDatabase(tmp.dir, 'd.sqlite');
+    try {
+      await installCatalogue(db, biz.tenantId, shop);
+      const client = await signedInClient(b.url, b.anonKey, 'owner-docs@example.com', 'secret123');
+      const prefs = new MemoryPreferences();
+      const service = new SyncService(db, client, { prefs: () => prefs, retry: noWait, pause: async () => {} });
+      await service.syncAll(biz.tenantId);
+      expect((await db.select(db.purchases)).length).toBeGreaterThan(0);
+      expect(await db.select(db.cashShifts)).toHaveLength(1);
+      expect(await db.select(db.cashMovements)).toHaveLength(450);
+    } finally {
+      await db.close();
+    }
   }, 60_000);
 
   it('an edited purchase replaces its lines on the backend and on B', async () => {
