@@ -15,6 +15,7 @@ import { defineModule } from '../core/app_module';
 export {
   balanceRecalculationProvider,
   onlineStatusProvider,
+  stockMovementLabelProvider,
   syncInProgressProvider,
   syncServiceProvider,
   type SyncRunner,
@@ -80,5 +81,8 @@ export { cleanLocalCache, cleanUpdatePackageUrl, resetLocalData, type LocalDataR
 export { kardexLabelForRemoteCode, remoteStockMovementCode } from './stock_movement_codes';
 export { downloadMayOverwrite, type MaybePendingRow } from './download_guard';
 export { clearPendingEdit, markPendingEdit, pendingEdits } from './pending_edits';
+
+export { localRowRef, type SyncContext } from './sync_context';
+export { variantMatchKey } from './product_sync';
 
 export const syncModule = defineModule({ name: 'sync' });
