@@ -59,6 +59,11 @@ export async function pushInventoryMovement(
     if (row.variantId !== null && variant === null) {
       await pushProduct(product);
       variant = await variantRemoteId(ctx, row.variantId);
+      // Sent without its variant the backend would move the product's stock and never the
+      // variant's: the row waits for the variant's upload (unless the variant is gone).
+      const variantId = row.variantId;
+      if (variant === null && (await db.selectFirst(db.productVariants, (q) => q.where('id', '=', variantId))))
+        throw new Error('No se pudo obtener idRemote para la variante.');
     }
     const id = hasText(row.idRemote)
       ? row.idRemote
@@ -125,6 +130,34 @@ export async function stockAroundMovement(
   return { previousStock, newStock: previousStock + quantity };
 }
 
+/**
+ * A kardex row of this device whose upload reached the backend but whose answer never came back:
+ * the backend row carries the id the row names. Found so the download links it instead of
+ * writing the movement a second time.
+ */
+async function ownUnsentKardexRow(ctx: SyncContext, productId: number, remoteId: string) {
+  const rows = await ctx.db.select(ctx.db.inventoryMovements, (q) =>
+    q.where('product_id', '=', productId).where('id_remote', 'is', null),
+  );
+  return (
+    rows.find(
+      (r) => stockMovementRemoteId(r.tenantId, r.id, r.productId, r.userId, r.quantity, r.timestamp) === remoteId,
+    ) ?? null
+  );
+}
+
+/** The mirror row the stock service wrote with that kardex row: same product, quantity and time, not linked. */
+async function ownUnsentMirrorRow(ctx: SyncContext, productId: number, kardex: InventoryMovement) {
+  return ctx.db.selectFirst(ctx.db.stockMovements, (q) =>
+    q
+      .where('product_id', '=', productId)
+      .where('id_remote', 'is', null)
+      .where('quantity', '=', kardex.quantity)
+      .where('created_at', '=', Math.floor(kardex.timestamp.getTime() / 1000))
+      .orderBy('id', 'asc'),
+  );
+}
+
 /** The business's backend movements since the watermark; failures reach the caller. */
 export async function pullStockMovements(
   ctx: SyncContext,
@@ -156,8 +189,12 @@ export async function pullStockMovements(
       : null;
     const label = kardexLabelForRemoteCode(type, ctx.stockLabel);
     const notes = textOrNull(r.notes) ?? textOrNull(r.reason);
-    const mirror = await db.selectFirst(db.stockMovements, (q) => q.where('id_remote', '=', id));
-    const kardex = await db.selectFirst(db.inventoryMovements, (q) => q.where('id_remote', '=', id));
+    const kardex =
+      (await db.selectFirst(db.inventoryMovements, (q) => q.where('id_remote', '=', id))) ??
+      (await ownUnsentKardexRow(ctx, product.id, id));
+    const mirror =
+      (await db.selectFirst(db.stockMovements, (q) => q.where('id_remote', '=', id))) ??
+      (kardex ? await ownUnsentMirrorRow(ctx, product.id, kardex) : null);
     const around = kardex ? null : await stockAroundMovement(ctx, product.id, product.currentStock, quantity, created);
     const mirrorValues = {
       idRemote: id,

@@ -37,8 +37,8 @@ export interface SyncRunner {
    * without waiting. Until the product upload is built the row stays marked pending.
    */
   pushProduct?(product: UploadableProduct): Promise<void>;
-  /** Removes from the backend the variants a product save deleted locally (their backend ids, the product's business). */
-  deleteRemoteVariants?(remoteIds: readonly string[], tenantId: string | null): Promise<void>;
+  /** Removes from the backend the variants a product save deleted locally (their backend ids; the product's business). */
+  deleteRemoteVariants?(remoteIds: readonly string[], tenantId?: string | null): Promise<void>;
   /** Uploads one size group (its local id). */
   pushSizeCategory?(sizeCategoryId: number): Promise<void>;
   /** Uploads every size group of the business not uploaded yet. */

@@ -362,7 +362,7 @@ export class SyncService {
   variantRemoteId = (variantId: number | null) => products.variantRemoteId(this.syncContext(), variantId);
   pendingVariantStockDelta = (variantId: number, tenantId: string | null) =>
     products.pendingVariantStockDelta(this.syncContext(), variantId, tenantId);
-  /** Without a business the one of the product's variants is used. */
+  /** Without a business nothing is removed. */
   deleteRemoteVariants = (remoteIds: readonly string[], tenantId?: string | null) =>
     products.deleteRemoteVariants(this.syncContext(), remoteIds, tenantId);
   variantMatchKey = (size: string | null, color: string | null) => products.variantMatchKey(size, color);
