@@ -16,7 +16,7 @@ import {
 import { type RemoteRow, fetchAllPaged } from './remote_access';
 import { cashClosingRemoteId, cashShiftRemoteId } from './remote_ids';
 import {
-  type SyncContext,
+  type DocumentSyncContext,
   optionalDate,
   optionalNumber,
   optionalText,
@@ -47,7 +47,7 @@ export function resolvePaymentMethod(
   return null;
 }
 
-async function methodCandidates(ctx: SyncContext, tenantId: string): Promise<PaymentMethod[]> {
+async function methodCandidates(ctx: DocumentSyncContext, tenantId: string): Promise<PaymentMethod[]> {
   const { db } = ctx;
   return db.select(db.paymentMethods, (q) =>
     q.where((eb) => eb.or([eb('tenant_id', '=', tenantId), eb('tenant_id', 'is', null)])).orderBy('id'),
@@ -55,7 +55,11 @@ async function methodCandidates(ctx: SyncContext, tenantId: string): Promise<Pay
 }
 
 /** Downloads the business's closed shifts with their movements; failures reach the run. */
-export async function pullClosedCashShifts(ctx: SyncContext, tenantId: string, since: string | null): Promise<void> {
+export async function pullClosedCashShifts(
+  ctx: DocumentSyncContext,
+  tenantId: string,
+  since: string | null,
+): Promise<void> {
   const { db } = ctx;
   appLog('[SYNC_PULL] Descargando turnos de caja cerrados...');
   const rows = await fetchAllPaged(ctx.client, 'cash_shifts', { tenant_id: tenantId, status: 'CLOSED' }, { since });
@@ -134,7 +138,11 @@ export async function pullClosedCashShifts(ctx: SyncContext, tenantId: string, s
 }
 
 /** Downloads the business's Z closings; failures reach the run. */
-export async function pullCashClosings(ctx: SyncContext, tenantId: string, since: string | null): Promise<void> {
+export async function pullCashClosings(
+  ctx: DocumentSyncContext,
+  tenantId: string,
+  since: string | null,
+): Promise<void> {
   const { db } = ctx;
   appLog('[SYNC_PULL] Descargando cierres de caja...');
   const rows = await fetchAllPaged(ctx.client, 'cash_closings', { tenant_id: tenantId }, { since });
@@ -182,7 +190,11 @@ export async function pullCashClosings(ctx: SyncContext, tenantId: string, since
 }
 
 /** Downloads the business's manual cash movements; the backend's values win. Failures reach the run. */
-export async function pullCashTransactions(ctx: SyncContext, tenantId: string, since: string | null): Promise<void> {
+export async function pullCashTransactions(
+  ctx: DocumentSyncContext,
+  tenantId: string,
+  since: string | null,
+): Promise<void> {
   const { db } = ctx;
   appLog('[SYNC_PULL] Descargando movimientos de caja manuales...');
   const rows = await fetchAllPaged(ctx.client, 'cash_transactions', { tenant_id: tenantId }, { since });

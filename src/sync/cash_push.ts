@@ -23,10 +23,10 @@ import {
   cashXReportRemoteId,
   validUuidOrNull,
 } from './remote_ids';
-import type { SyncContext } from './remote_values';
+import type { DocumentSyncContext } from './remote_values';
 import { cashTransactionRemoteId } from './row_remote_ids';
 
-export interface CashSyncContext extends SyncContext {
+export interface CashSyncContext extends DocumentSyncContext {
   /** The signed-in user's id, or none. */
   readonly currentUserId?: () => Promise<string | null>;
 }
@@ -148,7 +148,7 @@ export function closingPayload(closing: CashClosing): { required: RemoteRow; opt
 }
 
 /** Uploads one Z closing; answers whether it was uploaded and marked. Never throws. */
-export async function pushCashClosing(ctx: SyncContext, closing: CashClosing): Promise<boolean> {
+export async function pushCashClosing(ctx: DocumentSyncContext, closing: CashClosing): Promise<boolean> {
   try {
     const { required, optional } = closingPayload(closing);
     try {
@@ -177,7 +177,7 @@ export async function pushCashClosing(ctx: SyncContext, closing: CashClosing): P
 }
 
 /** Uploads up to 50 pending closings of the business; a failed one does not stop the others. */
-export async function pushPendingCashClosings(ctx: SyncContext, tenantId: string): Promise<void> {
+export async function pushPendingCashClosings(ctx: DocumentSyncContext, tenantId: string): Promise<void> {
   if (!tenantId) return;
   const { db } = ctx;
   const pending = await db.select(db.cashClosings, (q) =>
@@ -187,7 +187,7 @@ export async function pushPendingCashClosings(ctx: SyncContext, tenantId: string
 }
 
 /** Uploads the pending X cuts of the business; the first failure leaves it and the rest pending. */
-export async function pushCashXReports(ctx: SyncContext, tenantId: string | null): Promise<void> {
+export async function pushCashXReports(ctx: DocumentSyncContext, tenantId: string | null): Promise<void> {
   if (!tenantId) return;
   const { db } = ctx;
   try {

@@ -6,10 +6,14 @@
  */
 import { appLog } from '../core/app_log';
 import { fetchAllPaged } from './remote_access';
-import { type SyncContext, groupsOf, optionalText, requiredText } from './remote_values';
+import { type DocumentSyncContext, groupsOf, optionalText, requiredText } from './remote_values';
 
 /** Downloads the deletion lines after the watermark and applies them; failures reach the run. */
-export async function pullRemoteDeletions(ctx: SyncContext, tenantId: string, since: string | null): Promise<void> {
+export async function pullRemoteDeletions(
+  ctx: DocumentSyncContext,
+  tenantId: string,
+  since: string | null,
+): Promise<void> {
   const { db } = ctx;
   appLog('[SYNC_PULL] Descargando anulaciones remotas...');
   const rows = await fetchAllPaged(ctx.client, 'sync_deletions', { tenant_id: tenantId }, { since });

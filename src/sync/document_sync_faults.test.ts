@@ -16,7 +16,7 @@ import {
   pushPendingCashShifts,
   pushPendingCashTransactions,
 } from './cash_push';
-import { CuttingProxy, prng } from './cutting_proxy_test_kit';
+import { CuttingProxy, prng } from './fault_proxy_test_kit';
 import { createShopCatalogue, installCatalogue, recordOfflineDay } from './document_sync_test_kit';
 import { pullExpenses, pushPendingExpenses } from './expense_sync';
 import { pullProductionLogs, pushPendingProductionLogs } from './production_sync';

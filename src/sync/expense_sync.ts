@@ -6,11 +6,11 @@
 import { appLog } from '../core/app_log';
 import { type Expense, ExpensesCompanion } from '../database';
 import { describeRemoteError, fetchAllPaged, upsertRemote } from './remote_access';
-import { type SyncContext, optionalText, requiredDate, requiredNumber, requiredText } from './remote_values';
+import { type DocumentSyncContext, optionalText, requiredDate, requiredNumber, requiredText } from './remote_values';
 import { expenseRemoteId } from './row_remote_ids';
 
 /** Uploads one expense of a business; never throws, a failed one stays pending. */
-export async function pushExpense(ctx: SyncContext, expense: Expense): Promise<void> {
+export async function pushExpense(ctx: DocumentSyncContext, expense: Expense): Promise<void> {
   try {
     if (!expense.tenantId) throw new Error(`Egreso ${expense.id} sin empresa`);
     const remoteId = expense.idRemote || expenseRemoteId(expense.tenantId, expense.id, expense.date);
@@ -41,7 +41,7 @@ export async function pushExpense(ctx: SyncContext, expense: Expense): Promise<v
  * business that recorded them is unknown, and stamping the one that happens to sync could file
  * them in the wrong shop.
  */
-export async function pushPendingExpenses(ctx: SyncContext, tenantId: string): Promise<void> {
+export async function pushPendingExpenses(ctx: DocumentSyncContext, tenantId: string): Promise<void> {
   const { db } = ctx;
   appLog('[SYNC_PUSH] Buscando egresos locales pendientes...');
   try {
@@ -57,7 +57,7 @@ export async function pushPendingExpenses(ctx: SyncContext, tenantId: string): P
 }
 
 /** Downloads the business's expenses; never throws (errors are logged). */
-export async function pullExpenses(ctx: SyncContext, tenantId: string, since: string | null): Promise<void> {
+export async function pullExpenses(ctx: DocumentSyncContext, tenantId: string, since: string | null): Promise<void> {
   const { db } = ctx;
   appLog('[SYNC_PULL] Descargando egresos...');
   try {

@@ -19,7 +19,7 @@ import {
   upsertRowsInChunks,
 } from './remote_access';
 import {
-  type SyncContext,
+  type DocumentSyncContext,
   groupsOf,
   optionalDate,
   optionalNumber,
@@ -31,7 +31,7 @@ import {
 } from './remote_values';
 import { productionLogRemoteId } from './row_remote_ids';
 
-export async function pushProductionLog(ctx: SyncContext, log: ProductionLog): Promise<void> {
+export async function pushProductionLog(ctx: DocumentSyncContext, log: ProductionLog): Promise<void> {
   try {
     const remoteId = log.idRemote || productionLogRemoteId(log.tenantId, log.id, log.timestamp);
     await upsertRemote(
@@ -57,7 +57,7 @@ export async function pushProductionLog(ctx: SyncContext, log: ProductionLog): P
   }
 }
 
-export async function pushPendingProductionLogs(ctx: SyncContext, tenantId: string): Promise<void> {
+export async function pushPendingProductionLogs(ctx: DocumentSyncContext, tenantId: string): Promise<void> {
   const { db } = ctx;
   appLog('[SYNC_PUSH] Buscando logs de producción locales pendientes...');
   try {
@@ -73,7 +73,11 @@ export async function pushPendingProductionLogs(ctx: SyncContext, tenantId: stri
 }
 
 /** Downloads the business's production logs; never throws (errors are logged). */
-export async function pullProductionLogs(ctx: SyncContext, tenantId: string, since: string | null): Promise<void> {
+export async function pullProductionLogs(
+  ctx: DocumentSyncContext,
+  tenantId: string,
+  since: string | null,
+): Promise<void> {
   const { db } = ctx;
   appLog('[SYNC_PULL] Descargando logs de producción...');
   try {
@@ -113,7 +117,11 @@ export async function pullProductionLogs(ctx: SyncContext, tenantId: string, sin
  * Downloads the business's manufacturing orders; failures reach the run. Every row is read before
  * anything is written, and an order already downloaded is updated in place, never stored twice.
  */
-export async function pullManufacturingOrders(ctx: SyncContext, tenantId: string, since: string | null): Promise<void> {
+export async function pullManufacturingOrders(
+  ctx: DocumentSyncContext,
+  tenantId: string,
+  since: string | null,
+): Promise<void> {
   const { db } = ctx;
   let q = ctx.client.from('manufacturing_orders').select('*').eq('tenant_id', tenantId);
   if (since !== null) q = q.gt('synced_at', since);
@@ -151,7 +159,7 @@ export async function pullManufacturingOrders(ctx: SyncContext, tenantId: string
 }
 
 /** Downloads the business's manufacturing steps with their piece rates; failures reach the run. */
-export async function pullManufacturingConfig(ctx: SyncContext, tenantId: string): Promise<void> {
+export async function pullManufacturingConfig(ctx: DocumentSyncContext, tenantId: string): Promise<void> {
   const rows = (restData(await ctx.client.from('manufacturing_config').select('*').eq('tenant_id', tenantId)) ??
     []) as RemoteRow[];
   const values = rows.map((row) =>

@@ -17,7 +17,7 @@ import {
 import { type RemoteRow, describeRemoteError, fetchAllPaged, restData, retryWithBackoff } from './remote_access';
 import { purchaseItemRemoteId, purchaseRemoteId } from './remote_ids';
 import {
-  type SyncContext,
+  type DocumentSyncContext,
   groupsOf,
   localIdsByRemote,
   optionalDate,
@@ -28,7 +28,7 @@ import {
   requiredText,
 } from './remote_values';
 
-export interface PurchaseSyncContext extends SyncContext {
+export interface PurchaseSyncContext extends DocumentSyncContext {
   /** Uploads a product the backend does not know yet (the catalogue's upload). */
   readonly pushProduct?: (product: Product) => Promise<unknown>;
   /** Uploads the purchase's supplier again, so its balance follows the purchase. */
@@ -185,7 +185,7 @@ export async function pushPendingPurchases(ctx: PurchaseSyncContext, tenantId: s
 
 const pageSize = 1000;
 
-async function pullPurchaseItems(ctx: SyncContext, tenantId: string, ids: readonly string[]) {
+async function pullPurchaseItems(ctx: DocumentSyncContext, tenantId: string, ids: readonly string[]) {
   const rows: RemoteRow[] = [];
   for (let offset = 0; ; offset += pageSize) {
     const page = await retryWithBackoff(
@@ -207,7 +207,7 @@ async function pullPurchaseItems(ctx: SyncContext, tenantId: string, ids: readon
 }
 
 /** Downloads the business's purchases with their items; never throws (errors are logged). */
-export async function pullPurchases(ctx: SyncContext, tenantId: string, since: string | null): Promise<void> {
+export async function pullPurchases(ctx: DocumentSyncContext, tenantId: string, since: string | null): Promise<void> {
   const { db } = ctx;
   appLog('[SYNC_PULL] Descargando compras (paginado)...');
   try {

@@ -8,7 +8,7 @@ import type { AppDatabase } from '../database';
 import type { RemoteRow, RetryOptions } from './remote_access';
 
 /** What the downloads and uploads of this folder work with. */
-export interface SyncContext {
+export interface DocumentSyncContext {
   readonly db: AppDatabase;
   readonly client: SupabaseClient;
   readonly retry?: RetryOptions;

@@ -9,7 +9,7 @@ import { PaymentsCompanion, SaleItemsCompanion, SalesCompanion } from '../databa
 import { type RemoteRow, describeRemoteError, fetchAllPaged, restData } from './remote_access';
 import { paymentRemoteId, salePaymentRemoteId } from './remote_ids';
 import {
-  type SyncContext,
+  type DocumentSyncContext,
   groupsOf,
   localIdsByRemote,
   optionalNumber,
@@ -31,7 +31,7 @@ export function localSaleStatus(remote: string): string {
 
 /** The backend items of a group of sales, by sale id, in page order. */
 export async function pullSaleItems(
-  ctx: SyncContext,
+  ctx: DocumentSyncContext,
   tenantId: string,
   remoteSaleIds: readonly string[],
 ): Promise<Map<string, RemoteRow[]>> {
@@ -56,7 +56,7 @@ export async function pullSaleItems(
 }
 
 /** Downloads the business's sales changed since the watermark; throws after logging. */
-export async function pullSales(ctx: SyncContext, tenantId: string, since: string | null): Promise<void> {
+export async function pullSales(ctx: DocumentSyncContext, tenantId: string, since: string | null): Promise<void> {
   const { db } = ctx;
   appLog('[SYNC_PULL] Descargando ventas (paginado)...');
   try {
@@ -148,7 +148,7 @@ const voidedStatuses = ['cancelled', 'canceled', 'devuelto', 'CANCELLED', 'CANCE
 const finalLocalStatuses = ['CANCELLED', 'CANCELED', 'DEVUELTO'];
 
 /** Applies the voids and returns made elsewhere to the local sales; throws on any error. */
-export async function pullVoidedSales(ctx: SyncContext, tenantId: string): Promise<void> {
+export async function pullVoidedSales(ctx: DocumentSyncContext, tenantId: string): Promise<void> {
   const { db } = ctx;
   const statusById = new Map<string, string>();
   for (let offset = 0; ; offset += pageSize) {
@@ -196,7 +196,7 @@ async function onlyByRemote<R extends { id: number }>(
   return found[0] ?? null;
 }
 
-export interface PaymentDownloadContext extends SyncContext {
+export interface PaymentDownloadContext extends DocumentSyncContext {
   /** The random id this device names its payments' backend ids with. */
   readonly deviceId?: string;
 }

@@ -9,7 +9,7 @@ import { createHttpBusiness, type TestBackend } from '../../supabase/test/http_t
 import { captureAppLog } from '../core/app_log';
 import type { AppDatabase } from '../database';
 import { type SalesPushContext, pushPendingPayments, pushPendingSales } from './sales_push';
-import { CuttingProxy, prng } from './cutting_proxy_test_kit';
+import { CuttingProxy, prng } from './fault_proxy_test_kit';
 import { seedCatalogue, seedSales, signedInClient, tempDir, terminalDatabase } from './sync_test_kit';
 
 const SALES = 200;

@@ -201,8 +201,8 @@ describe('the step list', () => {
     const normal = h.service.steps(T, { ...(await h.service.plan(T)), master: false });
     expect(normal.map((s) => s.label)).not.toContain('Productos...');
     expect(normal).toHaveLength(45);
-    await expect(normal.find((s) => s.label === 'Impuestos...')!.task()).rejects.toThrow(
-      'Impuestos... no disponible aún',
+    await expect(normal.find((s) => s.label === 'Promociones...')!.task()).rejects.toThrow(
+      'Promociones... no disponible aún',
     );
   });
 

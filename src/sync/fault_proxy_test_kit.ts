@@ -1,7 +1,7 @@
 /**
- * A link that fails: a TCP proxy in front of the backend that, while faulty, cuts connections
- * after a random number of bytes in either direction (mid-request, or after the backend answered),
- * and a small seeded generator so a failing run can be repeated from the seed it prints.
+ * A link that fails on purpose, for the synchronisation's fault tests: a TCP proxy in front of the
+ * backend that, while faulty, cuts connections after a random number of bytes in either
+ * direction, drawn from a seeded generator so a failing run can be repeated from its seed.
  */
 import net from 'node:net';
 
