@@ -8,6 +8,8 @@ import { defineModule } from '../core/app_module';
  * - A service that stored a sale calls `void store.get(syncServiceProvider).enqueuePendingSalesPush?.(tenantId)`
  *   after its transaction committed, without waiting: uploads queue behind each other, never overlap.
  * - Voids call `enqueueRemoteDeletion(preferences(), tenantId, table, remoteId)`.
+ * - The cash cuts start `pushCashClosing(closing)` (Z) and `pushCashXReports(tenantId)` (X) on the runner without
+ *   waiting; both never throw and leave what failed pending for the next run.
  * - A module that owns a step's operation plugs it in with `provideSyncStep(label, operation)`.
  * - Single-row uploads after a local save, none of which throws: `pushClient`, `pushSupplier`, `pushProduct`
  *   (with `deleteRemoteVariants` first when the form dropped linked variants), `pushSizeCategory`,
