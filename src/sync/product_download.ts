@@ -8,6 +8,7 @@
 import { appLog } from '../core/app_log';
 import {
   CategoriesCompanion,
+  type Product,
   type ProductNature,
   ProductsCompanion,
   type ProductVariant,
@@ -47,30 +48,36 @@ async function defaultGroups(
   sizeCategories: Map<string, number>;
 }> {
   const { db } = ctx;
-  let categories = await db.select(db.categories, (q) => q.orderBy('id', 'asc'));
-  if (categories.length === 0) {
+  let category = await db.selectFirst(db.categories, (q) => q.orderBy('id', 'asc'));
+  if (!category) {
     await db.insert(db.categories, CategoriesCompanion.insert({ id: 1, name: 'GENERAL', tenantId }), 'insertOrIgnore');
-    categories = await db.select(db.categories, (q) => q.orderBy('id', 'asc'));
+    category = await db.selectFirst(db.categories, (q) => q.orderBy('id', 'asc'));
   }
-  let sizeCategories = await db.select(db.sizeCategories, (q) => q.orderBy('id', 'asc'));
-  if (sizeCategories.length === 0) {
+  let sizeCategory = await db.selectFirst(db.sizeCategories, (q) => q.orderBy('id', 'asc'));
+  if (!sizeCategory) {
     await db.insert(
       db.sizeCategories,
       SizeCategoriesCompanion.insert({ id: 1, name: 'ESTÁNDAR', sizes: 'Única', tenantId }),
       'insertOrIgnore',
     );
-    sizeCategories = await db.select(db.sizeCategories, (q) => q.orderBy('id', 'asc'));
+    sizeCategory = await db.selectFirst(db.sizeCategories, (q) => q.orderBy('id', 'asc'));
   }
   // Backend ids are looked up among this business's rows (and shared ones): never another business's.
-  const ofBusiness = <R extends { tenantId: string | null; idRemote: string | null; id: number }>(rows: R[]) =>
-    new Map(
-      rows
-        .filter((r) => hasText(r.idRemote) && (r.tenantId === tenantId || r.tenantId === null))
-        .map((r) => [r.idRemote!, r.id]),
-    );
+  const ofBusiness = (rows: readonly { idRemote: string | null; id: number }[]) =>
+    new Map(rows.map((r) => [r.idRemote!, r.id]));
+  const categories = await db.select(db.categories, (q) =>
+    q
+      .where('id_remote', 'is not', null)
+      .where((eb) => eb.or([eb('tenant_id', '=', tenantId), eb('tenant_id', 'is', null)])),
+  );
+  const sizeCategories = await db.select(db.sizeCategories, (q) =>
+    q
+      .where('id_remote', 'is not', null)
+      .where((eb) => eb.or([eb('tenant_id', '=', tenantId), eb('tenant_id', 'is', null)])),
+  );
   return {
-    category: categories[0]!.id,
-    sizeCategory: sizeCategories[0]!.id,
+    category: category!.id,
+    sizeCategory: sizeCategory!.id,
     categories: ofBusiness(categories),
     sizeCategories: ofBusiness(sizeCategories),
   };
@@ -110,24 +117,31 @@ export async function pullProducts(
 ): Promise<void> {
   const { db } = ctx;
   appLog(`[SYNC_PULL] Descargando productos (paginado, delta por updated_at) para tenant: ${tenantId} ...`);
-  const before = await db.select(db.products);
-  appLog(`[SYNC_HEARTBEAT] Productos en local ANTES del pull: ${before.length}`);
-  const since = before.length === 0 ? null : watermark;
+  // Counted, never read whole: a shop's catalogue may hold a hundred thousand products.
+  const [{ n: localCount }] = await db.customSelect<{ n: number }>('SELECT COUNT(*) AS n FROM products');
+  appLog(`[SYNC_HEARTBEAT] Productos en local ANTES del pull: ${localCount}`);
+  const since = localCount === 0 ? null : watermark;
   const rows = await fetchSince('products', { tenant_id: tenantId }, { column: 'updated_at', since });
   appLog(`[SYNC_PULL] ✅ Descargados ${rows.length} productos de Supabase.`);
   if (rows.length === 0)
     appLog(`[SYNC_PULL] ⚠️ Supabase devolvió 0 productos para tenant ${tenantId}. Verifica el RLS.`);
 
-  const byRemote = new Map<string, (typeof before)[number]>();
-  for (const p of before) {
-    if (hasText(p.idRemote)) byRemote.set(p.idRemote, p);
-    // A product this device uploaded whose answer never arrived is found by its reference.
-    else byRemote.set(localRowRef(ctx, 'products', p.id), p);
-  }
+  // The index holds the local products the download names, and this device's products whose
+  // upload reached the backend without its answer (pending, found by their reference).
+  const remoteIds = rows.map((r) => requiredText(r, 'id', 'products'));
+  const byRemote = new Map<string, Product>();
+  for (const p of await productsByRemoteId(ctx, remoteIds)) byRemote.set(p.idRemote!, p);
+  const unlinked = await db.select(db.products, (q) =>
+    q
+      .where('id_remote', 'is', null)
+      .where('is_pending_sync', '=', 1)
+      .where((eb) => eb.or([eb('tenant_id', '=', tenantId), eb('tenant_id', 'is', null)])),
+  );
+  for (const p of unlinked) byRemote.set(localRowRef(ctx, 'products', p.id), p);
   const groups = await defaultGroups(ctx, tenantId);
   const batch: ProductsCompanion[] = [];
   for (const r of rows) {
-    const id = requiredText(r, 'id', 'products');
+    const id = String(r.id);
     const local = byRemote.get(id);
     if (local?.isPendingSync) continue;
     if (local?.name.startsWith(deletedPrefix)) continue;
@@ -163,12 +177,17 @@ export async function pullProducts(
   }
   await upsertProducts(ctx, batch);
 
-  const after = await db.select(db.products);
   const localOf = new Map<string, number>();
-  for (const p of after) if (hasText(p.idRemote)) localOf.set(p.idRemote, p.id);
-  const withBase = new Set(
-    (await db.select(db.productVariants, (q) => q.where('variant_name', '=', 'base'))).map((v) => v.productId),
-  );
+  for (const p of await productsByRemoteId(ctx, remoteIds)) localOf.set(p.idRemote!, p.id);
+  const withBase = new Set<number>();
+  const localIds = [...localOf.values()];
+  for (let j = 0; j < localIds.length; j += 500) {
+    const chunk = localIds.slice(j, j + 500);
+    for (const v of await db.select(db.productVariants, (q) =>
+      q.where('variant_name', '=', 'base').where('product_id', 'in', chunk),
+    ))
+      withBase.add(v.productId);
+  }
   const bases: ProductVariantsCompanion[] = [];
   for (const r of rows) {
     if (r.has_sizes === true) continue;
@@ -182,6 +201,18 @@ export async function pullProducts(
   }
   await insertVariants(ctx, bases);
   appLog(`[SYNC_TRACE] products: procesados ${rows.length} registros localmente (en batch).`);
+}
+
+/** The local products holding these backend ids, read in slices. */
+async function productsByRemoteId(ctx: SyncContext, remoteIds: readonly string[]): Promise<Product[]> {
+  const found: Product[] = [];
+  for (let j = 0; j < remoteIds.length; j += 500) {
+    const chunk = remoteIds.slice(j, j + 500);
+    found.push(
+      ...(await ctx.db.select(ctx.db.products, (q) => q.where('id_remote', 'in', chunk).orderBy('id', 'asc'))),
+    );
+  }
+  return found;
 }
 
 async function upsertProducts(ctx: SyncContext, rows: readonly ProductsCompanion[]): Promise<void> {

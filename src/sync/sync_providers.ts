@@ -39,6 +39,8 @@ export interface SyncRunner {
   pushProduct?(product: UploadableProduct): Promise<void>;
   /** Removes from the backend the variants a product save deleted locally (their backend ids; the product's business). */
   deleteRemoteVariants?(remoteIds: readonly string[], tenantId?: string | null): Promise<void>;
+  /** Brings one product's stock and variants from the backend (after the backend moved them). Never throws. */
+  refreshProductStock?(productId: number): Promise<void>;
   /** Uploads one size group (its local id). */
   pushSizeCategory?(sizeCategoryId: number): Promise<void>;
   /** Uploads every size group of the business not uploaded yet. */
