@@ -11,9 +11,9 @@ import {
   type TestBackend,
 } from '../../supabase/test/http_test_kit';
 import { captureAppLog } from '../core/app_log';
-import { type AppDatabase, CashShiftsCompanion, PurchasesCompanion } from '../database';
+import { type AppDatabase, CashMovementsCompanion, CashShiftsCompanion, PurchasesCompanion } from '../database';
 import { pullCashClosings, pullClosedCashShifts } from './cash_pull';
-import type { CashSyncContext } from './cash_push';
+import { type CashSyncContext, pushPendingCashShifts } from './cash_push';
 import {
   type LocalCatalogue,
   type ShopCatalogue,
@@ -264,6 +264,51 @@ describe('downloads of what the backend holds', () => {
     expect((await db.select(db.purchaseItems, (q) => q.where('purchase_id', '=', id))).map((i) => i.costPrice)).toEqual(
       [2.5],
     );
+  });
+
+  it('an open shift goes up on every run; bad counts and a vanished method go up as null', async () => {
+    const shiftId = await db.insert(
+      db.cashShifts,
+      CashShiftsCompanion.insert({
+        initialAmount: 10,
+        status: 'OPEN',
+        tenantId: T(),
+        closureCounts: '{no es json',
+        isPendingSync: false,
+        idRemote: null,
+      }),
+    );
+    await db.insert(
+      db.cashMovements,
+      CashMovementsCompanion.insert({
+        shiftId,
+        type: 'INCOME',
+        amount: 3,
+        description: 'x',
+        paymentMethodId: 424242,
+        tenantId: T(),
+      }),
+    );
+    await pushPendingCashShifts(ctx, T());
+    const remoteId = (await db.selectFirst(db.cashShifts, (q) => q.where('id', '=', shiftId)))!.idRemote!;
+    const [shift] = await b.query<{ closure_counts: unknown; initial_amount: number }>(
+      `select closure_counts, initial_amount from public.cash_shifts where id = $1`,
+      [remoteId],
+    );
+    expect(shift).toEqual({ closure_counts: null, initial_amount: 10 });
+    const movements = await b.query(
+      `select payment_method_id, payment_method_name, payment_method_type from public.cash_movements where shift_id = $1`,
+      [remoteId],
+    );
+    expect(movements).toEqual([{ payment_method_id: null, payment_method_name: null, payment_method_type: null }]);
+    // Still open: the next run sends it again, with its new amount.
+    await db.update(db.cashShifts, new CashShiftsCompanion({ initialAmount: 12 }), (q) => q.where('id', '=', shiftId));
+    await pushPendingCashShifts(ctx, T());
+    const [again] = await b.query<{ initial_amount: number }>(
+      `select initial_amount from public.cash_shifts where id = $1`,
+      [remoteId],
+    );
+    expect(again.initial_amount).toBe(12);
   });
 
   it('deletion lines: members read their own, nobody writes them, strangers and anonymous callers see none', async () => {
