@@ -11,9 +11,15 @@ import {
   type TestBackend,
 } from '../../supabase/test/http_test_kit';
 import { captureAppLog } from '../core/app_log';
-import { type AppDatabase, CashMovementsCompanion, CashShiftsCompanion, PurchasesCompanion } from '../database';
+import {
+  type AppDatabase,
+  CashClosingsCompanion,
+  CashMovementsCompanion,
+  CashShiftsCompanion,
+  PurchasesCompanion,
+} from '../database';
 import { pullCashClosings, pullClosedCashShifts } from './cash_pull';
-import { type CashSyncContext, pushPendingCashShifts } from './cash_push';
+import { type CashSyncContext, pushCashClosing, pushPendingCashShifts } from './cash_push';
 import {
   type LocalCatalogue,
   type ShopCatalogue,
@@ -309,6 +315,26 @@ describe('downloads of what the backend holds', () => {
       [remoteId],
     );
     expect(again.initial_amount).toBe(12);
+  });
+
+  it('a closing the backend refuses for another reason than an unknown column stays pending', async () => {
+    const id = await db.insert(
+      db.cashClosings,
+      CashClosingsCompanion.insert({ expectedAmount: 1, actualAmount: 1, difference: 0, tenantId: other.tenantId }),
+    );
+    const closing = (await db.selectFirst(db.cashClosings, (q) => q.where('id', '=', id)))!;
+    const log = captureAppLog();
+    const answer = await pushCashClosing(ctx, closing);
+    log.stop();
+    expect(answer).toBe(false);
+    expect(log.lines.some((l) => l.startsWith('[SYNC_ERROR] Fallo al subir cierre de caja (queda pendiente): '))).toBe(
+      true,
+    );
+    expect(await db.selectFirst(db.cashClosings, (q) => q.where('id', '=', id))).toMatchObject({
+      idRemote: null,
+      isPendingSync: true,
+    });
+    await db.delete(db.cashClosings, (q) => q.where('id', '=', id));
   });
 
   it('deletion lines: members read their own, nobody writes them, strangers and anonymous callers see none', async () => {
