@@ -11,16 +11,7 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../supabase/test/http_test_kit';
-
-interface SeededSale {
-  saleId: string;
-  lines: { sellable: string; plain: string; service: string };
-  product: string;
-  variant: string;
-  plainProduct: string;
-  serviceProduct: string;
-  clientId: string | null;
-}
+import { type RemoteSale, seedRemoteSale } from './returns_test_kit';
 
 type Item = { sale_item_id: string; quantity: unknown; stock_destination?: string };
 
@@ -54,70 +45,8 @@ describe.each(engines)('process_credit_note on %s', (engine, available) => {
 
   const one = async <T>(text: string, params: unknown[] = []) => (await b.query<T>(text, params))[0];
 
-  /** A sale of three lines: 3 × 10 of a product with a variant, 2 × 5 of one without, 1 × 20 of a service. */
-  async function seedSale(biz: HttpBusiness, withClient = true, clientBalance = 100): Promise<SeededSale> {
-    const t = biz.tenantId;
-    const product = (
-      await one<{ id: string }>(
-        `insert into public.products (tenant_id, name, current_stock, has_sizes) values ($1, 'Camisa', 10, true) returning id`,
-        [t],
-      )
-    ).id;
-    const variant = (
-      await one<{ id: string }>(
-        `insert into public.product_variants (product_id, tenant_id, size, color, stock) values ($1, $2, 'M', 'Rojo', 10) returning id`,
-        [product, t],
-      )
-    ).id;
-    const plainProduct = (
-      await one<{ id: string }>(
-        `insert into public.products (tenant_id, name, current_stock) values ($1, 'Gorra', 5) returning id`,
-        [t],
-      )
-    ).id;
-    const serviceProduct = (
-      await one<{ id: string }>(
-        `insert into public.products (tenant_id, name, current_stock, is_service) values ($1, 'Arreglo', 0, true) returning id`,
-        [t],
-      )
-    ).id;
-    const clientId = withClient
-      ? (
-          await one<{ id: string }>(
-            `insert into public.clients (tenant_id, name, balance) values ($1, 'Ana', $2) returning id`,
-            [t, clientBalance],
-          )
-        ).id
-      : null;
-    const saleId = (
-      await one<{ id: string }>(
-        `insert into public.sales (tenant_id, client_id, total_amount, paid_amount, balance, status, seller_id)
-         values ($1, $2, 60, 60, 0, 'paid', $3) returning id`,
-        [t, clientId, biz.ownerId],
-      )
-    ).id;
-    const line = async (productId: string, variantId: string | null, quantity: number, price: number) =>
-      (
-        await one<{ id: string }>(
-          `insert into public.sale_items (sale_id, tenant_id, product_id, variant_id, variant_name, quantity, price)
-           values ($1, $2, $3, $4, 'M', $5, $6) returning id`,
-          [saleId, t, productId, variantId, quantity, price],
-        )
-      ).id;
-    return {
-      saleId,
-      lines: {
-        sellable: await line(product, variant, 3, 10),
-        plain: await line(plainProduct, null, 2, 5),
-        service: await line(serviceProduct, null, 1, 20),
-      },
-      product,
-      variant,
-      plainProduct,
-      serviceProduct,
-      clientId,
-    };
-  }
+  const seedSale = (biz: HttpBusiness, withClient = true, clientBalance = 100) =>
+    seedRemoteSale(b, biz, { withClient, clientBalance });
 
   const call = (
     client: SupabaseClient,
@@ -137,7 +66,7 @@ describe.each(engines)('process_credit_note on %s', (engine, available) => {
     });
 
   /** What a refusal must leave untouched, for one business. */
-  const footprint = async (s: SeededSale, tenantId: string) => ({
+  const footprint = async (s: RemoteSale, tenantId: string) => ({
     sales: await one(
       `select count(*)::int as n, max(status) filter (where id = $2) as status from public.sales where tenant_id = $1`,
       [tenantId, s.saleId],
