@@ -2,7 +2,7 @@
 // the call, the local mirror of the answer, the cases where the mirror stays incomplete, and the returned
 // quantities. Faults of the link are made by the fetch the backend client uses, never by a stand-in service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { v4 as uuidv4 } from 'uuid';
 import {
   anonClient,
@@ -16,7 +16,6 @@ import { captureAppLog } from '../core/app_log';
 import { type AppDatabase, CashShiftsCompanion, SaleItemsCompanion, SalesCompanion } from '../database';
 import { tempDatabase, type TempDatabase } from '../database/product_fixtures_test_kit';
 import { cashShiftRemoteId } from '../sync';
-import { signedInClient } from '../sync/sync_test_kit';
 import { setDefaultLocale } from '../common/formatters';
 import {
   type CreditNoteRequest,
@@ -69,9 +68,15 @@ describe('credit notes from a terminal', () => {
     return () => temp.dispose();
   });
 
-  const client = (answer: Parameters<typeof faultyFetch>[0] = () => null) => {
+  const client = async (answer: Parameters<typeof faultyFetch>[0] = () => null) => {
     const f = faultyFetch(answer);
-    return signedInClient(b.url, b.anonKey, ownerEmail, 'secret123', f.fetch).then((c) => ({ c, calls: f.calls }));
+    const c = createClient(b.url, b.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: f.fetch },
+    });
+    const { error } = await c.auth.signInWithPassword({ email: ownerEmail, password: 'secret123' });
+    if (error) throw error;
+    return { c, calls: f.calls };
   };
   const openShift = () => new CashRegisterService(db).openShift({ initialAmount: 100, tenantId: biz.tenantId });
   const request = (sale: LocalSale, over: Partial<CreditNoteRequest> = {}): CreditNoteRequest => ({
