@@ -7,6 +7,7 @@ import { commissionsModule } from '../commissions';
 import { customersModule } from '../customers';
 import { documentsModule } from '../documents';
 import { inventoryModule } from '../inventory';
+import { returnsModule } from '../returns';
 import { salonModule } from '../salon';
 import { settingsModule } from '../settings';
 import { syncModule } from '../sync';
@@ -25,6 +26,7 @@ export const appModules: readonly AppModule[] = [
   customersModule,
   documentsModule,
   inventoryModule,
+  returnsModule,
   salonModule,
   settingsModule,
   syncModule,

@@ -56,15 +56,18 @@ function DialogFrame<T>({
   onExited,
   builder,
   barrierColor,
+  barrierDismissible = true,
 }: PopupFrameProps<T> & {
   builder: PopupBuilder<T>;
   barrierColor: string;
+  barrierDismissible?: boolean;
 }) {
   return (
     <Dialog
       open={open}
       disableEscapeKeyDown
-      onClose={() => route.close()}
+      // Escape is answered by the popup's own handler; this only hears a tap on the barrier.
+      onClose={() => (barrierDismissible ? route.close() : undefined)}
       onKeyDown={popupEscapeHandler(route as PopupRoute<unknown>)}
       slotProps={{
         backdrop: { sx: { backgroundColor: barrierColor } },
@@ -93,17 +96,20 @@ async function withBottomNavHidden<T>(store: ProviderStore, open: () => Promise<
 }
 
 /**
- * Opens a modal dialog over a 45 % black barrier that a tap closes, with the floating bottom
+ * Opens a modal dialog over a 45 % black barrier that a tap closes (unless `barrierDismissible` is false), with the floating bottom
  * navigation hidden until its result arrives. Resolves with the value the dialog was closed
  * with, or undefined.
  */
 export function showAppDialog<T = void>(
   builder: PopupBuilder<T>,
-  { store = appStore }: { store?: ProviderStore } = {},
+  { store = appStore, barrierDismissible = true }: { store?: ProviderStore; barrierDismissible?: boolean } = {},
 ): Promise<T | undefined> {
   return withBottomNavHidden(
     store,
-    () => openPopup<T>((p) => <DialogFrame {...p} builder={builder} barrierColor={barrier45} />).result,
+    () =>
+      openPopup<T>((p) => (
+        <DialogFrame {...p} builder={builder} barrierColor={barrier45} barrierDismissible={barrierDismissible} />
+      )).result,
   );
 }
 

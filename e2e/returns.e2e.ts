@@ -1,0 +1,163 @@
+import { expect, test } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
+import { backendOf, newOwner, sql } from './owner_kit';
+
+test('an uploaded sale is partly returned to cash from the returns list, and the backend holds the credit note', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const { url, session, tenantId } = await newOwner(baseURL!, {
+    emailPrefix: 'devoluciones',
+    businessName: 'Tienda Devoluciones',
+  });
+  const storageKey = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
+    },
+    [storageKey, JSON.stringify(session)] as const,
+  );
+
+  // The sale as the synchronisation left it on the backend: 3 shirts at 25.000 and 1 cap at 10.000.
+  const { key } = await backendOf(baseURL!);
+  const backend = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false } });
+  await backend.auth.setSession({ access_token: session.access_token, refresh_token: session.refresh_token });
+  const ids = {
+    shirt: crypto.randomUUID(),
+    cap: crypto.randomUUID(),
+    sale: crypto.randomUUID(),
+    l1: crypto.randomUUID(),
+    l2: crypto.randomUUID(),
+  };
+  for (const [table, rows] of [
+    [
+      'products',
+      [
+        { id: ids.shirt, tenant_id: tenantId, name: 'Camisa Oxford', current_stock: 7 },
+        { id: ids.cap, tenant_id: tenantId, name: 'Gorra', current_stock: 4 },
+      ],
+    ],
+    [
+      'sales',
+      [
+        {
+          id: ids.sale,
+          tenant_id: tenantId,
+          total_amount: 85000,
+          paid_amount: 85000,
+          balance: 0,
+          status: 'paid',
+          created_at: new Date(Date.now() - 3_600_000).toISOString(),
+        },
+      ],
+    ],
+    [
+      'sale_items',
+      [
+        {
+          id: ids.l1,
+          sale_id: ids.sale,
+          tenant_id: tenantId,
+          product_id: ids.shirt,
+          variant_name: 'Base',
+          quantity: 3,
+          price: 25000,
+        },
+        {
+          id: ids.l2,
+          sale_id: ids.sale,
+          tenant_id: tenantId,
+          product_id: ids.cap,
+          variant_name: 'Base',
+          quantity: 1,
+          price: 10000,
+        },
+      ],
+    ],
+  ] as const) {
+    const r = await backend.from(table).insert(rows as never);
+    expect(r.error, table).toBeNull();
+  }
+
+  // Returns and exchanges are part of the fashion shops' commercial modules.
+  const kind = await backend
+    .from('tenants')
+    .update({ business_type: 'moda', business_nature: 'moda' })
+    .eq('id', tenantId);
+  expect(kind.error).toBeNull();
+
+  await page.goto('/dashboard');
+  await expect(page.getByTestId('side-menu')).toBeVisible({ timeout: 30_000 });
+  const now = Math.floor(Date.now() / 1000);
+  const run = (q: string, p: unknown[]) => sql(page, baseURL!, q, p);
+  await run(
+    `INSERT INTO products (category_id, size_category_id, name, purchase_price, sale_price, price, current_stock, tenant_id, id_remote)
+     VALUES (1, 1, 'Camisa Oxford', 10000, 25000, 25000, 7, ?, ?), (1, 1, 'Gorra', 4000, 10000, 10000, 4, ?, ?)`,
+    [tenantId, ids.shirt, tenantId, ids.cap],
+  );
+  const [shirt] = await run('SELECT id FROM products WHERE id_remote = ?', [ids.shirt]);
+  const [cap] = await run('SELECT id FROM products WHERE id_remote = ?', [ids.cap]);
+  await run(
+    `INSERT INTO sales (date, total_amount, paid_amount, balance, status, tenant_id, id_remote, document_prefix, document_number)
+     VALUES (?, 85000, 85000, 0, 'paid', ?, ?, 'FV', 1043)`,
+    [now - 3600, tenantId, ids.sale],
+  );
+  const [sale] = await run('SELECT id FROM sales WHERE id_remote = ?', [ids.sale]);
+  await run(
+    `INSERT INTO sale_items (sale_id, product_id, variant_name, quantity, price, tenant_id, id_remote)
+     VALUES (?, ?, 'Base', 3, 25000, ?, ?), (?, ?, 'Base', 1, 10000, ?, ?)`,
+    [sale.id, shirt.id, tenantId, ids.l1, sale.id, cap.id, tenantId, ids.l2],
+  );
+  await run(
+    "INSERT INTO cash_shifts (initial_amount, expected_amount, status, tenant_id, start_date) VALUES (100000, 100000, 'OPEN', ?, ?)",
+    [tenantId, now - 7200],
+  );
+
+  await page.goto('/returns');
+  const list = page.getByTestId('returnable-sales');
+  await expect(list.getByRole('heading', { name: 'Cambios y Devoluciones' })).toBeVisible({ timeout: 30_000 });
+  const card = list.getByTestId('returnable-sale');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('FV1043');
+  await expect(card).toContainText('Cliente general');
+  await list.getByTestId('returns-search').fill('85000');
+  await expect(card).toHaveCount(1);
+  await list.getByTestId('returns-search').fill('nadie');
+  await expect(list.getByText('No hay ventas de los últimos 90 días que coincidan.')).toBeVisible();
+  await list.getByTestId('returns-search').fill('');
+  await page.screenshot({ path: 'test-results/returns-list.png' });
+
+  await card.getByRole('button', { name: 'Devolución / NC' }).click();
+  const dialog = page.getByTestId('credit-note-dialog');
+  await expect(dialog.getByText('Devolver artículos')).toBeVisible();
+  const lines = dialog.getByTestId('credit-note-line');
+  await expect(lines).toHaveCount(2);
+  await expect(dialog.getByTestId('credit-note-submit')).toBeDisabled();
+  await lines.first().getByRole('button', { name: 'Restar (el cliente lo devuelve)' }).click();
+  await expect(lines.first()).toContainText('Devuelve: 1 unidad');
+  await expect(dialog.getByTestId('credit-note-total')).toHaveText(/25\.000/);
+  await dialog.getByTestId('credit-note-reason').fill('Talla equivocada');
+  await page.screenshot({ path: 'test-results/returns-dialog.png' });
+  await dialog.getByTestId('credit-note-submit').click();
+  await expect(dialog).toBeHidden({ timeout: 30_000 });
+
+  await expect(card).toContainText('devolución parcial', { timeout: 30_000 });
+  await page.screenshot({ path: 'test-results/returns-after.png' });
+
+  const notes = await backend
+    .from('sales')
+    .select('document_prefix, total_amount, doc_type')
+    .eq('original_sale_id', ids.sale);
+  expect(notes.data).toEqual([{ document_prefix: 'NC', total_amount: -25000, doc_type: 'CREDIT_NOTE' }]);
+  expect(await run('SELECT status FROM sales WHERE id = ?', [sale.id])).toEqual([{ status: 'DEVUELTO_PARCIAL' }]);
+  expect(await run('SELECT current_stock FROM products WHERE id = ?', [shirt.id])).toEqual([{ current_stock: 8 }]);
+  const moves = await run("SELECT description, amount, type FROM cash_movements WHERE subtype = 'sale_refund'", []);
+  expect(moves).toEqual([
+    {
+      description: expect.stringMatching(new RegExp(`^Nota Crédito NC-\\d+ s/ Venta #${sale.id}$`)),
+      amount: 25000,
+      type: 'EXPENSE',
+    },
+  ]);
+});
