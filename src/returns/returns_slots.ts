@@ -6,7 +6,7 @@ import type { Sale } from '../database';
 export type ExchangeOpener = (sale: Sale, store: ProviderStore) => Promise<boolean>;
 
 /**
- * The two exchanges the returns list offers beside the credit note: the size or colour swap and the exchange
- * for other goods. Each is filled where it is built; an empty one leaves its button disabled.
+ * The exchange for other goods the returns list offers beside the swap and the credit note; filled where the
+ * exchange screen is built. While empty its button stays disabled.
  */
-export const exchangeOpenersProvider = atom<{ sizeExchange?: ExchangeOpener; itemExchange?: ExchangeOpener }>({});
+export const exchangeOpenersProvider = atom<{ itemExchange?: ExchangeOpener }>({});

@@ -28,6 +28,7 @@ import {
 import { exchangeOpenersProvider } from '../returns_slots';
 import { trimUpper } from '../trim_upper';
 import { showCreditNoteDialog } from './credit_note_dialog';
+import { showSizeColorExchangeDialog } from './size_color_exchange_dialog';
 
 const listLoadable = loadable(returnableSalesProvider);
 const money = currencyFormat('es_CO', '$', 0);
@@ -85,7 +86,7 @@ export function ReturnableSalesScreen({ embedded }: { embedded: boolean }) {
           <SaleCard
             key={row.sale.id}
             row={row}
-            onSizeChange={openers.sizeExchange ? (sale) => void after(openers.sizeExchange!(sale, store)) : undefined}
+            onSizeChange={(sale) => void after(showSizeColorExchangeDialog(sale, store))}
             onItemExchange={openers.itemExchange ? (sale) => void after(openers.itemExchange!(sale, store)) : undefined}
             onReturn={(sale) => void after(showCreditNoteDialog(false, sale, { store }))}
           />
