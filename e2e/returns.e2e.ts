@@ -152,12 +152,136 @@ test('an uploaded sale is partly returned to cash from the returns list, and the
   expect(notes.data).toEqual([{ document_prefix: 'NC', total_amount: -25000, doc_type: 'CREDIT_NOTE' }]);
   expect(await run('SELECT status FROM sales WHERE id = ?', [sale.id])).toEqual([{ status: 'DEVUELTO_PARCIAL' }]);
   expect(await run('SELECT current_stock FROM products WHERE id = ?', [shirt.id])).toEqual([{ current_stock: 8 }]);
-  const moves = await run("SELECT description, amount, type FROM cash_movements WHERE subtype = 'sale_refund'", []);
+  const moves = await run(
+    "SELECT description, amount, type FROM cash_movements WHERE subtype = 'sale_refund' AND tenant_id = ?",
+    [tenantId],
+  );
   expect(moves).toEqual([
     {
       description: expect.stringMatching(new RegExp(`^Nota Crédito NC-\\d+ s/ Venta #${sale.id}$`)),
       amount: 25000,
       type: 'EXPENSE',
+    },
+  ]);
+});
+
+test('a sold shirt is swapped for another size from the returns list; backend and local stock agree', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const { url, session, tenantId } = await newOwner(baseURL!, { emailPrefix: 'tallas', businessName: 'Tienda Tallas' });
+  const storageKey = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
+    },
+    [storageKey, JSON.stringify(session)] as const,
+  );
+  const { key } = await backendOf(baseURL!);
+  const backend = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false } });
+  await backend.auth.setSession({ access_token: session.access_token, refresh_token: session.refresh_token });
+  expect(
+    (await backend.from('tenants').update({ business_type: 'moda', business_nature: 'moda' }).eq('id', tenantId)).error,
+  ).toBeNull();
+  const ids = {
+    shirt: crypto.randomUUID(),
+    m: crypto.randomUUID(),
+    l: crypto.randomUUID(),
+    sale: crypto.randomUUID(),
+    line: crypto.randomUUID(),
+  };
+  for (const [table, rows] of [
+    ['products', [{ id: ids.shirt, tenant_id: tenantId, name: 'Camisa Lino', current_stock: 9, has_sizes: true }]],
+    [
+      'product_variants',
+      [
+        { id: ids.m, product_id: ids.shirt, tenant_id: tenantId, size: 'M', color: 'Blanco', stock: 5 },
+        { id: ids.l, product_id: ids.shirt, tenant_id: tenantId, size: 'L', color: 'Blanco', stock: 4 },
+      ],
+    ],
+    [
+      'sales',
+      [{ id: ids.sale, tenant_id: tenantId, total_amount: 60000, paid_amount: 60000, balance: 0, status: 'paid' }],
+    ],
+    [
+      'sale_items',
+      [
+        {
+          id: ids.line,
+          sale_id: ids.sale,
+          tenant_id: tenantId,
+          product_id: ids.shirt,
+          variant_id: ids.m,
+          variant_name: 'Blanco M',
+          quantity: 1,
+          price: 60000,
+        },
+      ],
+    ],
+  ] as const) {
+    expect((await backend.from(table).insert(rows as never)).error, table).toBeNull();
+  }
+
+  await page.goto('/dashboard');
+  await expect(page.getByTestId('side-menu')).toBeVisible({ timeout: 30_000 });
+  const now = Math.floor(Date.now() / 1000);
+  const run = (q: string, p: unknown[]) => sql(page, baseURL!, q, p);
+  await run(
+    `INSERT INTO products (category_id, size_category_id, name, purchase_price, sale_price, price, current_stock, has_sizes, tenant_id, id_remote)
+     VALUES (1, 1, 'Camisa Lino', 20000, 60000, 60000, 9, 1, ?, ?)`,
+    [tenantId, ids.shirt],
+  );
+  const [shirt] = await run('SELECT id FROM products WHERE id_remote = ?', [ids.shirt]);
+  await run(
+    `INSERT INTO product_variants (product_id, size, color, stock, tenant_id, id_remote)
+     VALUES (?, 'M', 'Blanco', 5, ?, ?), (?, 'L', 'Blanco', 4, ?, ?)`,
+    [shirt.id, tenantId, ids.m, shirt.id, tenantId, ids.l],
+  );
+  const [m] = await run('SELECT id FROM product_variants WHERE id_remote = ?', [ids.m]);
+  await run(
+    `INSERT INTO sales (date, total_amount, paid_amount, balance, status, tenant_id, id_remote) VALUES (?, 60000, 60000, 0, 'paid', ?, ?)`,
+    [now - 600, tenantId, ids.sale],
+  );
+  const [sale] = await run('SELECT id FROM sales WHERE id_remote = ?', [ids.sale]);
+  await run(
+    `INSERT INTO sale_items (sale_id, product_id, variant_id, variant_name, quantity, price, tenant_id, id_remote)
+     VALUES (?, ?, ?, 'Blanco M', 1, 60000, ?, ?)`,
+    [sale.id, shirt.id, m.id, tenantId, ids.line],
+  );
+
+  await page.goto('/returns');
+  const card = page.getByTestId('returnable-sale');
+  await expect(card).toHaveCount(1, { timeout: 30_000 });
+  await card.getByRole('button', { name: 'Cambiar talla' }).click();
+  const dialog = page.getByTestId('size-color-exchange-dialog');
+  await expect(dialog.getByText('Talla actual: Blanco M')).toBeVisible({ timeout: 30_000 });
+  await dialog.getByLabel('Nueva talla / color').click();
+  await page.getByRole('option', { name: 'Blanco L (disp. 4)' }).click();
+  await page.screenshot({ path: 'test-results/returns-swap-dialog.png' });
+  await dialog.getByRole('button', { name: 'Cambiar' }).click();
+  await expect(page.getByText('Cambio registrado: ahora Blanco L.')).toBeVisible({ timeout: 30_000 });
+  await expect(dialog).toBeHidden();
+  await page.screenshot({ path: 'test-results/returns-swap-done.png' });
+
+  const line = await backend.from('sale_items').select('variant_id, variant_name').eq('id', ids.line).single();
+  expect(line.data).toEqual({ variant_id: ids.l, variant_name: 'Blanco L' });
+  const remoteStock = await backend.from('product_variants').select('id, stock').eq('product_id', ids.shirt);
+  const local = await run('SELECT id_remote, stock FROM product_variants WHERE product_id = ? ORDER BY id', [shirt.id]);
+  expect(local).toEqual([
+    { id_remote: ids.m, stock: 6 },
+    { id_remote: ids.l, stock: 3 },
+  ]);
+  expect(new Map((remoteStock.data ?? []).map((v) => [v.id, v.stock]))).toEqual(
+    new Map([
+      [ids.m, 6],
+      [ids.l, 3],
+    ]),
+  );
+  expect(await run('SELECT variant_id, variant_name FROM sale_items WHERE id_remote = ?', [ids.line])).toEqual([
+    {
+      variant_id: (await run('SELECT id FROM product_variants WHERE id_remote = ?', [ids.l]))[0].id,
+      variant_name: 'Blanco L',
     },
   ]);
 });
