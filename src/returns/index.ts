@@ -38,9 +38,25 @@ export {
   returnableSalesProvider,
   returnsSearchQueryProvider,
 } from './returns_providers';
-export { exchangeOpenersProvider, type ExchangeOpener } from './returns_slots';
 export { CreditNoteDialog, openCreditNoteFromReport, showCreditNoteDialog } from './screens/credit_note_dialog';
 export { ReturnableSalesScreen } from './screens/returnable_sales_screen';
+export { ExchangeScreen, showExchangeScreen } from './screens/exchange_screen';
+export { SizeColorExchangeDialog, showSizeColorExchangeDialog } from './screens/size_color_exchange_dialog';
+export {
+  ExchangeNewItem,
+  ExchangeSettle,
+  ItemExchangeService,
+  netUnitPrice,
+  type ExchangeResult,
+  type ExchangeReturnLine,
+} from './item_exchange_service';
+export {
+  exchangeVariant,
+  loadVariantExchangeLines,
+  type VariantExchangeData,
+  type VariantExchangeLine,
+  type VariantExchangeResult,
+} from './variant_exchange_service';
 
 export const returnsModule = defineModule({
   name: 'returns',

@@ -25,10 +25,10 @@ import {
   returnableSalesProvider,
   returnsSearchQueryProvider,
 } from '../returns_providers';
-import { exchangeOpenersProvider } from '../returns_slots';
 import { trimUpper } from '../trim_upper';
 import { showCreditNoteDialog } from './credit_note_dialog';
 import { showSizeColorExchangeDialog } from './size_color_exchange_dialog';
+import { showExchangeScreen } from './exchange_screen';
 
 const listLoadable = loadable(returnableSalesProvider);
 const money = currencyFormat('es_CO', '$', 0);
@@ -45,7 +45,6 @@ export function ReturnableSalesScreen({ embedded }: { embedded: boolean }) {
   const state = useAtomValue(listLoadable);
   const invalidate = useSetAtom(invalidateReturnableSalesProvider);
   const store = useStore();
-  const openers = useAtomValue(exchangeOpenersProvider);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -87,7 +86,7 @@ export function ReturnableSalesScreen({ embedded }: { embedded: boolean }) {
             key={row.sale.id}
             row={row}
             onSizeChange={(sale) => void after(showSizeColorExchangeDialog(sale, store))}
-            onItemExchange={openers.itemExchange ? (sale) => void after(openers.itemExchange!(sale, store)) : undefined}
+            onItemExchange={(sale) => void after(showExchangeScreen(sale, store))}
             onReturn={(sale) => void after(showCreditNoteDialog(false, sale, { store }))}
           />
         ))}
@@ -148,8 +147,8 @@ function SaleCard({
   onReturn,
 }: {
   row: ReturnableSale;
-  onSizeChange?: (sale: Sale) => void;
-  onItemExchange?: (sale: Sale) => void;
+  onSizeChange: (sale: Sale) => void;
+  onItemExchange: (sale: Sale) => void;
   onReturn: (sale: Sale) => void;
 }) {
   const { sale, clientName } = row;
@@ -182,20 +181,10 @@ function SaleCard({
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        <Button
-          variant="outlined"
-          startIcon={<StraightenIcon />}
-          disabled={!onSizeChange}
-          onClick={() => onSizeChange?.(sale)}
-        >
+        <Button variant="outlined" startIcon={<StraightenIcon />} onClick={() => onSizeChange(sale)}>
           Cambiar talla
         </Button>
-        <Button
-          variant="outlined"
-          startIcon={<CheckroomIcon />}
-          disabled={!onItemExchange}
-          onClick={() => onItemExchange?.(sale)}
-        >
+        <Button variant="outlined" startIcon={<CheckroomIcon />} onClick={() => onItemExchange(sale)}>
           Cambio de prenda
         </Button>
         <Button variant="contained" startIcon={<AssignmentReturnIcon />} onClick={() => onReturn(sale)}>
