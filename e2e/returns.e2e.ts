@@ -285,3 +285,125 @@ test('a sold shirt is swapped for another size from the returns list; backend an
     },
   ]);
 });
+
+test('a shirt is exchanged for another of the same price from the returns list; both documents reach the backend', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const { url, session, tenantId } = await newOwner(baseURL!, {
+    emailPrefix: 'cambios',
+    businessName: 'Tienda Cambios',
+  });
+  const storageKey = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
+    },
+    [storageKey, JSON.stringify(session)] as const,
+  );
+  const { key } = await backendOf(baseURL!);
+  const backend = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false } });
+  await backend.auth.setSession({ access_token: session.access_token, refresh_token: session.refresh_token });
+  expect(
+    (await backend.from('tenants').update({ business_type: 'moda', business_nature: 'moda' }).eq('id', tenantId)).error,
+  ).toBeNull();
+  const ids = {
+    oxford: crypto.randomUUID(),
+    slim: crypto.randomUUID(),
+    sale: crypto.randomUUID(),
+    line: crypto.randomUUID(),
+  };
+  for (const [table, rows] of [
+    [
+      'products',
+      [
+        { id: ids.oxford, tenant_id: tenantId, name: 'Camisa Oxford', current_stock: 6 },
+        { id: ids.slim, tenant_id: tenantId, name: 'Camisa Slim', current_stock: 3 },
+      ],
+    ],
+    [
+      'sales',
+      [{ id: ids.sale, tenant_id: tenantId, total_amount: 25000, paid_amount: 25000, balance: 0, status: 'paid' }],
+    ],
+    [
+      'sale_items',
+      [
+        {
+          id: ids.line,
+          sale_id: ids.sale,
+          tenant_id: tenantId,
+          product_id: ids.oxford,
+          variant_name: 'Base',
+          quantity: 1,
+          price: 25000,
+        },
+      ],
+    ],
+  ] as const) {
+    expect((await backend.from(table).insert(rows as never)).error, table).toBeNull();
+  }
+
+  await page.goto('/dashboard');
+  await expect(page.getByTestId('side-menu')).toBeVisible({ timeout: 30_000 });
+  const now = Math.floor(Date.now() / 1000);
+  const run = (q: string, p: unknown[]) => sql(page, baseURL!, q, p);
+  await run(
+    `INSERT INTO products (category_id, size_category_id, name, purchase_price, sale_price, price, current_stock, tenant_id, id_remote)
+     VALUES (1, 1, 'Camisa Oxford', 10000, 25000, 25000, 6, ?, ?), (1, 1, 'Camisa Slim', 10000, 25000, 25000, 3, ?, ?)`,
+    [tenantId, ids.oxford, tenantId, ids.slim],
+  );
+  const [oxford] = await run('SELECT id FROM products WHERE id_remote = ?', [ids.oxford]);
+  await run(
+    `INSERT INTO sales (date, total_amount, paid_amount, balance, status, tenant_id, id_remote) VALUES (?, 25000, 25000, 0, 'paid', ?, ?)`,
+    [now - 600, tenantId, ids.sale],
+  );
+  const [sale] = await run('SELECT id FROM sales WHERE id_remote = ?', [ids.sale]);
+  await run(
+    `INSERT INTO sale_items (sale_id, product_id, variant_name, quantity, price, tenant_id, id_remote) VALUES (?, ?, 'Base', 1, 25000, ?, ?)`,
+    [sale.id, oxford.id, tenantId, ids.line],
+  );
+
+  await page.goto('/returns');
+  const card = page.getByTestId('returnable-sale');
+  await expect(card).toHaveCount(1, { timeout: 30_000 });
+  await card.getByRole('button', { name: 'Cambio de prenda' }).click();
+  const dialog = page.getByTestId('exchange-screen');
+  const line = dialog.getByTestId('exchange-return-line');
+  await expect(line).toContainText('Camisa Oxford (Base) · $ 25.000', { timeout: 30_000 });
+  await dialog.getByTestId('exchange-send').click();
+  await expect(dialog.getByTestId('exchange-error')).toHaveText('Marca qué prendas vuelven.');
+  await line.getByRole('button', { name: 'Más' }).click();
+  await expect(line.getByRole('button', { name: 'Más' })).toBeDisabled();
+  await dialog.getByTestId('exchange-search').fill('slim');
+  await dialog.getByRole('button', { name: 'Agregar Camisa Slim' }).click();
+  await expect(dialog.getByTestId('exchange-new-item')).toContainText('Camisa Slim · $ 25.000');
+  await expect(dialog.getByTestId('exchange-difference')).toHaveText('Sin diferencia');
+  await page.screenshot({ path: 'test-results/returns-exchange-dialog.png' });
+  await dialog.getByTestId('exchange-send').click();
+  await expect(page.getByText(/^Cambio listo: NC-\d+ y factura \d+\. Sin diferencia de precio\.$/)).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(dialog).toBeHidden();
+  await page.screenshot({ path: 'test-results/returns-exchange-done.png' });
+
+  const docs = await backend
+    .from('sales')
+    .select('doc_type, total_amount')
+    .eq('original_sale_id', ids.sale)
+    .order('doc_type');
+  expect(docs.data).toEqual([
+    { doc_type: 'CREDIT_NOTE', total_amount: -25000 },
+    { doc_type: 'INVOICE', total_amount: 25000 },
+  ]);
+  const stock = await backend.from('products').select('id, current_stock').in('id', [ids.oxford, ids.slim]);
+  expect(new Map((stock.data ?? []).map((p) => [p.id, p.current_stock]))).toEqual(
+    new Map([
+      [ids.oxford, 7],
+      [ids.slim, 2],
+    ]),
+  );
+  expect(await run('SELECT status FROM sales WHERE id = ?', [sale.id])).toEqual([{ status: 'DEVUELTO' }]);
+  // A wholly exchanged sale leaves the list.
+  await expect(card).toHaveCount(0);
+});
