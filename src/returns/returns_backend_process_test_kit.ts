@@ -21,6 +21,11 @@ await b.query(
   `insert into public.sale_items (sale_id, tenant_id, quantity, price, original_sale_item_id) values ($1, $2, -1, 10, $3)`,
   [note.id, biz.tenantId, sales[0].lines.sellable],
 );
+// A second size of the third sale's shirt, for the swap.
+const [large] = await b.query<{ id: string }>(
+  `insert into public.product_variants (product_id, tenant_id, size, color, stock) values ($1, $2, 'L', 'Azul', 4) returning id`,
+  [sales[2].product, biz.tenantId],
+);
 process.stdout.write(
   JSON.stringify({
     url: b.url,
@@ -30,6 +35,7 @@ process.stdout.write(
     tenantId: biz.tenantId,
     ownerId: biz.ownerId,
     sales,
+    largeVariant: large.id,
   }) + '\n',
 );
 process.stdin.resume();
