@@ -16,7 +16,7 @@ import { appDatabaseOptionsProvider, appDatabaseProvider } from '../../database/
 import { MemoryPreferences } from '../../platform/preferences';
 import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { syncServiceProvider } from '../../sync';
-import { type LocalSale, type RemoteSale, seedLocalSale } from '../returns_test_kit';
+import { type RemoteSale, seedLocalSale } from '../returns_test_kit';
 import { showSizeColorExchangeDialog } from './size_color_exchange_dialog';
 
 interface Backend {
