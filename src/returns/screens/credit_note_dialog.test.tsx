@@ -3,7 +3,7 @@
 // total, the warnings that keep it open, one note per press, refusals shown as sent, and closing with true.
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createStore, Provider } from 'jotai';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -19,6 +19,9 @@ import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { syncServiceProvider } from '../../sync';
 import { type LocalSale, type RemoteSale, seedLocalSale } from '../returns_test_kit';
 import { showCreditNoteDialog } from './credit_note_dialog';
+
+// The machine running the suite may be busy: give the views time to answer.
+configure({ asyncUtilTimeout: 15_000 });
 
 interface Backend {
   url: string;

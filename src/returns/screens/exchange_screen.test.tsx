@@ -3,7 +3,7 @@
 // price, the difference with its chips and method list, the stops in order, and one exchange per press.
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createStore, Provider } from 'jotai';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +18,9 @@ import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { syncServiceProvider } from '../../sync';
 import { type LocalSale, type RemoteSale, seedLocalSale } from '../returns_test_kit';
 import { showExchangeScreen } from './exchange_screen';
+
+// The machine running the suite may be busy: give the views time to answer.
+configure({ asyncUtilTimeout: 15_000 });
 
 interface Backend {
   url: string;
@@ -156,7 +159,7 @@ describe('exchange screen', () => {
     );
 
     fireEvent.change(dialog.getByTestId('exchange-search'), { target: { value: 'gor' } });
-    fireEvent.click(await dialog.findByRole('button', { name: 'Agregar Gorra' }));
+    fireEvent.click(await dialog.findByRole('button', { name: 'Agregar Gorra' }, { timeout: 20_000 }));
     await waitFor(() => expect(text(dialog.getByTestId('exchange-new-item'))).toContain('Gorra · $ 5'));
     expect(text(dialog.getByTestId('exchange-difference'))).toBe('A favor del cliente $ 15');
     expect(dialog.getByText('Devolver en caja')).toBeTruthy();

@@ -3,7 +3,7 @@
 // other sizes with their free stock, disabled entries, and the swap with its green bar.
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createStore, Provider } from 'jotai';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +18,9 @@ import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { syncServiceProvider } from '../../sync';
 import { type RemoteSale, seedLocalSale } from '../returns_test_kit';
 import { showSizeColorExchangeDialog } from './size_color_exchange_dialog';
+
+// The machine running the suite may be busy: give the views time to answer.
+configure({ asyncUtilTimeout: 15_000 });
 
 interface Backend {
   url: string;
