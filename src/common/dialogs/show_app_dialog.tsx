@@ -56,18 +56,15 @@ function DialogFrame<T>({
   onExited,
   builder,
   barrierColor,
-  barrierDismissible = true,
 }: PopupFrameProps<T> & {
   builder: PopupBuilder<T>;
   barrierColor: string;
-  barrierDismissible?: boolean;
 }) {
   return (
     <Dialog
       open={open}
       disableEscapeKeyDown
-      // Escape is answered by the popup's own handler; this only hears a tap on the barrier.
-      onClose={() => (barrierDismissible ? route.close() : undefined)}
+      onClose={() => route.close()}
       onKeyDown={popupEscapeHandler(route as PopupRoute<unknown>)}
       slotProps={{
         backdrop: { sx: { backgroundColor: barrierColor } },
@@ -96,20 +93,27 @@ async function withBottomNavHidden<T>(store: ProviderStore, open: () => Promise<
 }
 
 /**
- * Opens a modal dialog over a 45 % black barrier that a tap closes (unless `barrierDismissible` is false), with the floating bottom
+ * Opens a modal dialog over a 45 % black barrier that a tap closes, with the floating bottom
  * navigation hidden until its result arrives. Resolves with the value the dialog was closed
  * with, or undefined.
  */
 export function showAppDialog<T = void>(
   builder: PopupBuilder<T>,
-  { store = appStore, barrierDismissible = true }: { store?: ProviderStore; barrierDismissible?: boolean } = {},
+  {
+    store = appStore,
+    barrierDismissible = true,
+  }: {
+    store?: ProviderStore;
+    /** False: only the dialog's own controls close it (a tap outside and Escape do not). */
+    barrierDismissible?: boolean;
+  } = {},
 ): Promise<T | undefined> {
   return withBottomNavHidden(
     store,
     () =>
-      openPopup<T>((p) => (
-        <DialogFrame {...p} builder={builder} barrierColor={barrier45} barrierDismissible={barrierDismissible} />
-      )).result,
+      openPopup<T>((p) => <DialogFrame {...p} builder={builder} barrierColor={barrier45} />, {
+        dismissible: barrierDismissible,
+      }).result,
   );
 }
 
