@@ -18,13 +18,17 @@ import { appDatabaseProvider } from '../database/app_database_provider';
 import { appLog } from '../core/app_log';
 import { stockMovementTypeLabel } from '../inventory';
 import { SyncService, balanceRecalculationProvider, stockMovementLabelProvider, syncServiceProvider } from '../sync';
+import { creditNoteOpenerProvider } from '../cash';
+import { showCreditNoteDialog } from '../returns';
 
 /**
  * Joins the seams one module leaves for another, so that neither imports the other: the customers'
  * receipts and tickets go to the documents module, and every synchronisation ends with the customers'
- * balance recalculation. Runs once at start, before the first screen.
+ * balance recalculation; the shift's invoices open the returns module's credit note dialog. Runs once at
+ * start, before the first screen.
  */
 export function linkModules(store: ReturnType<typeof createStore>): void {
+  store.set(creditNoteOpenerProvider, { open: (voidWhole, sale) => showCreditNoteDialog(voidWhole, sale, { store }) });
   store.set(accountReceiptPrinterProvider, {
     print: (r) =>
       printCashReceipt(

@@ -8,6 +8,7 @@ import { customersModule } from '../customers';
 import { documentsModule } from '../documents';
 import { inventoryModule } from '../inventory';
 import { purchasesModule } from '../purchases';
+import { returnsModule } from '../returns';
 import { salonModule } from '../salon';
 import { settingsModule } from '../settings';
 import { syncModule } from '../sync';
@@ -27,6 +28,7 @@ export const appModules: readonly AppModule[] = [
   documentsModule,
   inventoryModule,
   purchasesModule,
+  returnsModule,
   salonModule,
   settingsModule,
   syncModule,
