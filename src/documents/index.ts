@@ -27,6 +27,7 @@ export { PdfPreviewDialog, showPdfPreviewDialog, type PdfPreviewDialogProps } fr
 export { previewPageFormats } from './screens/pdf_pages_view';
 export { pdfOutputFileName, safeFileName } from './file_names';
 export { sharePdfFile } from './share_pdf_file';
+export { renderPdf } from './pdf/pdf_engine';
 export {
   CommercialDocument,
   commercialQuantityText,
