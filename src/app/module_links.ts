@@ -1,3 +1,6 @@
+import { accountsEnvProvider } from '../accounts';
+import { qrImageServiceProvider } from '../cash';
+import { ImageService, type ProductPhotoPicker, productPhotoPickerProvider, showImageUploadDialog } from '../catalog';
 import { accountReceiptPrinterProvider, recalculateBalances, saleTicketOpenerProvider } from '../customers';
 import type { createStore } from 'jotai';
 import { loadSaleReceipt, printCashReceipt, showSaleTicketView } from '../documents';
@@ -30,6 +33,23 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
       const receipt = await loadSaleReceipt(store.get(appDatabaseProvider), saleId);
       if (receipt) await showSaleTicketView(receipt);
       else appLog(`[CLIENTS] Sale #${saleId} was not found for its ticket`);
+    },
+  });
+  // Every picture goes through the catalogue's image service: the product and colour photos by its
+  // upload dialog, the collection QR of a payment method by the service itself.
+  const pickPhoto: ProductPhotoPicker = (request) => showImageUploadDialog(request, store);
+  store.set(productPhotoPickerProvider, () => pickPhoto);
+  store.set(qrImageServiceProvider, {
+    async pickImage() {
+      const picked = await new ImageService(store.get(accountsEnvProvider).client).pickImage('gallery');
+      return picked ? new File([picked.bytes as Uint8Array<ArrayBuffer>], picked.name) : null;
+    },
+    async uploadImage(file, objectName) {
+      const service = new ImageService(store.get(accountsEnvProvider).client);
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const address = await service.uploadImage({ name: file.name ?? null, bytes }, objectName);
+      if (!address) throw new Error(service.lastError ?? 'No se pudo subir la imagen.');
+      return address;
     },
   });
   store.set(balanceRecalculationProvider, {

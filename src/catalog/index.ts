@@ -97,3 +97,11 @@ export {
   type ProductFormScreenProps,
 } from './product_form/product_form_screen';
 export { productPhotoPickerProvider, type ProductPhotoPicker } from './product_form/product_photo_picker';
+export {
+  ImageService,
+  describeImageUploadError,
+  productImagesBucket,
+  productImagesBucketName,
+  type ImageFile,
+} from './image_service';
+export { ImageUploadDialog, showImageUploadDialog } from './screens/image_upload_dialog';
