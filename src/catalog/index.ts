@@ -105,3 +105,6 @@ export {
   type ImageFile,
 } from './image_service';
 export { ImageUploadDialog, showImageUploadDialog } from './screens/image_upload_dialog';
+export { CategoriesScreen, showCategoriesScreen } from './screens/categories_screen';
+export { SizeGroupsScreen } from './screens/size_groups_screen';
+export { SizeGuideDialog } from './screens/size_guide_dialog';
