@@ -6,6 +6,7 @@ import type { createStore } from 'jotai';
 import { loadSaleReceipt, printCashReceipt, showSaleTicketView } from '../documents';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { appLog } from '../core/app_log';
+import { fillCounterSlots, openVariantPicker } from '../pos';
 import { balanceRecalculationProvider, syncServiceProvider } from '../sync';
 
 /**
@@ -52,6 +53,8 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
       return address;
     },
   });
+  // The counter's products with sizes or colours go through the variant picker.
+  fillCounterSlots({ openVariantPicker: (product, ticket) => openVariantPicker(store, product, ticket) });
   store.set(balanceRecalculationProvider, {
     // Corrected suppliers go up with the supplier upload once the sync engine has one; until then the
     // next run's supplier step takes them.
