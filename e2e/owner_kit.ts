@@ -16,7 +16,7 @@ export async function backendOf(baseURL: string): Promise<{ url: string; key: st
 /** A new owner of a Colombian business (retail unless another kind is named), signed up with the outbox code. */
 export async function newOwner(
   baseURL: string,
-  who: { emailPrefix: string; businessName: string; businessType?: string },
+  who: { emailPrefix: string; businessName: string; businessType?: string; params?: Record<string, unknown> },
 ) {
   const { url, key } = await backendOf(baseURL);
   const client = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false } });
@@ -39,7 +39,7 @@ export async function newOwner(
     business_type: who.businessType ?? 'retail',
     business_nature: who.businessType ?? 'retail',
     country_code: 'CO',
-    params: {},
+    params: who.params ?? {},
   });
   if (ins.error) throw ins.error;
   const role = await client
@@ -54,7 +54,7 @@ export async function openSignedIn(
   page: Page,
   baseURL: string,
   path: string,
-  who: { emailPrefix: string; businessName: string; businessType?: string } = {
+  who: { emailPrefix: string; businessName: string; businessType?: string; params?: Record<string, unknown> } = {
     emailPrefix: 'caja',
     businessName: 'Tienda Caja',
   },

@@ -204,7 +204,7 @@ export function PosSearchHeader(props: PosSearchHeaderProps) {
   );
   const buttons = (
     <>
-      <WhatsAppOrderButton load={(code) => void counterSlots.loadOrderIntoTab?.(code)} />
+      <WhatsAppOrderButton compact={!wide} load={(code) => void counterSlots.loadOrderIntoTab?.(code)} />
       <Button
         startIcon={<AddRounded />}
         variant="outlined"

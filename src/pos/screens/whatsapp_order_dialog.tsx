@@ -2,7 +2,9 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloudDownloadRounded from '@mui/icons-material/CloudDownloadRounded';
 import { businessTypeProvider, currentTenantProvider } from '../../accounts';
@@ -91,10 +93,18 @@ export function useWhatsAppOrdersShown(): boolean {
   return (posType === PosType.moda || posType === PosType.fabricaCalzado) && tenant?.params['estore_enabled'] === true;
 }
 
-/** The search header's "Cargar Pedido WhatsApp" button, drawn only where the counter offers it. */
-export function WhatsAppOrderButton({ load }: { load: (code: string) => void }) {
+/** The search header's "Cargar Pedido WhatsApp" button, drawn only where the counter offers it (an icon when narrow). */
+export function WhatsAppOrderButton({ load, compact }: { load: (code: string) => void; compact: boolean }) {
   const t = useTexts();
   if (!useWhatsAppOrdersShown()) return null;
+  if (compact)
+    return (
+      <Tooltip title={t.title}>
+        <IconButton aria-label={t.title} onClick={() => void showWhatsAppOrderDialog(load)}>
+          <CloudDownloadRounded />
+        </IconButton>
+      </Tooltip>
+    );
   return (
     <Button
       variant="outlined"
