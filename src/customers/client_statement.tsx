@@ -10,7 +10,6 @@ import { AppDialogs, AppDialogShell, type MountedCheck, showAppDialog } from '..
 import { sumAmounts } from '../common/money';
 import { appStore } from '../core/app_store';
 import { appDatabaseProvider, type Sale } from '../database';
-import { safeFileName, sharePdfFile } from '../documents';
 import { printing } from '../platform/printing';
 import { type ClientStatementInput, ClientStatementPdf, type StatementClient } from './client_statement_pdf';
 
@@ -93,7 +92,7 @@ export function showStatementChoiceDialog(lang: Lang, store: Store = appStore): 
 }
 
 /** The file name of a customer's statement without extension: blanks of the name become "_", and it is safe to save. */
-export function statementFileBase(clientName: string): string {
+export function statementFileBase(clientName: string, safeFileName: (name: string) => string): string {
   return safeFileName(`Estado_Cuenta_${clientName.replace(/ /g, '_')}`);
 }
 
@@ -157,7 +156,9 @@ export async function shareClientStatement({
     const bytes = await build(await loadStatementInput(store, client, list));
     if (!mounted()) return;
     const choice = await showStatementChoiceDialog(lang, store);
-    const fileBase = statementFileBase(client.name);
+    // Loaded here, not at start: the documents module reaches the checkout, which reaches this module.
+    const { safeFileName, sharePdfFile } = await import('../documents');
+    const fileBase = statementFileBase(client.name, safeFileName);
     if (choice === 'save') await sharePdfFile(bytes, `${fileBase}.pdf`);
     else if (choice === 'print') await printing().printDialog(bytes, fileBase);
     else if (choice === 'share') await printing().sharePdf(bytes, `${fileBase}.pdf`);

@@ -3,7 +3,6 @@ import { currencyFormatForLocale, localDateFormat } from '../common/formatters';
 import { deviceLocalizations } from '../common/localizations/app_localizations';
 import { localDateTimeFormat } from '../common/local_date_time_format';
 import { sumAmounts } from '../common/money';
-import { renderPdf } from '../documents';
 
 /** The customer as the statement prints it. */
 export interface StatementClient {
@@ -256,6 +255,8 @@ export const ClientStatementPdf = {
         ],
       }),
     };
+    // Loaded when a statement is made: the documents module reaches the checkout, which reaches this module.
+    const { renderPdf } = await import('../documents');
     return renderPdf(doc);
   },
 };
