@@ -51,9 +51,16 @@ const file = 'Estado_Cuenta_Ana_María__Pérez_Ruiz';
 
 describe('shareClientStatement', () => {
   it.each([
-    ['save', { sharedPdfs: [{ pdf: bytes, fileName: `${file}.pdf`, text: `${file}.pdf` }], dialogJobs: [] }],
-    ['print', { sharedPdfs: [], dialogJobs: [{ pdf: bytes, jobName: file }] }],
-    ['share', { sharedPdfs: [{ pdf: bytes, fileName: `${file}.pdf` }], dialogJobs: [] }],
+    [
+      'save',
+      {
+        sharedFiles: [{ bytes, fileName: `${file}.pdf`, contentType: 'application/pdf', text: `${file}.pdf` }],
+        sharedPdfs: [],
+        dialogJobs: [],
+      },
+    ],
+    ['print', { sharedFiles: [], sharedPdfs: [], dialogJobs: [{ pdf: bytes, jobName: file }] }],
+    ['share', { sharedFiles: [], sharedPdfs: [{ pdf: bytes, fileName: `${file}.pdf` }], dialogJobs: [] }],
   ] as const)('"%s" sends the statement out under the customer name', async (key, outputs) => {
     const run = start({ state: 'hasData', data: [sale(1, 300), sale(2, 0)] });
     expect(await screen.findByText('Estado de Cuenta')).toBeTruthy();
@@ -62,7 +69,8 @@ describe('shareClientStatement', () => {
       expect(screen.getByText(t)).toBeTruthy();
     fireEvent.click(screen.getByTestId(`statement-${key}`));
     await run.done;
-    expect({ sharedPdfs: run.printing.sharedPdfs, dialogJobs: run.printing.dialogJobs }).toEqual(outputs);
+    const { sharedFiles, sharedPdfs, dialogJobs } = run.printing;
+    expect({ sharedFiles, sharedPdfs, dialogJobs }).toEqual(outputs);
     expect(run.built).toHaveLength(1);
   });
 
@@ -70,7 +78,7 @@ describe('shareClientStatement', () => {
     const run = start({ state: 'hasData', data: [sale(1, 0)] });
     fireEvent.click(await screen.findByRole('button', { name: 'Cerrar' }));
     await run.done;
-    expect([run.printing.sharedPdfs, run.printing.dialogJobs]).toEqual([[], []]);
+    expect([run.printing.sharedFiles, run.printing.sharedPdfs, run.printing.dialogJobs]).toEqual([[], [], []]);
   });
 
   it.each([

@@ -33,3 +33,9 @@ export const inventoryModule = defineModule({
   name: 'inventory',
   routes: [{ path: '/inventory/kardex', screen: KardexRoute }],
 });
+export { ExcelImportService } from './spreadsheets/excel_import_service';
+export { excelImportServiceProvider } from './spreadsheets/spreadsheet_providers';
+export { exportInventoryExcel } from './spreadsheets/inventory_export';
+export { ExcelImportScreen, showExcelImportScreen } from './spreadsheets/excel_import_screen';
+export { normalizeHeaderText } from './spreadsheets/workbook_cells';
+export type { ExcelImportAnalysis, ExcelImportIssue } from './spreadsheets/workbook_analysis';
