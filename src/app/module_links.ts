@@ -8,12 +8,12 @@ import {
   loadSaleReceipt,
   printCashReceipt,
   scaleSettingsNotifier,
+  scaleWeightProvider,
   showSaleTicketView,
 } from '../documents';
-import { scaleSettingsProvider as counterScaleSettingsProvider } from '../pos';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { appLog } from '../core/app_log';
-import { fillCounterSlots, openVariantPicker } from '../pos';
+import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
 import { balanceRecalculationProvider, syncServiceProvider } from '../sync';
 
 /**
@@ -83,4 +83,19 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
   };
   store.sub(deviceScaleSettingsProvider, scaleToCounter);
   void scaleSettingsNotifier(store).loaded.then(scaleToCounter);
+  // The weighed-item dialog shows the scale's live reading while a scale is enabled on a port.
+  fillCounterSlots({
+    scaleWeights: () => {
+      const s = store.get(deviceScaleSettingsProvider);
+      if (!s.enabled || !s.port) return null;
+      const stream = store.get(scaleWeightProvider);
+      return {
+        subscribe: (listener) =>
+          stream((reading) => {
+            if (reading.kind === 'weight') listener(reading.weight);
+            else if (reading.kind === 'error') listener(null);
+          }),
+      };
+    },
+  });
 }
