@@ -13,8 +13,11 @@ export async function backendOf(baseURL: string): Promise<{ url: string; key: st
   return { url: get('SUPABASE_URL'), key: get('SUPABASE_ANON_KEY') };
 }
 
-/** A new owner of a Colombian retail business, signed up with the outbox code. */
-export async function newOwner(baseURL: string, who: { emailPrefix: string; businessName: string }) {
+/** A new owner of a Colombian business (retail unless another kind is named), signed up with the outbox code. */
+export async function newOwner(
+  baseURL: string,
+  who: { emailPrefix: string; businessName: string; businessType?: string; params?: Record<string, unknown> },
+) {
   const { url, key } = await backendOf(baseURL);
   const client = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false } });
   const email = `${who.emailPrefix}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
@@ -33,10 +36,10 @@ export async function newOwner(baseURL: string, who: { emailPrefix: string; busi
     id: tenantId,
     name: who.businessName,
     owner_id: session.user.id,
-    business_type: 'retail',
-    business_nature: 'retail',
+    business_type: who.businessType ?? 'retail',
+    business_nature: who.businessType ?? 'retail',
     country_code: 'CO',
-    params: {},
+    params: who.params ?? {},
   });
   if (ins.error) throw ins.error;
   const role = await client
@@ -51,7 +54,10 @@ export async function openSignedIn(
   page: Page,
   baseURL: string,
   path: string,
-  who = { emailPrefix: 'caja', businessName: 'Tienda Caja' },
+  who: { emailPrefix: string; businessName: string; businessType?: string; params?: Record<string, unknown> } = {
+    emailPrefix: 'caja',
+    businessName: 'Tienda Caja',
+  },
 ) {
   const { url, session, tenantId } = await newOwner(baseURL, who);
   const storageKey = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;

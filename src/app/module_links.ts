@@ -1,3 +1,6 @@
+import { accountsEnvProvider } from '../accounts';
+import { creditNoteOpenerProvider, qrImageServiceProvider } from '../cash';
+import { ImageService, type ProductPhotoPicker, productPhotoPickerProvider, showImageUploadDialog } from '../catalog';
 import {
   accountReceiptPrinterProvider,
   clientPusherProvider,
@@ -11,15 +14,15 @@ import {
   loadSaleReceipt,
   printCashReceipt,
   scaleSettingsNotifier,
+  scaleWeightProvider,
   showSaleTicketView,
 } from '../documents';
-import { scaleSettingsProvider as counterScaleSettingsProvider } from '../pos';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { appLog } from '../core/app_log';
 import { stockMovementTypeLabel } from '../inventory';
 import { SyncService, balanceRecalculationProvider, stockMovementLabelProvider, syncServiceProvider } from '../sync';
-import { creditNoteOpenerProvider } from '../cash';
 import { showCreditNoteDialog } from '../returns';
+import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
 
 /**
  * Joins the seams one module leaves for another, so that neither imports the other: the customers'
@@ -58,6 +61,25 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
   };
   store.set(clientPusherProvider, { push: async (client) => engine()?.pushClient(client) });
   store.set(supplierPusherProvider, { push: async (supplier) => engine()?.pushSupplier(supplier) });
+  // Every picture goes through the catalogue's image service: the product and colour photos by its
+  // upload dialog, the collection QR of a payment method by the service itself.
+  const pickPhoto: ProductPhotoPicker = (request) => showImageUploadDialog(request, store);
+  store.set(productPhotoPickerProvider, () => pickPhoto);
+  store.set(qrImageServiceProvider, {
+    async pickImage() {
+      const picked = await new ImageService(store.get(accountsEnvProvider).client).pickImage('gallery');
+      return picked ? new File([picked.bytes as Uint8Array<ArrayBuffer>], picked.name) : null;
+    },
+    async uploadImage(file, objectName) {
+      const service = new ImageService(store.get(accountsEnvProvider).client);
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const address = await service.uploadImage({ name: file.name ?? null, bytes }, objectName);
+      if (!address) throw new Error(service.lastError ?? 'No se pudo subir la imagen.');
+      return address;
+    },
+  });
+  // The counter's products with sizes or colours go through the variant picker.
+  fillCounterSlots({ openVariantPicker: (product, ticket) => openVariantPicker(store, product, ticket) });
   store.set(balanceRecalculationProvider, {
     // Corrected suppliers go up at once; a failed upload stays marked for the next run.
     run: (db, tenantId) =>
@@ -77,4 +99,19 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
   };
   store.sub(deviceScaleSettingsProvider, scaleToCounter);
   void scaleSettingsNotifier(store).loaded.then(scaleToCounter);
+  // The weighed-item dialog shows the scale's live reading while a scale is enabled on a port.
+  fillCounterSlots({
+    scaleWeights: () => {
+      const s = store.get(deviceScaleSettingsProvider);
+      if (!s.enabled || !s.port) return null;
+      const stream = store.get(scaleWeightProvider);
+      return {
+        subscribe: (listener) =>
+          stream((reading) => {
+            if (reading.kind === 'weight') listener(reading.weight);
+            else if (reading.kind === 'error') listener(null);
+          }),
+      };
+    },
+  });
 }

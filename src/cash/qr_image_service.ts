@@ -65,9 +65,15 @@ export function storageQrImageService(client: SupabaseClient | null): QrImageSer
   };
 }
 
-/** The QR image service the editor uses. */
-export const qrImageServiceProvider = atom<QrImageService>((get) =>
-  storageQrImageService(get(accountsEnvProvider).client),
+const qrImageOverride = atom<QrImageService | null>(null);
+
+/**
+ * The QR image service the editor uses: the catalogue's image service once the start-up put it
+ * in (writing null goes back to the plain upload above).
+ */
+export const qrImageServiceProvider = atom(
+  (get): QrImageService => get(qrImageOverride) ?? storageQrImageService(get(accountsEnvProvider).client),
+  (_get, set, service: QrImageService | null) => set(qrImageOverride, service),
 );
 
 /** The sentence the editor shows when an upload failed. */

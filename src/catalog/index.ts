@@ -97,3 +97,14 @@ export {
   type ProductFormScreenProps,
 } from './product_form/product_form_screen';
 export { productPhotoPickerProvider, type ProductPhotoPicker } from './product_form/product_photo_picker';
+export {
+  ImageService,
+  describeImageUploadError,
+  productImagesBucket,
+  productImagesBucketName,
+  type ImageFile,
+} from './image_service';
+export { ImageUploadDialog, showImageUploadDialog } from './screens/image_upload_dialog';
+export { CategoriesScreen, showCategoriesScreen } from './screens/categories_screen';
+export { SizeGroupsScreen } from './screens/size_groups_screen';
+export { SizeGuideDialog } from './screens/size_guide_dialog';

@@ -44,6 +44,8 @@ export {
 } from './account_receipt';
 export { QuickClientDialog, showQuickClientDialog } from './screens/quick_client_dialog';
 export { recalculateBalances } from './balance_recalculation';
+export { shareClientStatement, statementFileBase } from './client_statement';
+export { ClientStatementPdf, availableCredit } from './client_statement_pdf';
 export { AccountDirection, PurchaseStatus, SaleAccountStatus } from './customers_enums';
 
 export const customersModule = defineModule({

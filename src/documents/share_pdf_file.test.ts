@@ -15,7 +15,7 @@ describe('sharePdfFile', () => {
     const fake = new FakePrinting();
     setPrinting(fake);
     await sharePdfFile(bytes, given);
-    expect(fake.sharedPdfs).toEqual([{ pdf: bytes, fileName: saved, text: saved }]);
+    expect(fake.sharedFiles).toEqual([{ bytes, fileName: saved, contentType: 'application/pdf', text: saved }]);
   });
 
   it('raises a failure of the share facility to its caller', async () => {

@@ -9,5 +9,5 @@ import { pdfOutputFileName } from './file_names';
  */
 export async function sharePdfFile(bytes: Uint8Array, fileName: string): Promise<void> {
   const name = pdfOutputFileName(fileName);
-  await printing().sharePdf(bytes, name, name);
+  await printing().shareFile(bytes, name, 'application/pdf', name);
 }

@@ -40,6 +40,13 @@ export interface CounterSlots {
   ) => Promise<void>;
   /** The variant picker of a product with sizes or colours. */
   openVariantPicker?: (product: Product, ticket: number) => void;
+  /** The serial scale's live reading, or none while no scale is enabled on a port. */
+  scaleWeights?: () => ScaleWeightStream | null;
+}
+
+/** Live weights in kilograms; none is a moment without a reading. Subscribing answers the unsubscribe. */
+export interface ScaleWeightStream {
+  subscribe(listener: (kg: number | null) => void): () => void;
 }
 
 export const counterSlots: CounterSlots = {};

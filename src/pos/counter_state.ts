@@ -242,11 +242,12 @@ export class CounterState {
     this.cart.setSizeQuantity(product, BASE_SIZE_KEY, current + 1);
   }
 
-  /** A weighed quantity added to the product's "base" key. */
-  addWeighedQuantity(product: Product, quantity: number): void {
-    if (this.weighed) return this.weighed(product, quantity);
+  /** A weight in kilograms added to the product's "base" key (in grams for a product sold by the gram). */
+  addWeighedQuantity(product: Product, kg: number): void {
+    if (this.weighed) return this.weighed(product, kg);
     const current = this.lines.find((l) => l.product.id === product.id)?.sizes.get(BASE_SIZE_KEY) ?? 0;
-    this.cart.setSizeQuantity(product, BASE_SIZE_KEY, Number((current + quantity).toFixed(3)));
+    const added = product.unitType === 'g' ? kg * 1000 : kg;
+    this.cart.setSizeQuantity(product, BASE_SIZE_KEY, Number((current + added).toFixed(3)));
   }
 
   async addWeighedItem(product: Product): Promise<void> {

@@ -36,7 +36,11 @@ export { PosOrderMode } from '../commercial';
 export { forceWholesaleProvider } from '../app/global_providers';
 // The counter screen and what other modules fill in or reuse of it.
 export { PosScreen } from './screens/pos_screen';
-export { counterSlots, fillCounterSlots, type CounterSlots } from './counter_slots';
+export { counterSlots, fillCounterSlots, type CounterSlots, type ScaleWeightStream } from './counter_slots';
+export { VariantPickerDialog, openVariantPicker } from './screens/variant_picker_dialog';
+export { AddSizeCurveButton } from './screens/add_size_curve_button';
+export { showWeighedItemDialog } from './screens/weighed_item_dialog';
+export { showWhatsAppOrderDialog } from './screens/whatsapp_order_dialog';
 export { tenantSettingsRowProvider, scaleSettingsProvider } from './counter_providers';
 export { foldSearchText, matchesSearchTerms } from './search_text';
 export { parseScaleLabel, isValidEan13, type ScaleLabel, type ScaleSettings } from './scale_label';

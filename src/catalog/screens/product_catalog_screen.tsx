@@ -23,6 +23,7 @@ import GridView from '@mui/icons-material/GridView';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
 import ViewList from '@mui/icons-material/ViewList';
+import Settings from '@mui/icons-material/Settings';
 import { businessTypeProvider, currentTenantIdProvider, currentTenantProvider } from '../../accounts';
 import { AppDialogShell, showAppBottomSheet, showAppDialog } from '../../common/dialogs';
 import { formatMoney } from '../../common/formatters';
@@ -31,6 +32,7 @@ import { FilterChipBar, SkeletonBox, SkeletonListRows } from '../../common/widge
 import { PosType } from '../../core/enums/enums';
 import { type Category, type Product, appDatabaseProvider } from '../../database';
 import { categoriesProvider } from '../../inventory';
+import { showCategoriesScreen } from './categories_screen';
 import { syncInProgressProvider } from '../../sync';
 import { catalogueFixedTexts as T } from '../catalogue_screen_texts';
 import { ProductCompactCard, ProductGridCard, ProductListTile } from '../product_cards';
@@ -271,12 +273,21 @@ export function ProductCatalogScreen() {
     </Button>
   );
 
+  const settingsButton = (
+    <Tooltip title="Gestionar categorías y tallas">
+      <IconButton aria-label="Gestionar categorías y tallas" onClick={() => void showCategoriesScreen(store)}>
+        <Settings />
+      </IconButton>
+    </Tooltip>
+  );
+
   const header = compact ? (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {backArrow}
         {syncIndicator}
         {searchField}
+        {settingsButton}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {scanButton}
@@ -292,6 +303,7 @@ export function ProductCatalogScreen() {
       {scanButton}
       {viewToggle}
       {newProduct}
+      {settingsButton}
     </Box>
   );
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useLocation, useNavigate } from 'react-router';
@@ -24,6 +24,7 @@ import { AccountDirection } from '../customers_enums';
 import { clientRowProvider, clientSalesProvider, salesDebt, saleTicketOpenerProvider } from '../customers_providers';
 import { type ClientRouteState, clientFromRouteState, plainClient } from './client_route_state';
 import { showRegisterPaymentDialog } from './register_payment_dialog';
+import { shareClientStatement } from '../client_statement';
 
 type Lang = 'es' | 'pt' | 'en';
 const pick = (lang: Lang, es: string, pt: string, en: string) => (lang === 'pt' ? pt : lang === 'es' ? es : en);
@@ -70,6 +71,14 @@ function ClientProfile({ given }: { given: ClientRouteState }) {
   const sales: Sale[] = salesState.state === 'hasData' ? salesState.data : [];
   const debt = salesDebt(sales);
   const isCompany = !!client.clientType && client.clientType !== 'natural';
+  const [statementBusy, setStatementBusy] = useState(false);
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
 
   async function collect() {
     const current = salesDebt(salesState.state === 'hasData' ? salesState.data : []);
@@ -84,6 +93,27 @@ function ClientProfile({ given }: { given: ClientRouteState }) {
       pendingDebt: current,
       store,
     });
+  }
+
+  async function statement() {
+    setStatementBusy(true);
+    try {
+      await shareClientStatement({
+        client: {
+          name: client.name,
+          nit: client.nit,
+          phone: client.phone,
+          address: client.address,
+          creditLimit: client.creditLimit,
+        },
+        sales: salesState,
+        lang,
+        mounted: () => mountedRef.current,
+        store,
+      });
+    } finally {
+      if (mountedRef.current) setStatementBusy(false);
+    }
   }
 
   const contactLines: [ReactNode, string][] = [[<PhoneIcon key="p" />, client.phone || 'Sin teléfono']];
@@ -138,11 +168,8 @@ function ClientProfile({ given }: { given: ClientRouteState }) {
                   <Button
                     variant="outlined"
                     startIcon={<DescriptionIcon />}
-                    onClick={() =>
-                      void AppDialogs.showWarning('El estado de cuenta aún no está disponible en este equipo.', {
-                        title: pick(lang, 'ESTADO CUENTA', 'EXTRATO', 'ACCOUNT STATEMENT'),
-                      })
-                    }
+                    disabled={statementBusy}
+                    onClick={() => void statement()}
                   >
                     {pick(lang, 'ESTADO CUENTA', 'EXTRATO', 'ACCOUNT STATEMENT')}
                   </Button>

@@ -200,21 +200,6 @@ export async function showQuantityEditDialog(product: Product, current: number):
   return v ?? null;
 }
 
-/** The weight of a weighed item, in kilograms, or none. */
-export async function showWeighedItemDialog(product: Product): Promise<number | null> {
-  const v = await showAppDialog<number>((route) => (
-    <NumberDialog
-      title={product.name}
-      label={t.weightLabel}
-      initial=""
-      button={t.add}
-      positive
-      onDone={(n) => route.finish(n)}
-    />
-  ));
-  return v ?? null;
-}
-
 /** A quantity as the stepper writes it: its fraction when it has one, else a whole number. */
 export function formatQuantity(q: number): string {
   return Number.isInteger(q) ? String(q) : String(Number(q.toFixed(3)));

@@ -45,8 +45,8 @@ import {
   showNotFoundNotice,
   showOutOfStockNotice,
   showProductPicker,
-  showWeighedItemDialog,
 } from './counter_dialogs';
+import { showWeighedItemDialog } from './weighed_item_dialog';
 import { installCounterCashActions } from './counter_cash_actions';
 import { startCheckout } from './counter_checkout';
 import { PosSearchHeader, type CounterMenuValue } from './pos_search_header';
@@ -182,7 +182,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
       pickProduct: showProductPicker,
       confirmReserved: confirmReservedProduct,
       confirmCloseTicket,
-      askWeight: showWeighedItemDialog,
+      askWeight: (product) => showWeighedItemDialog(product, store),
       openVariantPicker: (product) => counterSlots.openVariantPicker?.(product, state.currentTab),
       focusSearch: () => searchRef.current?.focus(),
       blurSearch: () => searchRef.current?.blur(),

@@ -25,7 +25,9 @@ import { BarcodeScannerPage } from '../../common/scanner';
 import { appDatabaseProvider, type Product } from '../../database';
 import { searchProducts } from '../counter_lookup_service';
 import type { CounterState } from '../counter_state';
+import { counterSlots } from '../counter_slots';
 import { counterTexts as t } from '../counter_texts';
+import { WhatsAppOrderButton } from './whatsapp_order_dialog';
 
 /** The counter's menu entries (narrow screens). */
 export const counterMenuEntries = [
@@ -202,6 +204,7 @@ export function PosSearchHeader(props: PosSearchHeaderProps) {
   );
   const buttons = (
     <>
+      <WhatsAppOrderButton compact={!wide} load={(code) => void counterSlots.loadOrderIntoTab?.(code)} />
       <Button
         startIcon={<AddRounded />}
         variant="outlined"

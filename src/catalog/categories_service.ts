@@ -1,0 +1,96 @@
+/**
+ * The category manager's writes: new categories at the end of the order, renames and deletions
+ * that reach the backend row at once when the category was already uploaded, and the order,
+ * which lives only on this device.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { appLog } from '../core/app_log';
+import { type AppDatabase, CategoriesCompanion, type Category } from '../database';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The stored form of a typed category name: trimmed, upper case; null when only blanks were typed. */
+export function categoryName(typed: string): string | null {
+  const name = typed.trim().toUpperCase();
+  return name === '' ? null : name;
+}
+
+/** Adds a category at the given position (the end of the shown order); false for an empty name. */
+export async function addCategory(
+  db: AppDatabase,
+  tenantId: string | null,
+  typed: string,
+  position: number,
+): Promise<boolean> {
+  const name = categoryName(typed);
+  if (name === null) return false;
+  await db.insert(db.categories, CategoriesCompanion.insert({ name, tenantId, position }));
+  return true;
+}
+
+/**
+ * Renames a category here and, when it was uploaded, on the backend; a backend failure is only
+ * logged and the local name stays. False for an empty name.
+ */
+export async function renameCategory(
+  db: AppDatabase,
+  client: SupabaseClient | null,
+  category: Pick<Category, 'id' | 'idRemote'>,
+  typed: string,
+): Promise<boolean> {
+  const name = categoryName(typed);
+  if (name === null) return false;
+  await db.update(db.categories, new CategoriesCompanion({ name }), (w) => w.where('id', '=', category.id));
+  if (category.idRemote) {
+    try {
+      if (!client) throw new Error('no backend client');
+      const { error } = await client.from('categories').update({ name }).eq('id', category.idRemote);
+      if (error) throw new Error(error.message);
+    } catch (e) {
+      appLog(`[SYNC_ERROR] Error updating category in Supabase: ${errorText(e)}`);
+    }
+  }
+  return true;
+}
+
+/** The shown list after a drop: the item leaves its place and lands at the drop slot. */
+export function movedCategories<T>(list: readonly T[], oldIndex: number, newIndex: number): T[] {
+  const out = [...list];
+  const [item] = out.splice(oldIndex, 1);
+  out.splice(oldIndex < newIndex ? newIndex - 1 : newIndex, 0, item);
+  return out;
+}
+
+/** Writes every category's place in the new order, all in one transaction. */
+export async function storeCategoryOrder(db: AppDatabase, ordered: readonly Pick<Category, 'id'>[]): Promise<void> {
+  await db.batch((tx) => {
+    ordered.forEach(
+      (c, position) =>
+        void tx.update(db.categories, new CategoriesCompanion({ position }), (w) => w.where('id', '=', c.id)),
+    );
+  });
+}
+
+/** Whether any product, soft-deleted ones included, is in the category. */
+export async function categoryHasProducts(db: AppDatabase, categoryId: number): Promise<boolean> {
+  const rows = await db.customSelect('SELECT 1 AS found FROM products WHERE category_id = ? LIMIT 1', [categoryId]);
+  return rows.length > 0;
+}
+
+export async function deleteLocalCategory(db: AppDatabase, categoryId: number): Promise<void> {
+  await db.delete(db.categories, (w) => w.where('id', '=', categoryId));
+}
+
+/** Removes the uploaded category's backend row; the outcome is only logged. */
+export async function deleteRemoteCategory(client: SupabaseClient | null, idRemote: string): Promise<void> {
+  try {
+    if (!client) throw new Error('no backend client');
+    const { error } = await client.from('categories').delete().eq('id', idRemote);
+    if (error) throw new Error(error.message);
+    appLog('[SYNC] Categoría eliminada de Supabase');
+  } catch (e) {
+    appLog(`[SYNC_ERROR] Error eliminando de Supabase: ${errorText(e)}`);
+  }
+}
