@@ -16,7 +16,7 @@ export {
 export { loadSaleReceipt } from './sale_receipt_service';
 export { buildReceiptPdf } from './pdf/receipt_pdf';
 export { imageDataUrl, loadPdfFontFamily, renderPdf } from './pdf/pdf_engine';
-export { loadAssetBytes, productLogoAsset } from './document_assets';
+export { loadAssetBytes, productLogoAsset, setAssetBytesLoader } from './document_assets';
 export { buildCutSlipPdf, type CutSlipInput, type DigitalSaleEntry } from './pdf/cut_slip_pdf';
 export { buildCashReceiptPdf, type CashReceiptInput } from './pdf/cash_receipt_pdf';
 export { printCashReceipt, cashReceiptJobName, type CashReceiptRequest } from './cash_receipt_printing';

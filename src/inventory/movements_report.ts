@@ -111,7 +111,13 @@ export function movementsDocument(data: MovementsReportData, now: Date, font: st
   const title = titles[lang === 'pt' || lang === 'en' ? lang : 'es'];
   const stamp = new DateFormat('dd/MM/yy HH:mm');
   const plain = (text: string, right = false) => ({ text, font, alignment: right ? 'right' : 'left' });
-  const head = (text: string, right = false) => ({ ...plain(text, right), bold: true, fillColor: '#F5F5F5' });
+  // Headers and figures keep to one line; the product column takes what is left and wraps.
+  const head = (text: string, right = false) => ({
+    ...plain(text, right),
+    bold: true,
+    fillColor: '#F5F5F5',
+    noWrap: true,
+  });
   const body: Content[][] = [
     [
       head('Fecha/Hora'),
@@ -125,7 +131,7 @@ export function movementsDocument(data: MovementsReportData, now: Date, font: st
     ...data.rows.map(
       ({ movement: m, product, variant }) =>
         [
-          plain(stamp.format(m.timestamp)),
+          { ...plain(stamp.format(m.timestamp)), noWrap: true },
           plain(product.name),
           plain(variant?.variantName ?? 'Base'),
           plain(m.type),
