@@ -104,14 +104,13 @@ export function InventoryProductTile({
         <Typography
           sx={{
             fontWeight: 700,
-            textTransform: 'uppercase',
             overflow: 'hidden',
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
           }}
         >
-          {p.name}
+          {p.name.toUpperCase()}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, minWidth: 0 }}>
           <Box
