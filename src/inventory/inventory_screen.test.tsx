@@ -173,8 +173,8 @@ describe('InventoryScreen', () => {
     });
     act(() => vi.advanceTimersByTime(300));
     expect(screen.getAllByTestId('inventory-row').map((r) => r.textContent)).toEqual([
-      expect.stringContaining('Cable abc'),
-      expect.stringContaining('Otro'),
+      expect.stringContaining('CABLE ABC'),
+      expect.stringContaining('OTRO'),
     ]);
     fireEvent.change(screen.getByLabelText('Buscar por nombre, SKU o código de barras...'), {
       target: { value: 'zz' },
@@ -257,7 +257,7 @@ describe('InventoryScreen', () => {
     await open();
     await putProduct(db, { name: 'Camisa' });
     show();
-    await screen.findByText('Camisa');
+    await screen.findByText('CAMISA');
     await db.customSelect('DROP TABLE categories');
     fireEvent.click(screen.getByRole('button', { name: 'Descargar PDF' }));
     expect(await screen.findByText(/^No se pudo generar el PDF: .*categories/)).toBeInTheDocument();
