@@ -130,3 +130,43 @@ test('the inventory of seeded products: search, sort, a quick filter, the PDF, t
   });
   expect(head).toBe('%PDF-');
 });
+
+test('"Exportar PDF" hands the period report to the print dialog under the day\'s name', async ({ page, baseURL }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  const owner = await newOwner(baseURL!, { emailPrefix: 'movimientos', businessName: 'Tienda Movimientos' });
+  const storageKey = `sb-${new URL(owner.url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
+    },
+    [storageKey, JSON.stringify(owner.session)] as const,
+  );
+  await page.goto('/dashboard');
+  await expect(page.getByRole('heading', { name: 'Inicio' })).toBeVisible({ timeout: 30_000 });
+  const [p] = await runSql(page, baseURL!, [
+    {
+      sql: `INSERT INTO products (category_id, size_category_id, name, purchase_price, sale_price, price, tenant_id, current_stock)
+            VALUES (1, 1, 'Camisa Reporte', 1, 1, 1, ?, 3)`,
+      params: [owner.tenantId],
+    },
+  ]);
+  await runSql(page, baseURL!, [
+    {
+      sql: `INSERT INTO inventory_movements (product_id, type, quantity, previous_stock, new_stock, timestamp, tenant_id)
+            VALUES (?, 'Ingreso', 3, 0, 3, ?, ?)`,
+      params: [p!.lastInsertRowid, Math.floor(Date.now() / 1000) - 30, owner.tenantId],
+    },
+  ]);
+  await go(page, '/inventory/movements');
+  await expect(page.getByTestId('movement-table').getByRole('row')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Exportar PDF' }).click();
+  await expect(page.getByText('Generando reporte PDF...')).toBeVisible();
+  const frame = page.locator(`iframe[title="Reporte_Movimientos_${today()}"]`);
+  await expect(frame).toHaveCount(1, { timeout: 30_000 });
+  const size = await frame.evaluate(async (f: HTMLIFrameElement) => {
+    const bytes = new Uint8Array(await (await fetch(f.src)).arrayBuffer());
+    return { head: String.fromCharCode(...bytes.subarray(0, 5)), length: bytes.length };
+  });
+  expect(size.head).toBe('%PDF-');
+  expect(size.length).toBeGreaterThan(1000);
+});

@@ -93,7 +93,8 @@ async function setUpFonts(): Promise<string> {
   } catch {
     family = 'Helvetica';
   }
-  if (family === 'Helvetica') await addHelveticaMetrics(engine);
+  // Helvetica stays usable beside the document family (a report may set a line in it).
+  await addHelveticaMetrics(engine);
   knownFonts = fonts;
   engine.setFonts(knownFonts);
   return family;
@@ -117,8 +118,7 @@ async function addFamily(name: string, faces: { normal: string; bold: string }):
     engine.setFonts(knownFonts);
     return true;
   } catch {
-    // The caller's text falls back to the standard Helvetica, whose metrics the layout then needs.
-    await addHelveticaMetrics(engine);
+    // The caller's text falls back to the standard Helvetica.
     return false;
   }
 }
