@@ -99,6 +99,8 @@ test('the inventory of seeded products: search, sort, a quick filter, the PDF, t
   await page.getByText('Bajo Stock', { exact: true }).click();
   await expect(rows).toHaveCount(1);
   await expect(rows.first().getByTestId('stock-badge')).toHaveText('Stock: 2');
+  await page.mouse.move(900, 700);
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/inventory-low-stock.png' });
   await page.getByText('Bajo Stock', { exact: true }).click();
 
@@ -119,8 +121,14 @@ test('the inventory of seeded products: search, sort, a quick filter, the PDF, t
   await expect(page.getByTestId('movement-card')).toHaveCount(3);
   await page.screenshot({ path: 'test-results/movement-history-narrow.png' });
 
-  // Last: the browser's print dialog over the executive PDF, under the day's name.
+  await page.setViewportSize({ width: 390, height: 844 });
   await go(page, '/inventory');
+  await expect(page.getByTestId('actions-fade')).toBeVisible();
+  await expect(rows).toHaveCount(3);
+  await page.screenshot({ path: 'test-results/inventory-phone.png' });
+
+  // Last: the browser's print dialog over the executive PDF, under the day's name.
+  await page.setViewportSize({ width: 1280, height: 900 });
   await page.getByRole('button', { name: 'Descargar PDF' }).click();
   const frame = page.locator(`iframe[title="Inventario_${today()}"]`);
   await expect(frame).toHaveCount(1, { timeout: 30_000 });

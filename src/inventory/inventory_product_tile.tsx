@@ -73,7 +73,7 @@ export function InventoryProductTile({
         display: 'flex',
         width: '100%',
         alignItems: 'center',
-        gap: 1.5,
+        gap: { xs: 1, sm: 1.5 },
         textAlign: 'left',
         bgcolor: '#FFF',
         borderRadius: 3,
@@ -112,7 +112,7 @@ export function InventoryProductTile({
         >
           {p.name.toUpperCase()}
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, mt: 0.5, minWidth: 0 }}>
           <Box
             component="span"
             sx={{
@@ -124,6 +124,7 @@ export function InventoryProductTile({
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
+              maxWidth: '100%',
             }}
           >
             {code}
@@ -136,54 +137,73 @@ export function InventoryProductTile({
         </Box>
         <AmountText value={p.salePrice} text={formatMoney(p.salePrice)} style={{ fontWeight: 600, fontSize: 14 }} />
       </Box>
-      {p.isPendingSync ? (
-        <Tooltip title="Pendiente de sincronizar (Forzar)">
-          <IconButton
-            aria-label="Pendiente de sincronizar (Forzar)"
-            onClick={(e) => {
-              e.stopPropagation();
-              void forceUpload();
-            }}
-            sx={{ color: '#F57C00' }}
-          >
-            <CloudUploadRounded />
-          </IconButton>
-        </Tooltip>
-      ) : (
-        <Tooltip title="Sincronizado">
-          <span>
-            <IconButton aria-label="Sincronizado" disabled sx={{ '&.Mui-disabled': { color: '#43A047' } }}>
-              <CloudDoneRounded />
-            </IconButton>
-          </span>
-        </Tooltip>
-      )}
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, maxWidth: '40%' }}>
+      {/* On a phone the sync button goes under the badge, so the name keeps its width. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: { xs: 'column', sm: 'row-reverse' },
+          alignItems: { xs: 'flex-end', sm: 'center' },
+          gap: { xs: 0, sm: 1 },
+          flexShrink: 0,
+        }}
+      >
         <Box
-          data-testid="stock-badge"
-          data-tone={low ? 'low' : 'ok'}
           sx={{
-            px: 1,
-            py: 0.25,
-            borderRadius: 2,
-            fontSize: 12,
-            fontWeight: 700,
-            bgcolor: low ? '#FFEBEE' : '#E8F5E9',
-            color: low ? '#C62828' : '#2E7D32',
-            textAlign: 'right',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: 0.5,
+            maxWidth: { xs: 140, sm: 260 },
           }}
         >
-          {badge.label + badge.text}
-        </Box>
-        {composition && composition.length > 0 && (
-          <Chip
-            size="small"
-            label={t.viewRun}
-            onClick={(e) => {
-              e.stopPropagation();
-              void showComposition(composition, t);
+          <Box
+            data-testid="stock-badge"
+            data-tone={low ? 'low' : 'ok'}
+            sx={{
+              px: 1,
+              py: 0.25,
+              borderRadius: 2,
+              fontSize: 12,
+              fontWeight: 700,
+              bgcolor: low ? '#FFEBEE' : '#E8F5E9',
+              color: low ? '#C62828' : '#2E7D32',
+              textAlign: 'right',
             }}
-          />
+          >
+            {badge.label + badge.text}
+          </Box>
+          {composition && composition.length > 0 && (
+            <Chip
+              size="small"
+              label={t.viewRun}
+              onClick={(e) => {
+                e.stopPropagation();
+                void showComposition(composition, t);
+              }}
+            />
+          )}
+        </Box>
+        {p.isPendingSync ? (
+          <Tooltip title="Pendiente de sincronizar (Forzar)">
+            <IconButton
+              aria-label="Pendiente de sincronizar (Forzar)"
+              onClick={(e) => {
+                e.stopPropagation();
+                void forceUpload();
+              }}
+              sx={{ color: '#F57C00' }}
+            >
+              <CloudUploadRounded />
+            </IconButton>
+          </Tooltip>
+        ) : (
+          <Tooltip title="Sincronizado">
+            <span>
+              <IconButton aria-label="Sincronizado" disabled sx={{ '&.Mui-disabled': { color: '#43A047' } }}>
+                <CloudDoneRounded />
+              </IconButton>
+            </span>
+          </Tooltip>
         )}
       </Box>
       <ChevronRightRounded sx={{ color: '#94A3B8' }} />

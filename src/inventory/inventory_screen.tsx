@@ -185,24 +185,26 @@ function QuickChips() {
     else next.add(name);
     setSet(next);
   };
+  const chip = (name: string, icon: ReactNode, colour: string) => {
+    const on = set.has(name);
+    return (
+      <Chip
+        icon={<Box sx={{ display: 'flex', ml: '6px' }}>{icon}</Box>}
+        label={name}
+        variant={on ? 'filled' : 'outlined'}
+        onClick={() => toggle(name)}
+        aria-pressed={on}
+        sx={{
+          '& .MuiChip-icon': { color: on ? '#FFF' : colour },
+          ...(on ? { bgcolor: colour, color: '#FFF', '&:hover': { bgcolor: colour } } : { bgcolor: '#FFF' }),
+        }}
+      />
+    );
+  };
   return (
     <Box sx={{ display: 'flex', gap: 1, py: 1 }}>
-      <Chip
-        icon={<WarningAmberRounded sx={{ color: '#E53935 !important' }} />}
-        label={QuickFilter.lowStock}
-        variant={set.has(QuickFilter.lowStock) ? 'filled' : 'outlined'}
-        color={set.has(QuickFilter.lowStock) ? 'error' : 'default'}
-        onClick={() => toggle(QuickFilter.lowStock)}
-        aria-pressed={set.has(QuickFilter.lowStock)}
-      />
-      <Chip
-        icon={<BuildRounded sx={{ color: '#FB8C00 !important' }} />}
-        label={QuickFilter.services}
-        variant={set.has(QuickFilter.services) ? 'filled' : 'outlined'}
-        color={set.has(QuickFilter.services) ? 'warning' : 'default'}
-        onClick={() => toggle(QuickFilter.services)}
-        aria-pressed={set.has(QuickFilter.services)}
-      />
+      {chip(QuickFilter.lowStock, <WarningAmberRounded fontSize="small" />, '#E53935')}
+      {chip(QuickFilter.services, <BuildRounded fontSize="small" />, '#FB8C00')}
     </Box>
   );
 }
@@ -395,9 +397,8 @@ export function InventoryScreen() {
           </Box>
         )}
         {totals.state === 'hasData' && <InventoryFinancialSummaryCard totals={{ ...totals.data }} />}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
           <TextField
-            fullWidth
             size="small"
             defaultValue=""
             inputRef={field}
@@ -407,7 +408,7 @@ export function InventoryScreen() {
               searchRef.current = e.target.value;
               refreshSearch();
             }}
-            sx={{ bgcolor: '#FFF' }}
+            sx={{ bgcolor: '#FFF', flex: '1 1 260px' }}
             InputProps={{
               endAdornment: (
                 <InputAdornment position="end">
