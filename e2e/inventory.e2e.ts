@@ -84,6 +84,12 @@ test('the inventory of seeded products: search, sort, a quick filter, the PDF, t
   await expect(page.getByTestId('inventory-summary')).toContainText('Productos: 3');
   await page.getByTestId('inventory-summary').getByRole('button', { name: 'expand-summary' }).click();
   await page.screenshot({ path: 'test-results/inventory-list.png' });
+  await rows.nth(0).getByText('CAMISA LINO').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByRole('dialog').getByText('Camisa Lino').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/inventory-detail.png' });
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await page.getByLabel('Buscar por nombre, SKU o código de barras...').fill('7701002');
   await expect(rows).toHaveCount(1);
