@@ -179,8 +179,9 @@ test('"Exportar PDF" hands the period report to the print dialog under the day\'
   await expect(frame).toHaveCount(1, { timeout: 30_000 });
   const size = await frame.evaluate(async (f: HTMLIFrameElement) => {
     const bytes = new Uint8Array(await (await fetch(f.src)).arrayBuffer());
-    return { head: String.fromCharCode(...bytes.subarray(0, 5)), length: bytes.length };
+    const text = new TextDecoder('latin1').decode(bytes);
+    return { head: text.slice(0, 5), nunito: /Nunito-Bold/.test(text) && /Nunito-ExtraLight/.test(text) };
   });
-  expect(size.head).toBe('%PDF-');
-  expect(size.length).toBeGreaterThan(1000);
+  // The bundled fonts reach the browser's layout: no web-font download, no fallback.
+  expect(size).toEqual({ head: '%PDF-', nunito: true });
 });

@@ -214,7 +214,8 @@ export function executiveDocument(
     margin: [0, 8, 0, 0],
     table: {
       headerRows: 1,
-      widths: ['14%', '28%', '17.5%', '14%', '14%', '10.5%'],
+      // Relative widths 2 : 4 : 2.5 : 2 : 2 : 1.5 of the line.
+      widths: ['14.28%', '28.57%', '17.85%', '14.28%', '14.28%', '10.71%'],
       body: [
         [
           ...['SKU', 'Producto', 'Categoría'].map((h) => header(h, 8)),
