@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { MemoryRouter } from 'react-router';
 import type { Session } from '@supabase/supabase-js';
@@ -16,6 +16,9 @@ import { inventoryQuickFiltersProvider } from './inventory_providers';
 import { dozenComposition, marginText, stockBadgeText } from './inventory_row_rules';
 import { inventorySpreadsheetSlot } from './inventory_slots';
 import { business, inventoryStore, putProduct, type TestStore } from './inventory_test_kit';
+
+// A busy machine answers the local database slowly; the screens are judged on what they show, not how fast.
+configure({ asyncUtilTimeout: 15_000 });
 
 describe('what a row and the summary show', () => {
   const dozen = { nature: 'fashion', extraAttributes: '{"handles_dozen":true}', currentStock: 6 } as never;

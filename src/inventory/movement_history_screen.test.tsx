@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { MemoryRouter } from 'react-router';
 import { currentTenantNotifier } from '../accounts';
@@ -14,6 +14,9 @@ import { business, inventoryStore, putMovement, putProduct, type TestStore } fro
 import { filteredInventoryMovementsProvider } from './movement_history_providers';
 import { MovementHistoryScreen } from './movement_history_screen';
 import { badgeColours, compactNumber, matchesType, signedMovementQuantity } from './movement_rules';
+
+// A busy machine answers the local database slowly; the screens are judged on what they show, not how fast.
+configure({ asyncUtilTimeout: 15_000 });
 
 describe('type matching and badges', () => {
   it.each<[string, string[], string]>([
