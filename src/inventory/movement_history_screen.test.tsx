@@ -219,4 +219,21 @@ describe('MovementHistoryScreen', () => {
     expect(await screen.findByText(/^Error al cargar movimientos: /)).toBeInTheDocument();
     expect(screen.getByLabelText('Buscar producto por nombre o SKU...')).toBeEnabled();
   });
+
+  it('without a business: the empty period state, "Sincronizar" does nothing, "Exportar PDF" only its notice', async () => {
+    await seed();
+    await act(() => currentTenantNotifier(store).clear());
+    let runs = 0;
+    store.set(syncServiceProvider, { syncAll: async () => void runs++ });
+    show();
+    expect(
+      await screen.findByText('No se registran movimientos en el rango de fechas seleccionado.'),
+    ).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Sincronizar' }));
+    expect(runs).toBe(0);
+    expect(screen.getByRole('button', { name: 'Sincronizar' })).not.toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Exportar PDF' }));
+    expect(await screen.findByText('Generando reporte PDF...')).toBeInTheDocument();
+    expect(screen.queryByText('No se pudo generar el PDF')).toBeNull();
+  });
 });
