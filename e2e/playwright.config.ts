@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
@@ -52,6 +53,10 @@ export default defineConfig({
       TENDORA_AUTH_VERIFIES_PER_HOUR_PER_CLIENT: '10000',
       TENDORA_AUTH_SIGNUPS_PER_HOUR: '10000',
       TENDORA_AUTH_SIGNINS_PER_HOUR: '10000',
+      // The devices flow: the order server on this machine only, and a virtual scale line the test makes.
+      TENDORA_ORDER_SERVER_BIND: '127.0.0.1',
+      TENDORA_ORDER_SERVER_PORT: String(port + 3),
+      TENDORA_SERIAL_EXTRA_PORTS: path.resolve('.tmp-e2e-serial/scale'),
     },
   },
 });

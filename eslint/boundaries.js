@@ -4,7 +4,8 @@
  *  - src/platform imports the kernel; src/database the kernel and the platform;
  *  - src/common imports the kernel and the platform, never the shell or a module;
  *  - backend/ and host/ import the kernel, the platform and the database (host also starts backend/),
- *    never the shell or a module;
+ *    never the shell or a module, except that the host runs the documents' device part (order
+ *    tickets, the scale's readings) through its own entry, src/documents/devices/index.ts;
  *  - tests and test kits may also import host/ and backend/, which they run for real;
  *  - outside a module, a module (any other folder of src/) is reached only through its index.ts.
  */
@@ -20,7 +21,7 @@ const allowed = {
   database: ['core', 'platform', 'database'],
   common: ['core', 'platform', 'common'],
   backend: ['core', 'platform', 'database', 'backend'],
-  host: ['core', 'platform', 'database', 'backend', 'host'],
+  host: ['core', 'platform', 'database', 'backend', 'host', 'documents-devices'],
 };
 
 /**
@@ -32,6 +33,9 @@ function placeOf(root, rel) {
   const parts = rel.split(path.sep);
   if (parts[0] === 'backend' || parts[0] === 'host') return { place: parts[0] };
   if (parts[0] !== 'src' || parts.length < 2) return null;
+  const joined = parts.join('/');
+  if (joined === 'src/documents/devices' || joined === 'src/documents/devices/index')
+    return { place: 'documents-devices', module: 'documents' };
   if (layers.has(parts[1])) return { place: parts[1] };
   if (!fs.existsSync(path.join(root, 'src', parts[1])) || !fs.statSync(path.join(root, 'src', parts[1])).isDirectory())
     return null;
@@ -75,7 +79,7 @@ export default {
               messageId: 'layer',
               data: { from: from.place, to: toName, spec, allowed: list.join(', ') },
             });
-          } else if (to.place === 'module' && !to.entry && !(from.place === 'module' && from.module === to.module)) {
+          } else if (to.place === 'module' && !to.entry && from.module !== to.module) {
             context.report({ node, messageId: 'internals', data: { module: to.module, spec } });
           }
         };

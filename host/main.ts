@@ -12,6 +12,11 @@ import { createRelay } from './relay';
 import { envAssetText } from './env_asset';
 import { createHostServer } from './server';
 import { resetDeviceLocalData } from './local_data_reset';
+import { LocalOrderServer, orderServerControl, printIncomingOrder, readOrderServerSettings } from './order_server';
+import { cupsPrinting } from './printing';
+import { ScaleHub, SerialPorts } from './serial/scale_reader';
+import { attachScaleChannel } from './serial/scale_channel';
+import { setAssetBytesLoader } from '../src/documents/devices';
 
 // The host is a terminal program: its log lines go to the console.
 setAppLog((text) => console.log(text));
@@ -50,6 +55,25 @@ const backendAddress = backendStart.then((backend) => {
 const devices = new DeviceRegistry(config.dataDir);
 let channel: SqliteChannel | null = null;
 
+// The documents the host lays out itself (order tickets) read their fonts from the folder.
+setAssetBytesLoader(async (name) => {
+  if (name.includes('..')) throw new Error('not a bundle name');
+  return new Uint8Array(await fs.promises.readFile(path.join(root, name)));
+});
+const printing = cupsPrinting();
+const orderServer = new LocalOrderServer(readOrderServerSettings(process.env, config.dataDir));
+const orderControl = orderServerControl(orderServer, (order) => {
+  const prefs = devices.terminal.prefs.all();
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  return printIncomingOrder(order, {
+    printerNames: () => ({ kitchen: text(prefs.kitchen_printer_name), bar: text(prefs.bar_printer_name) }),
+    printing,
+  });
+});
+
+const serialPorts = new SerialPorts();
+const scaleHub = new ScaleHub(serialPorts);
+
 const server = createHostServer({
   distDir: dist,
   envText: async (requestHost) => {
@@ -63,12 +87,18 @@ const server = createHostServer({
     resetDeviceLocalData(device, {
       deleteDatabaseFiles: (dir) => channel?.deleteDatabaseFiles(dir) ?? Promise.resolve(),
     }),
+  printing,
+  orderServer: orderControl,
+  scale: { ports: serialPorts, hub: scaleHub },
 });
+const closeScaleChannel = attachScaleChannel(server, scaleHub, serialPorts, (req) => devices.isTerminalCaller(req));
 channel = attachSqliteChannel(server, config.dataDir, { folderOf: (req) => devices.folderOfUpgrade(req) });
 
 server.listen(config.port, config.bindAddress, () => {
   appLog(`Tendora POS is serving at http://localhost:${config.port}/`);
   appLog(`[HOST] Data folder: ${config.dataDir}`);
+  // A terminal that was switched to be the register's order server serves again after a restart.
+  if (devices.terminal.prefs.all().net_is_local_server === true) void orderControl.setEnabled(true);
 });
 
 let stopping = false;
@@ -76,6 +106,8 @@ async function stop() {
   if (stopping) return;
   stopping = true;
   server.close();
+  await orderServer.stopLocalOrderServer().catch(() => {});
+  closeScaleChannel();
   await channel?.close().catch(() => {});
   await (await backendStart)?.close().catch(() => {});
   process.exit(0);

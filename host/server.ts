@@ -7,6 +7,8 @@ import { appLog } from '../src/core/app_log';
 import type { Device, DeviceRegistry } from './devices';
 import type { LocalDataResetReport } from './local_data_reset';
 import { answerPrint, answerPrinters, cupsPrinting, PrintRefused, type HostPrinting } from './printing';
+import type { OrderServerControl } from './order_server';
+import type { ScaleHub, SerialPorts } from './serial/scale_reader';
 import { RelayRefused, type RelayAnswer, type RelayCall } from './relay';
 
 export interface HostServerParts {
@@ -21,6 +23,10 @@ export interface HostServerParts {
   resetLocalData: (device: Device) => Promise<LocalDataResetReport>;
   /** The machine's printers; CUPS when not given. */
   printing?: HostPrinting;
+  /** The order server for waiters' devices; none where the host runs without it. */
+  orderServer?: OrderServerControl;
+  /** The machine's serial ports and the scale readers on them. */
+  scale?: { ports: SerialPorts; hub: ScaleHub };
 }
 
 const TYPES: Record<string, string> = {
@@ -163,6 +169,40 @@ async function hostApi(parts: HostServerParts, req: http.IncomingMessage, res: h
       throw e;
     }
     return;
+  }
+  if (pathname === '/host/order-server' || pathname === '/host/order-server/code') {
+    // The order server and its pairing code are the terminal's alone.
+    if (device !== parts.devices.terminal) throw new HttpError(403, 'only the terminal manages the order server');
+    const control = parts.orderServer;
+    if (!control) throw new HttpError(404, 'no order server on this host');
+    if (pathname === '/host/order-server' && req.method === 'GET') {
+      sendJson(res, 200, control.status());
+      return;
+    }
+    if (pathname === '/host/order-server' && req.method === 'POST') {
+      const body = (await readJson(req)) as { enabled?: unknown };
+      if (typeof body.enabled !== 'boolean') throw new HttpError(400, 'enabled must be true or false');
+      sendJson(res, 200, await control.setEnabled(body.enabled));
+      return;
+    }
+    if (pathname === '/host/order-server/code' && req.method === 'POST') {
+      sendJson(res, 200, control.renewCode());
+      return;
+    }
+  }
+  if (pathname === '/host/serial/ports' || pathname === '/host/scale/detect') {
+    // The scale hangs on the terminal's machine: only the terminal reaches it.
+    if (device !== parts.devices.terminal) throw new HttpError(403, 'only the terminal reaches the scale');
+    const scale = parts.scale;
+    if (pathname === '/host/serial/ports' && req.method === 'GET') {
+      sendJson(res, 200, { ports: scale?.ports.availableSerialPorts() ?? [] });
+      return;
+    }
+    if (pathname === '/host/scale/detect' && req.method === 'POST') {
+      const ports = scale?.ports.availableSerialPorts() ?? [];
+      sendJson(res, 200, { ports: ports.length, found: scale && ports.length > 0 ? await scale.hub.detect() : null });
+      return;
+    }
   }
   if (pathname === '/host/reset-local-data' && req.method === 'POST') {
     sendJson(res, 200, { ok: true, ...(await parts.resetLocalData(device)) });

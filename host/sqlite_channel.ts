@@ -2,7 +2,7 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { appLog } from '../src/core/app_log';
-import { type BatchResult, BatchStatementError, type SqlExecutor } from '../src/platform/sql_executor';
+import { type BatchResult, BatchStatementError, type SqlExecutor, asBatchError } from '../src/platform/sql_executor';
 import type { HeldTransaction } from '../src/platform/sqlite_direct';
 import { type DatabaseSlot, DatabaseSlots } from './database_slots';
 import {
@@ -142,6 +142,24 @@ export function attachSqliteChannel(
       return outcomes;
     }
 
+    async function runInOrder(exec: SqlExecutor, statements: ReturnType<typeof parseWireStatements>) {
+      const results: BatchResult[] = [];
+      for (const [i, s] of statements.entries()) {
+        try {
+          results.push(
+            s.op === 'run'
+              ? await exec.run(s.sql, s.params)
+              : s.op === 'all'
+                ? await exec.all(s.sql, s.params)
+                : ((await exec.exec(s.sql)) ?? null),
+          );
+        } catch (err) {
+          throw asBatchError(err, i);
+        }
+      }
+      return results;
+    }
+
     async function handle(req: ChannelRequest): Promise<unknown> {
       switch (req.op) {
         case 'run':
@@ -178,7 +196,10 @@ export function attachSqliteChannel(
           try {
             // The statements queued last and the commit stand or fall together.
             statements = parseWireStatements(req.statements);
-            results = statements.length > 0 ? await held.executor.batch!(statements) : [];
+            // Run inside the held transaction as they are, not wrapped in a savepoint of their
+            // own: they may release a savepoint the client opened earlier, which would release
+            // the wrapper with it. A failure rolls the whole transaction back anyway.
+            results = await runInOrder(held.executor, statements);
           } catch (err) {
             held.rollback();
             throw err;

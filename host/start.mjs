@@ -57,7 +57,10 @@ async function compile(outDir, stampFile) {
         return {
           contents: text
             .replaceAll('import.meta.dirname', JSON.stringify(path.dirname(args.path)))
-            .replaceAll('import.meta.filename', JSON.stringify(args.path)),
+            .replaceAll('import.meta.filename', JSON.stringify(args.path))
+            // The app's bundle lists its asset files at build time; the host reads them from
+            // the folder instead (it sets its own loader), so the list is empty here.
+            .replace(/import\.meta\.glob\((?:[^()]|\([^()]*\))*\)/g, '({})'),
           loader: args.path.endsWith('x') ? 'tsx' : 'ts',
         };
       });

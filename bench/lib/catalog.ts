@@ -12,7 +12,7 @@ export interface CatalogueWriter {
   transaction<T>(fn: (tx: CatalogueWriter) => Promise<T>): Promise<T>;
 }
 
-const productWords = [
+export const productWords = [
   'Camisa',
   'Pantalón',
   'Zapato',
@@ -44,7 +44,7 @@ const productWords = [
   'Leggins',
   'Mocasín',
 ];
-const brands = [
+export const brands = [
   'Andina',
   'Caribe',
   'Montaña',
@@ -66,10 +66,22 @@ const brands = [
   'Ñandú',
   'Aurora',
 ];
-const materials = ['Algodón', 'Lino', 'Cuero', 'Seda', 'Poliéster', 'Denim', 'Lana', 'Gamuza', 'Licra', 'Piqué'];
-const colours = ['Rojo', 'Azul', 'Negro', 'Blanco', 'Verde', 'Beige', 'Café', 'Gris', 'Rosa', 'Morado', 'Vinotinto'];
+export const materials = ['Algodón', 'Lino', 'Cuero', 'Seda', 'Poliéster', 'Denim', 'Lana', 'Gamuza', 'Licra', 'Piqué'];
+export const colours = [
+  'Rojo',
+  'Azul',
+  'Negro',
+  'Blanco',
+  'Verde',
+  'Beige',
+  'Café',
+  'Gris',
+  'Rosa',
+  'Morado',
+  'Vinotinto',
+];
 const sizes = ['XS', 'S', 'M', 'L', 'XL', 'XXL', '34', '36', '38', '40', '42', '44', 'Única'];
-const categoryNames = [
+export const categoryNames = [
   'CAMISAS',
   'PANTALONES',
   'CALZADO',

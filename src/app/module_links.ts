@@ -1,6 +1,13 @@
 import { accountReceiptPrinterProvider, recalculateBalances, saleTicketOpenerProvider } from '../customers';
 import type { createStore } from 'jotai';
-import { loadSaleReceipt, printCashReceipt, showSaleTicketView } from '../documents';
+import {
+  deviceScaleSettingsProvider,
+  loadSaleReceipt,
+  printCashReceipt,
+  scaleSettingsNotifier,
+  showSaleTicketView,
+} from '../documents';
+import { scaleSettingsProvider as counterScaleSettingsProvider } from '../pos';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { appLog } from '../core/app_log';
 import { balanceRecalculationProvider, syncServiceProvider } from '../sync';
@@ -41,4 +48,16 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
         await sync.pushSupplier?.(supplier);
       }),
   });
+  // The counter reads the scale's label settings; the devices settings keep them.
+  const scaleToCounter = () => {
+    const s = store.get(deviceScaleSettingsProvider);
+    store.set(counterScaleSettingsProvider, {
+      enabled: s.enabled,
+      eanPrefix: s.eanPrefix,
+      pluDigits: s.pluDigits,
+      eanPrice: s.eanPrice,
+    });
+  };
+  store.sub(deviceScaleSettingsProvider, scaleToCounter);
+  void scaleSettingsNotifier(store).loaded.then(scaleToCounter);
 }

@@ -284,4 +284,25 @@ describe('AppDatabase.batch', () => {
     await host.close();
     await direct.close();
   });
+
+  it('several batches in one transaction commit together over the host channel, or not at all', async () => {
+    const host = new AppDatabase({ opener: async () => countingClient().exec });
+    const direct = new AppDatabase({ opener: async () => openDirectSqlite(':memory:') });
+    for (const db of [host, direct]) {
+      const names = () => db.customSelect<{ name: string }>('SELECT name FROM categories ORDER BY id');
+      await db.transaction(async (tx) => {
+        await tx.batch((b) => void b.run("INSERT INTO categories (name, position) VALUES ('uno', 0)"));
+        await tx.batch((b) => void b.run("INSERT INTO categories (name, position) VALUES ('dos', 0)"));
+      });
+      expect(await names()).toEqual([{ name: 'uno' }, { name: 'dos' }]);
+      const failed = db.transaction(async (tx) => {
+        await tx.batch((b) => void b.run("INSERT INTO categories (name, position) VALUES ('tres', 0)"));
+        await tx.batch((b) => void b.run('INSERT INTO categories (name, position) VALUES (NULL, 0)'));
+      });
+      await expect(failed).rejects.toThrow();
+      expect(await names()).toEqual([{ name: 'uno' }, { name: 'dos' }]);
+    }
+    await host.close();
+    await direct.close();
+  });
 });

@@ -1,4 +1,3 @@
-import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DeviceRegistry } from '../../host/devices';
+import { completedJobFile, cupsPdfOutputDir, schedulerUp } from '../../host/cups_test_kit';
 import { cupsPrinting } from '../../host/printing';
 import { createHostServer } from '../../host/server';
 import { browserPrinting } from '../platform/printing';
@@ -39,22 +39,6 @@ async function startHost() {
   return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
-const schedulerUp = /scheduler is running/.test(spawnSync('lpstat', ['-r'], { encoding: 'utf8' }).stdout ?? '');
-
-/** Where CUPS-PDF writes the jobs of the current user. */
-function cupsPdfOutputDir(): string {
-  let out = '/var/spool/cups-pdf/${USER}';
-  try {
-    const conf = fs.readFileSync('/etc/cups/cups-pdf.conf', 'utf8');
-    const m = /^Out\s+(.+)$/m.exec(conf);
-    if (m) out = m[1].trim();
-  } catch {
-    /* the package's default */
-  }
-  const user = os.userInfo().username;
-  return out.replace('${HOME}', os.homedir()).replace('${USER}', user);
-}
-
 // On a CI machine a missing scheduler is a failure, not a reason to skip.
 describe.runIf(schedulerUp || !!process.env.CI)('printing on the real CUPS-PDF queue', () => {
   let host: { server: http.Server; base: string };
@@ -79,17 +63,10 @@ describe.runIf(schedulerUp || !!process.env.CI)('printing on the real CUPS-PDF q
     const jobId = await port.directPrint('TendoraPDF', await buildReceiptPdf(receiptFixture()), jobName);
     expect(jobId).toMatch(/^TendoraPDF-\d+$/);
 
-    const dir = cupsPdfOutputDir();
-    let file: string | undefined;
-    for (let i = 0; i < 120 && !file; i++) {
-      await new Promise((r) => setTimeout(r, 500));
-      const done = execFileSync('lpstat', ['-W', 'completed', '-o', 'TendoraPDF'], { encoding: 'utf8' });
-      if (!done.split('\n').some((l) => l.startsWith(`${jobId} `))) continue;
-      file = fs.existsSync(dir) ? fs.readdirSync(dir).find((f) => f.startsWith(jobName)) : undefined;
-    }
-    expect(file, `a PDF named after ${jobName} in ${dir}`).toBeDefined();
-    const pages = await readPdf(new Uint8Array(fs.readFileSync(path.join(dir, file!))));
-    fs.rmSync(path.join(dir, file!));
+    const file = await completedJobFile(jobId, jobName);
+    expect(file, `a PDF named after ${jobName} in ${cupsPdfOutputDir()}`).toBeDefined();
+    const pages = await readPdf(new Uint8Array(fs.readFileSync(file!)));
+    fs.rmSync(file!);
     expect(pages).toHaveLength(1);
     // 80 mm is 226.77 pt; CUPS-PDF writes whole points.
     expect(Math.abs(pages[0].width - 226.77)).toBeLessThan(2);

@@ -1,5 +1,6 @@
 import { defineModule } from '../core/app_module';
 import { documentsTexts } from './document_texts';
+import { DeviceSettingsPage } from './devices/device_settings_page';
 
 export {
   creditNotesTotal,
@@ -53,5 +54,44 @@ export {
 } from './screens/receipt_printer_section';
 export { makerSocialAccount, makerWebAddress } from './maker_links';
 
-/** Documents and printing: tickets, slips, receipts, previews and the printer settings. */
-export const documentsModule = defineModule({ name: 'documents', texts: [documentsTexts] });
+export {
+  NetworkSettingsNotifier,
+  networkSettingsNotifier,
+  networkSettingsProvider,
+  setLocalServerEnabled,
+  type NetworkSettings,
+} from './devices/network_settings';
+export { LanSettingsSection, buildLanSettingsSection } from './devices/lan_settings_section';
+export { parseScaleWeight } from './devices/scale_weight';
+export {
+  ScaleSettingsNotifier,
+  defaultScaleSettings as defaultDeviceScaleSettings,
+  nullWeightStream,
+  scaleSettingsNotifier,
+  scaleSettingsProvider as deviceScaleSettingsProvider,
+  scaleWeightProvider,
+  type ScaleSettings as DeviceScaleSettings,
+  type WeightReading,
+  type WeightStream,
+} from './devices/scale_settings';
+export { ScaleSettingsDialog } from './devices/scale_settings_dialog';
+export {
+  LogoSourceSheet,
+  ReceiptLayoutForm,
+  ReceiptPreviewDialog,
+  buildSampleTicket,
+  showLogoSourceSheet,
+  showReceiptPreviewDialog,
+  type ReceiptLayoutBinding,
+  type ReceiptLayoutValues,
+} from './screens/receipt_preview_dialog';
+
+/**
+ * Documents and printing: tickets, slips, receipts, previews, the printer settings, and this
+ * terminal's devices (the order server of waiters' devices, the scale) on the settings page.
+ */
+export const documentsModule = defineModule({
+  name: 'documents',
+  texts: [documentsTexts],
+  routes: [{ path: '/settings', screen: DeviceSettingsPage }],
+});

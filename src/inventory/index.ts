@@ -66,3 +66,9 @@ export const inventoryModule = defineModule({
     { path: '/inventory/movements', screen: MovementHistoryScreen },
   ],
 });
+export { ExcelImportService } from './spreadsheets/excel_import_service';
+export { excelImportServiceProvider } from './spreadsheets/spreadsheet_providers';
+export { exportInventoryExcel } from './spreadsheets/inventory_export';
+export { ExcelImportScreen, showExcelImportScreen } from './spreadsheets/excel_import_screen';
+export { normalizeHeaderText } from './spreadsheets/workbook_cells';
+export type { ExcelImportAnalysis, ExcelImportIssue } from './spreadsheets/workbook_analysis';

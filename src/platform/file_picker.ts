@@ -7,11 +7,19 @@ export interface PickedFile {
   /** Where the file lies, when the platform tells; none in a browser. */
   readonly path: string | null;
   readonly bytes: Uint8Array | null;
+  /** The extension the platform reports (without the dot), when it reports one. */
+  readonly extension?: string | null;
+  /** The size in bytes, known before the contents are read. */
+  readonly size?: number | null;
+  /** Reads the contents of a file picked with `lazy` (its `bytes` are then none). */
+  readonly read?: () => Promise<Uint8Array | null>;
 }
 
 export interface FilePickOptions {
   /** Extensions without the dot, e.g. ["xml"]. */
   readonly extensions: readonly string[];
+  /** Hand over the name and size first and read the contents only on `read()`. */
+  readonly lazy?: boolean;
 }
 
 /** Answers the picked file, or none when the user picked nothing. */
@@ -35,9 +43,13 @@ const browserPicker: FilePicker = (options) =>
         resolve(null);
         return;
       }
-      file
-        .arrayBuffer()
-        .then((buf) => resolve({ name: file.name, path: null, bytes: new Uint8Array(buf) }))
+      const read = async () => new Uint8Array(await file.arrayBuffer());
+      if (options.lazy) {
+        resolve({ name: file.name, path: null, bytes: null, size: file.size, read });
+        return;
+      }
+      read()
+        .then((bytes) => resolve({ name: file.name, path: null, bytes, size: file.size }))
         .catch(reject);
     });
     document.body.appendChild(input);

@@ -25,6 +25,8 @@ export interface PrintingService {
   printDialog(pdf: Uint8Array, jobName: string): Promise<void>;
   /** Hands the PDF to the share facility under a file name (a download where there is none). A cancelled sheet is no failure. */
   sharePdf(pdf: Uint8Array, fileName: string): Promise<void>;
+  /** Hands any file to the share facility with its content type and an accompanying text (a download where there is none). */
+  shareFile(bytes: Uint8Array, fileName: string, contentType: string, text?: string): Promise<void>;
   /** Hands a plain text to the share facility; nothing happens where there is none. */
   shareText(text: string): Promise<void>;
   /** Opens a link in another application or tab; false when it could not be opened. */
@@ -52,6 +54,26 @@ function pdfBlob(pdf: Uint8Array): Blob {
 async function hostError(res: Response): Promise<Error> {
   const body = (await res.json().catch(() => ({}))) as { error?: string };
   return new Error(body.error ?? `the host refused (HTTP ${res.status})`);
+}
+
+async function shareOrDownload(bytes: Uint8Array, fileName: string, type: string, text?: string): Promise<void> {
+  const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type });
+  if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
+    try {
+      await navigator.share(text ? { files: [file], text } : { files: [file] });
+    } catch (e) {
+      if (!isAbort(e)) throw e;
+    }
+    return;
+  }
+  const url = URL.createObjectURL(file);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = fileName;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
 /** The browser's printing: printers and direct jobs through the terminal host; no host, no printers. */
@@ -120,24 +142,11 @@ export function browserPrinting(base = ''): PrintingService {
         }, 60_000);
       }
     },
-    async sharePdf(pdf, fileName) {
-      const file = new File([pdf as Uint8Array<ArrayBuffer>], fileName, { type: 'application/pdf' });
-      if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
-        try {
-          await navigator.share({ files: [file] });
-        } catch (e) {
-          if (!isAbort(e)) throw e;
-        }
-        return;
-      }
-      const url = URL.createObjectURL(file);
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = fileName;
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    sharePdf(pdf, fileName) {
+      return shareOrDownload(pdf, fileName, 'application/pdf');
+    },
+    shareFile(bytes, fileName, contentType, text) {
+      return shareOrDownload(bytes, fileName, contentType, text);
     },
     async shareText(text) {
       if (typeof navigator.share !== 'function') return;
@@ -162,6 +171,7 @@ export class FakePrinting implements PrintingService {
   readonly dialogJobs: { pdf: Uint8Array; jobName: string }[] = [];
   readonly sharedPdfs: { pdf: Uint8Array; fileName: string }[] = [];
   readonly sharedTexts: string[] = [];
+  readonly sharedFiles: { bytes: Uint8Array; fileName: string; contentType: string; text?: string }[] = [];
   readonly openedLinks: string[] = [];
   /** Set to make the next calls fail with it. */
   failure: Error | null = null;
@@ -196,6 +206,10 @@ export class FakePrinting implements PrintingService {
   async sharePdf(pdf: Uint8Array, fileName: string) {
     this.check();
     this.sharedPdfs.push({ pdf, fileName });
+  }
+  async shareFile(bytes: Uint8Array, fileName: string, contentType: string, text?: string) {
+    this.check();
+    this.sharedFiles.push({ bytes, fileName, contentType, text });
   }
   async shareText(text: string) {
     this.check();

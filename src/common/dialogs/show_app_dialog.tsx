@@ -99,11 +99,21 @@ async function withBottomNavHidden<T>(store: ProviderStore, open: () => Promise<
  */
 export function showAppDialog<T = void>(
   builder: PopupBuilder<T>,
-  { store = appStore }: { store?: ProviderStore } = {},
+  {
+    store = appStore,
+    barrierDismissible = true,
+  }: {
+    store?: ProviderStore;
+    /** False: only the dialog's own controls close it (a tap outside and Escape do not). */
+    barrierDismissible?: boolean;
+  } = {},
 ): Promise<T | undefined> {
   return withBottomNavHidden(
     store,
-    () => openPopup<T>((p) => <DialogFrame {...p} builder={builder} barrierColor={barrier45} />).result,
+    () =>
+      openPopup<T>((p) => <DialogFrame {...p} builder={builder} barrierColor={barrier45} />, {
+        dismissible: barrierDismissible,
+      }).result,
   );
 }
 

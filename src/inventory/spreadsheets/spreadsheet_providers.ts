@@ -1,0 +1,12 @@
+import { atom } from 'jotai';
+import { accountsEnvProvider } from '../../accounts';
+import { backendClient, isBackendClientInitialized } from '../../app/backend_client';
+import { appDatabaseProvider } from '../../database';
+import { ExcelImportService } from './excel_import_service';
+
+/** The one import service, over the current database and the signed-in client. */
+export const excelImportServiceProvider = atom((get) => {
+  const db = get(appDatabaseProvider);
+  const { client } = get(accountsEnvProvider);
+  return new ExcelImportService(db, client ?? (isBackendClientInitialized() ? backendClient : null));
+});

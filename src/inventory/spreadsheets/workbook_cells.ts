@@ -1,0 +1,154 @@
+/**
+ * How a workbook cell is read: as text, as a whole number or as a decimal number, whatever kind
+ * of value the spreadsheet program stored (text, number, formula, rich text, link, error, date).
+ * No reader throws: a value it cannot read answers none (or 0, or the empty text).
+ */
+import type { CellValue } from 'exceljs';
+import { unescapeSpreadsheetText } from '../../common/spreadsheet_cells';
+
+type Kind =
+  | { kind: 'absent' }
+  | { kind: 'text'; text: string }
+  | { kind: 'integer'; value: number }
+  | { kind: 'decimal'; value: number }
+  | { kind: 'formula'; text: string }
+  | { kind: 'other'; text: string };
+
+function richText(parts: unknown): string {
+  return Array.isArray(parts) ? parts.map((p) => String((p as { text?: unknown })?.text ?? '')).join('') : '';
+}
+
+function dateText(d: Date): string {
+  if (Number.isNaN(d.getTime())) return '';
+  const iso = d.toISOString();
+  return iso.endsWith('T00:00:00.000Z') ? iso.slice(0, 10) : iso;
+}
+
+function classify(value: CellValue | undefined): Kind {
+  if (value === null || value === undefined) return { kind: 'absent' };
+  if (typeof value === 'string') return { kind: 'text', text: unescapeSpreadsheetText(value) };
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return { kind: 'other', text: String(value) };
+    return Number.isInteger(value) ? { kind: 'integer', value } : { kind: 'decimal', value };
+  }
+  if (typeof value === 'boolean') return { kind: 'other', text: value ? 'true' : 'false' };
+  if (value instanceof Date) return { kind: 'other', text: dateText(value) };
+  const o = value as unknown as Record<string, unknown>;
+  if ('formula' in o || 'sharedFormula' in o) {
+    const f = o.formula ?? o.sharedFormula;
+    return { kind: 'formula', text: typeof f === 'string' ? f : '' };
+  }
+  if ('richText' in o) return { kind: 'text', text: unescapeSpreadsheetText(richText(o.richText)) };
+  if ('hyperlink' in o || 'text' in o) {
+    const t = o.text;
+    const text =
+      typeof t === 'string'
+        ? t
+        : typeof t === 'object' && t !== null
+          ? richText((t as Record<string, unknown>).richText)
+          : '';
+    return { kind: 'text', text: unescapeSpreadsheetText(text) };
+  }
+  if ('error' in o) return { kind: 'other', text: String(o.error ?? '') };
+  return { kind: 'other', text: '' };
+}
+
+/**
+ * A decimal number as text: the shortest form that reads back as the number, always with a
+ * point and a digit after it (4500.0, 0.5), in exponent form from 1e21 up and below 1e-6.
+ */
+export function decimalText(n: number): string {
+  const s = String(n);
+  return /[.eIN]/.test(s) ? s : `${s}.0`;
+}
+
+/** The text form of a cell value; the empty text for an absent cell. */
+export function cellTextForm(value: CellValue | undefined): string {
+  const k = classify(value);
+  switch (k.kind) {
+    case 'absent':
+      return '';
+    case 'text':
+    case 'formula':
+    case 'other':
+      return k.text;
+    case 'integer':
+      return String(k.value);
+    case 'decimal':
+      return decimalText(k.value);
+  }
+}
+
+const wholeNumber = /^[+-]?\d+$/;
+const decimalNumber = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+function parseWhole(text: string): number | null {
+  const t = text.trim();
+  if (!wholeNumber.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function parseDecimal(text: string): number | null {
+  const t = text.trim();
+  if (!decimalNumber.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A header cell: its text form upper-cased, then trimmed. */
+export function headerCellText(value: CellValue | undefined): string {
+  return cellTextForm(value).toUpperCase().trim();
+}
+
+/** A cell as text, trimmed; "" for an absent cell. */
+export function cellText(value: CellValue | undefined): string {
+  return cellTextForm(value).trim();
+}
+
+/** A cell as a whole number: decimals truncated toward zero; texts must be whole numbers. */
+export function cellIntOrNull(value: CellValue | undefined): number | null {
+  const k = classify(value);
+  switch (k.kind) {
+    case 'absent':
+      return null;
+    case 'integer':
+      return k.value;
+    case 'decimal':
+      return Math.trunc(k.value);
+    default:
+      return parseWhole(k.text);
+  }
+}
+
+/** A cell as a decimal number; texts use "." as the decimal point (a comma never parses). */
+export function cellDoubleOrNull(value: CellValue | undefined): number | null {
+  const k = classify(value);
+  switch (k.kind) {
+    case 'absent':
+      return null;
+    case 'integer':
+    case 'decimal':
+      return k.value;
+    default:
+      return parseDecimal(k.text);
+  }
+}
+
+/** As `cellDoubleOrNull`, 0 where it answers none; a formula reads as 0. */
+export function cellDoubleOrZero(value: CellValue | undefined): number {
+  const k = classify(value);
+  if (k.kind === 'formula') return 0;
+  return cellDoubleOrNull(value) ?? 0;
+}
+
+const accented = [...'áàäâãéèëêíìïîóòöôõúùüûñç'];
+const plain = [...'aaaaaeeeeiiiiooooouuuunc'];
+const folding = new Map(accented.map((c, i) => [c, plain[i]!]));
+
+/** A category name folded for matching: lower case, common accents dropped, blanks collapsed. */
+export function normalizeHeaderText(text: string): string {
+  let out = '';
+  for (const c of text.toLowerCase()) out += folding.get(c) ?? c;
+  return out.trim().replace(/\s+/g, ' ');
+}
