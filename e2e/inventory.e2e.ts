@@ -129,12 +129,26 @@ test('the inventory of seeded products: search, sort, a quick filter, the PDF, t
 
   await page.setViewportSize({ width: 390, height: 844 });
   await go(page, '/inventory');
+  await expect(page.getByTestId('inventory-actions').getByRole('button')).toHaveText([
+    'Ver Kardex',
+    'Descargar Excel',
+    'Descargar PDF',
+    'Carga Masiva',
+    'Reporte de Movimientos',
+  ]);
   await expect(page.getByTestId('actions-fade')).toBeVisible();
   await expect(rows).toHaveCount(3);
   await page.screenshot({ path: 'test-results/inventory-phone.png' });
 
-  // Last: the browser's print dialog over the executive PDF, under the day's name.
+  // Last: the bulk import dialog, then the browser's print dialog over the executive PDF, under the day's name.
   await page.setViewportSize({ width: 1280, height: 900 });
+  await page.getByRole('button', { name: 'Carga Masiva' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByText('Bienvenido al Asistente de Importación')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/inventory-import.png' });
+  await page.getByRole('dialog').getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.getByRole('button', { name: 'Descargar PDF' }).click();
   const frame = page.locator(`iframe[title="Inventario_${today()}"]`);
   await expect(frame).toHaveCount(1, { timeout: 30_000 });

@@ -11,13 +11,16 @@ import { scaleSettingsProvider as counterScaleSettingsProvider } from '../pos';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { appLog } from '../core/app_log';
 import { balanceRecalculationProvider, syncServiceProvider } from '../sync';
+import { inventorySpreadsheetSlot, inventorySpreadsheetTools } from '../inventory';
 
 /**
  * Joins the seams one module leaves for another, so that neither imports the other: the customers'
- * receipts and tickets go to the documents module, and every synchronisation ends with the customers'
+ * receipts and tickets go to the documents module, the inventory screen's downloads and bulk import
+ * to the spreadsheet feature, and every synchronisation ends with the customers'
  * balance recalculation. Runs once at start, before the first screen.
  */
 export function linkModules(store: ReturnType<typeof createStore>): void {
+  store.set(inventorySpreadsheetSlot, inventorySpreadsheetTools(store));
   store.set(accountReceiptPrinterProvider, {
     print: (r) =>
       printCashReceipt(

@@ -145,14 +145,14 @@ describe('InventoryScreen', () => {
       ).toEqual(['Ver Kardex', 'Descargar PDF', 'Reporte de Movimientos']),
     );
     act(() =>
-      store.set(inventorySpreadsheetSlot, { exportInventoryExcel: async () => {}, ExcelImportScreen: () => null }),
+      store.set(inventorySpreadsheetSlot, { exportInventoryExcel: async () => {}, openImport: async () => {} }),
     );
     expect(within(screen.getByTestId('inventory-actions')).getAllByRole('button')).toHaveLength(5);
   });
 
   it('a cashier with only the movements right sees two actions', async () => {
     await open({ role: 'cashier', permissions: { inventory_view_movements: true } });
-    store.set(inventorySpreadsheetSlot, { exportInventoryExcel: async () => {}, ExcelImportScreen: () => null });
+    store.set(inventorySpreadsheetSlot, { exportInventoryExcel: async () => {}, openImport: async () => {} });
     show();
     await waitFor(() =>
       expect(
@@ -265,5 +265,18 @@ describe('InventoryScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Descargar PDF' }));
     expect(await screen.findByText(/^No se pudo generar el PDF: .*categories/)).toBeInTheDocument();
     expect(screen.getAllByTestId('inventory-row')).toHaveLength(1);
+  });
+
+  it('"Descargar Excel" runs the export with the simple layout for retail and then says so', async () => {
+    await open();
+    const calls: unknown[] = [];
+    store.set(inventorySpreadsheetSlot, {
+      exportInventoryExcel: async (args) => void calls.push(args),
+      openImport: async () => {},
+    });
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Descargar Excel' }));
+    expect(await screen.findByText('Inventario generado (Documents)')).toBeInTheDocument();
+    expect(calls).toEqual([{ tenantId: 'T1', simple: true }]);
   });
 });

@@ -33,7 +33,7 @@ import ViewListRounded from '@mui/icons-material/ViewListRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { businessTypeProvider, currentTenantProvider, hasPermissionProvider } from '../accounts';
 import { showProductDetail, showProductFormDialog } from '../catalog';
-import { showAppBottomSheet, showAppDialog, showStatusToast } from '../common/dialogs';
+import { showAppBottomSheet, showStatusToast } from '../common/dialogs';
 import { friendlyErrorMessage, errorText } from '../common/friendly_error_message';
 import { useAppLocalizations } from '../common/localizations/app_localizations';
 import { BarcodeScannerPage } from '../common/scanner';
@@ -279,7 +279,6 @@ export function InventoryScreen() {
       await spreadsheets.exportInventoryExcel({
         tenantId: tenant?.id ?? null,
         simple: !(posType === PosType.moda || posType === PosType.fabricaCalzado),
-        posType,
       });
     } catch (e) {
       if (mounted.current) showStatusToast(false, 'No se pudo generar el Excel: ' + friendlyErrorMessage(e));
@@ -300,10 +299,7 @@ export function InventoryScreen() {
   }
 
   function openImport() {
-    const tools = spreadsheets;
-    if (!tools) return;
-    // The shared dialog closes on a tap outside; the import screen guards its own unfinished work.
-    void showAppDialog<void>((route) => <tools.ExcelImportScreen onClose={() => route.finish(undefined)} />, { store });
+    void spreadsheets?.openImport();
   }
 
   const actions = inventoryActions({
