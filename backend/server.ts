@@ -17,6 +17,7 @@ import { storageRoutes } from './storage/routes';
 import { Realtime } from './realtime/realtime';
 import { devPageEnabled, devRoutes, isDevPath } from './dev_page';
 import { MailSender, readOutbox, type OutboxMessage } from './mail';
+import { startOrderSweep } from './order_sweep';
 import { DEFAULT_RATE_LIMITS, RateLimiter } from './auth/rate_limits';
 
 export interface RunningBackend {
@@ -151,6 +152,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
     if (!closing) void sweep();
   }, 3600_000);
   sweeper.unref();
+  const orderSweep = startOrderSweep(db);
   appLog(`[BACKEND] Listening on ${url} (${db.kind})`);
 
   return {
@@ -165,6 +167,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
       if (closing) return;
       closing = true;
       clearInterval(sweeper);
+      orderSweep.stop();
       maintenance.stop();
       await realtime.stop();
       mail.stop();

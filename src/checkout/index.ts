@@ -21,6 +21,9 @@ export {
   type SaleNumbering,
 } from './sale_service';
 export { CheckoutPanel, type CheckoutPanelProps } from './checkout_panel';
+export { SalesCartLineTile, SalesCartPanel } from './sales_cart_panel';
+export { LineEditDialog, showLineEditDialog, type LineEditDialogProps } from './line_edit_dialog';
+export { judgeLineEdit, stockOfSizeKey, type LineEditInput, type LineEditJudgement } from './line_edit_rules';
 export { CheckoutPage, checkoutPageResultProvider } from './checkout_page';
 export { checkoutMoneyFormat } from './checkout_format';
 export { checkoutSettingsRowProvider, saleSellerProvider } from './checkout_providers';

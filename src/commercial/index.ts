@@ -17,8 +17,62 @@ export {
   PromotionRejectedError,
   PromotionsService,
 } from './promotions_service';
-export { promotionsProvider, promotionsServiceProvider } from './commercial_providers';
+export {
+  cashInPaymentMethods,
+  estoreCartsServiceProvider,
+  layawaySettingsProvider,
+  layawaysProvider,
+  ordersDaysWindowProvider,
+  ordersProvider,
+  ordersServiceProvider,
+  posOrderRequestProvider,
+  quotationToLoadProvider,
+  promotionsProvider,
+  promotionsServiceProvider,
+} from './commercial_providers';
+export {
+  EstoreCartsService,
+  type OrderCartLine,
+  type OrderItemsDraft,
+  type ReservationCartLine,
+  type ReservationConflict,
+} from './estore_carts_service';
+export {
+  emptyStockReservations,
+  stockKeyOfItem,
+  type StockReservation,
+  type StockReservations,
+} from './stock_reservations';
+export { findVariantForSizeKey, type SizeKeyVariant } from './variant_for_size_key';
 export { QuotationItem, QuotationModel, QuotationStatus } from './quotation_model';
-export { PosOrderMode } from './pos_order_mode';
+export { PosOrderMode, type PosOrderRequest } from './pos_order_mode';
+export {
+  LayawaySettings,
+  Order,
+  OrderItem,
+  OrderStatus,
+  looseNumber,
+  optionalTrimmedText,
+  orderFailure,
+  parseOrderRpcResult,
+  parseOrderStatus,
+  type OrderActionResult,
+  type OrderEvent,
+} from './order_model';
+export {
+  ORDER_COLUMNS,
+  OrdersService,
+  type CreateLayawayArgs,
+  type OrderListResult,
+  type OrderLookupResult,
+} from './orders_service';
 
 export const commercialModule = defineModule({ name: 'commercial' });
+export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_results';
+export { parseOrderAmount } from './order_amount';
+export { showSaveOrderDialog, type SaveOrderDialogArgs } from './screens/save_order_dialog';
+export { layawayFormError, showNewLayawayDialog } from './screens/new_layaway_dialog';
+export { quotationsServiceProvider } from './commercial_providers';
+export { generateQuotationCode } from './quotation_model';
+export { QuotationsService, provideQuotationUploader, type QuotationActionResult } from './quotations_service';
+export { showQuotationDialog, type QuotationDialogResult } from './screens/quotation_dialog';

@@ -6,3 +6,9 @@ export const PosOrderMode = {
   charge: 'charge',
 } as const;
 export type PosOrderMode = (typeof PosOrderMode)[keyof typeof PosOrderMode];
+
+/** An order sent to the counter: its code and how the ticket holds it. */
+export interface PosOrderRequest {
+  readonly code: string;
+  readonly mode: PosOrderMode;
+}

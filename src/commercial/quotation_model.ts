@@ -1,5 +1,9 @@
 import { defineEnum, type EnumValue } from '../core/enums/enum_member';
 import type { Quotation } from '../database';
+// Only the document's fields: the documents module itself reaches the counter, which reaches this one.
+import type { CommercialDocumentFields } from '../documents';
+
+const paramText = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
 export const QuotationStatus = defineEnum('QuotationStatus', {
   open: { key: 'open', label: 'Abierta' },
@@ -111,4 +115,52 @@ export class QuotationModel {
       row.createdAt,
     );
   }
+
+  /**
+   * The fields of the customer's copy (a `CommercialDocument`) of a quotation, titled "Cotización", with the business's tax id, address, phone (else
+   * its web-store WhatsApp) and logo from its params; `lineDiscounts` gives each item's discount in order.
+   */
+  static toDocument(
+    q: QuotationModel,
+    businessName: string,
+    params: Readonly<Record<string, unknown>>,
+    { lineDiscounts = [] }: { lineDiscounts?: readonly number[] } = {},
+  ): CommercialDocumentFields {
+    return {
+      title: 'Cotización',
+      code: q.code,
+      date: q.createdAt,
+      businessName,
+      clientName: q.clientName,
+      clientPhone: q.clientPhone,
+      lines: q.items.map((i, n) => ({
+        name: i.productName,
+        variant: i.variantName,
+        quantity: i.quantity,
+        unitPrice: i.price,
+        discount: lineDiscounts[n] ?? 0,
+      })),
+      subtotal: q.subtotal,
+      discount: q.discountTotal,
+      total: q.totalAmount,
+      paid: 0,
+      notes: q.notes,
+      businessTaxId: paramText(params.nit),
+      businessAddress: paramText(params.address),
+      businessPhone: paramText(params.phone) ?? paramText(params.estore_whatsapp),
+      // The PDF engine takes only an image already loaded; a web address is left out rather than fetched here.
+      logo: paramText(params.logo_url)?.startsWith('data:') ? paramText(params.logo_url) : null,
+    };
+  }
+}
+
+/** "COT-" + yyMMdd + "-" + four base-36 characters, upper case. */
+export function generateQuotationCode(now: Date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const date = `${two(now.getFullYear() % 100)}${two(now.getMonth() + 1)}${two(now.getDate())}`;
+  const tail = Math.floor(Math.random() * 36 ** 4)
+    .toString(36)
+    .toUpperCase()
+    .padStart(4, '0');
+  return `COT-${date}-${tail}`;
 }

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { PosOrderMode } from '../commercial';
 import type { Product } from '../database';
 
 /**
@@ -18,8 +19,8 @@ export interface CounterSlots {
   SellerPicker?: ComponentType<{ ticket: number; compact: boolean }>;
   /** Save as order, layaway or quotation. */
   CartActionBar?: ComponentType<{ ticket: number; compact: boolean; hasTotal: boolean }>;
-  /** A web cart or order code ("CART-…"), loaded into a ticket. */
-  loadOrderIntoTab?: (code: string) => Promise<void>;
+  /** A web cart or order code ("CART-…"), loaded into a ticket (to charge it unless told to edit it). */
+  loadOrderIntoTab?: (code: string, mode?: PosOrderMode) => Promise<void>;
   /** The sale-completed dialog after a sale. */
   showSaleCompleted?: (saleId: number, printTicket: boolean | null) => void;
   /** The product form for a new product; resolves when it closes. */

@@ -54,6 +54,8 @@ import { PosTabBar } from './pos_tab_bar';
 import { loadCardExtent, showCardSizeDialog } from './card_size_dialog';
 import { PosCategoryBar, PosProductGrid } from './pos_product_grid';
 import { priceCheckerTexts, showPriceChecker } from './price_checker_dialog';
+import { installCounterOrders, takePostedOrder } from './counter_orders_view';
+import { posOrderRequestProvider, quotationToLoadProvider } from '../../commercial';
 
 const loadableShift = loadable(openShiftProvider);
 const loadableSettings = loadable(tenantSettingsRowProvider);
@@ -168,6 +170,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
   const rootRef = useRef<HTMLDivElement>(null);
   const settingsRef = useRef<ReturnType<typeof readSettings>>(null);
   const shiftRef = useRef<'loading' | 'open' | 'none' | 'error'>('loading');
+  const startedRef = useRef(false);
 
   const state = useMemo(() => {
     installCounterCashActions(store);
@@ -191,6 +194,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
       settings: () => settingsRef.current,
       scale: () => store.get(scaleSettingsProvider),
     });
+    installCounterOrders(state);
     return state;
   }, [store]);
 
@@ -292,6 +296,8 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
         await state.start(open?.id ?? null);
         if (open && state.mounted) state.ui.focusSearch();
         if (cartKey && state.mounted) void counterSlots.loadOrderIntoTab?.(cartKey);
+        startedRef.current = true;
+        if (state.mounted) takePostedOrder(store);
       })().catch((e) => AppDialogs.showError({ error: e }));
     });
     return () => {
@@ -302,6 +308,15 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
     // The start-up runs once per screen; the cart code is read at that moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, store, actions, typeIntoSearch]);
+
+  // An order another screen posts while the counter is open is taken after the frame it arrives in.
+  const postedOrder = useAtomValue(posOrderRequestProvider);
+  const postedQuotation = useAtomValue(quotationToLoadProvider);
+  useEffect(() => {
+    if (!postedOrder && postedQuotation === null) return;
+    const frame = requestAnimationFrame(() => state.mounted && startedRef.current && takePostedOrder(store));
+    return () => cancelAnimationFrame(frame);
+  }, [postedOrder, postedQuotation, state, store]);
 
   // The grid's filter follows the typed text after a 300 ms pause.
   const searchText = useAtomValue(state.searchTextAtom);

@@ -1,0 +1,224 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { appLog } from '../core/app_log';
+import { errorText } from '../common/friendly_error_message';
+import type { AppDatabase, Product, ProductVariant } from '../database';
+import { restFailure, thrownFailure } from './backend_failure';
+import {
+  emptyStockReservations,
+  stockKeyOfItem,
+  type StockReservation,
+  type StockReservations,
+} from './stock_reservations';
+import { findVariantForSizeKey } from './variant_for_size_key';
+import { OrderItem } from './order_model';
+
+/** The part of a counter ticket's line the reservation check reads. */
+export interface ReservationCartLine {
+  readonly product: Product;
+  /** Quantity per size key ("base" for a product without variants). */
+  readonly sizes: ReadonlyMap<string, number>;
+}
+
+/** A ticket's line as an order saves it: also the unit price of each size. */
+export interface OrderCartLine extends ReservationCartLine {
+  unitPriceOf(sizeKey: string): number;
+}
+
+/** A ticket turned into order items, and what could not be (no backend id yet). */
+export interface OrderItemsDraft {
+  readonly items: readonly OrderItem[];
+  readonly unsynced: readonly string[];
+}
+
+/** One size of a ticket that asks for more than the stock orders leave free. */
+export interface ReservationConflict {
+  readonly productName: string;
+  /** The line's size key; the empty text for "base". */
+  readonly sizeKey: string;
+  readonly requested: number;
+  /** The variant's stock, or the product's when no variant applies. */
+  readonly stock: number;
+  readonly reservation: StockReservation;
+}
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
+/** Web-store carts and the stock accepted orders hold. */
+export class EstoreCartsService {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly client: SupabaseClient,
+  ) {}
+
+  /**
+   * The quantities the business's accepted, unexpired orders hold, per stock key with the codes that hold
+   * it; the order coded `excludeCode` is left out (a ticket charging it must not be blocked by its own
+   * units). Never throws: a failure answers an empty map with the error's text.
+   */
+  async fetchStockReservations(
+    tenantId: string,
+    opts: { excludeCode?: string | null } = {},
+  ): Promise<StockReservations> {
+    let rows: unknown[];
+    try {
+      const { data, error, status } = await this.client
+        .from('estore_carts')
+        .select('code, items')
+        .eq('tenant_id', tenantId)
+        .eq('status', 'accepted')
+        .gt('expires_at', new Date().toISOString());
+      if (error) {
+        const f = restFailure(error, status);
+        appLog(
+          f.kind === 'postgrest'
+            ? `[ESTORE] Reservas no disponibles (Postgrest): ${f.message}`
+            : `[ESTORE] Reservas no disponibles: ${f.message}`,
+        );
+        return emptyStockReservations(f.message || 'Error');
+      }
+      rows = Array.isArray(data) ? data : [];
+    } catch (e) {
+      const f = thrownFailure(e);
+      appLog(`[ESTORE] Reservas no disponibles: ${f.message}`);
+      return emptyStockReservations(f.message || 'Error');
+    }
+    const held = new Map<string, { quantity: number; orderCodes: string[] }>();
+    for (const row of rows) {
+      const r = row as { code?: unknown; items?: unknown };
+      const code = text(r.code);
+      if (opts.excludeCode != null && code === opts.excludeCode) continue;
+      for (const raw of Array.isArray(r.items) ? r.items : []) {
+        const item = (raw ?? {}) as Record<string, unknown>;
+        const key = stockKeyOfItem({
+          productId: text(item.product_id),
+          variantId: item.variant_id == null ? null : text(item.variant_id),
+          isCurve: item.is_curve === true,
+        });
+        if (key === null) continue;
+        const entry = held.get(key) ?? { quantity: 0, orderCodes: [] };
+        entry.quantity += num(item.quantity);
+        if (!entry.orderCodes.includes(code)) entry.orderCodes.push(code);
+        held.set(key, entry);
+      }
+    }
+    return { reservations: held, error: null };
+  }
+
+  /**
+   * The last reserved stock the synchronisation brought down, for when the backend cannot be asked; what
+   * the ticket's own loaded order holds is subtracted. A failure answers an empty map with its text.
+   */
+  async localStockReservations(
+    tenantId: string,
+    heldByLoadedOrder: ReadonlyMap<string, number>,
+  ): Promise<StockReservations> {
+    const label = ['pedidos aceptados'];
+    try {
+      const db = this.db;
+      const products = await db.select(db.products, (q) =>
+        q.where('tenant_id', '=', tenantId).where('reserved_stock', '>', 0 as never),
+      );
+      const out = new Map<string, StockReservation>();
+      for (const p of products) {
+        const variants = await db.select(db.productVariants, (q) => q.where('product_id', '=', p.id));
+        let sum = 0;
+        for (const v of variants) {
+          if (v.idRemote == null || v.idRemote === '' || !(v.reservedStock > 0)) continue;
+          const held = v.reservedStock - (heldByLoadedOrder.get(v.idRemote) ?? 0);
+          if (held > 0) out.set(v.idRemote, { quantity: held, orderCodes: label });
+          sum += v.reservedStock;
+        }
+        if (p.idRemote != null && p.idRemote !== '') {
+          const key = `p:${p.idRemote}`;
+          const held = p.reservedStock - sum - (heldByLoadedOrder.get(key) ?? 0);
+          if (held > 0) out.set(key, { quantity: held, orderCodes: label });
+        }
+      }
+      return { reservations: out, error: null };
+    } catch (e) {
+      appLog(`[ESTORE] Reservas locales: ${errorText(e)}`);
+      return emptyStockReservations(errorText(e));
+    }
+  }
+
+  /** The sizes of a ticket that ask for more than stock minus what orders hold; equality is no conflict. */
+  async findReservationConflicts(
+    cartLines: readonly ReservationCartLine[],
+    reservations: StockReservations,
+  ): Promise<ReservationConflict[]> {
+    const map = reservations.reservations;
+    if (map.size === 0) return [];
+    const conflicts: ReservationConflict[] = [];
+    for (const line of cartLines) {
+      const product = line.product;
+      if (product.isService) continue;
+      const variants: ProductVariant[] = await this.db.select(this.db.productVariants, (q) =>
+        q.where('product_id', '=', product.id),
+      );
+      for (const [sizeKey, quantity] of line.sizes) {
+        if (!(quantity > 0)) continue;
+        const v = findVariantForSizeKey(variants, sizeKey);
+        let key = v?.idRemote ?? null;
+        if (key == null || key === '') {
+          if (product.idRemote == null || product.idRemote === '') continue;
+          key = `p:${product.idRemote}`;
+        }
+        const reservation = map.get(key);
+        if (!reservation) continue;
+        const stock = v ? v.stock : product.currentStock;
+        if (quantity > stock - reservation.quantity) {
+          conflicts.push({
+            productName: product.name,
+            sizeKey: sizeKey === 'base' ? '' : sizeKey,
+            requested: quantity,
+            stock,
+            reservation,
+          });
+        }
+      }
+    }
+    return conflicts;
+  }
+
+  /**
+   * The order items of a ticket, in cart order; a product or a size that has no backend id yet is listed
+   * in `unsynced` instead, since the backend could not know it.
+   */
+  async buildOrderItems(cartLines: readonly OrderCartLine[]): Promise<OrderItemsDraft> {
+    const items: OrderItem[] = [];
+    const unsynced: string[] = [];
+    for (const line of cartLines) {
+      const product = line.product;
+      if (product.idRemote == null || product.idRemote === '') {
+        unsynced.push(`${product.name} (aún no sincronizado)`);
+        continue;
+      }
+      const variants: ProductVariant[] = await this.db.select(this.db.productVariants, (q) =>
+        q.where('product_id', '=', product.id),
+      );
+      const hasVariants = product.hasSizes || product.hasColors;
+      for (const [sizeKey, quantity] of line.sizes) {
+        if (!(quantity > 0)) continue;
+        const v = hasVariants ? findVariantForSizeKey(variants, sizeKey) : null;
+        if (hasVariants && (v?.idRemote == null || v.idRemote === '')) {
+          unsynced.push(`${product.name} (${sizeKey})`);
+          continue;
+        }
+        const variantName = v ? `${v.color ?? ''} ${v.size ?? ''}`.trim() || sizeKey : null;
+        items.push(
+          new OrderItem(
+            product.idRemote,
+            v ? v.idRemote : null,
+            product.name,
+            variantName,
+            quantity,
+            line.unitPriceOf(sizeKey),
+            false,
+          ),
+        );
+      }
+    }
+    return { items, unsynced };
+  }
+}
