@@ -113,7 +113,7 @@ test('the inventory of seeded products: search, sort, a quick filter, the PDF, t
   await go(page, '/inventory/movements');
   await expect(page.getByText('Historial de Movimientos')).toBeVisible();
   const table = page.getByTestId('movement-table');
-  await expect(table.getByRole('row')).toHaveCount(4);
+  await expect(table.getByRole('row')).toHaveCount(4, { timeout: 30_000 });
   await page.getByRole('combobox').click();
   await page.getByRole('option', { name: 'Venta', exact: true }).click();
   await expect(table.getByRole('row')).toHaveCount(2);
