@@ -19,7 +19,7 @@ import {
 } from '../documents';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { appLog } from '../core/app_log';
-import { stockMovementTypeLabel } from '../inventory';
+import { inventorySpreadsheetSlot, inventorySpreadsheetTools, stockMovementTypeLabel } from '../inventory';
 import { SyncService, balanceRecalculationProvider, stockMovementLabelProvider, syncServiceProvider } from '../sync';
 import { showCreditNoteDialog } from '../returns';
 import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
@@ -27,11 +27,13 @@ import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots
 /**
  * Joins the seams one module leaves for another, so that neither imports the other: the customers'
  * receipts and tickets go to the documents module, and every synchronisation ends with the customers'
- * balance recalculation; the shift's invoices open the returns module's credit note dialog. Runs once at
+ * balance recalculation; the shift's invoices open the returns module's credit note dialog; the
+ * inventory screen's workbook download and bulk import go to the spreadsheet feature. Runs once at
  * start, before the first screen.
  */
 export function linkModules(store: ReturnType<typeof createStore>): void {
   store.set(creditNoteOpenerProvider, { open: (voidWhole, sale) => showCreditNoteDialog(voidWhole, sale, { store }) });
+  store.set(inventorySpreadsheetSlot, inventorySpreadsheetTools(store));
   store.set(accountReceiptPrinterProvider, {
     print: (r) =>
       printCashReceipt(

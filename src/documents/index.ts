@@ -16,7 +16,7 @@ export {
 } from './receipt_data';
 export { loadSaleReceipt } from './sale_receipt_service';
 export { buildReceiptPdf } from './pdf/receipt_pdf';
-export { imageDataUrl, renderPdf } from './pdf/pdf_engine';
+export { imageDataUrl, loadPdfFontFamily, renderPdf } from './pdf/pdf_engine';
 export { loadAssetBytes, productLogoAsset, setAssetBytesLoader } from './document_assets';
 export { ROLL_CONTENT_WIDTH, ROLL_MARGIN, ROLL_WIDTH, dashedRule, renderRoll } from './pdf/roll_page';
 export { buildCutSlipPdf, type CutSlipInput, type DigitalSaleEntry } from './pdf/cut_slip_pdf';

@@ -1,10 +1,12 @@
 /**
  * The inventory module: the stock model, the stock movement service (the one writer of manual
- * movements, which other writers call inside their own transactions), the stock movement dialog
- * and the kardex.
+ * movements, which other writers call inside their own transactions), the stock movement dialog,
+ * the kardex, the inventory list with its state, the movement history and the two inventory PDFs.
  */
 import { defineModule } from '../core/app_module';
+import { InventoryScreen } from './inventory_screen';
 import { KardexRoute } from './kardex_screen';
+import { MovementHistoryScreen } from './movement_history_screen';
 
 export {
   isLowStock,
@@ -28,10 +30,42 @@ export { type KardexEntry, kardexEntriesProvider, latestProductMovementsProvider
 export { KardexRoute, KardexScreen } from './kardex_screen';
 export { categoriesProvider } from './categories_provider';
 
-/** The kardex page (its rights are those the router keeps for every path under "/inventory"). */
+export {
+  type InventoryTotals,
+  type ProductWithVariants,
+  inventoryCategoryFilterProvider,
+  inventoryListProvider,
+  inventoryQuickFiltersProvider,
+  inventorySortProvider,
+  inventoryTotalsProvider,
+  inventoryValueProvider,
+  lowStockVariantCountProvider,
+  productsWithVariantsProvider,
+} from './inventory_providers';
+export { debounceByTag } from './debounce_by_tag';
+export { InventoryScreen } from './inventory_screen';
+export { InventoryProductTile } from './inventory_product_tile';
+export { InventoryFinancialSummaryCard } from './inventory_summary_card';
+export { inventorySpreadsheetSlot, type InventorySpreadsheetTools } from './inventory_slots';
+export { inventorySpreadsheetTools } from './spreadsheets/spreadsheet_tools';
+export {
+  type InventoryMovementWithProduct,
+  filteredInventoryMovementsProvider,
+  inventoryMovementsProvider,
+} from './movement_history_providers';
+export { MovementHistoryScreen } from './movement_history_screen';
+export { MovementHistoryCard, MovementHistoryTable, movementTypeBadge } from './movement_history_views';
+export { InventoryMovementsReport, inventoryMovementsReportProvider } from './movements_report';
+export { CategoryValuation, InventoryExecutiveReport, inventoryExecutiveReportProvider } from './executive_report';
+
+/** The inventory pages (their rights are those the router keeps for every path under "/inventory"). */
 export const inventoryModule = defineModule({
   name: 'inventory',
-  routes: [{ path: '/inventory/kardex', screen: KardexRoute }],
+  routes: [
+    { path: '/inventory', screen: InventoryScreen },
+    { path: '/inventory/kardex', screen: KardexRoute },
+    { path: '/inventory/movements', screen: MovementHistoryScreen },
+  ],
 });
 export { ExcelImportService } from './spreadsheets/excel_import_service';
 export { excelImportServiceProvider } from './spreadsheets/spreadsheet_providers';

@@ -124,8 +124,8 @@ describe('route table', () => {
   it('keeps a branch page alive while another branch is shown', async () => {
     const { router } = await setup({ path: '/caja/history' });
     expect(await screen.findByText('Historial de caja')).toBeVisible();
-    await act(() => router.navigate('/inventory'));
-    expect(await screen.findByText('Inventario', { selector: 'h1' })).toBeVisible();
+    await act(() => router.navigate('/dashboard'));
+    expect(await screen.findByText('Inicio', { selector: 'h1' })).toBeVisible();
     expect(screen.getByText('Historial de caja')).not.toBeVisible();
     await act(() => router.navigate('/caja/history'));
     expect(screen.getByText('Historial de caja')).toBeVisible();

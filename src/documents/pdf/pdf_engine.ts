@@ -45,14 +45,26 @@ function putFile(engine: Engine, name: string, bytes: Uint8Array): void {
   else engine.sharedVirtualfs?.writeFileSync(name, Buffer.from(bytes));
 }
 
-/** TrueType or OpenType bytes, by their first four bytes. */
+/** TrueType, OpenType or WOFF bytes, by their first four bytes. */
 function isFontFile(b: Uint8Array): boolean {
   if (b.length < 12) return false;
   const tag = String.fromCharCode(b[0], b[1], b[2], b[3]);
-  return tag === '\x00\x01\x00\x00' || tag === 'true' || tag === 'OTTO';
+  return tag === '\x00\x01\x00\x00' || tag === 'true' || tag === 'OTTO' || tag === 'wOFF';
 }
 
 let fontsReady: Promise<string> | null = null;
+// Every family the layout knows, the document family's and those added by `loadPdfFontFamily`.
+let knownFonts: Record<string, Record<string, string>> = {};
+let helveticaMetrics = false;
+const families = new Map<string, Promise<boolean>>();
+
+async function addHelveticaMetrics(engine: Engine): Promise<void> {
+  if (helveticaMetrics || !engine.addFontContainer) return;
+  // The browser's layout needs the metrics of the standard font given to it.
+  const container = (await import('pdfmake/build/standard-fonts/Helvetica')) as { default?: unknown };
+  engine.addFontContainer(container.default ?? container);
+  helveticaMetrics = true;
+}
 
 async function setUpFonts(): Promise<string> {
   const engine = await loadEngine();
@@ -81,13 +93,48 @@ async function setUpFonts(): Promise<string> {
   } catch {
     family = 'Helvetica';
   }
-  if (family === 'Helvetica' && engine.addFontContainer) {
-    // The browser's layout needs the metrics of the standard font given to it.
-    const container = (await import('pdfmake/build/standard-fonts/Helvetica')) as { default?: unknown };
-    engine.addFontContainer(container.default ?? container);
-  }
-  engine.setFonts(fonts);
+  // Helvetica stays usable beside the document family (a report may set a line in it).
+  await addHelveticaMetrics(engine);
+  knownFonts = fonts;
+  engine.setFonts(knownFonts);
   return family;
+}
+
+async function addFamily(name: string, faces: { normal: string; bold: string }): Promise<boolean> {
+  await documentFontFamily();
+  const engine = await loadEngine();
+  try {
+    const [normal, bold] = await Promise.all([loadAssetBytes(faces.normal), loadAssetBytes(faces.bold)]);
+    if (![normal, bold].every(isFontFile)) throw new Error('not a font file');
+    putFile(engine, `${name}-normal`, normal);
+    putFile(engine, `${name}-bold`, bold);
+    const family = {
+      normal: `${name}-normal`,
+      bold: `${name}-bold`,
+      italics: `${name}-normal`,
+      bolditalics: `${name}-bold`,
+    };
+    knownFonts = { ...knownFonts, [name]: family };
+    engine.setFonts(knownFonts);
+    return true;
+  } catch {
+    // The caller's text falls back to the standard Helvetica.
+    return false;
+  }
+}
+
+/**
+ * Makes a family of two bundled font files (TrueType, OpenType or WOFF) known to the layout under
+ * `name`; false when a file is missing or no font, and the caller then writes in "Helvetica".
+ * Each family is loaded once.
+ */
+export function loadPdfFontFamily(name: string, faces: { normal: string; bold: string }): Promise<boolean> {
+  let loading = families.get(name);
+  if (!loading) {
+    loading = addFamily(name, faces);
+    families.set(name, loading);
+  }
+  return loading;
 }
 
 /** The font family of the documents: "Roboto", or "Helvetica" when the bundle lacks it. Loaded once. */
@@ -102,6 +149,7 @@ export function documentFontFamily(): Promise<string> {
 /** Forgets the loaded fonts, so the next build loads them again (tests of the fallback). */
 export function resetDocumentFonts(): void {
   fontsReady = null;
+  families.clear();
 }
 
 /** Lays out a document definition and answers its PDF bytes. */

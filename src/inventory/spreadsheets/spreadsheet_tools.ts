@@ -1,0 +1,14 @@
+import type { ProviderStore } from '../../common/dialogs';
+import type { InventorySpreadsheetTools } from '../inventory_slots';
+import { showExcelImportScreen } from './excel_import_screen';
+import { exportInventoryExcel } from './inventory_export';
+import { excelImportServiceProvider } from './spreadsheet_providers';
+
+/** The spreadsheet feature as the inventory screen calls it, over one provider store. */
+export function inventorySpreadsheetTools(store: ProviderStore): InventorySpreadsheetTools {
+  return {
+    exportInventoryExcel: ({ tenantId, simple }) =>
+      exportInventoryExcel(store.get(excelImportServiceProvider), simple, tenantId),
+    openImport: () => showExcelImportScreen({}, { store }),
+  };
+}
