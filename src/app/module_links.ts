@@ -19,7 +19,15 @@ import {
 } from '../documents';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { appLog } from '../core/app_log';
-import { inventorySpreadsheetSlot, inventorySpreadsheetTools, stockMovementTypeLabel } from '../inventory';
+import {
+  inventorySpreadsheetSlot,
+  inventorySpreadsheetTools,
+  inventoryValueProvider,
+  lowStockVariantCountProvider,
+  productsWithVariantsProvider,
+  stockMovementTypeLabel,
+} from '../inventory';
+import { purchaseRecordedRefreshersProvider } from '../purchases';
 import { SyncService, balanceRecalculationProvider, stockMovementLabelProvider, syncServiceProvider } from '../sync';
 import { showCreditNoteDialog } from '../returns';
 import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
@@ -34,6 +42,14 @@ import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots
 export function linkModules(store: ReturnType<typeof createStore>): void {
   store.set(creditNoteOpenerProvider, { open: (voidWhole, sale) => showCreditNoteDialog(voidWhole, sale, { store }) });
   store.set(inventorySpreadsheetSlot, inventorySpreadsheetTools(store));
+  // A recorded purchase changes stock and costs: the inventory's list, value and low-stock count read again.
+  store.set(purchaseRecordedRefreshersProvider, [
+    (s) => {
+      s.set(productsWithVariantsProvider);
+      s.set(lowStockVariantCountProvider);
+      s.set(inventoryValueProvider);
+    },
+  ]);
   store.set(accountReceiptPrinterProvider, {
     print: (r) =>
       printCashReceipt(

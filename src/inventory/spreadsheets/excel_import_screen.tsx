@@ -30,7 +30,7 @@ import { type ExcelImportAnalysis, type ExcelImportIssue, maxWorkbookBytes } fro
 import type { StockMode } from './workbook_import';
 
 /** Further providers an import must refresh (the inventory's lists, value and low-stock count). */
-export type ImportRefresh = WritableAtom<null, [], void>;
+export type ImportRefresh = WritableAtom<unknown, [], void>;
 
 export interface ExcelImportScreenProps {
   /** The file picker; the platform's by default. */

@@ -3,12 +3,22 @@ import type { InventorySpreadsheetTools } from '../inventory_slots';
 import { showExcelImportScreen } from './excel_import_screen';
 import { exportInventoryExcel } from './inventory_export';
 import { excelImportServiceProvider } from './spreadsheet_providers';
+import {
+  inventoryValueProvider,
+  lowStockVariantCountProvider,
+  productsWithVariantsProvider,
+} from '../inventory_providers';
 
 /** The spreadsheet feature as the inventory screen calls it, over one provider store. */
 export function inventorySpreadsheetTools(store: ProviderStore): InventorySpreadsheetTools {
   return {
     exportInventoryExcel: ({ tenantId, simple }) =>
       exportInventoryExcel(store.get(excelImportServiceProvider), simple, tenantId),
-    openImport: () => showExcelImportScreen({}, { store }),
+    // After an import the list, the stock value and the low-stock count are read again.
+    openImport: () =>
+      showExcelImportScreen(
+        { refresh: [productsWithVariantsProvider, lowStockVariantCountProvider, inventoryValueProvider] },
+        { store },
+      ),
   };
 }
