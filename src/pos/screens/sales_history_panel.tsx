@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -37,7 +38,6 @@ import {
 } from '../sales_history';
 import { historyTexts } from '../sales_history_texts';
 
-const PRIMARY = '#1976D2';
 const WIDE = 760;
 
 /** Builds the PDF of the ticket as shown and previews it; a failure names the printer. */
@@ -119,6 +119,7 @@ export function SalesHistoryPanel({
   const s = stateRef.current;
   const [sales, setSales] = useState<readonly Sale[] | null>(tenantId === null ? [] : null);
   const wide = useWindowWidth() >= WIDE;
+  const PRIMARY = useTheme().palette.primary.main;
   const t = historyTexts();
 
   useEffect(() => {
@@ -166,6 +167,7 @@ export function SalesHistoryPanel({
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
           <TextField
             size="small"
+            variant="outlined"
             fullWidth
             placeholder={t.searchHint}
             value={s.search}
@@ -223,7 +225,7 @@ export function SalesHistoryPanel({
                   cursor: 'pointer',
                   p: '10px',
                   borderRadius: '10px',
-                  bgcolor: selected ? 'rgba(25,118,210,0.08)' : '#fff',
+                  bgcolor: selected ? alpha(PRIMARY, 0.08) : '#fff',
                   border: selected ? `1.5px solid ${PRIMARY}` : '1px solid #E0E0E0',
                   boxShadow: selected ? 2 : 0,
                 }}
