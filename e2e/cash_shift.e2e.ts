@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openSignedIn } from './owner_kit';
+import { openSignedIn, sql } from './owner_kit';
 
 test('an owner on the counter opens the shift at the gate with a float, and the gate goes away', async ({
   page,
@@ -133,4 +133,28 @@ test('an owner on the counter opens the shift at the gate with a float, and the 
   await expect(page.getByTestId('open-shift-gate')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/cash-gate-again.png' });
+
+  // The cuts went up in the background: the Z closing and the X cut carry their backend ids.
+  await expect
+    .poll(
+      async () => [
+        ...(await sql(
+          page,
+          baseURL!,
+          'SELECT is_pending_sync AS p, id_remote IS NOT NULL AS r FROM cash_closings WHERE tenant_id = ?',
+          [tenantId],
+        )),
+        ...(await sql(
+          page,
+          baseURL!,
+          'SELECT is_pending_sync AS p, id_remote IS NOT NULL AS r FROM cash_x_reports WHERE tenant_id = ?',
+          [tenantId],
+        )),
+      ],
+      { timeout: 30_000 },
+    )
+    .toEqual([
+      { p: 0, r: 1 },
+      { p: 0, r: 1 },
+    ]);
 });

@@ -1,4 +1,10 @@
-import { accountReceiptPrinterProvider, recalculateBalances, saleTicketOpenerProvider } from '../customers';
+import {
+  accountReceiptPrinterProvider,
+  clientPusherProvider,
+  recalculateBalances,
+  saleTicketOpenerProvider,
+  supplierPusherProvider,
+} from '../customers';
 import type { createStore } from 'jotai';
 import {
   deviceScaleSettingsProvider,
@@ -10,14 +16,19 @@ import {
 import { scaleSettingsProvider as counterScaleSettingsProvider } from '../pos';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { appLog } from '../core/app_log';
-import { balanceRecalculationProvider, syncServiceProvider } from '../sync';
+import { stockMovementTypeLabel } from '../inventory';
+import { SyncService, balanceRecalculationProvider, stockMovementLabelProvider, syncServiceProvider } from '../sync';
+import { creditNoteOpenerProvider } from '../cash';
+import { showCreditNoteDialog } from '../returns';
 
 /**
  * Joins the seams one module leaves for another, so that neither imports the other: the customers'
  * receipts and tickets go to the documents module, and every synchronisation ends with the customers'
- * balance recalculation. Runs once at start, before the first screen.
+ * balance recalculation; the shift's invoices open the returns module's credit note dialog. Runs once at
+ * start, before the first screen.
  */
 export function linkModules(store: ReturnType<typeof createStore>): void {
+  store.set(creditNoteOpenerProvider, { open: (voidWhole, sale) => showCreditNoteDialog(voidWhole, sale, { store }) });
   store.set(accountReceiptPrinterProvider, {
     print: (r) =>
       printCashReceipt(
@@ -39,13 +50,19 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
       else appLog(`[CLIENTS] Sale #${saleId} was not found for its ticket`);
     },
   });
+  store.set(stockMovementLabelProvider, { label: stockMovementTypeLabel });
+  // The engine's own uploads; a runner that replaced it (tests, tools) leaves the row to the next run.
+  const engine = () => {
+    const sync = store.get(syncServiceProvider);
+    return sync instanceof SyncService ? sync : null;
+  };
+  store.set(clientPusherProvider, { push: async (client) => engine()?.pushClient(client) });
+  store.set(supplierPusherProvider, { push: async (supplier) => engine()?.pushSupplier(supplier) });
   store.set(balanceRecalculationProvider, {
-    // Corrected suppliers go up with the supplier upload once the sync engine has one; until then the
-    // next run's supplier step takes them.
+    // Corrected suppliers go up at once; a failed upload stays marked for the next run.
     run: (db, tenantId) =>
       recalculateBalances(db, tenantId, async (supplier) => {
-        const sync = store.get(syncServiceProvider) as { pushSupplier?: (s: typeof supplier) => Promise<unknown> };
-        await sync.pushSupplier?.(supplier);
+        await engine()?.pushSupplier(supplier);
       }),
   });
   // The counter reads the scale's label settings; the devices settings keep them.

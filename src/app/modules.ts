@@ -7,6 +7,8 @@ import { commissionsModule } from '../commissions';
 import { customersModule } from '../customers';
 import { documentsModule } from '../documents';
 import { inventoryModule } from '../inventory';
+import { purchasesModule } from '../purchases';
+import { returnsModule } from '../returns';
 import { salonModule } from '../salon';
 import { settingsModule } from '../settings';
 import { syncModule } from '../sync';
@@ -25,6 +27,8 @@ export const appModules: readonly AppModule[] = [
   customersModule,
   documentsModule,
   inventoryModule,
+  purchasesModule,
+  returnsModule,
   salonModule,
   settingsModule,
   syncModule,

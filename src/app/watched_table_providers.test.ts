@@ -64,6 +64,7 @@ describe('watched table providers', () => {
       'clientsProvider',
       'productsProvider',
       'stylistsProvider',
+      'suppliersProvider',
     ]);
     for (const p of all) {
       const w = watch(store, p);

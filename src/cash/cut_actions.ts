@@ -19,12 +19,6 @@ import { showCutSlipOnScreen } from './screens/cut_slip_preview';
 
 type Store = ReturnType<typeof createStore>;
 
-/** The uploads the cuts start; the sync engine provides them, until then the rows stay pending. */
-interface CashUploads {
-  pushCashClosing(row: CashClosing): Promise<unknown>;
-  pushCashXReports(tenantId: string | null): Promise<unknown>;
-}
-
 export interface CutContext {
   readonly store: Store;
   readonly shiftId: number;
@@ -36,8 +30,9 @@ export interface CutContext {
   readonly country: string;
 }
 
-function uploads(store: Store): Partial<CashUploads> {
-  return store.get(syncServiceProvider) as unknown as Partial<CashUploads>;
+/** The uploads the cuts start; a runner without them (tests, tools) leaves the rows pending. */
+function uploads(store: Store) {
+  return store.get(syncServiceProvider);
 }
 
 function sessionUser(store: Store) {
@@ -107,8 +102,9 @@ export async function confirmZCut(
     closedByUserId: sessionUser(ctx.store).id,
     countedCash,
   });
-  const push = uploads(ctx.store).pushCashClosing;
-  if (push) void push(closing).catch((e: unknown) => appLog(`[SYNC_BG] Cierre pendiente: ${String(e)}`));
+  const sync = uploads(ctx.store);
+  if (sync.pushCashClosing)
+    void sync.pushCashClosing(closing).catch((e: unknown) => appLog(`[SYNC_BG] Cierre pendiente: ${String(e)}`));
   else appLog(`[SYNC_BG] Cierre de caja #${closing.id} pendiente de subir`);
   if (maySeeFigures) {
     const summary = await service.summarizeShift(ctx.shiftId);
@@ -123,8 +119,9 @@ export async function confirmXCut(ctx: CutContext, closeSummary: ShiftCloseSumma
   const service = ctx.store.get(cashRegisterServiceProvider);
   const report = await service.saveXCut({ shiftId: ctx.shiftId, tenantId, userId: sessionUser(ctx.store).id });
   if (tenantId) {
-    const push = uploads(ctx.store).pushCashXReports;
-    if (push) void push(tenantId).catch((e: unknown) => appLog(`[SYNC_BG] Corte X pendiente: ${String(e)}`));
+    const sync = uploads(ctx.store);
+    if (sync.pushCashXReports)
+      void sync.pushCashXReports(tenantId).catch((e: unknown) => appLog(`[SYNC_BG] Corte X pendiente: ${String(e)}`));
     else appLog(`[SYNC_BG] Corte X #${report.id} pendiente de subir`);
   }
   await printCutSlip(ctx, closeSummary.summary, 'CORTE X', closeSummary.summary.expectedCash);

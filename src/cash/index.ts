@@ -33,6 +33,7 @@ export {
   movementDelta,
 } from './cash_register_service';
 export { methodsCountedAtClose } from './shift_figures';
+export { creditNoteOpenerProvider } from './credit_note_opener';
 export * from './cash_providers';
 export { PaymentMethodRepository, type SavePaymentMethodArgs, trimToNull } from './payment_method_repository';
 export * from './payment_method_presets';

@@ -16,6 +16,9 @@ export {
 } from './receipt_data';
 export { loadSaleReceipt } from './sale_receipt_service';
 export { buildReceiptPdf } from './pdf/receipt_pdf';
+export { imageDataUrl, renderPdf } from './pdf/pdf_engine';
+export { loadAssetBytes, productLogoAsset, setAssetBytesLoader } from './document_assets';
+export { ROLL_CONTENT_WIDTH, ROLL_MARGIN, ROLL_WIDTH, dashedRule, renderRoll } from './pdf/roll_page';
 export { buildCutSlipPdf, type CutSlipInput, type DigitalSaleEntry } from './pdf/cut_slip_pdf';
 export { buildCashReceiptPdf, type CashReceiptInput } from './pdf/cash_receipt_pdf';
 export { printCashReceipt, cashReceiptJobName, type CashReceiptRequest } from './cash_receipt_printing';
@@ -27,6 +30,7 @@ export { TicketPreview, isPartlyReturned } from './screens/ticket_preview';
 export { PdfPreviewDialog, showPdfPreviewDialog, type PdfPreviewDialogProps } from './screens/pdf_preview_dialog';
 export { previewPageFormats } from './screens/pdf_pages_view';
 export { pdfOutputFileName, safeFileName } from './file_names';
+export { sharePdfFile } from './share_pdf_file';
 export {
   CommercialDocument,
   commercialQuantityText,

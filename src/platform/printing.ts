@@ -23,8 +23,11 @@ export interface PrintingService {
   directPrint(printerName: string, pdf: Uint8Array, jobName: string): Promise<string>;
   /** Opens the system print dialog over the PDF. A cancelled dialog is no failure. */
   printDialog(pdf: Uint8Array, jobName: string): Promise<void>;
-  /** Hands the PDF to the share facility under a file name (a download where there is none). A cancelled sheet is no failure. */
-  sharePdf(pdf: Uint8Array, fileName: string): Promise<void>;
+  /**
+   * Hands the PDF to the share facility under a file name, with an optional accompanying text
+   * (a download where there is none). A cancelled sheet is no failure.
+   */
+  sharePdf(pdf: Uint8Array, fileName: string, text?: string): Promise<void>;
   /** Hands any file to the share facility with its content type and an accompanying text (a download where there is none). */
   shareFile(bytes: Uint8Array, fileName: string, contentType: string, text?: string): Promise<void>;
   /** Hands a plain text to the share facility; nothing happens where there is none. */
@@ -142,8 +145,8 @@ export function browserPrinting(base = ''): PrintingService {
         }, 60_000);
       }
     },
-    sharePdf(pdf, fileName) {
-      return shareOrDownload(pdf, fileName, 'application/pdf');
+    sharePdf(pdf, fileName, text) {
+      return shareOrDownload(pdf, fileName, 'application/pdf', text);
     },
     shareFile(bytes, fileName, contentType, text) {
       return shareOrDownload(bytes, fileName, contentType, text);
@@ -169,7 +172,7 @@ export function browserPrinting(base = ''): PrintingService {
 export class FakePrinting implements PrintingService {
   readonly directJobs: { printerName: string; pdf: Uint8Array; jobName: string }[] = [];
   readonly dialogJobs: { pdf: Uint8Array; jobName: string }[] = [];
-  readonly sharedPdfs: { pdf: Uint8Array; fileName: string }[] = [];
+  readonly sharedPdfs: { pdf: Uint8Array; fileName: string; text?: string }[] = [];
   readonly sharedTexts: string[] = [];
   readonly sharedFiles: { bytes: Uint8Array; fileName: string; contentType: string; text?: string }[] = [];
   readonly openedLinks: string[] = [];
@@ -203,9 +206,9 @@ export class FakePrinting implements PrintingService {
     if (this.dialogGate) await this.dialogGate;
     this.check();
   }
-  async sharePdf(pdf: Uint8Array, fileName: string) {
+  async sharePdf(pdf: Uint8Array, fileName: string, text?: string) {
     this.check();
-    this.sharedPdfs.push({ pdf, fileName });
+    this.sharedPdfs.push(text === undefined ? { pdf, fileName } : { pdf, fileName, text });
   }
   async shareFile(bytes: Uint8Array, fileName: string, contentType: string, text?: string) {
     this.check();

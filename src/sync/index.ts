@@ -8,13 +8,22 @@ import { defineModule } from '../core/app_module';
  * - A service that stored a sale calls `void store.get(syncServiceProvider).enqueuePendingSalesPush?.(tenantId)`
  *   after its transaction committed, without waiting: uploads queue behind each other, never overlap.
  * - Voids call `enqueueRemoteDeletion(preferences(), tenantId, table, remoteId)`.
+ * - The cash cuts start `pushCashClosing(closing)` (Z) and `pushCashXReports(tenantId)` (X) on the runner without
+ *   waiting; both never throw and leave what failed pending for the next run.
  * - A module that owns a step's operation plugs it in with `provideSyncStep(label, operation)`.
+ * - Single-row uploads after a local save, none of which throws: `pushClient`, `pushSupplier`, `pushProduct`
+ *   (with `deleteRemoteVariants` first when the form dropped linked variants), `pushSizeCategory`,
+ *   `pushPaymentMethod`; `refreshProductStock` after the backend changed a product's stock.
+ * - A screen that edits a row the backend already holds and that a download could overwrite (the settings
+ *   row, payment methods) marks it with `markPendingEdit(tenantId, table, id)` before its local write; the
+ *   upload clears the mark. Customer and supplier pushes mark and clear their rows themselves.
  * - "Limpiar datos locales" (after the user confirmed that unsent data is lost) calls `resetLocalData()`:
  *   the host wipes only the calling device's preferences, database and temporary files, then the app restarts.
  */
 export {
   balanceRecalculationProvider,
   onlineStatusProvider,
+  stockMovementLabelProvider,
   syncInProgressProvider,
   syncServiceProvider,
   type SyncRunner,
@@ -80,5 +89,8 @@ export { cleanLocalCache, cleanUpdatePackageUrl, resetLocalData, type LocalDataR
 export { kardexLabelForRemoteCode, remoteStockMovementCode } from './stock_movement_codes';
 export { downloadMayOverwrite, type MaybePendingRow } from './download_guard';
 export { clearPendingEdit, markPendingEdit, pendingEdits } from './pending_edits';
+
+export { localRowRef, type SyncContext } from './sync_context';
+export { variantMatchKey } from './product_sync';
 
 export const syncModule = defineModule({ name: 'sync' });

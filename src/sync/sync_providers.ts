@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { backendClient, isBackendClientInitialized } from '../app/backend_client';
-import { type AppDatabase, appDatabaseProvider } from '../database';
+import { type AppDatabase, type CashClosing, appDatabaseProvider } from '../database';
 import { probeBackendReachable, startOnlineStatusWatch } from './online_status';
 import { SyncService } from './sync_service';
 
@@ -37,12 +37,18 @@ export interface SyncRunner {
    * without waiting. Until the product upload is built the row stays marked pending.
    */
   pushProduct?(product: UploadableProduct): Promise<void>;
-  /** Removes from the backend the variants a product save deleted locally (their backend ids). */
-  deleteRemoteVariants?(remoteIds: readonly string[]): Promise<void>;
+  /** Removes from the backend the variants a product save deleted locally (their backend ids; the product's business). */
+  deleteRemoteVariants?(remoteIds: readonly string[], tenantId?: string | null): Promise<void>;
+  /** Brings one product's stock and variants from the backend (after the backend moved them). Never throws. */
+  refreshProductStock?(productId: number): Promise<void>;
   /** Uploads one size group (its local id). */
   pushSizeCategory?(sizeCategoryId: number): Promise<void>;
   /** Uploads every size group of the business not uploaded yet. */
   pushPendingSizeCategories?(tenantId: string): Promise<void>;
+  /** Uploads one Z closing; answers whether it went up (else it stays pending). Never throws. */
+  pushCashClosing?(closing: CashClosing): Promise<boolean>;
+  /** Uploads the business's pending X cuts. Never throws. */
+  pushCashXReports?(tenantId: string | null): Promise<void>;
 }
 
 /** A product row as the catalogue hands it to the upload (the local row's own fields). */
@@ -51,6 +57,12 @@ export interface UploadableProduct {
   readonly name: string;
   readonly tenantId: string | null;
 }
+
+/**
+ * The kardex label of a raw stock movement code ("IN", "WASTE" …), for movements the sync engine
+ * downloads. Its owner (the inventory) sets it at start, so the engine needs no import of it.
+ */
+export const stockMovementLabelProvider = atom<{ readonly label: (code: string) => string } | null>(null);
 
 // One service per database instance: a new database starts a service with fresh state.
 const services = new WeakMap<AppDatabase, SyncService>();
@@ -76,8 +88,10 @@ export const syncServiceProvider = atom(
     let service = services.get(db);
     if (!service) {
       const recalculation = get(balanceRecalculationProvider);
+      const stockLabel = get(stockMovementLabelProvider);
       service = new SyncService(db, backendClient, {
         recalculateBalances: recalculation ? (tenantId) => recalculation.run(db, tenantId) : undefined,
+        stockLabel: stockLabel?.label,
       });
       services.set(db, service);
     }

@@ -185,7 +185,7 @@ describe('syncAll', () => {
 });
 
 describe('the step list', () => {
-  it('47 steps in a master run (with the voids upload), 44 otherwise; steps not built yet fail and hold the keys back', async () => {
+  it('48 steps in a master run (with both voids steps), 45 otherwise; steps not built yet fail and hold the keys back', async () => {
     const h = harness();
     const labels: string[] = [];
     const log = captureAppLog();
@@ -195,14 +195,14 @@ describe('the step list', () => {
       log.stop();
     }
     expect(labels).toEqual(syncStepDefinitions.map((d) => d.label));
-    expect(labels).toHaveLength(47);
+    expect(labels).toHaveLength(48);
     expect(labels.indexOf('Subiendo Anulaciones...')).toBe(labels.indexOf('Subiendo Abonos Pendientes...') + 1);
     expect(log.lines).toContain('[SYNC] lastSync NO avanzado: falló una tarea crítica.');
     const normal = h.service.steps(T, { ...(await h.service.plan(T)), master: false });
     expect(normal.map((s) => s.label)).not.toContain('Productos...');
-    expect(normal).toHaveLength(44);
-    await expect(normal.find((s) => s.label === 'Impuestos...')!.task()).rejects.toThrow(
-      'Impuestos... no disponible aún',
+    expect(normal).toHaveLength(45);
+    await expect(normal.find((s) => s.label === 'Promociones...')!.task()).rejects.toThrow(
+      'Promociones... no disponible aún',
     );
   });
 

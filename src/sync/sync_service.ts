@@ -6,7 +6,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { v4 as uuidv4 } from 'uuid';
 import { appLog } from '../core/app_log';
-import type { AppDatabase, Writable } from '../database';
+import type { AppDatabase, CashClosing, Writable } from '../database';
 import type { AnyTable } from '../database/database_session';
 import type { TableDef } from '../database/tables/table_def';
 import { type Preferences, preferences } from '../platform/preferences';
@@ -19,7 +19,28 @@ import {
   upsertRowsInChunks,
 } from './remote_access';
 import { pushRemoteDeletions } from './remote_deletions';
+import { type CashSyncContext, pushCashClosing, pushCashXReports } from './cash_push';
+import type { PurchaseSyncContext } from './purchase_sync';
+import type { PaymentDownloadContext } from './sale_download';
+import './document_sync_steps';
 import { type SalesPushContext, enqueuePendingSalesPush, pushPendingPayments, pushPendingSales } from './sales_push';
+import { catalogueSyncSteps } from './catalogue_sync_steps';
+import * as contacts from './contacts_sync';
+import * as productDownload from './product_download';
+import * as products from './product_sync';
+import * as reference from './reference_data_sync';
+import * as stockMovements from './stock_movement_sync';
+import type { SyncContext } from './sync_context';
+import type {
+  Appointment,
+  Client,
+  InventoryMovement,
+  PaymentMethod,
+  Product,
+  SizeCategory,
+  Stylist,
+  Supplier,
+} from '../database';
 import {
   type WatermarkTable,
   SyncStepUnavailable,
@@ -55,6 +76,8 @@ export interface SyncServiceOptions {
   steps?: (service: SyncService, tenantId: string, plan: SyncPlan) => SyncStep[];
   /** Recomputes the suppliers' balances after a run; never throws. */
   recalculateBalances?: (tenantId: string) => Promise<void>;
+  /** The kardex label of a raw stock movement code, for downloaded movements. */
+  stockLabel?: (code: string) => string;
 }
 
 /** What a run decided before its steps. */
@@ -220,6 +243,7 @@ export class SyncService {
       'Subiendo Ventas Pendientes...': () => this.enqueuePendingSalesPush(tenantId),
       'Subiendo Abonos Pendientes...': () => this.pushPendingPayments(tenantId),
       'Subiendo Anulaciones...': () => pushRemoteDeletions(this.client, this.prefs(), tenantId, this.options.retry),
+      ...catalogueSyncSteps(this, tenantId, plan),
     };
     return syncStepDefinitions
       .filter((d) => plan.master || !d.masterOnly)
@@ -286,5 +310,106 @@ export class SyncService {
 
   pushPendingPayments(tenantId: string): Promise<void> {
     return pushPendingPayments(this.pushContext(), tenantId);
+  }
+
+  // ---- reference data, contacts, catalogue and stock movements ----
+
+  /** What those operations share; the device id is drawn once and kept. */
+  syncContext(): SyncContext {
+    const { deviceId, retry } = this.pushContext();
+    return {
+      db: this.db,
+      client: this.client,
+      prefs: this.prefs(),
+      deviceId,
+      retry,
+      stockLabel: this.options.stockLabel,
+      now: this.now,
+    };
+  }
+
+  private readonly fetchRows = (table: string, filters: Readonly<Record<string, string>>) =>
+    this.fetchAllPaged(table, filters, { since: null });
+
+  pullTaxRates = (tenantId: string) => reference.pullTaxRates(this.syncContext(), tenantId, this.fetchRows);
+  pullCategories = (tenantId: string) => reference.pullCategories(this.syncContext(), tenantId, this.fetchRows);
+  pullSizeCategories = (tenantId: string) => reference.pullSizeCategories(this.syncContext(), tenantId, this.fetchRows);
+  pullPaymentMethods = (tenantId: string) => reference.pullPaymentMethods(this.syncContext(), tenantId, this.fetchRows);
+  pullTenantSettings = (tenantId: string) => reference.pullTenantSettings(this.syncContext(), tenantId);
+  pushTenantSettings = (tenantId: string) => reference.pushTenantSettings(this.syncContext(), tenantId);
+  pushPendingPaymentMethods = (tenantId: string) => reference.pushPendingPaymentMethods(this.syncContext(), tenantId);
+  /** True once the backend holds the method. */
+  pushPaymentMethod = (row: PaymentMethod) => reference.pushPaymentMethod(this.syncContext(), row);
+  pushPendingSizeCategories = (tenantId: string) => reference.pushPendingSizeCategories(this.syncContext(), tenantId);
+  pushSizeCategory = async (row: SizeCategory | number): Promise<void> =>
+    void (await reference.pushSizeCategory(this.syncContext(), row));
+
+  pushClient = (row: Client) => contacts.pushClient(this.syncContext(), row);
+  pushSupplier = (row: Supplier) => contacts.pushSupplier(this.syncContext(), row);
+  pushStylist = (row: Stylist) => contacts.pushStylist(this.syncContext(), row);
+  pushAppointment = (row: Appointment) => contacts.pushAppointment(this.syncContext(), row);
+  pushPendingClients = (tenantId: string) => contacts.pushPendingClients(this.syncContext(), tenantId);
+  pushPendingSuppliers = (tenantId: string) => contacts.pushPendingSuppliers(this.syncContext(), tenantId);
+  pushPendingStylists = (tenantId: string) => contacts.pushPendingStylists(this.syncContext(), tenantId);
+  pushPendingAppointments = (tenantId: string) => contacts.pushPendingAppointments(this.syncContext(), tenantId);
+  pullClients = (tenantId: string) => contacts.pullClients(this.syncContext(), tenantId, this.fetchRows);
+  pullSuppliers = (tenantId: string) => contacts.pullSuppliers(this.syncContext(), tenantId, this.fetchRows);
+  pullStylists = (tenantId: string) => contacts.pullStylists(this.syncContext(), tenantId, this.fetchRows);
+  pullAppointments = (tenantId: string) => contacts.pullAppointments(this.syncContext(), tenantId, this.fetchRows);
+
+  pushProduct = (product: Pick<Product, 'id'>) => products.pushProduct(this.syncContext(), product);
+  pushPendingProducts = (tenantId: string) => products.pushPendingProducts(this.syncContext(), tenantId);
+  resolveCategoryRemoteId = (localId: number, tenantId: string | null) =>
+    products.resolveCategoryRemoteId(this.syncContext(), localId, tenantId);
+  resolveSizeCategoryRemoteId = (localId: number, tenantId: string | null) =>
+    products.resolveSizeCategoryRemoteId(this.syncContext(), localId, tenantId);
+  variantRemoteId = (variantId: number | null) => products.variantRemoteId(this.syncContext(), variantId);
+  pendingVariantStockDelta = (variantId: number, tenantId: string | null) =>
+    products.pendingVariantStockDelta(this.syncContext(), variantId, tenantId);
+  /** Without a business nothing is removed. */
+  deleteRemoteVariants = (remoteIds: readonly string[], tenantId?: string | null) =>
+    products.deleteRemoteVariants(this.syncContext(), remoteIds, tenantId);
+  variantMatchKey = (size: string | null, color: string | null) => products.variantMatchKey(size, color);
+
+  pushPendingInventoryMovements = (tenantId: string) =>
+    stockMovements.pushPendingInventoryMovements(this.syncContext(), tenantId, this.pushProduct);
+  pushInventoryMovement = (row: InventoryMovement) =>
+    stockMovements.pushInventoryMovement(this.syncContext(), row, this.pushProduct);
+  pullStockMovements = (tenantId: string, since: string | null) =>
+    stockMovements.pullStockMovements(this.syncContext(), tenantId, since, (table, filters, from) =>
+      this.fetchAllPaged(table, filters, { since: from }),
+    );
+
+  pullProducts = (tenantId: string, watermark: string | null) =>
+    productDownload.pullProducts(this.syncContext(), tenantId, watermark, (table, filters, options) =>
+      this.fetchAllPaged(table, filters, options),
+    );
+  pullProductVariants = (tenantId: string) =>
+    productDownload.pullProductVariants(this.syncContext(), tenantId, this.fetchRows);
+  applyRemoteVariant = (row: Readonly<Record<string, unknown>>, tenantId: string) =>
+    productDownload.applyRemoteVariant(this.syncContext(), row, tenantId);
+  mergeDuplicateVariants = (duplicateIds: readonly number[], survivorId: number) =>
+    productDownload.mergeDuplicateVariants(this.syncContext(), duplicateIds, survivorId);
+  pullReservedStock = (tenantId: string) => productDownload.pullReservedStock(this.syncContext(), tenantId);
+  refreshProductStock = (productId: number) => productDownload.refreshProductStock(this.syncContext(), productId);
+
+  /** What the document downloads and uploads work with: this service's database, client and helpers. */
+  documentContext(): CashSyncContext & PurchaseSyncContext & PaymentDownloadContext {
+    return {
+      ...this.syncContext(),
+      currentUserId: async () => (await this.client.auth.getSession()).data.session?.user.id ?? null,
+      pushProduct: (product) => this.pushProduct(product),
+      pushSupplier: (supplier) => this.pushSupplier(supplier),
+    };
+  }
+
+  /** Uploads one Z closing (the cut starts it without waiting); answers whether it went up. */
+  pushCashClosing(closing: CashClosing): Promise<boolean> {
+    return pushCashClosing(this.documentContext(), closing);
+  }
+
+  /** Uploads the business's pending X cuts (the cut starts it without waiting); never throws. */
+  pushCashXReports(tenantId: string | null): Promise<void> {
+    return pushCashXReports(this.documentContext(), tenantId);
   }
 }

@@ -52,6 +52,7 @@ export const syncStepDefinitions: readonly StepDefinition[] = [
   { label: 'Ventas...', watermark: 'sales' },
   { label: 'Ventas anuladas...' },
   { label: 'Abonos...', watermark: 'payments' },
+  { label: 'Anulaciones remotas...', watermark: 'payments' },
   { label: 'Egresos...', watermark: 'expenses' },
   { label: 'Logs de Producción...', watermark: 'production_logs' },
   { label: 'Subiendo Clientes Pendientes...' },

@@ -12,14 +12,20 @@ import {
   roleCacheKey,
   TenantModel,
 } from '../../accounts';
+import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
+import { appDatabaseOptionsProvider } from '../../database/app_database_provider';
+import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { MemoryPreferences } from '../../platform/preferences';
 import { AppAuthState } from '../../core/enums/enums';
 import { menuTabIndexProvider } from '../global_providers';
 import { appRoutes } from './app_routes';
 import { pushOnStack } from './branch_shell';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  act(() => resetPopupsForTests());
+  cleanup();
+});
 
 const userId = '00000000-0000-4000-8000-000000000001';
 
@@ -33,6 +39,7 @@ async function setup(opts: {
   const store = createStore();
   const prefs = new MemoryPreferences();
   store.set(accountsEnvProvider, { client: null, prefs });
+  store.set(appDatabaseOptionsProvider, { opener: async () => openDirectSqlite(':memory:') });
   const state = opts.state ?? AppAuthState.authenticatedAndReady;
   if (state !== AppAuthState.unauthenticated)
     store.set(initialSessionProvider, { user: { id: userId } } as unknown as Session);
@@ -52,6 +59,7 @@ async function setup(opts: {
     <Provider store={store}>
       <AppLocalizationsScope locale="es_CO">
         <RouterProvider router={router} />
+        <DialogHost />
       </AppLocalizationsScope>
     </Provider>,
   );
@@ -93,7 +101,8 @@ describe('route table', () => {
 
   it('opens a new purchase only for new=true', async () => {
     await setup({ path: '/purchases?new=1' });
-    expect(await screen.findByText('openNewPurchase: false')).toBeInTheDocument();
+    expect(await screen.findByText('Aún no hay compras registradas')).toBeInTheDocument();
+    expect(screen.queryByText('Registrar Compra')).toBeNull();
   });
 
   it('offline, judges a cashier by the rights last seen on this device', async () => {
@@ -139,7 +148,7 @@ describe('route table', () => {
     const { router } = await setup({ path: '/sales?cart=3' });
     expect(await screen.findByTestId('pos-screen')).toBeVisible();
     await act(() => router.navigate('/purchases?new=true'));
-    expect(await screen.findByText('openNewPurchase: true')).toBeVisible();
+    expect(await screen.findByText('Registrar Compra')).toBeVisible();
     expect(screen.getByTestId('pos-screen')).not.toBeVisible();
     expect(screen.getByTestId('pos-screen')).toHaveAttribute('data-cart-code', '3');
   });

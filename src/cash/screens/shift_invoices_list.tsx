@@ -1,8 +1,9 @@
 /** The sales of one cash shift, newest first, with return and void where they apply. */
-import { currentTenantIdProvider } from '../../accounts';
+import { AppPermission, currentTenantIdProvider, hasPermissionProvider } from '../../accounts';
 import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Sale } from '../../database';
@@ -11,9 +12,14 @@ import { appDatabaseProvider } from '../../database/app_database_provider';
 import { currencyFormatForLocale } from '../../common/formatters';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
+import { saleOffersCreditNote } from '../cash_history_model';
+import { creditNoteOpenerProvider } from '../credit_note_opener';
 
 const titles = { es: 'Facturas del turno', pt: 'Faturas do turno', en: 'Shift invoices' };
 const salePrefix = { es: 'Venta #', pt: 'Venda #', en: 'Sale #' };
+const returnLabel = { es: 'Devolver', pt: 'Devolver', en: 'Return' };
+const voidLabel = { es: 'Anular', pt: 'Anular', en: 'Void' };
+const mayCancel = hasPermissionProvider(AppPermission.salesCancelTicket);
 
 const made = new Map<number, ReturnType<typeof makeSalesAtom>>();
 function makeSalesAtom(shiftId: number) {
@@ -44,14 +50,16 @@ export function shiftSalesProvider(shiftId: number) {
 }
 
 /*
- * Return and void ("Devolver", "Anular") open the credit-note dialog of the returns module,
- * which this build does not have yet; `saleOffersCreditNote` decides when they show once it does.
+ * Return and void ("Devolver", "Anular") open the credit-note dialog of the returns module through
+ * `creditNoteOpenerProvider`; the list ignores the answer, as the watched query redraws the entry.
  */
 export function ShiftInvoicesList({ shiftId }: { shiftId: number }) {
   const lang = useAppLocalizations().localeName;
   const state = useAtomValue(shiftSalesProvider(shiftId));
   const sales = state.state === 'hasData' ? state.data : null;
   const money = currencyFormatForLocale();
+  const opener = useAtomValue(creditNoteOpenerProvider);
+  const allowed = useAtomValue(mayCancel);
   return (
     <Box
       data-testid="shift-invoices"
@@ -79,6 +87,16 @@ export function ShiftInvoicesList({ shiftId }: { shiftId: number }) {
               </Box>
               <Typography sx={{ fontWeight: 700 }}>{money.format(sale.totalAmount)}</Typography>
             </Box>
+            {opener.open && saleOffersCreditNote(sale.totalAmount, sale.status, allowed) && (
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px' }}>
+                <Button size="small" sx={{ color: '#0F766E' }} onClick={() => void opener.open?.(false, sale)}>
+                  {returnLabel[lang]}
+                </Button>
+                <Button size="small" sx={{ color: '#DC2626' }} onClick={() => void opener.open?.(true, sale)}>
+                  {voidLabel[lang]}
+                </Button>
+              </Box>
+            )}
           </Box>
         ))
       )}

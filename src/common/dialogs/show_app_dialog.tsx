@@ -56,15 +56,20 @@ function DialogFrame<T>({
   onExited,
   builder,
   barrierColor,
+  barrierDismissible = true,
 }: PopupFrameProps<T> & {
   builder: PopupBuilder<T>;
   barrierColor: string;
+  barrierDismissible?: boolean;
 }) {
   return (
     <Dialog
       open={open}
       disableEscapeKeyDown
-      onClose={() => route.close()}
+      onClose={(_e, reason) => {
+        if (reason === 'backdropClick' && !barrierDismissible) return;
+        route.close();
+      }}
       onKeyDown={popupEscapeHandler(route as PopupRoute<unknown>)}
       slotProps={{
         backdrop: { sx: { backgroundColor: barrierColor } },
@@ -104,16 +109,16 @@ export function showAppDialog<T = void>(
     barrierDismissible = true,
   }: {
     store?: ProviderStore;
-    /** False: only the dialog's own controls close it (a tap outside and Escape do not). */
+    /** False: a tap outside does not close it (Escape still does, unless the content forbids it). */
     barrierDismissible?: boolean;
   } = {},
 ): Promise<T | undefined> {
   return withBottomNavHidden(
     store,
     () =>
-      openPopup<T>((p) => <DialogFrame {...p} builder={builder} barrierColor={barrier45} />, {
-        dismissible: barrierDismissible,
-      }).result,
+      openPopup<T>((p) => (
+        <DialogFrame {...p} builder={builder} barrierColor={barrier45} barrierDismissible={barrierDismissible} />
+      )).result,
   );
 }
 

@@ -1,0 +1,200 @@
+/**
+ * Voiding a recorded purchase: its quantities leave stock again (with a kardex row each), the
+ * supplier's debt drops by what was still owed, the cash the purchase paid out comes back as
+ * income in the shift open now, and the purchase with its items and payments rows is deleted.
+ * It is one local transaction whose refusals (no open shift to take the money back) come before
+ * the first write, so a void is whole or not at all. The backend hears of it through the
+ * synchronisation's deletion queue once the transaction has committed.
+ */
+import { dec, roundHalfAway, subAmounts, sumAmounts } from '../common/money';
+import { appLog } from '../core/app_log';
+import {
+  type AppDatabase,
+  CashMovementsCompanion,
+  CashShiftsCompanion,
+  type CashMovement,
+  InventoryMovementsCompanion,
+  ProductsCompanion,
+  ProductVariantsCompanion,
+  SuppliersCompanion,
+} from '../database';
+import { preferences } from '../platform/preferences';
+import { enqueueRemoteDeletion } from '../sync';
+import { findPurchaseVariant } from './purchase_variant';
+
+/** The refusal of a void whose paid-out money has no open shift to return to. */
+export const noOpenShiftForVoidText = 'Abre un turno de caja para registrar la devolución del dinero de esta compra.';
+
+/** Raised before any write when the purchase paid cash out and no shift is open now. */
+export class NoOpenShiftForVoidError extends Error {
+  constructor() {
+    super(noOpenShiftForVoidText);
+    this.name = 'NoOpenShiftForVoidError';
+  }
+}
+
+/** Queues the deletion of an uploaded row on the backend; the synchronisation sends it later. */
+export type PurchaseDeletionQueue = (
+  tenantId: string,
+  table: 'purchases' | 'payments',
+  remoteId: string,
+) => Promise<void>;
+
+export interface VoidPurchaseOptions {
+  /** Where the backend deletions go; this process's synchronisation queue by default. */
+  readonly queueRemoteDeletion?: PurchaseDeletionQueue;
+}
+
+const blank = (v: string | null | undefined): v is null | undefined | '' => v === null || v === undefined || v === '';
+
+const syncQueue: PurchaseDeletionQueue = (tenantId, table, remoteId) =>
+  enqueueRemoteDeletion(preferences(), tenantId, table, remoteId);
+
+/** The description prefix of a purchase's own cash movements; " (" keeps #12 from matching #123. */
+export const purchaseCashDescriptionPattern = (purchaseId: number): string => `Compra #${purchaseId} (%`;
+
+interface Voided {
+  tenantId: string | null;
+  remoteIds: { table: 'purchases' | 'payments'; id: string }[];
+}
+
+/**
+ * Undoes the stored purchase `purchaseId`. A purchase that no longer exists changes nothing and
+ * is no error; the state error `NoOpenShiftForVoidError` leaves everything as it was.
+ */
+export async function voidPurchase(
+  db: AppDatabase,
+  purchaseId: number,
+  options: VoidPurchaseOptions = {},
+): Promise<void> {
+  const voided = await db.transaction(async (tx): Promise<Voided | null> => {
+    const purchase = await tx.selectFirst(db.purchases, (q) => q.where('id', '=', purchaseId));
+    if (!purchase) return null;
+    const tenantId = blank(purchase.tenantId) ? null : purchase.tenantId;
+
+    const paidOut: CashMovement[] = await tx.select(db.cashMovements, (q) => {
+      const own = q
+        .where('subtype', '=', 'purchase')
+        .where('type', '=', 'EXPENSE')
+        .where('description', 'like', purchaseCashDescriptionPattern(purchaseId));
+      return (tenantId ? own.where('tenant_id', '=', tenantId) : own).orderBy('id', 'asc');
+    });
+
+    let shift = null;
+    if (paidOut.length > 0) {
+      shift = await tx.selectFirst(db.cashShifts, (q) => {
+        const open = q.where('status', '=', 'OPEN');
+        return (tenantId ? open.where('tenant_id', '=', tenantId) : open)
+          .orderBy('start_date', 'desc')
+          .orderBy('id', 'desc');
+      });
+      if (!shift) throw new NoOpenShiftForVoidError();
+    }
+
+    const now = new Date();
+    const items = await tx.select(db.purchaseItems, (q) => q.where('purchase_id', '=', purchaseId).orderBy('id'));
+    for (const item of items) {
+      const variants = await tx.select(db.productVariants, (q) => q.where('product_id', '=', item.productId));
+      const variant = findPurchaseVariant(variants, item.variantName);
+      const product = await tx.selectFirst(db.products, (q) => q.where('id', '=', item.productId));
+      const productStock = product?.currentStock ?? 0;
+
+      let previousStock = productStock;
+      if (variant) {
+        previousStock = variant.stock;
+        await tx.update(
+          db.productVariants,
+          new ProductVariantsCompanion({ stock: subAmounts(variant.stock, item.quantity) }),
+          (q) => q.where('id', '=', variant.id),
+        );
+      }
+
+      if (product) {
+        const remainingStock = subAmounts(productStock, item.quantity);
+        let averageCost = product.averageCost;
+        if (remainingStock > 0) {
+          const remainingValue = dec(productStock)
+            .times(dec(product.averageCost))
+            .minus(dec(item.quantity).times(dec(item.costPrice)));
+          if (remainingValue.gte(0)) averageCost = remainingValue.div(dec(remainingStock)).toNumber();
+        }
+        await tx.update(db.products, new ProductsCompanion({ currentStock: remainingStock, averageCost }), (q) =>
+          q.where('id', '=', product.id),
+        );
+      }
+
+      await tx.insert(
+        db.inventoryMovements,
+        InventoryMovementsCompanion.insert({
+          productId: item.productId,
+          variantId: variant?.id ?? null,
+          type: `ANULACIÓN COMPRA #${purchaseId}`,
+          quantity: -item.quantity,
+          previousStock,
+          newStock: subAmounts(previousStock, item.quantity),
+          unitCost: item.costPrice,
+          timestamp: now,
+          tenantId,
+        }),
+      );
+    }
+
+    if (purchase.balance > 0) {
+      const supplier = await tx.selectFirst(db.suppliers, (q) => q.where('id', '=', purchase.supplierId));
+      if (supplier) {
+        const balance = Math.max(0, subAmounts(supplier.balance, purchase.balance));
+        await tx.update(db.suppliers, new SuppliersCompanion({ balance }), (q) => q.where('id', '=', supplier.id));
+      }
+    }
+
+    if (shift) {
+      for (const movement of paidOut) {
+        await tx.insert(
+          db.cashMovements,
+          CashMovementsCompanion.insert({
+            shiftId: shift.id,
+            type: 'INCOME',
+            subtype: 'purchase_refund',
+            amount: movement.amount,
+            description: `Reversión ${movement.description}`,
+            paymentMethodId: movement.paymentMethodId,
+            tenantId,
+            timestamp: now,
+          }),
+        );
+      }
+      const returned = sumAmounts(paidOut.map((m) => m.amount));
+      await tx.update(
+        db.cashShifts,
+        new CashShiftsCompanion({
+          expectedAmount: roundHalfAway(sumAmounts([shift.expectedAmount, returned]), 2),
+          isPendingSync: true,
+        }),
+        (q) => q.where('id', '=', shift.id),
+      );
+    }
+
+    const payments = await tx.select(db.payments, (q) => q.where('purchase_id', '=', purchaseId));
+    await tx.delete(db.payments, (q) => q.where('purchase_id', '=', purchaseId));
+    // Foreign keys are not enforced on the device, so the declared cascade never runs: the items
+    // go here, or they would outlive their purchase.
+    await tx.delete(db.purchaseItems, (q) => q.where('purchase_id', '=', purchaseId));
+    await tx.delete(db.purchases, (q) => q.where('id', '=', purchaseId));
+
+    const remoteIds: Voided['remoteIds'] = [];
+    if (!blank(purchase.idRemote)) remoteIds.push({ table: 'purchases', id: purchase.idRemote });
+    for (const p of payments) if (!blank(p.idRemote)) remoteIds.push({ table: 'payments', id: p.idRemote });
+    return { tenantId, remoteIds };
+  });
+
+  if (!voided || !voided.tenantId) return;
+  const queue = options.queueRemoteDeletion ?? syncQueue;
+  for (const r of voided.remoteIds) {
+    try {
+      // The backend removes the purchase's items with it.
+      await queue(voided.tenantId, r.table, r.id);
+    } catch (error) {
+      appLog(`[PURCHASES] Could not queue the remote deletion of ${r.table}/${r.id}: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,13 @@
+import { sql } from 'kysely';
+import { ClientsCompanion } from '../database';
+
+/**
+ * The value set of an UPDATE of a `clients` row that changes only its balance, computed by the database
+ * from the stored value in the same statement (no read before the write, so concurrent balance changes are
+ * not lost). The amount is bound as a parameter; the caller adds the filter on the client's id.
+ */
+export function clientBalanceUpdate(operator: '+' | '-', amount: number): ClientsCompanion {
+  if (!Number.isFinite(amount)) throw new Error(`Importe no válido para el saldo del cliente: ${amount}`);
+  const expression = operator === '+' ? sql`balance + ${amount}` : sql`balance - ${amount}`;
+  return new ClientsCompanion({ balance: expression });
+}

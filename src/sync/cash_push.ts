@@ -1,0 +1,273 @@
+/**
+ * The cash register's rows up to the backend: shifts with their movements, Z closings, X cuts and
+ * the manual cash movements. Every row goes up under an id it names itself, so an upload repeated
+ * after a cut link, or running beside the same upload started by a cut, writes the same backend
+ * row. None of these operations throws; what failed stays pending for the next run.
+ */
+import { appLog } from '../core/app_log';
+import {
+  type CashClosing,
+  CashClosingsCompanion,
+  CashMovementsCompanion,
+  CashShiftsCompanion,
+  type CashTransaction,
+  CashTransactionsCompanion,
+  CashXReportsCompanion,
+  type PaymentMethod,
+} from '../database';
+import { RemoteRestError, type RemoteRow, describeRemoteError, upsertRemote } from './remote_access';
+import {
+  cashClosingRemoteId,
+  cashMovementRemoteId,
+  cashShiftRemoteId,
+  cashXReportRemoteId,
+  validUuidOrNull,
+} from './remote_ids';
+import type { DocumentSyncContext } from './remote_values';
+import { cashTransactionRemoteId } from './row_remote_ids';
+
+export interface CashSyncContext extends DocumentSyncContext {
+  /** The signed-in user's id, or none. */
+  readonly currentUserId?: () => Promise<string | null>;
+}
+
+function decodeJson(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+const iso = (d: Date | null) => (d === null ? null : d.toISOString());
+
+/** Uploads up to 50 pending or open shifts with their pending movements; stops at the first failure. */
+export async function pushPendingCashShifts(ctx: CashSyncContext, tenantId: string): Promise<void> {
+  const { db } = ctx;
+  if (!tenantId) return;
+  try {
+    const shifts = await db.select(db.cashShifts, (q) =>
+      q
+        .where('tenant_id', '=', tenantId)
+        .where((eb) => eb.or([eb('is_pending_sync', '=', 1), eb('status', '=', 'OPEN')]))
+        .orderBy('id')
+        .limit(50),
+    );
+    if (shifts.length === 0) return;
+    const methods = new Map<number, PaymentMethod>((await db.select(db.paymentMethods)).map((m) => [m.id, m]));
+    for (const shift of shifts) {
+      const remoteId = cashShiftRemoteId(shift);
+      await upsertRemote(
+        ctx.client,
+        'cash_shifts',
+        {
+          id: remoteId,
+          tenant_id: tenantId,
+          local_id: shift.id,
+          closed_by_user_id: validUuidOrNull(shift.closedByUserId),
+          start_date: iso(shift.startDate),
+          end_date: iso(shift.endDate),
+          status: shift.status,
+          initial_amount: shift.initialAmount,
+          expected_amount: shift.expectedAmount,
+          real_amount: shift.realAmount,
+          difference: shift.difference,
+          notes: shift.notes,
+          closure_counts: decodeJson(shift.closureCounts),
+          closing_expected_cash: shift.closingExpectedCash,
+          closing_counted_cash: shift.closingCountedCash,
+          cash_difference: shift.cashDifference,
+          closing_digital_total: shift.closingDigitalTotal,
+          closing_grand_total: shift.closingGrandTotal,
+        },
+        { onConflict: 'id', retry: ctx.retry },
+      );
+      const movements = await db.select(db.cashMovements, (q) =>
+        q.where('shift_id', '=', shift.id).where('is_pending_sync', '=', 1).orderBy('id'),
+      );
+      for (let offset = 0; offset < movements.length; offset += 200) {
+        const chunk = movements.slice(offset, offset + 200);
+        const ids = chunk.map((m) => cashMovementRemoteId(m));
+        const rows: RemoteRow[] = chunk.map((m, i) => {
+          const method = methods.get(m.paymentMethodId);
+          return {
+            id: ids[i],
+            tenant_id: tenantId,
+            shift_id: remoteId,
+            local_id: m.id,
+            user_id: validUuidOrNull(m.userId),
+            type: m.type,
+            subtype: m.subtype,
+            amount: m.amount,
+            description: m.description,
+            payment_method_id: validUuidOrNull(method?.idRemote),
+            payment_method_name: method?.name ?? null,
+            payment_method_type: method?.type ?? null,
+            occurred_at: iso(m.timestamp),
+          };
+        });
+        await upsertRemote(ctx.client, 'cash_movements', rows, { onConflict: 'id', retry: ctx.retry });
+        await db.transaction(async (tx) => {
+          for (const [i, m] of chunk.entries()) {
+            await tx.update(
+              db.cashMovements,
+              new CashMovementsCompanion({ idRemote: ids[i], isPendingSync: false }),
+              (q) => q.where('id', '=', m.id),
+            );
+          }
+        });
+      }
+      await db.update(db.cashShifts, new CashShiftsCompanion({ idRemote: remoteId, isPendingSync: false }), (q) =>
+        q.where('id', '=', shift.id),
+      );
+    }
+    appLog(`[SYNC_SUCCESS] ${shifts.length} turnos de caja sincronizados.`);
+  } catch (err) {
+    appLog(`[SYNC_ERROR] Fallo al subir turnos de caja (quedan pendientes): ${describeRemoteError(err)}`);
+  }
+}
+
+/** The two sets of a closing's upload: what every backend has, and the columns added later. */
+export function closingPayload(closing: CashClosing): { required: RemoteRow; optional: RemoteRow } {
+  const required: RemoteRow = {
+    id: cashClosingRemoteId(closing),
+    tenant_id: closing.tenantId,
+    user_id: closing.userId,
+    expected_amount: closing.expectedAmount,
+    actual_amount: closing.actualAmount,
+    difference: closing.difference,
+    notes: closing.notes,
+    created_at: closing.createdAt.toISOString(),
+  };
+  const optional: RemoteRow = { closed_by_user_id: validUuidOrNull(closing.userId) };
+  if (closing.shiftId !== null) optional.shift_ref = String(closing.shiftId);
+  if (closing.digitalTotal !== null) optional.digital_total = closing.digitalTotal;
+  if (closing.grandTotal !== null) optional.grand_total = closing.grandTotal;
+  return { required, optional };
+}
+
+/** Uploads one Z closing; answers whether it was uploaded and marked. Never throws. */
+export async function pushCashClosing(ctx: DocumentSyncContext, closing: CashClosing): Promise<boolean> {
+  try {
+    const { required, optional } = closingPayload(closing);
+    try {
+      await upsertRemote(
+        ctx.client,
+        'cash_closings',
+        { ...required, ...optional },
+        { onConflict: 'id', retry: ctx.retry },
+      );
+    } catch (err) {
+      // A backend that does not know the later columns still takes the closing itself.
+      if (!(err instanceof RemoteRestError && err.code === 'PGRST204')) throw err;
+      await upsertRemote(ctx.client, 'cash_closings', required, { onConflict: 'id', retry: ctx.retry });
+    }
+    await ctx.db.update(
+      ctx.db.cashClosings,
+      new CashClosingsCompanion({ idRemote: String(required.id), isPendingSync: false }),
+      (q) => q.where('id', '=', closing.id),
+    );
+    appLog('[SYNC_SUCCESS] Cierre de caja sincronizado en Supabase.');
+    return true;
+  } catch (err) {
+    appLog(`[SYNC_ERROR] Fallo al subir cierre de caja (queda pendiente): ${describeRemoteError(err)}`);
+    return false;
+  }
+}
+
+/** Uploads up to 50 pending closings of the business; a failed one does not stop the others. */
+export async function pushPendingCashClosings(ctx: DocumentSyncContext, tenantId: string): Promise<void> {
+  if (!tenantId) return;
+  const { db } = ctx;
+  const pending = await db.select(db.cashClosings, (q) =>
+    q.where('is_pending_sync', '=', 1).where('tenant_id', '=', tenantId).orderBy('id').limit(50),
+  );
+  for (const closing of pending) await pushCashClosing(ctx, closing);
+}
+
+/** Uploads the pending X cuts of the business; the first failure leaves it and the rest pending. */
+export async function pushCashXReports(ctx: DocumentSyncContext, tenantId: string | null): Promise<void> {
+  if (!tenantId) return;
+  const { db } = ctx;
+  try {
+    const reports = await db.select(db.cashXReports, (q) =>
+      q.where('is_pending_sync', '=', 1).where('tenant_id', '=', tenantId).orderBy('id'),
+    );
+    for (const r of reports) {
+      const remoteId = cashXReportRemoteId(tenantId, r);
+      await upsertRemote(
+        ctx.client,
+        'cash_x_reports',
+        {
+          id: remoteId,
+          tenant_id: tenantId,
+          user_id: validUuidOrNull(r.userId),
+          shift_ref: String(r.shiftId),
+          initial_amount: r.initialAmount,
+          cash_sales: r.cashSales,
+          cash_income: r.cashIncome,
+          cash_expenses: r.cashExpenses,
+          expected_cash: r.expectedCash,
+          digital_total: r.digitalTotal,
+          grand_total: r.grandTotal,
+          total_receipts: r.totalReceipts,
+          created_at: r.createdAt.toISOString(),
+        },
+        { onConflict: 'id', retry: ctx.retry },
+      );
+      await db.update(db.cashXReports, new CashXReportsCompanion({ idRemote: remoteId, isPendingSync: false }), (q) =>
+        q.where('id', '=', r.id),
+      );
+    }
+  } catch (err) {
+    appLog(`[SYNC_ERROR] Cortes X pendientes: ${describeRemoteError(err)}`);
+  }
+}
+
+/** Uploads one manual cash movement under its repeatable id; never throws. */
+export async function pushCashTransaction(ctx: CashSyncContext, row: CashTransaction): Promise<void> {
+  if (!row.tenantId) {
+    appLog(`[SYNC_WARN] Movimiento de caja #${row.id} sin tenant: no se sube.`);
+    return;
+  }
+  try {
+    const remoteId = row.idRemote || cashTransactionRemoteId(row.tenantId, row.id, row.createdAt);
+    const userId = validUuidOrNull(row.userId) ?? validUuidOrNull(await ctx.currentUserId?.());
+    await upsertRemote(
+      ctx.client,
+      'cash_transactions',
+      {
+        id: remoteId,
+        tenant_id: row.tenantId,
+        user_id: userId,
+        amount: row.amount,
+        type: row.type,
+        reason: row.reason,
+        created_at: row.createdAt.toISOString(),
+      },
+      { onConflict: 'id', retry: ctx.retry },
+    );
+    await ctx.db.update(ctx.db.cashTransactions, new CashTransactionsCompanion({ idRemote: remoteId }), (q) =>
+      q.where('id', '=', row.id),
+    );
+    appLog(`[SYNC_SUCCESS] Movimiento de caja #${row.id} sincronizado.`);
+  } catch (err) {
+    appLog(`[SYNC_ERROR] Fallo al subir movimiento de caja: ${describeRemoteError(err)}`);
+  }
+}
+
+export async function pushPendingCashTransactions(ctx: CashSyncContext, tenantId: string): Promise<void> {
+  const { db } = ctx;
+  appLog('[SYNC_PUSH] Buscando movimientos de caja pendientes...');
+  try {
+    const rows = await db.select(db.cashTransactions, (q) =>
+      q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null).orderBy('id'),
+    );
+    if (rows.length === 0) return;
+    appLog(`[SYNC_PUSH] Encontrados ${rows.length} movimientos de caja pendientes.`);
+    for (const row of rows) await pushCashTransaction(ctx, row);
+  } catch (err) {
+    appLog(`[SYNC_ERROR] Error al procesar movimientos de caja pendientes: ${describeRemoteError(err)}`);
+  }
+}

@@ -1,0 +1,452 @@
+/**
+ * Customers, suppliers, salon stylists and appointments, both ways. A customer or supplier push
+ * marks the row as edited before it sends and clears the mark once the backend holds it, so a
+ * download never replaces an edit the backend has not seen, and the pending push sends it again.
+ * A row never uploaded goes up under an id (or, for integer tables, a reference) this device
+ * names once, so a lost answer or two overlapping pushes never make a twin.
+ */
+import { appLog } from '../core/app_log';
+import {
+  type Appointment,
+  AppointmentsCompanion,
+  type Client,
+  ClientsCompanion,
+  type Stylist,
+  StylistsCompanion,
+  type Supplier,
+  SuppliersCompanion,
+} from '../database';
+import { clearPendingEdit, markPendingEdit, pendingEdits } from './pending_edits';
+import { type RemoteRow, describeRemoteError, upsertRemote } from './remote_access';
+import type { FetchAll } from './reference_data_sync';
+import {
+  type SyncContext,
+  boolOr,
+  dateOrNull,
+  hasText,
+  integerOf,
+  localRowRef,
+  numberOr,
+  quoted,
+  requiredInteger,
+  requiredText,
+  textOrNull,
+} from './sync_context';
+
+export const clientEdits = 'clients';
+export const supplierEdits = 'suppliers';
+
+// ---- customers and suppliers ----
+
+interface ContactKind<R extends Client | Supplier> {
+  readonly local: 'clients' | 'suppliers';
+  readonly remote: 'clients' | 'providers';
+  readonly success: string;
+  readonly error: string;
+  body(row: R, id: string): RemoteRow;
+}
+
+const clientKind: ContactKind<Client> = {
+  local: 'clients',
+  remote: 'clients',
+  success: '[CLIENT_SYNC_SUCCESS] Cliente ',
+  error: '[SYNC_ERROR] Error al sincronizar cliente ',
+  body: (c, id) => ({
+    id,
+    tenant_id: c.tenantId,
+    name: c.name,
+    phone: c.phone,
+    balance: c.balance,
+    nit: c.nit,
+    client_type: c.clientType,
+  }),
+};
+
+const supplierKind: ContactKind<Supplier> = {
+  local: 'suppliers',
+  remote: 'providers',
+  success: '[SUPPLIER_SYNC_SUCCESS] Proveedor ',
+  error: '[SYNC_ERROR] Error al sincronizar proveedor ',
+  // The balance is recalculated from the purchases at every run: it goes up every time.
+  body: (s, id) => ({ id, tenant_id: s.tenantId, name: s.name, nit: s.nit, balance: s.balance }),
+};
+
+async function pushContact<R extends Client | Supplier>(ctx: SyncContext, kind: ContactKind<R>, row: R): Promise<void> {
+  const { db, prefs } = ctx;
+  try {
+    await markPendingEdit(row.tenantId, kind.local, row.id, prefs);
+    const id = hasText(row.idRemote) ? row.idRemote : localRowRef(ctx, kind.local, row.id);
+    const answered = await upsertRemote(ctx.client, kind.remote, kind.body(row, id), {
+      returnId: true,
+      retry: ctx.retry,
+    });
+    if (answered === null) throw new Error('El backend no devolvió el id');
+    if (kind.local === 'clients')
+      await db.update(db.clients, new ClientsCompanion({ idRemote: answered }), (q) => q.where('id', '=', row.id));
+    else
+      await db.update(db.suppliers, new SuppliersCompanion({ idRemote: answered }), (q) => q.where('id', '=', row.id));
+    await clearPendingEdit(row.tenantId, kind.local, row.id, prefs);
+    appLog(`${kind.success}${quoted(row.name)} (local:${row.id}) → remoto: ${answered}`);
+  } catch (err) {
+    appLog(`${kind.error}${row.id}: ${describeRemoteError(err)}`);
+  }
+}
+
+export const pushClient = (ctx: SyncContext, client: Client) => pushContact(ctx, clientKind, client);
+export const pushSupplier = (ctx: SyncContext, supplier: Supplier) => pushContact(ctx, supplierKind, supplier);
+
+/** The business's customers never uploaded or whose last push did not succeed. Never throws. */
+export async function pushPendingClients(ctx: SyncContext, tenantId: string): Promise<void> {
+  const { db, prefs } = ctx;
+  try {
+    appLog('[SYNC_PUSH] Buscando clientes locales pendientes de sincronización...');
+    const marked = pendingEdits(tenantId, clientEdits, prefs);
+    // Rows without a business are shared by every business of the device: none adopts them.
+    const rows = await db.select(db.clients, (q) =>
+      q
+        .where('tenant_id', '=', tenantId)
+        .where((eb) =>
+          marked.length === 0
+            ? eb('id_remote', 'is', null)
+            : eb.or([eb('id_remote', 'is', null), eb('id', 'in', marked)]),
+        )
+        .orderBy('id', 'asc'),
+    );
+    if (rows.length === 0) return;
+    appLog(`[SYNC_PUSH] Encontrados ${rows.length} clientes pendientes. Iniciando subida...`);
+    for (const row of rows) await pushClient(ctx, row);
+  } catch (err) {
+    appLog(`[SYNC_ERROR] Error al procesar cola de clientes pendientes: ${describeRemoteError(err)}`);
+  }
+}
+
+export async function pushPendingSuppliers(ctx: SyncContext, tenantId: string): Promise<void> {
+  const { db, prefs } = ctx;
+  try {
+    appLog('[SYNC_PUSH] Buscando proveedores locales pendientes de sincronización...');
+    const marked = pendingEdits(tenantId, supplierEdits, prefs);
+    const rows = await db.select(db.suppliers, (q) =>
+      q
+        .where('tenant_id', '=', tenantId)
+        .where((eb) =>
+          marked.length === 0
+            ? eb('id_remote', 'is', null)
+            : eb.or([eb('id_remote', 'is', null), eb('id', 'in', marked)]),
+        )
+        .orderBy('id', 'asc'),
+    );
+    if (rows.length === 0) return;
+    appLog(`[SYNC_PUSH] Encontrados ${rows.length} proveedores pendientes. Iniciando subida...`);
+    for (const row of rows) await pushSupplier(ctx, row);
+  } catch (err) {
+    appLog(`[SYNC_ERROR] Error al procesar cola de proveedores pendientes: ${describeRemoteError(err)}`);
+  }
+}
+
+/** The local row a downloaded contact lands on: by backend id, else by this device's reference. */
+function landing<R extends { id: number; idRemote: string | null }>(
+  ctx: SyncContext,
+  table: string,
+  locals: readonly R[],
+  remoteId: string,
+): R | undefined {
+  return (
+    locals.find((r) => r.idRemote === remoteId) ??
+    locals.find((r) => !hasText(r.idRemote) && localRowRef(ctx, table, r.id) === remoteId)
+  );
+}
+
+/** Whether a customer has a sale or payment the backend has not received: its balance is ahead. */
+async function clientHasUnsentMoves(ctx: SyncContext, clientId: number): Promise<boolean> {
+  const { db } = ctx;
+  const sale = await db.customSelect(
+    'SELECT 1 FROM sales WHERE client_id = ? AND (id_remote IS NULL OR is_pending_sync = 1) LIMIT 1',
+    [clientId],
+  );
+  if (sale.length > 0) return true;
+  const pay = await db.customSelect('SELECT 1 FROM payments WHERE client_id = ? AND id_remote IS NULL LIMIT 1', [
+    clientId,
+  ]);
+  return pay.length > 0;
+}
+
+async function supplierHasUnsentMoves(ctx: SyncContext, supplierId: number): Promise<boolean> {
+  const { db } = ctx;
+  const purchase = await db.customSelect(
+    'SELECT 1 FROM purchases WHERE supplier_id = ? AND (id_remote IS NULL OR is_pending_sync = 1) LIMIT 1',
+    [supplierId],
+  );
+  if (purchase.length > 0) return true;
+  const pay = await db.customSelect('SELECT 1 FROM payments WHERE supplier_id = ? AND id_remote IS NULL LIMIT 1', [
+    supplierId,
+  ]);
+  return pay.length > 0;
+}
+
+/** Every customer of the business; a failure reaches the caller. */
+export async function pullClients(ctx: SyncContext, tenantId: string, fetchAll: FetchAll): Promise<void> {
+  const { db, prefs } = ctx;
+  appLog('[SYNC_PULL] Descargando clientes (paginado)...');
+  const rows = await fetchAll('clients', { tenant_id: tenantId });
+  appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → clients`);
+  const edited = new Set(pendingEdits(tenantId, clientEdits, prefs));
+  const locals = await db.select(db.clients, (q) => q.where('tenant_id', '=', tenantId).orderBy('id', 'asc'));
+  for (const r of rows) {
+    const rid = requiredText(r, 'id', 'clients');
+    const values = {
+      idRemote: rid,
+      name: requiredText(r, 'name', 'clients'),
+      phone: textOrNull(r.phone),
+      balance: numberOr(r.balance, 0),
+      tenantId: textOrNull(r.tenant_id),
+      nit: textOrNull(r.nit),
+      clientType: r.client_type == null ? 'natural' : String(r.client_type),
+    };
+    const local = landing(ctx, 'clients', locals, rid);
+    if (!local) {
+      const id = await db.insert(db.clients, ClientsCompanion.insert(values));
+      locals.push({ id, idRemote: rid } as Client);
+      continue;
+    }
+    if (edited.has(local.id)) continue;
+    const { balance, ...rest } = values;
+    const keepBalance = await clientHasUnsentMoves(ctx, local.id);
+    await db.update(db.clients, new ClientsCompanion(keepBalance ? rest : { ...rest, balance }), (q) =>
+      q.where('id', '=', local.id),
+    );
+  }
+}
+
+/** Every supplier of the business; a failure reaches the caller. */
+export async function pullSuppliers(ctx: SyncContext, tenantId: string, fetchAll: FetchAll): Promise<void> {
+  const { db, prefs } = ctx;
+  appLog('[SYNC_PULL] Descargando proveedores (paginado)...');
+  const rows = await fetchAll('providers', { tenant_id: tenantId });
+  appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → providers`);
+  const edited = new Set(pendingEdits(tenantId, supplierEdits, prefs));
+  const locals = await db.select(db.suppliers, (q) => q.where('tenant_id', '=', tenantId).orderBy('id', 'asc'));
+  for (const r of rows) {
+    const rid = requiredText(r, 'id', 'providers');
+    const values = {
+      idRemote: rid,
+      name: requiredText(r, 'name', 'providers'),
+      nit: textOrNull(r.nit),
+      tenantId: textOrNull(r.tenant_id),
+      balance: numberOr(r.balance, 0),
+    };
+    const local = landing(ctx, 'suppliers', locals, rid);
+    if (!local) {
+      const id = await db.insert(db.suppliers, SuppliersCompanion.insert(values));
+      locals.push({ id, idRemote: rid } as Supplier);
+      continue;
+    }
+    if (edited.has(local.id)) continue;
+    const { balance, ...rest } = values;
+    const keepBalance = await supplierHasUnsentMoves(ctx, local.id);
+    await db.update(db.suppliers, new SuppliersCompanion(keepBalance ? rest : { ...rest, balance }), (q) =>
+      q.where('id', '=', local.id),
+    );
+  }
+}
+
+// ---- stylists and appointments ----
+
+/** The identity part of an upload to a table with integer ids: the id once known, else the reference. */
+function integerIdentity(ctx: SyncContext, table: string, row: { id: number; idRemote: string | null }) {
+  const id = integerOf(row.idRemote);
+  return id !== null
+    ? { head: { id } as RemoteRow, tail: {} as RemoteRow, onConflict: undefined }
+    : {
+        head: {} as RemoteRow,
+        tail: { client_ref: localRowRef(ctx, table, row.id) } as RemoteRow,
+        onConflict: 'tenant_id,client_ref',
+      };
+}
+
+export async function pushStylist(ctx: SyncContext, row: Stylist): Promise<void> {
+  const { db } = ctx;
+  try {
+    const { head, tail, onConflict } = integerIdentity(ctx, 'stylists', row);
+    const body: RemoteRow = {
+      ...head,
+      tenant_id: row.tenantId,
+      user_id: row.userId,
+      name: row.name,
+      specialty: row.specialty,
+      is_active: row.isActive,
+      services: row.services,
+      ...tail,
+    };
+    const id = await upsertRemote(ctx.client, 'stylists', body, { onConflict, returnId: true, retry: ctx.retry });
+    if (id === null) throw new Error('El backend no devolvió el id');
+    await db.update(db.stylists, new StylistsCompanion({ idRemote: id }), (q) => q.where('id', '=', row.id));
+    appLog(`[STYLIST_SYNC_SUCCESS] Estilista ${quoted(row.name)} (local:${row.id}) → remoto: ${id}`);
+  } catch (err) {
+    appLog(`[SYNC_ERROR] Error al sincronizar estilista ${row.id}: ${describeRemoteError(err)}`);
+  }
+}
+
+export async function pushAppointment(ctx: SyncContext, row: Appointment): Promise<void> {
+  const { db } = ctx;
+  try {
+    const stylist = await db.selectFirst(db.stylists, (q) => q.where('id', '=', row.stylistId));
+    if (!stylist || !hasText(stylist.idRemote)) {
+      appLog(`[SYNC_WARN] Estilista no sincronizado aún. Cita ${row.id} en espera.`);
+      return;
+    }
+    const product = await db.selectFirst(db.products, (q) => q.where('id', '=', row.productId));
+    if (!product || !hasText(product.idRemote)) {
+      appLog(`[SYNC_WARN] Producto no sincronizado aún. Cita ${row.id} en espera.`);
+      return;
+    }
+    const stylistId = integerOf(stylist.idRemote);
+    if (stylistId === null) throw new Error(`id remoto de estilista no entero: ${stylist.idRemote}`);
+    const { head, tail, onConflict } = integerIdentity(ctx, 'appointments', row);
+    const body: RemoteRow = {
+      ...head,
+      tenant_id: row.tenantId,
+      client_name: row.clientName,
+      client_phone: row.clientPhone,
+      stylist_id: stylistId,
+      // The service product's backend id is a UUID: it travels as that text both ways.
+      product_id: product.idRemote,
+      date: row.date.toISOString(),
+      start_time: row.startTime,
+      duration_minutes: row.durationMinutes,
+      status: row.status,
+      notes: row.notes,
+      ...tail,
+    };
+    const id = await upsertRemote(ctx.client, 'appointments', body, { onConflict, returnId: true, retry: ctx.retry });
+    if (id === null) throw new Error('El backend no devolvió el id');
+    await db.update(db.appointments, new AppointmentsCompanion({ idRemote: id }), (q) => q.where('id', '=', row.id));
+    appLog(`[APPOINTMENT_SYNC_SUCCESS] Cita (local:${row.id}) → remoto: ${id}`);
+  } catch (err) {
+    appLog(`[SYNC_ERROR] Error al sincronizar cita ${row.id}: ${describeRemoteError(err)}`);
+  }
+}
+
+/** The business's stylists never uploaded; another business's wait for that business's run. */
+export async function pushPendingStylists(ctx: SyncContext, tenantId: string): Promise<void> {
+  const { db } = ctx;
+  try {
+    const rows = await db.select(db.stylists, (q) =>
+      q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null).orderBy('id', 'asc'),
+    );
+    if (rows.length === 0) return;
+    appLog(`[SYNC_PUSH] Encontrados ${rows.length} estilistas pendientes.`);
+    for (const row of rows) await pushStylist(ctx, row);
+  } catch (err) {
+    appLog(`[SYNC_ERROR] Error al procesar cola de estilistas pendientes: ${describeRemoteError(err)}`);
+  }
+}
+
+export async function pushPendingAppointments(ctx: SyncContext, tenantId: string): Promise<void> {
+  const { db } = ctx;
+  try {
+    const rows = await db.select(db.appointments, (q) =>
+      q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null).orderBy('id', 'asc'),
+    );
+    if (rows.length === 0) return;
+    appLog(`[SYNC_PUSH] Encontrados ${rows.length} citas pendientes.`);
+    for (const row of rows) await pushAppointment(ctx, row);
+  } catch (err) {
+    appLog(`[SYNC_ERROR] Error al procesar cola de citas pendientes: ${describeRemoteError(err)}`);
+  }
+}
+
+/** The single local row of a table holding a backend id (two are a failure), else this device's own row. */
+async function linkedRow<R extends { id: number; idRemote: string | null }>(
+  ctx: SyncContext,
+  table: 'stylists' | 'appointments',
+  tenantId: string,
+  remoteId: string,
+  clientRef: unknown,
+): Promise<R | null> {
+  const { db } = ctx;
+  const t = table === 'stylists' ? db.stylists : db.appointments;
+  const found = (await db.select(t as never, (q) => q.where('id_remote', '=', remoteId).limit(2))) as unknown as R[];
+  if (found.length > 1) throw new Error(`${table}: dos filas locales con id remoto ${remoteId}`);
+  if (found[0]) return found[0];
+  if (typeof clientRef !== 'string') return null;
+  const unlinked = (await db.select(t as never, (q) =>
+    q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null),
+  )) as unknown as R[];
+  return unlinked.find((r) => localRowRef(ctx, table, r.id) === clientRef) ?? null;
+}
+
+export async function pullStylists(ctx: SyncContext, tenantId: string, fetchAll: FetchAll): Promise<void> {
+  const { db } = ctx;
+  try {
+    appLog('[SYNC_PULL] Descargando estilistas...');
+    const rows = await fetchAll('stylists', { tenant_id: tenantId });
+    appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → stylists`);
+    for (const r of rows) {
+      const rid = String(requiredInteger(r, 'id', 'stylists'));
+      const values = {
+        idRemote: rid,
+        tenantId: textOrNull(r.tenant_id),
+        userId: textOrNull(r.user_id),
+        name: requiredText(r, 'name', 'stylists'),
+        specialty: textOrNull(r.specialty),
+        services: textOrNull(r.services),
+        isActive: boolOr(r.is_active, true),
+      };
+      // Never linked by name: two stylists of one name are two people.
+      const local = await linkedRow<Stylist>(ctx, 'stylists', tenantId, rid, r.client_ref);
+      if (local) await db.update(db.stylists, new StylistsCompanion(values), (q) => q.where('id', '=', local.id));
+      else await db.insert(db.stylists, StylistsCompanion.insert(values));
+    }
+  } catch (err) {
+    appLog(`[SYNC_ERROR] Error al sincronizar estilistas: ${describeRemoteError(err)}`);
+  }
+}
+
+export async function pullAppointments(ctx: SyncContext, tenantId: string, fetchAll: FetchAll): Promise<void> {
+  const { db } = ctx;
+  try {
+    appLog('[SYNC_PULL] Descargando citas...');
+    const rows = await fetchAll('appointments', { tenant_id: tenantId });
+    appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → appointments`);
+    for (const r of rows) {
+      const rid = String(requiredInteger(r, 'id', 'appointments'));
+      const stylistRemote = r.stylist_id == null ? '' : String(r.stylist_id);
+      const stylist = await db.selectFirst(db.stylists, (q) => q.where('id_remote', '=', stylistRemote));
+      if (!stylist) {
+        appLog(
+          `[SYNC_WARN] No se encontró el estilista local con idRemote ${stylistRemote} para la cita ${rid}. Saltando.`,
+        );
+        continue;
+      }
+      const productRemote = r.product_id == null ? '' : String(r.product_id);
+      const product = await db.selectFirst(db.products, (q) => q.where('id_remote', '=', productRemote));
+      if (!product) {
+        appLog(
+          `[SYNC_WARN] No se encontró el producto local con idRemote ${productRemote} para la cita ${rid}. Saltando.`,
+        );
+        continue;
+      }
+      const date = dateOrNull(r.date);
+      if (!date) throw new Error(`appointments: fecha ilegible en la cita ${rid}`);
+      const values = {
+        idRemote: rid,
+        stylistId: stylist.id,
+        productId: product.id,
+        tenantId: textOrNull(r.tenant_id),
+        clientName: requiredText(r, 'client_name', 'appointments'),
+        clientPhone: textOrNull(r.client_phone),
+        startTime: requiredText(r, 'start_time', 'appointments'),
+        notes: textOrNull(r.notes),
+        date,
+        durationMinutes: typeof r.duration_minutes === 'number' ? Math.trunc(r.duration_minutes) : 30,
+        status: r.status == null ? 'pending' : String(r.status),
+      };
+      const local = await linkedRow<Appointment>(ctx, 'appointments', tenantId, rid, r.client_ref);
+      if (local)
+        await db.update(db.appointments, new AppointmentsCompanion(values), (q) => q.where('id', '=', local.id));
+      else await db.insert(db.appointments, AppointmentsCompanion.insert(values));
+    }
+  } catch (err) {
+    appLog(`[SYNC_ERROR] Error al sincronizar citas: ${describeRemoteError(err)}`);
+  }
+}

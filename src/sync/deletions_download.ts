@@ -1,0 +1,58 @@
+/**
+ * Deletions made on other devices (a voided payment, a removed purchase or purchase line) reach
+ * this one: the backend keeps a line per deleted row, and this download deletes the local copies,
+ * all in one transaction. A row still waiting for its own upload is never deleted: its local
+ * version is the newer one.
+ */
+import { appLog } from '../core/app_log';
+import { fetchAllPaged } from './remote_access';
+import { type DocumentSyncContext, groupsOf, optionalText, requiredText } from './remote_values';
+
+/** Downloads the deletion lines after the watermark and applies them; failures reach the run. */
+export async function pullRemoteDeletions(
+  ctx: DocumentSyncContext,
+  tenantId: string,
+  since: string | null,
+): Promise<void> {
+  const { db } = ctx;
+  appLog('[SYNC_PULL] Descargando anulaciones remotas...');
+  const rows = await fetchAllPaged(ctx.client, 'sync_deletions', { tenant_id: tenantId }, { since });
+  const byTable = new Map<string, string[]>();
+  for (const row of rows) {
+    const table = requiredText('sync_deletions', row, 'table_name');
+    const id = optionalText(row, 'row_id');
+    if (id) byTable.set(table, [...(byTable.get(table) ?? []), id]);
+  }
+  if (byTable.size === 0) return;
+  let deleted = 0;
+  await db.transaction(async (tx) => {
+    for (const ids of groupsOf(byTable.get('payments') ?? [], 500)) {
+      deleted += await tx.delete(db.payments, (q) => q.where('tenant_id', '=', tenantId).where('id_remote', 'in', ids));
+    }
+    for (const ids of groupsOf(byTable.get('purchases') ?? [], 500)) {
+      const purchases = await tx.select(db.purchases, (q) =>
+        q.where('tenant_id', '=', tenantId).where('id_remote', 'in', ids).where('is_pending_sync', '=', 0),
+      );
+      if (purchases.length === 0) continue;
+      const localIds = purchases.map((p) => p.id);
+      await tx.delete(db.purchaseItems, (q) => q.where('purchase_id', 'in', localIds));
+      deleted += await tx.delete(db.purchases, (q) => q.where('id', 'in', localIds));
+    }
+    for (const ids of groupsOf(byTable.get('purchase_items') ?? [], 500)) {
+      // A line of a purchase waiting for its upload stays: that upload sends the purchase's own set.
+      const items = await tx.select(db.purchaseItems, (q) => q.where('id_remote', 'in', ids));
+      const owners = [...new Set(items.map((i) => i.purchaseId))];
+      if (owners.length === 0) continue;
+      const settled = new Set(
+        (
+          await tx.select(db.purchases, (q) =>
+            q.where('id', 'in', owners).where('tenant_id', '=', tenantId).where('is_pending_sync', '=', 0),
+          )
+        ).map((p) => p.id),
+      );
+      const removable = items.filter((i) => settled.has(i.purchaseId)).map((i) => i.id);
+      if (removable.length > 0) deleted += await tx.delete(db.purchaseItems, (q) => q.where('id', 'in', removable));
+    }
+  });
+  appLog(`[SYNC_PULL] Anulaciones remotas aplicadas localmente: ${deleted}`);
+}

@@ -1,0 +1,427 @@
+/**
+ * The catalogue and its stock as the backend holds them: products (a delta since the last product
+ * download), variants, the stock orders hold on the backend, and on demand one product's stock.
+ * Stock is always the backend's plus what this device's movements not uploaded yet add, so a
+ * download never undoes a sale or an adjustment still waiting for its upload. Local products
+ * pending upload, or deleted here, keep their values; their variants get only their stock.
+ */
+import { appLog } from '../core/app_log';
+import {
+  CategoriesCompanion,
+  type Product,
+  type ProductNature,
+  ProductsCompanion,
+  type ProductVariant,
+  ProductVariantsCompanion,
+  SizeCategoriesCompanion,
+  productNatureMembers,
+} from '../database';
+import { type RemoteRow, describeRemoteError, restData } from './remote_access';
+import { pendingProductStockDelta, pendingVariantStockDelta, variantMatchKey } from './product_sync';
+import {
+  type SyncContext,
+  boolOr,
+  hasText,
+  localRowRef,
+  numberOr,
+  requiredText,
+  restRejectionMessage,
+  textOrNull,
+} from './sync_context';
+
+export type FetchSince = (
+  table: string,
+  filters: Readonly<Record<string, string>>,
+  options: { column: string; since: string | null },
+) => Promise<RemoteRow[]>;
+
+const deletedPrefix = '[ELIMINADO]';
+
+/** The default category and size group: created when the table is empty, else the lowest id. */
+async function defaultGroups(
+  ctx: SyncContext,
+  tenantId: string,
+): Promise<{
+  category: number;
+  sizeCategory: number;
+  categories: Map<string, number>;
+  sizeCategories: Map<string, number>;
+}> {
+  const { db } = ctx;
+  let category = await db.selectFirst(db.categories, (q) => q.orderBy('id', 'asc'));
+  if (!category) {
+    await db.insert(db.categories, CategoriesCompanion.insert({ id: 1, name: 'GENERAL', tenantId }), 'insertOrIgnore');
+    category = await db.selectFirst(db.categories, (q) => q.orderBy('id', 'asc'));
+  }
+  let sizeCategory = await db.selectFirst(db.sizeCategories, (q) => q.orderBy('id', 'asc'));
+  if (!sizeCategory) {
+    await db.insert(
+      db.sizeCategories,
+      SizeCategoriesCompanion.insert({ id: 1, name: 'ESTÁNDAR', sizes: 'Única', tenantId }),
+      'insertOrIgnore',
+    );
+    sizeCategory = await db.selectFirst(db.sizeCategories, (q) => q.orderBy('id', 'asc'));
+  }
+  // Backend ids are looked up among this business's rows (and shared ones): never another business's.
+  const ofBusiness = (rows: readonly { idRemote: string | null; id: number }[]) =>
+    new Map(rows.map((r) => [r.idRemote!, r.id]));
+  const categories = await db.select(db.categories, (q) =>
+    q
+      .where('id_remote', 'is not', null)
+      .where((eb) => eb.or([eb('tenant_id', '=', tenantId), eb('tenant_id', 'is', null)])),
+  );
+  const sizeCategories = await db.select(db.sizeCategories, (q) =>
+    q
+      .where('id_remote', 'is not', null)
+      .where((eb) => eb.or([eb('tenant_id', '=', tenantId), eb('tenant_id', 'is', null)])),
+  );
+  return {
+    category: category!.id,
+    sizeCategory: sizeCategory!.id,
+    categories: ofBusiness(categories),
+    sizeCategories: ofBusiness(sizeCategories),
+  };
+}
+
+function natureOf(v: unknown): ProductNature {
+  return typeof v === 'string' && (productNatureMembers as readonly string[]).includes(v)
+    ? (v as ProductNature)
+    : 'retail';
+}
+
+function hasColorsOf(r: RemoteRow): boolean {
+  if (typeof r.has_colors === 'boolean') return r.has_colors;
+  let extra: unknown = r.extra_attributes;
+  if (typeof extra === 'string') {
+    try {
+      extra = JSON.parse(extra);
+    } catch {
+      return false;
+    }
+  }
+  if (typeof extra !== 'object' || extra === null || Array.isArray(extra)) return false;
+  return boolOr((extra as Record<string, unknown>).has_colors, false);
+}
+
+function extraText(v: unknown): string | null {
+  if (v == null) return null;
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/** Products of the business changed since the watermark (all when the device has none); failures reach the caller. */
+export async function pullProducts(
+  ctx: SyncContext,
+  tenantId: string,
+  watermark: string | null,
+  fetchSince: FetchSince,
+): Promise<void> {
+  const { db } = ctx;
+  appLog(`[SYNC_PULL] Descargando productos (paginado, delta por updated_at) para tenant: ${tenantId} ...`);
+  // Counted, never read whole: a shop's catalogue may hold a hundred thousand products.
+  const [{ n: localCount }] = await db.customSelect<{ n: number }>('SELECT COUNT(*) AS n FROM products');
+  appLog(`[SYNC_HEARTBEAT] Productos en local ANTES del pull: ${localCount}`);
+  const since = localCount === 0 ? null : watermark;
+  const rows = await fetchSince('products', { tenant_id: tenantId }, { column: 'updated_at', since });
+  appLog(`[SYNC_PULL] ✅ Descargados ${rows.length} productos de Supabase.`);
+  if (rows.length === 0)
+    appLog(`[SYNC_PULL] ⚠️ Supabase devolvió 0 productos para tenant ${tenantId}. Verifica el RLS.`);
+
+  // The index holds the local products the download names, and this device's products whose
+  // upload reached the backend without its answer (pending, found by their reference).
+  const remoteIds = rows.map((r) => requiredText(r, 'id', 'products'));
+  const byRemote = new Map<string, Product>();
+  for (const p of await productsByRemoteId(ctx, remoteIds)) byRemote.set(p.idRemote!, p);
+  const unlinked = await db.select(db.products, (q) =>
+    q
+      .where('id_remote', 'is', null)
+      .where('is_pending_sync', '=', 1)
+      .where((eb) => eb.or([eb('tenant_id', '=', tenantId), eb('tenant_id', 'is', null)])),
+  );
+  for (const p of unlinked) byRemote.set(localRowRef(ctx, 'products', p.id), p);
+  const groups = await defaultGroups(ctx, tenantId);
+  const batch: ProductsCompanion[] = [];
+  for (const r of rows) {
+    const id = String(r.id);
+    const local = byRemote.get(id);
+    if (local?.isPendingSync) continue;
+    if (local?.name.startsWith(deletedPrefix)) continue;
+    const salePrice = numberOr(r.sale_price, 0);
+    const unsent = local && hasText(local.tenantId) ? await pendingProductStockDelta(ctx, local.id, local.tenantId) : 0;
+    const values = {
+      idRemote: id,
+      categoryId: (r.category_id == null ? undefined : groups.categories.get(String(r.category_id))) ?? groups.category,
+      sizeCategoryId:
+        (r.size_category_id == null ? undefined : groups.sizeCategories.get(String(r.size_category_id))) ??
+        groups.sizeCategory,
+      name: requiredText(r, 'name', 'products'),
+      barcode: textOrNull(r.barcode),
+      details: textOrNull(r.description),
+      purchasePrice: numberOr(r.purchase_price, 0),
+      salePrice,
+      price: salePrice,
+      isService: boolOr(r.is_service, false),
+      hasSizes: boolOr(r.has_sizes, false),
+      hasColors: hasColorsOf(r),
+      isBulkSale: boolOr(r.is_bulk_sale, false),
+      tenantId: textOrNull(r.tenant_id),
+      extraAttributes: extraText(r.extra_attributes),
+      taxRateId: textOrNull(r.tax_rate_id),
+      imageUrl: textOrNull(r.image_url),
+      nature: natureOf(r.nature),
+      unitType: r.unit_type == null ? 'UD' : String(r.unit_type),
+      isBulk: boolOr(r.is_bulk, false),
+      currentStock: numberOr(r.current_stock, 0) + unsent,
+      isPendingSync: false,
+    };
+    batch.push(ProductsCompanion.insert(local ? { ...values, id: local.id } : values));
+  }
+  await upsertProducts(ctx, batch);
+
+  const localOf = new Map<string, number>();
+  for (const p of await productsByRemoteId(ctx, remoteIds)) localOf.set(p.idRemote!, p.id);
+  const withBase = new Set<number>();
+  const localIds = [...localOf.values()];
+  for (let j = 0; j < localIds.length; j += 500) {
+    const chunk = localIds.slice(j, j + 500);
+    for (const v of await db.select(db.productVariants, (q) =>
+      q.where('variant_name', '=', 'base').where('product_id', 'in', chunk),
+    ))
+      withBase.add(v.productId);
+  }
+  const bases: ProductVariantsCompanion[] = [];
+  for (const r of rows) {
+    if (r.has_sizes === true) continue;
+    const productId = localOf.get(String(r.id));
+    if (productId === undefined || withBase.has(productId)) continue;
+    withBase.add(productId);
+    const unsent = await pendingProductStockDelta(ctx, productId, tenantId);
+    bases.push(
+      ProductVariantsCompanion.insert({ productId, variantName: 'base', stock: numberOr(r.current_stock, 0) + unsent }),
+    );
+  }
+  await insertVariants(ctx, bases);
+  appLog(`[SYNC_TRACE] products: procesados ${rows.length} registros localmente (en batch).`);
+}
+
+/** The local products holding these backend ids, read in slices. */
+async function productsByRemoteId(ctx: SyncContext, remoteIds: readonly string[]): Promise<Product[]> {
+  const found: Product[] = [];
+  for (let j = 0; j < remoteIds.length; j += 500) {
+    const chunk = remoteIds.slice(j, j + 500);
+    found.push(
+      ...(await ctx.db.select(ctx.db.products, (q) => q.where('id_remote', 'in', chunk).orderBy('id', 'asc'))),
+    );
+  }
+  return found;
+}
+
+async function upsertProducts(ctx: SyncContext, rows: readonly ProductsCompanion[]): Promise<void> {
+  const { db } = ctx;
+  for (let j = 0; j < rows.length; j += 100) {
+    const chunk = rows.slice(j, j + 100);
+    await db.batch(async (tx) => {
+      for (const row of chunk) await tx.upsert(db.products, row);
+    });
+    await new Promise<void>((r) => setTimeout(r, 0));
+  }
+}
+
+async function insertVariants(ctx: SyncContext, rows: readonly ProductVariantsCompanion[]): Promise<void> {
+  const { db } = ctx;
+  for (let j = 0; j < rows.length; j += 100) {
+    const chunk = rows.slice(j, j + 100);
+    await db.batch(async (tx) => {
+      for (const row of chunk) await tx.insert(db.productVariants, row, 'insertOrReplace');
+    });
+  }
+}
+
+/** Every variant of the business; the first failure ends the download and reaches the caller. */
+export async function pullProductVariants(
+  ctx: SyncContext,
+  tenantId: string,
+  fetchAll: (table: string, filters: Readonly<Record<string, string>>) => Promise<RemoteRow[]>,
+): Promise<void> {
+  appLog('[SYNC_PULL] Descargando variantes de inventario (paginado)...');
+  const rows = await fetchAll('product_variants', { tenant_id: tenantId });
+  appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → product_variants`);
+  for (const r of rows) await applyRemoteVariant(ctx, r, tenantId);
+}
+
+/** The label a downloaded variant is named by when it lands on a variant without a name. */
+function variantLabel(size: string | null, color: string | null): string {
+  return `${color ?? ''} ${size ?? ''}`.trim();
+}
+
+/** Applies one backend variant to the local catalogue; failures reach the caller. */
+export async function applyRemoteVariant(ctx: SyncContext, r: RemoteRow, tenantId: string): Promise<void> {
+  const { db } = ctx;
+  const id = requiredText(r, 'id', 'product_variants');
+  const productRemote = textOrNull(r.product_id);
+  if (productRemote === null) return;
+  const product = await db.selectFirst(db.products, (q) =>
+    q.where('id_remote', '=', productRemote).orderBy('id', 'asc'),
+  );
+  if (!product || product.name.includes(deletedPrefix)) return;
+  const size = textOrNull(r.size);
+  const color = textOrNull(r.color);
+  const linked = await db.selectFirst(db.productVariants, (q) => q.where('id_remote', '=', id));
+  const key = variantMatchKey(size, color);
+  const label = variantLabel(size, color);
+  const compare = (label === '' ? 'base' : label).toUpperCase();
+  const unlinked = (
+    await db.select(db.productVariants, (q) =>
+      q.where('product_id', '=', product.id).where('id_remote', 'is', null).orderBy('id', 'asc'),
+    )
+  ).filter((v) => variantMatchKey(v.size, v.color) === key);
+  // This device's own variant whose link was never written back lands where it came from.
+  const own = unlinked.find((v) => localRowRef(ctx, 'product_variants', v.id) === id);
+  const candidates = unlinked.filter((v) => (v.variantName ?? '').trim().toUpperCase() === compare || v === own);
+  const survivor: ProductVariant | null = linked ?? own ?? candidates[0] ?? null;
+
+  if (product.isPendingSync) {
+    // The local edit of the product wins until it is uploaded; only the stock is the backend's.
+    if (!survivor) return;
+    const stock = numberOr(r.stock, 0) + (await pendingVariantStockDelta(ctx, survivor.id, tenantId));
+    await db.update(db.productVariants, new ProductVariantsCompanion({ stock }), (q) =>
+      q.where('id', '=', survivor.id),
+    );
+    return;
+  }
+  if (survivor) {
+    const others = candidates.filter((v) => v.id !== survivor.id).map((v) => v.id);
+    if (others.length > 0) await mergeDuplicateVariants(ctx, others, survivor.id);
+  }
+  const stock = numberOr(r.stock, 0) + (survivor ? await pendingVariantStockDelta(ctx, survivor.id, tenantId) : 0);
+  const values = {
+    idRemote: id,
+    productId: product.id,
+    tenantId: textOrNull(r.tenant_id) ?? tenantId,
+    size,
+    color,
+    sku: textOrNull(r.sku),
+    stock,
+  };
+  const named = survivor && hasText((survivor.variantName ?? '').trim());
+  const variantName = named ? undefined : label === '' ? 'base' : label;
+  if (!survivor) await db.insert(db.productVariants, ProductVariantsCompanion.insert({ ...values, variantName }));
+  else
+    await db.update(db.productVariants, new ProductVariantsCompanion({ ...values, variantName }), (q) =>
+      q.where('id', '=', survivor.id),
+    );
+}
+
+/** Re-points the sale items and kardex rows of duplicate variants to the survivor and deletes them, together. */
+export async function mergeDuplicateVariants(
+  ctx: SyncContext,
+  duplicateIds: readonly number[],
+  survivorId: number,
+): Promise<void> {
+  const { db } = ctx;
+  const dups = duplicateIds.filter((id) => id !== survivorId);
+  if (dups.length === 0) return;
+  const marks = dups.map(() => '?').join(', ');
+  await db.transaction(async (tx) => {
+    await tx.run(
+      `UPDATE sale_items SET variant_id = ? WHERE variant_id IN (${marks})`,
+      [survivorId, ...dups],
+      [{ table: 'sale_items', kind: 'update' }],
+    );
+    await tx.run(
+      `UPDATE inventory_movements SET variant_id = ? WHERE variant_id IN (${marks})`,
+      [survivorId, ...dups],
+      [{ table: 'inventory_movements', kind: 'update' }],
+    );
+    await tx.run(
+      `DELETE FROM product_variants WHERE id IN (${marks}) AND id <> ?`,
+      [...dups, survivorId],
+      [{ table: 'product_variants', kind: 'delete' }],
+    );
+  });
+}
+
+/** Replaces the local reserved stock with the backend's; never throws. */
+export async function pullReservedStock(ctx: SyncContext, tenantId: string): Promise<void> {
+  const { db, client } = ctx;
+  try {
+    const products = (restData(
+      await client
+        .from('products')
+        .select('id, reserved_stock')
+        .eq('tenant_id', tenantId)
+        .gt('reserved_stock', 0)
+        .limit(5000),
+    ) ?? []) as RemoteRow[];
+    const variants = (restData(
+      await client
+        .from('product_variants')
+        .select('id, reserved_stock')
+        .eq('tenant_id', tenantId)
+        .gt('reserved_stock', 0)
+        .limit(5000),
+    ) ?? []) as RemoteRow[];
+    await db.transaction(async (tx) => {
+      await tx.run(
+        'UPDATE products SET reserved_stock = 0 WHERE tenant_id = ? AND reserved_stock <> 0',
+        [tenantId],
+        [{ table: 'products', kind: 'update' }],
+      );
+      await tx.run(
+        `UPDATE product_variants SET reserved_stock = 0 WHERE reserved_stock <> 0
+           AND product_id IN (SELECT id FROM products WHERE tenant_id = ?)`,
+        [tenantId],
+        [{ table: 'product_variants', kind: 'update' }],
+      );
+      for (const r of products)
+        await tx.update(db.products, new ProductsCompanion({ reservedStock: numberOr(r.reserved_stock, 0) }), (q) =>
+          q.where('id_remote', '=', String(r.id)).where('tenant_id', '=', tenantId),
+        );
+      for (const r of variants)
+        await tx.update(
+          db.productVariants,
+          new ProductVariantsCompanion({ reservedStock: numberOr(r.reserved_stock, 0) }),
+          (q) => q.where('id_remote', '=', String(r.id)),
+        );
+    });
+  } catch (err) {
+    const message = restRejectionMessage(err);
+    appLog(
+      message !== null
+        ? `[SYNC_ERROR] Stock reservado (Postgrest): ${message}`
+        : `[SYNC_ERROR] Stock reservado: ${describeRemoteError(err)}`,
+    );
+  }
+}
+
+/** Brings one product's stock and variants from the backend, keeping its unsent movements; never throws. */
+export async function refreshProductStock(ctx: SyncContext, productId: number): Promise<void> {
+  const { db, client } = ctx;
+  try {
+    const p = await db.selectFirst(db.products, (q) => q.where('id', '=', productId));
+    if (!p || !hasText(p.idRemote) || !hasText(p.tenantId)) return;
+    const found = (restData(await client.from('products').select('current_stock').eq('id', p.idRemote).limit(1)) ??
+      []) as RemoteRow[];
+    const variants = (restData(
+      await client
+        .from('product_variants')
+        .select('id, product_id, tenant_id, size, color, sku, stock')
+        .eq('product_id', p.idRemote),
+    ) ?? []) as RemoteRow[];
+    for (const v of variants) await applyRemoteVariant(ctx, v, p.tenantId);
+    if (found[0]) {
+      const unsent = await pendingProductStockDelta(ctx, p.id, p.tenantId);
+      const remote = found[0].current_stock;
+      const base = typeof remote === 'number' ? remote : p.currentStock;
+      await db.update(db.products, new ProductsCompanion({ currentStock: base + unsent }), (q) =>
+        q.where('id', '=', p.id),
+      );
+    }
+  } catch (err) {
+    const message = restRejectionMessage(err);
+    appLog(
+      message !== null
+        ? `[SYNC_ERROR] Refresco de stock del producto ${productId} (Postgrest): ${message}`
+        : `[SYNC_ERROR] Refresco de stock del producto ${productId}: ${describeRemoteError(err)}`,
+    );
+  }
+}
