@@ -13,7 +13,7 @@ import {
   scaleSettingsNotifier,
   showSaleTicketView,
 } from '../documents';
-import { scaleSettingsProvider as counterScaleSettingsProvider } from '../pos';
+import { fillCounterSlots, scaleSettingsProvider as counterScaleSettingsProvider } from '../pos';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { appLog } from '../core/app_log';
 import { stockMovementTypeLabel } from '../inventory';
@@ -29,6 +29,8 @@ import { showCreditNoteDialog } from '../returns';
  */
 export function linkModules(store: ReturnType<typeof createStore>): void {
   store.set(creditNoteOpenerProvider, { open: (voidWhole, sale) => showCreditNoteDialog(voidWhole, sale, { store }) });
+  // The counter's sales history: "Devolver" returns chosen items, "Anular" voids the whole sale.
+  fillCounterSlots({ showCreditNoteDialog: (sale, mode) => showCreditNoteDialog(mode === 'void', sale, { store }) });
   store.set(accountReceiptPrinterProvider, {
     print: (r) =>
       printCashReceipt(
