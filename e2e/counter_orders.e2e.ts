@@ -214,7 +214,8 @@ test('F10 finds the sale just charged and reprints its ticket', async ({ page, b
   const owner = await openFashionCounter(page, baseURL!);
   await scan(page, '7701234500017');
   await page.keyboard.press('F12');
-  await expect(page.getByText(/Checkout - Cliente #\d+/)).toBeVisible();
+  // The checkout's code may still be compiling on a cold dev server.
+  await expect(page.getByText(/Checkout - Cliente #\d+/)).toBeVisible({ timeout: 30_000 });
   await page.keyboard.press('Enter');
   const tendered = page.getByLabel('Paga con (Monto recibido)');
   await tendered.fill('30000');
@@ -236,6 +237,8 @@ test('F10 finds the sale just charged and reprints its ticket', async ({ page, b
   await row.click();
   await expect(panel.getByText(`Ticket Venta #${sale.id}`)).toBeVisible();
   await expect(panel.getByText('Gorra Lona').first()).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Devolver' })).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Anular' })).toBeVisible();
   await page.screenshot({ path: 'test-results/orders-history.png' });
   await panel.getByRole('button', { name: 'Reimprimir Ticket' }).click();
   await expect(page.locator('canvas[data-page]').first()).toBeVisible({ timeout: 30_000 });
