@@ -243,4 +243,13 @@ test('F10 finds the sale just charged and reprints its ticket', async ({ page, b
   await panel.getByRole('button', { name: 'Reimprimir Ticket' }).click();
   await expect(page.locator('canvas[data-page]').first()).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: 'test-results/orders-history-reprint.png' });
+  await page.keyboard.press('Escape');
+
+  // On a narrow screen the list comes first and a row opens its ticket, with a way back.
+  await page.setViewportSize({ width: 600, height: 800 });
+  await row.click();
+  await expect(panel.getByRole('button', { name: 'Volver a la lista' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/orders-history-narrow.png' });
+  await panel.getByRole('button', { name: 'Volver a la lista' }).click();
+  await expect(row).toBeVisible();
 });
