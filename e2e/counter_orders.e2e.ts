@@ -207,3 +207,49 @@ test("a layaway's deposit enters the open shift, and a quotation opens as a PDF"
   ]);
   expect(stored).toEqual({ client_name: 'Marta Gómez', status: 'open' });
 });
+
+test('F10 finds the sale just charged and reprints its ticket', async ({ page, baseURL }) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const owner = await openFashionCounter(page, baseURL!);
+  await scan(page, '7701234500017');
+  await page.keyboard.press('F12');
+  // The checkout's code may still be compiling on a cold dev server.
+  await expect(page.getByText(/Checkout - Cliente #\d+/)).toBeVisible({ timeout: 30_000 });
+  await page.keyboard.press('Enter');
+  const tendered = page.getByLabel('Paga con (Monto recibido)');
+  await tendered.fill('30000');
+  await tendered.press('F2');
+  await expect(page.getByText('¡Venta Exitosa!')).toBeVisible();
+  await expect(page.getByText('¡Venta Exitosa!')).toBeHidden({ timeout: 15_000 });
+  const [sale] = await sql(page, baseURL!, 'SELECT id FROM sales WHERE tenant_id = ? ORDER BY id DESC LIMIT 1', [
+    owner.tenantId,
+  ]);
+
+  await page.getByTestId('pos-search').focus();
+  await page.keyboard.press('F10');
+  const panel = page.getByTestId('sales-history-panel');
+  await expect(panel.getByText('Historial de Ventas (F10)')).toBeVisible();
+  await panel.getByPlaceholder('Buscar # o cliente...').fill(` ${sale.id} `);
+  const row = panel.getByTestId(`history-row-${sale.id}`);
+  await expect(row).toContainText('Consumidor Final');
+  await expect(row).toContainText('Efectivo');
+  await row.click();
+  await expect(panel.getByText(`Ticket Venta #${sale.id}`)).toBeVisible();
+  await expect(panel.getByText('Gorra Lona').first()).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Devolver' })).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Anular' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/orders-history.png' });
+  await panel.getByRole('button', { name: 'Reimprimir Ticket' }).click();
+  await expect(page.locator('canvas[data-page]').first()).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: 'test-results/orders-history-reprint.png' });
+  await page.keyboard.press('Escape');
+
+  // On a narrow screen the list comes first and a row opens its ticket, with a way back.
+  await page.setViewportSize({ width: 600, height: 800 });
+  await row.click();
+  await expect(panel.getByRole('button', { name: 'Volver a la lista' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/orders-history-narrow.png' });
+  await panel.getByRole('button', { name: 'Volver a la lista' }).click();
+  await expect(row).toBeVisible();
+});

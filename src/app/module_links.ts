@@ -50,6 +50,8 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
       s.set(inventoryValueProvider);
     },
   ]);
+  // The counter's sales history: "Devolver" returns chosen items, "Anular" voids the whole sale.
+  fillCounterSlots({ showCreditNoteDialog: (sale, mode) => showCreditNoteDialog(mode === 'void', sale, { store }) });
   store.set(accountReceiptPrinterProvider, {
     print: (r) =>
       printCashReceipt(

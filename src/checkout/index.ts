@@ -20,6 +20,7 @@ export {
   type SaleCashRegister,
   type SaleNumbering,
 } from './sale_service';
+export { TicketReturnsError, type TicketReturnsInfo } from './ticket_returns';
 export { CheckoutPanel, type CheckoutPanelProps } from './checkout_panel';
 export { SalesCartLineTile, SalesCartPanel } from './sales_cart_panel';
 export { LineEditDialog, showLineEditDialog, type LineEditDialogProps } from './line_edit_dialog';

@@ -25,6 +25,7 @@ import {
 } from './sale_errors';
 import { ClientCreditExceededError } from './sale_errors';
 import { saleText } from './sale_texts';
+import { loadTicketReturns, type TicketReturnsInfo } from './ticket_returns';
 
 export const CREDIT_METHOD = 'Crédito';
 export const CLIENT_CREDIT_METHOD = 'Saldo a Favor';
@@ -155,6 +156,11 @@ export class SaleService {
     } catch {
       return null;
     }
+  }
+
+  /** The credit notes the backend holds against a local sale, and what each returned. */
+  loadTicketReturns(saleId: number): Promise<TicketReturnsInfo> {
+    return loadTicketReturns(this.db, this.client, saleId);
   }
 
   /** Stores the sale and answers its local id; on any failure nothing of it is stored and no number is used. */

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { PosOrderMode } from '../commercial';
-import type { Product } from '../database';
+import type { Product, Sale } from '../database';
 
 /**
  * Views and actions the counter places but other modules own. Each owner fills its slot from its
@@ -38,6 +38,11 @@ export interface CounterSlots {
     saleId: number,
     loaded: { order: unknown; quotation: unknown },
   ) => Promise<void>;
+  /**
+   * The credit-note dialog of the sales history: "return" for chosen items, "void" for the whole sale;
+   * true when a credit note was issued. Empty, the history offers neither "Devolver" nor "Anular".
+   */
+  showCreditNoteDialog?: (sale: Sale, mode: 'return' | 'void') => Promise<boolean>;
   /** The variant picker of a product with sizes or colours. */
   openVariantPicker?: (product: Product, ticket: number) => void;
   /** The serial scale's live reading, or none while no scale is enabled on a port. */

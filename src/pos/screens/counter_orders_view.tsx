@@ -30,6 +30,7 @@ import {
 import { SalesCartPanel } from '../../checkout';
 import { counterSlots, fillCounterSlots } from '../counter_slots';
 import { startCheckout } from './counter_checkout';
+import { showSalesHistoryPanel } from './sales_history_panel';
 import type { CounterState } from '../counter_state';
 import {
   checkReservedStockForCheckout,
@@ -326,6 +327,7 @@ export function installCounterOrders(state: CounterState): void {
     // The sheet's "CONTINUAR" is the counter's own charge action, so its guards and after-sale steps apply.
     SalesCartPanel: ({ ticket }) => <SalesCartPanel ticket={ticket} onContinue={() => void startCheckout(state)} />,
     loadOrderIntoTab: (code, mode) => loadOrderIntoTab(ctx, code, mode),
+    showSalesHistory: () => showSalesHistoryPanel(state.store, () => state.mounted),
     checkReservedStock: (tab) => checkReservedStockForCheckout(ctx, tab),
     // The quotation first, then the order: the after-sale steps keep that order.
     afterSaleOfLoadedDocument: async (_tab, saleId, loaded) => {
