@@ -6,30 +6,20 @@
  * the total and the cost per product.
  *   npx tsx bench/excel_import.ts [products]
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { WebSocket } from 'ws';
 import { AppDatabase } from '../src/database/app_database';
 import { ExcelImportService } from '../src/inventory/spreadsheets/excel_import_service';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
-import { openHostSqlite } from '../src/platform/sqlite_host_channel';
-import { startSqliteTestHost } from '../src/platform/sqlite_host_test_kit';
+import { openHostedDatabase, serveIfHostChild } from './lib/sqlite_host_child';
 import { brands, categoryNames, colours, ean13, materials, productWords, seededRandom } from './lib/catalog';
 
 const TENANT = 'bench-tenant';
 const perFile = 5000;
 
-if (process.argv[2] === '--host') {
-  const host = await startSqliteTestHost({ dir: process.argv[3] });
-  console.log(`URL ${host.url}`);
-  process.stdin.resume();
-  process.stdin.on('end', () => void host.close().then(() => process.exit(0)));
-} else {
-  await main();
-}
+if (!(await serveIfHostChild())) await main();
 
 async function workbooks(count: number): Promise<Uint8Array[]> {
   const random = seededRandom(20261227);
@@ -130,26 +120,9 @@ async function main() {
 
     const hostDir = path.join(root, 'host');
     await freshDatabaseFile(hostDir);
-    const child = spawn(process.execPath, [...process.execArgv, import.meta.filename, '--host', hostDir], {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (b: Buffer) => {
-        out += b.toString();
-        const m = /URL (\S+)/.exec(out);
-        if (m) resolve(m[1]);
-      });
-      child.on('exit', (code) => reject(new Error(`host ended with ${code}`)));
-    });
-    const hosted = new AppDatabase({
-      opener: async () =>
-        openHostSqlite({ url, WebSocketImpl: WebSocket as unknown as new (u: string) => globalThis.WebSocket }),
-    });
-    const h = report('host channel (own process)', await importAll(hosted, files), count);
+    const hosted = await openHostedDatabase(import.meta.filename, hostDir);
+    const h = report('host channel (own process)', await importAll(hosted.db, files), count);
     await hosted.close();
-    child.stdin.end();
-    await new Promise((r) => child.on('exit', r));
     console.log(
       `host channel / direct: ${(h / d).toFixed(2)}; goal: ${count} products in under 10 s over the host channel`,
     );

@@ -5,16 +5,13 @@
  * the host's SQL channel served by a separate host process. Prints median and 99th percentile.
  *   npx tsx bench/pos_lookup.ts [products] [scans]
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { AppDatabase } from '../src/database/app_database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
-import { openHostSqlite } from '../src/platform/sqlite_host_channel';
-import { startSqliteTestHost } from '../src/platform/sqlite_host_test_kit';
-import { WebSocket } from 'ws';
+import { openHostedDatabase, serveIfHostChild } from './lib/sqlite_host_child';
 import {
   liveProductById,
   productsByCodeOrName,
@@ -24,15 +21,7 @@ import {
 
 const TENANT = 'bench-tenant';
 
-if (process.argv[2] === '--host') {
-  // The host process: serves the SQL channel over the given data folder until stdin closes.
-  const host = await startSqliteTestHost({ dir: process.argv[3] });
-  console.log(`URL ${host.url}`);
-  process.stdin.resume();
-  process.stdin.on('end', () => void host.close().then(() => process.exit(0)));
-} else {
-  await main();
-}
+if (!(await serveIfHostChild())) await main();
 
 function seed(file: string, count: number): void {
   const raw = new Database(file);
@@ -134,27 +123,10 @@ async function main() {
     const dMiss = await timeOnce(direct, 'NO-EXISTE-123');
     await direct.close();
 
-    const child = spawn(process.execPath, [...process.execArgv, import.meta.filename, '--host', dir], {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (b: Buffer) => {
-        out += b.toString();
-        const m = /URL (\S+)/.exec(out);
-        if (m) resolve(m[1]);
-      });
-      child.on('exit', (code) => reject(new Error(`host ended with ${code}`)));
-    });
-    const hosted = new AppDatabase({
-      opener: async () =>
-        openHostSqlite({ url, WebSocketImpl: WebSocket as unknown as new (u: string) => globalThis.WebSocket }),
-    });
-    const h = await measure(hosted, list);
-    const hMiss = await timeOnce(hosted, 'NO-EXISTE-123');
+    const hosted = await openHostedDatabase(import.meta.filename, dir);
+    const h = await measure(hosted.db, list);
+    const hMiss = await timeOnce(hosted.db, 'NO-EXISTE-123');
     await hosted.close();
-    child.stdin.end();
-    await new Promise((r) => child.on('exit', r));
 
     console.log(`scans: ${scans} random codes (SKU, barcode, exact name) over ${count} products`);
     console.log(`direct executor            median ${d.median.toFixed(3)} ms  p99 ${d.p99.toFixed(3)} ms`);
