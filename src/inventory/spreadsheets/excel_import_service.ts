@@ -16,7 +16,7 @@ export class ExcelImportService {
 
   /** Builds the template and hands it to the share facility as "plantilla_tendora.xlsx". */
   async buildTemplate(): Promise<void> {
-    const bytes = await encodeWorkbook(buildTemplateWorkbook());
+    const bytes = await encodeWorkbook(await buildTemplateWorkbook());
     if (!bytes) return;
     await saveAndShareWorkbook(bytes, 'plantilla_tendora.xlsx');
   }

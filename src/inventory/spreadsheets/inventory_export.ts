@@ -78,7 +78,7 @@ export async function buildInventoryWorkbook(
   }
 
   const headers = simpleLayout ? simpleHeaders : [...fullHeaders, ...sizeLabels.map((l) => `STOCK_${l}`)];
-  const { wb, ws } = newInventoryWorkbook(headers);
+  const { wb, ws } = await newInventoryWorkbook(headers);
   products.forEach((p, i) => {
     const category = categoryNames.get(p.category_id) ?? '';
     let values: CellValue[];

@@ -55,7 +55,7 @@ describe('file checks', () => {
     ],
     [
       'the template as delivered',
-      async () => (await encodeWorkbook(buildTemplateWorkbook()))!,
+      async () => (await encodeWorkbook(await buildTemplateWorkbook()))!,
       'No encontramos productos debajo de las cabeceras.',
     ],
   ])('%s', async (_label, bytes, message) => {

@@ -3,7 +3,6 @@
  * example and blank rows, and how the template and the export write their header. Reading and
  * writing the file itself is exceljs's.
  */
-import ExcelJS from 'exceljs';
 import type { CellValue, Workbook, Worksheet } from 'exceljs';
 import { escapeSpreadsheetText } from '../../common/spreadsheet_cells';
 import { printing } from '../../platform/printing';
@@ -18,9 +17,16 @@ export interface SheetData {
   readonly rows: ReadonlyMap<number, readonly (CellValue | undefined)[]>;
 }
 
+// The spreadsheet library is large: it is loaded with the first workbook, not with the screens.
+let library: Promise<typeof import('exceljs')> | null = null;
+async function newWorkbook(): Promise<Workbook> {
+  library ??= import('exceljs').then((m) => ((m as { default?: unknown }).default ?? m) as typeof import('exceljs'));
+  return new (await library).Workbook();
+}
+
 /** Decodes the bytes as a workbook; throws when they are none. */
 export async function decodeWorkbook(bytes: Uint8Array): Promise<Workbook> {
-  const wb = new ExcelJS.Workbook();
+  const wb = await newWorkbook();
   await wb.xlsx.load(bytes.slice().buffer as ArrayBuffer);
   return wb;
 }
@@ -151,8 +157,8 @@ export function columnWidth(header: string): number {
 }
 
 /** A new workbook whose one sheet is "Inventario", with the header row written and styled. */
-export function newInventoryWorkbook(headers: readonly string[]): { wb: Workbook; ws: Worksheet } {
-  const wb = new ExcelJS.Workbook();
+export async function newInventoryWorkbook(headers: readonly string[]): Promise<{ wb: Workbook; ws: Worksheet }> {
+  const wb = await newWorkbook();
   const ws = wb.addWorksheet('Inventario');
   const row = ws.getRow(1);
   headers.forEach((h, i) => {
@@ -179,8 +185,8 @@ export async function encodeWorkbook(wb: Workbook): Promise<Uint8Array | null> {
 }
 
 /** The template of the import dialog: the header and one example row, which an import skips. */
-export function buildTemplateWorkbook(): Workbook {
-  const { wb, ws } = newInventoryWorkbook([
+export async function buildTemplateWorkbook(): Promise<Workbook> {
+  const { wb, ws } = await newInventoryWorkbook([
     'CODIGO_SKU',
     'NOMBRE',
     'CATEGORIA',
