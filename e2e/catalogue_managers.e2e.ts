@@ -30,15 +30,16 @@ test('a fashion owner orders categories, makes a size group with its guide, from
   await panel.getByLabel('Arrastrar BEBIDAS').dragTo(rows.nth(2));
   await expect(rows).toHaveText(['CAMISAS', 'ZAPATOS', 'BEBIDAS']);
   await page.screenshot({ path: 'test-results/categories-manager.png' });
-  expect(
-    await sql(page, baseURL!, 'SELECT name, position FROM categories WHERE tenant_id = ? ORDER BY position', [
-      tenantId,
-    ]),
-  ).toEqual([
-    { name: 'CAMISAS', position: 0 },
-    { name: 'ZAPATOS', position: 1 },
-    { name: 'BEBIDAS', position: 2 },
-  ]);
+  // The new order is written in one transaction right after the drop.
+  await expect
+    .poll(() =>
+      sql(page, baseURL!, 'SELECT name, position FROM categories WHERE tenant_id = ? ORDER BY position', [tenantId]),
+    )
+    .toEqual([
+      { name: 'CAMISAS', position: 0 },
+      { name: 'ZAPATOS', position: 1 },
+      { name: 'BEBIDAS', position: 2 },
+    ]);
 
   await panel.getByRole('button', { name: 'Editar ZAPATOS' }).click();
   await page.getByLabel('Nombre').fill('calzado');
