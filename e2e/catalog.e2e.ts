@@ -56,11 +56,8 @@ async function openSignedIn(page: Page, baseURL: string): Promise<string> {
   return tenantId;
 }
 
-async function fill(
-  page: Page,
-  count: number,
-  tenantId: string,
-): Promise<{ barcodes: string[]; withoutStock: string }> {
+/** Puts the generator's bundle into the page. */
+async function addFillScript(page: Page): Promise<void> {
   const bundle = await build({
     entryPoints: [path.join(import.meta.dirname, 'catalog_fill.ts')],
     bundle: true,
@@ -71,6 +68,14 @@ async function fill(
     logLevel: 'error',
   });
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
+}
+
+async function fill(
+  page: Page,
+  count: number,
+  tenantId: string,
+): Promise<{ barcodes: string[]; withoutStock: string }> {
+  await addFillScript(page);
   return page.evaluate(
     ([n, t]) =>
       (
@@ -150,4 +155,10 @@ test('a shop owner scrolls, searches and soft-deletes in a catalogue of 100,000 
   await expect(page.getByText('No se encontraron productos')).toBeVisible();
   await page.screenshot({ path: 'e2e/.output/catalog-after-delete.png' });
   expect(name).not.toBe('');
+  // The browser tests that follow share the host's database: the generated catalogue goes again.
+  await addFillScript(page);
+  await page.evaluate(
+    (t) => (globalThis as never as { clearCatalogue(t: string): Promise<void> }).clearCatalogue(t),
+    tenantId,
+  );
 });

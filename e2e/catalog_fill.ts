@@ -18,4 +18,18 @@ async function fillCatalogue(count: number, tenantId: string) {
   return { barcodes: cat.barcodes.slice(0, 20), withoutStock: empty[0].barcode };
 }
 
-(globalThis as { fillCatalogue?: typeof fillCatalogue }).fillCatalogue = fillCatalogue;
+/** Removes the generated catalogue again: the tests that follow share the host's database. */
+async function clearCatalogue(tenantId: string) {
+  const db = new AppDatabase({ opener: async () => openHostSqlite({ url: defaultHostChannelUrl() }) });
+  const tenants = [tenantId, 'another-business'];
+  await db.run(
+    'DELETE FROM product_variants WHERE product_id IN (SELECT id FROM products WHERE tenant_id IN (?, ?))',
+    tenants,
+  );
+  await db.run('DELETE FROM products WHERE tenant_id IN (?, ?)', tenants);
+  await db.run('DELETE FROM categories WHERE tenant_id IN (?, ?)', tenants);
+  await db.run('DELETE FROM size_categories WHERE tenant_id IN (?, ?)', tenants);
+  await db.close();
+}
+
+Object.assign(globalThis, { fillCatalogue, clearCatalogue });
