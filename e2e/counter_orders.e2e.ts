@@ -213,6 +213,8 @@ test('F10 finds the sale just charged and reprints its ticket', async ({ page, b
   await page.setViewportSize({ width: 1366, height: 768 });
   const owner = await openFashionCounter(page, baseURL!);
   await scan(page, '7701234500017');
+  // F12 charges what the ticket holds: the scan's lookup ends first.
+  await expect(page.getByTestId('ticket-total')).toContainText('25.000');
   await page.keyboard.press('F12');
   // The checkout's code may still be compiling on a cold dev server.
   await expect(page.getByText(/Checkout - Cliente #\d+/)).toBeVisible({ timeout: 30_000 });
