@@ -86,14 +86,15 @@ export class NetworkSettingsNotifier {
     }
   }
 
+  // The switch and the field show the change at once; the preference is stored meanwhile.
   async setServerIp(text: string): Promise<void> {
-    await preferences().set(networkPreferenceKeys.serverIp, text);
     this.store.set(state, { ...this.store.get(state), serverIp: text });
+    await preferences().set(networkPreferenceKeys.serverIp, text);
   }
 
   async setIsLocalServer(on: boolean): Promise<void> {
-    await preferences().set(networkPreferenceKeys.isLocalServer, on);
     this.store.set(state, { ...this.store.get(state), isLocalServer: on });
+    await preferences().set(networkPreferenceKeys.isLocalServer, on);
     await this.apply(on);
   }
 
