@@ -370,4 +370,6 @@ test('with 100,000 products the counter opens and a scan finds its product', asy
   await scan(page, '5500000077777');
   await expect(lines(page)).toHaveCount(1);
   await expect(lines(page).first()).toContainText('PRODUCTO 77777');
+  // The browser tests that follow share the host's database: the generated products go again.
+  await hostSql(page, baseURL!, [{ sql: 'DELETE FROM products WHERE tenant_id = ?', params: [owner.tenantId] }]);
 });
