@@ -318,8 +318,23 @@ test('a shirt is exchanged for another of the same price from the returns list; 
     [
       'products',
       [
-        { id: ids.oxford, tenant_id: tenantId, name: 'Camisa Oxford', current_stock: 6 },
-        { id: ids.slim, tenant_id: tenantId, name: 'Camisa Slim', current_stock: 3 },
+        // The backend's rows carry the same prices: the product download brings them back.
+        {
+          id: ids.oxford,
+          tenant_id: tenantId,
+          name: 'Camisa Oxford',
+          current_stock: 6,
+          purchase_price: 10000,
+          sale_price: 25000,
+        },
+        {
+          id: ids.slim,
+          tenant_id: tenantId,
+          name: 'Camisa Slim',
+          current_stock: 3,
+          purchase_price: 10000,
+          sale_price: 25000,
+        },
       ],
     ],
     [
