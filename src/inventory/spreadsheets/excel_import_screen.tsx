@@ -162,6 +162,12 @@ export function ExcelImportScreen({ pickFile, refresh = [] }: ExcelImportScreenP
   const isMounted = () => mounted.current;
   const store = useStore();
 
+  const refuseTooLarge = () =>
+    AppDialogs.showWarning('El máximo es 8 MB. Divide el archivo en varias partes y cárgalas una por una.', {
+      title: 'Archivo demasiado grande',
+      mounted: isMounted,
+    });
+
   const pickExcelFile = async () => {
     try {
       const picked = await (pickFile ?? filePicker())({ extensions: ['xlsx'], lazy: true });
@@ -178,19 +184,13 @@ export function ExcelImportScreen({ pickFile, refresh = [] }: ExcelImportScreenP
       // The size is known before the file is read, so a huge file is never loaded.
       const size = picked.size ?? picked.bytes?.length ?? null;
       if (size !== null && size > maxWorkbookBytes) {
-        await AppDialogs.showWarning('El máximo es 8 MB. Divide el archivo en varias partes y cárgalas una por una.', {
-          title: 'Archivo demasiado grande',
-          mounted: isMounted,
-        });
+        await refuseTooLarge();
         return;
       }
       const bytes = picked.bytes ?? (await picked.read?.()) ?? null;
       if (!bytes) return;
       if (bytes.length > maxWorkbookBytes) {
-        await AppDialogs.showWarning('El máximo es 8 MB. Divide el archivo en varias partes y cárgalas una por una.', {
-          title: 'Archivo demasiado grande',
-          mounted: isMounted,
-        });
+        await refuseTooLarge();
         return;
       }
       setSelection({ bytes, fileName: picked.name });

@@ -126,7 +126,11 @@ const scientific = /^\d+(\.\d+)?[eE]\+?\d+$/;
 /** The whole analysis of a workbook's bytes; never throws. */
 export async function analyzeWorkbookBytes(bytes: Uint8Array): Promise<ExcelImportAnalysis> {
   const opened = await openProductSheet(bytes);
-  if (!opened.ok) return opened.analysis;
+  return opened.ok ? analyzeOpenedSheet(opened) : opened.analysis;
+}
+
+/** The row checks of a sheet that passed the file checks. */
+export function analyzeOpenedSheet(opened: Extract<SheetOpening, { ok: true }>): ExcelImportAnalysis {
   const { sheet, headerRow, headers } = opened;
   const cols = locateColumns(headers);
   const errors: ExcelImportIssue[] = [];

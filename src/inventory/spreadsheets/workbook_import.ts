@@ -10,7 +10,7 @@ import { sumAmounts } from '../../common/money';
 import type { AppDatabase } from '../../database';
 import type { SqlValue } from '../../platform/sql_executor';
 import { MAX_BATCH_STATEMENTS } from '../../platform/sqlite_wire';
-import { type ExcelImportIssue, analyzeWorkbookBytes, openProductSheet } from './workbook_analysis';
+import { type ExcelImportIssue, analyzeOpenedSheet, openProductSheet } from './workbook_analysis';
 import { cellDoubleOrZero, cellIntOrNull, cellText, normalizeHeaderText } from './workbook_cells';
 import {
   type WorkbookColumns,
@@ -683,10 +683,11 @@ export async function importWorkbookBytes(
   options: ExcelImportOptions,
   now: Date = new Date(),
 ): Promise<ExcelImportResult> {
-  const analysis = await analyzeWorkbookBytes(bytes);
-  if (!analysis.canImport) return { processed: 0, errors: 0, refused: analysis.errors };
+  // The analysis runs on the same decoded sheet the import then reads.
   const opened = await openProductSheet(bytes);
   if (!opened.ok) return { processed: 0, errors: 0, refused: opened.analysis.errors };
+  const analysis = analyzeOpenedSheet(opened);
+  if (!analysis.canImport) return { processed: 0, errors: 0, refused: analysis.errors };
   const { sheet, headerRow, headers } = opened;
   const cols = locateColumns(headers);
   const variantLayout = cols.color !== null || cols.size !== null;
