@@ -9,6 +9,7 @@ import {
   type StockReservation,
   type StockReservations,
 } from './stock_reservations';
+import { counterBackendTimeoutMs } from './counter_backend_timeout';
 import { findVariantForSizeKey } from './variant_for_size_key';
 import { OrderItem } from './order_model';
 
@@ -49,12 +50,15 @@ export class EstoreCartsService {
   constructor(
     private readonly db: AppDatabase,
     private readonly client: SupabaseClient,
+    /** The counter's wait for the backend; past it the caller's local fallback decides. */
+    private readonly timeoutMs: number = counterBackendTimeoutMs,
   ) {}
 
   /**
    * The quantities the business's accepted, unexpired orders hold, per stock key with the codes that hold
    * it; the order coded `excludeCode` is left out (a ticket charging it must not be blocked by its own
-   * units). Never throws: a failure answers an empty map with the error's text.
+   * units). Asked once, never retried, and given up after the counter's time-out: the charge then
+   * decides on the local figure. Never throws: a failure answers an empty map with the error's text.
    */
   async fetchStockReservations(
     tenantId: string,
@@ -67,7 +71,9 @@ export class EstoreCartsService {
         .select('code, items')
         .eq('tenant_id', tenantId)
         .eq('status', 'accepted')
-        .gt('expires_at', new Date().toISOString());
+        .gt('expires_at', new Date().toISOString())
+        .retry(false)
+        .abortSignal(AbortSignal.timeout(this.timeoutMs));
       if (error) {
         const f = restFailure(error, status);
         appLog(
