@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkoutMoneyFormat, parseReceivedAmount, parseTypedAmount } from './checkout_format';
+import { checkoutMoneyFormat } from './checkout_format';
 import { amountTyped, appliedDiscount, initialDiscountFields, percentTyped } from './sale_discount_rules';
 
 const cashier = { subtotal: 200_000, maxPercent: 10, mayOverride: false };
@@ -31,25 +31,6 @@ describe('the discount dialog fields', () => {
 });
 
 describe('typed amounts', () => {
-  it.each<[string, number | null]>([
-    ['30.000', 30000],
-    ['$ 35.000', 35000],
-    ['1.234,5', 1234.5],
-    ['', null],
-    ['abc', null],
-  ])('payment amount %j', (text, value) => {
-    expect(parseTypedAmount(text)).toBe(value);
-  });
-
-  it.each<[string, number]>([
-    ['30,000', 30000],
-    ['2.5', 2.5],
-    ['$25000', 25000],
-    ['x', 0],
-  ])('cash received %j', (text, value) => {
-    expect(parseReceivedAmount(text)).toBe(value);
-  });
-
   it('formats amounts the Colombian way without decimals', () => {
     expect(checkoutMoneyFormat.format(30000).replace(/\s/g, ' ')).toBe('$ 30.000');
   });

@@ -22,7 +22,12 @@ import { NumberingException, NumberingService } from '../settings';
 import { syncServiceProvider } from '../sync';
 import { createSaleService, saleSellerProvider } from './checkout_providers';
 import { type CheckoutState, creditAmountOf, depositsOf } from './checkout_state';
-import { DeletedIngredientError, InsufficientStockError, InvalidVariantError } from './sale_errors';
+import {
+  ClientCreditExceededError,
+  DeletedIngredientError,
+  InsufficientStockError,
+  InvalidVariantError,
+} from './sale_errors';
 import { PREVIOUS_DEPOSIT_METHOD, CREDIT_METHOD, type PaymentEntry } from './sale_service';
 
 /** What the checkout answers when it stored a sale. */
@@ -203,6 +208,8 @@ function showFailure(e: unknown, ui: FinishUi): void {
     );
   } else if (e instanceof DeletedIngredientError) {
     ui.warn(e.message, 'Ingrediente eliminado');
+  } else if (e instanceof ClientCreditExceededError) {
+    ui.warn(e.message, 'Sin saldo a favor');
   } else if (e instanceof InvalidVariantError) {
     ui.warn(e.message, 'Variante no válida');
   } else if (errorText(e).includes('InsufficientStockError')) {
