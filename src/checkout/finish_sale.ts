@@ -12,6 +12,8 @@ import { dec } from '../common/money';
 import { appDatabaseProvider } from '../database';
 import { invalidateProductsProvider } from '../catalog';
 import {
+  flushOpenTickets,
+  OpenTicketsService,
   posCartNotifier,
   posCartPromotionsProvider,
   posCartProvider,
@@ -154,6 +156,10 @@ export async function finishSale(
       }
       if (status.hasWarning) ui.snack(status.warningText ?? '');
     }
+    // The kept ticket goes with the sale: written out first, then forgotten in the sale's own transaction,
+    // so that after a power cut the ticket is either sold or still open, never both.
+    await flushOpenTickets(store);
+    const keptTickets = new OpenTicketsService(db);
     saleId = await service.registerSale({
       lines,
       clientId: client?.id ?? null,
@@ -169,6 +175,7 @@ export async function finishSale(
       tenantId,
       usdRate,
       creditDays: payments.some((p) => p.method === CREDIT_METHOD) ? state.creditTermDays : 0,
+      alsoInTransaction: tenantId === null ? undefined : (tx) => keptTickets.remove(tenantId, ticket, tx),
     });
   } catch (e) {
     ui.setBusy(false);

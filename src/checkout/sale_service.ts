@@ -66,6 +66,8 @@ export interface RegisterSaleArgs {
   readonly usdRate: number | null;
   /** Days of credit, stored only when a "Crédito" entry is present. */
   readonly creditDays: number;
+  /** Another module's write that stands or falls with the sale (the counter forgets the sold ticket). */
+  readonly alsoInTransaction?: (tx: DatabaseSession) => Promise<void>;
 }
 
 /** What the sale needs of the cash register: one movement inside the sale's transaction. */
@@ -168,9 +170,11 @@ export class SaleService {
     await this.validateStock(args.lines, args.tenantId);
     const sellWithoutInventory = await this.sellsWithoutInventory(args.tenantId);
     const userId = await this.signedInUserId();
-    const { saleId, balanceClientId } = await this.db.transaction((tx) =>
-      this.storeSale(tx, args, sellWithoutInventory, userId),
-    );
+    const { saleId, balanceClientId } = await this.db.transaction(async (tx) => {
+      const stored = await this.storeSale(tx, args, sellWithoutInventory, userId);
+      await args.alsoInTransaction?.(tx);
+      return stored;
+    });
     if (balanceClientId !== null) void this.pushClientBalance(balanceClientId);
     return saleId;
   }
