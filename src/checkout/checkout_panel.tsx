@@ -43,6 +43,7 @@ import {
 } from '../pos';
 import { onlineStatusProvider } from '../sync';
 import { showCashReceivedDialog } from './cash_received_dialog';
+import { formatMoney } from '../common/formatters';
 import { checkoutMoneyFormat } from './checkout_format';
 import { checkoutSettingsRowProvider } from './checkout_providers';
 import {
@@ -605,7 +606,7 @@ function ClientSection({
                 <Box>
                   <Typography>{o.name}</Typography>
                   <Typography variant="caption">
-                    ID: {o.id} - Saldo: ${Math.trunc(o.balance)}
+                    ID: {o.id} - Saldo: {formatMoney(Math.trunc(o.balance))}
                   </Typography>
                 </Box>
               </li>

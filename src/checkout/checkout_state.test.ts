@@ -107,7 +107,7 @@ describe('the checkout state', () => {
     expect(short.notice).toEqual({
       kind: 'snack',
       color: 'orange',
-      message: '⚠️ Saldo a Favor insuficiente para el total. Se aplicó $30000 y se activó Pago Mixto.',
+      message: '⚠️ Saldo a Favor insuficiente para el total. Se aplicó $ 30.000 y se activó Pago Mixto.',
     });
     const enough = selectSingleMethod(
       withLines([], { selectedClient: client(-60_000) }),

@@ -1,4 +1,5 @@
 import { isCashMethodName } from '../cash';
+import { formatMoney } from '../common/formatters';
 import { dec, sumAmounts } from '../common/money';
 import type { Client } from '../database';
 import type { PosEditedOrder } from '../pos';
@@ -151,7 +152,7 @@ export function selectSingleMethod(
         notice: {
           kind: 'snack',
           color: 'orange',
-          message: `⚠️ Saldo a Favor insuficiente para el total. Se aplicó $${Math.trunc(u)} y se activó Pago Mixto.`,
+          message: `⚠️ Saldo a Favor insuficiente para el total. Se aplicó ${formatMoney(Math.trunc(u))} y se activó Pago Mixto.`,
         },
       };
     }

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { appLog } from '../core/app_log';
 import { dec, sumAmounts } from '../common/money';
 import { errorText } from '../common/friendly_error_message';
+import { saleNameText } from '../common/formatters';
 import {
   type AppDatabase,
   type DatabaseSession,
@@ -414,7 +415,8 @@ export class SaleService {
     for (const p of args.payments) {
       const bookkeeping = BOOKKEEPING_METHODS.has(p.method);
       const methodId = p.methodId ?? (await methodIdOf(p.method));
-      const description = `Venta #${saleId} (${p.method})`;
+      // Named by the printed number, which the customer and the other terminals know; the row id is this device's.
+      const description = `${saleNameText({ documentPrefix: allocation?.prefix, documentNumber: allocation?.number })} (${p.method})`;
       if (!bookkeeping) {
         if (methodId === null) throw new PaymentMethodNotFoundError(p.method);
         await this.cashRegister.recordCashMovement(
