@@ -3,7 +3,7 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addProduct, tempDatabase, type TempDatabase } from '../database/product_fixtures_test_kit';
 import { counterBackendTimeoutFrom, DEFAULT_COUNTER_BACKEND_TIMEOUT_MS } from './counter_backend_timeout';
-import { EstoreCartsService } from './estore_carts_service';
+import { BACKEND_QUIET_MS, EstoreCartsService } from './estore_carts_service';
 import { OrdersService } from './orders_service';
 
 /** A backend that takes every connection and never answers; counts the requests it was sent. */
@@ -61,7 +61,8 @@ afterAll(async () => {
 
 describe('the counter against a backend that does not answer', () => {
   it('asks the hanging backend once, gives up and leaves the local reserved stock to decide', async () => {
-    const service = new EstoreCartsService(temp.db, clientOf(hanging.url), 200);
+    let now = 1_000_000;
+    const service = new EstoreCartsService(temp.db, clientOf(hanging.url), 200, () => now);
     const before = hanging.requests();
     const answer = await service.fetchStockReservations('T1');
     expect(answer.error).not.toBeNull();
@@ -71,6 +72,12 @@ describe('the counter against a backend that does not answer', () => {
     expect(hanging.requests() - before).toBe(1);
     const local = await service.localStockReservations('T1', new Map());
     expect(local.reservations.get('p:P1')?.quantity).toBe(3);
+    // The next charges do not wait for it again until the quiet time is over.
+    expect((await service.fetchStockReservations('T1')).error).not.toBeNull();
+    expect(hanging.requests() - before).toBe(1);
+    now += BACKEND_QUIET_MS + 1;
+    expect((await service.fetchStockReservations('T1')).error).not.toBeNull();
+    expect(hanging.requests() - before).toBe(2);
   });
 
   it('answers a refused connection with an error, not a wait', async () => {

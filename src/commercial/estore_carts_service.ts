@@ -42,6 +42,9 @@ export interface ReservationConflict {
   readonly reservation: StockReservation;
 }
 
+/** How long a backend that did not answer is left alone: the online-status probe's own rhythm. */
+export const BACKEND_QUIET_MS = 30_000;
+
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
@@ -52,7 +55,11 @@ export class EstoreCartsService {
     private readonly client: SupabaseClient,
     /** The counter's wait for the backend; past it the caller's local fallback decides. */
     private readonly timeoutMs: number = counterBackendTimeoutMs,
+    private readonly now: () => number = Date.now,
   ) {}
+
+  /** Until when the backend is taken as silent: after a time-out or a lost connection it is not asked again. */
+  private quietUntil = 0;
 
   /**
    * The quantities the business's accepted, unexpired orders hold, per stock key with the codes that hold
@@ -65,6 +72,8 @@ export class EstoreCartsService {
     opts: { excludeCode?: string | null } = {},
   ): Promise<StockReservations> {
     let rows: unknown[];
+    // A backend that just failed to answer is left alone for a while: every charge would wait for it again.
+    if (this.now() < this.quietUntil) return emptyStockReservations('El servidor no respondió hace poco.');
     try {
       const { data, error, status } = await this.client
         .from('estore_carts')
@@ -76,6 +85,7 @@ export class EstoreCartsService {
         .abortSignal(AbortSignal.timeout(this.timeoutMs));
       if (error) {
         const f = restFailure(error, status);
+        if (f.kind === 'network') this.quietUntil = this.now() + BACKEND_QUIET_MS;
         appLog(
           f.kind === 'postgrest'
             ? `[ESTORE] Reservas no disponibles (Postgrest): ${f.message}`
@@ -86,6 +96,7 @@ export class EstoreCartsService {
       rows = Array.isArray(data) ? data : [];
     } catch (e) {
       const f = thrownFailure(e);
+      this.quietUntil = this.now() + BACKEND_QUIET_MS;
       appLog(`[ESTORE] Reservas no disponibles: ${f.message}`);
       return emptyStockReservations(f.message || 'Error');
     }
