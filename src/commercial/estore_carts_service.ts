@@ -136,11 +136,25 @@ export class EstoreCartsService {
       const products = await db.select(db.products, (q) =>
         q.where('tenant_id', '=', tenantId).where('reserved_stock', '>', 0 as never),
       );
+      // The held variants of all those products in one read: a charge must not ask once per product.
+      const variants =
+        products.length === 0
+          ? []
+          : await db.select(db.productVariants, (q) =>
+              q
+                .where(
+                  'product_id',
+                  'in',
+                  products.map((p) => p.id),
+                )
+                .where('reserved_stock', '>', 0 as never),
+            );
+      const byProduct = new Map<number, ProductVariant[]>();
+      for (const v of variants) byProduct.set(v.productId, [...(byProduct.get(v.productId) ?? []), v]);
       const out = new Map<string, StockReservation>();
       for (const p of products) {
-        const variants = await db.select(db.productVariants, (q) => q.where('product_id', '=', p.id));
         let sum = 0;
-        for (const v of variants) {
+        for (const v of byProduct.get(p.id) ?? []) {
           if (v.idRemote == null || v.idRemote === '' || !(v.reservedStock > 0)) continue;
           const held = v.reservedStock - (heldByLoadedOrder.get(v.idRemote) ?? 0);
           if (held > 0) out.set(v.idRemote, { quantity: held, orderCodes: label });
