@@ -100,6 +100,15 @@ async function main() {
     password: settings.ownerPassword,
   });
   if (error) throw error;
+  // The same products are held online by an accepted web order, so both paths check the ticket alike.
+  const held = [];
+  for (let i = 0; i < PRODUCTS; i += 50)
+    held.push({ product_id: `rp-${i}`, variant_id: null, product_name: `Producto ${i}`, quantity: 2, price: 2500 });
+  await backend.query(
+    `insert into public.estore_carts (tenant_id, code, status, expires_at, items)
+     values ($1, 'CART-BENCH', 'accepted', now() + interval '1 day', $2::jsonb)`,
+    [demo.tenantId, JSON.stringify(held)],
+  );
   const hung = await hangingBackend();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-bench-counter-net-'));
   const file = path.join(dir, 'db.sqlite');
