@@ -99,6 +99,7 @@ declare
   v_id uuid;
   v_accept boolean := coalesce(p_accept, false);
 begin
+  perform public.require_line_cap(p_items, 'El pedido');
   perform public.require_finite(p_discount, 'El descuento');
   if v_tenant is null then
     return public.order_refusal('No tienes acceso a esta empresa.');
@@ -162,6 +163,7 @@ declare
   v_subtotal double precision;
   v_held boolean;
 begin
+  perform public.require_line_cap(p_items, 'El pedido');
   perform public.require_finite(p_discount, 'El descuento');
   perform public.require_caller();
   select * into v_order from public.estore_carts c where c.id = public.try_uuid(p_order_id) for update;
@@ -243,6 +245,7 @@ declare
   v_code text;
   v_id uuid;
 begin
+  perform public.require_line_cap(p_items, 'El pedido');
   perform public.require_finite(p_discount, 'El descuento');
   perform public.require_finite(p_initial, 'El abono inicial');
   if v_tenant is null then

@@ -110,6 +110,7 @@ begin
     if not found then
       raise exception 'Un artículo indicado no pertenece a esta venta.' using errcode = 'P0001';
     end if;
+    perform public.require_finite_json(v_element -> 'quantity', 'La cantidad a devolver');
     if coalesce(jsonb_typeof(v_element -> 'quantity'), '') <> 'number' or (v_element ->> 'quantity')::double precision <= 0 then
       raise exception 'La cantidad a devolver debe ser mayor que cero.' using errcode = 'P0001';
     end if;

@@ -99,6 +99,7 @@ begin
     if not found then
       return jsonb_build_object('ok', false, 'message', 'Una prenda indicada no pertenece a esta venta.');
     end if;
+    perform public.require_finite_json(v_element -> 'quantity', 'La cantidad que vuelve');
     if coalesce(jsonb_typeof(v_element -> 'quantity'), '') <> 'number' or (v_element ->> 'quantity')::double precision <= 0 then
       return jsonb_build_object('ok', false, 'message', 'La cantidad que vuelve debe ser mayor que cero.');
     end if;
@@ -127,6 +128,8 @@ begin
     if not found then
       return jsonb_build_object('ok', false, 'message', 'Una prenda que se lleva no existe en el servidor.');
     end if;
+    perform public.require_finite_json(v_element -> 'quantity', 'La cantidad que se lleva');
+    perform public.require_finite_json(v_element -> 'price', 'El precio');
     if coalesce(jsonb_typeof(v_element -> 'quantity'), '') <> 'number' or (v_element ->> 'quantity')::double precision <= 0
        or coalesce(jsonb_typeof(v_element -> 'price'), '') <> 'number' or (v_element ->> 'price')::double precision < 0 then
       return jsonb_build_object('ok', false, 'message', 'Cantidad o precio no válido en una prenda que se lleva.');

@@ -1,7 +1,9 @@
 -- Number blocks start where the business's numbering says, never where a
 -- caller asks.
 --
--- Every member takes the next block of the counter: start =
+-- Members take invoice blocks only (credit notes are numbered by their
+-- procedures alone; other types need owner or admin), and every block is
+-- the next one of the counter: start =
 -- max(last_end + 1, the first number of the owner's fiscal resolution for
 -- invoices, 1). p_min_start stays in the signature for the terminals that
 -- send it and is ignored, so no member can jump the counter (to the last
@@ -35,6 +37,11 @@ begin
   end if;
   if p_size is null or p_size < 1 or p_size > 1000 then
     raise exception 'El tamaño del bloque debe estar entre 1 y 1000.' using errcode = 'P0001';
+  end if;
+  -- Credit notes are numbered only by the procedures that issue them; the
+  -- terminals take invoice blocks, and other types are the owner's.
+  if v_doc_type = 'CREDIT_NOTE' or (v_doc_type <> 'INVOICE' and not public.is_admin(v_tenant)) then
+    raise exception 'No puedes reservar números de este tipo de documento.' using errcode = '42501';
   end if;
   -- Invoices start at the business's fiscal resolution, whatever the caller asks.
   if v_doc_type = 'INVOICE' then
