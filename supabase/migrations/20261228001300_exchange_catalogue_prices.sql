@@ -58,6 +58,8 @@ declare
   v_is_service boolean;
   v_may_price boolean;
   v_prices jsonb := '[]'::jsonb;
+  -- product|variant -> quantity coming back, summed once for every new item to read.
+  v_coming_back jsonb;
 begin
   select * into v_sale from public.sales where id = public.try_uuid(p_sale_id) for update;
   if not found or not public.is_member(v_sale.tenant_id) then
@@ -117,6 +119,14 @@ begin
   end loop;
   v_back := round(v_back, 2);
 
+  select coalesce(jsonb_object_agg(k, q), '{}'::jsonb) into v_coming_back from (
+    select l.product_id::text || '|' || coalesce(l.variant_id::text, '') as k,
+           sum((r ->> 'quantity')::double precision) as q
+      from jsonb_array_elements(p_returns) r
+      join public.sale_items l on l.id = public.try_uuid(r ->> 'sale_item_id')
+     where l.product_id is not null
+     group by 1) c;
+
   -- What the customer takes, with its stock (free = stock less what web orders hold).
   if p_new_items is null or jsonb_typeof(p_new_items) <> 'array' or jsonb_array_length(p_new_items) = 0 then
     return jsonb_build_object('ok', false, 'message', 'Elige al menos una prenda que se lleva.');
@@ -155,12 +165,8 @@ begin
       v_available := case when v_variant.id is not null then v_variant.stock - v_variant.reserved_stock
                           else v_product.current_stock - v_product.reserved_stock end;
       -- Goods coming back in this same exchange are on the shelf again.
-      v_available := v_available + coalesce((
-        select sum((r ->> 'quantity')::double precision)
-          from jsonb_array_elements(p_returns) r
-          join public.sale_items l on l.id = public.try_uuid(r ->> 'sale_item_id')
-         where l.product_id = v_product.id
-           and (l.variant_id is not distinct from v_variant.id)), 0);
+      v_available := v_available
+        + coalesce((v_coming_back ->> (v_product.id::text || '|' || coalesce(v_variant.id::text, '')))::double precision, 0);
       if (v_demand ->> v_key)::double precision > v_available + 0.000001
          and not exists (select 1 from jsonb_array_elements(v_unavailable) u where u ->> 'key' = v_key) then
         v_unavailable := v_unavailable || jsonb_build_object(

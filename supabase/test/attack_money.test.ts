@@ -588,7 +588,34 @@ describe.each(engines)('attacks on the money procedures on %s', (engine, availab
       is_curve: false,
     };
     const before = await written(a.tenantId);
+    const order = await a.owner.rpc('create_pos_order', {
+      p_tenant_id: a.tenantId,
+      p_items: [line],
+      p_customer: {},
+      p_discount: 0,
+      p_accept: false,
+    });
+    const orderId = (order.data as { id: string }).id;
     const calls: [string, (c: SupabaseClient) => PromiseLike<RpcAnswer>][] = [
+      [
+        'update_order_items',
+        (c) => c.rpc('update_order_items', { p_order_id: orderId, p_items: [line], p_discount: 99, p_customer: {} }),
+      ],
+      [
+        'create_layaway',
+        (c) =>
+          c.rpc('create_layaway', {
+            p_tenant_id: a.tenantId,
+            p_items: [line],
+            p_customer: { name: 'Ana', phone: '300' },
+            p_discount: 0,
+            p_due_at: new Date(Date.now() + 86_400_000).toISOString(),
+            p_initial: 25,
+            p_method: 'Efectivo',
+            p_cash_shift_ref: null,
+            p_seller_id: null,
+          }),
+      ],
       ['process_credit_note', (c) => creditNote(c, s.saleId, [{ sale_item_id: s.lines.plain, quantity: 1 }])],
       [
         'process_item_exchange',
@@ -638,7 +665,10 @@ describe.each(engines)('attacks on the money procedures on %s', (engine, availab
     expect((await creditNote(clerk, s.saleId, [{ sale_item_id: s.lines.plain, quantity: 1 }])).error?.code).toBe(
       '42501',
     );
-    expect((await calls[3][1](clerk)).error?.code).toBe('42501');
+    expect((await calls[5][1](clerk)).error?.code).toBe('42501');
     expect(await written(a.tenantId)).toEqual(before);
+    expect(await one(`select discount_total from public.estore_carts where id = $1`, [orderId])).toEqual({
+      discount_total: 0,
+    });
   });
 });
