@@ -9,7 +9,9 @@
 --                 needs clients_view, or inventory_add_stock for a
 --                 supplier's payment;
 --   purchases     writing or deleting a header needs inventory_add_stock
---                 (the lines are written only by fn_upsert_purchase);
+--                 (the lines are written only by fn_upsert_purchase), but
+--                 what a supplier payment settles (balance and status) may
+--                 also change with clients_view, the supplier screen's right;
 --   stock_movements
 --                 a sale's movement taking stock out ('SALE', quantity <= 0)
 --                 is a member write; stock coming back from a sale or a
@@ -57,7 +59,11 @@ begin
     end if;
     return new;
   end if;
-  if to_jsonb(new) - 'created_at' - 'synced_at' is distinct from to_jsonb(old) - 'created_at' - 'synced_at' then
+  if to_jsonb(new) - 'created_at' - 'synced_at' - 'balance' - 'status'
+     is distinct from to_jsonb(old) - 'created_at' - 'synced_at' - 'balance' - 'status' then
+    perform public.require_right(old.tenant_id, 'inventory_add_stock', 'cambiar compras');
+  elsif (new.balance is distinct from old.balance or new.status is distinct from old.status)
+        and not (public.is_client_request() and public.has_permission(old.tenant_id, 'clients_view')) then
     perform public.require_right(old.tenant_id, 'inventory_add_stock', 'cambiar compras');
   end if;
   return new;

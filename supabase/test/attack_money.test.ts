@@ -359,6 +359,15 @@ describe.each(engines)('attacks on the money procedures on %s', (engine, availab
       expect(await written(t)).toEqual(before);
       expect(await one(`select current_stock from public.products where id = $1`, [jacket])).toEqual(stock);
 
+      // The supplier screen's right settles a purchase, and changes nothing else of it.
+      const total = await a.cashier.from('purchases').update({ total_amount: 1 }).eq('id', purchase);
+      expect(total.error?.code).toBe('42501');
+      const settled = await a.cashier.from('purchases').update({ balance: 60, status: 'PENDIENTE' }).eq('id', purchase);
+      expect(settled.error).toBeNull();
+      expect(await one(`select total_amount, balance from public.purchases where id = $1`, [purchase])).toEqual({
+        total_amount: 100,
+        balance: 60,
+      });
       // The counter's own upload of a sale's movement stays a member write.
       expect((await clerk.from('stock_movements').upsert(move('SALE', -1))).error).toBeNull();
       // Strangers reach no row, anonymous callers nothing.
