@@ -4,8 +4,7 @@ import path from 'node:path';
 import { createStore } from 'jotai';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { accountsEnvProvider, currentTenantNotifier, TenantModel, type Store } from '../accounts';
-import { activeTabsProvider, forceWholesaleProvider } from '../app/global_providers';
-import { saleSellerProvider } from '../checkout';
+import { activeTabsProvider, forceWholesaleProvider } from '../core/global_providers';
 import { addProduct } from '../database/product_fixtures_test_kit';
 import { appDatabaseOptionsProvider, appDatabaseProvider, type AppDatabase } from '../database';
 import { MemoryPreferences } from '../platform/preferences';
@@ -13,7 +12,7 @@ import { openDirectSqlite } from '../platform/sqlite_direct';
 import { CounterState, type CounterUi } from './counter_state';
 import { flushOpenTickets } from './open_tickets_keeper';
 import { posCartNotifier } from './pos_cart_notifier';
-import { posCartProvider } from './pos_cart_providers';
+import { posCartProvider, saleSellerProvider } from './pos_cart_providers';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-open-tickets-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -4,14 +4,18 @@
  * follows the open ticket numbers and each ticket's cart, seller, wholesale switch and loaded documents.
  */
 import { currentTenantIdProvider, type Store } from '../accounts';
-import { activeTabsProvider, forceWholesaleProvider } from '../app/global_providers';
-import { saleSellerProvider } from '../checkout';
+import { activeTabsProvider, forceWholesaleProvider } from '../core/global_providers';
 import { QuotationModel } from '../commercial';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import { appDatabaseProvider } from '../database';
 import { posCartNotifier } from './pos_cart_notifier';
-import { posCartProvider, posEditedOrderProvider, posQuotationProvider } from './pos_cart_providers';
+import {
+  posCartProvider,
+  posEditedOrderProvider,
+  posQuotationProvider,
+  saleSellerProvider,
+} from './pos_cart_providers';
 import { keptLineOf, OpenTicketsService, type KeptTicket } from './open_tickets_service';
 
 const DELETED = '[ELIMINADO]';
