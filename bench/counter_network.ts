@@ -77,7 +77,12 @@ const p95 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(tim
 /** F12: the reserved stock asked of the backend, the local figure when it cannot answer, the conflicts. */
 async function charge(service: EstoreCartsService, tenantId: string, ticket: readonly Product[]): Promise<number> {
   let reservations = await service.fetchStockReservations(tenantId);
-  if (reservations.error !== null) reservations = await service.localStockReservations(tenantId, new Map());
+  if (reservations.error !== null)
+    reservations = await service.localStockReservations(
+      tenantId,
+      new Map(),
+      ticket.map((p) => p.id),
+    );
   const lines = ticket.map((product) => ({ product, sizes: new Map([['base', 1]]) }));
   return (await service.findReservationConflicts(lines, reservations)).length;
 }

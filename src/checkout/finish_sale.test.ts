@@ -10,7 +10,13 @@ import { activeTabsNotifier, activeTabsProvider } from '../core/global_providers
 import { PosOrderMode } from '../commercial';
 import { type AppDatabase, appDatabaseOptionsProvider, appDatabaseProvider, Client } from '../database';
 import { openDirectSqlite } from '../platform/sqlite_direct';
-import { flushOpenTickets, posCartNotifier, posCartProvider, saleSellerProvider, startKeepingOpenTickets } from '../pos';
+import {
+  flushOpenTickets,
+  posCartNotifier,
+  posCartProvider,
+  saleSellerProvider,
+  startKeepingOpenTickets,
+} from '../pos';
 import { type CheckoutState, initialCheckoutState, amountDue } from './checkout_state';
 import { type CheckoutResult, finishPath, finishSale, type FinishUi } from './finish_sale';
 import { offlineClient, seedSale, TENANT, type SaleFixture } from './sale_test_kit';

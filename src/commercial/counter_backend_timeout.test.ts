@@ -46,11 +46,13 @@ const clientOf = (url: string) => createClient(url, 'anon-key', { auth: { persis
 
 let hanging: Awaited<ReturnType<typeof hangingServer>>;
 let temp: TempDatabase;
+let shirtId: number;
 
 beforeAll(async () => {
   hanging = await hangingServer();
   temp = tempDatabase();
   const shirt = await addProduct(temp.db, { idRemote: 'P1', currentStock: 5 });
+  shirtId = shirt.product.id;
   await temp.db.run('UPDATE products SET reserved_stock = ? WHERE id = ?', [3, shirt.product.id]);
 });
 
@@ -72,6 +74,9 @@ describe('the counter against a backend that does not answer', () => {
     expect(hanging.requests() - before).toBe(1);
     const local = await service.localStockReservations('T1', new Map());
     expect(local.reservations.get('p:P1')?.quantity).toBe(3);
+    // Only the ticket's products are read: another ticket finds nothing held.
+    expect((await service.localStockReservations('T1', new Map(), [shirtId])).reservations.size).toBe(1);
+    expect((await service.localStockReservations('T1', new Map(), [shirtId + 1])).reservations.size).toBe(0);
     // The next charges do not wait for it again until the quiet time is over.
     expect((await service.fetchStockReservations('T1')).error).not.toBeNull();
     expect(hanging.requests() - before).toBe(1);

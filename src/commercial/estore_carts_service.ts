@@ -129,13 +129,17 @@ export class EstoreCartsService {
   async localStockReservations(
     tenantId: string,
     heldByLoadedOrder: ReadonlyMap<string, number>,
+    /** The products of the ticket being charged: only their reservations can matter to it. */
+    onlyProductIds?: readonly number[],
   ): Promise<StockReservations> {
     const label = ['pedidos aceptados'];
     try {
       const db = this.db;
-      const products = await db.select(db.products, (q) =>
-        q.where('tenant_id', '=', tenantId).where('reserved_stock', '>', 0 as never),
-      );
+      if (onlyProductIds !== undefined && onlyProductIds.length === 0) return { reservations: new Map(), error: null };
+      const products = await db.select(db.products, (q) => {
+        const held = q.where('tenant_id', '=', tenantId).where('reserved_stock', '>', 0 as never);
+        return onlyProductIds === undefined ? held : held.where('id', 'in', [...onlyProductIds]);
+      });
       // The held variants of all those products in one read: a charge must not ask once per product.
       const variants =
         products.length === 0
