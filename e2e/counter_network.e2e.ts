@@ -61,7 +61,11 @@ async function openCounter(page: Page, baseURL: string, product: { name: string;
     [storageKey, JSON.stringify(session)] as const,
   );
   await page.goto('/sales');
-  await expect(page.getByTestId('open-shift-gate')).toBeVisible({ timeout: 30_000 });
+  // The first page of a fresh session may still be taken to the home screen while the business loads.
+  await expect(async () => {
+    if (!(await page.getByTestId('open-shift-gate').isVisible())) await page.goto('/sales');
+    await expect(page.getByTestId('open-shift-gate')).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 45_000 });
   const owner = createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { headers: { Authorization: `Bearer ${session.access_token}` } },
@@ -109,7 +113,10 @@ test('the ticket being sold comes back after the page reloads', async ({ page, b
   await expect(lines(page)).toHaveCount(1);
   await expect(lines(page).first()).toContainText('PANELA 1 KG');
   await expect(lines(page).first().getByTestId('line-quantity')).toHaveText('2');
-  await page.screenshot({ path: 'test-results/counter-ticket-after-reload.png' });
+  await page.screenshot({ path: 'test-results/counter-ticket-after-reload-1366.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByTestId('pos-search')).toBeVisible();
+  await page.screenshot({ path: 'test-results/counter-ticket-after-reload-390.png' });
 });
 
 for (const mode of ['hung', 'refused'] as const) {
@@ -132,6 +139,7 @@ for (const mode of ['hung', 'refused'] as const) {
     await page.keyboard.press('F12');
     await expect(page.getByText('Checkout - Cliente #1')).toBeVisible();
     await expect(page.getByTestId('checkout-panel')).toHaveCount(1);
+    await page.screenshot({ path: `test-results/counter-checkout-${mode}.png` });
     await page.keyboard.press('Enter');
     const tendered = page.getByLabel('Paga con (Monto recibido)');
     await tendered.fill('5.000');
