@@ -15,6 +15,17 @@ describe('the discount dialog fields', () => {
     ['above the subtotal', 'amount', '200001', owner, '200001', '', 'El descuento no puede superar el total'],
     ['negative', 'amount', '-5', owner, '-5', '', 'El descuento no puede ser negativo'],
     ['not a number', 'amount', '12a', owner, '12a', '', 'Monto inválido'],
+    ['thousands marks by the owner', 'amount', '25.000', owner, '25.000', '12.5', null],
+    [
+      'thousands marks by a cashier',
+      'amount',
+      '25.000',
+      cashier,
+      '25.000',
+      '12.5',
+      'El descuento máximo permitido es 10%',
+    ],
+    ['a point that is no thousands mark', 'amount', '25.5', owner, '25.5', '', 'Monto inválido'],
     ['101 % even for the owner', 'percent', '101', owner, '', '101', 'El porcentaje no puede superar el 100%'],
     ['a bad percentage', 'percent', 'x', owner, '', 'x', 'Porcentaje inválido'],
   ])('%s', (_n, field, text, limits, amount, percent, error) => {
