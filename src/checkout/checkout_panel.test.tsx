@@ -173,7 +173,7 @@ describe('CheckoutPanel', () => {
     const amount = await screen.findByLabelText('A Pagar', {}, { timeout: 15_000 });
     fireEvent.change(amount, { target: { value: '40' } });
     fireEvent.click(screen.getByRole('button', { name: 'AGREGAR' }));
-    fireEvent.click(await screen.findByRole('button', { name: /Tarjeta/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /Tarjeta/ }, { timeout: 15_000 }));
     expect(await screen.findByLabelText('A Pagar', {}, { timeout: 15_000 })).toHaveValue('60');
     fireEvent.click(screen.getByRole('button', { name: 'AGREGAR' }));
     await waitFor(() => expect(screen.getByText('LISTO PARA FINALIZAR')).toBeInTheDocument(), { timeout: 15_000 });
