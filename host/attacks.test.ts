@@ -107,7 +107,8 @@ class NetworkSocket extends WebSocket {
 }
 
 const channelUrl = (query = '') => `${base.replace('http', 'ws')}/sqlite${query}`;
-const asBrowserSocket = (impl: typeof WebSocket) => impl as unknown as new (u: string) => globalThis.WebSocket;
+const asBrowserSocket = (impl: new (u: string) => WebSocket) =>
+  impl as unknown as new (u: string) => globalThis.WebSocket;
 
 /** The terminal's own connection (or its background one). */
 const terminal = (role?: 'background') =>

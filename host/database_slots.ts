@@ -48,22 +48,28 @@ export class DatabaseSlot {
     });
   }
 
+  /**
+   * A new file is created readable only by the host's user; SQLite gives its -wal and -shm
+   * companions the same mode.
+   */
+  private ensureFile(): void {
+    if (fs.existsSync(this.file)) return;
+    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(this.file, 'a', 0o600));
+  }
+
   async database(role: ConnectionRole = 'app'): Promise<ChannelDatabase> {
     while (this.resetting) await this.resetting;
-    // A new file is created readable only by the host's user; SQLite gives its -wal and
-    // -shm companions the same mode.
-    if (!fs.existsSync(this.file)) {
-      fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-      fs.closeSync(fs.openSync(this.file, 'a', 0o600));
-    }
     if (role === 'background') {
       if (!this.background) {
+        this.ensureFile();
         const proc = this.process();
         this.background = { proc, db: new BackgroundConnection(proc) };
       }
       return this.background.db;
     }
     if (!this.app) {
+      this.ensureFile();
       const proc = this.process();
       this.app = { proc, db: new ProcessConnection(proc, 'main') };
     }

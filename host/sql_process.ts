@@ -7,7 +7,14 @@
  * Connections: "main" (the app's own), "write" (background writes) and "read" (background
  * reads, opened read-only), each opened on first use.
  */
-import { BatchStatementError, type BatchStatement } from '../src/platform/sql_executor';
+import { BatchStatementError, type BatchResult, type BatchStatement } from '../src/platform/sql_executor';
+import {
+  type WireStatement,
+  type WireValue,
+  decodeParams,
+  encodeRows,
+  parseWireStatements,
+} from '../src/platform/sqlite_wire';
 import { ConfinedConnection, type SlowStatement } from './sql_connection';
 
 export type ConnectionName = 'main' | 'write' | 'read';
@@ -18,13 +25,17 @@ export interface SqlProcessConfig {
   slowMs: number;
 }
 
+/**
+ * Values travel in their wire form (as on the app's channel), so messages are plain JSON and
+ * rows leave this process ready to be sent on.
+ */
 export type SqlProcessRequest =
-  | { id: number; conn: ConnectionName; op: 'run' | 'all'; sql: string; params?: unknown[] }
+  | { id: number; conn: ConnectionName; op: 'run' | 'all'; sql: string; params?: WireValue[] }
   | { id: number; conn: ConnectionName; op: 'exec'; sql: string }
-  | { id: number; conn: ConnectionName; op: 'batch' | 'each' | 'inOrder'; statements: BatchStatement[] }
+  | { id: number; conn: ConnectionName; op: 'batch' | 'each' | 'inOrder'; statements: WireStatement[] }
   | { id: number; conn: ConnectionName; op: 'begin' | 'commit' | 'rollback' }
   /** Runs on the read-only connection when SQLite says the statement only reads; answers `{ notRead: true }` otherwise. */
-  | { id: number; conn: 'read'; op: 'read'; sql: string; params?: unknown[] }
+  | { id: number; conn: 'read'; op: 'read'; sql: string; params?: WireValue[] }
   | { id: number; op: 'close' };
 
 export interface SqlProcessError {
@@ -47,9 +58,14 @@ function errorOf(err: unknown): SqlProcessError {
 
 function one(c: ConfinedConnection, s: BatchStatement): unknown {
   if (s.op === 'run') return c.run(s.sql, s.params);
-  if (s.op === 'all') return c.all(s.sql, s.params);
+  if (s.op === 'all') return encodeRows(c.all(s.sql, s.params));
   c.exec(s.sql);
   return null;
+}
+
+/** The results of statements run in order, rows in their wire form. */
+function encoded(statements: readonly BatchStatement[], results: BatchResult[]): unknown[] {
+  return results.map((r, i) => (statements[i]!.op === 'all' ? encodeRows(r as Record<string, unknown>[]) : r));
 }
 
 function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void): (req: SqlProcessRequest) => void {
@@ -73,36 +89,42 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
   const handle = (req: Exclude<SqlProcessRequest, { op: 'close' }>, c: ConfinedConnection): unknown => {
     switch (req.op) {
       case 'run':
-        return c.run(req.sql, req.params as never);
+        return c.run(req.sql, decodeParams(req.params));
       case 'all':
-        return c.all(req.sql, req.params as never);
+        return encodeRows(c.all(req.sql, decodeParams(req.params)));
       case 'exec':
         c.exec(req.sql);
         return null;
-      case 'read':
-        if (!c.isReadOnly(req.sql, req.params as never)) return { notRead: true };
-        return { rows: c.all(req.sql, req.params as never) };
-      case 'batch':
+      case 'read': {
+        const params = decodeParams(req.params);
+        if (!c.isReadOnly(req.sql, params)) return { notRead: true };
+        return { rows: encodeRows(c.all(req.sql, params)) };
+      }
+      case 'batch': {
+        const statements = parseWireStatements(req.statements);
         c.exec('BEGIN IMMEDIATE');
         try {
-          const results = c.runAll(req.statements);
+          const results = encoded(statements, c.runAll(statements));
           c.exec('COMMIT');
           return results;
         } catch (err) {
           if (c.inTransaction) c.exec('ROLLBACK');
           throw err;
         }
+      }
       case 'each':
         // Each statement answers on its own, as if sent alone.
-        return req.statements.map((s) => {
+        return parseWireStatements(req.statements).map((s) => {
           try {
             return { ok: true, result: one(c, s) };
           } catch (err) {
             return { ok: false, error: errorOf(err) };
           }
         });
-      case 'inOrder':
-        return c.runAll(req.statements);
+      case 'inOrder': {
+        const statements = parseWireStatements(req.statements);
+        return encoded(statements, c.runAll(statements));
+      }
       case 'begin':
         c.exec('BEGIN IMMEDIATE');
         return null;

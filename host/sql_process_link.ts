@@ -13,6 +13,7 @@ import {
   type SqlValue,
 } from '../src/platform/sql_executor';
 import { SqliteGate } from '../src/platform/sqlite_lock';
+import { type WireValue, encodeParams, encodeStatement } from '../src/platform/sqlite_wire';
 import type { SlowStatement } from './sql_connection';
 import type { ConnectionName, SqlProcessConfig, SqlProcessReply, SqlProcessRequest } from './sql_process';
 
@@ -91,7 +92,7 @@ export class SqlProcess {
       };
       const c = fork(entry, [JSON.stringify(config)], {
         execArgv: entry.endsWith('.ts') ? ['--import', 'tsx'] : [],
-        serialization: 'advanced',
+        serialization: 'json',
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
       const failed = (err: Error) => {
@@ -118,19 +119,25 @@ export class SqlProcess {
 
   private pump(): void {
     if (this.current || this.starting || this.queue.length === 0) return;
+    if (this.child) {
+      this.dispatch(this.child);
+      return;
+    }
     void this.spawn().then(
-      (child) => {
-        if (this.current || this.queue.length === 0 || this.child !== child) return;
-        const job = this.queue.shift()!;
-        const id = this.nextId++;
-        const timer = setTimeout(() => this.expire(child), this.options.timeLimitMs);
-        this.current = { ...job, id, timer };
-        child.send({ ...job.msg, id } as SqlProcessRequest);
-      },
+      (child) => this.dispatch(child),
       (err: Error) => {
         for (const job of this.queue.splice(0)) job.reject(err);
       },
     );
+  }
+
+  private dispatch(child: ChildProcess): void {
+    if (this.current || this.queue.length === 0 || this.child !== child) return;
+    const job = this.queue.shift()!;
+    const id = this.nextId++;
+    const timer = setTimeout(() => this.expire(child), this.options.timeLimitMs);
+    this.current = { ...job, id, timer };
+    child.send({ ...job.msg, id } as SqlProcessRequest);
   }
 
   private receive(reply: SqlProcessReply): void {
@@ -196,10 +203,13 @@ export class SqlProcess {
   }
 }
 
-/** An interactive transaction held across the client's messages. */
+/** Rows as they travel on the app's channel (blobs, bigints and non-finite numbers encoded). */
+export type WireRows = Record<string, WireValue>[];
+
+/** An interactive transaction held across the client's messages. Results come in their wire form. */
 export interface HostTransaction {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
-  all(sql: string, params?: readonly SqlValue[]): Promise<Record<string, unknown>[]>;
+  all(sql: string, params?: readonly SqlValue[]): Promise<WireRows>;
   exec(sql: string): Promise<void>;
   /** Each statement answers on its own, as if sent alone. */
   each(
@@ -212,10 +222,10 @@ export interface HostTransaction {
   rollback(): Promise<void>;
 }
 
-/** What the SQL channel runs a client's statements on. */
+/** What the SQL channel runs a client's statements on. Results come in their wire form. */
 export interface ChannelDatabase {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
-  all(sql: string, params?: readonly SqlValue[]): Promise<Record<string, unknown>[]>;
+  all(sql: string, params?: readonly SqlValue[]): Promise<WireRows>;
   exec(sql: string): Promise<void>;
   /** The statements as one transaction; nothing stays of a failed batch. */
   batch(statements: readonly BatchStatement[]): Promise<BatchResult[]>;
@@ -236,15 +246,12 @@ export class ProcessConnection implements ChannelDatabase {
 
   run(sql: string, params?: readonly SqlValue[]) {
     return this.gate.withShared(
-      () => this.proc.request({ conn: this.conn, op: 'run', sql, params: params as unknown[] }) as Promise<RunResult>,
+      () => this.proc.request({ conn: this.conn, op: 'run', sql, params: encodeParams(params) }) as Promise<RunResult>,
     );
   }
   all(sql: string, params?: readonly SqlValue[]) {
     return this.gate.withShared(
-      () =>
-        this.proc.request({ conn: this.conn, op: 'all', sql, params: params as unknown[] }) as Promise<
-          Record<string, unknown>[]
-        >,
+      () => this.proc.request({ conn: this.conn, op: 'all', sql, params: encodeParams(params) }) as Promise<WireRows>,
     );
   }
   exec(sql: string) {
@@ -254,7 +261,10 @@ export class ProcessConnection implements ChannelDatabase {
   }
   batch(statements: readonly BatchStatement[]) {
     return this.gate.withExclusive(
-      () => this.proc.request({ conn: this.conn, op: 'batch', statements: [...statements] }) as Promise<BatchResult[]>,
+      () =>
+        this.proc.request({ conn: this.conn, op: 'batch', statements: statements.map(encodeStatement) }) as Promise<
+          BatchResult[]
+        >,
     );
   }
 
@@ -279,14 +289,14 @@ export class ProcessConnection implements ChannelDatabase {
       return proc.request(msg);
     };
     return {
-      run: (sql, params) => call({ conn, op: 'run', sql, params: params as unknown[] }) as Promise<RunResult>,
-      all: (sql, params) =>
-        call({ conn, op: 'all', sql, params: params as unknown[] }) as Promise<Record<string, unknown>[]>,
+      run: (sql, params) => call({ conn, op: 'run', sql, params: encodeParams(params) }) as Promise<RunResult>,
+      all: (sql, params) => call({ conn, op: 'all', sql, params: encodeParams(params) }) as Promise<WireRows>,
       exec: async (sql) => {
         await call({ conn, op: 'exec', sql });
       },
-      each: (statements) => call({ conn, op: 'each', statements: [...statements] }) as never,
-      inOrder: (statements) => call({ conn, op: 'inOrder', statements: [...statements] }) as Promise<BatchResult[]>,
+      each: (statements) => call({ conn, op: 'each', statements: statements.map(encodeStatement) }) as never,
+      inOrder: (statements) =>
+        call({ conn, op: 'inOrder', statements: statements.map(encodeStatement) }) as Promise<BatchResult[]>,
       commit: async () => {
         try {
           live();
@@ -325,9 +335,9 @@ export class BackgroundConnection implements ChannelDatabase {
   }
 
   async all(sql: string, params?: readonly SqlValue[]) {
-    const answer = (await this.proc.request({ conn: 'read', op: 'read', sql, params: params as unknown[] })) as {
+    const answer = (await this.proc.request({ conn: 'read', op: 'read', sql, params: encodeParams(params) })) as {
       notRead?: true;
-      rows?: Record<string, unknown>[];
+      rows?: WireRows;
     };
     if (answer.notRead) return this.writer.all(sql, params);
     return answer.rows ?? [];

@@ -13,7 +13,6 @@ import {
   type WireOutcome,
   decodeParams,
   encodeResult,
-  encodeRows,
   parseWireStatements,
 } from '../src/platform/sqlite_wire';
 
@@ -160,14 +159,14 @@ export function attachSqliteChannel(
         case 'run':
           return (await target(req.tx)).run(req.sql, decodeParams(req.params));
         case 'all':
-          return encodeRows(await (await target(req.tx)).all(req.sql, decodeParams(req.params)));
+          // Rows leave the SQL process in their wire form already.
+          return (await target(req.tx)).all(req.sql, decodeParams(req.params));
         case 'exec':
           await (await target(req.tx)).exec(req.sql);
           return null;
         case 'batch': {
           const statements = parseWireStatements(req.statements);
-          const results = await (await database()).batch(statements);
-          return { results: results.map((r, i) => encodeResult(statements[i].op, r)) };
+          return { results: await (await database()).batch(statements) };
         }
         case 'begin': {
           const statements = parseWireStatements(req.statements);
@@ -201,7 +200,7 @@ export function attachSqliteChannel(
             throw err;
           }
           await held.commit();
-          return { results: results.map((r, i) => encodeResult(statements[i].op, r)) };
+          return { results };
         }
         case 'rollback': {
           const held = heldTx(req.tx);
