@@ -74,17 +74,13 @@ export function DevicePairingSection() {
           )}
           <Box sx={{ minWidth: 0, flex: 1 }}>
             <Typography sx={{ fontSize: 13 }}>
-              Un teléfono o tableta de la red de la tienda entra a la caja abriendo este enlace.
+              {link
+                ? 'Un teléfono o tableta de la red de la tienda entra a la caja abriendo este enlace.'
+                : 'Esta caja no tiene dirección en una red local. Código de emparejamiento de los dispositivos:'}
             </Typography>
-            {link ? (
-              <Typography sx={{ fontFamily: 'monospace', fontSize: 13, wordBreak: 'break-all', mt: 1 }}>
-                {link}
-              </Typography>
-            ) : (
-              <Typography sx={{ fontSize: 12, color: 'grey.600', mt: 1 }}>
-                Código: <span style={{ fontFamily: 'monospace', wordBreak: 'break-all' }}>{pairing.code}</span>
-              </Typography>
-            )}
+            <Typography sx={{ fontFamily: 'monospace', fontSize: 13, wordBreak: 'break-all', mt: 1 }}>
+              {link ?? pairing.code}
+            </Typography>
             <Button
               size="small"
               sx={{ mt: 1, px: 0 }}
