@@ -10,6 +10,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { hostDeviceHeaders, hostDeviceId } from '../../platform/host_device';
+import { httpRequest } from '../../platform/network';
 
 export interface DevicePairing {
   readonly code: string;
@@ -18,7 +19,7 @@ export interface DevicePairing {
 }
 
 async function pairingCall(path: string, renew: boolean): Promise<DevicePairing> {
-  const res = await fetch(path, {
+  const res = await httpRequest(path, {
     method: renew ? 'POST' : 'GET',
     headers: { 'content-type': 'application/json', ...hostDeviceHeaders() },
     body: renew ? '{}' : undefined,
