@@ -50,6 +50,15 @@ interface Job {
   msg: Request;
   resolve: (v: unknown) => void;
   reject: (e: Error) => void;
+  /** The process a transaction's statement belongs to; any other one refuses it. */
+  generation?: number;
+}
+
+/** A statement of a transaction whose process was stopped: it must not run on a new one, outside the transaction. */
+export class TransactionLostError extends Error {
+  constructor() {
+    super('This transaction was rolled back: one of its statements was stopped');
+  }
 }
 
 function errorFrom(e: { message: string; code?: string; statement?: number }): Error {
@@ -72,10 +81,11 @@ export class SqlProcess {
 
   constructor(private readonly options: SqlProcessOptions) {}
 
-  request(msg: Request): Promise<unknown> {
+  /** Sends a request; with `generation`, only to that process (a transaction's statements). */
+  request(msg: Request, generation?: number): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('The database is closed'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ msg, resolve, reject });
+      this.queue.push({ msg, resolve, reject, generation });
       this.pump();
     });
   }
@@ -132,8 +142,13 @@ export class SqlProcess {
   }
 
   private dispatch(child: ChildProcess): void {
-    if (this.current || this.queue.length === 0 || this.child !== child) return;
-    const job = this.queue.shift()!;
+    if (this.current || this.child !== child) return;
+    let job = this.queue.shift();
+    while (job && job.generation !== undefined && job.generation !== this.generation) {
+      job.reject(new TransactionLostError());
+      job = this.queue.shift();
+    }
+    if (!job) return;
     const id = this.nextId++;
     const timer = setTimeout(() => this.expire(child), this.options.timeLimitMs);
     this.current = { ...job, id, timer };
@@ -281,12 +296,11 @@ export class ProcessConnection implements ChannelDatabase {
     let ended = false;
     const live = () => {
       if (ended) throw new Error('This transaction has already ended');
-      if (proc.generation !== generation)
-        throw new Error('This transaction was rolled back: one of its statements was stopped');
+      if (proc.generation !== generation) throw new TransactionLostError();
     };
     const call = async (msg: Request) => {
       live();
-      return proc.request(msg);
+      return proc.request(msg, generation);
     };
     return {
       run: (sql, params) => call({ conn, op: 'run', sql, params: encodeParams(params) }) as Promise<RunResult>,
@@ -301,7 +315,7 @@ export class ProcessConnection implements ChannelDatabase {
         try {
           live();
           ended = true;
-          await proc.request({ conn, op: 'commit' });
+          await proc.request({ conn, op: 'commit' }, generation);
         } finally {
           ended = true;
           release();
@@ -311,7 +325,7 @@ export class ProcessConnection implements ChannelDatabase {
         if (ended) return;
         ended = true;
         try {
-          if (proc.generation === generation) await proc.request({ conn, op: 'rollback' });
+          if (proc.generation === generation) await proc.request({ conn, op: 'rollback' }, generation);
         } catch {
           /* the connection is gone or already rolled back: nothing was kept */
         } finally {
