@@ -11,7 +11,7 @@ import { RouteGuard } from './route_guard';
 import { noAccessPath } from './route_paths';
 import { routeScreens as S } from './route_screens';
 import type { ModuleRoute } from '../../core/app_module';
-import { moduleRoutes } from '../module_registry';
+import { moduleRedirects, moduleRoutes } from '../module_registry';
 
 /** An integer path value, or none when it is not one. */
 export function integerParam(value: string | undefined): number | null {
@@ -165,8 +165,7 @@ function shellBranches(): RouteObject[] {
     branch('/commissions', <S.CommissionsScreen />),
     branch('/promotions', <S.PromotionsScreen />),
     branch('/finances', <S.FinancialSummaryScreen />),
-    { path: '/create-product', element: <Navigate to="/products/create" replace /> },
-    { path: '/contacts', element: <Navigate to="/clients" replace /> },
+    ...moduleRedirects.map((r) => ({ path: r.from, element: <Navigate to={r.to} replace /> })),
   ];
 }
 
