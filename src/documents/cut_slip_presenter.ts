@@ -25,7 +25,8 @@ export function saleTicketDocuments(store: Store = appStore): SaleTicketDocument
       return receipt ? buildReceiptPdf(receipt) : null;
     },
     printDirect: (bytes, printerName, jobName) => printing().directPrint(printerName, bytes, jobName),
-    printWithDialog: (bytes, jobName) => printing().printDialog(bytes, jobName),
+    // The preview rather than a print through a hidden frame, which took the page down in Chromium.
+    showPreview: (bytes, saleId) => showPdfPreviewDialog(`Ticket_Venta_${saleId}`, bytes, `Ticket de venta #${saleId}`),
   };
 }
 
