@@ -183,13 +183,13 @@ export async function finishSale(
 
 /** Appends the upload of pending sales to the sync chain without waiting; a failure is only logged. */
 function queueSalesUpload(store: Store, tenantId: string): void {
-  const sync = store.get(syncServiceProvider) as { enqueuePendingSalesPush?: (tenantId: string) => Promise<unknown> };
-  const push = sync.enqueuePendingSalesPush;
-  if (!push) {
+  // A stand-in runner (tests, tools) may have no sales upload: the sale stays pending for the next run.
+  const sync = store.get(syncServiceProvider);
+  if (!sync.enqueuePendingSalesPush) {
     appLog('[SYNC_BG] Subida de ventas aún no disponible: la venta queda pendiente.');
     return;
   }
-  push.call(sync, tenantId).catch((e: unknown) => {
+  sync.enqueuePendingSalesPush(tenantId).catch((e: unknown) => {
     appLog(`[SYNC_BG] Error de sincronización asíncrona en segundo plano: ${errorText(e)}`);
   });
 }
