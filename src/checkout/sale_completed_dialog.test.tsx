@@ -22,7 +22,7 @@ function documents(defaultPrinterName: string | null, autoPrintEnabled: boolean,
     printerSettings: async () => ({ defaultPrinterName, autoPrintEnabled }),
     receiptPdf: async (id) => (found ? new Uint8Array([id]) : null),
     printDirect: async (bytes, printer, job) => calls.push(`direct ${printer} ${job} ${bytes[0]}`),
-    printWithDialog: async (bytes, job) => calls.push(`dialog ${job} ${bytes[0]}`),
+    showPreview: async (bytes, saleId) => calls.push(`preview ${saleId} ${bytes[0]}`),
   };
   return { docs, calls };
 }
@@ -30,7 +30,7 @@ function documents(defaultPrinterName: string | null, autoPrintEnabled: boolean,
 describe('printing the ticket of a stored sale', () => {
   it.each<[string, string | null, boolean, boolean | null, string[]]>([
     ['with ticket, default printer', 'Caja', false, true, ['direct Caja Document 7']],
-    ['with ticket, no default printer', null, false, true, ['dialog Document 7']],
+    ['with ticket, no default printer', null, false, true, ['preview 7 7']],
     ['without ticket, automatic printing on', 'Caja', true, false, []],
     ['no choice, automatic on, default printer', 'Caja', true, null, ['direct Caja Document 7']],
     ['no choice, automatic on, no default printer', null, true, null, []],
@@ -52,7 +52,7 @@ describe('printing the ticket of a stored sale', () => {
 });
 
 describe('SaleCompletedDialog', () => {
-  it('names the sale by its number, prints once, "IMPRIMIR" uses the dialog, and closes 1.5 s after printing', async () => {
+  it('names the sale by its number, prints once, "IMPRIMIR" opens the preview, and closes 1.5 s after printing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-sale-done-'));
     const store = createStore();
     store.set(appDatabaseOptionsProvider, { opener: async () => openDirectSqlite(path.join(dir, 'db.sqlite')) });
@@ -87,7 +87,7 @@ describe('SaleCompletedDialog', () => {
       await vi.advanceTimersByTimeAsync(20);
     });
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual(['direct Caja Document 42', 'dialog Document 42']);
+    expect(calls).toEqual(['direct Caja Document 42', 'preview 42 42']);
     vi.useRealTimers();
     await db.close();
     fs.rmSync(dir, { recursive: true, force: true });

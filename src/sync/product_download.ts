@@ -18,6 +18,7 @@ import {
 } from '../database';
 import { type RemoteRow, describeRemoteError, restData } from './remote_access';
 import { pendingProductStockDelta, pendingVariantStockDelta, variantMatchKey } from './product_sync';
+import { pendingVariantRemovals } from './variant_removals';
 import { type SyncContext, hasText, localRowRef, restRejectionMessage } from './sync_context';
 import { boolOr, numberOr, requiredText, textOrNull } from './remote_values';
 
@@ -237,7 +238,8 @@ export async function pullProductVariants(
   appLog('[SYNC_PULL] Descargando variantes de inventario (paginado)...');
   const rows = await fetchAll('product_variants', { tenant_id: tenantId });
   appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → product_variants`);
-  for (const r of rows) await applyRemoteVariant(ctx, r, tenantId);
+  const removed = new Set(pendingVariantRemovals(ctx.prefs, tenantId));
+  for (const r of rows) if (!removed.has(String(r.id))) await applyRemoteVariant(ctx, r, tenantId);
 }
 
 /** The label a downloaded variant is named by when it lands on a variant without a name. */
@@ -399,7 +401,8 @@ export async function refreshProductStock(ctx: SyncContext, productId: number): 
         .select('id, product_id, tenant_id, size, color, sku, stock')
         .eq('product_id', p.idRemote),
     ) ?? []) as RemoteRow[];
-    for (const v of variants) await applyRemoteVariant(ctx, v, p.tenantId);
+    const removed = new Set(pendingVariantRemovals(ctx.prefs, p.tenantId));
+    for (const v of variants) if (!removed.has(String(v.id))) await applyRemoteVariant(ctx, v, p.tenantId);
     if (found[0]) {
       const unsent = await pendingProductStockDelta(ctx, p.id, p.tenantId);
       const remote = found[0].current_stock;
