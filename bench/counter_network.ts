@@ -5,7 +5,7 @@
  * embedded one), refusing connections, and hung (a socket that accepts and never answers). Prints
  * the p95 of each and its ratio to the online figure.
  *   npx tsx bench/counter_network.ts
- *   COUNTER_NETWORK_BENCH_SMOKE=1 npx tsx bench/counter_network.ts   (a small, quick run)
+ *   BENCH_SMOKE=1 npx tsx bench/counter_network.ts   (a small, quick run)
  */
 import fs from 'node:fs';
 import net from 'node:net';
@@ -21,11 +21,11 @@ import type { Product } from '../src/database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { liveProductById, productsByCodeOrName, variantsBySku } from '../src/pos/counter_lookup_service';
 import { openHostedDatabase, serveIfHostChild } from './lib/sqlite_host_child';
+import { sized } from './lib/smoke';
 
-const smoke = process.env.COUNTER_NETWORK_BENCH_SMOKE === '1';
-const PRODUCTS = smoke ? 500 : 20_000;
-const CHARGES = smoke ? 20 : 200;
-const SCANS = smoke ? 50 : 1_000;
+const PRODUCTS = sized(20_000, 500);
+const CHARGES = sized(200, 20);
+const SCANS = sized(1_000, 50);
 
 function seed(file: string, tenantId: string, count: number): void {
   const raw = new Database(file);
