@@ -19,7 +19,7 @@ import { purchaseItemRemoteId, purchaseRemoteId } from './remote_ids';
 import {
   type DocumentSyncContext,
   groupsOf,
-  localIdsByRemote,
+  localIdsOfRemotes,
   optionalDate,
   optionalNumber,
   optionalText,
@@ -221,8 +221,16 @@ export async function pullPurchases(ctx: DocumentSyncContext, tenantId: string, 
         if (owner) itemsOf.set(owner, [...(itemsOf.get(owner) ?? []), it]);
       }
     }
-    const suppliers = localIdsByRemote(await db.select(db.suppliers));
-    const products = localIdsByRemote(await db.select(db.products));
+    const suppliers = await localIdsOfRemotes(
+      db,
+      'suppliers',
+      rows.map((r) => optionalText(r, 'provider_id')),
+    );
+    const products = await localIdsOfRemotes(
+      db,
+      'products',
+      [...itemsOf.values()].flat().map((it) => optionalText(it, 'product_id')),
+    );
     for (const row of rows) {
       const remoteId = requiredText('purchases', row, 'id');
       const provider = optionalText(row, 'provider_id');

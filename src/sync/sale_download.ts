@@ -11,7 +11,7 @@ import { paymentRemoteId, salePaymentRemoteId } from './remote_ids';
 import {
   type DocumentSyncContext,
   groupsOf,
-  localIdsByRemote,
+  localIdsOfRemotes,
   optionalNumber,
   optionalText,
   requiredDate,
@@ -62,14 +62,27 @@ export async function pullSales(ctx: DocumentSyncContext, tenantId: string, sinc
   try {
     const rows = await fetchAllPaged(ctx.client, 'sales', { tenant_id: tenantId }, { since });
     appLog(`[SYNC_PULL] ✅ Descargadas ${rows.length} ventas de Supabase.`);
-    const clients = localIdsByRemote(await db.select(db.clients));
-    const products = localIdsByRemote(await db.select(db.products));
-    const variants = localIdsByRemote(await db.select(db.productVariants));
     for (const group of groupsOf(rows, 100)) {
       const items = await pullSaleItems(
         ctx,
         tenantId,
         group.map((r) => requiredText('sales', r, 'id')),
+      );
+      const itemRows = [...items.values()].flat();
+      const clients = await localIdsOfRemotes(
+        db,
+        'clients',
+        group.map((r) => optionalText(r, 'client_id')),
+      );
+      const products = await localIdsOfRemotes(
+        db,
+        'products',
+        itemRows.map((it) => optionalText(it, 'product_id')),
+      );
+      const variants = await localIdsOfRemotes(
+        db,
+        'product_variants',
+        itemRows.map((it) => optionalText(it, 'variant_id')),
       );
       for (const row of group) {
         const remoteId = requiredText('sales', row, 'id');

@@ -72,6 +72,8 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_products_tenant_name ON products(tenant_id, name);',
   'CREATE INDEX IF NOT EXISTS idx_product_variants_sku ON product_variants(sku);',
   'CREATE INDEX IF NOT EXISTS idx_product_variants_product_id ON product_variants(product_id);',
+  // A download links each backend variant by its id.
+  'CREATE INDEX IF NOT EXISTS idx_product_variants_id_remote ON product_variants(id_remote);',
 ];
 
 /** The "name" field of one PRAGMA table_info row. */
