@@ -115,10 +115,14 @@ class CountingExecutor implements SqlExecutor {
   }
 }
 
-/** A terminal's database in `file` (bare tables) whose reads `reads` counts. */
-export function openCountedDatabase(file: string, reads: RowReads): AppDatabase {
+/** A terminal's database in `file` (bare tables, or the real opening) whose reads `reads` counts. */
+export function openCountedDatabase(
+  file: string,
+  reads: RowReads,
+  { schema = 'bare' }: { schema?: 'bare' | 'full' } = {},
+): AppDatabase {
   return new AppDatabase({
-    opener: async () => new CountingExecutor(openDirectSqlite(file), reads),
-    migrate: async (exec) => createBareSchema(exec),
+    opener: async () => new CountingExecutor(openDirectSqlite(file, { wal: schema === 'full' }), reads),
+    ...(schema === 'bare' ? { migrate: async (exec: SqlExecutor) => createBareSchema(exec) } : {}),
   });
 }

@@ -16,7 +16,7 @@ import {
   SizeCategoriesCompanion,
   productNatureMembers,
 } from '../database';
-import { type RemoteRow, describeRemoteError, restData } from './remote_access';
+import { type RemoteRow, describeRemoteError, restData, upsertRowsInChunks } from './remote_access';
 import { pendingProductStockDelta, pendingVariantStockDelta, variantMatchKey } from './product_sync';
 import {
   type SyncContext,
@@ -215,25 +215,12 @@ async function productsByRemoteId(ctx: SyncContext, remoteIds: readonly string[]
   return found;
 }
 
-async function upsertProducts(ctx: SyncContext, rows: readonly ProductsCompanion[]): Promise<void> {
-  const { db } = ctx;
-  for (let j = 0; j < rows.length; j += 100) {
-    const chunk = rows.slice(j, j + 100);
-    await db.batch(async (tx) => {
-      for (const row of chunk) await tx.upsert(db.products, row);
-    });
-    await new Promise<void>((r) => setTimeout(r, 0));
-  }
+function upsertProducts(ctx: SyncContext, rows: readonly ProductsCompanion[]): Promise<void> {
+  return upsertRowsInChunks(ctx.db, ctx.db.products, rows, { updateOnConflict: true });
 }
 
-async function insertVariants(ctx: SyncContext, rows: readonly ProductVariantsCompanion[]): Promise<void> {
-  const { db } = ctx;
-  for (let j = 0; j < rows.length; j += 100) {
-    const chunk = rows.slice(j, j + 100);
-    await db.batch(async (tx) => {
-      for (const row of chunk) await tx.insert(db.productVariants, row, 'insertOrReplace');
-    });
-  }
+function insertVariants(ctx: SyncContext, rows: readonly ProductVariantsCompanion[]): Promise<void> {
+  return upsertRowsInChunks(ctx.db, ctx.db.productVariants, rows);
 }
 
 /** Every variant of the business; the first failure ends the download and reaches the caller. */

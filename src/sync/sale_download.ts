@@ -6,7 +6,7 @@
  */
 import { appLog } from '../core/app_log';
 import { PaymentsCompanion, SaleItemsCompanion, SalesCompanion } from '../database';
-import { type RemoteRow, describeRemoteError, fetchAllPaged, restData } from './remote_access';
+import { type RemoteRow, describeRemoteError, fetchAllPaged, readPagesByKey } from './remote_access';
 import { paymentRemoteId, salePaymentRemoteId } from './remote_ids';
 import {
   type DocumentSyncContext,
@@ -37,22 +37,25 @@ export async function pullSaleItems(
 ): Promise<Map<string, RemoteRow[]>> {
   const bySale = new Map<string, RemoteRow[]>();
   if (remoteSaleIds.length === 0) return bySale;
-  for (let offset = 0; ; offset += pageSize) {
-    const page = (restData(
-      await ctx.client
+  await readPagesByKey(
+    (after, size) => {
+      let q = ctx.client
         .from('sale_items')
         .select('*')
         .eq('tenant_id', tenantId)
-        .in('sale_id', [...remoteSaleIds])
-        .order('id', { ascending: true })
-        .range(offset, offset + pageSize - 1),
-    ) ?? []) as RemoteRow[];
-    for (const row of page) {
-      const saleId = typeof row.sale_id === 'string' ? row.sale_id : null;
-      if (saleId) bySale.set(saleId, [...(bySale.get(saleId) ?? []), row]);
-    }
-    if (page.length < pageSize) return bySale;
-  }
+        .in('sale_id', [...remoteSaleIds]);
+      if (after !== null) q = q.gt('id', after);
+      return q.order('id', { ascending: true }).limit(size);
+    },
+    (page) => {
+      for (const row of page) {
+        const saleId = typeof row.sale_id === 'string' ? row.sale_id : null;
+        if (saleId) bySale.set(saleId, [...(bySale.get(saleId) ?? []), row]);
+      }
+    },
+    pageSize,
+  );
+  return bySale;
 }
 
 /** Downloads the business's sales changed since the watermark; throws after logging. */
@@ -164,22 +167,20 @@ const finalLocalStatuses = ['CANCELLED', 'CANCELED', 'DEVUELTO'];
 export async function pullVoidedSales(ctx: DocumentSyncContext, tenantId: string): Promise<void> {
   const { db } = ctx;
   const statusById = new Map<string, string>();
-  for (let offset = 0; ; offset += pageSize) {
-    const page = (restData(
-      await ctx.client
-        .from('sales')
-        .select('id,status')
-        .eq('tenant_id', tenantId)
-        .in('status', voidedStatuses)
-        .order('id', { ascending: true })
-        .range(offset, offset + pageSize - 1),
-    ) ?? []) as RemoteRow[];
-    for (const row of page) {
-      if (typeof row.id === 'string' && typeof row.status === 'string')
-        statusById.set(row.id, localSaleStatus(row.status));
-    }
-    if (page.length < pageSize) break;
-  }
+  await readPagesByKey(
+    (after, size) => {
+      let q = ctx.client.from('sales').select('id,status').eq('tenant_id', tenantId).in('status', voidedStatuses);
+      if (after !== null) q = q.gt('id', after);
+      return q.order('id', { ascending: true }).limit(size);
+    },
+    (page) => {
+      for (const row of page) {
+        if (typeof row.id === 'string' && typeof row.status === 'string')
+          statusById.set(row.id, localSaleStatus(row.status));
+      }
+    },
+    pageSize,
+  );
   if (statusById.size === 0) return;
   let applied = 0;
   await db.transaction(async (tx) => {
