@@ -17,7 +17,12 @@ import {
   productNatureMembers,
 } from '../database';
 import { type RemoteRow, describeRemoteError, restData, upsertRowsInChunks } from './remote_access';
-import { pendingProductStockDelta, pendingVariantStockDelta, variantMatchKey } from './product_sync';
+import {
+  pendingProductStockDelta,
+  pendingProductStockDeltas,
+  pendingVariantStockDelta,
+  variantMatchKey,
+} from './product_sync';
 import {
   type SyncContext,
   boolOr,
@@ -139,6 +144,15 @@ export async function pullProducts(
   );
   for (const p of unlinked) byRemote.set(localRowRef(ctx, 'products', p.id), p);
   const groups = await defaultGroups(ctx, tenantId);
+  // The unsent movements of the local products the download lands on, read together per business.
+  const unsentOf = new Map<number, number>();
+  const landing = new Map<string, number[]>();
+  for (const p of byRemote.values()) {
+    if (!hasText(p.tenantId)) continue;
+    landing.set(p.tenantId, [...(landing.get(p.tenantId) ?? []), p.id]);
+  }
+  for (const [owner, ids] of landing)
+    for (const [id, q] of await pendingProductStockDeltas(ctx, ids, owner)) unsentOf.set(id, q);
   const batch: ProductsCompanion[] = [];
   for (const r of rows) {
     const id = String(r.id);
@@ -146,7 +160,7 @@ export async function pullProducts(
     if (local?.isPendingSync) continue;
     if (local?.name.startsWith(deletedPrefix)) continue;
     const salePrice = numberOr(r.sale_price, 0);
-    const unsent = local && hasText(local.tenantId) ? await pendingProductStockDelta(ctx, local.id, local.tenantId) : 0;
+    const unsent = local && hasText(local.tenantId) ? (unsentOf.get(local.id) ?? 0) : 0;
     const values = {
       idRemote: id,
       categoryId: (r.category_id == null ? undefined : groups.categories.get(String(r.category_id))) ?? groups.category,
@@ -189,12 +203,21 @@ export async function pullProducts(
       withBase.add(v.productId);
   }
   const bases: ProductVariantsCompanion[] = [];
+  const needBase: { r: RemoteRow; productId: number }[] = [];
   for (const r of rows) {
     if (r.has_sizes === true) continue;
     const productId = localOf.get(String(r.id));
     if (productId === undefined || withBase.has(productId)) continue;
     withBase.add(productId);
-    const unsent = await pendingProductStockDelta(ctx, productId, tenantId);
+    needBase.push({ r, productId });
+  }
+  const baseUnsent = await pendingProductStockDeltas(
+    ctx,
+    needBase.map((b) => b.productId),
+    tenantId,
+  );
+  for (const { r, productId } of needBase) {
+    const unsent = baseUnsent.get(productId) ?? 0;
     bases.push(
       ProductVariantsCompanion.insert({ productId, variantName: 'base', stock: numberOr(r.current_stock, 0) + unsent }),
     );

@@ -241,23 +241,11 @@ describe('local batch writes', () => {
       const r = await original(async (tx) => {
         const counting = new Proxy(tx, {
           get: (t, k) =>
-            k === 'batch'
-              ? (inner: (b: typeof tx) => unknown) =>
-                  t.batch((b) => {
-                    let n = 0;
-                    const c = new Proxy(b, {
-                      get: (bb, kk) =>
-                        kk === 'insert' || kk === 'upsert'
-                          ? (...args: unknown[]) => {
-                              n++;
-                              return (bb[kk] as (...a: unknown[]) => unknown).apply(bb, args);
-                            }
-                          : Reflect.get(bb, kk),
-                    });
-                    const out = inner(c);
-                    chunks.push(n);
-                    return out;
-                  })
+            k === 'writeMany'
+              ? (...args: Parameters<typeof tx.writeMany>) => {
+                  chunks.push(args[1].length);
+                  return t.writeMany(...args);
+                }
               : Reflect.get(t, k),
         });
         return fn(counting);

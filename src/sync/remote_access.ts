@@ -132,10 +132,8 @@ export async function upsertRowsInChunks<D extends TableDef, R>(
     await db.transaction(async (tx) => {
       for (let j = 0; j < page.length; j += chunkSize) {
         const chunk = page.slice(j, j + chunkSize);
-        // Issued without waiting, so the chunk travels as one message.
-        await tx.batch((b) => {
-          for (const row of chunk) void (updateOnConflict ? b.upsert(table, row) : b.insert(table, row, mode));
-        });
+        // A chunk's rows go as one statement: one message over the host's channel.
+        await tx.writeMany(table, chunk, { upsert: updateOnConflict, mode });
       }
     });
     await yieldToLoop();
