@@ -17,12 +17,7 @@ import {
   productNatureMembers,
 } from '../database';
 import { type RemoteRow, describeRemoteError, restData, upsertRowsInChunks } from './remote_access';
-import {
-  pendingProductStockDelta,
-  pendingProductStockDeltas,
-  pendingVariantStockDelta,
-  variantMatchKey,
-} from './product_sync';
+import { pendingProductStockDelta, pendingProductStockDeltas, variantMatchKey } from './product_sync';
 import {
   type SyncContext,
   boolOr,
@@ -255,7 +250,8 @@ export async function pullProductVariants(
   appLog('[SYNC_PULL] Descargando variantes de inventario (paginado)...');
   const rows = await fetchAll('product_variants', { tenant_id: tenantId });
   appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → product_variants`);
-  for (const r of rows) await applyRemoteVariant(ctx, r, tenantId);
+  for (let j = 0; j < rows.length; j += variantPage)
+    await applyRemoteVariants(ctx, rows.slice(j, j + variantPage), tenantId);
 }
 
 /** The label a downloaded variant is named by when it lands on a variant without a name. */
@@ -263,62 +259,126 @@ function variantLabel(size: string | null, color: string | null): string {
   return `${color ?? ''} ${size ?? ''}`.trim();
 }
 
-/** Applies one backend variant to the local catalogue; failures reach the caller. */
-export async function applyRemoteVariant(ctx: SyncContext, r: RemoteRow, tenantId: string): Promise<void> {
-  const { db } = ctx;
-  const id = requiredText(r, 'id', 'product_variants');
-  const productRemote = textOrNull(r.product_id);
-  if (productRemote === null) return;
-  const product = await db.selectFirst(db.products, (q) =>
-    q.where('id_remote', '=', productRemote).orderBy('id', 'asc'),
-  );
-  if (!product || product.name.includes(deletedPrefix)) return;
-  const size = textOrNull(r.size);
-  const color = textOrNull(r.color);
-  const linked = await db.selectFirst(db.productVariants, (q) => q.where('id_remote', '=', id));
-  const key = variantMatchKey(size, color);
-  const label = variantLabel(size, color);
-  const compare = (label === '' ? 'base' : label).toUpperCase();
-  const unlinked = (
-    await db.select(db.productVariants, (q) =>
-      q.where('product_id', '=', product.id).where('id_remote', 'is', null).orderBy('id', 'asc'),
-    )
-  ).filter((v) => variantMatchKey(v.size, v.color) === key);
-  // This device's own variant whose link was never written back lands where it came from.
-  const own = unlinked.find((v) => localRowRef(ctx, 'product_variants', v.id) === id);
-  const candidates = unlinked.filter((v) => (v.variantName ?? '').trim().toUpperCase() === compare || v === own);
-  const survivor: ProductVariant | null = linked ?? own ?? candidates[0] ?? null;
+/** Downloaded variants applied together: their local rows are read in a few grouped reads. */
+const variantPage = 500;
 
-  if (product.isPendingSync) {
-    // The local edit of the product wins until it is uploaded; only the stock is the backend's.
-    if (!survivor) return;
-    const stock = numberOr(r.stock, 0) + (await pendingVariantStockDelta(ctx, survivor.id, tenantId));
-    await db.update(db.productVariants, new ProductVariantsCompanion({ stock }), (q) =>
-      q.where('id', '=', survivor.id),
-    );
-    return;
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** Applies one backend variant to the local catalogue; failures reach the caller. */
+export function applyRemoteVariant(ctx: SyncContext, r: RemoteRow, tenantId: string): Promise<void> {
+  return applyRemoteVariants(ctx, [r], tenantId);
+}
+
+/**
+ * Applies backend variants in order, each as `applyRemoteVariant` describes it: the first local
+ * product (any business) with the row's product id, the variant linked by the row's id, else this
+ * device's own or the first unlinked variant of the same key and name, the others of them merged
+ * into it. The local rows are read once for all the rows and kept up to date as each is applied.
+ */
+async function applyRemoteVariants(ctx: SyncContext, rows: readonly RemoteRow[], tenantId: string): Promise<void> {
+  const { db } = ctx;
+  const ids = rows.map((r) => requiredText(r, 'id', 'product_variants'));
+  const productRemotes = [...new Set(rows.map((r) => textOrNull(r.product_id)).filter((v): v is string => v !== null))];
+  const productOf = new Map<string, Product>();
+  for (let j = 0; j < productRemotes.length; j += 500) {
+    const chunk = productRemotes.slice(j, j + 500);
+    for (const p of await db.select(db.products, (q) => q.where('id_remote', 'in', chunk).orderBy('id', 'asc')))
+      if (!productOf.has(p.idRemote!)) productOf.set(p.idRemote!, p);
   }
-  if (survivor) {
-    const others = candidates.filter((v) => v.id !== survivor.id).map((v) => v.id);
-    if (others.length > 0) await mergeDuplicateVariants(ctx, others, survivor.id);
+  const linkedOf = new Map<string, ProductVariant>();
+  for (let j = 0; j < ids.length; j += 500) {
+    const chunk = ids.slice(j, j + 500);
+    for (const v of await db.select(db.productVariants, (q) => q.where('id_remote', 'in', chunk).orderBy('id', 'asc')))
+      if (!linkedOf.has(v.idRemote!)) linkedOf.set(v.idRemote!, v);
   }
-  const stock = numberOr(r.stock, 0) + (survivor ? await pendingVariantStockDelta(ctx, survivor.id, tenantId) : 0);
-  const values = {
-    idRemote: id,
-    productId: product.id,
-    tenantId: textOrNull(r.tenant_id) ?? tenantId,
-    size,
-    color,
-    sku: textOrNull(r.sku),
-    stock,
-  };
-  const named = survivor && hasText((survivor.variantName ?? '').trim());
-  const variantName = named ? undefined : label === '' ? 'base' : label;
-  if (!survivor) await db.insert(db.productVariants, ProductVariantsCompanion.insert({ ...values, variantName }));
-  else
-    await db.update(db.productVariants, new ProductVariantsCompanion({ ...values, variantName }), (q) =>
-      q.where('id', '=', survivor.id),
+  const productIds = [...new Set([...productOf.values()].map((p) => p.id))];
+  const unlinkedOf = new Map<number, ProductVariant[]>();
+  for (let j = 0; j < productIds.length; j += 500) {
+    const chunk = productIds.slice(j, j + 500);
+    for (const v of await db.select(db.productVariants, (q) =>
+      q.where('product_id', 'in', chunk).where('id_remote', 'is', null).orderBy('id', 'asc'),
+    ))
+      unlinkedOf.set(v.productId, [...(unlinkedOf.get(v.productId) ?? []), v]);
+  }
+  // Unsent movements of every variant a row may land on (they follow a merge into the survivor).
+  const unsent = new Map<number, number>();
+  const variantIds = [...[...linkedOf.values()].map((v) => v.id), ...[...unlinkedOf.values()].flat().map((v) => v.id)];
+  for (let j = 0; j < variantIds.length; j += 500) {
+    const chunk = variantIds.slice(j, j + 500);
+    const sums = await db.customSelect<{ variant_id: number; q: number | null }>(
+      `SELECT variant_id, SUM(quantity) AS q FROM inventory_movements
+        WHERE variant_id IN (${marks(chunk.length)}) AND id_remote IS NULL AND tenant_id = ? GROUP BY variant_id`,
+      [...chunk, tenantId],
     );
+    for (const r of sums) unsent.set(r.variant_id, Number(r.q ?? 0));
+  }
+  const unsentOf = (variantId: number) => unsent.get(variantId) ?? 0;
+
+  const inserts: ProductVariantsCompanion[] = [];
+  for (const [i, r] of rows.entries()) {
+    const id = ids[i];
+    const productRemote = textOrNull(r.product_id);
+    if (productRemote === null) continue;
+    const product = productOf.get(productRemote);
+    if (!product || product.name.includes(deletedPrefix)) continue;
+    const size = textOrNull(r.size);
+    const color = textOrNull(r.color);
+    const linked = linkedOf.get(id) ?? null;
+    const key = variantMatchKey(size, color);
+    const label = variantLabel(size, color);
+    const compare = (label === '' ? 'base' : label).toUpperCase();
+    const pool = unlinkedOf.get(product.id) ?? [];
+    const unlinked = pool.filter((v) => variantMatchKey(v.size, v.color) === key);
+    // This device's own variant whose link was never written back lands where it came from.
+    const own = unlinked.find((v) => localRowRef(ctx, 'product_variants', v.id) === id);
+    const candidates = unlinked.filter((v) => (v.variantName ?? '').trim().toUpperCase() === compare || v === own);
+    const survivor: ProductVariant | null = linked ?? own ?? candidates[0] ?? null;
+
+    if (product.isPendingSync) {
+      // The local edit of the product wins until it is uploaded; only the stock is the backend's.
+      if (!survivor) continue;
+      const stock = numberOr(r.stock, 0) + unsentOf(survivor.id);
+      await db.update(db.productVariants, new ProductVariantsCompanion({ stock }), (q) =>
+        q.where('id', '=', survivor.id),
+      );
+      continue;
+    }
+    if (survivor) {
+      const others = candidates.filter((v) => v.id !== survivor.id).map((v) => v.id);
+      if (others.length > 0) {
+        await mergeDuplicateVariants(ctx, others, survivor.id);
+        unsent.set(
+          survivor.id,
+          others.reduce((sum, o) => sum + unsentOf(o), unsentOf(survivor.id)),
+        );
+      }
+      // Linked now (or merged away): no longer among the product's unlinked variants.
+      const gone = new Set([survivor.id, ...others]);
+      unlinkedOf.set(
+        product.id,
+        pool.filter((v) => !gone.has(v.id)),
+      );
+    }
+    const stock = numberOr(r.stock, 0) + (survivor ? unsentOf(survivor.id) : 0);
+    const values = {
+      idRemote: id,
+      productId: product.id,
+      tenantId: textOrNull(r.tenant_id) ?? tenantId,
+      size,
+      color,
+      sku: textOrNull(r.sku),
+      stock,
+    };
+    const named = survivor && hasText((survivor.variantName ?? '').trim());
+    const variantName = named ? undefined : label === '' ? 'base' : label;
+    if (!survivor) inserts.push(ProductVariantsCompanion.insert({ ...values, variantName }));
+    else
+      await db.update(db.productVariants, new ProductVariantsCompanion({ ...values, variantName }), (q) =>
+        q.where('id', '=', survivor.id),
+      );
+  }
+  // New variants are linked by their backend id, which no later row of these names: written together.
+  if (inserts.length > 0) await db.writeMany(db.productVariants, inserts);
 }
 
 /** Re-points the sale items and kardex rows of duplicate variants to the survivor and deletes them, together. */
