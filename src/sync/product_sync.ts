@@ -48,6 +48,26 @@ export async function pendingProductStockDelta(ctx: SyncContext, productId: numb
   return Number(rows[0]?.q ?? 0);
 }
 
+/** `pendingProductStockDelta` of many products of one business, in a few grouped reads (absent: 0). */
+export async function pendingProductStockDeltas(
+  ctx: SyncContext,
+  productIds: readonly number[],
+  tenantId: string,
+): Promise<Map<number, number>> {
+  const out = new Map<number, number>();
+  for (let j = 0; j < productIds.length; j += 500) {
+    const ids = productIds.slice(j, j + 500);
+    const rows = await ctx.db.customSelect<{ product_id: number; q: number | null }>(
+      `SELECT product_id, SUM(quantity) AS q FROM inventory_movements
+        WHERE product_id IN (${ids.map(() => '?').join(', ')}) AND id_remote IS NULL AND tenant_id = ?
+        GROUP BY product_id`,
+      [...ids, tenantId],
+    );
+    for (const r of rows) out.set(r.product_id, Number(r.q ?? 0));
+  }
+  return out;
+}
+
 export async function variantRemoteId(ctx: SyncContext, variantId: number | null | undefined): Promise<string | null> {
   if (variantId == null) return null;
   const v = await ctx.db.selectFirst(ctx.db.productVariants, (q) => q.where('id', '=', variantId));

@@ -98,6 +98,28 @@ export function localIdsByRemote(rows: readonly { id: number; idRemote: string |
   return map;
 }
 
+/**
+ * Local id by backend id of the named backend ids only (the first local row of each, as
+ * `localIdsByRemote` keeps): a download links its rows without reading a whole table, which on
+ * a terminal may hold another business's catalogue.
+ */
+export async function localIdsOfRemotes(
+  db: Pick<AppDatabase, 'customSelect'>,
+  table: 'clients' | 'products' | 'product_variants' | 'suppliers',
+  remoteIds: Iterable<string | null | undefined>,
+): Promise<Map<string, number>> {
+  const wanted = [...new Set([...remoteIds].filter((r): r is string => typeof r === 'string' && r !== ''))];
+  const map = new Map<string, number>();
+  for (const group of groupsOf(wanted, 500)) {
+    const rows = await db.customSelect<{ id: number; id_remote: string }>(
+      `SELECT id, id_remote FROM ${table} WHERE id_remote IN (${group.map(() => '?').join(', ')}) ORDER BY id`,
+      group,
+    );
+    for (const r of rows) if (!map.has(r.id_remote)) map.set(r.id_remote, r.id);
+  }
+  return map;
+}
+
 /** Splits a list in groups of `size`. */
 export function groupsOf<T>(list: readonly T[], size: number): T[][] {
   const out: T[][] = [];

@@ -73,6 +73,11 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_products_tenant_name ON products(tenant_id, name);',
   'CREATE INDEX IF NOT EXISTS idx_product_variants_sku ON product_variants(sku);',
   'CREATE INDEX IF NOT EXISTS idx_product_variants_product_id ON product_variants(product_id);',
+  // A download links each backend variant by its id.
+  'CREATE INDEX IF NOT EXISTS idx_product_variants_id_remote ON product_variants(id_remote);',
+  // A download adds each product's and variant's movements not uploaded yet to the backend's stock.
+  'CREATE INDEX IF NOT EXISTS idx_inventory_movements_product_id ON inventory_movements(product_id);',
+  'CREATE INDEX IF NOT EXISTS idx_inventory_movements_variant_id ON inventory_movements(variant_id);',
 ];
 
 /** The "name" field of one PRAGMA table_info row. */

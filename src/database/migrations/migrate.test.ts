@@ -120,7 +120,7 @@ describe('creation of a new file', () => {
     expect(db.prepare('SELECT name, type, is_enabled, is_system, tenant_id FROM payment_methods').all()).toEqual([
       { name: 'Efectivo', type: 'cash', is_enabled: 1, is_system: 1, tenant_id: null },
     ]);
-    expect(schemaSnapshot(db).indexes).toHaveLength(18);
+    expect(schemaSnapshot(db).indexes).toHaveLength(21);
     expect(userVersion(db)).toBe(74);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1); // NORMAL
@@ -645,6 +645,9 @@ describe('the last step of every opening', () => {
     'CREATE INDEX IF NOT EXISTS idx_products_tenant_name ON products(tenant_id, name);',
     'CREATE INDEX IF NOT EXISTS idx_product_variants_sku ON product_variants(sku);',
     'CREATE INDEX IF NOT EXISTS idx_product_variants_product_id ON product_variants(product_id);',
+    'CREATE INDEX IF NOT EXISTS idx_product_variants_id_remote ON product_variants(id_remote);',
+    'CREATE INDEX IF NOT EXISTS idx_inventory_movements_product_id ON inventory_movements(product_id);',
+    'CREATE INDEX IF NOT EXISTS idx_inventory_movements_variant_id ON inventory_movements(variant_id);',
   ];
   const repairAndTail = (seen: string[]) =>
     seen.filter((s) =>
