@@ -32,6 +32,7 @@ export { LoginScreen } from './screens/login_screen';
 export { RegisterScreen } from './screens/register_screen';
 export { startAccounts } from './start_accounts';
 export { TenantModel } from './tenant_model';
+export { type BusinessLetterhead, businessLetterhead, loadBusinessLetterhead } from './business_letterhead';
 export {
   BolivarAmountText,
   bcvRateProvider,

@@ -1,3 +1,4 @@
+import { loadBusinessLetterhead } from '../../accounts';
 import type { ProviderStore } from '../../common/dialogs';
 import type { InventorySpreadsheetTools } from '../inventory_slots';
 import { showExcelImportScreen } from './excel_import_screen';
@@ -12,8 +13,11 @@ import {
 /** The spreadsheet feature as the inventory screen calls it, over one provider store. */
 export function inventorySpreadsheetTools(store: ProviderStore): InventorySpreadsheetTools {
   return {
-    exportInventoryExcel: ({ tenantId, simple }) =>
-      exportInventoryExcel(store.get(excelImportServiceProvider), simple, tenantId),
+    exportInventoryExcel: async ({ tenantId, simple }) => {
+      const service = store.get(excelImportServiceProvider);
+      const { name } = await loadBusinessLetterhead(service.db, tenantId);
+      await exportInventoryExcel(service, simple, tenantId, name);
+    },
     // After an import the list, the stock value and the low-stock count are read again.
     openImport: () =>
       showExcelImportScreen(
