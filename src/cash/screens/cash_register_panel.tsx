@@ -331,7 +331,13 @@ function RightColumn({ shift, compact }: { shift: CashShift | null; compact: boo
   return (
     <Box
       data-testid="cash-panel-right"
-      sx={{ bgcolor: '#FFFFFF', p: compact ? '16px' : '24px', overflowY: compact ? 'visible' : 'auto' }}
+      sx={{
+        bgcolor: '#FFFFFF',
+        p: compact ? '16px' : '24px',
+        // Clear of the floating bottom bar of narrow screens.
+        pb: compact ? '96px' : '24px',
+        overflowY: compact ? 'visible' : 'auto',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <EmojiEventsRounded sx={{ color: '#D4A017' }} />
