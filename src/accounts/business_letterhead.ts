@@ -6,7 +6,7 @@
 import { appStore } from '../core/app_store';
 import type { AppDatabase, DatabaseSession, Setting } from '../database';
 import { currentTenantProvider } from './current_tenant_provider';
-import type { TenantModel } from './tenant_model';
+import type { TenantModel } from '../core/tenant_model';
 
 export interface BusinessLetterhead {
   readonly name: string;

@@ -234,6 +234,7 @@ describe('every kind of move leaves its kardex line with its variant', () => {
           cashShiftId: null,
         },
         { creditNoteId: 'nc', documentNumber: 7, refundTotal: 30000, originalStatus: 'PARTIALLY_RETURNED' },
+        undefined,
         new BackendMovementMatcher([{ id: 'm-return', productId: 'p-remote', variantId: 'v-rojo-m', quantity: 1 }]),
       ),
     );

@@ -1,7 +1,7 @@
 /**
  * The way to the business's payment methods and this terminal's devices, on the settings page
  * until the business settings screen takes them into its sections: the receipt printer, the
- * local network of waiters' orders and the scale.
+ * local network of waiters' orders, the pairing of the shop's phones and tablets, and the scale.
  */
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -10,6 +10,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import CreditCardRounded from '@mui/icons-material/CreditCardRounded';
 import { ReceiptPrinterSection } from '../screens/receipt_printer_section';
+import { DevicePairingSection } from './device_pairing_section';
 import { LanSettingsSection } from './lan_settings_section';
 import { ScaleSettingsDialog } from './scale_settings_dialog';
 
@@ -36,6 +37,7 @@ export function DeviceSettingsPage() {
         <ReceiptPrinterSection />
       </Paper>
       <LanSettingsSection />
+      <DevicePairingSection />
       <Box>
         <Typography sx={{ fontWeight: 700, fontSize: 13, color: 'grey.700', mb: 1 }}>BALANZA ELECTRÓNICA</Typography>
         <ScaleSettingsDialog />

@@ -1,7 +1,7 @@
 import { loadBusinessLetterhead } from '../../accounts';
 import type { ProviderStore } from '../../common/dialogs';
 import type { InventorySpreadsheetTools } from '../inventory_slots';
-import { showExcelImportScreen } from './excel_import_screen';
+import { showExcelImportScreen, type ImportRefresh } from './excel_import_screen';
 import { exportInventoryExcel } from './inventory_export';
 import { excelImportServiceProvider } from './spreadsheet_providers';
 import {
@@ -11,7 +11,10 @@ import {
 } from '../inventory_providers';
 
 /** The spreadsheet feature as the inventory screen calls it, over one provider store. */
-export function inventorySpreadsheetTools(store: ProviderStore): InventorySpreadsheetTools {
+export function inventorySpreadsheetTools(
+  store: ProviderStore,
+  alsoRefresh: readonly ImportRefresh[] = [],
+): InventorySpreadsheetTools {
   return {
     exportInventoryExcel: async ({ tenantId, simple }) => {
       const service = store.get(excelImportServiceProvider);
@@ -21,7 +24,9 @@ export function inventorySpreadsheetTools(store: ProviderStore): InventorySpread
     // After an import the list, the stock value and the low-stock count are read again.
     openImport: () =>
       showExcelImportScreen(
-        { refresh: [productsWithVariantsProvider, lowStockVariantCountProvider, inventoryValueProvider] },
+        {
+          refresh: [...alsoRefresh, productsWithVariantsProvider, lowStockVariantCountProvider, inventoryValueProvider],
+        },
         { store },
       ),
   };
