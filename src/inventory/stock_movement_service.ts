@@ -23,7 +23,7 @@ import {
   formatDouble,
 } from '../database';
 import { stockMovementRemoteId } from '../sync';
-import { isUnitProduct, signedStockQuantity, stockMovementTypeLabel, valuationCost } from './stock_model';
+import { isUnitProduct, signedStockQuantity, stockMovementTypeLabel } from './stock_model';
 
 /** A movement refused by a stock check; its text form is its message alone. */
 export class StockMovementException extends Error {
@@ -56,7 +56,7 @@ export interface StockMovementInput {
   userId: string | null;
   /** The movement time (now when not given), stored in both rows and uploaded. */
   time?: Date;
-  /** Unit cost on the kardex row; the product's valuation cost when not given. */
+  /** Unit cost on the kardex row (sales and purchases); left at its default 0 when not given. */
   unitCost?: number;
 }
 
@@ -258,7 +258,7 @@ export class StockMovementService {
         quantity: q,
         previousStock,
         newStock,
-        unitCost: movement.unitCost ?? valuationCost(product),
+        ...(movement.unitCost !== undefined ? { unitCost: movement.unitCost } : {}),
         userId: movement.userId,
         notes: reason,
         timestamp: time,
