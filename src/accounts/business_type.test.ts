@@ -69,6 +69,7 @@ describe('BusinessType', () => {
       '/purchases',
       '/balance',
       '/orders',
+      '/returns',
     ]);
     const grocery = BusinessType.fromKey('abarrotes');
     expect(grocery.menuRoutes).toEqual(grocery.modules);

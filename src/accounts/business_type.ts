@@ -77,7 +77,8 @@ export class RetailBusinessType extends BusinessType {
   ];
 }
 
-const fashionMenuHidden = new Set(['/online-store', '/returns', '/layaway', '/commissions', '/promotions']);
+// Size and colour changes are daily work in a clothes shop: its returns keep their own entry.
+const fashionMenuHidden = new Set(['/online-store', '/layaway', '/commissions', '/promotions']);
 
 export class FashionBusinessType extends BusinessType {
   readonly kind = 'FashionBusinessType';
@@ -137,6 +138,7 @@ export class FootwearFactoryBusinessType extends BusinessType {
     '/balance',
     '/contacts',
     '/orders',
+    '/returns',
     '/production',
     '/online-store',
     '/finances',

@@ -35,6 +35,7 @@ export { activePartnerCheckProvider, partnerFlagProvider } from './partner_flag'
 export { registrationInProgress } from './registration_in_progress';
 export { startAccounts } from './start_accounts';
 export { TenantModel } from '../core/tenant_model';
+export { type BusinessLetterhead, businessLetterhead, loadBusinessLetterhead } from './business_letterhead';
 export {
   BolivarAmountText,
   bcvRateProvider,

@@ -4,11 +4,11 @@
  * the uploads start afterwards and are never waited for; a slip that cannot be made never undoes
  * a cut.
  */
-import { currentSessionProvider, currentTenantProvider } from '../accounts';
+import { currentSessionProvider, currentTenantProvider, loadBusinessLetterhead } from '../accounts';
 import type { createStore } from 'jotai';
 import { appLog } from '../core/app_log';
 import { AppDialogs } from '../common/dialogs/app_dialogs';
-import type { CashClosing, CashXReport } from '../database';
+import { type CashClosing, type CashXReport, appDatabaseProvider } from '../database';
 import { syncServiceProvider } from '../sync';
 import { cashRegisterServiceProvider } from './cash_providers';
 import type { ExpectedCounted, ShiftCloseSummary, ShiftSummary } from './cash_models';
@@ -48,10 +48,14 @@ function sessionUser(store: Store) {
 export async function printCutSlip(ctx: CutContext, summary: ShiftSummary, cutTitle: string, countedCash: number) {
   try {
     const tenant = ctx.store.get(currentTenantProvider);
-    const nit = tenant?.params?.['nit'];
+    const letterhead = await loadBusinessLetterhead(ctx.store.get(appDatabaseProvider), tenant?.id ?? null, {
+      business: tenant,
+    });
     const input: CutSlipInput = {
-      businessName: tenant?.name || 'Mi Negocio',
-      taxId: nit === undefined || nit === null ? '' : String(nit),
+      businessName: letterhead.name || 'Mi Negocio',
+      taxId: letterhead.nit ?? '',
+      address: letterhead.address ?? '',
+      phone: letterhead.phone ?? '',
       cutTitle,
       shiftNumber: ctx.shiftId,
       printedAt: new Date(),

@@ -10,6 +10,9 @@ export interface CutSlipMethodTotal {
 export interface CutSlipInput {
   readonly businessName: string;
   readonly taxId: string;
+  /** The business's address and phone; empty when it has none. */
+  readonly address?: string;
+  readonly phone?: string;
   readonly cutTitle: string;
   readonly shiftNumber: number;
   readonly printedAt: Date;

@@ -9,7 +9,6 @@
 import {
   type AppDatabase,
   type DatabaseSession,
-  InventoryMovementsCompanion,
   type Product,
   ProductVariantsCompanion,
   type ProductVariant,
@@ -158,21 +157,20 @@ export class ProductStoreService {
         }),
       );
     };
+    // Opening stock is bought stock like any other: it enters at the cost the owner gave it.
     const initialStock = (variantId: number, stock: number, notes: string) =>
-      tx.insert(
-        db.inventoryMovements,
-        InventoryMovementsCompanion.insert({
-          productId: result.productId,
-          variantId,
-          type: 'Inventario Inicial',
-          quantity: stock,
-          previousStock: 0,
-          newStock: stock,
-          userId: input.userId,
-          tenantId: input.tenantId,
-          notes,
-        }),
-      );
+      this.stock.writeKardexLine(tx, {
+        productId: result.productId,
+        variantId,
+        label: 'Inventario Inicial',
+        quantity: stock,
+        unitCost: input.values.purchasePrice,
+        userId: input.userId,
+        notes,
+        time: new Date(),
+        tenantId: input.tenantId,
+        ledger: 'variant',
+      });
     const insertVariant = (fields: {
       variantName: string;
       size?: string;
@@ -187,12 +185,11 @@ export class ProductStoreService {
 
     const creating = input.editing === null;
     if (creating) {
-      const currentStock = input.skipInventory
-        ? 0
-        : withVariants
-          ? sumAmounts(input.variantRows.map((r) => r.stock))
-          : input.stockField;
-      result.productId = await tx.insert(db.products, ProductsCompanion.insert({ ...columns, currentStock }));
+      // The stock arrives with its opening kardex lines, below; the average starts at the given cost.
+      result.productId = await tx.insert(
+        db.products,
+        ProductsCompanion.insert({ ...columns, currentStock: 0, averageCost: input.values.purchasePrice }),
+      );
     } else {
       result.productId = input.editing!.id;
       await tx.update(db.products, new ProductsCompanion(columns), (w) => w.where('id', '=', result.productId));
@@ -215,8 +212,8 @@ export class ProductStoreService {
         };
         const current = row.id !== null ? byId.get(row.id) : undefined;
         if (!current) {
-          const id = await insertVariant({ ...fields, stock: row.stock });
-          if (row.stock > 0 && !input.skipInventory)
+          const id = await insertVariant({ ...fields, stock: 0 });
+          if (row.stock !== 0 && !input.skipInventory)
             await initialStock(id, row.stock, `Carga inicial de variante ${row.colour} ${row.size}`.trim());
           continue;
         }
@@ -244,8 +241,9 @@ export class ProductStoreService {
       if (!base) {
         const stock = input.skipInventory ? 0 : input.stockField;
         if (creating) {
-          const id = await insertVariant({ variantName: 'base', stock });
-          if (stock > 0 && !input.skipInventory) await initialStock(id, stock, 'Carga inicial al desactivar variantes');
+          const id = await insertVariant({ variantName: 'base', stock: 0 });
+          if (stock !== 0 && !input.skipInventory)
+            await initialStock(id, stock, 'Carga inicial al desactivar variantes');
         } else {
           const id = await insertVariant({ variantName: 'base', stock: 0 });
           if (!input.skipInventory) {

@@ -7,16 +7,14 @@ import { saleNameText } from '../common/formatters';
 import {
   type AppDatabase,
   type DatabaseSession,
-  InventoryMovementsCompanion,
   PaymentsCompanion,
   type Product,
   type ProductVariant,
-  ProductsCompanion,
-  ProductVariantsCompanion,
   SaleItemsCompanion,
   SalesCompanion,
   ClientsCompanion,
 } from '../database';
+import { StockMovementService } from '../inventory';
 import type { PosCartLine } from '../pos';
 import {
   DeletedIngredientError,
@@ -126,12 +124,6 @@ function recipeEntry(productName: string, e: unknown): RecipeEntry {
 
 const norm = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
-/** Subtracts without going below 0, unless the business sells without inventory. */
-function lowered(stock: number, quantity: number, allowNegative: boolean): number {
-  const after = dec(stock).minus(dec(quantity));
-  return !allowNegative && after.lt(0) ? 0 : after.toNumber();
-}
-
 /**
  * Records a counter sale in the local database: stock is checked first, then the number, the sale, its items,
  * stock and kardex, payments with their cash movements and the customer's balance are written in one
@@ -144,6 +136,13 @@ export class SaleService {
     readonly client: SupabaseClient,
     readonly numbering: SaleNumbering,
   ) {}
+
+  private ledger: StockMovementService | null = null;
+
+  /** The inventory's writer of kardex lines, through which every stock change of a sale passes. */
+  private kardex(): StockMovementService {
+    return (this.ledger ??= new StockMovementService(this.db, this.client));
+  }
 
   private async sellsWithoutInventory(tenantId: string | null, session: DatabaseSession = this.db): Promise<boolean> {
     const row = await session.selectFirst(this.db.settings, (q) =>
@@ -323,16 +322,9 @@ export class SaleService {
       if (row) products.set(id, row);
       return row;
     };
-    const setProductStock = async (p: Product, stock: number) => {
-      await tx.update(db.products, new ProductsCompanion({ currentStock: stock, isPendingSync: true }), (q) =>
-        q.where('id', '=', p.id),
-      );
-      products.set(p.id, p.copyWith({ currentStock: stock, isPendingSync: true }));
-    };
 
-    // A product's variants are read once; their stock as this transaction has left it is kept here.
+    // A product's variants are read once however many lines name it; the stock itself is the ledger's.
     const variantsOfProduct = new Map<number, ProductVariant[]>();
-    const variantStock = new Map<number, number>();
     for (const line of args.lines) {
       const copy = line.product;
       const unitCost = copy.averageCost > 0 ? copy.averageCost : copy.purchasePrice;
@@ -342,7 +334,6 @@ export class SaleService {
       if (!variants) {
         variants = await tx.select(db.productVariants, (q) => q.where('product_id', '=', copy.id));
         variantsOfProduct.set(copy.id, variants);
-        for (const v of variants) variantStock.set(v.id, v.stock);
       }
       const strict = product.hasSizes || product.hasColors;
       const recipe = recipeOf(product.extraAttributes);
@@ -367,51 +358,37 @@ export class SaleService {
             const entry = recipeEntry(product.name, raw);
             const ingredient = await productRow(entry.productId);
             if (!ingredient) continue;
-            const before = ingredient.currentStock;
-            const after = lowered(before, dec(entry.qty).times(dec(quantity)).toNumber(), sellWithoutInventory);
-            await setProductStock(ingredient, after);
-            await tx.insert(
-              db.inventoryMovements,
-              InventoryMovementsCompanion.insert({
-                productId: ingredient.id,
-                type: `Receta: Venta #${saleId}`,
-                quantity: dec(after).minus(dec(before)).toNumber(),
-                previousStock: before,
-                newStock: after,
-                unitCost: ingredient.averageCost > 0 ? ingredient.averageCost : ingredient.purchasePrice,
-                userId,
-                timestamp: now,
-                tenantId: args.tenantId,
-              }),
-            );
+            const moved = await this.kardex().writeKardexLine(tx, {
+              productId: ingredient.id,
+              variantId: null,
+              label: `Receta: Venta #${saleId}`,
+              quantity: -dec(entry.qty).times(dec(quantity)).toNumber(),
+              unitCost: ingredient.averageCost > 0 ? ingredient.averageCost : ingredient.purchasePrice,
+              userId,
+              time: now,
+              tenantId: args.tenantId,
+              floorAtZero: !sellWithoutInventory,
+              markProductPending: true,
+            });
+            products.set(ingredient.id, ingredient.copyWith({ currentStock: moved.productStock, isPendingSync: true }));
           }
           continue;
         }
         const current = (await productRow(copy.id))!;
-        const before = variant ? variantStock.get(variant.id)! : current.currentStock;
-        const after = lowered(before, quantity, sellWithoutInventory);
-        if (variant) {
-          await tx.update(db.productVariants, new ProductVariantsCompanion({ stock: after }), (q) =>
-            q.where('id', '=', variant.id),
-          );
-          variantStock.set(variant.id, after);
-        }
-        await setProductStock(current, lowered(current.currentStock, quantity, sellWithoutInventory));
-        await tx.insert(
-          db.inventoryMovements,
-          InventoryMovementsCompanion.insert({
-            productId: copy.id,
-            variantId: variant?.id ?? null,
-            type: `Venta #${saleId}`,
-            quantity: dec(after).minus(dec(before)).toNumber(),
-            previousStock: before,
-            newStock: after,
-            unitCost,
-            userId,
-            timestamp: now,
-            tenantId: args.tenantId,
-          }),
-        );
+        const moved = await this.kardex().writeKardexLine(tx, {
+          productId: copy.id,
+          variantId: variant?.id ?? null,
+          label: `Venta #${saleId}`,
+          quantity: -quantity,
+          unitCost,
+          userId,
+          time: now,
+          tenantId: args.tenantId,
+          ledger: 'variant',
+          floorAtZero: !sellWithoutInventory,
+          markProductPending: true,
+        });
+        products.set(current.id, current.copyWith({ currentStock: moved.productStock, isPendingSync: true }));
       }
     }
 

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import DownloadIcon from '@mui/icons-material/Download';
 import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
-import { currentTenantProvider } from '../accounts';
+import { businessLetterhead, currentTenantProvider } from '../accounts';
 import { AppDialogs, AppDialogShell, type MountedCheck, showAppDialog } from '../common/dialogs';
 import { sumAmounts } from '../common/money';
 import { appStore } from '../core/app_store';
@@ -111,7 +111,7 @@ export interface ShareClientStatementRequest {
 
 /**
  * What the statement of a customer prints: the current business's header (from its settings
- * row, "Mi Negocio" without one), the debt over all the sales, and the sales still owing in the
+ * row, else the business itself), the debt over all the sales, and the sales still owing in the
  * given order.
  */
 export async function loadStatementInput(
@@ -120,14 +120,16 @@ export async function loadStatementInput(
   sales: readonly Sale[],
 ): Promise<ClientStatementInput> {
   const db = store.get(appDatabaseProvider);
-  const tenantId = store.get(currentTenantProvider)?.id;
+  const tenant = store.get(currentTenantProvider);
+  const tenantId = tenant?.id;
   const settings = tenantId ? await db.selectFirst(db.settings, (q) => q.where('tenant_id', '=', tenantId)) : null;
+  const letterhead = businessLetterhead(settings, tenant);
   return {
-    businessName: settings?.shopName ?? 'Mi Negocio',
-    businessNit: settings?.nit,
-    businessAddress: settings?.address,
-    businessPhone: settings?.phone,
-    businessEmail: settings?.email,
+    businessName: letterhead.name || 'Mi Negocio',
+    businessNit: letterhead.nit ?? undefined,
+    businessAddress: letterhead.address ?? undefined,
+    businessPhone: letterhead.phone ?? undefined,
+    businessEmail: letterhead.email ?? undefined,
     client,
     pendingSales: sales.filter((s) => s.balance > 0),
     totalDebt: sumAmounts(sales.map((s) => s.balance)),

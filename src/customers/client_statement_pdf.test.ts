@@ -169,7 +169,8 @@ describe('the statement of a stored customer', () => {
 
     currentTenantNotifier(store).selectTenant(tenant('t1'));
     input = await loadStatementInput(store, client, sales);
-    expect(input.businessName).toBe('Mi Negocio');
+    // A business without its settings row is named as itself.
+    expect(input.businessName).toBe('Negocio t1');
     await db.run('INSERT INTO settings (shop_name, nit, email, tenant_id) VALUES (?, ?, ?, ?)', [
       'La Esquina',
       '900-1',

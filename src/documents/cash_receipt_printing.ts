@@ -1,4 +1,5 @@
-import { currentSessionProvider, currentTenantProvider } from '../accounts';
+import { businessLetterhead, currentSessionProvider, currentTenantProvider, loadBusinessLetterhead } from '../accounts';
+import { appDatabaseProvider } from '../database';
 import { appLog } from '../core/app_log';
 import { appStore } from '../core/app_store';
 import { printing } from '../platform/printing';
@@ -20,11 +21,6 @@ export interface CashReceiptRequest {
 
 type Store = Pick<typeof appStore, 'get'>;
 
-function paramText(params: Readonly<Record<string, unknown>> | undefined, key: string): string | null {
-  const v = params?.[key];
-  return v === undefined || v === null ? null : String(v);
-}
-
 /** The print job name of a receipt: "Recibo_Pago_" and the party's name with blanks as "_", safe as a name. */
 export function cashReceiptJobName(partyName: string): string {
   return safeFileName(`Recibo_Pago_${partyName.replace(/ /g, '_')}`);
@@ -34,16 +30,19 @@ export function cashReceiptJobName(partyName: string): string {
 export async function printCashReceipt(req: CashReceiptRequest, store: Store = appStore): Promise<void> {
   req.closeSuccessView?.();
   const tenant = store.get(currentTenantProvider);
+  const letterhead = await loadBusinessLetterhead(store.get(appDatabaseProvider), tenant?.id ?? null, {
+    business: tenant,
+  }).catch(() => businessLetterhead(null, tenant));
   const user = store.get(currentSessionProvider)?.user;
   const metaName = user?.user_metadata?.['name'];
   const cashierName =
     metaName !== undefined && metaName !== null && String(metaName) ? String(metaName) : user?.email || 'Cajero';
   try {
     const pdf = await buildCashReceiptPdf({
-      businessName: tenant?.name || 'Mi Negocio',
-      taxId: paramText(tenant?.params, 'nit'),
-      phone: paramText(tenant?.params, 'phone'),
-      address: paramText(tenant?.params, 'address'),
+      businessName: letterhead.name || 'Mi Negocio',
+      taxId: letterhead.nit,
+      phone: letterhead.phone,
+      address: letterhead.address,
       cashierName,
       partyName: req.partyName,
       movementType: req.movementType,

@@ -93,6 +93,70 @@ export function deviceRollTexts() {
   return rollTexts[deviceLanguage()];
 }
 
+const statusTexts: Record<Language, Record<string, string>> = {
+  es: {
+    PAID: 'PAGADO',
+    PAGADO: 'PAGADO',
+    PENDING: 'PENDIENTE',
+    PENDIENTE: 'PENDIENTE',
+    PARTIAL: 'ABONADO',
+    RETURNED: 'DEVUELTO',
+    DEVUELTO: 'DEVUELTO',
+    PARTIALLY_RETURNED: 'DEVUELTO PARCIAL',
+    DEVUELTO_PARCIAL: 'DEVUELTO PARCIAL',
+    CANCELLED: 'ANULADO',
+    CANCELED: 'ANULADO',
+    ANULADO: 'ANULADO',
+    ANULADA: 'ANULADO',
+  },
+  pt: {
+    PAID: 'PAGO',
+    PAGADO: 'PAGO',
+    PENDING: 'PENDENTE',
+    PENDIENTE: 'PENDENTE',
+    PARTIAL: 'PAGO PARCIAL',
+    RETURNED: 'DEVOLVIDO',
+    DEVUELTO: 'DEVOLVIDO',
+    PARTIALLY_RETURNED: 'DEVOLVIDO PARCIAL',
+    DEVUELTO_PARCIAL: 'DEVOLVIDO PARCIAL',
+    CANCELLED: 'CANCELADO',
+    CANCELED: 'CANCELADO',
+    ANULADO: 'CANCELADO',
+    ANULADA: 'CANCELADO',
+  },
+  en: {
+    PAID: 'PAID',
+    PAGADO: 'PAID',
+    PENDING: 'PENDING',
+    PENDIENTE: 'PENDING',
+    PARTIAL: 'PARTLY PAID',
+    RETURNED: 'RETURNED',
+    DEVUELTO: 'RETURNED',
+    PARTIALLY_RETURNED: 'PARTLY RETURNED',
+    DEVUELTO_PARCIAL: 'PARTLY RETURNED',
+    CANCELLED: 'CANCELLED',
+    CANCELED: 'CANCELLED',
+    ANULADO: 'CANCELLED',
+    ANULADA: 'CANCELLED',
+  },
+};
+
+/** A stored sale status ("paid", "DEVUELTO_PARCIAL" …) as a document in that language prints it. */
+export function documentStatusText(status: string, language: Language = deviceLanguage()): string {
+  const key = status.trim().toUpperCase();
+  return statusTexts[language][key] ?? key.replace(/_/g, ' ');
+}
+
+/** Whether a footer already says the closing thanks, so that the thanks is printed once. */
+export function footerSaysThanks(footer: string | null | undefined, thanks: string): boolean {
+  const fold = (s: string) =>
+    s
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f¡!¿?.\s]/g, '')
+      .toLowerCase();
+  return !!footer && fold(footer).includes(fold(thanks));
+}
+
 /** Texts of the views of this module, by the view's language. */
 export const documentsTexts = defineTexts({
   en: {

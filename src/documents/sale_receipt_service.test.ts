@@ -119,13 +119,16 @@ describe('loadSaleReceipt', () => {
     ]);
   });
 
-  it('falls back to the defaults without a settings row', async () => {
+  it('without a settings row takes the business itself, and never a made-up shop', async () => {
+    await db.run("INSERT INTO tenants (id, name, owner_id) VALUES ('t-own', 'Boutique Ana', 'u')");
+    const own = (await loadSaleReceipt(db, await sale({ totalAmount: 10, tenantId: 't-own' })))!;
+    expect([own.shopName, own.taxIdText, own.address]).toEqual(['Boutique Ana', '', '']);
     const id = await sale({ totalAmount: 10 });
     const r = (await loadSaleReceipt(db, id))!;
     expect(r).toMatchObject({
-      shopName: 'Tendora POS',
-      taxIdText: 'NIT: 00000000-0',
-      address: 'Dirección de la Tienda',
+      shopName: '',
+      taxIdText: '',
+      address: '',
       headerText: 'Régimen Simplificado',
       title: 'Nota de Venta',
       footerText: '¡Gracias por su compra!',

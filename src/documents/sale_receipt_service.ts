@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../database';
+import { loadBusinessLetterhead } from '../accounts';
 import type { CreditNoteRef, ReceiptData, ReceiptLine, ReceiptPayment } from './receipt_data';
 
 const deletedMarker = '[ELIMINADO]';
@@ -100,15 +101,17 @@ export async function loadSaleReceipt(db: AppDatabase, saleId: number): Promise<
   for (const l of lines) subtotal += l.lineTotal;
   const total = sale.totalAmount;
   const creditNotes: CreditNoteRef[] = [];
+  // The business's own name and contact data: its settings row, else the business itself.
+  const letterhead = await loadBusinessLetterhead(db, tenantId ?? null);
   return {
     logoPath: settings?.logoPath ?? null,
     showLogo: settings?.showLogoOnTicket ?? true,
-    shopName: settings?.shopName ?? 'Tendora POS',
-    taxIdText: settings?.nit ?? 'NIT: 00000000-0',
-    address: settings?.address ?? 'Dirección de la Tienda',
-    phone: settings?.phone ?? null,
+    shopName: letterhead.name,
+    taxIdText: letterhead.nit ?? '',
+    address: letterhead.address ?? '',
+    phone: letterhead.phone,
     showPhone: settings?.showPhoneOnTicket ?? true,
-    email: settings?.email ?? null,
+    email: letterhead.email,
     showEmail: settings?.showEmailOnTicket ?? true,
     headerText: settings?.ticketHeader ?? 'Régimen Simplificado',
     title: settings?.ticketTitle ?? 'Nota de Venta',

@@ -22,6 +22,8 @@ export {
   StockMovementService,
   missingUserMessage,
   stockMovementServiceProvider,
+  type KardexLineInput,
+  type KardexLineResult,
   type RecordedStockMovement,
   type StockMovementInput,
 } from './stock_movement_service';

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { InventoryTexts } from './inventory_texts';
 import {
@@ -68,9 +69,10 @@ export function KardexSummary({
   );
 }
 
-const columns: { key: keyof InventoryTexts; flex: number; right?: boolean }[] = [
+const allColumns: { key: keyof InventoryTexts; flex: number; right?: boolean }[] = [
   { key: 'colDate', flex: 2 },
   { key: 'colConcept', flex: 3 },
+  { key: 'colVariant', flex: 2 },
   { key: 'colUser', flex: 2 },
   { key: 'colPrevious', flex: 2, right: true },
   { key: 'colMovement', flex: 2, right: true },
@@ -103,6 +105,9 @@ function Cell({ flex, right, children, color }: { flex: number; right?: boolean;
 
 export function KardexTable({ entries, t }: { entries: readonly KardexEntry[]; t: InventoryTexts }) {
   const time = tableTimeFormat();
+  // The size and colour column shows only where some line moved a variant.
+  const withVariants = entries.some((e) => e.variant !== null);
+  const columns = withVariants ? allColumns : allColumns.filter((c) => c.key !== 'colVariant');
   return (
     <Box role="table" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
       <Box role="row" sx={{ display: 'flex', py: 1, px: 1, bgcolor: '#F1F5F9' }}>
@@ -123,6 +128,7 @@ export function KardexTable({ entries, t }: { entries: readonly KardexEntry[]; t
             <Box role="row" sx={{ display: 'flex', py: 1, px: 1, alignItems: 'center' }}>
               <Cell flex={2}>{time.format(e.time)}</Cell>
               <Cell flex={3}>{e.concept}</Cell>
+              {withVariants && <Cell flex={2}>{e.variant ?? '-'}</Cell>}
               <Cell flex={2}>{e.user}</Cell>
               <Cell flex={2} right>
                 {oneDecimal(e.previousStock)}
@@ -156,7 +162,9 @@ export function KardexEntryCard({ entry, unit, t }: { entry: KardexEntry; unit: 
     >
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{entry.concept}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+            {entry.variant ? `${entry.concept} · ${entry.variant}` : entry.concept}
+          </Typography>
           <Typography sx={{ fontSize: 12, color: '#64748B' }}>
             {cardTimeFormat().format(entry.time) + t.by + entry.user}
           </Typography>
@@ -205,6 +213,48 @@ export function KardexCards({
           <KardexEntryCard entry={e} unit={unit} t={t} />
         </Box>
       ))}
+    </Box>
+  );
+}
+
+/** The variants the lines moved, as filter choices: id and label, in the order first met. */
+export function kardexVariantChoices(entries: readonly KardexEntry[]): { id: number; label: string }[] {
+  const seen = new Map<number, string>();
+  for (const e of entries)
+    if (e.variantId !== null && e.variant !== null && !seen.has(e.variantId)) seen.set(e.variantId, e.variant);
+  return [...seen].map(([id, label]) => ({ id, label }));
+}
+
+/** The size and colour filter of the ledger; "all" shows every line. */
+export function KardexVariantFilter({
+  choices,
+  value,
+  onChange,
+  t,
+}: {
+  choices: readonly { id: number; label: string }[];
+  value: number | 'all';
+  onChange: (v: number | 'all') => void;
+  t: InventoryTexts;
+}) {
+  return (
+    <Box sx={{ px: 2, pb: 1 }}>
+      <TextField
+        select
+        size="small"
+        label={t.colVariant}
+        value={String(value)}
+        onChange={(e) => onChange(e.target.value === 'all' ? 'all' : Number(e.target.value))}
+        sx={{ minWidth: 220, maxWidth: '100%' }}
+        slotProps={{ select: { native: true } }}
+      >
+        <option value="all">{t.allVariants}</option>
+        {choices.map((c) => (
+          <option key={c.id} value={String(c.id)}>
+            {c.label}
+          </option>
+        ))}
+      </TextField>
     </Box>
   );
 }

@@ -34,6 +34,8 @@ const entry = (quantity: number): KardexEntry => ({
   unitCost: 0,
   user: 'admin',
   notes: null,
+  variantId: null,
+  variant: null,
 });
 
 describe('number forms and summary', () => {

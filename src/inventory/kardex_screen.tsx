@@ -31,7 +31,7 @@ import type { Product } from '../database';
 import { kardexProductsProvider } from './inventory_providers';
 import { type InventoryTexts, inventoryTextsOf } from './inventory_texts';
 import { exactNumber, periodDateFormat } from './kardex_format';
-import { KardexCards, KardexSummary, KardexTable } from './kardex_ledger';
+import { KardexCards, KardexSummary, KardexTable, KardexVariantFilter, kardexVariantChoices } from './kardex_ledger';
 import { kardexEntriesProvider } from './kardex_providers';
 import { productUnitText } from './stock_model';
 
@@ -254,6 +254,7 @@ function PeriodCard({ t }: { t: InventoryTexts }) {
 function Ledger({ product, width, t }: { product: Product; width: number; t: InventoryTexts }) {
   const entriesAtom = useMemo(() => loadable(kardexEntriesProvider(product.id)), [product.id]);
   const entries = useAtomValue(entriesAtom);
+  const [variantFilter, setVariantFilter] = useState<number | 'all'>('all');
   if (entries.state === 'loading') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
@@ -268,10 +269,13 @@ function Ledger({ product, width, t }: { product: Product; width: number; t: Inv
       </Typography>
     );
   }
-  const list = entries.data;
+  const choices = kardexVariantChoices(entries.data);
+  const shown = variantFilter !== 'all' && choices.some((c) => c.id === variantFilter) ? variantFilter : 'all';
+  const list = shown === 'all' ? entries.data : entries.data.filter((e) => e.variantId === shown);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <KardexSummary product={product} entries={list} width={width} t={t} />
+      {choices.length > 0 && <KardexVariantFilter choices={choices} value={shown} onChange={setVariantFilter} t={t} />}
       {list.length === 0 ? (
         <EmptyStateView title={t.noMovements} message={t.noMovementsDetail} icon={<EventBusyRounded />} />
       ) : width > 800 ? (

@@ -19,6 +19,18 @@ export interface KardexEntry {
   readonly unitCost: number;
   readonly user: string;
   readonly notes: string | null;
+  /** The variant whose stock moved, or null when the line moved the product alone. */
+  readonly variantId: number | null;
+  /** That variant's colour and size ("Rojo M"), else its name; null without a variant or for "base". */
+  readonly variant: string | null;
+}
+
+/** How a kardex line names its variant: colour and size, else its name; none for the "base" variant. */
+export function kardexVariantLabel(v: { color: string | null; size: string | null; variant_name: string | null }) {
+  const label = `${v.color ?? ''} ${v.size ?? ''}`.trim();
+  if (label !== '') return label;
+  const name = (v.variant_name ?? '').trim();
+  return name === '' || name.toLowerCase() === 'base' ? null : name;
 }
 
 /** The business as the labels need it. */
@@ -96,6 +108,7 @@ export async function readKardex(
     .selectFrom('inventory_movements as im')
     .leftJoin('product_variants as pv', 'pv.id', 'im.variant_id')
     .selectAll('im')
+    .select(['pv.color as pv_color', 'pv.size as pv_size', 'pv.variant_name as pv_variant_name'])
     .where('im.product_id', '=', productId)
     .where((eb) => eb.or([eb('im.tenant_id', '=', business.id), eb('im.tenant_id', 'is', null)]));
   if (period) {
@@ -105,11 +118,20 @@ export async function readKardex(
   }
   q = q.orderBy('im.timestamp', 'desc').orderBy('im.id', 'desc');
   if (limit !== undefined) q = q.limit(limit);
-  const rows = (await db.all(q)).map((r) => db.inventoryMovements.map(r));
+  const raw = await db.all(q);
+  const rows = raw.map((r) => db.inventoryMovements.map(r));
+  const variants = raw.map((r) => {
+    const v = r as { pv_color?: string | null; pv_size?: string | null; pv_variant_name?: string | null };
+    return kardexVariantLabel({
+      color: v.pv_color ?? null,
+      size: v.pv_size ?? null,
+      variant_name: v.pv_variant_name ?? null,
+    });
+  });
 
   const userIds = [...new Set(rows.map((r) => r.userId).filter((u): u is string => !!u))];
   const labels = await kardexUserLabels(client, business, userIds);
-  return rows.map((r) => ({
+  return rows.map((r, i) => ({
     id: r.id,
     time: r.timestamp,
     concept: r.type,
@@ -119,5 +141,7 @@ export async function readKardex(
     unitCost: r.unitCost,
     user: !r.userId || r.userId === business.ownerId ? adminLabel : (labels.get(r.userId) ?? adminLabel),
     notes: r.notes,
+    variantId: r.variantId,
+    variant: r.variantId === null ? null : variants[i]!,
   }));
 }

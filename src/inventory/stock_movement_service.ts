@@ -60,6 +60,53 @@ export interface StockMovementInput {
   unitCost?: number;
 }
 
+/**
+ * One kardex line of another module's document (a sale, a purchase, a count, an import, a return
+ * or an exchange), written with the stock it moves inside that document's transaction.
+ */
+export interface KardexLineInput {
+  productId: number;
+  /** The variant whose stock moves with the product's; none moves the product alone. */
+  variantId: number | null;
+  /** The line's concept ("Venta #12", "Compra #3", "Inventario Inicial" …). */
+  label: string;
+  /** Signed: positive in, negative out. */
+  quantity: number;
+  unitCost: number;
+  userId: string | null;
+  notes?: string | null;
+  time: Date;
+  tenantId: string | null;
+  /**
+   * Which stock the line's before and after figures show: the variant's own (the document moves
+   * one size of a product) or the product's total (the default, as the movement service writes).
+   */
+  ledger?: 'product' | 'variant';
+  /** Removals stop at zero instead of going below it (a sale while selling without stock is off). */
+  floorAtZero?: boolean;
+  /** The backend's id when the backend made this movement itself: the line is never uploaded again. */
+  idRemote?: string | null;
+  /** Flags the product for its own upload (the sale's stock goes up with the product). */
+  markProductPending?: boolean;
+}
+
+/** What `writeKardexLine` wrote. */
+export interface KardexLineResult {
+  inventoryMovementId: number;
+  /** The quantity the stock actually moved on the line's ledger (after a floor at zero). */
+  quantity: number;
+  previousStock: number;
+  newStock: number;
+  /** The product's total after the line. */
+  productStock: number;
+  variant: ProductVariant | null;
+}
+
+function floored(stock: number, q: number, floor: boolean): number {
+  const after = sumAmounts([stock, q]);
+  return floor && q < 0 && after < 0 ? 0 : after;
+}
+
 /** What `recordLocally` wrote, and all the upload after the commit needs. */
 export interface RecordedStockMovement {
   /** The product as it was read before the movement. */
@@ -288,6 +335,66 @@ export class StockMovementService {
           `[STOCK_SERVICE_ERROR] Sin conexión o error inesperado al subir movimiento: ${textOf(e)}. Queda pendiente.`,
         );
     }
+  }
+
+  /**
+   * Writes one kardex line of a document and moves the stock it records (the variant's, when the
+   * variant belongs to the product, and the product's total), inside the caller's transaction:
+   * either the line and the stock stand together or neither does. The document's own checks come
+   * first; this applies no stock rule of its own beyond `floorAtZero`.
+   */
+  async writeKardexLine(tx: DatabaseSession, line: KardexLineInput): Promise<KardexLineResult> {
+    const db = this.db;
+    const product = await tx.selectFirst(db.products, (qb) => qb.where('id', '=', line.productId));
+    if (!product) throw new Error(`No existe el producto con id ${line.productId}.`);
+    const variant =
+      line.variantId === null
+        ? null
+        : await tx.selectFirst(db.productVariants, (qb) =>
+            qb.where('id', '=', line.variantId).where('product_id', '=', product.id),
+          );
+    const floor = line.floorAtZero === true;
+    const productStock = floored(product.currentStock, line.quantity, floor);
+    let previousStock = product.currentStock;
+    let newStock = productStock;
+    if (variant) {
+      const variantStock = floored(variant.stock, line.quantity, floor);
+      await tx.update(db.productVariants, new ProductVariantsCompanion({ stock: variantStock }), (w) =>
+        w.where('id', '=', variant.id),
+      );
+      if (line.ledger === 'variant') {
+        previousStock = variant.stock;
+        newStock = variantStock;
+      }
+    }
+    await tx.update(
+      db.products,
+      new ProductsCompanion({
+        currentStock: productStock,
+        ...(line.markProductPending ? { isPendingSync: true } : {}),
+      }),
+      (w) => w.where('id', '=', product.id),
+    );
+    const quantity = sumAmounts([newStock, -previousStock]);
+    const time = new Date(Math.floor(line.time.getTime() / 1000) * 1000);
+    const inventoryMovementId = await tx.insert(
+      db.inventoryMovements,
+      InventoryMovementsCompanion.insert({
+        idRemote: line.idRemote ?? null,
+        productId: product.id,
+        variantId: variant?.id ?? null,
+        type: line.label,
+        quantity,
+        previousStock,
+        newStock,
+        unitCost: line.unitCost,
+        userId: line.userId,
+        notes: line.notes ?? null,
+        timestamp: time,
+        tenantId: line.tenantId,
+      }),
+    );
+    return { inventoryMovementId, quantity, previousStock, newStock, productStock, variant };
   }
 
   /** Writes the backend id into the movement row and its kardex row, together. */

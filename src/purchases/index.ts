@@ -22,6 +22,8 @@ export {
 export { PurchaseTotals, computePurchaseTotals, type PurchaseLineAllocation } from './purchase_totals';
 export {
   CREDIT_METHOD,
+  CostingMethod,
+  creditPartOf,
   type PurchasePaymentLine,
   recordPurchase,
   resolvePurchasePaymentMethodId,

@@ -2,7 +2,7 @@
  * "Enviar PDF" of the purchase detail: the user picks the layout, the purchase's lines, supplier
  * and business are read, and the voucher goes to the share sheet. Nothing is stored.
  */
-import { currentTenantProvider } from '../accounts';
+import { businessLetterhead, currentTenantProvider } from '../accounts';
 import { AppDialogs, type MountedCheck, type ProviderStore } from '../common/dialogs';
 import type { AppDatabase, Purchase } from '../database';
 import { safeFileName } from '../documents';
@@ -29,8 +29,19 @@ export async function sharePurchaseReceipt({ purchase, db, store, mounted }: Sha
   if (!chosen) return;
   const lines = await readPurchaseDetailLines(db, purchase.id, 'Producto desconocido');
   const supplier = await db.selectFirst(db.suppliers, (q) => q.where('id', '=', purchase.supplierId));
-  const tenantId = store.get(currentTenantProvider)?.id ?? null;
-  const setting = tenantId ? await db.selectFirst(db.settings, (q) => q.where('tenant_id', '=', tenantId)) : null;
+  const tenant = store.get(currentTenantProvider);
+  const tenantId = tenant?.id ?? null;
+  const row = tenantId ? await db.selectFirst(db.settings, (q) => q.where('tenant_id', '=', tenantId)) : null;
+  // The paper names the business: its settings row, else the business itself.
+  const letterhead = businessLetterhead(row, tenant);
+  const setting = {
+    shopName: letterhead.name,
+    nit: letterhead.nit,
+    address: letterhead.address,
+    phone: letterhead.phone,
+    email: letterhead.email,
+    logoPath: row?.logoPath ?? null,
+  };
   try {
     const build = chosen === PurchaseReceiptFormat.thermal ? buildPurchaseReceiptRoll : buildPurchaseReceiptLetter;
     const bytes = await build(lines, purchase, setting, supplier);

@@ -6,11 +6,10 @@
  * here; the synchronisation uploads purchases without a remote id.
  */
 import { CashMovementSubtype, CashMovementType, type CashRegisterService } from '../cash';
-import { MoneyDecimal, dec, sumAmounts } from '../common/money';
+import { dec, sumAmounts } from '../common/money';
 import {
   type AppDatabase,
   type DatabaseSession,
-  InventoryMovementsCompanion,
   ProductVariantsCompanion,
   ProductsCompanion,
   PurchaseItemsCompanion,
@@ -20,6 +19,7 @@ import {
   type Supplier,
 } from '../database';
 import { PurchaseStatus } from '../customers';
+import { StockMovementService, valuationCost } from '../inventory';
 import { NO_COLOR, type PurchaseCartItem } from './purchase_cart';
 import { landedUnitCost, type PurchaseTotals } from './purchase_totals';
 import { findPurchaseVariant } from './purchase_variant';
@@ -125,6 +125,7 @@ export async function recordPurchase(
   input: RecordPurchaseInput,
 ): Promise<number> {
   const now = input.now ?? new Date();
+  const kardex = new StockMovementService(db, null);
   const onCredit = input.paymentLines.some((l) => l.method === CREDIT_METHOD);
   const purchaseId = await tx.insert(
     db.purchases,
@@ -165,10 +166,12 @@ export async function recordPurchase(
     if (bought <= 0) continue;
     const landed = landedUnitCost(allocation);
     const onHand = stored.currentStock;
+    // Stock bought in before this purchase is worth what it cost: its average, else the price it was entered at.
+    const heldCost = valuationCost(stored);
     const weighted = input.costMethod === CostingMethod.weightedAverage && onHand > 0 && onHand + bought > 0;
     const newCost = weighted
       ? dec(onHand)
-          .times(dec(stored.averageCost))
+          .times(dec(heldCost))
           .plus(dec(bought).times(dec(landed)))
           .div(dec(onHand).plus(dec(bought)))
           .toNumber()
@@ -177,8 +180,6 @@ export async function recordPurchase(
     const variants: ProductVariant[] = await tx.select(db.productVariants, (q) =>
       q.where('product_id', '=', stored.id),
     );
-    const variantStock = new Map(variants.map((v) => [v.id, v.stock]));
-    let running = new MoneyDecimal(onHand);
     for (const entry of entries) {
       await tx.insert(
         db.purchaseItems,
@@ -192,57 +193,35 @@ export async function recordPurchase(
           taxRate: line.taxPercent,
         }),
       );
-      const variant = findPurchaseVariant(variants, entry.label);
-      let previous: number;
-      let next: number;
-      let variantId: number | null = null;
-      if (variant) {
-        previous = variantStock.get(variant.id) ?? variant.stock;
-        next = sumAmounts([previous, entry.quantity]);
-        variantStock.set(variant.id, next);
-        variantId = variant.id;
-        await tx.update(db.productVariants, new ProductVariantsCompanion({ stock: next }), (q) =>
-          q.where('id', '=', variant.id),
-        );
-      } else if (stored.hasSizes) {
+      let variant = findPurchaseVariant(variants, entry.label) ?? null;
+      if (!variant && stored.hasSizes) {
         // The cart's own keys, so a colour or a size with blanks in its name is kept whole.
         const colour = entry.colour === NO_COLOR || entry.colour.trim() === '' ? null : entry.colour;
-        variantId = await tx.insert(
+        const variantId = await tx.insert(
           db.productVariants,
           ProductVariantsCompanion.insert({
             productId: stored.id,
             variantName: entry.label,
             color: colour,
             size: entry.size,
-            stock: entry.quantity,
+            stock: 0,
           }),
         );
-        const created = await tx.selectFirst(db.productVariants, (q) => q.where('id', '=', variantId!));
-        if (created) variants.push(created);
-        previous = 0;
-        next = entry.quantity;
-        variantStock.set(variantId, next);
-      } else {
-        previous = running.toNumber();
-        next = running.plus(dec(entry.quantity)).toNumber();
+        variant = await tx.selectFirst(db.productVariants, (q) => q.where('id', '=', variantId));
+        if (variant) variants.push(variant);
       }
-      await tx.insert(
-        db.inventoryMovements,
-        InventoryMovementsCompanion.insert({
-          productId: stored.id,
-          variantId,
-          type: `Compra #${purchaseId}`,
-          quantity: entry.quantity,
-          previousStock: previous,
-          newStock: next,
-          unitCost: landed,
-          userId: input.userId,
-          notes,
-          timestamp: now,
-          tenantId: input.tenantId,
-        }),
-      );
-      running = running.plus(dec(entry.quantity));
+      await kardex.writeKardexLine(tx, {
+        productId: stored.id,
+        variantId: variant?.id ?? null,
+        label: `Compra #${purchaseId}`,
+        quantity: entry.quantity,
+        unitCost: landed,
+        userId: input.userId,
+        notes,
+        time: now,
+        tenantId: input.tenantId,
+        ledger: variant ? 'variant' : 'product',
+      });
     }
 
     const priceChanged = line.product.price !== stored.price;
@@ -253,7 +232,6 @@ export async function recordPurchase(
       new ProductsCompanion({
         purchasePrice: line.unitCost,
         averageCost: newCost,
-        currentStock: sumAmounts([onHand, bought]),
         ...(priceChanged ? { salePrice: line.product.price, price: line.product.price } : {}),
         ...(pending ? { isPendingSync: true } : {}),
       }),

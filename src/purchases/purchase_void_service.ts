@@ -11,13 +11,12 @@ import { appLog } from '../core/app_log';
 import {
   type AppDatabase,
   type CashMovement,
-  InventoryMovementsCompanion,
   ProductsCompanion,
-  ProductVariantsCompanion,
   SuppliersCompanion,
 } from '../database';
 import { CashMovementSubtype, CashMovementType, CashRegisterService } from '../cash';
 import { preferences } from '../platform/preferences';
+import { StockMovementService, valuationCost } from '../inventory';
 import { enqueueRemoteDeletion } from '../sync';
 import { findPurchaseVariant } from './purchase_variant';
 
@@ -91,6 +90,7 @@ export async function voidPurchase(
     }
 
     const now = new Date();
+    const kardex = new StockMovementService(db, null);
     const items = await tx.select(db.purchaseItems, (q) => q.where('purchase_id', '=', purchaseId).orderBy('id'));
     for (const item of items) {
       const variants = await tx.select(db.productVariants, (q) => q.where('product_id', '=', item.productId));
@@ -98,44 +98,28 @@ export async function voidPurchase(
       const product = await tx.selectFirst(db.products, (q) => q.where('id', '=', item.productId));
       const productStock = product?.currentStock ?? 0;
 
-      let previousStock = productStock;
-      if (variant) {
-        previousStock = variant.stock;
-        await tx.update(
-          db.productVariants,
-          new ProductVariantsCompanion({ stock: subAmounts(variant.stock, item.quantity) }),
-          (q) => q.where('id', '=', variant.id),
-        );
-      }
-
       if (product) {
         const remainingStock = subAmounts(productStock, item.quantity);
         let averageCost = product.averageCost;
         if (remainingStock > 0) {
           const remainingValue = dec(productStock)
-            .times(dec(product.averageCost))
+            .times(dec(valuationCost(product)))
             .minus(dec(item.quantity).times(dec(item.costPrice)));
           if (remainingValue.gte(0)) averageCost = remainingValue.div(dec(remainingStock)).toNumber();
         }
-        await tx.update(db.products, new ProductsCompanion({ currentStock: remainingStock, averageCost }), (q) =>
-          q.where('id', '=', product.id),
-        );
-      }
-
-      await tx.insert(
-        db.inventoryMovements,
-        InventoryMovementsCompanion.insert({
+        await tx.update(db.products, new ProductsCompanion({ averageCost }), (q) => q.where('id', '=', product.id));
+        await kardex.writeKardexLine(tx, {
           productId: item.productId,
           variantId: variant?.id ?? null,
-          type: `ANULACIÓN COMPRA #${purchaseId}`,
+          label: `ANULACIÓN COMPRA #${purchaseId}`,
           quantity: -item.quantity,
-          previousStock,
-          newStock: subAmounts(previousStock, item.quantity),
           unitCost: item.costPrice,
-          timestamp: now,
+          userId: null,
+          time: now,
           tenantId,
-        }),
-      );
+          ledger: variant ? 'variant' : 'product',
+        });
+      }
     }
 
     if (purchase.balance > 0) {

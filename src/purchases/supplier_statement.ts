@@ -3,7 +3,7 @@
  * screen's filters show) and offers to save, print or share it.
  */
 import type { Loadable } from 'jotai/vanilla/utils/loadable';
-import { currentTenantProvider } from '../accounts';
+import { businessLetterhead, currentTenantProvider } from '../accounts';
 import { AppDialogs, type MountedCheck, type ProviderStore } from '../common/dialogs';
 import { safeFileName, sharePdfFile } from '../documents';
 import { appDatabaseProvider } from '../database/app_database_provider';
@@ -37,8 +37,10 @@ export async function shareSupplierStatement({
   }
   try {
     const db = store.get(appDatabaseProvider);
-    const tenantId = store.get(currentTenantProvider)?.id ?? null;
+    const tenant = store.get(currentTenantProvider);
+    const tenantId = tenant?.id ?? null;
     const settings = tenantId ? await db.selectFirst(db.settings, (q) => q.where('tenant_id', '=', tenantId)) : null;
+    const letterhead = businessLetterhead(settings, tenant);
     const stored = await db.selectFirst(db.suppliers, (q) => q.where('id', '=', supplier.id));
     const shown = stored ? plainSupplier(stored) : supplier;
     const sources = supplierSourcesProvider(supplier.id);
@@ -50,11 +52,11 @@ export async function shareSupplierStatement({
     );
     const bytes = await SupplierStatementPdf({
       business: {
-        name: settings?.shopName || 'Mi Negocio',
-        nit: settings?.nit,
-        address: settings?.address,
-        phone: settings?.phone,
-        email: settings?.email,
+        name: letterhead.name || 'Mi Negocio',
+        nit: letterhead.nit,
+        address: letterhead.address,
+        phone: letterhead.phone,
+        email: letterhead.email,
       },
       supplier: shown,
       totalPurchased: totals.purchased,

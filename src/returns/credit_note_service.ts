@@ -7,24 +7,19 @@
  * beside the returns screens: `issueCreditNote(saleService, request)`.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { sql } from 'kysely';
 import { CashRegisterService } from '../cash';
 import type { SaleService } from '../checkout';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
-import {
-  type DatabaseSession,
-  type Sale,
-  type SaleItem,
-  ProductsCompanion,
-  ProductVariantsCompanion,
-} from '../database';
+import { type DatabaseSession, type Sale, type SaleItem } from '../database';
 import { SalesCompanion } from '../database';
+import { stockMovementTypeLabel } from '../inventory';
 import { cashShiftRemoteId } from '../sync';
 import { clientBalanceUpdate } from './client_balance_update';
 import { creditNoteText } from './credit_note_texts';
 import { ReturnedSaleStatus, type RefundMethod, RefundMethod as Refund, StockDestination } from './returns_enums';
 import { findSaleItemVariant } from './sale_item_variant';
+import { BackendMovementMatcher, mirrorBackendMove, readBackendMovements } from './backend_movements';
 
 /** The error of a refused or failed credit note; its message is the user's text. */
 export class CreditNoteError extends Error {
@@ -239,6 +234,7 @@ function readAnswer(data: unknown): ReadAnswer {
 export async function issueCreditNote(sales: SaleService, request: CreditNoteRequest): Promise<CreditNoteResult> {
   const t = creditNoteText();
   const note = await prepare(sales, request);
+  const asked = new Date();
   let answer: { data: unknown; error: { message: string; code?: string } | null; status: number };
   try {
     answer = await sales.client.rpc('process_credit_note', note.params);
@@ -271,10 +267,13 @@ export async function issueCreditNote(sales: SaleService, request: CreditNoteReq
     };
   }
   const result = { creditNoteId, documentNumber: Math.trunc(documentNumber), refundTotal, originalStatus };
+  const movements = new BackendMovementMatcher(
+    await readBackendMovements(sales.client, note.sale.tenantId, [`Nota Crédito NC-${result.documentNumber}`], asked),
+  );
   let incomplete: boolean;
   try {
     incomplete = await sales.db.transaction((tx) =>
-      applyCreditNoteLocally(sales, tx, note, request, result, read.split),
+      applyCreditNoteLocally(sales, tx, note, request, result, read.split, movements),
     );
   } catch (e) {
     appLog(`[NC] Reflejo local falló tras NC emitida en servidor: ${errorText(e)}`);
@@ -303,6 +302,7 @@ export async function applyCreditNoteLocally(
   request: Pick<CreditNoteRequest, 'quantities' | 'destinations' | 'refundMethod' | 'cashShiftId'>,
   result: Omit<CreditNoteResult, 'localMirrorIncomplete'>,
   split?: RefundSplit,
+  movements: BackendMovementMatcher = new BackendMovementMatcher(null),
 ): Promise<boolean> {
   const db = sales.db;
   const sale = note.sale;
@@ -319,14 +319,17 @@ export async function applyCreditNoteLocally(
     const product = await tx.selectFirst(db.products, (q) => q.where('id', '=', item.productId));
     if (!product || product.isService) continue;
     const variant = await findSaleItemVariant(sales, item, tx);
-    if (variant) {
-      await tx.update(db.productVariants, new ProductVariantsCompanion({ stock: sql`stock + ${quantity}` }), (q) =>
-        q.where('id', '=', variant.id),
-      );
-    }
-    await tx.update(db.products, new ProductsCompanion({ currentStock: sql`current_stock + ${quantity}` }), (q) =>
-      q.where('id', '=', product.id),
-    );
+    await mirrorBackendMove(db, tx, movements, {
+      product,
+      variant,
+      quantity,
+      label: stockMovementTypeLabel('RETURN'),
+      // What comes back is worth what it cost when it went out.
+      unitCost: item.costPrice,
+      notes: `Nota Crédito NC-${result.documentNumber}`,
+      userId: note.userId,
+      time: new Date(),
+    });
   }
 
   let missingCashMethod = false;

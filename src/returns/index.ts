@@ -12,6 +12,7 @@ import { ReturnableSalesRoute } from './screens/returnable_sales_screen';
  * `showCreditNoteDialog(voidWhole, sale)` answers true when a note was issued.
  */
 export { clientBalanceUpdate } from './client_balance_update';
+export { BackendMovementMatcher, mirrorBackendMove, type MirroredMove } from './backend_movements';
 export {
   CreditNoteError,
   applyCreditNoteLocally,

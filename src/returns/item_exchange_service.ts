@@ -1,9 +1,9 @@
 /**
  * Exchanges of sold goods for others with a price difference: the backend issues a credit note for what comes
  * back and an invoice for what is taken (`process_item_exchange`); the device mirrors the sale's status and the
- * settled difference (a drawer movement or the customer's credit) in one transaction. Stock is refreshed from
- * the backend by the screen afterwards; no local kardex row is written, as the backend's movements come down
- * with the stock movement download and a local one would be applied twice.
+ * settled difference (a drawer movement or the customer's credit) in one transaction, with the stock of both
+ * sides and their kardex lines under the ids of the backend's own movements (never uploaded again). Stock is
+ * also refreshed from the backend by the screen afterwards.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { CashRegisterService } from '../cash';
@@ -19,6 +19,8 @@ import {
   SalesCompanion,
 } from '../database';
 import { cashShiftRemoteId } from '../sync';
+import { stockMovementTypeLabel, valuationCost } from '../inventory';
+import { BackendMovementMatcher, mirrorBackendMove, readBackendMovements } from './backend_movements';
 import { clientBalanceUpdate } from './client_balance_update';
 import { remainingQuantity } from './credit_note_service';
 import { defineEnum, type EnumValue } from '../core/enums/enum_member';
@@ -127,6 +129,7 @@ export class ItemExchangeService {
     const shift = args.cashShiftId === null ? null : await this.ensureShiftRemoteId(args.cashShiftId);
 
     let answer: { data: unknown; error: { message: string; code?: string } | null; status: number };
+    const asked = new Date();
     try {
       answer = await this.client.rpc('process_item_exchange', {
         p_sale_id: sale.idRemote,
@@ -172,8 +175,22 @@ export class ItemExchangeService {
     const creditNote = `NC-${o['credit_note_number'] ?? ''}`;
     const invoice = `${o['invoice_prefix'] ?? ''}${o['invoice_number'] ?? ''}`;
     let mirrorFailed = false;
+    const movements = new BackendMovementMatcher(
+      await readBackendMovements(
+        this.client,
+        sale.tenantId,
+        [`Cambio de prenda ${creditNote}`, `Cambio de prenda ${invoice}`],
+        asked,
+      ),
+    );
     try {
       await this.applyExchangeLocally({
+        returns: [...args.returns].flatMap(([itemId, quantity]) => {
+          const item = byId.get(itemId);
+          return item && quantity > 0 ? [{ item, quantity }] : [];
+        }),
+        newItems: args.newItems,
+        movements,
         sale,
         settle,
         cashShiftId: args.cashShiftId,
@@ -209,8 +226,14 @@ export class ItemExchangeService {
     return shift ? cashShiftRemoteId(shift) : null;
   }
 
-  /** The mirror, in one transaction: the sale's status, the customer's credit or the drawer's movement. */
+  /**
+   * The mirror, in one transaction: the sale's status, the stock of what comes back and what leaves with its
+   * kardex lines, the customer's credit or the drawer's movement.
+   */
   async applyExchangeLocally(m: {
+    returns?: readonly { item: SaleItem; quantity: number }[];
+    newItems?: readonly ExchangeNewItem[];
+    movements?: BackendMovementMatcher;
     sale: Sale;
     settle: ExchangeSettle;
     cashShiftId: number | null;
@@ -226,6 +249,44 @@ export class ItemExchangeService {
       const status = m.originalStatus === 'RETURNED' ? ReturnedSaleStatus.whole : ReturnedSaleStatus.partial;
       // Only the status is the mirror's; a pending local edit of the sale still goes up.
       await tx.update(db.sales, new SalesCompanion({ status }), (q) => q.where('id', '=', m.sale.id));
+      const movements = m.movements ?? new BackendMovementMatcher(null);
+      const time = new Date();
+      for (const { item, quantity } of m.returns ?? []) {
+        const product = await tx.selectFirst(db.products, (q) => q.where('id', '=', item.productId));
+        if (!product || product.isService) continue;
+        const variant =
+          item.variantId === null
+            ? null
+            : await tx.selectFirst(db.productVariants, (q) =>
+                q.where('id', '=', item.variantId).where('product_id', '=', product.id),
+              );
+        await mirrorBackendMove(db, tx, movements, {
+          product,
+          variant,
+          quantity,
+          label: stockMovementTypeLabel('RETURN'),
+          // What comes back is worth what it cost when it went out.
+          unitCost: item.costPrice,
+          notes: `Cambio de prenda ${m.creditNote}`,
+          userId,
+          time,
+        });
+      }
+      for (const n of m.newItems ?? []) {
+        const product = await tx.selectFirst(db.products, (q) => q.where('id', '=', n.product.id));
+        if (!product || product.isService) continue;
+        const sized = product.hasSizes || product.hasColors;
+        await mirrorBackendMove(db, tx, movements, {
+          product,
+          variant: sized ? n.variant : null,
+          quantity: -n.quantity,
+          label: stockMovementTypeLabel('SALE'),
+          unitCost: valuationCost(product),
+          notes: `Cambio de prenda ${m.invoice}`,
+          userId,
+          time,
+        });
+      }
       if (m.difference < 0 && m.settle === ExchangeSettle.storeCredit && m.sale.clientId !== null) {
         await tx.update(db.clients, clientBalanceUpdate('-', Math.abs(m.difference)), (q) =>
           q.where('id', '=', m.sale.clientId),

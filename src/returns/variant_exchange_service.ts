@@ -7,15 +7,20 @@ import type { SaleService } from '../checkout';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import type { StockReservations } from '../commercial';
-import {
-  type Product,
-  type ProductVariant,
-  ProductVariantsCompanion,
-  type SaleItem,
-  SaleItemsCompanion,
-} from '../database';
+import { stockMovementTypeLabel } from '../inventory';
+import { type Product, type ProductVariant, type SaleItem, SaleItemsCompanion } from '../database';
 import { fetchReturnedQuantities } from './credit_note_service';
 import { findSaleItemVariant } from './sale_item_variant';
+import { BackendMovementMatcher, mirrorBackendMove, readBackendMovements } from './backend_movements';
+
+async function signedInUserId(sales: SaleService): Promise<string | null> {
+  try {
+    const { data } = await sales.client.auth.getSession();
+    return data.session?.user?.id ?? null;
+  } catch {
+    return null;
+  }
+}
 
 export interface VariantExchangeLine {
   readonly item: SaleItem;
@@ -94,6 +99,7 @@ export async function exchangeVariant(
     return { ok: false, message: 'La venta o la talla aún no se han sincronizado. Sincroniza e inténtalo de nuevo.' };
   }
   const current = await findSaleItemVariant(sales, item);
+  const asked = new Date();
   try {
     const { error, status } = await sales.client.rpc('process_variant_exchange', {
       p_sale_item_id: item.idRemote,
@@ -111,6 +117,11 @@ export async function exchangeVariant(
   }
   const label = colourSize(variant);
   const message = `Cambio registrado: ahora ${label !== '' ? label : 'talla nueva'}.`;
+  const backendReason = `Cambio de talla/color${reason && reason.trim() !== '' ? `: ${reason.trim()}` : ''}`;
+  const movements = new BackendMovementMatcher(
+    await readBackendMovements(sales.client, item.tenantId ?? variant.tenantId, [backendReason], asked),
+  );
+  const userId = await signedInUserId(sales);
   try {
     await db.transaction(async (tx) => {
       await tx.update(
@@ -118,16 +129,22 @@ export async function exchangeVariant(
         new SaleItemsCompanion({ variantId: variant.id, variantName: label !== '' ? label : variant.variantName }),
         (q) => q.where('id', '=', item.id),
       );
-      if (current && current.id !== variant.id) {
-        await tx.update(
-          db.productVariants,
-          new ProductVariantsCompanion({ stock: current.stock + item.quantity }),
-          (q) => q.where('id', '=', current.id),
-        );
-      }
-      await tx.update(db.productVariants, new ProductVariantsCompanion({ stock: variant.stock - item.quantity }), (q) =>
-        q.where('id', '=', variant.id),
-      );
+      const product = await tx.selectFirst(db.products, (q) => q.where('id', '=', item.productId));
+      if (!product) return;
+      // One line in for the size that comes back, one out for the size that leaves, each with its variant.
+      const move = (v: ProductVariant | null, quantity: number) =>
+        mirrorBackendMove(db, tx, movements, {
+          product,
+          variant: v,
+          quantity,
+          label: stockMovementTypeLabel('ADJ'),
+          unitCost: item.costPrice,
+          notes: backendReason,
+          userId,
+          time: new Date(),
+        });
+      if (!current || current.id !== variant.id) await move(current, item.quantity);
+      await move(variant, -item.quantity);
     });
   } catch (e) {
     appLog(`[CAMBIO] Reflejo local: ${errorText(e)}`);

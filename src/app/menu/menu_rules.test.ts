@@ -364,11 +364,12 @@ describe('modules menu', () => {
       'Cerrar Sesión',
     ]);
   });
-  it('moda: no catalogue, orders, web store or the commercial extras', () => {
+  it('moda: no catalogue, orders, web store or the commercial extras, but its size changes', () => {
     expect(menu(access('moda', { params: { estore_enabled: true } }))).toEqual([
       'Balance',
       'Clientes',
       'Proveedores',
+      'Cambios y Devoluciones',
       'Ajustes',
       'Compras',
       'Reportes',

@@ -58,6 +58,7 @@ export function entryLabel(entry: MenuEntry, posType: string, place: LabelPlace)
   const path = routePath(entry.route);
   if (posType === 'moda' && path === '/orders') return 'Comercial';
   if (isFashionLike(posType) && path === '/products') return 'Catálogo';
+  if (isFashionLike(posType) && path === '/returns') return 'Cambios y Devoluciones';
   if (posType === 'parking' && place !== 'bar') {
     if (path === '/products') return 'Servicios / Tarifas';
     if (place === 'rail' || place === 'title') {
@@ -249,7 +250,7 @@ export function isMoreTileSelected(location: string): boolean {
 // ---------------------------------------------------------------------------
 // Modules menu
 
-const notForModa = ['/online-store', '/returns', '/layaway', '/commissions', '/promotions'];
+const notForModa = ['/online-store', '/layaway', '/commissions', '/promotions'];
 
 /** The modules menu's tiles, the sign-out tile last. */
 export function modulesMenuEntries(access: MenuAccess): MenuEntry[] {

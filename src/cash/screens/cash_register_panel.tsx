@@ -10,6 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CreditCardRounded from '@mui/icons-material/CreditCardRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import ListAltRounded from '@mui/icons-material/ListAltRounded';
@@ -47,6 +48,8 @@ const words = {
     top: 'Top 5 Más Vendidos',
     history: 'Historial de Cierres',
     all: 'Ver todos',
+    paymentMethods: 'Métodos de pago',
+    setUp: 'Configurar',
     noCloses: 'No hay cierres previos',
   },
   pt: {
@@ -59,6 +62,8 @@ const words = {
     top: 'Top 5 Mais Vendidos',
     history: 'Histórico de Fechamentos',
     all: 'Ver todos',
+    paymentMethods: 'Métodos de pagamento',
+    setUp: 'Configurar',
     noCloses: 'Não há fechamentos anteriores',
   },
   en: {
@@ -71,6 +76,8 @@ const words = {
     top: 'Top 5 Best Sellers',
     history: 'Close History',
     all: 'See all',
+    paymentMethods: 'Payment methods',
+    setUp: 'Set up',
     noCloses: 'No previous closes',
   },
 };
@@ -324,7 +331,13 @@ function RightColumn({ shift, compact }: { shift: CashShift | null; compact: boo
   return (
     <Box
       data-testid="cash-panel-right"
-      sx={{ bgcolor: '#FFFFFF', p: compact ? '16px' : '24px', overflowY: compact ? 'visible' : 'auto' }}
+      sx={{
+        bgcolor: '#FFFFFF',
+        p: compact ? '16px' : '24px',
+        // Clear of the floating bottom bar of narrow screens.
+        pb: compact ? '96px' : '24px',
+        overflowY: compact ? 'visible' : 'auto',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <EmojiEventsRounded sx={{ color: '#D4A017' }} />
@@ -346,6 +359,19 @@ function RightColumn({ shift, compact }: { shift: CashShift | null; compact: boo
       </Box>
       <Box sx={{ mt: '12px' }}>
         <LastCloses />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '32px' }}>
+        <CreditCardRounded sx={{ color: '#4B5563' }} />
+        <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, flex: 1 }}>
+          {t.paymentMethods}
+        </Typography>
+        <Button
+          size="small"
+          onClick={() => void navigate('/settings/payment-methods', { state: cashBackState('/caja') })}
+          sx={{ textTransform: 'none' }}
+        >
+          {t.setUp}
+        </Button>
       </Box>
     </Box>
   );

@@ -107,4 +107,31 @@ describe('showProductFormDialog', () => {
     expect((field('Nombre') as HTMLInputElement).value).toBe('GASEOSA LIMÓN');
     expect((await db.select(db.products)).length).toBe(1);
   });
+
+  it('a fashion product with sizes and colours switched off has its stock field', async () => {
+    await currentTenantNotifier(store).selectTenant(
+      new TenantModel({
+        id: 'T1',
+        name: 'Boutique',
+        ownerId: 'o',
+        params: {},
+        isActive: true,
+        businessType: 'moda',
+        businessNature: 'moda',
+        parentTenantId: null,
+        promoterId: null,
+        createdAt: null,
+        countryCode: 'CO',
+      }),
+    );
+    host();
+    act(() => {
+      void showProductFormDialog('');
+    });
+    expect(await screen.findByRole('heading', { name: 'Crear Artículo' })).toBeTruthy();
+    expect(screen.queryByLabelText('Stock Inicial', { selector: 'input' })).toBeNull();
+    fireEvent.click(screen.getByLabelText('Maneja Variantes / Colores / Estilos'));
+    fireEvent.click(screen.getByLabelText('Maneja Tallas'));
+    expect(field('Stock Inicial')).toBeTruthy();
+  });
 });

@@ -496,7 +496,8 @@ export function ProductFormScreen({
     (!editing || allowManualStockEdit) &&
     !withVariants &&
     !s.skipInventory &&
-    (nature === 'retail' || nature === 'ingredient')
+    // A garment sold without sizes or colours keeps its stock on the product itself.
+    (nature === 'retail' || nature === 'ingredient' || nature === 'fashion')
   ) {
     sections.push(
       <FormSectionCard key="stock">

@@ -1,22 +1,38 @@
 /**
- * This terminal's devices, on the settings page until the business settings screen takes them
- * into its sections: the receipt printer, the local network of waiters' orders, the pairing of
- * the shop's phones and tablets, and the scale.
+ * The way to the business's payment methods and this terminal's devices, on the settings page
+ * until the business settings screen takes them into its sections: the receipt printer, the
+ * local network of waiters' orders, the pairing of the shop's phones and tablets, and the scale.
  */
+import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import CreditCardRounded from '@mui/icons-material/CreditCardRounded';
 import { ReceiptPrinterSection } from '../screens/receipt_printer_section';
 import { DevicePairingSection } from './device_pairing_section';
 import { LanSettingsSection } from './lan_settings_section';
 import { ScaleSettingsDialog } from './scale_settings_dialog';
 
 export function DeviceSettingsPage() {
+  const navigate = useNavigate();
   return (
     <Box sx={{ p: { xs: 2, md: 3 }, maxWidth: 760, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 3 }}>
       <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
         Configuración
       </Typography>
+      <Paper variant="outlined" sx={{ borderRadius: 3, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <CreditCardRounded sx={{ color: 'grey.700' }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>Métodos de pago</Typography>
+          <Typography sx={{ fontSize: 13, color: 'grey.600' }}>
+            Efectivo, datáfono, transferencias y billeteras que acepta el negocio
+          </Typography>
+        </Box>
+        <Button variant="outlined" onClick={() => void navigate('/settings/payment-methods')}>
+          Configurar
+        </Button>
+      </Paper>
       <Paper variant="outlined" sx={{ borderRadius: 3, p: 2 }}>
         <ReceiptPrinterSection />
       </Paper>

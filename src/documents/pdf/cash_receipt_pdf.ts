@@ -2,6 +2,7 @@ import type { Content } from 'pdfmake/interfaces';
 import { currencyFormatForLocale } from '../../common/formatters';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { deviceRollTexts } from '../document_texts';
+import { taxIdLine } from '../receipt_data';
 import { centred, dashedRule, darkGrey, renderRoll, signatureRow, slipRow, space } from './roll_page';
 
 export interface CashReceiptInput {
@@ -30,7 +31,7 @@ export async function buildCashReceiptPdf(input: CashReceiptInput): Promise<Uint
   const incoming = input.movementType === 'IN';
   const c: Content[] = [];
   c.push(centred(input.businessName.toUpperCase(), { fontSize: 15, bold: true }));
-  if (input.taxId) c.push(centred(`NIT: ${input.taxId}`, { fontSize: 10 }));
+  if (input.taxId) c.push(centred(taxIdLine(input.taxId), { fontSize: 10 }));
   if (input.phone) c.push(centred(`Tel: ${input.phone}`, { fontSize: 9 }));
   if (input.address) c.push(centred(input.address, { fontSize: 9 }));
   c.push(space(4));

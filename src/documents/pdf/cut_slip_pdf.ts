@@ -2,6 +2,7 @@ import type { Content } from 'pdfmake/interfaces';
 import { currencyFormatForLocale } from '../../common/formatters';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { deviceRollTexts } from '../document_texts';
+import { taxIdLine } from '../receipt_data';
 import { centred, dashedRule, darkGrey, renderRoll, signatureRow, slipRow, space } from './roll_page';
 
 /** One non-cash method's total of a shift: keys "methodName", "totalAmount" and "count" (any may be missing). */
@@ -14,6 +15,8 @@ export type DigitalSaleEntry = {
 export interface CutSlipInput {
   businessName: string;
   taxId: string;
+  address?: string;
+  phone?: string;
   /** "CORTE X", "CORTE Z" or "CORTE Z (PREVIO)", printed as given. */
   cutTitle: string;
   shiftNumber: number;
@@ -50,7 +53,9 @@ export async function buildCutSlipPdf(input: CutSlipInput): Promise<Uint8Array> 
   const money = (n: number) => fmt.format(n);
   const c: Content[] = [];
   c.push(centred(input.businessName.toUpperCase(), { fontSize: 16, bold: true }));
-  if (input.taxId) c.push(centred(`NIT: ${input.taxId}`, { fontSize: 10 }));
+  if (input.taxId) c.push(centred(taxIdLine(input.taxId), { fontSize: 10 }));
+  if (input.address) c.push(centred(input.address, { fontSize: 9 }));
+  if (input.phone) c.push(centred(`TEL: ${input.phone}`, { fontSize: 9 }));
   c.push(space(4));
   c.push(centred(input.cutTitle, { fontSize: 14, bold: true }));
   c.push(centred(`${t.shift}${input.shiftNumber} - ${localDateTimeFormat().format(input.printedAt)}`, { fontSize: 9 }));

@@ -1,7 +1,7 @@
 import type { Content } from 'pdfmake/interfaces';
 import { currencyFormatForLocale } from '../../common/formatters';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
-import { deviceRollTexts } from '../document_texts';
+import { deviceRollTexts, documentStatusText, footerSaysThanks } from '../document_texts';
 import { loadAssetBytes, productLogoAsset } from '../../platform/asset_bytes';
 import { makerWebAddress } from '../maker_links';
 import {
@@ -186,13 +186,15 @@ export async function buildReceiptPdf(receipt: ReceiptData): Promise<Uint8Array>
   c.push(space(5));
   for (const p of receipt.payments) c.push(labelRow(`${t.paidWith}${p.method}:`, money(p.amount)));
   c.push(space(5));
-  c.push({ text: `${t.status}${receipt.status}`, fontSize: 10, alignment: 'right' });
+  c.push({ text: `${t.status}${documentStatusText(receipt.status)}`, fontSize: 10, alignment: 'right' });
   c.push(dashedRule());
   c.push(centred(t.seller, { fontSize: 10, color: midGrey }));
   c.push(space(10));
   if (receipt.footerText) c.push(centred(receipt.footerText, { fontSize: 9, italics: true }));
-  c.push(space(10));
-  c.push(centred(t.thanks, { fontSize: 12, bold: true }));
+  if (!footerSaysThanks(receipt.footerText, t.thanks)) {
+    c.push(space(10));
+    c.push(centred(t.thanks, { fontSize: 12, bold: true }));
+  }
   c.push(space(6));
   c.push(centred(`TendoraPOS | ${makerWebAddress}`, { fontSize: 8, color: lightGrey }));
 

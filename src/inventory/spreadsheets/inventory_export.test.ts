@@ -30,16 +30,19 @@ describe('the inventory workbook', () => {
     await exportInventoryExcel(service, true, 'T1');
     const [shared] = printer.sharedFiles;
     expect(shared).toMatchObject({
-      fileName: 'inventario_tendora.xlsx',
+      fileName: 'inventario_negocio.xlsx',
       contentType: xlsxContentType,
       text: 'Plantilla de Carga Masiva',
     });
     const sheet = await readBack(shared!.bytes);
     expect(sheet.rows).toEqual([['CODIGO_SKU', 'NOMBRE', 'CATEGORIA', 'PRECIO_COMPRA', 'PRECIO_VENTA', 'STOCK']]);
     expect(sheet.widths).toEqual([18, 30, 18, 15, 15, 15]);
+    // The file is named after the business.
+    await exportInventoryExcel(service, true, 'T1', 'Moda Ñandú & Cía');
+    expect(printer.sharedFiles[1]!.fileName).toBe('inventario_moda_nandu_cia.xlsx');
   });
 
-  it('the size layout: merged sorted labels, the first variant of a size, sums and deleted products', async () => {
+  it('the size layout: merged sorted labels, one row per colour with its sizes, and deleted products', async () => {
     await db.run("INSERT INTO size_categories (name, sizes) VALUES ('A', 'S,M,L'), ('B', ' m, XL,'), ('C', '10,9')");
     await db.run("INSERT INTO categories (name, tenant_id, position) VALUES ('Ropa', 'T1', 0)");
     const { product: camisa } = await addProduct(db, { name: 'Camisa', tenantId: 'T1', currentStock: 99 });
@@ -66,6 +69,7 @@ describe('the inventory workbook', () => {
       'UNIDAD_VENTA',
       'STOCK_INICIAL',
       'OMITIR_INVENTARIO',
+      'COLOR',
       'STOCK_10',
       'STOCK_9',
       'STOCK_L',
@@ -75,8 +79,10 @@ describe('the inventory workbook', () => {
     ]);
     expect(sheet.widths.slice(0, 10)).toEqual([30, 18, 25, 18, 15, 15, 15, 15, 15, 20]);
     expect(sheet.rows.slice(1)).toEqual([
-      ['Camisa', '', 'Algodón', 'Ropa', 1000, 35000, 5, 'unit', 8, 'NO', 0, 0, 0, 2, 1, 0],
-      ['Gorra', 'G1', '', '', 1000, 0, 5, 'unit', 4, 'SI', 0, 0, 0, 0, 0, 0],
+      ['Camisa', '', 'Algodón', 'Ropa', 1000, 35000, 5, 'unit', 2, 'NO', 'Rojo', 0, 0, 0, 2, 0, 0],
+      ['Camisa', '', 'Algodón', 'Ropa', 1000, 35000, 5, 'unit', 5, 'NO', 'Azul', 0, 0, 0, 5, 0, 0],
+      ['Camisa', '', 'Algodón', 'Ropa', 1000, 35000, 5, 'unit', 1, 'NO', '', 0, 0, 0, 0, 1, 0],
+      ['Gorra', 'G1', '', '', 1000, 0, 5, 'unit', 4, 'SI', '', 0, 0, 0, 0, 0, 0],
     ]);
   });
 });

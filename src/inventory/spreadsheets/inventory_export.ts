@@ -5,7 +5,14 @@
 import type { CellValue } from 'exceljs';
 import { sumAmounts } from '../../common/money';
 import type { ExcelImportService } from './excel_import_service';
-import { encodeWorkbook, newInventoryWorkbook, saveAndShareWorkbook, textCell } from './workbook_format';
+import { normalizeHeaderText } from './workbook_cells';
+import {
+  encodeWorkbook,
+  isCountedByUnits,
+  newInventoryWorkbook,
+  saveAndShareWorkbook,
+  textCell,
+} from './workbook_format';
 
 const simpleHeaders = ['CODIGO_SKU', 'NOMBRE', 'CATEGORIA', 'PRECIO_COMPRA', 'PRECIO_VENTA', 'STOCK'];
 const fullHeaders = [
@@ -28,6 +35,7 @@ interface ExportProduct {
   details: string | null;
   category_id: number;
   purchase_price: number;
+  average_cost: number;
   price: number;
   min_stock: number;
   unit_type: string;
@@ -35,12 +43,41 @@ interface ExportProduct {
   current_stock: number;
 }
 
+interface ExportVariant {
+  product_id: number;
+  variant_name: string | null;
+  size: string | null;
+  color: string | null;
+  stock: number;
+}
+
 /** Text comparison by character codes (so "10" sorts before "9", "L" before "M" before "S"). */
 function byCodes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Builds the inventory workbook's bytes; `tenantId` null filters nothing. */
+const upper = (s: string | null) => (s ?? '').trim().toUpperCase();
+const isBase = (v: ExportVariant) => upper(v.color) === '' && upper(v.size) === '' && upper(v.variant_name) === 'BASE';
+
+/** The product's variants by colour, in the order first met; "" holds the variants without a colour. */
+function byColour(variants: readonly ExportVariant[]): Map<string, ExportVariant[]> {
+  const out = new Map<string, ExportVariant[]>();
+  for (const v of variants) {
+    const colour = (v.color ?? '').trim();
+    const list = out.get(colour);
+    if (list) list.push(v);
+    else out.set(colour, [v]);
+  }
+  return out;
+}
+
+/**
+ * Builds the inventory workbook's bytes; `tenantId` null filters nothing. Each layout carries what
+ * the import needs to rebuild the catalogue as it is: a colour column where a product has colours
+ * (one row per colour with its sizes across, or one row per variant in the simple layout), the
+ * unit where a product is not counted in units, the service flag where there are services, and
+ * the average cost where it is not the purchase price.
+ */
 export async function buildInventoryWorkbook(
   service: ExcelImportService,
   simpleLayout: boolean,
@@ -53,6 +90,24 @@ export async function buildInventoryWorkbook(
     scoped ? [tenantId] : [],
   );
   const categoryNames = new Map(categories.map((c) => [c.id, c.name]));
+  const ownProducts = `name NOT LIKE '[ELIMINADO]%'${scoped ? ' AND (tenant_id = ? OR tenant_id IS NULL)' : ''}`;
+  const products = await db.customSelect<ExportProduct>(
+    `SELECT id, name, barcode, details, category_id, purchase_price, average_cost, price, min_stock, unit_type,
+       is_service, current_stock FROM products WHERE ${ownProducts} ORDER BY id`,
+    scoped ? [tenantId] : [],
+  );
+  const variants = await db.customSelect<ExportVariant>(
+    `SELECT product_id, variant_name, size, color, stock FROM product_variants
+      WHERE product_id IN (SELECT id FROM products WHERE ${ownProducts}) ORDER BY id`,
+    scoped ? [tenantId] : [],
+  );
+  const variantsOf = new Map<number, ExportVariant[]>();
+  for (const v of variants) {
+    if (isBase(v)) continue;
+    const list = variantsOf.get(v.product_id);
+    if (list) list.push(v);
+    else variantsOf.set(v.product_id, [v]);
+  }
   const groups = await db.customSelect<{ sizes: string }>('SELECT sizes FROM size_categories');
   const labels = new Set<string>();
   for (const g of groups) {
@@ -61,67 +116,107 @@ export async function buildInventoryWorkbook(
       if (label !== '') labels.add(label);
     }
   }
+  // A size outside every size run still gets its column, or its stock would be lost.
+  for (const v of variants) if (upper(v.size) !== '') labels.add(upper(v.size));
   const sizeLabels = [...labels].sort(byCodes);
-  const products = await db.customSelect<ExportProduct>(
-    `SELECT id, name, barcode, details, category_id, purchase_price, price, min_stock, unit_type, is_service,
-       current_stock FROM products WHERE name NOT LIKE '[ELIMINADO]%'${scoped ? ' AND (tenant_id = ? OR tenant_id IS NULL)' : ''}`,
-    scoped ? [tenantId] : [],
-  );
-  const variants = await db.customSelect<{ product_id: number; size: string | null; stock: number }>(
-    'SELECT product_id, size, stock FROM product_variants',
-  );
-  const variantsOf = new Map<number, { size: string | null; stock: number }[]>();
-  for (const v of variants) {
-    const list = variantsOf.get(v.product_id);
-    if (list) list.push(v);
-    else variantsOf.set(v.product_id, [v]);
-  }
 
-  const headers = simpleLayout ? simpleHeaders : [...fullHeaders, ...sizeLabels.map((l) => `STOCK_${l}`)];
+  const hasColours = variants.some((v) => (v.color ?? '').trim() !== '');
+  const hasVariants = variantsOf.size > 0;
+  const needsUnit = products.some((p) => !isCountedByUnits(p.unit_type));
+  const hasServices = products.some((p) => p.is_service === 1);
+  const needsAverage = products.some((p) => p.average_cost > 0 && p.average_cost !== p.purchase_price);
+
+  const headers = simpleLayout
+    ? [
+        ...simpleHeaders,
+        ...(needsUnit ? ['UNIDAD_VENTA'] : []),
+        ...(hasServices ? ['OMITIR_INVENTARIO'] : []),
+        ...(needsAverage ? ['COSTO_PROMEDIO'] : []),
+        ...(hasVariants ? ['COLOR', 'TALLA'] : []),
+      ]
+    : [
+        ...fullHeaders,
+        ...(needsAverage ? ['COSTO_PROMEDIO'] : []),
+        ...(hasColours ? ['COLOR'] : []),
+        ...sizeLabels.map((l) => `STOCK_${l}`),
+      ];
   const { wb, ws } = await newInventoryWorkbook(headers);
-  products.forEach((p, i) => {
-    const category = categoryNames.get(p.category_id) ?? '';
-    let values: CellValue[];
-    if (simpleLayout) {
-      values = [
-        textCell(p.barcode ?? ''),
-        textCell(p.name),
-        textCell(category),
-        p.purchase_price,
-        p.price,
-        p.current_stock,
-      ];
-    } else {
-      const own = variantsOf.get(p.id) ?? [];
-      const total = own.length > 0 ? sumAmounts(own.map((v) => v.stock)) : p.current_stock;
-      values = [
-        textCell(p.name),
-        textCell(p.barcode ?? ''),
-        textCell(p.details ?? ''),
-        textCell(category),
-        p.purchase_price,
-        p.price,
-        p.min_stock,
-        textCell(p.unit_type),
-        total,
-        p.is_service === 1 ? 'SI' : 'NO',
-        ...sizeLabels.map((l) => own.find((v) => (v.size ?? '').toUpperCase() === l)?.stock ?? 0),
-      ];
-    }
-    const row = ws.getRow(i + 2);
+  let rowNumber = 2;
+  const write = (values: CellValue[]) => {
+    const row = ws.getRow(rowNumber++);
     values.forEach((v, c) => (row.getCell(c + 1).value = v));
     row.commit();
-  });
+  };
+  for (const p of products) {
+    const category = categoryNames.get(p.category_id) ?? '';
+    const own = variantsOf.get(p.id) ?? [];
+    // The code goes on the product's first row only: it names the product, not each of its rows.
+    const code = (first: boolean) => textCell(first ? (p.barcode ?? '') : '');
+    const average = needsAverage ? [p.average_cost > 0 ? p.average_cost : p.purchase_price] : [];
+    if (simpleLayout) {
+      const shared = (first: boolean, stock: number): CellValue[] => [
+        code(first),
+        textCell(p.name),
+        textCell(category),
+        p.purchase_price,
+        p.price,
+        stock,
+        ...(needsUnit ? [textCell(p.unit_type)] : []),
+        ...(hasServices ? [p.is_service === 1 ? 'SI' : 'NO'] : []),
+        ...average,
+      ];
+      if (own.length === 0) write([...shared(true, p.current_stock), ...(hasVariants ? ['', ''] : [])]);
+      else
+        own.forEach((v, i) =>
+          write([...shared(i === 0, v.stock), textCell((v.color ?? '').trim()), textCell((v.size ?? '').trim())]),
+        );
+      continue;
+    }
+    const shared = (first: boolean, stock: number): CellValue[] => [
+      textCell(p.name),
+      code(first),
+      textCell(p.details ?? ''),
+      textCell(category),
+      p.purchase_price,
+      p.price,
+      p.min_stock,
+      textCell(p.unit_type),
+      stock,
+      p.is_service === 1 ? 'SI' : 'NO',
+      ...average,
+    ];
+    const sizesOf = (list: readonly ExportVariant[]) =>
+      sizeLabels.map((l) => sumAmounts(list.filter((v) => upper(v.size) === l).map((v) => v.stock)));
+    if (!hasColours) {
+      const total = own.length > 0 ? sumAmounts(own.map((v) => v.stock)) : p.current_stock;
+      write([...shared(true, total), ...sizesOf(own)]);
+      continue;
+    }
+    const colours = own.length > 0 ? [...byColour(own)] : [['', [] as ExportVariant[]] as const];
+    colours.forEach(([colour, list], i) => {
+      const total = list.length > 0 ? sumAmounts(list.map((v) => v.stock)) : p.current_stock;
+      write([...shared(i === 0, total), textCell(colour), ...sizesOf(list)]);
+    });
+  }
   return encodeWorkbook(wb);
 }
 
-/** Writes the inventory workbook and hands it to the share facility as "inventario_tendora.xlsx". */
+/** The exported file's name: "inventario_" and the business's name in plain lower-case letters. */
+export function inventoryFileName(businessName: string | null): string {
+  const slug = normalizeHeaderText(businessName ?? '')
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_+|_+$/g, '');
+  return `inventario_${slug === '' ? 'negocio' : slug}.xlsx`;
+}
+
+/** Writes the inventory workbook and hands it to the share facility under the business's name. */
 export async function exportInventoryExcel(
   service: ExcelImportService,
   simpleLayout: boolean,
   tenantId: string | null,
+  businessName: string | null = null,
 ): Promise<void> {
   const bytes = await buildInventoryWorkbook(service, simpleLayout, tenantId);
   if (!bytes) return;
-  await saveAndShareWorkbook(bytes, 'inventario_tendora.xlsx');
+  await saveAndShareWorkbook(bytes, inventoryFileName(businessName));
 }

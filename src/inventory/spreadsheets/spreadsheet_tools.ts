@@ -1,3 +1,4 @@
+import { loadBusinessLetterhead } from '../../accounts';
 import type { ProviderStore } from '../../common/dialogs';
 import type { InventorySpreadsheetTools } from '../inventory_slots';
 import { showExcelImportScreen, type ImportRefresh } from './excel_import_screen';
@@ -15,8 +16,11 @@ export function inventorySpreadsheetTools(
   alsoRefresh: readonly ImportRefresh[] = [],
 ): InventorySpreadsheetTools {
   return {
-    exportInventoryExcel: ({ tenantId, simple }) =>
-      exportInventoryExcel(store.get(excelImportServiceProvider), simple, tenantId),
+    exportInventoryExcel: async ({ tenantId, simple }) => {
+      const service = store.get(excelImportServiceProvider);
+      const { name } = await loadBusinessLetterhead(service.db, tenantId);
+      await exportInventoryExcel(service, simple, tenantId, name);
+    },
     // After an import the list, the stock value and the low-stock count are read again.
     openImport: () =>
       showExcelImportScreen(

@@ -87,7 +87,7 @@ describe('file checks', () => {
     expect(await analyse(rows(5001))).toMatchObject({ canImport: true, productRowCount: 5000 });
     const refused = await analyse(rows(5002));
     expect(refused.errors[0]!.message).toBe(
-      'El archivo tiene demasiadas filas (5001). El máximo por carga es 5000 productos.',
+      'El archivo tiene demasiadas filas (más de 5000). El máximo por carga es 5000 productos.',
     );
   });
 });

@@ -18,6 +18,7 @@ import {
   locateColumns,
   readSheet,
 } from './workbook_format';
+import { guardWorkbook } from './workbook_guard';
 
 export interface ExcelImportIssue {
   /** The sheet row from 1; 0 for the whole file. */
@@ -61,8 +62,22 @@ export async function openProductSheet(bytes: Uint8Array): Promise<SheetOpening>
     ok: false,
     analysis: fileLevelAnalysis(message, hint),
   });
+  const tooManyRows = (count: string) =>
+    refuse(
+      `El archivo tiene demasiadas filas (${count}). El máximo por carga es ${maxProductRows} productos.`,
+      'Divide el archivo en varias partes y cárgalas una por una.',
+    );
   if (bytes.length === 0)
     return refuse('El archivo está vacío.', 'Selecciona un archivo .xlsx que tenga tus productos.');
+  // Before the library expands anything: a file that inflates past the limit, or a first sheet
+  // with more rows than one import takes, is refused while it is being read.
+  const guard = await guardWorkbook(bytes, maxProductRows + 1);
+  if (!guard.ok && guard.reason === 'expands')
+    return refuse(
+      `El archivo se expande a más de ${Math.round(guard.limit / (1024 * 1024))} MB al abrirlo; no parece una planilla de productos.`,
+      'Copia tus productos a la plantilla de la app, guárdala como .xlsx y vuelve a subirla.',
+    );
+  if (!guard.ok && guard.reason === 'rows') return tooManyRows(`más de ${maxProductRows}`);
   let wb;
   try {
     wb = await decodeWorkbook(bytes);
@@ -85,11 +100,7 @@ export async function openProductSheet(bytes: Uint8Array): Promise<SheetOpening>
       'Usa la plantilla de la app y pega tus productos en la primera hoja.',
     );
   const sheet = readSheet(ws);
-  if (sheet.rowCount > maxProductRows + 1)
-    return refuse(
-      `El archivo tiene demasiadas filas (${sheet.rowCount - 1}). El máximo por carga es ${maxProductRows} productos.`,
-      'Divide el archivo en varias partes y cárgalas una por una.',
-    );
+  if (sheet.rowCount > maxProductRows + 1) return tooManyRows(String(sheet.rowCount - 1));
   const headerRow = findHeaderRow(sheet);
   if (headerRow === null)
     return refuse(

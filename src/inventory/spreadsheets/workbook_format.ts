@@ -79,6 +79,8 @@ export interface WorkbookColumns {
   details: number | null;
   category: number | null;
   cost: number | null;
+  /** The average cost the export writes where it is not the purchase price. */
+  averageCost: number | null;
   salePrice: number | null;
   minStock: number | null;
   unit: number | null;
@@ -111,6 +113,7 @@ export function locateColumns(headers: readonly string[]): WorkbookColumns {
     details: find('DETALLES'),
     category: find('CATEGORIA'),
     cost: find('PRECIO_COMPRA', 'COSTO'),
+    averageCost: find('COSTO_PROMEDIO'),
     salePrice: find('PRECIO_VENTA'),
     minStock: find('STOCK_MINIMO'),
     unit: find('UNIDAD_VENTA'),

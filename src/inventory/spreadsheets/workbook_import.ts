@@ -11,11 +11,12 @@ import type { AppDatabase } from '../../database';
 import type { SqlValue } from '../../platform/sql_executor';
 import { MAX_BATCH_STATEMENTS } from '../../platform/sqlite_wire';
 import { type ExcelImportIssue, analyzeOpenedSheet, openProductSheet } from './workbook_analysis';
-import { cellDoubleOrZero, cellIntOrNull, cellText, normalizeHeaderText } from './workbook_cells';
+import { cellDoubleOrNull, cellDoubleOrZero, cellIntOrNull, cellText, normalizeHeaderText } from './workbook_cells';
 import {
   type WorkbookColumns,
   cellAt,
   isBlankRow,
+  isCountedByUnits,
   isExampleName,
   isServiceFlag,
   locateColumns,
@@ -73,6 +74,8 @@ interface ProductRow {
   details: string;
   category: string;
   cost: number;
+  /** The average cost of the row when the file carries one, else none (the cost is the average). */
+  averageCost: number | null;
   salePrice: number;
   minStock: number;
   unit: string;
@@ -97,6 +100,7 @@ function readRow(row: readonly (CellValue | undefined)[] | undefined, cols: Work
     details: cellText(cellAt(row, cols.details)),
     category: cellText(cellAt(row, cols.category)),
     cost: cols.cost === null ? 0 : cellDoubleOrZero(cellAt(row, cols.cost)),
+    averageCost: cols.averageCost === null ? null : cellDoubleOrNull(cellAt(row, cols.averageCost)),
     salePrice: cellDoubleOrZero(cellAt(row, cols.salePrice)),
     minStock: cellIntOrNull(cellAt(row, cols.minStock)) ?? 5,
     unit: unit === '' ? 'UD' : unit,
@@ -149,6 +153,8 @@ interface ProductState {
   price: number;
   isService: boolean;
   hasSizes: boolean;
+  hasColors: boolean;
+  isBulk: boolean;
   minStock: number;
   unitType: string;
   tenantId: string | null;
@@ -170,6 +176,8 @@ interface DbProductRow {
   price: number;
   is_service: number;
   has_sizes: number;
+  has_colors: number;
+  is_bulk: number;
   min_stock: number;
   unit_type: string;
   tenant_id: string | null;
@@ -220,7 +228,7 @@ class ImportPlan {
   async load(db: AppDatabase, codes: readonly string[], names: readonly string[]): Promise<void> {
     const tenant = this.options.tenantId;
     const columns = `id, name, barcode, details, category_id, purchase_price, average_cost, sale_price, price,
-      is_service, has_sizes, min_stock, unit_type, tenant_id, current_stock`;
+      is_service, has_sizes, has_colors, is_bulk, min_stock, unit_type, tenant_id, current_stock`;
     const found = new Map<number, DbProductRow>();
     const read = async (column: 'barcode' | 'name', values: readonly string[]) => {
       for (const part of chunks([...new Set(values)])) {
@@ -270,6 +278,8 @@ class ImportPlan {
         price: r.price,
         isService: r.is_service === 1,
         hasSizes: r.has_sizes === 1,
+        hasColors: r.has_colors === 1,
+        isBulk: r.is_bulk === 1,
         minStock: r.min_stock,
         unitType: r.unit_type,
         tenantId: r.tenant_id,
@@ -327,7 +337,13 @@ class ImportPlan {
     return ref;
   }
 
-  createProduct(row: ProductRow, code: string, categoryId: CategoryRef, hasSizes: boolean): ProductState {
+  createProduct(
+    row: ProductRow,
+    code: string,
+    categoryId: CategoryRef,
+    hasSizes: boolean,
+    hasColors = false,
+  ): ProductState {
     const p: ProductState = {
       dbId: null,
       rowNumber: row.rowNumber,
@@ -336,11 +352,14 @@ class ImportPlan {
       details: row.details === '' ? null : row.details,
       categoryId,
       purchasePrice: row.cost,
-      averageCost: row.cost,
+      averageCost: row.averageCost ?? row.cost,
       salePrice: row.salePrice,
       price: row.salePrice,
       isService: row.isService,
       hasSizes,
+      hasColors,
+      // As the product form does: a product not counted in units keeps fractional stock.
+      isBulk: !isCountedByUnits(row.unit),
       minStock: row.minStock,
       unitType: row.unit,
       tenantId: this.tenantOrNull,
@@ -355,7 +374,14 @@ class ImportPlan {
   }
 
   /** The rewrite of an existing product by the options (`updateExisting` on). */
-  rewrite(p: ProductState, row: ProductRow, code: string, categoryId: CategoryRef | null, hasSizes: boolean): void {
+  rewrite(
+    p: ProductState,
+    row: ProductRow,
+    code: string,
+    categoryId: CategoryRef | null,
+    hasSizes: boolean,
+    hasColors: boolean = p.hasColors,
+  ): void {
     const o = this.options;
     if (o.updateNames) this.rename(p, row.name);
     if (code !== '') this.recode(p, code);
@@ -363,16 +389,20 @@ class ImportPlan {
     if (o.updateCategories && row.category !== '' && categoryId) p.categoryId = categoryId;
     if (o.updateCosts) {
       p.purchasePrice = row.cost;
-      p.averageCost = row.cost;
+      p.averageCost = row.averageCost ?? row.cost;
     }
     if (o.updateSalePrices) {
       p.salePrice = row.salePrice;
       p.price = row.salePrice;
     }
     if (o.updateMinStock) p.minStock = row.minStock;
-    if (o.updateNames) p.unitType = row.unit;
+    if (o.updateNames) {
+      p.unitType = row.unit;
+      p.isBulk = !isCountedByUnits(row.unit);
+    }
     p.isService = row.isService;
     p.hasSizes = hasSizes;
+    p.hasColors = hasColors;
     this.touch(p, row.rowNumber);
   }
 
@@ -384,10 +414,19 @@ class ImportPlan {
     p.dirty = true;
   }
 
-  variantNamed(p: ProductState, name: string): VariantState | null {
+  /**
+   * The variant of that name; else the one of that colour and size (compared without case), so that a
+   * size read from its column header ("XL") finds the variant the product form named "xl".
+   */
+  variantNamed(p: ProductState, name: string, color = '', size = ''): VariantState | null {
     const hits = p.variants.filter((v) => v.name === name);
     if (hits.length > 1) throw new RowRefused(`El producto '${p.name}' tiene varias variantes llamadas '${name}'.`);
-    return hits[0] ?? null;
+    if (hits[0] || (color === '' && size === '')) return hits[0] ?? null;
+    const key = (c: string | null, s: string | null) =>
+      `${(c ?? '').trim().toUpperCase()}|${(s ?? '').trim().toUpperCase()}`;
+    const same = p.variants.filter((v) => key(v.color, v.size) === key(color, size));
+    if (same.length > 1) throw new RowRefused(`El producto '${p.name}' tiene varias variantes '${name}'.`);
+    return same[0] ?? null;
   }
 
   recalculateStock(p: ProductState, rowNumber: number): void {
@@ -409,17 +448,18 @@ function applyVariantStock(
   variantName: string,
   quantity: number,
   cost: number,
+  size: string | null = null,
 ): void {
   const mode = plan.options.stockMode;
   if (mode === 'none') return;
   const type = mode === 'replace' ? kardexLabels.replace : kardexLabels.sum;
-  const v = plan.variantNamed(p, variantName);
+  const v = plan.variantNamed(p, variantName, '', size ?? '');
   if (!v) {
     if (quantity === 0) return;
     p.variants.push({
       dbId: null,
       name: variantName,
-      size: null,
+      size,
       color: null,
       sku: null,
       stock: quantity,
@@ -450,8 +490,23 @@ function importProductRow(plan: ImportPlan, row: ProductRow): void {
     if (o.stockMode === 'none') return;
   }
   if (row.isService || o.stockMode === 'none') return;
-  if (!hasSizeStock) applyVariantStock(plan, p, 'base', row.quantity, row.cost);
-  else for (const s of row.sizes) applyVariantStock(plan, p, s.label, s.quantity, row.cost);
+  const unitCost = row.averageCost ?? row.cost;
+  const sized = p.variants.filter((v) => v.name !== 'base');
+  // A row of sizes alone cannot say which colour they are, and a row without sizes which size its
+  // stock is: written to a "base" or a size-named variant it would stand beside the real ones.
+  if (sized.some((v) => (v.color ?? '').trim() !== '') && hasSizeStock)
+    throw new RowRefused(
+      `'${p.name}' tiene colores: el archivo necesita la columna COLOR (exporta de nuevo el inventario).`,
+    );
+  if (sized.length > 0 && !hasSizeStock && !p.variants.some((v) => v.name === 'base')) {
+    const total = sumAmounts(sized.map((v) => v.stock));
+    if (o.stockMode === 'replace' ? row.quantity === total : row.quantity === 0) return;
+    throw new RowRefused(
+      `'${p.name}' tiene tallas o colores: indica la cantidad de cada una (exporta de nuevo el inventario).`,
+    );
+  }
+  if (!hasSizeStock) applyVariantStock(plan, p, 'base', row.quantity, unitCost);
+  else for (const s of row.sizes) applyVariantStock(plan, p, s.label, s.quantity, unitCost, s.label);
   plan.recalculateStock(p, row.rowNumber);
 }
 
@@ -468,20 +523,22 @@ function importProductGroup(plan: ImportPlan, name: string, records: readonly Va
   const parentCode = records.find((r) => r.code !== '')?.code ?? '';
   const found = plan.lookup(parentCode, name);
   const hasVariantAttributes = records.some((r) => r.color !== '' || r.size !== '');
+  const hasColours = records.some((r) => r.color !== '');
   const categoryId: CategoryRef =
     (found && !o.updateCategories) || first.category === '' ? { id: 1 } : plan.findOrCreateCategory(first.category);
   const row: ProductRow = { ...first, name };
   let p: ProductState;
-  if (!found) p = plan.createProduct(row, parentCode, categoryId, hasVariantAttributes);
+  if (!found) p = plan.createProduct(row, parentCode, categoryId, hasVariantAttributes, hasColours);
   else {
     p = found;
-    if (o.updateExisting) plan.rewrite(p, row, parentCode, categoryId, hasVariantAttributes);
+    if (o.updateExisting) plan.rewrite(p, row, parentCode, categoryId, hasVariantAttributes, hasColours);
     if (o.stockMode === 'none') return;
   }
   if (first.isService || o.stockMode === 'none') return;
+  const unitCost = first.averageCost ?? first.cost;
   for (const r of records) {
     const variantName = variantNameOf(r);
-    const v = plan.variantNamed(p, variantName);
+    const v = plan.variantNamed(p, variantName, r.color, r.size);
     if (!v) {
       p.variants.push({
         dbId: null,
@@ -500,7 +557,7 @@ function importProductGroup(plan: ImportPlan, name: string, records: readonly Va
                   quantity: r.quantity,
                   previous: 0,
                   next: r.quantity,
-                  unitCost: first.cost,
+                  unitCost,
                 },
               ],
       });
@@ -508,7 +565,7 @@ function importProductGroup(plan: ImportPlan, name: string, records: readonly Va
     }
     const { change, next } = stockChange(o.stockMode, v.stock, r.quantity);
     if (change === 0) continue;
-    v.kardex.push({ type: kardexLabels.variantRows, quantity: change, previous: v.stock, next, unitCost: first.cost });
+    v.kardex.push({ type: kardexLabels.variantRows, quantity: change, previous: v.stock, next, unitCost });
     v.stock = next;
     if (r.size !== '') v.size = r.size;
     if (r.color !== '') v.color = r.color;
@@ -558,8 +615,9 @@ function statementsOf(plan: ImportPlan, now: number): Statement[] {
       out.push({
         ...at,
         sql: `INSERT INTO products (category_id, size_category_id, name, barcode, details, purchase_price, average_cost,
-            sale_price, price, is_service, has_sizes, min_stock, tenant_id, is_pending_sync, unit_type, current_stock)
-          VALUES (${cat.sql}, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+            sale_price, price, is_service, has_sizes, has_colors, is_bulk, min_stock, tenant_id, is_pending_sync,
+            unit_type, current_stock)
+          VALUES (${cat.sql}, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
         params: [
           ...cat.params,
           p.name,
@@ -571,6 +629,8 @@ function statementsOf(plan: ImportPlan, now: number): Statement[] {
           p.price,
           p.isService ? 1 : 0,
           p.hasSizes ? 1 : 0,
+          p.hasColors ? 1 : 0,
+          p.isBulk ? 1 : 0,
           p.minStock,
           tenant,
           p.unitType,
@@ -581,8 +641,8 @@ function statementsOf(plan: ImportPlan, now: number): Statement[] {
       out.push({
         ...at,
         sql: `UPDATE products SET name = ?, barcode = ?, details = ?, category_id = ${cat.sql}, purchase_price = ?,
-            average_cost = ?, sale_price = ?, price = ?, is_service = ?, has_sizes = ?, min_stock = ?, unit_type = ?,
-            current_stock = ?, is_pending_sync = 1 WHERE id = ?`,
+            average_cost = ?, sale_price = ?, price = ?, is_service = ?, has_sizes = ?, has_colors = ?, is_bulk = ?,
+            min_stock = ?, unit_type = ?, current_stock = ?, is_pending_sync = 1 WHERE id = ?`,
         params: [
           p.name,
           p.barcode,
@@ -594,6 +654,8 @@ function statementsOf(plan: ImportPlan, now: number): Statement[] {
           p.price,
           p.isService ? 1 : 0,
           p.hasSizes ? 1 : 0,
+          p.hasColors ? 1 : 0,
+          p.isBulk ? 1 : 0,
           p.minStock,
           p.unitType,
           p.currentStock,
@@ -699,13 +761,18 @@ export async function importWorkbookBytes(
     if (isBlankRow(cells)) continue;
     const base = readRow(cells, cols, n);
     if (base.name === '' || isExampleName(base.name)) continue;
-    rows.push({
+    const record = {
       ...base,
       color: cellText(cellAt(cells, cols.color)),
       size: cellText(cellAt(cells, cols.size)),
       variantCode: cellText(cellAt(cells, cols.variantCode)),
-    });
+    };
+    // A colour's row with its sizes across the size columns (as the export writes it) is one record per size.
+    if (variantLayout && record.size === '' && base.sizes.length > 0)
+      for (const s of base.sizes) rows.push({ ...record, size: s.label, quantity: s.quantity, sizes: [] });
+    else rows.push(record);
   }
+  const sheetRows = new Set(rows.map((r) => r.rowNumber)).size;
 
   const plan = new ImportPlan(options);
   await plan.load(
@@ -737,5 +804,5 @@ export async function importWorkbookBytes(
   if (refused.length > 0) return { processed: 0, errors: 0, refused };
 
   await writePlan(db, statementsOf(plan, Math.floor(now.getTime() / 1000)));
-  return { processed: rows.length, errors: 0, refused: [] };
+  return { processed: sheetRows, errors: 0, refused: [] };
 }
