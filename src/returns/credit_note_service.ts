@@ -20,7 +20,7 @@ import {
   ProductVariantsCompanion,
 } from '../database';
 import { SalesCompanion } from '../database';
-import { cashShiftRemoteId } from '../sync';
+import { cashShiftRemoteId, syncDeviceId } from '../sync';
 import { clientBalanceUpdate } from './client_balance_update';
 import { creditNoteText } from './credit_note_texts';
 import { ReturnedSaleStatus, type RefundMethod, RefundMethod as Refund, StockDestination } from './returns_enums';
@@ -182,7 +182,7 @@ async function prepare(sales: SaleService, request: CreditNoteRequest): Promise<
   if (cash) {
     const shift = await db.selectFirst(db.cashShifts, (q) => q.where('id', '=', request.cashShiftId));
     if (!shift) return fail(t.shiftMissing);
-    shiftRemoteId = cashShiftRemoteId(shift);
+    shiftRemoteId = cashShiftRemoteId(shift, syncDeviceId());
   }
   return {
     sale,

@@ -18,7 +18,7 @@ import {
   type SaleItem,
   SalesCompanion,
 } from '../database';
-import { cashShiftRemoteId } from '../sync';
+import { cashShiftRemoteId, syncDeviceId } from '../sync';
 import { clientBalanceUpdate } from './client_balance_update';
 import { remainingQuantity } from './credit_note_service';
 import { defineEnum, type EnumValue } from '../core/enums/enum_member';
@@ -206,7 +206,7 @@ export class ItemExchangeService {
   /** The shift's backend id: stored, else the one it will be uploaded with; none for an unknown shift. */
   async ensureShiftRemoteId(shiftId: number): Promise<string | null> {
     const shift = await this.db.selectFirst(this.db.cashShifts, (q) => q.where('id', '=', shiftId));
-    return shift ? cashShiftRemoteId(shift) : null;
+    return shift ? cashShiftRemoteId(shift, syncDeviceId()) : null;
   }
 
   /** The mirror, in one transaction: the sale's status, the customer's credit or the drawer's movement. */

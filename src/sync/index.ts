@@ -31,7 +31,6 @@ export {
 } from './sync_providers';
 export {
   SyncService,
-  deviceIdKey,
   lastMasterSyncKey,
   lastProductsSyncKey,
   lastSyncKey,
@@ -69,6 +68,7 @@ export {
   salesPushQueue,
   type SalesPushContext,
 } from './sales_push';
+export { deviceIdKey, syncDeviceId } from './device_id';
 export { enqueueRemoteDeletion, pushRemoteDeletions, remoteDeletionsKey } from './remote_deletions';
 export {
   cashClosingRemoteId,

@@ -88,7 +88,7 @@ export async function pushPurchase(
     }
 
     const supplier = await db.selectFirst(db.suppliers, (q) => q.where('id', '=', purchase.supplierId));
-    const remoteId = purchaseRemoteId(purchase);
+    const remoteId = purchaseRemoteId(purchase, ctx.deviceId);
     const itemObjects: { localId: number; body: RemoteRow }[] = [];
     for (const item of items) {
       let product = await db.selectFirst(db.products, (q) => q.where('id', '=', item.productId));
@@ -265,7 +265,7 @@ export async function pullPurchases(ctx: DocumentSyncContext, tenantId: string, 
           locals[0] ??
           (
             await tx.select(db.purchases, (q) => q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null))
-          ).find((p) => purchaseRemoteId(p) === remoteId);
+          ).find((p) => purchaseRemoteId(p, ctx.deviceId) === remoteId);
         let purchaseId: number;
         if (!local) {
           purchaseId = await tx.insert(db.purchases, PurchasesCompanion.insert(values));

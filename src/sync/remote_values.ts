@@ -11,6 +11,8 @@ import type { RemoteRow, RetryOptions } from './remote_access';
 export interface DocumentSyncContext {
   readonly db: AppDatabase;
   readonly client: SupabaseClient;
+  /** The random id this device keeps; part of every backend id the device names. */
+  readonly deviceId: string;
   readonly retry?: RetryOptions;
 }
 

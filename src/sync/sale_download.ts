@@ -196,10 +196,7 @@ async function onlyByRemote<R extends { id: number }>(
   return found[0] ?? null;
 }
 
-export interface PaymentDownloadContext extends DocumentSyncContext {
-  /** The random id this device names its payments' backend ids with. */
-  readonly deviceId?: string;
-}
+export type PaymentDownloadContext = DocumentSyncContext;
 
 /**
  * The backend ids this device's unsent payments will go up under, as the payments upload names

@@ -4,7 +4,6 @@
  * watermarks advanced only when no critical step failed.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { v4 as uuidv4 } from 'uuid';
 import { appLog } from '../core/app_log';
 import type { AppDatabase, CashClosing, Writable } from '../database';
 import type { AnyTable } from '../database/database_session';
@@ -18,6 +17,7 @@ import {
   fetchAllPaged,
   upsertRowsInChunks,
 } from './remote_access';
+import { syncDeviceId } from './device_id';
 import { pushRemoteDeletions } from './remote_deletions';
 import { type CashSyncContext, pushCashClosing, pushCashXReports } from './cash_push';
 import type { PurchaseSyncContext } from './purchase_sync';
@@ -52,8 +52,6 @@ import {
 export const lastSyncKey = (tenantId: string) => `last_sync_time_${tenantId}`;
 export const lastMasterSyncKey = (tenantId: string) => `last_master_sync_time_${tenantId}`;
 export const lastProductsSyncKey = (tenantId: string) => `last_sync_time_products_${tenantId}`;
-/** The random id this device keeps for the ids it names itself. */
-export const deviceIdKey = 'sync_device_id';
 
 /** One step of a run: the label shown to the user and its operation. */
 export interface SyncStep {
@@ -290,13 +288,7 @@ export class SyncService {
   }
 
   private pushContext(): SalesPushContext {
-    const prefs = this.prefs();
-    let deviceId = prefs.getString(deviceIdKey);
-    if (!deviceId) {
-      deviceId = uuidv4();
-      void prefs.set(deviceIdKey, deviceId);
-    }
-    return { db: this.db, client: this.client, deviceId, retry: this.options.retry };
+    return { db: this.db, client: this.client, deviceId: syncDeviceId(this.prefs()), retry: this.options.retry };
   }
 
   /** Queues a sales upload behind any running one; call it after the sale's transaction committed. */
