@@ -47,6 +47,7 @@ import {
   isNonCriticalStep,
   providedSyncStep,
   syncStepDefinitions,
+  unprovidedSyncSteps,
 } from './sync_steps';
 
 export const lastSyncKey = (tenantId: string) => `last_sync_time_${tenantId}`;
@@ -234,15 +235,30 @@ export class SyncService {
     appLog(`[SYNC] Proceso finalizado para tenant: ${tenantId}`);
   }
 
-  /** The steps of a run, in order; the master-only ones only in a master run. */
-  steps(tenantId: string, plan: SyncPlan): SyncStep[] {
-    const own: Record<string, () => Promise<void>> = {
+  /** The steps of a run that no operation stands behind; the engine must not start with any. */
+  unprovidedSteps(): string[] {
+    const plan: SyncPlan = {
+      master: true,
+      startedAt: '',
+      watermarks: {} as SyncPlan['watermarks'],
+      productsWatermark: null,
+    };
+    return unprovidedSyncSteps(Object.keys(this.ownSteps('', plan)));
+  }
+
+  private ownSteps(tenantId: string, plan: SyncPlan): Record<string, () => Promise<void>> {
+    return {
       'Numeración fiscal...': () => runFiscalNumberingStep(this.db, this.client, tenantId),
       'Subiendo Ventas Pendientes...': () => this.enqueuePendingSalesPush(tenantId),
       'Subiendo Abonos Pendientes...': () => this.pushPendingPayments(tenantId),
       'Subiendo Anulaciones...': () => pushRemoteDeletions(this.client, this.prefs(), tenantId, this.options.retry),
       ...catalogueSyncSteps(this, tenantId, plan),
     };
+  }
+
+  /** The steps of a run, in order; the master-only ones only in a master run. */
+  steps(tenantId: string, plan: SyncPlan): SyncStep[] {
+    const own = this.ownSteps(tenantId, plan);
     return syncStepDefinitions
       .filter((d) => plan.master || !d.masterOnly)
       .map((d) => {
