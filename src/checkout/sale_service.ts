@@ -1,8 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { sql } from 'kysely';
-import { appLog } from '../core/app_log';
 import { dec, sumAmounts } from '../common/money';
-import { errorText } from '../common/friendly_error_message';
 import {
   type AppDatabase,
   type DatabaseSession,
@@ -132,7 +130,7 @@ function lowered(stock: number, quantity: number, allowNegative: boolean): numbe
 /**
  * Records a counter sale in the local database: stock is checked first, then the number, the sale, its items,
  * stock and kardex, payments with their cash movements and the customer's balance are written in one
- * transaction. Only the customer's new balance goes to the backend here, after the commit.
+ * transaction. Nothing goes to the backend here: the sale's payments carry its debt there.
  */
 export class SaleService {
   constructor(
@@ -168,10 +166,7 @@ export class SaleService {
     await this.validateStock(args.lines, args.tenantId);
     const sellWithoutInventory = await this.sellsWithoutInventory(args.tenantId);
     const userId = await this.signedInUserId();
-    const { saleId, balanceClientId } = await this.db.transaction((tx) =>
-      this.storeSale(tx, args, sellWithoutInventory, userId),
-    );
-    if (balanceClientId !== null) void this.pushClientBalance(balanceClientId);
+    const { saleId } = await this.db.transaction((tx) => this.storeSale(tx, args, sellWithoutInventory, userId));
     return saleId;
   }
 
@@ -461,20 +456,5 @@ export class SaleService {
       balanceClientId = client.id;
     }
     return { saleId, balanceClientId };
-  }
-
-  /** Sends the customer's local balance to its backend row; a failure is logged, never thrown. */
-  async pushClientBalance(clientId: number): Promise<void> {
-    try {
-      const db = this.db;
-      const client = await db.selectFirst(db.clients, (q) => q.where('id', '=', clientId));
-      if (!client?.idRemote) return;
-      const { error } = await this.client.from('clients').update({ balance: client.balance }).eq('id', client.idRemote);
-      if (error) {
-        appLog(`[SYNC_ERROR] Saldo cliente #${clientId} (Postgrest): ${error.message}`);
-      }
-    } catch (e) {
-      appLog(`[SYNC_ERROR] Saldo cliente #${clientId}: ${errorText(e)}`);
-    }
   }
 }

@@ -15,6 +15,7 @@ import {
   type Supplier,
 } from '../database';
 import { type RemoteRow, describeRemoteError, fetchAllPaged, restData, retryWithBackoff } from './remote_access';
+import { queuedRemoteDeletions } from './remote_deletions';
 import { purchaseItemRemoteId, purchaseRemoteId } from './remote_ids';
 import {
   type DocumentSyncContext,
@@ -223,8 +224,11 @@ export async function pullPurchases(ctx: DocumentSyncContext, tenantId: string, 
     }
     const suppliers = localIdsByRemote(await db.select(db.suppliers));
     const products = localIdsByRemote(await db.select(db.products));
+    const voided = ctx.prefs ? queuedRemoteDeletions(ctx.prefs, tenantId, 'purchases') : new Set<string>();
     for (const row of rows) {
       const remoteId = requiredText('purchases', row, 'id');
+      // Voided here and its deletion not sent yet: the purchase (and its supplier debt) must not come back.
+      if (voided.has(remoteId)) continue;
       const provider = optionalText(row, 'provider_id');
       const values = {
         idRemote: remoteId,

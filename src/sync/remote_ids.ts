@@ -54,6 +54,9 @@ export const remoteIdNames = {
   purchase: (tenantId: string | null, deviceId: string, localId: number, date: Date) =>
     `tendora:purchase:${business(tenantId)}:${deviceId}:${localId}:${epochMicros(date)}`,
   purchaseItem: (purchaseRemoteId: string, localId: number) => `tendora:purchase_item:${purchaseRemoteId}:${localId}`,
+  sale: (tenantId: string | null, deviceId: string, localId: number, date: Date) =>
+    `tendora:sale:${business(tenantId)}:${deviceId}:${localId}:${epochMs(date)}`,
+  saleItem: (saleRemoteId: string, localId: number) => `tendora:sale_item:${saleRemoteId}:${localId}`,
   salePayment: (saleRemoteId: string, position: number) => `tendora:sale_payment:${saleRemoteId}:${position}`,
   payment: (tenantId: string | null, deviceId: string, localId: number, date: Date) =>
     `tendora:payment:${business(tenantId)}:${deviceId}:${localId}:${epochMs(date)}`,
@@ -108,6 +111,24 @@ export function purchaseItemRemoteId(
   return present(item.idRemote)
     ? item.idRemote
     : deterministicRemoteId(remoteIdNames.purchaseItem(purchaseRemoteId, item.id));
+}
+
+/**
+ * The backend id a sale goes up under until the backend has confirmed it (then it is stored): an
+ * upload whose answer was lost is sent again under the same id, and the download recognises the
+ * sale as this device's own.
+ */
+export function saleRemoteId(sale: RemoteRow & { readonly date: Date }, deviceId: string): string {
+  return present(sale.idRemote)
+    ? sale.idRemote
+    : deterministicRemoteId(remoteIdNames.sale(sale.tenantId, deviceId, sale.id, sale.date));
+}
+
+export function saleItemRemoteId(
+  saleRemoteId: string,
+  item: { readonly id: number; readonly idRemote: string | null },
+) {
+  return present(item.idRemote) ? item.idRemote : deterministicRemoteId(remoteIdNames.saleItem(saleRemoteId, item.id));
 }
 
 /**

@@ -16,7 +16,7 @@ import {
   SalesCompanion,
 } from '../database';
 import { NumberingService } from '../settings';
-import { salePaymentRemoteId } from './remote_ids';
+import { saleRemoteId, salePaymentRemoteId } from './remote_ids';
 import {
   type SalesPushContext,
   enqueuePendingSalesPush,
@@ -143,7 +143,7 @@ describe('sales and payments upload', () => {
     ).toBe(500);
   }, 120_000);
 
-  it('the second batch fails four times: the first is synced, the second keeps its ids, the third is untouched', async () => {
+  it('the second batch fails four times: the first is synced, the second and third hold no id until the backend took them', async () => {
     let salesPosts = 0;
     const flaky = await signedInClient(b.url, b.anonKey, biz.cashierEmail, 'temporal1', async (input, init) => {
       if (String(input).includes('/rest/v1/sales') && init?.method === 'POST') {
@@ -166,14 +166,14 @@ describe('sales and payments upload', () => {
     const rows = await db.select(db.sales, (q) => q.orderBy('id', 'asc'));
     const states = rows.map((s) => (s.idRemote === null ? 'new' : s.isPendingSync ? 'ids stored' : 'synced'));
     expect(states.slice(0, 100).every((s) => s === 'synced')).toBe(true);
-    expect(states.slice(100, 200).every((s) => s === 'ids stored')).toBe(true);
-    expect(states.slice(200).every((s) => s === 'new')).toBe(true);
-    const stored = rows.slice(100, 200).map((s) => s.idRemote);
+    expect(states.slice(100).every((s) => s === 'new')).toBe(true);
+    // Whatever of the second batch reached the backend before the cut goes up again under the same ids.
+    const named = rows.slice(100, 200).map((s) => saleRemoteId(s, ctx.deviceId));
 
     await pushPendingSales(ctx, biz.tenantId);
     const after = await db.select(db.sales, (q) => q.orderBy('id', 'asc'));
     expect(after.every((s) => s.idRemote && !s.isPendingSync)).toBe(true);
-    expect(after.slice(100, 200).map((s) => s.idRemote)).toEqual(stored);
+    expect(after.slice(100, 200).map((s) => s.idRemote)).toEqual(named);
     expect(await backendCount('sales', `and id = any('{${after.map((s) => s.idRemote).join(',')}}'::uuid[])`)).toBe(
       250,
     );

@@ -304,7 +304,8 @@ export class SyncService {
   }
 
   private pushContext(): SalesPushContext {
-    return { db: this.db, client: this.client, deviceId: syncDeviceId(this.prefs()), retry: this.options.retry };
+    const prefs = this.prefs();
+    return { db: this.db, client: this.client, deviceId: syncDeviceId(prefs), retry: this.options.retry, prefs };
   }
 
   /** Queues a sales upload behind any running one; call it after the sale's transaction committed. */
