@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { backendClient, isBackendClientInitialized } from '../app/backend_client';
 import { type AppDatabase, type CashClosing, appDatabaseProvider } from '../database';
+import { onBackendRequestTimeout } from '../platform/timed_fetch';
 import { probeBackendReachable, startOnlineStatusWatch } from './online_status';
 import { SyncService } from './sync_service';
 
@@ -17,7 +18,11 @@ export const onlineStatusProvider = atom(
 );
 onlineStatusProvider.onMount = (set) => {
   if (!isBackendClientInitialized()) return;
-  return startOnlineStatusWatch({ probe: () => probeBackendReachable(backendClient), emit: set });
+  return startOnlineStatusWatch({
+    probe: () => probeBackendReachable(backendClient),
+    emit: set,
+    onRequestTimeout: onBackendRequestTimeout,
+  });
 };
 
 /** True while the main layout's background synchronisation of the current business runs. */
