@@ -180,10 +180,13 @@ export async function finishSale(
   ui.close({ saleId, printTicket });
 }
 
-/** Appends the upload of pending sales to the sync chain without waiting; a failure is only logged. */
+/**
+ * Queues the upload of the sale with its payments, cash movements and shift figures behind any run
+ * under way, without waiting; a failure is only logged.
+ */
 function queueSalesUpload(store: Store, tenantId: string): void {
-  const sync = store.get(syncServiceProvider) as { enqueuePendingSalesPush?: (tenantId: string) => Promise<unknown> };
-  const push = sync.enqueuePendingSalesPush;
+  const sync = store.get(syncServiceProvider);
+  const push = sync.queueUploads ?? sync.enqueuePendingSalesPush;
   if (!push) {
     appLog('[SYNC_BG] Subida de ventas aún no disponible: la venta queda pendiente.');
     return;

@@ -118,8 +118,16 @@ export async function pushPendingCashShifts(ctx: CashSyncContext, tenantId: stri
           }
         });
       }
-      await db.update(db.cashShifts, new CashShiftsCompanion({ idRemote: remoteId, isPendingSync: false }), (q) =>
+      await db.update(db.cashShifts, new CashShiftsCompanion({ idRemote: remoteId }), (q) =>
         q.where('id', '=', shift.id),
+      );
+      // A sale or a cut that changed the shift while it was on its way keeps it pending.
+      await db.update(db.cashShifts, new CashShiftsCompanion({ isPendingSync: false }), (q) =>
+        q
+          .where('id', '=', shift.id)
+          .where('status', '=', shift.status)
+          .where('expected_amount', '=', shift.expectedAmount)
+          .where('real_amount', shift.realAmount === null ? 'is' : '=', shift.realAmount),
       );
     }
     appLog(`[SYNC_SUCCESS] ${shifts.length} turnos de caja sincronizados.`);

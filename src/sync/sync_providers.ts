@@ -38,6 +38,11 @@ export interface SyncRunner {
    */
   enqueuePendingSalesPush?(tenantId: string): Promise<void>;
   /**
+   * Queues the uploads of the business's pending documents behind any run under way; a service
+   * calls it after a document's transaction committed, without waiting. Never fails.
+   */
+  queueUploads?(tenantId: string): Promise<void>;
+  /**
    * Uploads one product with its variants; the catalogue hands it over after its local write
    * without waiting. Until the product upload is built the row stays marked pending.
    */

@@ -111,6 +111,11 @@ export class SyncService {
   currentSync: Promise<void> | null = null;
   lastSyncStartedAt: Date | null = null;
 
+  /** The upload pass running, or null; a full run waits for it before its steps. */
+  private uploadPass: Promise<void> | null = null;
+  /** The pass queued behind it, by business: later requests join it. */
+  private readonly queuedPasses = new Map<string, Promise<void>>();
+
   private readonly prefs: () => Preferences;
   private readonly now: () => Date;
   private readonly pause: (ms: number) => Promise<void>;
@@ -207,6 +212,8 @@ export class SyncService {
   }
 
   private async run(tenantId: string, onProgress?: (label: string) => void): Promise<void> {
+    // Never two at once: an upload pass that is under way finishes first.
+    await this.uploadPass?.catch(() => undefined);
     await this.waitUntilReady();
     const plan = await this.plan(tenantId);
     const steps = this.options.steps ? this.options.steps(this, tenantId, plan) : this.steps(tenantId, plan);
@@ -274,6 +281,43 @@ export class SyncService {
               });
         return { label: d.label, task };
       });
+  }
+
+  /**
+   * Queues the uploads of the business's pending documents (the run's upload steps, in their
+   * order) behind a run or pass under way, and answers when they are done; a request while one is
+   * queued joins it. A document's service calls it after its transaction committed, without
+   * waiting: nobody at the counter waits for the backend. Never fails.
+   */
+  queueUploads(tenantId: string): Promise<void> {
+    const queued = this.queuedPasses.get(tenantId);
+    if (queued) return queued;
+    const before = [this.uploadPass, this.currentSync];
+    const pass = (async () => {
+      for (const p of before) await p?.catch(() => undefined);
+      // A full run that started meanwhile uploads the same rows: wait for it rather than overlap.
+      while (this.currentSync) await this.currentSync.catch(() => undefined);
+      this.queuedPasses.delete(tenantId);
+      const plan: SyncPlan = {
+        master: false,
+        startedAt: this.now().toISOString(),
+        watermarks: {} as SyncPlan['watermarks'],
+        productsWatermark: null,
+      };
+      for (const step of this.steps(tenantId, plan).filter((st) => st.label.startsWith('Subiendo '))) {
+        try {
+          await step.task();
+        } catch {
+          // The operations log their own errors; the next run or pass tries again.
+        }
+      }
+    })();
+    this.queuedPasses.set(tenantId, pass);
+    const running = pass.finally(() => {
+      if (this.uploadPass === running) this.uploadPass = null;
+    });
+    this.uploadPass = running;
+    return running;
   }
 
   /** Recomputes the suppliers' balances from the local purchases; never throws. */
