@@ -31,6 +31,7 @@ export {
 } from './sync_providers';
 export {
   SyncService,
+  unprovidedSyncStepsAtStart,
   lastMasterSyncKey,
   lastProductsSyncKey,
   lastSyncKey,

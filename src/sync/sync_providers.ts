@@ -103,9 +103,6 @@ export const syncServiceProvider = atom(
         recalculateBalances: recalculation ? (tenantId) => recalculation.run(db, tenantId) : undefined,
         stockLabel: stockLabel?.label,
       });
-      // A step nobody provides would fail every run and keep its watermarks from ever moving.
-      const missing = service.unprovidedSteps();
-      if (missing.length > 0) throw new Error(`Pasos de sincronización sin operación: ${missing.join(', ')}`);
       services.set(db, service);
     }
     return service;

@@ -106,6 +106,17 @@ function parseDate(text: string | undefined): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+/**
+ * The steps of the run that neither the engine nor any module loaded so far provides. The shell
+ * refuses to start while any is left: such a step would fail every run and keep its watermarks
+ * from ever moving.
+ */
+export function unprovidedSyncStepsAtStart(): string[] {
+  return new SyncService({} as AppDatabase, {} as SupabaseClient, {
+    prefs: () => ({}) as Preferences,
+  }).unprovidedSteps();
+}
+
 export class SyncService {
   isSyncing = false;
   currentSync: Promise<void> | null = null;
