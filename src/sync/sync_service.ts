@@ -177,6 +177,22 @@ export class SyncService {
     if (timedOut) appLog('[DB_WARN] Timeout de inicialización excedido. Continuando bajo propio riesgo.');
   }
 
+  /**
+   * Whether the client's session belongs to the business: a run for one business under another
+   * business's session (two businesses open on one terminal) would only collect refusals and send
+   * nothing. The backend shows the business only to its members; offline, the steps find out.
+   */
+  private async sessionServes(tenantId: string): Promise<boolean> {
+    try {
+      const answer = await this.client.from('tenants').select('id').eq('id', tenantId).limit(1);
+      if (answer.error || (answer.data ?? []).length > 0) return true;
+    } catch {
+      return true;
+    }
+    appLog(`[SYNC_WARN] La sesión actual no pertenece a la empresa ${tenantId}: no se sincroniza con ella.`);
+    return false;
+  }
+
   /** Decides master or normal and reads the watermarks. */
   async plan(tenantId: string): Promise<SyncPlan> {
     const prefs = this.prefs();
@@ -226,6 +242,7 @@ export class SyncService {
     // Never two at once: an upload pass that is under way finishes first.
     await this.uploadPass?.catch(() => undefined);
     await this.waitUntilReady();
+    if (!(await this.sessionServes(tenantId))) return;
     const plan = await this.plan(tenantId);
     const steps = this.options.steps ? this.options.steps(this, tenantId, plan) : this.steps(tenantId, plan);
     let criticalFailure = false;
@@ -309,6 +326,7 @@ export class SyncService {
       // A full run that started meanwhile uploads the same rows: wait for it rather than overlap.
       while (this.currentSync) await this.currentSync.catch(() => undefined);
       this.queuedPasses.delete(tenantId);
+      if (!(await this.sessionServes(tenantId))) return;
       const plan: SyncPlan = {
         master: false,
         startedAt: this.now().toISOString(),
