@@ -142,7 +142,7 @@ describe('single-row uploads', () => {
     ]);
   }, 60_000);
 
-  it('suppliers: the balance never goes up as a figure and stays local while a purchase is unsent', async () => {
+  it("suppliers: the balance never goes up as a figure; a pull gives the backend's plus what unsent purchases owe", async () => {
     const t = biz.tenantId;
     const a = await terminal();
     const id = await a.db.insert(
@@ -159,10 +159,10 @@ describe('single-row uploads', () => {
     await q(`update public.providers set balance = 1, nit = '77' where id = $1`, [remote]);
     await a.db.insert(
       a.db.purchases,
-      PurchasesCompanion.insert({ supplierId: id, totalAmount: 15, status: 'credit', tenantId: t }),
+      PurchasesCompanion.insert({ supplierId: id, totalAmount: 15, balance: 15, status: 'credit', tenantId: t }),
     );
     await a.sync.pullSuppliers(t);
-    expect(await row()).toMatchObject({ balance: 55, nit: '77' });
+    expect(await row()).toMatchObject({ balance: 16, nit: '77' });
   }, 60_000);
 
   it('stylists are never linked by name; an appointment waits for its stylist', async () => {

@@ -181,17 +181,29 @@ async function unsentClientDeltas(ctx: SyncContext, tenantId: string): Promise<M
   return new Map([...byClient].map(([client, amounts]) => [client, sumAmounts(amounts)]));
 }
 
-async function supplierHasUnsentMoves(ctx: SyncContext, supplierId: number): Promise<boolean> {
+/**
+ * A supplier's balance after a download: the backend counts the purchases it holds, so this device's
+ * purchases not uploaded yet add what they owe. While one of its uploaded purchases or payments
+ * waits to go up again (a payment settled it) the local figure is the newer one and stays.
+ */
+async function supplierBalanceAfterPull(
+  ctx: SyncContext,
+  supplier: { id: number; balance: number },
+  remote: number,
+): Promise<number> {
   const { db } = ctx;
-  const purchase = await db.customSelect(
-    'SELECT 1 FROM purchases WHERE supplier_id = ? AND (id_remote IS NULL OR is_pending_sync = 1) LIMIT 1',
-    [supplierId],
+  const edited = await db.customSelect(
+    `SELECT 1 FROM purchases WHERE supplier_id = ? AND id_remote IS NOT NULL AND is_pending_sync = 1
+     UNION ALL SELECT 1 FROM payments WHERE supplier_id = ? AND id_remote IS NULL LIMIT 1`,
+    [supplier.id, supplier.id],
   );
-  if (purchase.length > 0) return true;
-  const pay = await db.customSelect('SELECT 1 FROM payments WHERE supplier_id = ? AND id_remote IS NULL LIMIT 1', [
-    supplierId,
-  ]);
-  return pay.length > 0;
+  if (edited.length > 0) return supplier.balance;
+  const unsent = await db.customSelect<{ balance: number }>(
+    `SELECT balance FROM purchases WHERE supplier_id = ? AND id_remote IS NULL
+       AND (status IS NULL OR UPPER(status) NOT IN ('CANCELLED', 'CANCELED', 'DEVUELTO'))`,
+    [supplier.id],
+  );
+  return sumAmounts([remote, ...unsent.map((r) => r.balance)]);
 }
 
 /** Every customer of the business; a failure reaches the caller. */
@@ -256,8 +268,8 @@ export async function pullSuppliers(ctx: SyncContext, tenantId: string, fetchAll
     }
     if (edited.has(local.id)) continue;
     const { balance, ...rest } = values;
-    const keepBalance = await supplierHasUnsentMoves(ctx, local.id);
-    await db.update(db.suppliers, new SuppliersCompanion(keepBalance ? rest : { ...rest, balance }), (q) =>
+    const next = await supplierBalanceAfterPull(ctx, { id: local.id, balance: local.balance ?? balance }, balance);
+    await db.update(db.suppliers, new SuppliersCompanion({ ...rest, balance: next }), (q) =>
       q.where('id', '=', local.id),
     );
   }
