@@ -68,12 +68,42 @@ export async function callerFromHeaders(
   return verifyToken(secret, bearer!);
 }
 
-/** Runs fn in one transaction as the caller's database role, with its claims visible to auth.uid(). */
-export function asCaller<T>(db: Database, caller: Caller, fn: (q: Queryable) => Promise<T>): Promise<T> {
-  return db.tx(async (q) => {
-    await setCaller(q, caller);
-    return fn(q);
-  });
+/** How long one client request may run on the database, in ms (PostgreSQL's statement_timeout, PGlite's budget). */
+export const DEFAULT_REQUEST_BUDGET_MS = 8000;
+
+/**
+ * Runs fn in one transaction as the caller's database role, with its claims visible to auth.uid().
+ * A user's token counts only while its session lives: signing out or a revoked refresh-token family
+ * deletes the session, and the access token stops opening anything at once. Client requests run under
+ * the request budget.
+ */
+export function asCaller<T>(
+  db: Database,
+  caller: Caller,
+  fn: (q: Queryable) => Promise<T>,
+  budgetMs: number = DEFAULT_REQUEST_BUDGET_MS,
+): Promise<T> {
+  const client = caller.role !== 'service_role';
+  return db.tx(
+    async (q) => {
+      await requireLiveSession(q, caller);
+      await setCaller(q, caller);
+      if (client && db.kind === 'postgres')
+        await q.query(`select set_config('statement_timeout', $1, true)`, [String(Math.max(1, budgetMs))]);
+      return fn(q);
+    },
+    client ? { budgetMs } : undefined,
+  );
+}
+
+async function requireLiveSession(q: Queryable, caller: Caller): Promise<void> {
+  const sessionId = caller.claims.session_id;
+  if (caller.role !== 'authenticated' || typeof sessionId !== 'string') return;
+  const r = await q.query(
+    `select 1 from auth.sessions where id = case when $1 ~* '^[0-9a-f-]{36}$' then $1::uuid end and user_id = $2::uuid`,
+    [sessionId, caller.userId],
+  );
+  if (r.rows.length === 0) throw new ApiError(401, 'PGRST301', 'JWT session has ended');
 }
 
 export async function setCaller(q: Queryable, caller: Caller): Promise<void> {

@@ -45,6 +45,8 @@ export interface BackendConfig {
   storageMaxBytes?: number;
   /** Largest REST/auth request body in bytes. */
   requestMaxBytes?: number;
+  /** Time budget of one REST request on the database, in ms. */
+  requestBudgetMs?: number;
   google?: GoogleSignInConfig | null;
   smtp?: SmtpConfig | null;
   /** Serve the outbox page to loopback callers. */
@@ -59,7 +61,12 @@ export interface BackendContext {
   config: Required<
     Pick<
       BackendConfig,
-      'accessTokenSeconds' | 'otpSeconds' | 'refreshReuseSeconds' | 'storageMaxBytes' | 'requestMaxBytes'
+      | 'accessTokenSeconds'
+      | 'otpSeconds'
+      | 'refreshReuseSeconds'
+      | 'storageMaxBytes'
+      | 'requestMaxBytes'
+      | 'requestBudgetMs'
     >
   > &
     BackendConfig & { publicUrl: string; siteUrl: string };

@@ -15,10 +15,21 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/** Limits of one transaction. */
+export interface TxOptions {
+  /**
+   * Its time budget in ms, counted from its first statement. On PostgreSQL the caller sets
+   * statement_timeout, which interrupts a statement; PGlite runs a statement to its end on the one
+   * thread it shares with the server, so there the budget is checked before and after each statement
+   * and a transaction past it is rolled back with the same error (57014).
+   */
+  budgetMs?: number;
+}
+
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs fn in one transaction; it commits when fn resolves and rolls back when it throws. */
-  tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  tx<T>(fn: (q: Queryable) => Promise<T>, options?: TxOptions): Promise<T>;
   /** Calls cb for every NOTIFY on channel (after the notifying transaction commits). */
   listen(channel: string, cb: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
@@ -78,18 +89,30 @@ class PgliteDatabase implements Database {
     });
   }
 
-  tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T> {
-    return this.enqueue(() =>
-      this.db.transaction(async (t) =>
+  tx<T>(fn: (q: Queryable) => Promise<T>, options: TxOptions = {}): Promise<T> {
+    const budget = options.budgetMs;
+    return this.enqueue(() => {
+      const started = Date.now();
+      const withinBudget = () => {
+        if (budget !== undefined && Date.now() - started > budget) throw budgetSpent();
+      };
+      const timed = async <R>(run: () => Promise<R>): Promise<R> => {
+        withinBudget();
+        const r = await run();
+        withinBudget();
+        return r;
+      };
+      return this.db.transaction(async (t) =>
         fn({
-          query: async <R>(sql: string, params: unknown[] = []) =>
-            normalise<R>(await t.query<R>(sql, params, PGLITE_OPTIONS)),
-          exec: async (sql: string) => {
-            await t.exec(sql);
-          },
+          query: <R>(sql: string, params: unknown[] = []) =>
+            timed(async () => normalise<R>(await t.query<R>(sql, params, PGLITE_OPTIONS))),
+          exec: (sql: string) =>
+            timed(async () => {
+              await t.exec(sql);
+            }),
         }),
-      ),
-    );
+      );
+    });
   }
 
   async listen(channel: string, cb: () => void) {
@@ -103,6 +126,11 @@ class PgliteDatabase implements Database {
     await this.tail.catch(() => undefined);
     await this.db.close();
   }
+}
+
+/** The error PostgreSQL gives a statement stopped by statement_timeout. */
+function budgetSpent(): Error {
+  return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
 }
 
 function normalise<T>(r: {
@@ -137,7 +165,7 @@ class PostgresDatabase implements Database {
     await this.pool.query(sql);
   }
 
-  async tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T> {
+  async tx<T>(fn: (q: Queryable) => Promise<T>, _options?: TxOptions): Promise<T> {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');

@@ -1,5 +1,6 @@
 import type { BackendConfig, GoogleSignInConfig, SmtpConfig } from './context';
 import { DEFAULT_RATE_LIMITS } from './auth/rate_limits';
+import { DEFAULT_REQUEST_BUDGET_MS } from './caller';
 
 const list = (v: string | undefined) =>
   (v ?? '')
@@ -24,7 +25,8 @@ function nonNegativeInt(v: string | undefined, d: number): number {
  * TENDORA_GOOGLE_JWKS_URL, TENDORA_GOOGLE_ISSUERS, TENDORA_SMTP_HOST/PORT/SECURE/USER/PASSWORD/FROM,
  * TENDORA_BACKEND_DEV_PAGE (0 turns the loopback outbox page off), TENDORA_AUTH_MAIL_INTERVAL_SECONDS,
  * TENDORA_AUTH_MAILS_PER_HOUR, TENDORA_AUTH_VERIFIES_PER_HOUR, TENDORA_AUTH_VERIFIES_PER_HOUR_PER_CLIENT,
- * TENDORA_AUTH_SIGNUPS_PER_HOUR, TENDORA_AUTH_SIGNINS_PER_HOUR (auth rate limits).
+ * TENDORA_AUTH_SIGNUPS_PER_HOUR, TENDORA_AUTH_SIGNINS_PER_HOUR (auth rate limits), TENDORA_REQUEST_BUDGET_MS
+ * (time budget of one REST request on the database).
  */
 export function backendSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<BackendConfig> {
   const clientIds = list(env.TENDORA_GOOGLE_CLIENT_IDS);
@@ -56,6 +58,7 @@ export function backendSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Pa
     accessTokenSeconds: positiveInt(env.TENDORA_ACCESS_TOKEN_SECONDS, 3600),
     otpSeconds: positiveInt(env.TENDORA_OTP_SECONDS, 3600),
     refreshReuseSeconds: positiveInt(env.TENDORA_REFRESH_REUSE_SECONDS, 10),
+    requestBudgetMs: positiveInt(env.TENDORA_REQUEST_BUDGET_MS, DEFAULT_REQUEST_BUDGET_MS),
     google,
     smtp,
     devPage: env.TENDORA_BACKEND_DEV_PAGE !== '0',

@@ -11,6 +11,7 @@ import { loadKeys } from './keys';
 import { applyBootstrap, applyMigrations } from './migrations';
 import { loadSchemaCache, type SchemaCache } from './rest/schema_cache';
 import { restRoutes } from './rest/routes';
+import { DEFAULT_REQUEST_BUDGET_MS } from './caller';
 import type { BackendConfig, BackendContext } from './context';
 import { authRoutes } from './auth/routes';
 import { storageRoutes } from './storage/routes';
@@ -83,6 +84,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
       refreshReuseSeconds: config.refreshReuseSeconds ?? 10,
       storageMaxBytes: config.storageMaxBytes ?? 5 * 1024 * 1024,
       requestMaxBytes: config.requestMaxBytes ?? 10 * 1024 * 1024,
+      requestBudgetMs: config.requestBudgetMs ?? DEFAULT_REQUEST_BUDGET_MS,
       publicUrl: config.publicUrl ?? '',
       siteUrl: config.siteUrl ?? '',
     },

@@ -32,4 +32,27 @@ describe('import boundaries', () => {
       'common may not import the module accounts (../accounts): it imports only core, platform, common.',
     ]);
   });
+
+  it('refuse the shell in a module', async () => {
+    expect(await boundaryErrors('module_imports_shell.ts', 'src/cash/wrong_import.ts')).toEqual([
+      'the module cash may not import app (../app/module_links): it imports only core, platform, database, common, other modules.',
+    ]);
+  });
+
+  it('refuse the import that closes a loop between modules, naming the way back', async () => {
+    expect(await boundaryErrors('module_cycle.ts', 'src/catalog/wrong_import.ts')).toEqual([
+      'The module catalog may not import the module pos (../pos): pos → catalog already leads back. Join them through the shell (src/app/module_links.ts) or a port.',
+    ]);
+    // A test closes no loop: nothing imports it.
+    expect(await boundaryErrors('module_cycle.ts', 'src/catalog/wrong_import.test.ts')).toEqual([]);
+  });
+
+  it('keep the network inside the platform', async () => {
+    expect(await boundaryErrors('network_call.ts', 'src/documents/wrong_import.ts')).toEqual([
+      'Reach the network through a port of src/platform, not fetch().',
+      'Reach the network through a port of src/platform, not globalThis.fetch().',
+    ]);
+    expect(await boundaryErrors('network_call.ts', 'src/platform/network_port.ts')).toEqual([]);
+    expect(await boundaryErrors('network_call.ts', 'src/documents/wrong_import.test.ts')).toEqual([]);
+  });
 });

@@ -13,8 +13,25 @@ import {
   userById,
 } from './users';
 import { str } from './auth_http';
-import { mailboxProven } from './mailbox';
+import { confirmMailbox, mailboxProven } from './mailbox';
 import type { TokenGrant } from './token_route';
+
+/**
+ * An account whose address was signed up but never confirmed proves nothing about who set it up: a
+ * verified Google sign-in of that address is the mailbox's owner, so the account becomes theirs alone.
+ * The password, the profile data, any session and any unused code of the sign-up are dropped, and the
+ * mailbox counts as proven.
+ */
+async function takeOverUnprovenAccount(q: Queryable, userId: string, identity: Record<string, unknown>) {
+  await q.query(
+    `update auth.users set encrypted_password = '', raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1::uuid`,
+    [userId, JSON.stringify(identity)],
+  );
+  await q.query(`update _backend.otp_codes set used_at = now() where user_id = $1::uuid and used_at is null`, [userId]);
+  await q.query(`delete from _backend.signup_conflicts where user_id = $1::uuid`, [userId]);
+  await q.query(`delete from auth.sessions where user_id = $1::uuid`, [userId]);
+  await confirmMailbox(q, userId);
+}
 
 /** Sign-in with a Google ID token at /token, and the rules for joining it to an existing account. */
 export function idTokenGrants(ctx: BackendContext): Record<string, TokenGrant> {
@@ -76,13 +93,14 @@ export function idTokenGrants(ctx: BackendContext): Record<string, TokenGrant> {
             'email_exists',
             'Este correo es un acceso de empleado creado por una empresa: entra con tu usuario y contraseña.',
           );
-        if (!(await mailboxProven(q, byEmail.id, email)))
+        userId = byEmail.id;
+        if (!byEmail.email_confirmed_at) await takeOverUnprovenAccount(q, userId, identityData);
+        else if (!(await mailboxProven(q, userId, email)))
           throw new AuthError(
             422,
             'email_exists',
             'Ya existe una cuenta con este correo que su dueño aún no confirmó: confirma el correo con el código que te enviamos o entra con tu contraseña.',
           );
-        userId = byEmail.id;
         await q.query(
           `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at) values ($1, $2::uuid, $3::jsonb, 'google', now())`,
           [sub, userId, JSON.stringify(identityData)],

@@ -1,4 +1,5 @@
 import { ApiError, badRequest } from './errors';
+import { checkRegexPattern } from './pattern_guard';
 import { parseList, type Condition, type FieldRef, type Filter, type OrderTerm, type SelectItem } from './grammar';
 import type { ForeignKey, SchemaCache, Table } from './schema_cache';
 
@@ -90,14 +91,17 @@ export function conditionSql(table: Table, alias: string, c: Condition, p: Param
     const op = SIMPLE_OPS[c.op];
     let v = c.value;
     if (c.op === 'like' || c.op === 'ilike') v = v.replace(/\*/g, '%');
+    const regex = c.op === 'match' || c.op === 'imatch';
     if (c.modifier) {
       const items = parseList(v.startsWith('{') ? `(${v.slice(1, -1)})` : v);
+      if (regex) items.forEach(checkRegexPattern);
       const fn = c.modifier === 'any' ? 'ANY' : 'ALL';
       sql = `${lhs} ${op} ${fn}(ARRAY[${items.map((x) => p.add(c.op === 'like' || c.op === 'ilike' ? x.replace(/\*/g, '%') : x)).join(', ')}]::text[])`;
       if (items.length === 0) sql = c.modifier === 'any' ? 'FALSE' : 'TRUE';
     } else if (c.op === 'cs' || c.op === 'cd' || c.op === 'ov') {
       sql = `${lhs} ${op} ${p.add(v)}`;
     } else {
+      if (regex) checkRegexPattern(v);
       sql = `${lhs} ${op} ${valueSql(c.field, v, p)}`;
     }
   }

@@ -25,7 +25,7 @@ export function restRoutes(ctx: BackendContext): Hono {
         : null;
       const req = { method: c.req.method, path, search: url.searchParams, headers: c.req.raw.headers, body };
       const who = caller;
-      const run = () => asCaller(ctx.db, who, (q) => handleRest(q, ctx.schema(), req));
+      const run = () => asCaller(ctx.db, who, (q) => handleRest(q, ctx.schema(), req), ctx.config.requestBudgetMs);
       let res: RestResponse;
       try {
         res = await run();

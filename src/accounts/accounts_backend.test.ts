@@ -6,7 +6,7 @@ import { startTestBackend, type TestBackend } from '../../backend/backend_test_k
 import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/seed';
 import { AppAuthState } from '../core/enums/enums';
 import { MemoryPreferences } from '../platform/preferences';
-import type { Store } from './accounts_env';
+import type { Store } from '../core/app_store';
 import { appAuthNotifier, disposeAppAuthNotifier } from './app_auth_notifier';
 import { appAuthStateProvider } from './auth_providers';
 import {
@@ -24,7 +24,7 @@ import { appSessionIdKey, sessionInvalidatedKey, takeConcurrentSessionNotice } f
 import { startAccounts } from './start_accounts';
 import { superMasterCheckProvider } from './auth_providers';
 import { userTenantsProvider } from './current_tenant_provider';
-import { TenantModel } from './tenant_model';
+import { TenantModel } from '../core/tenant_model';
 
 let b: TestBackend;
 let demo: DemoSeedResult;

@@ -3,7 +3,7 @@ import { atomWithRefresh, unwrap } from 'jotai/utils';
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { AppAuthState } from '../core/enums/enums';
 import { appLog } from '../core/app_log';
-import { accountsEnvProvider } from './accounts_env';
+import { accountsEnvProvider } from '../platform/backend_env';
 
 /** The last authentication event of the backend client (event name and session), none before the first. */
 export const authStateChangesProvider = atom<{ event: AuthChangeEvent; session: Session | null } | null>(null);

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { BusinessType, businessTypeKeyFromLabel, resolveBusinessType } from './business_type';
-import { TenantModel } from './tenant_model';
+import { TenantModel } from '../core/tenant_model';
 
 const tenant = (f: { name?: string; type?: string; nature?: string; params?: Record<string, unknown> }) =>
   TenantModel.fromJson({

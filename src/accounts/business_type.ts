@@ -1,5 +1,5 @@
 import { PosType } from '../core/enums/enums';
-import type { TenantModel } from './tenant_model';
+import type { TenantModel } from '../core/tenant_model';
 
 /**
  * The kind of a business. Other code never compares business-type texts itself: it

@@ -1,28 +1,19 @@
-import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appLog } from '../core/app_log';
 import { appStore } from '../core/app_store';
+import { currentTenantProvider, currentTenantSlot } from '../core/current_tenant';
 import { AppAuthState } from '../core/enums/enums';
 import type { Preferences } from '../platform/preferences';
-import { accountsEnvOf, accountsEnvProvider, type Store } from './accounts_env';
+import { accountsEnvOf, accountsEnvProvider } from '../platform/backend_env';
+import type { Store } from '../core/app_store';
 import { appAuthStateProvider, currentUserIdProvider } from './auth_providers';
-import { TenantModel, type TenantJson } from './tenant_model';
+import { TenantModel, type TenantJson } from '../core/tenant_model';
+
+export { currentTenantIdProvider, currentTenantProvider } from '../core/current_tenant';
 
 export const selectedTenantIdKey = 'selected_tenant_id';
 export const selectedTenantJsonKey = 'selected_tenant_json';
-
-const tenantState = atom<TenantModel | null>(null);
-
-/**
- * The current business, or none. Every feature scopes its queries by its id and shows
- * nothing while it is none. Changed only through `CurrentTenantNotifier`
- * (`currentTenantNotifier(store).selectTenant(t)`).
- */
-export const currentTenantProvider = atom<TenantModel | null>((get) => get(tenantState));
-
-/** Only the id of the current business, for readers that must restart when the business changes. */
-export const currentTenantIdProvider = atom<string | null>((get) => get(tenantState)?.id ?? null);
 
 /**
  * Holds the current business: shows the cached copy at once after sign-in, re-checks it
@@ -45,7 +36,7 @@ export class CurrentTenantNotifier {
   }
 
   get state(): TenantModel | null {
-    return this.store.get(tenantState);
+    return this.store.get(currentTenantSlot);
   }
 
   private get client(): SupabaseClient | null {
@@ -57,7 +48,7 @@ export class CurrentTenantNotifier {
   }
 
   private set(t: TenantModel | null): void {
-    this.store.set(tenantState, t);
+    this.store.set(currentTenantSlot, t);
   }
 
   private userId(): string | null {

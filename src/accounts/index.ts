@@ -4,7 +4,8 @@ import { BusinessSetupScreen } from './screens/business_setup_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegisterRoute } from './screens/register_route';
 
-export { accountsEnvOf, accountsEnvProvider, type Store } from './accounts_env';
+export { accountsEnvOf, accountsEnvProvider } from '../platform/backend_env';
+export type { Store } from '../core/app_store';
 export { AppPermission } from './app_permission';
 export {
   appAuthStateProvider,
@@ -30,8 +31,10 @@ export { BusinessSetupScreen } from './screens/business_setup_screen';
 export { ForcedPasswordChangeScreen } from './screens/forced_password_change_screen';
 export { LoginScreen } from './screens/login_screen';
 export { RegisterScreen } from './screens/register_screen';
+export { activePartnerCheckProvider, partnerFlagProvider } from './partner_flag';
+export { registrationInProgress } from './registration_in_progress';
 export { startAccounts } from './start_accounts';
-export { TenantModel } from './tenant_model';
+export { TenantModel } from '../core/tenant_model';
 export {
   BolivarAmountText,
   bcvRateProvider,

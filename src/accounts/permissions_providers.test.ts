@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { createStore } from 'jotai';
 import type { Session } from '@supabase/supabase-js';
 import { MemoryPreferences } from '../platform/preferences';
-import { accountsEnvProvider } from './accounts_env';
+import { accountsEnvProvider } from '../platform/backend_env';
 import { AppPermission } from './app_permission';
 import { initialSessionProvider } from './auth_providers';
 import { currentTenantNotifier } from './current_tenant_provider';
@@ -14,7 +14,7 @@ import {
   userRoleAndPermissionsProvider,
   type RoleDocument,
 } from './permissions_providers';
-import { TenantModel } from './tenant_model';
+import { TenantModel } from '../core/tenant_model';
 
 describe('hasPermission', () => {
   const all = AppPermission.values.map((p) => p.key);

@@ -2,7 +2,7 @@ import { atom, type Atom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
 import { appLog } from '../core/app_log';
 import type { Preferences } from '../platform/preferences';
-import { accountsEnvProvider } from './accounts_env';
+import { accountsEnvProvider } from '../platform/backend_env';
 import type { AppPermission } from './app_permission';
 import { currentUserIdProvider, superMasterCheckProvider } from './auth_providers';
 import { currentTenantProvider } from './current_tenant_provider';

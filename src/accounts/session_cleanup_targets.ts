@@ -1,7 +1,7 @@
 import { RESET } from 'jotai/utils';
-import { activeTabsNotifier, dateFilterProvider } from '../app/global_providers';
-import { activePartnerCheckProvider } from '../app/router/partner_flag';
-import type { Store } from './accounts_env';
+import { activeTabsNotifier, dateFilterProvider } from '../core/global_providers';
+import { activePartnerCheckProvider } from './partner_flag';
+import type { Store } from '../core/app_store';
 import { userRoleAndPermissionsProvider } from './permissions_providers';
 
 export interface CleanupTarget {

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Preferences } from '../platform/preferences';
-import { accountsEnvProvider, type Store } from './accounts_env';
+import { accountsEnvProvider } from '../platform/backend_env';
+import type { Store } from '../core/app_store';
 import { appAuthNotifier } from './app_auth_notifier';
 import { currentTenantNotifier } from './current_tenant_provider';
 import { handleAuthLinkReturn } from './screens/auth_link_return';

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { createStore } from 'jotai';
-import { resolveAppLocale } from './app_locale';
+import { resolveAppLocale } from '../common/app_locale';
 import { syncOnTenantChange } from './main_app';
 import { syncServiceProvider } from '../sync';
 import { TenantModel } from '../accounts';

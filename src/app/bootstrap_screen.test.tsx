@@ -12,7 +12,7 @@ import {
   initializeBackendClient,
   isBackendClientInitialized,
   resetBackendClientForTests,
-} from './backend_client';
+} from '../platform/backend_client';
 import { captureAppLog } from '../core/app_log';
 import { MemoryAssetBundle, setAssetBundle } from '../platform/asset_bundle';
 import {

@@ -5,7 +5,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import { appLog } from '../core/app_log';
 import { appEnvironment, backendSettings, builtInConfigText, CONFIG_ASSET } from './app_environment';
-import { initializeBackendClient } from './backend_client';
+import { initializeBackendClient } from '../platform/backend_client';
 import { assetBundle } from '../platform/asset_bundle';
 import { SplashView } from './splash_view';
 import { resetLocalData } from '../sync';

@@ -5,7 +5,7 @@ import { appStore } from '../core/app_store';
 import { AppRoot } from './app_root';
 import { installEscapeKeyHandler } from '../core/escape_handler';
 import { installPlatformErrorHooks, reactErrorHooks, SuppressedErrorBoundary } from '../core/error_hooks';
-import { installHardwareKeyboard } from './hardware_keyboard';
+import { installHardwareKeyboard } from '../platform/hardware_keyboard';
 import { setDefaultLocale } from '../common/formatters';
 import { connectHostDevice } from '../platform/host_device';
 import { HostPreferences } from '../platform/host_preferences';

@@ -12,7 +12,7 @@ import {
   dateFilterProvider,
   forceWholesaleProvider,
   salesModeProvider,
-} from './global_providers';
+} from '../core/global_providers';
 
 function storeWithBusinesses() {
   const store = createStore();

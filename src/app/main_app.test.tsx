@@ -5,7 +5,7 @@ import { createStore, Provider } from 'jotai';
 import { accountsEnvProvider } from '../accounts';
 import { getDefaultLocale, setDefaultLocale } from '../common/formatters';
 import { MemoryPreferences } from '../platform/preferences';
-import { languageOverrideProvider } from './app_locale';
+import { languageOverrideProvider } from '../common/app_locale';
 import { MainApp } from './main_app';
 
 afterEach(() => {

@@ -10,9 +10,9 @@ import { AppLocalizationsScope } from '../common/localizations/app_localizations
 import { preferences } from '../platform/preferences';
 import { syncServiceProvider } from '../sync';
 import { appLog } from '../core/app_log';
-import { languageOverrideProvider, resolveAppLocale } from './app_locale';
+import { languageOverrideProvider, resolveAppLocale } from '../common/app_locale';
 import { appTheme } from './app_theme';
-import { backendClient, isBackendClientInitialized } from './backend_client';
+import { backendClient, isBackendClientInitialized } from '../platform/backend_client';
 import { ipCountryProvider } from './ip_country';
 import { SplashPage } from './router/placeholder_pages';
 import { routerProvider } from './router/router_provider';

@@ -1,6 +1,14 @@
 import { accountsEnvProvider } from '../accounts';
 import { creditNoteOpenerProvider, qrImageServiceProvider } from '../cash';
-import { ImageService, type ProductPhotoPicker, productPhotoPickerProvider, showImageUploadDialog } from '../catalog';
+import {
+  ImageService,
+  type ProductPhotoPicker,
+  invalidateProductsProvider,
+  productPhotoPickerProvider,
+  showImageUploadDialog,
+  showProductDetail,
+  showProductFormDialog,
+} from '../catalog';
 import {
   accountReceiptPrinterProvider,
   clientPusherProvider,
@@ -13,6 +21,7 @@ import {
   deviceScaleSettingsProvider,
   loadSaleReceipt,
   printCashReceipt,
+  saleTicketDocuments,
   scaleSettingsNotifier,
   scaleWeightProvider,
   showSaleTicketView,
@@ -20,6 +29,7 @@ import {
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { appLog } from '../core/app_log';
 import {
+  inventoryProductSlot,
   inventorySpreadsheetSlot,
   inventorySpreadsheetTools,
   inventoryValueProvider,
@@ -31,6 +41,13 @@ import { purchaseRecordedRefreshersProvider } from '../purchases';
 import { SyncService, balanceRecalculationProvider, stockMovementLabelProvider, syncServiceProvider } from '../sync';
 import { showCreditNoteDialog } from '../returns';
 import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
+import {
+  CheckoutPanel,
+  SalesCartPanel,
+  createSaleService,
+  saleTicketDocumentsProvider,
+  showSaleCompletedDialog,
+} from '../checkout';
 
 /**
  * Joins the seams one module leaves for another, so that neither imports the other: the customers'
@@ -41,7 +58,12 @@ import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots
  */
 export function linkModules(store: ReturnType<typeof createStore>): void {
   store.set(creditNoteOpenerProvider, { open: (voidWhole, sale) => showCreditNoteDialog(voidWhole, sale, { store }) });
-  store.set(inventorySpreadsheetSlot, inventorySpreadsheetTools(store));
+  // An import also changes the catalogue's product list; the inventory opens the catalogue's product views.
+  store.set(inventorySpreadsheetSlot, inventorySpreadsheetTools(store, [invalidateProductsProvider]));
+  store.set(inventoryProductSlot, {
+    showDetail: (product, s, navigate) => void showProductDetail(product, true, s, navigate),
+    openNewProductForm: () => void showProductFormDialog(null, null),
+  });
   // A recorded purchase changes stock and costs: the inventory's list, value and low-stock count read again.
   store.set(purchaseRecordedRefreshersProvider, [
     (s) => {
@@ -97,6 +119,16 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
       if (!address) throw new Error(service.lastError ?? 'No se pudo subir la imagen.');
       return address;
     },
+  });
+  // The sale-completed dialog prints the stored sale through the documents module.
+  store.set(saleTicketDocumentsProvider, saleTicketDocuments(store));
+  // The counter charges through the checkout: its panel, its cart sheet, its sale-completed dialog, and
+  // the returns a sale already had for the sales history.
+  fillCounterSlots({
+    CheckoutPanel,
+    CartSheet: SalesCartPanel,
+    showSaleCompleted: (saleId, printTicket) => void showSaleCompletedDialog(saleId, printTicket),
+    loadTicketReturns: (saleId) => createSaleService(store.get).loadTicketReturns(saleId),
   });
   // The counter's products with sizes or colours go through the variant picker.
   fillCounterSlots({ openVariantPicker: (product, ticket) => openVariantPicker(store, product, ticket) });

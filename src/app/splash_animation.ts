@@ -1,6 +1,7 @@
 import JSZip from 'jszip';
 import bundledSplash from '../../assets/animations/splash.lottie?url';
 import { buildEnv } from '../core/service_addresses';
+import { httpRequest } from '../platform/network';
 
 /** Where the loading animation is fetched from: a build setting, else the bundled one. */
 export function splashAnimationAddress(): string {
@@ -24,7 +25,7 @@ export async function decodeZippedLottie(data: ArrayBuffer | Uint8Array): Promis
 }
 
 export async function fetchSplashAnimation(address = splashAnimationAddress()): Promise<unknown> {
-  const res = await fetch(address);
+  const res = await httpRequest(address);
   if (!res.ok) throw new Error(`animation unavailable (HTTP ${res.status})`);
   return decodeZippedLottie(await res.arrayBuffer());
 }

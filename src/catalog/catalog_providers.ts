@@ -3,7 +3,7 @@
  * emits again after every write to its table and is empty while no business is selected.
  */
 import { currentTenantIdProvider } from '../accounts';
-import { providerFamily } from '../app/global_providers';
+import { providerFamily } from '../core/global_providers';
 import { type ProductVariant, type SizeCategory, appDatabaseProvider, watchedQueryAtom } from '../database';
 
 /** The business's size groups, active or not, by name. */

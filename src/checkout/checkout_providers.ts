@@ -1,10 +1,9 @@
 import type { Getter } from 'jotai';
 import { accountsEnvProvider } from '../accounts';
-import { backendClient, isBackendClientInitialized } from '../app/backend_client';
+import { backendClient, isBackendClientInitialized } from '../platform/backend_client';
 import { cashRegisterServiceProvider } from '../cash';
 import { appDatabaseProvider, type Setting, watchedQueryAtom } from '../database';
 import { currentTenantIdProvider } from '../accounts';
-import { atomPerBusiness, providerFamily } from '../app/global_providers';
 import { NumberingService } from '../settings';
 import { SaleService } from './sale_service';
 
@@ -19,9 +18,6 @@ export function createSaleService(get: Getter): SaleService {
   const client = own ?? backendClient;
   return new SaleService(db, get(cashRegisterServiceProvider), client, new NumberingService(db, client));
 }
-
-/** The seller chosen for a ticket (a user id), or none; starts again as none for every business. */
-export const saleSellerProvider = providerFamily((_ticket: number) => atomPerBusiness<string | null>(() => null));
 
 /** The current business's settings row, or none (its credit, discount and inventory switches). */
 export const checkoutSettingsRowProvider = watchedQueryAtom<Setting | null>((get) => {

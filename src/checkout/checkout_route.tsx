@@ -1,5 +1,5 @@
 import { useParams, useSearchParams } from 'react-router';
-import { parsePagoCon } from '../app/router/pago_con';
+import { parsePagoCon } from './pago_con';
 import { CheckoutPage } from './checkout_page';
 
 /** "/sales/checkout/:clientNumber?pagoCon=…": the ticket number and the amount tendered, read from the address. */

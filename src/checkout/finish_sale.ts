@@ -2,7 +2,7 @@ import type { Getter } from 'jotai';
 import type { Store } from '../accounts';
 import { currentTenantIdProvider } from '../accounts';
 import { appLog } from '../core/app_log';
-import { activeTabsNotifier } from '../app/global_providers';
+import { activeTabsNotifier } from '../core/global_providers';
 import { cashRegisterServiceProvider, isCashMethodName } from '../cash';
 import { bolivarRateProvider } from '../accounts';
 import { commissionRepositoryProvider } from '../commissions';
@@ -17,10 +17,11 @@ import {
   posCartProvider,
   posCartSubtotalProvider,
   posCartTotalProvider,
+  saleSellerProvider,
 } from '../pos';
 import { NumberingException, NumberingService } from '../settings';
 import { syncServiceProvider } from '../sync';
-import { createSaleService, saleSellerProvider } from './checkout_providers';
+import { createSaleService } from './checkout_providers';
 import { type CheckoutState, creditAmountOf, depositsOf } from './checkout_state';
 import { DeletedIngredientError, InsufficientStockError, InvalidVariantError } from './sale_errors';
 import { PREVIOUS_DEPOSIT_METHOD, CREDIT_METHOD, type PaymentEntry } from './sale_service';

@@ -27,7 +27,8 @@ export { LineEditDialog, showLineEditDialog, type LineEditDialogProps } from './
 export { judgeLineEdit, stockOfSizeKey, type LineEditInput, type LineEditJudgement } from './line_edit_rules';
 export { CheckoutPage, checkoutPageResultProvider } from './checkout_page';
 export { checkoutMoneyFormat } from './checkout_format';
-export { checkoutSettingsRowProvider, saleSellerProvider } from './checkout_providers';
+export { parsePagoCon } from './pago_con';
+export { checkoutSettingsRowProvider } from './checkout_providers';
 export { type CheckoutState, type PaymentLine } from './checkout_state';
 export { finishSale, type CheckoutResult, type FinishUi } from './finish_sale';
 export { CashReceivedDialog, showCashReceivedDialog, type CashReceived } from './cash_received_dialog';

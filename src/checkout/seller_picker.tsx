@@ -13,7 +13,7 @@ import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import { commissionRepositoryProvider, commissionSellersProvider, type CommissionSeller } from '../commissions';
-import { saleSellerProvider } from './checkout_providers';
+import { saleSellerProvider } from '../pos';
 
 const sellersLoadable = loadable(commissionSellersProvider);
 

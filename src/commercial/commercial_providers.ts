@@ -1,10 +1,10 @@
 import { atom, type Getter } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { accountsEnvProvider, currentTenantIdProvider } from '../accounts';
-import { backendClient } from '../app/backend_client';
+import { backendClient } from '../platform/backend_client';
 import { enabledPaymentMethodsProvider } from '../cash';
 import { appDatabaseProvider, type PaymentMethod, watchedQueryAtom } from '../database';
-import { atomPerBusiness } from '../app/global_providers';
+import { atomPerBusiness } from '../core/global_providers';
 import { EstoreCartsService } from './estore_carts_service';
 import { LayawaySettings, type Order } from './order_model';
 import { OrdersService } from './orders_service';

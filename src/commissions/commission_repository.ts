@@ -4,7 +4,7 @@ import { accountsEnvProvider } from '../accounts';
 import { authStateChangesProvider, initialSessionProvider } from '../accounts';
 import { currentTenantIdProvider } from '../accounts';
 import { appLog } from '../core/app_log';
-import { backendClient, isBackendClientInitialized } from '../app/backend_client';
+import { backendClient, isBackendClientInitialized } from '../platform/backend_client';
 import { errorText } from '../common/friendly_error_message';
 
 /** One user who can be named the seller of a sale. */

@@ -1,5 +1,4 @@
 import { cutSlipFileName, cutSlipPresenterProvider, cutSlipTitle, type CutSlipInput } from '../cash';
-import { saleTicketDocumentsProvider, type SaleTicketDocuments } from '../checkout';
 import { printing } from '../platform/printing';
 import { saleReceiptProvider } from './documents_providers';
 import { buildReceiptPdf } from './pdf/receipt_pdf';
@@ -16,26 +15,29 @@ export async function presentCutSlip(input: CutSlipInput): Promise<void> {
 
 type Store = Pick<typeof appStore, 'get' | 'set'>;
 
-/** What the sale-completed dialog prints through: this terminal's printer settings, the stored sale's ticket, the printing port. */
-export function saleTicketDocuments(store: Store = appStore): SaleTicketDocuments {
+/**
+ * What the sale-completed dialog prints through: this terminal's printer settings, the stored sale's
+ * ticket, the printing port. The shell hands it to the checkout.
+ */
+export function saleTicketDocuments(store: Store = appStore) {
   return {
     printerSettings: () => loadedPrinterSettings(store),
-    async receiptPdf(saleId) {
+    async receiptPdf(saleId: number) {
       const receipt = await store.get(saleReceiptProvider(saleId));
       return receipt ? buildReceiptPdf(receipt) : null;
     },
-    printDirect: (bytes, printerName, jobName) => printing().directPrint(printerName, bytes, jobName),
-    printWithDialog: (bytes, jobName) => printing().printDialog(bytes, jobName),
+    printDirect: (bytes: Uint8Array, printerName: string, jobName: string) =>
+      printing().directPrint(printerName, bytes, jobName),
+    printWithDialog: (bytes: Uint8Array, jobName: string) => printing().printDialog(bytes, jobName),
   };
 }
 
 /**
- * At start, once the preferences are reachable: puts the documents' layouts behind the seams
- * other modules print through (the cash cut slip, the sale ticket after a sale) and loads
- * this terminal's printer settings, so `printerSettingsProvider` holds them from the first sale.
+ * At start, once the preferences are reachable: puts the cut slip's layout behind the cash
+ * module's seam and loads this terminal's printer settings, so `printerSettingsProvider` holds
+ * them from the first sale. (The sale ticket after a sale is joined by the shell.)
  */
 export function installDocumentPresenters(store: Store = appStore): void {
   store.set(cutSlipPresenterProvider, { present: presentCutSlip });
-  store.set(saleTicketDocumentsProvider, saleTicketDocuments(store));
   printerSettingsNotifier(store);
 }

@@ -3,6 +3,8 @@
  * their bundle name ("assets/images/tendora_logo.png"). In the browser each is fetched from
  * the address the build gave it; Node processes and tests read them from the folder.
  */
+import { httpRequest } from '../platform/network';
+
 const bundled = import.meta.glob('../../assets/{images,fonts}/*.{png,jpg,jpeg,ttf,woff}', {
   eager: true,
   query: '?url',
@@ -16,7 +18,7 @@ export type AssetBytesLoader = (name: string) => Promise<Uint8Array>;
 const fetchLoader: AssetBytesLoader = async (name) => {
   const url = byName.get(name);
   if (!url) throw new Error(`Unable to load asset: "${name}".`);
-  const res = await fetch(url);
+  const res = await httpRequest(url);
   if (!res.ok) throw new Error(`Unable to load asset: "${name}" (HTTP ${res.status})`);
   return new Uint8Array(await res.arrayBuffer());
 };

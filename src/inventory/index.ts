@@ -46,7 +46,12 @@ export { debounceByTag } from './debounce_by_tag';
 export { InventoryScreen } from './inventory_screen';
 export { InventoryProductTile } from './inventory_product_tile';
 export { InventoryFinancialSummaryCard } from './inventory_summary_card';
-export { inventorySpreadsheetSlot, type InventorySpreadsheetTools } from './inventory_slots';
+export {
+  inventoryProductSlot,
+  inventorySpreadsheetSlot,
+  type InventoryProductTools,
+  type InventorySpreadsheetTools,
+} from './inventory_slots';
 export { inventorySpreadsheetTools } from './spreadsheets/spreadsheet_tools';
 export {
   type InventoryMovementWithProduct,

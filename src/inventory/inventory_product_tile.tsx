@@ -12,10 +12,9 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
-import { currentTenantProvider } from '../accounts';
+import { BolivarAmountText, currentTenantProvider } from '../accounts';
 import { showAppDialog } from '../common/dialogs';
 import { formatMoney } from '../common/formatters';
-import { AmountText } from '../pos';
 import { syncServiceProvider } from '../sync';
 import type { ProductWithVariants } from './inventory_list';
 import { productsWithVariantsProvider } from './inventory_providers';
@@ -135,7 +134,11 @@ export function InventoryProductTile({
             </Typography>
           )}
         </Box>
-        <AmountText value={p.salePrice} text={formatMoney(p.salePrice)} style={{ fontWeight: 600, fontSize: 14 }} />
+        <BolivarAmountText
+          amount={p.salePrice}
+          text={formatMoney(p.salePrice)}
+          style={{ fontWeight: 600, fontSize: 14 }}
+        />
       </Box>
       {/* On a phone the sync button goes under the badge, so the name keeps its width. */}
       <Box

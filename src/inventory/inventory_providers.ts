@@ -9,7 +9,7 @@ import { type Atom, type Getter, atom } from 'jotai';
 import { sql } from 'kysely';
 import { currentTenantIdProvider } from '../accounts';
 import { dec } from '../common/money';
-import { appDatabaseProvider, prefixedColumns, watchedQueryAtom, type WatchedQuery } from '../database';
+import { appDatabaseProvider, prefixedColumns, type Product, watchedQueryAtom, type WatchedQuery } from '../database';
 import {
   type InventoryTotals,
   type ProductWithVariants,
@@ -104,3 +104,13 @@ export const lowStockVariantCountProvider = restartableQueryAtom<number>((get) =
     .where(sql<boolean>`v.stock <= cast(p.min_stock as real)`);
   return db.watchQuery(q, (rows) => Number(rows[0]?.n ?? 0));
 }, 0);
+
+/** The business's products by name for the Kardex's picker (the deleted ones left out), following every write. */
+export const kardexProductsProvider = watchedQueryAtom<Product[]>((get) => {
+  const db = get(appDatabaseProvider);
+  const tenantId = get(currentTenantIdProvider);
+  if (tenantId === null) return null;
+  return db.watchRows(db.products, (qb) =>
+    qb.where('tenant_id', '=', tenantId).where('name', 'not like', deletedPrefix).orderBy('name', 'asc'),
+  );
+}, []);

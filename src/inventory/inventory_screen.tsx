@@ -32,7 +32,6 @@ import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import ViewListRounded from '@mui/icons-material/ViewListRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { businessTypeProvider, currentTenantProvider, hasPermissionProvider } from '../accounts';
-import { showProductDetail, showProductFormDialog } from '../catalog';
 import { showAppBottomSheet, showStatusToast } from '../common/dialogs';
 import { friendlyErrorMessage, errorText } from '../common/friendly_error_message';
 import { useAppLocalizations } from '../common/localizations/app_localizations';
@@ -54,7 +53,8 @@ import {
 } from './inventory_providers';
 import { searchInventory } from './inventory_row_rules';
 import { type InventoryScreenTexts, inventoryScreenTextsOf } from './inventory_screen_texts';
-import { inventorySpreadsheetSlot } from './inventory_slots';
+import type { Product } from '../database';
+import { inventoryProductSlot, inventorySpreadsheetSlot } from './inventory_slots';
 import { InventoryFinancialSummaryCard } from './inventory_summary_card';
 import { inventoryExecutiveReportProvider } from './executive_report';
 import { categoriesProvider } from './categories_provider';
@@ -318,9 +318,10 @@ export function InventoryScreen() {
     'Reporte de Movimientos': () => navigate('/inventory/movements'),
   };
 
-  function openDetail(item: { product: Parameters<typeof showProductDetail>[0] }) {
+  function openDetail(item: { product: Product }) {
     setTimeout(() => {
-      if (mounted.current) void showProductDetail(item.product, true, store, (path, o) => navigate(path, o));
+      if (mounted.current)
+        store.get(inventoryProductSlot)?.showDetail(item.product, store, (path, o) => navigate(path, o));
     }, 10);
   }
 
@@ -420,7 +421,7 @@ export function InventoryScreen() {
             variant="contained"
             startIcon={<AddRounded />}
             sx={{ whiteSpace: 'nowrap', flexShrink: 0, textTransform: 'none' }}
-            onClick={() => void showProductFormDialog(null, null)}
+            onClick={() => store.get(inventoryProductSlot)?.openNewProductForm()}
           >
             {t.newProduct}
           </Button>

@@ -4,6 +4,8 @@
  * nor "Carga Masiva".
  */
 import { atom } from 'jotai';
+import type { ProviderStore } from '../common/dialogs';
+import type { Product } from '../database';
 
 export interface InventorySpreadsheetTools {
   /** Writes and shares the inventory workbook; the size-matrix layout unless `simple`. */
@@ -13,3 +15,19 @@ export interface InventorySpreadsheetTools {
 }
 
 export const inventorySpreadsheetSlot = atom<InventorySpreadsheetTools | null>(null);
+
+/**
+ * What the inventory screen opens of the catalogue: a product's detail (its navigation passed on)
+ * and the form of a new product. The start of the application fills it; while it is empty a tap
+ * on a product and "Nuevo producto" do nothing.
+ */
+export interface InventoryProductTools {
+  showDetail(
+    product: Product,
+    store: ProviderStore,
+    navigate: (path: string, options: { state: unknown }) => void,
+  ): void;
+  openNewProductForm(): void;
+}
+
+export const inventoryProductSlot = atom<InventoryProductTools | null>(null);

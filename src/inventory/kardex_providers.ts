@@ -6,7 +6,7 @@
 import { atomWithRefresh } from 'jotai/utils';
 import { accountsEnvProvider } from '../accounts';
 import { currentTenantProvider } from '../accounts';
-import { dateFilterProvider, providerFamily } from '../app/global_providers';
+import { dateFilterProvider, providerFamily } from '../core/global_providers';
 import { appDatabaseProvider } from '../database';
 import { type KardexEntry, readKardex } from './kardex_service';
 

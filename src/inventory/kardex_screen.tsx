@@ -22,13 +22,13 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import ManageSearchRounded from '@mui/icons-material/ManageSearchRounded';
-import { dateFilterNotifier, dateFilterProvider } from '../app/global_providers';
+import { dateFilterNotifier, dateFilterProvider } from '../core/global_providers';
 import type { DateFilter } from '../core/date_filter';
 import { pickDateRange, showAppBottomSheet } from '../common/dialogs';
 import { useAppLocalizations } from '../common/localizations/app_localizations';
 import { EmptyStateView } from '../common/widgets';
 import type { Product } from '../database';
-import { productsProvider } from '../catalog';
+import { kardexProductsProvider } from './inventory_providers';
 import { type InventoryTexts, inventoryTextsOf } from './inventory_texts';
 import { exactNumber, periodDateFormat } from './kardex_format';
 import { KardexCards, KardexSummary, KardexTable } from './kardex_ledger';
@@ -107,7 +107,7 @@ export function KardexProductPicker({
   onSelect: (p: Product | null) => void;
   t: InventoryTexts;
 }) {
-  const productsAtom = useMemo(() => loadable(productsProvider), []);
+  const productsAtom = useMemo(() => loadable(kardexProductsProvider), []);
   const products = useAtomValue(productsAtom);
   const [text, setText] = useState('');
   const [open, setOpen] = useState(false);

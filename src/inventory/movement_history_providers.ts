@@ -5,7 +5,7 @@
  */
 import { type Atom, atom } from 'jotai';
 import { currentTenantIdProvider } from '../accounts';
-import { dateFilterProvider } from '../app/global_providers';
+import { dateFilterProvider } from '../core/global_providers';
 import {
   type InventoryMovement,
   type Product,

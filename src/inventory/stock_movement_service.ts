@@ -8,7 +8,7 @@ import { atom } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { accountsEnvProvider } from '../accounts';
 import { appLog } from '../core/app_log';
-import { backendClient, isBackendClientInitialized } from '../app/backend_client';
+import { backendClient, isBackendClientInitialized } from '../platform/backend_client';
 import { sumAmounts } from '../common/money';
 import {
   type AppDatabase,

@@ -4,9 +4,8 @@
  * a layaway. React-free: the view supplies the dialogs through `CounterOrdersUi`.
  */
 import { currentTenantIdProvider } from '../accounts';
-import { ActiveTabsNotifier, activeTabsProvider } from '../app/global_providers';
+import { ActiveTabsNotifier, activeTabsProvider } from '../core/global_providers';
 import { CashMovementSubtype, CashMovementType, cashRegisterServiceProvider } from '../cash';
-import { saleSellerProvider } from '../checkout';
 import {
   estoreCartsServiceProvider,
   findVariantForSizeKey,
@@ -37,6 +36,7 @@ import {
   posCartProvider,
   posCartTotalProvider,
   posEditedOrderProvider,
+  saleSellerProvider,
 } from './pos_cart_providers';
 import { BASE_SIZE_KEY, variantSizeKey } from './size_key';
 

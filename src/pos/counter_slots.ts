@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { PosOrderMode } from '../commercial';
 import type { Product, Sale } from '../database';
+import type { TicketReturns } from './sales_history';
 
 /**
  * Views and actions the counter places but other modules own. Each owner fills its slot from its
@@ -27,6 +28,17 @@ export interface CounterSlots {
   openNewProductForm?: () => Promise<void>;
   /** The ticket's cart as a sheet on narrow screens. */
   SalesCartPanel?: ComponentType<{ ticket: number }>;
+  /** What the cart sheet shows of a ticket; its "CONTINUAR" calls `onContinue`. */
+  CartSheet?: ComponentType<{ ticket: number; onContinue?: () => void }>;
+  /** The charge of a ticket, drawn in the counter's dialog; closes with the stored sale, or none. */
+  CheckoutPanel?: ComponentType<{
+    clientNumber: number;
+    amountTendered: null;
+    asDialog: true;
+    onClose: (result?: CounterSaleResult) => void;
+  }>;
+  /** What a sale already had returned, for the sales history's "Devolver". */
+  loadTicketReturns?: (saleId: number) => Promise<TicketReturns>;
   /**
    * Whether the ticket may be charged against the stock that accepted web orders hold (the
    * orders module shows its own notice and answers false to stop the charge).
@@ -47,6 +59,12 @@ export interface CounterSlots {
   openVariantPicker?: (product: Product, ticket: number) => void;
   /** The serial scale's live reading, or none while no scale is enabled on a port. */
   scaleWeights?: () => ScaleWeightStream | null;
+}
+
+/** The sale a charge stored, and whether its ticket is to be printed. */
+export interface CounterSaleResult {
+  readonly saleId: number;
+  readonly printTicket: boolean;
 }
 
 /** Live weights in kilograms; none is a moment without a reading. Subscribing answers the unsubscribe. */

@@ -9,7 +9,7 @@ import type { Store } from '../accounts';
 import { AppPermission } from '../accounts';
 import { currentTenantIdProvider } from '../accounts';
 import { hasPermissionProvider } from '../accounts';
-import { activeTabsProvider, ActiveTabsNotifier } from '../app/global_providers';
+import { activeTabsProvider, ActiveTabsNotifier } from '../core/global_providers';
 import { appDatabaseProvider, type Product, type ProductVariant, type Setting } from '../database';
 import {
   liveProductById,

@@ -12,6 +12,7 @@ export {
   posEditedOrderProvider,
   posQuotationProvider,
   promotionCandidates,
+  saleSellerProvider,
 } from './pos_cart_providers';
 export type { PosEditedOrder } from './pos_edited_order';
 export {
@@ -33,10 +34,16 @@ export { BASE_SIZE_KEY, variantSizeKey, type VariantNaming } from './size_key';
 // The orders subsystem owns the mode; the counter reads it with the edited order.
 export { PosOrderMode } from '../commercial';
 // The ticket's force-wholesale switch lives with the shell's per-ticket state.
-export { forceWholesaleProvider } from '../app/global_providers';
+export { forceWholesaleProvider } from '../core/global_providers';
 // The counter screen and what other modules fill in or reuse of it.
 export { PosScreen } from './screens/pos_screen';
-export { counterSlots, fillCounterSlots, type CounterSlots, type ScaleWeightStream } from './counter_slots';
+export {
+  counterSlots,
+  fillCounterSlots,
+  type CounterSaleResult,
+  type CounterSlots,
+  type ScaleWeightStream,
+} from './counter_slots';
 export { VariantPickerDialog, openVariantPicker } from './screens/variant_picker_dialog';
 export { AddSizeCurveButton } from './screens/add_size_curve_button';
 export { showWeighedItemDialog } from './screens/weighed_item_dialog';

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { currentTenantIdProvider } from '../accounts';
-import { atomPerBusiness, providerFamily } from '../app/global_providers';
+import { atomPerBusiness, providerFamily } from '../core/global_providers';
 import { MoneyDecimal, dec } from '../common/money';
 import { promotionsProvider, type QuotationModel } from '../commercial';
 import { appDatabaseProvider, watchedQueryAtom } from '../database';
@@ -11,6 +11,9 @@ import type { PosEditedOrder } from './pos_edited_order';
 import { applyPromotions, PromotionResult, type PromotionCandidate } from './promotion_engine';
 
 /** The lines of a ticket's cart; change them through `posCartNotifier(store, ticket)`. Empty for a new business. */
+/** The seller chosen for a ticket (a user id), or none; starts again as none for every business. */
+export const saleSellerProvider = providerFamily((_ticket: number) => atomPerBusiness<string | null>(() => null));
+
 export const posCartProvider = providerFamily((ticket: number) =>
   atom((get): readonly PosCartLine[] => get(cartStateOf(ticket)).lines),
 );

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { SalesMode } from '../core/enums/enums';
-import { atomPerBusiness, forceWholesaleProvider, providerFamily, salesModeProvider } from '../app/global_providers';
+import { atomPerBusiness, forceWholesaleProvider, providerFamily, salesModeProvider } from '../core/global_providers';
 import type { PosCartLine } from './pos_cart_line';
 import { repriceLines } from './pos_cart_pricing';
 

@@ -4,7 +4,7 @@
  * Lines are immutable; every change publishes a whole new list.
  */
 import { atom } from 'jotai';
-import { atomPerBusiness } from '../app/global_providers';
+import { atomPerBusiness } from '../core/global_providers';
 import type { Store } from '../accounts';
 import { mulAmounts, sumAmounts } from '../common/money';
 import { parseAmountInput } from '../common/amount_text';

@@ -18,6 +18,7 @@ import {
   purchaseQuantityText,
 } from './purchase_detail_lines';
 import { purchasesTexts } from './purchases_texts';
+import { httpRequest } from '../platform/network';
 
 /** The two layouts, in this order: the first is the roll, any later one the Letter pages. */
 export enum PurchaseReceiptFormat {
@@ -56,7 +57,7 @@ const present = (v: string | null | undefined): v is string => v !== null && v !
 export const logoTimeoutMs = 5000;
 
 async function fetchLogo(url: string): Promise<Uint8Array | null> {
-  const res = await fetch(url, { signal: AbortSignal.timeout(logoTimeoutMs) });
+  const res = await httpRequest(url, { signal: AbortSignal.timeout(logoTimeoutMs) });
   if (res.status !== 200) return null;
   return new Uint8Array(await res.arrayBuffer());
 }

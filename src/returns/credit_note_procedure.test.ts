@@ -109,6 +109,8 @@ describe.each(engines)('process_credit_note on %s', (engine, available) => {
       expect(answer).toEqual({
         document_number: number,
         refund_total: 60,
+        cash_refund: 60,
+        debt_reduction: 0,
         credit_note_id: expect.any(String),
         original_status: 'RETURNED',
       });

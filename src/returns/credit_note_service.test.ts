@@ -231,6 +231,22 @@ describe('credit notes from a terminal', () => {
     ).rejects.toThrow(es.alreadyReturned);
   });
 
+  it('mirrors a cash note of a sale never paid as a lower debt, with nothing taken from the drawer', async () => {
+    const remote = await seedRemoteSale(b, biz, { clientBalance: 60 });
+    await b.query(`update public.sales set paid_amount = 0, balance = 60 where id = $1`, [remote.saleId]);
+    const sale = await seedLocalSale(db, biz.tenantId, remote, { clientBalance: 60 });
+    const shiftId = await openShift();
+    const { c } = await client();
+    const result = await issueCreditNote(
+      terminalSaleService(db, c),
+      request(sale, { quantities: new Map([[sale.items.sellable, 3]]), cashShiftId: shiftId }),
+    );
+    expect(result).toMatchObject({ refundTotal: 30, localMirrorIncomplete: false });
+    expect(await localState(sale)).toMatchObject({ movements: 0, balance: 30, shirt: 13 });
+    const shift = await db.selectFirst(db.cashShifts, (q) => q.where('id', '=', shiftId));
+    expect(shift?.expectedAmount).toBe(100);
+  });
+
   it('leaves the mirror incomplete, never failing, once the backend has issued the note', async () => {
     const cases: [string, (sale: LocalSale, shiftId: number) => Promise<void>, string, boolean][] = [
       ['an unreadable answer', async () => {}, '[NC] Respuesta ilegible tras NC emitida: ', false],

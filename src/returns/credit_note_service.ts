@@ -204,6 +204,13 @@ interface ReadAnswer {
   refundTotal?: number;
   creditNoteId?: string;
   originalStatus?: string;
+  split?: RefundSplit;
+}
+
+/** How the backend paid a refund out: cash from the drawer and a lower customer debt. */
+export interface RefundSplit {
+  readonly cash: number;
+  readonly debt: number;
 }
 
 function readAnswer(data: unknown): ReadAnswer {
@@ -216,6 +223,11 @@ function readAnswer(data: unknown): ReadAnswer {
     refundTotal: number(o['refund_total']),
     creditNoteId: text(o['credit_note_id']),
     originalStatus: text(o['original_status']),
+    // A backend that caps the cash at what the sale was paid says how it split the refund.
+    split:
+      number(o['cash_refund']) !== undefined && number(o['debt_reduction']) !== undefined
+        ? { cash: number(o['cash_refund'])!, debt: number(o['debt_reduction'])! }
+        : undefined,
   };
 }
 
@@ -261,7 +273,9 @@ export async function issueCreditNote(sales: SaleService, request: CreditNoteReq
   const result = { creditNoteId, documentNumber: Math.trunc(documentNumber), refundTotal, originalStatus };
   let incomplete: boolean;
   try {
-    incomplete = await sales.db.transaction((tx) => applyCreditNoteLocally(sales, tx, note, request, result));
+    incomplete = await sales.db.transaction((tx) =>
+      applyCreditNoteLocally(sales, tx, note, request, result, read.split),
+    );
   } catch (e) {
     appLog(`[NC] Reflejo local falló tras NC emitida en servidor: ${errorText(e)}`);
     incomplete = true;
@@ -288,6 +302,7 @@ export async function applyCreditNoteLocally(
   note: Pick<PreparedNote, 'sale' | 'items' | 'userId'>,
   request: Pick<CreditNoteRequest, 'quantities' | 'destinations' | 'refundMethod' | 'cashShiftId'>,
   result: Omit<CreditNoteResult, 'localMirrorIncomplete'>,
+  split?: RefundSplit,
 ): Promise<boolean> {
   const db = sales.db;
   const sale = note.sale;
@@ -315,7 +330,9 @@ export async function applyCreditNoteLocally(
   }
 
   let missingCashMethod = false;
-  if (request.refundMethod === Refund.cashCurrentShift) {
+  const cash = split ? split.cash : request.refundMethod === Refund.cashCurrentShift ? result.refundTotal : 0;
+  const debt = split ? split.debt : request.refundMethod === Refund.cashCurrentShift ? 0 : result.refundTotal;
+  if (request.refundMethod === Refund.cashCurrentShift && cash > 0) {
     const method = await cashMethodFor(db, tx, sale.tenantId);
     if (!method) {
       appLog('[NC] Sin método Efectivo local: egreso de caja no reflejado.');
@@ -328,15 +345,16 @@ export async function applyCreditNoteLocally(
           shiftId: request.cashShiftId!,
           subtype: 'sale_refund',
           tenantId: sale.tenantId,
-          amount: result.refundTotal,
+          amount: cash,
           type: 'EXPENSE',
           userId: note.userId,
         },
         tx,
       );
     }
-  } else if (sale.clientId !== null) {
-    await tx.update(db.clients, clientBalanceUpdate('-', result.refundTotal), (q) => q.where('id', '=', sale.clientId));
+  }
+  if (debt > 0 && sale.clientId !== null) {
+    await tx.update(db.clients, clientBalanceUpdate('-', debt), (q) => q.where('id', '=', sale.clientId));
   }
   return missingCashMethod;
 }

@@ -5,7 +5,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atomWithRefresh } from 'jotai/utils';
-import { backendClient } from '../app/backend_client';
+import { backendClient } from '../platform/backend_client';
 import { type RateFetchResult, currentTenantProvider, fetchBcvOfficialRate } from '../accounts';
 
 export { bcvRateProvider, bolivarRateProvider, usdRateProvider, type RateFetchResult } from '../accounts';

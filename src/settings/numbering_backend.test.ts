@@ -80,20 +80,28 @@ describe('fn_reserve_document_block on PGlite', () => {
     expect(await counter(a.tenantId)).toBe(400);
   });
 
-  it('respects p_min_start and never goes back below the last number', async () => {
-    const t = other.tenantId;
-    expect((await reserve(other.owner, t, { p_doc_type: 'TEST_MIN', p_min_start: 1001 })).data).toEqual({
-      start: 1001,
-      end: 1020,
+  it('starts where the fiscal resolution says and never goes back, whatever p_min_start a member sends', async () => {
+    const biz = await createHttpBusiness(b, 'numc');
+    const t = biz.tenantId;
+    // Without a resolution every type counts from 1.
+    expect((await reserve(biz.owner, t, { p_doc_type: 'TEST_MIN', p_min_start: 1001 })).data).toEqual({
+      start: 1,
+      end: 20,
     });
-    expect((await reserve(other.owner, t, { p_doc_type: 'TEST_MIN', p_min_start: 5 })).data).toEqual({
-      start: 1021,
-      end: 1040,
-    });
-    expect((await reserve(other.owner, t, { p_doc_type: 'TEST_MIN', p_min_start: 5000, p_size: 1 })).data).toEqual({
-      start: 5000,
-      end: 5000,
-    });
+    await b.query(
+      `insert into public.tenant_fiscal_settings (tenant_id, country_code, dian_prefix, dian_resolution_number,
+         dian_range_from, dian_range_to)
+       values ($1, 'CO', 'FE', '187', 1001, 5000)`,
+      [t],
+    );
+    expect((await reserve(biz.cashier, t, { p_min_start: 2147483647 })).data).toEqual({ start: 1001, end: 1020 });
+    expect((await reserve(biz.owner, t, { p_min_start: 5 })).data).toEqual({ start: 1021, end: 1040 });
+    // A new resolution further on: the next block starts at its first number.
+    await b.query(
+      `update public.tenant_fiscal_settings set dian_range_from = 5000, dian_range_to = 9000 where tenant_id = $1`,
+      [t],
+    );
+    expect((await reserve(biz.owner, t, { p_size: 1, p_min_start: 1 })).data).toEqual({ start: 5000, end: 5000 });
   });
 
   it('refuses strangers, anonymous callers, inactive businesses and bad arguments, advancing nothing', async () => {

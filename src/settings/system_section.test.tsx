@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { accountsEnvProvider } from '../accounts';
 import { resetPopupsForTests } from '../common/dialogs/popup_host';
-import { renderTree, signedInStore } from '../app/layout/layout_test_kit';
-import { latestVersionInfoProvider } from '../app/update/update_providers';
-import { installedAppVersion } from '../app/update/version';
+import { renderTree, signedInStore } from '../accounts/signed_in_test_kit';
+import { latestVersionInfoProvider } from '../common/update/update_providers';
+import { installedAppVersion } from '../common/update/version';
 import { MemoryPreferences } from '../platform/preferences';
 import { SystemSection } from './system_section';
 

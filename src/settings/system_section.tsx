@@ -3,12 +3,12 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppDialogs } from '../common/dialogs/app_dialogs';
 import { showAppDialog } from '../common/dialogs/show_app_dialog';
-import { useFrameTexts, type FrameTexts } from '../app/layout/frame_texts';
-import { AppIcon } from '../app/menu/app_icon';
-import { showMandatoryUpdateDialog } from '../app/update/update_dialogs';
-import { latestVersionInfoProvider, updateServiceProvider } from '../app/update/update_providers';
-import { openInBrowser, type ExternalLinkOpener, type UpdateInformation } from '../app/update/update_service';
-import { installedAppVersion } from '../app/update/version';
+import { useFrameTexts, type FrameTexts } from '../common/localizations/frame_texts';
+import { AppIcon } from '../common/icons/app_icon';
+import { showMandatoryUpdateDialog } from '../common/update/update_dialogs';
+import { latestVersionInfoProvider, updateServiceProvider } from '../common/update/update_providers';
+import { openInBrowser, type ExternalLinkOpener, type UpdateInformation } from '../common/update/update_service';
+import { installedAppVersion } from '../common/update/version';
 import {
   shownAppVersion,
   supportChatLink,

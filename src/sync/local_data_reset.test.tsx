@@ -22,7 +22,7 @@ import {
   setLocalDataReset,
 } from '../platform/local_data';
 import { openDirectSqlite } from '../platform/sqlite_direct';
-import type { MaintenanceState } from '../app/update/system_maintenance_dialog';
+import type { MaintenanceState } from '../common/update/system_maintenance_dialog';
 import { cleanLocalCache, resetLocalData } from './local_data_reset';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-reset-'));

@@ -2,7 +2,7 @@ import type { Store } from '../accounts';
 import { appStore } from '../core/app_store';
 import { appLog } from '../core/app_log';
 import { appRestart, localDataReset } from '../platform/local_data';
-import { showSystemMaintenance, type MaintenanceRoutine } from '../app/update/system_maintenance_dialog';
+import { showSystemMaintenance, type MaintenanceRoutine } from '../common/update/system_maintenance_dialog';
 
 export interface LocalDataResetOptions {
   /** Handed to `cleanUpdatePackageUrl`; nothing else. */

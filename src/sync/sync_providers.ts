@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { backendClient, isBackendClientInitialized } from '../app/backend_client';
+import { backendClient, isBackendClientInitialized } from '../platform/backend_client';
 import { type AppDatabase, type CashClosing, appDatabaseProvider } from '../database';
 import { onBackendRequestTimeout } from '../platform/timed_fetch';
 import { probeBackendReachable, startOnlineStatusWatch } from './online_status';

@@ -88,14 +88,14 @@ describe('Google sign-in joins only an account whose owner proved the mailbox', 
     ).toBeNull();
   });
 
-  test('an address someone signed up but nobody confirmed is not joined', async () => {
+  test('an address someone signed up but nobody confirmed goes to its Google owner, without the planted password', async () => {
     const planted = await anonClient(b).auth.signUp({ email: 'ana@gmail.test', password: 'de-otro-1' });
     expect(planted.error).toBeNull();
     const r = await googleSignIn('ana@gmail.test', 'g-ana');
-    expect(r.data.session).toBeNull();
-    expect(r.error?.code).toBe('email_exists');
-    expect(r.error?.message).toContain('confirm');
-    expect(await googleIdentities('ana@gmail.test')).toEqual([]);
+    expect(r.error).toBeNull();
+    expect(r.data.user?.id).toBe(planted.data.user?.id);
+    expect(await googleIdentities('ana@gmail.test')).toHaveLength(1);
+    expect(await passwordWorks('ana@gmail.test', 'de-otro-1')).toBe(false);
   });
 
   test('an account confirmed by its code is joined, and a new address gets its own account', async () => {

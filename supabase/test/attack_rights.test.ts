@@ -62,7 +62,7 @@ async function uploadCheckout(c: SupabaseClient, tenantId: string): Promise<Uplo
     ['cash_movements', { id: ids.movementId, tenant_id: tenantId, shift_id: ids.shiftId, amount: 2, type: 'SALE' }],
     [
       'stock_movements',
-      { id: randomUUID(), tenant_id: tenantId, product_id: ids.productId, quantity: -1, type: 'OUT' },
+      { id: randomUUID(), tenant_id: tenantId, product_id: ids.productId, quantity: -1, type: 'SALE' },
     ],
   ];
   for (const [table, row] of steps) {

@@ -167,9 +167,10 @@ describe('values the backend maintains', () => {
     const upsert = `insert into stock_movements (id, tenant_id, product_id, variant_id, quantity, type, created_at)
                     values ($1, $2, $3, $4, $5, 'IN', now())
                     on conflict (id) do update set quantity = excluded.quantity, reason = 'again'`;
-    await db.query(a.cashierId, upsert, [id, a.tenantId, p.id, v.id, 5]);
-    await db.query(a.cashierId, upsert, [id, a.tenantId, p.id, v.id, 5]);
-    await db.query(a.cashierId, upsert, [crypto.randomUUID(), a.tenantId, p.id, null, -7]);
+    // Stock entries are the stock screen's, which the owner opens.
+    await db.query(a.ownerId, upsert, [id, a.tenantId, p.id, v.id, 5]);
+    await db.query(a.ownerId, upsert, [id, a.tenantId, p.id, v.id, 5]);
+    await db.query(a.ownerId, upsert, [crypto.randomUUID(), a.tenantId, p.id, null, -7]);
     expect(await db.admin(`select current_stock from products where id = $1`, [p.id])).toEqual([{ current_stock: -2 }]);
     expect(await db.admin(`select stock from product_variants where id = $1`, [v.id])).toEqual([{ stock: 5 }]);
   });

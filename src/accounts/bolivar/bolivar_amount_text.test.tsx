@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { type HttpRelay, httpRelay, setHttpRelay } from '../../platform/http_relay';
 import { Provider, createStore } from 'jotai';
 import { currentTenantNotifier } from '../current_tenant_provider';
-import { TenantModel } from '../tenant_model';
+import { TenantModel } from '../../core/tenant_model';
 import {
   BolivarAmountText,
   bcvRateProvider,

@@ -7,7 +7,7 @@ import { AppDialogs } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { BusinessType } from '../business_type';
 import { currentTenantNotifier, currentTenantProvider, userTenantsProvider } from '../current_tenant_provider';
-import { TenantModel, type TenantJson } from '../tenant_model';
+import { TenantModel, type TenantJson } from '../../core/tenant_model';
 import { businessKindIcon } from './register_screen';
 import { visibleBusinessTypeOptions, type BusinessTypeOption } from './registration';
 import { backendOf, useMountedCheck } from './screen_support';

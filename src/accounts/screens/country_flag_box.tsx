@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { flagUrlFor } from '../../app/top_bar/country_flag';
+import { flagUrlFor } from '../../common/country_flag';
 import { flagCodeFromEmoji } from './registration';
 
 /** A country's flag from its emoji, 24 × 16; an empty box of that size when it has no two-letter code. */

@@ -7,7 +7,7 @@ import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
 import { AppDialogs } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { appAuthNotifier } from '../app_auth_notifier';
-import { accountsEnvOf } from '../accounts_env';
+import { accountsEnvOf } from '../../platform/backend_env';
 import { pendingRegistrationFor, resendCode, verifyCode } from './onboarding_service';
 import { completeRegisteredBusiness } from './registered_business';
 import { isAuthError, isExpiredCodeError, registrationInProgress, type EmailCodeArguments } from './registration';

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appLog } from '../../core/app_log';
 import { loginCallbackAddress, signInSettings, type SignInSettings } from './sign_in_settings';
+import { httpRequest } from '../../platform/network';
 
 /** How Google sign-in can run here: with an id token, through the backend's browser flow, or not at all. */
 export type GoogleSignInMode = 'idToken' | 'browser' | 'unavailable';
@@ -18,7 +19,7 @@ export async function googleSignInMode(
   try {
     const base = client as unknown as { supabaseUrl?: string; supabaseKey?: string };
     if (!base.supabaseUrl) return 'browser';
-    const res = await fetch(`${base.supabaseUrl.replace(/\/+$/, '')}/auth/v1/settings`, {
+    const res = await httpRequest(`${base.supabaseUrl.replace(/\/+$/, '')}/auth/v1/settings`, {
       headers: { apikey: base.supabaseKey ?? '' },
     });
     if (!res.ok) return 'browser';

@@ -5,7 +5,7 @@ import { appLog } from '../../core/app_log';
 import { AppDialogs, showAppDialog } from '../../common/dialogs';
 import { usePopupRoute } from '../../common/dialogs/popup_route';
 import type { AppLocalizations } from '../../common/localizations/app_localizations';
-import type { Store } from '../accounts_env';
+import type { Store } from '../../core/app_store';
 import { isAuthError, validatePassword } from './registration';
 import { backendOf, useMountedCheck } from './screen_support';
 

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences';
-import { accountsEnvProvider } from '../accounts_env';
+import { accountsEnvProvider } from '../../platform/backend_env';
 import { disposeAppAuthNotifier } from '../app_auth_notifier';
 import { EmailCodeScreen, emailCodeTexts, showWelcomeModalKey } from './email_code_screen';
 import { RegisterScreen } from './register_screen';

@@ -16,7 +16,7 @@ import {
   setAppRestart,
   setLocalDataReset,
 } from '../../platform/local_data';
-import { accountsEnvProvider } from '../accounts_env';
+import { accountsEnvProvider } from '../../platform/backend_env';
 import { lastVerifiedEmailKey, verifiedAccountsListKey } from '../verified_accounts';
 import { BusinessSelectionScreen } from './business_selection_screen';
 import { BusinessSetupScreen } from './business_setup_screen';

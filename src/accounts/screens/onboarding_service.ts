@@ -3,7 +3,7 @@ import { appLog } from '../../core/app_log';
 import type { Preferences } from '../../platform/preferences';
 import { BusinessType } from '../business_type';
 import { countryCodeFromName, findCountryInfo, supportedCountries } from '../countries';
-import { TenantModel, type TenantJson } from '../tenant_model';
+import { TenantModel, type TenantJson } from '../../core/tenant_model';
 import {
   businessTypeCatalogue,
   flagCodeFromEmoji,

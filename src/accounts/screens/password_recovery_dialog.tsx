@@ -5,7 +5,7 @@ import MailOutline from '@mui/icons-material/MailOutline';
 import { AppDialogs } from '../../common/dialogs';
 import { usePopupRoute } from '../../common/dialogs/popup_route';
 import type { AppLocalizations } from '../../common/localizations/app_localizations';
-import type { Store } from '../accounts_env';
+import type { Store } from '../../core/app_store';
 import { emailCodeTexts } from './email_code_screen';
 import { openNewPasswordDialog } from './new_password_dialog';
 import { sendPasswordReset } from './onboarding_service';

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appLog } from '../../core/app_log';
-import { accountsEnvOf, type Store } from '../accounts_env';
+import { accountsEnvOf } from '../../platform/backend_env';
+import type { Store } from '../../core/app_store';
 import { appAuthNotifier } from '../app_auth_notifier';
 import { currentTenantNotifier, userTenantsProvider } from '../current_tenant_provider';
 import { clearPendingRegistration, createTenantForNewUser } from './onboarding_service';

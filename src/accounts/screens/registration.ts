@@ -1,6 +1,6 @@
 import { supportedCountries } from '../countries';
 import type { AppLocalizations } from '../../common/localizations/app_localizations';
-export { registrationInProgress } from '../../app/router/registration_in_progress';
+export { registrationInProgress } from '../registration_in_progress';
 
 /** One country of the registration list. The key is what the business stores as its country. */
 export interface RegisterCountryOption {

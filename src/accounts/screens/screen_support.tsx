@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useStore } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { languageOverrideKey, languageOverrideProvider } from '../../app/app_locale';
+import { languageOverrideKey, languageOverrideProvider } from '../../common/app_locale';
 import { appLog } from '../../core/app_log';
-import { accountsEnvOf, type Store } from '../accounts_env';
+import { accountsEnvOf } from '../../platform/backend_env';
+import type { Store } from '../../core/app_store';
 
 /** Whether the calling view is still shown; results that arrive after it closed change nothing. */
 export function useMountedCheck(): () => boolean {

@@ -9,7 +9,7 @@ import { useAppLocalizations } from '../../common/localizations/app_localization
 import { appAuthNotifier } from '../app_auth_notifier';
 import { findCountryInfo, splitPhoneNumber, supportedCountries, type CountryInfo } from '../countries';
 import { currentTenantNotifier, userTenantsProvider } from '../current_tenant_provider';
-import { accountsEnvOf } from '../accounts_env';
+import { accountsEnvOf } from '../../platform/backend_env';
 import { businessSetupRequest, createFirstBusiness, pendingRegistrationFor } from './onboarding_service';
 import { completeRegisteredBusiness } from './registered_business';
 import { businessNameMaxLength, visibleBusinessTypeOptions } from './registration';

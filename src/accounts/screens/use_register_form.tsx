@@ -5,7 +5,8 @@ import { Box, Button, Typography } from '@mui/material';
 import { appLog } from '../../core/app_log';
 import { AppDialogs, AppDialogShell, showAppDialog } from '../../common/dialogs';
 import { useAppLocalizations, type AppLocalizations } from '../../common/localizations/app_localizations';
-import { accountsEnvOf, type Store } from '../accounts_env';
+import { accountsEnvOf } from '../../platform/backend_env';
+import type { Store } from '../../core/app_store';
 import { savePendingRegistration, sendPasswordReset, signUpNewUser } from './onboarding_service';
 import {
   findRegisterCountry,

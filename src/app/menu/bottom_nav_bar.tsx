@@ -2,10 +2,10 @@ import { Box, ButtonBase } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useLocation, useNavigate } from 'react-router';
 import { estoreNotificationsProvider } from '../../commercial';
-import { useFrameTexts } from '../layout/frame_texts';
+import { useFrameTexts } from '../../common/localizations/frame_texts';
 import { openModuleRoute, type NavigationShell } from '../layout/navigation_shell';
-import { menuTabIndexProvider } from '../global_providers';
-import { AppIcon } from './app_icon';
+import { menuTabIndexProvider } from '../../core/global_providers';
+import { AppIcon } from '../../common/icons/app_icon';
 import { type IconGlyph, moreIcon, superMasterMenuItems } from './menu_entry';
 import {
   barBadgeText,

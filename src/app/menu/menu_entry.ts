@@ -1,4 +1,5 @@
 import type { ModuleMenuEntry } from '../../core/app_module';
+import { glyph, type IconGlyph } from '../../common/icons/icon_glyph';
 import { moduleMenuEntries } from '../module_registry';
 
 /**
@@ -6,14 +7,7 @@ import { moduleMenuEntries } from '../module_registry';
  * modules menu. Icons are code points of the Material Symbols font; the filled style
  * of a glyph uses the same code point with the font's fill axis set.
  */
-export interface IconGlyph {
-  readonly codePoint: number;
-  readonly filled: boolean;
-}
-
-export function glyph(codePoint: number, filled = false): IconGlyph {
-  return { codePoint, filled };
-}
+export { glyph, type IconGlyph } from '../../common/icons/icon_glyph';
 
 export interface MenuEntry {
   readonly label: string;

@@ -6,7 +6,7 @@ import { estoreNotificationsProvider } from '../../commercial';
 import { resetPopupsForTests } from '../../common/dialogs/popup_host';
 import { MemoryPreferences } from '../../platform/preferences';
 import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
-import { menuTabIndexProvider } from '../global_providers';
+import { menuTabIndexProvider } from '../../core/global_providers';
 import { renderTree, setViewport, signedInStore } from '../layout/layout_test_kit';
 import { MainLayout } from '../layout/main_layout';
 import type { NavigationShell } from '../layout/navigation_shell';

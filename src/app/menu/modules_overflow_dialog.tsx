@@ -1,7 +1,7 @@
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import { showAppDialog, type ProviderStore } from '../../common/dialogs/show_app_dialog';
 import { appStore } from '../../core/app_store';
-import { AppIcon } from './app_icon';
+import { AppIcon } from '../../common/icons/app_icon';
 import { type MenuEntry, moreIcon, signOutMenuEntry } from './menu_entry';
 import { entryLabel } from './menu_rules';
 import { withAlpha } from './side_menu_item';

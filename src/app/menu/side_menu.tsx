@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { estoreNotificationsProvider } from '../../commercial';
 import { openModuleRoute, useNavigationShell } from '../layout/navigation_shell';
-import { menuTabIndexProvider } from '../global_providers';
+import { menuTabIndexProvider } from '../../core/global_providers';
 import { type MenuEntry, moreIcon, signOutMenuEntry } from './menu_entry';
 import { entryLabel, fitRail, isRailEntryActive, sideMenuVisibleEntries } from './menu_rules';
 import { signOutFromSideMenu } from './menu_sign_out';

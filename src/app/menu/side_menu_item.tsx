@@ -1,6 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
 import { useState } from 'react';
-import { AppIcon } from './app_icon';
+import { AppIcon } from '../../common/icons/app_icon';
 import type { IconGlyph } from './menu_entry';
 import { badgeText } from './menu_rules';
 import { menuLabelFont } from './menu_fonts';

@@ -5,8 +5,8 @@ import {
   currentTenantProvider,
   hasPermissionProvider,
   roleLookupStateProvider,
+  superMasterFlagProvider,
 } from '../../accounts';
-import { isSuperMasterProvider } from '../global_providers';
 import type { MenuAccess } from './menu_rules';
 
 /** The menus' view of the session: recomputed when the business, its kind, the role or the super-admin flag change. */
@@ -18,7 +18,7 @@ export const menuAccessProvider = atom<MenuAccess>((get) => {
     AppPermission.values.map((p) => p.key).filter((key) => get(hasPermissionProvider(key))),
   );
   return {
-    isSuperMaster: get(isSuperMasterProvider),
+    isSuperMaster: get(superMasterFlagProvider),
     role: role.loading ? null : (role.doc?.role ?? null),
     posType: businessType.posType.name,
     modules: businessType.modules,

@@ -18,7 +18,7 @@ import { appDatabaseOptionsProvider } from '../../database/app_database_provider
 import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { MemoryPreferences } from '../../platform/preferences';
 import { AppAuthState } from '../../core/enums/enums';
-import { menuTabIndexProvider } from '../global_providers';
+import { menuTabIndexProvider } from '../../core/global_providers';
 import { appRoutes } from './app_routes';
 import { pushOnStack } from './branch_shell';
 

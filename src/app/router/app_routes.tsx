@@ -1,13 +1,12 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { Suspense, useEffect } from 'react';
 import { Navigate, useLocation, useParams, useSearchParams, type RouteObject } from 'react-router';
-import { businessTypeProvider, superMasterFlagProvider } from '../../accounts';
+import { businessTypeProvider, partnerFlagProvider, superMasterFlagProvider } from '../../accounts';
+import { parsePagoCon } from '../../checkout';
 import { PosType } from '../../core/enums/enums';
-import { menuTabIndexProvider } from '../global_providers';
+import { menuTabIndexProvider } from '../../core/global_providers';
 import { tabIndexOfRoute } from '../menu/route_module_key';
 import { BranchShell } from './branch_shell';
-import { parsePagoCon } from './pago_con';
-import { partnerFlagProvider } from './partner_flag';
 import { NoAccessPage, NotFoundPage, SplashPage } from './placeholder_pages';
 import { RouteGuard } from './route_guard';
 import { noAccessPath } from './route_paths';

@@ -3,11 +3,11 @@ import {
   appAuthStateProvider,
   superMasterFlagProvider,
   currentTenantProvider,
+  partnerFlagProvider,
+  registrationInProgress,
   roleDocumentForGateProvider,
   type Store,
 } from '../../accounts';
-import { partnerFlagProvider } from './partner_flag';
-import { registrationInProgress } from './registration_in_progress';
 import type { RouterSnapshot } from './router_redirect';
 import { routePermissionGate } from './route_permission_gate';
 

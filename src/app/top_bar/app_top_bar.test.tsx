@@ -5,7 +5,7 @@ import { unsavedChangesProvider, emptyUnsavedChanges } from '../../common/unsave
 import { resetPopupsForTests } from '../../common/dialogs/popup_host';
 import { onlineStatusProvider, syncInProgressProvider } from '../../sync';
 import { renderTree, signedInStore } from '../layout/layout_test_kit';
-import { latestVersionInfoProvider } from '../update/update_providers';
+import { latestVersionInfoProvider } from '../../common/update/update_providers';
 import { AppTopBar } from './app_top_bar';
 import { countryChipTooltip, statusPill, topBarCountryCode } from './top_bar_rules';
 

@@ -3,12 +3,12 @@ import { useAtomValue } from 'jotai';
 import { businessTypeProvider, currentTenantProvider } from '../../accounts';
 import { unsavedChangesProvider } from '../../common/unsaved_changes_provider';
 import { onlineStatusProvider, syncInProgressProvider } from '../../sync';
-import { useFrameTexts } from '../layout/frame_texts';
-import { AppIcon } from '../menu/app_icon';
+import { useFrameTexts } from '../../common/localizations/frame_texts';
+import { AppIcon } from '../../common/icons/app_icon';
 import { pageHeaderFor } from '../menu/menu_rules';
 import { withAlpha } from '../menu/side_menu_item';
-import { UpdateBanner } from '../update/update_banner';
-import { CountryFlag } from './country_flag';
+import { UpdateBanner } from '../../common/update/update_banner';
+import { CountryFlag } from '../../common/country_flag';
 import { countryChipTooltip, showsSectionEdits, statusPill, topBarCountryCode } from './top_bar_rules';
 
 const saveIcon = { codePoint: 0xe161, filled: false };

@@ -9,10 +9,14 @@ import { resetPopupsForTests } from '../../common/dialogs/popup_host';
 import { MemoryPreferences } from '../../platform/preferences';
 import { renderTree, signedInStore } from '../layout/layout_test_kit';
 import { MainLayout } from '../layout/main_layout';
-import { confirmSystemUpdate, showSystemMaintenance, updateOnlyRoutine } from './system_maintenance_dialog';
-import { releaseOpenedText, showMandatoryUpdateDialog, showUpdateDialog } from './update_dialogs';
-import { UpdateService } from './update_service';
-import { installedAppVersion } from './version';
+import {
+  confirmSystemUpdate,
+  showSystemMaintenance,
+  updateOnlyRoutine,
+} from '../../common/update/system_maintenance_dialog';
+import { releaseOpenedText, showMandatoryUpdateDialog, showUpdateDialog } from '../../common/update/update_dialogs';
+import { UpdateService } from '../../common/update/update_service';
+import { installedAppVersion } from '../../common/update/version';
 
 let manifest = '{}';
 let server: Server;

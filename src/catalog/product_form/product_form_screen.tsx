@@ -24,7 +24,7 @@ import { useAppLocalizations } from '../../common/localizations/app_localization
 import { BarcodeScannerPage } from '../../common/scanner';
 import { appLog } from '../../core/app_log';
 import { PosType, SalesMode } from '../../core/enums/enums';
-import { salesModeProvider } from '../../app/global_providers';
+import { salesModeProvider } from '../../core/global_providers';
 import { type Product, appDatabaseProvider } from '../../database';
 import { stockMovementServiceProvider } from '../../inventory';
 import { findDuplicateProduct } from '../product_form_checks';

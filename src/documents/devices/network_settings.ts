@@ -6,6 +6,7 @@ import { atom } from 'jotai';
 import { appStore } from '../../core/app_store';
 import { hostDeviceHeaders } from '../../platform/host_device';
 import { preferences } from '../../platform/preferences';
+import { httpRequest } from '../../platform/network';
 
 export interface NetworkSettings {
   readonly isLocalServer: boolean;
@@ -22,7 +23,7 @@ export interface OrderServerStatus {
 }
 
 async function hostCall(path: string, body?: unknown): Promise<OrderServerStatus> {
-  const res = await fetch(path, {
+  const res = await httpRequest(path, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'content-type': 'application/json', ...hostDeviceHeaders() },
     body: body === undefined ? undefined : JSON.stringify(body),

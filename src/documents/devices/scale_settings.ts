@@ -6,6 +6,7 @@ import { atom } from 'jotai';
 import { appStore } from '../../core/app_store';
 import { hostDeviceHeaders } from '../../platform/host_device';
 import { preferences } from '../../platform/preferences';
+import { httpRequest } from '../../platform/network';
 
 export interface ScaleSettings {
   readonly enabled: boolean;
@@ -95,7 +96,7 @@ export function scaleSettingsNotifier(store: Store = appStore): ScaleSettingsNot
 /** The serial ports of the terminal's machine; empty without a host or a serial library. */
 export async function availableSerialPorts(): Promise<string[]> {
   try {
-    const res = await fetch('/host/serial/ports', { headers: hostDeviceHeaders(), cache: 'no-store' });
+    const res = await httpRequest('/host/serial/ports', { headers: hostDeviceHeaders(), cache: 'no-store' });
     if (!res.ok) return [];
     const body = (await res.json()) as { ports?: unknown };
     return Array.isArray(body.ports) ? body.ports.filter((p): p is string => typeof p === 'string') : [];
@@ -107,7 +108,7 @@ export async function availableSerialPorts(): Promise<string[]> {
 /** A detection on the terminal's ports: the scale found, or null, and how many ports there were. */
 export async function detectScale(): Promise<{ found: DetectedScale | null; ports: number }> {
   try {
-    const res = await fetch('/host/scale/detect', {
+    const res = await httpRequest('/host/scale/detect', {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...hostDeviceHeaders() },
       body: '{}',

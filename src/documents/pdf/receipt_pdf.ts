@@ -27,6 +27,7 @@ import {
   ROLL_MARGIN,
   space,
 } from './roll_page';
+import { httpRequest } from '../../platform/network';
 
 /** A quantity on the roll: whole without decimals (3), otherwise with three (1.250). */
 export function rollQuantityText(q: number): string {
@@ -34,7 +35,7 @@ export function rollQuantityText(q: number): string {
 }
 
 async function httpImage(url: string): Promise<Uint8Array | null> {
-  const res = await fetch(url);
+  const res = await httpRequest(url);
   if (res.status !== 200) return null;
   return new Uint8Array(await res.arrayBuffer());
 }

@@ -4,7 +4,7 @@
  * file or nothing.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAtomValue, useSetAtom, useStore, type WritableAtom } from 'jotai';
+import { useAtomValue, useStore, type WritableAtom } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -20,7 +20,6 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { currentTenantProvider } from '../../accounts';
-import { invalidateProductsProvider } from '../../catalog';
 import { AppDialogShell, AppDialogs, showAppDialog, usePopupRoute, type ProviderStore } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { type FilePicker, filePicker } from '../../platform/file_picker';
@@ -35,7 +34,7 @@ export type ImportRefresh = WritableAtom<unknown, [], void>;
 export interface ExcelImportScreenProps {
   /** The file picker; the platform's by default. */
   pickFile?: FilePicker;
-  /** Providers to refresh after an import besides the product list. */
+  /** Providers to refresh after an import (the catalogue's product list among them). */
   refresh?: readonly ImportRefresh[];
 }
 
@@ -144,7 +143,6 @@ export function ExcelImportScreen({ pickFile, refresh = [] }: ExcelImportScreenP
   const route = usePopupRoute();
   const service = useAtomValue(excelImportServiceProvider);
   const tenant = useAtomValue(currentTenantProvider);
-  const invalidateProducts = useSetAtom(invalidateProductsProvider);
   const [importing, setImporting] = useState(false);
   const [analysing, setAnalysing] = useState(false);
   const [selection, setSelection] = useState<{ bytes: Uint8Array; fileName: string } | null>(null);
@@ -232,7 +230,6 @@ export function ExcelImportScreen({ pickFile, refresh = [] }: ExcelImportScreenP
         tenantId: tenant?.id ?? '',
         ...options,
       });
-      invalidateProducts();
       for (const r of refresh) store.set(r);
       if (!mounted.current) return;
       setImporting(false);

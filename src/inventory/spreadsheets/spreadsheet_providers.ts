@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { accountsEnvProvider } from '../../accounts';
-import { backendClient, isBackendClientInitialized } from '../../app/backend_client';
+import { backendClient, isBackendClientInitialized } from '../../platform/backend_client';
 import { appDatabaseProvider } from '../../database';
 import { ExcelImportService } from './excel_import_service';
 

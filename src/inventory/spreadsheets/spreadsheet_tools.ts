@@ -1,6 +1,6 @@
 import type { ProviderStore } from '../../common/dialogs';
 import type { InventorySpreadsheetTools } from '../inventory_slots';
-import { showExcelImportScreen } from './excel_import_screen';
+import { showExcelImportScreen, type ImportRefresh } from './excel_import_screen';
 import { exportInventoryExcel } from './inventory_export';
 import { excelImportServiceProvider } from './spreadsheet_providers';
 import {
@@ -10,14 +10,19 @@ import {
 } from '../inventory_providers';
 
 /** The spreadsheet feature as the inventory screen calls it, over one provider store. */
-export function inventorySpreadsheetTools(store: ProviderStore): InventorySpreadsheetTools {
+export function inventorySpreadsheetTools(
+  store: ProviderStore,
+  alsoRefresh: readonly ImportRefresh[] = [],
+): InventorySpreadsheetTools {
   return {
     exportInventoryExcel: ({ tenantId, simple }) =>
       exportInventoryExcel(store.get(excelImportServiceProvider), simple, tenantId),
     // After an import the list, the stock value and the low-stock count are read again.
     openImport: () =>
       showExcelImportScreen(
-        { refresh: [productsWithVariantsProvider, lowStockVariantCountProvider, inventoryValueProvider] },
+        {
+          refresh: [...alsoRefresh, productsWithVariantsProvider, lowStockVariantCountProvider, inventoryValueProvider],
+        },
         { store },
       ),
   };

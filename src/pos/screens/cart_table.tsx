@@ -11,7 +11,7 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { AppPermission } from '../../accounts';
 import { hasPermissionProvider } from '../../accounts';
-import { forceWholesaleProvider, salesModeProvider } from '../../app/global_providers';
+import { forceWholesaleProvider, salesModeProvider } from '../../core/global_providers';
 import { SalesMode } from '../../core/enums/enums';
 import { appStore } from '../../core/app_store';
 import type { CounterState } from '../counter_state';

@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import { AppDialogs, showAppDialog } from '../../common/dialogs';
-import { CheckoutPanel, showSaleCompletedDialog, type CheckoutResult } from '../../checkout';
 import { PosOrderMode } from '../../commercial';
-import { counterSlots } from '../counter_slots';
+import { counterSlots, type CounterSaleResult } from '../counter_slots';
 import type { CounterState } from '../counter_state';
 import { counterTexts as t } from '../counter_texts';
 import { posCartProvider, posEditedOrderProvider, posQuotationProvider } from '../pos_cart_providers';
@@ -42,8 +41,7 @@ export async function openCheckout(state: CounterState): Promise<void> {
     }
     const printTicket = typeof answer?.printTicket === 'boolean' ? answer.printTicket : null;
     if (state.mounted) {
-      if (counterSlots.showSaleCompleted) counterSlots.showSaleCompleted(saleId, printTicket);
-      else void showSaleCompletedDialog(saleId, printTicket);
+      counterSlots.showSaleCompleted?.(saleId, printTicket);
     }
   } finally {
     state.refocusSearch();
@@ -51,8 +49,10 @@ export async function openCheckout(state: CounterState): Promise<void> {
 }
 
 /** The checkout of a ticket as a dialog; answers the stored sale, or none. */
-export async function showCheckoutDialog(tab: number): Promise<CheckoutResult | undefined> {
-  return showAppDialog<CheckoutResult>((route) => (
+export async function showCheckoutDialog(tab: number): Promise<CounterSaleResult | undefined> {
+  const CheckoutPanel = counterSlots.CheckoutPanel;
+  if (!CheckoutPanel) return undefined;
+  return showAppDialog<CounterSaleResult>((route) => (
     <Box
       sx={{
         width: 'min(900px, 96vw)',

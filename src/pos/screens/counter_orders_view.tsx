@@ -27,7 +27,6 @@ import {
   showQuotationDialog,
   showSaveOrderDialog,
 } from '../../commercial';
-import { SalesCartPanel } from '../../checkout';
 import { counterSlots, fillCounterSlots } from '../counter_slots';
 import { startCheckout } from './counter_checkout';
 import { showSalesHistoryPanel } from './sales_history_panel';
@@ -325,7 +324,10 @@ export function installCounterOrders(state: CounterState): void {
   fillCounterSlots({
     CartActionBar,
     // The sheet's "CONTINUAR" is the counter's own charge action, so its guards and after-sale steps apply.
-    SalesCartPanel: ({ ticket }) => <SalesCartPanel ticket={ticket} onContinue={() => void startCheckout(state)} />,
+    SalesCartPanel: ({ ticket }) => {
+      const CartSheet = counterSlots.CartSheet;
+      return CartSheet ? <CartSheet ticket={ticket} onContinue={() => void startCheckout(state)} /> : null;
+    },
     loadOrderIntoTab: (code, mode) => loadOrderIntoTab(ctx, code, mode),
     showSalesHistory: () => showSalesHistoryPanel(state.store, () => state.mounted),
     checkReservedStock: (tab) => checkReservedStockForCheckout(ctx, tab),

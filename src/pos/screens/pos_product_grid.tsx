@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { currentTenantIdProvider } from '../../accounts';
-import { salesModeProvider } from '../../app/global_providers';
+import { salesModeProvider } from '../../core/global_providers';
 import { appLog } from '../../core/app_log';
 import { SalesMode } from '../../core/enums/enums';
 import { FilterChipBar } from '../../common/widgets';

@@ -18,7 +18,6 @@ import { AppDialogs, AppDialogShell, pickDateRange, showAppDialog } from '../../
 import { currencyFormatForLocale, localDayMonthFormat, type NumberFormat } from '../../common/formatters';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { SkeletonListRows } from '../../common/widgets';
-import { createSaleService } from '../../checkout';
 import { appDatabaseProvider, type AppDatabase, type Sale } from '../../database';
 import {
   buildReceiptPdf,
@@ -391,7 +390,10 @@ export async function showSalesHistoryPanel(store: Store, isShown: () => boolean
     db,
     logoUrl: logoUrlOf(tenant?.params),
     loadReceipt: (id) => loadSaleReceipt(db, id),
-    loadReturns: (id) => createSaleService(store.get).loadTicketReturns(id),
+    // Without the checkout's answer nothing may be returned: what was returned already is unknown.
+    loadReturns: (id) =>
+      counterSlots.loadTicketReturns?.(id) ??
+      Promise.reject(new Error('Las devoluciones del ticket no están disponibles')),
     showError: (title, error) => AppDialogs.showError({ title, error }),
   };
   const canCancel = store.get(hasPermissionProvider(AppPermission.salesCancelTicket));

@@ -18,7 +18,7 @@ import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutline';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
 import { accountsEnvProvider, currentTenantProvider } from '../../accounts';
-import { backendClient } from '../../app/backend_client';
+import { backendClient } from '../../platform/backend_client';
 import { cashRegisterServiceProvider, showCashSnack } from '../../cash';
 import { cashInPaymentMethods } from '../../commercial';
 import { appLog } from '../../core/app_log';

@@ -1,5 +1,5 @@
 import { defineTexts, type Language } from '../../core/define_texts';
-import { useAppLocalizations } from '../../common/localizations/app_localizations';
+import { useAppLocalizations } from './app_localizations';
 
 /** Texts of the frame around signed-in pages (layout, menus, top bar, update notices, "Sistema"). */
 export const frameTexts = defineTexts({

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
-import { accountsEnvProvider, currentUserIdProvider } from '../../accounts';
+import { accountsEnvProvider, currentUserIdProvider } from '.';
 
 /**
  * Whether the signed-in user has an active partner record, as the router reads it.

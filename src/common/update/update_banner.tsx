@@ -1,9 +1,9 @@
 import { Box, Button, ButtonBase } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { showAppDialog } from '../../common/dialogs/show_app_dialog';
-import { usePopupRoute } from '../../common/dialogs/popup_route';
-import { useFrameTexts } from '../layout/frame_texts';
+import { showAppDialog } from '../dialogs/show_app_dialog';
+import { usePopupRoute } from '../dialogs/popup_route';
+import { useFrameTexts } from '../localizations/frame_texts';
 import { latestVersionInfoProvider } from './update_providers';
 import { isForced, shownVersion } from './update_texts';
 

@@ -1,4 +1,4 @@
-import type { Store } from '../../accounts';
+import type { Store } from '../../core/app_store';
 import { appLog } from '../../core/app_log';
 import { checkForAppUpdate } from './update_check';
 import { showUpdateDialog } from './update_dialogs';

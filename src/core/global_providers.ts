@@ -1,8 +1,9 @@
 import { atom, type Getter, type SetStateAction, type WritableAtom } from 'jotai';
 import { RESET } from 'jotai/utils';
-import { currentTenantIdProvider, currentTenantProvider, superMasterFlagProvider, type Store } from '../accounts';
-import { salesModeFromName, type SalesMode } from '../core/enums/enums';
-import { DateFilter } from '../core/date_filter';
+import type { Store } from './app_store';
+import { currentTenantIdProvider, currentTenantProvider } from './current_tenant';
+import { salesModeFromName, type SalesMode } from './enums/enums';
+import { DateFilter } from './date_filter';
 
 export type ResettableAtom<T> = WritableAtom<T, [SetStateAction<T> | typeof RESET], void>;
 
@@ -99,9 +100,6 @@ export class DateFilterNotifier {
 export function dateFilterNotifier(store: Store): DateFilterNotifier {
   return new DateFilterNotifier(store);
 }
-
-/** Whether the signed-in user is the super-admin. */
-export const isSuperMasterProvider = atom((get) => get(superMasterFlagProvider));
 
 interface ActiveTabsState {
   tabs: number[];

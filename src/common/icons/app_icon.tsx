@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { iconFontText } from './icon_glyphs';
 import { iconPaths } from './icon_paths';
-import type { IconGlyph } from './menu_entry';
+import type { IconGlyph } from './icon_glyph';
 
 /**
  * An icon of the menus and screens, addressed by its code point; the filled style draws the

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { accountsEnvProvider } from '../../accounts';
+import { accountsEnvProvider } from '../../platform/backend_env';
 import type { ManifestSource } from './update_check';
 import { UpdateService, type UpdateInformation } from './update_service';
 

@@ -1,9 +1,9 @@
 import { Box, Button, LinearProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { showAppDialog, type ProviderStore } from '../../common/dialogs/show_app_dialog';
-import { usePopupRoute, type PopupRoute } from '../../common/dialogs/popup_route';
+import { showAppDialog, type ProviderStore } from '../dialogs/show_app_dialog';
+import { usePopupRoute, type PopupRoute } from '../dialogs/popup_route';
 import { appStore } from '../../core/app_store';
-import { AppIcon } from '../menu/app_icon';
+import { AppIcon } from '../icons/app_icon';
 import type { UpdateInfo } from './update_check';
 import type { UpdateInformation, UpdateService } from './update_service';
 import { defaultChangelog, isForced } from './update_texts';

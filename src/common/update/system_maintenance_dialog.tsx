@@ -1,13 +1,13 @@
 import { Box, Button, LinearProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import type { Store } from '../../accounts';
-import { showAppDialog } from '../../common/dialogs/show_app_dialog';
-import { usePopupRoute } from '../../common/dialogs/popup_route';
+import type { Store } from '../../core/app_store';
+import { showAppDialog } from '../dialogs/show_app_dialog';
+import { usePopupRoute } from '../dialogs/popup_route';
 import { appLog } from '../../core/app_log';
 import { appStore } from '../../core/app_store';
-import { frameTextsFor } from '../layout/frame_texts';
+import { frameTextsFor } from '../localizations/frame_texts';
 import type { Language } from '../../core/define_texts';
-import { AppIcon } from '../menu/app_icon';
+import { AppIcon } from '../icons/app_icon';
 import { showMandatoryUpdateDialog } from './update_dialogs';
 import { updateServiceProvider } from './update_providers';
 import type { UpdateInformation } from './update_service';

@@ -2,7 +2,7 @@
  * Writes icon_paths.ts: the outline and filled drawing of every icon the menus and screens
  * name, taken from the Material Symbols SVG set (rounded, weight 400), so that the app
  * ships only the icons it uses instead of the whole icon font.
- *   npx tsx src/app/menu/generate_icon_paths.ts
+ *   npx tsx src/common/icons/generate_icon_paths.ts
  */
 import fs from 'node:fs';
 import { createRequire } from 'node:module';

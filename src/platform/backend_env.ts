@@ -1,8 +1,7 @@
-import { atom, type createStore } from 'jotai';
+import { atom } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { preferences, type Preferences } from '../platform/preferences';
-
-export type Store = ReturnType<typeof createStore>;
+import type { Store } from '../core/app_store';
+import { preferences, type Preferences } from './preferences';
 
 /**
  * What the session, business and permission state talk to: the backend client and the
