@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { timedFetch } from '../platform/timed_fetch';
+import { timedFetch } from './timed_fetch';
 
 let client: SupabaseClient | null = null;
 

@@ -69,12 +69,10 @@ describe('balances moved by documents', () => {
     // A stranger's payment in its own business naming this customer moves nothing here; in this
     // business it is refused, and an anonymous caller writes nothing.
     await ok(
-      other.owner
-        .from('payments')
-        .insert({
-          ...row(uuidv4(), { client_id: client, amount: 500, method: 'Efectivo' }),
-          tenant_id: other.tenantId,
-        }),
+      other.owner.from('payments').insert({
+        ...row(uuidv4(), { client_id: client, amount: 500, method: 'Efectivo' }),
+        tenant_id: other.tenantId,
+      }),
     );
     expect(
       (await other.owner.from('payments').insert(row(uuidv4(), { client_id: client, amount: 1, method: 'x' }))).error,
