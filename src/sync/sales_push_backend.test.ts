@@ -16,6 +16,8 @@ import {
   SalesCompanion,
 } from '../database';
 import { NumberingService } from '../settings';
+import { MemoryPreferences } from '../platform/preferences';
+import { refusedRows } from './refused_rows';
 import { saleRemoteId, salePaymentRemoteId } from './remote_ids';
 import {
   type SalesPushContext,
@@ -277,5 +279,48 @@ describe('sales and payments upload', () => {
     expect(overlapped).toBe(false);
     expect(log.lines.filter((l) => l.startsWith('[SYNC_BATCH_SUCCESS]'))).toHaveLength(1);
     expect(log.lines.filter((l) => l.startsWith('[SYNC_PUSH] Buscando'))).toHaveLength(2);
+  }, 60_000);
+  it('a sale the backend refuses is set aside with its reason: its payments stay unsent, the rest of its batch goes up', async () => {
+    const { db, ctx: base, catalogue } = await terminal();
+    const prefs = new MemoryPreferences();
+    const ctx = { ...base, prefs };
+    // A cashier's void without the right to void: the backend refuses that one sale.
+    const [before, refused, after] = await seedSales(db, biz.tenantId, catalogue, 3, {
+      payments: 1,
+      statuses: ['paid', 'cancelled', 'paid'],
+    });
+    const log = captureAppLog();
+    try {
+      await pushPendingSales(ctx, biz.tenantId);
+      await pushPendingPayments(ctx, biz.tenantId);
+    } finally {
+      log.stop();
+    }
+    const sale = (id: number) => db.selectFirst(db.sales, (q) => q.where('id', '=', id));
+    for (const id of [before, after]) expect(await sale(id)).toMatchObject({ isPendingSync: false });
+    expect(await sale(refused)).toMatchObject({ idRemote: null });
+    const payments = await db.select(db.payments, (q) => q.orderBy('sale_id', 'asc'));
+    expect(payments.map((p) => [p.saleId, p.idRemote !== null])).toEqual([
+      [before, true],
+      [refused, false],
+      [after, true],
+    ]);
+    expect(refusedRows(prefs, biz.tenantId)).toMatchObject([{ table: 'sales', localId: refused }]);
+    expect(refusedRows(prefs, biz.tenantId)[0].reason).toMatch(/anular ventas/);
+    expect(log.lines.some((l) => l.startsWith(`[SYNC_WARN] Venta ${refused} rechazada por el backend`))).toBe(true);
+    expect(
+      await backendCount(
+        'payments',
+        `and sale_id is not null and not exists (select 1 from public.sales s where s.id = sale_id)`,
+      ),
+    ).toBe(0);
+
+    // Its cause mended, the next upload takes it and the list is empty again.
+    await db.update(db.sales, new SalesCompanion({ status: 'paid' }), (q) => q.where('id', '=', refused));
+    await pushPendingSales(ctx, biz.tenantId);
+    await pushPendingPayments(ctx, biz.tenantId);
+    expect(await sale(refused)).toMatchObject({ isPendingSync: false });
+    expect((await db.select(db.payments)).every((p) => p.idRemote !== null)).toBe(true);
+    expect(refusedRows(prefs, biz.tenantId)).toEqual([]);
   }, 60_000);
 });
