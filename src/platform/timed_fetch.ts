@@ -30,14 +30,25 @@ export function onBackendRequestTimeout(listener: () => void): () => void {
 
 /** `fetch` with the backend time-out; the caller's own abort still works. */
 export async function timedFetch(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
-  const timeout = AbortSignal.timeout(backendRequestTimeoutMs());
-  const signal = init.signal ? AbortSignal.any([init.signal, timeout]) : timeout;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort(new DOMException('The backend did not answer in time', 'TimeoutError'));
+  }, backendRequestTimeoutMs());
+  const own = init.signal;
+  const forward = () => controller.abort(own?.reason);
+  if (own) {
+    if (own.aborted) forward();
+    else own.addEventListener('abort', forward, { once: true });
+  }
   try {
-    return await fetch(input, { ...init, signal });
+    return await globalThis.fetch(input, { ...init, signal: controller.signal });
   } catch (err) {
-    if (timeout.aborted && !init.signal?.aborted) {
-      for (const listener of [...listeners]) listener();
-    }
+    if (timedOut) for (const listener of [...listeners]) listener();
     throw err;
+  } finally {
+    clearTimeout(timer);
+    own?.removeEventListener('abort', forward);
   }
 }
