@@ -116,16 +116,14 @@ test('the open counter sends its sale, payment and shift figures and receives ot
   await expect(page.getByTestId('open-shift-gate')).toBeVisible({ timeout: 30_000 });
   const t = owner.tenantId;
   const productId = crypto.randomUUID();
-  const up = await owner.client
-    .from('products')
-    .insert({
-      id: productId,
-      tenant_id: t,
-      name: 'Café',
-      barcode: '7702032000019',
-      sale_price: 8900,
-      current_stock: 5,
-    });
+  const up = await owner.client.from('products').insert({
+    id: productId,
+    tenant_id: t,
+    name: 'Café',
+    barcode: '7702032000019',
+    sale_price: 8900,
+    current_stock: 5,
+  });
   if (up.error) throw up.error;
   const [cat] = (await hostSql(page, baseURL!, [
     { sql: 'INSERT INTO categories (name, tenant_id) VALUES (?, ?)', params: ['General', t] },
@@ -179,16 +177,14 @@ test('the open counter sends its sale, payment and shift figures and receives ot
     .toEqual({ payments: [8900], shifts: [[50000 + 8900, 'OPEN']] });
 
   // Another terminal's sale arrives here with the next periodic run, the page never reloaded.
-  const theirs = await owner.client
-    .from('sales')
-    .insert({
-      id: crypto.randomUUID(),
-      tenant_id: t,
-      total_amount: 1234,
-      paid_amount: 1234,
-      balance: 0,
-      status: 'paid',
-    });
+  const theirs = await owner.client.from('sales').insert({
+    id: crypto.randomUUID(),
+    tenant_id: t,
+    total_amount: 1234,
+    paid_amount: 1234,
+    balance: 0,
+    status: 'paid',
+  });
   if (theirs.error) throw theirs.error;
   await expect
     .poll(
