@@ -1,5 +1,5 @@
 import type { Atom } from 'jotai';
-import type { AppModule, ModuleMenuEntry, ModuleRoute } from '../core/app_module';
+import type { AppModule, ModuleMenuEntry, ModuleRedirect, ModuleRoute } from '../core/app_module';
 import { registerTextAreas } from '../common/localizations/app_localizations';
 import { unprovidedSyncStepsAtStart } from '../sync';
 import { appModules } from './modules';
@@ -18,6 +18,7 @@ export function collectModules(modules: readonly AppModule[]) {
   const names = new Set<string>();
   const routes: RegisteredRoute[] = [];
   const menuEntries: ModuleMenuEntry[] = [];
+  const redirects: ModuleRedirect[] = [];
   const tableProviders = new Map<string, Atom<unknown>>();
   const seenPaths = new Map<string, string>();
   const seenMenus = new Map<string, string>();
@@ -30,6 +31,12 @@ export function collectModules(modules: readonly AppModule[]) {
       if (other) refuse(`"${m.name}" and "${other}" both declare the path "${r.path}"`);
       seenPaths.set(r.path, m.name);
       routes.push({ ...r, module: m.name });
+    }
+    for (const r of m.redirects ?? []) {
+      const other = seenPaths.get(r.from);
+      if (other) refuse(`"${m.name}" redirects "${r.from}", which "${other}" already declares`);
+      seenPaths.set(r.from, m.name);
+      redirects.push(r);
     }
     for (const e of m.menuEntries ?? []) {
       const other = seenMenus.get(e.route);
@@ -45,6 +52,7 @@ export function collectModules(modules: readonly AppModule[]) {
   return {
     routes: routes as readonly RegisteredRoute[],
     menuEntries: menuEntries as readonly ModuleMenuEntry[],
+    redirects: redirects as readonly ModuleRedirect[],
     texts: modules.flatMap((m) => m.texts ?? []),
     tableProviders: tableProviders as ReadonlyMap<string, Atom<unknown>>,
   };
@@ -58,6 +66,9 @@ if (missingSyncSteps.length > 0) refuse(`no module provides the sync steps ${mis
 
 /** The routes of every listed module, in list order. */
 export const moduleRoutes: readonly RegisteredRoute[] = registry.routes;
+
+/** The redirects of every listed module, in list order. */
+export const moduleRedirects: readonly ModuleRedirect[] = registry.redirects;
 
 /** The menu entries of every listed module, in list order. */
 export const moduleMenuEntries: readonly ModuleMenuEntry[] = registry.menuEntries;

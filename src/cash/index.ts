@@ -29,6 +29,7 @@ export {
   type RecordCashMovementArgs,
   ShiftAlreadyOpenError,
   ShiftClosedError,
+  type ShiftExpectedFigures,
   ShiftNotFoundError,
   movementDelta,
 } from './cash_register_service';

@@ -186,13 +186,18 @@ export async function finishSale(
  * under way, without waiting; a failure is only logged.
  */
 function queueSalesUpload(store: Store, tenantId: string): void {
+  // A stand-in runner (tests, tools) may have no uploads: the sale stays pending for the next run.
   const sync = store.get(syncServiceProvider);
-  const push = sync.queueUploads ?? sync.enqueuePendingSalesPush;
-  if (!push) {
+  const upload = sync.queueUploads
+    ? sync.queueUploads(tenantId)
+    : sync.enqueuePendingSalesPush
+      ? sync.enqueuePendingSalesPush(tenantId)
+      : null;
+  if (!upload) {
     appLog('[SYNC_BG] Subida de ventas aún no disponible: la venta queda pendiente.');
     return;
   }
-  push.call(sync, tenantId).catch((e: unknown) => {
+  upload.catch((e: unknown) => {
     appLog(`[SYNC_BG] Error de sincronización asíncrona en segundo plano: ${errorText(e)}`);
   });
 }

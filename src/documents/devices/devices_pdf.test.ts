@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setDefaultLocale } from '../../common/formatters';
-import { readPdf, useFolderAssets } from '../documents_test_kit';
+import { readPdf, useFolderAssets } from '../../platform/pdf_reader_test_kit';
 import { buildOrderTicketPdf, orderTime } from './order_ticket_pdf';
 import { parseScaleWeight } from './scale_weight';
 
