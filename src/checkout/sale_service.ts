@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { sql } from 'kysely';
 import { dec, sumAmounts } from '../common/money';
+import { saleNameText } from '../common/formatters';
 import {
   type AppDatabase,
   type DatabaseSession,
@@ -64,6 +65,8 @@ export interface RegisterSaleArgs {
   readonly usdRate: number | null;
   /** Days of credit, stored only when a "Crédito" entry is present. */
   readonly creditDays: number;
+  /** Another module's write that stands or falls with the sale (the counter forgets the sold ticket). */
+  readonly alsoInTransaction?: (tx: DatabaseSession) => Promise<void>;
 }
 
 /** What the sale needs of the cash register: one movement inside the sale's transaction. */
@@ -166,7 +169,11 @@ export class SaleService {
     await this.validateStock(args.lines, args.tenantId);
     const sellWithoutInventory = await this.sellsWithoutInventory(args.tenantId);
     const userId = await this.signedInUserId();
-    const { saleId } = await this.db.transaction((tx) => this.storeSale(tx, args, sellWithoutInventory, userId));
+    const { saleId } = await this.db.transaction(async (tx) => {
+      const stored = await this.storeSale(tx, args, sellWithoutInventory, userId);
+      await args.alsoInTransaction?.(tx);
+      return stored;
+    });
     return saleId;
   }
 
@@ -405,7 +412,8 @@ export class SaleService {
     for (const p of args.payments) {
       const bookkeeping = BOOKKEEPING_METHODS.has(p.method);
       const methodId = p.methodId ?? (await methodIdOf(p.method));
-      const description = `Venta #${saleId} (${p.method})`;
+      // Named by the printed number, which the customer and the other terminals know; the row id is this device's.
+      const description = `${saleNameText({ documentPrefix: allocation?.prefix, documentNumber: allocation?.number })} (${p.method})`;
       if (!bookkeeping) {
         if (methodId === null) throw new PaymentMethodNotFoundError(p.method);
         await this.cashRegister.recordCashMovement(
