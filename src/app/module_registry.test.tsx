@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { atom } from 'jotai';
 import type { RouteObject } from 'react-router';
 import { defineModule } from '../core/app_module';
+import { unprovidedSyncStepsAtStart } from '../sync';
 import { collectModules } from './module_registry';
 import { withModuleRoutes } from './router/app_routes';
 import { mainMenuItems, withModuleMenuEntries } from './menu/menu_entry';
@@ -9,6 +10,10 @@ import { mainMenuItems, withModuleMenuEntries } from './menu/menu_entry';
 const Screen = () => null;
 
 describe('module registry', () => {
+  it('with every module loaded, each step of the synchronisation run has its operation', () => {
+    expect(unprovidedSyncStepsAtStart()).toEqual([]);
+  });
+
   it('refuses a module, a path, a menu route or a table provider declared twice', () => {
     const a = defineModule({ name: 'a', routes: [{ path: '/x', screen: Screen }] });
     expect(() => collectModules([a, a])).toThrow(/"a" is listed twice/);

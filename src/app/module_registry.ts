@@ -1,6 +1,7 @@
 import type { Atom } from 'jotai';
 import type { AppModule, ModuleMenuEntry, ModuleRedirect, ModuleRoute } from '../core/app_module';
 import { registerTextAreas } from '../common/localizations/app_localizations';
+import { unprovidedSyncStepsAtStart } from '../sync';
 import { appModules } from './modules';
 
 /** A declared route with the module that declared it. */
@@ -59,6 +60,9 @@ export function collectModules(modules: readonly AppModule[]) {
 
 const registry = collectModules(appModules);
 registerTextAreas(registry.texts);
+// A synchronisation step no module provides would fail every run and no run would ever finish.
+const missingSyncSteps = unprovidedSyncStepsAtStart();
+if (missingSyncSteps.length > 0) refuse(`no module provides the sync steps ${missingSyncSteps.join(', ')}`);
 
 /** The routes of every listed module, in list order. */
 export const moduleRoutes: readonly RegisteredRoute[] = registry.routes;

@@ -110,6 +110,9 @@ export async function confirmZCut(
   if (sync.pushCashClosing)
     void sync.pushCashClosing(closing).catch((e: unknown) => appLog(`[SYNC_BG] Cierre pendiente: ${String(e)}`));
   else appLog(`[SYNC_BG] Cierre de caja #${closing.id} pendiente de subir`);
+  // The closed shift's figures and its last movements follow at once.
+  const tenantId = ctx.store.get(currentTenantProvider)?.id;
+  if (tenantId) void sync.queueUploads?.(tenantId);
   if (maySeeFigures) {
     const summary = await service.summarizeShift(ctx.shiftId);
     await printCutSlip(ctx, summary, 'CORTE Z', countedCash);

@@ -193,15 +193,23 @@ export async function finishSale(
   ui.close({ saleId, printTicket });
 }
 
-/** Appends the upload of pending sales to the sync chain without waiting; a failure is only logged. */
+/**
+ * Queues the upload of the sale with its payments, cash movements and shift figures behind any run
+ * under way, without waiting; a failure is only logged.
+ */
 function queueSalesUpload(store: Store, tenantId: string): void {
-  // A stand-in runner (tests, tools) may have no sales upload: the sale stays pending for the next run.
+  // A stand-in runner (tests, tools) may have no uploads: the sale stays pending for the next run.
   const sync = store.get(syncServiceProvider);
-  if (!sync.enqueuePendingSalesPush) {
+  const upload = sync.queueUploads
+    ? sync.queueUploads(tenantId)
+    : sync.enqueuePendingSalesPush
+      ? sync.enqueuePendingSalesPush(tenantId)
+      : null;
+  if (!upload) {
     appLog('[SYNC_BG] Subida de ventas aún no disponible: la venta queda pendiente.');
     return;
   }
-  sync.enqueuePendingSalesPush(tenantId).catch((e: unknown) => {
+  upload.catch((e: unknown) => {
     appLog(`[SYNC_BG] Error de sincronización asíncrona en segundo plano: ${errorText(e)}`);
   });
 }

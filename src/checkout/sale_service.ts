@@ -1,8 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { sql } from 'kysely';
-import { appLog } from '../core/app_log';
 import { dec, sumAmounts } from '../common/money';
-import { errorText } from '../common/friendly_error_message';
 import { saleNameText } from '../common/formatters';
 import {
   type AppDatabase,
@@ -127,7 +125,7 @@ const norm = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 /**
  * Records a counter sale in the local database: stock is checked first, then the number, the sale, its items,
  * stock and kardex, payments with their cash movements and the customer's balance are written in one
- * transaction. Only the customer's new balance goes to the backend here, after the commit.
+ * transaction. Nothing goes to the backend here: the sale's payments carry its debt there.
  */
 export class SaleService {
   constructor(
@@ -171,12 +169,11 @@ export class SaleService {
     const sellWithoutInventory = await this.sellsWithoutInventory(args.tenantId);
     await this.validateStock(args.lines, args.tenantId, sellWithoutInventory);
     const userId = await this.signedInUserId();
-    const { saleId, balanceClientId } = await this.db.transaction(async (tx) => {
+    const { saleId } = await this.db.transaction(async (tx) => {
       const stored = await this.storeSale(tx, args, sellWithoutInventory, userId);
       await args.alsoInTransaction?.(tx);
       return stored;
     });
-    if (balanceClientId !== null) void this.pushClientBalance(balanceClientId);
     return saleId;
   }
 
@@ -465,20 +462,5 @@ export class SaleService {
       balanceClientId = client.id;
     }
     return { saleId, balanceClientId };
-  }
-
-  /** Sends the customer's local balance to its backend row; a failure is logged, never thrown. */
-  async pushClientBalance(clientId: number): Promise<void> {
-    try {
-      const db = this.db;
-      const client = await db.selectFirst(db.clients, (q) => q.where('id', '=', clientId));
-      if (!client?.idRemote) return;
-      const { error } = await this.client.from('clients').update({ balance: client.balance }).eq('id', client.idRemote);
-      if (error) {
-        appLog(`[SYNC_ERROR] Saldo cliente #${clientId} (Postgrest): ${error.message}`);
-      }
-    } catch (e) {
-      appLog(`[SYNC_ERROR] Saldo cliente #${clientId}: ${errorText(e)}`);
-    }
   }
 }

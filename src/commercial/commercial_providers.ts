@@ -86,5 +86,7 @@ export const ordersProvider = refreshableOrderList('order', (get) => get(ordersD
 /** The business's layaways of the last year; `store.set(layawaysProvider)` reloads it. */
 export const layawaysProvider = refreshableOrderList('layaway', () => 365);
 
-/** The quotations service over the app database. */
-export const quotationsServiceProvider = atom((get) => new QuotationsService(get(appDatabaseProvider)));
+/** The quotations service over the app database and the signed-in backend client. */
+export const quotationsServiceProvider = atom(
+  (get) => new QuotationsService(get(appDatabaseProvider), get(accountsEnvProvider).client ?? backendClient),
+);

@@ -1,4 +1,5 @@
 import { defineModule } from '../core/app_module';
+import './commercial_sync_steps';
 
 export { estoreNotificationsProvider, type EstoreNotificationsState } from './estore_notifications_provider';
 export { initialEstoreNotifications } from './estore_notifications_provider';

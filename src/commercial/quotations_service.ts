@@ -1,8 +1,10 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { v4 as uuidv4 } from 'uuid';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import { type AppDatabase, QuotationsCompanion } from '../database';
 import type { OrderCartLine } from './estore_carts_service';
+import { pullRemoteQuotations, pushPendingQuotations } from './quotation_sync';
 import { generateQuotationCode, QuotationItem, QuotationModel, QuotationStatus } from './quotation_model';
 
 /** The answer of a quotation operation. */
@@ -16,7 +18,22 @@ const norm = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 /** Quotations of the business: stored locally first, uploaded afterwards. */
 export class QuotationsService {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly client: SupabaseClient | null = null,
+  ) {}
+
+  /** Uploads the business's pending quotations; fails with the first error that is not a backend refusal. */
+  pushPending(tenantId: string): Promise<void> {
+    if (!this.client) return Promise.reject(new Error('Sin cliente del backend'));
+    return pushPendingQuotations(this.db, this.client, tenantId);
+  }
+
+  /** Downloads the business's recent quotations; fails with the first error. */
+  pullRemote(tenantId: string): Promise<void> {
+    if (!this.client) return Promise.reject(new Error('Sin cliente del backend'));
+    return pullRemoteQuotations(this.db, this.client, tenantId);
+  }
 
   async getQuotation(localId: number): Promise<QuotationModel | null> {
     const row = await this.db.selectFirst(this.db.quotations, (q) => q.where('id', '=', localId));
@@ -120,11 +137,11 @@ export class QuotationsService {
   }
 
   /**
-   * Starts the upload of the business's pending quotations without waiting. The upload belongs to the
-   * quotations screens; until they provide it the rows stay pending, so nothing is lost.
+   * Starts the upload of the business's pending quotations without waiting; a failure is logged and
+   * the rows stay pending for the synchronisation's push.
    */
   uploadInBackground(tenantId: string): void {
-    const upload = quotationUploader;
+    const upload = quotationUploader ?? (this.client ? (t: string) => this.pushPending(t) : null);
     if (!upload) {
       appLog(`[COTIZ] Subida en segundo plano: pendiente hasta que la subida de cotizaciones esté disponible`);
       return;

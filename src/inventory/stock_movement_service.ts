@@ -22,7 +22,7 @@ import {
   appDatabaseProvider,
   formatDouble,
 } from '../database';
-import { stockMovementRemoteId } from '../sync';
+import { stockMovementRemoteId, syncDeviceId } from '../sync';
 import { isUnitProduct, signedStockQuantity, stockMovementTypeLabel } from './stock_model';
 
 /** A movement refused by a stock check; its text form is its message alone. */
@@ -297,6 +297,7 @@ export class StockMovementService {
       if (!this.client) throw new Error('Sin cliente del backend');
       const id = stockMovementRemoteId(
         product.tenantId,
+        syncDeviceId(),
         recorded.inventoryMovementId,
         product.id,
         recorded.userId,

@@ -4,7 +4,7 @@ import { startTestBackend, type TestBackend } from '../../backend/backend_test_k
 import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/seed';
 import { captureAppLog } from '../core/app_log';
 import type { AppDatabase } from '../database';
-import { stockMovementRemoteId } from '../sync';
+import { stockMovementRemoteId, syncDeviceId } from '../sync';
 import { addProduct, tempDatabase, type TempDatabase } from '../database/product_fixtures_test_kit';
 import { StockMovementService } from './stock_movement_service';
 
@@ -79,6 +79,7 @@ describe('the immediate upload', () => {
     const [movement] = await db.select(db.stockMovements);
     const expectedId = stockMovementRemoteId(
       demo.tenantId,
+      syncDeviceId(),
       kardex!.id,
       product.id,
       demo.ownerId,

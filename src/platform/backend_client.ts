@@ -1,14 +1,15 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { timedFetch } from './timed_fetch';
 
 let client: SupabaseClient | null = null;
 
 /**
- * Creates the one backend client of the process (PKCE sign-in flow). A second call fails
- * with "already been initialized" and keeps the first client.
+ * Creates the one backend client of the process (PKCE sign-in flow), every request of it with the
+ * backend time-out. A second call fails with "already been initialized" and keeps the first client.
  */
 export function initializeBackendClient(url: string, anonKey: string): SupabaseClient {
   if (client) throw new Error('The backend client has already been initialized');
-  client = createClient(url, anonKey, { auth: { flowType: 'pkce' } });
+  client = createClient(url, anonKey, { auth: { flowType: 'pkce' }, global: { fetch: timedFetch } });
   return client;
 }
 

@@ -15,7 +15,7 @@ import { CashRegisterService } from '../cash';
 import { captureAppLog } from '../core/app_log';
 import { type AppDatabase, CashShiftsCompanion, SaleItemsCompanion, SalesCompanion } from '../database';
 import { tempDatabase, type TempDatabase } from '../database/product_fixtures_test_kit';
-import { cashShiftRemoteId } from '../sync';
+import { cashShiftRemoteId, syncDeviceId } from '../sync';
 import { setDefaultLocale } from '../common/formatters';
 import {
   type CreditNoteRequest,
@@ -203,8 +203,8 @@ describe('credit notes from a terminal', () => {
     expect(shift?.expectedAmount).toBe(55);
     // The backend holds the note under the shift's id, the one the shift will be uploaded with.
     const note = await b.query(`select cash_shift_ref, status from public.sales where id = $1`, [result.creditNoteId]);
-    expect(note).toEqual([{ cash_shift_ref: cashShiftRemoteId(shift!), status: 'paid' }]);
-    expect(cashShiftRemoteId(shift!)).toBe(cashShiftRemoteId({ ...shift! }));
+    expect(note).toEqual([{ cash_shift_ref: cashShiftRemoteId(shift!, syncDeviceId()), status: 'paid' }]);
+    expect(cashShiftRemoteId(shift!, syncDeviceId())).toBe(cashShiftRemoteId({ ...shift! }, syncDeviceId()));
   });
 
   it('voids what is left with a debt reduction lowered in place, then has nothing left to return', async () => {

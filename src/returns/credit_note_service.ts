@@ -14,7 +14,7 @@ import { errorText } from '../common/friendly_error_message';
 import { type DatabaseSession, type Sale, type SaleItem } from '../database';
 import { SalesCompanion } from '../database';
 import { stockMovementTypeLabel } from '../inventory';
-import { cashShiftRemoteId } from '../sync';
+import { cashShiftRemoteId, syncDeviceId } from '../sync';
 import { clientBalanceUpdate } from './client_balance_update';
 import { creditNoteText } from './credit_note_texts';
 import { ReturnedSaleStatus, type RefundMethod, RefundMethod as Refund, StockDestination } from './returns_enums';
@@ -177,7 +177,7 @@ async function prepare(sales: SaleService, request: CreditNoteRequest): Promise<
   if (cash) {
     const shift = await db.selectFirst(db.cashShifts, (q) => q.where('id', '=', request.cashShiftId));
     if (!shift) return fail(t.shiftMissing);
-    shiftRemoteId = cashShiftRemoteId(shift);
+    shiftRemoteId = cashShiftRemoteId(shift, syncDeviceId());
   }
   return {
     sale,

@@ -11,7 +11,7 @@ import {
 import { CashRegisterService } from '../cash';
 import { type AppDatabase, type Product, ProductVariantsCompanion, ProductsCompanion } from '../database';
 import { tempDatabase, type TempDatabase } from '../database/product_fixtures_test_kit';
-import { cashShiftRemoteId } from '../sync';
+import { cashShiftRemoteId, syncDeviceId } from '../sync';
 import { ExchangeNewItem, ExchangeSettle, ItemExchangeService, netUnitPrice } from './item_exchange_service';
 import { type LocalSale, type RemoteSale, seedLocalSale, seedRemoteSale } from './returns_test_kit';
 
@@ -311,7 +311,7 @@ describe('item exchanges from a terminal', () => {
     const { c } = await client();
     const s = service(c);
     const shift = (await db.selectFirst(db.cashShifts, (q) => q.where('id', '=', shiftId)))!;
-    expect(await s.ensureShiftRemoteId(shiftId)).toBe(cashShiftRemoteId(shift));
+    expect(await s.ensureShiftRemoteId(shiftId)).toBe(cashShiftRemoteId(shift, syncDeviceId()));
     expect(await s.ensureShiftRemoteId(shiftId + 99)).toBeNull();
 
     const { remote, local, sale } = await linked();

@@ -18,7 +18,7 @@ import {
   type SaleItem,
   SalesCompanion,
 } from '../database';
-import { cashShiftRemoteId } from '../sync';
+import { cashShiftRemoteId, syncDeviceId } from '../sync';
 import { stockMovementTypeLabel, valuationCost } from '../inventory';
 import { BackendMovementMatcher, mirrorBackendMove, readBackendMovements } from './backend_movements';
 import { clientBalanceUpdate } from './client_balance_update';
@@ -223,7 +223,7 @@ export class ItemExchangeService {
   /** The shift's backend id: stored, else the one it will be uploaded with; none for an unknown shift. */
   async ensureShiftRemoteId(shiftId: number): Promise<string | null> {
     const shift = await this.db.selectFirst(this.db.cashShifts, (q) => q.where('id', '=', shiftId));
-    return shift ? cashShiftRemoteId(shift) : null;
+    return shift ? cashShiftRemoteId(shift, syncDeviceId()) : null;
   }
 
   /**

@@ -70,7 +70,7 @@ export async function pullClosedCashShifts(
     const unlinked = await db.select(db.cashShifts, (q) =>
       q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null),
     );
-    const own = unlinked.find((s) => cashShiftRemoteId(s) === remoteId);
+    const own = unlinked.find((s) => cashShiftRemoteId(s, ctx.deviceId) === remoteId);
     if (own) {
       // This device's own shift, uploaded before its answer came back: linked, nothing else changes.
       await db.update(db.cashShifts, new CashShiftsCompanion({ idRemote: remoteId }), (q) =>
@@ -155,7 +155,7 @@ export async function pullCashClosings(
     const unlinked = await db.select(db.cashClosings, (q) =>
       q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null),
     );
-    const own = unlinked.find((c) => cashClosingRemoteId(c) === remoteId);
+    const own = unlinked.find((c) => cashClosingRemoteId(c, ctx.deviceId) === remoteId);
     if (own) {
       await db.update(
         db.cashClosings,
@@ -216,7 +216,8 @@ export async function pullCashTransactions(
       const unsent = await db.select(db.cashTransactions, (q) =>
         q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null),
       );
-      local = unsent.find((t) => cashTransactionRemoteId(tenantId, t.id, t.createdAt) === remoteId) ?? null;
+      local =
+        unsent.find((t) => cashTransactionRemoteId(tenantId, ctx.deviceId, t.id, t.createdAt) === remoteId) ?? null;
     }
     if (local) {
       const id = local.id;

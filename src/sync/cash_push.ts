@@ -57,7 +57,7 @@ export async function pushPendingCashShifts(ctx: CashSyncContext, tenantId: stri
     if (shifts.length === 0) return;
     const methods = new Map<number, PaymentMethod>((await db.select(db.paymentMethods)).map((m) => [m.id, m]));
     for (const shift of shifts) {
-      const remoteId = cashShiftRemoteId(shift);
+      const remoteId = cashShiftRemoteId(shift, ctx.deviceId);
       await upsertRemote(
         ctx.client,
         'cash_shifts',
@@ -88,7 +88,7 @@ export async function pushPendingCashShifts(ctx: CashSyncContext, tenantId: stri
       );
       for (let offset = 0; offset < movements.length; offset += 200) {
         const chunk = movements.slice(offset, offset + 200);
-        const ids = chunk.map((m) => cashMovementRemoteId(m));
+        const ids = chunk.map((m) => cashMovementRemoteId(m, ctx.deviceId));
         const rows: RemoteRow[] = chunk.map((m, i) => {
           const method = methods.get(m.paymentMethodId);
           return {
@@ -118,8 +118,16 @@ export async function pushPendingCashShifts(ctx: CashSyncContext, tenantId: stri
           }
         });
       }
-      await db.update(db.cashShifts, new CashShiftsCompanion({ idRemote: remoteId, isPendingSync: false }), (q) =>
+      await db.update(db.cashShifts, new CashShiftsCompanion({ idRemote: remoteId }), (q) =>
         q.where('id', '=', shift.id),
+      );
+      // A sale or a cut that changed the shift while it was on its way keeps it pending.
+      await db.update(db.cashShifts, new CashShiftsCompanion({ isPendingSync: false }), (q) =>
+        q
+          .where('id', '=', shift.id)
+          .where('status', '=', shift.status)
+          .where('expected_amount', '=', shift.expectedAmount)
+          .where('real_amount', shift.realAmount === null ? 'is' : '=', shift.realAmount),
       );
     }
     appLog(`[SYNC_SUCCESS] ${shifts.length} turnos de caja sincronizados.`);
@@ -129,9 +137,9 @@ export async function pushPendingCashShifts(ctx: CashSyncContext, tenantId: stri
 }
 
 /** The two sets of a closing's upload: what every backend has, and the columns added later. */
-export function closingPayload(closing: CashClosing): { required: RemoteRow; optional: RemoteRow } {
+export function closingPayload(closing: CashClosing, deviceId: string): { required: RemoteRow; optional: RemoteRow } {
   const required: RemoteRow = {
-    id: cashClosingRemoteId(closing),
+    id: cashClosingRemoteId(closing, deviceId),
     tenant_id: closing.tenantId,
     user_id: closing.userId,
     expected_amount: closing.expectedAmount,
@@ -150,7 +158,7 @@ export function closingPayload(closing: CashClosing): { required: RemoteRow; opt
 /** Uploads one Z closing; answers whether it was uploaded and marked. Never throws. */
 export async function pushCashClosing(ctx: DocumentSyncContext, closing: CashClosing): Promise<boolean> {
   try {
-    const { required, optional } = closingPayload(closing);
+    const { required, optional } = closingPayload(closing, ctx.deviceId);
     try {
       await upsertRemote(
         ctx.client,
@@ -195,7 +203,7 @@ export async function pushCashXReports(ctx: DocumentSyncContext, tenantId: strin
       q.where('is_pending_sync', '=', 1).where('tenant_id', '=', tenantId).orderBy('id'),
     );
     for (const r of reports) {
-      const remoteId = cashXReportRemoteId(tenantId, r);
+      const remoteId = cashXReportRemoteId(tenantId, r, ctx.deviceId);
       await upsertRemote(
         ctx.client,
         'cash_x_reports',
@@ -232,7 +240,7 @@ export async function pushCashTransaction(ctx: CashSyncContext, row: CashTransac
     return;
   }
   try {
-    const remoteId = row.idRemote || cashTransactionRemoteId(row.tenantId, row.id, row.createdAt);
+    const remoteId = row.idRemote || cashTransactionRemoteId(row.tenantId, ctx.deviceId, row.id, row.createdAt);
     const userId = validUuidOrNull(row.userId) ?? validUuidOrNull(await ctx.currentUserId?.());
     await upsertRemote(
       ctx.client,

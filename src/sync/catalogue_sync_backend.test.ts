@@ -13,6 +13,7 @@ import {
   ClientsCompanion,
   InventoryMovementsCompanion,
   PaymentMethodsCompanion,
+  PaymentsCompanion,
   ProductsCompanion,
   ProductVariantsCompanion,
   SaleItemsCompanion,
@@ -73,6 +74,7 @@ describe('two terminals of one business', () => {
     const clientId = await a.db.insert(a.db.clients, ClientsCompanion.insert({ name: 'Ana', tenantId: t, balance: 0 }));
     const supplierId = await a.db.insert(
       a.db.suppliers,
+      // A figure no purchase backs: the backend counts documents only, so it stays out of the upload.
       SuppliersCompanion.insert({ name: 'Textiles', tenantId: t, balance: 50 }),
     );
     const shirt = await seedSizedProduct(a.db, t);
@@ -89,7 +91,7 @@ describe('two terminals of one business', () => {
       { size: 'M', stock: 5 },
       { size: 'S', stock: 5 },
     ]);
-    expect(await backend(`select balance from public.providers where tenant_id = $1`, [t])).toEqual([{ balance: 50 }]);
+    expect(await backend(`select balance from public.providers where tenant_id = $1`, [t])).toEqual([{ balance: 0 }]);
     const local = await a.db.selectFirst(a.db.products, (q) => q.where('id', '=', shirt.productId));
     expect(local).toMatchObject({ idRemote: remoteShirt.id, isPendingSync: false });
 
@@ -144,7 +146,7 @@ describe('two terminals of one business', () => {
     expect(await bTerm.db.select(bTerm.db.clients, (q) => q.where('name', '=', 'Ana'))).toMatchObject([
       { phone: '300 111' },
     ]);
-    expect(await bTerm.db.select(bTerm.db.suppliers)).toMatchObject([{ name: 'Textiles', nit: '900-1', balance: 50 }]);
+    expect(await bTerm.db.select(bTerm.db.suppliers)).toMatchObject([{ name: 'Textiles', nit: '900-1', balance: 0 }]);
     const [bShirt] = await bTerm.db.select(bTerm.db.products);
     expect(bShirt).toMatchObject({
       name: 'Camisa',
@@ -196,21 +198,22 @@ describe('two terminals of one business', () => {
     });
   }, 180_000);
 
-  it('a balance with an unsent sale survives a pull; without one the backend balance wins', async () => {
+  it("a pulled balance is the backend's plus what this device's unsent payments add", async () => {
     const t = biz.tenantId;
     const a = await terminal();
     const owing = await a.db.insert(a.db.clients, ClientsCompanion.insert({ name: 'Debe', tenantId: t, balance: 0 }));
+    const paying = await a.db.insert(a.db.clients, ClientsCompanion.insert({ name: 'Abona', tenantId: t, balance: 0 }));
     const settled = await a.db.insert(
       a.db.clients,
       ClientsCompanion.insert({ name: 'Al día', tenantId: t, balance: 0 }),
     );
-    for (const id of [owing, settled])
+    for (const id of [owing, paying, settled])
       await a.sync.pushClient((await a.db.selectFirst(a.db.clients, (q) => q.where('id', '=', id)))!);
-    await backend(`update public.clients set balance = 7 where tenant_id = $1 and name in ('Debe', 'Al día')`, [t]);
-    await a.db.update(a.db.clients, new ClientsCompanion({ balance: 30 }), (q) =>
-      q.where('id', 'in', [owing, settled]),
+    await backend(
+      `update public.clients set balance = 7 where tenant_id = $1 and name in ('Debe', 'Abona', 'Al día')`,
+      [t],
     );
-    await a.db.insert(
+    const sale = await a.db.insert(
       a.db.sales,
       SalesCompanion.insert({
         totalAmount: 30,
@@ -221,9 +224,25 @@ describe('two terminals of one business', () => {
         clientId: owing,
       }),
     );
+    const payment = (fields: Partial<Parameters<typeof PaymentsCompanion.insert>[0]>) =>
+      a.db.insert(
+        a.db.payments,
+        PaymentsCompanion.insert({
+          amount: 30,
+          method: 'Crédito',
+          type: 'IN',
+          date: new Date(),
+          tenantId: t,
+          ...fields,
+        }),
+      );
+    await payment({ saleId: sale });
+    await payment({ clientId: paying, amount: 5, method: 'Efectivo' });
     await a.sync.pullClients(t);
-    const rows = await a.db.select(a.db.clients, (q) => q.where('id', 'in', [owing, settled]).orderBy('id', 'asc'));
-    expect(rows.map((r) => r.balance)).toEqual([30, 7]);
+    const rows = await a.db.select(a.db.clients, (q) =>
+      q.where('id', 'in', [owing, paying, settled]).orderBy('id', 'asc'),
+    );
+    expect(rows.map((r) => r.balance)).toEqual([37, 2, 7]);
   }, 60_000);
 
   it('two size groups of one name stay two, each product with its own; an offline category keeps its number', async () => {

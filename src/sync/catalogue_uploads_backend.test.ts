@@ -142,7 +142,7 @@ describe('single-row uploads', () => {
     ]);
   }, 60_000);
 
-  it('suppliers: the balance goes up every time and stays local while a purchase is unsent', async () => {
+  it("suppliers: the balance never goes up as a figure; a pull gives the backend's plus what unsent purchases owe", async () => {
     const t = biz.tenantId;
     const a = await terminal();
     const id = await a.db.insert(
@@ -154,14 +154,15 @@ describe('single-row uploads', () => {
     await a.db.update(a.db.suppliers, new SuppliersCompanion({ balance: 55 }), (w) => w.where('id', '=', id));
     await a.sync.pushSupplier(await row());
     const remote = (await row()).idRemote!;
-    expect(await q(`select balance from public.providers where id = $1`, [remote])).toEqual([{ balance: 55 }]);
+    // The backend counts the supplier's purchases (none yet), never the device's figure.
+    expect(await q(`select balance from public.providers where id = $1`, [remote])).toEqual([{ balance: 0 }]);
     await q(`update public.providers set balance = 1, nit = '77' where id = $1`, [remote]);
     await a.db.insert(
       a.db.purchases,
-      PurchasesCompanion.insert({ supplierId: id, totalAmount: 15, status: 'credit', tenantId: t }),
+      PurchasesCompanion.insert({ supplierId: id, totalAmount: 15, balance: 15, status: 'credit', tenantId: t }),
     );
     await a.sync.pullSuppliers(t);
-    expect(await row()).toMatchObject({ balance: 55, nit: '77' });
+    expect(await row()).toMatchObject({ balance: 16, nit: '77' });
   }, 60_000);
 
   it('stylists are never linked by name; an appointment waits for its stylist', async () => {

@@ -3,7 +3,9 @@
  * marks the row as edited before it sends and clears the mark once the backend holds it, so a
  * download never replaces an edit the backend has not seen, and the pending push sends it again.
  * A row never uploaded goes up under an id (or, for integer tables, a reference) this device
- * names once, so a lost answer or two overlapping pushes never make a twin.
+ * names once, so a lost answer or two overlapping pushes never make a twin. Balances never travel
+ * as figures: the backend moves them by the documents it receives (a credit sale's payment, an
+ * account payment, a purchase), so two terminals never overwrite each other's debts.
  */
 import { appLog } from '../core/app_log';
 import {
@@ -16,7 +18,9 @@ import {
   type Supplier,
   SuppliersCompanion,
 } from '../database';
+import { sumAmounts } from '../common/money';
 import { clearPendingEdit, markPendingEdit, pendingEdits } from './pending_edits';
+import { queuedRemoteDeletions } from './remote_deletions';
 import { type RemoteRow, describeRemoteError, upsertRemote } from './remote_access';
 import type { FetchAll } from './reference_data_sync';
 import { type SyncContext, hasText, integerOf, localRowRef, quoted } from './sync_context';
@@ -45,7 +49,6 @@ const clientKind: ContactKind<Client> = {
     tenant_id: c.tenantId,
     name: c.name,
     phone: c.phone,
-    balance: c.balance,
     nit: c.nit,
     client_type: c.clientType,
   }),
@@ -56,8 +59,7 @@ const supplierKind: ContactKind<Supplier> = {
   remote: 'providers',
   success: '[SUPPLIER_SYNC_SUCCESS] Proveedor ',
   error: '[SYNC_ERROR] Error al sincronizar proveedor ',
-  // The balance is recalculated from the purchases at every run: it goes up every time.
-  body: (s, id) => ({ id, tenant_id: s.tenantId, name: s.name, nit: s.nit, balance: s.balance }),
+  body: (s, id) => ({ id, tenant_id: s.tenantId, name: s.name, nit: s.nit }),
 };
 
 async function pushContact<R extends Client | Supplier>(ctx: SyncContext, kind: ContactKind<R>, row: R): Promise<void> {
@@ -145,31 +147,52 @@ function landing<R extends { id: number; idRemote: string | null }>(
   );
 }
 
-/** Whether a customer has a sale or payment the backend has not received: its balance is ahead. */
-async function clientHasUnsentMoves(ctx: SyncContext, clientId: number): Promise<boolean> {
-  const { db } = ctx;
-  const sale = await db.customSelect(
-    'SELECT 1 FROM sales WHERE client_id = ? AND (id_remote IS NULL OR is_pending_sync = 1) LIMIT 1',
-    [clientId],
+/** The sale payment methods whose amounts move the customer's balance (the backend counts the same). */
+const balanceMethods = ['Crédito', 'Saldo a Favor'] as const;
+
+/**
+ * What this device's payments not yet on the backend add to each customer's balance, as the
+ * backend will count them when they arrive: a sale's "Crédito" and "Saldo a Favor" payments raise
+ * it, an account collection lowers it. One read for the business's customers.
+ */
+async function unsentClientDeltas(ctx: SyncContext, tenantId: string): Promise<Map<number, number>> {
+  const rows = await ctx.db.customSelect<{ client: number; amount: number }>(
+    `SELECT s.client_id AS client, p.amount AS amount FROM payments p JOIN sales s ON s.id = p.sale_id
+       WHERE s.tenant_id = ? AND s.client_id IS NOT NULL AND p.id_remote IS NULL AND p.method IN (?, ?)
+     UNION ALL
+     SELECT p.client_id AS client, -p.amount AS amount FROM payments p
+       WHERE p.tenant_id = ? AND p.client_id IS NOT NULL AND p.sale_id IS NULL AND p.id_remote IS NULL
+         AND p.type = 'IN'`,
+    [tenantId, ...balanceMethods, tenantId],
   );
-  if (sale.length > 0) return true;
-  const pay = await db.customSelect('SELECT 1 FROM payments WHERE client_id = ? AND id_remote IS NULL LIMIT 1', [
-    clientId,
-  ]);
-  return pay.length > 0;
+  const byClient = new Map<number, number[]>();
+  for (const r of rows) byClient.set(r.client, [...(byClient.get(r.client) ?? []), r.amount]);
+  return new Map([...byClient].map(([client, amounts]) => [client, sumAmounts(amounts)]));
 }
 
-async function supplierHasUnsentMoves(ctx: SyncContext, supplierId: number): Promise<boolean> {
+/**
+ * A supplier's balance after a download: the backend counts the purchases it holds, so this device's
+ * purchases not uploaded yet add what they owe. While one of its uploaded purchases or payments
+ * waits to go up again (a payment settled it) the local figure is the newer one and stays.
+ */
+async function supplierBalanceAfterPull(
+  ctx: SyncContext,
+  supplier: { id: number; balance: number },
+  remote: number,
+): Promise<number> {
   const { db } = ctx;
-  const purchase = await db.customSelect(
-    'SELECT 1 FROM purchases WHERE supplier_id = ? AND (id_remote IS NULL OR is_pending_sync = 1) LIMIT 1',
-    [supplierId],
+  const edited = await db.customSelect(
+    `SELECT 1 FROM purchases WHERE supplier_id = ? AND id_remote IS NOT NULL AND is_pending_sync = 1
+     UNION ALL SELECT 1 FROM payments WHERE supplier_id = ? AND id_remote IS NULL LIMIT 1`,
+    [supplier.id, supplier.id],
   );
-  if (purchase.length > 0) return true;
-  const pay = await db.customSelect('SELECT 1 FROM payments WHERE supplier_id = ? AND id_remote IS NULL LIMIT 1', [
-    supplierId,
-  ]);
-  return pay.length > 0;
+  if (edited.length > 0) return supplier.balance;
+  const unsent = await db.customSelect<{ balance: number }>(
+    `SELECT balance FROM purchases WHERE supplier_id = ? AND id_remote IS NULL
+       AND (status IS NULL OR UPPER(status) NOT IN ('CANCELLED', 'CANCELED', 'DEVUELTO'))`,
+    [supplier.id],
+  );
+  return sumAmounts([remote, ...unsent.map((r) => r.balance)]);
 }
 
 /** Every customer of the business; a failure reaches the caller. */
@@ -179,6 +202,8 @@ export async function pullClients(ctx: SyncContext, tenantId: string, fetchAll: 
   const rows = await fetchAll('clients', { tenant_id: tenantId });
   appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → clients`);
   const edited = new Set(pendingEdits(tenantId, clientEdits, prefs));
+  const voidsWaiting = queuedRemoteDeletions(prefs, tenantId, 'payments').size > 0;
+  const unsent = await unsentClientDeltas(ctx, tenantId);
   const locals = await db.select(db.clients, (q) => q.where('tenant_id', '=', tenantId).orderBy('id', 'asc'));
   for (const r of rows) {
     const rid = requiredText('clients', r, 'id');
@@ -199,10 +224,11 @@ export async function pullClients(ctx: SyncContext, tenantId: string, fetchAll: 
     }
     if (edited.has(local.id)) continue;
     const { balance, ...rest } = values;
-    const keepBalance = await clientHasUnsentMoves(ctx, local.id);
-    await db.update(db.clients, new ClientsCompanion(keepBalance ? rest : { ...rest, balance }), (q) =>
-      q.where('id', '=', local.id),
-    );
+    // The backend's figure plus what this device's unsent documents add: a download never takes
+    // back a debt the backend has not heard of yet. While a void of a payment waits to be sent the
+    // backend still counts that payment, so the local figure stays.
+    const next = voidsWaiting ? (local.balance ?? balance) : sumAmounts([balance, unsent.get(local.id) ?? 0]);
+    await db.update(db.clients, new ClientsCompanion({ ...rest, balance: next }), (q) => q.where('id', '=', local.id));
   }
 }
 
@@ -231,8 +257,8 @@ export async function pullSuppliers(ctx: SyncContext, tenantId: string, fetchAll
     }
     if (edited.has(local.id)) continue;
     const { balance, ...rest } = values;
-    const keepBalance = await supplierHasUnsentMoves(ctx, local.id);
-    await db.update(db.suppliers, new SuppliersCompanion(keepBalance ? rest : { ...rest, balance }), (q) =>
+    const next = await supplierBalanceAfterPull(ctx, { id: local.id, balance: local.balance ?? balance }, balance);
+    await db.update(db.suppliers, new SuppliersCompanion({ ...rest, balance: next }), (q) =>
       q.where('id', '=', local.id),
     );
   }

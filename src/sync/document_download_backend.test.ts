@@ -51,6 +51,7 @@ describe('downloads of what the backend holds', () => {
     ctx = {
       db,
       client: await signedInClient(b.url, b.anonKey, biz.cashierEmail, 'temporal1'),
+      deviceId: uuidv4(),
       retry: { wait: async () => {} },
     };
     local = await installCatalogue(db, biz.tenantId, shop);

@@ -67,6 +67,7 @@ describe('documents between two terminals', () => {
     const ctx: CashSyncContext = {
       db,
       client,
+      deviceId: uuidv4(),
       retry: noWait,
       currentUserId: async () => (await client.auth.getSession()).data.session?.user.id ?? null,
     };
@@ -287,11 +288,7 @@ describe('documents between two terminals', () => {
         );
         return saleId;
       });
-    const deviceIds = new Map([
-      [A, uuidv4()],
-      [B, uuidv4()],
-    ]);
-    const salesPush = (d: Device) => ({ db: d.db, client: d.ctx.client, deviceId: deviceIds.get(d)!, retry: noWait });
+    const salesPush = (d: Device) => ({ db: d.db, client: d.ctx.client, deviceId: d.ctx.deviceId, retry: noWait });
     // Two sales of A: one to be voided, one returned on the backend.
     const [voided, returned, kept] = [await saleOf(A, 10), await saleOf(A, 20), await saleOf(A, 30)];
     await pushPendingSales(salesPush(A), biz.tenantId);
@@ -332,7 +329,7 @@ describe('documents between two terminals', () => {
 
     // A's upload reached the backend but its answer did not: A's download finds its own payment.
     await A.db.update(A.db.payments, new PaymentsCompanion({ idRemote: null }), (q) => q.where('id', '=', paymentId));
-    await pullPayments({ ...A.ctx, deviceId: deviceIds.get(A) }, biz.tenantId, null);
+    await pullPayments(A.ctx, biz.tenantId, null);
     expect((await A.db.select(A.db.payments)).map((p) => [p.id, p.idRemote])).toEqual([[paymentId, paymentRemote]]);
     expect(await B.db.selectFirst(B.db.payments, (q) => q.where('id_remote', '=', paymentRemote))).toMatchObject({
       type: 'OUT',

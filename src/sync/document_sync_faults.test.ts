@@ -3,6 +3,7 @@
 // the middle of an upload and starts again on its data folder. Then a download cut mid-page and run
 // again leaves the same local rows as one clean download.
 import path from 'node:path';
+import { v4 as uuidv4 } from 'uuid';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MIGRATIONS_DIR, type RunningBackend, startBackend } from '../../backend/server';
 import { createHttpBusiness, type TestBackend } from '../../supabase/test/http_test_kit';
@@ -108,7 +109,7 @@ describe('document uploads and downloads through a failing link', () => {
         const db = terminalDatabase(tmp.dir, `${name}-${seed}.sqlite`);
         cleanups.push(() => db.close());
         const client = await signedInClient(proxyUrl, backend.anonKey, `owner-${label}@example.com`, 'secret123');
-        return { db, client, retry: { wait: async () => {}, random } };
+        return { db, client, deviceId: uuidv4(), retry: { wait: async () => {}, random } };
       };
       const a = await device('a');
       const aLocal = await installCatalogue(a.db, biz.tenantId, shop);

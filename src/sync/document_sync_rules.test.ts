@@ -89,10 +89,10 @@ describe('the two sets of a closing upload', () => {
         ...fields,
       }),
     );
-    const sets = closingPayload(row);
+    const sets = closingPayload(row, 'dev-a');
     expect(sets.optional).toEqual(optional);
     expect(sets.required).toEqual({
-      id: cashClosingRemoteId(row),
+      id: cashClosingRemoteId(row, 'dev-a'),
       tenant_id: 'T',
       user_id: fields.userId,
       expected_amount: 100,
@@ -110,15 +110,26 @@ describe('repeatable ids of the rows the backend used to number', () => {
     ['cash movement', cashTransactionRemoteId],
     ['production log', productionLogRemoteId],
     ['expense', expenseRemoteId],
-  ])('%s: same row same id; business, local id and time each change it', (_what, make) => {
-    const id = make('T', 4, t);
+  ])('%s: same row same id; business, device, local id and time each change it', (_what, make) => {
+    const id = make('T', 'd1', 4, t);
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(make('T', 4, new Date(t.getTime()))).toBe(id);
-    expect(new Set([make('U', 4, t), make('T', 5, t), make('T', 4, new Date(t.getTime() + 1))]).has(id)).toBe(false);
+    expect(make('T', 'd1', 4, new Date(t.getTime()))).toBe(id);
+    expect(
+      new Set([
+        make('U', 'd1', 4, t),
+        make('T', 'd2', 4, t),
+        make('T', 'd1', 5, t),
+        make('T', 'd1', 4, new Date(t.getTime() + 1)),
+      ]).has(id),
+    ).toBe(false);
   });
   it('the kinds never share an id', () => {
     expect(
-      new Set([cashTransactionRemoteId('T', 1, t), productionLogRemoteId('T', 1, t), expenseRemoteId('T', 1, t)]).size,
+      new Set([
+        cashTransactionRemoteId('T', 'd', 1, t),
+        productionLogRemoteId('T', 'd', 1, t),
+        expenseRemoteId('T', 'd', 1, t),
+      ]).size,
     ).toBe(3);
   });
 });

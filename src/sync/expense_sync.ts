@@ -13,7 +13,7 @@ import { expenseRemoteId } from './row_remote_ids';
 export async function pushExpense(ctx: DocumentSyncContext, expense: Expense): Promise<void> {
   try {
     if (!expense.tenantId) throw new Error(`Egreso ${expense.id} sin empresa`);
-    const remoteId = expense.idRemote || expenseRemoteId(expense.tenantId, expense.id, expense.date);
+    const remoteId = expense.idRemote || expenseRemoteId(expense.tenantId, ctx.deviceId, expense.id, expense.date);
     await upsertRemote(
       ctx.client,
       'expenses',
@@ -78,7 +78,7 @@ export async function pullExpenses(ctx: DocumentSyncContext, tenantId: string, s
         const unsent = await db.select(db.expenses, (q) =>
           q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null),
         );
-        local = unsent.find((e) => expenseRemoteId(tenantId, e.id, e.date) === remoteId) ?? null;
+        local = unsent.find((e) => expenseRemoteId(tenantId, ctx.deviceId, e.id, e.date) === remoteId) ?? null;
       }
       if (local) {
         // The method it was paid with is known only here: the backend does not keep it.

@@ -31,7 +31,7 @@ export {
 } from './sync_providers';
 export {
   SyncService,
-  deviceIdKey,
+  unprovidedSyncStepsAtStart,
   lastMasterSyncKey,
   lastProductsSyncKey,
   lastSyncKey,
@@ -69,6 +69,9 @@ export {
   salesPushQueue,
   type SalesPushContext,
 } from './sales_push';
+export { deviceIdKey, syncDeviceId } from './device_id';
+export { periodicSyncIntervalMs, startPeriodicSync, syncIntervalKey, type PeriodicSyncOptions } from './periodic_sync';
+export { isRowRefusal, refusedRows, refusedRowsKey, refusedRowsVersionProvider, type RefusedRow } from './refused_rows';
 export { enqueueRemoteDeletion, pushRemoteDeletions, remoteDeletionsKey } from './remote_deletions';
 export {
   cashClosingRemoteId,

@@ -30,6 +30,8 @@ export interface OnlineWatchOptions {
   /** Subscribes to the device's connectivity changes; answers the unsubscription. */
   onConnectivityChange?: (listener: () => void) => () => void;
   intervalMs?: number;
+  /** Subscribes to the backend requests that timed out; answers the unsubscription. */
+  onRequestTimeout?: (listener: () => void) => () => void;
 }
 
 /** The browser's connectivity events. */
@@ -49,6 +51,7 @@ export function startOnlineStatusWatch({
   emit,
   onConnectivityChange = windowConnectivity,
   intervalMs = 30_000,
+  onRequestTimeout,
 }: OnlineWatchOptions): () => void {
   let lastValue: boolean | null = null;
   let checking = false;
@@ -70,10 +73,18 @@ export function startOnlineStatusWatch({
   };
   void check();
   const unsubscribe = onConnectivityChange(() => void check());
+  // A request that timed out is as good as no answer: offline until a probe answers again.
+  const unsubscribeTimeouts =
+    onRequestTimeout?.(() => {
+      if (!open || lastValue === false) return;
+      lastValue = false;
+      emit(false);
+    }) ?? (() => {});
   const timer = setInterval(() => void check(), intervalMs);
   return () => {
     open = false;
     unsubscribe();
+    unsubscribeTimeouts();
     clearInterval(timer);
   };
 }

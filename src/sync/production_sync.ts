@@ -33,7 +33,7 @@ import { productionLogRemoteId } from './row_remote_ids';
 
 export async function pushProductionLog(ctx: DocumentSyncContext, log: ProductionLog): Promise<void> {
   try {
-    const remoteId = log.idRemote || productionLogRemoteId(log.tenantId, log.id, log.timestamp);
+    const remoteId = log.idRemote || productionLogRemoteId(log.tenantId, ctx.deviceId, log.id, log.timestamp);
     await upsertRemote(
       ctx.client,
       'production_log',
@@ -99,7 +99,8 @@ export async function pullProductionLogs(
         const unsent = await db.select(db.productionLogs, (q) =>
           q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null),
         );
-        local = unsent.find((l) => productionLogRemoteId(tenantId, l.id, l.timestamp) === remoteId) ?? null;
+        local =
+          unsent.find((l) => productionLogRemoteId(tenantId, ctx.deviceId, l.id, l.timestamp) === remoteId) ?? null;
       }
       if (local) {
         const id = local.id;

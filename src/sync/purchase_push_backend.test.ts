@@ -97,7 +97,7 @@ describe('the purchase upload', () => {
     const lines = await push(owner);
     expect(lines).toContain(`[SYNC_WARN] Compra ${empty} sin ítems: no se sube (evita cabeceras huérfanas).`);
     expect(await row(empty)).toMatchObject({ idRemote: null, isPendingSync: true });
-    expect(await onBackend(purchaseRemoteId((await row(empty))!))).toBeNull();
+    expect(await onBackend(purchaseRemoteId((await row(empty))!, owner.deviceId))).toBeNull();
     expect(await row(orphan)).toMatchObject({ idRemote: null });
     await db.delete(db.purchases, (q) => q.where('id', 'in', [orphan, empty]));
   });

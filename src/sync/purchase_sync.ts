@@ -22,6 +22,7 @@ import {
   restData,
   retryWithBackoff,
 } from './remote_access';
+import { queuedRemoteDeletions } from './remote_deletions';
 import { purchaseItemRemoteId, purchaseRemoteId } from './remote_ids';
 import {
   type DocumentSyncContext,
@@ -95,7 +96,7 @@ export async function pushPurchase(
     }
 
     const supplier = await db.selectFirst(db.suppliers, (q) => q.where('id', '=', purchase.supplierId));
-    const remoteId = purchaseRemoteId(purchase);
+    const remoteId = purchaseRemoteId(purchase, ctx.deviceId);
     const itemObjects: { localId: number; body: RemoteRow }[] = [];
     for (const item of items) {
       let product = await db.selectFirst(db.products, (q) => q.where('id', '=', item.productId));
@@ -239,8 +240,11 @@ export async function pullPurchases(ctx: DocumentSyncContext, tenantId: string, 
       'products',
       [...itemsOf.values()].flat().map((it) => optionalText(it, 'product_id')),
     );
+    const voided = ctx.prefs ? queuedRemoteDeletions(ctx.prefs, tenantId, 'purchases') : new Set<string>();
     for (const row of rows) {
       const remoteId = requiredText('purchases', row, 'id');
+      // Voided here and its deletion not sent yet: the purchase (and its supplier debt) must not come back.
+      if (voided.has(remoteId)) continue;
       const provider = optionalText(row, 'provider_id');
       const values = {
         idRemote: remoteId,
@@ -281,7 +285,7 @@ export async function pullPurchases(ctx: DocumentSyncContext, tenantId: string, 
           locals[0] ??
           (
             await tx.select(db.purchases, (q) => q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null))
-          ).find((p) => purchaseRemoteId(p) === remoteId);
+          ).find((p) => purchaseRemoteId(p, ctx.deviceId) === remoteId);
         let purchaseId: number;
         if (!local) {
           purchaseId = await tx.insert(db.purchases, PurchasesCompanion.insert(values));

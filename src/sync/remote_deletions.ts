@@ -45,6 +45,18 @@ function readQueue(prefs: Preferences, tenantId: string): PendingDeletion[] {
   }
 }
 
+/**
+ * The backend ids of a table whose deletion waits in the business's queue: a download must not
+ * bring those rows back before the deletion has been sent.
+ */
+export function queuedRemoteDeletions(prefs: Preferences, tenantId: string, table: string): Set<string> {
+  return new Set(
+    readQueue(prefs, tenantId)
+      .filter((d) => d.table === table)
+      .map((d) => d.id),
+  );
+}
+
 /** Queues the deletion of one backend row of the business; sent by the next synchronisation. */
 export async function enqueueRemoteDeletion(
   prefs: Preferences,

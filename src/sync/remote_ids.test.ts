@@ -41,38 +41,38 @@ describe('deterministic ids', () => {
   it.each([
     [
       'a shift started at second s has s × 1000 in its name',
-      () => cashShiftRemoteId({ id: 7, tenantId: T, idRemote: null, startDate: at(1_766_000_000) }),
-      `cash_shift|${T}|1766000000000|7`,
+      () => cashShiftRemoteId({ id: 7, tenantId: T, idRemote: null, startDate: at(1_766_000_000) }, 'dev-a'),
+      `cash_shift|${T}|dev-a|1766000000000|7`,
     ],
     [
       'a shift without business writes null',
-      () => cashShiftRemoteId({ id: 7, tenantId: null, idRemote: '', startDate: at(5) }),
-      'cash_shift|null|5000|7',
+      () => cashShiftRemoteId({ id: 7, tenantId: null, idRemote: '', startDate: at(5) }, 'dev-a'),
+      'cash_shift|null|dev-a|5000|7',
     ],
     [
       'a closing',
-      () => cashClosingRemoteId({ id: 3, tenantId: T, idRemote: null, createdAt: at(10) }),
-      `cash_closing|${T}|10000|3`,
+      () => cashClosingRemoteId({ id: 3, tenantId: T, idRemote: null, createdAt: at(10) }, 'dev-a'),
+      `cash_closing|${T}|dev-a|10000|3`,
     ],
     [
       'an X report takes the business of its upload',
-      () => cashXReportRemoteId('otro', { id: 4, idRemote: null, createdAt: at(11) }),
-      'cash_x|otro|11000|4',
+      () => cashXReportRemoteId('otro', { id: 4, idRemote: null, createdAt: at(11) }, 'dev-a'),
+      'cash_x|otro|dev-a|11000|4',
     ],
     [
       'a stock movement of -3 units without user',
-      () => stockMovementRemoteId(T, 12, 34, null, -3, new Date(1_766_000_000_999)),
-      `tendora:stock_movement:${T}:12:34::-3.0:1766000000`,
+      () => stockMovementRemoteId(T, 'dev-a', 12, 34, null, -3, new Date(1_766_000_000_999)),
+      `tendora:stock_movement:${T}:dev-a:12:34::-3.0:1766000000`,
     ],
     [
       'a stock movement of 0.125 units',
-      () => stockMovementRemoteId(T, 1, 2, 'u', 0.125, at(9)),
-      `tendora:stock_movement:${T}:1:2:u:0.125:9`,
+      () => stockMovementRemoteId(T, 'dev-a', 1, 2, 'u', 0.125, at(9)),
+      `tendora:stock_movement:${T}:dev-a:1:2:u:0.125:9`,
     ],
     [
       'a purchase in microseconds',
-      () => purchaseRemoteId({ id: 5, tenantId: T, idRemote: null, date: at(2) }),
-      `tendora:purchase:${T}:5:2000000`,
+      () => purchaseRemoteId({ id: 5, tenantId: T, idRemote: null, date: at(2) }, 'dev-a'),
+      `tendora:purchase:${T}:dev-a:5:2000000`,
     ],
     ['a purchase item', () => purchaseItemRemoteId('p-id', { id: 9, idRemote: null }), 'tendora:purchase_item:p-id:9'],
     ['a sale payment', () => salePaymentRemoteId('s-id', 2), 'tendora:sale_payment:s-id:2'],
@@ -83,10 +83,15 @@ describe('deterministic ids', () => {
 
   it('a stored id wins; the same row names the same id on every call; any changed field changes it', () => {
     const shift = { id: 7, tenantId: T, idRemote: null, startDate: at(100) };
-    expect(cashShiftRemoteId(shift)).toBe(cashShiftRemoteId({ ...shift }));
-    expect(cashShiftRemoteId({ ...shift, idRemote: 'stored' })).toBe('stored');
-    expect(cashClosingRemoteId({ id: 1, tenantId: T, idRemote: null, createdAt: at(1) })).not.toBe(
-      cashClosingRemoteId({ id: 1, tenantId: T, idRemote: null, createdAt: at(2) }),
+    expect(cashShiftRemoteId(shift, 'dev-a')).toBe(cashShiftRemoteId({ ...shift }, 'dev-a'));
+    expect(cashShiftRemoteId({ ...shift, idRemote: 'stored' }, 'dev-a')).toBe('stored');
+    expect(cashClosingRemoteId({ id: 1, tenantId: T, idRemote: null, createdAt: at(1) }, 'dev-a')).not.toBe(
+      cashClosingRemoteId({ id: 1, tenantId: T, idRemote: null, createdAt: at(2) }, 'dev-a'),
+    );
+    // Two terminals of one business count their local ids alike: the device keeps them apart.
+    expect(cashShiftRemoteId(shift, 'dev-a')).not.toBe(cashShiftRemoteId(shift, 'dev-b'));
+    expect(purchaseRemoteId({ id: 1, tenantId: T, idRemote: null, date: at(1) }, 'dev-a')).not.toBe(
+      purchaseRemoteId({ id: 1, tenantId: T, idRemote: null, date: at(1) }, 'dev-b'),
     );
     expect(paymentRemoteId(T, 'device-1', 8, at(3))).not.toBe(paymentRemoteId(T, 'device-2', 8, at(3)));
   });

@@ -10,6 +10,7 @@ const urlNamespace = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
  */
 export function stockMovementRemoteId(
   tenantId: string | null,
+  deviceId: string,
   kardexId: number,
   productId: number,
   userId: string | null,
@@ -17,14 +18,17 @@ export function stockMovementRemoteId(
   time: Date,
 ): string {
   const seconds = Math.trunc(Math.floor(time.getTime()) / 1000);
-  const name = `tendora:stock_movement:${tenantId ?? 'null'}:${kardexId}:${productId}:${userId ?? ''}:${formatDouble(quantity)}:${seconds}`;
+  const name = `tendora:stock_movement:${tenantId ?? 'null'}:${deviceId}:${kardexId}:${productId}:${userId ?? ''}:${formatDouble(quantity)}:${seconds}`;
   return uuidv5(name, urlNamespace);
 }
 
 /*
  * The other kinds whose upload must be repeatable: an upload retried after a failure, run twice
  * at once, or named by a remote procedure before the row itself is uploaded, always names the
- * same backend row. Each name is built from fields that never change after the row is created.
+ * same backend row. Each name is built from fields that never change after the row is created,
+ * and from the device's random id: two terminals of one business count their local ids alike, so
+ * without it two rows made in the same second would name one backend row. Rows that already hold
+ * their backend id keep it.
  */
 
 /** The deterministic id of a name text. */
@@ -39,17 +43,20 @@ const present = (id: string | null | undefined): id is string => typeof id === '
 
 /** The name texts of the deterministic kinds. */
 export const remoteIdNames = {
-  cashShift: (tenantId: string | null, startDate: Date, localId: number) =>
-    `cash_shift|${business(tenantId)}|${epochMs(startDate)}|${localId}`,
-  cashMovement: (tenantId: string | null, timestamp: Date, localId: number) =>
-    `cash_movement|${business(tenantId)}|${epochMs(timestamp)}|${localId}`,
-  cashClosing: (tenantId: string | null, createdAt: Date, localId: number) =>
-    `cash_closing|${business(tenantId)}|${epochMs(createdAt)}|${localId}`,
-  cashX: (tenantId: string | null, createdAt: Date, localId: number) =>
-    `cash_x|${business(tenantId)}|${epochMs(createdAt)}|${localId}`,
-  purchase: (tenantId: string | null, localId: number, date: Date) =>
-    `tendora:purchase:${business(tenantId)}:${localId}:${epochMicros(date)}`,
+  cashShift: (tenantId: string | null, deviceId: string, startDate: Date, localId: number) =>
+    `cash_shift|${business(tenantId)}|${deviceId}|${epochMs(startDate)}|${localId}`,
+  cashMovement: (tenantId: string | null, deviceId: string, timestamp: Date, localId: number) =>
+    `cash_movement|${business(tenantId)}|${deviceId}|${epochMs(timestamp)}|${localId}`,
+  cashClosing: (tenantId: string | null, deviceId: string, createdAt: Date, localId: number) =>
+    `cash_closing|${business(tenantId)}|${deviceId}|${epochMs(createdAt)}|${localId}`,
+  cashX: (tenantId: string | null, deviceId: string, createdAt: Date, localId: number) =>
+    `cash_x|${business(tenantId)}|${deviceId}|${epochMs(createdAt)}|${localId}`,
+  purchase: (tenantId: string | null, deviceId: string, localId: number, date: Date) =>
+    `tendora:purchase:${business(tenantId)}:${deviceId}:${localId}:${epochMicros(date)}`,
   purchaseItem: (purchaseRemoteId: string, localId: number) => `tendora:purchase_item:${purchaseRemoteId}:${localId}`,
+  sale: (tenantId: string | null, deviceId: string, localId: number, date: Date) =>
+    `tendora:sale:${business(tenantId)}:${deviceId}:${localId}:${epochMs(date)}`,
+  saleItem: (saleRemoteId: string, localId: number) => `tendora:sale_item:${saleRemoteId}:${localId}`,
   salePayment: (saleRemoteId: string, position: number) => `tendora:sale_payment:${saleRemoteId}:${position}`,
   payment: (tenantId: string | null, deviceId: string, localId: number, date: Date) =>
     `tendora:payment:${business(tenantId)}:${deviceId}:${localId}:${epochMs(date)}`,
@@ -62,38 +69,39 @@ interface RemoteRow {
 }
 
 /** A shift's backend id: its stored one, else the one its start names (the same before and after upload). */
-export function cashShiftRemoteId(shift: RemoteRow & { readonly startDate: Date }): string {
+export function cashShiftRemoteId(shift: RemoteRow & { readonly startDate: Date }, deviceId: string): string {
   return present(shift.idRemote)
     ? shift.idRemote
-    : deterministicRemoteId(remoteIdNames.cashShift(shift.tenantId, shift.startDate, shift.id));
+    : deterministicRemoteId(remoteIdNames.cashShift(shift.tenantId, deviceId, shift.startDate, shift.id));
 }
 
-export function cashMovementRemoteId(movement: RemoteRow & { readonly timestamp: Date }): string {
+export function cashMovementRemoteId(movement: RemoteRow & { readonly timestamp: Date }, deviceId: string): string {
   return present(movement.idRemote)
     ? movement.idRemote
-    : deterministicRemoteId(remoteIdNames.cashMovement(movement.tenantId, movement.timestamp, movement.id));
+    : deterministicRemoteId(remoteIdNames.cashMovement(movement.tenantId, deviceId, movement.timestamp, movement.id));
 }
 
-export function cashClosingRemoteId(closing: RemoteRow & { readonly createdAt: Date }): string {
+export function cashClosingRemoteId(closing: RemoteRow & { readonly createdAt: Date }, deviceId: string): string {
   return present(closing.idRemote)
     ? closing.idRemote
-    : deterministicRemoteId(remoteIdNames.cashClosing(closing.tenantId, closing.createdAt, closing.id));
+    : deterministicRemoteId(remoteIdNames.cashClosing(closing.tenantId, deviceId, closing.createdAt, closing.id));
 }
 
 /** An X report's backend id; the business is the one given to the upload, not a column of the row. */
 export function cashXReportRemoteId(
   tenantId: string | null,
   report: { readonly id: number; readonly idRemote: string | null; readonly createdAt: Date },
+  deviceId: string,
 ): string {
   return present(report.idRemote)
     ? report.idRemote
-    : deterministicRemoteId(remoteIdNames.cashX(tenantId, report.createdAt, report.id));
+    : deterministicRemoteId(remoteIdNames.cashX(tenantId, deviceId, report.createdAt, report.id));
 }
 
-export function purchaseRemoteId(purchase: RemoteRow & { readonly date: Date }): string {
+export function purchaseRemoteId(purchase: RemoteRow & { readonly date: Date }, deviceId: string): string {
   return present(purchase.idRemote)
     ? purchase.idRemote
-    : deterministicRemoteId(remoteIdNames.purchase(purchase.tenantId, purchase.id, purchase.date));
+    : deterministicRemoteId(remoteIdNames.purchase(purchase.tenantId, deviceId, purchase.id, purchase.date));
 }
 
 export function purchaseItemRemoteId(
@@ -103,6 +111,24 @@ export function purchaseItemRemoteId(
   return present(item.idRemote)
     ? item.idRemote
     : deterministicRemoteId(remoteIdNames.purchaseItem(purchaseRemoteId, item.id));
+}
+
+/**
+ * The backend id a sale goes up under until the backend has confirmed it (then it is stored): an
+ * upload whose answer was lost is sent again under the same id, and the download recognises the
+ * sale as this device's own.
+ */
+export function saleRemoteId(sale: RemoteRow & { readonly date: Date }, deviceId: string): string {
+  return present(sale.idRemote)
+    ? sale.idRemote
+    : deterministicRemoteId(remoteIdNames.sale(sale.tenantId, deviceId, sale.id, sale.date));
+}
+
+export function saleItemRemoteId(
+  saleRemoteId: string,
+  item: { readonly id: number; readonly idRemote: string | null },
+) {
+  return present(item.idRemote) ? item.idRemote : deterministicRemoteId(remoteIdNames.saleItem(saleRemoteId, item.id));
 }
 
 /**

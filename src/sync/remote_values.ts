@@ -4,6 +4,7 @@
  * back to null or to their default.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Preferences } from '../platform/preferences';
 import type { AppDatabase } from '../database';
 import type { RemoteRow, RetryOptions } from './remote_access';
 
@@ -11,7 +12,11 @@ import type { RemoteRow, RetryOptions } from './remote_access';
 export interface DocumentSyncContext {
   readonly db: AppDatabase;
   readonly client: SupabaseClient;
+  /** The random id this device keeps; part of every backend id the device names. */
+  readonly deviceId: string;
   readonly retry?: RetryOptions;
+  /** The preferences holding the queue of deletions not sent yet (a download never brings those rows back). */
+  readonly prefs?: Preferences;
 }
 
 export class RemoteValueError extends Error {

@@ -7,7 +7,8 @@
 import { appLog } from '../core/app_log';
 import { PaymentsCompanion, SaleItemsCompanion, SalesCompanion } from '../database';
 import { type RemoteRow, describeRemoteError, fetchAllPaged, readPagesByKey } from './remote_access';
-import { paymentRemoteId, salePaymentRemoteId } from './remote_ids';
+import { paymentRemoteId, saleRemoteId, salePaymentRemoteId } from './remote_ids';
+import { queuedRemoteDeletions } from './remote_deletions';
 import {
   type DocumentSyncContext,
   groupsOf,
@@ -58,6 +59,14 @@ export async function pullSaleItems(
   return bySale;
 }
 
+/** The backend ids this device's sales not yet confirmed by the backend go up under. */
+async function unsentSaleIds(ctx: DocumentSyncContext, tenantId: string): Promise<Set<string>> {
+  const unsent = await ctx.db.select(ctx.db.sales, (q) =>
+    q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null),
+  );
+  return new Set(unsent.map((s) => saleRemoteId(s, ctx.deviceId)));
+}
+
 /** Downloads the business's sales changed since the watermark; throws after logging. */
 export async function pullSales(ctx: DocumentSyncContext, tenantId: string, since: string | null): Promise<void> {
   const { db } = ctx;
@@ -65,6 +74,7 @@ export async function pullSales(ctx: DocumentSyncContext, tenantId: string, sinc
   try {
     const rows = await fetchAllPaged(ctx.client, 'sales', { tenant_id: tenantId }, { since });
     appLog(`[SYNC_PULL] ✅ Descargadas ${rows.length} ventas de Supabase.`);
+    const ownUnsent = rows.length === 0 ? new Set<string>() : await unsentSaleIds(ctx, tenantId);
     for (const group of groupsOf(rows, 100)) {
       const items = await pullSaleItems(
         ctx,
@@ -128,6 +138,9 @@ export async function pullSales(ctx: DocumentSyncContext, tenantId: string, sinc
             },
           ];
         });
+        // This device's own sale whose upload reached the backend before its answer was lost: the
+        // upload stores the id when it sends the sale again.
+        if (ownUnsent.has(remoteId)) continue;
         await db.transaction(async (tx) => {
           const local = await tx.selectFirst(db.sales, (q) => q.where('id_remote', '=', remoteId).orderBy('id'));
           // A sale waiting for its own upload keeps its local values: they are newer than the backend's.
@@ -210,10 +223,7 @@ async function onlyByRemote<R extends { id: number }>(
   return found[0] ?? null;
 }
 
-export interface PaymentDownloadContext extends DocumentSyncContext {
-  /** The random id this device names its payments' backend ids with. */
-  readonly deviceId?: string;
-}
+export type PaymentDownloadContext = DocumentSyncContext;
 
 /**
  * The backend ids this device's unsent payments will go up under, as the payments upload names
@@ -243,10 +253,8 @@ async function unsentPaymentIds(ctx: PaymentDownloadContext, tenantId: string): 
       if (!p.idRemote && saleRemote) ids.set(salePaymentRemoteId(saleRemote, position), p.id);
     }
   }
-  if (deviceId) {
-    for (const p of unsent)
-      if (p.saleId === null) ids.set(paymentRemoteId(p.tenantId ?? tenantId, deviceId, p.id, p.date), p.id);
-  }
+  for (const p of unsent)
+    if (p.saleId === null) ids.set(paymentRemoteId(p.tenantId ?? tenantId, deviceId, p.id, p.date), p.id);
   return ids;
 }
 
@@ -258,6 +266,7 @@ export async function pullPayments(ctx: PaymentDownloadContext, tenantId: string
     const rows = await fetchAllPaged(ctx.client, 'payments', { tenant_id: tenantId }, { since });
     appLog(`[SYNC_PULL] ✅ Descargados ${rows.length} abonos de Supabase.`);
     const own = rows.length === 0 ? new Map<string, number>() : await unsentPaymentIds(ctx, tenantId);
+    const voided = ctx.prefs ? queuedRemoteDeletions(ctx.prefs, tenantId, 'payments') : new Set<string>();
     for (const row of rows) {
       const remoteId = requiredText('payments', row, 'id');
       const stored = await onlyByRemote(
@@ -266,6 +275,8 @@ export async function pullPayments(ctx: PaymentDownloadContext, tenantId: string
         remoteId,
       );
       const local = stored ?? (own.has(remoteId) ? { id: own.get(remoteId)! } : null);
+      // Voided here and its deletion not sent yet: the backend's copy must not come back.
+      if (!local && voided.has(remoteId)) continue;
       const one = async <R extends { id: number }>(
         key: string,
         what: string,

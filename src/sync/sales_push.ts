@@ -1,11 +1,11 @@
 /**
- * The upload of sales (with their items) and of payments. Sales get their backend ids stored
- * locally before anything is sent, and payments get ids named by what never changes about them,
- * so an upload cut at any point and repeated sends the same ids again and the backend's merge on
- * `id` keeps each row once.
+ * The upload of sales (with their items) and of payments. Sales, their items and payments go up
+ * under ids named by what never changes about them (the device, the local id, the time), so an
+ * upload cut at any point and repeated sends the same ids again and the backend's merge on `id`
+ * keeps each row once. A sale's id is stored only once the backend confirmed it: a payment goes
+ * up only after its sale is on the backend.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { v4 as uuidv4 } from 'uuid';
 import { foldAccents } from '../common/accent_folding';
 import { appLog } from '../core/app_log';
 import {
@@ -20,7 +20,9 @@ import {
 } from '../database';
 import { NumberingService, saleAwaitsNumber } from '../settings';
 import { type RemoteRow, type RetryOptions, describeRemoteError, upsertRemote } from './remote_access';
-import { paymentRemoteId, salePaymentRemoteId } from './remote_ids';
+import type { Preferences } from '../platform/preferences';
+import { isRowRefusal, markRefusals } from './refused_rows';
+import { paymentRemoteId, saleItemRemoteId, saleRemoteId, salePaymentRemoteId } from './remote_ids';
 
 const batchSize = 100;
 const pause = () => new Promise<void>((r) => setTimeout(r, 10));
@@ -49,9 +51,11 @@ export function normalizeSaleStatusForUpload(status: string, balance: number): s
 export interface SalesPushContext {
   db: AppDatabase;
   client: SupabaseClient;
-  /** The random id this device keeps; names the backend ids of payments without a sale. */
+  /** The random id this device keeps; names the backend ids of sales and of payments without a sale. */
   deviceId: string;
   retry?: RetryOptions;
+  /** Where rows the backend refused are listed for the sync status. */
+  prefs?: Preferences;
 }
 
 function saleRow(sale: Sale, remoteId: string, clientRemote: string | null): RemoteRow {
@@ -108,6 +112,53 @@ async function remoteIdsOf(
     for (const r of rows) if (hasId(r.id_remote)) map.set(r.id, r.id_remote);
   }
   return map;
+}
+
+interface SaleUpload {
+  readonly sale: Sale;
+  readonly remoteId: string;
+  readonly row: RemoteRow;
+  readonly items: readonly { item: SaleItem; remoteId: string; row: RemoteRow }[];
+}
+
+async function upsertSales(ctx: SalesPushContext, uploads: readonly SaleUpload[]): Promise<void> {
+  await upsertRemote(
+    ctx.client,
+    'sales',
+    uploads.map((u) => u.row),
+    { retry: ctx.retry },
+  );
+  const itemRows = uploads.flatMap((u) => u.items.map((i) => i.row));
+  if (itemRows.length > 0) await upsertRemote(ctx.client, 'sale_items', itemRows, { retry: ctx.retry });
+}
+
+/**
+ * Sends a batch and answers the sales the backend took. When the backend refuses the batch, each
+ * sale goes alone, so one refused sale (a seller no longer a member) is set aside with the
+ * backend's message and holds back none of the others. A failure on the way ends the upload.
+ */
+async function uploadSales(ctx: SalesPushContext, tenantId: string, uploads: SaleUpload[]): Promise<SaleUpload[]> {
+  try {
+    await upsertSales(ctx, uploads);
+    return uploads;
+  } catch (err) {
+    if (!isRowRefusal(err)) throw err;
+  }
+  const accepted: SaleUpload[] = [];
+  const refused: { localId: number; reason: string }[] = [];
+  for (const upload of uploads) {
+    try {
+      await upsertSales(ctx, [upload]);
+      accepted.push(upload);
+    } catch (err) {
+      if (!isRowRefusal(err)) throw err;
+      const reason = describeRemoteError(err);
+      appLog(`[SYNC_WARN] Venta ${upload.sale.id} rechazada por el backend; queda pendiente: ${reason}`);
+      refused.push({ localId: upload.sale.id, reason: err.message });
+    }
+  }
+  if (ctx.prefs) await markRefusals(ctx.prefs, tenantId, 'sales', refused);
+  return accepted;
 }
 
 /**
@@ -176,10 +227,7 @@ export async function pushPendingSales(ctx: SalesPushContext, tenantId: string):
       const itemsOf = new Map<number, SaleItem[]>();
       for (const it of items) itemsOf.set(it.saleId, [...(itemsOf.get(it.saleId) ?? []), it]);
 
-      const sending: { sale: Sale; remoteId: string }[] = [];
-      const saleRows: RemoteRow[] = [];
-      const itemIds: { item: SaleItem; remoteId: string }[] = [];
-      const itemRows: RemoteRow[] = [];
+      const sending: SaleUpload[] = [];
       for (const sale of batch) {
         const own = itemsOf.get(sale.id) ?? [];
         const unknown = own.find((it) => !products.has(it.productId));
@@ -188,58 +236,116 @@ export async function pushPendingSales(ctx: SalesPushContext, tenantId: string):
           appLog(`[SYNC_WARN] Venta ${sale.id} retenida: el producto ${unknown.productId} aún no tiene id remoto.`);
           continue;
         }
-        const remoteId = hasId(sale.idRemote) ? sale.idRemote : uuidv4();
-        sending.push({ sale, remoteId });
-        saleRows.push(saleRow(sale, remoteId, sale.clientId === null ? null : (clients.get(sale.clientId) ?? null)));
-        for (const it of own) {
-          const itemRemote = hasId(it.idRemote) ? it.idRemote : uuidv4();
-          itemIds.push({ item: it, remoteId: itemRemote });
-          itemRows.push({
-            id: itemRemote,
-            sale_id: remoteId,
-            product_id: products.get(it.productId),
-            variant_id: it.variantId === null ? null : (variants.get(it.variantId) ?? null),
-            variant_name: it.variantName,
-            quantity: it.quantity,
-            price: it.price,
-            discount_amount: it.discountAmount,
-            tenant_id: it.tenantId,
-          });
+        const clientRemote = sale.clientId === null ? null : (clients.get(sale.clientId) ?? null);
+        if (sale.clientId !== null && clientRemote === null) {
+          // Sent without its customer, the debt it leaves would land on nobody's balance.
+          appLog(`[SYNC_WARN] Venta ${sale.id} retenida: el cliente ${sale.clientId} aún no tiene id remoto.`);
+          continue;
         }
+        const remoteId = saleRemoteId(sale, ctx.deviceId);
+        const items = own.map((it) => {
+          const itemRemote = saleItemRemoteId(remoteId, it);
+          return {
+            item: it,
+            remoteId: itemRemote,
+            row: {
+              id: itemRemote,
+              sale_id: remoteId,
+              product_id: products.get(it.productId),
+              variant_id: it.variantId === null ? null : (variants.get(it.variantId) ?? null),
+              variant_name: it.variantName,
+              quantity: it.quantity,
+              price: it.price,
+              discount_amount: it.discountAmount,
+              tenant_id: it.tenantId,
+            } as RemoteRow,
+          };
+        });
+        sending.push({ sale, remoteId, row: saleRow(sale, remoteId, clientRemote), items });
       }
       if (sending.length === 0) continue;
 
-      // The ids go into the local rows before anything is sent: a repeated upload sends them again.
+      const accepted = await uploadSales(ctx, tenantId, sending);
+      // The backend holds these now: their ids are stored. A sale changed while it was on its way
+      // (a collection settled it) stays pending, so its newer figures go up next.
       await db.transaction(async (tx) => {
-        for (const { sale, remoteId } of sending) {
-          if (hasId(sale.idRemote)) continue;
-          await tx.update(db.sales, new SalesCompanion({ idRemote: remoteId, isPendingSync: true }), (q) =>
-            q.where('id', '=', sale.id),
+        for (const { sale, remoteId, items } of accepted) {
+          await tx.update(db.sales, new SalesCompanion({ idRemote: remoteId }), (q) => q.where('id', '=', sale.id));
+          await tx.update(db.sales, new SalesCompanion({ isPendingSync: false }), (q) =>
+            q
+              .where('id', '=', sale.id)
+              .where('paid_amount', '=', sale.paidAmount)
+              .where('balance', '=', sale.balance)
+              .where('status', '=', sale.status),
           );
-        }
-        for (const { item, remoteId } of itemIds) {
-          if (item.idRemote === remoteId) continue;
-          await tx.update(db.saleItems, new SaleItemsCompanion({ idRemote: remoteId }), (q) =>
-            q.where('id', '=', item.id),
-          );
+          for (const { item, remoteId: itemRemote } of items) {
+            if (item.idRemote === itemRemote) continue;
+            await tx.update(db.saleItems, new SaleItemsCompanion({ idRemote: itemRemote }), (q) =>
+              q.where('id', '=', item.id),
+            );
+          }
         }
       });
-      await upsertRemote(client, 'sales', saleRows, { retry: ctx.retry });
-      if (itemRows.length > 0) await upsertRemote(client, 'sale_items', itemRows, { retry: ctx.retry });
-      await db.transaction(async (tx) => {
-        for (const { sale, remoteId } of sending) {
-          await tx.update(db.sales, new SalesCompanion({ idRemote: remoteId, isPendingSync: false }), (q) =>
-            q.where('id', '=', sale.id),
-          );
-        }
-      });
-      done += sending.length;
-      appLog(`[SYNC_BATCH_SUCCESS] Lote de ${sending.length} ventas subido con éxito (${done}/${pending.length}).`);
+      if (ctx.prefs)
+        await markRefusals(
+          ctx.prefs,
+          tenantId,
+          'sales',
+          accepted.map((u) => ({ localId: u.sale.id, reason: null })),
+        );
+      done += accepted.length;
+      appLog(`[SYNC_BATCH_SUCCESS] Lote de ${accepted.length} ventas subido con éxito (${done}/${pending.length}).`);
       await pause();
     }
   } catch (err) {
     appLog(`[SYNC_ERROR] Error al procesar cola masiva de ventas pendientes: ${describeRemoteError(err)}`);
   }
+}
+
+/**
+ * Upserts rows in one request and answers the positions the backend took. When the backend refuses
+ * the request, each row goes alone: a refused one is set aside with the backend's message and
+ * holds back none of the others. A failure on the way ends the upload.
+ */
+async function uploadEach(
+  ctx: SalesPushContext,
+  tenantId: string,
+  table: string,
+  rows: readonly RemoteRow[],
+  localIdOf: (index: number) => number,
+  what: string,
+): Promise<Set<number>> {
+  const all = new Set(rows.map((_, i) => i));
+  try {
+    await upsertRemote(ctx.client, table, [...rows], { retry: ctx.retry });
+    if (ctx.prefs)
+      await markRefusals(
+        ctx.prefs,
+        tenantId,
+        table,
+        [...all].map((i) => ({ localId: localIdOf(i), reason: null })),
+      );
+    return all;
+  } catch (err) {
+    if (!isRowRefusal(err)) throw err;
+  }
+  const taken = new Set<number>();
+  const changes: { localId: number; reason: string | null }[] = [];
+  for (const [i, row] of rows.entries()) {
+    try {
+      await upsertRemote(ctx.client, table, row, { retry: ctx.retry });
+      taken.add(i);
+      changes.push({ localId: localIdOf(i), reason: null });
+    } catch (err) {
+      if (!isRowRefusal(err)) throw err;
+      appLog(
+        `[SYNC_WARN] ${what} ${localIdOf(i)} rechazado por el backend; queda pendiente: ${describeRemoteError(err)}`,
+      );
+      changes.push({ localId: localIdOf(i), reason: err.message });
+    }
+  }
+  if (ctx.prefs) await markRefusals(ctx.prefs, tenantId, table, changes);
+  return taken;
 }
 
 let salesPushTail: Promise<void> = Promise.resolve();
@@ -264,14 +370,11 @@ export function enqueuePendingSalesPush(ctx: SalesPushContext, tenantId: string)
  * sale or supplier is not on the backend yet waits. Never throws; errors are logged.
  */
 export async function pushPendingPayments(ctx: SalesPushContext, tenantId: string): Promise<void> {
-  const { db, client } = ctx;
+  const { db } = ctx;
   appLog('[SYNC_PUSH] Buscando abonos locales pendientes...');
   try {
     const all = await db.select(db.payments, (q) =>
-      q
-        .where((eb) => eb.or([eb('tenant_id', '=', tenantId), eb('tenant_id', 'is', null)]))
-        .where('id_remote', 'is', null)
-        .orderBy('id', 'asc'),
+      q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null).orderBy('id', 'asc'),
     );
     if (all.length === 0) return;
     const sales = await remoteIdsOf(
@@ -292,8 +395,12 @@ export async function pushPendingPayments(ctx: SalesPushContext, tenantId: strin
       tenantId,
       all.map((p) => p.supplierId),
     );
+    // A collection waits for its customer too: sent without it, it would lower nobody's debt.
     const ready = all.filter(
-      (p) => (p.saleId === null || sales.has(p.saleId)) && (p.supplierId === null || suppliers.has(p.supplierId)),
+      (p) =>
+        (p.saleId === null || sales.has(p.saleId)) &&
+        (p.supplierId === null || suppliers.has(p.supplierId)) &&
+        (p.clientId === null || clients.has(p.clientId)),
     );
     if (ready.length < all.length) {
       appLog(`[SYNC_WARN] ${all.length - ready.length} abonos esperan a que su venta o proveedor se suba.`);
@@ -334,15 +441,15 @@ export async function pushPendingPayments(ctx: SalesPushContext, tenantId: strin
         description: p.description,
         date: p.date.toISOString(),
       }));
-      await upsertRemote(client, 'payments', rows, { retry: ctx.retry });
+      const taken = await uploadEach(ctx, tenantId, 'payments', rows, (i) => batch[i].p.id, 'Abono');
       await db.transaction(async (tx) => {
-        for (const { p, remoteId } of batch) {
+        for (const { p, remoteId } of batch.filter((_, i) => taken.has(i))) {
           await tx.update(db.payments, new PaymentsCompanion({ tenantId, idRemote: remoteId }), (q) =>
             q.where('id', '=', p.id),
           );
         }
       });
-      appLog(`[SYNC_BATCH_SUCCESS] Lote de ${batch.length} abonos/pagos subido con éxito.`);
+      appLog(`[SYNC_BATCH_SUCCESS] Lote de ${taken.size} abonos/pagos subido con éxito.`);
       await pause();
     }
   } catch (err) {

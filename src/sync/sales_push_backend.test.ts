@@ -16,7 +16,9 @@ import {
   SalesCompanion,
 } from '../database';
 import { NumberingService } from '../settings';
-import { salePaymentRemoteId } from './remote_ids';
+import { MemoryPreferences } from '../platform/preferences';
+import { refusedRows } from './refused_rows';
+import { saleRemoteId, salePaymentRemoteId } from './remote_ids';
 import {
   type SalesPushContext,
   enqueuePendingSalesPush,
@@ -143,7 +145,7 @@ describe('sales and payments upload', () => {
     ).toBe(500);
   }, 120_000);
 
-  it('the second batch fails four times: the first is synced, the second keeps its ids, the third is untouched', async () => {
+  it('the second batch fails four times: the first is synced, the second and third hold no id until the backend took them', async () => {
     let salesPosts = 0;
     const flaky = await signedInClient(b.url, b.anonKey, biz.cashierEmail, 'temporal1', async (input, init) => {
       if (String(input).includes('/rest/v1/sales') && init?.method === 'POST') {
@@ -166,14 +168,14 @@ describe('sales and payments upload', () => {
     const rows = await db.select(db.sales, (q) => q.orderBy('id', 'asc'));
     const states = rows.map((s) => (s.idRemote === null ? 'new' : s.isPendingSync ? 'ids stored' : 'synced'));
     expect(states.slice(0, 100).every((s) => s === 'synced')).toBe(true);
-    expect(states.slice(100, 200).every((s) => s === 'ids stored')).toBe(true);
-    expect(states.slice(200).every((s) => s === 'new')).toBe(true);
-    const stored = rows.slice(100, 200).map((s) => s.idRemote);
+    expect(states.slice(100).every((s) => s === 'new')).toBe(true);
+    // Whatever of the second batch reached the backend before the cut goes up again under the same ids.
+    const named = rows.slice(100, 200).map((s) => saleRemoteId(s, ctx.deviceId));
 
     await pushPendingSales(ctx, biz.tenantId);
     const after = await db.select(db.sales, (q) => q.orderBy('id', 'asc'));
     expect(after.every((s) => s.idRemote && !s.isPendingSync)).toBe(true);
-    expect(after.slice(100, 200).map((s) => s.idRemote)).toEqual(stored);
+    expect(after.slice(100, 200).map((s) => s.idRemote)).toEqual(named);
     expect(await backendCount('sales', `and id = any('{${after.map((s) => s.idRemote).join(',')}}'::uuid[])`)).toBe(
       250,
     );
@@ -277,5 +279,48 @@ describe('sales and payments upload', () => {
     expect(overlapped).toBe(false);
     expect(log.lines.filter((l) => l.startsWith('[SYNC_BATCH_SUCCESS]'))).toHaveLength(1);
     expect(log.lines.filter((l) => l.startsWith('[SYNC_PUSH] Buscando'))).toHaveLength(2);
+  }, 60_000);
+  it('a sale the backend refuses is set aside with its reason: its payments stay unsent, the rest of its batch goes up', async () => {
+    const { db, ctx: base, catalogue } = await terminal();
+    const prefs = new MemoryPreferences();
+    const ctx = { ...base, prefs };
+    // A cashier's void without the right to void: the backend refuses that one sale.
+    const [before, refused, after] = await seedSales(db, biz.tenantId, catalogue, 3, {
+      payments: 1,
+      statuses: ['paid', 'cancelled', 'paid'],
+    });
+    const log = captureAppLog();
+    try {
+      await pushPendingSales(ctx, biz.tenantId);
+      await pushPendingPayments(ctx, biz.tenantId);
+    } finally {
+      log.stop();
+    }
+    const sale = (id: number) => db.selectFirst(db.sales, (q) => q.where('id', '=', id));
+    for (const id of [before, after]) expect(await sale(id)).toMatchObject({ isPendingSync: false });
+    expect(await sale(refused)).toMatchObject({ idRemote: null });
+    const payments = await db.select(db.payments, (q) => q.orderBy('sale_id', 'asc'));
+    expect(payments.map((p) => [p.saleId, p.idRemote !== null])).toEqual([
+      [before, true],
+      [refused, false],
+      [after, true],
+    ]);
+    expect(refusedRows(prefs, biz.tenantId)).toMatchObject([{ table: 'sales', localId: refused }]);
+    expect(refusedRows(prefs, biz.tenantId)[0].reason).toMatch(/anular ventas/);
+    expect(log.lines.some((l) => l.startsWith(`[SYNC_WARN] Venta ${refused} rechazada por el backend`))).toBe(true);
+    expect(
+      await backendCount(
+        'payments',
+        `and sale_id is not null and not exists (select 1 from public.sales s where s.id = sale_id)`,
+      ),
+    ).toBe(0);
+
+    // Its cause mended, the next upload takes it and the list is empty again.
+    await db.update(db.sales, new SalesCompanion({ status: 'paid' }), (q) => q.where('id', '=', refused));
+    await pushPendingSales(ctx, biz.tenantId);
+    await pushPendingPayments(ctx, biz.tenantId);
+    expect(await sale(refused)).toMatchObject({ isPendingSync: false });
+    expect((await db.select(db.payments)).every((p) => p.idRemote !== null)).toBe(true);
+    expect(refusedRows(prefs, biz.tenantId)).toEqual([]);
   }, 60_000);
 });

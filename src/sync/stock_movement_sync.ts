@@ -68,7 +68,15 @@ export async function pushInventoryMovement(
     }
     const id = hasText(row.idRemote)
       ? row.idRemote
-      : stockMovementRemoteId(row.tenantId, row.id, row.productId, row.userId, row.quantity, row.timestamp);
+      : stockMovementRemoteId(
+          row.tenantId,
+          ctx.deviceId,
+          row.id,
+          row.productId,
+          row.userId,
+          row.quantity,
+          row.timestamp,
+        );
     const body: RemoteRow = {
       id,
       product_id: product.idRemote,
@@ -142,7 +150,9 @@ async function ownUnsentKardexRow(ctx: SyncContext, productId: number, remoteId:
   );
   return (
     rows.find(
-      (r) => stockMovementRemoteId(r.tenantId, r.id, r.productId, r.userId, r.quantity, r.timestamp) === remoteId,
+      (r) =>
+        stockMovementRemoteId(r.tenantId, ctx.deviceId, r.id, r.productId, r.userId, r.quantity, r.timestamp) ===
+        remoteId,
     ) ?? null
   );
 }

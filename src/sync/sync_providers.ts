@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { backendClient, isBackendClientInitialized } from '../platform/backend_client';
 import { type AppDatabase, type CashClosing, appDatabaseProvider } from '../database';
+import { onBackendRequestTimeout } from '../platform/timed_fetch';
 import { probeBackendReachable, startOnlineStatusWatch } from './online_status';
 import { SyncService } from './sync_service';
 
@@ -17,7 +18,11 @@ export const onlineStatusProvider = atom(
 );
 onlineStatusProvider.onMount = (set) => {
   if (!isBackendClientInitialized()) return;
-  return startOnlineStatusWatch({ probe: () => probeBackendReachable(backendClient), emit: set });
+  return startOnlineStatusWatch({
+    probe: () => probeBackendReachable(backendClient),
+    emit: set,
+    onRequestTimeout: onBackendRequestTimeout,
+  });
 };
 
 /** True while the main layout's background synchronisation of the current business runs. */
@@ -32,6 +37,11 @@ export interface SyncRunner {
    * committed, without waiting. Stand-in runners may leave it out.
    */
   enqueuePendingSalesPush?(tenantId: string): Promise<void>;
+  /**
+   * Queues the uploads of the business's pending documents behind any run under way; a service
+   * calls it after a document's transaction committed, without waiting. Never fails.
+   */
+  queueUploads?(tenantId: string): Promise<void>;
   /**
    * Uploads one product with its variants; the catalogue hands it over after its local write
    * without waiting. Until the product upload is built the row stays marked pending.

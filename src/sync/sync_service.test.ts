@@ -185,7 +185,7 @@ describe('syncAll', () => {
 });
 
 describe('the step list', () => {
-  it('48 steps in a master run (with both voids steps), 45 otherwise; steps not built yet fail and hold the keys back', async () => {
+  it('48 steps in a master run (the queued deletions before every download), 45 otherwise; steps no module provides are named before any run', async () => {
     const h = harness();
     const labels: string[] = [];
     const log = captureAppLog();
@@ -196,7 +196,9 @@ describe('the step list', () => {
     }
     expect(labels).toEqual(syncStepDefinitions.map((d) => d.label));
     expect(labels).toHaveLength(48);
-    expect(labels.indexOf('Subiendo Anulaciones...')).toBe(labels.indexOf('Subiendo Abonos Pendientes...') + 1);
+    expect(labels.indexOf('Subiendo Anulaciones...')).toBe(1);
+    // The commercial module is not loaded here: its three steps are the ones nobody provides.
+    expect(h.service.unprovidedSteps()).toEqual(['Cotizaciones...', 'Promociones...', 'Subiendo Cotizaciones...']);
     expect(log.lines).toContain('[SYNC] lastSync NO avanzado: falló una tarea crítica.');
     const normal = h.service.steps(T, { ...(await h.service.plan(T)), master: false });
     expect(normal.map((s) => s.label)).not.toContain('Productos...');

@@ -4,7 +4,6 @@
  * watermarks advanced only when no critical step failed.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { v4 as uuidv4 } from 'uuid';
 import { appLog } from '../core/app_log';
 import type { AppDatabase, CashClosing, Writable } from '../database';
 import type { AnyTable } from '../database/database_session';
@@ -18,6 +17,7 @@ import {
   fetchAllPaged,
   upsertRowsInChunks,
 } from './remote_access';
+import { syncDeviceId } from './device_id';
 import { pushRemoteDeletions } from './remote_deletions';
 import { type CashSyncContext, pushCashClosing, pushCashXReports } from './cash_push';
 import type { PurchaseSyncContext } from './purchase_sync';
@@ -47,13 +47,12 @@ import {
   isNonCriticalStep,
   providedSyncStep,
   syncStepDefinitions,
+  unprovidedSyncSteps,
 } from './sync_steps';
 
 export const lastSyncKey = (tenantId: string) => `last_sync_time_${tenantId}`;
 export const lastMasterSyncKey = (tenantId: string) => `last_master_sync_time_${tenantId}`;
 export const lastProductsSyncKey = (tenantId: string) => `last_sync_time_products_${tenantId}`;
-/** The random id this device keeps for the ids it names itself. */
-export const deviceIdKey = 'sync_device_id';
 
 /** One step of a run: the label shown to the user and its operation. */
 export interface SyncStep {
@@ -107,10 +106,26 @@ function parseDate(text: string | undefined): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+/**
+ * The steps of the run that neither the engine nor any module loaded so far provides. The shell
+ * refuses to start while any is left: such a step would fail every run and keep its watermarks
+ * from ever moving.
+ */
+export function unprovidedSyncStepsAtStart(): string[] {
+  return new SyncService({} as AppDatabase, {} as SupabaseClient, {
+    prefs: () => ({}) as Preferences,
+  }).unprovidedSteps();
+}
+
 export class SyncService {
   isSyncing = false;
   currentSync: Promise<void> | null = null;
   lastSyncStartedAt: Date | null = null;
+
+  /** The upload pass running, or null; a full run waits for it before its steps. */
+  private uploadPass: Promise<void> | null = null;
+  /** The pass queued behind it, by business: later requests join it. */
+  private readonly queuedPasses = new Map<string, Promise<void>>();
 
   private readonly prefs: () => Preferences;
   private readonly now: () => Date;
@@ -162,6 +177,22 @@ export class SyncService {
     if (timedOut) appLog('[DB_WARN] Timeout de inicialización excedido. Continuando bajo propio riesgo.');
   }
 
+  /**
+   * Whether the client's session belongs to the business: a run for one business under another
+   * business's session (two businesses open on one terminal) would only collect refusals and send
+   * nothing. The backend shows the business only to its members; offline, the steps find out.
+   */
+  private async sessionServes(tenantId: string): Promise<boolean> {
+    try {
+      const answer = await this.client.from('tenants').select('id').eq('id', tenantId).limit(1);
+      if (answer.error || (answer.data ?? []).length > 0) return true;
+    } catch {
+      return true;
+    }
+    appLog(`[SYNC_WARN] La sesión actual no pertenece a la empresa ${tenantId}: no se sincroniza con ella.`);
+    return false;
+  }
+
   /** Decides master or normal and reads the watermarks. */
   async plan(tenantId: string): Promise<SyncPlan> {
     const prefs = this.prefs();
@@ -208,7 +239,10 @@ export class SyncService {
   }
 
   private async run(tenantId: string, onProgress?: (label: string) => void): Promise<void> {
+    // Never two at once: an upload pass that is under way finishes first.
+    await this.uploadPass?.catch(() => undefined);
     await this.waitUntilReady();
+    if (!(await this.sessionServes(tenantId))) return;
     const plan = await this.plan(tenantId);
     const steps = this.options.steps ? this.options.steps(this, tenantId, plan) : this.steps(tenantId, plan);
     let criticalFailure = false;
@@ -236,15 +270,30 @@ export class SyncService {
     appLog(`[SYNC] Proceso finalizado para tenant: ${tenantId}`);
   }
 
-  /** The steps of a run, in order; the master-only ones only in a master run. */
-  steps(tenantId: string, plan: SyncPlan): SyncStep[] {
-    const own: Record<string, () => Promise<void>> = {
+  /** The steps of a run that no operation stands behind; the engine must not start with any. */
+  unprovidedSteps(): string[] {
+    const plan: SyncPlan = {
+      master: true,
+      startedAt: '',
+      watermarks: {} as SyncPlan['watermarks'],
+      productsWatermark: null,
+    };
+    return unprovidedSyncSteps(Object.keys(this.ownSteps('', plan)));
+  }
+
+  private ownSteps(tenantId: string, plan: SyncPlan): Record<string, () => Promise<void>> {
+    return {
       'Numeración fiscal...': () => runFiscalNumberingStep(this.db, this.client, tenantId),
       'Subiendo Ventas Pendientes...': () => this.enqueuePendingSalesPush(tenantId),
       'Subiendo Abonos Pendientes...': () => this.pushPendingPayments(tenantId),
       'Subiendo Anulaciones...': () => pushRemoteDeletions(this.client, this.prefs(), tenantId, this.options.retry),
       ...catalogueSyncSteps(this, tenantId, plan),
     };
+  }
+
+  /** The steps of a run, in order; the master-only ones only in a master run. */
+  steps(tenantId: string, plan: SyncPlan): SyncStep[] {
+    const own = this.ownSteps(tenantId, plan);
     return syncStepDefinitions
       .filter((d) => plan.master || !d.masterOnly)
       .map((d) => {
@@ -260,6 +309,44 @@ export class SyncService {
               });
         return { label: d.label, task };
       });
+  }
+
+  /**
+   * Queues the uploads of the business's pending documents (the run's upload steps, in their
+   * order) behind a run or pass under way, and answers when they are done; a request while one is
+   * queued joins it. A document's service calls it after its transaction committed, without
+   * waiting: nobody at the counter waits for the backend. Never fails.
+   */
+  queueUploads(tenantId: string): Promise<void> {
+    const queued = this.queuedPasses.get(tenantId);
+    if (queued) return queued;
+    const before = [this.uploadPass, this.currentSync];
+    const pass = (async () => {
+      for (const p of before) await p?.catch(() => undefined);
+      // A full run that started meanwhile uploads the same rows: wait for it rather than overlap.
+      while (this.currentSync) await this.currentSync.catch(() => undefined);
+      this.queuedPasses.delete(tenantId);
+      if (!(await this.sessionServes(tenantId))) return;
+      const plan: SyncPlan = {
+        master: false,
+        startedAt: this.now().toISOString(),
+        watermarks: {} as SyncPlan['watermarks'],
+        productsWatermark: null,
+      };
+      for (const step of this.steps(tenantId, plan).filter((st) => st.label.startsWith('Subiendo '))) {
+        try {
+          await step.task();
+        } catch {
+          // The operations log their own errors; the next run or pass tries again.
+        }
+      }
+    })();
+    this.queuedPasses.set(tenantId, pass);
+    const running = pass.finally(() => {
+      if (this.uploadPass === running) this.uploadPass = null;
+    });
+    this.uploadPass = running;
+    return running;
   }
 
   /** Recomputes the suppliers' balances from the local purchases; never throws. */
@@ -291,12 +378,7 @@ export class SyncService {
 
   private pushContext(): SalesPushContext {
     const prefs = this.prefs();
-    let deviceId = prefs.getString(deviceIdKey);
-    if (!deviceId) {
-      deviceId = uuidv4();
-      void prefs.set(deviceIdKey, deviceId);
-    }
-    return { db: this.db, client: this.client, deviceId, retry: this.options.retry };
+    return { db: this.db, client: this.client, deviceId: syncDeviceId(prefs), retry: this.options.retry, prefs };
   }
 
   /** Queues a sales upload behind any running one; call it after the sale's transaction committed. */

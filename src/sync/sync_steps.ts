@@ -1,8 +1,9 @@
 /**
- * The steps of the full synchronisation run, in their fixed order: downloads first, then uploads.
- * Each label names one operation. Operations another part of the system supplies are plugged in
- * with `provideSyncStep`; until one is, its step fails with "no disponible aún", which keeps the
- * watermarks from passing data that was never downloaded.
+ * The steps of the full synchronisation run, in their fixed order: the queued deletions first (a
+ * download before them would bring a voided row back), then downloads, then uploads. Each label
+ * names one operation. Operations another part of the system supplies are plugged in with
+ * `provideSyncStep`; the engine refuses to start while any step has none, since a step that
+ * always fails would keep every run from finishing.
  */
 
 /** The tables whose watermark a download step receives. */
@@ -28,6 +29,7 @@ export interface StepDefinition {
 
 export const syncStepDefinitions: readonly StepDefinition[] = [
   { label: 'Numeración fiscal...' },
+  { label: 'Subiendo Anulaciones...' },
   { label: 'Impuestos...' },
   { label: 'Categorías...' },
   { label: 'Clientes...' },
@@ -67,7 +69,6 @@ export const syncStepDefinitions: readonly StepDefinition[] = [
   { label: 'Subiendo Cierres de Caja...' },
   { label: 'Subiendo Cortes X...' },
   { label: 'Subiendo Abonos Pendientes...' },
-  { label: 'Subiendo Anulaciones...' },
   { label: 'Subiendo Egresos Pendientes...' },
   { label: 'Subiendo Logs de Producción Pendientes...' },
   { label: 'Subiendo Configuración...' },
@@ -106,6 +107,12 @@ export function provideSyncStep<S>(label: string, operation: SyncStepOperation<S
 
 export function providedSyncStep<S>(label: string): SyncStepOperation<S> | undefined {
   return provided.get(label) as SyncStepOperation<S> | undefined;
+}
+
+/** The labels of the steps that neither the engine itself (`own`) nor any module provides. */
+export function unprovidedSyncSteps(own: Iterable<string>): string[] {
+  const owned = new Set(own);
+  return syncStepDefinitions.map((d) => d.label).filter((l) => !owned.has(l) && !provided.has(l));
 }
 
 /** The error of a step whose operation is not built yet. */

@@ -20,7 +20,7 @@ import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { UNSAFE_DataRouterContext, useBlocker, useLocation, useNavigate } from 'react-router';
 import { accountsEnvOf, currentTenantProvider, superMasterFlagProvider } from '../../accounts';
 import { estoreNotificationsProvider, type EstoreNotificationsState } from '../../commercial';
-import { onlineStatusProvider, syncInProgressProvider, syncServiceProvider } from '../../sync';
+import { onlineStatusProvider, startPeriodicSync, syncInProgressProvider, syncServiceProvider } from '../../sync';
 import { appLog } from '../../core/app_log';
 import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
 import { SplashView } from '../splash_view';
@@ -236,11 +236,18 @@ export function MainLayout({ children, navigationShell = null, showBottomNav = t
       if (mounted.current) setNotice({ code, key: Date.now() });
     });
     const updateTimer = setTimeout(() => void promptForAppUpdate(store, () => mounted.current), 2000);
+    // While the shell stays open the run repeats, so what the counter records goes up and the
+    // other terminals' documents come down without a restart.
+    const stopPeriodic = startPeriodicSync({
+      run: () => syncRef.current(),
+      online: () => store.get(onlineStatusProvider),
+    });
     return () => {
       cancelAnimationFrame(frame);
       unsubTenant();
       unsubOrders();
       clearTimeout(updateTimer);
+      stopPeriodic();
     };
   }, [store]);
 

@@ -25,7 +25,9 @@ import { AppDialogShell, AppDialogs, type PopupRoute, type ProviderStore, showAp
 import { currencyFormatForLocale } from '../../common/formatters';
 import { groupThousandsWithDots } from '../../common/input_formatters';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
+import { currentTenantProvider } from '../../accounts';
 import { appDatabaseProvider } from '../../database/app_database_provider';
+import { syncServiceProvider } from '../../sync';
 import { registerAccountPayment } from '../account_payments_service';
 import { accountReceiptPrinterProvider, supplierPusherProvider } from '../account_receipt';
 import { AccountDirection } from '../customers_enums';
@@ -116,6 +118,9 @@ export function RegisterPaymentDialog({
         await AppDialogs.showError({ error, title: 'No se pudo registrar el pago', mounted: () => mounted.current });
         return;
       }
+      // The payment and its cash movement go up at once, behind any run under way.
+      const tenantId = store.get(currentTenantProvider)?.id;
+      if (tenantId) void store.get(syncServiceProvider).queueUploads?.(tenantId);
       // The shift figures are watched queries: they follow the new movement by themselves.
       try {
         if (isIn) {

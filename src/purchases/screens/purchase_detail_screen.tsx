@@ -19,7 +19,9 @@ import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { useAreaTexts } from '../../common/localizations/app_localizations';
 import { subAmounts } from '../../common/money';
 import type { Purchase } from '../../database';
+import { currentTenantProvider } from '../../accounts';
 import { appDatabaseProvider } from '../../database/app_database_provider';
+import { syncServiceProvider } from '../../sync';
 import {
   type PurchaseDetailLine,
   breakdownAmountText,
@@ -132,6 +134,9 @@ function PurchaseDetail({ purchaseId, asSheet, close }: { purchaseId: number; as
             });
             return;
           }
+          // The void goes to the backend at once, behind any run under way.
+          const tenantId = store.get(currentTenantProvider)?.id;
+          if (tenantId) void store.get(syncServiceProvider).queueUploads?.(tenantId);
           if (!mounted.current) return;
           route.finish();
           close();

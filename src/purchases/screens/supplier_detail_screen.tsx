@@ -40,7 +40,9 @@ import {
   supplierPusherProvider,
   voidAccountPayment,
 } from '../../customers';
+import { currentTenantProvider } from '../../accounts';
 import { appDatabaseProvider } from '../../database/app_database_provider';
+import { syncServiceProvider } from '../../sync';
 import { purchasesTexts } from '../purchases_texts';
 import { supplierMovementsProvider, supplierSourcesProvider } from '../purchases_providers';
 import {
@@ -129,6 +131,9 @@ function SupplierAccount({ supplier }: { supplier: SupplierData }) {
       return;
     }
     void pushSupplierAfterVoid(store, supplier.id);
+    // The void goes to the backend at once, behind any run under way.
+    const tenantId = store.get(currentTenantProvider)?.id;
+    if (tenantId) void store.get(syncServiceProvider).queueUploads?.(tenantId);
     if (mounted.current) showCashSnack('Abono anulado con éxito', { ms: 4000 });
   }
 

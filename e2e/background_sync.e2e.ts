@@ -1,0 +1,200 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
+
+// With the counter open and never reloaded, a sale's payment and the shift's figures reach the
+// backend, and another terminal's sale reaches this one, within the periodic interval (set short).
+
+/** The backend the host points the app at, from the configuration asset it serves. */
+async function backendOf(baseURL: string): Promise<{ url: string; key: string }> {
+  const text = await (await fetch(`${baseURL}/assets/env.json`)).text();
+  const get = (k: string) =>
+    text
+      .split('\n')
+      .find((l) => l.startsWith(`${k}=`))
+      ?.slice(k.length + 1)
+      .trim() ?? '';
+  return { url: get('SUPABASE_URL'), key: get('SUPABASE_ANON_KEY') };
+}
+
+/** A new owner with a retail business, registered with the e-mail code from the backend's outbox. */
+async function newOwner(baseURL: string, businessType = 'retail') {
+  const { url, key } = await backendOf(baseURL);
+  const client = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false } });
+  const email = `background.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+  const up = await client.auth.signUp({ email, password: 'Clave.segura.123' });
+  if (up.error) throw up.error;
+  const mails = (await (await fetch(`${url}/_dev/outbox.json?to=${encodeURIComponent(email)}`)).json()) as {
+    body: string;
+  }[];
+  const code = mails.map((m) => /\b(\d{6})\b/.exec(m.body)?.[1]).find(Boolean);
+  if (!code) throw new Error('no code in the outbox');
+  const verified = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
+  if (verified.error || !verified.data.session) throw verified.error ?? new Error('no session');
+  const session = verified.data.session;
+  const tenantId = crypto.randomUUID();
+  const ins = await client.from('tenants').insert({
+    id: tenantId,
+    name: 'Tienda Mostrador',
+    owner_id: session.user.id,
+    business_type: businessType,
+    business_nature: 'retail',
+    country_code: 'CO',
+    params: {},
+  });
+  if (ins.error) throw ins.error;
+  const role = await client
+    .from('user_roles')
+    .insert({ user_id: session.user.id, tenant_id: tenantId, role: 'owner', permissions: {} });
+  if (role.error && role.error.code !== '23505') throw role.error;
+  return { url, key, session, tenantId, client };
+}
+
+/** Runs SQL on the host's database from the page, one statement after another. */
+async function hostSql(page: Page, baseURL: string, statements: { sql: string; params?: unknown[] }[]) {
+  const url = `${baseURL.replace(/^http/, 'ws')}/sqlite`;
+  return page.evaluate(
+    async ({ url, statements }) => {
+      const ws = new WebSocket(url);
+      await new Promise<void>((resolve, reject) => {
+        ws.onopen = () => resolve();
+        ws.onerror = () => reject(new Error('refused'));
+      });
+      const replies: { ok: boolean; result?: unknown; error?: unknown }[] = [];
+      for (const [i, s] of statements.entries()) {
+        const reply = await new Promise<{ ok: boolean; result?: unknown; error?: unknown }>((resolve) => {
+          ws.onmessage = (ev) => resolve(JSON.parse(String(ev.data)));
+          ws.send(
+            JSON.stringify({
+              id: i + 1,
+              op: s.sql.startsWith('SELECT') ? 'all' : 'run',
+              sql: s.sql,
+              params: s.params ?? [],
+            }),
+          );
+        });
+        if (!reply.ok) throw new Error(`${s.sql}: ${JSON.stringify(reply.error)}`);
+        replies.push(reply);
+      }
+      ws.close();
+      return replies.map((r) => r.result);
+    },
+    { url, statements },
+  );
+}
+
+/** Sets one of this device's preferences on the host, as the app would. */
+async function setPreference(page: Page, key: string, value: number) {
+  await page.evaluate(
+    async ({ key, value }) => {
+      const device = localStorage.getItem('tendora_device_id');
+      const res = await fetch('/host/preferences', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(device ? { 'x-tendora-device': device } : {}) },
+        body: JSON.stringify({ op: 'set', key, value }),
+      });
+      if (!res.ok) throw new Error(`preference not saved: HTTP ${res.status}`);
+    },
+    { key, value },
+  );
+}
+
+test('the open counter sends its sale, payment and shift figures and receives other sales without a reload', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const owner = await newOwner(baseURL!);
+  const storageKey = `sb-${new URL(owner.url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
+    },
+    [storageKey, JSON.stringify(owner.session)] as const,
+  );
+  await page.goto('/sales');
+  await expect(page.getByTestId('open-shift-gate')).toBeVisible({ timeout: 30_000 });
+  const t = owner.tenantId;
+  const productId = crypto.randomUUID();
+  const up = await owner.client.from('products').insert({
+    id: productId,
+    tenant_id: t,
+    name: 'Café',
+    barcode: '7702032000019',
+    sale_price: 8900,
+    current_stock: 5,
+  });
+  if (up.error) throw up.error;
+  const [cat] = (await hostSql(page, baseURL!, [
+    { sql: 'INSERT INTO categories (name, tenant_id) VALUES (?, ?)', params: ['General', t] },
+  ])) as { lastInsertRowid: number }[];
+  const [size] = (await hostSql(page, baseURL!, [
+    { sql: 'INSERT INTO size_categories (name, sizes, tenant_id) VALUES (?, ?, ?)', params: ['Única', 'U', t] },
+  ])) as { lastInsertRowid: number }[];
+  await hostSql(page, baseURL!, [
+    {
+      sql: `INSERT INTO products (category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id, current_stock, id_remote)
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      params: [cat.lastInsertRowid, size.lastInsertRowid, 'Café', '7702032000019', 4000, 8900, 8900, t, 5, productId],
+    },
+  ]);
+  await setPreference(page, 'sync_interval_seconds', 12);
+  await page.getByTestId('open-shift-amount').pressSequentially('50000');
+  await page.getByTestId('open-shift-submit').click();
+  await expect(page.getByTestId('open-shift-gate')).toBeHidden();
+  // The interval is read when the shell opens: this is the last load of the page.
+  await page.goto('/sales');
+  await expect(page.getByTestId('pos-search')).toBeFocused({ timeout: 30_000 });
+
+  await page.keyboard.type('7702032000019', { delay: 5 });
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('cart-line')).toHaveCount(1);
+  await page.keyboard.press('F12');
+  await expect(page.getByText('Checkout - Cliente #1')).toBeVisible();
+  await page.keyboard.press('Enter');
+  const tendered = page.getByLabel('Paga con (Monto recibido)');
+  await tendered.fill('10000');
+  await tendered.press('F2');
+  await expect(page.getByText('¡Venta Exitosa!')).toBeVisible();
+  await expect(page.getByText('¡Venta Exitosa!')).toBeHidden({ timeout: 5000 });
+
+  const reader = createClient(owner.url, owner.key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers: { Authorization: `Bearer ${owner.session.access_token}` } },
+  });
+  await expect
+    .poll(
+      async () => {
+        const payments = await reader.from('payments').select('amount').eq('tenant_id', t).not('sale_id', 'is', null);
+        const shifts = await reader.from('cash_shifts').select('expected_amount, status').eq('tenant_id', t);
+        return {
+          payments: (payments.data ?? []).map((p) => Number(p.amount)),
+          shifts: (shifts.data ?? []).map((s) => [Number(s.expected_amount), s.status]),
+        };
+      },
+      { timeout: 30_000 },
+    )
+    .toEqual({ payments: [8900], shifts: [[50000 + 8900, 'OPEN']] });
+
+  // Another terminal's sale arrives here with the next periodic run, the page never reloaded.
+  const theirs = await owner.client.from('sales').insert({
+    id: crypto.randomUUID(),
+    tenant_id: t,
+    total_amount: 1234,
+    paid_amount: 1234,
+    balance: 0,
+    status: 'paid',
+  });
+  if (theirs.error) throw theirs.error;
+  await expect
+    .poll(
+      async () =>
+        (
+          (await hostSql(page, baseURL!, [
+            { sql: 'SELECT total_amount FROM sales WHERE tenant_id = ? ORDER BY total_amount', params: [t] },
+          ])) as { total_amount: number }[][]
+        )[0].map((r) => r.total_amount),
+      { timeout: 40_000, intervals: [1000] },
+    )
+    .toEqual([1234, 8900]);
+});
