@@ -30,6 +30,7 @@ test('the register serves waiters: the LAN switch shows its address and code, an
 }) => {
   await page.setViewportSize({ width: 1280, height: 900 });
   await openSettings(page, baseURL!);
+  await page.getByRole('button', { name: /Red local/ }).click();
   const lan = page.getByTestId('lan-settings-section');
   await expect(lan).toBeVisible({ timeout: 30_000 });
   await expect(lan.getByLabel('IP de la Caja (Ej: 192.168.1.50)')).toBeVisible();
@@ -81,6 +82,7 @@ test('the scale is detected on its serial line and its live weight shows', async
   try {
     await page.setViewportSize({ width: 1280, height: 900 });
     await openSettings(page, baseURL!);
+    await page.getByRole('button', { name: /Ventas e Inventario/ }).click();
     const card = page.getByTestId('scale-settings-card');
     await expect(card).toBeVisible({ timeout: 30_000 });
     await card.getByRole('button', { name: 'Detectar balanza automáticamente' }).click();

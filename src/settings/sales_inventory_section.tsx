@@ -216,7 +216,8 @@ export function SalesInventorySection({ state }: { state: SettingsScreenState })
       'Personalizar Ticket de Venta',
       'Configurar logo, datos de contacto y título del ticket',
       <ReceiptLongOutlined />,
-      () => void openTicketLayout?.(ticketLayoutBinding(state)),
+      // The dialog shows the form as it opens: a load still running fills it first.
+      () => void state.whenLoaded().then(() => openTicketLayout?.(ticketLayoutBinding(state))),
     ),
   );
   return (

@@ -269,12 +269,17 @@ export function SettingsScreen() {
 
   useEffect(() => {
     state.mounted = true;
-    void state.loadSettings();
     return () => {
       state.mounted = false;
       unsavedChangesNotifier(store).clear();
     };
   }, [state, store]);
+  // Loaded at once, and again when the business arrives after the screen (a reload restores
+  // the session and the business after the first frame) or another one is chosen.
+  const tenantId = tenant?.id ?? null;
+  useEffect(() => {
+    void state.loadSettings();
+  }, [state, tenantId]);
 
   // After every frame the shell learns the section, its title and the pending changes.
   useEffect(() => {

@@ -350,7 +350,22 @@ export class SettingsScreenState {
 
   // ---------------------------------------------------------------- load
 
-  async loadSettings(): Promise<void> {
+  private loading: Promise<void> | null = null;
+
+  /** Settles when the load that runs now (if any) has filled the form. */
+  async whenLoaded(): Promise<void> {
+    await this.loading;
+  }
+
+  loadSettings(): Promise<void> {
+    const run = this.load().finally(() => {
+      if (this.loading === run) this.loading = null;
+    });
+    this.loading = run;
+    return run;
+  }
+
+  private async load(): Promise<void> {
     try {
       if (this.env.appVersion) {
         try {
