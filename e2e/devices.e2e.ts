@@ -99,3 +99,30 @@ test('the scale is detected on its serial line and its live weight shows', async
     await line.close();
   }
 });
+
+test("the terminal shows the pairing link the shop's phones and tablets open", async ({ page, baseURL }) => {
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await openSettings(page, baseURL!);
+  await page.getByRole('button', { name: /Red local/ }).click();
+  const section = page.getByTestId('device-pairing-section');
+  await expect(section).toBeVisible({ timeout: 30_000 });
+  const { code, links } = await page.evaluate(async () => (await fetch('/host/device-pairing')).json());
+  expect(code).toMatch(/^[0-9a-f]{32}$/);
+  if (links.length > 0) {
+    await expect(section.getByText(links[0])).toBeVisible();
+    await expect(section.getByRole('img', { name: 'Código QR para conectar un dispositivo' })).toBeVisible();
+  } else await expect(section.getByText(code)).toBeVisible();
+  await page.screenshot({ path: 'test-results/devices-pairing-1366.png', fullPage: true });
+  await section.getByRole('button', { name: 'Renovar código' }).click();
+  await expect
+    .poll(async () => (await page.evaluate(async () => (await fetch('/host/device-pairing')).json())).code)
+    .not.toBe(code);
+  const renewed = (await page.evaluate(async () => (await fetch('/host/device-pairing')).json())) as { code: string };
+  await expect(section.getByText(new RegExp(renewed.code))).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The narrow layout builds the page anew, on the settings home.
+  if (!(await section.isVisible())) await page.getByRole('button', { name: /Red local/ }).click();
+  await expect(section).toBeVisible();
+  await section.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/devices-pairing-390.png', fullPage: true });
+});

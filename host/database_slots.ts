@@ -1,43 +1,87 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { type DirectSqliteExecutor, deleteSqliteFiles, openDirectSqlite } from '../src/platform/sqlite_direct';
+import { deleteSqliteFiles } from '../src/platform/sqlite_direct';
+import type { SlowStatement } from './sql_connection';
+import { BackgroundConnection, type ChannelDatabase, ProcessConnection, SqlProcess } from './sql_process_link';
+
+/** Which connection of a database a client uses: the app's own, or the one for background work. */
+export type ConnectionRole = 'app' | 'background';
+
+export interface DatabaseSlotSettings {
+  /** The longest a statement may run before it is stopped. */
+  timeLimitMs: number;
+  /** Statements longer than this are reported. */
+  slowMs?: number;
+  onSlow?: (file: string, statement: SlowStatement) => void;
+  /** The SQL process's entry file (tests). */
+  entry?: string;
+}
+
+export const defaultSlotSettings: DatabaseSlotSettings = { timeLimitMs: 30_000 };
 
 /**
  * The "db.sqlite" of one folder (the terminal's data folder or a device's), opened on the
- * first statement. A reset closes it and deletes its files; statements that arrive
- * meanwhile wait and then open a new file.
+ * first statement, in processes of its own: one for the app's connection and one, started
+ * when first used, for background work. A reset stops them and deletes the files;
+ * statements that arrive meanwhile wait and then open a new file.
  */
 export class DatabaseSlot {
-  private db: DirectSqliteExecutor | null = null;
+  private app: { proc: SqlProcess; db: ProcessConnection } | null = null;
+  private background: { proc: SqlProcess; db: BackgroundConnection } | null = null;
   private resetting: Promise<void> | null = null;
   readonly file: string;
 
-  constructor(readonly dir: string) {
+  constructor(
+    readonly dir: string,
+    private readonly settings: DatabaseSlotSettings = defaultSlotSettings,
+  ) {
     this.file = path.join(dir, 'db.sqlite');
   }
 
-  async database(): Promise<DirectSqliteExecutor> {
+  private process(): SqlProcess {
+    return new SqlProcess({
+      file: this.file,
+      timeLimitMs: this.settings.timeLimitMs,
+      slowMs: this.settings.slowMs,
+      entry: this.settings.entry,
+      onSlow: (s) => this.settings.onSlow?.(this.file, s),
+    });
+  }
+
+  /**
+   * A new file is created readable only by the host's user; SQLite gives its -wal and -shm
+   * companions the same mode.
+   */
+  private ensureFile(): void {
+    if (fs.existsSync(this.file)) return;
+    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(this.file, 'a', 0o600));
+  }
+
+  async database(role: ConnectionRole = 'app'): Promise<ChannelDatabase> {
     while (this.resetting) await this.resetting;
-    if (!this.db) {
-      // A new file is created readable only by the host's user; SQLite gives its -wal and
-      // -shm companions the same mode.
-      if (!fs.existsSync(this.file)) {
-        fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-        fs.closeSync(fs.openSync(this.file, 'a', 0o600));
+    if (role === 'background') {
+      if (!this.background) {
+        this.ensureFile();
+        const proc = this.process();
+        this.background = { proc, db: new BackgroundConnection(proc) };
       }
-      this.db = openDirectSqlite(this.file, { wal: true });
+      return this.background.db;
     }
-    return this.db;
+    if (!this.app) {
+      this.ensureFile();
+      const proc = this.process();
+      this.app = { proc, db: new ProcessConnection(proc, 'main') };
+    }
+    return this.app.db;
   }
 
   deleteFiles(): Promise<void> {
     this.resetting ??= (async () => {
       await null; // so that `resetting` is set before the work below clears it
       try {
-        const current = this.db;
-        this.db = null;
-        if (current) await current.deleteDatabaseFiles();
-        else deleteSqliteFiles(this.file);
+        await this.close();
+        deleteSqliteFiles(this.file);
       } finally {
         this.resetting = null;
       }
@@ -46,9 +90,10 @@ export class DatabaseSlot {
   }
 
   async close(): Promise<void> {
-    const current = this.db;
-    this.db = null;
-    if (current) await current.close();
+    const procs = [this.app?.proc, this.background?.proc];
+    this.app = null;
+    this.background = null;
+    await Promise.all(procs.map((p) => p?.close()));
   }
 }
 
@@ -56,11 +101,13 @@ export class DatabaseSlot {
 export class DatabaseSlots {
   private readonly slots = new Map<string, DatabaseSlot>();
 
+  constructor(private readonly settings: DatabaseSlotSettings = defaultSlotSettings) {}
+
   get(dir: string): DatabaseSlot {
     const key = path.resolve(dir);
     let slot = this.slots.get(key);
     if (!slot) {
-      slot = new DatabaseSlot(key);
+      slot = new DatabaseSlot(key, this.settings);
       this.slots.set(key, slot);
     }
     return slot;

@@ -7,16 +7,23 @@ import { appLog, setAppLog } from '../src/core/app_log';
 import { readHostConfig } from './config';
 import { startEmbeddedBackend } from './backend_link';
 import { attachSqliteChannel, type SqliteChannel } from './sqlite_channel';
-import { DeviceRegistry } from './devices';
+import { DeviceRegistry, deviceRegistrySettings } from './devices';
 import { createRelay } from './relay';
 import { envAssetText } from './env_asset';
 import { createHostServer } from './server';
+import { configuredHostNames, ownHostNames } from './host_names';
 import { resetDeviceLocalData } from './local_data_reset';
-import { LocalOrderServer, orderServerControl, printIncomingOrder, readOrderServerSettings } from './order_server';
+import {
+  LocalOrderServer,
+  orderServerControl,
+  printIncomingOrder,
+  privateIPv4Address,
+  readOrderServerSettings,
+} from './order_server';
 import { cupsPrinting } from './printing';
+import { OrderTicketQueue, TicketBuilder, orderQueueSize } from './order_tickets';
 import { ScaleHub, SerialPorts } from './serial/scale_reader';
 import { attachScaleChannel } from './serial/scale_channel';
-import { setAssetBytesLoader } from '../src/documents/devices';
 
 // The host is a terminal program: its log lines go to the console.
 setAppLog((text) => console.log(text));
@@ -52,24 +59,30 @@ const backendAddress = backendStart.then((backend) => {
 });
 
 // The terminal keeps the data folder's own files; every other browser gets a folder under "devices/".
-const devices = new DeviceRegistry(config.dataDir);
+// A device other than the terminal's own browser gets an id once it shows the terminal's pairing code.
+const devices = new DeviceRegistry(config.dataDir, deviceRegistrySettings(process.env));
+const pairingLinks = (code: string) => {
+  const lan = privateIPv4Address();
+  return lan ? [`http://${lan}:${config.port}/?pair=${code}`] : [];
+};
 let channel: SqliteChannel | null = null;
 
-// The documents the host lays out itself (order tickets) read their fonts from the folder.
-setAssetBytesLoader(async (name) => {
-  if (name.includes('..')) throw new Error('not a bundle name');
-  return new Uint8Array(await fs.promises.readFile(path.join(root, name)));
-});
 const printing = cupsPrinting();
-const orderServer = new LocalOrderServer(readOrderServerSettings(process.env, config.dataDir));
-const orderControl = orderServerControl(orderServer, (order) => {
+// Pages of other sites that reach this machine under their own name (DNS rebinding) are not answered.
+const hostNames = ownHostNames(configuredHostNames(process.env));
+const orderServer = new LocalOrderServer({ ...readOrderServerSettings(process.env, config.dataDir), hostNames });
+// Tickets are laid out in a process of their own, one order at a time, from a queue of bounded length.
+const tickets = new TicketBuilder(root);
+const orderQueue = new OrderTicketQueue((order) => {
   const prefs = devices.terminal.prefs.all();
   const text = (v: unknown) => (typeof v === 'string' ? v : null);
   return printIncomingOrder(order, {
     printerNames: () => ({ kitchen: text(prefs.kitchen_printer_name), bar: text(prefs.bar_printer_name) }),
     printing,
+    buildTicket: (o) => tickets.build(o),
   });
-});
+}, orderQueueSize(process.env));
+const orderControl = orderServerControl(orderServer, (order) => orderQueue.submit(order));
 
 const serialPorts = new SerialPorts();
 const scaleHub = new ScaleHub(serialPorts);
@@ -90,6 +103,8 @@ const server = createHostServer({
   printing,
   orderServer: orderControl,
   scale: { ports: serialPorts, hub: scaleHub },
+  hostNames,
+  pairingLinks,
 });
 const closeScaleChannel = attachScaleChannel(server, scaleHub, serialPorts, (req) => devices.isTerminalCaller(req));
 channel = attachSqliteChannel(server, config.dataDir, { folderOf: (req) => devices.folderOfUpgrade(req) });
@@ -97,6 +112,8 @@ channel = attachSqliteChannel(server, config.dataDir, { folderOf: (req) => devic
 server.listen(config.port, config.bindAddress, () => {
   appLog(`Tendora POS is serving at http://localhost:${config.port}/`);
   appLog(`[HOST] Data folder: ${config.dataDir}`);
+  for (const link of pairingLinks(devices.pairing.current()))
+    appLog(`[HOST] Phones and tablets of the shop pair with this terminal by opening ${link}`);
   // A terminal that was switched to be the register's order server serves again after a restart.
   if (devices.terminal.prefs.all().net_is_local_server === true) void orderControl.setEnabled(true);
 });
@@ -107,6 +124,7 @@ async function stop() {
   stopping = true;
   server.close();
   await orderServer.stopLocalOrderServer().catch(() => {});
+  await tickets.close().catch(() => {});
   closeScaleChannel();
   await channel?.close().catch(() => {});
   await (await backendStart)?.close().catch(() => {});

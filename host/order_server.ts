@@ -4,14 +4,17 @@
  * the shop's own network, only by devices that know the terminal's pairing code, and only from
  * the web origins the host is told to trust; it is off until the terminal switches it on.
  */
-import crypto from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { appLog } from '../src/core/app_log';
 import { buildOrderTicketPdf, type IncomingOrder } from '../src/documents/devices';
 import type { HostPrinting } from './printing';
+import { PairingCode } from './pairing_code';
+import { OrderQueueFull } from './order_tickets';
+
+export { PairingCode };
+import { type HostNames, ownHostNames, refuseForeignHostNames } from './host_names';
 
 /** The largest order body taken. */
 export const MAX_ORDER_BYTES = 64 * 1024;
@@ -24,6 +27,8 @@ export interface OrderServerSettings {
   allowedOrigins: readonly string[];
   /** The file that keeps the pairing code. */
   codeFile: string;
+  /** The names it answers under; this machine's own by default. */
+  hostNames?: HostNames;
 }
 
 export function readOrderServerSettings(env: NodeJS.ProcessEnv, dataDir: string): OrderServerSettings {
@@ -75,37 +80,7 @@ export function privateIPv4Address(
   return null;
 }
 
-/** The terminal's pairing code: 128 random bits, kept in a file only the host's user reads. */
-export class PairingCode {
-  constructor(private readonly file: string) {}
-
-  current(): string {
-    try {
-      const text = fs.readFileSync(this.file, 'utf8').trim();
-      if (/^[0-9a-f]{32}$/.test(text)) return text;
-    } catch {
-      /* none yet */
-    }
-    return this.renew();
-  }
-
-  renew(): string {
-    const code = crypto.randomBytes(16).toString('hex');
-    fs.mkdirSync(path.dirname(this.file), { recursive: true, mode: 0o700 });
-    fs.writeFileSync(this.file, code, { mode: 0o600 });
-    fs.chmodSync(this.file, 0o600);
-    return code;
-  }
-
-  matches(header: string | undefined): boolean {
-    const m = /^Bearer\s+(\S+)$/i.exec(header ?? '');
-    if (!m) return false;
-    const given = Buffer.from(m[1]!);
-    const expected = Buffer.from(this.current());
-    return given.length === expected.length && crypto.timingSafeEqual(given, expected);
-  }
-}
-
+/** Takes an order for printing; throws OrderQueueFull (at once) to refuse it. */
 export type OrderCallback = (order: IncomingOrder) => Promise<void> | void;
 
 class BodyTooLarge extends Error {}
@@ -175,6 +150,7 @@ export class LocalOrderServer {
     this.hostAddress = bind;
     this.code.current();
     const server = http.createServer((req, res) => this.handle(req, res, onOrder));
+    refuseForeignHostNames(server, this.settings.hostNames ?? ownHostNames());
     try {
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
@@ -240,10 +216,18 @@ export class LocalOrderServer {
           }
           if (typeof order !== 'object' || order === null || Array.isArray(order))
             return error(500, 'Invalid order', cors);
-          // Answered before printing: a 200 means taken for printing, not printed.
-          void Promise.resolve()
-            .then(() => onOrder(order as IncomingOrder))
-            .catch((e: unknown) => appLog(`[ORDER_SERVER] Orden sin imprimir: ${(e as Error)?.message ?? e}`));
+          // Answered before printing: a 200 means taken for printing, not printed. A full
+          // queue refuses the order at once, so the waiter's device knows to send it again.
+          let taken: Promise<void> | void;
+          try {
+            taken = onOrder(order as IncomingOrder);
+          } catch (e) {
+            if (e instanceof OrderQueueFull) return error(503, e.message, { ...cors, 'Retry-After': '5' });
+            taken = Promise.reject(e);
+          }
+          void Promise.resolve(taken).catch((e: unknown) =>
+            appLog(`[ORDER_SERVER] Orden sin imprimir: ${(e as Error)?.message ?? e}`),
+          );
           send(200, JSON.stringify({ status: 'success', message: 'Order received' }), cors);
         },
         (e: unknown) => {

@@ -204,9 +204,16 @@ describe('devices of one host', () => {
   let phone = '';
   let tablet = '';
 
-  it('issues each browser off the machine its own id; the terminal needs none; a kept id is confirmed', async () => {
-    const a = await fromNetwork('/host/device', { method: 'POST', body: {} });
-    const b = await fromNetwork('/host/device', { method: 'POST', body: {} });
+  it('issues each browser off the machine its own id once it shows the pairing code; the terminal needs none; a kept id is confirmed', async () => {
+    for (const body of [{}, { code: '' }, { code: 'f'.repeat(32) }, { code: 42 }])
+      expect((await fromNetwork('/host/device', { method: 'POST', body })).status).toBe(401);
+    expect(fs.existsSync(path.join(dataDir, 'devices'))).toBe(false);
+    // Only the terminal reads the code it shows.
+    expect((await fromNetwork('/host/device-pairing')).status).toBe(401);
+    const { code } = (await (await fetch(`${base}/host/device-pairing`)).json()) as { code: string };
+    expect(code).toBe(devices.pairing.current());
+    const a = await fromNetwork('/host/device', { method: 'POST', body: { code } });
+    const b = await fromNetwork('/host/device', { method: 'POST', body: { code } });
     phone = (a.json() as { device: string }).device;
     tablet = (b.json() as { device: string }).device;
     expect(phone).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -299,7 +306,7 @@ describe('the terminal after the devices', () => {
     expect(report.deletedDatabaseFiles).toEqual(['db.sqlite', 'db.sqlite-shm', 'db.sqlite-wal']);
     expect((report.deletedTemporaryEntries as string[]).sort()).toEqual(['tmp/download.pkg', 'tmp/link', 'tmp/nested']);
     expect(report).toMatchObject({ preferencesCleared: true, temporaryFolderPurged: true, warnings: [] });
-    expect(fs.readdirSync(dataDir).sort()).toEqual(['devices', 'keep.txt', 'tmp']);
+    expect(fs.readdirSync(dataDir).sort()).toEqual(['device_pairing_code', 'devices', 'keep.txt', 'tmp']);
     expect(fs.readdirSync(path.join(dataDir, 'tmp'))).toEqual([]);
     expect(fs.readFileSync(path.join(tmp, 'secret.txt'), 'utf8')).toBe('secret');
     expect(fs.readdirSync(path.join(dataDir, 'devices')).length).toBe(2);

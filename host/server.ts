@@ -10,6 +10,7 @@ import { answerPrint, answerPrinters, cupsPrinting, PrintRefused, type HostPrint
 import type { OrderServerControl } from './order_server';
 import type { ScaleHub, SerialPorts } from './serial/scale_reader';
 import { RelayRefused, type RelayAnswer, type RelayCall } from './relay';
+import { type HostNames, ownHostNames, refuseForeignHostNames } from './host_names';
 
 export interface HostServerParts {
   /** The built app. */
@@ -27,6 +28,10 @@ export interface HostServerParts {
   orderServer?: OrderServerControl;
   /** The machine's serial ports and the scale readers on them. */
   scale?: { ports: SerialPorts; hub: ScaleHub };
+  /** The addresses a device opens to pair with the terminal, carrying the code. */
+  pairingLinks?: (code: string) => string[];
+  /** The names the host answers under (its sockets too); this machine's own by default. */
+  hostNames?: HostNames;
 }
 
 const TYPES: Record<string, string> = {
@@ -116,12 +121,17 @@ async function hostApi(parts: HostServerParts, req: http.IncomingMessage, res: h
   checkCaller(req);
   if (pathname === '/host/device' && req.method === 'POST') {
     // A browser asks which device it is, naming the id it kept. The terminal needs none; any
-    // other browser without a valid id gets a new one (and nothing of another device's).
-    const body = (await readJson(req)) as { id?: unknown };
+    // other browser without a valid id gets a new one once it shows the terminal's pairing
+    // code (and nothing of another device's).
+    const body = (await readJson(req)) as { id?: unknown; code?: unknown };
     const kept = parts.devices.find(body.id);
     if (kept) sendJson(res, 200, { device: kept.id });
     else if (parts.devices.isTerminalCaller(req)) sendJson(res, 200, { device: null });
-    else sendJson(res, 200, { device: parts.devices.issue() });
+    else {
+      const answer = parts.devices.requestId(req, body.code);
+      if ('refused' in answer) throw new HttpError(answer.status, answer.refused);
+      sendJson(res, 200, { device: answer.id });
+    }
     return;
   }
   const caller = parts.devices.callerOfRequest(req);
@@ -168,6 +178,15 @@ async function hostApi(parts: HostServerParts, req: http.IncomingMessage, res: h
       if (e instanceof PrintRefused) throw new HttpError(e.status, e.message);
       throw e;
     }
+    return;
+  }
+  if (pathname === '/host/device-pairing' || pathname === '/host/device-pairing/code') {
+    // The code that lets another device in is shown on the terminal alone.
+    if (device !== parts.devices.terminal) throw new HttpError(403, 'only the terminal shows the pairing code');
+    if (pathname === '/host/device-pairing/code' && req.method === 'POST') parts.devices.pairing.renew();
+    else if (req.method !== 'GET') throw new HttpError(404, 'no such host endpoint');
+    const code = parts.devices.pairing.current();
+    sendJson(res, 200, { code, links: parts.pairingLinks?.(code) ?? [] });
     return;
   }
   if (pathname === '/host/order-server' || pathname === '/host/order-server/code') {
@@ -365,7 +384,7 @@ function serveFile(
 
 export function createHostServer(parts: HostServerParts): http.Server {
   const files = new StaticFiles();
-  return http.createServer((req, res) => {
+  const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://host');
     if (url.pathname === '/assets/env.json') {
       void (async () => {
@@ -404,4 +423,6 @@ export function createHostServer(parts: HostServerParts): http.Server {
       res.end();
     });
   });
+  refuseForeignHostNames(server, parts.hostNames ?? ownHostNames());
+  return server;
 }

@@ -1,10 +1,11 @@
 import type http from 'node:http';
+import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { appLog } from '../src/core/app_log';
-import { type BatchResult, BatchStatementError, type SqlExecutor, asBatchError } from '../src/platform/sql_executor';
-import type { HeldTransaction } from '../src/platform/sqlite_direct';
-import { type DatabaseSlot, DatabaseSlots } from './database_slots';
+import { BatchStatementError } from '../src/platform/sql_executor';
+import { type ConnectionRole, type DatabaseSlot, DatabaseSlots, type DatabaseSlotSettings } from './database_slots';
+import type { ChannelDatabase, HostTransaction } from './sql_process_link';
 import {
   type ChannelRequest,
   type ChannelResponse,
@@ -12,12 +13,13 @@ import {
   type WireOutcome,
   decodeParams,
   encodeResult,
-  encodeRows,
   parseWireStatements,
 } from '../src/platform/sqlite_wire';
 
 /** Where the app's SQL channel listens on the host's server. */
 export const sqliteChannelPath = '/sqlite';
+/** The query parameter that asks for the background connection ("background"); the app's own otherwise. */
+export const connectionRoleParam = 'role';
 
 export interface SqliteChannel {
   close(): Promise<void>;
@@ -36,6 +38,14 @@ export interface SqliteChannelOptions {
   folderOf?: (req: http.IncomingMessage) => { dir: string } | { refused: string };
   /** The largest message a client may send; a larger one ends that client's connection. */
   maxMessageBytes?: number;
+  /** The statements' time limit and the report of slow ones; a limit of 30 s and a log line by default. */
+  statements?: Partial<DatabaseSlotSettings>;
+}
+
+/** The longest a statement may run (TENDORA_SQL_TIME_LIMIT_MS), 30 s unless set. */
+export function sqlTimeLimitMs(env: NodeJS.ProcessEnv = process.env): number {
+  const n = Number(env.TENDORA_SQL_TIME_LIMIT_MS);
+  return Number.isInteger(n) && n > 0 ? n : 30_000;
 }
 
 function errorOf(err: unknown): WireError {
@@ -67,7 +77,15 @@ export function attachSqliteChannel(
   dataDir: string,
   options: SqliteChannelOptions = {},
 ): SqliteChannel {
-  const slots = new DatabaseSlots();
+  const slots = new DatabaseSlots({
+    timeLimitMs: sqlTimeLimitMs(),
+    slowMs: 50,
+    onSlow: (file, st) =>
+      appLog(
+        `[SQL_SLOW] ${Math.round(st.ms)} ms on ${path.relative(dataDir, file) || file}: ${st.sql.replace(/\s+/g, ' ').slice(0, 300)}`,
+      ),
+    ...options.statements,
+  });
   let nextTx = 1;
   const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxMessageBytes ?? 64 * 1024 * 1024 });
 
@@ -98,66 +116,42 @@ export function attachSqliteChannel(
       return;
     }
     const slot = slots.get(folder.dir);
-    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, slot));
+    const role: ConnectionRole =
+      new URL(req.url ?? '/', 'http://host').searchParams.get(connectionRoleParam) === 'background'
+        ? 'background'
+        : 'app';
+    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, slot, role));
   };
   server.on('upgrade', onUpgrade);
 
-  function serve(ws: WebSocket, slot: DatabaseSlot) {
-    const open = new Map<number, HeldTransaction>();
-    const database = () => slot.database();
+  function serve(ws: WebSocket, slot: DatabaseSlot, role: ConnectionRole) {
+    const open = new Map<number, HostTransaction>();
+    const database = () => slot.database(role);
 
     const reply = (msg: ChannelResponse) => {
       if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(msg));
     };
 
-    const target = async (tx: number | undefined): Promise<SqlExecutor> => {
+    const target = async (tx: number | undefined): Promise<ChannelDatabase | HostTransaction> => {
       if (tx === undefined) return database();
       const held = open.get(tx);
       if (!held) throw new Error('This transaction has already ended');
-      return held.executor;
+      return held;
     };
 
-    const heldTx = (tx: number): HeldTransaction => {
+    const heldTx = (tx: number): HostTransaction => {
       const held = open.get(tx);
       if (!held) throw new Error('This transaction has already ended');
       return held;
     };
 
     // Each statement of an interactive flush answers on its own, as if sent alone.
-    async function runEach(exec: SqlExecutor, statements: ReturnType<typeof parseWireStatements>) {
-      const outcomes: WireOutcome[] = [];
-      for (const s of statements) {
-        try {
-          const r =
-            s.op === 'run'
-              ? await exec.run(s.sql, s.params)
-              : s.op === 'all'
-                ? await exec.all(s.sql, s.params)
-                : await exec.exec(s.sql);
-          outcomes.push({ ok: true, result: encodeResult(s.op, r) });
-        } catch (err) {
-          outcomes.push({ ok: false, error: errorOf(err) });
-        }
-      }
-      return outcomes;
-    }
-
-    async function runInOrder(exec: SqlExecutor, statements: ReturnType<typeof parseWireStatements>) {
-      const results: BatchResult[] = [];
-      for (const [i, s] of statements.entries()) {
-        try {
-          results.push(
-            s.op === 'run'
-              ? await exec.run(s.sql, s.params)
-              : s.op === 'all'
-                ? await exec.all(s.sql, s.params)
-                : ((await exec.exec(s.sql)) ?? null),
-          );
-        } catch (err) {
-          throw asBatchError(err, i);
-        }
-      }
-      return results;
+    async function runEach(held: HostTransaction, statements: ReturnType<typeof parseWireStatements>) {
+      if (statements.length === 0) return [];
+      const outcomes = await held.each(statements);
+      return outcomes.map((o, i): WireOutcome =>
+        o.ok ? { ok: true, result: encodeResult(statements[i].op, o.result) } : { ok: false, error: o.error },
+      );
     }
 
     async function handle(req: ChannelRequest): Promise<unknown> {
@@ -165,52 +159,53 @@ export function attachSqliteChannel(
         case 'run':
           return (await target(req.tx)).run(req.sql, decodeParams(req.params));
         case 'all':
-          return encodeRows(await (await target(req.tx)).all(req.sql, decodeParams(req.params)));
+          // Rows leave the SQL process in their wire form already.
+          return (await target(req.tx)).all(req.sql, decodeParams(req.params));
         case 'exec':
-          return (await target(req.tx)).exec(req.sql);
+          await (await target(req.tx)).exec(req.sql);
+          return null;
         case 'batch': {
           const statements = parseWireStatements(req.statements);
-          const results = await (await database()).batch(statements);
-          return { results: results.map((r, i) => encodeResult(statements[i].op, r)) };
+          return { results: await (await database()).batch(statements) };
         }
         case 'begin': {
           const statements = parseWireStatements(req.statements);
           const held = await (await database()).holdTransaction();
           if (ws.readyState !== WebSocket.OPEN) {
-            held.rollback();
+            await held.rollback();
             throw new Error('The connection closed');
           }
           const id = nextTx++;
           open.set(id, held);
-          return { tx: id, results: await runEach(held.executor, statements) };
+          return { tx: id, results: await runEach(held, statements) };
         }
         case 'statements': {
           const held = heldTx(req.tx);
-          return { results: await runEach(held.executor, parseWireStatements(req.statements)) };
+          return { results: await runEach(held, parseWireStatements(req.statements)) };
         }
         case 'commit': {
           const held = heldTx(req.tx);
           open.delete(req.tx);
           let statements: ReturnType<typeof parseWireStatements>;
-          let results: BatchResult[];
+          let results: unknown[];
           try {
             // The statements queued last and the commit stand or fall together.
             statements = parseWireStatements(req.statements);
             // Run inside the held transaction as they are, not wrapped in a savepoint of their
             // own: they may release a savepoint the client opened earlier, which would release
             // the wrapper with it. A failure rolls the whole transaction back anyway.
-            results = await runInOrder(held.executor, statements);
+            results = statements.length ? await held.inOrder(statements) : [];
           } catch (err) {
-            held.rollback();
+            await held.rollback();
             throw err;
           }
-          held.commit();
-          return { results: results.map((r, i) => encodeResult(statements[i].op, r)) };
+          await held.commit();
+          return { results };
         }
         case 'rollback': {
           const held = heldTx(req.tx);
           open.delete(req.tx);
-          held.rollback();
+          await held.rollback();
           return null;
         }
         case 'deleteFiles':
@@ -242,13 +237,7 @@ export function attachSqliteChannel(
 
     // A client that goes away mid-transaction must not keep the others waiting.
     ws.on('close', () => {
-      for (const held of open.values()) {
-        try {
-          held.rollback();
-        } catch (err) {
-          appLog(`[SQLITE_CHANNEL] Rollback after disconnect failed: ${String(err)}`);
-        }
-      }
+      for (const held of open.values()) void held.rollback();
       open.clear();
     });
   }

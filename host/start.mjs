@@ -10,7 +10,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const root = path.resolve(import.meta.dirname, '..');
-const entries = ['host/main.ts', 'host/backend_process.ts'];
+const entries = ['host/main.ts', 'host/backend_process.ts', 'host/sql_process.ts', 'host/ticket_process.ts'];
 
 /** Everything a build depends on beside its inputs: this script, the lock file and the folder it runs in. */
 /** @param {string[]} inputs */

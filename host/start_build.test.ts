@@ -13,6 +13,7 @@ it('compiles the host once, and again only when one of its sources changes', asy
     expect(await ensureHostBuild(out)).toBe(true);
     expect(fs.existsSync(path.join(out, 'main.js'))).toBe(true);
     expect(fs.existsSync(path.join(out, 'backend_process.js'))).toBe(true);
+    expect(fs.existsSync(path.join(out, 'sql_process.js'))).toBe(true);
     // Files the sources find beside themselves are found from the bundle too.
     expect(fs.readFileSync(path.join(out, 'main.js'), 'utf8')).not.toContain('import.meta.dirname');
     expect(await ensureHostBuild(out)).toBe(false);

@@ -18,6 +18,7 @@ import {
 } from '../customers';
 import type { createStore } from 'jotai';
 import {
+  DevicePairingSection,
   LanSettingsSection,
   ReceiptPrinterSection,
   ScaleSettingsDialog,
@@ -74,6 +75,7 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
     ReceiptPrinterCard: ReceiptPrinterSection,
     ScaleCard: ScaleSettingsDialog,
     LanSection: LanSettingsSection,
+    DevicePairingCard: DevicePairingSection,
     openTicketLayout: (binding) => showReceiptPreviewDialog(binding),
     markPendingEdit: (tenantId, id) => markPendingEdit(tenantId, 'settings', id),
   });

@@ -85,6 +85,12 @@ export type DatabaseOpener = () => Promise<SqlExecutor>;
 export interface AppDatabaseOptions {
   opener: DatabaseOpener;
   /**
+   * Opens a second connection for background work (synchronisation, uploads, reports), so
+   * that the app's own statements never wait behind it; without it `background` is the
+   * database itself.
+   */
+  backgroundOpener?: DatabaseOpener;
+  /**
    * Brings the opened file to the current schema before any statement runs; calls
    * `onReady` once the repair, pragmas and indexes are done.
    */
@@ -123,6 +129,11 @@ class LazyExecutor implements SqlExecutor {
 
   get isOpen(): boolean {
     return this.opened !== null;
+  }
+
+  /** Opens (and migrates) the connection if no statement has yet. */
+  async ensureOpen(): Promise<void> {
+    await this.connection();
   }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
@@ -172,10 +183,13 @@ export class AppDatabase extends DatabaseSession {
 
   private readonly lazy: LazyExecutor;
   private readonly tableObjects = new Map<TableGetter, LocalTable>();
+  private readonly backgroundOpener: DatabaseOpener | undefined;
+  private backgroundDb: AppDatabase | null = null;
 
-  constructor(options: AppDatabaseOptions) {
+  /** `sharedHost`: the watchers of the database a background connection belongs to. */
+  constructor(options: AppDatabaseOptions, sharedHost?: SessionHost) {
     const registry = new WatchRegistry();
-    const host: SessionHost = {
+    const host: SessionHost = sharedHost ?? {
       watchRegistry: registry,
       deliver: (updates: readonly TableUpdate[]) => registry.notify(applyStreamUpdateRules(updates)),
     };
@@ -195,6 +209,27 @@ export class AppDatabase extends DatabaseSession {
     super(host, lazy);
     this.readyCompleter = ready;
     this.lazy = lazy;
+    this.backgroundOpener = options.backgroundOpener;
+  }
+
+  /**
+   * The database as background work (synchronisation, uploads, reports) uses it: the same
+   * file and tables on a connection of its own, whose writes tell this database's watchers.
+   * It opens after this database has opened and migrated the file.
+   */
+  get background(): AppDatabase {
+    if (!this.backgroundOpener) return this;
+    this.backgroundDb ??= new AppDatabase(
+      {
+        opener: this.backgroundOpener,
+        migrate: async (_exec, onReady) => {
+          await this.lazy.ensureOpen();
+          onReady();
+        },
+      },
+      this.host,
+    );
+    return this.backgroundDb;
   }
 
   get schemaVersion(): number {
@@ -226,14 +261,16 @@ export class AppDatabase extends DatabaseSession {
     this.host.deliver(updates);
   }
 
-  /** Ends the connection; later statements fail. */
-  close(): Promise<void> {
-    return this.lazy.close();
+  /** Ends the connection (and the background one); later statements fail. */
+  async close(): Promise<void> {
+    await this.backgroundDb?.close();
+    await this.lazy.close();
   }
 
-  /** Closes the connection and deletes the database files (the local-data reset). */
-  deleteDatabaseFiles(): Promise<void> {
-    return this.lazy.deleteDatabaseFiles();
+  /** Closes the connections and deletes the database files (the local-data reset). */
+  async deleteDatabaseFiles(): Promise<void> {
+    await this.backgroundDb?.close();
+    await this.lazy.deleteDatabaseFiles();
   }
 }
 

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { openHostSqlite } from '../platform/sqlite_host_channel';
 import { startSqliteTestHost, type SqliteTestHost } from '../platform/sqlite_host_test_kit';
 import { AppDatabase } from './app_database';
 import { AppointmentsCompanion, SaleItemsCompanion, SalesCompanion, StylistsCompanion } from './rows';
@@ -55,4 +57,36 @@ it('creates, writes and reads the schema on the host file through the channel', 
   const fresh = hostDatabase();
   expect(await fresh.select(fresh.stylists)).toEqual([]);
   await fresh.close();
+});
+
+it("background work runs on the host's background connection: opened after the file is migrated, its writes tell the app's watchers", async () => {
+  const db = new AppDatabase({
+    opener: async () => testHost.connect(),
+    backgroundOpener: async () =>
+      openHostSqlite({
+        url: `${testHost.url}?role=background`,
+        WebSocketImpl: WebSocket as unknown as new (u: string) => globalThis.WebSocket,
+      }),
+  });
+  const background = db.background;
+  expect(background).not.toBe(db);
+  expect(db.background).toBe(background);
+  // The background's first statement waits for the app's connection to create the schema.
+  expect(await background.select(background.stylists)).toEqual([]);
+  expect(db.readyCompleter.isCompleted).toBe(true);
+  const seen: string[][] = [];
+  const sub = db.watchRows(db.stylists).subscribe((rows) => seen.push(rows.map((r) => r.name)));
+  await expect.poll(() => seen.length).toBe(1);
+  await background.transaction(async (tx) => {
+    await tx.insert(background.stylists, StylistsCompanion.insert({ name: 'Sara', tenantId: 't' }));
+  });
+  await expect.poll(() => seen.at(-1)).toEqual(['Sara']);
+  sub.unsubscribe();
+  await db.close();
+  await expect(background.select(background.stylists)).rejects.toThrow(/closed/);
+
+  // Without a background opener, background work shares the app's connection.
+  const plain = hostDatabase();
+  expect(plain.background).toBe(plain);
+  await plain.deleteDatabaseFiles();
 });

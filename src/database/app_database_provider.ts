@@ -15,7 +15,13 @@ export async function openDatabaseFile(): Promise<SqlExecutor> {
   return openHostSqlite({ url: defaultHostChannelUrl() });
 }
 
-const hostOptions: AppDatabaseOptions = { opener: openDatabaseFile };
+/** The same file on the host's background connection (synchronisation, uploads, reports). */
+export async function openBackgroundDatabaseFile(): Promise<SqlExecutor> {
+  if (typeof window === 'undefined') throw new Error('No database opener is set: set appDatabaseOptionsProvider first');
+  return openHostSqlite({ url: defaultHostChannelUrl('background') });
+}
+
+const hostOptions: AppDatabaseOptions = { opener: openDatabaseFile, backgroundOpener: openBackgroundDatabaseFile };
 
 /**
  * How the database of this container opens. Tests and Node processes set their own

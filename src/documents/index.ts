@@ -63,6 +63,7 @@ export {
   type NetworkSettings,
 } from './devices/network_settings';
 export { LanSettingsSection, buildLanSettingsSection } from './devices/lan_settings_section';
+export { DevicePairingSection } from './devices/device_pairing_section';
 export { parseScaleWeight } from './devices/scale_weight';
 export {
   ScaleSettingsNotifier,

@@ -48,19 +48,47 @@ export function withHostDevice(url: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}device=${encodeURIComponent(deviceId)}`;
 }
 
+/** The query parameter of the pairing link the terminal shows, carrying its pairing code. */
+export const pairingParam = 'pair';
+
+/** The pairing code of the address this page was opened with, if any. */
+function pairingCodeOfPage(): string | null {
+  if (typeof window === 'undefined') return null;
+  try {
+    return new URL(window.location.href).searchParams.get(pairingParam);
+  } catch {
+    return null;
+  }
+}
+
+/** Takes the code out of the address bar once used, so it is not kept in the history or bookmarked. */
+function dropPairingCodeFromPage(): void {
+  if (typeof window === 'undefined') return;
+  try {
+    const url = new URL(window.location.href);
+    if (!url.searchParams.has(pairingParam)) return;
+    url.searchParams.delete(pairingParam);
+    window.history.replaceState(window.history.state, '', url.toString());
+  } catch {
+    /* the address stays as it was */
+  }
+}
+
 /**
  * Asks the host which device this browser is, naming the id kept from before; the host
- * confirms it, answers that this is the terminal, or issues a new id. Fails when the host
- * cannot be reached.
+ * confirms it, answers that this is the terminal, or issues a new id to a browser that shows
+ * the terminal's pairing code (from the pairing link, or given). Fails when the host cannot
+ * be reached or refuses this browser.
  */
-export async function connectHostDevice(base = ''): Promise<string | null> {
+export async function connectHostDevice(base = '', code: string | null = pairingCodeOfPage()): Promise<string | null> {
   const kept = stored();
   const res = await fetch(`${base}/host/device`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(kept ? { id: kept } : {}),
+    body: JSON.stringify({ ...(kept ? { id: kept } : {}), ...(code ? { code } : {}) }),
     cache: 'no-store',
   });
+  if (code) dropPairingCodeFromPage();
   if (!res.ok) throw new Error(`device unknown to the host (HTTP ${res.status})`);
   const body = (await res.json()) as { device?: string | null };
   const id = typeof body.device === 'string' ? body.device : null;

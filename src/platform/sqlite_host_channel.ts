@@ -45,10 +45,19 @@ export interface HostChannelOptions {
   WebSocketImpl?: new (url: string) => WebSocket;
 }
 
+/**
+ * Which of the host's connections to this device's database a channel reaches: the app's own
+ * (the counter's path), or the one for background work (synchronisation, uploads, reports),
+ * whose reads run on read-only connections and whose writes queue apart, so the counter never
+ * waits behind them.
+ */
+export type HostConnectionRole = 'app' | 'background';
+
 /** The channel address of the host that served this page, naming this browser's device. */
-export function defaultHostChannelUrl(): string {
+export function defaultHostChannelUrl(role: HostConnectionRole = 'app'): string {
   const { protocol, host } = window.location;
-  return withHostDevice(`${protocol === 'https:' ? 'wss' : 'ws'}://${host}/sqlite`);
+  const base = `${protocol === 'https:' ? 'wss' : 'ws'}://${host}/sqlite`;
+  return withHostDevice(role === 'background' ? `${base}?role=background` : base);
 }
 
 class Link {

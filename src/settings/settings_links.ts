@@ -38,6 +38,8 @@ export interface SettingsLinks {
   readonly ReceiptPrinterCard?: ComponentType;
   readonly ScaleCard?: ComponentType;
   readonly LanSection?: ComponentType;
+  /** The pairing of the shop's phones and tablets with this terminal, under the local network. */
+  readonly DevicePairingCard?: ComponentType;
   readonly openTicketLayout?: (binding: TicketLayoutBinding) => Promise<void>;
   readonly markPendingEdit?: (tenantId: string, localId: number) => Promise<void>;
 }

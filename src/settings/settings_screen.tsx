@@ -246,8 +246,14 @@ export function buildSection(
   if (key === 'negocio') return <BusinessDetailsSection state={state} />;
   if (key === 'ventas') return <SalesInventorySection state={state} />;
   if (key === 'fiscal') return buildFiscalSection(state);
-  const Lan = links.LanSection;
-  if (key === 'red') return Lan ? <Lan /> : null;
+  const { LanSection: Lan, DevicePairingCard: Pairing } = links;
+  if (key === 'red')
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
+        {Lan && <Lan />}
+        {Pairing && <Pairing />}
+      </Box>
+    );
   const Registered = registry[key];
   return Registered ? <Registered state={state} /> : null;
 }
@@ -318,7 +324,8 @@ export function SettingsScreen() {
   };
 
   const available = (key: string) =>
-    ['ventas', 'fiscal', 'negocio'].includes(key) || (key === 'red' ? !!links.LanSection : !!registry[key]);
+    ['ventas', 'fiscal', 'negocio'].includes(key) ||
+    (key === 'red' ? !!(links.LanSection || links.DevicePairingCard) : !!registry[key]);
   const tiles: Tile[] = (
     [
       {

@@ -84,16 +84,18 @@ export const syncServiceProvider = atom(
   (get): SyncRunner => {
     const replaced = get(override);
     if (replaced) return replaced;
-    const db = get(appDatabaseProvider);
-    let service = services.get(db);
+    const appDb = get(appDatabaseProvider);
+    let service = services.get(appDb);
     if (!service) {
       const recalculation = get(balanceRecalculationProvider);
       const stockLabel = get(stockMovementLabelProvider);
+      // The engine works on the database's background connection, so the counter never waits behind it.
+      const db = appDb.background;
       service = new SyncService(db, backendClient, {
         recalculateBalances: recalculation ? (tenantId) => recalculation.run(db, tenantId) : undefined,
         stockLabel: stockLabel?.label,
       });
-      services.set(db, service);
+      services.set(appDb, service);
     }
     return service;
   },

@@ -1,0 +1,215 @@
+/**
+ * One SQLite connection of the host's SQL process, confined to its own file: before a
+ * statement first runs, SQLite compiles it (EXPLAIN) and the program it made is searched for
+ * the operations that reach another file. The verdict is SQLite's own parse, so comments,
+ * case, quoting or spacing cannot hide an ATTACH from it.
+ */
+import Database from 'better-sqlite3';
+import type { BatchResult, BatchStatement, RunResult, SqlValue } from '../src/platform/sql_executor';
+import { asBatchError } from '../src/platform/sql_executor';
+
+/** A statement the host does not run: it would open, create or write a file other than the device's own database. */
+export class ConfinedStatementError extends Error {
+  readonly code = 'SQLITE_AUTH';
+  constructor(what: string) {
+    super(`${what} is not allowed on the terminal host's database channel`);
+    this.name = 'SqliteError';
+  }
+}
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+interface ProgramStep {
+  opcode: string;
+  p2: number;
+  p4: string | null;
+}
+
+/** What a compiled program does that a client may not: another file opened, created or written, or code loaded. */
+function forbiddenStep(steps: readonly ProgramStep[]): string | null {
+  for (const s of steps) {
+    if (s.opcode === 'Vacuum' && s.p2 !== 0) return 'VACUUM INTO';
+    if (s.opcode === 'Function' || s.opcode === 'PureFunc') {
+      const fn = String(s.p4 ?? '');
+      if (fn.startsWith('sqlite_attach(')) return 'ATTACH';
+      if (fn.startsWith('sqlite_detach(')) return 'DETACH';
+      if (fn.startsWith('load_extension(')) return 'load_extension';
+    }
+  }
+  return null;
+}
+
+/**
+ * The ends of the statements of a script as candidates: after each semicolon outside quotes
+ * and comments, and the end of the text. A candidate may cut a statement short (a trigger's
+ * body); SQLite then says the input is incomplete and the next candidate is tried.
+ */
+function statementEnds(sql: string): number[] {
+  const ends: number[] = [];
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i];
+    if (c === "'" || c === '"' || c === '`') {
+      const close = sql.indexOf(c, i + 1);
+      i = close < 0 ? sql.length : close + 1;
+    } else if (c === '[') {
+      const close = sql.indexOf(']', i + 1);
+      i = close < 0 ? sql.length : close + 1;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const close = sql.indexOf('\n', i + 2);
+      i = close < 0 ? sql.length : close + 1;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const close = sql.indexOf('*/', i + 2);
+      i = close < 0 ? sql.length : close + 2;
+    } else {
+      i++;
+      if (c === ';') ends.push(i);
+    }
+  }
+  if (ends.at(-1) !== sql.length) ends.push(sql.length);
+  return ends;
+}
+
+const NO_STATEMENT = 'The supplied SQL string contains no statements';
+
+export interface SlowStatement {
+  sql: string;
+  ms: number;
+}
+
+function bindable(params: readonly SqlValue[] | undefined): unknown[] {
+  if (!params) return [];
+  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p));
+}
+
+export interface ConfinedConnectionOptions {
+  readonly?: boolean;
+  wal?: boolean;
+  /** How long a statement waits for another connection's write lock. */
+  busyTimeoutMs?: number;
+  /** Statements that take longer are reported. */
+  slowMs?: number;
+}
+
+export class ConfinedConnection {
+  readonly db: Database.Database;
+  private readonly cache = new Map<string, Statement>();
+  private readonly slowMs: number;
+  /** Statements over the slow threshold since the last `takeSlow`. */
+  private slow: SlowStatement[] = [];
+
+  constructor(file: string, options: ConfinedConnectionOptions = {}) {
+    this.db = new Database(file, { readonly: options.readonly ?? false });
+    this.slowMs = options.slowMs ?? 50;
+    this.db.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.busyTimeoutMs ?? 5000))}`);
+    if (!options.readonly) {
+      this.db.pragma('foreign_keys = OFF');
+      if (options.wal) this.db.pragma('journal_mode = WAL');
+    }
+  }
+
+  takeSlow(): SlowStatement[] {
+    const out = this.slow;
+    this.slow = [];
+    return out;
+  }
+
+  private timed<T>(sql: string, fn: () => T): T {
+    const start = performance.now();
+    try {
+      return fn();
+    } finally {
+      const ms = performance.now() - start;
+      if (ms > this.slowMs) this.slow.push({ sql, ms });
+    }
+  }
+
+  /** Refuses a statement whose compiled program reaches another file. */
+  private inspect(sql: string, params: readonly SqlValue[] | undefined): void {
+    let steps: ProgramStep[];
+    try {
+      steps = this.db.prepare(`EXPLAIN ${sql}`).all(...bindable(params)) as ProgramStep[];
+    } catch (err) {
+      // Statements that cannot be explained (an EXPLAIN itself) are not run either.
+      throw new ConfinedStatementError(`This statement (${(err as Error).message})`);
+    }
+    const what = forbiddenStep(steps);
+    if (what) throw new ConfinedStatementError(what);
+  }
+
+  private prepared(sql: string, params: readonly SqlValue[] | undefined): Statement {
+    let stmt = this.cache.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.inspect(sql, params);
+      if (this.cache.size >= 300) this.cache.delete(this.cache.keys().next().value as string);
+      this.cache.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  /** Whether the statement only reads (SQLite's own answer). */
+  isReadOnly(sql: string, params?: readonly SqlValue[]): boolean {
+    return this.prepared(sql, params).readonly;
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): RunResult {
+    const stmt = this.prepared(sql, params);
+    const r = this.timed(sql, () => stmt.run(...bindable(params)));
+    return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+  }
+
+  all(sql: string, params?: readonly SqlValue[]): Record<string, unknown>[] {
+    const stmt = this.prepared(sql, params);
+    if (!stmt.reader) {
+      this.timed(sql, () => stmt.run(...bindable(params)));
+      return [];
+    }
+    return this.timed(sql, () => stmt.all(...bindable(params)) as Record<string, unknown>[]);
+  }
+
+  /** Runs a script one statement at a time, each one inspected before it runs. */
+  exec(script: string): void {
+    let start = 0;
+    for (const end of statementEnds(script)) {
+      const piece = script.slice(start, end);
+      let stmt: Statement;
+      try {
+        stmt = this.db.prepare(piece);
+      } catch (err) {
+        const e = err as { code?: string; message?: string };
+        if (e.code === undefined && e.message === NO_STATEMENT) {
+          start = end;
+          continue;
+        }
+        if (e.code === 'SQLITE_ERROR' && e.message === 'incomplete input' && end < script.length) continue;
+        throw err;
+      }
+      this.inspect(piece, undefined);
+      this.timed(piece, () => (stmt.reader ? stmt.all() : stmt.run()));
+      start = end;
+    }
+  }
+
+  get inTransaction(): boolean {
+    return this.db.inTransaction;
+  }
+
+  /** Runs the statements in order; the first failure stops them (the caller rolls back). */
+  runAll(statements: readonly BatchStatement[]): BatchResult[] {
+    return statements.map((s, i) => {
+      try {
+        if (s.op === 'run') return this.run(s.sql, s.params);
+        if (s.op === 'all') return this.all(s.sql, s.params);
+        this.exec(s.sql);
+        return null;
+      } catch (err) {
+        throw asBatchError(err, i);
+      }
+    });
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

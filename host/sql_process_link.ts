@@ -1,0 +1,371 @@
+/**
+ * The host's side of a database's SQL process: requests go to it one at a time, each with a
+ * time limit; a statement over the limit stops the process (its open transaction is never
+ * committed) and the next request starts a new one on the same file.
+ */
+import { type ChildProcess, fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import {
+  type BatchResult,
+  type BatchStatement,
+  BatchStatementError,
+  type RunResult,
+  type SqlValue,
+} from '../src/platform/sql_executor';
+import { SqliteGate } from '../src/platform/sqlite_lock';
+import { type WireValue, encodeParams, encodeStatement } from '../src/platform/sqlite_wire';
+import type { SlowStatement } from './sql_connection';
+import type { ConnectionName, SqlProcessConfig, SqlProcessReply, SqlProcessRequest } from './sql_process';
+
+/** A statement stopped because it ran past the time limit; its transaction, if any, was rolled back. */
+export class SqlTimeLimitError extends Error {
+  readonly code = 'SQLITE_INTERRUPT';
+  constructor(limitMs: number) {
+    super(
+      `The statement ran longer than the time limit (${limitMs} ms) and was stopped; nothing of its transaction was kept`,
+    );
+    this.name = 'SqliteError';
+  }
+}
+
+export interface SqlProcessOptions {
+  file: string;
+  timeLimitMs: number;
+  /** Statements over this many milliseconds are reported to `onSlow`. */
+  slowMs?: number;
+  onSlow?: (statement: SlowStatement) => void;
+  /** The process's entry file; the one beside this file by default. */
+  entry?: string;
+}
+
+/** The SQL process's entry beside this module, compiled or not. */
+export function sqlProcessEntry(): string {
+  const compiled = import.meta.url.endsWith('.js');
+  return fileURLToPath(new URL(compiled ? './sql_process.js' : './sql_process.ts', import.meta.url));
+}
+
+type Request = SqlProcessRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+
+interface Job {
+  msg: Request;
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+  /** The process a transaction's statement belongs to; any other one refuses it. */
+  generation?: number;
+}
+
+/** A statement of a transaction whose process was stopped: it must not run on a new one, outside the transaction. */
+export class TransactionLostError extends Error {
+  constructor() {
+    super('This transaction was rolled back: one of its statements was stopped');
+  }
+}
+
+function errorFrom(e: { message: string; code?: string; statement?: number }): Error {
+  if (e.statement !== undefined) return new BatchStatementError(e.message, e.statement, e.code);
+  const err = new Error(e.message) as Error & { code?: string };
+  err.name = 'SqliteError';
+  if (e.code) err.code = e.code;
+  return err;
+}
+
+export class SqlProcess {
+  /** Counts the processes started; a transaction begun in one is gone once another runs. */
+  generation = 0;
+  private child: ChildProcess | null = null;
+  private starting: Promise<ChildProcess> | null = null;
+  private readonly queue: Job[] = [];
+  private current: (Job & { id: number; timer: NodeJS.Timeout }) | null = null;
+  private nextId = 1;
+  private closed = false;
+
+  constructor(private readonly options: SqlProcessOptions) {}
+
+  /** Sends a request; with `generation`, only to that process (a transaction's statements). */
+  request(msg: Request, generation?: number): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error('The database is closed'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ msg, resolve, reject, generation });
+      this.pump();
+    });
+  }
+
+  private spawn(): Promise<ChildProcess> {
+    if (this.child) return Promise.resolve(this.child);
+    this.starting ??= new Promise<ChildProcess>((resolve, reject) => {
+      const entry = this.options.entry ?? sqlProcessEntry();
+      const config: SqlProcessConfig = {
+        file: this.options.file,
+        // A statement waiting for another connection's lock gives up before the limit stops it.
+        busyTimeoutMs: Math.max(0, this.options.timeLimitMs - 250),
+        slowMs: this.options.slowMs ?? 50,
+      };
+      const c = fork(entry, [JSON.stringify(config)], {
+        execArgv: entry.endsWith('.ts') ? ['--import', 'tsx'] : [],
+        serialization: 'json',
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      const failed = (err: Error) => {
+        this.starting = null;
+        reject(err);
+      };
+      c.once('error', failed);
+      c.once('exit', () => failed(new Error('The database process did not start')));
+      // Ready once it listens: a message sent before that could be lost.
+      c.once('message', () => {
+        c.removeAllListeners('error');
+        c.removeAllListeners('exit');
+        this.generation++;
+        this.child = c;
+        this.starting = null;
+        c.on('message', (reply: SqlProcessReply) => this.receive(reply));
+        c.on('error', () => {});
+        c.on('exit', () => this.lost(c, new Error('The database process stopped')));
+        resolve(c);
+      });
+    });
+    return this.starting;
+  }
+
+  private pump(): void {
+    if (this.current || this.starting || this.queue.length === 0) return;
+    if (this.child) {
+      this.dispatch(this.child);
+      return;
+    }
+    void this.spawn().then(
+      (child) => this.dispatch(child),
+      (err: Error) => {
+        for (const job of this.queue.splice(0)) job.reject(err);
+      },
+    );
+  }
+
+  private dispatch(child: ChildProcess): void {
+    if (this.current || this.child !== child) return;
+    let job = this.queue.shift();
+    while (job && job.generation !== undefined && job.generation !== this.generation) {
+      job.reject(new TransactionLostError());
+      job = this.queue.shift();
+    }
+    if (!job) return;
+    const id = this.nextId++;
+    const timer = setTimeout(() => this.expire(child), this.options.timeLimitMs);
+    this.current = { ...job, id, timer };
+    child.send({ ...job.msg, id } as SqlProcessRequest);
+  }
+
+  private receive(reply: SqlProcessReply): void {
+    const job = this.current;
+    if (!job || reply.id !== job.id) return;
+    clearTimeout(job.timer);
+    this.current = null;
+    for (const s of reply.slow ?? []) this.options.onSlow?.(s);
+    if (reply.ok) job.resolve(reply.result);
+    else job.reject(errorFrom(reply.error));
+    this.pump();
+  }
+
+  private expire(child: ChildProcess): void {
+    if (this.child !== child) return;
+    this.child = null;
+    child.removeAllListeners('exit');
+    child.kill('SIGKILL');
+    const job = this.current;
+    this.current = null;
+    if (job) {
+      this.options.onSlow?.({ sql: 'sql' in job.msg ? job.msg.sql : job.msg.op, ms: this.options.timeLimitMs });
+      job.reject(new SqlTimeLimitError(this.options.timeLimitMs));
+    }
+    this.pump();
+  }
+
+  private lost(child: ChildProcess, err: Error): void {
+    if (this.child !== child) return;
+    this.child = null;
+    const job = this.current;
+    this.current = null;
+    if (job) {
+      clearTimeout(job.timer);
+      job.reject(err);
+    }
+    this.pump();
+  }
+
+  /** Ends the process once the requests already sent are answered; open transactions are not committed. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.starting?.catch(() => null);
+    const done = this.child ? this.requestClose() : Promise.resolve();
+    this.closed = true;
+    await done.catch(() => {});
+    const child = this.child;
+    this.child = null;
+    if (!child) return;
+    child.removeAllListeners('exit');
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.disconnect?.();
+      setTimeout(() => child.kill('SIGKILL'), 2000).unref();
+    });
+  }
+
+  private requestClose(): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ msg: { op: 'close' }, resolve, reject });
+      this.pump();
+    });
+  }
+}
+
+/** Rows as they travel on the app's channel (blobs, bigints and non-finite numbers encoded). */
+export type WireRows = Record<string, WireValue>[];
+
+/** An interactive transaction held across the client's messages. Results come in their wire form. */
+export interface HostTransaction {
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  all(sql: string, params?: readonly SqlValue[]): Promise<WireRows>;
+  exec(sql: string): Promise<void>;
+  /** Each statement answers on its own, as if sent alone. */
+  each(
+    statements: readonly BatchStatement[],
+  ): Promise<({ ok: true; result: unknown } | { ok: false; error: { message: string; code?: string } })[]>;
+  /** The statements in order; the first failure rejects (with its position). */
+  inOrder(statements: readonly BatchStatement[]): Promise<BatchResult[]>;
+  commit(): Promise<void>;
+  /** Never throws. */
+  rollback(): Promise<void>;
+}
+
+/** What the SQL channel runs a client's statements on. Results come in their wire form. */
+export interface ChannelDatabase {
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  all(sql: string, params?: readonly SqlValue[]): Promise<WireRows>;
+  exec(sql: string): Promise<void>;
+  /** The statements as one transaction; nothing stays of a failed batch. */
+  batch(statements: readonly BatchStatement[]): Promise<BatchResult[]>;
+  holdTransaction(): Promise<HostTransaction>;
+}
+
+/**
+ * One read-write connection of a SQL process. Single statements share it; a transaction or
+ * batch holds it alone, so no other client's statement lands inside another's transaction.
+ */
+export class ProcessConnection implements ChannelDatabase {
+  private readonly gate = new SqliteGate();
+
+  constructor(
+    private readonly proc: SqlProcess,
+    private readonly conn: Exclude<ConnectionName, 'read'>,
+  ) {}
+
+  run(sql: string, params?: readonly SqlValue[]) {
+    return this.gate.withShared(
+      () => this.proc.request({ conn: this.conn, op: 'run', sql, params: encodeParams(params) }) as Promise<RunResult>,
+    );
+  }
+  all(sql: string, params?: readonly SqlValue[]) {
+    return this.gate.withShared(
+      () => this.proc.request({ conn: this.conn, op: 'all', sql, params: encodeParams(params) }) as Promise<WireRows>,
+    );
+  }
+  exec(sql: string) {
+    return this.gate.withShared(async () => {
+      await this.proc.request({ conn: this.conn, op: 'exec', sql });
+    });
+  }
+  batch(statements: readonly BatchStatement[]) {
+    return this.gate.withExclusive(
+      () =>
+        this.proc.request({ conn: this.conn, op: 'batch', statements: statements.map(encodeStatement) }) as Promise<
+          BatchResult[]
+        >,
+    );
+  }
+
+  async holdTransaction(): Promise<HostTransaction> {
+    const release = await this.gate.acquireExclusive();
+    const { proc, conn } = this;
+    try {
+      await proc.request({ conn, op: 'begin' });
+    } catch (err) {
+      release();
+      throw err;
+    }
+    const generation = proc.generation;
+    let ended = false;
+    const live = () => {
+      if (ended) throw new Error('This transaction has already ended');
+      if (proc.generation !== generation) throw new TransactionLostError();
+    };
+    const call = async (msg: Request) => {
+      live();
+      return proc.request(msg, generation);
+    };
+    return {
+      run: (sql, params) => call({ conn, op: 'run', sql, params: encodeParams(params) }) as Promise<RunResult>,
+      all: (sql, params) => call({ conn, op: 'all', sql, params: encodeParams(params) }) as Promise<WireRows>,
+      exec: async (sql) => {
+        await call({ conn, op: 'exec', sql });
+      },
+      each: (statements) => call({ conn, op: 'each', statements: statements.map(encodeStatement) }) as never,
+      inOrder: (statements) =>
+        call({ conn, op: 'inOrder', statements: statements.map(encodeStatement) }) as Promise<BatchResult[]>,
+      commit: async () => {
+        try {
+          live();
+          ended = true;
+          await proc.request({ conn, op: 'commit' }, generation);
+        } finally {
+          ended = true;
+          release();
+        }
+      },
+      rollback: async () => {
+        if (ended) return;
+        ended = true;
+        try {
+          if (proc.generation === generation) await proc.request({ conn, op: 'rollback' }, generation);
+        } catch {
+          /* the connection is gone or already rolled back: nothing was kept */
+        } finally {
+          release();
+        }
+      },
+    };
+  }
+}
+
+/**
+ * The background side of a database: reads outside transactions on a read-only connection
+ * (never behind anyone's transaction), writes in a queue of their own on a second connection;
+ * SQLite's lock orders them against the app's own writes.
+ */
+export class BackgroundConnection implements ChannelDatabase {
+  private readonly writer: ProcessConnection;
+
+  constructor(private readonly proc: SqlProcess) {
+    this.writer = new ProcessConnection(proc, 'write');
+  }
+
+  async all(sql: string, params?: readonly SqlValue[]) {
+    const answer = (await this.proc.request({ conn: 'read', op: 'read', sql, params: encodeParams(params) })) as {
+      notRead?: true;
+      rows?: WireRows;
+    };
+    if (answer.notRead) return this.writer.all(sql, params);
+    return answer.rows ?? [];
+  }
+  run(sql: string, params?: readonly SqlValue[]) {
+    return this.writer.run(sql, params);
+  }
+  exec(sql: string) {
+    return this.writer.exec(sql);
+  }
+  batch(statements: readonly BatchStatement[]) {
+    return this.writer.batch(statements);
+  }
+  holdTransaction() {
+    return this.writer.holdTransaction();
+  }
+}
