@@ -156,3 +156,28 @@ test('the JWT secret is made once, readable only by its owner, and the keys stay
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a warm start with the same files skips the bootstrap and the migrations; a new file runs them again', async () => {
+  const root = tempDir('fingerprint');
+  const migrations = path.join(root, 'migrations');
+  const { openPglite } = await import('./db');
+  const { prepareSchema } = await import('./migrations');
+  const db = await openPglite(path.join(root, 'pgdata'));
+  try {
+    writeMigrations(migrations, { '20260101000000_notes.sql': FIRST });
+    expect(await prepareSchema(db, migrations)).toEqual({ skipped: false });
+    expect(await prepareSchema(db, migrations)).toEqual({ skipped: true });
+    writeMigrations(migrations, { '20260101000100_tag.sql': SECOND });
+    expect(await prepareSchema(db, migrations)).toEqual({ skipped: false });
+    const names = (await db.query<{ name: string }>('select name from _backend.migrations order by name')).rows;
+    expect(names.map((r) => r.name)).toEqual(['20260101000000_notes.sql', '20260101000100_tag.sql']);
+    expect(await prepareSchema(db, migrations)).toEqual({ skipped: true });
+    // A failing file leaves the fingerprint of the last good state: the next start tries again.
+    writeMigrations(migrations, { '20260101000200_broken.sql': BROKEN });
+    await expect(prepareSchema(db, migrations)).rejects.toThrow('20260101000200_broken.sql');
+    await expect(prepareSchema(db, migrations)).rejects.toThrow('20260101000200_broken.sql');
+  } finally {
+    await db.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+});

@@ -51,3 +51,49 @@ export async function applyMigrations(db: Database, dir: string): Promise<Migrat
   }
   return outcome;
 }
+
+/** One hash of the bootstrap script and of every migration file (name and text), in name order. */
+export function schemaFingerprint(dir: string): string {
+  const hash = crypto.createHash('sha256').update(fs.readFileSync(bootstrapFile));
+  if (fs.existsSync(dir)) {
+    for (const file of fs
+      .readdirSync(dir)
+      .filter((f) => f.endsWith('.sql'))
+      .sort()) {
+      hash.update(`\0${file}\0`).update(fs.readFileSync(path.join(dir, file)));
+    }
+  }
+  return hash.digest('hex');
+}
+
+async function storedFingerprint(db: Database): Promise<string | null> {
+  const table = await db.query<{ found: boolean }>(
+    "select to_regclass('_backend.schema_fingerprint') is not null as found",
+  );
+  if (!table.rows[0]?.found) return null;
+  const r = await db.query<{ fingerprint: string }>('select fingerprint from _backend.schema_fingerprint where id = 1');
+  return r.rows[0]?.fingerprint ?? null;
+}
+
+/**
+ * Brings the schema up to date: the bootstrap and the migrations, unless the database already
+ * holds the fingerprint of exactly these files (a warm start with nothing changed skips both).
+ * The fingerprint is stored only after both succeeded.
+ */
+export async function prepareSchema(db: Database, dir: string): Promise<{ skipped: boolean }> {
+  const fingerprint = schemaFingerprint(dir);
+  if ((await storedFingerprint(db)) === fingerprint) return { skipped: true };
+  await applyBootstrap(db);
+  await applyMigrations(db, dir);
+  await db.tx(async (q) => {
+    await q.exec(
+      'create table if not exists _backend.schema_fingerprint (id int primary key check (id = 1), fingerprint text not null)',
+    );
+    await q.query(
+      `insert into _backend.schema_fingerprint (id, fingerprint) values (1, $1)
+       on conflict (id) do update set fingerprint = excluded.fingerprint`,
+      [fingerprint],
+    );
+  });
+  return { skipped: false };
+}

@@ -8,7 +8,7 @@ import { serve } from '@hono/node-server';
 import { appLog } from '../src/core/app_log';
 import { IdleMaintenance, openPglite, openPostgres, type Database } from './db';
 import { loadKeys } from './keys';
-import { applyBootstrap, applyMigrations } from './migrations';
+import { prepareSchema } from './migrations';
 import { loadSchemaCache, type SchemaCache } from './rest/schema_cache';
 import { restRoutes } from './rest/routes';
 import { DEFAULT_REQUEST_BUDGET_MS } from './caller';
@@ -53,8 +53,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
   if (!config.databaseUrl) fs.chmodSync(pgdata, 0o700);
   let closing = false;
   try {
-    await applyBootstrap(db);
-    await applyMigrations(db, config.migrationsDir);
+    await prepareSchema(db, config.migrationsDir);
   } catch (e) {
     await db.close().catch(() => undefined);
     releaseLock();

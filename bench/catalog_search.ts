@@ -7,7 +7,7 @@
  * barcode lookup and a search by a whole barcode, it prints the median and 95th percentile of
  * the search as the catalogue runs it and of the plain LIKE query, and their ratio. Goals: name
  * search p95 at most 5 ms and barcode lookup p95 at most 1 ms. It never fails on them.
- *   npx tsx bench/catalog_search.ts [products] [runs per case]
+ *   npx tsx bench/catalog_search.ts [products] [runs per case]   (or BENCH_PRODUCTS=…)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,9 +25,10 @@ import { openHostSqlite } from '../src/platform/sqlite_host_channel';
 import { type GeneratedCatalogue, generateCatalogue, searchTerms } from './lib/catalog';
 import { startHostProcess } from './lib/host_process';
 import { summary } from './lib/sale';
+import { sized } from './lib/smoke';
 
-const COUNT = Number(process.argv[2]) || 100_000;
-const RUNS = Number(process.argv[3]) || 200;
+const COUNT = Number(process.argv[2]) || Number(process.env.BENCH_PRODUCTS) || sized(100_000, 2_000);
+const RUNS = Number(process.argv[3]) || sized(200, 5);
 
 type Case = { label: string; run: (db: AppDatabase, i: number) => Promise<unknown> };
 
@@ -59,6 +60,8 @@ function cases(cat: GeneratedCatalogue): { fast: Case; plain: Case }[] {
     name('name, common', searchTerms.common),
     name('name, rare', searchTerms.rare),
     name('name, no match', searchTerms.none),
+    name('digits', searchTerms.digits),
+    name('empty (first page)', searchTerms.empty),
     {
       fast: {
         label: 'barcode scan (exact)',

@@ -208,4 +208,7 @@ export const searchTerms = {
   common: ['cam', 'algod', 'negro', 'andina', 'pantal'],
   rare: ['ñandú seda', 'overol lino rosa', 'mocasín gamuza', 'café & co cuero vino', 'guantes cóndor'],
   none: ['zzq', 'xilófono', 'qwerty', 'plátano', 'helicóptero'],
+  /** Pieces of barcodes, as typed on a keypad. */
+  digits: ['770', '7700001', '12345', '0042', '99'],
+  empty: [''],
 };

@@ -99,13 +99,21 @@ function searchIndexPresent(session: AppDatabase): Promise<boolean> {
   return known;
 }
 
-function candidateSearch(session: AppDatabase, ids: string, c: SearchSql, limit: number): Promise<Product[]> {
-  // The candidates drive the query (CROSS JOIN keeps that order); the name order is sorted after.
+/**
+ * The first rows of the name order among the matches `from` names: only their names and ids are
+ * sorted, the whole rows of the few kept are read after.
+ */
+function firstByName(session: AppDatabase, from: string, c: SearchSql, params: SqlValue[], limit: number) {
   return rowsOf(
     session,
-    `SELECT p.* FROM json_each(?) c CROSS JOIN products p ON p.id = c.value WHERE ${c.where} ${order}`,
-    [ids, ...c.params, limit],
+    `SELECT p.* FROM products p WHERE p.id IN (SELECT p.id FROM ${from} WHERE ${c.where} ${order}) ORDER BY p.name ASC, p.id ASC`,
+    [...params, ...c.params, limit],
   );
+}
+
+function candidateSearch(session: AppDatabase, ids: string, c: SearchSql, limit: number): Promise<Product[]> {
+  // The candidates drive the query (CROSS JOIN keeps that order); the name order is sorted after.
+  return firstByName(session, 'json_each(?) c CROSS JOIN products p ON p.id = c.value', c, [ids], limit);
 }
 
 /**
@@ -149,10 +157,12 @@ export async function searchProducts(
   // A text found in many products: their first rows of the name order usually answer soonest.
   const prefix = await nameOrderPrefix(session, tenantId, c, params.limit);
   if (prefix) return prefix;
-  return rowsOf(
+  return firstByName(
     session,
-    `SELECT p.* FROM products_search s CROSS JOIN products p ON p.id = s.rowid WHERE products_search MATCH ? AND ${c.where} ${order}`,
-    [match, ...c.params, params.limit],
+    'products_search s CROSS JOIN products p ON p.id = s.rowid',
+    { where: `products_search MATCH ? AND ${c.where}`, params: c.params },
+    [match],
+    params.limit,
   );
 }
 

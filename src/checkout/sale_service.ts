@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { appLog } from '../core/app_log';
 import { dec, sumAmounts } from '../common/money';
 import { errorText } from '../common/friendly_error_message';
+import { saleNameText } from '../common/formatters';
 import {
   type AppDatabase,
   type DatabaseSession,
@@ -66,6 +67,8 @@ export interface RegisterSaleArgs {
   readonly usdRate: number | null;
   /** Days of credit, stored only when a "Crédito" entry is present. */
   readonly creditDays: number;
+  /** Another module's write that stands or falls with the sale (the counter forgets the sold ticket). */
+  readonly alsoInTransaction?: (tx: DatabaseSession) => Promise<void>;
 }
 
 /** What the sale needs of the cash register: one movement inside the sale's transaction. */
@@ -165,12 +168,15 @@ export class SaleService {
 
   /** Stores the sale and answers its local id; on any failure nothing of it is stored and no number is used. */
   async registerSale(args: RegisterSaleArgs): Promise<number> {
-    await this.validateStock(args.lines, args.tenantId);
+    // The setting is read once: the check and the recording share it.
     const sellWithoutInventory = await this.sellsWithoutInventory(args.tenantId);
+    await this.validateStock(args.lines, args.tenantId, sellWithoutInventory);
     const userId = await this.signedInUserId();
-    const { saleId, balanceClientId } = await this.db.transaction((tx) =>
-      this.storeSale(tx, args, sellWithoutInventory, userId),
-    );
+    const { saleId, balanceClientId } = await this.db.transaction(async (tx) => {
+      const stored = await this.storeSale(tx, args, sellWithoutInventory, userId);
+      await args.alsoInTransaction?.(tx);
+      return stored;
+    });
     if (balanceClientId !== null) void this.pushClientBalance(balanceClientId);
     return saleId;
   }
@@ -179,15 +185,28 @@ export class SaleService {
    * Refuses a cart the stock cannot serve, before anything is written: each variant (or the product itself) is
    * compared with the sum of the line's keys that fall on it; recipes with their ingredients' stock.
    */
-  async validateStock(lines: readonly PosCartLine[], tenantId: string | null): Promise<void> {
+  async validateStock(lines: readonly PosCartLine[], tenantId: string | null, sellsWithout?: boolean): Promise<void> {
     const db = this.db;
-    const sellWithoutInventory = await this.sellsWithoutInventory(tenantId);
+    const sellWithoutInventory = sellsWithout ?? (await this.sellsWithoutInventory(tenantId));
+    // Each product and its variants are read once, however many lines name them.
+    const productReads = new Map<number, Promise<Product | null>>();
+    const variantReads = new Map<number, Promise<ProductVariant[]>>();
+    const productOf = (id: number) => {
+      let read = productReads.get(id);
+      if (!read) productReads.set(id, (read = db.selectFirst(db.products, (q) => q.where('id', '=', id))));
+      return read;
+    };
+    const variantsOf = (id: number) => {
+      let read = variantReads.get(id);
+      if (!read) variantReads.set(id, (read = db.select(db.productVariants, (q) => q.where('product_id', '=', id))));
+      return read;
+    };
     for (const line of lines) {
-      const product = (await db.selectFirst(db.products, (q) => q.where('id', '=', line.product.id))) ?? line.product;
+      const product = (await productOf(line.product.id)) ?? line.product;
       if (product.isService) continue;
       const recipe = recipeOf(product.extraAttributes);
       if (!recipe || recipe.length === 0) {
-        const variants = await db.select(db.productVariants, (q) => q.where('product_id', '=', product.id));
+        const variants = await variantsOf(product.id);
         const strict = product.hasSizes || product.hasColors;
         // Keys that land on the same variant (or on the product's own stock) are checked together.
         const demand = new Map<string, { keys: string[]; quantity: number; available: number }>();
@@ -213,7 +232,7 @@ export class SaleService {
       const total = line.quantity;
       for (const raw of recipe) {
         const entry = recipeEntry(product.name, raw);
-        const ingredient = await db.selectFirst(db.products, (q) => q.where('id', '=', entry.productId));
+        const ingredient = await productOf(entry.productId);
         if (!ingredient) throw new DeletedIngredientError(product.name, `ID ${entry.productId}`);
         if (ingredient.name.startsWith(DELETED_PREFIX)) {
           throw new DeletedIngredientError(product.name, ingredient.name.replace(DELETED_PREFIX, '').trim());
@@ -311,13 +330,20 @@ export class SaleService {
       products.set(p.id, p.copyWith({ currentStock: stock, isPendingSync: true }));
     };
 
+    // A product's variants are read once; their stock as this transaction has left it is kept here.
+    const variantsOfProduct = new Map<number, ProductVariant[]>();
+    const variantStock = new Map<number, number>();
     for (const line of args.lines) {
       const copy = line.product;
       const unitCost = copy.averageCost > 0 ? copy.averageCost : copy.purchasePrice;
       const product = await productRow(copy.id);
       if (!product) throw new Error(`No existe el producto con id ${copy.id}.`);
-      const variants = await tx.select(db.productVariants, (q) => q.where('product_id', '=', copy.id));
-      const variantStock = new Map(variants.map((v) => [v.id, v.stock]));
+      let variants = variantsOfProduct.get(copy.id);
+      if (!variants) {
+        variants = await tx.select(db.productVariants, (q) => q.where('product_id', '=', copy.id));
+        variantsOfProduct.set(copy.id, variants);
+        for (const v of variants) variantStock.set(v.id, v.stock);
+      }
       const strict = product.hasSizes || product.hasColors;
       const recipe = recipeOf(product.extraAttributes);
       for (const [key, quantity] of line.sizes) {
@@ -410,7 +436,8 @@ export class SaleService {
     for (const p of args.payments) {
       const bookkeeping = BOOKKEEPING_METHODS.has(p.method);
       const methodId = p.methodId ?? (await methodIdOf(p.method));
-      const description = `Venta #${saleId} (${p.method})`;
+      // Named by the printed number, which the customer and the other terminals know; the row id is this device's.
+      const description = `${saleNameText({ documentPrefix: allocation?.prefix, documentNumber: allocation?.number })} (${p.method})`;
       if (!bookkeeping) {
         if (methodId === null) throw new PaymentMethodNotFoundError(p.method);
         await this.cashRegister.recordCashMovement(

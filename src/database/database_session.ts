@@ -232,6 +232,72 @@ export class DatabaseSession implements CompiledQueryRunner {
     return Number(r?.rowid ?? 0);
   }
 
+  /**
+   * Writes many rows of one table in as few statements as their columns allow: rows next to each
+   * other with the same columns go as one multi-row INSERT (with `mode`, or with `upsert` updating
+   * a row whose primary key exists in that row's own present columns, as `upsert` does). Each row
+   * is validated as a single write would be. A row holding an SQL expression is written alone.
+   */
+  async writeMany<D extends TableDef>(
+    table: AnyTable<D>,
+    rows: readonly Writable<D>[],
+    { upsert = false, mode = 'insert' }: { upsert?: boolean; mode?: InsertMode } = {},
+  ): Promise<void> {
+    const def = table.def;
+    const target = def.primaryKey.map((f) => def.columnByField.get(f)!.sqlName);
+    const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
+    const verb: Record<InsertMode, string> = {
+      insert: 'INSERT',
+      insertOrIgnore: 'INSERT OR IGNORE',
+      insertOrReplace: 'INSERT OR REPLACE',
+      insertOrAbort: 'INSERT OR ABORT',
+      insertOrFail: 'INSERT OR FAIL',
+      insertOrRollback: 'INSERT OR ROLLBACK',
+    };
+    type Prepared = { columns: string[]; values: SqlValue[]; update: string[] };
+    const plain = (v: ColumnMapValue): v is SqlValue => v === null || typeof v !== 'object' || v instanceof Uint8Array;
+    let group: Prepared[] = [];
+    const flush = async () => {
+      if (group.length === 0) return;
+      const { columns, update } = group[0];
+      const rowMarks = `(${columns.map(() => '?').join(', ')})`;
+      const conflict = !upsert
+        ? ''
+        : update.length === 0
+          ? ` ON CONFLICT (${target.map(quote).join(', ')}) DO NOTHING`
+          : ` ON CONFLICT (${target.map(quote).join(', ')}) DO UPDATE SET ${update
+              .map((c) => `${quote(c)} = excluded.${quote(c)}`)
+              .join(', ')}`;
+      await this.run(
+        `${upsert ? 'INSERT' : verb[mode]} INTO ${quote(table.actualTableName)} (${columns.map(quote).join(', ')}) VALUES ${group
+          .map(() => rowMarks)
+          .join(', ')}${conflict}`,
+        group.flatMap((g) => g.values),
+        [{ table: table.actualTableName, kind: 'insert' }],
+      );
+      group = [];
+    };
+    for (const row of rows) {
+      const map = columnMap(table, row, true);
+      const update = upsert ? [...columnMap(table, row, false).keys()].filter((k) => !target.includes(k)) : [];
+      if (map.size === 0 || ![...map.values()].every(plain)) {
+        await flush();
+        if (upsert) await this.upsert(table, row);
+        else await this.insert(table, row, mode);
+        continue;
+      }
+      const columns = [...map.keys()];
+      const same =
+        group.length > 0 &&
+        group[0].columns.join('\0') === columns.join('\0') &&
+        group[0].update.join('\0') === update.join('\0');
+      // SQLite binds at most 32,766 values to one statement.
+      if (!same || (group.length + 1) * columns.length > 30_000) await flush();
+      group.push({ columns, values: [...map.values()] as SqlValue[], update });
+    }
+    await flush();
+  }
+
   /** Writes the present values of a companion (or a row's non-null fields) to the rows `where` picks. */
   async update<D extends TableDef>(
     table: AnyTable<D>,

@@ -16,18 +16,11 @@ import {
   SizeCategoriesCompanion,
   productNatureMembers,
 } from '../database';
-import { type RemoteRow, describeRemoteError, restData } from './remote_access';
-import { pendingProductStockDelta, pendingVariantStockDelta, variantMatchKey } from './product_sync';
-import {
-  type SyncContext,
-  boolOr,
-  hasText,
-  localRowRef,
-  numberOr,
-  requiredText,
-  restRejectionMessage,
-  textOrNull,
-} from './sync_context';
+import { type RemoteRow, describeRemoteError, restData, upsertRowsInChunks } from './remote_access';
+import { pendingProductStockDelta, pendingProductStockDeltas, variantMatchKey } from './product_sync';
+import { pendingVariantRemovals } from './variant_removals';
+import { type SyncContext, hasText, localRowRef, restRejectionMessage } from './sync_context';
+import { boolOr, numberOr, requiredText, textOrNull } from './remote_values';
 
 export type FetchSince = (
   table: string,
@@ -128,7 +121,7 @@ export async function pullProducts(
 
   // The index holds the local products the download names, and this device's products whose
   // upload reached the backend without its answer (pending, found by their reference).
-  const remoteIds = rows.map((r) => requiredText(r, 'id', 'products'));
+  const remoteIds = rows.map((r) => requiredText('products', r, 'id'));
   const byRemote = new Map<string, Product>();
   for (const p of await productsByRemoteId(ctx, remoteIds)) byRemote.set(p.idRemote!, p);
   const unlinked = await db.select(db.products, (q) =>
@@ -139,6 +132,15 @@ export async function pullProducts(
   );
   for (const p of unlinked) byRemote.set(localRowRef(ctx, 'products', p.id), p);
   const groups = await defaultGroups(ctx, tenantId);
+  // The unsent movements of the local products the download lands on, read together per business.
+  const unsentOf = new Map<number, number>();
+  const landing = new Map<string, number[]>();
+  for (const p of byRemote.values()) {
+    if (!hasText(p.tenantId)) continue;
+    landing.set(p.tenantId, [...(landing.get(p.tenantId) ?? []), p.id]);
+  }
+  for (const [owner, ids] of landing)
+    for (const [id, q] of await pendingProductStockDeltas(ctx, ids, owner)) unsentOf.set(id, q);
   const batch: ProductsCompanion[] = [];
   for (const r of rows) {
     const id = String(r.id);
@@ -146,14 +148,14 @@ export async function pullProducts(
     if (local?.isPendingSync) continue;
     if (local?.name.startsWith(deletedPrefix)) continue;
     const salePrice = numberOr(r.sale_price, 0);
-    const unsent = local && hasText(local.tenantId) ? await pendingProductStockDelta(ctx, local.id, local.tenantId) : 0;
+    const unsent = local && hasText(local.tenantId) ? (unsentOf.get(local.id) ?? 0) : 0;
     const values = {
       idRemote: id,
       categoryId: (r.category_id == null ? undefined : groups.categories.get(String(r.category_id))) ?? groups.category,
       sizeCategoryId:
         (r.size_category_id == null ? undefined : groups.sizeCategories.get(String(r.size_category_id))) ??
         groups.sizeCategory,
-      name: requiredText(r, 'name', 'products'),
+      name: requiredText('products', r, 'name'),
       barcode: textOrNull(r.barcode),
       details: textOrNull(r.description),
       purchasePrice: numberOr(r.purchase_price, 0),
@@ -189,12 +191,21 @@ export async function pullProducts(
       withBase.add(v.productId);
   }
   const bases: ProductVariantsCompanion[] = [];
+  const needBase: { r: RemoteRow; productId: number }[] = [];
   for (const r of rows) {
     if (r.has_sizes === true) continue;
     const productId = localOf.get(String(r.id));
     if (productId === undefined || withBase.has(productId)) continue;
     withBase.add(productId);
-    const unsent = await pendingProductStockDelta(ctx, productId, tenantId);
+    needBase.push({ r, productId });
+  }
+  const baseUnsent = await pendingProductStockDeltas(
+    ctx,
+    needBase.map((b) => b.productId),
+    tenantId,
+  );
+  for (const { r, productId } of needBase) {
+    const unsent = baseUnsent.get(productId) ?? 0;
     bases.push(
       ProductVariantsCompanion.insert({ productId, variantName: 'base', stock: numberOr(r.current_stock, 0) + unsent }),
     );
@@ -215,25 +226,12 @@ async function productsByRemoteId(ctx: SyncContext, remoteIds: readonly string[]
   return found;
 }
 
-async function upsertProducts(ctx: SyncContext, rows: readonly ProductsCompanion[]): Promise<void> {
-  const { db } = ctx;
-  for (let j = 0; j < rows.length; j += 100) {
-    const chunk = rows.slice(j, j + 100);
-    await db.batch(async (tx) => {
-      for (const row of chunk) await tx.upsert(db.products, row);
-    });
-    await new Promise<void>((r) => setTimeout(r, 0));
-  }
+function upsertProducts(ctx: SyncContext, rows: readonly ProductsCompanion[]): Promise<void> {
+  return upsertRowsInChunks(ctx.db, ctx.db.products, rows, { updateOnConflict: true });
 }
 
-async function insertVariants(ctx: SyncContext, rows: readonly ProductVariantsCompanion[]): Promise<void> {
-  const { db } = ctx;
-  for (let j = 0; j < rows.length; j += 100) {
-    const chunk = rows.slice(j, j + 100);
-    await db.batch(async (tx) => {
-      for (const row of chunk) await tx.insert(db.productVariants, row, 'insertOrReplace');
-    });
-  }
+function insertVariants(ctx: SyncContext, rows: readonly ProductVariantsCompanion[]): Promise<void> {
+  return upsertRowsInChunks(ctx.db, ctx.db.productVariants, rows);
 }
 
 /** Every variant of the business; the first failure ends the download and reaches the caller. */
@@ -245,7 +243,10 @@ export async function pullProductVariants(
   appLog('[SYNC_PULL] Descargando variantes de inventario (paginado)...');
   const rows = await fetchAll('product_variants', { tenant_id: tenantId });
   appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → product_variants`);
-  for (const r of rows) await applyRemoteVariant(ctx, r, tenantId);
+  const removed = new Set(pendingVariantRemovals(ctx.prefs, tenantId));
+  const kept = rows.filter((r) => !removed.has(String(r.id)));
+  for (let j = 0; j < kept.length; j += variantPage)
+    await applyRemoteVariants(ctx, kept.slice(j, j + variantPage), tenantId);
 }
 
 /** The label a downloaded variant is named by when it lands on a variant without a name. */
@@ -253,62 +254,126 @@ function variantLabel(size: string | null, color: string | null): string {
   return `${color ?? ''} ${size ?? ''}`.trim();
 }
 
-/** Applies one backend variant to the local catalogue; failures reach the caller. */
-export async function applyRemoteVariant(ctx: SyncContext, r: RemoteRow, tenantId: string): Promise<void> {
-  const { db } = ctx;
-  const id = requiredText(r, 'id', 'product_variants');
-  const productRemote = textOrNull(r.product_id);
-  if (productRemote === null) return;
-  const product = await db.selectFirst(db.products, (q) =>
-    q.where('id_remote', '=', productRemote).orderBy('id', 'asc'),
-  );
-  if (!product || product.name.includes(deletedPrefix)) return;
-  const size = textOrNull(r.size);
-  const color = textOrNull(r.color);
-  const linked = await db.selectFirst(db.productVariants, (q) => q.where('id_remote', '=', id));
-  const key = variantMatchKey(size, color);
-  const label = variantLabel(size, color);
-  const compare = (label === '' ? 'base' : label).toUpperCase();
-  const unlinked = (
-    await db.select(db.productVariants, (q) =>
-      q.where('product_id', '=', product.id).where('id_remote', 'is', null).orderBy('id', 'asc'),
-    )
-  ).filter((v) => variantMatchKey(v.size, v.color) === key);
-  // This device's own variant whose link was never written back lands where it came from.
-  const own = unlinked.find((v) => localRowRef(ctx, 'product_variants', v.id) === id);
-  const candidates = unlinked.filter((v) => (v.variantName ?? '').trim().toUpperCase() === compare || v === own);
-  const survivor: ProductVariant | null = linked ?? own ?? candidates[0] ?? null;
+/** Downloaded variants applied together: their local rows are read in a few grouped reads. */
+const variantPage = 500;
 
-  if (product.isPendingSync) {
-    // The local edit of the product wins until it is uploaded; only the stock is the backend's.
-    if (!survivor) return;
-    const stock = numberOr(r.stock, 0) + (await pendingVariantStockDelta(ctx, survivor.id, tenantId));
-    await db.update(db.productVariants, new ProductVariantsCompanion({ stock }), (q) =>
-      q.where('id', '=', survivor.id),
-    );
-    return;
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** Applies one backend variant to the local catalogue; failures reach the caller. */
+export function applyRemoteVariant(ctx: SyncContext, r: RemoteRow, tenantId: string): Promise<void> {
+  return applyRemoteVariants(ctx, [r], tenantId);
+}
+
+/**
+ * Applies backend variants in order, each as `applyRemoteVariant` describes it: the first local
+ * product (any business) with the row's product id, the variant linked by the row's id, else this
+ * device's own or the first unlinked variant of the same key and name, the others of them merged
+ * into it. The local rows are read once for all the rows and kept up to date as each is applied.
+ */
+async function applyRemoteVariants(ctx: SyncContext, rows: readonly RemoteRow[], tenantId: string): Promise<void> {
+  const { db } = ctx;
+  const ids = rows.map((r) => requiredText('product_variants', r, 'id'));
+  const productRemotes = [...new Set(rows.map((r) => textOrNull(r.product_id)).filter((v): v is string => v !== null))];
+  const productOf = new Map<string, Product>();
+  for (let j = 0; j < productRemotes.length; j += 500) {
+    const chunk = productRemotes.slice(j, j + 500);
+    for (const p of await db.select(db.products, (q) => q.where('id_remote', 'in', chunk).orderBy('id', 'asc')))
+      if (!productOf.has(p.idRemote!)) productOf.set(p.idRemote!, p);
   }
-  if (survivor) {
-    const others = candidates.filter((v) => v.id !== survivor.id).map((v) => v.id);
-    if (others.length > 0) await mergeDuplicateVariants(ctx, others, survivor.id);
+  const linkedOf = new Map<string, ProductVariant>();
+  for (let j = 0; j < ids.length; j += 500) {
+    const chunk = ids.slice(j, j + 500);
+    for (const v of await db.select(db.productVariants, (q) => q.where('id_remote', 'in', chunk).orderBy('id', 'asc')))
+      if (!linkedOf.has(v.idRemote!)) linkedOf.set(v.idRemote!, v);
   }
-  const stock = numberOr(r.stock, 0) + (survivor ? await pendingVariantStockDelta(ctx, survivor.id, tenantId) : 0);
-  const values = {
-    idRemote: id,
-    productId: product.id,
-    tenantId: textOrNull(r.tenant_id) ?? tenantId,
-    size,
-    color,
-    sku: textOrNull(r.sku),
-    stock,
-  };
-  const named = survivor && hasText((survivor.variantName ?? '').trim());
-  const variantName = named ? undefined : label === '' ? 'base' : label;
-  if (!survivor) await db.insert(db.productVariants, ProductVariantsCompanion.insert({ ...values, variantName }));
-  else
-    await db.update(db.productVariants, new ProductVariantsCompanion({ ...values, variantName }), (q) =>
-      q.where('id', '=', survivor.id),
+  const productIds = [...new Set([...productOf.values()].map((p) => p.id))];
+  const unlinkedOf = new Map<number, ProductVariant[]>();
+  for (let j = 0; j < productIds.length; j += 500) {
+    const chunk = productIds.slice(j, j + 500);
+    for (const v of await db.select(db.productVariants, (q) =>
+      q.where('product_id', 'in', chunk).where('id_remote', 'is', null).orderBy('id', 'asc'),
+    ))
+      unlinkedOf.set(v.productId, [...(unlinkedOf.get(v.productId) ?? []), v]);
+  }
+  // Unsent movements of every variant a row may land on (they follow a merge into the survivor).
+  const unsent = new Map<number, number>();
+  const variantIds = [...[...linkedOf.values()].map((v) => v.id), ...[...unlinkedOf.values()].flat().map((v) => v.id)];
+  for (let j = 0; j < variantIds.length; j += 500) {
+    const chunk = variantIds.slice(j, j + 500);
+    const sums = await db.customSelect<{ variant_id: number; q: number | null }>(
+      `SELECT variant_id, SUM(quantity) AS q FROM inventory_movements
+        WHERE variant_id IN (${marks(chunk.length)}) AND id_remote IS NULL AND tenant_id = ? GROUP BY variant_id`,
+      [...chunk, tenantId],
     );
+    for (const r of sums) unsent.set(r.variant_id, Number(r.q ?? 0));
+  }
+  const unsentOf = (variantId: number) => unsent.get(variantId) ?? 0;
+
+  const inserts: ProductVariantsCompanion[] = [];
+  for (const [i, r] of rows.entries()) {
+    const id = ids[i];
+    const productRemote = textOrNull(r.product_id);
+    if (productRemote === null) continue;
+    const product = productOf.get(productRemote);
+    if (!product || product.name.includes(deletedPrefix)) continue;
+    const size = textOrNull(r.size);
+    const color = textOrNull(r.color);
+    const linked = linkedOf.get(id) ?? null;
+    const key = variantMatchKey(size, color);
+    const label = variantLabel(size, color);
+    const compare = (label === '' ? 'base' : label).toUpperCase();
+    const pool = unlinkedOf.get(product.id) ?? [];
+    const unlinked = pool.filter((v) => variantMatchKey(v.size, v.color) === key);
+    // This device's own variant whose link was never written back lands where it came from.
+    const own = unlinked.find((v) => localRowRef(ctx, 'product_variants', v.id) === id);
+    const candidates = unlinked.filter((v) => (v.variantName ?? '').trim().toUpperCase() === compare || v === own);
+    const survivor: ProductVariant | null = linked ?? own ?? candidates[0] ?? null;
+
+    if (product.isPendingSync) {
+      // The local edit of the product wins until it is uploaded; only the stock is the backend's.
+      if (!survivor) continue;
+      const stock = numberOr(r.stock, 0) + unsentOf(survivor.id);
+      await db.update(db.productVariants, new ProductVariantsCompanion({ stock }), (q) =>
+        q.where('id', '=', survivor.id),
+      );
+      continue;
+    }
+    if (survivor) {
+      const others = candidates.filter((v) => v.id !== survivor.id).map((v) => v.id);
+      if (others.length > 0) {
+        await mergeDuplicateVariants(ctx, others, survivor.id);
+        unsent.set(
+          survivor.id,
+          others.reduce((sum, o) => sum + unsentOf(o), unsentOf(survivor.id)),
+        );
+      }
+      // Linked now (or merged away): no longer among the product's unlinked variants.
+      const gone = new Set([survivor.id, ...others]);
+      unlinkedOf.set(
+        product.id,
+        pool.filter((v) => !gone.has(v.id)),
+      );
+    }
+    const stock = numberOr(r.stock, 0) + (survivor ? unsentOf(survivor.id) : 0);
+    const values = {
+      idRemote: id,
+      productId: product.id,
+      tenantId: textOrNull(r.tenant_id) ?? tenantId,
+      size,
+      color,
+      sku: textOrNull(r.sku),
+      stock,
+    };
+    const named = survivor && hasText((survivor.variantName ?? '').trim());
+    const variantName = named ? undefined : label === '' ? 'base' : label;
+    if (!survivor) inserts.push(ProductVariantsCompanion.insert({ ...values, variantName }));
+    else
+      await db.update(db.productVariants, new ProductVariantsCompanion({ ...values, variantName }), (q) =>
+        q.where('id', '=', survivor.id),
+      );
+  }
+  // New variants are linked by their backend id, which no later row of these names: written together.
+  if (inserts.length > 0) await db.writeMany(db.productVariants, inserts);
 }
 
 /** Re-points the sale items and kardex rows of duplicate variants to the survivor and deletes them, together. */
@@ -407,7 +472,8 @@ export async function refreshProductStock(ctx: SyncContext, productId: number): 
         .select('id, product_id, tenant_id, size, color, sku, stock')
         .eq('product_id', p.idRemote),
     ) ?? []) as RemoteRow[];
-    for (const v of variants) await applyRemoteVariant(ctx, v, p.tenantId);
+    const removed = new Set(pendingVariantRemovals(ctx.prefs, p.tenantId));
+    for (const v of variants) if (!removed.has(String(v.id))) await applyRemoteVariant(ctx, v, p.tenantId);
     if (found[0]) {
       const unsent = await pendingProductStockDelta(ctx, p.id, p.tenantId);
       const remote = found[0].current_stock;

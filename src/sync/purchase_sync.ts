@@ -14,12 +14,19 @@ import {
   PurchasesCompanion,
   type Supplier,
 } from '../database';
-import { type RemoteRow, describeRemoteError, fetchAllPaged, restData, retryWithBackoff } from './remote_access';
+import {
+  type RemoteRow,
+  describeRemoteError,
+  fetchAllPaged,
+  readPagesByKey,
+  restData,
+  retryWithBackoff,
+} from './remote_access';
 import { purchaseItemRemoteId, purchaseRemoteId } from './remote_ids';
 import {
   type DocumentSyncContext,
   groupsOf,
-  localIdsByRemote,
+  localIdsOfRemotes,
   optionalDate,
   optionalNumber,
   optionalText,
@@ -187,23 +194,24 @@ const pageSize = 1000;
 
 async function pullPurchaseItems(ctx: DocumentSyncContext, tenantId: string, ids: readonly string[]) {
   const rows: RemoteRow[] = [];
-  for (let offset = 0; ; offset += pageSize) {
-    const page = await retryWithBackoff(
-      async () =>
-        (restData(
-          await ctx.client
-            .from('purchase_items')
-            .select('*')
-            .eq('tenant_id', tenantId)
-            .in('purchase_id', [...ids])
-            .order('id', { ascending: false })
-            .range(offset, offset + pageSize - 1),
-        ) ?? []) as RemoteRow[],
-      ctx.retry,
-    );
-    rows.push(...page);
-    if (page.length < pageSize) return rows;
-  }
+  await readPagesByKey(
+    (after, size) =>
+      retryWithBackoff(async () => {
+        let q = ctx.client
+          .from('purchase_items')
+          .select('*')
+          .eq('tenant_id', tenantId)
+          .in('purchase_id', [...ids]);
+        // Newest first, as the items were always read: the next page is below the last id.
+        if (after !== null) q = q.lt('id', after);
+        const answer = await q.order('id', { ascending: false }).limit(size);
+        restData(answer);
+        return answer;
+      }, ctx.retry),
+    (page) => void rows.push(...page),
+    pageSize,
+  );
+  return rows;
 }
 
 /** Downloads the business's purchases with their items; never throws (errors are logged). */
@@ -221,8 +229,16 @@ export async function pullPurchases(ctx: DocumentSyncContext, tenantId: string, 
         if (owner) itemsOf.set(owner, [...(itemsOf.get(owner) ?? []), it]);
       }
     }
-    const suppliers = localIdsByRemote(await db.select(db.suppliers));
-    const products = localIdsByRemote(await db.select(db.products));
+    const suppliers = await localIdsOfRemotes(
+      db,
+      'suppliers',
+      rows.map((r) => optionalText(r, 'provider_id')),
+    );
+    const products = await localIdsOfRemotes(
+      db,
+      'products',
+      [...itemsOf.values()].flat().map((it) => optionalText(it, 'product_id')),
+    );
     for (const row of rows) {
       const remoteId = requiredText('purchases', row, 'id');
       const provider = optionalText(row, 'provider_id');

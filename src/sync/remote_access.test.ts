@@ -19,7 +19,7 @@ import {
   upsertRemote,
   upsertRowsInChunks,
 } from './remote_access';
-import { tempDir, terminalDatabase } from './sync_test_kit';
+import { signedInClient, tempDir, terminalDatabase } from './sync_test_kit';
 
 describe('on the embedded backend', () => {
   let b: TestBackend;
@@ -66,6 +66,42 @@ describe('on the embedded backend', () => {
     expect(rows).toHaveLength(count);
     expect(new Set(rows.map((r) => r.id)).size).toBe(count);
     expect(log.lines).toEqual(lines.map((l) => `[SYNC_PAGE] ${l}`));
+  });
+
+  it('rows added or removed between two pages: no row that stayed is skipped or read twice', async () => {
+    await b.query(
+      `insert into public.tax_rates (tenant_id, name, percentage) select $1, 'K', i from generate_series(1, 2500) i`,
+      [biz.tenantId],
+    );
+    const before = (
+      await b.query<{ id: string }>(`select id::text from public.tax_rates where tenant_id = $1 and name = 'K'`, [
+        biz.tenantId,
+      ])
+    ).map((r) => r.id);
+    const sorted = [...before].sort();
+    // Among the rows of the first page: some leave and new ones come in before the second page.
+    const removed = sorted.slice(10, 30);
+    let pagesSeen = 0;
+    const client = await signedInClient(b.url, b.anonKey, biz.cashierEmail, 'temporal1', async (input, init) => {
+      const answer = await fetch(input, init);
+      if (String(input).includes('/tax_rates') && ++pagesSeen === 1) {
+        await b.query(`delete from public.tax_rates where id = any($1::uuid[])`, [removed]);
+        await b.query(
+          `insert into public.tax_rates (id, tenant_id, name, percentage)
+           select ('00000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, $1, 'K', 0 from generate_series(1, 40) i`,
+          [biz.tenantId],
+        );
+      }
+      return answer;
+    });
+    const rows = await fetchAllPaged(client, 'tax_rates', { tenant_id: biz.tenantId, name: 'K' });
+    const ids = rows.map((r) => String(r.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    const stayed = before.filter((id) => !removed.includes(id));
+    const read = new Set(ids);
+    expect(stayed.filter((id) => !read.has(id))).toEqual([]);
+    expect(pagesSeen).toBe(3);
+    await b.query(`delete from public.tax_rates where tenant_id = $1 and name = 'K'`, [biz.tenantId]);
   });
 
   it('a watermark keeps only rows after it on the given column; a failed page throws', async () => {
@@ -196,31 +232,35 @@ describe('local batch writes', () => {
     tmp.remove();
   });
 
-  it('250 rows in batches of 100, 100 and 50; replace resets absent columns, update keeps them', async () => {
+  it('2,500 rows in pages of 1000 (one transaction each) sent 250 at a time; replace resets absent columns, update keeps them', async () => {
     db = terminalDatabase(tmp.dir);
-    const batches: number[] = [];
-    const original = db.batch.bind(db);
-    db.batch = (async (fn: Parameters<AppDatabase['batch']>[0]) => {
-      let n = 0;
+    const pages: number[][] = [];
+    const original = db.transaction.bind(db);
+    db.transaction = (async (fn: Parameters<AppDatabase['transaction']>[0]) => {
+      const chunks: number[] = [];
       const r = await original(async (tx) => {
         const counting = new Proxy(tx, {
           get: (t, k) =>
-            k === 'insert' || k === 'upsert'
-              ? (...args: unknown[]) => {
-                  n++;
-                  return (t[k] as (...a: unknown[]) => unknown).apply(t, args);
+            k === 'writeMany'
+              ? (...args: Parameters<typeof tx.writeMany>) => {
+                  chunks.push(args[1].length);
+                  return t.writeMany(...args);
                 }
               : Reflect.get(t, k),
         });
         return fn(counting);
       });
-      batches.push(n);
+      pages.push(chunks);
       return r;
-    }) as AppDatabase['batch'];
+    }) as AppDatabase['transaction'];
     const rows = (phone: string | undefined) =>
-      Array.from({ length: 250 }, (_, i) => new ClientsCompanion({ id: i + 1, name: `C${i}`, phone, balance: 7 }));
+      Array.from({ length: 2500 }, (_, i) => new ClientsCompanion({ id: i + 1, name: `C${i}`, phone, balance: 7 }));
     await upsertRowsInChunks(db, db.clients, rows('300'));
-    expect(batches).toEqual([100, 100, 50]);
+    expect(pages).toEqual([
+      [250, 250, 250, 250],
+      [250, 250, 250, 250],
+      [250, 250],
+    ]);
     await upsertRowsInChunks(
       db,
       db.clients,
@@ -240,7 +280,7 @@ describe('local batch writes', () => {
       phone: null,
       balance: 0,
     });
-    expect(await db.select(db.clients)).toHaveLength(250);
-    expect(await firstRowOrNull(() => db.select(db.clients, (q) => q.where('id', '=', 999)))).toBeNull();
+    expect(await db.select(db.clients)).toHaveLength(2500);
+    expect(await firstRowOrNull(() => db.select(db.clients, (q) => q.where('id', '=', 2999)))).toBeNull();
   });
 });

@@ -56,6 +56,33 @@ export interface PagedReadOptions {
   since?: string | null;
 }
 
+/** A backend id as the key of the next page: text ids compare as text, integer ids as numbers. */
+type PageKey = string | number;
+
+/**
+ * Reads a query page after page of `size` rows by key: each page is the rows after the last id of
+ * the one before (in the order asked), never an offset, so a page costs the same at any depth and
+ * rows added or removed meanwhile neither shift a row into a page already read nor out of the next.
+ * `onPage` gets each page as it arrives.
+ */
+export async function readPagesByKey(
+  page: (after: PageKey | null, size: number) => PromiseLike<RestAnswer<unknown[]>>,
+  onPage: (rows: RemoteRow[], from: number) => void | Promise<void>,
+  size = pageSize,
+): Promise<number> {
+  let after: PageKey | null = null;
+  let read = 0;
+  for (;;) {
+    const rows = (restData(await page(after, size)) ?? []) as RemoteRow[];
+    await onPage(rows, read);
+    read += rows.length;
+    if (rows.length < size) return read;
+    const last = rows[rows.length - 1].id;
+    if (typeof last !== 'string' && typeof last !== 'number') throw new Error('A paged read needs an id in every row');
+    after = last;
+  }
+}
+
 /** Every row of a backend table that matches, page after page of 1000, each in ascending id. */
 export async function fetchAllPaged(
   client: SupabaseClient,
@@ -64,29 +91,34 @@ export async function fetchAllPaged(
   { column = 'synced_at', since = null }: PagedReadOptions = {},
 ): Promise<RemoteRow[]> {
   const rows: RemoteRow[] = [];
-  let offset = 0;
-  for (;;) {
-    let q = client.from(table).select('*');
-    for (const [k, v] of Object.entries(filters)) q = q.eq(k, v);
-    if (since !== null) q = q.gt(column, since);
-    const page = (restData(
-      await q.order('id', { ascending: true, nullsFirst: false }).range(offset, offset + pageSize - 1),
-    ) ?? []) as RemoteRow[];
-    rows.push(...page);
-    appLog(
-      `[SYNC_PAGE] ${table}: página ${offset}-${offset + page.length - 1} → ${page.length} registros (lastSync: ${since ?? 'null'})`,
-    );
-    offset += pageSize;
-    if (page.length < pageSize) return rows;
-  }
+  await readPagesByKey(
+    (after, size) => {
+      let q = client.from(table).select('*');
+      for (const [k, v] of Object.entries(filters)) q = q.eq(k, v);
+      if (since !== null) q = q.gt(column, since);
+      if (after !== null) q = q.gt('id', after);
+      return q.order('id', { ascending: true, nullsFirst: false }).limit(size);
+    },
+    (page, from) => {
+      rows.push(...page);
+      appLog(
+        `[SYNC_PAGE] ${table}: página ${from}-${from + page.length - 1} → ${page.length} registros (lastSync: ${since ?? 'null'})`,
+      );
+    },
+  );
+  return rows;
 }
 
-const chunkSize = 100;
+/** Rows of one transaction: a page of the download. */
+const pageRows = 1000;
+/** Rows of one channel message inside it. */
+const chunkSize = 250;
 const yieldToLoop = () => new Promise<void>((r) => setTimeout(r, 0));
 
 /**
- * Writes rows in local batches of 100, one atomic unit each, yielding between batches. Rows replace
- * stored rows whole, or with `updateOnConflict` update only their present columns.
+ * Writes rows a page of 1000 at a time, one transaction each, sent in batches of 250 (one message
+ * each over the host's channel), yielding between pages. Rows replace stored rows whole, or with
+ * `updateOnConflict` update only their present columns.
  */
 export async function upsertRowsInChunks<D extends TableDef, R>(
   db: AppDatabase,
@@ -95,12 +127,13 @@ export async function upsertRowsInChunks<D extends TableDef, R>(
   { updateOnConflict = false }: { updateOnConflict?: boolean } = {},
 ): Promise<void> {
   const mode: InsertMode = 'insertOrReplace';
-  for (let j = 0; j < rows.length; j += chunkSize) {
-    const chunk = rows.slice(j, j + chunkSize);
-    await db.batch(async (tx) => {
-      for (const row of chunk) {
-        if (updateOnConflict) await tx.upsert(table, row);
-        else await tx.insert(table, row, mode);
+  for (let p = 0; p < rows.length; p += pageRows) {
+    const page = rows.slice(p, p + pageRows);
+    await db.transaction(async (tx) => {
+      for (let j = 0; j < page.length; j += chunkSize) {
+        const chunk = page.slice(j, j + chunkSize);
+        // A chunk's rows go as one statement: one message over the host's channel.
+        await tx.writeMany(table, chunk, { upsert: updateOnConflict, mode });
       }
     });
     await yieldToLoop();

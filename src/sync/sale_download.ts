@@ -6,12 +6,12 @@
  */
 import { appLog } from '../core/app_log';
 import { PaymentsCompanion, SaleItemsCompanion, SalesCompanion } from '../database';
-import { type RemoteRow, describeRemoteError, fetchAllPaged, restData } from './remote_access';
+import { type RemoteRow, describeRemoteError, fetchAllPaged, readPagesByKey } from './remote_access';
 import { paymentRemoteId, salePaymentRemoteId } from './remote_ids';
 import {
   type DocumentSyncContext,
   groupsOf,
-  localIdsByRemote,
+  localIdsOfRemotes,
   optionalNumber,
   optionalText,
   requiredDate,
@@ -37,22 +37,25 @@ export async function pullSaleItems(
 ): Promise<Map<string, RemoteRow[]>> {
   const bySale = new Map<string, RemoteRow[]>();
   if (remoteSaleIds.length === 0) return bySale;
-  for (let offset = 0; ; offset += pageSize) {
-    const page = (restData(
-      await ctx.client
+  await readPagesByKey(
+    (after, size) => {
+      let q = ctx.client
         .from('sale_items')
         .select('*')
         .eq('tenant_id', tenantId)
-        .in('sale_id', [...remoteSaleIds])
-        .order('id', { ascending: true })
-        .range(offset, offset + pageSize - 1),
-    ) ?? []) as RemoteRow[];
-    for (const row of page) {
-      const saleId = typeof row.sale_id === 'string' ? row.sale_id : null;
-      if (saleId) bySale.set(saleId, [...(bySale.get(saleId) ?? []), row]);
-    }
-    if (page.length < pageSize) return bySale;
-  }
+        .in('sale_id', [...remoteSaleIds]);
+      if (after !== null) q = q.gt('id', after);
+      return q.order('id', { ascending: true }).limit(size);
+    },
+    (page) => {
+      for (const row of page) {
+        const saleId = typeof row.sale_id === 'string' ? row.sale_id : null;
+        if (saleId) bySale.set(saleId, [...(bySale.get(saleId) ?? []), row]);
+      }
+    },
+    pageSize,
+  );
+  return bySale;
 }
 
 /** Downloads the business's sales changed since the watermark; throws after logging. */
@@ -62,14 +65,27 @@ export async function pullSales(ctx: DocumentSyncContext, tenantId: string, sinc
   try {
     const rows = await fetchAllPaged(ctx.client, 'sales', { tenant_id: tenantId }, { since });
     appLog(`[SYNC_PULL] ✅ Descargadas ${rows.length} ventas de Supabase.`);
-    const clients = localIdsByRemote(await db.select(db.clients));
-    const products = localIdsByRemote(await db.select(db.products));
-    const variants = localIdsByRemote(await db.select(db.productVariants));
     for (const group of groupsOf(rows, 100)) {
       const items = await pullSaleItems(
         ctx,
         tenantId,
         group.map((r) => requiredText('sales', r, 'id')),
+      );
+      const itemRows = [...items.values()].flat();
+      const clients = await localIdsOfRemotes(
+        db,
+        'clients',
+        group.map((r) => optionalText(r, 'client_id')),
+      );
+      const products = await localIdsOfRemotes(
+        db,
+        'products',
+        itemRows.map((it) => optionalText(it, 'product_id')),
+      );
+      const variants = await localIdsOfRemotes(
+        db,
+        'product_variants',
+        itemRows.map((it) => optionalText(it, 'variant_id')),
       );
       for (const row of group) {
         const remoteId = requiredText('sales', row, 'id');
@@ -151,22 +167,20 @@ const finalLocalStatuses = ['CANCELLED', 'CANCELED', 'DEVUELTO'];
 export async function pullVoidedSales(ctx: DocumentSyncContext, tenantId: string): Promise<void> {
   const { db } = ctx;
   const statusById = new Map<string, string>();
-  for (let offset = 0; ; offset += pageSize) {
-    const page = (restData(
-      await ctx.client
-        .from('sales')
-        .select('id,status')
-        .eq('tenant_id', tenantId)
-        .in('status', voidedStatuses)
-        .order('id', { ascending: true })
-        .range(offset, offset + pageSize - 1),
-    ) ?? []) as RemoteRow[];
-    for (const row of page) {
-      if (typeof row.id === 'string' && typeof row.status === 'string')
-        statusById.set(row.id, localSaleStatus(row.status));
-    }
-    if (page.length < pageSize) break;
-  }
+  await readPagesByKey(
+    (after, size) => {
+      let q = ctx.client.from('sales').select('id,status').eq('tenant_id', tenantId).in('status', voidedStatuses);
+      if (after !== null) q = q.gt('id', after);
+      return q.order('id', { ascending: true }).limit(size);
+    },
+    (page) => {
+      for (const row of page) {
+        if (typeof row.id === 'string' && typeof row.status === 'string')
+          statusById.set(row.id, localSaleStatus(row.status));
+      }
+    },
+    pageSize,
+  );
   if (statusById.size === 0) return;
   let applied = 0;
   await db.transaction(async (tx) => {

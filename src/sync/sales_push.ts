@@ -6,6 +6,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { v4 as uuidv4 } from 'uuid';
+import { foldAccents } from '../common/accent_folding';
 import { appLog } from '../core/app_log';
 import {
   type AppDatabase,
@@ -27,10 +28,7 @@ const hasId = (id: string | null | undefined): id is string => typeof id === 'st
 
 /** Folds accents and case: "Pagada" and "pagáda" both give "pagada". */
 function foldAccentsLower(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
+  return foldAccents(text.toLowerCase());
 }
 
 export function isPaidSaleStatus(status: string): boolean {
@@ -85,6 +83,33 @@ async function remoteIdsById(
   return map;
 }
 
+type RemoteLinkedTable = 'clients' | 'products' | 'suppliers' | 'sales';
+
+/**
+ * The backend ids of the named rows of the business only: an upload reads the rows it sends,
+ * never a whole table (a catalogue may hold a hundred thousand products).
+ */
+async function remoteIdsOf(
+  db: AppDatabase,
+  table: RemoteLinkedTable,
+  tenantId: string,
+  ids: Iterable<number | null>,
+): Promise<Map<number, string>> {
+  const wanted = [...new Set([...ids].filter((id): id is number => id !== null))];
+  const map = new Map<number, string>();
+  for (let j = 0; j < wanted.length; j += 500) {
+    const rows = await db.customSelect<{ id: number; id_remote: string | null }>(
+      `SELECT id, id_remote FROM ${table} WHERE tenant_id = ? AND id IN (${wanted
+        .slice(j, j + 500)
+        .map(() => '?')
+        .join(', ')})`,
+      [tenantId, ...wanted.slice(j, j + 500)],
+    );
+    for (const r of rows) if (hasId(r.id_remote)) map.set(r.id, r.id_remote);
+  }
+  return map;
+}
+
 /**
  * Uploads the business's pending sales in batches of 100. Sales still waiting for their document
  * number, and sales with an item whose product the backend does not know yet, stay pending for a
@@ -119,8 +144,12 @@ export async function pushPendingSales(ctx: SalesPushContext, tenantId: string):
     if (pending.length === 0) return;
     appLog(`[SYNC_PUSH] Encontradas ${pending.length} ventas pendientes. Iniciando subida por lotes...`);
 
-    const clients = await remoteIdsById(db.select(db.clients, (q) => q.where('tenant_id', '=', tenantId)));
-    const products = await remoteIdsById(db.select(db.products, (q) => q.where('tenant_id', '=', tenantId)));
+    const clients = await remoteIdsOf(
+      db,
+      'clients',
+      tenantId,
+      pending.map((s) => s.clientId),
+    );
     let done = 0;
     for (let j = 0; j < pending.length; j += batchSize) {
       const batch = pending.slice(j, j + batchSize);
@@ -132,6 +161,12 @@ export async function pushPendingSales(ctx: SalesPushContext, tenantId: string):
             batch.map((s) => s.id),
           )
           .orderBy('id', 'asc'),
+      );
+      const products = await remoteIdsOf(
+        db,
+        'products',
+        tenantId,
+        items.map((i) => i.productId),
       );
       const variantIds = [...new Set(items.map((i) => i.variantId).filter((v): v is number => v !== null))];
       const variants =
@@ -239,9 +274,24 @@ export async function pushPendingPayments(ctx: SalesPushContext, tenantId: strin
         .orderBy('id', 'asc'),
     );
     if (all.length === 0) return;
-    const sales = await remoteIdsById(db.select(db.sales, (q) => q.where('tenant_id', '=', tenantId)));
-    const clients = await remoteIdsById(db.select(db.clients, (q) => q.where('tenant_id', '=', tenantId)));
-    const suppliers = await remoteIdsById(db.select(db.suppliers, (q) => q.where('tenant_id', '=', tenantId)));
+    const sales = await remoteIdsOf(
+      db,
+      'sales',
+      tenantId,
+      all.map((p) => p.saleId),
+    );
+    const clients = await remoteIdsOf(
+      db,
+      'clients',
+      tenantId,
+      all.map((p) => p.clientId),
+    );
+    const suppliers = await remoteIdsOf(
+      db,
+      'suppliers',
+      tenantId,
+      all.map((p) => p.supplierId),
+    );
     const ready = all.filter(
       (p) => (p.saleId === null || sales.has(p.saleId)) && (p.supplierId === null || suppliers.has(p.supplierId)),
     );

@@ -1,6 +1,7 @@
 import type { SqlExecutor } from '../../platform/sql_executor';
 import { CURRENT_SCHEMA_VERSION } from './ladder';
 import { errorText } from './ladder_runner';
+import { ensureOpenTicketsTable } from './open_tickets_table';
 import { ensureProductSearchIndex } from './product_search_index';
 
 /** Columns an interrupted or guarded upgrade may have missed, with the statement that puts each back. */
@@ -72,6 +73,11 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_products_tenant_name ON products(tenant_id, name);',
   'CREATE INDEX IF NOT EXISTS idx_product_variants_sku ON product_variants(sku);',
   'CREATE INDEX IF NOT EXISTS idx_product_variants_product_id ON product_variants(product_id);',
+  // A download links each backend variant by its id.
+  'CREATE INDEX IF NOT EXISTS idx_product_variants_id_remote ON product_variants(id_remote);',
+  // A download adds each product's and variant's movements not uploaded yet to the backend's stock.
+  'CREATE INDEX IF NOT EXISTS idx_inventory_movements_product_id ON inventory_movements(product_id);',
+  'CREATE INDEX IF NOT EXISTS idx_inventory_movements_variant_id ON inventory_movements(variant_id);',
 ];
 
 /** The "name" field of one PRAGMA table_info row. */
@@ -101,7 +107,8 @@ async function repair(exec: SqlExecutor): Promise<void> {
 
 /**
  * The last step of every opening: puts back missed columns after an upgrade, sets the
- * connection's pragmas, ensures the query indexes and the product search index, and signals readiness. It never fails:
+ * connection's pragmas, ensures the query indexes, the product search index and the open tickets' table,
+ * and signals readiness. It never fails:
  * each part logs its own error and the opening goes on.
  */
 export async function beforeOpenDatabase(
@@ -128,6 +135,11 @@ export async function beforeOpenDatabase(
     await ensureProductSearchIndex(exec);
   } catch (e) {
     log(`[DB_SEARCH_INDEX_ERROR] ${errorText(e)}`);
+  }
+  try {
+    await ensureOpenTicketsTable(exec);
+  } catch (e) {
+    log(`[DB_OPEN_TICKETS_ERROR] ${errorText(e)}`);
   }
   onReady?.();
 }

@@ -89,10 +89,17 @@ describe('creation of a new file', () => {
 
     const stored = db
       .prepare(
-        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'products_search%' ORDER BY rowid",
+        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'products_search%' AND name != 'pos_open_tickets' ORDER BY rowid",
       )
       .all() as { name: string; sql: string }[];
     expect(stored.map((t) => t.name)).toEqual(allTableDefs.map((d) => d.name));
+    expect(columnsOf(db, 'pos_open_tickets')).toEqual([
+      'tenant_id',
+      'ticket_number',
+      'position',
+      'content',
+      'updated_at',
+    ]);
     const search = db
       .prepare(
         "SELECT type, name FROM sqlite_master WHERE name LIKE 'products_search%' AND type IN ('table', 'trigger')",
@@ -113,7 +120,7 @@ describe('creation of a new file', () => {
     expect(db.prepare('SELECT name, type, is_enabled, is_system, tenant_id FROM payment_methods').all()).toEqual([
       { name: 'Efectivo', type: 'cash', is_enabled: 1, is_system: 1, tenant_id: null },
     ]);
-    expect(schemaSnapshot(db).indexes).toHaveLength(18);
+    expect(schemaSnapshot(db).indexes).toHaveLength(21);
     expect(userVersion(db)).toBe(74);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1); // NORMAL
@@ -638,6 +645,9 @@ describe('the last step of every opening', () => {
     'CREATE INDEX IF NOT EXISTS idx_products_tenant_name ON products(tenant_id, name);',
     'CREATE INDEX IF NOT EXISTS idx_product_variants_sku ON product_variants(sku);',
     'CREATE INDEX IF NOT EXISTS idx_product_variants_product_id ON product_variants(product_id);',
+    'CREATE INDEX IF NOT EXISTS idx_product_variants_id_remote ON product_variants(id_remote);',
+    'CREATE INDEX IF NOT EXISTS idx_inventory_movements_product_id ON inventory_movements(product_id);',
+    'CREATE INDEX IF NOT EXISTS idx_inventory_movements_variant_id ON inventory_movements(variant_id);',
   ];
   const repairAndTail = (seen: string[]) =>
     seen.filter((s) =>
