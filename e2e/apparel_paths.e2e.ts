@@ -20,8 +20,8 @@ test('an apparel owner reaches the payment methods and the size changes from the
   // From the settings page.
   await more('Ajustes');
   await expect(page).toHaveURL(/\/settings$/);
-  await page.screenshot({ path: '/tmp/stock-shots/settings_1366.png' });
-  await page.getByRole('button', { name: 'Configurar' }).click();
+  await page.getByRole('button', { name: /Ventas e Inventario/ }).click();
+  await page.getByRole('button', { name: /Métodos de Pago/ }).click();
   await expect(page).toHaveURL(/\/settings\/payment-methods$/);
 
   // From the cash panel.
@@ -42,7 +42,11 @@ test('an apparel owner reaches the payment methods and the size changes from the
   await page.setViewportSize({ width: 390, height: 844 });
   for (const path of ['/settings', '/caja']) {
     await page.goto(path);
-    const way = page.getByRole('button', { name: 'Configurar' });
+    if (path === '/settings') await page.getByRole('button', { name: /Ventas e Inventario/ }).click();
+    const way =
+      path === '/settings'
+        ? page.getByRole('button', { name: /Métodos de Pago/ })
+        : page.getByRole('button', { name: 'Configurar' });
     await way.scrollIntoViewIfNeeded();
     await expect(way).toBeInViewport();
     await page.screenshot({ path: `/tmp/stock-shots/${path.slice(1)}_390.png`, fullPage: true });

@@ -30,6 +30,7 @@ test('the register serves waiters: the LAN switch shows its address and code, an
 }) => {
   await page.setViewportSize({ width: 1280, height: 900 });
   await openSettings(page, baseURL!);
+  await page.getByRole('button', { name: /Red local/ }).click();
   const lan = page.getByTestId('lan-settings-section');
   await expect(lan).toBeVisible({ timeout: 30_000 });
   await expect(lan.getByLabel('IP de la Caja (Ej: 192.168.1.50)')).toBeVisible();
@@ -81,6 +82,7 @@ test('the scale is detected on its serial line and its live weight shows', async
   try {
     await page.setViewportSize({ width: 1280, height: 900 });
     await openSettings(page, baseURL!);
+    await page.getByRole('button', { name: /Ventas e Inventario/ }).click();
     const card = page.getByTestId('scale-settings-card');
     await expect(card).toBeVisible({ timeout: 30_000 });
     await card.getByRole('button', { name: 'Detectar balanza automáticamente' }).click();
@@ -101,6 +103,7 @@ test('the scale is detected on its serial line and its live weight shows', async
 test("the terminal shows the pairing link the shop's phones and tablets open", async ({ page, baseURL }) => {
   await page.setViewportSize({ width: 1366, height: 900 });
   await openSettings(page, baseURL!);
+  await page.getByRole('button', { name: /Red local/ }).click();
   const section = page.getByTestId('device-pairing-section');
   await expect(section).toBeVisible({ timeout: 30_000 });
   const { code, links } = await page.evaluate(async () => (await fetch('/host/device-pairing')).json());
@@ -117,6 +120,8 @@ test("the terminal shows the pairing link the shop's phones and tablets open", a
   const renewed = (await page.evaluate(async () => (await fetch('/host/device-pairing')).json())) as { code: string };
   await expect(section.getByText(new RegExp(renewed.code))).toBeVisible();
   await page.setViewportSize({ width: 390, height: 844 });
+  // The narrow layout builds the page anew, on the settings home.
+  if (!(await section.isVisible())) await page.getByRole('button', { name: /Red local/ }).click();
   await expect(section).toBeVisible();
   await section.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/devices-pairing-390.png', fullPage: true });

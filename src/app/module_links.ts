@@ -18,12 +18,17 @@ import {
 } from '../customers';
 import type { createStore } from 'jotai';
 import {
+  DevicePairingSection,
+  LanSettingsSection,
+  ReceiptPrinterSection,
+  ScaleSettingsDialog,
   deviceScaleSettingsProvider,
   loadSaleReceipt,
   printCashReceipt,
   saleTicketDocuments,
   scaleSettingsNotifier,
   scaleWeightProvider,
+  showReceiptPreviewDialog,
   showSaleTicketView,
 } from '../documents';
 import { appDatabaseProvider } from '../database/app_database_provider';
@@ -38,7 +43,14 @@ import {
   stockMovementTypeLabel,
 } from '../inventory';
 import { purchaseRecordedRefreshersProvider } from '../purchases';
-import { SyncService, balanceRecalculationProvider, stockMovementLabelProvider, syncServiceProvider } from '../sync';
+import {
+  SyncService,
+  balanceRecalculationProvider,
+  markPendingEdit,
+  stockMovementLabelProvider,
+  syncServiceProvider,
+} from '../sync';
+import { settingsLinksSlot } from '../settings';
 import { showCreditNoteDialog } from '../returns';
 import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
 import {
@@ -57,6 +69,16 @@ import {
  * start, before the first screen.
  */
 export function linkModules(store: ReturnType<typeof createStore>): void {
+  // The settings screen hosts this terminal's devices and the ticket layout, and marks its row
+  // for the synchronisation before writing it.
+  store.set(settingsLinksSlot, {
+    ReceiptPrinterCard: ReceiptPrinterSection,
+    ScaleCard: ScaleSettingsDialog,
+    LanSection: LanSettingsSection,
+    DevicePairingCard: DevicePairingSection,
+    openTicketLayout: (binding) => showReceiptPreviewDialog(binding),
+    markPendingEdit: (tenantId, id) => markPendingEdit(tenantId, 'settings', id),
+  });
   store.set(creditNoteOpenerProvider, { open: (voidWhole, sale) => showCreditNoteDialog(voidWhole, sale, { store }) });
   // An import also changes the catalogue's product list; the inventory opens the catalogue's product views.
   store.set(inventorySpreadsheetSlot, inventorySpreadsheetTools(store, [invalidateProductsProvider]));

@@ -1,6 +1,5 @@
 import { defineModule } from '../core/app_module';
 import { documentsTexts } from './document_texts';
-import { DeviceSettingsPage } from './devices/device_settings_page';
 
 export {
   creditNotesTotal,
@@ -64,6 +63,7 @@ export {
   type NetworkSettings,
 } from './devices/network_settings';
 export { LanSettingsSection, buildLanSettingsSection } from './devices/lan_settings_section';
+export { DevicePairingSection } from './devices/device_pairing_section';
 export { parseScaleWeight } from './devices/scale_weight';
 export {
   ScaleSettingsNotifier,
@@ -90,10 +90,10 @@ export {
 
 /**
  * Documents and printing: tickets, slips, receipts, previews, the printer settings, and this
- * terminal's devices (the order server of waiters' devices, the scale) on the settings page.
+ * terminal's devices (the order server of waiters' devices, the scale), whose blocks the
+ * settings screen shows.
  */
 export const documentsModule = defineModule({
   name: 'documents',
   texts: [documentsTexts],
-  routes: [{ path: '/settings', screen: DeviceSettingsPage }],
 });

@@ -1,4 +1,5 @@
 import { defineModule } from '../core/app_module';
+import { SettingsScreen } from './settings_screen';
 
 /**
  * Settings, fiscal numbering and exchange rates.
@@ -44,4 +45,26 @@ export { fiscalRegionOf, type FiscalConfig, type FiscalRegion } from './fiscal_c
 export { _RateRange } from './settings_enums';
 export { SystemSection } from './system_section';
 
-export const settingsModule = defineModule({ name: 'settings' });
+export { SettingsScreen, buildSection, buildFiscalSection } from './settings_screen';
+export { SettingsScreenState, type SettingsEnv, type SettingsUi } from './settings_screen_state';
+export {
+  settingsLinksSlot,
+  settingsSectionRegistry,
+  type SettingsLinks,
+  type SettingsSectionView,
+  type TicketLayoutBinding,
+} from './settings_links';
+export {
+  buildActionTile,
+  buildLabeledTextField,
+  buildSettingsSectionCard,
+  buildSettingsSectionTitle,
+  buildSettingsSwitchRow,
+} from './settings_views';
+export { normalizeCountryCode, countryNameForCode, businessTypeLabelFromKey } from './settings_tables';
+
+/** Settings: the business settings screen at "/settings", with its form, sections and save. */
+export const settingsModule = defineModule({
+  name: 'settings',
+  routes: [{ path: '/settings', screen: SettingsScreen }],
+});

@@ -94,6 +94,7 @@ export { downloadMayOverwrite, type MaybePendingRow } from './download_guard';
 export { clearPendingEdit, markPendingEdit, pendingEdits } from './pending_edits';
 
 export { localRowRef, type SyncContext } from './sync_context';
+export { pullTenantSettings, pushTenantSettings } from './reference_data_sync';
 export { variantMatchKey } from './product_sync';
 
 export const syncModule = defineModule({ name: 'sync' });
