@@ -72,6 +72,10 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_products_tenant_name ON products(tenant_id, name);',
   'CREATE INDEX IF NOT EXISTS idx_product_variants_sku ON product_variants(sku);',
   'CREATE INDEX IF NOT EXISTS idx_product_variants_product_id ON product_variants(product_id);',
+  // The dashboard's sums over a period read these alone, never the rows behind them.
+  'CREATE INDEX IF NOT EXISTS idx_sales_dashboard ON sales(tenant_id, date, status, total_amount, client_id);',
+  'CREATE INDEX IF NOT EXISTS idx_sale_items_dashboard ON sale_items(product_id, sale_id, variant_name, quantity, price, cost_price);',
+  'CREATE INDEX IF NOT EXISTS idx_payments_dashboard ON payments(sale_id, method, amount);',
 ];
 
 /** The "name" field of one PRAGMA table_info row. */

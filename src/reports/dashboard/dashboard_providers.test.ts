@@ -1,0 +1,42 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createStore } from 'jotai';
+import { currentTenantSlot } from '../../core/current_tenant';
+import { TenantModel } from '../../core/tenant_model';
+import { DashboardFilterType } from '../../core/enums/enums';
+import { type AppDatabase, appDatabaseOptionsProvider, appDatabaseProvider } from '../../database';
+import { openDirectSqlite } from '../../platform/sqlite_direct';
+import { onlineStatusProvider } from '../../sync';
+import { emptyDashboardAnalytics } from './dashboard_analytics';
+import { DashboardFilter, dashboardFilterProvider } from './dashboard_filter';
+import { dashboardAnalyticsProvider } from './dashboard_providers';
+
+let store: ReturnType<typeof createStore>;
+let db: AppDatabase;
+
+beforeEach(() => {
+  store = createStore();
+  store.set(appDatabaseOptionsProvider, { opener: async () => openDirectSqlite(':memory:') });
+  store.set(onlineStatusProvider, false);
+  db = store.get(appDatabaseProvider);
+});
+afterEach(() => db.close());
+
+describe('dashboardAnalyticsProvider', () => {
+  it('is the empty record without a business, and the database stays closed', async () => {
+    expect(await store.get(dashboardAnalyticsProvider)).toBe(emptyDashboardAnalytics);
+    expect(db.isOpen).toBe(false);
+  });
+
+  it('follows the business and the period, from the local database while offline', async () => {
+    store.set(currentTenantSlot, TenantModel.fromJson({ id: 'T', name: 'Tienda', owner_id: 'u1', is_active: true }));
+    const today = DashboardFilter.forType(DashboardFilterType.today);
+    store.set(dashboardFilterProvider, today);
+    await db.run(
+      `INSERT INTO sales (tenant_id, date, total_amount, paid_amount, balance, status) VALUES ('T', ?, 40, 40, 0, 'COMPLETED')`,
+      [Math.floor(today.start.getTime() / 1000) + 3600],
+    );
+    expect((await store.get(dashboardAnalyticsProvider)).salesTotal).toBe(40);
+    store.set(dashboardFilterProvider, DashboardFilter.forType(DashboardFilterType.yesterday));
+    expect((await store.get(dashboardAnalyticsProvider)).salesTotal).toBe(0);
+  });
+});
