@@ -1,1 +1,1 @@
-export { isCardPaymentName } from './card_payment_name';
+export { isCardPaymentName } from '../common/card_payment_name';
