@@ -8,6 +8,7 @@ import { customersModule } from '../customers';
 import { documentsModule } from '../documents';
 import { inventoryModule } from '../inventory';
 import { purchasesModule } from '../purchases';
+import { reportsModule } from '../reports';
 import { returnsModule } from '../returns';
 import { salonModule } from '../salon';
 import { settingsModule } from '../settings';
@@ -28,6 +29,7 @@ export const appModules: readonly AppModule[] = [
   documentsModule,
   inventoryModule,
   purchasesModule,
+  reportsModule,
   returnsModule,
   salonModule,
   settingsModule,
