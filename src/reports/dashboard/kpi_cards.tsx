@@ -121,19 +121,21 @@ export function KpiCard({ title, value, subtitle, icon, accentColors, onTap }: K
   );
 }
 
+/** Side by side only when the row itself is wider than 960; the container query measures the row, not the window. */
 function Row({ children }: { children: ReactNode }) {
   return (
-    <Box
-      data-testid="kpi-row"
-      sx={{
-        display: 'grid',
-        gap: 2,
-        gridTemplateColumns: '1fr',
-        containerType: 'inline-size',
-        '@container (min-width: 961px)': { gridTemplateColumns: 'repeat(4, 1fr)' },
-      }}
-    >
-      {children}
+    <Box sx={{ containerType: 'inline-size' }}>
+      <Box
+        data-testid="kpi-row"
+        sx={{
+          display: 'grid',
+          gap: 2,
+          gridTemplateColumns: '1fr',
+          '@container (min-width: 961px)': { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' },
+        }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }
