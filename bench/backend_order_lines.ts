@@ -6,6 +6,7 @@
  *   npx tsx bench/backend_order_lines.ts
  */
 import { createHttpBusiness, startTestBackend } from '../supabase/test/http_test_kit';
+import { sized } from './lib/smoke';
 
 async function main() {
   const b = await startTestBackend();
@@ -36,7 +37,7 @@ async function main() {
       return { ms: Number(process.hrtime.bigint() - started) / 1e6, failed: r.error !== null };
     };
     await order(10); // warm-up
-    for (const n of [250, 500, 1000]) {
+    for (const n of sized([250, 500, 1000], [25, 50])) {
       const { ms, failed } = await time(() => order(n));
       console.log(
         `  order of ${String(n).padStart(5)} lines ${ms.toFixed(0).padStart(6)} ms  ${(ms / n).toFixed(3)} ms/line${failed ? '  (failed)' : ''}`,

@@ -14,8 +14,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startBackend, type RunningBackend } from '../backend/server';
 import { findPostgresBin, startThrowawayCluster } from '../backend/pg_cluster';
 import { createUser } from '../backend/auth/users';
+import { sized } from './lib/smoke';
 
-const DURATION_MS = 3000;
+const DURATION_MS = sized(3000, 300);
 const SCHEMA = `
 create table public.bench_members (shop_id uuid not null, user_id uuid not null, primary key (shop_id, user_id));
 create or replace function public.bench_is_member(s uuid) returns boolean language sql stable security definer set search_path = public as $$

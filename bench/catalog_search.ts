@@ -25,9 +25,10 @@ import { openHostSqlite } from '../src/platform/sqlite_host_channel';
 import { type GeneratedCatalogue, generateCatalogue, searchTerms } from './lib/catalog';
 import { startHostProcess } from './lib/host_process';
 import { summary } from './lib/sale';
+import { sized } from './lib/smoke';
 
-const COUNT = Number(process.argv[2]) || 100_000;
-const RUNS = Number(process.argv[3]) || 200;
+const COUNT = Number(process.argv[2]) || sized(100_000, 2_000);
+const RUNS = Number(process.argv[3]) || sized(200, 5);
 
 type Case = { label: string; run: (db: AppDatabase, i: number) => Promise<unknown> };
 

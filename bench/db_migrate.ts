@@ -10,10 +10,11 @@ import Database from 'better-sqlite3';
 import { buildSchemaAtVersion, userVersion } from '../src/database/migrations/migration_test_kit';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { migrateDatabase } from '../src/database/migrations/migrate';
+import { sized } from './lib/smoke';
 
-const ROUNDS = 5;
-const PRODUCTS = 5000;
-const SALES = 20000;
+const ROUNDS = sized(5, 1);
+const PRODUCTS = sized(5000, 100);
+const SALES = sized(20000, 200);
 
 function tempFile(tag: string): string {
   return path.join(

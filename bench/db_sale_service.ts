@@ -15,9 +15,10 @@ import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { startSqliteTestHost } from '../src/platform/sqlite_host_test_kit';
 import { PosCartLine } from '../src/pos/pos_cart_line';
 import { NumberingService } from '../src/settings/numbering_service';
+import { sized } from './lib/smoke';
 
-const COUNT = Number(process.argv[2]) || 1000;
-const WARMUP = 20;
+const COUNT = Number(process.argv[2]) || sized(1000, 10);
+const WARMUP = sized(20, 2);
 
 async function measure(db: AppDatabase): Promise<number> {
   const f = await seedSale(db, { sellWithoutInventory: true });

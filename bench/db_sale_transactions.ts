@@ -1,12 +1,16 @@
 /**
  * Sale-like transactions (one sale, three items, three stock updates, three kardex rows, two
- * payments, written as one batch) through the typed database layer on three paths, interleaved
- * in rounds so that the machine's load falls on all of them alike:
- *   direct   the direct executor in this process, on a file of its own;
+ * payments, written as one batch) through the typed database layer on three paths, against
+ * the same statements on plain better-sqlite3, interleaved in rounds so that the machine's load
+ * falls on all of them alike:
+ *   plain    the statements one sale runs, captured from the typed layer, prepared once and run
+ *            in one immediate transaction on better-sqlite3 itself, on a file of its own;
+ *   direct   the typed layer over the direct executor in this process, on a file of its own;
  *   node     this process through a terminal host started as `npm start` in a process of its own;
  *   browser  Chromium (Playwright) on a page that host served, through the same host.
  * Then the two host paths again while a REST load (sign-ups, sign-ins, reads) runs on the
- * host's embedded backend. Prints medians, 95th percentiles and ratios; never fails on them.
+ * host's embedded backend. Prints medians, 95th percentiles and their ratios to plain; never
+ * fails on them.
  *   npx tsx bench/db_sale_transactions.ts [transactions per path] [rounds]
  */
 import { fork } from 'node:child_process';
@@ -20,14 +24,16 @@ import { AppDatabase } from '../src/database/app_database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { openHostSqlite } from '../src/platform/sqlite_host_channel';
 import { startHostProcess } from './lib/host_process';
+import { openPlainSales } from './lib/plain_sale';
 import { recordSale, seedProducts, summary } from './lib/sale';
+import { sized } from './lib/smoke';
 
-const COUNT = Number(process.argv[2]) || 600;
-const ROUNDS = Number(process.argv[3]) || 6;
-const WARMUP = 30;
+const COUNT = Number(process.argv[2]) || sized(600, 20);
+const ROUNDS = Number(process.argv[3]) || sized(6, 2);
+const WARMUP = sized(30, 3);
 const PER_ROUND = Math.ceil(COUNT / ROUNDS);
 
-type Path = 'direct' | 'node' | 'browser';
+type Path = 'plain' | 'direct' | 'node' | 'browser';
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-bench-sales-'));
@@ -59,8 +65,10 @@ async function main() {
     await page.goto(`${host.url}/assets/env.json`);
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
 
+    const plain = await openPlainSales(path.join(dir, 'plain.sqlite'));
     const products = { direct: await seedProducts(direct), node: await seedProducts(node) };
     const run = async (p: Path, n: number): Promise<number[]> => {
+      if (p === 'plain') return Array.from({ length: n }, () => plain.recordOne());
       if (p === 'browser')
         return page.evaluate(
           (k) => (globalThis as never as { benchSales(k: number): Promise<number[]> }).benchSales(k),
@@ -83,8 +91,8 @@ async function main() {
       return times;
     };
 
-    for (const p of ['direct', 'node', 'browser'] as Path[]) await run(p, WARMUP);
-    const idle = await rounds(['direct', 'node', 'browser']);
+    for (const p of ['plain', 'direct', 'node', 'browser'] as Path[]) await run(p, WARMUP);
+    const idle = await rounds(['plain', 'direct', 'node', 'browser']);
 
     const env = Object.fromEntries(
       (await (await fetch(`${host.url}/assets/env.json`)).text())
@@ -112,16 +120,18 @@ async function main() {
 
     await direct.close();
     await node.close();
+    plain.close();
 
-    const d = summary(idle.direct);
+    const base = summary(idle.plain);
     const line = (label: string, t: number[]) => {
       const s = summary(t);
-      return `  ${label.padEnd(28)} median ${s.median.toFixed(3).padStart(7)} ms  p95 ${s.p95.toFixed(3).padStart(7)} ms  ×direct ${(s.median / d.median).toFixed(2).padStart(5)} (p95 ×${(s.p95 / d.p95).toFixed(2)})`;
+      return `  ${label.padEnd(28)} median ${s.median.toFixed(3).padStart(7)} ms  p95 ${s.p95.toFixed(3).padStart(7)} ms  ×plain ${(s.median / base.median).toFixed(2).padStart(5)} (p95 ×${(s.p95 / base.p95).toFixed(2)})`;
     };
     console.log(
-      `sale transactions: ${PER_ROUND * ROUNDS} per path in ${ROUNDS} interleaved rounds (after ${WARMUP} warm-up), each 1 sale + 3 items + 3 stock updates + 3 kardex rows + 2 payments in one batch`,
+      `sale transactions: ${PER_ROUND * ROUNDS} per path in ${ROUNDS} interleaved rounds (after ${WARMUP} warm-up), each 1 sale + 3 items + 3 stock updates + 3 kardex rows + 2 payments in one batch (${plain.statements} statements)`,
     );
-    console.log(line('direct', idle.direct));
+    console.log(line('plain better-sqlite3', idle.plain));
+    console.log(line('direct (typed layer)', idle.direct));
     console.log(line('node → host process', idle.node));
     console.log(line('chromium → host process', idle.browser));
     console.log(`with the backend under REST load (${(requests / seconds).toFixed(0)} req/s from 8 clients):`);

@@ -15,6 +15,7 @@ import { ExcelImportService } from '../src/inventory/spreadsheets/excel_import_s
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { openHostedDatabase, serveIfHostChild } from './lib/sqlite_host_child';
 import { brands, categoryNames, colours, ean13, materials, productWords, seededRandom } from './lib/catalog';
+import { sized } from './lib/smoke';
 
 const TENANT = 'bench-tenant';
 const perFile = 5000;
@@ -104,7 +105,7 @@ async function freshDatabaseFile(dir: string): Promise<string> {
 }
 
 async function main() {
-  const count = Number(process.argv[2]) || 10_000;
+  const count = Number(process.argv[2]) || sized(10_000, 200);
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-bench-excel-'));
   try {
     const t0 = performance.now();

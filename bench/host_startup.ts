@@ -8,8 +8,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startHostProcess } from './lib/host_process';
+import { sized } from './lib/smoke';
 
-const STARTS = Number(process.argv[2]) || 4;
+const STARTS = Number(process.argv[2]) || sized(4, 2);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-bench-start-'));
 try {

@@ -18,6 +18,7 @@ import {
   searchProducts,
   variantsBySku,
 } from '../src/pos/counter_lookup_service';
+import { sized } from './lib/smoke';
 
 const TENANT = 'bench-tenant';
 
@@ -102,8 +103,8 @@ async function timeOnce(db: AppDatabase, code: string): Promise<number> {
 }
 
 async function main() {
-  const count = Number(process.argv[2]) || 100_000;
-  const scans = Number(process.argv[3]) || 1_000;
+  const count = Number(process.argv[2]) || sized(100_000, 2_000);
+  const scans = Number(process.argv[3]) || sized(1_000, 20);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-bench-pos-'));
   const file = path.join(dir, 'db.sqlite');
   try {

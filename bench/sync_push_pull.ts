@@ -7,12 +7,23 @@
  */
 import { startTestBackend } from '../backend/backend_test_kit';
 import { createHttpBusiness } from '../supabase/test/http_test_kit';
-import { ProductsCompanion } from '../src/database';
-import { fetchAllPaged, pushPendingPayments, pushPendingSales, upsertRowsInChunks } from '../src/sync';
-import { seedCatalogue, seedSales, tempDir, terminalDatabase } from '../src/sync/sync_test_kit';
+import { importAppModules } from './lib/app_modules';
+import { sized } from './lib/smoke';
 
-const SALES = 1000;
-const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 100_000);
+const {
+  ProductsCompanion,
+  fetchAllPaged,
+  pushPendingPayments,
+  pushPendingSales,
+  seedCatalogue,
+  seedSales,
+  tempDir,
+  terminalDatabase,
+  upsertRowsInChunks,
+} = await importAppModules<typeof import('./lib/sync_parts')>('bench/lib/sync_parts.ts');
+
+const SALES = sized(1000, 20);
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? sized(100_000, 2_000));
 
 const b = await startTestBackend();
 const tmp = tempDir('bench-sync');

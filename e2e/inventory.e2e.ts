@@ -153,7 +153,7 @@ test('the inventory of seeded products: search, sort, a quick filter, the PDF, t
   const frame = page.locator(`iframe[title="Inventario_${today()}"]`);
   await expect(frame).toHaveCount(1, { timeout: 30_000 });
   const head = await frame.evaluate(async (f: HTMLIFrameElement) => {
-    const bytes = new Uint8Array(await (await fetch(f.src)).arrayBuffer());
+    const bytes = new Uint8Array(await (await fetch(f.dataset.pdf!)).arrayBuffer());
     return String.fromCharCode(...bytes.subarray(0, 5));
   });
   expect(head).toBe('%PDF-');
@@ -192,7 +192,7 @@ test('"Exportar PDF" hands the period report to the print dialog under the day\'
   const frame = page.locator(`iframe[title="Reporte_Movimientos_${today()}"]`);
   await expect(frame).toHaveCount(1, { timeout: 30_000 });
   const size = await frame.evaluate(async (f: HTMLIFrameElement) => {
-    const bytes = new Uint8Array(await (await fetch(f.src)).arrayBuffer());
+    const bytes = new Uint8Array(await (await fetch(f.dataset.pdf!)).arrayBuffer());
     const text = new TextDecoder('latin1').decode(bytes);
     return { head: text.slice(0, 5), nunito: /Nunito-Bold/.test(text) && /Nunito-ExtraLight/.test(text) };
   });

@@ -13,7 +13,10 @@
  *    module's test kit);
  *  - modules never import each other in a loop: the first import that closes one is refused, with
  *    the way back named;
- *  - the network is reached only through src/platform: no `fetch(` in the app's other code.
+ *  - the network is reached only through src/platform: no `fetch(` in the app's other code;
+ *  - a table's row writer (its companion class in src/database) is imported only by the module
+ *    that owns the table, the synchronisation engine and tests: everyone else calls the owner's
+ *    service with their own session.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -31,6 +34,19 @@ const allowed = {
   module: ['core', 'platform', 'database', 'common', 'module', 'documents-devices'],
   'documents-devices': ['core', 'platform', 'database', 'common', 'module', 'documents-devices'],
 };
+
+/**
+ * The tables whose one writer is settled, by owner module: the companion classes that write
+ * their rows. A table joins the list once its other writers call the owner's service.
+ */
+const rowWriterOwners = {
+  cash: ['CashMovementsCompanion', 'CashShiftsCompanion', 'CashClosingsCompanion', 'CashXReportsCompanion'],
+};
+const ownerOfRowWriter = new Map(
+  Object.entries(rowWriterOwners).flatMap(([owner, writers]) => writers.map((w) => [w, owner])),
+);
+/** Besides the owner, the places that write every table: the database layer itself and the sync engine. */
+const writesEveryTable = new Set(['database', 'sync']);
 
 const testFile = /(\.test|_test_kit)\.[jt]sx?$/;
 const sourceExtensions = ['.ts', '.tsx', '.js', '.mjs'];
@@ -154,6 +170,7 @@ export default {
           cycle:
             'The module {{from}} may not import the module {{to}} ({{spec}}): {{way}} already leads back. Join them through the shell (src/app/module_links.ts) or a port.',
           network: 'Reach the network through a port of src/platform, not {{call}}.',
+          rowWriter: '{{writer}} writes a table the module {{owner}} owns: call its service with your session instead.',
         },
       },
       create(context) {
@@ -163,6 +180,27 @@ export default {
         // Tests and their kits also run against the real host channel and the real backend.
         const isTest = testFile.test(context.filename);
         let ownImports = null;
+        const here = path.relative(root, context.filename).split(path.sep);
+        const writesAnyTable = here[0] === 'src' && writesEveryTable.has(here[1]);
+        const rowWriters = (node, names) => {
+          if (isTest || writesAnyTable || here[0] !== 'src') return;
+          const spec = node.source.value;
+          if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+          const target = path.relative(root, path.resolve(path.dirname(context.filename), spec)).split(path.sep);
+          if (target[0] !== 'src' || target[1] !== 'database') return;
+          for (const { node: n, name } of names) {
+            const owner = ownerOfRowWriter.get(name);
+            if (owner && owner !== from.module)
+              context.report({ node: n, messageId: 'rowWriter', data: { writer: name, owner } });
+          }
+        };
+        const importedNames = (specifiers) =>
+          specifiers
+            .filter((s) => s.type === 'ImportSpecifier' || s.type === 'ExportSpecifier')
+            .map((s) => {
+              const imported = s.type === 'ImportSpecifier' ? s.imported : s.local;
+              return { node: s, name: imported.type === 'Identifier' ? imported.name : imported.value };
+            });
         const check = (node, spec) => {
           if (typeof spec !== 'string' || !spec.startsWith('.')) return;
           const target = path
@@ -222,8 +260,15 @@ export default {
             });
         };
         return {
-          ImportDeclaration: (n) => check(n.source, n.source.value),
-          ExportNamedDeclaration: (n) => n.source && check(n.source, n.source.value),
+          ImportDeclaration: (n) => {
+            check(n.source, n.source.value);
+            rowWriters(n, importedNames(n.specifiers));
+          },
+          ExportNamedDeclaration: (n) => {
+            if (!n.source) return;
+            check(n.source, n.source.value);
+            rowWriters(n, importedNames(n.specifiers));
+          },
           ExportAllDeclaration: (n) => check(n.source, n.source.value),
           ImportExpression: (n) => n.source.type === 'Literal' && check(n.source, n.source.value),
           CallExpression: networkCall,

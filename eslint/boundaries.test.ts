@@ -55,4 +55,12 @@ describe('import boundaries', () => {
     expect(await boundaryErrors('network_call.ts', 'src/platform/network_port.ts')).toEqual([]);
     expect(await boundaryErrors('network_call.ts', 'src/documents/wrong_import.test.ts')).toEqual([]);
   });
+
+  it("let only a table's owner, the sync engine and tests import its row writer", async () => {
+    expect(await boundaryErrors('row_writer_import.ts', 'src/customers/wrong_import.ts')).toEqual([
+      'CashShiftsCompanion writes a table the module cash owns: call its service with your session instead.',
+    ]);
+    for (const asPath of ['src/cash/right_import.ts', 'src/sync/right_import.ts', 'src/customers/right_import.test.ts'])
+      expect(await boundaryErrors('row_writer_import.ts', asPath)).toEqual([]);
+  });
 });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { captureAppLog } from '../src/core/app_log';
-import { setAssetBytesLoader } from '../src/documents/devices';
+import { readPdf, useFolderAssets } from '../src/platform/pdf_reader_test_kit';
 import { completedJobFile, existingPdfFiles, schedulerUp } from './cups_test_kit';
 import {
   LocalOrderServer,
@@ -34,22 +34,7 @@ const order = {
   ],
 };
 
-const root = path.resolve(import.meta.dirname, '..');
-beforeAll(() => setAssetBytesLoader(async (name) => new Uint8Array(fs.readFileSync(path.join(root, name)))));
-
-/** The pages of a PDF with their width and text (pdf.js). */
-async function readPdf(bytes: Uint8Array): Promise<{ width: number; text: string }[]> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), isEvalSupported: false }).promise;
-  const pages = [];
-  for (let i = 1; i <= doc.numPages; i++) {
-    const page = await doc.getPage(i);
-    const content = await page.getTextContent();
-    const text = content.items.map((it) => ('str' in it ? it.str : '')).join(' ');
-    pages.push({ width: page.getViewport({ scale: 1 }).width, text });
-  }
-  return pages;
-}
+beforeAll(() => useFolderAssets());
 
 describe('the order server', () => {
   const received: unknown[] = [];

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { socatAvailable, startVirtualScaleLine, type VirtualScaleLine } from '../serial_test_kit';
 import { libserialportAvailable, libserialportDriver } from './libserialport_driver';
+import { ScaleFrameAssembler, weightOfFrames } from './scale_frames';
 import { ScaleHub, SerialPorts, detectScale } from './scale_reader';
 import type { SerialDriver, SerialLink } from './serial_link';
 import { termiosDriver } from './termios_driver';
@@ -112,5 +113,51 @@ describe.runIf(socatAvailable || !!process.env.CI)('a scale on a virtual serial 
     await until(() => seen.at(-1) === null);
     stop();
     expect(seen.slice(seen.indexOf(1.25))).toEqual([1.25, 0.5, null]);
+  });
+
+  it('a reading that arrives a few bytes at a time is told only once whole', async () => {
+    const ports = await open();
+    const hub = new ScaleHub(ports);
+    const seen: (number | null)[] = [];
+    const frame = 'ST,GS,+0012.345kg\r\n';
+    let at = 0;
+    // Two or three bytes every 15 ms: each read of the host sees a piece of a frame.
+    timer = setInterval(() => {
+      const n = 2 + (at % 2);
+      const piece = (frame + frame).slice(at % frame.length, (at % frame.length) + n);
+      line!.send(piece.slice(0, Math.min(n, frame.length - (at % frame.length))));
+      at += Math.min(n, frame.length - (at % frame.length));
+    }, 15);
+    const stop = hub.subscribe(line!.port, 9600, (w) => seen.push(w));
+    for (let i = 0; i < 100 && seen.filter((w) => w === 12.345).length < 1; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    // Several whole frames more, each sent in pieces.
+    const sentBefore = at;
+    for (let i = 0; i < 100 && at - sentBefore < frame.length * 4; i++) await new Promise((r) => setTimeout(r, 50));
+    stop();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((w) => w !== null)).toEqual([12.345]);
+  });
+});
+
+describe('whole frames', () => {
+  it.each<[string, string[], (number | null | undefined)[]]>([
+    [
+      'a reading split over reads',
+      ['12', '.3', '45', 'kg\r', '\n'],
+      [undefined, undefined, undefined, 12.345, undefined],
+    ],
+    [
+      'STX/ETX frames a byte at a time',
+      ['\x02', '0,', '75', '0', '\x03'],
+      [undefined, undefined, undefined, undefined, 0.75],
+    ],
+    ['two readings in one read: the newest', ['1.000kg\r\n2.500kg\r\n3.0'], [2.5]],
+    ['a moving load gives no weight', ['ST,GS,+0001.250kg\r\n', 'US,GS,+0001.900kg\r\n'], [1.25, null]],
+    ['status lines without a number are passed over', ['ST,GS,+0002.000kg\r\nOK\r\n'], [2]],
+  ])('%s', (_name, reads, weights) => {
+    const a = new ScaleFrameAssembler();
+    expect(reads.map((r) => weightOfFrames(a.push(r)))).toEqual(weights);
   });
 });

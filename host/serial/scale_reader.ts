@@ -6,6 +6,7 @@
 import { appLog } from '../../src/core/app_log';
 import { parseScaleWeight } from '../../src/documents/devices';
 import { libserialportDriver } from './libserialport_driver';
+import { ScaleFrameAssembler, weightOfFrames } from './scale_frames';
 import { scaleBaudRates, type SerialDriver, type SerialLink } from './serial_link';
 import { termiosDriver } from './termios_driver';
 
@@ -177,7 +178,7 @@ export class ScaleHub {
           await sleep(1000);
           continue;
         }
-        let text = '';
+        const frames = new ScaleFrameAssembler();
         let heardAt = Date.now();
         let polledAt = Date.now();
         let nextPoll = 0;
@@ -190,10 +191,9 @@ export class ScaleHub {
             }
             const bytes = await link.read(64, 50);
             if (bytes.length > 0) {
-              // Keep only the tail: a reading is short, and the newest decides.
-              text = (text + bytes.toString('latin1')).slice(-256);
-              const w = parseScaleWeight(text);
-              if (w !== null) {
+              // Only whole frames are readings; the newest settled one decides.
+              const w = weightOfFrames(frames.push(bytes));
+              if (w !== undefined) {
                 heardAt = Date.now();
                 tell(w);
               }

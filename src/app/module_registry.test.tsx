@@ -32,6 +32,11 @@ describe('module registry', () => {
         defineModule({ name: 'b', tableProviders: { p } }),
       ]),
     ).toThrow(/"p" is declared twice/);
+    const redirect = { from: '/x', to: '/y' };
+    expect(() => collectModules([a, defineModule({ name: 'b', redirects: [redirect] })])).toThrow(
+      /"b" redirects "\/x", which "a" already declares/,
+    );
+    expect(collectModules([defineModule({ name: 'b', redirects: [redirect] })]).redirects).toEqual([redirect]);
   });
 
   it('puts framed routes into their branch, replacing what stands there, and others after the branches', () => {

@@ -1,5 +1,5 @@
 import type { Atom } from 'jotai';
-import type { AppModule, ModuleMenuEntry, ModuleRoute } from '../core/app_module';
+import type { AppModule, ModuleMenuEntry, ModuleRedirect, ModuleRoute } from '../core/app_module';
 import { registerTextAreas } from '../common/localizations/app_localizations';
 import { appModules } from './modules';
 
@@ -17,6 +17,7 @@ export function collectModules(modules: readonly AppModule[]) {
   const names = new Set<string>();
   const routes: RegisteredRoute[] = [];
   const menuEntries: ModuleMenuEntry[] = [];
+  const redirects: ModuleRedirect[] = [];
   const tableProviders = new Map<string, Atom<unknown>>();
   const seenPaths = new Map<string, string>();
   const seenMenus = new Map<string, string>();
@@ -29,6 +30,12 @@ export function collectModules(modules: readonly AppModule[]) {
       if (other) refuse(`"${m.name}" and "${other}" both declare the path "${r.path}"`);
       seenPaths.set(r.path, m.name);
       routes.push({ ...r, module: m.name });
+    }
+    for (const r of m.redirects ?? []) {
+      const other = seenPaths.get(r.from);
+      if (other) refuse(`"${m.name}" redirects "${r.from}", which "${other}" already declares`);
+      seenPaths.set(r.from, m.name);
+      redirects.push(r);
     }
     for (const e of m.menuEntries ?? []) {
       const other = seenMenus.get(e.route);
@@ -44,6 +51,7 @@ export function collectModules(modules: readonly AppModule[]) {
   return {
     routes: routes as readonly RegisteredRoute[],
     menuEntries: menuEntries as readonly ModuleMenuEntry[],
+    redirects: redirects as readonly ModuleRedirect[],
     texts: modules.flatMap((m) => m.texts ?? []),
     tableProviders: tableProviders as ReadonlyMap<string, Atom<unknown>>,
   };
@@ -54,6 +62,9 @@ registerTextAreas(registry.texts);
 
 /** The routes of every listed module, in list order. */
 export const moduleRoutes: readonly RegisteredRoute[] = registry.routes;
+
+/** The redirects of every listed module, in list order. */
+export const moduleRedirects: readonly ModuleRedirect[] = registry.redirects;
 
 /** The menu entries of every listed module, in list order. */
 export const moduleMenuEntries: readonly ModuleMenuEntry[] = registry.menuEntries;

@@ -2,6 +2,7 @@ import type { AppModule } from '../core/app_module';
 import { accountsModule } from '../accounts';
 import { cashModule } from '../cash';
 import { catalogModule } from '../catalog';
+import { checkoutModule } from '../checkout';
 import { commercialModule } from '../commercial';
 import { commissionsModule } from '../commissions';
 import { customersModule } from '../customers';
@@ -23,6 +24,7 @@ export const appModules: readonly AppModule[] = [
   accountsModule,
   cashModule,
   catalogModule,
+  checkoutModule,
   commercialModule,
   commissionsModule,
   customersModule,

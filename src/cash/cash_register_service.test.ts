@@ -402,3 +402,44 @@ describe('daily report', () => {
     expect(yesterday.totalSales).toBe(0);
   });
 });
+
+describe('the three expected figures', () => {
+  it('a card sale moves the running total and the card balance, not the drawer; a cash expense moves all three', async () => {
+    const cashId = await method('Efectivo', 'cash', 't1');
+    const card = await method('Tarjeta', 'card', 't1');
+    const shiftId = await cash.openShift({ initialAmount: 100, tenantId: 't1' });
+    const figures = async () => {
+      const f = await cash.expectedFigures(shiftId);
+      return { runningTotal: f.runningTotal, drawerCash: f.drawerCash, methodBalances: [...f.methodBalances] };
+    };
+    expect(await figures()).toEqual({ runningTotal: 100, drawerCash: 100, methodBalances: [['Efectivo', 100]] });
+
+    await cash.recordCashMovement({ shiftId, type: 'SALE', amount: 40, description: 'Venta', paymentMethodId: card });
+    expect(await figures()).toEqual({
+      runningTotal: 140,
+      drawerCash: 100,
+      methodBalances: [
+        ['Efectivo', 100],
+        ['Tarjeta', 40],
+      ],
+    });
+
+    await cash.recordCashMovement({
+      shiftId,
+      type: 'EXPENSE',
+      amount: 30,
+      description: 'Gasto',
+      paymentMethodId: cashId,
+    });
+    expect(await figures()).toEqual({
+      runningTotal: 110,
+      drawerCash: 70,
+      methodBalances: [
+        ['Efectivo', 70],
+        ['Tarjeta', 40],
+      ],
+    });
+    // The close counts the drawer's cash, whatever the running total says.
+    expect((await cash.summarizeShift(shiftId)).expectedCash).toBe(70);
+  });
+});

@@ -96,6 +96,51 @@ export class ShiftAlreadyOpenError extends Error {
 
 const blank = (v: string | null | undefined): boolean => v === null || v === undefined || v === '';
 
+/**
+ * What "expected" means for a shift. Three figures, each computed in one place only:
+ *  - `runningTotal`: `cash_shifts.expected_amount`, the float moved by every movement of every
+ *    method as `recordCashMovement` books it (the figure the shift row carries and uploads);
+ *  - `drawerCash`: the cash that should be in the drawer, the float plus the cash methods'
+ *    takings less their payments out (the close's own discrepancy adjustment left out); the X and
+ *    Z cuts count against it;
+ *  - `methodBalances`: each method's takings less its payments out, the float on the business's
+ *    cash method (`computeShiftBalances`), what the close lists method by method.
+ */
+export interface ShiftExpectedFigures {
+  readonly runningTotal: number;
+  readonly drawerCash: number;
+  readonly methodBalances: ReadonlyMap<string, number>;
+}
+
+/** The drawer's cash of a shift from its movements, with the cash sales, income and expenses it adds up. */
+function drawerCashOf(
+  shift: Pick<CashShift, 'initialAmount'>,
+  movements: readonly { paymentMethodId: number; type: string; amount: number; description: string | null }[],
+  cashIds: ReadonlySet<number>,
+): { cashSales: number; cashIncome: number; cashExpenses: number; drawerCash: number } {
+  const sales: number[] = [];
+  const income: number[] = [];
+  const expenses: number[] = [];
+  for (const m of movements) {
+    if (!cashIds.has(m.paymentMethodId)) continue;
+    if (m.type === CashMovementType.adjustment && m.description === closeDiscrepancyAdjustment) continue;
+    if (m.type === CashMovementType.sale) sales.push(m.amount);
+    else if (m.type === CashMovementType.income) income.push(m.amount);
+    else if (m.type === CashMovementType.adjustment && m.amount > 0) income.push(m.amount);
+    else if (m.type === CashMovementType.expense || (m.type === CashMovementType.adjustment && m.amount < 0))
+      expenses.push(Math.abs(m.amount));
+  }
+  const cashSales = sumAmounts(sales);
+  const cashIncome = sumAmounts(income);
+  const cashExpenses = sumAmounts(expenses);
+  return {
+    cashSales,
+    cashIncome,
+    cashExpenses,
+    drawerCash: subAmounts(sumAmounts([shift.initialAmount, cashSales, cashIncome]), cashExpenses),
+  };
+}
+
 export class CashRegisterService {
   constructor(readonly db: AppDatabase) {}
 
@@ -255,22 +300,12 @@ export class CashRegisterService {
     const methods = await this.allMethods(s);
     const cashIds = new Set(methods.filter((m) => m.type === 'cash').map((m) => m.id));
     const movements = await s.select(this.db.cashMovements, (q) => q.where('shift_id', '=', shiftId));
-    const sales: number[] = [];
-    const income: number[] = [];
-    const expenses: number[] = [];
-    for (const m of movements) {
-      if (!cashIds.has(m.paymentMethodId)) continue;
-      if (m.type === CashMovementType.adjustment && m.description === closeDiscrepancyAdjustment) continue;
-      if (m.type === CashMovementType.sale) sales.push(m.amount);
-      else if (m.type === CashMovementType.income) income.push(m.amount);
-      else if (m.type === CashMovementType.adjustment && m.amount > 0) income.push(m.amount);
-      else if (m.type === CashMovementType.expense || (m.type === CashMovementType.adjustment && m.amount < 0))
-        expenses.push(Math.abs(m.amount));
-    }
-    const cashSales = sumAmounts(sales);
-    const cashIncome = sumAmounts(income);
-    const cashExpenses = sumAmounts(expenses);
-    const computedExpected = subAmounts(sumAmounts([shift.initialAmount, cashSales, cashIncome]), cashExpenses);
+    const {
+      cashSales,
+      cashIncome,
+      cashExpenses,
+      drawerCash: computedExpected,
+    } = drawerCashOf(shift, movements, cashIds);
 
     const methodTotals: PaymentMethodTotal[] = [];
     for (const method of methods) {
@@ -330,23 +365,35 @@ export class CashRegisterService {
     return rows.find((r) => !blank(r.tenantId)) ?? rows[0];
   }
 
-  /** The cash that should be in the shift's drawer now (0 for an unknown shift). */
+  /** The drawer's cash of the shift now (see `ShiftExpectedFigures.drawerCash`); 0 for an unknown shift. */
   async computeExpectedCash(shiftId: number, session?: DatabaseSession): Promise<number> {
     const s = session ?? this.db;
     const shift = await s.selectFirst(this.db.cashShifts, (q) => q.where('id', '=', shiftId));
     if (!shift) return 0;
-    const cashIds = (await s.select(this.db.paymentMethods, (q) => q.where('type', '=', 'cash'))).map((m) => m.id);
-    if (cashIds.length === 0) return shift.initialAmount;
-    const rows = await s.select(this.db.cashMovements, (q) =>
-      q.where('shift_id', '=', shiftId).where('payment_method_id', 'in', cashIds),
+    const cashIds = new Set(
+      (await s.select(this.db.paymentMethods, (q) => q.where('type', '=', 'cash'))).map((m) => m.id),
     );
-    const deltas: number[] = [shift.initialAmount];
-    for (const m of rows) {
-      const amount = m.amount ?? 0;
-      if (m.type === CashMovementType.adjustment && m.description === closeDiscrepancyAdjustment) continue;
-      deltas.push(movementDelta(m.type, amount));
-    }
-    return sumAmounts(deltas);
+    if (cashIds.size === 0) return shift.initialAmount;
+    const rows = await s.select(this.db.cashMovements, (q) =>
+      q.where('shift_id', '=', shiftId).where('payment_method_id', 'in', [...cashIds]),
+    );
+    return drawerCashOf(shift, rows, cashIds).drawerCash;
+  }
+
+  /**
+   * The three figures "expected" can mean for a shift, side by side: the stored running total,
+   * the drawer's cash and each method's balance. A card payment moves the first and its method's
+   * balance, never the drawer's cash.
+   */
+  async expectedFigures(shiftId: number, session?: DatabaseSession): Promise<ShiftExpectedFigures> {
+    const s = session ?? this.db;
+    const shift = await this.requireShift(shiftId, s);
+    const balances = await this.computeShiftBalances(shiftId, s);
+    return Object.freeze({
+      runningTotal: shift.expectedAmount,
+      drawerCash: await this.computeExpectedCash(shiftId, s),
+      methodBalances: balances.expectedByMethod,
+    });
   }
 
   // ---- read side (shift figures) ----

@@ -29,6 +29,7 @@ export {
   type RecordCashMovementArgs,
   ShiftAlreadyOpenError,
   ShiftClosedError,
+  type ShiftExpectedFigures,
   ShiftNotFoundError,
   movementDelta,
 } from './cash_register_service';
@@ -102,3 +103,5 @@ export const cashModule = defineModule({
     { path: '/settings/payment-methods', screen: PaymentMethodsScreen },
   ],
 });
+export { cashPartOf, drawerShortfall, type DrawerShortfall } from './drawer_shortfall';
+export { confirmDrawerShortfall, drawerShortfallTexts } from './screens/drawer_shortfall_dialog';

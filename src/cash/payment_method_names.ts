@@ -2,6 +2,7 @@
  * How every part of the system recognises a payment method by its free name: the cash and the
  * on-account method, the comparison form of keys and names, and the bundled logo of a brand.
  */
+import { foldAccents } from '../common/accent_folding';
 
 const FOLD_LOWER: Record<string, string> = {
   á: 'a',
@@ -37,11 +38,8 @@ const KEY_FOLD: Record<string, string> = {
   ñ: 'n',
 };
 
-function fold(text: string, table: Record<string, string>): string {
-  let out = '';
-  for (const ch of text) out += table[ch] ?? ch;
-  return out;
-}
+// Each of the two rules names its own letters, so each has its own table.
+const fold = (text: string, table: Record<string, string>) => foldAccents(text, table);
 
 /** Lower-cased, trimmed, with the Spanish and Portuguese accents folded (á à ã â é ê í ó õ ô ú ç). */
 export function foldAccentsLower(text: string | null | undefined): string {

@@ -1,15 +1,12 @@
 /**
  * The category manager's writes: new categories at the end of the order, renames and deletions
- * that reach the backend row at once when the category was already uploaded, and the order,
- * which lives only on this device.
+ * of uploaded categories that the backend takes first (else nothing changes here), and the
+ * order, which lives only on this device.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appLog } from '../core/app_log';
 import { type AppDatabase, CategoriesCompanion, type Category } from '../database';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { writeOneRemoteRow } from './remote_catalogue_writes';
 
 /** The stored form of a typed category name: trimmed, upper case; null when only blanks were typed. */
 export function categoryName(typed: string): string | null {
@@ -31,8 +28,9 @@ export async function addCategory(
 }
 
 /**
- * Renames a category here and, when it was uploaded, on the backend; a backend failure is only
- * logged and the local name stays. False for an empty name.
+ * Renames a category; one already uploaded is renamed on the backend first, and a change the
+ * backend does not take throws a `CatalogueWriteError` and leaves the local name as it was.
+ * False for an empty name.
  */
 export async function renameCategory(
   db: AppDatabase,
@@ -42,16 +40,11 @@ export async function renameCategory(
 ): Promise<boolean> {
   const name = categoryName(typed);
   if (name === null) return false;
+  if (category.idRemote)
+    await writeOneRemoteRow(client, 'Error updating category in Supabase', 'No se pudo cambiar la categoría', (c) =>
+      c.from('categories').update({ name }).eq('id', category.idRemote!).select('id'),
+    );
   await db.update(db.categories, new CategoriesCompanion({ name }), (w) => w.where('id', '=', category.id));
-  if (category.idRemote) {
-    try {
-      if (!client) throw new Error('no backend client');
-      const { error } = await client.from('categories').update({ name }).eq('id', category.idRemote);
-      if (error) throw new Error(error.message);
-    } catch (e) {
-      appLog(`[SYNC_ERROR] Error updating category in Supabase: ${errorText(e)}`);
-    }
-  }
   return true;
 }
 
@@ -79,18 +72,20 @@ export async function categoryHasProducts(db: AppDatabase, categoryId: number): 
   return rows.length > 0;
 }
 
-export async function deleteLocalCategory(db: AppDatabase, categoryId: number): Promise<void> {
-  await db.delete(db.categories, (w) => w.where('id', '=', categoryId));
-}
-
-/** Removes the uploaded category's backend row; the outcome is only logged. */
-export async function deleteRemoteCategory(client: SupabaseClient | null, idRemote: string): Promise<void> {
-  try {
-    if (!client) throw new Error('no backend client');
-    const { error } = await client.from('categories').delete().eq('id', idRemote);
-    if (error) throw new Error(error.message);
+/**
+ * Deletes a category; one already uploaded is deleted on the backend first, and a deletion the
+ * backend does not take throws a `CatalogueWriteError` and keeps the local row.
+ */
+export async function deleteCategoryRows(
+  db: AppDatabase,
+  client: SupabaseClient | null,
+  category: Pick<Category, 'id' | 'idRemote'>,
+): Promise<void> {
+  if (category.idRemote) {
+    await writeOneRemoteRow(client, 'Error eliminando de Supabase', 'No se pudo eliminar la categoría', (c) =>
+      c.from('categories').delete().eq('id', category.idRemote!).select('id'),
+    );
     appLog('[SYNC] Categoría eliminada de Supabase');
-  } catch (e) {
-    appLog(`[SYNC_ERROR] Error eliminando de Supabase: ${errorText(e)}`);
   }
+  await db.delete(db.categories, (w) => w.where('id', '=', category.id));
 }

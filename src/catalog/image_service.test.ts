@@ -157,6 +157,41 @@ describe('uploadImage on the embedded backend', () => {
     expect(cashier.lastError).toMatch(/^No se pudo guardar en la nube: /);
   });
 
+  describe('a BMP picture (the storage takes no bitmaps)', () => {
+    // A 1 × 1 Windows bitmap: "BM", its headers and one pixel.
+    const bmp = () => {
+      const b = new Uint8Array(58);
+      b.set([0x42, 0x4d, 58, 0, 0, 0, 0, 0, 0, 0, 54, 0, 0, 0, 40, 0, 0, 0, 1, 0, 0, 0, 1, 0, 0, 0, 1, 0, 24, 0]);
+      b.set([0, 0, 255, 0], 54);
+      return b;
+    };
+
+    it.each([
+      ['compressed to WebP', { webp: () => webp(1) }, 'webp'],
+      ['no WebP or JPEG writer: converted to PNG', { png: () => png(3) }, 'png'],
+      ['compression not smaller: converted to PNG', { webp: (s: Uint8Array) => s, png: () => png(3) }, 'png'],
+    ] as const)('%s, whatever its name says', async (_, answers, ext) => {
+      compressor(answers);
+      const url = await new ImageService(a.owner).uploadImage(
+        { name: 'FOTO.BMP', bytes: bmp() },
+        `product_${Date.now()}_bmp_${ext}`,
+      );
+      expect(url).toMatch(new RegExp(`\\.${ext}$`));
+      expect((await fetch(url!)).headers.get('content-type')).toBe(`image/${ext}`);
+    });
+
+    it('one that cannot be converted here is refused with a clear message and nothing is stored', async () => {
+      compressor({});
+      const stem = `product_${Date.now()}_bmp_refused`;
+      const service = new ImageService(a.owner);
+      expect(await service.uploadImage({ bytes: bmp() }, stem)).toBeNull();
+      expect(service.lastError).toBe(
+        'No se pudo subir la imagen: las imágenes BMP no se pueden guardar y este equipo no pudo convertirla. Guárdala como PNG o JPEG e inténtalo de nuevo.',
+      );
+      expect((await b.query('select 1 from storage.objects where name like $1', [`${stem}%`])).length).toBe(0);
+    });
+  });
+
   it('an unreachable backend answers none with the offline text', async () => {
     compressor({});
     const offline = createClient('http://127.0.0.1:9', 'anon', { auth: { persistSession: false } });

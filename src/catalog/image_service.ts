@@ -18,11 +18,20 @@ export interface ImageFile {
 
 export interface CompressedImage {
   readonly bytes: Uint8Array;
-  /** "webp" or "jpg", or null when the source bytes go up unchanged. */
-  readonly extension: 'webp' | 'jpg' | null;
+  /** "webp", "jpg" or "png", or null when the source bytes go up unchanged. */
+  readonly extension: 'webp' | 'jpg' | 'png' | null;
 }
 
-const knownExtensions = ['png', 'jpg', 'jpeg', 'webp', 'gif', 'bmp'];
+// The storage takes JPEG, PNG, WebP and GIF only: a BMP never goes up as it is.
+const knownExtensions = ['png', 'jpg', 'jpeg', 'webp', 'gif'];
+
+/** Whether the bytes are a Windows bitmap ("BM" and its header). */
+export function isBmpData(bytes: Uint8Array): boolean {
+  return bytes.length >= 14 && bytes[0] === 0x42 && bytes[1] === 0x4d;
+}
+
+export const bmpNotConvertedMessage =
+  'las imágenes BMP no se pueden guardar y este equipo no pudo convertirla. Guárdala como PNG o JPEG e inténtalo de nuevo.';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -111,6 +120,22 @@ export class ImageService {
   }
 
   /**
+   * The compressed image, or a BMP that compression left as it was converted to PNG (the storage
+   * refuses bitmaps); throws when a BMP cannot be converted here.
+   */
+  private async uploadableImage(bytes: Uint8Array): Promise<CompressedImage> {
+    const compressed = await this.compressImage(bytes);
+    if (compressed.extension !== null || !isBmpData(compressed.bytes)) return compressed;
+    try {
+      const png = await imagePort().compress(bytes, { format: 'png', ...compressSettings });
+      if (png.length > 0) return { bytes: png, extension: 'png' };
+    } catch (e) {
+      appLog(`[IMAGE_SERVICE] No se pudo convertir BMP a PNG: ${errorText(e)}`);
+    }
+    throw new Error(bmpNotConvertedMessage);
+  }
+
+  /**
    * Stores the image as stem + extension (replacing an object of that name) and answers its public
    * address; null on any failure, with `lastError` set for the user.
    */
@@ -118,7 +143,7 @@ export class ImageService {
     this.lastError = null;
     try {
       if (!this.client) throw new Error('ClientException: no backend client');
-      const compressed = await this.compressImage(file.bytes);
+      const compressed = await this.uploadableImage(file.bytes);
       appLog(`[IMAGE_SERVICE] Tamaño original: ${file.bytes.length}B → subido: ${compressed.bytes.length}B`);
       const ext = uploadExtension(compressed, file.name);
       const path = `${stem}.${ext}`;

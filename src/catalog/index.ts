@@ -31,6 +31,7 @@ export const catalogModule = defineModule({
     { path: '/products/create', screen: ProductCreateRoute },
     { path: '/products/edit', screen: ProductEditRoute },
   ],
+  redirects: [{ from: '/create-product', to: '/products/create' }],
   texts: [catalogueScreenTexts],
   tableProviders: { productsProvider },
 });

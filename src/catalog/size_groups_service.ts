@@ -5,6 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type AppDatabase, SizeCategoriesCompanion, type SizeCategory } from '../database';
 import type { SyncRunner } from '../sync';
+import { writeOneRemoteRow } from './remote_catalogue_writes';
 
 /** The sizes of the cells in order: trimmed, upper case, without empty cells or repeats. */
 export function cellSizes(cells: readonly string[]): string[] {
@@ -19,15 +20,15 @@ export function cellSizes(cells: readonly string[]): string[] {
 /** A refusal of the form that writes nothing; its message is shown as is. */
 export class SizeGroupInputError extends Error {}
 
-/** A failure answered by the backend, after the local write was made. */
-export class SizeGroupBackendError extends Error {}
-
 /**
- * Creates the group, or updates the one being edited, and hands it to the upload. Answers the
- * message to show ("Grupo actualizado" after an edit, none after a creation).
+ * Creates the group, or updates the one being edited, and hands it to the upload. A group already
+ * uploaded changes on the backend first; a change the backend does not take throws a
+ * `CatalogueWriteError` and leaves the local group as it was. Answers the message to show
+ * ("Grupo actualizado" after an edit, none after a creation).
  */
 export async function saveSizeGroup(
   db: AppDatabase,
+  client: SupabaseClient | null,
   sync: SyncRunner,
   tenantId: string | null,
   editing: Pick<SizeCategory, 'id'> | null,
@@ -43,19 +44,32 @@ export async function saveSizeGroup(
     if (tenantId) void sync.pushPendingSizeCategories?.(tenantId).catch(() => undefined);
     return null;
   }
+  const stored = await db.selectFirst(db.sizeCategories, (q) => q.where('id', '=', editing.id));
+  if (stored?.idRemote) {
+    await writeOneRemoteRow(
+      client,
+      `Error al cambiar el grupo de tallas ${stored.idRemote}`,
+      'No se pudo cambiar el grupo',
+      (c) =>
+        c
+          .from('size_categories')
+          .update({ name, sizes_json: sizes.join(',') })
+          .eq('id', Number(stored.idRemote))
+          .select('id'),
+    );
+  }
   await db.update(db.sizeCategories, new SizeCategoriesCompanion({ name, sizes: sizes.join(',') }), (w) =>
     w.where('id', '=', editing.id),
   );
-  const stored = await db.selectFirst(db.sizeCategories, (q) => q.where('id', '=', editing.id));
-  if (stored?.idRemote) await sync.pushSizeCategory?.(stored.id);
-  else if (tenantId) void sync.pushPendingSizeCategories?.(tenantId).catch(() => undefined);
+  if (!stored?.idRemote && tenantId) void sync.pushPendingSizeCategories?.(tenantId).catch(() => undefined);
   return 'Grupo actualizado';
 }
 
 /**
  * Deletes the group, or deactivates it while any product (soft-deleted ones too) uses it, so that
- * those products keep their sizes. Answers the message to show. A backend refusal after the local
- * change is a `SizeGroupBackendError`.
+ * those products keep their sizes. Answers the message to show. A group already uploaded changes
+ * on the backend first; a change the backend does not take throws a `CatalogueWriteError` and
+ * leaves the local group as it was.
  */
 export async function deleteSizeGroup(
   db: AppDatabase,
@@ -64,19 +78,28 @@ export async function deleteSizeGroup(
   group: Pick<SizeCategory, 'id' | 'idRemote'>,
 ): Promise<string> {
   const used = await db.customSelect('SELECT 1 AS found FROM products WHERE size_category_id = ? LIMIT 1', [group.id]);
+  const remoteId = group.idRemote ? Number(group.idRemote) : null;
   if (used.length === 0) {
+    if (remoteId !== null)
+      await writeOneRemoteRow(
+        client,
+        `Error al eliminar el grupo de tallas ${remoteId}`,
+        'No se pudo eliminar el grupo',
+        (c) => c.from('size_categories').delete().eq('id', remoteId).select('id'),
+      );
     await db.delete(db.sizeCategories, (w) => w.where('id', '=', group.id));
-    if (group.idRemote) {
-      if (!client) throw new SizeGroupBackendError('sin conexión con el servidor');
-      const { error } = await client.from('size_categories').delete().eq('id', Number(group.idRemote));
-      if (error) throw new SizeGroupBackendError(error.message);
-    }
     return 'Grupo eliminado';
   }
+  if (remoteId !== null)
+    await writeOneRemoteRow(
+      client,
+      `Error al desactivar el grupo de tallas ${remoteId}`,
+      'No se pudo desactivar el grupo',
+      (c) => c.from('size_categories').update({ is_active: false }).eq('id', remoteId).select('id'),
+    );
   await db.update(db.sizeCategories, new SizeCategoriesCompanion({ isActive: false }), (w) =>
     w.where('id', '=', group.id),
   );
-  const stored = await db.selectFirst(db.sizeCategories, (q) => q.where('id', '=', group.id));
-  if (stored) await sync.pushSizeCategory?.(stored.id);
+  if (remoteId === null) await sync.pushSizeCategory?.(group.id);
   return 'Grupo desactivado (tiene productos asociados)';
 }

@@ -4,6 +4,7 @@
  */
 import { sumAmounts } from '../common/money';
 import type { VariantFormRow } from './product_store_service';
+import { foldAccents } from '../common/accent_folding';
 
 export interface VariantLayout {
   usesSizes: boolean;
@@ -171,7 +172,7 @@ const accentFree: Record<string, string> = {
 
 /** A storage-safe file stem: accents dropped from the Spanish vowels and ñ, then only A-Z, a-z, 0-9, "_" and "-". */
 export function sanitizeFileStem(text: string): string {
-  return text.replace(/[áéíóúÁÉÍÓÚñÑ]/g, (c) => accentFree[c]!).replace(/[^A-Za-z0-9_-]/g, '');
+  return foldAccents(text, accentFree).replace(/[^A-Za-z0-9_-]/g, '');
 }
 
 /** The object stem of a colour's photo: "color_", the business, the colour and the time. */

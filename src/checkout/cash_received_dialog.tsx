@@ -8,8 +8,8 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { AppDialogShell, showAppDialog, showStatusToast } from '../common/dialogs';
 import type { NumberFormat } from '../common/formatters';
+import { formatAmountInput, readAmountInput } from '../common/amount_text';
 import { roundHalfAway } from '../common/money';
-import { parseReceivedAmount } from './checkout_format';
 import { useCheckoutTexts } from './checkout_texts';
 
 export interface CashReceived {
@@ -18,6 +18,7 @@ export interface CashReceived {
 }
 
 export interface CashReceivedDialogProps {
+  /** The cash still due: the whole amount in a single payment, the cash lines' part in a split one. */
   amountToPay: number;
   format: NumberFormat;
   printTicket: boolean;
@@ -28,11 +29,13 @@ export interface CashReceivedDialogProps {
 export function CashReceivedDialog({ amountToPay, format, printTicket, onDone }: CashReceivedDialogProps) {
   const t = useCheckoutTexts();
   // A fractional amount is written with its decimals, so the starting value is never short of it.
-  const [text, setText] = useState(String(roundHalfAway(amountToPay, 2)));
-  const received = parseReceivedAmount(text);
+  const [text, setText] = useState(formatAmountInput(roundHalfAway(amountToPay, 2)));
+  const reading = readAmountInput(text);
+  const received = reading.value ?? 0;
   const change = Math.max(0, received - amountToPay);
   const confirm = (ticket: boolean) => {
-    if (received >= amountToPay) onDone({ received, printTicket: ticket });
+    if (reading.error) showStatusToast(false, reading.error);
+    else if (received >= amountToPay) onDone({ received, printTicket: ticket });
     else showStatusToast(false, 'El monto recibido es menor al total a pagar');
   };
   const onKey = (e: KeyboardEvent) => {
@@ -67,6 +70,8 @@ export function CashReceivedDialog({ amountToPay, format, printTicket, onDone }:
               variant="filled"
               onFocus={(e) => e.target.select()}
               onChange={(e) => setText(e.target.value)}
+              error={reading.error !== null}
+              helperText={reading.error ?? undefined}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
                   e.preventDefault();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkoutMoneyFormat, parseReceivedAmount, parseTypedAmount } from './checkout_format';
+import { checkoutMoneyFormat } from './checkout_format';
 import { amountTyped, appliedDiscount, initialDiscountFields, percentTyped } from './sale_discount_rules';
 
 const cashier = { subtotal: 200_000, maxPercent: 10, mayOverride: false };
@@ -15,6 +15,17 @@ describe('the discount dialog fields', () => {
     ['above the subtotal', 'amount', '200001', owner, '200001', '', 'El descuento no puede superar el total'],
     ['negative', 'amount', '-5', owner, '-5', '', 'El descuento no puede ser negativo'],
     ['not a number', 'amount', '12a', owner, '12a', '', 'Monto inválido'],
+    ['thousands marks by the owner', 'amount', '25.000', owner, '25.000', '12.5', null],
+    [
+      'thousands marks by a cashier',
+      'amount',
+      '25.000',
+      cashier,
+      '25.000',
+      '12.5',
+      'El descuento máximo permitido es 10%',
+    ],
+    ['a point that is no thousands mark', 'amount', '25.5', owner, '25.5', '', 'Monto inválido'],
     ['101 % even for the owner', 'percent', '101', owner, '', '101', 'El porcentaje no puede superar el 100%'],
     ['a bad percentage', 'percent', 'x', owner, '', 'x', 'Porcentaje inválido'],
   ])('%s', (_n, field, text, limits, amount, percent, error) => {
@@ -31,25 +42,6 @@ describe('the discount dialog fields', () => {
 });
 
 describe('typed amounts', () => {
-  it.each<[string, number | null]>([
-    ['30.000', 30000],
-    ['$ 35.000', 35000],
-    ['1.234,5', 1234.5],
-    ['', null],
-    ['abc', null],
-  ])('payment amount %j', (text, value) => {
-    expect(parseTypedAmount(text)).toBe(value);
-  });
-
-  it.each<[string, number]>([
-    ['30,000', 30000],
-    ['2.5', 2.5],
-    ['$25000', 25000],
-    ['x', 0],
-  ])('cash received %j', (text, value) => {
-    expect(parseReceivedAmount(text)).toBe(value);
-  });
-
   it('formats amounts the Colombian way without decimals', () => {
     expect(checkoutMoneyFormat.format(30000).replace(/\s/g, ' ')).toBe('$ 30.000');
   });

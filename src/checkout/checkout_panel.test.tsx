@@ -65,6 +65,14 @@ function show() {
 
 const panel = () => screen.getByTestId('checkout-panel');
 
+async function chooseCustomer(name: string) {
+  const search = screen.getByPlaceholderText('Buscar cliente...');
+  fireEvent.focus(search);
+  fireEvent.change(search, { target: { value: name } });
+  fireEvent.click(await screen.findByRole('option', { name: new RegExp(name) }, { timeout: 15_000 }));
+  await screen.findByRole('button', { name: 'Quitar cliente' }, { timeout: 15_000 });
+}
+
 describe('CheckoutPanel', () => {
   it('starts ready with the cash line, asks the cash received on Enter and stores the sale', async () => {
     const onClose = show();
@@ -92,7 +100,7 @@ describe('CheckoutPanel', () => {
     fireEvent.keyDown(panel(), { key: 'ArrowRight' });
     expect(screen.getByRole('button', { name: /Tarjeta/ })).toHaveAttribute('aria-pressed', 'true');
     fireEvent.keyDown(panel(), { key: 'ArrowRight' });
-    expect(screen.getByRole('button', { name: /Crédito/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: /Efectivo/ })).toHaveAttribute('aria-pressed', 'true');
     fireEvent.keyDown(panel(), { key: 'ArrowLeft' });
     fireEvent.keyDown(panel(), { key: 'F1' });
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(expect.objectContaining({ printTicket: true })), {
@@ -101,21 +109,22 @@ describe('CheckoutPanel', () => {
     expect((await db.select(db.payments)).map((p) => p.method)).toEqual(['Tarjeta']);
   });
 
-  it('refuses credit without a customer', async () => {
+  it('offers credit only once a customer is chosen', async () => {
     show();
-    fireEvent.click(await screen.findByRole('button', { name: /Crédito/ }, { timeout: 15_000 }));
-    expect(
-      await screen.findByText('Selecciona un cliente para registrar una venta a crédito.', {}, { timeout: 15_000 }),
-    ).toBeInTheDocument();
-    expect(screen.getByText('Cliente requerido')).toBeInTheDocument();
+    await screen.findByRole('button', { name: /Tarjeta/ }, { timeout: 15_000 });
+    expect(screen.queryByRole('button', { name: /Crédito/ })).toBeNull();
+    await chooseCustomer('Ana');
+    expect(screen.getByRole('button', { name: /Crédito/ })).toBeInTheDocument();
   });
 
   it('offline with a credit line keeps the finish buttons disabled', async () => {
     show();
     await screen.findByRole('button', { name: /Tarjeta/ }, { timeout: 15_000 });
+    await chooseCustomer('Ana');
     act(() => store.set(onlineStatusProvider, false));
     fireEvent.keyDown(panel(), { key: 'ArrowLeft' });
-    expect(screen.getByRole('button', { name: /Crédito/ })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.keyDown(panel(), { key: 'ArrowLeft' });
+    expect(screen.getByRole('button', { name: 'Crédito' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('button', { name: 'F1 / ENTER - Cobrar con Ticket' })).toBeDisabled();
     fireEvent.keyDown(panel(), { key: 'Enter' });
     expect(
@@ -153,6 +162,46 @@ describe('CheckoutPanel', () => {
     expect(screen.getByText(/Cambio \/ Vueltos:/).textContent?.replace(/\s/g, ' ')).toContain('$ 10');
     fireEvent.click(screen.getByRole('button', { name: 'AGREGAR' }));
     await waitFor(() => expect(screen.getByText('LISTO PARA FINALIZAR')).toBeInTheDocument(), { timeout: 15_000 });
+  });
+
+  it('asks at the finish of a split payment only for its cash part, with the change on it', async () => {
+    const onClose = show();
+    await screen.findByRole('button', { name: /Tarjeta/ }, { timeout: 15_000 });
+    fireEvent.click(screen.getByRole('switch', { name: 'Pago Mixto' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Quitar Efectivo' }));
+    fireEvent.click(screen.getByRole('button', { name: /Efectivo/ }));
+    const amount = await screen.findByLabelText('A Pagar', {}, { timeout: 15_000 });
+    fireEvent.change(amount, { target: { value: '40' } });
+    fireEvent.click(screen.getByRole('button', { name: 'AGREGAR' }));
+    fireEvent.click(await screen.findByRole('button', { name: /Tarjeta/ }, { timeout: 15_000 }));
+    expect(await screen.findByLabelText('A Pagar', {}, { timeout: 15_000 })).toHaveValue('60');
+    fireEvent.click(screen.getByRole('button', { name: 'AGREGAR' }));
+    await waitFor(() => expect(screen.getByText('LISTO PARA FINALIZAR')).toBeInTheDocument(), { timeout: 15_000 });
+    fireEvent.keyDown(panel(), { key: 'Enter' });
+    const field = await screen.findByLabelText('Paga con (Monto recibido)', {}, { timeout: 15_000 });
+    expect(screen.getByText(/Total a pagar:/).textContent?.replace(/\s/g, ' ')).toBe('Total a pagar: $ 40');
+    expect(field).toHaveValue('40');
+    fireEvent.change(field, { target: { value: '50' } });
+    expect(screen.getByText(/Cambio \/ Vueltos:/).textContent?.replace(/\s/g, ' ')).toContain('$ 10');
+    fireEvent.keyDown(field, { key: 'F2' });
+    await waitFor(() => expect(onClose).toHaveBeenCalled(), { timeout: 15_000 });
+    expect((await db.select(db.payments)).map((p) => [p.method, p.amount])).toEqual([
+      ['Efectivo', 40],
+      ['Tarjeta', 60],
+    ]);
+  });
+
+  it('reads the cash received with thousands marks and refuses a figure in the wrong marks', async () => {
+    show();
+    await screen.findByRole('button', { name: /Tarjeta/ }, { timeout: 15_000 });
+    fireEvent.keyDown(panel(), { key: 'Enter' });
+    const field = await screen.findByLabelText('Paga con (Monto recibido)', {}, { timeout: 15_000 });
+    fireEvent.change(field, { target: { value: '1.000' } });
+    expect(screen.getByText(/Cambio \/ Vueltos:/).textContent?.replace(/\s/g, ' ')).toContain('$ 900');
+    fireEvent.change(field, { target: { value: '100.5' } });
+    expect(screen.getByText(/Escribe el monto con "." para los miles/)).toBeInTheDocument();
+    fireEvent.keyDown(field, { key: 'F2' });
+    expect(await db.select(db.sales)).toEqual([]);
   });
 });
 

@@ -43,36 +43,39 @@ import {
 } from '../pos';
 import { onlineStatusProvider } from '../sync';
 import { showCashReceivedDialog } from './cash_received_dialog';
+import { formatMoney } from '../common/formatters';
 import { checkoutMoneyFormat } from './checkout_format';
 import { checkoutSettingsRowProvider } from './checkout_providers';
 import {
   addMixedAmount,
   amountDue,
+  cashPartDue,
   applySaleDiscount,
   checkPaymentComplete,
   clearClient,
   coveredBy,
   CREDIT_TERM_CHOICES,
-  customerCredit,
-  cycleNames,
+  clientCreditExcess,
   cyclePaymentMethod,
   depositsOf,
   hasCreditLine,
   hasOnlineOnlyLine,
   initialCheckoutState,
   mixedLineMaximum,
+  paymentChoices,
   remainingOf,
   selectSingleMethod,
   setMixedPayment,
   tileRefusal,
   type CheckoutNotice,
   type CheckoutState,
+  type PaymentChoice,
 } from './checkout_state';
 import { useCheckoutTexts } from './checkout_texts';
 import { finishPath, finishSale, type CheckoutResult, type FinishUi } from './finish_sale';
 import { showPaymentAmountDialog } from './payment_amount_dialog';
 import { showSaleDiscountDialog } from './sale_discount_dialog';
-import { CLIENT_CREDIT_METHOD, CREDIT_METHOD } from './sale_service';
+import { CREDIT_METHOD } from './sale_service';
 
 export interface CheckoutPanelProps {
   /** The counter ticket whose cart is charged. */
@@ -86,12 +89,7 @@ export interface CheckoutPanelProps {
   onBusyChange?: (busy: boolean) => void;
 }
 
-interface Tile {
-  name: string;
-  id: number | null;
-  type: string;
-  method: PaymentMethod | null;
-}
+type Tile = PaymentChoice<PaymentMethod>;
 
 const enabledMethodsLoadable = loadable(enabledPaymentMethodsProvider);
 const clientsLoadable = loadable(clientsProvider);
@@ -152,8 +150,8 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose,
   }, [checked, state]);
   const view = checked;
   const offlineBlocked = !online && hasOnlineOnlyLine(view);
-  const credit = customerCredit(view.selectedClient);
-  const mayDiscount = canDiscountByRight || settings?.allowDiscounts === true;
+  // The right says who may, the business's switch whether anyone may: a discount needs both.
+  const mayDiscount = canDiscountByRight && settings?.allowDiscounts === true;
   const roleName = !role.loading ? (role.doc?.role ?? '') : '';
 
   const notify = (n: CheckoutNotice) => {
@@ -163,13 +161,11 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose,
   };
 
   const methodList: PaymentMethod[] = methods.state === 'hasData' ? methods.data : [];
-  const tiles: Tile[] = [
-    ...methodsCountedAtClose(methodList, tenantId).map((m) => ({ name: m.name, id: m.id, type: m.type, method: m })),
-    ...(settings === null || settings.allowCredits
-      ? [{ name: CREDIT_METHOD, id: null, type: 'credit', method: null }]
-      : []),
-    ...(credit > 0 ? [{ name: CLIENT_CREDIT_METHOD, id: null, type: 'saldo_favor', method: null }] : []),
-  ];
+  const tiles: Tile[] = paymentChoices(
+    methodsCountedAtClose(methodList, tenantId),
+    view,
+    settingsLoadable.state === 'hasData' && (settings === null || settings.allowCredits),
+  );
 
   const selectPaymentMethod = async (tile: Tile) => {
     const refusal = tileRefusal(view, tile.name);
@@ -219,9 +215,15 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose,
   const onFinish = async (printTicket: boolean) => {
     const path = finishPath(view, store.get(posCartProvider(clientNumber)).length === 0, due);
     if (path === 'none') return;
+    const excess = clientCreditExcess(view);
+    if (excess) return notify(excess);
     if (path === 'finishCovered') return finishSale(store, clientNumber, view, printTicket, 0, ui);
     if (path === 'askCash') {
-      const answer = await showCashReceivedDialog({ amountToPay: due, format: checkoutMoneyFormat, printTicket });
+      const answer = await showCashReceivedDialog({
+        amountToPay: cashPartDue(view, due),
+        format: checkoutMoneyFormat,
+        printTicket,
+      });
       if (!answer || !mounted.current) return;
       return finishSale(
         store,
@@ -259,11 +261,9 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose,
       if (isTextInputFocused()) return;
       e.preventDefault();
       if (methods.state !== 'hasData') return;
-      const names = cycleNames(
-        methodList.map((m) => m.name),
-        view,
-      );
-      setState((s) => cyclePaymentMethod(s, names, e.key === 'ArrowRight' ? 'right' : 'left', due));
+      const r = cyclePaymentMethod(view, tiles, e.key === 'ArrowRight' ? 'right' : 'left', due);
+      setState(r.state);
+      if (r.notice) notify(r.notice);
     }
   };
 
@@ -335,6 +335,7 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose,
             </Typography>
           ) : (
             <Box
+              data-testid="payment-tiles"
               sx={{
                 display: 'grid',
                 gridTemplateColumns: `repeat(${tileColumns}, 1fr)`,
@@ -605,7 +606,7 @@ function ClientSection({
                 <Box>
                   <Typography>{o.name}</Typography>
                   <Typography variant="caption">
-                    ID: {o.id} - Saldo: ${Math.trunc(o.balance)}
+                    ID: {o.id} - Saldo: {formatMoney(Math.trunc(o.balance))}
                   </Typography>
                 </Box>
               </li>

@@ -8,10 +8,12 @@ import {
   applySaleDiscount,
   checkPaymentComplete,
   clearClient,
-  cycleNames,
+  clientCreditExcess,
+  noCreditWarning,
   cyclePaymentMethod,
   initialCheckoutState,
   mixedLineMaximum,
+  paymentChoices,
   selectSingleMethod,
   setMixedPayment,
   tileRefusal,
@@ -105,7 +107,7 @@ describe('the checkout state', () => {
     expect(short.notice).toEqual({
       kind: 'snack',
       color: 'orange',
-      message: '⚠️ Saldo a Favor insuficiente para el total. Se aplicó $30000 y se activó Pago Mixto.',
+      message: '⚠️ Saldo a Favor insuficiente para el total. Se aplicó $ 30.000 y se activó Pago Mixto.',
     });
     const enough = selectSingleMethod(
       withLines([], { selectedClient: client(-60_000) }),
@@ -151,18 +153,43 @@ describe('the checkout state', () => {
     ).toEqual([{ method: 'C', amount: 5 }]);
   });
 
-  it('cycles with the arrows over every method, "Crédito" and, with credit, "Saldo a Favor"', () => {
-    const s = withLines([]);
-    const names = cycleNames(['Efectivo', 'Tarjeta'], s);
-    expect(names).toEqual(['Efectivo', 'Tarjeta', 'Crédito']);
-    expect(cyclePaymentMethod(s, names, 'right', 10).paymentLines).toEqual([{ method: 'Efectivo', amount: 10 }]);
-    expect(cyclePaymentMethod(s, names, 'left', 10).paymentLines).toEqual([{ method: 'Crédito', amount: 10 }]);
-    const withCredit = withLines([{ method: 'Crédito', amount: 10 }], { selectedClient: client(-5) });
-    const all = cycleNames(['Efectivo'], withCredit);
-    expect(cyclePaymentMethod(withCredit, all, 'right', 10).paymentLines[0].method).toBe('Saldo a Favor');
-    expect(cyclePaymentMethod(withLines([{ method: 'Tarjeta' }]), names, 'right', 10).paymentLines[0].method).toBe(
-      'Crédito',
+  it('cycles with the arrows over the same choices as the tiles', () => {
+    const methods = [
+      { id: 1, name: 'Efectivo', type: 'cash' },
+      { id: 2, name: 'Tarjeta', type: 'card' },
+    ];
+    const names = (s: CheckoutState, credits: boolean) => paymentChoices(methods, s, credits).map((c) => c.name);
+    const none = withLines([]);
+    expect(names(none, true)).toEqual(['Efectivo', 'Tarjeta']);
+    expect(names(withLines([], { selectedClient: client(0) }), true)).toEqual(['Efectivo', 'Tarjeta', 'Crédito']);
+    expect(names(withLines([], { selectedClient: client(-5) }), false)).toEqual([
+      'Efectivo',
+      'Tarjeta',
+      'Saldo a Favor',
+    ]);
+    const choices = paymentChoices(methods, none, true);
+    expect(cyclePaymentMethod(none, choices, 'right', 10).state.paymentLines).toEqual([
+      { method: 'Efectivo', amount: 10, methodId: 1 },
+    ]);
+    expect(cyclePaymentMethod(none, choices, 'left', 10).state.paymentLines[0].method).toBe('Tarjeta');
+    const rich = withLines([{ method: 'Tarjeta', amount: 10 }], { selectedClient: client(-50) });
+    const paid = cyclePaymentMethod(rich, paymentChoices(methods, rich, false), 'right', 10);
+    expect([paid.state.paymentLines, paid.state.isMixedPayment]).toEqual([
+      [{ method: 'Saldo a Favor', amount: 10, methodId: null }],
+      false,
+    ]);
+  });
+
+  it('refuses a finish whose "Saldo a Favor" asks for more than the credit', () => {
+    const ana = client(-25);
+    expect(
+      clientCreditExcess(withLines([{ method: 'Saldo a Favor', amount: 25 }], { selectedClient: ana })),
+    ).toBeNull();
+    expect(clientCreditExcess(withLines([{ method: 'Saldo a Favor', amount: 100 }], { selectedClient: ana }))).toBe(
+      noCreditWarning,
     );
+    expect(clientCreditExcess(withLines([{ method: 'Saldo a Favor', amount: 1 }]))).toBe(noCreditWarning);
+    expect(clientCreditExcess(withLines([{ method: 'Efectivo', amount: 100 }]))).toBeNull();
   });
 
   it('sets the single line after a discount, never below 0, and drops customer lines with the customer', () => {

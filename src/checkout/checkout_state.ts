@@ -1,3 +1,5 @@
+import { isCashMethodName } from '../cash';
+import { formatMoney } from '../common/formatters';
 import { dec, sumAmounts } from '../common/money';
 import type { Client } from '../database';
 import type { PosEditedOrder } from '../pos';
@@ -150,7 +152,7 @@ export function selectSingleMethod(
         notice: {
           kind: 'snack',
           color: 'orange',
-          message: `⚠️ Saldo a Favor insuficiente para el total. Se aplicó $${Math.trunc(u)} y se activó Pago Mixto.`,
+          message: `⚠️ Saldo a Favor insuficiente para el total. Se aplicó ${formatMoney(Math.trunc(u))} y se activó Pago Mixto.`,
         },
       };
     }
@@ -193,21 +195,48 @@ export function setMixedPayment(s: CheckoutState, on: boolean): CheckoutState {
     : { ...s, isMixedPayment: false };
 }
 
-/** The arrow keys' cycle: every method as listed, "Crédito", and "Saldo a Favor" with a customer credit. */
-export function cycleNames(methodNames: readonly string[], s: CheckoutState): string[] {
-  return [...methodNames, CREDIT_METHOD, ...(customerCredit(s.selectedClient) > 0 ? [CLIENT_CREDIT_METHOD] : [])];
+/** One payment choice of the panel: a tile and a stop of the arrow keys' cycle. */
+export interface PaymentChoice<M = unknown> {
+  readonly name: string;
+  /** The local method id; none for "Crédito" and "Saldo a Favor". */
+  readonly id: number | null;
+  readonly type: string;
+  readonly method: M | null;
 }
 
+/**
+ * The payment choices, in order: the methods counted at the close, "Crédito" when the business allows
+ * credit and a customer is chosen, "Saldo a Favor" when that customer has credit. The tiles and the arrow
+ * keys both take this list, so a key can never choose what the screen does not offer.
+ */
+export function paymentChoices<M extends { id: number; name: string; type: string }>(
+  methods: readonly M[],
+  s: CheckoutState,
+  allowCredits: boolean,
+): PaymentChoice<M>[] {
+  return [
+    ...methods.map((m) => ({ name: m.name, id: m.id, type: m.type, method: m })),
+    ...(allowCredits && s.selectedClient ? [{ name: CREDIT_METHOD, id: null, type: 'credit', method: null }] : []),
+    ...(customerCredit(s.selectedClient) > 0
+      ? [{ name: CLIENT_CREDIT_METHOD, id: null, type: 'saldo_favor', method: null }]
+      : []),
+  ];
+}
+
+/**
+ * An arrow key: the next or previous choice carries the amount due as the only line; "Saldo a Favor" takes
+ * no more than the customer's credit and turns split payment on for the rest, as its tile does.
+ */
 export function cyclePaymentMethod(
   s: CheckoutState,
-  names: readonly string[],
+  choices: readonly PaymentChoice[],
   direction: 'left' | 'right',
   due: number,
-): CheckoutState {
-  if (names.length === 0) return s;
+): { state: CheckoutState; notice?: CheckoutNotice } {
+  if (choices.length === 0) return { state: s };
   const first = s.paymentLines[0];
-  const index = first ? names.indexOf(first.method) : -1;
-  const count = names.length;
+  const index = first ? choices.findIndex((c) => c.name === first.method) : -1;
+  const count = choices.length;
   const next =
     direction === 'right'
       ? index === -1
@@ -216,7 +245,28 @@ export function cyclePaymentMethod(
       : index === -1
         ? count - 1
         : (index - 1 + count) % count;
-  return { ...s, paymentLines: [{ method: names[next], amount: due }] };
+  const choice = choices[next];
+  if (choice.name === CLIENT_CREDIT_METHOD) {
+    return selectSingleMethod({ ...s, paymentLines: [] }, choice.name, null, due);
+  }
+  return { state: { ...s, paymentLines: [{ method: choice.name, amount: due, methodId: choice.id }] } };
+}
+
+/**
+ * What the cash received dialog asks for at the finish: the whole amount due in a single payment; in a
+ * split one only the cash lines' part, the rest being paid by the other lines.
+ */
+export function cashPartDue(s: CheckoutState, due: number): number {
+  if (!s.isMixedPayment) return due;
+  return sumAmounts(s.paymentLines.filter((l) => isCashMethodName(l.method)).map((l) => l.amount ?? 0));
+}
+
+/** The refusal of a finish whose "Saldo a Favor" lines ask for more than the customer's credit, else null. */
+export function clientCreditExcess(s: CheckoutState): CheckoutNotice | null {
+  const asked = sumAmounts(s.paymentLines.filter((l) => l.method === CLIENT_CREDIT_METHOD).map((l) => l.amount ?? 0));
+  if (!(asked > 0)) return null;
+  const credit = customerCredit(s.selectedClient);
+  return dec(asked).gt(dec(credit).plus(0.005)) ? noCreditWarning : null;
 }
 
 /** A new sale discount; in single payment the one line then carries what is left to pay. */

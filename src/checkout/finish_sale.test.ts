@@ -10,8 +10,13 @@ import { activeTabsNotifier, activeTabsProvider } from '../core/global_providers
 import { PosOrderMode } from '../commercial';
 import { type AppDatabase, appDatabaseOptionsProvider, appDatabaseProvider, Client } from '../database';
 import { openDirectSqlite } from '../platform/sqlite_direct';
-import { posCartNotifier, posCartProvider } from '../pos';
-import { saleSellerProvider } from '../pos';
+import {
+  flushOpenTickets,
+  posCartNotifier,
+  posCartProvider,
+  saleSellerProvider,
+  startKeepingOpenTickets,
+} from '../pos';
 import { type CheckoutState, initialCheckoutState, amountDue } from './checkout_state';
 import { type CheckoutResult, finishPath, finishSale, type FinishUi } from './finish_sale';
 import { offlineClient, seedSale, TENANT, type SaleFixture } from './sale_test_kit';
@@ -182,5 +187,36 @@ describe('finishing a sale', () => {
     expect(finishPath({ ...s, paymentLines: [{ method: 'Cash', amount: 10 }] }, false, 10)).toBe('askCash');
     expect(finishPath(s, true, 10)).toBe('none');
     expect(finishPath({ ...s, isBusy: true }, false, 10)).toBe('none');
+  });
+});
+
+describe('the kept ticket of a sale', () => {
+  const keptTickets = () =>
+    db.customSelect<{ ticket_number: number }>(
+      'SELECT ticket_number FROM pos_open_tickets WHERE tenant_id = ? ORDER BY ticket_number',
+      [TENANT],
+    );
+
+  it('is forgotten with the sale, and stays kept when the sale fails', async () => {
+    startKeepingOpenTickets(store);
+    posCartNotifier(store, 1).setSizeQuantity(f.shirt, 'S', 2);
+    posCartNotifier(store, 2).setSizeQuantity(f.cake, 'base', 1);
+    await flushOpenTickets(store);
+    expect(await keptTickets()).toEqual([{ ticket_number: 1 }, { ticket_number: 2 }]);
+
+    // Stock runs out before the charge: nothing is sold and the ticket stays.
+    await db.run('UPDATE product_variants SET stock = 1 WHERE product_id = ?', [f.shirt.id]);
+    const failed = recordingUi();
+    await finishSale(store, 1, initialCheckoutState(null, 100, null), false, 100, failed.ui);
+    expect(failed.calls.warnings.map(([t]) => t)).toEqual(['Stock insuficiente']);
+    expect(await keptTickets()).toEqual([{ ticket_number: 1 }, { ticket_number: 2 }]);
+
+    await db.run('UPDATE product_variants SET stock = 4 WHERE product_id = ?', [f.shirt.id]);
+    const { ui } = recordingUi();
+    await finishSale(store, 1, initialCheckoutState(null, 100, null), false, 100, ui);
+    expect(await db.select(db.sales)).toHaveLength(1);
+    expect(await keptTickets()).toEqual([{ ticket_number: 2 }]);
+    await flushOpenTickets(store);
+    expect(await keptTickets()).toEqual([{ ticket_number: 2 }]);
   });
 });

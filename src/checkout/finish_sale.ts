@@ -12,6 +12,8 @@ import { dec } from '../common/money';
 import { appDatabaseProvider } from '../database';
 import { invalidateProductsProvider } from '../catalog';
 import {
+  flushOpenTickets,
+  OpenTicketsService,
   posCartNotifier,
   posCartPromotionsProvider,
   posCartProvider,
@@ -23,7 +25,12 @@ import { NumberingException, NumberingService } from '../settings';
 import { syncServiceProvider } from '../sync';
 import { createSaleService } from './checkout_providers';
 import { type CheckoutState, creditAmountOf, depositsOf } from './checkout_state';
-import { DeletedIngredientError, InsufficientStockError, InvalidVariantError } from './sale_errors';
+import {
+  ClientCreditExceededError,
+  DeletedIngredientError,
+  InsufficientStockError,
+  InvalidVariantError,
+} from './sale_errors';
 import { PREVIOUS_DEPOSIT_METHOD, CREDIT_METHOD, type PaymentEntry } from './sale_service';
 
 /** What the checkout answers when it stored a sale. */
@@ -150,6 +157,10 @@ export async function finishSale(
       }
       if (status.hasWarning) ui.snack(status.warningText ?? '');
     }
+    // The kept ticket goes with the sale: written out first, then forgotten in the sale's own transaction,
+    // so that after a power cut the ticket is either sold or still open, never both.
+    await flushOpenTickets(store);
+    const keptTickets = new OpenTicketsService(db);
     saleId = await service.registerSale({
       lines,
       clientId: client?.id ?? null,
@@ -165,6 +176,7 @@ export async function finishSale(
       tenantId,
       usdRate,
       creditDays: payments.some((p) => p.method === CREDIT_METHOD) ? state.creditTermDays : 0,
+      alsoInTransaction: tenantId === null ? undefined : (tx) => keptTickets.remove(tenantId, ticket, tx),
     });
   } catch (e) {
     ui.setBusy(false);
@@ -183,13 +195,13 @@ export async function finishSale(
 
 /** Appends the upload of pending sales to the sync chain without waiting; a failure is only logged. */
 function queueSalesUpload(store: Store, tenantId: string): void {
-  const sync = store.get(syncServiceProvider) as { enqueuePendingSalesPush?: (tenantId: string) => Promise<unknown> };
-  const push = sync.enqueuePendingSalesPush;
-  if (!push) {
+  // A stand-in runner (tests, tools) may have no sales upload: the sale stays pending for the next run.
+  const sync = store.get(syncServiceProvider);
+  if (!sync.enqueuePendingSalesPush) {
     appLog('[SYNC_BG] Subida de ventas aún no disponible: la venta queda pendiente.');
     return;
   }
-  push.call(sync, tenantId).catch((e: unknown) => {
+  sync.enqueuePendingSalesPush(tenantId).catch((e: unknown) => {
     appLog(`[SYNC_BG] Error de sincronización asíncrona en segundo plano: ${errorText(e)}`);
   });
 }
@@ -204,6 +216,8 @@ function showFailure(e: unknown, ui: FinishUi): void {
     );
   } else if (e instanceof DeletedIngredientError) {
     ui.warn(e.message, 'Ingrediente eliminado');
+  } else if (e instanceof ClientCreditExceededError) {
+    ui.warn(e.message, 'Sin saldo a favor');
   } else if (e instanceof InvalidVariantError) {
     ui.warn(e.message, 'Variante no válida');
   } else if (errorText(e).includes('InsufficientStockError')) {

@@ -7,10 +7,10 @@ import Typography from '@mui/material/Typography';
 import { isCashMethodName } from '../cash';
 import { AppDialogShell, showAppDialog } from '../common/dialogs';
 import type { NumberFormat } from '../common/formatters';
+import { amountMarks, formatAmountInput, readAmountInput } from '../common/amount_text';
 import { AmountInputFormatter, applyInputFormatters } from '../common/input_formatters';
 import { useCheckoutTexts } from './checkout_texts';
 import { roundHalfAway } from '../common/money';
-import { parseTypedAmount } from './checkout_format';
 
 export interface PaymentAmountDialogProps {
   methodName: string;
@@ -24,6 +24,8 @@ export interface PaymentAmountDialogProps {
 }
 
 const formatter = new AmountInputFormatter(false);
+/** The grouping formatter writes "." thousands and "," decimals: it only helps where the locale reads those marks. */
+const formatters = () => (amountMarks().decimal === ',' ? [formatter] : []);
 const overpay = (max: number, f: NumberFormat) =>
   `Los pagos electrónicos no permiten sobrepago ni cambio. Restante: ${f.format(max)}`;
 
@@ -41,27 +43,28 @@ export function PaymentAmountDialog({
   const cashName = isCashMethodName(methodName);
   const remaining = total - alreadyPaid;
   const startValue = roundHalfAway(maximum !== null && remaining > maximum ? maximum : remaining, 2);
-  // A fractional start keeps its decimals (with the comma the field reads as decimal mark), so it never
-  // lies above the maximum.
-  const start = String(startValue).replace('.', ',');
-  const startText = applyInputFormatters([formatter], '', start).text;
+  // A fractional start keeps its decimals, so it never lies above the maximum.
+  const startText = formatAmountInput(startValue);
   const [amountText, setAmountText] = useState(startText);
   const [receivedText, setReceivedText] = useState(startText);
   const [error, setError] = useState<string | null>(null);
   const selectAll = useRef((e: { target: EventTarget }) => (e.target as HTMLInputElement).select());
 
-  const amount = parseTypedAmount(amountText);
+  const reading = readAmountInput(amountText);
+  const amount = reading.value;
   const tooMuch = (a: number) => !cash && maximum !== null && a > maximum + 0.001;
   const valid = amount !== null && amount > 0 && !tooMuch(amount);
-  const change = Math.max(0, (parseTypedAmount(receivedText) ?? 0) - (amount ?? 0));
+  const received = readAmountInput(receivedText);
+  const change = Math.max(0, (received.value ?? 0) - (amount ?? 0));
 
   const onAmount = (text: string) => {
-    const next = applyInputFormatters([formatter], amountText, text).text;
+    const next = applyInputFormatters(formatters(), amountText, text).text;
     setAmountText(next);
-    const a = parseTypedAmount(next);
-    setError(a !== null && a > 0 && tooMuch(a) ? overpay(maximum!, format) : null);
+    const r = readAmountInput(next);
+    setError(r.error ?? (r.value !== null && r.value > 0 && tooMuch(r.value) ? overpay(maximum!, format) : null));
   };
   const confirm = () => {
+    if (reading.error) return setError(reading.error);
     if (amount === null || amount <= 0) return setError('Ingresa un monto mayor a 0.');
     if (tooMuch(amount)) return setError(overpay(maximum!, format));
     onDone(amount);
@@ -98,7 +101,7 @@ export function PaymentAmountDialog({
             field(
               t.cashReceived,
               receivedText,
-              (v) => setReceivedText(applyInputFormatters([formatter], receivedText, v).text),
+              (v) => setReceivedText(applyInputFormatters(formatters(), receivedText, v).text),
               true,
             )}
           {field(t.toPay, amountText, onAmount, !cashName)}
@@ -109,7 +112,7 @@ export function PaymentAmountDialog({
               </Typography>
             </Box>
           )}
-          {error && <Typography color="error">{error}</Typography>}
+          {(error ?? received.error) && <Typography color="error">{error ?? received.error}</Typography>}
         </Box>
       }
       actions={[

@@ -1,8 +1,13 @@
 // @vitest-environment jsdom
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsScope } from '../common/localizations/app_localizations';
+import { appDatabaseOptionsProvider, appDatabaseProvider } from '../database';
+import { openDirectSqlite } from '../platform/sqlite_direct';
 import { SaleCompletedDialog, SALE_COMPLETED_CLOSE_MS } from './sale_completed_dialog';
 import { autoPrintSaleTicket, saleTicketDocumentsProvider, type SaleTicketDocuments } from './sale_ticket_printing';
 
@@ -17,7 +22,7 @@ function documents(defaultPrinterName: string | null, autoPrintEnabled: boolean,
     printerSettings: async () => ({ defaultPrinterName, autoPrintEnabled }),
     receiptPdf: async (id) => (found ? new Uint8Array([id]) : null),
     printDirect: async (bytes, printer, job) => calls.push(`direct ${printer} ${job} ${bytes[0]}`),
-    printWithDialog: async (bytes, job) => calls.push(`dialog ${job} ${bytes[0]}`),
+    showPreview: async (bytes, saleId) => calls.push(`preview ${saleId} ${bytes[0]}`),
   };
   return { docs, calls };
 }
@@ -25,7 +30,7 @@ function documents(defaultPrinterName: string | null, autoPrintEnabled: boolean,
 describe('printing the ticket of a stored sale', () => {
   it.each<[string, string | null, boolean, boolean | null, string[]]>([
     ['with ticket, default printer', 'Caja', false, true, ['direct Caja Document 7']],
-    ['with ticket, no default printer', null, false, true, ['dialog Document 7']],
+    ['with ticket, no default printer', null, false, true, ['preview 7 7']],
     ['without ticket, automatic printing on', 'Caja', true, false, []],
     ['no choice, automatic on, default printer', 'Caja', true, null, ['direct Caja Document 7']],
     ['no choice, automatic on, no default printer', null, true, null, []],
@@ -47,10 +52,17 @@ describe('printing the ticket of a stored sale', () => {
 });
 
 describe('SaleCompletedDialog', () => {
-  it('shows the local sale id, prints once, "IMPRIMIR" uses the dialog, and closes 1.5 s after printing', async () => {
+  it('names the sale by its number, prints once, "IMPRIMIR" opens the preview, and closes 1.5 s after printing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-sale-done-'));
+    const store = createStore();
+    store.set(appDatabaseOptionsProvider, { opener: async () => openDirectSqlite(path.join(dir, 'db.sqlite')) });
+    const db = store.get(appDatabaseProvider);
+    await db.run(
+      `INSERT INTO sales (id, total_amount, paid_amount, balance, status, tenant_id, document_number, document_prefix)
+       VALUES (42, 10, 10, 0, 'paid', 't1', 7, 'FE')`,
+    );
     vi.useFakeTimers();
     const { docs, calls } = documents('Caja', false);
-    const store = createStore();
     store.set(saleTicketDocumentsProvider, docs);
     const onClose = vi.fn();
     render(
@@ -61,10 +73,10 @@ describe('SaleCompletedDialog', () => {
       </Provider>,
     );
     expect(screen.getByText('¡Venta Exitosa!')).toBeInTheDocument();
-    expect(screen.getByText('Venda #42')).toBeInTheDocument();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
     });
+    expect(screen.getByText('Venda FE-000007')).toBeInTheDocument();
     expect(calls).toEqual(['direct Caja Document 42']);
     fireEvent.click(screen.getByRole('button', { name: 'IMPRIMIR' }));
     await act(async () => {
@@ -75,7 +87,10 @@ describe('SaleCompletedDialog', () => {
       await vi.advanceTimersByTimeAsync(20);
     });
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual(['direct Caja Document 42', 'dialog Document 42']);
+    expect(calls).toEqual(['direct Caja Document 42', 'preview 42 42']);
+    vi.useRealTimers();
+    await db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('stays open while another route is on top', async () => {
@@ -92,6 +107,6 @@ describe('SaleCompletedDialog', () => {
       await vi.advanceTimersByTimeAsync(3000);
     });
     expect(onClose).not.toHaveBeenCalled();
-    expect(screen.getByText('Venta #1')).toBeInTheDocument();
+    expect(screen.getByText('¡Venta Exitosa!')).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,11 +9,11 @@ import { appLog } from '../core/app_log';
 import { showAppDialog } from '../common/dialogs';
 import { useAppLocalizations } from '../common/localizations/app_localizations';
 import { errorText } from '../common/friendly_error_message';
+import { saleNameText } from '../common/formatters';
+import { appDatabaseProvider } from '../database';
 import { autoPrintSaleTicket, printSaleTicketNow, saleTicketDocumentsProvider } from './sale_ticket_printing';
 
 export const SALE_COMPLETED_CLOSE_MS = 1500;
-
-const saleWord = { es: 'Venta #', pt: 'Venda #', en: 'Sale #' } as const;
 
 export interface SaleCompletedDialogProps {
   saleId: number;
@@ -28,6 +28,19 @@ export interface SaleCompletedDialogProps {
 export function SaleCompletedDialog({ saleId, printTicket, isTopmost, onClose }: SaleCompletedDialogProps) {
   const docs = useAtomValue(saleTicketDocumentsProvider);
   const lang = useAppLocalizations().localeName;
+  const db = useAtomValue(appDatabaseProvider);
+  // The sale is named by its printed number, read from the row just stored.
+  const [name, setName] = useState<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void db
+      .selectFirst(db.sales, (q) => q.where('id', '=', saleId))
+      .then((sale) => alive && sale && setName(saleNameText(sale, lang)))
+      .catch((e: unknown) => appLog(`[SALE] Venta ${saleId}: ${errorText(e)}`));
+    return () => {
+      alive = false;
+    };
+  }, [db, saleId, lang]);
   const latest = useRef({ isTopmost, onClose });
   latest.current = { isTopmost, onClose };
   useEffect(() => {
@@ -77,10 +90,7 @@ export function SaleCompletedDialog({ saleId, printTicket, isTopmost, onClose }:
         </Button>
       </Box>
       <Typography sx={{ fontSize: 24, fontWeight: 700, color: '#1b5e20' }}>¡Venta Exitosa!</Typography>
-      <Typography sx={{ fontSize: 14, color: 'grey.600' }}>
-        {saleWord[lang]}
-        {saleId}
-      </Typography>
+      <Typography sx={{ fontSize: 14, color: 'grey.600' }}>{name ?? ''}</Typography>
     </Box>
   );
 }

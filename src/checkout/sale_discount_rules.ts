@@ -1,3 +1,4 @@
+import { readAmountInput } from '../common/amount_text';
 /** What a keystroke in one of the discount dialog's fields leaves: the other field's text and the error. */
 export interface DiscountFields {
   readonly amountText: string;
@@ -30,10 +31,13 @@ export function initialDiscountFields(current: number, subtotal: number): Discou
   };
 }
 
+/** A typed amount by the one amount reader ("25.000" is twenty-five thousand); null when it does not read. */
+const readAmount = (t: string): number | null => readAmountInput(t, { allowNegative: true }).value;
+
 /** The amount was typed: the percentage follows it, unless the amount is refused. */
 export function amountTyped(f: DiscountFields, text: string, l: DiscountLimits): DiscountFields {
   if (text.trim() === '') return { amountText: text, percentText: '', error: null };
-  const v = readNumber(text);
+  const v = readAmount(text);
   if (v === null) return { ...f, amountText: text, error: 'Monto inválido' };
   if (v > l.subtotal) return { ...f, amountText: text, error: 'El descuento no puede superar el total' };
   if (v < 0) return { ...f, amountText: text, error: 'El descuento no puede ser negativo' };
@@ -53,5 +57,5 @@ export function percentTyped(f: DiscountFields, text: string, l: DiscountLimits)
 
 /** What "APLICAR" answers: the amount field read as a number, 0 when it does not read. */
 export function appliedDiscount(f: DiscountFields): number {
-  return readNumber(f.amountText) ?? 0;
+  return readAmount(f.amountText) ?? 0;
 }

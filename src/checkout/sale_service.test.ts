@@ -137,8 +137,8 @@ describe('registerSale', () => {
     ]);
     const payments = await db.select(db.payments, (q) => q.orderBy('id'));
     expect(payments.map((p) => [p.method, p.amount, p.paymentMethodId, p.description, p.type])).toEqual([
-      ['Efectivo', 70.3, f.cashId, `Venta #${id} (Efectivo)`, 'IN'],
-      ['Tarjeta', 70, f.cardId, `Venta #${id} (Tarjeta)`, 'IN'],
+      ['Efectivo', 70.3, f.cashId, 'Venta FE-000100 (Efectivo)', 'IN'],
+      ['Tarjeta', 70, f.cardId, 'Venta FE-000100 (Tarjeta)', 'IN'],
     ]);
     const moves = await db.select(db.cashMovements, (q) => q.orderBy('id'));
     expect(moves.map((m) => [m.amount, m.type, m.subtype, m.paymentMethodId])).toEqual([

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { appLog } from '../core/app_log';
 import { dec, sumAmounts } from '../common/money';
 import { errorText } from '../common/friendly_error_message';
+import { saleNameText } from '../common/formatters';
 import {
   type AppDatabase,
   type DatabaseSession,
@@ -66,6 +67,8 @@ export interface RegisterSaleArgs {
   readonly usdRate: number | null;
   /** Days of credit, stored only when a "Crédito" entry is present. */
   readonly creditDays: number;
+  /** Another module's write that stands or falls with the sale (the counter forgets the sold ticket). */
+  readonly alsoInTransaction?: (tx: DatabaseSession) => Promise<void>;
 }
 
 /** What the sale needs of the cash register: one movement inside the sale's transaction. */
@@ -168,9 +171,11 @@ export class SaleService {
     await this.validateStock(args.lines, args.tenantId);
     const sellWithoutInventory = await this.sellsWithoutInventory(args.tenantId);
     const userId = await this.signedInUserId();
-    const { saleId, balanceClientId } = await this.db.transaction((tx) =>
-      this.storeSale(tx, args, sellWithoutInventory, userId),
-    );
+    const { saleId, balanceClientId } = await this.db.transaction(async (tx) => {
+      const stored = await this.storeSale(tx, args, sellWithoutInventory, userId);
+      await args.alsoInTransaction?.(tx);
+      return stored;
+    });
     if (balanceClientId !== null) void this.pushClientBalance(balanceClientId);
     return saleId;
   }
@@ -410,7 +415,8 @@ export class SaleService {
     for (const p of args.payments) {
       const bookkeeping = BOOKKEEPING_METHODS.has(p.method);
       const methodId = p.methodId ?? (await methodIdOf(p.method));
-      const description = `Venta #${saleId} (${p.method})`;
+      // Named by the printed number, which the customer and the other terminals know; the row id is this device's.
+      const description = `${saleNameText({ documentPrefix: allocation?.prefix, documentNumber: allocation?.number })} (${p.method})`;
       if (!bookkeeping) {
         if (methodId === null) throw new PaymentMethodNotFoundError(p.method);
         await this.cashRegister.recordCashMovement(

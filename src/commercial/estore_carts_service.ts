@@ -9,6 +9,7 @@ import {
   type StockReservation,
   type StockReservations,
 } from './stock_reservations';
+import { counterBackendTimeoutMs } from './counter_backend_timeout';
 import { findVariantForSizeKey } from './variant_for_size_key';
 import { OrderItem } from './order_model';
 
@@ -41,6 +42,9 @@ export interface ReservationConflict {
   readonly reservation: StockReservation;
 }
 
+/** How long a backend that did not answer is left alone: the online-status probe's own rhythm. */
+export const BACKEND_QUIET_MS = 30_000;
+
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
@@ -49,27 +53,39 @@ export class EstoreCartsService {
   constructor(
     private readonly db: AppDatabase,
     private readonly client: SupabaseClient,
+    /** The counter's wait for the backend; past it the caller's local fallback decides. */
+    private readonly timeoutMs: number = counterBackendTimeoutMs,
+    private readonly now: () => number = Date.now,
   ) {}
+
+  /** Until when the backend is taken as silent: after a time-out or a lost connection it is not asked again. */
+  private quietUntil = 0;
 
   /**
    * The quantities the business's accepted, unexpired orders hold, per stock key with the codes that hold
    * it; the order coded `excludeCode` is left out (a ticket charging it must not be blocked by its own
-   * units). Never throws: a failure answers an empty map with the error's text.
+   * units). Asked once, never retried, and given up after the counter's time-out: the charge then
+   * decides on the local figure. Never throws: a failure answers an empty map with the error's text.
    */
   async fetchStockReservations(
     tenantId: string,
     opts: { excludeCode?: string | null } = {},
   ): Promise<StockReservations> {
     let rows: unknown[];
+    // A backend that just failed to answer is left alone for a while: every charge would wait for it again.
+    if (this.now() < this.quietUntil) return emptyStockReservations('El servidor no respondió hace poco.');
     try {
       const { data, error, status } = await this.client
         .from('estore_carts')
         .select('code, items')
         .eq('tenant_id', tenantId)
         .eq('status', 'accepted')
-        .gt('expires_at', new Date().toISOString());
+        .gt('expires_at', new Date().toISOString())
+        .retry(false)
+        .abortSignal(AbortSignal.timeout(this.timeoutMs));
       if (error) {
         const f = restFailure(error, status);
+        if (f.kind === 'network') this.quietUntil = this.now() + BACKEND_QUIET_MS;
         appLog(
           f.kind === 'postgrest'
             ? `[ESTORE] Reservas no disponibles (Postgrest): ${f.message}`
@@ -80,6 +96,7 @@ export class EstoreCartsService {
       rows = Array.isArray(data) ? data : [];
     } catch (e) {
       const f = thrownFailure(e);
+      this.quietUntil = this.now() + BACKEND_QUIET_MS;
       appLog(`[ESTORE] Reservas no disponibles: ${f.message}`);
       return emptyStockReservations(f.message || 'Error');
     }
@@ -112,18 +129,36 @@ export class EstoreCartsService {
   async localStockReservations(
     tenantId: string,
     heldByLoadedOrder: ReadonlyMap<string, number>,
+    /** The products of the ticket being charged: only their reservations can matter to it. */
+    onlyProductIds?: readonly number[],
   ): Promise<StockReservations> {
     const label = ['pedidos aceptados'];
     try {
       const db = this.db;
-      const products = await db.select(db.products, (q) =>
-        q.where('tenant_id', '=', tenantId).where('reserved_stock', '>', 0 as never),
-      );
+      if (onlyProductIds !== undefined && onlyProductIds.length === 0) return { reservations: new Map(), error: null };
+      const products = await db.select(db.products, (q) => {
+        const held = q.where('tenant_id', '=', tenantId).where('reserved_stock', '>', 0 as never);
+        return onlyProductIds === undefined ? held : held.where('id', 'in', [...onlyProductIds]);
+      });
+      // The held variants of all those products in one read: a charge must not ask once per product.
+      const variants =
+        products.length === 0
+          ? []
+          : await db.select(db.productVariants, (q) =>
+              q
+                .where(
+                  'product_id',
+                  'in',
+                  products.map((p) => p.id),
+                )
+                .where('reserved_stock', '>', 0 as never),
+            );
+      const byProduct = new Map<number, ProductVariant[]>();
+      for (const v of variants) byProduct.set(v.productId, [...(byProduct.get(v.productId) ?? []), v]);
       const out = new Map<string, StockReservation>();
       for (const p of products) {
-        const variants = await db.select(db.productVariants, (q) => q.where('product_id', '=', p.id));
         let sum = 0;
-        for (const v of variants) {
+        for (const v of byProduct.get(p.id) ?? []) {
           if (v.idRemote == null || v.idRemote === '' || !(v.reservedStock > 0)) continue;
           const held = v.reservedStock - (heldByLoadedOrder.get(v.idRemote) ?? 0);
           if (held > 0) out.set(v.idRemote, { quantity: held, orderCodes: label });

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appLog } from '../core/app_log';
 import { restFailure, thrownFailure } from './backend_failure';
+import { counterBackendTimeoutMs } from './counter_backend_timeout';
 import {
   LayawaySettings,
   Order,
@@ -47,7 +48,11 @@ export interface CreateLayawayArgs {
  * an `OrderActionResult`. Nothing here throws; nothing is cached.
  */
 export class OrdersService {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(
+    private readonly client: SupabaseClient,
+    /** The counter's wait for a web cart it loads; past it the lookup answers as offline. */
+    private readonly counterTimeoutMs: number = counterBackendTimeoutMs,
+  ) {}
 
   async callRpc(name: string, params: Record<string, unknown>, successMessage: string): Promise<OrderActionResult> {
     try {
@@ -152,7 +157,9 @@ export class OrdersService {
         .eq('tenant_id', tenantId)
         .eq('code', code)
         .in('status', ['pending', 'accepted', 'expired'])
-        .limit(1);
+        .limit(1)
+        .retry(false)
+        .abortSignal(AbortSignal.timeout(this.counterTimeoutMs));
       if (error) return this.lookupFailure(restFailure(error, status));
       const row = Array.isArray(data) ? data[0] : null;
       return row ? { order: Order.fromJson(row as unknown as Record<string, unknown>) } : {};

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatAmountInput, parseAmountInput } from './amount_text';
+import { formatAmountInput, parseAmountInput, readAmountInput } from './amount_text';
 import { setDefaultLocale } from './formatters';
 
 afterEach(() => setDefaultLocale(null));
@@ -39,5 +39,34 @@ describe('the amount rule', () => {
     setDefaultLocale(locale);
     expect(formatAmountInput(value)).toBe(text);
     expect(parseAmountInput(formatAmountInput(value))).toBe(value);
+  });
+});
+
+describe('the amount reader of typed amounts', () => {
+  const hintEs = 'Escribe el monto con "." para los miles y "," para los decimales, por ejemplo 25.000,50.';
+  const hintEn = 'Write the amount with "," for thousands and "." for decimals, e.g. 25,000.50.';
+  it.each<[string, string, boolean, number | null, string | null]>([
+    ['es_CO', '25.000', false, 25000, null],
+    ['es_CO', '25.000,50', false, 25000.5, null],
+    ['es_CO', '$ 25.000', false, 25000, null],
+    ['es_CO', '25000', false, 25000, null],
+    ['es_CO', '12.5', false, null, hintEs],
+    ['es_CO', '12,5', false, 12.5, null],
+    ['es_CO', '1.234.56', false, null, hintEs],
+    ['es_CO', '30,000', false, null, hintEs],
+    ['es_CO', '7,505', false, null, hintEs],
+    ['es_CO', '', false, null, null],
+    ['es_CO', '   ', false, null, null],
+    ['es_CO', '+25.000', false, 25000, null],
+    ['es_CO', '-25.000', false, null, 'El monto no puede ser negativo.'],
+    ['es_CO', '-25.000', true, -25000, null],
+    ['es_CO', 'abc', false, null, hintEs],
+    ['en_US', '1,234.56', false, 1234.56, null],
+    ['en_US', '12.5', false, 12.5, null],
+    ['en_US', '1.234,56', false, null, hintEn],
+    ['en_US', '-1', false, null, 'The amount cannot be negative.'],
+  ])('in %s %j (negative allowed: %s) reads %j', (locale, text, allowNegative, value, error) => {
+    setDefaultLocale(locale);
+    expect(readAmountInput(text, { allowNegative })).toEqual({ value, error });
   });
 });

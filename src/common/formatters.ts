@@ -186,3 +186,46 @@ export function compactCurrencyFormatForLocale(): NumberFormat {
   const c = localeChoice();
   return currencyFormat(c.locale, c.symbol, 0, true);
 }
+
+type TextLanguage = 'es' | 'pt' | 'en';
+
+/** "FE-000123", "000042": a document's number as it is printed; null when it has none yet. */
+export function documentNumberText(
+  prefix: string | null | undefined,
+  number: number | null | undefined,
+): string | null {
+  if (number === null || number === undefined) return null;
+  const p = prefix ?? '';
+  return `${p}${p ? '-' : ''}${String(number).padStart(6, '0')}`;
+}
+
+const saleWord = { es: 'Venta', pt: 'Venda', en: 'Sale' } as const;
+const unnumbered = { es: 'pendiente de numeración', pt: 'numeração pendente', en: 'number pending' } as const;
+
+/**
+ * How people name a sale: by its printed document number ("Venta FE-000123"), never by the row id of
+ * the terminal that stored it; a sale not numbered yet says so.
+ */
+export function saleNameText(
+  sale: { readonly documentPrefix?: string | null; readonly documentNumber?: number | null },
+  lang: TextLanguage = 'es',
+): string {
+  const n = documentNumberText(sale.documentPrefix, sale.documentNumber);
+  return n === null ? `${saleWord[lang]} (${unnumbered[lang]})` : `${saleWord[lang]} ${n}`;
+}
+
+const saleStatusWords: Record<string, Record<TextLanguage, string>> = {
+  paid: { es: 'Pagado', pt: 'Pago', en: 'Paid' },
+  pending: { es: 'Pendiente', pt: 'Pendente', en: 'Pending' },
+  completed: { es: 'Completado', pt: 'Concluído', en: 'Completed' },
+  devuelto: { es: 'Devuelto', pt: 'Devolvido', en: 'Returned' },
+  returned: { es: 'Devuelto', pt: 'Devolvido', en: 'Returned' },
+  devuelto_parcial: { es: 'Devuelta Parcial', pt: 'Devolução Parcial', en: 'Partly Returned' },
+  cancelled: { es: 'Anulado', pt: 'Anulado', en: 'Voided' },
+  canceled: { es: 'Anulado', pt: 'Anulado', en: 'Voided' },
+};
+
+/** A sale's stored status ("paid", "PENDING", "DEVUELTO") in the screen's words; an unknown one as stored. */
+export function saleStatusText(status: string, lang: TextLanguage = 'es'): string {
+  return saleStatusWords[status.trim().toLowerCase()]?.[lang] ?? status;
+}

@@ -5,7 +5,7 @@ import type { TextTables } from './define_texts';
 /*
  * What a module declares to the shell. Each module exports one `AppModule` from its
  * `src/<module>/index.ts` (built with `defineModule`), and `src/app/modules.ts` lists it;
- * the shell collects routes, menu entries, texts and watched table providers from there.
+ * the shell collects routes, menu entries, redirects, texts and watched table providers from there.
  */
 
 /** A permission as the catalogue gives it (an `AppPermission` member, or anything with its key). */
@@ -49,6 +49,12 @@ export interface ModuleMenuEntry {
   readonly primary?: boolean;
 }
 
+/** An old or alternative address that goes to one of the module's pages ("/contacts" → "/clients"). */
+export interface ModuleRedirect {
+  readonly from: string;
+  readonly to: string;
+}
+
 /** The texts of one area, declared with `defineTexts`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- areas differ in their keys; each one is typed where it is declared
 export type TextArea = TextTables<any>;
@@ -58,6 +64,8 @@ export interface AppModule {
   readonly name: string;
   readonly routes?: readonly ModuleRoute[];
   readonly menuEntries?: readonly ModuleMenuEntry[];
+  /** Addresses that lead to the module's pages; an address two modules redirect is refused at start. */
+  readonly redirects?: readonly ModuleRedirect[];
   /** Text areas merged into `AppLocalizations`; a key given by two areas is refused at start. */
   readonly texts?: readonly TextArea[];
   /** The module's watched table providers, by their name ("productsProvider": productsProvider). */

@@ -140,8 +140,9 @@ export class ActiveTabsNotifier {
   /**
    * Once per business: the first ticket follows the sales already stored in the open shift
    * (12 sales → ticket 13), ticket 1 without a shift. A failing count leaves it to the next call.
+   * Tickets kept from before a reload (`kept`, in their order) open instead, and new numbers follow them.
    */
-  async initFirstNumber(db: SalesCountSource, openShiftId: number | null): Promise<void> {
+  async initFirstNumber(db: SalesCountSource, openShiftId: number | null, kept: readonly number[] = []): Promise<void> {
     if (this.initialized) return;
     let first = 1;
     if (openShiftId !== null) {
@@ -151,6 +152,11 @@ export class ActiveTabsNotifier {
       first = Number(row?.n ?? 0) + 1;
     }
     if (this.initialized) return;
+    if (kept.length > 0) {
+      const next = Math.max(first, ...kept.map((t) => t + 1));
+      this.store.set(activeTabsState, { tabs: [...kept], nextTab: next, initialized: true });
+      return;
+    }
     this.store.set(activeTabsState, { tabs: [first], nextTab: first + 1, initialized: true });
   }
 

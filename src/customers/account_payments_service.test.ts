@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CashRegisterService } from '../cash';
 import type { AppDatabase } from '../database';
 import { openTestDatabase } from '../database/database_test_kit';
 import { MemoryPreferences, preferences, setPreferences } from '../platform/preferences';
@@ -57,7 +58,10 @@ const salesOf = (clientId: number) =>
   );
 const purchasesOf = (supplierId: number) =>
   rows('SELECT balance, status, is_pending_sync FROM purchases WHERE supplier_id = ? ORDER BY date', [supplierId]);
-const expected = async (id: number) =>
+/** The drawer's cash of a shift: only cash methods reach it. */
+const expected = (id: number) => new CashRegisterService(db).computeExpectedCash(id);
+/** The shift's stored running total: every method moves it. */
+const runningTotal = async (id: number) =>
   (await one('SELECT expected_amount FROM cash_shifts WHERE id = ?', [id]))!.expected_amount;
 
 describe('registerAccountPayment settles oldest first', () => {
@@ -136,6 +140,7 @@ describe('registerAccountPayment records the payment, its method and the drawer'
       { name, type, is_enabled: 1, is_system: 0, tenant_id: T },
     ]);
     expect(await expected(sh)).toBe(after);
+    expect(await runningTotal(sh)).toBe(dir_ === 'IN' ? 150 : 50);
     const movement = await one('SELECT type, amount, description, shift_id, tenant_id FROM cash_movements');
     expect(movement).toEqual({
       type: dir_ === 'IN' ? 'INCOME' : 'EXPENSE',

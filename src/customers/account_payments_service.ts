@@ -7,13 +7,11 @@
  */
 import { subAmounts, sumAmounts } from '../common/money';
 import { appLog } from '../core/app_log';
-import { isCashMethodName, roundTo2 } from '../cash';
+import { CashMovementType, CashRegisterService, isCashMethodName, roundTo2 } from '../cash';
 import { preferences } from '../platform/preferences';
 import { enqueueRemoteDeletion } from '../sync';
 import {
   type AppDatabase,
-  CashMovementsCompanion,
-  CashShiftsCompanion,
   ClientsCompanion,
   type DatabaseSession,
   type Payment,
@@ -47,10 +45,6 @@ export function paymentMethodTypeForName(name: string): string {
   const lower = name.toLowerCase();
   if (lower.includes('transfer') || lower.includes('banc')) return 'bank';
   return 'other';
-}
-
-function isCashMethod(method: PaymentMethod | null, name: string): boolean {
-  return method?.type === 'cash' || isCashMethodName(name);
 }
 
 /**
@@ -174,28 +168,19 @@ export async function registerAccountPayment(
       }),
     );
 
+    // The cash register books it in the shift (the drawer's cash counts it only for a cash method).
     if (shift) {
-      await tx.insert(
-        db.cashMovements,
-        CashMovementsCompanion.insert({
+      await new CashRegisterService(db).recordCashMovement(
+        {
           shiftId: shift.id,
-          type: isCustomer ? 'INCOME' : 'EXPENSE',
+          type: isCustomer ? CashMovementType.income : CashMovementType.expense,
           amount,
           description: isCustomer ? `Abono cliente (${methodName})` : `Abono proveedor (${methodName})`,
           paymentMethodId: method.id,
-          timestamp: now,
           tenantId,
-        }),
+        },
+        tx,
       );
-      // Only cash reaches the drawer; a transfer is recorded in the shift but not counted in it.
-      if (isCashMethod(method, methodName)) {
-        const delta = isCustomer ? amount : -amount;
-        await tx.update(
-          db.cashShifts,
-          new CashShiftsCompanion({ expectedAmount: roundTo2(sumAmounts([shift.expectedAmount, delta])) }),
-          (q) => q.where('id', '=', shift.id),
-        );
-      }
     }
 
     if (isCustomer) await settleSales(db, tx, contactId, amount);
@@ -282,9 +267,9 @@ export interface VoidAccountPaymentOptions {
 }
 
 /**
- * Reverts a stored account payment: the contact owes the amount again, the drawer gives it back
- * (cash methods only, as registration took it in), the newest paid amounts are re-opened and the
- * payment row is deleted. An unknown payment, or one of no contact, changes nothing.
+ * Reverts a stored account payment: the contact owes the amount again, the shift books the opposite
+ * movement in the payment's method (the drawer's cash moves only for a cash method, as registration
+ * did), the newest paid amounts are re-opened and the payment row is deleted. An unknown payment, or one of no contact, changes nothing.
  */
 export async function voidAccountPayment(
   db: AppDatabase,
@@ -312,29 +297,20 @@ export async function voidAccountPayment(
       // The movement needs a real method: the payment's own, else its name's in the business
       // (created as registration would when it has since been removed).
       const method = byId ?? (await findOrCreateMethod(db, tx, payment.method, tenantId));
-      await tx.insert(
-        db.cashMovements,
-        CashMovementsCompanion.insert({
+      // Mirrors registration: the opposite movement in the method the payment used.
+      await new CashRegisterService(db).recordCashMovement(
+        {
           shiftId: shift.id,
-          type: isCustomer ? 'EXPENSE' : 'INCOME',
+          type: isCustomer ? CashMovementType.expense : CashMovementType.income,
           amount: u,
           description: isCustomer
             ? `ANULACIÓN: Abono cliente (#${payment.id})`
             : `ANULACIÓN: Abono proveedor (#${payment.id})`,
           paymentMethodId: method.id,
-          timestamp: new Date(),
           tenantId,
-        }),
+        },
+        tx,
       );
-      // Mirrors registration: a transfer never entered the drawer, so voiding it takes nothing out.
-      if (isCashMethod(method, payment.method)) {
-        const delta = isCustomer ? -u : u;
-        await tx.update(
-          db.cashShifts,
-          new CashShiftsCompanion({ expectedAmount: roundTo2(sumAmounts([shift.expectedAmount, delta])) }),
-          (q) => q.where('id', '=', shift.id),
-        );
-      }
     }
 
     if (isCustomer) await reopenSales(db, tx, contactId, u);

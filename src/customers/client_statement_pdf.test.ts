@@ -8,7 +8,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { openDirectSqlite } from '../platform/sqlite_direct';
 import { loadStatementInput } from './client_statement';
 import { ClientStatementPdf, type ClientStatementInput, type StatementSale } from './client_statement_pdf';
-import { readPdfPages } from './statement_pdf_reader_test_kit';
+import { readPdf } from '../platform/pdf_reader_test_kit';
 
 afterEach(() => setDefaultLocale(null));
 
@@ -42,7 +42,7 @@ function input(over: Partial<ClientStatementInput> = {}): ClientStatementInput {
 }
 
 const text = async (i: ClientStatementInput) => {
-  const pages = await readPdfPages(await ClientStatementPdf.build(i));
+  const pages = await readPdf(await ClientStatementPdf.build(i));
   return { pages, all: pages.flatMap((p) => p.lines).join('\n') };
 };
 
@@ -177,7 +177,7 @@ describe('the statement of a stored customer', () => {
       't1',
     ]);
     input = await loadStatementInput(store, client, sales);
-    const [page] = await readPdfPages(await ClientStatementPdf.build(input));
+    const [page] = await readPdf(await ClientStatementPdf.build(input));
     expect(page.lines).toContain('LA ESQUINA');
     expect(page.lines).toContain('NIT: 900-1');
     expect(page.lines).toContain('Email: a@b.co');

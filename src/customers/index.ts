@@ -55,6 +55,7 @@ export const customersModule = defineModule({
     { path: '/clients/create', screen: ClientFormScreen },
     { path: '/clients/detail', screen: ClientProfileScreen },
   ],
+  redirects: [{ from: '/contacts', to: '/clients' }],
   texts: [customersTexts],
   tableProviders: { clientsProvider },
 });

@@ -3,7 +3,7 @@ import { setDefaultLocale } from '../common/formatters';
 import { captureAppLog } from '../core/app_log';
 import { FakePrinting, setPrinting } from '../platform/printing';
 import { CommercialDocument, commercialQuantityText, type CommercialDocumentFields } from './commercial_document';
-import { readPdf, useFolderAssets } from './documents_test_kit';
+import { readPdf, useFolderAssets } from '../platform/pdf_reader_test_kit';
 import { pdfOutputFileName } from './file_names';
 
 beforeAll(() => {

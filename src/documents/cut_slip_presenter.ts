@@ -28,7 +28,9 @@ export function saleTicketDocuments(store: Store = appStore) {
     },
     printDirect: (bytes: Uint8Array, printerName: string, jobName: string) =>
       printing().directPrint(printerName, bytes, jobName),
-    printWithDialog: (bytes: Uint8Array, jobName: string) => printing().printDialog(bytes, jobName),
+    // The preview rather than a print through a hidden frame, which took the page down in Chromium.
+    showPreview: (bytes: Uint8Array, saleId: number) =>
+      showPdfPreviewDialog(`Ticket_Venta_${saleId}`, bytes, `Ticket de venta #${saleId}`),
   };
 }
 

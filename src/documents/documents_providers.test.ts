@@ -13,7 +13,7 @@ import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { FakePrinting, setPrinting } from '../platform/printing';
 import { printCashReceipt } from './cash_receipt_printing';
 import { saleTicketDocuments } from './cut_slip_presenter';
-import { readPdf, useFolderAssets } from './documents_test_kit';
+import { readPdf, useFolderAssets } from '../platform/pdf_reader_test_kit';
 import { saleReceiptProvider } from './documents_providers';
 import { loadedPrinterSettings } from './printer_settings';
 

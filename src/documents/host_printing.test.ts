@@ -9,7 +9,8 @@ import { completedJobFile, cupsPdfOutputDir, schedulerUp } from '../../host/cups
 import { cupsPrinting } from '../../host/printing';
 import { createHostServer } from '../../host/server';
 import { browserPrinting } from '../platform/printing';
-import { readPdf, receiptFixture, useFolderAssets } from './documents_test_kit';
+import { receiptFixture } from './documents_test_kit';
+import { readPdf, useFolderAssets } from '../platform/pdf_reader_test_kit';
 import { buildReceiptPdf } from './pdf/receipt_pdf';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-cups-'));

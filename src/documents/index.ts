@@ -17,7 +17,7 @@ export {
 export { loadSaleReceipt } from './sale_receipt_service';
 export { buildReceiptPdf } from './pdf/receipt_pdf';
 export { imageDataUrl, loadPdfFontFamily, renderPdf } from './pdf/pdf_engine';
-export { loadAssetBytes, productLogoAsset, setAssetBytesLoader } from './document_assets';
+export { loadAssetBytes, productLogoAsset, setAssetBytesLoader } from '../platform/asset_bytes';
 export { ROLL_CONTENT_WIDTH, ROLL_MARGIN, ROLL_WIDTH, dashedRule, renderRoll } from './pdf/roll_page';
 export { buildCutSlipPdf, type CutSlipInput, type DigitalSaleEntry } from './pdf/cut_slip_pdf';
 export { buildCashReceiptPdf, type CashReceiptInput } from './pdf/cash_receipt_pdf';

@@ -4,15 +4,8 @@ import { FakePrinting, setPrinting } from '../platform/printing';
 import { executiveReportName } from './executive_report_name';
 import { inventoryExecutiveReportProvider, reportQuantity, valueShare } from './executive_report';
 import { inventoryMovementsReportProvider, movementsReportName } from './movements_report';
-import {
-  embeddedFonts,
-  inventoryStore,
-  putCategory,
-  putMovement,
-  putProduct,
-  readPdfPages,
-  useFolderAssets,
-} from './inventory_test_kit';
+import { inventoryStore, putCategory, putMovement, putProduct } from './inventory_test_kit';
+import { embeddedFonts, readPdfPages, useFolderAssets } from '../platform/pdf_reader_test_kit';
 import { DateFilter } from '../core/date_filter';
 
 const disposers: (() => Promise<void>)[] = [];

@@ -18,7 +18,6 @@ import {
 } from '../database';
 import { MemoryPreferences } from '../platform/preferences';
 import { openDirectSqlite } from '../platform/sqlite_direct';
-import { setAssetBytesLoader } from '../documents';
 
 export type TestStore = ReturnType<typeof createStore>;
 
@@ -153,63 +152,4 @@ export async function putMovement(
       timestamp: m.timestamp,
     }),
   );
-}
-
-const root = path.resolve(import.meta.dirname, '../..');
-
-/** Bundled files read from the folder; the names in `missing` fail as a missing asset would. */
-export function useFolderAssets(missing: readonly string[] = []): void {
-  setAssetBytesLoader(async (name) => {
-    if (missing.includes(name)) throw new Error(`Unable to load asset: "${name}".`);
-    return new Uint8Array(fs.readFileSync(path.join(root, name)));
-  });
-}
-
-export interface PdfPage {
-  width: number;
-  height: number;
-  lines: string[];
-}
-
-/** The names of the fonts a PDF embeds ("Nunito-Bold"), subset tags dropped. */
-export function embeddedFonts(bytes: Uint8Array): string[] {
-  const text = new TextDecoder('latin1').decode(bytes);
-  return [...new Set([...text.matchAll(/\/BaseFont\s*\/(?:[A-Z]{6}\+)?([A-Za-z0-9-]+)/g)].map((m) => m[1]))].sort();
-}
-
-/** The pages of a PDF read back with pdf.js: size, text rows top to bottom, fonts used. */
-export async function readPdfPages(bytes: Uint8Array): Promise<{ title: string | null; pages: PdfPage[] }> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({
-    data: new Uint8Array(bytes),
-    isEvalSupported: false,
-    standardFontDataUrl: path.join(root, 'node_modules/pdfjs-dist/standard_fonts/'),
-  }).promise;
-  const meta = await doc.getMetadata();
-  const pages: PdfPage[] = [];
-  for (let i = 1; i <= doc.numPages; i++) {
-    const page = await doc.getPage(i);
-    const vp = page.getViewport({ scale: 1 });
-    const content = await page.getTextContent();
-    const rows = new Map<number, { x: number; s: string }[]>();
-    for (const item of content.items) {
-      if (!('str' in item) || !item.str.trim()) continue;
-      const y = Math.round(item.transform[5]);
-      const row = rows.get(y) ?? [];
-      row.push({ x: item.transform[4], s: item.str });
-      rows.set(y, row);
-    }
-    const lines = [...rows.entries()]
-      .sort((a, b) => b[0] - a[0])
-      .map(([, r]) =>
-        r
-          .sort((a, b) => a.x - b.x)
-          .map((p) => p.s)
-          .join(' '),
-      );
-    pages.push({ width: vp.width, height: vp.height, lines });
-  }
-  const info = meta.info as { Title?: string };
-  await doc.destroy();
-  return { title: info.Title ?? null, pages };
 }

@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { setDefaultLocale } from '../common/formatters';
-import { embeddedFonts, inventoryStore, readPdfPages, useFolderAssets } from './inventory_test_kit';
+import { inventoryStore } from './inventory_test_kit';
+import { embeddedFonts, readPdfPages, useFolderAssets } from '../platform/pdf_reader_test_kit';
 import { inventoryMovementsReportProvider } from './movements_report';
 
 // A file of its own: the layout loads each font family once per process.

@@ -19,7 +19,8 @@ export interface PickImageOptions {
 }
 
 export interface CompressOptions {
-  readonly format: 'webp' | 'jpeg';
+  /** PNG is lossless: its quality is ignored. */
+  readonly format: 'webp' | 'jpeg' | 'png';
   /** The image is scaled down until one side reaches its minimum, never up. */
   readonly minWidth: number;
   readonly minHeight: number;
@@ -66,7 +67,7 @@ function pickThroughInput(source: ImageSource): Promise<File | null> {
 
 async function reencode(
   bytes: Uint8Array,
-  format: 'webp' | 'jpeg',
+  format: CompressOptions['format'],
   scaleFor: (w: number, h: number) => number,
   quality: number,
 ): Promise<Uint8Array> {

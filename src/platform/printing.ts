@@ -79,6 +79,45 @@ async function shareOrDownload(bytes: Uint8Array, fileName: string, type: string
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
+/** One page of a PDF drawn as a picture, with the page's size in points. */
+interface PageImage {
+  readonly dataUrl: string;
+  readonly widthPt: number;
+  readonly heightPt: number;
+}
+
+const printDpi = 300;
+
+/** Draws every page of the PDF with pdf.js at print resolution. */
+async function pdfPagesAsImages(pdf: Uint8Array): Promise<PageImage[]> {
+  const pdfjs = await import('pdfjs-dist');
+  const worker = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
+  pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+  // pdf.js takes the buffer over: give it a copy, the caller's bytes stay as they are.
+  const doc = await pdfjs.getDocument({ data: pdf.slice() }).promise;
+  try {
+    const pages: PageImage[] = [];
+    for (let i = 1; i <= doc.numPages; i++) {
+      const page = await doc.getPage(i);
+      const size = page.getViewport({ scale: 1 });
+      const viewport = page.getViewport({ scale: printDpi / 72 });
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.ceil(viewport.width);
+      canvas.height = Math.ceil(viewport.height);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no canvas to draw the page on');
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      await page.render({ canvasContext: ctx, viewport, canvas }).promise;
+      pages.push({ dataUrl: canvas.toDataURL('image/png'), widthPt: size.width, heightPt: size.height });
+    }
+    if (pages.length === 0) throw new Error('the PDF has no pages');
+    return pages;
+  } finally {
+    await doc.destroy();
+  }
+}
+
 /** The browser's printing: printers and direct jobs through the terminal host; no host, no printers. */
 export function browserPrinting(base = ''): PrintingService {
   const listPrinters = async (): Promise<PrinterInfo[]> => {
@@ -114,31 +153,51 @@ export function browserPrinting(base = ''): PrintingService {
       return body.jobId ?? '';
     },
     async printDialog(pdf, jobName) {
-      // The browser's own viewer prints the PDF; its title is the job name where the viewer shows one.
-      const url = URL.createObjectURL(pdfBlob(pdf));
+      // The pages go to the print dialog as pictures on a plain page of this origin: printing the
+      // browser's PDF viewer from a hidden frame took the whole page down in Chromium.
+      const pages = await pdfPagesAsImages(pdf);
       const frame = document.createElement('iframe');
       frame.style.position = 'fixed';
       frame.style.width = '0';
       frame.style.height = '0';
       frame.style.border = '0';
       frame.title = jobName;
-      frame.src = url;
+      const url = URL.createObjectURL(pdfBlob(pdf));
+      // The document printed, for whoever needs its bytes (the pictures are made from it).
+      frame.dataset.pdf = url;
       document.body.appendChild(frame);
       try {
-        await new Promise<void>((resolve, reject) => {
-          frame.onload = () => {
-            try {
-              frame.contentWindow?.focus();
-              frame.contentWindow?.print();
-              resolve();
-            } catch (e) {
-              reject(e instanceof Error ? e : new Error(String(e)));
-            }
-          };
-          frame.onerror = () => reject(new Error('the PDF could not be opened for printing'));
-        });
+        const doc = frame.contentDocument;
+        const win = frame.contentWindow;
+        if (!doc || !win) throw new Error('the print frame could not be opened');
+        doc.open();
+        doc.write(
+          '<!doctype html><html><head><meta charset="utf-8"><title></title><style></style></head><body></body></html>',
+        );
+        doc.close();
+        doc.title = jobName;
+        const first = pages[0];
+        doc.querySelector('style')!.textContent =
+          `@page { size: ${first.widthPt}pt ${first.heightPt}pt; margin: 0 }` +
+          ' html, body { margin: 0; padding: 0 }' +
+          ' img { display: block; width: 100%; break-after: page }' +
+          ' img:last-child { break-after: auto }';
+        await Promise.all(
+          pages.map(
+            (page) =>
+              new Promise<void>((resolve, reject) => {
+                const img = doc.createElement('img');
+                img.onload = () => resolve();
+                img.onerror = () => reject(new Error('a page could not be prepared for printing'));
+                img.src = page.dataUrl;
+                doc.body.appendChild(img);
+              }),
+          ),
+        );
+        win.focus();
+        win.print();
       } finally {
-        // The viewer keeps the document while its dialog is open; remove it a while later.
+        // The dialog keeps the document while it is open; remove it a while later.
         setTimeout(() => {
           frame.remove();
           URL.revokeObjectURL(url);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { SqlExecutor } from './sql_executor';
 import { openDirectSqlite } from './sqlite_direct';
+import { openHostSqlite } from './sqlite_host_channel';
 import { startSqliteTestHost, type SqliteTestHost } from './sqlite_host_test_kit';
 
 let testHost: SqliteTestHost;
@@ -129,5 +130,42 @@ describe('SQLite executors', () => {
       });
     expect(await attempt('http://evil.example')).toBe('refused');
     expect(await attempt(`http://127.0.0.1:${port}`)).toBe('open');
+  });
+});
+
+describe('a host that stops and starts again on the same folder', () => {
+  it('a statement sent while it is away waits for it and lands; none is lost or doubled', async () => {
+    const dir = fs.mkdtempSync(path.join(testHost.dir, 'restart-'));
+    let host = await startSqliteTestHost({ dir });
+    const { port } = host.server.address() as AddressInfo;
+    const client = host.connect();
+    await client.exec('CREATE TABLE scans (code TEXT)');
+    await client.run('INSERT INTO scans VALUES (?)', ['antes']);
+
+    await host.close();
+    await new Promise((r) => setTimeout(r, 200));
+    // The counter scans while the host is still starting.
+    const scanned = client.run('INSERT INTO scans VALUES (?)', ['durante']);
+    const read = client.all<{ code: string }>('SELECT code FROM scans ORDER BY rowid');
+    await new Promise((r) => setTimeout(r, 400));
+    host = await startSqliteTestHost({ dir, port });
+    await scanned;
+    expect((await read).map((r) => r.code)).toEqual(['antes', 'durante']);
+    expect((await client.all<{ n: number }>('SELECT count(*) AS n FROM scans'))[0].n).toBe(2);
+    await client.close();
+    await host.close();
+  });
+
+  it('a host still away after the wait fails the statement with the reason', async () => {
+    const host = await startSqliteTestHost({ prefix: 'tendora-sqlite-gone-' });
+    const { url } = host;
+    await host.close();
+    const client = openHostSqlite({
+      url,
+      WebSocketImpl: WebSocket as unknown as new (u: string) => globalThis.WebSocket,
+      reconnectWaitMs: 300,
+    });
+    await expect(client.all('SELECT 1')).rejects.toThrow("Cannot reach the terminal host's database");
+    await client.close();
   });
 });

@@ -43,6 +43,8 @@ export interface HostChannelOptions {
   url: string;
   /** The WebSocket class; the browser's own by default (Node passes the `ws` package's). */
   WebSocketImpl?: new (url: string) => WebSocket;
+  /** How long a statement waits for an unreachable host before it fails (30 s by default). */
+  reconnectWaitMs?: number;
 }
 
 /**
@@ -60,6 +62,16 @@ export function defaultHostChannelUrl(role: HostConnectionRole = 'app'): string 
   return withHostDevice(role === 'background' ? `${base}?role=background` : base);
 }
 
+/** The socket closed before the host answered. */
+class ConnectionLost extends Error {}
+
+/** A read outside any transaction: the only request that may be sent again. */
+function isPlainRead(req: Request): boolean {
+  if (req.op === 'all') return req.tx === undefined;
+  if (req.op === 'batch') return req.statements.every((s) => s.op === 'all');
+  return false;
+}
+
 class Link {
   private socket: WebSocket | null = null;
   private opening: Promise<WebSocket> | null = null;
@@ -71,23 +83,51 @@ class Link {
 
   private connect(): Promise<WebSocket> {
     if (this.socket && this.socket.readyState === 1) return Promise.resolve(this.socket);
-    this.opening ??= new Promise<WebSocket>((resolve, reject) => {
+    this.opening ??= this.openUntilReached().finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  /**
+   * A host that is starting again (after a restart, on the same folder) refuses connections for
+   * a few seconds: a statement sent meanwhile waits for it instead of failing, so the first scan
+   * after a restart lands. Only a host still unreachable after the wait fails the statement.
+   */
+  private async openUntilReached(): Promise<WebSocket> {
+    const deadline = Date.now() + (this.options.reconnectWaitMs ?? 30_000);
+    for (let pause = 100; ; pause = Math.min(pause * 2, 1000)) {
+      try {
+        const ws = await this.openOnce();
+        this.socket = ws;
+        return ws;
+      } catch (err) {
+        if (this.closed || Date.now() + pause > deadline) throw err;
+        await new Promise((r) => setTimeout(r, pause));
+        if (this.closed) throw new Error('The database is closed');
+      }
+    }
+  }
+
+  private openOnce(): Promise<WebSocket> {
+    return new Promise<WebSocket>((resolve, reject) => {
       const Impl = this.options.WebSocketImpl ?? WebSocket;
       const ws = new Impl(this.options.url);
+      let opened = false;
       ws.onopen = () => {
-        this.socket = ws;
-        this.opening = null;
+        opened = true;
         resolve(ws);
       };
       ws.onerror = () => {
-        if (this.socket !== ws) {
-          this.opening = null;
-          reject(new Error(`Cannot reach the terminal host's database at ${this.options.url}`));
-        }
+        if (!opened) reject(new Error(`Cannot reach the terminal host's database at ${this.options.url}`));
       };
       ws.onclose = (ev: CloseEvent) => {
+        if (!opened) {
+          reject(new Error(`Cannot reach the terminal host's database at ${this.options.url}`));
+          return;
+        }
         if (this.socket === ws) this.socket = null;
-        const lost = new Error(
+        const lost = new ConnectionLost(
           ev?.code === 1009
             ? 'The terminal host refused a request larger than it accepts; nothing of it was written'
             : 'The connection to the terminal host was lost',
@@ -97,7 +137,6 @@ class Link {
       };
       ws.onmessage = (ev: MessageEvent) => this.receive(String(ev.data));
     });
-    return this.opening;
   }
 
   private receive(text: string) {
@@ -115,6 +154,17 @@ class Link {
   }
 
   async request(req: Request): Promise<unknown> {
+    try {
+      return await this.send(req);
+    } catch (err) {
+      // A read the host never answered because it went away is asked again once it is back:
+      // it changes nothing, so asking twice is harmless. A write is never repeated.
+      if (!(err instanceof ConnectionLost) || !isPlainRead(req) || this.closed) throw err;
+      return this.send(req);
+    }
+  }
+
+  private async send(req: Request): Promise<unknown> {
     if (this.closed) throw new Error('The database is closed');
     const ws = await this.connect();
     const id = this.nextId++;

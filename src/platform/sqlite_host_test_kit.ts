@@ -21,12 +21,12 @@ export interface SqliteTestHost {
 }
 
 export async function startSqliteTestHost(
-  opts: { prefix?: string; dir?: string; maxMessageBytes?: number } = {},
+  opts: { prefix?: string; dir?: string; maxMessageBytes?: number; port?: number } = {},
 ): Promise<SqliteTestHost> {
   const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), opts.prefix ?? 'tendora-sqlhost-'));
   const server = http.createServer((_req, res) => res.end());
   const channel = attachSqliteChannel(server, dir, { maxMessageBytes: opts.maxMessageBytes });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  await new Promise<void>((r) => server.listen(opts.port ?? 0, '127.0.0.1', r));
   const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/sqlite`;
   return {
     dir,

@@ -206,7 +206,8 @@ export async function checkReservedStockForCheckout(ctx: CounterOrdersContext, t
   let offline = false;
   if (reservations.error !== null) {
     offline = true;
-    reservations = await service.localStockReservations(tenantId, loaded?.heldQuantities ?? new Map());
+    const ticketProducts = store.get(posCartProvider(tab)).map((l) => l.product.id);
+    reservations = await service.localStockReservations(tenantId, loaded?.heldQuantities ?? new Map(), ticketProducts);
   }
   const conflicts = await service.findReservationConflicts(store.get(posCartProvider(tab)), reservations);
   if (conflicts.length === 0) return true;

@@ -26,6 +26,9 @@ import { BASE_SIZE_KEY, variantSizeKey } from './size_key';
 import { posCartNotifier } from './pos_cart_notifier';
 import { posCartProvider, posEditedOrderProvider, posQuotationProvider } from './pos_cart_providers';
 import type { PosCartLine } from './pos_cart_line';
+import { appLog } from '../core/app_log';
+import { errorText } from '../common/friendly_error_message';
+import { restoreOpenTickets, startKeepingOpenTickets } from './open_tickets_keeper';
 
 /** What the counter asks of its view: dialogs, notices and the search box's focus. */
 export interface CounterUi {
@@ -195,10 +198,22 @@ export class CounterState {
 
   // ---- tickets ----
 
-  /** Works out the first ticket number once and shows the first open ticket. */
+  /**
+   * Works out the first ticket number once, with the tickets kept from before a reload put back, shows
+   * the first open ticket, and keeps the tickets in the database from then on.
+   */
   async start(openShiftId: number | null): Promise<void> {
     const tabs = new ActiveTabsNotifier(this.store);
-    await tabs.initFirstNumber(this.db, openShiftId);
+    if (!tabs.initialized) {
+      let kept: number[] = [];
+      try {
+        kept = await restoreOpenTickets(this.store);
+      } catch (e) {
+        appLog(`[POS_TICKETS] No se pudieron recuperar los tickets abiertos: ${errorText(e)}`);
+      }
+      await tabs.initFirstNumber(this.db, openShiftId, kept);
+    }
+    startKeepingOpenTickets(this.store);
     const open = this.store.get(activeTabsProvider);
     if (this.mounted && open.length > 0) this.currentTab = open[0];
   }

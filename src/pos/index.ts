@@ -53,3 +53,5 @@ export { foldSearchText, matchesSearchTerms } from './search_text';
 export { parseScaleLabel, isValidEan13, type ScaleLabel, type ScaleSettings } from './scale_label';
 export { liveProductsOfTenant, searchProducts, reservedUnitsOfProduct } from './counter_lookup_service';
 export { quantityInOtherTabs, isSoldByWeight } from './counter_state';
+export { flushOpenTickets, restoreOpenTickets, startKeepingOpenTickets } from './open_tickets_keeper';
+export { OpenTicketsService, type KeptTicket, type KeptLine } from './open_tickets_service';

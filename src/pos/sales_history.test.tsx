@@ -66,9 +66,37 @@ describe('history filter', () => {
   ]);
   const at = (d: string) => new Date(`${d}T00:00:00`);
   const day = { start: at('2026-03-10'), end: at('2026-03-10') };
-  const cases: [string, { id: number; clientId: number | null; date: Date }, string, typeof day | null, boolean][] = [
-    ['number contains the text', { id: 112, clientId: null, date: at('2026-03-10') }, '12', null, true],
-    ['number starts with it', { id: 120, clientId: null, date: at('2026-03-10') }, '12', null, true],
+  type Case = { id: number; clientId: number | null; date: Date; documentNumber?: number; documentPrefix?: string };
+  const cases: [string, Case, string, typeof day | null, boolean][] = [
+    [
+      'printed number contains the text',
+      { id: 3, documentNumber: 112, clientId: null, date: at('2026-03-10') },
+      '12',
+      null,
+      true,
+    ],
+    [
+      'number as printed',
+      { id: 3, documentNumber: 6, documentPrefix: 'FE', clientId: null, date: at('2026-03-10') },
+      'fe-000006',
+      null,
+      true,
+    ],
+    [
+      'number with its zeros',
+      { id: 7, documentNumber: 6, clientId: null, date: at('2026-03-10') },
+      '000006',
+      null,
+      true,
+    ],
+    [
+      'the row id is no number of the customer',
+      { id: 6, documentNumber: 5, clientId: null, date: at('2026-03-10') },
+      '6',
+      null,
+      false,
+    ],
+    ['not numbered yet', { id: 12, clientId: null, date: at('2026-03-10') }, '12', null, false],
     ['client name contains it', { id: 7, clientId: 5, date: at('2026-03-10') }, '12', null, true],
     ['neither', { id: 7, clientId: 6, date: at('2026-03-10') }, '12', null, false],
     ['name in other case', { id: 7, clientId: 6, date: at('2026-03-10') }, 'ANA M', null, true],
@@ -78,7 +106,13 @@ describe('history filter', () => {
     ['first second of the day', { id: 7, clientId: null, date: at('2026-03-10') }, '', day, true],
     ['last second of the day', { id: 7, clientId: null, date: new Date(2026, 2, 10, 23, 59, 59) }, '', day, true],
     ['next day', { id: 7, clientId: null, date: at('2026-03-11') }, '', day, false],
-    ['search and range both needed', { id: 12, clientId: null, date: at('2026-03-11') }, '12', day, false],
+    [
+      'search and range both needed',
+      { id: 12, documentNumber: 12, clientId: null, date: at('2026-03-11') },
+      '12',
+      day,
+      false,
+    ],
   ];
   it.each(cases)('%s', (_name, s, q, range, listed) => {
     expect(matchesHistoryFilter(s, q, range || null, names)).toBe(listed);
@@ -183,7 +217,7 @@ describe('ticket actions', () => {
 
   async function pick(id: number) {
     fireEvent.click(await screen.findByTestId(`history-row-${id}`));
-    await screen.findByText(`Ticket Venta #${id}`);
+    await screen.findByText(/^Ticket Venta /);
   }
 
   it('offers credit notes only for a charged sale still standing, to a user with the right', async () => {

@@ -6,6 +6,7 @@
  * another sale was picked are dropped.
  */
 import { appLog } from '../core/app_log';
+import { documentNumberText, saleStatusText } from '../common/formatters';
 import type { DateRange } from '../common/dialogs';
 import type { AppDatabase, Sale } from '../database';
 import type { CreditNoteRef, ReceiptData } from '../documents';
@@ -30,7 +31,7 @@ const statusWords: Record<string, { label: string; color: 'green' | 'orange' | '
 const shade700 = { green: '#388E3C', orange: '#F57C00', red: '#D32F2F' } as const;
 
 export function saleStatusLabel(status: string): string {
-  return statusWords[status.toLowerCase()]?.label ?? status;
+  return saleStatusText(status);
 }
 
 export function saleStatusColor(status: string): string {
@@ -38,9 +39,22 @@ export function saleStatusColor(status: string): string {
 }
 
 /** The filter's part of a sale. */
-export type HistorySale = Pick<Sale, 'id' | 'clientId' | 'date'>;
+export type HistorySale = Pick<Sale, 'id' | 'clientId' | 'date'> &
+  Partial<Pick<Sale, 'documentNumber' | 'documentPrefix'>>;
 
-/** The search (sale number or a known client's name) and the date range, both inclusive of whole days. */
+/** Whether the search names the sale's printed number: "FE-000123", "000123" or "123". */
+function matchesDocumentNumber(sale: HistorySale, q: string): boolean {
+  if (sale.documentNumber === null || sale.documentNumber === undefined) return false;
+  const printed = (documentNumberText(sale.documentPrefix, sale.documentNumber) ?? '').toLowerCase();
+  if (printed.includes(q)) return true;
+  const digits = q.replace(/^0+(?=\d)/, '');
+  return /^\d+$/.test(digits) && String(sale.documentNumber).includes(digits);
+}
+
+/**
+ * The search (the sale's document number as printed, or a known client's name) and the date range, both
+ * inclusive of whole days. The terminal's row id is not a number the customer knows, so it finds nothing.
+ */
 export function matchesHistoryFilter(
   sale: HistorySale,
   search: string,
@@ -48,7 +62,7 @@ export function matchesHistoryFilter(
   clientNames: ReadonlyMap<number, string>,
 ): boolean {
   const q = search.trim().toLowerCase();
-  if (q !== '' && !String(sale.id).includes(q)) {
+  if (q !== '' && !matchesDocumentNumber(sale, q)) {
     const name = sale.clientId === null ? undefined : clientNames.get(sale.clientId);
     if (name === undefined || !name.toLowerCase().includes(q)) return false;
   }

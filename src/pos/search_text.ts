@@ -1,39 +1,8 @@
-/** The accented letters the counter's search ignores, each with its plain letter. */
-const FOLDED: Readonly<Record<string, string>> = {
-  á: 'a',
-  à: 'a',
-  ä: 'a',
-  â: 'a',
-  ã: 'a',
-  é: 'e',
-  è: 'e',
-  ë: 'e',
-  ê: 'e',
-  í: 'i',
-  ì: 'i',
-  ï: 'i',
-  î: 'i',
-  ó: 'o',
-  ò: 'o',
-  ö: 'o',
-  ô: 'o',
-  õ: 'o',
-  ú: 'u',
-  ù: 'u',
-  ü: 'u',
-  û: 'u',
-  ñ: 'n',
-  ç: 'c',
-};
-
-const FOLDABLE = /[áàäâãéèëêíìïîóòöôõúùüûñç]/g;
+import { foldAccents } from '../common/accent_folding';
 
 /** Lower case with the common Spanish and Portuguese accents folded, trimmed. */
 export function foldSearchText(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(FOLDABLE, (c) => FOLDED[c])
-    .trim();
+  return foldAccents(text.toLowerCase()).trim();
 }
 
 /** The folded terms of a query; none for a blank query. */

@@ -4,7 +4,7 @@
  * The screen gives its state and what to show; this never touches the view itself.
  */
 import { currentTenantProvider, currentUserIdProvider, type Store } from '../accounts';
-import { cashRegisterServiceProvider } from '../cash';
+import { cashPartOf, cashRegisterServiceProvider, drawerShortfall, type DrawerShortfall } from '../cash';
 import { invalidateProductsProvider } from '../catalog';
 import { appLog } from '../core/app_log';
 import { supplierPusherProvider } from '../customers';
@@ -42,6 +42,8 @@ export interface FinishPurchaseHooks {
   showError(options: { message?: string; error?: unknown }): Promise<void>;
   /** The purchase was recorded and the cart emptied: tell the user and leave the checkout. */
   recorded(purchaseId: number): void;
+  /** The cash paid is more than the drawer holds: true when the cashier confirms it goes out anyway. */
+  confirmCashAboveDrawer(shortfall: DrawerShortfall): Promise<boolean>;
 }
 
 export async function finishPurchase(
@@ -74,6 +76,12 @@ export async function finishPurchase(
 
   try {
     const shift = await cash.getOpenShift(tenantId);
+    // Cash beyond what the drawer holds is never paid out unnoticed: the cashier confirms or picks another method.
+    const shortfall = await drawerShortfall(cash, shift?.id ?? null, cashPartOf(paymentLines));
+    if (shortfall && !(await hooks.confirmCashAboveDrawer(shortfall))) {
+      hooks.setSaving(false);
+      return;
+    }
     const costMethod = await readCostingMethod(db, db, tenantId);
     const purchaseId = await db.transaction((tx) =>
       recordPurchase(tx, db, cash, {

@@ -11,9 +11,9 @@ import {
   loadPurchaseReceiptLogo,
   purchaseReceiptFileName,
 } from './purchase_receipt_pdf';
-import { readPdfPages, readAssetsFromFolder } from './purchases_pdf_test_kit';
+import { readPdfPages, useFolderAssets } from '../platform/pdf_reader_test_kit';
 
-readAssetsFromFolder();
+beforeAll(() => useFolderAssets());
 
 const purchase = (over: Record<string, unknown> = {}) => ({
   id: 57,

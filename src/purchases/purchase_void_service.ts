@@ -6,18 +6,17 @@
  * the first write, so a void is whole or not at all. The backend hears of it through the
  * synchronisation's deletion queue once the transaction has committed.
  */
-import { dec, roundHalfAway, subAmounts, sumAmounts } from '../common/money';
+import { dec, subAmounts } from '../common/money';
 import { appLog } from '../core/app_log';
 import {
   type AppDatabase,
-  CashMovementsCompanion,
-  CashShiftsCompanion,
   type CashMovement,
   InventoryMovementsCompanion,
   ProductsCompanion,
   ProductVariantsCompanion,
   SuppliersCompanion,
 } from '../database';
+import { CashMovementSubtype, CashMovementType, CashRegisterService } from '../cash';
 import { preferences } from '../platform/preferences';
 import { enqueueRemoteDeletion } from '../sync';
 import { findPurchaseVariant } from './purchase_variant';
@@ -148,30 +147,20 @@ export async function voidPurchase(
     }
 
     if (shift) {
-      for (const movement of paidOut) {
-        await tx.insert(
-          db.cashMovements,
-          CashMovementsCompanion.insert({
+      const cash = new CashRegisterService(db);
+      for (const movement of paidOut)
+        await cash.recordCashMovement(
+          {
             shiftId: shift.id,
-            type: 'INCOME',
-            subtype: 'purchase_refund',
+            type: CashMovementType.income,
+            subtype: CashMovementSubtype.purchaseRefund,
             amount: movement.amount,
             description: `Reversión ${movement.description}`,
             paymentMethodId: movement.paymentMethodId,
             tenantId,
-            timestamp: now,
-          }),
+          },
+          tx,
         );
-      }
-      const returned = sumAmounts(paidOut.map((m) => m.amount));
-      await tx.update(
-        db.cashShifts,
-        new CashShiftsCompanion({
-          expectedAmount: roundHalfAway(sumAmounts([shift.expectedAmount, returned]), 2),
-          isPendingSync: true,
-        }),
-        (q) => q.where('id', '=', shift.id),
-      );
     }
 
     const payments = await tx.select(db.payments, (q) => q.where('purchase_id', '=', purchaseId));

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SupplierMovementKind, type SupplierMovement } from './supplier_account';
 import { SupplierStatementPdf, supplierStatementFileName } from './supplier_statement_pdf';
-import { readPdfPages, readAssetsFromFolder } from './purchases_pdf_test_kit';
+import { readPdfPages, useFolderAssets } from '../platform/pdf_reader_test_kit';
 
-readAssetsFromFolder();
+beforeAll(() => useFolderAssets());
 
 const purchaseLine = (id: number, pending: number): SupplierMovement => ({
   label: `Compra #${id}`,

@@ -18,7 +18,7 @@ import {
   SuppliersCompanion,
 } from '../database';
 import { openTerminal, seedSizedProduct } from './catalogue_sync_test_kit';
-import { CuttingProxy, prng } from './fault_proxy_test_kit';
+import { CuttingProxy, faultSeeds, prng } from './fault_proxy_test_kit';
 import { tempDir } from './sync_test_kit';
 
 const PRODUCTS = 4;
@@ -37,7 +37,7 @@ describe('catalogue and contact uploads through a failing link', () => {
     await b?.close();
   });
 
-  for (const seed of [7, 4242, 31337]) {
+  for (const seed of faultSeeds([4242, 7, 31337])) {
     it(`seed ${seed}: each backend row once, stock applied once`, async () => {
       const random = prng(seed);
       const biz: HttpBusiness = await createHttpBusiness(b, `cf${seed}`);

@@ -19,19 +19,8 @@ import {
 import { clearPendingEdit, markPendingEdit, pendingEdits } from './pending_edits';
 import { type RemoteRow, describeRemoteError, upsertRemote } from './remote_access';
 import type { FetchAll } from './reference_data_sync';
-import {
-  type SyncContext,
-  boolOr,
-  dateOrNull,
-  hasText,
-  integerOf,
-  localRowRef,
-  numberOr,
-  quoted,
-  requiredInteger,
-  requiredText,
-  textOrNull,
-} from './sync_context';
+import { type SyncContext, hasText, integerOf, localRowRef, quoted } from './sync_context';
+import { boolOr, dateOrNull, numberOr, requiredInteger, requiredText, textOrNull } from './remote_values';
 
 export const clientEdits = 'clients';
 export const supplierEdits = 'suppliers';
@@ -192,10 +181,10 @@ export async function pullClients(ctx: SyncContext, tenantId: string, fetchAll: 
   const edited = new Set(pendingEdits(tenantId, clientEdits, prefs));
   const locals = await db.select(db.clients, (q) => q.where('tenant_id', '=', tenantId).orderBy('id', 'asc'));
   for (const r of rows) {
-    const rid = requiredText(r, 'id', 'clients');
+    const rid = requiredText('clients', r, 'id');
     const values = {
       idRemote: rid,
-      name: requiredText(r, 'name', 'clients'),
+      name: requiredText('clients', r, 'name'),
       phone: textOrNull(r.phone),
       balance: numberOr(r.balance, 0),
       tenantId: textOrNull(r.tenant_id),
@@ -226,10 +215,10 @@ export async function pullSuppliers(ctx: SyncContext, tenantId: string, fetchAll
   const edited = new Set(pendingEdits(tenantId, supplierEdits, prefs));
   const locals = await db.select(db.suppliers, (q) => q.where('tenant_id', '=', tenantId).orderBy('id', 'asc'));
   for (const r of rows) {
-    const rid = requiredText(r, 'id', 'providers');
+    const rid = requiredText('providers', r, 'id');
     const values = {
       idRemote: rid,
-      name: requiredText(r, 'name', 'providers'),
+      name: requiredText('providers', r, 'name'),
       nit: textOrNull(r.nit),
       tenantId: textOrNull(r.tenant_id),
       balance: numberOr(r.balance, 0),
@@ -382,12 +371,12 @@ export async function pullStylists(ctx: SyncContext, tenantId: string, fetchAll:
     const rows = await fetchAll('stylists', { tenant_id: tenantId });
     appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → stylists`);
     for (const r of rows) {
-      const rid = String(requiredInteger(r, 'id', 'stylists'));
+      const rid = String(requiredInteger('stylists', r, 'id'));
       const values = {
         idRemote: rid,
         tenantId: textOrNull(r.tenant_id),
         userId: textOrNull(r.user_id),
-        name: requiredText(r, 'name', 'stylists'),
+        name: requiredText('stylists', r, 'name'),
         specialty: textOrNull(r.specialty),
         services: textOrNull(r.services),
         isActive: boolOr(r.is_active, true),
@@ -409,7 +398,7 @@ export async function pullAppointments(ctx: SyncContext, tenantId: string, fetch
     const rows = await fetchAll('appointments', { tenant_id: tenantId });
     appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → appointments`);
     for (const r of rows) {
-      const rid = String(requiredInteger(r, 'id', 'appointments'));
+      const rid = String(requiredInteger('appointments', r, 'id'));
       const stylistRemote = r.stylist_id == null ? '' : String(r.stylist_id);
       const stylist = await db.selectFirst(db.stylists, (q) => q.where('id_remote', '=', stylistRemote));
       if (!stylist) {
@@ -433,9 +422,9 @@ export async function pullAppointments(ctx: SyncContext, tenantId: string, fetch
         stylistId: stylist.id,
         productId: product.id,
         tenantId: textOrNull(r.tenant_id),
-        clientName: requiredText(r, 'client_name', 'appointments'),
+        clientName: requiredText('appointments', r, 'client_name'),
         clientPhone: textOrNull(r.client_phone),
-        startTime: requiredText(r, 'start_time', 'appointments'),
+        startTime: requiredText('appointments', r, 'start_time'),
         notes: textOrNull(r.notes),
         date,
         durationMinutes: typeof r.duration_minutes === 'number' ? Math.trunc(r.duration_minutes) : 30,

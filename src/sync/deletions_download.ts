@@ -1,7 +1,7 @@
 /**
- * Deletions made on other devices (a voided payment, a removed purchase or purchase line) reach
- * this one: the backend keeps a line per deleted row, and this download deletes the local copies,
- * all in one transaction. A row still waiting for its own upload is never deleted: its local
+ * Deletions made on other devices (a voided payment, a removed purchase or purchase line, a
+ * variant removed from a product) reach this one: the backend keeps a line per deleted row, and
+ * this download deletes the local copies, all in one transaction. A row still waiting for its own upload is never deleted: its local
  * version is the newer one.
  */
 import { appLog } from '../core/app_log';
@@ -52,6 +52,15 @@ export async function pullRemoteDeletions(
       );
       const removable = items.filter((i) => settled.has(i.purchaseId)).map((i) => i.id);
       if (removable.length > 0) deleted += await tx.delete(db.purchaseItems, (q) => q.where('id', 'in', removable));
+    }
+    // A variant removed in another terminal's product form: its sales and kardex lines keep their
+    // history, as they do where it was removed.
+    for (const ids of groupsOf(byTable.get('product_variants') ?? [], 500)) {
+      deleted += await tx.delete(db.productVariants, (q) =>
+        q
+          .where('id_remote', 'in', ids)
+          .where((eb) => eb.or([eb('tenant_id', '=', tenantId), eb('tenant_id', 'is', null)])),
+      );
     }
   });
   appLog(`[SYNC_PULL] Anulaciones remotas aplicadas localmente: ${deleted}`);

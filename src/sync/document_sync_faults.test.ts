@@ -16,7 +16,7 @@ import {
   pushPendingCashShifts,
   pushPendingCashTransactions,
 } from './cash_push';
-import { CuttingProxy, prng } from './fault_proxy_test_kit';
+import { CuttingProxy, faultSeeds, prng } from './fault_proxy_test_kit';
 import { createShopCatalogue, installCatalogue, recordOfflineDay } from './document_sync_test_kit';
 import { pullExpenses, pushPendingExpenses } from './expense_sync';
 import { pullProductionLogs, pushPendingProductionLogs } from './production_sync';
@@ -85,7 +85,7 @@ describe('document uploads and downloads through a failing link', () => {
     tmp.remove();
   });
 
-  for (const seed of [5, 1999, 70423]) {
+  for (const seed of faultSeeds([5, 1999, 70423])) {
     it(`seed ${seed}: every row exactly once, and downloads that were cut end as a clean one`, async () => {
       const random = prng(seed);
       const dataDir = path.join(tmp.dir, `backend-${seed}`);

@@ -6,6 +6,19 @@
 import net from 'node:net';
 
 /** A small seeded generator, so a failing run can be repeated from the seed it prints. */
+/**
+ * The seeds of a fault-injection test this run takes. `npm test` runs the first of each list;
+ * `npm run test:faults` (TENDORA_FAULT_SEEDS=long, which CI runs after `npm test`) runs the
+ * others; TENDORA_FAULT_SEEDS=all runs every one. No seed is dropped, only moved out of the
+ * quick run.
+ */
+export function faultSeeds(seeds: readonly number[]): readonly number[] {
+  const which = process.env.TENDORA_FAULT_SEEDS;
+  if (which === 'all') return seeds;
+  if (which === 'long') return seeds.slice(1);
+  return seeds.slice(0, 1);
+}
+
 export function prng(seed: number) {
   let s = seed >>> 0;
   return () => {

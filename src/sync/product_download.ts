@@ -18,16 +18,9 @@ import {
 } from '../database';
 import { type RemoteRow, describeRemoteError, restData } from './remote_access';
 import { pendingProductStockDelta, pendingVariantStockDelta, variantMatchKey } from './product_sync';
-import {
-  type SyncContext,
-  boolOr,
-  hasText,
-  localRowRef,
-  numberOr,
-  requiredText,
-  restRejectionMessage,
-  textOrNull,
-} from './sync_context';
+import { pendingVariantRemovals } from './variant_removals';
+import { type SyncContext, hasText, localRowRef, restRejectionMessage } from './sync_context';
+import { boolOr, numberOr, requiredText, textOrNull } from './remote_values';
 
 export type FetchSince = (
   table: string,
@@ -128,7 +121,7 @@ export async function pullProducts(
 
   // The index holds the local products the download names, and this device's products whose
   // upload reached the backend without its answer (pending, found by their reference).
-  const remoteIds = rows.map((r) => requiredText(r, 'id', 'products'));
+  const remoteIds = rows.map((r) => requiredText('products', r, 'id'));
   const byRemote = new Map<string, Product>();
   for (const p of await productsByRemoteId(ctx, remoteIds)) byRemote.set(p.idRemote!, p);
   const unlinked = await db.select(db.products, (q) =>
@@ -153,7 +146,7 @@ export async function pullProducts(
       sizeCategoryId:
         (r.size_category_id == null ? undefined : groups.sizeCategories.get(String(r.size_category_id))) ??
         groups.sizeCategory,
-      name: requiredText(r, 'name', 'products'),
+      name: requiredText('products', r, 'name'),
       barcode: textOrNull(r.barcode),
       details: textOrNull(r.description),
       purchasePrice: numberOr(r.purchase_price, 0),
@@ -245,7 +238,8 @@ export async function pullProductVariants(
   appLog('[SYNC_PULL] Descargando variantes de inventario (paginado)...');
   const rows = await fetchAll('product_variants', { tenant_id: tenantId });
   appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → product_variants`);
-  for (const r of rows) await applyRemoteVariant(ctx, r, tenantId);
+  const removed = new Set(pendingVariantRemovals(ctx.prefs, tenantId));
+  for (const r of rows) if (!removed.has(String(r.id))) await applyRemoteVariant(ctx, r, tenantId);
 }
 
 /** The label a downloaded variant is named by when it lands on a variant without a name. */
@@ -256,7 +250,7 @@ function variantLabel(size: string | null, color: string | null): string {
 /** Applies one backend variant to the local catalogue; failures reach the caller. */
 export async function applyRemoteVariant(ctx: SyncContext, r: RemoteRow, tenantId: string): Promise<void> {
   const { db } = ctx;
-  const id = requiredText(r, 'id', 'product_variants');
+  const id = requiredText('product_variants', r, 'id');
   const productRemote = textOrNull(r.product_id);
   if (productRemote === null) return;
   const product = await db.selectFirst(db.products, (q) =>
@@ -407,7 +401,8 @@ export async function refreshProductStock(ctx: SyncContext, productId: number): 
         .select('id, product_id, tenant_id, size, color, sku, stock')
         .eq('product_id', p.idRemote),
     ) ?? []) as RemoteRow[];
-    for (const v of variants) await applyRemoteVariant(ctx, v, p.tenantId);
+    const removed = new Set(pendingVariantRemovals(ctx.prefs, p.tenantId));
+    for (const v of variants) if (!removed.has(String(v.id))) await applyRemoteVariant(ctx, v, p.tenantId);
     if (found[0]) {
       const unsent = await pendingProductStockDelta(ctx, p.id, p.tenantId);
       const remote = found[0].current_stock;

@@ -18,6 +18,7 @@ import {
 } from '../database';
 import { type RemoteRow, describeRemoteError, restData, retryWithBackoff, upsertRemote } from './remote_access';
 import { type SyncContext, hasText, integerOf, localRowRef, quoted, restRejectionMessage } from './sync_context';
+import { enqueueVariantRemovals, sendVariantRemovals } from './variant_removals';
 
 /** The key that links variants across devices: size and colour, trimmed, upper case, "SIZE|COLOR". */
 export function variantMatchKey(size: string | null | undefined, color: string | null | undefined): string {
@@ -318,6 +319,8 @@ async function pushVariants(ctx: SyncContext, p: Product, productRemote: string)
 export async function pushPendingProducts(ctx: SyncContext, tenantId: string): Promise<void> {
   const { db } = ctx;
   try {
+    // Variants removed while the backend was out of reach go before the products they belonged to.
+    await sendVariantRemovals(ctx, tenantId);
     appLog('[SYNC_PUSH] Buscando productos locales pendientes de sincronización...');
     const rows = await db.select(db.products, (q) =>
       q
@@ -333,7 +336,10 @@ export async function pushPendingProducts(ctx: SyncContext, tenantId: string): P
   }
 }
 
-/** Removes the given backend variants of the business. Never throws. */
+/**
+ * Removes the given backend variants of the business: they are queued first, so that a removal
+ * the backend does not hear of now goes up with a later upload of the catalogue. Never throws.
+ */
 export async function deleteRemoteVariants(
   ctx: SyncContext,
   remoteIds: readonly string[],
@@ -341,19 +347,9 @@ export async function deleteRemoteVariants(
 ): Promise<void> {
   if (remoteIds.length === 0 || !hasText(tenantId)) return;
   try {
-    restData(
-      await ctx.client
-        .from('product_variants')
-        .delete()
-        .eq('tenant_id', tenantId)
-        .in('id', [...remoteIds]),
-    );
+    await enqueueVariantRemovals(ctx.prefs, tenantId, remoteIds);
   } catch (err) {
-    const message = restRejectionMessage(err);
-    appLog(
-      message !== null
-        ? `[SYNC_ERROR] No se pudieron borrar variantes remotas (Postgrest): ${message}`
-        : `[SYNC_ERROR] No se pudieron borrar variantes remotas: ${describeRemoteError(err)}`,
-    );
+    appLog(`[SYNC_ERROR] No se pudieron borrar variantes remotas: ${describeRemoteError(err)}`);
   }
+  await sendVariantRemovals(ctx, tenantId);
 }

@@ -16,19 +16,8 @@ import {
 } from '../database';
 import { clearPendingEdit, pendingEdits } from './pending_edits';
 import { type RemoteRow, describeRemoteError, restData, retryWithBackoff, upsertRemote } from './remote_access';
-import {
-  type SyncContext,
-  boolOr,
-  dateOrNull,
-  hasText,
-  integerOf,
-  localRowRef,
-  numberOr,
-  quoted,
-  requiredInteger,
-  requiredText,
-  textOrNull,
-} from './sync_context';
+import { type SyncContext, hasText, integerOf, localRowRef, quoted } from './sync_context';
+import { boolOr, dateOrNull, numberOr, requiredInteger, requiredText, textOrNull } from './remote_values';
 
 /** The pending-edit lists of these tables (the screens mark them with the same names). */
 export const settingsEdits = 'settings';
@@ -42,11 +31,11 @@ export async function pullTaxRates(ctx: SyncContext, tenantId: string, fetchAll:
   const rows = await fetchAll('tax_rates', { tenant_id: tenantId });
   appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → tax_rates`);
   for (const r of rows) {
-    const id = requiredText(r, 'id', 'tax_rates');
+    const id = requiredText('tax_rates', r, 'id');
     const values = {
       idRemote: id,
       tenantId: textOrNull(r.tenant_id),
-      name: requiredText(r, 'name', 'tax_rates'),
+      name: requiredText('tax_rates', r, 'name'),
       percentage: numberOr(r.percentage, 0),
       isActive: boolOr(r.is_active, true),
       createdAt: dateOrNull(r.created_at) ?? (ctx.now ?? (() => new Date()))(),
@@ -79,8 +68,8 @@ export async function pullCategories(ctx: SyncContext, tenantId: string, fetchAl
   );
   let written = 0;
   for (const r of rows) {
-    const remote = String(requiredInteger(r, 'id', 'categories'));
-    const values = { name: requiredText(r, 'name', 'categories'), tenantId: textOrNull(r.tenant_id), idRemote: remote };
+    const remote = String(requiredInteger('categories', r, 'id'));
+    const values = { name: requiredText('categories', r, 'name'), tenantId: textOrNull(r.tenant_id), idRemote: remote };
     const localId = byRemote.get(remote) ?? (typeof r.client_ref === 'string' ? byRef.get(r.client_ref) : undefined);
     if (localId !== undefined) {
       await db.update(db.categories, new CategoriesCompanion(values), (q) => q.where('id', '=', localId));
@@ -107,10 +96,10 @@ export async function pullSizeCategories(ctx: SyncContext, tenantId: string, fet
       locals.filter((c) => !hasText(c.idRemote)).map((c) => [localRowRef(ctx, 'size_categories', c.id), c.id]),
     );
     for (const r of rows) {
-      const remote = String(requiredInteger(r, 'id', 'size_categories'));
+      const remote = String(requiredInteger('size_categories', r, 'id'));
       const values = {
         idRemote: remote,
-        name: requiredText(r, 'name', 'size_categories'),
+        name: requiredText('size_categories', r, 'name'),
         sizes: typeof r.sizes_json === 'string' ? r.sizes_json : '',
         sizeGuideJson: textOrNull(r.size_guide_json),
         tenantId: textOrNull(r.tenant_id),
@@ -197,12 +186,12 @@ export async function pullPaymentMethods(ctx: SyncContext, tenantId: string, fet
     appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → payment_methods`);
     const edited = new Set(pendingEdits(tenantId, paymentMethodEdits, prefs));
     for (const r of rows) {
-      const rid = requiredText(r, 'id', 'payment_methods');
+      const rid = requiredText('payment_methods', r, 'id');
       const values = {
         idRemote: rid,
         tenantId: textOrNull(r.tenant_id),
-        name: requiredText(r, 'name', 'payment_methods'),
-        type: requiredText(r, 'type', 'payment_methods'),
+        name: requiredText('payment_methods', r, 'name'),
+        type: requiredText('payment_methods', r, 'type'),
         isEnabled: boolOr(r.is_enabled, true),
         isSystem: boolOr(r.is_system, false),
         logoPath: textOrNull(r.logo_path),

@@ -21,45 +21,74 @@ export class RemoteValueError extends Error {
   }
 }
 
-export function requiredText(table: string, row: RemoteRow, key: string): string {
-  const v = row[key];
-  if (typeof v !== 'string' || v === '') throw new RemoteValueError(table, key, v);
-  return v;
-}
-
-export function optionalText(row: RemoteRow, key: string): string | null {
-  const v = row[key];
+/**
+ * The one reading of a backend value, which every download uses: a text is a string (another
+ * scalar is written as text); a number is a finite number or a numeric text (PostgREST sends
+ * `numeric` columns as either); an integer is a safe integer and nothing rounded into one; a
+ * time is an ISO text that parses; a flag is a boolean. Missing or of another kind, an optional
+ * value is null (or the caller's default), a required one throws `RemoteValueError`.
+ */
+export function textOrNull(v: unknown): string | null {
   if (v === null || v === undefined) return null;
   return typeof v === 'string' ? v : String(v);
 }
 
-export function requiredNumber(table: string, row: RemoteRow, key: string): number {
+export function numberOrNull(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
+  return null;
+}
+
+/** A backend number; missing or not a number gives the default. */
+export function numberOr(v: unknown, fallback: number): number {
+  return numberOrNull(v) ?? fallback;
+}
+
+export function boolOr(v: unknown, fallback: boolean): boolean {
+  return typeof v === 'boolean' ? v : fallback;
+}
+
+/** A backend time; missing or unparsable gives null. */
+export function dateOrNull(v: unknown): Date | null {
+  if (typeof v !== 'string') return null;
+  const d = new Date(v);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+export function requiredText(table: string, row: RemoteRow, key: string): string {
   const v = row[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new RemoteValueError(table, key, v);
+  if (typeof v !== 'string') throw new RemoteValueError(table, key, v);
   return v;
 }
 
+export function optionalText(row: RemoteRow, key: string): string | null {
+  return textOrNull(row[key]);
+}
+
+export function requiredNumber(table: string, row: RemoteRow, key: string): number {
+  const n = numberOrNull(row[key]);
+  if (n === null) throw new RemoteValueError(table, key, row[key]);
+  return n;
+}
+
 export function optionalNumber(row: RemoteRow, key: string): number | null {
-  const v = row[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  return numberOrNull(row[key]);
 }
 
 export function requiredInteger(table: string, row: RemoteRow, key: string): number {
-  return Math.trunc(requiredNumber(table, row, key));
+  const v = row[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new RemoteValueError(table, key, v);
+  return v;
 }
 
 export function requiredDate(table: string, row: RemoteRow, key: string): Date {
-  const v = row[key];
-  const d = typeof v === 'string' ? new Date(v) : null;
-  if (!d || Number.isNaN(d.getTime())) throw new RemoteValueError(table, key, v);
+  const d = dateOrNull(row[key]);
+  if (!d) throw new RemoteValueError(table, key, row[key]);
   return d;
 }
 
 export function optionalDate(row: RemoteRow, key: string): Date | null {
-  const v = row[key];
-  if (typeof v !== 'string') return null;
-  const d = new Date(v);
-  return Number.isNaN(d.getTime()) ? null : d;
+  return dateOrNull(row[key]);
 }
 
 /** Local id by backend id over rows that have one. */

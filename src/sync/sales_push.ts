@@ -6,6 +6,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { v4 as uuidv4 } from 'uuid';
+import { foldAccents } from '../common/accent_folding';
 import { appLog } from '../core/app_log';
 import {
   type AppDatabase,
@@ -27,10 +28,7 @@ const hasId = (id: string | null | undefined): id is string => typeof id === 'st
 
 /** Folds accents and case: "Pagada" and "pagáda" both give "pagada". */
 function foldAccentsLower(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
+  return foldAccents(text.toLowerCase());
 }
 
 export function isPaidSaleStatus(status: string): boolean {

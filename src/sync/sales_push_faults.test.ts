@@ -9,7 +9,7 @@ import { createHttpBusiness, type TestBackend } from '../../supabase/test/http_t
 import { captureAppLog } from '../core/app_log';
 import type { AppDatabase } from '../database';
 import { type SalesPushContext, pushPendingPayments, pushPendingSales } from './sales_push';
-import { CuttingProxy, prng } from './fault_proxy_test_kit';
+import { CuttingProxy, faultSeeds, prng } from './fault_proxy_test_kit';
 import { seedCatalogue, seedSales, signedInClient, tempDir, terminalDatabase } from './sync_test_kit';
 
 const SALES = 200;
@@ -22,7 +22,7 @@ describe('uploads through a failing link', () => {
     tmp.remove();
   });
 
-  for (const seed of [11, 2027, 90417]) {
+  for (const seed of faultSeeds([11, 2027, 90417])) {
     it(`seed ${seed}: every sale, item and payment exactly once`, async () => {
       const random = prng(seed);
       const dataDir = path.join(tmp.dir, `backend-${seed}`);

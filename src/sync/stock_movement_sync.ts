@@ -15,7 +15,8 @@ import {
 import { type RemoteRow, describeRemoteError, upsertRemote } from './remote_access';
 import { stockMovementRemoteId, validUuidOrNull } from './remote_ids';
 import { kardexLabelForRemoteCode, remoteStockMovementCode } from './stock_movement_codes';
-import { type SyncContext, hasText, numberOr, quoted, requiredText, textOrNull } from './sync_context';
+import { type SyncContext, hasText, quoted } from './sync_context';
+import { numberOr, requiredText, textOrNull } from './remote_values';
 import { variantRemoteId } from './product_sync';
 
 /** What the movement upload needs of the product upload. */
@@ -170,10 +171,10 @@ export async function pullStockMovements(
   const rows = await fetchSince('stock_movements', { tenant_id: tenantId }, since);
   appLog(`[SYNC_PULL] ✅ Descargados ${rows.length} movimientos de stock de Supabase.`);
   for (const r of rows) {
-    const id = requiredText(r, 'id', 'stock_movements');
-    const productRemote = requiredText(r, 'product_id', 'stock_movements');
-    const type = requiredText(r, 'type', 'stock_movements');
-    const created = new Date(requiredText(r, 'created_at', 'stock_movements'));
+    const id = requiredText('stock_movements', r, 'id');
+    const productRemote = requiredText('stock_movements', r, 'product_id');
+    const type = requiredText('stock_movements', r, 'type');
+    const created = new Date(requiredText('stock_movements', r, 'created_at'));
     if (Number.isNaN(created.getTime())) throw new Error(`stock_movements: fecha ilegible en ${id}`);
     const product = await db.selectFirst(db.products, (q) => q.where('id_remote', '=', productRemote));
     if (!product) {

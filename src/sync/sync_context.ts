@@ -44,41 +44,6 @@ export function integerOf(text: string | null | undefined): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** A backend number read as a double; null (or anything not a number) gives the default. */
-export function numberOr(v: unknown, fallback: number): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
-  return fallback;
-}
-
-export function boolOr(v: unknown, fallback: boolean): boolean {
-  return typeof v === 'boolean' ? v : fallback;
-}
-
-export function textOrNull(v: unknown): string | null {
-  return v == null ? null : String(v);
-}
-
-/** A value the download cannot go without: a text, or the operation ends. */
-export function requiredText(row: Readonly<Record<string, unknown>>, key: string, table: string): string {
-  const v = row[key];
-  if (typeof v !== 'string') throw new Error(`${table}: ${key} ausente o no es texto`);
-  return v;
-}
-
-export function requiredInteger(row: Readonly<Record<string, unknown>>, key: string, table: string): number {
-  const v = row[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new Error(`${table}: ${key} ausente o no es entero`);
-  return v;
-}
-
-/** A backend time; missing or unparsable gives null. */
-export function dateOrNull(v: unknown): Date | null {
-  if (typeof v !== 'string') return null;
-  const d = new Date(v);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
 /** The message of a backend rejection, else null (network failures and the rest). */
 export function restRejectionMessage(err: unknown): string | null {
   if (typeof err !== 'object' || err === null) return null;

@@ -94,9 +94,10 @@ describe('route table', () => {
     await waitFor(() => expect(path(router)).toBe(to));
   });
 
-  it('gives the checkout its tab number and the amount paid with', async () => {
+  it("draws the checkout module's page for the tab in the address, not a placeholder", async () => {
     await setup({ path: '/sales/checkout/2?pagoCon=%24%201.234.567' });
-    expect(await screen.findByText('clientNumber: 2 · amountPaidWith: 1234567')).toBeInTheDocument();
+    expect(await screen.findByText('Checkout - Cliente #2')).toBeInTheDocument();
+    expect(screen.queryByText(/clientNumber:/)).toBeNull();
   });
 
   it('opens a new purchase only for new=true', async () => {

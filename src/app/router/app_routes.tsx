@@ -2,7 +2,6 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { Suspense, useEffect } from 'react';
 import { Navigate, useLocation, useParams, useSearchParams, type RouteObject } from 'react-router';
 import { businessTypeProvider, partnerFlagProvider, superMasterFlagProvider } from '../../accounts';
-import { parsePagoCon } from '../../checkout';
 import { PosType } from '../../core/enums/enums';
 import { menuTabIndexProvider } from '../../core/global_providers';
 import { tabIndexOfRoute } from '../menu/route_module_key';
@@ -12,7 +11,7 @@ import { RouteGuard } from './route_guard';
 import { noAccessPath } from './route_paths';
 import { routeScreens as S } from './route_screens';
 import type { ModuleRoute } from '../../core/app_module';
-import { moduleRoutes } from '../module_registry';
+import { moduleRedirects, moduleRoutes } from '../module_registry';
 
 /** An integer path value, or none when it is not one. */
 export function integerParam(value: string | undefined): number | null {
@@ -95,16 +94,6 @@ export function SalesPage() {
   return <S.PosScreen cartKey={params.get('cart') ?? undefined} />;
 }
 
-function CheckoutRoute() {
-  const [params] = useSearchParams();
-  return (
-    <S.CheckoutPanel
-      clientNumber={integerParam(useParams().clientNumber)}
-      amountPaidWith={parsePagoCon(params.get('pagoCon'))}
-    />
-  );
-}
-
 function PurchasesRoute() {
   const [params] = useSearchParams();
   return <S.PurchasesScreen openNewPurchase={params.get('new') === 'true'} />;
@@ -164,7 +153,7 @@ function shellBranches(): RouteObject[] {
     branch('/super-master', <SuperMasterRoute />),
     branch('/orders', <CommercialHubRoute />),
     branch('/agenda', <S.AppointmentsScreen />),
-    branch('/sales', <SalesPage />, [{ path: 'checkout/:clientNumber', element: <CheckoutRoute /> }]),
+    branch('/sales', <SalesPage />),
     branch('/purchases', <PurchasesRoute />, [
       { path: 'select-products', element: <Navigate to="/purchases?new=true" replace /> },
       { path: 'checkout', element: <S.PurchaseCheckoutScreen /> },
@@ -176,8 +165,7 @@ function shellBranches(): RouteObject[] {
     branch('/commissions', <S.CommissionsScreen />),
     branch('/promotions', <S.PromotionsScreen />),
     branch('/finances', <S.FinancialSummaryScreen />),
-    { path: '/create-product', element: <Navigate to="/products/create" replace /> },
-    { path: '/contacts', element: <Navigate to="/clients" replace /> },
+    ...moduleRedirects.map((r) => ({ path: r.from, element: <Navigate to={r.to} replace /> })),
   ];
 }
 

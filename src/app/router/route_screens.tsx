@@ -44,7 +44,6 @@ export interface RouteScreens {
   AppointmentsScreen: ComponentType;
   PosScreen: ComponentType<{ cartKey?: string }>;
   ProductionPosNotice: ComponentType;
-  CheckoutPanel: ComponentType<{ clientNumber: number | null; amountPaidWith: number | null }>;
   PurchasesScreen: ComponentType<{ openNewPurchase: boolean }>;
   PurchaseCheckoutScreen: ComponentType;
   PurchaseDetailScreen: ComponentType<{ purchaseId: number | null }>;
@@ -104,7 +103,6 @@ export const routeScreens: RouteScreens = {
   AppointmentsScreen: page('Agenda'),
   PosScreen,
   ProductionPosNotice: page('POS no disponible en producción'),
-  CheckoutPanel: page('Cobro'),
   PurchasesScreen: page('Compras'),
   PurchaseCheckoutScreen: page('Finalizar compra'),
   PurchaseDetailScreen: page('Detalle de compra'),

@@ -9,14 +9,13 @@ import Typography from '@mui/material/Typography';
 import type { Sale } from '../../database';
 import { watchedQueryAtom } from '../../database';
 import { appDatabaseProvider } from '../../database/app_database_provider';
-import { currencyFormatForLocale } from '../../common/formatters';
+import { currencyFormatForLocale, saleNameText, saleStatusText } from '../../common/formatters';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { saleOffersCreditNote } from '../cash_history_model';
 import { creditNoteOpenerProvider } from '../credit_note_opener';
 
 const titles = { es: 'Facturas del turno', pt: 'Faturas do turno', en: 'Shift invoices' };
-const salePrefix = { es: 'Venta #', pt: 'Venda #', en: 'Sale #' };
 const returnLabel = { es: 'Devolver', pt: 'Devolver', en: 'Return' };
 const voidLabel = { es: 'Anular', pt: 'Anular', en: 'Void' };
 const mayCancel = hasPermissionProvider(AppPermission.salesCancelTicket);
@@ -77,12 +76,9 @@ export function ShiftInvoicesList({ shiftId }: { shiftId: number }) {
           <Box key={sale.id} data-testid="shift-invoice" sx={{ py: '8px', borderBottom: '1px solid #F3F4F6' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
-                  {salePrefix[lang]}
-                  {sale.id}
-                </Typography>
+                <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{saleNameText(sale, lang)}</Typography>
                 <Typography sx={{ fontSize: 12, color: '#6B7280' }}>
-                  {localDateTimeFormat().format(sale.date)} · {sale.status}
+                  {localDateTimeFormat().format(sale.date)} · {saleStatusText(sale.status, lang)}
                 </Typography>
               </Box>
               <Typography sx={{ fontWeight: 700 }}>{money.format(sale.totalAmount)}</Typography>

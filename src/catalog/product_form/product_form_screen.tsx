@@ -27,6 +27,7 @@ import { PosType, SalesMode } from '../../core/enums/enums';
 import { salesModeProvider } from '../../core/global_providers';
 import { type Product, appDatabaseProvider } from '../../database';
 import { stockMovementServiceProvider } from '../../inventory';
+import { syncServiceProvider } from '../../sync';
 import { findDuplicateProduct } from '../product_form_checks';
 import { ProductStoreService } from '../product_store_service';
 import { sizeCategoriesProvider } from '../catalog_providers';
@@ -88,6 +89,7 @@ export function ProductFormScreen({
   const kind = useAtomValue(businessTypeProvider);
   const tenant = useAtomValue(currentTenantProvider);
   const stock = useAtomValue(stockMovementServiceProvider);
+  const sync = useAtomValue(syncServiceProvider);
   const salesMode = useAtomValue(salesModeProvider);
   const pickPhoto = useAtomValue(productPhotoPickerProvider);
   const [photoBroken, setPhotoBroken] = useState(false);
@@ -196,8 +198,12 @@ export function ProductFormScreen({
         addToNewProducts,
       });
       const result = await service.storeProduct(input);
-      // The adjustments upload after the commit; the product itself waits for the sync run.
+      // The adjustments upload after the commit; the product itself waits for the sync run. The
+      // engine queues the removed variants before it asks the backend, so an offline removal
+      // still reaches it.
       void service.pushAdjustments(result);
+      if (result.removedRemoteVariantIds.length > 0)
+        void sync.deleteRemoteVariants?.(result.removedRemoteVariantIds, input.tenantId);
       const row = await db.selectFirst(db.products, (qb) => qb.where('id', '=', result.productId));
       if (mounted.current) onDone(row ?? undefined);
     } catch (e) {

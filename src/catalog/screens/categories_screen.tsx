@@ -33,12 +33,12 @@ import { categoriesProvider } from '../../inventory';
 import {
   addCategory,
   categoryHasProducts,
-  deleteLocalCategory,
-  deleteRemoteCategory,
+  deleteCategoryRows,
   movedCategories,
   renameCategory,
   storeCategoryOrder,
 } from '../categories_service';
+import { CatalogueWriteError } from '../remote_catalogue_writes';
 import { SizeGroupsScreen } from './size_groups_screen';
 
 type Store = Pick<typeof appStore, 'get' | 'set'>;
@@ -126,11 +126,14 @@ function NameDialog({
 }) {
   const [text, setText] = useState(initial);
   const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const submit = async () => {
     if (busy) return;
     setBusy(true);
     try {
       if (await onSubmit(text)) route.finish();
+    } catch (e) {
+      if (route.isOpen) setFailure(errorText(e));
     } finally {
       if (route.isOpen) setBusy(false);
     }
@@ -145,6 +148,8 @@ function NameDialog({
           fullWidth
           label={t.name}
           value={text}
+          error={failure !== null}
+          helperText={failure ?? undefined}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') void submit();
@@ -281,7 +286,7 @@ function CategoriesSection({ store, t }: { store: Store; t: Texts }) {
     );
     if (sure !== true) return;
     try {
-      await deleteLocalCategory(db, category.id);
+      await deleteCategoryRows(db, client(), category);
       if (mounted.current)
         await showAppDialog<void>(
           (route) => (
@@ -295,7 +300,6 @@ function CategoriesSection({ store, t }: { store: Store; t: Texts }) {
           ),
           { store },
         );
-      if (category.idRemote) void deleteRemoteCategory(client(), category.idRemote);
     } catch (e) {
       if (mounted.current)
         await showAppDialog<void>(
@@ -303,7 +307,7 @@ function CategoriesSection({ store, t }: { store: Store; t: Texts }) {
             <MessageBox
               icon={<ErrorIcon color="error" />}
               title={t.error}
-              message={t.deleteError + errorText(e)}
+              message={e instanceof CatalogueWriteError ? e.message : t.deleteError + errorText(e)}
               button={t.understood}
               route={route}
             />

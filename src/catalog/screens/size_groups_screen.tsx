@@ -29,7 +29,8 @@ import { type SizeCategory, appDatabaseProvider } from '../../database';
 import { syncServiceProvider } from '../../sync';
 import { sizeCategoriesProvider } from '../catalog_providers';
 import { splitSizes } from '../catalog_rows';
-import { SizeGroupBackendError, SizeGroupInputError, deleteSizeGroup, saveSizeGroup } from '../size_groups_service';
+import { SizeGroupInputError, deleteSizeGroup, saveSizeGroup } from '../size_groups_service';
+import { CatalogueWriteError } from '../remote_catalogue_writes';
 import { SizeGuideBackendError, openSizeGuide, saveSizeGuide } from '../size_guides';
 import { SizeGuideDialog } from './size_guide_dialog';
 
@@ -139,12 +140,14 @@ export function SizeGroupsScreen() {
     setBusy(true);
     try {
       const tenantId = store.get(currentTenantProvider)?.id ?? null;
-      const done = await saveSizeGroup(db, store.get(syncServiceProvider), tenantId, editing, name, cells);
+      const done = await saveSizeGroup(db, client(), store.get(syncServiceProvider), tenantId, editing, name, cells);
       if (done) showSizeGroupsMessage(done);
       if (mounted.current) resetForm();
     } catch (e) {
       showSizeGroupsMessage(
-        e instanceof SizeGroupInputError ? e.message : `No se pudo agregar el grupo: ${errorText(e)}`,
+        e instanceof SizeGroupInputError || e instanceof CatalogueWriteError
+          ? e.message
+          : `No se pudo agregar el grupo: ${errorText(e)}`,
       );
     } finally {
       if (mounted.current) setBusy(false);
@@ -180,9 +183,7 @@ export function SizeGroupsScreen() {
       if (editing?.id === group.id) resetForm();
     } catch (e) {
       showSizeGroupsMessage(
-        e instanceof SizeGroupBackendError
-          ? `Eliminado localmente; error al sincronizar: ${e.message}`
-          : `No se pudo eliminar el grupo: ${errorText(e)}`,
+        e instanceof CatalogueWriteError ? e.message : `No se pudo eliminar el grupo: ${errorText(e)}`,
       );
     }
   };

@@ -1,6 +1,7 @@
 import type { SqlExecutor } from '../../platform/sql_executor';
 import { CURRENT_SCHEMA_VERSION } from './ladder';
 import { errorText } from './ladder_runner';
+import { ensureOpenTicketsTable } from './open_tickets_table';
 import { ensureProductSearchIndex } from './product_search_index';
 
 /** Columns an interrupted or guarded upgrade may have missed, with the statement that puts each back. */
@@ -105,7 +106,8 @@ async function repair(exec: SqlExecutor): Promise<void> {
 
 /**
  * The last step of every opening: puts back missed columns after an upgrade, sets the
- * connection's pragmas, ensures the query indexes and the product search index, and signals readiness. It never fails:
+ * connection's pragmas, ensures the query indexes, the product search index and the open tickets' table,
+ * and signals readiness. It never fails:
  * each part logs its own error and the opening goes on.
  */
 export async function beforeOpenDatabase(
@@ -132,6 +134,11 @@ export async function beforeOpenDatabase(
     await ensureProductSearchIndex(exec);
   } catch (e) {
     log(`[DB_SEARCH_INDEX_ERROR] ${errorText(e)}`);
+  }
+  try {
+    await ensureOpenTicketsTable(exec);
+  } catch (e) {
+    log(`[DB_OPEN_TICKETS_ERROR] ${errorText(e)}`);
   }
   onReady?.();
 }

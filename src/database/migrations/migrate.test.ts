@@ -89,10 +89,17 @@ describe('creation of a new file', () => {
 
     const stored = db
       .prepare(
-        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'products_search%' ORDER BY rowid",
+        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'products_search%' AND name != 'pos_open_tickets' ORDER BY rowid",
       )
       .all() as { name: string; sql: string }[];
     expect(stored.map((t) => t.name)).toEqual(allTableDefs.map((d) => d.name));
+    expect(columnsOf(db, 'pos_open_tickets')).toEqual([
+      'tenant_id',
+      'ticket_number',
+      'position',
+      'content',
+      'updated_at',
+    ]);
     const search = db
       .prepare(
         "SELECT type, name FROM sqlite_master WHERE name LIKE 'products_search%' AND type IN ('table', 'trigger')",

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setDefaultLocale } from '../../common/formatters';
-import { readPdf, useFolderAssets } from '../documents_test_kit';
+import { readPdf, useFolderAssets } from '../../platform/pdf_reader_test_kit';
 import { buildOrderTicketPdf, orderTime } from './order_ticket_pdf';
 import { parseScaleWeight } from './scale_weight';
 
@@ -58,19 +58,18 @@ describe('the order ticket', () => {
     expect(more).toEqual([]);
     expect(Math.abs(page!.width - 226.77)).toBeLessThan(0.1);
     const text = page!.text.replace(/\s+/g, ' ');
-    // The quantity and the name are two columns: the blank between them is not kept in the text.
     for (const t of [
       'NUEVA ORDEN',
       '26/12/2026 15:30',
       'MESA 4',
-      '2xLimonada',
-      '1.50xBandeja (M)',
-      '1xBandeja',
+      '2x Limonada',
+      '1.50x Bandeja (M)',
+      '1x Bandeja',
       'NOTA: sin hielo',
       'NOTA: servir rápido',
       '--- FIN DE ORDEN ---',
     ])
-      expect(text.replace(/x /g, 'x')).toContain(t);
+      expect(text).toContain(t);
     expect(text).not.toContain('Limonada (única)');
     expect(text).not.toContain('Producto');
   });

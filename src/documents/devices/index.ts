@@ -4,4 +4,4 @@
  */
 export { buildOrderTicketPdf, orderTicketContent, orderTime, type IncomingOrder } from './order_ticket_pdf';
 export { parseScaleWeight } from './scale_weight';
-export { setAssetBytesLoader } from '../document_assets';
+export { setAssetBytesLoader } from '../../platform/asset_bytes';

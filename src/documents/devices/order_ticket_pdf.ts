@@ -61,13 +61,8 @@ function itemBlock(item: unknown, noteLabel: string): Content {
     for (const [size, quantity] of Object.entries(sizes as Record<string, unknown>)) {
       if (typeof quantity !== 'number' || !Number.isFinite(quantity)) throw new Error('a quantity must be a number');
       const label = size === 'única' || size === 'base' ? name : `${name} (${size})`;
-      rows.push({
-        columns: [
-          { text: `${quantityText(quantity)}x `, bold: true, fontSize: 14, width: 'auto' },
-          { text: label, bold: true, fontSize: 14, width: '*' },
-        ],
-        columnGap: 0,
-      });
+      // One run of text: split in two columns the blank after the quantity was lost ("2xHamburguesa").
+      rows.push({ text: `${quantityText(quantity)}x ${label}`, bold: true, fontSize: 14 });
     }
   }
   const notes = it.notes;

@@ -1,5 +1,5 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import { loadAssetBytes } from '../document_assets';
+import { loadAssetBytes } from '../../platform/asset_bytes';
 
 /**
  * pdfmake set up for the documents: the bundled Roboto (regular, bold, italic) when the

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setDefaultLocale } from '../../common/formatters';
-import { readPdf, receiptFixture, useFolderAssets } from '../documents_test_kit';
-import { setAssetBytesLoader } from '../document_assets';
+import { receiptFixture } from '../documents_test_kit';
+import { readPdf, useFolderAssets } from '../../platform/pdf_reader_test_kit';
+import { setAssetBytesLoader } from '../../platform/asset_bytes';
 import type { ReceiptData } from '../receipt_data';
 import { resetDocumentFonts } from './pdf_engine';
 import { buildReceiptPdf, rollQuantityText, ticketLogo } from './receipt_pdf';

@@ -2,7 +2,7 @@ import type { Content } from 'pdfmake/interfaces';
 import { currencyFormatForLocale } from '../../common/formatters';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { deviceRollTexts } from '../document_texts';
-import { loadAssetBytes, productLogoAsset } from '../document_assets';
+import { loadAssetBytes, productLogoAsset } from '../../platform/asset_bytes';
 import { makerWebAddress } from '../maker_links';
 import {
   creditNotesTotal,

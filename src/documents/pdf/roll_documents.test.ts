@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setDefaultLocale } from '../../common/formatters';
 import { cashReceiptJobName } from '../cash_receipt_printing';
-import { readPdf, useFolderAssets } from '../documents_test_kit';
+import { readPdf, useFolderAssets } from '../../platform/pdf_reader_test_kit';
 import { buildCashReceiptPdf, type CashReceiptInput } from './cash_receipt_pdf';
 import { buildCutSlipPdf, type CutSlipInput } from './cut_slip_pdf';
 

@@ -4,6 +4,7 @@
  * No reader throws: a value it cannot read answers none (or 0, or the empty text).
  */
 import type { CellValue } from 'exceljs';
+import { foldAccents } from '../../common/accent_folding';
 import { unescapeSpreadsheetText } from '../../common/spreadsheet_cells';
 
 type Kind =
@@ -142,13 +143,7 @@ export function cellDoubleOrZero(value: CellValue | undefined): number {
   return cellDoubleOrNull(value) ?? 0;
 }
 
-const accented = [...'áàäâãéèëêíìïîóòöôõúùüûñç'];
-const plain = [...'aaaaaeeeeiiiiooooouuuunc'];
-const folding = new Map(accented.map((c, i) => [c, plain[i]!]));
-
 /** A category name folded for matching: lower case, common accents dropped, blanks collapsed. */
 export function normalizeHeaderText(text: string): string {
-  let out = '';
-  for (const c of text.toLowerCase()) out += folding.get(c) ?? c;
-  return out.trim().replace(/\s+/g, ' ');
+  return foldAccents(text.toLowerCase()).trim().replace(/\s+/g, ' ');
 }

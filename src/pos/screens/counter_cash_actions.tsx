@@ -6,7 +6,6 @@
 import { currentSessionProvider, currentTenantProvider, type Store } from '../../accounts';
 import {
   cashRegisterServiceProvider,
-  closeMoneyText,
   openCloseShiftDialog,
   OpenShiftScreen,
   showCashInOutDialog,
@@ -17,10 +16,14 @@ import { counterSlots, fillCounterSlots } from '../counter_slots';
 /** The vault mark the cash-out dialog writes before the cashier's text. */
 const VAULT_MARK = '[SANGRÍA / BÓVEDA]';
 
-/** The counter's confirmation of a saved movement. */
-export function cashMovementSnackText(isEntry: boolean, description: string, amountText: string): string {
-  const kind = isEntry ? 'Entrada' : description.includes(VAULT_MARK) ? 'Retiro a bóveda' : 'Salida';
-  return `✓ ${kind} registrada: ${amountText}`;
+const BLUE = '#1565C0';
+const ORANGE = '#EF6C00';
+
+/** The counter's confirmation of a saved movement, and its colour. */
+export function cashMovementSnack(isEntry: boolean, description: string): { message: string; color: string } {
+  if (isEntry) return { message: 'Entrada registrada con éxito', color: BLUE };
+  if (description.includes(VAULT_MARK)) return { message: 'Retiro a bóveda registrado con éxito', color: ORANGE };
+  return { message: 'Salida registrada con éxito', color: ORANGE };
 }
 
 function CounterOpenShift() {
@@ -44,8 +47,10 @@ export function installCounterCashActions(store: Store): void {
           tenantId: tenant?.id ?? null,
           userId: store.get(currentSessionProvider)?.user?.id ?? null,
           allowDecimals: outside,
-          onSaved: (amount, description) =>
-            showCashSnack(cashMovementSnackText(isEntry, description, closeMoneyText(outside ? 'XX' : 'CO', amount))),
+          onSaved: (_amount, description) => {
+            const { message, color } = cashMovementSnack(isEntry, description);
+            showCashSnack(message, { color, ms: 4000 });
+          },
         });
       }),
   });

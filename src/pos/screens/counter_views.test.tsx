@@ -14,6 +14,7 @@ import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { CounterState, type CounterUi } from '../counter_state';
 import { posCartNotifier } from '../pos_cart_notifier';
 import { CartTable } from './cart_table';
+import { PosProductGrid } from './pos_product_grid';
 import { PriceCheckerDialog, stockText } from './price_checker_dialog';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-counter-views-'));
@@ -136,5 +137,30 @@ describe('price checker', () => {
 
   it('writes stock with its fraction', () => {
     expect([12, 1.5, 0, -2].map(stockText)).toEqual(['12.0', '1.5', '0.0', '-2.0']);
+  });
+});
+
+describe('product grid', () => {
+  it('follows the catalogue: products added after it opened empty, changed and deleted show at once', async () => {
+    const state = new CounterState({ store, ui });
+    render(
+      <Provider store={store}>
+        <PosProductGrid state={state} categoryId={null} screenWidth={1366} cardExtent={null} format={format} />
+      </Provider>,
+    );
+    expect(await screen.findByText('No se encontraron productos', {}, { timeout: 15_000 })).toBeInTheDocument();
+    const shirt = await product('Camisa Polo', '7701', 2);
+    await product('Gorra', null, 1);
+    await waitFor(() => expect(screen.getAllByTestId('product-card')).toHaveLength(2), { timeout: 15_000 });
+    await db.run('UPDATE products SET name = ?, sale_price = ? WHERE id = ?', ['Camisa Lino', 30000, shirt.id]);
+    await db.run("UPDATE products SET name = '[ELIMINADO] Gorra' WHERE name = 'Gorra'");
+    await waitFor(
+      () =>
+        expect(screen.getAllByTestId('product-card').map((c) => c.textContent)).toEqual([
+          expect.stringContaining('CAMISA LINO'),
+        ]),
+      { timeout: 15_000 },
+    );
+    expect(screen.getByTestId('product-card')).toHaveTextContent(format(30000));
   });
 });

@@ -223,6 +223,8 @@ export function PosProductGrid({
   const next = useRef<GridCursor | null>(null);
   const loading = useRef(false);
   const generation = useRef(0);
+  /** How many cards are loaded: a change of the catalogue reloads as many. */
+  const shown = useRef(0);
 
   const loadMore = async (run: number, reset: boolean) => {
     if (!tenantId || loading.current) return;
@@ -232,7 +234,11 @@ export function PosProductGrid({
       if (run !== generation.current) return;
       next.current = page.next;
       setDone(page.next === null);
-      setProducts((prev) => (reset ? page.products : [...prev, ...page.products]));
+      setProducts((prev) => {
+        const all = reset ? page.products : [...prev, ...page.products];
+        shown.current = all.length;
+        return all;
+      });
     } catch (e) {
       appLog(`[POS_GRID] ${e instanceof Error ? e.message : String(e)}`);
     } finally {
@@ -240,14 +246,30 @@ export function PosProductGrid({
     }
   };
 
+  // The pages shown are one watched query over the catalogue: a product added, changed or deleted anywhere
+  // (a form, an import, the synchronisation, a sale's stock) shows at once, as many cards as were loaded.
   useEffect(() => {
-    const run = ++generation.current;
+    if (!tenantId) return;
+    shown.current = 0;
     next.current = null;
     loading.current = false;
     setDone(false);
-    void loadMore(run, true);
-    // A new filter starts again from the first page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    const sub = db
+      .watch([db.products.actualTableName, db.productVariants.actualTableName], () =>
+        gridProducts(db, tenantId, query, categoryId, null, Math.max(PAGE, shown.current)),
+      )
+      .subscribe({
+        next: (page) => {
+          ++generation.current;
+          loading.current = false;
+          shown.current = page.products.length;
+          next.current = page.next;
+          setDone(page.next === null);
+          setProducts(page.products);
+        },
+        error: (e) => appLog(`[POS_GRID] ${e instanceof Error ? e.message : String(e)}`),
+      });
+    return () => sub.unsubscribe();
   }, [db, tenantId, query, categoryId]);
 
   const quantities = new Map(lines.map((l) => [l.product.id, l.quantity]));

@@ -15,12 +15,18 @@ import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { AppPermission, currentTenantProvider, hasPermissionProvider, type Store } from '../../accounts';
 import { AppDialogs, AppDialogShell, pickDateRange, showAppDialog } from '../../common/dialogs';
-import { currencyFormatForLocale, localDayMonthFormat, type NumberFormat } from '../../common/formatters';
+import {
+  currencyFormatForLocale,
+  documentNumberText,
+  localDayMonthFormat,
+  type NumberFormat,
+} from '../../common/formatters';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { SkeletonListRows } from '../../common/widgets';
 import { appDatabaseProvider, type AppDatabase, type Sale } from '../../database';
 import {
   buildReceiptPdf,
+  displayNumber,
   isCancelledOrReturned,
   loadSaleReceipt,
   showPdfPreviewDialog,
@@ -43,7 +49,7 @@ const WIDE = 760;
 export async function reprintTicket(ticket: ReceiptData, isOpen: () => boolean): Promise<void> {
   try {
     const pdf = await buildReceiptPdf(ticket);
-    if (isOpen()) await showPdfPreviewDialog(`ticket_${ticket.saleId}`, pdf, `Ticket #${ticket.saleId}`);
+    if (isOpen()) await showPdfPreviewDialog(`ticket_${ticket.saleId}`, pdf, `Ticket ${displayNumber(ticket)}`);
   } catch (error) {
     await AppDialogs.showError({
       title: 'No se pudo reimprimir',
@@ -58,7 +64,7 @@ export function showPaymentBreakdown(ticket: ReceiptData, money: NumberFormat): 
   return showAppDialog<void>(
     (route) => (
       <AppDialogShell
-        title={`${t.breakdownTitle}${ticket.saleId}`}
+        title={`${t.breakdownTitle}${displayNumber(ticket)}`}
         content={
           <Box data-testid="payment-breakdown" sx={{ minWidth: 260 }}>
             {ticket.payments.map((p, i) => (
@@ -231,7 +237,7 @@ export function SalesHistoryPanel({
               >
                 <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
                   <Typography fontWeight={700} color={selected ? PRIMARY : undefined}>
-                    {`${t.row}${sale.id}`}
+                    {`${t.row}${documentNumberText(sale.documentPrefix, sale.documentNumber) ?? t.unnumbered}`}
                   </Typography>
                   <Typography fontWeight={700} color={sale.totalAmount < 0 ? '#D32F2F' : '#1B5E20'}>
                     {sale.totalAmount < 0
@@ -300,7 +306,7 @@ export function SalesHistoryPanel({
                   {t.back}
                 </Button>
               )}
-              <Typography fontWeight={700} noWrap>{`Ticket Venta #${ticket.saleId}`}</Typography>
+              <Typography fontWeight={700} noWrap>{`Ticket ${t.row}${displayNumber(ticket)}`}</Typography>
             </Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: '6px', mt: 1 }}>
               {counterSlots.showCreditNoteDialog && offersCreditNotes(ticket, canCancel) && (

@@ -35,6 +35,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { AppDialogShell, AppDialogs, type PopupRoute, showAppBottomSheet, showAppDialog } from '../../common/dialogs';
+import { confirmDrawerShortfall } from '../../cash';
 import { usePopupRoute } from '../../common/dialogs/popup_route';
 import { useAreaTexts } from '../../common/localizations/app_localizations';
 import { sumAmounts } from '../../common/money';
@@ -351,6 +352,7 @@ export function PurchaseCheckoutScreen({ asSheet = false, navigate, onSavingChan
         },
         isMounted: () => live.current.mounted,
         showError: (o) => AppDialogs.showError(o),
+        confirmCashAboveDrawer: (shortfall) => confirmDrawerShortfall(shortfall),
         recorded: (id) => {
           showPurchaseSnack(t.purchaseRecorded, { color: '#16A34A' });
           if (asSheet && route) route.finish(id);

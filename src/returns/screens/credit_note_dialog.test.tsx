@@ -1,74 +1,23 @@
 // @vitest-environment jsdom
 // The credit note dialog over a local database and the embedded backend: starting choices, counters,
 // total, the warnings that keep it open, one note per press, refusals shown as sent, and closing with true.
-import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
-import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { createStore, Provider } from 'jotai';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../../accounts';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { createClient } from '@supabase/supabase-js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { accountsEnvProvider } from '../../accounts';
 import { CashRegisterService } from '../../cash';
-import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
-import { setDefaultLocale } from '../../common/formatters';
-import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
-import { type AppDatabase, SaleItemsCompanion } from '../../database';
-import { appDatabaseOptionsProvider, appDatabaseProvider } from '../../database/app_database_provider';
+import { SaleItemsCompanion } from '../../database';
 import { MemoryPreferences } from '../../platform/preferences';
-import { openDirectSqlite } from '../../platform/sqlite_direct';
-import { syncServiceProvider } from '../../sync';
 import { type LocalSale, type RemoteSale, seedLocalSale } from '../returns_test_kit';
+import { type ReturnsViewBackend, type ReturnsViewSetup, returnsViewTests } from '../returns_view_test_kit';
 import { showCreditNoteDialog } from './credit_note_dialog';
 
-// The machine running the suite may be busy: give the views time to answer.
-configure({ asyncUtilTimeout: 15_000 });
-
-interface Backend {
-  url: string;
-  anonKey: string;
-  ownerEmail: string;
-  password: string;
-  tenantId: string;
-  ownerId: string;
-  sales: RemoteSale[];
-}
-let b: Backend;
-let proc: ChildProcess;
-
-beforeAll(async () => {
-  setDefaultLocale('es_CO');
-  proc = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(process.cwd(), 'src/returns/returns_backend_process_test_kit.ts')],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  b = await new Promise<Backend>((resolve, reject) => {
-    let text = '';
-    proc.stdout!.on('data', (d: Buffer) => {
-      text += d.toString();
-      const line = text.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve(JSON.parse(line) as Backend);
-    });
-    proc.on('exit', (code) => reject(new Error('test backend ended: ' + code)));
-  });
-}, 120_000);
-afterAll(async () => {
-  if (!proc) return;
-  const ended = new Promise((r) => proc.on('exit', r));
-  proc.stdin!.end();
-  await ended;
-}, 30_000);
-afterEach(() => {
-  act(() => resetPopupsForTests());
-  cleanup();
+const view = returnsViewTests();
+const { ownerClient, setup } = view;
+let b: ReturnsViewBackend;
+beforeAll(() => {
+  b = view.backend();
 });
-
-async function ownerClient(): Promise<SupabaseClient> {
-  const c = createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const { error } = await c.auth.signInWithPassword({ email: b.ownerEmail, password: b.password });
-  if (error) throw error;
-  return c;
-}
 
 async function notesOf(remote: RemoteSale) {
   const { data, error } = await (
@@ -81,52 +30,7 @@ async function notesOf(remote: RemoteSale) {
   return data;
 }
 
-interface Setup {
-  store: ReturnType<typeof createStore>;
-  db: AppDatabase;
-  syncs: string[];
-}
-
-async function setup({ failingSync = false } = {}): Promise<Setup> {
-  const store = createStore();
-  store.set(accountsEnvProvider, {
-    client: await ownerClient(),
-    prefs: new MemoryPreferences({ payments_patch_applied_v74: true }),
-  });
-  store.set(appDatabaseOptionsProvider, { opener: async () => openDirectSqlite(':memory:') });
-  currentTenantNotifier(store).selectTenant(
-    new TenantModel({
-      id: b.tenantId,
-      name: 'Negocio',
-      ownerId: b.ownerId,
-      params: {},
-      isActive: true,
-      businessType: 'retail',
-      businessNature: 'retail',
-      parentTenantId: null,
-      promoterId: null,
-      createdAt: null,
-      countryCode: 'CO',
-    }),
-  );
-  const syncs: string[] = [];
-  store.set(syncServiceProvider, {
-    syncAll: async (tenantId) => {
-      syncs.push(tenantId);
-      if (failingSync) throw new Error('sin red');
-    },
-  });
-  render(
-    <Provider store={store}>
-      <AppLocalizationsScope locale="es">
-        <DialogHost />
-      </AppLocalizationsScope>
-    </Provider>,
-  );
-  return { store, db: store.get(appDatabaseProvider), syncs };
-}
-
-async function open(s: Setup, sale: LocalSale, voidWhole = false) {
+async function open(s: ReturnsViewSetup, sale: LocalSale, voidWhole = false) {
   const row = (await s.db.selectFirst(s.db.sales, (q) => q.where('id', '=', sale.saleId)))!;
   let answer: Promise<boolean> = Promise.resolve(false);
   act(() => {

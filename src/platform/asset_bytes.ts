@@ -3,7 +3,7 @@
  * their bundle name ("assets/images/tendora_logo.png"). In the browser each is fetched from
  * the address the build gave it; Node processes and tests read them from the folder.
  */
-import { httpRequest } from '../platform/network';
+import { httpRequest } from './network';
 
 const bundled = import.meta.glob('../../assets/{images,fonts}/*.{png,jpg,jpeg,ttf,woff}', {
   eager: true,
