@@ -9,6 +9,7 @@ import { customersModule } from '../customers';
 import { documentsModule } from '../documents';
 import { inventoryModule } from '../inventory';
 import { purchasesModule } from '../purchases';
+import { reportsModule } from '../reports';
 import { returnsModule } from '../returns';
 import { salonModule } from '../salon';
 import { settingsModule } from '../settings';
@@ -30,6 +31,7 @@ export const appModules: readonly AppModule[] = [
   documentsModule,
   inventoryModule,
   purchasesModule,
+  reportsModule,
   returnsModule,
   salonModule,
   settingsModule,

@@ -4,7 +4,7 @@
  */
 import { getDefaultLocale, toIntlLocale, type NumberFormat } from '../common/formatters';
 import { sumAmounts, mulAmounts } from '../common/money';
-import { isCardPaymentName } from '../reports';
+import { isCardPaymentName } from '../common/card_payment_name';
 import { localIntegerFormat } from './cash_amounts';
 import type { ExpectedCounted } from './cash_models';
 import { isCashMethodName } from './payment_method_names';

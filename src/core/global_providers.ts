@@ -91,6 +91,10 @@ export class DateFilterNotifier {
   setThisMonth(): DateFilter {
     return this.put(DateFilter.thisMonth());
   }
+  /** The dashboard's period chips: the bounds and label exactly as given. */
+  setRange(start: Date, end: Date, label: string): DateFilter {
+    return this.put(new DateFilter(start, end, label));
+  }
   /** Only the calendar days of the range count. */
   setCustom(range: { start: Date; end: Date }): DateFilter {
     return this.put(DateFilter.custom(range.start, range.end));

@@ -126,7 +126,7 @@ describe('route table', () => {
     const { router } = await setup({ path: '/caja/history' });
     expect(await screen.findByText('Historial de caja')).toBeVisible();
     await act(() => router.navigate('/dashboard'));
-    expect(await screen.findByText('Inicio', { selector: 'h1' })).toBeVisible();
+    expect(await screen.findByRole('group', { name: 'Periodo' })).toBeVisible();
     expect(screen.getByText('Historial de caja')).not.toBeVisible();
     await act(() => router.navigate('/caja/history'));
     expect(screen.getByText('Historial de caja')).toBeVisible();

@@ -78,6 +78,10 @@ export const INDEX_STATEMENTS: readonly string[] = [
   // A download adds each product's and variant's movements not uploaded yet to the backend's stock.
   'CREATE INDEX IF NOT EXISTS idx_inventory_movements_product_id ON inventory_movements(product_id);',
   'CREATE INDEX IF NOT EXISTS idx_inventory_movements_variant_id ON inventory_movements(variant_id);',
+  // The dashboard's sums over a period read these alone, never the rows behind them.
+  'CREATE INDEX IF NOT EXISTS idx_sales_dashboard ON sales(tenant_id, date, status, total_amount, client_id);',
+  'CREATE INDEX IF NOT EXISTS idx_sale_items_dashboard ON sale_items(product_id, sale_id, variant_name, quantity, price, cost_price);',
+  'CREATE INDEX IF NOT EXISTS idx_payments_dashboard ON payments(sale_id, method, amount);',
 ];
 
 /** The "name" field of one PRAGMA table_info row. */

@@ -1,0 +1,292 @@
+import { useAtomValue } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useEffect } from 'react';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import type { ReactNode } from 'react';
+import { appLog } from '../../core/app_log';
+import { DashboardFilterType } from '../../core/enums/enums';
+import { currencyFormatForLocale } from '../../common/formatters';
+import { useAppLocalizations } from '../../common/localizations/app_localizations';
+import { inventoryValueProvider, lowStockVariantCountProvider } from '../../inventory';
+import { dashboardFilterProvider } from './dashboard_filter';
+import {
+  dashboardProfitProvider,
+  dashboardSalesTotalProvider,
+  debtorClientsCountProvider,
+  receivablesTotalProvider,
+} from './dashboard_live_providers';
+import { dashboardAnalyticsProvider } from './dashboard_providers';
+
+type Accent = readonly [string, string];
+
+const SALES: Accent = ['#43E97B', '#38F9D7'];
+const PROFIT: Accent = ['#F6D365', '#FDA085'];
+const STOCK: Accent = ['#4FACFE', '#00F2FE'];
+const BALANCE: Accent = ['#8B5CF6', '#EC4899'];
+const CREDITS: Accent = ['#FA709A', '#FEE140'];
+
+export interface KpiCardProps {
+  title: string;
+  value: string;
+  subtitle: string;
+  icon: ReactNode;
+  accentColors: Accent;
+  onTap: () => void;
+}
+
+/** The shortest decimal text that reads back to the number, with at least one decimal. */
+export function marginText(pct: number): string {
+  const t = String(pct);
+  return /[.e]/.test(t) || !Number.isFinite(pct) ? t : `${t}.0`;
+}
+
+function iconColor(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) => c / 255) as [number, number, number];
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const l = (max + min) / 2;
+  const d = max - min;
+  const s = d === 0 ? 0 : d / (1 - Math.abs(2 * l - 1));
+  let h = 0;
+  if (d !== 0) h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  const light = Math.min(0.45, Math.max(0.2, l * 0.72));
+  return `hsl(${Math.round(h * 60 + 360) % 360}, ${Math.round(s * 100)}%, ${Math.round(light * 100)}%)`;
+}
+
+export function KpiCard({ title, value, subtitle, icon, accentColors, onTap }: KpiCardProps) {
+  if (accentColors.length < 2) throw new Error('KpiCard needs two accent colours');
+  const [a, b] = accentColors;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        width: '100%',
+        height: 108,
+        px: 2,
+        textAlign: 'left',
+        bgcolor: '#FFFFFF',
+        borderRadius: '14px',
+        border: '1px solid #E5E7EB',
+        boxShadow: '0 1px 3px rgba(0,0,0,0.05)',
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 4, background: `linear-gradient(${a}, ${b})` }}
+      />
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: '12px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: `${a}1F`,
+          border: `1px solid ${a}40`,
+          color: iconColor(a),
+          '& svg': { fontSize: 22 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: '#6B7280', fontFamily: 'Inter, sans-serif' }} noWrap>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 22, fontWeight: 700, color: '#111827', fontFamily: 'Outfit, sans-serif' }} noWrap>
+          {value}
+        </Typography>
+        <Typography sx={{ fontSize: 11, color: '#9CA3AF' }} noWrap>
+          {subtitle}
+        </Typography>
+      </Box>
+      <ChevronRightRounded sx={{ color: '#D1D5DB' }} />
+    </ButtonBase>
+  );
+}
+
+/** Side by side only when the row itself is wider than 960; the container query measures the row, not the window. */
+function Row({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ containerType: 'inline-size' }}>
+      <Box
+        data-testid="kpi-row"
+        sx={{
+          display: 'grid',
+          gap: 2,
+          gridTemplateColumns: '1fr',
+          '@container (min-width: 961px)': { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' },
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function ErrorTile({ name }: { name: string }) {
+  const l = useAppLocalizations();
+  const prefix = l.localeName === 'pt' ? 'Erro em ' : l.localeName === 'en' ? 'Error in ' : 'Error en ';
+  return (
+    <Box sx={{ height: 100, borderRadius: '14px', bgcolor: '#FEE2E2', display: 'grid', placeItems: 'center' }}>
+      <Typography sx={{ color: '#DC2626' }}>{prefix + name}</Typography>
+    </Box>
+  );
+}
+
+const salesTotalLive = loadable(dashboardSalesTotalProvider);
+const profitLive = loadable(dashboardProfitProvider);
+const receivablesLive = loadable(receivablesTotalProvider);
+const debtorsLive = loadable(debtorClientsCountProvider);
+const stockValueLive = loadable(inventoryValueProvider);
+const lowStockLive = loadable(lowStockVariantCountProvider);
+const analyticsLoadable = loadable(dashboardAnalyticsProvider);
+
+function LiveCards({ today }: { today: boolean }) {
+  const navigate = useNavigate();
+  const money = (n: number) => currencyFormatForLocale().format(n);
+  const sales = useAtomValue(salesTotalLive);
+  const profit = useAtomValue(profitLive);
+  const receivables = useAtomValue(receivablesLive);
+  const debtors = useAtomValue(debtorsLive);
+  const stock = useAtomValue(stockValueLive);
+  const low = useAtomValue(lowStockLive);
+  const count = (l: typeof debtors | typeof low) => (l.state === 'hasData' ? Number(l.data) : 0);
+  const card = (
+    l: { state: string; data?: unknown },
+    name: string,
+    props: Omit<KpiCardProps, 'value'>,
+    whileLoading: ReactNode,
+  ) => {
+    if (l.state === 'hasError') return <ErrorTile key={name} name={name} />;
+    if (l.state === 'loading') return <Box key={name}>{whileLoading}</Box>;
+    return <KpiCard key={name} {...props} value={money(Number(l.data))} />;
+  };
+  return (
+    <Row>
+      {card(
+        sales,
+        'Ventas',
+        {
+          title: today ? 'Ventas de Hoy' : 'Ventas del Periodo',
+          subtitle: 'Calculado en tiempo real',
+          icon: <PointOfSaleRounded />,
+          accentColors: SALES,
+          onTap: () => void navigate('/reports/sales'),
+        },
+        <CircularProgress size={24} />,
+      )}
+      {card(
+        profit,
+        'Ganancia',
+        {
+          title: today ? 'Ganancia de Hoy' : 'Ganancia del Periodo',
+          subtitle: 'Ventas menos costo de items',
+          icon: <TrendingUpRounded />,
+          accentColors: PROFIT,
+          onTap: () => void navigate('/reports/sales'),
+        },
+        null,
+      )}
+      {card(
+        stock,
+        'Inventario',
+        {
+          title: 'Inventario Valorizado',
+          subtitle: `${count(low)} productos bajos de stock`,
+          icon: <Inventory2Rounded />,
+          accentColors: STOCK,
+          onTap: () => void navigate('/inventory'),
+        },
+        null,
+      )}
+      {card(
+        receivables,
+        'Créditos',
+        {
+          title: 'Créditos Pendientes',
+          subtitle: `${count(debtors)} clientes con deuda`,
+          icon: <PaymentsRounded />,
+          accentColors: CREDITS,
+          onTap: () => void navigate('/balance'),
+        },
+        null,
+      )}
+    </Row>
+  );
+}
+
+/** The four headline cards of the dashboard period, from the analytics record or, failing it, live. */
+export function DashboardKpiCards() {
+  const navigate = useNavigate();
+  const period = useAtomValue(dashboardFilterProvider);
+  const analytics = useAtomValue(analyticsLoadable);
+  const today = period.type === DashboardFilterType.today;
+  const failure = analytics.state === 'hasError' ? analytics.error : null;
+  useEffect(() => {
+    if (failure === null) return;
+    const e = failure instanceof Error ? failure : new Error(String(failure));
+    appLog(`🚨 ERROR EN DASHBOARD [Analytics]: ${String(e)} \n ${e.stack ?? ''}`);
+  }, [failure]);
+  if (analytics.state === 'loading')
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
+        <CircularProgress aria-label="Cargando" />
+      </Box>
+    );
+  if (analytics.state === 'hasError') return <LiveCards today={today} />;
+  const a = analytics.data;
+  const money = (n: number) => currencyFormatForLocale().format(n);
+  return (
+    <Row>
+      <KpiCard
+        title={today ? 'Ventas de Hoy' : 'Ventas del Periodo'}
+        value={money(a.salesTotal)}
+        subtitle={`${a.transactionsCount} ventas registradas`}
+        icon={<PointOfSaleRounded />}
+        accentColors={SALES}
+        onTap={() => void navigate('/reports/sales')}
+      />
+      <KpiCard
+        title={today ? 'Ganancia de Hoy' : 'Ganancia Bruta'}
+        value={money(a.grossProfit)}
+        subtitle={`Margen Bruto: ${marginText(a.grossMarginPct)}%`}
+        icon={<TrendingUpRounded />}
+        accentColors={PROFIT}
+        onTap={() => void navigate('/reports/sales')}
+      />
+      <KpiCard
+        title="Inventario Valorizado"
+        value={money(a.inventoryValue)}
+        subtitle={`${a.lowStockCount} productos bajos de stock`}
+        icon={<Inventory2Rounded />}
+        accentColors={STOCK}
+        onTap={() => void navigate('/inventory')}
+      />
+      <KpiCard
+        title="Balance y Cartera"
+        value={money(a.receivablesTotal)}
+        subtitle={`Por pagar: ${money(a.payablesTotal)}`}
+        icon={<AccountBalanceWalletRounded />}
+        accentColors={BALANCE}
+        onTap={() => void navigate('/balance')}
+      />
+    </Row>
+  );
+}
