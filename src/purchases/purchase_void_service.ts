@@ -8,12 +8,7 @@
  */
 import { dec, subAmounts } from '../common/money';
 import { appLog } from '../core/app_log';
-import {
-  type AppDatabase,
-  type CashMovement,
-  ProductsCompanion,
-  SuppliersCompanion,
-} from '../database';
+import { type AppDatabase, type CashMovement, ProductsCompanion, SuppliersCompanion } from '../database';
 import { CashMovementSubtype, CashMovementType, CashRegisterService } from '../cash';
 import { preferences } from '../platform/preferences';
 import { StockMovementService, valuationCost } from '../inventory';
