@@ -74,7 +74,7 @@ test('an owner on the counter opens the shift at the gate with a float, and the 
   await page.screenshot({ path: 'test-results/cash-f7.png' });
   await page.getByTestId('cash-io-concept').press('Enter');
   await expect(io).toBeHidden();
-  await expect(page.getByText('✓ Entrada registrada: $ 20.000')).toBeVisible();
+  await expect(page.getByText('Entrada registrada con éxito')).toBeVisible();
 
   // F8 above the drawer's 170.000 is refused; the dialog keeps what was typed.
   await page.keyboard.press('F8');

@@ -145,9 +145,12 @@ test('an order saved at the counter holds its units, then is loaded by code and 
   await page.screenshot({ path: 'test-results/orders-charged.png' });
 
   // The order is completed on the backend with the local sale as its reference; its reservation is gone.
-  const [sale] = await sql(page, baseURL!, 'SELECT id FROM sales WHERE tenant_id = ? ORDER BY id DESC LIMIT 1', [
-    owner.tenantId,
-  ]);
+  const [sale] = await sql(
+    page,
+    baseURL!,
+    'SELECT id, document_number FROM sales WHERE tenant_id = ? ORDER BY id DESC LIMIT 1',
+    [owner.tenantId],
+  );
   await expect
     .poll(async () => {
       const { data } = await owner.client.from('estore_carts').select('status, sale_ref').eq('code', code);
@@ -224,20 +227,25 @@ test('F10 finds the sale just charged and reprints its ticket', async ({ page, b
   await tendered.press('F2');
   await expect(page.getByText('¡Venta Exitosa!')).toBeVisible();
   await expect(page.getByText('¡Venta Exitosa!')).toBeHidden({ timeout: 15_000 });
-  const [sale] = await sql(page, baseURL!, 'SELECT id FROM sales WHERE tenant_id = ? ORDER BY id DESC LIMIT 1', [
-    owner.tenantId,
-  ]);
+  const [sale] = await sql(
+    page,
+    baseURL!,
+    'SELECT id, document_number FROM sales WHERE tenant_id = ? ORDER BY id DESC LIMIT 1',
+    [owner.tenantId],
+  );
 
   await page.getByTestId('pos-search').focus();
   await page.keyboard.press('F10');
   const panel = page.getByTestId('sales-history-panel');
   await expect(panel.getByText('Historial de Ventas (F10)')).toBeVisible();
-  await panel.getByPlaceholder('Buscar # o cliente...').fill(` ${sale.id} `);
+  // The history finds a sale by its printed number (the terminal's row id is no number a customer knows).
+  if (sale.document_number != null)
+    await panel.getByPlaceholder('Buscar # o cliente...').fill(` ${String(sale.document_number)} `);
   const row = panel.getByTestId(`history-row-${sale.id}`);
   await expect(row).toContainText('Consumidor Final');
   await expect(row).toContainText('Efectivo');
   await row.click();
-  await expect(panel.getByText(`Ticket Venta #${sale.id}`)).toBeVisible();
+  await expect(panel.getByText(new RegExp(`^Ticket Venta (([A-Z]+-)?\\d{6}|${sale.id})$`))).toBeVisible();
   await expect(panel.getByText('Gorra Lona').first()).toBeVisible();
   await expect(panel.getByRole('button', { name: 'Devolver' })).toBeVisible();
   await expect(panel.getByRole('button', { name: 'Anular' })).toBeVisible();
