@@ -53,7 +53,8 @@ test('the inventory of seeded products: search, sort, a quick filter, the PDF, t
     [storageKey, JSON.stringify(owner.session)] as const,
   );
   await page.goto('/dashboard');
-  await expect(page.getByRole('heading', { name: 'Inicio' })).toBeVisible({ timeout: 30_000 });
+  // The home page is the dashboard: its period chips show once the app is up.
+  await expect(page.getByRole('group', { name: 'Periodo' })).toBeVisible({ timeout: 30_000 });
 
   const product = (name: string, barcode: string | null, stock: number, min: number, price: number, cost: number) => ({
     sql: `INSERT INTO products (category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id, current_stock, min_stock, unit_type)
@@ -170,7 +171,8 @@ test('"Exportar PDF" hands the period report to the print dialog under the day\'
     [storageKey, JSON.stringify(owner.session)] as const,
   );
   await page.goto('/dashboard');
-  await expect(page.getByRole('heading', { name: 'Inicio' })).toBeVisible({ timeout: 30_000 });
+  // The home page is the dashboard: its period chips show once the app is up.
+  await expect(page.getByRole('group', { name: 'Periodo' })).toBeVisible({ timeout: 30_000 });
   const [p] = await runSql(page, baseURL!, [
     {
       sql: `INSERT INTO products (category_id, size_category_id, name, purchase_price, sale_price, price, tenant_id, current_stock)

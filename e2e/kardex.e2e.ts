@@ -73,7 +73,9 @@ async function runSql(page: Page, baseURL: string, statements: { sql: string; pa
 
 /** Opens the kardex route inside the running app, as a link would (a first load with a new business starts at the home page). */
 async function openKardex(page: Page) {
-  await expect(page.getByRole('heading', { name: /^(Inicio|Kardex de Inventario)$/ })).toBeVisible({ timeout: 30_000 });
+  await expect(
+    page.getByRole('group', { name: 'Periodo' }).or(page.getByRole('heading', { name: 'Kardex de Inventario' })),
+  ).toBeVisible({ timeout: 30_000 });
   if (new URL(page.url()).pathname === '/inventory/kardex') return;
   await page.evaluate(() => {
     history.pushState(null, '', '/inventory/kardex');

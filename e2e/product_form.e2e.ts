@@ -91,7 +91,8 @@ test('a fashion product with two colours, two sizes and initial stock, its karde
     [storageKey, JSON.stringify(owner.session)] as const,
   );
   await page.goto('/dashboard');
-  await expect(page.getByRole('heading', { name: 'Inicio' })).toBeVisible({ timeout: 30_000 });
+  // The home page is the dashboard: its period chips show once the app is up.
+  await expect(page.getByRole('group', { name: 'Periodo' })).toBeVisible({ timeout: 30_000 });
   await goTo(page, '/products/create');
   await expect(page.getByRole('heading', { name: 'Crear Artículo' })).toBeVisible();
   await page.screenshot({ path: 'test-results/product-form-empty.png', fullPage: true });
