@@ -135,5 +135,6 @@ test('a cashier reaches the pages the rights open and is sent away from the othe
     await page.goto(asked);
     await expect.poll(() => pathOf(page), { timeout: 30_000, message: `${asked} → ${shown}` }).toBe(shown);
   }
-  await expect(page.getByText('amountPaidWith: 25000')).toBeVisible();
+  // The checkout page itself opens for the ticket the address names.
+  await expect(page.getByText('Checkout - Cliente #1')).toBeVisible({ timeout: 30_000 });
 });

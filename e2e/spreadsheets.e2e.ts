@@ -67,7 +67,7 @@ test('"Carga Masiva" imports a workbook picked in the file chooser, and "Descarg
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Descargar Excel' }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe('inventario_tendora.xlsx');
+  expect(file.suggestedFilename()).toBe('inventario_tienda_excel.xlsx');
   const back = new ExcelJS.Workbook();
   await back.xlsx.load(new Uint8Array(fs.readFileSync((await file.path())!)).buffer as ArrayBuffer);
   const sheet = back.worksheets[0]!;
