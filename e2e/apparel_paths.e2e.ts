@@ -27,28 +27,31 @@ test('an apparel owner reaches the payment methods and the size changes from the
   // From the cash panel.
   await rail.getByRole('button', { name: 'Caja' }).click();
   await expect(page).toHaveURL(/\/caja$/);
-  await page.screenshot({ path: '/tmp/stock-shots/caja_1366.png' });
+  await page.screenshot({ path: 'test-results/apparel-caja_1366.png' });
   await page.getByRole('button', { name: 'Configurar' }).click();
   await expect(page).toHaveURL(/\/settings\/payment-methods$/);
-  await page.screenshot({ path: '/tmp/stock-shots/payment_methods_1366.png' });
+  await page.screenshot({ path: 'test-results/apparel-payment_methods_1366.png' });
 
   // The size and colour changes have their own entry.
   await more('Cambios y Devoluciones');
   await expect(page).toHaveURL(/\/returns$/);
   await expect(page.getByText('Cambios y Devoluciones').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/stock-shots/returns_1366.png' });
+  await page.screenshot({ path: 'test-results/apparel-returns_1366.png' });
 
   // On a phone the same ways in stay on screen.
   await page.setViewportSize({ width: 390, height: 844 });
   for (const path of ['/settings', '/caja']) {
     await page.goto(path);
-    if (path === '/settings') await page.getByRole('button', { name: /Ventas e Inventario/ }).click();
     const way =
       path === '/settings'
         ? page.getByRole('button', { name: /Métodos de Pago/ })
         : page.getByRole('button', { name: 'Configurar' });
-    await way.scrollIntoViewIfNeeded();
-    await expect(way).toBeInViewport();
-    await page.screenshot({ path: `/tmp/stock-shots/${path.slice(1)}_390.png`, fullPage: true });
+    // The settings screen draws itself again once the business arrives after a reload, back at its home.
+    await expect(async () => {
+      if (path === '/settings')
+        await page.getByRole('button', { name: /Ventas e Inventario/ }).click({ timeout: 5_000 });
+      await way.scrollIntoViewIfNeeded({ timeout: 5_000 });
+      await expect(way).toBeInViewport({ timeout: 2_000 });
+    }).toPass({ timeout: 30_000 });
   }
 });
