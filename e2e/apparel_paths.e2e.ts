@@ -48,8 +48,8 @@ test('an apparel owner reaches the payment methods and the size changes from the
         : page.getByRole('button', { name: 'Configurar' });
     // The settings screen draws itself again once the business arrives after a reload, back at its home.
     await expect(async () => {
-      if (path === '/settings')
-        await page.getByRole('button', { name: /Ventas e Inventario/ }).click({ timeout: 5_000 });
+      const section = page.getByRole('button', { name: /Ventas e Inventario/ });
+      if (path === '/settings' && (await section.isVisible())) await section.click({ timeout: 5_000 });
       await way.scrollIntoViewIfNeeded({ timeout: 5_000 });
       await expect(way).toBeInViewport({ timeout: 2_000 });
     }).toPass({ timeout: 30_000 });
