@@ -69,7 +69,15 @@ test('the register serves waiters: the LAN switch shows its address and code, an
   // Switched off, it answers no more.
   await lan.getByLabel('Soy el Servidor Central (Caja / Host)').uncheck();
   await expect(pairing).toBeHidden();
-  await expect(fetch(`${address}/ping`)).rejects.toThrow();
+  // The switch answers at once; the server closes its connections a moment later.
+  await expect
+    .poll(() =>
+      fetch(`${address}/ping`).then(
+        () => 'answers',
+        () => 'closed',
+      ),
+    )
+    .toBe('closed');
 });
 
 test('the scale is detected on its serial line and its live weight shows', async ({ page, baseURL }) => {
@@ -121,8 +129,11 @@ test("the terminal shows the pairing link the shop's phones and tablets open", a
   await expect(section.getByText(new RegExp(renewed.code))).toBeVisible();
   await page.setViewportSize({ width: 390, height: 844 });
   // The narrow layout builds the page anew, on the settings home.
-  if (!(await section.isVisible())) await page.getByRole('button', { name: /Red local/ }).click();
-  await expect(section).toBeVisible();
-  await section.scrollIntoViewIfNeeded();
+  // The narrow layout is settled once its back arrow shows over the section.
+  await expect(async () => {
+    if (!(await section.isVisible())) await page.getByRole('button', { name: /Red local/ }).click({ timeout: 2000 });
+    await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible({ timeout: 2000 });
+    await expect(section).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 30_000 });
   await page.screenshot({ path: 'test-results/devices-pairing-390.png', fullPage: true });
 });

@@ -54,7 +54,9 @@ export function showCashSnack(
   { color = '#2E7D32', ms = 2000 }: { color?: string; ms?: number } = {},
 ): void {
   current?.finish(undefined);
-  const route = openPopup<void>((p) => <SnackFrame {...p} message={message} color={color} ms={ms} />);
+  const route = openPopup<void>((p) => <SnackFrame {...p} message={message} color={color} ms={ms} />, {
+    passing: true,
+  });
   current = route;
   void route.result.then(() => {
     if (current === route) current = null;

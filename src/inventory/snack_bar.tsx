@@ -21,5 +21,5 @@ function SnackFrame({ open, route, onExited, message, ms }: PopupFrameProps<void
 
 /** A one-line notice at the foot of the screen that leaves by itself after `ms`; returns at once. */
 export function showSnackBar(message: string, ms = 4000): void {
-  openPopup<void>((p) => <SnackFrame {...p} message={message} ms={ms} />);
+  openPopup<void>((p) => <SnackFrame {...p} message={message} ms={ms} />, { passing: true });
 }

@@ -25,7 +25,7 @@ const userId = '00000000-0000-4000-8000-000000000002';
  * A backend for a cashier whose profile asks for a new password; the cashier's rights
  * are answered only when the test lets them through.
  */
-function cashierBackend() {
+function cashierBackend(role = 'cashier') {
   const profile = { passwordChangeRequired: true };
   let releaseRole: () => void = () => {};
   const roleAnswered = new Promise<void>((r) => {
@@ -39,7 +39,7 @@ function cashierBackend() {
         return { data: { password_change_required: profile.passwordChangeRequired }, error: null };
       if (table === 'user_roles') {
         await roleAnswered;
-        return { data: { role: 'cashier', permissions: { sales_checkout: true } }, error: null };
+        return { data: { role, permissions: { sales_checkout: true } }, error: null };
       }
       return { data: null, error: null };
     };
@@ -92,5 +92,52 @@ describe('forced password change while the router moves the user', () => {
     await act(async () => store.set(passwordChangeRequiredProvider));
     expect(await screen.findByTestId('pos-screen')).toBeVisible();
     expect(screen.queryByTestId('forced-password-change')).toBeNull();
+  });
+});
+
+describe('a page opened while the session is still read', () => {
+  const mount = (entry: string, role: string) => {
+    const store = createStore();
+    const backend = cashierBackend(role);
+    backend.profile.passwordChangeRequired = false;
+    backend.releaseRole();
+    store.set(accountsEnvProvider, { client: backend.client as never, prefs: new MemoryPreferences() });
+    store.set(initialSessionProvider, { user: { id: userId } } as unknown as Session);
+    store.set(appAuthStateProvider, AppAuthState.isLoading);
+    const router = createMemoryRouter(appRoutes(), { initialEntries: [entry] });
+    render(
+      <Provider store={store}>
+        <AppLocalizationsScope locale="es_CO">
+          <RouterProvider router={router} />
+        </AppLocalizationsScope>
+      </Provider>,
+    );
+    return { store, router };
+  };
+  const ready = async (store: ReturnType<typeof createStore>) => {
+    await act(async () => {
+      store.set(appAuthStateProvider, AppAuthState.authenticatedAndReady);
+      await currentTenantNotifier(store).selectTenant(
+        TenantModel.fromJson({ id: 't1', name: 'Tienda Uno', owner_id: 'the-owner', business_type: 'retail' }),
+      );
+    });
+  };
+
+  it.each([
+    ['the counter an owner opened', 'owner', '/sales', '/sales'],
+    ["the owner's settings", 'owner', '/settings', '/settings'],
+    ['the landing page, for a page the cashier may not open', 'cashier', '/settings', '/sales'],
+  ])('lands on %s once the splash is done', async (_, role, entry, landing) => {
+    const { store, router } = mount(entry, role);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/splash'));
+    await ready(store);
+    await waitFor(() => expect(router.state.location.pathname).toBe(landing));
+  });
+
+  it('a session that turns out signed out goes to the sign-in page, not to the page asked for', async () => {
+    const { store, router } = mount('/sales', 'owner');
+    await waitFor(() => expect(router.state.location.pathname).toBe('/splash'));
+    await act(async () => store.set(appAuthStateProvider, AppAuthState.unauthenticated));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
   });
 });

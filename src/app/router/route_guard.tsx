@@ -4,9 +4,10 @@ import { useForcedPasswordChange } from '../layout/forced_password_change';
 import { ForcedPasswordChangePage } from '../layout/forced_password_change_frame';
 import { branchIndexOfPath } from './branch_shell';
 import { ModulePlaceholderPage, SplashPage } from './placeholder_pages';
-import { resolveRouteAlias } from './route_paths';
+import { isPublicSignInPath, resolveRouteAlias, splashPath } from './route_paths';
 import { routeHeldForRole, routerRedirect } from './router_redirect';
 import { useRouterSnapshot } from './router_snapshot';
+import { AppAuthState } from '../../core/enums/enums';
 
 /** Redirects in a row allowed for one navigation before the guard gives up. */
 export const maxRedirectsInARow = 5;
@@ -31,6 +32,8 @@ export function RouteGuard() {
   const outlet = useOutlet();
   const snapshot = useRouterSnapshot();
   const redirects = useRef(0);
+  /** The address asked for while the session was still being read: the splash hands over to it. */
+  const askedBeforeSplash = useRef<string | null>(null);
   const lastShown = useRef<ShownPage | null>(null);
   /** Whether what is on screen (shown or held) is a page of the shell, framed by the main layout. */
   const shownInShell = useRef(false);
@@ -38,7 +41,22 @@ export function RouteGuard() {
   const forcedPage = (inShell: boolean) => (forced && inShell ? <ForcedPasswordChangePage /> : null);
 
   const alias = resolveRouteAlias(location.pathname, location.search);
-  const target = alias ?? routerRedirect(location.pathname, snapshot);
+  let target = alias ?? routerRedirect(location.pathname, snapshot);
+  if (target === splashPath && location.pathname !== splashPath && !isPublicSignInPath(location.pathname)) {
+    askedBeforeSplash.current = location.pathname + location.search;
+  } else if (location.pathname === splashPath && target != null && target !== splashPath) {
+    const asked = askedBeforeSplash.current;
+    askedBeforeSplash.current = null;
+    // A page opened directly (a bookmark, a reload) is where the user lands once the session is
+    // read, when every guard lets it through; otherwise the usual landing page.
+    if (
+      asked !== null &&
+      snapshot.authState === AppAuthState.authenticatedAndReady &&
+      routerRedirect(asked.split('?')[0], snapshot) === null &&
+      !routeHeldForRole(asked.split('?')[0], snapshot)
+    )
+      target = asked;
+  }
   if (target != null) {
     redirects.current += 1;
     if (redirects.current > maxRedirectsInARow) {

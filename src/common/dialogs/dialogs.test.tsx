@@ -10,6 +10,7 @@ import { appStore } from '../../core/app_store';
 import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
 import { rootRouteObserver } from '../../core/root_route_observer';
 import { installEscapeKeyHandler } from '../../core/escape_handler';
+import { openPopup } from './popup_host';
 import { genericErrorText, duplicateErrorText } from '../friendly_error_message';
 import {
   AppDialogs,
@@ -153,6 +154,23 @@ describe('showAppDialog and showAppBottomSheet', () => {
     expect(screen.getByText('first')).toBeInTheDocument();
     pressEscape();
     await waitFor(() => expect(closed).toEqual(['second', 'first']));
+  });
+
+  it('a snack bar shown over a dialog covers nothing: Escape still closes the dialog', async () => {
+    const closed: string[] = [];
+    act(() => {
+      void showAppDialog(() => <AppDialogShell title="dialog" content="a" />).then(() => closed.push('dialog'));
+    });
+    await screen.findByText('dialog');
+    act(() => {
+      openPopup<void>(({ open }) => (open ? <div role="status">Guardado</div> : null), { passing: true });
+    });
+    await screen.findByText('Guardado');
+    expect(rootRouteObserver.length).toBe(1);
+    expect(rootRouteObserver.topmost?.popup).toBe(true);
+    pressEscape();
+    await waitFor(() => expect(closed).toEqual(['dialog']));
+    expect(rootRouteObserver.length).toBe(0);
   });
 
   it('Escape with the focus outside the popups still closes only the topmost', async () => {

@@ -45,13 +45,20 @@ function removeEntry(id: number): void {
 }
 
 /** Draws one popup frame over the app; the popup's result is `route.result`. */
-export function openPopup<T>(frame: PopupFrame<T>, { dismissible = true } = {}): PopupRoute<T> {
+export function openPopup<T>(
+  frame: PopupFrame<T>,
+  { dismissible = true, passing = false }: { dismissible?: boolean; passing?: boolean } = {},
+): PopupRoute<T> {
   ensureHost();
   const id = nextId++;
-  const route: PopupRoute<T> = new PopupRoute<T>(dismissible, () => {
-    entries = entries.map((e) => (e.id === id ? { ...e, open: false } : e));
-    emit();
-  });
+  const route: PopupRoute<T> = new PopupRoute<T>(
+    dismissible,
+    () => {
+      entries = entries.map((e) => (e.id === id ? { ...e, open: false } : e));
+      emit();
+    },
+    passing,
+  );
   entries = [...entries, { id, open: true, route: route as PopupRoute<unknown>, frame: frame as PopupFrame<unknown> }];
   emit();
   return route;

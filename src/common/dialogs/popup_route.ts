@@ -14,15 +14,20 @@ export class PopupRoute<T = unknown> implements RootRoute {
   private readonly unlist: () => void;
   private readonly onDone: () => void;
 
+  /**
+   * A passing notice (a snack bar) is not listed among the root routes: it covers nothing, so
+   * Escape, the counter's keys and the dialog below it behave as if it were not there.
+   */
   constructor(
     private readonly barrierDismissible: boolean,
     onDone: () => void,
+    passing = false,
   ) {
     this.result = new Promise((r) => {
       this.resolve = r;
     });
     this.onDone = onDone;
-    this.unlist = rootRouteObserver.push(this);
+    this.unlist = passing ? () => {} : rootRouteObserver.push(this);
   }
 
   /** Whether the barrier, Escape and the close button may close it without a result. */

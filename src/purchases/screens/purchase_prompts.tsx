@@ -137,5 +137,7 @@ export interface SnackAction {
 
 /** A notice at the foot of the screen for 4 seconds, with an optional action; returns at once. */
 export function showPurchaseSnack(message: string, options: { color?: string; action?: SnackAction } = {}): void {
-  openPopup<void>((p) => <SnackFrame {...p} message={message} color={options.color} action={options.action} />);
+  openPopup<void>((p) => <SnackFrame {...p} message={message} color={options.color} action={options.action} />, {
+    passing: true,
+  });
 }
