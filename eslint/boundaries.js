@@ -41,6 +41,12 @@ const allowed = {
  */
 const rowWriterOwners = {
   cash: ['CashMovementsCompanion', 'CashShiftsCompanion', 'CashClosingsCompanion', 'CashXReportsCompanion'],
+  inventory: [
+    'ProductsCompanion',
+    'ProductVariantsCompanion',
+    'InventoryMovementsCompanion',
+    'StockMovementsCompanion',
+  ],
 };
 const ownerOfRowWriter = new Map(
   Object.entries(rowWriterOwners).flatMap(([owner, writers]) => writers.map((w) => [w, owner])),

@@ -1,6 +1,8 @@
 /**
- * The inventory module: the stock model, the stock movement service (the one writer of manual
- * movements, which other writers call inside their own transactions), the stock movement dialog,
+ * The inventory module, owner of the products, their variants and their stock movements: the
+ * stock model, the stock movement service (the one writer of movements and kardex lines, which
+ * other modules call inside their own transactions), the product rows service (the one writer of
+ * the products' and variants' other columns), the stock movement dialog,
  * the kardex, the inventory list with its state, the movement history and the two inventory PDFs.
  */
 import { defineModule } from '../core/app_module';
@@ -27,6 +29,13 @@ export {
   type RecordedStockMovement,
   type StockMovementInput,
 } from './stock_movement_service';
+export {
+  ProductRowsService,
+  type ProductInsertValues,
+  type ProductUpdateValues,
+  type VariantInsertValues,
+  type VariantUpdateValues,
+} from './product_rows_service';
 export { StockMovementDialog, loadVariantsForStockDialog, showStockMovementDialog } from './stock_movement_dialog';
 export { type KardexEntry, kardexEntriesProvider, latestProductMovementsProvider } from './kardex_providers';
 export { KardexRoute, KardexScreen } from './kardex_screen';
