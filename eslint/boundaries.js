@@ -47,6 +47,8 @@ const rowWriterOwners = {
     'InventoryMovementsCompanion',
     'StockMovementsCompanion',
   ],
+  checkout: ['SaleItemsCompanion'],
+  customers: ['ClientsCompanion', 'PaymentsCompanion'],
 };
 const ownerOfRowWriter = new Map(
   Object.entries(rowWriterOwners).flatMap(([owner, writers]) => writers.map((w) => [w, owner])),

@@ -27,6 +27,8 @@ export {
   filteredClientsProvider,
 } from './customers_providers';
 export { insertClient, readClient, updateClient } from './clients_service';
+export { clientBalanceUpdate, moveClientBalance, writeClientBalance } from './client_balance_update';
+export { type PaymentInsertValues, deletePurchasePayments, insertPayment } from './payment_rows';
 export { ClientsScreen } from './screens/clients_screen';
 export { ClientFormScreen } from './screens/client_form_screen';
 export { ClientProfileScreen, buildProfileCard } from './screens/client_profile_screen';

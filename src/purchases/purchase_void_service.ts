@@ -12,6 +12,7 @@ import { type AppDatabase, type CashMovement, SuppliersCompanion } from '../data
 import { CashMovementSubtype, CashMovementType, CashRegisterService } from '../cash';
 import { preferences } from '../platform/preferences';
 import { ProductRowsService, StockMovementService, valuationCost } from '../inventory';
+import { deletePurchasePayments } from '../customers';
 import { enqueueRemoteDeletion } from '../sync';
 import { findPurchaseVariant } from './purchase_variant';
 
@@ -144,7 +145,7 @@ export async function voidPurchase(
     }
 
     const payments = await tx.select(db.payments, (q) => q.where('purchase_id', '=', purchaseId));
-    await tx.delete(db.payments, (q) => q.where('purchase_id', '=', purchaseId));
+    await deletePurchasePayments(db, tx, purchaseId);
     // Foreign keys are not enforced on the device, so the declared cascade never runs: the items
     // go here, or they would outlive their purchase.
     await tx.delete(db.purchaseItems, (q) => q.where('purchase_id', '=', purchaseId));

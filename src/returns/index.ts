@@ -11,7 +11,6 @@ import { ReturnableSalesRoute } from './screens/returnable_sales_screen';
  * Screens of other modules open the dialog through their own slot, joined in `src/app/module_links.ts`:
  * `showCreditNoteDialog(voidWhole, sale)` answers true when a note was issued.
  */
-export { clientBalanceUpdate } from './client_balance_update';
 export { BackendMovementMatcher, mirrorBackendMove, type MirroredMove } from './backend_movements';
 export {
   CreditNoteError,
