@@ -47,7 +47,7 @@ const rowWriterOwners = {
     'InventoryMovementsCompanion',
     'StockMovementsCompanion',
   ],
-  checkout: ['SaleItemsCompanion'],
+  checkout: ['SalesCompanion', 'SaleItemsCompanion'],
   customers: ['ClientsCompanion', 'PaymentsCompanion'],
 };
 const ownerOfRowWriter = new Map(

@@ -67,7 +67,7 @@ describe('import boundaries', () => {
       expect(await boundaryErrors('row_writer_import.ts', asPath)).toEqual([]);
   });
 
-  it('give products, variants, stock movements, sale lines, clients and payments one owner each', async () => {
+  it('give products, variants, stock movements, sales, sale lines, clients and payments one owner each', async () => {
     const refusal = (writer: string, owner: string) =>
       `${writer} writes a table the module ${owner} owns: call its service with your session instead.`;
     const stock = [
@@ -81,6 +81,7 @@ describe('import boundaries', () => {
         'src/purchases/wrong_import.ts',
         [
           ...stock.map((w) => refusal(w, 'inventory')),
+          refusal('SalesCompanion', 'checkout'),
           refusal('SaleItemsCompanion', 'checkout'),
           refusal('ClientsCompanion', 'customers'),
           refusal('PaymentsCompanion', 'customers'),
@@ -89,6 +90,7 @@ describe('import boundaries', () => {
       [
         'src/inventory/wrong_import.ts',
         [
+          refusal('SalesCompanion', 'checkout'),
           refusal('SaleItemsCompanion', 'checkout'),
           refusal('ClientsCompanion', 'customers'),
           refusal('PaymentsCompanion', 'customers'),
@@ -104,7 +106,11 @@ describe('import boundaries', () => {
       ],
       [
         'src/customers/wrong_import.ts',
-        [...stock.map((w) => refusal(w, 'inventory')), refusal('SaleItemsCompanion', 'checkout')],
+        [
+          ...stock.map((w) => refusal(w, 'inventory')),
+          refusal('SalesCompanion', 'checkout'),
+          refusal('SaleItemsCompanion', 'checkout'),
+        ],
       ],
       ['src/sync/right_import.ts', []],
       ['src/returns/right_import.test.ts', []],

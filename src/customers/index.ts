@@ -8,6 +8,7 @@ import { ClientProfileScreen } from './screens/client_profile_screen';
 export { WALK_IN_CLIENT_NAME, clientsProvider } from './customers_table_providers';
 export {
   ContactNotFoundError,
+  type ClientSalesLedger,
   type RemoteDeletionQueue,
   type VoidAccountPaymentOptions,
   paymentMethodTypeForName,
@@ -19,6 +20,7 @@ export {
   type ClientPusher,
   clientPusherProvider,
   clientRowProvider,
+  clientSalesLedgerSlot,
   clientSalesProvider,
   clientSearchQueryProvider,
   saleTicketOpenerProvider,

@@ -23,6 +23,7 @@ export {
   numberingValidUntilEndOfDay,
   parseLenientDateTime,
   type NumberAllocation,
+  type SaleNumberWriter,
 } from './numbering_status';
 export {
   ExchangeRateClient,

@@ -66,6 +66,7 @@ export {
   normalizeSaleStatusForUpload,
   pushPendingPayments,
   pushPendingSales,
+  saleNumberWriter,
   salesPushQueue,
   type SalesPushContext,
 } from './sales_push';
