@@ -1,3 +1,4 @@
+import { AppPermission } from '../accounts';
 import { defineModule } from '../core/app_module';
 import { clientsProvider } from './customers_table_providers';
 import { customersTexts } from './customers_texts';
@@ -55,11 +56,21 @@ export { AccountDirection, PurchaseStatus, SaleAccountStatus } from './customers
 export const customersModule = defineModule({
   name: 'customers',
   routes: [
-    { path: '/clients', screen: ClientsScreen },
+    { path: '/clients', screen: ClientsScreen, permissions: [AppPermission.clientsView] },
     { path: '/clients/create', screen: ClientFormScreen },
     { path: '/clients/detail', screen: ClientProfileScreen },
   ],
   redirects: [{ from: '/contacts', to: '/clients' }],
+  menuEntries: [
+    {
+      label: 'Clientes',
+      route: '/clients',
+      icon: 0xeafa,
+      color: '#FF9800',
+      position: 70,
+      permissions: [AppPermission.clientsView],
+    },
+  ],
   texts: [customersTexts],
   tableProviders: { clientsProvider },
 });

@@ -61,4 +61,14 @@ export {
 export const returnsModule = defineModule({
   name: 'returns',
   routes: [{ path: '/returns', screen: ReturnableSalesRoute }],
+  menuEntries: [
+    {
+      label: 'Devoluciones',
+      route: '/returns',
+      icon: 0xe038,
+      color: '#E91E63',
+      position: 110,
+      renames: [{ posTypes: ['moda', 'fabricaCalzado'], label: 'Cambios y Devoluciones' }],
+    },
+  ],
 });
