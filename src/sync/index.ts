@@ -88,6 +88,7 @@ export {
   validUuidOrNull,
 } from './remote_ids';
 export { probeBackendReachable, startOnlineStatusWatch, windowConnectivity } from './online_status';
+export { SyncNotCompleted, runCheckedSync } from './checked_sync';
 export { cleanLocalCache, cleanUpdatePackageUrl, resetLocalData, type LocalDataResetOptions } from './local_data_reset';
 export { kardexLabelForRemoteCode, remoteStockMovementCode } from './stock_movement_codes';
 export { downloadMayOverwrite, type MaybePendingRow } from './download_guard';
