@@ -171,7 +171,11 @@ export function UsersScreen() {
   return (
     <Box sx={{ bgcolor: '#fff', minHeight: '100%', px: { xs: 1.5, sm: 3 }, py: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', mb: 2 }}>
-        <Button startIcon={<ArrowBack />} onClick={() => void navigate(-1)}>
+        <Button
+          startIcon={<ArrowBack />}
+          // Opened by its address there is nothing behind it: the settings stand there instead.
+          onClick={() => void ((window.history.state?.idx ?? 0) > 0 ? navigate(-1) : navigate('/settings'))}
+        >
           {pageTexts.back[language]}
         </Button>
         <Button startIcon={<AlternateEmail />} onClick={() => void state.openSlugEditor()}>

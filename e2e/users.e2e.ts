@@ -1,0 +1,103 @@
+import { type Browser, type Page, expect, test } from '@playwright/test';
+import { openSignedIn } from './owner_kit';
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function signInWithEmail(page: Page, email: string, password: string) {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Iniciar con correo' }).click();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+}
+
+/** A new person at a new browser, as the cashier would be at the counter. */
+async function freshPage(browser: Browser, width: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height: width > 800 ? 900 : 844 } });
+  return context.newPage();
+}
+
+test('the owner adds a cashier who signs in with the rights of the role, and loses access once unlinked', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  const suffix = String(Math.floor(Math.random() * 1e6));
+  const domain = `tiendausuarios${suffix}.com`;
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await openSignedIn(page, baseURL!, '/settings', {
+    emailPrefix: 'usuarios',
+    businessName: `Tienda Usuarios ${suffix}`,
+  });
+  await page.getByRole('button', { name: /Usuarios y Permisos/ }).click();
+  await expect(page.getByRole('heading', { name: 'SEGURIDAD Y ACCESOS' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('CUENTA', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/users-security-1366.png', fullPage: true });
+  await page.getByRole('button', { name: /Crear cajeros y administradores/ }).click();
+  await expect.poll(() => pathOf(page)).toBe('/settings/employees');
+  await expect(page.getByRole('button', { name: 'Agregar un nuevo usuario' })).toBeVisible({ timeout: 30_000 });
+
+  await page.getByRole('button', { name: 'Agregar un nuevo usuario' }).click();
+  const editor = page.getByRole('dialog', { name: 'Nuevo Usuario de Sistema' });
+  await expect(editor).toBeVisible();
+  await expect(editor.getByText(`@${domain}`)).toBeVisible();
+  await editor.getByLabel('Nombre de Usuario (ej: cajero1)').fill('cajero2');
+  await editor.getByLabel('Nombre Completo').fill('Carla Cajera');
+  await editor.getByLabel('Contraseña Temporal').fill('temporal1');
+  await expect(editor.getByRole('checkbox', { name: 'Cobrar un ticket' })).toBeChecked();
+  await page.screenshot({ path: 'test-results/users-editor-1366.png' });
+  await editor.getByRole('button', { name: 'CREAR USUARIO' }).click();
+
+  const credentials = page.getByRole('dialog', { name: '¡Usuario Creado!' });
+  await expect(credentials).toBeVisible({ timeout: 30_000 });
+  const login = (await credentials.getByTestId('correo').textContent())!.trim();
+  const password = (await credentials.getByTestId('contraseña').textContent())!.trim();
+  expect([login, password]).toEqual([`cajero2@${domain}`, 'temporal1']);
+  await page.screenshot({ path: 'test-results/users-credentials-1366.png' });
+  await credentials.getByRole('button', { name: 'ENTENDIDO' }).click();
+  const row = page.getByTestId('user-row').filter({ hasText: 'Carla Cajera' });
+  await expect(row).toBeVisible();
+  await expect(row.getByText('CASHIER')).toBeVisible();
+  await page.screenshot({ path: 'test-results/users-list-1366.png', fullPage: true });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(row).toBeVisible();
+  await page.screenshot({ path: 'test-results/users-list-390.png', fullPage: true });
+  await page.setViewportSize({ width: 1366, height: 900 });
+
+  // The cashier, on a phone, with what the owner was shown.
+  const cashier = await freshPage(browser, 390);
+  await signInWithEmail(cashier, login, password);
+  await expect(cashier.getByText('Cambio de Contraseña Obligatorio')).toBeVisible({ timeout: 30_000 });
+  await cashier.getByLabel('Nueva Contraseña', { exact: true }).fill('propia123');
+  await cashier.getByLabel('Confirmar Nueva Contraseña').fill('propia123');
+  await cashier.getByRole('button', { name: 'GUARDAR Y CONTINUAR' }).click();
+  await expect(cashier.getByText('Cambio de Contraseña Obligatorio')).toBeHidden({ timeout: 30_000 });
+  await expect.poll(() => pathOf(cashier), { timeout: 30_000 }).toBe('/sales');
+  await cashier.screenshot({ path: 'test-results/users-cashier-sales-390.png' });
+  // The settings are not among a cashier's rights: the router sends it back to its own page.
+  await cashier.goto('/settings/employees');
+  await expect.poll(() => pathOf(cashier), { timeout: 30_000 }).toBe('/sales');
+  await expect(cashier.getByRole('button', { name: 'Agregar un nuevo usuario' })).toHaveCount(0);
+  await cashier.context().close();
+
+  const desk = await freshPage(browser, 1366);
+  await signInWithEmail(desk, login, 'propia123');
+  await expect.poll(() => pathOf(desk), { timeout: 30_000 }).toBe('/sales');
+  await desk.screenshot({ path: 'test-results/users-cashier-sales-1366.png' });
+  await desk.context().close();
+
+  // The owner unlinks the cashier.
+  await row.getByRole('button', { name: 'Desvincular usuario' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Desvincular Usuario' });
+  await expect(confirm.getByText(/desvincular a Carla Cajera de la empresa/)).toBeVisible();
+  await confirm.getByRole('button', { name: 'DESVINCULAR' }).click();
+  await expect(page.getByText('Usuario desvinculado de la empresa')).toBeVisible({ timeout: 30_000 });
+  await expect(row).toHaveCount(0);
+
+  const gone = await freshPage(browser, 1366);
+  await signInWithEmail(gone, login, 'propia123');
+  await expect.poll(() => pathOf(gone), { timeout: 30_000 }).toMatch(/^\/(onboarding|setup-business)$/);
+  await gone.screenshot({ path: 'test-results/users-unlinked-1366.png' });
+  await gone.context().close();
+});
