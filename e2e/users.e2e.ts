@@ -101,3 +101,39 @@ test('the owner adds a cashier who signs in with the rights of the role, and los
   await gone.screenshot({ path: 'test-results/users-unlinked-1366.png' });
   await gone.context().close();
 });
+
+test('the synchronisation section runs a full synchronisation and keeps the device when the reset is cancelled', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await openSignedIn(page, baseURL!, '/settings', { emailPrefix: 'sincro', businessName: 'Tienda Sincro' });
+  await page.getByRole('button', { name: /Sincronización de Datos/ }).click();
+  await expect(page.getByRole('heading', { name: 'SINCRONIZACIÓN DE DATOS' })).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: 'test-results/users-sync-1366.png', fullPage: true });
+  // The engine refuses a run within seconds of the one the sign-in started, and says so: try until it runs.
+  await expect(async () => {
+    const error = page.getByRole('dialog').filter({ hasText: 'No se completó la sincronización' });
+    if (await error.isVisible()) await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'SINCRONIZAR AHORA' }).click();
+    await expect(page.getByText('Sincronización al 100%')).toBeVisible({ timeout: 20_000 });
+  }).toPass({ timeout: 90_000, intervals: [3_000] });
+  await page.screenshot({ path: 'test-results/users-sync-done-1366.png', fullPage: true });
+
+  await page.getByRole('button', { name: /Limpiar Caché Local/ }).click();
+  const ask = page.getByRole('dialog', { name: 'Limpiar Caché Local' });
+  await expect(ask.getByText(/se perderán/)).toBeVisible();
+  await ask.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(ask).toBeHidden();
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The narrow frame draws the settings anew, from their home.
+  await expect(page.getByRole('heading', { name: 'Configuración' })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: /Sincronización de Datos/ }).click();
+  await expect(page.getByRole('heading', { name: 'MANTENIMIENTO' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/users-sync-390.png', fullPage: true });
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: /Usuarios y Permisos/ }).click();
+  await expect(page.getByRole('heading', { name: 'CUENTA' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/users-security-390.png', fullPage: true });
+});
