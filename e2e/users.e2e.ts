@@ -1,5 +1,5 @@
 import { type Browser, type Page, expect, test } from '@playwright/test';
-import { openSignedIn } from './owner_kit';
+import { newOwner, openSignedIn } from './owner_kit';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -136,4 +136,57 @@ test('the synchronisation section runs a full synchronisation and keeps the devi
   await page.getByRole('button', { name: /Usuarios y Permisos/ }).click();
   await expect(page.getByRole('heading', { name: 'CUENTA' })).toBeVisible();
   await page.screenshot({ path: 'test-results/users-security-390.png', fullPage: true });
+});
+
+test('an owner changes the password only with the right current one, then deletes the account', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1366, height: 900 });
+  const { url, session } = await newOwner(baseURL!, { emailPrefix: 'clave', businessName: 'Tienda Clave' });
+  const email = session.user.email!;
+  const storageKey = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([k, v]) => {
+      // Only the first page starts signed in: a sign-out later must stay one.
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem(k, v);
+    },
+    [storageKey, JSON.stringify(session)] as const,
+  );
+  const openSecurity = async () => {
+    await page.goto('/settings');
+    await page.getByRole('button', { name: /Usuarios y Permisos/ }).click();
+    await expect(page.getByRole('heading', { name: 'CUENTA' })).toBeVisible({ timeout: 30_000 });
+  };
+  await openSecurity();
+  await page.getByRole('button', { name: /Cambiar Contraseña/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Cambiar Contraseña' });
+  await dialog.getByLabel('Contraseña actual', { exact: true }).fill('equivocada');
+  await dialog.getByLabel('Nueva contraseña', { exact: true }).fill('Nueva.clave.456');
+  await dialog.getByLabel('Confirmar nueva contraseña', { exact: true }).fill('Nueva.clave.456');
+  await dialog.getByRole('button', { name: 'Actualizar contraseña' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText(/^Error al actualizar contraseña: /, { timeout: 30_000 });
+  await page.screenshot({ path: 'test-results/users-password-refused-1366.png' });
+  expect(pathOf(page)).toBe('/settings');
+  await dialog.getByLabel('Contraseña actual', { exact: true }).fill('Clave.segura.123');
+  await dialog.getByRole('button', { name: 'Actualizar contraseña' }).click();
+  await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/login');
+
+  await signInWithEmail(page, email, 'Nueva.clave.456');
+  await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/dashboard');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openSecurity();
+  await page.getByRole('button', { name: /Eliminar mi cuenta/ }).click();
+  const confirm = page.getByRole('dialog', { name: 'Eliminar mi cuenta' });
+  await expect(confirm.getByText(/tu negocio quedará desactivado/)).toBeVisible();
+  await confirm.getByRole('textbox').fill('eliminar ');
+  await page.screenshot({ path: 'test-results/users-delete-390.png' });
+  await confirm.getByRole('button', { name: 'Eliminar cuenta' }).click();
+  await expect(page.getByText('Tu cuenta fue eliminada')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => pathOf(page), { timeout: 30_000 }).toMatch(/^\/(login)?$/);
+  await signInWithEmail(page, email, 'Nueva.clave.456');
+  await expect(page.getByText(/No pudimos iniciar sesión/).first()).toBeVisible({ timeout: 30_000 });
 });

@@ -159,7 +159,7 @@ export function ChangePasswordDialog({ language, submit, onDone }: PasswordDialo
         <Button disabled={busy} onClick={() => onDone(false)}>
           {texts.cancel[language]}
         </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void onSubmit()}>
+        <Button variant="contained" disabled={busy} sx={{ whiteSpace: 'nowrap' }} onClick={() => void onSubmit()}>
           {busy ? <CircularProgress size={18} /> : texts.update[language]}
         </Button>
       </Box>
