@@ -201,7 +201,7 @@ export async function syncNow(
     });
     if (!mounted()) return;
     show({ syncing: false, label: 'Sincronización completa', progress: 1, done: true });
-    showSettingsSnack('✅ Sincronización exitosa al 100%', 4000, '#1976D2');
+    showSettingsSnack('✅ Sincronización exitosa al 100%', 4000, 'primary.main');
   } catch (e) {
     if (!mounted()) return;
     show({ syncing: false, label: 'Error en la sincronización', progress: 0, done: false });

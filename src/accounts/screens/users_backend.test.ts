@@ -302,3 +302,30 @@ describe('own account', () => {
     void biz;
   });
 });
+
+describe('business slug on a backend without its procedures', () => {
+  it('asks the table and writes the params, and the uniqueness still refuses a taken slug', async () => {
+    const biz = await createHttpBusiness(b, 'sinproc');
+    await b.query(`update tenants set params = params || '{"estore_slug":"ocupado"}' where id = $1`, [other.tenantId]);
+    await b.sql(`alter function public.check_tenant_slug_available(text, text) rename to check_slug_off;
+                 alter function public.update_tenant_slug(text, text) rename to update_slug_off;`);
+    try {
+      const p = await page(biz.owner, biz.tenantId);
+      const free = new SlugEditorState('libre-1');
+      await p.state.saveSlug(free);
+      expect(free.errorText).toBeNull();
+      const [row] = await b.query<{ slug: string }>(`select params->>'estore_slug' slug from tenants where id = $1`, [
+        biz.tenantId,
+      ]);
+      expect(row!.slug).toBe('libre-1');
+      // Other businesses are hidden from the table read; the unique index is what refuses.
+      const taken = new SlugEditorState('ocupado');
+      await p.state.saveSlug(taken);
+      expect(taken.errorText).toBe('Este slug ya está en uso por otra empresa. Elige uno diferente.');
+      expect(p.state.env.store.get(currentTenantProvider)?.params['estore_slug']).toBe('libre-1');
+    } finally {
+      await b.sql(`alter function public.check_slug_off(text, text) rename to check_tenant_slug_available;
+                   alter function public.update_slug_off(text, text) rename to update_tenant_slug;`);
+    }
+  });
+});
