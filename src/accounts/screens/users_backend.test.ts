@@ -276,6 +276,7 @@ describe('own account', () => {
     const biz = await createHttpBusiness(b, 'pwd');
     const { client } = await signIn(b, `owner-pwd@example.com`, 'secret123');
     await expect(changeOwnPassword(client, 'equivocada', 'nueva123')).rejects.toThrow(/Invalid login credentials/);
+    await expect(changeOwnPassword(anonClient(b), 'secret123', 'nueva123')).rejects.toThrow('Sesión no válida');
     expect((await client.auth.getSession()).data.session).not.toBeNull();
 
     // A backend that refuses the update: the old password stays and the session too.
