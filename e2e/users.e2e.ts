@@ -112,6 +112,13 @@ test('the synchronisation section runs a full synchronisation and keeps the devi
   await page.getByRole('button', { name: /Sincronización de Datos/ }).click();
   await expect(page.getByRole('heading', { name: 'SINCRONIZACIÓN DE DATOS' })).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: 'test-results/users-sync-1366.png', fullPage: true });
+  // The language switches at once, and back to the country's when automatic is chosen.
+  await page.getByRole('combobox', { name: 'Idioma de la aplicación' }).click();
+  await page.getByRole('option', { name: 'English' }).click();
+  await expect(page.getByRole('combobox', { name: 'App language' })).toBeVisible();
+  await page.getByRole('combobox', { name: 'App language' }).click();
+  await page.getByRole('option', { name: 'Automatic (by country)' }).click();
+  await expect(page.getByRole('combobox', { name: 'Idioma de la aplicación' })).toBeVisible();
   // The engine refuses a run within seconds of the one the sign-in started, and says so: try until it runs.
   await expect(async () => {
     const error = page.getByRole('dialog').filter({ hasText: 'No se completó la sincronización' });
