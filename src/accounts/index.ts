@@ -28,6 +28,7 @@ export {
   type RoleDocument,
 } from './permissions_providers';
 export { BusinessSelectionScreen } from './screens/business_selection_screen';
+export { showWelcomeModalKey } from './screens/registered_business';
 export { BusinessSetupScreen } from './screens/business_setup_screen';
 export { ForcedPasswordChangeScreen } from './screens/forced_password_change_screen';
 export { LoginScreen } from './screens/login_screen';

@@ -1,0 +1,74 @@
+/**
+ * The variants running short, for the dashboard's alerts. Both lists follow every write to the
+ * catalogue's stock, so an open alert changes as stock moves.
+ */
+import type { Getter } from 'jotai';
+import { currentTenantIdProvider } from '../../core/current_tenant';
+import {
+  type AppDatabase,
+  type DatabaseSession,
+  type Product,
+  type ProductVariant,
+  appDatabaseProvider,
+  watchedQueryAtom,
+} from '../../database';
+
+/** A variant at or below its product's minimum stock, with its product. */
+export interface CriticalStockItem {
+  readonly product: Product;
+  readonly variant: ProductVariant;
+}
+
+/** Loads the rows of the (variant id, product id) pairs a join picked, in the join's order. */
+async function pairsOf(
+  db: AppDatabase,
+  s: DatabaseSession,
+  pairs: { vid: number; pid: number }[],
+): Promise<CriticalStockItem[]> {
+  if (pairs.length === 0) return [];
+  const variants = new Map<number, ProductVariant>();
+  const products = new Map<number, Product>();
+  const vids = [...new Set(pairs.map((p) => p.vid))];
+  const pids = [...new Set(pairs.map((p) => p.pid))];
+  for (let i = 0; i < vids.length; i += 500) {
+    const part = vids.slice(i, i + 500);
+    for (const v of await s.select(db.productVariants, (qb) => qb.where('id', 'in', part))) variants.set(v.id, v);
+  }
+  for (let i = 0; i < pids.length; i += 500) {
+    const part = pids.slice(i, i + 500);
+    for (const p of await s.select(db.products, (qb) => qb.where('id', 'in', part))) products.set(p.id, p);
+  }
+  return pairs.flatMap(({ vid, pid }) => {
+    const product = products.get(pid);
+    const variant = variants.get(vid);
+    return product && variant ? [{ product, variant }] : [];
+  });
+}
+
+function variantsWhere(condition: string) {
+  return (get: Getter) => {
+    const tenantId = get(currentTenantIdProvider);
+    if (tenantId === null) return null;
+    const db = get(appDatabaseProvider);
+    return db.watch(['product_variants', 'products'], async (s) =>
+      pairsOf(
+        db,
+        s,
+        await s.customSelect<{ vid: number; pid: number }>(
+          `SELECT v.id AS vid, p.id AS pid FROM product_variants v JOIN products p ON p.id = v.product_id
+            WHERE p.tenant_id = ? AND (${condition})`,
+          [tenantId],
+        ),
+      ),
+    );
+  };
+}
+
+/**
+ * Every variant of the business at or below its product's minimum, services and deleted products
+ * included; the same rows `lowStockVariantCountProvider` counts.
+ */
+export const criticalStockProvider = watchedQueryAtom<CriticalStockItem[]>(
+  variantsWhere('v.stock <= CAST(p.min_stock AS REAL)'),
+  [],
+);
