@@ -58,6 +58,32 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/**
+ * The counted sales of a period summed per trend bucket (days, months or years; every bucket,
+ * empty ones at 0). One grouped scan of the covering index, the bucket bounds given as values.
+ */
+export async function readSalesTrend(
+  db: DashboardReader,
+  tenantId: string,
+  start: Date,
+  end: Date,
+): Promise<{ date: Date; total: number }[]> {
+  const buckets = salesTrendBuckets(start, end);
+  const sums = new Map<number, number>();
+  if (buckets.length > 0) {
+    const rows = await db.customSelect<{ i: number; total: number }>(
+      `WITH b(i, lo, hi) AS (VALUES ${buckets.map(() => '(?, ?, ?)').join(', ')})
+       SELECT b.i AS i, TOTAL(s.total_amount) AS total
+         FROM b JOIN sales s ON s.date >= b.lo AND s.date < b.hi
+        WHERE ${COUNTED}
+        GROUP BY b.i`,
+      [...buckets.flatMap((b, i) => [i, seconds(b.start), seconds(b.next)]), tenantId, seconds(start), seconds(end)],
+    );
+    for (const r of rows) sums.set(r.i, r.total);
+  }
+  return buckets.map((b, i) => ({ date: b.start, total: sums.get(i) ?? 0 }));
+}
+
 function byLargest<T>(key: (t: T) => number): (a: T, b: T) => number {
   return (a, b) => key(b) - key(a);
 }
@@ -235,20 +261,7 @@ export class DashboardAnalyticsRepository {
       counted,
     );
 
-    const buckets = salesTrendBuckets(start, end);
-    const sums = new Map<number, number>();
-    if (buckets.length > 0) {
-      const rows = await this.db.customSelect<{ i: number; total: number }>(
-        `WITH b(i, lo, hi) AS (VALUES ${buckets.map(() => '(?, ?, ?)').join(', ')})
-         SELECT b.i AS i, TOTAL(s.total_amount) AS total
-           FROM b JOIN sales s ON s.date >= b.lo AND s.date < b.hi
-          WHERE ${COUNTED}
-          GROUP BY b.i`,
-        [...buckets.flatMap((b, i) => [i, seconds(b.start), seconds(b.next)]), ...counted],
-      );
-      for (const r of rows) sums.set(r.i, r.total);
-    }
-    const salesTrend = buckets.map((b, i) => ({ date: b.start, total: sums.get(i) ?? 0 }));
+    const salesTrend = await readSalesTrend(this.db, tenantId, start, end);
 
     return {
       ...emptyDashboardAnalytics,

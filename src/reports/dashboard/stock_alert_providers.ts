@@ -72,3 +72,15 @@ export const criticalStockProvider = watchedQueryAtom<CriticalStockItem[]>(
   variantsWhere('v.stock <= CAST(p.min_stock AS REAL)'),
   [],
 );
+
+/** A variant out of stock or running low, for the fashion section. */
+export type CriticalVariant = CriticalStockItem;
+
+/**
+ * Every variant of the business at or below its own minimum or at 2 units or fewer, except the
+ * single "base" variant (a variant without a name is left out too, as SQL compares it).
+ */
+export const criticalVariantsProvider = watchedQueryAtom<CriticalVariant[]>(
+  variantsWhere(`(v.stock <= v.min_stock OR v.stock <= 2) AND v.variant_name != 'base'`),
+  [],
+);
