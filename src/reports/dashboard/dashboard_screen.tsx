@@ -28,6 +28,11 @@ import { useAppLocalizations } from '../../common/localizations/app_localization
 import { tenantSettingsRowProvider } from '../../pos';
 import { dashboardFilterProvider } from './dashboard_filter';
 import { DashboardPeriodSelector } from './dashboard_period_selector';
+import { DashboardChartsSection } from './dashboard_charts_section';
+import { FashionReportsSection } from './fashion_reports_section';
+import { SalesHistoryCard } from './sales_history_card';
+import { SectionTitle } from './section_title';
+import { businessTypeProvider } from '../../accounts';
 import { DisplayCurrencyToggle, ExchangeRateChip } from './display_currency';
 import { DashboardKpiCards } from './kpi_cards';
 import { LowStockAlertButton } from './low_stock_alert';
@@ -45,14 +50,6 @@ const COUNTRY_NAMES: Record<string, string> = {
 };
 
 const settingsRow = loadable(tenantSettingsRowProvider);
-
-export function SectionTitle({ text }: { text: string }) {
-  return (
-    <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, letterSpacing: '-0.3px', color: '#111827' }}>
-      {text}
-    </Typography>
-  );
-}
 
 export function CountryChip() {
   const tenant = useAtomValue(currentTenantProvider);
@@ -244,6 +241,7 @@ function Dashboard() {
   const [exitNotice, setExitNotice] = useState(0);
   const showExitNotice = useRef(() => setExitNotice((n) => n + 1)).current;
   useDashboardOpening(showExitNotice);
+  const businessType = useAtomValue(businessTypeProvider);
   const venezuelan = tenant?.countryCode.toUpperCase() === 'VE';
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: '#F9FAFB' }}>
@@ -263,6 +261,10 @@ function Dashboard() {
           </Box>
         </Box>
         <DashboardKpiCards />
+        <SectionTitle text="Rendimiento y Tendencias" />
+        <DashboardChartsSection />
+        {businessType.sellsVariants ? <FashionReportsSection /> : null}
+        <SalesHistoryCard />
         <Box sx={{ height: 120 }} />
       </Box>
       <Snackbar
