@@ -77,7 +77,9 @@ for (const width of [1366, 390]) {
       timeout: 30_000,
     });
     await chips.getByRole('button', { name: 'Esta Semana' }).click();
-    await expect(page.getByText('Esta semana', { exact: true })).toBeVisible();
+    // The period pill, and the history's chip showing the reports' period set with it.
+    await expect(page.getByText('Esta semana', { exact: true })).toHaveCount(2);
+    await expect(page.getByTestId('report-range-chip')).toHaveText('Esta semana');
     const card = (title: string) => page.getByRole('button', { name: new RegExp(title) });
     await expect(card('Ventas del Periodo')).toContainText('150.000');
     await expect(card('Ventas del Periodo')).toContainText('2 ventas registradas');
@@ -97,10 +99,43 @@ for (const width of [1366, 390]) {
       );
       expect(new Set(tops).size).toBe(1);
     }
+    // The trend draws its two curves, the forecast dashed beneath the actual one.
+    const trend = page.getByTestId('sales-trend-card');
+    await expect(trend.locator('path.recharts-line-curve')).toHaveCount(1);
+    await expect(trend.locator('path.recharts-area-curve')).toHaveCount(1);
+    await expect(trend).toContainText('Total: $ 150.000');
+    // Beside the best sellers where the section is wider than 960, above them on a phone.
+    const [t, b] = [await trend.boundingBox(), await page.getByTestId('best-sellers-card').boundingBox()];
+    expect(width === 1366 ? t!.y === b!.y && t!.width > b!.width : b!.y > t!.y).toBe(true);
+    await expect(page.getByTestId('best-sellers-analytics')).toContainText('1. Gorra Sol');
+    const history = page.getByTestId('sales-history-card');
+    await expect(history.getByTestId('history-row')).toHaveCount(3);
+    await expect(history.getByText('ANULADA')).toBeVisible();
     await page.screenshot({ path: `test-results/dashboard-${width}.png`, fullPage: true });
+    await page.getByTestId('mix-card').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `test-results/dashboard-breakdowns-${width}.png` });
+    await history.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `test-results/dashboard-history-${width}.png` });
     await page.getByTestId('low-stock-alert').click();
     await expect(page.getByText('PANTALÓN DRIL')).toBeVisible();
     await page.screenshot({ path: `test-results/dashboard-stock-${width}.png`, animations: 'disabled' });
+    await page.getByRole('button', { name: 'Cerrar' }).last().click();
+    await expect(page.getByText('PANTALÓN DRIL')).toHaveCount(0);
+
+    // A tap on a history row opens its ticket.
+    await history.getByTestId('history-row').first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.screenshot({ path: `test-results/dashboard-ticket-${width}.png`, animations: 'disabled' });
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // "Este Año" in the range sheet sets both periods.
+    await page.getByTestId('report-range-chip').click();
+    await page.getByRole('button', { name: 'Este Año' }).last().click();
+    await expect(page.getByTestId('report-range-chip')).toHaveText('Este Año');
+    const year = new Date().getFullYear();
+    await expect(page.getByTestId('report-period-line')).toHaveText(`Periodo: 01/01/${year} - 31/12/${year}`);
+    await expect(chips.getByRole('button', { name: 'Este Año' })).toHaveAttribute('aria-pressed', 'true');
   });
 }
 
