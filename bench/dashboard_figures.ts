@@ -3,7 +3,8 @@
  * started as `npm start` in a process of its own holds a file with 200,000 sales over twelve
  * months (three lines and one or two payments each; 5,000 products with two variants each;
  * 2,000 clients). A page that host served opens the dashboard repeatedly for "Hoy", "Este Mes"
- * and a range holding every sale, each time until every figure has settled; then records counter
+ * and a range holding every sale, each time until every figure has settled (the headline figures,
+ * then the whole dashboard of a moda business); then records counter
  * sales idle and while the dashboard recomputes the whole range. Prints medians, 95th
  * percentiles and ratios; never fails on them.
  *   npx tsx bench/dashboard_figures.ts [sales] [openings per period]
@@ -66,11 +67,11 @@ async function main() {
     await page.goto(`${host.url}/assets/env.json`);
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
 
-    const open = (start: Date, stop: Date, times: number) =>
+    const open = (start: Date, stop: Date, times: number, whole: boolean) =>
       page.evaluate(
-        ([t, s, e, n]) =>
-          (globalThis as never as { benchDashboard(...a: unknown[]): Promise<number[]> }).benchDashboard(t, s, e, n),
-        [TENANT, start.getTime(), stop.getTime(), times] as const,
+        ([t, s, e, n, w]) =>
+          (globalThis as never as { benchDashboard(...a: unknown[]): Promise<number[]> }).benchDashboard(t, s, e, n, w),
+        [TENANT, start.getTime(), stop.getTime(), times, whole] as const,
       );
     const periods: [string, Date, Date][] = [
       [
@@ -93,9 +94,16 @@ async function main() {
       const vs = goal ? `  goal ${goal} ms (median ×${(s.median / goal).toFixed(2)})` : '';
       return `  ${label.padEnd(30)} median ${s.median.toFixed(1).padStart(8)} ms  p95 ${s.p95.toFixed(1).padStart(8)} ms${vs}`;
     };
-    for (const [label, start, stop] of periods) {
-      await open(start, stop, 1);
-      console.log(line(label, await open(start, stop, OPENINGS), 500));
+    for (const whole of [false, true]) {
+      console.log(
+        whole
+          ? '  the whole dashboard of a moda business (trend, best sellers, history, fashion section too):'
+          : '  the headline figures (analytics record and stock alert):',
+      );
+      for (const [label, start, stop] of periods) {
+        await open(start, stop, 1, whole);
+        console.log(line(label, await open(start, stop, OPENINGS, whole), 500));
+      }
     }
 
     const whole = periods[2]!;

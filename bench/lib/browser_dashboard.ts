@@ -5,7 +5,22 @@
  */
 import { AppDatabase } from '../../src/database/app_database';
 import { defaultHostChannelUrl, openHostSqlite } from '../../src/platform/sqlite_host_channel';
-import { DashboardAnalyticsRepository } from '../../src/reports/dashboard/dashboard_analytics_repository';
+import {
+  DashboardAnalyticsRepository,
+  readSalesTrend,
+} from '../../src/reports/dashboard/dashboard_analytics_repository';
+import {
+  countCountedSales,
+  readBestSellers,
+  readPeriodSalesSums,
+  readSalesHistory,
+  readVariantRotation,
+} from '../../src/reports/dashboard/dashboard_sections_service';
+import {
+  criticalStockCondition,
+  criticalVariantCondition,
+  readVariantsWhere,
+} from '../../src/reports/dashboard/stock_alert_providers';
 import { recordSale, seedProducts } from './sale';
 
 const db = new AppDatabase({
@@ -15,24 +30,43 @@ const db = new AppDatabase({
 const repository = new DashboardAnalyticsRepository(db.background, null);
 let products: number[] | null = null;
 
-/** Every figure of the opening dashboard for the period: the analytics record and the stock alert's count. */
-async function settle(tenantId: string, start: Date, end: Date): Promise<void> {
+/**
+ * Every figure of the opening dashboard for the period, as the screen asks for them at once:
+ * the analytics record and the stock alert (the headline part), and with `whole` also the
+ * trend, count, best sellers, history with its sums, and the fashion section's two lists.
+ */
+async function settle(tenantId: string, start: Date, end: Date, whole: boolean): Promise<void> {
+  const bg = db.background;
+  const p = { tenantId, start, end };
   await Promise.all([
     repository.computeLocalAnalytics(tenantId, start, end),
-    db.background.customSelect(
-      `SELECT COUNT(*) AS n FROM product_variants v JOIN products p ON p.id = v.product_id
-        WHERE p.tenant_id = ? AND v.stock <= CAST(p.min_stock AS REAL)`,
-      [tenantId],
-    ),
+    readVariantsWhere(db, bg, tenantId, criticalStockCondition),
+    ...(whole
+      ? [
+          readSalesTrend(bg, tenantId, start, end),
+          countCountedSales(bg, p),
+          readBestSellers(db, bg, p),
+          readSalesHistory(db, bg, p),
+          readPeriodSalesSums(bg, p),
+          readVariantRotation(bg, p),
+          readVariantsWhere(db, bg, tenantId, criticalVariantCondition),
+        ]
+      : []),
   ]);
 }
 
 /** Opens the dashboard `times` times over the period; answers each opening's time in ms. */
-async function benchDashboard(tenantId: string, startMs: number, endMs: number, times: number): Promise<number[]> {
+async function benchDashboard(
+  tenantId: string,
+  startMs: number,
+  endMs: number,
+  times: number,
+  whole: boolean,
+): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < times; i++) {
     const t0 = performance.now();
-    await settle(tenantId, new Date(startMs), new Date(endMs));
+    await settle(tenantId, new Date(startMs), new Date(endMs), whole);
     out.push(performance.now() - t0);
   }
   return out;
@@ -48,7 +82,7 @@ async function benchSalesBeside(
   let openings = 0;
   const loop = (async () => {
     while (running && busy) {
-      await settle(busy.tenantId, new Date(busy.startMs), new Date(busy.endMs));
+      await settle(busy.tenantId, new Date(busy.startMs), new Date(busy.endMs), true);
       openings++;
     }
   })();

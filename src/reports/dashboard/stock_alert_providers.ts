@@ -45,22 +45,35 @@ async function pairsOf(
   });
 }
 
-function variantsWhere(condition: string) {
+/** At or below the product's minimum: the header's alert and its dialog. */
+export const criticalStockCondition = 'v.stock <= CAST(p.min_stock AS REAL)';
+/** At or below the variant's own minimum or at 2 units or fewer, the single "base" variant aside. */
+export const criticalVariantCondition = `(v.stock <= v.min_stock OR v.stock <= 2) AND v.variant_name != 'base'`;
+
+/** The business's variants (with their products) that meet one of the two conditions above. */
+export async function readVariantsWhere(
+  db: AppDatabase,
+  s: DatabaseSession,
+  tenantId: string,
+  condition: typeof criticalStockCondition | typeof criticalVariantCondition,
+): Promise<CriticalStockItem[]> {
+  return pairsOf(
+    db,
+    s,
+    await s.customSelect<{ vid: number; pid: number }>(
+      `SELECT v.id AS vid, p.id AS pid FROM product_variants v JOIN products p ON p.id = v.product_id
+        WHERE p.tenant_id = ? AND (${condition})`,
+      [tenantId],
+    ),
+  );
+}
+
+function variantsWhere(condition: typeof criticalStockCondition | typeof criticalVariantCondition) {
   return (get: Getter) => {
     const tenantId = get(currentTenantIdProvider);
     if (tenantId === null) return null;
     const db = get(appDatabaseProvider);
-    return db.watch(['product_variants', 'products'], async (s) =>
-      pairsOf(
-        db,
-        s,
-        await s.customSelect<{ vid: number; pid: number }>(
-          `SELECT v.id AS vid, p.id AS pid FROM product_variants v JOIN products p ON p.id = v.product_id
-            WHERE p.tenant_id = ? AND (${condition})`,
-          [tenantId],
-        ),
-      ),
-    );
+    return db.watch(['product_variants', 'products'], (s) => readVariantsWhere(db, s, tenantId, condition));
   };
 }
 
@@ -69,7 +82,7 @@ function variantsWhere(condition: string) {
  * included; the same rows `lowStockVariantCountProvider` counts.
  */
 export const criticalStockProvider = watchedQueryAtom<CriticalStockItem[]>(
-  variantsWhere('v.stock <= CAST(p.min_stock AS REAL)'),
+  variantsWhere(criticalStockCondition),
   [],
 );
 
@@ -81,6 +94,6 @@ export type CriticalVariant = CriticalStockItem;
  * single "base" variant (a variant without a name is left out too, as SQL compares it).
  */
 export const criticalVariantsProvider = watchedQueryAtom<CriticalVariant[]>(
-  variantsWhere(`(v.stock <= v.min_stock OR v.stock <= 2) AND v.variant_name != 'base'`),
+  variantsWhere(criticalVariantCondition),
   [],
 );
