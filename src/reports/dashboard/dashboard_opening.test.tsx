@@ -76,6 +76,17 @@ describe('the dashboard for its business', () => {
     expect(screen.queryByRole('group', { name: 'Moneda' }) !== null).toBe(toggle);
   });
 
+  it.each([
+    { kind: 'moda', fashion: true },
+    { kind: 'retail', fashion: false },
+  ])('a $kind business: fashion section $fashion', async ({ kind, fashion }) => {
+    store.set(currentTenantSlot, business({ business_type: kind, business_nature: kind }));
+    draw();
+    expect(await screen.findByText('Rendimiento y Tendencias', undefined, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText('Historial y Listado de Ventas')).toBeTruthy();
+    expect(screen.queryByText('Reportes y Alertas de Moda') !== null).toBe(fashion);
+  });
+
   it('writes the headline amounts in bolívars once "Bs" is chosen, counts and margin unchanged', async () => {
     store.set(currentTenantSlot, business({ country_code: 'VE', params: { usd_rate_bs: 36.5 } }));
     await db.run(

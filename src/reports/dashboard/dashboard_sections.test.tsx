@@ -16,7 +16,7 @@ import { mixShares } from './analytics_breakdown_cards';
 import { BestSellersCard, rankTopProducts } from './best_sellers_card';
 import { shareOf } from './dashboard_card';
 import { DashboardFilter, dashboardFilterProvider } from './dashboard_filter';
-import { colorSwatchForName } from './fashion_reports_section';
+import { FashionReportsSection, colorSwatchForName } from './fashion_reports_section';
 import { SalesHistoryCard } from './sales_history_card';
 import { SalesTrendChart } from './sales_trend_chart';
 import { SecondaryKpiCards } from './secondary_kpi_cards';
@@ -234,5 +234,55 @@ describe('SalesHistoryCard', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect([store.get(dateFilterProvider), store.get(dashboardFilterProvider)]).toEqual(before);
+  });
+});
+
+describe('the fashion section', () => {
+  async function seedVariants(colours: string[], sizes: string[]) {
+    await db.run(
+      `INSERT INTO products (id, category_id, size_category_id, name, purchase_price, sale_price, price, tenant_id)
+       VALUES (1, 1, 0, 'Blusa', 0, 0, 0, 'T')`,
+    );
+    await seedSales([[0, 0, 0, 'COMPLETED']]);
+    const n = Math.max(colours.length, sizes.length);
+    for (let i = 0; i < n; i++) {
+      const name = `v${i}`;
+      await db.run(
+        `INSERT INTO product_variants (product_id, variant_name, color, size, stock, min_stock, tenant_id)
+         VALUES (1, ?, ?, ?, ?, 0, 'T')`,
+        [name, colours[i] ?? null, sizes[i] ?? null, i === 0 ? -3 : i === 1 ? 2 : 10],
+      );
+      await db.run(
+        `INSERT INTO sale_items (sale_id, product_id, quantity, price, variant_name) VALUES (1, 1, ?, 1, ?)`,
+        [n - i, name],
+      );
+    }
+  }
+
+  it('shows at most five entries per column, swatches by name, and the short variants with their badges', async () => {
+    await seedVariants(['Blanco', 'Azul marino', 'Beige', 'Negro'], ['XS', 'S', 'M', 'L', 'XL', '38', '40']);
+    draw(<FashionReportsSection />);
+    expect(await screen.findByText('Reportes y Alertas de Moda')).toBeTruthy();
+    const colours = await screen.findByTestId('colour-column');
+    expect(within(colours).getAllByTestId('rotation-entry')).toHaveLength(4);
+    expect(within(screen.getByTestId('size-column')).getAllByTestId('rotation-entry')).toHaveLength(5);
+    expect(
+      within(colours)
+        .getAllByTestId('swatch')
+        .map((s) => s.getAttribute('data-color')),
+    ).toEqual(['#FFFFFF', '#2196F3', '#000000']);
+    expect(within(colours).getAllByTestId('swatch-none')).toHaveLength(1);
+    expect(within(colours).getByText('7 ud')).toBeTruthy();
+    const critical = await screen.findByTestId('critical-variants-list');
+    expect(within(critical).getByText('Agotado')).toBeTruthy();
+    expect(within(critical).getByText('Bajo (2)')).toBeTruthy();
+    expect(within(critical).getAllByText(/^Variante: /)).toHaveLength(2);
+  });
+
+  it('without a business both cards show their empty states', async () => {
+    store.set(currentTenantSlot, null);
+    draw(<FashionReportsSection />);
+    expect(await screen.findByText('No hay datos de variantes vendidas aún')).toBeTruthy();
+    expect(await screen.findByText('Todas las variantes tienen stock suficiente')).toBeTruthy();
   });
 });
