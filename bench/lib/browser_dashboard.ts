@@ -40,7 +40,12 @@ async function settle(tenantId: string, start: Date, end: Date, whole: boolean):
   const p = { tenantId, start, end };
   await Promise.all([
     repository.computeLocalAnalytics(tenantId, start, end),
-    readVariantsWhere(db, bg, tenantId, criticalStockCondition),
+    // The header's badge counts; its list is read only when the alert is opened.
+    bg.customSelect(
+      `SELECT COUNT(*) AS n FROM product_variants v JOIN products p ON p.id = v.product_id
+        WHERE p.tenant_id = ? AND (${criticalStockCondition})`,
+      [tenantId],
+    ),
     ...(whole
       ? [
           readSalesTrend(bg, tenantId, start, end),

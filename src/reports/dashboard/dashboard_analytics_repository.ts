@@ -150,12 +150,13 @@ export class DashboardAnalyticsRepository {
     const lines = await this.db.customSelect<ProductLine>(
       `SELECT p.id, p.id_remote, p.name, p.category_id,
               CASE WHEN p.average_cost > 0 THEN p.average_cost ELSE p.purchase_price END AS unit_cost,
-              TOTAL(si.quantity) AS quantity, TOTAL(si.quantity * si.price) AS revenue
-         FROM sales s
-         JOIN sale_items si ON si.sale_id = s.id
-         JOIN products p ON p.id = si.product_id
-        WHERE ${COUNTED}
-        GROUP BY p.id`,
+              l.quantity AS quantity, l.revenue AS revenue
+         -- Summed per product first, so each product row is looked up once, not once per line.
+         FROM (SELECT si.product_id, TOTAL(si.quantity) AS quantity, TOTAL(si.quantity * si.price) AS revenue
+                 FROM sales s JOIN sale_items si ON si.sale_id = s.id
+                WHERE ${COUNTED}
+                GROUP BY si.product_id) l
+         JOIN products p ON p.id = l.product_id`,
       counted,
     );
     const revenue = sumAmounts(lines.map((l) => l.revenue));

@@ -28,10 +28,14 @@ export interface BestSeller {
 
 export async function readBestSellers(db: AppDatabase, s: DatabaseSession, p: SectionPeriod): Promise<BestSeller[]> {
   const top = await s.customSelect<{ id: number; revenue: number }>(
-    `SELECT p.id AS id, TOTAL(si.quantity * si.price) AS revenue
-       FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN products p ON p.id = si.product_id
-      WHERE ${COUNTED}
-      GROUP BY p.id ORDER BY revenue DESC LIMIT 5`,
+    // Summed per product first, so each product row is looked up once, not once per line.
+    `SELECT p.id AS id, l.revenue AS revenue
+       FROM (SELECT si.product_id, TOTAL(si.quantity * si.price) AS revenue
+               FROM sales s JOIN sale_items si ON si.sale_id = s.id
+              WHERE ${COUNTED}
+              GROUP BY si.product_id) l
+       JOIN products p ON p.id = l.product_id
+      ORDER BY revenue DESC LIMIT 5`,
     paramsOf(p),
   );
   if (top.length === 0) return [];

@@ -81,10 +81,7 @@ function variantsWhere(condition: typeof criticalStockCondition | typeof critica
  * Every variant of the business at or below its product's minimum, services and deleted products
  * included; the same rows `lowStockVariantCountProvider` counts.
  */
-export const criticalStockProvider = watchedQueryAtom<CriticalStockItem[]>(
-  variantsWhere(criticalStockCondition),
-  [],
-);
+export const criticalStockProvider = watchedQueryAtom<CriticalStockItem[]>(variantsWhere(criticalStockCondition), []);
 
 /** A variant out of stock or running low, for the fashion section. */
 export type CriticalVariant = CriticalStockItem;
