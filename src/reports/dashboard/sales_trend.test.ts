@@ -4,7 +4,15 @@ import { describe, expect, it } from 'vitest';
 import { DashboardFilterType } from '../../core/enums/enums';
 import { DashboardFilter } from './dashboard_filter';
 import { salesTrendBuckets } from './sales_trend_buckets';
-import { axisLabel, bottomLabel, hasBottomLabel, periodDays, salesForecast, trendSubtitle } from './sales_trend';
+import {
+  axisLabel,
+  bottomLabel,
+  gridValues,
+  hasBottomLabel,
+  periodDays,
+  salesForecast,
+  trendSubtitle,
+} from './sales_trend';
 
 const round = (xs: number[]) => xs.map((x) => Math.round(x * 1000) / 1000);
 
@@ -37,6 +45,14 @@ describe('the bottom labels', () => {
     { date: new Date(2026, 0, 1), days: 400, label: '2026' },
   ])('$days days: $label', ({ date, days, label }) => {
     expect(bottomLabel(date, days)).toBe(label);
+  });
+
+  it.each([
+    { max: 150_000, grid: [0, 50_000, 100_000, 150_000] },
+    { max: 0, grid: [0, 1] },
+    { max: 9, grid: [0, 5, 10] },
+  ])('grid up to $max: $grid', ({ max, grid }) => {
+    expect(gridValues(max)).toEqual(grid);
   });
 
   it('writes the left axis in millions, thousands or units', () => {

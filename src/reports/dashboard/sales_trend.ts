@@ -58,3 +58,15 @@ export function trendSubtitle(type: DashboardFilterType, days: number): string {
   if (type === DashboardFilterType.yesterday) return 'Ventas de Ayer';
   return `Ventas por ${days <= 31 ? 'día' : days <= 366 ? 'mes' : 'año'}`;
 }
+
+/** Round grid values from 0 past the largest value (about four steps of 1, 2 or 5 × 10ⁿ). */
+export function gridValues(max: number): number[] {
+  if (!(max > 0)) return [0, 1];
+  const raw = max / 4;
+  const magnitude = 10 ** Math.floor(Math.log10(raw));
+  const step = [1, 2, 5, 10].map((m) => m * magnitude).find((s) => s >= raw)!;
+  const top = Math.ceil(max / step) * step;
+  const out: number[] = [];
+  for (let v = 0; v <= top + step / 2; v += step) out.push(Math.round(v * 1e6) / 1e6);
+  return out;
+}

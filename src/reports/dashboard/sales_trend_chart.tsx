@@ -11,7 +11,15 @@ import { DashboardCard, type Lang } from './dashboard_card';
 import { dashboardFilterProvider } from './dashboard_filter';
 import { dashboardAnalyticsProvider } from './dashboard_providers';
 import { salesTrendProvider } from './dashboard_section_providers';
-import { axisLabel, bottomLabel, hasBottomLabel, periodDays, salesForecast, trendSubtitle } from './sales_trend';
+import {
+  axisLabel,
+  bottomLabel,
+  gridValues,
+  hasBottomLabel,
+  periodDays,
+  salesForecast,
+  trendSubtitle,
+} from './sales_trend';
 
 const analyticsNow = loadable(dashboardAnalyticsProvider);
 const localNow = loadable(salesTrendProvider);
@@ -61,6 +69,8 @@ export function SalesTrendChart() {
   const forecast = salesForecast(points.map((p) => p.total));
   const data: ChartPoint[] = points.map((p, i) => ({ i, date: p.date, actual: p.total, forecast: forecast[i]! }));
   const n = data.length;
+  const grid = gridValues(Math.max(0, ...data.map((d) => Math.max(d.actual, d.forecast))));
+  const top = grid[grid.length - 1]!;
   let body;
   if (analytics.state === 'loading' && n === 0)
     body = (
@@ -105,7 +115,10 @@ export function SalesTrendChart() {
             axisLine={false}
             tickLine={false}
             tick={{ fontSize: 11, fill: '#6B7280' }}
-            tickFormatter={(v: number, index: number) => (index === 0 ? '' : axisLabel(v))}
+            domain={[0, top]}
+            ticks={grid}
+            // The axis's two ends carry no label.
+            tickFormatter={(v: number) => (v === 0 || v === top ? '' : axisLabel(v))}
           />
           <Tooltip content={<TrendTooltip />} />
           <Line
