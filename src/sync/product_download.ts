@@ -179,16 +179,18 @@ export async function pullProducts(
   }
   await upsertProducts(ctx, batch);
 
-  const localOf = new Map<string, number>();
-  for (const p of await productsByRemoteId(ctx, remoteIds)) localOf.set(p.idRemote!, p.id);
+  // Only ids are read back, and only products that were here before the download can already hold
+  // their base variant: a fresh device's first download reads no variants at all.
+  const localOf = await localIdsByRemoteId(ctx, remoteIds);
   const withBase = new Set<number>();
-  const localIds = [...localOf.values()];
+  const localIds = [...byRemote.values()].map((p) => p.id);
   for (let j = 0; j < localIds.length; j += 500) {
     const chunk = localIds.slice(j, j + 500);
-    for (const v of await db.select(db.productVariants, (q) =>
-      q.where('variant_name', '=', 'base').where('product_id', 'in', chunk),
+    for (const v of await db.customSelect<{ product_id: number }>(
+      `SELECT DISTINCT product_id FROM product_variants WHERE variant_name = 'base' AND product_id IN (${marks(chunk.length)})`,
+      chunk,
     ))
-      withBase.add(v.productId);
+      withBase.add(v.product_id);
   }
   const bases: ProductVariantsCompanion[] = [];
   const needBase: { r: RemoteRow; productId: number }[] = [];
@@ -222,6 +224,20 @@ async function productsByRemoteId(ctx: SyncContext, remoteIds: readonly string[]
     found.push(
       ...(await ctx.db.select(ctx.db.products, (q) => q.where('id_remote', 'in', chunk).orderBy('id', 'asc'))),
     );
+  }
+  return found;
+}
+
+/** Backend id → local id of the local products holding these backend ids (of twins, the latest). */
+async function localIdsByRemoteId(ctx: SyncContext, remoteIds: readonly string[]): Promise<Map<string, number>> {
+  const found = new Map<string, number>();
+  for (let j = 0; j < remoteIds.length; j += 500) {
+    const chunk = remoteIds.slice(j, j + 500);
+    for (const r of await ctx.db.customSelect<{ id: number; id_remote: string }>(
+      `SELECT id, id_remote FROM products WHERE id_remote IN (${marks(chunk.length)}) ORDER BY id`,
+      chunk,
+    ))
+      found.set(r.id_remote, r.id);
   }
   return found;
 }
