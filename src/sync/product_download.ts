@@ -22,10 +22,11 @@ import { pendingVariantRemovals } from './variant_removals';
 import { type SyncContext, hasText, localRowRef, restRejectionMessage } from './sync_context';
 import { boolOr, numberOr, requiredText, textOrNull } from './remote_values';
 
+/** Rows changed since the watermark; with `onPage`, handed over page by page as they arrive. */
 export type FetchSince = (
   table: string,
   filters: Readonly<Record<string, string>>,
-  options: { column: string; since: string | null },
+  options: { column: string; since: string | null; onPage?: (rows: RemoteRow[]) => Promise<void> },
 ) => Promise<RemoteRow[]>;
 
 const deletedPrefix = '[ELIMINADO]';
@@ -114,11 +115,31 @@ export async function pullProducts(
   const [{ n: localCount }] = await db.customSelect<{ n: number }>('SELECT COUNT(*) AS n FROM products');
   appLog(`[SYNC_HEARTBEAT] Productos en local ANTES del pull: ${localCount}`);
   const since = localCount === 0 ? null : watermark;
-  const rows = await fetchSince('products', { tenant_id: tenantId }, { column: 'updated_at', since });
-  appLog(`[SYNC_PULL] ✅ Descargados ${rows.length} productos de Supabase.`);
-  if (rows.length === 0)
+  // Each page is written as it arrives, while the next one is on its way; a fetcher that answers
+  // the rows whole has them written at the end. The default groups are made once the first page came.
+  let groups: ReturnType<typeof defaultGroups> | null = null;
+  let downloaded = 0;
+  const landPage = async (page: RemoteRow[]) => {
+    downloaded += page.length;
+    await landProducts(ctx, tenantId, page, await (groups ??= defaultGroups(ctx, tenantId)));
+  };
+  const rest = await fetchSince('products', { tenant_id: tenantId }, { column: 'updated_at', since, onPage: landPage });
+  if (rest.length > 0) await landPage(rest);
+  await (groups ??= defaultGroups(ctx, tenantId));
+  appLog(`[SYNC_PULL] ✅ Descargados ${downloaded} productos de Supabase.`);
+  if (downloaded === 0)
     appLog(`[SYNC_PULL] ⚠️ Supabase devolvió 0 productos para tenant ${tenantId}. Verifica el RLS.`);
+  appLog(`[SYNC_TRACE] products: procesados ${downloaded} registros localmente (en batch).`);
+}
 
+/** Writes one page of downloaded products, with the base variant of those sold without sizes. */
+async function landProducts(
+  ctx: SyncContext,
+  tenantId: string,
+  rows: readonly RemoteRow[],
+  groups: Awaited<ReturnType<typeof defaultGroups>>,
+): Promise<void> {
+  const { db } = ctx;
   // The index holds the local products the download names, and this device's products whose
   // upload reached the backend without its answer (pending, found by their reference).
   const remoteIds = rows.map((r) => requiredText('products', r, 'id'));
@@ -131,7 +152,6 @@ export async function pullProducts(
       .where((eb) => eb.or([eb('tenant_id', '=', tenantId), eb('tenant_id', 'is', null)])),
   );
   for (const p of unlinked) byRemote.set(localRowRef(ctx, 'products', p.id), p);
-  const groups = await defaultGroups(ctx, tenantId);
   // The unsent movements of the local products the download lands on, read together per business.
   const unsentOf = new Map<number, number>();
   const landing = new Map<string, number[]>();
@@ -213,7 +233,6 @@ export async function pullProducts(
     );
   }
   await insertVariants(ctx, bases);
-  appLog(`[SYNC_TRACE] products: procesados ${rows.length} registros localmente (en batch).`);
 }
 
 /** The local products holding these backend ids, read in slices. */
