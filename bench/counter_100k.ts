@@ -68,14 +68,21 @@ const productColumns =
   '(category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id, current_stock, id_remote)';
 
 /** `count` products of the business in multi-row inserts; names made of the catalogue's words. */
-function productInserts(tenantId: string, count: number, codePrefix: string, stock: number, remote: string[] = []) {
+function productInserts(
+  tenantId: string,
+  count: number,
+  codePrefix: string,
+  stock: number,
+  remote: string[] = [],
+  nameOf = (i: number) => `${productWords[i % productWords.length]} ${brands[(i * 7) % brands.length]} ${i}`,
+) {
   const statements: Statement[] = [];
   const perStatement = 250;
   for (let from = 0; from < count; from += perStatement) {
     const params: unknown[] = [];
     const rows: string[] = [];
     for (let i = from; i < Math.min(count, from + perStatement); i++) {
-      const name = `${productWords[i % productWords.length]} ${brands[(i * 7) % brands.length]} ${i}`;
+      const name = nameOf(i);
       const price = 1000 + (i % 50) * 100;
       params.push(1, 1, name, `${codePrefix}${String(i).padStart(10, '0')}`, price / 2, price, price, tenantId, stock);
       params.push(remote[i] ?? crypto.randomUUID());
@@ -165,7 +172,15 @@ async function counter(
     auth: { persistSession: false, autoRefreshToken: false },
     global: { headers: { Authorization: `Bearer ${owner.session.access_token}` } },
   });
+  // The sold products are the terminal's first, then the backend's under the same ids: a download
+  // lands on them instead of adding twins.
   const soldRemote = Array.from({ length: SOLD }, () => crypto.randomUUID());
+  const filled = performance.now();
+  await hostSql(page, hostUrl, [
+    ...productInserts(t, SOLD, '880', 100_000, soldRemote, (i) => `Vendido ${i}`),
+    ...fill(t),
+  ]);
+  console.log(`[${label}] terminal filled in ${((performance.now() - filled) / 1000).toFixed(1)} s`);
   const { error } = await client.from('products').insert(
     soldRemote.map((id, i) => ({
       id,
@@ -178,9 +193,6 @@ async function counter(
     })),
   );
   if (error) throw new Error(error.message);
-  const filled = performance.now();
-  await hostSql(page, hostUrl, [...fill(t), ...productInserts(t, SOLD, '880', 100_000, soldRemote)]);
-  console.log(`[${label}] terminal filled in ${((performance.now() - filled) / 1000).toFixed(1)} s`);
 
   await page.getByTestId('open-shift-amount').pressSequentially('50000');
   await page.getByTestId('open-shift-submit').click();
