@@ -2,7 +2,8 @@
  * The counter at a large catalogue, timed from Chromium through the real terminal host (`npm start`
  * in a process of its own, serving the built app and its embedded backend):
  *   own      a business whose terminal holds 100,000 of its products;
- *   foreign  a new business on that same terminal, which still holds the first one's 100,000.
+ *   foreign  a new business with 1,000 products on that same terminal, which still holds the
+ *            first one's 100,000.
  * For each: the search box focused after opening "/sales", scan → line (p50, p95, and the first
  * scan after each sale on its own), F12 → checkout, a whole sale (3 scans, F12, cash, up to the
  * sale-completed dialog) while each sale's upload runs as in the app, and a common-term search
@@ -27,6 +28,8 @@ const SALES = Number(process.env.BENCH_SALES ?? sized(20, 2));
 const SEARCHES = sized(10, 2);
 /** The products the sales scan: the backend holds them too, so that each sale's upload goes through. */
 const SOLD = 60;
+/** The new business's own catalogue beside the other's. */
+const FOREIGN_OWN = sized(1_000, 200);
 const COMMON_TERM = 'camisa';
 
 const goals = { opened: 1000, scan: 100, f12: 150, sale: 1000 };
@@ -296,9 +299,9 @@ async function main() {
     console.log(`${PRODUCTS} products, ${SALES} sales of 3 scanned lines paid in cash, through the host`);
     const own = await counter(browser, host.url, 'own', (t) => productInserts(t, PRODUCTS, '77', 20));
     // The same terminal, now for a business of its own: the first one's catalogue stays on it.
-    const foreign = await counter(browser, host.url, 'foreign', () => []);
+    const foreign = await counter(browser, host.url, 'foreign', (t) => productInserts(t, FOREIGN_OWN, '66', 20));
     report(`own: ${PRODUCTS} products of the business`, own, null);
-    report(`foreign: a new business beside ${PRODUCTS} products of another`, foreign, own);
+    report(`foreign: a new business of ${FOREIGN_OWN} products beside ${PRODUCTS} of another`, foreign, own);
   } finally {
     await browser.close();
     await host.stop();

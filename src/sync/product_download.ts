@@ -269,19 +269,32 @@ function insertVariants(ctx: SyncContext, rows: readonly ProductVariantsCompanio
   return upsertRowsInChunks(ctx.db, ctx.db.productVariants, rows);
 }
 
-/** Every variant of the business; the first failure ends the download and reaches the caller. */
+/**
+ * Every variant of the business, applied page by page as the pages arrive (a fetcher that answers
+ * the rows whole has them applied at the end); the first failure ends the download and reaches the
+ * caller.
+ */
 export async function pullProductVariants(
   ctx: SyncContext,
   tenantId: string,
-  fetchAll: (table: string, filters: Readonly<Record<string, string>>) => Promise<RemoteRow[]>,
+  fetchAll: (
+    table: string,
+    filters: Readonly<Record<string, string>>,
+    options?: { onPage?: (rows: RemoteRow[]) => Promise<void> },
+  ) => Promise<RemoteRow[]>,
 ): Promise<void> {
   appLog('[SYNC_PULL] Descargando variantes de inventario (paginado)...');
-  const rows = await fetchAll('product_variants', { tenant_id: tenantId });
-  appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → product_variants`);
   const removed = new Set(pendingVariantRemovals(ctx.prefs, tenantId));
-  const kept = rows.filter((r) => !removed.has(String(r.id)));
-  for (let j = 0; j < kept.length; j += variantPage)
-    await applyRemoteVariants(ctx, kept.slice(j, j + variantPage), tenantId);
+  let downloaded = 0;
+  const apply = async (rows: RemoteRow[]) => {
+    downloaded += rows.length;
+    const kept = rows.filter((r) => !removed.has(String(r.id)));
+    for (let j = 0; j < kept.length; j += variantPage)
+      await applyRemoteVariants(ctx, kept.slice(j, j + variantPage), tenantId);
+  };
+  const rest = await fetchAll('product_variants', { tenant_id: tenantId }, { onPage: apply });
+  if (rest.length > 0) await apply(rest);
+  appLog(`[SYNC_PULL] Descargados ${downloaded} registros de Supabase → product_variants`);
 }
 
 /** The label a downloaded variant is named by when it lands on a variant without a name. */
