@@ -2,6 +2,7 @@
  * How a drawer is counted at close: the country that governs the count, the currencies and
  * their bills and coins, the close's money formats, typed amounts, and the counted cash.
  */
+import { readAmountInput } from '../common/amount_text';
 import { getDefaultLocale, toIntlLocale, type NumberFormat } from '../common/formatters';
 import { sumAmounts, mulAmounts } from '../common/money';
 import { isCardPaymentName } from '../common/card_payment_name';
@@ -134,6 +135,20 @@ export function parseCountedAmount(text: string | null | undefined, allowsDecima
   return Number.isFinite(v) ? v : 0;
 }
 
+/**
+ * Why a counted amount cannot be taken: a text in the wrong marks, a sign, or decimals where the
+ * country's money counts whole; null when every field reads.
+ */
+export function countedAmountRefusal(texts: Iterable<string>, allowsDecimals: boolean): string | null {
+  for (const text of texts) {
+    const reading = readAmountInput(text);
+    if (reading.error !== null) return reading.error;
+    if (!allowsDecimals && reading.value !== null && !Number.isInteger(reading.value))
+      return 'El conteo se escribe sin decimales.';
+  }
+  return null;
+}
+
 /** The drawer's counted cash from a denomination total: bolívars become dollars at the day's rate, else 0. */
 export function countedCashInDollars(total: number, countingInBolivars: boolean, rate: number | null): number {
   if (!countingInBolivars) return total;
@@ -169,7 +184,7 @@ export function computeCountedCash(input: CountInput): number {
   const cash: number[] = [];
   for (const [name, ec] of input.closeMethods) {
     let amount = isHandCountedMethod(name, input.cashNames)
-      ? parseCountedAmount(input.fieldTexts.get(name) ?? '', input.allowsDecimals)
+      ? (readAmountInput(input.fieldTexts.get(name) ?? '').value ?? 0)
       : ec.expected;
     if (input.countByDenominations && name === cashMethod) amount = input.denominationCash;
     ec.counted = amount;
