@@ -17,7 +17,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import KeyboardReturnIcon from '@mui/icons-material/KeyboardReturn';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { currentTenantProvider } from '../../accounts';
-import { cashRegisterServiceProvider, showCashSnack } from '../../cash';
+import { cashRegisterServiceProvider, confirmDrawerShortfall, drawerShortfall, showCashSnack } from '../../cash';
 import { createSaleService } from '../../checkout';
 import { appLog } from '../../core/app_log';
 import { AppDialogShell, AppDialogs, type PopupRoute, type ProviderStore, showAppDialog } from '../../common/dialogs';
@@ -168,6 +168,15 @@ export function CreditNoteDialog({
       const tenant = store.get(currentTenantProvider);
       const shift = await store.get(cashRegisterServiceProvider).getOpenShift(tenant?.id ?? null);
       if (method === RefundMethod.cashCurrentShift && !shift) throw new CreditNoteError(creditNoteText().needsShift);
+      if (method === RefundMethod.cashCurrentShift) {
+        // A refund the drawer cannot cover is paid only when the cashier says so.
+        const shortfall = await drawerShortfall(store.get(cashRegisterServiceProvider), shift!.id, refund);
+        if (shortfall && !(await confirmDrawerShortfall(shortfall))) {
+          submittingRef.current = false;
+          if (mounted.current) setSubmitting(false);
+          return;
+        }
+      }
       const sales = createSaleService((a) => store.get(a));
       const common = {
         saleId: sale.id,
