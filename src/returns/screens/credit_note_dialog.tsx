@@ -21,9 +21,9 @@ import { cashRegisterServiceProvider, confirmDrawerShortfall, drawerShortfall, s
 import { createSaleService } from '../../checkout';
 import { appLog } from '../../core/app_log';
 import { AppDialogShell, AppDialogs, type PopupRoute, type ProviderStore, showAppDialog } from '../../common/dialogs';
-import { currencyFormatForLocale } from '../../common/formatters';
+import { currencyFormatForLocale, saleNameText } from '../../common/formatters';
 import { errorText } from '../../common/friendly_error_message';
-import { useAreaTexts } from '../../common/localizations/app_localizations';
+import { useAppLocalizations, useAreaTexts } from '../../common/localizations/app_localizations';
 import type { Sale } from '../../database';
 import { syncServiceProvider } from '../../sync';
 import { creditNoteDialogTexts } from '../credit_note_dialog_texts';
@@ -104,6 +104,7 @@ export function CreditNoteDialog({
   route: PopupRoute<boolean>;
 }) {
   const store = useStore();
+  const lang = useAppLocalizations().localeName as 'es' | 'pt' | 'en';
   const t = useAreaTexts(creditNoteDialogTexts);
   const money = currencyFormatForLocale();
   const [load, setLoad] = useState<LoadState>({ state: 'loading' });
@@ -226,7 +227,9 @@ export function CreditNoteDialog({
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
           {voidWhole ? 'Anular venta completa' : 'Devolver artículos'}
         </Typography>
-        <Typography sx={{ color: '#6B7280', fontSize: 13 }}>{t.creditNoteSubtitle(sale.id)}</Typography>
+        <Typography sx={{ color: '#6B7280', fontSize: 13 }}>
+          {t.creditNoteSubtitle(saleNameText(sale, lang))}
+        </Typography>
       </Box>
     </Box>
   );
