@@ -69,7 +69,7 @@ describe('count rules', () => {
   });
 
   it('close amounts: whole pesos in Colombia, two decimals elsewhere, sign after the symbol', () => {
-    expect(closeMoneyText('CO', -5000)).toBe('$ -5.000');
+    expect(closeMoneyText('CO', -5000)).toBe('-$ 5.000');
     expect(closeMoneyText('VE', 0.01)).toBe('$ 0,01');
     expect(closeMoneyText('VE', 1234.5)).toBe('$ 1.234,50');
   });

@@ -3,7 +3,7 @@
  * their bills and coins, the close's money formats, typed amounts, and the counted cash.
  */
 import { readAmountInput } from '../common/amount_text';
-import { getDefaultLocale, toIntlLocale, type NumberFormat } from '../common/formatters';
+import { getDefaultLocale, moneyWithSymbol, toIntlLocale, type NumberFormat } from '../common/formatters';
 import { sumAmounts, mulAmounts } from '../common/money';
 import { isCardPaymentName } from '../common/card_payment_name';
 import { localIntegerFormat } from './cash_amounts';
@@ -99,9 +99,9 @@ export function closeMoneyFormat(country: string): NumberFormat {
   return { locale, symbol: '', decimalDigits: 2, format: (v) => nf.format(typeof v === 'bigint' ? v : Number(v)) };
 }
 
-/** "$ " and the amount in the close format; a negative amount keeps its sign after the symbol. */
+/** "$ " and the amount in the close format; a negative amount's sign before the symbol, as all money. */
 export function closeMoneyText(country: string, amount: number): string {
-  return `$ ${closeMoneyFormat(country).format(amount)}`;
+  return moneyWithSymbol('$', closeMoneyFormat(country).format(amount));
 }
 
 /** Names of the enabled cash-typed methods; "Efectivo" alone while they are not known. */
