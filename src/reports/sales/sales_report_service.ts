@@ -92,6 +92,12 @@ export class SalesReportService {
     );
   }
 
+  /** The sale as it is stored now; none when it is gone or of another business. */
+  async sale(tenantId: string | null, id: number): Promise<Sale | null> {
+    if (tenantId === null) return null;
+    return this.db.selectFirst(this.db.sales, (q) => q.where('id', '=', id).where('tenant_id', '=', tenantId));
+  }
+
   /** How many sales the period holds and the sum of their totals, cancelled ones included. */
   async summary(tenantId: string | null, range: ReportPeriod): Promise<{ count: number; total: number }> {
     if (tenantId === null) return { count: 0, total: 0 };
