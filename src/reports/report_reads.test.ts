@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InventoryReportType, SalesTab } from '../core/enums/enums';
 import type { AppDatabase } from '../database';
 import { openTestDatabase } from '../database/database_test_kit';
+import { INDEX_STATEMENTS } from '../database/migrations/before_open';
 import {
   financialExport,
   inventoryExport,
@@ -275,24 +276,39 @@ describe('the daily financial report', () => {
 
 describe('the inventory report', () => {
   it('lists the business variants with negative values and the low filter; no other business', async () => {
-    const all = await readInventoryValuation(db, 'T', InventoryReportType.all);
+    // No order is asked of the database: the lines are compared in the order of their variants.
+    const byVariant = <R extends { variant: string; stock: number }>(rows: R[]) =>
+      [...rows].sort((a, b) => a.variant.localeCompare(b.variant) || a.stock - b.stock);
+    const all = byVariant(await readInventoryValuation(db, 'T', InventoryReportType.all));
     expect(all.map((r) => [r.product, r.variant, r.stock, r.minStock, r.cost, r.totalValue])).toEqual([
-      ['Camisa', 'Blanco M', 2.7, 1, 0, 0],
       ['Camisa', '', 0, 0, 0, 0],
       ['Zapato', '40', -2, 1, 30, -60],
+      ['Camisa', 'Blanco M', 2.7, 1, 0, 0],
       ['[ELIMINADO] Gorra', 'Única', 5, 1, 0, 0],
     ]);
-    const low = await readInventoryValuation(db, 'T', InventoryReportType.lowStock);
+    const low = byVariant(await readInventoryValuation(db, 'T', InventoryReportType.lowStock));
     expect(low.map((r) => r.variant)).toEqual(['', '40']);
     const now = local(2026, 3, 20, 10);
     const csv = inventoryExport(all, now).csvText().split('\r\n');
     expect(csv[1]).toBe('RANGO,2026-03-20,2026-03-20');
     expect(csv.slice(4)).toEqual([
-      'Camisa,Blanco M,2.7,0.0,0.0',
       'Camisa,,0.0,0.0,0.0',
       'Zapato,40,-2.0,30.0,-60.0',
+      'Camisa,Blanco M,2.7,0.0,0.0',
       '[ELIMINADO] Gorra,Única,5.0,0.0,0.0',
       'TOTALES,,,,,-60.0',
     ]);
+  });
+});
+
+describe('the reads and their indexes', () => {
+  it('read the variants of the inventory report from the index alone', async () => {
+    for (const s of INDEX_STATEMENTS) await db.exec(s);
+    const plan = await db.customSelect<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT p.name, v.variant_name, v.stock, v.min_stock, p.average_cost
+         FROM product_variants v JOIN products p ON p.id = v.product_id WHERE p.tenant_id = ?`,
+      ['T'],
+    );
+    expect(plan.map((p) => p.detail).join(' ')).toMatch(/COVERING INDEX idx_product_variants_report/);
   });
 });

@@ -177,7 +177,9 @@ describe('the inventory report', () => {
     show(InventoryValuationReportScreen);
     await waitFor(() => expect(screen.getAllByTestId('inventory-line')).toHaveLength(2));
     expect(screen.getByTestId('inventory-total').textContent!.replace(/\s/g, ' ')).toBe('$ 2.700');
-    expect(screen.getAllByTestId('inventory-line')[0]!.textContent).toContain('Stock: 2');
+    expect(screen.getAllByTestId('inventory-line').map((l) => l.textContent!.match(/Stock: \S+?(?=\$)/)?.[0])).toEqual(
+      expect.arrayContaining(['Stock: 2', 'Stock: 0']),
+    );
     fireEvent.click(screen.getByRole('switch', { name: 'Solo Bajo Stock' }));
     await waitFor(() => expect(screen.getAllByTestId('inventory-line')).toHaveLength(1));
     const fake = new FakePrinting();
