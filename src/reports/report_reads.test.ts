@@ -162,6 +162,9 @@ describe('the sales report', () => {
     expect(all.map((s) => s.id)).toEqual([2, 5, 10, 4, 3, 1]);
     const paged = [...(await service.page('T', march, 0, 4)), ...(await service.page('T', march, 4, 4))];
     expect(paged.map((s) => s.id)).toEqual(all.map((s) => s.id));
+    // Pages of one and of two, each starting after the last row of the one before.
+    expect((await service.all('T', march, 1)).map((s) => s.id)).toEqual(all.map((s) => s.id));
+    expect((await service.all('T', march, 2)).map((s) => s.id)).toEqual(all.map((s) => s.id));
     expect(await service.summary('T', march)).toEqual({ count: 6, total: 4850 });
     expect(await service.all(null, march)).toEqual([]);
   });

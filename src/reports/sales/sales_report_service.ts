@@ -8,6 +8,8 @@ import { SalesTab } from '../../core/enums/enums';
 import type { AppDatabase, Sale } from '../../database';
 
 export const salesReportPageSize = 200;
+/** The export reads its rows in larger pages: nobody waits to see the first one. */
+const exportPageSize = 2000;
 
 /** What a report reads through: plain SQL with parameters, on a connection or inside a watch. */
 export type SqlReader = Pick<AppDatabase, 'customSelect'>;
@@ -108,13 +110,32 @@ export class SalesReportService {
     return { count: row?.n ?? 0, total: row?.t ?? 0 };
   }
 
-  /** Every sale of the period, newest first, read page by page (the export's rows). */
-  async all(tenantId: string | null, range: ReportPeriod): Promise<Sale[]> {
+  /**
+   * Every sale of the period, newest first, read page by page (the export's rows). Each page
+   * starts after the last row of the one before, so a long period costs no more per page.
+   */
+  async all(tenantId: string | null, range: ReportPeriod, pageSize = exportPageSize): Promise<Sale[]> {
+    if (tenantId === null) return [];
     const out: Sale[] = [];
-    for (let offset = 0; ; offset += salesReportPageSize) {
-      const page = await this.page(tenantId, range, offset);
+    let last: Sale | null = null;
+    for (;;) {
+      const after = last;
+      const page = await this.db.select(this.db.sales, (q) => {
+        let b = q
+          .where('tenant_id', '=', tenantId)
+          .where('date', '>=', seconds(range.start) as never)
+          .where('date', '<=', seconds(range.end) as never);
+        if (after) {
+          const at = seconds(after.date);
+          b = b.where((eb) =>
+            eb.or([eb('date', '<', at as never), eb.and([eb('date', '=', at as never), eb('id', '<', after.id)])]),
+          );
+        }
+        return b.orderBy('date', 'desc').orderBy('id', 'desc').limit(pageSize);
+      });
       out.push(...page);
-      if (page.length < salesReportPageSize) return out;
+      if (page.length < pageSize) return out;
+      last = page[page.length - 1]!;
     }
   }
 
