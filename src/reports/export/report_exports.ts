@@ -1,16 +1,15 @@
 /** What each report hands to the export: its title, columns, rows and totals line. */
 import { DateFormat, localDateFormat } from '../../common/formatters';
 import type { SalesTab } from '../../core/enums/enums';
-import type { Sale } from '../../database';
 import type { DaySeriesEntry } from '../financial/income_expense_series';
 import type { InventoryValuationRow } from '../inventory/inventory_valuation';
 import { type ProductRotationRow, rotationMargin } from '../rotation/product_rotation';
-import { type ReportPeriod, type SalesPeriodGroup, groupLabel } from '../sales/sales_report_service';
+import { type ReportPeriod, type SaleListRow, type SalesPeriodGroup, groupLabel } from '../sales/sales_report_service';
 import { ReportExporter, reportInt } from './report_exporter';
 
 const sum = (values: readonly number[]) => values.reduce((t, v) => t + v, 0);
 
-export function salesListExport(sales: readonly Sale[], range: ReportPeriod): ReportExporter {
+export function salesListExport(sales: readonly SaleListRow[], range: ReportPeriod): ReportExporter {
   const when = new DateFormat('yyyy-MM-dd HH:mm');
   return new ReportExporter(
     'Reporte de Ventas (Listado)',

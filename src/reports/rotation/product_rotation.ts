@@ -40,15 +40,16 @@ export async function readProductRotation(
   range: ReportPeriod,
 ): Promise<ProductRotationRow[]> {
   if (tenantId === null) return [];
+  // Summed per product first, so each product's row is read once however many lines it has.
   const rows = await db.customSelect<{ name: string; barcode: string | null; q: number; r: number; c: number }>(
-    `SELECT p.name AS name, p.barcode AS barcode, TOTAL(si.quantity) AS q, TOTAL(si.quantity * si.price) AS r,
-            TOTAL(si.quantity * CASE WHEN p.average_cost > 0 THEN p.average_cost ELSE p.purchase_price END) AS c
-       FROM sales s
-       JOIN sale_items si ON si.sale_id = s.id
-       JOIN products p ON p.id = si.product_id
-      WHERE (s.tenant_id = ? OR s.tenant_id IS NULL) AND s.date >= ? AND s.date <= ?
-        AND (s.status IS NULL OR s.status NOT IN ('CANCELLED', 'CANCELED'))
-      GROUP BY p.id
+    `SELECT p.name AS name, p.barcode AS barcode, a.q AS q, a.r AS r,
+            a.q * CASE WHEN p.average_cost > 0 THEN p.average_cost ELSE p.purchase_price END AS c
+       FROM (SELECT si.product_id AS pid, TOTAL(si.quantity) AS q, TOTAL(si.quantity * si.price) AS r
+               FROM sales s JOIN sale_items si ON si.sale_id = s.id
+              WHERE (s.tenant_id = ? OR s.tenant_id IS NULL) AND s.date >= ? AND s.date <= ?
+                AND (s.status IS NULL OR s.status NOT IN ('CANCELLED', 'CANCELED'))
+              GROUP BY si.product_id) a
+       JOIN products p ON p.id = a.pid
       ORDER BY q DESC`,
     [tenantId, seconds(range.start), seconds(range.end)],
   );

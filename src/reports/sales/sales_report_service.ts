@@ -9,7 +9,7 @@ import type { AppDatabase, Sale } from '../../database';
 
 export const salesReportPageSize = 200;
 /** The export reads its rows in larger pages: nobody waits to see the first one. */
-const exportPageSize = 2000;
+const exportPageSize = 5000;
 
 /** What a report reads through: plain SQL with parameters, on a connection or inside a watch. */
 export type SqlReader = Pick<AppDatabase, 'customSelect'>;
@@ -18,6 +18,9 @@ export interface ReportPeriod {
   readonly start: Date;
   readonly end: Date;
 }
+
+/** What the sales list's export prints of a sale. */
+export type SaleListRow = Pick<Sale, 'id' | 'date' | 'clientId' | 'status' | 'totalAmount'>;
 
 /** One group of the grouped views. */
 export interface SalesPeriodGroup {
@@ -111,31 +114,27 @@ export class SalesReportService {
   }
 
   /**
-   * Every sale of the period, newest first, read page by page (the export's rows). Each page
-   * starts after the last row of the one before, so a long period costs no more per page.
+   * Every sale of the period, newest first, with what the export prints, read page by page. Each
+   * page starts after the last row of the one before, so a long period costs no more per page.
    */
-  async all(tenantId: string | null, range: ReportPeriod, pageSize = exportPageSize): Promise<Sale[]> {
+  async all(tenantId: string | null, range: ReportPeriod, pageSize = exportPageSize): Promise<SaleListRow[]> {
     if (tenantId === null) return [];
-    const out: Sale[] = [];
-    let last: Sale | null = null;
+    const out: SaleListRow[] = [];
+    let last: { d: number; id: number } | null = null;
     for (;;) {
-      const after = last;
-      const page = await this.db.select(this.db.sales, (q) => {
-        let b = q
-          .where('tenant_id', '=', tenantId)
-          .where('date', '>=', seconds(range.start) as never)
-          .where('date', '<=', seconds(range.end) as never);
-        if (after) {
-          const at = seconds(after.date);
-          b = b.where((eb) =>
-            eb.or([eb('date', '<', at as never), eb.and([eb('date', '=', at as never), eb('id', '<', after.id)])]),
-          );
-        }
-        return b.orderBy('date', 'desc').orderBy('id', 'desc').limit(pageSize);
-      });
-      out.push(...page);
-      if (page.length < pageSize) return out;
-      last = page[page.length - 1]!;
+      const after = last ? ' AND (date < ? OR (date = ? AND id < ?))' : '';
+      const rows: { id: number; d: number; c: number | null; s: string | null; t: number }[] =
+        await this.db.customSelect(
+          `SELECT id, date AS d, client_id AS c, status AS s, total_amount AS t FROM sales
+            WHERE tenant_id = ? AND date >= ? AND date <= ?${after}
+            ORDER BY date DESC, id DESC LIMIT ?`,
+          [tenantId, seconds(range.start), seconds(range.end), ...(last ? [last.d, last.d, last.id] : []), pageSize],
+        );
+      for (const r of rows)
+        out.push({ id: r.id, date: new Date(r.d * 1000), clientId: r.c, status: r.s ?? '', totalAmount: r.t });
+      if (rows.length < pageSize) return out;
+      const tail = rows[rows.length - 1]!;
+      last = { d: tail.d, id: tail.id };
     }
   }
 
