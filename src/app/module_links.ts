@@ -50,7 +50,7 @@ import {
   stockMovementLabelProvider,
   syncServiceProvider,
 } from '../sync';
-import { settingsLinksSlot } from '../settings';
+import { DailyRateCard, EstoreSettingsSection, settingsLinksSlot, settingsSectionRegistry } from '../settings';
 import { showCreditNoteDialog } from '../returns';
 import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
 import {
@@ -78,7 +78,18 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
     DevicePairingCard: DevicePairingSection,
     openTicketLayout: (binding) => showReceiptPreviewDialog(binding),
     markPendingEdit: (tenantId, id) => markPendingEdit(tenantId, 'settings', id),
+    uploadImage: async (bytes, stem) => {
+      const service = new ImageService(store.get(accountsEnvProvider).client);
+      const address = await service.uploadImage({ bytes }, stem);
+      return { address, error: address ? null : service.lastError };
+    },
   });
+  // The settings' own added sections: the web store, and the daily rate of Venezuelan businesses.
+  store.set(settingsSectionRegistry, (sections) => ({
+    ...sections,
+    estore: EstoreSettingsSection,
+    'ventas.rate': DailyRateCard,
+  }));
   store.set(creditNoteOpenerProvider, { open: (voidWhole, sale) => showCreditNoteDialog(voidWhole, sale, { store }) });
   // An import also changes the catalogue's product list; the inventory opens the catalogue's product views.
   store.set(inventorySpreadsheetSlot, inventorySpreadsheetTools(store, [invalidateProductsProvider]));

@@ -23,6 +23,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { currentSessionProvider, superMasterFlagProvider, supportedCountries } from '../accounts';
 import type { Language } from '../core/define_texts';
 import { useAppLocalizations } from '../common/localizations/app_localizations';
+import { settingsImagesOf } from './logo_source_dialog';
 import type { SettingsScreenState } from './settings_screen_state';
 import {
   businessTypeOptions,
@@ -207,6 +208,7 @@ export function buildPhoneField(state: SettingsScreenState, label: string, prefi
 /** The section "negocio". */
 export function BusinessDetailsSection({ state }: { state: SettingsScreenState }) {
   const l = useTexts();
+  const lang: Language = useAppLocalizations().localeName;
   const superMaster = useAtomValue(superMasterFlagProvider);
   const email = useAtomValue(currentSessionProvider)?.user?.email ?? '';
   const support = isSupportStaffEmail(email);
@@ -267,7 +269,7 @@ export function BusinessDetailsSection({ state }: { state: SettingsScreenState }
   ];
   return (
     <Box>
-      {buildLogoAvatar(state)}
+      {buildLogoAvatar(state, () => void settingsImagesOf(state, () => lang).pickLogo())}
       {superMaster && (
         <Box sx={{ textAlign: 'center', mt: 1 }}>
           <Box

@@ -42,6 +42,15 @@ export interface SettingsLinks {
   readonly DevicePairingCard?: ComponentType;
   readonly openTicketLayout?: (binding: TicketLayoutBinding) => Promise<void>;
   readonly markPendingEdit?: (tenantId: string, localId: number) => Promise<void>;
+  /** Stores a picture in the images' bucket under a stem: its public address, or why it was not stored. */
+  readonly uploadImage?: ImageUploader;
+}
+
+export type ImageUploader = (bytes: Uint8Array, stem: string) => Promise<ImageUploadResult>;
+export interface ImageUploadResult {
+  readonly address: string | null;
+  /** The user text of a failed upload. */
+  readonly error: string | null;
 }
 
 export const settingsLinksSlot = atom<SettingsLinks>({});
