@@ -80,7 +80,19 @@ export function buildLogoAvatar(state: SettingsScreenState, onTap?: () => void):
       ? URL.createObjectURL(new Blob([state.logoBytes as Uint8Array<ArrayBuffer>]))
       : undefined;
   return (
-    <Box sx={{ position: 'relative', width: 100, height: 100, mx: 'auto', cursor: onTap ? 'pointer' : undefined }}>
+    <Box
+      {...(onTap
+        ? {
+            role: 'button' as const,
+            tabIndex: 0,
+            'aria-label': 'Cambiar logotipo',
+            onKeyDown: (e: { key: string }) => {
+              if (e.key === 'Enter') onTap();
+            },
+          }
+        : {})}
+      sx={{ position: 'relative', width: 100, height: 100, mx: 'auto', cursor: onTap ? 'pointer' : undefined }}
+    >
       <Avatar src={src} alt="Logo" onClick={onTap} sx={{ width: 100, height: 100, bgcolor: 'grey.300' }}>
         <PhotoCameraOutlined sx={{ fontSize: 36, color: 'grey.600' }} />
       </Avatar>
