@@ -20,13 +20,6 @@ test('a Venezuelan shop sets the day’s rate and the counter’s bolívar price
     countryCode: 'VE',
   });
   await expect(page.getByTestId('main-app')).toBeVisible({ timeout: 30_000 });
-  await sql(
-    page,
-    baseURL!,
-    `INSERT INTO products (category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id, current_stock)
-     VALUES (1, 1, 'Harina PAN 1 kg', '7591111000011', 1, 2, 2, ?, 20)`,
-    [tenantId],
-  );
   await openSettings(page);
   await page.getByRole('button', { name: /Ventas e Inventario/ }).click();
   await expect(page.getByRole('heading', { name: 'TASAS USD / Bs' })).toBeVisible({ timeout: 30_000 });
@@ -36,6 +29,21 @@ test('a Venezuelan shop sets the day’s rate and the counter’s bolívar price
   await expect(page.getByText('Tasa guardada')).toBeVisible({ timeout: 30_000 });
   await page.getByRole('heading', { name: 'TASAS USD / Bs' }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/settings-rate-1366.png' });
+  // The web-store section, switched on and left unsaved.
+  const discard = async () => {
+    await page
+      .getByRole('dialog', { name: 'Modificaciones sin guardar' })
+      .getByRole('button', { name: 'Descartar' })
+      .click();
+  };
+  await page.getByRole('button', { name: 'Descartar' }).click();
+  await page.getByRole('button', { name: /Tienda Virtual/ }).click();
+  await page.getByRole('switch', { name: /Activar Tienda Virtual/ }).click();
+  await expect(page.getByText('Banners de Portada (Hasta 3)')).toBeVisible();
+  await page.screenshot({ path: 'test-results/settings-estore-1366.png', fullPage: true });
+  await page.getByRole('button', { name: 'Descartar' }).click();
+  await discard();
+
   // The phone layout draws the settings anew, from their home.
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(page.getByRole('heading', { name: 'Configuración' })).toBeVisible({ timeout: 30_000 });
@@ -48,29 +56,35 @@ test('a Venezuelan shop sets the day’s rate and the counter’s bolívar price
   await page.getByRole('switch', { name: /Activar Tienda Virtual/ }).click();
   await expect(page.getByText('Banners de Portada (Hasta 3)')).toBeVisible();
   await page.screenshot({ path: 'test-results/settings-estore-390.png', fullPage: true });
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await discard();
+  await expect(page.getByRole('heading', { name: 'Configuración' })).toBeVisible();
   await page.setViewportSize({ width: 1366, height: 900 });
-  await expect(page.getByText('Banners de Portada (Hasta 3)'))
-    .toBeVisible({ timeout: 5_000 })
-    .catch(async () => {
-      await page.getByRole('button', { name: /Tienda Virtual/ }).click();
-      await page.getByRole('switch', { name: /Activar Tienda Virtual/ }).click();
-    });
-  await expect(page.getByText('Banners de Portada (Hasta 3)')).toBeVisible();
-  await page.screenshot({ path: 'test-results/settings-estore-1366.png', fullPage: true });
-  await page.getByRole('button', { name: 'Descartar' }).click();
-  await page
-    .getByRole('dialog', { name: 'Modificaciones sin guardar' })
-    .getByRole('button', { name: 'Descartar' })
-    .click();
 
+  await sql(
+    page,
+    baseURL!,
+    `INSERT INTO products (category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id, current_stock)
+     VALUES (1, 1, 'Harina PAN 1 kg', '7591111000011', 1, 2, 2, ?, 20)`,
+    [tenantId],
+  );
   await page.getByRole('navigation', { name: 'Menú principal' }).getByRole('button', { name: 'POS' }).click();
   await page.getByTestId('open-shift-amount').pressSequentially('100');
   await page.getByTestId('open-shift-submit').click();
   await expect(page.getByTestId('pos-search')).toBeFocused({ timeout: 30_000 });
+  await expect(page.getByText('≈ Bs 0,00').first()).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId('pos-search').focus();
+  await page.keyboard.type('7591111000011', { delay: 5 });
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('cart-line')).toHaveCount(1);
+  // The ticket's $2 at 36,5 Bs per dollar.
   await expect(page.getByText('≈ Bs 73,00').first()).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: 'test-results/counter-bolivar-1366.png' });
+  // On a phone the amount in bolívars shows where the ticket is charged.
   await page.setViewportSize({ width: 390, height: 844 });
-  await expect(page.getByText('≈ Bs 73,00').first()).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Carrito' }).click();
+  await page.getByRole('button', { name: 'CONTINUAR' }).click();
+  await expect(page.getByText('≈ Bs 73,00').filter({ visible: true }).first()).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: 'test-results/counter-bolivar-390.png' });
 });
 
