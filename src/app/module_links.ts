@@ -1,4 +1,4 @@
-import { accountsEnvProvider } from '../accounts';
+import { accountsEnvProvider, systemUserStylistsSlot } from '../accounts';
 import { creditNoteOpenerProvider, qrImageServiceProvider } from '../cash';
 import {
   ImageService,
@@ -47,10 +47,22 @@ import {
   SyncService,
   balanceRecalculationProvider,
   markPendingEdit,
+  resetLocalData,
+  runCheckedSync,
   stockMovementLabelProvider,
   syncServiceProvider,
+  syncStepDefinitions,
 } from '../sync';
-import { DailyRateCard, EstoreSettingsSection, settingsLinksSlot, settingsSectionRegistry } from '../settings';
+import {
+  DailyRateCard,
+  EstoreSettingsSection,
+  SecuritySection,
+  SyncSection,
+  settingsLinksSlot,
+  settingsSectionRegistry,
+} from '../settings';
+import { addUserStylist, keepUserStylist, stylistUserIds } from '../salon';
+import { preferences } from '../platform/preferences';
 import { showCreditNoteDialog } from '../returns';
 import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
 import {
@@ -83,13 +95,28 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
       const address = await service.uploadImage({ bytes }, stem);
       return { address, error: address ? null : service.lastError };
     },
+    runSync: (tenantId, onProgress) =>
+      runCheckedSync(store.get(syncServiceProvider), preferences(), tenantId, onProgress),
+    syncStepCount: syncStepDefinitions.length,
+    resetLocalData: (shown) => resetLocalData({ store, shown }),
   });
-  // The settings' own added sections: the web store, and the daily rate of Venezuelan businesses.
+  // The settings' own added sections: security, synchronisation, the web store, and the daily
+  // rate of Venezuelan businesses; they sit beside those other modules add.
   store.set(settingsSectionRegistry, (sections) => ({
     ...sections,
+    seguridad: SecuritySection,
+    sync: SyncSection,
     estore: EstoreSettingsSection,
     'ventas.rate': DailyRateCard,
   }));
+  // The users page keeps the salon agenda's stylist row of each user who works as a stylist.
+  const stylistsDb = () => store.get(appDatabaseProvider);
+  store.set(systemUserStylistsSlot, {
+    stylistUserIds: (tenantId) => stylistUserIds(stylistsDb(), tenantId),
+    addForUser: (tenantId, userId, name) => addUserStylist(stylistsDb(), tenantId, userId, name),
+    keepForUser: (tenantId, userId, name, isStylist) =>
+      keepUserStylist(stylistsDb(), tenantId, userId, name, isStylist),
+  });
   store.set(creditNoteOpenerProvider, { open: (voidWhole, sale) => showCreditNoteDialog(voidWhole, sale, { store }) });
   // An import also changes the catalogue's product list; the inventory opens the catalogue's product views.
   store.set(inventorySpreadsheetSlot, inventorySpreadsheetTools(store, [invalidateProductsProvider]));

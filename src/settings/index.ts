@@ -51,6 +51,21 @@ export { SettingsImages, type SettingsImagesUi } from './settings_images';
 export { LogoSourceDialog, settingsImagesOf } from './logo_source_dialog';
 export { validateStoreSlug } from './store_slug';
 export { SystemSection } from './system_section';
+export { SecuritySection, confirmDeleteAccount, showChangePasswordDialog } from './security_section';
+export {
+  LanguageOverrideNotifier,
+  LanguagePicker,
+  SyncSection,
+  confirmClearCache,
+  languageOverrideNotifier,
+  syncNow,
+} from './sync_section';
+export {
+  AccountDeletionResult,
+  AccountDeletionService,
+  accountDeletionServiceProvider,
+  changeOwnPassword,
+} from './account_operations';
 
 export { SettingsScreen, buildSection, buildFiscalSection } from './settings_screen';
 export { SettingsScreenState, type SettingsEnv, type SettingsUi } from './settings_screen_state';
