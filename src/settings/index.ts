@@ -45,6 +45,13 @@ export {
 export { fiscalRegionOf, type FiscalConfig, type FiscalRegion } from './fiscal_config';
 
 export { _RateRange } from './settings_enums';
+export { DailyRateCard, DailyRateDialog, type DailyRateDialogProps } from './daily_rate_dialog';
+export { saveDailyRate, readRateField } from './daily_rate';
+export { ExchangeRateHistoryChart } from './rate_history_chart';
+export { EstoreSettingsSection, buildEstoreBannerSlot, buildEstoreSettingsSection } from './estore_settings_section';
+export { SettingsImages, type SettingsImagesUi } from './settings_images';
+export { LogoSourceDialog, settingsImagesOf } from './logo_source_dialog';
+export { validateStoreSlug } from './store_slug';
 export { SystemSection } from './system_section';
 export { SecuritySection, confirmDeleteAccount, showChangePasswordDialog } from './security_section';
 export {
