@@ -21,7 +21,7 @@ import {
 } from '../database';
 import { createBareSchema } from '../database/database_test_kit';
 import { MemoryPreferences } from '../platform/preferences';
-import type { BatchStatement, SqlExecutor, SqlValue } from '../platform/sql_executor';
+import type { BatchResult, BatchStatement, SqlExecutor, SqlValue } from '../platform/sql_executor';
 import { openDirectSqlite } from '../platform/sqlite_direct';
 import { noWait } from './catalogue_sync_test_kit';
 import { SyncService } from './sync_service';
@@ -38,7 +38,7 @@ const writes = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
 class CounterSlipsIn implements SqlExecutor {
   private pending: (() => Promise<void>) | null = null;
   fired = false;
-  readonly batch?: (statements: readonly BatchStatement[]) => Promise<import('../platform/sql_executor').BatchResult[]>;
+  readonly batch?: (statements: readonly BatchStatement[]) => Promise<BatchResult[]>;
 
   constructor(private readonly inner: SqlExecutor) {
     if (inner.batch) {
