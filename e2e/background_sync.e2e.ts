@@ -198,3 +198,70 @@ test('the open counter sends its sale, payment and shift figures and receives ot
     )
     .toEqual([1234, 8900]);
 });
+
+test('with no run due, the shift opened and the money in and out at the counter reach the backend at once', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const owner = await newOwner(baseURL!);
+  const storageKey = `sb-${new URL(owner.url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
+    },
+    [storageKey, JSON.stringify(owner.session)] as const,
+  );
+  await page.goto('/sales');
+  await expect(page.getByTestId('open-shift-gate')).toBeVisible({ timeout: 30_000 });
+  // An hour between runs: only the uploads queued by the documents themselves can carry them now.
+  await setPreference(page, 'sync_interval_seconds', 3600);
+  await page.goto('/sales');
+  await expect(page.getByTestId('open-shift-gate')).toBeVisible({ timeout: 30_000 });
+  // The run of the shell's opening is over before the first document is stored.
+  await expect(page.getByTestId('status-pill')).toHaveText('En línea', { timeout: 60_000 });
+
+  const reader = createClient(owner.url, owner.key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers: { Authorization: `Bearer ${owner.session.access_token}` } },
+  });
+  const t = owner.tenantId;
+  const backend = async () => {
+    const shifts = await reader.from('cash_shifts').select('expected_amount, status').eq('tenant_id', t);
+    const movements = await reader.from('cash_movements').select('type, amount').eq('tenant_id', t);
+    return {
+      shifts: (shifts.data ?? []).map((s) => [Number(s.expected_amount), s.status]),
+      movements: (movements.data ?? []).map((m) => [m.type, Number(m.amount)]).sort(),
+    };
+  };
+
+  await page.getByTestId('open-shift-amount').pressSequentially('50000');
+  await page.getByTestId('open-shift-submit').click();
+  await expect(page.getByTestId('open-shift-gate')).toBeHidden();
+  await expect.poll(backend, { timeout: 30_000 }).toEqual({ shifts: [[50000, 'OPEN']], movements: [] });
+
+  await page.keyboard.press('F7');
+  await expect(page.getByText('Registrar Entrada (F7)')).toBeVisible();
+  await page.getByTestId('cash-io-amount').pressSequentially('20000');
+  await page.getByTestId('cash-io-concept').fill('Cambio del día');
+  await page.getByTestId('cash-io-concept').press('Enter');
+  await expect(page.getByText('Registrar Entrada (F7)')).toBeHidden();
+  await expect
+    .poll(backend, { timeout: 30_000 })
+    .toEqual({ shifts: [[70000, 'OPEN']], movements: [['INCOME', 20000]] });
+
+  await page.keyboard.press('F8');
+  await expect(page.getByText('Registrar Salida (F8)')).toBeVisible();
+  await page.getByTestId('cash-io-amount').pressSequentially('5000');
+  await page.getByTestId('cash-io-concept').fill('Bolsas');
+  await page.getByRole('button', { name: 'REGISTRAR' }).click();
+  await expect(page.getByText('Registrar Salida (F8)')).toBeHidden();
+  await expect.poll(backend, { timeout: 30_000 }).toEqual({
+    shifts: [[65000, 'OPEN']],
+    movements: [
+      ['EXPENSE', 5000],
+      ['INCOME', 20000],
+    ],
+  });
+});
