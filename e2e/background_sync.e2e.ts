@@ -251,6 +251,16 @@ test('with no run due, the shift opened and the money in and out at the counter 
     .poll(backend, { timeout: 30_000 })
     .toEqual({ shifts: [[70000, 'OPEN']], movements: [['INCOME', 20000]] });
 
+  // A sale whose seller is no member of the business waits on this terminal; the backend will refuse it.
+  const [stray] = (await hostSql(page, baseURL!, [
+    {
+      sql: `INSERT INTO sales (total_amount, paid_amount, balance, status, tenant_id, seller_id, date)
+            VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      params: [3000, 3000, 0, 'paid', t, crypto.randomUUID(), Math.floor(Date.now() / 1000)],
+    },
+  ])) as { lastInsertRowid: number }[];
+  await expect(page.getByTestId('refused-rows')).toBeHidden();
+
   await page.keyboard.press('F8');
   await expect(page.getByText('Registrar Salida (F8)')).toBeVisible();
   await page.getByTestId('cash-io-amount').pressSequentially('5000');
@@ -264,4 +274,16 @@ test('with no run due, the shift opened and the money in and out at the counter 
       ['INCOME', 20000],
     ],
   });
+
+  // The upload the exit queued offered the stray sale too: it is set aside, counted in the bar
+  // with the backend's message, and the rest went up.
+  const refused = page.getByTestId('refused-rows');
+  await expect(refused).toHaveText('1 registro rechazado', { timeout: 30_000 });
+  await refused.hover();
+  await expect(page.getByRole('tooltip')).toContainText(
+    `Venta #${stray.lastInsertRowid}: El usuario indicado en seller_id no pertenece a esta empresa.`,
+  );
+  // The tooltip fades in: let it finish before the picture.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/sync-refused-rows.png' });
 });
