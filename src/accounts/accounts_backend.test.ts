@@ -287,6 +287,34 @@ describe('current business and rights', () => {
     expect(saved.has(storageKey)).toBe(true);
   });
 
+  it("a terminal shared by two users never shows one the other's cached business", async () => {
+    const first = device();
+    await signIn(first.client, settings.ownerEmail);
+    await first.start();
+    await until(() => first.store.get(currentTenantProvider) != null, 'owner business');
+    await until(() => first.prefs.getString(selectedTenantJsonKey) != null, 'business cached');
+    disposeAppAuthNotifier(first.store);
+
+    // Another user signs in on the same terminal, the owner never having signed out.
+    const second = device(first.prefs);
+    const seen: (string | null)[] = [];
+    second.store.sub(currentTenantProvider, () => seen.push(second.store.get(currentTenantProvider)?.id ?? null));
+    await signIn(second.client, 'aliado.activo@example.com');
+    await second.start();
+    await until(settled(second.store), 'partner classified');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(seen).not.toContain(demo.tenantId);
+    expect(second.store.get(currentTenantProvider)).toBeNull();
+
+    // The owner comes back: their own copy is shown at once again.
+    disposeAppAuthNotifier(second.store);
+    await second.client.auth.signOut({ scope: 'local' });
+    const third = device(first.prefs);
+    await signIn(third.client, settings.ownerEmail);
+    await third.start();
+    await until(() => third.store.get(currentTenantProvider)?.id === demo.tenantId, 'owner business again');
+  });
+
   it('re-check drops a business the user was removed from, with its cached copy', async () => {
     const d = device();
     await signIn(d.client, demo.cashierEmail);

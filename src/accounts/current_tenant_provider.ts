@@ -14,6 +14,8 @@ export { currentTenantIdProvider, currentTenantProvider } from '../core/current_
 
 export const selectedTenantIdKey = 'selected_tenant_id';
 export const selectedTenantJsonKey = 'selected_tenant_json';
+/** Whose business the cached copy is: a terminal shared by two businesses shows each user only their own. */
+export const selectedTenantUserKey = 'selected_tenant_user_id';
 
 /**
  * Holds the current business: shows the cached copy at once after sign-in, re-checks it
@@ -76,7 +78,14 @@ export class CurrentTenantNotifier {
         this.isHydrating = false;
         return;
       }
-      const cached = this.prefs.getString(selectedTenantJsonKey);
+      const cachedFor = this.prefs.getString(selectedTenantUserKey);
+      // A copy cached before its user was recorded counts as this user's: the re-check below confirms it.
+      const mine = cachedFor === undefined || cachedFor === userId;
+      const cached = mine ? this.prefs.getString(selectedTenantJsonKey) : undefined;
+      if (!mine) {
+        this.set(null);
+        appLog('[TENANT] La empresa en caché es de otro usuario: se espera la del backend.');
+      }
       if (cached) {
         try {
           const decoded: unknown = JSON.parse(cached);
@@ -89,7 +98,7 @@ export class CurrentTenantNotifier {
           appLog('[TENANT] Error decodificando tenant en caché: ' + String(e));
         }
       }
-      const savedId = this.prefs.getString(selectedTenantIdKey) ?? this.state?.id ?? null;
+      const savedId = mine ? (this.prefs.getString(selectedTenantIdKey) ?? this.state?.id ?? null) : null;
       this.isHydrating = false;
       void this.revalidate(userId, savedId);
     } catch (e) {
@@ -129,6 +138,7 @@ export class CurrentTenantNotifier {
             const s = this.state;
             if (s == null || s.id !== t.id || s.name !== t.name || s.businessNature !== t.businessNature) this.set(t);
             await this.prefs.set(selectedTenantJsonKey, JSON.stringify(t.toJson()));
+            await this.prefs.set(selectedTenantUserKey, userId);
             return;
           }
         } else if (this.state?.id === savedId && this.state.ownerId !== userId) {
@@ -176,6 +186,9 @@ export class CurrentTenantNotifier {
     this.set(t);
     await this.prefs.set(selectedTenantIdKey, t.id);
     await this.prefs.set(selectedTenantJsonKey, JSON.stringify(t.toJson()));
+    const userId = this.userId();
+    if (userId) await this.prefs.set(selectedTenantUserKey, userId);
+    else await this.prefs.remove(selectedTenantUserKey);
   }
 
   /** No current business; cache removed. */
@@ -184,6 +197,7 @@ export class CurrentTenantNotifier {
     try {
       await this.prefs.remove(selectedTenantIdKey);
       await this.prefs.remove(selectedTenantJsonKey);
+      await this.prefs.remove(selectedTenantUserKey);
     } catch (e) {
       appLog('[SESSION_CLEANER] Error al limpiar SharedPreferences: ' + String(e));
     }
