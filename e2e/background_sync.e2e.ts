@@ -116,15 +116,6 @@ test('the open counter sends its sale, payment and shift figures and receives ot
   await expect(page.getByTestId('open-shift-gate')).toBeVisible({ timeout: 30_000 });
   const t = owner.tenantId;
   const productId = crypto.randomUUID();
-  const up = await owner.client.from('products').insert({
-    id: productId,
-    tenant_id: t,
-    name: 'Café',
-    barcode: '7702032000019',
-    sale_price: 8900,
-    current_stock: 5,
-  });
-  if (up.error) throw up.error;
   const [cat] = (await hostSql(page, baseURL!, [
     { sql: 'INSERT INTO categories (name, tenant_id) VALUES (?, ?)', params: ['General', t] },
   ])) as { lastInsertRowid: number }[];
@@ -138,6 +129,16 @@ test('the open counter sends its sale, payment and shift figures and receives ot
       params: [cat.lastInsertRowid, size.lastInsertRowid, 'Café', '7702032000019', 4000, 8900, 8900, t, 5, productId],
     },
   ]);
+  // The backend's copy after the terminal's: the start's download then finds it instead of adding another.
+  const up = await owner.client.from('products').insert({
+    id: productId,
+    tenant_id: t,
+    name: 'Café',
+    barcode: '7702032000019',
+    sale_price: 8900,
+    current_stock: 5,
+  });
+  if (up.error) throw up.error;
   await setPreference(page, 'sync_interval_seconds', 12);
   await page.getByTestId('open-shift-amount').pressSequentially('50000');
   await page.getByTestId('open-shift-submit').click();

@@ -123,8 +123,8 @@ async function openCounter(
     sale_price: p.price,
     current_stock: p.stock,
   }));
-  const up = await owner.client.from('products').insert(remote);
-  if (up.error) throw up.error;
+  // The terminal's copies go in first: the start's download then finds them by their backend id
+  // instead of adding a second copy of each.
   await hostSql(page, baseURL, [
     ...products.map((p, i) => ({
       sql: `INSERT INTO products (category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id, current_stock, id_remote)
@@ -143,6 +143,8 @@ async function openCounter(
       ],
     })),
   ]);
+  const up = await owner.client.from('products').insert(remote);
+  if (up.error) throw up.error;
   // The cashier opens the shift with its float on the gate over the counter.
   await page.getByTestId('open-shift-amount').pressSequentially('50000');
   await page.getByTestId('open-shift-submit').click();

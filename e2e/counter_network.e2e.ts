@@ -71,6 +71,14 @@ async function openCounter(page: Page, baseURL: string, product: { name: string;
     global: { headers: { Authorization: `Bearer ${session.access_token}` } },
   });
   const remoteId = crypto.randomUUID();
+  await sql(
+    page,
+    baseURL,
+    `INSERT INTO products (category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id,
+       current_stock, id_remote) VALUES (1, 1, ?, ?, ?, ?, ?, ?, 10, ?) RETURNING id`,
+    [product.name, product.barcode, product.price / 2, product.price, product.price, tenantId, remoteId],
+  );
+  // The backend's copy after the terminal's: the start's download then finds it instead of adding another.
   const up = await owner.from('products').insert({
     id: remoteId,
     tenant_id: tenantId,
@@ -81,13 +89,6 @@ async function openCounter(page: Page, baseURL: string, product: { name: string;
     current_stock: 10,
   });
   if (up.error) throw up.error;
-  await sql(
-    page,
-    baseURL,
-    `INSERT INTO products (category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id,
-       current_stock, id_remote) VALUES (1, 1, ?, ?, ?, ?, ?, ?, 10, ?) RETURNING id`,
-    [product.name, product.barcode, product.price / 2, product.price, product.price, tenantId, remoteId],
-  );
   await page.getByTestId('open-shift-amount').pressSequentially('50000');
   await page.getByTestId('open-shift-submit').click();
   await expect(page.getByTestId('open-shift-gate')).toBeHidden();

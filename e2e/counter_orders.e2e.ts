@@ -40,16 +40,6 @@ async function openFashionCounter(page: Page, baseURL: string) {
     .eq('id', owner.tenantId);
   if (up.error) throw up.error;
   const productId = crypto.randomUUID();
-  const ins = await client.from('products').insert({
-    id: productId,
-    tenant_id: owner.tenantId,
-    name: 'Gorra Lona',
-    barcode: '7701234500017',
-    purchase_price: 10000,
-    sale_price: 25000,
-    current_stock: 2,
-  });
-  if (ins.error) throw ins.error;
 
   const storageKey = `sb-${new URL(owner.url).hostname.split('.')[0]}-auth-token`;
   await page.addInitScript(
@@ -74,6 +64,17 @@ async function openFashionCounter(page: Page, baseURL: string) {
      VALUES (?, ?, 'Gorra Lona', '7701234500017', 10000, 25000, 25000, ?, 2, ?)`,
     [cat, size, t, productId],
   );
+  // The backend's copy after the terminal's: the start's download then finds it instead of adding another.
+  const ins = await client.from('products').insert({
+    id: productId,
+    tenant_id: owner.tenantId,
+    name: 'Gorra Lona',
+    barcode: '7701234500017',
+    purchase_price: 10000,
+    sale_price: 25000,
+    current_stock: 2,
+  });
+  if (ins.error) throw ins.error;
   await page.getByTestId('open-shift-amount').pressSequentially('50000');
   await page.getByTestId('open-shift-submit').click();
   await expect(page.getByTestId('open-shift-gate')).toBeHidden();

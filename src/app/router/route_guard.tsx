@@ -46,9 +46,9 @@ export function RouteGuard() {
     askedBeforeSplash.current = location.pathname + location.search;
   } else if (location.pathname === splashPath && target != null && target !== splashPath) {
     const asked = askedBeforeSplash.current;
-    askedBeforeSplash.current = null;
     // A page opened directly (a bookmark, a reload) is where the user lands once the session is
-    // read, when every guard lets it through; otherwise the usual landing page.
+    // read, when every guard lets it through; otherwise the usual landing page. The address is
+    // forgotten only once another page shows, since this render may run more than once.
     if (
       asked !== null &&
       snapshot.authState === AppAuthState.authenticatedAndReady &&
@@ -56,6 +56,9 @@ export function RouteGuard() {
       !routeHeldForRole(asked.split('?')[0], snapshot)
     )
       target = asked;
+    else if (snapshot.authState !== AppAuthState.authenticatedAndReady) askedBeforeSplash.current = null;
+  } else if (target == null && location.pathname !== splashPath) {
+    askedBeforeSplash.current = null;
   }
   if (target != null) {
     redirects.current += 1;
