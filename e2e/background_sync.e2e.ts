@@ -98,6 +98,29 @@ async function setPreference(page: Page, key: string, value: number) {
   );
 }
 
+/** One of this device's preferences on the host, or undefined. */
+async function preferenceOf(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (key) => {
+    const device = localStorage.getItem('tendora_device_id');
+    const res = await fetch('/host/preferences', { headers: device ? { 'x-tendora-device': device } : {} });
+    if (!res.ok) throw new Error(`preferences not read: HTTP ${res.status}`);
+    return ((await res.json()) as { values: Record<string, unknown> }).values[key];
+  }, key);
+}
+
+/** Removes one of this device's preferences on the host. */
+async function removePreference(page: Page, key: string) {
+  await page.evaluate(async (key) => {
+    const device = localStorage.getItem('tendora_device_id');
+    const res = await fetch('/host/preferences', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(device ? { 'x-tendora-device': device } : {}) },
+      body: JSON.stringify({ op: 'remove', key }),
+    });
+    if (!res.ok) throw new Error(`preference not removed: HTTP ${res.status}`);
+  }, key);
+}
+
 test('the open counter sends its sale, payment and shift figures and receives other sales without a reload', async ({
   page,
   baseURL,
@@ -218,10 +241,12 @@ test('with no run due, the shift opened and the money in and out at the counter 
   await expect(page.getByTestId('open-shift-gate')).toBeVisible({ timeout: 30_000 });
   // An hour between runs: only the uploads queued by the documents themselves can carry them now.
   await setPreference(page, 'sync_interval_seconds', 3600);
+  const lastRun = `last_sync_time_${owner.tenantId}`;
+  await removePreference(page, lastRun);
   await page.goto('/sales');
   await expect(page.getByTestId('open-shift-gate')).toBeVisible({ timeout: 30_000 });
-  // The run of the shell's opening is over before the first document is stored.
-  await expect(page.getByTestId('status-pill')).toHaveText('En línea', { timeout: 60_000 });
+  // The run of the shell's opening writes its key when it ends: it is over before the first document.
+  await expect.poll(() => preferenceOf(page, lastRun), { timeout: 60_000 }).toEqual(expect.any(String));
 
   const reader = createClient(owner.url, owner.key, {
     auth: { persistSession: false, autoRefreshToken: false },
