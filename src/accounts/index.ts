@@ -3,6 +3,7 @@ import { BusinessSelectionScreen } from './screens/business_selection_screen';
 import { BusinessSetupScreen } from './screens/business_setup_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegisterRoute } from './screens/register_route';
+import { UsersScreen } from './screens/users_screen';
 
 export { accountsEnvOf, accountsEnvProvider } from '../platform/backend_env';
 export type { Store } from '../core/app_store';
@@ -26,7 +27,27 @@ export {
   roleDocumentForGateProvider,
   roleLookupStateProvider,
   type RoleDocument,
+  userRoleAndPermissionsProvider,
 } from './permissions_providers';
+export { resetLanguageOverride } from './screens/screen_support';
+export {
+  type UserEntry,
+  avatarInitials,
+  defaultPermissionsForRole,
+  filterSlugInput,
+  filterUsers,
+  loginAliasDomain,
+} from './screens/system_users';
+export { UsersScreen } from './screens/users_screen';
+export {
+  SlugEditorState,
+  UserEditorState,
+  UsersScreenState,
+  systemUserStylistsSlot,
+  type SystemUserStylists,
+  type UsersEnv,
+  type UsersUi,
+} from './screens/users_screen_state';
 export { BusinessSelectionScreen } from './screens/business_selection_screen';
 export { BusinessSetupScreen } from './screens/business_setup_screen';
 export { ForcedPasswordChangeScreen } from './screens/forced_password_change_screen';
@@ -52,7 +73,10 @@ export {
   type RateFetchResult,
 } from './bolivar';
 
-/** Sign-in, registration and the choice or set-up of a business: full pages outside the working frame. */
+/**
+ * Sign-in, registration and the choice or set-up of a business (full pages outside the working
+ * frame), and the business's system users inside it.
+ */
 export const accountsModule = defineModule({
   name: 'accounts',
   routes: [
@@ -60,5 +84,6 @@ export const accountsModule = defineModule({
     { path: '/register', screen: RegisterRoute, frame: 'page' },
     { path: '/onboarding', screen: BusinessSelectionScreen, frame: 'page' },
     { path: '/setup-business', screen: BusinessSetupScreen, frame: 'page' },
+    { path: '/settings/employees', screen: UsersScreen },
   ],
 });

@@ -1,4 +1,4 @@
-import { accountsEnvProvider } from '../accounts';
+import { accountsEnvProvider, systemUserStylistsSlot } from '../accounts';
 import { creditNoteOpenerProvider, qrImageServiceProvider } from '../cash';
 import {
   ImageService,
@@ -47,10 +47,15 @@ import {
   SyncService,
   balanceRecalculationProvider,
   markPendingEdit,
+  resetLocalData,
+  runCheckedSync,
   stockMovementLabelProvider,
   syncServiceProvider,
+  syncStepDefinitions,
 } from '../sync';
-import { settingsLinksSlot } from '../settings';
+import { SecuritySection, SyncSection, settingsLinksSlot, settingsSectionRegistry } from '../settings';
+import { addUserStylist, keepUserStylist, stylistUserIds } from '../salon';
+import { preferences } from '../platform/preferences';
 import { showCreditNoteDialog } from '../returns';
 import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
 import {
@@ -78,6 +83,20 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
     DevicePairingCard: DevicePairingSection,
     openTicketLayout: (binding) => showReceiptPreviewDialog(binding),
     markPendingEdit: (tenantId, id) => markPendingEdit(tenantId, 'settings', id),
+    runSync: (tenantId, onProgress) =>
+      runCheckedSync(store.get(syncServiceProvider), preferences(), tenantId, onProgress),
+    syncStepCount: syncStepDefinitions.length,
+    resetLocalData: (shown) => resetLocalData({ store, shown }),
+  });
+  // The settings' security and synchronisation sections sit beside those other modules add.
+  store.set(settingsSectionRegistry, (sections) => ({ ...sections, seguridad: SecuritySection, sync: SyncSection }));
+  // The users page keeps the salon agenda's stylist row of each user who works as a stylist.
+  const stylistsDb = () => store.get(appDatabaseProvider);
+  store.set(systemUserStylistsSlot, {
+    stylistUserIds: (tenantId) => stylistUserIds(stylistsDb(), tenantId),
+    addForUser: (tenantId, userId, name) => addUserStylist(stylistsDb(), tenantId, userId, name),
+    keepForUser: (tenantId, userId, name, isStylist) =>
+      keepUserStylist(stylistsDb(), tenantId, userId, name, isStylist),
   });
   store.set(creditNoteOpenerProvider, { open: (voidWhole, sale) => showCreditNoteDialog(voidWhole, sale, { store }) });
   // An import also changes the catalogue's product list; the inventory opens the catalogue's product views.

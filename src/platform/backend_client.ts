@@ -36,3 +36,21 @@ export const backendClient: SupabaseClient = new Proxy({} as SupabaseClient, {
     return client !== null && prop in client;
   },
 });
+
+/**
+ * Checks an account's password against the backend with a client of its own that keeps no
+ * session, so the caller's session, its events and the single-session watch stay untouched.
+ * Answers the sign-in's error, or none when the password is right.
+ */
+export async function checkPasswordApart(of: SupabaseClient, email: string, password: string): Promise<Error | null> {
+  const { supabaseUrl, supabaseKey } = of as unknown as { supabaseUrl: string | URL; supabaseKey: string };
+  const apart = createClient(String(supabaseUrl), supabaseKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: timedFetch },
+  });
+  const res = await apart.auth.signInWithPassword({ email, password });
+  if (res.error) return res.error;
+  // The check's own session ends at once; only its refresh token is revoked.
+  await apart.auth.signOut({ scope: 'local' }).catch(() => undefined);
+  return null;
+}

@@ -44,6 +44,21 @@ export { fiscalRegionOf, type FiscalConfig, type FiscalRegion } from './fiscal_c
 
 export { _RateRange } from './settings_enums';
 export { SystemSection } from './system_section';
+export { SecuritySection, confirmDeleteAccount, showChangePasswordDialog } from './security_section';
+export {
+  LanguageOverrideNotifier,
+  LanguagePicker,
+  SyncSection,
+  confirmClearCache,
+  languageOverrideNotifier,
+  syncNow,
+} from './sync_section';
+export {
+  AccountDeletionResult,
+  AccountDeletionService,
+  accountDeletionServiceProvider,
+  changeOwnPassword,
+} from './account_operations';
 
 export { SettingsScreen, buildSection, buildFiscalSection } from './settings_screen';
 export { SettingsScreenState, type SettingsEnv, type SettingsUi } from './settings_screen_state';

@@ -42,6 +42,15 @@ export interface SettingsLinks {
   readonly DevicePairingCard?: ComponentType;
   readonly openTicketLayout?: (binding: TicketLayoutBinding) => Promise<void>;
   readonly markPendingEdit?: (tenantId: string, localId: number) => Promise<void>;
+  /**
+   * The full synchronisation of a business, one label per task before it runs; completes only
+   * when the run completed, and throws with the reason otherwise.
+   */
+  readonly runSync?: (tenantId: string, onProgress: (label: string) => void) => Promise<void>;
+  /** The number of tasks of a full run, for the progress. */
+  readonly syncStepCount?: number;
+  /** The reset of this device's local data (its maintenance dialog while the screen is shown). */
+  readonly resetLocalData?: (shown: () => boolean) => Promise<void>;
 }
 
 export const settingsLinksSlot = atom<SettingsLinks>({});

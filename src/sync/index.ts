@@ -19,6 +19,8 @@ import { defineModule } from '../core/app_module';
  *   upload clears the mark. Customer and supplier pushes mark and clear their rows themselves.
  * - "Limpiar datos locales" (after the user confirmed that unsent data is lost) calls `resetLocalData()`:
  *   the host wipes only the calling device's preferences, database and temporary files, then the app restarts.
+ * - A run the user asked for and must hear the outcome of goes through `runCheckedSync(runner, prefs, tenantId,
+ *   onProgress)`: it completes only when the run moved the business's watermark, and throws otherwise.
  */
 export {
   balanceRecalculationProvider,
@@ -95,6 +97,7 @@ export {
   validUuidOrNull,
 } from './remote_ids';
 export { probeBackendReachable, startOnlineStatusWatch, windowConnectivity } from './online_status';
+export { SyncNotCompleted, runCheckedSync } from './checked_sync';
 export { cleanLocalCache, cleanUpdatePackageUrl, resetLocalData, type LocalDataResetOptions } from './local_data_reset';
 export { kardexLabelForRemoteCode, remoteStockMovementCode } from './stock_movement_codes';
 export { downloadMayOverwrite, type MaybePendingRow } from './download_guard';

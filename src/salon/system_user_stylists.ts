@@ -1,0 +1,42 @@
+/**
+ * The stylist rows of the salon agenda that stand for system users: the users editor keeps one
+ * row per user who works as a stylist, named as the user, and none for the others.
+ */
+import type { AppDatabase } from '../database';
+import { StylistsCompanion } from '../database/rows';
+
+/** The users of a business that have a stylist row. */
+export async function stylistUserIds(db: AppDatabase, tenantId: string): Promise<string[]> {
+  const rows = await db.select(db.stylists, (q) =>
+    q.where('tenant_id', '=', tenantId).where('user_id', 'is not', null),
+  );
+  return rows.map((r) => r.userId).filter((id): id is string => typeof id === 'string');
+}
+
+/** A stylist row for a newly created user. */
+export async function addUserStylist(db: AppDatabase, tenantId: string, userId: string, name: string): Promise<void> {
+  await db.insert(db.stylists, StylistsCompanion.insert({ name, tenantId, userId, isActive: true }));
+}
+
+/**
+ * After a user was edited: no row when the user is no stylist; otherwise the user's row, renamed,
+ * or a new one.
+ */
+export async function keepUserStylist(
+  db: AppDatabase,
+  tenantId: string,
+  userId: string,
+  name: string,
+  isStylist: boolean,
+): Promise<void> {
+  if (!isStylist) {
+    await db.delete(db.stylists, (w) => w.where('user_id', '=', userId));
+    return;
+  }
+  const row = await db.selectFirst(db.stylists, (q) => q.where('user_id', '=', userId));
+  if (!row) {
+    await addUserStylist(db, tenantId, userId, name);
+    return;
+  }
+  await db.update(db.stylists, new StylistsCompanion({ name }), (w) => w.where('id', '=', row.id));
+}
