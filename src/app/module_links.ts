@@ -12,6 +12,7 @@ import {
 import {
   accountReceiptPrinterProvider,
   clientPusherProvider,
+  clientSalesLedgerSlot,
   recalculateBalances,
   saleTicketOpenerProvider,
   supplierPusherProvider,
@@ -60,6 +61,7 @@ import { showCreditNoteDialog } from '../returns';
 import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
 import {
   CheckoutPanel,
+  SaleRowsService,
   SalesCartPanel,
   createSaleService,
   saleTicketDocumentsProvider,
@@ -129,6 +131,8 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
         store,
       ),
   });
+  // A customer's account payment settles and re-opens the checkout's sales.
+  store.set(clientSalesLedgerSlot, { forDatabase: (db) => new SaleRowsService(db) });
   store.set(saleTicketOpenerProvider, {
     open: async (saleId) => {
       const receipt = await loadSaleReceipt(store.get(appDatabaseProvider), saleId);

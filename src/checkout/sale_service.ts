@@ -5,13 +5,12 @@ import { saleNameText } from '../common/formatters';
 import {
   type AppDatabase,
   type DatabaseSession,
-  PaymentsCompanion,
   type Product,
   type ProductVariant,
   SaleItemsCompanion,
   SalesCompanion,
-  ClientsCompanion,
 } from '../database';
+import { insertPayment, writeClientBalance } from '../customers';
 import { StockMovementService } from '../inventory';
 import type { PosCartLine } from '../pos';
 import {
@@ -428,21 +427,18 @@ export class SaleService {
           tx,
         );
       }
-      await tx.insert(
-        db.payments,
-        PaymentsCompanion.insert({
-          cashShiftId: args.shiftId,
-          paymentMethodId: methodId,
-          cashRegisterId: null,
-          saleId,
-          amount: p.amount,
-          method: p.method,
-          type: 'IN',
-          date: now,
-          description,
-          tenantId: args.tenantId,
-        }),
-      );
+      await insertPayment(db, tx, {
+        cashShiftId: args.shiftId,
+        paymentMethodId: methodId,
+        cashRegisterId: null,
+        saleId,
+        amount: p.amount,
+        method: p.method,
+        type: 'IN',
+        date: now,
+        description,
+        tenantId: args.tenantId,
+      });
     }
 
     const fromCredit = sumAmounts(args.payments.filter((p) => p.method === CLIENT_CREDIT_METHOD).map((p) => p.amount));
@@ -456,9 +452,7 @@ export class SaleService {
       if (!client) throw new Error(`No existe el cliente con id ${args.clientId}.`);
       const credit = client.balance < 0 ? -client.balance : 0;
       if (fromCredit > credit) throw new ClientCreditExceededError(client.name, credit, fromCredit);
-      await tx.update(db.clients, new ClientsCompanion({ balance: sumAmounts([client.balance, raise]) }), (q) =>
-        q.where('id', '=', client.id),
-      );
+      await writeClientBalance(db, tx, client.id, sumAmounts([client.balance, raise]));
       balanceClientId = client.id;
     }
     return { saleId, balanceClientId };

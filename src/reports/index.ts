@@ -1,3 +1,4 @@
+import { AppPermission } from '../accounts';
 import { defineModule } from '../core/app_module';
 import { DashboardScreen } from './dashboard/dashboard_screen';
 
@@ -12,5 +13,16 @@ export type { DashboardAnalytics } from './dashboard/dashboard_analytics';
 
 export const reportsModule = defineModule({
   name: 'reports',
-  routes: [{ path: '/dashboard', screen: DashboardScreen }],
+  routes: [{ path: '/dashboard', screen: DashboardScreen, permissions: [AppPermission.generalViewDashboard] }],
+  menuEntries: [
+    {
+      label: 'Inicio',
+      route: '/dashboard',
+      icon: 0xe2c6,
+      color: '#448AFF',
+      primary: true,
+      position: 10,
+      permissions: [AppPermission.generalViewDashboard],
+    },
+  ],
 });

@@ -1,3 +1,4 @@
+import { AppPermission } from '../accounts';
 import { defineModule } from '../core/app_module';
 import { SettingsScreen } from './settings_screen';
 
@@ -23,6 +24,7 @@ export {
   numberingValidUntilEndOfDay,
   parseLenientDateTime,
   type NumberAllocation,
+  type SaleNumberWriter,
 } from './numbering_status';
 export {
   ExchangeRateClient,
@@ -81,5 +83,15 @@ export { normalizeCountryCode, countryNameForCode, businessTypeLabelFromKey } fr
 /** Settings: the business settings screen at "/settings", with its form, sections and save. */
 export const settingsModule = defineModule({
   name: 'settings',
-  routes: [{ path: '/settings', screen: SettingsScreen }],
+  routes: [{ path: '/settings', screen: SettingsScreen, permissions: [AppPermission.generalViewSettings] }],
+  menuEntries: [
+    {
+      label: 'Ajustes',
+      route: '/settings',
+      icon: 0xe270,
+      color: '#607D8B',
+      position: 170,
+      permissions: [AppPermission.generalViewSettings],
+    },
+  ],
 });

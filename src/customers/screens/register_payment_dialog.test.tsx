@@ -9,7 +9,8 @@ import { appDatabaseOptionsProvider, appDatabaseProvider } from '../../database/
 import { MemoryPreferences } from '../../platform/preferences';
 import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { type AccountReceipt, accountReceiptPrinterProvider, supplierPusherProvider } from '../account_receipt';
-import { clientPusherProvider } from '../customers_providers';
+import { SaleRowsService } from '../../checkout';
+import { clientPusherProvider, clientSalesLedgerSlot } from '../customers_providers';
 import { accountPaymentMethodNames } from '../payment_method_choices';
 import { showRegisterPaymentDialog } from './register_payment_dialog';
 
@@ -43,6 +44,7 @@ async function setup({ shift }: { shift?: number } = {}) {
   store.set(clientPusherProvider, { push: async (c) => void pushed.push(`client ${c.name} ${c.balance}`) });
   store.set(supplierPusherProvider, { push: async (s) => void pushed.push(`supplier ${s.name} ${s.balance}`) });
   store.set(accountReceiptPrinterProvider, { print: async (r) => void printed.push(r) });
+  store.set(clientSalesLedgerSlot, { forDatabase: (d) => new SaleRowsService(d) });
   await db.run("INSERT INTO clients (id, name, balance, tenant_id) VALUES (1, 'Ana', 100, 't1')");
   await db.run("INSERT INTO suppliers (id, name, balance, tenant_id) VALUES (1, 'Prov', 100, 't1')");
   if (shift !== undefined) {
