@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppDatabase, type Product } from '../database';
 import { openTestDatabase } from '../database/database_test_kit';
+import { RowReads, openCountedDatabase } from '../database/row_reads_test_kit';
 import { PosCartLine } from '../pos';
 import { CashRegisterService } from '../cash';
 import { NumberingService } from '../settings';
@@ -238,9 +239,10 @@ describe('registerSale', () => {
 
   it('clamps at 0 when stock fell between the check and the write', async () => {
     const spy = service.validateStock.bind(service);
-    service.validateStock = async (lines, tenant) => {
-      await spy(lines, tenant);
-      await db.run(`UPDATE product_variants SET stock = 1 WHERE variant_name = 'S'`);
+    // The check runs in the sale's transaction: the stock falls there, after the check read it.
+    service.validateStock = async (lines, tenant, sellsWithout, reads) => {
+      await spy(lines, tenant, sellsWithout, reads);
+      await (reads?.session ?? db).run(`UPDATE product_variants SET stock = 1 WHERE variant_name = 'S'`);
     };
     await service.registerSale(sale([line(f.shirt, { S: 3 })], [{ method: 'Efectivo', amount: 150 }]));
     expect(await variantStock('S')).toBe(0);
@@ -302,5 +304,54 @@ describe('registerSale', () => {
     await expect(service.registerSale(sale([line(f.tee, { base: 5 })], [], { tenantId: null }))).rejects.toBeInstanceOf(
       InsufficientStockError,
     );
+  });
+});
+
+describe('what the recording of a sale reads', () => {
+  /** The reads of the local database, statement by statement. */
+  class StatementLog extends RowReads {
+    readonly statements: string[] = [];
+    override record(sql: string, rows: readonly Record<string, unknown>[]): void {
+      super.record(sql, rows);
+      this.statements.push(sql.replace(/\s+/g, ' ').trim());
+    }
+  }
+
+  it('the stock check and the recording share one read of each product and of its variants', async () => {
+    const log = new StatementLog();
+    const counted = openCountedDatabase(path.join(dir, `counted${++n}.sqlite`), log, { schema: 'full' });
+    try {
+      const client = offlineClient();
+      const counting = new SaleService(
+        counted,
+        new CashRegisterService(counted),
+        client,
+        new NumberingService(counted, client),
+      );
+      const seeded = await seedSale(counted, {});
+      // Two lines of the shirt (two sizes each) and one of the tee.
+      const lines = [line(seeded.shirt, { S: 1, M: 1 }), line(seeded.shirt, { S: 1 }), line(seeded.tee, { base: 1 })];
+      const total = lines.reduce((sum, l) => sum + l.total, 0);
+      log.statements.length = 0;
+      await counting.registerSale({
+        ...sale(lines, [{ method: 'Efectivo', amount: total }]),
+        shiftId: seeded.shiftId,
+      });
+      // Before the sale's first write: one read of each product and of its variants, for the check and
+      // the recording alike. After it, only the ledger's read of the row each stock line changes.
+      const firstWrite = log.statements.findIndex((q) => q.startsWith('insert into "sales"'));
+      const before = log.statements.slice(0, firstWrite);
+      const after = log.statements.slice(firstWrite);
+      const productReads = (list: string[]) =>
+        list.filter((q) => q.startsWith('select * from "products" where "id" = ?'));
+      const variantLists = (list: string[]) =>
+        list.filter((q) => q.startsWith('select * from "product_variants" where "product_id" = ?'));
+      expect([productReads(before).length, variantLists(before).length]).toEqual([2, 2]);
+      expect([productReads(after).length, variantLists(after).length]).toEqual([4, 0]);
+      const settingsReads = log.statements.filter((q) => /from "settings"/i.test(q));
+      expect(settingsReads).toHaveLength(1);
+    } finally {
+      await counted.close();
+    }
   });
 });

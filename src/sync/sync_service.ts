@@ -473,7 +473,9 @@ export class SyncService {
       this.fetchAllPaged(table, filters, options),
     );
   pullProductVariants = (tenantId: string) =>
-    productDownload.pullProductVariants(this.syncContext(), tenantId, this.fetchRows);
+    productDownload.pullProductVariants(this.syncContext(), tenantId, (table, filters, options) =>
+      this.fetchAllPaged(table, filters, { since: null, ...options }),
+    );
   applyRemoteVariant = (row: Readonly<Record<string, unknown>>, tenantId: string) =>
     productDownload.applyRemoteVariant(this.syncContext(), row, tenantId);
   mergeDuplicateVariants = (duplicateIds: readonly number[], survivorId: number) =>
