@@ -132,9 +132,10 @@ describe('registerSale', () => {
     ]).toEqual([3, 4, 7, 2]);
     const kardex = await db.select(db.inventoryMovements, (q) => q.orderBy('id'));
     expect(kardex.map((k) => [k.type, k.quantity, k.previousStock, k.newStock])).toEqual([
-      [`Venta #${id}`, -1, 4, 3],
-      [`Venta #${id}`, -2, 6, 4],
-      [`Venta #${id}`, -3, 5, 2],
+      // The sale by its printed number, as the other terminals will see it.
+      ['Venta FE-000100', -1, 4, 3],
+      ['Venta FE-000100', -2, 6, 4],
+      ['Venta FE-000100', -3, 5, 2],
     ]);
     const payments = await db.select(db.payments, (q) => q.orderBy('id'));
     expect(payments.map((p) => [p.method, p.amount, p.paymentMethodId, p.description, p.type])).toEqual([
@@ -179,15 +180,13 @@ describe('registerSale', () => {
   });
 
   it('lowers a recipe’s ingredients, not the recipe product, with one kardex row per size key', async () => {
-    const id = await service.registerSale(
-      sale([line(f.cake, { base: 2, grande: 1 })], [{ method: 'Efectivo', amount: 90 }]),
-    );
+    await service.registerSale(sale([line(f.cake, { base: 2, grande: 1 })], [{ method: 'Efectivo', amount: 90 }]));
     expect(await stockOf(f.flour.id)).toBe(1.5);
     expect(await stockOf(f.cake.id)).toBe(0);
     const kardex = await db.select(db.inventoryMovements, (q) => q.orderBy('id'));
     expect(kardex.map((k) => [k.productId, k.type, k.quantity, k.newStock, k.unitCost])).toEqual([
-      [f.flour.id, `Receta: Venta #${id}`, -1, 2, 1.5],
-      [f.flour.id, `Receta: Venta #${id}`, -0.5, 1.5, 1.5],
+      [f.flour.id, 'Receta: Venta FE-000100', -1, 2, 1.5],
+      [f.flour.id, 'Receta: Venta FE-000100', -0.5, 1.5, 1.5],
     ]);
   });
 

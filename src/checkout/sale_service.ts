@@ -312,6 +312,8 @@ export class SaleService {
     const db = this.db;
     const now = new Date();
     const allocation = args.tenantId !== null ? await this.numbering.takeNextNumber(args.tenantId, tx) : null;
+    // Kardex lines and payments name the sale by its printed number, which every terminal and the customer know.
+    const saleName = saleNameText({ documentPrefix: allocation?.prefix, documentNumber: allocation?.number });
     const onCredit = args.payments.some((p) => p.method === CREDIT_METHOD);
     // The stored date keeps whole seconds; the due date counts from that same instant.
     const date = new Date(Math.floor(now.getTime() / 1000) * 1000);
@@ -382,7 +384,7 @@ export class SaleService {
             const moved = await this.kardex().writeKardexLine(tx, {
               productId: ingredient.id,
               variantId: null,
-              label: `Receta: Venta #${saleId}`,
+              label: `Receta: ${saleName}`,
               quantity: -dec(entry.qty).times(dec(quantity)).toNumber(),
               unitCost: ingredient.averageCost > 0 ? ingredient.averageCost : ingredient.purchasePrice,
               userId,
@@ -399,7 +401,7 @@ export class SaleService {
         const moved = await this.kardex().writeKardexLine(tx, {
           productId: copy.id,
           variantId: variant?.id ?? null,
-          label: `Venta #${saleId}`,
+          label: saleName,
           quantity: -quantity,
           unitCost,
           userId,
@@ -434,8 +436,7 @@ export class SaleService {
     for (const p of args.payments) {
       const bookkeeping = BOOKKEEPING_METHODS.has(p.method);
       const methodId = p.methodId ?? (await methodIdOf(p.method));
-      // Named by the printed number, which the customer and the other terminals know; the row id is this device's.
-      const description = `${saleNameText({ documentPrefix: allocation?.prefix, documentNumber: allocation?.number })} (${p.method})`;
+      const description = `${saleName} (${p.method})`;
       if (!bookkeeping) {
         if (methodId === null) throw new PaymentMethodNotFoundError(p.method);
         await this.cashRegister.recordCashMovement(

@@ -6,6 +6,7 @@
  * These are operations of the sale service (they use its database, cash register and backend client) kept
  * beside the returns screens: `issueCreditNote(saleService, request)`.
  */
+import { saleNameText } from '../common/formatters';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { CashRegisterService } from '../cash';
 import { SaleRowsService, type SaleService } from '../checkout';
@@ -342,7 +343,7 @@ export async function applyCreditNoteLocally(
     } else {
       await sales.cashRegister.recordCashMovement(
         {
-          description: `Nota Crédito NC-${result.documentNumber} s/ Venta #${sale.id}`,
+          description: `Nota Crédito NC-${result.documentNumber} s/ ${saleNameText(sale)}`,
           paymentMethodId: method,
           shiftId: request.cashShiftId!,
           subtype: 'sale_refund',
