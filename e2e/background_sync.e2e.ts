@@ -98,6 +98,29 @@ async function setPreference(page: Page, key: string, value: number) {
   );
 }
 
+/** One of this device's preferences on the host, or undefined. */
+async function preferenceOf(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (key) => {
+    const device = localStorage.getItem('tendora_device_id');
+    const res = await fetch('/host/preferences', { headers: device ? { 'x-tendora-device': device } : {} });
+    if (!res.ok) throw new Error(`preferences not read: HTTP ${res.status}`);
+    return ((await res.json()) as { values: Record<string, unknown> }).values[key];
+  }, key);
+}
+
+/** Removes one of this device's preferences on the host. */
+async function removePreference(page: Page, key: string) {
+  await page.evaluate(async (key) => {
+    const device = localStorage.getItem('tendora_device_id');
+    const res = await fetch('/host/preferences', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(device ? { 'x-tendora-device': device } : {}) },
+      body: JSON.stringify({ op: 'remove', key }),
+    });
+    if (!res.ok) throw new Error(`preference not removed: HTTP ${res.status}`);
+  }, key);
+}
+
 test('the open counter sends its sale, payment and shift figures and receives other sales without a reload', async ({
   page,
   baseURL,
@@ -198,4 +221,95 @@ test('the open counter sends its sale, payment and shift figures and receives ot
       { timeout: 40_000, intervals: [1000] },
     )
     .toEqual([1234, 8900]);
+});
+
+test('with no run due, the shift opened and the money in and out at the counter reach the backend at once', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const owner = await newOwner(baseURL!);
+  const storageKey = `sb-${new URL(owner.url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
+    },
+    [storageKey, JSON.stringify(owner.session)] as const,
+  );
+  await page.goto('/sales');
+  await expect(page.getByTestId('open-shift-gate')).toBeVisible({ timeout: 30_000 });
+  // An hour between runs: only the uploads queued by the documents themselves can carry them now.
+  await setPreference(page, 'sync_interval_seconds', 3600);
+  const lastRun = `last_sync_time_${owner.tenantId}`;
+  await removePreference(page, lastRun);
+  await page.goto('/sales');
+  await expect(page.getByTestId('open-shift-gate')).toBeVisible({ timeout: 30_000 });
+  // The run of the shell's opening writes its key when it ends: it is over before the first document.
+  await expect.poll(() => preferenceOf(page, lastRun), { timeout: 60_000 }).toEqual(expect.any(String));
+
+  const reader = createClient(owner.url, owner.key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers: { Authorization: `Bearer ${owner.session.access_token}` } },
+  });
+  const t = owner.tenantId;
+  const backend = async () => {
+    const shifts = await reader.from('cash_shifts').select('expected_amount, status').eq('tenant_id', t);
+    const movements = await reader.from('cash_movements').select('type, amount').eq('tenant_id', t);
+    return {
+      shifts: (shifts.data ?? []).map((s) => [Number(s.expected_amount), s.status]),
+      movements: (movements.data ?? []).map((m) => [m.type, Number(m.amount)]).sort(),
+    };
+  };
+
+  await page.getByTestId('open-shift-amount').pressSequentially('50000');
+  await page.getByTestId('open-shift-submit').click();
+  await expect(page.getByTestId('open-shift-gate')).toBeHidden();
+  await expect.poll(backend, { timeout: 30_000 }).toEqual({ shifts: [[50000, 'OPEN']], movements: [] });
+
+  await page.keyboard.press('F7');
+  await expect(page.getByText('Registrar Entrada (F7)')).toBeVisible();
+  await page.getByTestId('cash-io-amount').pressSequentially('20000');
+  await page.getByTestId('cash-io-concept').fill('Cambio del día');
+  await page.getByTestId('cash-io-concept').press('Enter');
+  await expect(page.getByText('Registrar Entrada (F7)')).toBeHidden();
+  await expect
+    .poll(backend, { timeout: 30_000 })
+    .toEqual({ shifts: [[70000, 'OPEN']], movements: [['INCOME', 20000]] });
+
+  // A sale whose seller is no member of the business waits on this terminal; the backend will refuse it.
+  const [stray] = (await hostSql(page, baseURL!, [
+    {
+      sql: `INSERT INTO sales (total_amount, paid_amount, balance, status, tenant_id, seller_id, date)
+            VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      params: [3000, 3000, 0, 'paid', t, crypto.randomUUID(), Math.floor(Date.now() / 1000)],
+    },
+  ])) as { lastInsertRowid: number }[];
+  await expect(page.getByTestId('refused-rows')).toBeHidden();
+
+  await page.keyboard.press('F8');
+  await expect(page.getByText('Registrar Salida (F8)')).toBeVisible();
+  await page.getByTestId('cash-io-amount').pressSequentially('5000');
+  await page.getByTestId('cash-io-concept').fill('Bolsas');
+  await page.getByRole('button', { name: 'REGISTRAR' }).click();
+  await expect(page.getByText('Registrar Salida (F8)')).toBeHidden();
+  await expect.poll(backend, { timeout: 30_000 }).toEqual({
+    shifts: [[65000, 'OPEN']],
+    movements: [
+      ['EXPENSE', 5000],
+      ['INCOME', 20000],
+    ],
+  });
+
+  // The upload the exit queued offered the stray sale too: it is set aside, counted in the bar
+  // with the backend's message, and the rest went up.
+  const refused = page.getByTestId('refused-rows');
+  await expect(refused).toHaveText('1 registro rechazado', { timeout: 30_000 });
+  await refused.hover();
+  await expect(page.getByRole('tooltip')).toContainText(
+    `Venta #${stray.lastInsertRowid}: El usuario indicado en seller_id no pertenece a esta empresa.`,
+  );
+  // The tooltip fades in: let it finish before the picture.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/sync-refused-rows.png' });
 });

@@ -9,6 +9,7 @@ import { invalidateProductsProvider } from '../catalog';
 import { appLog } from '../core/app_log';
 import { supplierPusherProvider } from '../customers';
 import { appDatabaseProvider, type Supplier } from '../database';
+import { syncServiceProvider } from '../sync';
 import { purchaseCartNotifier } from './purchase_cart';
 import {
   MissingPurchaseProductError,
@@ -99,6 +100,8 @@ export async function finishPurchase(
         creditPart,
       }),
     );
+    // The purchase, its stock and cash movements go up at once, behind any run under way.
+    if (tenantId) void store.get(syncServiceProvider).queueUploads?.(tenantId);
     try {
       const stored = await db.selectFirst(db.suppliers, (q) => q.where('id', '=', supplier.id));
       if (stored) await store.get(supplierPusherProvider).push(stored);

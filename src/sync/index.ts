@@ -74,7 +74,14 @@ export {
 } from './sales_push';
 export { deviceIdKey, syncDeviceId } from './device_id';
 export { periodicSyncIntervalMs, startPeriodicSync, syncIntervalKey, type PeriodicSyncOptions } from './periodic_sync';
-export { isRowRefusal, refusedRows, refusedRowsKey, refusedRowsVersionProvider, type RefusedRow } from './refused_rows';
+export {
+  isRowRefusal,
+  refusedRows,
+  refusedRowsKey,
+  refusedRowsProvider,
+  refusedRowsVersionProvider,
+  type RefusedRow,
+} from './refused_rows';
 export { enqueueRemoteDeletion, pushRemoteDeletions, remoteDeletionsKey } from './remote_deletions';
 export {
   cashClosingRemoteId,

@@ -14,10 +14,12 @@ import {
   type ProductVariant,
   ProductVariantsCompanion,
   SizeCategoriesCompanion,
+  Value,
   productNatureMembers,
 } from '../database';
+import type { DatabaseSession } from '../database/database_session';
 import { type RemoteRow, describeRemoteError, restData, upsertRowsInChunks } from './remote_access';
-import { pendingProductStockDelta, pendingProductStockDeltas, variantMatchKey } from './product_sync';
+import { variantMatchKey } from './product_sync';
 import { pendingVariantRemovals } from './variant_removals';
 import { type SyncContext, hasText, localRowRef, restRejectionMessage } from './sync_context';
 import { boolOr, numberOr, requiredText, textOrNull } from './remote_values';
@@ -152,15 +154,6 @@ async function landProducts(
       .where((eb) => eb.or([eb('tenant_id', '=', tenantId), eb('tenant_id', 'is', null)])),
   );
   for (const p of unlinked) byRemote.set(localRowRef(ctx, 'products', p.id), p);
-  // The unsent movements of the local products the download lands on, read together per business.
-  const unsentOf = new Map<number, number>();
-  const landing = new Map<string, number[]>();
-  for (const p of byRemote.values()) {
-    if (!hasText(p.tenantId)) continue;
-    landing.set(p.tenantId, [...(landing.get(p.tenantId) ?? []), p.id]);
-  }
-  for (const [owner, ids] of landing)
-    for (const [id, q] of await pendingProductStockDeltas(ctx, ids, owner)) unsentOf.set(id, q);
   const batch: ProductsCompanion[] = [];
   for (const r of rows) {
     const id = String(r.id);
@@ -168,7 +161,6 @@ async function landProducts(
     if (local?.isPendingSync) continue;
     if (local?.name.startsWith(deletedPrefix)) continue;
     const salePrice = numberOr(r.sale_price, 0);
-    const unsent = local && hasText(local.tenantId) ? (unsentOf.get(local.id) ?? 0) : 0;
     const values = {
       idRemote: id,
       categoryId: (r.category_id == null ? undefined : groups.categories.get(String(r.category_id))) ?? groups.category,
@@ -192,7 +184,8 @@ async function landProducts(
       nature: natureOf(r.nature),
       unitType: r.unit_type == null ? 'UD' : String(r.unit_type),
       isBulk: boolOr(r.is_bulk, false),
-      currentStock: numberOr(r.current_stock, 0) + unsent,
+      // The backend's figure; the unsent movements are added inside the write's own transaction.
+      currentStock: numberOr(r.current_stock, 0),
       isPendingSync: false,
     };
     batch.push(ProductsCompanion.insert(local ? { ...values, id: local.id } : values));
@@ -221,18 +214,18 @@ async function landProducts(
     withBase.add(productId);
     needBase.push({ r, productId });
   }
-  const baseUnsent = await pendingProductStockDeltas(
-    ctx,
-    needBase.map((b) => b.productId),
-    tenantId,
-  );
-  for (const { r, productId } of needBase) {
-    const unsent = baseUnsent.get(productId) ?? 0;
+  for (const { r, productId } of needBase)
     bases.push(
-      ProductVariantsCompanion.insert({ productId, variantName: 'base', stock: numberOr(r.current_stock, 0) + unsent }),
+      ProductVariantsCompanion.insert({ productId, variantName: 'base', stock: numberOr(r.current_stock, 0) }),
     );
-  }
-  await insertVariants(ctx, bases);
+  await upsertRowsInChunks(ctx.db, ctx.db.productVariants, bases, {
+    afterChunk: (tx, chunk) =>
+      addUnsentToBaseStock(
+        tx,
+        chunk.map((v) => slotNumber(v.productId)),
+        tenantId,
+      ),
+  });
 }
 
 /** The local products holding these backend ids, read in slices. */
@@ -262,11 +255,74 @@ async function localIdsByRemoteId(ctx: SyncContext, remoteIds: readonly string[]
 }
 
 function upsertProducts(ctx: SyncContext, rows: readonly ProductsCompanion[]): Promise<void> {
-  return upsertRowsInChunks(ctx.db, ctx.db.products, rows, { updateOnConflict: true });
+  return upsertRowsInChunks(ctx.db, ctx.db.products, rows, {
+    updateOnConflict: true,
+    afterChunk: (tx, chunk) =>
+      addUnsentToProductStock(
+        tx,
+        chunk.map((p) => slotNumber(p.id)),
+      ),
+  });
 }
 
-function insertVariants(ctx: SyncContext, rows: readonly ProductVariantsCompanion[]): Promise<void> {
-  return upsertRowsInChunks(ctx.db, ctx.db.productVariants, rows);
+/*
+ * Stock written from a download is the backend's plus this device's movements not uploaded yet. The
+ * movements are summed by the statement that writes the stock, inside the download's transaction:
+ * a sale the counter records meanwhile on its own connection is either already among them or
+ * waits for the transaction, and is never overwritten by a sum read before it.
+ */
+
+/** A number a written row holds in a slot (a row's field or a companion's present value), else 0. */
+function slotNumber(slot: unknown): number {
+  const v = slot instanceof Value ? slot.valueOr(0) : slot;
+  return typeof v === 'number' ? v : 0;
+}
+
+const unsentOfProduct = `COALESCE((SELECT SUM(m.quantity) FROM inventory_movements m
+   WHERE m.product_id = products.id AND m.id_remote IS NULL AND m.tenant_id = products.tenant_id), 0)`;
+
+/** Adds the unsent movements to the stock just written for these local products (0: a new row, none). */
+async function addUnsentToProductStock(tx: DatabaseSession, productIds: readonly number[]): Promise<void> {
+  const ids = productIds.filter((id) => id > 0);
+  if (ids.length === 0) return;
+  await tx.run(
+    `UPDATE products SET current_stock = current_stock + ${unsentOfProduct} WHERE id IN (${marks(ids.length)})`,
+    ids,
+    [{ table: 'products', kind: 'update' }],
+  );
+}
+
+/** Adds the products' unsent movements to the base variants just inserted for them. */
+async function addUnsentToBaseStock(
+  tx: DatabaseSession,
+  productIds: readonly number[],
+  tenantId: string,
+): Promise<void> {
+  const ids = productIds.filter((id) => id > 0);
+  if (ids.length === 0) return;
+  await tx.run(
+    `UPDATE product_variants SET stock = stock + COALESCE((SELECT SUM(m.quantity) FROM inventory_movements m
+        WHERE m.product_id = product_variants.product_id AND m.id_remote IS NULL AND m.tenant_id = ?), 0)
+      WHERE variant_name = 'base' AND product_id IN (${marks(ids.length)})`,
+    [tenantId, ...ids],
+    [{ table: 'product_variants', kind: 'update' }],
+  );
+}
+
+/** Sets a variant's stock to the backend's figure plus its unsent movements, in one statement. */
+async function writeVariantStock(
+  db: DatabaseSession,
+  variantId: number,
+  remote: number,
+  tenantId: string,
+): Promise<void> {
+  await db.run(
+    `UPDATE product_variants SET stock = ? + COALESCE((SELECT SUM(m.quantity) FROM inventory_movements m
+        WHERE m.variant_id = product_variants.id AND m.id_remote IS NULL AND m.tenant_id = ?), 0)
+      WHERE id = ?`,
+    [remote, tenantId, variantId],
+    [{ table: 'product_variants', kind: 'update' }],
+  );
 }
 
 /**
@@ -343,19 +399,6 @@ async function applyRemoteVariants(ctx: SyncContext, rows: readonly RemoteRow[],
     ))
       unlinkedOf.set(v.productId, [...(unlinkedOf.get(v.productId) ?? []), v]);
   }
-  // Unsent movements of every variant a row may land on (they follow a merge into the survivor).
-  const unsent = new Map<number, number>();
-  const variantIds = [...[...linkedOf.values()].map((v) => v.id), ...[...unlinkedOf.values()].flat().map((v) => v.id)];
-  for (let j = 0; j < variantIds.length; j += 500) {
-    const chunk = variantIds.slice(j, j + 500);
-    const sums = await db.customSelect<{ variant_id: number; q: number | null }>(
-      `SELECT variant_id, SUM(quantity) AS q FROM inventory_movements
-        WHERE variant_id IN (${marks(chunk.length)}) AND id_remote IS NULL AND tenant_id = ? GROUP BY variant_id`,
-      [...chunk, tenantId],
-    );
-    for (const r of sums) unsent.set(r.variant_id, Number(r.q ?? 0));
-  }
-  const unsentOf = (variantId: number) => unsent.get(variantId) ?? 0;
 
   const inserts: ProductVariantsCompanion[] = [];
   for (const [i, r] of rows.entries()) {
@@ -380,21 +423,13 @@ async function applyRemoteVariants(ctx: SyncContext, rows: readonly RemoteRow[],
     if (product.isPendingSync) {
       // The local edit of the product wins until it is uploaded; only the stock is the backend's.
       if (!survivor) continue;
-      const stock = numberOr(r.stock, 0) + unsentOf(survivor.id);
-      await db.update(db.productVariants, new ProductVariantsCompanion({ stock }), (q) =>
-        q.where('id', '=', survivor.id),
-      );
+      await writeVariantStock(db, survivor.id, numberOr(r.stock, 0), tenantId);
       continue;
     }
     if (survivor) {
       const others = candidates.filter((v) => v.id !== survivor.id).map((v) => v.id);
-      if (others.length > 0) {
-        await mergeDuplicateVariants(ctx, others, survivor.id);
-        unsent.set(
-          survivor.id,
-          others.reduce((sum, o) => sum + unsentOf(o), unsentOf(survivor.id)),
-        );
-      }
+      // Their movements follow them into the survivor, whose stock then counts them.
+      if (others.length > 0) await mergeDuplicateVariants(ctx, others, survivor.id);
       // Linked now (or merged away): no longer among the product's unlinked variants.
       const gone = new Set([survivor.id, ...others]);
       unlinkedOf.set(
@@ -402,7 +437,7 @@ async function applyRemoteVariants(ctx: SyncContext, rows: readonly RemoteRow[],
         pool.filter((v) => !gone.has(v.id)),
       );
     }
-    const stock = numberOr(r.stock, 0) + (survivor ? unsentOf(survivor.id) : 0);
+    const stock = numberOr(r.stock, 0);
     const values = {
       idRemote: id,
       productId: product.id,
@@ -410,15 +445,17 @@ async function applyRemoteVariants(ctx: SyncContext, rows: readonly RemoteRow[],
       size,
       color,
       sku: textOrNull(r.sku),
-      stock,
     };
     const named = survivor && hasText((survivor.variantName ?? '').trim());
     const variantName = named ? undefined : label === '' ? 'base' : label;
-    if (!survivor) inserts.push(ProductVariantsCompanion.insert({ ...values, variantName }));
-    else
+    // A variant new here has no movements of this device: the backend's stock is all of it.
+    if (!survivor) inserts.push(ProductVariantsCompanion.insert({ ...values, stock, variantName }));
+    else {
       await db.update(db.productVariants, new ProductVariantsCompanion({ ...values, variantName }), (q) =>
         q.where('id', '=', survivor.id),
       );
+      await writeVariantStock(db, survivor.id, stock, tenantId);
+    }
   }
   // New variants are linked by their backend id, which no later row of these names: written together.
   if (inserts.length > 0) await db.writeMany(db.productVariants, inserts);
@@ -522,14 +559,13 @@ export async function refreshProductStock(ctx: SyncContext, productId: number): 
     ) ?? []) as RemoteRow[];
     const removed = new Set(pendingVariantRemovals(ctx.prefs, p.tenantId));
     for (const v of variants) if (!removed.has(String(v.id))) await applyRemoteVariant(ctx, v, p.tenantId);
-    if (found[0]) {
-      const unsent = await pendingProductStockDelta(ctx, p.id, p.tenantId);
-      const remote = found[0].current_stock;
-      const base = typeof remote === 'number' ? remote : p.currentStock;
-      await db.update(db.products, new ProductsCompanion({ currentStock: base + unsent }), (q) =>
-        q.where('id', '=', p.id),
+    const remote = found[0]?.current_stock;
+    if (typeof remote === 'number')
+      await db.run(
+        `UPDATE products SET current_stock = ? + ${unsentOfProduct} WHERE id = ?`,
+        [remote, p.id],
+        [{ table: 'products', kind: 'update' }],
       );
-    }
   } catch (err) {
     const message = restRejectionMessage(err);
     appLog(

@@ -4,9 +4,9 @@
  * stays pending locally and is offered again by every upload; it leaves this list once the
  * backend takes it.
  */
-import { atom } from 'jotai';
+import { type Atom, atom } from 'jotai';
 import { appStore } from '../core/app_store';
-import type { Preferences } from '../platform/preferences';
+import { type Preferences, preferences } from '../platform/preferences';
 import { RemoteRestError } from './remote_access';
 
 export const refusedRowsKey = (tenantId: string) => `sync_refused_rows_${tenantId}`;
@@ -48,6 +48,24 @@ export function refusedRows(prefs: Preferences, tenantId: string): RefusedRow[] 
 
 /** Moves whenever a business's list changes in this process; a status that shows the list reads it. */
 export const refusedRowsVersionProvider = atom(0);
+
+const families = new Map<string, Atom<readonly RefusedRow[]>>();
+
+/**
+ * The rows of a business the backend refused, as the sync status shows them: read from this
+ * device's preferences again whenever a list changes. None without a business ("").
+ */
+export function refusedRowsProvider(tenantId: string): Atom<readonly RefusedRow[]> {
+  let family = families.get(tenantId);
+  if (!family) {
+    family = atom((get) => {
+      get(refusedRowsVersionProvider);
+      return tenantId === '' ? [] : refusedRows(preferences(), tenantId);
+    });
+    families.set(tenantId, family);
+  }
+  return family;
+}
 
 /** Writes the business's list with these rows set aside (or, with `reason` null, taken back). */
 export async function markRefusals(

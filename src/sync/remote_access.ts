@@ -6,7 +6,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appLog } from '../core/app_log';
 import type { AppDatabase, InsertMode, Writable } from '../database';
-import type { AnyTable } from '../database/database_session';
+import type { AnyTable, DatabaseSession } from '../database/database_session';
 import type { TableDef } from '../database/tables/table_def';
 
 /** A backend row as the REST interface returns it. */
@@ -135,13 +135,20 @@ const yieldToLoop = () => new Promise<void>((r) => setTimeout(r, 0));
 /**
  * Writes rows a page of 1000 at a time, one transaction each, sent in batches of 250 (one message
  * each over the host's channel), yielding between pages. Rows replace stored rows whole, or with
- * `updateOnConflict` update only their present columns.
+ * `updateOnConflict` update only their present columns. `afterChunk` runs inside the same
+ * transaction right after each chunk's write, so what it reads and writes is seen together with it.
  */
 export async function upsertRowsInChunks<D extends TableDef, R>(
   db: AppDatabase,
   table: AnyTable<D, R>,
   rows: readonly Writable<D>[],
-  { updateOnConflict = false }: { updateOnConflict?: boolean } = {},
+  {
+    updateOnConflict = false,
+    afterChunk,
+  }: {
+    updateOnConflict?: boolean;
+    afterChunk?: (tx: DatabaseSession, chunk: readonly Writable<D>[]) => Promise<void>;
+  } = {},
 ): Promise<void> {
   const mode: InsertMode = 'insertOrReplace';
   for (let p = 0; p < rows.length; p += pageRows) {
@@ -151,6 +158,7 @@ export async function upsertRowsInChunks<D extends TableDef, R>(
         const chunk = page.slice(j, j + chunkSize);
         // A chunk's rows go as one statement: one message over the host's channel.
         await tx.writeMany(table, chunk, { upsert: updateOnConflict, mode });
+        await afterChunk?.(tx, chunk);
       }
     });
     await yieldToLoop();

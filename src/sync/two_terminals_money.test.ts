@@ -278,6 +278,10 @@ describe('two terminals of one business selling offline', () => {
       await tills[order[0] as 'A' | 'B'].t.run();
       for (const name of ['A', 'B'] as const) {
         expect(await localBalances(tills[name])).toEqual({ client: expected.client, supplier: expected.supplier });
+        const { db } = tills[name].t;
+        expect((await db.selectFirst(db.products, (w) => w.where('id', '=', tills[name].product)))!.currentStock).toBe(
+          expected.stock,
+        );
         expect(await tills[name].t.db.select(tills[name].t.db.purchases)).toHaveLength(2);
       }
       // A further run of each changes nothing on the backend.

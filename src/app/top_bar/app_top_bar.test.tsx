@@ -3,11 +3,12 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { unsavedChangesProvider, emptyUnsavedChanges } from '../../common/unsaved_changes_provider';
 import { resetPopupsForTests } from '../../common/dialogs/popup_host';
-import { onlineStatusProvider, syncInProgressProvider } from '../../sync';
+import { MemoryPreferences, setPreferences } from '../../platform/preferences';
+import { onlineStatusProvider, refusedRowsKey, refusedRowsVersionProvider, syncInProgressProvider } from '../../sync';
 import { renderTree, signedInStore } from '../layout/layout_test_kit';
 import { latestVersionInfoProvider } from '../../common/update/update_providers';
 import { AppTopBar } from './app_top_bar';
-import { countryChipTooltip, statusPill, topBarCountryCode } from './top_bar_rules';
+import { countryChipTooltip, refusedRowsNotice, statusPill, topBarCountryCode } from './top_bar_rules';
 
 afterEach(() => {
   cleanup();
@@ -37,6 +38,22 @@ describe('top bar rules', () => {
     [false, true, 'En línea'],
     [false, false, 'Modo Local'],
   ])('syncing %s, online %s → %s', (syncing, online, text) => expect(statusPill(syncing, online).text).toBe(text));
+
+  const row = (table: string, localId: number, reason: string) => ({ table, localId, reason, at: '' });
+  it.each([
+    [[], null],
+    [
+      [row('sales', 7, 'El usuario indicado en seller_id no pertenece a esta empresa.')],
+      {
+        text: '1 registro rechazado',
+        lines: ['Venta #7: El usuario indicado en seller_id no pertenece a esta empresa.'],
+      },
+    ],
+    [
+      [row('sales', 7, 'a'), row('payments', 12, 'b'), row('cash_movements', 3, 'c')],
+      { text: '3 registros rechazados', lines: ['Venta #7: a', 'Abono #12: b', 'cash_movements #3: c'] },
+    ],
+  ])('refused rows %j → %j', (rows, notice) => expect(refusedRowsNotice(rows)).toEqual(notice));
 });
 
 describe('AppTopBar', () => {
@@ -55,6 +72,39 @@ describe('AppTopBar', () => {
     expect(screen.getByTestId('status-pill')).toHaveTextContent('Modo Local');
     act(() => store.set(syncInProgressProvider, true));
     expect(screen.getByTestId('status-pill')).toHaveTextContent('Sincronizando...');
+  });
+
+  it("rows the backend refused are counted beside the status with the backend's message, while they are set aside", async () => {
+    const prefs = new MemoryPreferences();
+    setPreferences(prefs);
+    const { store } = await signedInStore();
+    render(renderTree(store, <AppTopBar location="/sales" />, '/sales').tree);
+    expect(screen.queryByTestId('refused-rows')).toBeNull();
+
+    const list = [
+      { table: 'sales', localId: 4, reason: 'El usuario indicado en seller_id no pertenece a esta empresa.', at: '' },
+      { table: 'payments', localId: 9, reason: 'new row violates row-level security policy', at: '' },
+    ];
+    // Another business's list is not this one's.
+    await prefs.set(refusedRowsKey('t-2'), JSON.stringify(list));
+    await prefs.set(refusedRowsKey('t-1'), JSON.stringify(list));
+    act(() => store.set(refusedRowsVersionProvider, (v) => v + 1));
+    const chip = screen.getByTestId('refused-rows');
+    expect(chip).toHaveTextContent('2 registros rechazados');
+    expect(chip).toHaveAccessibleName(
+      '2 registros rechazados: Venta #4: El usuario indicado en seller_id no pertenece a esta empresa.; Abono #9: new row violates row-level security policy',
+    );
+    // Offline, the count stays beside the status.
+    act(() => store.set(onlineStatusProvider, false));
+    expect(screen.getByTestId('status-pill')).toHaveTextContent('Modo Local');
+    expect(screen.getByTestId('refused-rows')).toBeInTheDocument();
+
+    await prefs.set(refusedRowsKey('t-1'), JSON.stringify(list.slice(1)));
+    act(() => store.set(refusedRowsVersionProvider, (v) => v + 1));
+    expect(screen.getByTestId('refused-rows')).toHaveTextContent('1 registro rechazado');
+    await prefs.remove(refusedRowsKey('t-1'));
+    act(() => store.set(refusedRowsVersionProvider, (v) => v + 1));
+    expect(screen.queryByTestId('refused-rows')).toBeNull();
   });
 
   it('section edits on settings pages: discard and save, save disabled without changes', async () => {

@@ -1,15 +1,22 @@
 import { Box, Button, ButtonBase, Tooltip } from '@mui/material';
 import { useAtomValue } from 'jotai';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { businessTypeProvider, currentTenantProvider } from '../../accounts';
 import { unsavedChangesProvider } from '../../common/unsaved_changes_provider';
-import { onlineStatusProvider, syncInProgressProvider } from '../../sync';
+import { onlineStatusProvider, refusedRowsProvider, syncInProgressProvider } from '../../sync';
 import { useFrameTexts } from '../../common/localizations/frame_texts';
 import { AppIcon } from '../../common/icons/app_icon';
 import { pageHeaderFor } from '../menu/menu_rules';
 import { withAlpha } from '../menu/side_menu_item';
 import { UpdateBanner } from '../../common/update/update_banner';
 import { CountryFlag } from '../../common/country_flag';
-import { countryChipTooltip, showsSectionEdits, statusPill, topBarCountryCode } from './top_bar_rules';
+import {
+  countryChipTooltip,
+  refusedRowsNotice,
+  showsSectionEdits,
+  statusPill,
+  topBarCountryCode,
+} from './top_bar_rules';
 
 const saveIcon = { codePoint: 0xe161, filled: false };
 
@@ -20,6 +27,7 @@ export function AppTopBar({ location }: { location: string }) {
   const unsaved = useAtomValue(unsavedChangesProvider);
   const syncing = useAtomValue(syncInProgressProvider);
   const online = useAtomValue(onlineStatusProvider);
+  const refused = refusedRowsNotice(useAtomValue(refusedRowsProvider(tenant?.id ?? '')));
   const texts = useFrameTexts();
 
   const header = pageHeaderFor(location, businessType.posType.name);
@@ -152,6 +160,42 @@ export function AppTopBar({ location }: { location: string }) {
           <span>{country}</span>
         </Box>
       </Tooltip>
+      {refused && (
+        <Tooltip
+          title={
+            <Box sx={{ whiteSpace: 'pre-line' }}>
+              {[
+                'El servidor no aceptó estos registros. Siguen guardados en este equipo y se reintentan en cada sincronización.',
+                ...refused.lines,
+              ].join('\n')}
+            </Box>
+          }
+        >
+          <Box
+            data-testid="refused-rows"
+            tabIndex={0}
+            aria-label={`${refused.text}: ${refused.lines.join('; ')}`}
+            sx={{
+              display: 'flex',
+              flexShrink: 0,
+              whiteSpace: 'nowrap',
+              alignItems: 'center',
+              gap: '6px',
+              px: '10px',
+              height: 26,
+              borderRadius: '13px',
+              background: '#FEF2F2',
+              border: '1px solid #FECACA',
+              fontSize: 12,
+              fontWeight: 600,
+              color: '#B91C1C',
+            }}
+          >
+            <WarningAmberRounded sx={{ fontSize: 16, color: '#DC2626' }} />
+            <span>{refused.text}</span>
+          </Box>
+        </Tooltip>
+      )}
       <Box
         data-testid="status-pill"
         sx={{

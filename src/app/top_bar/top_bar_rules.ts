@@ -1,4 +1,5 @@
 import type { UnsavedChangesState } from '../../common/unsaved_changes_provider';
+import type { RefusedRow } from '../../sync';
 
 const countryNames: Readonly<Record<string, string>> = {
   VE: 'Venezuela',
@@ -33,6 +34,26 @@ export function statusPill(syncing: boolean, online: boolean | null): StatusPill
   if (syncing) return { dot: '#F59E0B', text: 'Sincronizando...' };
   if (online !== false) return { dot: '#10B981', text: 'En línea' };
   return { dot: '#EF4444', text: 'Modo Local' };
+}
+
+export interface RefusedRowsNotice {
+  readonly text: string;
+  /** One line per row: what it is and the backend's message. */
+  readonly lines: readonly string[];
+}
+
+const refusedRowNames: Readonly<Record<string, string>> = { sales: 'Venta', payments: 'Abono' };
+
+/**
+ * What the bar tells of the rows the backend refused: how many, and each one with the backend's
+ * message. They stay on this device and are offered again by every upload. Nothing when none.
+ */
+export function refusedRowsNotice(rows: readonly RefusedRow[]): RefusedRowsNotice | null {
+  if (rows.length === 0) return null;
+  return {
+    text: rows.length === 1 ? '1 registro rechazado' : `${rows.length} registros rechazados`,
+    lines: rows.map((r) => `${refusedRowNames[r.table] ?? r.table} #${r.localId}: ${r.reason}`),
+  };
 }
 
 /** Section edits are offered on settings pages while a section reports. */

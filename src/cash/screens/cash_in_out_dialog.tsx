@@ -1,5 +1,6 @@
 /** F7 / F8 at the counter: money into or out of the drawer of the open shift. */
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,6 +20,7 @@ import { usePopupRoute } from '../../common/dialogs/popup_route';
 import { typeAmountText } from '../../common/amount_text';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { type ExitKind, defaultVaultConcept, saveCashInOut } from '../cash_in_out';
+import { queueCashUploads } from '../cash_uploads';
 import type { CashRegisterService } from '../cash_register_service';
 import { cashErrorText } from './cash_error_text';
 import { IconSegmentedSelector } from './segmented_selectors';
@@ -42,6 +44,7 @@ export function CashInOutDialog(props: CashInOutDialogProps) {
   const { isEntry, service, tenantId, userId, allowDecimals, onSaved } = props;
   const t = texts[useAppLocalizations().localeName];
   const route = usePopupRoute<void>();
+  const store = useStore();
   const [amount, setAmount] = useState('');
   const [concept, setConcept] = useState('');
   const [exitKind, setExitKind] = useState<ExitKind>('expense');
@@ -73,6 +76,8 @@ export function CashInOutDialog(props: CashInOutDialogProps) {
         tenantId,
         userId,
       });
+      // The movement goes up at once, behind any run under way; the dialog never waits for it.
+      if (r.ok) queueCashUploads(store, tenantId);
       if (!mounted.current) return;
       if (!r.ok) {
         await AppDialogs.showWarning(r.refusal.message, { title: r.refusal.title, mounted: () => mounted.current });

@@ -20,6 +20,7 @@ import { typeAmountText } from '../../common/amount_text';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { cashRegisterServiceProvider, enabledPaymentMethodsProvider } from '../cash_providers';
 import { showCashSnack } from '../cash_snack';
+import { queueCashUploads } from '../cash_uploads';
 import { expenseCategoriesProvider, saveManualMovement } from '../manual_movement';
 import { cashErrorText } from './cash_error_text';
 import { showCashDialog } from './close_shift_dialog';
@@ -94,6 +95,7 @@ export function CashMovementSheet({ shiftId, initialIncome = false }: { shiftId:
     busy.current = true;
     setSaving(true);
     try {
+      const tenantId = store.get(currentTenantProvider)?.id ?? null;
       const r = await saveManualMovement(store.get(cashRegisterServiceProvider), {
         shiftId,
         isIncome,
@@ -101,9 +103,11 @@ export function CashMovementSheet({ shiftId, initialIncome = false }: { shiftId:
         reasonText: reason,
         category,
         paymentMethodId: methodId,
-        tenantId: store.get(currentTenantProvider)?.id ?? null,
+        tenantId,
         userId: store.get(currentSessionProvider)?.user?.id ?? null,
       });
+      // The movement goes up at once, behind any run under way; the sheet never waits for it.
+      if (r.ok) queueCashUploads(store, tenantId);
       if (!mounted.current) return;
       if (!r.ok) {
         await AppDialogs.showWarning(r.refusal.message, { title: r.refusal.title, mounted: () => mounted.current });

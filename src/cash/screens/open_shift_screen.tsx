@@ -23,6 +23,7 @@ import { typeAmountText } from '../../common/amount_text';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { cashRegisterServiceProvider, openShiftProvider } from '../cash_providers';
 import { showCashSnack } from '../cash_snack';
+import { queueCashUploads } from '../cash_uploads';
 import { cashTexts } from '../cash_texts';
 import { openShiftFromForm, openingFloatRefusal } from '../open_shift';
 import { cashErrorText } from './cash_error_text';
@@ -68,6 +69,8 @@ export function OpenShiftScreen({ closesOnSuccess }: OpenShiftScreenProps) {
       const service = store.get(cashRegisterServiceProvider);
       const current = store.get(currentTenantProvider);
       await openShiftFromForm(service, { amountText: amount, noteText: note, tenantId: current?.id ?? null });
+      // The new shift goes up at once, behind any run under way, without holding the counter.
+      queueCashUploads(store, current?.id ?? null);
       if (mounted.current) {
         showCashSnack(texts.openShiftDone, { ms: 2000 });
         if (closesOnSuccess) route?.finish(true);

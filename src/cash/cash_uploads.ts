@@ -1,0 +1,14 @@
+/** The upload of the cash documents a screen has just stored. */
+import type { createStore } from 'jotai';
+import { syncServiceProvider } from '../sync';
+
+type Store = ReturnType<typeof createStore>;
+
+/**
+ * Queues the business's uploads behind any run under way, without waiting: the cash screens call it
+ * once their document (a shift opened, money in or out) has been stored. It never fails, and a
+ * stand-in runner without uploads leaves the document for the next run.
+ */
+export function queueCashUploads(store: Store, tenantId: string | null): void {
+  if (tenantId) void store.get(syncServiceProvider).queueUploads?.(tenantId);
+}
