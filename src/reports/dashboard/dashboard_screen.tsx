@@ -34,6 +34,7 @@ import { SalesHistoryCard } from './sales_history_card';
 import { SectionTitle } from './section_title';
 import { businessTypeProvider } from '../../accounts';
 import { DisplayCurrencyToggle, ExchangeRateChip } from './display_currency';
+import { DailyRateDialog, ExchangeRateHistoryChart, exchangeRateHistoryProvider } from '../../settings';
 import { DashboardKpiCards } from './kpi_cards';
 import { LowStockAlertButton } from './low_stock_alert';
 import { WelcomeDialog } from './welcome_dialog';
@@ -235,6 +236,7 @@ function useDashboardOpening(showExitNotice: () => void) {
 }
 
 function Dashboard() {
+  const store = useStore();
   const period = useAtomValue(dashboardFilterProvider);
   const tenant = useAtomValue(currentTenantProvider);
   const rate = useAtomValue(bolivarRateProvider);
@@ -249,7 +251,7 @@ function Dashboard() {
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
         {venezuelan ? (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', rowGap: '8px', alignItems: 'center' }}>
-            <ExchangeRateChip />
+            <ExchangeRateChip onTap={() => void openDailyRateEditor(store)} />
             {rate !== null ? <DisplayCurrencyToggle /> : null}
           </Box>
         ) : null}
@@ -265,6 +267,7 @@ function Dashboard() {
         <DashboardChartsSection />
         {businessType.sellsVariants ? <FashionReportsSection /> : null}
         <SalesHistoryCard />
+        {venezuelan ? <ExchangeRateHistoryChart /> : null}
         <Box sx={{ height: 120 }} />
       </Box>
       <Snackbar
@@ -277,6 +280,29 @@ function Dashboard() {
       />
     </Box>
   );
+}
+
+/** The day's rate editor over the dashboard; a saved rate reads the rate history again. */
+function openDailyRateEditor(store: ReturnType<typeof useStore>): Promise<void | undefined> {
+  return showAppDialog<void>((route) => (
+    <Box
+      sx={{
+        width: 'min(520px, 96vw)',
+        maxHeight: '90vh',
+        overflowY: 'auto',
+        bgcolor: 'background.paper',
+        borderRadius: 3,
+      }}
+    >
+      <DailyRateDialog
+        onClose={() => route.finish()}
+        onSaved={() => {
+          store.set(exchangeRateHistoryProvider);
+          route.finish();
+        }}
+      />
+    </Box>
+  ));
 }
 
 function ToSales() {
