@@ -82,6 +82,12 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_sales_dashboard ON sales(tenant_id, date, status, total_amount, client_id);',
   'CREATE INDEX IF NOT EXISTS idx_sale_items_dashboard ON sale_items(product_id, sale_id, variant_name, quantity, price, cost_price);',
   'CREATE INDEX IF NOT EXISTS idx_payments_dashboard ON payments(sale_id, method, amount);',
+  // The balance figures: period sums by day and method from the indexes alone, open debts by partial ranges.
+  'CREATE INDEX IF NOT EXISTS idx_payments_balance ON payments(tenant_id, date, type, method, amount, sale_id);',
+  'CREATE INDEX IF NOT EXISTS idx_expenses_balance ON expenses(tenant_id, date, amount);',
+  'CREATE INDEX IF NOT EXISTS idx_sales_tenant_status ON sales(tenant_id, status);',
+  'CREATE INDEX IF NOT EXISTS idx_sales_open ON sales(tenant_id, client_id, date, due_date) WHERE balance > 0;',
+  'CREATE INDEX IF NOT EXISTS idx_purchases_open ON purchases(tenant_id, supplier_id, date, due_date, credit_days) WHERE balance > 0;',
 ];
 
 /** The "name" field of one PRAGMA table_info row. */
