@@ -30,6 +30,7 @@ export { insertClient, readClient, updateClient } from './clients_service';
 export { ClientsScreen } from './screens/clients_screen';
 export { ClientFormScreen } from './screens/client_form_screen';
 export { ClientProfileScreen, buildProfileCard } from './screens/client_profile_screen';
+export { plainClient } from './screens/client_route_state';
 export {
   RegisterPaymentDialog,
   type RegisterPaymentArgs,

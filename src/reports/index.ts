@@ -1,4 +1,5 @@
 import { defineModule } from '../core/app_module';
+import { BalanceScreen } from './balance/balance_screen';
 import { DashboardScreen } from './dashboard/dashboard_screen';
 
 /**
@@ -9,8 +10,12 @@ export { isCardPaymentName } from '../common/card_payment_name';
 export { DashboardFilter, dashboardFilterProvider } from './dashboard/dashboard_filter';
 export { dashboardAnalyticsProvider, dashboardAnalyticsRepositoryProvider } from './dashboard/dashboard_providers';
 export type { DashboardAnalytics } from './dashboard/dashboard_analytics';
+export { incomeExpenseSeriesProvider } from './balance/balance_providers';
 
 export const reportsModule = defineModule({
   name: 'reports',
-  routes: [{ path: '/dashboard', screen: DashboardScreen }],
+  routes: [
+    { path: '/dashboard', screen: DashboardScreen },
+    { path: '/balance', screen: BalanceScreen },
+  ],
 });
