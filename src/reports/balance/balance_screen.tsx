@@ -393,7 +393,7 @@ export function agingBadge(entry: AgingEntry, isReceivables: boolean, now: Date)
   return until > 7 ? ['Al día', GREEN] : [`Vence en ${until}d`, AMBER];
 }
 
-function AgingList({ isReceivables }: { isReceivables: boolean }) {
+function AgingList({ isReceivables, width }: { isReceivables: boolean; width: number }) {
   const lang = useLang();
   const store = useStore();
   const navigate = useNavigate();
@@ -476,10 +476,26 @@ function AgingList({ isReceivables }: { isReceivables: boolean }) {
             return (
               <Box key={e.id}>
                 {i > 0 && <Divider />}
-                <Box data-testid="aging-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25 }}>
+                <Box
+                  data-testid="aging-row"
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1.5,
+                    py: 1.25,
+                    flexWrap: width < 560 ? 'wrap' : 'nowrap',
+                  }}
+                >
                   <ButtonBase
                     onClick={() => void open(e)}
-                    sx={{ flex: 1, minWidth: 0, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+                    sx={{
+                      flex: 1,
+                      minWidth: 0,
+                      flexBasis: width < 560 ? '100%' : 0,
+                      gap: 1.5,
+                      justifyContent: 'flex-start',
+                      textAlign: 'left',
+                    }}
                   >
                     <Box
                       sx={{
@@ -521,7 +537,7 @@ function AgingList({ isReceivables }: { isReceivables: boolean }) {
                       </Box>
                     </Box>
                   </ButtonBase>
-                  <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+                  <Box sx={{ textAlign: 'right', flexShrink: 0, ml: 'auto' }}>
                     <Typography sx={{ fontWeight: 800, color }}>{money.format(e.balance)}</Typography>
                     <Typography sx={{ fontSize: 11, color: '#6B7280' }}>Saldo pendiente</Typography>
                   </Box>
@@ -596,7 +612,7 @@ export function BalanceScreen() {
         display: 'flex',
         flexDirection: 'column',
         gap: 2,
-        pb: 6,
+        pb: 12,
       }}
     >
       <HeaderCard width={width} />
@@ -607,7 +623,7 @@ export function BalanceScreen() {
           <RecentMovements />
         </>
       ) : (
-        <AgingList key={String(tab)} isReceivables={tab === BalanceFilter.receivables} />
+        <AgingList key={String(tab)} width={width} isReceivables={tab === BalanceFilter.receivables} />
       )}
     </Box>
   );
