@@ -59,5 +59,10 @@ for (const width of [1366, 390]) {
     await expect(page.getByText('31-60d (45d)')).toBeVisible();
     await expect(page.getByText('31-60d (1)')).toBeVisible();
     await page.screenshot({ path: `test-results/balance-receivables-${width}.png`, fullPage: true });
+    await page.getByRole('button', { name: 'BALANCE NETO DEL PERIODO' }).click();
+    await expect(page.getByText('Rentabilidad y Conciliación Bancaria')).toBeVisible();
+    await expect(page.getByText('Todos (1)').last()).toBeVisible();
+    await expect(page.getByText('100.0% del total')).toBeVisible();
+    await page.screenshot({ path: `test-results/balance-detail-${width}.png`, fullPage: true });
   });
 }

@@ -1,5 +1,6 @@
 import { defineModule } from '../core/app_module';
 import { BalanceScreen } from './balance/balance_screen';
+import { ProfitabilityReconciliationScreen } from './balance/profitability_screen';
 import { DashboardScreen } from './dashboard/dashboard_screen';
 
 /**
@@ -17,5 +18,6 @@ export const reportsModule = defineModule({
   routes: [
     { path: '/dashboard', screen: DashboardScreen },
     { path: '/balance', screen: BalanceScreen },
+    { path: '/balance/detail', screen: ProfitabilityReconciliationScreen },
   ],
 });

@@ -17,6 +17,7 @@ import {
   readReceivablesAging,
   readRecentPaymentRows,
 } from './balance_service';
+import { type Profitability, readProfitability } from './profitability_service';
 
 /** The list the balance screen shows; only that screen writes it. */
 export const balanceTabProvider = atom<BalanceFilter>(BalanceFilter.none);
@@ -75,3 +76,14 @@ export const recentPaymentsProvider = watchedQueryAtom<Payment[]>((get: Getter) 
     (await readRecentPaymentRows(s, tenantId)).map((r) => db.payments.map(r)),
   );
 }, []);
+
+export const profitabilityProvider = watchedQueryAtom<Profitability>(
+  (get: Getter) => {
+    const tenantId = get(currentTenantIdProvider);
+    const period = get(dateFilterProvider);
+    return get(appDatabaseProvider).background.watch(['sales', 'sale_items', 'products', 'expenses', 'payments'], (s) =>
+      readProfitability(s, tenantId, period.start, period.end),
+    );
+  },
+  { profitability: { grossSales: 0, cogs: 0, expenses: 0, netProfit: 0 }, methods: [] },
+);
