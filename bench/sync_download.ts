@@ -57,7 +57,9 @@ async function engine(label: string, databaseUrl?: string) {
           fetchAllPaged(biz.cashier, table, filters, options),
         ),
       pullProductVariants: (tenantId: string) =>
-        pullProductVariants(ctx, tenantId, (table, filters) => fetchAllPaged(biz.cashier, table, filters)),
+        pullProductVariants(ctx, tenantId, (table, filters, options) =>
+          fetchAllPaged(biz.cashier, table, filters, options),
+        ),
     };
     let t = performance.now();
     await sync.pullProducts(biz.tenantId, null);

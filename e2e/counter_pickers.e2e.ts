@@ -115,3 +115,92 @@ test('a fashion counter sells sizes through the picker and its size run, and a w
   await page.setViewportSize({ width: 1366, height: 800 });
   await expect(page.getByTestId('ticket-total')).toContainText('295.000');
 });
+
+test('the size picker shows every size of a colour and its LISTO within the screen at 1366 and 390 px', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const t = await openSignedIn(page, baseURL!, '/sales', {
+    emailPrefix: 'anchos',
+    businessName: 'Moda Anchos',
+    businessType: 'moda',
+  });
+  await expect(page.getByTestId('open-shift-gate')).toBeVisible({ timeout: 30_000 });
+  const run = JSON.stringify({ handles_dozen: true, dozen_composition: { S: 1, M: 2, L: 2, XL: 1 } });
+  await sql(
+    page,
+    baseURL!,
+    `INSERT INTO products (category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id,
+       current_stock, has_sizes, has_colors, extra_attributes, details)
+     VALUES (1, 1, 'Camiseta Algodón Peinado Manga Larga', '7701000000031', 15000, 39900, 39900, ?, 48, 1, 1, ?,
+       'Algodón peinado 180 g, cuello redondo, lavable a máquina.')`,
+    [t, run],
+  );
+  const [{ id: tee }] = await sql(page, baseURL!, 'SELECT id FROM products WHERE barcode = ? AND tenant_id = ?', [
+    '7701000000031',
+    t,
+  ]);
+  for (const color of ['Blanco', 'Negro'])
+    for (const [size, stock] of [
+      ['S', 6],
+      ['M', 12],
+      ['L', 4],
+      ['XL', 2],
+      ['XXL', 0],
+    ] as const)
+      await sql(
+        page,
+        baseURL!,
+        'INSERT INTO product_variants (product_id, tenant_id, color, size, stock, variant_name) VALUES (?, ?, ?, ?, ?, ?)',
+        [tee, t, color, size, stock, `${color} ${size}`],
+      );
+  await page.getByTestId('open-shift-amount').pressSequentially('50000');
+  await page.getByTestId('open-shift-submit').click();
+  await expect(page.getByTestId('open-shift-gate')).toBeHidden();
+
+  const picker = page.getByTestId('variant-picker');
+  for (const [width, height] of [
+    [1366, 768],
+    [390, 844],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.getByTestId('pos-search').focus();
+    await scan(page, '7701000000031');
+    await expect(picker.getByText('COLOR: BLANCO')).toBeVisible();
+    const tiles = picker.getByTestId('size-tile');
+    await expect(tiles).toHaveCount(5);
+    await picker.getByRole('button', { name: 'Agregar XL' }).click();
+    await page.waitForTimeout(300); // the dialog's entrance, for a readable picture
+    await page.screenshot({ path: `test-results/size-picker-${width}.png` });
+    const box = (await picker.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    // Each tile, with both of its buttons, lies inside the picker: none is cut at its right edge.
+    for (let i = 0; i < 5; i++) {
+      const tile = tiles.nth(i);
+      await tile.scrollIntoViewIfNeeded();
+      const size = ['S', 'M', 'L', 'XL', 'XXL'][i]!;
+      for (const part of [
+        tile,
+        tile.getByRole('button', { name: `Quitar ${size}` }),
+        tile.getByRole('button', { name: `Agregar ${size}` }),
+      ]) {
+        const b = (await part.boundingBox())!;
+        expect(b.x).toBeGreaterThanOrEqual(box.x);
+        expect(b.x + b.width).toBeLessThanOrEqual(box.x + box.width);
+      }
+      await expect(tile.getByText(size, { exact: true })).toBeVisible();
+    }
+    // The second opening shows the XL already on the ticket: both units of it are chosen.
+    await expect(tiles.nth(3)).toContainText(width === 1366 ? 'Stock: 1' : 'Stock: 0');
+    const done = picker.getByRole('button', { name: 'LISTO' });
+    const d = (await done.boundingBox())!;
+    expect(d.y + d.height).toBeLessThanOrEqual(height);
+    expect(d.x + d.width).toBeLessThanOrEqual(width);
+    await done.click();
+    await expect(picker).toBeHidden();
+  }
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await expect(page.getByTestId('article-count')).toHaveText('2 ARTÍCULOS');
+});

@@ -16,7 +16,13 @@ export async function backendOf(baseURL: string): Promise<{ url: string; key: st
 /** A new owner of a Colombian business (retail unless another kind is named), signed up with the outbox code. */
 export async function newOwner(
   baseURL: string,
-  who: { emailPrefix: string; businessName: string; businessType?: string; params?: Record<string, unknown> },
+  who: {
+    emailPrefix: string;
+    businessName: string;
+    businessType?: string;
+    params?: Record<string, unknown>;
+    countryCode?: string;
+  },
 ) {
   const { url, key } = await backendOf(baseURL);
   const client = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false } });
@@ -38,7 +44,7 @@ export async function newOwner(
     owner_id: session.user.id,
     business_type: who.businessType ?? 'retail',
     business_nature: who.businessType ?? 'retail',
-    country_code: 'CO',
+    country_code: who.countryCode ?? 'CO',
     params: who.params ?? {},
   });
   if (ins.error) throw ins.error;
@@ -54,7 +60,7 @@ export async function openSignedIn(
   page: Page,
   baseURL: string,
   path: string,
-  who: { emailPrefix: string; businessName: string; businessType?: string; params?: Record<string, unknown> } = {
+  who: Parameters<typeof newOwner>[1] = {
     emailPrefix: 'caja',
     businessName: 'Tienda Caja',
   },

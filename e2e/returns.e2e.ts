@@ -158,7 +158,8 @@ test('an uploaded sale is partly returned to cash from the returns list, and the
   );
   expect(moves).toEqual([
     {
-      description: expect.stringMatching(new RegExp(`^Nota Crédito NC-\\d+ s/ Venta #${sale.id}$`)),
+      // The sale by its printed number, not the terminal's row id.
+      description: expect.stringMatching(/^Nota Crédito NC-\d+ s\/ Venta FV-001043$/),
       amount: 25000,
       type: 'EXPENSE',
     },

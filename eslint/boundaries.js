@@ -41,6 +41,14 @@ const allowed = {
  */
 const rowWriterOwners = {
   cash: ['CashMovementsCompanion', 'CashShiftsCompanion', 'CashClosingsCompanion', 'CashXReportsCompanion'],
+  inventory: [
+    'ProductsCompanion',
+    'ProductVariantsCompanion',
+    'InventoryMovementsCompanion',
+    'StockMovementsCompanion',
+  ],
+  checkout: ['SalesCompanion', 'SaleItemsCompanion'],
+  customers: ['ClientsCompanion', 'PaymentsCompanion'],
 };
 const ownerOfRowWriter = new Map(
   Object.entries(rowWriterOwners).flatMap(([owner, writers]) => writers.map((w) => [w, owner])),

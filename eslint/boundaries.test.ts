@@ -60,7 +60,62 @@ describe('import boundaries', () => {
     expect(await boundaryErrors('row_writer_import.ts', 'src/customers/wrong_import.ts')).toEqual([
       'CashShiftsCompanion writes a table the module cash owns: call its service with your session instead.',
     ]);
-    for (const asPath of ['src/cash/right_import.ts', 'src/sync/right_import.ts', 'src/customers/right_import.test.ts'])
+    expect(await boundaryErrors('row_writer_import.ts', 'src/cash/right_import.ts')).toEqual([
+      'ClientsCompanion writes a table the module customers owns: call its service with your session instead.',
+    ]);
+    for (const asPath of ['src/sync/right_import.ts', 'src/customers/right_import.test.ts'])
       expect(await boundaryErrors('row_writer_import.ts', asPath)).toEqual([]);
+  });
+
+  it('give products, variants, stock movements, sales, sale lines, clients and payments one owner each', async () => {
+    const refusal = (writer: string, owner: string) =>
+      `${writer} writes a table the module ${owner} owns: call its service with your session instead.`;
+    const stock = [
+      'ProductsCompanion',
+      'ProductVariantsCompanion',
+      'InventoryMovementsCompanion',
+      'StockMovementsCompanion',
+    ];
+    const cases: [string, string[]][] = [
+      [
+        'src/purchases/wrong_import.ts',
+        [
+          ...stock.map((w) => refusal(w, 'inventory')),
+          refusal('SalesCompanion', 'checkout'),
+          refusal('SaleItemsCompanion', 'checkout'),
+          refusal('ClientsCompanion', 'customers'),
+          refusal('PaymentsCompanion', 'customers'),
+        ],
+      ],
+      [
+        'src/inventory/wrong_import.ts',
+        [
+          refusal('SalesCompanion', 'checkout'),
+          refusal('SaleItemsCompanion', 'checkout'),
+          refusal('ClientsCompanion', 'customers'),
+          refusal('PaymentsCompanion', 'customers'),
+        ],
+      ],
+      [
+        'src/checkout/wrong_import.ts',
+        [
+          ...stock.map((w) => refusal(w, 'inventory')),
+          refusal('ClientsCompanion', 'customers'),
+          refusal('PaymentsCompanion', 'customers'),
+        ],
+      ],
+      [
+        'src/customers/wrong_import.ts',
+        [
+          ...stock.map((w) => refusal(w, 'inventory')),
+          refusal('SalesCompanion', 'checkout'),
+          refusal('SaleItemsCompanion', 'checkout'),
+        ],
+      ],
+      ['src/sync/right_import.ts', []],
+      ['src/returns/right_import.test.ts', []],
+    ];
+    for (const [asPath, expected] of cases)
+      expect((await boundaryErrors('owned_row_writers.ts', asPath)).sort(), asPath).toEqual([...expected].sort());
   });
 });

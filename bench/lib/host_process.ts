@@ -23,7 +23,8 @@ export function freePort(): Promise<number> {
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
-export async function startHostProcess(dataDir: string): Promise<HostProcess> {
+/** `env`: more of the host's settings (the e2e's auth limits, a rebuild of the app …). */
+export async function startHostProcess(dataDir: string, env: Record<string, string> = {}): Promise<HostProcess> {
   const port = await freePort();
   const backendPort = await freePort();
   const child = spawn('npm', ['start', '--silent'], {
@@ -34,6 +35,7 @@ export async function startHostProcess(dataDir: string): Promise<HostProcess> {
       TENDORA_BACKEND_PORT: String(backendPort),
       TENDORA_DATA_DIR: dataDir,
       TENDORA_BIND: '127.0.0.1',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

@@ -139,6 +139,27 @@ describe.runIf(socatAvailable || !!process.env.CI)('a scale on a virtual serial 
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.filter((w) => w !== null)).toEqual([12.345]);
   });
+  it('fixed-length records without a terminator, a few bytes at a time, give only whole readings', async () => {
+    const ports = await open();
+    const hub = new ScaleHub(ports);
+    const seen: (number | null)[] = [];
+    // STX and a record of one length, nothing closing it; the host opens the line in the middle of the stream.
+    const stream = '\x02+0012.345kg\x02+0001.250kg'.repeat(200);
+    let at = 5;
+    timer = setInterval(() => {
+      const n = 1 + (at % 3);
+      line!.send(stream.slice(at, at + n));
+      at += n;
+    }, 10);
+    const stop = hub.subscribe(line!.port, 9600, (w) => seen.push(w));
+    for (let i = 0; i < 200 && seen.filter((w) => w !== null).length < 6; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    stop();
+    const weights = seen.filter((w) => w !== null);
+    expect(weights.length).toBeGreaterThanOrEqual(6);
+    expect(new Set(weights)).toEqual(new Set([12.345, 1.25]));
+  });
 });
 
 describe('whole frames', () => {
@@ -156,6 +177,32 @@ describe('whole frames', () => {
     ['two readings in one read: the newest', ['1.000kg\r\n2.500kg\r\n3.0'], [2.5]],
     ['a moving load gives no weight', ['ST,GS,+0001.250kg\r\n', 'US,GS,+0001.900kg\r\n'], [1.25, null]],
     ['status lines without a number are passed over', ['ST,GS,+0002.000kg\r\nOK\r\n'], [2]],
+  ])('%s', (_name, reads, weights) => {
+    const a = new ScaleFrameAssembler({ startsAtFrame: true });
+    expect(reads.map((r) => weightOfFrames(a.push(r)))).toEqual(weights);
+  });
+
+  // Records of one length opened by STX and closed by nothing; a port opened mid-stream.
+  it.each<[string, string[], (number | null | undefined)[]]>([
+    ['the tail of a frame heard first is not a reading', ['45kg\r\n', '12.345kg\r\n'], [undefined, 12.345]],
+    ['an STX frame heard whole is a reading at once', ['\x020,750\x03'], [0.75]],
+    [
+      'fixed-length records: whole once the next STX opens, then by their length',
+      ['\x02+0012.345kg', '\x02+0012.345kg', '\x02+0012.', '345kg', '\x02+0001.250kg'],
+      [undefined, 12.345, 12.345, 12.345, 1.25],
+    ],
+    ['fixed-length records heard from the middle of one', ['2.345kg\x02+0012.345kg\x02'], [12.345]],
+    [
+      'a record of another length than the learnt one is damaged',
+      ['\x02+0012.345kg\x02+0012.345kg\x02+0012.345kg', '\x02+0012.3\x02+0002.000kg\x02'],
+      [12.345, 2],
+    ],
+    [
+      'pieces of two bytes never give a weight before the record is whole',
+      '\x02+0012.345kg\x02+0012.345kg\x02+0012.345kg'.match(/[^]{1,2}/g)!,
+      // Records of 12 bytes: the first two told by the next STX (pieces 6 and 12), the third by its length.
+      Array.from({ length: 18 }, (_, i) => ([6, 12, 17].includes(i) ? 12.345 : undefined)),
+    ],
   ])('%s', (_name, reads, weights) => {
     const a = new ScaleFrameAssembler();
     expect(reads.map((r) => weightOfFrames(a.push(r)))).toEqual(weights);

@@ -178,6 +178,7 @@ export class ScaleHub {
           await sleep(1000);
           continue;
         }
+        // Opened mid-stream: the first bytes may be the tail of a frame.
         const frames = new ScaleFrameAssembler();
         let heardAt = Date.now();
         let polledAt = Date.now();
@@ -187,6 +188,8 @@ export class ScaleHub {
             // A scale that only answers polls is asked about once a second while it is silent.
             if (Date.now() - heardAt > 700 && Date.now() - polledAt > 1000) {
               polledAt = Date.now();
+              // After a silence the answer to a poll starts a frame.
+              frames.reset();
               await link.write(pollCommands[nextPoll++ % pollCommands.length]!).catch(() => {});
             }
             const bytes = await link.read(64, 50);

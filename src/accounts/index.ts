@@ -49,6 +49,7 @@ export {
   type UsersUi,
 } from './screens/users_screen_state';
 export { BusinessSelectionScreen } from './screens/business_selection_screen';
+export { showWelcomeModalKey } from './screens/registered_business';
 export { BusinessSetupScreen } from './screens/business_setup_screen';
 export { ForcedPasswordChangeScreen } from './screens/forced_password_change_screen';
 export { LoginScreen } from './screens/login_screen';

@@ -12,6 +12,7 @@ import {
 import {
   accountReceiptPrinterProvider,
   clientPusherProvider,
+  clientSalesLedgerSlot,
   recalculateBalances,
   saleTicketOpenerProvider,
   supplierPusherProvider,
@@ -53,13 +54,21 @@ import {
   syncServiceProvider,
   syncStepDefinitions,
 } from '../sync';
-import { SecuritySection, SyncSection, settingsLinksSlot, settingsSectionRegistry } from '../settings';
+import {
+  DailyRateCard,
+  EstoreSettingsSection,
+  SecuritySection,
+  SyncSection,
+  settingsLinksSlot,
+  settingsSectionRegistry,
+} from '../settings';
 import { addUserStylist, keepUserStylist, stylistUserIds } from '../salon';
 import { preferences } from '../platform/preferences';
 import { showCreditNoteDialog } from '../returns';
 import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
 import {
   CheckoutPanel,
+  SaleRowsService,
   SalesCartPanel,
   createSaleService,
   saleTicketDocumentsProvider,
@@ -83,13 +92,25 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
     DevicePairingCard: DevicePairingSection,
     openTicketLayout: (binding) => showReceiptPreviewDialog(binding),
     markPendingEdit: (tenantId, id) => markPendingEdit(tenantId, 'settings', id),
+    uploadImage: async (bytes, stem) => {
+      const service = new ImageService(store.get(accountsEnvProvider).client);
+      const address = await service.uploadImage({ bytes }, stem);
+      return { address, error: address ? null : service.lastError };
+    },
     runSync: (tenantId, onProgress) =>
       runCheckedSync(store.get(syncServiceProvider), preferences(), tenantId, onProgress),
     syncStepCount: syncStepDefinitions.length,
     resetLocalData: (shown) => resetLocalData({ store, shown }),
   });
-  // The settings' security and synchronisation sections sit beside those other modules add.
-  store.set(settingsSectionRegistry, (sections) => ({ ...sections, seguridad: SecuritySection, sync: SyncSection }));
+  // The settings' own added sections: security, synchronisation, the web store, and the daily
+  // rate of Venezuelan businesses; they sit beside those other modules add.
+  store.set(settingsSectionRegistry, (sections) => ({
+    ...sections,
+    seguridad: SecuritySection,
+    sync: SyncSection,
+    estore: EstoreSettingsSection,
+    'ventas.rate': DailyRateCard,
+  }));
   // The users page keeps the salon agenda's stylist row of each user who works as a stylist.
   const stylistsDb = () => store.get(appDatabaseProvider);
   store.set(systemUserStylistsSlot, {
@@ -129,6 +150,8 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
         store,
       ),
   });
+  // A customer's account payment settles and re-opens the checkout's sales.
+  store.set(clientSalesLedgerSlot, { forDatabase: (db) => new SaleRowsService(db) });
   store.set(saleTicketOpenerProvider, {
     open: async (saleId) => {
       const receipt = await loadSaleReceipt(store.get(appDatabaseProvider), saleId);

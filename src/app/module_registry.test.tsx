@@ -83,4 +83,50 @@ describe('module registry', () => {
     });
     expect(merged.at(-1)).toMatchObject({ label: 'Cocina', route: '/kitchen', primary: false, superMasterOnly: false });
   });
+
+  it('puts an entry with a place among the others by its place, with the rights and names it declares', () => {
+    const merged = withModuleMenuEntries(mainMenuItems, [
+      {
+        label: 'Cocina',
+        route: '/kitchen',
+        icon: 0xe56c,
+        color: '#795548',
+        position: 95,
+        permissions: [{ key: 'sales_checkout' }],
+        renames: [{ posTypes: ['parking'], label: 'Lavado' }],
+      },
+    ]);
+    const routes = merged.map((e) => e.route);
+    expect(routes.indexOf('/kitchen')).toBe(routes.indexOf('/caja') + 1);
+    expect(merged.find((e) => e.route === '/kitchen')).toMatchObject({
+      permissionKeys: ['sales_checkout'],
+      renames: [{ posTypes: ['parking'], label: 'Lavado' }],
+    });
+  });
+
+  it("draws the menus in one order from the shell's and the modules' entries", () => {
+    expect(mainMenuItems.map((e) => e.label)).toEqual([
+      'Inicio',
+      'Productos',
+      'Tienda Virtual',
+      'POS',
+      'Inventario',
+      'Balance',
+      'Clientes',
+      'Proveedores',
+      'Caja',
+      'Pedidos',
+      'Devoluciones',
+      'Apartados',
+      'Comisiones',
+      'Promociones',
+      'Producción',
+      'Finanzas',
+      'Ajustes',
+      'Agenda',
+      'Compras',
+      'Reportes',
+      'Admin',
+    ]);
+  });
 });

@@ -9,11 +9,23 @@ import {
   denominationKey,
   denominationTotal,
   isHandCountedMethod,
+  countedAmountRefusal,
   parseCountedAmount,
 } from './cash_count';
 import { buildClosingNotes, closeBalanceState, methodsForClose } from './close_shift_model';
 
 describe('count rules', () => {
+  it.each<[string[], boolean, string | null]>([
+    [['1.234.567', '', '50.000'], false, null],
+    [['1.234,5'], true, null],
+    [['12,5'], false, 'El conteo se escribe sin decimales.'],
+    [['100', '12.5'], true, 'Escribe el monto con "." para los miles y "," para los decimales, por ejemplo 25.000,50.'],
+    [['30,000'], true, 'Escribe el monto con "." para los miles y "," para los decimales, por ejemplo 25.000,50.'],
+    [['-5'], true, 'El monto no puede ser negativo.'],
+  ])('counted %j (decimals %s) is refused with %j', (texts, decimals, refusal) => {
+    expect(countedAmountRefusal(texts, decimals)).toBe(refusal);
+  });
+
   it.each([
     ['1.234,5', true, 1234.5],
     ['1,234.56', true, 1234.56],
@@ -57,7 +69,7 @@ describe('count rules', () => {
   });
 
   it('close amounts: whole pesos in Colombia, two decimals elsewhere, sign after the symbol', () => {
-    expect(closeMoneyText('CO', -5000)).toBe('$ -5.000');
+    expect(closeMoneyText('CO', -5000)).toBe('-$ 5.000');
     expect(closeMoneyText('VE', 0.01)).toBe('$ 0,01');
     expect(closeMoneyText('VE', 1234.5)).toBe('$ 1.234,50');
   });

@@ -2,7 +2,8 @@
  * How a drawer is counted at close: the country that governs the count, the currencies and
  * their bills and coins, the close's money formats, typed amounts, and the counted cash.
  */
-import { getDefaultLocale, toIntlLocale, type NumberFormat } from '../common/formatters';
+import { readAmountInput } from '../common/amount_text';
+import { getDefaultLocale, moneyWithSymbol, toIntlLocale, type NumberFormat } from '../common/formatters';
 import { sumAmounts, mulAmounts } from '../common/money';
 import { isCardPaymentName } from '../common/card_payment_name';
 import { localIntegerFormat } from './cash_amounts';
@@ -98,9 +99,9 @@ export function closeMoneyFormat(country: string): NumberFormat {
   return { locale, symbol: '', decimalDigits: 2, format: (v) => nf.format(typeof v === 'bigint' ? v : Number(v)) };
 }
 
-/** "$ " and the amount in the close format; a negative amount keeps its sign after the symbol. */
+/** "$ " and the amount in the close format; a negative amount's sign before the symbol, as all money. */
 export function closeMoneyText(country: string, amount: number): string {
-  return `$ ${closeMoneyFormat(country).format(amount)}`;
+  return moneyWithSymbol('$', closeMoneyFormat(country).format(amount));
 }
 
 /** Names of the enabled cash-typed methods; "Efectivo" alone while they are not known. */
@@ -132,6 +133,20 @@ export function parseCountedAmount(text: string | null | undefined, allowsDecima
   if (digits === '') return 0;
   const v = Number(digits);
   return Number.isFinite(v) ? v : 0;
+}
+
+/**
+ * Why a counted amount cannot be taken: a text in the wrong marks, a sign, or decimals where the
+ * country's money counts whole; null when every field reads.
+ */
+export function countedAmountRefusal(texts: Iterable<string>, allowsDecimals: boolean): string | null {
+  for (const text of texts) {
+    const reading = readAmountInput(text);
+    if (reading.error !== null) return reading.error;
+    if (!allowsDecimals && reading.value !== null && !Number.isInteger(reading.value))
+      return 'El conteo se escribe sin decimales.';
+  }
+  return null;
 }
 
 /** The drawer's counted cash from a denomination total: bolívars become dollars at the day's rate, else 0. */
@@ -169,7 +184,7 @@ export function computeCountedCash(input: CountInput): number {
   const cash: number[] = [];
   for (const [name, ec] of input.closeMethods) {
     let amount = isHandCountedMethod(name, input.cashNames)
-      ? parseCountedAmount(input.fieldTexts.get(name) ?? '', input.allowsDecimals)
+      ? (readAmountInput(input.fieldTexts.get(name) ?? '').value ?? 0)
       : ec.expected;
     if (input.countByDenominations && name === cashMethod) amount = input.denominationCash;
     ec.counted = amount;

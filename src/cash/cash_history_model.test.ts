@@ -98,7 +98,7 @@ describe('close totals around the tolerance', () => {
 describe('money texts of the detail and the movements', () => {
   it.each([
     [250000.75, '$ 250.000'],
-    [-5000, '$ -5.000'],
+    [-5000, '-$ 5.000'],
     [999.99, '$ 999'],
   ])('whole money %s', (v, text) => expect(wholeMoney(v)).toBe(text));
 
@@ -107,8 +107,8 @@ describe('money texts of the detail and the movements', () => {
     [0, '+ $ 0', 'balanced'],
     [0.01, '+ $ 0', 'balanced'],
     [0.011, '+ $ 0', 'over'],
-    [-0.5, ' $ 0', 'short'],
-    [-2000, ' $ -2.000', 'short'],
+    [-0.5, '$ 0', 'short'],
+    [-2000, '-$ 2.000', 'short'],
   ])('difference %s', (d, text, balance) => {
     expect(differenceText(d)).toBe(text);
     expect(closeBalance(d)).toBe(balance);

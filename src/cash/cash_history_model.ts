@@ -2,6 +2,7 @@
  * The close history's filters and totals and the money texts of the history, the close
  * detail and the movement list, without their views.
  */
+import { moneyWithSymbol } from '../common/formatters';
 import type { CashRegister } from '../database';
 import { localIntegerFormat } from './cash_amounts';
 
@@ -95,7 +96,7 @@ export const roundedUnits = (v: number): string => localIntegerFormat().format(M
 export const truncatedUnits = (v: number): string => localIntegerFormat().format(Math.trunc(v) || 0);
 
 /** "$ " and whole units truncated toward zero: 250000.75 → "$ 250.000". */
-export const wholeMoney = (v: number): string => `$ ${truncatedUnits(v)}`;
+export const wholeMoney = (v: number): string => moneyWithSymbol('$', truncatedUnits(v));
 
 export function historyTotalsTexts(t: CloseTotals, matching: number) {
   return {
@@ -110,7 +111,7 @@ export function historyTotalsTexts(t: CloseTotals, matching: number) {
 
 /** The close detail's difference: "+" for 0 or more, a negative amount brings its own minus. */
 export function differenceText(difference: number): string {
-  return `${difference >= 0 ? '+' : ''} $ ${truncatedUnits(difference)}`;
+  return `${difference >= 0 ? '+ ' : ''}${wholeMoney(difference)}`;
 }
 
 export type CloseBalance = 'balanced' | 'over' | 'short';

@@ -64,6 +64,14 @@ describe('counter cash in and out', () => {
     expect(r.ok ? null : r.refusal.title).toBe(title);
   });
 
+  // Texts in the wrong marks are refused with the way to write them, never read as another figure.
+  it.each([['12.5'], ['30,000'], ['-50'], ['1,234.56']])('%j is refused and nothing is written', async (amountText) => {
+    await cash.openShift({ initialAmount: 100000, tenantId: 't1' });
+    const r = await saveCashInOut(cash, form({ isEntry: true, amountText }));
+    expect(r.ok ? null : [r.refusal.title, r.refusal.message.length > 10]).toEqual(['Monto inválido', true]);
+    expect(await movements()).toHaveLength(0);
+  });
+
   it('writes nothing without an open shift, even for an entry, nor without a cash method', async () => {
     const r = await saveCashInOut(cash, form({ isEntry: true, amountText: '99999999' }));
     expect(r.ok ? null : r.refusal.title).toBe('Caja cerrada');

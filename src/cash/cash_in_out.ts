@@ -1,6 +1,6 @@
 /** Cash put into or taken out of the drawer at the counter, apart from its dialog. */
 import { CashRegister } from '../database';
-import { parseAmountText } from './cash_amounts';
+import { readAmountInput } from '../common/amount_text';
 import { CashMovementSubtype, CashMovementType } from './cash_models';
 import type { CashRegisterService } from './cash_register_service';
 
@@ -64,7 +64,9 @@ export interface CashInOutForm {
 export function checkCashInOutForm(form: CashInOutForm): CashInOutRefusal | { amount: number; concept: string } {
   const text = form.amountText.trim();
   if (text === '') return cashInOutRefusals.amountRequired;
-  const amount = parseAmountText(text);
+  const reading = readAmountInput(text);
+  if (reading.error !== null) return { title: cashInOutRefusals.amountInvalid.title, message: reading.error };
+  const amount = reading.value ?? 0;
   if (!(amount > 0)) return cashInOutRefusals.amountInvalid;
   const concept = form.conceptText.trim();
   if (concept === '') return cashInOutRefusals.conceptRequired;

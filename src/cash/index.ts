@@ -1,3 +1,4 @@
+import { AppPermission } from '../accounts';
 import { defineModule } from '../core/app_module';
 import { cashTexts } from './cash_texts';
 import { CashRegisterPanel } from './screens/cash_register_panel';
@@ -97,10 +98,33 @@ export const cashModule = defineModule({
   name: 'cash',
   texts: [cashTexts],
   routes: [
-    { path: '/caja', screen: CashRegisterPanel },
+    {
+      path: '/caja',
+      screen: CashRegisterPanel,
+      permissions: [
+        AppPermission.salesRegisterCashIn,
+        AppPermission.salesRegisterCashOut,
+        AppPermission.generalBlindCashCount,
+      ],
+    },
     { path: '/caja/history', screen: CashHistoryScreen },
     { path: '/caja/movements/:cashId', screen: CashMovementsScreen },
     { path: '/settings/payment-methods', screen: PaymentMethodsScreen },
+  ],
+  menuEntries: [
+    {
+      label: 'Caja',
+      route: '/caja',
+      icon: 0xe588,
+      color: '#009688',
+      primary: true,
+      position: 90,
+      permissions: [
+        AppPermission.salesRegisterCashIn,
+        AppPermission.salesRegisterCashOut,
+        AppPermission.generalBlindCashCount,
+      ],
+    },
   ],
 });
 export { cashPartOf, drawerShortfall, type DrawerShortfall } from './drawer_shortfall';

@@ -52,6 +52,15 @@ describe('manual movements of the shift', () => {
     [{ amountText: '' }, 'Ingresa un monto válido.'],
     [{ amountText: '0' }, 'Ingresa un monto válido.'],
     [{ reasonText: '   ' }, 'Escribe el motivo del movimiento.'],
+    [
+      { amountText: '12.5' },
+      'Escribe el monto con "." para los miles y "," para los decimales, por ejemplo 25.000,50.',
+    ],
+    [
+      { amountText: '1.500,755' },
+      'Escribe el monto con "." para los miles y "," para los decimales, por ejemplo 25.000,50.',
+    ],
+    [{ amountText: '-1.500' }, 'El monto no puede ser negativo.'],
   ])('%j is refused: %s', async (over, message) => {
     const r = await saveManualMovement(cash, form(over));
     expect(r.ok ? null : r.refusal.message).toBe(message);

@@ -1,6 +1,6 @@
 /** A manual income or expense of the open shift, as the cash panel records it. */
 import { atom } from 'jotai';
-import { parseAmountText } from './cash_amounts';
+import { readAmountInput } from '../common/amount_text';
 import { vaultPrefix } from './cash_in_out';
 import { CashMovementSubtype, CashMovementType } from './cash_models';
 import type { CashRegisterService } from './cash_register_service';
@@ -60,7 +60,10 @@ export async function saveManualMovement(
   service: CashRegisterService,
   form: ManualMovementForm,
 ): Promise<ManualMovementResult> {
-  const amount = parseAmountText(form.amountText);
+  const reading = readAmountInput(form.amountText);
+  if (reading.error !== null)
+    return { ok: false, refusal: { title: manualMovementRefusals.amount.title, message: reading.error } };
+  const amount = reading.value ?? 0;
   if (!(amount > 0)) return { ok: false, refusal: manualMovementRefusals.amount };
   const reason = form.reasonText.trim();
   if (reason === '') return { ok: false, refusal: manualMovementRefusals.reason };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../database';
 import { openTestDatabase } from '../database/database_test_kit';
 import { CashRegisterService } from './cash_register_service';
-import { openShiftFromForm } from './open_shift';
+import { openShiftFromForm, openingFloatRefusal } from './open_shift';
 
 let db: AppDatabase;
 let cash: CashRegisterService;
@@ -17,8 +17,7 @@ describe('opening a shift from the form', () => {
     ['', '', 0, null],
     ['150.000', 'Apertura normal', 150000, 'Apertura normal'],
     ['150.000,50', '   ', 150000.5, null],
-    ['-300', ' Base ', 300, 'Base'],
-    ['abc', '', 0, null],
+    ['300', ' Base ', 300, 'Base'],
   ])('%j with note %j opens with %d and note %j', async (amountText, noteText, amount, note) => {
     const id = await openShiftFromForm(cash, { amountText, noteText, tenantId: 't1' });
     const shift = (await db.selectFirst(db.cashShifts, (q) => q.where('id', '=', id)))!;
@@ -28,5 +27,20 @@ describe('opening a shift from the form', () => {
       note,
       't1',
     ]);
+  });
+});
+
+describe('the typed float', () => {
+  it.each([
+    ['150.000', null],
+    ['', null],
+    ['-300', 'El monto no puede ser negativo.'],
+    ['abc', 'Escribe el monto'],
+    ['12.5', 'Escribe el monto'],
+    ['150,000', 'Escribe el monto'],
+  ])('%j is refused with %j', (text, refusal) => {
+    const r = openingFloatRefusal(text);
+    if (refusal === null) expect(r).toBeNull();
+    else expect(r).toContain(refusal);
   });
 });

@@ -2,6 +2,7 @@
  * The catalogue module: the product attributes document (the one reader and writer of a
  * product's `extra_attributes`) and the product save.
  */
+import { AppPermission } from '../accounts';
 import { defineModule } from '../core/app_module';
 import { productsProvider } from './catalog_table_providers';
 import { catalogueScreenTexts } from './catalogue_screen_texts';
@@ -27,11 +28,29 @@ export { VariantStockPanel } from './screens/variant_stock_panel';
 export const catalogModule = defineModule({
   name: 'catalog',
   routes: [
-    { path: '/products', screen: ProductCatalogScreen },
+    {
+      path: '/products',
+      screen: ProductCatalogScreen,
+      permissions: [AppPermission.inventoryViewMovements, AppPermission.productsView, AppPermission.inventoryAdjust],
+    },
     { path: '/products/create', screen: ProductCreateRoute },
     { path: '/products/edit', screen: ProductEditRoute },
   ],
   redirects: [{ from: '/create-product', to: '/products/create' }],
+  menuEntries: [
+    {
+      label: 'Productos',
+      route: '/products',
+      icon: 0xe390,
+      color: '#3F51B5',
+      position: 20,
+      permissions: [AppPermission.productsView],
+      renames: [
+        { posTypes: ['moda', 'fabricaCalzado'], label: 'Catálogo' },
+        { posTypes: ['parking'], places: ['rail', 'tile', 'title'], label: 'Servicios / Tarifas' },
+      ],
+    },
+  ],
   texts: [catalogueScreenTexts],
   tableProviders: { productsProvider },
 });

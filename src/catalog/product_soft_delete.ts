@@ -5,6 +5,7 @@
  * code of one deletion.
  */
 import type { AppDatabase, Product } from '../database';
+import { ProductRowsService } from '../inventory';
 import { deletedNamePrefix } from './deleted_products';
 
 export const deletedCodeMark = '_DEL_';
@@ -49,21 +50,21 @@ export async function softDeleteProductRows(
   stamp: number = Date.now(),
 ): Promise<Product | null> {
   const barcode = product.barcode ?? '';
+  const rows = new ProductRowsService(db);
   await db.transaction(async (tx) => {
-    const sets = ['name = ?', 'extra_attributes = ?', 'is_pending_sync = 1'];
-    const values: (string | number)[] = [deletedName(product.name), attributesWithoutWebStore(product.extraAttributes)];
-    if (barcode !== '') {
-      sets.push('barcode = ?');
-      values.push(`${barcode}${deletedCodeMark}${stamp}`);
-    }
-    await tx.run(`UPDATE products SET ${sets.join(', ')} WHERE id = ?`, [...values, product.id]);
+    await rows.updateProduct(tx, product.id, {
+      name: deletedName(product.name),
+      extraAttributes: attributesWithoutWebStore(product.extraAttributes),
+      isPendingSync: true,
+      ...(barcode !== '' ? { barcode: `${barcode}${deletedCodeMark}${stamp}` } : {}),
+    });
     const variants = await tx.customSelect<{ id: number; sku: string | null }>(
       'SELECT id, sku FROM product_variants WHERE product_id = ?',
       [product.id],
     );
     for (const v of variants) {
       const sku = deletedSku(v.sku, v.id, stamp);
-      if (sku !== null) await tx.run('UPDATE product_variants SET sku = ? WHERE id = ?', [sku, v.id]);
+      if (sku !== null) await rows.updateVariant(tx, v.id, { sku });
     }
   });
   return db.selectFirst(db.products, (qb) => qb.where('id', '=', product.id));

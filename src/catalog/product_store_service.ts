@@ -6,16 +6,14 @@
  * recorded as an adjustment through the stock movement service, so no unit moves without its
  * kardex line. A failure anywhere rolls the whole save back.
  */
-import {
-  type AppDatabase,
-  type DatabaseSession,
-  type Product,
-  ProductVariantsCompanion,
-  type ProductVariant,
-  ProductsCompanion,
-} from '../database';
+import type { AppDatabase, DatabaseSession, Product, ProductVariant } from '../database';
 import { sumAmounts } from '../common/money';
-import { type RecordedStockMovement, type StockMovementService, missingUserMessage } from '../inventory';
+import {
+  ProductRowsService,
+  type RecordedStockMovement,
+  type StockMovementService,
+  missingUserMessage,
+} from '../inventory';
 import { ProductAttributes } from './product_attributes';
 
 /** First character upper case, the rest lower case; an empty text stays empty. */
@@ -123,10 +121,14 @@ function productColumns(input: ProductSaveInput) {
 }
 
 export class ProductStoreService {
+  private readonly rows: ProductRowsService;
+
   constructor(
     readonly db: AppDatabase,
     readonly stock: StockMovementService,
-  ) {}
+  ) {
+    this.rows = new ProductRowsService(db);
+  }
 
   /** Stores the product in one transaction; nothing stays when any step fails. */
   storeProduct(input: ProductSaveInput): Promise<ProductSaveResult> {
@@ -177,22 +179,19 @@ export class ProductStoreService {
       color?: string;
       sku?: string | null;
       stock: number;
-    }) =>
-      tx.insert(
-        db.productVariants,
-        ProductVariantsCompanion.insert({ productId: result.productId, tenantId: input.tenantId, ...fields }),
-      );
+    }) => this.rows.insertVariant(tx, { productId: result.productId, tenantId: input.tenantId, ...fields });
 
     const creating = input.editing === null;
     if (creating) {
       // The stock arrives with its opening kardex lines, below; the average starts at the given cost.
-      result.productId = await tx.insert(
-        db.products,
-        ProductsCompanion.insert({ ...columns, currentStock: 0, averageCost: input.values.purchasePrice }),
-      );
+      result.productId = await this.rows.insertProduct(tx, {
+        ...columns,
+        currentStock: 0,
+        averageCost: input.values.purchasePrice,
+      });
     } else {
       result.productId = input.editing!.id;
-      await tx.update(db.products, new ProductsCompanion(columns), (w) => w.where('id', '=', result.productId));
+      await this.rows.updateProduct(tx, result.productId, columns);
     }
     const stored = await tx.select(db.productVariants, (qb) =>
       qb.where('product_id', '=', result.productId).orderBy('id', 'asc'),
@@ -217,9 +216,7 @@ export class ProductStoreService {
             await initialStock(id, row.stock, `Carga inicial de variante ${row.colour} ${row.size}`.trim());
           continue;
         }
-        await tx.update(db.productVariants, new ProductVariantsCompanion(fields), (w) =>
-          w.where('id', '=', current.id),
-        );
+        await this.rows.updateVariant(tx, current.id, fields);
         const typedHere = input.allowManualStockEdit && input.editedVariantIds.has(current.id);
         // A row that took over the stock of variants merged into it (sizes turned off) carries their stock.
         const merged = !input.usesSizes && removed.some((v) => sameText(v.color, row.colour));
@@ -265,20 +262,13 @@ export class ProductStoreService {
   }
 
   private async removeVariants(tx: DatabaseSession, variants: readonly ProductVariant[], result: ProductSaveResult) {
-    const db = this.db;
     for (const v of variants) {
       if (v.idRemote) result.removedRemoteVariantIds.push(v.idRemote);
-      await tx.delete(db.productVariants, (w) => w.where('id', '=', v.id));
+      await this.rows.deleteVariant(tx, v.id);
     }
   }
 
-  private async setTotalToVariantsSum(tx: DatabaseSession, productId: number) {
-    const db = this.db;
-    const variants = await tx.select(db.productVariants, (qb) => qb.where('product_id', '=', productId));
-    await tx.update(
-      db.products,
-      new ProductsCompanion({ currentStock: sumAmounts(variants.map((v) => v.stock)) }),
-      (w) => w.where('id', '=', productId),
-    );
+  private setTotalToVariantsSum(tx: DatabaseSession, productId: number) {
+    return this.rows.setStockToVariantsSum(tx, productId);
   }
 }

@@ -2,6 +2,7 @@ import { defineModule } from '../core/app_module';
 import { CheckoutRouteScreen } from './checkout_route';
 
 export { createSaleService } from './checkout_providers';
+export { SaleRowsService, type SaleItemUpdateValues, type SaleUpdateValues } from './sale_rows_service';
 export {
   ClientCreditExceededError,
   DeletedIngredientError,

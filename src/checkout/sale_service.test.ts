@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppDatabase, type Product } from '../database';
 import { openTestDatabase } from '../database/database_test_kit';
+import { RowReads, openCountedDatabase } from '../database/row_reads_test_kit';
 import { PosCartLine } from '../pos';
 import { CashRegisterService } from '../cash';
 import { NumberingService } from '../settings';
@@ -131,9 +132,10 @@ describe('registerSale', () => {
     ]).toEqual([3, 4, 7, 2]);
     const kardex = await db.select(db.inventoryMovements, (q) => q.orderBy('id'));
     expect(kardex.map((k) => [k.type, k.quantity, k.previousStock, k.newStock])).toEqual([
-      [`Venta #${id}`, -1, 4, 3],
-      [`Venta #${id}`, -2, 6, 4],
-      [`Venta #${id}`, -3, 5, 2],
+      // The sale by its printed number, as the other terminals will see it.
+      ['Venta FE-000100', -1, 4, 3],
+      ['Venta FE-000100', -2, 6, 4],
+      ['Venta FE-000100', -3, 5, 2],
     ]);
     const payments = await db.select(db.payments, (q) => q.orderBy('id'));
     expect(payments.map((p) => [p.method, p.amount, p.paymentMethodId, p.description, p.type])).toEqual([
@@ -178,15 +180,13 @@ describe('registerSale', () => {
   });
 
   it('lowers a recipe’s ingredients, not the recipe product, with one kardex row per size key', async () => {
-    const id = await service.registerSale(
-      sale([line(f.cake, { base: 2, grande: 1 })], [{ method: 'Efectivo', amount: 90 }]),
-    );
+    await service.registerSale(sale([line(f.cake, { base: 2, grande: 1 })], [{ method: 'Efectivo', amount: 90 }]));
     expect(await stockOf(f.flour.id)).toBe(1.5);
     expect(await stockOf(f.cake.id)).toBe(0);
     const kardex = await db.select(db.inventoryMovements, (q) => q.orderBy('id'));
     expect(kardex.map((k) => [k.productId, k.type, k.quantity, k.newStock, k.unitCost])).toEqual([
-      [f.flour.id, `Receta: Venta #${id}`, -1, 2, 1.5],
-      [f.flour.id, `Receta: Venta #${id}`, -0.5, 1.5, 1.5],
+      [f.flour.id, 'Receta: Venta FE-000100', -1, 2, 1.5],
+      [f.flour.id, 'Receta: Venta FE-000100', -0.5, 1.5, 1.5],
     ]);
   });
 
@@ -238,9 +238,10 @@ describe('registerSale', () => {
 
   it('clamps at 0 when stock fell between the check and the write', async () => {
     const spy = service.validateStock.bind(service);
-    service.validateStock = async (lines, tenant) => {
-      await spy(lines, tenant);
-      await db.run(`UPDATE product_variants SET stock = 1 WHERE variant_name = 'S'`);
+    // The check runs in the sale's transaction: the stock falls there, after the check read it.
+    service.validateStock = async (lines, tenant, sellsWithout, reads) => {
+      await spy(lines, tenant, sellsWithout, reads);
+      await (reads?.session ?? db).run(`UPDATE product_variants SET stock = 1 WHERE variant_name = 'S'`);
     };
     await service.registerSale(sale([line(f.shirt, { S: 3 })], [{ method: 'Efectivo', amount: 150 }]));
     expect(await variantStock('S')).toBe(0);
@@ -302,5 +303,54 @@ describe('registerSale', () => {
     await expect(service.registerSale(sale([line(f.tee, { base: 5 })], [], { tenantId: null }))).rejects.toBeInstanceOf(
       InsufficientStockError,
     );
+  });
+});
+
+describe('what the recording of a sale reads', () => {
+  /** The reads of the local database, statement by statement. */
+  class StatementLog extends RowReads {
+    readonly statements: string[] = [];
+    override record(sql: string, rows: readonly Record<string, unknown>[]): void {
+      super.record(sql, rows);
+      this.statements.push(sql.replace(/\s+/g, ' ').trim());
+    }
+  }
+
+  it('the stock check and the recording share one read of each product and of its variants', async () => {
+    const log = new StatementLog();
+    const counted = openCountedDatabase(path.join(dir, `counted${++n}.sqlite`), log, { schema: 'full' });
+    try {
+      const client = offlineClient();
+      const counting = new SaleService(
+        counted,
+        new CashRegisterService(counted),
+        client,
+        new NumberingService(counted, client),
+      );
+      const seeded = await seedSale(counted, {});
+      // Two lines of the shirt (two sizes each) and one of the tee.
+      const lines = [line(seeded.shirt, { S: 1, M: 1 }), line(seeded.shirt, { S: 1 }), line(seeded.tee, { base: 1 })];
+      const total = lines.reduce((sum, l) => sum + l.total, 0);
+      log.statements.length = 0;
+      await counting.registerSale({
+        ...sale(lines, [{ method: 'Efectivo', amount: total }]),
+        shiftId: seeded.shiftId,
+      });
+      // Before the sale's first write: one read of each product and of its variants, for the check and
+      // the recording alike. After it, only the ledger's read of the row each stock line changes.
+      const firstWrite = log.statements.findIndex((q) => q.startsWith('insert into "sales"'));
+      const before = log.statements.slice(0, firstWrite);
+      const after = log.statements.slice(firstWrite);
+      const productReads = (list: string[]) =>
+        list.filter((q) => q.startsWith('select * from "products" where "id" = ?'));
+      const variantLists = (list: string[]) =>
+        list.filter((q) => q.startsWith('select * from "product_variants" where "product_id" = ?'));
+      expect([productReads(before).length, variantLists(before).length]).toEqual([2, 2]);
+      expect([productReads(after).length, variantLists(after).length]).toEqual([4, 0]);
+      const settingsReads = log.statements.filter((q) => /from "settings"/i.test(q));
+      expect(settingsReads).toHaveLength(1);
+    } finally {
+      await counted.close();
+    }
   });
 });

@@ -5,13 +5,12 @@ import { saleNameText } from '../common/formatters';
 import {
   type AppDatabase,
   type DatabaseSession,
-  PaymentsCompanion,
   type Product,
   type ProductVariant,
   SaleItemsCompanion,
   SalesCompanion,
-  ClientsCompanion,
 } from '../database';
+import { insertPayment, writeClientBalance } from '../customers';
 import { StockMovementService } from '../inventory';
 import type { PosCartLine } from '../pos';
 import {
@@ -127,6 +126,39 @@ const norm = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
  * stock and kardex, payments with their cash movements and the customer's balance are written in one
  * transaction. Nothing goes to the backend here: the sale's payments carry its debt there.
  */
+/**
+ * The rows a sale's stock check and its recording share: each product and each product's variants
+ * are read once through `session`, however many lines (or recipes) name them. The stock the sale
+ * writes is the ledger's own, read as it writes.
+ */
+export class SaleReads {
+  private readonly productReads = new Map<number, Promise<Product | null>>();
+  private readonly variantReads = new Map<number, Promise<ProductVariant[]>>();
+
+  constructor(
+    private readonly db: AppDatabase,
+    readonly session: DatabaseSession,
+  ) {}
+
+  product(id: number): Promise<Product | null> {
+    let read = this.productReads.get(id);
+    if (!read) {
+      read = this.session.selectFirst(this.db.products, (q) => q.where('id', '=', id));
+      this.productReads.set(id, read);
+    }
+    return read;
+  }
+
+  variants(productId: number): Promise<ProductVariant[]> {
+    let read = this.variantReads.get(productId);
+    if (!read) {
+      read = this.session.select(this.db.productVariants, (q) => q.where('product_id', '=', productId));
+      this.variantReads.set(productId, read);
+    }
+    return read;
+  }
+}
+
 export class SaleService {
   constructor(
     readonly db: AppDatabase,
@@ -167,10 +199,13 @@ export class SaleService {
   async registerSale(args: RegisterSaleArgs): Promise<number> {
     // The setting is read once: the check and the recording share it.
     const sellWithoutInventory = await this.sellsWithoutInventory(args.tenantId);
-    await this.validateStock(args.lines, args.tenantId, sellWithoutInventory);
     const userId = await this.signedInUserId();
     const { saleId } = await this.db.transaction(async (tx) => {
-      const stored = await this.storeSale(tx, args, sellWithoutInventory, userId);
+      // The check and the recording share one read of each product and its variants, inside the
+      // transaction, so that what was checked is what is recorded.
+      const reads = new SaleReads(this.db, tx);
+      await this.validateStock(args.lines, args.tenantId, sellWithoutInventory, reads);
+      const stored = await this.storeSale(tx, args, sellWithoutInventory, userId, reads);
       await args.alsoInTransaction?.(tx);
       return stored;
     });
@@ -181,22 +216,15 @@ export class SaleService {
    * Refuses a cart the stock cannot serve, before anything is written: each variant (or the product itself) is
    * compared with the sum of the line's keys that fall on it; recipes with their ingredients' stock.
    */
-  async validateStock(lines: readonly PosCartLine[], tenantId: string | null, sellsWithout?: boolean): Promise<void> {
-    const db = this.db;
+  async validateStock(
+    lines: readonly PosCartLine[],
+    tenantId: string | null,
+    sellsWithout?: boolean,
+    reads: SaleReads = new SaleReads(this.db, this.db),
+  ): Promise<void> {
     const sellWithoutInventory = sellsWithout ?? (await this.sellsWithoutInventory(tenantId));
-    // Each product and its variants are read once, however many lines name them.
-    const productReads = new Map<number, Promise<Product | null>>();
-    const variantReads = new Map<number, Promise<ProductVariant[]>>();
-    const productOf = (id: number) => {
-      let read = productReads.get(id);
-      if (!read) productReads.set(id, (read = db.selectFirst(db.products, (q) => q.where('id', '=', id))));
-      return read;
-    };
-    const variantsOf = (id: number) => {
-      let read = variantReads.get(id);
-      if (!read) variantReads.set(id, (read = db.select(db.productVariants, (q) => q.where('product_id', '=', id))));
-      return read;
-    };
+    const productOf = (id: number) => reads.product(id);
+    const variantsOf = (id: number) => reads.variants(id);
     for (const line of lines) {
       const product = (await productOf(line.product.id)) ?? line.product;
       if (product.isService) continue;
@@ -279,10 +307,13 @@ export class SaleService {
     args: RegisterSaleArgs,
     sellWithoutInventory: boolean,
     userId: string | null,
+    reads: SaleReads = new SaleReads(this.db, tx),
   ): Promise<{ saleId: number; balanceClientId: number | null }> {
     const db = this.db;
     const now = new Date();
     const allocation = args.tenantId !== null ? await this.numbering.takeNextNumber(args.tenantId, tx) : null;
+    // Kardex lines and payments name the sale by its printed number, which every terminal and the customer know.
+    const saleName = saleNameText({ documentPrefix: allocation?.prefix, documentNumber: allocation?.number });
     const onCredit = args.payments.some((p) => p.method === CREDIT_METHOD);
     // The stored date keeps whole seconds; the due date counts from that same instant.
     const date = new Date(Math.floor(now.getTime() / 1000) * 1000);
@@ -315,23 +346,18 @@ export class SaleService {
     const productRow = async (id: number): Promise<Product | null> => {
       const cached = products.get(id);
       if (cached) return cached;
-      const row = await tx.selectFirst(db.products, (q) => q.where('id', '=', id));
+      const row = await reads.product(id);
       if (row) products.set(id, row);
       return row;
     };
 
     // A product's variants are read once however many lines name it; the stock itself is the ledger's.
-    const variantsOfProduct = new Map<number, ProductVariant[]>();
     for (const line of args.lines) {
       const copy = line.product;
       const unitCost = copy.averageCost > 0 ? copy.averageCost : copy.purchasePrice;
       const product = await productRow(copy.id);
       if (!product) throw new Error(`No existe el producto con id ${copy.id}.`);
-      let variants = variantsOfProduct.get(copy.id);
-      if (!variants) {
-        variants = await tx.select(db.productVariants, (q) => q.where('product_id', '=', copy.id));
-        variantsOfProduct.set(copy.id, variants);
-      }
+      const variants = await reads.variants(copy.id);
       const strict = product.hasSizes || product.hasColors;
       const recipe = recipeOf(product.extraAttributes);
       for (const [key, quantity] of line.sizes) {
@@ -358,7 +384,7 @@ export class SaleService {
             const moved = await this.kardex().writeKardexLine(tx, {
               productId: ingredient.id,
               variantId: null,
-              label: `Receta: Venta #${saleId}`,
+              label: `Receta: ${saleName}`,
               quantity: -dec(entry.qty).times(dec(quantity)).toNumber(),
               unitCost: ingredient.averageCost > 0 ? ingredient.averageCost : ingredient.purchasePrice,
               userId,
@@ -375,7 +401,7 @@ export class SaleService {
         const moved = await this.kardex().writeKardexLine(tx, {
           productId: copy.id,
           variantId: variant?.id ?? null,
-          label: `Venta #${saleId}`,
+          label: saleName,
           quantity: -quantity,
           unitCost,
           userId,
@@ -410,8 +436,7 @@ export class SaleService {
     for (const p of args.payments) {
       const bookkeeping = BOOKKEEPING_METHODS.has(p.method);
       const methodId = p.methodId ?? (await methodIdOf(p.method));
-      // Named by the printed number, which the customer and the other terminals know; the row id is this device's.
-      const description = `${saleNameText({ documentPrefix: allocation?.prefix, documentNumber: allocation?.number })} (${p.method})`;
+      const description = `${saleName} (${p.method})`;
       if (!bookkeeping) {
         if (methodId === null) throw new PaymentMethodNotFoundError(p.method);
         await this.cashRegister.recordCashMovement(
@@ -428,21 +453,18 @@ export class SaleService {
           tx,
         );
       }
-      await tx.insert(
-        db.payments,
-        PaymentsCompanion.insert({
-          cashShiftId: args.shiftId,
-          paymentMethodId: methodId,
-          cashRegisterId: null,
-          saleId,
-          amount: p.amount,
-          method: p.method,
-          type: 'IN',
-          date: now,
-          description,
-          tenantId: args.tenantId,
-        }),
-      );
+      await insertPayment(db, tx, {
+        cashShiftId: args.shiftId,
+        paymentMethodId: methodId,
+        cashRegisterId: null,
+        saleId,
+        amount: p.amount,
+        method: p.method,
+        type: 'IN',
+        date: now,
+        description,
+        tenantId: args.tenantId,
+      });
     }
 
     const fromCredit = sumAmounts(args.payments.filter((p) => p.method === CLIENT_CREDIT_METHOD).map((p) => p.amount));
@@ -456,9 +478,7 @@ export class SaleService {
       if (!client) throw new Error(`No existe el cliente con id ${args.clientId}.`);
       const credit = client.balance < 0 ? -client.balance : 0;
       if (fromCredit > credit) throw new ClientCreditExceededError(client.name, credit, fromCredit);
-      await tx.update(db.clients, new ClientsCompanion({ balance: sumAmounts([client.balance, raise]) }), (q) =>
-        q.where('id', '=', client.id),
-      );
+      await writeClientBalance(db, tx, client.id, sumAmounts([client.balance, raise]));
       balanceClientId = client.id;
     }
     return { saleId, balanceClientId };

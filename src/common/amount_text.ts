@@ -5,6 +5,7 @@
  * other text is not a number.
  */
 import { formatMoney, getDefaultLocale } from './formatters';
+import { AmountInputFormatter, applyInputFormatters } from './input_formatters';
 
 export function amountMarks(): { decimal: string; group: string } {
   return getDefaultLocale().toLowerCase().startsWith('en')
@@ -82,4 +83,13 @@ export function readAmountInput(
   if (value === null || (decimals !== undefined && decimals.length > 2)) return { value: null, error: amountHint() };
   if (negative && !allowNegative && value !== 0) return { value: null, error: negativeRefusal() };
   return { value: negative ? -value : value, error: null };
+}
+
+/**
+ * A money field's text after an edit: where "," marks decimals the thousands are grouped as the
+ * person types ("25000" shows "25.000"); elsewhere the text stays as typed, for `readAmountInput`.
+ */
+export function typeAmountText(oldText: string, newText: string, { decimals = true }: { decimals?: boolean } = {}) {
+  if (amountMarks().decimal !== ',') return newText;
+  return applyInputFormatters([new AmountInputFormatter(decimals)], oldText, newText).text;
 }

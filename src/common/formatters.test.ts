@@ -21,12 +21,12 @@ describe('formatMoney', () => {
     [0.5, true, '$ 0,50'],
     [0.999, true, '$ 1'],
     [1000.004, true, '$ 1.000'],
-    [-1234.5, true, '$ -1.234,50'],
+    [-1234.5, true, '-$ 1.234,50'],
     [2500, false, '2.500'],
     [10.0, false, '10'],
     [0, true, '$ 0'],
     [999, true, '$ 999'],
-    [-0.5, true, '$ -0,50'],
+    [-0.5, true, '-$ 0,50'],
     [1234567.891, false, '1.234.567,89'],
   ])('%d (symbol %s) → %s', (amount, symbol, text) => {
     expect(formatMoney(amount, { symbol })).toBe(text);
@@ -86,5 +86,25 @@ describe('currency formats by locale', () => {
   it('an empty symbol leaves the grouped number', () => {
     expect(currencyFormat('es_CO', '', 0).format(1234567)).toBe('1.234.567');
     expect(currencyFormat('es_CO', '', 0).format(0)).toBe('0');
+  });
+});
+
+describe('negative money, one way everywhere', () => {
+  afterEach(() => setDefaultLocale(null));
+  // The sign leads, before the symbol, whatever the formatter or the locale's own pattern.
+  it.each<[string, () => string, string]>([
+    ['the fixed text', () => formatMoney(-175000), '-$ 175.000'],
+    ['es_CO', () => currencyFormat('es_CO', '$', 0).format(-45000), '-$ 45.000'],
+    [
+      'es_VE, whose pattern puts the sign after the symbol',
+      () => currencyFormat('es_VE', '$', 2).format(-45),
+      '-$45,00',
+    ],
+    ['en_US', () => currencyFormat('en_US', '$', 2).format(-45), '-$45.00'],
+    ['pt_BR', () => currencyFormat('pt_BR', 'R$', 2).format(-45), '-R$ 45,00'],
+    ['without a symbol', () => currencyFormat('es_CO', '', 0).format(-45000), '-45.000'],
+    ['a positive amount is left alone', () => currencyFormat('es_VE', '$', 0).format(45), '$45'],
+  ])('%s', (_name, text, expected) => {
+    expect(text().replace(/\s/g, ' ')).toBe(expected);
   });
 });

@@ -106,8 +106,19 @@ export function localDayMonthFormat(): DateFormat {
 // ---------------------------------------------------------------- money
 
 /**
+ * Money with its symbol, written one way everywhere: a negative amount's sign goes before the
+ * symbol ("-$ 175.000"), never between the symbol and the digits. `digits` is the formatted
+ * amount, its sign in front when negative.
+ */
+export function moneyWithSymbol(symbol: string, digits: string, space = ' '): string {
+  if (digits.startsWith('-'))
+    return digits.slice(1) === '0' ? `${symbol}${space}0` : `-${symbol}${space}${digits.slice(1)}`;
+  return `${symbol}${space}${digits}`;
+}
+
+/**
  * The system's fixed money text: "." groups thousands, "," precedes the decimals, which are
- * written only when they are not zero ("$ 1.234.567", "$ 1.234,50", "$ -1.234,50").
+ * written only when they are not zero ("$ 1.234.567", "$ 1.234,50", "-$ 1.234,50").
  */
 export function formatMoney(amount: number, { symbol = true }: { symbol?: boolean } = {}): string {
   const value = typeof amount === 'number' ? amount : Number(amount);
@@ -115,7 +126,7 @@ export function formatMoney(amount: number, { symbol = true }: { symbol?: boolea
   const [intPart, decimals = ''] = text.split('.');
   let out = intPart.replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1.');
   if (decimals !== '' && decimals !== '00') out += `,${decimals}`;
-  return symbol ? `$ ${out}` : out;
+  return symbol ? moneyWithSymbol('$', out) : out;
 }
 
 /** A number format bound to one locale, symbol and number of decimals. */
@@ -149,7 +160,10 @@ export function currencyFormat(locale: string, symbol: string, decimalDigits: nu
     symbol,
     decimalDigits,
     format(value) {
-      const parts = nf.formatToParts(safeNumber(value));
+      let parts = nf.formatToParts(safeNumber(value));
+      // The sign leads, before the symbol, whatever the locale's pattern puts it ("$-45.000" in some).
+      const minus = parts.findIndex((p) => p.type === 'minusSign');
+      if (minus > 0) parts = [parts[minus], ...parts.slice(0, minus), ...parts.slice(minus + 1)];
       if (symbol) return parts.map((p) => (p.type === 'currency' ? symbol : p.value)).join('');
       const i = parts.findIndex((p) => p.type === 'currency');
       if (i >= 0) {

@@ -28,12 +28,24 @@ export interface ModuleRoute {
    */
   readonly screen: ComponentType;
   /**
-   * The user needs one of these (owner and admin hold every one). Where the router already
-   * keeps the permissions of a path (the "/caja" branch, for instance) those apply.
+   * The user needs one of these (owner and admin hold every one) to open this path and the
+   * pages under it, and the addresses the module redirects to them. The first declared route
+   * whose path covers a page decides, in the order of `modules.ts`.
    */
   readonly permissions?: readonly PermissionLike[];
   /** "shell" (default): inside the working frame with its menus. "page": a full page, as sign-in. */
   readonly frame?: 'shell' | 'page';
+}
+
+/** Where a menu label is shown: the side rail, a modules-menu tile, the bottom bar, a page title. */
+export type MenuLabelPlace = 'rail' | 'tile' | 'bar' | 'title';
+
+/** Another name an entry takes in some kinds of business (`PosType` values). */
+export interface MenuRename {
+  readonly posTypes: readonly string[];
+  readonly label: string;
+  /** Where the name is used; everywhere when not given. */
+  readonly places?: readonly MenuLabelPlace[];
 }
 
 /** One entry of the side menu, the bottom bar and the modules menu. */
@@ -47,6 +59,12 @@ export interface ModuleMenuEntry {
   readonly color: string;
   /** Has its own tile on the bottom bar. */
   readonly primary?: boolean;
+  /** Its place in the menus: lower first; an entry without one follows the placed ones. */
+  readonly position?: number;
+  /** The menus show it to a user holding one of these (owner and admin hold every one). */
+  readonly permissions?: readonly PermissionLike[];
+  /** Its other names, the first that fits the business kind and the place winning. */
+  readonly renames?: readonly MenuRename[];
 }
 
 /** An old or alternative address that goes to one of the module's pages ("/contacts" → "/clients"). */

@@ -7,7 +7,7 @@
  */
 import { subAmounts, sumAmounts } from '../common/money';
 import { appLog } from '../core/app_log';
-import { CashMovementType, CashRegisterService, isCashMethodName, roundTo2 } from '../cash';
+import { CashMovementType, CashRegisterService, isCashMethodName } from '../cash';
 import { preferences } from '../platform/preferences';
 import { enqueueRemoteDeletion } from '../sync';
 import {
@@ -19,10 +19,24 @@ import {
   PaymentMethodsCompanion,
   PaymentsCompanion,
   PurchasesCompanion,
-  SalesCompanion,
   SuppliersCompanion,
 } from '../database';
-import { AccountDirection, PurchaseStatus, SaleAccountStatus } from './customers_enums';
+import { AccountDirection, PurchaseStatus } from './customers_enums';
+
+/**
+ * The sales a customer's account payment settles (oldest first) or re-opens (newest first): the
+ * checkout owns the sales and writes them; the shell hands its ledger over through
+ * `clientSalesLedgerSlot`.
+ */
+export interface ClientSalesLedger {
+  settleClientSales(tx: DatabaseSession, clientId: number, amount: number): Promise<void>;
+  reopenClientSales(tx: DatabaseSession, clientId: number, amount: number): Promise<void>;
+}
+
+function clientSales(sales: ClientSalesLedger | undefined): ClientSalesLedger {
+  if (!sales) throw new Error('A customer payment needs the sales it settles.');
+  return sales;
+}
 
 export class ContactNotFoundError extends Error {
   constructor(
@@ -136,6 +150,7 @@ export async function registerAccountPayment(
   methodName: string,
   direction: string,
   amount: number,
+  sales?: ClientSalesLedger,
 ): Promise<void> {
   const isCustomer = direction === AccountDirection.in;
   await db.transaction(async (tx) => {
@@ -183,45 +198,9 @@ export async function registerAccountPayment(
       );
     }
 
-    if (isCustomer) await settleSales(db, tx, contactId, amount);
+    if (isCustomer) await clientSales(sales).settleClientSales(tx, contactId, amount);
     else await settlePurchases(db, tx, contactId, amount);
   });
-}
-
-async function settleSales(db: AppDatabase, tx: DatabaseSession, clientId: number, amount: number): Promise<void> {
-  const open = await tx.select(db.sales, (q) =>
-    q.where('client_id', '=', clientId).where('balance', '>', 0).orderBy('date', 'asc').orderBy('id', 'asc'),
-  );
-  let remaining = amount;
-  for (const sale of open) {
-    if (remaining <= 0) break;
-    if (remaining >= sale.balance) {
-      await tx.update(
-        db.sales,
-        new SalesCompanion({
-          paidAmount: sale.totalAmount,
-          balance: 0,
-          status: SaleAccountStatus.paid,
-          isPendingSync: true,
-        }),
-        (q) => q.where('id', '=', sale.id),
-      );
-      remaining = subAmounts(remaining, sale.balance);
-    } else {
-      // Paid is taken from the rounded balance so the two always add up to the total.
-      const left = roundTo2(subAmounts(sale.balance, remaining));
-      await tx.update(
-        db.sales,
-        new SalesCompanion({
-          balance: left,
-          paidAmount: roundTo2(subAmounts(sale.totalAmount, left)),
-          isPendingSync: true,
-        }),
-        (q) => q.where('id', '=', sale.id),
-      );
-      remaining = 0;
-    }
-  }
 }
 
 async function settlePurchases(
@@ -264,6 +243,8 @@ const queueWithSync: RemoteDeletionQueue = async (tenantId, table, remoteId) => 
 export interface VoidAccountPaymentOptions {
   /** Where an uploaded payment's deletion is queued for the backend; the synchronisation queue by default. */
   readonly queueRemoteDeletion?: RemoteDeletionQueue;
+  /** The sales a customer's payment re-opens; needed for a customer's payment only. */
+  readonly sales?: ClientSalesLedger;
 }
 
 /**
@@ -313,7 +294,7 @@ export async function voidAccountPayment(
       );
     }
 
-    if (isCustomer) await reopenSales(db, tx, contactId, u);
+    if (isCustomer) await clientSales(options.sales).reopenClientSales(tx, contactId, u);
     else await reopenPurchases(db, tx, contactId, u);
     await tx.delete(db.payments, (q) => q.where('id', '=', paymentId));
     return payment;
@@ -325,44 +306,6 @@ export async function voidAccountPayment(
       await queue(voided.tenantId ?? null, 'payments', voided.idRemote!);
     } catch (error) {
       appLog(`[ACCOUNT_PAYMENT] Could not queue the remote deletion of payment #${paymentId}: ${String(error)}`);
-    }
-  }
-}
-
-async function reopenSales(db: AppDatabase, tx: DatabaseSession, clientId: number, amount: number): Promise<void> {
-  const sales = await tx.select(db.sales, (q) =>
-    q.where('client_id', '=', clientId).orderBy('date', 'desc').orderBy('id', 'desc'),
-  );
-  let remaining = amount;
-  for (const sale of sales) {
-    if (remaining <= 0) break;
-    const paid = subAmounts(sale.totalAmount, sale.balance);
-    if (paid <= 0) continue;
-    if (remaining >= paid) {
-      await tx.update(
-        db.sales,
-        new SalesCompanion({
-          balance: sale.totalAmount,
-          paidAmount: 0,
-          status: SaleAccountStatus.pending,
-          isPendingSync: true,
-        }),
-        (q) => q.where('id', '=', sale.id),
-      );
-      remaining = subAmounts(remaining, paid);
-    } else {
-      const balance = sumAmounts([sale.balance, remaining]);
-      await tx.update(
-        db.sales,
-        new SalesCompanion({
-          balance,
-          paidAmount: subAmounts(sale.totalAmount, balance),
-          status: SaleAccountStatus.pending,
-          isPendingSync: true,
-        }),
-        (q) => q.where('id', '=', sale.id),
-      );
-      remaining = 0;
     }
   }
 }

@@ -12,8 +12,16 @@ import { readPdf } from '../platform/pdf_reader_test_kit';
 
 afterEach(() => setDefaultLocale(null));
 
-const sale = (id: number, total: number, paid: number, day = 1): StatementSale => ({
+const sale = (
+  id: number,
+  total: number,
+  paid: number,
+  day = 1,
+  documentNumber: number | null = null,
+): StatementSale => ({
   id,
+  documentPrefix: documentNumber === null ? null : 'FE',
+  documentNumber,
   date: new Date(2026, 2, day, 10, 0),
   totalAmount: total,
   paidAmount: paid,
@@ -34,7 +42,7 @@ function input(over: Partial<ClientStatementInput> = {}): ClientStatementInput {
       address: 'Cra 7 # 8-9',
       creditLimit: 100000,
     },
-    pendingSales: [sale(12, 50000, 20000, 3), sale(9, 30000, 0, 1)],
+    pendingSales: [sale(12, 50000, 20000, 3, 7), sale(9, 30000, 0, 1, 41)],
     totalDebt: 60000,
     issuedAt: new Date(2026, 2, 5, 14, 30),
     ...over,
@@ -70,10 +78,11 @@ describe('ClientStatementPdf', () => {
       'Tendora POS — Control Administrativo de Ventas Página 1 de 1',
     ])
       expect(all).toContain(expected);
-    const rows = pages[0].lines.filter((l) => l.startsWith('Venta #'));
+    // Named by the printed number, never the terminal's row id (12, 9).
+    const rows = pages[0].lines.filter((l) => l.startsWith('Venta '));
     expect(rows).toEqual([
-      expect.stringMatching(/^Venta #12 03\/03\/2026 \$ ?50\.000 \$ ?20\.000 \$ ?30\.000$/),
-      expect.stringMatching(/^Venta #9 01\/03\/2026 \$ ?30\.000 \$ ?0 \$ ?30\.000$/),
+      expect.stringMatching(/^Venta FE-000007 03\/03\/2026 \$ ?50\.000 \$ ?20\.000 \$ ?30\.000$/),
+      expect.stringMatching(/^Venta FE-000041 01\/03\/2026 \$ ?30\.000 \$ ?0 \$ ?30\.000$/),
     ]);
   });
 
@@ -106,7 +115,7 @@ describe('ClientStatementPdf', () => {
       }),
     );
     expect(all).not.toMatch(/NIT:|Tel:|Email:|Documento\/NIT|Teléfono|Dirección/);
-    expect(pages[0].lines.filter((l) => l.startsWith('Venta #'))).toEqual([]);
+    expect(pages[0].lines.filter((l) => /^Venta (#|\d|FE)/.test(l))).toEqual([]);
     expect(all).toContain('Ticket / ID Fecha Total Venta Abonado Saldo Pendiente');
   });
 
@@ -128,12 +137,12 @@ describe('ClientStatementPdf', () => {
 
   it('flows a long list onto more pages, each numbered of the total', async () => {
     setDefaultLocale('es_CO');
-    const many = Array.from({ length: 60 }, (_, i) => sale(i + 1, 1000, 0));
+    const many = Array.from({ length: 60 }, (_, i) => sale(i + 1, 1000, 0, 1, i + 1));
     const { pages } = await text(input({ pendingSales: many, totalDebt: 60000 }));
     expect(pages.length).toBe(2);
     expect(pages[0].lines.at(-1)).toContain('Página 1 de 2');
     expect(pages[1].lines.at(-1)).toContain('Página 2 de 2');
-    const rows = pages.flatMap((p) => p.lines.filter((l) => l.startsWith('Venta #')));
+    const rows = pages.flatMap((p) => p.lines.filter((l) => l.startsWith('Venta FE-')));
     expect(rows).toHaveLength(60);
     expect(pages[1].lines[0]).toBe('Ticket / ID Fecha Total Venta Abonado Saldo Pendiente');
   });
@@ -157,7 +166,15 @@ describe('the statement of a stored customer', () => {
     ]);
     const client = { name: 'Ana', creditLimit: 50000 };
     const sales = [
-      { id: 7, date: new Date(2026, 2, 3), totalAmount: 40000, paidAmount: 10000, balance: 30000 },
+      {
+        id: 7,
+        documentPrefix: null,
+        documentNumber: 112,
+        date: new Date(2026, 2, 3),
+        totalAmount: 40000,
+        paidAmount: 10000,
+        balance: 30000,
+      },
       { id: 6, date: new Date(2026, 2, 2), totalAmount: 20000, paidAmount: 20000, balance: 0 },
       { id: 5, date: new Date(2026, 2, 1), totalAmount: 10000, paidAmount: 15000, balance: -5000 },
     ] as Sale[];
@@ -183,8 +200,8 @@ describe('the statement of a stored customer', () => {
     expect(page.lines).toContain('NIT: 900-1');
     expect(page.lines).toContain('Email: a@b.co');
     expect(page.lines.join('\n')).not.toContain('Tel:');
-    expect(page.lines.filter((l) => l.startsWith('Venta #'))).toEqual([
-      expect.stringMatching(/^Venta #7 03\/03\/2026/),
+    expect(page.lines.filter((l) => l.startsWith('Venta '))).toEqual([
+      expect.stringMatching(/^Venta 000112 03\/03\/2026/),
     ]);
     const figures = page.lines[page.lines.indexOf('Deuda Total Límite de Crédito Crédito Disponible') + 1];
     expect(figures.replace(/\s/g, '')).toBe('$25.000$50.000$25.000');

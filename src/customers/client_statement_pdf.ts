@@ -1,5 +1,5 @@
 import type { Column, Content, ContentCanvas, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
-import { currencyFormatForLocale, localDateFormat } from '../common/formatters';
+import { currencyFormatForLocale, localDateFormat, saleNameText } from '../common/formatters';
 import { deviceLocalizations } from '../common/localizations/app_localizations';
 import { localDateTimeFormat } from '../common/local_date_time_format';
 import { sumAmounts } from '../common/money';
@@ -16,6 +16,9 @@ export interface StatementClient {
 /** One open sale of the statement's table. */
 export interface StatementSale {
   readonly id: number;
+  /** The printed number the customer knows the sale by; the row id is the terminal's own. */
+  readonly documentPrefix?: string | null;
+  readonly documentNumber?: number | null;
   readonly date: Date;
   readonly totalAmount: number;
   readonly paidAmount: number;
@@ -176,7 +179,7 @@ export const ClientStatementPdf = {
         head('Saldo Pendiente', true),
       ],
       ...input.pendingSales.map((s): TableCell[] => [
-        { text: `Venta #${s.id}`, fontSize: 9 },
+        { text: saleNameText(s), fontSize: 9 },
         { text: dates.format(s.date), fontSize: 9 },
         { text: money(s.totalAmount), fontSize: 9, alignment: 'right' },
         { text: money(s.paidAmount), fontSize: 9, alignment: 'right' },

@@ -6,7 +6,8 @@ import { atom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { appLog } from '../core/app_log';
 import { sumAmounts } from '../common/money';
-import type { Client, Sale } from '../database';
+import type { AppDatabase, Client, Sale } from '../database';
+import type { ClientSalesLedger } from './account_payments_service';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { watchedQueryAtom } from '../database/watched_atom';
 import { SortType, filterClients } from './client_list';
@@ -87,6 +88,11 @@ export function clientRowProvider(clientId: number) {
 export function salesDebt(sales: readonly Sale[]): number {
   return sumAmounts(sales.map((s) => s.balance));
 }
+
+/** The ledger of the sales a customer's account payment settles; the checkout plugs its own in here. */
+export const clientSalesLedgerSlot = atom<{ readonly forDatabase: (db: AppDatabase) => ClientSalesLedger } | null>(
+  null,
+);
 
 /** Opens the ticket of one sale; the documents module plugs its ticket view in here. */
 export const saleTicketOpenerProvider = atom<{ readonly open: (saleId: number) => Promise<void> }>({

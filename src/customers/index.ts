@@ -1,3 +1,4 @@
+import { AppPermission } from '../accounts';
 import { defineModule } from '../core/app_module';
 import { clientsProvider } from './customers_table_providers';
 import { customersTexts } from './customers_texts';
@@ -8,6 +9,7 @@ import { ClientProfileScreen } from './screens/client_profile_screen';
 export { WALK_IN_CLIENT_NAME, clientsProvider } from './customers_table_providers';
 export {
   ContactNotFoundError,
+  type ClientSalesLedger,
   type RemoteDeletionQueue,
   type VoidAccountPaymentOptions,
   paymentMethodTypeForName,
@@ -19,6 +21,7 @@ export {
   type ClientPusher,
   clientPusherProvider,
   clientRowProvider,
+  clientSalesLedgerSlot,
   clientSalesProvider,
   clientSearchQueryProvider,
   saleTicketOpenerProvider,
@@ -27,6 +30,8 @@ export {
   filteredClientsProvider,
 } from './customers_providers';
 export { insertClient, readClient, updateClient } from './clients_service';
+export { clientBalanceUpdate, moveClientBalance, writeClientBalance } from './client_balance_update';
+export { type PaymentInsertValues, deletePurchasePayments, insertPayment } from './payment_rows';
 export { ClientsScreen } from './screens/clients_screen';
 export { ClientFormScreen } from './screens/client_form_screen';
 export { ClientProfileScreen, buildProfileCard } from './screens/client_profile_screen';
@@ -52,11 +57,21 @@ export { AccountDirection, PurchaseStatus, SaleAccountStatus } from './customers
 export const customersModule = defineModule({
   name: 'customers',
   routes: [
-    { path: '/clients', screen: ClientsScreen },
+    { path: '/clients', screen: ClientsScreen, permissions: [AppPermission.clientsView] },
     { path: '/clients/create', screen: ClientFormScreen },
     { path: '/clients/detail', screen: ClientProfileScreen },
   ],
   redirects: [{ from: '/contacts', to: '/clients' }],
+  menuEntries: [
+    {
+      label: 'Clientes',
+      route: '/clients',
+      icon: 0xeafa,
+      color: '#FF9800',
+      position: 70,
+      permissions: [AppPermission.clientsView],
+    },
+  ],
   texts: [customersTexts],
   tableProviders: { clientsProvider },
 });

@@ -1,8 +1,11 @@
 /**
- * The inventory module: the stock model, the stock movement service (the one writer of manual
- * movements, which other writers call inside their own transactions), the stock movement dialog,
+ * The inventory module, owner of the products, their variants and their stock movements: the
+ * stock model, the stock movement service (the one writer of movements and kardex lines, which
+ * other modules call inside their own transactions), the product rows service (the one writer of
+ * the products' and variants' other columns), the stock movement dialog,
  * the kardex, the inventory list with its state, the movement history and the two inventory PDFs.
  */
+import { AppPermission } from '../accounts';
 import { defineModule } from '../core/app_module';
 import { InventoryScreen } from './inventory_screen';
 import { KardexRoute } from './kardex_screen';
@@ -27,6 +30,13 @@ export {
   type RecordedStockMovement,
   type StockMovementInput,
 } from './stock_movement_service';
+export {
+  ProductRowsService,
+  type ProductInsertValues,
+  type ProductUpdateValues,
+  type VariantInsertValues,
+  type VariantUpdateValues,
+} from './product_rows_service';
 export { StockMovementDialog, loadVariantsForStockDialog, showStockMovementDialog } from './stock_movement_dialog';
 export { type KardexEntry, kardexEntriesProvider, latestProductMovementsProvider } from './kardex_providers';
 export { KardexRoute, KardexScreen } from './kardex_screen';
@@ -65,13 +75,29 @@ export { MovementHistoryCard, MovementHistoryTable, movementTypeBadge } from './
 export { InventoryMovementsReport, inventoryMovementsReportProvider } from './movements_report';
 export { CategoryValuation, InventoryExecutiveReport, inventoryExecutiveReportProvider } from './executive_report';
 
-/** The inventory pages (their rights are those the router keeps for every path under "/inventory"). */
+/** The inventory pages, their menu entry and the rights both need. */
 export const inventoryModule = defineModule({
   name: 'inventory',
   routes: [
-    { path: '/inventory', screen: InventoryScreen },
+    {
+      path: '/inventory',
+      screen: InventoryScreen,
+      permissions: [AppPermission.inventoryViewMovements, AppPermission.productsView, AppPermission.inventoryAdjust],
+    },
     { path: '/inventory/kardex', screen: KardexRoute },
     { path: '/inventory/movements', screen: MovementHistoryScreen },
+  ],
+  menuEntries: [
+    {
+      label: 'Inventario',
+      route: '/inventory',
+      icon: 0xe150,
+      color: '#2196F3',
+      primary: true,
+      position: 50,
+      permissions: [AppPermission.inventoryViewMovements, AppPermission.productsView, AppPermission.inventoryAdjust],
+      renames: [{ posTypes: ['parking'], places: ['rail', 'title'], label: 'Control Bahías' }],
+    },
   ],
 });
 export { ExcelImportService } from './spreadsheets/excel_import_service';

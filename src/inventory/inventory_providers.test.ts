@@ -201,7 +201,10 @@ describe('totals, stock value and low stock', () => {
     await putProduct(db, { name: 'C', currentStock: -1, averageCost: 10 });
     await putProduct(db, { name: 'S', currentStock: 5, averageCost: 999, isService: true });
     await putProduct(db, { name: 'Ajeno', tenantId: 'T2', currentStock: 5, averageCost: 999 });
-    expect(await store.get(inventoryValueProvider)).toBe(6000 + 200 - 10);
+    // Weighed and fractional figures add up exactly (binary floating point alone would drift).
+    for (let i = 0; i < 3; i++) await putProduct(db, { name: `Granel ${i}`, currentStock: 0.1, averageCost: 0.2 });
+    await putProduct(db, { name: 'Devuelto', currentStock: -0.7, averageCost: 0.1 });
+    expect(await store.get(inventoryValueProvider)).toBe(6189.99);
     await putProduct(db, { name: 'V', minStock: 3, variants: [{ stock: 1 }, { stock: 3 }, { stock: 4 }] });
     await putProduct(db, { name: 'W', minStock: 0, tenantId: 'T2', variants: [{ stock: 0 }] });
     expect(await store.get(lowStockVariantCountProvider)).toBe(2);

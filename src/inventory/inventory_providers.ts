@@ -17,7 +17,6 @@ import {
   groupProductRows,
   inventoryTotals,
 } from './inventory_list';
-import { valuationCost } from './stock_model';
 
 export type { InventoryTotals, ProductWithVariants } from './inventory_list';
 
@@ -80,14 +79,26 @@ export const inventoryTotalsProvider: Atom<Promise<InventoryTotals>> = atom(asyn
   inventoryTotals(await get(inventoryListProvider)),
 );
 
-/** The stock value at cost of every non-service product of the business, deleted ones included. */
+/**
+ * The stock value at cost of every non-service product of the business, deleted ones included.
+ * The database adds it up: each product's value split into whole units and millionths, both summed
+ * as integers, so that the total is exact to the millionth whatever the catalogue's size, and only
+ * one row comes back.
+ */
 export const inventoryValueProvider = restartableQueryAtom<number>((get) => {
   const db = get(appDatabaseProvider);
   const tenantId = get(currentTenantIdProvider);
   if (tenantId === null) return null;
   return db.watch(['products'], async (s) => {
-    const rows = await s.select(db.products, (qb) => qb.where('tenant_id', '=', tenantId).where('is_service', '=', 0));
-    return rows.reduce((sum, p) => sum.plus(dec(p.currentStock).times(valuationCost(p))), dec(0)).toNumber();
+    const [row] = await s.customSelect<{ whole: number | null; millionths: number | null }>(
+      `SELECT SUM(CAST(v AS INTEGER)) AS whole, SUM(CAST(ROUND((v - CAST(v AS INTEGER)) * 1000000) AS INTEGER)) AS millionths
+         FROM (SELECT current_stock * (CASE WHEN average_cost > 0 THEN average_cost ELSE purchase_price END) AS v
+                 FROM products WHERE tenant_id = ? AND is_service = 0)`,
+      [tenantId],
+    );
+    return dec(row?.whole ?? 0)
+      .plus(dec(row?.millionths ?? 0).div(1_000_000))
+      .toNumber();
   });
 }, 0);
 

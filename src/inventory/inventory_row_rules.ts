@@ -2,6 +2,7 @@
  * What a row of the inventory list shows that takes more than a field: whether the product
  * is sold in size runs, its stock text, its size-run composition and the summary's margin.
  */
+import { runGroupEntries } from '../common/size_run_groups';
 import type { Product, ProductVariant } from '../database';
 
 type RowProduct = Pick<Product, 'nature' | 'extraAttributes' | 'currentStock'>;
@@ -42,7 +43,7 @@ export function dozenComposition(extraAttributes: string | null): [string, numbe
       if (typeof pairs !== 'number') return null;
       entries.push([size, Math.trunc(pairs)]);
     }
-    return entries;
+    return runGroupEntries(entries);
   } catch {
     return null;
   }

@@ -48,6 +48,13 @@ describe('what a row and the summary show', () => {
         ['36', 4],
       ],
     ],
+    [
+      '{"handles_dozen":true,"dozen_composition":{"34":0,"35":0,"S":1,"M":2}}',
+      [
+        ['S', 1],
+        ['M', 2],
+      ],
+    ],
     ['{"handles_dozen":true,"dozen_composition":{"34":"2"}}', null],
     ['{"handles_dozen":true,"dozen_composition":[1]}', null],
     ['{"handles_dozen":true', null],

@@ -269,7 +269,8 @@ describe('every kind of move leaves its kardex line with its variant', () => {
       ['Ajuste', 'Rojo S', -1, 0],
       [`Compra #${purchaseId}`, 'Azul M', 4, 18000],
       [`Compra #${purchaseId}`, 'Verde L', 2, 18000],
-      [`Venta #${saleId}`, 'Rojo M', -2, storedItem.costPrice],
+      // The sale by its printed number.
+      ['Venta FE-000001', 'Rojo M', -2, storedItem.costPrice],
       ['Devolución', 'Rojo M', 1, storedItem.costPrice],
       ['Ajuste', 'Rojo M', 1, storedItem.costPrice],
       ['Ajuste', 'Azul S', -1, storedItem.costPrice],
@@ -376,7 +377,7 @@ describe('costs from the first unit', () => {
         ['Inventario Inicial', 16, 15000],
         ['Inventario Inicial', 16, 15000],
         ['Compra #', 10, 18000],
-        ['Venta #', -3, Math.round(c.afterPurchase)],
+        ['Venta FE-000001', -3, Math.round(c.afterPurchase)],
         ['Devolución', 1, Math.round(c.afterPurchase)],
         ['Ajuste', 1, Math.round(c.afterPurchase)],
         ['Ajuste', -1, Math.round(c.afterPurchase)],

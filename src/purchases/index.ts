@@ -1,3 +1,4 @@
+import { AppPermission } from '../accounts';
 import { defineModule } from '../core/app_module';
 import { purchasesTexts } from './purchases_texts';
 import { purchaseEntryTexts } from './purchase_entry_texts';
@@ -108,6 +109,24 @@ const purchaseEntryRoutes = [
 export const purchasesModule = defineModule({
   name: 'purchases',
   routes: [...supplierRoutes, ...purchaseDetailRoutes, ...purchaseEntryRoutes],
+  menuEntries: [
+    {
+      label: 'Proveedores',
+      route: '/providers',
+      icon: 0xe4b4,
+      color: '#673AB7',
+      position: 80,
+      permissions: [AppPermission.clientsView],
+    },
+    {
+      label: 'Compras',
+      route: '/purchases',
+      icon: 0xee42,
+      color: '#7C4DFF',
+      position: 190,
+      permissions: [AppPermission.inventoryAddStock],
+    },
+  ],
   texts: [purchasesTexts, purchaseEntryTexts],
   tableProviders: { suppliersProvider },
 });

@@ -7,6 +7,7 @@ import {
   NO_COLOR,
   PurchaseCartItem,
   parsePurchaseAmount,
+  purchaseAmountRefusal,
   purchaseCartNotifier,
   purchaseCartProvider,
   purchaseCartTotalProvider,
@@ -144,9 +145,14 @@ describe('parsePurchaseAmount', () => {
     ['en_US', '12,500.75', 12500.75],
     ['en_US', '12.5', 12.5],
     ['en_US', '1,2', null],
+    ['es_CO', '30,000', null],
+    ['es_CO', '12,50', 12.5],
+    ['en_US', '30.000', null],
   ])('%s reads %j as %j', (locale, text, expected) => {
     setDefaultLocale(locale);
     expect(parsePurchaseAmount(text)).toBe(expected);
+    // What is not read is refused with the way to write it; a blank is neither.
+    expect(purchaseAmountRefusal(text) !== null).toBe(expected === null && text.trim() !== '');
   });
 
   it('the money format has no decimals', () => {

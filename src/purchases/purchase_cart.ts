@@ -7,7 +7,7 @@ import { atom } from 'jotai';
 import { atomPerBusiness } from '../core/global_providers';
 import type { Store } from '../accounts';
 import { mulAmounts, sumAmounts } from '../common/money';
-import { parseAmountInput } from '../common/amount_text';
+import { readAmountInput } from '../common/amount_text';
 import { currencyFormat, getDefaultLocale, type NumberFormat } from '../common/formatters';
 import type { Product } from '../database';
 
@@ -192,13 +192,16 @@ export function purchaseCartNotifier(store: Store): PurchaseCartNotifier {
 export const purchaseMoneyFormat: NumberFormat = currencyFormat('es_CO', '$', 0);
 
 /**
- * An amount typed on the purchase screens, or null: symbols and blanks are dropped, then the text
- * is read with the application's decimal mark; a grouping mark out of place is no number.
+ * An amount typed on the purchase screens, or null, by the one amount rule: the application's
+ * decimal mark, a grouping mark only between groups of three, at most two decimals.
  */
 export function parsePurchaseAmount(text: string): number | null {
-  const kept = text.trim().replace(/[^0-9,.-]/g, '');
-  if (kept === '') return null;
-  return parseAmountInput(kept, { allowNegative: true });
+  return readAmountInput(text, { allowNegative: true }).value;
+}
+
+/** Why a typed purchase amount cannot be read, for the person to mend it; null when it reads or is blank. */
+export function purchaseAmountRefusal(text: string): string | null {
+  return readAmountInput(text, { allowNegative: true }).error;
 }
 
 /** The decimal mark `parsePurchaseAmount` expects: "." in English, "," otherwise. */

@@ -10,8 +10,6 @@ import { dec, sumAmounts } from '../common/money';
 import {
   type AppDatabase,
   type DatabaseSession,
-  ProductVariantsCompanion,
-  ProductsCompanion,
   PurchaseItemsCompanion,
   PurchasesCompanion,
   SuppliersCompanion,
@@ -19,7 +17,7 @@ import {
   type Supplier,
 } from '../database';
 import { PurchaseStatus } from '../customers';
-import { StockMovementService, valuationCost } from '../inventory';
+import { ProductRowsService, StockMovementService, valuationCost } from '../inventory';
 import { NO_COLOR, type PurchaseCartItem } from './purchase_cart';
 import { landedUnitCost, type PurchaseTotals } from './purchase_totals';
 import { findPurchaseVariant } from './purchase_variant';
@@ -126,6 +124,7 @@ export async function recordPurchase(
 ): Promise<number> {
   const now = input.now ?? new Date();
   const kardex = new StockMovementService(db, null);
+  const productRows = new ProductRowsService(db);
   const onCredit = input.paymentLines.some((l) => l.method === CREDIT_METHOD);
   const purchaseId = await tx.insert(
     db.purchases,
@@ -197,16 +196,13 @@ export async function recordPurchase(
       if (!variant && stored.hasSizes) {
         // The cart's own keys, so a colour or a size with blanks in its name is kept whole.
         const colour = entry.colour === NO_COLOR || entry.colour.trim() === '' ? null : entry.colour;
-        const variantId = await tx.insert(
-          db.productVariants,
-          ProductVariantsCompanion.insert({
-            productId: stored.id,
-            variantName: entry.label,
-            color: colour,
-            size: entry.size,
-            stock: 0,
-          }),
-        );
+        const variantId = await productRows.insertVariant(tx, {
+          productId: stored.id,
+          variantName: entry.label,
+          color: colour,
+          size: entry.size,
+          stock: 0,
+        });
         variant = await tx.selectFirst(db.productVariants, (q) => q.where('id', '=', variantId));
         if (variant) variants.push(variant);
       }
@@ -227,16 +223,12 @@ export async function recordPurchase(
     const priceChanged = line.product.price !== stored.price;
     // A changed price must go up with the product's next upload, or the next download restores the old one.
     const pending = priceChanged || line.unitCost !== stored.purchasePrice;
-    await tx.update(
-      db.products,
-      new ProductsCompanion({
-        purchasePrice: line.unitCost,
-        averageCost: newCost,
-        ...(priceChanged ? { salePrice: line.product.price, price: line.product.price } : {}),
-        ...(pending ? { isPendingSync: true } : {}),
-      }),
-      (q) => q.where('id', '=', stored.id),
-    );
+    await productRows.updateProduct(tx, stored.id, {
+      purchasePrice: line.unitCost,
+      averageCost: newCost,
+      ...(priceChanged ? { salePrice: line.product.price, price: line.product.price } : {}),
+      ...(pending ? { isPendingSync: true } : {}),
+    });
   }
 
   if (input.openShiftId !== null) {

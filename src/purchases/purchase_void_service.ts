@@ -8,10 +8,11 @@
  */
 import { dec, subAmounts } from '../common/money';
 import { appLog } from '../core/app_log';
-import { type AppDatabase, type CashMovement, ProductsCompanion, SuppliersCompanion } from '../database';
+import { type AppDatabase, type CashMovement, SuppliersCompanion } from '../database';
 import { CashMovementSubtype, CashMovementType, CashRegisterService } from '../cash';
 import { preferences } from '../platform/preferences';
-import { StockMovementService, valuationCost } from '../inventory';
+import { ProductRowsService, StockMovementService, valuationCost } from '../inventory';
+import { deletePurchasePayments } from '../customers';
 import { enqueueRemoteDeletion } from '../sync';
 import { findPurchaseVariant } from './purchase_variant';
 
@@ -86,6 +87,7 @@ export async function voidPurchase(
 
     const now = new Date();
     const kardex = new StockMovementService(db, null);
+    const productRows = new ProductRowsService(db);
     const items = await tx.select(db.purchaseItems, (q) => q.where('purchase_id', '=', purchaseId).orderBy('id'));
     for (const item of items) {
       const variants = await tx.select(db.productVariants, (q) => q.where('product_id', '=', item.productId));
@@ -102,7 +104,7 @@ export async function voidPurchase(
             .minus(dec(item.quantity).times(dec(item.costPrice)));
           if (remainingValue.gte(0)) averageCost = remainingValue.div(dec(remainingStock)).toNumber();
         }
-        await tx.update(db.products, new ProductsCompanion({ averageCost }), (q) => q.where('id', '=', product.id));
+        await productRows.updateProduct(tx, product.id, { averageCost });
         await kardex.writeKardexLine(tx, {
           productId: item.productId,
           variantId: variant?.id ?? null,
@@ -143,7 +145,7 @@ export async function voidPurchase(
     }
 
     const payments = await tx.select(db.payments, (q) => q.where('purchase_id', '=', purchaseId));
-    await tx.delete(db.payments, (q) => q.where('purchase_id', '=', purchaseId));
+    await deletePurchasePayments(db, tx, purchaseId);
     // Foreign keys are not enforced on the device, so the declared cascade never runs: the items
     // go here, or they would outlive their purchase.
     await tx.delete(db.purchaseItems, (q) => q.where('purchase_id', '=', purchaseId));

@@ -6,18 +6,10 @@
  * still moves the stock and leaves the lines to that download.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { sql } from 'kysely';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
-import {
-  type AppDatabase,
-  type DatabaseSession,
-  type Product,
-  type ProductVariant,
-  ProductsCompanion,
-  ProductVariantsCompanion,
-} from '../database';
-import { StockMovementService } from '../inventory';
+import type { AppDatabase, DatabaseSession, Product, ProductVariant } from '../database';
+import { ProductRowsService, StockMovementService } from '../inventory';
 
 export interface BackendMovement {
   readonly id: string;
@@ -130,12 +122,5 @@ export async function mirrorBackendMove(
     });
     return;
   }
-  if (variant) {
-    await tx.update(db.productVariants, new ProductVariantsCompanion({ stock: sql`stock + ${quantity}` }), (q) =>
-      q.where('id', '=', variant.id),
-    );
-  }
-  await tx.update(db.products, new ProductsCompanion({ currentStock: sql`current_stock + ${quantity}` }), (q) =>
-    q.where('id', '=', product.id),
-  );
+  await new ProductRowsService(db).addToStock(tx, product.id, variant?.id ?? null, quantity);
 }

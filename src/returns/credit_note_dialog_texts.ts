@@ -3,7 +3,7 @@ import { defineTexts } from '../core/define_texts';
 /** Texts of the credit note dialog that change with the application's language; the rest is Spanish only. */
 export const creditNoteDialogTexts = defineTexts({
   en: {
-    creditNoteSubtitle: (saleId: number) => `Credit Note for Sale #${saleId}`,
+    creditNoteSubtitle: (saleName: string) => `Credit Note for ${saleName}`,
     creditNoteSubtract: 'Subtract (customer returns it)',
     creditNoteAddBack: 'Add back (up to available)',
     creditNoteReturns: (units: string) => `Returns: ${units}`,
@@ -15,7 +15,7 @@ export const creditNoteDialogTexts = defineTexts({
     creditNoteCancel: 'Cancel',
   },
   es: {
-    creditNoteSubtitle: (saleId: number) => `Nota Crédito sobre Venta #${saleId}`,
+    creditNoteSubtitle: (saleName: string) => `Nota Crédito sobre ${saleName}`,
     creditNoteSubtract: 'Restar (el cliente lo devuelve)',
     creditNoteAddBack: 'Volver a sumar (hasta lo disponible)',
     creditNoteReturns: (units: string) => `Devuelve: ${units}`,
@@ -27,7 +27,7 @@ export const creditNoteDialogTexts = defineTexts({
     creditNoteCancel: 'Cancelar',
   },
   pt: {
-    creditNoteSubtitle: (saleId: number) => `Nota de Crédito sobre Venda #${saleId}`,
+    creditNoteSubtitle: (saleName: string) => `Nota de Crédito sobre ${saleName}`,
     creditNoteSubtract: 'Subtrair (o cliente devolve)',
     creditNoteAddBack: 'Somar novamente (até o disponível)',
     creditNoteReturns: (units: string) => `Devolve: ${units}`,

@@ -160,7 +160,11 @@ describe('credit notes from a terminal', () => {
     await db.update(db.saleItems, new SaleItemsCompanion({ variantId: null, variantName: ' rojo m ' }), (q) =>
       q.where('id', '=', sale.items.sellable),
     );
-    await db.update(db.sales, new SalesCompanion({ isPendingSync: true }), (q) => q.where('id', '=', sale.saleId));
+    await db.update(
+      db.sales,
+      new SalesCompanion({ isPendingSync: true, documentPrefix: 'POS', documentNumber: 31 }),
+      (q) => q.where('id', '=', sale.saleId),
+    );
     const shiftId = await openShift();
     const { c } = await client();
     const result = await issueCreditNote(
@@ -190,7 +194,8 @@ describe('credit notes from a terminal', () => {
     const [movement] = await db.select(db.cashMovements);
     const cash = await new CashRegisterService(db).findCashPaymentMethod(biz.tenantId);
     expect(movement).toMatchObject({
-      description: `Nota Crédito NC-${result.documentNumber} s/ Venta #${sale.saleId}`,
+      // The sale by its printed number, not the terminal's row id.
+      description: `Nota Crédito NC-${result.documentNumber} s/ Venta POS-000031`,
       type: 'EXPENSE',
       subtype: 'sale_refund',
       amount: 45,

@@ -6,16 +6,16 @@
  * These are operations of the sale service (they use its database, cash register and backend client) kept
  * beside the returns screens: `issueCreditNote(saleService, request)`.
  */
+import { saleNameText } from '../common/formatters';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { CashRegisterService } from '../cash';
-import type { SaleService } from '../checkout';
+import { SaleRowsService, type SaleService } from '../checkout';
+import { moveClientBalance } from '../customers';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import { type DatabaseSession, type Sale, type SaleItem } from '../database';
-import { SalesCompanion } from '../database';
 import { stockMovementTypeLabel } from '../inventory';
 import { cashShiftRemoteId, syncDeviceId } from '../sync';
-import { clientBalanceUpdate } from './client_balance_update';
 import { creditNoteText } from './credit_note_texts';
 import { ReturnedSaleStatus, type RefundMethod, RefundMethod as Refund, StockDestination } from './returns_enums';
 import { findSaleItemVariant } from './sale_item_variant';
@@ -307,7 +307,7 @@ export async function applyCreditNoteLocally(
   const db = sales.db;
   const sale = note.sale;
   const status = result.originalStatus === 'RETURNED' ? ReturnedSaleStatus.whole : ReturnedSaleStatus.partial;
-  await tx.update(db.sales, new SalesCompanion({ status }), (q) => q.where('id', '=', sale.id));
+  await new SaleRowsService(db).updateSale(tx, sale.id, { status });
 
   for (const [itemId, quantity] of request.quantities) {
     if (!(quantity > 0)) continue;
@@ -343,7 +343,7 @@ export async function applyCreditNoteLocally(
     } else {
       await sales.cashRegister.recordCashMovement(
         {
-          description: `Nota Crédito NC-${result.documentNumber} s/ Venta #${sale.id}`,
+          description: `Nota Crédito NC-${result.documentNumber} s/ ${saleNameText(sale)}`,
           paymentMethodId: method,
           shiftId: request.cashShiftId!,
           subtype: 'sale_refund',
@@ -357,7 +357,7 @@ export async function applyCreditNoteLocally(
     }
   }
   if (debt > 0 && sale.clientId !== null) {
-    await tx.update(db.clients, clientBalanceUpdate('-', debt), (q) => q.where('id', '=', sale.clientId));
+    await moveClientBalance(db, tx, sale.clientId, '-', debt);
   }
   return missingCashMethod;
 }

@@ -11,7 +11,6 @@ import { ReturnableSalesRoute } from './screens/returnable_sales_screen';
  * Screens of other modules open the dialog through their own slot, joined in `src/app/module_links.ts`:
  * `showCreditNoteDialog(voidWhole, sale)` answers true when a note was issued.
  */
-export { clientBalanceUpdate } from './client_balance_update';
 export { BackendMovementMatcher, mirrorBackendMove, type MirroredMove } from './backend_movements';
 export {
   CreditNoteError,
@@ -62,4 +61,14 @@ export {
 export const returnsModule = defineModule({
   name: 'returns',
   routes: [{ path: '/returns', screen: ReturnableSalesRoute }],
+  menuEntries: [
+    {
+      label: 'Devoluciones',
+      route: '/returns',
+      icon: 0xe038,
+      color: '#E91E63',
+      position: 110,
+      renames: [{ posTypes: ['moda', 'fabricaCalzado'], label: 'Cambios y Devoluciones' }],
+    },
+  ],
 });

@@ -16,12 +16,12 @@ import {
   type ProductVariant,
   type Sale,
   type SaleItem,
-  SalesCompanion,
 } from '../database';
 import { cashShiftRemoteId, syncDeviceId } from '../sync';
 import { stockMovementTypeLabel, valuationCost } from '../inventory';
+import { SaleRowsService } from '../checkout';
+import { moveClientBalance } from '../customers';
 import { BackendMovementMatcher, mirrorBackendMove, readBackendMovements } from './backend_movements';
-import { clientBalanceUpdate } from './client_balance_update';
 import { remainingQuantity } from './credit_note_service';
 import { defineEnum, type EnumValue } from '../core/enums/enum_member';
 import { ReturnedSaleStatus, StockDestination } from './returns_enums';
@@ -248,7 +248,7 @@ export class ItemExchangeService {
     await db.transaction(async (tx) => {
       const status = m.originalStatus === 'RETURNED' ? ReturnedSaleStatus.whole : ReturnedSaleStatus.partial;
       // Only the status is the mirror's; a pending local edit of the sale still goes up.
-      await tx.update(db.sales, new SalesCompanion({ status }), (q) => q.where('id', '=', m.sale.id));
+      await new SaleRowsService(db).updateSale(tx, m.sale.id, { status });
       const movements = m.movements ?? new BackendMovementMatcher(null);
       const time = new Date();
       for (const { item, quantity } of m.returns ?? []) {
@@ -288,9 +288,7 @@ export class ItemExchangeService {
         });
       }
       if (m.difference < 0 && m.settle === ExchangeSettle.storeCredit && m.sale.clientId !== null) {
-        await tx.update(db.clients, clientBalanceUpdate('-', Math.abs(m.difference)), (q) =>
-          q.where('id', '=', m.sale.clientId),
-        );
+        await moveClientBalance(db, tx, m.sale.clientId, '-', Math.abs(m.difference));
       }
       if (m.difference !== 0 && m.settle === ExchangeSettle.cash && m.cashShiftId !== null && m.paymentMethod) {
         const income = m.difference > 0;

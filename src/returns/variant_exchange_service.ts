@@ -3,12 +3,12 @@
  * The backend records it (`process_variant_exchange`) and the device mirrors the line and both variants'
  * stock in one transaction. Operations of the sale service: `exchangeVariant(saleService, …)`.
  */
-import type { SaleService } from '../checkout';
+import { SaleRowsService, type SaleService } from '../checkout';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import type { StockReservations } from '../commercial';
 import { stockMovementTypeLabel } from '../inventory';
-import { type Product, type ProductVariant, type SaleItem, SaleItemsCompanion } from '../database';
+import type { Product, ProductVariant, SaleItem } from '../database';
 import { fetchReturnedQuantities } from './credit_note_service';
 import { findSaleItemVariant } from './sale_item_variant';
 import { BackendMovementMatcher, mirrorBackendMove, readBackendMovements } from './backend_movements';
@@ -124,11 +124,10 @@ export async function exchangeVariant(
   const userId = await signedInUserId(sales);
   try {
     await db.transaction(async (tx) => {
-      await tx.update(
-        db.saleItems,
-        new SaleItemsCompanion({ variantId: variant.id, variantName: label !== '' ? label : variant.variantName }),
-        (q) => q.where('id', '=', item.id),
-      );
+      await new SaleRowsService(db).updateSaleItem(tx, item.id, {
+        variantId: variant.id,
+        variantName: label !== '' ? label : variant.variantName,
+      });
       const product = await tx.selectFirst(db.products, (q) => q.where('id', '=', item.productId));
       if (!product) return;
       // One line in for the size that comes back, one out for the size that leaves, each with its variant.

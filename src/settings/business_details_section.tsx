@@ -23,6 +23,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { currentSessionProvider, superMasterFlagProvider, supportedCountries } from '../accounts';
 import type { Language } from '../core/define_texts';
 import { useAppLocalizations } from '../common/localizations/app_localizations';
+import { settingsImagesOf } from './logo_source_dialog';
 import type { SettingsScreenState } from './settings_screen_state';
 import {
   businessTypeOptions,
@@ -79,7 +80,19 @@ export function buildLogoAvatar(state: SettingsScreenState, onTap?: () => void):
       ? URL.createObjectURL(new Blob([state.logoBytes as Uint8Array<ArrayBuffer>]))
       : undefined;
   return (
-    <Box sx={{ position: 'relative', width: 100, height: 100, mx: 'auto', cursor: onTap ? 'pointer' : undefined }}>
+    <Box
+      {...(onTap
+        ? {
+            role: 'button' as const,
+            tabIndex: 0,
+            'aria-label': 'Cambiar logotipo',
+            onKeyDown: (e: { key: string }) => {
+              if (e.key === 'Enter') onTap();
+            },
+          }
+        : {})}
+      sx={{ position: 'relative', width: 100, height: 100, mx: 'auto', cursor: onTap ? 'pointer' : undefined }}
+    >
       <Avatar src={src} alt="Logo" onClick={onTap} sx={{ width: 100, height: 100, bgcolor: 'grey.300' }}>
         <PhotoCameraOutlined sx={{ fontSize: 36, color: 'grey.600' }} />
       </Avatar>
@@ -207,6 +220,7 @@ export function buildPhoneField(state: SettingsScreenState, label: string, prefi
 /** The section "negocio". */
 export function BusinessDetailsSection({ state }: { state: SettingsScreenState }) {
   const l = useTexts();
+  const lang: Language = useAppLocalizations().localeName;
   const superMaster = useAtomValue(superMasterFlagProvider);
   const email = useAtomValue(currentSessionProvider)?.user?.email ?? '';
   const support = isSupportStaffEmail(email);
@@ -267,7 +281,7 @@ export function BusinessDetailsSection({ state }: { state: SettingsScreenState }
   ];
   return (
     <Box>
-      {buildLogoAvatar(state)}
+      {buildLogoAvatar(state, () => void settingsImagesOf(state, () => lang).pickLogo())}
       {superMaster && (
         <Box sx={{ textAlign: 'center', mt: 1 }}>
           <Box

@@ -129,7 +129,7 @@ describe('exchange-rate history on the backend', () => {
 
   it('two saves on one local day leave one row with the later values; the next local day starts a new one', async () => {
     let clock = new Date(2026, 11, 20, 9, 0, 0);
-    const rates = new ExchangeRateClient(biz.cashier, () => clock);
+    const rates = new ExchangeRateClient(biz.owner, () => clock);
     expect(await rates.recordExchangeRate(biz.tenantId, 40, 36.5)).toEqual({ value: null, error: null });
     clock = new Date(2026, 11, 20, 23, 59, 0);
     expect(await rates.recordExchangeRate(biz.tenantId, 41, null)).toEqual({ value: null, error: null });

@@ -6,7 +6,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atomWithRefresh } from 'jotai/utils';
 import { backendClient } from '../platform/backend_client';
-import { type RateFetchResult, currentTenantProvider, fetchBcvOfficialRate } from '../accounts';
+import { type RateFetchResult, accountsEnvProvider, currentTenantProvider, fetchBcvOfficialRate } from '../accounts';
 
 export { bcvRateProvider, bolivarRateProvider, usdRateProvider, type RateFetchResult } from '../accounts';
 
@@ -108,7 +108,9 @@ export class ExchangeRateClient {
 export const exchangeRateHistoryProvider = atomWithRefresh(async (get) => {
   const tenant = get(currentTenantProvider);
   if (!tenant) return [] as ExchangeRateRecord[];
-  const result = await new ExchangeRateClient().fetchExchangeRateHistory(tenant.id);
+  const result = await new ExchangeRateClient(get(accountsEnvProvider).client ?? undefined).fetchExchangeRateHistory(
+    tenant.id,
+  );
   if (result.error) throw new Error(result.error);
   return result.value ?? [];
 });

@@ -1,3 +1,4 @@
+import { AppPermission } from '../accounts';
 import { defineModule } from '../core/app_module';
 import { SettingsScreen } from './settings_screen';
 
@@ -23,6 +24,7 @@ export {
   numberingValidUntilEndOfDay,
   parseLenientDateTime,
   type NumberAllocation,
+  type SaleNumberWriter,
 } from './numbering_status';
 export {
   ExchangeRateClient,
@@ -43,6 +45,13 @@ export {
 export { fiscalRegionOf, type FiscalConfig, type FiscalRegion } from './fiscal_config';
 
 export { _RateRange } from './settings_enums';
+export { DailyRateCard, DailyRateDialog, type DailyRateDialogProps } from './daily_rate_dialog';
+export { saveDailyRate, readRateField } from './daily_rate';
+export { ExchangeRateHistoryChart } from './rate_history_chart';
+export { EstoreSettingsSection, buildEstoreBannerSlot, buildEstoreSettingsSection } from './estore_settings_section';
+export { SettingsImages, type SettingsImagesUi } from './settings_images';
+export { LogoSourceDialog, settingsImagesOf } from './logo_source_dialog';
+export { validateStoreSlug } from './store_slug';
 export { SystemSection } from './system_section';
 export { SecuritySection, confirmDeleteAccount, showChangePasswordDialog } from './security_section';
 export {
@@ -81,5 +90,15 @@ export { normalizeCountryCode, countryNameForCode, businessTypeLabelFromKey } fr
 /** Settings: the business settings screen at "/settings", with its form, sections and save. */
 export const settingsModule = defineModule({
   name: 'settings',
-  routes: [{ path: '/settings', screen: SettingsScreen }],
+  routes: [{ path: '/settings', screen: SettingsScreen, permissions: [AppPermission.generalViewSettings] }],
+  menuEntries: [
+    {
+      label: 'Ajustes',
+      route: '/settings',
+      icon: 0xe270,
+      color: '#607D8B',
+      position: 170,
+      permissions: [AppPermission.generalViewSettings],
+    },
+  ],
 });

@@ -17,6 +17,7 @@ import { captureAppLog } from '../core/app_log';
 import { type AppDatabase, SalesCompanion } from '../database';
 import { openTestDatabase } from '../database/database_test_kit';
 import { NumberingService } from './numbering_service';
+import { saleNumberWriter } from '../sync';
 
 const reserve = (client: SupabaseClient, tenant: string, overrides: Record<string, unknown> = {}) =>
   client.rpc('fn_reserve_document_block', {
@@ -210,11 +211,20 @@ describe('fn_reserve_document_block on PGlite', () => {
       one.net.dropNextReservationAnswer = true;
       await one.service.pullFiscalSettings(t); // the first answer is lost: nothing stored, no second call
       expect(await one.service.getLocalBlock(t)).toMatchObject({ nextNumber: 0, endNumber: -1, prefix: 'SETT' });
-      await Promise.all([one.service.numberPendingSales(t), two.service.pullFiscalSettings(t)]);
+      await Promise.all([
+        one.service.numberPendingSales(t, saleNumberWriter(one.db)),
+        two.service.pullFiscalSettings(t),
+      ]);
       await Promise.all([sell(one, 30), sell(two, 45)]);
-      await Promise.all([one.service.numberPendingSales(t), two.service.numberPendingSales(t)]);
+      await Promise.all([
+        one.service.numberPendingSales(t, saleNumberWriter(one.db)),
+        two.service.numberPendingSales(t, saleNumberWriter(two.db)),
+      ]);
       await Promise.all([sell(one, 25), sell(two, 10)]);
-      await Promise.all([one.service.numberPendingSales(t), two.service.numberPendingSales(t)]);
+      await Promise.all([
+        one.service.numberPendingSales(t, saleNumberWriter(one.db)),
+        two.service.numberPendingSales(t, saleNumberWriter(two.db)),
+      ]);
     } finally {
       log.stop();
     }

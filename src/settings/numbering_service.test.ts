@@ -9,6 +9,7 @@ import { type AppDatabase, DocumentBlocksCompanion, SalesCompanion } from '../da
 import { openTestDatabase } from '../database/database_test_kit';
 import { NumberingService, saleAwaitsNumber } from './numbering_service';
 import { NumberingException, parseLenientDateTime } from './numbering_status';
+import { saleNumberWriter } from '../sync';
 
 const T = '7a1f0c2e-0000-4000-8000-000000000001';
 // No backend listens here: every reservation is "no connection", so the rows keep what a test gives them.
@@ -244,7 +245,7 @@ describe('numberPendingSales', () => {
 
     const log = captureAppLog();
     try {
-      expect(await service.numberPendingSales(T)).toBe(3);
+      expect(await service.numberPendingSales(T, saleNumberWriter(db))).toBe(3);
     } finally {
       log.stop();
     }
@@ -286,7 +287,7 @@ describe('numberPendingSales', () => {
     }
     const log = captureAppLog();
     try {
-      expect(await service.numberPendingSales(T)).toBe(1);
+      expect(await service.numberPendingSales(T, saleNumberWriter(db))).toBe(1);
     } finally {
       log.stop();
     }

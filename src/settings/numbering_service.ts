@@ -10,15 +10,10 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appLog } from '../core/app_log';
-import {
-  type AppDatabase,
-  type DatabaseSession,
-  type DocumentBlock,
-  DocumentBlocksCompanion,
-  SalesCompanion,
-} from '../database';
+import { type AppDatabase, type DatabaseSession, type DocumentBlock, DocumentBlocksCompanion } from '../database';
 import {
   type NumberAllocation,
+  type SaleNumberWriter,
   NumberingException,
   NumberingStatus,
   numberingResolutionExpired,
@@ -222,9 +217,10 @@ export class NumberingService {
 
   /**
    * Numbers the business's unnumbered sales (oldest id first) once blocks are at hand; stops at
-   * the first sale that gets no number. Answers how many it numbered.
+   * the first sale that gets no number. Answers how many it numbered. The sales are not this
+   * module's rows: `writeNumber` stores each number given (the synchronisation's `saleNumberWriter`).
    */
-  async numberPendingSales(tenantId: string): Promise<number> {
+  async numberPendingSales(tenantId: string, writeNumber: SaleNumberWriter): Promise<number> {
     await this.reserveBlock(tenantId);
     const row = await this.ensureLocalBlock(tenantId);
     const activatedAtSeconds = Math.trunc(row.activatedAt.getTime() / 1000);
@@ -249,15 +245,7 @@ export class NumberingService {
         throw err;
       }
       if (allocation.number === null) break;
-      await this.db.update(
-        this.db.sales,
-        new SalesCompanion({
-          documentNumber: allocation.number,
-          documentPrefix: allocation.prefix,
-          isPendingSync: true,
-        }),
-        (q) => q.where('id', '=', sale.id),
-      );
+      await writeNumber(sale.id, { number: allocation.number, prefix: allocation.prefix });
       count++;
     }
     return count;
@@ -298,10 +286,15 @@ export function effectiveNextNumber(row: DocumentBlock): number {
 }
 
 /** The synchronisation's "Numeración fiscal..." step: the resolution and blocks, then the waiting sales. */
-export async function runFiscalNumberingStep(db: AppDatabase, client: SupabaseClient, tenantId: string): Promise<void> {
+export async function runFiscalNumberingStep(
+  db: AppDatabase,
+  client: SupabaseClient,
+  tenantId: string,
+  writeNumber: SaleNumberWriter,
+): Promise<void> {
   const service = new NumberingService(db, client);
   await service.pullFiscalSettings(tenantId);
-  await service.numberPendingSales(tenantId);
+  await service.numberPendingSales(tenantId, writeNumber);
 }
 
 /** Label of that step in the synchronisation's progress. */

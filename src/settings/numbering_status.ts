@@ -6,6 +6,12 @@ export interface NumberAllocation {
   readonly prefix: string;
 }
 
+/** Stores the document number a sale was given, marking the sale for its upload. */
+export type SaleNumberWriter = (
+  saleId: number,
+  allocation: { readonly number: number; readonly prefix: string },
+) => Promise<void>;
+
 /** A numbering refusal with the one message the user sees (expired resolution, range used up). */
 export class NumberingException extends Error {
   constructor(message: string) {

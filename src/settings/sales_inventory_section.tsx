@@ -19,6 +19,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { businessTypeKeyFromLabel } from '../accounts';
 import { SalesMode } from '../core/enums/enums';
 import { appLog } from '../core/app_log';
+import { settingsImagesOf } from './logo_source_dialog';
 import { settingsLinksSlot, settingsSectionRegistry, type TicketLayoutBinding } from './settings_links';
 import type { SettingsScreenState } from './settings_screen_state';
 import { normalizeCountryCode } from './settings_tables';
@@ -115,7 +116,7 @@ export function ticketLayoutBinding(state: SettingsScreenState): TicketLayoutBin
       }
     },
     loadSettings: () => state.loadSettings(),
-    pickLogo: async () => {},
+    pickLogo: () => settingsImagesOf(state).pickLogo(),
     get currencySymbol() {
       return state.currencySymbol || '$';
     },

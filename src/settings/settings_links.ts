@@ -42,6 +42,8 @@ export interface SettingsLinks {
   readonly DevicePairingCard?: ComponentType;
   readonly openTicketLayout?: (binding: TicketLayoutBinding) => Promise<void>;
   readonly markPendingEdit?: (tenantId: string, localId: number) => Promise<void>;
+  /** Stores a picture in the images' bucket under a stem: its public address, or why it was not stored. */
+  readonly uploadImage?: ImageUploader;
   /**
    * The full synchronisation of a business, one label per task before it runs; completes only
    * when the run completed, and throws with the reason otherwise.
@@ -51,6 +53,13 @@ export interface SettingsLinks {
   readonly syncStepCount?: number;
   /** The reset of this device's local data (its maintenance dialog while the screen is shown). */
   readonly resetLocalData?: (shown: () => boolean) => Promise<void>;
+}
+
+export type ImageUploader = (bytes: Uint8Array, stem: string) => Promise<ImageUploadResult>;
+export interface ImageUploadResult {
+  readonly address: string | null;
+  /** The user text of a failed upload. */
+  readonly error: string | null;
 }
 
 export const settingsLinksSlot = atom<SettingsLinks>({});

@@ -33,6 +33,7 @@ import {
   lockRefusalMessage,
   normalizeCountryCode,
 } from './settings_tables';
+import { saveChangedSlug } from './store_slug';
 
 /** What the form asks of the person using it. */
 export interface SettingsUi {
@@ -153,6 +154,9 @@ export class SettingsScreenState {
   estoreAddress = '';
   estoreBanners: string[] = [];
   bannerPreviews: (Uint8Array | null)[] = [null, null, null];
+  /** The slug as the business holds it, and why the field's slug was refused. */
+  estoreSavedSlug = '';
+  estoreSlugError: string | null = null;
 
   // Ticket.
   showPhone = true;
@@ -289,6 +293,18 @@ export class SettingsScreenState {
     this.hasUnsavedChanges = false;
   }
 
+  /**
+   * Takes in values a write of their own already stored (the logo): the params keys no later save
+   * sends again, and, when the form had nothing else pending, the form counts as saved with them.
+   */
+  noteStored(params: ParamsValues, fields: Partial<SettingsScreenState>, wasClean: boolean): void {
+    Object.assign(this.loadedParams, params);
+    Object.assign(this, fields);
+    if (wasClean) this.dirtySnapshot = this.dirtyKey();
+    this.rebuild();
+    this.refreshUnsavedState();
+  }
+
   /** Whether name, tax id, address or phone differ from the values they were loaded or saved with. */
   mainDataChanged(): boolean {
     const s = this.lockSnapshot;
@@ -423,6 +439,8 @@ export class SettingsScreenState {
   private fillFromParams(tenant: TenantModel | null): void {
     const p = tenant?.params ?? {};
     this.estoreSlug = textParam(p, 'estore_slug');
+    this.estoreSavedSlug = this.estoreSlug;
+    this.estoreSlugError = null;
     this.estoreWhatsapp = textParam(p, 'estore_whatsapp');
     this.estoreInstagram = textParam(p, 'estore_instagram');
     this.estoreFacebook = textParam(p, 'estore_facebook');
@@ -623,6 +641,9 @@ export class SettingsScreenState {
       }
       if (!(await this.env.ui.confirmBusinessDataChange())) return;
     }
+    // The slug is the store's public address, unique among all businesses: it goes through its
+    // own check first, and the rest waits until it was taken.
+    if (!silent && !(await saveChangedSlug(this))) return;
     this.busy = true;
     this.rebuild();
     try {

@@ -11,6 +11,7 @@ import {
 } from '../../supabase/test/http_test_kit';
 import { sumAmounts } from '../common/money';
 import { registerAccountPayment } from '../customers';
+import { SaleRowsService } from '../checkout';
 import { ClientsCompanion, PaymentsCompanion, SaleItemsCompanion, SalesCompanion } from '../database';
 import { MemoryPreferences } from '../platform/preferences';
 import { pullClients } from './contacts_sync';
@@ -107,7 +108,7 @@ describe('balances through a failing link', () => {
       for (let n = 0; n < 25; n++) {
         const amount = 100 + Math.floor(random() * 50_000) / 100;
         collections.push(amount);
-        await registerAccountPayment(db, catalogue.clientId, 'Efectivo', 'IN', amount);
+        await registerAccountPayment(db, catalogue.clientId, 'Efectivo', 'IN', amount, new SaleRowsService(db));
       }
 
       proxy.faulty = true;

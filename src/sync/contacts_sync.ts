@@ -134,17 +134,54 @@ export async function pushPendingSuppliers(ctx: SyncContext, tenantId: string): 
   }
 }
 
-/** The local row a downloaded contact lands on: by backend id, else by this device's reference. */
-function landing<R extends { id: number; idRemote: string | null }>(
+/** Remote rows looked up together: one read of the local rows they land on per slice. */
+const landingSlice = 500;
+
+/**
+ * The local rows a slice of downloaded contacts lands on, by backend id: rows of the business that
+ * hold one of these ids, and rows of this device never linked whose reference is one of them (the
+ * upload reached the backend, its answer did not). Only those rows are read, never the business's
+ * whole list.
+ */
+async function landingRows<R extends Client | Supplier>(
   ctx: SyncContext,
-  table: string,
-  locals: readonly R[],
-  remoteId: string,
-): R | undefined {
-  return (
-    locals.find((r) => r.idRemote === remoteId) ??
-    locals.find((r) => !hasText(r.idRemote) && localRowRef(ctx, table, r.id) === remoteId)
-  );
+  kind: 'clients' | 'suppliers',
+  tenantId: string,
+  remoteIds: readonly string[],
+  unlinked: ReadonlyMap<string, R>,
+): Promise<Map<string, R>> {
+  const { db } = ctx;
+  const table = (kind === 'clients' ? db.clients : db.suppliers) as typeof db.clients;
+  const found = (await db.select(table, (q) =>
+    q
+      .where('tenant_id', '=', tenantId)
+      .where('id_remote', 'in', [...remoteIds])
+      .orderBy('id', 'asc'),
+  )) as unknown as R[];
+  const byRemote = new Map<string, R>();
+  for (const r of found) if (!byRemote.has(r.idRemote!)) byRemote.set(r.idRemote!, r);
+  for (const id of remoteIds) {
+    const own = unlinked.get(id);
+    if (own && !byRemote.has(id)) byRemote.set(id, own);
+  }
+  return byRemote;
+}
+
+/** This device's rows of the business not linked to a backend row yet, by the reference they go up under. */
+async function unlinkedRows<R extends Client | Supplier>(
+  ctx: SyncContext,
+  kind: 'clients' | 'suppliers',
+  tenantId: string,
+): Promise<Map<string, R>> {
+  const { db } = ctx;
+  const table = (kind === 'clients' ? db.clients : db.suppliers) as typeof db.clients;
+  const rows = (await db.select(table, (q) =>
+    q
+      .where('tenant_id', '=', tenantId)
+      .where((eb) => eb.or([eb('id_remote', 'is', null), eb('id_remote', '=', '')]))
+      .orderBy('id', 'asc'),
+  )) as unknown as R[];
+  return new Map(rows.map((r) => [localRowRef(ctx, kind, r.id), r]));
 }
 
 /** The sale payment methods whose amounts move the customer's balance (the backend counts the same). */
@@ -204,31 +241,42 @@ export async function pullClients(ctx: SyncContext, tenantId: string, fetchAll: 
   const edited = new Set(pendingEdits(tenantId, clientEdits, prefs));
   const voidsWaiting = queuedRemoteDeletions(prefs, tenantId, 'payments').size > 0;
   const unsent = await unsentClientDeltas(ctx, tenantId);
-  const locals = await db.select(db.clients, (q) => q.where('tenant_id', '=', tenantId).orderBy('id', 'asc'));
-  for (const r of rows) {
-    const rid = requiredText('clients', r, 'id');
-    const values = {
-      idRemote: rid,
-      name: requiredText('clients', r, 'name'),
-      phone: textOrNull(r.phone),
-      balance: numberOr(r.balance, 0),
-      tenantId: textOrNull(r.tenant_id),
-      nit: textOrNull(r.nit),
-      clientType: r.client_type == null ? 'natural' : String(r.client_type),
-    };
-    const local = landing(ctx, 'clients', locals, rid);
-    if (!local) {
-      const id = await db.insert(db.clients, ClientsCompanion.insert(values));
-      locals.push({ id, idRemote: rid } as Client);
-      continue;
+  const unlinked = await unlinkedRows<Client>(ctx, 'clients', tenantId);
+  for (let j = 0; j < rows.length; j += landingSlice) {
+    const slice = rows.slice(j, j + landingSlice);
+    const locals = await landingRows(
+      ctx,
+      'clients',
+      tenantId,
+      slice.map((r) => requiredText('clients', r, 'id')),
+      unlinked,
+    );
+    for (const r of slice) {
+      const rid = requiredText('clients', r, 'id');
+      const values = {
+        idRemote: rid,
+        name: requiredText('clients', r, 'name'),
+        phone: textOrNull(r.phone),
+        balance: numberOr(r.balance, 0),
+        tenantId: textOrNull(r.tenant_id),
+        nit: textOrNull(r.nit),
+        clientType: r.client_type == null ? 'natural' : String(r.client_type),
+      };
+      const local = locals.get(rid);
+      if (!local) {
+        await db.insert(db.clients, ClientsCompanion.insert(values));
+        continue;
+      }
+      if (edited.has(local.id)) continue;
+      const { balance, ...rest } = values;
+      // The backend's figure plus what this device's unsent documents add: a download never takes
+      // back a debt the backend has not heard of yet. While a void of a payment waits to be sent the
+      // backend still counts that payment, so the local figure stays.
+      const next = voidsWaiting ? (local.balance ?? balance) : sumAmounts([balance, unsent.get(local.id) ?? 0]);
+      await db.update(db.clients, new ClientsCompanion({ ...rest, balance: next }), (q) =>
+        q.where('id', '=', local.id),
+      );
     }
-    if (edited.has(local.id)) continue;
-    const { balance, ...rest } = values;
-    // The backend's figure plus what this device's unsent documents add: a download never takes
-    // back a debt the backend has not heard of yet. While a void of a payment waits to be sent the
-    // backend still counts that payment, so the local figure stays.
-    const next = voidsWaiting ? (local.balance ?? balance) : sumAmounts([balance, unsent.get(local.id) ?? 0]);
-    await db.update(db.clients, new ClientsCompanion({ ...rest, balance: next }), (q) => q.where('id', '=', local.id));
   }
 }
 
@@ -239,28 +287,37 @@ export async function pullSuppliers(ctx: SyncContext, tenantId: string, fetchAll
   const rows = await fetchAll('providers', { tenant_id: tenantId });
   appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → providers`);
   const edited = new Set(pendingEdits(tenantId, supplierEdits, prefs));
-  const locals = await db.select(db.suppliers, (q) => q.where('tenant_id', '=', tenantId).orderBy('id', 'asc'));
-  for (const r of rows) {
-    const rid = requiredText('providers', r, 'id');
-    const values = {
-      idRemote: rid,
-      name: requiredText('providers', r, 'name'),
-      nit: textOrNull(r.nit),
-      tenantId: textOrNull(r.tenant_id),
-      balance: numberOr(r.balance, 0),
-    };
-    const local = landing(ctx, 'suppliers', locals, rid);
-    if (!local) {
-      const id = await db.insert(db.suppliers, SuppliersCompanion.insert(values));
-      locals.push({ id, idRemote: rid } as Supplier);
-      continue;
-    }
-    if (edited.has(local.id)) continue;
-    const { balance, ...rest } = values;
-    const next = await supplierBalanceAfterPull(ctx, { id: local.id, balance: local.balance ?? balance }, balance);
-    await db.update(db.suppliers, new SuppliersCompanion({ ...rest, balance: next }), (q) =>
-      q.where('id', '=', local.id),
+  const unlinked = await unlinkedRows<Supplier>(ctx, 'suppliers', tenantId);
+  for (let j = 0; j < rows.length; j += landingSlice) {
+    const slice = rows.slice(j, j + landingSlice);
+    const locals = await landingRows(
+      ctx,
+      'suppliers',
+      tenantId,
+      slice.map((r) => requiredText('providers', r, 'id')),
+      unlinked,
     );
+    for (const r of slice) {
+      const rid = requiredText('providers', r, 'id');
+      const values = {
+        idRemote: rid,
+        name: requiredText('providers', r, 'name'),
+        nit: textOrNull(r.nit),
+        tenantId: textOrNull(r.tenant_id),
+        balance: numberOr(r.balance, 0),
+      };
+      const local = locals.get(rid);
+      if (!local) {
+        await db.insert(db.suppliers, SuppliersCompanion.insert(values));
+        continue;
+      }
+      if (edited.has(local.id)) continue;
+      const { balance, ...rest } = values;
+      const next = await supplierBalanceAfterPull(ctx, { id: local.id, balance: local.balance ?? balance }, balance);
+      await db.update(db.suppliers, new SuppliersCompanion({ ...rest, balance: next }), (q) =>
+        q.where('id', '=', local.id),
+      );
+    }
   }
 }
 

@@ -68,6 +68,7 @@ export {
   normalizeSaleStatusForUpload,
   pushPendingPayments,
   pushPendingSales,
+  saleNumberWriter,
   salesPushQueue,
   type SalesPushContext,
 } from './sales_push';

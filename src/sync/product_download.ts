@@ -22,10 +22,11 @@ import { pendingVariantRemovals } from './variant_removals';
 import { type SyncContext, hasText, localRowRef, restRejectionMessage } from './sync_context';
 import { boolOr, numberOr, requiredText, textOrNull } from './remote_values';
 
+/** Rows changed since the watermark; with `onPage`, handed over page by page as they arrive. */
 export type FetchSince = (
   table: string,
   filters: Readonly<Record<string, string>>,
-  options: { column: string; since: string | null },
+  options: { column: string; since: string | null; onPage?: (rows: RemoteRow[]) => Promise<void> },
 ) => Promise<RemoteRow[]>;
 
 const deletedPrefix = '[ELIMINADO]';
@@ -114,11 +115,31 @@ export async function pullProducts(
   const [{ n: localCount }] = await db.customSelect<{ n: number }>('SELECT COUNT(*) AS n FROM products');
   appLog(`[SYNC_HEARTBEAT] Productos en local ANTES del pull: ${localCount}`);
   const since = localCount === 0 ? null : watermark;
-  const rows = await fetchSince('products', { tenant_id: tenantId }, { column: 'updated_at', since });
-  appLog(`[SYNC_PULL] ✅ Descargados ${rows.length} productos de Supabase.`);
-  if (rows.length === 0)
+  // Each page is written as it arrives, while the next one is on its way; a fetcher that answers
+  // the rows whole has them written at the end. The default groups are made once the first page came.
+  let groups: ReturnType<typeof defaultGroups> | null = null;
+  let downloaded = 0;
+  const landPage = async (page: RemoteRow[]) => {
+    downloaded += page.length;
+    await landProducts(ctx, tenantId, page, await (groups ??= defaultGroups(ctx, tenantId)));
+  };
+  const rest = await fetchSince('products', { tenant_id: tenantId }, { column: 'updated_at', since, onPage: landPage });
+  if (rest.length > 0) await landPage(rest);
+  await (groups ??= defaultGroups(ctx, tenantId));
+  appLog(`[SYNC_PULL] ✅ Descargados ${downloaded} productos de Supabase.`);
+  if (downloaded === 0)
     appLog(`[SYNC_PULL] ⚠️ Supabase devolvió 0 productos para tenant ${tenantId}. Verifica el RLS.`);
+  appLog(`[SYNC_TRACE] products: procesados ${downloaded} registros localmente (en batch).`);
+}
 
+/** Writes one page of downloaded products, with the base variant of those sold without sizes. */
+async function landProducts(
+  ctx: SyncContext,
+  tenantId: string,
+  rows: readonly RemoteRow[],
+  groups: Awaited<ReturnType<typeof defaultGroups>>,
+): Promise<void> {
+  const { db } = ctx;
   // The index holds the local products the download names, and this device's products whose
   // upload reached the backend without its answer (pending, found by their reference).
   const remoteIds = rows.map((r) => requiredText('products', r, 'id'));
@@ -131,7 +152,6 @@ export async function pullProducts(
       .where((eb) => eb.or([eb('tenant_id', '=', tenantId), eb('tenant_id', 'is', null)])),
   );
   for (const p of unlinked) byRemote.set(localRowRef(ctx, 'products', p.id), p);
-  const groups = await defaultGroups(ctx, tenantId);
   // The unsent movements of the local products the download lands on, read together per business.
   const unsentOf = new Map<number, number>();
   const landing = new Map<string, number[]>();
@@ -179,16 +199,18 @@ export async function pullProducts(
   }
   await upsertProducts(ctx, batch);
 
-  const localOf = new Map<string, number>();
-  for (const p of await productsByRemoteId(ctx, remoteIds)) localOf.set(p.idRemote!, p.id);
+  // Only ids are read back, and only products that were here before the download can already hold
+  // their base variant: a fresh device's first download reads no variants at all.
+  const localOf = await localIdsByRemoteId(ctx, remoteIds);
   const withBase = new Set<number>();
-  const localIds = [...localOf.values()];
+  const localIds = [...byRemote.values()].map((p) => p.id);
   for (let j = 0; j < localIds.length; j += 500) {
     const chunk = localIds.slice(j, j + 500);
-    for (const v of await db.select(db.productVariants, (q) =>
-      q.where('variant_name', '=', 'base').where('product_id', 'in', chunk),
+    for (const v of await db.customSelect<{ product_id: number }>(
+      `SELECT DISTINCT product_id FROM product_variants WHERE variant_name = 'base' AND product_id IN (${marks(chunk.length)})`,
+      chunk,
     ))
-      withBase.add(v.productId);
+      withBase.add(v.product_id);
   }
   const bases: ProductVariantsCompanion[] = [];
   const needBase: { r: RemoteRow; productId: number }[] = [];
@@ -211,7 +233,6 @@ export async function pullProducts(
     );
   }
   await insertVariants(ctx, bases);
-  appLog(`[SYNC_TRACE] products: procesados ${rows.length} registros localmente (en batch).`);
 }
 
 /** The local products holding these backend ids, read in slices. */
@@ -226,6 +247,20 @@ async function productsByRemoteId(ctx: SyncContext, remoteIds: readonly string[]
   return found;
 }
 
+/** Backend id → local id of the local products holding these backend ids (of twins, the latest). */
+async function localIdsByRemoteId(ctx: SyncContext, remoteIds: readonly string[]): Promise<Map<string, number>> {
+  const found = new Map<string, number>();
+  for (let j = 0; j < remoteIds.length; j += 500) {
+    const chunk = remoteIds.slice(j, j + 500);
+    for (const r of await ctx.db.customSelect<{ id: number; id_remote: string }>(
+      `SELECT id, id_remote FROM products WHERE id_remote IN (${marks(chunk.length)}) ORDER BY id`,
+      chunk,
+    ))
+      found.set(r.id_remote, r.id);
+  }
+  return found;
+}
+
 function upsertProducts(ctx: SyncContext, rows: readonly ProductsCompanion[]): Promise<void> {
   return upsertRowsInChunks(ctx.db, ctx.db.products, rows, { updateOnConflict: true });
 }
@@ -234,19 +269,32 @@ function insertVariants(ctx: SyncContext, rows: readonly ProductVariantsCompanio
   return upsertRowsInChunks(ctx.db, ctx.db.productVariants, rows);
 }
 
-/** Every variant of the business; the first failure ends the download and reaches the caller. */
+/**
+ * Every variant of the business, applied page by page as the pages arrive (a fetcher that answers
+ * the rows whole has them applied at the end); the first failure ends the download and reaches the
+ * caller.
+ */
 export async function pullProductVariants(
   ctx: SyncContext,
   tenantId: string,
-  fetchAll: (table: string, filters: Readonly<Record<string, string>>) => Promise<RemoteRow[]>,
+  fetchAll: (
+    table: string,
+    filters: Readonly<Record<string, string>>,
+    options?: { onPage?: (rows: RemoteRow[]) => Promise<void> },
+  ) => Promise<RemoteRow[]>,
 ): Promise<void> {
   appLog('[SYNC_PULL] Descargando variantes de inventario (paginado)...');
-  const rows = await fetchAll('product_variants', { tenant_id: tenantId });
-  appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → product_variants`);
   const removed = new Set(pendingVariantRemovals(ctx.prefs, tenantId));
-  const kept = rows.filter((r) => !removed.has(String(r.id)));
-  for (let j = 0; j < kept.length; j += variantPage)
-    await applyRemoteVariants(ctx, kept.slice(j, j + variantPage), tenantId);
+  let downloaded = 0;
+  const apply = async (rows: RemoteRow[]) => {
+    downloaded += rows.length;
+    const kept = rows.filter((r) => !removed.has(String(r.id)));
+    for (let j = 0; j < kept.length; j += variantPage)
+      await applyRemoteVariants(ctx, kept.slice(j, j + variantPage), tenantId);
+  };
+  const rest = await fetchAll('product_variants', { tenant_id: tenantId }, { onPage: apply });
+  if (rest.length > 0) await apply(rest);
+  appLog(`[SYNC_PULL] Descargados ${downloaded} registros de Supabase → product_variants`);
 }
 
 /** The label a downloaded variant is named by when it lands on a variant without a name. */

@@ -14,6 +14,7 @@ import {
   describeRemoteError,
   fetchAllPaged,
   firstRowOrNull,
+  readPagesByKey,
   restData,
   retryWithBackoff,
   upsertRemote,
@@ -282,5 +283,63 @@ describe('local batch writes', () => {
     });
     expect(await db.select(db.clients)).toHaveLength(2500);
     expect(await firstRowOrNull(() => db.select(db.clients, (q) => q.where('id', '=', 2999)))).toBeNull();
+  });
+});
+
+describe('readPagesByKey', () => {
+  /** Pages of `size` rows over ids 1…total; answers are held until released, to see what overlaps. */
+  function pages(total: number, size: number, failAfter: number | null = null) {
+    const asked: (number | null)[] = [];
+    const page = (after: string | number | null) => {
+      asked.push(after as number | null);
+      const from = (after as number | null) ?? 0;
+      if (failAfter !== null && from >= failAfter)
+        return Promise.resolve({
+          data: null,
+          error: { message: 'caída', code: 'XX000', details: null, hint: '' },
+          status: 500,
+          statusText: 'error',
+          count: null,
+        } as never);
+      const rows = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => ({ id: from + i + 1 }));
+      return Promise.resolve({ data: rows, error: null, status: 200, statusText: 'OK', count: null } as never);
+    };
+    return { asked, page };
+  }
+
+  it('asks for the next page while the one before is handled, and hands every row over once, in order', async () => {
+    const { asked, page } = pages(25, 10);
+    const seen: number[] = [];
+    const askedWhileHandling: number[] = [];
+    const read = await readPagesByKey(
+      page,
+      async (rows) => {
+        askedWhileHandling.push(asked.length);
+        await new Promise((r) => setTimeout(r, 5));
+        seen.push(...rows.map((r) => r.id as number));
+      },
+      10,
+    );
+    expect(read).toBe(25);
+    expect(seen).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+    expect(asked).toEqual([null, 10, 20]);
+    // Pages of 10 and 10 had their next page asked for already; the short last page ends the read.
+    expect(askedWhileHandling).toEqual([2, 3, 3]);
+  });
+
+  it("a failed page's error arrives after the page before it was handled", async () => {
+    const { page } = pages(30, 10, 10);
+    const seen: number[] = [];
+    await expect(
+      readPagesByKey(
+        page,
+        async (rows) => {
+          await new Promise((r) => setTimeout(r, 5));
+          seen.push(...rows.map((r) => r.id as number));
+        },
+        10,
+      ),
+    ).rejects.toThrow('caída');
+    expect(seen).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
   });
 });

@@ -54,6 +54,11 @@ export interface PagedReadOptions {
   column?: string;
   /** The watermark text: only rows whose column is after it. */
   since?: string | null;
+  /**
+   * Each page handed over as it arrives, instead of all of them gathered and answered at the end
+   * (the answer is then empty): the caller writes a page while the next one is on its way.
+   */
+  onPage?: (rows: RemoteRow[]) => Promise<void>;
 }
 
 /** A backend id as the key of the next page: text ids compare as text, integer ids as numbers. */
@@ -63,32 +68,43 @@ type PageKey = string | number;
  * Reads a query page after page of `size` rows by key: each page is the rows after the last id of
  * the one before (in the order asked), never an offset, so a page costs the same at any depth and
  * rows added or removed meanwhile neither shift a row into a page already read nor out of the next.
- * `onPage` gets each page as it arrives.
+ * `onPage` gets each page as it arrives; the next page is already asked for while it runs, so the
+ * backend's answer and the handling of the page before it overlap.
  */
 export async function readPagesByKey(
   page: (after: PageKey | null, size: number) => PromiseLike<RestAnswer<unknown[]>>,
   onPage: (rows: RemoteRow[], from: number) => void | Promise<void>,
   size = pageSize,
 ): Promise<number> {
-  let after: PageKey | null = null;
+  let pending: Promise<RestAnswer<unknown[]>> = Promise.resolve(page(null, size));
   let read = 0;
   for (;;) {
-    const rows = (restData(await page(after, size)) ?? []) as RemoteRow[];
+    const rows = (restData(await pending) ?? []) as RemoteRow[];
+    let next: Promise<RestAnswer<unknown[]>> | null = null;
+    if (rows.length >= size) {
+      const last = rows[rows.length - 1].id;
+      if (typeof last !== 'string' && typeof last !== 'number')
+        throw new Error('A paged read needs an id in every row');
+      next = Promise.resolve(page(last, size));
+      // Its failure is reported when its turn comes, after this page was handled.
+      next.catch(() => {});
+    }
     await onPage(rows, read);
     read += rows.length;
-    if (rows.length < size) return read;
-    const last = rows[rows.length - 1].id;
-    if (typeof last !== 'string' && typeof last !== 'number') throw new Error('A paged read needs an id in every row');
-    after = last;
+    if (next === null) return read;
+    pending = next;
   }
 }
 
-/** Every row of a backend table that matches, page after page of 1000, each in ascending id. */
+/**
+ * Every row of a backend table that matches, page after page of 1000, each in ascending id; with
+ * `onPage`, each page goes to it as it arrives and the answer is empty.
+ */
 export async function fetchAllPaged(
   client: SupabaseClient,
   table: string,
   filters: Readonly<Record<string, string | number | boolean>>,
-  { column = 'synced_at', since = null }: PagedReadOptions = {},
+  { column = 'synced_at', since = null, onPage }: PagedReadOptions = {},
 ): Promise<RemoteRow[]> {
   const rows: RemoteRow[] = [];
   await readPagesByKey(
@@ -99,11 +115,12 @@ export async function fetchAllPaged(
       if (after !== null) q = q.gt('id', after);
       return q.order('id', { ascending: true, nullsFirst: false }).limit(size);
     },
-    (page, from) => {
-      rows.push(...page);
+    async (page, from) => {
       appLog(
         `[SYNC_PAGE] ${table}: página ${from}-${from + page.length - 1} → ${page.length} registros (lastSync: ${since ?? 'null'})`,
       );
+      if (onPage) await onPage(page);
+      else rows.push(...page);
     },
   );
   return rows;

@@ -18,10 +18,13 @@ import {
   ProductVariantsCompanion,
   SaleItemsCompanion,
   SalesCompanion,
+  SuppliersCompanion,
 } from '../database';
 import { RowReads, openCountedDatabase } from '../database/row_reads_test_kit';
 import { MemoryPreferences } from '../platform/preferences';
 import { noWait } from './catalogue_sync_test_kit';
+import { pullClients, pullSuppliers } from './contacts_sync';
+import { fetchAllPaged } from './remote_access';
 import { pushPendingPayments, pushPendingSales } from './sales_push';
 import { SyncService } from './sync_service';
 import { tempDir } from './sync_test_kit';
@@ -211,5 +214,56 @@ describe('rows the synchronisation reads', () => {
       [customer.id],
     );
     expect(sent.n).toBe(3);
+  }, 60_000);
+  it("the customers' and suppliers' downloads read the local rows they land on, not the business's list", async () => {
+    const { db, reads } = counted('contacts');
+    const t = biz.tenantId;
+    const ctx = { db, client: biz.cashier, prefs: new MemoryPreferences(), deviceId: 'reads-device', retry: noWait };
+    for (const v of await seedLocalCatalogue(db, t, catalogueSize, 'Lista')) reads.marked.add(v);
+    // One customer and one supplier the backend holds are here already; one of each is new.
+    const [known] = await b.query<{ id: string }>(
+      `insert into public.clients (tenant_id, name, balance) values ($1, 'Conocido', 5) returning id`,
+      [t],
+    );
+    await b.query(`insert into public.clients (tenant_id, name, balance) values ($1, 'Nuevo', 0)`, [t]);
+    const [knownSupplier] = await b.query<{ id: string }>(
+      `insert into public.providers (tenant_id, name, balance) values ($1, 'Proveedor conocido', 7) returning id`,
+      [t],
+    );
+    await b.query(`insert into public.providers (tenant_id, name, balance) values ($1, 'Proveedor nuevo', 0)`, [t]);
+    const clientId = await db.insert(
+      db.clients,
+      ClientsCompanion.insert({ name: 'Antes', tenantId: t, idRemote: known.id, balance: 1 }),
+    );
+    const supplierId = await db.insert(
+      db.suppliers,
+      SuppliersCompanion.insert({ name: 'Antes', tenantId: t, idRemote: knownSupplier.id, balance: 1 }),
+    );
+    for (let i = 0; i < catalogueSize; i++) {
+      await db.insert(
+        db.suppliers,
+        SuppliersCompanion.insert({ name: `Lista proveedor ${i}`, tenantId: t, idRemote: uuidv4() }),
+      );
+      reads.marked.add(`Lista proveedor ${i}`);
+    }
+    const fetchAll = (table: string, filters: Readonly<Record<string, string>>) =>
+      fetchAllPaged(biz.cashier, table, filters);
+
+    reads.reset();
+    reads.charge('contacts');
+    await pullClients(ctx, t, fetchAll);
+    await pullSuppliers(ctx, t, fetchAll);
+
+    const step = reads.of('contacts');
+    expect(step.foreignSql).toEqual(new Set());
+    expect(step.rows).toBeLessThan(20);
+    const client = await db.selectFirst(db.clients, (q) => q.where('id', '=', clientId));
+    expect([client?.name, client?.balance]).toEqual(['Conocido', 5]);
+    const supplier = await db.selectFirst(db.suppliers, (q) => q.where('id', '=', supplierId));
+    expect([supplier?.name, supplier?.balance]).toEqual(['Proveedor conocido', 7]);
+    const added = await db.customSelect<{ name: string }>(
+      "SELECT name FROM clients WHERE name = 'Nuevo' UNION ALL SELECT name FROM suppliers WHERE name = 'Proveedor nuevo'",
+    );
+    expect(added.map((r) => r.name)).toEqual(['Nuevo', 'Proveedor nuevo']);
   }, 60_000);
 });

@@ -18,7 +18,7 @@ import {
   SalesCompanion,
   SaleItemsCompanion,
 } from '../database';
-import { NumberingService, saleAwaitsNumber } from '../settings';
+import { NumberingService, type SaleNumberWriter, saleAwaitsNumber } from '../settings';
 import { type RemoteRow, type RetryOptions, describeRemoteError, upsertRemote } from './remote_access';
 import type { Preferences } from '../platform/preferences';
 import { isRowRefusal, markRefusals } from './refused_rows';
@@ -31,6 +31,17 @@ const hasId = (id: string | null | undefined): id is string => typeof id === 'st
 /** Folds accents and case: "Pagada" and "pagáda" both give "pagada". */
 function foldAccentsLower(text: string): string {
   return foldAccents(text.toLowerCase());
+}
+
+/** Stores the document numbers the fiscal numbering gives: the sales are written here, by the synchronisation. */
+export function saleNumberWriter(db: AppDatabase): SaleNumberWriter {
+  return async (saleId, { number, prefix }) => {
+    await db.update(
+      db.sales,
+      new SalesCompanion({ documentNumber: number, documentPrefix: prefix, isPendingSync: true }),
+      (q) => q.where('id', '=', saleId),
+    );
+  };
 }
 
 export function isPaidSaleStatus(status: string): boolean {
@@ -183,7 +194,7 @@ export async function pushPendingSales(ctx: SalesPushContext, tenantId: string):
     let candidates: Sale[] = [];
     let block: DocumentBlock | null = null;
     for (let pass = 0; ; pass++) {
-      const numbered = await numbering.numberPendingSales(tenantId);
+      const numbered = await numbering.numberPendingSales(tenantId, saleNumberWriter(db));
       candidates = await selectPending();
       block = await numbering.getLocalBlock(tenantId);
       if (numbered === 0 || pass > candidates.length || !candidates.some((s) => saleAwaitsNumber(s, block))) break;

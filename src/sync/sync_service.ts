@@ -23,7 +23,13 @@ import { type CashSyncContext, pushCashClosing, pushCashXReports } from './cash_
 import type { PurchaseSyncContext } from './purchase_sync';
 import type { PaymentDownloadContext } from './sale_download';
 import './document_sync_steps';
-import { type SalesPushContext, enqueuePendingSalesPush, pushPendingPayments, pushPendingSales } from './sales_push';
+import {
+  type SalesPushContext,
+  enqueuePendingSalesPush,
+  pushPendingPayments,
+  pushPendingSales,
+  saleNumberWriter,
+} from './sales_push';
 import { catalogueSyncSteps } from './catalogue_sync_steps';
 import * as contacts from './contacts_sync';
 import * as productDownload from './product_download';
@@ -283,7 +289,7 @@ export class SyncService {
 
   private ownSteps(tenantId: string, plan: SyncPlan): Record<string, () => Promise<void>> {
     return {
-      'Numeración fiscal...': () => runFiscalNumberingStep(this.db, this.client, tenantId),
+      'Numeración fiscal...': () => runFiscalNumberingStep(this.db, this.client, tenantId, saleNumberWriter(this.db)),
       'Subiendo Ventas Pendientes...': () => this.enqueuePendingSalesPush(tenantId),
       'Subiendo Abonos Pendientes...': () => this.pushPendingPayments(tenantId),
       'Subiendo Anulaciones...': () => pushRemoteDeletions(this.client, this.prefs(), tenantId, this.options.retry),
@@ -467,7 +473,9 @@ export class SyncService {
       this.fetchAllPaged(table, filters, options),
     );
   pullProductVariants = (tenantId: string) =>
-    productDownload.pullProductVariants(this.syncContext(), tenantId, this.fetchRows);
+    productDownload.pullProductVariants(this.syncContext(), tenantId, (table, filters, options) =>
+      this.fetchAllPaged(table, filters, { since: null, ...options }),
+    );
   applyRemoteVariant = (row: Readonly<Record<string, unknown>>, tenantId: string) =>
     productDownload.applyRemoteVariant(this.syncContext(), row, tenantId);
   mergeDuplicateVariants = (duplicateIds: readonly number[], survivorId: number) =>

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { v4 as uuidv4 } from 'uuid';
 import '../commercial';
 import { registerAccountPayment, voidAccountPayment } from '../customers';
+import { SaleRowsService } from '../checkout';
 import {
   ClientsCompanion,
   InventoryMovementsCompanion,
@@ -248,14 +249,21 @@ describe('two terminals of one business selling offline', () => {
         setPreferences(x.t.prefs);
         await creditSale(x, figures[name].sale);
         if (figures[name].paid > 0)
-          await registerAccountPayment(x.t.db, x.client, 'Efectivo', 'IN', figures[name].paid);
+          await registerAccountPayment(
+            x.t.db,
+            x.client,
+            'Efectivo',
+            'IN',
+            figures[name].paid,
+            new SaleRowsService(x.t.db),
+          );
         await stockOut(x, figures[name].stock);
         await creditPurchase(x, 10_000);
         await voidUploadedPurchase(x, first[name]);
         // A collection taken and voided again before it ever went up leaves nothing behind.
-        await registerAccountPayment(x.t.db, x.client, 'Efectivo', 'IN', 500);
+        await registerAccountPayment(x.t.db, x.client, 'Efectivo', 'IN', 500, new SaleRowsService(x.t.db));
         const last = await x.t.db.selectFirst(x.t.db.payments, (w) => w.orderBy('id', 'desc'));
-        await voidAccountPayment(x.t.db, last!.id);
+        await voidAccountPayment(x.t.db, last!.id, { sales: new SaleRowsService(x.t.db) });
       }
 
       for (const name of order as ('A' | 'B')[]) await tills[name].t.run();

@@ -240,10 +240,10 @@ describe('image buckets', () => {
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   const opts = { upsert: true, contentType: 'image/png', cacheControl: '3600' };
 
-  test('a business logo is written by its members only and read publicly', async () => {
+  test('a business logo is written by the holders of its settings right only and read publicly', async () => {
     const name = `logo_tenant_${a.tenantId}.png`;
     expect((await a.owner.storage.from('product_images').upload(name, png, opts)).error).toBeNull();
-    expect((await a.cashier.storage.from('product_images').upload(name, png, opts)).error).toBeNull();
+    expect((await a.cashier.storage.from('product_images').upload(name, png, opts)).error).not.toBeNull();
     expect((await other.owner.storage.from('product_images').upload(name, png, opts)).error).not.toBeNull();
     const url = anonClient(b).storage.from('product_images').getPublicUrl(name).data.publicUrl;
     const res = await fetch(url);

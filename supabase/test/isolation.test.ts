@@ -109,8 +109,10 @@ describe.each(tableCases)('$table', ({ table, access, key, row }) => {
 
   if (access === 'members') {
     test('members write their own rows but cannot move them into another business', async () => {
-      // The business's settings, purchases and stock entries need rights the owner holds.
-      const member = ['tenant_settings', 'purchases', 'stock_movements'].includes(table) ? a.ownerId : a.cashierId;
+      // The business's settings, its daily rates, purchases and stock entries need rights the owner holds.
+      const member = ['tenant_settings', 'exchange_rate_history', 'purchases', 'stock_movements'].includes(table)
+        ? a.ownerId
+        : a.cashierId;
       const { sql, params } = insertSql(table, { ...row(baseA), tenant_id: a.tenantId }, 'returning *');
       const [mine] = await db.query<Record<string, unknown>>(member, sql, params);
       const { where, params: keyParams } = keyWhere(key, mine, 1);

@@ -57,11 +57,12 @@ describe('product_images', () => {
     ).toBe(expected);
   });
 
-  test('another business cannot overwrite a business’s logo', async () => {
+  test('another business cannot overwrite a business’s logo, nor can a member without the settings right', async () => {
     const name = `logo_tenant_${a.tenantId}.png`;
     await upload(a.ownerId, 'product_images', name);
     expect(await replace(b.ownerId, name)).toEqual([]);
-    expect(await replace(a.cashierId, name)).toEqual([{ '?column?': 1 }]);
+    expect(await replace(a.cashierId, name)).toEqual([]);
+    expect(await replace(a.ownerId, name)).toEqual([{ '?column?': 1 }]);
   });
 
   test('a name without a business is overwritten only by its first uploader', async () => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import { AppDialogs } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
@@ -28,11 +28,12 @@ function BusinessTypeCard({
   const accent = enabled ? BusinessType.fromKey(option.key).accentColor : '#9E9E9E';
   const mix = (pct: number) => `color-mix(in srgb, ${accent} ${pct}%, transparent)`;
   return (
-    <Box
-      role="button"
+    <ButtonBase
       aria-label={option.label}
       aria-disabled={!enabled}
-      tabIndex={enabled ? 0 : -1}
+      disabled={!onTap}
+      disableRipple={!onTap}
+      tabIndex={onTap ? 0 : -1}
       data-testid={`business-kind-${option.key}`}
       onMouseEnter={() => {
         if (enabled) setHovered(true);
@@ -41,10 +42,12 @@ function BusinessTypeCard({
         if (enabled) setHovered(false);
       }}
       onClick={() => onTap?.()}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap?.();
-      }}
       sx={{
+        // The look follows the pointer over 200 ms; the ripple keeps to the rounded corners.
+        transition: 'background-color 200ms ease, border-color 200ms ease, border-width 200ms ease',
+        overflow: 'hidden',
+        color: 'inherit',
+        '&.Mui-disabled': { pointerEvents: 'auto' },
         position: 'relative',
         width: 240,
         height: 280,
@@ -80,7 +83,7 @@ function BusinessTypeCard({
       <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.54)', lineHeight: 1.5 }}>
         {option.description}
       </Typography>
-    </Box>
+    </ButtonBase>
   );
 }
 

@@ -336,6 +336,19 @@ describe('business selection', () => {
     fireEvent.click(screen.getByTestId('business-kind-retail'));
     expect(await dialogText('No encontramos tu negocio. Inicia sesión nuevamente.')).toBeInTheDocument();
   });
+
+  it('an enabled card gains its 2-wide accent border under the pointer; a disabled one keeps its look', () => {
+    mount(<BusinessSelectionScreen />);
+    const border = (key: string) => getComputedStyle(screen.getByTestId(`business-kind-${key}`)).borderWidth;
+    for (const key of ['retail', 'moda']) {
+      const before = border(key);
+      fireEvent.mouseEnter(screen.getByTestId(`business-kind-${key}`));
+      expect([key, border(key)]).toEqual([key, key === 'retail' ? '2px' : before]);
+      fireEvent.mouseLeave(screen.getByTestId(`business-kind-${key}`));
+      expect(border(key)).toBe(before);
+    }
+    expect(within(screen.getByTestId('business-kind-retail')).queryByText('PRÓXIMAMENTE')).toBeNull();
+  });
 });
 
 describe('business set-up', () => {

@@ -27,6 +27,7 @@ import { SplashView } from '../splash_view';
 import { AppIcon } from '../../common/icons/app_icon';
 import { BottomNavBar } from '../menu/bottom_nav_bar';
 import { routeModuleKey } from '../menu/route_module_key';
+import { hasRootBackHandler, rootBackAnswer } from '../../core/root_back_handler';
 import { SideMenu } from '../menu/side_menu';
 import { AppTopBar } from '../top_bar/app_top_bar';
 import { promptForAppUpdate } from '../../common/update/prompt_for_app_update';
@@ -81,6 +82,7 @@ function SystemBackGuard() {
       };
       window.addEventListener('popstate', afterRevert);
     }
+    if (action === 'none' && hasRootBackHandler(path)) return rootBackAnswer(path) === 'block';
     return action !== 'pass';
   });
   useEffect(() => {

@@ -1,4 +1,5 @@
-import type { ModuleMenuEntry } from '../../core/app_module';
+import { AppPermission } from '../../accounts';
+import type { MenuRename, ModuleMenuEntry } from '../../core/app_module';
 import { glyph, type IconGlyph } from '../../common/icons/icon_glyph';
 import { moduleMenuEntries } from '../module_registry';
 
@@ -20,6 +21,12 @@ export interface MenuEntry {
   readonly primary: boolean;
   readonly superMasterOnly: boolean;
   readonly isSignOut: boolean;
+  /** The keys of the rights that show it (any one of them); null when every user sees it. */
+  readonly permissionKeys: readonly string[] | null;
+  /** Its names in some kinds of business. */
+  readonly renames: readonly MenuRename[];
+  /** Its place in the menus (lower first), or null for after the placed ones. */
+  readonly position: number | null;
 }
 
 function entry(
@@ -30,6 +37,9 @@ function entry(
   primary = false,
   superMasterOnly = false,
   isSignOut = false,
+  permissionKeys: readonly string[] | null = null,
+  renames: readonly MenuRename[] = [],
+  position: number | null = null,
 ): MenuEntry {
   return Object.freeze({
     label,
@@ -40,43 +50,93 @@ function entry(
     primary,
     superMasterOnly,
     isSignOut,
+    permissionKeys,
+    renames,
+    position,
   });
 }
 
+/**
+ * The entries of the pages no listed module draws yet (the shell's own empty pages), at their
+ * places among the modules' entries; each goes once its module declares the entry.
+ */
+const shellMenuEntries: readonly ModuleMenuEntry[] = [
+  { label: 'Tienda Virtual', route: '/online-store', icon: 0xe470, color: '#9C27B0', position: 30 },
+  {
+    label: 'POS',
+    route: '/sales',
+    icon: 0xe420,
+    color: '#FF5722',
+    primary: true,
+    position: 40,
+    permissions: [AppPermission.salesCheckout],
+    renames: [{ posTypes: ['parking'], places: ['rail', 'title'], label: 'Acceso Parking' }],
+  },
+  {
+    label: 'Balance',
+    route: '/balance',
+    icon: 0xe0b4,
+    color: '#4CAF50',
+    position: 60,
+    permissions: [AppPermission.generalViewBalance],
+  },
+  {
+    label: 'Pedidos',
+    route: '/orders',
+    icon: 0xe416,
+    color: '#00BCD4',
+    position: 100,
+    renames: [{ posTypes: ['moda'], label: 'Comercial' }],
+  },
+  { label: 'Apartados', route: '/layaway', icon: 0xe712, color: '#FF5722', position: 120 },
+  { label: 'Comisiones', route: '/commissions', icon: 0xe3b6, color: '#536DFE', position: 130 },
+  { label: 'Promociones', route: '/promotions', icon: 0xe478, color: '#FFC107', position: 140 },
+  { label: 'Producción', route: '/production', icon: 0xe760, color: '#FFC107', position: 150 },
+  { label: 'Finanzas', route: '/finances', icon: 0xe54c, color: '#8BC34A', position: 160 },
+  {
+    label: 'Agenda',
+    route: '/agenda',
+    icon: 0xe10a,
+    color: '#E040FB',
+    position: 180,
+    permissions: [AppPermission.generalViewAgenda],
+  },
+  {
+    label: 'Reportes',
+    route: '/reports',
+    icon: 0xe156,
+    color: '#FF5252',
+    position: 200,
+    permissions: [AppPermission.inventoryViewReports],
+  },
+];
+
+function fromModule(e: ModuleMenuEntry, position: number | null = e.position ?? null): MenuEntry {
+  const keys = e.permissions && e.permissions.length > 0 ? e.permissions.map((p) => p.key) : null;
+  return entry(e.label, e.route, e.icon, e.color, e.primary ?? false, false, false, keys, e.renames ?? [], position);
+}
+
 const shellMenuItems: readonly MenuEntry[] = Object.freeze([
-  entry('Inicio', '/dashboard', 0xe2c6, '#448AFF', true),
-  entry('Productos', '/products', 0xe390, '#3F51B5'),
-  entry('Tienda Virtual', '/online-store', 0xe470, '#9C27B0'),
-  entry('POS', '/sales', 0xe420, '#FF5722', true),
-  entry('Inventario', '/inventory', 0xe150, '#2196F3', true),
-  entry('Balance', '/balance', 0xe0b4, '#4CAF50'),
-  entry('Clientes', '/clients', 0xeafa, '#FF9800'),
-  entry('Proveedores', '/providers', 0xe4b4, '#673AB7'),
-  entry('Caja', '/caja', 0xe588, '#009688', true),
-  entry('Pedidos', '/orders', 0xe416, '#00BCD4'),
-  entry('Devoluciones', '/returns', 0xe038, '#E91E63'),
-  entry('Apartados', '/layaway', 0xe712, '#FF5722'),
-  entry('Comisiones', '/commissions', 0xe3b6, '#536DFE'),
-  entry('Promociones', '/promotions', 0xe478, '#FFC107'),
-  entry('Producción', '/production', 0xe760, '#FFC107'),
-  entry('Finanzas', '/finances', 0xe54c, '#8BC34A'),
-  entry('Ajustes', '/settings', 0xe270, '#607D8B'),
-  entry('Agenda', '/agenda', 0xe10a, '#E040FB'),
-  entry('Compras', '/purchases', 0xee42, '#7C4DFF'),
-  entry('Reportes', '/reports', 0xe156, '#FF5252'),
-  entry('Admin', '/super-master', 0xe40c, '#FFC107', false, true),
+  ...shellMenuEntries.map((e) => fromModule(e)),
+  entry('Admin', '/super-master', 0xe40c, '#FFC107', false, true, false, null, [], 210),
 ]);
 
 /**
- * The menus' entries: the shell's list, where a module's entry for a listed route takes that
- * entry's place and an entry for another route joins the end.
+ * The menus' entries: a module's entry for a listed route takes that entry's place; another
+ * goes before the first listed entry placed after it, or, without a place, at the end.
  */
 export function withModuleMenuEntries(base: readonly MenuEntry[], added: readonly ModuleMenuEntry[]): MenuEntry[] {
   const result = [...base];
   for (const e of added) {
-    const made = entry(e.label, e.route, e.icon, e.color, e.primary ?? false);
     const at = result.findIndex((x) => x.route === e.route);
-    if (at >= 0) result[at] = made;
+    if (at >= 0) {
+      result[at] = fromModule(e, e.position ?? result[at]!.position);
+      continue;
+    }
+    const made = fromModule(e);
+    const before =
+      made.position === null ? -1 : result.findIndex((x) => x.position === null || x.position > made.position!);
+    if (before >= 0) result.splice(before, 0, made);
     else result.push(made);
   }
   return result;

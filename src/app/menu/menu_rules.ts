@@ -6,6 +6,7 @@ import {
   type IconGlyph,
   type MenuEntry,
 } from './menu_entry';
+import type { MenuLabelPlace } from '../../core/app_module';
 import { routeModuleKey, routePath } from './route_module_key';
 
 /**
@@ -52,41 +53,21 @@ export function webStoreAvailable(access: MenuAccess): boolean {
 // Labels
 
 /** Where a label is shown: the rail and page titles take every rename, tiles fewer. */
-export type LabelPlace = 'rail' | 'tile' | 'bar' | 'title';
+export type LabelPlace = MenuLabelPlace;
 
+/** The entry's name in this kind of business at this place: its first fitting rename, else its label. */
 export function entryLabel(entry: MenuEntry, posType: string, place: LabelPlace): string {
-  const path = routePath(entry.route);
-  if (posType === 'moda' && path === '/orders') return 'Comercial';
-  if (isFashionLike(posType) && path === '/products') return 'Catálogo';
-  if (isFashionLike(posType) && path === '/returns') return 'Cambios y Devoluciones';
-  if (posType === 'parking' && place !== 'bar') {
-    if (path === '/products') return 'Servicios / Tarifas';
-    if (place === 'rail' || place === 'title') {
-      if (path === '/sales') return 'Acceso Parking';
-      if (path === '/inventory') return 'Control Bahías';
-    }
-  }
-  return entry.label;
+  const rename = entry.renames.find((r) => r.posTypes.includes(posType) && (!r.places || r.places.includes(place)));
+  return rename ? rename.label : entry.label;
 }
 
 // ---------------------------------------------------------------------------
 // Route permissions of the bottom bar and the modules menu
 
-const routePermissionKeys: Readonly<Record<string, readonly string[]>> = {
-  '/dashboard': ['general_view_dashboard'],
-  '/products': ['products_view'],
-  '/inventory': ['inventory_view_movements', 'products_view', 'inventory_adjust'],
-  '/sales': ['sales_checkout'],
-  '/purchases': ['inventory_add_stock'],
-  '/caja': ['sales_register_cash_in', 'sales_register_cash_out', 'general_blind_cash_count'],
-  '/balance': ['general_view_balance'],
-  '/reports': ['inventory_view_reports'],
-  '/settings': ['general_view_settings'],
-  '/clients': ['clients_view'],
-  '/providers': ['clients_view'],
-  '/contacts': ['clients_view'],
-  '/agenda': ['general_view_agenda'],
-};
+/** The rights each menu route needs, as the entries declare them. */
+const routePermissionKeys: ReadonlyMap<string, readonly string[]> = new Map(
+  mainMenuItems.flatMap((e) => (e.permissionKeys ? [[routePath(e.route), e.permissionKeys] as const] : [])),
+);
 
 /**
  * Whether the user may see a menu entry for a route. The agenda follows the router's
@@ -96,7 +77,7 @@ export function menuRoutePermitted(route: string, access: MenuAccess): boolean {
   if (access.isSuperMaster) return true;
   const path = routePath(route);
   if (path === '/agenda' && access.role === 'stylist') return true;
-  const keys = routePermissionKeys[path];
+  const keys = routePermissionKeys.get(path);
   return keys == null || anyOf(access, keys);
 }
 
@@ -106,40 +87,11 @@ export function menuRoutePermitted(route: string, access: MenuAccess): boolean {
 function sideMenuRulePasses(entry: MenuEntry, access: MenuAccess): boolean {
   if (entry.superMasterOnly) return false;
   const route = entry.route;
+  // The home is on every rail its right opens, whatever the business kind lists; the reports are not.
+  if (route === '/dashboard') return menuRoutePermitted(route, access);
+  if (route === '/reports') return false;
+  if (!menuRoutePermitted(route, access)) return false;
   switch (route) {
-    case '/dashboard':
-      return access.can('general_view_dashboard');
-    case '/reports':
-      return false;
-    case '/inventory':
-      if (!anyOf(access, ['inventory_view_movements', 'products_view', 'inventory_adjust'])) return false;
-      break;
-    case '/products':
-      if (!access.can('products_view')) return false;
-      break;
-    case '/sales':
-      if (!access.can('sales_checkout')) return false;
-      break;
-    case '/purchases':
-      if (!access.can('inventory_add_stock')) return false;
-      break;
-    case '/caja':
-      if (!anyOf(access, ['sales_register_cash_in', 'sales_register_cash_out', 'general_blind_cash_count']))
-        return false;
-      break;
-    case '/balance':
-      if (!access.can('general_view_balance')) return false;
-      break;
-    case '/settings':
-      if (!access.can('general_view_settings')) return false;
-      break;
-    case '/clients':
-    case '/providers':
-      if (!access.can('clients_view')) return false;
-      break;
-    case '/agenda':
-      if (!menuRoutePermitted(route, access)) return false;
-      break;
     case '/production':
       if (!(access.tenant?.params['has_erp_production'] === true || access.hasProduction)) return false;
       break;

@@ -1,6 +1,7 @@
 import type { RoleDocument } from '../../accounts';
 import { isPublicSignInPath } from './route_paths';
-import { moduleRoutes } from '../module_registry';
+import { AppPermission } from '../../accounts';
+import { moduleRedirects, moduleRoutes } from '../module_registry';
 
 /** What the gate judges a path by. */
 export interface GateAccess {
@@ -20,36 +21,31 @@ const startsWithAny =
   (path: string) =>
     prefixes.some((p) => path.startsWith(p));
 
-const builtInGateRows: readonly GateRow[] = [
-  { matches: (p) => p === '/dashboard' || p === '/', keys: ['general_view_dashboard'] },
-  {
-    matches: startsWithAny('/inventory', '/products'),
-    keys: ['inventory_view_movements', 'products_view', 'inventory_adjust'],
-  },
-  { matches: startsWithAny('/sales'), keys: ['sales_checkout'] },
-  { matches: startsWithAny('/purchases'), keys: ['inventory_add_stock'] },
-  {
-    matches: startsWithAny('/caja'),
-    keys: ['sales_register_cash_in', 'sales_register_cash_out', 'general_blind_cash_count'],
-  },
-  { matches: startsWithAny('/balance'), keys: ['general_view_balance'] },
-  { matches: startsWithAny('/reports'), keys: ['inventory_view_reports'] },
-  { matches: startsWithAny('/settings'), keys: ['general_view_settings'] },
-  { matches: startsWithAny('/contacts', '/clients', '/providers'), keys: ['clients_view'] },
+/** The shell's own pages: the home address and the pages no listed module draws yet. */
+const shellGateRows: readonly GateRow[] = [
+  { matches: (p) => p === '/', keys: [AppPermission.generalViewDashboard.key] },
+  { matches: startsWithAny('/sales'), keys: [AppPermission.salesCheckout.key] },
+  { matches: startsWithAny('/balance'), keys: [AppPermission.generalViewBalance.key] },
+  { matches: startsWithAny('/reports'), keys: [AppPermission.inventoryViewReports.key] },
 ];
 
-/**
- * The modules' own rows, for paths the rows above do not already cover: a route with
- * permissions opens its path and the pages under it.
- */
-const moduleGateRows: readonly GateRow[] = moduleRoutes
-  .filter((r) => r.permissions && r.permissions.length > 0)
-  .map((r) => ({
-    matches: (p: string) => p === r.path || p.startsWith(r.path + '/'),
-    keys: r.permissions!.map((k) => k.key),
-  }));
+const covers = (path: string) => (p: string) => p === path || p.startsWith(path + '/');
 
-const gateRows: readonly GateRow[] = [...builtInGateRows, ...moduleGateRows];
+/**
+ * The modules' rows: a route with permissions opens its path and the pages under it, and so
+ * does every address a module redirects to one of those.
+ */
+const guardedRoutes = moduleRoutes.filter((r) => r.permissions && r.permissions.length > 0);
+const moduleGateRows: readonly GateRow[] = guardedRoutes.map((r) => ({
+  matches: covers(r.path),
+  keys: r.permissions!.map((k) => k.key),
+}));
+const redirectGateRows: readonly GateRow[] = moduleRedirects.flatMap((d) => {
+  const row = moduleGateRows.find((r) => r.matches(d.to));
+  return row ? [{ matches: covers(d.from), keys: row.keys }] : [];
+});
+
+const gateRows: readonly GateRow[] = [...shellGateRows, ...moduleGateRows, ...redirectGateRows];
 
 /** Every permission key the gate reads (all members of the permission catalogue). */
 export const gatePermissionKeys: readonly string[] = [

@@ -16,7 +16,7 @@ import { AppDialogs } from '../../common/dialogs/app_dialogs';
 import { AppDialogShell } from '../../common/dialogs/app_dialog_shell';
 import { showAppDialog } from '../../common/dialogs/show_app_dialog';
 import { usePopupRoute } from '../../common/dialogs/popup_route';
-import { AmountInputFormatter, applyInputFormatters } from '../../common/input_formatters';
+import { typeAmountText } from '../../common/amount_text';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { type ExitKind, defaultVaultConcept, saveCashInOut } from '../cash_in_out';
 import type { CashRegisterService } from '../cash_register_service';
@@ -141,7 +141,7 @@ export function CashInOutDialog(props: CashInOutDialogProps) {
             inputRef={amountRef}
             onChange={(e) => {
               if (!allowDecimals && e.target.value.includes(',')) return;
-              setAmount(applyInputFormatters([new AmountInputFormatter(allowDecimals)], amount, e.target.value).text);
+              setAmount(typeAmountText(amount, e.target.value, { decimals: allowDecimals }));
             }}
             onKeyDown={onAmountKey}
             slotProps={{

@@ -16,7 +16,7 @@ import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
 import { AppDialogs } from '../../common/dialogs/app_dialogs';
 import { AppDialogShell } from '../../common/dialogs/app_dialog_shell';
 import { usePopupRoute } from '../../common/dialogs/popup_route';
-import { AmountInputFormatter, applyInputFormatters } from '../../common/input_formatters';
+import { typeAmountText } from '../../common/amount_text';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { cashRegisterServiceProvider, enabledPaymentMethodsProvider } from '../cash_providers';
 import { showCashSnack } from '../cash_snack';
@@ -161,7 +161,7 @@ export function CashMovementSheet({ shiftId, initialIncome = false }: { shiftId:
             disabled={saving}
             onChange={(e) => {
               if (!decimals && e.target.value.includes(',')) return;
-              setAmount(applyInputFormatters([new AmountInputFormatter(decimals)], amount, e.target.value).text);
+              setAmount(typeAmountText(amount, e.target.value, { decimals: decimals }));
             }}
             slotProps={{
               htmlInput: { inputMode: decimals ? 'decimal' : 'numeric', 'data-testid': 'movement-amount' },

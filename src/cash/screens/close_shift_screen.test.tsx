@@ -126,7 +126,7 @@ describe('closing a shift', () => {
     await click('Ver cuadre');
     const balance = await screen.findByTestId('close-balance');
     expect(within(balance).getByText('Faltante')).toBeTruthy();
-    expect(within(balance).getByText('$ -5.000')).toBeTruthy();
+    expect(within(balance).getByText('-$ 5.000')).toBeTruthy();
     await click('Atrás');
     expect((screen.getByTestId('count-field-Efectivo') as HTMLInputElement).value).toBe('145.000');
     await click('Ver cuadre');

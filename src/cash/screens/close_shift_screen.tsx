@@ -24,8 +24,7 @@ import { AppDialogs } from '../../common/dialogs/app_dialogs';
 import { AppDialogShell } from '../../common/dialogs/app_dialog_shell';
 import { usePopupRoute } from '../../common/dialogs/popup_route';
 import { friendlyErrorMessage } from '../../common/friendly_error_message';
-import { ThousandsInputFormatter, applyInputFormatters } from '../../common/input_formatters';
-import { currencyFormat } from '../../common/formatters';
+import { typeAmountText } from '../../common/amount_text';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { subAmounts, sumAmounts } from '../../common/money';
 import { appDatabaseProvider } from '../../database/app_database_provider';
@@ -34,6 +33,7 @@ import {
   cashCountCurrencies,
   closeMoneyText,
   computeCountedCash,
+  countedAmountRefusal,
   countAllowsDecimals,
   countCurrencyLabel,
   countedCashInDollars,
@@ -194,6 +194,11 @@ export function CloseShiftScreen({ shiftId }: { shiftId: number }) {
 
   const seeBalance = async () => {
     const methods = closeMethods!;
+    const refusal = countedAmountRefusal(fields.values(), decimals);
+    if (refusal !== null) {
+      await AppDialogs.showWarning(refusal, { title: 'Monto inválido' });
+      return;
+    }
     const counted = countedCash(methods);
     if (counted === 0 && summary!.summary.expectedCash > 0) {
       await AppDialogs.showWarning('Cuenta el efectivo de la gaveta antes de continuar.', { title: 'Falta el conteo' });
@@ -213,13 +218,7 @@ export function CloseShiftScreen({ shiftId }: { shiftId: number }) {
       value={fields.get(name) ?? ''}
       onChange={(e) => {
         const raw = e.target.value;
-        const text = decimals
-          ? raw.replace(/[^0-9.,]/g, '')
-          : applyInputFormatters(
-              [new ThousandsInputFormatter(currencyFormat('es_CO', '', 0))],
-              fields.get(name) ?? '',
-              raw,
-            ).text;
+        const text = typeAmountText(fields.get(name) ?? '', raw, { decimals });
         setFields((old) => new Map(old).set(name, text));
       }}
       slotProps={{

@@ -19,12 +19,12 @@ import { AppDialogs } from '../../common/dialogs/app_dialogs';
 import { showAppDialog } from '../../common/dialogs/show_app_dialog';
 import { usePopupRoute } from '../../common/dialogs/popup_route';
 import { DateFormat } from '../../common/formatters';
-import { AmountInputFormatter, applyInputFormatters } from '../../common/input_formatters';
+import { typeAmountText } from '../../common/amount_text';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { cashRegisterServiceProvider, openShiftProvider } from '../cash_providers';
 import { showCashSnack } from '../cash_snack';
 import { cashTexts } from '../cash_texts';
-import { openShiftFromForm } from '../open_shift';
+import { openShiftFromForm, openingFloatRefusal } from '../open_shift';
 import { cashErrorText } from './cash_error_text';
 
 export interface OpenShiftScreenProps {
@@ -57,6 +57,11 @@ export function OpenShiftScreen({ closesOnSuccess }: OpenShiftScreenProps) {
 
   const submit = async () => {
     if (busy.current) return;
+    const refusal = openingFloatRefusal(amount);
+    if (refusal !== null) {
+      await AppDialogs.showWarning(refusal, { title: 'Monto inválido', mounted: () => mounted.current });
+      return;
+    }
     busy.current = true;
     setSaving(true);
     try {
@@ -126,7 +131,7 @@ export function OpenShiftScreen({ closesOnSuccess }: OpenShiftScreenProps) {
           onChange={(e) => {
             // Colombian drawers count whole pesos: a decimal comma is not taken there.
             if (!decimals && e.target.value.includes(',')) return;
-            setAmount(applyInputFormatters([new AmountInputFormatter(decimals)], amount, e.target.value).text);
+            setAmount(typeAmountText(amount, e.target.value, { decimals: decimals }));
           }}
           onKeyDown={onAmountKey}
           slotProps={{

@@ -107,6 +107,37 @@ describe('initForm and loading an edited product', () => {
   });
 });
 
+describe('the size run shown when the form opens', () => {
+  const run = (composition: Record<string, number>) =>
+    JSON.stringify({ handles_dozen: true, dozen_composition: composition });
+  it.each([
+    [
+      'a new form with the built-in runs',
+      null,
+      {},
+      { '34': 0, '35': 0, '36': 0, '37': 1, '38': 2, '39': 3, '40': 3, '41': 2, '42': 1, '43': 0, '44': 0 },
+    ],
+    [
+      'a new form whose first own run is a garment run',
+      null,
+      { custom_curves: { 'Ropa S-XL (6p)': { S: 1, M: 2, L: 2, XL: 1 } } },
+      { S: 1, M: 2, L: 2, XL: 1 },
+    ],
+    ['a stored garment run', run({ S: 1, M: 2, L: 2, XL: 1 }), {}, { S: 1, M: 2, L: 2, XL: 1 }],
+    ['a garment run stored beside empty shoe places', run({ '34': 0, '44': 0, S: 3, XL: 3 }), {}, { S: 3, XL: 3 }],
+    [
+      'a stored shoe run',
+      run({ '38': 2, '39': 4 }),
+      {},
+      { '34': 0, '35': 0, '36': 0, '37': 0, '38': 2, '39': 4, '40': 0, '41': 0, '42': 0, '43': 0, '44': 0 },
+    ],
+  ] as const)('%s', (_, attributes, params, expected) => {
+    const edited = attributes === null ? null : product({ extraAttributes: attributes });
+    const s = initForm(edited, null, BusinessType.fromKey('moda'), tenantOf('moda', params));
+    expect(s.dozenComposition).toEqual(expected);
+  });
+});
+
 describe('setUnitType', () => {
   it.each([
     ['12,75', '12'],

@@ -11,6 +11,7 @@ import { ProductAttributes, type RecipeLine, type TierMode } from '../product_at
 import { checkColourNames, type DuplicateFindings, minimumPriceOf, validatePriceTiers } from '../product_form_checks';
 import type { ProductSaveInput, VariantFormRow } from '../product_store_service';
 import { rebuildVariantRows } from '../variant_rows';
+import { runGroupComposition } from '../../common/size_run_groups';
 import { type SizeRunPresets, builtInSizeRuns, layRun, sizeRunPresetsOf } from './size_run_presets';
 
 export const productNatures = ['retail', 'restaurant', 'extra', 'ingredient', 'combo', 'fashion', 'parking'] as const;
@@ -243,7 +244,7 @@ export function initForm(
     if (stored && typeof stored === 'object' && Object.keys(stored).length > 0) {
       const next: Record<string, number> = Object.fromEntries(Object.keys(defaultDozen).map((k) => [k, 0]));
       for (const [k, v] of Object.entries(stored)) next[k] = typeof v === 'number' ? Math.trunc(v) : 0;
-      s.dozenComposition = next;
+      s.dozenComposition = runGroupComposition(next);
       s.selectedSizeRunName = null;
     }
   }

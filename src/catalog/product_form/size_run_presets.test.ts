@@ -51,8 +51,25 @@ describe('size runs offered', () => {
     expect(sizeRunPresetsOf({ custom_curves: sorted })).toEqual(presets);
   });
 
-  it('lays a run over the composition and builds the editor run in ascending sizes', () => {
-    expect(layRun({ '34': 1, '35': 2 }, [['S', 1]])).toEqual({ '34': 0, '35': 0, S: 1 });
+  it.each([
+    ['a garment run over shoe sizes keeps only its own sizes', { '34': 1, '35': 2 }, [['S', 1]], { S: 1 }],
+    ['a shoe run over shoe sizes keeps them as empty places', { '34': 1, '35': 2 }, [['35', 3]], { '34': 0, '35': 3 }],
+    ['a shoe run after a garment run drops the letters', { S: 1, M: 2, '40': 0 }, [['38', 2]], { '40': 0, '38': 2 }],
+    ['half sizes count as shoe sizes', { '37.5': 0, XL: 0 }, [['38', 1]], { '37.5': 0, '38': 1 }],
+    [
+      'a run holding both kinds keeps every place',
+      { '34': 0, L: 0 },
+      [
+        ['S', 1],
+        ['40', 1],
+      ],
+      { '34': 0, L: 0, S: 1, '40': 1 },
+    ],
+  ] as const)('lays a run over the composition: %s', (_, composition, run, expected) => {
+    expect(layRun(composition, run)).toEqual(expected);
+  });
+
+  it('builds the editor run in ascending sizes', () => {
     expect(editorRun({ 40: 1, 38: 2, 39: 0 })).toEqual([
       ['38', 2],
       ['40', 1],

@@ -8,6 +8,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { TenantModel } from '../../accounts';
 import { appLog } from '../../core/app_log';
 import { capitalizeName } from '../product_store_service';
+import { runGroupComposition } from '../../common/size_run_groups';
 
 /** An ordered size run: [size, units] pairs. */
 export type SizeRun = readonly (readonly [string, number])[];
@@ -90,11 +91,14 @@ export function customCurvesOf(presets: SizeRunPresets): Record<string, unknown>
   return doc;
 }
 
-/** The composition with every unit at 0 and the run laid over it (new sizes appended). */
+/**
+ * The composition with every unit at 0 and the run laid over it (new sizes appended); the empty
+ * places left are only those of the run's own group of sizes.
+ */
 export function layRun(composition: Readonly<Record<string, number>>, r: SizeRun): Record<string, number> {
   const next: Record<string, number> = Object.fromEntries(Object.keys(composition).map((k) => [k, 0]));
   for (const [size, units] of r) next[size] = units;
-  return next;
+  return runGroupComposition(next);
 }
 
 /** The editor's run: sizes above 0 units, ascending. */

@@ -9,6 +9,7 @@ import { AppDialogShell, showAppDialog } from '../../common/dialogs';
 import type { PopupRoute } from '../../common/dialogs';
 import { formatMoney } from '../../common/formatters';
 import { cashInPaymentMethods } from '../commercial_providers';
+import { readAmountInput, typeAmountText } from '../../common/amount_text';
 import { parseOrderAmount } from '../order_amount';
 import type { NewLayawayInput } from '../order_dialog_results';
 import type { LayawaySettings } from '../order_model';
@@ -24,7 +25,9 @@ export function layawayFormError(
   money: (v: number) => string,
 ): string | null {
   if (f.name.trim() === '' || f.phone.trim() === '') return 'Nombre y teléfono del cliente son obligatorios.';
-  const deposit = parseOrderAmount(f.deposit);
+  const reading = readAmountInput(f.deposit);
+  if (reading.error !== null) return reading.error;
+  const deposit = reading.value;
   if (deposit === null || !(deposit > 0)) return 'Escribe el abono inicial.';
   const minimum = Math.round(total * settings.minPct) / 100;
   if (Math.round(deposit * 100) < Math.round(minimum * 100)) {
@@ -85,7 +88,12 @@ function NewLayawayForm({
           </Typography>
           <TextField label="Cliente" value={name} onChange={(e) => setName(e.target.value)} size="small" autoFocus />
           <TextField label="Teléfono" value={phone} onChange={(e) => setPhone(e.target.value)} size="small" />
-          <TextField label="Abono inicial" value={deposit} onChange={(e) => setDeposit(e.target.value)} size="small" />
+          <TextField
+            label="Abono inicial"
+            value={deposit}
+            onChange={(e) => setDeposit(typeAmountText(deposit, e.target.value))}
+            size="small"
+          />
           <TextField
             select
             label="Método de pago"

@@ -156,7 +156,7 @@ export type DashboardFilterType = EnumValue<typeof DashboardFilterType>;
 export const BalanceFilter = defineEnum('BalanceFilter', { none: {}, receivables: {}, payables: {} });
 export type BalanceFilter = EnumValue<typeof BalanceFilter>;
 
-export const SalesTab = defineEnum('SalesTab', { list: {}, day: {}, month: {} });
+export const SalesTab = defineEnum('SalesTab', { list: {}, day: {}, month: {}, year: {} });
 export type SalesTab = EnumValue<typeof SalesTab>;
 
 export const InventoryReportType = defineEnum('InventoryReportType', { all: {}, lowStock: {} });

@@ -17,7 +17,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { AppDialogs } from '../../common/dialogs';
-import { currencyFormat, getDefaultLocale, localDateFormat } from '../../common/formatters';
+import { currencyFormat, getDefaultLocale, localDateFormat, saleNameText } from '../../common/formatters';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import type { Sale } from '../../database';
 import { AccountDirection } from '../customers_enums';
@@ -229,10 +229,7 @@ function ClientProfile({ given }: { given: ClientRouteState }) {
                     }}
                   >
                     <Box sx={{ flex: 1 }}>
-                      <Typography sx={{ fontWeight: 600 }}>
-                        {pick(lang, 'Venta #', 'Venda #', 'Sale #')}
-                        {sale.id}
-                      </Typography>
+                      <Typography sx={{ fontWeight: 600 }}>{saleNameText(sale, lang)}</Typography>
                       <Typography variant="body2" sx={{ color: '#64748B' }}>
                         {localDateFormat().format(sale.date)}
                       </Typography>

@@ -4,12 +4,14 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../../accounts';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
+import { setDefaultLocale } from '../../common/formatters';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { appDatabaseOptionsProvider, appDatabaseProvider } from '../../database/app_database_provider';
 import { MemoryPreferences } from '../../platform/preferences';
 import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { type AccountReceipt, accountReceiptPrinterProvider, supplierPusherProvider } from '../account_receipt';
-import { clientPusherProvider } from '../customers_providers';
+import { SaleRowsService } from '../../checkout';
+import { clientPusherProvider, clientSalesLedgerSlot } from '../customers_providers';
 import { accountPaymentMethodNames } from '../payment_method_choices';
 import { showRegisterPaymentDialog } from './register_payment_dialog';
 
@@ -43,6 +45,7 @@ async function setup({ shift }: { shift?: number } = {}) {
   store.set(clientPusherProvider, { push: async (c) => void pushed.push(`client ${c.name} ${c.balance}`) });
   store.set(supplierPusherProvider, { push: async (s) => void pushed.push(`supplier ${s.name} ${s.balance}`) });
   store.set(accountReceiptPrinterProvider, { print: async (r) => void printed.push(r) });
+  store.set(clientSalesLedgerSlot, { forDatabase: (d) => new SaleRowsService(d) });
   await db.run("INSERT INTO clients (id, name, balance, tenant_id) VALUES (1, 'Ana', 100, 't1')");
   await db.run("INSERT INTO suppliers (id, name, balance, tenant_id) VALUES (1, 'Prov', 100, 't1')");
   if (shift !== undefined) {
@@ -132,6 +135,31 @@ describe('account payment dialog', () => {
       balanceBefore: 100,
       balanceAfter: 0,
     });
+  });
+
+  it.each([
+    ['es_CO', '2.500,5', 2500.5, null],
+    ['en_US', '2,500.5', 2500.5, null],
+    ['en_US', '2.500,5', null, 'Write the amount with "," for thousands and "." for decimals, e.g. 25,000.50.'],
+    ['en_US', '30,00', null, 'Write the amount with "," for thousands and "." for decimals, e.g. 25,000.50.'],
+  ])('in %s %j is taken as %j or refused with the way to write it', async (locale, text, amount, refusal) => {
+    setDefaultLocale(locale);
+    try {
+      const s = await setup();
+      const dialog = await open(s, 'IN', 5000);
+      typeAmount(dialog, text);
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Confirmar' }));
+      if (refusal !== null) {
+        expect(await screen.findByText(refusal)).toBeTruthy();
+        await dismiss('Monto Inválido');
+        expect(await s.db.customSelect('SELECT amount FROM payments')).toEqual([]);
+      } else {
+        await screen.findByTestId('payment-done');
+        expect(await s.db.customSelect('SELECT amount FROM payments')).toEqual([{ amount }]);
+      }
+    } finally {
+      setDefaultLocale(null);
+    }
   });
 
   it('a supplier cash payment needs an open shift', async () => {

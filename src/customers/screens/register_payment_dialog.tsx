@@ -23,7 +23,7 @@ import {
 import { appLog } from '../../core/app_log';
 import { AppDialogShell, AppDialogs, type PopupRoute, type ProviderStore, showAppDialog } from '../../common/dialogs';
 import { currencyFormatForLocale } from '../../common/formatters';
-import { groupThousandsWithDots } from '../../common/input_formatters';
+import { readAmountInput, typeAmountText } from '../../common/amount_text';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { currentTenantProvider } from '../../accounts';
 import { appDatabaseProvider } from '../../database/app_database_provider';
@@ -31,8 +31,8 @@ import { syncServiceProvider } from '../../sync';
 import { registerAccountPayment } from '../account_payments_service';
 import { accountReceiptPrinterProvider, supplierPusherProvider } from '../account_receipt';
 import { AccountDirection } from '../customers_enums';
-import { clientPusherProvider } from '../customers_providers';
-import { accountPaymentMethodNames, typedWholeAmount } from '../payment_method_choices';
+import { clientPusherProvider, clientSalesLedgerSlot } from '../customers_providers';
+import { accountPaymentMethodNames } from '../payment_method_choices';
 
 export interface RegisterPaymentArgs {
   readonly contactId: number;
@@ -84,7 +84,12 @@ export function RegisterPaymentDialog({
   async function submit() {
     // One tap, one payment: the drawer and the debt move once however often "Confirmar" is hit.
     if (busyRef.current) return;
-    const amount = typedWholeAmount(amountText);
+    const reading = readAmountInput(amountText);
+    if (reading.error !== null) {
+      await AppDialogs.showWarning(reading.error, { title: 'Monto Inválido' });
+      return;
+    }
+    const amount = reading.value ?? 0;
     if (amount <= 0) {
       await AppDialogs.showWarning('El monto ingresado debe ser mayor a cero.', { title: 'Monto Inválido' });
       return;
@@ -113,7 +118,14 @@ export function RegisterPaymentDialog({
       }
       const db = store.get(appDatabaseProvider);
       try {
-        await registerAccountPayment(db, contactId, method, direction, amount);
+        await registerAccountPayment(
+          db,
+          contactId,
+          method,
+          direction,
+          amount,
+          store.get(clientSalesLedgerSlot)?.forDatabase(db),
+        );
       } catch (error) {
         await AppDialogs.showError({ error, title: 'No se pudo registrar el pago', mounted: () => mounted.current });
         return;
@@ -199,10 +211,7 @@ export function RegisterPaymentDialog({
           placeholder="0"
           value={amountText}
           autoFocus
-          onChange={(e) => {
-            const digits = e.target.value.replace(/\D/g, '').replace(/^0+(?=\d)/, '');
-            setAmountText(digits === '' ? '' : groupThousandsWithDots(digits));
-          }}
+          onChange={(e) => setAmountText(typeAmountText(amountText, e.target.value))}
           slotProps={{
             input: { startAdornment: <InputAdornment position="start">$</InputAdornment> },
             htmlInput: { inputMode: 'numeric', 'data-testid': 'payment-amount' },

@@ -82,6 +82,10 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_sales_dashboard ON sales(tenant_id, date, status, total_amount, client_id);',
   'CREATE INDEX IF NOT EXISTS idx_sale_items_dashboard ON sale_items(product_id, sale_id, variant_name, quantity, price, cost_price);',
   'CREATE INDEX IF NOT EXISTS idx_payments_dashboard ON payments(sale_id, method, amount);',
+  // The inventory report reads each product's variants from this alone.
+  'CREATE INDEX IF NOT EXISTS idx_product_variants_report ON product_variants(product_id, stock, min_stock, variant_name);',
+  // The rotation report reads a period's sale lines from this alone.
+  'CREATE INDEX IF NOT EXISTS idx_sale_items_report ON sale_items(sale_id, product_id, quantity, price);',
   // The balance figures: period sums by day and method from the indexes alone, open debts by partial ranges.
   'CREATE INDEX IF NOT EXISTS idx_payments_balance ON payments(tenant_id, date, type, method, amount, sale_id);',
   'CREATE INDEX IF NOT EXISTS idx_expenses_balance ON expenses(tenant_id, date, amount);',

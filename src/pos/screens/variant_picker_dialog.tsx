@@ -109,6 +109,9 @@ function Picture({ src, size, fallback }: { src: string | null; size?: number; f
   );
 }
 
+/** Four tiles must fit a row of a phone's picker: the steppers' buttons take no padding of their own. */
+const stepSx = { p: 0.25 } as const;
+
 function Stepper({
   chosen,
   minusDisabled,
@@ -125,9 +128,10 @@ function Stepper({
   label: string;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <IconButton
         size="small"
+        sx={stepSx}
         aria-label={`Quitar ${label}`}
         disabled={minusDisabled}
         onClick={(e) => {
@@ -137,9 +141,10 @@ function Stepper({
       >
         <RemoveRounded fontSize="small" />
       </IconButton>
-      <Typography sx={{ fontWeight: 700, minWidth: 20, textAlign: 'center' }}>{Math.trunc(chosen)}</Typography>
+      <Typography sx={{ fontWeight: 700, minWidth: 18, textAlign: 'center' }}>{Math.trunc(chosen)}</Typography>
       <IconButton
         size="small"
+        sx={stepSx}
         aria-label={`Agregar ${label}`}
         disabled={plusDisabled}
         onClick={(e) => {
@@ -210,8 +215,8 @@ export function VariantPickerDialog({ product, ticket, route }: VariantPickerDia
     const write = (key: string, q: number) => setWorking((w) => new Map(w).set(key, q));
 
     const details = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2.5 }}>
-        <Typography sx={{ fontSize: 22, fontWeight: 800 }}>{product.name.toUpperCase()}</Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: wide ? 2.5 : 1.5 }}>
+        <Typography sx={{ fontSize: 22, fontWeight: 800, pr: wide ? 4 : 0 }}>{product.name.toUpperCase()}</Typography>
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{formatMoney(product.salePrice)}</Typography>
         {product.barcode && (
           <Typography variant="body2" sx={{ color: '#64748B' }}>
@@ -312,7 +317,7 @@ export function VariantPickerDialog({ product, ticket, route }: VariantPickerDia
             <Typography variant="body2" sx={{ fontWeight: 700, mb: 1 }}>
               {t.sizes}
             </Typography>
-            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
+            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
               {sizes.map((s) => {
                 const tile = sizeTile(s, ofColour, working, otherExact, sellWithoutInventory);
                 const plus = () => {
@@ -328,7 +333,8 @@ export function VariantPickerDialog({ product, ticket, route }: VariantPickerDia
                       if (tile.canTap) plus();
                     }}
                     sx={{
-                      p: 1,
+                      p: 0.5,
+                      minWidth: 0,
                       borderRadius: 2,
                       textAlign: 'center',
                       border: tile.chosen > 0 ? '2px solid #1565C0' : '1px solid #E2E8F0',
@@ -337,8 +343,10 @@ export function VariantPickerDialog({ product, ticket, route }: VariantPickerDia
                       cursor: tile.canTap ? 'pointer' : 'default',
                     }}
                   >
-                    <Typography sx={{ fontWeight: 800 }}>{s}</Typography>
-                    <Typography variant="caption">
+                    <Typography noWrap sx={{ fontWeight: 800 }}>
+                      {s}
+                    </Typography>
+                    <Typography variant="caption" noWrap component="div">
                       {t.stock}
                       {tile.shownStock}
                     </Typography>
@@ -374,6 +382,11 @@ export function VariantPickerDialog({ product, ticket, route }: VariantPickerDia
             }
           />
         )}
+      </Box>
+    );
+    // The commit stays in reach below the scrolling part, however many sizes a colour has.
+    const done = (
+      <Box sx={{ p: wide ? 2.5 : 1.5, pt: 1, flexShrink: 0, borderTop: '1px solid #F1F5F9' }}>
         <Button
           fullWidth
           variant="contained"
@@ -396,7 +409,7 @@ export function VariantPickerDialog({ product, ticket, route }: VariantPickerDia
           alignItems: 'center',
           justifyContent: 'center',
           overflow: 'hidden',
-          ...(wide ? { flex: 5, minHeight: 0 } : { height: 250, flexShrink: 0 }),
+          ...(wide ? { flex: 5, minHeight: 0, minWidth: 0 } : { height: 250, flexShrink: 0 }),
         }}
       >
         <Picture src={image} fallback={<ShoppingBagOutlined sx={{ fontSize: 96, color: '#CBD5E1' }} />} />
@@ -405,13 +418,19 @@ export function VariantPickerDialog({ product, ticket, route }: VariantPickerDia
     body = wide ? (
       <Box sx={{ display: 'flex', minHeight: 0, flex: 1 }}>
         {picture}
-        <Box sx={{ flex: 6, overflow: 'auto' }}>{details}</Box>
+        <Box sx={{ flex: 6, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{details}</Box>
+          {done}
+        </Box>
       </Box>
     ) : (
-      <Box sx={{ overflow: 'auto' }}>
-        {picture}
-        {details}
-      </Box>
+      <>
+        <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+          {picture}
+          {details}
+        </Box>
+        {done}
+      </>
     );
   }
 

@@ -27,6 +27,7 @@ import {
   SINGLE_SIZE,
   editableAmountText,
   parsePurchaseAmount,
+  purchaseAmountRefusal,
   purchaseCartNotifier,
   purchaseCartProvider,
   purchaseCartTotalProvider,
@@ -62,9 +63,10 @@ function EditLineSheet({
   const notifier = purchaseCartNotifier(store);
   const save = () => {
     const q = readQuantityText(quantity);
-    const c = parsePurchaseAmount(cost);
+    // Saved unchanged, a cost of more than two decimals stays as it is.
+    const c = cost === editableAmountText(item.unitCost) ? item.unitCost : parsePurchaseAmount(cost);
     if (q === null || c === null || q < 0 || c < 0) {
-      showPurchaseSnack('Cantidad o costo inválido');
+      showPurchaseSnack(purchaseAmountRefusal(cost) ?? 'Cantidad o costo inválido');
       return;
     }
     notifier.setQuantity(item.product, entry.size, q, entry.colour);

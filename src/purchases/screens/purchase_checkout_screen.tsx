@@ -45,6 +45,7 @@ import {
   BASE_SIZE,
   type PurchaseCartItem,
   parsePurchaseAmount,
+  purchaseAmountRefusal,
   purchaseCartNotifier,
   purchaseCartProvider,
   purchaseMoneyFormat,
@@ -287,6 +288,7 @@ export function PurchaseCheckoutScreen({ asSheet = false, navigate, onSavingChan
         const v = text.trim() === '' ? 0 : parsePurchaseAmount(text);
         return v === null || v < 0 ? null : v;
       },
+      refusal: purchaseAmountRefusal,
     });
     if (value === undefined || !live.current.mounted) return;
     apply(value);
@@ -316,6 +318,7 @@ export function PurchaseCheckoutScreen({ asSheet = false, navigate, onSavingChan
         const v = parsePurchaseAmount(text);
         return acceptsSplitAmount(v, remaining) ? v : null;
       },
+      refusal: purchaseAmountRefusal,
     });
     if (amount === undefined || !live.current.mounted) return;
     setPaymentLines((current) => addSplitPaymentLine(current, method, amount));

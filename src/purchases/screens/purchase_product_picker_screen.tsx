@@ -38,6 +38,7 @@ import {
   type PurchaseCartItem,
   editableAmountText,
   parsePurchaseAmount,
+  purchaseAmountRefusal,
   purchaseCartNotifier,
   purchaseCartProvider,
   purchaseCartTotalProvider,
@@ -163,9 +164,12 @@ export function PurchaseProductPickerScreen() {
       initial: editableAmountText(line.unitCost),
       confirm: 'GUARDAR',
       read: (text) => {
+        // Saved unchanged, a cost of more than two decimals stays as it is.
+        if (text === editableAmountText(line.unitCost)) return line.unitCost;
         const v = parsePurchaseAmount(text);
         return v === null || v < 0 ? null : v;
       },
+      refusal: purchaseAmountRefusal,
     });
     if (c === undefined || !mounted.current) return;
     let newPrice: number | null = null;
@@ -184,6 +188,7 @@ export function PurchaseProductPickerScreen() {
           const v = parsePurchaseAmount(text);
           return v !== null && v > 0 ? v : null;
         },
+        refusal: purchaseAmountRefusal,
       });
       newPrice = answer ?? null;
     }

@@ -22,15 +22,19 @@ export interface AmountPromptOptions {
   readonly cancel?: string;
   /** The value to close with, or null to keep the dialog open. */
   readonly read: (text: string) => number | null;
+  /** Why a text that `read` refuses cannot be taken, shown under the field. */
+  readonly refusal?: (text: string) => string | null;
   /** The decimal key: quantities and percentages take one, whole amounts do not. */
   readonly decimal?: boolean;
 }
 
 function AmountPrompt({ route, options }: { route: PopupRoute<number>; options: AmountPromptOptions }) {
   const [text, setText] = useState(options.initial);
+  const [error, setError] = useState<string | null>(null);
   const submit = () => {
     const value = options.read(text);
     if (value !== null) route.finish(value);
+    else setError(options.refusal?.(text) ?? null);
   };
   const actions = [
     ...(options.cancel
@@ -61,7 +65,12 @@ function AmountPrompt({ route, options }: { route: PopupRoute<number>; options: 
             label={options.label}
             placeholder={options.hint}
             value={text}
-            onChange={(e) => setText(e.target.value)}
+            onChange={(e) => {
+              setText(e.target.value);
+              setError(null);
+            }}
+            error={error !== null}
+            helperText={error ?? undefined}
             onKeyDown={(e) => {
               if (e.key === 'Enter') submit();
             }}

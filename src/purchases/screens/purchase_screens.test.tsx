@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { RouterProvider, createMemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../../accounts';
+import { CashRegisterService } from '../../cash';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { appDatabaseOptionsProvider, appDatabaseProvider } from '../../database/app_database_provider';
@@ -294,6 +295,39 @@ describe('PurchaseCheckoutScreen', () => {
     expect(c.navigate).toHaveBeenCalledWith(`/purchases/detail/${purchases[0].id}`);
     expect(c.cart()).toEqual([]);
     expect(within(document.body).getByText('✅ Compra registrada correctamente')).toBeTruthy();
+  });
+
+  it('cash above the drawer: the cashier picks another method or pays it; amounts in the wrong marks are explained', async () => {
+    const c = await checkout();
+    await new CashRegisterService(c.db).openShift({ initialAmount: 4000, tenantId: T });
+    fireEvent.click(await screen.findByLabelText('Pago Mixto'));
+    await c.tile('Efectivo');
+    const amount = await screen.findByLabelText('Monto en Efectivo');
+    fireEvent.change(amount, { target: { value: '10.0' } });
+    fireEvent.click(screen.getByRole('button', { name: 'AGREGAR' }));
+    expect(
+      await screen.findByText(
+        'Escribe el monto con "." para los miles y "," para los decimales, por ejemplo 25.000,50.',
+      ),
+    ).toBeTruthy();
+    fireEvent.change(amount, { target: { value: '10.000' } });
+    fireEvent.click(screen.getByRole('button', { name: 'AGREGAR' }));
+    await waitFor(() => expect(screen.getAllByTestId('payment-line')).toHaveLength(1));
+    fireEvent.change(screen.getByLabelText('Buscar proveedor...'), { target: { value: 'PE' } });
+    fireEvent.click(await screen.findByRole('option', { name: /Pedro Textiles/ }));
+    fireEvent.change(screen.getByLabelText('Número de factura del proveedor (Requerido)'), {
+      target: { value: 'F-10' },
+    });
+    const finish = screen.getByRole('button', { name: 'FINALIZAR' });
+    fireEvent.click(finish);
+    expect(await screen.findByText('Efectivo insuficiente en caja')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Elegir otro método' }));
+    await waitFor(() => expect(screen.queryByText('Efectivo insuficiente en caja')).toBeNull());
+    expect(await c.db.select(c.db.purchases)).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'FINALIZAR' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Pagar en efectivo' }));
+    await waitFor(() => expect(c.navigate).toHaveBeenCalledTimes(1));
+    expect((await c.db.select(c.db.purchases)).map((p) => [p.totalAmount, p.status])).toEqual([[10000, 'PAGADA']]);
   });
 
   it('as a page, a finish opens the purchase detail', async () => {

@@ -58,6 +58,32 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/**
+ * The counted sales of a period summed per trend bucket (days, months or years; every bucket,
+ * empty ones at 0). One grouped scan of the covering index, the bucket bounds given as values.
+ */
+export async function readSalesTrend(
+  db: DashboardReader,
+  tenantId: string,
+  start: Date,
+  end: Date,
+): Promise<{ date: Date; total: number }[]> {
+  const buckets = salesTrendBuckets(start, end);
+  const sums = new Map<number, number>();
+  if (buckets.length > 0) {
+    const rows = await db.customSelect<{ i: number; total: number }>(
+      `WITH b(i, lo, hi) AS (VALUES ${buckets.map(() => '(?, ?, ?)').join(', ')})
+       SELECT b.i AS i, TOTAL(s.total_amount) AS total
+         FROM b JOIN sales s ON s.date >= b.lo AND s.date < b.hi
+        WHERE ${COUNTED}
+        GROUP BY b.i`,
+      [...buckets.flatMap((b, i) => [i, seconds(b.start), seconds(b.next)]), tenantId, seconds(start), seconds(end)],
+    );
+    for (const r of rows) sums.set(r.i, r.total);
+  }
+  return buckets.map((b, i) => ({ date: b.start, total: sums.get(i) ?? 0 }));
+}
+
 function byLargest<T>(key: (t: T) => number): (a: T, b: T) => number {
   return (a, b) => key(b) - key(a);
 }
@@ -124,12 +150,13 @@ export class DashboardAnalyticsRepository {
     const lines = await this.db.customSelect<ProductLine>(
       `SELECT p.id, p.id_remote, p.name, p.category_id,
               CASE WHEN p.average_cost > 0 THEN p.average_cost ELSE p.purchase_price END AS unit_cost,
-              TOTAL(si.quantity) AS quantity, TOTAL(si.quantity * si.price) AS revenue
-         FROM sales s
-         JOIN sale_items si ON si.sale_id = s.id
-         JOIN products p ON p.id = si.product_id
-        WHERE ${COUNTED}
-        GROUP BY p.id`,
+              l.quantity AS quantity, l.revenue AS revenue
+         -- Summed per product first, so each product row is looked up once, not once per line.
+         FROM (SELECT si.product_id, TOTAL(si.quantity) AS quantity, TOTAL(si.quantity * si.price) AS revenue
+                 FROM sales s JOIN sale_items si ON si.sale_id = s.id
+                WHERE ${COUNTED}
+                GROUP BY si.product_id) l
+         JOIN products p ON p.id = l.product_id`,
       counted,
     );
     const revenue = sumAmounts(lines.map((l) => l.revenue));
@@ -235,20 +262,7 @@ export class DashboardAnalyticsRepository {
       counted,
     );
 
-    const buckets = salesTrendBuckets(start, end);
-    const sums = new Map<number, number>();
-    if (buckets.length > 0) {
-      const rows = await this.db.customSelect<{ i: number; total: number }>(
-        `WITH b(i, lo, hi) AS (VALUES ${buckets.map(() => '(?, ?, ?)').join(', ')})
-         SELECT b.i AS i, TOTAL(s.total_amount) AS total
-           FROM b JOIN sales s ON s.date >= b.lo AND s.date < b.hi
-          WHERE ${COUNTED}
-          GROUP BY b.i`,
-        [...buckets.flatMap((b, i) => [i, seconds(b.start), seconds(b.next)]), ...counted],
-      );
-      for (const r of rows) sums.set(r.i, r.total);
-    }
-    const salesTrend = buckets.map((b, i) => ({ date: b.start, total: sums.get(i) ?? 0 }));
+    const salesTrend = await readSalesTrend(this.db, tenantId, start, end);
 
     return {
       ...emptyDashboardAnalytics,

@@ -56,6 +56,25 @@ describe('DashboardHeaderCard', () => {
   });
 });
 
+describe('DashboardHeaderCard badges and hints', () => {
+  it.each([
+    { params: { has_erp_production: true }, badge: 'ERP • Fábrica' },
+    { params: { has_erp_production: true, factory_type: 'Confección' }, badge: 'ERP • Confección' },
+    { params: { has_erp_production: 'true' }, badge: null },
+  ])('params $params: badge $badge', async ({ params, badge }) => {
+    store.set(currentTenantSlot, business({ params }));
+    draw(<DashboardHeaderCard />);
+    await screen.findByText('Tienda Sol');
+    expect(screen.queryByText(/^ERP • /)?.textContent ?? null).toBe(badge);
+  });
+
+  it('names Colombia, with the code, for a country it does not know', async () => {
+    store.set(currentTenantSlot, business({ country_code: 'BR' }));
+    draw(<DashboardHeaderCard />);
+    expect(screen.getByTestId('country-chip').getAttribute('aria-label')).toBe('País: Colombia (BR)');
+  });
+});
+
 describe('DashboardKpiCards', () => {
   it('shows the record with the period titles and the margin text', async () => {
     store.set(currentTenantSlot, business());

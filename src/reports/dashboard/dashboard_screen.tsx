@@ -1,20 +1,42 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
-import { AppPermission, hasPermissionProvider, roleLookupStateProvider } from '../../accounts';
+import FactoryRounded from '@mui/icons-material/FactoryRounded';
+import {
+  AppPermission,
+  accountsEnvProvider,
+  bolivarRateProvider,
+  hasPermissionProvider,
+  roleLookupStateProvider,
+  showWelcomeModalKey,
+  superMasterFlagProvider,
+} from '../../accounts';
+import { cashTransactionsRepositoryProvider } from '../../cash';
+import { flagUrlFor } from '../../common/country_flag';
+import { showAppDialog } from '../../common/dialogs';
 import { currentTenantProvider } from '../../core/current_tenant';
+import { setRootBackHandler } from '../../core/root_back_handler';
 import { DashboardFilterType } from '../../core/enums/enums';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { tenantSettingsRowProvider } from '../../pos';
 import { dashboardFilterProvider } from './dashboard_filter';
 import { DashboardPeriodSelector } from './dashboard_period_selector';
+import { DashboardChartsSection } from './dashboard_charts_section';
+import { FashionReportsSection } from './fashion_reports_section';
+import { SalesHistoryCard } from './sales_history_card';
+import { SectionTitle } from './section_title';
+import { businessTypeProvider } from '../../accounts';
+import { DisplayCurrencyToggle, ExchangeRateChip } from './display_currency';
 import { DashboardKpiCards } from './kpi_cards';
+import { LowStockAlertButton } from './low_stock_alert';
+import { WelcomeDialog } from './welcome_dialog';
 
 const COUNTRY_NAMES: Record<string, string> = {
   VE: 'Venezuela',
@@ -29,23 +51,25 @@ const COUNTRY_NAMES: Record<string, string> = {
 
 const settingsRow = loadable(tenantSettingsRowProvider);
 
-export function SectionTitle({ text }: { text: string }) {
-  return (
-    <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, letterSpacing: '-0.3px', color: '#111827' }}>
-      {text}
-    </Typography>
-  );
-}
-
 export function CountryChip() {
   const tenant = useAtomValue(currentTenantProvider);
   const code = tenant ? tenant.countryCode.toUpperCase() : 'CO';
   const name = COUNTRY_NAMES[code] ?? 'Colombia';
+  const flag = flagUrlFor(code);
   return (
     <Tooltip title={`País: ${name} (${code})`}>
       <Box
+        data-testid="country-chip"
         sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.5, borderRadius: 999, bgcolor: '#F3F4F6' }}
       >
+        {flag ? (
+          <Box
+            component="img"
+            src={flag}
+            alt=""
+            sx={{ width: 16, height: 16, borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
+          />
+        ) : null}
         <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{code}</Typography>
       </Box>
     </Tooltip>
@@ -70,6 +94,9 @@ export function DashboardHeaderCard() {
   const paramLogo = typeof tenant?.params.logo_url === 'string' ? tenant.params.logo_url : '';
   const logo = logoSource(paramLogo || row?.logoPath || null);
   const name = tenant?.name || row?.shopName || 'Tendora POS';
+  const superMaster = useAtomValue(superMasterFlagProvider);
+  const erp = tenant?.params.has_erp_production === true;
+  const factoryType = typeof tenant?.params.factory_type === 'string' ? tenant.params.factory_type : 'Fábrica';
   const own = row !== null && tenant !== null && row.tenantId === tenant.id;
   const parts = own
     ? [row.nit ? `NIT: ${row.nit}` : '', row.address ?? '', row.phone ?? ''].filter((p) => p !== '')
@@ -105,17 +132,37 @@ export function DashboardHeaderCard() {
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            sx={{
-              fontWeight: 700,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {name}
-          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+            <Typography
+              sx={{
+                fontWeight: 700,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {name}
+            </Typography>
+            {erp && !superMaster ? (
+              <Box
+                sx={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 0.5,
+                  px: 0.75,
+                  py: 0.25,
+                  borderRadius: '6px',
+                  bgcolor: '#EDE9FE',
+                  color: '#6D28D9',
+                  flexShrink: 0,
+                }}
+              >
+                <FactoryRounded sx={{ fontSize: 14 }} />
+                <Typography sx={{ fontSize: 11, fontWeight: 700 }}>{`ERP • ${factoryType}`}</Typography>
+              </Box>
+            ) : null}
+          </Box>
           <Typography
             sx={{
               fontSize: 12,
@@ -130,17 +177,82 @@ export function DashboardHeaderCard() {
           </Typography>
         </Box>
         <CountryChip />
+        <LowStockAlertButton />
       </Box>
     </Box>
   );
 }
 
+/** Two back steps within this time leave the app; the first only warns. */
+export const doubleBackWindowMs = 2000;
+
+/** Whether a back step at `now` leaves the app, given the moment of the last warned one. */
+export function backStepLeaves(lastWarned: number | null, now: number): boolean {
+  return lastWarned !== null && now - lastWarned <= doubleBackWindowMs;
+}
+
+export const sanityCheckDelayMs = 4000;
+
+/** The opening's chores: the welcome greeting once, the cash records' check after 4 s, the double back. */
+function useDashboardOpening(showExitNotice: () => void) {
+  const store = useStore();
+  const lastBack = useRef<number | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      try {
+        const prefs = store.get(accountsEnvProvider).prefs;
+        if (prefs.getBool(showWelcomeModalKey) !== true) return;
+        await prefs.set(showWelcomeModalKey, false);
+        if (!shown) return;
+        void showAppDialog((route) => <WelcomeDialog onClose={() => route.finish()} />, { store });
+      } catch {
+        // A preference store that cannot be read or written just means no greeting.
+      }
+    })();
+    // Left running when the screen closes first: it then finds nothing to do.
+    setTimeout(() => {
+      if (!shown) return;
+      const tenant = store.get(currentTenantProvider);
+      if (!tenant) return;
+      void store
+        .get(cashTransactionsRepositoryProvider)
+        .runSanityCheck(tenant.id)
+        .catch(() => {});
+    }, sanityCheckDelayMs);
+    const removeBack = setRootBackHandler('/dashboard', () => {
+      const now = Date.now();
+      if (backStepLeaves(lastBack.current, now)) return 'pass';
+      lastBack.current = now;
+      showExitNotice();
+      return 'block';
+    });
+    return () => {
+      shown = false;
+      removeBack();
+    };
+  }, [store, showExitNotice]);
+}
+
 function Dashboard() {
   const period = useAtomValue(dashboardFilterProvider);
+  const tenant = useAtomValue(currentTenantProvider);
+  const rate = useAtomValue(bolivarRateProvider);
+  const [exitNotice, setExitNotice] = useState(0);
+  const showExitNotice = useRef(() => setExitNotice((n) => n + 1)).current;
+  useDashboardOpening(showExitNotice);
+  const businessType = useAtomValue(businessTypeProvider);
+  const venezuelan = tenant?.countryCode.toUpperCase() === 'VE';
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: '#F9FAFB' }}>
       <DashboardHeaderCard />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
+        {venezuelan ? (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', rowGap: '8px', alignItems: 'center' }}>
+            <ExchangeRateChip />
+            {rate !== null ? <DisplayCurrencyToggle /> : null}
+          </Box>
+        ) : null}
         <DashboardPeriodSelector />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
           <SectionTitle text={period.type === DashboardFilterType.today ? 'Resumen de Hoy' : 'Resumen del Periodo'} />
@@ -149,8 +261,20 @@ function Dashboard() {
           </Box>
         </Box>
         <DashboardKpiCards />
+        <SectionTitle text="Rendimiento y Tendencias" />
+        <DashboardChartsSection />
+        {businessType.sellsVariants ? <FashionReportsSection /> : null}
+        <SalesHistoryCard />
         <Box sx={{ height: 120 }} />
       </Box>
+      <Snackbar
+        key={exitNotice}
+        open={exitNotice > 0}
+        autoHideDuration={2000}
+        onClose={() => setExitNotice(0)}
+        message="Presiona atrás de nuevo para salir"
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      />
     </Box>
   );
 }

@@ -26,6 +26,8 @@ import {
   receivablesTotalProvider,
 } from './dashboard_live_providers';
 import { dashboardAnalyticsProvider } from './dashboard_providers';
+import { bolivarRateProvider } from '../../accounts';
+import { bolivarText, showBolivarsProvider } from './display_currency';
 
 type Accent = readonly [string, string];
 
@@ -121,8 +123,58 @@ export function KpiCard({ title, value, subtitle, icon, accentColors, onTap }: K
   );
 }
 
+export type CompactKpiCardProps = Omit<KpiCardProps, 'onTap'>;
+
+/** The small figure card of the secondary row: no stripe, no chevron, no tap. */
+export function CompactKpiCard({ title, value, subtitle, icon, accentColors }: CompactKpiCardProps) {
+  if (accentColors.length < 2) throw new Error('CompactKpiCard needs two accent colours');
+  const [a] = accentColors;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 2,
+        bgcolor: '#FFFFFF',
+        borderRadius: '14px',
+        border: '1px solid #E5E7EB',
+        boxShadow: '0 1px 3px rgba(0,0,0,0.05)',
+      }}
+    >
+      <Box
+        sx={{
+          width: 42,
+          height: 42,
+          flexShrink: 0,
+          borderRadius: '12px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: `${a}1A`,
+          border: `1px solid ${a}38`,
+          color: a,
+          '& svg': { fontSize: 20 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: '#6B7280', fontFamily: 'Inter, sans-serif' }} noWrap>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#111827', fontFamily: 'Outfit, sans-serif' }} noWrap>
+          {value}
+        </Typography>
+        <Typography sx={{ fontSize: 11, color: '#9CA3AF' }} noWrap>
+          {subtitle}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
 /** Side by side only when the row itself is wider than 960; the container query measures the row, not the window. */
-function Row({ children }: { children: ReactNode }) {
+export function KpiRow({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ containerType: 'inline-size' }}>
       <Box
@@ -179,7 +231,7 @@ function LiveCards({ today }: { today: boolean }) {
     return <KpiCard key={name} {...props} value={money(Number(l.data))} />;
   };
   return (
-    <Row>
+    <KpiRow>
       {card(
         sales,
         'Ventas',
@@ -228,7 +280,7 @@ function LiveCards({ today }: { today: boolean }) {
         },
         null,
       )}
-    </Row>
+    </KpiRow>
   );
 }
 
@@ -237,6 +289,8 @@ export function DashboardKpiCards() {
   const navigate = useNavigate();
   const period = useAtomValue(dashboardFilterProvider);
   const analytics = useAtomValue(analyticsLoadable);
+  const rate = useAtomValue(bolivarRateProvider);
+  const showBs = useAtomValue(showBolivarsProvider);
   const today = period.type === DashboardFilterType.today;
   const failure = analytics.state === 'hasError' ? analytics.error : null;
   useEffect(() => {
@@ -252,9 +306,10 @@ export function DashboardKpiCards() {
     );
   if (analytics.state === 'hasError') return <LiveCards today={today} />;
   const a = analytics.data;
-  const money = (n: number) => currencyFormatForLocale().format(n);
+  const format = currencyFormatForLocale();
+  const money = (n: number) => (rate !== null && showBs ? bolivarText(n * rate) : format.format(n));
   return (
-    <Row>
+    <KpiRow>
       <KpiCard
         title={today ? 'Ventas de Hoy' : 'Ventas del Periodo'}
         value={money(a.salesTotal)}
@@ -287,6 +342,6 @@ export function DashboardKpiCards() {
         accentColors={BALANCE}
         onTap={() => void navigate('/balance')}
       />
-    </Row>
+    </KpiRow>
   );
 }

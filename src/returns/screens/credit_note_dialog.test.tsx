@@ -107,6 +107,31 @@ describe('credit note dialog', () => {
     expect(await notesOf(remote)).toEqual([]);
   });
 
+  it('a cash refund above the drawer waits for the cashier: another method leaves it open, paying issues it', async () => {
+    const s = await setup();
+    const remote = b.sales[1];
+    const sale = await seedLocalSale(s.db, b.tenantId, remote);
+    const shiftId = await new CashRegisterService(s.db).openShift({ initialAmount: 20, tenantId: b.tenantId });
+    const { dialog, answer } = await open(s, sale, true);
+    fireEvent.change(dialog.getByTestId('credit-note-reason'), { target: { value: 'Defecto' } });
+    fireEvent.click(dialog.getByTestId('credit-note-submit'));
+    expect(await screen.findByText('Efectivo insuficiente en caja')).toBeTruthy();
+    expect(
+      screen.getByText(/Vas a pagar \$\s60 en efectivo y la caja tiene \$\s20\. Confirma que sale ese efectivo/),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Elegir otro método' }));
+    await waitFor(() => expect(screen.queryByText('Efectivo insuficiente en caja')).toBeNull());
+    expect(await notesOf(remote)).toEqual([]);
+    expect(screen.getByTestId('credit-note-dialog')).toBeTruthy();
+
+    fireEvent.click(dialog.getByTestId('credit-note-submit'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Pagar en efectivo' }));
+    expect(await answer()).toBe(true);
+    expect(await notesOf(remote)).toEqual([{ total_amount: -60 }]);
+    const shift = await s.db.selectFirst(s.db.cashShifts, (q) => q.where('id', '=', shiftId));
+    expect(shift?.expectedAmount).toBe(-40);
+  });
+
   it('shows why the previous returns could not be read in place of the lines', async () => {
     const s = await setup();
     const sale = await seedLocalSale(s.db, b.tenantId, b.sales[2]);

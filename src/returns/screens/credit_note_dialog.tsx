@@ -17,13 +17,13 @@ import BlockIcon from '@mui/icons-material/Block';
 import KeyboardReturnIcon from '@mui/icons-material/KeyboardReturn';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { currentTenantProvider } from '../../accounts';
-import { cashRegisterServiceProvider, showCashSnack } from '../../cash';
+import { cashRegisterServiceProvider, confirmDrawerShortfall, drawerShortfall, showCashSnack } from '../../cash';
 import { createSaleService } from '../../checkout';
 import { appLog } from '../../core/app_log';
 import { AppDialogShell, AppDialogs, type PopupRoute, type ProviderStore, showAppDialog } from '../../common/dialogs';
-import { currencyFormatForLocale } from '../../common/formatters';
+import { currencyFormatForLocale, saleNameText } from '../../common/formatters';
 import { errorText } from '../../common/friendly_error_message';
-import { useAreaTexts } from '../../common/localizations/app_localizations';
+import { useAppLocalizations, useAreaTexts } from '../../common/localizations/app_localizations';
 import type { Sale } from '../../database';
 import { syncServiceProvider } from '../../sync';
 import { creditNoteDialogTexts } from '../credit_note_dialog_texts';
@@ -104,6 +104,7 @@ export function CreditNoteDialog({
   route: PopupRoute<boolean>;
 }) {
   const store = useStore();
+  const lang = useAppLocalizations().localeName as 'es' | 'pt' | 'en';
   const t = useAreaTexts(creditNoteDialogTexts);
   const money = currencyFormatForLocale();
   const [load, setLoad] = useState<LoadState>({ state: 'loading' });
@@ -168,6 +169,15 @@ export function CreditNoteDialog({
       const tenant = store.get(currentTenantProvider);
       const shift = await store.get(cashRegisterServiceProvider).getOpenShift(tenant?.id ?? null);
       if (method === RefundMethod.cashCurrentShift && !shift) throw new CreditNoteError(creditNoteText().needsShift);
+      if (method === RefundMethod.cashCurrentShift) {
+        // A refund the drawer cannot cover is paid only when the cashier says so.
+        const shortfall = await drawerShortfall(store.get(cashRegisterServiceProvider), shift!.id, refund);
+        if (shortfall && !(await confirmDrawerShortfall(shortfall))) {
+          submittingRef.current = false;
+          if (mounted.current) setSubmitting(false);
+          return;
+        }
+      }
       const sales = createSaleService((a) => store.get(a));
       const common = {
         saleId: sale.id,
@@ -217,7 +227,9 @@ export function CreditNoteDialog({
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
           {voidWhole ? 'Anular venta completa' : 'Devolver artículos'}
         </Typography>
-        <Typography sx={{ color: '#6B7280', fontSize: 13 }}>{t.creditNoteSubtitle(sale.id)}</Typography>
+        <Typography sx={{ color: '#6B7280', fontSize: 13 }}>
+          {t.creditNoteSubtitle(saleNameText(sale, lang))}
+        </Typography>
       </Box>
     </Box>
   );

@@ -3,6 +3,7 @@
 // price, the difference with its chips and method list, the stops in order, and one exchange per press.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { CashRegisterService } from '../../cash';
 import { ProductsCompanion } from '../../database';
 import { type LocalSale, seedLocalSale } from '../returns_test_kit';
 import { type ReturnsViewBackend, type ReturnsViewSetup, returnsViewTests } from '../returns_view_test_kit';
@@ -86,5 +87,43 @@ describe('exchange screen', () => {
       { doc_type: 'INVOICE', total_amount: 5 },
     ]);
     expect((await s.db.selectFirst(s.db.clients, (q) => q.where('id', '=', sale.clientId)))?.balance).toBe(85);
+  }, 60_000);
+
+  it('a difference paid back in cash above the drawer waits for the cashier', async () => {
+    const s = await setup();
+    const remote = b.sales[0];
+    const sale = await seedLocalSale(s.db, b.tenantId, remote);
+    await s.db.update(s.db.products, new ProductsCompanion({ idRemote: remote.plainProduct }), (q) =>
+      q.where('id', '=', sale.products.cap),
+    );
+    const shiftId = await new CashRegisterService(s.db).openShift({ initialAmount: 1, tenantId: b.tenantId });
+    const { dialog, answer } = await open(s, sale);
+    const more = within(dialog.getAllByTestId('exchange-return-line')[0]).getByRole('button', { name: 'Más' });
+    fireEvent.click(more);
+    fireEvent.click(more);
+    fireEvent.change(dialog.getByTestId('exchange-search'), { target: { value: 'gor' } });
+    fireEvent.click(await dialog.findByRole('button', { name: 'Agregar Gorra' }, { timeout: 20_000 }));
+    // The shirts still returnable (the first test took some back) are worth more than the cap.
+    await waitFor(() =>
+      expect(text(dialog.getByTestId('exchange-difference'))).toMatch(/^A favor del cliente \$ \d+$/),
+    );
+    const owed = Number(text(dialog.getByTestId('exchange-difference'))!.replace(/\D/g, ''));
+    const send = dialog.getByTestId('exchange-send');
+    const notes = async () =>
+      (await (await ownerClient()).from('sales').select('doc_type').eq('original_sale_id', remote.saleId)).data ?? [];
+    // An earlier exchange of this sale may be there already.
+    const before = (await notes()).length;
+    fireEvent.click(send);
+    expect(await screen.findByText('Efectivo insuficiente en caja', {}, { timeout: 10_000 })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Elegir otro método' }));
+    await waitFor(() => expect(screen.queryByText('Efectivo insuficiente en caja')).toBeNull());
+    expect(await notes()).toHaveLength(before);
+    fireEvent.click(send);
+    fireEvent.click(await screen.findByRole('button', { name: 'Pagar en efectivo' }));
+    expect(await answer()).toBe(true);
+    expect(await notes()).toHaveLength(before + 2);
+    expect((await s.db.selectFirst(s.db.cashShifts, (q) => q.where('id', '=', shiftId)))?.expectedAmount).toBe(
+      1 - owed,
+    );
   }, 60_000);
 });

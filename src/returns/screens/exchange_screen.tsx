@@ -19,7 +19,13 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
 import { accountsEnvProvider, currentTenantProvider } from '../../accounts';
 import { backendClient } from '../../platform/backend_client';
-import { cashRegisterServiceProvider, showCashSnack } from '../../cash';
+import {
+  cashPartOf,
+  cashRegisterServiceProvider,
+  confirmDrawerShortfall,
+  drawerShortfall,
+  showCashSnack,
+} from '../../cash';
 import { cashInPaymentMethods } from '../../commercial';
 import { appLog } from '../../core/app_log';
 import { AppDialogShell, type PopupRoute, type ProviderStore, showAppDialog } from '../../common/dialogs';
@@ -169,6 +175,16 @@ export function ExchangeScreen({ sale, route }: { sale: Sale; route: PopupRoute<
         if (!shift) return stop('Abre el turno de caja para mover la diferencia.');
         if (!method) return stop('Elige el método de pago.');
         shiftId = shift.id;
+        if (difference < 0) {
+          // Paid back in cash beyond the drawer only when the cashier says so.
+          const paying = cashPartOf([{ method: method.name, amount: -difference }]);
+          const shortfall = await drawerShortfall(store.get(cashRegisterServiceProvider), shift.id, paying);
+          if (shortfall && !(await confirmDrawerShortfall(shortfall))) {
+            busyRef.current = false;
+            setBusy(false);
+            return;
+          }
+        }
       }
       setError(null);
       const result = await service().processItemExchange({

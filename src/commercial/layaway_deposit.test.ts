@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { LayawaySettings } from './order_model';
+import { layawayFormError } from './screens/new_layaway_dialog';
+
+const settings = new LayawaySettings(20, 30);
+const money = (v: number) => `$ ${v}`;
+const form = (deposit: string) => ({ name: 'Ana', phone: '300', deposit, methodChosen: true });
+
+describe('the layaway deposit as typed', () => {
+  it.each<[string, string | null]>([
+    ['25.000', null],
+    ['25.000,50', null],
+    ['100.000', null],
+    ['1.250', 'El abono mínimo es $ 20000 (20 %).'],
+    ['25.5', 'Escribe el monto con "." para los miles y "," para los decimales, por ejemplo 25.000,50.'],
+    ['25,000', 'Escribe el monto con "." para los miles y "," para los decimales, por ejemplo 25.000,50.'],
+    ['-25.000', 'El monto no puede ser negativo.'],
+    ['', 'Escribe el abono inicial.'],
+    ['100.001', 'El abono no puede superar el total ($ 100000).'],
+  ])('a deposit of %j on 100.000: %j', (deposit, refusal) => {
+    expect(layawayFormError(form(deposit), 100000, settings, money)).toBe(refusal);
+  });
+});
