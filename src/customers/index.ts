@@ -35,6 +35,7 @@ export { type PaymentInsertValues, deletePurchasePayments, insertPayment } from 
 export { ClientsScreen } from './screens/clients_screen';
 export { ClientFormScreen } from './screens/client_form_screen';
 export { ClientProfileScreen, buildProfileCard } from './screens/client_profile_screen';
+export { plainClient } from './screens/client_route_state';
 export {
   RegisterPaymentDialog,
   type RegisterPaymentArgs,

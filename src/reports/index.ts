@@ -1,5 +1,7 @@
 import { AppPermission } from '../accounts';
 import { defineModule } from '../core/app_module';
+import { BalanceScreen } from './balance/balance_screen';
+import { ProfitabilityReconciliationScreen } from './balance/profitability_screen';
 import { DashboardScreen } from './dashboard/dashboard_screen';
 import { DailyFinancialReportScreen } from './screens/daily_financial_screen';
 import { InventoryValuationReportScreen } from './screens/inventory_valuation_screen';
@@ -22,6 +24,8 @@ export const reportsModule = defineModule({
   name: 'reports',
   routes: [
     { path: '/dashboard', screen: DashboardScreen, permissions: [AppPermission.generalViewDashboard] },
+    { path: '/balance', screen: BalanceScreen },
+    { path: '/balance/detail', screen: ProfitabilityReconciliationScreen },
     { path: '/reports', screen: ReportsMenuScreen },
     { path: '/reports/sales', screen: SalesReportScreen },
     { path: '/reports/rotation', screen: ProductRotationReportScreen },

@@ -86,6 +86,12 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_product_variants_report ON product_variants(product_id, stock, min_stock, variant_name);',
   // The rotation report reads a period's sale lines from this alone.
   'CREATE INDEX IF NOT EXISTS idx_sale_items_report ON sale_items(sale_id, product_id, quantity, price);',
+  // The balance figures: period sums by day and method from the indexes alone, open debts by partial ranges.
+  'CREATE INDEX IF NOT EXISTS idx_payments_balance ON payments(tenant_id, date, type, method, amount, sale_id);',
+  'CREATE INDEX IF NOT EXISTS idx_expenses_balance ON expenses(tenant_id, date, amount);',
+  'CREATE INDEX IF NOT EXISTS idx_sales_tenant_status ON sales(tenant_id, status);',
+  'CREATE INDEX IF NOT EXISTS idx_sales_open ON sales(tenant_id, client_id, date, due_date) WHERE balance > 0;',
+  'CREATE INDEX IF NOT EXISTS idx_purchases_open ON purchases(tenant_id, supplier_id, date, due_date, credit_days) WHERE balance > 0;',
 ];
 
 /** The "name" field of one PRAGMA table_info row. */

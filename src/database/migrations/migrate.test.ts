@@ -120,7 +120,7 @@ describe('creation of a new file', () => {
     expect(db.prepare('SELECT name, type, is_enabled, is_system, tenant_id FROM payment_methods').all()).toEqual([
       { name: 'Efectivo', type: 'cash', is_enabled: 1, is_system: 1, tenant_id: null },
     ]);
-    expect(schemaSnapshot(db).indexes).toHaveLength(26);
+    expect(schemaSnapshot(db).indexes).toHaveLength(31);
     expect(userVersion(db)).toBe(74);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1); // NORMAL
@@ -653,13 +653,18 @@ describe('the last step of every opening', () => {
     'CREATE INDEX IF NOT EXISTS idx_payments_dashboard ON payments(sale_id, method, amount);',
     'CREATE INDEX IF NOT EXISTS idx_product_variants_report ON product_variants(product_id, stock, min_stock, variant_name);',
     'CREATE INDEX IF NOT EXISTS idx_sale_items_report ON sale_items(sale_id, product_id, quantity, price);',
+    'CREATE INDEX IF NOT EXISTS idx_payments_balance ON payments(tenant_id, date, type, method, amount, sale_id);',
+    'CREATE INDEX IF NOT EXISTS idx_expenses_balance ON expenses(tenant_id, date, amount);',
+    'CREATE INDEX IF NOT EXISTS idx_sales_tenant_status ON sales(tenant_id, status);',
+    'CREATE INDEX IF NOT EXISTS idx_sales_open ON sales(tenant_id, client_id, date, due_date) WHERE balance > 0;',
+    'CREATE INDEX IF NOT EXISTS idx_purchases_open ON purchases(tenant_id, supplier_id, date, due_date, credit_days) WHERE balance > 0;',
   ];
   const repairAndTail = (seen: string[]) =>
     seen.filter((s) =>
       /^(PRAGMA (table_info|journal_mode|synchronous|temp_store)|ALTER TABLE [a-z]|CREATE INDEX)/.test(s),
     );
 
-  it('sets the pragmas and then the twenty-six indexes, in order, on a new file', async () => {
+  it('sets the pragmas and then the thirty-one indexes, in order, on a new file', async () => {
     const db = memory();
     const seen: string[] = [];
     await openDb(db, { pattern: null, seen });
