@@ -111,7 +111,7 @@ async function main() {
         ['sales by month', await median(runs, () => service.groups(TENANT, range, m.SalesTab.month))],
         ['sales by year', await median(runs, () => service.groups(TENANT, range, m.SalesTab.year))],
         ['product rotation', await median(runs, () => m.readProductRotation(db, TENANT, range))],
-        ['daily financial', await median(runs, () => m.readIncomeExpenseSeries(db, TENANT, range))],
+        ['daily financial', await median(runs, () => m.readIncomeExpenseSeries(db, TENANT, range.start, range.end))],
         ['inventory', await median(runs, () => m.readInventoryValuation(db, TENANT, m.InventoryReportType.all))],
       ];
       console.log(`\n${label}: median of ${runs} runs (goal: under 500 ms each)`);

@@ -5,6 +5,6 @@ export { SalesTab, InventoryReportType } from '../../src/core/enums/enums';
 export { DateFilter } from '../../src/core/date_filter';
 export { SalesReportService } from '../../src/reports/sales/sales_report_service';
 export { readProductRotation } from '../../src/reports/rotation/product_rotation';
-export { readIncomeExpenseSeries } from '../../src/reports/financial/income_expense_series';
+export { readIncomeExpenseSeries } from '../../src/reports/balance/balance_service';
 export { readInventoryValuation } from '../../src/reports/inventory/inventory_valuation';
 export { salesListExport, rotationExport } from '../../src/reports/export/report_exports';

@@ -17,7 +17,7 @@ export { isCardPaymentName } from '../common/card_payment_name';
 export { DashboardFilter, dashboardFilterProvider } from './dashboard/dashboard_filter';
 export { dashboardAnalyticsProvider, dashboardAnalyticsRepositoryProvider } from './dashboard/dashboard_providers';
 export type { DashboardAnalytics } from './dashboard/dashboard_analytics';
-export { incomeExpenseSeriesProvider } from './financial/income_expense_series';
+export { incomeExpenseSeriesProvider } from './balance/balance_providers';
 export { ReportExporter } from './export/report_exporter';
 
 export const reportsModule = defineModule({

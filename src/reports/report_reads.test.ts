@@ -17,7 +17,7 @@ import {
   salesGroupedExport,
   salesListExport,
 } from './export/report_exports';
-import { readIncomeExpenseSeries } from './financial/income_expense_series';
+import { readIncomeExpenseSeries as readDaySeries } from './balance/balance_service';
 import { readInventoryValuation } from './inventory/inventory_valuation';
 import { readProductRotation, sortRotation } from './rotation/product_rotation';
 import { SalesReportService, periodBounds } from './sales/sales_report_service';
@@ -254,25 +254,22 @@ describe('the product rotation', () => {
 });
 
 describe('the daily financial report', () => {
-  it('sums each day from its start to the next start, both included, without cancelled sales or other businesses', async () => {
+  it('sums each day from its midnight up to the next (a payment at midnight once), without cancelled sales or other businesses', async () => {
     const range = { start: local(2026, 3, 1), end: local(2026, 3, 3, 23, 59, 59) };
-    const series = await readIncomeExpenseSeries(db, 'T', range);
+    const series = await readDaySeries(db, 'T', range.start, range.end);
     expect(series.map((d) => [d.date, d.income, d.expense])).toEqual([
-      [local(2026, 3, 1), 4700, 0],
+      [local(2026, 3, 1), 4500, 0],
       [local(2026, 3, 2), 200, 50],
       [local(2026, 3, 3), 0, 6000],
     ]);
     const csv = financialExport(series, range).csvText().split('\r\n');
     expect(csv.slice(4)).toEqual([
-      '2026-03-01,4700.0,0.0,4700.0',
+      '2026-03-01,4500.0,0.0,4500.0',
       '2026-03-02,200.0,50.0,150.0',
       '2026-03-03,0.0,6000.0,-6000.0',
-      'TOTALES,TOTAL,4900.0,6050.0,-1150.0',
+      'TOTALES,TOTAL,4700.0,6050.0,-1350.0',
     ]);
-    const one = await readIncomeExpenseSeries(db, 'T', {
-      start: local(2026, 3, 3),
-      end: local(2026, 3, 3, 23, 59, 59),
-    });
+    const one = await readDaySeries(db, 'T', local(2026, 3, 3), local(2026, 3, 3, 23, 59, 59));
     expect(one).toHaveLength(1);
   });
 });

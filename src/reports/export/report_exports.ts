@@ -1,7 +1,7 @@
 /** What each report hands to the export: its title, columns, rows and totals line. */
 import { DateFormat, localDateFormat } from '../../common/formatters';
 import type { SalesTab } from '../../core/enums/enums';
-import type { DaySeriesEntry } from '../financial/income_expense_series';
+import type { DayAmounts as DaySeriesEntry } from '../balance/balance_service';
 import type { InventoryValuationRow } from '../inventory/inventory_valuation';
 import { type ProductRotationRow, rotationMargin } from '../rotation/product_rotation';
 import { type ReportPeriod, type SaleListRow, type SalesPeriodGroup, groupLabel } from '../sales/sales_report_service';

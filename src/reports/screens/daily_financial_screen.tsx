@@ -9,7 +9,7 @@ import { useAppLocalizations } from '../../common/localizations/app_localization
 import { dateFilterProvider } from '../../core/global_providers';
 import { financialExport } from '../export/report_exports';
 import { showReportExporter } from '../export/report_export_sheet';
-import { incomeExpenseSeriesProvider } from '../financial/income_expense_series';
+import { incomeExpenseSeriesProvider } from '../balance/balance_providers';
 import { Centred, ExportButton, ReportFrame, ReportTopBar, Spinner } from './report_chrome';
 
 const texts = {
