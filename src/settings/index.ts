@@ -47,7 +47,7 @@ export { fiscalRegionOf, type FiscalConfig, type FiscalRegion } from './fiscal_c
 export { _RateRange } from './settings_enums';
 export { DailyRateCard, DailyRateDialog, type DailyRateDialogProps } from './daily_rate_dialog';
 export { saveDailyRate, readRateField } from './daily_rate';
-export { ExchangeRateHistoryChart } from './rate_history_chart';
+export { ExchangeRateHistoryChart } from './rate_history_chart_lazy';
 export { EstoreSettingsSection, buildEstoreBannerSlot, buildEstoreSettingsSection } from './estore_settings_section';
 export { SettingsImages, type SettingsImagesUi } from './settings_images';
 export { LogoSourceDialog, settingsImagesOf } from './logo_source_dialog';

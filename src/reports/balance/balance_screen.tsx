@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,7 +24,6 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
-import { Area, AreaChart, ResponsiveContainer, XAxis } from 'recharts';
 import { currencyFormatForLocale } from '../../common/formatters';
 import { pickDateRange } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
@@ -260,6 +259,9 @@ function Summary({ width }: { width: number }) {
   );
 }
 
+// The chart library loads with the chart, not with the app's first page.
+const BalanceTrendArea = lazy(() => import('./balance_trend_area'));
+
 function Trend() {
   const series = useAtomValue(seriesL);
   let body: ReactNode = null;
@@ -277,31 +279,9 @@ function Trend() {
       );
     } else {
       body = (
-        <ResponsiveContainer width="100%" height="100%">
-          <AreaChart data={data} margin={{ top: 8, right: 8, bottom: 0, left: 8 }}>
-            <XAxis dataKey="x" tickLine={false} axisLine={false} interval={0} fontSize={11} />
-            <Area
-              type="monotone"
-              dataKey="income"
-              stroke={GREEN}
-              strokeWidth={3}
-              fill={GREEN}
-              fillOpacity={0.1}
-              dot={false}
-              animationDuration={150}
-            />
-            <Area
-              type="monotone"
-              dataKey="expense"
-              stroke={RED}
-              strokeWidth={3}
-              fill={RED}
-              fillOpacity={0.1}
-              dot={false}
-              animationDuration={150}
-            />
-          </AreaChart>
-        </ResponsiveContainer>
+        <Suspense fallback={<Loading />}>
+          <BalanceTrendArea data={data} income={GREEN} expense={RED} />
+        </Suspense>
       );
     }
   }
