@@ -167,7 +167,8 @@ test('a fashion product with two colours, two sizes and initial stock, its karde
   // The kardex shows the three initial lines of the new product.
   await goTo(page, '/inventory/kardex');
   await page.getByLabel('Escribe nombre o código de barras del producto...').fill('Camisa lino');
-  await page.getByText(stored, { exact: true }).click();
+  // The suggestion of the kardex's picker: the dashboard kept behind it lists the product too.
+  await page.getByRole('button', { name: new RegExp(`^${stored} `) }).click();
   await expect(page.getByText('Carga inicial de variante AZUL S')).toBeVisible();
   await page.screenshot({ path: 'test-results/product-form-kardex.png', fullPage: true });
 

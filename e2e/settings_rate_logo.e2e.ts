@@ -138,7 +138,10 @@ test('a logo pasted as an image address shows on the business card and the ticke
   await expect.poll(() => ticketLogo.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
   await page.screenshot({ path: 'test-results/settings-logo-ticket-1366.png' });
   await page.setViewportSize({ width: 390, height: 844 });
-  await ticketLogo.scrollIntoViewIfNeeded();
-  await expect(ticketLogo).toBeVisible();
+  // The narrow layout draws the preview anew: the logo is found again once it settles.
+  await expect(async () => {
+    await ticketLogo.scrollIntoViewIfNeeded({ timeout: 2000 });
+    await expect(ticketLogo).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 30_000 });
   await page.screenshot({ path: 'test-results/settings-logo-ticket-390.png' });
 });
