@@ -41,7 +41,7 @@ export {
   type RegisterPaymentArgs,
   showRegisterPaymentDialog,
 } from './screens/register_payment_dialog';
-export { accountPaymentMethodNames, typedWholeAmount } from './payment_method_choices';
+export { accountPaymentMethodNames } from './payment_method_choices';
 export {
   type AccountReceipt,
   type AccountReceiptPrinter,

@@ -7,10 +7,3 @@ export function accountPaymentMethodNames(enabled: readonly string[]): string[] 
   for (const name of alwaysOfferedMethods) if (!names.includes(name)) names.push(name);
   return names;
 }
-
-/** The whole amount typed: every character but the digits dropped; 0 when nothing reads. */
-export function typedWholeAmount(text: string): number {
-  const digits = text.replace(/[^0-9]/g, '');
-  const n = digits === '' ? 0 : Number(digits);
-  return Number.isFinite(n) ? n : 0;
-}
