@@ -66,6 +66,31 @@ function iconColor(hex: string): string {
   return `hsl(${Math.round(h * 60 + 360) % 360}, ${Math.round(s * 100)}%, ${Math.round(light * 100)}%)`;
 }
 
+/** Title, figure and subtitle of a figure card, one line each; the two cards differ in the figure's size. */
+function KpiTexts({
+  title,
+  value,
+  subtitle,
+  valueSize,
+}: Pick<KpiCardProps, 'title' | 'value' | 'subtitle'> & { valueSize: number }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography sx={{ fontSize: 12, fontWeight: 600, color: '#6B7280', fontFamily: 'Inter, sans-serif' }} noWrap>
+        {title}
+      </Typography>
+      <Typography
+        sx={{ fontSize: valueSize, fontWeight: 700, color: '#111827', fontFamily: 'Outfit, sans-serif' }}
+        noWrap
+      >
+        {value}
+      </Typography>
+      <Typography sx={{ fontSize: 11, color: '#9CA3AF' }} noWrap>
+        {subtitle}
+      </Typography>
+    </Box>
+  );
+}
+
 export function KpiCard({ title, value, subtitle, icon, accentColors, onTap }: KpiCardProps) {
   if (accentColors.length < 2) throw new Error('KpiCard needs two accent colours');
   const [a, b] = accentColors;
@@ -107,17 +132,7 @@ export function KpiCard({ title, value, subtitle, icon, accentColors, onTap }: K
       >
         {icon}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: '#6B7280', fontFamily: 'Inter, sans-serif' }} noWrap>
-          {title}
-        </Typography>
-        <Typography sx={{ fontSize: 22, fontWeight: 700, color: '#111827', fontFamily: 'Outfit, sans-serif' }} noWrap>
-          {value}
-        </Typography>
-        <Typography sx={{ fontSize: 11, color: '#9CA3AF' }} noWrap>
-          {subtitle}
-        </Typography>
-      </Box>
+      <KpiTexts title={title} value={value} subtitle={subtitle} valueSize={22} />
       <ChevronRightRounded sx={{ color: '#D1D5DB' }} />
     </ButtonBase>
   );
@@ -158,17 +173,7 @@ export function CompactKpiCard({ title, value, subtitle, icon, accentColors }: C
       >
         {icon}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: '#6B7280', fontFamily: 'Inter, sans-serif' }} noWrap>
-          {title}
-        </Typography>
-        <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#111827', fontFamily: 'Outfit, sans-serif' }} noWrap>
-          {value}
-        </Typography>
-        <Typography sx={{ fontSize: 11, color: '#9CA3AF' }} noWrap>
-          {subtitle}
-        </Typography>
-      </Box>
+      <KpiTexts title={title} value={value} subtitle={subtitle} valueSize={20} />
     </Box>
   );
 }
