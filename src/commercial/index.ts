@@ -73,7 +73,12 @@ export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_resu
 export { parseOrderAmount } from './order_amount';
 export { showSaveOrderDialog, type SaveOrderDialogArgs } from './screens/save_order_dialog';
 export { layawayFormError, showNewLayawayDialog } from './screens/new_layaway_dialog';
-export { quotationsServiceProvider } from './commercial_providers';
-export { generateQuotationCode } from './quotation_model';
-export { QuotationsService, provideQuotationUploader, type QuotationActionResult } from './quotations_service';
+export { quotationsProvider, quotationsServiceProvider } from './commercial_providers';
+export { generateQuotationCode, loadDocumentLogo, parseQuotationItems } from './quotation_model';
+export {
+  QuotationsService,
+  provideQuotationUploader,
+  serialQuotationUploader,
+  type QuotationActionResult,
+} from './quotations_service';
 export { showQuotationDialog, type QuotationDialogResult } from './screens/quotation_dialog';
