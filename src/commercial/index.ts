@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import { defineModule } from '../core/app_module';
 import './commercial_sync_steps';
 
@@ -68,7 +69,10 @@ export {
   type OrderLookupResult,
 } from './orders_service';
 
-export const commercialModule = defineModule({ name: 'commercial' });
+export const commercialModule = defineModule({
+  name: 'commercial',
+  routes: [{ path: '/promotions', screen: lazy(() => import('./screens/promotions_screen')) }],
+});
 export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_results';
 export { parseOrderAmount } from './order_amount';
 export { showSaveOrderDialog, type SaveOrderDialogArgs } from './screens/save_order_dialog';
