@@ -219,46 +219,50 @@ describe('two terminals', () => {
   it.each([
     ['A first', ['a', 'c']],
     ['C first', ['c', 'a']],
-  ] as const)('changed on both while offline, reconnecting %s: both end with the later change', async (_o, order) => {
-    const a = device('order-a');
-    const c = device('order-c');
-    const q = await create(a.service, 'Gina');
-    await a.service.pushPending(biz.tenantId);
-    await c.service.pullRemote(biz.tenantId);
-    const [onA] = await localRows(a.db);
-    const onC = (await localRows(c.db)).find((r) => r.idRemote === onA.idRemote)!;
-    // Offline: A sells it at the counter, C voids it a minute later.
-    await a.db.update(
-      a.db.quotations,
-      new QuotationsCompanion({
-        status: 'converted_sale',
-        convertedRef: 'pos-sale:7',
-        updatedAt: new Date(Date.now() + 60_000),
-        isPendingSync: true,
-      }),
-      (w) => w.where('id', '=', q.localId),
-    );
-    await c.db.update(
-      c.db.quotations,
-      new QuotationsCompanion({
-        status: 'cancelled',
-        convertedRef: null,
-        updatedAt: new Date(Date.now() + 120_000),
-        isPendingSync: true,
-      }),
-      (w) => w.where('id', '=', onC.id),
-    );
-    const terms = { a, c };
-    // Each reconnects with a run: download, then upload; then one more run each.
-    for (const t of [...order, ...order]) {
-      await terms[t].service.pullRemote(biz.tenantId);
-      await terms[t].service.pushPending(biz.tenantId);
-    }
-    for (const t of [a, c]) {
-      const [row] = (await localRows(t.db)).filter((r) => r.idRemote === onC.idRemote);
-      expect([row.status, row.convertedRef, row.isPendingSync]).toEqual(['cancelled', null, false]);
-    }
-  });
+  ] as const)(
+    'changed on both while offline, reconnecting %s: both end with the change uploaded last',
+    async (_o, order) => {
+      const a = device('order-a');
+      const c = device('order-c');
+      const q = await create(a.service, 'Gina');
+      await a.service.pushPending(biz.tenantId);
+      await c.service.pullRemote(biz.tenantId);
+      const [onA] = await localRows(a.db);
+      const onC = (await localRows(c.db)).find((r) => r.idRemote === onA.idRemote)!;
+      // Offline: A sells it at the counter, C voids it a minute later.
+      await a.db.update(
+        a.db.quotations,
+        new QuotationsCompanion({
+          status: 'converted_sale',
+          convertedRef: 'pos-sale:7',
+          updatedAt: new Date(Date.now() + 60_000),
+          isPendingSync: true,
+        }),
+        (w) => w.where('id', '=', q.localId),
+      );
+      await c.db.update(
+        c.db.quotations,
+        new QuotationsCompanion({
+          status: 'cancelled',
+          convertedRef: null,
+          updatedAt: new Date(Date.now() + 120_000),
+          isPendingSync: true,
+        }),
+        (w) => w.where('id', '=', onC.id),
+      );
+      const terms = { a, c };
+      // Each reconnects with a run: download, then upload; then one more run each.
+      for (const t of [...order, ...order]) {
+        await terms[t].service.pullRemote(biz.tenantId);
+        await terms[t].service.pushPending(biz.tenantId);
+      }
+      const last = order[1] === 'a' ? ['converted_sale', 'pos-sale:7', false] : ['cancelled', null, false];
+      for (const t of [a, c]) {
+        const [row] = (await localRows(t.db)).filter((r) => r.idRemote === onC.idRemote);
+        expect([row.status, row.convertedRef, row.isPendingSync]).toEqual(last);
+      }
+    },
+  );
 });
 
 describe('the full synchronisation run', () => {

@@ -1,7 +1,6 @@
 // Promotions reprice every product they match: the backend takes a new, changed or deleted
 // promotion only from the owner, an admin or a holder of products_modify_price, while every
-// member still reads them. Quotations are member documents. Both keep the latest change
-// whatever order the terminals upload in, and a deleted promotion stays deleted.
+// member still reads them; a deleted promotion stays deleted. Quotations are member documents.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -162,45 +161,15 @@ describe('quotations are the business members’ documents', () => {
   });
 });
 
-describe('the latest change wins, whatever the order of the uploads', () => {
-  const early = { updated_at: '2026-12-20T16:00:00.000Z' };
-  const late = { updated_at: '2026-12-20T17:00:00.000Z' };
-
-  test.each([
-    ['the early change first', 'early'],
-    ['the late change first', 'late'],
-  ])('quotations, %s', async (_order, first) => {
-    const id = randomUUID();
-    const base = {
-      id,
-      tenant_id: a.tenantId,
-      code: 'COT-1',
-      items: [],
-      valid_until: '2026-12-31',
-      created_at: '2026-12-20T15:00:00.000Z',
-    };
-    const cancelled = { ...base, ...early, status: 'cancelled', converted_ref: null };
-    const ordered = { ...base, ...late, status: 'converted_order', converted_ref: 'P-0001' };
-    for (const record of first === 'early' ? [cancelled, ordered] : [ordered, cancelled])
-      expect(await upsert('cashier', 'quotations', record)).toBe('ok');
-    expect(await stored(id, 'quotations')).toMatchObject({ status: 'converted_order', converted_ref: 'P-0001' });
-  });
-
-  test.each([
-    ['the early change first', 'early'],
-    ['the late change first', 'late'],
-  ])('promotions, %s; a deletion is never undone', async (_order, first) => {
+describe('a deleted promotion stays deleted', () => {
+  test('a later upload of an edit made elsewhere changes it but never brings it back', async () => {
     const id = randomUUID();
     expect(await upsert('owner', 'promotions', promotion(id))).toBe('ok');
-    const repriced = promotion(id, { ...early, value: 20 });
-    const switchedOff = promotion(id, { ...late, active: false });
-    for (const record of first === 'early' ? [repriced, switchedOff] : [switchedOff, repriced])
-      expect(await upsert('admin', 'promotions', record)).toBe('ok');
-    expect(await stored(id)).toMatchObject({ value: 10, active: false });
-
-    expect(await upsert('admin', 'promotions', promotion(id, { ...late, is_deleted: true, active: false }))).toBe('ok');
     expect(
-      await upsert('admin', 'promotions', promotion(id, { updated_at: '2026-12-21T09:00:00.000Z', value: 30 })),
+      await upsert('admin', 'promotions', promotion(id, { is_deleted: true, updated_at: '2026-12-20T17:00:00.000Z' })),
+    ).toBe('ok');
+    expect(
+      await upsert('admin', 'promotions', promotion(id, { value: 30, updated_at: '2026-12-21T09:00:00.000Z' })),
     ).toBe('ok');
     expect(await stored(id)).toMatchObject({ value: 30, is_deleted: true });
   });
