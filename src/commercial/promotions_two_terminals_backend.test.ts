@@ -51,7 +51,12 @@ async function heldBy(t: Till) {
 }
 
 /** An offline change as the service makes it, at a chosen moment. */
-async function changeOffline(t: Till, id: string, change: Partial<PromotionsCompanion>, at: Date) {
+async function changeOffline(
+  t: Till,
+  id: string,
+  change: NonNullable<ConstructorParameters<typeof PromotionsCompanion>[0]>,
+  at: Date,
+) {
   await t.db.update(t.db.promotions, new PromotionsCompanion({ ...change, updatedAt: at, isPendingSync: true }), (q) =>
     q.where('id', '=', id),
   );
