@@ -94,13 +94,16 @@ function PromotionEditor({ promotion, tenantId, db, route }: EditorProps) {
   return (
     <AppDialogShell
       scrollable
+      insetPadding={16}
       title={
         <Typography variant="h6" fontWeight={800}>
           {promotion ? 'Editar promoción' : 'Nueva promoción'}
         </Typography>
       }
       content={
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, width: 'min(480px, 82vw)', pt: 1 }}>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, width: 'min(480px, calc(100vw - 80px))', pt: 1 }}
+        >
           <TextField label="Nombre" size="small" value={s.name} onChange={(e) => set({ name: e.target.value })} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="group" aria-label="Tipo">
             {PromotionType.values.map((t) => (

@@ -10,12 +10,14 @@ import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import AddRounded from '@mui/icons-material/AddRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import { AppPermission, currentTenantIdProvider, hasPermissionProvider } from '../../accounts';
 import { AppDialogShell, showAppDialog } from '../../common/dialogs';
 import { appLog } from '../../core/app_log';
+import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
 import { errorText } from '../../common/friendly_error_message';
 import { appDatabaseProvider } from '../../database';
 import { promotionsProvider, promotionsServiceProvider } from '../commercial_providers';
@@ -60,6 +62,9 @@ export function PromotionsScreen({ embedded = false }: { embedded?: boolean }) {
   const tenantId = useAtomValue(currentTenantIdProvider);
   const list = useAtomValue(promotionsLoadable);
   const allowed = useAtomValue(changeRight);
+  // Narrow windows float the bottom bar over the page: the button stands above it.
+  const narrow = useMediaQuery('(max-width: 767.95px)');
+  const overBottomBar = useAtomValue(bottomNavVisibleProvider) && narrow;
 
   useEffect(() => {
     if (tenantId === null) return;
@@ -189,7 +194,7 @@ export function PromotionsScreen({ embedded = false }: { embedded?: boolean }) {
         color="primary"
         disabled={!allowed}
         onClick={() => void edit(null)}
-        sx={{ position: 'fixed', right: 24, bottom: 24 }}
+        sx={{ position: 'fixed', right: narrow ? 16 : 24, bottom: overBottomBar ? 100 : 24 }}
       >
         <AddRounded sx={{ mr: 1 }} />
         Nueva promoción
