@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import { defineModule } from '../core/app_module';
-import './commercial_sync_steps';
+import { commercialSyncSteps } from './commercial_sync_steps';
 
 export { estoreNotificationsProvider, type EstoreNotificationsState } from './estore_notifications_provider';
 export { initialEstoreNotifications } from './estore_notifications_provider';
@@ -72,6 +72,7 @@ export {
 export const commercialModule = defineModule({
   name: 'commercial',
   routes: [{ path: '/promotions', screen: lazy(() => import('./screens/promotions_screen')) }],
+  syncSteps: commercialSyncSteps,
 });
 export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_results';
 export { parseOrderAmount } from './order_amount';

@@ -4,7 +4,6 @@
 // kept in a zone east of UTC, and a full synchronisation run that ends with its watermarks moved.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import './commercial_sync_steps';
 import { captureAppLog } from '../core/app_log';
 import { type AppDatabase, QuotationsCompanion } from '../database';
 import {
