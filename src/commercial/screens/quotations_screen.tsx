@@ -43,6 +43,9 @@ import { noticeColors, showCommercialNotice } from './commercial_notice';
 const quotationsLoadable = loadable(quotationsProvider);
 const shortDate = new DateFormat('dd/MM/yy');
 
+/** The cards' buttons share one size whatever their weight. */
+const actionSx = { textTransform: 'none', minHeight: 36, py: 0.5, px: 1.5, fontSize: 14, fontWeight: 700 } as const;
+
 const shareEntries: readonly [QuotationShareChannel, string][] = [
   ['whatsapp', 'Enviar por WhatsApp'],
   ['pdf', 'Compartir PDF'],
@@ -128,7 +131,12 @@ function QuotationCard({ q, now, busy, onShare, onVoid, onOrder, onSell }: CardP
         {formatMoney(q.totalAmount)}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
-        <Button size="small" startIcon={<ShareOutlined />} onClick={(e) => setMenuAnchor(e.currentTarget)}>
+        <Button
+          size="small"
+          sx={actionSx}
+          startIcon={<ShareOutlined />}
+          onClick={(e) => setMenuAnchor(e.currentTarget)}
+        >
           Enviar
         </Button>
         <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
@@ -150,13 +158,13 @@ function QuotationCard({ q, now, busy, onShare, onVoid, onOrder, onSell }: CardP
         ) : (
           q.status === QuotationStatus.open && (
             <>
-              <Button size="small" color="error" onClick={onVoid}>
+              <Button size="small" sx={actionSx} color="error" onClick={onVoid}>
                 Anular
               </Button>
-              <Button size="small" variant="outlined" onClick={onOrder}>
+              <Button size="small" sx={actionSx} variant="outlined" onClick={onOrder}>
                 Pasar a pedido
               </Button>
-              <Button size="small" variant="contained" onClick={onSell}>
+              <Button size="small" sx={actionSx} variant="contained" disableElevation onClick={onSell}>
                 Vender en POS
               </Button>
             </>
@@ -286,6 +294,7 @@ export function QuotationsScreen({ embedded = false }: { embedded?: boolean }) {
         </Button>
         <TextField
           size="small"
+          variant="outlined"
           value={typed}
           onChange={(e) => setTyped(e.target.value)}
           placeholder="Código, cliente o teléfono"
@@ -302,7 +311,7 @@ export function QuotationsScreen({ embedded = false }: { embedded?: boolean }) {
           }}
         />
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {_QuoteFilter.values.map((f) => (
           <Chip
             key={f.name}
@@ -311,7 +320,7 @@ export function QuotationsScreen({ embedded = false }: { embedded?: boolean }) {
             variant={f === filter ? 'filled' : 'outlined'}
             aria-pressed={f === filter}
             onClick={() => setFilter(f)}
-            sx={{ flexShrink: 0, fontWeight: 600 }}
+            sx={{ fontWeight: 600 }}
           />
         ))}
       </Box>
