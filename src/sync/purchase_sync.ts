@@ -39,7 +39,7 @@ import {
 export interface PurchaseSyncContext extends DocumentSyncContext {
   /** Uploads a product the backend does not know yet (the catalogue's upload). */
   readonly pushProduct?: (product: Product) => Promise<unknown>;
-  /** Uploads the purchase's supplier again, so its balance follows the purchase. */
+  /** Uploads the purchase's supplier again once the purchase is up (a supplier this device created). */
   readonly pushSupplier?: (supplier: Supplier) => Promise<unknown>;
 }
 
@@ -132,6 +132,8 @@ export async function pushPurchase(
       credit_days: purchase.creditDays,
       total_amount: purchase.totalAmount,
       balance: purchase.balance,
+      // The supplier's debt on the backend is worked out from these, never sent as a figure.
+      credit_amount: purchase.creditAmount ?? purchase.balance,
       status: purchase.status,
       invoice_number: purchase.invoiceNumber,
       subtotal: purchase.subtotal,
@@ -254,6 +256,7 @@ export async function pullPurchases(ctx: DocumentSyncContext, tenantId: string, 
         creditDays: Math.trunc(optionalNumber(row, 'credit_days') ?? 0),
         totalAmount: requiredNumber('purchases', row, 'total_amount'),
         balance: requiredNumber('purchases', row, 'balance'),
+        creditAmount: optionalNumber(row, 'credit_amount') ?? requiredNumber('purchases', row, 'balance'),
         status: requiredText('purchases', row, 'status'),
         invoiceNumber: optionalText(row, 'invoice_number'),
         tenantId: optionalText(row, 'tenant_id'),
