@@ -102,6 +102,36 @@ describe('the purchase upload', () => {
     await db.delete(db.purchases, (q) => q.where('id', 'in', [orphan, empty]));
   });
 
+  it('a payment that settles the purchase while it is on its way keeps it pending; the next upload sends the new balance', async () => {
+    const id = await purchase({ balance: 10, creditAmount: 10 });
+    // The account payment lands between the send and the answer.
+    const settling: PurchaseSyncContext = {
+      ...owner,
+      client: new Proxy(owner.client, {
+        get(target, prop, receiver) {
+          if (prop !== 'rpc') return Reflect.get(target, prop, receiver);
+          return async (...args: Parameters<typeof target.rpc>) => {
+            const answer = await target.rpc(...args);
+            await db.update(
+              db.purchases,
+              new PurchasesCompanion({ balance: 0, status: 'PAGADA', isPendingSync: true }),
+              (q) => q.where('id', '=', id),
+            );
+            return answer;
+          };
+        },
+      }),
+    };
+    await push(settling);
+    const sent = (await row(id))!;
+    expect(sent).toMatchObject({ balance: 0, status: 'PAGADA', isPendingSync: true });
+    expect(await onBackend(sent.idRemote!)).toEqual({ balance: 10, status: 'PENDIENTE' });
+    await push(owner);
+    expect(await row(id)).toMatchObject({ isPendingSync: false });
+    expect(await onBackend(sent.idRemote!)).toEqual({ balance: 0, status: 'PAGADA' });
+    await clear();
+  });
+
   it('a paid-off purchase without local lines sends only its balance and status, if the backend has it', async () => {
     const id = await purchase();
     await push(owner);

@@ -7,6 +7,7 @@
  */
 import { appLog } from '../core/app_log';
 import {
+  type DatabaseSession,
   type Product,
   type Purchase,
   type PurchaseItem,
@@ -55,6 +56,16 @@ export function acceptsPurchaseAnswer(answer: unknown, remoteId: string): boolea
 
 const iso = (d: Date | null) => (d === null ? null : d.toISOString());
 
+/**
+ * The purchase as sent is on the backend. A payment that settled it while it was on its way
+ * changed its balance or status: it stays pending, so the newer figures go up next.
+ */
+async function markSent(ctx: PurchaseSyncContext, sent: Purchase, tx: DatabaseSession = ctx.db): Promise<void> {
+  await tx.update(ctx.db.purchases, new PurchasesCompanion({ isPendingSync: false }), (q) =>
+    q.where('id', '=', sent.id).where('balance', '=', sent.balance).where('status', '=', sent.status),
+  );
+}
+
 /** Uploads one purchase with its items; never throws, a failed purchase stays pending. */
 export async function pushPurchase(
   ctx: PurchaseSyncContext,
@@ -86,9 +97,7 @@ export async function pushPurchase(
         ctx.retry,
       );
       if (updated.length > 0) {
-        await db.update(db.purchases, new PurchasesCompanion({ isPendingSync: false }), (q) =>
-          q.where('id', '=', purchase.id),
-        );
+        await markSent(ctx, purchase);
       } else {
         appLog(`[SYNC_WARN] Compra ${purchase.id}: el servidor no actualizó la cabecera.`);
       }
@@ -160,9 +169,10 @@ export async function pushPurchase(
           q.where('id', '=', o.localId),
         );
       }
-      await tx.update(db.purchases, new PurchasesCompanion({ idRemote: remoteId, isPendingSync: false }), (q) =>
+      await tx.update(db.purchases, new PurchasesCompanion({ idRemote: remoteId }), (q) =>
         q.where('id', '=', purchase.id),
       );
+      await markSent(ctx, purchase, tx);
     });
     if (supplier) await ctx.pushSupplier?.(supplier);
     appLog(`[SYNC_SUCCESS] Compra ${purchase.id} y sus items sincronizados (atómico).`);
