@@ -142,7 +142,7 @@ describe('single-row uploads', () => {
     ]);
   }, 60_000);
 
-  it("suppliers: the balance never goes up as a figure; a pull gives the backend's plus what unsent purchases owe", async () => {
+  it('suppliers: the balance never travels as a figure; the terminal sums the documents it holds', async () => {
     const t = biz.tenantId;
     const a = await terminal();
     const id = await a.db.insert(
@@ -162,7 +162,10 @@ describe('single-row uploads', () => {
       PurchasesCompanion.insert({ supplierId: id, totalAmount: 15, balance: 15, status: 'credit', tenantId: t }),
     );
     await a.sync.pullSuppliers(t);
-    expect(await row()).toMatchObject({ balance: 16, nit: '77' });
+    // The download takes the supplier's data, never its figure; the run's close sums the documents.
+    expect(await row()).toMatchObject({ balance: 55, nit: '77' });
+    await a.sync.recalculateBalances(t);
+    expect(await row()).toMatchObject({ balance: 15 });
   }, 60_000);
 
   it('stylists are never linked by name; an appointment waits for its stylist', async () => {
