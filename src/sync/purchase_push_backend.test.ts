@@ -9,7 +9,13 @@ import {
   type TestBackend,
 } from '../../supabase/test/http_test_kit';
 import { captureAppLog } from '../core/app_log';
-import { type AppDatabase, ProductsCompanion, PurchaseItemsCompanion, PurchasesCompanion } from '../database';
+import {
+  type AppDatabase,
+  ProductsCompanion,
+  PurchaseItemsCompanion,
+  PurchasesCompanion,
+  SuppliersCompanion,
+} from '../database';
 import { MemoryPreferences } from '../platform/preferences';
 import { type LocalCatalogue, createShopCatalogue, installCatalogue } from './document_sync_test_kit';
 import { type PurchaseSyncContext, pushPendingPurchases } from './purchase_sync';
@@ -207,6 +213,24 @@ describe('the purchase upload', () => {
       [(await row(id))!.idRemote],
     );
     expect(stored).toEqual({ provider_id: null });
+    await clear();
+  });
+
+  it('a supplier the backend does not know goes up first, so it owes the purchase there too', async () => {
+    const supplierId = await db.insert(
+      db.suppliers,
+      SuppliersCompanion.insert({ name: 'Nuevo proveedor', tenantId: biz.tenantId }),
+    );
+    const id = await purchase({ supplierId, totalAmount: 30, balance: 30, creditAmount: 30 });
+    await push(owner);
+    const supplier = (await db.selectFirst(db.suppliers, (q) => q.where('id', '=', supplierId)))!;
+    expect(supplier.idRemote).not.toBeNull();
+    const [stored] = await b.query<{ provider_id: string | null; balance: number }>(
+      `select p.provider_id, pv.balance from public.purchases p join public.providers pv on pv.id = p.provider_id
+        where p.id = $1`,
+      [(await row(id))!.idRemote],
+    );
+    expect(stored).toEqual({ provider_id: supplier.idRemote, balance: 30 });
     await clear();
   });
 

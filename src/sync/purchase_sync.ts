@@ -40,7 +40,7 @@ import {
 export interface PurchaseSyncContext extends DocumentSyncContext {
   /** Uploads a product the backend does not know yet (the catalogue's upload). */
   readonly pushProduct?: (product: Product) => Promise<unknown>;
-  /** Uploads the purchase's supplier again once the purchase is up (a supplier this device created). */
+  /** Uploads a supplier the backend does not know yet, before its purchase. */
   readonly pushSupplier?: (supplier: Supplier) => Promise<unknown>;
 }
 
@@ -104,7 +104,15 @@ export async function pushPurchase(
       return;
     }
 
-    const supplier = await db.selectFirst(db.suppliers, (q) => q.where('id', '=', purchase.supplierId));
+    let supplier = await db.selectFirst(db.suppliers, (q) => q.where('id', '=', purchase.supplierId));
+    if (supplier && !supplier.idRemote) {
+      // Sent without its supplier, the purchase's debt would belong to nobody on the backend.
+      appLog(`[SYNC_WARN] Proveedor ${supplier.id} sin idRemote. Sincronizando proveedor primero...`);
+      await ctx.pushSupplier?.(supplier);
+      const supplierId = supplier.id;
+      supplier = await db.selectFirst(db.suppliers, (q) => q.where('id', '=', supplierId));
+      if (!supplier?.idRemote) throw new Error(`No se pudo obtener idRemote para el proveedor ${supplierId}.`);
+    }
     const remoteId = purchaseRemoteId(purchase, ctx.deviceId);
     const itemObjects: { localId: number; body: RemoteRow }[] = [];
     for (const item of items) {
@@ -174,7 +182,6 @@ export async function pushPurchase(
       );
       await markSent(ctx, purchase, tx);
     });
-    if (supplier) await ctx.pushSupplier?.(supplier);
     appLog(`[SYNC_SUCCESS] Compra ${purchase.id} y sus items sincronizados (atómico).`);
   } catch (err) {
     appLog(`[SYNC_ERROR] Fallo al subir compra ${purchase.id}: ${describeRemoteError(err)}`);
