@@ -16,6 +16,7 @@ import {
 import { recalculateBalances } from '../customers';
 import { MemoryPreferences } from '../platform/preferences';
 import { SyncService, lastMasterSyncKey } from './sync_service';
+import { appSyncSteps } from './sync_steps_test_kit';
 import { signedInClient, terminalDatabase } from './sync_test_kit';
 
 export const noWait = { wait: async () => {}, random: () => 0 };
@@ -53,6 +54,7 @@ export async function openTerminal(
     prefs: () => prefs,
     retry: noWait,
     pause: async () => {},
+    syncSteps: appSyncSteps,
     // The close of a real run: supplier balances from the documents this terminal holds.
     recalculateBalances: (tenant: string) => recalculateBalances(db, tenant, async () => {}),
   };
