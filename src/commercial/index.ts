@@ -1,5 +1,6 @@
 import { defineModule } from '../core/app_module';
 import './commercial_sync_steps';
+import { OrdersRoute } from './orders_screen';
 import { LayawaysRoute } from './screens/layaways_screen';
 
 export { estoreNotificationsProvider, type EstoreNotificationsState } from './estore_notifications_provider';
@@ -71,8 +72,12 @@ export {
 
 export const commercialModule = defineModule({
   name: 'commercial',
-  routes: [{ path: '/layaway', screen: LayawaysRoute }],
+  routes: [
+    { path: '/orders', screen: OrdersRoute },
+    { path: '/layaway', screen: LayawaysRoute },
+  ],
 });
+export { OrdersScreen } from './orders_screen';
 export { LayawaysScreen } from './screens/layaways_screen';
 export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_results';
 export { parseOrderAmount } from './order_amount';

@@ -23,7 +23,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import RuleIcon from '@mui/icons-material/Rule';
 import SearchIcon from '@mui/icons-material/Search';
 import { currentTenantProvider, currentUserIdProvider, roleLookupStateProvider } from '../../accounts';
-import { cashRegisterServiceProvider, showCashSnack } from '../../cash';
+import { cashRegisterServiceProvider } from '../../cash';
 import { AppDialogs } from '../../common/dialogs';
 import { formatMoney } from '../../common/formatters';
 import { SkeletonListRows } from '../../common/widgets';
@@ -39,6 +39,7 @@ import {
 import { estoreNotificationsProvider } from '../estore_notifications_provider';
 import { endOfChosenDay, extendBounds, layawayCounts, layawayReceivable, layawaysShown } from '../layaway_list';
 import { OrderActionRunner } from '../order_action_runner';
+import { showOrderMessage } from '../order_message';
 import { cancelLayawayWithRefund, type OrderCashContext, payWithCashMovement } from '../order_cash';
 import { shareFailureText, shareLayawayDocument, type ShareChannel } from '../order_documents';
 import type { Order } from '../order_model';
@@ -49,11 +50,6 @@ import { showLayawayPaymentDialog } from './payment_dialogs';
 import { askLayawayRules, pickDeadlineDay, readLayawayRules } from './small_order_dialogs';
 
 const listLoadable = loadable(layawaysProvider);
-
-/** A notice at the foot of the screen for 4 seconds: red for problems, green otherwise. */
-export function showOrderMessage(message: string, error = false): void {
-  showCashSnack(message, { color: error ? '#DC2626' : '#16A34A', ms: 4000 });
-}
 
 /** The route's screen. */
 export function LayawaysRoute() {
@@ -257,9 +253,14 @@ export function LayawaysScreen({ embedded = false }: { embedded?: boolean }) {
           <Chip
             key={f.name}
             label={`${f.label} (${counts.get(f) ?? 0})`}
-            color={f === filter ? 'primary' : 'default'}
             variant={f === filter ? 'filled' : 'outlined'}
+            aria-pressed={f === filter}
             onClick={() => setFilter(f)}
+            sx={
+              f === filter
+                ? { bgcolor: '#0F766E', color: '#FFFFFF', fontWeight: 700, '&:hover, &:focus': { bgcolor: '#115E59' } }
+                : { bgcolor: '#FFFFFF' }
+            }
           />
         ))}
       </Box>
