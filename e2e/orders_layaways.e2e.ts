@@ -261,5 +261,7 @@ test('a layaway is extended, then cancelled with its deposits refunded from the 
   await page.getByRole('button', { name: 'Anulados (1)' }).click();
   await card.getByRole('button', { name: 'Detalle' }).click();
   await expect(card).toContainText('Anulado: abonos devueltos en caja');
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/layaways-screen-390.png', fullPage: true });
 });
