@@ -1,5 +1,5 @@
 import { defineModule } from '../core/app_module';
-import './commercial_sync_steps';
+import { commercialSyncSteps } from './commercial_sync_steps';
 import { OrdersRoute } from './orders_screen';
 import { LayawaysRoute } from './screens/layaways_screen';
 
@@ -72,6 +72,7 @@ export {
 
 export const commercialModule = defineModule({
   name: 'commercial',
+  syncSteps: commercialSyncSteps,
   routes: [
     { path: '/orders', screen: OrdersRoute },
     { path: '/layaway', screen: LayawaysRoute },
