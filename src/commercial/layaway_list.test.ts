@@ -15,6 +15,7 @@ import { OrderActionRunner } from './order_action_runner';
 import { Order, type OrderActionResult, orderFailure } from './order_model';
 import { emptyOrdersText, orderButtons, orderCounts, orderQuantityText, ordersShown } from './orders_list';
 import { readPaymentForm, wholeBalanceText } from './payment_form';
+import { readLayawayRules } from './screens/small_order_dialogs';
 
 const now = new Date(2026, 5, 10, 15, 0, 0);
 const H = 3_600_000;
@@ -272,5 +273,19 @@ describe('one action per order', () => {
     expect(log.at(-1)).toBe(
       'refused Stock insuficiente para aceptar el pedido.\n• Gorra (disponible: 0)\n• Camisa Rojo M (disponible: 1)',
     );
+  });
+});
+
+describe('layaway rules as typed', () => {
+  it.each<[string, string, { minPct: number; days: number } | null]>([
+    ['20', '30', { minPct: 20, days: 30 }],
+    ['12,5', ' 45 ', { minPct: 12.5, days: 45 }],
+    // Out of range values go to the backend, which answers "Revisa los valores.".
+    ['150', '400', { minPct: 150, days: 400 }],
+    ['', '30', null],
+    ['20', '4.5', null],
+    ['veinte', '30', null],
+  ])('%j %% and %j days', (pct, days, expected) => {
+    expect(readLayawayRules(pct, days)).toEqual(expected);
   });
 });

@@ -268,6 +268,7 @@ describe.each(engines)('order actions on %s', (engine, available) => {
       ['rules below 0 %', a.owner, 'set_layaway_settings', rules(-1, 15), /Revisa los valores/],
       ['rules of 0 days', a.owner, 'set_layaway_settings', rules(20, 0), /Revisa los valores/],
       ['rules of 366 days', a.owner, 'set_layaway_settings', rules(20, 366), /Revisa los valores/],
+      ['rules of NaN %', a.owner, 'set_layaway_settings', rules('NaN', 30), /Revisa los valores/],
     ];
     // Strangers (another business's owner and employee, a user without business) on every procedure.
     for (const [who, client] of [
@@ -316,7 +317,7 @@ describe.each(engines)('order actions on %s', (engine, available) => {
   function dueArgs(id: string, fromNow: number) {
     return { p_order_id: id, p_due_at: new Date(Date.now() + fromNow).toISOString() };
   }
-  function rules(minPct: number, days: number) {
+  function rules(minPct: number | string, days: number) {
     return { p_tenant_id: a.tenantId, p_min_pct: minPct, p_days: days };
   }
 
