@@ -149,7 +149,11 @@ export function OrdersScreen({ embedded: _embedded = false }: { embedded?: boole
     void navigate('/sales', { replace: true });
   };
 
-  const confirmCancel = async (o: Order) => {
+  // A second tap while a dialog of the same card is open opens nothing.
+  const confirmCancel = (o: Order) => runner.exclusive(`cancel:${o.id}`, () => cancelFlow(o));
+  const confirmComplete = (o: Order) => runner.exclusive(`complete:${o.id}`, () => completeFlow(o));
+
+  const cancelFlow = async (o: Order) => {
     const body = (
       <>
         <Typography>
@@ -169,7 +173,7 @@ export function OrdersScreen({ embedded: _embedded = false }: { embedded?: boole
     await runner.run(o.id, () => store.get(ordersServiceProvider).cancelOrder(o.id, answer.reason));
   };
 
-  const confirmComplete = async (o: Order) => {
+  const completeFlow = async (o: Order) => {
     const yes = await askConfirm(
       `Marcar ${o.code} como completado`,
       'Úsalo solo si la venta ya se registró en el POS. No genera venta ni descuenta stock; libera la reserva.',

@@ -120,26 +120,29 @@ export function LayawaysScreen({ embedded = false }: { embedded?: boolean }) {
       await runner.run(l.id, () => payWithCashMovement(c, l, shift, input.amount, input.method));
     });
 
-  const cancelLayaway = async (l: Order) => {
-    const c = context();
-    if (!c) return;
-    const input = await showCancelLayawayDialog(l);
-    if (!input || !runner.mounted) return;
-    let shift: CashShift | null = null;
-    if (input.refund === LayawayRefund.cash && l.paidAmount > 0) {
-      shift = await requireOpenShift(c, 'devolver el dinero');
-      if (!shift || !runner.mounted) return;
-    }
-    await runner.run(l.id, () => cancelLayawayWithRefund(c, l, input.refund, input.reason, input.method, shift));
-  };
+  // A second tap while a dialog of the same card is open opens nothing.
+  const cancelLayaway = (l: Order) =>
+    runner.exclusive(`cancel:${l.id}`, async () => {
+      const c = context();
+      if (!c) return;
+      const input = await showCancelLayawayDialog(l);
+      if (!input || !runner.mounted) return;
+      let shift: CashShift | null = null;
+      if (input.refund === LayawayRefund.cash && l.paidAmount > 0) {
+        shift = await requireOpenShift(c, 'devolver el dinero');
+        if (!shift || !runner.mounted) return;
+      }
+      await runner.run(l.id, () => cancelLayawayWithRefund(c, l, input.refund, input.reason, input.method, shift));
+    });
 
-  const extendLayaway = async (l: Order) => {
-    const c = context();
-    if (!c) return;
-    const day = await pickDeadlineDay({ help: 'Nueva fecha límite', ...extendBounds(l, new Date()) });
-    if (!day || !runner.mounted) return;
-    await runner.run(l.id, () => c.orders.extendLayaway(l.id, endOfChosenDay(day)));
-  };
+  const extendLayaway = (l: Order) =>
+    runner.exclusive(`extend:${l.id}`, async () => {
+      const c = context();
+      if (!c) return;
+      const day = await pickDeadlineDay({ help: 'Nueva fecha límite', ...extendBounds(l, new Date()) });
+      if (!day || !runner.mounted) return;
+      await runner.run(l.id, () => c.orders.extendLayaway(l.id, endOfChosenDay(day)));
+    });
 
   const chargeLayaway = (l: Order) => {
     store.set(posOrderRequestProvider, { code: l.code, mode: PosOrderMode.charge });
