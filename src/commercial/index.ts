@@ -1,6 +1,8 @@
 import { lazy } from 'react';
 import { defineModule } from '../core/app_module';
 import { commercialSyncSteps } from './commercial_sync_steps';
+import { OrdersRoute } from './orders_screen';
+import { LayawaysRoute } from './screens/layaways_screen';
 
 export { estoreNotificationsProvider, type EstoreNotificationsState } from './estore_notifications_provider';
 export { initialEstoreNotifications } from './estore_notifications_provider';
@@ -71,9 +73,15 @@ export {
 
 export const commercialModule = defineModule({
   name: 'commercial',
-  routes: [{ path: '/promotions', screen: lazy(() => import('./screens/promotions_screen')) }],
   syncSteps: commercialSyncSteps,
+  routes: [
+    { path: '/orders', screen: OrdersRoute },
+    { path: '/layaway', screen: LayawaysRoute },
+    { path: '/promotions', screen: lazy(() => import('./screens/promotions_screen')) },
+  ],
 });
+export { OrdersScreen } from './orders_screen';
+export { LayawaysScreen } from './screens/layaways_screen';
 export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_results';
 export { parseOrderAmount } from './order_amount';
 export { showSaveOrderDialog, type SaveOrderDialogArgs } from './screens/save_order_dialog';
