@@ -237,12 +237,26 @@ export async function readBalanceSummary(
   return summaryOfSeries(receivables, payables, await readIncomeExpenseSeries(s, tenantId, start, end));
 }
 
-/** The business's 20 latest payments, leaving out those of cancelled or returned sales. */
-export async function readRecentPaymentRows(s: Session, tenantId: string): Promise<Record<string, unknown>[]> {
+/**
+ * The business's 20 latest payments, leaving out those of cancelled or returned sales; with a
+ * period, only those of its calendar days.
+ */
+export async function readRecentPaymentRows(
+  s: Session,
+  tenantId: string,
+  period?: { start: Date; end: Date },
+): Promise<Record<string, unknown>[]> {
+  let range = '';
+  const params: (string | number)[] = [tenantId];
+  if (period) {
+    const b = dayStartsOf(period.start, period.end);
+    range = ' AND p.date >= ? AND p.date < ?';
+    params.push(toSeconds(b[0]!), toSeconds(b[b.length - 1]!));
+  }
   return s.customSelect(
     `SELECT p.* FROM payments p LEFT JOIN sales s ON s.id = p.sale_id
-      WHERE p.tenant_id = ? AND (s.status IS NULL OR s.status NOT IN ${EXCLUDED_SQL})
+      WHERE p.tenant_id = ?${range} AND (s.status IS NULL OR s.status NOT IN ${EXCLUDED_SQL})
       ORDER BY p.date DESC, p.id DESC LIMIT 20`,
-    [tenantId],
+    params,
   );
 }
