@@ -134,7 +134,13 @@ function FigureCard({ spec, width, text }: { spec: CardSpec; width: number; text
         </Box>
       </Box>
       <Typography
-        sx={{ mt: 1, fontSize: 24, fontWeight: 800, color: light ? '#FFFFFF' : DARK, overflowWrap: 'anywhere' }}
+        sx={{
+          mt: 1,
+          fontSize: width < 220 ? 18 : 24,
+          fontWeight: 800,
+          color: light ? '#FFFFFF' : DARK,
+          overflowWrap: 'break-word',
+        }}
       >
         {text}
       </Typography>
@@ -284,6 +290,8 @@ export function FinancialSummaryScreen() {
         onClose={() => setNotice(0)}
         message="Apertura de registro rápido de gasto operacional"
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Above the phone's floating bottom bar.
+        sx={windowWidth < 768 ? { bottom: '110px !important' } : undefined}
       />
     </Box>
   );
