@@ -47,7 +47,9 @@ async function seedBalances(db: AppDatabase, end: Date): Promise<void> {
     [TENANT],
   );
   await db.run(
-    `UPDATE clients SET balance = (SELECT TOTAL(balance) FROM sales WHERE client_id = clients.id AND tenant_id = ?)
+    // Each client's balance is the sum of its open sales (read through the open sales' index).
+    `UPDATE clients SET balance = (SELECT TOTAL(balance) FROM sales
+                                    WHERE tenant_id = ? AND client_id = clients.id AND balance > 0)
       WHERE tenant_id = ?`,
     [TENANT, TENANT],
   );
@@ -69,9 +71,10 @@ async function seedBalances(db: AppDatabase, end: Date): Promise<void> {
     [SUPPLIERS, endSec, endSec, TENANT],
   );
   await db.run(
-    `UPDATE suppliers SET balance = (SELECT TOTAL(balance) FROM purchases WHERE supplier_id = suppliers.id)
+    `UPDATE suppliers SET balance = (SELECT TOTAL(balance) FROM purchases
+                                      WHERE tenant_id = ? AND supplier_id = suppliers.id AND balance > 0)
       WHERE tenant_id = ?`,
-    [TENANT],
+    [TENANT, TENANT],
   );
 }
 
