@@ -3,6 +3,7 @@ import { CURRENT_SCHEMA_VERSION } from './ladder';
 import { errorText } from './ladder_runner';
 import { ensureOpenTicketsTable } from './open_tickets_table';
 import { ensureProductSearchIndex } from './product_search_index';
+import { ensureSalesDataVersion } from './sales_data_version';
 
 /** Columns an interrupted or guarded upgrade may have missed, with the statement that puts each back. */
 export const REPAIR_PLAN: readonly { table: string; columns: readonly { column: string; sql: string }[] }[] = [
@@ -121,7 +122,8 @@ async function repair(exec: SqlExecutor): Promise<void> {
 
 /**
  * The last step of every opening: puts back missed columns after an upgrade, sets the
- * connection's pragmas, ensures the query indexes, the product search index and the open tickets' table,
+ * connection's pragmas, ensures the query indexes, the product search index, the sales data version and
+ * the open tickets' table,
  * and signals readiness. It never fails:
  * each part logs its own error and the opening goes on.
  */
@@ -149,6 +151,12 @@ export async function beforeOpenDatabase(
     await ensureProductSearchIndex(exec);
   } catch (e) {
     log(`[DB_SEARCH_INDEX_ERROR] ${errorText(e)}`);
+  }
+  // Without the counter the dashboard computes its figures at every opening instead of keeping them.
+  try {
+    await ensureSalesDataVersion(exec);
+  } catch (e) {
+    log(`[DB_DATA_VERSION_ERROR] ${errorText(e)}`);
   }
   try {
     await ensureOpenTicketsTable(exec);
