@@ -15,20 +15,30 @@ export const SALES_CHANGE_SLOT_SECONDS = 900;
 
 const slotOf = (date: string) => `CAST(COALESCE(${date}, 0) / ${SALES_CHANGE_SLOT_SECONDS} AS INTEGER)`;
 
+// An update, then an insert where no row was there: never a conflict, so the conflict clause of the
+// statement that fired the trigger (an INSERT OR IGNORE, say) cannot skip the mark.
+
 /** Marks the slot of a sale (its tenant and date given as expressions) with a new change number. */
 const markSale = (tenant: string, date: string) =>
   `UPDATE sales_data_version SET version = version + 1 WHERE id = 1;
+  UPDATE sales_data_changes SET version = (SELECT version FROM sales_data_version WHERE id = 1)
+   WHERE tenant_id = COALESCE(${tenant}, '') AND slot = ${slotOf(date)};
   INSERT INTO sales_data_changes (tenant_id, slot, version)
-    SELECT COALESCE(${tenant}, ''), ${slotOf(date)}, version FROM sales_data_version WHERE id = 1
-    ON CONFLICT (tenant_id, slot) DO UPDATE SET version = excluded.version;`;
+    SELECT COALESCE(${tenant}, ''), ${slotOf(date)}, version FROM sales_data_version
+     WHERE id = 1 AND NOT EXISTS (SELECT 1 FROM sales_data_changes
+                                   WHERE tenant_id = COALESCE(${tenant}, '') AND slot = ${slotOf(date)});`;
 
 /** The same for the sale a line or payment belongs to; nothing when that sale is not there (it counts nowhere). */
 const markSaleOf = (saleId: string) =>
   `UPDATE sales_data_version SET version = version + 1 WHERE id = 1;
+  UPDATE sales_data_changes SET version = (SELECT version FROM sales_data_version WHERE id = 1)
+   WHERE (tenant_id, slot) = (SELECT COALESCE(s.tenant_id, ''), ${slotOf('s.date')} FROM sales s WHERE s.id = ${saleId});
   INSERT INTO sales_data_changes (tenant_id, slot, version)
     SELECT COALESCE(s.tenant_id, ''), ${slotOf('s.date')}, v.version
-      FROM sales s, sales_data_version v WHERE s.id = ${saleId} AND v.id = 1
-    ON CONFLICT (tenant_id, slot) DO UPDATE SET version = excluded.version;`;
+      FROM sales s, sales_data_version v
+     WHERE s.id = ${saleId} AND v.id = 1
+       AND NOT EXISTS (SELECT 1 FROM sales_data_changes c
+                        WHERE c.tenant_id = COALESCE(s.tenant_id, '') AND c.slot = ${slotOf('s.date')});`;
 
 /** Per table, the columns whose change can change a sum of the sales (inserts and deletes always can). */
 const CHILD_COLUMNS: Record<string, string> = {

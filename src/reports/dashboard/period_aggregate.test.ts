@@ -149,6 +149,17 @@ describe('the kept period aggregate', () => {
       (b, a) => expect(a.salesTotal).toBe(b.salesTotal + 7),
     ],
     ['a sale of another business', () => addSale(db, 'U', 1, 1, 1000), (b, a) => expect(a).toEqual(b)],
+    [
+      // The conflict clause of the writing statement must not skip the mark of the change.
+      'a sale written with INSERT OR IGNORE in a slot already marked',
+      () =>
+        db.run(
+          `INSERT OR IGNORE INTO sales (id, tenant_id, date, total_amount, paid_amount, balance, status)
+           VALUES (9000, 'T', ?, 13, 13, 0, 'COMPLETED')`,
+          [sec(new Date(2026, 2, 10, 9))],
+        ),
+      (b, a) => expect(a.salesTotal).toBe(b.salesTotal + 13),
+    ],
   ];
 
   it.each(writes)('is computed again after %s, and equals the fresh figures', async (_name, write, moved) => {
