@@ -107,6 +107,7 @@ describe('creation of a new file', () => {
       .all() as { type: string; name: string }[];
     expect(search.filter((o) => o.type === 'trigger').map((o) => o.name)).toEqual([
       'products_search_band_insert',
+      'products_search_band_split',
       'products_search_band_delete',
       'products_search_band_move',
       'products_search_order_insert',

@@ -42,7 +42,7 @@ const indexRow = (band: string, productId: string) =>
   `INSERT INTO products_search(rowid, name, barcode)
     SELECT ${key(band, 'p.id')}, p.name, p.barcode FROM products p WHERE p.id = ${productId};`;
 
-/** The products of band `b` at one end of its name order (`DESC`: the upper end). */
+/** The products of the band being split at one end of its name order (`DESC`: the upper end). */
 const bandEnd = (dir: 'ASC' | 'DESC') =>
   `SELECT p.id FROM products_search_band x CROSS JOIN products p ON p.id = x.product_id
     WHERE x.band = new.band ORDER BY p.name ${dir}, p.id ${dir} LIMIT ${BAND_SIZE}`;
@@ -54,29 +54,28 @@ export const PRODUCT_SEARCH_SUPPORT_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_products_name_order ON products(name);',
   // Where a split moves half a band: worked out once, before the rows move. Only ever updated, so
   // that no conflict clause of a statement writing the products can skip it.
-  'CREATE TABLE IF NOT EXISTS products_search_split (id INTEGER PRIMARY KEY CHECK (id = 1), target INTEGER);',
-  'INSERT OR IGNORE INTO products_search_split (id, target) VALUES (1, NULL);',
+  'CREATE TABLE IF NOT EXISTS products_search_split (id INTEGER PRIMARY KEY CHECK (id = 1), band INTEGER, up INTEGER, down INTEGER);',
+  'INSERT OR IGNORE INTO products_search_split (id) VALUES (1);',
 ];
 
-const oversized = `(SELECT count(*) FROM products_search_band WHERE band = new.band) > ${BAND_MOST}`;
-
 export const PRODUCT_SEARCH_TRIGGER_STATEMENTS: readonly string[] = [
-  // One trigger indexes the row and then splits its band: two triggers on one event would run in
-  // an order of SQLite's choosing, and a split before the indexing would index the old band.
+  // The row is indexed first and its band split after: two triggers on one event would run in an
+  // order of SQLite's choosing, and a split before the indexing would index the old band. The
+  // split is asked by marking the split row, so an insert into a band of normal size costs a count.
   `CREATE TRIGGER IF NOT EXISTS products_search_band_insert AFTER INSERT ON products_search_band BEGIN
   ${indexRow('new.band', 'new.product_id')}
   UPDATE products_search_split
-     SET target = new.band + MIN(${BAND_STEP}, (COALESCE((SELECT MIN(band) FROM products_search_band WHERE band > new.band), ${BAND_CEILING}) - new.band) / 2)
-   WHERE id = 1 AND ${oversized};
-  UPDATE products_search_band SET band = (SELECT target FROM products_search_split WHERE id = 1)
-   WHERE ${oversized} AND (SELECT target FROM products_search_split WHERE id = 1) > new.band
-     AND product_id IN (${bandEnd('DESC')});
-  UPDATE products_search_split
-     SET target = new.band - MIN(${BAND_STEP}, (new.band - COALESCE((SELECT MAX(band) FROM products_search_band WHERE band < new.band), -1)) / 2)
-   WHERE id = 1 AND ${oversized};
-  UPDATE products_search_band SET band = (SELECT target FROM products_search_split WHERE id = 1)
-   WHERE ${oversized} AND (SELECT target FROM products_search_split WHERE id = 1) < new.band
-     AND product_id IN (${bandEnd('ASC')});
+     SET band = new.band,
+         up = new.band + MIN(${BAND_STEP}, (COALESCE((SELECT MIN(band) FROM products_search_band WHERE band > new.band), ${BAND_CEILING}) - new.band) / 2),
+         down = new.band - MIN(${BAND_STEP}, (new.band - COALESCE((SELECT MAX(band) FROM products_search_band WHERE band < new.band), -1)) / 2)
+   WHERE id = 1 AND (SELECT count(*) FROM products_search_band WHERE band = new.band) > ${BAND_MOST};
+END;`,
+  // The upper 64 move up where there is room above, else the lower 64 down where there is room below.
+  `CREATE TRIGGER IF NOT EXISTS products_search_band_split AFTER UPDATE ON products_search_split BEGIN
+  UPDATE products_search_band SET band = new.up
+   WHERE new.up > new.band AND product_id IN (${bandEnd('DESC')});
+  UPDATE products_search_band SET band = new.down
+   WHERE new.up <= new.band AND new.down < new.band AND product_id IN (${bandEnd('ASC')});
 END;`,
   `CREATE TRIGGER IF NOT EXISTS products_search_band_delete AFTER DELETE ON products_search_band BEGIN
   DELETE FROM products_search WHERE rowid = ${key('old.band', 'old.product_id')};
