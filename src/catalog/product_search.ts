@@ -29,9 +29,10 @@ export function productSearchKey(p: ProductSearchParams): string {
   return JSON.stringify([p.query, p.categoryId, p.limit]);
 }
 
-/** Index rows read per step of the walk (scaled by the limit). */
+/** Index rows read by the walk's first step (scaled by the limit); each later step reads twice as many, up to the cap. */
 const walkStepFloor = 256;
 const walkStepPerRow = 4;
+const walkStepCap = 8192;
 
 /**
  * The literal pieces of a LIKE pattern (split at its `%` and `_`) of at least three characters,
@@ -118,7 +119,7 @@ export async function searchProducts(
   const match = q === '' ? null : searchIndexQuery(q);
   if (match === null || !(await searchIndexPresent(session))) return plainProductSearch(session, tenantId, params);
   const c = conditions(tenantId, q, params.categoryId);
-  const step = Math.max(walkStepFloor, params.limit * walkStepPerRow);
+  let step = Math.max(walkStepFloor, params.limit * walkStepPerRow);
   /** Matching products met so far, by band in walk order. */
   const perBand: { band: number; ids: number[] }[] = [];
   let found = 0;
@@ -150,6 +151,7 @@ export async function searchProducts(
       after = [end.band, end.id];
     }
     const exhausted = rows.length < step;
+    step = Math.min(step * 2, Math.max(walkStepCap, step));
     if (exhausted || found >= params.limit) {
       // The band holding the limit-th match (in band order) must have been read to its end.
       let needed = 0;
