@@ -47,9 +47,7 @@ afterAll(() => db.close());
 
 /** The index's rows against the products' own, in id order. */
 async function indexAgreesWithProducts() {
-  const indexed = await db.customSelect(
-    'SELECT rowid & 4294967295 AS id, name, barcode FROM products_search ORDER BY rowid & 4294967295',
-  );
+  const indexed = await db.customSelect('SELECT rowid AS id, name, barcode FROM products_search ORDER BY rowid');
   const rows = await db.customSelect('SELECT id, name, barcode FROM products ORDER BY id');
   expect(indexed).toEqual(rows);
 }

@@ -2,10 +2,10 @@
  * The catalogue's product search: the business's live products whose name or barcode contains
  * the typed text (SQLite's LIKE, `%` and `_` keeping their meaning), by name, up to a limit.
  *
- * Over a large catalogue the trigram index proposes the candidates, in nearly the name order, and
- * the same conditions are applied to the product rows, so the answer is always the plain query's.
- * The name order is walked instead when the index cannot serve the text (no literal piece of
- * three characters).
+ * Over a large catalogue the trigram index proposes the candidates and the same conditions are
+ * applied to the product rows, so the answer is always the plain query's. The name order is
+ * walked instead when the index cannot serve the text (no literal piece of three characters)
+ * or when the text matches so many products that the first rows of the name order come sooner.
  */
 import type { SqlValue } from '../platform/sql_executor';
 import type { AppDatabase, Product } from '../database';
@@ -29,10 +29,12 @@ export function productSearchKey(p: ProductSearchParams): string {
   return JSON.stringify([p.query, p.categoryId, p.limit]);
 }
 
-/** Index rows read by the walk's first step (scaled by the limit); each later step reads twice as many, up to the cap. */
-const walkStepFloor = 256;
-const walkStepPerRow = 4;
-const walkStepCap = 8192;
+/** Fewest candidates worth collecting before the name order is walked instead (scaled by the limit). */
+const candidateFloor = 2000;
+const candidatesPerRow = 20;
+/** Rows of the name order read before the candidates are gathered instead (scaled by the limit). */
+const walkFloor = 4000;
+const walkPerRow = 60;
 
 /**
  * The literal pieces of a LIKE pattern (split at its `%` and `_`) of at least three characters,
@@ -88,10 +90,8 @@ function searchIndexPresent(session: AppDatabase): Promise<boolean> {
   let known = indexPresence.get(session);
   if (!known) {
     known = session
-      .customSelect(
-        "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name IN ('products_search', 'products_search_band')",
-      )
-      .then((rows) => rows.length === 2);
+      .customSelect("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'products_search'")
+      .then((rows) => rows.length > 0);
     // A failed look is asked again next time.
     known.catch(() => indexPresence.delete(session));
     indexPresence.set(session, known);
@@ -100,16 +100,42 @@ function searchIndexPresent(session: AppDatabase): Promise<boolean> {
 }
 
 /**
- * The search as the catalogue runs it: through the index where the text has a piece it can
- * serve, else the plain query.
- *
- * The index's rows are keyed by band and id, the bands following the name order (see the search
- * index's migration), so its matches are walked by key a step at a time, each step's candidates
- * checked against the product rows with the plain query's conditions. The walk stops once the
- * matching products reach the limit and the band of the last one needed has been read to its end:
- * every product of the answer has then been met, and the few met are put in name order by SQL.
- * A common text stops within the first bands; a rare one reads its few matches.
+ * The first rows of the name order among the matches `from` names: only their names and ids are
+ * sorted, the whole rows of the few kept are read after.
  */
+function firstByName(session: AppDatabase, from: string, c: SearchSql, params: SqlValue[], limit: number) {
+  return rowsOf(
+    session,
+    `SELECT p.* FROM products p WHERE p.id IN (SELECT p.id FROM ${from} WHERE ${c.where} ${order}) ORDER BY p.name ASC, p.id ASC`,
+    [...params, ...c.params, limit],
+  );
+}
+
+function candidateSearch(session: AppDatabase, ids: string, c: SearchSql, limit: number): Promise<Product[]> {
+  // The candidates drive the query (CROSS JOIN keeps that order); the name order is sorted after.
+  return firstByName(session, 'json_each(?) c CROSS JOIN products p ON p.id = c.value', c, [ids], limit);
+}
+
+/**
+ * The first rows of the name order only: the answer when the limit is reached within them (the
+ * first matches of the whole order lie there), else null.
+ */
+async function nameOrderPrefix(
+  session: AppDatabase,
+  tenantId: string,
+  c: SearchSql,
+  limit: number,
+): Promise<Product[] | null> {
+  const budget = Math.max(walkFloor, limit * walkPerRow);
+  const rows = await rowsOf(
+    session,
+    `SELECT p.* FROM (SELECT * FROM products WHERE tenant_id = ? ORDER BY name ASC, id ASC LIMIT ?) p WHERE ${c.where} ${order}`,
+    [tenantId, budget, ...c.params, limit],
+  );
+  return rows.length >= limit ? rows : null;
+}
+
+/** The search as the catalogue runs it: through the index where it helps, else the plain query. */
 export async function searchProducts(
   session: AppDatabase,
   tenantId: string,
@@ -119,58 +145,25 @@ export async function searchProducts(
   const match = q === '' ? null : searchIndexQuery(q);
   if (match === null || !(await searchIndexPresent(session))) return plainProductSearch(session, tenantId, params);
   const c = conditions(tenantId, q, params.categoryId);
-  let step = Math.max(walkStepFloor, params.limit * walkStepPerRow);
-  /** Matching products met so far, by band in walk order. */
-  const perBand: { band: number; ids: number[] }[] = [];
-  let found = 0;
-  let after: [number, number] | null = null;
-  for (;;) {
-    const rows: { band: number; id: number }[] = await session.customSelect<{ band: number; id: number }>(
-      after === null
-        ? 'SELECT rowid >> 32 AS band, rowid & 4294967295 AS id FROM products_search WHERE products_search MATCH ? ORDER BY rowid LIMIT ?'
-        : 'SELECT rowid >> 32 AS band, rowid & 4294967295 AS id FROM products_search WHERE products_search MATCH ? AND rowid > (CAST(? AS INTEGER) << 32) + CAST(? AS INTEGER) ORDER BY rowid LIMIT ?',
-      after === null ? [match, step] : [match, after[0], after[1], step],
-    );
-    if (rows.length > 0) {
-      const kept = new Set(
-        (
-          await session.customSelect<{ id: number }>(
-            `SELECT p.id AS id FROM json_each(?) j CROSS JOIN products p ON p.id = j.value WHERE ${c.where}`,
-            [JSON.stringify(rows.map((r) => r.id)), ...c.params],
-          )
-        ).map((r) => r.id),
-      );
-      for (const r of rows) {
-        if (!kept.has(r.id)) continue;
-        const last = perBand[perBand.length - 1];
-        if (last && last.band === r.band) last.ids.push(r.id);
-        else perBand.push({ band: r.band, ids: [r.id] });
-        found++;
-      }
-      const end: { band: number; id: number } = rows[rows.length - 1]!;
-      after = [end.band, end.id];
-    }
-    const exhausted = rows.length < step;
-    step = Math.min(step * 2, Math.max(walkStepCap, step));
-    if (exhausted || found >= params.limit) {
-      // The band holding the limit-th match (in band order) must have been read to its end.
-      let needed = 0;
-      let through = -1;
-      for (const b of perBand) {
-        needed += b.ids.length;
-        through = b.band;
-        if (needed >= params.limit) break;
-      }
-      if (exhausted || (after !== null && after[0] > through)) {
-        const ids = perBand.filter((b) => b.band <= through).flatMap((b) => b.ids);
-        if (ids.length === 0) return [];
-        return rowsOf(session, `SELECT p.* FROM json_each(?) j CROSS JOIN products p ON p.id = j.value ${order}`, [
-          JSON.stringify(ids),
-          params.limit,
-        ]);
-      }
-    }
-  }
+  const cap = Math.max(candidateFloor, params.limit * candidatesPerRow);
+  // One pass over the index: the candidates' ids, or the sign that there are more than `cap`.
+  const found = await session.customSelect<{ ids: string | null; n: number }>(
+    'SELECT json_group_array(id) AS ids, count(*) AS n FROM (SELECT rowid AS id FROM products_search WHERE products_search MATCH ? LIMIT ?)',
+    [match, cap + 1],
+  );
+  const n = Number(found[0]?.n ?? 0);
+  if (n === 0) return [];
+  if (n <= cap) return candidateSearch(session, found[0].ids ?? '[]', c, params.limit);
+  // A text found in many products: their first rows of the name order usually answer soonest.
+  const prefix = await nameOrderPrefix(session, tenantId, c, params.limit);
+  if (prefix) return prefix;
+  return firstByName(
+    session,
+    'products_search s CROSS JOIN products p ON p.id = s.rowid',
+    { where: `products_search MATCH ? AND ${c.where}`, params: c.params },
+    [match],
+    params.limit,
+  );
 }
 
 /** The products of the business whose barcode is exactly the scanned code (trimmed), any name. */

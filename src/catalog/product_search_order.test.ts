@@ -1,6 +1,6 @@
-// The name-ordered search index on a real SQLite file: after every kind of write the index holds
-// each product once, its bands never decrease along the name order, and the first page of every
-// kind of text is the plain query's, in its order.
+// The catalogue search on a real SQLite file with two businesses' catalogues and names at both ends
+// of the name order: after every kind of write the index holds each product once, and the first
+// page of every kind of text is the plain query's, in its order.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,19 +24,11 @@ async function addProduct(tenant: string, name: string, barcode: string | null =
     .then(async () => (await db.customSelect<{ id: number }>('SELECT last_insert_rowid() AS id'))[0]!.id);
 }
 
-/** Each product once in the index under its own name and code, and the bands in name order. */
+/** Each product once in the index under its own name and code. */
 async function indexIsWhole() {
-  expect(
-    await db.customSelect(
-      'SELECT rowid & 4294967295 AS id, name, barcode FROM products_search ORDER BY rowid & 4294967295',
-    ),
-  ).toEqual(await db.customSelect('SELECT id, name, barcode FROM products ORDER BY id'));
-  const [out] = await db.customSelect<{ n: number }>(
-    `SELECT count(*) AS n FROM (
-       SELECT x.band, LAG(x.band) OVER (ORDER BY p.name, p.id) AS before
-         FROM products p JOIN products_search_band x ON x.product_id = p.id) WHERE band < before`,
+  expect(await db.customSelect('SELECT rowid AS id, name, barcode FROM products_search ORDER BY rowid')).toEqual(
+    await db.customSelect('SELECT id, name, barcode FROM products ORDER BY id'),
   );
-  expect(out!.n).toBe(0);
 }
 
 async function firstPageAsPlain(tenant: string, query: string, limit = 60) {
@@ -69,7 +61,7 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-describe('the name-ordered search index', () => {
+describe('the catalogue search on a file', () => {
   it('is whole after bulk writes in every order', indexIsWhole);
 
   it.each([

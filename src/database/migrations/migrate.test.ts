@@ -106,13 +106,9 @@ describe('creation of a new file', () => {
       )
       .all() as { type: string; name: string }[];
     expect(search.filter((o) => o.type === 'trigger').map((o) => o.name)).toEqual([
-      'products_search_band_insert',
-      'products_search_band_split',
-      'products_search_band_delete',
-      'products_search_band_move',
-      'products_search_order_insert',
-      'products_search_order_update',
-      'products_search_order_delete',
+      'products_search_insert',
+      'products_search_update',
+      'products_search_delete',
     ]);
     expect(db.prepare('SELECT id, version FROM sales_data_version').all()).toEqual([{ id: 1, version: 0 }]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM sales_data_changes').get()).toEqual({ n: 0 });
@@ -131,7 +127,7 @@ describe('creation of a new file', () => {
     expect(db.prepare('SELECT name, type, is_enabled, is_system, tenant_id FROM payment_methods').all()).toEqual([
       { name: 'Efectivo', type: 'cash', is_enabled: 1, is_system: 1, tenant_id: null },
     ]);
-    expect(schemaSnapshot(db).indexes).toHaveLength(33);
+    expect(schemaSnapshot(db).indexes).toHaveLength(31);
     expect(userVersion(db)).toBe(74);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1); // NORMAL
@@ -453,12 +449,7 @@ describe('upgrade of older files', () => {
     expect(ready).toBe(1);
     expect(userVersion(db)).toBe(74);
     // the index step stopped at its first failure
-    expect(schemaSnapshot(db).indexes).toEqual([
-      'idx_products_name_order',
-      'idx_products_search_band',
-      'idx_sales_id_remote',
-      'idx_sales_tenant_date',
-    ]);
+    expect(schemaSnapshot(db).indexes).toEqual(['idx_sales_id_remote', 'idx_sales_tenant_date']);
   });
 
   it('V44: a first column already present is skipped and the other three are added', async () => {
@@ -674,16 +665,13 @@ describe('the last step of every opening', () => {
     'CREATE INDEX IF NOT EXISTS idx_sales_tenant_status ON sales(tenant_id, status);',
     'CREATE INDEX IF NOT EXISTS idx_sales_open ON sales(tenant_id, client_id, date, due_date) WHERE balance > 0;',
     'CREATE INDEX IF NOT EXISTS idx_purchases_open ON purchases(tenant_id, supplier_id, date, due_date, credit_days) WHERE balance > 0;',
-    // The product search index's own, made with it.
-    'CREATE INDEX IF NOT EXISTS idx_products_search_band ON products_search_band(band);',
-    'CREATE INDEX IF NOT EXISTS idx_products_name_order ON products(name);',
   ];
   const repairAndTail = (seen: string[]) =>
     seen.filter((s) =>
       /^(PRAGMA (table_info|journal_mode|synchronous|temp_store)|ALTER TABLE [a-z]|CREATE INDEX)/.test(s),
     );
 
-  it('sets the pragmas and then the indexes, in order, on a new file', async () => {
+  it('sets the pragmas and then the thirty-one indexes, in order, on a new file', async () => {
     const db = memory();
     const seen: string[] = [];
     await openDb(db, { pattern: null, seen });
