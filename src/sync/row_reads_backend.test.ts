@@ -27,6 +27,7 @@ import { pullClients, pullSuppliers } from './contacts_sync';
 import { fetchAllPaged } from './remote_access';
 import { pushPendingPayments, pushPendingSales } from './sales_push';
 import { SyncService } from './sync_service';
+import { appSyncSteps } from './sync_steps_test_kit';
 import { tempDir } from './sync_test_kit';
 
 const catalogueSize = 1000;
@@ -123,6 +124,7 @@ describe('rows the synchronisation reads', () => {
     const prefs = new MemoryPreferences();
     const service = new SyncService(db, biz.cashier, {
       prefs: () => prefs,
+      syncSteps: appSyncSteps,
       retry: noWait,
       pause: async () => {},
       steps: (s, tenantId, plan) =>
@@ -260,7 +262,8 @@ describe('rows the synchronisation reads', () => {
     const client = await db.selectFirst(db.clients, (q) => q.where('id', '=', clientId));
     expect([client?.name, client?.balance]).toEqual(['Conocido', 5]);
     const supplier = await db.selectFirst(db.suppliers, (q) => q.where('id', '=', supplierId));
-    expect([supplier?.name, supplier?.balance]).toEqual(['Proveedor conocido', 7]);
+    // A known supplier's balance is this terminal's sum of its documents (the run's close), not the backend's figure.
+    expect([supplier?.name, supplier?.balance]).toEqual(['Proveedor conocido', 1]);
     const added = await db.customSelect<{ name: string }>(
       "SELECT name FROM clients WHERE name = 'Nuevo' UNION ALL SELECT name FROM suppliers WHERE name = 'Proveedor nuevo'",
     );

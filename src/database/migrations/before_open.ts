@@ -2,6 +2,7 @@ import type { SqlExecutor } from '../../platform/sql_executor';
 import { CURRENT_SCHEMA_VERSION } from './ladder';
 import { errorText } from './ladder_runner';
 import { ensureOpenTicketsTable } from './open_tickets_table';
+import { ensurePurchaseCreditColumn } from './purchase_credit_column';
 import { ensureProductSearchIndex } from './product_search_index';
 import { ensureSalesDataVersion } from './sales_data_version';
 
@@ -122,8 +123,8 @@ async function repair(exec: SqlExecutor): Promise<void> {
 
 /**
  * The last step of every opening: puts back missed columns after an upgrade, sets the
- * connection's pragmas, ensures the query indexes, the product search index, the sales data version and
- * the open tickets' table,
+ * connection's pragmas, ensures the query indexes, the product search index, the sales data version,
+ * the open tickets' table and the purchases' credit parts,
  * and signals readiness. It never fails:
  * each part logs its own error and the opening goes on.
  */
@@ -152,7 +153,7 @@ export async function beforeOpenDatabase(
   } catch (e) {
     log(`[DB_SEARCH_INDEX_ERROR] ${errorText(e)}`);
   }
-  // Without the counter the dashboard computes its figures at every opening instead of keeping them.
+  // Without the change marks the dashboard sums its periods at every asking instead of keeping the sums.
   try {
     await ensureSalesDataVersion(exec);
   } catch (e) {
@@ -162,6 +163,11 @@ export async function beforeOpenDatabase(
     await ensureOpenTicketsTable(exec);
   } catch (e) {
     log(`[DB_OPEN_TICKETS_ERROR] ${errorText(e)}`);
+  }
+  try {
+    await ensurePurchaseCreditColumn(exec);
+  } catch (e) {
+    log(`[DB_PURCHASE_CREDIT_ERROR] ${errorText(e)}`);
   }
   onReady?.();
 }
