@@ -1,10 +1,11 @@
 /**
  * Deletions made on other devices (a voided payment, a removed purchase or purchase line, a
- * variant removed from a product) reach this one: the backend keeps a line per deleted row, and
+ * variant removed from a product, an appointment or a stylist) reach this one: the backend keeps a line per deleted row, and
  * this download deletes the local copies, all in one transaction. A row still waiting for its own upload is never deleted: its local
  * version is the newer one.
  */
 import { appLog } from '../core/app_log';
+import { pendingEdits } from './pending_edits';
 import { fetchAllPaged } from './remote_access';
 import { type DocumentSyncContext, groupsOf, optionalText, requiredText } from './remote_values';
 
@@ -20,7 +21,8 @@ export async function pullRemoteDeletions(
   const byTable = new Map<string, string[]>();
   for (const row of rows) {
     const table = requiredText('sync_deletions', row, 'table_name');
-    const id = optionalText(row, 'row_id');
+    // Rows with integer ids are named by that integer's text.
+    const id = optionalText(row, 'row_id') ?? optionalText(row, 'row_text_id');
     if (id) byTable.set(table, [...(byTable.get(table) ?? []), id]);
   }
   if (byTable.size === 0) return;
@@ -61,6 +63,20 @@ export async function pullRemoteDeletions(
           .where('id_remote', 'in', ids)
           .where((eb) => eb.or([eb('tenant_id', '=', tenantId), eb('tenant_id', 'is', null)])),
       );
+    }
+    // An appointment or a stylist deleted elsewhere goes here too, unless this device edited it
+    // and has not sent the edit yet.
+    for (const [table, local] of [
+      ['appointments', db.appointments],
+      ['stylists', db.stylists],
+    ] as const) {
+      const edited = ctx.prefs ? pendingEdits(tenantId, table, ctx.prefs) : [];
+      for (const ids of groupsOf(byTable.get(table) ?? [], 500)) {
+        deleted += await tx.delete(local as typeof db.appointments, (q) => {
+          const scoped = q.where('tenant_id', '=', tenantId).where('id_remote', 'in', ids);
+          return edited.length > 0 ? scoped.where('id', 'not in', edited) : scoped;
+        });
+      }
     }
   });
   appLog(`[SYNC_PULL] Anulaciones remotas aplicadas localmente: ${deleted}`);
