@@ -449,6 +449,17 @@ export async function pushPendingAppointments(ctx: SyncContext, tenantId: string
   }
 }
 
+const noteSeparator = ' | ';
+
+/** The local notes followed by the remote lines they lack. */
+export function mergedNoteLines(local: string | null, remote: string | null): string | null {
+  if (!remote) return local;
+  if (!local) return remote;
+  const have = new Set(local.split(noteSeparator));
+  const added = remote.split(noteSeparator).filter((line) => !have.has(line));
+  return added.length === 0 ? local : [local, ...added].join(noteSeparator);
+}
+
 /** The single local row of a table holding a backend id (two are a failure), else this device's own row. */
 async function linkedRow<R extends { id: number; idRemote: string | null }>(
   ctx: SyncContext,
@@ -544,7 +555,14 @@ export async function pullAppointments(ctx: SyncContext, tenantId: string, fetch
         status: r.status == null ? 'pending' : String(r.status),
       };
       const local = await linkedRow<Appointment>(ctx, 'appointments', tenantId, rid, r.client_ref);
-      if (local && edited.has(local.id)) continue;
+      if (local && edited.has(local.id)) {
+        // The local edit goes up next and wins, but it keeps the note lines another device added
+        // (a deposit taken there), so both end with every line.
+        const notes = mergedNoteLines(local.notes, values.notes);
+        if (notes !== local.notes)
+          await db.update(db.appointments, new AppointmentsCompanion({ notes }), (q) => q.where('id', '=', local.id));
+        continue;
+      }
       if (local)
         await db.update(db.appointments, new AppointmentsCompanion(values), (q) => q.where('id', '=', local.id));
       else await db.insert(db.appointments, AppointmentsCompanion.insert(values));
