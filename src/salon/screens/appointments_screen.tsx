@@ -21,6 +21,7 @@ import { productsProvider } from '../../catalog';
 import { parseAmountInput } from '../../common/amount_text';
 import { AppDialogs, showAppDialog } from '../../common/dialogs';
 import { useAreaTexts } from '../../common/localizations/app_localizations';
+import { useFabBottom } from './salon_prompts';
 import { appLog } from '../../core/app_log';
 import { type AppDatabase, type Appointment, type Product, type Stylist, appDatabaseProvider } from '../../database';
 import { preferences } from '../../platform/preferences';
@@ -240,6 +241,7 @@ export function AppointmentsScreen() {
   const store = useStore();
   const navigate = useNavigate();
   const t = useAreaTexts(salonTexts);
+  const fabBottom = useFabBottom();
   const wide = useMediaQuery('(min-width:900px)');
   const [selectedDay, setSelectedDay] = useState(() => new Date());
   const appointmentsState = useAtomValue(useMemo(() => loadable(appointmentsProvider), []));
@@ -376,7 +378,12 @@ export function AppointmentsScreen() {
       )}
       {body}
       {!wide && (
-        <Fab variant="extended" color="primary" onClick={openForm} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={openForm}
+          sx={{ position: 'fixed', right: 16, bottom: fabBottom }}
+        >
           <AddRounded sx={{ mr: 1 }} />
           Nueva Cita
         </Fab>

@@ -1,11 +1,14 @@
 /** The agenda's confirmations and its notices at the foot of the screen. */
+import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
 import { AppDialogShell, showAppDialog } from '../../common/dialogs';
 import { openPopup, type PopupFrameProps } from '../../common/dialogs/popup_host';
+import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
 
 /** Two buttons; only the second answers yes (dismissing answers no). */
 export async function confirmSalon(
@@ -60,4 +63,11 @@ function SnackFrame({
 /** A notice that leaves by itself after `ms`, and stays when the agenda hands over to the counter. */
 export function showSalonSnack(message: string, { ms = 4000, color }: { ms?: number; color?: string } = {}): void {
   openPopup<void>((p) => <SnackFrame {...p} message={message} ms={ms} color={color} />, { passing: true });
+}
+
+/** Where a floating button sits: above the floating bottom navigation of narrow windows. */
+export function useFabBottom(): number {
+  const navShown = useAtomValue(bottomNavVisibleProvider);
+  const narrow = !useMediaQuery('(min-width:768px)');
+  return navShown && narrow ? 100 : 16;
 }

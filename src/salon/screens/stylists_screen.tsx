@@ -24,6 +24,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import { currentTenantProvider } from '../../accounts';
 import { AppDialogShell, AppDialogs, showAppDialog } from '../../common/dialogs';
 import { useAreaTexts } from '../../common/localizations/app_localizations';
+import { useFabBottom } from './salon_prompts';
 import { appLog } from '../../core/app_log';
 import { type Stylist, appDatabaseProvider } from '../../database';
 import { preferences } from '../../platform/preferences';
@@ -188,6 +189,7 @@ export function StylistsScreen() {
   const store = useStore();
   const navigate = useNavigate();
   const t = useAreaTexts(salonTexts);
+  const fabBottom = useFabBottom();
   const listState = useAtomValue(useMemo(() => loadable(stylistsProvider), []));
   const textsRef = useRef(t);
   textsRef.current = t;
@@ -259,7 +261,12 @@ export function StylistsScreen() {
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{t.stylistsTitle}</Typography>
       </Box>
       <Box sx={{ maxWidth: 900, mx: 'auto' }}>{body}</Box>
-      <Fab variant="extended" color="primary" onClick={openForm} sx={{ position: 'fixed', right: 24, bottom: 24 }}>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={openForm}
+        sx={{ position: 'fixed', right: 16, bottom: fabBottom }}
+      >
         <AddRounded sx={{ mr: 1 }} />
         {t.stylistsAdd}
       </Fab>
