@@ -66,17 +66,20 @@ export async function pullRemoteDeletions(
     }
     // An appointment or a stylist deleted elsewhere goes here too, unless this device edited it
     // and has not sent the edit yet.
-    for (const [table, local] of [
-      ['appointments', db.appointments],
-      ['stylists', db.stylists],
-    ] as const) {
-      const edited = ctx.prefs ? pendingEdits(tenantId, table, ctx.prefs) : [];
-      for (const ids of groupsOf(byTable.get(table) ?? [], 500)) {
-        deleted += await tx.delete(local as typeof db.appointments, (q) => {
-          const scoped = q.where('tenant_id', '=', tenantId).where('id_remote', 'in', ids);
-          return edited.length > 0 ? scoped.where('id', 'not in', edited) : scoped;
-        });
-      }
+    const kept = (table: string) => (ctx.prefs ? pendingEdits(tenantId, table, ctx.prefs) : []);
+    const editedAppointments = kept('appointments');
+    for (const ids of groupsOf(byTable.get('appointments') ?? [], 500)) {
+      deleted += await tx.delete(db.appointments, (q) => {
+        const scoped = q.where('tenant_id', '=', tenantId).where('id_remote', 'in', ids);
+        return editedAppointments.length > 0 ? scoped.where('id', 'not in', editedAppointments) : scoped;
+      });
+    }
+    const editedStylists = kept('stylists');
+    for (const ids of groupsOf(byTable.get('stylists') ?? [], 500)) {
+      deleted += await tx.delete(db.stylists, (q) => {
+        const scoped = q.where('tenant_id', '=', tenantId).where('id_remote', 'in', ids);
+        return editedStylists.length > 0 ? scoped.where('id', 'not in', editedStylists) : scoped;
+      });
     }
   });
   appLog(`[SYNC_PULL] Anulaciones remotas aplicadas localmente: ${deleted}`);
