@@ -1,5 +1,5 @@
 import { defineModule } from '../core/app_module';
-import './commercial_sync_steps';
+import { commercialSyncSteps } from './commercial_sync_steps';
 
 export { estoreNotificationsProvider, type EstoreNotificationsState } from './estore_notifications_provider';
 export { initialEstoreNotifications } from './estore_notifications_provider';
@@ -68,7 +68,7 @@ export {
   type OrderLookupResult,
 } from './orders_service';
 
-export const commercialModule = defineModule({ name: 'commercial' });
+export const commercialModule = defineModule({ name: 'commercial', syncSteps: commercialSyncSteps });
 export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_results';
 export { parseOrderAmount } from './order_amount';
 export { showSaveOrderDialog, type SaveOrderDialogArgs } from './screens/save_order_dialog';
