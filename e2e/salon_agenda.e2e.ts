@@ -137,6 +137,7 @@ test('the stylists page at both widths', async ({ page, baseURL }) => {
   await page.getByLabel('Especialidad (ej. Barbero, Uñas)').fill('Barbero');
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByTestId('stylist-card')).toHaveCount(2);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/salon-stylists-1366.png' });
   await page.setViewportSize({ width: 390, height: 844 });
   await page.waitForTimeout(400); // the dialog's and the menu's transitions
