@@ -19,6 +19,7 @@ import {
   setAppointmentStatus,
 } from './appointments_service';
 import { deleteStylist, insertStylist, setStylistActive } from './stylists_service';
+import { keepUserStylist } from './system_user_stylists';
 
 const T = 'tenant-salon';
 let dir: string;
@@ -273,6 +274,27 @@ describe('stylists', () => {
     expect(await db.selectFirst(db.stylists, (q) => q.where('id', '=', s.id))).toBeNull();
     expect((await row(a)).stylistId).toBe(s.id);
     expect(JSON.parse(prefs.getString(remoteDeletionsKey(T))!)).toEqual([{ table: 'stylists', id: '7' }]);
+    expect(pendingEdits(T, 'stylists', prefs)).toEqual([]);
+  });
+});
+
+describe("a user's stylist row", () => {
+  it("a rename is marked for upload; no longer a stylist removes only that business's row, queued when uploaded", async () => {
+    const mine = await db.insert(
+      db.stylists,
+      StylistsCompanion.insert({ name: 'Ana', tenantId: T, userId: 'u1', idRemote: '9', isActive: true }),
+    );
+    const elsewhere = await db.insert(
+      db.stylists,
+      StylistsCompanion.insert({ name: 'Ana', tenantId: 'other', userId: 'u1', isActive: true }),
+    );
+    await keepUserStylist(db, T, 'u1', 'Ana María', true, prefs);
+    expect((await db.selectFirst(db.stylists, (q) => q.where('id', '=', mine)))?.name).toBe('Ana María');
+    expect(pendingEdits(T, 'stylists', prefs)).toEqual([mine]);
+    await keepUserStylist(db, T, 'u1', 'Ana María', false, prefs);
+    expect(await db.selectFirst(db.stylists, (q) => q.where('id', '=', mine))).toBeNull();
+    expect(await db.selectFirst(db.stylists, (q) => q.where('id', '=', elsewhere))).not.toBeNull();
+    expect(JSON.parse(prefs.getString(remoteDeletionsKey(T))!)).toEqual([{ table: 'stylists', id: '9' }]);
     expect(pendingEdits(T, 'stylists', prefs)).toEqual([]);
   });
 });
