@@ -210,6 +210,12 @@ describe('the salon agenda on two terminals', () => {
         [T(), `Abono de cita: Carla ${name} (Corte)`],
       );
       expect(payments.map((p) => p.amount)).toEqual([5000, 7000]);
+      for (const t of [a, bT]) {
+        const local = await t.db.select(t.db.payments, (q) =>
+          q.where('description', '=', `Abono de cita: Carla ${name} (Corte)`).orderBy('amount', 'asc'),
+        );
+        expect(local.map((p) => p.amount)).toEqual([5000, 7000]);
+      }
       for (const [t, expected] of [
         [a, 6000],
         [bT, 8000],
