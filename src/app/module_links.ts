@@ -65,6 +65,7 @@ import {
 import { addUserStylist, keepUserStylist, stylistUserIds } from '../salon';
 import { preferences } from '../platform/preferences';
 import { showCreditNoteDialog } from '../returns';
+import { startEstoreNotifications } from '../commercial';
 import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
 import {
   CheckoutPanel,
@@ -83,6 +84,8 @@ import {
  * start, before the first screen.
  */
 export function linkModules(store: ReturnType<typeof createStore>): void {
+  // New web orders are watched for the app's life: one watch per signed-in user and business with a store.
+  startEstoreNotifications(store);
   // The settings screen hosts this terminal's devices and the ticket layout, and marks its row
   // for the synchronisation before writing it.
   store.set(settingsLinksSlot, {

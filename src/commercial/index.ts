@@ -3,6 +3,8 @@ import './commercial_sync_steps';
 
 export { estoreNotificationsProvider, type EstoreNotificationsState } from './estore_notifications_provider';
 export { initialEstoreNotifications } from './estore_notifications_provider';
+export { EstoreNotificationsNotifier } from './estore_notifications_notifier';
+export { estoreWatchKeyProvider, startEstoreNotifications } from './estore_notifications_watch';
 export { _LayawayFilter, _QuoteFilter } from './commercial_enums';
 export {
   Promotion,
