@@ -64,8 +64,8 @@ import {
 } from '../settings';
 import { addUserStylist, keepUserStylist, stylistUserIds } from '../salon';
 import { preferences } from '../platform/preferences';
-import { showCreditNoteDialog } from '../returns';
-import { startEstoreNotifications } from '../commercial';
+import { ReturnableSalesScreen, showCreditNoteDialog } from '../returns';
+import { commercialHubScreensSlot, startEstoreNotifications } from '../commercial';
 import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
 import {
   CheckoutPanel,
@@ -86,6 +86,8 @@ import {
 export function linkModules(store: ReturnType<typeof createStore>): void {
   // New web orders are watched for the app's life: one watch per signed-in user and business with a store.
   startEstoreNotifications(store);
+  // The commercial hub shows the returns screen in its tab.
+  store.set(commercialHubScreensSlot, { returns: ReturnableSalesScreen });
   // The settings screen hosts this terminal's devices and the ticket layout, and marks its row
   // for the synchronisation before writing it.
   store.set(settingsLinksSlot, {

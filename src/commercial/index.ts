@@ -1,5 +1,6 @@
 import { defineModule } from '../core/app_module';
 import './commercial_sync_steps';
+import { CommercialHubRoute } from './screens/commercial_hub_screen';
 
 export { estoreNotificationsProvider, type EstoreNotificationsState } from './estore_notifications_provider';
 export { initialEstoreNotifications } from './estore_notifications_provider';
@@ -70,7 +71,18 @@ export {
   type OrderLookupResult,
 } from './orders_service';
 
-export const commercialModule = defineModule({ name: 'commercial' });
+export {
+  allowedCommercialTabs,
+  commercialHubScreensSlot,
+  parseCommercialTab,
+  type CommercialTabScreen,
+} from './commercial_hub_tabs';
+export { CommercialHubScreen } from './screens/commercial_hub_screen';
+
+export const commercialModule = defineModule({
+  name: 'commercial',
+  routes: [{ path: '/orders', screen: CommercialHubRoute }],
+});
 export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_results';
 export { parseOrderAmount } from './order_amount';
 export { showSaveOrderDialog, type SaveOrderDialogArgs } from './screens/save_order_dialog';
