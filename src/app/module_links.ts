@@ -65,7 +65,7 @@ import {
 import { addUserStylist, keepUserStylist, stylistUserIds } from '../salon';
 import { preferences } from '../platform/preferences';
 import { ReturnableSalesScreen, showCreditNoteDialog } from '../returns';
-import { commercialHubScreensSlot, startEstoreNotifications } from '../commercial';
+import { commercialHubScreensSlot, startEstoreNotifications, storeImagesSlot } from '../commercial';
 import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
 import {
   CheckoutPanel,
@@ -88,6 +88,11 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
   startEstoreNotifications(store);
   // The commercial hub shows the returns screen in its tab.
   store.set(commercialHubScreensSlot, { returns: ReturnableSalesScreen });
+  // The web store's banners go through the catalogue's image service.
+  store.set(storeImagesSlot, {
+    pickImage: () => new ImageService(store.get(accountsEnvProvider).client).pickImage('gallery'),
+    uploadImage: (file, stem) => new ImageService(store.get(accountsEnvProvider).client).uploadImage(file, stem),
+  });
   // The settings screen hosts this terminal's devices and the ticket layout, and marks its row
   // for the synchronisation before writing it.
   store.set(settingsLinksSlot, {

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { CommercialTab } from '../core/enums/enums';
 import type { CommercialTabScreen } from './commercial_hub_tabs';
+import { OnlineStoreScreen } from './screens/online_store_screen';
 
 /** A tab whose screen is not in this build yet: its title only, as its own route shows it. */
 function placeholder(title: string): CommercialTabScreen {
@@ -20,7 +21,9 @@ function placeholder(title: string): CommercialTabScreen {
  * This module's own tab screens: the one place each tab takes its screen from. A tab not listed here
  * takes the screen another module gave the hub, else its placeholder.
  */
-const ownScreens: Partial<Record<CommercialTab['name'], CommercialTabScreen>> = {};
+const ownScreens: Partial<Record<CommercialTab['name'], CommercialTabScreen>> = {
+  store: OnlineStoreScreen,
+};
 
 const placeholders = new Map(CommercialTab.values.map((t) => [t, placeholder(t.label)]));
 

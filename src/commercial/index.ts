@@ -1,6 +1,7 @@
 import { defineModule } from '../core/app_module';
 import './commercial_sync_steps';
 import { CommercialHubRoute } from './screens/commercial_hub_screen';
+import { OnlineStoreRoute } from './screens/online_store_screen';
 
 export { estoreNotificationsProvider, type EstoreNotificationsState } from './estore_notifications_provider';
 export { initialEstoreNotifications } from './estore_notifications_provider';
@@ -78,10 +79,15 @@ export {
   type CommercialTabScreen,
 } from './commercial_hub_tabs';
 export { CommercialHubScreen } from './screens/commercial_hub_screen';
+export { OnlineStoreScreen } from './screens/online_store_screen';
+export { OnlineStoreScreenState, storeImagesSlot, type PickedBanner, type StoreImages } from './online_store_state';
 
 export const commercialModule = defineModule({
   name: 'commercial',
-  routes: [{ path: '/orders', screen: CommercialHubRoute }],
+  routes: [
+    { path: '/orders', screen: CommercialHubRoute },
+    { path: '/online-store', screen: OnlineStoreRoute },
+  ],
 });
 export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_results';
 export { parseOrderAmount } from './order_amount';
