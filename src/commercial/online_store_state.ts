@@ -216,6 +216,7 @@ export class OnlineStoreScreenState {
       let tenant = store.get(currentTenantProvider);
       if (!tenant) return;
       if (this.storeActive && !tenant.productPhotosEnabled) {
+        this.update({ saving: false });
         await ui.warning(
           'Faltan las fotos de producto',
           "Activa 'Habilitar fotos en productos' en Ajustes > Ventas e Inventario.",
@@ -282,6 +283,7 @@ export class OnlineStoreScreenState {
       }
       if (this.mounted) ui.snack('success', '✅ Configuración guardada correctamente');
     } catch (e) {
+      this.update({ saving: false });
       if (this.mounted) await ui.error('No se pudo guardar', { error: e, message: messageOf(e) });
     } finally {
       this.update({ saving: false });
