@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Provider, createStore } from 'jotai';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import type { Session } from '@supabase/supabase-js';
-import { accountsEnvProvider, initialSessionProvider, showWelcomeModalKey } from '../../accounts';
+import { accountsEnvProvider, initialSessionProvider, roleCacheKey, showWelcomeModalKey } from '../../accounts';
 import { captureAppLog } from '../../core/app_log';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
@@ -102,6 +102,20 @@ describe('the dashboard for its business', () => {
     expect(screen.getByText('Margen Bruto: 0.0%')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'USD' }));
     await waitFor(() => expect(screen.queryByText('Bs 3.650,00')).toBeNull());
+  });
+
+  it.each([
+    { saved: true, shows: 'Resumen del Periodo' },
+    { saved: false, shows: 'Error al cargar los permisos' },
+  ])('an employee offline with a saved role $saved sees $shows', async ({ saved, shows }) => {
+    store.set(currentTenantSlot, business({ owner_id: 'someone-else' }));
+    if (saved)
+      await prefs.set(
+        roleCacheKey('owner', 'T'),
+        JSON.stringify({ role: 'cajero', permissions: { general_view_dashboard: true } }),
+      );
+    draw();
+    expect(await screen.findByText(shows, undefined, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('greets a new owner once, clearing the preference first', async () => {

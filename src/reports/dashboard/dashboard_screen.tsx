@@ -334,7 +334,8 @@ export function DashboardScreen() {
         <CircularProgress />
       </Box>
     );
-  if (role.failed)
+  // Offline the role falls back to the one last saved here: that is a loaded role, not a failure.
+  if (role.failed && !role.doc)
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
         <Typography>{permissionErrors[l.localeName]}</Typography>
