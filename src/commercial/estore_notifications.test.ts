@@ -17,6 +17,8 @@ import { startEstoreNotifications } from './estore_notifications_watch';
 
 /** The sockets the app's client opened, so that a test can cut the line as a network drop would. */
 const sockets: WebSocket[] = [];
+/** The pending counts the app's client asked for. */
+let countRequests = 0;
 class TrackedSocket extends WebSocket {
   constructor(address: string, protocols?: string | string[]) {
     super(address, protocols);
@@ -39,6 +41,13 @@ beforeAll(async () => {
   app = createClient(b.url, b.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: TrackedSocket as never },
+    global: {
+      fetch: (input: RequestInfo | URL, init?: RequestInit) => {
+        const url = String(input instanceof Request ? input.url : input);
+        if (url.includes('/estore_carts?') && url.includes('select=id&')) countRequests++;
+        return fetch(input, init);
+      },
+    },
   });
   const signed = await app.auth.signInWithPassword({ email: settings.ownerEmail, password: settings.ownerPassword });
   if (signed.error) throw signed.error;
@@ -154,6 +163,22 @@ describe('the web-order watch over the real realtime channel', () => {
     await webCart({ code: 'CART-000012', status: 'pending' });
     await until(() => state().pendingCount === 3, 'the count after the rejoin');
     expect(state()).toEqual({ pendingCount: 3, newOrders: 2, lastOrderCode: 'CART-000012' });
+  });
+
+  it('answers a burst of new carts with few counts, each cart announced', async () => {
+    await watching();
+    await joined();
+    await until(() => countRequests > 0, 'the first count');
+    const before = countRequests;
+    const { error } = await service
+      .from('estore_carts')
+      .insert([1, 2, 3, 4, 5, 6].map((i) => ({ tenant_id: demo.tenantId, code: `CART-00005${i}` })));
+    expect(error).toBeNull();
+    await until(() => state().pendingCount === 6 && state().newOrders === 6, 'the six orders');
+    await new Promise((r) => setTimeout(r, 200));
+    // Six changes, but the counts run one at a time: the ones that came in meanwhile share one count.
+    expect(countRequests - before).toBeLessThanOrEqual(3);
+    expect(state().lastOrderCode).toBe('CART-000056');
   });
 
   it.each([

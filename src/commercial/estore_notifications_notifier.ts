@@ -11,8 +11,9 @@ export class EstoreNotificationsNotifier {
   private channel: RealtimeChannel | null = null;
   private disposed = false;
   private current: EstoreNotificationsState = initialEstoreNotifications;
-  /** Bumped by every count asked: only the newest one's answer is kept, never an older, slower one. */
-  private countSerial = 0;
+  /** The count under way, and whether a change arrived while it ran. */
+  private counting: Promise<void> | null = null;
+  private countAgain = false;
   /** Carts already announced: a change delivered twice (a rejoin, a replay) is announced once. */
   private readonly announced = new Set<string>();
 
@@ -55,14 +56,31 @@ export class EstoreNotificationsNotifier {
     );
   }
 
-  /** Reads the pending count again; a failed count shows 0. */
-  async refreshPendingCount(): Promise<void> {
+  /**
+   * Reads the pending count again; a failed count shows 0. One count at a time: changes that arrive
+   * while one runs are answered by a single count after it, so a burst of changes (a procedure moving
+   * many carts) asks the backend twice at most, and an older answer never replaces a newer one.
+   */
+  refreshPendingCount(): Promise<void> {
     const tenantId = this.tenantId;
-    if (tenantId === null || this.disposed) return;
-    const serial = ++this.countSerial;
-    const count = await this.service.countPendingCarts(tenantId);
-    if (this.disposed || serial !== this.countSerial) return;
-    if (count !== this.current.pendingCount) this.set({ ...this.current, pendingCount: count });
+    if (tenantId === null || this.disposed) return Promise.resolve();
+    if (this.counting) {
+      this.countAgain = true;
+      return this.counting;
+    }
+    this.counting = (async () => {
+      try {
+        do {
+          this.countAgain = false;
+          const count = await this.service.countPendingCarts(tenantId);
+          if (this.disposed) return;
+          if (count !== this.current.pendingCount) this.set({ ...this.current, pendingCount: count });
+        } while (this.countAgain);
+      } finally {
+        this.counting = null;
+      }
+    })();
+    return this.counting;
   }
 
   /** A cart the channel reports as inserted: a pending one (or one without status) is a new order. */
