@@ -71,6 +71,7 @@ interface StoreDevice {
   state: OnlineStoreScreenState;
   store: Store;
   shown: string[];
+  codes: string[];
   confirms: number;
 }
 
@@ -80,10 +81,13 @@ async function storeScreen(client: SupabaseClient, confirm = true): Promise<Stor
   store.set(accountsEnvProvider, { client, prefs: new MemoryPreferences() });
   const { data } = await client.from('tenants').select('*').eq('id', biz.tenantId).single();
   store.set(currentTenantSlot, TenantModel.fromJson(data as Record<string, unknown>));
-  const d: StoreDevice = { store, shown: [], confirms: 0 } as unknown as StoreDevice;
+  const d: StoreDevice = { store, shown: [], codes: [], confirms: 0 } as unknown as StoreDevice;
   const ui: OnlineStoreUi = {
     warning: async (title, message) => void d.shown.push(`${title}: ${message}`),
-    error: async (title, f) => void d.shown.push(`${title}: ${f.message ?? String(f.error)}`),
+    error: async (title, f) => {
+      d.shown.push(`${title}: ${f.message ?? String(f.error)}`);
+      d.codes.push(String((f.error as { code?: unknown } | undefined)?.code));
+    },
     snack: (_kind, text) => void d.shown.push(text),
     confirmBusinessDataChange: async () => {
       d.confirms++;
@@ -189,6 +193,7 @@ describe('online store save', () => {
     await a.state.save();
     expect(a.shown).toHaveLength(1);
     expect(a.shown[0]).toMatch(/^No se pudo guardar: No tienes permisos/);
+    expect(a.codes).toEqual(['42501']);
     expect(await row()).toEqual({ name: 'Tienda store', params: startParams });
     expect(a.store.get(currentTenantProvider)).toBe(before);
   });

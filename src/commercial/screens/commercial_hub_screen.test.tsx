@@ -35,6 +35,7 @@ describe('the tabs each kind of business sees', () => {
     ['abarrotes', []],
     ['parqueadero', []],
     ['production', []],
+    ['tendora', []],
   ])('%s: %j', (key, tabs) => {
     expect(allowedCommercialTabs(BusinessType.fromKey(key)).map((t) => t.key)).toEqual(tabs);
   });
