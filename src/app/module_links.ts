@@ -52,7 +52,6 @@ import {
   runCheckedSync,
   stockMovementLabelProvider,
   syncServiceProvider,
-  syncStepDefinitions,
 } from '../sync';
 import {
   DailyRateCard,
@@ -76,6 +75,7 @@ import {
   showSaleCompletedDialog,
 } from '../checkout';
 
+import { moduleSyncSteps } from './module_registry';
 /**
  * Joins the seams one module leaves for another, so that neither imports the other: the customers'
  * receipts and tickets go to the documents module, and every synchronisation ends with the customers'
@@ -109,7 +109,7 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
     },
     runSync: (tenantId, onProgress) =>
       runCheckedSync(store.get(syncServiceProvider), preferences(), tenantId, onProgress),
-    syncStepCount: syncStepDefinitions.length,
+    syncStepCount: moduleSyncSteps.length,
     resetLocalData: (shown) => resetLocalData({ store, shown }),
   });
   // The settings' own added sections: security, synchronisation, the web store, and the daily

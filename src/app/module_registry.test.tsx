@@ -2,16 +2,90 @@ import { describe, expect, it } from 'vitest';
 import { atom } from 'jotai';
 import type { RouteObject } from 'react-router';
 import { defineModule } from '../core/app_module';
-import { unprovidedSyncStepsAtStart } from '../sync';
-import { collectModules } from './module_registry';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppDatabase } from '../database';
+import { MemoryPreferences } from '../platform/preferences';
+import { type SyncPlan, SyncService } from '../sync';
+import { collectModules, moduleSyncSteps } from './module_registry';
 import { withModuleRoutes } from './router/app_routes';
 import { mainMenuItems, withModuleMenuEntries } from './menu/menu_entry';
 
 const Screen = () => null;
 
 describe('module registry', () => {
-  it('with every module loaded, each step of the synchronisation run has its operation', () => {
-    expect(unprovidedSyncStepsAtStart()).toEqual([]);
+  it('runs the synchronisation steps the modules declare in their fixed order, each with its watermark and weight', () => {
+    // label, master run only, watermark, failure holds the watermarks back
+    const run: [string, boolean, string | undefined, boolean][] = [
+      ['Numeración fiscal...', false, undefined, true],
+      ['Subiendo Anulaciones...', false, undefined, true],
+      ['Impuestos...', false, undefined, true],
+      ['Categorías...', false, undefined, true],
+      ['Clientes...', false, undefined, true],
+      ['Proveedores...', false, undefined, true],
+      ['Configuración...', false, undefined, false],
+      ['Métodos de Pago...', false, undefined, false],
+      ['Categorías de Tallas...', false, undefined, true],
+      ['Estilistas...', false, undefined, false],
+      ['Citas/Agenda...', false, undefined, false],
+      ['Productos...', true, 'P', true],
+      ['Variantes e Inventario...', true, undefined, true],
+      ['Configuración de Producción...', true, undefined, false],
+      ['Órdenes de Producción...', false, 'manufacturing_orders', true],
+      ['Movimientos de Stock...', false, 'inventory_movements', true],
+      ['Stock reservado por pedidos...', false, undefined, true],
+      ['Cotizaciones...', false, undefined, true],
+      ['Promociones...', false, undefined, true],
+      ['Movimientos de Caja...', false, 'cash_transactions', true],
+      ['Cierres de Caja...', false, 'cash_closings', true],
+      ['Turnos de Caja...', false, 'cash_shifts', true],
+      ['Compras...', false, 'purchases', true],
+      ['Ventas...', false, 'sales', true],
+      ['Ventas anuladas...', false, undefined, true],
+      ['Abonos...', false, 'payments', true],
+      ['Anulaciones remotas...', false, 'payments', true],
+      ['Egresos...', false, 'expenses', true],
+      ['Logs de Producción...', false, 'production_logs', true],
+      ['Subiendo Clientes Pendientes...', false, undefined, true],
+      ['Subiendo Proveedores Pendientes...', false, undefined, true],
+      ['Subiendo Productos Pendientes...', false, undefined, true],
+      ['Subiendo Ventas Pendientes...', false, undefined, true],
+      ['Subiendo Cotizaciones...', false, undefined, true],
+      ['Subiendo Compras Pendientes...', false, undefined, true],
+      ['Subiendo Movimientos Pendientes...', false, undefined, true],
+      ['Subiendo Caja Pendiente...', false, undefined, true],
+      ['Subiendo Turnos de Caja...', false, undefined, true],
+      ['Subiendo Cierres de Caja...', false, undefined, true],
+      ['Subiendo Cortes X...', false, undefined, true],
+      ['Subiendo Abonos Pendientes...', false, undefined, true],
+      ['Subiendo Egresos Pendientes...', false, undefined, true],
+      ['Subiendo Logs de Producción Pendientes...', false, undefined, true],
+      ['Subiendo Configuración...', false, undefined, false],
+      ['Subiendo Métodos de Pago Pendientes...', false, undefined, false],
+      ['Subiendo Categorías de Tallas Pendientes...', false, undefined, true],
+      ['Subiendo Estilistas Pendientes...', false, undefined, false],
+      ['Subiendo Citas Pendientes...', false, undefined, false],
+    ];
+    expect(moduleSyncSteps.map((s) => [s.label, !!s.masterOnly, s.watermark, !s.nonCritical])).toEqual(run);
+    // What the shell installed is what an engine given no steps of its own runs.
+    const engine = new SyncService({} as AppDatabase, {} as SupabaseClient, { prefs: () => new MemoryPreferences() });
+    const plan = { master: true, startedAt: '', watermarks: {} as SyncPlan['watermarks'], productsWatermark: null };
+    expect(engine.steps('t', plan).map((s) => s.label)).toEqual(run.map(([label]) => label));
+  });
+
+  it('refuses a sync step, or a sync step position, that two modules declare', () => {
+    const step = { label: 'Ventas...', position: 10, operation: async () => {} };
+    expect(() =>
+      collectModules([
+        defineModule({ name: 'a', syncSteps: [step] }),
+        defineModule({ name: 'b', syncSteps: [{ ...step, position: 20 }] }),
+      ]),
+    ).toThrow(/"b" and "a" both declare the sync step "Ventas..."/);
+    expect(() =>
+      collectModules([
+        defineModule({ name: 'a', syncSteps: [step] }),
+        defineModule({ name: 'b', syncSteps: [{ ...step, label: 'Otros...' }] }),
+      ]),
+    ).toThrow(/"b" and "a" both declare the sync step position 10/);
   });
 
   it('refuses a module, a path, a menu route or a table provider declared twice', () => {

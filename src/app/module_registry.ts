@@ -1,7 +1,7 @@
 import type { Atom } from 'jotai';
-import type { AppModule, ModuleMenuEntry, ModuleRedirect, ModuleRoute } from '../core/app_module';
+import type { AppModule, ModuleMenuEntry, ModuleRedirect, ModuleRoute, ModuleSyncStep } from '../core/app_module';
 import { registerTextAreas } from '../common/localizations/app_localizations';
-import { unprovidedSyncStepsAtStart } from '../sync';
+import { installSyncSteps, orderedSyncSteps } from '../sync';
 import { appModules } from './modules';
 
 /** A declared route with the module that declared it. */
@@ -13,7 +13,10 @@ function refuse(message: string): never {
   throw new Error(`Module registry: ${message}`);
 }
 
-/** Checks a list of modules and gathers what they declare; a path, route or provider declared twice is refused. */
+/**
+ * Checks a list of modules and gathers what they declare; a path, route, provider or sync step
+ * declared twice is refused, as are two sync steps at one position.
+ */
 export function collectModules(modules: readonly AppModule[]) {
   const names = new Set<string>();
   const routes: RegisteredRoute[] = [];
@@ -22,6 +25,8 @@ export function collectModules(modules: readonly AppModule[]) {
   const tableProviders = new Map<string, Atom<unknown>>();
   const seenPaths = new Map<string, string>();
   const seenMenus = new Map<string, string>();
+  const syncSteps: ModuleSyncStep[] = [];
+  const seenSteps = new Map<string, string>();
   for (const m of modules) {
     if (names.has(m.name)) refuse(`the module "${m.name}" is listed twice`);
     names.add(m.name);
@@ -44,6 +49,14 @@ export function collectModules(modules: readonly AppModule[]) {
       seenMenus.set(e.route, m.name);
       menuEntries.push(e);
     }
+    for (const step of m.syncSteps ?? []) {
+      for (const key of [`the sync step "${step.label}"`, `the sync step position ${step.position}`]) {
+        const other = seenSteps.get(key);
+        if (other) refuse(`"${m.name}" and "${other}" both declare ${key}`);
+        seenSteps.set(key, m.name);
+      }
+      syncSteps.push(step);
+    }
     for (const [name, provider] of Object.entries(m.tableProviders ?? {})) {
       if (tableProviders.has(name)) refuse(`the table provider "${name}" is declared twice`);
       tableProviders.set(name, provider);
@@ -55,14 +68,13 @@ export function collectModules(modules: readonly AppModule[]) {
     redirects: redirects as readonly ModuleRedirect[],
     texts: modules.flatMap((m) => m.texts ?? []),
     tableProviders: tableProviders as ReadonlyMap<string, Atom<unknown>>,
+    syncSteps: orderedSyncSteps(syncSteps),
   };
 }
 
 const registry = collectModules(appModules);
 registerTextAreas(registry.texts);
-// A synchronisation step no module provides would fail every run and no run would ever finish.
-const missingSyncSteps = unprovidedSyncStepsAtStart();
-if (missingSyncSteps.length > 0) refuse(`no module provides the sync steps ${missingSyncSteps.join(', ')}`);
+installSyncSteps(registry.syncSteps);
 
 /** The routes of every listed module, in list order. */
 export const moduleRoutes: readonly RegisteredRoute[] = registry.routes;
@@ -75,3 +87,6 @@ export const moduleMenuEntries: readonly ModuleMenuEntry[] = registry.menuEntrie
 
 /** The watched table providers of every listed module, by name. */
 export const watchedTableProviders: ReadonlyMap<string, Atom<unknown>> = registry.tableProviders;
+
+/** The steps of the synchronisation run that the listed modules declare, in the order they run. */
+export const moduleSyncSteps: readonly ModuleSyncStep[] = registry.syncSteps;

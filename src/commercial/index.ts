@@ -1,5 +1,5 @@
 import { defineModule } from '../core/app_module';
-import './commercial_sync_steps';
+import { commercialSyncSteps } from './commercial_sync_steps';
 import { CommercialHubRoute } from './screens/commercial_hub_screen';
 import { OnlineStoreRoute } from './screens/online_store_screen';
 
@@ -84,6 +84,7 @@ export { OnlineStoreScreenState, storeImagesSlot, type PickedBanner, type StoreI
 
 export const commercialModule = defineModule({
   name: 'commercial',
+  syncSteps: commercialSyncSteps,
   routes: [
     { path: '/orders', screen: CommercialHubRoute },
     { path: '/online-store', screen: OnlineStoreRoute },

@@ -73,6 +73,36 @@ export interface ModuleRedirect {
   readonly to: string;
 }
 
+/**
+ * One step of the synchronisation run. The run goes through every listed module's steps by their
+ * `position`, lowest first: the queued deletions before any download (a download before them would
+ * bring a voided row back), then the downloads, then the uploads ("Subiendo …", which the upload
+ * passes after a saved document also run). `Run` is the run as the declaring module types it; the
+ * engine gives every step the same one.
+ */
+export interface ModuleSyncStep<Run = never> {
+  /** What the user sees while it runs ("Cotizaciones..."); unique across modules. */
+  readonly label: string;
+  /** Its place in the run: lower first; two steps never share one. */
+  readonly position: number;
+  /** Only in master runs (the full catalogue, every quarter of an hour or on an empty terminal). */
+  readonly masterOnly?: boolean;
+  /**
+   * The watermark it is given: a table the engine keeps one for ("sales", "purchases",
+   * "inventory_movements", "cash_transactions", "cash_closings", "cash_shifts",
+   * "manufacturing_orders", "payments", "expenses", "production_logs") or "P" (the products');
+   * null on a full download. Without one it always gets null.
+   */
+  readonly watermark?: string;
+  /** Its failure never holds the run's watermarks back (settings, the agenda, payment methods). */
+  readonly nonCritical?: boolean;
+  /**
+   * The work, given the run (`SyncRun` of `src/sync`: the database and the backend client it works
+   * on), the business and its watermark text.
+   */
+  readonly operation: (run: Run, tenantId: string, watermark: string | null) => Promise<void>;
+}
+
 /** The texts of one area, declared with `defineTexts`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- areas differ in their keys; each one is typed where it is declared
 export type TextArea = TextTables<any>;
@@ -88,6 +118,8 @@ export interface AppModule {
   readonly texts?: readonly TextArea[];
   /** The module's watched table providers, by their name ("productsProvider": productsProvider). */
   readonly tableProviders?: Readonly<Record<string, Atom<unknown>>>;
+  /** Its steps of the synchronisation run, placed among the other modules' by their positions. */
+  readonly syncSteps?: readonly ModuleSyncStep[];
 }
 
 /** Declares a module; only checks the shape. */

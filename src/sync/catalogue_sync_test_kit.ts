@@ -15,6 +15,7 @@ import {
 } from '../database';
 import { MemoryPreferences } from '../platform/preferences';
 import { SyncService, lastMasterSyncKey } from './sync_service';
+import { appSyncSteps } from './sync_steps_test_kit';
 import { signedInClient, terminalDatabase } from './sync_test_kit';
 
 export const noWait = { wait: async () => {}, random: () => 0 };
@@ -48,7 +49,7 @@ export async function openTerminal(
   const prefs = new MemoryPreferences();
   const client = await signedInClient(url, b.anonKey, email, password);
   const dead = createClient('http://127.0.0.1:9', b.anonKey, { auth: { persistSession: false } });
-  const options = { prefs: () => prefs, retry: noWait, pause: async () => {} };
+  const options = { prefs: () => prefs, retry: noWait, pause: async () => {}, syncSteps: appSyncSteps };
   const sync = new SyncService(db, client, options);
   const offline = new SyncService(db, dead, options);
   return {

@@ -43,6 +43,7 @@ import { remoteDeletionsKey, pushRemoteDeletions } from './remote_deletions';
 import { pullPayments, pullSales, pullVoidedSales } from './sale_download';
 import { pushPendingPayments, pushPendingSales } from './sales_push';
 import { SyncService } from './sync_service';
+import { appSyncSteps } from './sync_steps_test_kit';
 import { signedInClient, tempDir, terminalDatabase } from './sync_test_kit';
 
 const noWait = { wait: async () => {} };
@@ -236,7 +237,12 @@ describe('documents between two terminals', () => {
       await installCatalogue(db, biz.tenantId, shop);
       const client = await signedInClient(b.url, b.anonKey, 'owner-docs@example.com', 'secret123');
       const prefs = new MemoryPreferences();
-      const service = new SyncService(db, client, { prefs: () => prefs, retry: noWait, pause: async () => {} });
+      const service = new SyncService(db, client, {
+        prefs: () => prefs,
+        retry: noWait,
+        pause: async () => {},
+        syncSteps: appSyncSteps,
+      });
       await service.syncAll(biz.tenantId);
       expect((await db.select(db.purchases)).length).toBeGreaterThan(0);
       expect(await db.select(db.cashShifts)).toHaveLength(1);

@@ -1,9 +1,11 @@
 /**
- * The run's steps for the shop's documents besides the sales upload: sales, payments and their
- * voids down; purchases, cash, expenses and the plant's data up and down.
+ * The engine's steps for the shop's documents: the fiscal numbering and the queued deletions ahead
+ * of every download; sales, payments and their voids down; purchases, cash, expenses and the
+ * plant's data up and down; the sales and payments uploads.
  */
+import type { ModuleSyncStep } from '../core/app_module';
+import { runFiscalNumberingStep } from '../settings';
 import type { SyncService } from './sync_service';
-import { provideSyncStep } from './sync_steps';
 import { pullCashClosings, pullCashTransactions, pullClosedCashShifts } from './cash_pull';
 import {
   pushCashXReports,
@@ -21,27 +23,116 @@ import {
 } from './production_sync';
 import { pullPurchases, pushPendingPurchases } from './purchase_sync';
 import { pullPayments, pullSales, pullVoidedSales } from './sale_download';
+import { saleNumberWriter } from './sales_push';
 
-const steps: Record<string, (service: SyncService, tenantId: string, watermark: string | null) => Promise<void>> = {
-  'Configuración de Producción...': (s, t) => pullManufacturingConfig(s.documentContext(), t),
-  'Órdenes de Producción...': (s, t, w) => pullManufacturingOrders(s.documentContext(), t, w),
-  'Movimientos de Caja...': (s, t, w) => pullCashTransactions(s.documentContext(), t, w),
-  'Cierres de Caja...': (s, t, w) => pullCashClosings(s.documentContext(), t, w),
-  'Turnos de Caja...': (s, t, w) => pullClosedCashShifts(s.documentContext(), t, w),
-  'Compras...': (s, t, w) => pullPurchases(s.documentContext(), t, w),
-  'Ventas...': (s, t, w) => pullSales(s.documentContext(), t, w),
-  'Ventas anuladas...': (s, t) => pullVoidedSales(s.documentContext(), t),
-  'Abonos...': (s, t, w) => pullPayments(s.documentContext(), t, w),
-  'Anulaciones remotas...': (s, t, w) => pullRemoteDeletions(s.documentContext(), t, w),
-  'Egresos...': (s, t, w) => pullExpenses(s.documentContext(), t, w),
-  'Logs de Producción...': (s, t, w) => pullProductionLogs(s.documentContext(), t, w),
-  'Subiendo Compras Pendientes...': (s, t) => pushPendingPurchases(s.documentContext(), t),
-  'Subiendo Caja Pendiente...': (s, t) => pushPendingCashTransactions(s.documentContext(), t),
-  'Subiendo Turnos de Caja...': (s, t) => pushPendingCashShifts(s.documentContext(), t),
-  'Subiendo Cierres de Caja...': (s, t) => pushPendingCashClosings(s.documentContext(), t),
-  'Subiendo Cortes X...': (s, t) => pushCashXReports(s.documentContext(), t),
-  'Subiendo Egresos Pendientes...': (s, t) => pushPendingExpenses(s.documentContext(), t),
-  'Subiendo Logs de Producción Pendientes...': (s, t) => pushPendingProductionLogs(s.documentContext(), t),
-};
+type Step = ModuleSyncStep<SyncService>;
 
-for (const [label, operation] of Object.entries(steps)) provideSyncStep<SyncService>(label, operation);
+export const documentSyncSteps: readonly Step[] = [
+  {
+    label: 'Numeración fiscal...',
+    position: 10,
+    operation: (s, t) => runFiscalNumberingStep(s.db, s.client, t, saleNumberWriter(s.db)),
+  },
+  { label: 'Subiendo Anulaciones...', position: 20, operation: (s, t) => s.pushRemoteDeletions(t) },
+  {
+    label: 'Configuración de Producción...',
+    position: 140,
+    masterOnly: true,
+    nonCritical: true,
+    operation: (s, t) => pullManufacturingConfig(s.documentContext(), t),
+  },
+  {
+    label: 'Órdenes de Producción...',
+    position: 150,
+    watermark: 'manufacturing_orders',
+    operation: (s, t, w) => pullManufacturingOrders(s.documentContext(), t, w),
+  },
+  {
+    label: 'Movimientos de Caja...',
+    position: 200,
+    watermark: 'cash_transactions',
+    operation: (s, t, w) => pullCashTransactions(s.documentContext(), t, w),
+  },
+  {
+    label: 'Cierres de Caja...',
+    position: 210,
+    watermark: 'cash_closings',
+    operation: (s, t, w) => pullCashClosings(s.documentContext(), t, w),
+  },
+  {
+    label: 'Turnos de Caja...',
+    position: 220,
+    watermark: 'cash_shifts',
+    operation: (s, t, w) => pullClosedCashShifts(s.documentContext(), t, w),
+  },
+  {
+    label: 'Compras...',
+    position: 230,
+    watermark: 'purchases',
+    operation: (s, t, w) => pullPurchases(s.documentContext(), t, w),
+  },
+  {
+    label: 'Ventas...',
+    position: 240,
+    watermark: 'sales',
+    operation: (s, t, w) => pullSales(s.documentContext(), t, w),
+  },
+  { label: 'Ventas anuladas...', position: 250, operation: (s, t) => pullVoidedSales(s.documentContext(), t) },
+  {
+    label: 'Abonos...',
+    position: 260,
+    watermark: 'payments',
+    operation: (s, t, w) => pullPayments(s.documentContext(), t, w),
+  },
+  {
+    label: 'Anulaciones remotas...',
+    position: 270,
+    watermark: 'payments',
+    operation: (s, t, w) => pullRemoteDeletions(s.documentContext(), t, w),
+  },
+  {
+    label: 'Egresos...',
+    position: 280,
+    watermark: 'expenses',
+    operation: (s, t, w) => pullExpenses(s.documentContext(), t, w),
+  },
+  {
+    label: 'Logs de Producción...',
+    position: 290,
+    watermark: 'production_logs',
+    operation: (s, t, w) => pullProductionLogs(s.documentContext(), t, w),
+  },
+  { label: 'Subiendo Ventas Pendientes...', position: 330, operation: (s, t) => s.enqueuePendingSalesPush(t) },
+  {
+    label: 'Subiendo Compras Pendientes...',
+    position: 350,
+    operation: (s, t) => pushPendingPurchases(s.documentContext(), t),
+  },
+  {
+    label: 'Subiendo Caja Pendiente...',
+    position: 370,
+    operation: (s, t) => pushPendingCashTransactions(s.documentContext(), t),
+  },
+  {
+    label: 'Subiendo Turnos de Caja...',
+    position: 380,
+    operation: (s, t) => pushPendingCashShifts(s.documentContext(), t),
+  },
+  {
+    label: 'Subiendo Cierres de Caja...',
+    position: 390,
+    operation: (s, t) => pushPendingCashClosings(s.documentContext(), t),
+  },
+  { label: 'Subiendo Cortes X...', position: 400, operation: (s, t) => pushCashXReports(s.documentContext(), t) },
+  { label: 'Subiendo Abonos Pendientes...', position: 410, operation: (s, t) => s.pushPendingPayments(t) },
+  {
+    label: 'Subiendo Egresos Pendientes...',
+    position: 420,
+    operation: (s, t) => pushPendingExpenses(s.documentContext(), t),
+  },
+  {
+    label: 'Subiendo Logs de Producción Pendientes...',
+    position: 430,
+    operation: (s, t) => pushPendingProductionLogs(s.documentContext(), t),
+  },
+];

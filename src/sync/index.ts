@@ -1,4 +1,6 @@
 import { defineModule } from '../core/app_module';
+import { catalogueSyncSteps } from './catalogue_sync_steps';
+import { documentSyncSteps } from './document_sync_steps';
 
 /**
  * The synchronisation engine.
@@ -10,7 +12,9 @@ import { defineModule } from '../core/app_module';
  * - Voids call `enqueueRemoteDeletion(preferences(), tenantId, table, remoteId)`.
  * - The cash cuts start `pushCashClosing(closing)` (Z) and `pushCashXReports(tenantId)` (X) on the runner without
  *   waiting; both never throw and leave what failed pending for the next run.
- * - A module that owns a step's operation plugs it in with `provideSyncStep(label, operation)`.
+ * - A module whose data goes up or down declares its steps in its `defineModule` (`syncSteps`, each with its
+ *   label, position and operation on the `SyncRun`); the shell installs every listed module's steps at start
+ *   (`installSyncSteps`), and the run takes them by position. This module's own steps stand in `syncModule`.
  * - Single-row uploads after a local save, none of which throws: `pushClient`, `pushSupplier`, `pushProduct`
  *   (with `deleteRemoteVariants` first when the form dropped linked variants), `pushSizeCategory`,
  *   `pushPaymentMethod`; `refreshProductStock` after the backend changed a product's stock.
@@ -33,7 +37,6 @@ export {
 } from './sync_providers';
 export {
   SyncService,
-  unprovidedSyncStepsAtStart,
   lastMasterSyncKey,
   lastProductsSyncKey,
   lastSyncKey,
@@ -41,14 +44,7 @@ export {
   type SyncServiceOptions,
   type SyncStep,
 } from './sync_service';
-export {
-  isNonCriticalStep,
-  provideSyncStep,
-  syncStepDefinitions,
-  SyncStepUnavailable,
-  type SyncStepOperation,
-  type WatermarkTable,
-} from './sync_steps';
+export { installSyncSteps, orderedSyncSteps, type SyncRun, type WatermarkTable } from './sync_steps';
 export {
   RemoteNetworkError,
   RemoteRestError,
@@ -108,4 +104,8 @@ export { localRowRef, type SyncContext } from './sync_context';
 export { pullTenantSettings, pushTenantSettings } from './reference_data_sync';
 export { variantMatchKey } from './product_sync';
 
-export const syncModule = defineModule({ name: 'sync' });
+/** The engine's own steps: the documents', the catalogue's, the contacts' and the reference data's. */
+export const syncModule = defineModule({
+  name: 'sync',
+  syncSteps: [...documentSyncSteps, ...catalogueSyncSteps],
+});

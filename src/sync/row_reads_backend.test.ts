@@ -27,6 +27,7 @@ import { pullClients, pullSuppliers } from './contacts_sync';
 import { fetchAllPaged } from './remote_access';
 import { pushPendingPayments, pushPendingSales } from './sales_push';
 import { SyncService } from './sync_service';
+import { appSyncSteps } from './sync_steps_test_kit';
 import { tempDir } from './sync_test_kit';
 
 const catalogueSize = 1000;
@@ -123,6 +124,7 @@ describe('rows the synchronisation reads', () => {
     const prefs = new MemoryPreferences();
     const service = new SyncService(db, biz.cashier, {
       prefs: () => prefs,
+      syncSteps: appSyncSteps,
       retry: noWait,
       pause: async () => {},
       steps: (s, tenantId, plan) =>

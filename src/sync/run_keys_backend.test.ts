@@ -1,7 +1,6 @@
 // A full run against the embedded backend finishes: it writes its keys, and the next run reads no
 // row of the documents that did not change (rows read are counted on the wire).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import '../commercial';
 import {
   createHttpBusiness,
   type HttpBusiness,
@@ -13,6 +12,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { noWait } from './catalogue_sync_test_kit';
 import { createShopCatalogue, installCatalogue, recordOfflineDay } from './document_sync_test_kit';
 import { SyncService, lastMasterSyncKey, lastProductsSyncKey, lastSyncKey } from './sync_service';
+import { appSyncSteps } from './sync_steps_test_kit';
 import { signedInClient, tempDir, terminalDatabase } from './sync_test_kit';
 
 /** The document tables whose downloads follow a watermark. */
@@ -63,9 +63,12 @@ describe('a run that succeeds', () => {
       const log = captureAppLog();
       try {
         // A new service each time: the 10-second guard belongs to one service.
-        await new SyncService(db, client, { prefs: () => prefs, retry: noWait, pause: async () => {} }).syncAll(
-          biz.tenantId,
-        );
+        await new SyncService(db, client, {
+          prefs: () => prefs,
+          retry: noWait,
+          pause: async () => {},
+          syncSteps: appSyncSteps,
+        }).syncAll(biz.tenantId);
       } finally {
         log.stop();
       }

@@ -11,7 +11,9 @@ import {
   lastProductsSyncKey,
   lastSyncKey,
 } from './sync_service';
-import { provideSyncStep, syncStepDefinitions } from './sync_steps';
+import type { ModuleSyncStep } from '../core/app_module';
+import { orderedSyncSteps } from './sync_steps';
+import { appSyncSteps } from './sync_steps_test_kit';
 import { tempDir, terminalDatabase } from './sync_test_kit';
 
 const T = 'a1b2c3d4-0000-4000-8000-000000000001';
@@ -34,7 +36,11 @@ afterEach(async () => {
 });
 
 /** A service on a fresh file with a settable clock; its steps are the test's. */
-function harness(steps?: (plan: SyncPlan) => SyncStep[], prefs = new MemoryPreferences()) {
+function harness(
+  steps?: (plan: SyncPlan) => SyncStep[],
+  prefs = new MemoryPreferences(),
+  syncSteps?: readonly ModuleSyncStep[],
+) {
   const db = terminalDatabase(tmp.dir, `db${++fileNo}.sqlite`);
   dbs.push(db);
   const clock = { now: new Date('2026-12-26T15:00:00.000Z') };
@@ -45,6 +51,7 @@ function harness(steps?: (plan: SyncPlan) => SyncStep[], prefs = new MemoryPrefe
     now: () => clock.now,
     pause: async () => {},
     readyTimeoutMs: 200,
+    syncSteps,
     ...(steps
       ? {
           steps: (_s, _t, plan) => {
@@ -141,6 +148,7 @@ describe('syncAll', () => {
     const h = harness(() =>
       labels.map((l) => ({
         label: l,
+        nonCritical: ['Configuración...', 'Subiendo Citas Pendientes...'].includes(l),
         task: async () => {
           ran.push(l);
           if (failures.includes(l)) throw new Error('x');
@@ -185,8 +193,8 @@ describe('syncAll', () => {
 });
 
 describe('the step list', () => {
-  it('48 steps in a master run (the queued deletions before every download), 45 otherwise; steps no module provides are named before any run', async () => {
-    const h = harness();
+  it('48 steps in a master run (the queued deletions before every download), 45 otherwise', async () => {
+    const h = harness(undefined, new MemoryPreferences(), appSyncSteps);
     const labels: string[] = [];
     const log = captureAppLog();
     try {
@@ -194,34 +202,60 @@ describe('the step list', () => {
     } finally {
       log.stop();
     }
-    expect(labels).toEqual(syncStepDefinitions.map((d) => d.label));
+    expect(labels).toEqual(orderedSyncSteps(appSyncSteps).map((d) => d.label));
     expect(labels).toHaveLength(48);
     expect(labels.indexOf('Subiendo Anulaciones...')).toBe(1);
-    // The commercial module is not loaded here: its three steps are the ones nobody provides.
-    expect(h.service.unprovidedSteps()).toEqual(['Cotizaciones...', 'Promociones...', 'Subiendo Cotizaciones...']);
+    // Offline, the downloads fail.
     expect(log.lines).toContain('[SYNC] lastSync NO avanzado: falló una tarea crítica.');
     const normal = h.service.steps(T, { ...(await h.service.plan(T)), master: false });
     expect(normal.map((s) => s.label)).not.toContain('Productos...');
     expect(normal).toHaveLength(45);
-    await expect(normal.find((s) => s.label === 'Promociones...')!.task()).rejects.toThrow(
-      'Promociones... no disponible aún',
-    );
   });
 
-  it('a provided operation runs in its place with the business and its watermark', async () => {
-    const calls: [string, string | null][] = [];
-    provideSyncStep('Ventas...', async (_service, tenantId, watermark) => void calls.push([tenantId, watermark]));
-    const h = harness();
+  it('a declared operation runs in its place with the run, the business and its watermark', async () => {
+    const calls: [unknown, string, string | null][] = [];
+    const h = harness(undefined, new MemoryPreferences(), [
+      {
+        label: 'Ventas...',
+        position: 2,
+        watermark: 'sales',
+        operation: async (run: unknown, tenantId, watermark) => void calls.push([run, tenantId, watermark]),
+      },
+      { label: 'Configuración...', position: 1, nonCritical: true, operation: async () => {} },
+    ]);
     await h.db.insert(
       h.db.sales,
       SalesCompanion.insert({ totalAmount: 1, paidAmount: 1, balance: 0, status: 'paid', tenantId: T }),
     );
     const plan = { ...(await h.service.plan(T)), watermarks: { ...(await h.service.plan(T)).watermarks, sales: 'W' } };
-    await h.service
-      .steps(T, plan)
-      .find((s) => s.label === 'Ventas...')!
-      .task();
-    expect(calls).toEqual([[T, 'W']]);
-    expect(() => provideSyncStep('No existe...', async () => {})).toThrow();
+    const steps = h.service.steps(T, plan);
+    expect(steps.map((s) => [s.label, s.nonCritical])).toEqual([
+      ['Configuración...', true],
+      ['Ventas...', undefined],
+    ]);
+    await steps[1].task();
+    expect(calls).toEqual([[h.service, T, 'W']]);
+  });
+
+  it.each([
+    [
+      'a label given twice',
+      [
+        { label: 'A', position: 1 },
+        { label: 'A', position: 2 },
+      ],
+      /"A" is declared twice/,
+    ],
+    [
+      'two steps at one place',
+      [
+        { label: 'A', position: 1 },
+        { label: 'B', position: 1 },
+      ],
+      /share the position 1/,
+    ],
+    ['a watermark the engine keeps none of', [{ label: 'A', position: 1, watermark: 'orders' }], /"orders"/],
+  ])('refuses %s', (_case, steps, error) => {
+    expect(() => orderedSyncSteps(steps.map((s) => ({ ...s, operation: async () => {} })))).toThrow(error);
   });
 });

@@ -9,7 +9,6 @@ import type { AppDatabase, CashClosing, Writable } from '../database';
 import type { AnyTable } from '../database/database_session';
 import type { TableDef } from '../database/tables/table_def';
 import { type Preferences, preferences } from '../platform/preferences';
-import { runFiscalNumberingStep } from '../settings';
 import {
   type PagedReadOptions,
   type RemoteRow,
@@ -22,15 +21,7 @@ import { pushRemoteDeletions } from './remote_deletions';
 import { type CashSyncContext, pushCashClosing, pushCashXReports } from './cash_push';
 import type { PurchaseSyncContext } from './purchase_sync';
 import type { PaymentDownloadContext } from './sale_download';
-import './document_sync_steps';
-import {
-  type SalesPushContext,
-  enqueuePendingSalesPush,
-  pushPendingPayments,
-  pushPendingSales,
-  saleNumberWriter,
-} from './sales_push';
-import { catalogueSyncSteps } from './catalogue_sync_steps';
+import { type SalesPushContext, enqueuePendingSalesPush, pushPendingPayments, pushPendingSales } from './sales_push';
 import * as contacts from './contacts_sync';
 import * as productDownload from './product_download';
 import * as products from './product_sync';
@@ -47,14 +38,8 @@ import type {
   Stylist,
   Supplier,
 } from '../database';
-import {
-  type WatermarkTable,
-  SyncStepUnavailable,
-  isNonCriticalStep,
-  providedSyncStep,
-  syncStepDefinitions,
-  unprovidedSyncSteps,
-} from './sync_steps';
+import type { ModuleSyncStep } from '../core/app_module';
+import { type WatermarkTable, installedSyncSteps, orderedSyncSteps, watermarkTables } from './sync_steps';
 
 export const lastSyncKey = (tenantId: string) => `last_sync_time_${tenantId}`;
 export const lastMasterSyncKey = (tenantId: string) => `last_master_sync_time_${tenantId}`;
@@ -64,6 +49,8 @@ export const lastProductsSyncKey = (tenantId: string) => `last_sync_time_product
 export interface SyncStep {
   readonly label: string;
   readonly task: () => Promise<void>;
+  /** Its failure never holds the watermarks back. */
+  readonly nonCritical?: boolean;
 }
 
 export interface SyncServiceOptions {
@@ -77,6 +64,8 @@ export interface SyncServiceOptions {
   readyTimeoutMs?: number;
   /** Waits of the upload retries. */
   retry?: RetryOptions;
+  /** The declared steps it runs; those the shell installed when not given. */
+  syncSteps?: readonly ModuleSyncStep[];
   /** Replaces the step list (tests). */
   steps?: (service: SyncService, tenantId: string, plan: SyncPlan) => SyncStep[];
   /** Recomputes the suppliers' balances after a run; never throws. */
@@ -93,34 +82,10 @@ export interface SyncPlan {
   readonly productsWatermark: string | null;
 }
 
-const watermarkTables: readonly WatermarkTable[] = [
-  'sales',
-  'purchases',
-  'inventory_movements',
-  'cash_transactions',
-  'cash_closings',
-  'cash_shifts',
-  'manufacturing_orders',
-  'payments',
-  'expenses',
-  'production_logs',
-];
-
 function parseDate(text: string | undefined): Date | null {
   if (!text) return null;
   const d = new Date(text);
   return Number.isNaN(d.getTime()) ? null : d;
-}
-
-/**
- * The steps of the run that neither the engine nor any module loaded so far provides. The shell
- * refuses to start while any is left: such a step would fail every run and keep its watermarks
- * from ever moving.
- */
-export function unprovidedSyncStepsAtStart(): string[] {
-  return new SyncService({} as AppDatabase, {} as SupabaseClient, {
-    prefs: () => ({}) as Preferences,
-  }).unprovidedSteps();
 }
 
 export class SyncService {
@@ -259,7 +224,7 @@ export class SyncService {
         await this.pause(10);
       } catch {
         // The operations log their own errors; here only their weight counts.
-        if (!isNonCriticalStep(step.label)) criticalFailure = true;
+        if (!step.nonCritical) criticalFailure = true;
       }
     }
     const prefs = this.prefs();
@@ -276,44 +241,24 @@ export class SyncService {
     appLog(`[SYNC] Proceso finalizado para tenant: ${tenantId}`);
   }
 
-  /** The steps of a run that no operation stands behind; the engine must not start with any. */
-  unprovidedSteps(): string[] {
-    const plan: SyncPlan = {
-      master: true,
-      startedAt: '',
-      watermarks: {} as SyncPlan['watermarks'],
-      productsWatermark: null,
-    };
-    return unprovidedSyncSteps(Object.keys(this.ownSteps('', plan)));
-  }
-
-  private ownSteps(tenantId: string, plan: SyncPlan): Record<string, () => Promise<void>> {
-    return {
-      'Numeración fiscal...': () => runFiscalNumberingStep(this.db, this.client, tenantId, saleNumberWriter(this.db)),
-      'Subiendo Ventas Pendientes...': () => this.enqueuePendingSalesPush(tenantId),
-      'Subiendo Abonos Pendientes...': () => this.pushPendingPayments(tenantId),
-      'Subiendo Anulaciones...': () => pushRemoteDeletions(this.client, this.prefs(), tenantId, this.options.retry),
-      ...catalogueSyncSteps(this, tenantId, plan),
-    };
-  }
-
   /** The steps of a run, in order; the master-only ones only in a master run. */
   steps(tenantId: string, plan: SyncPlan): SyncStep[] {
-    const own = this.ownSteps(tenantId, plan);
-    return syncStepDefinitions
+    const declared = this.options.syncSteps ? orderedSyncSteps(this.options.syncSteps) : installedSyncSteps();
+    return declared
       .filter((d) => plan.master || !d.masterOnly)
       .map((d) => {
         const watermark =
-          d.watermark === 'P' ? plan.productsWatermark : d.watermark ? plan.watermarks[d.watermark] : null;
-        const provided = providedSyncStep<SyncService>(d.label);
-        const task =
-          own[d.label] ??
-          (provided
-            ? () => provided(this, tenantId, watermark)
-            : async () => {
-                throw new SyncStepUnavailable(d.label);
-              });
-        return { label: d.label, task };
+          d.watermark === 'P'
+            ? plan.productsWatermark
+            : d.watermark
+              ? plan.watermarks[d.watermark as WatermarkTable]
+              : null;
+        const operation = d.operation as (
+          run: SyncService,
+          tenantId: string,
+          watermark: string | null,
+        ) => Promise<void>;
+        return { label: d.label, task: () => operation(this, tenantId, watermark), nonCritical: d.nonCritical };
       });
   }
 
@@ -388,6 +333,11 @@ export class SyncService {
   }
 
   /** Queues a sales upload behind any running one; call it after the sale's transaction committed. */
+  /** Sends the deletions queued on this terminal; what fails stays queued. */
+  pushRemoteDeletions(tenantId: string): Promise<void> {
+    return pushRemoteDeletions(this.client, this.prefs(), tenantId, this.options.retry);
+  }
+
   enqueuePendingSalesPush(tenantId: string): Promise<void> {
     return enqueuePendingSalesPush(this.pushContext(), tenantId);
   }
