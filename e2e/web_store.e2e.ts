@@ -48,9 +48,9 @@ test('a web cart is announced and counted on "Pedidos"; the store saves and its 
   await page.goto('/online-store');
   await expect(page.getByText('CONFIGURACIÓN DE TIENDA VIRTUAL REACT')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('store-address')).toHaveText(`tienda.tendorapos.com/${slug}`);
+  await page.screenshot({ path: 'test-results/web-store-screen-1366.png' });
   await page.getByLabel('Subtítulo o Eslogan').fill('Ropa de temporada');
   await page.getByRole('switch', { name: 'Mostrar Stock Numérico' }).check();
-  await page.screenshot({ path: 'test-results/web-store-screen-1366.png', fullPage: true });
   await page.getByRole('button', { name: 'Guardar Cambios' }).click();
   await expect(page.getByText('✅ Configuración guardada correctamente')).toBeVisible();
   const { data } = await store.from('tenants').select('params').eq('id', tenantId).single();
@@ -73,6 +73,7 @@ test('a web cart is announced and counted on "Pedidos"; the store saves and its 
   expect((await opened).url()).toBe(`https://tienda.tendorapos.com/${slug}`);
 
   await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByText('✅ Configuración guardada correctamente')).toBeHidden({ timeout: 10_000 });
   await expect(page.getByRole('button', { name: 'Guardar Cambios' })).toBeVisible();
   await page.screenshot({ path: 'test-results/web-store-screen-390.png', fullPage: true });
 });

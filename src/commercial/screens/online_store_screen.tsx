@@ -15,6 +15,7 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import UploadRounded from '@mui/icons-material/UploadRounded';
 import { accountsEnvProvider, currentTenantProvider, type Store } from '../../accounts';
+import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
 import { AppDialogs, showAppDialog } from '../../common/dialogs';
 import { printing } from '../../platform/printing';
 import { BusinessDataWarningDialog, webStoreHost } from '../../settings';
@@ -99,6 +100,10 @@ function SwitchRow({
 export function OnlineStoreScreen({ embedded }: { embedded: boolean }) {
   const store = useStore();
   const wide = useMediaQuery('(min-width:900px)');
+  // The save bar stands above the floating bottom navigation of a narrow window while it shows.
+  const navShown = useAtomValue(bottomNavVisibleProvider);
+  const navWidth = !useMediaQuery('(min-width:768px)');
+  const underNav = navShown && navWidth;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   const stateRef = useRef<OnlineStoreScreenState | null>(null);
@@ -125,7 +130,7 @@ export function OnlineStoreScreen({ embedded }: { embedded: boolean }) {
       variant="contained"
       disabled={s.saving}
       onClick={() => void s.save()}
-      sx={{ fontWeight: 700, bgcolor: '#111827', '&:hover': { bgcolor: '#1F2937' } }}
+      sx={{ fontWeight: 700, color: '#fff', bgcolor: '#111827', '&:hover': { bgcolor: '#1F2937' } }}
     >
       Guardar Cambios
     </Button>
@@ -143,7 +148,10 @@ export function OnlineStoreScreen({ embedded }: { embedded: boolean }) {
   );
 
   return (
-    <Box data-testid="online-store-screen" sx={{ minHeight: '100%', bgcolor: '#F9FAFB', pb: wide ? 4 : 10 }}>
+    <Box
+      data-testid="online-store-screen"
+      sx={{ minHeight: '100%', bgcolor: '#F9FAFB', pb: wide ? 4 : underNav ? 14 : 2 }}
+    >
       {!wide && !embedded && (
         <Box
           sx={{
@@ -260,7 +268,8 @@ export function OnlineStoreScreen({ embedded }: { embedded: boolean }) {
         <Box
           sx={{
             position: 'sticky',
-            bottom: 0,
+            bottom: underNav ? 96 : 0,
+            zIndex: 2,
             mt: 2,
             p: 1.5,
             bgcolor: '#fff',
