@@ -1,7 +1,6 @@
 import { defineModule } from '../core/app_module';
 import { commercialSyncSteps } from './commercial_sync_steps';
-import { CommercialHubRoute } from './screens/commercial_hub_screen';
-import { OnlineStoreRoute } from './screens/online_store_screen';
+import { lazy } from 'react';
 
 export { estoreNotificationsProvider, type EstoreNotificationsState } from './estore_notifications_provider';
 export { initialEstoreNotifications } from './estore_notifications_provider';
@@ -78,16 +77,21 @@ export {
   parseCommercialTab,
   type CommercialTabScreen,
 } from './commercial_hub_tabs';
-export { CommercialHubScreen } from './screens/commercial_hub_screen';
-export { OnlineStoreScreen } from './screens/online_store_screen';
 export { OnlineStoreScreenState, storeImagesSlot, type PickedBanner, type StoreImages } from './online_store_state';
 
 export const commercialModule = defineModule({
   name: 'commercial',
   syncSteps: commercialSyncSteps,
   routes: [
-    { path: '/orders', screen: CommercialHubRoute },
-    { path: '/online-store', screen: OnlineStoreRoute },
+    // Loaded when first shown: the start of the app does not carry them.
+    {
+      path: '/orders',
+      screen: lazy(() => import('./screens/commercial_hub_screen').then((m) => ({ default: m.CommercialHubRoute }))),
+    },
+    {
+      path: '/online-store',
+      screen: lazy(() => import('./screens/online_store_screen').then((m) => ({ default: m.OnlineStoreRoute }))),
+    },
   ],
 });
 export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_results';
