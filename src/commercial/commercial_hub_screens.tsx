@@ -2,6 +2,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { CommercialTab } from '../core/enums/enums';
 import type { CommercialTabScreen } from './commercial_hub_tabs';
+import { OrdersScreen } from './orders_screen';
+import { LayawaysScreen } from './screens/layaways_screen';
 import { OnlineStoreScreen } from './screens/online_store_screen';
 
 /** A tab whose screen is not in this build yet: its title only, as its own route shows it. */
@@ -22,6 +24,8 @@ function placeholder(title: string): CommercialTabScreen {
  * takes the screen another module gave the hub, else its placeholder.
  */
 const ownScreens: Partial<Record<CommercialTab['name'], CommercialTabScreen>> = {
+  orders: OrdersScreen,
+  layaway: LayawaysScreen,
   store: OnlineStoreScreen,
 };
 

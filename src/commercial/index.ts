@@ -1,6 +1,7 @@
 import { defineModule } from '../core/app_module';
 import { commercialSyncSteps } from './commercial_sync_steps';
 import { lazy } from 'react';
+import { LayawaysRoute } from './screens/layaways_screen';
 
 export { estoreNotificationsProvider, type EstoreNotificationsState } from './estore_notifications_provider';
 export { initialEstoreNotifications } from './estore_notifications_provider';
@@ -92,8 +93,11 @@ export const commercialModule = defineModule({
       path: '/online-store',
       screen: lazy(() => import('./screens/online_store_screen').then((m) => ({ default: m.OnlineStoreRoute }))),
     },
+    { path: '/layaway', screen: LayawaysRoute },
   ],
 });
+export { OrdersScreen } from './orders_screen';
+export { LayawaysScreen } from './screens/layaways_screen';
 export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_results';
 export { parseOrderAmount } from './order_amount';
 export { showSaveOrderDialog, type SaveOrderDialogArgs } from './screens/save_order_dialog';

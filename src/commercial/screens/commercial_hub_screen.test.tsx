@@ -68,7 +68,15 @@ describe('commercial hub', () => {
   it('opens the tab of the location, and "Pedidos" for a misspelt one', async () => {
     await openHub('/orders?tab=layaway');
     expect(selected()).toBe('Apartados');
-    expect(within(screen.getByTestId('hub-page-layaway')).getByText('Apartados')).toBeInTheDocument();
+    // The layaways screen itself, not a placeholder; the orders tab is not made before its first visit.
+    expect(screen.getByTestId('hub-page-layaway')).toBeVisible();
+    expect(within(screen.getByTestId('hub-page-layaway')).queryByTestId('module-page')).toBeNull();
+    expect(screen.queryByTestId('hub-page-orders')).toBeNull();
+    fireEvent.click(screen.getByTestId('hub-tab-orders'));
+    expect(within(screen.getByTestId('hub-page-orders')).queryByTestId('module-page')).toBeNull();
+    // A tab whose screen is not in this build shows its title.
+    fireEvent.click(screen.getByTestId('hub-tab-commissions'));
+    expect(within(screen.getByTestId('hub-page-commissions')).getByText('Comisiones')).toBeInTheDocument();
     cleanup();
     await openHub('/orders?tab=Layaway');
     expect(selected()).toBe('Pedidos');
