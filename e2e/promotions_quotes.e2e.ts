@@ -153,3 +153,75 @@ test('a 10 % promotion over a category made at /promotions is in force and disco
   await expect(page.getByTestId('cart-line')).toHaveCount(1);
   await expect(page.getByTestId('ticket-total').first()).toContainText('27.000');
 });
+
+test('at /orders?tab=quotes a quotation made at the counter becomes a pending order once', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const shop = await openShop(page, baseURL!);
+  const t = shop.tenantId;
+  const [{ id: productLocal }] = (await sql(
+    page,
+    baseURL!,
+    'SELECT id FROM products WHERE tenant_id = ? AND id_remote = ?',
+    [t, shop.productId],
+  )) as { id: number }[];
+  const items = JSON.stringify([
+    {
+      local_product_id: productLocal,
+      product_id: shop.productId,
+      variant_id: null,
+      product_name: 'Camiseta Algodón',
+      variant_name: null,
+      size_key: 'base',
+      quantity: 2,
+      price: 30000,
+    },
+  ]);
+  const now = Math.floor(Date.now() / 1000);
+  await hostRun(
+    page,
+    baseURL!,
+    `INSERT INTO quotations (id_remote, tenant_id, code, client_name, client_phone, items_json, subtotal, discount_total,
+       total_amount, valid_until, status, created_at, updated_at, is_pending_sync)
+     VALUES (?, ?, 'COT-261227-7QX2', 'Marta Gómez', '3104445566', ?, 60000, 5000, 55000, ?, 'open', ?, ?, 1)`,
+    [crypto.randomUUID(), t, items, now + 8 * 86400, now, now],
+  );
+
+  await page.goto('/orders?tab=quotes');
+  const card = page.getByTestId('quotation-card').filter({ hasText: 'COT-261227-7QX2' });
+  await expect(card).toBeVisible({ timeout: 30_000 });
+  await expect(card).toContainText('COT-261227-7QX2 · Marta Gómez');
+  await expect(card).toContainText('2 unid. · vigente hasta');
+  await expect(card).toContainText('$ 55.000');
+  await expect(page.getByRole('button', { name: 'Abiertas (1)' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/quotations-1366.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(card).toBeVisible();
+  await page.screenshot({ path: 'test-results/quotations-390.png' });
+  await page.setViewportSize({ width: 1366, height: 768 });
+
+  await card.getByRole('button', { name: 'Pasar a pedido' }).click();
+  const done = page.getByText(/^Pedido CART-\d{6} creado \(pendiente\)\. Acéptalo en Pedidos para reservar\.$/);
+  await expect(done).toBeVisible({ timeout: 20_000 });
+  const code = /Pedido (CART-\d{6})/.exec((await done.textContent()) ?? '')![1];
+  await expect(page.getByRole('button', { name: 'Convertidas (1)' })).toBeVisible();
+  await page.getByRole('button', { name: 'Convertidas (1)' }).click();
+  await expect(card).toContainText(code);
+  await expect(card.getByRole('button', { name: 'Pasar a pedido' })).toHaveCount(0);
+
+  const { data: orders } = await shop.client
+    .from('estore_carts')
+    .select('code, status, discount_total')
+    .eq('tenant_id', t);
+  expect(orders).toEqual([{ code, status: 'pending', discount_total: 5000 }]);
+  await expect
+    .poll(async () => (await shop.client.from('quotations').select('status, converted_ref').eq('tenant_id', t)).data)
+    .toEqual([{ status: 'converted_order', converted_ref: code }]);
+
+  await page.screenshot({ path: 'test-results/quotations-converted-1366.png' });
+  await page.getByRole('tab', { name: /^Pedidos/ }).click();
+  await expect(page.getByText(code).first()).toBeVisible({ timeout: 20_000 });
+});
