@@ -14,6 +14,7 @@ import {
   SizeCategoriesCompanion,
 } from '../database';
 import { MemoryPreferences } from '../platform/preferences';
+import { withoutReadRetries } from '../platform/read_retries_test_kit';
 import { SyncService, lastMasterSyncKey } from './sync_service';
 import { appSyncSteps } from './sync_steps_test_kit';
 import { signedInClient, terminalDatabase } from './sync_test_kit';
@@ -48,7 +49,7 @@ export async function openTerminal(
   const db = terminalDatabase(dir, `${name}.sqlite`);
   const prefs = new MemoryPreferences();
   const client = await signedInClient(url, b.anonKey, email, password);
-  const dead = createClient('http://127.0.0.1:9', b.anonKey, { auth: { persistSession: false } });
+  const dead = withoutReadRetries(createClient('http://127.0.0.1:9', b.anonKey, { auth: { persistSession: false } }));
   const options = { prefs: () => prefs, retry: noWait, pause: async () => {}, syncSteps: appSyncSteps };
   const sync = new SyncService(db, client, options);
   const offline = new SyncService(db, dead, options);
