@@ -25,7 +25,9 @@ const libraryTries = 4;
  * A fetch that makes the library's tries of a table or procedure read itself, one right after the
  * other; give the client made with it to `withImmediateReadRetries`.
  */
-export function immediateReadRetries(inner: typeof fetch = fetch): typeof fetch {
+export function immediateReadRetries(given?: typeof fetch): typeof fetch {
+  // The global fetch is looked up at each request, as the client does, so a test may replace it.
+  const inner: typeof fetch = (input, init) => (given ?? fetch)(input, init);
   return async (input, init) => {
     const method = (init?.method ?? 'GET').toUpperCase();
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
