@@ -312,4 +312,106 @@ test('with no run due, the shift opened and the money in and out at the counter 
   // The tooltip fades in: let it finish before the picture.
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/sync-refused-rows.png' });
+
+  // A phone has no top bar: the count is in the strip at the top, and a tap shows the rows.
+  await page.mouse.move(0, 700);
+  await page.setViewportSize({ width: 390, height: 800 });
+  await expect(page.getByTestId('layout-narrow')).toBeVisible();
+  const strip = page.getByTestId('refused-rows');
+  await expect(strip).toBeVisible();
+  await expect(strip).toContainText('1 registro rechazado');
+  const box = (await strip.boundingBox())!;
+  expect(box.y).toBeLessThan(80);
+  expect(box.x + box.width).toBeLessThanOrEqual(390);
+  await strip.click();
+  await expect(page.getByTestId('refused-rows-list')).toContainText(
+    `Venta #${stray.lastInsertRowid}: El usuario indicado en seller_id no pertenece a esta empresa.`,
+  );
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/sync-refused-rows-phone.png' });
+});
+
+test('a purchase recorded with no run due reaches the backend at once, and the supplier owes its credit part', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const owner = await newOwner(baseURL!);
+  const t = owner.tenantId;
+  const storageKey = `sb-${new URL(owner.url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
+    },
+    [storageKey, JSON.stringify(owner.session)] as const,
+  );
+  const reader = createClient(owner.url, owner.key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers: { Authorization: `Bearer ${owner.session.access_token}` } },
+  });
+  // A supplier and a product the backend holds, as this terminal downloaded them.
+  const supplierId = crypto.randomUUID();
+  const productId = crypto.randomUUID();
+  for (const [table, row] of [
+    ['providers', { id: supplierId, tenant_id: t, name: 'Textiles Andinos', nit: '900123' }],
+    ['products', { id: productId, tenant_id: t, name: 'Cuaderno Rayado', current_stock: 4 }],
+  ] as const) {
+    const r = await reader.from(table).insert(row);
+    if (r.error) throw r.error;
+  }
+
+  await page.goto('/purchases');
+  await expect(page.getByText('Aún no hay compras registradas')).toBeVisible({ timeout: 30_000 });
+  // An hour between runs: only the upload the purchase queues can carry it now.
+  await setPreference(page, 'sync_interval_seconds', 3600);
+  const lastRun = `last_sync_time_${t}`;
+  await removePreference(page, lastRun);
+  await page.goto('/purchases');
+  await expect(page.getByText('Aún no hay compras registradas')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => preferenceOf(page, lastRun), { timeout: 60_000 }).toEqual(expect.any(String));
+  await hostSql(page, baseURL!, [
+    {
+      sql: 'UPDATE suppliers SET nit = ? WHERE id_remote = ?',
+      params: ['900123', supplierId],
+    },
+    {
+      sql: `UPDATE products SET barcode = ?, purchase_price = ?, sale_price = ?, price = ? WHERE id_remote = ?`,
+      params: ['7700001', 3000, 5000, 5000, productId],
+    },
+  ]);
+
+  const backend = async () => {
+    const purchases = await reader
+      .from('purchases')
+      .select('total_amount, balance, credit_amount, invoice_number')
+      .eq('tenant_id', t);
+    const supplier = await reader.from('providers').select('balance').eq('id', supplierId).single();
+    return { purchases: purchases.data ?? [], supplier: Number(supplier.data?.balance) };
+  };
+  expect(await backend()).toEqual({ purchases: [], supplier: 0 });
+
+  await page.getByRole('button', { name: 'Nueva Factura' }).click();
+  const search = page.getByLabel('Buscar producto por código o nombre...');
+  await expect(search).toBeFocused();
+  await search.fill('cuaderno rayado');
+  await search.press('Enter');
+  await expect(page.getByTestId('cart-row')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Más Cuaderno Rayado' }).click();
+  await expect(page.getByTestId('picker-total')).toHaveText('$ 6.000');
+  await page.getByRole('button', { name: 'CONTINUAR' }).click();
+  await expect(page.getByText('Checkout de Compra')).toBeVisible();
+  await page.getByLabel('Buscar proveedor...').fill('andi');
+  await page.getByRole('option', { name: /Textiles Andinos/ }).click();
+  await page.getByLabel('Número de factura del proveedor (Requerido)').fill('FV-3001');
+  await page.getByRole('button', { name: 'Crédito', exact: true }).click();
+  await expect(page.getByTestId('purchase-status')).toHaveText('LISTO PARA FINALIZAR');
+  await page.getByRole('button', { name: 'FINALIZAR' }).click();
+  await expect(page.getByText('✅ Compra registrada correctamente')).toBeVisible();
+
+  // No reload and no run due: the upload the purchase queued carries it, with its credit part.
+  await expect.poll(backend, { timeout: 30_000 }).toEqual({
+    purchases: [{ total_amount: 6000, balance: 6000, credit_amount: 6000, invoice_number: 'FV-3001' }],
+    supplier: 6000,
+  });
 });

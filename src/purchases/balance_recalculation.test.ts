@@ -23,7 +23,7 @@ async function supplier(
   name: string,
   balance: number,
   idRemote: string | null,
-  purchases: [string, number][],
+  purchases: [string, number, number?][],
   tenant = 't1',
 ) {
   const id = Number(
@@ -36,13 +36,21 @@ async function supplier(
       ])
     ).lastInsertRowid,
   );
-  for (const [status, b] of purchases) {
+  for (const [status, b, credit] of purchases) {
     await db.run(
-      'INSERT INTO purchases (supplier_id, total_amount, balance, status, tenant_id) VALUES (?, ?, ?, ?, ?)',
-      [id, b, b, status, tenant],
+      'INSERT INTO purchases (supplier_id, total_amount, balance, credit_amount, status, tenant_id) VALUES (?, ?, ?, ?, ?, ?)',
+      [id, Math.max(b, credit ?? 0), b, credit ?? null, status, tenant],
     );
   }
   return id;
+}
+
+/** A payment to the supplier outside any purchase, as the account payment stores it. */
+async function paid(supplierId: number, amount: number) {
+  await db.run(
+    "INSERT INTO payments (supplier_id, amount, method, type, date, tenant_id) VALUES (?, ?, 'Efectivo', 'OUT', 0, ?)",
+    [supplierId, amount, 't1'],
+  );
 }
 
 describe('recalculateBalances', () => {
@@ -57,6 +65,7 @@ describe('recalculateBalances', () => {
       ['CANCELED', 7],
     ]);
     const advance = await supplier('Anticipo', -20, 'r-2', []);
+    await paid(advance, 20);
     const stale = await supplier('Viejo', 20, null, [['PAGADA', 0]]);
     const equal = await supplier('Igual', 12.5, 'r-3', [['PENDIENTE', 12.5]]);
     const other = await supplier('Ajeno', 99, 'r-4', [], 't2');
@@ -78,6 +87,26 @@ describe('recalculateBalances', () => {
       `[RECALCULATE_BALANCES] Corrigiendo saldo de Proveedor "Lácteos" (ID: ${counted}): 70 -> 100`,
       `[RECALCULATE_BALANCES] Corrigiendo saldo de Proveedor "Viejo" (ID: ${stale}): 20 -> 0`,
       '[RECALCULATE_BALANCES] Recalculo completado exitosamente.',
+    ]);
+  });
+
+  it('money paid ahead stays while a later purchase is open: credit parts less payments', async () => {
+    vi.spyOn(log, 'appLog').mockImplementation(() => {});
+    // 100 bought on credit, then paid 150 (50 ahead), then 80 more on credit: owes 30.
+    const ahead = await supplier('Telas', 80, 'r-1', [
+      ['PAGADA', 0, 100],
+      ['PENDIENTE', 80, 80],
+    ]);
+    await paid(ahead, 150);
+    // A purchase stored without its credit part counts what it owes.
+    const legacy = await supplier('Hilos', 0, 'r-2', [['PENDIENTE', 40]]);
+    await recalculateBalances(db, 't1', async () => {});
+    const balances = await db.customSelect<{ id: number; balance: number }>(
+      'SELECT id, balance FROM suppliers ORDER BY id',
+    );
+    expect(balances).toEqual([
+      { id: ahead, balance: 30 },
+      { id: legacy, balance: 40 },
     ]);
   });
 

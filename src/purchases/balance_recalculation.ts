@@ -1,11 +1,14 @@
 /**
- * The close of every synchronisation run: each supplier's balance is recomputed from its counted
- * purchases and corrected where it differs; corrected suppliers already on the backend are pushed.
- * Customer balances follow their own writers and are not touched here.
+ * The close of every synchronisation run: each supplier's balance is worked out again from its
+ * documents (the credit parts of its counted purchases less its payments) and corrected where it
+ * differs; corrected suppliers already on the backend are pushed. The backend works out the same
+ * figure from the same documents, so terminals that hold the same documents agree, whatever order
+ * they reconnected in, and money paid ahead stays until a purchase uses it. Customer balances
+ * follow their own writers and are not touched here.
  */
 import { sumAmounts } from '../common/money';
 import { appLog } from '../core/app_log';
-import type { AppDatabase, Supplier } from '../database';
+import type { AppDatabase, DatabaseSession, Supplier } from '../database';
 import { SupplierRowsService } from './supplier_rows_service';
 
 /** Purchases that owe nothing to anyone: voided or returned. */
@@ -15,6 +18,30 @@ function describeError(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
   return String(error);
+}
+
+/**
+ * What each supplier of the business owes by its documents: what its counted purchases left on
+ * credit when they were recorded, less every payment made to it outside a purchase (a payment
+ * larger than the debt leaves a negative figure: money in the supplier's hands). A purchase stored
+ * without its credit part counts its balance. Suppliers with no document are absent.
+ */
+export async function supplierDocumentBalances(s: DatabaseSession, tenantId: string): Promise<Map<number, number>> {
+  const rows = await s.customSelect<{ supplier: number; amount: number }>(
+    `SELECT p.supplier_id AS supplier, COALESCE(p.credit_amount, p.balance) AS amount
+       FROM purchases p JOIN suppliers s ON s.id = p.supplier_id
+       WHERE s.tenant_id = ? AND (p.status IS NULL OR UPPER(TRIM(p.status)) NOT IN (${uncountedStatuses
+         .map(() => '?')
+         .join(', ')}))
+     UNION ALL
+     SELECT m.supplier_id AS supplier, -m.amount AS amount
+       FROM payments m JOIN suppliers s ON s.id = m.supplier_id
+       WHERE s.tenant_id = ? AND m.sale_id IS NULL AND m.purchase_id IS NULL`,
+    [tenantId, ...uncountedStatuses, tenantId],
+  );
+  const amounts = new Map<number, number[]>();
+  for (const r of rows) amounts.set(r.supplier, [...(amounts.get(r.supplier) ?? []), r.amount]);
+  return new Map([...amounts].map(([supplier, list]) => [supplier, sumAmounts(list)]));
 }
 
 /**
@@ -31,17 +58,10 @@ export async function recalculateBalances(
   try {
     const toPush = await db.transaction(async (tx) => {
       const suppliers = await tx.select(db.suppliers, (q) => q.where('tenant_id', '=', tenantId).orderBy('id', 'asc'));
+      const owed = await supplierDocumentBalances(tx, tenantId);
       const kept: Supplier[] = [];
       for (const supplier of suppliers) {
-        const rows = await tx.customSelect<{ balance: number }>(
-          `SELECT balance FROM purchases WHERE supplier_id = ? AND (status IS NULL OR status NOT IN (${uncountedStatuses
-            .map(() => '?')
-            .join(', ')}))`,
-          [supplier.id, ...uncountedStatuses],
-        );
-        let computed = sumAmounts(rows.map((r) => r.balance));
-        // Money paid ahead is kept while no counted purchase owes anything.
-        if (computed === 0 && supplier.balance < 0) computed = supplier.balance;
+        const computed = owed.get(supplier.id) ?? 0;
         if (supplier.balance === computed) continue;
         appLog(
           `[RECALCULATE_BALANCES] Corrigiendo saldo de Proveedor "${supplier.name}" (ID: ${supplier.id}): ${supplier.balance} -> ${computed}`,

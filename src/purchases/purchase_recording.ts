@@ -135,6 +135,7 @@ export async function recordPurchase(
       creditDays: onCredit ? input.creditDays : 0,
       totalAmount: input.total,
       balance: input.creditPart,
+      creditAmount: input.creditPart,
       status: input.creditPart > 0 ? PurchaseStatus.pending : PurchaseStatus.paid,
       invoiceNumber: input.invoiceNumber,
       tenantId: input.tenantId,

@@ -126,15 +126,18 @@ describe('voidPurchase', () => {
   });
 
   it.each([
-    { supplierBalance: 700, purchaseBalance: 700, after: 0 },
-    { supplierBalance: 500, purchaseBalance: 700, after: 0 },
-    { supplierBalance: 1000, purchaseBalance: 700, after: 300 },
-    { supplierBalance: 400, purchaseBalance: 0, after: 400 },
+    { supplierBalance: 700, credit: 700, purchaseBalance: 700, after: 0 },
+    // 200 had been paid ahead: it stays the supplier's.
+    { supplierBalance: 500, credit: 700, purchaseBalance: 700, after: -200 },
+    { supplierBalance: 1000, credit: 700, purchaseBalance: 700, after: 300 },
+    { supplierBalance: 400, credit: 0, purchaseBalance: 0, after: 400 },
+    // Settled by a payment to the supplier: the payment stays, so the money is in the supplier's hands.
+    { supplierBalance: 0, credit: 700, purchaseBalance: 0, after: -700 },
   ])(
-    'lowers the supplier balance $supplierBalance by the purchase balance $purchaseBalance, never below 0',
-    async ({ supplierBalance, purchaseBalance, after }) => {
+    'lowers the supplier balance $supplierBalance by the credit part $credit (balance $purchaseBalance)',
+    async ({ supplierBalance, credit, purchaseBalance, after }) => {
       const supplierId = await seedSupplier(db, { balance: supplierBalance });
-      const id = await seedPurchase(db, { supplierId, total: 1000, balance: purchaseBalance });
+      const id = await seedPurchase(db, { supplierId, total: 1000, balance: purchaseBalance, creditAmount: credit });
       await voidPurchase(db, id, noQueue);
       const s = await db.selectFirst(db.suppliers, (q) => q.where('id', '=', supplierId));
       expect(s!.balance).toBe(after);

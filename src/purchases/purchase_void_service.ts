@@ -1,6 +1,6 @@
 /**
  * Voiding a recorded purchase: its quantities leave stock again (with a kardex row each), the
- * supplier's debt drops by what was still owed, the cash the purchase paid out comes back as
+ * supplier's debt drops by what the purchase left on credit, the cash the purchase paid out comes back as
  * income in the shift open now, and the purchase with its items and payments rows is deleted.
  * It is one local transaction whose refusals (no open shift to take the money back) come before
  * the first write, so a void is whole or not at all. The backend hears of it through the
@@ -119,10 +119,13 @@ export async function voidPurchase(
       }
     }
 
-    if (purchase.balance > 0) {
+    // The supplier's debt loses what this purchase put on it; payments made to the supplier stay
+    // documents of their own, so a settled part becomes money in the supplier's hands.
+    const creditPart = purchase.creditAmount ?? purchase.balance;
+    if (creditPart > 0) {
       const supplier = await tx.selectFirst(db.suppliers, (q) => q.where('id', '=', purchase.supplierId));
       if (supplier) {
-        const balance = Math.max(0, subAmounts(supplier.balance, purchase.balance));
+        const balance = subAmounts(supplier.balance, creditPart);
         await tx.update(db.suppliers, new SuppliersCompanion({ balance }), (q) => q.where('id', '=', supplier.id));
       }
     }

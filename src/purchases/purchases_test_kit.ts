@@ -58,6 +58,8 @@ export interface PurchaseSeed {
   supplierId: number;
   total: number;
   balance?: number;
+  /** What the purchase left on credit when recorded; none, as rows stored before it was kept. */
+  creditAmount?: number;
   date?: Date;
   dueDate?: Date | null;
   invoiceNumber?: string | null;
@@ -79,6 +81,7 @@ export async function seedPurchase(db: AppDatabase, p: PurchaseSeed): Promise<nu
     creditDays: p.dueDate ? 30 : 0,
     totalAmount: p.total,
     balance,
+    creditAmount: p.creditAmount ?? null,
     status: balance > 0 ? 'PENDIENTE' : 'PAGADA',
     invoiceNumber: p.invoiceNumber ?? null,
     tenantId: p.tenantId === undefined ? 'T1' : p.tenantId,

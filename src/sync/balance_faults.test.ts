@@ -1,6 +1,7 @@
 // Credit sales and account collections through a link that cuts connections before and after the
 // backend committed: however often a payment is sent again, the customer's backend balance moves
-// by it once, and a download afterwards leaves the terminal with the same figure.
+// by it once, and a download afterwards leaves the terminal with the same figure. Payments to a
+// supplier beyond its debt count once too: the money paid ahead stays on the backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { v4 as uuidv4 } from 'uuid';
 import {
@@ -12,7 +13,13 @@ import {
 import { sumAmounts } from '../common/money';
 import { registerAccountPayment } from '../customers';
 import { SaleRowsService } from '../checkout';
-import { ClientsCompanion, PaymentsCompanion, SaleItemsCompanion, SalesCompanion } from '../database';
+import {
+  ClientsCompanion,
+  PaymentsCompanion,
+  SaleItemsCompanion,
+  SalesCompanion,
+  SuppliersCompanion,
+} from '../database';
 import { MemoryPreferences } from '../platform/preferences';
 import { pullClients } from './contacts_sync';
 import { CuttingProxy, prng } from './fault_proxy_test_kit';
@@ -36,7 +43,7 @@ describe('balances through a failing link', () => {
   });
 
   for (const seed of [7, 4242]) {
-    it(`seed ${seed}: the customer owes the credit sales less the collections, counted once`, async () => {
+    it(`seed ${seed}: the customer owes the credit sales less the collections, the supplier its purchase less the payments, counted once`, async () => {
       const random = prng(seed);
       const proxy = new CuttingProxy(Number(new URL(b.url).port), random);
       const port = await proxy.listen();
@@ -110,6 +117,27 @@ describe('balances through a failing link', () => {
         collections.push(amount);
         await registerAccountPayment(db, catalogue.clientId, 'Efectivo', 'IN', amount, new SaleRowsService(db));
       }
+      // A supplier owed 5,000 on a purchase the backend holds, paid more than that in 15 payments.
+      const remoteSupplier = uuidv4();
+      await b.query(`insert into public.providers (id, tenant_id, name) values ($1, $2, 'Textiles')`, [
+        remoteSupplier,
+        biz.tenantId,
+      ]);
+      await b.query(
+        `insert into public.purchases (tenant_id, provider_id, date, total_amount, balance, credit_amount, status)
+         values ($1, $2, now(), 5000, 5000, 5000, 'PENDIENTE')`,
+        [biz.tenantId, remoteSupplier],
+      );
+      const supplierId = await db.insert(
+        db.suppliers,
+        SuppliersCompanion.insert({ name: 'Textiles', tenantId: biz.tenantId, idRemote: remoteSupplier }),
+      );
+      const supplierPayments: number[] = [];
+      for (let n = 0; n < 15; n++) {
+        const amount = 100 + Math.floor(random() * 50_000) / 100;
+        supplierPayments.push(amount);
+        await registerAccountPayment(db, supplierId, 'Efectivo', 'OUT', amount);
+      }
 
       proxy.faulty = true;
       for (let round = 0; round < 5; round++) {
@@ -128,6 +156,15 @@ describe('balances through a failing link', () => {
         [biz.tenantId, remoteClient],
       );
       expect(counts, report).toEqual({ n: 65, d: 65 });
+      const [supplierRow] = await b.query<{ balance: number; n: number }>(
+        `select balance, (select count(*)::int from public.payments where provider_id = $1) n
+           from public.providers where id = $1`,
+        [remoteSupplier],
+      );
+      const supplierOwes = sumAmounts([5000, ...supplierPayments.map((p) => -p)]);
+      expect(supplierOwes, report).toBeLessThan(0);
+      expect(supplierRow.n, report).toBe(15);
+      expect(supplierRow.balance, report).toBeCloseTo(supplierOwes, 6);
       const owed = sumAmounts([...credits, ...collections.map((c) => -c)]);
       const [row] = await b.query<{ balance: number }>(`select balance from public.clients where id = $1`, [
         remoteClient,

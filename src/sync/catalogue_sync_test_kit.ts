@@ -13,6 +13,7 @@ import {
   ProductVariantsCompanion,
   SizeCategoriesCompanion,
 } from '../database';
+import { recalculateBalances } from '../purchases';
 import { MemoryPreferences } from '../platform/preferences';
 import { withoutReadRetries } from '../platform/read_retries_test_kit';
 import { SyncService, lastMasterSyncKey } from './sync_service';
@@ -50,7 +51,14 @@ export async function openTerminal(
   const prefs = new MemoryPreferences();
   const client = await signedInClient(url, b.anonKey, email, password);
   const dead = withoutReadRetries(createClient('http://127.0.0.1:9', b.anonKey, { auth: { persistSession: false } }));
-  const options = { prefs: () => prefs, retry: noWait, pause: async () => {}, syncSteps: appSyncSteps };
+  const options = {
+    prefs: () => prefs,
+    retry: noWait,
+    pause: async () => {},
+    syncSteps: appSyncSteps,
+    // The close of a real run: supplier balances from the documents this terminal holds.
+    recalculateBalances: (tenant: string) => recalculateBalances(db, tenant, async () => {}),
+  };
   const sync = new SyncService(db, client, options);
   const offline = new SyncService(db, dead, options);
   return {

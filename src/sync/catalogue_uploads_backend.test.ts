@@ -19,8 +19,9 @@ import {
   StylistsCompanion,
   SuppliersCompanion,
 } from '../database';
-import { type Terminal, openTerminal, seedSizedProduct } from './catalogue_sync_test_kit';
-import { tempDir } from './sync_test_kit';
+import { type Terminal, noWait, openTerminal, seedSizedProduct } from './catalogue_sync_test_kit';
+import { SyncService } from './sync_service';
+import { signedInClient, tempDir } from './sync_test_kit';
 
 describe('single-row uploads', () => {
   let b: TestBackend;
@@ -127,6 +128,37 @@ describe('single-row uploads', () => {
     expect(await q(`select 1 from public.product_variants where id = $1`, [relinked!.idRemote])).toHaveLength(1);
   }, 60_000);
 
+  it('a product whose price changes while it is on its way stays pending; the next upload sends the new price', async () => {
+    const t = biz.tenantId;
+    const a = await terminal();
+    const { productId } = await seedSizedProduct(a.db, t, { name: 'En camino', sizes: ['U'] });
+    let edit: (() => Promise<void>) | null = async () => {
+      await a.db.update(a.db.products, new ProductsCompanion({ price: 12, isPendingSync: true }), (w) =>
+        w.where('id', '=', productId),
+      );
+    };
+    // The price is set (as a purchase sets it) between the product's send and its answer.
+    const hooked: typeof fetch = async (input, init) => {
+      const answer = await fetch(input, init);
+      if (edit && init?.method === 'POST' && String(input).includes('/rest/v1/products')) {
+        const run = edit;
+        edit = null;
+        await run();
+      }
+      return answer;
+    };
+    const client = await signedInClient(b.url, b.anonKey, 'owner-up@example.com', 'secret123', hooked);
+    const sync = new SyncService(a.db, client, { prefs: () => a.prefs, retry: noWait, pause: async () => {} });
+    await sync.pushProduct({ id: productId });
+    const row = async () => (await a.db.selectFirst(a.db.products, (w) => w.where('id', '=', productId)))!;
+    expect(await row()).toMatchObject({ price: 12, isPendingSync: true });
+    const remote = (await row()).idRemote!;
+    expect(await q(`select sale_price from public.products where id = $1`, [remote])).toEqual([{ sale_price: 10 }]);
+    await sync.pushProduct({ id: productId });
+    expect(await row()).toMatchObject({ isPendingSync: false });
+    expect(await q(`select sale_price from public.products where id = $1`, [remote])).toEqual([{ sale_price: 12 }]);
+  }, 60_000);
+
   it('a product whose extra attributes are not an object still goes up', async () => {
     const t = biz.tenantId;
     const a = await terminal();
@@ -142,7 +174,7 @@ describe('single-row uploads', () => {
     ]);
   }, 60_000);
 
-  it("suppliers: the balance never goes up as a figure; a pull gives the backend's plus what unsent purchases owe", async () => {
+  it('suppliers: the balance never travels as a figure; the terminal sums the documents it holds', async () => {
     const t = biz.tenantId;
     const a = await terminal();
     const id = await a.db.insert(
@@ -162,7 +194,10 @@ describe('single-row uploads', () => {
       PurchasesCompanion.insert({ supplierId: id, totalAmount: 15, balance: 15, status: 'credit', tenantId: t }),
     );
     await a.sync.pullSuppliers(t);
-    expect(await row()).toMatchObject({ balance: 16, nit: '77' });
+    // The download takes the supplier's data, never its figure; the run's close sums the documents.
+    expect(await row()).toMatchObject({ balance: 55, nit: '77' });
+    await a.sync.recalculateBalances(t);
+    expect(await row()).toMatchObject({ balance: 15 });
   }, 60_000);
 
   it('stylists are never linked by name; an appointment waits for its stylist', async () => {

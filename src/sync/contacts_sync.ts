@@ -5,7 +5,7 @@
  * A row never uploaded goes up under an id (or, for integer tables, a reference) this device
  * names once, so a lost answer or two overlapping pushes never make a twin. Balances never travel
  * as figures: the backend moves them by the documents it receives (a credit sale's payment, an
- * account payment, a purchase), so two terminals never overwrite each other's debts.
+ * account payment, a purchase's credit part), so two terminals never overwrite each other's debts.
  */
 import { appLog } from '../core/app_log';
 import {
@@ -207,31 +207,6 @@ async function unsentClientDeltas(ctx: SyncContext, tenantId: string): Promise<M
   return new Map([...byClient].map(([client, amounts]) => [client, sumAmounts(amounts)]));
 }
 
-/**
- * A supplier's balance after a download: the backend counts the purchases it holds, so this device's
- * purchases not uploaded yet add what they owe. While one of its uploaded purchases or payments
- * waits to go up again (a payment settled it) the local figure is the newer one and stays.
- */
-async function supplierBalanceAfterPull(
-  ctx: SyncContext,
-  supplier: { id: number; balance: number },
-  remote: number,
-): Promise<number> {
-  const { db } = ctx;
-  const edited = await db.customSelect(
-    `SELECT 1 FROM purchases WHERE supplier_id = ? AND id_remote IS NOT NULL AND is_pending_sync = 1
-     UNION ALL SELECT 1 FROM payments WHERE supplier_id = ? AND id_remote IS NULL LIMIT 1`,
-    [supplier.id, supplier.id],
-  );
-  if (edited.length > 0) return supplier.balance;
-  const unsent = await db.customSelect<{ balance: number }>(
-    `SELECT balance FROM purchases WHERE supplier_id = ? AND id_remote IS NULL
-       AND (status IS NULL OR UPPER(status) NOT IN ('CANCELLED', 'CANCELED', 'DEVUELTO'))`,
-    [supplier.id],
-  );
-  return sumAmounts([remote, ...unsent.map((r) => r.balance)]);
-}
-
 /** Every customer of the business; a failure reaches the caller. */
 export async function pullClients(ctx: SyncContext, tenantId: string, fetchAll: FetchAll): Promise<void> {
   const { db, prefs } = ctx;
@@ -312,11 +287,10 @@ export async function pullSuppliers(ctx: SyncContext, tenantId: string, fetchAll
         continue;
       }
       if (edited.has(local.id)) continue;
-      const { balance, ...rest } = values;
-      const next = await supplierBalanceAfterPull(ctx, { id: local.id, balance: local.balance ?? balance }, balance);
-      await db.update(db.suppliers, new SuppliersCompanion({ ...rest, balance: next }), (q) =>
-        q.where('id', '=', local.id),
-      );
+      // A known supplier's balance is this device's own sum of the documents it holds (the run's
+      // closing recalculation), never the backend's figure, which may not count them all yet.
+      const { balance: _remoteBalance, ...rest } = values;
+      await db.update(db.suppliers, new SuppliersCompanion(rest), (q) => q.where('id', '=', local.id));
     }
   }
 }

@@ -1,8 +1,9 @@
 /**
  * Deletions made on other devices (a voided payment, a removed purchase or purchase line, a
  * variant removed from a product) reach this one: the backend keeps a line per deleted row, and
- * this download deletes the local copies, all in one transaction. A row still waiting for its own upload is never deleted: its local
- * version is the newer one.
+ * this download deletes the local copies, all in one transaction. A purchase line still waiting for
+ * its purchase's upload is kept: that upload sends the purchase's own set. A voided purchase goes
+ * even when a settlement of it waits to go up.
  */
 import { appLog } from '../core/app_log';
 import { fetchAllPaged } from './remote_access';
@@ -30,8 +31,10 @@ export async function pullRemoteDeletions(
       deleted += await tx.delete(db.payments, (q) => q.where('tenant_id', '=', tenantId).where('id_remote', 'in', ids));
     }
     for (const ids of groupsOf(byTable.get('purchases') ?? [], 500)) {
+      // A void wins over a settlement waiting to go up: the payment that settled it stays a
+      // document of its own, and uploading the purchase again would bring its debt back.
       const purchases = await tx.select(db.purchases, (q) =>
-        q.where('tenant_id', '=', tenantId).where('id_remote', 'in', ids).where('is_pending_sync', '=', 0),
+        q.where('tenant_id', '=', tenantId).where('id_remote', 'in', ids),
       );
       if (purchases.length === 0) continue;
       const localIds = purchases.map((p) => p.id);

@@ -253,9 +253,20 @@ async function pushProductNow(ctx: SyncContext, productId: number): Promise<void
       retry: ctx.retry,
     });
     if (answered === null) throw new Error('El backend no devolvió el id');
-    await db.update(db.products, new ProductsCompanion({ idRemote: answered, isPendingSync: false }), (q) =>
-      q.where('id', '=', p.id),
-    );
+    const sent = JSON.stringify(productBody(p, null, categoryId, sizeCategoryId));
+    await db.transaction(async (tx) => {
+      await tx.update(db.products, new ProductsCompanion({ idRemote: answered }), (q) => q.where('id', '=', p.id));
+      // A product edited while it was on its way (a price set by a purchase) stays pending: the edit goes up next.
+      const now = await tx.selectFirst(db.products, (q) => q.where('id', '=', p.id));
+      const unchanged =
+        now !== undefined &&
+        now !== null &&
+        now.categoryId === p.categoryId &&
+        now.sizeCategoryId === p.sizeCategoryId &&
+        JSON.stringify(productBody(now, null, categoryId, sizeCategoryId)) === sent;
+      if (unchanged)
+        await tx.update(db.products, new ProductsCompanion({ isPendingSync: false }), (q) => q.where('id', '=', p.id));
+    });
     appLog(`[SYNC_SUCCESS] Producto ${quoted(p.name)} (local:${p.id}) → remoto: ${answered}`);
     const complete = await pushVariants(ctx, p, answered);
     if (!complete) await setPending(ctx, p.id, true);

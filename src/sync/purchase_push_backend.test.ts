@@ -9,7 +9,13 @@ import {
   type TestBackend,
 } from '../../supabase/test/http_test_kit';
 import { captureAppLog } from '../core/app_log';
-import { type AppDatabase, ProductsCompanion, PurchaseItemsCompanion, PurchasesCompanion } from '../database';
+import {
+  type AppDatabase,
+  ProductsCompanion,
+  PurchaseItemsCompanion,
+  PurchasesCompanion,
+  SuppliersCompanion,
+} from '../database';
 import { MemoryPreferences } from '../platform/preferences';
 import { type LocalCatalogue, createShopCatalogue, installCatalogue } from './document_sync_test_kit';
 import { type PurchaseSyncContext, pushPendingPurchases } from './purchase_sync';
@@ -102,6 +108,36 @@ describe('the purchase upload', () => {
     await db.delete(db.purchases, (q) => q.where('id', 'in', [orphan, empty]));
   });
 
+  it('a payment that settles the purchase while it is on its way keeps it pending; the next upload sends the new balance', async () => {
+    const id = await purchase({ balance: 10, creditAmount: 10 });
+    // The account payment lands between the send and the answer.
+    const settling: PurchaseSyncContext = {
+      ...owner,
+      client: new Proxy(owner.client, {
+        get(target, prop, receiver) {
+          if (prop !== 'rpc') return Reflect.get(target, prop, receiver);
+          return async (...args: Parameters<typeof target.rpc>) => {
+            const answer = await target.rpc(...args);
+            await db.update(
+              db.purchases,
+              new PurchasesCompanion({ balance: 0, status: 'PAGADA', isPendingSync: true }),
+              (q) => q.where('id', '=', id),
+            );
+            return answer;
+          };
+        },
+      }),
+    };
+    await push(settling);
+    const sent = (await row(id))!;
+    expect(sent).toMatchObject({ balance: 0, status: 'PAGADA', isPendingSync: true });
+    expect(await onBackend(sent.idRemote!)).toEqual({ balance: 10, status: 'PENDIENTE' });
+    await push(owner);
+    expect(await row(id)).toMatchObject({ isPendingSync: false });
+    expect(await onBackend(sent.idRemote!)).toEqual({ balance: 0, status: 'PAGADA' });
+    await clear();
+  });
+
   it('a paid-off purchase without local lines sends only its balance and status, if the backend has it', async () => {
     const id = await purchase();
     await push(owner);
@@ -177,6 +213,24 @@ describe('the purchase upload', () => {
       [(await row(id))!.idRemote],
     );
     expect(stored).toEqual({ provider_id: null });
+    await clear();
+  });
+
+  it('a supplier the backend does not know goes up first, so it owes the purchase there too', async () => {
+    const supplierId = await db.insert(
+      db.suppliers,
+      SuppliersCompanion.insert({ name: 'Nuevo proveedor', tenantId: biz.tenantId }),
+    );
+    const id = await purchase({ supplierId, totalAmount: 30, balance: 30, creditAmount: 30 });
+    await push(owner);
+    const supplier = (await db.selectFirst(db.suppliers, (q) => q.where('id', '=', supplierId)))!;
+    expect(supplier.idRemote).not.toBeNull();
+    const [stored] = await b.query<{ provider_id: string | null; balance: number }>(
+      `select p.provider_id, pv.balance from public.purchases p join public.providers pv on pv.id = p.provider_id
+        where p.id = $1`,
+      [(await row(id))!.idRemote],
+    );
+    expect(stored).toEqual({ provider_id: supplier.idRemote, balance: 30 });
     await clear();
   });
 

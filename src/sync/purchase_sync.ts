@@ -7,6 +7,7 @@
  */
 import { appLog } from '../core/app_log';
 import {
+  type DatabaseSession,
   type Product,
   type Purchase,
   type PurchaseItem,
@@ -39,7 +40,7 @@ import {
 export interface PurchaseSyncContext extends DocumentSyncContext {
   /** Uploads a product the backend does not know yet (the catalogue's upload). */
   readonly pushProduct?: (product: Product) => Promise<unknown>;
-  /** Uploads the purchase's supplier again, so its balance follows the purchase. */
+  /** Uploads a supplier the backend does not know yet, before its purchase. */
   readonly pushSupplier?: (supplier: Supplier) => Promise<unknown>;
 }
 
@@ -54,6 +55,16 @@ export function acceptsPurchaseAnswer(answer: unknown, remoteId: string): boolea
 }
 
 const iso = (d: Date | null) => (d === null ? null : d.toISOString());
+
+/**
+ * The purchase as sent is on the backend. A payment that settled it while it was on its way
+ * changed its balance or status: it stays pending, so the newer figures go up next.
+ */
+async function markSent(ctx: PurchaseSyncContext, sent: Purchase, tx: DatabaseSession = ctx.db): Promise<void> {
+  await tx.update(ctx.db.purchases, new PurchasesCompanion({ isPendingSync: false }), (q) =>
+    q.where('id', '=', sent.id).where('balance', '=', sent.balance).where('status', '=', sent.status),
+  );
+}
 
 /** Uploads one purchase with its items; never throws, a failed purchase stays pending. */
 export async function pushPurchase(
@@ -86,16 +97,22 @@ export async function pushPurchase(
         ctx.retry,
       );
       if (updated.length > 0) {
-        await db.update(db.purchases, new PurchasesCompanion({ isPendingSync: false }), (q) =>
-          q.where('id', '=', purchase.id),
-        );
+        await markSent(ctx, purchase);
       } else {
         appLog(`[SYNC_WARN] Compra ${purchase.id}: el servidor no actualizó la cabecera.`);
       }
       return;
     }
 
-    const supplier = await db.selectFirst(db.suppliers, (q) => q.where('id', '=', purchase.supplierId));
+    let supplier = await db.selectFirst(db.suppliers, (q) => q.where('id', '=', purchase.supplierId));
+    if (supplier && !supplier.idRemote) {
+      // Sent without its supplier, the purchase's debt would belong to nobody on the backend.
+      appLog(`[SYNC_WARN] Proveedor ${supplier.id} sin idRemote. Sincronizando proveedor primero...`);
+      await ctx.pushSupplier?.(supplier);
+      const supplierId = supplier.id;
+      supplier = await db.selectFirst(db.suppliers, (q) => q.where('id', '=', supplierId));
+      if (!supplier?.idRemote) throw new Error(`No se pudo obtener idRemote para el proveedor ${supplierId}.`);
+    }
     const remoteId = purchaseRemoteId(purchase, ctx.deviceId);
     const itemObjects: { localId: number; body: RemoteRow }[] = [];
     for (const item of items) {
@@ -132,6 +149,8 @@ export async function pushPurchase(
       credit_days: purchase.creditDays,
       total_amount: purchase.totalAmount,
       balance: purchase.balance,
+      // The supplier's debt on the backend is worked out from these, never sent as a figure.
+      credit_amount: purchase.creditAmount ?? purchase.balance,
       status: purchase.status,
       invoice_number: purchase.invoiceNumber,
       subtotal: purchase.subtotal,
@@ -158,11 +177,11 @@ export async function pushPurchase(
           q.where('id', '=', o.localId),
         );
       }
-      await tx.update(db.purchases, new PurchasesCompanion({ idRemote: remoteId, isPendingSync: false }), (q) =>
+      await tx.update(db.purchases, new PurchasesCompanion({ idRemote: remoteId }), (q) =>
         q.where('id', '=', purchase.id),
       );
+      await markSent(ctx, purchase, tx);
     });
-    if (supplier) await ctx.pushSupplier?.(supplier);
     appLog(`[SYNC_SUCCESS] Compra ${purchase.id} y sus items sincronizados (atómico).`);
   } catch (err) {
     appLog(`[SYNC_ERROR] Fallo al subir compra ${purchase.id}: ${describeRemoteError(err)}`);
@@ -254,6 +273,7 @@ export async function pullPurchases(ctx: DocumentSyncContext, tenantId: string, 
         creditDays: Math.trunc(optionalNumber(row, 'credit_days') ?? 0),
         totalAmount: requiredNumber('purchases', row, 'total_amount'),
         balance: requiredNumber('purchases', row, 'balance'),
+        creditAmount: optionalNumber(row, 'credit_amount') ?? requiredNumber('purchases', row, 'balance'),
         status: requiredText('purchases', row, 'status'),
         invoiceNumber: optionalText(row, 'invoice_number'),
         tenantId: optionalText(row, 'tenant_id'),

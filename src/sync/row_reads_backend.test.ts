@@ -262,7 +262,8 @@ describe('rows the synchronisation reads', () => {
     const client = await db.selectFirst(db.clients, (q) => q.where('id', '=', clientId));
     expect([client?.name, client?.balance]).toEqual(['Conocido', 5]);
     const supplier = await db.selectFirst(db.suppliers, (q) => q.where('id', '=', supplierId));
-    expect([supplier?.name, supplier?.balance]).toEqual(['Proveedor conocido', 7]);
+    // A known supplier's balance is this terminal's sum of its documents (the run's close), not the backend's figure.
+    expect([supplier?.name, supplier?.balance]).toEqual(['Proveedor conocido', 1]);
     const added = await db.customSelect<{ name: string }>(
       "SELECT name FROM clients WHERE name = 'Nuevo' UNION ALL SELECT name FROM suppliers WHERE name = 'Proveedor nuevo'",
     );

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { v4 as uuidv4 } from 'uuid';
 import '../commercial';
 import { registerAccountPayment, voidAccountPayment } from '../customers';
+import { voidPurchase } from '../purchases';
 import { SaleRowsService } from '../checkout';
 import {
   ClientsCompanion,
@@ -174,6 +175,7 @@ describe('two terminals of one business selling offline', () => {
           supplierId: x.supplier,
           totalAmount: total,
           balance: total,
+          creditAmount: total,
           status: 'pending',
           date: day,
           tenantId: biz.tenantId,
@@ -199,7 +201,7 @@ describe('two terminals of one business selling offline', () => {
     await db.delete(db.purchaseItems, (w) => w.where('purchase_id', '=', id));
     await db.delete(db.purchases, (w) => w.where('id', '=', id));
     const s = (await db.selectFirst(db.suppliers, (w) => w.where('id', '=', x.supplier)))!;
-    await db.update(db.suppliers, new SuppliersCompanion({ balance: s.balance - p.balance }), (w) =>
+    await db.update(db.suppliers, new SuppliersCompanion({ balance: s.balance - p.creditAmount! }), (w) =>
       w.where('id', '=', x.supplier),
     );
     await enqueueRemoteDeletion(x.t.prefs, biz.tenantId, 'purchases', p.idRemote!);
@@ -287,6 +289,59 @@ describe('two terminals of one business selling offline', () => {
       // A further run of each changes nothing on the backend.
       for (const name of order as ('A' | 'B')[]) await tills[name].t.run();
       expect(await backendFigures(ids)).toEqual({ ...expected, sales: 2, payments: 3, movements: 2, purchases: 2 });
+    },
+    240_000,
+  );
+
+  it.each([
+    ['A reconnects first', ['A', 'B']],
+    ['B reconnects first', ['B', 'A']],
+  ])(
+    '%s: money paid ahead to a supplier stays, whatever else both terminals did to its account',
+    async (_case, order) => {
+      for (const table of ['payments', 'purchases'])
+        await q(`delete from public.${table} where tenant_id = $1`, [biz.tenantId]);
+      const ids = await shop();
+      const tills = { A: await terminal(`pa-${order[0]}`, ids), B: await terminal(`pb-${order[0]}`, ids) };
+      const queueOf = (x: Till) => ({
+        queueRemoteDeletion: (tenant: string, table: 'purchases' | 'payments', id: string) =>
+          enqueueRemoteDeletion(x.t.prefs, tenant, table, id),
+      });
+
+      // Known to both: a purchase of 100,000 on credit, and one of 25,000 that B voids offline.
+      await creditPurchase(tills.A, 100_000);
+      const voided = await creditPurchase(tills.B, 25_000);
+      for (const name of [...order, order[0]] as ('A' | 'B')[]) await tills[name].t.run();
+      expect(await backendFigures(ids)).toMatchObject({ supplier: 125_000, purchases: 2 });
+      expect(await localBalances(tills.B)).toMatchObject({ supplier: 125_000 });
+
+      // Offline: A pays 150,000 (50,000 beyond the debt), buys 20,000 on credit; B pays 30,000
+      // against the same purchase, buys 40,000 on credit and voids the purchase of 25,000. Both
+      // payments have the same local id.
+      await registerAccountPayment(tills.A.t.db, tills.A.supplier, 'Efectivo', 'OUT', 150_000);
+      await creditPurchase(tills.A, 20_000);
+      await registerAccountPayment(tills.B.t.db, tills.B.supplier, 'Transferencia', 'OUT', 30_000);
+      await creditPurchase(tills.B, 40_000);
+      await voidPurchase(tills.B.t.db, voided, queueOf(tills.B));
+      expect(await localBalances(tills.A)).toMatchObject({ supplier: -5_000 });
+      expect(await localBalances(tills.B)).toMatchObject({ supplier: 110_000 });
+      expect((await tills.A.t.db.select(tills.A.t.db.payments))[0].id).toBe(
+        (await tills.B.t.db.select(tills.B.t.db.payments))[0].id,
+      );
+
+      for (const name of order as ('A' | 'B')[]) await tills[name].t.run();
+      const supplier = 100_000 + 20_000 + 40_000 - 150_000 - 30_000;
+      expect(supplier).toBe(-20_000);
+      expect(await backendFigures(ids)).toMatchObject({ supplier, purchases: 3, payments: 2 });
+      // One more run of the first brings the other's documents down: both terminals agree.
+      await tills[order[0] as 'A' | 'B'].t.run();
+      for (const name of ['A', 'B'] as const) {
+        expect(await localBalances(tills[name])).toMatchObject({ supplier });
+        expect(await tills[name].t.db.select(tills[name].t.db.purchases)).toHaveLength(3);
+      }
+      for (const name of order as ('A' | 'B')[]) await tills[name].t.run();
+      expect(await backendFigures(ids)).toMatchObject({ supplier, purchases: 3, payments: 2 });
+      for (const name of ['A', 'B'] as const) expect(await localBalances(tills[name])).toMatchObject({ supplier });
     },
     240_000,
   );

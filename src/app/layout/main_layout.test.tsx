@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../../accounts';
-import { MemoryPreferences } from '../../platform/preferences';
+import { MemoryPreferences, setPreferences } from '../../platform/preferences';
 import { estoreNotificationsProvider } from '../../commercial';
 import { resetPopupsForTests } from '../../common/dialogs/popup_host';
-import { onlineStatusProvider, syncInProgressProvider } from '../../sync';
+import { onlineStatusProvider, refusedRowsKey, refusedRowsVersionProvider, syncInProgressProvider } from '../../sync';
 import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
 import { renderTree, setViewport, signedInStore } from './layout_test_kit';
 import { MainLayout } from './main_layout';
@@ -109,6 +109,28 @@ describe('MainLayout frames', () => {
     expect(screen.getByTestId('offline-banner')).toHaveTextContent(
       'Modo Offline: Los datos se sincronizarán al recuperar conexión',
     );
+  });
+
+  it("a phone counts the refused rows under the offline strip; a tap shows each with the backend's message", async () => {
+    const prefs = new MemoryPreferences();
+    setPreferences(prefs);
+    setViewport(390);
+    const { store } = await signedInStore();
+    render(renderTree(store, <MainLayout>{page}</MainLayout>, '/sales').tree);
+    await screen.findByTestId('layout-narrow');
+    expect(screen.queryByTestId('refused-rows')).toBeNull();
+    const reason = 'El usuario indicado en seller_id no pertenece a esta empresa.';
+    await prefs.set(refusedRowsKey('t-1'), JSON.stringify([{ table: 'sales', localId: 4, reason, at: '' }]));
+    act(() => store.set(refusedRowsVersionProvider, (v) => v + 1));
+    act(() => store.set(onlineStatusProvider, false));
+    const strip = screen.getByTestId('refused-rows');
+    expect(strip).toHaveTextContent('1 registro rechazado');
+    // Below the offline strip, above the page.
+    expect(screen.getByTestId('offline-banner').compareDocumentPosition(strip)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(screen.queryByTestId('refused-rows-list')).toBeNull();
+    fireEvent.click(strip);
+    expect(strip).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByTestId('refused-rows-list')).toHaveTextContent(`Venta #4: ${reason}`);
   });
 });
 

@@ -30,6 +30,7 @@ import { routeModuleKey } from '../menu/route_module_key';
 import { hasRootBackHandler, rootBackAnswer } from '../../core/root_back_handler';
 import { SideMenu } from '../menu/side_menu';
 import { AppTopBar } from '../top_bar/app_top_bar';
+import { RefusedRowsBanner } from '../top_bar/refused_rows_banner';
 import { promptForAppUpdate } from '../../common/update/prompt_for_app_update';
 import { ForcedPasswordChangePage } from './forced_password_change_frame';
 import { useForcedPasswordChange } from './forced_password_change';
@@ -332,6 +333,7 @@ export function MainLayout({ children, navigationShell = null, showBottomNav = t
           }}
         >
           <OfflineBanner />
+          <RefusedRowsBanner />
           {(path === '/balance' || path === '/reports') && (
             <Box sx={{ height: 44, flexShrink: 0, background: '#fff', display: 'flex', alignItems: 'center' }}>
               <Button

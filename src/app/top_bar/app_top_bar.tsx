@@ -12,6 +12,7 @@ import { UpdateBanner } from '../../common/update/update_banner';
 import { CountryFlag } from '../../common/country_flag';
 import {
   countryChipTooltip,
+  refusedRowsExplanation,
   refusedRowsNotice,
   showsSectionEdits,
   statusPill,
@@ -162,14 +163,7 @@ export function AppTopBar({ location }: { location: string }) {
       </Tooltip>
       {refused && (
         <Tooltip
-          title={
-            <Box sx={{ whiteSpace: 'pre-line' }}>
-              {[
-                'El servidor no aceptó estos registros. Siguen guardados en este equipo y se reintentan en cada sincronización.',
-                ...refused.lines,
-              ].join('\n')}
-            </Box>
-          }
+          title={<Box sx={{ whiteSpace: 'pre-line' }}>{[refusedRowsExplanation, ...refused.lines].join('\n')}</Box>}
         >
           <Box
             data-testid="refused-rows"

@@ -44,6 +44,10 @@ export interface RefusedRowsNotice {
 
 const refusedRowNames: Readonly<Record<string, string>> = { sales: 'Venta', payments: 'Abono' };
 
+/** What a refused row means for the user, shown above the list of rows. */
+export const refusedRowsExplanation =
+  'El servidor no aceptó estos registros. Siguen guardados en este equipo y se reintentan en cada sincronización.';
+
 /**
  * What the bar tells of the rows the backend refused: how many, and each one with the backend's
  * message. They stay on this device and are offered again by every upload. Nothing when none.

@@ -2,6 +2,7 @@ import type { SqlExecutor } from '../../platform/sql_executor';
 import { CURRENT_SCHEMA_VERSION } from './ladder';
 import { errorText } from './ladder_runner';
 import { ensureOpenTicketsTable } from './open_tickets_table';
+import { ensurePurchaseCreditColumn } from './purchase_credit_column';
 import { ensureProductSearchIndex } from './product_search_index';
 
 /** Columns an interrupted or guarded upgrade may have missed, with the statement that puts each back. */
@@ -121,7 +122,8 @@ async function repair(exec: SqlExecutor): Promise<void> {
 
 /**
  * The last step of every opening: puts back missed columns after an upgrade, sets the
- * connection's pragmas, ensures the query indexes, the product search index and the open tickets' table,
+ * connection's pragmas, ensures the query indexes, the product search index, the open tickets' table
+ * and the purchases' credit parts,
  * and signals readiness. It never fails:
  * each part logs its own error and the opening goes on.
  */
@@ -154,6 +156,11 @@ export async function beforeOpenDatabase(
     await ensureOpenTicketsTable(exec);
   } catch (e) {
     log(`[DB_OPEN_TICKETS_ERROR] ${errorText(e)}`);
+  }
+  try {
+    await ensurePurchaseCreditColumn(exec);
+  } catch (e) {
+    log(`[DB_PURCHASE_CREDIT_ERROR] ${errorText(e)}`);
   }
   onReady?.();
 }

@@ -658,6 +658,7 @@ describe('the last step of every opening', () => {
     'CREATE INDEX IF NOT EXISTS idx_sales_tenant_status ON sales(tenant_id, status);',
     'CREATE INDEX IF NOT EXISTS idx_sales_open ON sales(tenant_id, client_id, date, due_date) WHERE balance > 0;',
     'CREATE INDEX IF NOT EXISTS idx_purchases_open ON purchases(tenant_id, supplier_id, date, due_date, credit_days) WHERE balance > 0;',
+    'PRAGMA table_info(purchases)',
   ];
   const repairAndTail = (seen: string[]) =>
     seen.filter((s) =>

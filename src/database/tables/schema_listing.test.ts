@@ -298,6 +298,7 @@ const listings: Listing[] = [
       `"tax_amount" REAL NOT NULL DEFAULT 0.0`,
       `"freight_amount" REAL NOT NULL DEFAULT 0.0`,
       `"is_pending_sync" INTEGER NOT NULL DEFAULT 0 CHECK ("is_pending_sync" IN (0, 1))`,
+      `"credit_amount" REAL NULL`,
     ],
     required: ['supplierId', 'totalAmount', 'status'],
   },

@@ -23,6 +23,8 @@ export const purchasesDef = defineTable({
     taxAmount: real().withDefault(0.0),
     freightAmount: real().withDefault(0.0),
     isPendingSync: bool().withDefault(false),
+    // What the purchase left owed when it was recorded; settlements move `balance`, never this.
+    creditAmount: real().nullable(),
   },
 });
 
