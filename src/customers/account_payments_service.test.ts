@@ -109,7 +109,10 @@ describe('registerAccountPayment settles oldest first', () => {
     // Inserted newest first: the order comes from the dates, not the ids.
     await sale(c, day(5), 50, 50);
     await sale(c, day(1), 30, 30);
-    await registerAccountPayment(db, c, 'Efectivo', 'IN', amount, new SaleRowsService(db), new SupplierRowsService(db));
+    await registerAccountPayment(db, c, 'Efectivo', 'IN', amount, {
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+    });
     expect(await salesOf(c)).toEqual(after.map((a, i) => ({ total_amount: i === 0 ? 30 : 50, ...a })));
     expect((await one('SELECT balance FROM clients WHERE id = ?', [c]))!.balance).toBe(clientBalance);
   });
@@ -118,7 +121,10 @@ describe('registerAccountPayment settles oldest first', () => {
     const s = await supplier(150.333);
     await purchase(s, day(1), 50, 50);
     await purchase(s, day(2), 100.333, 100.333);
-    await registerAccountPayment(db, s, 'Efectivo', 'OUT', 60, new SaleRowsService(db), new SupplierRowsService(db));
+    await registerAccountPayment(db, s, 'Efectivo', 'OUT', 60, {
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+    });
     expect(await purchasesOf(s)).toEqual([
       { balance: 0, status: 'PAGADA', is_pending_sync: 1 },
       { balance: 90.333, status: 'PENDIENTE', is_pending_sync: 1 },
@@ -137,7 +143,10 @@ describe('registerAccountPayment records the payment, its method and the drawer'
   ])('%s creates a %s method for the business; %s moves a drawer of 100 to %d', async (name, type, dir_, after) => {
     const contact = dir_ === 'IN' ? await client(50) : await supplier(50);
     const sh = await shift(100);
-    await registerAccountPayment(db, contact, name, dir_, 50, new SaleRowsService(db), new SupplierRowsService(db));
+    await registerAccountPayment(db, contact, name, dir_, 50, {
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+    });
     expect(await rows('SELECT name, type, is_enabled, is_system, tenant_id FROM payment_methods')).toEqual([
       { name, type, is_enabled: 1, is_system: 0, tenant_id: T },
     ]);
@@ -175,7 +184,10 @@ describe('registerAccountPayment records the payment, its method and the drawer'
     const mine = await method('Caja', 'cash', T);
     const c = await client(50);
     const sh = await shift(100);
-    await registerAccountPayment(db, c, 'Caja', 'IN', 20, new SaleRowsService(db), new SupplierRowsService(db));
+    await registerAccountPayment(db, c, 'Caja', 'IN', 20, {
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+    });
     expect((await one('SELECT payment_method_id FROM payments'))!.payment_method_id).toBe(mine);
     expect(await expected(sh)).toBe(120);
     expect((await rows('SELECT id FROM payment_methods')).length).toBe(3);
@@ -184,7 +196,10 @@ describe('registerAccountPayment records the payment, its method and the drawer'
   it("ignores another business's open shift and records no movement without one", async () => {
     const other = await shift(100, 'other-shop');
     const c = await client(50);
-    await registerAccountPayment(db, c, 'Efectivo', 'IN', 20, new SaleRowsService(db), new SupplierRowsService(db));
+    await registerAccountPayment(db, c, 'Efectivo', 'IN', 20, {
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+    });
     expect(await one('SELECT cash_shift_id, cash_register_id FROM payments')).toEqual({
       cash_shift_id: null,
       cash_register_id: 0,
@@ -195,7 +210,10 @@ describe('registerAccountPayment records the payment, its method and the drawer'
 
   it('writes nothing when the contact is missing or a later write fails', async () => {
     await expect(
-      registerAccountPayment(db, 99, 'Efectivo', 'IN', 10, new SaleRowsService(db), new SupplierRowsService(db)),
+      registerAccountPayment(db, 99, 'Efectivo', 'IN', 10, {
+        sales: new SaleRowsService(db),
+        suppliers: new SupplierRowsService(db),
+      }),
     ).rejects.toBeInstanceOf(ContactNotFoundError);
     const c = await client(80);
     await sale(c, day(1), 80, 80);
@@ -203,7 +221,10 @@ describe('registerAccountPayment records the payment, its method and the drawer'
     const before = await snapshot();
     await db.exec("CREATE TRIGGER fail_sales BEFORE UPDATE ON sales BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
     await expect(
-      registerAccountPayment(db, c, 'Nequi', 'IN', 10, new SaleRowsService(db), new SupplierRowsService(db)),
+      registerAccountPayment(db, c, 'Nequi', 'IN', 10, {
+        sales: new SaleRowsService(db),
+        suppliers: new SupplierRowsService(db),
+      }),
     ).rejects.toThrow(/disk full/);
     await db.exec('DROP TRIGGER fail_sales;');
     expect(await snapshot()).toEqual(before);

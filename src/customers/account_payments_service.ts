@@ -116,11 +116,10 @@ export async function registerAccountPayment(
   methodName: string,
   direction: string,
   amount: number,
-  sales?: ClientSalesLedger,
-  suppliers?: SupplierLedger,
+  given?: ClientSalesLedger | AccountLedgers,
 ): Promise<void> {
   const isCustomer = direction === AccountDirection.in;
-  const ledgers: AccountLedgers = { sales, suppliers };
+  const ledgers: AccountLedgers = !given ? {} : 'settleClientSales' in given ? { sales: given } : given;
   await db.transaction(async (tx) => {
     const contact = await readContact(db, tx, isCustomer, contactId);
     const tenantId = contact.tenantId;
@@ -166,8 +165,8 @@ export async function registerAccountPayment(
       );
     }
 
-    if (isCustomer) await clientSales(sales).settleClientSales(tx, contactId, amount);
-    else await supplierRows(suppliers).settleSupplierPurchases(tx, contactId, amount);
+    if (isCustomer) await clientSales(ledgers.sales).settleClientSales(tx, contactId, amount);
+    else await supplierRows(ledgers.suppliers).settleSupplierPurchases(tx, contactId, amount);
   });
 }
 

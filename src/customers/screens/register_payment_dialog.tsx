@@ -118,15 +118,10 @@ export function RegisterPaymentDialog({
       }
       const db = store.get(appDatabaseProvider);
       try {
-        await registerAccountPayment(
-          db,
-          contactId,
-          method,
-          direction,
-          amount,
-          store.get(clientSalesLedgerSlot)?.forDatabase(db),
-          store.get(supplierLedgerSlot)?.forDatabase(db),
-        );
+        await registerAccountPayment(db, contactId, method, direction, amount, {
+          sales: store.get(clientSalesLedgerSlot)?.forDatabase(db),
+          suppliers: store.get(supplierLedgerSlot)?.forDatabase(db),
+        });
       } catch (error) {
         await AppDialogs.showError({ error, title: 'No se pudo registrar el pago', mounted: () => mounted.current });
         return;
