@@ -93,6 +93,12 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_sales_tenant_status ON sales(tenant_id, status);',
   'CREATE INDEX IF NOT EXISTS idx_sales_open ON sales(tenant_id, client_id, date, due_date) WHERE balance > 0;',
   'CREATE INDEX IF NOT EXISTS idx_purchases_open ON purchases(tenant_id, supplier_id, date, due_date, credit_days) WHERE balance > 0;',
+  // Profitability: each line's cost, and the takings per method already in method order (only
+  // "IN" rows, so that no period read by date and type prefers it); the
+  // payments of the few cancelled or returned sales in a period, taken off the period's sums.
+  'CREATE INDEX IF NOT EXISTS idx_sale_items_cost ON sale_items(sale_id, product_id, quantity, cost_price);',
+  "CREATE INDEX IF NOT EXISTS idx_payments_takings ON payments(tenant_id, method, date, amount) WHERE type = 'IN';",
+  'CREATE INDEX IF NOT EXISTS idx_payments_sale_period ON payments(sale_id, date, tenant_id, type, method, amount);',
 ];
 
 /** The "name" field of one PRAGMA table_info row. */
