@@ -104,11 +104,10 @@ export class PaymentMethodRepository {
 
   /**
    * The method of that exact name in the business or among the rows of no business, the
-   * business's own winning (unscoped, a name would pick another shop's row); created for the
-   * business, typed by its name, when it has none. Inside the caller's transaction.
+   * business's own winning. Unscoped, a name would pick another shop's row.
    */
-  async findOrCreateByName(session: DatabaseSession, name: string, tenantId: string | null): Promise<PaymentMethod> {
-    const found = await session.selectFirst(this.db.paymentMethods, (q) => {
+  findByName(session: DatabaseSession, name: string, tenantId: string | null): Promise<PaymentMethod | null> {
+    return session.selectFirst(this.db.paymentMethods, (q) => {
       const named = q.where('name', '=', name);
       if (blank(tenantId)) return named.where('tenant_id', 'is', null).orderBy('id', 'asc');
       return named
@@ -116,6 +115,14 @@ export class PaymentMethodRepository {
         .orderBy((eb) => eb.case().when('tenant_id', '=', tenantId!).then(0).else(1).end(), 'asc')
         .orderBy('id', 'asc');
     });
+  }
+
+  /**
+   * The method of that name (as `findByName` finds it), created for the business, typed by its
+   * name, when it has none. Inside the caller's transaction.
+   */
+  async findOrCreateByName(session: DatabaseSession, name: string, tenantId: string | null): Promise<PaymentMethod> {
+    const found = await this.findByName(session, name, tenantId);
     if (found) return found;
     return session.insertReturning(
       this.db.paymentMethods,
