@@ -10,3 +10,12 @@ export {
 } from './commission_repository';
 
 export const commissionsModule = defineModule({ name: 'commissions' });
+
+export {
+  Partner,
+  PartnerCommission,
+  ReferredBusiness,
+  PartnerSummary,
+  PartnerSaleClosingResult,
+} from './partner_models';
+export { PartnerRepository, partnerRepositoryProvider } from './partner_repository';
