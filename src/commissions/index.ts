@@ -19,3 +19,4 @@ export {
   PartnerSaleClosingResult,
 } from './partner_models';
 export { PartnerRepository, partnerRepositoryProvider } from './partner_repository';
+export { PartnerPortalScreen } from './screens/partner_portal_screen';

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { ModulePlaceholderPage } from './placeholder_pages';
 import { PosScreen } from '../../pos';
+import { PartnerPortalScreen } from '../../commissions';
 
 /**
  * The screen each route builds, by name. Screens of subsystems that are not in this
@@ -67,7 +68,6 @@ const page = (title: string) =>
   };
 
 export const routeScreens: RouteScreens = {
-  PartnerPortalScreen: page('Portal de aliados'),
   DashboardScreen: page('Inicio'),
   ProductCatalogScreen: page('Productos'),
   ProductFormScreen: page('Producto'),
