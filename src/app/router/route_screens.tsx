@@ -68,6 +68,7 @@ const page = (title: string) =>
   };
 
 export const routeScreens: RouteScreens = {
+  PartnerPortalScreen,
   DashboardScreen: page('Inicio'),
   ProductCatalogScreen: page('Productos'),
   ProductFormScreen: page('Producto'),
