@@ -2,7 +2,7 @@
  * The partner's own page: who they are, their referral code, what they earned, the businesses they referred
  * or closed and their commissions. Everything comes from one summary call; the page writes nothing.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import {
@@ -19,7 +19,10 @@ import {
   Typography,
 } from '@mui/material';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
 import ContentCopy from '@mui/icons-material/ContentCopy';
+import HourglassEmptyOutlined from '@mui/icons-material/HourglassEmptyOutlined';
+import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -182,10 +185,25 @@ export function usePartnerPortalState(): PartnerPortalScreenState {
   };
 }
 
-function TotalCard({ label, value, color, second }: { label: string; value: string; color: string; second?: string }) {
+function TotalCard({
+  label,
+  value,
+  color,
+  icon,
+  second,
+}: {
+  label: string;
+  value: string;
+  color: string;
+  icon: ReactNode;
+  second?: string;
+}) {
   return (
     <Paper variant="outlined" sx={{ flex: 1, minWidth: 0, p: '14px', borderRadius: '12px' }}>
-      <Typography sx={{ fontSize: 13, color: '#475569' }}>{label}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color, '& svg': { fontSize: 18 } }}>
+        {icon}
+        <Typography sx={{ fontSize: 13, color: '#475569' }}>{label}</Typography>
+      </Box>
       <Typography sx={{ fontSize: 22, fontWeight: 700, color }}>{value}</Typography>
       {second && <Typography sx={{ fontSize: 12, color: '#64748B' }}>{second}</Typography>}
     </Paper>
@@ -195,19 +213,33 @@ function TotalCard({ label, value, color, second }: { label: string; value: stri
 function Totals({ summary }: { summary: PartnerSummary }) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const cards = [
-    <TotalCard key="p" label="Por Cobrar" value={partnerAmountText(summary.pendingAmount)} color={orange} />,
-    <TotalCard key="d" label="Pagado" value={partnerAmountText(summary.paidAmount)} color={green} />,
+    <TotalCard
+      key="p"
+      label="Por Cobrar"
+      value={partnerAmountText(summary.pendingAmount)}
+      color={orange}
+      icon={<HourglassEmptyOutlined />}
+    />,
+    <TotalCard
+      key="d"
+      label="Pagado"
+      value={partnerAmountText(summary.paidAmount)}
+      color={green}
+      icon={<CheckCircleOutline />}
+    />,
     <TotalCard
       key="t"
       label="Total Acumulado"
       value={partnerAmountText(summary.pendingAmount + summary.paidAmount)}
       color={blue}
+      icon={<SavingsOutlined />}
     />,
     <TotalCard
       key="n"
       label="Negocios"
       value={String(summary.clients.length)}
       color={purple}
+      icon={<ApartmentOutlined />}
       second={`${summary.partner.implementationCount} cierres`}
     />,
   ];
@@ -390,7 +422,7 @@ export function PartnerPortalScreen() {
         }}
       >
         <HandshakeOutlined sx={{ color: blue }} />
-        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+        <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 18, minWidth: 0 }}>
           Portal de Aliados
         </Typography>
         {summary && (
