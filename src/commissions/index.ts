@@ -20,3 +20,5 @@ export {
 } from './partner_models';
 export { PartnerRepository, partnerRepositoryProvider } from './partner_repository';
 export { PartnerPortalScreen } from './screens/partner_portal_screen';
+export { PromoterCodeSection } from './screens/promoter_code_section';
+export { currentPromoterProvider } from './partner_providers';

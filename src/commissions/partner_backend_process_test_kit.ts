@@ -1,5 +1,5 @@
 // Runs a test backend in a process of its own with one distributor who referred and closed two businesses
-// (one of its four commissions paid) and a user who is no partner, and prints what the portal's view tests
+// (one of its four commissions paid), a user who is no partner and a business with no promoter, and prints what the portal's view tests
 // need as one JSON line; it stops when its input closes.
 import { createConfirmedUser, createHttpBusiness, signIn, startTestBackend } from '../../supabase/test/http_test_kit';
 
@@ -31,8 +31,14 @@ const [first] = await b.query<{ id: string }>(
 const paid = await boss.rpc('pay_partner_commission', { p_commission_id: first.id });
 if (paid.error) throw paid.error;
 await createConfirmedUser(b, 'nadie-pp@example.com', 'secret123', 'Nadie');
+// A business with no promoter yet, for the settings section.
+const fresh = await createHttpBusiness(b, 'pp3');
+const [tenantRow] = await b.query<{ t: Record<string, unknown> }>(
+  `select to_jsonb(t) as t from public.tenants t where id = $1`,
+  [fresh.tenantId],
+);
 
-process.stdout.write(JSON.stringify({ url: b.url, anonKey: b.anonKey, code }) + '\n');
+process.stdout.write(JSON.stringify({ url: b.url, anonKey: b.anonKey, code, tenant: tenantRow.t }) + '\n');
 process.stdin.resume();
 process.stdin.on('end', () => void b.close().then(() => process.exit(0)));
 process.stdin.on('close', () => void b.close().then(() => process.exit(0)));
