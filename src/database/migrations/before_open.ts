@@ -4,6 +4,7 @@ import { errorText } from './ladder_runner';
 import { ensureOpenTicketsTable } from './open_tickets_table';
 import { ensurePurchaseCreditColumn } from './purchase_credit_column';
 import { ensureProductSearchIndex } from './product_search_index';
+import { ensureSalesDataVersion } from './sales_data_version';
 
 /** Columns an interrupted or guarded upgrade may have missed, with the statement that puts each back. */
 export const REPAIR_PLAN: readonly { table: string; columns: readonly { column: string; sql: string }[] }[] = [
@@ -128,8 +129,8 @@ async function repair(exec: SqlExecutor): Promise<void> {
 
 /**
  * The last step of every opening: puts back missed columns after an upgrade, sets the
- * connection's pragmas, ensures the query indexes, the product search index, the open tickets' table
- * and the purchases' credit parts,
+ * connection's pragmas, ensures the query indexes, the product search index, the sales data version,
+ * the open tickets' table and the purchases' credit parts,
  * and signals readiness. It never fails:
  * each part logs its own error and the opening goes on.
  */
@@ -157,6 +158,12 @@ export async function beforeOpenDatabase(
     await ensureProductSearchIndex(exec);
   } catch (e) {
     log(`[DB_SEARCH_INDEX_ERROR] ${errorText(e)}`);
+  }
+  // Without the change marks the dashboard sums its periods at every asking instead of keeping the sums.
+  try {
+    await ensureSalesDataVersion(exec);
+  } catch (e) {
+    log(`[DB_DATA_VERSION_ERROR] ${errorText(e)}`);
   }
   try {
     await ensureOpenTicketsTable(exec);

@@ -89,7 +89,7 @@ describe('creation of a new file', () => {
 
     const stored = db
       .prepare(
-        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'products_search%' AND name != 'pos_open_tickets' ORDER BY rowid",
+        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'products_search%' AND name NOT IN ('pos_open_tickets', 'sales_data_version', 'sales_data_changes') ORDER BY rowid",
       )
       .all() as { name: string; sql: string }[];
     expect(stored.map((t) => t.name)).toEqual(allTableDefs.map((d) => d.name));
@@ -110,6 +110,13 @@ describe('creation of a new file', () => {
       'products_search_update',
       'products_search_delete',
     ]);
+    expect(db.prepare('SELECT id, version FROM sales_data_version').all()).toEqual([{ id: 1, version: 0 }]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sales_data_changes').get()).toEqual({ n: 0 });
+    expect(
+      db
+        .prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'sales_data_changes_%'")
+        .get(),
+    ).toEqual({ n: 9 });
     expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'products_search'").get() as { sql: string }).toEqual(
       { sql: expect.stringContaining("tokenize = 'trigram'") },
     );
