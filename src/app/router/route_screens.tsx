@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { ModulePlaceholderPage } from './placeholder_pages';
+import { PartnerPortalScreen } from '../../commissions';
 
 /**
  * The screen each route builds, by name. Screens of subsystems that are not in this
@@ -65,7 +66,7 @@ const page = (title: string) =>
   };
 
 export const routeScreens: RouteScreens = {
-  PartnerPortalScreen: page('Portal de aliados'),
+  PartnerPortalScreen,
   DashboardScreen: page('Inicio'),
   ProductCatalogScreen: page('Productos'),
   ProductFormScreen: page('Producto'),
