@@ -8,5 +8,21 @@ export {
   type CommissionSeller,
   type CommissionSellersResult,
 } from './commission_repository';
+export type {
+  CommissionActionResult,
+  CommissionFilter,
+  CommissionPayout,
+  SellerCommission,
+  SellerCommissionRate,
+  SellerCommissionsResult,
+} from './commission_records';
+export {
+  commissionFilterProvider,
+  commissionPayoutsProvider,
+  pendingCommissionsBySellerProvider,
+  refreshCommissionProviders,
+  sellerCommissionRatesProvider,
+  sellerCommissionsProvider,
+} from './commission_providers';
 
 export const commissionsModule = defineModule({ name: 'commissions' });
