@@ -97,8 +97,12 @@ export function CommissionRateRow({
         placeholder={hint}
         onChange={(e) => onChange(e.target.value)}
         slotProps={{
-          htmlInput: { inputMode: 'decimal', style: { textAlign: 'right' }, 'aria-label': String(label) },
-          input: { endAdornment: <Typography sx={{ ml: 0.5 }}>%</Typography> },
+          htmlInput: {
+            inputMode: 'decimal',
+            style: { textAlign: 'right', padding: '8px 4px 8px 8px', fontSize: 14 },
+            'aria-label': String(label),
+          },
+          input: { sx: { pr: 1 }, endAdornment: <Typography sx={{ fontSize: 14 }}>%</Typography> },
         }}
       />
     </Box>
