@@ -63,7 +63,8 @@ import {
 } from '../settings';
 import { addUserStylist, keepUserStylist, stylistUserIds } from '../salon';
 import { preferences } from '../platform/preferences';
-import { showCreditNoteDialog } from '../returns';
+import { ReturnableSalesScreen, showCreditNoteDialog } from '../returns';
+import { commercialHubScreensSlot, startEstoreNotifications, storeImagesSlot } from '../commercial';
 import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
 import {
   CheckoutPanel,
@@ -83,6 +84,15 @@ import { moduleSyncSteps } from './module_registry';
  * start, before the first screen.
  */
 export function linkModules(store: ReturnType<typeof createStore>): void {
+  // New web orders are watched for the app's life: one watch per signed-in user and business with a store.
+  startEstoreNotifications(store);
+  // The commercial hub shows the returns screen in its tab.
+  store.set(commercialHubScreensSlot, { returns: ReturnableSalesScreen });
+  // The web store's banners go through the catalogue's image service.
+  store.set(storeImagesSlot, {
+    pickImage: () => new ImageService(store.get(accountsEnvProvider).client).pickImage('gallery'),
+    uploadImage: (file, stem) => new ImageService(store.get(accountsEnvProvider).client).uploadImage(file, stem),
+  });
   // The settings screen hosts this terminal's devices and the ticket layout, and marks its row
   // for the synchronisation before writing it.
   store.set(settingsLinksSlot, {

@@ -1,10 +1,12 @@
 import { defineModule } from '../core/app_module';
 import { commercialSyncSteps } from './commercial_sync_steps';
-import { OrdersRoute } from './orders_screen';
+import { lazy } from 'react';
 import { LayawaysRoute } from './screens/layaways_screen';
 
 export { estoreNotificationsProvider, type EstoreNotificationsState } from './estore_notifications_provider';
 export { initialEstoreNotifications } from './estore_notifications_provider';
+export { EstoreNotificationsNotifier } from './estore_notifications_notifier';
+export { estoreWatchKeyProvider, startEstoreNotifications } from './estore_notifications_watch';
 export { _LayawayFilter, _QuoteFilter } from './commercial_enums';
 export {
   Promotion,
@@ -70,11 +72,27 @@ export {
   type OrderLookupResult,
 } from './orders_service';
 
+export {
+  allowedCommercialTabs,
+  commercialHubScreensSlot,
+  parseCommercialTab,
+  type CommercialTabScreen,
+} from './commercial_hub_tabs';
+export { OnlineStoreScreenState, storeImagesSlot, type PickedBanner, type StoreImages } from './online_store_state';
+
 export const commercialModule = defineModule({
   name: 'commercial',
   syncSteps: commercialSyncSteps,
   routes: [
-    { path: '/orders', screen: OrdersRoute },
+    // Loaded when first shown: the start of the app does not carry them.
+    {
+      path: '/orders',
+      screen: lazy(() => import('./screens/commercial_hub_screen').then((m) => ({ default: m.CommercialHubRoute }))),
+    },
+    {
+      path: '/online-store',
+      screen: lazy(() => import('./screens/online_store_screen').then((m) => ({ default: m.OnlineStoreRoute }))),
+    },
     { path: '/layaway', screen: LayawaysRoute },
   ],
 });
