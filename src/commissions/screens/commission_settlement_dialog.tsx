@@ -16,7 +16,7 @@ import { showAppDialog } from '../../common/dialogs/show_app_dialog';
 import { usePopupRoute } from '../../common/dialogs/popup_route';
 import { formatMoney } from '../../common/formatters';
 import type { PaymentMethod } from '../../database';
-import { syncDeviceId } from '../../sync';
+import { syncDeviceId, syncServiceProvider } from '../../sync';
 import { commissionRepositoryProvider, type CommissionSeller } from '../commission_repository';
 import { refreshCommissionProviders } from '../commission_providers';
 import {
@@ -144,6 +144,8 @@ export async function payCommissionsFromRegister(
     seller,
     request,
   );
+  // A booked expense goes up behind any run under way; nothing waits for it.
+  if (request.paymentMethod && outcome.refresh) void store.get(syncServiceProvider).queueUploads?.(tenantId);
   if (!isShown()) return;
   if (outcome.message !== null) showCommissionMessage(outcome.message, outcome.error);
   if (outcome.refresh) store.set(refreshCommissionProviders);

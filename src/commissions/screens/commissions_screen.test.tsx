@@ -10,7 +10,9 @@ import { accountsEnvProvider, currentTenantNotifier, initialSessionProvider, Ten
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { formatMoney, setDefaultLocale } from '../../common/formatters';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
+import { appDatabaseOptionsProvider } from '../../database/app_database_provider';
 import { MemoryPreferences } from '../../platform/preferences';
+import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { CommissionsScreen } from './commissions_screen';
 
 interface Backend {
@@ -67,7 +69,8 @@ async function signedIn(email: string, password: string): Promise<SupabaseClient
 
 async function show(client: SupabaseClient) {
   const store = createStore();
-  store.set(accountsEnvProvider, { client, prefs: new MemoryPreferences({}) });
+  store.set(accountsEnvProvider, { client, prefs: new MemoryPreferences({ payments_patch_applied_v74: true }) });
+  store.set(appDatabaseOptionsProvider, { opener: async () => openDirectSqlite(':memory:') });
   store.set(initialSessionProvider, (await client.auth.getSession()).data.session);
   currentTenantNotifier(store).selectTenant(
     TenantModel.fromJson({ id: a.tenantId, name: 'Tienda', owner_id: a.ownerId, params: {} }),
@@ -120,5 +123,25 @@ describe('CommissionsScreen', () => {
     expect(screen.getByText('Base $ 7.000 · Comisión $ 700 · 1 movimientos')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Pendientes' }));
     expect(screen.getByText('Base $ 15.000 · Comisión $ 1.500 · 2 movimientos')).toBeTruthy();
+  });
+
+  it('the settlement dialog: the pending total, the cut-off line and "Cancelar" settling nothing', async () => {
+    await show(await signedIn(a.ownerEmail, a.ownerPassword));
+    const cashier = await cardOf('Cajero cscreen');
+    fireEvent.click(await within(cashier as HTMLElement).findByRole('button', { name: 'Liquidar' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Liquidar a Cajero cscreen')).toBeTruthy();
+    expect(within(dialog).getByText('Pendiente total: $ 3.000')).toBeTruthy();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const now = new Date();
+    const end = new Date(now.getFullYear(), now.getMonth(), 0);
+    const line = (d: Date) =>
+      `Incluye movimientos hasta el ${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}.`;
+    expect(within(dialog).getByText(line(now))).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Hasta fin de mes anterior' }));
+    expect(within(dialog).getByText(line(end))).toBeTruthy();
+    expect(within(dialog).getByText('Pendiente total: $ 3.000')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    expect(await within(cashier as HTMLElement).findByText('Pendiente: $ 3.000')).toBeTruthy();
   });
 });
