@@ -86,12 +86,12 @@ export class CommissionRepository {
         .select('user_id, role')
         .eq('tenant_id', tenantId)
         .neq('role', 'supermaster');
-      if (roles.error) throw roles.error;
+      raiseIf(roles.error);
       const rows = (roles.data ?? []) as { user_id: string }[];
       const ids = [...new Set(rows.map((r) => r.user_id))];
       if (ids.length === 0) return { sellers: [], error: null };
       const profiles = await this.client.from('profiles').select('id, full_name, username').in('id', ids);
-      if (profiles.error) throw profiles.error;
+      raiseIf(profiles.error);
       const names = new Map<string, string>();
       for (const p of (profiles.data ?? []) as { id: string; full_name: unknown; username: unknown }[]) {
         const full = textOf(p.full_name)?.trim();
@@ -102,8 +102,9 @@ export class CommissionRepository {
       sellers.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
       return { sellers, error: null };
     } catch (e) {
+      if (isAuthError(e)) return { sellers: [], error: (e as Error).message };
       appLog(`[COMMISSIONS] Vendedores: ${errorText(e)}`);
-      return { sellers: [], error: errorText(e) };
+      return { sellers: [], error: e instanceof TableAnswerError ? e.message : offlineText };
     }
   }
 
