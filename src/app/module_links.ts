@@ -13,8 +13,8 @@ import {
   accountReceiptPrinterProvider,
   clientPusherProvider,
   clientSalesLedgerSlot,
-  recalculateBalances,
   saleTicketOpenerProvider,
+  supplierLedgerSlot,
   supplierPusherProvider,
 } from '../customers';
 import type { createStore } from 'jotai';
@@ -43,7 +43,7 @@ import {
   productsWithVariantsProvider,
   stockMovementTypeLabel,
 } from '../inventory';
-import { purchaseRecordedRefreshersProvider } from '../purchases';
+import { SupplierRowsService, purchaseRecordedRefreshersProvider, recalculateBalances } from '../purchases';
 import {
   SyncService,
   balanceRecalculationProvider,
@@ -78,8 +78,9 @@ import {
 import { moduleSyncSteps } from './module_registry';
 /**
  * Joins the seams one module leaves for another, so that neither imports the other: the customers'
- * receipts and tickets go to the documents module, and every synchronisation ends with the customers'
- * balance recalculation; the shift's invoices open the returns module's credit note dialog; the
+ * receipts and tickets go to the documents module, and every synchronisation ends with the suppliers'
+ * balance recalculation of the purchases module; account payments move the checkout's sales and the
+ * purchases' suppliers and purchases; the shift's invoices open the returns module's credit note dialog; the
  * inventory screen's workbook download and bulk import go to the spreadsheet feature. Runs once at
  * start, before the first screen.
  */
@@ -162,6 +163,8 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
   });
   // A customer's account payment settles and re-opens the checkout's sales.
   store.set(clientSalesLedgerSlot, { forDatabase: (db) => new SaleRowsService(db) });
+  // A supplier's account payment moves the purchases module's supplier balance and purchases.
+  store.set(supplierLedgerSlot, { forDatabase: (db) => new SupplierRowsService(db) });
   store.set(saleTicketOpenerProvider, {
     open: async (saleId) => {
       const receipt = await loadSaleReceipt(store.get(appDatabaseProvider), saleId);
