@@ -18,6 +18,7 @@ import {
   supplierPusherProvider,
 } from '../customers';
 import type { createStore } from 'jotai';
+import { provideQuotationUploader, quotationsServiceProvider, serialQuotationUploader } from '../commercial';
 import {
   DevicePairingSection,
   LanSettingsSection,
@@ -173,6 +174,10 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
     },
   });
   store.set(stockMovementLabelProvider, { label: stockMovementTypeLabel });
+  // A quotation's change goes up at once, one push at a time, over the signed-in client.
+  provideQuotationUploader(
+    serialQuotationUploader((tenantId) => store.get(quotationsServiceProvider).pushPending(tenantId)),
+  );
   // The engine's own uploads; a runner that replaced it (tests, tools) leaves the row to the next run.
   const engine = () => {
     const sync = store.get(syncServiceProvider);

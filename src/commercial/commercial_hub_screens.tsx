@@ -5,6 +5,8 @@ import type { CommercialTabScreen } from './commercial_hub_tabs';
 import { OrdersScreen } from './orders_screen';
 import { LayawaysScreen } from './screens/layaways_screen';
 import { OnlineStoreScreen } from './screens/online_store_screen';
+import { PromotionsScreen } from './screens/promotions_screen';
+import { QuotationsScreen } from './screens/quotations_screen';
 
 /** A tab whose screen is not in this build yet: its title only, as its own route shows it. */
 function placeholder(title: string): CommercialTabScreen {
@@ -25,7 +27,9 @@ function placeholder(title: string): CommercialTabScreen {
  */
 const ownScreens: Partial<Record<CommercialTab['name'], CommercialTabScreen>> = {
   orders: OrdersScreen,
+  quotes: QuotationsScreen,
   layaway: LayawaysScreen,
+  promotions: PromotionsScreen,
   store: OnlineStoreScreen,
 };
 

@@ -1,6 +1,6 @@
+import { lazy } from 'react';
 import { defineModule } from '../core/app_module';
 import { commercialSyncSteps } from './commercial_sync_steps';
-import { lazy } from 'react';
 import { LayawaysRoute } from './screens/layaways_screen';
 
 export { estoreNotificationsProvider, type EstoreNotificationsState } from './estore_notifications_provider';
@@ -94,6 +94,7 @@ export const commercialModule = defineModule({
       screen: lazy(() => import('./screens/online_store_screen').then((m) => ({ default: m.OnlineStoreRoute }))),
     },
     { path: '/layaway', screen: LayawaysRoute },
+    { path: '/promotions', screen: lazy(() => import('./screens/promotions_screen')) },
   ],
 });
 export { OrdersScreen } from './orders_screen';
@@ -102,7 +103,12 @@ export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_resu
 export { parseOrderAmount } from './order_amount';
 export { showSaveOrderDialog, type SaveOrderDialogArgs } from './screens/save_order_dialog';
 export { layawayFormError, showNewLayawayDialog } from './screens/new_layaway_dialog';
-export { quotationsServiceProvider } from './commercial_providers';
-export { generateQuotationCode } from './quotation_model';
-export { QuotationsService, provideQuotationUploader, type QuotationActionResult } from './quotations_service';
+export { quotationsProvider, quotationsServiceProvider } from './commercial_providers';
+export { generateQuotationCode, loadDocumentLogo, parseQuotationItems } from './quotation_model';
+export {
+  QuotationsService,
+  provideQuotationUploader,
+  serialQuotationUploader,
+  type QuotationActionResult,
+} from './quotations_service';
 export { showQuotationDialog, type QuotationDialogResult } from './screens/quotation_dialog';
