@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { ModulePlaceholderPage } from './placeholder_pages';
 import { PosScreen } from '../../pos';
+import { ProductionPosNotice } from '../../production';
 
 /**
  * The screen each route builds, by name. Screens of subsystems that are not in this
@@ -102,7 +103,7 @@ export const routeScreens: RouteScreens = {
   CommercialHubScreen: page('Pedidos'),
   AppointmentsScreen: page('Agenda'),
   PosScreen,
-  ProductionPosNotice: page('POS no disponible en producción'),
+  ProductionPosNotice,
   PurchasesScreen: page('Compras'),
   PurchaseCheckoutScreen: page('Finalizar compra'),
   PurchaseDetailScreen: page('Detalle de compra'),

@@ -1,0 +1,32 @@
+/**
+ * The production module: office orders on the backend, the plant's batches, piece rates and work
+ * logs in the local database, the scan that records a unit (and, at the last station, stock).
+ */
+import { defineModule } from '../core/app_module';
+import { productionTexts } from './production_texts';
+import { ProductionOrdersScreen } from './screens/production_orders_screen';
+
+export {
+  ManufacturingOrderModel,
+  type PayrollQuery,
+  ProductionLocalStore,
+  ProductionOrder,
+  ProductionRepository,
+  finalStationNumber,
+} from './production_service';
+export { QrStationController } from './qr_station_controller';
+export {
+  operatorPayProvider,
+  plantBoardProvider,
+  plantOrdersProvider,
+  productionLocalStoreProvider,
+  productionRepositoryProvider,
+  qrStationControllerProvider,
+} from './production_providers';
+export { ProductionOrdersScreen, ProductionPosNotice } from './screens/production_orders_screen';
+
+export const productionModule = defineModule({
+  name: 'production',
+  routes: [{ path: '/production', screen: ProductionOrdersScreen }],
+  texts: [productionTexts],
+});
