@@ -5,6 +5,7 @@
 import { defineModule } from '../core/app_module';
 import { productionTexts } from './production_texts';
 import { ProductionOrdersScreen } from './screens/production_orders_screen';
+import { QrStationScreen } from './screens/qr_station_screen';
 
 export {
   ManufacturingOrderModel,
@@ -24,9 +25,13 @@ export {
   qrStationControllerProvider,
 } from './production_providers';
 export { ProductionOrdersScreen, ProductionPosNotice } from './screens/production_orders_screen';
+export { QrStationScreen, qrStationCameraProvider } from './screens/qr_station_screen';
 
 export const productionModule = defineModule({
   name: 'production',
-  routes: [{ path: '/production', screen: ProductionOrdersScreen }],
+  routes: [
+    { path: '/production', screen: ProductionOrdersScreen },
+    { path: '/production/qr-station', screen: QrStationScreen },
+  ],
   texts: [productionTexts],
 });
