@@ -9,12 +9,15 @@ import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../../a
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import type { CameraScanSource, Detection } from '../../common/scanner';
-import { ManufacturingOrdersCompanion } from '../../database';
+import { ManufacturingConfigsCompanion, ManufacturingOrdersCompanion, ProductionLogsCompanion } from '../../database';
 import { appDatabaseOptionsProvider, appDatabaseProvider } from '../../database/app_database_provider';
 import { addProduct } from '../../database/product_fixtures_test_kit';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
 import { openDirectSqlite } from '../../platform/sqlite_direct';
+import { productionLocalStoreProvider } from '../production_providers';
+import { PlantBoardScreen } from './plant_board_screen';
 import { numberFieldValue } from './production_fields_form';
+import { ProductionPayrollScreen, payText, payrollRangeText } from './production_payroll_screen';
 import { ProductionOrdersScreen, parseOrderQuantity } from './production_orders_screen';
 import { QrStationScreen, qrStationCameraProvider, registeredText } from './qr_station_screen';
 
@@ -242,5 +245,106 @@ describe('QR station', () => {
     ['en', '✅ Station 3 recorded for Batch L'],
   ])('confirms in %s', (lang, text) => {
     expect(registeredText(lang, 3, 'L')).toBe(text);
+  });
+});
+
+describe('plant board', () => {
+  async function withBatches(t: ReturnType<typeof setup>) {
+    const { product } = await addProduct(t.db, { tenantId: 'T1' });
+    await t.db.insert(
+      t.db.manufacturingOrders,
+      ManufacturingOrdersCompanion.insert({
+        idRemote: 'abcdef123456',
+        productId: product.id,
+        totalQuantity: 10,
+        status: 'Completed',
+        tenantId: 'T1',
+        createdAt: new Date(2026, 2, 5, 9, 7),
+      }),
+    );
+    return product;
+  }
+
+  it.each([
+    [700, 'plant-compact'],
+    [1200, 'plant-list'],
+    [1201, 'plant-grid'],
+  ])('at %d px draws %s', async (w, layout) => {
+    width = w;
+    const t = setup();
+    await withBatches(t);
+    t.view(<PlantBoardScreen />);
+    expect(await screen.findByTestId(layout)).toBeTruthy();
+    expect(screen.getByText('Orden #abcdef12')).toBeTruthy();
+    if (layout !== 'plant-compact') {
+      expect(screen.getByText('Lote iniciado: 5/3 9:7')).toBeTruthy();
+      expect(screen.getByText('10.0 Unidades')).toBeTruthy();
+    } else expect(screen.getByText('Estado: COMPLETED')).toBeTruthy();
+  });
+
+  it('shows a new batch and each scan without any action', async () => {
+    width = 1000;
+    const t = setup();
+    t.view(<PlantBoardScreen />);
+    await screen.findByText('No hay órdenes activas en planta.');
+    const product = await withBatches(t);
+    await t.db.insert(
+      t.db.manufacturingOrders,
+      ManufacturingOrdersCompanion.insert({ idRemote: 'B2', productId: product.id, totalQuantity: 1, tenantId: 'T1' }),
+    );
+    await screen.findByText('Orden #B2');
+    const card = () => screen.getAllByTestId('plant-order')[1]!;
+    expect(within(card()).getByTestId('station-1').dataset.state).toBe('current');
+    await t.store.get(productionLocalStoreProvider).registerStep('op-1', 'B2', 1);
+    await waitFor(() => expect(within(card()).getByTestId('station-1').dataset.state).toBe('done'));
+    expect(within(card()).getByTestId('station-2').dataset.state).toBe('current');
+  });
+});
+
+describe('payroll', () => {
+  it('chooses the first operator and shows the pay of the last 7 days with its breakdown', async () => {
+    const t = setup();
+    for (const [stepNumber, pricePerUnit] of [
+      [2, 1000],
+      [8, 2500],
+    ] as const)
+      await t.db.insert(
+        t.db.manufacturingConfigs,
+        ManufacturingConfigsCompanion.insert({
+          tenantId: 'T1',
+          stepNumber,
+          stepName: `Paso ${stepNumber}`,
+          pricePerUnit,
+        }),
+      );
+    const at = new Date(Date.now() - 3600 * 1000);
+    for (const stepNumber of [2, 2, 2, 8, 5])
+      await t.db.insert(
+        t.db.productionLogs,
+        ProductionLogsCompanion.insert({
+          orderIdRemote: 'B',
+          operatorId: 'op-1',
+          stepNumber,
+          quantityDone: 1,
+          timestamp: at,
+          tenantId: 'T1',
+        }),
+      );
+    t.view(<ProductionPayrollScreen />);
+    await waitFor(() => expect(screen.getByTestId('payroll-total').textContent).toBe('$5500.00'));
+    expect(screen.getByText('Ana')).toBeTruthy();
+    const rows = within(screen.getByTestId('payroll-breakdown')).getAllByRole('row');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'EstaciónUnidadesTarifaMonto',
+      '2 · Paso 23$1000.00$3000.00',
+      '8 · Paso 81$2500.00$2500.00',
+    ]);
+  });
+
+  it('writes the range and the amounts as the plant reads them', () => {
+    expect(payrollRangeText({ start: new Date(2026, 1, 3), end: new Date(2026, 1, 10, 23, 59, 59) })).toBe(
+      '3/2 - 10/2',
+    );
+    expect([1500, 0, 0.005, 1234567.891].map(payText)).toEqual(['$1500.00', '$0.00', '$0.01', '$1234567.89']);
   });
 });
