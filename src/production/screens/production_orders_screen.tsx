@@ -185,14 +185,10 @@ export function ProductionShortcutCard({
   const navigate = useNavigate();
   return (
     <Card variant="outlined" sx={{ borderColor: color, color }}>
-      <CardActionArea onClick={() => void navigate(route)} sx={{ p: 1.5, textAlign: 'center' }}>
+      <CardActionArea onClick={() => void navigate(route)} sx={{ p: 1.5, textAlign: 'center', height: '100%' }}>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>{icon}</Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }} noWrap>
-          {title}
-        </Typography>
-        <Typography sx={{ fontSize: 11 }} noWrap>
-          {subtitle}
-        </Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.2, mt: 0.5 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 11, lineHeight: 1.2, mt: 0.25 }}>{subtitle}</Typography>
       </CardActionArea>
     </Card>
   );

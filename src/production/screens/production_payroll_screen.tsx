@@ -134,29 +134,31 @@ function PayValue({ total, lines }: { total: number; lines: StationPayLine[] }) 
           Sin unidades en el período.
         </Typography>
       ) : (
-        <Table size="small" data-testid="payroll-breakdown">
-          <TableHead>
-            <TableRow>
-              <TableCell>Estación</TableCell>
-              <TableCell align="right">Unidades</TableCell>
-              <TableCell align="right">Tarifa</TableCell>
-              <TableCell align="right">Monto</TableCell>
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {lines.map((l) => (
-              <TableRow key={l.station}>
-                <TableCell>
-                  {l.station}
-                  {l.stepName ? ` · ${l.stepName}` : ''}
-                </TableCell>
-                <TableCell align="right">{l.units}</TableCell>
-                <TableCell align="right">{payText(l.rate)}</TableCell>
-                <TableCell align="right">{payText(l.amount)}</TableCell>
+        <Box sx={{ overflowX: 'auto' }}>
+          <Table size="small" data-testid="payroll-breakdown" sx={{ '& td, & th': { px: 1 } }}>
+            <TableHead>
+              <TableRow>
+                <TableCell>Estación</TableCell>
+                <TableCell align="right">Unidades</TableCell>
+                <TableCell align="right">Tarifa</TableCell>
+                <TableCell align="right">Monto</TableCell>
               </TableRow>
-            ))}
-          </TableBody>
-        </Table>
+            </TableHead>
+            <TableBody>
+              {lines.map((l) => (
+                <TableRow key={l.station}>
+                  <TableCell>
+                    {l.station}
+                    {l.stepName ? ` · ${l.stepName}` : ''}
+                  </TableCell>
+                  <TableCell align="right">{l.units}</TableCell>
+                  <TableCell align="right">{payText(l.rate)}</TableCell>
+                  <TableCell align="right">{payText(l.amount)}</TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </Box>
       )}
     </Box>
   );
