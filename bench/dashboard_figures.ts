@@ -5,8 +5,10 @@
  * 2,000 clients). A page that host served opens the dashboard repeatedly for "Hoy", "Este Mes"
  * and a range holding every sale, each time until every figure has settled (the headline figures,
  * then the whole dashboard of a moda business); then records counter
- * sales idle and while the dashboard recomputes the whole range. Prints medians, 95th
- * percentiles and ratios; never fails on them.
+ * sales idle and while the dashboard recomputes the whole range. Each period is opened three
+ * ways in the same run: computing every figure at every opening (as before the period aggregate
+ * was kept), from the kept aggregate, and just after a counter sale (the aggregate out of date).
+ * Prints medians, 95th percentiles and ratios; never fails on them.
  *   npx tsx bench/dashboard_figures.ts [sales] [openings per period]
  */
 import fs from 'node:fs';
@@ -67,11 +69,19 @@ async function main() {
     await page.goto(`${host.url}/assets/env.json`);
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
 
-    const open = (start: Date, stop: Date, times: number, whole: boolean) =>
+    type Mode = 'fresh' | 'kept' | 'after a sale';
+    const open = (start: Date, stop: Date, times: number, whole: boolean, mode: Mode) =>
       page.evaluate(
-        ([t, s, e, n, w]) =>
-          (globalThis as never as { benchDashboard(...a: unknown[]): Promise<number[]> }).benchDashboard(t, s, e, n, w),
-        [TENANT, start.getTime(), stop.getTime(), times, whole] as const,
+        ([t, s, e, n, w, m]) =>
+          (globalThis as never as { benchDashboard(...a: unknown[]): Promise<number[]> }).benchDashboard(
+            t,
+            s,
+            e,
+            n,
+            w,
+            m,
+          ),
+        [TENANT, start.getTime(), stop.getTime(), times, whole, mode] as const,
       );
     const periods: [string, Date, Date][] = [
       [
@@ -84,7 +94,12 @@ async function main() {
         DashboardFilter.forType(DashboardFilterType.thisMonth).start,
         DashboardFilter.forType(DashboardFilterType.thisMonth).end,
       ],
-      ['todo el año (cada venta)', new Date(end.getTime() - 366 * 86_400_000), end],
+      // To the end of today, as a range picked in the app ends, so that a sale recorded now falls in it.
+      [
+        'todo el año (cada venta)',
+        new Date(end.getTime() - 366 * 86_400_000),
+        new Date(end.getFullYear(), end.getMonth(), end.getDate(), 23, 59, 59),
+      ],
     ];
     console.log(
       `dashboard figures: ${SALES} sales (+ ${SALES * 3} lines, ${Math.round(SALES * 1.5)} payments) seeded in ${seconds.toFixed(1)} s; ${OPENINGS} openings per period after one warm-up, Chromium → host process`,
@@ -92,7 +107,7 @@ async function main() {
     const line = (label: string, t: number[], goal?: number) => {
       const s = summary(t);
       const vs = goal ? `  goal ${goal} ms (median ×${(s.median / goal).toFixed(2)})` : '';
-      return `  ${label.padEnd(30)} median ${s.median.toFixed(1).padStart(8)} ms  p95 ${s.p95.toFixed(1).padStart(8)} ms${vs}`;
+      return `  ${label.padEnd(50)} median ${s.median.toFixed(1).padStart(8)} ms  p95 ${s.p95.toFixed(1).padStart(8)} ms${vs}`;
     };
     for (const whole of [false, true]) {
       console.log(
@@ -101,8 +116,19 @@ async function main() {
           : '  the headline figures (analytics record and stock alert):',
       );
       for (const [label, start, stop] of periods) {
-        await open(start, stop, 1, whole);
-        console.log(line(label, await open(start, stop, OPENINGS, whole), 500));
+        const runs = new Map<Mode, number[]>();
+        for (const mode of ['fresh', 'kept', 'after a sale'] as const) {
+          await open(start, stop, 1, whole, mode);
+          runs.set(mode, await open(start, stop, OPENINGS, whole, mode));
+        }
+        const fresh = summary(runs.get('fresh')!).median;
+        console.log(line(`${label}, computed each time`, runs.get('fresh')!, 500));
+        console.log(
+          `${line(`${label}, kept aggregate`, runs.get('kept')!, 500)}  ×before ${(summary(runs.get('kept')!).median / fresh).toFixed(3)}`,
+        );
+        console.log(
+          `${line(`${label}, just after a sale`, runs.get('after a sale')!, 500)}  ×before ${(summary(runs.get('after a sale')!).median / fresh).toFixed(3)}`,
+        );
       }
     }
 

@@ -104,6 +104,8 @@ test('an order saved at the counter holds its units, then is loaded by code and 
   const dialog = page.getByRole('dialog');
   await dialog.getByLabel('Cliente').fill('Ana Ruiz');
   await dialog.getByLabel('Teléfono').fill('3001234567');
+  await expect(dialog.getByText('Queda Pendiente: no aparta prendas hasta que lo aceptes.')).toBeVisible();
+  await dialog.getByLabel('Aceptar y reservar stock').check();
   await expect(dialog.getByText('Las prendas quedan apartadas hasta el siguiente día hábil.')).toBeVisible();
   await page.screenshot({ path: 'test-results/orders-save-dialog.png' });
   await dialog.getByRole('button', { name: 'Guardar pedido' }).click();
@@ -174,14 +176,18 @@ test("a layaway's deposit enters the open shift, and a quotation opens as a PDF"
   await expect(page.getByTestId('ticket-total')).toContainText('25.000');
   await page.getByTestId('cart-action-bar').first().getByRole('button', { name: 'Apartar (con abono)' }).click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Cliente').fill('Luis Pérez');
-  await dialog.getByLabel('Teléfono').fill('3019876543');
+  // The minimum (20 % of 25.000) is written in at first.
+  await expect(dialog.getByLabel('Abono inicial')).toHaveValue('5.000');
+  await dialog.getByLabel('Nombre del cliente').fill('Luis Pérez');
+  await dialog.getByLabel('Teléfono / WhatsApp').fill('301-987 6543x');
+  await expect(dialog.getByLabel('Teléfono / WhatsApp')).toHaveValue('301987 6543');
   await dialog.getByLabel('Abono inicial').fill('2000');
-  await dialog.getByRole('button', { name: 'Crear apartado' }).click();
-  await expect(dialog.getByRole('alert')).toContainText('El abono mínimo es');
+  await dialog.getByRole('button', { name: 'Apartar', exact: true }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('El abono mínimo es $ 5.000 (20 %).');
   await dialog.getByLabel('Abono inicial').fill('10000');
+  await expect(dialog.getByText('Mínimo $ 5.000 (20 %) · saldo $ 15.000')).toBeVisible();
   await page.screenshot({ path: 'test-results/orders-layaway-dialog.png' });
-  await dialog.getByRole('button', { name: 'Crear apartado' }).click();
+  await dialog.getByRole('button', { name: 'Apartar', exact: true }).click();
   await expect(page.getByText(/Apartado CART-\d{6} creado · abono/)).toBeVisible();
   const moves = await sql(
     page,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { openSignedIn, sql } from './owner_kit';
+import { createClient } from '@supabase/supabase-js';
+import { backendOf, newOwner, openSignedIn, sql } from './owner_kit';
 
 test('an owner opens the sales report from the reports menu, groups it by month and downloads the CSV', async ({
   page,
@@ -127,4 +128,113 @@ test('an owner opens the sales report from the reports menu, groups it by month 
   await page.goto('/reports');
   await expect(page.getByTestId('report-card')).toHaveCount(5, { timeout: 15_000 });
   await page.screenshot({ path: 'test-results/reports-menu-390.png' });
+});
+
+test('a return started from a sales report row issues the credit note and the list reloads with the sale partly returned', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const { url, session, tenantId } = await newOwner(baseURL!, {
+    emailPrefix: 'informenc',
+    businessName: 'Tienda Informe NC',
+    businessType: 'abarrotes',
+  });
+  const storageKey = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
+    },
+    [storageKey, JSON.stringify(session)] as const,
+  );
+  // The sale as the synchronisation left it on the backend: 2 bags of coffee at 15.000.
+  const { key } = await backendOf(baseURL!);
+  const backend = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false } });
+  await backend.auth.setSession({ access_token: session.access_token, refresh_token: session.refresh_token });
+  const ids = { coffee: crypto.randomUUID(), sale: crypto.randomUUID(), line: crypto.randomUUID() };
+  const soldAt = new Date(Date.now() - 60_000);
+  for (const [table, rows] of [
+    ['products', [{ id: ids.coffee, tenant_id: tenantId, name: 'Café de origen', current_stock: 8 }]],
+    [
+      'sales',
+      [
+        {
+          id: ids.sale,
+          tenant_id: tenantId,
+          total_amount: 30000,
+          paid_amount: 30000,
+          balance: 0,
+          status: 'paid',
+          created_at: soldAt.toISOString(),
+        },
+      ],
+    ],
+    [
+      'sale_items',
+      [
+        {
+          id: ids.line,
+          sale_id: ids.sale,
+          tenant_id: tenantId,
+          product_id: ids.coffee,
+          variant_name: 'Base',
+          quantity: 2,
+          price: 15000,
+        },
+      ],
+    ],
+  ] as const) {
+    const r = await backend.from(table).insert(rows as never);
+    expect(r.error, table).toBeNull();
+  }
+
+  await page.goto('/reports');
+  await expect(page.getByText('CENTRO DE INFORMES EJECUTIVOS')).toBeVisible({ timeout: 30_000 });
+  const run = (q: string, p: unknown[]) => sql(page, baseURL!, q, p);
+  const now = Math.floor(Date.now() / 1000);
+  await run(
+    `INSERT INTO products (category_id, size_category_id, name, purchase_price, sale_price, price, current_stock, tenant_id, id_remote)
+     VALUES (1, 1, 'Café de origen', 9000, 15000, 15000, 8, ?, ?)`,
+    [tenantId, ids.coffee],
+  );
+  const [coffee] = await run('SELECT id FROM products WHERE id_remote = ?', [ids.coffee]);
+  await run(
+    `INSERT INTO sales (date, total_amount, paid_amount, balance, status, tenant_id, id_remote, document_prefix, document_number)
+     VALUES (?, 30000, 30000, 0, 'paid', ?, ?, 'FV', 2001)`,
+    [Math.floor(soldAt.getTime() / 1000), tenantId, ids.sale],
+  );
+  const [sale] = await run('SELECT id FROM sales WHERE id_remote = ?', [ids.sale]);
+  await run(
+    `INSERT INTO sale_items (sale_id, product_id, variant_name, quantity, price, tenant_id, id_remote)
+     VALUES (?, ?, 'Base', 2, 15000, ?, ?)`,
+    [sale.id, coffee.id, tenantId, ids.line],
+  );
+  await run(
+    "INSERT INTO cash_shifts (initial_amount, expected_amount, status, tenant_id, start_date) VALUES (100000, 100000, 'OPEN', ?, ?)",
+    [tenantId, now - 7200],
+  );
+
+  await page.getByTestId('report-card').filter({ hasText: 'Reporte de Ventas' }).click();
+  await page.getByRole('button', { name: 'Filtrar Rango' }).click();
+  await page.getByRole('button', { name: 'Este Mes' }).click();
+  const row = page.getByTestId('sales-row');
+  await expect(row).toHaveCount(1, { timeout: 15_000 });
+  await expect(row).toContainText('paid');
+  await row.getByRole('button', { name: `Acciones de la venta ${sale.id}` }).click();
+  await page.getByRole('menuitem', { name: 'Devolver artículos (Nota Crédito)' }).click();
+  const dialog = page.getByTestId('credit-note-dialog');
+  await expect(dialog.getByTestId('credit-note-line')).toHaveCount(1, { timeout: 15_000 });
+  await dialog.getByRole('button', { name: 'Restar (el cliente lo devuelve)' }).click();
+  await expect(dialog.getByTestId('credit-note-total')).toHaveText(/15\.000/);
+  await dialog.getByTestId('credit-note-reason').fill('Empaque roto');
+  await page.screenshot({ path: 'test-results/reports-return-dialog.png' });
+  await dialog.getByTestId('credit-note-submit').click();
+  await expect(dialog).toBeHidden({ timeout: 30_000 });
+
+  await expect(page.getByText('Nota Crédito emitida.')).toBeVisible();
+  await expect(row).toContainText('DEVUELTO_PARCIAL', { timeout: 15_000 });
+  await page.screenshot({ path: 'test-results/reports-return-after.png' });
+  const notes = await backend.from('sales').select('total_amount, doc_type').eq('original_sale_id', ids.sale);
+  expect(notes.data).toEqual([{ total_amount: -15000, doc_type: 'CREDIT_NOTE' }]);
 });

@@ -9,6 +9,7 @@ import {
   DashboardAnalyticsRepository,
   readSalesTrend,
 } from '../../src/reports/dashboard/dashboard_analytics_repository';
+import { computePeriodAggregate } from '../../src/reports/dashboard/period_aggregate';
 import {
   countCountedSales,
   readBestSellers,
@@ -28,6 +29,8 @@ const db = new AppDatabase({
   backgroundOpener: async () => openHostSqlite({ url: defaultHostChannelUrl('background') }),
 });
 const repository = new DashboardAnalyticsRepository(db.background, null);
+// The figures as they were before the period aggregate was kept: computed at every opening.
+const freshRepository = new DashboardAnalyticsRepository(db.background, null, { aggregateOf: computePeriodAggregate });
 let products: number[] | null = null;
 
 /**
@@ -35,11 +38,11 @@ let products: number[] | null = null;
  * the analytics record and the stock alert (the headline part), and with `whole` also the
  * trend, count, best sellers, history with its sums, and the fashion section's two lists.
  */
-async function settle(tenantId: string, start: Date, end: Date, whole: boolean): Promise<void> {
+async function settle(tenantId: string, start: Date, end: Date, whole: boolean, fresh = false): Promise<void> {
   const bg = db.background;
   const p = { tenantId, start, end };
   await Promise.all([
-    repository.computeLocalAnalytics(tenantId, start, end),
+    (fresh ? freshRepository : repository).computeLocalAnalytics(tenantId, start, end),
     // The header's badge counts; its list is read only when the alert is opened.
     bg.customSelect(
       `SELECT COUNT(*) AS n FROM product_variants v JOIN products p ON p.id = v.product_id
@@ -48,7 +51,7 @@ async function settle(tenantId: string, start: Date, end: Date, whole: boolean):
     ),
     ...(whole
       ? [
-          readSalesTrend(bg, tenantId, start, end),
+          fresh ? computePeriodAggregate(bg, tenantId, start, end) : readSalesTrend(bg, tenantId, start, end),
           countCountedSales(bg, p),
           readBestSellers(db, bg, p),
           readSalesHistory(db, bg, p),
@@ -60,18 +63,34 @@ async function settle(tenantId: string, start: Date, end: Date, whole: boolean):
   ]);
 }
 
-/** Opens the dashboard `times` times over the period; answers each opening's time in ms. */
+/**
+ * Opens the dashboard `times` times over the period; answers each opening's time in ms. `mode`:
+ * "fresh" computes every figure at every opening (as before the aggregate was kept), "kept" reads
+ * the kept aggregate, "after a sale" records a counter sale before each opening (not timed), so
+ * today's kept sums are always out of date.
+ */
 async function benchDashboard(
   tenantId: string,
   startMs: number,
   endMs: number,
   times: number,
   whole: boolean,
+  mode: 'fresh' | 'kept' | 'after a sale' = 'kept',
 ): Promise<number[]> {
   const out: number[] = [];
+  const own =
+    mode === 'after a sale'
+      ? (
+          await db.customSelect<{ id: number }>('SELECT id FROM products WHERE tenant_id = ? ORDER BY id LIMIT 3', [
+            tenantId,
+          ])
+        ).map((r) => r.id)
+      : [];
   for (let i = 0; i < times; i++) {
+    // A sale of the business itself, dated now: the kept sums of today are out of date.
+    if (mode === 'after a sale') await recordSale(db, own, tenantId);
     const t0 = performance.now();
-    await settle(tenantId, new Date(startMs), new Date(endMs), whole);
+    await settle(tenantId, new Date(startMs), new Date(endMs), whole, mode === 'fresh');
     out.push(performance.now() - t0);
   }
   return out;

@@ -35,7 +35,8 @@ export async function seedProducts(db: AppDatabase): Promise<number[]> {
   return ids;
 }
 
-export function recordSale(db: AppDatabase, products: readonly number[]): Promise<void> {
+/** `tenantId`: the business the sale is recorded in (the products should be its own). */
+export function recordSale(db: AppDatabase, products: readonly number[], tenantId = 't'): Promise<void> {
   return db.batch((b) => {
     void b.insert(
       db.sales,
@@ -44,7 +45,7 @@ export function recordSale(db: AppDatabase, products: readonly number[]): Promis
         paidAmount: 7500,
         balance: 0,
         status: 'paid',
-        tenantId: 't',
+        tenantId,
         cashShiftId: 1,
         date: new Date(),
       }),
@@ -54,7 +55,7 @@ export function recordSale(db: AppDatabase, products: readonly number[]): Promis
       const stock = sql<number>`(SELECT current_stock FROM products WHERE id = ${productId})`;
       void b.insert(
         db.saleItems,
-        SaleItemsCompanion.insert({ saleId, productId, quantity: 1, price: 2500, costPrice: 1000, tenantId: 't' }),
+        SaleItemsCompanion.insert({ saleId, productId, quantity: 1, price: 2500, costPrice: 1000, tenantId }),
       );
       // The kardex row first: it reads the stock before the update lowers it.
       void b.insert(
@@ -65,7 +66,7 @@ export function recordSale(db: AppDatabase, products: readonly number[]): Promis
           quantity: -1,
           previousStock: stock,
           newStock: sql<number>`${stock} - 1`,
-          tenantId: 't',
+          tenantId,
         }),
       );
       void b.update(db.products, new ProductsCompanion({ currentStock: sql`current_stock - ${1}` }), (q) =>
@@ -85,7 +86,7 @@ export function recordSale(db: AppDatabase, products: readonly number[]): Promis
           saleId,
           cashShiftId: 1,
           paymentMethodId: 1,
-          tenantId: 't',
+          tenantId,
           description: sql<string>`'Venta #' || ${saleId} || ${` (${method})`}`,
         }),
       );

@@ -57,12 +57,18 @@ export const quotationToLoadProvider = atomPerBusiness<number | null>(() => null
 /** Days of order history the orders list reads. */
 export const ordersDaysWindowProvider = atom(60);
 
-/** The current business's layaway rules; the defaults without a business. */
-export const layawaySettingsProvider = atom(async (get) => {
-  const tenantId = get(currentTenantIdProvider);
-  if (tenantId === null) return LayawaySettings.defaults;
-  return get(ordersServiceProvider).fetchLayawaySettings(tenantId);
-});
+const layawaySettingsVersion = atom(0);
+
+/** The current business's layaway rules; the defaults without a business. `store.set` reads them again. */
+export const layawaySettingsProvider = atom(
+  async (get) => {
+    get(layawaySettingsVersion);
+    const tenantId = get(currentTenantIdProvider);
+    if (tenantId === null) return LayawaySettings.defaults;
+    return get(ordersServiceProvider).fetchLayawaySettings(tenantId);
+  },
+  (_get, set) => set(layawaySettingsVersion, (v) => v + 1),
+);
 
 /** A list read again on every `store.set(list)`; a read error fails the value with its text. */
 function refreshableOrderList(kind: 'order' | 'layaway', days: (get: Getter) => number) {

@@ -1,5 +1,7 @@
 import { defineModule } from '../core/app_module';
 import { commercialSyncSteps } from './commercial_sync_steps';
+import { OrdersRoute } from './orders_screen';
+import { LayawaysRoute } from './screens/layaways_screen';
 
 export { estoreNotificationsProvider, type EstoreNotificationsState } from './estore_notifications_provider';
 export { initialEstoreNotifications } from './estore_notifications_provider';
@@ -68,7 +70,16 @@ export {
   type OrderLookupResult,
 } from './orders_service';
 
-export const commercialModule = defineModule({ name: 'commercial', syncSteps: commercialSyncSteps });
+export const commercialModule = defineModule({
+  name: 'commercial',
+  syncSteps: commercialSyncSteps,
+  routes: [
+    { path: '/orders', screen: OrdersRoute },
+    { path: '/layaway', screen: LayawaysRoute },
+  ],
+});
+export { OrdersScreen } from './orders_screen';
+export { LayawaysScreen } from './screens/layaways_screen';
 export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_results';
 export { parseOrderAmount } from './order_amount';
 export { showSaveOrderDialog, type SaveOrderDialogArgs } from './screens/save_order_dialog';

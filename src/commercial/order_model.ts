@@ -1,4 +1,5 @@
 import { defineEnum, type EnumValue } from '../core/enums/enum_member';
+import { LayawayRefund } from '../core/enums/enums';
 
 /** The state of an order or layaway; the key is the wire name of the `status` column. */
 export const OrderStatus = defineEnum('OrderStatus', {
@@ -80,11 +81,43 @@ export class OrderItem {
 }
 
 /** One entry of an order's history. */
-export interface OrderEvent {
-  readonly type: string;
-  readonly at: Date | null;
-  readonly due: Date | null;
-  readonly refundMethod: string | null;
+export class OrderEvent {
+  constructor(
+    readonly type: string,
+    readonly at: Date | null,
+    /** The deadline that event set. */
+    readonly due: Date | null,
+    readonly refundMethod: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(e: Record<string, unknown>): OrderEvent {
+    return new OrderEvent(
+      e.type == null ? '' : String(e.type),
+      parseOrderDate(e.at),
+      parseOrderDate(e.due),
+      optionalTrimmedText(e.refund_method),
+    );
+  }
+
+  /** How the history names it; an unknown type as written. */
+  get label(): string {
+    switch (this.type) {
+      case 'created':
+        return 'Apartado creado';
+      case 'extended':
+        return 'Plazo ampliado';
+      case 'expired':
+        return 'Venció: stock liberado';
+      case 'cancelled':
+        if (this.refundMethod === LayawayRefund.cash.key) return 'Anulado: abonos devueltos en caja';
+        if (this.refundMethod === LayawayRefund.storeCredit.key) return 'Anulado: abonos como saldo a favor';
+        return 'Anulado: abonos retenidos';
+      default:
+        return this.type;
+    }
+  }
 }
 
 /** One row of `estore_carts`: an order (counter or web) or a layaway. */
@@ -116,12 +149,7 @@ export class Order {
   static fromJson(m: Record<string, unknown>): Order {
     const items = (Array.isArray(m.items) ? m.items : []).filter(isMap).map((i) => OrderItem.fromJson(i));
     const itemSum = items.reduce((s, i) => s + i.quantity * i.price, 0);
-    const events = (Array.isArray(m.events) ? m.events : []).filter(isMap).map((e) => ({
-      type: e.type == null ? '' : String(e.type),
-      at: parseOrderDate(e.at),
-      due: parseOrderDate(e.due),
-      refundMethod: optionalTrimmedText(e.refund_method),
-    }));
+    const events = (Array.isArray(m.events) ? m.events : []).filter(isMap).map((e) => OrderEvent.fromJson(e));
     return new Order(
       m.id == null ? '' : String(m.id),
       m.code == null ? '---' : String(m.code),
@@ -143,6 +171,11 @@ export class Order {
       looseNumber(m.refunded_amount),
       events,
     );
+  }
+
+  /** What happened to the deposits of a cancelled layaway, when the row says. */
+  get refund(): LayawayRefund | null {
+    return LayawayRefund.byKey(this.refundMethod) ?? null;
   }
 
   get isLayaway(): boolean {

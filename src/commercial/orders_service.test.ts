@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/backend_test_kit';
 import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/seed';
 import { captureAppLog } from '../core/app_log';
-import { LayawaySettings, Order, OrderItem, OrderStatus, parseOrderRpcResult } from './order_model';
+import { LayawayRefund } from '../core/enums/enums';
+import { LayawaySettings, Order, OrderEvent, OrderItem, OrderStatus, parseOrderRpcResult } from './order_model';
 import { OrdersService } from './orders_service';
 
 describe('reading order answers', () => {
@@ -48,6 +49,24 @@ describe('reading order answers', () => {
     expect(() => LayawaySettings.fromJson({ days: '30' })).toThrow();
     expect(LayawaySettings.fromJson({ min_pct: '25.5', days: 10.9 })).toEqual(new LayawaySettings(25.5, 10));
   });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ type: 'created' }, 'Apartado creado'],
+    [{ type: 'extended', due: '2026-03-05T12:00:00Z' }, 'Plazo ampliado'],
+    [{ type: 'expired' }, 'Venció: stock liberado'],
+    [{ type: 'cancelled', refund_method: 'CASH' }, 'Anulado: abonos devueltos en caja'],
+    [{ type: 'cancelled', refund_method: 'STORE_CREDIT' }, 'Anulado: abonos como saldo a favor'],
+    [{ type: 'cancelled', refund_method: 'RETAINED' }, 'Anulado: abonos retenidos'],
+    [{ type: 'cancelled' }, 'Anulado: abonos retenidos'],
+    [{ type: 'accepted' }, 'accepted'],
+  ])('the history names %j "%s"', (event, label) => {
+    expect(OrderEvent.fromJson(event).label).toBe(label);
+  });
+
+  it('reads the refund of a cancelled layaway', () => {
+    expect(Order.fromJson({ refund_method: 'STORE_CREDIT' }).refund).toBe(LayawayRefund.storeCredit);
+    expect(Order.fromJson({ refund_method: 'other' }).refund).toBeNull();
+  });
 });
 
 describe('orders over the backend', () => {
@@ -78,6 +97,71 @@ describe('orders over the backend', () => {
 
   afterAll(async () => {
     await b?.close();
+  });
+
+  it('sends every key of the order actions and answers their texts', async () => {
+    const [{ id: productId }] = await b.query<{ id: string }>(
+      `insert into public.products (tenant_id, name, current_stock) values ($1, 'Falda', 4) returning id`,
+      [demo.tenantId],
+    );
+    const saved = await service.createPosOrder(
+      demo.tenantId,
+      false,
+      { name: 'Eva' },
+      [new OrderItem(productId, null, 'Falda', null, 1, 40, false)],
+      0,
+    );
+    const [{ id }] = await b.query<{ id: string }>(`select id from public.estore_carts where code = $1`, [
+      saved.data.code,
+    ]);
+    expect(await service.acceptOrder(id)).toMatchObject({
+      ok: true,
+      message: 'Pedido aceptado: prendas reservadas por 1 día hábil.',
+    });
+    expect(await service.addOrderPayment(id, 15, 'Efectivo', 4)).toMatchObject({
+      ok: true,
+      message: 'Abono registrado.',
+    });
+    expect(await service.addOrderPayment(id, 100, 'Efectivo', 4)).toMatchObject({
+      ok: false,
+      message: 'El abono supera el saldo (25).',
+    });
+    expect(await service.cancelOrder(id, null)).toMatchObject({ ok: true, message: 'Pedido anulado.' });
+    const layaway = await service.createLayaway({
+      tenantId: demo.tenantId,
+      shiftId: 4,
+      customer: { name: 'Eva', phone: '301' },
+      deadline: new Date(Date.now() + 86_400_000),
+      items: [new OrderItem(productId, null, 'Falda', null, 1, 40, false)],
+      discount: 0,
+      deposit: 10,
+      methodName: 'Efectivo',
+      sellerId: null,
+    });
+    const [{ id: lid }] = await b.query<{ id: string }>(`select id from public.estore_carts where code = $1`, [
+      layaway.data.code,
+    ]);
+    expect(await service.extendLayaway(lid, new Date(Date.now() + 3 * 86_400_000))).toMatchObject({
+      ok: true,
+      message: 'Plazo ampliado.',
+    });
+    expect(await service.cancelLayaway(lid, 'x', LayawayRefund.cash, 4)).toMatchObject({
+      ok: true,
+      message: 'Apartado anulado.',
+      data: { refunded: 10 },
+    });
+    expect(await service.setLayawaySettings(demo.tenantId, 25, 40)).toMatchObject({
+      ok: true,
+      message: 'Reglas de apartado guardadas.',
+    });
+    expect(await service.fetchLayawaySettings(demo.tenantId)).toEqual(new LayawaySettings(25, 40));
+    expect(await service.setLayawaySettings(demo.tenantId, 101, 40)).toMatchObject({
+      ok: false,
+      message: 'Revisa los valores.',
+    });
+    await b.query(`delete from public.layaway_settings`);
+    await b.query(`delete from public.estore_cart_payments`);
+    await b.query(`delete from public.estore_carts`);
   });
 
   it('saves an order, finds it by code until it is completed, and never throws', async () => {

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appLog } from '../core/app_log';
+import type { LayawayRefund } from '../core/enums/enums';
 import { restFailure, thrownFailure } from './backend_failure';
 import { counterBackendTimeoutMs } from './counter_backend_timeout';
 import {
@@ -133,6 +134,64 @@ export class OrdersService {
     );
   }
 
+  acceptOrder(orderId: string): Promise<OrderActionResult> {
+    return this.callRpc(
+      'accept_order',
+      { p_order_id: orderId },
+      'Pedido aceptado: prendas reservadas por 1 día hábil.',
+    );
+  }
+
+  /** A payment on an order or layaway; the money enters the drawer of `shiftId`, which the caller records. */
+  addOrderPayment(orderId: string, amount: number, methodName: string, shiftId: number): Promise<OrderActionResult> {
+    return this.callRpc(
+      'add_order_payment',
+      {
+        p_order_id: orderId,
+        p_amount: amount,
+        p_method: methodName,
+        p_cash_shift_ref: `shift:${shiftId}`,
+        p_notes: null,
+      },
+      'Abono registrado.',
+    );
+  }
+
+  cancelOrder(orderId: string, reason: string | null): Promise<OrderActionResult> {
+    return this.callRpc('cancel_order', { p_order_id: orderId, p_reason: reason }, 'Pedido anulado.');
+  }
+
+  /** `shiftId` only when the deposits go back in cash from that drawer; the answer's `refunded` is what left. */
+  cancelLayaway(
+    orderId: string,
+    reason: string | null,
+    refund: LayawayRefund,
+    shiftId: number | null,
+  ): Promise<OrderActionResult> {
+    return this.callRpc(
+      'cancel_layaway',
+      {
+        p_order_id: orderId,
+        p_reason: reason,
+        p_refund_method: refund.key,
+        p_cash_shift_ref: shiftId === null ? null : `shift:${shiftId}`,
+      },
+      'Apartado anulado.',
+    );
+  }
+
+  extendLayaway(orderId: string, deadline: Date): Promise<OrderActionResult> {
+    return this.callRpc('extend_layaway', { p_order_id: orderId, p_due_at: deadline.toISOString() }, 'Plazo ampliado.');
+  }
+
+  setLayawaySettings(tenantId: string, minPct: number, days: number): Promise<OrderActionResult> {
+    return this.callRpc(
+      'set_layaway_settings',
+      { p_tenant_id: tenantId, p_min_pct: minPct, p_days: days },
+      'Reglas de apartado guardadas.',
+    );
+  }
+
   completeOrder(orderId: string, saleRef: string): Promise<OrderActionResult> {
     return this.callRpc('complete_order', { p_order_id: orderId, p_sale_ref: saleRef }, 'Pedido completado.');
   }
@@ -141,9 +200,14 @@ export class OrdersService {
   async fetchLayawaySettings(tenantId: string): Promise<LayawaySettings> {
     try {
       const { data, error } = await this.client.rpc('fn_layaway_settings', { p_tenant: tenantId });
-      if (error || typeof data !== 'object' || data === null || Array.isArray(data)) return LayawaySettings.defaults;
+      if (error) {
+        appLog(`[ORDERS] Reglas de apartado: ${error.message}`);
+        return LayawaySettings.defaults;
+      }
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) return LayawaySettings.defaults;
       return LayawaySettings.fromJson(data as Record<string, unknown>);
-    } catch {
+    } catch (e) {
+      appLog(`[ORDERS] Reglas de apartado: ${thrownFailure(e).message}`);
       return LayawaySettings.defaults;
     }
   }
@@ -185,7 +249,7 @@ export class OrdersService {
   async fetchOrders(tenantId: string, days: number, kind = 'order'): Promise<OrderListResult> {
     try {
       const since = new Date(Date.now() - days * 86_400_000).toISOString();
-      const { data, error } = await this.client
+      const { data, error, status } = await this.client
         .from('estore_carts')
         .select(ORDER_COLUMNS)
         .eq('tenant_id', tenantId)
@@ -193,13 +257,23 @@ export class OrdersService {
         .gte('created_at', since)
         .order('created_at', { ascending: false, nullsFirst: false })
         .limit(500);
-      if (error) return { orders: [], error: error.message };
+      if (error) {
+        const f = restFailure(error, status);
+        if (f.kind === 'network') return this.listFailure(f.message);
+        appLog(`[ORDERS] Listado (Postgrest): ${f.message}`);
+        return { orders: [], error: f.message };
+      }
       return {
         orders: (Array.isArray(data) ? data : []).map((r) => Order.fromJson(r as unknown as Record<string, unknown>)),
         error: null,
       };
     } catch (e) {
-      return { orders: [], error: thrownFailure(e).message };
+      return this.listFailure(thrownFailure(e).message);
     }
+  }
+
+  private listFailure(message: string): OrderListResult {
+    appLog(`[ORDERS] Listado: ${message}`);
+    return { orders: [], error: 'Sin conexión: no se pudieron cargar los pedidos.' };
   }
 }

@@ -65,7 +65,7 @@ export function paymentMethodTypeForName(name: string): string {
  * The method of that exact name in the business or among the rows of no business, the
  * business's own winning. Unscoped, a name would pick another shop's row.
  */
-function findMethodByName(
+export function findMethodByName(
   db: AppDatabase,
   tx: DatabaseSession,
   name: string,
@@ -82,7 +82,7 @@ function findMethodByName(
 }
 
 /** The method of that name, created for the business (typed by its name) when it has none. */
-async function findOrCreateMethod(
+export async function findOrCreateMethod(
   db: AppDatabase,
   tx: DatabaseSession,
   name: string,

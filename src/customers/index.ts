@@ -10,6 +10,8 @@ export { WALK_IN_CLIENT_NAME, clientsProvider } from './customers_table_provider
 export {
   ContactNotFoundError,
   type ClientSalesLedger,
+  findMethodByName as findPaymentMethodByName,
+  findOrCreateMethod as findOrCreatePaymentMethod,
   type RemoteDeletionQueue,
   type VoidAccountPaymentOptions,
   paymentMethodTypeForName,

@@ -29,6 +29,7 @@ export {
   requiredMessage,
 } from './local_table';
 export * from './rows';
+export { readSalesChangeVersions } from './migrations/sales_data_version';
 export { isCompanion } from './rows/companion_class';
 export { isRow } from './rows/row_class';
 export { ProductNature, productNatureMembers } from './tables/column';

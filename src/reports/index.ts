@@ -1,6 +1,7 @@
 import { AppPermission } from '../accounts';
 import { defineModule } from '../core/app_module';
 import { BalanceScreen } from './balance/balance_screen';
+import { FinancialSummaryScreen } from './balance/finance_screen';
 import { ProfitabilityReconciliationScreen } from './balance/profitability_screen';
 import { DashboardScreen } from './dashboard/dashboard_screen';
 import { DailyFinancialReportScreen } from './screens/daily_financial_screen';
@@ -26,6 +27,7 @@ export const reportsModule = defineModule({
     { path: '/dashboard', screen: DashboardScreen, permissions: [AppPermission.generalViewDashboard] },
     { path: '/balance', screen: BalanceScreen },
     { path: '/balance/detail', screen: ProfitabilityReconciliationScreen },
+    { path: '/finances', screen: FinancialSummaryScreen, permissions: [AppPermission.generalViewDashboard] },
     { path: '/reports', screen: ReportsMenuScreen },
     { path: '/reports/sales', screen: SalesReportScreen },
     { path: '/reports/rotation', screen: ProductRotationReportScreen },

@@ -19,7 +19,7 @@ import {
 } from './export/report_exports';
 import { readIncomeExpenseSeries as readDaySeries } from './balance/balance_service';
 import { readInventoryValuation } from './inventory/inventory_valuation';
-import { readProductRotation, sortRotation } from './rotation/product_rotation';
+import { PRODUCT_ROTATION_SQL, readProductRotation, sortRotation } from './rotation/product_rotation';
 import { SalesReportService, periodBounds } from './sales/sales_report_service';
 
 type Row = Record<string, number | string | null>;
@@ -302,6 +302,17 @@ describe('the inventory report', () => {
 });
 
 describe('the reads and their indexes', () => {
+  it('sum the rotation from covering indexes in product order, without sorting every line', async () => {
+    for (const s of INDEX_STATEMENTS) await db.exec(s);
+    const plan = (await db.customSelect<{ detail: string }>(`EXPLAIN QUERY PLAN ${PRODUCT_ROTATION_SQL}`, ['T', 0, 1]))
+      .map((p) => p.detail)
+      .join(' | ');
+    expect(plan).toMatch(/SCAN si USING COVERING INDEX/);
+    expect(plan).not.toMatch(/SEARCH p USING (?!INTEGER PRIMARY KEY)/);
+    expect(plan).toMatch(/SEARCH s USING COVERING INDEX/);
+    expect(plan).not.toMatch(/TEMP B-TREE FOR GROUP BY/);
+  });
+
   it('read the variants of the inventory report from the index alone', async () => {
     for (const s of INDEX_STATEMENTS) await db.exec(s);
     const plan = await db.customSelect<{ detail: string }>(

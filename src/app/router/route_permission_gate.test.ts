@@ -23,6 +23,8 @@ describe('routePermissionGate', () => {
     ['cashier, empty map', cashier(), '/orders', true],
     ['cashier, empty map', cashier(), '/', false],
     ['dashboard right', cashier('general_view_dashboard'), '/', true],
+    ['cashier, empty map', cashier(), '/finances', false],
+    ['dashboard right', cashier('general_view_dashboard'), '/finances', true],
     ['text "true" does not grant', role('cashier', { sales_checkout: 'true' }), '/sales', false],
     ['1 does not grant', role('cashier', { sales_checkout: 1 }), '/sales/checkout/1', false],
     ['clients right', cashier('clients_view'), '/providers/detail', true],

@@ -7,15 +7,22 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AppDialogShell, showAppDialog } from '../../common/dialogs';
 import type { PopupRoute } from '../../common/dialogs';
-import { formatMoney } from '../../common/formatters';
+import { DateFormat, formatMoney } from '../../common/formatters';
 import { cashInPaymentMethods } from '../commercial_providers';
-import { readAmountInput, typeAmountText } from '../../common/amount_text';
+import { formatAmountInput, readAmountInput, typeAmountText } from '../../common/amount_text';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import { parseOrderAmount } from '../order_amount';
 import type { NewLayawayInput } from '../order_dialog_results';
 import type { LayawaySettings } from '../order_model';
+import { pickDeadlineDay } from './small_order_dialogs';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** The least opening deposit: the rule's share of the total, up to the next whole amount. */
+export function layawayMinimum(total: number, settings: LayawaySettings): number {
+  // Cents first, so that binary fractions do not lift an exact share to the next unit.
+  return Math.ceil(Math.round(total * settings.minPct) / 100);
+}
+
+const percentText = (settings: LayawaySettings) => String(Math.round(settings.minPct));
 
 /** What the layaway form refuses, in order; none when it may close. */
 export function layawayFormError(
@@ -29,15 +36,18 @@ export function layawayFormError(
   if (reading.error !== null) return reading.error;
   const deposit = reading.value;
   if (deposit === null || !(deposit > 0)) return 'Escribe el abono inicial.';
-  const minimum = Math.round(total * settings.minPct) / 100;
-  if (Math.round(deposit * 100) < Math.round(minimum * 100)) {
-    return `El abono mínimo es ${money(minimum)} (${settings.minPct} %).`;
+  const minimum = layawayMinimum(total, settings);
+  // A cent either way is the rounding of what the dialog shows.
+  if (Math.round((minimum - deposit) * 100) > 1) {
+    return `El abono mínimo es ${money(minimum)} (${percentText(settings)} %).`;
   }
-  if (Math.round(deposit * 100) > Math.round(total * 100))
-    return `El abono no puede superar el total (${money(total)}).`;
+  if (Math.round((deposit - total) * 100) > 1) return `El abono no puede superar el total (${money(total)}).`;
   if (!f.methodChosen) return 'Elige el método de pago.';
   return null;
 }
+
+/** The phone field keeps digits, "+" and blanks. */
+export const phoneText = (typed: string) => typed.replace(/[^\d+ ]/g, '');
 
 function NewLayawayForm({
   total,
@@ -49,26 +59,39 @@ function NewLayawayForm({
   route: PopupRoute<NewLayawayInput>;
 }) {
   const methods = useAtomValue(cashInPaymentMethods);
+  const minimum = layawayMinimum(total, settings);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [notes, setNotes] = useState('');
-  const [deposit, setDeposit] = useState('');
-  const [due, setDue] = useState(() => dateText(new Date(Date.now() + settings.days * 86_400_000)));
+  const [deposit, setDeposit] = useState(() => formatAmountInput(minimum));
+  const [due, setDue] = useState(() => new Date(Date.now() + settings.days * 86_400_000));
   const [methodId, setMethodId] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   // The first method stands in while none (or one no longer offered) is chosen.
   const method = methods.find((m) => m.id === methodId) ?? methods[0] ?? null;
   const money = (v: number) => formatMoney(v);
+  const typed = readAmountInput(deposit).value ?? 0;
+
+  const pickDue = async () => {
+    const now = Date.now();
+    const day = await pickDeadlineDay({
+      help: 'Fecha límite del apartado',
+      first: new Date(now + 86_400_000),
+      initial: due,
+      last: new Date(now + 365 * 86_400_000),
+    });
+    if (day) setDue(day);
+  };
 
   const save = () => {
     const refusal = layawayFormError({ name, phone, deposit, methodChosen: method !== null }, total, settings, money);
     if (refusal) return setError(refusal);
-    const [y, m, d] = due.split('-').map(Number);
+    setError(null);
     const customer: Record<string, string> = { name: name.trim(), phone: phone.trim() };
     if (notes.trim() !== '') customer.notes = notes.trim();
     route.finish({
       customer,
-      deadline: new Date(y, m - 1, d, 23, 59, 59),
+      deadline: new Date(due.getFullYear(), due.getMonth(), due.getDate(), 23, 59, 59),
       deposit: parseOrderAmount(deposit)!,
       paymentMethod: method!,
     });
@@ -78,25 +101,46 @@ function NewLayawayForm({
     <AppDialogShell
       title={
         <Typography variant="h6" fontWeight={800}>
-          Apartar (con abono)
+          Apartar prendas
         </Typography>
       }
       content={
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, width: 'min(440px, 80vw)', pt: 1 }}>
-          <Typography>
-            Total: <b>{money(total)}</b> · abono mínimo {settings.minPct} %
-          </Typography>
-          <TextField label="Cliente" value={name} onChange={(e) => setName(e.target.value)} size="small" autoFocus />
-          <TextField label="Teléfono" value={phone} onChange={(e) => setPhone(e.target.value)} size="small" />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, width: 'min(400px, 80vw)', pt: 1 }}>
+          <Typography fontWeight={800}>Total: {money(total)}</Typography>
           <TextField
-            label="Abono inicial"
-            value={deposit}
-            onChange={(e) => setDeposit(typeAmountText(deposit, e.target.value))}
+            label="Nombre del cliente"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
             size="small"
+            autoFocus
+            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
           />
           <TextField
+            label="Teléfono / WhatsApp"
+            value={phone}
+            onChange={(e) => setPhone(phoneText(e.target.value))}
+            size="small"
+            slotProps={{ htmlInput: { inputMode: 'tel' } }}
+          />
+          <Button variant="outlined" startIcon={<CalendarMonthIcon />} onClick={() => void pickDue()}>
+            Fecha límite: {new DateFormat('dd/MM/yyyy').format(due)}
+          </Button>
+          <Box>
+            <TextField
+              label="Abono inicial"
+              value={deposit}
+              onChange={(e) => setDeposit(typeAmountText(deposit, e.target.value))}
+              size="small"
+              fullWidth
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            />
+            <Typography variant="caption" color="text.secondary">
+              Mínimo {money(minimum)} ({percentText(settings)} %) · saldo {money(Math.max(total - typed, 0))}
+            </Typography>
+          </Box>
+          <TextField
             select
-            label="Método de pago"
+            label="Método"
             value={method?.id ?? ''}
             onChange={(e) => setMethodId(Number(e.target.value))}
             size="small"
@@ -108,14 +152,15 @@ function NewLayawayForm({
             ))}
           </TextField>
           <TextField
-            label="Fecha límite"
-            type="date"
-            value={due}
-            onChange={(e) => setDue(e.target.value)}
+            label="Nota (opcional)"
+            value={notes}
+            onChange={(e) => setNotes(e.target.value.slice(0, 300))}
             size="small"
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: dateText(new Date()) } }}
+            slotProps={{ htmlInput: { maxLength: 300 } }}
           />
-          <TextField label="Notas" value={notes} onChange={(e) => setNotes(e.target.value)} size="small" />
+          <Typography variant="body2" color="text.secondary">
+            Las prendas quedan reservadas hasta la fecha límite. El abono entra a la caja del turno.
+          </Typography>
           {error && (
             <Typography role="alert" color="error" variant="body2">
               {error}
@@ -128,7 +173,7 @@ function NewLayawayForm({
           Cancelar
         </Button>,
         <Button key="save" variant="contained" color="secondary" onClick={save}>
-          Crear apartado
+          Apartar
         </Button>,
       ]}
     />

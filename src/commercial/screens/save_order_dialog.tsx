@@ -19,28 +19,47 @@ export interface SaveOrderDialogArgs {
 function SaveOrderForm({ args, route }: { args: SaveOrderDialogArgs; route: PopupRoute<SaveOrderDialogResult> }) {
   const [name, setName] = useState(args.update?.clientName ?? '');
   const [phone, setPhone] = useState(args.update?.clientPhone ?? '');
-  const [accept, setAccept] = useState(true);
+  const [accept, setAccept] = useState(false);
   const update = args.update;
   const save = () => route.finish(new SaveOrderDialogResult(name, phone, accept));
   return (
     <AppDialogShell
       title={
         <Typography variant="h6" fontWeight={800}>
-          {update ? `Actualizar ${update.code}` : 'Guardar pedido'}
+          {update ? `Actualizar pedido ${update.code}` : 'Guardar pedido'}
         </Typography>
       }
       content={
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, width: 'min(420px, 80vw)', pt: 1 }}>
-          <Typography>
-            Total: <b>{args.total}</b>
-          </Typography>
-          <TextField label="Cliente" value={name} onChange={(e) => setName(e.target.value)} autoFocus size="small" />
-          <TextField label="Teléfono" value={phone} onChange={(e) => setPhone(e.target.value)} size="small" />
+          <Typography fontWeight={800}>Total: {args.total}</Typography>
+          <TextField
+            label="Cliente"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            autoFocus
+            size="small"
+            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+          />
+          <TextField
+            label="Teléfono / WhatsApp"
+            value={phone}
+            onChange={(e) => setPhone(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') save();
+            }}
+            size="small"
+            slotProps={{ htmlInput: { inputMode: 'tel' } }}
+          />
+          {update && (
+            <Typography variant="body2" color="text.secondary">
+              Se reemplazan los productos del pedido por los del carrito. Si está aceptado, la reserva se recalcula.
+            </Typography>
+          )}
           {!update && (
             <Box>
               <FormControlLabel
                 control={<Switch checked={accept} onChange={(e) => setAccept(e.target.checked)} />}
-                label="Aceptar y apartar ahora"
+                label="Aceptar y reservar stock"
               />
               <Typography variant="body2" color="text.secondary">
                 {accept

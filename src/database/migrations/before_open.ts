@@ -4,6 +4,7 @@ import { errorText } from './ladder_runner';
 import { ensureOpenTicketsTable } from './open_tickets_table';
 import { ensurePurchaseCreditColumn } from './purchase_credit_column';
 import { ensureProductSearchIndex } from './product_search_index';
+import { ensureSalesDataVersion } from './sales_data_version';
 
 /** Columns an interrupted or guarded upgrade may have missed, with the statement that puts each back. */
 export const REPAIR_PLAN: readonly { table: string; columns: readonly { column: string; sql: string }[] }[] = [
@@ -93,6 +94,12 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_sales_tenant_status ON sales(tenant_id, status);',
   'CREATE INDEX IF NOT EXISTS idx_sales_open ON sales(tenant_id, client_id, date, due_date) WHERE balance > 0;',
   'CREATE INDEX IF NOT EXISTS idx_purchases_open ON purchases(tenant_id, supplier_id, date, due_date, credit_days) WHERE balance > 0;',
+  // Profitability: each line's cost, and the takings per method already in method order (only
+  // "IN" rows, so that no period read by date and type prefers it); the
+  // payments of the few cancelled or returned sales in a period, taken off the period's sums.
+  'CREATE INDEX IF NOT EXISTS idx_sale_items_cost ON sale_items(sale_id, product_id, quantity, cost_price);',
+  "CREATE INDEX IF NOT EXISTS idx_payments_takings ON payments(tenant_id, method, date, amount) WHERE type = 'IN';",
+  'CREATE INDEX IF NOT EXISTS idx_payments_sale_period ON payments(sale_id, date, tenant_id, type, method, amount);',
 ];
 
 /** The "name" field of one PRAGMA table_info row. */
@@ -122,8 +129,8 @@ async function repair(exec: SqlExecutor): Promise<void> {
 
 /**
  * The last step of every opening: puts back missed columns after an upgrade, sets the
- * connection's pragmas, ensures the query indexes, the product search index, the open tickets' table
- * and the purchases' credit parts,
+ * connection's pragmas, ensures the query indexes, the product search index, the sales data version,
+ * the open tickets' table and the purchases' credit parts,
  * and signals readiness. It never fails:
  * each part logs its own error and the opening goes on.
  */
@@ -151,6 +158,12 @@ export async function beforeOpenDatabase(
     await ensureProductSearchIndex(exec);
   } catch (e) {
     log(`[DB_SEARCH_INDEX_ERROR] ${errorText(e)}`);
+  }
+  // Without the change marks the dashboard sums its periods at every asking instead of keeping the sums.
+  try {
+    await ensureSalesDataVersion(exec);
+  } catch (e) {
+    log(`[DB_DATA_VERSION_ERROR] ${errorText(e)}`);
   }
   try {
     await ensureOpenTicketsTable(exec);

@@ -89,7 +89,7 @@ describe('creation of a new file', () => {
 
     const stored = db
       .prepare(
-        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'products_search%' AND name != 'pos_open_tickets' ORDER BY rowid",
+        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'products_search%' AND name NOT IN ('pos_open_tickets', 'sales_data_version', 'sales_data_changes') ORDER BY rowid",
       )
       .all() as { name: string; sql: string }[];
     expect(stored.map((t) => t.name)).toEqual(allTableDefs.map((d) => d.name));
@@ -110,6 +110,13 @@ describe('creation of a new file', () => {
       'products_search_update',
       'products_search_delete',
     ]);
+    expect(db.prepare('SELECT id, version FROM sales_data_version').all()).toEqual([{ id: 1, version: 0 }]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sales_data_changes').get()).toEqual({ n: 0 });
+    expect(
+      db
+        .prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'sales_data_changes_%'")
+        .get(),
+    ).toEqual({ n: 9 });
     expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'products_search'").get() as { sql: string }).toEqual(
       { sql: expect.stringContaining("tokenize = 'trigram'") },
     );
@@ -120,7 +127,7 @@ describe('creation of a new file', () => {
     expect(db.prepare('SELECT name, type, is_enabled, is_system, tenant_id FROM payment_methods').all()).toEqual([
       { name: 'Efectivo', type: 'cash', is_enabled: 1, is_system: 1, tenant_id: null },
     ]);
-    expect(schemaSnapshot(db).indexes).toHaveLength(31);
+    expect(schemaSnapshot(db).indexes).toHaveLength(34);
     expect(userVersion(db)).toBe(74);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1); // NORMAL
@@ -658,6 +665,9 @@ describe('the last step of every opening', () => {
     'CREATE INDEX IF NOT EXISTS idx_sales_tenant_status ON sales(tenant_id, status);',
     'CREATE INDEX IF NOT EXISTS idx_sales_open ON sales(tenant_id, client_id, date, due_date) WHERE balance > 0;',
     'CREATE INDEX IF NOT EXISTS idx_purchases_open ON purchases(tenant_id, supplier_id, date, due_date, credit_days) WHERE balance > 0;',
+    'CREATE INDEX IF NOT EXISTS idx_sale_items_cost ON sale_items(sale_id, product_id, quantity, cost_price);',
+    "CREATE INDEX IF NOT EXISTS idx_payments_takings ON payments(tenant_id, method, date, amount) WHERE type = 'IN';",
+    'CREATE INDEX IF NOT EXISTS idx_payments_sale_period ON payments(sale_id, date, tenant_id, type, method, amount);',
     'PRAGMA table_info(purchases)',
   ];
   const repairAndTail = (seen: string[]) =>

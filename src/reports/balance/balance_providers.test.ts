@@ -8,6 +8,8 @@ import { DateFilter } from '../../core/date_filter';
 import { dateFilterProvider } from '../../core/global_providers';
 import { TenantModel } from '../../core/tenant_model';
 import { type AppDatabase, appDatabaseOptionsProvider, appDatabaseProvider } from '../../database';
+import { INDEX_STATEMENTS } from '../../database/migrations/before_open';
+import type { SqlValue } from '../../platform/sql_executor';
 import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { type AgingEntry, matchesAgingFilter } from './aging';
 import {
@@ -18,6 +20,8 @@ import {
   receivablesAgingProvider,
   recentPaymentsProvider,
 } from './balance_providers';
+import { readIncomeExpenseSeries } from './balance_service';
+import { readProfitability } from './profitability_service';
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0);
 const DAY = 86_400;
@@ -280,5 +284,35 @@ describe('following the database', () => {
     const recent = await store.get(recentPaymentsProvider);
     expect(recent.map((p) => p.amount)).toEqual([40]);
     unsub();
+  });
+});
+
+describe('the period reads', () => {
+  it('come from the indexes, with no sort of every payment or line of the period', async () => {
+    for (const s of INDEX_STATEMENTS) await db.exec(s);
+    const plans: string[] = [];
+    // Each statement the figures run, asked of SQLite for its plan instead.
+    const explaining = {
+      customSelect: async <R>(sql: string, params: readonly SqlValue[] = []): Promise<R[]> => {
+        const plan = await db.customSelect<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+        plans.push(plan.map((p) => p.detail).join(' | '));
+        return [];
+      },
+    };
+    const start = new Date(2026, 0, 1);
+    const end = new Date(2026, 11, 31, 23, 59, 59);
+    await readIncomeExpenseSeries(explaining, 'T', start, end);
+    await readProfitability(explaining, 'T', start, end);
+    for (const plan of plans) {
+      expect(plan).not.toMatch(/TEMP B-TREE FOR GROUP BY/);
+      expect(plan).not.toMatch(/SCAN (p|s|si|e|payments|sales|expenses)\b/);
+    }
+    const joined = plans.join('\n');
+    expect(joined).toMatch(/SEARCH s USING COVERING INDEX idx_sales_tenant_status \(tenant_id=\? AND status=\?\)/);
+    expect(joined).toMatch(
+      /SEARCH p USING COVERING INDEX idx_payments_sale_period \(sale_id=\? AND date>\? AND date<\?\)/,
+    );
+    expect(joined).toMatch(/COVERING INDEX idx_payments_takings/);
+    expect(joined).toMatch(/COVERING INDEX idx_sale_items_cost/);
   });
 });

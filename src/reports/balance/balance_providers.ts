@@ -5,7 +5,8 @@
 import { type Getter, atom } from 'jotai';
 import { currentTenantIdProvider } from '../../core/current_tenant';
 import { BalanceFilter } from '../../core/enums/enums';
-import { dateFilterProvider } from '../../core/global_providers';
+import { DateFilter } from '../../core/date_filter';
+import { dateFilterProvider, providerFamily } from '../../core/global_providers';
 import { type Payment, appDatabaseProvider, watchedQueryAtom } from '../../database';
 import type { AgingEntry } from './aging';
 import {
@@ -86,4 +87,44 @@ export const profitabilityProvider = watchedQueryAtom<Profitability>(
     );
   },
   { profitability: { grossSales: 0, cogs: 0, expenses: 0, netProfit: 0 }, methods: [] },
+);
+
+/** The finance view's period chips, in their order. */
+export type FinancePeriodKey = 'hoy' | 'semana' | 'mes' | 'año';
+
+export function financePeriodOf(key: FinancePeriodKey, now: Date): { start: Date; end: Date } {
+  if (key === 'hoy') return DateFilter.today(now);
+  if (key === 'semana') return DateFilter.thisWeek(now);
+  if (key === 'mes') return DateFilter.thisMonth(now);
+  return {
+    start: new Date(now.getFullYear(), 0, 1, 0, 0, 0, 0),
+    end: new Date(now.getFullYear(), 11, 31, 23, 59, 59, 0),
+  };
+}
+
+/** The balance summary of one of the finance view's periods, counted as the balance screen counts it. */
+export const financeSummaryProvider = providerFamily((key: FinancePeriodKey) =>
+  watchedQueryAtom<BalanceSummary>(
+    (get: Getter) => {
+      const tenantId = get(currentTenantIdProvider);
+      const period = financePeriodOf(key, get(balanceClockProvider).now());
+      return get(appDatabaseProvider).background.watch(SUMMARY_TABLES, (s) =>
+        readBalanceSummary(s, tenantId, period.start, period.end),
+      );
+    },
+    { receivables: 0, payables: 0, income: 0, expense: 0, balance: 0 },
+  ),
+);
+
+/** The 20 latest payments of one of the finance view's periods, filtered as the recent payments are. */
+export const financeMovementsProvider = providerFamily((key: FinancePeriodKey) =>
+  watchedQueryAtom<Payment[]>((get: Getter) => {
+    const tenantId = get(currentTenantIdProvider);
+    if (tenantId === null) return null;
+    const period = financePeriodOf(key, get(balanceClockProvider).now());
+    const db = get(appDatabaseProvider);
+    return db.background.watch(['payments', 'sales'], async (s) =>
+      (await readRecentPaymentRows(s, tenantId, period)).map((r) => db.payments.map(r)),
+    );
+  }, []),
 );

@@ -30,7 +30,7 @@ import { useAppLocalizations } from '../../common/localizations/app_localization
 import { KpiTile, PeriodPill, SelectableAmountCard } from '../../common/widgets';
 import { BalanceFilter } from '../../core/enums/enums';
 import { dateFilterNotifier, dateFilterProvider } from '../../core/global_providers';
-import { appDatabaseProvider } from '../../database';
+import { type Payment, appDatabaseProvider } from '../../database';
 import { plainClient, showRegisterPaymentDialog } from '../../customers';
 import { plainSupplier } from '../../purchases';
 import { type AgingEntry, matchesAgingFilter, wholeDaysBetween } from './aging';
@@ -297,6 +297,36 @@ const two = (n: number) => String(n).padStart(2, '0');
 const dayMonthTime = (d: Date) =>
   `${two(d.getDate())}/${two(d.getMonth() + 1)} ${two(d.getHours())}:${two(d.getMinutes())}`;
 
+/** One payment as a compact row: its sign badge, description, date and amount. */
+export function PaymentRow({ payment: p, amountText }: { payment: Payment; amountText: (n: number) => string }) {
+  const color = p.type === 'IN' ? GREEN : RED;
+  return (
+    <Box data-testid="payment-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
+      <Box
+        sx={{
+          width: 28,
+          height: 28,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: `${color}1A`,
+          color,
+        }}
+      >
+        {p.type === 'IN' ? <AddRounded fontSize="small" /> : <RemoveRounded fontSize="small" />}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: 13 }}>
+          {p.description || 'Sin descripción'}
+        </Typography>
+        <Typography sx={{ fontSize: 11, color: '#6B7280' }}>{dayMonthTime(p.date)}</Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 700, color, fontSize: 13 }}>{amountText(p.amount)}</Typography>
+    </Box>
+  );
+}
+
 function RecentMovements() {
   const recent = useAtomValue(recentL);
   const money = currencyFormatForLocale();
@@ -305,34 +335,7 @@ function RecentMovements() {
   else if (recent.state === 'hasError') body = <Typography color="error">Error al cargar movimientos</Typography>;
   else if (recent.data.length === 0)
     body = <Typography sx={{ color: '#6B7280' }}>No hay movimientos recientes.</Typography>;
-  else
-    body = recent.data.map((p) => {
-      const color = p.type === 'IN' ? GREEN : RED;
-      return (
-        <Box key={p.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
-          <Box
-            sx={{
-              width: 28,
-              height: 28,
-              borderRadius: '50%',
-              display: 'grid',
-              placeItems: 'center',
-              bgcolor: `${color}1A`,
-              color,
-            }}
-          >
-            {p.type === 'IN' ? <AddRounded fontSize="small" /> : <RemoveRounded fontSize="small" />}
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 13 }}>
-              {p.description || 'Sin descripción'}
-            </Typography>
-            <Typography sx={{ fontSize: 11, color: '#6B7280' }}>{dayMonthTime(p.date)}</Typography>
-          </Box>
-          <Typography sx={{ fontWeight: 700, color, fontSize: 13 }}>{money.format(p.amount)}</Typography>
-        </Box>
-      );
-    });
+  else body = recent.data.map((p) => <PaymentRow key={p.id} payment={p} amountText={(n) => money.format(n)} />);
   return (
     <Card>
       <Typography sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>Movimientos Recientes</Typography>

@@ -156,17 +156,24 @@ export async function readIncomeExpenseSeries(
   const expense = new Array<number>(n).fill(0);
   const days = daysCte(b);
   for (const t of periodTenants(tenantId)) {
-    const pays = await s.customSelect<{ j: number; type: string; v: number }>(
-      `${days.sql} SELECT d.j AS j, p.type AS type, TOTAL(p.amount) AS v
-         FROM days d JOIN payments p ON p.tenant_id IS ? AND p.date >= d.lo AND p.date < d.hi AND p.type IN ('IN', 'OUT')
-        GROUP BY d.j, p.type`,
-      [...days.params, t],
+    // One range of the date index per day and kind: the sums come out in day order, with no sort.
+    const pays = await s.customSelect<{ j: number; income: number; expense: number }>(
+      `${days.sql} SELECT d.j AS j,
+         (SELECT TOTAL(p.amount) FROM payments p
+           WHERE p.tenant_id IS ? AND p.date >= d.lo AND p.date < d.hi AND p.type = 'IN') AS income,
+         (SELECT TOTAL(p.amount) FROM payments p
+           WHERE p.tenant_id IS ? AND p.date >= d.lo AND p.date < d.hi AND p.type = 'OUT') AS expense
+         FROM days d`,
+      [...days.params, t, t],
     );
-    for (const r of pays) (r.type === 'IN' ? income : expense)[r.j]! += r.v;
+    for (const r of pays) {
+      income[r.j]! += r.income;
+      expense[r.j]! += r.expense;
+    }
     const spent = await s.customSelect<{ j: number; v: number }>(
-      `${days.sql} SELECT d.j AS j, TOTAL(e.amount) AS v
-         FROM days d JOIN expenses e ON e.tenant_id IS ? AND e.date >= d.lo AND e.date < d.hi
-        GROUP BY d.j`,
+      `${days.sql} SELECT d.j AS j,
+         (SELECT TOTAL(e.amount) FROM expenses e WHERE e.tenant_id IS ? AND e.date >= d.lo AND e.date < d.hi) AS v
+         FROM days d`,
       [...days.params, t],
     );
     for (const r of spent) expense[r.j]! += r.v;
@@ -192,8 +199,10 @@ export async function excludedSalePayments(
     for (const pt of tenants) {
       out.push(
         ...(await s.customSelect<{ date: number; type: string; method: string; amount: number }>(
+          // From the few excluded sales to their payments in the period, both read from indexes
+          // alone; the other order would read every payment of the period to look up its sale.
           `SELECT p.date AS date, p.type AS type, p.method AS method, p.amount AS amount
-             FROM sales s JOIN payments p ON p.sale_id = s.id
+             FROM sales s CROSS JOIN payments p ON p.sale_id = s.id
             WHERE s.tenant_id IS ? AND s.status IN ${EXCLUDED_SQL}
               AND p.tenant_id IS ? AND p.date >= ? AND p.date < ?`,
           [st, pt, from, to],
@@ -237,12 +246,26 @@ export async function readBalanceSummary(
   return summaryOfSeries(receivables, payables, await readIncomeExpenseSeries(s, tenantId, start, end));
 }
 
-/** The business's 20 latest payments, leaving out those of cancelled or returned sales. */
-export async function readRecentPaymentRows(s: Session, tenantId: string): Promise<Record<string, unknown>[]> {
+/**
+ * The business's 20 latest payments, leaving out those of cancelled or returned sales; with a
+ * period, only those of its calendar days.
+ */
+export async function readRecentPaymentRows(
+  s: Session,
+  tenantId: string,
+  period?: { start: Date; end: Date },
+): Promise<Record<string, unknown>[]> {
+  let range = '';
+  const params: (string | number)[] = [tenantId];
+  if (period) {
+    const b = dayStartsOf(period.start, period.end);
+    range = ' AND p.date >= ? AND p.date < ?';
+    params.push(toSeconds(b[0]!), toSeconds(b[b.length - 1]!));
+  }
   return s.customSelect(
     `SELECT p.* FROM payments p LEFT JOIN sales s ON s.id = p.sale_id
-      WHERE p.tenant_id = ? AND (s.status IS NULL OR s.status NOT IN ${EXCLUDED_SQL})
+      WHERE p.tenant_id = ?${range} AND (s.status IS NULL OR s.status NOT IN ${EXCLUDED_SQL})
       ORDER BY p.date DESC, p.id DESC LIMIT 20`,
-    [tenantId],
+    params,
   );
 }

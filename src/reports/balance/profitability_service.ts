@@ -46,9 +46,11 @@ export async function readProfitability(
       [t, from, to],
     );
     expenses += spent?.v ?? 0;
+    // Read in method order from the takings' index (the "+" keeps the planner off the date
+    // index, whose order would need a sort of every payment of the period).
     const byMethod = await s.customSelect<{ method: string; v: number; n: number; first: number }>(
       `SELECT method, TOTAL(amount) AS v, COUNT(*) AS n, MIN(date) AS first FROM payments
-        WHERE tenant_id IS ? AND date >= ? AND date <= ? AND type = 'IN' GROUP BY method`,
+        WHERE tenant_id IS ? AND type = 'IN' AND +date >= ? AND +date <= ? GROUP BY method`,
       [t, from, to],
     );
     for (const r of byMethod) {

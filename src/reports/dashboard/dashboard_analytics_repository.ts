@@ -11,7 +11,7 @@ import {
   readDashboardAnalytics,
   round2,
 } from './dashboard_analytics';
-import { salesTrendBuckets } from './sales_trend_buckets';
+import { periodAggregateOf } from './period_aggregate';
 
 /** What the repository needs of a database connection: plain parameterised reads. */
 export interface DashboardReader {
@@ -30,12 +30,11 @@ export interface DashboardAnalyticsRepositoryOptions {
   isOnline?: () => boolean;
   /** How long the backend may take before its figures are given up for the local ones. */
   timeoutMs?: number;
+  /** Where the period aggregate comes from: kept per data version unless told otherwise. */
+  aggregateOf?: typeof periodAggregateOf;
 }
 
 const REMOTE_TIMEOUT_MS = 10_000;
-
-/** A sale counts unless it was cancelled or returned, spelt exactly as the app writes it. */
-const COUNTED = `s.tenant_id = ? AND s.date >= ? AND s.date <= ? AND s.status NOT IN ('CANCELLED', 'CANCELED', 'DEVUELTO')`;
 
 const WHOLESALE_TYPES = new Set(['juridico', 'company']);
 const WHOLESALE_WORDS = ['tienda', 'minimarket', 'distribuidora'];
@@ -60,7 +59,7 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
 
 /**
  * The counted sales of a period summed per trend bucket (days, months or years; every bucket,
- * empty ones at 0). One grouped scan of the covering index, the bucket bounds given as values.
+ * empty ones at 0), from the period aggregate the other figures share.
  */
 export async function readSalesTrend(
   db: DashboardReader,
@@ -68,45 +67,24 @@ export async function readSalesTrend(
   start: Date,
   end: Date,
 ): Promise<{ date: Date; total: number }[]> {
-  const buckets = salesTrendBuckets(start, end);
-  const sums = new Map<number, number>();
-  if (buckets.length > 0) {
-    const rows = await db.customSelect<{ i: number; total: number }>(
-      `WITH b(i, lo, hi) AS (VALUES ${buckets.map(() => '(?, ?, ?)').join(', ')})
-       SELECT b.i AS i, TOTAL(s.total_amount) AS total
-         FROM b JOIN sales s ON s.date >= b.lo AND s.date < b.hi
-        WHERE ${COUNTED}
-        GROUP BY b.i`,
-      [...buckets.flatMap((b, i) => [i, seconds(b.start), seconds(b.next)]), tenantId, seconds(start), seconds(end)],
-    );
-    for (const r of rows) sums.set(r.i, r.total);
-  }
-  return buckets.map((b, i) => ({ date: b.start, total: sums.get(i) ?? 0 }));
+  return [...(await periodAggregateOf(db, tenantId, start, end)).trend];
 }
 
 function byLargest<T>(key: (t: T) => number): (a: T, b: T) => number {
   return (a, b) => key(b) - key(a);
 }
 
-interface ProductLine {
-  id: number;
-  id_remote: string | null;
-  name: string;
-  category_id: number | null;
-  unit_cost: number;
-  quantity: number;
-  revenue: number;
-}
-
 /**
  * The dashboard's figures: asked of the backend first, computed from the local database when
- * the backend cannot answer. The local computation reads aggregates only (sums per product,
- * client, payment method and trend bucket), so a year of sales costs a handful of grouped
- * scans, not a year of rows in memory.
+ * the backend cannot answer. The local computation works from the period aggregate (sums per
+ * product, client, payment method and trend bucket, kept until the sales data change) and a few
+ * small current sums (stock, balances, purchases), so a year of sales is never rows in memory
+ * and its grouped scans run once per change of the data, not once per opening.
  */
 export class DashboardAnalyticsRepository {
   private readonly isOnline: () => boolean;
   private readonly timeoutMs: number;
+  private readonly aggregateOf: typeof periodAggregateOf;
 
   constructor(
     private readonly db: DashboardReader,
@@ -115,6 +93,7 @@ export class DashboardAnalyticsRepository {
   ) {
     this.isOnline = options.isOnline ?? (() => true);
     this.timeoutMs = options.timeoutMs ?? REMOTE_TIMEOUT_MS;
+    this.aggregateOf = options.aggregateOf ?? periodAggregateOf;
   }
 
   async fetchAnalytics(tenantId: string, start: Date, end: Date): Promise<DashboardAnalytics> {
@@ -139,26 +118,10 @@ export class DashboardAnalyticsRepository {
 
   async computeLocalAnalytics(tenantId: string, start: Date, end: Date): Promise<DashboardAnalytics> {
     const counted: SqlValue[] = [tenantId, seconds(start), seconds(end)];
+    const period = await this.aggregateOf(this.db, tenantId, start, end);
+    const { salesTotal, lines } = period;
+    const transactionsCount = period.salesCount;
 
-    const [sales] = await this.db.customSelect<{ n: number; total: number }>(
-      `SELECT COUNT(*) AS n, TOTAL(s.total_amount) AS total FROM sales s WHERE ${COUNTED}`,
-      counted,
-    );
-    const salesTotal = sales?.total ?? 0;
-    const transactionsCount = sales?.n ?? 0;
-
-    const lines = await this.db.customSelect<ProductLine>(
-      `SELECT p.id, p.id_remote, p.name, p.category_id,
-              CASE WHEN p.average_cost > 0 THEN p.average_cost ELSE p.purchase_price END AS unit_cost,
-              l.quantity AS quantity, l.revenue AS revenue
-         -- Summed per product first, so each product row is looked up once, not once per line.
-         FROM (SELECT si.product_id, TOTAL(si.quantity) AS quantity, TOTAL(si.quantity * si.price) AS revenue
-                 FROM sales s JOIN sale_items si ON si.sale_id = s.id
-                WHERE ${COUNTED}
-                GROUP BY si.product_id) l
-         JOIN products p ON p.id = l.product_id`,
-      counted,
-    );
     const revenue = sumAmounts(lines.map((l) => l.revenue));
     const cost = sumAmounts(lines.map((l) => l.quantity * (l.unit_cost ?? 0)));
     const grossProfit = subAmounts(revenue, cost);
@@ -204,13 +167,7 @@ export class DashboardAnalyticsRepository {
       .map((g) => ({ categoryName: g.categoryName, totalAmount: sumAmounts(g.amounts) }))
       .sort(byLargest((c) => c.totalAmount));
 
-    const methodRows = await this.db.customSelect<{ method: string | null; total: number }>(
-      `SELECT pay.method, TOTAL(pay.amount) AS total
-         FROM sales s JOIN payments pay ON pay.sale_id = s.id
-        WHERE ${COUNTED}
-        GROUP BY pay.method`,
-      counted,
-    );
+    const methodRows = period.methods;
     const methods = new Map<string, number[]>();
     for (const r of methodRows) {
       const name = (r.method ? r.method : 'Efectivo').toUpperCase();
@@ -221,18 +178,7 @@ export class DashboardAnalyticsRepository {
       .sort(byLargest((m) => m.total));
     if (methodRows.length === 0 && salesTotal > 0) paymentMethods = [{ method: 'EFECTIVO', total: salesTotal }];
 
-    const byClient = await this.db.customSelect<{
-      has_client: number;
-      client_type: string | null;
-      name: string | null;
-      total: number;
-    }>(
-      `SELECT c.id IS NOT NULL AS has_client, c.client_type, c.name, TOTAL(s.total_amount) AS total
-         FROM sales s LEFT JOIN clients c ON c.id = s.client_id
-        WHERE ${COUNTED}
-        GROUP BY c.id`,
-      counted,
-    );
+    const byClient = period.clients;
     const wholesale: number[] = [];
     const retail: number[] = [];
     for (const r of byClient) {
@@ -262,7 +208,7 @@ export class DashboardAnalyticsRepository {
       counted,
     );
 
-    const salesTrend = await readSalesTrend(this.db, tenantId, start, end);
+    const salesTrend = [...period.trend];
 
     return {
       ...emptyDashboardAnalytics,

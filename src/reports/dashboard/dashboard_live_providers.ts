@@ -6,6 +6,7 @@ import type { Getter } from 'jotai';
 import { currentTenantIdProvider } from '../../core/current_tenant';
 import { appDatabaseProvider, watchedQueryAtom } from '../../database';
 import { dashboardFilterProvider } from './dashboard_filter';
+import { periodAggregateOf } from './period_aggregate';
 
 const VALID = `s.tenant_id = ? AND s.date >= ? AND s.date <= ? AND s.status NOT IN ('CANCELLED', 'CANCELED', 'DEVUELTO')`;
 const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
@@ -35,10 +36,16 @@ function clientFigure(sql: string) {
   }, 0);
 }
 
-export const dashboardSalesTotalProvider = periodFigure(
-  ['sales'],
-  `SELECT TOTAL(s.total_amount) AS v FROM sales s WHERE ${VALID}`,
-);
+/** From the period aggregate the analytics record shares, so the two never read the sales twice. */
+export const dashboardSalesTotalProvider = watchedQueryAtom((get: Getter) => {
+  const tenantId = get(currentTenantIdProvider);
+  if (tenantId === null) return null;
+  const period = get(dashboardFilterProvider);
+  return get(appDatabaseProvider).background.watch(
+    ['sales'],
+    async (s) => (await periodAggregateOf(s, tenantId, period.start, period.end)).salesTotal,
+  );
+}, 0);
 
 /** Revenue minus the products' current cost (average cost, else purchase price); discounts not subtracted. */
 export const dashboardProfitProvider = periodFigure(

@@ -9,12 +9,12 @@ import { currentTenantIdProvider } from '../../core/current_tenant';
 import { type Sale, appDatabaseProvider, watchedQueryAtom } from '../../database';
 import { readSalesTrend } from './dashboard_analytics_repository';
 import { dashboardFilterProvider } from './dashboard_filter';
+import { periodAggregateOf } from './period_aggregate';
 import {
   type BestSeller,
   type PeriodSalesSums,
   type SectionPeriod,
   type VariantRotation,
-  countCountedSales,
   noPeriodSales,
   readBestSellers,
   readPeriodSalesSums,
@@ -48,7 +48,10 @@ export const salesTrendProvider = watchedQueryAtom<TrendPoint[]>((get) => {
 export const transactionsCountProvider = watchedQueryAtom<number>((get) => {
   const p = periodOf(get);
   if (!p) return null;
-  return get(appDatabaseProvider).background.watch(['sales'], (s) => countCountedSales(s, p));
+  return get(appDatabaseProvider).background.watch(
+    ['sales'],
+    async (s) => (await periodAggregateOf(s, p.tenantId, p.start, p.end)).salesCount,
+  );
 }, 0);
 
 /** The five products of the period's counted sales with the most revenue (quantity × price). */

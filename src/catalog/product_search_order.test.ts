@@ -1,0 +1,126 @@
+// The catalogue search on a real SQLite file with two businesses' catalogues and names at both ends
+// of the name order: after every kind of write the index holds each product once, and the first
+// page of every kind of text is the plain query's, in its order.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateCatalogue } from '../../bench/lib/catalog';
+import type { AppDatabase } from '../database';
+import { openTestDatabase } from '../database/database_test_kit';
+import { plainProductSearch, productSearchParams, searchProducts } from './product_search';
+
+const A = 'tienda-a';
+const B = 'tienda-b';
+let dir: string;
+let db: AppDatabase;
+
+async function addProduct(tenant: string, name: string, barcode: string | null = null): Promise<number> {
+  return db
+    .run(
+      'INSERT INTO products (category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id) VALUES (1, 1, ?, ?, 1, 2, 2, ?)',
+      [name, barcode, tenant],
+    )
+    .then(async () => (await db.customSelect<{ id: number }>('SELECT last_insert_rowid() AS id'))[0]!.id);
+}
+
+/** Each product once in the index under its own name and code. */
+async function indexIsWhole() {
+  expect(await db.customSelect('SELECT rowid AS id, name, barcode FROM products_search ORDER BY rowid')).toEqual(
+    await db.customSelect('SELECT id, name, barcode FROM products ORDER BY id'),
+  );
+}
+
+async function firstPageAsPlain(tenant: string, query: string, limit = 60) {
+  const params = productSearchParams(query, null, limit);
+  const fast = await searchProducts(db, tenant, params);
+  expect(fast.map((p) => [p.id, p.name])).toEqual(
+    (await plainProductSearch(db, tenant, params)).map((p) => [p.id, p.name]),
+  );
+  return fast;
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'search-order-'));
+  db = openTestDatabase(path.join(dir, 'db.sqlite'), { wal: true });
+  // Two businesses' catalogues written in name order of neither, then names of both ends.
+  await generateCatalogue(db, 3000, { seed: 11, tenants: [A, B] });
+  for (let i = 0; i < 400; i++) await addProduct(A, `Zapatilla ${String(i).padStart(4, '0')}`, `880${i}`);
+  for (let i = 400; i > 0; i--) await addProduct(A, `Abanico ${String(i).padStart(4, '0')}`);
+  for (let i = 0; i < 300; i++) await addProduct(B, `Camisa Ajena ${i}`, `990${i}`);
+  for (const [name, code] of [
+    ['Camión de juguete', '7701234567890'],
+    ['CAMIÓN grande', null],
+    ['camion sin tilde', ''],
+    ['Café molido 500g', 'CAF-500'],
+  ] as const)
+    await addProduct(A, name, code);
+});
+afterAll(async () => {
+  await db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the catalogue search on a file', () => {
+  it('is whole after bulk writes in every order', indexIsWhole);
+
+  it.each([
+    ['a common piece', 'cam'],
+    ['a piece of a word at the end of the order', 'zapat'],
+    ['a piece of a word at the start', 'abanic'],
+    ['an accented word', 'camión'],
+    ['the same word without accents', 'camion'],
+    ['upper case', 'CAMIÓN'],
+    ['a partial word inside names', 'ntal'],
+    ['a barcode piece', '880'],
+    ['a whole barcode', '7701234567890'],
+    ['a code with letters', 'caf-5'],
+    ['another business’s word only', 'ajena'],
+    ['no match', 'xilófono'],
+    ['deleted marks', '[ELIMINADO]'],
+  ])('gives the plain first page for %s', async (_label, query) => {
+    const rows = await firstPageAsPlain(A, query);
+    expect(rows.every((p) => p.tenantId === A && !p.name.startsWith('[ELIMINADO]'))).toBe(true);
+    await firstPageAsPlain(A, query, 7);
+    await firstPageAsPlain(B, query);
+  });
+
+  it('follows renames, soft deletions, replaces, deletes and a download’s upserts', async () => {
+    const id = await addProduct(A, 'Aaa Primero del orden', '111222333');
+    expect((await firstPageAsPlain(A, 'primero')).map((p) => p.id)).toEqual([id]);
+    // Renamed to the far end of the order: found there, no longer under its old name.
+    await db.run('UPDATE products SET name = ? WHERE id = ?', ['Zzz Último del orden', id]);
+    expect(await firstPageAsPlain(A, 'primero')).toEqual([]);
+    expect((await firstPageAsPlain(A, 'Último')).map((p) => p.id)).toEqual([id]);
+    await firstPageAsPlain(A, 'zapat');
+    await db.run("UPDATE products SET name = '[ELIMINADO] ' || name WHERE id = ?", [id]);
+    expect(await firstPageAsPlain(A, 'Último')).toEqual([]);
+    await db.run(
+      "INSERT OR REPLACE INTO products (id, category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id) VALUES (?, 1, 1, 'Mochila Wayuu', '123123123', 1, 2, 2, ?)",
+      [id, A],
+    );
+    expect((await firstPageAsPlain(A, 'wayuu')).map((p) => p.id)).toEqual([id]);
+    await db.run('DELETE FROM products WHERE id = ?', [id]);
+    expect(await firstPageAsPlain(A, 'wayuu')).toEqual([]);
+
+    // A download writes pages of rows at once, new ones and changed ones.
+    const ids = (
+      await db.customSelect<{ id: number }>('SELECT id FROM products WHERE tenant_id = ? ORDER BY id LIMIT 300', [A])
+    ).map((r) => r.id);
+    await db.transaction(async (tx) => {
+      await tx.run(
+        `INSERT INTO products (id, category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id)
+         SELECT j.value, 1, 1, 'Camisa bajada ' || j.key, 'D' || j.value, 1, 2, 2, ? FROM json_each(?) j WHERE true
+         ON CONFLICT (id) DO UPDATE SET name = excluded.name, barcode = excluded.barcode`,
+        [A, JSON.stringify(ids)],
+      );
+      await tx.run(
+        `INSERT INTO products (category_id, size_category_id, name, purchase_price, sale_price, price, tenant_id)
+         SELECT 1, 1, 'Abrigo nuevo ' || value, 1, 2, 2, ? FROM json_each(?)`,
+        [A, JSON.stringify([...Array(300).keys()])],
+      );
+    });
+    await indexIsWhole();
+    for (const q of ['camisa', 'bajada', 'abrigo', 'cam', 'zapat', 'D1']) await firstPageAsPlain(A, q);
+  });
+});

@@ -1,0 +1,235 @@
+// Payments and cancellations that move the drawer, over a real SQLite file and the embedded backend: the
+// movement is written only after the backend took the change, never on a refusal, and a drawer that
+// cannot take it is reported with the text that asks for a manual entry. The order and layaway documents
+// are read back with pdf.js.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createStore } from 'jotai';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../backend/backend_test_kit';
+import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/seed';
+import { accountsEnvProvider } from '../accounts';
+import { CashRegisterService } from '../cash';
+import { setDefaultLocale } from '../common/formatters';
+import { LayawayRefund } from '../core/enums/enums';
+import { appDatabaseOptionsProvider, appDatabaseProvider, type AppDatabase, type PaymentMethod } from '../database';
+import { readPdfPages, useFolderAssets } from '../platform/pdf_reader_test_kit';
+import { MemoryPreferences } from '../platform/preferences';
+import { FakePrinting, setPrinting } from '../platform/printing';
+import { openDirectSqlite } from '../platform/sqlite_direct';
+import { cancelLayawayWithRefund, type OrderCashContext, payWithCashMovement } from './order_cash';
+import { buildOrderDocument, shareLayawayDocument } from './order_documents';
+import { Order } from './order_model';
+import { OrdersService } from './orders_service';
+
+let b: TestBackend;
+let demo: DemoSeedResult;
+let client: SupabaseClient;
+let dir: string;
+const settings = demoSeedSettings({});
+
+beforeAll(async () => {
+  setDefaultLocale('es_CO');
+  useFolderAssets();
+  b = await startTestBackend();
+  demo = await b.db.tx((q) => seedDemo(q, settings));
+  client = createClient(b.url, b.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const { error } = await client.auth.signInWithPassword({
+    email: settings.ownerEmail,
+    password: settings.ownerPassword,
+  });
+  if (error) throw error;
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-order-cash-'));
+});
+
+afterAll(async () => {
+  setPrinting(null);
+  await b?.close();
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+let n = 0;
+let db: AppDatabase;
+let cash: CashRegisterService;
+let c: OrderCashContext;
+let shiftId: number;
+let method: PaymentMethod;
+let productId: string;
+
+beforeEach(async () => {
+  await b.query('delete from public.estore_cart_payments');
+  await b.query('delete from public.estore_carts');
+  const store = createStore();
+  store.set(accountsEnvProvider, { client, prefs: new MemoryPreferences({ payments_patch_applied_v74: true }) });
+  const file = path.join(dir, `db${++n}.sqlite`);
+  store.set(appDatabaseOptionsProvider, { opener: async () => openDirectSqlite(file) });
+  db = store.get(appDatabaseProvider);
+  cash = new CashRegisterService(db);
+  shiftId = await cash.openShift({ initialAmount: 0, tenantId: demo.tenantId });
+  [method] = (await db.select(db.paymentMethods, (q) => q.where('name', '=', 'Efectivo'))) as PaymentMethod[];
+  c = { orders: new OrdersService(client), cash, tenantId: demo.tenantId, userId: demo.ownerId };
+  [{ id: productId }] = await b.query<{ id: string }>(
+    `insert into public.products (tenant_id, name, current_stock) values ($1, 'Blusa', 5) returning id`,
+    [demo.tenantId],
+  );
+});
+
+/** A cart as the web store or the counter left it, read back as the screens read it. */
+async function cart(over: Record<string, unknown> = {}): Promise<Order> {
+  const [row] = await b.query<Record<string, unknown>>(
+    `insert into public.estore_carts (tenant_id, code, kind, status, items, subtotal, total_amount, paid_amount,
+        client_name, client_phone, expires_at, created_at)
+     values ($1, $2, $3, $4, $5::jsonb, 100000, 100000, $6, 'Marta', '+57 301 555-0101', $7, '2026-03-05T19:07:00Z')
+     returning *`,
+    [
+      demo.tenantId,
+      over.code ?? 'CART-000123',
+      over.kind ?? 'order',
+      over.status ?? 'accepted',
+      JSON.stringify([
+        {
+          product_id: productId,
+          variant_id: null,
+          product_name: 'Blusa',
+          variant_name: 'M',
+          quantity: 2,
+          price: 50000,
+          is_curve: false,
+        },
+      ]),
+      over.paid ?? 0,
+      over.expiresAt ?? new Date(Date.now() + 5 * 86_400_000).toISOString(),
+    ],
+  );
+  return Order.fromJson(row);
+}
+
+const movements = async () =>
+  (await db.select(db.cashMovements, (q) => q.orderBy('id'))).map((m) => ({
+    type: m.type,
+    subtype: m.subtype,
+    amount: m.amount,
+    description: m.description,
+    shift_id: m.shiftId,
+  }));
+
+describe('money on orders and layaways', () => {
+  it('a payment enters the drawer after the backend took it, and not at all when refused', async () => {
+    const order = await cart();
+    const shift = (await cash.getOpenShift(demo.tenantId))!;
+    const refused = await payWithCashMovement(c, order, shift, 100000.02, method);
+    expect(refused).toMatchObject({ ok: false, message: 'El abono supera el saldo (100000).' });
+    expect(await movements()).toEqual([]);
+
+    expect(await payWithCashMovement(c, order, shift, 30000, method)).toMatchObject({
+      ok: true,
+      message: 'Abono registrado.',
+    });
+    expect(await movements()).toEqual([
+      {
+        type: 'INCOME',
+        subtype: 'manual_in',
+        amount: 30000,
+        description: 'Abono pedido CART-000123 (Efectivo)',
+        shift_id: shiftId,
+      },
+    ]);
+    const [logged] = await b.query(`select cash_shift_ref, user_id from public.estore_cart_payments`);
+    expect(logged).toEqual({ cash_shift_ref: `shift:${shiftId}`, user_id: demo.ownerId });
+  });
+
+  it('a payment the drawer cannot take stays on the layaway and says so', async () => {
+    const layaway = await cart({ kind: 'layaway', code: 'CART-000124' });
+    const shift = (await cash.getOpenShift(demo.tenantId))!;
+    // Another terminal's window closed this shift while the dialog was open.
+    await db.run(`UPDATE cash_shifts SET status = 'CLOSED' WHERE id = ?`, [shift.id]);
+    const r = await payWithCashMovement(c, layaway, shift, 20000, method);
+    expect(r.ok).toBe(false);
+    expect(r.message).toMatch(
+      /^El abono quedó en el apartado, pero no entró a la caja \(.+\)\. Regístralo como ingreso manual en Caja\.$/,
+    );
+    expect(await movements()).toEqual([]);
+    expect((await b.query(`select paid_amount from public.estore_carts`))[0]).toEqual({ paid_amount: 20000 });
+  });
+
+  it.each<[string, LayawayRefund, boolean, number, string | null]>([
+    ['cash with a shift', LayawayRefund.cash, true, 40000, 'Devolución abonos apartado CART-000200'],
+    ['kept by the business', LayawayRefund.retained, false, 0, null],
+    ['credit without a customer of that phone', LayawayRefund.storeCredit, false, -1, null],
+  ])('cancelling a layaway: %s', async (_label, refund, withShift, refunded, description) => {
+    const layaway = await cart({ kind: 'layaway', code: 'CART-000200', paid: 40000 });
+    const shift = withShift ? await cash.getOpenShift(demo.tenantId) : null;
+    const r = await cancelLayawayWithRefund(c, layaway, refund, 'Desistió', method, shift);
+    if (refunded < 0) {
+      expect(r).toMatchObject({ ok: false, message: expect.stringMatching(/^No hay un cliente con el teléfono/) });
+      expect((await b.query(`select status from public.estore_carts`))[0]).toEqual({ status: 'accepted' });
+    } else {
+      expect(r).toMatchObject({ ok: true, message: 'Apartado anulado.', data: { refunded } });
+    }
+    const moves = await movements();
+    expect(moves).toEqual(
+      description === null
+        ? []
+        : [expect.objectContaining({ type: 'EXPENSE', subtype: 'sale_refund', amount: refunded, description })],
+    );
+  });
+
+  it('a refund the drawer cannot pay out leaves the layaway cancelled and says so', async () => {
+    const layaway = await cart({ kind: 'layaway', code: 'CART-000201', paid: 15000 });
+    const shift = (await cash.getOpenShift(demo.tenantId))!;
+    await db.run(`UPDATE cash_shifts SET status = 'CLOSED' WHERE id = ?`, [shift.id]);
+    const r = await cancelLayawayWithRefund(c, layaway, LayawayRefund.cash, null, method, shift);
+    expect(r.message).toMatch(
+      /^El apartado quedó anulado, pero la devolución no salió de la caja \(.+\)\. Regístrala como egreso en Caja\.$/,
+    );
+    expect((await b.query(`select status, refunded_amount from public.estore_carts`))[0]).toEqual({
+      status: 'cancelled',
+      refunded_amount: 15000,
+    });
+    expect(await movements()).toEqual([]);
+  });
+});
+
+describe('order and layaway documents', () => {
+  it('an accepted order carries its reservation; a pending one awaits the shop', async () => {
+    const accepted = await cart({ paid: 30000, expiresAt: '2026-03-09T04:59:59Z' });
+    const doc = buildOrderDocument(accepted, 'Tienda Ana', new Date('2026-03-06T12:00:00Z'));
+    const { pages } = await readPdfPages(await doc.buildPdf());
+    const text = pages.map((p) => p.text).join('\n');
+    expect(text).toContain('PEDIDO');
+    expect(text).toContain('N.º CART-000123');
+    expect(text).toContain('Blusa (M)');
+    expect(text).toMatch(/Saldo\n\$ 70\.000/);
+    expect(text).toContain(`Prendas reservadas hasta ${doc.notes!.slice('Prendas reservadas hasta '.length)}`);
+    const pending = buildOrderDocument(await cart({ status: 'pending', code: 'CART-000125' }), null);
+    expect([pending.businessName, pending.notes]).toEqual([
+      'Mi tienda',
+      'Pedido pendiente de confirmación por la tienda.',
+    ]);
+    // Past its deadline an accepted order reads as expired and carries no note.
+    expect(buildOrderDocument(accepted, 'Tienda Ana', new Date('2026-03-10T00:00:00Z')).notes).toBeNull();
+  });
+
+  it('a layaway is shared as "Apartado" with its deadline, by PDF and by WhatsApp', async () => {
+    const printing = new FakePrinting();
+    setPrinting(printing);
+    const layaway = await cart({
+      kind: 'layaway',
+      code: 'CART-000300',
+      paid: 20000,
+      expiresAt: '2025-03-05T12:00:00Z',
+    });
+    expect(await shareLayawayDocument(layaway, 'pdf', 'Tienda Ana')).toBe(true);
+    const [shared] = printing.sharedPdfs;
+    expect(shared.fileName).toBe('apartado_CART-000300.pdf');
+    const text = (await readPdfPages(shared.pdf)).pages.map((p) => p.text).join('\n');
+    expect(text).toContain('APARTADO');
+    expect(text).toContain('Prendas apartadas hasta el 05/03/2025.');
+    expect(await shareLayawayDocument(layaway, 'whatsapp', 'Tienda Ana')).toBe(true);
+    expect(printing.openedLinks[0]).toMatch(/573015550101\?text=/);
+    printing.failure = new Error('sin impresora');
+    expect(await shareLayawayDocument(layaway, 'print', 'Tienda Ana')).toBe(false);
+  });
+});
