@@ -5,8 +5,8 @@
  * deleting an uploaded row queues its deletion on the backend.
  */
 import { sumAmounts } from '../common/money';
-import { CashMovementType, CashRegisterService, roundTo2 } from '../cash';
-import { findOrCreatePaymentMethod, findPaymentMethodByName, insertPayment } from '../customers';
+import { CashMovementType, CashRegisterService, PaymentMethodRepository, roundTo2 } from '../cash';
+import { insertPayment } from '../customers';
 import { type AppDatabase, type Appointment, AppointmentsCompanion, type DatabaseSession } from '../database';
 import type { Preferences } from '../platform/preferences';
 import { clearPendingEdit, enqueueRemoteDeletion, markPendingEdit } from '../sync';
@@ -147,13 +147,14 @@ export interface DepositResult {
 
 /** The business's method of that name, else for cash the business's cash method, else a new one. */
 async function depositMethod(db: AppDatabase, tx: DatabaseSession, cash: CashRegisterService, args: DepositArgs) {
-  const named = await findPaymentMethodByName(db, tx, args.method, args.tenantId);
+  const methods = new PaymentMethodRepository(db);
+  const named = await methods.findByName(tx, args.method, args.tenantId);
   if (named) return named;
   if (args.method === 'Efectivo') {
     const found = await cash.findCashPaymentMethod(args.tenantId, tx);
     if (found) return found;
   }
-  return findOrCreatePaymentMethod(db, tx, args.method, args.tenantId);
+  return methods.findOrCreateByName(tx, args.method, args.tenantId);
 }
 
 /**

@@ -82,8 +82,9 @@ const services = new WeakMap<AppDatabase, SyncService>();
 const override = atom<SyncRunner | null>(null);
 
 /**
- * The balance recalculation that ends every run. Its owner (the customers module) sets it when the
- * application starts, before the first run, so the sync engine needs no import of it.
+ * The balance recalculation that ends every run. The shell sets the owner's (the purchases module,
+ * which owns the suppliers) when the application starts, before the first run, so the sync engine
+ * needs no import of it.
  */
 export const balanceRecalculationProvider = atom<{
   readonly run: (db: AppDatabase, tenantId: string) => Promise<void>;

@@ -1,7 +1,5 @@
 import type { ComponentType } from 'react';
 import { ModulePlaceholderPage } from './placeholder_pages';
-import { PosScreen } from '../../pos';
-import { ProductionPosNotice } from '../../production';
 
 /**
  * The screen each route builds, by name. Screens of subsystems that are not in this
@@ -43,8 +41,7 @@ export interface RouteScreens {
   SuperMasterScreen: ComponentType<{ tabIndex: number }>;
   CommercialHubScreen: ComponentType<{ tab?: string }>;
   AppointmentsScreen: ComponentType;
-  PosScreen: ComponentType<{ cartKey?: string }>;
-  ProductionPosNotice: ComponentType;
+  PosScreen: ComponentType;
   PurchasesScreen: ComponentType<{ openNewPurchase: boolean }>;
   PurchaseCheckoutScreen: ComponentType;
   PurchaseDetailScreen: ComponentType<{ purchaseId: number | null }>;
@@ -102,8 +99,7 @@ export const routeScreens: RouteScreens = {
   SuperMasterScreen: page('Super Admin'),
   CommercialHubScreen: page('Pedidos'),
   AppointmentsScreen: page('Agenda'),
-  PosScreen,
-  ProductionPosNotice,
+  PosScreen: page('POS'),
   PurchasesScreen: page('Compras'),
   PurchaseCheckoutScreen: page('Finalizar compra'),
   PurchaseDetailScreen: page('Detalle de compra'),
