@@ -1,6 +1,6 @@
 import { accountsEnvProvider, systemUserStylistsSlot } from '../accounts';
 import { creditNoteOpenerProvider, qrImageServiceProvider } from '../cash';
-import { PromoterCodeSection } from '../commissions';
+import { CommissionsScreen, PromoterCodeSection } from '../commissions';
 import {
   ImageService,
   type ProductPhotoPicker,
@@ -89,8 +89,8 @@ import { moduleSyncSteps } from './module_registry';
 export function linkModules(store: ReturnType<typeof createStore>): void {
   // New web orders are watched for the app's life: one watch per signed-in user and business with a store.
   startEstoreNotifications(store);
-  // The commercial hub shows the returns screen in its tab.
-  store.set(commercialHubScreensSlot, { returns: ReturnableSalesScreen });
+  // The commercial hub shows the returns and commissions screens in their tabs.
+  store.set(commercialHubScreensSlot, { returns: ReturnableSalesScreen, commissions: CommissionsScreen });
   // The web store's banners go through the catalogue's image service.
   store.set(storeImagesSlot, {
     pickImage: () => new ImageService(store.get(accountsEnvProvider).client).pickImage('gallery'),

@@ -2,7 +2,7 @@
  * "Comercial": the commercial side of the business under one tab strip. Each tab's screen is made on its
  * first visit and then kept, hidden, while the hub is shown, so a tab keeps its filters, scroll and forms.
  */
-import { useRef, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useSearchParams } from 'react-router';
 import Box from '@mui/material/Box';
@@ -135,7 +135,10 @@ export function CommercialHubScreen({ tab }: { tab?: string }) {
           const Screen = commercialTabScreen(t, others);
           return (
             <Box key={t.key} data-testid={`hub-page-${t.key}`} sx={{ display: t === shown ? 'block' : 'none' }}>
-              <Screen embedded />
+              {/* Another module's tab may load its screen when first shown: only that tab waits for it. */}
+              <Suspense fallback={null}>
+                <Screen embedded />
+              </Suspense>
             </Box>
           );
         })}
