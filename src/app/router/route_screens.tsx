@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { ModulePlaceholderPage } from './placeholder_pages';
 import { PosScreen } from '../../pos';
+import { SuperMasterScreen } from '../../admin';
 
 /**
  * The screen each route builds, by name. Screens of subsystems that are not in this
@@ -98,7 +99,7 @@ export const routeScreens: RouteScreens = {
   PaymentMethodsScreen: page('Métodos de pago'),
   UsersScreen: page('Usuarios y permisos'),
   StylistsScreen: page('Estilistas'),
-  SuperMasterScreen: page('Super Admin'),
+  SuperMasterScreen,
   CommercialHubScreen: page('Pedidos'),
   AppointmentsScreen: page('Agenda'),
   PosScreen,
