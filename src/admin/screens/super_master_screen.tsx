@@ -249,6 +249,7 @@ export function SuperMasterSettingsTab({ repo }: { repo: SuperMasterRepository }
             onChange={(e) => setEmail(e.target.value)}
             placeholder="usuario@ejemplo.com"
             type="email"
+            variant="outlined"
             size="small"
             sx={{ flex: wide ? 1 : undefined }}
             slotProps={{ htmlInput: { inputMode: 'email', 'aria-label': 'Correo del usuario' } }}

@@ -73,6 +73,7 @@ function SearchField({ value, onChange, hint }: { value: string; onChange: (v: s
       value={value}
       onChange={(e) => onChange(e.target.value)}
       placeholder={hint}
+      variant="outlined"
       size="small"
       fullWidth
       sx={{ bgcolor: '#fff' }}
@@ -330,6 +331,7 @@ export function TenantMonitoringTab({ rows }: { rows: readonly JsonMap[] }) {
           </Box>
           <TextField
             select
+            variant="outlined"
             size="small"
             value={filter}
             onChange={(e) => setFilter(e.target.value as MonitoringFilter)}
