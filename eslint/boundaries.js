@@ -40,7 +40,13 @@ const allowed = {
  * their rows. A table joins the list once its other writers call the owner's service.
  */
 const rowWriterOwners = {
-  cash: ['CashMovementsCompanion', 'CashShiftsCompanion', 'CashClosingsCompanion', 'CashXReportsCompanion'],
+  cash: [
+    'CashMovementsCompanion',
+    'CashShiftsCompanion',
+    'CashClosingsCompanion',
+    'CashXReportsCompanion',
+    'PaymentMethodsCompanion',
+  ],
   inventory: [
     'ProductsCompanion',
     'ProductVariantsCompanion',
@@ -49,6 +55,7 @@ const rowWriterOwners = {
   ],
   checkout: ['SalesCompanion', 'SaleItemsCompanion'],
   customers: ['ClientsCompanion', 'PaymentsCompanion'],
+  purchases: ['SuppliersCompanion', 'PurchasesCompanion', 'PurchaseItemsCompanion'],
 };
 const ownerOfRowWriter = new Map(
   Object.entries(rowWriterOwners).flatMap(([owner, writers]) => writers.map((w) => [w, owner])),

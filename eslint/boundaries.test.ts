@@ -67,51 +67,32 @@ describe('import boundaries', () => {
       expect(await boundaryErrors('row_writer_import.ts', asPath)).toEqual([]);
   });
 
-  it('give products, variants, stock movements, sales, sale lines, clients and payments one owner each', async () => {
+  it('give products, variants, stock movements, sales, sale lines, clients, payments, suppliers, purchases and payment methods one owner each', async () => {
     const refusal = (writer: string, owner: string) =>
       `${writer} writes a table the module ${owner} owns: call its service with your session instead.`;
-    const stock = [
-      'ProductsCompanion',
-      'ProductVariantsCompanion',
-      'InventoryMovementsCompanion',
-      'StockMovementsCompanion',
-    ];
+    const owners: Record<string, string[]> = {
+      inventory: [
+        'ProductsCompanion',
+        'ProductVariantsCompanion',
+        'InventoryMovementsCompanion',
+        'StockMovementsCompanion',
+      ],
+      checkout: ['SalesCompanion', 'SaleItemsCompanion'],
+      customers: ['ClientsCompanion', 'PaymentsCompanion'],
+      purchases: ['SuppliersCompanion', 'PurchasesCompanion', 'PurchaseItemsCompanion'],
+      cash: ['PaymentMethodsCompanion'],
+    };
+    /** Every writer of the fixture but the importing module's own. */
+    const others = (module: string) =>
+      Object.entries(owners).flatMap(([owner, writers]) =>
+        owner === module ? [] : writers.map((w) => refusal(w, owner)),
+      );
     const cases: [string, string[]][] = [
-      [
-        'src/purchases/wrong_import.ts',
-        [
-          ...stock.map((w) => refusal(w, 'inventory')),
-          refusal('SalesCompanion', 'checkout'),
-          refusal('SaleItemsCompanion', 'checkout'),
-          refusal('ClientsCompanion', 'customers'),
-          refusal('PaymentsCompanion', 'customers'),
-        ],
-      ],
-      [
-        'src/inventory/wrong_import.ts',
-        [
-          refusal('SalesCompanion', 'checkout'),
-          refusal('SaleItemsCompanion', 'checkout'),
-          refusal('ClientsCompanion', 'customers'),
-          refusal('PaymentsCompanion', 'customers'),
-        ],
-      ],
-      [
-        'src/checkout/wrong_import.ts',
-        [
-          ...stock.map((w) => refusal(w, 'inventory')),
-          refusal('ClientsCompanion', 'customers'),
-          refusal('PaymentsCompanion', 'customers'),
-        ],
-      ],
-      [
-        'src/customers/wrong_import.ts',
-        [
-          ...stock.map((w) => refusal(w, 'inventory')),
-          refusal('SalesCompanion', 'checkout'),
-          refusal('SaleItemsCompanion', 'checkout'),
-        ],
-      ],
+      ...['purchases', 'inventory', 'checkout', 'customers', 'cash'].map((m): [string, string[]] => [
+        `src/${m}/wrong_import.ts`,
+        others(m),
+      ]),
+      ['src/returns/wrong_import.ts', others('returns')],
       ['src/sync/right_import.ts', []],
       ['src/returns/right_import.test.ts', []],
     ];

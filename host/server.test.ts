@@ -193,10 +193,11 @@ function fromNetwork(
 
 const channelUrl = (device?: string) =>
   `${base.replace('http', 'ws')}/sqlite${device ? `?device=${encodeURIComponent(device)}` : ''}`;
-const connect = (device?: string) =>
+const connect = (device?: string, reconnectWaitMs?: number) =>
   openHostSqlite({
     url: channelUrl(device),
     WebSocketImpl: WebSocket as unknown as new (u: string) => globalThis.WebSocket,
+    reconnectWaitMs,
   });
 const modeOf = (f: string) => fs.statSync(f).mode & 0o777;
 
@@ -243,7 +244,8 @@ describe('devices of one host', () => {
     }
     expect(fs.existsSync(path.join(dataDir, 'devices', forged))).toBe(false);
     expect(await (await fetch(`${base}/host/preferences`)).json()).toEqual(terminalBefore);
-    const intruder = connect(forged);
+    // Refused again and again for a second, not the 30 s a restarting host is waited for.
+    const intruder = connect(forged, 1000);
     await expect(intruder.all('SELECT 1')).rejects.toThrow(/Cannot reach/);
     await intruder.close();
   });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { socatAvailable, startVirtualScaleLine, type VirtualScaleLine } from '../serial_test_kit';
 import { libserialportAvailable, libserialportDriver } from './libserialport_driver';
 import { ScaleFrameAssembler, weightOfFrames } from './scale_frames';
@@ -44,15 +44,24 @@ function memoryDriver(
 }
 
 describe('detection', () => {
+  // The scale in memory answers at once: its listening windows pass on the test's clock.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const detected = async (ports: SerialPorts) => {
+    const found = detectScale(ports);
+    await vi.runAllTimersAsync();
+    return found;
+  };
+
   it('skips a port that does not open and tries the rates in order', async () => {
     const { driver, opens } = memoryDriver({ port: 'COM2', baud: 2400 }, ['COM1']);
-    expect(await detectScale(new SerialPorts([driver]))).toEqual({ port: 'COM2', baud: 2400 });
+    expect(await detected(new SerialPorts([driver]))).toEqual({ port: 'COM2', baud: 2400 });
     expect(opens).toEqual(['COM1@9600', 'COM2@9600', 'COM2@4800', 'COM2@2400']);
   });
 
   it('answers none when nothing answers', async () => {
     const { driver, opens } = memoryDriver(null, [], ['COM1']);
-    expect(await detectScale(new SerialPorts([driver]))).toBeNull();
+    expect(await detected(new SerialPorts([driver]))).toBeNull();
     expect(opens).toEqual(['COM1@9600', 'COM1@4800', 'COM1@2400']);
   });
 });

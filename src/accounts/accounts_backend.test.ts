@@ -25,6 +25,7 @@ import { startAccounts } from './start_accounts';
 import { superMasterCheckProvider } from './auth_providers';
 import { userTenantsProvider } from './current_tenant_provider';
 import { TenantModel } from '../core/tenant_model';
+import { immediateReadRetries, withImmediateReadRetries } from '../platform/read_retries_test_kit';
 
 let b: TestBackend;
 let demo: DemoSeedResult;
@@ -45,14 +46,18 @@ async function until(cond: () => boolean | Promise<boolean>, what: string, ms = 
 /** A device: its own client (with a switch that cuts it off the network), preferences and store. */
 function device(prefs = new MemoryPreferences()) {
   const net = { online: true };
-  const client = createClient(b.url, b.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, flowType: 'pkce' },
-    realtime: { transport: WebSocket as unknown as never },
-    global: {
-      fetch: (input: RequestInfo | URL, init?: RequestInit) =>
-        net.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed')),
-    },
-  });
+  // Offline, a read gets the client library's tries at once rather than over 7 s.
+  const client = withImmediateReadRetries(
+    createClient(b.url, b.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, flowType: 'pkce' },
+      realtime: { transport: WebSocket as unknown as never },
+      global: {
+        fetch: immediateReadRetries((input: RequestInfo | URL, init?: RequestInit) =>
+          net.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed')),
+        ),
+      },
+    }),
+  );
   const store = createStore();
   const states: string[] = [];
   store.sub(appAuthStateProvider, () => states.push(store.get(appAuthStateProvider).name));
@@ -268,13 +273,16 @@ describe('current business and rights', () => {
     const storageKey = 'tendora-test-auth';
     saved.set(storageKey, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
     const net = { online: false };
-    const client = createClient(b.url, b.anonKey, {
-      auth: { persistSession: true, storage, storageKey, autoRefreshToken: false, flowType: 'pkce' },
-      global: {
-        fetch: (input: RequestInfo | URL, init?: RequestInit) =>
-          net.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed')),
-      },
-    });
+    const client = withImmediateReadRetries(
+      createClient(b.url, b.anonKey, {
+        auth: { persistSession: true, storage, storageKey, autoRefreshToken: false, flowType: 'pkce' },
+        global: {
+          fetch: immediateReadRetries((input: RequestInfo | URL, init?: RequestInit) =>
+            net.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed')),
+          ),
+        },
+      }),
+    );
     clients.push(client);
     const store = createStore();
     stores.push(store);

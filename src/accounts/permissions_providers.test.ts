@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
 import { createStore } from 'jotai';
 import type { Session } from '@supabase/supabase-js';
 import { MemoryPreferences } from '../platform/preferences';
@@ -89,5 +90,26 @@ describe('role providers', () => {
     expect(await s.get(userRoleAndPermissionsProvider)).toBeNull();
     await new Promise((r) => setTimeout(r, 0));
     expect(s.get(roleDocumentForGateProvider)).toEqual({ doc: null, pending: false });
+  });
+
+  it('falls back to the saved role at the first failed read, without trying again', async () => {
+    const s = await store({ T: { role: 'cajero', permissions: { sales_checkout: true } } });
+    let tries = 0;
+    const client = createClient('http://127.0.0.1:9', 'anon', {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: {
+        fetch: async (input) => {
+          if (String(input instanceof Request ? input.url : input).includes('/user_roles')) tries++;
+          return new Response('{}', { status: 503 });
+        },
+      },
+    });
+    s.set(accountsEnvProvider, { client, prefs: s.get(accountsEnvProvider).prefs });
+    await currentTenantNotifier(s).selectTenant(business('T'));
+    expect(await s.get(userRoleAndPermissionsProvider)).toEqual({
+      role: 'cajero',
+      permissions: { sales_checkout: true },
+    });
+    expect(tries).toBe(1);
   });
 });

@@ -13,11 +13,12 @@ import {
   accountReceiptPrinterProvider,
   clientPusherProvider,
   clientSalesLedgerSlot,
-  recalculateBalances,
   saleTicketOpenerProvider,
+  supplierLedgerSlot,
   supplierPusherProvider,
 } from '../customers';
 import type { createStore } from 'jotai';
+import { provideQuotationUploader, quotationsServiceProvider, serialQuotationUploader } from '../commercial';
 import {
   DevicePairingSection,
   LanSettingsSection,
@@ -43,7 +44,7 @@ import {
   productsWithVariantsProvider,
   stockMovementTypeLabel,
 } from '../inventory';
-import { purchaseRecordedRefreshersProvider } from '../purchases';
+import { SupplierRowsService, purchaseRecordedRefreshersProvider, recalculateBalances } from '../purchases';
 import {
   SyncService,
   balanceRecalculationProvider,
@@ -63,7 +64,8 @@ import {
 } from '../settings';
 import { addUserStylist, keepUserStylist, stylistUserIds } from '../salon';
 import { preferences } from '../platform/preferences';
-import { showCreditNoteDialog } from '../returns';
+import { ReturnableSalesScreen, showCreditNoteDialog } from '../returns';
+import { commercialHubScreensSlot, startEstoreNotifications, storeImagesSlot } from '../commercial';
 import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
 import {
   CheckoutPanel,
@@ -77,12 +79,22 @@ import {
 import { moduleSyncSteps } from './module_registry';
 /**
  * Joins the seams one module leaves for another, so that neither imports the other: the customers'
- * receipts and tickets go to the documents module, and every synchronisation ends with the customers'
- * balance recalculation; the shift's invoices open the returns module's credit note dialog; the
+ * receipts and tickets go to the documents module, and every synchronisation ends with the suppliers'
+ * balance recalculation of the purchases module; account payments move the checkout's sales and the
+ * purchases' suppliers and purchases; the shift's invoices open the returns module's credit note dialog; the
  * inventory screen's workbook download and bulk import go to the spreadsheet feature. Runs once at
  * start, before the first screen.
  */
 export function linkModules(store: ReturnType<typeof createStore>): void {
+  // New web orders are watched for the app's life: one watch per signed-in user and business with a store.
+  startEstoreNotifications(store);
+  // The commercial hub shows the returns screen in its tab.
+  store.set(commercialHubScreensSlot, { returns: ReturnableSalesScreen });
+  // The web store's banners go through the catalogue's image service.
+  store.set(storeImagesSlot, {
+    pickImage: () => new ImageService(store.get(accountsEnvProvider).client).pickImage('gallery'),
+    uploadImage: (file, stem) => new ImageService(store.get(accountsEnvProvider).client).uploadImage(file, stem),
+  });
   // The settings screen hosts this terminal's devices and the ticket layout, and marks its row
   // for the synchronisation before writing it.
   store.set(settingsLinksSlot, {
@@ -152,6 +164,8 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
   });
   // A customer's account payment settles and re-opens the checkout's sales.
   store.set(clientSalesLedgerSlot, { forDatabase: (db) => new SaleRowsService(db) });
+  // A supplier's account payment moves the purchases module's supplier balance and purchases.
+  store.set(supplierLedgerSlot, { forDatabase: (db) => new SupplierRowsService(db) });
   store.set(saleTicketOpenerProvider, {
     open: async (saleId) => {
       const receipt = await loadSaleReceipt(store.get(appDatabaseProvider), saleId);
@@ -160,6 +174,10 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
     },
   });
   store.set(stockMovementLabelProvider, { label: stockMovementTypeLabel });
+  // A quotation's change goes up at once, one push at a time, over the signed-in client.
+  provideQuotationUploader(
+    serialQuotationUploader((tenantId) => store.get(quotationsServiceProvider).pushPending(tenantId)),
+  );
   // The engine's own uploads; a runner that replaced it (tests, tools) leaves the row to the next run.
   const engine = () => {
     const sync = store.get(syncServiceProvider);

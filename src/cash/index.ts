@@ -37,7 +37,12 @@ export {
 export { methodsCountedAtClose } from './shift_figures';
 export { creditNoteOpenerProvider } from './credit_note_opener';
 export * from './cash_providers';
-export { PaymentMethodRepository, type SavePaymentMethodArgs, trimToNull } from './payment_method_repository';
+export {
+  PaymentMethodRepository,
+  type SavePaymentMethodArgs,
+  paymentMethodTypeForName,
+  trimToNull,
+} from './payment_method_repository';
 export * from './payment_method_presets';
 export * from './payment_method_names';
 export {

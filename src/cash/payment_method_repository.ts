@@ -1,11 +1,12 @@
 /**
  * The store of a business's payment methods: watched lists, the editor's insert-or-update,
- * switching on and off, ordering and seeding the country's suggested methods. It never talks to
- * the backend; uploads are the synchronisation engine's.
+ * switching on and off, ordering, seeding the country's suggested methods, and the method an
+ * account payment names. It is the one writer of the table besides the synchronisation engine,
+ * and never talks to the backend; uploads are the engine's.
  */
 import { type AppDatabase, type DatabaseSession, type PaymentMethod, PaymentMethodsCompanion } from '../database';
 import type { WatchedQuery } from '../database';
-import { normalizePaymentKey } from './payment_method_names';
+import { isCashMethodName, normalizePaymentKey } from './payment_method_names';
 import { countryMethodPresets, presetCountryCode } from './payment_method_presets';
 
 /** Surrounding blanks removed; null when nothing is left. */
@@ -32,6 +33,14 @@ export interface SavePaymentMethodArgs {
 }
 
 const blank = (v: string | null | undefined): boolean => v === null || v === undefined || v === '';
+
+/** "cash" for cash names, "bank" for transfers and banks, else "other". */
+export function paymentMethodTypeForName(name: string): string {
+  if (isCashMethodName(name)) return 'cash';
+  const lower = name.toLowerCase();
+  if (lower.includes('transfer') || lower.includes('banc')) return 'bank';
+  return 'other';
+}
 
 export class PaymentMethodRepository {
   constructor(readonly db: AppDatabase) {}
@@ -91,6 +100,40 @@ export class PaymentMethodRepository {
     });
     const rowid = await this.db.upsert(this.db.paymentMethods, companion);
     return isNew ? rowid : (args.id as number);
+  }
+
+  /**
+   * The method of that exact name in the business or among the rows of no business, the
+   * business's own winning. Unscoped, a name would pick another shop's row.
+   */
+  findByName(session: DatabaseSession, name: string, tenantId: string | null): Promise<PaymentMethod | null> {
+    return session.selectFirst(this.db.paymentMethods, (q) => {
+      const named = q.where('name', '=', name);
+      if (blank(tenantId)) return named.where('tenant_id', 'is', null).orderBy('id', 'asc');
+      return named
+        .where((eb) => eb.or([eb('tenant_id', '=', tenantId!), eb('tenant_id', 'is', null)]))
+        .orderBy((eb) => eb.case().when('tenant_id', '=', tenantId!).then(0).else(1).end(), 'asc')
+        .orderBy('id', 'asc');
+    });
+  }
+
+  /**
+   * The method of that name (as `findByName` finds it), created for the business, typed by its
+   * name, when it has none. Inside the caller's transaction.
+   */
+  async findOrCreateByName(session: DatabaseSession, name: string, tenantId: string | null): Promise<PaymentMethod> {
+    const found = await this.findByName(session, name, tenantId);
+    if (found) return found;
+    return session.insertReturning(
+      this.db.paymentMethods,
+      PaymentMethodsCompanion.insert({
+        name,
+        type: paymentMethodTypeForName(name),
+        isEnabled: true,
+        isSystem: false,
+        tenantId: blank(tenantId) ? null : tenantId,
+      }),
+    );
   }
 
   async setPaymentMethodEnabled(id: number, enabled: boolean): Promise<void> {

@@ -1,6 +1,28 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
 import { useParams, useSearchParams } from 'react-router';
+import { businessTypeProvider } from '../accounts';
+import { PosType } from '../core/enums/enums';
+import { PosScreen } from '../pos';
 import { parsePagoCon } from './pago_con';
 import { CheckoutPage } from './checkout_page';
+
+/** "/sales?cart=…": the counter on the ticket asked for, or the notice of a production business, which has none. */
+export function CounterRouteScreen() {
+  const kind = useAtomValue(businessTypeProvider);
+  const [params] = useSearchParams();
+  if (kind.posType === PosType.production) {
+    return (
+      <Box data-testid="module-page" sx={{ p: 3 }}>
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 600 }}>
+          POS no disponible en producción
+        </Typography>
+      </Box>
+    );
+  }
+  return <PosScreen cartKey={params.get('cart') ?? undefined} />;
+}
 
 /** "/sales/checkout/:clientNumber?pagoCon=…": the ticket number and the amount tendered, read from the address. */
 export function CheckoutRouteScreen() {

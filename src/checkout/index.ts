@@ -1,5 +1,6 @@
+import { AppPermission } from '../accounts';
 import { defineModule } from '../core/app_module';
-import { CheckoutRouteScreen } from './checkout_route';
+import { CheckoutRouteScreen, CounterRouteScreen } from './checkout_route';
 
 export { createSaleService } from './checkout_providers';
 export { SaleRowsService, type SaleItemUpdateValues, type SaleUpdateValues } from './sale_rows_service';
@@ -44,8 +45,26 @@ export {
   type SaleTicketDocuments,
 } from './sale_ticket_printing';
 
-/** The checkout page below the counter's branch; the dialog form is opened by the counter itself. */
+/**
+ * The counter and the checkout page below it (the dialog form is opened by the counter itself);
+ * both need the right to sell.
+ */
 export const checkoutModule = defineModule({
   name: 'checkout',
-  routes: [{ path: '/sales/checkout/:clientNumber', screen: CheckoutRouteScreen }],
+  routes: [
+    { path: '/sales', screen: CounterRouteScreen, permissions: [AppPermission.salesCheckout] },
+    { path: '/sales/checkout/:clientNumber', screen: CheckoutRouteScreen },
+  ],
+  menuEntries: [
+    {
+      label: 'POS',
+      route: '/sales',
+      icon: 0xe420,
+      color: '#FF5722',
+      primary: true,
+      position: 40,
+      permissions: [AppPermission.salesCheckout],
+      renames: [{ posTypes: ['parking'], places: ['rail', 'title'], label: 'Acceso Parking' }],
+    },
+  ],
 });

@@ -14,15 +14,18 @@ import {
   ProductVariantsCompanion,
   SettingsCompanion,
 } from '../database';
+import { withoutReadRetries } from '../platform/read_retries_test_kit';
 
 export const TENANT = 't-sale';
 
 /** A backend client that is never signed in and reaches no server. */
 export function offlineClient(): SupabaseClient {
-  return createClient('http://127.0.0.1:9', 'anon', {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { fetch: () => Promise.reject(new TypeError('fetch failed')) },
-  });
+  return withoutReadRetries(
+    createClient('http://127.0.0.1:9', 'anon', {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: () => Promise.reject(new TypeError('fetch failed')) },
+    }),
+  );
 }
 
 export interface SaleFixture {

@@ -11,6 +11,7 @@ import { OrdersService } from './orders_service';
 import { QuotationsService } from './quotations_service';
 import type { PosOrderRequest } from './pos_order_mode';
 import type { Promotion } from './promotion';
+import type { QuotationModel } from './quotation_model';
 import { PromotionsService } from './promotions_service';
 
 /** The promotions service over the app database and the signed-in backend client. */
@@ -96,3 +97,10 @@ export const layawaysProvider = refreshableOrderList('layaway', () => 365);
 export const quotationsServiceProvider = atom(
   (get) => new QuotationsService(get(appDatabaseProvider), get(accountsEnvProvider).client ?? backendClient),
 );
+
+/** The current business's quotations, most recently created first (at most 300); empty without one. */
+export const quotationsProvider = watchedQueryAtom<QuotationModel[]>((get) => {
+  const tenantId = get(currentTenantIdProvider);
+  if (tenantId === null) return null;
+  return get(quotationsServiceProvider).watchQuotations(tenantId);
+}, []);

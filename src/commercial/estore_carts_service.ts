@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import type { AppDatabase, Product, ProductVariant } from '../database';
@@ -10,7 +10,7 @@ import {
   type StockReservations,
 } from './stock_reservations';
 import { counterBackendTimeoutMs } from './counter_backend_timeout';
-import { findVariantForSizeKey } from './variant_for_size_key';
+import { findVariantForSizeKey, type SizeKeyVariant } from './variant_for_size_key';
 import { OrderItem } from './order_model';
 
 /** The part of a counter ticket's line the reservation check reads. */
@@ -42,6 +42,11 @@ export interface ReservationConflict {
   readonly reservation: StockReservation;
 }
 
+/** How long a pending-orders count may take before it reads as failed. */
+export const PENDING_COUNT_TIMEOUT_MS = 15_000;
+
+const upperTrim = (v: string | null | undefined) => (v ?? '').trim().toUpperCase();
+
 /** How long a backend that did not answer is left alone: the online-status probe's own rhythm. */
 export const BACKEND_QUIET_MS = 30_000;
 
@@ -60,6 +65,86 @@ export class EstoreCartsService {
 
   /** Until when the backend is taken as silent: after a time-out or a lost connection it is not asked again. */
   private quietUntil = 0;
+
+  /**
+   * Opens the realtime channel of the business's carts: every insert, update or delete calls
+   * `onChange`, an insert first `onInsert` with the new row. `onSubscribed` runs each time the channel
+   * is joined, the first time and again after the connection dropped and came back, since what changed
+   * meanwhile was never delivered.
+   */
+  watchTenantCarts(
+    onChange: () => void,
+    onInsert: (row: Record<string, unknown>) => void,
+    tenantId: string,
+    onSubscribed?: () => void,
+  ): RealtimeChannel {
+    const name = `estore_carts_${tenantId}`;
+    // The client hands back a channel of the same name still closing from an earlier watch, which could
+    // take no listener any more: a fresh one then gets a name of its own.
+    const taken = this.client.getChannels().some((c) => c.topic === `realtime:${name}`);
+    const channel = this.client.channel(taken ? `${name}_${crypto.randomUUID().slice(0, 8)}` : name);
+    channel.on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table: 'estore_carts', filter: `tenant_id=eq.${tenantId}` },
+      (payload) => {
+        if (payload.eventType === 'INSERT') onInsert((payload.new ?? {}) as Record<string, unknown>);
+        onChange();
+      },
+    );
+    channel.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED') onSubscribed?.();
+      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+        appLog(`[ESTORE] Canal Realtime ${status}: ${err ? errorText(err) : ''}`);
+      }
+    });
+    return channel;
+  }
+
+  /** The business's carts waiting for confirmation; 0 when they cannot be counted. */
+  async countPendingCarts(tenantId: string): Promise<number> {
+    try {
+      const { data, error } = await this.client
+        .from('estore_carts')
+        .select('id')
+        .eq('tenant_id', tenantId)
+        .eq('status', 'pending')
+        .abortSignal(AbortSignal.timeout(PENDING_COUNT_TIMEOUT_MS));
+      if (error) {
+        appLog(`[ESTORE] Conteo de pedidos (Postgrest): ${error.message}`);
+        return 0;
+      }
+      return Array.isArray(data) ? data.length : 0;
+    } catch (e) {
+      appLog(`[ESTORE] Conteo de pedidos: ${errorText(e)}`);
+      return 0;
+    }
+  }
+
+  /** Leaves a channel opened by `watchTenantCarts`; a failure is only logged. */
+  async closeChannel(channel: RealtimeChannel): Promise<void> {
+    try {
+      await this.client.removeChannel(channel);
+    } catch (e) {
+      appLog(`[ESTORE] Cierre de canal Realtime: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * The local variant an order line's variant name names: by its name, else by colour + " " + size,
+   * else, for "BASE", the variant without size and colour; the first that matches.
+   */
+  findVariantByName<V extends SizeKeyVariant>(
+    variants: readonly V[],
+    variantName: string | null | undefined,
+  ): V | null {
+    const name = upperTrim(variantName);
+    const byName = variants.find((v) => upperTrim(v.variantName) === name);
+    if (byName) return byName;
+    const byParts = variants.find((v) => upperTrim(`${v.color ?? ''} ${v.size ?? ''}`) === name);
+    if (byParts) return byParts;
+    if (name === 'BASE') return variants.find((v) => upperTrim(v.size) === '' && upperTrim(v.color) === '') ?? null;
+    return null;
+  }
 
   /**
    * The quantities the business's accepted, unexpired orders hold, per stock key with the codes that hold

@@ -1,10 +1,12 @@
+import { lazy } from 'react';
 import { defineModule } from '../core/app_module';
 import { commercialSyncSteps } from './commercial_sync_steps';
-import { OrdersRoute } from './orders_screen';
 import { LayawaysRoute } from './screens/layaways_screen';
 
 export { estoreNotificationsProvider, type EstoreNotificationsState } from './estore_notifications_provider';
 export { initialEstoreNotifications } from './estore_notifications_provider';
+export { EstoreNotificationsNotifier } from './estore_notifications_notifier';
+export { estoreWatchKeyProvider, startEstoreNotifications } from './estore_notifications_watch';
 export { _LayawayFilter, _QuoteFilter } from './commercial_enums';
 export {
   Promotion,
@@ -70,12 +72,29 @@ export {
   type OrderLookupResult,
 } from './orders_service';
 
+export {
+  allowedCommercialTabs,
+  commercialHubScreensSlot,
+  parseCommercialTab,
+  type CommercialTabScreen,
+} from './commercial_hub_tabs';
+export { OnlineStoreScreenState, storeImagesSlot, type PickedBanner, type StoreImages } from './online_store_state';
+
 export const commercialModule = defineModule({
   name: 'commercial',
   syncSteps: commercialSyncSteps,
   routes: [
-    { path: '/orders', screen: OrdersRoute },
+    // Loaded when first shown: the start of the app does not carry them.
+    {
+      path: '/orders',
+      screen: lazy(() => import('./screens/commercial_hub_screen').then((m) => ({ default: m.CommercialHubRoute }))),
+    },
+    {
+      path: '/online-store',
+      screen: lazy(() => import('./screens/online_store_screen').then((m) => ({ default: m.OnlineStoreRoute }))),
+    },
     { path: '/layaway', screen: LayawaysRoute },
+    { path: '/promotions', screen: lazy(() => import('./screens/promotions_screen')) },
   ],
 });
 export { OrdersScreen } from './orders_screen';
@@ -84,7 +103,12 @@ export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_resu
 export { parseOrderAmount } from './order_amount';
 export { showSaveOrderDialog, type SaveOrderDialogArgs } from './screens/save_order_dialog';
 export { layawayFormError, showNewLayawayDialog } from './screens/new_layaway_dialog';
-export { quotationsServiceProvider } from './commercial_providers';
-export { generateQuotationCode } from './quotation_model';
-export { QuotationsService, provideQuotationUploader, type QuotationActionResult } from './quotations_service';
+export { quotationsProvider, quotationsServiceProvider } from './commercial_providers';
+export { generateQuotationCode, loadDocumentLogo, parseQuotationItems } from './quotation_model';
+export {
+  QuotationsService,
+  provideQuotationUploader,
+  serialQuotationUploader,
+  type QuotationActionResult,
+} from './quotations_service';
 export { showQuotationDialog, type QuotationDialogResult } from './screens/quotation_dialog';

@@ -3,6 +3,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import { type AppDatabase, PromotionsCompanion, type WatchedQuery } from '../database';
+import { deterministicRemoteId, syncDeviceId } from '../sync';
 import { decodeScopeIds, Promotion, type PromotionActionResult } from './promotion';
 
 /** The columns the download reads of the backend table. */
@@ -75,12 +76,22 @@ const intOr = (v: unknown, d: number) => (typeof v === 'number' && Number.isFini
 const textOr = (v: unknown, d: string) => (typeof v === 'string' ? v : d);
 const boolOr = (v: unknown, d: boolean) => (typeof v === 'boolean' ? v : d);
 
+/** A new promotion's id, the same here and on the backend; it names the business and this device. */
+export function newPromotionId(tenantId: string, deviceId: string): string {
+  return deterministicRemoteId(`tendora:promotion:${tenantId}:${deviceId}:${uuidv4()}`);
+}
+
 /** Promotions of a business: local first, uploaded afterwards, pulled from the backend. */
 export class PromotionsService {
+  private readonly deviceId: () => string;
+
   constructor(
     private readonly db: AppDatabase,
     private readonly client: SupabaseClient,
-  ) {}
+    options: { deviceId?: () => string } = {},
+  ) {
+    this.deviceId = options.deviceId ?? (() => syncDeviceId());
+  }
 
   /** Promotions that are not deleted, the most recently updated first, at most 200; follows every write. */
   watchPromotions(tenantId: string): WatchedQuery<Promotion[]> {
@@ -100,7 +111,7 @@ export class PromotionsService {
 
   async save(tenantId: string, promotion: Promotion): Promise<PromotionActionResult> {
     try {
-      const id = promotion.id !== '' ? promotion.id : uuidv4();
+      const id = promotion.id !== '' ? promotion.id : newPromotionId(tenantId, this.deviceId());
       // `is_deleted` is left out: a new row takes 0, an existing one keeps its value.
       await this.db.upsert(
         this.db.promotions,

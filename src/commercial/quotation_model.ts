@@ -1,26 +1,37 @@
 import { defineEnum, type EnumValue } from '../core/enums/enum_member';
+import { appLog } from '../core/app_log';
+import { DateFormat } from '../common/formatters';
 import type { Quotation } from '../database';
-// Only the document's fields: the documents module itself reaches the counter, which reaches this one.
-import type { CommercialDocumentFields } from '../documents';
+import { CommercialDocument, type CommercialDocumentFields, imageDataUrl, loadAssetBytes } from '../documents';
+import { httpRequest } from '../platform/network';
 
 const paramText = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
-export const QuotationStatus = defineEnum('QuotationStatus', {
+const quotationStatuses = defineEnum('QuotationStatus', {
   open: { key: 'open', label: 'Abierta' },
   convertedOrder: { key: 'converted_order', label: 'Pasó a pedido' },
   convertedSale: { key: 'converted_sale', label: 'Vendida' },
   cancelled: { key: 'cancelled', label: 'Anulada' },
 });
-export type QuotationStatus = EnumValue<typeof QuotationStatus>;
+export type QuotationStatus = EnumValue<typeof quotationStatuses>;
+
+export const QuotationStatus = Object.freeze({
+  ...quotationStatuses,
+  /** The member of a stored or sent status; an unknown name is `open`. */
+  fromWire: (wire: unknown): QuotationStatus => quotationStatuses.byKey(wire) ?? quotationStatuses.open,
+});
 
 function num(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v.trim()) : NaN;
   return Number.isFinite(n) ? n : 0;
 }
 
-function textOrNull(v: unknown): string | null {
-  return typeof v === 'string' ? v : v == null ? null : String(v);
+/** A text key trimmed; absent, null or blank is none. */
+function trimmedText(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  const t = (typeof v === 'string' ? v : String(v)).trim();
+  return t === '' ? null : t;
 }
 
 /** One line of a quotation, as stored in its `items_json`. */
@@ -38,15 +49,18 @@ export class QuotationItem {
     Object.freeze(this);
   }
 
+  /** Reads one stored item; a `local_product_id` that is neither a number nor absent makes it unreadable (throws). */
   static fromJson(j: Record<string, unknown>): QuotationItem {
     const local = j['local_product_id'];
+    if (local !== null && local !== undefined && (typeof local !== 'number' || !Number.isFinite(local)))
+      throw new Error('local_product_id no es un número');
     return new QuotationItem(
-      typeof local === 'number' && Number.isInteger(local) ? local : null,
-      textOrNull(j['product_id']) ?? '',
-      textOrNull(j['variant_id']),
-      textOrNull(j['product_name']) ?? 'Producto',
-      textOrNull(j['variant_name']),
-      textOrNull(j['size_key']) ?? 'base',
+      typeof local === 'number' ? Math.trunc(local) : null,
+      trimmedText(j['product_id']) ?? '',
+      trimmedText(j['variant_id']),
+      trimmedText(j['product_name']) ?? 'Producto',
+      trimmedText(j['variant_name']),
+      trimmedText(j['size_key']) ?? 'base',
       num(j['quantity']),
       num(j['price']),
     );
@@ -66,7 +80,11 @@ export class QuotationItem {
   }
 }
 
-function parseItems(text: string | null | undefined): QuotationItem[] {
+/**
+ * The items of a stored `items_json`: each object of a JSON array, others skipped. Anything that
+ * cannot be read (not JSON, not an array, one unreadable item) is an empty list, never a failure.
+ */
+export function parseQuotationItems(text: string | null | undefined): QuotationItem[] {
   try {
     const v: unknown = JSON.parse(text ?? '[]');
     if (!Array.isArray(v)) return [];
@@ -77,6 +95,11 @@ function parseItems(text: string | null | undefined): QuotationItem[] {
     return [];
   }
 }
+
+/** The channels a quotation is sent by. */
+export type QuotationShareChannel = 'whatsapp' | 'pdf' | 'print';
+
+const dayFormat = new DateFormat('dd/MM/yyyy');
 
 /** A quotation of the business, read from its local row. */
 export class QuotationModel {
@@ -94,6 +117,8 @@ export class QuotationModel {
     readonly convertedRef: string | null,
     readonly notes: string | null,
     readonly createdAt: Date,
+    /** The row still has to be uploaded. */
+    readonly isPendingSync: boolean = false,
   ) {
     Object.freeze(this);
   }
@@ -104,27 +129,44 @@ export class QuotationModel {
       row.code,
       row.clientName,
       row.clientPhone,
-      Object.freeze(parseItems(row.itemsJson)),
+      Object.freeze(parseQuotationItems(row.itemsJson)),
       row.subtotal,
       row.discountTotal,
       row.totalAmount,
       row.validUntil,
-      QuotationStatus.byKey(row.status) ?? QuotationStatus.open,
+      QuotationStatus.fromWire(row.status),
       row.convertedRef,
       row.notes,
       row.createdAt,
+      row.isPendingSync,
     );
   }
 
+  /** Open, and its validity lies before `now`. */
+  isExpired(now: Date = new Date()): boolean {
+    return this.status === QuotationStatus.open && this.validUntil.getTime() < now.getTime();
+  }
+
+  /** Open and still in force. */
+  isOpen(now: Date = new Date()): boolean {
+    return this.status === QuotationStatus.open && !this.isExpired(now);
+  }
+
+  /** "Vencida" for an expired quotation, else its status's label. */
+  statusLabel(now: Date = new Date()): string {
+    return this.isExpired(now) ? 'Vencida' : this.status.label;
+  }
+
   /**
-   * The fields of the customer's copy (a `CommercialDocument`) of a quotation, titled "Cotización", with the business's tax id, address, phone (else
-   * its web-store WhatsApp) and logo from its params; `lineDiscounts` gives each item's discount in order.
+   * The fields of the customer's copy (a `CommercialDocument`) of a quotation, titled "Cotización", with the
+   * business's tax id, address, phone (else its web-store WhatsApp) from its params; `lineDiscounts` gives each
+   * item's discount in order and `logo` the logo already loaded (`loadDocumentLogo`).
    */
   static toDocument(
     q: QuotationModel,
     businessName: string,
     params: Readonly<Record<string, unknown>>,
-    { lineDiscounts = [] }: { lineDiscounts?: readonly number[] } = {},
+    { lineDiscounts = [], logo = null }: { lineDiscounts?: readonly number[]; logo?: string | null } = {},
   ): CommercialDocumentFields {
     return {
       title: 'Cotización',
@@ -144,21 +186,80 @@ export class QuotationModel {
       discount: q.discountTotal,
       total: q.totalAmount,
       paid: 0,
-      notes: q.notes,
+      notes: `Cotización válida hasta el ${dayFormat.format(q.validUntil)}. Precios sujetos a disponibilidad de inventario.`,
       businessTaxId: paramText(params.nit),
       businessAddress: paramText(params.address),
       businessPhone: paramText(params.phone) ?? paramText(params.estore_whatsapp),
-      // The PDF engine takes only an image already loaded; a web address is left out rather than fetched here.
-      logo: paramText(params.logo_url)?.startsWith('data:') ? paramText(params.logo_url) : null,
+      logo,
     };
+  }
+
+  /** The quotation's document with the business's logo loaded from its params. */
+  static async buildDocument(
+    q: QuotationModel,
+    businessName: string,
+    params: Readonly<Record<string, unknown>>,
+    { lineDiscounts = [] }: { lineDiscounts?: readonly number[] } = {},
+  ): Promise<CommercialDocument> {
+    const logo = await loadDocumentLogo(params.logo_url);
+    return new CommercialDocument(QuotationModel.toDocument(q, businessName, params, { lineDiscounts, logo }));
+  }
+
+  /** Sends the quotation: "print" prints it, "pdf" shares its PDF, anything else opens WhatsApp with its text. */
+  static async share(
+    q: QuotationModel,
+    businessName: string,
+    channel: string,
+    params: Readonly<Record<string, unknown>>,
+  ): Promise<boolean> {
+    try {
+      const doc = await QuotationModel.buildDocument(q, businessName, params);
+      if (channel === 'print') return await doc.print();
+      if (channel === 'pdf') return await doc.sharePdf();
+      return await doc.shareWhatsApp();
+    } catch (e) {
+      appLog(`[COTIZ] Enviar: ${String(e)}`);
+      return false;
+    }
+  }
+}
+
+export const documentLogoTimeoutMs = 5000;
+
+/**
+ * A document's logo as a data address, from the business's `logo_url`: a web address (http or
+ * https) fetched with a 5 s time-out, or a file of the application's bundle ("assets/…"). Any
+ * other value (a device path, a `file:` address) is refused: synced data never chooses a file of
+ * the device to read. None on any failure, logged.
+ */
+export async function loadDocumentLogo(value: unknown): Promise<string | null> {
+  const address = paramText(value);
+  if (!address) return null;
+  try {
+    let bytes: Uint8Array | null;
+    if (/^https?:\/\//i.test(address)) {
+      const res = await httpRequest(address, { signal: AbortSignal.timeout(documentLogoTimeoutMs) });
+      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+      bytes = new Uint8Array(await res.arrayBuffer());
+    } else if (address.startsWith('assets/') && !address.split('/').includes('..')) {
+      bytes = await loadAssetBytes(address);
+    } else {
+      throw new Error('solo se aceptan direcciones web o imágenes de la aplicación');
+    }
+    const image = imageDataUrl(bytes);
+    if (!image) throw new Error('no es una imagen PNG o JPEG');
+    return image;
+  } catch (e) {
+    appLog(`[DOC] Logo: ${String(e)}`);
+    return null;
   }
 }
 
 /** "COT-" + yyMMdd + "-" + four base-36 characters, upper case. */
-export function generateQuotationCode(now: Date = new Date()): string {
+export function generateQuotationCode(now: Date = new Date(), random: () => number = Math.random): string {
   const two = (n: number) => String(n).padStart(2, '0');
   const date = `${two(now.getFullYear() % 100)}${two(now.getMonth() + 1)}${two(now.getDate())}`;
-  const tail = Math.floor(Math.random() * 36 ** 4)
+  const tail = Math.min(Math.floor(random() * 36 ** 4), 36 ** 4 - 1)
     .toString(36)
     .toUpperCase()
     .padStart(4, '0');

@@ -3,10 +3,10 @@
  * pending and a pull of the last 180 days that never touches a row with unsent changes.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { v4 as uuidv4 } from 'uuid';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import { type AppDatabase, QuotationsCompanion } from '../database';
+import { deterministicRemoteId } from '../sync';
 
 const pullColumns =
   'id, code, client_id, client_name, client_phone, items, subtotal, discount_total, total_amount, valid_until, status, converted_ref, notes, created_at, updated_at';
@@ -32,6 +32,24 @@ function calendarDate(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/**
+ * The backend id of a quotation: it names the business, this device, the local row and its
+ * creation, so two terminals (whose local ids run alike) never name one backend row, and a row
+ * uploaded again names the same one.
+ */
+export function quotationRemoteId(tenantId: string, deviceId: string, localId: number, createdAt: Date): string {
+  return deterministicRemoteId(
+    `tendora:quotation:${tenantId}:${deviceId}:${localId}:${Math.floor(createdAt.getTime())}`,
+  );
+}
+
+/** A backend "yyyy-MM-dd" as 00:00 of that day here; now when absent or unreadable. */
+function localDayOrNow(v: unknown): Date {
+  const m = typeof v === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(v) : null;
+  if (!m) return parsedOrNow(v);
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
+
 function parsedOrNow(v: unknown): Date {
   const t = typeof v === 'string' ? Date.parse(v) : NaN;
   return Number.isFinite(t) ? new Date(t) : new Date();
@@ -52,7 +70,12 @@ const numberOr = (v: unknown, d: number) => (typeof v === 'number' && Number.isF
  * logged and stays pending; any other failure ends the push. A row changed while its request was
  * out keeps its pending mark.
  */
-export async function pushPendingQuotations(db: AppDatabase, client: SupabaseClient, tenantId: string): Promise<void> {
+export async function pushPendingQuotations(
+  db: AppDatabase,
+  client: SupabaseClient,
+  tenantId: string,
+  deviceId: string,
+): Promise<void> {
   const rows = await db.select(db.quotations, (q) =>
     q
       .where('tenant_id', '=', tenantId)
@@ -62,7 +85,8 @@ export async function pushPendingQuotations(db: AppDatabase, client: SupabaseCli
   if (rows.length === 0) return;
   const userId = (await client.auth.getSession()).data.session?.user.id ?? null;
   for (const row of rows) {
-    const id = row.idRemote && row.idRemote !== '' ? row.idRemote : uuidv4();
+    const id =
+      row.idRemote && row.idRemote !== '' ? row.idRemote : quotationRemoteId(tenantId, deviceId, row.id, row.createdAt);
     const record = {
       id,
       tenant_id: tenantId,
@@ -112,7 +136,9 @@ export async function pullRemoteQuotations(db: AppDatabase, client: SupabaseClie
   for (const r of (data ?? []) as unknown as Record<string, unknown>[]) {
     const id = textOrNull(r, 'id');
     if (!id) continue;
-    const local = await db.selectFirst(db.quotations, (q) => q.where('id_remote', '=', id));
+    const local = await db.selectFirst(db.quotations, (q) =>
+      q.where('tenant_id', '=', tenantId).where('id_remote', '=', id),
+    );
     if (local?.isPendingSync) continue;
     const values = {
       idRemote: id,
@@ -125,7 +151,7 @@ export async function pullRemoteQuotations(db: AppDatabase, client: SupabaseClie
       subtotal: numberOr(r.subtotal, 0),
       discountTotal: numberOr(r.discount_total, 0),
       totalAmount: numberOr(r.total_amount, 0),
-      validUntil: parsedOrNow(r.valid_until),
+      validUntil: localDayOrNow(r.valid_until),
       status: textOrNull(r, 'status') ?? 'open',
       convertedRef: textOrNull(r, 'converted_ref'),
       notes: textOrNull(r, 'notes'),

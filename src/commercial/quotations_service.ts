@@ -1,10 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { v4 as uuidv4 } from 'uuid';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
-import { type AppDatabase, QuotationsCompanion } from '../database';
+import { type AppDatabase, QuotationsCompanion, type WatchedQuery } from '../database';
+import { syncDeviceId } from '../sync';
 import type { OrderCartLine } from './estore_carts_service';
-import { pullRemoteQuotations, pushPendingQuotations } from './quotation_sync';
+import { pullRemoteQuotations, pushPendingQuotations, quotationRemoteId } from './quotation_sync';
 import { generateQuotationCode, QuotationItem, QuotationModel, QuotationStatus } from './quotation_model';
 
 /** The answer of a quotation operation. */
@@ -16,17 +16,46 @@ export interface QuotationActionResult {
 
 const norm = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
+const statusMessages = new Map<QuotationStatus, string>([
+  [QuotationStatus.open, 'Cotización reabierta.'],
+  [QuotationStatus.convertedOrder, 'Cotización convertida en pedido.'],
+  [QuotationStatus.convertedSale, 'Cotización vendida.'],
+  [QuotationStatus.cancelled, 'Cotización anulada.'],
+]);
+
+export interface QuotationsServiceOptions {
+  /** This device's id, part of every backend id it names (the preferences' one by default). */
+  readonly deviceId?: () => string;
+}
+
 /** Quotations of the business: stored locally first, uploaded afterwards. */
 export class QuotationsService {
+  private readonly deviceId: () => string;
+
   constructor(
     private readonly db: AppDatabase,
     private readonly client: SupabaseClient | null = null,
-  ) {}
+    options: QuotationsServiceOptions = {},
+  ) {
+    this.deviceId = options.deviceId ?? (() => syncDeviceId());
+  }
+
+  /** The business's 300 most recently created quotations, newest first; follows every change of the table. */
+  watchQuotations(tenantId: string): WatchedQuery<QuotationModel[]> {
+    const db = this.db;
+    return db.watch([db.quotations.actualTableName], async (s) =>
+      (
+        await s.select(db.quotations, (q) =>
+          q.where('tenant_id', '=', tenantId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(300),
+        )
+      ).map((row) => QuotationModel.fromRow(row)),
+    );
+  }
 
   /** Uploads the business's pending quotations; fails with the first error that is not a backend refusal. */
   pushPending(tenantId: string): Promise<void> {
     if (!this.client) return Promise.reject(new Error('Sin cliente del backend'));
-    return pushPendingQuotations(this.db, this.client, tenantId);
+    return pushPendingQuotations(this.db, this.client, tenantId, this.deviceId());
   }
 
   /** Downloads the business's recent quotations; fails with the first error. */
@@ -89,22 +118,33 @@ export class QuotationsService {
       const discount = Math.min(Math.max(a.discount, 0), subtotal);
       const today = new Date();
       const validUntil = new Date(today.getFullYear(), today.getMonth(), today.getDate() + a.validityDays);
-      const id = await this.db.insert(
-        this.db.quotations,
-        QuotationsCompanion.insert({
-          idRemote: uuidv4(),
-          tenantId: a.tenantId,
-          code: generateQuotationCode(),
-          clientName: a.clientName,
-          clientPhone: a.clientPhone,
-          itemsJson: JSON.stringify(a.items.map((i) => i.toJson())),
-          subtotal,
-          discountTotal: discount,
-          totalAmount: subtotal - discount,
-          validUntil,
-          notes: a.notes,
-        }),
-      );
+      const deviceId = this.deviceId();
+      const id = await this.db.transaction(async (tx) => {
+        const localId = await tx.insert(
+          this.db.quotations,
+          QuotationsCompanion.insert({
+            tenantId: a.tenantId,
+            createdAt: today,
+            updatedAt: today,
+            code: generateQuotationCode(),
+            clientName: a.clientName,
+            clientPhone: a.clientPhone,
+            itemsJson: JSON.stringify(a.items.map((i) => i.toJson())),
+            subtotal,
+            discountTotal: discount,
+            totalAmount: subtotal - discount,
+            validUntil,
+            notes: a.notes,
+          }),
+        );
+        // The backend id names this device: two terminals count their local ids alike.
+        await tx.update(
+          this.db.quotations,
+          new QuotationsCompanion({ idRemote: quotationRemoteId(a.tenantId, deviceId, localId, today) }),
+          (q) => q.where('id', '=', localId),
+        );
+        return localId;
+      });
       const quotation = await this.getQuotation(id);
       this.uploadInBackground(a.tenantId);
       return { ok: true, message: 'Cotización guardada.', quotation };
@@ -128,8 +168,7 @@ export class QuotationsService {
         (q) => q.where('id', '=', localId).where('tenant_id', '=', tenantId),
       );
       this.uploadInBackground(tenantId);
-      const message = status === QuotationStatus.convertedSale ? 'Cotización vendida.' : 'Cotización actualizada.';
-      return { ok: true, message, quotation: await this.getQuotation(localId) };
+      return { ok: true, message: statusMessages.get(status) ?? '', quotation: await this.getQuotation(localId) };
     } catch (e) {
       appLog(`[COTIZ] Estado: ${errorText(e)}`);
       return { ok: false, message: `No se pudo actualizar la cotización: ${errorText(e)}`, quotation: null };
@@ -153,6 +192,36 @@ export class QuotationsService {
 let quotationUploader: ((tenantId: string) => Promise<void>) | null = null;
 
 /** The quotations upload, provided by whoever builds it. */
-export function provideQuotationUploader(upload: (tenantId: string) => Promise<void>): void {
+export function provideQuotationUploader(upload: ((tenantId: string) => Promise<void>) | null): void {
   quotationUploader = upload;
+}
+
+/**
+ * An upload that runs one push at a time: a request made while one runs waits for it and then
+ * runs once more (changes made meanwhile go up), and requests made while that one waits join it.
+ */
+export function serialQuotationUploader(
+  push: (tenantId: string) => Promise<void>,
+): (tenantId: string) => Promise<void> {
+  const running = new Map<string, Promise<void>>();
+  const queued = new Map<string, Promise<void>>();
+  const start = (tenantId: string): Promise<void> => {
+    const run = push(tenantId).finally(() => running.delete(tenantId));
+    running.set(tenantId, run);
+    return run;
+  };
+  return (tenantId) => {
+    const current = running.get(tenantId);
+    if (!current) return start(tenantId);
+    const waiting = queued.get(tenantId);
+    if (waiting) return waiting;
+    const next = current
+      .catch(() => undefined)
+      .then(() => {
+        queued.delete(tenantId);
+        return start(tenantId);
+      });
+    queued.set(tenantId, next);
+    return next;
+  };
 }

@@ -9,6 +9,7 @@ import { MemoryPreferences, preferences, setPreferences } from '../platform/pref
 import { remoteDeletionsKey } from '../sync';
 import { ContactNotFoundError, registerAccountPayment, voidAccountPayment } from './account_payments_service';
 import { SaleRowsService } from '../checkout';
+import { SupplierRowsService } from '../purchases';
 
 let dir: string;
 let db: AppDatabase;
@@ -108,7 +109,10 @@ describe('registerAccountPayment settles oldest first', () => {
     // Inserted newest first: the order comes from the dates, not the ids.
     await sale(c, day(5), 50, 50);
     await sale(c, day(1), 30, 30);
-    await registerAccountPayment(db, c, 'Efectivo', 'IN', amount, new SaleRowsService(db));
+    await registerAccountPayment(db, c, 'Efectivo', 'IN', amount, {
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+    });
     expect(await salesOf(c)).toEqual(after.map((a, i) => ({ total_amount: i === 0 ? 30 : 50, ...a })));
     expect((await one('SELECT balance FROM clients WHERE id = ?', [c]))!.balance).toBe(clientBalance);
   });
@@ -117,7 +121,10 @@ describe('registerAccountPayment settles oldest first', () => {
     const s = await supplier(150.333);
     await purchase(s, day(1), 50, 50);
     await purchase(s, day(2), 100.333, 100.333);
-    await registerAccountPayment(db, s, 'Efectivo', 'OUT', 60, new SaleRowsService(db));
+    await registerAccountPayment(db, s, 'Efectivo', 'OUT', 60, {
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+    });
     expect(await purchasesOf(s)).toEqual([
       { balance: 0, status: 'PAGADA', is_pending_sync: 1 },
       { balance: 90.333, status: 'PENDIENTE', is_pending_sync: 1 },
@@ -136,7 +143,10 @@ describe('registerAccountPayment records the payment, its method and the drawer'
   ])('%s creates a %s method for the business; %s moves a drawer of 100 to %d', async (name, type, dir_, after) => {
     const contact = dir_ === 'IN' ? await client(50) : await supplier(50);
     const sh = await shift(100);
-    await registerAccountPayment(db, contact, name, dir_, 50, new SaleRowsService(db));
+    await registerAccountPayment(db, contact, name, dir_, 50, {
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+    });
     expect(await rows('SELECT name, type, is_enabled, is_system, tenant_id FROM payment_methods')).toEqual([
       { name, type, is_enabled: 1, is_system: 0, tenant_id: T },
     ]);
@@ -174,7 +184,10 @@ describe('registerAccountPayment records the payment, its method and the drawer'
     const mine = await method('Caja', 'cash', T);
     const c = await client(50);
     const sh = await shift(100);
-    await registerAccountPayment(db, c, 'Caja', 'IN', 20, new SaleRowsService(db));
+    await registerAccountPayment(db, c, 'Caja', 'IN', 20, {
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+    });
     expect((await one('SELECT payment_method_id FROM payments'))!.payment_method_id).toBe(mine);
     expect(await expected(sh)).toBe(120);
     expect((await rows('SELECT id FROM payment_methods')).length).toBe(3);
@@ -183,7 +196,10 @@ describe('registerAccountPayment records the payment, its method and the drawer'
   it("ignores another business's open shift and records no movement without one", async () => {
     const other = await shift(100, 'other-shop');
     const c = await client(50);
-    await registerAccountPayment(db, c, 'Efectivo', 'IN', 20, new SaleRowsService(db));
+    await registerAccountPayment(db, c, 'Efectivo', 'IN', 20, {
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+    });
     expect(await one('SELECT cash_shift_id, cash_register_id FROM payments')).toEqual({
       cash_shift_id: null,
       cash_register_id: 0,
@@ -193,17 +209,23 @@ describe('registerAccountPayment records the payment, its method and the drawer'
   });
 
   it('writes nothing when the contact is missing or a later write fails', async () => {
-    await expect(registerAccountPayment(db, 99, 'Efectivo', 'IN', 10, new SaleRowsService(db))).rejects.toBeInstanceOf(
-      ContactNotFoundError,
-    );
+    await expect(
+      registerAccountPayment(db, 99, 'Efectivo', 'IN', 10, {
+        sales: new SaleRowsService(db),
+        suppliers: new SupplierRowsService(db),
+      }),
+    ).rejects.toBeInstanceOf(ContactNotFoundError);
     const c = await client(80);
     await sale(c, day(1), 80, 80);
     const sh = await shift(100);
     const before = await snapshot();
     await db.exec("CREATE TRIGGER fail_sales BEFORE UPDATE ON sales BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
-    await expect(registerAccountPayment(db, c, 'Nequi', 'IN', 10, new SaleRowsService(db))).rejects.toThrow(
-      /disk full/,
-    );
+    await expect(
+      registerAccountPayment(db, c, 'Nequi', 'IN', 10, {
+        sales: new SaleRowsService(db),
+        suppliers: new SupplierRowsService(db),
+      }),
+    ).rejects.toThrow(/disk full/);
     await db.exec('DROP TRIGGER fail_sales;');
     expect(await snapshot()).toEqual(before);
     expect(await expected(sh)).toBe(100);
@@ -251,7 +273,7 @@ describe('voidAccountPayment', () => {
     await purchase(s, day(1), 200, 100); // paid 100, older
     await purchase(s, day(5), 10, 0); // paid 10, newest
     const p = await payment({ supplierId: s, amount: 40, method: 'Efectivo' });
-    await voidAccountPayment(db, p, { sales: new SaleRowsService(db) });
+    await voidAccountPayment(db, p, { sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) });
     expect(await purchasesOf(s)).toEqual([
       { balance: 130, status: 'PENDIENTE', is_pending_sync: 1 },
       { balance: 10, status: 'PENDIENTE', is_pending_sync: 1 },
@@ -265,7 +287,7 @@ describe('voidAccountPayment', () => {
     await sale(c, day(1), 100, 0);
     await sale(c, day(5), 80, 20);
     const p = await payment({ clientId: c, amount: 50, method: 'Efectivo' });
-    await voidAccountPayment(db, p, { sales: new SaleRowsService(db) });
+    await voidAccountPayment(db, p, { sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) });
     expect(await salesOf(c)).toEqual([
       { total_amount: 100, paid_amount: 100, balance: 0, status: 'credit', is_pending_sync: 0 },
       { total_amount: 80, paid_amount: 10, balance: 70, status: 'pending', is_pending_sync: 1 },
@@ -316,7 +338,7 @@ describe('voidAccountPayment', () => {
       method: c.methodName,
       methodId: m,
     });
-    await voidAccountPayment(db, p, { sales: new SaleRowsService(db) });
+    await voidAccountPayment(db, p, { sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) });
     expect(await expected(sh)).toBe(c.after);
     const prefix = c.kind === 'client' ? 'cliente' : 'proveedor';
     expect(await one('SELECT type, amount, description, payment_method_id, shift_id FROM cash_movements')).toEqual({
@@ -334,7 +356,7 @@ describe('voidAccountPayment', () => {
     await shift(100);
     const c = await client(0);
     const p = await payment({ clientId: c, amount: 30, method: 'Efectivo', methodId: null });
-    await voidAccountPayment(db, p, { sales: new SaleRowsService(db) });
+    await voidAccountPayment(db, p, { sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) });
     expect((await one('SELECT payment_method_id FROM cash_movements'))!.payment_method_id).toBe(mine);
   });
 
@@ -344,11 +366,13 @@ describe('voidAccountPayment', () => {
     const orphan = await payment({ amount: 30, method: 'Efectivo' });
     const p = await payment({ clientId: c, amount: 30, method: 'Efectivo' });
     const before = await snapshot();
-    await voidAccountPayment(db, 999, { sales: new SaleRowsService(db) });
-    await voidAccountPayment(db, orphan, { sales: new SaleRowsService(db) });
+    await voidAccountPayment(db, 999, { sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) });
+    await voidAccountPayment(db, orphan, { sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) });
     expect(await snapshot()).toEqual(before);
     await db.exec("CREATE TRIGGER fail_del BEFORE DELETE ON payments BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
-    await expect(voidAccountPayment(db, p, { sales: new SaleRowsService(db) })).rejects.toThrow(/disk full/);
+    await expect(
+      voidAccountPayment(db, p, { sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) }),
+    ).rejects.toThrow(/disk full/);
     await db.exec('DROP TRIGGER fail_del;');
     expect(await snapshot()).toEqual(before);
   });
@@ -362,8 +386,16 @@ describe('voidAccountPayment', () => {
       { clientId: c, amount: 10, method: 'Efectivo' },
       'b3f1c1de-0000-4000-8000-000000000001',
     );
-    await voidAccountPayment(db, local, { sales: new SaleRowsService(db), queueRemoteDeletion: queue });
-    await voidAccountPayment(db, uploaded, { sales: new SaleRowsService(db), queueRemoteDeletion: queue });
+    await voidAccountPayment(db, local, {
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+      queueRemoteDeletion: queue,
+    });
+    await voidAccountPayment(db, uploaded, {
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+      queueRemoteDeletion: queue,
+    });
     expect(queued).toEqual([[T, 'payments', 'b3f1c1de-0000-4000-8000-000000000001']]);
   });
 });
@@ -380,7 +412,7 @@ describe('voidAccountPayment with the synchronisation queue', () => {
         "INSERT INTO payments (client_id, amount, method, type, tenant_id, id_remote) VALUES (?, 10, 'Efectivo', 'IN', ?, ?)",
         [c, T, remote],
       );
-      await voidAccountPayment(db, p, { sales: new SaleRowsService(db) });
+      await voidAccountPayment(db, p, { sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) });
       expect(JSON.parse(String(prefs.getString(remoteDeletionsKey(T))))).toEqual([{ table: 'payments', id: remote }]);
     } finally {
       setPreferences(previous);

@@ -7,21 +7,11 @@
  */
 import { subAmounts, sumAmounts } from '../common/money';
 import { appLog } from '../core/app_log';
-import { CashMovementType, CashRegisterService, isCashMethodName } from '../cash';
+import { CashMovementType, CashRegisterService, PaymentMethodRepository } from '../cash';
 import { preferences } from '../platform/preferences';
 import { enqueueRemoteDeletion } from '../sync';
-import {
-  type AppDatabase,
-  ClientsCompanion,
-  type DatabaseSession,
-  type Payment,
-  type PaymentMethod,
-  PaymentMethodsCompanion,
-  PaymentsCompanion,
-  PurchasesCompanion,
-  SuppliersCompanion,
-} from '../database';
-import { AccountDirection, PurchaseStatus } from './customers_enums';
+import { type AppDatabase, ClientsCompanion, type DatabaseSession, type Payment, PaymentsCompanion } from '../database';
+import { AccountDirection } from './customers_enums';
 
 /**
  * The sales a customer's account payment settles (oldest first) or re-opens (newest first): the
@@ -38,6 +28,30 @@ function clientSales(sales: ClientSalesLedger | undefined): ClientSalesLedger {
   return sales;
 }
 
+/**
+ * The supplier's balance and the purchases a supplier payment settles (oldest first) or re-opens
+ * (newest first): the purchases module owns both and writes them; the shell hands its ledger over
+ * through `supplierLedgerSlot`.
+ */
+export interface SupplierLedger {
+  writeSupplierBalance(tx: DatabaseSession, supplierId: number, balance: number): Promise<void>;
+  settleSupplierPurchases(tx: DatabaseSession, supplierId: number, amount: number): Promise<void>;
+  reopenSupplierPurchases(tx: DatabaseSession, supplierId: number, amount: number): Promise<void>;
+}
+
+function supplierRows(suppliers: SupplierLedger | undefined): SupplierLedger {
+  if (!suppliers) throw new Error('A supplier payment needs the purchases it settles.');
+  return suppliers;
+}
+
+/** The customer's or the supplier's ledger, as the payment's side needs. */
+export interface AccountLedgers {
+  /** The sales a customer's payment settles or re-opens; needed for a customer's payment only. */
+  readonly sales?: ClientSalesLedger;
+  /** The supplier and the purchases a supplier's payment moves; needed for a supplier's payment only. */
+  readonly suppliers?: SupplierLedger;
+}
+
 export class ContactNotFoundError extends Error {
   constructor(
     readonly table: 'clients' | 'suppliers',
@@ -52,55 +66,6 @@ export class ContactNotFoundError extends Error {
 export type RemoteDeletionQueue = (tenantId: string | null, table: string, remoteId: string) => Promise<void>;
 
 const blank = (v: string | null | undefined): boolean => v === null || v === undefined || v === '';
-
-/** "cash" for cash names, "bank" for transfers and banks, else "other". */
-export function paymentMethodTypeForName(name: string): string {
-  if (isCashMethodName(name)) return 'cash';
-  const lower = name.toLowerCase();
-  if (lower.includes('transfer') || lower.includes('banc')) return 'bank';
-  return 'other';
-}
-
-/**
- * The method of that exact name in the business or among the rows of no business, the
- * business's own winning. Unscoped, a name would pick another shop's row.
- */
-function findMethodByName(
-  db: AppDatabase,
-  tx: DatabaseSession,
-  name: string,
-  tenantId: string | null,
-): Promise<PaymentMethod | null> {
-  return tx.selectFirst(db.paymentMethods, (q) => {
-    const named = q.where('name', '=', name);
-    if (blank(tenantId)) return named.where('tenant_id', 'is', null).orderBy('id', 'asc');
-    return named
-      .where((eb) => eb.or([eb('tenant_id', '=', tenantId!), eb('tenant_id', 'is', null)]))
-      .orderBy((eb) => eb.case().when('tenant_id', '=', tenantId!).then(0).else(1).end(), 'asc')
-      .orderBy('id', 'asc');
-  });
-}
-
-/** The method of that name, created for the business (typed by its name) when it has none. */
-async function findOrCreateMethod(
-  db: AppDatabase,
-  tx: DatabaseSession,
-  name: string,
-  tenantId: string | null,
-): Promise<PaymentMethod> {
-  const found = await findMethodByName(db, tx, name, tenantId);
-  if (found) return found;
-  return tx.insertReturning(
-    db.paymentMethods,
-    PaymentMethodsCompanion.insert({
-      name,
-      type: paymentMethodTypeForName(name),
-      isEnabled: true,
-      isSystem: false,
-      tenantId: blank(tenantId) ? null : tenantId,
-    }),
-  );
-}
 
 /** The newest open shift of the business, or of no business; any open shift when none is given. */
 function findOpenShift(db: AppDatabase, tx: DatabaseSession, tenantId: string | null) {
@@ -132,11 +97,12 @@ async function writeContactBalance(
   isCustomer: boolean,
   contactId: number,
   balance: number,
+  ledgers: AccountLedgers,
 ): Promise<void> {
   if (isCustomer) {
     await tx.update(db.clients, new ClientsCompanion({ balance }), (q) => q.where('id', '=', contactId));
   } else {
-    await tx.update(db.suppliers, new SuppliersCompanion({ balance }), (q) => q.where('id', '=', contactId));
+    await supplierRows(ledgers.suppliers).writeSupplierBalance(tx, contactId, balance);
   }
 }
 
@@ -150,16 +116,17 @@ export async function registerAccountPayment(
   methodName: string,
   direction: string,
   amount: number,
-  sales?: ClientSalesLedger,
+  given?: ClientSalesLedger | AccountLedgers,
 ): Promise<void> {
   const isCustomer = direction === AccountDirection.in;
+  const ledgers: AccountLedgers = !given ? {} : 'settleClientSales' in given ? { sales: given } : given;
   await db.transaction(async (tx) => {
     const contact = await readContact(db, tx, isCustomer, contactId);
     const tenantId = contact.tenantId;
     // The balance falls by the whole amount: whatever the documents do not absorb is credit.
-    await writeContactBalance(db, tx, isCustomer, contactId, subAmounts(contact.balance, amount));
+    await writeContactBalance(db, tx, isCustomer, contactId, subAmounts(contact.balance, amount), ledgers);
 
-    const method = await findOrCreateMethod(db, tx, methodName, tenantId);
+    const method = await new PaymentMethodRepository(db).findOrCreateByName(tx, methodName, tenantId);
 
     const shift = await findOpenShift(db, tx, tenantId);
     const now = new Date();
@@ -198,40 +165,9 @@ export async function registerAccountPayment(
       );
     }
 
-    if (isCustomer) await clientSales(sales).settleClientSales(tx, contactId, amount);
-    else await settlePurchases(db, tx, contactId, amount);
+    if (isCustomer) await clientSales(ledgers.sales).settleClientSales(tx, contactId, amount);
+    else await supplierRows(ledgers.suppliers).settleSupplierPurchases(tx, contactId, amount);
   });
-}
-
-async function settlePurchases(
-  db: AppDatabase,
-  tx: DatabaseSession,
-  supplierId: number,
-  amount: number,
-): Promise<void> {
-  const open = await tx.select(db.purchases, (q) =>
-    q.where('supplier_id', '=', supplierId).where('balance', '>', 0).orderBy('date', 'asc').orderBy('id', 'asc'),
-  );
-  let remaining = amount;
-  for (const purchase of open) {
-    if (remaining <= 0) break;
-    if (remaining >= purchase.balance) {
-      await tx.update(
-        db.purchases,
-        new PurchasesCompanion({ balance: 0, status: PurchaseStatus.paid, isPendingSync: true }),
-        (q) => q.where('id', '=', purchase.id),
-      );
-      remaining = subAmounts(remaining, purchase.balance);
-    } else {
-      // Supplier amounts are kept as computed: their invoices carry the supplier's own decimals.
-      await tx.update(
-        db.purchases,
-        new PurchasesCompanion({ balance: subAmounts(purchase.balance, remaining), isPendingSync: true }),
-        (q) => q.where('id', '=', purchase.id),
-      );
-      remaining = 0;
-    }
-  }
 }
 
 /** The synchronisation engine's queue in this process's preferences; a row of no business is never uploaded. */
@@ -240,11 +176,9 @@ const queueWithSync: RemoteDeletionQueue = async (tenantId, table, remoteId) => 
   await enqueueRemoteDeletion(preferences(), tenantId!, table, remoteId);
 };
 
-export interface VoidAccountPaymentOptions {
+export interface VoidAccountPaymentOptions extends AccountLedgers {
   /** Where an uploaded payment's deletion is queued for the backend; the synchronisation queue by default. */
   readonly queueRemoteDeletion?: RemoteDeletionQueue;
-  /** The sales a customer's payment re-opens; needed for a customer's payment only. */
-  readonly sales?: ClientSalesLedger;
 }
 
 /**
@@ -267,7 +201,7 @@ export async function voidAccountPayment(
     const tenantId = payment.tenantId ?? null;
 
     const contact = await readContact(db, tx, isCustomer, contactId);
-    await writeContactBalance(db, tx, isCustomer, contactId, sumAmounts([contact.balance, u]));
+    await writeContactBalance(db, tx, isCustomer, contactId, sumAmounts([contact.balance, u]), options);
 
     const shift = await findOpenShift(db, tx, tenantId);
     if (shift) {
@@ -277,7 +211,7 @@ export async function voidAccountPayment(
           : null;
       // The movement needs a real method: the payment's own, else its name's in the business
       // (created as registration would when it has since been removed).
-      const method = byId ?? (await findOrCreateMethod(db, tx, payment.method, tenantId));
+      const method = byId ?? (await new PaymentMethodRepository(db).findOrCreateByName(tx, payment.method, tenantId));
       // Mirrors registration: the opposite movement in the method the payment used.
       await new CashRegisterService(db).recordCashMovement(
         {
@@ -295,7 +229,7 @@ export async function voidAccountPayment(
     }
 
     if (isCustomer) await clientSales(options.sales).reopenClientSales(tx, contactId, u);
-    else await reopenPurchases(db, tx, contactId, u);
+    else await supplierRows(options.suppliers).reopenSupplierPurchases(tx, contactId, u);
     await tx.delete(db.payments, (q) => q.where('id', '=', paymentId));
     return payment;
   });
@@ -307,29 +241,5 @@ export async function voidAccountPayment(
     } catch (error) {
       appLog(`[ACCOUNT_PAYMENT] Could not queue the remote deletion of payment #${paymentId}: ${String(error)}`);
     }
-  }
-}
-
-async function reopenPurchases(
-  db: AppDatabase,
-  tx: DatabaseSession,
-  supplierId: number,
-  amount: number,
-): Promise<void> {
-  const purchases = await tx.select(db.purchases, (q) =>
-    q.where('supplier_id', '=', supplierId).orderBy('date', 'desc').orderBy('id', 'desc'),
-  );
-  let remaining = amount;
-  for (const purchase of purchases) {
-    if (remaining <= 0) break;
-    const paid = subAmounts(purchase.totalAmount, purchase.balance);
-    if (paid <= 0) continue;
-    const balance = remaining >= paid ? purchase.totalAmount : sumAmounts([purchase.balance, remaining]);
-    await tx.update(
-      db.purchases,
-      new PurchasesCompanion({ balance, status: PurchaseStatus.pending, isPendingSync: true }),
-      (q) => q.where('id', '=', purchase.id),
-    );
-    remaining = remaining >= paid ? subAmounts(remaining, paid) : 0;
   }
 }

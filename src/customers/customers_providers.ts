@@ -7,7 +7,7 @@ import { loadable } from 'jotai/utils';
 import { appLog } from '../core/app_log';
 import { sumAmounts } from '../common/money';
 import type { AppDatabase, Client, Sale } from '../database';
-import type { ClientSalesLedger } from './account_payments_service';
+import type { ClientSalesLedger, SupplierLedger } from './account_payments_service';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { watchedQueryAtom } from '../database/watched_atom';
 import { SortType, filterClients } from './client_list';
@@ -93,6 +93,9 @@ export function salesDebt(sales: readonly Sale[]): number {
 export const clientSalesLedgerSlot = atom<{ readonly forDatabase: (db: AppDatabase) => ClientSalesLedger } | null>(
   null,
 );
+
+/** The ledger of the supplier and the purchases a supplier's account payment moves; the purchases module plugs its own in here. */
+export const supplierLedgerSlot = atom<{ readonly forDatabase: (db: AppDatabase) => SupplierLedger } | null>(null);
 
 /** Opens the ticket of one sale; the documents module plugs its ticket view in here. */
 export const saleTicketOpenerProvider = atom<{ readonly open: (saleId: number) => Promise<void> }>({

@@ -9,10 +9,11 @@ import { ClientProfileScreen } from './screens/client_profile_screen';
 export { WALK_IN_CLIENT_NAME, clientsProvider } from './customers_table_providers';
 export {
   ContactNotFoundError,
+  type AccountLedgers,
   type ClientSalesLedger,
   type RemoteDeletionQueue,
+  type SupplierLedger,
   type VoidAccountPaymentOptions,
-  paymentMethodTypeForName,
   registerAccountPayment,
   voidAccountPayment,
 } from './account_payments_service';
@@ -22,6 +23,7 @@ export {
   clientPusherProvider,
   clientRowProvider,
   clientSalesLedgerSlot,
+  supplierLedgerSlot,
   clientSalesProvider,
   clientSearchQueryProvider,
   saleTicketOpenerProvider,
@@ -49,7 +51,6 @@ export {
   supplierPusherProvider,
 } from './account_receipt';
 export { QuickClientDialog, showQuickClientDialog } from './screens/quick_client_dialog';
-export { recalculateBalances } from './balance_recalculation';
 export { shareClientStatement, statementFileBase } from './client_statement';
 export { ClientStatementPdf, availableCredit } from './client_statement_pdf';
 export { AccountDirection, PurchaseStatus, SaleAccountStatus } from './customers_enums';

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { type AppDatabase, type Product, ProductVariantsCompanion, ProductsCompanion, SettingsCompanion } from '.';
 import { openTestDatabase } from './database_test_kit';
+import { immediateReadRetries, withImmediateReadRetries } from '../platform/read_retries_test_kit';
 
 export interface TempDatabase {
   db: AppDatabase;
@@ -105,16 +106,20 @@ export function offlineSignedInClient(userId: string): SupabaseClient {
     user: { id: userId, aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
   };
   slots.set(storageKey, JSON.stringify(session));
-  return createClient('http://127.0.0.1:9', 'anon-key', {
-    auth: {
-      persistSession: true,
-      autoRefreshToken: false,
-      storageKey,
-      storage: {
-        getItem: (k) => slots.get(k) ?? null,
-        setItem: (k, v) => void slots.set(k, v),
-        removeItem: (k) => void slots.delete(k),
+  // Each read gets the library's tries, without its seconds of waiting between them.
+  return withImmediateReadRetries(
+    createClient('http://127.0.0.1:9', 'anon-key', {
+      global: { fetch: immediateReadRetries() },
+      auth: {
+        persistSession: true,
+        autoRefreshToken: false,
+        storageKey,
+        storage: {
+          getItem: (k) => slots.get(k) ?? null,
+          setItem: (k, v) => void slots.set(k, v),
+          removeItem: (k) => void slots.delete(k),
+        },
       },
-    },
-  });
+    }),
+  );
 }

@@ -7,7 +7,6 @@ import { QuotationModel, QuotationStatus, quotationsServiceProvider, type Quotat
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import { appDatabaseProvider, type Product } from '../database';
-import { CommercialDocument } from '../documents';
 import type { CounterOrdersContext } from './counter_orders';
 import { chooseTicket } from './counter_orders';
 import { posCartNotifier } from './pos_cart_notifier';
@@ -44,9 +43,9 @@ export async function saveQuotationFromTab(ctx: CounterQuotationsContext): Promi
   );
   if (store.get(businessTypeProvider).modules.includes('/orders')) posCartNotifier(store, tab).clear();
   try {
-    const doc = new CommercialDocument(
-      QuotationModel.toDocument(r.quotation, tenant.name || 'Mi tienda', tenant.params ?? {}, { lineDiscounts }),
-    );
+    const doc = await QuotationModel.buildDocument(r.quotation, tenant.name || 'Mi tienda', tenant.params ?? {}, {
+      lineDiscounts,
+    });
     const bytes = await doc.buildPdf();
     if (!state.mounted) return;
     await quotes.showPdf(doc.pdfFileName, bytes, `Cotización ${r.quotation.code}`);

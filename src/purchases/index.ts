@@ -73,6 +73,8 @@ export {
 export { filterSuppliers, supplierMatchesQuery } from './supplier_list';
 export { type SupplierData, plainSupplier, supplierFromRouteState } from './supplier_route_state';
 export { insertSupplier, updateSupplier } from './supplier_service';
+export { SupplierRowsService } from './supplier_rows_service';
+export { recalculateBalances } from './balance_recalculation';
 export { shareSupplierStatement } from './supplier_statement';
 export { SupplierStatementPdf, supplierStatementFileName } from './supplier_statement_pdf';
 export {

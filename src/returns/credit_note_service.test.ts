@@ -26,6 +26,7 @@ import {
 import { creditNoteTexts } from './credit_note_texts';
 import { RefundMethod, StockDestination } from './returns_enums';
 import { type LocalSale, seedLocalSale, seedRemoteSale, terminalSaleService } from './returns_test_kit';
+import { immediateReadRetries, withImmediateReadRetries } from '../platform/read_retries_test_kit';
 
 const es = creditNoteTexts.es;
 
@@ -70,10 +71,12 @@ describe('credit notes from a terminal', () => {
 
   const client = async (answer: Parameters<typeof faultyFetch>[0] = () => null) => {
     const f = faultyFetch(answer);
-    const c = createClient(b.url, b.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: { fetch: f.fetch },
-    });
+    const c = withImmediateReadRetries(
+      createClient(b.url, b.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        global: { fetch: immediateReadRetries(f.fetch) },
+      }),
+    );
     const { error } = await c.auth.signInWithPassword({ email: ownerEmail, password: 'secret123' });
     if (error) throw error;
     return { c, calls: f.calls };

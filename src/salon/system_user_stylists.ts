@@ -4,6 +4,9 @@
  */
 import type { AppDatabase } from '../database';
 import { StylistsCompanion } from '../database/rows';
+import { type Preferences, preferences } from '../platform/preferences';
+import { markPendingEdit } from '../sync';
+import { deleteStylist, stylistsTable } from './stylists_service';
 
 /** The users of a business that have a stylist row. */
 export async function stylistUserIds(db: AppDatabase, tenantId: string): Promise<string[]> {
@@ -20,7 +23,8 @@ export async function addUserStylist(db: AppDatabase, tenantId: string, userId: 
 
 /**
  * After a user was edited: no row when the user is no stylist; otherwise the user's row, renamed,
- * or a new one.
+ * or a new one. A removed or renamed row the backend holds goes there too, so the next download
+ * does not bring it back.
  */
 export async function keepUserStylist(
   db: AppDatabase,
@@ -28,15 +32,21 @@ export async function keepUserStylist(
   userId: string,
   name: string,
   isStylist: boolean,
+  prefs: Preferences = preferences(),
 ): Promise<void> {
+  const rows = await db.select(db.stylists, (q) =>
+    q.where('tenant_id', '=', tenantId).where('user_id', '=', userId).orderBy('id', 'asc'),
+  );
   if (!isStylist) {
-    await db.delete(db.stylists, (w) => w.where('user_id', '=', userId));
+    for (const row of rows) await deleteStylist(db, prefs, row);
     return;
   }
-  const row = await db.selectFirst(db.stylists, (q) => q.where('user_id', '=', userId));
+  const row = rows[0];
   if (!row) {
     await addUserStylist(db, tenantId, userId, name);
     return;
   }
+  if (row.name === name) return;
+  await markPendingEdit(row.tenantId, stylistsTable, row.id, prefs);
   await db.update(db.stylists, new StylistsCompanion({ name }), (w) => w.where('id', '=', row.id));
 }

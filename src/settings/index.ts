@@ -51,7 +51,8 @@ export { ExchangeRateHistoryChart } from './rate_history_chart_lazy';
 export { EstoreSettingsSection, buildEstoreBannerSlot, buildEstoreSettingsSection } from './estore_settings_section';
 export { SettingsImages, type SettingsImagesUi } from './settings_images';
 export { LogoSourceDialog, settingsImagesOf } from './logo_source_dialog';
-export { validateStoreSlug } from './store_slug';
+export { storePublicUrl, validateStoreSlug, webStoreHost } from './store_slug';
+export { BusinessDataWarningDialog } from './business_details_section';
 export { SystemSection } from './system_section';
 export { SecuritySection, confirmDeleteAccount, showChangePasswordDialog } from './security_section';
 export {
@@ -85,7 +86,15 @@ export {
   buildSettingsSectionTitle,
   buildSettingsSwitchRow,
 } from './settings_views';
-export { normalizeCountryCode, countryNameForCode, businessTypeLabelFromKey } from './settings_tables';
+export {
+  normalizeCountryCode,
+  countryNameForCode,
+  businessTypeLabelFromKey,
+  businessInfoLockedUntil,
+  localIsoDateTime,
+  lockDaysLeft,
+  lockRefusalMessage,
+} from './settings_tables';
 
 /** Settings: the business settings screen at "/settings", with its form, sections and save. */
 export const settingsModule = defineModule({

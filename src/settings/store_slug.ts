@@ -36,6 +36,11 @@ export function webStoreBaseUrl(): string {
   return (typeof v === 'string' && v.trim() ? v.trim() : 'https://tienda.tendorapos.com').replace(/\/+$/, '');
 }
 
+/** The store's public address: the base address, "/" and the slug as one path segment. */
+export function storePublicUrl(slug: string): string {
+  return `${webStoreBaseUrl()}/${encodeURIComponent(slug)}`;
+}
+
 /** The web store's host, as the slug field's hint shows it. */
 export function webStoreHost(): string {
   return webStoreBaseUrl().replace(/^[a-z]+:\/\//i, '');

@@ -26,6 +26,7 @@ import { CuttingProxy, prng } from './fault_proxy_test_kit';
 import { fetchAllPaged } from './remote_access';
 import { type SalesPushContext, pushPendingPayments, pushPendingSales } from './sales_push';
 import { seedCatalogue, signedInClient, tempDir, terminalDatabase } from './sync_test_kit';
+import { SupplierRowsService } from '../purchases';
 
 describe('balances through a failing link', () => {
   let b: TestBackend;
@@ -136,7 +137,9 @@ describe('balances through a failing link', () => {
       for (let n = 0; n < 15; n++) {
         const amount = 100 + Math.floor(random() * 50_000) / 100;
         supplierPayments.push(amount);
-        await registerAccountPayment(db, supplierId, 'Efectivo', 'OUT', amount);
+        await registerAccountPayment(db, supplierId, 'Efectivo', 'OUT', amount, {
+          suppliers: new SupplierRowsService(db),
+        });
       }
 
       proxy.faulty = true;

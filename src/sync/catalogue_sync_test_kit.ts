@@ -13,8 +13,9 @@ import {
   ProductVariantsCompanion,
   SizeCategoriesCompanion,
 } from '../database';
-import { recalculateBalances } from '../customers';
+import { recalculateBalances } from '../purchases';
 import { MemoryPreferences } from '../platform/preferences';
+import { withoutReadRetries } from '../platform/read_retries_test_kit';
 import { SyncService, lastMasterSyncKey } from './sync_service';
 import { appSyncSteps } from './sync_steps_test_kit';
 import { signedInClient, terminalDatabase } from './sync_test_kit';
@@ -49,7 +50,7 @@ export async function openTerminal(
   const db = terminalDatabase(dir, `${name}.sqlite`);
   const prefs = new MemoryPreferences();
   const client = await signedInClient(url, b.anonKey, email, password);
-  const dead = createClient('http://127.0.0.1:9', b.anonKey, { auth: { persistSession: false } });
+  const dead = withoutReadRetries(createClient('http://127.0.0.1:9', b.anonKey, { auth: { persistSession: false } }));
   const options = {
     prefs: () => prefs,
     retry: noWait,

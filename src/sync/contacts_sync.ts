@@ -326,6 +326,7 @@ export async function pushStylist(ctx: SyncContext, row: Stylist): Promise<void>
     const id = await upsertRemote(ctx.client, 'stylists', body, { onConflict, returnId: true, retry: ctx.retry });
     if (id === null) throw new Error('El backend no devolvió el id');
     await db.update(db.stylists, new StylistsCompanion({ idRemote: id }), (q) => q.where('id', '=', row.id));
+    await clearPendingEdit(row.tenantId, 'stylists', row.id, ctx.prefs);
     appLog(`[STYLIST_SYNC_SUCCESS] Estilista ${quoted(row.name)} (local:${row.id}) → remoto: ${id}`);
   } catch (err) {
     appLog(`[SYNC_ERROR] Error al sincronizar estilista ${row.id}: ${describeRemoteError(err)}`);
@@ -366,18 +367,30 @@ export async function pushAppointment(ctx: SyncContext, row: Appointment): Promi
     const id = await upsertRemote(ctx.client, 'appointments', body, { onConflict, returnId: true, retry: ctx.retry });
     if (id === null) throw new Error('El backend no devolvió el id');
     await db.update(db.appointments, new AppointmentsCompanion({ idRemote: id }), (q) => q.where('id', '=', row.id));
+    await clearPendingEdit(row.tenantId, 'appointments', row.id, ctx.prefs);
     appLog(`[APPOINTMENT_SYNC_SUCCESS] Cita (local:${row.id}) → remoto: ${id}`);
   } catch (err) {
     appLog(`[SYNC_ERROR] Error al sincronizar cita ${row.id}: ${describeRemoteError(err)}`);
   }
 }
 
-/** The business's stylists never uploaded; another business's wait for that business's run. */
+/**
+ * The business's stylists never uploaded or edited since their upload; another business's wait
+ * for that business's run.
+ */
 export async function pushPendingStylists(ctx: SyncContext, tenantId: string): Promise<void> {
   const { db } = ctx;
   try {
+    const edited = pendingEdits(tenantId, 'stylists', ctx.prefs);
     const rows = await db.select(db.stylists, (q) =>
-      q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null).orderBy('id', 'asc'),
+      q
+        .where('tenant_id', '=', tenantId)
+        .where((eb) =>
+          edited.length > 0
+            ? eb.or([eb('id_remote', 'is', null), eb('id', 'in', edited)])
+            : eb('id_remote', 'is', null),
+        )
+        .orderBy('id', 'asc'),
     );
     if (rows.length === 0) return;
     appLog(`[SYNC_PUSH] Encontrados ${rows.length} estilistas pendientes.`);
@@ -387,11 +400,20 @@ export async function pushPendingStylists(ctx: SyncContext, tenantId: string): P
   }
 }
 
+/** The business's appointments never uploaded or edited since their upload (status, notes). */
 export async function pushPendingAppointments(ctx: SyncContext, tenantId: string): Promise<void> {
   const { db } = ctx;
   try {
+    const edited = pendingEdits(tenantId, 'appointments', ctx.prefs);
     const rows = await db.select(db.appointments, (q) =>
-      q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null).orderBy('id', 'asc'),
+      q
+        .where('tenant_id', '=', tenantId)
+        .where((eb) =>
+          edited.length > 0
+            ? eb.or([eb('id_remote', 'is', null), eb('id', 'in', edited)])
+            : eb('id_remote', 'is', null),
+        )
+        .orderBy('id', 'asc'),
     );
     if (rows.length === 0) return;
     appLog(`[SYNC_PUSH] Encontrados ${rows.length} citas pendientes.`);
@@ -399,6 +421,17 @@ export async function pushPendingAppointments(ctx: SyncContext, tenantId: string
   } catch (err) {
     appLog(`[SYNC_ERROR] Error al procesar cola de citas pendientes: ${describeRemoteError(err)}`);
   }
+}
+
+const noteSeparator = ' | ';
+
+/** The local notes followed by the remote lines they lack. */
+export function mergedNoteLines(local: string | null, remote: string | null): string | null {
+  if (!remote) return local;
+  if (!local) return remote;
+  const have = new Set(local.split(noteSeparator));
+  const added = remote.split(noteSeparator).filter((line) => !have.has(line));
+  return added.length === 0 ? local : [local, ...added].join(noteSeparator);
 }
 
 /** The single local row of a table holding a backend id (two are a failure), else this device's own row. */
@@ -427,8 +460,11 @@ export async function pullStylists(ctx: SyncContext, tenantId: string, fetchAll:
     appLog('[SYNC_PULL] Descargando estilistas...');
     const rows = await fetchAll('stylists', { tenant_id: tenantId });
     appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → stylists`);
+    const edited = new Set(pendingEdits(tenantId, 'stylists', ctx.prefs));
+    const deleting = queuedRemoteDeletions(ctx.prefs, tenantId, 'stylists');
     for (const r of rows) {
       const rid = String(requiredInteger('stylists', r, 'id'));
+      if (deleting.has(rid)) continue;
       const values = {
         idRemote: rid,
         tenantId: textOrNull(r.tenant_id),
@@ -440,6 +476,8 @@ export async function pullStylists(ctx: SyncContext, tenantId: string, fetchAll:
       };
       // Never linked by name: two stylists of one name are two people.
       const local = await linkedRow<Stylist>(ctx, 'stylists', tenantId, rid, r.client_ref);
+      // A local edit the backend has not seen yet is the newer version.
+      if (local && edited.has(local.id)) continue;
       if (local) await db.update(db.stylists, new StylistsCompanion(values), (q) => q.where('id', '=', local.id));
       else await db.insert(db.stylists, StylistsCompanion.insert(values));
     }
@@ -454,8 +492,11 @@ export async function pullAppointments(ctx: SyncContext, tenantId: string, fetch
     appLog('[SYNC_PULL] Descargando citas...');
     const rows = await fetchAll('appointments', { tenant_id: tenantId });
     appLog(`[SYNC_PULL] Descargados ${rows.length} registros de Supabase → appointments`);
+    const edited = new Set(pendingEdits(tenantId, 'appointments', ctx.prefs));
+    const deleting = queuedRemoteDeletions(ctx.prefs, tenantId, 'appointments');
     for (const r of rows) {
       const rid = String(requiredInteger('appointments', r, 'id'));
+      if (deleting.has(rid)) continue;
       const stylistRemote = r.stylist_id == null ? '' : String(r.stylist_id);
       const stylist = await db.selectFirst(db.stylists, (q) => q.where('id_remote', '=', stylistRemote));
       if (!stylist) {
@@ -488,6 +529,14 @@ export async function pullAppointments(ctx: SyncContext, tenantId: string, fetch
         status: r.status == null ? 'pending' : String(r.status),
       };
       const local = await linkedRow<Appointment>(ctx, 'appointments', tenantId, rid, r.client_ref);
+      if (local && edited.has(local.id)) {
+        // The local edit goes up next and wins, but it keeps the note lines another device added
+        // (a deposit taken there), so both end with every line.
+        const notes = mergedNoteLines(local.notes, values.notes);
+        if (notes !== local.notes)
+          await db.update(db.appointments, new AppointmentsCompanion({ notes }), (q) => q.where('id', '=', local.id));
+        continue;
+      }
       if (local)
         await db.update(db.appointments, new AppointmentsCompanion(values), (q) => q.where('id', '=', local.id));
       else await db.insert(db.appointments, AppointmentsCompanion.insert(values));

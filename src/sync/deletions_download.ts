@@ -1,11 +1,13 @@
 /**
  * Deletions made on other devices (a voided payment, a removed purchase or purchase line, a
- * variant removed from a product) reach this one: the backend keeps a line per deleted row, and
- * this download deletes the local copies, all in one transaction. A purchase line still waiting for
- * its purchase's upload is kept: that upload sends the purchase's own set. A voided purchase goes
- * even when a settlement of it waits to go up.
+ * variant removed from a product, an appointment or a stylist) reach this one: the backend keeps a
+ * line per deleted row, and this download deletes the local copies, all in one transaction. A
+ * purchase line still waiting for its purchase's upload is kept: that upload sends the purchase's
+ * own set. A voided purchase goes even when a settlement of it waits to go up. An appointment or a
+ * stylist this device edited and has not sent yet stays: its local version is the newer one.
  */
 import { appLog } from '../core/app_log';
+import { pendingEdits } from './pending_edits';
 import { fetchAllPaged } from './remote_access';
 import { type DocumentSyncContext, groupsOf, optionalText, requiredText } from './remote_values';
 
@@ -21,7 +23,8 @@ export async function pullRemoteDeletions(
   const byTable = new Map<string, string[]>();
   for (const row of rows) {
     const table = requiredText('sync_deletions', row, 'table_name');
-    const id = optionalText(row, 'row_id');
+    // Rows with integer ids are named by that integer's text.
+    const id = optionalText(row, 'row_id') ?? optionalText(row, 'row_text_id');
     if (id) byTable.set(table, [...(byTable.get(table) ?? []), id]);
   }
   if (byTable.size === 0) return;
@@ -64,6 +67,23 @@ export async function pullRemoteDeletions(
           .where('id_remote', 'in', ids)
           .where((eb) => eb.or([eb('tenant_id', '=', tenantId), eb('tenant_id', 'is', null)])),
       );
+    }
+    // An appointment or a stylist deleted elsewhere goes here too, unless this device edited it
+    // and has not sent the edit yet.
+    const kept = (table: string) => (ctx.prefs ? pendingEdits(tenantId, table, ctx.prefs) : []);
+    const editedAppointments = kept('appointments');
+    for (const ids of groupsOf(byTable.get('appointments') ?? [], 500)) {
+      deleted += await tx.delete(db.appointments, (q) => {
+        const scoped = q.where('tenant_id', '=', tenantId).where('id_remote', 'in', ids);
+        return editedAppointments.length > 0 ? scoped.where('id', 'not in', editedAppointments) : scoped;
+      });
+    }
+    const editedStylists = kept('stylists');
+    for (const ids of groupsOf(byTable.get('stylists') ?? [], 500)) {
+      deleted += await tx.delete(db.stylists, (q) => {
+        const scoped = q.where('tenant_id', '=', tenantId).where('id_remote', 'in', ids);
+        return editedStylists.length > 0 ? scoped.where('id', 'not in', editedStylists) : scoped;
+      });
     }
   });
   appLog(`[SYNC_PULL] Anulaciones remotas aplicadas localmente: ${deleted}`);

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestBackend, type TestBackend } from '../../supabase/test/http_test_kit';
 import { captureAppLog } from '../core/app_log';
 import { probeBackendReachable, startOnlineStatusWatch } from './online_status';
+import { withoutReadRetries } from '../platform/read_retries_test_kit';
 
 describe('probeBackendReachable', () => {
   let b: TestBackend;
@@ -22,7 +23,7 @@ describe('probeBackendReachable', () => {
   it('offline without an answer, with one log line', async () => {
     const log = captureAppLog();
     try {
-      const client = createClient('http://127.0.0.1:9', 'k', { auth: { persistSession: false } });
+      const client = withoutReadRetries(createClient('http://127.0.0.1:9', 'k', { auth: { persistSession: false } }));
       expect(await probeBackendReachable(client)).toBe(false);
     } finally {
       log.stop();

@@ -21,6 +21,7 @@ import {
   upsertRowsInChunks,
 } from './remote_access';
 import { signedInClient, tempDir, terminalDatabase } from './sync_test_kit';
+import { withoutReadRetries } from '../platform/read_retries_test_kit';
 
 describe('on the embedded backend', () => {
   let b: TestBackend;
@@ -124,7 +125,9 @@ describe('on the embedded backend', () => {
     await upsertRemote(biz.owner, 'sales', sale);
     const duplicate = await biz.owner.from('sales').insert(sale);
     const notOne = await biz.owner.from('sales').select('id').eq('id', crypto.randomUUID()).single();
-    const offline = await createClient('http://127.0.0.1:9', 'k', { auth: { persistSession: false } })
+    const offline = await withoutReadRetries(
+      createClient('http://127.0.0.1:9', 'k', { auth: { persistSession: false } }),
+    )
       .from('sales')
       .select('id');
     const auth = await anonClient(b).auth.signInWithPassword({ email: 'nadie@example.com', password: 'mal' });

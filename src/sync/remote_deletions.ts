@@ -23,7 +23,18 @@ const deletableTables = new Set([
   'purchases',
   'quotations',
   'appointments',
+  'stylists',
 ]);
+
+/** The tables whose backend ids are integers; their deletions name the row by that integer's text. */
+const integerIdTables = new Set(['appointments', 'stylists']);
+
+/** The id a deletion of that table may carry, in the form the backend knows it; null for anything else. */
+function deletableId(table: string, id: unknown): string | null {
+  if (typeof id !== 'string') return null;
+  if (integerIdTables.has(table)) return /^\d+$/.test(id) && Number.isSafeInteger(Number(id)) ? id : null;
+  return validUuidOrNull(id);
+}
 
 interface PendingDeletion {
   table: string;
@@ -38,7 +49,7 @@ function readQueue(prefs: Preferences, tenantId: string): PendingDeletion[] {
     if (!Array.isArray(list)) return [];
     return list.filter(
       (d): d is PendingDeletion =>
-        typeof d === 'object' && d !== null && deletableTables.has(d.table) && validUuidOrNull(d.id) !== null,
+        typeof d === 'object' && d !== null && deletableTables.has(d.table) && deletableId(d.table, d.id) !== null,
     );
   } catch {
     return [];
@@ -65,7 +76,7 @@ export async function enqueueRemoteDeletion(
   remoteId: string,
 ): Promise<void> {
   if (!deletableTables.has(table)) throw new Error(`Not a table the sync deletes from: ${table}`);
-  if (validUuidOrNull(remoteId) === null) return;
+  if (deletableId(table, remoteId) === null) return;
   const queue = readQueue(prefs, tenantId);
   if (queue.some((d) => d.table === table && d.id === remoteId)) return;
   queue.push({ table, id: remoteId });

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { backendClient, isBackendClientInitialized } from '../platform/backend_client';
-import { type AppDatabase, type CashClosing, appDatabaseProvider } from '../database';
+import { type AppDatabase, type Appointment, type CashClosing, type Stylist, appDatabaseProvider } from '../database';
 import { onBackendRequestTimeout } from '../platform/timed_fetch';
 import { probeBackendReachable, startOnlineStatusWatch } from './online_status';
 import { SyncService } from './sync_service';
@@ -51,6 +51,9 @@ export interface SyncRunner {
   deleteRemoteVariants?(remoteIds: readonly string[], tenantId?: string | null): Promise<void>;
   /** Brings one product's stock and variants from the backend (after the backend moved them). Never throws. */
   refreshProductStock?(productId: number): Promise<void>;
+  /** Uploads one stylist or appointment of the salon agenda (new, or edited since its upload). Never throws. */
+  pushStylist?(row: Stylist): Promise<void>;
+  pushAppointment?(row: Appointment): Promise<void>;
   /** Uploads one size group (its local id). */
   pushSizeCategory?(sizeCategoryId: number): Promise<void>;
   /** Uploads every size group of the business not uploaded yet. */
@@ -79,8 +82,9 @@ const services = new WeakMap<AppDatabase, SyncService>();
 const override = atom<SyncRunner | null>(null);
 
 /**
- * The balance recalculation that ends every run. Its owner (the customers module) sets it when the
- * application starts, before the first run, so the sync engine needs no import of it.
+ * The balance recalculation that ends every run. The shell sets the owner's (the purchases module,
+ * which owns the suppliers) when the application starts, before the first run, so the sync engine
+ * needs no import of it.
  */
 export const balanceRecalculationProvider = atom<{
   readonly run: (db: AppDatabase, tenantId: string) => Promise<void>;

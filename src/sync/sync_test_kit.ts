@@ -17,6 +17,7 @@ import {
   SuppliersCompanion,
 } from '../database';
 import { openTestDatabase } from '../database/database_test_kit';
+import { immediateReadRetries, withImmediateReadRetries } from '../platform/read_retries_test_kit';
 
 export function tempDir(label: string): { dir: string; remove: () => void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `${label}-`));
@@ -35,10 +36,13 @@ export async function signedInClient(
   password: string,
   fetchImpl?: typeof fetch,
 ): Promise<SupabaseClient> {
-  const client = createClient(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
-  });
+  // A read the link cuts is tried again as the library would, without its seconds of waiting.
+  const client = withImmediateReadRetries(
+    createClient(url, anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: immediateReadRetries(fetchImpl) },
+    }),
+  );
   const { error } = await client.auth.signInWithPassword({ email, password });
   if (error) throw error;
   return client;

@@ -30,6 +30,7 @@ import { setPreferences } from '../platform/preferences';
 import { openTerminal, type Terminal } from './catalogue_sync_test_kit';
 import { enqueueRemoteDeletion } from './remote_deletions';
 import { tempDir } from './sync_test_kit';
+import { SupplierRowsService } from '../purchases';
 
 const day = new Date(Date.UTC(2026, 11, 20, 15, 0, 0, 0));
 
@@ -318,9 +319,13 @@ describe('two terminals of one business selling offline', () => {
       // Offline: A pays 150,000 (50,000 beyond the debt), buys 20,000 on credit; B pays 30,000
       // against the same purchase, buys 40,000 on credit and voids the purchase of 25,000. Both
       // payments have the same local id.
-      await registerAccountPayment(tills.A.t.db, tills.A.supplier, 'Efectivo', 'OUT', 150_000);
+      await registerAccountPayment(tills.A.t.db, tills.A.supplier, 'Efectivo', 'OUT', 150_000, {
+        suppliers: new SupplierRowsService(tills.A.t.db),
+      });
       await creditPurchase(tills.A, 20_000);
-      await registerAccountPayment(tills.B.t.db, tills.B.supplier, 'Transferencia', 'OUT', 30_000);
+      await registerAccountPayment(tills.B.t.db, tills.B.supplier, 'Transferencia', 'OUT', 30_000, {
+        suppliers: new SupplierRowsService(tills.B.t.db),
+      });
       await creditPurchase(tills.B, 40_000);
       await voidPurchase(tills.B.t.db, voided, queueOf(tills.B));
       expect(await localBalances(tills.A)).toMatchObject({ supplier: -5_000 });

@@ -85,8 +85,14 @@ describe.each(tableCases)('$table over HTTP', ({ table, access, key, row }) => {
 
   if (access === 'members') {
     test('a member writes its own business’s rows but cannot move one out', async () => {
-      // The business's settings, its daily rates, purchases and stock entries need rights the owner holds.
-      const member = ['tenant_settings', 'exchange_rate_history', 'purchases', 'stock_movements'].includes(table)
+      // The business's settings, its daily rates, purchases, stock entries and promotions need rights the owner holds.
+      const member = [
+        'tenant_settings',
+        'exchange_rate_history',
+        'purchases',
+        'stock_movements',
+        'promotions',
+      ].includes(table)
         ? a.owner
         : a.cashier;
       const mine = await member

@@ -109,8 +109,14 @@ describe.each(tableCases)('$table', ({ table, access, key, row }) => {
 
   if (access === 'members') {
     test('members write their own rows but cannot move them into another business', async () => {
-      // The business's settings, its daily rates, purchases and stock entries need rights the owner holds.
-      const member = ['tenant_settings', 'exchange_rate_history', 'purchases', 'stock_movements'].includes(table)
+      // The business's settings, its daily rates, purchases, stock entries and promotions need rights the owner holds.
+      const member = [
+        'tenant_settings',
+        'exchange_rate_history',
+        'purchases',
+        'stock_movements',
+        'promotions',
+      ].includes(table)
         ? a.ownerId
         : a.cashierId;
       const { sql, params } = insertSql(table, { ...row(baseA), tenant_id: a.tenantId }, 'returning *');

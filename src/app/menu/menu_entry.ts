@@ -63,16 +63,6 @@ function entry(
 const shellMenuEntries: readonly ModuleMenuEntry[] = [
   { label: 'Tienda Virtual', route: '/online-store', icon: 0xe470, color: '#9C27B0', position: 30 },
   {
-    label: 'POS',
-    route: '/sales',
-    icon: 0xe420,
-    color: '#FF5722',
-    primary: true,
-    position: 40,
-    permissions: [AppPermission.salesCheckout],
-    renames: [{ posTypes: ['parking'], places: ['rail', 'title'], label: 'Acceso Parking' }],
-  },
-  {
     label: 'Balance',
     route: '/balance',
     icon: 0xe0b4,

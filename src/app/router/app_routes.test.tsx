@@ -94,6 +94,19 @@ describe('route table', () => {
     await waitFor(() => expect(path(router)).toBe(to));
   });
 
+  it("hands a module's redirect the navigation's extra, as the page it leads to reads it", async () => {
+    const { router } = await setup({ path: '/dashboard' });
+    await waitFor(() => expect(path(router)).toBe('/dashboard'));
+    await act(() => router.navigate('/create-product', { state: '7701234567890' }));
+    await waitFor(() => expect(path(router)).toBe('/products/create'));
+    expect(router.state.location.state).toBe('7701234567890');
+  });
+
+  it("draws the checkout module's counter on the ticket in the address", async () => {
+    await setup({ path: '/sales?cart=2' });
+    expect(await screen.findByTestId('pos-screen')).toHaveAttribute('data-cart-code', '2');
+  });
+
   it("draws the checkout module's page for the tab in the address, not a placeholder", async () => {
     await setup({ path: '/sales/checkout/2?pagoCon=%24%201.234.567' });
     expect(await screen.findByText('Checkout - Cliente #2')).toBeInTheDocument();

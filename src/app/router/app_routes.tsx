@@ -1,8 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { Suspense, useEffect } from 'react';
 import { Navigate, useLocation, useParams, useSearchParams, type RouteObject } from 'react-router';
-import { businessTypeProvider, partnerFlagProvider, superMasterFlagProvider } from '../../accounts';
-import { PosType } from '../../core/enums/enums';
+import { partnerFlagProvider, superMasterFlagProvider } from '../../accounts';
 import { menuTabIndexProvider } from '../../core/global_providers';
 import { tabIndexOfRoute } from '../menu/route_module_key';
 import { BranchShell } from './branch_shell';
@@ -86,14 +85,6 @@ function CommercialHubRoute() {
   return <S.CommercialHubScreen tab={params.get('tab') ?? undefined} />;
 }
 
-/** "/sales": the counter, or the notice of a production business, which has none. */
-export function SalesPage() {
-  const kind = useAtomValue(businessTypeProvider);
-  const [params] = useSearchParams();
-  if (kind.posType === PosType.production) return <S.ProductionPosNotice />;
-  return <S.PosScreen cartKey={params.get('cart') ?? undefined} />;
-}
-
 function PurchasesRoute() {
   const [params] = useSearchParams();
   return <S.PurchasesScreen openNewPurchase={params.get('new') === 'true'} />;
@@ -153,7 +144,7 @@ function shellBranches(): RouteObject[] {
     branch('/super-master', <SuperMasterRoute />),
     branch('/orders', <CommercialHubRoute />),
     branch('/agenda', <S.AppointmentsScreen />),
-    branch('/sales', <SalesPage />),
+    branch('/sales', <S.PosScreen />),
     branch('/purchases', <PurchasesRoute />, [
       { path: 'select-products', element: <Navigate to="/purchases?new=true" replace /> },
       { path: 'checkout', element: <S.PurchaseCheckoutScreen /> },

@@ -24,7 +24,6 @@ const startsWithAny =
 /** The shell's own pages: the home address and the pages no listed module draws yet. */
 const shellGateRows: readonly GateRow[] = [
   { matches: (p) => p === '/', keys: [AppPermission.generalViewDashboard.key] },
-  { matches: startsWithAny('/sales'), keys: [AppPermission.salesCheckout.key] },
   { matches: startsWithAny('/balance'), keys: [AppPermission.generalViewBalance.key] },
   { matches: startsWithAny('/reports'), keys: [AppPermission.inventoryViewReports.key] },
 ];

@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 import { ModulePlaceholderPage } from './placeholder_pages';
-import { PosScreen } from '../../pos';
 import { SuperMasterScreen } from '../../admin';
 
 /**
@@ -43,8 +42,7 @@ export interface RouteScreens {
   SuperMasterScreen: ComponentType<{ tabIndex: number }>;
   CommercialHubScreen: ComponentType<{ tab?: string }>;
   AppointmentsScreen: ComponentType;
-  PosScreen: ComponentType<{ cartKey?: string }>;
-  ProductionPosNotice: ComponentType;
+  PosScreen: ComponentType;
   PurchasesScreen: ComponentType<{ openNewPurchase: boolean }>;
   PurchaseCheckoutScreen: ComponentType;
   PurchaseDetailScreen: ComponentType<{ purchaseId: number | null }>;
@@ -102,8 +100,7 @@ export const routeScreens: RouteScreens = {
   SuperMasterScreen,
   CommercialHubScreen: page('Pedidos'),
   AppointmentsScreen: page('Agenda'),
-  PosScreen,
-  ProductionPosNotice: page('POS no disponible en producción'),
+  PosScreen: page('POS'),
   PurchasesScreen: page('Compras'),
   PurchaseCheckoutScreen: page('Finalizar compra'),
   PurchaseDetailScreen: page('Detalle de compra'),

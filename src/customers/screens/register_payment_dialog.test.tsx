@@ -11,7 +11,8 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { type AccountReceipt, accountReceiptPrinterProvider, supplierPusherProvider } from '../account_receipt';
 import { SaleRowsService } from '../../checkout';
-import { clientPusherProvider, clientSalesLedgerSlot } from '../customers_providers';
+import { SupplierRowsService } from '../../purchases';
+import { clientPusherProvider, clientSalesLedgerSlot, supplierLedgerSlot } from '../customers_providers';
 import { accountPaymentMethodNames } from '../payment_method_choices';
 import { showRegisterPaymentDialog } from './register_payment_dialog';
 
@@ -46,6 +47,7 @@ async function setup({ shift }: { shift?: number } = {}) {
   store.set(supplierPusherProvider, { push: async (s) => void pushed.push(`supplier ${s.name} ${s.balance}`) });
   store.set(accountReceiptPrinterProvider, { print: async (r) => void printed.push(r) });
   store.set(clientSalesLedgerSlot, { forDatabase: (d) => new SaleRowsService(d) });
+  store.set(supplierLedgerSlot, { forDatabase: (d) => new SupplierRowsService(d) });
   await db.run("INSERT INTO clients (id, name, balance, tenant_id) VALUES (1, 'Ana', 100, 't1')");
   await db.run("INSERT INTO suppliers (id, name, balance, tenant_id) VALUES (1, 'Prov', 100, 't1')");
   if (shift !== undefined) {

@@ -31,7 +31,7 @@ import { syncServiceProvider } from '../../sync';
 import { registerAccountPayment } from '../account_payments_service';
 import { accountReceiptPrinterProvider, supplierPusherProvider } from '../account_receipt';
 import { AccountDirection } from '../customers_enums';
-import { clientPusherProvider, clientSalesLedgerSlot } from '../customers_providers';
+import { clientPusherProvider, clientSalesLedgerSlot, supplierLedgerSlot } from '../customers_providers';
 import { accountPaymentMethodNames } from '../payment_method_choices';
 
 export interface RegisterPaymentArgs {
@@ -118,14 +118,10 @@ export function RegisterPaymentDialog({
       }
       const db = store.get(appDatabaseProvider);
       try {
-        await registerAccountPayment(
-          db,
-          contactId,
-          method,
-          direction,
-          amount,
-          store.get(clientSalesLedgerSlot)?.forDatabase(db),
-        );
+        await registerAccountPayment(db, contactId, method, direction, amount, {
+          sales: store.get(clientSalesLedgerSlot)?.forDatabase(db),
+          suppliers: store.get(supplierLedgerSlot)?.forDatabase(db),
+        });
       } catch (error) {
         await AppDialogs.showError({ error, title: 'No se pudo registrar el pago', mounted: () => mounted.current });
         return;

@@ -54,6 +54,7 @@ import {
 } from '../supplier_account';
 import { type SupplierData, plainSupplier, supplierFromRouteState } from '../supplier_route_state';
 import { shareSupplierStatement } from '../supplier_statement';
+import { SupplierRowsService } from '../supplier_rows_service';
 
 const fiscalNote =
   'De acuerdo con las regulaciones fiscales (DIAN, SENIAT, SII, etc.), los registros financieros asentados no se pueden modificar directamente para evitar sanciones por alteración de auditoría.';
@@ -125,7 +126,8 @@ function SupplierAccount({ supplier }: { supplier: SupplierData }) {
   async function revertPayment(line: SupplierMovement) {
     try {
       if (line.paymentId === null) throw new Error('The line is not a payment');
-      await voidAccountPayment(store.get(appDatabaseProvider), line.paymentId);
+      const db = store.get(appDatabaseProvider);
+      await voidAccountPayment(db, line.paymentId, { suppliers: new SupplierRowsService(db) });
     } catch (error) {
       await AppDialogs.showError({ message: 'No se pudo anular abono', error, mounted: isMounted });
       return;

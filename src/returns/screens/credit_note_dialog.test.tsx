@@ -11,6 +11,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { type LocalSale, type RemoteSale, seedLocalSale } from '../returns_test_kit';
 import { type ReturnsViewBackend, type ReturnsViewSetup, returnsViewTests } from '../returns_view_test_kit';
 import { showCreditNoteDialog } from './credit_note_dialog';
+import { withoutReadRetries } from '../../platform/read_retries_test_kit';
 
 const view = returnsViewTests();
 const { ownerClient, setup } = view;
@@ -136,7 +137,7 @@ describe('credit note dialog', () => {
     const s = await setup();
     const sale = await seedLocalSale(s.db, b.tenantId, b.sales[2]);
     s.store.set(accountsEnvProvider, {
-      client: createClient('http://127.0.0.1:9', b.anonKey, { auth: { persistSession: false } }),
+      client: withoutReadRetries(createClient('http://127.0.0.1:9', b.anonKey, { auth: { persistSession: false } })),
       prefs: new MemoryPreferences({ payments_patch_applied_v74: true }),
     });
     const row = (await s.db.selectFirst(s.db.sales, (q) => q.where('id', '=', sale.saleId)))!;

@@ -8,7 +8,8 @@
  */
 import { sumAmounts } from '../common/money';
 import { appLog } from '../core/app_log';
-import { type AppDatabase, type DatabaseSession, type Supplier, SuppliersCompanion } from '../database';
+import type { AppDatabase, DatabaseSession, Supplier } from '../database';
+import { SupplierRowsService } from './supplier_rows_service';
 
 /** Purchases that owe nothing to anyone: voided or returned. */
 const uncountedStatuses = ['CANCELLED', 'CANCELED', 'DEVUELTO'];
@@ -53,6 +54,7 @@ export async function recalculateBalances(
   pushSupplier: (supplier: Supplier) => Promise<void>,
 ): Promise<void> {
   appLog('[RECALCULATE_BALANCES] Iniciando recalculo de saldos de clientes y proveedores...');
+  const ledger = new SupplierRowsService(db);
   try {
     const toPush = await db.transaction(async (tx) => {
       const suppliers = await tx.select(db.suppliers, (q) => q.where('tenant_id', '=', tenantId).orderBy('id', 'asc'));
@@ -64,9 +66,7 @@ export async function recalculateBalances(
         appLog(
           `[RECALCULATE_BALANCES] Corrigiendo saldo de Proveedor "${supplier.name}" (ID: ${supplier.id}): ${supplier.balance} -> ${computed}`,
         );
-        await tx.update(db.suppliers, new SuppliersCompanion({ balance: computed }), (q) =>
-          q.where('id', '=', supplier.id).where('tenant_id', '=', tenantId),
-        );
+        await ledger.writeSupplierBalance(tx, supplier.id, computed, tenantId);
         if (supplier.idRemote) kept.push(supplier.copyWith({ balance: computed }));
       }
       return kept;
