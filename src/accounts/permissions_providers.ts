@@ -75,10 +75,10 @@ const roleLookupProvider = atomWithRefresh(async (get): Promise<RoleLookup> => {
       .select('role, permissions')
       .eq('user_id', userId)
       .eq('tenant_id', tenant.id)
-      .maybeSingle()
       // The counter's tiles wait on this answer: offline the saved role must take over at the first
       // failure, not after the library's tries of 1, 2 and 4 s.
-      .retry(false);
+      .retry(false)
+      .maybeSingle();
     if (error) throw error;
     const doc = asRoleDocument(data);
     remember(doc);

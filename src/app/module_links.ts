@@ -1,5 +1,6 @@
 import { accountsEnvProvider, systemUserStylistsSlot } from '../accounts';
 import { creditNoteOpenerProvider, qrImageServiceProvider } from '../cash';
+import { PromoterCodeSection } from '../commissions';
 import {
   ImageService,
   type ProductPhotoPicker,
@@ -122,6 +123,7 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
     sync: SyncSection,
     estore: EstoreSettingsSection,
     'ventas.rate': DailyRateCard,
+    promoter: PromoterCodeSection,
   }));
   // The users page keeps the salon agenda's stylist row of each user who works as a stylist.
   const stylistsDb = () => store.get(appDatabaseProvider);

@@ -9,6 +9,7 @@ import { commissionsModule } from '../commissions';
 import { customersModule } from '../customers';
 import { documentsModule } from '../documents';
 import { inventoryModule } from '../inventory';
+import { productionModule } from '../production';
 import { purchasesModule } from '../purchases';
 import { reportsModule } from '../reports';
 import { returnsModule } from '../returns';
@@ -32,6 +33,7 @@ export const appModules: readonly AppModule[] = [
   customersModule,
   documentsModule,
   inventoryModule,
+  productionModule,
   purchasesModule,
   reportsModule,
   returnsModule,

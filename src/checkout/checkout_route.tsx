@@ -1,10 +1,9 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useParams, useSearchParams } from 'react-router';
 import { businessTypeProvider } from '../accounts';
 import { PosType } from '../core/enums/enums';
 import { PosScreen } from '../pos';
+import { ProductionPosNotice } from '../production';
 import { parsePagoCon } from './pago_con';
 import { CheckoutPage } from './checkout_page';
 
@@ -12,15 +11,7 @@ import { CheckoutPage } from './checkout_page';
 export function CounterRouteScreen() {
   const kind = useAtomValue(businessTypeProvider);
   const [params] = useSearchParams();
-  if (kind.posType === PosType.production) {
-    return (
-      <Box data-testid="module-page" sx={{ p: 3 }}>
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 600 }}>
-          POS no disponible en producción
-        </Typography>
-      </Box>
-    );
-  }
+  if (kind.posType === PosType.production) return <ProductionPosNotice />;
   return <PosScreen cartKey={params.get('cart') ?? undefined} />;
 }
 

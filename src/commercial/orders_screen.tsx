@@ -16,7 +16,7 @@ import { currentTenantProvider, currentUserIdProvider } from '../accounts';
 import { cashRegisterServiceProvider } from '../cash';
 import { AppDialogs } from '../common/dialogs';
 import { formatMoney } from '../common/formatters';
-import { SkeletonListRows } from '../common/widgets';
+import { PullToRefresh, SkeletonListRows } from '../common/widgets';
 import {
   ordersDaysWindowProvider,
   ordersProvider,
@@ -260,7 +260,9 @@ export function OrdersScreen({ embedded: _embedded = false }: { embedded?: boole
           onRefresh={reload}
         />
       </Box>
-      <Box sx={{ px: side, pb: 2, overflowY: 'auto', flex: 1 }}>{body}</Box>
+      <PullToRefresh onRefresh={reload} sx={{ px: side, pb: 2, flex: 1 }}>
+        {body}
+      </PullToRefresh>
     </Box>
   );
 }

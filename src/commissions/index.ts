@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import { defineModule } from '../core/app_module';
 
 export { _Period, _View } from './commission_enums';
@@ -8,5 +9,42 @@ export {
   type CommissionSeller,
   type CommissionSellersResult,
 } from './commission_repository';
+export type {
+  CommissionActionResult,
+  CommissionFilter,
+  CommissionPayout,
+  SellerCommission,
+  SellerCommissionRate,
+  SellerCommissionsResult,
+} from './commission_records';
+export {
+  commissionFilterProvider,
+  commissionPayoutsProvider,
+  pendingCommissionsBySellerProvider,
+  refreshCommissionProviders,
+  sellerCommissionRatesProvider,
+  sellerCommissionsProvider,
+} from './commission_providers';
 
-export const commissionsModule = defineModule({ name: 'commissions' });
+/** The screen, loaded when first shown; `embedded` drops its own title (the commercial hub's tab). */
+export const CommissionsScreen = lazy(() =>
+  import('./screens/commissions_screen').then((m) => ({ default: m.CommissionsScreen })),
+);
+
+/** Everyone of the business sees the sums; only owner and admin get the buttons, and the backend checks again. */
+export const commissionsModule = defineModule({
+  name: 'commissions',
+  routes: [{ path: '/commissions', screen: lazy(() => import('./screens/commissions_screen')) }],
+});
+
+export {
+  Partner,
+  PartnerCommission,
+  ReferredBusiness,
+  PartnerSummary,
+  PartnerSaleClosingResult,
+} from './partner_models';
+export { PartnerRepository, partnerRepositoryProvider } from './partner_repository';
+export { PartnerPortalScreen } from './screens/partner_portal_screen';
+export { PromoterCodeSection } from './screens/promoter_code_section';
+export { currentPromoterProvider } from './partner_providers';

@@ -33,7 +33,7 @@ function cashierBackend(role = 'cashier') {
   });
   const query = (table: string) => {
     const q: Record<string, unknown> = {};
-    for (const m of ['select', 'eq', 'limit', 'in']) q[m] = () => q;
+    for (const m of ['select', 'eq', 'limit', 'in', 'retry']) q[m] = () => q;
     q['maybeSingle'] = async () => {
       if (table === 'profiles')
         return { data: { password_change_required: profile.passwordChangeRequired }, error: null };

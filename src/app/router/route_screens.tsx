@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { ModulePlaceholderPage } from './placeholder_pages';
 import { SuperMasterScreen } from '../../admin';
+import { PartnerPortalScreen } from '../../commissions';
 
 /**
  * The screen each route builds, by name. Screens of subsystems that are not in this
@@ -66,7 +67,7 @@ const page = (title: string) =>
   };
 
 export const routeScreens: RouteScreens = {
-  PartnerPortalScreen: page('Portal de aliados'),
+  PartnerPortalScreen,
   DashboardScreen: page('Inicio'),
   ProductCatalogScreen: page('Productos'),
   ProductFormScreen: page('Producto'),

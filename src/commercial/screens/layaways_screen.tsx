@@ -26,7 +26,7 @@ import { currentTenantProvider, currentUserIdProvider, roleLookupStateProvider }
 import { cashRegisterServiceProvider } from '../../cash';
 import { AppDialogs } from '../../common/dialogs';
 import { formatMoney } from '../../common/formatters';
-import { SkeletonListRows } from '../../common/widgets';
+import { PullToRefresh, SkeletonListRows } from '../../common/widgets';
 import { LayawayRefund } from '../../core/enums/enums';
 import type { CashShift } from '../../database';
 import { _LayawayFilter } from '../commercial_enums';
@@ -267,7 +267,9 @@ export function LayawaysScreen({ embedded = false }: { embedded?: boolean }) {
           />
         ))}
       </Box>
-      <Box sx={{ px: side, pb: 2, overflowY: 'auto', flex: 1 }}>{body}</Box>
+      <PullToRefresh onRefresh={() => store.set(layawaysProvider)} sx={{ px: side, pb: 2, flex: 1 }}>
+        {body}
+      </PullToRefresh>
     </Box>
   );
 }

@@ -38,3 +38,4 @@ export {
   AvatarRowListSkeleton,
   TitleRowListSkeleton,
 } from './shimmer_placeholders';
+export { PullToRefresh, pullToRefreshDistance, type PullToRefreshProps } from './pull_to_refresh';

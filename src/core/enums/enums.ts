@@ -92,9 +92,14 @@ export const ExchangeSettle = defineEnum('ExchangeSettle', {
 });
 export type ExchangeSettle = EnumValue<typeof ExchangeSettle>;
 
-export const PartnerType = defineEnum('PartnerType', {
+const partnerTypes = defineEnum('PartnerType', {
   promoter: { key: 'promoter', label: 'Promotor' },
   distributor: { key: 'distributor', label: 'Distribuidor' },
+});
+export const PartnerType = Object.freeze({
+  ...partnerTypes,
+  /** Exactly "distributor" is a distributor; any other value, none included, a promoter. */
+  fromKey: (key: unknown) => (key === 'distributor' ? partnerTypes.distributor : partnerTypes.promoter),
 });
 export type PartnerType = EnumValue<typeof PartnerType>;
 
