@@ -24,20 +24,7 @@
 --     as ready and lands it on the panel. Audited as ELEVATE_TO_SUPERMASTER
 --     {email}.
 
-create or replace function public.require_supermaster()
-returns uuid
-language plpgsql
-stable
-security definer
-set search_path = public, extensions, pg_temp
-as $$
-begin
-  if auth.uid() is null or not public.is_supermaster() then
-    raise exception 'Solo un super administrador puede hacer esto.' using errcode = '42501';
-  end if;
-  return auth.uid();
-end;
-$$;
+-- require_supermaster() (the partner programme's) refuses anyone else with 42501.
 
 -- Invoices that count as sales: not credit notes, not voided.
 create or replace function public.super_admin_counted_sales()
@@ -297,7 +284,6 @@ begin
 end;
 $$;
 
-revoke execute on function public.require_supermaster() from public, anon, authenticated;
 revoke execute on function public.super_admin_counted_sales() from public, anon, authenticated;
 revoke execute on function public.get_supermaster_metrics() from public, anon;
 revoke execute on function public.get_superadmin_dashboard_stats() from public, anon;
