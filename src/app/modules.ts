@@ -1,5 +1,6 @@
 import type { AppModule } from '../core/app_module';
 import { accountsModule } from '../accounts';
+import { adminModule } from '../admin';
 import { cashModule } from '../cash';
 import { catalogModule } from '../catalog';
 import { checkoutModule } from '../checkout';
@@ -23,6 +24,7 @@ import { syncModule } from '../sync';
  */
 export const appModules: readonly AppModule[] = [
   accountsModule,
+  adminModule,
   cashModule,
   catalogModule,
   checkoutModule,

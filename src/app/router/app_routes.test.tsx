@@ -205,7 +205,8 @@ describe('route table', () => {
     // The super-admin lands on the panel's first tab.
     await waitFor(() => expect(path(router)).toBe('/super-master?tab=0'));
     await act(() => router.navigate('/super-master?tab=2'));
-    expect(await screen.findByText('tabIndex: 2')).toBeInTheDocument();
+    // The panel itself is drawn; this backend answers its reads with no figures, so it offers a retry.
+    expect(await screen.findByRole('button', { name: 'Reintentar' })).toBeInTheDocument();
     await waitFor(() => expect(store.get(menuTabIndexProvider)).toBe(2));
     await act(() => router.navigate('/super-master?tab=x'));
     await waitFor(() => expect(store.get(menuTabIndexProvider)).toBe(0));

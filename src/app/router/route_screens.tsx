@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { ModulePlaceholderPage } from './placeholder_pages';
+import { SuperMasterScreen } from '../../admin';
 import { PartnerPortalScreen } from '../../commissions';
 
 /**
@@ -97,7 +98,7 @@ export const routeScreens: RouteScreens = {
   PaymentMethodsScreen: page('Métodos de pago'),
   UsersScreen: page('Usuarios y permisos'),
   StylistsScreen: page('Estilistas'),
-  SuperMasterScreen: page('Super Admin'),
+  SuperMasterScreen,
   CommercialHubScreen: page('Pedidos'),
   AppointmentsScreen: page('Agenda'),
   PosScreen: page('POS'),

@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
+import { loadKeys } from '../backend/keys';
+import { newOwner } from './owner_kit';
+
+/** The backend's full-access client of this test's throwaway backend (the operator's own tools). */
+async function operatorClient(url: string) {
+  const root = path.resolve('.tmp-e2e-data');
+  const dir = [root, ...fs.readdirSync(root).map((d) => path.join(root, d))].find((d) =>
+    fs.existsSync(path.join(d, 'jwt_secret')),
+  );
+  if (!dir) throw new Error('no backend data folder');
+  const { serviceKey } = await loadKeys(dir);
+  return createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
+}
+
+/** An entry of the side menu. */
+function menu(page: Page, name: string) {
+  return page.getByRole('navigation', { name: 'Menú principal' }).getByRole('button', { name, exact: true });
+}
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync('.tmp-e2e-shots', { recursive: true });
+  // Past the tab's cross-fade.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `.tmp-e2e-shots/${name}.png`, fullPage: false });
+}
+
+test('the super-admin watches, switches off and on, audits and grants rights', async ({ page, baseURL }) => {
+  test.setTimeout(180_000);
+  const base = baseURL!;
+  // The first super-admin, as the seed makes one: an account with its "supermaster" membership.
+  const root = await newOwner(base, { emailPrefix: 'root', businessName: 'Tendora Operaciones' });
+  const ops = await operatorClient(root.url);
+  const granted = await ops.from('supermasters').insert({ user_id: root.session.user.id });
+  expect(granted.error).toBeNull();
+  const role = await ops
+    .from('user_roles')
+    .update({ role: 'supermaster' })
+    .eq('user_id', root.session.user.id)
+    .eq('tenant_id', root.tenantId);
+  expect(role.error).toBeNull();
+  await newOwner(base, { emailPrefix: 'demo', businessName: 'Tienda Demo E2E' });
+  const next = await newOwner(base, { emailPrefix: 'siguiente', businessName: 'Otra Tienda E2E' });
+
+  await page.setViewportSize({ width: 1366, height: 900 });
+  const storageKey = `sb-${new URL(root.url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
+    },
+    [storageKey, JSON.stringify(root.session)] as const,
+  );
+  await page.goto('/dashboard');
+  await expect(page).toHaveURL(/\/super-master\?tab=0$/, { timeout: 30_000 });
+  await expect(page.getByText('TENDORA ADMIN')).toBeVisible();
+  await expect(page.getByText('Total Empresas')).toBeVisible();
+  await expect(page.getByText('Control de SuperMaster | ' + root.session.user.email)).toBeVisible();
+  await shot(page, 'dashboard-1366');
+
+  await menu(page, 'Empresas').click();
+  await expect(page).toHaveURL(/tab=1$/);
+  const search = page.getByPlaceholder('Buscar por nombre o correo de empresa...');
+  await search.fill('  TIENDA DEMO e2e ');
+  await expect(page.getByTestId('company-card')).toHaveCount(1);
+  await shot(page, 'companies-1366');
+  await page.getByLabel('Estado de Tienda Demo E2E').click();
+  await page.getByRole('button', { name: 'Desactivar', exact: true }).click();
+  await expect(page.getByText('Empresa "Tienda Demo E2E" desactivada')).toBeVisible();
+  const card = page.getByTestId('company-card').filter({ hasText: 'Tienda Demo E2E' });
+  await expect(card.getByText('Inactiva')).toBeVisible();
+  await card.getByLabel('Estado de Tienda Demo E2E').click();
+  await page.getByRole('button', { name: 'Activar', exact: true }).click();
+  await expect(page.getByText('Empresa "Tienda Demo E2E" activada')).toBeVisible();
+  await expect(card.getByText('Activa', { exact: true })).toBeVisible();
+
+  await menu(page, 'Reportes').click();
+  await expect(page).toHaveURL(/tab=3$/);
+  await expect(page.getByTestId('audit-entry').filter({ hasText: 'TOGGLE_TENANT_ACTIVE' })).toHaveCount(2);
+  await expect(page.getByText('is_active: true')).toBeVisible();
+  await expect(page.getByText('is_active: false')).toBeVisible();
+  await shot(page, 'audit-1366');
+
+  await menu(page, 'Monitoreo').click();
+  await expect(page).toHaveURL(/tab=2$/);
+  await expect(page.getByTestId('monitoring-card').first()).toBeVisible();
+  await shot(page, 'monitoring-1366');
+
+  await menu(page, 'Ajustes').click();
+  await expect(page).toHaveURL(/tab=4$/);
+  await page.getByLabel('Correo del usuario').fill(next.session.user.email!);
+  await page.getByRole('button', { name: 'Elevar Rango' }).click();
+  await expect(page.getByText(`Usuario ${next.session.user.email} ahora es super administrador.`)).toBeVisible();
+  await expect(page.getByLabel('Correo del usuario')).toHaveValue('');
+  await shot(page, 'settings-1366');
+
+  // The narrow layouts, reached through the bottom bar and its "Más" menu.
+  await page.setViewportSize({ width: 390, height: 844 });
+  for (const [tab, label] of [
+    [0, 'Inicio'],
+    [1, 'Empresas'],
+    [2, 'Monitoreo'],
+    [3, 'Reportes'],
+    [4, 'Ajustes'],
+  ] as const) {
+    const direct = page.getByRole('button', { name: label, exact: true });
+    if (await direct.first().isVisible()) await direct.first().click();
+    else {
+      await page.getByRole('button', { name: 'Más' }).first().click();
+      await page.getByText(label, { exact: true }).last().click();
+    }
+    await expect(page.getByTestId(`super-master-tab-${tab}`)).toBeVisible();
+    await shot(page, `tab${tab}-390`);
+  }
+});
