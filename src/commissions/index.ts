@@ -48,3 +48,6 @@ export { PartnerRepository, partnerRepositoryProvider } from './partner_reposito
 export { PartnerPortalScreen } from './screens/partner_portal_screen';
 export { PromoterCodeSection } from './screens/promoter_code_section';
 export { currentPromoterProvider } from './partner_providers';
+export { PartnersAdminTab } from './screens/partners_admin_tab';
+export { PartnerFormDialog, openPartnerFormDialog } from './screens/partner_form_dialog';
+export { PartnerSaleClosingDialog, openPartnerSaleClosingDialog } from './screens/partner_sale_closing_dialog';

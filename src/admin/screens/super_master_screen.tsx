@@ -18,6 +18,7 @@ import { AppDialogs } from '../../common/dialogs';
 import { errorText } from '../../common/friendly_error_message';
 import { menuTabIndexProvider } from '../../core/global_providers';
 import { buildEnv } from '../../core/service_addresses';
+import { PartnersAdminTab } from '../../commissions';
 import { showAdminSnack, snackColors } from './admin_snack';
 import {
   superMasterRepositoryProvider,
@@ -139,6 +140,7 @@ export function SuperMasterScreen({ tabIndex }: { tabIndex: number }) {
   else if (tab === 2) body = <TenantMonitoringTab rows={data.monitoring} />;
   else if (tab === 3) body = <AuditReportTab tenants={data.tenants} entries={data.audit} />;
   else if (tab === 4) body = <SuperMasterSettingsTab repo={repo} />;
+  else if (tab === 5) body = <PartnersAdminTab />;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f7fb' }}>

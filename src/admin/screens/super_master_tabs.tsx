@@ -22,6 +22,7 @@ import Phone from '@mui/icons-material/Phone';
 import Search from '@mui/icons-material/Search';
 import Storage from '@mui/icons-material/Storage';
 import Store from '@mui/icons-material/Store';
+import { openPartnerSaleClosingDialog } from '../../commissions';
 import { AppDialogShell, AppDialogs, showAppDialog } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { localDateFormat } from '../../common/formatters';
@@ -184,6 +185,7 @@ export function CompaniesTab({ tenants, reload }: { tenants: readonly JsonMap[];
               locale={locale}
               pending={pending.has(textOr(row['id'], ''))}
               onToggle={(v) => void toggleActive(row, v)}
+              onCloseSale={() => void openPartnerSaleClosingDialog({ company: row, reload })}
             />
           ))
         )}
@@ -198,12 +200,14 @@ function CompanyCard({
   locale,
   pending,
   onToggle,
+  onCloseSale,
 }: {
   row: JsonMap;
   wide: boolean;
   locale: string;
   pending: boolean;
   onToggle: (value: boolean) => void;
+  onCloseSale: () => void;
 }) {
   const active = row['is_active'] !== false;
   const name = textOr(row['name'], 'Sin Nombre');
@@ -213,6 +217,17 @@ function CompanyCard({
   const partner = nonEmpty(row['prospect_partner_name']);
   const closed = row['sale_closed'] === true;
   const typeLine = businessTypeLine(row, locale);
+  const closeSale = (
+    <Button
+      size="small"
+      variant="outlined"
+      startIcon={<Handshake />}
+      onClick={onCloseSale}
+      sx={{ whiteSpace: 'nowrap' }}
+    >
+      Cerrar venta
+    </Button>
+  );
   const status = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Typography variant="caption" sx={{ fontWeight: 700, color: active ? '#1b5e20' : '#b71c1c' }}>
@@ -264,7 +279,10 @@ function CompanyCard({
             ) : null}
           </Box>
           <Divider orientation="vertical" flexItem />
-          <Box sx={{ width: 155, flexShrink: 0 }}>{status}</Box>
+          <Box sx={{ width: 155, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {status}
+            {closeSale}
+          </Box>
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -293,6 +311,7 @@ function CompanyCard({
           <IconLine icon={<Person />} text={owner} />
           {phone ? <IconLine icon={<Phone />} text={phone} /> : null}
           <IconLine icon={<CalendarMonth />} text={registered} />
+          <Box>{closeSale}</Box>
         </Box>
       )}
     </Paper>
