@@ -75,6 +75,11 @@ test('the super-admin watches, switches off and on, audits and grants rights', a
   await page.getByRole('button', { name: 'Activar', exact: true }).click();
   await expect(page.getByText('Empresa "Tienda Demo E2E" activada')).toBeVisible();
   await expect(card.getByText('Activa', { exact: true })).toBeVisible();
+  await card.getByRole('button', { name: 'Cerrar venta' }).click();
+  await expect(page.getByText('Empresa sin aliado referido (no genera comisión).')).toBeVisible();
+  await shot(page, 'closing-1366');
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByText('Empresa sin aliado referido (no genera comisión).')).toBeHidden();
 
   await menu(page, 'Reportes').click();
   await expect(page).toHaveURL(/tab=3$/);
@@ -96,6 +101,21 @@ test('the super-admin watches, switches off and on, audits and grants rights', a
   await expect(page.getByLabel('Correo del usuario')).toHaveValue('');
   await shot(page, 'settings-1366');
 
+  await menu(page, 'Aliados').click();
+  await expect(page).toHaveURL(/tab=5$/);
+  await expect(page.getByText('Aliados registrados (0)')).toBeVisible();
+  await page.getByRole('button', { name: 'Registrar Aliado' }).click();
+  await page.getByLabel('Nombre Completo').fill('Paula Promotora');
+  await page.getByLabel('Correo Electrónico').fill('paula-e2e@example.com');
+  await page.getByLabel('Teléfono').fill('3001234567');
+  await page.getByLabel('Contraseña (mínimo 8 caracteres)').fill('clave-paula');
+  await page.getByRole('button', { name: 'Crear Aliado' }).click();
+  await expect(page.getByText('Promotor "Paula Promotora" registrado correctamente')).toBeVisible();
+  await expect(page.getByText('Aliados registrados (1)')).toBeVisible();
+  await page.getByTestId('partner-tile').filter({ hasText: 'Paula Promotora' }).click();
+  await expect(page.getByText('Correo: paula-e2e@example.com')).toBeVisible();
+  await shot(page, 'partners-1366');
+
   // The narrow layouts, reached through the bottom bar and its "Más" menu.
   await page.setViewportSize({ width: 390, height: 844 });
   for (const [tab, label] of [
@@ -104,6 +124,7 @@ test('the super-admin watches, switches off and on, audits and grants rights', a
     [2, 'Monitoreo'],
     [3, 'Reportes'],
     [4, 'Ajustes'],
+    [5, 'Aliados'],
   ] as const) {
     const direct = page.getByRole('button', { name: label, exact: true });
     if (await direct.first().isVisible()) await direct.first().click();
@@ -114,4 +135,7 @@ test('the super-admin watches, switches off and on, audits and grants rights', a
     await expect(page.getByTestId(`super-master-tab-${tab}`)).toBeVisible();
     await shot(page, `tab${tab}-390`);
   }
+  await page.getByTestId('partner-tile').first().click();
+  await expect(page.getByRole('button', { name: 'Volver a Aliados' })).toBeVisible();
+  await shot(page, 'partner-detail-390');
 });

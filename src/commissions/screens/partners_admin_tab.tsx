@@ -252,7 +252,7 @@ export function PartnersAdminTab() {
       onChange={(e) => setSearch(e.target.value)}
       placeholder="Buscar aliado por nombre, código o correo..."
       size="small"
-      sx={{ flex: 1, bgcolor: '#fff' }}
+      sx={{ flex: wide ? 1 : 'none', bgcolor: '#fff' }}
       fullWidth={!wide}
       slotProps={{
         input: {
