@@ -1,6 +1,9 @@
 /** Browser-test set-up shared by the cash and customer flows: a new owner signed in, and reads of the host's database. */
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
+import { loadKeys } from '../backend/keys';
 
 export async function backendOf(baseURL: string): Promise<{ url: string; key: string }> {
   const text = await (await fetch(`${baseURL}/assets/env.json`)).text();
@@ -11,6 +14,17 @@ export async function backendOf(baseURL: string): Promise<{ url: string; key: st
       ?.slice(k.length + 1)
       .trim() ?? '';
   return { url: get('SUPABASE_URL'), key: get('SUPABASE_ANON_KEY') };
+}
+
+/** The backend's full-access client of this test's throwaway backend (the operator's own tools). */
+export async function operatorClient(url: string) {
+  const root = path.resolve('.tmp-e2e-data');
+  const dir = [root, ...fs.readdirSync(root).map((d) => path.join(root, d))].find((d) =>
+    fs.existsSync(path.join(d, 'jwt_secret')),
+  );
+  if (!dir) throw new Error('no backend data folder');
+  const { serviceKey } = await loadKeys(dir);
+  return createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
 }
 
 /** A new owner of a Colombian business (retail unless another kind is named), signed up with the outbox code. */
@@ -55,26 +69,50 @@ export async function newOwner(
   return { url, session, tenantId };
 }
 
-/** Opens `path` signed in as a new owner; answers the new business's id. */
+/** A new super-admin, as the seed makes the first one: an owner with its "supermaster" membership. */
+export async function newSuperAdmin(baseURL: string, who: Parameters<typeof newOwner>[1]) {
+  const owner = await newOwner(baseURL, who);
+  const ops = await operatorClient(owner.url);
+  const granted = await ops.from('supermasters').insert({ user_id: owner.session.user.id });
+  if (granted.error) throw granted.error;
+  const role = await ops
+    .from('user_roles')
+    .update({ role: 'supermaster' })
+    .eq('user_id', owner.session.user.id)
+    .eq('tenant_id', owner.tenantId);
+  if (role.error) throw role.error;
+  return owner;
+}
+
+/** Opens `where` signed in with `session`, the stored sign-in a page reload keeps. */
+export async function openAs(
+  page: Page,
+  owner: { url: string; session: Awaited<ReturnType<typeof newOwner>>['session'] },
+  where: string,
+) {
+  const storageKey = `sb-${new URL(owner.url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
+    },
+    [storageKey, JSON.stringify(owner.session)] as const,
+  );
+  await page.goto(where);
+}
+
+/** Opens `where` signed in as a new owner; answers the new business's id. */
 export async function openSignedIn(
   page: Page,
   baseURL: string,
-  path: string,
+  where: string,
   who: Parameters<typeof newOwner>[1] = {
     emailPrefix: 'caja',
     businessName: 'Tienda Caja',
   },
 ) {
-  const { url, session, tenantId } = await newOwner(baseURL, who);
-  const storageKey = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(
-    ([k, v]) => {
-      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
-    },
-    [storageKey, JSON.stringify(session)] as const,
-  );
-  await page.goto(path);
-  return tenantId;
+  const owner = await newOwner(baseURL, who);
+  await openAs(page, owner, where);
+  return owner.tenantId;
 }
 
 /** Reads rows of this terminal's database through the host's SQL channel. */

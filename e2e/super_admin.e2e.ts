@@ -1,20 +1,6 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
-import { loadKeys } from '../backend/keys';
-import { newOwner } from './owner_kit';
-
-/** The backend's full-access client of this test's throwaway backend (the operator's own tools). */
-async function operatorClient(url: string) {
-  const root = path.resolve('.tmp-e2e-data');
-  const dir = [root, ...fs.readdirSync(root).map((d) => path.join(root, d))].find((d) =>
-    fs.existsSync(path.join(d, 'jwt_secret')),
-  );
-  if (!dir) throw new Error('no backend data folder');
-  const { serviceKey } = await loadKeys(dir);
-  return createClient(url, serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
-}
+import { newOwner, newSuperAdmin } from './owner_kit';
 
 /** An entry of the side menu. */
 function menu(page: Page, name: string) {
@@ -31,17 +17,7 @@ async function shot(page: Page, name: string) {
 test('the super-admin watches, switches off and on, audits and grants rights', async ({ page, baseURL }) => {
   test.setTimeout(180_000);
   const base = baseURL!;
-  // The first super-admin, as the seed makes one: an account with its "supermaster" membership.
-  const root = await newOwner(base, { emailPrefix: 'root', businessName: 'Tendora Operaciones' });
-  const ops = await operatorClient(root.url);
-  const granted = await ops.from('supermasters').insert({ user_id: root.session.user.id });
-  expect(granted.error).toBeNull();
-  const role = await ops
-    .from('user_roles')
-    .update({ role: 'supermaster' })
-    .eq('user_id', root.session.user.id)
-    .eq('tenant_id', root.tenantId);
-  expect(role.error).toBeNull();
+  const root = await newSuperAdmin(base, { emailPrefix: 'root', businessName: 'Tendora Operaciones' });
   await newOwner(base, { emailPrefix: 'demo', businessName: 'Tienda Demo E2E' });
   const next = await newOwner(base, { emailPrefix: 'siguiente', businessName: 'Otra Tienda E2E' });
 

@@ -25,7 +25,7 @@ const userId = '00000000-0000-4000-8000-000000000002';
  * A backend for a cashier whose profile asks for a new password; the cashier's rights
  * are answered only when the test lets them through.
  */
-function cashierBackend(role = 'cashier') {
+function cashierBackend(role = 'cashier', partner = false) {
   const profile = { passwordChangeRequired: true };
   let releaseRole: () => void = () => {};
   const roleAnswered = new Promise<void>((r) => {
@@ -43,7 +43,8 @@ function cashierBackend(role = 'cashier') {
       }
       return { data: null, error: null };
     };
-    q['then'] = (ok: (v: unknown) => unknown) => Promise.resolve({ data: [], error: null }).then(ok);
+    const rows = partner && table === 'promoters' ? [{ id: 'p1' }] : [];
+    q['then'] = (ok: (v: unknown) => unknown) => Promise.resolve({ data: rows, error: null }).then(ok);
     return q;
   };
   const client = {
@@ -92,6 +93,31 @@ describe('forced password change while the router moves the user', () => {
     await act(async () => store.set(passwordChangeRequiredProvider));
     expect(await screen.findByTestId('pos-screen')).toBeVisible();
     expect(screen.queryByTestId('forced-password-change')).toBeNull();
+  });
+});
+
+describe('forced password change of a partner without a business', () => {
+  it('covers the partner portal until the temporary password is replaced', async () => {
+    const store = createStore();
+    const backend = cashierBackend('cashier', true);
+    store.set(accountsEnvProvider, { client: backend.client as never, prefs: new MemoryPreferences() });
+    store.set(initialSessionProvider, { user: { id: userId } } as unknown as Session);
+    store.set(appAuthStateProvider, AppAuthState.authenticatedAndReady);
+    const router = createMemoryRouter(appRoutes(), { initialEntries: ['/partner'] });
+    render(
+      <Provider store={store}>
+        <AppLocalizationsScope locale="es_CO">
+          <RouterProvider router={router} />
+        </AppLocalizationsScope>
+      </Provider>,
+    );
+    expect(await screen.findByTestId('forced-password-change')).toBeVisible();
+    expect(router.state.location.pathname).toBe('/partner');
+
+    backend.profile.passwordChangeRequired = false;
+    await act(async () => store.set(passwordChangeRequiredProvider));
+    await waitFor(() => expect(screen.queryByTestId('forced-password-change')).toBeNull());
+    expect(router.state.location.pathname).toBe('/partner');
   });
 });
 

@@ -93,7 +93,8 @@ export function RouteGuard() {
     );
   }
   redirects.current = 0;
-  shownInShell.current = branchIndexOfPath(location.pathname) >= 0;
+  // The partner portal stands outside the shell, yet its accounts get a password the super-admin typed.
+  shownInShell.current = branchIndexOfPath(location.pathname) >= 0 || location.pathname === '/partner';
   const covering = forcedPage(shownInShell.current);
   if (routeHeldForRole(location.pathname, snapshot)) {
     lastShown.current = null;
