@@ -3,7 +3,7 @@
  * payment enters the open drawer only after the backend took it; a cancellation moves no money (the
  * dialog tells the user to refund by hand from the register).
  */
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useNavigate } from 'react-router';
@@ -14,7 +14,6 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { currentTenantProvider, currentUserIdProvider } from '../accounts';
 import { cashRegisterServiceProvider } from '../cash';
-import { AppDialogs } from '../common/dialogs';
 import { formatMoney } from '../common/formatters';
 import { PullToRefresh, SkeletonListRows } from '../common/widgets';
 import {
@@ -23,8 +22,7 @@ import {
   ordersServiceProvider,
   posOrderRequestProvider,
 } from './commercial_providers';
-import { estoreNotificationsProvider } from './estore_notifications_provider';
-import { OrderActionRunner } from './order_action_runner';
+import { useOrderListRunner } from './screens/use_order_list_runner';
 import { type OrderCashContext, payWithCashMovement } from './order_cash';
 import { buildOrderDocument, sendDocument, shareFailureText, type ShareChannel } from './order_documents';
 import { type Order, OrderStatus } from './order_model';
@@ -103,30 +101,10 @@ export function OrdersScreen({ embedded: _embedded = false }: { embedded?: boole
   const wide = useMediaQuery('(min-width:900px)');
   const state = useAtomValue(listLoadable);
   const days = useAtomValue(ordersDaysWindowProvider);
-  const pendingCount = useAtomValue(estoreNotificationsProvider).pendingCount;
   const [filter, setFilter] = useState<OrderStatus | null>(OrderStatus.pending);
   const [lastLoaded, setLastLoaded] = useState<readonly Order[]>([]);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const reload = () => store.set(ordersProvider);
-  const runner = useMemo(
-    () =>
-      new OrderActionRunner({
-        busyChanged: redraw,
-        success: (m) => showOrderMessage(m),
-        failure: (m) => void AppDialogs.showError({ title: 'No se pudo completar', message: m }),
-        reload: () => store.set(ordersProvider),
-      }),
-    [store],
-  );
-  useEffect(() => {
-    runner.mounted = true;
-    return () => {
-      runner.mounted = false;
-    };
-  }, [runner]);
-  useEffect(() => {
-    store.set(ordersProvider);
-  }, [store, pendingCount]);
+  const runner = useOrderListRunner(ordersProvider);
   useEffect(() => {
     if (state.state === 'hasData') setLastLoaded(state.data);
   }, [state]);

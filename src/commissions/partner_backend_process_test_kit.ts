@@ -25,7 +25,8 @@ for (const label of ['pp1', 'pp2']) {
   if (closed.error) throw closed.error;
 }
 const [first] = await b.query<{ id: string }>(
-  `select id::text from public.partner_commissions where promoter_id = $1 order by created_at, id limit 1`,
+  // A closing writes its prospect and closing rows at one instant: the paid one is named by its role.
+  `select id::text from public.partner_commissions where promoter_id = $1 and role = 'prospect' order by created_at, id limit 1`,
   [partnerId],
 );
 const paid = await boss.rpc('pay_partner_commission', { p_commission_id: first.id });

@@ -3,7 +3,7 @@
  * one backend procedure; money received or returned in cash enters or leaves the open drawer only after
  * the backend took the change.
  */
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useNavigate } from 'react-router';
@@ -24,7 +24,6 @@ import RuleIcon from '@mui/icons-material/Rule';
 import SearchIcon from '@mui/icons-material/Search';
 import { currentTenantProvider, currentUserIdProvider, roleLookupStateProvider } from '../../accounts';
 import { cashRegisterServiceProvider } from '../../cash';
-import { AppDialogs } from '../../common/dialogs';
 import { formatMoney } from '../../common/formatters';
 import { PullToRefresh, SkeletonListRows } from '../../common/widgets';
 import { LayawayRefund } from '../../core/enums/enums';
@@ -36,9 +35,8 @@ import {
   ordersServiceProvider,
   posOrderRequestProvider,
 } from '../commercial_providers';
-import { estoreNotificationsProvider } from '../estore_notifications_provider';
 import { endOfChosenDay, extendBounds, layawayCounts, layawayReceivable, layawaysShown } from '../layaway_list';
-import { OrderActionRunner } from '../order_action_runner';
+import { useOrderListRunner } from './use_order_list_runner';
 import { showOrderMessage } from '../order_message';
 import { cancelLayawayWithRefund, type OrderCashContext, payWithCashMovement } from '../order_cash';
 import { shareFailureText, shareLayawayDocument, type ShareChannel } from '../order_documents';
@@ -62,30 +60,9 @@ export function LayawaysScreen({ embedded = false }: { embedded?: boolean }) {
   const wide = useMediaQuery('(min-width:900px)');
   const state = useAtomValue(listLoadable);
   const role = useAtomValue(roleLookupStateProvider);
-  const pendingCount = useAtomValue(estoreNotificationsProvider).pendingCount;
   const [filter, setFilter] = useState<_LayawayFilter>(_LayawayFilter.active);
   const [search, setSearch] = useState('');
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const runner = useMemo(
-    () =>
-      new OrderActionRunner({
-        busyChanged: redraw,
-        success: (m) => showOrderMessage(m),
-        failure: (m) => void AppDialogs.showError({ title: 'No se pudo completar', message: m }),
-        reload: () => store.set(layawaysProvider),
-      }),
-    [store],
-  );
-  useEffect(() => {
-    runner.mounted = true;
-    return () => {
-      runner.mounted = false;
-    };
-  }, [runner]);
-  // A new or changed web order may touch the same stock: read the list again.
-  useEffect(() => {
-    store.set(layawaysProvider);
-  }, [store, pendingCount]);
+  const runner = useOrderListRunner(layawaysProvider);
 
   const now = new Date();
   const all: readonly Order[] = state.state === 'hasData' ? state.data : [];

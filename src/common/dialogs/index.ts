@@ -16,3 +16,4 @@ export { showStatusToast, statusToastDuration } from './status_toast';
 export { pickDateRange, startOfDay, endOfDay, type DateRange, type PickDateRangeOptions } from './pick_date_range';
 export { dialogTexts, statusColors } from './dialog_texts';
 export type { EdgeInsets } from './edge_insets';
+export { showPassingNotice } from './passing_notice';
