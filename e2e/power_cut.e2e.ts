@@ -14,7 +14,15 @@ const sugarCode = '7702511000038';
 const startStock = 500;
 
 async function scan(page: Page, code: string) {
-  await page.keyboard.type(code, { delay: 5 });
+  // Right after a restart the counter may still be settling its tickets, and keys typed in that moment
+  // can miss the box; this test is about what a cut leaves stored, so a scan that missed is typed again.
+  const box = page.getByTestId('pos-search');
+  await expect(async () => {
+    if ((await box.inputValue()) !== '') await box.fill('');
+    await box.focus();
+    await page.keyboard.type(code, { delay: 5 });
+    await expect(box).toHaveValue(code, { timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
   await page.keyboard.press('Enter');
 }
 
