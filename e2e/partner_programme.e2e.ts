@@ -25,6 +25,7 @@ test('a promoter registered by the super-admin is referred, earns on the closed 
   const run = crypto.randomUUID().slice(0, 6);
   const shop = `Tienda Referida ${run}`;
   const email = `promotor-${run}@example.com`;
+  const partnerName = `Paula Promotora ${run}`;
   const root = await newSuperAdmin(base, { emailPrefix: 'root', businessName: 'Tendora Operaciones' });
   const demo = await newOwner(base, { emailPrefix: 'demo', businessName: shop });
 
@@ -38,13 +39,13 @@ test('a promoter registered by the super-admin is referred, earns on the closed 
     await expect(admin).toHaveURL(/\/super-master\?tab=0$/, { timeout: 30_000 });
     await menu(admin, 'Aliados').click();
     await admin.getByRole('button', { name: 'Registrar Aliado' }).click();
-    await admin.getByLabel('Nombre Completo').fill('Paula Promotora');
+    await admin.getByLabel('Nombre Completo').fill(partnerName);
     await admin.getByLabel('Correo Electrónico').fill(email);
     await admin.getByLabel('Teléfono').fill('3001234567');
     await admin.getByLabel('Contraseña (mínimo 8 caracteres)').fill('temporal-paula');
     await admin.getByRole('button', { name: 'Crear Aliado' }).click();
-    await expect(admin.getByText('Promotor "Paula Promotora" registrado correctamente')).toBeVisible();
-    const tile = admin.getByTestId('partner-tile').filter({ hasText: 'Paula Promotora' });
+    await expect(admin.getByText(`Promotor "${partnerName}" registrado correctamente`)).toBeVisible();
+    const tile = admin.getByTestId('partner-tile').filter({ hasText: partnerName });
     const code = /Código: (\S+) ·/.exec((await tile.textContent()) ?? '')?.[1];
     expect(code).toBeTruthy();
 
@@ -68,7 +69,7 @@ test('a promoter registered by the super-admin is referred, earns on the closed 
     const card = admin.getByTestId('company-card').filter({ hasText: shop });
     await expect(card).toHaveCount(1);
     await card.getByRole('button', { name: 'Cerrar venta' }).click();
-    await expect(admin.getByText('Referido por: Paula Promotora (Promotor)')).toBeVisible();
+    await expect(admin.getByText(`Referido por: ${partnerName} (Promotor)`)).toBeVisible();
     await expect(admin.getByText('Cierra Team Tendora: $50 USD para el promotor.')).toBeVisible();
     await admin.getByRole('button', { name: 'Confirmar cierre' }).click();
     await expect(admin.getByText(`Venta cerrada para "${shop}" · Comisiones generadas: $50 USD`)).toBeVisible();
@@ -94,7 +95,7 @@ test('a promoter registered by the super-admin is referred, earns on the closed 
 
     // The super-admin pays it from the partner's detail.
     await menu(admin, 'Aliados').click();
-    await admin.getByTestId('partner-tile').filter({ hasText: 'Paula Promotora' }).click();
+    await admin.getByTestId('partner-tile').filter({ hasText: partnerName }).click();
     await admin.getByRole('tab', { name: 'Comisiones' }).click();
     const commission = admin.getByTestId('partner-commission').filter({ hasText: shop });
     await commission.getByRole('button', { name: 'Pagar' }).click();

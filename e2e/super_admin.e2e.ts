@@ -14,11 +14,16 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `.tmp-e2e-shots/${name}.png`, fullPage: false });
 }
 
+// Names of this run: the browser tests share one backend, and a retry meets the first attempt's rows.
+const run = Date.now().toString(36);
+const shop = `Tienda Demo ${run}`;
+const partner = `Paula Aliada ${run}`;
+
 test('the super-admin watches, switches off and on, audits and grants rights', async ({ page, baseURL }) => {
   test.setTimeout(180_000);
   const base = baseURL!;
   const root = await newSuperAdmin(base, { emailPrefix: 'root', businessName: 'Tendora Operaciones' });
-  await newOwner(base, { emailPrefix: 'demo', businessName: 'Tienda Demo E2E' });
+  await newOwner(base, { emailPrefix: 'demo', businessName: shop });
   const next = await newOwner(base, { emailPrefix: 'siguiente', businessName: 'Otra Tienda E2E' });
 
   await page.setViewportSize({ width: 1366, height: 900 });
@@ -39,17 +44,17 @@ test('the super-admin watches, switches off and on, audits and grants rights', a
   await menu(page, 'Empresas').click();
   await expect(page).toHaveURL(/tab=1$/);
   const search = page.getByPlaceholder('Buscar por nombre o correo de empresa...');
-  await search.fill('  TIENDA DEMO e2e ');
+  await search.fill(`  ${shop.toUpperCase()} `);
   await expect(page.getByTestId('company-card')).toHaveCount(1);
   await shot(page, 'companies-1366');
-  await page.getByLabel('Estado de Tienda Demo E2E').click();
+  await page.getByLabel(`Estado de ${shop}`).click();
   await page.getByRole('button', { name: 'Desactivar', exact: true }).click();
-  await expect(page.getByText('Empresa "Tienda Demo E2E" desactivada')).toBeVisible();
-  const card = page.getByTestId('company-card').filter({ hasText: 'Tienda Demo E2E' });
+  await expect(page.getByText(`Empresa "${shop}" desactivada`)).toBeVisible();
+  const card = page.getByTestId('company-card').filter({ hasText: shop });
   await expect(card.getByText('Inactiva')).toBeVisible();
-  await card.getByLabel('Estado de Tienda Demo E2E').click();
+  await card.getByLabel(`Estado de ${shop}`).click();
   await page.getByRole('button', { name: 'Activar', exact: true }).click();
-  await expect(page.getByText('Empresa "Tienda Demo E2E" activada')).toBeVisible();
+  await expect(page.getByText(`Empresa "${shop}" activada`)).toBeVisible();
   await expect(card.getByText('Activa', { exact: true })).toBeVisible();
   await card.getByRole('button', { name: 'Cerrar venta' }).click();
   await expect(page.getByText('Empresa sin aliado referido (no genera comisión).')).toBeVisible();
@@ -79,17 +84,19 @@ test('the super-admin watches, switches off and on, audits and grants rights', a
 
   await menu(page, 'Aliados').click();
   await expect(page).toHaveURL(/tab=5$/);
-  await expect(page.getByText('Aliados registrados (0)')).toBeVisible();
+  const listed = page.getByText(/^Aliados registrados \(\d+\)$/);
+  await expect(listed).toBeVisible();
+  const before = Number((await listed.textContent())!.replace(/\D/g, ''));
   await page.getByRole('button', { name: 'Registrar Aliado' }).click();
-  await page.getByLabel('Nombre Completo').fill('Paula Promotora');
-  await page.getByLabel('Correo Electrónico').fill('paula-e2e@example.com');
+  await page.getByLabel('Nombre Completo').fill(partner);
+  await page.getByLabel('Correo Electrónico').fill(`paula-${run}@example.com`);
   await page.getByLabel('Teléfono').fill('3001234567');
   await page.getByLabel('Contraseña (mínimo 8 caracteres)').fill('clave-paula');
   await page.getByRole('button', { name: 'Crear Aliado' }).click();
-  await expect(page.getByText('Promotor "Paula Promotora" registrado correctamente')).toBeVisible();
-  await expect(page.getByText('Aliados registrados (1)')).toBeVisible();
-  await page.getByTestId('partner-tile').filter({ hasText: 'Paula Promotora' }).click();
-  await expect(page.getByText('Correo: paula-e2e@example.com')).toBeVisible();
+  await expect(page.getByText(`Promotor "${partner}" registrado correctamente`)).toBeVisible();
+  await expect(page.getByText(`Aliados registrados (${before + 1})`)).toBeVisible();
+  await page.getByTestId('partner-tile').filter({ hasText: partner }).click();
+  await expect(page.getByText(`Correo: paula-${run}@example.com`)).toBeVisible();
   await shot(page, 'partners-1366');
 
   // The narrow layouts, reached through the bottom bar and its "Más" menu.
