@@ -64,9 +64,13 @@ test('the super-admin watches, switches off and on, audits and grants rights', a
 
   await menu(page, 'Reportes').click();
   await expect(page).toHaveURL(/tab=3$/);
-  await expect(page.getByTestId('audit-entry').filter({ hasText: 'TOGGLE_TENANT_ACTIVE' })).toHaveCount(2);
-  await expect(page.getByText('is_active: true')).toBeVisible();
-  await expect(page.getByText('is_active: false')).toBeVisible();
+  const toggles = page
+    .getByTestId('audit-entry')
+    .filter({ hasText: 'TOGGLE_TENANT_ACTIVE' })
+    .filter({ hasText: `Empresa: ${shop}` });
+  await expect(toggles).toHaveCount(2);
+  await expect(toggles.filter({ hasText: 'is_active: true' })).toHaveCount(1);
+  await expect(toggles.filter({ hasText: 'is_active: false' })).toHaveCount(1);
   await shot(page, 'audit-1366');
 
   await menu(page, 'Monitoreo').click();
