@@ -14,15 +14,7 @@ const sugarCode = '7702511000038';
 const startStock = 500;
 
 async function scan(page: Page, code: string) {
-  // Right after a restart the counter may still be settling its tickets, and keys typed in that moment
-  // can miss the box; this test is about what a cut leaves stored, so a scan that missed is typed again.
-  const box = page.getByTestId('pos-search');
-  await expect(async () => {
-    if ((await box.inputValue()) !== '') await box.fill('');
-    await box.focus();
-    await page.keyboard.type(code, { delay: 5 });
-    await expect(box).toHaveValue(code, { timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
+  await page.keyboard.type(code, { delay: 5 });
   await page.keyboard.press('Enter');
 }
 
@@ -186,17 +178,10 @@ test('a host killed at random moments while sales are charged keeps every sale w
     let cut = 0;
     for (let round = 1; recorded < 3 || cut < 4; round++) {
       expect(round, 'enough sales and cuts in a bounded number of rounds').toBeLessThan(20);
-      // Right after a restart a scan can still add nothing; the cashier scans again, and so does this
-      // test, which is about what a cut leaves stored.
-      for (const quantity of ['1', '2'])
-        await expect(async () => {
-          const shown =
-            (await lines(page).count()) === 0
-              ? '0'
-              : await lines(page).first().getByTestId('line-quantity').textContent();
-          if (shown !== quantity) await scan(page, riceCode);
-          await expect(lines(page).first().getByTestId('line-quantity')).toHaveText(quantity, { timeout: 3_000 });
-        }).toPass({ timeout: 30_000 });
+      // Scanned back to back, the first right after a restart: each adds its unit.
+      await scan(page, riceCode);
+      await scan(page, riceCode);
+      await expect(lines(page).first().getByTestId('line-quantity')).toHaveText('2');
       await expect(lines(page)).toHaveCount(1);
       // Every other round charges without a cut, so that sales are certainly recorded between cuts.
       const cutNow = cut < 4 && round % 2 === 1;

@@ -228,6 +228,20 @@ describe('code entry', () => {
     expect(off.cart()).toEqual(['Queso base=1']);
   });
 
+  it('keeps the next scan of the same code typed while the previous one is still looked up', async () => {
+    const { state, add, cart } = await setup();
+    await add({ name: 'Arroz Roa', barcode: '7702511000021' });
+    state.searchText = '7702511000021';
+    const first = state.onSearchSubmitted('7702511000021');
+    // The scanner types the code again before the first lookup is over; its Enter comes after.
+    state.searchText = '7702511000021';
+    await first;
+    expect(state.searchText).toBe('7702511000021');
+    await state.onSearchSubmitted(state.searchText);
+    expect(cart()).toEqual(['Arroz Roa base=2']);
+    expect(state.searchText).toBe('');
+  });
+
   it('sends web-cart numbers to the order loader, never to the product lookups', async () => {
     const { state, add, cart } = await setup();
     await add({ name: 'Seis', barcode: '123456' });

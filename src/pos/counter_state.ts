@@ -118,6 +118,8 @@ export class CounterState {
   private readonly scale: () => ScaleSettings | null;
   private readonly weighed?: (product: Product, quantity: number) => void;
   private readonly deleteRight: () => boolean;
+  /** The start-up while it puts the kept tickets back; a scan meanwhile waits for it. */
+  private starting: Promise<void> | null = null;
 
   constructor(o: CounterStateOptions) {
     this.store = o.store;
@@ -189,9 +191,12 @@ export class CounterState {
   /**
    * Empties the search box and the grid's filter. Given the code a lookup ran for, the box is
    * left alone once it holds something else: the next scan, typed while this one was looked up.
+   * A box already emptied when the code was submitted holds only what was typed since, even the
+   * same code scanned again: it is never emptied again, or that scan's Enter would find nothing.
    */
-  clearSearch(code?: string): void {
-    if (code !== undefined && this.searchText.trim() !== '' && this.searchText.trim() !== code) return;
+  clearSearch(code?: string, emptiedOnSubmit = false): void {
+    if (code !== undefined && this.searchText.trim() !== '' && (emptiedOnSubmit || this.searchText.trim() !== code))
+      return;
     this.searchText = '';
     if (this.mounted) this.store.set(this.gridQueryAtom, '');
   }
@@ -200,9 +205,20 @@ export class CounterState {
 
   /**
    * Works out the first ticket number once, with the tickets kept from before a reload put back, shows
-   * the first open ticket, and keeps the tickets in the database from then on.
+   * the first open ticket, and keeps the tickets in the database from then on. The open shift may
+   * still be on its way: a scan waits from the moment the start-up begins.
    */
-  async start(openShiftId: number | null): Promise<void> {
+  start(openShiftId: number | null | Promise<number | null>): Promise<void> {
+    const run = Promise.resolve(openShiftId).then((id) => this.startOnce(id));
+    const started = run.catch(() => {});
+    this.starting = started;
+    void started.then(() => {
+      if (this.starting === started) this.starting = null;
+    });
+    return run;
+  }
+
+  private async startOnce(openShiftId: number | null): Promise<void> {
     const tabs = new ActiveTabsNotifier(this.store);
     if (!tabs.initialized) {
       let kept: number[] = [];
@@ -315,11 +331,12 @@ export class CounterState {
       return;
     }
     // The box empties at once, so a scanner's next code typed during this lookup is kept whole.
-    if (this.searchText.trim() === trimmed) this.searchText = '';
+    const emptied = this.searchText.trim() === trimmed;
+    if (emptied) this.searchText = '';
     try {
-      await this.handleScannedCode(text);
+      await this.handleScannedCode(text, emptied);
     } catch (e) {
-      this.clearSearch(trimmed);
+      this.clearSearch(trimmed, emptied);
       if (this.mounted) {
         this.store.set(this.gridQueryAtom, '');
         await this.ui.showError(counterTexts.addFailedTitle, e);
@@ -327,9 +344,16 @@ export class CounterState {
     }
   }
 
-  /** The lookup ladder of a code: scale label, variant SKU, barcode or name, then the fuzzy search. */
-  async handleScannedCode(text: string): Promise<void> {
+  /**
+   * The lookup ladder of a code: scale label, variant SKU, barcode or name, then the fuzzy search.
+   * `emptiedOnSubmit`: the search box was emptied as the code was submitted (see `clearSearch`).
+   */
+  async handleScannedCode(text: string, emptiedOnSubmit = false): Promise<void> {
+    // Right after a reload (a restart of the host) the box may take keys before the kept tickets
+    // are back; a line added meanwhile would go to a ticket the restore then overwrites or hides.
+    if (this.starting) await this.starting;
     const code = text.trim();
+    const clearSearch = () => this.clearSearch(code, emptiedOnSubmit);
     const tenantId = this.tenantId;
     const db = this.db;
 
@@ -338,7 +362,7 @@ export class CounterState {
     if (label) {
       const short = label.plu.replace(/^0+/, '');
       const found = await productsByBarcode(db, tenantId, [label.plu, short], 2);
-      this.clearSearch(code);
+      clearSearch();
       if (found.length !== 1) {
         if (this.mounted)
           await this.ui.showWarning(counterTexts.scaleLabelTitle, counterTexts.scaleLabelMessage(label.plu));
@@ -357,7 +381,7 @@ export class CounterState {
     exactRead.catch(() => {});
     const variants = await variantsBySku(db, tenantId, code);
     if (variants.length >= 2) {
-      this.clearSearch(code);
+      clearSearch();
       if (this.mounted)
         await this.ui.showWarning(counterTexts.duplicateCodeTitle, counterTexts.duplicateCodeMessage(code));
       return;
@@ -371,13 +395,13 @@ export class CounterState {
         if (!this.sellsWithoutInventory) {
           const free = variant.stock - quantityInOtherTabs(this.store, product.id, key, this.currentTab);
           if (current + 1 > free) {
-            this.clearSearch(code);
+            clearSearch();
             this.ui.showOutOfStockNotice();
             return;
           }
         }
         this.cart.setSizeQuantity(product, key, current + 1);
-        this.clearSearch(code);
+        clearSearch();
         this.refocusSearch();
         return;
       }
@@ -389,18 +413,18 @@ export class CounterState {
       const chosen = await this.pickProduct(list);
       if (chosen && this.mounted) {
         await this.addProductToCart(chosen, this.lines);
-        this.clearSearch(code);
+        clearSearch();
         this.refocusSearch();
       }
       return;
     }
     if (list.length === 1) {
       const added = await this.addProductToCart(list[0], this.lines);
-      this.clearSearch(code);
+      clearSearch();
       if (added) this.refocusSearch();
       return;
     }
-    this.clearSearch(code);
+    clearSearch();
     if (this.mounted) {
       await this.ui.showNotFound();
       if (this.mounted) this.ui.focusSearch();
@@ -423,6 +447,7 @@ export class CounterState {
   /** A suggestion picked from the search box. */
   async onProductTapped(product: Product): Promise<void> {
     this.clearSearch();
+    if (this.starting) await this.starting;
     const added = await this.addProductToCart(product, this.lines);
     if (this.mounted && added) this.ui.focusSearch();
   }

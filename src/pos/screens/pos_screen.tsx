@@ -292,8 +292,9 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
     const frame = requestAnimationFrame(() => {
       void (async () => {
         const tenant = store.get(currentTenantIdProvider);
-        const open = tenant ? await store.get(cashRegisterServiceProvider).getOpenShift(tenant) : null;
-        await state.start(open?.id ?? null);
+        const shift = tenant ? store.get(cashRegisterServiceProvider).getOpenShift(tenant) : Promise.resolve(null);
+        await state.start(shift.then((s) => s?.id ?? null));
+        const open = await shift;
         if (open && state.mounted) state.ui.focusSearch();
         if (cartKey && state.mounted) void counterSlots.loadOrderIntoTab?.(cartKey);
         startedRef.current = true;
