@@ -207,6 +207,8 @@ test('a host killed at random moments while sales are charged keeps every sale w
       if (stored) recorded = l.sales.length;
       console.log(`cut ${cut} after ${delay} ms: the sale being charged is ${stored ? 'stored whole' : 'absent'}`);
       // The held ticket is back, and the one being charged holds its line unless its sale was stored.
+      // The box may have the focus a moment before the kept tickets are put back (a scan waits for them).
+      await expect(tabs.first()).toBeVisible();
       const shown = (await ticketsShown()).filter((t) => t.length > 0);
       expect(shown, `cut ${cut}: the open tickets`).toEqual(expect.arrayContaining([['sugar']]));
       expect(

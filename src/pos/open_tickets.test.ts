@@ -75,6 +75,28 @@ describe('open tickets', () => {
     expect(p.store.get(activeTabsProvider)).toEqual([1, 2, 3]);
   });
 
+  it('come back before a scan made while the counter starts after a reload adds its unit', async () => {
+    const file = path.join(dir, 'scan-at-start.sqlite');
+    let p = await page(file);
+    const rice = (await addProduct(p.db, { name: 'Arroz', barcode: '7702511000021', currentStock: 50 })).product;
+    await p.counter.start(null);
+    posCartNotifier(p.store, 1).setSizeQuantity(rice, 'base', 2);
+    await flushOpenTickets(p.store);
+    await p.db.close();
+
+    p = await page(file);
+    const ui = p.counter.ui as unknown as Record<string, () => void>;
+    ui.focusSearch = () => {};
+    // The open shift is still being read when the cashier scans.
+    let shiftRead!: (id: number | null) => void;
+    const started = p.counter.start(new Promise((resolve) => (shiftRead = resolve)));
+    const scanned = p.counter.onSearchSubmitted('7702511000021');
+    shiftRead(null);
+    await Promise.all([started, scanned]);
+    expect(p.store.get(activeTabsProvider)).toEqual([1]);
+    expect(cartOf(p.store, 1)).toEqual([['Arroz', [['base', 3]], []]]);
+  });
+
   it('forgets a closed or emptied ticket', async () => {
     const file = path.join(dir, 'closed.sqlite');
     const p = await page(file);
