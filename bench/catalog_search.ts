@@ -20,6 +20,7 @@ import {
   searchProducts,
 } from '../src/catalog/product_search';
 import { AppDatabase } from '../src/database/app_database';
+import { refreshSessionSearchOrder } from '../src/database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { openHostSqlite } from '../src/platform/sqlite_host_channel';
 import { type GeneratedCatalogue, generateCatalogue, searchTerms } from './lib/catalog';
@@ -106,7 +107,13 @@ async function main() {
       const filled = performance.now() - t0;
       // The opening's search index was made empty; it follows the generated rows through its triggers.
       const indexed = await db.customSelect<{ n: number }>('SELECT count(*) AS n FROM products_search');
-      console.log(`\n[${label}] generated in ${(filled / 1000).toFixed(1)} s, ${indexed[0]?.n} rows indexed`);
+      // As after a download or an import, the name-numbered index is built again once.
+      const t1 = performance.now();
+      await refreshSessionSearchOrder(db);
+      const rebuilt = performance.now() - t1;
+      console.log(
+        `\n[${label}] generated in ${(filled / 1000).toFixed(1)} s, ${indexed[0]?.n} rows indexed, name order rebuilt in ${rebuilt.toFixed(0)} ms`,
+      );
       console.log(
         `${'case'.padEnd(28)}${'p50'.padStart(9)}${'p95'.padStart(9)} |${'plain p50'.padStart(10)}${'plain p95'.padStart(10)} | ratio p95`,
       );

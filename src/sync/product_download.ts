@@ -16,6 +16,7 @@ import {
   SizeCategoriesCompanion,
   Value,
   productNatureMembers,
+  refreshSessionSearchOrder,
 } from '../database';
 import type { DatabaseSession } from '../database/database_session';
 import { type RemoteRow, describeRemoteError, restData, upsertRowsInChunks } from './remote_access';
@@ -132,6 +133,14 @@ export async function pullProducts(
   if (downloaded === 0)
     appLog(`[SYNC_PULL] ⚠️ Supabase devolvió 0 productos para tenant ${tenantId}. Verifica el RLS.`);
   appLog(`[SYNC_TRACE] products: procesados ${downloaded} registros localmente (en batch).`);
+  // A large download leaves the name-ordered search index behind; without it a common text is slower, never wrong.
+  if (downloaded > 0) {
+    try {
+      await refreshSessionSearchOrder(db);
+    } catch (e) {
+      appLog(`[SYNC_PULL] ⚠️ No se pudo reordenar el índice de búsqueda: ${describeRemoteError(e)}`);
+    }
+  }
 }
 
 /** Writes one page of downloaded products, with the base variant of those sold without sizes. */

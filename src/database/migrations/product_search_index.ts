@@ -3,8 +3,30 @@
  * product, kept in step by triggers. It only proposes candidates; the catalogue search applies
  * its own conditions to the product rows, so a stale or missing entry can never show a wrong
  * row, and the insert trigger indexes every new row whatever the older entries hold.
+ *
+ * Beside it, a second trigram index numbered in name order (business, name, id): a text found
+ * in thousands of products is answered by reading that index from the start and stopping at the
+ * page's last row, instead of sorting every match. It is a snapshot, rebuilt whole when enough
+ * products changed: each product written since (added, renamed, recoded, moved, deleted) is
+ * listed as changed, skipped in the numbered index and checked row by row instead.
  */
-import type { SqlExecutor } from '../../platform/sql_executor';
+import type { SqlExecutor, SqlValue } from '../../platform/sql_executor';
+import type { DatabaseSession } from '../database_session';
+
+/** What the numbered index's upkeep needs of a connection: an executor, or a session over one. */
+export interface SearchIndexExecutor {
+  all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  exec(sql: string): Promise<void>;
+  transaction<T>(fn: (tx: SearchIndexExecutor) => Promise<T>): Promise<T>;
+}
+
+function overSession(s: DatabaseSession): SearchIndexExecutor {
+  return {
+    all: (sql, params) => s.customSelect(sql, params),
+    exec: (sql) => s.exec(sql),
+    transaction: (fn) => s.transaction((tx) => fn(overSession(tx))),
+  };
+}
 
 export const PRODUCT_SEARCH_TABLE = 'products_search';
 
@@ -32,23 +54,126 @@ END;`,
 
 const FILL_SQL = 'INSERT INTO products_search(rowid, name, barcode) SELECT id, name, barcode FROM products;';
 
+/**
+ * The numbered index holds no copy of the texts and no positions: it is only walked for texts
+ * already known to be common, where each trigram's presence is enough to propose a row.
+ */
+export const PRODUCT_SEARCH_ORDER_TABLE_STATEMENTS: readonly string[] = [
+  "CREATE VIRTUAL TABLE IF NOT EXISTS products_search_order USING fts5(name, barcode, tokenize = 'trigram', content = '', detail = none);",
+  'CREATE TABLE IF NOT EXISTS products_search_rank (rank INTEGER PRIMARY KEY, product_id INTEGER NOT NULL);',
+  'CREATE TABLE IF NOT EXISTS products_search_ranges (tenant_id TEXT PRIMARY KEY, first_rank INTEGER NOT NULL, last_rank INTEGER NOT NULL) WITHOUT ROWID;',
+  'CREATE TABLE IF NOT EXISTS products_search_changed (product_id INTEGER PRIMARY KEY);',
+];
+
+/**
+ * Every write that can move a product in the name order, or change what the numbered index holds
+ * for it. Not INSERT OR IGNORE: the conflict rule of an outer upsert or replace would override it.
+ */
+export const PRODUCT_SEARCH_ORDER_TRIGGER_STATEMENTS: readonly string[] = [
+  `CREATE TRIGGER IF NOT EXISTS products_search_order_insert AFTER INSERT ON products BEGIN
+  INSERT INTO products_search_changed(product_id) SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = new.id);
+END;`,
+  // A download rewrites every column of the rows it lands: only a real change counts.
+  `CREATE TRIGGER IF NOT EXISTS products_search_order_update AFTER UPDATE OF id, name, barcode, tenant_id ON products
+WHEN old.id IS NOT new.id OR old.name IS NOT new.name OR old.barcode IS NOT new.barcode OR old.tenant_id IS NOT new.tenant_id BEGIN
+  INSERT INTO products_search_changed(product_id) SELECT old.id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = old.id);
+  INSERT INTO products_search_changed(product_id) SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = new.id);
+END;`,
+  `CREATE TRIGGER IF NOT EXISTS products_search_order_delete AFTER DELETE ON products BEGIN
+  INSERT INTO products_search_changed(product_id) SELECT old.id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = old.id);
+END;`,
+];
+
+/**
+ * Products changed since the numbered index was built from which it is built again: below it a
+ * rebuild costs more than the rows checked one by one.
+ */
+export const SEARCH_ORDER_REBUILD_AT = 200;
+
+// Soft-deleted products never match a search, so they are left out of the numbered index.
+const REBUILD_STATEMENTS: readonly string[] = [
+  'DELETE FROM products_search_changed;',
+  'DELETE FROM products_search_rank;',
+  'DELETE FROM products_search_ranges;',
+  "INSERT INTO products_search_order(products_search_order) VALUES ('delete-all');",
+  `INSERT INTO products_search_rank (rank, product_id)
+  SELECT row_number() OVER (ORDER BY tenant_id, name, id), id FROM products WHERE name NOT LIKE '[ELIMINADO]%';`,
+  // Written in number order, the index is laid out in one pass.
+  `INSERT INTO products_search_order (rowid, name, barcode)
+  SELECT r.rank, p.name, p.barcode FROM products_search_rank r JOIN products p ON p.id = r.product_id ORDER BY r.rank;`,
+  `INSERT INTO products_search_ranges (tenant_id, first_rank, last_rank)
+  SELECT p.tenant_id, min(r.rank), max(r.rank) FROM products_search_rank r JOIN products p ON p.id = r.product_id
+  WHERE p.tenant_id IS NOT NULL GROUP BY p.tenant_id;`,
+  // The same moment suits merging the other index, which many small writes leave in pieces.
+  "INSERT INTO products_search(products_search) VALUES ('optimize');",
+];
+
+async function tablesPresent(exec: Pick<SearchIndexExecutor, 'all'>): Promise<{ search: boolean; order: boolean }> {
+  const rows = await exec.all<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('products_search', 'products_search_changed')",
+  );
+  const names = rows.map((r) => r.name);
+  return { search: names.includes('products_search'), order: names.includes('products_search_changed') };
+}
+
 /** Whether the database holds the search table (absent where the SQLite build lacks FTS5, or before the opening). */
 export async function hasProductSearchIndex(exec: Pick<SqlExecutor, 'all'>): Promise<boolean> {
-  const rows = await exec.all("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'products_search'");
-  return rows.length > 0;
+  return (await tablesPresent(exec)).search;
+}
+
+async function rebuildOrder(tx: SearchIndexExecutor): Promise<void> {
+  for (const s of REBUILD_STATEMENTS) await tx.exec(s);
 }
 
 /**
- * Creates the table, fills it from the products when it was missing, and (re)creates its
+ * Creates the tables, fills them from the products when they were missing, and (re)creates their
  * triggers. In one transaction, so an interrupted fill leaves no half index behind.
  */
 export async function ensureProductSearchIndex(exec: SqlExecutor): Promise<void> {
-  const existed = await hasProductSearchIndex(exec);
+  const present = await tablesPresent(exec);
   await exec.transaction(async (tx) => {
-    if (!existed) {
+    if (!present.search) {
       await tx.exec(PRODUCT_SEARCH_TABLE_SQL);
       await tx.exec(FILL_SQL);
     }
     for (const s of PRODUCT_SEARCH_TRIGGER_STATEMENTS) await tx.exec(s);
+    if (!present.order) {
+      for (const s of PRODUCT_SEARCH_ORDER_TABLE_STATEMENTS) await tx.exec(s);
+      await rebuildOrder(tx);
+    }
+    for (const s of PRODUCT_SEARCH_ORDER_TRIGGER_STATEMENTS) await tx.exec(s);
   });
+  await refreshProductSearchOrder(exec);
+}
+
+/**
+ * Builds the name-numbered index again when at least `threshold` products changed since it was
+ * built (all of a first download, an import); answers whether it did. Safe to call at any time:
+ * the whole rebuild is one transaction, and searches stay right before, during and after it.
+ */
+export async function refreshProductSearchOrder(
+  exec: SearchIndexExecutor,
+  threshold = SEARCH_ORDER_REBUILD_AT,
+): Promise<boolean> {
+  if (!(await tablesPresent(exec)).order) return false;
+  const changed = async (e: Pick<SearchIndexExecutor, 'all'>) =>
+    Number(
+      (
+        await e.all<{ n: number }>('SELECT count(*) AS n FROM (SELECT 1 FROM products_search_changed LIMIT ?)', [
+          threshold,
+        ])
+      )[0]?.n ?? 0,
+    );
+  if ((await changed(exec)) < threshold) return false;
+  return exec.transaction(async (tx) => {
+    // Another connection may have rebuilt it meanwhile.
+    if ((await changed(tx)) < threshold) return false;
+    await rebuildOrder(tx);
+    return true;
+  });
+}
+
+/** The same, through a database session (synchronisation and imports write through one). */
+export function refreshSessionSearchOrder(session: DatabaseSession, threshold = SEARCH_ORDER_REBUILD_AT) {
+  return refreshProductSearchOrder(overSession(session), threshold);
 }
