@@ -10,7 +10,14 @@
  * text (no literal piece of three characters).
  */
 import type { SqlValue } from '../platform/sql_executor';
-import type { AppDatabase, Product } from '../database';
+import {
+  type AppDatabase,
+  CHANGED_CHECK_LIMIT,
+  type Product,
+  numberedSearchSql,
+  searchTablesOf,
+  trigramQuery,
+} from '../database';
 import { DELETED_PRODUCT_PATTERN } from './deleted_products';
 
 /** The key of one search: the text as typed, the category (null: all) and the rows to load. */
@@ -86,71 +93,21 @@ export function plainProductSearch(
   return rowsOf(session, `SELECT p.* FROM products p WHERE ${c.where} ${order}`, [...c.params, params.limit]);
 }
 
-interface IndexPresence {
-  search: boolean;
-  order: boolean;
-}
-
-const indexPresence = new WeakMap<object, Promise<IndexPresence>>();
-
-function searchIndexPresent(session: AppDatabase): Promise<IndexPresence> {
-  let known = indexPresence.get(session);
-  if (!known) {
-    known = session
-      .customSelect<{ name: string }>(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('products_search', 'products_search_changed')",
-      )
-      .then((rows) => ({
-        search: rows.some((r) => r.name === 'products_search'),
-        order: rows.some((r) => r.name === 'products_search_changed'),
-      }));
-    // A failed look is asked again next time.
-    known.catch(() => indexPresence.delete(session));
-    indexPresence.set(session, known);
-  }
-  return known;
-}
-
-/** Most changed products checked one by one beside the numbered index; past it the other paths are quicker. */
-const changedCheckLimit = 2000;
-
-/**
- * The numbered index keeps no positions, so a piece is asked for as all of its trigrams; the
- * rows' own conditions then keep only those holding the piece itself.
- */
-export function orderIndexQuery(q: string): string | null {
-  const trigrams = new Set<string>();
-  for (const piece of q.split(/[%_]/)) {
-    const chars = Array.from(piece);
-    for (let i = 0; i + 3 <= chars.length; i++) trigrams.add(chars.slice(i, i + 3).join(''));
-  }
-  if (trigrams.size === 0) return null;
-  return [...trigrams].map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
-}
-
 /**
  * The first rows by name of the unchanged products read in number order (which is their name
  * order), merged with the first of the changed ones: together, the first rows of the whole order.
  */
 function numberedSearch(session: AppDatabase, tenantId: string, match: string, c: SearchSql, limit: number) {
-  return rowsOf(
-    session,
-    `SELECT * FROM (
-  SELECT p.* FROM products_search_ranges g
-    CROSS JOIN products_search_order s
-    CROSS JOIN products_search_rank r ON r.rank = s.rowid
-    CROSS JOIN products p ON p.id = r.product_id
-  WHERE g.tenant_id = ? AND products_search_order MATCH ? AND s.rowid BETWEEN g.first_rank AND g.last_rank
-    AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id)
-    AND ${c.where}
-  ORDER BY s.rowid LIMIT ?)
-UNION ALL
-SELECT * FROM (
-  SELECT p.* FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
-  WHERE ${c.where} ${order})
-ORDER BY name ASC, id ASC LIMIT ?`,
-    [tenantId, match, ...c.params, limit, ...c.params, limit, limit],
-  );
+  return rowsOf(session, numberedSearchSql(c.where), [
+    tenantId,
+    match,
+    0,
+    ...c.params,
+    limit,
+    ...c.params,
+    limit,
+    limit,
+  ]);
 }
 
 /**
@@ -197,7 +154,7 @@ export async function searchProducts(
 ): Promise<Product[]> {
   const q = params.query.trim();
   const match = q === '' ? null : searchIndexQuery(q);
-  const present = match === null ? null : await searchIndexPresent(session);
+  const present = match === null ? null : await searchTablesOf(session);
   if (match === null || !present?.search) return plainProductSearch(session, tenantId, params);
   const c = conditions(tenantId, q, params.categoryId);
   const cap = Math.max(candidateFloor, params.limit * candidatesPerRow);
@@ -205,16 +162,16 @@ export async function searchProducts(
   // and how many products the numbered index no longer knows as they are.
   const changed = present.order
     ? '(SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?))'
-    : `${changedCheckLimit + 1}`;
+    : `${CHANGED_CHECK_LIMIT + 1}`;
   const found = await session.customSelect<{ ids: string | null; n: number; changed: number }>(
     `SELECT json_group_array(id) AS ids, count(*) AS n, ${changed} AS changed FROM (SELECT rowid AS id FROM products_search WHERE products_search MATCH ? LIMIT ?)`,
-    present.order ? [changedCheckLimit + 1, match, cap + 1] : [match, cap + 1],
+    present.order ? [CHANGED_CHECK_LIMIT + 1, match, cap + 1] : [match, cap + 1],
   );
   const n = Number(found[0]?.n ?? 0);
   if (n === 0) return [];
   if (n <= cap) return candidateSearch(session, found[0].ids ?? '[]', c, params.limit);
-  const numbered = orderIndexQuery(q);
-  if (numbered !== null && Number(found[0]?.changed ?? 0) <= changedCheckLimit)
+  const numbered = trigramQuery(q.split(/[%_]/));
+  if (numbered !== null && Number(found[0]?.changed ?? 0) <= CHANGED_CHECK_LIMIT)
     return numberedSearch(session, tenantId, numbered, c, params.limit);
   // A text found in many products: their first rows of the name order usually answer soonest.
   const prefix = await nameOrderPrefix(session, tenantId, c, params.limit);

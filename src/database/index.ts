@@ -30,7 +30,14 @@ export {
 } from './local_table';
 export * from './rows';
 export { readSalesChangeVersions } from './migrations/sales_data_version';
-export { refreshSessionSearchOrder } from './migrations/product_search_index';
+export {
+  CHANGED_CHECK_LIMIT,
+  type SearchTables,
+  numberedSearchSql,
+  refreshSessionSearchOrder,
+  searchTablesOf,
+  trigramQuery,
+} from './migrations/product_search_index';
 export { isCompanion } from './rows/companion_class';
 export { isRow } from './rows/row_class';
 export { ProductNature, productNatureMembers } from './tables/column';

@@ -55,12 +55,16 @@ END;`,
 const FILL_SQL = 'INSERT INTO products_search(rowid, name, barcode) SELECT id, name, barcode FROM products;';
 
 /**
- * The numbered index holds no copy of the texts and no positions: it is only walked for texts
- * already known to be common, where each trigram's presence is enough to propose a row.
+ * The numbered index holds no copy of the texts and no positions, and folds case and accents:
+ * each trigram's presence is enough to propose a row to the catalogue's search (which keeps its
+ * own case and accent rules) and to the counter's (which folds both, and also looks in the
+ * variants' codes).
  */
 export const PRODUCT_SEARCH_ORDER_TABLE_STATEMENTS: readonly string[] = [
-  "CREATE VIRTUAL TABLE IF NOT EXISTS products_search_order USING fts5(name, barcode, tokenize = 'trigram', content = '', detail = none);",
+  "CREATE VIRTUAL TABLE IF NOT EXISTS products_search_order USING fts5(name, barcode, skus, tokenize = 'trigram remove_diacritics 1', content = '', detail = none);",
   'CREATE TABLE IF NOT EXISTS products_search_rank (rank INTEGER PRIMARY KEY, product_id INTEGER NOT NULL);',
+  // A page of the counter's grid goes on from the number of its last product.
+  'CREATE INDEX IF NOT EXISTS products_search_rank_product ON products_search_rank (product_id);',
   'CREATE TABLE IF NOT EXISTS products_search_ranges (tenant_id TEXT PRIMARY KEY, first_rank INTEGER NOT NULL, last_rank INTEGER NOT NULL) WITHOUT ROWID;',
   'CREATE TABLE IF NOT EXISTS products_search_changed (product_id INTEGER PRIMARY KEY);',
 ];
@@ -82,7 +86,68 @@ END;`,
   `CREATE TRIGGER IF NOT EXISTS products_search_order_delete AFTER DELETE ON products BEGIN
   INSERT INTO products_search_changed(product_id) SELECT old.id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = old.id);
 END;`,
+  `CREATE TRIGGER IF NOT EXISTS product_variants_search_order_insert AFTER INSERT ON product_variants
+WHEN new.sku IS NOT NULL AND new.sku <> '' BEGIN
+  INSERT INTO products_search_changed(product_id) SELECT new.product_id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = new.product_id);
+END;`,
+  `CREATE TRIGGER IF NOT EXISTS product_variants_search_order_update AFTER UPDATE OF sku, product_id ON product_variants
+WHEN old.sku IS NOT new.sku OR old.product_id IS NOT new.product_id BEGIN
+  INSERT INTO products_search_changed(product_id) SELECT old.product_id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = old.product_id);
+  INSERT INTO products_search_changed(product_id) SELECT new.product_id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = new.product_id);
+END;`,
+  `CREATE TRIGGER IF NOT EXISTS product_variants_search_order_delete AFTER DELETE ON product_variants
+WHEN old.sku IS NOT NULL AND old.sku <> '' BEGIN
+  INSERT INTO products_search_changed(product_id) SELECT old.product_id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = old.product_id);
+END;`,
 ];
+
+/**
+ * The counter's index: name, barcode and the variants' SKUs of each product (row = product id),
+ * with case and accents folded as the counter folds the typed terms. It proposes candidates only,
+ * in id order; the counter's own conditions decide. Kept in step by triggers on both tables.
+ */
+export const FOLDED_SEARCH_TABLE_SQL =
+  "CREATE VIRTUAL TABLE IF NOT EXISTS products_search_folded USING fts5(name, barcode, skus, tokenize = 'trigram remove_diacritics 1', content = '', contentless_delete = 1, detail = none);";
+
+const foldedRowOf = (productId: string) =>
+  `INSERT INTO products_search_folded(rowid, name, barcode, skus)
+  SELECT p.id, p.name, p.barcode, (SELECT group_concat(v.sku, ' ') FROM product_variants v WHERE v.product_id = p.id)
+  FROM products p WHERE p.id = ${productId};`;
+
+const refold = (productId: string) =>
+  `DELETE FROM products_search_folded WHERE rowid = ${productId};
+  ${foldedRowOf(productId)}`;
+
+export const FOLDED_SEARCH_TRIGGER_STATEMENTS: readonly string[] = [
+  `CREATE TRIGGER IF NOT EXISTS products_search_folded_insert AFTER INSERT ON products BEGIN
+  ${refold('new.id')}
+END;`,
+  `CREATE TRIGGER IF NOT EXISTS products_search_folded_update AFTER UPDATE OF id, name, barcode ON products
+WHEN old.id IS NOT new.id OR old.name IS NOT new.name OR old.barcode IS NOT new.barcode BEGIN
+  DELETE FROM products_search_folded WHERE rowid = old.id;
+  ${refold('new.id')}
+END;`,
+  `CREATE TRIGGER IF NOT EXISTS products_search_folded_delete AFTER DELETE ON products BEGIN
+  DELETE FROM products_search_folded WHERE rowid = old.id;
+END;`,
+  // Variants without a code change no product's text.
+  `CREATE TRIGGER IF NOT EXISTS product_variants_search_insert AFTER INSERT ON product_variants
+WHEN new.sku IS NOT NULL AND new.sku <> '' BEGIN
+  ${refold('new.product_id')}
+END;`,
+  `CREATE TRIGGER IF NOT EXISTS product_variants_search_update AFTER UPDATE OF sku, product_id ON product_variants
+WHEN old.sku IS NOT new.sku OR old.product_id IS NOT new.product_id BEGIN
+  ${refold('old.product_id')}
+  ${refold('new.product_id')}
+END;`,
+  `CREATE TRIGGER IF NOT EXISTS product_variants_search_delete AFTER DELETE ON product_variants
+WHEN old.sku IS NOT NULL AND old.sku <> '' BEGIN
+  ${refold('old.product_id')}
+END;`,
+];
+
+const FOLDED_FILL_SQL = `INSERT INTO products_search_folded(rowid, name, barcode, skus)
+  SELECT p.id, p.name, p.barcode, (SELECT group_concat(v.sku, ' ') FROM product_variants v WHERE v.product_id = p.id) FROM products p;`;
 
 /**
  * Products changed since the numbered index was built from which it is built again: below it a
@@ -99,8 +164,9 @@ const REBUILD_STATEMENTS: readonly string[] = [
   `INSERT INTO products_search_rank (rank, product_id)
   SELECT row_number() OVER (ORDER BY tenant_id, name, id), id FROM products WHERE name NOT LIKE '[ELIMINADO]%';`,
   // Written in number order, the index is laid out in one pass.
-  `INSERT INTO products_search_order (rowid, name, barcode)
-  SELECT r.rank, p.name, p.barcode FROM products_search_rank r JOIN products p ON p.id = r.product_id ORDER BY r.rank;`,
+  `INSERT INTO products_search_order (rowid, name, barcode, skus)
+  SELECT r.rank, p.name, p.barcode, (SELECT group_concat(v.sku, ' ') FROM product_variants v WHERE v.product_id = p.id)
+  FROM products_search_rank r JOIN products p ON p.id = r.product_id ORDER BY r.rank;`,
   `INSERT INTO products_search_ranges (tenant_id, first_rank, last_rank)
   SELECT p.tenant_id, min(r.rank), max(r.rank) FROM products_search_rank r JOIN products p ON p.id = r.product_id
   WHERE p.tenant_id IS NOT NULL GROUP BY p.tenant_id;`,
@@ -108,12 +174,39 @@ const REBUILD_STATEMENTS: readonly string[] = [
   "INSERT INTO products_search(products_search) VALUES ('optimize');",
 ];
 
-async function tablesPresent(exec: Pick<SearchIndexExecutor, 'all'>): Promise<{ search: boolean; order: boolean }> {
-  const rows = await exec.all<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('products_search', 'products_search_changed')",
-  );
-  const names = rows.map((r) => r.name);
-  return { search: names.includes('products_search'), order: names.includes('products_search_changed') };
+/** Which of the search tables the database holds (none where the SQLite build lacks FTS5). */
+export interface SearchTables {
+  search: boolean;
+  order: boolean;
+  folded: boolean;
+}
+
+const SEARCH_TABLES_SQL =
+  "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('products_search', 'products_search_changed', 'products_search_folded')";
+
+async function tablesPresent(exec: Pick<SearchIndexExecutor, 'all'>): Promise<SearchTables> {
+  const names = (await exec.all<{ name: string }>(SEARCH_TABLES_SQL)).map((r) => r.name);
+  return {
+    search: names.includes('products_search'),
+    order: names.includes('products_search_changed'),
+    folded: names.includes('products_search_folded'),
+  };
+}
+
+const knownTables = new WeakMap<object, Promise<SearchTables>>();
+
+/**
+ * The search tables of the session's database, asked once per session: they are made at the
+ * opening, before any search runs. A failed look is asked again next time.
+ */
+export function searchTablesOf(session: DatabaseSession): Promise<SearchTables> {
+  let known = knownTables.get(session);
+  if (!known) {
+    known = tablesPresent(overSession(session));
+    known.catch(() => knownTables.delete(session));
+    knownTables.set(session, known);
+  }
+  return known;
 }
 
 /** Whether the database holds the search table (absent where the SQLite build lacks FTS5, or before the opening). */
@@ -142,6 +235,11 @@ export async function ensureProductSearchIndex(exec: SqlExecutor): Promise<void>
       await rebuildOrder(tx);
     }
     for (const s of PRODUCT_SEARCH_ORDER_TRIGGER_STATEMENTS) await tx.exec(s);
+    if (!present.folded) {
+      await tx.exec(FOLDED_SEARCH_TABLE_SQL);
+      await tx.exec(FOLDED_FILL_SQL);
+    }
+    for (const s of FOLDED_SEARCH_TRIGGER_STATEMENTS) await tx.exec(s);
   });
   await refreshProductSearchOrder(exec);
 }
@@ -176,4 +274,45 @@ export async function refreshProductSearchOrder(
 /** The same, through a database session (synchronisation and imports write through one). */
 export function refreshSessionSearchOrder(session: DatabaseSession, threshold = SEARCH_ORDER_REBUILD_AT) {
   return refreshProductSearchOrder(overSession(session), threshold);
+}
+
+/** Most changed products checked one by one beside the numbered index; past it the searches take their other paths. */
+export const CHANGED_CHECK_LIMIT = 2000;
+
+/**
+ * The first `limit` products by name and id that satisfy `where` (on products `p`) among those the
+ * numbered index proposes for `match`, from the number `fromRank` on: the unchanged ones read in
+ * number order (which is their name order) and stopped at the limit, merged with the first of the
+ * changed ones. Parameters: tenant, match, fromRank, where's, limit, where's again, limit, limit.
+ */
+export function numberedSearchSql(where: string): string {
+  return `SELECT * FROM (
+  SELECT p.* FROM products_search_ranges g
+    CROSS JOIN products_search_order s
+    CROSS JOIN products_search_rank r ON r.rank = s.rowid
+    CROSS JOIN products p ON p.id = r.product_id
+  WHERE g.tenant_id = ? AND products_search_order MATCH ? AND s.rowid BETWEEN max(g.first_rank, ?) AND g.last_rank
+    AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id)
+    AND ${where}
+  ORDER BY s.rowid LIMIT ?)
+UNION ALL
+SELECT * FROM (
+  SELECT p.* FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
+  WHERE ${where} ORDER BY p.name ASC, p.id ASC LIMIT ?)
+ORDER BY name ASC, id ASC LIMIT ?`;
+}
+
+/**
+ * The numbered index's query for a text: every trigram of each piece of three characters or
+ * more; null when there is none. The indexes keep no positions, so a piece is asked for as all
+ * of its trigrams and the rows' own conditions keep only those holding the piece itself.
+ */
+export function trigramQuery(pieces: readonly string[]): string | null {
+  const trigrams = new Set<string>();
+  for (const piece of pieces) {
+    const chars = Array.from(piece);
+    for (let i = 0; i + 3 <= chars.length; i++) trigrams.add(chars.slice(i, i + 3).join(''));
+  }
+  if (trigrams.size === 0) return null;
+  return [...trigrams].map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
 }
