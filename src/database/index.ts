@@ -33,6 +33,7 @@ export { readSalesChangeVersions } from './migrations/sales_data_version';
 export {
   CHANGED_CHECK_LIMIT,
   type SearchTables,
+  foldedTermsQuery,
   numberedSearchSql,
   refreshSessionSearchOrder,
   searchTablesOf,

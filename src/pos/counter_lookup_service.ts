@@ -6,6 +6,7 @@
 import {
   type AppDatabase,
   CHANGED_CHECK_LIMIT,
+  foldedTermsQuery,
   type Product,
   type ProductVariant,
   numberedSearchSql,
@@ -125,10 +126,11 @@ export async function searchProducts(
     );
     params.push(like, like, like);
   }
-  const match = trigramQuery(terms);
+  const match = foldedTermsQuery(terms);
   const indexed = match !== null && (await searchTablesOf(db)).folded;
   const live = liveProductsOfTenant(tenantId, 'p');
-  const page = Math.max(200, limit * 4);
+  // The index proposes almost only true matches: a page need not be much more than asked for.
+  const page = indexed ? offset + limit + 16 : Math.max(200, limit * 4);
   const pageAfter = async (afterId: number): Promise<Product[]> => {
     if (!indexed)
       return productsWhere(db, tenantId, ['p.id > ?', ...conditions].join(' AND '), [afterId, ...params], page);
@@ -237,13 +239,16 @@ export async function gridProducts(
   const found: Product[] = [];
   let cursor = after;
   const page = Math.max(limit * 2, 100);
-  const match = trigramQuery(terms);
-  const numbered = match !== null && (await searchTablesOf(db)).order;
+  const words = foldedTermsQuery(terms);
+  const trigrams = trigramQuery(terms);
+  const tables = words === null ? null : await searchTablesOf(db);
+  const indexed = words !== null && trigrams !== null && tables !== null && tables.folded && tables.order;
   for (;;) {
     const where = cursor ? [...conditions, '(p.name > ? OR (p.name = ? AND p.id > ?))'] : conditions;
     const whereParams = [...params, ...(cursor ? [cursor.name, cursor.name, cursor.id] : [])];
     const rows =
-      (numbered && (await numberedGridPage(db, tenantId, match, where.join(' AND '), whereParams, cursor, page))) ||
+      (indexed &&
+        (await indexedGridPage(db, tenantId, { words, trigrams }, where.join(' AND '), whereParams, cursor, page))) ||
       (await db.customSelect<Record<string, unknown>>(
         `SELECT p.* FROM products p WHERE ${where.join(' AND ')} ORDER BY p.name, p.id LIMIT ?`,
         [...whereParams, page],
@@ -265,31 +270,43 @@ export async function gridProducts(
   }
 }
 
+/** Fewest products holding the terms for which the grid reads the name-numbered index rather than sorting them all. */
+const gridCandidateCap = 2000;
+
 /**
- * A grid page from the name-numbered index, going on from the number of the cursor's product when
- * it is unchanged (else from the business's first number, the cursor's condition skipping what
- * lies before); null when too many products changed since the index was built.
+ * A grid page through the indexes. Terms found in few products: those products, sorted. Else the
+ * name-numbered index, going on from the number of the cursor's product when it is unchanged
+ * (else from the business's first number, the cursor's condition skipping what lies before).
+ * Null when neither serves (too many products changed since the numbered index was built).
  */
-async function numberedGridPage(
+async function indexedGridPage(
   db: AppDatabase,
   tenantId: string,
-  match: string,
+  match: { words: string; trigrams: string },
   where: string,
   whereParams: readonly (string | number)[],
   cursor: GridCursor | null,
   page: number,
 ): Promise<Record<string, unknown>[] | null> {
-  const [known] = await db.customSelect<{ changed: number; rank: number | null }>(
-    `SELECT (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?)) AS changed,
+  const [known] = await db.customSelect<{ found: number; changed: number; rank: number | null }>(
+    `SELECT (SELECT count(*) FROM (SELECT 1 FROM products_search_folded WHERE products_search_folded MATCH ? LIMIT ?)) AS found,
+       (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?)) AS changed,
        (SELECT r.rank FROM products_search_rank r WHERE r.product_id = ?
          AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = r.product_id)) AS rank`,
-    [CHANGED_CHECK_LIMIT + 1, cursor?.id ?? 0],
+    [match.words, gridCandidateCap + 1, CHANGED_CHECK_LIMIT + 1, cursor?.id ?? 0],
   );
-  if (!known || Number(known.changed) > CHANGED_CHECK_LIMIT) return null;
+  if (!known) return null;
+  if (Number(known.found) <= gridCandidateCap)
+    return db.customSelect<Record<string, unknown>>(
+      `SELECT p.* FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
+       WHERE products_search_folded MATCH ? AND ${where} ORDER BY p.name, p.id LIMIT ?`,
+      [match.words, ...whereParams, page],
+    );
+  if (Number(known.changed) > CHANGED_CHECK_LIMIT) return null;
   const from = known.rank === null ? 0 : Number(known.rank) + 1;
   return db.customSelect<Record<string, unknown>>(numberedSearchSql(where), [
     tenantId,
-    match,
+    match.trigrams,
     from,
     ...whereParams,
     page,

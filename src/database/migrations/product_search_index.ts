@@ -104,10 +104,11 @@ END;`,
 /**
  * The counter's index: name, barcode and the variants' SKUs of each product (row = product id),
  * with case and accents folded as the counter folds the typed terms. It proposes candidates only,
- * in id order; the counter's own conditions decide. Kept in step by triggers on both tables.
+ * in id order; the counter's own conditions decide. Its positions let a whole term be asked for
+ * (a code of common digits matches few products). Kept in step by triggers on both tables.
  */
 export const FOLDED_SEARCH_TABLE_SQL =
-  "CREATE VIRTUAL TABLE IF NOT EXISTS products_search_folded USING fts5(name, barcode, skus, tokenize = 'trigram remove_diacritics 1', content = '', contentless_delete = 1, detail = none);";
+  "CREATE VIRTUAL TABLE IF NOT EXISTS products_search_folded USING fts5(name, barcode, skus, tokenize = 'trigram remove_diacritics 1', content = '', contentless_delete = 1);";
 
 const foldedRowOf = (productId: string) =>
   `INSERT INTO products_search_folded(rowid, name, barcode, skus)
@@ -315,4 +316,11 @@ export function trigramQuery(pieces: readonly string[]): string | null {
   }
   if (trigrams.size === 0) return null;
   return [...trigrams].map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
+}
+
+/** The counter's folded index's query: each term of three characters or more as a whole; null when there is none. */
+export function foldedTermsQuery(terms: readonly string[]): string | null {
+  const long = [...new Set(terms.filter((t) => Array.from(t).length >= 3))];
+  if (long.length === 0) return null;
+  return long.map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
 }
