@@ -238,11 +238,12 @@ export async function gridProducts(
   }
   const found: Product[] = [];
   let cursor = after;
-  const page = Math.max(limit * 2, 100);
   const words = foldedTermsQuery(terms);
   const trigrams = trigramQuery(terms);
   const tables = words === null ? null : await searchTablesOf(db);
   const indexed = words !== null && trigrams !== null && tables !== null && tables.folded && tables.order;
+  // Through the indexes almost every row read is a match: a page need not be much more than asked for.
+  const page = indexed ? limit + 16 : Math.max(limit * 2, 100);
   for (;;) {
     const where = cursor ? [...conditions, '(p.name > ? OR (p.name = ? AND p.id > ?))'] : conditions;
     const whereParams = [...params, ...(cursor ? [cursor.name, cursor.name, cursor.id] : [])];
@@ -288,19 +289,21 @@ async function indexedGridPage(
   cursor: GridCursor | null,
   page: number,
 ): Promise<Record<string, unknown>[] | null> {
-  const [known] = await db.customSelect<{ found: number; changed: number; rank: number | null }>(
-    `SELECT (SELECT count(*) FROM (SELECT 1 FROM products_search_folded WHERE products_search_folded MATCH ? LIMIT ?)) AS found,
+  // One pass over the folded index: the candidates' ids, or the sign that there are more than the cap.
+  const [known] = await db.customSelect<{ ids: string | null; found: number; changed: number; rank: number | null }>(
+    `SELECT f.ids, f.found,
        (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?)) AS changed,
        (SELECT r.rank FROM products_search_rank r WHERE r.product_id = ?
-         AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = r.product_id)) AS rank`,
-    [match.words, gridCandidateCap + 1, CHANGED_CHECK_LIMIT + 1, cursor?.id ?? 0],
+         AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = r.product_id)) AS rank
+     FROM (SELECT json_group_array(id) AS ids, count(*) AS found FROM (
+       SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ? LIMIT ?)) f`,
+    [CHANGED_CHECK_LIMIT + 1, cursor?.id ?? 0, match.words, gridCandidateCap + 1],
   );
   if (!known) return null;
   if (Number(known.found) <= gridCandidateCap)
     return db.customSelect<Record<string, unknown>>(
-      `SELECT p.* FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
-       WHERE products_search_folded MATCH ? AND ${where} ORDER BY p.name, p.id LIMIT ?`,
-      [match.words, ...whereParams, page],
+      `SELECT p.* FROM json_each(?) c CROSS JOIN products p ON p.id = c.value WHERE ${where} ORDER BY p.name, p.id LIMIT ?`,
+      [known.ids ?? '[]', ...whereParams, page],
     );
   if (Number(known.changed) > CHANGED_CHECK_LIMIT) return null;
   const from = known.rank === null ? 0 : Number(known.rank) + 1;
