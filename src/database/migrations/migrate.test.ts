@@ -112,6 +112,9 @@ describe('creation of a new file', () => {
       'products_search_order_insert',
       'products_search_order_update',
       'products_search_order_delete',
+      'products_search_folded_insert',
+      'products_search_folded_update',
+      'products_search_folded_delete',
     ]);
     expect(db.prepare('SELECT id, version FROM sales_data_version').all()).toEqual([{ id: 1, version: 0 }]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM sales_data_changes').get()).toEqual({ n: 0 });

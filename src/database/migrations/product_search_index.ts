@@ -62,9 +62,8 @@ const FILL_SQL = 'INSERT INTO products_search(rowid, name, barcode) SELECT id, n
  */
 export const PRODUCT_SEARCH_ORDER_TABLE_STATEMENTS: readonly string[] = [
   "CREATE VIRTUAL TABLE IF NOT EXISTS products_search_order USING fts5(name, barcode, skus, tokenize = 'trigram remove_diacritics 1', content = '', detail = none);",
-  'CREATE TABLE IF NOT EXISTS products_search_rank (rank INTEGER PRIMARY KEY, product_id INTEGER NOT NULL);',
-  // A page of the counter's grid goes on from the number of its last product.
-  'CREATE INDEX IF NOT EXISTS products_search_rank_product ON products_search_rank (product_id);',
+  // Unique by product too: a page of the counter's grid goes on from the number of its last product.
+  'CREATE TABLE IF NOT EXISTS products_search_rank (rank INTEGER PRIMARY KEY, product_id INTEGER NOT NULL UNIQUE);',
   'CREATE TABLE IF NOT EXISTS products_search_ranges (tenant_id TEXT PRIMARY KEY, first_rank INTEGER NOT NULL, last_rank INTEGER NOT NULL) WITHOUT ROWID;',
   'CREATE TABLE IF NOT EXISTS products_search_changed (product_id INTEGER PRIMARY KEY);',
 ];
