@@ -126,7 +126,7 @@ async function main() {
       const cat = await generateCatalogue(db, COUNT);
       const filled = performance.now() - t0;
       // The opening's search index was made empty; it follows the generated rows through its triggers.
-      const indexed = await db.customSelect<{ n: number }>('SELECT count(*) AS n FROM products_search');
+      const indexed = await db.customSelect<{ n: number }>('SELECT count(*) AS n FROM products_search_folded_docsize');
       // As after a download or an import, the name-numbered index is built again once.
       const t1 = performance.now();
       await refreshSessionSearchOrder(db);

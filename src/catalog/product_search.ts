@@ -155,7 +155,7 @@ export async function searchProducts(
   const q = params.query.trim();
   const match = q === '' ? null : searchIndexQuery(q);
   const present = match === null ? null : await searchTablesOf(session);
-  if (match === null || !present?.search) return plainProductSearch(session, tenantId, params);
+  if (match === null || !present?.folded) return plainProductSearch(session, tenantId, params);
   const c = conditions(tenantId, q, params.categoryId);
   const cap = Math.max(candidateFloor, params.limit * candidatesPerRow);
   // One pass over the index: the candidates' ids, or the sign that there are more than `cap`;
@@ -164,7 +164,7 @@ export async function searchProducts(
     ? '(SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?))'
     : `${CHANGED_CHECK_LIMIT + 1}`;
   const found = await session.customSelect<{ ids: string | null; n: number; changed: number }>(
-    `SELECT json_group_array(id) AS ids, count(*) AS n, ${changed} AS changed FROM (SELECT rowid AS id FROM products_search WHERE products_search MATCH ? LIMIT ?)`,
+    `SELECT json_group_array(id) AS ids, count(*) AS n, ${changed} AS changed FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ? LIMIT ?)`,
     present.order ? [CHANGED_CHECK_LIMIT + 1, match, cap + 1] : [match, cap + 1],
   );
   const n = Number(found[0]?.n ?? 0);
@@ -178,8 +178,8 @@ export async function searchProducts(
   if (prefix) return prefix;
   return firstByName(
     session,
-    'products_search s CROSS JOIN products p ON p.id = s.rowid',
-    { where: `products_search MATCH ? AND ${c.where}`, params: c.params },
+    'products_search_folded s CROSS JOIN products p ON p.id = s.rowid',
+    { where: `products_search_folded MATCH ? AND ${c.where}`, params: c.params },
     [match],
     params.limit,
   );

@@ -26,12 +26,12 @@ async function addProduct(tenant: string, name: string, barcode: string | null =
 }
 
 /**
- * Each product once in the index under its own name and code; in the numbered index, every live
+ * Each product once in the index (its texts are checked by the searches); in the numbered index, every live
  * product not changed since it was built once, numbered in name order.
  */
 async function indexIsWhole() {
-  expect(await db.customSelect('SELECT rowid AS id, name, barcode FROM products_search ORDER BY rowid')).toEqual(
-    await db.customSelect('SELECT id, name, barcode FROM products ORDER BY id'),
+  expect(await db.customSelect('SELECT id FROM products_search_folded_docsize ORDER BY id')).toEqual(
+    await db.customSelect('SELECT id FROM products ORDER BY id'),
   );
   const unchanged = 'p.id NOT IN (SELECT product_id FROM products_search_changed)';
   const numbered = await db.customSelect<{ id: number }>(
@@ -75,7 +75,7 @@ beforeAll(async () => {
   ] as const)
     await addProduct(A, name, code);
   const common = await db.customSelect<{ n: number }>(
-    'SELECT count(*) AS n FROM products_search WHERE products_search MATCH \'"cam"\'',
+    'SELECT count(*) AS n FROM products_search_folded WHERE products_search_folded MATCH \'"cam"\'',
   );
   expect(common[0]!.n).toBeGreaterThan(2000);
   expect(await changedCount()).toBe(1104);

@@ -133,10 +133,12 @@ export async function pullProducts(
   if (downloaded === 0)
     appLog(`[SYNC_PULL] ⚠️ Supabase devolvió 0 productos para tenant ${tenantId}. Verifica el RLS.`);
   appLog(`[SYNC_TRACE] products: procesados ${downloaded} registros localmente (en batch).`);
-  if (downloaded > 0) await refreshSearchOrder(db);
 }
 
-/** A large download leaves the name-numbered search index behind; without it a common text is slower, never wrong. */
+/**
+ * A large download leaves the name-numbered search index behind; without it a common text is
+ * slower, never wrong. Rebuilt once the variants (whose codes it holds) have landed after their products.
+ */
 async function refreshSearchOrder(db: SyncContext['db']): Promise<void> {
   try {
     await refreshSessionSearchOrder(db);

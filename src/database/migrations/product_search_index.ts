@@ -1,8 +1,9 @@
 /**
- * The product search index: a trigram full-text table over the name and the barcode of every
- * product, kept in step by triggers. It only proposes candidates; the catalogue search applies
- * its own conditions to the product rows, so a stale or missing entry can never show a wrong
- * row, and the insert trigger indexes every new row whatever the older entries hold.
+ * The product search indexes. A trigram full-text table over the name, the barcode and the
+ * variants' codes of every product (row = product id), case and accents folded, kept in step by
+ * triggers. It only proposes candidates; each search applies its own conditions to the product
+ * rows, so a stale or missing entry can never show a wrong row, and the insert trigger indexes
+ * every new row whatever the older entries hold.
  *
  * Beside it, a second trigram index numbered in name order (business, name, id): a text found
  * in thousands of products is answered by reading that index from the start and stopping at the
@@ -28,31 +29,16 @@ function overSession(s: DatabaseSession): SearchIndexExecutor {
   };
 }
 
-export const PRODUCT_SEARCH_TABLE = 'products_search';
-
-export const PRODUCT_SEARCH_TABLE_SQL =
-  "CREATE VIRTUAL TABLE IF NOT EXISTS products_search USING fts5(name, barcode, tokenize = 'trigram');";
-
 /**
- * Inserts and whole-row replaces go through the insert trigger (a replace by id does not run the
- * delete trigger unless recursive triggers are on), so it drops the id's old entry first.
+ * The trigram index of an earlier version (case folded, accents kept, no variant codes): the
+ * folded index below proposes every row it did, so it is dropped with its triggers.
  */
-export const PRODUCT_SEARCH_TRIGGER_STATEMENTS: readonly string[] = [
-  `CREATE TRIGGER IF NOT EXISTS products_search_insert AFTER INSERT ON products BEGIN
-  DELETE FROM products_search WHERE rowid = new.id;
-  INSERT INTO products_search(rowid, name, barcode) VALUES (new.id, new.name, new.barcode);
-END;`,
-  `CREATE TRIGGER IF NOT EXISTS products_search_update AFTER UPDATE OF id, name, barcode ON products BEGIN
-  DELETE FROM products_search WHERE rowid = old.id;
-  DELETE FROM products_search WHERE rowid = new.id;
-  INSERT INTO products_search(rowid, name, barcode) VALUES (new.id, new.name, new.barcode);
-END;`,
-  `CREATE TRIGGER IF NOT EXISTS products_search_delete AFTER DELETE ON products BEGIN
-  DELETE FROM products_search WHERE rowid = old.id;
-END;`,
+const LEGACY_SEARCH_STATEMENTS: readonly string[] = [
+  'DROP TRIGGER IF EXISTS products_search_insert;',
+  'DROP TRIGGER IF EXISTS products_search_update;',
+  'DROP TRIGGER IF EXISTS products_search_delete;',
+  'DROP TABLE IF EXISTS products_search;',
 ];
-
-const FILL_SQL = 'INSERT INTO products_search(rowid, name, barcode) SELECT id, name, barcode FROM products;';
 
 /**
  * The numbered index holds no copy of the texts and no positions, and folds case and accents:
@@ -101,10 +87,11 @@ END;`,
 ];
 
 /**
- * The counter's index: name, barcode and the variants' SKUs of each product (row = product id),
- * with case and accents folded as the counter folds the typed terms. It proposes candidates only,
- * in id order; the counter's own conditions decide. Its positions let a whole term be asked for
- * (a code of common digits matches few products). Kept in step by triggers on both tables.
+ * Case and accents are folded as the counter folds its typed terms, and at least as much as the
+ * catalogue's own conditions do. Its positions let a whole text be asked for (a code of common
+ * digits matches few products). Inserts and whole-row replaces go through the insert trigger (a
+ * replace by id does not run the delete trigger unless recursive triggers are on), so it drops
+ * the id's old entry first.
  */
 export const FOLDED_SEARCH_TABLE_SQL =
   "CREATE VIRTUAL TABLE IF NOT EXISTS products_search_folded USING fts5(name, barcode, skus, tokenize = 'trigram remove_diacritics 1', content = '', contentless_delete = 1);";
@@ -171,14 +158,16 @@ const REBUILD_STATEMENTS: readonly string[] = [
   SELECT p.tenant_id, min(r.rank), max(r.rank) FROM products_search_rank r JOIN products p ON p.id = r.product_id
   WHERE p.tenant_id IS NOT NULL GROUP BY p.tenant_id;`,
   // The same moment suits merging the other index, which many small writes leave in pieces.
-  "INSERT INTO products_search(products_search) VALUES ('optimize');",
+  "INSERT INTO products_search_folded(products_search_folded) VALUES ('optimize');",
 ];
 
 /** Which of the search tables the database holds (none where the SQLite build lacks FTS5). */
 export interface SearchTables {
-  search: boolean;
+  /** The numbered index and its changed products. */
   order: boolean;
   folded: boolean;
+  /** The earlier version's index, dropped at the opening. */
+  legacy: boolean;
 }
 
 const SEARCH_TABLES_SQL =
@@ -187,9 +176,9 @@ const SEARCH_TABLES_SQL =
 async function tablesPresent(exec: Pick<SearchIndexExecutor, 'all'>): Promise<SearchTables> {
   const names = (await exec.all<{ name: string }>(SEARCH_TABLES_SQL)).map((r) => r.name);
   return {
-    search: names.includes('products_search'),
     order: names.includes('products_search_changed'),
     folded: names.includes('products_search_folded'),
+    legacy: names.includes('products_search'),
   };
 }
 
@@ -209,9 +198,9 @@ export function searchTablesOf(session: DatabaseSession): Promise<SearchTables> 
   return known;
 }
 
-/** Whether the database holds the search table (absent where the SQLite build lacks FTS5, or before the opening). */
-export async function hasProductSearchIndex(exec: Pick<SqlExecutor, 'all'>): Promise<boolean> {
-  return (await tablesPresent(exec)).search;
+/** Whether the database holds the search index (absent where the SQLite build lacks FTS5, or before the opening). */
+export async function hasProductSearchIndex(exec: Pick<SearchIndexExecutor, 'all'>): Promise<boolean> {
+  return (await tablesPresent(exec)).folded;
 }
 
 async function rebuildOrder(tx: SearchIndexExecutor): Promise<void> {
@@ -225,21 +214,18 @@ async function rebuildOrder(tx: SearchIndexExecutor): Promise<void> {
 export async function ensureProductSearchIndex(exec: SqlExecutor): Promise<void> {
   const present = await tablesPresent(exec);
   await exec.transaction(async (tx) => {
-    if (!present.search) {
-      await tx.exec(PRODUCT_SEARCH_TABLE_SQL);
-      await tx.exec(FILL_SQL);
-    }
-    for (const s of PRODUCT_SEARCH_TRIGGER_STATEMENTS) await tx.exec(s);
-    if (!present.order) {
-      for (const s of PRODUCT_SEARCH_ORDER_TABLE_STATEMENTS) await tx.exec(s);
-      await rebuildOrder(tx);
-    }
-    for (const s of PRODUCT_SEARCH_ORDER_TRIGGER_STATEMENTS) await tx.exec(s);
+    if (present.legacy) for (const s of LEGACY_SEARCH_STATEMENTS) await tx.exec(s);
     if (!present.folded) {
       await tx.exec(FOLDED_SEARCH_TABLE_SQL);
       await tx.exec(FOLDED_FILL_SQL);
     }
     for (const s of FOLDED_SEARCH_TRIGGER_STATEMENTS) await tx.exec(s);
+    // Built after the folded index: the rebuild also merges that one.
+    if (!present.order) {
+      for (const s of PRODUCT_SEARCH_ORDER_TABLE_STATEMENTS) await tx.exec(s);
+      await rebuildOrder(tx);
+    }
+    for (const s of PRODUCT_SEARCH_ORDER_TRIGGER_STATEMENTS) await tx.exec(s);
   });
   await refreshProductSearchOrder(exec);
 }
