@@ -17,13 +17,14 @@ async function scan(page: Page, code: string) {
   await page.keyboard.press('Enter');
 }
 
+/** Opens the counter on the host; with every answer held back, the app's opening takes a while. */
 async function openCounter(page: Page, host: Host) {
   await expect(async () => {
     await page.goto(`${host.url}/sales`);
     await expect(page.getByTestId('pos-search').or(page.getByTestId('open-shift-gate')).first()).toBeVisible({
-      timeout: 10_000,
+      timeout: 30_000,
     });
-  }).toPass({ timeout: 60_000 });
+  }).toPass({ timeout: 90_000 });
 }
 
 test('the first scans after a power cut add their units to the ticket kept from before', async ({ page, baseURL }) => {
