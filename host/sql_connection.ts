@@ -5,7 +5,7 @@
  * case, quoting or spacing cannot hide an ATTACH from it.
  */
 import Database from 'better-sqlite3';
-import type { BatchResult, BatchStatement, RunResult, SqlValue } from '../src/platform/sql_executor';
+import type { BatchStatement, RunResult, SqlValue } from '../src/platform/sql_executor';
 import { asBatchError } from '../src/platform/sql_executor';
 
 /** A statement the host does not run: it would open, create or write a file other than the device's own database. */
@@ -71,6 +71,12 @@ function statementEnds(sql: string): number[] {
 }
 
 const NO_STATEMENT = 'The supplied SQL string contains no statements';
+
+/** Rows as the driver answers them in raw mode, and their columns (none when there are no rows). */
+export interface RowSet {
+  columns: string[];
+  rows: unknown[][];
+}
 
 export interface SlowStatement {
   sql: string;
@@ -159,13 +165,19 @@ export class ConfinedConnection {
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }
 
-  all(sql: string, params?: readonly SqlValue[]): Record<string, unknown>[] {
+  /**
+   * A query's rows as arrays in the order of its columns, with the columns' names: the driver
+   * makes an array of a row in half the time it makes an object of it, and the rows travel
+   * as arrays anyway.
+   */
+  query(sql: string, params?: readonly SqlValue[]): RowSet {
     const stmt = this.prepared(sql, params);
     if (!stmt.reader) {
       this.timed(sql, () => stmt.run(...bindable(params)));
-      return [];
+      return { columns: [], rows: [] };
     }
-    return this.timed(sql, () => stmt.all(...bindable(params)) as Record<string, unknown>[]);
+    const rows = this.timed(sql, () => stmt.raw(true).all(...bindable(params)) as unknown[][]);
+    return { columns: rows.length ? stmt.columns().map((c) => c.name) : [], rows };
   }
 
   /** Runs a script one statement at a time, each one inspected before it runs. */
@@ -196,11 +208,11 @@ export class ConfinedConnection {
   }
 
   /** Runs the statements in order; the first failure stops them (the caller rolls back). */
-  runAll(statements: readonly BatchStatement[]): BatchResult[] {
+  runAll(statements: readonly BatchStatement[]): (RunResult | RowSet | null)[] {
     return statements.map((s, i) => {
       try {
         if (s.op === 'run') return this.run(s.sql, s.params);
-        if (s.op === 'all') return this.all(s.sql, s.params);
+        if (s.op === 'all') return this.query(s.sql, s.params);
         this.exec(s.sql);
         return null;
       } catch (err) {

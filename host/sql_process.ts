@@ -7,15 +7,16 @@
  * Connections: "main" (the app's own), "write" (background writes) and "read" (background
  * reads, opened read-only), each opened on first use.
  */
-import { BatchStatementError, type BatchResult, type BatchStatement } from '../src/platform/sql_executor';
+import { BatchStatementError, type BatchStatement, type RunResult } from '../src/platform/sql_executor';
 import {
+  type WireRows,
   type WireStatement,
   type WireValue,
   decodeParams,
   encodeRows,
   parseWireStatements,
 } from '../src/platform/sqlite_wire';
-import { ConfinedConnection, type SlowStatement } from './sql_connection';
+import { ConfinedConnection, type RowSet, type SlowStatement } from './sql_connection';
 
 export type ConnectionName = 'main' | 'write' | 'read';
 
@@ -56,16 +57,18 @@ function errorOf(err: unknown): SqlProcessError {
   return out;
 }
 
-function one(c: ConfinedConnection, s: BatchStatement): unknown {
+const wire = (set: RowSet): WireRows => encodeRows(set.columns, set.rows);
+
+function one(c: ConfinedConnection, s: BatchStatement): RunResult | WireRows | null {
   if (s.op === 'run') return c.run(s.sql, s.params);
-  if (s.op === 'all') return encodeRows(c.all(s.sql, s.params));
+  if (s.op === 'all') return wire(c.query(s.sql, s.params));
   c.exec(s.sql);
   return null;
 }
 
 /** The results of statements run in order, rows in their wire form. */
-function encoded(statements: readonly BatchStatement[], results: BatchResult[]): unknown[] {
-  return results.map((r, i) => (statements[i]!.op === 'all' ? encodeRows(r as Record<string, unknown>[]) : r));
+function encoded(statements: readonly BatchStatement[], results: (RunResult | RowSet | null)[]): unknown[] {
+  return results.map((r, i) => (statements[i]!.op === 'all' ? wire(r as RowSet) : r));
 }
 
 function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void): (req: SqlProcessRequest) => void {
@@ -91,14 +94,14 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
       case 'run':
         return c.run(req.sql, decodeParams(req.params));
       case 'all':
-        return encodeRows(c.all(req.sql, decodeParams(req.params)));
+        return wire(c.query(req.sql, decodeParams(req.params)));
       case 'exec':
         c.exec(req.sql);
         return null;
       case 'read': {
         const params = decodeParams(req.params);
         if (!c.isReadOnly(req.sql, params)) return { notRead: true };
-        return { rows: encodeRows(c.all(req.sql, params)) };
+        return { rows: wire(c.query(req.sql, params)) };
       }
       case 'batch': {
         const statements = parseWireStatements(req.statements);

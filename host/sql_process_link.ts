@@ -13,7 +13,7 @@ import {
   type SqlValue,
 } from '../src/platform/sql_executor';
 import { SqliteGate } from '../src/platform/sqlite_lock';
-import { type WireValue, encodeParams, encodeStatement } from '../src/platform/sqlite_wire';
+import { type WireRows, encodeParams, encodeStatement, noWireRows } from '../src/platform/sqlite_wire';
 import type { SlowStatement } from './sql_connection';
 import type { ConnectionName, SqlProcessConfig, SqlProcessReply, SqlProcessRequest } from './sql_process';
 
@@ -218,9 +218,6 @@ export class SqlProcess {
   }
 }
 
-/** Rows as they travel on the app's channel (blobs, bigints and non-finite numbers encoded). */
-export type WireRows = Record<string, WireValue>[];
-
 /** An interactive transaction held across the client's messages. Results come in their wire form. */
 export interface HostTransaction {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
@@ -354,7 +351,7 @@ export class BackgroundConnection implements ChannelDatabase {
       rows?: WireRows;
     };
     if (answer.notRead) return this.writer.all(sql, params);
-    return answer.rows ?? [];
+    return answer.rows ?? noWireRows();
   }
   run(sql: string, params?: readonly SqlValue[]) {
     return this.writer.run(sql, params);

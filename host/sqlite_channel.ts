@@ -12,7 +12,6 @@ import {
   type WireError,
   type WireOutcome,
   decodeParams,
-  encodeResult,
   parseWireStatements,
 } from '../src/platform/sqlite_wire';
 
@@ -145,13 +144,14 @@ export function attachSqliteChannel(
       return held;
     };
 
-    // Each statement of an interactive flush answers on its own, as if sent alone.
-    async function runEach(held: HostTransaction, statements: ReturnType<typeof parseWireStatements>) {
+    // Each statement of an interactive flush answers on its own, as if sent alone; rows come
+    // from the SQL process in their wire form already.
+    async function runEach(
+      held: HostTransaction,
+      statements: ReturnType<typeof parseWireStatements>,
+    ): Promise<WireOutcome[]> {
       if (statements.length === 0) return [];
-      const outcomes = await held.each(statements);
-      return outcomes.map((o, i): WireOutcome =>
-        o.ok ? { ok: true, result: encodeResult(statements[i].op, o.result) } : { ok: false, error: o.error },
-      );
+      return held.each(statements);
     }
 
     async function handle(req: ChannelRequest): Promise<unknown> {
@@ -177,7 +177,15 @@ export function attachSqliteChannel(
           }
           const id = nextTx++;
           open.set(id, held);
-          return { tx: id, results: await runEach(held, statements) };
+          try {
+            return { tx: id, results: await runEach(held, statements) };
+          } catch (err) {
+            // The client never learns the transaction's number when its opening fails: left
+            // open, it would hold the database for good.
+            open.delete(id);
+            await held.rollback();
+            throw err;
+          }
         }
         case 'statements': {
           const held = heldTx(req.tx);
