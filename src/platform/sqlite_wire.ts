@@ -1,6 +1,6 @@
 /**
  * How SQL values travel over the host channel as JSON: bigints as {"$bigint": "…"},
- * blobs as {"$bytes": base64} and non-finite numbers as {"$number": "Infinity"}.
+ * blobs as {"$bytes": base64} and non-finite numbers and -0 as {"$number": "Infinity"}.
  */
 import type { BatchResult, BatchStatement, RunResult, SqlValue } from './sql_executor';
 
@@ -21,12 +21,17 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+/** A value JSON carries as it is. */
+function isPlain(v: unknown): boolean {
+  return v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v) && !Object.is(v, -0));
+}
+
 export function encodeSqlValue(v: unknown): WireValue {
   if (v === null || v === undefined) return null;
   if (typeof v === 'bigint') return { $bigint: v.toString() };
   if (v instanceof Uint8Array) return { $bytes: toBase64(v) };
-  // JSON has no NaN or infinities; they travel as text so that they do not arrive as null.
-  if (typeof v === 'number') return Number.isFinite(v) ? v : { $number: String(v) };
+  // JSON has no NaN, infinities or negative zero; they travel as text so that they do not arrive as null or 0.
+  if (typeof v === 'number') return isPlain(v) ? v : { $number: Object.is(v, -0) ? '-0' : String(v) };
   if (typeof v === 'string') return v;
   throw new TypeError(`Cannot bind a value of type ${typeof v} as an SQL parameter`);
 }
@@ -58,10 +63,6 @@ export interface WireRows {
 
 /** A result without rows (also that of a statement that returns none). */
 export const noWireRows = (): WireRows => ({ columns: [], rows: [] });
-
-function isPlain(v: unknown): boolean {
-  return v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
-}
 
 /** Rows as SQLite answered them in arrays, with their columns; a row is copied only when it holds a value to encode. */
 export function encodeRows(columns: readonly string[], rows: readonly (readonly unknown[])[]): WireRows {
