@@ -100,6 +100,9 @@ export interface ConfinedConnectionOptions {
 export class ConfinedConnection {
   readonly db: Database.Database;
   private readonly cache = new Map<string, Statement>();
+  private readonly names = new WeakMap<Statement, { version: string; names: string[] }>();
+  /** The schema's versions of the file and of temporary tables (a client attaches no other). */
+  private readonly schemaVersions: [Statement, Statement];
   private readonly slowMs: number;
   /** Statements over the slow threshold since the last `takeSlow`. */
   private slow: SlowStatement[] = [];
@@ -112,6 +115,10 @@ export class ConfinedConnection {
       this.db.pragma('foreign_keys = OFF');
       if (options.wal) this.db.pragma('journal_mode = WAL');
     }
+    this.schemaVersions = [
+      this.db.prepare('PRAGMA main.schema_version').pluck(),
+      this.db.prepare('PRAGMA temp.schema_version').pluck(),
+    ];
   }
 
   takeSlow(): SlowStatement[] {
@@ -177,7 +184,21 @@ export class ConfinedConnection {
       return { columns: [], rows: [] };
     }
     const rows = this.timed(sql, () => stmt.raw(true).all(...bindable(params)) as unknown[][]);
-    return { columns: rows.length ? stmt.columns().map((c) => c.name) : [], rows };
+    return { columns: rows.length ? this.columnNames(stmt) : [], rows };
+  }
+
+  /**
+   * The driver describes a statement's columns in more time than a row of it takes to read,
+   * so their names are kept per statement until the schema changes (the columns of a
+   * `SELECT *` follow its table).
+   */
+  private columnNames(stmt: Statement): string[] {
+    const version = `${this.schemaVersions[0].get() as number}:${this.schemaVersions[1].get() as number}`;
+    const known = this.names.get(stmt);
+    if (known?.version === version) return known.names;
+    const names = stmt.columns().map((c) => c.name);
+    this.names.set(stmt, { version, names });
+    return names;
   }
 
   /** Runs a script one statement at a time, each one inspected before it runs. */

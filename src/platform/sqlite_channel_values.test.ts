@@ -164,6 +164,18 @@ describe('values through the host channel', () => {
     });
   }
 
+  it('the columns of the same SELECT * follow its table when the table changes, on either connection', async () => {
+    await app.exec("CREATE TABLE shifting (a TEXT); INSERT INTO shifting VALUES ('x')");
+    const read = () => Promise.all([app.all('SELECT * FROM shifting'), background.all('SELECT * FROM shifting')]);
+    expect(await read()).toEqual([[{ a: 'x' }], [{ a: 'x' }]]);
+    await app.exec('ALTER TABLE shifting ADD COLUMN b INTEGER DEFAULT 7; ALTER TABLE shifting RENAME COLUMN a TO c');
+    expect(await read()).toEqual([[{ c: 'x', b: 7 }], [{ c: 'x', b: 7 }]]);
+    await app.exec("CREATE TEMP TABLE scratch (a TEXT); INSERT INTO scratch VALUES ('t')");
+    expect(await app.all('SELECT * FROM scratch')).toEqual([{ a: 't' }]);
+    await app.exec("DROP TABLE scratch; CREATE TEMP TABLE scratch (z TEXT); INSERT INTO scratch VALUES ('u')");
+    expect(await app.all('SELECT * FROM scratch')).toEqual([{ z: 'u' }]);
+  });
+
   it('a statement that returns no rows answers none, alone and in a transaction', async () => {
     for (const exec of [app, direct] as SqlExecutor[]) {
       expect(await exec.all('CREATE TABLE IF NOT EXISTS quiet (v TEXT)')).toEqual([]);
