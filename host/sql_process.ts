@@ -9,7 +9,9 @@
  */
 import { BatchStatementError, type BatchStatement, type RunResult } from '../src/platform/sql_executor';
 import {
+  type JsonText,
   type WireRows,
+  asJsonText,
   type WireStatement,
   type WireValue,
   decodeParams,
@@ -28,7 +30,7 @@ export interface SqlProcessConfig {
 
 /**
  * Values travel in their wire form (as on the app's channel), so messages are plain JSON and
- * rows leave this process ready to be sent on.
+ * results leave this process ready to be sent on.
  */
 export type SqlProcessRequest =
   | { id: number; conn: ConnectionName; op: 'run' | 'all'; sql: string; params?: WireValue[] }
@@ -45,9 +47,17 @@ export interface SqlProcessError {
   statement?: number;
 }
 
+/**
+ * A result travels as its JSON text (`json`), which the host passes on unread; a background
+ * read of a statement that writes answers `notRead` instead.
+ */
 export type SqlProcessReply =
-  | { id: number; ok: true; result: unknown; slow?: SlowStatement[] }
+  | { id: number; ok: true; json: JsonText; slow?: SlowStatement[] }
+  | { id: number; ok: true; notRead: true; slow?: SlowStatement[] }
   | { id: number; ok: false; error: SqlProcessError; slow?: SlowStatement[] };
+
+/** What a background read answers for a statement that is not only a read. */
+const NOT_READ = Symbol('not read');
 
 function errorOf(err: unknown): SqlProcessError {
   const e = err as { message?: string; code?: string };
@@ -100,8 +110,8 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
         return null;
       case 'read': {
         const params = decodeParams(req.params);
-        if (!c.isReadOnly(req.sql, params)) return { notRead: true };
-        return { rows: wire(c.query(req.sql, params)) };
+        if (!c.isReadOnly(req.sql, params)) return NOT_READ;
+        return wire(c.query(req.sql, params));
       }
       case 'batch': {
         const statements = parseWireStatements(req.statements);
@@ -149,15 +159,16 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
     if (req.op === 'close') {
       for (const c of conns.values()) c.close();
       conns.clear();
-      send({ id: req.id, ok: true, result: null });
+      send({ id: req.id, ok: true, json: asJsonText(null) });
       return;
     }
     let c: ConfinedConnection | null = null;
     try {
       c = open(req.conn);
       const result = handle(req, c);
+      const answer = result === NOT_READ ? { notRead: true as const } : { json: asJsonText(result) };
       const slow = c.takeSlow();
-      send(slow.length ? { id: req.id, ok: true, result, slow } : { id: req.id, ok: true, result });
+      send(slow.length ? { id: req.id, ok: true, ...answer, slow } : { id: req.id, ok: true, ...answer });
     } catch (err) {
       const slow = c?.takeSlow() ?? [];
       send(

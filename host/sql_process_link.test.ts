@@ -8,6 +8,8 @@ import { BackgroundConnection, SqlProcess } from './sql_process_link';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-sqlproc-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
+const rows = (json: string) => decodeRows(JSON.parse(json));
+
 const ENDLESS = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c) SELECT count(*) AS n FROM c';
 
 it("a transaction whose process was stopped by another connection's statement keeps nothing and runs nothing more", async () => {
@@ -21,8 +23,8 @@ it("a transaction whose process was stopped by another connection's statement ke
   await expect(tx.run("INSERT INTO t VALUES ('after the stop')")).rejects.toThrow(/rolled back/);
   await expect(tx.commit()).rejects.toThrow(/rolled back/);
   await tx.rollback();
-  expect(decodeRows(await db.all('SELECT v FROM t'))).toEqual([]);
+  expect(rows(await db.all('SELECT v FROM t'))).toEqual([]);
   await db.run("INSERT INTO t VALUES ('new')");
-  expect(decodeRows(await db.all('SELECT v FROM t'))).toEqual([{ v: 'new' }]);
+  expect(rows(await db.all('SELECT v FROM t'))).toEqual([{ v: 'new' }]);
   await proc.close();
 }, 20_000);

@@ -61,6 +61,14 @@ export interface WireRows {
   rows: WireValue[][];
 }
 
+/**
+ * A result as JSON text: the SQL process writes it once and the host carries it on to the
+ * app inside its own reply, without parsing and writing it again.
+ */
+export type JsonText = string & { readonly __jsonText: true };
+
+export const asJsonText = (value: unknown): JsonText => (JSON.stringify(value) ?? 'null') as JsonText;
+
 /** A result without rows (also that of a statement that returns none). */
 export const noWireRows = (): WireRows => ({ columns: [], rows: [] });
 
