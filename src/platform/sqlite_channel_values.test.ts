@@ -210,6 +210,34 @@ describe('an answer of the wrong shape', () => {
   });
 });
 
+describe('a request of the wrong shape', () => {
+  const answerTo = (text: string) =>
+    new Promise<{ closed?: number; reply?: string }>((resolve) => {
+      const ws = new WebSocket(host.url);
+      ws.on('open', () => ws.send(text));
+      ws.on('message', (data) => {
+        resolve({ reply: String(data) });
+        ws.close();
+      });
+      ws.on('close', (code) => resolve({ closed: code }));
+    });
+
+  it.each([
+    ['not JSON', 'SELECT 1'],
+    ['no id', '{"op":"all","sql":"SELECT 1"}'],
+    ['an id that is not a whole number', '{"id":1.5,"op":"all","sql":"SELECT 1"}'],
+    ['an id too large to answer', '{"id":1e400,"op":"all","sql":"SELECT 1"}'],
+    ['no kind', '{"id":1,"sql":"SELECT 1"}'],
+  ])('ends the connection: %s', async (_label, text) => {
+    expect(await answerTo(text)).toEqual({ closed: 1003 });
+  });
+
+  it('of an unknown kind is answered with an error', async () => {
+    const { reply } = await answerTo('{"id":4,"op":"drop"}');
+    expect(JSON.parse(reply!)).toEqual({ id: 4, ok: false, error: { message: 'Unknown request on the SQL channel' } });
+  });
+});
+
 describe('a transaction whose first statement is stopped', () => {
   it('leaves the connection answering', async () => {
     const limited = await startSqliteTestHost({ prefix: 'tendora-values-limit-', statements: { timeLimitMs: 800 } });
