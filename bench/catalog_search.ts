@@ -5,7 +5,8 @@
  *   node    this process through a terminal host started as `npm start` in a process of its own.
  * For name pieces of three characters or more (common, rare, no match), the scan's exact
  * barcode lookup and a search by a whole barcode, it prints the median and 95th percentile of
- * the search as the catalogue runs it and of the plain LIKE query, and their ratio. Goals: name
+ * the search as the catalogue runs it and of the plain LIKE query, and their ratio; then the
+ * counter's Enter search and grid page for the same kinds of terms. Goals: name
  * search p95 at most 5 ms and barcode lookup p95 at most 1 ms. It never fails on them.
  *   npx tsx bench/catalog_search.ts [products] [runs per case]   (or BENCH_PRODUCTS=…)
  */
@@ -20,7 +21,9 @@ import {
   searchProducts,
 } from '../src/catalog/product_search';
 import { AppDatabase } from '../src/database/app_database';
+import { refreshSessionSearchOrder } from '../src/database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
+import { gridProducts, searchProducts as counterSearch } from '../src/pos/counter_lookup_service';
 import { openHostSqlite } from '../src/platform/sqlite_host_channel';
 import { type GeneratedCatalogue, generateCatalogue, searchTerms } from './lib/catalog';
 import { startHostProcess } from './lib/host_process';
@@ -56,6 +59,20 @@ function cases(cat: GeneratedCatalogue): { fast: Case; plain: Case }[] {
     },
   });
   const codes = cat.barcodes;
+  // The counter's two searches over the same terms: Enter's search (50 by id, accents folded,
+  // variant codes too) and the grid's first page (60 by name). Their "plain" is the catalogue's
+  // plain query, the read a search without any index would make.
+  const counter = (label: string, terms: string[], run: (db: AppDatabase, q: string) => Promise<unknown>) => ({
+    fast: { label, run: (db: AppDatabase, i: number) => run(db, terms[i % terms.length]) },
+    plain: {
+      label,
+      run: (db: AppDatabase, i: number) => plainProductSearch(db, tenant, productSearchParams(terms[i % terms.length])),
+    },
+  });
+  const bothCounterSearches = (kind: string, terms: string[]) => [
+    counter(`counter Enter, ${kind}`, terms, (db, q) => counterSearch(db, tenant, q, 50)),
+    counter(`counter grid, ${kind}`, terms, (db, q) => gridProducts(db, tenant, q, null, null, 60)),
+  ];
   return [
     name('name, common', searchTerms.common),
     name('name, rare', searchTerms.rare),
@@ -76,6 +93,10 @@ function cases(cat: GeneratedCatalogue): { fast: Case; plain: Case }[] {
       'search by a whole barcode',
       codes.filter((_, i) => i % 97 === 0),
     ),
+    ...bothCounterSearches('common', searchTerms.common),
+    ...bothCounterSearches('rare', searchTerms.rare),
+    ...bothCounterSearches('no match', searchTerms.none),
+    ...bothCounterSearches('digits', searchTerms.digits),
   ];
 }
 
@@ -105,16 +126,22 @@ async function main() {
       const cat = await generateCatalogue(db, COUNT);
       const filled = performance.now() - t0;
       // The opening's search index was made empty; it follows the generated rows through its triggers.
-      const indexed = await db.customSelect<{ n: number }>('SELECT count(*) AS n FROM products_search');
-      console.log(`\n[${label}] generated in ${(filled / 1000).toFixed(1)} s, ${indexed[0]?.n} rows indexed`);
+      const indexed = await db.customSelect<{ n: number }>('SELECT count(*) AS n FROM products_search_folded_docsize');
+      // As after a download or an import, the name-numbered index is built again once.
+      const t1 = performance.now();
+      await refreshSessionSearchOrder(db);
+      const rebuilt = performance.now() - t1;
       console.log(
-        `${'case'.padEnd(28)}${'p50'.padStart(9)}${'p95'.padStart(9)} |${'plain p50'.padStart(10)}${'plain p95'.padStart(10)} | ratio p95`,
+        `\n[${label}] generated in ${(filled / 1000).toFixed(1)} s, ${indexed[0]?.n} rows indexed, name order rebuilt in ${rebuilt.toFixed(0)} ms`,
+      );
+      console.log(
+        `${'case'.padEnd(30)}${'p50'.padStart(9)}${'p95'.padStart(9)} |${'plain p50'.padStart(10)}${'plain p95'.padStart(10)} | ratio p95`,
       );
       for (const c of cases(cat)) {
         const fast = summary(await time(db, c.fast));
         const plain = summary(await time(db, c.plain));
         console.log(
-          `${c.fast.label.padEnd(28)}${ms(fast.median)}${ms(fast.p95)} |${ms(plain.median)} ${ms(plain.p95)} | ${(plain.p95 / fast.p95).toFixed(1)}x`,
+          `${c.fast.label.padEnd(30)}${ms(fast.median)}${ms(fast.p95)} |${ms(plain.median)} ${ms(plain.p95)} | ${(plain.p95 / fast.p95).toFixed(1)}x`,
         );
       }
     }

@@ -45,10 +45,10 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 
-/** The index's rows against the products' own, in id order. */
+/** The index holds one entry per product (its texts are checked by the searches themselves). */
 async function indexAgreesWithProducts() {
-  const indexed = await db.customSelect('SELECT rowid AS id, name, barcode FROM products_search ORDER BY rowid');
-  const rows = await db.customSelect('SELECT id, name, barcode FROM products ORDER BY id');
+  const indexed = await db.customSelect('SELECT id FROM products_search_folded_docsize ORDER BY id');
+  const rows = await db.customSelect('SELECT id FROM products ORDER BY id');
   expect(indexed).toEqual(rows);
 }
 
@@ -152,14 +152,47 @@ describe('the search index follows the products', () => {
     const plain = (await plainProductSearch(bare, 'bench-tenant-a', params)).map((p) => p.id);
     expect(plain.length).toBeGreaterThan(5);
     expect((await searchProducts(bare, 'bench-tenant-a', params)).map((p) => p.id)).toEqual(plain);
-    expect(await bare.customSelect("SELECT name FROM sqlite_master WHERE name = 'products_search'")).toEqual([]);
+    expect(await bare.customSelect("SELECT name FROM sqlite_master WHERE name = 'products_search_folded'")).toEqual([]);
     await bare.close();
 
     const reopened = openTestDatabase(file);
     try {
-      const count = await reopened.customSelect<{ n: number }>('SELECT count(*) AS n FROM products_search');
+      const count = await reopened.customSelect<{ n: number }>(
+        'SELECT count(*) AS n FROM products_search_folded_docsize',
+      );
       expect(count).toEqual([{ n: 300 }]);
       expect((await searchProducts(reopened, 'bench-tenant-a', params)).map((p) => p.id)).toEqual(plain);
+    } finally {
+      await reopened.close();
+    }
+  });
+
+  it('drops the earlier version’s index and its triggers at the opening, and searches the same', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-search-')), 'db.sqlite');
+    const bare = openTestDatabase(file, { schema: 'bare' });
+    await generateCatalogue(bare, 300, { seed: 5 });
+    await bare.exec("CREATE VIRTUAL TABLE products_search USING fts5(name, barcode, tokenize = 'trigram');");
+    await bare.exec(`CREATE TRIGGER products_search_insert AFTER INSERT ON products BEGIN
+  INSERT INTO products_search(rowid, name, barcode) VALUES (new.id, new.name, new.barcode);
+END;`);
+    const plain = (await plainProductSearch(bare, 'bench-tenant-a', productSearchParams('cam'))).map((p) => p.id);
+    await bare.close();
+
+    const reopened = openTestDatabase(file);
+    try {
+      await reopened.run(
+        "INSERT INTO products (category_id, size_category_id, name, purchase_price, sale_price, price, tenant_id) VALUES (1, 1, 'Camisa tras la apertura', 1, 2, 2, 'bench-tenant-a')",
+      );
+      expect(
+        await reopened.customSelect(
+          "SELECT name FROM sqlite_master WHERE name IN ('products_search', 'products_search_insert')",
+        ),
+      ).toEqual([]);
+      const found = await searchProducts(reopened, 'bench-tenant-a', productSearchParams('cam'));
+      expect(found.map((p) => p.id)).toEqual(
+        (await plainProductSearch(reopened, 'bench-tenant-a', productSearchParams('cam'))).map((p) => p.id),
+      );
+      expect(found.length).toBe(plain.length + 1);
     } finally {
       await reopened.close();
     }

@@ -3,12 +3,21 @@
  * the typed text (SQLite's LIKE, `%` and `_` keeping their meaning), by name, up to a limit.
  *
  * Over a large catalogue the trigram index proposes the candidates and the same conditions are
- * applied to the product rows, so the answer is always the plain query's. The name order is
- * walked instead when the index cannot serve the text (no literal piece of three characters)
- * or when the text matches so many products that the first rows of the name order come sooner.
+ * applied to the product rows, so the answer is always the plain query's. A text found in many
+ * products is answered from the index numbered in name order, read from the business's first
+ * number and stopped at the page's last row, together with the products changed since that index
+ * was built, checked one by one. The name order itself is walked when the index cannot serve the
+ * text (no literal piece of three characters).
  */
 import type { SqlValue } from '../platform/sql_executor';
-import type { AppDatabase, Product } from '../database';
+import {
+  type AppDatabase,
+  CHANGED_CHECK_LIMIT,
+  type Product,
+  numberedSearchSql,
+  searchTablesOf,
+  trigramQuery,
+} from '../database';
 import { DELETED_PRODUCT_PATTERN } from './deleted_products';
 
 /** The key of one search: the text as typed, the category (null: all) and the rows to load. */
@@ -84,19 +93,21 @@ export function plainProductSearch(
   return rowsOf(session, `SELECT p.* FROM products p WHERE ${c.where} ${order}`, [...c.params, params.limit]);
 }
 
-const indexPresence = new WeakMap<object, Promise<boolean>>();
-
-function searchIndexPresent(session: AppDatabase): Promise<boolean> {
-  let known = indexPresence.get(session);
-  if (!known) {
-    known = session
-      .customSelect("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'products_search'")
-      .then((rows) => rows.length > 0);
-    // A failed look is asked again next time.
-    known.catch(() => indexPresence.delete(session));
-    indexPresence.set(session, known);
-  }
-  return known;
+/**
+ * The first rows by name of the unchanged products read in number order (which is their name
+ * order), merged with the first of the changed ones: together, the first rows of the whole order.
+ */
+function numberedSearch(session: AppDatabase, tenantId: string, match: string, c: SearchSql, limit: number) {
+  return rowsOf(session, numberedSearchSql(c.where), [
+    tenantId,
+    match,
+    0,
+    ...c.params,
+    limit,
+    ...c.params,
+    limit,
+    limit,
+  ]);
 }
 
 /**
@@ -143,24 +154,32 @@ export async function searchProducts(
 ): Promise<Product[]> {
   const q = params.query.trim();
   const match = q === '' ? null : searchIndexQuery(q);
-  if (match === null || !(await searchIndexPresent(session))) return plainProductSearch(session, tenantId, params);
+  const present = match === null ? null : await searchTablesOf(session);
+  if (match === null || !present?.folded) return plainProductSearch(session, tenantId, params);
   const c = conditions(tenantId, q, params.categoryId);
   const cap = Math.max(candidateFloor, params.limit * candidatesPerRow);
-  // One pass over the index: the candidates' ids, or the sign that there are more than `cap`.
-  const found = await session.customSelect<{ ids: string | null; n: number }>(
-    'SELECT json_group_array(id) AS ids, count(*) AS n FROM (SELECT rowid AS id FROM products_search WHERE products_search MATCH ? LIMIT ?)',
-    [match, cap + 1],
+  // One pass over the index: the candidates' ids, or the sign that there are more than `cap`;
+  // and how many products the numbered index no longer knows as they are.
+  const changed = present.order
+    ? '(SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?))'
+    : `${CHANGED_CHECK_LIMIT + 1}`;
+  const found = await session.customSelect<{ ids: string | null; n: number; changed: number }>(
+    `SELECT json_group_array(id) AS ids, count(*) AS n, ${changed} AS changed FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ? LIMIT ?)`,
+    present.order ? [CHANGED_CHECK_LIMIT + 1, match, cap + 1] : [match, cap + 1],
   );
   const n = Number(found[0]?.n ?? 0);
   if (n === 0) return [];
   if (n <= cap) return candidateSearch(session, found[0].ids ?? '[]', c, params.limit);
+  const numbered = trigramQuery(q.split(/[%_]/));
+  if (numbered !== null && Number(found[0]?.changed ?? 0) <= CHANGED_CHECK_LIMIT)
+    return numberedSearch(session, tenantId, numbered, c, params.limit);
   // A text found in many products: their first rows of the name order usually answer soonest.
   const prefix = await nameOrderPrefix(session, tenantId, c, params.limit);
   if (prefix) return prefix;
   return firstByName(
     session,
-    'products_search s CROSS JOIN products p ON p.id = s.rowid',
-    { where: `products_search MATCH ? AND ${c.where}`, params: c.params },
+    'products_search_folded s CROSS JOIN products p ON p.id = s.rowid',
+    { where: `products_search_folded MATCH ? AND ${c.where}`, params: c.params },
     [match],
     params.limit,
   );

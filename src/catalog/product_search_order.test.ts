@@ -1,12 +1,13 @@
 // The catalogue search on a real SQLite file with two businesses' catalogues and names at both ends
 // of the name order: after every kind of write the index holds each product once, and the first
-// page of every kind of text is the plain query's, in its order.
+// page of every kind of text is the plain query's, in its order, whether the name-numbered index
+// was just built, has products changed since, or has more of them than are checked one by one.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../../bench/lib/catalog';
-import type { AppDatabase } from '../database';
+import { type AppDatabase, refreshSessionSearchOrder } from '../database';
 import { openTestDatabase } from '../database/database_test_kit';
 import { plainProductSearch, productSearchParams, searchProducts } from './product_search';
 
@@ -24,12 +25,27 @@ async function addProduct(tenant: string, name: string, barcode: string | null =
     .then(async () => (await db.customSelect<{ id: number }>('SELECT last_insert_rowid() AS id'))[0]!.id);
 }
 
-/** Each product once in the index under its own name and code. */
+/**
+ * Each product once in the index (its texts are checked by the searches); in the numbered index, every live
+ * product not changed since it was built once, numbered in name order.
+ */
 async function indexIsWhole() {
-  expect(await db.customSelect('SELECT rowid AS id, name, barcode FROM products_search ORDER BY rowid')).toEqual(
-    await db.customSelect('SELECT id, name, barcode FROM products ORDER BY id'),
+  expect(await db.customSelect('SELECT id FROM products_search_folded_docsize ORDER BY id')).toEqual(
+    await db.customSelect('SELECT id FROM products ORDER BY id'),
+  );
+  const unchanged = 'p.id NOT IN (SELECT product_id FROM products_search_changed)';
+  const numbered = await db.customSelect<{ id: number }>(
+    `SELECT p.id FROM products_search_rank r JOIN products p ON p.id = r.product_id WHERE ${unchanged} ORDER BY r.rank`,
+  );
+  expect(numbered).toEqual(
+    await db.customSelect(
+      `SELECT p.id FROM products p WHERE ${unchanged} AND p.name NOT LIKE '[ELIMINADO]%' ORDER BY p.tenant_id, p.name, p.id`,
+    ),
   );
 }
+
+const changedCount = async () =>
+  (await db.customSelect<{ n: number }>('SELECT count(*) AS n FROM products_search_changed'))[0]!.n;
 
 async function firstPageAsPlain(tenant: string, query: string, limit = 60) {
   const params = productSearchParams(query, null, limit);
@@ -43,8 +59,11 @@ async function firstPageAsPlain(tenant: string, query: string, limit = 60) {
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'search-order-'));
   db = openTestDatabase(path.join(dir, 'db.sqlite'), { wal: true });
-  // Two businesses' catalogues written in name order of neither, then names of both ends.
-  await generateCatalogue(db, 3000, { seed: 11, tenants: [A, B] });
+  // Two businesses' catalogues written in name order of neither, then names of both ends. Large
+  // enough that common pieces are answered from the numbered index, built after the catalogue so
+  // that the names written next are changes it does not hold.
+  await generateCatalogue(db, 40_000, { seed: 11, tenants: [A, B] });
+  expect(await refreshSessionSearchOrder(db)).toBe(true);
   for (let i = 0; i < 400; i++) await addProduct(A, `Zapatilla ${String(i).padStart(4, '0')}`, `880${i}`);
   for (let i = 400; i > 0; i--) await addProduct(A, `Abanico ${String(i).padStart(4, '0')}`);
   for (let i = 0; i < 300; i++) await addProduct(B, `Camisa Ajena ${i}`, `990${i}`);
@@ -55,6 +74,11 @@ beforeAll(async () => {
     ['Café molido 500g', 'CAF-500'],
   ] as const)
     await addProduct(A, name, code);
+  const common = await db.customSelect<{ n: number }>(
+    'SELECT count(*) AS n FROM products_search_folded WHERE products_search_folded MATCH \'"cam"\'',
+  );
+  expect(common[0]!.n).toBeGreaterThan(2000);
+  expect(await changedCount()).toBe(1104);
 });
 afterAll(async () => {
   await db.close();
@@ -103,6 +127,16 @@ describe('the catalogue search on a file', () => {
     await db.run('DELETE FROM products WHERE id = ?', [id]);
     expect(await firstPageAsPlain(A, 'wayuu')).toEqual([]);
 
+    // Products the numbered index holds, moved to the other end of the order and back.
+    const page = await firstPageAsPlain(A, 'cam');
+    await db.run('UPDATE products SET name = ? WHERE id = ?', ['Zzz camisa movida al final', page[0]!.id]);
+    await db.run('UPDATE products SET name = ? WHERE id = ?', ['Aaa camisa movida al inicio', page[59]!.id]);
+    const moved = await firstPageAsPlain(A, 'cam');
+    expect(moved[0]!.id).toBe(page[59]!.id);
+    expect(moved.map((p) => p.id)).not.toContain(page[0]!.id);
+    await db.run("UPDATE products SET barcode = 'CAMBIADO-1' WHERE id = ?", [page[1]!.id]);
+    await firstPageAsPlain(A, 'cambiado');
+
     // A download writes pages of rows at once, new ones and changed ones.
     const ids = (
       await db.customSelect<{ id: number }>('SELECT id FROM products WHERE tenant_id = ? ORDER BY id LIMIT 300', [A])
@@ -122,5 +156,28 @@ describe('the catalogue search on a file', () => {
     });
     await indexIsWhole();
     for (const q of ['camisa', 'bajada', 'abrigo', 'cam', 'zapat', 'D1']) await firstPageAsPlain(A, q);
+  });
+
+  const texts = ['cam', 'zapat', 'abanic', 'camión', 'CAMIÓN', 'ntal', '770', '880', 'caf-5', 'ajena', '[ELIMINADO]'];
+
+  it('gives the plain first pages with more changed products than are checked one by one, and after a rebuild', async () => {
+    await db.run("UPDATE products SET name = name || ' v2' WHERE tenant_id = ? AND id % 7 = 0", [A]);
+    expect(await changedCount()).toBeGreaterThan(2000);
+    for (const q of texts) {
+      await firstPageAsPlain(A, q);
+      await firstPageAsPlain(B, q);
+    }
+    expect(await refreshSessionSearchOrder(db)).toBe(true);
+    expect(await changedCount()).toBe(0);
+    await indexIsWhole();
+    for (const q of texts) {
+      await firstPageAsPlain(A, q);
+      await firstPageAsPlain(A, q, 7);
+      await firstPageAsPlain(B, q);
+    }
+    // Below the threshold nothing is rebuilt.
+    await addProduct(A, 'Camisa después del orden', '7709990001112');
+    expect(await refreshSessionSearchOrder(db)).toBe(false);
+    expect((await firstPageAsPlain(A, 'después del')).map((p) => p.name)).toEqual(['Camisa después del orden']);
   });
 });

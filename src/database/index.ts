@@ -30,6 +30,15 @@ export {
 } from './local_table';
 export * from './rows';
 export { readSalesChangeVersions } from './migrations/sales_data_version';
+export {
+  CHANGED_CHECK_LIMIT,
+  type SearchTables,
+  foldedTermsQuery,
+  numberedSearchSql,
+  refreshSessionSearchOrder,
+  searchTablesOf,
+  trigramQuery,
+} from './migrations/product_search_index';
 export { isCompanion } from './rows/companion_class';
 export { isRow } from './rows/row_class';
 export { ProductNature, productNatureMembers } from './tables/column';

@@ -3,7 +3,16 @@
  * to show or add, scoped to the business and to live (not deleted) products; nothing here reads
  * the whole catalogue into memory.
  */
-import type { AppDatabase, Product, ProductVariant } from '../database';
+import {
+  type AppDatabase,
+  CHANGED_CHECK_LIMIT,
+  foldedTermsQuery,
+  type Product,
+  type ProductVariant,
+  numberedSearchSql,
+  searchTablesOf,
+  trigramQuery,
+} from '../database';
 import { matchesTerms, searchTerms, termLikePattern } from './search_text';
 
 /** Names of deleted products start with this mark. */
@@ -97,7 +106,8 @@ export function productMatchesTerms(product: Product, terms: readonly string[], 
 /**
  * The first `limit` live products (by local id) whose name, barcode or variant SKUs hold every
  * term of the query, accents and case aside. The database narrows the rows with patterns that
- * never drop a match; the exact test runs here on those rows only, a page at a time.
+ * never drop a match (and, for terms of three letters or more, with the folded index, read in id
+ * order); the exact test runs here on those rows only, a page at a time.
  */
 export async function searchProducts(
   db: AppDatabase,
@@ -116,18 +126,28 @@ export async function searchProducts(
     );
     params.push(like, like, like);
   }
+  const match = foldedTermsQuery(terms);
+  const indexed = match !== null && (await searchTablesOf(db)).folded;
+  const live = liveProductsOfTenant(tenantId, 'p');
+  // The index proposes almost only true matches: a page need not be much more than asked for.
+  const page = indexed ? offset + limit + 16 : Math.max(200, limit * 4);
+  const pageAfter = async (afterId: number): Promise<Product[]> => {
+    if (!indexed)
+      return productsWhere(db, tenantId, ['p.id > ?', ...conditions].join(' AND '), [afterId, ...params], page);
+    // The index drives the read in id order (CROSS JOIN keeps it outside), so a page stops at its last row.
+    const rows = await db.customSelect<Record<string, unknown>>(
+      `SELECT p.* FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
+       WHERE products_search_folded MATCH ? AND s.rowid > ? AND ${live.sql} ${conditions.map((c) => `AND ${c}`).join(' ')}
+       ORDER BY s.rowid LIMIT ?`,
+      [match, afterId, ...live.params, ...params, page],
+    );
+    return rows.map((r) => db.products.map(r));
+  };
   const found: Product[] = [];
   let skipped = 0;
   let afterId = 0;
-  const page = Math.max(200, limit * 4);
   for (;;) {
-    const rows = await productsWhere(
-      db,
-      tenantId,
-      ['p.id > ?', ...conditions].join(' AND '),
-      [afterId, ...params],
-      page,
-    );
+    const rows = await pageAfter(afterId);
     if (rows.length === 0) break;
     const skus = terms.length
       ? await skuIndexOf(
@@ -218,13 +238,22 @@ export async function gridProducts(
   }
   const found: Product[] = [];
   let cursor = after;
-  const page = Math.max(limit * 2, 100);
+  const words = foldedTermsQuery(terms);
+  const trigrams = trigramQuery(terms);
+  const tables = words === null ? null : await searchTablesOf(db);
+  const indexed = words !== null && trigrams !== null && tables !== null && tables.folded && tables.order;
+  // Through the indexes almost every row read is a match: a page need not be much more than asked for.
+  const page = indexed ? limit + 16 : Math.max(limit * 2, 100);
   for (;;) {
     const where = cursor ? [...conditions, '(p.name > ? OR (p.name = ? AND p.id > ?))'] : conditions;
-    const rows = await db.customSelect<Record<string, unknown>>(
-      `SELECT p.* FROM products p WHERE ${where.join(' AND ')} ORDER BY p.name, p.id LIMIT ?`,
-      [...params, ...(cursor ? [cursor.name, cursor.name, cursor.id] : []), page],
-    );
+    const whereParams = [...params, ...(cursor ? [cursor.name, cursor.name, cursor.id] : [])];
+    const rows =
+      (indexed &&
+        (await indexedGridPage(db, tenantId, { words, trigrams }, where.join(' AND '), whereParams, cursor, page))) ||
+      (await db.customSelect<Record<string, unknown>>(
+        `SELECT p.* FROM products p WHERE ${where.join(' AND ')} ORDER BY p.name, p.id LIMIT ?`,
+        [...whereParams, page],
+      ));
     const products = rows.map((r) => db.products.map(r));
     const skus = terms.length
       ? await skuIndexOf(
@@ -240,6 +269,54 @@ export async function gridProducts(
     }
     if (products.length < page) return { products: found, next: null };
   }
+}
+
+/** Fewest products holding the terms for which the grid reads the name-numbered index rather than sorting them all. */
+const gridCandidateCap = 2000;
+
+/**
+ * A grid page through the indexes. Terms found in few products: those products, sorted. Else the
+ * name-numbered index, going on from the number of the cursor's product when it is unchanged
+ * (else from the business's first number, the cursor's condition skipping what lies before).
+ * Null when neither serves (too many products changed since the numbered index was built).
+ */
+async function indexedGridPage(
+  db: AppDatabase,
+  tenantId: string,
+  match: { words: string; trigrams: string },
+  where: string,
+  whereParams: readonly (string | number)[],
+  cursor: GridCursor | null,
+  page: number,
+): Promise<Record<string, unknown>[] | null> {
+  // One pass over the folded index: the candidates' ids, or the sign that there are more than the cap.
+  const [known] = await db.customSelect<{ ids: string | null; found: number; changed: number; rank: number | null }>(
+    `SELECT f.ids, f.found,
+       (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?)) AS changed,
+       (SELECT r.rank FROM products_search_rank r WHERE r.product_id = ?
+         AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = r.product_id)) AS rank
+     FROM (SELECT json_group_array(id) AS ids, count(*) AS found FROM (
+       SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ? LIMIT ?)) f`,
+    [CHANGED_CHECK_LIMIT + 1, cursor?.id ?? 0, match.words, gridCandidateCap + 1],
+  );
+  if (!known) return null;
+  if (Number(known.found) <= gridCandidateCap)
+    return db.customSelect<Record<string, unknown>>(
+      `SELECT p.* FROM json_each(?) c CROSS JOIN products p ON p.id = c.value WHERE ${where} ORDER BY p.name, p.id LIMIT ?`,
+      [known.ids ?? '[]', ...whereParams, page],
+    );
+  if (Number(known.changed) > CHANGED_CHECK_LIMIT) return null;
+  const from = known.rank === null ? 0 : Number(known.rank) + 1;
+  return db.customSelect<Record<string, unknown>>(numberedSearchSql(where), [
+    tenantId,
+    match.trigrams,
+    from,
+    ...whereParams,
+    page,
+    ...whereParams,
+    page,
+    page,
+  ]);
 }
 
 /** The business's categories for the grid's bar, by position then name. */

@@ -16,6 +16,7 @@ import {
   SizeCategoriesCompanion,
   Value,
   productNatureMembers,
+  refreshSessionSearchOrder,
 } from '../database';
 import type { DatabaseSession } from '../database/database_session';
 import { type RemoteRow, describeRemoteError, restData, upsertRowsInChunks } from './remote_access';
@@ -132,6 +133,18 @@ export async function pullProducts(
   if (downloaded === 0)
     appLog(`[SYNC_PULL] ⚠️ Supabase devolvió 0 productos para tenant ${tenantId}. Verifica el RLS.`);
   appLog(`[SYNC_TRACE] products: procesados ${downloaded} registros localmente (en batch).`);
+}
+
+/**
+ * A large download leaves the name-numbered search index behind; without it a common text is
+ * slower, never wrong. Rebuilt once the variants (whose codes it holds) have landed after their products.
+ */
+async function refreshSearchOrder(db: SyncContext['db']): Promise<void> {
+  try {
+    await refreshSessionSearchOrder(db);
+  } catch (e) {
+    appLog(`[SYNC_PULL] ⚠️ No se pudo reordenar el índice de búsqueda: ${describeRemoteError(e)}`);
+  }
 }
 
 /** Writes one page of downloaded products, with the base variant of those sold without sizes. */
@@ -351,6 +364,7 @@ export async function pullProductVariants(
   const rest = await fetchAll('product_variants', { tenant_id: tenantId }, { onPage: apply });
   if (rest.length > 0) await apply(rest);
   appLog(`[SYNC_PULL] Descargados ${downloaded} registros de Supabase → product_variants`);
+  if (downloaded > 0) await refreshSearchOrder(ctx.db);
 }
 
 /** The label a downloaded variant is named by when it lands on a variant without a name. */

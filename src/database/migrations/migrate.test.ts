@@ -106,9 +106,12 @@ describe('creation of a new file', () => {
       )
       .all() as { type: string; name: string }[];
     expect(search.filter((o) => o.type === 'trigger').map((o) => o.name)).toEqual([
-      'products_search_insert',
-      'products_search_update',
-      'products_search_delete',
+      'products_search_folded_insert',
+      'products_search_folded_update',
+      'products_search_folded_delete',
+      'products_search_order_insert',
+      'products_search_order_update',
+      'products_search_order_delete',
     ]);
     expect(db.prepare('SELECT id, version FROM sales_data_version').all()).toEqual([{ id: 1, version: 0 }]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM sales_data_changes').get()).toEqual({ n: 0 });
@@ -117,9 +120,9 @@ describe('creation of a new file', () => {
         .prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'sales_data_changes_%'")
         .get(),
     ).toEqual({ n: 9 });
-    expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'products_search'").get() as { sql: string }).toEqual(
-      { sql: expect.stringContaining("tokenize = 'trigram'") },
-    );
+    expect(
+      db.prepare("SELECT sql FROM sqlite_master WHERE name = 'products_search_folded'").get() as { sql: string },
+    ).toEqual({ sql: expect.stringContaining("tokenize = 'trigram remove_diacritics 1'") });
     for (const def of allTableDefs) {
       const expected = renderCreateTable(def).replace('CREATE TABLE IF NOT EXISTS ', 'CREATE TABLE ').replace(/;$/, '');
       expect(stored.find((t) => t.name === def.name)!.sql).toBe(expected);

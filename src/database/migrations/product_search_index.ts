@@ -1,54 +1,311 @@
 /**
- * The product search index: a trigram full-text table over the name and the barcode of every
- * product, kept in step by triggers. It only proposes candidates; the catalogue search applies
- * its own conditions to the product rows, so a stale or missing entry can never show a wrong
- * row, and the insert trigger indexes every new row whatever the older entries hold.
+ * The product search indexes. A trigram full-text table over the name, the barcode and the
+ * variants' codes of every product (row = product id), case and accents folded, kept in step by
+ * triggers. It only proposes candidates; each search applies its own conditions to the product
+ * rows, so a stale or missing entry can never show a wrong row, and the insert trigger indexes
+ * every new row whatever the older entries hold.
+ *
+ * Beside it, a second trigram index numbered in name order (business, name, id): a text found
+ * in thousands of products is answered by reading that index from the start and stopping at the
+ * page's last row, instead of sorting every match. It is a snapshot, rebuilt whole when enough
+ * products changed: each product written since (added, renamed, recoded, moved, deleted) is
+ * listed as changed, skipped in the numbered index and checked row by row instead.
  */
-import type { SqlExecutor } from '../../platform/sql_executor';
+import type { SqlExecutor, SqlValue } from '../../platform/sql_executor';
+import type { DatabaseSession } from '../database_session';
 
-export const PRODUCT_SEARCH_TABLE = 'products_search';
+/** What the numbered index's upkeep needs of a connection: an executor, or a session over one. */
+export interface SearchIndexExecutor {
+  all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  exec(sql: string): Promise<void>;
+  transaction<T>(fn: (tx: SearchIndexExecutor) => Promise<T>): Promise<T>;
+}
 
-export const PRODUCT_SEARCH_TABLE_SQL =
-  "CREATE VIRTUAL TABLE IF NOT EXISTS products_search USING fts5(name, barcode, tokenize = 'trigram');";
-
-/**
- * Inserts and whole-row replaces go through the insert trigger (a replace by id does not run the
- * delete trigger unless recursive triggers are on), so it drops the id's old entry first.
- */
-export const PRODUCT_SEARCH_TRIGGER_STATEMENTS: readonly string[] = [
-  `CREATE TRIGGER IF NOT EXISTS products_search_insert AFTER INSERT ON products BEGIN
-  DELETE FROM products_search WHERE rowid = new.id;
-  INSERT INTO products_search(rowid, name, barcode) VALUES (new.id, new.name, new.barcode);
-END;`,
-  `CREATE TRIGGER IF NOT EXISTS products_search_update AFTER UPDATE OF id, name, barcode ON products BEGIN
-  DELETE FROM products_search WHERE rowid = old.id;
-  DELETE FROM products_search WHERE rowid = new.id;
-  INSERT INTO products_search(rowid, name, barcode) VALUES (new.id, new.name, new.barcode);
-END;`,
-  `CREATE TRIGGER IF NOT EXISTS products_search_delete AFTER DELETE ON products BEGIN
-  DELETE FROM products_search WHERE rowid = old.id;
-END;`,
-];
-
-const FILL_SQL = 'INSERT INTO products_search(rowid, name, barcode) SELECT id, name, barcode FROM products;';
-
-/** Whether the database holds the search table (absent where the SQLite build lacks FTS5, or before the opening). */
-export async function hasProductSearchIndex(exec: Pick<SqlExecutor, 'all'>): Promise<boolean> {
-  const rows = await exec.all("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'products_search'");
-  return rows.length > 0;
+function overSession(s: DatabaseSession): SearchIndexExecutor {
+  return {
+    all: (sql, params) => s.customSelect(sql, params),
+    exec: (sql) => s.exec(sql),
+    transaction: (fn) => s.transaction((tx) => fn(overSession(tx))),
+  };
 }
 
 /**
- * Creates the table, fills it from the products when it was missing, and (re)creates its
+ * The trigram index of an earlier version (case folded, accents kept, no variant codes): the
+ * folded index below proposes every row it did, so it is dropped with its triggers.
+ */
+const LEGACY_SEARCH_STATEMENTS: readonly string[] = [
+  'DROP TRIGGER IF EXISTS products_search_insert;',
+  'DROP TRIGGER IF EXISTS products_search_update;',
+  'DROP TRIGGER IF EXISTS products_search_delete;',
+  'DROP TABLE IF EXISTS products_search;',
+];
+
+/**
+ * The numbered index holds no copy of the texts and no positions, and folds case and accents:
+ * each trigram's presence is enough to propose a row to the catalogue's search (which keeps its
+ * own case and accent rules) and to the counter's (which folds both, and also looks in the
+ * variants' codes).
+ */
+export const PRODUCT_SEARCH_ORDER_TABLE_STATEMENTS: readonly string[] = [
+  "CREATE VIRTUAL TABLE IF NOT EXISTS products_search_order USING fts5(name, barcode, skus, tokenize = 'trigram remove_diacritics 1', content = '', detail = none);",
+  // Unique by product too: a page of the counter's grid goes on from the number of its last product.
+  'CREATE TABLE IF NOT EXISTS products_search_rank (rank INTEGER PRIMARY KEY, product_id INTEGER NOT NULL UNIQUE);',
+  'CREATE TABLE IF NOT EXISTS products_search_ranges (tenant_id TEXT PRIMARY KEY, first_rank INTEGER NOT NULL, last_rank INTEGER NOT NULL) WITHOUT ROWID;',
+  'CREATE TABLE IF NOT EXISTS products_search_changed (product_id INTEGER PRIMARY KEY);',
+];
+
+/**
+ * Every write that can move a product in the name order, or change what the numbered index holds
+ * for it. Not INSERT OR IGNORE: the conflict rule of an outer upsert or replace would override it.
+ */
+export const PRODUCT_SEARCH_ORDER_TRIGGER_STATEMENTS: readonly string[] = [
+  `CREATE TRIGGER IF NOT EXISTS products_search_order_insert AFTER INSERT ON products BEGIN
+  INSERT INTO products_search_changed(product_id) SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = new.id);
+END;`,
+  // A download rewrites every column of the rows it lands: only a real change counts.
+  `CREATE TRIGGER IF NOT EXISTS products_search_order_update AFTER UPDATE OF id, name, barcode, tenant_id ON products
+WHEN old.id IS NOT new.id OR old.name IS NOT new.name OR old.barcode IS NOT new.barcode OR old.tenant_id IS NOT new.tenant_id BEGIN
+  INSERT INTO products_search_changed(product_id) SELECT old.id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = old.id);
+  INSERT INTO products_search_changed(product_id) SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = new.id);
+END;`,
+  `CREATE TRIGGER IF NOT EXISTS products_search_order_delete AFTER DELETE ON products BEGIN
+  INSERT INTO products_search_changed(product_id) SELECT old.id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = old.id);
+END;`,
+  `CREATE TRIGGER IF NOT EXISTS product_variants_search_order_insert AFTER INSERT ON product_variants
+WHEN new.sku IS NOT NULL AND new.sku <> '' BEGIN
+  INSERT INTO products_search_changed(product_id) SELECT new.product_id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = new.product_id);
+END;`,
+  `CREATE TRIGGER IF NOT EXISTS product_variants_search_order_update AFTER UPDATE OF sku, product_id ON product_variants
+WHEN old.sku IS NOT new.sku OR old.product_id IS NOT new.product_id BEGIN
+  INSERT INTO products_search_changed(product_id) SELECT old.product_id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = old.product_id);
+  INSERT INTO products_search_changed(product_id) SELECT new.product_id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = new.product_id);
+END;`,
+  `CREATE TRIGGER IF NOT EXISTS product_variants_search_order_delete AFTER DELETE ON product_variants
+WHEN old.sku IS NOT NULL AND old.sku <> '' BEGIN
+  INSERT INTO products_search_changed(product_id) SELECT old.product_id WHERE NOT EXISTS (SELECT 1 FROM products_search_changed WHERE product_id = old.product_id);
+END;`,
+];
+
+/**
+ * Case and accents are folded as the counter folds its typed terms, and at least as much as the
+ * catalogue's own conditions do. Its positions let a whole text be asked for (a code of common
+ * digits matches few products). Inserts and whole-row replaces go through the insert trigger (a
+ * replace by id does not run the delete trigger unless recursive triggers are on), so it drops
+ * the id's old entry first.
+ */
+export const FOLDED_SEARCH_TABLE_SQL =
+  "CREATE VIRTUAL TABLE IF NOT EXISTS products_search_folded USING fts5(name, barcode, skus, tokenize = 'trigram remove_diacritics 1', content = '', contentless_delete = 1);";
+
+const foldedRowOf = (productId: string) =>
+  `INSERT INTO products_search_folded(rowid, name, barcode, skus)
+  SELECT p.id, p.name, p.barcode, (SELECT group_concat(v.sku, ' ') FROM product_variants v WHERE v.product_id = p.id)
+  FROM products p WHERE p.id = ${productId};`;
+
+const refold = (productId: string) =>
+  `DELETE FROM products_search_folded WHERE rowid = ${productId};
+  ${foldedRowOf(productId)}`;
+
+export const FOLDED_SEARCH_TRIGGER_STATEMENTS: readonly string[] = [
+  `CREATE TRIGGER IF NOT EXISTS products_search_folded_insert AFTER INSERT ON products BEGIN
+  ${refold('new.id')}
+END;`,
+  `CREATE TRIGGER IF NOT EXISTS products_search_folded_update AFTER UPDATE OF id, name, barcode ON products
+WHEN old.id IS NOT new.id OR old.name IS NOT new.name OR old.barcode IS NOT new.barcode BEGIN
+  DELETE FROM products_search_folded WHERE rowid = old.id;
+  ${refold('new.id')}
+END;`,
+  `CREATE TRIGGER IF NOT EXISTS products_search_folded_delete AFTER DELETE ON products BEGIN
+  DELETE FROM products_search_folded WHERE rowid = old.id;
+END;`,
+  // Variants without a code change no product's text.
+  `CREATE TRIGGER IF NOT EXISTS product_variants_search_insert AFTER INSERT ON product_variants
+WHEN new.sku IS NOT NULL AND new.sku <> '' BEGIN
+  ${refold('new.product_id')}
+END;`,
+  `CREATE TRIGGER IF NOT EXISTS product_variants_search_update AFTER UPDATE OF sku, product_id ON product_variants
+WHEN old.sku IS NOT new.sku OR old.product_id IS NOT new.product_id BEGIN
+  ${refold('old.product_id')}
+  ${refold('new.product_id')}
+END;`,
+  `CREATE TRIGGER IF NOT EXISTS product_variants_search_delete AFTER DELETE ON product_variants
+WHEN old.sku IS NOT NULL AND old.sku <> '' BEGIN
+  ${refold('old.product_id')}
+END;`,
+];
+
+const FOLDED_FILL_SQL = `INSERT INTO products_search_folded(rowid, name, barcode, skus)
+  SELECT p.id, p.name, p.barcode, (SELECT group_concat(v.sku, ' ') FROM product_variants v WHERE v.product_id = p.id) FROM products p;`;
+
+/**
+ * Products changed since the numbered index was built from which it is built again: below it a
+ * rebuild costs more than the rows checked one by one.
+ */
+export const SEARCH_ORDER_REBUILD_AT = 200;
+
+// Soft-deleted products never match a search, so they are left out of the numbered index.
+const REBUILD_STATEMENTS: readonly string[] = [
+  'DELETE FROM products_search_changed;',
+  'DELETE FROM products_search_rank;',
+  'DELETE FROM products_search_ranges;',
+  "INSERT INTO products_search_order(products_search_order) VALUES ('delete-all');",
+  `INSERT INTO products_search_rank (rank, product_id)
+  SELECT row_number() OVER (ORDER BY tenant_id, name, id), id FROM products WHERE name NOT LIKE '[ELIMINADO]%';`,
+  // Written in number order, the index is laid out in one pass.
+  `INSERT INTO products_search_order (rowid, name, barcode, skus)
+  SELECT r.rank, p.name, p.barcode, (SELECT group_concat(v.sku, ' ') FROM product_variants v WHERE v.product_id = p.id)
+  FROM products_search_rank r JOIN products p ON p.id = r.product_id ORDER BY r.rank;`,
+  `INSERT INTO products_search_ranges (tenant_id, first_rank, last_rank)
+  SELECT p.tenant_id, min(r.rank), max(r.rank) FROM products_search_rank r JOIN products p ON p.id = r.product_id
+  WHERE p.tenant_id IS NOT NULL GROUP BY p.tenant_id;`,
+  // The same moment suits merging the other index, which many small writes leave in pieces.
+  "INSERT INTO products_search_folded(products_search_folded) VALUES ('optimize');",
+];
+
+/** Which of the search tables the database holds (none where the SQLite build lacks FTS5). */
+export interface SearchTables {
+  /** The numbered index and its changed products. */
+  order: boolean;
+  folded: boolean;
+  /** The earlier version's index, dropped at the opening. */
+  legacy: boolean;
+}
+
+const SEARCH_TABLES_SQL =
+  "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('products_search', 'products_search_changed', 'products_search_folded')";
+
+async function tablesPresent(exec: Pick<SearchIndexExecutor, 'all'>): Promise<SearchTables> {
+  const names = (await exec.all<{ name: string }>(SEARCH_TABLES_SQL)).map((r) => r.name);
+  return {
+    order: names.includes('products_search_changed'),
+    folded: names.includes('products_search_folded'),
+    legacy: names.includes('products_search'),
+  };
+}
+
+const knownTables = new WeakMap<object, Promise<SearchTables>>();
+
+/**
+ * The search tables of the session's database, asked once per session: they are made at the
+ * opening, before any search runs. A failed look is asked again next time.
+ */
+export function searchTablesOf(session: DatabaseSession): Promise<SearchTables> {
+  let known = knownTables.get(session);
+  if (!known) {
+    known = tablesPresent(overSession(session));
+    known.catch(() => knownTables.delete(session));
+    knownTables.set(session, known);
+  }
+  return known;
+}
+
+/** Whether the database holds the search index (absent where the SQLite build lacks FTS5, or before the opening). */
+export async function hasProductSearchIndex(exec: Pick<SearchIndexExecutor, 'all'>): Promise<boolean> {
+  return (await tablesPresent(exec)).folded;
+}
+
+async function rebuildOrder(tx: SearchIndexExecutor): Promise<void> {
+  for (const s of REBUILD_STATEMENTS) await tx.exec(s);
+}
+
+/**
+ * Creates the tables, fills them from the products when they were missing, and (re)creates their
  * triggers. In one transaction, so an interrupted fill leaves no half index behind.
  */
 export async function ensureProductSearchIndex(exec: SqlExecutor): Promise<void> {
-  const existed = await hasProductSearchIndex(exec);
+  const present = await tablesPresent(exec);
   await exec.transaction(async (tx) => {
-    if (!existed) {
-      await tx.exec(PRODUCT_SEARCH_TABLE_SQL);
-      await tx.exec(FILL_SQL);
+    if (present.legacy) for (const s of LEGACY_SEARCH_STATEMENTS) await tx.exec(s);
+    if (!present.folded) {
+      await tx.exec(FOLDED_SEARCH_TABLE_SQL);
+      await tx.exec(FOLDED_FILL_SQL);
     }
-    for (const s of PRODUCT_SEARCH_TRIGGER_STATEMENTS) await tx.exec(s);
+    for (const s of FOLDED_SEARCH_TRIGGER_STATEMENTS) await tx.exec(s);
+    // Built after the folded index: the rebuild also merges that one.
+    if (!present.order) {
+      for (const s of PRODUCT_SEARCH_ORDER_TABLE_STATEMENTS) await tx.exec(s);
+      await rebuildOrder(tx);
+    }
+    for (const s of PRODUCT_SEARCH_ORDER_TRIGGER_STATEMENTS) await tx.exec(s);
   });
+  await refreshProductSearchOrder(exec);
+}
+
+/**
+ * Builds the name-numbered index again when at least `threshold` products changed since it was
+ * built (all of a first download, an import); answers whether it did. Safe to call at any time:
+ * the whole rebuild is one transaction, and searches stay right before, during and after it.
+ */
+export async function refreshProductSearchOrder(
+  exec: SearchIndexExecutor,
+  threshold = SEARCH_ORDER_REBUILD_AT,
+): Promise<boolean> {
+  if (!(await tablesPresent(exec)).order) return false;
+  const changed = async (e: Pick<SearchIndexExecutor, 'all'>) =>
+    Number(
+      (
+        await e.all<{ n: number }>('SELECT count(*) AS n FROM (SELECT 1 FROM products_search_changed LIMIT ?)', [
+          threshold,
+        ])
+      )[0]?.n ?? 0,
+    );
+  if ((await changed(exec)) < threshold) return false;
+  return exec.transaction(async (tx) => {
+    // Another connection may have rebuilt it meanwhile.
+    if ((await changed(tx)) < threshold) return false;
+    await rebuildOrder(tx);
+    return true;
+  });
+}
+
+/** The same, through a database session (synchronisation and imports write through one). */
+export function refreshSessionSearchOrder(session: DatabaseSession, threshold = SEARCH_ORDER_REBUILD_AT) {
+  return refreshProductSearchOrder(overSession(session), threshold);
+}
+
+/** Most changed products checked one by one beside the numbered index; past it the searches take their other paths. */
+export const CHANGED_CHECK_LIMIT = 2000;
+
+/**
+ * The first `limit` products by name and id that satisfy `where` (on products `p`) among those the
+ * numbered index proposes for `match`, from the number `fromRank` on: the unchanged ones read in
+ * number order (which is their name order) and stopped at the limit, merged with the first of the
+ * changed ones. Parameters: tenant, match, fromRank, where's, limit, where's again, limit, limit.
+ */
+export function numberedSearchSql(where: string): string {
+  return `SELECT * FROM (
+  SELECT p.* FROM products_search_ranges g
+    CROSS JOIN products_search_order s
+    CROSS JOIN products_search_rank r ON r.rank = s.rowid
+    CROSS JOIN products p ON p.id = r.product_id
+  WHERE g.tenant_id = ? AND products_search_order MATCH ? AND s.rowid BETWEEN max(g.first_rank, ?) AND g.last_rank
+    AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id)
+    AND ${where}
+  ORDER BY s.rowid LIMIT ?)
+UNION ALL
+SELECT * FROM (
+  SELECT p.* FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
+  WHERE ${where} ORDER BY p.name ASC, p.id ASC LIMIT ?)
+ORDER BY name ASC, id ASC LIMIT ?`;
+}
+
+/**
+ * The numbered index's query for a text: every trigram of each piece of three characters or
+ * more; null when there is none. The indexes keep no positions, so a piece is asked for as all
+ * of its trigrams and the rows' own conditions keep only those holding the piece itself.
+ */
+export function trigramQuery(pieces: readonly string[]): string | null {
+  const trigrams = new Set<string>();
+  for (const piece of pieces) {
+    const chars = Array.from(piece);
+    for (let i = 0; i + 3 <= chars.length; i++) trigrams.add(chars.slice(i, i + 3).join(''));
+  }
+  if (trigrams.size === 0) return null;
+  return [...trigrams].map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
+}
+
+/** The counter's folded index's query: each term of three characters or more as a whole; null when there is none. */
+export function foldedTermsQuery(terms: readonly string[]): string | null {
+  const long = [...new Set(terms.filter((t) => Array.from(t).length >= 3))];
+  if (long.length === 0) return null;
+  return long.map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
 }

@@ -7,7 +7,8 @@
  */
 import type { CellValue } from 'exceljs';
 import { sumAmounts } from '../../common/money';
-import type { AppDatabase } from '../../database';
+import { appLog } from '../../core/app_log';
+import { type AppDatabase, refreshSessionSearchOrder } from '../../database';
 import type { SqlValue } from '../../platform/sql_executor';
 import { MAX_BATCH_STATEMENTS } from '../../platform/sqlite_wire';
 import { type ExcelImportIssue, analyzeOpenedSheet, openProductSheet } from './workbook_analysis';
@@ -730,6 +731,13 @@ async function writePlan(db: AppDatabase, statements: readonly Statement[]): Pro
     const index = typeof position === 'number' ? offset + position : failures[0]?.index;
     const s = index === undefined ? undefined : statements[index];
     throw new ExcelImportWriteError(s?.rowNumber ?? 0, s?.label ?? 'Archivo', e);
+  }
+  // The import is stored; the name-ordered search index only makes common texts quicker, so its
+  // rebuild runs in the background connection's own transaction and a failure loses nothing.
+  try {
+    await refreshSessionSearchOrder(db.background);
+  } catch (e) {
+    appLog(`[IMPORT_EXCEL] No se pudo reordenar el índice de búsqueda: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 

@@ -1,0 +1,153 @@
+// The counter's searches (the Enter search by id and the grid by name) on a real SQLite file with
+// two businesses, accented names and variant codes: every answer is the one a plain read of the
+// whole business gives, whether the search indexes were just built, hold changes made since, or
+// hold more of them than are checked one by one.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateCatalogue } from '../../bench/lib/catalog';
+import { type AppDatabase, type Product, refreshSessionSearchOrder } from '../database';
+import { openTestDatabase } from '../database/database_test_kit';
+import { type GridCursor, gridProducts, productMatchesTerms, searchProducts } from './counter_lookup_service';
+import { searchTerms } from './search_text';
+
+const A = 'mostrador-a';
+const B = 'mostrador-b';
+let dir: string;
+let db: AppDatabase;
+
+/** What the counter must answer: the business's live products holding every term, read whole. */
+async function expected(tenant: string, query: string, order: 'id' | 'name', categoryId: number | null = null) {
+  const rows = await db.customSelect<{ id: number; name: string; barcode: string | null; categoryId: number }>(
+    "SELECT id, name, barcode, category_id AS categoryId FROM products WHERE tenant_id = ? AND name NOT LIKE '[ELIMINADO]%'",
+    [tenant],
+  );
+  const skus = new Map<number, string>();
+  for (const v of await db.customSelect<{ product_id: number; sku: string | null }>(
+    'SELECT product_id, sku FROM product_variants ORDER BY id',
+  ))
+    if (v.sku) skus.set(v.product_id, `${skus.get(v.product_id) ?? ''} ${v.sku}`);
+  const terms = searchTerms(query);
+  const found = rows.filter(
+    (p) =>
+      (categoryId === null || p.categoryId === categoryId) && productMatchesTerms(p as unknown as Product, terms, skus),
+  );
+  // SQLite's own text order: by UTF-8 bytes.
+  const byName = (a: (typeof rows)[number], b: (typeof rows)[number]) =>
+    Buffer.compare(Buffer.from(a.name), Buffer.from(b.name)) || a.id - b.id;
+  return found.sort(order === 'id' ? (a, b) => a.id - b.id : byName).map((p) => p.id);
+}
+
+async function gridAll(tenant: string, query: string, categoryId: number | null = null, pageSize = 60) {
+  const ids: number[] = [];
+  let cursor: GridCursor | null = null;
+  for (let pages = 0; pages < 4; pages++) {
+    const page = await gridProducts(db, tenant, query, categoryId, cursor, pageSize);
+    ids.push(...page.products.map((p) => p.id));
+    if (!page.next) break;
+    cursor = page.next;
+  }
+  return ids;
+}
+
+async function answersAsPlain(tenant: string, query: string) {
+  const byId = await expected(tenant, query, 'id');
+  expect((await searchProducts(db, tenant, query, 50)).map((p) => p.id)).toEqual(byId.slice(0, 50));
+  expect((await searchProducts(db, tenant, query, 3, 2)).map((p) => p.id)).toEqual(byId.slice(2, 5));
+  const byName = await expected(tenant, query, 'name');
+  const grid = await gridAll(tenant, query);
+  expect(grid).toEqual(byName.slice(0, grid.length));
+  expect(grid.length).toBe(Math.min(byName.length, 240));
+}
+
+const changedCount = async () =>
+  (await db.customSelect<{ n: number }>('SELECT count(*) AS n FROM products_search_changed'))[0]!.n;
+
+async function addProduct(tenant: string, name: string, barcode: string | null, skus: string[] = []) {
+  const r = await db.run(
+    'INSERT INTO products (category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id) VALUES (1, 1, ?, ?, 1, 2, 2, ?)',
+    [name, barcode, tenant],
+  );
+  for (const sku of skus)
+    await db.run('INSERT INTO product_variants (product_id, tenant_id, size, sku, stock) VALUES (?, ?, ?, ?, 1)', [
+      r.lastInsertRowid,
+      tenant,
+      'M',
+      sku,
+    ]);
+  return r.lastInsertRowid;
+}
+
+const queries = [
+  ['a common word', 'cam'],
+  ['a word without its accent', 'camion'],
+  ['a word with accents and capitals', 'CAMIÓN'],
+  ['an ñ typed plain', 'nandu'],
+  ['two words in either order', 'rojo camisa'],
+  ['a variant code only', 'vx-77'],
+  ['a variant code folded', 'ñandú-9'],
+  ['a short term beside a long one', 'xl bota'],
+  ['barcode digits', '770'],
+  ['nothing', 'zzqx'],
+  ['another business’s word', 'ajena'],
+] as const;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'counter-search-'));
+  db = openTestDatabase(path.join(dir, 'db.sqlite'), { wal: true });
+  await generateCatalogue(db, 12_000, { seed: 7, tenants: [A, B] });
+  // Variant codes on a tenth of the products, as a download lands them after their products.
+  await db.run(
+    `INSERT INTO product_variants (product_id, tenant_id, size, sku, stock)
+     SELECT id, tenant_id, 'M', 'VX-' || id, 1 FROM products WHERE id % 10 = 0`,
+  );
+  expect(await refreshSessionSearchOrder(db)).toBe(true);
+  for (const [name, code, skus] of [
+    ['Camión de juguete', '7701234567890', []],
+    ['CAMIÓN grande', null, ['ÑANDÚ-9']],
+    ['Bota Ñandú XL', '', ['XL-1']],
+    ['Camisa roja', null, []],
+  ] as const)
+    await addProduct(A, name, code, [...skus]);
+  for (let i = 0; i < 50; i++) await addProduct(B, `Camisa Ajena ${i}`, `990${i}`, [`AJ-${i}`]);
+});
+afterAll(async () => {
+  await db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the counter’s searches on a file', () => {
+  it.each(queries)(
+    'answer as the plain read for %s, with products changed since the index was built',
+    async (_l, q) => {
+      expect(await changedCount()).toBeGreaterThan(0);
+      await answersAsPlain(A, q);
+      await answersAsPlain(B, q);
+    },
+  );
+
+  it('follow renames, code changes and deletions, beyond the changes checked one by one, and after a rebuild', async () => {
+    const first = await gridProducts(db, A, 'cam', null, null, 60);
+    await db.run('UPDATE products SET name = ? WHERE id = ?', ['Zzz camisa al final', first.products[0]!.id]);
+    await db.run('UPDATE product_variants SET sku = ? WHERE product_id = ?', ['NUEVO-CAM-1', 20]);
+    await db.run('DELETE FROM product_variants WHERE product_id = ?', [30]);
+    await db.run("UPDATE products SET name = '[ELIMINADO] ' || name WHERE id = ?", [first.products[1]!.id]);
+    for (const [, q] of queries) await answersAsPlain(A, q);
+    await answersAsPlain(A, 'nuevo-cam');
+
+    await db.run("UPDATE products SET name = name || ' v2' WHERE tenant_id = ? AND id % 5 < 2", [A]);
+    expect(await changedCount()).toBeGreaterThan(2000);
+    for (const q of ['cam', 'rojo camisa', 'v2 bota', 'vx-77']) await answersAsPlain(A, q);
+
+    expect(await refreshSessionSearchOrder(db)).toBe(true);
+    for (const [, q] of queries) await answersAsPlain(A, q);
+    // A category of the grid, paged in small pages.
+    const [{ id: category }] = await db.customSelect<{ id: number }>(
+      'SELECT category_id AS id FROM products WHERE tenant_id = ? LIMIT 1',
+      [A],
+    );
+    const byName = await expected(A, 'cam', 'name', category);
+    expect(await gridAll(A, 'cam', category, 25)).toEqual(byName.slice(0, 100));
+  });
+});
