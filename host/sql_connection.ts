@@ -5,7 +5,7 @@
  * case, quoting or spacing cannot hide an ATTACH from it.
  */
 import Database from 'better-sqlite3';
-import type { BatchResult, BatchStatement, RunResult, SqlValue } from '../src/platform/sql_executor';
+import type { BatchStatement, RunResult, SqlValue } from '../src/platform/sql_executor';
 import { asBatchError } from '../src/platform/sql_executor';
 
 /** A statement the host does not run: it would open, create or write a file other than the device's own database. */
@@ -72,6 +72,12 @@ function statementEnds(sql: string): number[] {
 
 const NO_STATEMENT = 'The supplied SQL string contains no statements';
 
+/** Rows as the driver answers them in raw mode, and their columns (none when there are no rows). */
+export interface RowSet {
+  columns: string[];
+  rows: unknown[][];
+}
+
 export interface SlowStatement {
   sql: string;
   ms: number;
@@ -94,6 +100,9 @@ export interface ConfinedConnectionOptions {
 export class ConfinedConnection {
   readonly db: Database.Database;
   private readonly cache = new Map<string, Statement>();
+  private readonly names = new WeakMap<Statement, { version: string; names: string[] }>();
+  /** The schema's versions of the file and of temporary tables (a client attaches no other). */
+  private readonly schemaVersions: [Statement, Statement];
   private readonly slowMs: number;
   /** Statements over the slow threshold since the last `takeSlow`. */
   private slow: SlowStatement[] = [];
@@ -106,6 +115,10 @@ export class ConfinedConnection {
       this.db.pragma('foreign_keys = OFF');
       if (options.wal) this.db.pragma('journal_mode = WAL');
     }
+    this.schemaVersions = [
+      this.db.prepare('PRAGMA main.schema_version').pluck(),
+      this.db.prepare('PRAGMA temp.schema_version').pluck(),
+    ];
   }
 
   takeSlow(): SlowStatement[] {
@@ -159,13 +172,33 @@ export class ConfinedConnection {
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }
 
-  all(sql: string, params?: readonly SqlValue[]): Record<string, unknown>[] {
+  /**
+   * A query's rows as arrays in the order of its columns, with the columns' names: the driver
+   * makes an array of a row in half the time it makes an object of it, and the rows travel
+   * as arrays anyway.
+   */
+  query(sql: string, params?: readonly SqlValue[]): RowSet {
     const stmt = this.prepared(sql, params);
     if (!stmt.reader) {
       this.timed(sql, () => stmt.run(...bindable(params)));
-      return [];
+      return { columns: [], rows: [] };
     }
-    return this.timed(sql, () => stmt.all(...bindable(params)) as Record<string, unknown>[]);
+    const rows = this.timed(sql, () => stmt.raw(true).all(...bindable(params)) as unknown[][]);
+    return { columns: rows.length ? this.columnNames(stmt) : [], rows };
+  }
+
+  /**
+   * The driver describes a statement's columns in more time than a row of it takes to read,
+   * so their names are kept per statement until the schema changes (the columns of a
+   * `SELECT *` follow its table).
+   */
+  private columnNames(stmt: Statement): string[] {
+    const version = `${this.schemaVersions[0].get() as number}:${this.schemaVersions[1].get() as number}`;
+    const known = this.names.get(stmt);
+    if (known?.version === version) return known.names;
+    const names = stmt.columns().map((c) => c.name);
+    this.names.set(stmt, { version, names });
+    return names;
   }
 
   /** Runs a script one statement at a time, each one inspected before it runs. */
@@ -196,11 +229,11 @@ export class ConfinedConnection {
   }
 
   /** Runs the statements in order; the first failure stops them (the caller rolls back). */
-  runAll(statements: readonly BatchStatement[]): BatchResult[] {
+  runAll(statements: readonly BatchStatement[]): (RunResult | RowSet | null)[] {
     return statements.map((s, i) => {
       try {
         if (s.op === 'run') return this.run(s.sql, s.params);
-        if (s.op === 'all') return this.all(s.sql, s.params);
+        if (s.op === 'all') return this.query(s.sql, s.params);
         this.exec(s.sql);
         return null;
       } catch (err) {

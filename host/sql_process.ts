@@ -7,15 +7,18 @@
  * Connections: "main" (the app's own), "write" (background writes) and "read" (background
  * reads, opened read-only), each opened on first use.
  */
-import { BatchStatementError, type BatchResult, type BatchStatement } from '../src/platform/sql_executor';
+import { BatchStatementError, type BatchStatement, type RunResult } from '../src/platform/sql_executor';
 import {
+  type JsonText,
+  type WireRows,
+  asJsonText,
   type WireStatement,
   type WireValue,
   decodeParams,
   encodeRows,
   parseWireStatements,
 } from '../src/platform/sqlite_wire';
-import { ConfinedConnection, type SlowStatement } from './sql_connection';
+import { ConfinedConnection, type RowSet, type SlowStatement } from './sql_connection';
 
 export type ConnectionName = 'main' | 'write' | 'read';
 
@@ -27,7 +30,7 @@ export interface SqlProcessConfig {
 
 /**
  * Values travel in their wire form (as on the app's channel), so messages are plain JSON and
- * rows leave this process ready to be sent on.
+ * results leave this process ready to be sent on.
  */
 export type SqlProcessRequest =
   | { id: number; conn: ConnectionName; op: 'run' | 'all'; sql: string; params?: WireValue[] }
@@ -44,9 +47,17 @@ export interface SqlProcessError {
   statement?: number;
 }
 
+/**
+ * A result travels as its JSON text (`json`), which the host passes on unread; a background
+ * read of a statement that writes answers `notRead` instead.
+ */
 export type SqlProcessReply =
-  | { id: number; ok: true; result: unknown; slow?: SlowStatement[] }
+  | { id: number; ok: true; json: JsonText; slow?: SlowStatement[] }
+  | { id: number; ok: true; notRead: true; slow?: SlowStatement[] }
   | { id: number; ok: false; error: SqlProcessError; slow?: SlowStatement[] };
+
+/** What a background read answers for a statement that is not only a read. */
+const NOT_READ = Symbol('not read');
 
 function errorOf(err: unknown): SqlProcessError {
   const e = err as { message?: string; code?: string };
@@ -56,16 +67,18 @@ function errorOf(err: unknown): SqlProcessError {
   return out;
 }
 
-function one(c: ConfinedConnection, s: BatchStatement): unknown {
+const wire = (set: RowSet): WireRows => encodeRows(set.columns, set.rows);
+
+function one(c: ConfinedConnection, s: BatchStatement): RunResult | WireRows | null {
   if (s.op === 'run') return c.run(s.sql, s.params);
-  if (s.op === 'all') return encodeRows(c.all(s.sql, s.params));
+  if (s.op === 'all') return wire(c.query(s.sql, s.params));
   c.exec(s.sql);
   return null;
 }
 
 /** The results of statements run in order, rows in their wire form. */
-function encoded(statements: readonly BatchStatement[], results: BatchResult[]): unknown[] {
-  return results.map((r, i) => (statements[i]!.op === 'all' ? encodeRows(r as Record<string, unknown>[]) : r));
+function encoded(statements: readonly BatchStatement[], results: (RunResult | RowSet | null)[]): unknown[] {
+  return results.map((r, i) => (statements[i]!.op === 'all' ? wire(r as RowSet) : r));
 }
 
 function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void): (req: SqlProcessRequest) => void {
@@ -91,14 +104,14 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
       case 'run':
         return c.run(req.sql, decodeParams(req.params));
       case 'all':
-        return encodeRows(c.all(req.sql, decodeParams(req.params)));
+        return wire(c.query(req.sql, decodeParams(req.params)));
       case 'exec':
         c.exec(req.sql);
         return null;
       case 'read': {
         const params = decodeParams(req.params);
-        if (!c.isReadOnly(req.sql, params)) return { notRead: true };
-        return { rows: encodeRows(c.all(req.sql, params)) };
+        if (!c.isReadOnly(req.sql, params)) return NOT_READ;
+        return wire(c.query(req.sql, params));
       }
       case 'batch': {
         const statements = parseWireStatements(req.statements);
@@ -146,15 +159,16 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
     if (req.op === 'close') {
       for (const c of conns.values()) c.close();
       conns.clear();
-      send({ id: req.id, ok: true, result: null });
+      send({ id: req.id, ok: true, json: asJsonText(null) });
       return;
     }
     let c: ConfinedConnection | null = null;
     try {
       c = open(req.conn);
       const result = handle(req, c);
+      const answer = result === NOT_READ ? { notRead: true as const } : { json: asJsonText(result) };
       const slow = c.takeSlow();
-      send(slow.length ? { id: req.id, ok: true, result, slow } : { id: req.id, ok: true, result });
+      send(slow.length ? { id: req.id, ok: true, ...answer, slow } : { id: req.id, ok: true, ...answer });
     } catch (err) {
       const slow = c?.takeSlow() ?? [];
       send(

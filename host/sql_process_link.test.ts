@@ -2,10 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { decodeRows } from '../src/platform/sqlite_wire';
 import { BackgroundConnection, SqlProcess } from './sql_process_link';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-sqlproc-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const rows = (json: string) => decodeRows(JSON.parse(json));
 
 const ENDLESS = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c) SELECT count(*) AS n FROM c';
 
@@ -20,8 +23,8 @@ it("a transaction whose process was stopped by another connection's statement ke
   await expect(tx.run("INSERT INTO t VALUES ('after the stop')")).rejects.toThrow(/rolled back/);
   await expect(tx.commit()).rejects.toThrow(/rolled back/);
   await tx.rollback();
-  expect(await db.all('SELECT v FROM t')).toEqual([]);
+  expect(rows(await db.all('SELECT v FROM t'))).toEqual([]);
   await db.run("INSERT INTO t VALUES ('new')");
-  expect(await db.all('SELECT v FROM t')).toEqual([{ v: 'new' }]);
+  expect(rows(await db.all('SELECT v FROM t'))).toEqual([{ v: 'new' }]);
   await proc.close();
 }, 20_000);

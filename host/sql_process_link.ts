@@ -5,15 +5,9 @@
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import {
-  type BatchResult,
-  type BatchStatement,
-  BatchStatementError,
-  type RunResult,
-  type SqlValue,
-} from '../src/platform/sql_executor';
+import { type BatchStatement, BatchStatementError, type SqlValue } from '../src/platform/sql_executor';
 import { SqliteGate } from '../src/platform/sqlite_lock';
-import { type WireValue, encodeParams, encodeStatement } from '../src/platform/sqlite_wire';
+import { type JsonText, encodeParams, encodeStatement } from '../src/platform/sqlite_wire';
 import type { SlowStatement } from './sql_connection';
 import type { ConnectionName, SqlProcessConfig, SqlProcessReply, SqlProcessRequest } from './sql_process';
 
@@ -46,9 +40,15 @@ export function sqlProcessEntry(): string {
 
 type Request = SqlProcessRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
+/** What a request answers: its result as JSON text, or that a background read was not one. */
+type Answer = JsonText | typeof NOT_READ;
+
+/** A background read's answer for a statement that is not only a read. */
+const NOT_READ = null;
+
 interface Job {
   msg: Request;
-  resolve: (v: unknown) => void;
+  resolve: (v: Answer) => void;
   reject: (e: Error) => void;
   /** The process a transaction's statement belongs to; any other one refuses it. */
   generation?: number;
@@ -82,7 +82,7 @@ export class SqlProcess {
   constructor(private readonly options: SqlProcessOptions) {}
 
   /** Sends a request; with `generation`, only to that process (a transaction's statements). */
-  request(msg: Request, generation?: number): Promise<unknown> {
+  request(msg: Request, generation?: number): Promise<Answer> {
     if (this.closed) return Promise.reject(new Error('The database is closed'));
     return new Promise((resolve, reject) => {
       this.queue.push({ msg, resolve, reject, generation });
@@ -161,8 +161,8 @@ export class SqlProcess {
     clearTimeout(job.timer);
     this.current = null;
     for (const s of reply.slow ?? []) this.options.onSlow?.(s);
-    if (reply.ok) job.resolve(reply.result);
-    else job.reject(errorFrom(reply.error));
+    if (!reply.ok) job.reject(errorFrom(reply.error));
+    else job.resolve('notRead' in reply ? NOT_READ : reply.json);
     this.pump();
   }
 
@@ -210,7 +210,7 @@ export class SqlProcess {
     });
   }
 
-  private requestClose(): Promise<unknown> {
+  private requestClose(): Promise<Answer> {
     return new Promise((resolve, reject) => {
       this.queue.push({ msg: { op: 'close' }, resolve, reject });
       this.pump();
@@ -218,33 +218,37 @@ export class SqlProcess {
   }
 }
 
-/** Rows as they travel on the app's channel (blobs, bigints and non-finite numbers encoded). */
-export type WireRows = Record<string, WireValue>[];
-
-/** An interactive transaction held across the client's messages. Results come in their wire form. */
+/**
+ * An interactive transaction held across the client's messages. Results come as the SQL
+ * process wrote them (JSON text, rows in their wire form), for the host to pass on unread.
+ */
 export interface HostTransaction {
-  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
-  all(sql: string, params?: readonly SqlValue[]): Promise<WireRows>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<JsonText>;
+  all(sql: string, params?: readonly SqlValue[]): Promise<JsonText>;
   exec(sql: string): Promise<void>;
-  /** Each statement answers on its own, as if sent alone. */
-  each(
-    statements: readonly BatchStatement[],
-  ): Promise<({ ok: true; result: unknown } | { ok: false; error: { message: string; code?: string } })[]>;
-  /** The statements in order; the first failure rejects (with its position). */
-  inOrder(statements: readonly BatchStatement[]): Promise<BatchResult[]>;
+  /** Each statement answers on its own, as if sent alone: a list of outcomes. */
+  each(statements: readonly BatchStatement[]): Promise<JsonText>;
+  /** The statements in order; the first failure rejects (with its position). A list of results. */
+  inOrder(statements: readonly BatchStatement[]): Promise<JsonText>;
   commit(): Promise<void>;
   /** Never throws. */
   rollback(): Promise<void>;
 }
 
-/** What the SQL channel runs a client's statements on. Results come in their wire form. */
+/** What the SQL channel runs a client's statements on. Results come as JSON text, as in a transaction. */
 export interface ChannelDatabase {
-  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
-  all(sql: string, params?: readonly SqlValue[]): Promise<WireRows>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<JsonText>;
+  all(sql: string, params?: readonly SqlValue[]): Promise<JsonText>;
   exec(sql: string): Promise<void>;
-  /** The statements as one transaction; nothing stays of a failed batch. */
-  batch(statements: readonly BatchStatement[]): Promise<BatchResult[]>;
+  /** The statements as one transaction; nothing stays of a failed batch. A list of results. */
+  batch(statements: readonly BatchStatement[]): Promise<JsonText>;
   holdTransaction(): Promise<HostTransaction>;
+}
+
+/** A request's result; only a background read may answer that it was not one. */
+function text(answer: Answer): JsonText {
+  if (answer === NOT_READ) throw new Error('The database process answered a read that was not asked for');
+  return answer;
 }
 
 /**
@@ -259,27 +263,24 @@ export class ProcessConnection implements ChannelDatabase {
     private readonly conn: Exclude<ConnectionName, 'read'>,
   ) {}
 
+  private ask(msg: Request): Promise<JsonText> {
+    return this.proc.request(msg).then(text);
+  }
+
   run(sql: string, params?: readonly SqlValue[]) {
-    return this.gate.withShared(
-      () => this.proc.request({ conn: this.conn, op: 'run', sql, params: encodeParams(params) }) as Promise<RunResult>,
-    );
+    return this.gate.withShared(() => this.ask({ conn: this.conn, op: 'run', sql, params: encodeParams(params) }));
   }
   all(sql: string, params?: readonly SqlValue[]) {
-    return this.gate.withShared(
-      () => this.proc.request({ conn: this.conn, op: 'all', sql, params: encodeParams(params) }) as Promise<WireRows>,
-    );
+    return this.gate.withShared(() => this.ask({ conn: this.conn, op: 'all', sql, params: encodeParams(params) }));
   }
   exec(sql: string) {
     return this.gate.withShared(async () => {
-      await this.proc.request({ conn: this.conn, op: 'exec', sql });
+      await this.ask({ conn: this.conn, op: 'exec', sql });
     });
   }
   batch(statements: readonly BatchStatement[]) {
-    return this.gate.withExclusive(
-      () =>
-        this.proc.request({ conn: this.conn, op: 'batch', statements: statements.map(encodeStatement) }) as Promise<
-          BatchResult[]
-        >,
+    return this.gate.withExclusive(() =>
+      this.ask({ conn: this.conn, op: 'batch', statements: statements.map(encodeStatement) }),
     );
   }
 
@@ -300,17 +301,16 @@ export class ProcessConnection implements ChannelDatabase {
     };
     const call = async (msg: Request) => {
       live();
-      return proc.request(msg, generation);
+      return text(await proc.request(msg, generation));
     };
     return {
-      run: (sql, params) => call({ conn, op: 'run', sql, params: encodeParams(params) }) as Promise<RunResult>,
-      all: (sql, params) => call({ conn, op: 'all', sql, params: encodeParams(params) }) as Promise<WireRows>,
+      run: (sql, params) => call({ conn, op: 'run', sql, params: encodeParams(params) }),
+      all: (sql, params) => call({ conn, op: 'all', sql, params: encodeParams(params) }),
       exec: async (sql) => {
         await call({ conn, op: 'exec', sql });
       },
-      each: (statements) => call({ conn, op: 'each', statements: statements.map(encodeStatement) }) as never,
-      inOrder: (statements) =>
-        call({ conn, op: 'inOrder', statements: statements.map(encodeStatement) }) as Promise<BatchResult[]>,
+      each: (statements) => call({ conn, op: 'each', statements: statements.map(encodeStatement) }),
+      inOrder: (statements) => call({ conn, op: 'inOrder', statements: statements.map(encodeStatement) }),
       commit: async () => {
         try {
           live();
@@ -349,12 +349,8 @@ export class BackgroundConnection implements ChannelDatabase {
   }
 
   async all(sql: string, params?: readonly SqlValue[]) {
-    const answer = (await this.proc.request({ conn: 'read', op: 'read', sql, params: encodeParams(params) })) as {
-      notRead?: true;
-      rows?: WireRows;
-    };
-    if (answer.notRead) return this.writer.all(sql, params);
-    return answer.rows ?? [];
+    const answer = await this.proc.request({ conn: 'read', op: 'read', sql, params: encodeParams(params) });
+    return answer === NOT_READ ? this.writer.all(sql, params) : answer;
   }
   run(sql: string, params?: readonly SqlValue[]) {
     return this.writer.run(sql, params);

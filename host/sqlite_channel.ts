@@ -9,10 +9,10 @@ import type { ChannelDatabase, HostTransaction } from './sql_process_link';
 import {
   type ChannelRequest,
   type ChannelResponse,
+  type JsonText,
   type WireError,
-  type WireOutcome,
+  asJsonText,
   decodeParams,
-  encodeResult,
   parseWireStatements,
 } from '../src/platform/sqlite_wire';
 
@@ -131,6 +131,10 @@ export function attachSqliteChannel(
     const reply = (msg: ChannelResponse) => {
       if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(msg));
     };
+    // A result arrives from the SQL process as JSON text and goes into the reply as it is.
+    const replyWith = (id: number, result: JsonText) => {
+      if (ws.readyState === WebSocket.OPEN) ws.send(`{"id":${id},"ok":true,"result":${result}}`);
+    };
 
     const target = async (tx: number | undefined): Promise<ChannelDatabase | HostTransaction> => {
       if (tx === undefined) return database();
@@ -145,28 +149,29 @@ export function attachSqliteChannel(
       return held;
     };
 
+    const none = asJsonText(null);
+    const noResults = asJsonText([]);
+    const withResults = (results: JsonText, tx?: number) =>
+      (tx === undefined ? `{"results":${results}}` : `{"tx":${tx},"results":${results}}`) as JsonText;
+
     // Each statement of an interactive flush answers on its own, as if sent alone.
     async function runEach(held: HostTransaction, statements: ReturnType<typeof parseWireStatements>) {
-      if (statements.length === 0) return [];
-      const outcomes = await held.each(statements);
-      return outcomes.map((o, i): WireOutcome =>
-        o.ok ? { ok: true, result: encodeResult(statements[i].op, o.result) } : { ok: false, error: o.error },
-      );
+      if (statements.length === 0) return noResults;
+      return held.each(statements);
     }
 
-    async function handle(req: ChannelRequest): Promise<unknown> {
+    async function handle(req: ChannelRequest): Promise<JsonText> {
       switch (req.op) {
         case 'run':
           return (await target(req.tx)).run(req.sql, decodeParams(req.params));
         case 'all':
-          // Rows leave the SQL process in their wire form already.
           return (await target(req.tx)).all(req.sql, decodeParams(req.params));
         case 'exec':
           await (await target(req.tx)).exec(req.sql);
-          return null;
+          return none;
         case 'batch': {
           const statements = parseWireStatements(req.statements);
-          return { results: await (await database()).batch(statements) };
+          return withResults(await (await database()).batch(statements));
         }
         case 'begin': {
           const statements = parseWireStatements(req.statements);
@@ -177,40 +182,48 @@ export function attachSqliteChannel(
           }
           const id = nextTx++;
           open.set(id, held);
-          return { tx: id, results: await runEach(held, statements) };
+          try {
+            return withResults(await runEach(held, statements), id);
+          } catch (err) {
+            // The client never learns the transaction's number when its opening fails: left
+            // open, it would hold the database for good.
+            open.delete(id);
+            await held.rollback();
+            throw err;
+          }
         }
         case 'statements': {
           const held = heldTx(req.tx);
-          return { results: await runEach(held, parseWireStatements(req.statements)) };
+          return withResults(await runEach(held, parseWireStatements(req.statements)));
         }
         case 'commit': {
           const held = heldTx(req.tx);
           open.delete(req.tx);
           let statements: ReturnType<typeof parseWireStatements>;
-          let results: unknown[];
+          let results: JsonText;
           try {
             // The statements queued last and the commit stand or fall together.
             statements = parseWireStatements(req.statements);
             // Run inside the held transaction as they are, not wrapped in a savepoint of their
             // own: they may release a savepoint the client opened earlier, which would release
             // the wrapper with it. A failure rolls the whole transaction back anyway.
-            results = statements.length ? await held.inOrder(statements) : [];
+            results = statements.length ? await held.inOrder(statements) : noResults;
           } catch (err) {
             await held.rollback();
             throw err;
           }
           await held.commit();
-          return { results };
+          return withResults(results);
         }
         case 'rollback': {
           const held = heldTx(req.tx);
           open.delete(req.tx);
           await held.rollback();
-          return null;
+          return none;
         }
         case 'deleteFiles':
           await slot.deleteFiles();
-          return null;
+          return none;
         default:
           throw new Error('Unknown request on the SQL channel');
       }
@@ -220,13 +233,13 @@ export function attachSqliteChannel(
       let req: ChannelRequest;
       try {
         req = JSON.parse(String(data)) as ChannelRequest;
-        if (typeof req?.id !== 'number' || typeof req.op !== 'string') throw new Error('bad request');
+        if (!Number.isSafeInteger(req?.id) || typeof req.op !== 'string') throw new Error('bad request');
       } catch {
         ws.close(1003, 'Malformed request');
         return;
       }
       handle(req).then(
-        (result) => reply({ id: req.id, ok: true, result }),
+        (result) => replyWith(req.id, result),
         (err: unknown) => reply({ id: req.id, ok: false, error: errorOf(err) }),
       );
     });

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
+import type { DatabaseSlotSettings } from '../../host/database_slots';
 import { attachSqliteChannel, type SqliteChannel } from '../../host/sqlite_channel';
 import { openHostSqlite, type HostSqliteExecutor } from './sqlite_host_channel';
 
@@ -21,11 +22,20 @@ export interface SqliteTestHost {
 }
 
 export async function startSqliteTestHost(
-  opts: { prefix?: string; dir?: string; maxMessageBytes?: number; port?: number } = {},
+  opts: {
+    prefix?: string;
+    dir?: string;
+    maxMessageBytes?: number;
+    port?: number;
+    statements?: Partial<DatabaseSlotSettings>;
+  } = {},
 ): Promise<SqliteTestHost> {
   const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), opts.prefix ?? 'tendora-sqlhost-'));
   const server = http.createServer((_req, res) => res.end());
-  const channel = attachSqliteChannel(server, dir, { maxMessageBytes: opts.maxMessageBytes });
+  const channel = attachSqliteChannel(server, dir, {
+    maxMessageBytes: opts.maxMessageBytes,
+    statements: opts.statements,
+  });
   await new Promise<void>((r) => server.listen(opts.port ?? 0, '127.0.0.1', r));
   const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/sqlite`;
   return {

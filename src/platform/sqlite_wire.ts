@@ -1,6 +1,6 @@
 /**
  * How SQL values travel over the host channel as JSON: bigints as {"$bigint": "…"},
- * blobs as {"$bytes": base64} and non-finite numbers as {"$number": "Infinity"}.
+ * blobs as {"$bytes": base64} and non-finite numbers and -0 as {"$number": "Infinity"}.
  */
 import type { BatchResult, BatchStatement, RunResult, SqlValue } from './sql_executor';
 
@@ -21,12 +21,17 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+/** A value JSON carries as it is. */
+function isPlain(v: unknown): boolean {
+  return v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v) && !Object.is(v, -0));
+}
+
 export function encodeSqlValue(v: unknown): WireValue {
   if (v === null || v === undefined) return null;
   if (typeof v === 'bigint') return { $bigint: v.toString() };
   if (v instanceof Uint8Array) return { $bytes: toBase64(v) };
-  // JSON has no NaN or infinities; they travel as text so that they do not arrive as null.
-  if (typeof v === 'number') return Number.isFinite(v) ? v : { $number: String(v) };
+  // JSON has no NaN, infinities or negative zero; they travel as text so that they do not arrive as null or 0.
+  if (typeof v === 'number') return isPlain(v) ? v : { $number: Object.is(v, -0) ? '-0' : String(v) };
   if (typeof v === 'string') return v;
   throw new TypeError(`Cannot bind a value of type ${typeof v} as an SQL parameter`);
 }
@@ -46,21 +51,86 @@ export function decodeSqlValue(v: unknown): SqlValue {
 export const encodeParams = (params: readonly unknown[] | undefined) => (params ?? []).map(encodeSqlValue);
 export const decodeParams = (params: unknown): SqlValue[] => (Array.isArray(params) ? params.map(decodeSqlValue) : []);
 
-export function encodeRows(rows: readonly Record<string, unknown>[]): Record<string, WireValue>[] {
-  return rows.map((r) => {
-    const o: Record<string, WireValue> = {};
-    for (const k of Object.keys(r)) o[k] = encodeSqlValue(r[k]);
-    return o;
-  });
+/**
+ * A statement's rows as they travel: the column names once, then each row as its values in
+ * the order of the columns. Naming every column in every row made a page of products three
+ * times its size, and each hop paid for it in encoding and parsing.
+ */
+export interface WireRows {
+  columns: string[];
+  rows: WireValue[][];
 }
 
-export function decodeRows(rows: unknown): Record<string, SqlValue>[] {
-  if (!Array.isArray(rows)) return [];
-  return rows.map((r: Record<string, unknown>) => {
-    const o: Record<string, SqlValue> = {};
-    for (const k of Object.keys(r)) o[k] = decodeSqlValue(r[k]);
-    return o;
-  });
+/**
+ * A result as JSON text: the SQL process writes it once and the host carries it on to the
+ * app inside its own reply, without parsing and writing it again.
+ */
+export type JsonText = string & { readonly __jsonText: true };
+
+export const asJsonText = (value: unknown): JsonText => (JSON.stringify(value) ?? 'null') as JsonText;
+
+/** A result without rows (also that of a statement that returns none). */
+export const noWireRows = (): WireRows => ({ columns: [], rows: [] });
+
+/** Rows as SQLite answered them in arrays, with their columns; a row is copied only when it holds a value to encode. */
+export function encodeRows(columns: readonly string[], rows: readonly (readonly unknown[])[]): WireRows {
+  const out: WireValue[][] = new Array<WireValue[]>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r]!;
+    let wire = row as WireValue[];
+    for (let i = 0; i < row.length; i++) {
+      if (isPlain(row[i])) continue;
+      if (wire === row) wire = row.slice() as WireValue[];
+      wire[i] = encodeSqlValue(row[i]);
+    }
+    out[r] = wire;
+  }
+  return { columns: rows.length ? [...columns] : [], rows: out };
+}
+
+/** A result of the wrong shape on the SQL channel: the two ends do not speak the same version. */
+export class MalformedRowsError extends TypeError {
+  constructor(what: string) {
+    super(`Malformed rows on the SQL channel: ${what}`);
+  }
+}
+
+/**
+ * The rows as plain objects keyed by column name, as the driver itself makes them: a name
+ * that appears twice keeps its first place and its last value, and a column named
+ * "__proto__" is left out (the driver drops it too).
+ */
+export function decodeRows(wire: unknown): Record<string, SqlValue>[] {
+  const w = wire as Partial<WireRows> | null;
+  if (!w || typeof w !== 'object' || !Array.isArray(w.columns) || !Array.isArray(w.rows))
+    throw new MalformedRowsError('not a set of columns and rows');
+  const { columns, rows } = w as WireRows;
+  if (rows.length === 0) return [];
+  const keys: string[] = [];
+  const at: number[] = [];
+  // Every row starts as a copy of one object holding every key, so all rows share its shape.
+  const template: Record<string, SqlValue> = {};
+  for (let i = 0; i < columns.length; i++) {
+    const c = columns[i];
+    if (typeof c !== 'string') throw new MalformedRowsError('a column name is not text');
+    if (c === '__proto__') continue;
+    keys.push(c);
+    at.push(i);
+    template[c] = null;
+  }
+  const out = new Array<Record<string, SqlValue>>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    if (!Array.isArray(row) || row.length !== columns.length)
+      throw new MalformedRowsError(`row ${r + 1} does not hold one value per column`);
+    const o = { ...template };
+    for (let k = 0; k < keys.length; k++) {
+      const v: unknown = row[at[k]!];
+      o[keys[k]!] = typeof v === 'object' && v !== null ? decodeSqlValue(v) : (v as SqlValue);
+    }
+    out[r] = o;
+  }
+  return out;
 }
 
 /** A statement as it travels inside a batch. */
@@ -130,12 +200,6 @@ export type ChannelResponse = { id: number; ok: true; result?: unknown } | { id:
 
 export function encodeStatement(s: BatchStatement): WireStatement {
   return s.op === 'exec' ? { op: 'exec', sql: s.sql } : { op: s.op, sql: s.sql, params: encodeParams(s.params) };
-}
-
-/** A statement's result as the host sends it: rows travel encoded, run results and scripts as they are. */
-export function encodeResult(op: 'run' | 'all' | 'exec', result: unknown): unknown {
-  if (op === 'all') return encodeRows(result as Record<string, unknown>[]);
-  return op === 'exec' ? null : result;
 }
 
 export function decodeResult(op: 'run' | 'all' | 'exec', result: unknown): BatchResult {
