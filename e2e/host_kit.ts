@@ -6,6 +6,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { decodeRows } from '../src/platform/sqlite_wire';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -81,7 +82,7 @@ export async function hostRun(
   hostUrl: string,
   statements: { sql: string; params: unknown[]; op?: 'run' | 'all' }[],
 ) {
-  return page.evaluate(
+  const results = await page.evaluate(
     async ({ url, statements }) => {
       const ws = new WebSocket(url);
       await new Promise<void>((resolve, reject) => {
@@ -102,4 +103,6 @@ export async function hostRun(
     },
     { url: `${hostUrl.replace(/^http/, 'ws')}/sqlite`, statements },
   );
+  // A query's rows come in their wire form (column names, then each row's values).
+  return results.map((r, i) => (statements[i].op === 'all' ? decodeRows(r) : r));
 }

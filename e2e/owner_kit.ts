@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import { loadKeys } from '../backend/keys';
+import { decodeRows } from '../src/platform/sqlite_wire';
 
 export async function backendOf(baseURL: string): Promise<{ url: string; key: string }> {
   const text = await (await fetch(`${baseURL}/assets/env.json`)).text();
@@ -134,5 +135,5 @@ export async function sql(page: Page, baseURL: string, query: string, params: un
     },
     [url, query, params] as const,
   );
-  return reply.result as Record<string, unknown>[];
+  return decodeRows(reply.result) as Record<string, unknown>[];
 }
