@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openSignedIn, sql } from './owner_kit';
+import { decodeRows } from '../src/platform/sqlite_wire';
 
 test('an owner on the counter opens the shift at the gate with a float, and the gate goes away', async ({
   page,
@@ -55,7 +56,7 @@ test('an owner on the counter opens the shift at the gate with a float, and the 
     },
     [url, tenantId] as const,
   );
-  expect(reply.result).toEqual([
+  expect(decodeRows(reply.result)).toEqual([
     { initial_amount: 150000, expected_amount: 150000, notes: 'Apertura normal', status: 'OPEN' },
   ]);
 

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { decodeRows } from '../src/platform/sqlite_wire';
 
 /** Sends channel requests from the page, one after another, and answers the replies. */
 async function channelScript(page: import('@playwright/test').Page, url: string, requests: object[]) {
@@ -43,8 +44,10 @@ test('the browser reaches db.sqlite on the host over the SQL channel', async ({ 
     { op: 'exec', sql: `DROP TABLE ${table}` },
   ]);
   expect(replies[2]).toMatchObject({ ok: true, result: { changes: 1 } });
-  expect(replies[4]).toMatchObject({ ok: true, result: [{ name: 'Tienda' }] });
-  expect(replies[5]).toMatchObject({ ok: true, result: [{ journal_mode: 'wal' }] });
+  expect(replies[4]).toMatchObject({ ok: true });
+  expect(decodeRows((replies[4] as { result: unknown }).result)).toEqual([{ name: 'Tienda' }]);
+  expect(replies[5]).toMatchObject({ ok: true });
+  expect(decodeRows((replies[5] as { result: unknown }).result)).toEqual([{ journal_mode: 'wal' }]);
   expect(replies[6]).toMatchObject({ ok: false, error: { message: expect.stringContaining('no such table') } });
 });
 

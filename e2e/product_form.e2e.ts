@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
+import { decodeRows } from '../src/platform/sqlite_wire';
 
 async function backendOf(baseURL: string): Promise<{ url: string; key: string }> {
   const text = await (await fetch(`${baseURL}/assets/env.json`)).text();
@@ -48,23 +49,25 @@ async function newFashionOwner(baseURL: string) {
 /** Reads rows of the host's db.sqlite over its SQL channel, from the page. */
 async function selectRows(page: Page, baseURL: string, sql: string, params: unknown[]) {
   const url = `${baseURL.replace(/^http/, 'ws')}/sqlite`;
-  return page.evaluate(
-    async ({ url, sql, params }) => {
-      const ws = new WebSocket(url);
-      await new Promise<void>((resolve, reject) => {
-        ws.onopen = () => resolve();
-        ws.onerror = () => reject(new Error('refused'));
-      });
-      const reply = await new Promise<Record<string, unknown>>((resolve) => {
-        ws.onmessage = (ev) => resolve(JSON.parse(String(ev.data)));
-        ws.send(JSON.stringify({ id: 1, op: 'all', sql, params }));
-      });
-      ws.close();
-      if (!reply.ok) throw new Error(JSON.stringify(reply));
-      return reply.result as Record<string, unknown>[];
-    },
-    { url, sql, params },
-  );
+  return page
+    .evaluate(
+      async ({ url, sql, params }) => {
+        const ws = new WebSocket(url);
+        await new Promise<void>((resolve, reject) => {
+          ws.onopen = () => resolve();
+          ws.onerror = () => reject(new Error('refused'));
+        });
+        const reply = await new Promise<Record<string, unknown>>((resolve) => {
+          ws.onmessage = (ev) => resolve(JSON.parse(String(ev.data)));
+          ws.send(JSON.stringify({ id: 1, op: 'all', sql, params }));
+        });
+        ws.close();
+        if (!reply.ok) throw new Error(JSON.stringify(reply));
+        return reply.result;
+      },
+      { url, sql, params },
+    )
+    .then((rows) => decodeRows(rows) as Record<string, unknown>[]);
 }
 
 async function goTo(page: Page, path: string, extra: unknown = null) {
