@@ -98,6 +98,32 @@ export async function skuIndexOf(db: AppDatabase, productIds: readonly number[])
   return index;
 }
 
+/** A read's column of each product's variant SKUs, so that the page needs no second read for them. */
+const SKUS_COLUMN = `(SELECT group_concat(v.sku, ' ') FROM product_variants v WHERE v.product_id = p.id) AS search_skus`;
+
+/**
+ * The products of a page and their SKUs: from the page's own column when it carries one, else
+ * read for those products only.
+ */
+async function productsWithSkus(db: AppDatabase, rows: readonly Record<string, unknown>[], needed: boolean) {
+  const products = rows.map((r) => db.products.map(r));
+  if (!needed) return { products, skus: new Map<number, string>() };
+  if (rows.length > 0 && 'search_skus' in rows[0]!) {
+    const skus = new Map<number, string>();
+    rows.forEach((r, i) => {
+      if (typeof r.search_skus === 'string') skus.set(products[i]!.id, ` ${r.search_skus}`);
+    });
+    return { products, skus };
+  }
+  return {
+    products,
+    skus: await skuIndexOf(
+      db,
+      products.map((p) => p.id),
+    ),
+  };
+}
+
 /** Whether the product's name, barcode or variant SKUs hold every term. */
 export function productMatchesTerms(product: Product, terms: readonly string[], skuIndex: ReadonlyMap<number, string>) {
   return matchesTerms(terms, [product.name, product.barcode, skuIndex.get(product.id)]);
@@ -131,30 +157,40 @@ export async function searchProducts(
   const live = liveProductsOfTenant(tenantId, 'p');
   // The index proposes almost only true matches: a page need not be much more than asked for.
   const page = indexed ? offset + limit + 16 : Math.max(200, limit * 4);
-  const pageAfter = async (afterId: number): Promise<Product[]> => {
-    if (!indexed)
-      return productsWhere(db, tenantId, ['p.id > ?', ...conditions].join(' AND '), [afterId, ...params], page);
+  const pageAfter = async (afterId: number) => {
+    if (!indexed) {
+      const products = await productsWhere(
+        db,
+        tenantId,
+        ['p.id > ?', ...conditions].join(' AND '),
+        [afterId, ...params],
+        page,
+      );
+      return {
+        products,
+        skus: terms.length
+          ? await skuIndexOf(
+              db,
+              products.map((p) => p.id),
+            )
+          : new Map<number, string>(),
+      };
+    }
     // The index drives the read in id order (CROSS JOIN keeps it outside), so a page stops at its last row.
     const rows = await db.customSelect<Record<string, unknown>>(
-      `SELECT p.* FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
+      `SELECT p.*, ${SKUS_COLUMN} FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
        WHERE products_search_folded MATCH ? AND s.rowid > ? AND ${live.sql} ${conditions.map((c) => `AND ${c}`).join(' ')}
        ORDER BY s.rowid LIMIT ?`,
       [match, afterId, ...live.params, ...params, page],
     );
-    return rows.map((r) => db.products.map(r));
+    return productsWithSkus(db, rows, true);
   };
   const found: Product[] = [];
   let skipped = 0;
   let afterId = 0;
   for (;;) {
-    const rows = await pageAfter(afterId);
+    const { products: rows, skus } = await pageAfter(afterId);
     if (rows.length === 0) break;
-    const skus = terms.length
-      ? await skuIndexOf(
-          db,
-          rows.map((p) => p.id),
-        )
-      : new Map<number, string>();
     for (const p of rows) {
       if (!productMatchesTerms(p, terms, skus)) continue;
       if (skipped < offset) {
@@ -254,13 +290,7 @@ export async function gridProducts(
         `SELECT p.* FROM products p WHERE ${where.join(' AND ')} ORDER BY p.name, p.id LIMIT ?`,
         [...whereParams, page],
       ));
-    const products = rows.map((r) => db.products.map(r));
-    const skus = terms.length
-      ? await skuIndexOf(
-          db,
-          products.map((p) => p.id),
-        )
-      : new Map<number, string>();
+    const { products, skus } = await productsWithSkus(db, rows, terms.length > 0);
     for (const p of products) {
       cursor = { name: p.name, id: p.id };
       if (!productMatchesTerms(p, terms, skus)) continue;
@@ -302,12 +332,12 @@ async function indexedGridPage(
   if (!known) return null;
   if (Number(known.found) <= gridCandidateCap)
     return db.customSelect<Record<string, unknown>>(
-      `SELECT p.* FROM json_each(?) c CROSS JOIN products p ON p.id = c.value WHERE ${where} ORDER BY p.name, p.id LIMIT ?`,
+      `SELECT p.*, ${SKUS_COLUMN} FROM json_each(?) c CROSS JOIN products p ON p.id = c.value WHERE ${where} ORDER BY p.name, p.id LIMIT ?`,
       [known.ids ?? '[]', ...whereParams, page],
     );
   if (Number(known.changed) > CHANGED_CHECK_LIMIT) return null;
   const from = known.rank === null ? 0 : Number(known.rank) + 1;
-  return db.customSelect<Record<string, unknown>>(numberedSearchSql(where), [
+  return db.customSelect<Record<string, unknown>>(numberedSearchSql(where, SKUS_COLUMN), [
     tenantId,
     match.trigrams,
     from,

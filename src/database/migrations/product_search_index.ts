@@ -269,11 +269,13 @@ export const CHANGED_CHECK_LIMIT = 2000;
  * The first `limit` products by name and id that satisfy `where` (on products `p`) among those the
  * numbered index proposes for `match`, from the number `fromRank` on: the unchanged ones read in
  * number order (which is their name order) and stopped at the limit, merged with the first of the
- * changed ones. Parameters: tenant, match, fromRank, where's, limit, where's again, limit, limit.
+ * changed ones, with `extraColumn` (an expression over `p` and its name) beside the product's
+ * columns. Parameters: tenant, match, fromRank, where's, limit, where's again, limit, limit.
  */
-export function numberedSearchSql(where: string): string {
+export function numberedSearchSql(where: string, extraColumn?: string): string {
+  const columns = extraColumn ? `p.*, ${extraColumn}` : 'p.*';
   return `SELECT * FROM (
-  SELECT p.* FROM products_search_ranges g
+  SELECT ${columns} FROM products_search_ranges g
     CROSS JOIN products_search_order s
     CROSS JOIN products_search_rank r ON r.rank = s.rowid
     CROSS JOIN products p ON p.id = r.product_id
@@ -283,7 +285,7 @@ export function numberedSearchSql(where: string): string {
   ORDER BY s.rowid LIMIT ?)
 UNION ALL
 SELECT * FROM (
-  SELECT p.* FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
+  SELECT ${columns} FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
   WHERE ${where} ORDER BY p.name ASC, p.id ASC LIMIT ?)
 ORDER BY name ASC, id ASC LIMIT ?`;
 }
