@@ -13,7 +13,7 @@ import {
   searchTablesOf,
   trigramQuery,
 } from '../database';
-import { matchesTerms, searchTerms, termLikePattern } from './search_text';
+import { matchesTerms, searchTerms, termLikePattern, termPatternIsExact } from './search_text';
 
 /** Names of deleted products start with this mark. */
 export const DELETED_NAME_PATTERN = '[ELIMINADO]%';
@@ -156,7 +156,7 @@ export async function searchProducts(
   const indexed = match !== null && (await searchTablesOf(db)).folded;
   const live = liveProductsOfTenant(tenantId, 'p');
   // The index proposes almost only true matches: a page need not be much more than asked for.
-  const page = indexed ? offset + limit + 16 : Math.max(200, limit * 4);
+  const page = indexed || terms.every(termPatternIsExact) ? offset + limit + 16 : Math.max(200, limit * 4);
   const pageAfter = async (afterId: number) => {
     if (!indexed) {
       const products = await productsWhere(
@@ -279,7 +279,7 @@ export async function gridProducts(
   const tables = words === null ? null : await searchTablesOf(db);
   const indexed = words !== null && trigrams !== null && tables !== null && tables.folded && tables.order;
   // Through the indexes almost every row read is a match: a page need not be much more than asked for.
-  const page = indexed ? limit + 16 : Math.max(limit * 2, 100);
+  const page = indexed || terms.every(termPatternIsExact) ? limit + 16 : Math.max(limit * 2, 100);
   for (;;) {
     const where = cursor ? [...conditions, '(p.name > ? OR (p.name = ? AND p.id > ?))'] : conditions;
     const whereParams = [...params, ...(cursor ? [cursor.name, cursor.name, cursor.id] : [])];

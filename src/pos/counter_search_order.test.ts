@@ -89,6 +89,8 @@ const queries = [
   ['a variant code folded', 'ñandú-9'],
   ['a short term beside a long one', 'xl bota'],
   ['barcode digits', '770'],
+  ['two digits', '99'],
+  ['two letters', 'xl'],
   ['nothing', 'zzqx'],
   ['another business’s word', 'ajena'],
 ] as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldSearchText, matchesSearchTerms, searchTerms, termLikePattern } from './search_text';
+import { foldSearchText, matchesSearchTerms, searchTerms, termLikePattern, termPatternIsExact } from './search_text';
 
 describe('counter text matching', () => {
   it('folds the accents of the table only', () => {
@@ -26,5 +26,16 @@ describe('counter text matching', () => {
     expect(termLikePattern('cafe')).toBe('%__f_%');
     expect(termLikePattern('10%_x')).toBe('%10\\%\\_x%');
     expect(termLikePattern('ærø')).toBe('%_r_%');
+  });
+
+  it.each([
+    ['99', true],
+    ['xl', true],
+    ['10%_x', true],
+    ['az-12', false],
+    ['cafe', false],
+    ['ñ', false],
+  ])('knows whether the pattern of %j lets only holders of the term through: %s', (term, exact) => {
+    expect(termPatternIsExact(term)).toBe(exact);
   });
 });

@@ -38,3 +38,11 @@ export function termLikePattern(term: string): string {
   }
   return `${out}%`;
 }
+
+/**
+ * Whether the term's pattern leaves no letter as a wildcard: then every row it lets through holds
+ * the term, and a read need not ask for more rows than it keeps.
+ */
+export function termPatternIsExact(term: string): boolean {
+  return !termLikePattern(term).slice(1, -1).replace(/\\./g, '').includes('_');
+}
