@@ -54,12 +54,31 @@ export async function startHostProcess(dataDir: string, env: Record<string, stri
     url: `http://127.0.0.1:${port}`,
     port,
     child,
-    stop: () =>
-      new Promise<void>((resolve) => {
+    stop: async () => {
+      await new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
         // npm runs the host in a child of its own: the whole group stops.
         process.kill(-child.pid!, 'SIGTERM');
-      }),
+      });
+      // npm may end before the host's own processes (the backend still writing its files) have.
+      await groupGone(child.pid!);
+    },
   };
+}
+
+async function groupGone(pid: number): Promise<void> {
+  for (let waited = 0; waited < 15_000; waited += 50) {
+    try {
+      process.kill(-pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // Already gone.
+  }
 }
