@@ -199,7 +199,7 @@ async function counter(
 
   await page.getByTestId('open-shift-amount').pressSequentially('50000');
   await page.getByTestId('open-shift-submit').click();
-  // Opening the shift writes locally and then reaches the backend; a loaded machine can take a while.
+  // On a loaded machine the shift's opening can take well over the default wait.
   await page.getByTestId('open-shift-gate').waitFor({ state: 'hidden', timeout: 90_000 });
 
   // Opening "/sales" again, as the next morning's first page: until the box has the focus.
