@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
-import { decodeRows } from '../src/platform/sqlite_wire';
+import { hostRun } from './host_kit';
 
 // With the counter open and never reloaded, a sale's payment and the shift's figures reach the
 // backend, and another terminal's sale reaches this one, within the periodic interval (set short).
@@ -51,38 +51,16 @@ async function newOwner(baseURL: string, businessType = 'retail') {
 }
 
 /** Runs SQL on the host's database from the page, one statement after another. */
-async function hostSql(page: Page, baseURL: string, statements: { sql: string; params?: unknown[] }[]) {
-  const url = `${baseURL.replace(/^http/, 'ws')}/sqlite`;
-  return page
-    .evaluate(
-      async ({ url, statements }) => {
-        const ws = new WebSocket(url);
-        await new Promise<void>((resolve, reject) => {
-          ws.onopen = () => resolve();
-          ws.onerror = () => reject(new Error('refused'));
-        });
-        const replies: { ok: boolean; result?: unknown; error?: unknown }[] = [];
-        for (const [i, s] of statements.entries()) {
-          const reply = await new Promise<{ ok: boolean; result?: unknown; error?: unknown }>((resolve) => {
-            ws.onmessage = (ev) => resolve(JSON.parse(String(ev.data)));
-            ws.send(
-              JSON.stringify({
-                id: i + 1,
-                op: s.sql.startsWith('SELECT') ? 'all' : 'run',
-                sql: s.sql,
-                params: s.params ?? [],
-              }),
-            );
-          });
-          if (!reply.ok) throw new Error(`${s.sql}: ${JSON.stringify(reply.error)}`);
-          replies.push(reply);
-        }
-        ws.close();
-        return replies.map((r) => r.result);
-      },
-      { url, statements },
-    )
-    .then((results) => results.map((r, i) => (statements[i].sql.startsWith('SELECT') ? decodeRows(r) : r)));
+function hostSql(page: Page, baseURL: string, statements: { sql: string; params?: unknown[] }[]) {
+  return hostRun(
+    page,
+    baseURL,
+    statements.map((s) => ({
+      sql: s.sql,
+      params: s.params ?? [],
+      op: s.sql.startsWith('SELECT') ? ('all' as const) : ('run' as const),
+    })),
+  );
 }
 
 /** Sets one of this device's preferences on the host, as the app would. */
