@@ -14,6 +14,7 @@ import {
   type AppDatabase,
   CHANGED_CHECK_LIMIT,
   type Product,
+  foldedTermsQuery,
   numberedSearchSql,
   searchTablesOf,
   trigramQuery,
@@ -47,13 +48,10 @@ const walkPerRow = 60;
 
 /**
  * The literal pieces of a LIKE pattern (split at its `%` and `_`) of at least three characters,
- * as one FTS5 query that requires each of them; null when there is none. Each piece is a
- * quoted string, so no text is read as query syntax.
+ * as one index query that requires each of them; null when there is none.
  */
 export function searchIndexQuery(q: string): string | null {
-  const pieces = q.split(/[%_]/).filter((piece) => Array.from(piece).length >= 3);
-  if (pieces.length === 0) return null;
-  return pieces.map((piece) => `"${piece.replaceAll('"', '""')}"`).join(' ');
+  return foldedTermsQuery(q.split(/[%_]/));
 }
 
 interface SearchSql {

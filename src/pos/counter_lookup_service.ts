@@ -23,6 +23,24 @@ export function liveProductsOfTenant(tenantId: string, alias = 'products'): { sq
   return { sql: `${alias}.tenant_id = ? AND ${alias}.name NOT LIKE ?`, params: [tenantId, DELETED_NAME_PATTERN] };
 }
 
+/** The raw rows of `productsWhere`, with `columns` (product columns by default). */
+function productRowsWhere(
+  db: AppDatabase,
+  tenantId: string,
+  condition: string,
+  params: readonly (string | number)[],
+  limit: number,
+  columns = 'p.*',
+): Promise<Record<string, unknown>[]> {
+  const live = liveProductsOfTenant(tenantId, 'p');
+  // Each caller's condition picks the rows by an index of its own (id, barcode, name); the unary
+  // plus keeps the planner from walking the whole business by tenant instead.
+  return db.customSelect<Record<string, unknown>>(
+    `SELECT ${columns} FROM products p WHERE ${live.sql.replace('p.tenant_id', '+p.tenant_id')} AND (${condition}) ORDER BY p.id LIMIT ?`,
+    [...live.params, ...params, limit],
+  );
+}
+
 async function productsWhere(
   db: AppDatabase,
   tenantId: string,
@@ -30,13 +48,7 @@ async function productsWhere(
   params: readonly (string | number)[],
   limit: number,
 ): Promise<Product[]> {
-  const live = liveProductsOfTenant(tenantId, 'p');
-  // Each caller's condition picks the rows by an index of its own (id, barcode, name); the unary
-  // plus keeps the planner from walking the whole business by tenant instead.
-  const rows = await db.customSelect<Record<string, unknown>>(
-    `SELECT p.* FROM products p WHERE ${live.sql.replace('p.tenant_id', '+p.tenant_id')} AND (${condition}) ORDER BY p.id LIMIT ?`,
-    [...live.params, ...params, limit],
-  );
+  const rows = await productRowsWhere(db, tenantId, condition, params, limit);
   return rows.map((r) => db.products.map(r));
 }
 
@@ -84,44 +96,24 @@ export async function variantsOfProduct(db: AppDatabase, productId: number): Pro
   return db.select(db.productVariants, (q) => q.where('product_id', '=', productId).orderBy('id', 'asc'));
 }
 
-/** Product id → its variants' SKUs, each after one blank, for the given products only. */
-export async function skuIndexOf(db: AppDatabase, productIds: readonly number[]): Promise<Map<number, string>> {
-  const index = new Map<number, string>();
-  for (let i = 0; i < productIds.length; i += 500) {
-    const ids = productIds.slice(i, i + 500);
-    const rows = await db.customSelect<{ product_id: number; sku: string | null }>(
-      `SELECT product_id, sku FROM product_variants WHERE product_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
-      ids,
-    );
-    for (const r of rows) if (r.sku) index.set(r.product_id, `${index.get(r.product_id) ?? ''} ${r.sku}`);
-  }
-  return index;
+/**
+ * The columns of a page: the product's, and when terms are to be matched its variants' SKUs, so
+ * that the page needs no second read for them.
+ */
+function pageColumns(withSkus: boolean): string {
+  return withSkus
+    ? `p.*, (SELECT group_concat(v.sku, ' ') FROM product_variants v WHERE v.product_id = p.id) AS search_skus`
+    : 'p.*';
 }
 
-/** A read's column of each product's variant SKUs, so that the page needs no second read for them. */
-const SKUS_COLUMN = `(SELECT group_concat(v.sku, ' ') FROM product_variants v WHERE v.product_id = p.id) AS search_skus`;
-
-/**
- * The products of a page and their SKUs: from the page's own column when it carries one, else
- * read for those products only.
- */
-async function productsWithSkus(db: AppDatabase, rows: readonly Record<string, unknown>[], needed: boolean) {
+/** The products of a page read with `pageColumns`, and product id → its SKUs, each after one blank. */
+function productsWithSkus(db: AppDatabase, rows: readonly Record<string, unknown>[]) {
   const products = rows.map((r) => db.products.map(r));
-  if (!needed) return { products, skus: new Map<number, string>() };
-  if (rows.length > 0 && 'search_skus' in rows[0]!) {
-    const skus = new Map<number, string>();
-    rows.forEach((r, i) => {
-      if (typeof r.search_skus === 'string') skus.set(products[i]!.id, ` ${r.search_skus}`);
-    });
-    return { products, skus };
-  }
-  return {
-    products,
-    skus: await skuIndexOf(
-      db,
-      products.map((p) => p.id),
-    ),
-  };
+  const skus = new Map<number, string>();
+  rows.forEach((r, i) => {
+    if (typeof r.search_skus === 'string') skus.set(products[i]!.id, ` ${r.search_skus}`);
+  });
+  return { products, skus };
 }
 
 /** Whether the product's name, barcode or variant SKUs hold every term. */
@@ -157,33 +149,27 @@ export async function searchProducts(
   const live = liveProductsOfTenant(tenantId, 'p');
   // The index proposes almost only true matches: a page need not be much more than asked for.
   const page = indexed || terms.every(termPatternIsExact) ? offset + limit + 16 : Math.max(200, limit * 4);
+  const columns = pageColumns(terms.length > 0);
   const pageAfter = async (afterId: number) => {
     if (!indexed) {
-      const products = await productsWhere(
+      const rows = await productRowsWhere(
         db,
         tenantId,
         ['p.id > ?', ...conditions].join(' AND '),
         [afterId, ...params],
         page,
+        columns,
       );
-      return {
-        products,
-        skus: terms.length
-          ? await skuIndexOf(
-              db,
-              products.map((p) => p.id),
-            )
-          : new Map<number, string>(),
-      };
+      return productsWithSkus(db, rows);
     }
     // The index drives the read in id order (CROSS JOIN keeps it outside), so a page stops at its last row.
     const rows = await db.customSelect<Record<string, unknown>>(
-      `SELECT p.*, ${SKUS_COLUMN} FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
+      `SELECT ${columns} FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
        WHERE products_search_folded MATCH ? AND s.rowid > ? AND ${live.sql} ${conditions.map((c) => `AND ${c}`).join(' ')}
        ORDER BY s.rowid LIMIT ?`,
       [match, afterId, ...live.params, ...params, page],
     );
-    return productsWithSkus(db, rows, true);
+    return productsWithSkus(db, rows);
   };
   const found: Product[] = [];
   let skipped = 0;
@@ -280,17 +266,27 @@ export async function gridProducts(
   const indexed = words !== null && trigrams !== null && tables !== null && tables.folded && tables.order;
   // Through the indexes almost every row read is a match: a page need not be much more than asked for.
   const page = indexed || terms.every(termPatternIsExact) ? limit + 16 : Math.max(limit * 2, 100);
+  const columns = pageColumns(terms.length > 0);
   for (;;) {
     const where = cursor ? [...conditions, '(p.name > ? OR (p.name = ? AND p.id > ?))'] : conditions;
     const whereParams = [...params, ...(cursor ? [cursor.name, cursor.name, cursor.id] : [])];
     const rows =
       (indexed &&
-        (await indexedGridPage(db, tenantId, { words, trigrams }, where.join(' AND '), whereParams, cursor, page))) ||
+        (await indexedGridPage(
+          db,
+          tenantId,
+          { words, trigrams },
+          where.join(' AND '),
+          whereParams,
+          cursor,
+          page,
+          columns,
+        ))) ||
       (await db.customSelect<Record<string, unknown>>(
-        `SELECT p.* FROM products p WHERE ${where.join(' AND ')} ORDER BY p.name, p.id LIMIT ?`,
+        `SELECT ${columns} FROM products p WHERE ${where.join(' AND ')} ORDER BY p.name, p.id LIMIT ?`,
         [...whereParams, page],
       ));
-    const { products, skus } = await productsWithSkus(db, rows, terms.length > 0);
+    const { products, skus } = productsWithSkus(db, rows);
     for (const p of products) {
       cursor = { name: p.name, id: p.id };
       if (!productMatchesTerms(p, terms, skus)) continue;
@@ -318,6 +314,7 @@ async function indexedGridPage(
   whereParams: readonly (string | number)[],
   cursor: GridCursor | null,
   page: number,
+  columns: string,
 ): Promise<Record<string, unknown>[] | null> {
   // One pass over the folded index: the candidates' ids, or the sign that there are more than the cap.
   const [known] = await db.customSelect<{ ids: string | null; found: number; changed: number; rank: number | null }>(
@@ -332,12 +329,12 @@ async function indexedGridPage(
   if (!known) return null;
   if (Number(known.found) <= gridCandidateCap)
     return db.customSelect<Record<string, unknown>>(
-      `SELECT p.*, ${SKUS_COLUMN} FROM json_each(?) c CROSS JOIN products p ON p.id = c.value WHERE ${where} ORDER BY p.name, p.id LIMIT ?`,
+      `SELECT ${columns} FROM json_each(?) c CROSS JOIN products p ON p.id = c.value WHERE ${where} ORDER BY p.name, p.id LIMIT ?`,
       [known.ids ?? '[]', ...whereParams, page],
     );
   if (Number(known.changed) > CHANGED_CHECK_LIMIT) return null;
   const from = known.rank === null ? 0 : Number(known.rank) + 1;
-  return db.customSelect<Record<string, unknown>>(numberedSearchSql(where, SKUS_COLUMN), [
+  return db.customSelect<Record<string, unknown>>(numberedSearchSql(where, columns), [
     tenantId,
     match.trigrams,
     from,

@@ -198,11 +198,6 @@ export function searchTablesOf(session: DatabaseSession): Promise<SearchTables> 
   return known;
 }
 
-/** Whether the database holds the search index (absent where the SQLite build lacks FTS5, or before the opening). */
-export async function hasProductSearchIndex(exec: Pick<SearchIndexExecutor, 'all'>): Promise<boolean> {
-  return (await tablesPresent(exec)).folded;
-}
-
 async function rebuildOrder(tx: SearchIndexExecutor): Promise<void> {
   for (const s of REBUILD_STATEMENTS) await tx.exec(s);
 }
@@ -269,11 +264,9 @@ export const CHANGED_CHECK_LIMIT = 2000;
  * The first `limit` products by name and id that satisfy `where` (on products `p`) among those the
  * numbered index proposes for `match`, from the number `fromRank` on: the unchanged ones read in
  * number order (which is their name order) and stopped at the limit, merged with the first of the
- * changed ones, with `extraColumn` (an expression over `p` and its name) beside the product's
- * columns. Parameters: tenant, match, fromRank, where's, limit, where's again, limit, limit.
+ * changed ones, with `columns` (over products `p`; the product's own by default). Parameters: tenant, match, fromRank, where's, limit, where's again, limit, limit.
  */
-export function numberedSearchSql(where: string, extraColumn?: string): string {
-  const columns = extraColumn ? `p.*, ${extraColumn}` : 'p.*';
+export function numberedSearchSql(where: string, columns = 'p.*'): string {
   return `SELECT * FROM (
   SELECT ${columns} FROM products_search_ranges g
     CROSS JOIN products_search_order s
@@ -305,9 +298,12 @@ export function trigramQuery(pieces: readonly string[]): string | null {
   return [...trigrams].map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
 }
 
-/** The counter's folded index's query: each term of three characters or more as a whole; null when there is none. */
+/**
+ * The folded index's query requiring each text of three characters or more as a whole; null when
+ * there is none. Each text is a quoted string, so none is read as query syntax.
+ */
 export function foldedTermsQuery(terms: readonly string[]): string | null {
   const long = [...new Set(terms.filter((t) => Array.from(t).length >= 3))];
   if (long.length === 0) return null;
-  return long.map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
+  return long.map((t) => `"${t.replaceAll('"', '""')}"`).join(' ');
 }
