@@ -161,9 +161,10 @@ export async function searchProducts(
   const changed = present.order
     ? '(SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?))'
     : `${CHANGED_CHECK_LIMIT + 1}`;
+  // The ids travel only when they are to be read: a text found in thousands of products is walked.
   const found = await session.customSelect<{ ids: string | null; n: number; changed: number }>(
-    `SELECT json_group_array(id) AS ids, count(*) AS n, ${changed} AS changed FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ? LIMIT ?)`,
-    present.order ? [CHANGED_CHECK_LIMIT + 1, match, cap + 1] : [match, cap + 1],
+    `SELECT CASE WHEN count(*) <= ? THEN json_group_array(id) END AS ids, count(*) AS n, ${changed} AS changed FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ? LIMIT ?)`,
+    present.order ? [cap, CHANGED_CHECK_LIMIT + 1, match, cap + 1] : [cap, match, cap + 1],
   );
   const n = Number(found[0]?.n ?? 0);
   if (n === 0) return [];

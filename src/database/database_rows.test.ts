@@ -444,6 +444,13 @@ describe('rows', () => {
     expect(p.copyWith({}).equals(p)).toBe(true);
     expect(p.copyWith({ reservedStock: 1 }).equals(p)).toBe(false);
     expect(p.copyWith({ barcode: 'X' }).barcode).toBe('X');
+    // A row read back is the same object as the one constructed: fields, their order, nulls, class.
+    await db.insert(db.products, p);
+    const [read] = await db.select(db.products);
+    expect(read).toBeInstanceOf(Product);
+    expect(Object.isFrozen(read)).toBe(true);
+    expect(read.equals(p)).toBe(true);
+    expect(Object.entries(read)).toEqual(Object.entries(p));
   });
 
   it('gives column maps with and without nulls', async () => {

@@ -4,7 +4,7 @@
  */
 import { type Expression, type OperationNode, sql } from 'kysely';
 import { type Companion, isCompanion } from './rows/companion_class';
-import { type RowClass, isRow, makeRow } from './rows/row_class';
+import { type RowClass, isRow, rowFromValues } from './rows/row_class';
 import type { ColumnKind, SqlDefault, SqlType } from './tables/column';
 import { fromSqlValue } from './tables/convert';
 import type { ColumnDef, DeclsOf, TableDef } from './tables/table_def';
@@ -164,13 +164,15 @@ export class LocalTable<D extends TableDef = TableDef, R = unknown> {
   /** Builds the row object from a result row; `prefix` reads `prefix.column` labels (joins). */
   map(data: Record<string, unknown>, prefix?: string | null): R {
     const p = prefix ? `${prefix}.` : '';
-    const fields: Record<string, unknown> = {};
-    for (const c of this.def.columns) {
+    const columns = this.def.columns;
+    const values = new Array<unknown>(columns.length);
+    for (let i = 0; i < columns.length; i++) {
+      const c = columns[i]!;
       const v = fromSqlValue(c, data[p + c.sqlName]);
       if (v === null && !c.nullable) throw new NullColumnError(this.def.name, c.sqlName);
-      fields[c.field] = v;
+      values[i] = v;
     }
-    return makeRow(this.rowClass, fields);
+    return rowFromValues(this.rowClass, values);
   }
 
   /** The same table under another name; upserts use "excluded". */

@@ -121,6 +121,9 @@ export function productMatchesTerms(product: Product, terms: readonly string[], 
   return matchesTerms(terms, [product.name, product.barcode, skuIndex.get(product.id)]);
 }
 
+/** Whether the folded index asks for the term itself (it asks for those of three characters or more). */
+const indexHoldsTerm = (term: string) => Array.from(term).length >= 3;
+
 /**
  * The first `limit` live products (by local id) whose name, barcode or variant SKUs hold every
  * term of the query, accents and case aside. The database narrows the rows with patterns that
@@ -147,8 +150,15 @@ export async function searchProducts(
   const match = foldedTermsQuery(terms);
   const indexed = match !== null && (await searchTablesOf(db)).folded;
   const live = liveProductsOfTenant(tenantId, 'p');
-  // The index proposes almost only true matches: a page need not be much more than asked for.
-  const page = indexed || terms.every(termPatternIsExact) ? offset + limit + 16 : Math.max(200, limit * 4);
+  // The index proposes almost only true matches: a page need not be much more than asked for,
+  // nor more at all when the index holds every term (a row it lets through that the exact test
+  // drops, a rare character folded differently, only costs another page).
+  const page =
+    indexed && terms.every(indexHoldsTerm)
+      ? offset + limit
+      : indexed || terms.every(termPatternIsExact)
+        ? offset + limit + 16
+        : Math.max(200, limit * 4);
   const columns = pageColumns(terms.length > 0);
   const pageAfter = async (afterId: number) => {
     if (!indexed) {
@@ -265,7 +275,12 @@ export async function gridProducts(
   const tables = words === null ? null : await searchTablesOf(db);
   const indexed = words !== null && trigrams !== null && tables !== null && tables.folded && tables.order;
   // Through the indexes almost every row read is a match: a page need not be much more than asked for.
-  const page = indexed || terms.every(termPatternIsExact) ? limit + 16 : Math.max(limit * 2, 100);
+  const page =
+    indexed && terms.every(indexHoldsTerm)
+      ? limit
+      : indexed || terms.every(termPatternIsExact)
+        ? limit + 16
+        : Math.max(limit * 2, 100);
   const columns = pageColumns(terms.length > 0);
   for (;;) {
     const where = cursor ? [...conditions, '(p.name > ? OR (p.name = ? AND p.id > ?))'] : conditions;
@@ -316,15 +331,15 @@ async function indexedGridPage(
   page: number,
   columns: string,
 ): Promise<Record<string, unknown>[] | null> {
-  // One pass over the folded index: the candidates' ids, or the sign that there are more than the cap.
+  // One pass over the folded index: the candidates' ids, or only the sign that there are more than the cap.
   const [known] = await db.customSelect<{ ids: string | null; found: number; changed: number; rank: number | null }>(
     `SELECT f.ids, f.found,
        (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?)) AS changed,
        (SELECT r.rank FROM products_search_rank r WHERE r.product_id = ?
          AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = r.product_id)) AS rank
-     FROM (SELECT json_group_array(id) AS ids, count(*) AS found FROM (
+     FROM (SELECT CASE WHEN count(*) <= ? THEN json_group_array(id) END AS ids, count(*) AS found FROM (
        SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ? LIMIT ?)) f`,
-    [CHANGED_CHECK_LIMIT + 1, cursor?.id ?? 0, match.words, gridCandidateCap + 1],
+    [CHANGED_CHECK_LIMIT + 1, cursor?.id ?? 0, gridCandidateCap, match.words, gridCandidateCap + 1],
   );
   if (!known) return null;
   if (Number(known.found) <= gridCandidateCap)

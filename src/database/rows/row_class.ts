@@ -148,7 +148,14 @@ export function defineCopyableRowClass<D extends TableDef>(def: D): RowClass<D, 
   return registered(def, buildRowClass(def, true) as unknown as RowClass<D, CopyableRow<D>>);
 }
 
-/** Makes a row object from already converted field values (used by the table readers). */
-export function makeRow<D extends TableDef, R>(cls: RowClass<D, R>, fields: Record<string, unknown>): R {
-  return new cls(fields as RowInit<D>);
+/**
+ * A row from converted values in column order, checked by the caller (the table readers): one
+ * object per row, not a field map and then the row, since a page of wide rows spends most of
+ * its reading time making objects.
+ */
+export function rowFromValues<D extends TableDef, R>(cls: RowClass<D, R>, values: readonly unknown[]): R {
+  const columns = cls.tableDef.columns;
+  const self = Object.create(cls.prototype as object) as Record<string, unknown>;
+  for (let i = 0; i < columns.length; i++) self[columns[i]!.field] = values[i] ?? null;
+  return Object.freeze(self) as R;
 }
