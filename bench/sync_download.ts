@@ -1,21 +1,27 @@
 /**
  * A fresh device's first catalogue download: the business's products (a quarter of them with two
  * sized variants, the others with their single variant) from the embedded backend on PGlite, and
- * on PostgreSQL when its server programs are installed, into a new local database file with the
- * real opening (indexes, search index). Then a second run with nothing changed: the products it
+ * on PostgreSQL when its server programs are installed, into a new local database with the real
+ * opening (indexes, search index), held by a terminal host started as `npm start` in a process of
+ * its own, as the app's is: the local writes go over the host's channel, and neither they nor the
+ * backend wait for the other's event loop. Then a second run with nothing changed: the products it
  * downloads and the product rows it reads locally. Goals: < 30 s on PostgreSQL, < 60 s on PGlite,
  * no product rows on the second run. Prints figures only; never fails on them.
  *   BENCH_PRODUCTS=100000 npx tsx bench/sync_download.ts
  */
 import path from 'node:path';
+import { WebSocket } from 'ws';
 import { findPostgresBin, startThrowawayCluster } from '../backend/pg_cluster';
 import { createHttpBusiness, startTestBackend } from '../supabase/test/http_test_kit';
 import { captureAppLog } from '../src/core/app_log';
-import { RowReads, openCountedDatabase } from '../src/database/row_reads_test_kit';
+import { AppDatabase } from '../src/database/app_database';
+import { RowReads, countingReads } from '../src/database/row_reads_test_kit';
+import { openHostSqlite } from '../src/platform/sqlite_host_channel';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { pullProductVariants, pullProducts } from '../src/sync/product_download';
 import { fetchAllPaged } from '../src/sync/remote_access';
 import { tempDir } from '../src/sync/sync_test_kit';
+import { type HostProcess, startHostProcess } from './lib/host_process';
 import { sized } from './lib/smoke';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? sized(100_000, 1_000));
@@ -23,6 +29,7 @@ const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? sized(100_000, 1_000));
 async function engine(label: string, databaseUrl?: string) {
   const b = await startTestBackend(databaseUrl ? { databaseUrl } : {});
   const tmp = tempDir('bench-sync-download');
+  let host: HostProcess | null = null;
   try {
     const biz = await createHttpBusiness(b, `dl${label.length}`);
     const t0 = performance.now();
@@ -48,7 +55,15 @@ async function engine(label: string, databaseUrl?: string) {
     );
 
     const reads = new RowReads();
-    const db = openCountedDatabase(path.join(tmp.dir, 'device.sqlite'), reads, { schema: 'full' });
+    host = await startHostProcess(path.join(tmp.dir, 'host-data'));
+    const url = `ws://127.0.0.1:${host.port}/sqlite`;
+    const db = new AppDatabase({
+      opener: async () =>
+        countingReads(
+          await openHostSqlite({ url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket }),
+          reads,
+        ),
+    });
     // The full run's two catalogue steps, as the sync service calls them.
     const ctx = { db, client: biz.cashier, prefs: new MemoryPreferences(), deviceId: 'bench-device' };
     const sync = {
@@ -96,6 +111,7 @@ async function engine(label: string, databaseUrl?: string) {
     );
     await db.close();
   } finally {
+    await host?.stop();
     tmp.remove();
     await b.close();
   }

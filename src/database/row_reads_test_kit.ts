@@ -115,6 +115,11 @@ class CountingExecutor implements SqlExecutor {
   }
 }
 
+/** `inner`, with its reads counted in `reads`. */
+export function countingReads(inner: SqlExecutor, reads: RowReads): SqlExecutor {
+  return new CountingExecutor(inner, reads);
+}
+
 /** A terminal's database in `file` (bare tables, or the real opening) whose reads `reads` counts. */
 export function openCountedDatabase(
   file: string,
