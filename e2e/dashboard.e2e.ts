@@ -99,10 +99,12 @@ for (const width of [1366, 390]) {
       );
       expect(new Set(tops).size).toBe(1);
     }
-    // The trend draws its two curves, the forecast dashed beneath the actual one.
+    // The trend draws its two curves, the forecast dashed beneath the actual one; on a Monday the
+    // week holds one day only, a single point and no curve.
     const trend = page.getByTestId('sales-trend-card');
-    await expect(trend.locator('path.recharts-line-curve')).toHaveCount(1);
-    await expect(trend.locator('path.recharts-area-curve')).toHaveCount(1);
+    const curves = new Date().getDay() === 1 ? 0 : 1;
+    await expect(trend.locator('path.recharts-line-curve')).toHaveCount(curves);
+    await expect(trend.locator('path.recharts-area-curve')).toHaveCount(curves);
     await expect(trend).toContainText('Total: $ 150.000');
     // Beside the best sellers where the section is wider than 960, above them on a phone.
     const [t, b] = [await trend.boundingBox(), await page.getByTestId('best-sellers-card').boundingBox()];
