@@ -20,7 +20,7 @@ import { WebSocket } from 'ws';
 import { AppDatabase } from '../src/database/app_database';
 import { DateFilter } from '../src/core/date_filter';
 import { openHostSqlite } from '../src/platform/sqlite_host_channel';
-import { startHostProcess } from './lib/host_process';
+import { ensureCurrentAppBuild, startHostProcess } from './lib/host_process';
 import { summary } from './lib/sale';
 import { sized } from './lib/smoke';
 import { seedYearOfSales } from './lib/year_of_sales';
@@ -80,6 +80,7 @@ async function seedBalances(db: AppDatabase, end: Date): Promise<void> {
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-bench-balance-'));
+  ensureCurrentAppBuild();
   const host = await startHostProcess(path.join(dir, 'host-data'));
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {

@@ -19,7 +19,7 @@ import { createClient } from '@supabase/supabase-js';
 import { type Browser, type Page, chromium } from 'playwright-core';
 import { newOwner } from '../e2e/owner_kit';
 import { brands, productWords } from './lib/catalog';
-import { startHostProcess } from './lib/host_process';
+import { ensureCurrentAppBuild, startHostProcess } from './lib/host_process';
 import { summary } from './lib/sale';
 import { sized } from './lib/smoke';
 
@@ -287,6 +287,7 @@ function report(label: string, f: Figures, base: Figures | null) {
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-bench-counter-100k-'));
+  ensureCurrentAppBuild();
   const host = await startHostProcess(path.join(dir, 'host-data'), {
     TENDORA_AUTH_MAIL_INTERVAL_SECONDS: '0',
     TENDORA_AUTH_SIGNUPS_PER_HOUR: '1000',

@@ -21,7 +21,7 @@ import { AppDatabase } from '../src/database/app_database';
 import { DashboardFilterType } from '../src/core/enums/enums';
 import { openHostSqlite } from '../src/platform/sqlite_host_channel';
 import { DashboardFilter } from '../src/reports/dashboard/dashboard_filter';
-import { startHostProcess } from './lib/host_process';
+import { ensureCurrentAppBuild, startHostProcess } from './lib/host_process';
 import { summary } from './lib/sale';
 import { sized } from './lib/smoke';
 import { seedYearOfSales } from './lib/year_of_sales';
@@ -35,6 +35,7 @@ type Page = Awaited<ReturnType<Awaited<ReturnType<typeof chromium.launch>>['newP
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-bench-dashboard-'));
+  ensureCurrentAppBuild();
   const host = await startHostProcess(path.join(dir, 'host-data'));
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {

@@ -23,7 +23,7 @@ import { WebSocket } from 'ws';
 import { AppDatabase } from '../src/database/app_database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { openHostSqlite } from '../src/platform/sqlite_host_channel';
-import { startHostProcess } from './lib/host_process';
+import { ensureCurrentAppBuild, startHostProcess } from './lib/host_process';
 import { openPlainSales } from './lib/plain_sale';
 import { recordSale, seedProducts, summary } from './lib/sale';
 import { sized } from './lib/smoke';
@@ -37,6 +37,7 @@ type Path = 'plain' | 'direct' | 'node' | 'browser';
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-bench-sales-'));
+  ensureCurrentAppBuild();
   const host = await startHostProcess(path.join(dir, 'host-data'));
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {

@@ -1,5 +1,6 @@
 /** Starts the terminal host as `npm start` does, in its own process, for the benchmarks. */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -22,6 +23,33 @@ export function freePort(): Promise<number> {
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..');
+
+/** The newest modification time of a file in `dir` and below (0 when there is none). */
+function newestIn(dir: string): number {
+  let newest = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestIn(full) : fs.statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+/**
+ * Builds the app again when its build is missing or older than any of its sources. The host
+ * serves whatever build it finds, so a benchmark driving the app from a browser would otherwise
+ * time an earlier version of it, or hang on one that no longer speaks the host's protocol.
+ */
+export function ensureCurrentAppBuild(): void {
+  const built = path.join(root, 'dist', 'index.html');
+  const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
+  const sources = Math.max(
+    newestIn(path.join(root, 'src')),
+    ...['index.html', 'vite.config.ts', 'package-lock.json'].map((f) => fs.statSync(path.join(root, f)).mtimeMs),
+  );
+  if (builtAt > sources) return;
+  console.log('(building the app: its build is older than its sources)');
+  execSync('npx vite build', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+}
 
 /** `env`: more of the host's settings (the e2e's auth limits, a rebuild of the app …). */
 export async function startHostProcess(dataDir: string, env: Record<string, string> = {}): Promise<HostProcess> {
