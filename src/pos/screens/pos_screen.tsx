@@ -164,6 +164,21 @@ function ToolbarButton({
 }
 
 /** The counter: the page of "/sales". */
+/**
+ * The grid's filter follows the typed text after a 300 ms pause. A component of its own: each
+ * key typed re-renders only it, not the whole counter.
+ */
+function GridQueryFollower({ state, store }: { state: CounterState; store: Store }) {
+  const searchText = useAtomValue(state.searchTextAtom);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (state.mounted) store.set(state.gridQueryAtom, searchText);
+    }, 300);
+    return () => clearTimeout(timer);
+  }, [searchText, state, store]);
+  return null;
+}
+
 export function PosScreen({ cartKey }: { cartKey?: string }) {
   const store = useStore() as Store;
   const searchRef = useRef<HTMLInputElement>(null);
@@ -318,15 +333,6 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
     const frame = requestAnimationFrame(() => state.mounted && startedRef.current && takePostedOrder(store));
     return () => cancelAnimationFrame(frame);
   }, [postedOrder, postedQuotation, state, store]);
-
-  // The grid's filter follows the typed text after a 300 ms pause.
-  const searchText = useAtomValue(state.searchTextAtom);
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      if (state.mounted) store.set(state.gridQueryAtom, searchText);
-    }, 300);
-    return () => clearTimeout(timer);
-  }, [searchText, state, store]);
 
   // The shown ticket falls back to the first open one once it is closed.
   useEffect(() => {
@@ -594,6 +600,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
         {body}
       </Box>
       {toolbar}
+      <GridQueryFollower state={state} store={store} />
       {shiftOpen && screenWidth <= 900 && (
         <Fab
           color="primary"
