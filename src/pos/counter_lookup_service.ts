@@ -124,6 +124,31 @@ export function productMatchesTerms(product: Product, terms: readonly string[], 
 /** Whether the folded index asks for the term itself (it asks for those of three characters or more). */
 const indexHoldsTerm = (term: string) => Array.from(term).length >= 3;
 
+/** The conditions on products `p` that let through every product holding each term (and a few more). */
+function termConditions(terms: readonly string[]): { conditions: string[]; params: string[] } {
+  const conditions: string[] = [];
+  const params: string[] = [];
+  for (const t of terms) {
+    const like = termLikePattern(t);
+    conditions.push(
+      `(p.name LIKE ? ESCAPE '\\' OR p.barcode LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND v.sku LIKE ? ESCAPE '\\'))`,
+    );
+    params.push(like, like, like);
+  }
+  return { conditions, params };
+}
+
+/**
+ * Rows a page reads to keep `wanted`. Through the index almost every row read is a match, and
+ * when the index holds every term no spare row is read (one the exact test drops, a rare
+ * character folded differently, only costs another page). Without it, `unindexed` unless every
+ * term's pattern is exact.
+ */
+function pageSize(indexed: boolean, terms: readonly string[], wanted: number, unindexed: number): number {
+  if (indexed && terms.every(indexHoldsTerm)) return wanted;
+  return indexed || terms.every(termPatternIsExact) ? wanted + 16 : unindexed;
+}
+
 /**
  * The first `limit` live products (by local id) whose name, barcode or variant SKUs hold every
  * term of the query, accents and case aside. The database narrows the rows with patterns that
@@ -138,27 +163,11 @@ export async function searchProducts(
   offset = 0,
 ): Promise<Product[]> {
   const terms = searchTerms(query);
-  const conditions: string[] = [];
-  const params: (string | number)[] = [];
-  for (const t of terms) {
-    const like = termLikePattern(t);
-    conditions.push(
-      `(p.name LIKE ? ESCAPE '\\' OR p.barcode LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND v.sku LIKE ? ESCAPE '\\'))`,
-    );
-    params.push(like, like, like);
-  }
+  const { conditions, params } = termConditions(terms);
   const match = foldedTermsQuery(terms);
   const indexed = match !== null && (await searchTablesOf(db)).folded;
   const live = liveProductsOfTenant(tenantId, 'p');
-  // The index proposes almost only true matches: a page need not be much more than asked for,
-  // nor more at all when the index holds every term (a row it lets through that the exact test
-  // drops, a rare character folded differently, only costs another page).
-  const page =
-    indexed && terms.every(indexHoldsTerm)
-      ? offset + limit
-      : indexed || terms.every(termPatternIsExact)
-        ? offset + limit + 16
-        : Math.max(200, limit * 4);
+  const page = pageSize(indexed, terms, offset + limit, Math.max(200, limit * 4));
   const columns = pageColumns(terms.length > 0);
   const pageAfter = async (afterId: number) => {
     if (!indexed) {
@@ -261,26 +270,16 @@ export async function gridProducts(
     conditions.push('p.category_id = ?');
     params.push(categoryId);
   }
-  for (const t of terms) {
-    const like = termLikePattern(t);
-    conditions.push(
-      `(p.name LIKE ? ESCAPE '\\' OR p.barcode LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND v.sku LIKE ? ESCAPE '\\'))`,
-    );
-    params.push(like, like, like);
-  }
+  const matching = termConditions(terms);
+  conditions.push(...matching.conditions);
+  params.push(...matching.params);
   const found: Product[] = [];
   let cursor = after;
   const words = foldedTermsQuery(terms);
   const trigrams = trigramQuery(terms);
   const tables = words === null ? null : await searchTablesOf(db);
   const indexed = words !== null && trigrams !== null && tables !== null && tables.folded && tables.order;
-  // Through the indexes almost every row read is a match: a page need not be much more than asked for.
-  const page =
-    indexed && terms.every(indexHoldsTerm)
-      ? limit
-      : indexed || terms.every(termPatternIsExact)
-        ? limit + 16
-        : Math.max(limit * 2, 100);
+  const page = pageSize(indexed, terms, limit, Math.max(limit * 2, 100));
   const columns = pageColumns(terms.length > 0);
   for (;;) {
     const where = cursor ? [...conditions, '(p.name > ? OR (p.name = ? AND p.id > ?))'] : conditions;

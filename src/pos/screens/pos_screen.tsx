@@ -163,7 +163,6 @@ function ToolbarButton({
   );
 }
 
-/** The counter: the page of "/sales". */
 /**
  * The grid's filter follows the typed text after a 300 ms pause. A component of its own: each
  * key typed re-renders only it, not the whole counter.
@@ -179,6 +178,7 @@ function GridQueryFollower({ state, store }: { state: CounterState; store: Store
   return null;
 }
 
+/** The counter: the page of "/sales". */
 export function PosScreen({ cartKey }: { cartKey?: string }) {
   const store = useStore() as Store;
   const searchRef = useRef<HTMLInputElement>(null);
