@@ -13,7 +13,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { WebSocket } from 'ws';
 import {
   plainProductSearch,
   productSearchParams,
@@ -24,9 +23,8 @@ import { AppDatabase } from '../src/database/app_database';
 import { refreshSessionSearchOrder } from '../src/database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { gridProducts, searchProducts as counterSearch } from '../src/pos/counter_lookup_service';
-import { openHostSqlite } from '../src/platform/sqlite_host_channel';
 import { type GeneratedCatalogue, generateCatalogue, searchTerms } from './lib/catalog';
-import { startHostProcess } from './lib/host_process';
+import { hostSqlite, startHostProcess } from './lib/host_process';
 import { summary } from './lib/sale';
 import { sized } from './lib/smoke';
 
@@ -110,11 +108,7 @@ async function main() {
       opener: async () => openDirectSqlite(path.join(dir, 'direct.sqlite'), { wal: true }),
     });
     const node = new AppDatabase({
-      opener: async () =>
-        openHostSqlite({
-          url: `ws://127.0.0.1:${host.port}/sqlite`,
-          WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-        }),
+      opener: async () => hostSqlite(host),
     });
     const paths: [string, AppDatabase][] = [
       ['direct', direct],

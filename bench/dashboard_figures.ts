@@ -16,12 +16,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { WebSocket } from 'ws';
 import { AppDatabase } from '../src/database/app_database';
 import { DashboardFilterType } from '../src/core/enums/enums';
-import { openHostSqlite } from '../src/platform/sqlite_host_channel';
 import { DashboardFilter } from '../src/reports/dashboard/dashboard_filter';
-import { ensureCurrentAppBuild, startHostProcess } from './lib/host_process';
+import { ensureCurrentAppBuild, hostSqlite, startHostProcess } from './lib/host_process';
 import { summary } from './lib/sale';
 import { sized } from './lib/smoke';
 import { seedYearOfSales } from './lib/year_of_sales';
@@ -40,11 +38,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {
     const node = new AppDatabase({
-      opener: async () =>
-        openHostSqlite({
-          url: `ws://127.0.0.1:${host.port}/sqlite`,
-          WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-        }),
+      opener: async () => hostSqlite(host),
     });
     const end = new Date();
     const seconds = await seedYearOfSales(node, {

@@ -19,11 +19,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { WebSocket } from 'ws';
 import { AppDatabase } from '../src/database/app_database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
-import { openHostSqlite } from '../src/platform/sqlite_host_channel';
-import { ensureCurrentAppBuild, startHostProcess } from './lib/host_process';
+import { ensureCurrentAppBuild, hostSqlite, startHostProcess } from './lib/host_process';
 import { openPlainSales } from './lib/plain_sale';
 import { recordSale, seedProducts, summary } from './lib/sale';
 import { sized } from './lib/smoke';
@@ -45,11 +43,7 @@ async function main() {
       opener: async () => openDirectSqlite(path.join(dir, 'direct.sqlite'), { wal: true }),
     });
     const node = new AppDatabase({
-      opener: async () =>
-        openHostSqlite({
-          url: `ws://127.0.0.1:${host.port}/sqlite`,
-          WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-        }),
+      opener: async () => hostSqlite(host),
     });
 
     const bundle = await build({

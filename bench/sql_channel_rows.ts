@@ -12,12 +12,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { WebSocket } from 'ws';
 import { AppDatabase } from '../src/database/app_database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
-import { openHostSqlite } from '../src/platform/sqlite_host_channel';
 import { generateCatalogue } from './lib/catalog';
-import { startHostProcess } from './lib/host_process';
+import { hostSqlite, startHostProcess } from './lib/host_process';
 import { summary } from './lib/sale';
 import { sized } from './lib/smoke';
 
@@ -104,11 +102,7 @@ async function main() {
       opener: async () => openDirectSqlite(path.join(dir, 'direct.sqlite'), { wal: true }),
     });
     const node = new AppDatabase({
-      opener: async () =>
-        openHostSqlite({
-          url: `ws://127.0.0.1:${host.port}/sqlite`,
-          WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-        }),
+      opener: async () => hostSqlite(host),
     });
     // The same seed gives both the same catalogue.
     const cat = await generateCatalogue(direct, COUNT);

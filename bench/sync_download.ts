@@ -10,18 +10,16 @@
  *   BENCH_PRODUCTS=100000 npx tsx bench/sync_download.ts
  */
 import path from 'node:path';
-import { WebSocket } from 'ws';
 import { findPostgresBin, startThrowawayCluster } from '../backend/pg_cluster';
 import { createHttpBusiness, startTestBackend } from '../supabase/test/http_test_kit';
 import { captureAppLog } from '../src/core/app_log';
 import { AppDatabase } from '../src/database/app_database';
 import { RowReads, countingReads } from '../src/database/row_reads_test_kit';
-import { openHostSqlite } from '../src/platform/sqlite_host_channel';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { pullProductVariants, pullProducts } from '../src/sync/product_download';
 import { fetchAllPaged } from '../src/sync/remote_access';
 import { tempDir } from '../src/sync/sync_test_kit';
-import { type HostProcess, startHostProcess } from './lib/host_process';
+import { type HostProcess, hostSqlite, startHostProcess } from './lib/host_process';
 import { sized } from './lib/smoke';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? sized(100_000, 1_000));
@@ -55,15 +53,9 @@ async function engine(label: string, databaseUrl?: string) {
     );
 
     const reads = new RowReads();
-    host = await startHostProcess(path.join(tmp.dir, 'host-data'));
-    const url = `ws://127.0.0.1:${host.port}/sqlite`;
-    const db = new AppDatabase({
-      opener: async () =>
-        countingReads(
-          await openHostSqlite({ url, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket }),
-          reads,
-        ),
-    });
+    const started = await startHostProcess(path.join(tmp.dir, 'host-data'));
+    host = started;
+    const db = new AppDatabase({ opener: async () => countingReads(hostSqlite(started), reads) });
     // The full run's two catalogue steps, as the sync service calls them.
     const ctx = { db, client: biz.cashier, prefs: new MemoryPreferences(), deviceId: 'bench-device' };
     const sync = {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
-import { hostRun } from './host_kit';
+import { hostSql } from './host_kit';
 
 // With the counter open and never reloaded, a sale's payment and the shift's figures reach the
 // backend, and another terminal's sale reaches this one, within the periodic interval (set short).
@@ -48,19 +48,6 @@ async function newOwner(baseURL: string, businessType = 'retail') {
     .insert({ user_id: session.user.id, tenant_id: tenantId, role: 'owner', permissions: {} });
   if (role.error && role.error.code !== '23505') throw role.error;
   return { url, key, session, tenantId, client };
-}
-
-/** Runs SQL on the host's database from the page, one statement after another. */
-function hostSql(page: Page, baseURL: string, statements: { sql: string; params?: unknown[] }[]) {
-  return hostRun(
-    page,
-    baseURL,
-    statements.map((s) => ({
-      sql: s.sql,
-      params: s.params ?? [],
-      op: s.sql.startsWith('SELECT') ? ('all' as const) : ('run' as const),
-    })),
-  );
 }
 
 /** Sets one of this device's preferences on the host, as the app would. */

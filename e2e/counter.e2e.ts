@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { createClient, type Session } from '@supabase/supabase-js';
-import { hostRun } from './host_kit';
+import { hostSql } from './host_kit';
 
 /** The backend the host points the app at, from the configuration asset it serves. */
 async function backendOf(baseURL: string): Promise<{ url: string; key: string }> {
@@ -47,19 +47,6 @@ async function newOwner(baseURL: string, businessType = 'retail') {
     .insert({ user_id: session.user.id, tenant_id: tenantId, role: 'owner', permissions: {} });
   if (role.error && role.error.code !== '23505') throw role.error;
   return { url, key, session, tenantId, client };
-}
-
-/** Runs SQL on the host's database from the page, one statement after another. */
-function hostSql(page: Page, baseURL: string, statements: { sql: string; params?: unknown[] }[]) {
-  return hostRun(
-    page,
-    baseURL,
-    statements.map((s) => ({
-      sql: s.sql,
-      params: s.params ?? [],
-      op: s.sql.startsWith('SELECT') ? ('all' as const) : ('run' as const),
-    })),
-  );
 }
 
 interface Seeded {

@@ -106,3 +106,16 @@ export async function hostRun(
   // A query's rows come in their wire form (column names, then each row's values).
   return results.map((r, i) => (statements[i].op === 'all' ? decodeRows(r) : r));
 }
+
+/** `hostRun` with each statement's kind told by its text: a SELECT answers its rows. */
+export function hostSql(page: Page, hostUrl: string, statements: { sql: string; params?: unknown[] }[]) {
+  return hostRun(
+    page,
+    hostUrl,
+    statements.map((s) => ({
+      sql: s.sql,
+      params: s.params ?? [],
+      op: s.sql.startsWith('SELECT') ? ('all' as const) : ('run' as const),
+    })),
+  );
+}

@@ -3,6 +3,8 @@ import { type ChildProcess, execSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { WebSocket } from 'ws';
+import { openHostSqlite } from '../../src/platform/sqlite_host_channel';
 
 export interface HostProcess {
   url: string;
@@ -109,4 +111,12 @@ async function groupGone(pid: number): Promise<void> {
   } catch {
     // Already gone.
   }
+}
+
+/** A connection to the host's database over its SQL channel, as the app's page opens one. */
+export function hostSqlite(host: HostProcess) {
+  return openHostSqlite({
+    url: `ws://127.0.0.1:${host.port}/sqlite`,
+    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
 }
