@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { freePort, hostRun, startHost } from './host_kit';
-import { backendOf, newOwner } from './owner_kit';
+import { backendOf, keepSignedIn, newOwner } from './owner_kit';
 
 /** Opens the app on the host and goes to the counter through the main menu, as the cashier does. */
 async function openCounter(page: Page, hostUrl: string) {
@@ -31,17 +31,9 @@ test('after the host stops and starts again on the same data folder, the first s
   const port = await freePort();
   let host = await startHost(dir, port, backend);
   try {
-    const { url, session, tenantId } = await newOwner(baseURL!, {
-      emailPrefix: 'reinicio',
-      businessName: 'Tienda Reinicio',
-    });
-    const storageKey = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-    await page.addInitScript(
-      ([k, v]) => {
-        if (!localStorage.getItem(k)) localStorage.setItem(k, v);
-      },
-      [storageKey, JSON.stringify(session)] as const,
-    );
+    const owner = await newOwner(baseURL!, { emailPrefix: 'reinicio', businessName: 'Tienda Reinicio' });
+    const { tenantId } = owner;
+    await keepSignedIn(page, owner);
     await openCounter(page, host.url);
     await hostRun(page, host.url, [
       {

@@ -85,12 +85,10 @@ export async function newSuperAdmin(baseURL: string, who: Parameters<typeof newO
   return owner;
 }
 
-/** Opens `where` signed in with `session`, the stored sign-in a page reload keeps. */
-export async function openAs(
-  page: Page,
-  owner: { url: string; session: Awaited<ReturnType<typeof newOwner>>['session'] },
-  where: string,
-) {
+type SignedIn = { url: string; session: Awaited<ReturnType<typeof newOwner>>['session'] };
+
+/** Every page the browser opens from now on starts signed in with `session`, as a stored sign-in a reload keeps. */
+export async function keepSignedIn(page: Page, owner: SignedIn) {
   const storageKey = `sb-${new URL(owner.url).hostname.split('.')[0]}-auth-token`;
   await page.addInitScript(
     ([k, v]) => {
@@ -98,6 +96,11 @@ export async function openAs(
     },
     [storageKey, JSON.stringify(owner.session)] as const,
   );
+}
+
+/** Opens `where` signed in with `session`, the stored sign-in a page reload keeps. */
+export async function openAs(page: Page, owner: SignedIn, where: string) {
+  await keepSignedIn(page, owner);
   await page.goto(where);
 }
 

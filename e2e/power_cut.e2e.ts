@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { freePort, hostRun, startHost, type Host } from './host_kit';
-import { backendOf, newOwner } from './owner_kit';
+import { backendOf, keepSignedIn, newOwner } from './owner_kit';
 
 const riceCode = '7702511000021';
 const sugarCode = '7702511000038';
@@ -117,17 +117,9 @@ test('a host killed at random moments while sales are charged keeps every sale w
   const port = await freePort();
   let host = await startHost(dir, port, backend);
   try {
-    const { url, session, tenantId } = await newOwner(baseURL!, {
-      emailPrefix: 'apagon',
-      businessName: 'Tienda Apagón',
-    });
-    const storageKey = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-    await page.addInitScript(
-      ([k, v]) => {
-        if (!localStorage.getItem(k)) localStorage.setItem(k, v);
-      },
-      [storageKey, JSON.stringify(session)] as const,
-    );
+    const owner = await newOwner(baseURL!, { emailPrefix: 'apagon', businessName: 'Tienda Apagón' });
+    const { tenantId } = owner;
+    await keepSignedIn(page, owner);
     await openCounter(page, host);
     await expect(page.getByTestId('open-shift-gate')).toBeVisible({ timeout: 45_000 });
     await hostRun(page, host.url, [
