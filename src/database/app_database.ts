@@ -11,12 +11,14 @@ import {
   type SqlValue,
   runBatch,
 } from '../platform/sql_executor';
+import { appLog } from '../core/app_log';
 import { Completer } from './completer';
 import { DatabaseSession, type SessionHost } from './database_session';
 import { LocalTable, type TableColumns } from './local_table';
 import { beforeOpenDatabase } from './migrations/before_open';
-import { onCreateDatabase, onUpgradeDatabase } from './migrations/ladder_runner';
+import { errorText, onCreateDatabase, onUpgradeDatabase } from './migrations/ladder_runner';
 import { migrateDatabase } from './migrations/migrate';
+import { refreshProductSearchOrder, refreshSessionSearchOrder } from './migrations/product_search_index';
 import { rowClassOfDef } from './rows';
 import type { CopyableRow, Row } from './rows/row_class';
 import { type TableDefs, type TableGetter, tableDefs } from './tables';
@@ -97,6 +99,15 @@ export interface AppDatabaseOptions {
   migrate?: (exec: SqlExecutor, onReady: () => void) => Promise<void>;
 }
 
+/** A rebuild that fails leaves the searches on their slower paths, never wrong: it is logged, not thrown. */
+async function refreshSearchOrderLogged(refresh: () => Promise<boolean>, closed = () => false): Promise<void> {
+  try {
+    await refresh();
+  } catch (e) {
+    if (!closed()) appLog(`[DB_SEARCH_INDEX_ERROR] ${errorText(e)}`);
+  }
+}
+
 /** Opens on the first statement, migrates, then forwards; statements sent meanwhile wait. */
 class LazyExecutor implements SqlExecutor {
   private opening: Promise<SqlExecutor> | null = null;
@@ -129,6 +140,10 @@ class LazyExecutor implements SqlExecutor {
 
   get isOpen(): boolean {
     return this.opened !== null;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
   }
 
   /** Opens (and migrates) the connection if no statement has yet. */
@@ -195,21 +210,37 @@ export class AppDatabase extends DatabaseSession {
     };
     const ready = new Completer();
     const migrate = options.migrate ?? ((exec, onReady) => migrateDatabase(exec, { onReady }));
+    // The numbered search index, once many products changed, is rebuilt after the opening: on
+    // the background connection where there is one, so the counter opens without waiting for
+    // it; else as the opening's last step.
+    const ownOpening = options.migrate === undefined;
+    let opened: () => void = () => {};
     const lazy = new LazyExecutor(async () => {
       const exec = await options.opener();
       try {
         await migrate(exec, () => ready.complete());
+        if (ownOpening && !options.backgroundOpener)
+          await refreshSearchOrderLogged(() => refreshProductSearchOrder(exec));
       } catch (err) {
         await exec.close().catch(() => {});
         throw err;
       }
       ready.complete();
+      opened();
       return exec;
     });
     super(host, lazy);
     this.readyCompleter = ready;
     this.lazy = lazy;
     this.backgroundOpener = options.backgroundOpener;
+    if (ownOpening && options.backgroundOpener)
+      opened = () => {
+        // After this opening has returned: the background connection opens once it has.
+        setTimeout(() => {
+          const closed = () => this.lazy.isClosed;
+          if (!closed()) void refreshSearchOrderLogged(() => refreshSessionSearchOrder(this.background), closed);
+        }, 0);
+      };
   }
 
   /**

@@ -130,7 +130,7 @@ describe('creation of a new file', () => {
     expect(db.prepare('SELECT name, type, is_enabled, is_system, tenant_id FROM payment_methods').all()).toEqual([
       { name: 'Efectivo', type: 'cash', is_enabled: 1, is_system: 1, tenant_id: null },
     ]);
-    expect(schemaSnapshot(db).indexes).toHaveLength(34);
+    expect(schemaSnapshot(db).indexes).toHaveLength(35);
     expect(userVersion(db)).toBe(74);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1); // NORMAL
@@ -656,6 +656,7 @@ describe('the last step of every opening', () => {
     'CREATE INDEX IF NOT EXISTS idx_product_variants_sku ON product_variants(sku);',
     'CREATE INDEX IF NOT EXISTS idx_product_variants_product_id ON product_variants(product_id);',
     'CREATE INDEX IF NOT EXISTS idx_product_variants_id_remote ON product_variants(id_remote);',
+    'CREATE INDEX IF NOT EXISTS idx_products_pending_sync ON products(is_pending_sync, id);',
     'CREATE INDEX IF NOT EXISTS idx_inventory_movements_product_id ON inventory_movements(product_id);',
     'CREATE INDEX IF NOT EXISTS idx_inventory_movements_variant_id ON inventory_movements(variant_id);',
     'CREATE INDEX IF NOT EXISTS idx_sales_dashboard ON sales(tenant_id, date, status, total_amount, client_id);',
@@ -678,7 +679,7 @@ describe('the last step of every opening', () => {
       /^(PRAGMA (table_info|journal_mode|synchronous|temp_store)|ALTER TABLE [a-z]|CREATE INDEX)/.test(s),
     );
 
-  it('sets the pragmas and then the thirty-one indexes, in order, on a new file', async () => {
+  it('sets the pragmas and then the indexes, in order, on a new file', async () => {
     const db = memory();
     const seen: string[] = [];
     await openDb(db, { pattern: null, seen });

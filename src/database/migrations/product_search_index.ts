@@ -204,7 +204,8 @@ async function rebuildOrder(tx: SearchIndexExecutor): Promise<void> {
 
 /**
  * Creates the tables, fills them from the products when they were missing, and (re)creates their
- * triggers. In one transaction, so an interrupted fill leaves no half index behind.
+ * triggers. In one transaction, so an interrupted fill leaves no half index behind. A numbered
+ * index left behind by many changes is not rebuilt here: the database does it once opened.
  */
 export async function ensureProductSearchIndex(exec: SqlExecutor): Promise<void> {
   const present = await tablesPresent(exec);
@@ -222,7 +223,6 @@ export async function ensureProductSearchIndex(exec: SqlExecutor): Promise<void>
     }
     for (const s of PRODUCT_SEARCH_ORDER_TRIGGER_STATEMENTS) await tx.exec(s);
   });
-  await refreshProductSearchOrder(exec);
 }
 
 /**
