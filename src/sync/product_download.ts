@@ -531,8 +531,9 @@ export async function pullReservedStock(ctx: SyncContext, tenantId: string): Pro
         [{ table: 'products', kind: 'update' }],
       );
       await tx.run(
+        // Asked per reserved variant: the reserved ones are few, the business's products many.
         `UPDATE product_variants SET reserved_stock = 0 WHERE reserved_stock <> 0
-           AND product_id IN (SELECT id FROM products WHERE tenant_id = ?)`,
+           AND (SELECT p.tenant_id FROM products p WHERE p.id = product_variants.product_id) = ?`,
         [tenantId],
         [{ table: 'product_variants', kind: 'update' }],
       );

@@ -79,6 +79,9 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_product_variants_id_remote ON product_variants(id_remote);',
   // Every synchronisation asks for the products waiting to go up: few, among a whole catalogue.
   'CREATE INDEX IF NOT EXISTS idx_products_pending_sync ON products(is_pending_sync, id);',
+  // Every synchronisation clears the reserved stock before taking the backend's.
+  'CREATE INDEX IF NOT EXISTS idx_products_reserved ON products(tenant_id) WHERE reserved_stock <> 0;',
+  'CREATE INDEX IF NOT EXISTS idx_product_variants_reserved ON product_variants(product_id) WHERE reserved_stock <> 0;',
   // A download adds each product's and variant's movements not uploaded yet to the backend's stock.
   'CREATE INDEX IF NOT EXISTS idx_inventory_movements_product_id ON inventory_movements(product_id);',
   'CREATE INDEX IF NOT EXISTS idx_inventory_movements_variant_id ON inventory_movements(variant_id);',

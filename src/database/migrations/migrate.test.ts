@@ -130,7 +130,7 @@ describe('creation of a new file', () => {
     expect(db.prepare('SELECT name, type, is_enabled, is_system, tenant_id FROM payment_methods').all()).toEqual([
       { name: 'Efectivo', type: 'cash', is_enabled: 1, is_system: 1, tenant_id: null },
     ]);
-    expect(schemaSnapshot(db).indexes).toHaveLength(35);
+    expect(schemaSnapshot(db).indexes).toHaveLength(37);
     expect(userVersion(db)).toBe(74);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1); // NORMAL
@@ -657,6 +657,8 @@ describe('the last step of every opening', () => {
     'CREATE INDEX IF NOT EXISTS idx_product_variants_product_id ON product_variants(product_id);',
     'CREATE INDEX IF NOT EXISTS idx_product_variants_id_remote ON product_variants(id_remote);',
     'CREATE INDEX IF NOT EXISTS idx_products_pending_sync ON products(is_pending_sync, id);',
+    'CREATE INDEX IF NOT EXISTS idx_products_reserved ON products(tenant_id) WHERE reserved_stock <> 0;',
+    'CREATE INDEX IF NOT EXISTS idx_product_variants_reserved ON product_variants(product_id) WHERE reserved_stock <> 0;',
     'CREATE INDEX IF NOT EXISTS idx_inventory_movements_product_id ON inventory_movements(product_id);',
     'CREATE INDEX IF NOT EXISTS idx_inventory_movements_variant_id ON inventory_movements(variant_id);',
     'CREATE INDEX IF NOT EXISTS idx_sales_dashboard ON sales(tenant_id, date, status, total_amount, client_id);',
