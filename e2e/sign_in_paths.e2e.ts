@@ -187,7 +187,10 @@ test('an owner who never entered the code signs in, gets the code screen and rea
   await page.getByTestId('email-code').fill(codeOf(await mailAfter(env, email, mailed)));
   await page.getByRole('button', { name: 'Verificar y continuar' }).click();
   await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/dashboard');
-  expect(await tenantsOf(env, email)).toEqual([{ name: `Bodega ${id}`, country_code: 'CO' }]);
+  // The business may be written a moment after the dashboard shows.
+  await expect
+    .poll(() => tenantsOf(env, email), { timeout: 15_000 })
+    .toEqual([{ name: `Bodega ${id}`, country_code: 'CO' }]);
 });
 
 test('the link of the sign-up mail reaches the dashboard without asking for the business again', async ({
@@ -202,7 +205,9 @@ test('the link of the sign-up mail reaches the dashboard without asking for the 
   await page.goto(link);
   await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/dashboard');
   await expect(page.getByTestId('setup-name')).toHaveCount(0);
-  expect(await tenantsOf(env, email)).toEqual([{ name: `Kiosco ${id}`, country_code: 'CO' }]);
+  await expect
+    .poll(() => tenantsOf(env, email), { timeout: 15_000 })
+    .toEqual([{ name: `Kiosco ${id}`, country_code: 'CO' }]);
 
   // The same link again: refused, with the way to a new code.
   await page.goto(link);
