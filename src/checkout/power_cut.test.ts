@@ -17,12 +17,15 @@ import { offlineClient, seedSale, TENANT } from './sale_test_kit';
 type Store = ReturnType<typeof createStore>;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-power-cut-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-const tsx = path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
 const childScript = path.join(import.meta.dirname, 'power_cut_host_test_kit.ts');
 
-/** Starts the host process over the data folder and answers its channel's address. */
+/**
+ * Starts the host process over the data folder and answers its channel's address. Node itself
+ * runs it, not the tsx command: that one runs the script in a process of its own, which a kill
+ * of the command leaves running, so the host would never lose its power.
+ */
 async function startHost(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(tsx, [childScript, dir], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', childScript, dir], { stdio: ['pipe', 'pipe', 'inherit'] });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (b: Buffer) => {
