@@ -99,12 +99,14 @@ for (const width of [1366, 390]) {
       );
       expect(new Set(tops).size).toBe(1);
     }
-    // The trend draws its two curves, the forecast dashed beneath the actual one; on a Monday the
-    // week holds one day only, a single point and no curve.
+    // The trend draws its two curves, the forecast dashed beneath the actual one, without markers.
+    // On a Monday the week holds one day only: a single point, no curve, drawn as a dot of each.
     const trend = page.getByTestId('sales-trend-card');
-    const curves = new Date().getDay() === 1 ? 0 : 1;
-    await expect(trend.locator('path.recharts-line-curve')).toHaveCount(curves);
-    await expect(trend.locator('path.recharts-area-curve')).toHaveCount(curves);
+    const single = new Date().getDay() === 1;
+    await expect(trend.locator('path.recharts-line-curve')).toHaveCount(single ? 0 : 1);
+    await expect(trend.locator('path.recharts-area-curve')).toHaveCount(single ? 0 : 1);
+    await expect(trend.locator('.recharts-line-dots circle')).toHaveCount(single ? 1 : 0);
+    await expect(trend.locator('.recharts-area-dots circle')).toHaveCount(single ? 1 : 0);
     await expect(trend).toContainText('Total: $ 150.000');
     // Beside the best sellers where the section is wider than 960, above them on a phone.
     const [t, b] = [await trend.boundingBox(), await page.getByTestId('best-sellers-card').boundingBox()];

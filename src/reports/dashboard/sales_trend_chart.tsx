@@ -71,6 +71,8 @@ export function SalesTrendChart() {
   const n = data.length;
   const grid = gridValues(Math.max(0, ...data.map((d) => Math.max(d.actual, d.forecast))));
   const top = grid[grid.length - 1]!;
+  // The curves carry no markers, but a single point makes no curve: it is drawn as a dot instead.
+  const single = (color: string) => (n === 1 ? { r: 5, fill: color, stroke: color } : false);
   let body;
   if (analytics.state === 'loading' && n === 0)
     body = (
@@ -102,7 +104,8 @@ export function SalesTrendChart() {
           <XAxis
             dataKey="i"
             type="number"
-            domain={[0, Math.max(n - 1, 0)]}
+            // A single point (a day's period) stands in the middle.
+            domain={n === 1 ? [-1, 1] : [0, n - 1]}
             ticks={data.filter((d) => hasBottomLabel(d.i, n)).map((d) => d.i)}
             tickFormatter={(i: number) => (data[i] ? bottomLabel(data[i].date, days) : '')}
             height={30}
@@ -127,7 +130,7 @@ export function SalesTrendChart() {
             stroke={GREEN}
             strokeWidth={2.2}
             strokeDasharray="6 4"
-            dot={false}
+            dot={single(GREEN)}
             animationDuration={150}
           />
           <Area
@@ -136,7 +139,7 @@ export function SalesTrendChart() {
             stroke="url(#trend-stroke)"
             strokeWidth={4}
             fill="url(#trend-fill)"
-            dot={false}
+            dot={single(BLUE)}
             animationDuration={150}
           />
         </ComposedChart>
