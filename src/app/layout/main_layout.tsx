@@ -14,7 +14,7 @@
  * provider container and an `AppLocalizationsScope`. With a data router it also takes
  * over the browser's back step (see `systemBackAction`).
  */
-import { Alert, Box, Button, Snackbar } from '@mui/material';
+import { Alert, Box, Button, GlobalStyles, Snackbar } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { UNSAFE_DataRouterContext, useBlocker, useLocation, useNavigate } from 'react-router';
@@ -350,6 +350,15 @@ export function MainLayout({ children, navigationShell = null, showBottomNav = t
             </Box>
           )}
           <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>{page}</Box>
+          {showBottomNav && barVisible && sharedBarVisible && (
+            // Notices at the foot of the screen rise above the floating bar instead of covering it.
+            <GlobalStyles
+              styles={{
+                '.MuiSnackbar-root.MuiSnackbar-anchorOriginBottomCenter, .MuiSnackbar-root.MuiSnackbar-anchorOriginBottomLeft, .MuiSnackbar-root.MuiSnackbar-anchorOriginBottomRight':
+                  { bottom: 105 },
+              }}
+            />
+          )}
           {showBottomNav && (
             <Box
               data-testid="bottom-nav-slot"
