@@ -59,13 +59,27 @@ export function ClientsScreen() {
             <ArrowBackIcon />
           </IconButton>
         </Tooltip>
-        <PeopleIcon sx={{ color: '#1E293B' }} />
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
+        <PeopleIcon sx={{ color: '#1E293B', display: { xs: 'none', sm: 'block' } }} />
+        <Typography
+          variant="h5"
+          component="h1"
+          noWrap
+          sx={{ fontWeight: 700, flex: 1, minWidth: 0, fontSize: { xs: 20, sm: 24 } }}
+        >
           {t.clientsTitle}
         </Typography>
         <Tooltip title={t.clientsSort}>
-          <Button startIcon={<SortIcon />} color="inherit" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-            {t.clientsSort}
+          {/* On a phone the sort button keeps only its icon, so the title and the new-customer button fit. */}
+          <Button
+            startIcon={<SortIcon />}
+            color="inherit"
+            aria-label={t.clientsSort}
+            sx={{ minWidth: 0, flexShrink: 0, '& .MuiButton-startIcon': { mr: { xs: 0, sm: 1 } } }}
+            onClick={(e) => setMenuAnchor(e.currentTarget)}
+          >
+            <Box component="span" sx={{ display: { xs: 'none', sm: 'inline' } }}>
+              {t.clientsSort}
+            </Box>
           </Button>
         </Tooltip>
         <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
@@ -91,6 +105,12 @@ export function ClientsScreen() {
             '&:hover': { bgcolor: '#0F172A' },
             textTransform: 'none',
             fontWeight: 600,
+            whiteSpace: 'nowrap',
+            flexShrink: 0,
+            // Phones get a smaller button than the theme's, so the title keeps its width.
+            px: { xs: 1.5, sm: 3 },
+            py: { xs: 1, sm: 1.75 },
+            fontSize: { xs: 15, sm: 17 },
           }}
           onClick={() => navigate('/clients/create')}
         >
