@@ -39,3 +39,4 @@ export {
   TitleRowListSkeleton,
 } from './shimmer_placeholders';
 export { PullToRefresh, pullToRefreshDistance, type PullToRefreshProps } from './pull_to_refresh';
+export { listHeaderIconSx, listHeaderTitleSx, listHeaderNewButtonSx } from './list_header';

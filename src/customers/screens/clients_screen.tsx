@@ -18,7 +18,12 @@ import PeopleIcon from '@mui/icons-material/People';
 import SearchIcon from '@mui/icons-material/Search';
 import SortIcon from '@mui/icons-material/Sort';
 import { useAreaTexts } from '../../common/localizations/app_localizations';
-import { AvatarRowListSkeleton } from '../../common/widgets';
+import {
+  AvatarRowListSkeleton,
+  listHeaderIconSx,
+  listHeaderNewButtonSx,
+  listHeaderTitleSx,
+} from '../../common/widgets';
 import type { Client } from '../../database';
 import { SortType, clientInitial, debtBadgeText, sortClients } from '../client_list';
 import { clientSearchQueryProvider, clientSortProvider, filteredClientsProvider } from '../customers_providers';
@@ -59,13 +64,8 @@ export function ClientsScreen() {
             <ArrowBackIcon />
           </IconButton>
         </Tooltip>
-        <PeopleIcon sx={{ color: '#1E293B', display: { xs: 'none', sm: 'block' } }} />
-        <Typography
-          variant="h5"
-          component="h1"
-          noWrap
-          sx={{ fontWeight: 700, flex: 1, minWidth: 0, fontSize: { xs: 20, sm: 24 } }}
-        >
+        <PeopleIcon sx={listHeaderIconSx} />
+        <Typography variant="h5" component="h1" noWrap sx={listHeaderTitleSx}>
           {t.clientsTitle}
         </Typography>
         <Tooltip title={t.clientsSort}>
@@ -99,19 +99,7 @@ export function ClientsScreen() {
         <Button
           variant="contained"
           startIcon={<AddIcon />}
-          sx={{
-            bgcolor: '#1E293B',
-            color: 'white',
-            '&:hover': { bgcolor: '#0F172A' },
-            textTransform: 'none',
-            fontWeight: 600,
-            whiteSpace: 'nowrap',
-            flexShrink: 0,
-            // Phones get a smaller button than the theme's, so the title keeps its width.
-            px: { xs: 1.5, sm: 3 },
-            py: { xs: 1, sm: 1.75 },
-            fontSize: { xs: 15, sm: 17 },
-          }}
+          sx={listHeaderNewButtonSx}
           onClick={() => navigate('/clients/create')}
         >
           {t.clientsNew}

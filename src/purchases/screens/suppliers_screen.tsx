@@ -16,7 +16,12 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import SearchIcon from '@mui/icons-material/Search';
 import { showAppDialog } from '../../common/dialogs';
 import { useAreaTexts } from '../../common/localizations/app_localizations';
-import { AvatarRowListSkeleton } from '../../common/widgets';
+import {
+  AvatarRowListSkeleton,
+  listHeaderIconSx,
+  listHeaderNewButtonSx,
+  listHeaderTitleSx,
+} from '../../common/widgets';
 import type { Supplier } from '../../database';
 import { suppliersProvider } from '../purchases_providers';
 import { purchasesTexts } from '../purchases_texts';
@@ -58,22 +63,11 @@ export function SuppliersScreen() {
             <ArrowBackIcon />
           </IconButton>
         </Tooltip>
-        <LocalShippingIcon sx={{ color: '#1E293B' }} />
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
+        <LocalShippingIcon sx={listHeaderIconSx} />
+        <Typography variant="h5" component="h1" noWrap sx={listHeaderTitleSx}>
           {t.suppliersTitle}
         </Typography>
-        <Button
-          variant="contained"
-          startIcon={<AddIcon />}
-          onClick={openNew}
-          sx={{
-            bgcolor: '#1E293B',
-            color: 'white',
-            '&:hover': { bgcolor: '#0F172A' },
-            textTransform: 'none',
-            fontWeight: 600,
-          }}
-        >
+        <Button variant="contained" startIcon={<AddIcon />} onClick={openNew} sx={listHeaderNewButtonSx}>
           Nuevo Proveedor
         </Button>
       </Box>
