@@ -1,13 +1,22 @@
 /**
  * The header of a contacts list (back, icon, title, actions, a new-contact button). On a phone
  * the theme's large button left the title no room: there the icon goes, and the title and the
- * button get smaller.
+ * button get smaller. Wider screens keep the theme's own sizes.
  */
-export const listHeaderIconSx = { color: '#1E293B', display: { xs: 'none', sm: 'block' } } as const;
+import type { Theme } from '@mui/material';
 
-export const listHeaderTitleSx = { fontWeight: 700, flex: 1, minWidth: 0, fontSize: { xs: 20, sm: 24 } } as const;
+const onPhone = (theme: Theme) => theme.breakpoints.down('sm');
 
-export const listHeaderNewButtonSx = {
+export const listHeaderIconSx = (theme: Theme) => ({ color: '#1E293B', [onPhone(theme)]: { display: 'none' } });
+
+export const listHeaderTitleSx = (theme: Theme) => ({
+  fontWeight: 700,
+  flex: 1,
+  minWidth: 0,
+  [onPhone(theme)]: { fontSize: 20 },
+});
+
+export const listHeaderNewButtonSx = (theme: Theme) => ({
   bgcolor: '#1E293B',
   color: 'white',
   '&:hover': { bgcolor: '#0F172A' },
@@ -15,7 +24,5 @@ export const listHeaderNewButtonSx = {
   fontWeight: 600,
   whiteSpace: 'nowrap',
   flexShrink: 0,
-  px: { xs: 1.5, sm: 3 },
-  py: { xs: 1, sm: 1.75 },
-  fontSize: { xs: 15, sm: 17 },
-} as const;
+  [onPhone(theme)]: { px: 1.5, py: 1, fontSize: 15 },
+});
