@@ -1,7 +1,7 @@
 /**
  * The header of a contacts list (back, icon, title, actions, a new-contact button). On a phone
- * the theme's large button left the title no room: there the icon goes, and the title and the
- * button get smaller. Wider screens keep the theme's own sizes.
+ * the theme's large button left the title no room: there the icons go (the header's and the
+ * button's), and the title and the button get smaller. Wider screens keep the theme's own sizes.
  */
 import type { Theme } from '@mui/material';
 
@@ -13,7 +13,7 @@ export const listHeaderTitleSx = (theme: Theme) => ({
   fontWeight: 700,
   flex: 1,
   minWidth: 0,
-  [onPhone(theme)]: { fontSize: 20 },
+  [onPhone(theme)]: { fontSize: 18 },
 });
 
 export const listHeaderNewButtonSx = (theme: Theme) => ({
@@ -24,5 +24,5 @@ export const listHeaderNewButtonSx = (theme: Theme) => ({
   fontWeight: 600,
   whiteSpace: 'nowrap',
   flexShrink: 0,
-  [onPhone(theme)]: { px: 1.5, py: 1, fontSize: 15 },
+  [onPhone(theme)]: { px: 1.5, py: 1, fontSize: 15, '& .MuiButton-startIcon': { display: 'none' } },
 });
