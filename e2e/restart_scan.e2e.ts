@@ -66,6 +66,20 @@ test('the first scans after a power cut add their units to the ticket kept from 
     await scan(page, sugarCode);
     const quantity = page.getByTestId('cart-line').first().getByTestId('line-quantity');
     await expect(quantity).toHaveText('1');
+    // The cut comes once that unit is kept. The ticket's write can still be queued on the channel
+    // behind the shift's own statements when the line shows; a cut before it lands takes that
+    // scan with it, and the ticket kept from before would be empty.
+    const keptUnits = async () => {
+      const [rows] = (await hostRun(page, host.url, [
+        { sql: 'SELECT content FROM pos_open_tickets WHERE tenant_id = ?', params: [tenantId], op: 'all' },
+      ])) as [{ content: string }[]];
+      return rows.flatMap((r) =>
+        (JSON.parse(r.content) as { lines: { sizes: [string, number][] }[] }).lines.flatMap((l) =>
+          l.sizes.map(([, n]) => n),
+        ),
+      );
+    };
+    await expect.poll(keptUnits, { timeout: 10_000 }).toEqual([1]);
 
     await host.kill();
     host = await startHost(dir, port, backend);
