@@ -100,6 +100,10 @@ export async function keepSignedIn(page: Page, owner: SignedIn) {
 
 /** Opens `where` signed in with `session`, the stored sign-in a page reload keeps. */
 export async function openAs(page: Page, owner: SignedIn, where: string) {
+  // The terminal's preferences outlive a test. A sign-up test that ends before its dashboard takes
+  // the welcome flag ("show_welcome_modal") leaves it to the next dashboard, and that greeting's
+  // dialog then hides the whole page from the next test's clicks.
+  await page.request.post('/host/preferences', { data: { op: 'remove', key: 'show_welcome_modal' } });
   await keepSignedIn(page, owner);
   await page.goto(where);
 }
