@@ -12,6 +12,30 @@
 -- sequences are moved past every id already stored, so a business blocked
 -- by ids taken ahead is unblocked.
 
+-- Whether a row of one of these tables holds that id, in any business (the
+-- row of another business is left to the row-level security, which refuses
+-- the write as it always did).
+create or replace function public.shared_sequence_id_taken(p_table text, p_id bigint)
+returns boolean
+language plpgsql
+stable
+security definer
+set search_path = public, extensions, pg_temp
+as $$
+declare
+  v_taken boolean;
+begin
+  if p_table not in ('categories', 'size_categories', 'stylists', 'appointments') then
+    return false;
+  end if;
+  execute format('select exists (select 1 from public.%I where id = $1)', p_table) into v_taken using p_id;
+  return v_taken;
+end;
+$$;
+
+revoke execute on function public.shared_sequence_id_taken(text, bigint) from public, anon;
+grant execute on function public.shared_sequence_id_taken(text, bigint) to authenticated;
+
 -- A client's new row keeps only the number the sequence gave this very insert.
 create or replace function public.refuse_client_row_ids()
 returns trigger
@@ -19,15 +43,13 @@ language plpgsql
 set search_path = public, extensions, pg_temp
 as $$
 declare
-  v_stored boolean;
   v_drawn bigint;
 begin
   if not public.is_client_request() then
     return new;
   end if;
-  -- A stored row is the upsert of that row, which goes on to its update.
-  execute format('select exists (select 1 from public.%I where id = $1)', tg_table_name) into v_stored using new.id;
-  if v_stored then
+  -- A stored row is the upsert of that row, which goes on to its update (or its refusal).
+  if public.shared_sequence_id_taken(tg_table_name, new.id) then
     return new;
   end if;
   begin

@@ -43,6 +43,10 @@ declare
   v_slug text := case when jsonb_typeof(new.params -> 'estore_slug') = 'string'
                       then public.normalized_slug(new.params ->> 'estore_slug') else '' end;
 begin
+  -- Users' writes, through the REST layer or a procedure; the operator's own SQL is its own.
+  if auth.uid() is null then
+    return new;
+  end if;
   if v_slug <> '' and public.is_public_mail_domain(v_slug || '.com')
      and (tg_op = 'INSERT'
           or v_slug is distinct from public.normalized_slug(case when jsonb_typeof(old.params -> 'estore_slug') = 'string'
