@@ -71,6 +71,14 @@ export {
   type OrderListResult,
   type OrderLookupResult,
 } from './orders_service';
+export {
+  backendCashMovementOf,
+  mirrorOrderMovement,
+  shiftNotOnBackendText,
+  shiftOnBackendOf,
+  type BackendCashMovement,
+  type OrderMovementFallback,
+} from './order_cash';
 
 export {
   allowedCommercialTabs,

@@ -19,6 +19,7 @@ import { readPdfPages, useFolderAssets } from '../platform/pdf_reader_test_kit';
 import { MemoryPreferences } from '../platform/preferences';
 import { FakePrinting, setPrinting } from '../platform/printing';
 import { openDirectSqlite } from '../platform/sqlite_direct';
+import { pushCashShiftHeader } from '../sync';
 import { cancelLayawayWithRefund, type OrderCashContext, payWithCashMovement } from './order_cash';
 import { buildOrderDocument, shareLayawayDocument } from './order_documents';
 import { Order } from './order_model';
@@ -69,7 +70,13 @@ beforeEach(async () => {
   cash = new CashRegisterService(db);
   shiftId = await cash.openShift({ initialAmount: 0, tenantId: demo.tenantId });
   [method] = (await db.select(db.paymentMethods, (q) => q.where('name', '=', 'Efectivo'))) as PaymentMethod[];
-  c = { orders: new OrdersService(client), cash, tenantId: demo.tenantId, userId: demo.ownerId };
+  c = {
+    orders: new OrdersService(client),
+    cash,
+    tenantId: demo.tenantId,
+    userId: demo.ownerId,
+    shiftOnBackend: (shift) => pushCashShiftHeader({ db, client, deviceId: 'terminal-a' }, shift),
+  };
   [{ id: productId }] = await b.query<{ id: string }>(
     `insert into public.products (tenant_id, name, current_stock) values ($1, 'Blusa', 5) returning id`,
     [demo.tenantId],
@@ -106,6 +113,12 @@ async function cart(over: Record<string, unknown> = {}): Promise<Order> {
   return Order.fromJson(row);
 }
 
+/** Closes the local shift once it is on the backend, answering its backend id. */
+async function closeAfter(remoteId: string, localId: number): Promise<string> {
+  await db.run(`UPDATE cash_shifts SET status = 'CLOSED' WHERE id = ?`, [localId]);
+  return remoteId;
+}
+
 const movements = async () =>
   (await db.select(db.cashMovements, (q) => q.orderBy('id'))).map((m) => ({
     type: m.type,
@@ -136,16 +149,23 @@ describe('money on orders and layaways', () => {
         shift_id: shiftId,
       },
     ]);
-    const [logged] = await b.query(`select cash_shift_ref, user_id from public.estore_cart_payments`);
-    expect(logged).toEqual({ cash_shift_ref: `shift:${shiftId}`, user_id: demo.ownerId });
+    // The backend stored the movement in the shift; the drawer holds it under the backend's id, uploaded already.
+    const remote = (await db.selectFirst(db.cashShifts, (q) => q.where('id', '=', shiftId)))!.idRemote;
+    const [logged] = await b.query(`select cash_shift_ref, user_id, cash_movement_id from public.estore_cart_payments`);
+    expect(logged).toMatchObject({ cash_shift_ref: `shift:${remote}`, user_id: demo.ownerId });
+    expect(await b.query(`select id, shift_id, amount from public.cash_movements`)).toEqual([
+      { id: logged.cash_movement_id, shift_id: remote, amount: 30000 },
+    ]);
+    const [local] = await db.select(db.cashMovements);
+    expect([local.idRemote, local.isPendingSync]).toEqual([logged.cash_movement_id, false]);
   });
 
   it('a payment the drawer cannot take stays on the layaway and says so', async () => {
     const layaway = await cart({ kind: 'layaway', code: 'CART-000124' });
     const shift = (await cash.getOpenShift(demo.tenantId))!;
-    // Another terminal's window closed this shift while the dialog was open.
-    await db.run(`UPDATE cash_shifts SET status = 'CLOSED' WHERE id = ?`, [shift.id]);
-    const r = await payWithCashMovement(c, layaway, shift, 20000, method);
+    // Another window of this terminal closes the shift while the payment is on its way.
+    const closing = { ...c, shiftOnBackend: async (s: typeof shift) => closeAfter(await c.shiftOnBackend(s), s.id) };
+    const r = await payWithCashMovement(closing, layaway, shift, 20000, method);
     expect(r.ok).toBe(false);
     expect(r.message).toMatch(
       /^El abono quedó en el apartado, pero no entró a la caja \(.+\)\. Regístralo como ingreso manual en Caja\.$/,
@@ -179,8 +199,8 @@ describe('money on orders and layaways', () => {
   it('a refund the drawer cannot pay out leaves the layaway cancelled and says so', async () => {
     const layaway = await cart({ kind: 'layaway', code: 'CART-000201', paid: 15000 });
     const shift = (await cash.getOpenShift(demo.tenantId))!;
-    await db.run(`UPDATE cash_shifts SET status = 'CLOSED' WHERE id = ?`, [shift.id]);
-    const r = await cancelLayawayWithRefund(c, layaway, LayawayRefund.cash, null, method, shift);
+    const closing = { ...c, shiftOnBackend: async (s: typeof shift) => closeAfter(await c.shiftOnBackend(s), s.id) };
+    const r = await cancelLayawayWithRefund(closing, layaway, LayawayRefund.cash, null, method, shift);
     expect(r.message).toMatch(
       /^El apartado quedó anulado, pero la devolución no salió de la caja \(.+\)\. Regístrala como egreso en Caja\.$/,
     );
