@@ -73,7 +73,11 @@ export {
 } from './orders_service';
 export {
   backendCashMovementOf,
+  cancelLayawayWithRefund,
   mirrorOrderMovement,
+  payWithCashMovement,
+  staleLayawayText,
+  type OrderCashContext,
   shiftNotOnBackendText,
   shiftOnBackendOf,
   type BackendCashMovement,

@@ -18,9 +18,15 @@ import { appDatabaseOptionsProvider, appDatabaseProvider, type AppDatabase, type
 import { readPdfPages, useFolderAssets } from '../platform/pdf_reader_test_kit';
 import { MemoryPreferences } from '../platform/preferences';
 import { FakePrinting, setPrinting } from '../platform/printing';
+import { withoutReadRetries } from '../platform/read_retries_test_kit';
 import { openDirectSqlite } from '../platform/sqlite_direct';
 import { pushCashShiftHeader } from '../sync';
-import { cancelLayawayWithRefund, type OrderCashContext, payWithCashMovement } from './order_cash';
+import {
+  cancelLayawayWithRefund,
+  type OrderCashContext,
+  payWithCashMovement,
+  prepareLayawayCancel,
+} from './order_cash';
 import { buildOrderDocument, shareLayawayDocument } from './order_documents';
 import { Order } from './order_model';
 import { OrdersService } from './orders_service';
@@ -111,6 +117,20 @@ async function cart(over: Record<string, unknown> = {}): Promise<Order> {
     ],
   );
   return Order.fromJson(row);
+}
+
+/** The backend row of an order as read back, for a copy with other figures. */
+function rowOf(o: Order): Record<string, unknown> {
+  return {
+    id: o.id,
+    code: o.code,
+    status: o.status.key,
+    kind: o.kind,
+    items: o.items.map((i) => i.toJson()),
+    total_amount: o.totalAmount,
+    paid_amount: o.paidAmount,
+    client_phone: o.clientPhone,
+  };
 }
 
 /** Closes the local shift once it is on the backend, answering its backend id. */
@@ -209,6 +229,78 @@ describe('money on orders and layaways', () => {
       refunded_amount: 15000,
     });
     expect(await movements()).toEqual([]);
+  });
+});
+
+describe('a layaway cancelled from a list read earlier', () => {
+  type Case = [
+    string,
+    { shown: number; now: number | null; refund: LayawayRefund; shift: boolean; online?: boolean },
+    RegExp | number,
+  ];
+  const cases: Case[] = [
+    [
+      'the list is right, cash from the open shift',
+      { shown: 40000, now: 40000, refund: LayawayRefund.cash, shift: true },
+      40000,
+    ],
+    [
+      'kept by the business, no shift needed',
+      { shown: 40000, now: 40000, refund: LayawayRefund.retained, shift: false },
+      0,
+    ],
+    [
+      'a deposit arrived after the list was read',
+      { shown: 0, now: 40000, refund: LayawayRefund.retained, shift: true },
+      /^Los abonos de CART-000400 cambiaron: ahora suman \$ 40\.000\. Revisa el apartado y vuelve a anularlo\.$/,
+    ],
+    [
+      'another payment arrived before the cash refund',
+      { shown: 20000, now: 40000, refund: LayawayRefund.cash, shift: true },
+      /cambiaron: ahora suman \$ 40\.000/,
+    ],
+    [
+      'cash without an open shift',
+      { shown: 40000, now: 40000, refund: LayawayRefund.cash, shift: false },
+      /^Abre el turno de caja para devolver el dinero\.$/,
+    ],
+    [
+      'the layaway is gone',
+      { shown: 40000, now: null, refund: LayawayRefund.cash, shift: true },
+      /ya no está en el servidor/,
+    ],
+    [
+      'the backend cannot be read',
+      { shown: 40000, now: 40000, refund: LayawayRefund.cash, shift: true, online: false },
+      /^Sin conexión/,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_label, k, expected) => {
+    const stored = await cart({ kind: 'layaway', code: 'CART-000400', paid: k.now ?? 0 });
+    const shown = Order.fromJson({ ...rowOf(stored), paid_amount: k.shown });
+    if (k.now === null) await b.query('delete from public.estore_carts');
+    if (!k.shift) await db.run(`UPDATE cash_shifts SET status = 'CLOSED' WHERE id = ?`, [shiftId]);
+    const offline = new OrdersService(
+      createClient('http://127.0.0.1:9', b.anonKey, { auth: { persistSession: false } }),
+    );
+    const ctx = k.online === false ? { ...c, orders: offline } : c;
+    const ready = await prepareLayawayCancel(ctx, shown, { refund: k.refund });
+    if (typeof expected !== 'number') {
+      expect(ready).toMatchObject({ notice: expect.stringMatching(expected) });
+      // Nothing was sent: the layaway stands and the drawer did not move.
+      if (k.now !== null) {
+        expect((await b.query(`select status from public.estore_carts`))[0]).toEqual({ status: 'accepted' });
+      }
+      expect(await movements()).toEqual([]);
+      return;
+    }
+    if ('notice' in ready) throw new Error(ready.notice);
+    const r = await cancelLayawayWithRefund(c, ready.layaway, k.refund, null, method, ready.shift);
+    expect(r).toMatchObject({ ok: true, message: 'Apartado anulado.', data: { refunded: expected } });
+    expect(await movements()).toEqual(
+      expected > 0 ? [expect.objectContaining({ type: 'EXPENSE', amount: expected })] : [],
+    );
   });
 });
 

@@ -226,3 +226,29 @@ export function staleLayawayText(shown: Order, now: OrderLookupResult): string |
   }
   return null;
 }
+
+/** What the cancel dialog decided, as `prepareLayawayCancel` reads it. */
+export interface LayawayCancelChoice {
+  readonly refund: LayawayRefund;
+}
+
+/**
+ * Before a cancellation decided on a listed layaway is sent: the layaway read again from the backend
+ * (its deposits must be the ones the user saw) and, for deposits going back in cash, the open shift
+ * they leave. Answers what to send, or the notice that stops it (and whether the list must be read
+ * again); nothing is sent either way.
+ */
+export async function prepareLayawayCancel(
+  c: OrderCashContext,
+  shown: Order,
+  choice: LayawayCancelChoice,
+): Promise<{ readonly layaway: Order; readonly shift: CashShift | null } | { readonly notice: string; readonly reload: boolean }> {
+  const now = await c.orders.fetchOrder(c.tenantId, shown.id);
+  const stale = staleLayawayText(shown, now);
+  if (stale !== null || !now.order) return { notice: stale ?? '', reload: now.error === undefined };
+  const layaway = now.order;
+  if (choice.refund !== LayawayRefund.cash || !(layaway.paidAmount > 0)) return { layaway, shift: null };
+  const shift = await c.cash.getOpenShift(c.tenantId);
+  if (!shift) return { notice: 'Abre el turno de caja para devolver el dinero.', reload: false };
+  return { layaway, shift };
+}

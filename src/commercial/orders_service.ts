@@ -248,7 +248,8 @@ export class OrdersService {
         .select(ORDER_COLUMNS)
         .eq('tenant_id', tenantId)
         .eq('id', orderId)
-        .limit(1);
+        .limit(1)
+        .retry(false);
       if (error) return this.lookupFailure(restFailure(error, status));
       const row = Array.isArray(data) ? data[0] : null;
       return row ? { order: Order.fromJson(row as unknown as Record<string, unknown>) } : {};

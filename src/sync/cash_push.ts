@@ -115,12 +115,15 @@ export async function mirrorBackendShiftMovements(
       for (const row of rows) {
         const id = String(row.id);
         if (await tx.selectFirst(ctx.db.cashMovements, (q) => q.where('id_remote', '=', id))) continue;
-        const method = resolvePaymentMethod(
-          candidates,
-          typeof row.payment_method_id === 'string' ? row.payment_method_id : null,
-          typeof row.payment_method_name === 'string' ? row.payment_method_name : null,
-          typeof row.payment_method_type === 'string' ? row.payment_method_type : null,
-        );
+        const name = typeof row.payment_method_name === 'string' ? row.payment_method_name : null;
+        // The backend names the method the terminal sent; it may hold no row of it to give its kind.
+        const method =
+          resolvePaymentMethod(
+            candidates,
+            typeof row.payment_method_id === 'string' ? row.payment_method_id : null,
+            name,
+            typeof row.payment_method_type === 'string' ? row.payment_method_type : null,
+          ) ?? candidates.find((m) => m.name === name);
         const amount = typeof row.amount === 'number' && Number.isFinite(row.amount) ? row.amount : null;
         const type = typeof row.type === 'string' ? row.type : null;
         if (!method || amount === null || type === null) {

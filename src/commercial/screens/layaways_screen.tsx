@@ -25,7 +25,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import { currentTenantProvider, roleLookupStateProvider } from '../../accounts';
 import { formatMoney } from '../../common/formatters';
 import { PullToRefresh, SkeletonListRows } from '../../common/widgets';
-import { LayawayRefund } from '../../core/enums/enums';
 import type { CashShift } from '../../database';
 import { _LayawayFilter } from '../commercial_enums';
 import {
@@ -42,7 +41,7 @@ import {
   type OrderCashContext,
   orderCashContextOf,
   payWithCashMovement,
-  staleLayawayText,
+  prepareLayawayCancel,
 } from '../order_cash';
 import { shareFailureText, shareLayawayDocument, type ShareChannel } from '../order_documents';
 import type { Order } from '../order_model';
@@ -101,21 +100,14 @@ export function LayawaysScreen({ embedded = false }: { embedded?: boolean }) {
       const input = await showCancelLayawayDialog(l);
       if (!input || !runner.mounted) return;
       // The deposits are decided on what the backend holds now, not on a list read before a payment arrived.
-      const now = await c.orders.fetchOrder(c.tenantId, l.id);
+      const ready = await prepareLayawayCancel(c, l, input);
       if (!runner.mounted) return;
-      const stale = staleLayawayText(l, now);
-      if (stale !== null || !now.order) {
-        store.set(layawaysProvider);
-        return showOrderMessage(stale ?? '', true);
-      }
-      const fresh = now.order;
-      let shift: CashShift | null = null;
-      if (input.refund === LayawayRefund.cash && fresh.paidAmount > 0) {
-        shift = await requireOpenShift(c, 'devolver el dinero');
-        if (!shift || !runner.mounted) return;
+      if ('notice' in ready) {
+        if (ready.reload) store.set(layawaysProvider);
+        return showOrderMessage(ready.notice, true);
       }
       await runner.run(l.id, () =>
-        cancelLayawayWithRefund(c, fresh, input.refund, input.reason, input.method, shift),
+        cancelLayawayWithRefund(c, ready.layaway, input.refund, input.reason, input.method, ready.shift),
       );
     });
 
