@@ -18,7 +18,6 @@ import { appDatabaseOptionsProvider, appDatabaseProvider, type AppDatabase, type
 import { readPdfPages, useFolderAssets } from '../platform/pdf_reader_test_kit';
 import { MemoryPreferences } from '../platform/preferences';
 import { FakePrinting, setPrinting } from '../platform/printing';
-import { withoutReadRetries } from '../platform/read_retries_test_kit';
 import { openDirectSqlite } from '../platform/sqlite_direct';
 import { pushCashShiftHeader } from '../sync';
 import {

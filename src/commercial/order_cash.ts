@@ -242,7 +242,9 @@ export async function prepareLayawayCancel(
   c: OrderCashContext,
   shown: Order,
   choice: LayawayCancelChoice,
-): Promise<{ readonly layaway: Order; readonly shift: CashShift | null } | { readonly notice: string; readonly reload: boolean }> {
+): Promise<
+  { readonly layaway: Order; readonly shift: CashShift | null } | { readonly notice: string; readonly reload: boolean }
+> {
   const now = await c.orders.fetchOrder(c.tenantId, shown.id);
   const stale = staleLayawayText(shown, now);
   if (stale !== null || !now.order) return { notice: stale ?? '', reload: now.error === undefined };

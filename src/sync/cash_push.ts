@@ -102,7 +102,9 @@ export async function mirrorBackendShiftMovements(
   try {
     const { data, error } = await ctx.client
       .from('cash_movements')
-      .select('id, type, subtype, amount, description, user_id, payment_method_id, payment_method_name, payment_method_type, occurred_at')
+      .select(
+        'id, type, subtype, amount, description, user_id, payment_method_id, payment_method_name, payment_method_type, occurred_at',
+      )
       .eq('tenant_id', shift.tenantId)
       .eq('shift_id', remoteId)
       .is('local_id', null)

@@ -66,7 +66,9 @@ describe('Google sign-in joins only an account whose owner proved the mailbox', 
   test('an employee login a business made on a real mailbox address is not handed to its Google owner', async () => {
     // The business took a webmail name as its slug before such slugs were refused, and made a login
     // that looks like a real address then (neither is possible through the procedures any longer).
-    await b.query(`update public.tenants set params = params || '{"estore_slug": "gmail"}' where id = $1`, [a.tenantId]);
+    await b.query(`update public.tenants set params = params || '{"estore_slug": "gmail"}' where id = $1`, [
+      a.tenantId,
+    ]);
     const made = await b.db.tx(async (q) => {
       await q.query(`select set_config('request.jwt.claims', $1, true)`, [
         JSON.stringify({ sub: a.ownerId, role: 'authenticated' }),

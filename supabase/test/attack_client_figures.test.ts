@@ -354,16 +354,14 @@ describe.each(engines)('a client never decides money on %s', (engine, available)
     const sale = randomUUID();
     expect(
       (
-        await clerk
-          .from('sales')
-          .upsert({
-            id: sale,
-            tenant_id: a.tenantId,
-            total_amount: 5000,
-            paid_amount: 5000,
-            balance: 0,
-            status: 'paid',
-          })
+        await clerk.from('sales').upsert({
+          id: sale,
+          tenant_id: a.tenantId,
+          total_amount: 5000,
+          paid_amount: 5000,
+          balance: 0,
+          status: 'paid',
+        })
       ).error,
     ).toBeNull();
     expect(
@@ -659,13 +657,11 @@ describe.each(engines)('a client never decides money on %s', (engine, available)
       .update({ params: { ...(before.params as object), estore_slug: 'yahoo' } })
       .eq('id', a.tenantId);
     expect(direct.error?.code).toBe('23514');
-    const founded = await stranger
-      .from('tenants')
-      .insert({
-        name: 'Otra',
-        owner_id: (await stranger.auth.getUser()).data.user!.id,
-        params: { estore_slug: 'icloud' },
-      });
+    const founded = await stranger.from('tenants').insert({
+      name: 'Otra',
+      owner_id: (await stranger.auth.getUser()).data.user!.id,
+      params: { estore_slug: 'icloud' },
+    });
     expect(founded.error?.code).toBe('23514');
     expect(await one(`select params from public.tenants where id = $1`, [a.tenantId])).toEqual(before);
     // A business named like a webmail, without a slug of its own, makes no logins on that domain.
