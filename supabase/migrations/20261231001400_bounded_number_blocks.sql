@@ -119,6 +119,10 @@ begin
     end if;
     raise exception 'La numeración de documentos llegó a su límite.' using errcode = 'P0001';
   end if;
+  -- The last block of a resolution is cut at its end; without one, a block must fit the integer column.
+  if v_resolution is null and v_start + p_size - 1 > v_last_number then
+    raise exception 'La numeración de documentos llegó a su límite.' using errcode = 'P0001';
+  end if;
   v_end := least(v_start + p_size - 1, v_last_number);
 
   update public.document_counters c
