@@ -221,9 +221,9 @@ export class OrdersService {
   }
 
   /** The pending, accepted or expired order of that code; completed and cancelled ones are never found. */
-  async fetchEstoreCart(tenantId: string, code: string): Promise<OrderLookupResult> {
-    try {
-      const { data, error, status } = await this.client
+  fetchEstoreCart(tenantId: string, code: string): Promise<OrderLookupResult> {
+    return this.lookupOne(() =>
+      this.client
         .from('estore_carts')
         .select(ORDER_COLUMNS)
         .eq('tenant_id', tenantId)
@@ -231,28 +231,32 @@ export class OrdersService {
         .in('status', ['pending', 'accepted', 'expired'])
         .limit(1)
         .retry(false)
-        .abortSignal(AbortSignal.timeout(this.counterTimeoutMs));
-      if (error) return this.lookupFailure(restFailure(error, status));
-      const row = Array.isArray(data) ? data[0] : null;
-      return row ? { order: Order.fromJson(row as unknown as Record<string, unknown>) } : {};
-    } catch (e) {
-      return this.lookupFailure(thrownFailure(e));
-    }
+        .abortSignal(AbortSignal.timeout(this.counterTimeoutMs)),
+    );
   }
 
   /** One order or layaway as the backend holds it now, whatever its status (absent when there is none). */
-  async fetchOrder(tenantId: string, orderId: string): Promise<OrderLookupResult> {
-    try {
-      const { data, error, status } = await this.client
+  fetchOrder(tenantId: string, orderId: string): Promise<OrderLookupResult> {
+    return this.lookupOne(() =>
+      this.client
         .from('estore_carts')
         .select(ORDER_COLUMNS)
         .eq('tenant_id', tenantId)
         .eq('id', orderId)
         .limit(1)
-        .retry(false);
+        .retry(false),
+    );
+  }
+
+  /** The first row a read of `estore_carts` answers, as an order; a failure as its text. */
+  private async lookupOne(
+    read: () => PromiseLike<{ data: unknown; error: { message: string; code?: string } | null; status: number }>,
+  ): Promise<OrderLookupResult> {
+    try {
+      const { data, error, status } = await read();
       if (error) return this.lookupFailure(restFailure(error, status));
-      const row = Array.isArray(data) ? data[0] : null;
-      return row ? { order: Order.fromJson(row as unknown as Record<string, unknown>) } : {};
+      const row = Array.isArray(data) ? (data[0] as unknown) : null;
+      return row ? { order: Order.fromJson(row as Record<string, unknown>) } : {};
     } catch (e) {
       return this.lookupFailure(thrownFailure(e));
     }
