@@ -680,9 +680,11 @@ begin
   if v_method not in ('CASH', 'STORE_CREDIT', 'RETAINED') then
     return public.order_refusal('Elige qué pasa con los abonos.');
   end if;
-  if length(coalesce(v_reason, '')) > 300 or length(coalesce(p_cash_shift_ref, '')) > 120
-     or length(coalesce(p_method, '')) > 120 then
+  if length(coalesce(v_reason, '')) > 300 then
     return public.order_refusal('El motivo no puede pasar de 300 caracteres.');
+  end if;
+  if length(coalesce(p_cash_shift_ref, '')) > 120 or length(coalesce(p_method, '')) > 120 then
+    return public.order_refusal('Revisa los datos de la devolución.');
   end if;
   -- What goes back is what this backend recorded as paid, never a figure of the caller's.
   v_paid := greatest(coalesce(v_order.paid_amount, 0), 0);
