@@ -169,7 +169,7 @@ function placeOf(root, rel) {
   return {
     place: 'module',
     module: parts[1],
-    entry: parts.length === 2 || (parts.length === 3 && parts[2] === 'index'),
+    entry: parts.length === 2 || (parts.length === 3 && (parts[2] === 'index' || parts[2] === 'api')),
   };
 }
 

@@ -10,9 +10,9 @@ import {
   SaleItemsCompanion,
   SalesCompanion,
 } from '../database';
-import { insertPayment, writeClientBalance } from '../customers';
-import { StockMovementService } from '../inventory';
-import type { PosCartLine } from '../pos';
+import { insertPayment, writeClientBalance } from '../customers/api';
+import { StockMovementService } from '../inventory/api';
+import type { PosCartLine } from '../pos/api';
 import {
   DeletedIngredientError,
   InsufficientStockError,

@@ -1,5 +1,5 @@
-import type { CashRegisterService } from '../cash';
-import { CashMovementSubtype, CashMovementType } from '../cash';
+import type { CashRegisterService } from '../cash/api';
+import { CashMovementSubtype, CashMovementType } from '../cash/api';
 import { LayawayRefund } from '../core/enums/enums';
 import type { CashShift, PaymentMethod } from '../database';
 import { looseNumber, type Order, type OrderActionResult, orderFailure } from './order_model';

@@ -4,7 +4,7 @@
  * nor "Carga Masiva".
  */
 import { atom } from 'jotai';
-import type { ProviderStore } from '../common/dialogs';
+import type { ProviderStore } from '../core/app_store';
 import type { Product } from '../database';
 
 export interface InventorySpreadsheetTools {

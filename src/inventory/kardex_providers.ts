@@ -4,8 +4,8 @@
  * movements when a screen refreshes them (after a recorded adjustment).
  */
 import { atomWithRefresh } from 'jotai/utils';
-import { accountsEnvProvider } from '../accounts';
-import { currentTenantProvider } from '../accounts';
+import { accountsEnvProvider } from '../accounts/api';
+import { currentTenantProvider } from '../accounts/api';
 import { dateFilterProvider, providerFamily } from '../core/global_providers';
 import { appDatabaseProvider } from '../database';
 import { type KardexEntry, readKardex } from './kardex_service';

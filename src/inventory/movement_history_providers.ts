@@ -4,7 +4,7 @@
  * the shared report period.
  */
 import { type Atom, atom } from 'jotai';
-import { currentTenantIdProvider } from '../accounts';
+import { currentTenantIdProvider } from '../accounts/api';
 import { dateFilterProvider } from '../core/global_providers';
 import {
   type InventoryMovement,

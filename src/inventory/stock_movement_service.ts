@@ -6,7 +6,7 @@
  */
 import { atom } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { accountsEnvProvider } from '../accounts';
+import { accountsEnvProvider } from '../accounts/api';
 import { appLog } from '../core/app_log';
 import { backendClient, isBackendClientInitialized } from '../platform/backend_client';
 import { sumAmounts } from '../common/money';
@@ -22,7 +22,7 @@ import {
   appDatabaseProvider,
   formatDouble,
 } from '../database';
-import { stockMovementRemoteId, syncDeviceId } from '../sync';
+import { stockMovementRemoteId, syncDeviceId } from '../sync/api';
 import { isUnitProduct, signedStockQuantity, stockMovementTypeLabel } from './stock_model';
 
 /** A movement refused by a stock check; its text form is its message alone. */

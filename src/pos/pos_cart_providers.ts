@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { currentTenantIdProvider } from '../accounts';
+import { currentTenantIdProvider } from '../accounts/api';
 import { atomPerBusiness, providerFamily } from '../core/global_providers';
 import { MoneyDecimal, dec } from '../common/money';
-import { promotionsProvider, type QuotationModel } from '../commercial';
+import { promotionsProvider, type QuotationModel } from '../commercial/api';
 import { appDatabaseProvider, watchedQueryAtom } from '../database';
 import type { PosCartLine } from './pos_cart_line';
 import { cartStateOf } from './pos_cart_state';

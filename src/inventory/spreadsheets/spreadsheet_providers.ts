@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { accountsEnvProvider } from '../../accounts';
+import { accountsEnvProvider } from '../../accounts/api';
 import { backendClient, isBackendClientInitialized } from '../../platform/backend_client';
 import { appDatabaseProvider } from '../../database';
 import { ExcelImportService } from './excel_import_service';
