@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { AppDatabase } from '../src/database/app_database';
-import { ExcelImportService } from '../src/inventory/spreadsheets/excel_import_service';
+import { ExcelImportService } from '../src/inventory/api';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { openHostedDatabase, serveIfHostChild } from './lib/sqlite_host_child';
 import { brands, categoryNames, colours, ean13, materials, productWords, seededRandom } from './lib/catalog';
