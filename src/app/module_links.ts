@@ -3,6 +3,7 @@ import { creditNoteOpenerProvider, qrImageServiceProvider } from '../cash';
 import { CommissionsScreen, PromoterCodeSection } from '../commissions';
 import {
   ImageService,
+  insertCategoryRow,
   type ProductPhotoPicker,
   invalidateProductsProvider,
   productPhotoPickerProvider,
@@ -37,6 +38,7 @@ import {
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { appLog } from '../core/app_log';
 import {
+  categoryRowsSlot,
   inventoryProductSlot,
   inventorySpreadsheetSlot,
   inventorySpreadsheetTools,
@@ -136,6 +138,8 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
   store.set(creditNoteOpenerProvider, { open: (voidWhole, sale) => showCreditNoteDialog(voidWhole, sale, { store }) });
   // An import also changes the catalogue's product list; the inventory opens the catalogue's product views.
   store.set(inventorySpreadsheetSlot, inventorySpreadsheetTools(store, [invalidateProductsProvider]));
+  // The import's new categories are the catalogue's rows: its writer makes them.
+  store.set(categoryRowsSlot, { insert: insertCategoryRow });
   store.set(inventoryProductSlot, {
     showDetail: (product, s, navigate) => void showProductDetail(product, true, s, navigate),
     openNewProductForm: () => void showProductFormDialog(null, null),

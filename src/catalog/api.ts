@@ -53,7 +53,13 @@ export {
   type VariantFormState,
   type VariantLayout,
 } from './variant_rows';
-export { createCategory, createSizeGroup, splitSizes } from './catalog_rows';
+export {
+  createCategory,
+  createSizeGroup,
+  insertCategoryRow,
+  splitSizes,
+  type CategoryInsertValues,
+} from './catalog_rows';
 export { catalogTexts, catalogTextsOf, type CatalogTexts } from './catalog_texts';
 export { productPhotoPickerProvider, type ProductPhotoPicker } from './product_form/product_photo_picker';
 export {

@@ -43,6 +43,8 @@ export { debounceByTag } from './debounce_by_tag';
 export {
   inventoryProductSlot,
   inventorySpreadsheetSlot,
+  categoryRowsSlot,
+  type CategoryRows,
   type InventoryProductTools,
   type InventorySpreadsheetTools,
 } from './inventory_slots';
