@@ -42,6 +42,7 @@ export {
 export { showWelcomeModalKey } from './screens/registered_business';
 export { activePartnerCheckProvider, partnerFlagProvider } from './partner_flag';
 export { registrationInProgress } from './registration_in_progress';
+export { linkedSessionCleanupProvider, type CleanupTarget } from './session_cleanup_targets';
 export { TenantModel } from '../core/tenant_model';
 export { type BusinessLetterhead, businessLetterhead, loadBusinessLetterhead } from './business_letterhead';
 export { bolivarLine, formatBolivares } from './bolivar/bolivar_amounts';

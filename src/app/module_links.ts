@@ -1,4 +1,4 @@
-import { accountsEnvProvider, systemUserStylistsSlot } from '../accounts';
+import { accountsEnvProvider, linkedSessionCleanupProvider, systemUserStylistsSlot } from '../accounts';
 import { creditNoteOpenerProvider, qrImageServiceProvider } from '../cash';
 import { CommissionsScreen, PromoterCodeSection } from '../commissions';
 import {
@@ -69,7 +69,12 @@ import { addUserStylist, keepUserStylist, stylistUserIds } from '../salon';
 import { preferences } from '../platform/preferences';
 import { ReturnableSalesScreen, showCreditNoteDialog } from '../returns';
 import { commercialHubScreensSlot, startEstoreNotifications, storeImagesSlot } from '../commercial';
-import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
+import {
+  activeTabsNotifier,
+  scaleSettingsProvider as counterScaleSettingsProvider,
+  fillCounterSlots,
+  openVariantPicker,
+} from '../pos';
 import {
   CheckoutPanel,
   SaleRowsService,
@@ -89,6 +94,10 @@ import { moduleSyncSteps } from './module_registry';
  * start, before the first screen.
  */
 export function linkModules(store: ReturnType<typeof createStore>): void {
+  // Sign-out closes the counter's open tickets before the accounts drop their own state.
+  store.set(linkedSessionCleanupProvider, [
+    { name: 'activeTabsProvider', reset: (s) => activeTabsNotifier(s).reset() },
+  ]);
   // New web orders are watched for the app's life: one watch per signed-in user and business with a store.
   startEstoreNotifications(store);
   // The commercial hub shows the returns and commissions screens in their tabs.

@@ -2,7 +2,7 @@ import type { Getter } from 'jotai';
 import type { Store } from '../accounts/api';
 import { currentTenantIdProvider } from '../accounts/api';
 import { appLog } from '../core/app_log';
-import { activeTabsNotifier } from '../core/global_providers';
+import { activeTabsNotifier } from '../pos/api';
 import { cashRegisterServiceProvider, isCashMethodName } from '../cash/api';
 import { bolivarRateProvider } from '../accounts/api';
 import { commissionRepositoryProvider } from '../commissions/api';

@@ -6,7 +6,8 @@
 import { atomWithRefresh } from 'jotai/utils';
 import { accountsEnvProvider } from '../accounts/api';
 import { currentTenantProvider } from '../accounts/api';
-import { dateFilterProvider, providerFamily } from '../core/global_providers';
+import { providerFamily } from '../core/global_providers';
+import { dateFilterProvider } from '../common/report_period';
 import { appDatabaseProvider } from '../database';
 import { type KardexEntry, readKardex } from './kardex_service';
 

@@ -5,7 +5,7 @@
  */
 import { type Atom, atom } from 'jotai';
 import { currentTenantIdProvider } from '../accounts/api';
-import { dateFilterProvider } from '../core/global_providers';
+import { dateFilterProvider } from '../common/report_period';
 import {
   type InventoryMovement,
   type Product,

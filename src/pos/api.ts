@@ -32,8 +32,13 @@ export { applyPromotions, PromotionResult, type PromotionCandidate, type Promoti
 export { BASE_SIZE_KEY, variantSizeKey, type VariantNaming } from './size_key';
 // The orders subsystem owns the mode; the counter reads it with the edited order.
 export { PosOrderMode } from '../commercial/api';
-// The ticket's force-wholesale switch lives with the shell's per-ticket state.
-export { forceWholesaleProvider } from '../core/global_providers';
+export {
+  ActiveTabsNotifier,
+  activeTabsNotifier,
+  activeTabsProvider,
+  forceWholesaleProvider,
+  type SalesCountSource,
+} from './ticket_tabs';
 export {
   counterSlots,
   fillCounterSlots,

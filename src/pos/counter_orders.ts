@@ -4,7 +4,7 @@
  * a layaway. React-free: the view supplies the dialogs through `CounterOrdersUi`.
  */
 import { currentTenantIdProvider } from '../accounts/api';
-import { ActiveTabsNotifier, activeTabsProvider } from '../core/global_providers';
+import { ActiveTabsNotifier, activeTabsProvider } from './ticket_tabs';
 import { CashMovementSubtype, CashMovementType, cashRegisterServiceProvider } from '../cash/api';
 import {
   estoreCartsServiceProvider,

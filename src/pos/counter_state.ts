@@ -9,7 +9,7 @@ import type { Store } from '../accounts/api';
 import { AppPermission } from '../accounts/api';
 import { currentTenantIdProvider } from '../accounts/api';
 import { hasPermissionProvider } from '../accounts/api';
-import { activeTabsProvider, ActiveTabsNotifier } from '../core/global_providers';
+import { activeTabsProvider, ActiveTabsNotifier } from './ticket_tabs';
 import { appDatabaseProvider, type Product, type ProductVariant, type Setting } from '../database';
 import {
   liveProductById,

@@ -4,7 +4,7 @@
  * follows the open ticket numbers and each ticket's cart, seller, wholesale switch and loaded documents.
  */
 import { currentTenantIdProvider, type Store } from '../accounts/api';
-import { activeTabsProvider, forceWholesaleProvider } from '../core/global_providers';
+import { activeTabsProvider, forceWholesaleProvider } from './ticket_tabs';
 import { QuotationModel } from '../commercial/api';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';

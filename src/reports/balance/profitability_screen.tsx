@@ -21,7 +21,7 @@ import { isCashMethodName } from '../../cash';
 import { isCardPaymentName } from '../../common/card_payment_name';
 import { currencyFormatForLocale, localDateFormat } from '../../common/formatters';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
-import { dateFilterProvider } from '../../core/global_providers';
+import { dateFilterProvider } from '../../common/report_period';
 import { profitabilityProvider } from './balance_providers';
 
 export interface Channel {
