@@ -10,10 +10,10 @@ import { cartStateOf } from './pos_cart_state';
 import type { PosEditedOrder } from './pos_edited_order';
 import { applyPromotions, PromotionResult, type PromotionCandidate } from './promotion_engine';
 
-/** The lines of a ticket's cart; change them through `posCartNotifier(store, ticket)`. Empty for a new business. */
 /** The seller chosen for a ticket (a user id), or none; starts again as none for every business. */
 export const saleSellerProvider = providerFamily((_ticket: number) => atomPerBusiness<string | null>(() => null));
 
+/** The lines of a ticket's cart; change them through `posCartNotifier(store, ticket)`. Empty for a new business. */
 export const posCartProvider = providerFamily((ticket: number) =>
   atom((get): readonly PosCartLine[] => get(cartStateOf(ticket)).lines),
 );
