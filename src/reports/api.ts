@@ -2,7 +2,6 @@
  * Reports and the home dashboard. Other modules read the dashboard period through
  * `dashboardFilterProvider` and its figures through `dashboardAnalyticsProvider`.
  */
-export { isCardPaymentName } from '../common/card_payment_name';
 export { DashboardFilter, dashboardFilterProvider } from './dashboard/dashboard_filter';
 export { dashboardAnalyticsProvider, dashboardAnalyticsRepositoryProvider } from './dashboard/dashboard_providers';
 export type { DashboardAnalytics } from './dashboard/dashboard_analytics';
