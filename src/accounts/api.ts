@@ -10,7 +10,7 @@ export {
   passwordChangeRequiredProvider,
   superMasterFlagProvider,
 } from './auth_providers';
-export { BusinessType, businessTypeKeyFromLabel } from './business_type';
+export { BusinessType, businessTypeKeyFromLabel, type BusinessKindName } from './business_type';
 export { type CountryInfo, findCountryInfo, splitPhoneNumber, supportedCountries } from './countries';
 export { businessTypeProvider } from './business_type_provider';
 export { currentTenantIdProvider, currentTenantNotifier, currentTenantProvider } from './current_tenant_provider';
