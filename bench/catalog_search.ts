@@ -13,16 +13,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  plainProductSearch,
-  productSearchParams,
-  productsWithBarcode,
-  searchProducts,
-} from '../src/catalog/product_search';
+import { plainProductSearch, productSearchParams, productsWithBarcode, searchProducts } from '../src/catalog/api';
 import { AppDatabase } from '../src/database/app_database';
 import { refreshSessionSearchOrder } from '../src/database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
-import { gridProducts, searchProducts as counterSearch } from '../src/pos/counter_lookup_service';
+import { gridProducts, searchProducts as counterSearch } from '../src/pos/api';
 import { type GeneratedCatalogue, generateCatalogue, searchTerms } from './lib/catalog';
 import { hostSqlite, startHostProcess } from './lib/host_process';
 import { summary } from './lib/sale';

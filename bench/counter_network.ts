@@ -15,11 +15,11 @@ import Database from 'better-sqlite3';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend } from '../backend/backend_test_kit';
 import { demoSeedSettings, seedDemo } from '../backend/seed';
-import { EstoreCartsService } from '../src/commercial/estore_carts_service';
+import { EstoreCartsService } from '../src/commercial/api';
 import { AppDatabase } from '../src/database/app_database';
 import type { Product } from '../src/database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
-import { liveProductById, productsByCodeOrName, variantsBySku } from '../src/pos/counter_lookup_service';
+import { liveProductById, productsByCodeOrName, variantsBySku } from '../src/pos/api';
 import { openHostedDatabase, serveIfHostChild } from './lib/sqlite_host_child';
 import { sized } from './lib/smoke';
 

@@ -18,7 +18,7 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { AppDatabase } from '../src/database/app_database';
 import { DashboardFilterType } from '../src/core/enums/enums';
-import { DashboardFilter } from '../src/reports/dashboard/dashboard_filter';
+import { DashboardFilter } from '../src/reports/api';
 import { ensureCurrentAppBuild, hostSqlite, startHostProcess } from './lib/host_process';
 import { summary } from './lib/sale';
 import { sized } from './lib/smoke';

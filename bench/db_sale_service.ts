@@ -7,29 +7,20 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { RegisterSaleArgs } from '../src/checkout/sale_service';
-import type { AppDatabase as AppDatabaseType } from '../src/database/app_database';
-import { importAppModules } from './lib/app_modules';
+import { CashRegisterService } from '../src/cash/api';
+import { SaleService, type RegisterSaleArgs } from '../src/checkout/api';
+import { offlineClient, seedSale, TENANT } from '../src/checkout/sale_test_kit';
+import { AppDatabase } from '../src/database/app_database';
+import { openDirectSqlite } from '../src/platform/sqlite_direct';
+import { startSqliteTestHost } from '../src/platform/sqlite_host_test_kit';
+import { PosCartLine } from '../src/pos/api';
+import { NumberingService } from '../src/settings/api';
 import { sized } from './lib/smoke';
-
-// The sale service reaches the inventory's screens, whose pictures plain Node cannot load: the app's loader.
-const {
-  AppDatabase,
-  CashRegisterService,
-  NumberingService,
-  PosCartLine,
-  SaleService,
-  TENANT,
-  offlineClient,
-  openDirectSqlite,
-  seedSale,
-  startSqliteTestHost,
-} = await importAppModules<typeof import('./lib/sale_service_parts')>('bench/lib/sale_service_parts.ts');
 
 const COUNT = Number(process.argv[2]) || sized(1000, 10);
 const WARMUP = sized(20, 2);
 
-async function measure(db: AppDatabaseType): Promise<number> {
+async function measure(db: AppDatabase): Promise<number> {
   const f = await seedSale(db, { sellWithoutInventory: true });
   // Room for every sale's number.
   await db.run(`UPDATE document_blocks SET end_number = 1000000`);

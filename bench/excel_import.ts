@@ -11,7 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { AppDatabase } from '../src/database/app_database';
-import { ExcelImportService } from '../src/inventory/spreadsheets/excel_import_service';
+import { insertCategoryRow } from '../src/catalog/api';
+import { ExcelImportService } from '../src/inventory/api';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { openHostedDatabase, serveIfHostChild } from './lib/sqlite_host_child';
 import { brands, categoryNames, colours, ean13, materials, productWords, seededRandom } from './lib/catalog';
@@ -63,7 +64,7 @@ async function workbooks(count: number): Promise<Uint8Array[]> {
 }
 
 async function importAll(db: AppDatabase, files: readonly Uint8Array[]): Promise<number[]> {
-  const service = new ExcelImportService(db, null);
+  const service = new ExcelImportService(db, null, { insert: insertCategoryRow });
   const times: number[] = [];
   for (const bytes of files) {
     const t0 = performance.now();

@@ -12,12 +12,7 @@ import Database from 'better-sqlite3';
 import { AppDatabase } from '../src/database/app_database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { openHostedDatabase, serveIfHostChild } from './lib/sqlite_host_child';
-import {
-  liveProductById,
-  productsByCodeOrName,
-  searchProducts,
-  variantsBySku,
-} from '../src/pos/counter_lookup_service';
+import { liveProductById, productsByCodeOrName, searchProducts, variantsBySku } from '../src/pos/api';
 import { sized } from './lib/smoke';
 
 const TENANT = 'bench-tenant';

@@ -11,11 +11,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { importAppModules } from './lib/app_modules';
+import { DateFilter } from '../src/core/date_filter';
+import { InventoryReportType, SalesTab } from '../src/core/enums/enums';
+import { AppDatabase } from '../src/database/app_database';
+import { openDirectSqlite } from '../src/platform/sqlite_direct';
+import {
+  SalesReportService,
+  readIncomeExpenseSeries,
+  readInventoryValuation,
+  readProductRotation,
+  rotationExport,
+  salesListExport,
+} from '../src/reports/api';
 import { sized } from './lib/smoke';
 import { openHostedDatabase, serveIfHostChild } from './lib/sqlite_host_child';
 
-type M = typeof import('./lib/report_modules');
 const TENANT = 'bench-tenant';
 const DAY = 86_400;
 
@@ -80,12 +90,11 @@ async function main() {
   const salesCount = Number(process.argv[2]) || sized(200_000, 2_000);
   const productCount = Number(process.argv[3]) || sized(5_000, 200);
   const runs = sized(5, 1);
-  const m = await importAppModules<M>('bench/lib/report_modules.ts');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-bench-reports-'));
   const file = path.join(dir, 'db.sqlite');
   const now = new Date();
   try {
-    const opening = new m.AppDatabase({ opener: async () => m.openDirectSqlite(file, { wal: true }) });
+    const opening = new AppDatabase({ opener: async () => openDirectSqlite(file, { wal: true }) });
     await opening.customSelect('SELECT 1');
     await opening.close();
     const t0 = performance.now();
@@ -94,10 +103,10 @@ async function main() {
       `seeded ${salesCount} sales over 12 months, ${productCount} products with 2 variants, in ${(performance.now() - t0).toFixed(0)} ms`,
     );
     const hosted = await openHostedDatabase(import.meta.filename, dir);
-    const db = hosted.db as unknown as InstanceType<M['AppDatabase']>;
-    const service = new m.SalesReportService(db);
-    const month = m.DateFilter.thisMonth(now);
-    const year = m.DateFilter.custom(new Date(now.getTime() - 366 * DAY * 1000), now);
+    const db = hosted.db as unknown as AppDatabase;
+    const service = new SalesReportService(db);
+    const month = DateFilter.thisMonth(now);
+    const year = DateFilter.custom(new Date(now.getTime() - 366 * DAY * 1000), now);
     for (const [label, range] of [
       ['Este Mes', month],
       ['the whole year', year],
@@ -107,12 +116,12 @@ async function main() {
           'sales list (first page and count)',
           await median(runs, () => Promise.all([service.page(TENANT, range, 0), service.summary(TENANT, range)])),
         ],
-        ['sales by day', await median(runs, () => service.groups(TENANT, range, m.SalesTab.day))],
-        ['sales by month', await median(runs, () => service.groups(TENANT, range, m.SalesTab.month))],
-        ['sales by year', await median(runs, () => service.groups(TENANT, range, m.SalesTab.year))],
-        ['product rotation', await median(runs, () => m.readProductRotation(db, TENANT, range))],
-        ['daily financial', await median(runs, () => m.readIncomeExpenseSeries(db, TENANT, range.start, range.end))],
-        ['inventory', await median(runs, () => m.readInventoryValuation(db, TENANT, m.InventoryReportType.all))],
+        ['sales by day', await median(runs, () => service.groups(TENANT, range, SalesTab.day))],
+        ['sales by month', await median(runs, () => service.groups(TENANT, range, SalesTab.month))],
+        ['sales by year', await median(runs, () => service.groups(TENANT, range, SalesTab.year))],
+        ['product rotation', await median(runs, () => readProductRotation(db, TENANT, range))],
+        ['daily financial', await median(runs, () => readIncomeExpenseSeries(db, TENANT, range.start, range.end))],
+        ['inventory', await median(runs, () => readInventoryValuation(db, TENANT, InventoryReportType.all))],
       ];
       console.log(`\n${label}: median of ${runs} runs (goal: under 500 ms each)`);
       for (const [name, ms] of figures)
@@ -120,13 +129,13 @@ async function main() {
     }
     const t1 = performance.now();
     const all = await service.all(TENANT, year);
-    const csv = m.salesListExport(all, year).csvText();
+    const csv = salesListExport(all, year).csvText();
     const salesCsv = performance.now() - t1;
     console.log(
       `\nfull sales CSV: ${all.length} rows, ${(csv.length / 1e6).toFixed(1)} MB in ${salesCsv.toFixed(0)} ms (goal under 5,000 ms: ${(salesCsv / 5000).toFixed(2)}×)`,
     );
     const t2 = performance.now();
-    const rot = m.rotationExport(await m.readProductRotation(db, TENANT, year), year).csvText();
+    const rot = rotationExport(await readProductRotation(db, TENANT, year), year).csvText();
     console.log(`rotation CSV: ${(rot.length / 1e3).toFixed(0)} kB in ${(performance.now() - t2).toFixed(0)} ms`);
     await hosted.close();
   } finally {

@@ -8,13 +8,11 @@ import path from 'node:path';
 import { v4 as uuidv4 } from 'uuid';
 import { startTestBackend } from '../backend/backend_test_kit';
 import { createHttpBusiness } from '../supabase/test/http_test_kit';
-import { importAppModules } from './lib/app_modules';
+import { ProductsCompanion } from '../src/database';
+import { RowReads, openCountedDatabase } from '../src/database/row_reads_test_kit';
+import { pushPendingPayments, pushPendingSales } from '../src/sync/api';
+import { seedCatalogue, seedSales, tempDir } from '../src/sync/sync_test_kit';
 import { sized } from './lib/smoke';
-
-// The upload reaches the numbering module, whose screens import globbed images: the app's loader.
-const app = await importAppModules<typeof import('./lib/sale_upload_app')>('bench/lib/sale_upload_app.ts');
-const { ProductsCompanion, RowReads, openCountedDatabase, pushPendingPayments, pushPendingSales } = app;
-const { seedCatalogue, seedSales, tempDir } = app;
 
 const SALES = Number(process.env.BENCH_SALES ?? sized(1000, 20));
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? sized(100_000, 1_000));

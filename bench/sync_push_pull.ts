@@ -7,20 +7,10 @@
  */
 import { startTestBackend } from '../backend/backend_test_kit';
 import { createHttpBusiness } from '../supabase/test/http_test_kit';
-import { importAppModules } from './lib/app_modules';
+import { ProductsCompanion } from '../src/database';
+import { fetchAllPaged, pushPendingPayments, pushPendingSales, upsertRowsInChunks } from '../src/sync/api';
+import { seedCatalogue, seedSales, tempDir, terminalDatabase } from '../src/sync/sync_test_kit';
 import { sized } from './lib/smoke';
-
-const {
-  ProductsCompanion,
-  fetchAllPaged,
-  pushPendingPayments,
-  pushPendingSales,
-  seedCatalogue,
-  seedSales,
-  tempDir,
-  terminalDatabase,
-  upsertRowsInChunks,
-} = await importAppModules<typeof import('./lib/sync_parts')>('bench/lib/sync_parts.ts');
 
 const SALES = sized(1000, 20);
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? sized(100_000, 2_000));

@@ -8,18 +8,27 @@
  *    tickets, the scale's readings) through its own entry, src/documents/devices/index.ts;
  *  - a module (any other folder of src/) imports the kernel, the platform, the database, common and
  *    other modules, never the shell (src/app): the shell joins the modules' seams, not the reverse;
+ *  - bench/ imports what a module may, and the backend and the host it runs;
  *  - tests and test kits may also import host/ and backend/, which they run for real;
- *  - outside a module, a module is reached only through its index.ts (a test may also use another
- *    module's test kit);
+ *  - every module shows two faces: api.ts (services, row writers, atoms, types) and index.ts (its
+ *    descriptor and views, re-exporting the api). Outside a module only a face is imported (a test
+ *    or a benchmark may also use a module's test kit), and code that draws nothing (anything but a
+ *    view, an index.ts and the shell) imports only api.ts; an api.ts reaches no view (.tsx) and no
+ *    picture, so importing a service never brings a screen; a module's own files import each other,
+ *    never their own faces;
  *  - modules never import each other in a loop: the first import that closes one is refused, with
  *    the way back named;
- *  - the network is reached only through src/platform: no `fetch(` in the app's other code;
- *  - a table's row writer (its companion class in src/database) is imported only by the module
- *    that owns the table, the synchronisation engine and tests: everyone else calls the owner's
- *    service with their own session.
+ *  - the network is reached only through src/platform: no `fetch(`, `new WebSocket(` or
+ *    `new EventSource(` in the app's other code;
+ *  - each local table has one owner module; only the owner, the synchronisation engine, the
+ *    database layer and tests write it, whether by importing its row writer (its companion class),
+ *    by a typed write (`tx.insert(db.sales, …)`, `db.delete(db.sales, …)`, `query.deleteFrom('sales')`)
+ *    or by SQL text (`INSERT INTO sales`, `UPDATE sales SET`, `DELETE FROM sales`): everyone else
+ *    calls the owner's service with their own session.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { reachFrom, resolveImport, wayTo } from './import_graph.js';
 
 const layers = new Set(['app', 'core', 'common', 'database', 'platform']);
 
@@ -31,35 +40,58 @@ const allowed = {
   common: ['core', 'platform', 'common'],
   backend: ['core', 'platform', 'database', 'backend'],
   host: ['core', 'platform', 'database', 'backend', 'host', 'documents-devices'],
+  bench: ['core', 'platform', 'database', 'common', 'module', 'documents-devices', 'backend', 'host', 'bench'],
   module: ['core', 'platform', 'database', 'common', 'module', 'documents-devices'],
   'documents-devices': ['core', 'platform', 'database', 'common', 'module', 'documents-devices'],
 };
 
 /**
- * The tables whose one writer is settled, by owner module: the companion classes that write
- * their rows. A table joins the list once its other writers call the owner's service.
+ * Every local table by its owner module, named by its table getter (`db.cashXReports`); its
+ * SQL name (`cash_x_reports`) and its row writer (`CashXReportsCompanion`) follow from it.
  */
-const rowWriterOwners = {
-  cash: [
-    'CashMovementsCompanion',
-    'CashShiftsCompanion',
-    'CashClosingsCompanion',
-    'CashXReportsCompanion',
-    'PaymentMethodsCompanion',
+export const tableOwners = {
+  cash: ['cashMovements', 'cashShifts', 'cashClosings', 'cashXReports', 'paymentMethods'],
+  inventory: ['products', 'productVariants', 'inventoryMovements', 'stockMovements'],
+  checkout: ['sales', 'saleItems'],
+  customers: ['clients', 'payments'],
+  purchases: ['suppliers', 'purchases', 'purchaseItems'],
+  catalog: ['categories', 'sizeCategories'],
+  settings: ['settings', 'documentBlocks'],
+  commercial: ['quotations', 'promotions'],
+  salon: ['stylists', 'appointments'],
+  production: ['productionLogs'],
+  // Rows only the backend makes: the synchronisation downloads them, no module writes them.
+  sync: [
+    'cashTransactions',
+    'expenses',
+    'manufacturingOrders',
+    'manufacturingConfigs',
+    'taxRates',
+    'cashRegisters',
+    'cashClosures',
+    'tenants',
   ],
-  inventory: [
-    'ProductsCompanion',
-    'ProductVariantsCompanion',
-    'InventoryMovementsCompanion',
-    'StockMovementsCompanion',
-  ],
-  checkout: ['SalesCompanion', 'SaleItemsCompanion'],
-  customers: ['ClientsCompanion', 'PaymentsCompanion'],
-  purchases: ['SuppliersCompanion', 'PurchasesCompanion', 'PurchaseItemsCompanion'],
 };
-const ownerOfRowWriter = new Map(
-  Object.entries(rowWriterOwners).flatMap(([owner, writers]) => writers.map((w) => [w, owner])),
+const tables = Object.entries(tableOwners).flatMap(([owner, getters]) =>
+  getters.map((getter) => ({
+    owner,
+    getter,
+    sqlName: getter.replace(/[A-Z]/g, (c) => '_' + c.toLowerCase()),
+    writer: getter[0].toUpperCase() + getter.slice(1) + 'Companion',
+  })),
 );
+const ownerOfRowWriter = new Map(tables.map((t) => [t.writer, t.owner]));
+const tableOfGetter = new Map(tables.map((t) => [t.getter, t]));
+const tableOfSqlName = new Map(tables.map((t) => [t.sqlName, t]));
+/** The session's typed writes, whose first argument is the table (`tx.insert(db.sales, …)`). */
+const typedWrites = new Set(['insert', 'insertReturning', 'upsert', 'writeMany', 'update', 'replace', 'delete']);
+/** The query builder's writes, whose first argument is the table's SQL name. */
+const builderWrites = new Set(['insertInto', 'replaceInto', 'updateTable', 'deleteFrom', 'mergeInto']);
+/** SQL text that writes a table, the table's name in the first group. */
+const sqlWrites = [
+  /\b(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|delete\s+from)\s+["`]?(\w+)/gi,
+  /\bupdate\s+(?:or\s+\w+\s+)?["`]?(\w+)["`]?\s+set\b/gi,
+];
 /** Besides the owner, the places that write every table: the database layer itself and the sync engine. */
 const writesEveryTable = new Set(['database', 'sync']);
 
@@ -153,12 +185,12 @@ function pathBack(root, file, ownImports, start, goal) {
 
 /**
  * Where a path (relative to the root, without extension) lies: a layer ("core", "app", …),
- * "backend", "host", a module (any other folder of src/, with whether the path is its entry
- * file), or null for anything else.
+ * "backend", "host", "bench", a module (any other folder of src/, with the face the path is:
+ * "api", "index" or null for any other file of it), or null for anything else.
  */
 function placeOf(root, rel) {
   const parts = rel.split(path.sep);
-  if (parts[0] === 'backend' || parts[0] === 'host') return { place: parts[0] };
+  if (parts[0] === 'backend' || parts[0] === 'host' || parts[0] === 'bench') return { place: parts[0] };
   if (parts[0] !== 'src' || parts.length < 2) return null;
   const joined = parts.join('/');
   if (joined === 'src/documents/devices' || joined === 'src/documents/devices/index')
@@ -166,11 +198,39 @@ function placeOf(root, rel) {
   if (layers.has(parts[1])) return { place: parts[1] };
   if (!fs.existsSync(path.join(root, 'src', parts[1])) || !fs.statSync(path.join(root, 'src', parts[1])).isDirectory())
     return null;
-  return {
-    place: 'module',
-    module: parts[1],
-    entry: parts.length === 2 || (parts.length === 3 && parts[2] === 'index'),
-  };
+  const face =
+    parts.length === 2 || (parts.length === 3 && parts[2] === 'index')
+      ? 'index'
+      : parts.length === 3 && parts[2] === 'api'
+        ? 'api'
+        : null;
+  return { place: 'module', module: parts[1], face };
+}
+
+/** A view, or a file only the app's build can load (pictures, fonts): what an api.ts must not reach. */
+const drawn = (file) => file.endsWith('.tsx') || !/\.(tsx?|m?js|json)$/.test(file);
+
+/** The first view or picture a file reaches, with the way there; null when it reaches none. */
+function firstDrawnReach(root, file) {
+  if (drawn(file)) return path.relative(root, file);
+  const reached = reachFrom([file]);
+  for (const f of reached.keys()) if (drawn(f)) return wayTo(reached, f, root);
+  return null;
+}
+
+/** A global the app may reach only through src/platform: `name` alone or on globalThis, window or self. */
+function globalNamed(node, names) {
+  if (node.type === 'Identifier' && names.includes(node.name)) return node.name;
+  if (
+    node.type === 'MemberExpression' &&
+    !node.computed &&
+    node.property.type === 'Identifier' &&
+    names.includes(node.property.name) &&
+    node.object.type === 'Identifier' &&
+    ['globalThis', 'window', 'self'].includes(node.object.name)
+  )
+    return node.object.name + '.' + node.property.name;
+  return null;
 }
 
 export default {
@@ -181,11 +241,17 @@ export default {
         schema: [],
         messages: {
           layer: '{{from}} may not import {{to}} ({{spec}}): it imports only {{allowed}}.',
-          internals: 'Import the module "{{module}}" through its index.ts, not {{spec}}.',
+          internals: 'Import the module "{{module}}" through its api.ts (a view may use its index.ts), not {{spec}}.',
+          viewFace:
+            'Code that draws nothing imports the module "{{module}}" through its api.ts, not {{spec}}: its index.ts brings its screens.',
+          ownFace: 'A file of the module {{module}} imports its own files, not its face {{spec}}.',
+          apiReach: 'An api.ts reaches no view or picture, but {{spec}} leads to one: {{way}}.',
           cycle:
             'The module {{from}} may not import the module {{to}} ({{spec}}): {{way}} already leads back. Join them through the shell (src/app/module_links.ts) or a port.',
           network: 'Reach the network through a port of src/platform, not {{call}}.',
           rowWriter: '{{writer}} writes a table the module {{owner}} owns: call its service with your session instead.',
+          tableWrite:
+            '{{how}} writes the table {{table}}, which the module {{owner}} owns: call its service with your session instead.',
         },
       },
       create(context) {
@@ -194,11 +260,17 @@ export default {
         if (!from) return {};
         // Tests and their kits also run against the real host channel and the real backend.
         const isTest = testFile.test(context.filename);
+        // What draws: a view, a module's index.ts (its descriptor and views) and the shell, which joins views.
+        const drawsNothing =
+          !isTest && !context.filename.endsWith('.tsx') && from.face !== 'index' && from.place !== 'app';
         let ownImports = null;
         const here = path.relative(root, context.filename).split(path.sep);
         const writesAnyTable = here[0] === 'src' && writesEveryTable.has(here[1]);
+        const judgesWrites = !isTest && !writesAnyTable && here[0] === 'src';
+        /** The owner of a table this file may not write, or null when it may. */
+        const foreignTable = (table) => (table && judgesWrites && table.owner !== from.module ? table : null);
         const rowWriters = (node, names) => {
-          if (isTest || writesAnyTable || here[0] !== 'src') return;
+          if (!judgesWrites) return;
           const spec = node.source.value;
           if (typeof spec !== 'string' || !spec.startsWith('.')) return;
           const target = path.relative(root, path.resolve(path.dirname(context.filename), spec)).split(path.sep);
@@ -216,15 +288,24 @@ export default {
               const imported = s.type === 'ImportSpecifier' ? s.imported : s.local;
               return { node: s, name: imported.type === 'Identifier' ? imported.name : imported.value };
             });
+        const apiReach = (node, spec) => {
+          if (from.face !== 'api' || typeof spec !== 'string') return;
+          const target = resolveImport(context.filename, spec);
+          const way = target && firstDrawnReach(root, target);
+          if (way) context.report({ node, messageId: 'apiReach', data: { spec, way } });
+        };
         const check = (node, spec) => {
           if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+          apiReach(node, spec);
           const target = path
             .relative(root, path.resolve(path.dirname(context.filename), spec))
             .replace(/\.[cm]?[jt]sx?$/, '');
           const to = placeOf(root, target);
           if (!to) return;
           const list =
-            allowed[from.place] && (isTest ? [...allowed[from.place], 'host', 'backend'] : allowed[from.place]);
+            allowed[from.place] &&
+            (isTest ? [...allowed[from.place], 'host', 'backend', 'bench'] : allowed[from.place]);
+          const otherModule = to.place === 'module' && from.module !== to.module;
           if (list && !list.includes(to.place)) {
             const toName = to.place === 'module' ? 'the module ' + to.module : to.place;
             const fromName = from.place === 'module' ? 'the module ' + from.module : from.place;
@@ -236,13 +317,12 @@ export default {
               messageId: 'layer',
               data: { from: fromName, to: toName, spec, allowed: shown.join(', ') },
             });
-          } else if (
-            to.place === 'module' &&
-            !to.entry &&
-            from.module !== to.module &&
-            !(isTest && /_test_kit$/.test(target))
-          ) {
+          } else if (otherModule && !to.face && !((isTest || from.place === 'bench') && /_test_kit$/.test(target))) {
             context.report({ node, messageId: 'internals', data: { module: to.module, spec } });
+          } else if (otherModule && to.face === 'index' && drawsNothing) {
+            context.report({ node, messageId: 'viewFace', data: { module: to.module, spec } });
+          } else if (to.place === 'module' && !otherModule && to.face && !from.face && !isTest) {
+            context.report({ node, messageId: 'ownFace', data: { module: to.module, spec } });
           } else if (from.module && to.module && from.module !== to.module && !isTest) {
             ownImports ??= importedModules(root, context.filename, context.sourceCode.text);
             const way = pathBack(root, context.filename, ownImports, to.module, from.module);
@@ -258,21 +338,54 @@ export default {
           path.relative(root, context.filename).split(path.sep)[0] === 'src' && from.place !== 'platform';
         const networkCall = (node) => {
           if (isTest || !outsidePlatform) return;
+          const call = globalNamed(node.callee, ['fetch']);
+          if (call) context.report({ node, messageId: 'network', data: { call: call + '()' } });
+        };
+        const networkObject = (node) => {
+          if (isTest || !outsidePlatform) return;
+          const made = globalNamed(node.callee, ['WebSocket', 'EventSource']);
+          if (made) context.report({ node, messageId: 'network', data: { call: 'new ' + made + '()' } });
+        };
+        const typedWrite = (node) => {
           const c = node.callee;
-          const direct = c.type === 'Identifier' && c.name === 'fetch';
-          const viaGlobal =
-            c.type === 'MemberExpression' &&
-            !c.computed &&
-            c.property.type === 'Identifier' &&
-            c.property.name === 'fetch' &&
-            c.object.type === 'Identifier' &&
-            ['globalThis', 'window', 'self'].includes(c.object.name);
-          if (direct || viaGlobal)
+          if (!judgesWrites || c.type !== 'MemberExpression' || c.computed || c.property.type !== 'Identifier') return;
+          const [first] = node.arguments;
+          if (!first) return;
+          const method = c.property.name;
+          let table = null;
+          if (
+            typedWrites.has(method) &&
+            first.type === 'MemberExpression' &&
+            !first.computed &&
+            first.property.type === 'Identifier'
+          )
+            table = tableOfGetter.get(first.property.name);
+          else if (builderWrites.has(method) && first.type === 'Literal' && typeof first.value === 'string')
+            table = tableOfSqlName.get(first.value.trim().split(/\s+/)[0]);
+          const foreign = foreignTable(table);
+          if (foreign)
             context.report({
               node,
-              messageId: 'network',
-              data: { call: direct ? 'fetch()' : c.object.name + '.fetch()' },
+              messageId: 'tableWrite',
+              data: {
+                how: `${method}(${context.sourceCode.getText(first)})`,
+                table: foreign.sqlName,
+                owner: foreign.owner,
+              },
             });
+        };
+        const sqlText = (node, text) => {
+          if (!judgesWrites || typeof text !== 'string') return;
+          for (const pattern of sqlWrites)
+            for (const m of text.matchAll(pattern)) {
+              const foreign = foreignTable(tableOfSqlName.get(m[1]));
+              if (foreign)
+                context.report({
+                  node,
+                  messageId: 'tableWrite',
+                  data: { how: `The SQL "${m[0].replace(/\s+/g, ' ')}"`, table: foreign.sqlName, owner: foreign.owner },
+                });
+            }
         };
         return {
           ImportDeclaration: (n) => {
@@ -286,7 +399,13 @@ export default {
           },
           ExportAllDeclaration: (n) => check(n.source, n.source.value),
           ImportExpression: (n) => n.source.type === 'Literal' && check(n.source, n.source.value),
-          CallExpression: networkCall,
+          CallExpression: (n) => {
+            networkCall(n);
+            typedWrite(n);
+          },
+          NewExpression: networkObject,
+          Literal: (n) => sqlText(n, n.value),
+          TemplateLiteral: (n) => sqlText(n, n.quasis.map((q) => q.value.cooked ?? '').join('${…}')),
         };
       },
     },

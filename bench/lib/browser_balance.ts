@@ -8,15 +8,16 @@ import { AppDatabase } from '../../src/database/app_database';
 import { PaymentsCompanion, SalesCompanion } from '../../src/database/rows';
 import type { WatchSubscription } from '../../src/database/watch';
 import { defaultHostChannelUrl, openHostSqlite } from '../../src/platform/sqlite_host_channel';
-import { SERIES_TABLES, SUMMARY_TABLES } from '../../src/reports/balance/balance_providers';
 import {
+  SERIES_TABLES,
+  SUMMARY_TABLES,
   readBalanceSummary,
   readIncomeExpenseSeries,
   readPayablesAging,
   readReceivablesAging,
   readRecentPaymentRows,
-} from '../../src/reports/balance/balance_service';
-import { readProfitability } from '../../src/reports/balance/profitability_service';
+  readProfitability,
+} from '../../src/reports/api';
 
 const db = new AppDatabase({
   opener: async () => openHostSqlite({ url: defaultHostChannelUrl() }),

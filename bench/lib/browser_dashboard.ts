@@ -8,20 +8,16 @@ import { defaultHostChannelUrl, openHostSqlite } from '../../src/platform/sqlite
 import {
   DashboardAnalyticsRepository,
   readSalesTrend,
-} from '../../src/reports/dashboard/dashboard_analytics_repository';
-import { computePeriodAggregate } from '../../src/reports/dashboard/period_aggregate';
-import {
+  computePeriodAggregate,
   countCountedSales,
   readBestSellers,
   readPeriodSalesSums,
   readSalesHistory,
   readVariantRotation,
-} from '../../src/reports/dashboard/dashboard_sections_service';
-import {
   criticalStockCondition,
   criticalVariantCondition,
   readVariantsWhere,
-} from '../../src/reports/dashboard/stock_alert_providers';
+} from '../../src/reports/api';
 import { recordSale, seedProducts } from './sale';
 
 const db = new AppDatabase({

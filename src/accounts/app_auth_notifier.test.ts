@@ -2,17 +2,22 @@ import { describe, it, expect } from 'vitest';
 import { createStore } from 'jotai';
 import { captureAppLog } from '../core/app_log';
 import { AppAuthState } from '../core/enums/enums';
-import { activeTabsNotifier, activeTabsProvider } from '../core/global_providers';
+import { activeTabsNotifier, activeTabsProvider } from '../pos/api';
 import { MemoryPreferences } from '../platform/preferences';
 import { accountsEnvProvider } from '../platform/backend_env';
 import { appAuthNotifier } from './app_auth_notifier';
 import { appAuthStateProvider } from './auth_providers';
 import { sessionInvalidatedKey } from './session_monitor';
+import { linkedSessionCleanupProvider } from './session_cleanup_targets';
 
 async function signedInStore() {
   const store = createStore();
   const prefs = new MemoryPreferences();
   store.set(accountsEnvProvider, { client: null, prefs });
+  // The counter's tickets, as the start of the application links them.
+  store.set(linkedSessionCleanupProvider, [
+    { name: 'activeTabsProvider', reset: (s) => activeTabsNotifier(s).reset() },
+  ]);
   const n = appAuthNotifier(store);
   await n.ready;
   store.set(appAuthStateProvider, AppAuthState.authenticatedAndReady);

@@ -7,7 +7,7 @@ import { accountsEnvOf } from '../platform/backend_env';
 import type { Store } from '../core/app_store';
 import { appAuthStateProvider, authStateChangesProvider, initialSessionProvider } from './auth_providers';
 import { deviceSessionId, sessionInvalidatedKey, watchSessionRow, type RowWatch } from './session_monitor';
-import { sessionCleanupTargets } from './session_cleanup_targets';
+import { linkedSessionCleanupProvider, sessionCleanupTargets } from './session_cleanup_targets';
 import { rememberVerifiedEmail } from './verified_accounts';
 
 /** How long the start waits for the client to load its session before using the stored one. */
@@ -219,7 +219,7 @@ export class AppAuthNotifier {
   /** Drops the per-session state at a change into `unauthenticated`. */
   cleanSessionState(): void {
     appLog('[SESSION_CLEANER] 🚨 Iniciando limpieza de estado de sesión...');
-    for (const target of sessionCleanupTargets.perSession) {
+    for (const target of [...this.store.get(linkedSessionCleanupProvider), ...sessionCleanupTargets.perSession]) {
       try {
         target.reset(this.store);
         appLog(`[SESSION_CLEANER] ✅ ${target.name} invalidado`);

@@ -1,24 +1,255 @@
 import { PosType } from '../core/enums/enums';
 import type { TenantModel } from '../core/tenant_model';
 
+/** What one kind of business is: the values that tell the kinds apart. */
+interface BusinessKind {
+  readonly kind: string;
+  readonly posType: PosType;
+  readonly accentColor: string;
+  readonly sellsVariants: boolean;
+  readonly isBeauty: boolean;
+  readonly showsProductPhotos: boolean;
+  readonly hasWebStore: boolean;
+  readonly hasProduction: boolean;
+  readonly modules: readonly string[];
+  /** Modules the side menu leaves out: reached through another page. */
+  readonly menuHidden?: readonly string[];
+}
+
+const kinds = {
+  retail: {
+    kind: 'RetailBusinessType',
+    posType: PosType.retail,
+    accentColor: '#536DFE',
+    sellsVariants: false,
+    isBeauty: false,
+    showsProductPhotos: true,
+    hasWebStore: true,
+    hasProduction: false,
+    modules: [
+      '/dashboard',
+      '/products',
+      '/inventory',
+      '/sales',
+      '/purchases',
+      '/caja',
+      '/balance',
+      '/clients',
+      '/providers',
+      '/settings',
+      '/online-store',
+    ],
+  },
+  fashion: {
+    kind: 'FashionBusinessType',
+    posType: PosType.moda,
+    accentColor: '#FF4081',
+    sellsVariants: true,
+    isBeauty: false,
+    showsProductPhotos: true,
+    hasWebStore: true,
+    hasProduction: false,
+    modules: [
+      '/dashboard',
+      '/sales',
+      '/products',
+      '/inventory',
+      '/clients',
+      '/providers',
+      '/caja',
+      '/reports',
+      '/settings',
+      '/purchases',
+      '/balance',
+      '/orders',
+      '/online-store',
+      '/returns',
+      '/layaway',
+      '/commissions',
+      '/promotions',
+    ],
+    // The commercial modules are reached through the commercial hub, not the side menu. Size and
+    // colour changes are daily work in a clothes shop: its returns keep their own entry.
+    menuHidden: ['/online-store', '/layaway', '/commissions', '/promotions'],
+  },
+  footwearFactory: {
+    kind: 'FootwearFactoryBusinessType',
+    posType: PosType.fabricaCalzado,
+    accentColor: '#4F46E5',
+    sellsVariants: true,
+    isBeauty: false,
+    showsProductPhotos: true,
+    hasWebStore: true,
+    hasProduction: true,
+    modules: [
+      '/dashboard',
+      '/sales',
+      '/products',
+      '/inventory',
+      '/clients',
+      '/providers',
+      '/caja',
+      '/reports',
+      '/settings',
+      '/purchases',
+      '/balance',
+      '/contacts',
+      '/orders',
+      '/returns',
+      '/production',
+      '/online-store',
+      '/finances',
+    ],
+  },
+  beauty: {
+    kind: 'BeautyBusinessType',
+    // Presentations of a beauty product are variants, so the counter and catalogue
+    // work as for a fashion business.
+    posType: PosType.moda,
+    accentColor: '#E040FB',
+    sellsVariants: true,
+    isBeauty: true,
+    showsProductPhotos: true,
+    hasWebStore: false,
+    hasProduction: false,
+    modules: [
+      '/dashboard',
+      '/sales',
+      '/products',
+      '/inventory',
+      '/clients',
+      '/providers',
+      '/caja',
+      '/reports',
+      '/settings',
+      '/purchases',
+      '/balance',
+      '/orders',
+      '/agenda',
+    ],
+  },
+  grocery: {
+    kind: 'GroceryBusinessType',
+    posType: PosType.abarrotes,
+    accentColor: '#69F0AE',
+    sellsVariants: false,
+    isBeauty: false,
+    showsProductPhotos: true,
+    hasWebStore: false,
+    hasProduction: false,
+    modules: [
+      '/dashboard',
+      '/sales',
+      '/products',
+      '/inventory',
+      '/clients',
+      '/providers',
+      '/caja',
+      '/reports',
+      '/settings',
+      '/purchases',
+      '/balance',
+    ],
+  },
+  parking: {
+    kind: 'ParkingBusinessType',
+    posType: PosType.parking,
+    accentColor: '#448AFF',
+    sellsVariants: false,
+    isBeauty: false,
+    showsProductPhotos: false,
+    hasWebStore: false,
+    hasProduction: false,
+    modules: ['/dashboard', '/sales', '/products', '/caja', '/reports', '/settings'],
+  },
+  production: {
+    kind: 'ProductionBusinessType',
+    posType: PosType.production,
+    accentColor: '#FFD740',
+    sellsVariants: false,
+    isBeauty: false,
+    showsProductPhotos: true,
+    hasWebStore: false,
+    hasProduction: true,
+    modules: [
+      '/dashboard',
+      '/production',
+      '/products',
+      '/inventory',
+      '/clients',
+      '/providers',
+      '/reports',
+      '/settings',
+    ],
+  },
+  // The system's own businesses (key "tendora").
+  inHouse: {
+    kind: 'InHouseBusinessType',
+    posType: PosType.retail,
+    accentColor: '#0047AB',
+    sellsVariants: false,
+    isBeauty: false,
+    showsProductPhotos: true,
+    hasWebStore: false,
+    hasProduction: true,
+    modules: [
+      '/dashboard',
+      '/sales',
+      '/products',
+      '/inventory',
+      '/clients',
+      '/providers',
+      '/caja',
+      '/reports',
+      '/settings',
+      '/purchases',
+      '/balance',
+      '/production',
+      '/super-master',
+    ],
+  },
+} as const satisfies Record<string, BusinessKind>;
+
+/** The kinds of business by their name here, as readers and tests name them. */
+export type BusinessKindName = keyof typeof kinds;
+
 /**
  * The kind of a business. Other code never compares business-type texts itself: it
  * asks the current kind for its `PosType`, its route lists and its flags.
  */
-export abstract class BusinessType {
-  abstract readonly kind: string;
-  abstract readonly posType: PosType;
+export class BusinessType {
+  readonly kind: string;
+  readonly posType: PosType;
   /** Accent colour of the kind's card on the business selection screen. */
-  abstract readonly accentColor: string;
+  readonly accentColor: string;
   /** Articles are sold by size / colour variants. */
-  abstract readonly sellsVariants: boolean;
-  abstract readonly isBeauty: boolean;
+  readonly sellsVariants: boolean;
+  readonly isBeauty: boolean;
   /** Product photos are offered (together with the business's own photo switch). */
-  abstract readonly showsProductPhotos: boolean;
+  readonly showsProductPhotos: boolean;
   /** The web-store switches of a product are offered. */
-  abstract readonly hasWebStore: boolean;
-  abstract readonly hasProduction: boolean;
-  protected abstract readonly moduleList: readonly string[];
+  readonly hasWebStore: boolean;
+  readonly hasProduction: boolean;
+  private readonly moduleList: readonly string[];
+  private readonly menuHidden: ReadonlySet<string>;
+
+  private constructor(k: BusinessKind) {
+    this.kind = k.kind;
+    this.posType = k.posType;
+    this.accentColor = k.accentColor;
+    this.sellsVariants = k.sellsVariants;
+    this.isBeauty = k.isBeauty;
+    this.showsProductPhotos = k.showsProductPhotos;
+    this.hasWebStore = k.hasWebStore;
+    this.hasProduction = k.hasProduction;
+    this.moduleList = k.modules;
+    this.menuHidden = new Set(k.menuHidden ?? []);
+  }
+
+  /** The kind of that name. */
+  static of(name: BusinessKindName): BusinessType {
+    return new BusinessType(kinds[name]);
+  }
 
   /** The kind's module routes, in order; a new list on each read. */
   get modules(): string[] {
@@ -27,7 +258,7 @@ export abstract class BusinessType {
 
   /** The kind's side-menu routes, in order; a new list on each read. */
   get menuRoutes(): string[] {
-    return this.modules;
+    return this.modules.filter((r) => !this.menuHidden.has(r));
   }
 
   /** Same as `modules`. */
@@ -41,221 +272,25 @@ export abstract class BusinessType {
 
   /** The kind a key names (lower-cased first); retail for any other key, the empty one included. */
   static fromKey(key: string | null | undefined): BusinessType {
-    const k = (key ?? '').toLowerCase();
-    if (k === 'moda' || k === 'multiproducto' || k === 'multiproductos') return new FashionBusinessType();
-    if (k === 'fabrica_calzado' || k === 'fabrica') return new FootwearFactoryBusinessType();
-    if (k === 'belleza' || k === 'belleza_bienestar') return new BeautyBusinessType();
-    if (k === 'abarrotes' || k === 'grocery') return new GroceryBusinessType();
-    if (k === 'parqueadero' || k === 'parking') return new ParkingBusinessType();
-    if (k === 'production') return new ProductionBusinessType();
-    if (k === 'tendora') return new InHouseBusinessType();
-    return new RetailBusinessType();
+    return BusinessType.of(kindOfKey.get((key ?? '').toLowerCase()) ?? 'retail');
   }
 }
 
-export class RetailBusinessType extends BusinessType {
-  readonly kind = 'RetailBusinessType';
-  readonly posType = PosType.retail;
-  readonly accentColor = '#536DFE';
-  readonly sellsVariants = false;
-  readonly isBeauty = false;
-  readonly showsProductPhotos = true;
-  readonly hasWebStore = true;
-  readonly hasProduction = false;
-  protected readonly moduleList = [
-    '/dashboard',
-    '/products',
-    '/inventory',
-    '/sales',
-    '/purchases',
-    '/caja',
-    '/balance',
-    '/clients',
-    '/providers',
-    '/settings',
-    '/online-store',
-  ];
-}
-
-// Size and colour changes are daily work in a clothes shop: its returns keep their own entry.
-const fashionMenuHidden = new Set(['/online-store', '/layaway', '/commissions', '/promotions']);
-
-export class FashionBusinessType extends BusinessType {
-  readonly kind = 'FashionBusinessType';
-  readonly posType = PosType.moda;
-  readonly accentColor = '#FF4081';
-  readonly sellsVariants = true;
-  readonly isBeauty = false;
-  readonly showsProductPhotos = true;
-  readonly hasWebStore = true;
-  readonly hasProduction = false;
-  protected readonly moduleList = [
-    '/dashboard',
-    '/sales',
-    '/products',
-    '/inventory',
-    '/clients',
-    '/providers',
-    '/caja',
-    '/reports',
-    '/settings',
-    '/purchases',
-    '/balance',
-    '/orders',
-    '/online-store',
-    '/returns',
-    '/layaway',
-    '/commissions',
-    '/promotions',
-  ];
-
-  // The commercial modules are reached through the commercial hub, not the side menu.
-  override get menuRoutes(): string[] {
-    return this.modules.filter((r) => !fashionMenuHidden.has(r));
-  }
-}
-
-export class FootwearFactoryBusinessType extends BusinessType {
-  readonly kind = 'FootwearFactoryBusinessType';
-  readonly posType = PosType.fabricaCalzado;
-  readonly accentColor = '#4F46E5';
-  readonly sellsVariants = true;
-  readonly isBeauty = false;
-  readonly showsProductPhotos = true;
-  readonly hasWebStore = true;
-  readonly hasProduction = true;
-  protected readonly moduleList = [
-    '/dashboard',
-    '/sales',
-    '/products',
-    '/inventory',
-    '/clients',
-    '/providers',
-    '/caja',
-    '/reports',
-    '/settings',
-    '/purchases',
-    '/balance',
-    '/contacts',
-    '/orders',
-    '/returns',
-    '/production',
-    '/online-store',
-    '/finances',
-  ];
-}
-
-export class BeautyBusinessType extends BusinessType {
-  readonly kind = 'BeautyBusinessType';
-  // Presentations of a beauty product are variants, so the counter and catalogue
-  // work as for a fashion business.
-  readonly posType = PosType.moda;
-  readonly accentColor = '#E040FB';
-  readonly sellsVariants = true;
-  readonly isBeauty = true;
-  readonly showsProductPhotos = true;
-  readonly hasWebStore = false;
-  readonly hasProduction = false;
-  protected readonly moduleList = [
-    '/dashboard',
-    '/sales',
-    '/products',
-    '/inventory',
-    '/clients',
-    '/providers',
-    '/caja',
-    '/reports',
-    '/settings',
-    '/purchases',
-    '/balance',
-    '/orders',
-    '/agenda',
-  ];
-}
-
-export class GroceryBusinessType extends BusinessType {
-  readonly kind = 'GroceryBusinessType';
-  readonly posType = PosType.abarrotes;
-  readonly accentColor = '#69F0AE';
-  readonly sellsVariants = false;
-  readonly isBeauty = false;
-  readonly showsProductPhotos = true;
-  readonly hasWebStore = false;
-  readonly hasProduction = false;
-  protected readonly moduleList = [
-    '/dashboard',
-    '/sales',
-    '/products',
-    '/inventory',
-    '/clients',
-    '/providers',
-    '/caja',
-    '/reports',
-    '/settings',
-    '/purchases',
-    '/balance',
-  ];
-}
-
-export class ParkingBusinessType extends BusinessType {
-  readonly kind = 'ParkingBusinessType';
-  readonly posType = PosType.parking;
-  readonly accentColor = '#448AFF';
-  readonly sellsVariants = false;
-  readonly isBeauty = false;
-  readonly showsProductPhotos = false;
-  readonly hasWebStore = false;
-  readonly hasProduction = false;
-  protected readonly moduleList = ['/dashboard', '/sales', '/products', '/caja', '/reports', '/settings'];
-}
-
-export class ProductionBusinessType extends BusinessType {
-  readonly kind = 'ProductionBusinessType';
-  readonly posType = PosType.production;
-  readonly accentColor = '#FFD740';
-  readonly sellsVariants = false;
-  readonly isBeauty = false;
-  readonly showsProductPhotos = true;
-  readonly hasWebStore = false;
-  readonly hasProduction = true;
-  protected readonly moduleList = [
-    '/dashboard',
-    '/production',
-    '/products',
-    '/inventory',
-    '/clients',
-    '/providers',
-    '/reports',
-    '/settings',
-  ];
-}
-
-/** The system's own businesses (key "tendora"). */
-export class InHouseBusinessType extends BusinessType {
-  readonly kind = 'InHouseBusinessType';
-  readonly posType = PosType.retail;
-  readonly accentColor = '#0047AB';
-  readonly sellsVariants = false;
-  readonly isBeauty = false;
-  readonly showsProductPhotos = true;
-  readonly hasWebStore = false;
-  readonly hasProduction = true;
-  protected readonly moduleList = [
-    '/dashboard',
-    '/sales',
-    '/products',
-    '/inventory',
-    '/clients',
-    '/providers',
-    '/caja',
-    '/reports',
-    '/settings',
-    '/purchases',
-    '/balance',
-    '/production',
-    '/super-master',
-  ];
-}
+const kindOfKey = new Map<string, BusinessKindName>([
+  ['moda', 'fashion'],
+  ['multiproducto', 'fashion'],
+  ['multiproductos', 'fashion'],
+  ['fabrica_calzado', 'footwearFactory'],
+  ['fabrica', 'footwearFactory'],
+  ['belleza', 'beauty'],
+  ['belleza_bienestar', 'beauty'],
+  ['abarrotes', 'grocery'],
+  ['grocery', 'grocery'],
+  ['parqueadero', 'parking'],
+  ['parking', 'parking'],
+  ['production', 'production'],
+  ['tendora', 'inHouse'],
+]);
 
 function lowerText(v: unknown): string {
   return v == null ? '' : String(v).toLowerCase();
@@ -276,14 +311,14 @@ export function resolveBusinessType(tenant: TenantModel | null | undefined): Bus
   const eitherContains = (part: string) => nature.includes(part) || type.includes(part);
   const params = (...values: string[]) => values.includes(pType) || values.includes(pNature);
 
-  if (either('belleza_bienestar') || name.includes('belleza')) return new BeautyBusinessType();
+  if (either('belleza_bienestar') || name.includes('belleza')) return BusinessType.of('beauty');
   if (
     either('fabrica_calzado', 'fabrica') ||
     eitherContains('fabrica') ||
     params('fabrica_calzado', 'fabrica') ||
     name.includes('fabrica')
   ) {
-    return new FootwearFactoryBusinessType();
+    return BusinessType.of('footwearFactory');
   }
   if (
     either('moda') ||
@@ -295,11 +330,11 @@ export function resolveBusinessType(tenant: TenantModel | null | undefined): Bus
     either('multiproducto', 'multiproductos') ||
     params('moda', 'calzado')
   ) {
-    return new FashionBusinessType();
+    return BusinessType.of('fashion');
   }
-  if (either('abarrotes', 'grocery') || name.includes('abarrotes')) return new GroceryBusinessType();
+  if (either('abarrotes', 'grocery') || name.includes('abarrotes')) return BusinessType.of('grocery');
   if (either('parking', 'parqueadero') || name.includes('parqueadero') || name.includes('parking'))
-    return new ParkingBusinessType();
+    return BusinessType.of('parking');
   if (type) return BusinessType.fromKey(type);
   if (nature) return BusinessType.fromKey(nature);
   return BusinessType.fromKey('retail');

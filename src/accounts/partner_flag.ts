@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
-import { accountsEnvProvider, currentUserIdProvider } from '.';
+import { accountsEnvProvider } from '../platform/backend_env';
+import { currentUserIdProvider } from './auth_providers';
 
 /**
  * Whether the signed-in user has an active partner record, as the router reads it.

@@ -1,5 +1,6 @@
+import { atom } from 'jotai';
 import { RESET } from 'jotai/utils';
-import { activeTabsNotifier, dateFilterProvider } from '../core/global_providers';
+import { dateFilterProvider } from '../common/report_period';
 import { activePartnerCheckProvider } from './partner_flag';
 import type { Store } from '../core/app_store';
 import { userRoleAndPermissionsProvider } from './permissions_providers';
@@ -10,13 +11,18 @@ export interface CleanupTarget {
 }
 
 /**
- * The providers dropped at sign-out, in this order, each in its own guard; then the
- * partner state of the user. (The purchase cart, like every per-business state, also
+ * Other modules' per-session state, dropped at sign-out before the accounts' own (the counter's
+ * open tickets): the start of the application links it (module links).
+ */
+export const linkedSessionCleanupProvider = atom<readonly CleanupTarget[]>([]);
+
+/**
+ * The providers dropped at sign-out after the linked ones, in this order, each in its own
+ * guard; then the partner state of the user. (The purchase cart, like every per-business state, also
  * starts empty when the business is cleared.)
  */
 export const sessionCleanupTargets: { perSession: CleanupTarget[]; partner: CleanupTarget[] } = {
   perSession: [
-    { name: 'activeTabsProvider', reset: (store) => activeTabsNotifier(store).reset() },
     { name: 'dateFilterProvider', reset: (store) => store.set(dateFilterProvider, RESET) },
     { name: 'userRoleAndPermissionsProvider', reset: (store) => store.set(userRoleAndPermissionsProvider) },
   ],

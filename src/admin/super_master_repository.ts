@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
-import { accountsEnvProvider } from '../accounts';
+import { accountsEnvProvider } from '../accounts/api';
 import { backendClient, isBackendClientInitialized } from '../platform/backend_client';
 
 /** A JSON object of the backend, its keys as they come. */

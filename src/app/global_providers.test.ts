@@ -4,15 +4,8 @@ import { RESET } from 'jotai/utils';
 import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../accounts';
 import { MemoryPreferences } from '../platform/preferences';
 import { SalesMode } from '../core/enums/enums';
-import {
-  activeTabsNotifier,
-  activeTabsProvider,
-  atomPerBusiness,
-  dateFilterNotifier,
-  dateFilterProvider,
-  forceWholesaleProvider,
-  salesModeProvider,
-} from '../core/global_providers';
+import { atomPerBusiness, salesModeProvider } from '../core/global_providers';
+import { forceWholesaleProvider } from '../pos/api';
 
 function storeWithBusinesses() {
   const store = createStore();
@@ -55,37 +48,5 @@ describe('per-business working state', () => {
     expect(store.get(salesModeProvider)).toBe(SalesMode.wholesale);
     await select('b', { sales_mode: 'Both' });
     expect(store.get(salesModeProvider)).toBe(SalesMode.retail);
-  });
-});
-
-describe('open counter tabs', () => {
-  it('hand out numbers, keep the last tab, give back the last number, and start again per business', async () => {
-    const { store, select } = storeWithBusinesses();
-    await select('a');
-    const tabs = activeTabsNotifier(store);
-    expect([tabs.openTab(), tabs.openTab(), tabs.openTab()]).toEqual([1, 2, 3]);
-    tabs.closeTab(3);
-    expect(tabs.openTab()).toBe(3); // 3 was the last handed out
-    tabs.closeTab(2);
-    expect(store.get(activeTabsProvider)).toEqual([1, 3]);
-    expect(tabs.openTab()).toBe(4);
-    tabs.closeTab(1);
-    tabs.closeTab(3);
-    tabs.closeTab(4);
-    expect(store.get(activeTabsProvider)).toEqual([4]); // the only tab stays
-    await select('b');
-    expect(store.get(activeTabsProvider)).toEqual([]);
-    expect(tabs.openTab()).toBe(1);
-  });
-});
-
-describe('report period', () => {
-  it('starts as today, keeps the chosen period, and is today again after a reset', () => {
-    const store = createStore();
-    expect(store.get(dateFilterProvider).label).toBe('Hoy');
-    const week = dateFilterNotifier(store).setThisWeek();
-    expect(store.get(dateFilterProvider)).toBe(week);
-    store.set(dateFilterProvider, RESET);
-    expect(store.get(dateFilterProvider).label).toBe('Hoy');
   });
 });

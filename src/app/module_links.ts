@@ -1,8 +1,9 @@
-import { accountsEnvProvider, systemUserStylistsSlot } from '../accounts';
+import { accountsEnvProvider, linkedSessionCleanupProvider, systemUserStylistsSlot } from '../accounts';
 import { creditNoteOpenerProvider, qrImageServiceProvider } from '../cash';
 import { CommissionsScreen, PromoterCodeSection } from '../commissions';
 import {
   ImageService,
+  insertCategoryRow,
   type ProductPhotoPicker,
   invalidateProductsProvider,
   productPhotoPickerProvider,
@@ -37,6 +38,7 @@ import {
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { appLog } from '../core/app_log';
 import {
+  categoryRowsSlot,
   inventoryProductSlot,
   inventorySpreadsheetSlot,
   inventorySpreadsheetTools,
@@ -67,7 +69,12 @@ import { addUserStylist, keepUserStylist, stylistUserIds } from '../salon';
 import { preferences } from '../platform/preferences';
 import { ReturnableSalesScreen, showCreditNoteDialog } from '../returns';
 import { commercialHubScreensSlot, startEstoreNotifications, storeImagesSlot } from '../commercial';
-import { scaleSettingsProvider as counterScaleSettingsProvider, fillCounterSlots, openVariantPicker } from '../pos';
+import {
+  activeTabsNotifier,
+  scaleSettingsProvider as counterScaleSettingsProvider,
+  fillCounterSlots,
+  openVariantPicker,
+} from '../pos';
 import {
   CheckoutPanel,
   SaleRowsService,
@@ -87,6 +94,10 @@ import { moduleSyncSteps } from './module_registry';
  * start, before the first screen.
  */
 export function linkModules(store: ReturnType<typeof createStore>): void {
+  // Sign-out closes the counter's open tickets before the accounts drop their own state.
+  store.set(linkedSessionCleanupProvider, [
+    { name: 'activeTabsProvider', reset: (s) => activeTabsNotifier(s).reset() },
+  ]);
   // New web orders are watched for the app's life: one watch per signed-in user and business with a store.
   startEstoreNotifications(store);
   // The commercial hub shows the returns and commissions screens in their tabs.
@@ -136,6 +147,8 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
   store.set(creditNoteOpenerProvider, { open: (voidWhole, sale) => showCreditNoteDialog(voidWhole, sale, { store }) });
   // An import also changes the catalogue's product list; the inventory opens the catalogue's product views.
   store.set(inventorySpreadsheetSlot, inventorySpreadsheetTools(store, [invalidateProductsProvider]));
+  // The import's new categories are the catalogue's rows: its writer makes them.
+  store.set(categoryRowsSlot, { insert: insertCategoryRow });
   store.set(inventoryProductSlot, {
     showDetail: (product, s, navigate) => void showProductDetail(product, true, s, navigate),
     openNewProductForm: () => void showProductFormDialog(null, null),

@@ -1,7 +1,7 @@
 import type { Atom } from 'jotai';
 import type { AppModule, ModuleMenuEntry, ModuleRedirect, ModuleRoute, ModuleSyncStep } from '../core/app_module';
-import { registerTextAreas } from '../common/localizations/app_localizations';
-import { installSyncSteps, orderedSyncSteps } from '../sync';
+import { registerTextAreas } from '../common/localizations/localization_variants';
+import { installSyncSteps, orderedSyncSteps } from '../sync/api';
 import { appModules } from './modules';
 
 /** A declared route with the module that declared it. */

@@ -5,10 +5,9 @@
 import { readAmountInput } from '../common/amount_text';
 import { getDefaultLocale, moneyWithSymbol, toIntlLocale, type NumberFormat } from '../common/formatters';
 import { sumAmounts, mulAmounts } from '../common/money';
-import { isCardPaymentName } from '../common/card_payment_name';
 import { localIntegerFormat } from './cash_amounts';
 import type { ExpectedCounted } from './cash_models';
-import { isCashMethodName } from './payment_method_names';
+import { isCardPaymentName, isCashMethodName } from './payment_method_names';
 import { presetCountryCode } from './payment_method_presets';
 
 export interface CashCurrency {

@@ -4,7 +4,7 @@
  * Every list and figure here is a watched query: it emits again after each write to a table it
  * reads (by this terminal or by a download), so writers need not invalidate anything.
  */
-import { currentSessionProvider, currentTenantIdProvider, currentTenantProvider } from '../accounts';
+import { currentSessionProvider, currentTenantIdProvider, currentTenantProvider } from '../accounts/api';
 import { type Atom, atom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { appDatabaseProvider } from '../database/app_database_provider';

@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppDatabase } from '../database/app_database';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import type { LocalDb } from '../database/kysely_schema';
-import { accountsEnvProvider } from '../accounts';
+import { accountsEnvProvider } from '../accounts/api';
 // Read only when the provider is first built, so the two files may name each other.
 import { makeCashTransactionsRepository } from './cash_transactions_repository';
 

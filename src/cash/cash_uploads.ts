@@ -1,6 +1,6 @@
 /** The upload of the cash documents a screen has just stored. */
 import type { createStore } from 'jotai';
-import { syncServiceProvider } from '../sync';
+import { syncServiceProvider } from '../sync/api';
 
 type Store = ReturnType<typeof createStore>;
 

@@ -4,12 +4,12 @@
  * the uploads start afterwards and are never waited for; a slip that cannot be made never undoes
  * a cut.
  */
-import { currentSessionProvider, currentTenantProvider, loadBusinessLetterhead } from '../accounts';
+import { currentSessionProvider, currentTenantProvider, loadBusinessLetterhead } from '../accounts/api';
 import type { createStore } from 'jotai';
 import { appLog } from '../core/app_log';
 import { AppDialogs } from '../common/dialogs/app_dialogs';
 import { type CashClosing, type CashXReport, appDatabaseProvider } from '../database';
-import { syncServiceProvider } from '../sync';
+import { syncServiceProvider } from '../sync/api';
 import { cashRegisterServiceProvider } from './cash_providers';
 import type { ExpectedCounted, ShiftCloseSummary, ShiftSummary } from './cash_models';
 import { subAmounts } from './../common/money';

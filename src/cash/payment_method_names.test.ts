@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   foldAccentsLower,
+  isCardPaymentName,
   isCashMethodName,
   isCreditMethodName,
   logoAssetForKey,
@@ -33,6 +34,18 @@ describe('method names', () => {
     ['Saldo a Favor', false],
   ])('%j is a credit name: %s', (name, yes) => {
     expect(isCreditMethodName(name)).toBe(yes);
+  });
+
+  it.each([
+    ['Tarjeta Crédito/Débito', true],
+    ['Datáfono / Terminal POS', true],
+    ['Cartão', true],
+    ['Maquininha', true],
+    ['Credit Card', true],
+    ['Efectivo', false],
+    [null, false],
+  ])('%j is a card terminal name: %s', (name, yes) => {
+    expect(isCardPaymentName(name)).toBe(yes);
   });
 
   it('folds only its own accents; the key form turns other signs into single spaces', () => {

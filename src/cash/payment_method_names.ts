@@ -57,6 +57,12 @@ export function isCashMethodName(name: string | null | undefined): boolean {
   return f.includes('efectivo') || f === 'cash' || f.includes('dinheiro');
 }
 
+/** Whether a payment-method name denotes a card terminal ("Tarjeta", "Datáfono", "Cartão", "Maquininha"). */
+export function isCardPaymentName(name: string | null | undefined): boolean {
+  const f = foldAccentsLower(name);
+  return ['tarjeta', 'datafono', 'card', 'cartao', 'maquininha'].some((w) => f.includes(w));
+}
+
 /** Whether the name denotes a sale on account ("Crédito", "credit", "Fiado …", "Crediário"). */
 export function isCreditMethodName(name: string | null | undefined): boolean {
   const f = foldAccentsLower(name);

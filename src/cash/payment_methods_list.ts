@@ -4,7 +4,7 @@
  */
 import type { PaymentMethod } from '../database';
 import { appLog } from '../core/app_log';
-import { clearPendingEdit, markPendingEdit, pendingEdits } from '../sync';
+import { clearPendingEdit, markPendingEdit, pendingEdits } from '../sync/api';
 import { normalizePaymentKey } from './payment_method_names';
 import { findPaymentMethodPreset } from './payment_method_presets';
 import type { PaymentMethodRepository } from './payment_method_repository';

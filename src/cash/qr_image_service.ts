@@ -6,7 +6,7 @@
  */
 import { atom } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { accountsEnvProvider } from '../accounts';
+import { accountsEnvProvider } from '../accounts/api';
 import { appLog } from '../core/app_log';
 
 export interface QrImageService {

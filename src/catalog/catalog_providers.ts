@@ -2,7 +2,7 @@
  * Watched lists of the catalogue: the business's size groups and one product's variants. Each
  * emits again after every write to its table and is empty while no business is selected.
  */
-import { currentTenantIdProvider } from '../accounts';
+import { currentTenantIdProvider } from '../accounts/api';
 import { providerFamily } from '../core/global_providers';
 import { type ProductVariant, type SizeCategory, appDatabaseProvider, watchedQueryAtom } from '../database';
 

@@ -2,7 +2,19 @@
  * Categories and size groups made from the product form: local rows without a backend id, which
  * the sync uploads with the first product that uses them.
  */
-import { type AppDatabase, CategoriesCompanion, SizeCategoriesCompanion } from '../database';
+import { type AppDatabase, CategoriesCompanion, type DatabaseSession, SizeCategoriesCompanion } from '../database';
+
+/** The values a category row is inserted with; the table's defaults fill the rest. */
+export type CategoryInsertValues = Parameters<typeof CategoriesCompanion.insert>[0];
+
+/**
+ * The catalogue's writer of a new category row, with the caller's session inside the caller's
+ * transaction (the spreadsheet import's, or the database itself); answers its id. Each caller
+ * names the row its own way; this is the one place the row is made.
+ */
+export function insertCategoryRow(db: AppDatabase, tx: DatabaseSession, values: CategoryInsertValues): Promise<number> {
+  return tx.insert(db.categories, CategoriesCompanion.insert(values));
+}
 
 /** A size text split as every reader splits it: at ",", trimmed, empty pieces dropped. */
 export function splitSizes(text: string | null | undefined): string[] {
@@ -16,7 +28,7 @@ export function splitSizes(text: string | null | undefined): string[] {
 export async function createCategory(db: AppDatabase, tenantId: string | null, name: string): Promise<number | null> {
   const trimmed = name.trim();
   if (trimmed === '') return null;
-  return db.insert(db.categories, CategoriesCompanion.insert({ name: trimmed.toUpperCase(), tenantId }));
+  return insertCategoryRow(db, db, { name: trimmed.toUpperCase(), tenantId });
 }
 
 /**

@@ -4,7 +4,7 @@
  * watching screen as the provider's error.
  */
 import { atom } from 'jotai';
-import { currentTenantIdProvider } from '../accounts';
+import { currentTenantIdProvider } from '../accounts/api';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import type { Product } from '../database/rows';
 import { watchedQueryAtom } from '../database/watched_atom';

@@ -6,6 +6,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appLog } from '../core/app_log';
 import { type AppDatabase, CategoriesCompanion, type Category } from '../database';
+import { insertCategoryRow } from './catalog_rows';
 import { writeOneRemoteRow } from './remote_catalogue_writes';
 
 /** The stored form of a typed category name: trimmed, upper case; null when only blanks were typed. */
@@ -23,7 +24,7 @@ export async function addCategory(
 ): Promise<boolean> {
   const name = categoryName(typed);
   if (name === null) return false;
-  await db.insert(db.categories, CategoriesCompanion.insert({ name, tenantId, position }));
+  await insertCategoryRow(db, db, { name, tenantId, position });
   return true;
 }
 

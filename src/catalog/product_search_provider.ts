@@ -4,7 +4,7 @@
  * running query. It follows every write to the products and restarts with the business.
  */
 import type { Atom } from 'jotai';
-import { currentTenantIdProvider } from '../accounts';
+import { currentTenantIdProvider } from '../accounts/api';
 import { type Product, appDatabaseProvider, watchedQueryAtom } from '../database';
 import { type ProductSearchParams, productSearchKey, searchProducts } from './product_search';
 

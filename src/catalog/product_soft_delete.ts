@@ -5,7 +5,7 @@
  * code of one deletion.
  */
 import type { AppDatabase, Product } from '../database';
-import { ProductRowsService } from '../inventory';
+import { ProductRowsService } from '../inventory/api';
 import { deletedNamePrefix } from './deleted_products';
 
 export const deletedCodeMark = '_DEL_';

@@ -13,7 +13,7 @@ import {
   type RecordedStockMovement,
   type StockMovementService,
   missingUserMessage,
-} from '../inventory';
+} from '../inventory/api';
 import { ProductAttributes } from './product_attributes';
 
 /** First character upper case, the rest lower case; an empty text stays empty. */

@@ -4,7 +4,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type AppDatabase, SizeCategoriesCompanion, type SizeCategory } from '../database';
-import type { SyncRunner } from '../sync';
+import type { SyncRunner } from '../sync/api';
 import { writeOneRemoteRow } from './remote_catalogue_writes';
 
 /** The sizes of the cells in order: trimmed, upper case, without empty cells or repeats. */

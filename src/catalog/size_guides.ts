@@ -4,7 +4,7 @@
  * `size_guides` parameter, written alone so that guides saved elsewhere are kept.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { TenantModel } from '../accounts';
+import { TenantModel } from '../accounts/api';
 import { appLog } from '../core/app_log';
 import { type AppDatabase, SizeCategoriesCompanion, type SizeCategory } from '../database';
 import { splitSizes } from './catalog_rows';

@@ -14,7 +14,7 @@ import {
   roleLookupStateProvider,
   TenantModel,
 } from '../accounts';
-import { activeTabsNotifier } from '../core/global_providers';
+import { activeTabsNotifier } from '../pos/api';
 import { DialogHost, resetPopupsForTests } from '../common/dialogs';
 import { AppLocalizationsScope } from '../common/localizations/app_localizations';
 import { ClientsCompanion, type AppDatabase, appDatabaseOptionsProvider, appDatabaseProvider } from '../database';

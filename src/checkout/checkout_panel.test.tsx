@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { accountsEnvProvider } from '../accounts';
 import { currentTenantNotifier } from '../accounts';
 import { TenantModel } from '../accounts';
-import { activeTabsNotifier } from '../core/global_providers';
+import { activeTabsNotifier } from '../pos/api';
 import { DialogHost, resetPopupsForTests } from '../common/dialogs';
 import { AppLocalizationsScope } from '../common/localizations/app_localizations';
 import { type AppDatabase, appDatabaseOptionsProvider, appDatabaseProvider } from '../database';

@@ -1,10 +1,10 @@
 import type { Getter } from 'jotai';
-import { accountsEnvProvider } from '../accounts';
+import { accountsEnvProvider } from '../accounts/api';
 import { backendClient, isBackendClientInitialized } from '../platform/backend_client';
-import { cashRegisterServiceProvider } from '../cash';
+import { cashRegisterServiceProvider } from '../cash/api';
 import { appDatabaseProvider, type Setting, watchedQueryAtom } from '../database';
-import { currentTenantIdProvider } from '../accounts';
-import { NumberingService } from '../settings';
+import { currentTenantIdProvider } from '../accounts/api';
+import { NumberingService } from '../settings/api';
 import { SaleService } from './sale_service';
 
 /**

@@ -1,8 +1,8 @@
-import { isCashMethodName } from '../cash';
+import { isCashMethodName } from '../cash/api';
 import { formatMoney } from '../common/formatters';
 import { dec, sumAmounts } from '../common/money';
 import type { Client } from '../database';
-import type { PosEditedOrder } from '../pos';
+import type { PosEditedOrder } from '../pos/api';
 import { CLIENT_CREDIT_METHOD, CREDIT_METHOD } from './sale_service';
 
 /** One line of what pays the sale. `methodId` is null for "Crédito" and "Saldo a Favor", absent when unknown. */

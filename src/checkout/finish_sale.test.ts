@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accountsEnvProvider } from '../accounts';
 import { currentTenantNotifier } from '../accounts';
 import { TenantModel } from '../accounts';
-import { activeTabsNotifier, activeTabsProvider } from '../core/global_providers';
+import { activeTabsNotifier, activeTabsProvider } from '../pos/api';
 import { PosOrderMode } from '../commercial';
 import { type AppDatabase, appDatabaseOptionsProvider, appDatabaseProvider, Client } from '../database';
 import { openDirectSqlite } from '../platform/sqlite_direct';

@@ -1,16 +1,16 @@
 import type { Getter } from 'jotai';
-import type { Store } from '../accounts';
-import { currentTenantIdProvider } from '../accounts';
+import type { Store } from '../accounts/api';
+import { currentTenantIdProvider } from '../accounts/api';
 import { appLog } from '../core/app_log';
-import { activeTabsNotifier } from '../core/global_providers';
-import { cashRegisterServiceProvider, isCashMethodName } from '../cash';
-import { bolivarRateProvider } from '../accounts';
-import { commissionRepositoryProvider } from '../commissions';
+import { activeTabsNotifier } from '../pos/api';
+import { cashRegisterServiceProvider, isCashMethodName } from '../cash/api';
+import { bolivarRateProvider } from '../accounts/api';
+import { commissionRepositoryProvider } from '../commissions/api';
 import { errorText } from '../common/friendly_error_message';
 import { formatMoney } from '../common/formatters';
 import { dec } from '../common/money';
 import { appDatabaseProvider } from '../database';
-import { invalidateProductsProvider } from '../catalog';
+import { invalidateProductsProvider } from '../catalog/api';
 import {
   flushOpenTickets,
   OpenTicketsService,
@@ -20,9 +20,9 @@ import {
   posCartSubtotalProvider,
   posCartTotalProvider,
   saleSellerProvider,
-} from '../pos';
-import { NumberingException, NumberingService } from '../settings';
-import { syncServiceProvider } from '../sync';
+} from '../pos/api';
+import { NumberingException, NumberingService } from '../settings/api';
+import { syncServiceProvider } from '../sync/api';
 import { createSaleService } from './checkout_providers';
 import { type CheckoutState, creditAmountOf, depositsOf } from './checkout_state';
 import {

@@ -2,48 +2,17 @@ import { AppPermission } from '../accounts';
 import { defineModule } from '../core/app_module';
 import { CheckoutRouteScreen, CounterRouteScreen } from './checkout_route';
 
-export { createSaleService } from './checkout_providers';
-export { SaleRowsService, type SaleItemUpdateValues, type SaleUpdateValues } from './sale_rows_service';
-export {
-  ClientCreditExceededError,
-  DeletedIngredientError,
-  InsufficientStockError,
-  InvalidVariantError,
-  PaymentMethodNotFoundError,
-} from './sale_errors';
-export {
-  BOOKKEEPING_METHODS,
-  CLIENT_CREDIT_METHOD,
-  CREDIT_METHOD,
-  PREVIOUS_DEPOSIT_METHOD,
-  SaleService,
-  type PaymentEntry,
-  type RegisterSaleArgs,
-  type SaleCashRegister,
-  type SaleNumbering,
-} from './sale_service';
-export { TicketReturnsError, type TicketReturnsInfo } from './ticket_returns';
+export * from './api';
+
 export { CheckoutPanel, type CheckoutPanelProps } from './checkout_panel';
 export { SalesCartLineTile, SalesCartPanel } from './sales_cart_panel';
 export { LineEditDialog, showLineEditDialog, type LineEditDialogProps } from './line_edit_dialog';
-export { judgeLineEdit, stockOfSizeKey, type LineEditInput, type LineEditJudgement } from './line_edit_rules';
 export { CheckoutPage, checkoutPageResultProvider } from './checkout_page';
-export { checkoutMoneyFormat } from './checkout_format';
-export { parsePagoCon } from './pago_con';
-export { checkoutSettingsRowProvider } from './checkout_providers';
-export { type CheckoutState, type PaymentLine } from './checkout_state';
-export { finishSale, type CheckoutResult, type FinishUi } from './finish_sale';
 export { CashReceivedDialog, showCashReceivedDialog, type CashReceived } from './cash_received_dialog';
 export { PaymentAmountDialog, showPaymentAmountDialog } from './payment_amount_dialog';
 export { SaleDiscountDialog, showSaleDiscountDialog } from './sale_discount_dialog';
 export { SellerPicker, sellerSelection } from './seller_picker';
 export { SaleCompletedDialog, showSaleCompletedDialog, SALE_COMPLETED_CLOSE_MS } from './sale_completed_dialog';
-export {
-  autoPrintSaleTicket,
-  printSaleTicketNow,
-  saleTicketDocumentsProvider,
-  type SaleTicketDocuments,
-} from './sale_ticket_printing';
 
 /**
  * The counter and the checkout page below it (the dialog form is opened by the counter itself);

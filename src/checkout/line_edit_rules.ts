@@ -1,4 +1,4 @@
-import { minimumUnitPrice, type PriceTierRules } from '../pos';
+import { minimumUnitPrice, type PriceTierRules } from '../pos/api';
 
 /** What a line edit judges: the typed figures and what the product allows. */
 export interface LineEditInput {

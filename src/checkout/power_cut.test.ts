@@ -6,7 +6,7 @@ import { createStore } from 'jotai';
 import { WebSocket } from 'ws';
 import { afterAll, describe, expect, it } from 'vitest';
 import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../accounts';
-import { activeTabsNotifier, activeTabsProvider } from '../core/global_providers';
+import { activeTabsNotifier, activeTabsProvider } from '../pos/api';
 import { appDatabaseOptionsProvider, appDatabaseProvider, type AppDatabase } from '../database';
 import { openHostSqlite } from '../platform/sqlite_host_channel';
 import { flushOpenTickets, posCartNotifier, restoreOpenTickets, startKeepingOpenTickets } from '../pos';

@@ -4,9 +4,9 @@
  * account payment settles or re-opens the customer's sales, each with its own session inside its
  * own transaction. The sale itself is written by `SaleService`.
  */
-import { roundTo2 } from '../cash';
+import { roundTo2 } from '../cash/api';
 import { subAmounts, sumAmounts } from '../common/money';
-import { type ClientSalesLedger, SaleAccountStatus } from '../customers';
+import { type ClientSalesLedger, SaleAccountStatus } from '../customers/api';
 import { type AppDatabase, type DatabaseSession, SaleItemsCompanion, SalesCompanion } from '../database';
 
 export type SaleUpdateValues = ConstructorParameters<typeof SalesCompanion>[0] & object;

@@ -10,9 +10,9 @@ import {
   SaleItemsCompanion,
   SalesCompanion,
 } from '../database';
-import { insertPayment, writeClientBalance } from '../customers';
-import { StockMovementService } from '../inventory';
-import type { PosCartLine } from '../pos';
+import { insertPayment, writeClientBalance } from '../customers/api';
+import { StockMovementService } from '../inventory/api';
+import type { PosCartLine } from '../pos/api';
 import {
   DeletedIngredientError,
   InsufficientStockError,
@@ -122,11 +122,6 @@ function recipeEntry(productName: string, e: unknown): RecipeEntry {
 const norm = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 
 /**
- * Records a counter sale in the local database: stock is checked first, then the number, the sale, its items,
- * stock and kardex, payments with their cash movements and the customer's balance are written in one
- * transaction. Nothing goes to the backend here: the sale's payments carry its debt there.
- */
-/**
  * The rows a sale's stock check and its recording share: each product and each product's variants
  * are read once through `session`, however many lines (or recipes) name them. The stock the sale
  * writes is the ledger's own, read as it writes.
@@ -159,6 +154,11 @@ export class SaleReads {
   }
 }
 
+/**
+ * Records a counter sale in the local database: stock is checked first, then the number, the sale, its items,
+ * stock and kardex, payments with their cash movements and the customer's balance are written in one
+ * transaction. Nothing goes to the backend here: the sale's payments carry its debt there.
+ */
 export class SaleService {
   constructor(
     readonly db: AppDatabase,

@@ -1,5 +1,5 @@
 import { defineTexts } from '../core/define_texts';
-import { deviceLocalizations } from '../common/localizations/app_localizations';
+import { deviceLocalizations } from '../common/localizations/localization_variants';
 
 const q = (name: string) => `"${name}"`;
 // Quantities always show a decimal (5.0), so a whole number never reads as a count of items.

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppDatabase } from '../database';
 import { defineTexts } from '../core/define_texts';
-import { deviceLocalizations } from '../common/localizations/app_localizations';
+import { deviceLocalizations } from '../common/localizations/localization_variants';
 
 /** A credit note against a sale: its number (0 when it has none) and its amount as a positive figure. */
 export interface CreditNoteRef {

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { ComponentType } from 'react';
-import type { BusinessType } from '../accounts';
+import type { BusinessType } from '../accounts/api';
 import { CommercialTab } from '../core/enums/enums';
 
 /** The tab a location's `tab` names exactly; "Pedidos" for none and for anything else. */

@@ -1,8 +1,8 @@
 import { atom, type Getter } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { accountsEnvProvider, currentTenantIdProvider } from '../accounts';
+import { accountsEnvProvider, currentTenantIdProvider } from '../accounts/api';
 import { backendClient } from '../platform/backend_client';
-import { enabledPaymentMethodsProvider } from '../cash';
+import { enabledPaymentMethodsProvider } from '../cash/api';
 import { appDatabaseProvider, type PaymentMethod, watchedQueryAtom } from '../database';
 import { atomPerBusiness } from '../core/global_providers';
 import { EstoreCartsService } from './estore_carts_service';

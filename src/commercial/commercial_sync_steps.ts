@@ -3,7 +3,7 @@
  * ways and promotions, on services made over the run's database and backend client.
  */
 import type { ModuleSyncStep } from '../core/app_module';
-import type { SyncRun } from '../sync';
+import type { SyncRun } from '../sync/api';
 import { PromotionsService } from './promotions_service';
 import { QuotationsService } from './quotations_service';
 

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { currentTenantProvider, currentUserIdProvider } from '../accounts';
+import { currentTenantProvider, currentUserIdProvider } from '../accounts/api';
 import type { Store } from '../core/app_store';
 import { estoreCartsServiceProvider } from './commercial_providers';
 import { EstoreNotificationsNotifier } from './estore_notifications_notifier';

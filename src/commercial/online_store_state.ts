@@ -4,7 +4,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
-import { currentTenantNotifier, currentTenantProvider, TenantModel } from '../accounts';
+import { currentTenantNotifier, currentTenantProvider, TenantModel } from '../accounts/api';
 import { appLog } from '../core/app_log';
 import type { Store } from '../core/app_store';
 import {
@@ -14,7 +14,7 @@ import {
   lockRefusalMessage,
   storePublicUrl,
   validateStoreSlug,
-} from '../settings';
+} from '../settings/api';
 
 /** An image the user picked for a banner. */
 export interface PickedBanner {

@@ -1,12 +1,12 @@
 import type { createStore } from 'jotai';
-import { accountsEnvProvider, currentTenantProvider, currentUserIdProvider } from '../accounts';
-import type { CashRegisterService } from '../cash';
-import { CashMovementSubtype, CashMovementType, cashRegisterServiceProvider } from '../cash';
+import { accountsEnvProvider, currentTenantProvider, currentUserIdProvider } from '../accounts/api';
+import type { CashRegisterService } from '../cash/api';
+import { CashMovementSubtype, CashMovementType, cashRegisterServiceProvider } from '../cash/api';
 import { formatMoney } from '../common/formatters';
 import { LayawayRefund } from '../core/enums/enums';
 import { appDatabaseProvider, type CashShift, type PaymentMethod } from '../database';
 import { backendClient } from '../platform/backend_client';
-import { pushCashShiftHeader, syncDeviceId } from '../sync';
+import { pushCashShiftHeader, syncDeviceId } from '../sync/api';
 import { ordersServiceProvider } from './commercial_providers';
 import { looseNumber, type Order, type OrderActionResult, orderFailure } from './order_model';
 import type { OrderLookupResult, OrdersService } from './orders_service';

@@ -1,5 +1,5 @@
 import { DateFormat } from '../common/formatters';
-import { CommercialDocument } from '../documents';
+import { CommercialDocument } from '../documents/api';
 import { type Order, OrderStatus } from './order_model';
 
 /** How an order or layaway is sent: "whatsapp" (and any other text), "pdf" or "print". */

@@ -3,7 +3,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import { type AppDatabase, PromotionsCompanion, type WatchedQuery } from '../database';
-import { deterministicRemoteId, syncDeviceId } from '../sync';
+import { deterministicRemoteId, syncDeviceId } from '../sync/api';
 import { decodeScopeIds, Promotion, type PromotionActionResult } from './promotion';
 
 /** The columns the download reads of the backend table. */

@@ -2,7 +2,7 @@ import { defineEnum, type EnumValue } from '../core/enums/enum_member';
 import { appLog } from '../core/app_log';
 import { DateFormat } from '../common/formatters';
 import type { Quotation } from '../database';
-import { CommercialDocument, type CommercialDocumentFields, imageDataUrl, loadAssetBytes } from '../documents';
+import { CommercialDocument, type CommercialDocumentFields, imageDataUrl, loadAssetBytes } from '../documents/api';
 import { httpRequest } from '../platform/network';
 
 const paramText = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
@@ -97,6 +97,14 @@ export function parseQuotationItems(text: string | null | undefined): QuotationI
 }
 
 /** The channels a quotation is sent by. */
+/** What the quotation dialog answers; blank texts are none. */
+export interface QuotationDialogResult {
+  readonly clientName: string | null;
+  readonly clientPhone: string | null;
+  readonly validityDays: number;
+  readonly notes: string | null;
+}
+
 export type QuotationShareChannel = 'whatsapp' | 'pdf' | 'print';
 
 const dayFormat = new DateFormat('dd/MM/yyyy');

@@ -6,7 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import { type AppDatabase, QuotationsCompanion } from '../database';
-import { deterministicRemoteId } from '../sync';
+import { deterministicRemoteId } from '../sync/api';
 
 const pullColumns =
   'id, code, client_id, client_name, client_phone, items, subtotal, discount_total, total_amount, valid_until, status, converted_ref, notes, created_at, updated_at';

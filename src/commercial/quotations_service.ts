@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import { type AppDatabase, QuotationsCompanion, type WatchedQuery } from '../database';
-import { syncDeviceId } from '../sync';
+import { syncDeviceId } from '../sync/api';
 import type { OrderCartLine } from './estore_carts_service';
 import { pullRemoteQuotations, pushPendingQuotations, quotationRemoteId } from './quotation_sync';
 import { generateQuotationCode, QuotationItem, QuotationModel, QuotationStatus } from './quotation_model';

@@ -1,5 +1,5 @@
 import { atom, type Getter, type Setter } from 'jotai';
-import { currentTenantIdProvider } from '../accounts';
+import { currentTenantIdProvider } from '../accounts/api';
 import { commissionRepositoryProvider, commissionSellersVersion } from './commission_repository';
 import type { CommissionFilter, CommissionPayout, SellerCommission, SellerCommissionRate } from './commission_records';
 

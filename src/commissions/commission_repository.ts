@@ -1,8 +1,8 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { atom } from 'jotai';
-import { accountsEnvProvider } from '../accounts';
-import { authStateChangesProvider, initialSessionProvider } from '../accounts';
-import { currentTenantIdProvider } from '../accounts';
+import { accountsEnvProvider } from '../accounts/api';
+import { authStateChangesProvider, initialSessionProvider } from '../accounts/api';
+import { currentTenantIdProvider } from '../accounts/api';
 import { appLog } from '../core/app_log';
 import { backendClient, isBackendClientInitialized } from '../platform/backend_client';
 import { errorText, permissionErrorText } from '../common/friendly_error_message';

@@ -1,7 +1,7 @@
-import { CashMovementSubtype, CashMovementType, type CashRegisterService } from '../cash';
+import { CashMovementSubtype, CashMovementType, type CashRegisterService } from '../cash/api';
 import type { PaymentMethod } from '../database';
 import { formatMoney } from '../common/formatters';
-import { cashShiftRemoteId } from '../sync';
+import { cashShiftRemoteId } from '../sync/api';
 import type { CommissionSeller } from './commission_repository';
 import type { CommissionRepository } from './commission_repository';
 

@@ -1,30 +1,7 @@
 import { lazy } from 'react';
 import { defineModule } from '../core/app_module';
 
-export { _Period, _View } from './commission_enums';
-export {
-  CommissionRepository,
-  commissionRepositoryProvider,
-  commissionSellersProvider,
-  type CommissionSeller,
-  type CommissionSellersResult,
-} from './commission_repository';
-export type {
-  CommissionActionResult,
-  CommissionFilter,
-  CommissionPayout,
-  SellerCommission,
-  SellerCommissionRate,
-  SellerCommissionsResult,
-} from './commission_records';
-export {
-  commissionFilterProvider,
-  commissionPayoutsProvider,
-  pendingCommissionsBySellerProvider,
-  refreshCommissionProviders,
-  sellerCommissionRatesProvider,
-  sellerCommissionsProvider,
-} from './commission_providers';
+export * from './api';
 
 /** The screen, loaded when first shown; `embedded` drops its own title (the commercial hub's tab). */
 export const CommissionsScreen = lazy(() =>
@@ -36,18 +13,8 @@ export const commissionsModule = defineModule({
   name: 'commissions',
   routes: [{ path: '/commissions', screen: lazy(() => import('./screens/commissions_screen')) }],
 });
-
-export {
-  Partner,
-  PartnerCommission,
-  ReferredBusiness,
-  PartnerSummary,
-  PartnerSaleClosingResult,
-} from './partner_models';
-export { PartnerRepository, partnerRepositoryProvider } from './partner_repository';
 export { PartnerPortalScreen } from './screens/partner_portal_screen';
 export { PromoterCodeSection } from './screens/promoter_code_section';
-export { currentPromoterProvider } from './partner_providers';
 export { PartnersAdminTab } from './screens/partners_admin_tab';
 export { PartnerFormDialog, openPartnerFormDialog } from './screens/partner_form_dialog';
 export { PartnerSaleClosingDialog, openPartnerSaleClosingDialog } from './screens/partner_sale_closing_dialog';

@@ -1,4 +1,5 @@
 import { PartnerType } from '../core/enums/enums';
+import { requiredText } from '../core/remote_values';
 
 // The partner programme's records, read strictly from backend answers: a required key that is missing or of
 // another type, or a date that does not parse, fails the whole read, so a screen never shows half an answer.
@@ -11,12 +12,6 @@ function fail(what: string, key: string): never {
 
 export function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function requiredText(m: Json, key: string, what: string): string {
-  const v = m[key];
-  if (typeof v !== 'string') fail(what, key);
-  return v;
 }
 
 function optionalText(m: Json, key: string, what: string): string | null {
@@ -72,10 +67,10 @@ export const Partner = {
     const active = m['is_active'];
     if (active !== undefined && active !== null && typeof active !== 'boolean') fail(what, 'is_active');
     return Object.freeze({
-      id: requiredText(m, 'id', what),
-      name: requiredText(m, 'name', what),
-      email: requiredText(m, 'email', what),
-      code: requiredText(m, 'code', what),
+      id: requiredText(what, m, 'id'),
+      name: requiredText(what, m, 'name'),
+      email: requiredText(what, m, 'email'),
+      code: requiredText(what, m, 'code'),
       phone: optionalText(m, 'phone', what) ?? '',
       balance: amount(m, 'balance', what),
       implementationCount: Math.trunc(amount(m, 'implementation_count', what)),
@@ -100,14 +95,14 @@ export interface PartnerCommission {
 export const PartnerCommission = {
   fromMap(m: Json): PartnerCommission {
     const what = 'Comisión';
-    requiredText(m, 'tenant_id', what);
+    requiredText(what, m, 'tenant_id');
     optionalText(m, 'promoter_id', what);
     const role = optionalText(m, 'role', what);
     const paid = m['paid_at'];
     const tenants = m['tenants'];
     const nested = isObject(tenants) && typeof tenants['name'] === 'string' ? tenants['name'] : null;
     return Object.freeze({
-      id: requiredText(m, 'id', what),
+      id: requiredText(what, m, 'id'),
       commissionType: optionalText(m, 'commission_type', what) ?? role ?? '',
       role,
       amount: amount(m, 'amount', what),
@@ -128,7 +123,7 @@ export interface ReferredBusiness {
 export const ReferredBusiness = {
   fromMap(m: Json): ReferredBusiness {
     const what = 'Empresa referida';
-    requiredText(m, 'tenant_id', what);
+    requiredText(what, m, 'tenant_id');
     return Object.freeze({
       name: optionalText(m, 'name', what) ?? '',
       role: optionalText(m, 'role', what) ?? 'prospect',

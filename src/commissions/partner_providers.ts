@@ -1,5 +1,5 @@
 import { atomWithRefresh } from 'jotai/utils';
-import { accountsEnvProvider, currentUserIdProvider } from '../accounts';
+import { accountsEnvProvider, currentUserIdProvider } from '../accounts/api';
 import { isObject, Partner } from './partner_models';
 
 /**

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
-import { accountsEnvProvider } from '../accounts';
+import { accountsEnvProvider } from '../accounts/api';
 import type { PartnerType } from '../core/enums/enums';
 import { backendClient } from '../platform/backend_client';
 import { isObject, Partner, PartnerSaleClosingResult, PartnerSummary } from './partner_models';

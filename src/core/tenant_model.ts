@@ -1,3 +1,5 @@
+import { requiredText } from './remote_values';
+
 /** Constructor fields of a `TenantModel`. */
 export interface TenantFields {
   readonly id: string;
@@ -53,12 +55,6 @@ function textOf(v: unknown): string {
 
 function optionalText(v: unknown): string | null {
   return v == null ? null : textOf(v);
-}
-
-function requiredText(json: TenantJson, key: string): string {
-  const v = json[key];
-  if (v == null) throw new Error(`TenantModel: falta el campo ${key}`);
-  return textOf(v);
 }
 
 function paramsCountry(params: Readonly<Record<string, unknown>>): string {
@@ -117,9 +113,9 @@ export class TenantModel implements TenantFields {
     }
     const isActive = json['is_active'];
     return new TenantModel({
-      id: requiredText(json, 'id'),
-      name: requiredText(json, 'name'),
-      ownerId: requiredText(json, 'owner_id'),
+      id: requiredText('TenantModel', json, 'id'),
+      name: requiredText('TenantModel', json, 'name'),
+      ownerId: requiredText('TenantModel', json, 'owner_id'),
       params,
       isActive: isActive == null ? true : isActive === true,
       businessType: json['business_type'] == null ? 'retail' : textOf(json['business_type']),

@@ -7,9 +7,9 @@
  */
 import { subAmounts, sumAmounts } from '../common/money';
 import { appLog } from '../core/app_log';
-import { CashMovementType, CashRegisterService, PaymentMethodRepository } from '../cash';
+import { CashMovementType, CashRegisterService, PaymentMethodRepository } from '../cash/api';
 import { preferences } from '../platform/preferences';
-import { enqueueRemoteDeletion } from '../sync';
+import { enqueueRemoteDeletion } from '../sync/api';
 import { type AppDatabase, ClientsCompanion, type DatabaseSession, type Payment, PaymentsCompanion } from '../database';
 import { AccountDirection } from './customers_enums';
 

@@ -2,7 +2,7 @@
  * The values the customer form and the checkout's quick form store, built from what was typed:
  * texts trimmed, empty ones stored as null, the credit limit read from its grouped digits.
  */
-import { parseAmountText } from '../cash';
+import { parseAmountText } from '../cash/api';
 import { groupThousandsWithDots } from '../common/input_formatters';
 
 export const ClientType = { natural: 'natural', company: 'company' } as const;

@@ -1,6 +1,6 @@
 import type { Column, Content, ContentCanvas, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { currencyFormatForLocale, localDateFormat, saleNameText } from '../common/formatters';
-import { deviceLocalizations } from '../common/localizations/app_localizations';
+import { deviceLocalizations } from '../common/localizations/localization_variants';
 import { localDateTimeFormat } from '../common/local_date_time_format';
 import { sumAmounts } from '../common/money';
 
@@ -259,7 +259,7 @@ export const ClientStatementPdf = {
       }),
     };
     // Loaded when a statement is made: the documents module reaches the checkout, which reaches this module.
-    const { renderPdf } = await import('../documents');
+    const { renderPdf } = await import('../documents/api');
     return renderPdf(doc);
   },
 };

@@ -1,4 +1,9 @@
-import { businessLetterhead, currentSessionProvider, currentTenantProvider, loadBusinessLetterhead } from '../accounts';
+import {
+  businessLetterhead,
+  currentSessionProvider,
+  currentTenantProvider,
+  loadBusinessLetterhead,
+} from '../accounts/api';
 import { appDatabaseProvider } from '../database';
 import { appLog } from '../core/app_log';
 import { appStore } from '../core/app_store';

@@ -1,4 +1,4 @@
-import { cutSlipFileName, cutSlipPresenterProvider, cutSlipTitle, type CutSlipInput } from '../cash';
+import { cutSlipFileName, cutSlipPresenterProvider, cutSlipTitle, type CutSlipInput } from '../cash/api';
 import { printing } from '../platform/printing';
 import { saleReceiptProvider } from './documents_providers';
 import { buildReceiptPdf } from './pdf/receipt_pdf';

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../database';
-import { loadBusinessLetterhead } from '../accounts';
+import { loadBusinessLetterhead } from '../accounts/api';
 import type { CreditNoteRef, ReceiptData, ReceiptLine, ReceiptPayment } from './receipt_data';
 
 const deletedMarker = '[ELIMINADO]';

@@ -1,4 +1,4 @@
-import { currentTenantIdProvider } from '../accounts';
+import { currentTenantIdProvider } from '../accounts/api';
 import { type Category, appDatabaseProvider, watchedQueryAtom } from '../database';
 
 /** The current business's categories by position, following every write; empty without a business. */

@@ -6,10 +6,10 @@ import { atom } from 'jotai';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { currencyFormat } from '../common/formatters';
 import { localDateTimeFormat } from '../common/local_date_time_format';
-import { deviceLocalizations } from '../common/localizations/app_localizations';
+import { deviceLocalizations } from '../common/localizations/localization_variants';
 import { dec } from '../common/money';
 import { type AppDatabase, appDatabaseProvider } from '../database';
-import { imageDataUrl, loadAssetBytes, productLogoAsset, renderPdf } from '../documents';
+import { imageDataUrl, loadAssetBytes, productLogoAsset, renderPdf } from '../documents/api';
 import { valuationCost } from './stock_model';
 
 /** The running totals of one category while the report is built. */

@@ -7,7 +7,7 @@
  */
 import { type Atom, type Getter, atom } from 'jotai';
 import { sql } from 'kysely';
-import { currentTenantIdProvider } from '../accounts';
+import { currentTenantIdProvider } from '../accounts/api';
 import { dec } from '../common/money';
 import { appDatabaseProvider, prefixedColumns, type Product, watchedQueryAtom, type WatchedQuery } from '../database';
 import {

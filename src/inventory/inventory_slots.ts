@@ -4,8 +4,8 @@
  * nor "Carga Masiva".
  */
 import { atom } from 'jotai';
-import type { ProviderStore } from '../common/dialogs';
-import type { Product } from '../database';
+import type { ProviderStore } from '../core/app_store';
+import type { AppDatabase, DatabaseSession, Product } from '../database';
 
 export interface InventorySpreadsheetTools {
   /** Writes and shares the inventory workbook; the size-matrix layout unless `simple`. */
@@ -31,3 +31,18 @@ export interface InventoryProductTools {
 }
 
 export const inventoryProductSlot = atom<InventoryProductTools | null>(null);
+
+/**
+ * The catalogue's writer of a category row, which the spreadsheet import calls with its own
+ * transaction's session for each category a file names and the business lacks. The start of the
+ * application fills the slot (module links); the import service takes it when it is built.
+ */
+export interface CategoryRows {
+  insert(
+    db: AppDatabase,
+    tx: DatabaseSession,
+    values: { name: string; tenantId: string | null; position: number },
+  ): Promise<number>;
+}
+
+export const categoryRowsSlot = atom<CategoryRows | null>(null);

@@ -4,9 +4,10 @@
  * movements when a screen refreshes them (after a recorded adjustment).
  */
 import { atomWithRefresh } from 'jotai/utils';
-import { accountsEnvProvider } from '../accounts';
-import { currentTenantProvider } from '../accounts';
-import { dateFilterProvider, providerFamily } from '../core/global_providers';
+import { accountsEnvProvider } from '../accounts/api';
+import { currentTenantProvider } from '../accounts/api';
+import { providerFamily } from '../core/global_providers';
+import { dateFilterProvider } from '../common/report_period';
 import { appDatabaseProvider } from '../database';
 import { type KardexEntry, readKardex } from './kardex_service';
 

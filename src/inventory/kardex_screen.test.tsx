@@ -8,7 +8,7 @@ import { currentTenantNotifier } from '../accounts';
 import { TenantModel } from '../accounts';
 import { rootRouteObserver } from '../core/root_route_observer';
 import { DateFilter } from '../core/date_filter';
-import { dateFilterProvider } from '../core/global_providers';
+import { dateFilterProvider } from '../common/report_period';
 import { DialogHost, resetPopupsForTests } from '../common/dialogs';
 import { AppLocalizationsScope } from '../common/localizations/app_localizations';
 import {

@@ -22,7 +22,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import ManageSearchRounded from '@mui/icons-material/ManageSearchRounded';
-import { dateFilterNotifier, dateFilterProvider } from '../core/global_providers';
+import { dateFilterNotifier, dateFilterProvider } from '../common/report_period';
 import type { DateFilter } from '../core/date_filter';
 import { pickDateRange, showAppBottomSheet } from '../common/dialogs';
 import { useAppLocalizations } from '../common/localizations/app_localizations';

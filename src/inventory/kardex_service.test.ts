@@ -8,7 +8,7 @@ import { currentTenantNotifier } from '../accounts';
 import { TenantModel } from '../accounts';
 import { captureAppLog } from '../core/app_log';
 import { DateFilter } from '../core/date_filter';
-import { dateFilterProvider } from '../core/global_providers';
+import { dateFilterProvider } from '../common/report_period';
 import {
   type AppDatabase,
   InventoryMovementsCompanion,

@@ -4,8 +4,8 @@
  * the shared report period.
  */
 import { type Atom, atom } from 'jotai';
-import { currentTenantIdProvider } from '../accounts';
-import { dateFilterProvider } from '../core/global_providers';
+import { currentTenantIdProvider } from '../accounts/api';
+import { dateFilterProvider } from '../common/report_period';
 import {
   type InventoryMovement,
   type Product,

@@ -4,7 +4,7 @@ import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } f
 import { Provider } from 'jotai';
 import { MemoryRouter } from 'react-router';
 import { currentTenantNotifier } from '../accounts';
-import { dateFilterProvider } from '../core/global_providers';
+import { dateFilterProvider } from '../common/report_period';
 import { DialogHost, resetPopupsForTests } from '../common/dialogs';
 import { AppLocalizationsScope } from '../common/localizations/app_localizations';
 import { DateFilter } from '../core/date_filter';

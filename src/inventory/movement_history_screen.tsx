@@ -29,7 +29,7 @@ import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import Divider from '@mui/material/Divider';
 import { businessTypeProvider, currentTenantIdProvider } from '../accounts';
-import { dateFilterNotifier, dateFilterProvider } from '../core/global_providers';
+import { dateFilterNotifier, dateFilterProvider } from '../common/report_period';
 import { AppDialogs, pickDateRange, showAppBottomSheet } from '../common/dialogs';
 import { errorText } from '../common/friendly_error_message';
 import { useAppLocalizations } from '../common/localizations/app_localizations';

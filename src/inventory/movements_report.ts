@@ -6,7 +6,7 @@ import { atom } from 'jotai';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { DateFormat } from '../common/formatters';
 import { localDateTimeFormat } from '../common/local_date_time_format';
-import { deviceLocalizations } from '../common/localizations/app_localizations';
+import { deviceLocalizations } from '../common/localizations/localization_variants';
 import {
   type AppDatabase,
   type InventoryMovement,
@@ -14,7 +14,7 @@ import {
   type ProductVariant,
   appDatabaseProvider,
 } from '../database';
-import { loadPdfFontFamily, renderPdf } from '../documents';
+import { loadPdfFontFamily, renderPdf } from '../documents/api';
 import { printing } from '../platform/printing';
 
 export const movementsReportLimit = 2000;

@@ -19,20 +19,8 @@ export function signedStockQuantity(code: string, quantity: number): number {
   return quantity;
 }
 
-const labels: Record<string, string> = {
-  IN: 'Ingreso',
-  OUT: 'Egreso',
-  ADJ: 'Ajuste',
-  WASTE: 'Merma / Daño',
-  SALE: 'Venta',
-  PURCHASE: 'Compra',
-  RETURN: 'Devolución',
-};
-
-/** The kardex label of a movement code (compared upper-cased); an unknown code is its own label. */
-export function stockMovementTypeLabel(code: string): string {
-  return labels[code.toUpperCase()] ?? code;
-}
+// A code's kardex label is one of the translations the backend's movement codes go through.
+export { stockMovementTypeLabel } from '../sync/api';
 
 const unitTypes = new Set(['unit', 'ud', 'und', 'unidad']);
 

@@ -6,7 +6,7 @@
  */
 import { atom } from 'jotai';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { accountsEnvProvider } from '../accounts';
+import { accountsEnvProvider } from '../accounts/api';
 import { appLog } from '../core/app_log';
 import { backendClient, isBackendClientInitialized } from '../platform/backend_client';
 import { sumAmounts } from '../common/money';
@@ -22,7 +22,7 @@ import {
   appDatabaseProvider,
   formatDouble,
 } from '../database';
-import { stockMovementRemoteId, syncDeviceId } from '../sync';
+import { type KardexRowForUpload, remoteStockMovementRow, syncDeviceId } from '../sync/api';
 import { isUnitProduct, signedStockQuantity, stockMovementTypeLabel } from './stock_model';
 
 /** A movement refused by a stock check; its text form is its message alone. */
@@ -121,6 +121,8 @@ export interface RecordedStockMovement {
   reason: string | null;
   userId: string | null;
   time: Date;
+  /** The kardex row as written, which its backend movement row is built from. */
+  kardexRow: Omit<KardexRowForUpload, 'tenantId'>;
 }
 
 function errorName(e: unknown): string {
@@ -249,12 +251,13 @@ export class StockMovementService {
       );
     }
 
+    const label = stockMovementTypeLabel(movement.type);
     const inventoryMovementId = await tx.insert(
       db.inventoryMovements,
       InventoryMovementsCompanion.insert({
         productId: product.id,
         variantId: variant?.id ?? null,
-        type: stockMovementTypeLabel(movement.type),
+        type: label,
         quantity: q,
         previousStock,
         newStock,
@@ -280,6 +283,16 @@ export class StockMovementService {
       reason,
       userId: movement.userId,
       time,
+      kardexRow: {
+        id: inventoryMovementId,
+        idRemote: null,
+        productId: product.id,
+        userId: movement.userId,
+        quantity: q,
+        type: label,
+        notes: reason,
+        timestamp: time,
+      },
     };
   }
 
@@ -295,31 +308,12 @@ export class StockMovementService {
     }
     try {
       if (!this.client) throw new Error('Sin cliente del backend');
-      const id = stockMovementRemoteId(
-        product.tenantId,
-        syncDeviceId(),
-        recorded.inventoryMovementId,
-        product.id,
-        recorded.userId,
-        recorded.quantity,
-        recorded.time,
-      );
-      const { data, error } = await this.client
-        .from('stock_movements')
-        .upsert({
-          id,
-          product_id: product.idRemote,
-          variant_id: recorded.variant?.idRemote ?? null,
-          tenant_id: product.tenantId,
-          user_id: recorded.userId,
-          quantity: recorded.quantity,
-          type: recorded.type,
-          reason: recorded.reason,
-          reference: null,
-          created_at: recorded.time.toISOString(),
-        })
-        .select('id')
-        .single();
+      const body = remoteStockMovementRow({ ...recorded.kardexRow, tenantId: product.tenantId }, syncDeviceId(), {
+        productRemoteId: product.idRemote,
+        variantRemoteId: recorded.variant?.idRemote ?? null,
+        signedInUserId: recorded.userId,
+      });
+      const { data, error } = await this.client.from('stock_movements').upsert(body).select('id').single();
       if (error) throw error;
       await this.markPushed(
         String((data as { id: unknown }).id),

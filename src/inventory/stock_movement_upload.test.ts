@@ -3,8 +3,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../../backend/backend_test_kit';
 import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/seed';
 import { captureAppLog } from '../core/app_log';
-import type { AppDatabase } from '../database';
-import { stockMovementRemoteId, syncDeviceId } from '../sync';
+import { type AppDatabase, InventoryMovementsCompanion } from '../database';
+import { SyncService, stockMovementRemoteId, syncDeviceId } from '../sync';
 import { addProduct, tempDatabase, type TempDatabase } from '../database/product_fixtures_test_kit';
 import { StockMovementService } from './stock_movement_service';
 
@@ -121,6 +121,48 @@ describe('the immediate upload', () => {
       [remoteProductId],
     )) as [{ n: number }];
     expect(n).toBe(1);
+  });
+
+  // Each case at its own instant: the fresh local database numbers its kardex row 1 again.
+  it.each<[string, 'service' | 'sync', string]>([
+    ['the service first, its answer lost', 'service', '2026-03-01T10:00:00Z'],
+    ['the synchronisation first', 'sync', '2026-03-02T10:00:00Z'],
+  ])('one kardex row sent by both uploads is one backend row with the same values: %s', async (_label, first, at) => {
+    const { product, variantIds, remoteProductId, remoteVariantId } = await syncedProduct(10);
+    const service = new StockMovementService(db, client);
+    const recorded = await db.transaction((tx) =>
+      service.recordLocally(tx, {
+        productId: product.id,
+        type: 'OUT',
+        quantity: 3,
+        reason: 'Conteo físico',
+        variantId: variantIds[0],
+        userId: demo.ownerId,
+        time: new Date(at),
+      }),
+    );
+    const bySync = () => new SyncService(db, client).pushPendingInventoryMovements(demo.tenantId);
+    const forgetRemoteId = () =>
+      db.update(db.inventoryMovements, new InventoryMovementsCompanion({ idRemote: null }), (w) =>
+        w.where('id', '=', recorded.inventoryMovementId),
+      );
+    const backendRow = async () =>
+      b!.query<Record<string, unknown>>(
+        `select id, product_id, variant_id, tenant_id, user_id, quantity, type, reason, notes, reference, created_at
+             from public.stock_movements where product_id = $1`,
+        [remoteProductId],
+      );
+    if (first === 'service') await service.pushRecorded(recorded);
+    else await bySync();
+    const sent = await backendRow();
+    await forgetRemoteId();
+    if (first === 'service') await bySync();
+    else await service.pushRecorded(recorded);
+    expect(await backendRow()).toEqual(sent);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ variant_id: remoteVariantId, type: 'OUT', reason: 'Conteo físico' });
+    expect((await db.select(db.inventoryMovements))[0]!.idRemote).toBe(sent[0]!.id);
+    expect(await remoteStock(remoteProductId, remoteVariantId)).toEqual([7, 7]);
   });
 
   it('a variant without a remote id sends none: only the product total moves on the backend', async () => {

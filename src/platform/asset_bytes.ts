@@ -5,18 +5,13 @@
  */
 import { httpRequest } from './network';
 
-const bundled = import.meta.glob('../../assets/{images,fonts}/*.{png,jpg,jpeg,ttf,woff}', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-}) as Record<string, string>;
-
-const byName = new Map(Object.entries(bundled).map(([key, url]) => [key.replace(/^(\.\.\/)+/, ''), url]));
-
 export type AssetBytesLoader = (name: string) => Promise<Uint8Array>;
 
 const fetchLoader: AssetBytesLoader = async (name) => {
-  const url = byName.get(name);
+  // The build's list of addresses is read on the first fetch, so that a Node process (the
+  // host, a benchmark) loads this port without the build's features.
+  const { assetUrl } = await import('./bundled_assets');
+  const url = assetUrl(name);
   if (!url) throw new Error(`Unable to load asset: "${name}".`);
   const res = await httpRequest(url);
   if (!res.ok) throw new Error(`Unable to load asset: "${name}" (HTTP ${res.status})`);
@@ -36,8 +31,3 @@ export function setAssetBytesLoader(next: AssetBytesLoader | null): void {
 }
 
 export const productLogoAsset = 'assets/images/tendora_logo.png';
-
-/** The address the browser loads a bundled file from, or null when the bundle has no such file. */
-export function assetUrl(name: string): string | null {
-  return byName.get(name) ?? null;
-}

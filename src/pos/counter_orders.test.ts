@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/backend_test_kit';
 import { demoSeedSettings, seedDemo, type DemoSeedResult } from '../../backend/seed';
 import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../accounts';
-import { activeTabsProvider } from '../core/global_providers';
+import { activeTabsProvider } from './ticket_tabs';
 import { cashRegisterServiceProvider } from '../cash';
 import {
   LayawaySettings,

@@ -3,9 +3,9 @@
  * accepted orders hold before a charge, completing a charged order, and saving a ticket as an order or
  * a layaway. React-free: the view supplies the dialogs through `CounterOrdersUi`.
  */
-import { currentTenantIdProvider } from '../accounts';
-import { ActiveTabsNotifier, activeTabsProvider } from '../core/global_providers';
-import { CashMovementSubtype, CashMovementType, cashRegisterServiceProvider } from '../cash';
+import { currentTenantIdProvider } from '../accounts/api';
+import { ActiveTabsNotifier, activeTabsProvider } from './ticket_tabs';
+import { CashMovementSubtype, CashMovementType, cashRegisterServiceProvider } from '../cash/api';
 import {
   estoreCartsServiceProvider,
   findVariantForSizeKey,
@@ -26,8 +26,8 @@ import {
   shiftNotOnBackendText,
   shiftOnBackendOf,
   stockKeyOfItem,
-} from '../commercial';
-import { commissionRepositoryProvider } from '../commissions';
+} from '../commercial/api';
+import { commissionRepositoryProvider } from '../commissions/api';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import { appDatabaseProvider } from '../database';

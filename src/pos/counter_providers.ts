@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { currentTenantIdProvider } from '../accounts';
+import { currentTenantIdProvider } from '../accounts/api';
 import { appDatabaseProvider, watchedQueryAtom, type Setting } from '../database';
 import { defaultScaleSettings, type ScaleSettings } from './scale_label';
 

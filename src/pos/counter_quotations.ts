@@ -2,8 +2,13 @@
  * The counter's quotations: a ticket saved as a quotation with its PDF, a stored quotation loaded back into
  * a ticket, and the quotation marked sold after its sale. React-free: the view supplies the dialogs.
  */
-import { businessTypeProvider, currentTenantIdProvider, currentTenantProvider } from '../accounts';
-import { QuotationModel, QuotationStatus, quotationsServiceProvider, type QuotationDialogResult } from '../commercial';
+import { businessTypeProvider, currentTenantIdProvider, currentTenantProvider } from '../accounts/api';
+import {
+  QuotationModel,
+  QuotationStatus,
+  quotationsServiceProvider,
+  type QuotationDialogResult,
+} from '../commercial/api';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import { appDatabaseProvider, type Product } from '../database';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { PosOrderMode } from '../commercial';
+import type { PosOrderMode } from '../commercial/api';
 import type { Product, Sale } from '../database';
 import type { TicketReturns } from './sales_history';
 

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { accountsEnvProvider } from '../accounts';
 import { currentTenantNotifier } from '../accounts';
 import { TenantModel } from '../accounts';
-import { activeTabsProvider, ActiveTabsNotifier } from '../core/global_providers';
+import { activeTabsProvider, ActiveTabsNotifier } from './ticket_tabs';
 import { appDatabaseOptionsProvider, appDatabaseProvider, type Product } from '../database';
 import { MemoryPreferences } from '../platform/preferences';
 import { openDirectSqlite } from '../platform/sqlite_direct';

@@ -5,11 +5,11 @@
  * code entry's lookup ladder. The view supplies the dialogs and the focus through `CounterUi`.
  */
 import { atom, type PrimitiveAtom } from 'jotai';
-import type { Store } from '../accounts';
-import { AppPermission } from '../accounts';
-import { currentTenantIdProvider } from '../accounts';
-import { hasPermissionProvider } from '../accounts';
-import { activeTabsProvider, ActiveTabsNotifier } from '../core/global_providers';
+import type { Store } from '../accounts/api';
+import { AppPermission } from '../accounts/api';
+import { currentTenantIdProvider } from '../accounts/api';
+import { hasPermissionProvider } from '../accounts/api';
+import { activeTabsProvider, ActiveTabsNotifier } from './ticket_tabs';
 import { appDatabaseProvider, type Product, type ProductVariant, type Setting } from '../database';
 import {
   liveProductById,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createStore } from 'jotai';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { accountsEnvProvider, currentTenantNotifier, TenantModel, type Store } from '../accounts';
-import { activeTabsProvider, forceWholesaleProvider } from '../core/global_providers';
+import { activeTabsProvider, forceWholesaleProvider } from './ticket_tabs';
 import { addProduct } from '../database/product_fixtures_test_kit';
 import { appDatabaseOptionsProvider, appDatabaseProvider, type AppDatabase } from '../database';
 import { MemoryPreferences } from '../platform/preferences';

@@ -3,9 +3,9 @@
  * opens again after a reload, a crash or a restart of the host. One keeper per store and business; it
  * follows the open ticket numbers and each ticket's cart, seller, wholesale switch and loaded documents.
  */
-import { currentTenantIdProvider, type Store } from '../accounts';
-import { activeTabsProvider, forceWholesaleProvider } from '../core/global_providers';
-import { QuotationModel } from '../commercial';
+import { currentTenantIdProvider, type Store } from '../accounts/api';
+import { activeTabsProvider, forceWholesaleProvider } from './ticket_tabs';
+import { QuotationModel } from '../commercial/api';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import { appDatabaseProvider } from '../database';

@@ -3,7 +3,7 @@
  * something (lines, a loaded order or quotation), with its lines, seller, wholesale switch and loaded
  * documents. Lines name their products by local id and are priced again from the product as it stands.
  */
-import { PosOrderMode } from '../commercial';
+import { PosOrderMode } from '../commercial/api';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import type { AppDatabase, DatabaseSession } from '../database';

@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { currentTenantNotifier } from '../accounts';
 import { TenantModel } from '../accounts';
-import { forceWholesaleProvider } from '../core/global_providers';
+import { forceWholesaleProvider } from './ticket_tabs';
 import { appDatabaseOptionsProvider, appDatabaseProvider, CategoriesCompanion, PromotionsCompanion } from '../database';
 import { openDirectSqlite } from '../platform/sqlite_direct';
 import { PosOrderMode, QuotationModel, QuotationStatus } from '../commercial';

@@ -1,5 +1,5 @@
 import type { SalesMode } from '../core/enums/enums';
-import type { Store } from '../accounts';
+import type { Store } from '../accounts/api';
 import type { Product } from '../database';
 import { PosCartLine } from './pos_cart_line';
 import { applyWholesaleTo, repriceLines, type PricingContext } from './pos_cart_pricing';

@@ -1,19 +1,19 @@
 import { atom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { currentTenantIdProvider } from '../accounts';
+import { currentTenantIdProvider } from '../accounts/api';
 import { atomPerBusiness, providerFamily } from '../core/global_providers';
 import { MoneyDecimal, dec } from '../common/money';
-import { promotionsProvider, type QuotationModel } from '../commercial';
+import { promotionsProvider, type QuotationModel } from '../commercial/api';
 import { appDatabaseProvider, watchedQueryAtom } from '../database';
 import type { PosCartLine } from './pos_cart_line';
 import { cartStateOf } from './pos_cart_state';
 import type { PosEditedOrder } from './pos_edited_order';
 import { applyPromotions, PromotionResult, type PromotionCandidate } from './promotion_engine';
 
-/** The lines of a ticket's cart; change them through `posCartNotifier(store, ticket)`. Empty for a new business. */
 /** The seller chosen for a ticket (a user id), or none; starts again as none for every business. */
 export const saleSellerProvider = providerFamily((_ticket: number) => atomPerBusiness<string | null>(() => null));
 
+/** The lines of a ticket's cart; change them through `posCartNotifier(store, ticket)`. Empty for a new business. */
 export const posCartProvider = providerFamily((ticket: number) =>
   atom((get): readonly PosCartLine[] => get(cartStateOf(ticket)).lines),
 );

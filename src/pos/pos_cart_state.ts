@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { SalesMode } from '../core/enums/enums';
-import { atomPerBusiness, forceWholesaleProvider, providerFamily, salesModeProvider } from '../core/global_providers';
+import { atomPerBusiness, providerFamily, salesModeProvider } from '../core/global_providers';
+import { forceWholesaleProvider } from './ticket_tabs';
 import type { PosCartLine } from './pos_cart_line';
 import { repriceLines } from './pos_cart_pricing';
 

@@ -1,4 +1,4 @@
-import type { PosOrderMode } from '../commercial';
+import type { PosOrderMode } from '../commercial/api';
 
 /** The order linked to a counter ticket, for editing or for charging. */
 export interface PosEditedOrder {

@@ -1,6 +1,6 @@
 import type Decimal from 'decimal.js';
 import { dec, MoneyDecimal, roundHalfAway, sumAmounts } from '../common/money';
-import { PromotionScope, PromotionType, type Promotion } from '../commercial';
+import { PromotionScope, PromotionType, type Promotion } from '../commercial/api';
 
 /** One size key of a cart line that can take a promotion. */
 export interface PromotionCandidate {

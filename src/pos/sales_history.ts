@@ -7,10 +7,10 @@
  */
 import { appLog } from '../core/app_log';
 import { documentNumberText, saleStatusText } from '../common/formatters';
-import type { DateRange } from '../common/dialogs';
+import type { DateRange } from '../common/date_range';
 import type { AppDatabase, Sale } from '../database';
-import type { CreditNoteRef, ReceiptData } from '../documents';
-import { isCancelledOrReturned } from '../documents';
+import type { CreditNoteRef, ReceiptData } from '../documents/api';
+import { isCancelledOrReturned } from '../documents/api';
 
 export interface TicketReturns {
   readonly returnedQuantities: ReadonlyMap<number, number>;

@@ -1,5 +1,5 @@
 import { defineTexts } from '../core/define_texts';
-import { deviceLocalizations } from '../common/localizations/app_localizations';
+import { deviceLocalizations } from '../common/localizations/localization_variants';
 
 const salesHistoryTexts = defineTexts({
   es: {

@@ -9,23 +9,8 @@ import { PlantBoardScreen } from './screens/plant_board_screen';
 import { ProductionPayrollScreen } from './screens/production_payroll_screen';
 import { QrStationScreen } from './screens/qr_station_screen';
 
-export {
-  ManufacturingOrderModel,
-  type PayrollQuery,
-  ProductionLocalStore,
-  ProductionOrder,
-  ProductionRepository,
-  finalStationNumber,
-} from './production_service';
-export { QrStationController } from './qr_station_controller';
-export {
-  operatorPayProvider,
-  plantBoardProvider,
-  plantOrdersProvider,
-  productionLocalStoreProvider,
-  productionRepositoryProvider,
-  qrStationControllerProvider,
-} from './production_providers';
+export * from './api';
+
 export { ProductionOrdersScreen, ProductionPosNotice } from './screens/production_orders_screen';
 export { QrStationScreen, qrStationCameraProvider } from './screens/qr_station_screen';
 export { PlantBoardScreen } from './screens/plant_board_screen';

@@ -3,11 +3,11 @@
  * so every screen switches to the new business's data at once.
  */
 import { atom } from 'jotai';
-import { accountsEnvProvider, currentTenantIdProvider } from '../accounts';
+import { accountsEnvProvider, currentTenantIdProvider } from '../accounts/api';
 import { providerFamily } from '../core/global_providers';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { watchedQueryAtom } from '../database/watched_atom';
-import { stockMovementServiceProvider } from '../inventory';
+import { stockMovementServiceProvider } from '../inventory/api';
 import { backendClient, isBackendClientInitialized } from '../platform/backend_client';
 import {
   type ManufacturingOrderModel,

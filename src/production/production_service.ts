@@ -14,7 +14,7 @@ import {
   ProductionLogsCompanion,
   type WatchedQuery,
 } from '../database';
-import type { StockMovementService } from '../inventory';
+import type { StockMovementService } from '../inventory/api';
 
 /** The plant line's last station: a scan there is one finished unit. */
 export const finalStationNumber = 8;

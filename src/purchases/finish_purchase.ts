@@ -3,13 +3,13 @@
  * it in one transaction, then uploads the supplier, refreshes the stock views and empties the cart.
  * The screen gives its state and what to show; this never touches the view itself.
  */
-import { currentTenantProvider, currentUserIdProvider, type Store } from '../accounts';
-import { cashPartOf, cashRegisterServiceProvider, drawerShortfall, type DrawerShortfall } from '../cash';
-import { invalidateProductsProvider } from '../catalog';
+import { currentTenantProvider, currentUserIdProvider, type Store } from '../accounts/api';
+import { cashPartOf, cashRegisterServiceProvider, drawerShortfall, type DrawerShortfall } from '../cash/api';
+import { invalidateProductsProvider } from '../catalog/api';
 import { appLog } from '../core/app_log';
-import { supplierPusherProvider } from '../customers';
+import { supplierPusherProvider } from '../customers/api';
 import { appDatabaseProvider, type Supplier } from '../database';
-import { syncServiceProvider } from '../sync';
+import { syncServiceProvider } from '../sync/api';
 import { purchaseCartNotifier } from './purchase_cart';
 import {
   MissingPurchaseProductError,

@@ -5,7 +5,7 @@
  */
 import { atom } from 'jotai';
 import { atomPerBusiness } from '../core/global_providers';
-import type { Store } from '../accounts';
+import type { Store } from '../accounts/api';
 import { mulAmounts, sumAmounts } from '../common/money';
 import { readAmountInput } from '../common/amount_text';
 import { currencyFormat, getDefaultLocale, type NumberFormat } from '../common/formatters';

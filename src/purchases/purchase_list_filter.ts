@@ -1,7 +1,7 @@
 /** Which stored purchases the purchases list shows for its search text, range of days and status filter. */
-import type { DateRange } from '../common/dialogs';
+import type { DateRange } from '../common/date_range';
 import type { Purchase } from '../database';
-import { PurchaseStatus } from '../customers';
+import { PurchaseStatus } from '../customers/api';
 
 export const PurchaseStatusFilter = { all: 'TODAS', pending: 'PENDIENTES', paid: 'PAGADAS' } as const;
 export type PurchaseStatusFilter = (typeof PurchaseStatusFilter)[keyof typeof PurchaseStatusFilter];

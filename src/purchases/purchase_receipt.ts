@@ -2,10 +2,10 @@
  * "Enviar PDF" of the purchase detail: the user picks the layout, the purchase's lines, supplier
  * and business are read, and the voucher goes to the share sheet. Nothing is stored.
  */
-import { businessLetterhead, currentTenantProvider } from '../accounts';
+import { businessLetterhead, currentTenantProvider } from '../accounts/api';
 import { AppDialogs, type MountedCheck, type ProviderStore } from '../common/dialogs';
 import type { AppDatabase, Purchase } from '../database';
-import { safeFileName } from '../documents';
+import { safeFileName } from '../documents/api';
 import { printing } from '../platform/printing';
 import { readPurchaseDetailLines } from './purchase_detail_lines';
 import {

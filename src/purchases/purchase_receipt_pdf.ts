@@ -7,10 +7,10 @@
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { currencyFormatForLocale, localDateFormat, type NumberFormat } from '../common/formatters';
 import { localDateTimeFormat } from '../common/local_date_time_format';
-import { deviceLocalizations } from '../common/localizations/app_localizations';
+import { deviceLocalizations } from '../common/localizations/localization_variants';
 import { appLog } from '../core/app_log';
 import type { Purchase, Setting, Supplier } from '../database';
-import { dashedRule, imageDataUrl, loadAssetBytes, productLogoAsset, renderPdf, renderRoll } from '../documents';
+import { dashedRule, imageDataUrl, loadAssetBytes, productLogoAsset, renderPdf, renderRoll } from '../documents/api';
 import {
   type PurchaseDetailLine,
   breakdownAmountText,

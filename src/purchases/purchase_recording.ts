@@ -5,7 +5,7 @@
  * average cost, and one cash expense per paid line when a shift is open. Nothing goes to the backend
  * here; the synchronisation uploads purchases without a remote id.
  */
-import { CashMovementSubtype, CashMovementType, type CashRegisterService } from '../cash';
+import { CashMovementSubtype, CashMovementType, type CashRegisterService } from '../cash/api';
 import { dec, sumAmounts } from '../common/money';
 import {
   type AppDatabase,
@@ -16,8 +16,8 @@ import {
   type ProductVariant,
   type Supplier,
 } from '../database';
-import { PurchaseStatus } from '../customers';
-import { ProductRowsService, StockMovementService, valuationCost } from '../inventory';
+import { PurchaseStatus } from '../customers/api';
+import { ProductRowsService, StockMovementService, valuationCost } from '../inventory/api';
 import { NO_COLOR, type PurchaseCartItem } from './purchase_cart';
 import { landedUnitCost, type PurchaseTotals } from './purchase_totals';
 import { findPurchaseVariant } from './purchase_variant';

@@ -9,11 +9,11 @@
 import { dec, subAmounts } from '../common/money';
 import { appLog } from '../core/app_log';
 import { type AppDatabase, type CashMovement, SuppliersCompanion } from '../database';
-import { CashMovementSubtype, CashMovementType, CashRegisterService } from '../cash';
+import { CashMovementSubtype, CashMovementType, CashRegisterService } from '../cash/api';
 import { preferences } from '../platform/preferences';
-import { ProductRowsService, StockMovementService, valuationCost } from '../inventory';
-import { deletePurchasePayments } from '../customers';
-import { enqueueRemoteDeletion } from '../sync';
+import { ProductRowsService, StockMovementService, valuationCost } from '../inventory/api';
+import { deletePurchasePayments } from '../customers/api';
+import { enqueueRemoteDeletion } from '../sync/api';
 import { findPurchaseVariant } from './purchase_variant';
 
 /** The refusal of a void whose paid-out money has no open shift to return to. */

@@ -5,8 +5,8 @@
 import { atom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import type { Loadable } from 'jotai/vanilla/utils/loadable';
-import { currentTenantProvider, type Store } from '../accounts';
-import type { DateRange } from '../common/dialogs';
+import { currentTenantProvider, type Store } from '../accounts/api';
+import type { DateRange } from '../common/date_range';
 import type { Payment, Purchase, Supplier } from '../database';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { watchedQueryAtom } from '../database/watched_atom';

@@ -6,7 +6,7 @@
  * payments through their `supplierLedgerSlot`.
  */
 import { subAmounts, sumAmounts } from '../common/money';
-import { PurchaseStatus } from '../customers';
+import { PurchaseStatus } from '../customers/api';
 import { type AppDatabase, type DatabaseSession, PurchasesCompanion, SuppliersCompanion } from '../database';
 
 export class SupplierRowsService {

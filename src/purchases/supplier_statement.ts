@@ -3,9 +3,9 @@
  * screen's filters show) and offers to save, print or share it.
  */
 import type { Loadable } from 'jotai/vanilla/utils/loadable';
-import { businessLetterhead, currentTenantProvider } from '../accounts';
+import { businessLetterhead, currentTenantProvider } from '../accounts/api';
 import { AppDialogs, type MountedCheck, type ProviderStore } from '../common/dialogs';
-import { safeFileName, sharePdfFile } from '../documents';
+import { safeFileName, sharePdfFile } from '../documents/api';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { printing } from '../platform/printing';
 import { supplierSourcesProvider } from './purchases_providers';

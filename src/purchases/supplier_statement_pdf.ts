@@ -7,7 +7,7 @@
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { currencyFormatForLocale, localDateFormat } from '../common/formatters';
 import { localDateTimeFormat } from '../common/local_date_time_format';
-import { renderPdf } from '../documents';
+import { renderPdf } from '../documents/api';
 import { type SupplierMovement, SupplierMovementKind } from './supplier_account';
 
 const accent = '#0047AB';

@@ -10,16 +10,7 @@ import { ProductRotationReportScreen } from './screens/product_rotation_screen';
 import { ReportsMenuScreen } from './screens/reports_menu_screen';
 import { SalesReportScreen } from './screens/sales_report_screen';
 
-/**
- * Reports and the home dashboard. Other modules read the dashboard period through
- * `dashboardFilterProvider` and its figures through `dashboardAnalyticsProvider`.
- */
-export { isCardPaymentName } from '../common/card_payment_name';
-export { DashboardFilter, dashboardFilterProvider } from './dashboard/dashboard_filter';
-export { dashboardAnalyticsProvider, dashboardAnalyticsRepositoryProvider } from './dashboard/dashboard_providers';
-export type { DashboardAnalytics } from './dashboard/dashboard_analytics';
-export { incomeExpenseSeriesProvider } from './balance/balance_providers';
-export { ReportExporter } from './export/report_exporter';
+export * from './api';
 
 export const reportsModule = defineModule({
   name: 'reports',

@@ -6,7 +6,7 @@
 import { atom } from 'jotai';
 import { currentTenantIdProvider } from '../core/current_tenant';
 import { InventoryReportType } from '../core/enums/enums';
-import { dateFilterProvider } from '../core/global_providers';
+import { dateFilterProvider } from '../common/report_period';
 import { appDatabaseProvider } from '../database';
 import { readInventoryValuation } from './inventory/inventory_valuation';
 import { readProductRotation } from './rotation/product_rotation';

@@ -9,7 +9,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import type { AppDatabase, DatabaseSession, Product, ProductVariant } from '../database';
-import { ProductRowsService, StockMovementService } from '../inventory';
+import { ProductRowsService, StockMovementService } from '../inventory/api';
 
 export interface BackendMovement {
   readonly id: string;

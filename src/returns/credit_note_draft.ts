@@ -2,7 +2,7 @@
  * What the credit note dialog shows and sends: the sale's lines with what was already returned, what the
  * customer keeps of each, the refund total and the default refund method. React-free.
  */
-import type { SaleService } from '../checkout';
+import type { SaleService } from '../checkout/api';
 import { mulAmounts, sumAmounts } from '../common/money';
 import type { Sale, SaleItem } from '../database';
 import { fetchReturnedQuantities, remainingQuantity } from './credit_note_service';

@@ -8,14 +8,14 @@
  */
 import { saleNameText } from '../common/formatters';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { CashRegisterService } from '../cash';
-import { SaleRowsService, type SaleService } from '../checkout';
-import { moveClientBalance } from '../customers';
+import { CashRegisterService } from '../cash/api';
+import { SaleRowsService, type SaleService } from '../checkout/api';
+import { moveClientBalance } from '../customers/api';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import { type DatabaseSession, type Sale, type SaleItem } from '../database';
-import { stockMovementTypeLabel } from '../inventory';
-import { cashShiftRemoteId, syncDeviceId } from '../sync';
+import { stockMovementTypeLabel } from '../inventory/api';
+import { cashShiftRemoteId, syncDeviceId } from '../sync/api';
 import { creditNoteText } from './credit_note_texts';
 import { ReturnedSaleStatus, type RefundMethod, RefundMethod as Refund, StockDestination } from './returns_enums';
 import { findSaleItemVariant } from './sale_item_variant';

@@ -1,5 +1,5 @@
 import { defineTexts } from '../core/define_texts';
-import { deviceLocalizations } from '../common/localizations/app_localizations';
+import { deviceLocalizations } from '../common/localizations/localization_variants';
 
 /** The credit notes' own refusals; they follow the device language. */
 export const creditNoteTexts = defineTexts({

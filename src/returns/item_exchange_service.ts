@@ -6,7 +6,7 @@
  * also refreshed from the backend by the screen afterwards.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { CashRegisterService } from '../cash';
+import type { CashRegisterService } from '../cash/api';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import {
@@ -17,10 +17,10 @@ import {
   type Sale,
   type SaleItem,
 } from '../database';
-import { cashShiftRemoteId, syncDeviceId } from '../sync';
-import { stockMovementTypeLabel, valuationCost } from '../inventory';
-import { SaleRowsService } from '../checkout';
-import { moveClientBalance } from '../customers';
+import { cashShiftRemoteId, syncDeviceId } from '../sync/api';
+import { stockMovementTypeLabel, valuationCost } from '../inventory/api';
+import { SaleRowsService } from '../checkout/api';
+import { moveClientBalance } from '../customers/api';
 import { BackendMovementMatcher, mirrorBackendMove, readBackendMovements } from './backend_movements';
 import { remainingQuantity } from './credit_note_service';
 import { defineEnum, type EnumValue } from '../core/enums/enum_member';

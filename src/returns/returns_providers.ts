@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { currentTenantIdProvider } from '../accounts';
+import { currentTenantIdProvider } from '../accounts/api';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import { loadReturnableSales, type ReturnableSale } from './returnable_sales';
 

@@ -1,4 +1,4 @@
-import type { SaleService } from '../checkout';
+import type { SaleService } from '../checkout/api';
 import type { DatabaseSession, ProductVariant, SaleItem } from '../database';
 import { trimUpper } from './trim_upper';
 

@@ -3,11 +3,11 @@
  * The backend records it (`process_variant_exchange`) and the device mirrors the line and both variants'
  * stock in one transaction. Operations of the sale service: `exchangeVariant(saleService, …)`.
  */
-import { SaleRowsService, type SaleService } from '../checkout';
+import { SaleRowsService, type SaleService } from '../checkout/api';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
-import type { StockReservations } from '../commercial';
-import { stockMovementTypeLabel } from '../inventory';
+import type { StockReservations } from '../commercial/api';
+import { stockMovementTypeLabel } from '../inventory/api';
 import type { Product, ProductVariant, SaleItem } from '../database';
 import { fetchReturnedQuantities } from './credit_note_service';
 import { findSaleItemVariant } from './sale_item_variant';

@@ -5,11 +5,11 @@
  * deleting an uploaded row queues its deletion on the backend.
  */
 import { sumAmounts } from '../common/money';
-import { CashMovementType, CashRegisterService, PaymentMethodRepository, roundTo2 } from '../cash';
-import { insertPayment } from '../customers';
+import { CashMovementType, CashRegisterService, PaymentMethodRepository, roundTo2 } from '../cash/api';
+import { insertPayment } from '../customers/api';
 import { type AppDatabase, type Appointment, AppointmentsCompanion, type DatabaseSession } from '../database';
 import type { Preferences } from '../platform/preferences';
-import { clearPendingEdit, enqueueRemoteDeletion, markPendingEdit } from '../sync';
+import { clearPendingEdit, enqueueRemoteDeletion, markPendingEdit } from '../sync/api';
 
 export const appointmentsTable = 'appointments';
 

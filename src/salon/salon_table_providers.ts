@@ -3,7 +3,7 @@
  * after every write to its table, and yields an empty list while no business is selected. A
  * failing query reaches the watching screen as the provider's error.
  */
-import { currentTenantProvider } from '../accounts';
+import { currentTenantProvider } from '../accounts/api';
 import { appDatabaseProvider } from '../database/app_database_provider';
 import type { Appointment, Stylist } from '../database/rows';
 import { watchedQueryAtom } from '../database/watched_atom';

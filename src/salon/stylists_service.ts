@@ -5,7 +5,7 @@
  */
 import { type AppDatabase, type Stylist, StylistsCompanion } from '../database';
 import type { Preferences } from '../platform/preferences';
-import { clearPendingEdit, enqueueRemoteDeletion, markPendingEdit } from '../sync';
+import { clearPendingEdit, enqueueRemoteDeletion, markPendingEdit } from '../sync/api';
 
 export const stylistsTable = 'stylists';
 

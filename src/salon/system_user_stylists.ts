@@ -5,7 +5,7 @@
 import type { AppDatabase } from '../database';
 import { StylistsCompanion } from '../database/rows';
 import { type Preferences, preferences } from '../platform/preferences';
-import { markPendingEdit } from '../sync';
+import { markPendingEdit } from '../sync/api';
 import { deleteStylist, stylistsTable } from './stylists_service';
 
 /** The users of a business that have a stylist row. */

@@ -5,7 +5,7 @@
  * made to other keys stays), makes the answered row the current business and records the day.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { TenantModel, currentTenantNotifier, currentTenantProvider } from '../accounts';
+import { TenantModel, currentTenantNotifier, currentTenantProvider } from '../accounts/api';
 import type { Store } from '../core/app_store';
 import { ExchangeRateClient } from './exchange_rates';
 

@@ -6,9 +6,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atomWithRefresh } from 'jotai/utils';
 import { backendClient } from '../platform/backend_client';
-import { type RateFetchResult, accountsEnvProvider, currentTenantProvider, fetchBcvOfficialRate } from '../accounts';
+import {
+  type RateFetchResult,
+  accountsEnvProvider,
+  currentTenantProvider,
+  fetchBcvOfficialRate,
+} from '../accounts/api';
 
-export { bcvRateProvider, bolivarRateProvider, usdRateProvider, type RateFetchResult } from '../accounts';
+export { bcvRateProvider, bolivarRateProvider, usdRateProvider, type RateFetchResult } from '../accounts/api';
 
 /** One day of the business's rate history. */
 export interface ExchangeRateRecord {

@@ -4,7 +4,7 @@
  * save. Nothing here looks stored unless it was: a refused upload or write takes its preview away
  * and says why.
  */
-import { TenantModel, currentTenantNotifier } from '../accounts';
+import { TenantModel, currentTenantNotifier } from '../accounts/api';
 import { appLog } from '../core/app_log';
 import { SettingsCompanion } from '../database';
 import { filePicker } from '../platform/file_picker';

@@ -14,7 +14,7 @@ import {
   currentTenantProvider,
   splitPhoneNumber,
   supportedCountries,
-} from '../accounts';
+} from '../accounts/api';
 import { appLog } from '../core/app_log';
 import type { Store } from '../core/app_store';
 import { SalesMode, salesModeFromName } from '../core/enums/enums';

@@ -2,7 +2,7 @@
  * The web store's identifier as the settings section edits it: checked as it is typed, and
  * stored through the backend's slug procedure, which keeps it unique among all businesses.
  */
-import { currentTenantNotifier } from '../accounts';
+import { currentTenantNotifier } from '../accounts/api';
 import { appLog } from '../core/app_log';
 import { buildEnv } from '../core/service_addresses';
 import type { SettingsScreenState } from './settings_screen_state';

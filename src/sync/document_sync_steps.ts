@@ -4,7 +4,7 @@
  * plant's data up and down; the sales and payments uploads.
  */
 import type { ModuleSyncStep } from '../core/app_module';
-import { runFiscalNumberingStep } from '../settings';
+import { runFiscalNumberingStep } from '../settings/api';
 import type { SyncService } from './sync_service';
 import { pullCashClosings, pullCashTransactions, pullClosedCashShifts } from './cash_pull';
 import {

@@ -1,4 +1,4 @@
-import type { Store } from '../accounts';
+import type { Store } from '../accounts/api';
 import { appStore } from '../core/app_store';
 import { appLog } from '../core/app_log';
 import { appRestart, localDataReset } from '../platform/local_data';

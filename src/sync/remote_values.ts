@@ -6,6 +6,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Preferences } from '../platform/preferences';
 import type { AppDatabase } from '../database';
+import { RemoteValueError } from '../core/remote_values';
 import type { RemoteRow, RetryOptions } from './remote_access';
 
 /** What the downloads and uploads of this folder work with. */
@@ -19,12 +20,8 @@ export interface DocumentSyncContext {
   readonly prefs?: Preferences;
 }
 
-export class RemoteValueError extends Error {
-  constructor(table: string, key: string, value: unknown) {
-    super(`${table}: valor requerido "${key}" ausente o no válido (${JSON.stringify(value) ?? 'undefined'})`);
-    this.name = 'RemoteValueError';
-  }
-}
+// The required text and its refusal are the kernel's, shared with every reader of outside records.
+export { RemoteValueError, requiredText } from '../core/remote_values';
 
 /**
  * The one reading of a backend value, which every download uses: a text is a string (another
@@ -58,12 +55,6 @@ export function dateOrNull(v: unknown): Date | null {
   if (typeof v !== 'string') return null;
   const d = new Date(v);
   return Number.isNaN(d.getTime()) ? null : d;
-}
-
-export function requiredText(table: string, row: RemoteRow, key: string): string {
-  const v = row[key];
-  if (typeof v !== 'string') throw new RemoteValueError(table, key, v);
-  return v;
 }
 
 export function optionalText(row: RemoteRow, key: string): string | null {

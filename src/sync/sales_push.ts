@@ -18,7 +18,7 @@ import {
   SalesCompanion,
   SaleItemsCompanion,
 } from '../database';
-import { NumberingService, type SaleNumberWriter, saleAwaitsNumber } from '../settings';
+import { NumberingService, type SaleNumberWriter, saleAwaitsNumber } from '../settings/api';
 import { type RemoteRow, type RetryOptions, describeRemoteError, upsertRemote } from './remote_access';
 import type { Preferences } from '../platform/preferences';
 import { isRowRefusal, markRefusals } from './refused_rows';

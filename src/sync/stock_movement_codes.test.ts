@@ -8,8 +8,10 @@ describe('kardex labels and backend codes', () => {
     ['Compra #3', 'PURCHASE'],
     ['Producción', 'MANUFACTURING'],
     ['Inventario Inicial', 'INITIAL'],
-    ['Ingreso', 'ADJ'],
-    ['Merma / Daño', 'ADJ'],
+    ['Ingreso', 'IN'],
+    ['Egreso', 'OUT'],
+    ['Merma / Daño', 'WASTE'],
+    ['Ajuste', 'ADJ'],
     ['Carga Masiva (Excel Matrix)', 'ADJ'],
   ])('%s goes up as %s', (label, code) => {
     expect(remoteStockMovementCode(label)).toBe(code);

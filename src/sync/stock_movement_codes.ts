@@ -1,10 +1,30 @@
 /**
- * The two translations between the kardex labels the device writes and the movement codes the
- * backend keeps. They are not inverse: "Ingreso" goes up as "ADJ" and comes back as "Ajuste".
+ * The translations between the kardex labels the device writes and the movement codes the
+ * backend keeps. A stock movement's own label goes up as its code and comes back as that label;
+ * the other writers' labels go up by the words they hold, so the two directions are not inverse
+ * for them: "Carga Masiva (Excel Matrix)" goes up as "ADJ" and comes back as "Ajuste".
  */
+
+const stockCodeLabels: Readonly<Record<string, string>> = {
+  IN: 'Ingreso',
+  OUT: 'Egreso',
+  ADJ: 'Ajuste',
+  WASTE: 'Merma / Daño',
+  SALE: 'Venta',
+  PURCHASE: 'Compra',
+  RETURN: 'Devolución',
+};
+const codeOfStockLabel = new Map(Object.entries(stockCodeLabels).map(([code, label]) => [label, code]));
+
+/** The kardex label of a movement code (compared upper-cased); an unknown code is its own label. */
+export function stockMovementTypeLabel(code: string): string {
+  return stockCodeLabels[code.toUpperCase()] ?? code;
+}
 
 /** The backend code of a kardex label (the upload). */
 export function remoteStockMovementCode(label: string): string {
+  const own = codeOfStockLabel.get(label);
+  if (own) return own;
   const l = label.toLowerCase();
   // "inventario" holds "venta": the initial stock must be recognised before sales.
   if (l.includes('inicial')) return 'INITIAL';

@@ -19,6 +19,40 @@ import { type SyncContext, hasText, quoted } from './sync_context';
 import { numberOr, requiredText, textOrNull } from './remote_values';
 import { variantRemoteId } from './product_sync';
 
+/** The fields of a kardex row its backend movement row is built from. */
+export type KardexRowForUpload = Pick<
+  InventoryMovement,
+  'id' | 'idRemote' | 'productId' | 'userId' | 'quantity' | 'type' | 'notes' | 'timestamp'
+> & { readonly tenantId: string };
+
+/**
+ * The backend's movement row of one kardex row: the one shape both uploads send, the stock
+ * service's right after its commit and the synchronisation's for a row still without a backend
+ * id. Both name it alike (its backend id, else its deterministic id) and fill it alike, so an
+ * upload the other path repeats merges into the same row with the same values: the backend
+ * checks the rights of any change to a stored movement, and moves stock only on its insert.
+ */
+export function remoteStockMovementRow(
+  row: KardexRowForUpload,
+  deviceId: string,
+  refs: { productRemoteId: string; variantRemoteId: string | null; signedInUserId: string | null },
+): RemoteRow {
+  return {
+    id: hasText(row.idRemote)
+      ? row.idRemote
+      : stockMovementRemoteId(row.tenantId, deviceId, row.id, row.productId, row.userId, row.quantity, row.timestamp),
+    product_id: refs.productRemoteId,
+    variant_id: refs.variantRemoteId,
+    tenant_id: row.tenantId,
+    user_id: validUuidOrNull(row.userId) ?? refs.signedInUserId,
+    quantity: row.quantity,
+    type: remoteStockMovementCode(row.type),
+    reason: row.notes,
+    notes: row.notes,
+    created_at: row.timestamp.toISOString(),
+  };
+}
+
 /** What the movement upload needs of the product upload. */
 export type ProductPusher = (product: Pick<Product, 'id'>) => Promise<void>;
 
@@ -51,7 +85,6 @@ export async function pushInventoryMovement(
       product = await readProduct();
       if (!product || !hasText(product.idRemote)) throw new Error('No se pudo obtener idRemote para el producto.');
     }
-    const code = remoteStockMovementCode(row.type);
     if (!hasText(row.tenantId)) {
       appLog(`[SYNC_WARN] Movimiento de inventario #${row.id} sin tenant: no se sube.`);
       return;
@@ -66,35 +99,17 @@ export async function pushInventoryMovement(
       if (variant === null && (await db.selectFirst(db.productVariants, (q) => q.where('id', '=', variantId))))
         throw new Error('No se pudo obtener idRemote para la variante.');
     }
-    const id = hasText(row.idRemote)
-      ? row.idRemote
-      : stockMovementRemoteId(
-          row.tenantId,
-          ctx.deviceId,
-          row.id,
-          row.productId,
-          row.userId,
-          row.quantity,
-          row.timestamp,
-        );
-    const body: RemoteRow = {
-      id,
-      product_id: product.idRemote,
-      variant_id: variant,
-      tenant_id: row.tenantId,
-      user_id: validUuidOrNull(row.userId) ?? (await signedInUserId(ctx)),
-      quantity: row.quantity,
-      type: code,
-      reason: row.notes,
-      notes: row.notes,
-      created_at: row.timestamp.toISOString(),
-    };
+    const body = remoteStockMovementRow({ ...row, tenantId: row.tenantId }, ctx.deviceId, {
+      productRemoteId: product.idRemote,
+      variantRemoteId: variant,
+      signedInUserId: validUuidOrNull(row.userId) ? null : await signedInUserId(ctx),
+    });
     const answered = await upsertRemote(ctx.client, 'stock_movements', body, { returnId: true, retry: ctx.retry });
     if (answered === null) throw new Error('El backend no devolvió el id');
     await db.update(db.inventoryMovements, new InventoryMovementsCompanion({ idRemote: answered }), (q) =>
       q.where('id', '=', row.id),
     );
-    appLog(`[SYNC_SUCCESS] Movimiento de inventario #${row.id} (tipo: ${code}) sincronizado.`);
+    appLog(`[SYNC_SUCCESS] Movimiento de inventario #${row.id} (tipo: ${String(body.type)}) sincronizado.`);
   } catch (err) {
     appLog(`[SYNC_ERROR] Fallo al subir movimiento de inventario: ${describeRemoteError(err)}`);
   }

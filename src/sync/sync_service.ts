@@ -332,12 +332,12 @@ export class SyncService {
     return { db: this.db, client: this.client, deviceId: syncDeviceId(prefs), retry: this.options.retry, prefs };
   }
 
-  /** Queues a sales upload behind any running one; call it after the sale's transaction committed. */
   /** Sends the deletions queued on this terminal; what fails stays queued. */
   pushRemoteDeletions(tenantId: string): Promise<void> {
     return pushRemoteDeletions(this.client, this.prefs(), tenantId, this.options.retry);
   }
 
+  /** Queues a sales upload behind any running one; call it after the sale's transaction committed. */
   enqueuePendingSalesPush(tenantId: string): Promise<void> {
     return enqueuePendingSalesPush(this.pushContext(), tenantId);
   }

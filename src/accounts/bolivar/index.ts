@@ -1,11 +1,5 @@
-export {
-  BolivarAmountText,
-  bolivarLine,
-  bolivarLineFontSize,
-  formatBolivares,
-  type BolivarAmountTextProps,
-  type BolivarAlignment,
-} from './bolivar_amount_text';
+export { formatBolivares, bolivarLine, bolivarLineFontSize } from './bolivar_amounts';
+export { BolivarAmountText, type BolivarAmountTextProps, type BolivarAlignment } from './bolivar_amount_text';
 export {
   bcvRateProvider,
   bolivarRateProvider,

@@ -1,5 +1,5 @@
 import { supportedCountries } from '../countries';
-import type { AppLocalizations } from '../../common/localizations/app_localizations';
+import type { AppLocalizations } from '../../common/localizations/localization_variants';
 export { registrationInProgress } from '../registration_in_progress';
 
 /** One country of the registration list. The key is what the business stores as its country. */

@@ -58,7 +58,6 @@ function showAlreadyRegisteredDialog(store: Store, t: AppLocalizations): Promise
   );
 }
 
-/** The public sign-up: account, WhatsApp phone and the business created once the e-mail is confirmed. */
 /** The state and actions of the sign-up form: its fields, their errors once shown, the submission and the code step. */
 export function useRegisterForm(initialEmail: string | undefined) {
   const t = useAppLocalizations();

@@ -5,7 +5,7 @@ import Business from '@mui/icons-material/Business';
 import Group from '@mui/icons-material/Group';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import { useElementWidth } from './use_width';
+import { useElementWidth } from '../../common/use_element_width';
 import { formatCurrencyVolume, usdWhole, wholeOf } from '../super_master_format';
 import type { JsonMap, SuperMasterMetrics } from '../super_master_repository';
 import { KpiGrid, SectionCard, SuperMasterKpiCard } from './super_master_widgets';

@@ -29,7 +29,7 @@ import {
 import { SuperMasterDashboardTab } from './super_master_dashboard_tab';
 import { AuditReportTab, CompaniesTab, TenantMonitoringTab } from './super_master_tabs';
 import { SectionCard } from './super_master_widgets';
-import { useElementWidth } from './use_width';
+import { useElementWidth } from '../../common/use_element_width';
 
 /** The header's address when the account carries none. */
 export function adminFallbackEmail(): string {

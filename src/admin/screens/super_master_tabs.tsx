@@ -46,7 +46,7 @@ import {
 import { superMasterRepositoryProvider, type JsonMap } from '../super_master_repository';
 import { showAdminSnack, snackColors } from './admin_snack';
 import { SectionCard, SuperMasterKpiCard } from './super_master_widgets';
-import { useWindowWidth } from './use_width';
+import { useWindowWidth } from '../../common/use_element_width';
 
 const textOr = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
 const nonEmpty = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);

@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect } from 'react';
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { accountsEnvProvider, currentUserIdProvider, passwordChangeRequiredProvider } from '../../accounts';
+import { accountsEnvProvider, currentUserIdProvider, passwordChangeRequiredProvider } from '../../accounts/api';
 
 /** The profile's flag as read, with a failed read told apart from a clear "no". */
 export type PasswordChangeRead = 'required' | 'notRequired' | 'failed';

@@ -1,4 +1,4 @@
-import type { EstoreNotificationsState } from '../../commercial';
+import type { EstoreNotificationsState } from '../../commercial/api';
 
 /** The order code to announce for a change of the web-order notifications, or null for none. */
 export function newWebOrderCode(

@@ -1,4 +1,4 @@
-import { AppPermission } from '../../accounts';
+import { AppPermission } from '../../accounts/api';
 import type { MenuRename, ModuleMenuEntry } from '../../core/app_module';
 import { glyph, type IconGlyph } from '../../common/icons/icon_glyph';
 import { moduleMenuEntries } from '../module_registry';

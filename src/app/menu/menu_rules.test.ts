@@ -15,109 +15,16 @@ import {
   type MenuAccess,
 } from './menu_rules';
 import { routeModuleKey, tabIndexOfRoute } from './route_module_key';
+import { BusinessType, type BusinessKindName } from '../../accounts/api';
 
+// The menus are judged on the kinds' own lists.
 const kinds = {
-  retail: {
-    posType: 'retail',
-    modules: [
-      '/dashboard',
-      '/products',
-      '/inventory',
-      '/sales',
-      '/purchases',
-      '/caja',
-      '/balance',
-      '/clients',
-      '/providers',
-      '/settings',
-      '/online-store',
-    ],
-    hasProduction: false,
-  },
-  beauty: {
-    posType: 'retail',
-    modules: [
-      '/dashboard',
-      '/sales',
-      '/products',
-      '/inventory',
-      '/clients',
-      '/providers',
-      '/caja',
-      '/reports',
-      '/settings',
-      '/purchases',
-      '/balance',
-      '/orders',
-      '/agenda',
-    ],
-    hasProduction: false,
-  },
-  moda: {
-    posType: 'moda',
-    modules: [
-      '/dashboard',
-      '/sales',
-      '/products',
-      '/inventory',
-      '/clients',
-      '/providers',
-      '/caja',
-      '/reports',
-      '/settings',
-      '/purchases',
-      '/balance',
-      '/orders',
-      '/online-store',
-      '/returns',
-      '/layaway',
-      '/commissions',
-      '/promotions',
-    ],
-    menuRoutes: [
-      '/dashboard',
-      '/sales',
-      '/products',
-      '/inventory',
-      '/clients',
-      '/providers',
-      '/caja',
-      '/reports',
-      '/settings',
-      '/purchases',
-      '/balance',
-      '/orders',
-    ],
-    hasProduction: false,
-  },
-  fabrica: {
-    posType: 'fabricaCalzado',
-    modules: [
-      '/dashboard',
-      '/sales',
-      '/products',
-      '/inventory',
-      '/clients',
-      '/providers',
-      '/caja',
-      '/reports',
-      '/settings',
-      '/purchases',
-      '/balance',
-      '/contacts',
-      '/orders',
-      '/production',
-      '/online-store',
-      '/finances',
-    ],
-    hasProduction: true,
-  },
-  parking: {
-    posType: 'parking',
-    modules: ['/dashboard', '/sales', '/products', '/caja', '/reports', '/settings'],
-    hasProduction: false,
-  },
-} as const;
+  retail: 'retail',
+  beauty: 'beauty',
+  moda: 'fashion',
+  fabrica: 'footwearFactory',
+  parking: 'parking',
+} as const satisfies Record<string, BusinessKindName>;
 
 type Kind = keyof typeof kinds;
 
@@ -125,14 +32,14 @@ function access(
   kind: Kind,
   over: Partial<MenuAccess> & { perms?: string[] | 'all'; params?: Record<string, unknown>; photos?: boolean } = {},
 ): MenuAccess {
-  const k = kinds[kind];
+  const k = BusinessType.of(kinds[kind]);
   const perms = over.perms ?? 'all';
   return {
     isSuperMaster: false,
     role: perms === 'all' ? 'owner' : 'cashier',
-    posType: k.posType,
+    posType: k.posType.name,
     modules: k.modules,
-    menuRoutes: 'menuRoutes' in k ? k.menuRoutes : k.modules,
+    menuRoutes: k.menuRoutes,
     hasProduction: k.hasProduction,
     tenant: { params: over.params ?? {}, productPhotosEnabled: over.photos ?? true },
     can: (key) => perms === 'all' || perms.includes(key),
@@ -229,10 +136,10 @@ describe('side menu entries', () => {
     expect(labels(sideMenuVisibleEntries(access('fabrica')))).toContain('Producción');
     const retailWithProd = access('retail', {
       params: { has_erp_production: true },
-      menuRoutes: [...kinds.retail.modules, '/production'],
+      menuRoutes: [...BusinessType.of('retail').modules, '/production'],
     });
     expect(labels(sideMenuVisibleEntries(retailWithProd))).toContain('Producción');
-    const noFlag = access('retail', { menuRoutes: [...kinds.retail.modules, '/production'] });
+    const noFlag = access('retail', { menuRoutes: [...BusinessType.of('retail').modules, '/production'] });
     expect(labels(sideMenuVisibleEntries(noFlag))).not.toContain('Producción');
   });
 
@@ -376,12 +283,13 @@ describe('modules menu', () => {
       'Cerrar Sesión',
     ]);
   });
-  it('fabricaCalzado keeps production, finances and the web store', () => {
+  it('fabricaCalzado keeps production, finances, the web store and its size changes', () => {
     expect(menu(access('fabrica', { params: { estore_enabled: true } }))).toEqual([
       'Tienda Virtual',
       'Balance',
       'Clientes',
       'Proveedores',
+      'Cambios y Devoluciones',
       'Producción',
       'Finanzas',
       'Ajustes',

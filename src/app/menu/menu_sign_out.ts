@@ -1,4 +1,4 @@
-import { accountsEnvOf, type Store, currentTenantNotifier } from '../../accounts';
+import { accountsEnvOf, type Store, currentTenantNotifier } from '../../accounts/api';
 import { appStore } from '../../core/app_store';
 
 /**

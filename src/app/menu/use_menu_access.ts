@@ -6,7 +6,7 @@ import {
   hasPermissionProvider,
   roleLookupStateProvider,
   superMasterFlagProvider,
-} from '../../accounts';
+} from '../../accounts/api';
 import type { MenuAccess } from './menu_rules';
 
 /** The menus' view of the session: recomputed when the business, its kind, the role or the super-admin flag change. */

@@ -1,6 +1,6 @@
-import type { RoleDocument } from '../../accounts';
+import type { RoleDocument } from '../../accounts/api';
 import { isPublicSignInPath } from './route_paths';
-import { AppPermission } from '../../accounts';
+import { AppPermission } from '../../accounts/api';
 import { moduleRedirects, moduleRoutes } from '../module_registry';
 
 /** What the gate judges a path by. */

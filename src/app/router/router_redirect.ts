@@ -1,6 +1,6 @@
 import { appLog } from '../../core/app_log';
 import { AppAuthState, Rubric } from '../../core/enums/enums';
-import { BusinessType, type RoleDocument } from '../../accounts';
+import { BusinessType, type RoleDocument } from '../../accounts/api';
 import { routePermissionGate, type GateAccess } from './route_permission_gate';
 import { isPublicSignInPath, noAccessPath, splashPath } from './route_paths';
 

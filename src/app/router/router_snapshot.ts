@@ -7,7 +7,7 @@ import {
   registrationInProgress,
   roleDocumentForGateProvider,
   type Store,
-} from '../../accounts';
+} from '../../accounts/api';
 import type { RouterSnapshot } from './router_redirect';
 import { routePermissionGate } from './route_permission_gate';
 

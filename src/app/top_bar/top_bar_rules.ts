@@ -1,5 +1,5 @@
 import type { UnsavedChangesState } from '../../common/unsaved_changes_provider';
-import type { RefusedRow } from '../../sync';
+import type { RefusedRow } from '../../sync/api';
 
 const countryNames: Readonly<Record<string, string>> = {
   VE: 'Venezuela',

@@ -21,7 +21,7 @@ import { SkeletonStatCards } from '../../common/widgets/skeletons';
 import { figureCardWidth } from '../cash_history_model';
 import { dailyCashReportProvider, shiftProfitabilityProvider, shiftSummaryProvider } from '../cash_providers';
 import { ShiftInvoicesList } from './shift_invoices_list';
-import { useElementWidth } from './use_element_width';
+import { useElementWidth } from '../../common/use_element_width';
 
 const words = {
   es: {

@@ -35,7 +35,7 @@ import { showCashCloseDetail } from './cash_close_detail';
 import { showCashMovementSheet } from './cash_movement_sheet';
 import { showOpenShiftDialog } from './open_shift_screen';
 import { cashBackState } from './cash_page_bar';
-import { useElementWidth, useWindowWidth } from './use_element_width';
+import { useElementWidth, useWindowWidth } from '../../common/use_element_width';
 
 const words = {
   es: {

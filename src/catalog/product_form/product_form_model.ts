@@ -2,7 +2,7 @@
  * The product form's state without a view: how it starts for a product or a business kind, the
  * checks a save runs in their fixed order, and the save input the checked state becomes.
  */
-import { type BusinessType, type TenantModel } from '../../accounts';
+import { type BusinessType, type TenantModel } from '../../accounts/api';
 import { formatAmountInput, parseAmountInput } from '../../common/amount_text';
 import { appLog } from '../../core/app_log';
 import { PosType } from '../../core/enums/enums';

@@ -5,7 +5,7 @@
  * runs in an order entry whose value is text (readers take only object entries as runs).
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { TenantModel } from '../../accounts';
+import { TenantModel } from '../../accounts/api';
 import { appLog } from '../../core/app_log';
 import { capitalizeName } from '../product_store_service';
 import { runGroupComposition } from '../../common/size_run_groups';

@@ -8,14 +8,7 @@ import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { AppDialogShell, showAppDialog } from '../../common/dialogs';
 import type { PopupRoute } from '../../common/dialogs';
 import { formatMoney } from '../../common/formatters';
-
-/** What the quotation dialog answers; blank texts are none. */
-export interface QuotationDialogResult {
-  readonly clientName: string | null;
-  readonly clientPhone: string | null;
-  readonly validityDays: number;
-  readonly notes: string | null;
-}
+import type { QuotationDialogResult } from '../quotation_model';
 
 const VALIDITY = [3, 8, 15, 30] as const;
 const orNull = (s: string) => (s.trim() === '' ? null : s.trim());

@@ -14,11 +14,9 @@ import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import { getDefaultLocale } from '../formatters';
 import { showAppDialog, type ProviderStore } from './show_app_dialog';
 import type { PopupRoute } from './popup_route';
+import { endOfDay, startOfDay, type DateRange } from '../date_range';
 
-export interface DateRange {
-  start: Date;
-  end: Date;
-}
+export { endOfDay, startOfDay, type DateRange } from '../date_range';
 
 export interface PickDateRangeOptions {
   /** First selectable day. */
@@ -27,16 +25,6 @@ export interface PickDateRangeOptions {
   lastDate: Date;
   initialRange?: DateRange | null;
   store?: ProviderStore;
-}
-
-/** 00:00:00 of the date's day. */
-export function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0, 0);
-}
-
-/** 23:59:59 of the date's day, whole seconds. */
-export function endOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 0);
 }
 
 const pickerTexts = {

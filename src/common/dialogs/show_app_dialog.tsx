@@ -3,14 +3,13 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { appStore } from '../../core/app_store';
+import { appStore, type ProviderStore } from '../../core/app_store';
 import { SuppressedErrorBoundary } from '../../core/error_hooks';
 import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
 import { openPopup, popupEscapeHandler, type PopupFrameProps } from './popup_host';
 import type { PopupRoute } from './popup_route';
 
-/** The provider container a popup opener writes the bottom-navigation flag through. */
-export type ProviderStore = Pick<typeof appStore, 'get' | 'set'>;
+export type { ProviderStore } from '../../core/app_store';
 
 /** Builds a popup's content; `route.finish(value)` closes it with a result. */
 export type PopupBuilder<T> = (route: PopupRoute<T>) => ReactNode;

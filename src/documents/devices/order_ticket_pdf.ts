@@ -4,7 +4,7 @@
  */
 import type { Content } from 'pdfmake/interfaces';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
-import { deviceLocalizations } from '../../common/localizations/app_localizations';
+import { deviceLocalizations } from '../../common/localizations/localization_variants';
 import { centred, dashedRule, renderRoll, space } from '../pdf/roll_page';
 
 /** An order as a waiter's device posts it (further keys are carried along and ignored). */

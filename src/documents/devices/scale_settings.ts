@@ -7,6 +7,7 @@ import { appStore } from '../../core/app_store';
 import { hostDeviceHeaders } from '../../platform/host_device';
 import { preferences } from '../../platform/preferences';
 import { httpRequest } from '../../platform/network';
+import { openScaleStream, type ScaleStreamOptions } from '../../platform/scale_stream';
 
 export interface ScaleSettings {
   readonly enabled: boolean;
@@ -136,32 +137,25 @@ export function nullWeightStream(_settings?: ScaleSettings): WeightStream {
 }
 
 /** The configured scale's weights through the terminal host. */
-export function hostWeightStream(settings: ScaleSettings): WeightStream {
+export function hostWeightStream(settings: ScaleSettings, options?: ScaleStreamOptions): WeightStream {
   return (listener) => {
     listener({ kind: 'waiting' });
-    const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
-    const q = new URLSearchParams({ port: settings.port ?? '', baud: String(settings.baud) });
-    let ws: WebSocket;
-    try {
-      ws = new WebSocket(`${scheme}://${location.host}/host/scale/weights?${q}`);
-    } catch {
-      listener({ kind: 'error' });
-      return () => {};
-    }
-    let closed = false;
-    ws.onmessage = (e) => {
-      try {
-        const body = JSON.parse(String(e.data)) as { weight?: unknown };
-        listener({ kind: 'weight', weight: typeof body.weight === 'number' ? body.weight : null });
-      } catch {
-        listener({ kind: 'weight', weight: null });
-      }
-    };
-    ws.onerror = () => !closed && listener({ kind: 'error' });
-    return () => {
-      closed = true;
-      ws.close();
-    };
+    return openScaleStream(
+      settings.port ?? '',
+      settings.baud,
+      {
+        message(text) {
+          try {
+            const body = JSON.parse(text) as { weight?: unknown };
+            listener({ kind: 'weight', weight: typeof body.weight === 'number' ? body.weight : null });
+          } catch {
+            listener({ kind: 'weight', weight: null });
+          }
+        },
+        error: () => listener({ kind: 'error' }),
+      },
+      options,
+    );
   };
 }
 

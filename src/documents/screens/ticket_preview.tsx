@@ -4,7 +4,7 @@ import Divider from '@mui/material/Divider';
 import BusinessRounded from '@mui/icons-material/BusinessRounded';
 import type { NumberFormat } from '../../common/formatters';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
-import { assetUrl } from '../../platform/asset_bytes';
+import { assetUrl } from '../../platform/bundled_assets';
 import { makerWebAddress } from '../maker_links';
 import { isCancelledOrReturned, isVariantShown, netTotal, taxIdLine, type ReceiptData } from '../receipt_data';
 

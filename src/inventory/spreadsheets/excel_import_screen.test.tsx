@@ -19,7 +19,8 @@ import type { FilePicker, PickedFile } from '../../platform/file_picker';
 import { MemoryPreferences } from '../../platform/preferences';
 import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { showExcelImportScreen } from './excel_import_screen';
-import { templateRows, workbookBytes } from './workbook_test_kit';
+import { catalogCategoryRows, templateRows, workbookBytes } from './workbook_test_kit';
+import { categoryRowsSlot } from '../inventory_slots';
 
 let db: AppDatabase;
 let next: PickedFile | null;
@@ -36,6 +37,8 @@ beforeEach(async () => {
   appStore.set(appDatabaseOptionsProvider, { opener: async () => openDirectSqlite(':memory:') });
   appStore.set(accountsEnvProvider, { client: offlineSignedInClient('user-1'), prefs: new MemoryPreferences() });
   db = appStore.get(appDatabaseProvider);
+  // As the start of the application links it.
+  appStore.set(categoryRowsSlot, catalogCategoryRows);
   await currentTenantNotifier(appStore).selectTenant(
     new TenantModel({
       id: 'T1',

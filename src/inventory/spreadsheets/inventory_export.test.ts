@@ -4,7 +4,7 @@ import { addProduct, tempDatabase, type TempDatabase } from '../../database/prod
 import { FakePrinting, setPrinting } from '../../platform/printing';
 import { ExcelImportService } from './excel_import_service';
 import { buildInventoryWorkbook, exportInventoryExcel } from './inventory_export';
-import { readBack } from './workbook_test_kit';
+import { catalogCategoryRows, readBack } from './workbook_test_kit';
 import { xlsxContentType } from './workbook_format';
 
 let t: TempDatabase;
@@ -15,7 +15,7 @@ let printer: FakePrinting;
 beforeEach(() => {
   t = tempDatabase();
   db = t.db;
-  service = new ExcelImportService(db, null);
+  service = new ExcelImportService(db, null, catalogCategoryRows);
   printer = new FakePrinting();
   setPrinting(printer);
 });

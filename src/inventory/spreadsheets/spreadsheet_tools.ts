@@ -1,4 +1,4 @@
-import { loadBusinessLetterhead } from '../../accounts';
+import { loadBusinessLetterhead } from '../../accounts/api';
 import type { ProviderStore } from '../../common/dialogs';
 import type { InventorySpreadsheetTools } from '../inventory_slots';
 import { showExcelImportScreen, type ImportRefresh } from './excel_import_screen';

@@ -10,7 +10,7 @@ import {
 import { ExcelImportService } from './excel_import_service';
 import { buildInventoryWorkbook } from './inventory_export';
 import { type ExcelImportOptions, ExcelImportWriteError, type StockMode } from './workbook_import';
-import { readBack, templateRows, workbookBytes } from './workbook_test_kit';
+import { catalogCategoryRows, readBack, templateRows, workbookBytes } from './workbook_test_kit';
 
 const T = 'T1';
 let t: TempDatabase;
@@ -20,7 +20,7 @@ let service: ExcelImportService;
 beforeEach(() => {
   t = tempDatabase();
   db = t.db;
-  service = new ExcelImportService(db, offlineSignedInClient('user-1'));
+  service = new ExcelImportService(db, offlineSignedInClient('user-1'), catalogCategoryRows);
 });
 afterEach(() => t.dispose());
 
@@ -320,6 +320,27 @@ describe('whole file or nothing', () => {
     expect(failure).toBeInstanceOf(ExcelImportWriteError);
     expect((failure as ExcelImportWriteError).message).toMatch(/^Fila 4 · Lenteja: .*disco lleno/);
     expect([await products(), await variants(), await kardex(), await categories()]).toEqual(before);
+  });
+
+  it('a new category that cannot be written undoes the import and names the row that named it', async () => {
+    await db.exec(
+      "CREATE TEMP TRIGGER fail_on_legumbres BEFORE INSERT ON categories WHEN NEW.name = 'Legumbres' BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+    );
+    const failure = await run(
+      templateRows(
+        ['', 'Arroz', 'Granos', 1, 2, 5],
+        ['', 'Lenteja', ' Legumbres ', 1, 2, 5],
+        ['', 'Sal', 'Granos', 1, 2, 5],
+      ),
+    ).catch((e: unknown) => e);
+    expect((failure as ExcelImportWriteError).message).toMatch(/^Fila 3 · Lenteja: .*disco lleno/);
+    expect([await products(), await categories()]).toEqual([[], []]);
+    await db.exec('DROP TRIGGER fail_on_legumbres');
+    await run(templateRows(['', 'Lenteja', ' Legumbres ', 1, 2, 5]));
+    // The catalogue's row as the import names it: trimmed, its case kept, first in the order.
+    expect(await db.customSelect('SELECT name, position, tenant_id FROM categories')).toEqual([
+      { name: 'Legumbres', position: 0, tenant_id: T },
+    ]);
   });
 });
 

@@ -3,7 +3,8 @@
  * only reads: it finds every product, variant and category the rows name (counting what earlier
  * rows will create) and works out each stock change, so that a row that cannot be written (an
  * ambiguous code or name) refuses the file before anything is written. The plan is then written
- * as one batch, which over the host channel is one message and one transaction.
+ * in one transaction: the categories it lacks through the catalogue's writer, then the products,
+ * variants and kardex lines in batches, each one message over the host channel.
  */
 import type { CellValue } from 'exceljs';
 import { sumAmounts } from '../../common/money';
@@ -11,6 +12,7 @@ import { appLog } from '../../core/app_log';
 import { type AppDatabase, refreshSessionSearchOrder } from '../../database';
 import type { SqlValue } from '../../platform/sql_executor';
 import { MAX_BATCH_STATEMENTS } from '../../platform/sqlite_wire';
+import type { CategoryRows } from '../inventory_slots';
 import { type ExcelImportIssue, analyzeOpenedSheet, openProductSheet } from './workbook_analysis';
 import { cellDoubleOrNull, cellDoubleOrZero, cellIntOrNull, cellText, normalizeHeaderText } from './workbook_cells';
 import {
@@ -596,19 +598,24 @@ function categorySql(ref: CategoryRef): { sql: string; params: SqlValue[] } {
   };
 }
 
+/** A category the file names and the business lacks, with the row that named it first. */
+interface CategoryWrite {
+  category: PlannedCategory;
+  rowNumber: number;
+  label: string;
+}
+
+function categoryWritesOf(plan: ImportPlan): CategoryWrite[] {
+  return plan.createdCategories.map((category) => {
+    const owner = plan.products.find((p) => 'created' in p.categoryId && p.categoryId.created === category);
+    return { category, rowNumber: owner?.rowNumber ?? 0, label: owner?.name ?? category.name };
+  });
+}
+
 function statementsOf(plan: ImportPlan, now: number): Statement[] {
   const out: Statement[] = [];
   const tenant = plan.tenantOrNull;
   const userId = plan.options.userId;
-  for (const c of plan.createdCategories) {
-    const owner = plan.products.find((p) => 'created' in p.categoryId && p.categoryId.created === c);
-    out.push({
-      sql: 'INSERT INTO categories (name, tenant_id, position) VALUES (?, ?, 0)',
-      params: [c.name, c.tenantId],
-      rowNumber: owner?.rowNumber ?? 0,
-      label: owner?.name ?? c.name,
-    });
-  }
   for (const p of plan.products) {
     const at = { rowNumber: p.rowNumber, label: p.name };
     const cat = categorySql(p.categoryId);
@@ -710,12 +717,25 @@ function statementsOf(plan: ImportPlan, now: number): Statement[] {
 /** Statements sent in one message; a large import is several messages of one transaction. */
 const statementsPerBatch = Math.floor(MAX_BATCH_STATEMENTS / 2);
 
-async function writePlan(db: AppDatabase, statements: readonly Statement[]): Promise<void> {
-  if (statements.length === 0) return;
+async function writePlan(
+  db: AppDatabase,
+  categoryRows: CategoryRows,
+  categories: readonly CategoryWrite[],
+  statements: readonly Statement[],
+): Promise<void> {
+  if (categories.length === 0 && statements.length === 0) return;
   const failures: { index: number; error: unknown }[] = [];
   let offset = 0;
+  let writingCategory: CategoryWrite | null = null;
   try {
     await db.transaction(async (tx) => {
+      // The catalogue writes the categories; the products' statements then find each by its name.
+      for (const c of categories) {
+        writingCategory = c;
+        const { name, tenantId } = c.category;
+        await categoryRows.insert(db, tx, { name, tenantId, position: 0 });
+      }
+      writingCategory = null;
       for (offset = 0; offset < statements.length; offset += statementsPerBatch) {
         const part = statements.slice(offset, offset + statementsPerBatch);
         const base = offset;
@@ -727,6 +747,8 @@ async function writePlan(db: AppDatabase, statements: readonly Statement[]): Pro
       }
     });
   } catch (e) {
+    const failed = writingCategory as CategoryWrite | null;
+    if (failed) throw new ExcelImportWriteError(failed.rowNumber, failed.label, e);
     const position = (e as { statement?: unknown }).statement;
     const index = typeof position === 'number' ? offset + position : failures[0]?.index;
     const s = index === undefined ? undefined : statements[index];
@@ -751,6 +773,7 @@ export async function importWorkbookBytes(
   db: AppDatabase,
   bytes: Uint8Array,
   options: ExcelImportOptions,
+  categoryRows: CategoryRows,
   now: Date = new Date(),
 ): Promise<ExcelImportResult> {
   // The analysis runs on the same decoded sheet the import then reads.
@@ -811,6 +834,6 @@ export async function importWorkbookBytes(
   }
   if (refused.length > 0) return { processed: 0, errors: 0, refused };
 
-  await writePlan(db, statementsOf(plan, Math.floor(now.getTime() / 1000)));
+  await writePlan(db, categoryRows, categoryWritesOf(plan), statementsOf(plan, Math.floor(now.getTime() / 1000)));
   return { processed: sheetRows, errors: 0, refused: [] };
 }

@@ -9,7 +9,7 @@ import { offlineSignedInClient, tempDatabase, type TempDatabase } from '../../da
 import { ExcelImportService } from './excel_import_service';
 import { buildInventoryWorkbook } from './inventory_export';
 import type { ExcelImportOptions, StockMode } from './workbook_import';
-import { workbookBytes } from './workbook_test_kit';
+import { catalogCategoryRows, workbookBytes } from './workbook_test_kit';
 
 const T = 'T1';
 const opened: TempDatabase[] = [];
@@ -159,12 +159,17 @@ describe('a workbook survives its own round trip', () => {
   for (const layout of ['simple', 'full'] as const) {
     for (const mode of ['replace', 'sum'] as const) {
       it(`${layout} layout, "${mode}" into a fresh database`, async () => {
-        const bytes = (await buildInventoryWorkbook(new ExcelImportService(source, null), layout === 'simple', T))!;
+        const bytes = (await buildInventoryWorkbook(
+          new ExcelImportService(source, null, catalogCategoryRows),
+          layout === 'simple',
+          T,
+        ))!;
         const target = fresh();
-        const result = await new ExcelImportService(target, offlineSignedInClient('user-1')).importWorkbook(
-          bytes,
-          options(mode),
-        );
+        const result = await new ExcelImportService(
+          target,
+          offlineSignedInClient('user-1'),
+          catalogCategoryRows,
+        ).importWorkbook(bytes, options(mode));
         expect(result.refused).toEqual([]);
         expect(await catalogue(target, byLayout[layout])).toEqual(await catalogue(source, byLayout[layout]));
         // Every unit that arrived has its kardex line, at the cost it is worth.
@@ -182,11 +187,16 @@ describe('a workbook survives its own round trip', () => {
     }
     it(`${layout} layout, "replace" into its own database changes nothing`, async () => {
       const before = await catalogue(source, byLayout.full);
-      const bytes = (await buildInventoryWorkbook(new ExcelImportService(source, null), layout === 'simple', T))!;
-      const result = await new ExcelImportService(source, offlineSignedInClient('user-1')).importWorkbook(
-        bytes,
-        options('replace'),
-      );
+      const bytes = (await buildInventoryWorkbook(
+        new ExcelImportService(source, null, catalogCategoryRows),
+        layout === 'simple',
+        T,
+      ))!;
+      const result = await new ExcelImportService(
+        source,
+        offlineSignedInClient('user-1'),
+        catalogCategoryRows,
+      ).importWorkbook(bytes, options('replace'));
       expect(result.refused).toEqual([]);
       const fields = layout === 'full' ? byLayout.full : byLayout.full.filter((f) => f !== 'min_stock');
       const pick = (rows: Awaited<ReturnType<typeof catalogue>>) =>
@@ -206,7 +216,7 @@ describe('an older workbook, without the new columns', () => {
         ['770', 'Arroz', 'Granos', 3000, 4200, 12],
       ],
     });
-    const r = await new ExcelImportService(target, null).importWorkbook(bytes, options('sum'));
+    const r = await new ExcelImportService(target, null, catalogCategoryRows).importWorkbook(bytes, options('sum'));
     expect(r).toMatchObject({ processed: 1, refused: [] });
     expect(await catalogue(target, ['name', 'current_stock', 'unit_type', 'is_bulk'])).toEqual([
       { name: 'Arroz', current_stock: 12, unit_type: 'UD', is_bulk: 0, variants: [] },
@@ -221,7 +231,7 @@ describe('an older workbook, without the new columns', () => {
         ['Camiseta', 'Ropa', 15000, 30000, 11, 5, 6],
       ],
     });
-    const r = await new ExcelImportService(source, null).importWorkbook(bytes, options('replace'));
+    const r = await new ExcelImportService(source, null, catalogCategoryRows).importWorkbook(bytes, options('replace'));
     expect(r.refused.map((i) => i.message)).toEqual([
       "'Camiseta' tiene colores: el archivo necesita la columna COLOR (exporta de nuevo el inventario).",
     ]);
@@ -236,7 +246,7 @@ describe('an older workbook, without the new columns', () => {
           ['', 'Jean', 'Ropa', 40000, 90000, stock],
         ],
       });
-    const service = new ExcelImportService(source, null);
+    const service = new ExcelImportService(source, null, catalogCategoryRows);
     expect((await service.importWorkbook(await row(7), options('replace'))).refused).toEqual([]);
     expect((await service.importWorkbook(await row(14), options('replace'))).refused).toHaveLength(1);
     expect(

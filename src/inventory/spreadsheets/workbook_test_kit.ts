@@ -4,6 +4,8 @@
  */
 import ExcelJS from 'exceljs';
 import type { CellValue } from 'exceljs';
+import { insertCategoryRow } from '../../catalog/api';
+import type { CategoryRows } from '../inventory_slots';
 
 export interface TestWorkbook {
   /** Rows written from row 1 (title rows, then the header, then data). */
@@ -50,3 +52,6 @@ export async function readBack(
   const widths = Array.from({ length: ws.columnCount }, (_, i) => ws.getColumn(i + 1).width);
   return { sheetNames: wb.worksheets.map((w) => w.name), rows, widths };
 }
+
+/** The catalogue's category writer, as the start of the application links it for the import. */
+export const catalogCategoryRows: CategoryRows = { insert: insertCategoryRow };

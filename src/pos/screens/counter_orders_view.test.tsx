@@ -6,7 +6,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider, createStore } from 'jotai';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accountsEnvProvider, currentTenantNotifier, TenantModel, type Store } from '../../accounts';
-import { activeTabsNotifier } from '../../core/global_providers';
+import { activeTabsNotifier } from '../ticket_tabs';
 import { SalesCartPanel } from '../../checkout';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { PosOrderMode } from '../../commercial';

@@ -6,7 +6,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Provider, createStore } from 'jotai';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accountsEnvProvider, currentTenantNotifier, TenantModel, type Store } from '../../accounts';
-import { activeTabsNotifier } from '../../core/global_providers';
+import { activeTabsNotifier } from '../ticket_tabs';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { appDatabaseOptionsProvider, appDatabaseProvider, type AppDatabase, type Product } from '../../database';

@@ -6,7 +6,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider, createStore } from 'jotai';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountsEnvProvider, currentTenantNotifier, TenantModel, type Store } from '../../accounts';
-import { activeTabsNotifier } from '../../core/global_providers';
+import { activeTabsNotifier } from '../ticket_tabs';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { appDatabaseOptionsProvider, appDatabaseProvider, type AppDatabase, type Product } from '../../database';
 import { MemoryPreferences } from '../../platform/preferences';

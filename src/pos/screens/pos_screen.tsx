@@ -22,7 +22,7 @@ import type { Store } from '../../accounts';
 import { businessTypeProvider } from '../../accounts';
 import { currentTenantIdProvider } from '../../accounts';
 import { PosType } from '../../core/enums/enums';
-import { activeTabsProvider } from '../../core/global_providers';
+import { activeTabsProvider } from '../ticket_tabs';
 import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
 import { addHardwareKeyHandler } from '../../platform/hardware_keyboard';
 import { rootRouteObserver } from '../../core/root_route_observer';

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { activeTabsProvider } from '../../core/global_providers';
+import { activeTabsProvider } from '../ticket_tabs';
 import { ChevronScroller } from '../../common/widgets/chevron_scroller';
 import type { CounterState } from '../counter_state';
 import { counterTexts as t } from '../counter_texts';

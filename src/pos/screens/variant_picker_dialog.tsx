@@ -17,7 +17,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { businessTypeProvider, type Store } from '../../accounts';
-import { activeTabsProvider } from '../../core/global_providers';
+import { activeTabsProvider } from '../ticket_tabs';
 import { productVariantsProvider } from '../../catalog';
 import { formatMoney } from '../../common/formatters';
 import { type PopupRoute, showAppDialog } from '../../common/dialogs';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
 import { currentTenantSlot } from '../../core/current_tenant';
 import { DateFilter } from '../../core/date_filter';
-import { dateFilterProvider } from '../../core/global_providers';
+import { dateFilterProvider } from '../../common/report_period';
 import { TenantModel } from '../../core/tenant_model';
 import { type AppDatabase, appDatabaseOptionsProvider, appDatabaseProvider } from '../../database';
 import { INDEX_STATEMENTS } from '../../database/migrations/before_open';

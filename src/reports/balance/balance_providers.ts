@@ -6,7 +6,8 @@ import { type Getter, atom } from 'jotai';
 import { currentTenantIdProvider } from '../../core/current_tenant';
 import { BalanceFilter } from '../../core/enums/enums';
 import { DateFilter } from '../../core/date_filter';
-import { dateFilterProvider, providerFamily } from '../../core/global_providers';
+import { providerFamily } from '../../core/global_providers';
+import { dateFilterProvider } from '../../common/report_period';
 import { type Payment, appDatabaseProvider, watchedQueryAtom } from '../../database';
 import type { AgingEntry } from './aging';
 import {

@@ -6,7 +6,7 @@ import { MemoryRouter } from 'react-router';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { currentTenantSlot } from '../../core/current_tenant';
 import { DateFilter } from '../../core/date_filter';
-import { dateFilterProvider } from '../../core/global_providers';
+import { dateFilterProvider } from '../../common/report_period';
 import { TenantModel } from '../../core/tenant_model';
 import { type AppDatabase, appDatabaseOptionsProvider, appDatabaseProvider } from '../../database';
 import { openDirectSqlite } from '../../platform/sqlite_direct';

@@ -29,7 +29,7 @@ import { pickDateRange } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { KpiTile, PeriodPill, SelectableAmountCard } from '../../common/widgets';
 import { BalanceFilter } from '../../core/enums/enums';
-import { dateFilterNotifier, dateFilterProvider } from '../../core/global_providers';
+import { dateFilterNotifier, dateFilterProvider } from '../../common/report_period';
 import { type Payment, appDatabaseProvider } from '../../database';
 import { plainClient, showRegisterPaymentDialog } from '../../customers';
 import { plainSupplier } from '../../purchases';

@@ -18,10 +18,10 @@ import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
 import PieChartRounded from '@mui/icons-material/PieChartRounded';
 import { isCashMethodName } from '../../cash';
-import { isCardPaymentName } from '../../common/card_payment_name';
+import { isCardPaymentName } from '../../cash/api';
 import { currencyFormatForLocale, localDateFormat } from '../../common/formatters';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
-import { dateFilterProvider } from '../../core/global_providers';
+import { dateFilterProvider } from '../../common/report_period';
 import { profitabilityProvider } from './balance_providers';
 
 export interface Channel {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
 import { DashboardFilterType as T } from '../../core/enums/enums';
-import { dateFilterNotifier, dateFilterProvider } from '../../core/global_providers';
+import { dateFilterNotifier, dateFilterProvider } from '../../common/report_period';
 import { setDefaultLocale } from '../../common/formatters';
 import { DashboardFilter, dashboardFilterProvider } from './dashboard_filter';
 

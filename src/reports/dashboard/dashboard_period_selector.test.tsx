@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Provider, createStore } from 'jotai';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { DashboardFilterType } from '../../core/enums/enums';
-import { dateFilterProvider } from '../../core/global_providers';
+import { dateFilterProvider } from '../../common/report_period';
 import { DashboardFilter, dashboardFilterProvider } from './dashboard_filter';
 import { DashboardPeriodSelector } from './dashboard_period_selector';
 

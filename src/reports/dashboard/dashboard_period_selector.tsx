@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { pickDateRange } from '../../common/dialogs/pick_date_range';
 import { DashboardFilterType } from '../../core/enums/enums';
-import { dateFilterNotifier } from '../../core/global_providers';
+import { dateFilterNotifier } from '../../common/report_period';
 import type { Store } from '../../core/app_store';
 import { DashboardFilter, dashboardFilterProvider } from './dashboard_filter';
 

@@ -8,7 +8,7 @@ import { currentTenantProvider } from '../../core/current_tenant';
 import { appDatabaseProvider } from '../../database';
 import { accountsEnvProvider } from '../../platform/backend_env';
 import { backendClient, isBackendClientInitialized } from '../../platform/backend_client';
-import { onlineStatusProvider } from '../../sync';
+import { onlineStatusProvider } from '../../sync/api';
 import { type DashboardAnalytics, emptyDashboardAnalytics } from './dashboard_analytics';
 import { DashboardAnalyticsRepository, type DashboardRemoteCall } from './dashboard_analytics_repository';
 import { dashboardFilterProvider } from './dashboard_filter';

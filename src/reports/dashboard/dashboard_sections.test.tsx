@@ -7,7 +7,7 @@ import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { currentTenantSlot } from '../../core/current_tenant';
 import { DashboardFilterType } from '../../core/enums/enums';
-import { dateFilterProvider } from '../../core/global_providers';
+import { dateFilterProvider } from '../../common/report_period';
 import { TenantModel } from '../../core/tenant_model';
 import { type AppDatabase, appDatabaseOptionsProvider, appDatabaseProvider } from '../../database';
 import { openDirectSqlite } from '../../platform/sqlite_direct';

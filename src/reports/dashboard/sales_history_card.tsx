@@ -22,7 +22,7 @@ import { SkeletonListRows } from '../../common/widgets/skeletons';
 import type { Store } from '../../core/app_store';
 import { DateFilter } from '../../core/date_filter';
 import { DashboardFilterType } from '../../core/enums/enums';
-import { dateFilterNotifier, dateFilterProvider } from '../../core/global_providers';
+import { dateFilterNotifier, dateFilterProvider } from '../../common/report_period';
 import { type Sale, appDatabaseProvider } from '../../database';
 import { loadSaleReceipt, showSaleTicketView } from '../../documents';
 import { CardHeader, DashboardCard, type Lang, type Texts3 } from './dashboard_card';

@@ -5,7 +5,7 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { DateFormat, localDateFormat } from '../../common/formatters';
 import { escapeSpreadsheetText } from '../../common/spreadsheet_cells';
-import { renderPdf, safeFileName } from '../../documents';
+import { renderPdf, safeFileName } from '../../documents/api';
 import { printing } from '../../platform/printing';
 
 /** A whole number, written in decimal digits (an id, a count, a position). */

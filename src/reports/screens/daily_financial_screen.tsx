@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { DateFormat, currencyFormatForLocale, getDefaultLocale, localDateFormat } from '../../common/formatters';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
-import { dateFilterProvider } from '../../core/global_providers';
+import { dateFilterProvider } from '../../common/report_period';
 import { financialExport } from '../export/report_exports';
 import { showReportExporter } from '../export/report_export_sheet';
 import { incomeExpenseSeriesProvider } from '../balance/balance_providers';

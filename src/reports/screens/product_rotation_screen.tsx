@@ -14,7 +14,7 @@ import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import { currencyFormatForLocale } from '../../common/formatters';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
-import { dateFilterProvider } from '../../core/global_providers';
+import { dateFilterProvider } from '../../common/report_period';
 import { rotationExport } from '../export/report_exports';
 import { showReportExporter } from '../export/report_export_sheet';
 import { productRotationProvider } from '../report_providers';

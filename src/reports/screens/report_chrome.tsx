@@ -13,7 +13,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import FilterListRounded from '@mui/icons-material/FilterListRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { showAppBottomSheet } from '../../common/dialogs';
-import { dateFilterNotifier } from '../../core/global_providers';
+import { dateFilterNotifier } from '../../common/report_period';
 import { reportsRefreshProvider } from '../report_providers';
 
 type PeriodChoice = 'today' | 'week' | 'month';

@@ -9,7 +9,7 @@ import { TenantModel, accountsEnvProvider, currentTenantNotifier, initialSession
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { DateFilter } from '../../core/date_filter';
-import { dateFilterProvider } from '../../core/global_providers';
+import { dateFilterProvider } from '../../common/report_period';
 import { rootRouteObserver } from '../../core/root_route_observer';
 import { type AppDatabase, appDatabaseOptionsProvider, appDatabaseProvider } from '../../database';
 import { MemoryPreferences } from '../../platform/preferences';

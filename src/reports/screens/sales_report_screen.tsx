@@ -21,7 +21,7 @@ import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { currentTenantIdProvider } from '../../core/current_tenant';
 import { SalesTab } from '../../core/enums/enums';
-import { dateFilterProvider } from '../../core/global_providers';
+import { dateFilterProvider } from '../../common/report_period';
 import type { DateFilter } from '../../core/date_filter';
 import type { Sale } from '../../database';
 import { openCreditNoteFromReport } from '../../returns';

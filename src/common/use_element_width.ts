@@ -1,13 +1,19 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
-/** The width of an element, kept current as it resizes (jsdom reports 0 until told otherwise). */
+/**
+ * The width of an element, kept current as it resizes. A reading of 0 (an element not laid out,
+ * or jsdom, which lays nothing out) keeps the width known before, `initial` at first.
+ */
 export function useElementWidth<T extends HTMLElement>(initial = 0) {
   const ref = useRef<T>(null);
   const [width, setWidth] = useState(initial);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
+    const measure = () => {
+      const w = el.getBoundingClientRect().width;
+      if (w > 0) setWidth(w);
+    };
     measure();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     observer?.observe(el);

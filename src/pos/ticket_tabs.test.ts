@@ -1,0 +1,36 @@
+import { describe, it, expect } from 'vitest';
+import { createStore } from 'jotai';
+import { currentTenantNotifier, TenantModel } from '../accounts/api';
+import { accountsEnvProvider } from '../platform/backend_env';
+import { MemoryPreferences } from '../platform/preferences';
+import { activeTabsNotifier, activeTabsProvider } from './ticket_tabs';
+
+function storeWithBusinesses() {
+  const store = createStore();
+  store.set(accountsEnvProvider, { client: null, prefs: new MemoryPreferences() });
+  const tenants = currentTenantNotifier(store);
+  const select = (id: string, params: Record<string, unknown> = {}) =>
+    tenants.selectTenant(TenantModel.fromJson({ id, name: id, owner_id: 'u', params }));
+  return { store, tenants, select };
+}
+
+describe('open counter tabs', () => {
+  it('hand out numbers, keep the last tab, give back the last number, and start again per business', async () => {
+    const { store, select } = storeWithBusinesses();
+    await select('a');
+    const tabs = activeTabsNotifier(store);
+    expect([tabs.openTab(), tabs.openTab(), tabs.openTab()]).toEqual([1, 2, 3]);
+    tabs.closeTab(3);
+    expect(tabs.openTab()).toBe(3); // 3 was the last handed out
+    tabs.closeTab(2);
+    expect(store.get(activeTabsProvider)).toEqual([1, 3]);
+    expect(tabs.openTab()).toBe(4);
+    tabs.closeTab(1);
+    tabs.closeTab(3);
+    tabs.closeTab(4);
+    expect(store.get(activeTabsProvider)).toEqual([4]); // the only tab stays
+    await select('b');
+    expect(store.get(activeTabsProvider)).toEqual([]);
+    expect(tabs.openTab()).toBe(1);
+  });
+});
