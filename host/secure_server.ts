@@ -28,7 +28,7 @@ export interface SecureServingOptions {
   bindAddress: string;
   /** The certificate to serve now; the host's own is issued anew here when its names changed. */
   certificate: () => Promise<ServedCertificate & { issued?: boolean }>;
-  /** How often the machine's names are looked at again (a Wi-Fi address changes); 30 s by default. */
+  /** How often the machine's names are looked at again (a Wi-Fi address changes); 10 s by default. */
   checkEveryMs?: number;
   /** Called after a new certificate was put in service (the backend's listener takes it too). */
   onRenewed?: (certificate: ServedCertificate) => void;
@@ -62,7 +62,7 @@ export class SecureServing {
     // Handshakes a phone breaks off (it does not trust the certificate yet) are its own business.
     server.on('tlsClientError', () => {});
     const serving = new SecureServing(server, served, options);
-    serving.timer = setInterval(() => void serving.refresh(), options.checkEveryMs ?? 30_000);
+    serving.timer = setInterval(() => void serving.refresh(), options.checkEveryMs ?? 10_000);
     serving.timer.unref();
     return serving;
   }
