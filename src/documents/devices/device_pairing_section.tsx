@@ -86,7 +86,8 @@ export function DevicePairingSection() {
               sx={{ width: 160, height: 160 }}
             />
           )}
-          <Box sx={{ minWidth: 0, flex: 1 }}>
+          {/* On a phone's width the texts go below the QR code rather than into a narrow column beside it. */}
+          <Box sx={{ minWidth: 240, flex: 1 }}>
             <Typography sx={{ fontSize: 13 }}>
               {link
                 ? 'Un teléfono o tableta de la red de la tienda entra a la caja abriendo este enlace.'
@@ -104,9 +105,9 @@ export function DevicePairingSection() {
                   {pairing.certificate.fingerprint}
                 </Typography>
                 {pairing.certificate.links[0] && (
-                  <Typography sx={{ fontSize: 12, color: 'grey.700', mt: 0.5, wordBreak: 'break-all' }}>
+                  <Typography sx={{ fontSize: 12, color: 'grey.700', mt: 0.5 }}>
                     Para que el teléfono no muestre aviso de seguridad, instala en él el certificado de{' '}
-                    <Box component="span" sx={{ fontFamily: 'monospace' }}>
+                    <Box component="span" sx={{ fontFamily: 'monospace', wordBreak: 'break-all' }}>
                       {pairing.certificate.links[0]}
                     </Box>
                   </Typography>
