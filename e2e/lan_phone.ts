@@ -27,7 +27,12 @@ export function writeQrCameraFile(file: string, text: string): void {
   for (let r = 0; r < size; r++)
     for (let c = 0; c < size; c++) {
       if (!qr.modules.get(r, c)) continue;
-      for (let y = 0; y < scale; y++) luma.fill(16, (top + r * scale + y) * width + left + c * scale, (top + r * scale + y) * width + left + (c + 1) * scale);
+      for (let y = 0; y < scale; y++)
+        luma.fill(
+          16,
+          (top + r * scale + y) * width + left + c * scale,
+          (top + r * scale + y) * width + left + (c + 1) * scale,
+        );
     }
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
   fs.writeFileSync(
@@ -58,7 +63,10 @@ export async function launchPhoneBrowser(
   const launcher = path.join(options.dir, 'chromium-on-device');
   fs.writeFileSync(
     launcher,
-    `#!/bin/sh\nexec ${device.command(options.chromiumPath).map((a) => `'${a}'`).join(' ')} "$@"\n`,
+    `#!/bin/sh\nexec ${device
+      .command(options.chromiumPath)
+      .map((a) => `'${a}'`)
+      .join(' ')} "$@"\n`,
     { mode: 0o755 },
   );
   return chromium.launch({

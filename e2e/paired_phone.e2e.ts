@@ -119,9 +119,7 @@ test.describe('a paired phone', () => {
     }
   });
 
-  test('a phone that opens the plain address moves to HTTPS and keeps the device it was given', async ({
-    baseURL,
-  }) => {
+  test('a phone that opens the plain address moves to HTTPS and keeps the device it was given', async ({ baseURL }) => {
     const { code } = (await (await fetch(`${baseURL}/host/device-pairing`)).json()) as { code: string };
     const devicesDir = path.resolve('.tmp-e2e-data', 'devices');
     const before = fs.existsSync(devicesDir) ? fs.readdirSync(devicesDir).length : 0;

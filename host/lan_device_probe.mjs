@@ -9,6 +9,8 @@ import tls from 'node:tls';
 import { WebSocket } from 'ws';
 
 const job = JSON.parse(process.argv[2] ?? '{}');
+// A request under another name than the address (a rebound name): the chain is checked, not the name.
+const identity = job.anyName ? { checkServerIdentity: () => undefined } : {};
 const done = (answer) => {
   process.stdout.write(`${JSON.stringify(answer)}\n`);
   process.exit(0);
@@ -20,7 +22,7 @@ if (job.kind === 'request') {
   const lib = url.protocol === 'https:' ? https : http;
   const req = lib.request(
     url,
-    { method: job.method ?? 'GET', headers: job.headers ?? {}, ca: job.ca, agent: false },
+    { method: job.method ?? 'GET', headers: job.headers ?? {}, ca: job.ca, agent: false, ...identity },
     (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
@@ -33,7 +35,7 @@ if (job.kind === 'request') {
   req.end(job.body);
 } else if (job.kind === 'socket') {
   const messages = [];
-  const ws = new WebSocket(job.url, { ca: job.ca, headers: job.headers ?? {} });
+  const ws = new WebSocket(job.url, { ca: job.ca, headers: job.headers ?? {}, ...identity });
   ws.on('unexpected-response', (_req, res) => done({ opened: false, status: res.statusCode, messages }));
   ws.on('error', (e) => done({ opened: false, error: e.code ?? e.message, messages }));
   ws.on('open', () => {

@@ -34,11 +34,11 @@ export interface LanDevice {
   command(program: string, ...args: string[]): string[];
   request(
     url: string,
-    options?: { method?: string; headers?: Record<string, string>; body?: string; ca?: string },
+    options?: { method?: string; headers?: Record<string, string>; body?: string; ca?: string; anyName?: boolean },
   ): Promise<ProbeAnswer & { text: string }>;
   socket(
     url: string,
-    options?: { ca?: string; headers?: Record<string, string>; send?: string[]; replies?: number },
+    options?: { ca?: string; headers?: Record<string, string>; send?: string[]; replies?: number; anyName?: boolean },
   ): Promise<ProbeAnswer>;
   /** The TLS handshake with host:port, checked against `ca` and the address as a browser checks it. */
   peer(host: string, port: number, ca: string): Promise<ProbeAnswer>;

@@ -80,29 +80,29 @@ const backendAddress = backendStart.then((backend) => {
 // A device other than the terminal's own browser gets an id once it shows the terminal's pairing code.
 const devices = new DeviceRegistry(config.dataDir, deviceRegistrySettings(process.env));
 let secureServing: SecureServing | null = null;
-const lanAddress = () => {
-  const lan = privateIPv4Address();
-  return lan ? urlHost(lan) : null;
-};
-// Devices pair over HTTPS wherever the host serves it, so they get the camera from the first page.
+// Devices pair over HTTPS wherever the host serves it, so they get the camera from the first page;
+// the link names the host as its certificate does (an owner's certificate for the shop's DNS name).
 const pairingLinks = (code: string) => {
-  const lan = lanAddress();
-  if (!lan) return [];
-  return [secureServing ? `https://${lan}:${secureServing.port}/?pair=${code}` : `http://${lan}:${config.port}/?pair=${code}`];
+  const ip = privateIPv4Address();
+  if (secureServing) {
+    const name = secureServing.nameFor([...configuredNames, ...(ip ? [ip] : [])]) ?? ip;
+    return name ? [`https://${urlHost(name)}:${secureServing.port}/?pair=${code}`] : [];
+  }
+  return ip ? [`http://${ip}:${config.port}/?pair=${code}`] : [];
 };
 const secureSide: HostSecureSide = {
   origin: (hostHeader) => secureServing?.origin(hostHeader) ?? null,
   certificate: () => secureServing!.certificate(),
   certificateLinks: () => {
-    const lan = lanAddress();
-    return lan ? [`http://${lan}:${config.port}/host/certificate`] : [];
+    const ip = privateIPv4Address();
+    return ip ? [`http://${ip}:${config.port}/host/certificate`] : [];
   },
 };
 let channel: SqliteChannel | null = null;
 
 const printing = cupsPrinting();
 // Pages of other sites that reach this machine under their own name (DNS rebinding) are not answered.
-const hostNames = ownHostNames(configuredHostNames(process.env));
+const hostNames = ownHostNames(configuredNames);
 const orderServer = new LocalOrderServer({ ...readOrderServerSettings(process.env, config.dataDir), hostNames });
 // Tickets are laid out in a process of their own, one order at a time, from a queue of bounded length.
 const tickets = new TicketBuilder(root);

@@ -4,9 +4,11 @@
  * upgrades are handed to the plain server, so the name check and every listener of it apply to
  * both. Plain HTTP stays for the terminal's own browser.
  */
+import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
 import https from 'node:https';
+import { isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import { appLog } from '../src/core/app_log';
@@ -76,6 +78,17 @@ export class SecureServing {
     return this.served;
   }
 
+  /**
+   * The first of these names or addresses the served certificate is valid for: a link a phone
+   * opens must name the host as its certificate does (an owner's certificate for a DNS name).
+   */
+  nameFor(candidates: readonly string[]): string | null {
+    const leaf = new X509Certificate(this.served.chain);
+    const valid = (name: string) =>
+      isIP(name) ? leaf.checkIP(name) !== undefined : leaf.checkHost(name, { wildcards: true }) !== undefined;
+    return candidates.find(valid) ?? null;
+  }
+
   /** The host's HTTPS address under the name a request used. */
   origin(hostHeader: string | undefined): string | null {
     const name = hostOfHeader(hostHeader);
@@ -93,7 +106,9 @@ export class SecureServing {
         appLog("[HOST] HTTPS: a new certificate for the machine's names is in service");
         this.options.onRenewed?.(next);
       })
-      .catch((e: unknown) => appLog(`[HOST] HTTPS: the certificate could not be renewed: ${(e as Error)?.message ?? e}`))
+      .catch((e: unknown) =>
+        appLog(`[HOST] HTTPS: the certificate could not be renewed: ${(e as Error)?.message ?? e}`),
+      )
       .finally(() => {
         this.refreshing = null;
       });

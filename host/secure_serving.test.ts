@@ -37,7 +37,6 @@ describe.skipIf(!withNetwork)("the host's HTTPS, from another device of the shop
   let secure: SecureServing;
   let devices: DeviceRegistry;
   let plainPort = 0;
-  let names: string[] = [];
 
   beforeAll(async () => {
     // The link first: the host's names and its certificate take in the address the device reaches it at.
@@ -56,7 +55,9 @@ describe.skipIf(!withNetwork)("the host's HTTPS, from another device of the shop
       devices,
       relay: createRelay([]),
       resetLocalData: (d) =>
-        resetDeviceLocalData(d, { deleteDatabaseFiles: (dir) => channel?.deleteDatabaseFiles(dir) ?? Promise.resolve() }),
+        resetDeviceLocalData(d, {
+          deleteDatabaseFiles: (dir) => channel?.deleteDatabaseFiles(dir) ?? Promise.resolve(),
+        }),
       pairingLinks: (code) => [`https://${device.hostAddress}:${secure.port}/?pair=${code}`],
       secure: () => side,
     });
@@ -66,9 +67,7 @@ describe.skipIf(!withNetwork)("the host's HTTPS, from another device of the shop
     secure = await SecureServing.start(server, {
       port: 0,
       bindAddress: '0.0.0.0',
-      certificate: certificateSource({ dataDir, tlsCertFile: null, tlsKeyFile: null }, () =>
-        certificateNames(names),
-      ),
+      certificate: certificateSource({ dataDir, tlsCertFile: null, tlsKeyFile: null }, () => certificateNames(names)),
     });
   });
 
@@ -95,6 +94,10 @@ describe.skipIf(!withNetwork)("the host's HTTPS, from another device of the shop
     expect(shown.links).toEqual([tls(`/?pair=${shown.code}`)]);
     expect(shown.certificate.links).toEqual([plain('/host/certificate')]);
     expect(shown.certificate.fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    // Links name the host as its certificate does.
+    expect(secure.nameFor(['tienda.example', device.hostAddress])).toBe(device.hostAddress);
+    expect(secure.nameFor([os.hostname().toLowerCase(), device.hostAddress])).toBe(os.hostname().toLowerCase());
+    expect(secure.nameFor(['tienda.example', '203.0.113.9'])).toBeNull();
 
     // Before it trusts the certificate, the phone's HTTPS fails; it downloads it and checks the fingerprint.
     expect((await device.request(tls('/'))).error).toMatch(/UNABLE_TO_VERIFY|SELF_SIGNED|UNABLE_TO_GET_ISSUER/);
@@ -144,7 +147,16 @@ describe.skipIf(!withNetwork)("the host's HTTPS, from another device of the shop
       opened: false,
       status: 401,
     });
-    // A page of another site is refused over HTTPS as over HTTP.
+    // A page of another site, or another name made to point here, is refused over HTTPS as over HTTP.
+    expect((await device.request(tls('/'), { ca, headers: { host: 'tienda.example' }, anyName: true })).status).toBe(
+      421,
+    );
+    const rebound = await device.socket(`${tls('/sqlite').replace('https', 'wss')}?device=${id}`, {
+      ca,
+      headers: { host: 'tienda.example' },
+      anyName: true,
+    });
+    expect(rebound).toMatchObject({ opened: false, status: 421 });
     const foreign = await device.request(tls('/host/preferences'), {
       ca,
       headers: { 'x-tendora-device': id, origin: 'https://evil.example' },
@@ -163,7 +175,11 @@ describe.skipIf(!withNetwork)("the host's HTTPS, from another device of the shop
     expect(onPlain.secure).toBe(tls(''));
     // The same id carries over to the HTTPS address.
     expect(await ask(tls('/host/device'), { id: onPlain.device }, { ca })).toEqual({ device: onPlain.device });
-    const terminal = await fetch(`http://127.0.0.1:${plainPort}/host/device`, { method: 'POST', headers: json, body: '{}' });
+    const terminal = await fetch(`http://127.0.0.1:${plainPort}/host/device`, {
+      method: 'POST',
+      headers: json,
+      body: '{}',
+    });
     expect(await terminal.json()).toEqual({ device: null });
   });
 
@@ -261,7 +277,11 @@ describe("the host's own certificate authority", () => {
       tlsKeyFile: key && path.join(dir, key),
     });
     const served = await certificateSource(settings('server.pem', 'server.key'))();
-    expect(served).toMatchObject({ madeByHost: false, fingerprint: made.fingerprint, certFile: path.join(dir, 'server.pem') });
+    expect(served).toMatchObject({
+      madeByHost: false,
+      fingerprint: made.fingerprint,
+      certFile: path.join(dir, 'server.pem'),
+    });
     expect(ownerCertificate(path.join(dir, 'server.pem'), path.join(dir, 'server.key')).trusted.ca).toBe(true);
     fs.writeFileSync(path.join(dir, 'empty.pem'), '');
     for (const [cert, key, reason] of [

@@ -91,7 +91,10 @@ function serialNumber(): string {
 }
 
 function pemOf(label: string, der: ArrayBuffer): string {
-  const lines = Buffer.from(der).toString('base64').match(/.{1,64}/g) ?? [];
+  const lines =
+    Buffer.from(der)
+      .toString('base64')
+      .match(/.{1,64}/g) ?? [];
   return `-----BEGIN ${label}-----\n${lines.join('\n')}\n-----END ${label}-----\n`;
 }
 
@@ -240,7 +243,10 @@ export class HostCertificateAuthority {
     const start = this.now() - BACKDATE_MS;
     const cert = await x509.X509CertificateGenerator.create({
       serialNumber: serialNumber(),
-      subject: [{ O: ['Tendora POS'] }, { CN: [(names.dns.find((n) => n !== 'localhost') ?? 'localhost').slice(0, 64)] }],
+      subject: [
+        { O: ['Tendora POS'] },
+        { CN: [(names.dns.find((n) => n !== 'localhost') ?? 'localhost').slice(0, 64)] },
+      ],
       issuer: authority.cert.subject,
       notBefore: new Date(start),
       notAfter: new Date(start + SERVER_DAYS * DAY_MS),
