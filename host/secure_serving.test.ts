@@ -67,7 +67,7 @@ describe.skipIf(!withNetwork)("the host's HTTPS, from another device of the shop
     secure = await SecureServing.start(server, {
       port: 0,
       bindAddress: '0.0.0.0',
-      certificate: certificateSource({ dataDir, tlsCertFile: null, tlsKeyFile: null }, () => certificateNames(names)),
+      certificate: certificateSource({ dataDir, tlsCertFile: null, tlsKeyFile: null }, () => certificateNames()),
     });
   });
 
