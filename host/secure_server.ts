@@ -102,6 +102,9 @@ export class SecureServing {
       .then((next) => {
         if (!next.issued) return;
         this.server.setSecureContext(contextOf(next));
+        // A new authority (its files were lost) must be trusted again on every phone: say which.
+        if (next.fingerprint !== this.served.fingerprint)
+          appLog(`[HOST] HTTPS: a new certificate to trust (SHA-256): ${next.fingerprint}`);
         this.served = next;
         appLog("[HOST] HTTPS: a new certificate for the machine's names is in service");
         this.options.onRenewed?.(next);
