@@ -47,6 +47,11 @@ export interface BackendConfig {
   requestMaxBytes?: number;
   /** Time budget of one REST request on the database, in ms. */
   requestBudgetMs?: number;
+  /**
+   * The largest number block a member who is not owner or admin takes at once; unset, the
+   * database's own setting (or its default, a terminal's block of 20) stands.
+   */
+  documentBlockMax?: number | null;
   google?: GoogleSignInConfig | null;
   smtp?: SmtpConfig | null;
   /** Serve the outbox page to loopback callers. */

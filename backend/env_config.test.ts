@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { backendSettingsFromEnv } from './env_config';
+import { startTestBackend } from './backend_test_kit';
 
 test('defaults without settings; each setting read from its variable', () => {
   expect(backendSettingsFromEnv({})).toMatchObject({
@@ -54,4 +55,33 @@ test('auth rate limits and the refresh reuse interval have sane defaults and rea
     refreshReuseSeconds: 3,
     rateLimits: { mailIntervalSeconds: 0, mailsPerHour: 2, signInsPerHour: 300 },
   });
+});
+
+test.each<[string | undefined, number | null]>([
+  [undefined, null],
+  ['50', 50],
+  ['1', 1],
+  ['1000', 1000],
+  ['0', null],
+  ['1001', null],
+  ['2.5', null],
+  ['veinte', null],
+])("a member's number block of TENDORA_DOCUMENT_BLOCK_MAX=%j is %j", (value, expected) => {
+  expect(
+    backendSettingsFromEnv(value === undefined ? {} : { TENDORA_DOCUMENT_BLOCK_MAX: value }).documentBlockMax,
+  ).toBe(expected);
+});
+
+test('the block setting reaches the database at start, where the procedures read it', async () => {
+  const b = await startTestBackend({ documentBlockMax: 30 });
+  try {
+    expect(
+      await b.query(`select value from public.backend_settings where key = 'document_block_max_for_members'`),
+    ).toEqual([{ value: '30' }]);
+    expect(
+      await b.query(`select public.backend_setting_integer('document_block_max_for_members', 20, 1, 1000) as n`),
+    ).toEqual([{ n: 30 }]);
+  } finally {
+    await b.close();
+  }
 });

@@ -18,6 +18,11 @@ function nonNegativeInt(v: string | undefined, d: number): number {
   return v && Number.isInteger(n) && n >= 0 ? n : d;
 }
 
+function blockSize(v: string | undefined): number | null {
+  const n = Number(v);
+  return v && Number.isInteger(n) && n >= 1 && n <= 1000 ? n : null;
+}
+
 /**
  * Backend settings from the environment:
  * DATABASE_URL, TENDORA_BACKEND_PUBLIC_URL, TENDORA_SITE_URL, TENDORA_AUTH_REDIRECT_URLS (comma list),
@@ -26,7 +31,8 @@ function nonNegativeInt(v: string | undefined, d: number): number {
  * TENDORA_BACKEND_DEV_PAGE (0 turns the loopback outbox page off), TENDORA_AUTH_MAIL_INTERVAL_SECONDS,
  * TENDORA_AUTH_MAILS_PER_HOUR, TENDORA_AUTH_VERIFIES_PER_HOUR, TENDORA_AUTH_VERIFIES_PER_HOUR_PER_CLIENT,
  * TENDORA_AUTH_SIGNUPS_PER_HOUR, TENDORA_AUTH_SIGNINS_PER_HOUR (auth rate limits), TENDORA_REQUEST_BUDGET_MS
- * (time budget of one REST request on the database).
+ * (time budget of one REST request on the database), TENDORA_DOCUMENT_BLOCK_MAX (largest number block a
+ * member who is not owner or admin takes at once, 1 to 1000).
  */
 export function backendSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<BackendConfig> {
   const clientIds = list(env.TENDORA_GOOGLE_CLIENT_IDS);
@@ -59,6 +65,7 @@ export function backendSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Pa
     otpSeconds: positiveInt(env.TENDORA_OTP_SECONDS, 3600),
     refreshReuseSeconds: positiveInt(env.TENDORA_REFRESH_REUSE_SECONDS, 10),
     requestBudgetMs: positiveInt(env.TENDORA_REQUEST_BUDGET_MS, DEFAULT_REQUEST_BUDGET_MS),
+    documentBlockMax: blockSize(env.TENDORA_DOCUMENT_BLOCK_MAX),
     google,
     smtp,
     devPage: env.TENDORA_BACKEND_DEV_PAGE !== '0',

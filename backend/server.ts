@@ -9,6 +9,7 @@ import { appLog } from '../src/core/app_log';
 import { IdleMaintenance, openPglite, openPostgres, type Database } from './db';
 import { loadKeys } from './keys';
 import { prepareSchema } from './migrations';
+import { applyDatabaseSettings } from './database_settings';
 import { loadSchemaCache, type SchemaCache } from './rest/schema_cache';
 import { restRoutes } from './rest/routes';
 import { DEFAULT_REQUEST_BUDGET_MS } from './caller';
@@ -54,6 +55,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
   let closing = false;
   try {
     await prepareSchema(db, config.migrationsDir);
+    await applyDatabaseSettings(db, config);
   } catch (e) {
     await db.close().catch(() => undefined);
     releaseLock();

@@ -191,10 +191,29 @@ test('a web order is accepted and paid into the open shift, then charged at the 
     .toEqual([{ status: 'completed' }]);
 });
 
-test('a layaway is extended, then cancelled with its deposits refunded from the drawer', async ({ page, baseURL }) => {
+test('a layaway is extended, then cancelled with its deposits refunded from the drawer, never from a stale list', async ({
+  page,
+  baseURL,
+}) => {
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 1366, height: 768 });
   const shop = await openShop(page, baseURL!);
+  // The deposit enters the terminal's open shift once the shift is on the backend (its upload follows the opening).
+  let backendShift = '';
+  await expect
+    .poll(
+      async () => {
+        const { data } = await shop.client
+          .from('cash_shifts')
+          .select('id')
+          .eq('tenant_id', shop.tenantId)
+          .eq('status', 'OPEN');
+        backendShift = (data?.[0] as { id?: string } | undefined)?.id ?? '';
+        return backendShift;
+      },
+      { timeout: 30_000 },
+    )
+    .not.toBe('');
   const made = await shop.client.rpc('create_layaway', {
     p_tenant_id: shop.tenantId,
     p_items: [cap(shop.productId, 1)],
@@ -203,7 +222,7 @@ test('a layaway is extended, then cancelled with its deposits refunded from the 
     p_due_at: new Date(Date.now() + 5 * 86_400_000).toISOString(),
     p_initial: 8000,
     p_method: 'Efectivo',
-    p_cash_shift_ref: `shift:${shop.shiftId}`,
+    p_cash_shift_ref: `shift:${backendShift}`,
     p_seller_id: null,
   });
   expect(made.error).toBeNull();
@@ -225,9 +244,31 @@ test('a layaway is extended, then cancelled with its deposits refunded from the 
   await card.getByRole('button', { name: 'Detalle' }).click();
   await expect(card).toContainText('Plazo ampliado →');
 
+  // Another terminal takes a payment while this list is on screen: a refund decided on it is not sent.
+  const paid = await shop.client.rpc('add_order_payment', {
+    p_order_id: (made.data as { id: string }).id,
+    p_amount: 2000,
+    p_method: 'Efectivo',
+    p_cash_shift_ref: `shift:${backendShift}`,
+    p_notes: null,
+  });
+  expect(paid.data).toMatchObject({ ok: true });
+  await card.getByRole('button', { name: 'Anular' }).click();
+  const stale = page.getByRole('dialog');
+  await expect(stale.getByText('Abonado: $ 8.000. ¿Qué pasa con ese dinero?')).toBeVisible();
+  await stale.getByRole('button', { name: 'Anular apartado' }).click();
+  await expect(
+    page.getByText(`Los abonos de ${code} cambiaron: ahora suman $ 10.000. Revisa el apartado y vuelve a anularlo.`),
+  ).toBeVisible();
+  await expect(page.getByText('Apartado anulado.')).toHaveCount(0);
+  await expect(card).toContainText('Abonado $ 10.000');
+  expect((await shop.client.from('estore_carts').select('status').eq('code', code)).data).toEqual([
+    { status: 'accepted' },
+  ]);
+
   await card.getByRole('button', { name: 'Anular' }).click();
   const cancel = page.getByRole('dialog');
-  await expect(cancel.getByText('Abonado: $ 8.000. ¿Qué pasa con ese dinero?')).toBeVisible();
+  await expect(cancel.getByText('Abonado: $ 10.000. ¿Qué pasa con ese dinero?')).toBeVisible();
   await expect(cancel.getByLabel('Devolver en caja')).toBeChecked();
   await page.screenshot({ path: 'test-results/layaways-cancel-dialog.png' });
   await cancel.getByLabel('Motivo (opcional)').fill('Ya no la quiere');
@@ -243,7 +284,7 @@ test('a layaway is extended, then cancelled with its deposits refunded from the 
     {
       type: 'EXPENSE',
       subtype: 'sale_refund',
-      amount: 8000,
+      amount: 10000,
       description: `Devolución abonos apartado ${code}`,
       shift_id: shop.shiftId,
     },
@@ -253,10 +294,10 @@ test('a layaway is extended, then cancelled with its deposits refunded from the 
     .select('status, refund_method, refunded_amount, cancel_reason')
     .eq('code', code);
   expect(row).toEqual([
-    { status: 'cancelled', refund_method: 'CASH', refunded_amount: 8000, cancel_reason: 'Ya no la quiere' },
+    { status: 'cancelled', refund_method: 'CASH', refunded_amount: 10000, cancel_reason: 'Ya no la quiere' },
   ]);
   await page.getByRole('button', { name: 'Anulados (1)' }).click();
-  await expect(card).toContainText('Devuelto $ 8.000');
+  await expect(card).toContainText('Devuelto $ 10.000');
   await page.setViewportSize({ width: 390, height: 844 });
   await page.getByRole('button', { name: 'Anulados (1)' }).click();
   await card.getByRole('button', { name: 'Detalle' }).click();

@@ -1,7 +1,8 @@
 /**
  * The host as another device on the shop's network would attack it: reaching the terminal's
  * file through its own SQL channel, writing files, holding the host with one statement,
- * drawing device ids in bulk, flooding the order server, and calling it under a foreign name.
+ * asking for answers of hundreds of megabytes, drawing device ids in bulk, flooding the order server,
+ * and calling it under a foreign name.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -229,6 +230,29 @@ describe('statements run off the main loop, with a time limit', () => {
     expect(log.lines.some((l) => l.startsWith('[SQL_SLOW] 4000 ms on devices/'))).toBe(true);
     for (const db of [phone, tablet, own]) await db.close();
   }, 30_000);
+
+  it('two devices asking for 300 MB answers are refused as the answers pass the limit, and everyone answers on', async () => {
+    const phone = await pairedDevice();
+    const tablet = await pairedDevice();
+    const own = terminal();
+    const huge = await Promise.allSettled([
+      phone.all('SELECT randomblob(300000000) AS b'),
+      tablet.all(
+        'WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 300) SELECT x, randomblob(1000000) AS b FROM n',
+      ),
+    ]);
+    for (const answer of huge) {
+      expect(answer.status).toBe('rejected');
+      expect(String((answer as PromiseRejectedResult).reason)).toMatch(
+        /larger than the terminal host's database channel carries \(134217728 bytes\)/,
+      );
+    }
+    expect(await phone.all('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    expect(await tablet.all('SELECT length(randomblob(1000)) AS n')).toEqual([{ n: 1000 }]);
+    expect(await own.all('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    expect((await fetch(`${base}/`)).status).toBe(200);
+    for (const db of [phone, tablet, own]) await db.close();
+  }, 60_000);
 
   it('the counter reads and writes while a background read runs, and background writes reach the counter', async () => {
     const counter = terminal();

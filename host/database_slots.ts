@@ -12,6 +12,8 @@ export interface DatabaseSlotSettings {
   timeLimitMs: number;
   /** Statements longer than this are reported. */
   slowMs?: number;
+  /** The largest answer of one request, in bytes of its wire form. */
+  maxAnswerBytes?: number;
   onSlow?: (file: string, statement: SlowStatement) => void;
   /** The SQL process's entry file (tests). */
   entry?: string;
@@ -43,6 +45,7 @@ export class DatabaseSlot {
       file: this.file,
       timeLimitMs: this.settings.timeLimitMs,
       slowMs: this.settings.slowMs,
+      maxAnswerBytes: this.settings.maxAnswerBytes,
       entry: this.settings.entry,
       onSlow: (s) => this.settings.onSlow?.(this.file, s),
     });

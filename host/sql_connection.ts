@@ -72,6 +72,27 @@ function statementEnds(sql: string): number[] {
 
 const NO_STATEMENT = 'The supplied SQL string contains no statements';
 
+/**
+ * An answer larger than the channel carries: it is refused as soon as its rows pass the limit,
+ * before the rest is read, encoded or sent.
+ */
+export class AnswerTooLargeError extends Error {
+  readonly code = 'SQLITE_TOOBIG';
+  constructor(limitBytes: number) {
+    super(
+      `The answer is larger than the terminal host's database channel carries (${limitBytes} bytes); ask for fewer rows or smaller values`,
+    );
+    this.name = 'SqliteError';
+  }
+}
+
+/** What a value weighs in the answer's wire form (bytes travel as base64 text). */
+function wireWeight(v: unknown): number {
+  if (typeof v === 'string') return v.length + 2;
+  if (v instanceof Uint8Array) return Math.ceil(v.byteLength / 3) * 4 + 16;
+  return 8;
+}
+
 /** Rows as the driver answers them in raw mode, and their columns (none when there are no rows). */
 export interface RowSet {
   columns: string[];
@@ -95,6 +116,8 @@ export interface ConfinedConnectionOptions {
   busyTimeoutMs?: number;
   /** Statements that take longer are reported. */
   slowMs?: number;
+  /** The largest answer one request may carry, in bytes of its wire form; no limit by default. */
+  maxAnswerBytes?: number;
 }
 
 export class ConfinedConnection {
@@ -104,12 +127,17 @@ export class ConfinedConnection {
   /** The schema's versions of the file and of temporary tables (a client attaches no other). */
   private readonly schemaVersions: [Statement, Statement];
   private readonly slowMs: number;
+  private readonly maxAnswerBytes: number;
+  /** What the answer of the request under way may still carry. */
+  private answerLeft: number;
   /** Statements over the slow threshold since the last `takeSlow`. */
   private slow: SlowStatement[] = [];
 
   constructor(file: string, options: ConfinedConnectionOptions = {}) {
     this.db = new Database(file, { readonly: options.readonly ?? false });
     this.slowMs = options.slowMs ?? 50;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? Number.POSITIVE_INFINITY;
+    this.answerLeft = this.maxAnswerBytes;
     this.db.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.busyTimeoutMs ?? 5000))}`);
     if (!options.readonly) {
       this.db.pragma('foreign_keys = OFF');
@@ -119,6 +147,24 @@ export class ConfinedConnection {
       this.db.prepare('PRAGMA main.schema_version').pluck(),
       this.db.prepare('PRAGMA temp.schema_version').pluck(),
     ];
+  }
+
+  /** Starts the answer of a new request: every statement it runs shares one size limit. */
+  beginAnswer(): void {
+    this.answerLeft = this.maxAnswerBytes;
+  }
+
+  /** The rows of a statement, read one at a time and refused once the request's answer passes its limit. */
+  private bounded(stmt: Statement, params: readonly SqlValue[] | undefined): unknown[][] {
+    const rows: unknown[][] = [];
+    for (const row of stmt.raw(true).iterate(...bindable(params)) as IterableIterator<unknown[]>) {
+      let weight = 2;
+      for (const v of row) weight += wireWeight(v);
+      this.answerLeft -= weight;
+      if (this.answerLeft < 0) throw new AnswerTooLargeError(this.maxAnswerBytes);
+      rows.push(row);
+    }
+    return rows;
   }
 
   takeSlow(): SlowStatement[] {
@@ -183,7 +229,7 @@ export class ConfinedConnection {
       this.timed(sql, () => stmt.run(...bindable(params)));
       return { columns: [], rows: [] };
     }
-    const rows = this.timed(sql, () => stmt.raw(true).all(...bindable(params)) as unknown[][]);
+    const rows = this.timed(sql, () => this.bounded(stmt, params));
     return { columns: rows.length ? this.columnNames(stmt) : [], rows };
   }
 
@@ -219,7 +265,13 @@ export class ConfinedConnection {
         throw err;
       }
       this.inspect(piece, undefined);
-      this.timed(piece, () => (stmt.reader ? stmt.all() : stmt.run()));
+      // A script's rows are not answered: they are read one at a time and dropped.
+      this.timed(piece, () => {
+        if (!stmt.reader) return stmt.run();
+        const rows = stmt.iterate();
+        while (!rows.next().done) continue;
+        return null;
+      });
       start = end;
     }
   }

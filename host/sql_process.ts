@@ -26,6 +26,8 @@ export interface SqlProcessConfig {
   file: string;
   busyTimeoutMs: number;
   slowMs: number;
+  /** The largest answer of one request, in bytes of its wire form; none when absent. */
+  maxAnswerBytes?: number;
 }
 
 /**
@@ -93,6 +95,7 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
         wal: true,
         busyTimeoutMs: config.busyTimeoutMs,
         slowMs: config.slowMs,
+        maxAnswerBytes: config.maxAnswerBytes,
       });
       conns.set(name, c);
     }
@@ -165,6 +168,7 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
     let c: ConfinedConnection | null = null;
     try {
       c = open(req.conn);
+      c.beginAnswer();
       const result = handle(req, c);
       const answer = result === NOT_READ ? { notRead: true as const } : { json: asJsonText(result) };
       const slow = c.takeSlow();

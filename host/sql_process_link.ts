@@ -27,6 +27,8 @@ export interface SqlProcessOptions {
   timeLimitMs: number;
   /** Statements over this many milliseconds are reported to `onSlow`. */
   slowMs?: number;
+  /** The largest answer of one request, in bytes of its wire form. */
+  maxAnswerBytes?: number;
   onSlow?: (statement: SlowStatement) => void;
   /** The process's entry file; the one beside this file by default. */
   entry?: string;
@@ -99,6 +101,7 @@ export class SqlProcess {
         // A statement waiting for another connection's lock gives up before the limit stops it.
         busyTimeoutMs: Math.max(0, this.options.timeLimitMs - 250),
         slowMs: this.options.slowMs ?? 50,
+        ...(this.options.maxAnswerBytes !== undefined ? { maxAnswerBytes: this.options.maxAnswerBytes } : {}),
       };
       const c = fork(entry, [JSON.stringify(config)], {
         execArgv: entry.endsWith('.ts') ? ['--import', 'tsx'] : [],

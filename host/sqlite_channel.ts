@@ -48,6 +48,12 @@ export function sqlTimeLimitMs(env: NodeJS.ProcessEnv = process.env): number {
   return Number.isInteger(n) && n > 0 ? n : 30_000;
 }
 
+/** The largest answer one request of the channel carries (TENDORA_SQL_ANSWER_MAX_BYTES), 128 MiB unless set. */
+export function sqlAnswerMaxBytes(env: NodeJS.ProcessEnv = process.env): number {
+  const n = Number(env.TENDORA_SQL_ANSWER_MAX_BYTES);
+  return Number.isSafeInteger(n) && n > 0 ? n : 128 * 1024 * 1024;
+}
+
 function errorOf(err: unknown): WireError {
   const e = err as { message?: string; code?: string; statement?: number };
   const out: WireError = { message: e?.message ?? String(err) };
@@ -79,6 +85,7 @@ export function attachSqliteChannel(
 ): SqliteChannel {
   const slots = new DatabaseSlots({
     timeLimitMs: sqlTimeLimitMs(),
+    maxAnswerBytes: sqlAnswerMaxBytes(),
     slowMs: 50,
     onSlow: (file, st) =>
       appLog(

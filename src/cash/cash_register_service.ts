@@ -48,6 +48,13 @@ export interface RecordCashMovementArgs {
   readonly tenantId?: string | null;
   readonly userId?: string | null;
   readonly subtype?: string | null;
+  /**
+   * The backend's own row when the backend already stored this movement (an order's payment): the
+   * local row is its mirror, never uploaded again, and a second mirror of it books nothing twice.
+   */
+  readonly idRemote?: string | null;
+  /** When it happened; now unless the backend said otherwise. */
+  readonly timestamp?: Date | null;
 }
 
 export interface OpenShiftArgs {
@@ -159,9 +166,15 @@ export class CashRegisterService {
   /**
    * Records one movement and moves the shift's running total with it, both or neither. A shift
    * that is not open is refused: money booked into a closed shift would be counted in no drawer.
+   * A movement the backend stored (`idRemote`) is booked once, however often it is mirrored.
    */
   recordCashMovement(args: RecordCashMovementArgs, session?: DatabaseSession): Promise<number> {
     return this.run(session, async (tx) => {
+      const mirrored = args.idRemote ? args.idRemote : null;
+      if (mirrored !== null) {
+        const known = await tx.selectFirst(this.db.cashMovements, (q) => q.where('id_remote', '=', mirrored));
+        if (known) return known.id;
+      }
       const shift = await this.requireShift(args.shiftId, tx);
       if (shift.status !== ShiftStatus.open) throw new ShiftClosedError(args.shiftId);
       const id = await tx.insert(
@@ -175,6 +188,8 @@ export class CashRegisterService {
           tenantId: args.tenantId ?? null,
           userId: args.userId ?? null,
           subtype: args.subtype ?? null,
+          ...(mirrored !== null ? { idRemote: mirrored, isPendingSync: false } : {}),
+          ...(args.timestamp ? { timestamp: args.timestamp } : {}),
         }),
       );
       const next = roundTo2(sumAmounts([shift.expectedAmount, movementDelta(args.type, args.amount)]));

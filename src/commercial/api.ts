@@ -66,6 +66,18 @@ export {
   type OrderListResult,
   type OrderLookupResult,
 } from './orders_service';
+export {
+  backendCashMovementOf,
+  cancelLayawayWithRefund,
+  mirrorOrderMovement,
+  payWithCashMovement,
+  staleLayawayText,
+  type OrderCashContext,
+  shiftNotOnBackendText,
+  shiftOnBackendOf,
+  type BackendCashMovement,
+  type OrderMovementFallback,
+} from './order_cash';
 
 export {
   allowedCommercialTabs,

@@ -19,7 +19,13 @@ import { readPdfPages, useFolderAssets } from '../platform/pdf_reader_test_kit';
 import { MemoryPreferences } from '../platform/preferences';
 import { FakePrinting, setPrinting } from '../platform/printing';
 import { openDirectSqlite } from '../platform/sqlite_direct';
-import { cancelLayawayWithRefund, type OrderCashContext, payWithCashMovement } from './order_cash';
+import { pushCashShiftHeader } from '../sync';
+import {
+  cancelLayawayWithRefund,
+  type OrderCashContext,
+  payWithCashMovement,
+  prepareLayawayCancel,
+} from './order_cash';
 import { buildOrderDocument, shareLayawayDocument } from './order_documents';
 import { Order } from './order_model';
 import { OrdersService } from './orders_service';
@@ -69,7 +75,13 @@ beforeEach(async () => {
   cash = new CashRegisterService(db);
   shiftId = await cash.openShift({ initialAmount: 0, tenantId: demo.tenantId });
   [method] = (await db.select(db.paymentMethods, (q) => q.where('name', '=', 'Efectivo'))) as PaymentMethod[];
-  c = { orders: new OrdersService(client), cash, tenantId: demo.tenantId, userId: demo.ownerId };
+  c = {
+    orders: new OrdersService(client),
+    cash,
+    tenantId: demo.tenantId,
+    userId: demo.ownerId,
+    shiftOnBackend: (shift) => pushCashShiftHeader({ db, client, deviceId: 'terminal-a' }, shift),
+  };
   [{ id: productId }] = await b.query<{ id: string }>(
     `insert into public.products (tenant_id, name, current_stock) values ($1, 'Blusa', 5) returning id`,
     [demo.tenantId],
@@ -106,6 +118,26 @@ async function cart(over: Record<string, unknown> = {}): Promise<Order> {
   return Order.fromJson(row);
 }
 
+/** The backend row of an order as read back, for a copy with other figures. */
+function rowOf(o: Order): Record<string, unknown> {
+  return {
+    id: o.id,
+    code: o.code,
+    status: o.status.key,
+    kind: o.kind,
+    items: o.items.map((i) => i.toJson()),
+    total_amount: o.totalAmount,
+    paid_amount: o.paidAmount,
+    client_phone: o.clientPhone,
+  };
+}
+
+/** Closes the local shift once it is on the backend, answering its backend id. */
+async function closeAfter(remoteId: string, localId: number): Promise<string> {
+  await db.run(`UPDATE cash_shifts SET status = 'CLOSED' WHERE id = ?`, [localId]);
+  return remoteId;
+}
+
 const movements = async () =>
   (await db.select(db.cashMovements, (q) => q.orderBy('id'))).map((m) => ({
     type: m.type,
@@ -136,16 +168,23 @@ describe('money on orders and layaways', () => {
         shift_id: shiftId,
       },
     ]);
-    const [logged] = await b.query(`select cash_shift_ref, user_id from public.estore_cart_payments`);
-    expect(logged).toEqual({ cash_shift_ref: `shift:${shiftId}`, user_id: demo.ownerId });
+    // The backend stored the movement in the shift; the drawer holds it under the backend's id, uploaded already.
+    const remote = (await db.selectFirst(db.cashShifts, (q) => q.where('id', '=', shiftId)))!.idRemote;
+    const [logged] = await b.query(`select cash_shift_ref, user_id, cash_movement_id from public.estore_cart_payments`);
+    expect(logged).toMatchObject({ cash_shift_ref: `shift:${remote}`, user_id: demo.ownerId });
+    expect(await b.query(`select id, shift_id, amount from public.cash_movements`)).toEqual([
+      { id: logged.cash_movement_id, shift_id: remote, amount: 30000 },
+    ]);
+    const [local] = await db.select(db.cashMovements);
+    expect([local.idRemote, local.isPendingSync]).toEqual([logged.cash_movement_id, false]);
   });
 
   it('a payment the drawer cannot take stays on the layaway and says so', async () => {
     const layaway = await cart({ kind: 'layaway', code: 'CART-000124' });
     const shift = (await cash.getOpenShift(demo.tenantId))!;
-    // Another terminal's window closed this shift while the dialog was open.
-    await db.run(`UPDATE cash_shifts SET status = 'CLOSED' WHERE id = ?`, [shift.id]);
-    const r = await payWithCashMovement(c, layaway, shift, 20000, method);
+    // Another window of this terminal closes the shift while the payment is on its way.
+    const closing = { ...c, shiftOnBackend: async (s: typeof shift) => closeAfter(await c.shiftOnBackend(s), s.id) };
+    const r = await payWithCashMovement(closing, layaway, shift, 20000, method);
     expect(r.ok).toBe(false);
     expect(r.message).toMatch(
       /^El abono quedó en el apartado, pero no entró a la caja \(.+\)\. Regístralo como ingreso manual en Caja\.$/,
@@ -179,8 +218,8 @@ describe('money on orders and layaways', () => {
   it('a refund the drawer cannot pay out leaves the layaway cancelled and says so', async () => {
     const layaway = await cart({ kind: 'layaway', code: 'CART-000201', paid: 15000 });
     const shift = (await cash.getOpenShift(demo.tenantId))!;
-    await db.run(`UPDATE cash_shifts SET status = 'CLOSED' WHERE id = ?`, [shift.id]);
-    const r = await cancelLayawayWithRefund(c, layaway, LayawayRefund.cash, null, method, shift);
+    const closing = { ...c, shiftOnBackend: async (s: typeof shift) => closeAfter(await c.shiftOnBackend(s), s.id) };
+    const r = await cancelLayawayWithRefund(closing, layaway, LayawayRefund.cash, null, method, shift);
     expect(r.message).toMatch(
       /^El apartado quedó anulado, pero la devolución no salió de la caja \(.+\)\. Regístrala como egreso en Caja\.$/,
     );
@@ -189,6 +228,78 @@ describe('money on orders and layaways', () => {
       refunded_amount: 15000,
     });
     expect(await movements()).toEqual([]);
+  });
+});
+
+describe('a layaway cancelled from a list read earlier', () => {
+  type Case = [
+    string,
+    { shown: number; now: number | null; refund: LayawayRefund; shift: boolean; online?: boolean },
+    RegExp | number,
+  ];
+  const cases: Case[] = [
+    [
+      'the list is right, cash from the open shift',
+      { shown: 40000, now: 40000, refund: LayawayRefund.cash, shift: true },
+      40000,
+    ],
+    [
+      'kept by the business, no shift needed',
+      { shown: 40000, now: 40000, refund: LayawayRefund.retained, shift: false },
+      0,
+    ],
+    [
+      'a deposit arrived after the list was read',
+      { shown: 0, now: 40000, refund: LayawayRefund.retained, shift: true },
+      /^Los abonos de CART-000400 cambiaron: ahora suman \$ 40\.000\. Revisa el apartado y vuelve a anularlo\.$/,
+    ],
+    [
+      'another payment arrived before the cash refund',
+      { shown: 20000, now: 40000, refund: LayawayRefund.cash, shift: true },
+      /cambiaron: ahora suman \$ 40\.000/,
+    ],
+    [
+      'cash without an open shift',
+      { shown: 40000, now: 40000, refund: LayawayRefund.cash, shift: false },
+      /^Abre el turno de caja para devolver el dinero\.$/,
+    ],
+    [
+      'the layaway is gone',
+      { shown: 40000, now: null, refund: LayawayRefund.cash, shift: true },
+      /ya no está en el servidor/,
+    ],
+    [
+      'the backend cannot be read',
+      { shown: 40000, now: 40000, refund: LayawayRefund.cash, shift: true, online: false },
+      /^Sin conexión/,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_label, k, expected) => {
+    const stored = await cart({ kind: 'layaway', code: 'CART-000400', paid: k.now ?? 0 });
+    const shown = Order.fromJson({ ...rowOf(stored), paid_amount: k.shown });
+    if (k.now === null) await b.query('delete from public.estore_carts');
+    if (!k.shift) await db.run(`UPDATE cash_shifts SET status = 'CLOSED' WHERE id = ?`, [shiftId]);
+    const offline = new OrdersService(
+      createClient('http://127.0.0.1:9', b.anonKey, { auth: { persistSession: false } }),
+    );
+    const ctx = k.online === false ? { ...c, orders: offline } : c;
+    const ready = await prepareLayawayCancel(ctx, shown, { refund: k.refund });
+    if (typeof expected !== 'number') {
+      expect(ready).toMatchObject({ notice: expect.stringMatching(expected) });
+      // Nothing was sent: the layaway stands and the drawer did not move.
+      if (k.now !== null) {
+        expect((await b.query(`select status from public.estore_carts`))[0]).toEqual({ status: 'accepted' });
+      }
+      expect(await movements()).toEqual([]);
+      return;
+    }
+    if ('notice' in ready) throw new Error(ready.notice);
+    const r = await cancelLayawayWithRefund(c, ready.layaway, k.refund, null, method, ready.shift);
+    expect(r).toMatchObject({ ok: true, message: 'Apartado anulado.', data: { refunded: expected } });
+    expect(await movements()).toEqual(
+      expected > 0 ? [expect.objectContaining({ type: 'EXPENSE', amount: expected })] : [],
+    );
   });
 });
 

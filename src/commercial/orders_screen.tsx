@@ -12,8 +12,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { currentTenantProvider, currentUserIdProvider } from '../accounts';
-import { cashRegisterServiceProvider } from '../cash';
+import { currentTenantProvider } from '../accounts';
 import { formatMoney } from '../common/formatters';
 import { PullToRefresh, SkeletonListRows } from '../common/widgets';
 import {
@@ -23,7 +22,7 @@ import {
   posOrderRequestProvider,
 } from './commercial_providers';
 import { useOrderListRunner } from './screens/use_order_list_runner';
-import { type OrderCashContext, payWithCashMovement } from './order_cash';
+import { type OrderCashContext, orderCashContextOf, payWithCashMovement } from './order_cash';
 import { buildOrderDocument, sendDocument, shareFailureText, type ShareChannel } from './order_documents';
 import { type Order, OrderStatus } from './order_model';
 import { emptyOrdersText, orderCounts, ordersShown } from './orders_list';
@@ -111,16 +110,7 @@ export function OrdersScreen({ embedded: _embedded = false }: { embedded?: boole
 
   const now = new Date();
 
-  const context = (): OrderCashContext | null => {
-    const tenantId = store.get(currentTenantProvider)?.id ?? null;
-    if (tenantId === null) return null;
-    return {
-      orders: store.get(ordersServiceProvider),
-      cash: store.get(cashRegisterServiceProvider),
-      tenantId,
-      userId: store.get(currentUserIdProvider),
-    };
-  };
+  const context = (): OrderCashContext | null => orderCashContextOf(store);
 
   const openInPos = (o: Order, mode: PosOrderMode) => {
     store.set(posOrderRequestProvider, { code: o.code, mode });

@@ -114,22 +114,28 @@ describe('orders over the backend', () => {
     const [{ id }] = await b.query<{ id: string }>(`select id from public.estore_carts where code = $1`, [
       saved.data.code,
     ]);
+    // The open shift the money enters, as its terminal uploaded it.
+    const [{ id: shift }] = await b.query<{ id: string }>(
+      `insert into public.cash_shifts (tenant_id, start_date, status, initial_amount, expected_amount)
+       values ($1, now(), 'OPEN', 0, 0) returning id`,
+      [demo.tenantId],
+    );
     expect(await service.acceptOrder(id)).toMatchObject({
       ok: true,
       message: 'Pedido aceptado: prendas reservadas por 1 día hábil.',
     });
-    expect(await service.addOrderPayment(id, 15, 'Efectivo', 4)).toMatchObject({
+    expect(await service.addOrderPayment(id, 15, 'Efectivo', shift)).toMatchObject({
       ok: true,
       message: 'Abono registrado.',
     });
-    expect(await service.addOrderPayment(id, 100, 'Efectivo', 4)).toMatchObject({
+    expect(await service.addOrderPayment(id, 100, 'Efectivo', shift)).toMatchObject({
       ok: false,
       message: 'El abono supera el saldo (25).',
     });
     expect(await service.cancelOrder(id, null)).toMatchObject({ ok: true, message: 'Pedido anulado.' });
     const layaway = await service.createLayaway({
       tenantId: demo.tenantId,
-      shiftId: 4,
+      shiftRef: shift,
       customer: { name: 'Eva', phone: '301' },
       deadline: new Date(Date.now() + 86_400_000),
       items: [new OrderItem(productId, null, 'Falda', null, 1, 40, false)],
@@ -145,7 +151,7 @@ describe('orders over the backend', () => {
       ok: true,
       message: 'Plazo ampliado.',
     });
-    expect(await service.cancelLayaway(lid, 'x', LayawayRefund.cash, 4)).toMatchObject({
+    expect(await service.cancelLayaway(lid, 'x', LayawayRefund.cash, shift, 'Efectivo')).toMatchObject({
       ok: true,
       message: 'Apartado anulado.',
       data: { refunded: 10 },

@@ -33,8 +33,8 @@ export interface OrderListResult {
 /** What a new layaway is made of. */
 export interface CreateLayawayArgs {
   readonly tenantId: string;
-  /** The local id of the open shift the deposit enters. */
-  readonly shiftId: number;
+  /** The backend id of the open shift the deposit enters (the backend stores its drawer movement). */
+  readonly shiftRef: string;
   readonly customer: Readonly<Record<string, string>>;
   readonly deadline: Date;
   readonly items: readonly OrderItem[];
@@ -127,7 +127,7 @@ export class OrdersService {
         p_due_at: a.deadline.toISOString(),
         p_initial: a.deposit,
         p_method: a.methodName,
-        p_cash_shift_ref: `shift:${a.shiftId}`,
+        p_cash_shift_ref: `shift:${a.shiftRef}`,
         p_seller_id: a.sellerId,
       },
       'Apartado creado: prendas reservadas.',
@@ -142,15 +142,18 @@ export class OrdersService {
     );
   }
 
-  /** A payment on an order or layaway; the money enters the drawer of `shiftId`, which the caller records. */
-  addOrderPayment(orderId: string, amount: number, methodName: string, shiftId: number): Promise<OrderActionResult> {
+  /**
+   * A payment on an order or layaway; the backend stores it with its movement in the drawer of the shift
+   * whose backend id is `shiftRef`, and answers that movement (`cash_movement`) for the caller to mirror.
+   */
+  addOrderPayment(orderId: string, amount: number, methodName: string, shiftRef: string): Promise<OrderActionResult> {
     return this.callRpc(
       'add_order_payment',
       {
         p_order_id: orderId,
         p_amount: amount,
         p_method: methodName,
-        p_cash_shift_ref: `shift:${shiftId}`,
+        p_cash_shift_ref: `shift:${shiftRef}`,
         p_notes: null,
       },
       'Abono registrado.',
@@ -161,12 +164,16 @@ export class OrdersService {
     return this.callRpc('cancel_order', { p_order_id: orderId, p_reason: reason }, 'Pedido anulado.');
   }
 
-  /** `shiftId` only when the deposits go back in cash from that drawer; the answer's `refunded` is what left. */
+  /**
+   * `shiftRef` (a shift's backend id) and `methodName` only when the deposits go back in cash from that
+   * drawer; the answer's `refunded` is what left, and its `cash_movement` the drawer's movement.
+   */
   cancelLayaway(
     orderId: string,
     reason: string | null,
     refund: LayawayRefund,
-    shiftId: number | null,
+    shiftRef: string | null,
+    methodName: string | null = null,
   ): Promise<OrderActionResult> {
     return this.callRpc(
       'cancel_layaway',
@@ -174,7 +181,8 @@ export class OrdersService {
         p_order_id: orderId,
         p_reason: reason,
         p_refund_method: refund.key,
-        p_cash_shift_ref: shiftId === null ? null : `shift:${shiftId}`,
+        p_cash_shift_ref: shiftRef === null ? null : `shift:${shiftRef}`,
+        p_method: methodName,
       },
       'Apartado anulado.',
     );
@@ -213,9 +221,9 @@ export class OrdersService {
   }
 
   /** The pending, accepted or expired order of that code; completed and cancelled ones are never found. */
-  async fetchEstoreCart(tenantId: string, code: string): Promise<OrderLookupResult> {
-    try {
-      const { data, error, status } = await this.client
+  fetchEstoreCart(tenantId: string, code: string): Promise<OrderLookupResult> {
+    return this.lookupOne(() =>
+      this.client
         .from('estore_carts')
         .select(ORDER_COLUMNS)
         .eq('tenant_id', tenantId)
@@ -223,10 +231,32 @@ export class OrdersService {
         .in('status', ['pending', 'accepted', 'expired'])
         .limit(1)
         .retry(false)
-        .abortSignal(AbortSignal.timeout(this.counterTimeoutMs));
+        .abortSignal(AbortSignal.timeout(this.counterTimeoutMs)),
+    );
+  }
+
+  /** One order or layaway as the backend holds it now, whatever its status (absent when there is none). */
+  fetchOrder(tenantId: string, orderId: string): Promise<OrderLookupResult> {
+    return this.lookupOne(() =>
+      this.client
+        .from('estore_carts')
+        .select(ORDER_COLUMNS)
+        .eq('tenant_id', tenantId)
+        .eq('id', orderId)
+        .limit(1)
+        .retry(false),
+    );
+  }
+
+  /** The first row a read of `estore_carts` answers, as an order; a failure as its text. */
+  private async lookupOne(
+    read: () => PromiseLike<{ data: unknown; error: { message: string; code?: string } | null; status: number }>,
+  ): Promise<OrderLookupResult> {
+    try {
+      const { data, error, status } = await read();
       if (error) return this.lookupFailure(restFailure(error, status));
-      const row = Array.isArray(data) ? data[0] : null;
-      return row ? { order: Order.fromJson(row as unknown as Record<string, unknown>) } : {};
+      const row = Array.isArray(data) ? (data[0] as unknown) : null;
+      return row ? { order: Order.fromJson(row as Record<string, unknown>) } : {};
     } catch (e) {
       return this.lookupFailure(thrownFailure(e));
     }

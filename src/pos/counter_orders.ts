@@ -11,6 +11,7 @@ import {
   findVariantForSizeKey,
   layawaysProvider,
   type LayawaySettings,
+  mirrorOrderMovement,
   type NewLayawayInput,
   type Order,
   type OrderActionResult,
@@ -22,6 +23,8 @@ import {
   type QuotationModel,
   type ReservationConflict,
   type SaveOrderDialogResult,
+  shiftNotOnBackendText,
+  shiftOnBackendOf,
   stockKeyOfItem,
 } from '../commercial/api';
 import { commissionRepositoryProvider } from '../commissions/api';
@@ -337,9 +340,19 @@ export async function createLayawayFromTab(ctx: CounterOrdersContext): Promise<v
   if (!input || !state.mounted) return;
   const users = store.get(commissionRepositoryProvider);
   const seller = store.get(saleSellerProvider(tab)) ?? users.currentUserId();
+  // The deposit is tied to this shift on the backend, which must hold it first.
+  let shiftRef: string;
+  try {
+    shiftRef = await shiftOnBackendOf(store)(shift);
+  } catch (e) {
+    appLog(`[ORDERS] Turno para el abono inicial: ${errorText(e)}`);
+    if (state.mounted) await ui.showWarning(t.saveFailedTitle, shiftNotOnBackendText(e));
+    return;
+  }
+  if (!state.mounted) return;
   const r = await orders.createLayaway({
     tenantId,
-    shiftId: shift.id,
+    shiftRef,
     customer: input.customer,
     deadline: input.deadline,
     items,
@@ -353,15 +366,19 @@ export async function createLayawayFromTab(ctx: CounterOrdersContext): Promise<v
   const code = typeof r.data.code === 'string' ? r.data.code : '';
   let note = '';
   try {
-    await cash.recordCashMovement({
-      shiftId: shift.id,
-      type: CashMovementType.income,
-      subtype: CashMovementSubtype.manualIn,
-      amount: input.deposit,
-      description: t.depositDescription(code, input.paymentMethod.name),
-      paymentMethodId: input.paymentMethod.id,
+    // The drawer mirrors the movement the backend stored with the deposit.
+    await mirrorOrderMovement(cash, {
+      shift,
+      method: input.paymentMethod,
       tenantId,
       userId: users.currentUserId(),
+      answer: r.data,
+      fallback: {
+        type: CashMovementType.income,
+        subtype: CashMovementSubtype.manualIn,
+        amount: input.deposit,
+        description: t.depositDescription(code, input.paymentMethod.name),
+      },
     });
   } catch (e) {
     appLog(`[ORDERS] Abono inicial de ${code}: ${errorText(e)}`);

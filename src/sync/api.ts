@@ -20,6 +20,9 @@
  * - A screen that edits a row the backend already holds and that a download could overwrite (the settings
  *   row, payment methods) marks it with `markPendingEdit(tenantId, table, id)` before its local write; the
  *   upload clears the mark. Customer and supplier pushes mark and clear their rows themselves.
+ * - A procedure that ties money to the open shift (an order's payment) needs the shift on the backend
+ *   first: `pushCashShiftHeader(ctx, shift)` puts it there and answers its backend id; the shifts'
+ *   upload later mirrors into the drawer any movement the backend wrote into it that the drawer lacks.
  * - "Limpiar datos locales" (after the user confirmed that unsent data is lost) calls `resetLocalData()`:
  *   the host wipes only the calling device's preferences, database and temporary files, then the app restarts.
  * - A run the user asked for and must hear the outcome of goes through `runCheckedSync(runner, prefs, tenantId,
@@ -101,6 +104,8 @@ export { downloadMayOverwrite, type MaybePendingRow } from './download_guard';
 export { clearPendingEdit, markPendingEdit, pendingEdits } from './pending_edits';
 
 export { localRowRef, type SyncContext } from './sync_context';
+export { pushCashShiftHeader } from './cash_push';
+export type { DocumentSyncContext } from './remote_values';
 export { pullTenantSettings, pushTenantSettings } from './reference_data_sync';
 export { variantMatchKey } from './product_sync';
 export { pullProductVariants, pullProducts } from './product_download';

@@ -5,8 +5,10 @@
  * row. None of these operations throws; what failed stays pending for the next run.
  */
 import { appLog } from '../core/app_log';
+import { roundHalfAway, sumAmounts } from '../common/money';
 import {
   type CashClosing,
+  type CashShift,
   CashClosingsCompanion,
   CashMovementsCompanion,
   CashShiftsCompanion,
@@ -24,6 +26,7 @@ import {
   validUuidOrNull,
 } from './remote_ids';
 import type { DocumentSyncContext } from './remote_values';
+import { resolvePaymentMethod } from './cash_pull';
 import { cashTransactionRemoteId } from './row_remote_ids';
 
 export interface CashSyncContext extends DocumentSyncContext {
@@ -42,6 +45,131 @@ function decodeJson(text: string | null): unknown {
 
 const iso = (d: Date | null) => (d === null ? null : d.toISOString());
 
+/** A shift's backend row. */
+function shiftRow(shift: CashShift, remoteId: string, tenantId: string): RemoteRow {
+  return {
+    id: remoteId,
+    tenant_id: tenantId,
+    local_id: shift.id,
+    closed_by_user_id: validUuidOrNull(shift.closedByUserId),
+    start_date: iso(shift.startDate),
+    end_date: iso(shift.endDate),
+    status: shift.status,
+    initial_amount: shift.initialAmount,
+    expected_amount: shift.expectedAmount,
+    real_amount: shift.realAmount,
+    difference: shift.difference,
+    notes: shift.notes,
+    closure_counts: decodeJson(shift.closureCounts),
+    closing_expected_cash: shift.closingExpectedCash,
+    closing_counted_cash: shift.closingCountedCash,
+    cash_difference: shift.cashDifference,
+    closing_digital_total: shift.closingDigitalTotal,
+    closing_grand_total: shift.closingGrandTotal,
+  };
+}
+
+/**
+ * Puts a shift on the backend under its repeatable id, for a procedure that ties money to it (an
+ * order's payment): only the shift itself, its movements go up with the next run. Answers that id;
+ * fails when the backend cannot be reached or refuses.
+ */
+export async function pushCashShiftHeader(ctx: DocumentSyncContext, shift: CashShift): Promise<string> {
+  if (!shift.tenantId) throw new Error('el turno de caja no es de ninguna empresa');
+  const remoteId = cashShiftRemoteId(shift, ctx.deviceId);
+  await upsertRemote(ctx.client, 'cash_shifts', shiftRow(shift, remoteId, shift.tenantId), {
+    onConflict: 'id',
+    retry: ctx.retry,
+  });
+  await ctx.db.update(ctx.db.cashShifts, new CashShiftsCompanion({ idRemote: remoteId }), (q) =>
+    q.where('id', '=', shift.id),
+  );
+  return remoteId;
+}
+
+/**
+ * The movements the backend itself wrote into this device's open shift (an order's payment whose
+ * answer never arrived) and the drawer does not hold yet, booked in it under their backend ids, so
+ * the shift that goes up next counts them. Never throws: what cannot be read waits for the next run.
+ */
+export async function mirrorBackendShiftMovements(
+  ctx: DocumentSyncContext,
+  shift: CashShift,
+  remoteId: string,
+  methods: ReadonlyMap<number, PaymentMethod>,
+): Promise<void> {
+  if (shift.status !== 'OPEN' || !shift.tenantId) return;
+  try {
+    const { data, error } = await ctx.client
+      .from('cash_movements')
+      .select(
+        'id, type, subtype, amount, description, user_id, payment_method_id, payment_method_name, payment_method_type, occurred_at',
+      )
+      .eq('tenant_id', shift.tenantId)
+      .eq('shift_id', remoteId)
+      .is('local_id', null)
+      .limit(500);
+    if (error) throw new RemoteRestError(error.message, error.code ?? '', null, 0);
+    const rows = (data ?? []) as RemoteRow[];
+    if (rows.length === 0) return;
+    const candidates = [...methods.values()].filter((m) => m.tenantId === shift.tenantId || m.tenantId === null);
+    await ctx.db.transaction(async (tx) => {
+      for (const row of rows) {
+        const id = String(row.id);
+        if (await tx.selectFirst(ctx.db.cashMovements, (q) => q.where('id_remote', '=', id))) continue;
+        const name = typeof row.payment_method_name === 'string' ? row.payment_method_name : null;
+        // The backend names the method the terminal sent; it may hold no row of it to give its kind.
+        const method =
+          resolvePaymentMethod(
+            candidates,
+            typeof row.payment_method_id === 'string' ? row.payment_method_id : null,
+            name,
+            typeof row.payment_method_type === 'string' ? row.payment_method_type : null,
+          ) ?? candidates.find((m) => m.name === name);
+        const amount = typeof row.amount === 'number' && Number.isFinite(row.amount) ? row.amount : null;
+        const type = typeof row.type === 'string' ? row.type : null;
+        if (!method || amount === null || type === null) {
+          appLog(`[SYNC_PULL] Movimiento de caja ${id} del servidor omitido: método o monto no legible.`);
+          continue;
+        }
+        const current = await tx.selectFirst(ctx.db.cashShifts, (q) => q.where('id', '=', shift.id));
+        if (!current || current.status !== 'OPEN') return;
+        const at = typeof row.occurred_at === 'string' ? new Date(row.occurred_at) : new Date();
+        await tx.insert(
+          ctx.db.cashMovements,
+          CashMovementsCompanion.insert({
+            shiftId: shift.id,
+            type,
+            amount,
+            description: typeof row.description === 'string' ? row.description : '',
+            paymentMethodId: method.id,
+            timestamp: Number.isNaN(at.getTime()) ? new Date() : at,
+            tenantId: shift.tenantId,
+            userId: typeof row.user_id === 'string' ? row.user_id : null,
+            subtype: typeof row.subtype === 'string' ? row.subtype : null,
+            idRemote: id,
+            isPendingSync: false,
+          }),
+        );
+        // The running total moves as the drawer books a movement of that kind.
+        const delta =
+          type === 'INCOME' || type === 'SALE' || (type === 'ADJUSTMENT' && amount > 0) ? amount : -Math.abs(amount);
+        await tx.update(
+          ctx.db.cashShifts,
+          new CashShiftsCompanion({
+            expectedAmount: roundHalfAway(sumAmounts([current.expectedAmount, delta]), 2),
+            isPendingSync: true,
+          }),
+          (q) => q.where('id', '=', shift.id),
+        );
+        appLog(`[SYNC_PULL] Movimiento de caja ${id} registrado por el servidor reflejado en el turno #${shift.id}.`);
+      }
+    });
+  } catch (err) {
+    appLog(`[SYNC_ERROR] Movimientos de caja del servidor (quedan para la próxima): ${describeRemoteError(err)}`);
+  }
+}
+
 /** Uploads up to 50 pending or open shifts with their pending movements; stops at the first failure. */
 export async function pushPendingCashShifts(ctx: CashSyncContext, tenantId: string): Promise<void> {
   const { db } = ctx;
@@ -56,33 +184,15 @@ export async function pushPendingCashShifts(ctx: CashSyncContext, tenantId: stri
     );
     if (shifts.length === 0) return;
     const methods = new Map<number, PaymentMethod>((await db.select(db.paymentMethods)).map((m) => [m.id, m]));
-    for (const shift of shifts) {
-      const remoteId = cashShiftRemoteId(shift, ctx.deviceId);
-      await upsertRemote(
-        ctx.client,
-        'cash_shifts',
-        {
-          id: remoteId,
-          tenant_id: tenantId,
-          local_id: shift.id,
-          closed_by_user_id: validUuidOrNull(shift.closedByUserId),
-          start_date: iso(shift.startDate),
-          end_date: iso(shift.endDate),
-          status: shift.status,
-          initial_amount: shift.initialAmount,
-          expected_amount: shift.expectedAmount,
-          real_amount: shift.realAmount,
-          difference: shift.difference,
-          notes: shift.notes,
-          closure_counts: decodeJson(shift.closureCounts),
-          closing_expected_cash: shift.closingExpectedCash,
-          closing_counted_cash: shift.closingCountedCash,
-          cash_difference: shift.cashDifference,
-          closing_digital_total: shift.closingDigitalTotal,
-          closing_grand_total: shift.closingGrandTotal,
-        },
-        { onConflict: 'id', retry: ctx.retry },
-      );
+    for (const listed of shifts) {
+      const remoteId = cashShiftRemoteId(listed, ctx.deviceId);
+      // The shift goes up with what the backend booked into it (its figures included).
+      await mirrorBackendShiftMovements(ctx, listed, remoteId, methods);
+      const shift = (await db.selectFirst(db.cashShifts, (q) => q.where('id', '=', listed.id))) ?? listed;
+      await upsertRemote(ctx.client, 'cash_shifts', shiftRow(shift, remoteId, tenantId), {
+        onConflict: 'id',
+        retry: ctx.retry,
+      });
       const movements = await db.select(db.cashMovements, (q) =>
         q.where('shift_id', '=', shift.id).where('is_pending_sync', '=', 1).orderBy('id'),
       );

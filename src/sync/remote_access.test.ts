@@ -183,7 +183,8 @@ describe('on the embedded backend', () => {
     const id = crypto.randomUUID();
     const row = { id, tenant_id: biz.tenantId, total_amount: 5, paid_amount: 5, balance: 0, notes: 'uno' };
     expect(await upsertRemote(biz.cashier, 'sales', row, { returnId: true })).toBe(id);
-    await upsertRemote(biz.cashier, 'sales', {
+    // A stored sale's total changes with the void right only: the owner's.
+    await upsertRemote(biz.owner, 'sales', {
       id,
       tenant_id: biz.tenantId,
       total_amount: 6,

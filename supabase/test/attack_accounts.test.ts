@@ -64,19 +64,21 @@ async function mustChangePassword(userId: string) {
 
 describe('Google sign-in joins only an account whose owner proved the mailbox', () => {
   test('an employee login a business made on a real mailbox address is not handed to its Google owner', async () => {
-    // The business takes a webmail name as its slug, so its logins look like real addresses.
-    expect(
-      (await a.owner.rpc('update_tenant_slug', { p_tenant_id: a.tenantId, p_new_slug: 'gmail' })).error,
-    ).toBeNull();
-    const made = await a.owner.rpc('create_employee_tendora', {
-      p_email: 'victima@gmail.com',
-      p_password: 'temporal1',
-      p_tenant_id: a.tenantId,
-      p_role: 'cashier',
-      p_full_name: 'Víctima',
-      p_permissions: {},
+    // The business took a webmail name as its slug before such slugs were refused, and made a login
+    // that looks like a real address then (neither is possible through the procedures any longer).
+    await b.query(`update public.tenants set params = params || '{"estore_slug": "gmail"}' where id = $1`, [
+      a.tenantId,
+    ]);
+    const made = await b.db.tx(async (q) => {
+      await q.query(`select set_config('request.jwt.claims', $1, true)`, [
+        JSON.stringify({ sub: a.ownerId, role: 'authenticated' }),
+      ]);
+      return q.query(
+        `select public.create_employee_tendora_unchecked('victima@gmail.com', 'temporal1', $1, 'cashier', 'Víctima', '{}')`,
+        [a.tenantId],
+      );
     });
-    expect(made.error).toBeNull();
+    expect(made.rows).toHaveLength(1);
     const r = await googleSignIn('victima@gmail.com', 'g-victima');
     expect(r.data.session).toBeNull();
     expect(r.error?.status).toBe(422);

@@ -581,8 +581,9 @@ describe.each(engines)('attacks on the money procedures on %s', (engine, availab
       expect((await exchange(a.owner, s, many, [{ product_id: jacket, quantity: 1, price: 25 }])).error?.code).toBe(
         '22023',
       );
+      // A cashier's lines are sold at the catalogue's price (25), whatever price they carry.
       const ok = await order(a.cashier, 1000);
-      expect(ok.data).toMatchObject({ ok: true, total: 1000 });
+      expect(ok.data).toMatchObject({ ok: true, total: 25000 });
     },
   );
 

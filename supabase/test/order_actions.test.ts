@@ -41,6 +41,7 @@ describe.each(engines)('order actions on %s', (engine, available) => {
   let cap: string;
   let sizeM: string;
   let codeSeq = 0;
+  let shiftRef: string;
 
   beforeAll(async () => {
     if (!available) return;
@@ -67,6 +68,13 @@ describe.each(engines)('order actions on %s', (engine, available) => {
         [shirt, a.tenantId],
       )
     )[0].id;
+    // The open shift the payments enter, as the terminal uploaded it.
+    const [{ id }] = await b.query<{ id: string }>(
+      `insert into public.cash_shifts (tenant_id, start_date, status, initial_amount, expected_amount)
+       values ($1, now(), 'OPEN', 0, 0) returning id`,
+      [a.tenantId],
+    );
+    shiftRef = `shift:${id}`;
   }, 180_000);
 
   afterAll(async () => {
@@ -132,7 +140,7 @@ describe.each(engines)('order actions on %s', (engine, available) => {
       p_order_id: id,
       p_amount: amount,
       p_method: method,
-      p_cash_shift_ref: 'shift:3',
+      p_cash_shift_ref: shiftRef,
       p_notes: null,
     });
   const cancelLayaway = (client: SupabaseClient, id: string, method: string, reason: string | null = null) =>
@@ -140,7 +148,7 @@ describe.each(engines)('order actions on %s', (engine, available) => {
       p_order_id: id,
       p_reason: reason,
       p_refund_method: method,
-      p_cash_shift_ref: method === 'CASH' ? 'shift:3' : null,
+      p_cash_shift_ref: method === 'CASH' ? shiftRef : null,
     });
   const extend = (client: SupabaseClient, id: string, due: Date) =>
     rpc(client, 'extend_layaway', { p_order_id: id, p_due_at: due.toISOString() });
@@ -210,8 +218,8 @@ describe.each(engines)('order actions on %s', (engine, available) => {
     expect(
       await b.query(`select amount, method, cash_shift_ref, user_id from public.estore_cart_payments order by amount`),
     ).toEqual([
-      { amount: 30, method: 'Efectivo', cash_shift_ref: 'shift:3', user_id: a.cashierId },
-      { amount: 70.01, method: 'Efectivo', cash_shift_ref: 'shift:3', user_id: a.cashierId },
+      { amount: 30, method: 'Efectivo', cash_shift_ref: shiftRef, user_id: a.cashierId },
+      { amount: 70.01, method: 'Efectivo', cash_shift_ref: shiftRef, user_id: a.cashierId },
     ]);
 
     // Two terminals paying the whole balance at once: one payment.
@@ -251,8 +259,8 @@ describe.each(engines)('order actions on %s', (engine, available) => {
       ['cancel cancelled', a.cashier, 'cancel_order', { p_order_id: gone, p_reason: null }, /ya está anulado/],
       ['cancel layaway of an order', a.cashier, 'cancel_layaway', refundArgs(pending, 'CASH'), /no es un apartado/],
       ['unknown refund', a.cashier, 'cancel_layaway', refundArgs(lay, 'BANK'), /qué pasa con los abonos/],
-      ['credit, several customers', a.cashier, 'cancel_layaway', refundArgs(twin, 'STORE_CREDIT'), /varios/],
-      ['credit, no customer', a.cashier, 'cancel_layaway', refundArgs(nobody, 'STORE_CREDIT'), /No hay un cliente/],
+      ['credit, several customers', a.owner, 'cancel_layaway', refundArgs(twin, 'STORE_CREDIT'), /varios/],
+      ['credit, no customer', a.owner, 'cancel_layaway', refundArgs(nobody, 'STORE_CREDIT'), /No hay un cliente/],
       ['extend to the past', a.cashier, 'extend_layaway', dueArgs(lay, -DAY), /futura/],
       ['extend past a year', a.cashier, 'extend_layaway', dueArgs(lay, 367 * DAY), /un año/],
       ['extend an order', a.cashier, 'extend_layaway', dueArgs(pending, DAY), /no es un apartado/],
@@ -309,7 +317,7 @@ describe.each(engines)('order actions on %s', (engine, available) => {
   });
 
   function payArgs(id: string, amount: unknown, method = 'Efectivo') {
-    return { p_order_id: id, p_amount: amount, p_method: method, p_cash_shift_ref: 'shift:3', p_notes: null };
+    return { p_order_id: id, p_amount: amount, p_method: method, p_cash_shift_ref: shiftRef, p_notes: null };
   }
   function refundArgs(id: string, method: string) {
     return { p_order_id: id, p_reason: null, p_refund_method: method, p_cash_shift_ref: null };
@@ -349,7 +357,8 @@ describe.each(engines)('order actions on %s', (engine, available) => {
     await b.query(`select public.recompute_reserved_stock($1)`, [a.tenantId]);
     expect(await reserved()).toMatchObject({ M: 3, Camisa: 3 });
 
-    const c1 = await cancelLayaway(a.cashier, cash, 'CASH', 'No volvió');
+    // Giving deposits back is the refund right's (the owner holds it).
+    const c1 = await cancelLayaway(a.owner, cash, 'CASH', 'No volvió');
     expect(c1).toMatchObject({ ok: true, refunded: 40 });
     expect(await row(cash)).toMatchObject({
       status: 'cancelled',
@@ -362,7 +371,7 @@ describe.each(engines)('order actions on %s', (engine, available) => {
     expect(events.at(-1)).toMatchObject({ type: 'cancelled', refund_method: 'CASH', refunded: 40 });
 
     // The customer whose phone has the same digits gets the deposits in their favour.
-    expect(await cancelLayaway(a.cashier, credit, 'STORE_CREDIT')).toMatchObject({ ok: true, refunded: 40 });
+    expect(await cancelLayaway(a.owner, credit, 'STORE_CREDIT')).toMatchObject({ ok: true, refunded: 40 });
     expect((await b.query(`select balance from public.clients where id = $1`, [rosa.id]))[0]).toEqual({
       balance: -25,
     });

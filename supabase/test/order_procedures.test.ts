@@ -33,6 +33,7 @@ describe.each(engines)('order procedures on %s', (engine, available) => {
   let cap: string;
   let repair: string;
   let foreign: string;
+  let shift: string;
 
   beforeAll(async () => {
     if (!available) return;
@@ -45,17 +46,24 @@ describe.each(engines)('order procedures on %s', (engine, available) => {
     ({ a, other } = await createTwoHttpBusinesses(b));
     await createConfirmedUser(b, 'loner@example.com', 'secret123', 'Sin empresa');
     loner = (await signIn(b, 'loner@example.com', 'secret123')).client;
-    const product = async (tenant: string, name: string, stock: number, service = false) =>
+    const product = async (tenant: string, name: string, stock: number, price: number, service = false) =>
       (
         await b.query<{ id: string }>(
-          `insert into public.products (tenant_id, name, current_stock, is_service) values ($1, $2, $3, $4) returning id`,
-          [tenant, name, stock, service],
+          `insert into public.products (tenant_id, name, current_stock, sale_price, is_service)
+           values ($1, $2, $3, $4, $5) returning id`,
+          [tenant, name, stock, price, service],
         )
       )[0].id;
-    shirt = await product(a.tenantId, 'Camisa', 5);
-    cap = await product(a.tenantId, 'Gorra', 1);
-    repair = await product(a.tenantId, 'Arreglo', 0, true);
-    foreign = await product(other.tenantId, 'Ajena', 50);
+    shirt = await product(a.tenantId, 'Camisa', 5, 100);
+    cap = await product(a.tenantId, 'Gorra', 1, 10);
+    repair = await product(a.tenantId, 'Arreglo', 0, 5, true);
+    foreign = await product(other.tenantId, 'Ajena', 50, 10);
+    // The open shift the deposits enter, as the terminal uploaded it.
+    [{ id: shift }] = await b.query<{ id: string }>(
+      `insert into public.cash_shifts (tenant_id, start_date, status, initial_amount, expected_amount)
+       values ($1, now(), 'OPEN', 0, 0) returning id`,
+      [a.tenantId],
+    );
     sizeM = (
       await b.query<{ id: string }>(
         `insert into public.product_variants (product_id, tenant_id, size, color, stock) values ($1, $2, 'M', 'Rojo', 2) returning id`,
@@ -103,7 +111,7 @@ describe.each(engines)('order procedures on %s', (engine, available) => {
       p_due_at: new Date(Date.now() + 86_400_000).toISOString(),
       p_initial: 20,
       p_method: 'Efectivo',
-      p_cash_shift_ref: 'shift:7',
+      p_cash_shift_ref: `shift:${shift}`,
       p_seller_id: null,
       ...over,
     });
@@ -128,8 +136,9 @@ describe.each(engines)('order procedures on %s', (engine, available) => {
     'saves an accepted order with its totals and code, reserving its units until the next business day',
     async () => {
       await clear();
+      // The owner may price lines and give a discount.
       const r = await order(
-        a.cashier,
+        a.owner,
         [item(shirt, 2, 15, sizeM), item(shirt, 1, 20), item(repair, 3, 5)],
         true,
         a.tenantId,
@@ -202,7 +211,7 @@ describe.each(engines)('order procedures on %s', (engine, available) => {
     const r = await order(a.cashier, [item(shirt, 2, 10, sizeM)], true);
     const id = (await cart(r.code!)).id as string;
     const up = (items: unknown[], customer: Record<string, unknown> = {}) =>
-      rpc(a.cashier, 'update_order_items', { p_order_id: id, p_items: items, p_discount: 0, p_customer: customer });
+      rpc(a.owner, 'update_order_items', { p_order_id: id, p_items: items, p_discount: 0, p_customer: customer });
     expect(await up([item(shirt, 2, 12, sizeM), item(cap, 1)], { phone: '399' })).toMatchObject({ ok: true });
     const row = await cart(r.code!);
     expect(row).toMatchObject({ client_name: 'Ana', client_phone: '399', subtotal: 34, status: 'accepted' });
@@ -261,7 +270,7 @@ describe.each(engines)('order procedures on %s', (engine, available) => {
       `select amount, method, cash_shift_ref from public.estore_cart_payments where cart_id = $1`,
       [row.id],
     );
-    expect(pay).toEqual([{ amount: 20, method: 'Efectivo', cash_shift_ref: 'shift:7' }]);
+    expect(pay).toEqual([{ amount: 20, method: 'Efectivo', cash_shift_ref: `shift:${shift}` }]);
     expect((await reserved()).Camisa).toBe(1);
 
     const past = new Date(Date.now() - 60_000).toISOString();
@@ -272,7 +281,7 @@ describe.each(engines)('order procedures on %s', (engine, available) => {
       ['past due date', { p_due_at: past }, /futura/],
       ['no phone', { p_customer: { name: 'Luis' } }, /obligatorios/],
       ['seller of another business', { p_seller_id: other.ownerId }, /vendedor/],
-      ['too many units', { p_items: [item(shirt, 5, 20)] }, /Stock insuficiente/],
+      ['too many units', { p_items: [item(shirt, 5, 100)], p_initial: 100 }, /Stock insuficiente/],
     ];
     for (const [label, over, message] of cases) {
       const r = await layaway(a.cashier, over);

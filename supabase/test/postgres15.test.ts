@@ -53,7 +53,7 @@ describe.skipIf(!findPostgresBin())('migrations on PostgreSQL', () => {
       }
     }
     const { rows } = await client.query(`select count(*)::int as n from pg_tables where schemaname = 'public'`);
-    expect(rows[0].n).toBe(50);
+    expect(rows[0].n).toBe(51);
   });
 
   test('an employee created by the owner signs in, and another business sees nothing', async () => {

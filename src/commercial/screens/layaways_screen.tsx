@@ -22,11 +22,9 @@ import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RuleIcon from '@mui/icons-material/Rule';
 import SearchIcon from '@mui/icons-material/Search';
-import { currentTenantProvider, currentUserIdProvider, roleLookupStateProvider } from '../../accounts';
-import { cashRegisterServiceProvider } from '../../cash';
+import { currentTenantProvider, roleLookupStateProvider } from '../../accounts';
 import { formatMoney } from '../../common/formatters';
 import { PullToRefresh, SkeletonListRows } from '../../common/widgets';
-import { LayawayRefund } from '../../core/enums/enums';
 import type { CashShift } from '../../database';
 import { _LayawayFilter } from '../commercial_enums';
 import {
@@ -38,7 +36,13 @@ import {
 import { endOfChosenDay, extendBounds, layawayCounts, layawayReceivable, layawaysShown } from '../layaway_list';
 import { useOrderListRunner } from './use_order_list_runner';
 import { showOrderMessage } from '../order_message';
-import { cancelLayawayWithRefund, type OrderCashContext, payWithCashMovement } from '../order_cash';
+import {
+  cancelLayawayWithRefund,
+  type OrderCashContext,
+  orderCashContextOf,
+  payWithCashMovement,
+  prepareLayawayCancel,
+} from '../order_cash';
 import { shareFailureText, shareLayawayDocument, type ShareChannel } from '../order_documents';
 import type { Order } from '../order_model';
 import { PosOrderMode } from '../pos_order_mode';
@@ -69,16 +73,7 @@ export function LayawaysScreen({ embedded = false }: { embedded?: boolean }) {
   const counts = layawayCounts(all, now);
   const canEditRules = !role.loading && (role.doc?.role === 'owner' || role.doc?.role === 'admin');
 
-  const context = (): OrderCashContext | null => {
-    const tenantId = store.get(currentTenantProvider)?.id ?? null;
-    if (tenantId === null) return null;
-    return {
-      orders: store.get(ordersServiceProvider),
-      cash: store.get(cashRegisterServiceProvider),
-      tenantId,
-      userId: store.get(currentUserIdProvider),
-    };
-  };
+  const context = (): OrderCashContext | null => orderCashContextOf(store);
 
   const requireOpenShift = async (c: OrderCashContext, words: string): Promise<CashShift | null> => {
     const shift = await c.cash.getOpenShift(c.tenantId);
@@ -104,12 +99,16 @@ export function LayawaysScreen({ embedded = false }: { embedded?: boolean }) {
       if (!c) return;
       const input = await showCancelLayawayDialog(l);
       if (!input || !runner.mounted) return;
-      let shift: CashShift | null = null;
-      if (input.refund === LayawayRefund.cash && l.paidAmount > 0) {
-        shift = await requireOpenShift(c, 'devolver el dinero');
-        if (!shift || !runner.mounted) return;
+      // The deposits are decided on what the backend holds now, not on a list read before a payment arrived.
+      const ready = await prepareLayawayCancel(c, l, input);
+      if (!runner.mounted) return;
+      if ('notice' in ready) {
+        if (ready.reload) store.set(layawaysProvider);
+        return showOrderMessage(ready.notice, true);
       }
-      await runner.run(l.id, () => cancelLayawayWithRefund(c, l, input.refund, input.reason, input.method, shift));
+      await runner.run(l.id, () =>
+        cancelLayawayWithRefund(c, ready.layaway, input.refund, input.reason, input.method, ready.shift),
+      );
     });
 
   const extendLayaway = (l: Order) =>
