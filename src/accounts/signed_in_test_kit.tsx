@@ -12,6 +12,7 @@ import {
 import { AppLocalizationsScope } from '../common/localizations/app_localizations';
 import { MemoryPreferences } from '../platform/preferences';
 import { syncServiceProvider } from '../sync';
+import { recordingSyncRunner } from '../sync/sync_runner_test_kit';
 
 /** A store with a signed-in owner (no backend) and, optionally, a current business. */
 export async function signedInStore(
@@ -22,7 +23,7 @@ export async function signedInStore(
   store.set(accountsEnvProvider, { client: null, prefs: new MemoryPreferences() });
   store.set(authStateChangesProvider, { event: 'SIGNED_IN', session: { user: { id: userId } } as unknown as Session });
   const syncCalls: string[] = [];
-  store.set(syncServiceProvider, { syncAll: async (id: string) => void syncCalls.push(id) });
+  store.set(syncServiceProvider, recordingSyncRunner({ syncAll: async (id: string) => void syncCalls.push(id) }));
   if (opts.tenant !== null) {
     await currentTenantNotifier(store).selectTenant(
       TenantModel.fromJson({

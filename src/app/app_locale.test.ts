@@ -3,6 +3,7 @@ import { createStore } from 'jotai';
 import { resolveAppLocale } from '../common/app_locale';
 import { syncOnTenantChange } from './main_app';
 import { syncServiceProvider } from '../sync';
+import { recordingSyncRunner } from '../sync/sync_runner_test_kit';
 import { TenantModel } from '../accounts';
 
 describe('resolveAppLocale', () => {
@@ -28,11 +29,14 @@ describe('syncOnTenantChange', () => {
   it('starts one run for a new business and none for the same one or for none', () => {
     const store = createStore();
     const runs: string[] = [];
-    store.set(syncServiceProvider, {
-      syncAll: async (id: string) => {
-        runs.push(id);
-      },
-    });
+    store.set(
+      syncServiceProvider,
+      recordingSyncRunner({
+        syncAll: async (id: string) => {
+          runs.push(id);
+        },
+      }),
+    );
     syncOnTenantChange(store, null, t('A'));
     syncOnTenantChange(store, t('A'), t('B'));
     syncOnTenantChange(store, t('B'), t('B'));

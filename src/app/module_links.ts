@@ -49,7 +49,6 @@ import {
 } from '../inventory';
 import { SupplierRowsService, purchaseRecordedRefreshersProvider, recalculateBalances } from '../purchases';
 import {
-  SyncService,
   balanceRecalculationProvider,
   markPendingEdit,
   resetLocalData,
@@ -193,13 +192,10 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
   provideQuotationUploader(
     serialQuotationUploader((tenantId) => store.get(quotationsServiceProvider).pushPending(tenantId)),
   );
-  // The engine's own uploads; a runner that replaced it (tests, tools) leaves the row to the next run.
-  const engine = () => {
-    const sync = store.get(syncServiceProvider);
-    return sync instanceof SyncService ? sync : null;
-  };
-  store.set(clientPusherProvider, { push: async (client) => engine()?.pushClient(client) });
-  store.set(supplierPusherProvider, { push: async (supplier) => engine()?.pushSupplier(supplier) });
+  // A contact's change goes up through the engine of the database in use.
+  const engine = () => store.get(syncServiceProvider);
+  store.set(clientPusherProvider, { push: (client) => engine().pushClient(client) });
+  store.set(supplierPusherProvider, { push: (supplier) => engine().pushSupplier(supplier) });
   // Every picture goes through the catalogue's image service: the product and colour photos by its
   // upload dialog, the collection QR of a payment method by the service itself.
   const pickPhoto: ProductPhotoPicker = (request) => showImageUploadDialog(request, store);
@@ -233,7 +229,7 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
     // Corrected suppliers go up at once; a failed upload stays marked for the next run.
     run: (db, tenantId) =>
       recalculateBalances(db, tenantId, async (supplier) => {
-        await engine()?.pushSupplier(supplier);
+        await engine().pushSupplier(supplier);
       }),
   });
   // The counter reads the scale's label settings; the devices settings keep them.

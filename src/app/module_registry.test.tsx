@@ -73,7 +73,7 @@ describe('module registry', () => {
   });
 
   it('refuses a sync step, or a sync step position, that two modules declare', () => {
-    const step = { label: 'Ventas...', position: 10, operation: async () => {} };
+    const step = { label: 'Ventas...', kind: 'download' as const, position: 10, operation: async () => {} };
     expect(() =>
       collectModules([
         defineModule({ name: 'a', syncSteps: [step] }),

@@ -61,6 +61,6 @@ export {
 export * from './cash_history_model';
 export * from './payment_methods_list';
 export * from './payment_method_editor_model';
-export { type PaymentMethodUploads, paymentMethodUploads } from './payment_method_uploads';
+export { type PaymentMethodUploads } from './payment_method_uploads';
 export { type QrImageService, qrImageServiceProvider, storageQrImageService } from './qr_image_service';
 export { cashPartOf, drawerShortfall, type DrawerShortfall } from './drawer_shortfall';

@@ -6,9 +6,8 @@ type Store = ReturnType<typeof createStore>;
 
 /**
  * Queues the business's uploads behind any run under way, without waiting: the cash screens call it
- * once their document (a shift opened, money in or out) has been stored. It never fails, and a
- * stand-in runner without uploads leaves the document for the next run.
+ * once their document (a shift opened, money in or out) has been stored. It never fails.
  */
 export function queueCashUploads(store: Store, tenantId: string | null): void {
-  if (tenantId) void store.get(syncServiceProvider).queueUploads?.(tenantId);
+  if (tenantId) void store.get(syncServiceProvider).queueUploads(tenantId);
 }

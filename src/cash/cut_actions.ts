@@ -112,7 +112,7 @@ export async function confirmZCut(
   else appLog(`[SYNC_BG] Cierre de caja #${closing.id} pendiente de subir`);
   // The closed shift's figures and its last movements follow at once.
   const tenantId = ctx.store.get(currentTenantProvider)?.id;
-  if (tenantId) void sync.queueUploads?.(tenantId);
+  if (tenantId) void sync.queueUploads(tenantId);
   if (maySeeFigures) {
     const summary = await service.summarizeShift(ctx.shiftId);
     await printCutSlip(ctx, summary, 'CORTE Z', countedCash);

@@ -10,7 +10,7 @@ import {
 } from '../../supabase/test/http_test_kit';
 import type { AppDatabase } from '../database';
 import { addProduct, tempDatabase, type TempDatabase } from '../database/product_fixtures_test_kit';
-import type { SyncRunner } from '../sync';
+import { recordingSyncRunner } from '../sync/sync_runner_test_kit';
 import { softDeleteProductRows } from './product_soft_delete';
 import {
   addCategory,
@@ -51,11 +51,10 @@ const categories = () =>
 function recordingSync() {
   const pushed: number[] = [];
   const pending: string[] = [];
-  const sync: SyncRunner = {
-    syncAll: async () => {},
+  const sync = recordingSyncRunner({
     pushSizeCategory: async (id) => void pushed.push(id),
     pushPendingSizeCategories: async (tenant) => void pending.push(tenant),
-  };
+  });
   return { sync, pushed, pending };
 }
 

@@ -12,17 +12,20 @@ import {
   capitalizeName,
   manualAdjustmentReason,
 } from './product_store_service';
+import { recordingSyncRunner, type RecordingSyncRunner } from '../sync/sync_runner_test_kit';
 
 const user = '8c1d2e3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
 let t: TempDatabase;
 let db: AppDatabase;
 let service: ProductStoreService;
+let sync: RecordingSyncRunner;
 let log: ReturnType<typeof captureAppLog>;
 
 beforeEach(() => {
   t = tempDatabase();
   db = t.db;
-  service = new ProductStoreService(db, new StockMovementService(db, offlineSignedInClient(user)));
+  sync = recordingSyncRunner();
+  service = new ProductStoreService(db, new StockMovementService(db, offlineSignedInClient(user)), sync);
   log = captureAppLog();
 });
 
@@ -161,10 +164,12 @@ describe('edits keep stock, variants and kardex in step', () => {
       row('AZUL', '40', 3),
     ]);
     const kept = variants.filter((v) => v.size === '38').map((v) => row(v.color!, v.size!, v.stock, v.id, v.idRemote));
-    const r = await service.storeProduct(
+    const r = await service.saveProduct(
       input({ editing: product, usesSizes: true, usesVariants: true, variantRows: kept }),
     );
     expect(r.removedRemoteVariantIds).toEqual(['remote-1', 'remote-3']);
+    // Once the save committed, the engine is handed the dropped variants for the backend.
+    expect(sync.callsOf('deleteRemoteVariants')).toEqual([[['remote-1', 'remote-3'], product.tenantId]]);
     const { product: after, variants: left, lines } = await expectBooksAgree(productId);
     expect(left.map((v) => [v.variantName, v.stock])).toEqual([
       ['ROJO 38', 2],

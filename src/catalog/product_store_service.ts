@@ -7,6 +7,7 @@
  * kardex line. A failure anywhere rolls the whole save back.
  */
 import type { AppDatabase, DatabaseSession, Product, ProductVariant } from '../database';
+import type { SyncRunner } from '../sync/api';
 import { sumAmounts } from '../common/money';
 import {
   ProductRowsService,
@@ -126,6 +127,8 @@ export class ProductStoreService {
   constructor(
     readonly db: AppDatabase,
     readonly stock: StockMovementService,
+    /** The engine that removes from the backend the variants a save dropped. */
+    readonly sync: Pick<SyncRunner, 'deleteRemoteVariants'>,
   ) {
     this.rows = new ProductRowsService(db);
   }
@@ -133,6 +136,20 @@ export class ProductStoreService {
   /** Stores the product in one transaction; nothing stays when any step fails. */
   storeProduct(input: ProductSaveInput): Promise<ProductSaveResult> {
     return this.db.transaction((tx) => this.storeIn(tx, input));
+  }
+
+  /**
+   * The form's save: stores the product, then, once it committed and without waiting, uploads its
+   * stock adjustments and removes the variants it dropped from the backend (the engine queues the
+   * removals before it asks the backend, so an offline removal still reaches it). The product
+   * itself waits for the synchronisation run.
+   */
+  async saveProduct(input: ProductSaveInput): Promise<ProductSaveResult> {
+    const result = await this.storeProduct(input);
+    void this.pushAdjustments(result);
+    if (result.removedRemoteVariantIds.length > 0)
+      void this.sync.deleteRemoteVariants(result.removedRemoteVariantIds, input.tenantId);
+    return result;
   }
 
   /** Uploads the adjustments of a committed save, one after the other; never throws. */

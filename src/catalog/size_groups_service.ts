@@ -41,7 +41,7 @@ export async function saveSizeGroup(
   if (sizes.length === 0) throw new SizeGroupInputError('Escribe al menos una talla');
   if (!editing) {
     await db.insert(db.sizeCategories, SizeCategoriesCompanion.insert({ name, sizes: sizes.join(','), tenantId }));
-    if (tenantId) void sync.pushPendingSizeCategories?.(tenantId).catch(() => undefined);
+    if (tenantId) void sync.pushPendingSizeCategories(tenantId).catch(() => undefined);
     return null;
   }
   const stored = await db.selectFirst(db.sizeCategories, (q) => q.where('id', '=', editing.id));
@@ -61,7 +61,7 @@ export async function saveSizeGroup(
   await db.update(db.sizeCategories, new SizeCategoriesCompanion({ name, sizes: sizes.join(',') }), (w) =>
     w.where('id', '=', editing.id),
   );
-  if (!stored?.idRemote && tenantId) void sync.pushPendingSizeCategories?.(tenantId).catch(() => undefined);
+  if (!stored?.idRemote && tenantId) void sync.pushPendingSizeCategories(tenantId).catch(() => undefined);
   return 'Grupo actualizado';
 }
 
@@ -100,6 +100,6 @@ export async function deleteSizeGroup(
   await db.update(db.sizeCategories, new SizeCategoriesCompanion({ isActive: false }), (w) =>
     w.where('id', '=', group.id),
   );
-  if (remoteId === null) await sync.pushSizeCategory?.(group.id);
+  if (remoteId === null) await sync.pushSizeCategory(group.id);
   return 'Grupo desactivado (tiene productos asociados)';
 }

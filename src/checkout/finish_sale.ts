@@ -198,20 +198,12 @@ export async function finishSale(
  * under way, without waiting; a failure is only logged.
  */
 function queueSalesUpload(store: Store, tenantId: string): void {
-  // A stand-in runner (tests, tools) may have no uploads: the sale stays pending for the next run.
-  const sync = store.get(syncServiceProvider);
-  const upload = sync.queueUploads
-    ? sync.queueUploads(tenantId)
-    : sync.enqueuePendingSalesPush
-      ? sync.enqueuePendingSalesPush(tenantId)
-      : null;
-  if (!upload) {
-    appLog('[SYNC_BG] Subida de ventas aún no disponible: la venta queda pendiente.');
-    return;
-  }
-  upload.catch((e: unknown) => {
-    appLog(`[SYNC_BG] Error de sincronización asíncrona en segundo plano: ${errorText(e)}`);
-  });
+  store
+    .get(syncServiceProvider)
+    .queueUploads(tenantId)
+    .catch((e: unknown) => {
+      appLog(`[SYNC_BG] Error de sincronización asíncrona en segundo plano: ${errorText(e)}`);
+    });
 }
 
 function showFailure(e: unknown, ui: FinishUi): void {

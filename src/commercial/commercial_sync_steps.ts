@@ -10,16 +10,19 @@ import { QuotationsService } from './quotations_service';
 export const commercialSyncSteps: readonly ModuleSyncStep<SyncRun>[] = [
   {
     label: 'Cotizaciones...',
+    kind: 'download',
     position: 180,
     operation: (run, tenantId) => new QuotationsService(run.db, run.client).pullRemote(tenantId),
   },
   {
     label: 'Promociones...',
+    kind: 'download',
     position: 190,
     operation: (run, tenantId) => new PromotionsService(run.db, run.client).syncWithRemote(tenantId),
   },
   {
     label: 'Subiendo Cotizaciones...',
+    kind: 'upload',
     position: 340,
     operation: (run, tenantId) => new QuotationsService(run.db, run.client).pushPending(tenantId),
   },

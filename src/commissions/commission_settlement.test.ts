@@ -15,6 +15,7 @@ import { tempDatabase, type TempDatabase } from '../database/product_fixtures_te
 import { cashShiftRemoteId } from '../sync';
 import { CommissionRepository } from './commission_repository';
 import { registerMethodsForSettlement, settleSellerCommissions } from './commission_settlement';
+import { recordingSyncRunner } from '../sync/sync_runner_test_kit';
 
 describe('settling a seller from a terminal', () => {
   let b: TestBackend;
@@ -91,12 +92,15 @@ describe('settling a seller from a terminal', () => {
     await owes(12.5);
     const repo = await repository();
     const lastMonthEnd = new Date(new Date().getFullYear(), new Date().getMonth(), 0);
+    const uploads = recordingSyncRunner();
     const out = await settleSellerCommissions(
-      { repository: repo, cash, tenantId: biz.tenantId, deviceId: device, isShown: () => true },
+      { repository: repo, cash, tenantId: biz.tenantId, deviceId: device, isShown: () => true, uploads },
       seller(),
       request(efectivo, lastMonthEnd),
     );
     expect(out).toEqual({ message: 'Liquidado $ 30 a Cajero csettle.', error: false, refresh: true });
+    // The booked expense's upload is queued once it is in the drawer.
+    expect(uploads.callsOf('queueUploads')).toEqual([[biz.tenantId]]);
     const [m] = await movements();
     expect(m).toMatchObject({
       type: 'EXPENSE',
@@ -126,6 +130,7 @@ describe('settling a seller from a terminal', () => {
         tenantId: biz.tenantId,
         deviceId: device,
         isShown: () => true,
+        uploads: recordingSyncRunner(),
       },
       seller(),
       request(null),
@@ -150,6 +155,7 @@ describe('settling a seller from a terminal', () => {
         tenantId: biz.tenantId,
         deviceId: device,
         isShown: () => true,
+        uploads: recordingSyncRunner(),
       },
       seller(),
       request(await method('Efectivo')),
@@ -162,7 +168,14 @@ describe('settling a seller from a terminal', () => {
     const cash = new CashRegisterService(db);
     await cash.openShift({ initialAmount: 100, tenantId: biz.tenantId });
     const out = await settleSellerCommissions(
-      { repository: await repository(), cash, tenantId: biz.tenantId, deviceId: device, isShown: () => true },
+      {
+        repository: await repository(),
+        cash,
+        tenantId: biz.tenantId,
+        deviceId: device,
+        isShown: () => true,
+        uploads: recordingSyncRunner(),
+      },
       seller(),
       request(await method('Efectivo')),
     );
@@ -178,7 +191,14 @@ describe('settling a seller from a terminal', () => {
       await cash.closeShift({ methodCounts: new Map(), shiftId, countedCash: 0 });
     });
     const out = await settleSellerCommissions(
-      { repository: repo, cash, tenantId: biz.tenantId, deviceId: device, isShown: () => true },
+      {
+        repository: repo,
+        cash,
+        tenantId: biz.tenantId,
+        deviceId: device,
+        isShown: () => true,
+        uploads: recordingSyncRunner(),
+      },
       seller(),
       request(await method('Efectivo')),
     );
@@ -209,6 +229,7 @@ describe('settling a seller from a terminal', () => {
         tenantId: biz.tenantId,
         deviceId: device,
         isShown: () => shown,
+        uploads: recordingSyncRunner(),
       },
       seller(),
       request(await method('Efectivo')),

@@ -1,7 +1,7 @@
 import { CashMovementSubtype, CashMovementType, type CashRegisterService } from '../cash/api';
 import type { PaymentMethod } from '../database';
 import { formatMoney } from '../common/formatters';
-import { cashShiftRemoteId } from '../sync/api';
+import { type UploadQueue, cashShiftRemoteId } from '../sync/api';
 import type { CommissionSeller } from './commission_repository';
 import type { CommissionRepository } from './commission_repository';
 
@@ -30,6 +30,8 @@ export interface SettlementDeps {
   readonly deviceId: string;
   /** False once the screen is gone: the open-shift check then stops before anything is settled. */
   readonly isShown: () => boolean;
+  /** Where the expense's upload is queued once it was booked. */
+  readonly uploads: UploadQueue;
 }
 
 /** The methods a seller can be paid with from the drawer: enabled ones, never credit or store balance. */
@@ -85,6 +87,9 @@ export async function settleSellerCommissions(
         error: true,
         refresh: true,
       };
+    } finally {
+      // The booked expense goes up behind any run under way; nothing waits for it.
+      void deps.uploads.queueUploads(tenantId);
     }
   }
   return { message: `Liquidado ${formatMoney(answer.total)} a ${seller.name}.`, error: false, refresh: true };

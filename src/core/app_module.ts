@@ -74,15 +74,22 @@ export interface ModuleRedirect {
 }
 
 /**
+ * What a step of the synchronisation run does: sends this terminal's queued deletions, brings
+ * the backend's rows down, or sends this terminal's rows up. The upload passes after a saved
+ * document run the steps that send (the deletions and the uploads), never a download.
+ */
+export type SyncStepKind = 'deletions' | 'download' | 'upload';
+
+/**
  * One step of the synchronisation run. The run goes through every listed module's steps by their
  * `position`, lowest first: the queued deletions before any download (a download before them would
- * bring a voided row back), then the downloads, then the uploads ("Subiendo …", which the upload
- * passes after a saved document also run). `Run` is the run as the declaring module types it; the
- * engine gives every step the same one.
+ * bring a voided row back), then the downloads, then the uploads. `Run` is the run as the declaring
+ * module types it; the engine gives every step the same one.
  */
 export interface ModuleSyncStep<Run = never> {
   /** What the user sees while it runs ("Cotizaciones..."); unique across modules. */
   readonly label: string;
+  readonly kind: SyncStepKind;
   /** Its place in the run: lower first; two steps never share one. */
   readonly position: number;
   /** Only in master runs (the full catalogue, every quarter of an hour or on an empty terminal). */

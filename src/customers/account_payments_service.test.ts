@@ -10,6 +10,7 @@ import { remoteDeletionsKey } from '../sync';
 import { ContactNotFoundError, registerAccountPayment, voidAccountPayment } from './account_payments_service';
 import { SaleRowsService } from '../checkout';
 import { SupplierRowsService } from '../purchases';
+import { recordingSyncRunner } from '../sync/sync_runner_test_kit';
 
 let dir: string;
 let db: AppDatabase;
@@ -110,6 +111,7 @@ describe('registerAccountPayment settles oldest first', () => {
     await sale(c, day(5), 50, 50);
     await sale(c, day(1), 30, 30);
     await registerAccountPayment(db, c, 'Efectivo', 'IN', amount, {
+      uploads: recordingSyncRunner(),
       sales: new SaleRowsService(db),
       suppliers: new SupplierRowsService(db),
     });
@@ -122,6 +124,7 @@ describe('registerAccountPayment settles oldest first', () => {
     await purchase(s, day(1), 50, 50);
     await purchase(s, day(2), 100.333, 100.333);
     await registerAccountPayment(db, s, 'Efectivo', 'OUT', 60, {
+      uploads: recordingSyncRunner(),
       sales: new SaleRowsService(db),
       suppliers: new SupplierRowsService(db),
     });
@@ -144,6 +147,7 @@ describe('registerAccountPayment records the payment, its method and the drawer'
     const contact = dir_ === 'IN' ? await client(50) : await supplier(50);
     const sh = await shift(100);
     await registerAccountPayment(db, contact, name, dir_, 50, {
+      uploads: recordingSyncRunner(),
       sales: new SaleRowsService(db),
       suppliers: new SupplierRowsService(db),
     });
@@ -185,6 +189,7 @@ describe('registerAccountPayment records the payment, its method and the drawer'
     const c = await client(50);
     const sh = await shift(100);
     await registerAccountPayment(db, c, 'Caja', 'IN', 20, {
+      uploads: recordingSyncRunner(),
       sales: new SaleRowsService(db),
       suppliers: new SupplierRowsService(db),
     });
@@ -197,6 +202,7 @@ describe('registerAccountPayment records the payment, its method and the drawer'
     const other = await shift(100, 'other-shop');
     const c = await client(50);
     await registerAccountPayment(db, c, 'Efectivo', 'IN', 20, {
+      uploads: recordingSyncRunner(),
       sales: new SaleRowsService(db),
       suppliers: new SupplierRowsService(db),
     });
@@ -211,6 +217,7 @@ describe('registerAccountPayment records the payment, its method and the drawer'
   it('writes nothing when the contact is missing or a later write fails', async () => {
     await expect(
       registerAccountPayment(db, 99, 'Efectivo', 'IN', 10, {
+        uploads: recordingSyncRunner(),
         sales: new SaleRowsService(db),
         suppliers: new SupplierRowsService(db),
       }),
@@ -222,6 +229,7 @@ describe('registerAccountPayment records the payment, its method and the drawer'
     await db.exec("CREATE TRIGGER fail_sales BEFORE UPDATE ON sales BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
     await expect(
       registerAccountPayment(db, c, 'Nequi', 'IN', 10, {
+        uploads: recordingSyncRunner(),
         sales: new SaleRowsService(db),
         suppliers: new SupplierRowsService(db),
       }),
@@ -273,7 +281,11 @@ describe('voidAccountPayment', () => {
     await purchase(s, day(1), 200, 100); // paid 100, older
     await purchase(s, day(5), 10, 0); // paid 10, newest
     const p = await payment({ supplierId: s, amount: 40, method: 'Efectivo' });
-    await voidAccountPayment(db, p, { sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) });
+    await voidAccountPayment(db, p, {
+      uploads: recordingSyncRunner(),
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+    });
     expect(await purchasesOf(s)).toEqual([
       { balance: 130, status: 'PENDIENTE', is_pending_sync: 1 },
       { balance: 10, status: 'PENDIENTE', is_pending_sync: 1 },
@@ -287,7 +299,11 @@ describe('voidAccountPayment', () => {
     await sale(c, day(1), 100, 0);
     await sale(c, day(5), 80, 20);
     const p = await payment({ clientId: c, amount: 50, method: 'Efectivo' });
-    await voidAccountPayment(db, p, { sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) });
+    await voidAccountPayment(db, p, {
+      uploads: recordingSyncRunner(),
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+    });
     expect(await salesOf(c)).toEqual([
       { total_amount: 100, paid_amount: 100, balance: 0, status: 'credit', is_pending_sync: 0 },
       { total_amount: 80, paid_amount: 10, balance: 70, status: 'pending', is_pending_sync: 1 },
@@ -338,7 +354,11 @@ describe('voidAccountPayment', () => {
       method: c.methodName,
       methodId: m,
     });
-    await voidAccountPayment(db, p, { sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) });
+    await voidAccountPayment(db, p, {
+      uploads: recordingSyncRunner(),
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+    });
     expect(await expected(sh)).toBe(c.after);
     const prefix = c.kind === 'client' ? 'cliente' : 'proveedor';
     expect(await one('SELECT type, amount, description, payment_method_id, shift_id FROM cash_movements')).toEqual({
@@ -356,7 +376,11 @@ describe('voidAccountPayment', () => {
     await shift(100);
     const c = await client(0);
     const p = await payment({ clientId: c, amount: 30, method: 'Efectivo', methodId: null });
-    await voidAccountPayment(db, p, { sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) });
+    await voidAccountPayment(db, p, {
+      uploads: recordingSyncRunner(),
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+    });
     expect((await one('SELECT payment_method_id FROM cash_movements'))!.payment_method_id).toBe(mine);
   });
 
@@ -366,12 +390,24 @@ describe('voidAccountPayment', () => {
     const orphan = await payment({ amount: 30, method: 'Efectivo' });
     const p = await payment({ clientId: c, amount: 30, method: 'Efectivo' });
     const before = await snapshot();
-    await voidAccountPayment(db, 999, { sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) });
-    await voidAccountPayment(db, orphan, { sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) });
+    await voidAccountPayment(db, 999, {
+      uploads: recordingSyncRunner(),
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+    });
+    await voidAccountPayment(db, orphan, {
+      uploads: recordingSyncRunner(),
+      sales: new SaleRowsService(db),
+      suppliers: new SupplierRowsService(db),
+    });
     expect(await snapshot()).toEqual(before);
     await db.exec("CREATE TRIGGER fail_del BEFORE DELETE ON payments BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
     await expect(
-      voidAccountPayment(db, p, { sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) }),
+      voidAccountPayment(db, p, {
+        uploads: recordingSyncRunner(),
+        sales: new SaleRowsService(db),
+        suppliers: new SupplierRowsService(db),
+      }),
     ).rejects.toThrow(/disk full/);
     await db.exec('DROP TRIGGER fail_del;');
     expect(await snapshot()).toEqual(before);
@@ -387,11 +423,13 @@ describe('voidAccountPayment', () => {
       'b3f1c1de-0000-4000-8000-000000000001',
     );
     await voidAccountPayment(db, local, {
+      uploads: recordingSyncRunner(),
       sales: new SaleRowsService(db),
       suppliers: new SupplierRowsService(db),
       queueRemoteDeletion: queue,
     });
     await voidAccountPayment(db, uploaded, {
+      uploads: recordingSyncRunner(),
       sales: new SaleRowsService(db),
       suppliers: new SupplierRowsService(db),
       queueRemoteDeletion: queue,
@@ -412,10 +450,31 @@ describe('voidAccountPayment with the synchronisation queue', () => {
         "INSERT INTO payments (client_id, amount, method, type, tenant_id, id_remote) VALUES (?, 10, 'Efectivo', 'IN', ?, ?)",
         [c, T, remote],
       );
-      await voidAccountPayment(db, p, { sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) });
+      await voidAccountPayment(db, p, {
+        uploads: recordingSyncRunner(),
+        sales: new SaleRowsService(db),
+        suppliers: new SupplierRowsService(db),
+      });
       expect(JSON.parse(String(prefs.getString(remoteDeletionsKey(T))))).toEqual([{ table: 'payments', id: remote }]);
     } finally {
       setPreferences(previous);
     }
+  });
+});
+
+describe('the uploads of an account payment', () => {
+  it('are queued once the payment or its void committed, and never for one refused', async () => {
+    const uploads = recordingSyncRunner();
+    const deps = { uploads, sales: new SaleRowsService(db), suppliers: new SupplierRowsService(db) };
+    await expect(registerAccountPayment(db, 99, 'Efectivo', 'IN', 10, deps)).rejects.toBeInstanceOf(
+      ContactNotFoundError,
+    );
+    expect(uploads.calls).toEqual([]);
+    const c = await client(50);
+    await registerAccountPayment(db, c, 'Efectivo', 'IN', 20, deps);
+    expect(uploads.callsOf('queueUploads')).toEqual([[T]]);
+    const [paid] = await db.select(db.payments);
+    await voidAccountPayment(db, paid!.id, deps);
+    expect(uploads.callsOf('queueUploads')).toEqual([[T], [T]]);
   });
 });

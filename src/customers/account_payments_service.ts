@@ -9,7 +9,7 @@ import { subAmounts, sumAmounts } from '../common/money';
 import { appLog } from '../core/app_log';
 import { CashMovementType, CashRegisterService, PaymentMethodRepository } from '../cash/api';
 import { preferences } from '../platform/preferences';
-import { enqueueRemoteDeletion } from '../sync/api';
+import { type UploadQueue, enqueueRemoteDeletion } from '../sync/api';
 import { type AppDatabase, ClientsCompanion, type DatabaseSession, type Payment, PaymentsCompanion } from '../database';
 import { AccountDirection } from './customers_enums';
 
@@ -50,6 +50,12 @@ export interface AccountLedgers {
   readonly sales?: ClientSalesLedger;
   /** The supplier and the purchases a supplier's payment moves; needed for a supplier's payment only. */
   readonly suppliers?: SupplierLedger;
+}
+
+/** What an account payment or its void works with: the other modules' ledgers and the engine's uploads. */
+export interface AccountPaymentDeps extends AccountLedgers {
+  /** Where the payment's uploads are queued once its transaction committed. */
+  readonly uploads: UploadQueue;
 }
 
 export class ContactNotFoundError extends Error {
@@ -116,11 +122,10 @@ export async function registerAccountPayment(
   methodName: string,
   direction: string,
   amount: number,
-  given?: ClientSalesLedger | AccountLedgers,
+  ledgers: AccountPaymentDeps,
 ): Promise<void> {
   const isCustomer = direction === AccountDirection.in;
-  const ledgers: AccountLedgers = !given ? {} : 'settleClientSales' in given ? { sales: given } : given;
-  await db.transaction(async (tx) => {
+  const tenantId = await db.transaction(async (tx) => {
     const contact = await readContact(db, tx, isCustomer, contactId);
     const tenantId = contact.tenantId;
     // The balance falls by the whole amount: whatever the documents do not absorb is credit.
@@ -167,7 +172,10 @@ export async function registerAccountPayment(
 
     if (isCustomer) await clientSales(ledgers.sales).settleClientSales(tx, contactId, amount);
     else await supplierRows(ledgers.suppliers).settleSupplierPurchases(tx, contactId, amount);
+    return tenantId;
   });
+  // The payment and its cash movement go up at once, behind any run under way.
+  if (tenantId) void ledgers.uploads.queueUploads(tenantId);
 }
 
 /** The synchronisation engine's queue in this process's preferences; a row of no business is never uploaded. */
@@ -176,7 +184,7 @@ const queueWithSync: RemoteDeletionQueue = async (tenantId, table, remoteId) => 
   await enqueueRemoteDeletion(preferences(), tenantId!, table, remoteId);
 };
 
-export interface VoidAccountPaymentOptions extends AccountLedgers {
+export interface VoidAccountPaymentOptions extends AccountPaymentDeps {
   /** Where an uploaded payment's deletion is queued for the backend; the synchronisation queue by default. */
   readonly queueRemoteDeletion?: RemoteDeletionQueue;
 }
@@ -189,7 +197,7 @@ export interface VoidAccountPaymentOptions extends AccountLedgers {
 export async function voidAccountPayment(
   db: AppDatabase,
   paymentId: number,
-  options: VoidAccountPaymentOptions = {},
+  options: VoidAccountPaymentOptions,
 ): Promise<void> {
   const voided = await db.transaction(async (tx): Promise<Payment | null> => {
     const payment = await tx.selectFirst(db.payments, (q) => q.where('id', '=', paymentId));
@@ -242,4 +250,6 @@ export async function voidAccountPayment(
       appLog(`[ACCOUNT_PAYMENT] Could not queue the remote deletion of payment #${paymentId}: ${String(error)}`);
     }
   }
+  // The void goes to the backend at once, behind any run under way.
+  if (voided?.tenantId) void options.uploads.queueUploads(voided.tenantId);
 }

@@ -2,6 +2,7 @@ export { WALK_IN_CLIENT_NAME, clientsProvider } from './customers_table_provider
 export {
   ContactNotFoundError,
   type AccountLedgers,
+  type AccountPaymentDeps,
   type ClientSalesLedger,
   type RemoteDeletionQueue,
   type SupplierLedger,

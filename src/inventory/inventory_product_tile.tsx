@@ -59,7 +59,7 @@ export function InventoryProductTile({
     showSnackBar(`Sincronizando '${p.name}'...`, 4000);
     const runner = store.get(syncServiceProvider);
     // The product upload keeps its own failures: the row then simply stays pending.
-    await runner.pushProduct?.(p).catch(() => {});
+    await runner.pushProduct(p).catch(() => {});
     refreshList();
   }
 

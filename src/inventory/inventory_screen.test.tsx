@@ -11,6 +11,7 @@ import { PosType } from '../core/enums/enums';
 import type { AppDatabase } from '../database';
 import { MemoryPreferences } from '../platform/preferences';
 import { syncServiceProvider } from '../sync';
+import { recordingSyncRunner } from '../sync/sync_runner_test_kit';
 import { inventoryActions, InventoryScreen } from './inventory_screen';
 import { inventoryQuickFiltersProvider } from './inventory_providers';
 import { dozenComposition, marginText, stockBadgeText } from './inventory_row_rules';
@@ -249,13 +250,16 @@ describe('InventoryScreen', () => {
     await open();
     const { id } = await putProduct(db, { name: 'Pendiente', isPendingSync: true });
     const pushed: number[] = [];
-    store.set(syncServiceProvider, {
-      syncAll: async () => {},
-      pushProduct: async (p) => {
-        pushed.push(p.id);
-        await db.run('UPDATE products SET is_pending_sync = 0 WHERE id = ?', [p.id]);
-      },
-    });
+    store.set(
+      syncServiceProvider,
+      recordingSyncRunner({
+        syncAll: async () => {},
+        pushProduct: async (p) => {
+          pushed.push(p.id);
+          await db.run('UPDATE products SET is_pending_sync = 0 WHERE id = ?', [p.id]);
+        },
+      }),
+    );
     show();
     fireEvent.click(await screen.findByRole('button', { name: 'Pendiente de sincronizar (Forzar)' }));
     expect(await screen.findByText("Sincronizando 'Pendiente'...")).toBeInTheDocument();

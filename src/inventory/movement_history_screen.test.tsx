@@ -10,6 +10,7 @@ import { AppLocalizationsScope } from '../common/localizations/app_localizations
 import { DateFilter } from '../core/date_filter';
 import type { AppDatabase } from '../database';
 import { syncServiceProvider } from '../sync';
+import { recordingSyncRunner } from '../sync/sync_runner_test_kit';
 import { business, inventoryStore, putMovement, putProduct, type TestStore } from './inventory_test_kit';
 import { filteredInventoryMovementsProvider } from './movement_history_providers';
 import { MovementHistoryScreen } from './movement_history_screen';
@@ -184,12 +185,15 @@ describe('MovementHistoryScreen', () => {
   it('an empty period says so; two quick presses of "Sincronizar" start one run', async () => {
     let runs = 0;
     let finish!: () => void;
-    store.set(syncServiceProvider, {
-      syncAll: () => {
-        runs++;
-        return new Promise<void>((r) => (finish = r));
-      },
-    });
+    store.set(
+      syncServiceProvider,
+      recordingSyncRunner({
+        syncAll: () => {
+          runs++;
+          return new Promise<void>((r) => (finish = r));
+        },
+      }),
+    );
     show();
     expect(
       await screen.findByText('No se registran movimientos en el rango de fechas seleccionado.'),
@@ -205,7 +209,7 @@ describe('MovementHistoryScreen', () => {
   });
 
   it('a failing synchronisation shows its dialog and frees the button', async () => {
-    store.set(syncServiceProvider, { syncAll: () => Promise.reject(new Error('caído')) });
+    store.set(syncServiceProvider, recordingSyncRunner({ syncAll: () => Promise.reject(new Error('caído')) }));
     show();
     fireEvent.click(await screen.findByRole('button', { name: 'Sincronizar' }));
     expect(await screen.findByText('No se pudo sincronizar')).toBeInTheDocument();
@@ -224,7 +228,7 @@ describe('MovementHistoryScreen', () => {
     await seed();
     await act(() => currentTenantNotifier(store).clear());
     let runs = 0;
-    store.set(syncServiceProvider, { syncAll: async () => void runs++ });
+    store.set(syncServiceProvider, recordingSyncRunner({ syncAll: async () => void runs++ }));
     show();
     expect(
       await screen.findByText('No se registran movimientos en el rango de fechas seleccionado.'),

@@ -37,6 +37,7 @@ import { NumberingService } from '../settings';
 import { readKardex } from './kardex_service';
 import { StockMovementService } from './stock_movement_service';
 import { stockValue, valuationCost } from './stock_model';
+import { recordingSyncRunner } from '../sync/sync_runner_test_kit';
 
 const T = 'T1';
 const user = '8c1d2e3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
@@ -101,7 +102,7 @@ async function shirt(cost = 15000, stocks: [string, string, number][] = defaultS
     allowManualStockEdit: false,
     userId: user,
   };
-  const { productId } = await new ProductStoreService(db, stock).storeProduct(form);
+  const { productId } = await new ProductStoreService(db, stock, recordingSyncRunner()).storeProduct(form);
   const variants = await variantsOf(productId);
   const v = (colour: string, size: string) => variants.find((x) => x.color === colour && x.size === size)!;
   return { id: productId, v };
@@ -260,7 +261,7 @@ describe('every kind of move leaves its kardex line with its variant', () => {
           time: new Date(),
         });
     });
-    await voidPurchase(db, purchaseId);
+    await voidPurchase(db, purchaseId, { uploads: recordingSyncRunner() });
 
     expect(await ledger(id)).toEqual([
       ['Inventario Inicial', 'Rojo S', 5, 15000],

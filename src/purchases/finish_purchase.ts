@@ -101,7 +101,7 @@ export async function finishPurchase(
       }),
     );
     // The purchase, its stock and cash movements go up at once, behind any run under way.
-    if (tenantId) void store.get(syncServiceProvider).queueUploads?.(tenantId);
+    if (tenantId) void store.get(syncServiceProvider).queueUploads(tenantId);
     try {
       const stored = await db.selectFirst(db.suppliers, (q) => q.where('id', '=', supplier.id));
       if (stored) await store.get(supplierPusherProvider).push(stored);

@@ -11,6 +11,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { enqueueRemoteDeletion, pushRemoteDeletions } from '../sync';
 import { voidPurchase } from './purchase_void_service';
 import { seedPurchase, seedSupplier, seedSupplierPayment } from './purchases_test_kit';
+import { recordingSyncRunner } from '../sync/sync_runner_test_kit';
 
 describe('a voided uploaded purchase on the backend', () => {
   let b: TestBackend;
@@ -75,6 +76,7 @@ describe('a voided uploaded purchase on the backend', () => {
     const prefs = new MemoryPreferences();
     await voidPurchase(db, local, {
       queueRemoteDeletion: (tenantId, table, remoteId) => enqueueRemoteDeletion(prefs, tenantId, table, remoteId),
+      uploads: recordingSyncRunner(),
     });
     // Nothing leaves the device until the synchronisation's deletion step.
     expect(await b.query(`select id::text from public.purchases where id = $1`, [voided])).toHaveLength(1);

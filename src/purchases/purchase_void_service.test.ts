@@ -10,6 +10,7 @@ import {
   seedSupplier,
   seedSupplierPayment,
 } from './purchases_test_kit';
+import { recordingSyncRunner } from '../sync/sync_runner_test_kit';
 
 let temp: TempDatabase;
 let db: AppDatabase;
@@ -22,7 +23,7 @@ afterEach(async () => {
   await temp.dispose();
 });
 
-const noQueue = { queueRemoteDeletion: async () => {} };
+const noQueue = { queueRemoteDeletion: async () => {}, uploads: recordingSyncRunner() };
 
 /** Every row of the tables a void touches, to compare before and after. */
 async function snapshot() {
@@ -244,7 +245,8 @@ describe('voidPurchase', () => {
     const account = await seedSupplierPayment(db, { supplierId, amount: 5 });
 
     const queued: unknown[] = [];
-    await voidPurchase(db, id, { queueRemoteDeletion: async (...args) => void queued.push(args) });
+    const uploads = recordingSyncRunner();
+    await voidPurchase(db, id, { queueRemoteDeletion: async (...args) => void queued.push(args), uploads });
 
     expect((await db.select(db.purchases)).map((r) => r.id)).toEqual([other]);
     expect((await db.select(db.purchaseItems)).map((r) => r.purchaseId)).toEqual([other]);
@@ -253,15 +255,19 @@ describe('voidPurchase', () => {
       ['T1', 'purchases', '11111111-1111-4111-8111-111111111111'],
       ['T1', 'payments', '22222222-2222-4222-8222-222222222222'],
     ]);
+    // The void's uploads are queued once it committed.
+    expect(uploads.callsOf('queueUploads')).toEqual([['T1']]);
   });
 
   it('changes nothing for a purchase that is already gone', async () => {
     await seedSupplier(db, { balance: 50 });
     const before = await snapshot();
     const queued: unknown[] = [];
-    await voidPurchase(db, 999, { queueRemoteDeletion: async (...args) => void queued.push(args) });
+    const uploads = recordingSyncRunner();
+    await voidPurchase(db, 999, { queueRemoteDeletion: async (...args) => void queued.push(args), uploads });
     expect(await snapshot()).toEqual(before);
     expect(queued).toEqual([]);
+    expect(uploads.calls).toEqual([]);
   });
 
   it('leaves every table as it was when a write fails half-way', async () => {
@@ -285,10 +291,12 @@ describe('voidPurchase', () => {
       BEGIN SELECT RAISE(ABORT, 'disk full'); END;`);
     const before = await snapshot();
     const queued: unknown[] = [];
+    const uploads = recordingSyncRunner();
     await expect(
-      voidPurchase(db, id, { queueRemoteDeletion: async (...args) => void queued.push(args) }),
+      voidPurchase(db, id, { queueRemoteDeletion: async (...args) => void queued.push(args), uploads }),
     ).rejects.toThrow('disk full');
     expect(await snapshot()).toEqual(before);
     expect(queued).toEqual([]);
+    expect(uploads.calls).toEqual([]);
   });
 });

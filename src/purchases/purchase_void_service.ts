@@ -13,7 +13,7 @@ import { CashMovementSubtype, CashMovementType, CashRegisterService } from '../c
 import { preferences } from '../platform/preferences';
 import { ProductRowsService, StockMovementService, valuationCost } from '../inventory/api';
 import { deletePurchasePayments } from '../customers/api';
-import { enqueueRemoteDeletion } from '../sync/api';
+import { type UploadQueue, enqueueRemoteDeletion } from '../sync/api';
 import { findPurchaseVariant } from './purchase_variant';
 
 /** The refusal of a void whose paid-out money has no open shift to return to. */
@@ -35,6 +35,8 @@ export type PurchaseDeletionQueue = (
 ) => Promise<void>;
 
 export interface VoidPurchaseOptions {
+  /** The engine the void's uploads are queued on once it committed. */
+  readonly uploads: UploadQueue;
   /** Where the backend deletions go; this process's synchronisation queue by default. */
   readonly queueRemoteDeletion?: PurchaseDeletionQueue;
 }
@@ -56,11 +58,7 @@ interface Voided {
  * Undoes the stored purchase `purchaseId`. A purchase that no longer exists changes nothing and
  * is no error; the state error `NoOpenShiftForVoidError` leaves everything as it was.
  */
-export async function voidPurchase(
-  db: AppDatabase,
-  purchaseId: number,
-  options: VoidPurchaseOptions = {},
-): Promise<void> {
+export async function voidPurchase(db: AppDatabase, purchaseId: number, options: VoidPurchaseOptions): Promise<void> {
   const voided = await db.transaction(async (tx): Promise<Voided | null> => {
     const purchase = await tx.selectFirst(db.purchases, (q) => q.where('id', '=', purchaseId));
     if (!purchase) return null;
@@ -170,4 +168,6 @@ export async function voidPurchase(
       appLog(`[PURCHASES] Could not queue the remote deletion of ${r.table}/${r.id}: ${String(error)}`);
     }
   }
+  // The void goes to the backend at once, behind any run under way.
+  void options.uploads.queueUploads(voided.tenantId);
 }

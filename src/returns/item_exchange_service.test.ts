@@ -14,6 +14,7 @@ import { tempDatabase, type TempDatabase } from '../database/product_fixtures_te
 import { cashShiftRemoteId, syncDeviceId } from '../sync';
 import { ExchangeNewItem, ExchangeSettle, ItemExchangeService, netUnitPrice } from './item_exchange_service';
 import { type LocalSale, type RemoteSale, seedLocalSale, seedRemoteSale } from './returns_test_kit';
+import { recordingSyncRunner } from '../sync/sync_runner_test_kit';
 
 describe('item exchanges from a terminal', () => {
   let b: TestBackend;
@@ -57,7 +58,8 @@ describe('item exchanges from a terminal', () => {
     if (error) throw error;
     return { c, calls };
   }
-  const service = (c: SupabaseClient) => new ItemExchangeService(db, new CashRegisterService(db), c);
+  const service = (c: SupabaseClient, sync = recordingSyncRunner()) =>
+    new ItemExchangeService(db, new CashRegisterService(db), c, sync);
 
   /** A jacket (no sizes) of 40 on both sides, stock 5. */
   async function jacket(): Promise<Product> {
@@ -263,9 +265,10 @@ describe('item exchanges from a terminal', () => {
     const shiftId = await openShift();
     const method = await cashMethod();
     const j = await jacket();
+    const sync = recordingSyncRunner();
     const run = async (settle: ExchangeSettle, price: number, withShift = true, withMethod = true) => {
       const { local, sale } = await linked();
-      const result = await service(c).processItemExchange({
+      const result = await service(c, sync).processItemExchange({
         sale,
         returns: new Map([[local.items.sellable, 1]]),
         newItems: [new ExchangeNewItem(j, null, 1, price)],
@@ -290,6 +293,10 @@ describe('item exchanges from a terminal', () => {
       message: expect.stringMatching(/^Cambio listo: NC-\d+ y factura \d+\. El cliente pagó la diferencia\.$/),
     });
     expect(await saleRow(paid.local.saleId)).toMatchObject({ status: 'DEVUELTO_PARCIAL' });
+    // The stock the backend moved comes back: the returned garment's product, then the jacket's.
+    const refreshed = sync.callsOf('refreshProductStock').map(([id]) => id);
+    expect(refreshed).toHaveLength(2);
+    expect(refreshed[1]).toBe(j.id);
     const back = await run(ExchangeSettle.cash, 4);
     expect(back.result.message).toMatch(/Se devolvió la diferencia en caja\.$/);
     const credit = await run(ExchangeSettle.storeCredit, 4);

@@ -17,7 +17,7 @@ import {
   type Sale,
   type SaleItem,
 } from '../database';
-import { cashShiftRemoteId, syncDeviceId } from '../sync/api';
+import { type SyncRunner, cashShiftRemoteId, syncDeviceId } from '../sync/api';
 import { stockMovementTypeLabel, valuationCost } from '../inventory/api';
 import { SaleRowsService } from '../checkout/api';
 import { moveClientBalance } from '../customers/api';
@@ -83,6 +83,8 @@ export class ItemExchangeService {
     readonly db: AppDatabase,
     readonly cash: CashRegisterService,
     readonly client: SupabaseClient,
+    /** The engine that brings back the stock the backend moved for the exchange. */
+    readonly sync: Pick<SyncRunner, 'refreshProductStock'>,
   ) {}
 
   async processItemExchange(args: {
@@ -204,6 +206,14 @@ export class ItemExchangeService {
       appLog(`[CAMBIO] Reflejo local: ${errorText(e)}`);
       mirrorFailed = true;
     }
+    // The backend moved the stock of what came back and what left: this terminal reads it again.
+    const moved: number[] = [];
+    for (const [itemId, quantity] of args.returns) {
+      const productId = byId.get(itemId)?.productId;
+      if (quantity > 0 && productId != null && !moved.includes(productId)) moved.push(productId);
+    }
+    for (const n of args.newItems) if (!moved.includes(n.product.id)) moved.push(n.product.id);
+    for (const productId of moved) await this.sync.refreshProductStock(productId);
     const sentence =
       difference > 0
         ? 'El cliente pagó la diferencia.'

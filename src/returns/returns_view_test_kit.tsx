@@ -16,6 +16,7 @@ import { appDatabaseOptionsProvider, appDatabaseProvider } from '../database/app
 import { MemoryPreferences } from '../platform/preferences';
 import { openDirectSqlite } from '../platform/sqlite_direct';
 import { syncServiceProvider } from '../sync';
+import { recordingSyncRunner } from '../sync/sync_runner_test_kit';
 import type { RemoteSale } from './returns_test_kit';
 
 /** What returns_backend_process_test_kit.ts prints: the backend, its business and its three uploaded sales. */
@@ -120,12 +121,15 @@ export function returnsViewTests(): ReturnsView {
       }),
     );
     const syncs: string[] = [];
-    store.set(syncServiceProvider, {
-      syncAll: async (tenantId) => {
-        syncs.push(tenantId);
-        if (failingSync) throw new Error('sin red');
-      },
-    });
+    store.set(
+      syncServiceProvider,
+      recordingSyncRunner({
+        syncAll: async (tenantId) => {
+          syncs.push(tenantId);
+          if (failingSync) throw new Error('sin red');
+        },
+      }),
+    );
     render(
       <Provider store={store}>
         <AppLocalizationsScope locale="es">

@@ -19,6 +19,7 @@ import {
   terminalSaleService,
 } from './returns_test_kit';
 import { exchangeVariant, freeStock, loadVariantExchangeLines, variantLabel } from './variant_exchange_service';
+import { recordingSyncRunner } from '../sync/sync_runner_test_kit';
 
 describe('size and colour swaps', () => {
   let b: TestBackend;
@@ -110,13 +111,17 @@ describe('size and colour swaps', () => {
 
   it('swaps on the backend and mirrors the line and both variants; the product total stays', async () => {
     const { remote, local, large, largeRemote } = await saleWithTwoSizes();
+    const sync = recordingSyncRunner();
     const result = await exchangeVariant(
       terminalSaleService(db, client),
       local.items.sellable,
       large,
       'Le quedó grande',
+      sync,
     );
     expect(result).toEqual({ ok: true, message: 'Cambio registrado: ahora Azul L.' });
+    // The backend moved both sizes: the product's stock is read again.
+    expect(sync.callsOf('refreshProductStock')).toHaveLength(1);
     expect(await db.selectFirst(db.saleItems, (q) => q.where('id', '=', local.items.sellable))).toMatchObject({
       variantId: large,
       variantName: 'Azul L',
@@ -150,7 +155,13 @@ describe('size and colour swaps', () => {
     await db.update(db.saleItems, new SaleItemsCompanion({ variantId: null, variantName: 'XXL' }), (q) =>
       q.where('id', '=', local.items.sellable),
     );
-    const result = await exchangeVariant(terminalSaleService(db, client), local.items.sellable, unnamed, null);
+    const result = await exchangeVariant(
+      terminalSaleService(db, client),
+      local.items.sellable,
+      unnamed,
+      null,
+      recordingSyncRunner(),
+    );
     expect(result.message).toBe('Cambio registrado: ahora talla nueva.');
     expect((await db.selectFirst(db.saleItems, (q) => q.where('id', '=', local.items.sellable)))?.variantName).toBe(
       'Única',
@@ -181,7 +192,7 @@ describe('size and colour swaps', () => {
       ['no connection', offline, local.items.sellable, large, /^No se pudo completar el cambio \(¿sin conexión\?\): /],
     ];
     for (const [label, c, item, variant, message] of cases) {
-      const result = await exchangeVariant(terminalSaleService(db, c), item, variant, null);
+      const result = await exchangeVariant(terminalSaleService(db, c), item, variant, null, recordingSyncRunner());
       expect(result.ok, label).toBe(false);
       if (typeof message === 'string') expect(result.message, label).toBe(message);
       else expect(result.message, label).toMatch(message);

@@ -8,6 +8,7 @@ import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import type { StockReservations } from '../commercial/api';
 import { stockMovementTypeLabel } from '../inventory/api';
+import type { SyncRunner } from '../sync/api';
 import type { Product, ProductVariant, SaleItem } from '../database';
 import { fetchReturnedQuantities } from './credit_note_service';
 import { findSaleItemVariant } from './sale_item_variant';
@@ -90,6 +91,7 @@ export async function exchangeVariant(
   saleItemId: number,
   newVariantId: number,
   reason: string | null,
+  sync: Pick<SyncRunner, 'refreshProductStock'>,
 ): Promise<VariantExchangeResult> {
   const db = sales.db;
   const item = await db.selectFirst(db.saleItems, (q) => q.where('id', '=', saleItemId));
@@ -122,6 +124,7 @@ export async function exchangeVariant(
     await readBackendMovements(sales.client, item.tenantId ?? variant.tenantId, [backendReason], asked),
   );
   const userId = await signedInUserId(sales);
+  let mirrored = true;
   try {
     await db.transaction(async (tx) => {
       await new SaleRowsService(db).updateSaleItem(tx, item.id, {
@@ -147,7 +150,15 @@ export async function exchangeVariant(
     });
   } catch (e) {
     appLog(`[CAMBIO] Reflejo local: ${errorText(e)}`);
-    return { ok: true, message: message + variantMirrorPendingSuffix, localMirrorFailed: true };
+    mirrored = false;
   }
-  return { ok: true, message };
+  // The backend moved both sizes' stock: this terminal reads the product again.
+  try {
+    await sync.refreshProductStock(item.productId);
+  } catch (e) {
+    appLog(`[SYNC_ERROR] Refresco de stock del producto ${item.productId}: ${errorText(e)}`);
+  }
+  return mirrored
+    ? { ok: true, message }
+    : { ok: true, message: message + variantMirrorPendingSuffix, localMirrorFailed: true };
 }

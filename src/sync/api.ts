@@ -3,8 +3,11 @@
  *
  * - The main layout starts a run with `store.get(syncServiceProvider).syncAll(tenantId)` (joins a run
  *   in progress; a call within 10 s of the last returns at once) and shows `syncInProgressProvider`.
- * - A service that stored a sale calls `void store.get(syncServiceProvider).enqueuePendingSalesPush?.(tenantId)`
- *   after its transaction committed, without waiting: uploads queue behind each other, never overlap.
+ * - A service that stored a document calls `queueUploads(tenantId)` on the engine (`SyncRunner`, or the
+ *   `UploadQueue` it is handed) after its transaction committed, without waiting: the pass runs the steps
+ *   that send (kind "deletions" and "upload"), queued behind each other, never overlapping.
+ * - The engine's port `SyncRunner` has no optional method: a stand-in implements every one (tests use
+ *   `recordingSyncRunner` of the sync test kit).
  * - Voids call `enqueueRemoteDeletion(preferences(), tenantId, table, remoteId)`.
  * - The cash cuts start `pushCashClosing(closing)` (Z) and `pushCashXReports(tenantId)` (X) on the runner without
  *   waiting; both never throw and leave what failed pending for the next run.
@@ -32,6 +35,7 @@ export {
   syncInProgressProvider,
   syncServiceProvider,
   type SyncRunner,
+  type UploadQueue,
   type UploadableProduct,
 } from './sync_providers';
 export {

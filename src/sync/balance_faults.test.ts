@@ -27,6 +27,7 @@ import { fetchAllPaged } from './remote_access';
 import { type SalesPushContext, pushPendingPayments, pushPendingSales } from './sales_push';
 import { seedCatalogue, signedInClient, tempDir, terminalDatabase } from './sync_test_kit';
 import { SupplierRowsService } from '../purchases';
+import { recordingSyncRunner } from './sync_runner_test_kit';
 
 describe('balances through a failing link', () => {
   let b: TestBackend;
@@ -116,7 +117,10 @@ describe('balances through a failing link', () => {
       for (let n = 0; n < 25; n++) {
         const amount = 100 + Math.floor(random() * 50_000) / 100;
         collections.push(amount);
-        await registerAccountPayment(db, catalogue.clientId, 'Efectivo', 'IN', amount, new SaleRowsService(db));
+        await registerAccountPayment(db, catalogue.clientId, 'Efectivo', 'IN', amount, {
+          sales: new SaleRowsService(db),
+          uploads: recordingSyncRunner(),
+        });
       }
       // A supplier owed 5,000 on a purchase the backend holds, paid more than that in 15 payments.
       const remoteSupplier = uuidv4();
@@ -138,6 +142,7 @@ describe('balances through a failing link', () => {
         const amount = 100 + Math.floor(random() * 50_000) / 100;
         supplierPayments.push(amount);
         await registerAccountPayment(db, supplierId, 'Efectivo', 'OUT', amount, {
+          uploads: recordingSyncRunner(),
           suppliers: new SupplierRowsService(db),
         });
       }

@@ -3,15 +3,16 @@ import { MemoryPreferences } from '../platform/preferences';
 import { runCheckedSync, SyncNotCompleted } from './checked_sync';
 import type { SyncRunner } from './sync_providers';
 import { lastSyncKey } from './sync_service';
+import { recordingSyncRunner } from './sync_runner_test_kit';
 
 /** A runner that reports some tasks and, when the run completed, moves the watermark as the engine does. */
 function runner(prefs: MemoryPreferences, tasks: string[], completes: boolean): SyncRunner {
-  return {
+  return recordingSyncRunner({
     async syncAll(tenantId, options) {
       for (const t of tasks) options?.onProgress?.(t);
       if (completes) await prefs.set(lastSyncKey(tenantId), new Date().toISOString() + Math.random());
     },
-  };
+  });
 }
 
 describe('runCheckedSync', () => {

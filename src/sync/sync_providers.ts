@@ -1,6 +1,15 @@
 import { atom } from 'jotai';
 import { backendClient, isBackendClientInitialized } from '../platform/backend_client';
-import { type AppDatabase, type Appointment, type CashClosing, type Stylist, appDatabaseProvider } from '../database';
+import {
+  type AppDatabase,
+  type Appointment,
+  type CashClosing,
+  type Client,
+  type PaymentMethod,
+  type Stylist,
+  type Supplier,
+  appDatabaseProvider,
+} from '../database';
 import { onBackendRequestTimeout } from '../platform/timed_fetch';
 import { probeBackendReachable, startOnlineStatusWatch } from './online_status';
 import { SyncService } from './sync_service';
@@ -28,41 +37,54 @@ onlineStatusProvider.onMount = (set) => {
 /** True while the main layout's background synchronisation of the current business runs. */
 export const syncInProgressProvider = atom(false);
 
-/** What the app shell needs of the sync engine. */
+/**
+ * The sync engine's port: what the shell and the modules hand to it. Every method is required, so a
+ * stand-in (tests, tools) implements them all and a renamed method fails the type check.
+ */
 export interface SyncRunner {
   /** Completes when the run ends; joins a run in progress. */
   syncAll(tenantId: string, options?: { onProgress?: (label: string) => void }): Promise<void>;
   /**
    * Queues the sales upload behind any running one; a service calls it after its sale's transaction
-   * committed, without waiting. Stand-in runners may leave it out.
+   * committed, without waiting.
    */
-  enqueuePendingSalesPush?(tenantId: string): Promise<void>;
+  enqueuePendingSalesPush(tenantId: string): Promise<void>;
   /**
    * Queues the uploads of the business's pending documents behind any run under way; a service
    * calls it after a document's transaction committed, without waiting. Never fails.
    */
-  queueUploads?(tenantId: string): Promise<void>;
+  queueUploads(tenantId: string): Promise<void>;
   /**
    * Uploads one product with its variants; the catalogue hands it over after its local write
-   * without waiting. Until the product upload is built the row stays marked pending.
+   * without waiting; a row the upload could not send stays marked pending.
    */
-  pushProduct?(product: UploadableProduct): Promise<void>;
+  pushProduct(product: UploadableProduct): Promise<void>;
   /** Removes from the backend the variants a product save deleted locally (their backend ids; the product's business). */
-  deleteRemoteVariants?(remoteIds: readonly string[], tenantId?: string | null): Promise<void>;
+  deleteRemoteVariants(remoteIds: readonly string[], tenantId?: string | null): Promise<void>;
   /** Brings one product's stock and variants from the backend (after the backend moved them). Never throws. */
-  refreshProductStock?(productId: number): Promise<void>;
+  refreshProductStock(productId: number): Promise<void>;
+  /** Uploads one customer or supplier (new, or edited since its upload); a failed one stays pending. */
+  pushClient(row: Client): Promise<void>;
+  pushSupplier(row: Supplier): Promise<void>;
   /** Uploads one stylist or appointment of the salon agenda (new, or edited since its upload). Never throws. */
-  pushStylist?(row: Stylist): Promise<void>;
-  pushAppointment?(row: Appointment): Promise<void>;
+  pushStylist(row: Stylist): Promise<void>;
+  pushAppointment(row: Appointment): Promise<void>;
   /** Uploads one size group (its local id). */
-  pushSizeCategory?(sizeCategoryId: number): Promise<void>;
+  pushSizeCategory(sizeCategoryId: number): Promise<void>;
   /** Uploads every size group of the business not uploaded yet. */
-  pushPendingSizeCategories?(tenantId: string): Promise<void>;
+  pushPendingSizeCategories(tenantId: string): Promise<void>;
+  /** Uploads the business's payment methods that have no backend id yet. Never throws. */
+  pushPendingPaymentMethods(tenantId: string): Promise<void>;
+  /** Uploads one payment method that has a backend id; true once the backend holds it. Never throws. */
+  pushPaymentMethod(row: PaymentMethod): Promise<boolean>;
   /** Uploads one Z closing; answers whether it went up (else it stays pending). Never throws. */
-  pushCashClosing?(closing: CashClosing): Promise<boolean>;
+  pushCashClosing(closing: CashClosing): Promise<boolean>;
   /** Uploads the business's pending X cuts. Never throws. */
-  pushCashXReports?(tenantId: string | null): Promise<void>;
+  pushCashXReports(tenantId: string | null): Promise<void>;
 }
+
+/** What a document's service hands the engine once its transaction committed: the queued uploads. */
+export type UploadQueue = Pick<SyncRunner, 'queueUploads'>;
 
 /** A product row as the catalogue hands it to the upload (the local row's own fields). */
 export interface UploadableProduct {

@@ -11,7 +11,7 @@ import {
   lastProductsSyncKey,
   lastSyncKey,
 } from './sync_service';
-import type { ModuleSyncStep } from '../core/app_module';
+import type { ModuleSyncStep, SyncStepKind } from '../core/app_module';
 import { orderedSyncSteps } from './sync_steps';
 import { appSyncSteps } from './sync_steps_test_kit';
 import { tempDir, terminalDatabase } from './sync_test_kit';
@@ -65,9 +65,10 @@ function harness(
   return { db, clock, service, prefs, plans, balances };
 }
 
-const ok = (label: string): SyncStep => ({ label, task: async () => {} });
-const failing = (label: string): SyncStep => ({
+const ok = (label: string, kind: SyncStepKind = 'download'): SyncStep => ({ label, kind, task: async () => {} });
+const failing = (label: string, kind: SyncStepKind = 'download'): SyncStep => ({
   label,
+  kind,
   task: async () => {
     throw new Error('falló');
   },
@@ -79,7 +80,7 @@ describe('syncAll', () => {
   it('a call 3 s later returns at once; one 12 s later joins the run and moves the guard', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const h = harness(() => [{ label: 'Ventas...', task: () => gate }]);
+    const h = harness(() => [{ label: 'Ventas...', kind: 'download', task: () => gate }]);
     const first = h.service.syncAll(T);
     h.clock.now = new Date(h.clock.now.getTime() + 3000);
     let secondDone = false;
@@ -148,6 +149,7 @@ describe('syncAll', () => {
     const h = harness(() =>
       labels.map((l) => ({
         label: l,
+        kind: l.startsWith('Subiendo ') ? ('upload' as const) : ('download' as const),
         nonCritical: ['Configuración...', 'Subiendo Citas Pendientes...'].includes(l),
         task: async () => {
           ran.push(l);
@@ -217,11 +219,12 @@ describe('the step list', () => {
     const h = harness(undefined, new MemoryPreferences(), [
       {
         label: 'Ventas...',
+        kind: 'download',
         position: 2,
         watermark: 'sales',
         operation: async (run: unknown, tenantId, watermark) => void calls.push([run, tenantId, watermark]),
       },
-      { label: 'Configuración...', position: 1, nonCritical: true, operation: async () => {} },
+      { label: 'Configuración...', kind: 'download', position: 1, nonCritical: true, operation: async () => {} },
     ]);
     await h.db.insert(
       h.db.sales,
@@ -256,6 +259,28 @@ describe('the step list', () => {
     ],
     ['a watermark the engine keeps none of', [{ label: 'A', position: 1, watermark: 'orders' }], /"orders"/],
   ])('refuses %s', (_case, steps, error) => {
-    expect(() => orderedSyncSteps(steps.map((s) => ({ ...s, operation: async () => {} })))).toThrow(error);
+    expect(() =>
+      orderedSyncSteps(steps.map((s) => ({ ...s, kind: 'download' as const, operation: async () => {} }))),
+    ).toThrow(error);
+  });
+});
+
+describe('the upload pass after a document', () => {
+  it('runs the steps that send, by their kind and in their order, whatever their labels say', async () => {
+    const ran: string[] = [];
+    const step = (label: string, kind: SyncStepKind, position: number): ModuleSyncStep => ({
+      label,
+      kind,
+      position,
+      operation: async () => void ran.push(label),
+    });
+    const h = harness(undefined, new MemoryPreferences(), [
+      step('Ventas nuevas', 'upload', 4),
+      step('Bajas en cola', 'deletions', 1),
+      step('Ventas...', 'download', 2),
+      step('Subiendo, dice, pero baja', 'download', 3),
+    ]);
+    await h.service.queueUploads(T);
+    expect(ran).toEqual(['Bajas en cola', 'Ventas nuevas']);
   });
 });

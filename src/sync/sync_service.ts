@@ -28,6 +28,7 @@ import * as products from './product_sync';
 import * as reference from './reference_data_sync';
 import * as stockMovements from './stock_movement_sync';
 import type { SyncContext } from './sync_context';
+import type { SyncRunner } from './sync_providers';
 import type {
   Appointment,
   Client,
@@ -38,15 +39,16 @@ import type {
   Stylist,
   Supplier,
 } from '../database';
-import type { ModuleSyncStep } from '../core/app_module';
+import type { ModuleSyncStep, SyncStepKind } from '../core/app_module';
 import { type WatermarkTable, installedSyncSteps, orderedSyncSteps, watermarkTables } from './sync_steps';
 
 export const lastSyncKey = (tenantId: string) => `last_sync_time_${tenantId}`;
 export const lastMasterSyncKey = (tenantId: string) => `last_master_sync_time_${tenantId}`;
 export const lastProductsSyncKey = (tenantId: string) => `last_sync_time_products_${tenantId}`;
 
-/** One step of a run: the label shown to the user and its operation. */
+/** One step of a run: the label shown to the user, what it does and its operation. */
 export interface SyncStep {
+  readonly kind: SyncStepKind;
   readonly label: string;
   readonly task: () => Promise<void>;
   /** Its failure never holds the watermarks back. */
@@ -88,7 +90,7 @@ function parseDate(text: string | undefined): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-export class SyncService {
+export class SyncService implements SyncRunner {
   isSyncing = false;
   currentSync: Promise<void> | null = null;
   lastSyncStartedAt: Date | null = null;
@@ -258,7 +260,12 @@ export class SyncService {
           tenantId: string,
           watermark: string | null,
         ) => Promise<void>;
-        return { label: d.label, task: () => operation(this, tenantId, watermark), nonCritical: d.nonCritical };
+        return {
+          label: d.label,
+          kind: d.kind,
+          task: () => operation(this, tenantId, watermark),
+          nonCritical: d.nonCritical,
+        };
       });
   }
 
@@ -284,7 +291,8 @@ export class SyncService {
         watermarks: {} as SyncPlan['watermarks'],
         productsWatermark: null,
       };
-      for (const step of this.steps(tenantId, plan).filter((st) => st.label.startsWith('Subiendo '))) {
+      // The steps that send: the queued deletions (a void queues one) and the uploads.
+      for (const step of this.steps(tenantId, plan).filter((st) => st.kind !== 'download')) {
         try {
           await step.task();
         } catch {

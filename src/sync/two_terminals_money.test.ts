@@ -31,6 +31,7 @@ import { openTerminal, type Terminal } from './catalogue_sync_test_kit';
 import { enqueueRemoteDeletion } from './remote_deletions';
 import { tempDir } from './sync_test_kit';
 import { SupplierRowsService } from '../purchases';
+import { recordingSyncRunner } from './sync_runner_test_kit';
 
 const day = new Date(Date.UTC(2026, 11, 20, 15, 0, 0, 0));
 
@@ -252,21 +253,23 @@ describe('two terminals of one business selling offline', () => {
         setPreferences(x.t.prefs);
         await creditSale(x, figures[name].sale);
         if (figures[name].paid > 0)
-          await registerAccountPayment(
-            x.t.db,
-            x.client,
-            'Efectivo',
-            'IN',
-            figures[name].paid,
-            new SaleRowsService(x.t.db),
-          );
+          await registerAccountPayment(x.t.db, x.client, 'Efectivo', 'IN', figures[name].paid, {
+            sales: new SaleRowsService(x.t.db),
+            uploads: recordingSyncRunner(),
+          });
         await stockOut(x, figures[name].stock);
         await creditPurchase(x, 10_000);
         await voidUploadedPurchase(x, first[name]);
         // A collection taken and voided again before it ever went up leaves nothing behind.
-        await registerAccountPayment(x.t.db, x.client, 'Efectivo', 'IN', 500, new SaleRowsService(x.t.db));
+        await registerAccountPayment(x.t.db, x.client, 'Efectivo', 'IN', 500, {
+          sales: new SaleRowsService(x.t.db),
+          uploads: recordingSyncRunner(),
+        });
         const last = await x.t.db.selectFirst(x.t.db.payments, (w) => w.orderBy('id', 'desc'));
-        await voidAccountPayment(x.t.db, last!.id, { sales: new SaleRowsService(x.t.db) });
+        await voidAccountPayment(x.t.db, last!.id, {
+          uploads: recordingSyncRunner(),
+          sales: new SaleRowsService(x.t.db),
+        });
       }
 
       for (const name of order as ('A' | 'B')[]) await tills[name].t.run();
@@ -307,6 +310,7 @@ describe('two terminals of one business selling offline', () => {
       const queueOf = (x: Till) => ({
         queueRemoteDeletion: (tenant: string, table: 'purchases' | 'payments', id: string) =>
           enqueueRemoteDeletion(x.t.prefs, tenant, table, id),
+        uploads: recordingSyncRunner(),
       });
 
       // Known to both: a purchase of 100,000 on credit, and one of 25,000 that B voids offline.
@@ -320,10 +324,12 @@ describe('two terminals of one business selling offline', () => {
       // against the same purchase, buys 40,000 on credit and voids the purchase of 25,000. Both
       // payments have the same local id.
       await registerAccountPayment(tills.A.t.db, tills.A.supplier, 'Efectivo', 'OUT', 150_000, {
+        uploads: recordingSyncRunner(),
         suppliers: new SupplierRowsService(tills.A.t.db),
       });
       await creditPurchase(tills.A, 20_000);
       await registerAccountPayment(tills.B.t.db, tills.B.supplier, 'Transferencia', 'OUT', 30_000, {
+        uploads: recordingSyncRunner(),
         suppliers: new SupplierRowsService(tills.B.t.db),
       });
       await creditPurchase(tills.B, 40_000);

@@ -9,6 +9,7 @@ import { onlineStatusProvider, refusedRowsKey, refusedRowsVersionProvider, syncI
 import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
 import { renderTree, setViewport, signedInStore } from './layout_test_kit';
 import { MainLayout } from './main_layout';
+import { recordingSyncRunner } from '../../sync/sync_runner_test_kit';
 
 afterEach(() => {
   cleanup();
@@ -186,12 +187,15 @@ describe('background synchronisation', () => {
     const { store } = await signedInStore();
     let finish!: () => void;
     const { syncServiceProvider } = await import('../../sync');
-    store.set(syncServiceProvider, {
-      syncAll: () =>
-        new Promise<void>((r) => {
-          finish = r;
-        }),
-    });
+    store.set(
+      syncServiceProvider,
+      recordingSyncRunner({
+        syncAll: () =>
+          new Promise<void>((r) => {
+            finish = r;
+          }),
+      }),
+    );
     render(renderTree(store, <MainLayout>{page}</MainLayout>, '/clients').tree);
     await waitFor(() => expect(screen.getByTestId('status-pill')).toHaveTextContent('Sincronizando...'));
     await act(async () => finish());

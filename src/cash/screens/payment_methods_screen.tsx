@@ -34,7 +34,6 @@ import { paymentMethodRepositoryProvider, paymentMethodsProvider } from '../cash
 import { showCashSnack } from '../cash_snack';
 import { PaymentMethodBadge } from '../payment_method_badge';
 import { businessPresetCountry } from '../payment_method_presets';
-import { paymentMethodUploads } from '../payment_method_uploads';
 import {
   applyPendingOrder,
   effectiveEnabled,
@@ -195,7 +194,7 @@ export function PaymentMethodsScreen() {
     async (list: readonly PaymentMethod[]) => {
       if (!hasUnsavedChanges || saving) return;
       const repository = store.get(paymentMethodRepositoryProvider);
-      const sync = paymentMethodUploads(store.get(syncServiceProvider));
+      const sync = store.get(syncServiceProvider);
       const tenantId = store.get(currentTenantProvider)?.id ?? null;
       setSaving(true);
       try {
@@ -241,7 +240,7 @@ export function PaymentMethodsScreen() {
     const tenantId = store.get(currentTenantProvider)?.id ?? null;
     if (tenantId !== null)
       void pushPaymentMethodChanges(
-        paymentMethodUploads(store.get(syncServiceProvider)),
+        store.get(syncServiceProvider),
         store.get(paymentMethodRepositoryProvider),
         tenantId,
       );

@@ -186,7 +186,7 @@ export function ProductFormScreen({
 
   async function save(checked: ProductFormState) {
     const addToNewProducts = !editing && pos === PosType.moda ? ((await confirmNewProductsList(t)) ?? null) : null;
-    const service = new ProductStoreService(db, stock);
+    const service = new ProductStoreService(db, stock, sync);
     try {
       const userId = await stock.signedInUserId();
       const input = saveInputOf(checked, {
@@ -197,13 +197,7 @@ export function ProductFormScreen({
         userId,
         addToNewProducts,
       });
-      const result = await service.storeProduct(input);
-      // The adjustments upload after the commit; the product itself waits for the sync run. The
-      // engine queues the removed variants before it asks the backend, so an offline removal
-      // still reaches it.
-      void service.pushAdjustments(result);
-      if (result.removedRemoteVariantIds.length > 0)
-        void sync.deleteRemoteVariants?.(result.removedRemoteVariantIds, input.tenantId);
+      const result = await service.saveProduct(input);
       const row = await db.selectFirst(db.products, (qb) => qb.where('id', '=', result.productId));
       if (mounted.current) onDone(row ?? undefined);
     } catch (e) {

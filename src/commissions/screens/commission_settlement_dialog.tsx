@@ -140,12 +140,11 @@ export async function payCommissionsFromRegister(
       tenantId,
       deviceId: syncDeviceId(),
       isShown,
+      uploads: store.get(syncServiceProvider),
     },
     seller,
     request,
   );
-  // A booked expense goes up behind any run under way; nothing waits for it.
-  if (request.paymentMethod && outcome.refresh) void store.get(syncServiceProvider).queueUploads?.(tenantId);
   if (!isShown()) return;
   if (outcome.message !== null) showCommissionMessage(outcome.message, outcome.error);
   if (outcome.refresh) store.set(refreshCommissionProviders);

@@ -25,7 +25,6 @@ import { AppDialogShell, AppDialogs, type PopupRoute, type ProviderStore, showAp
 import { currencyFormatForLocale } from '../../common/formatters';
 import { readAmountInput, typeAmountText } from '../../common/amount_text';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
-import { currentTenantProvider } from '../../accounts';
 import { appDatabaseProvider } from '../../database/app_database_provider';
 import { syncServiceProvider } from '../../sync';
 import { registerAccountPayment } from '../account_payments_service';
@@ -121,14 +120,12 @@ export function RegisterPaymentDialog({
         await registerAccountPayment(db, contactId, method, direction, amount, {
           sales: store.get(clientSalesLedgerSlot)?.forDatabase(db),
           suppliers: store.get(supplierLedgerSlot)?.forDatabase(db),
+          uploads: store.get(syncServiceProvider),
         });
       } catch (error) {
         await AppDialogs.showError({ error, title: 'No se pudo registrar el pago', mounted: () => mounted.current });
         return;
       }
-      // The payment and its cash movement go up at once, behind any run under way.
-      const tenantId = store.get(currentTenantProvider)?.id;
-      if (tenantId) void store.get(syncServiceProvider).queueUploads?.(tenantId);
       // The shift figures are watched queries: they follow the new movement by themselves.
       try {
         if (isIn) {

@@ -19,7 +19,6 @@ import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { useAreaTexts } from '../../common/localizations/app_localizations';
 import { subAmounts } from '../../common/money';
 import type { Purchase } from '../../database';
-import { currentTenantProvider } from '../../accounts';
 import { appDatabaseProvider } from '../../database/app_database_provider';
 import { syncServiceProvider } from '../../sync';
 import {
@@ -123,7 +122,7 @@ function PurchaseDetail({ purchaseId, asSheet, close }: { purchaseId: number; as
         onBack={() => route.finish()}
         onVoid={async () => {
           try {
-            await voidPurchase(store.get(appDatabaseProvider), purchaseId);
+            await voidPurchase(store.get(appDatabaseProvider), purchaseId, { uploads: store.get(syncServiceProvider) });
           } catch (error) {
             // The refusal names what to do; any other failure gets the friendly text.
             await AppDialogs.showError({
@@ -134,9 +133,6 @@ function PurchaseDetail({ purchaseId, asSheet, close }: { purchaseId: number; as
             });
             return;
           }
-          // The void goes to the backend at once, behind any run under way.
-          const tenantId = store.get(currentTenantProvider)?.id;
-          if (tenantId) void store.get(syncServiceProvider).queueUploads?.(tenantId);
           if (!mounted.current) return;
           route.finish();
           close();

@@ -40,7 +40,6 @@ import {
   supplierPusherProvider,
   voidAccountPayment,
 } from '../../customers';
-import { currentTenantProvider } from '../../accounts';
 import { appDatabaseProvider } from '../../database/app_database_provider';
 import { syncServiceProvider } from '../../sync';
 import { purchasesTexts } from '../purchases_texts';
@@ -127,15 +126,15 @@ function SupplierAccount({ supplier }: { supplier: SupplierData }) {
     try {
       if (line.paymentId === null) throw new Error('The line is not a payment');
       const db = store.get(appDatabaseProvider);
-      await voidAccountPayment(db, line.paymentId, { suppliers: new SupplierRowsService(db) });
+      await voidAccountPayment(db, line.paymentId, {
+        suppliers: new SupplierRowsService(db),
+        uploads: store.get(syncServiceProvider),
+      });
     } catch (error) {
       await AppDialogs.showError({ message: 'No se pudo anular abono', error, mounted: isMounted });
       return;
     }
     void pushSupplierAfterVoid(store, supplier.id);
-    // The void goes to the backend at once, behind any run under way.
-    const tenantId = store.get(currentTenantProvider)?.id;
-    if (tenantId) void store.get(syncServiceProvider).queueUploads?.(tenantId);
     if (mounted.current) showCashSnack('Abono anulado con éxito', { ms: 4000 });
   }
 

@@ -73,6 +73,7 @@ export function ExchangeScreen({ sale, route }: { sale: Sale; route: PopupRoute<
       store.get(appDatabaseProvider),
       store.get(cashRegisterServiceProvider),
       store.get(accountsEnvProvider).client ?? backendClient,
+      store.get(syncServiceProvider),
     ));
   const [lines, setLines] = useState<Lines>({ state: 'loading' });
   const [returns, setReturns] = useState<Map<number, number>>(new Map());
@@ -196,15 +197,6 @@ export function ExchangeScreen({ sale, route }: { sale: Sale; route: PopupRoute<
         cashShiftId: shiftId,
         paymentMethod: method,
       });
-      if (result.ok) {
-        const ids: number[] = [];
-        for (const l of loaded) {
-          if ((returns.get(l.item.id) ?? 0) > 0 && !ids.includes(l.product.id)) ids.push(l.product.id);
-        }
-        for (const i of items) if (!ids.includes(i.product.id)) ids.push(i.product.id);
-        const sync = store.get(syncServiceProvider) as { refreshProductStock?: (productId: number) => Promise<void> };
-        for (const id of ids) await sync.refreshProductStock?.(id);
-      }
       if (!shown.current) return;
       busyRef.current = false;
       setBusy(false);

@@ -14,7 +14,6 @@ import { currentTenantProvider } from '../../accounts';
 import { showCashSnack } from '../../cash';
 import { createSaleService } from '../../checkout';
 import { emptyStockReservations, estoreCartsServiceProvider } from '../../commercial';
-import { appLog } from '../../core/app_log';
 import { AppDialogShell, type PopupRoute, type ProviderStore, showAppDialog } from '../../common/dialogs';
 import { errorText } from '../../common/friendly_error_message';
 import type { Sale } from '../../database';
@@ -80,17 +79,10 @@ export function SizeColorExchangeDialog({ sale, route }: { sale: Sale; route: Po
         line.item.id,
         variantId,
         trimmed || null,
+        store.get(syncServiceProvider),
       );
     } catch (e) {
       result = { ok: false, message: `No se pudo completar el cambio (¿sin conexión?): ${errorText(e)}` };
-    }
-    if (result.ok) {
-      const sync = store.get(syncServiceProvider) as { refreshProductStock?: (productId: number) => Promise<void> };
-      try {
-        await sync.refreshProductStock?.(line.product.id);
-      } catch (e) {
-        appLog(`[SYNC_ERROR] Refresco de stock del producto ${line.product.id}: ${errorText(e)}`);
-      }
     }
     if (!shown.current) return;
     setSwapping((current) => (current === line.item.id ? null : current));

@@ -97,7 +97,7 @@ export class AppointmentsScreenState {
     try {
       void this.store
         .get(syncServiceProvider)
-        .pushAppointment?.(row)
+        .pushAppointment(row)
         ?.catch((e: unknown) => appLog(`[SALON] Cita ${row.id} queda para la próxima sincronización: ${String(e)}`));
     } catch (e) {
       appLog(`[SALON] Cita ${row.id} queda para la próxima sincronización: ${String(e)}`);

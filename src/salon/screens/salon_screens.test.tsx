@@ -20,6 +20,7 @@ import { type PrintingService, setPrinting } from '../../platform/printing';
 import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { posCartNotifier, posCartProvider } from '../../pos';
 import { syncServiceProvider } from '../../sync';
+import { recordingSyncRunner } from '../../sync/sync_runner_test_kit';
 import { stripMoments } from './agenda_day_strip';
 import { AppointmentsScreen } from './appointments_screen';
 import { StylistsScreen } from './stylists_screen';
@@ -62,11 +63,14 @@ async function setup({ role = 'owner', tenantName = 'Salón Bella', path = '/age
   store.set(initialSessionProvider, {
     user: { id: userId, email: 'x@example.com', user_metadata: {} },
   } as unknown as Session);
-  store.set(syncServiceProvider, {
-    syncAll: async () => {},
-    pushAppointment: async (a: Appointment) => void pushed.push(`appointment:${a.id}:${a.status}`),
-    pushStylist: async (s: Stylist) => void pushed.push(`stylist:${s.id}:${s.isActive}`),
-  });
+  store.set(
+    syncServiceProvider,
+    recordingSyncRunner({
+      syncAll: async () => {},
+      pushAppointment: async (a: Appointment) => void pushed.push(`appointment:${a.id}:${a.status}`),
+      pushStylist: async (s: Stylist) => void pushed.push(`stylist:${s.id}:${s.isActive}`),
+    }),
+  );
   if (tenantName !== null)
     currentTenantNotifier(store).selectTenant(
       TenantModel.fromJson({ id: T, name: tenantName, owner_id: 'owner', params: {} }),

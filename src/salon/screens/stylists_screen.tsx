@@ -138,7 +138,7 @@ export class StylistsScreenState {
     try {
       void this.store
         .get(syncServiceProvider)
-        .pushStylist?.(row)
+        .pushStylist(row)
         ?.catch((e: unknown) =>
           appLog(`[SALON] Estilista ${row.id} queda para la próxima sincronización: ${String(e)}`),
         );
