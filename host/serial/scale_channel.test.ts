@@ -1,16 +1,9 @@
-import fs from 'node:fs';
-import type net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DeviceRegistry, deviceHeader } from '../devices';
-import { createHostServer } from '../server';
-import { attachScaleChannel } from './scale_channel';
-import { ScaleHub, SerialPorts } from './scale_reader';
+import { deviceHeader } from '../devices';
+import { startScaleHost } from './scale_host_test_kit';
 import type { SerialDriver } from './serial_link';
 
-const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-scale-host-'));
 const opens: string[] = [];
 const driver: SerialDriver = {
   listPorts: () => ['/dev/ttyUSB0'],
@@ -25,30 +18,10 @@ let close: () => void;
 let terminalAllowed = true;
 let other: string;
 beforeAll(async () => {
-  const devices = new DeviceRegistry(path.join(tmp, 'data'), { isTerminalAddress: () => terminalAllowed });
-  other = devices.issue();
-  const ports = new SerialPorts([driver]);
-  const hub = new ScaleHub(ports);
-  const server = createHostServer({
-    distDir: tmp,
-    envText: () => '',
-    devices,
-    relay: async () => {
-      throw new Error('no relay here');
-    },
-    resetLocalData: async () => {
-      throw new Error('not here');
-    },
-    scale: { ports, hub },
-  });
-  const detach = attachScaleChannel(server, hub, ports, (req) => devices.isTerminalCaller(req));
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `127.0.0.1:${(server.address() as net.AddressInfo).port}`;
-  close = () => {
-    detach();
-    server.closeAllConnections();
-    server.close();
-  };
+  const host = await startScaleHost(driver, () => terminalAllowed);
+  other = host.devices.issue();
+  base = host.base;
+  close = host.close;
 });
 afterAll(() => close());
 

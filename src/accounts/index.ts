@@ -7,7 +7,7 @@ import { UsersScreen } from './screens/users_screen';
 
 export * from './api';
 export { startAccounts } from './start_accounts';
-export { BolivarAmountText, type BolivarAlignment, type BolivarAmountTextProps } from './bolivar';
+export { BolivarAmountText, type BolivarAlignment, type BolivarAmountTextProps } from './bolivar/bolivar_amount_text';
 
 export { resetLanguageOverride } from './screens/screen_support';
 export { UsersScreen } from './screens/users_screen';

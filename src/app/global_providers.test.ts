@@ -1,20 +1,9 @@
 import { describe, it, expect } from 'vitest';
-import { createStore } from 'jotai';
 import { RESET } from 'jotai/utils';
-import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../accounts';
-import { MemoryPreferences } from '../platform/preferences';
 import { SalesMode } from '../core/enums/enums';
 import { atomPerBusiness, salesModeProvider } from '../core/global_providers';
 import { forceWholesaleProvider } from '../pos/api';
-
-function storeWithBusinesses() {
-  const store = createStore();
-  store.set(accountsEnvProvider, { client: null, prefs: new MemoryPreferences() });
-  const tenants = currentTenantNotifier(store);
-  const select = (id: string, params: Record<string, unknown> = {}) =>
-    tenants.selectTenant(TenantModel.fromJson({ id, name: id, owner_id: 'u', params }));
-  return { store, tenants, select };
-}
+import { storeWithBusinesses } from '../accounts/business_switch_test_kit';
 
 describe('per-business working state', () => {
   it('starts again empty when the business changes, sign-out included', async () => {

@@ -58,18 +58,9 @@ import { inventoryProductSlot, inventorySpreadsheetSlot } from './inventory_slot
 import { InventoryFinancialSummaryCard } from './inventory_summary_card';
 import { inventoryExecutiveReportProvider } from './executive_report';
 import { categoriesProvider } from './categories_provider';
+import { useWindowWidth } from '../common/use_element_width';
 
 export const inventoryPageSize = 50;
-
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 1024 : window.innerWidth));
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
 
 function ActionButton({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   return (

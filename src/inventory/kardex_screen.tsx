@@ -2,7 +2,7 @@
  * `KardexScreen`: the stock ledger of one product over the shared report period, with a product
  * search above it, the period card beside it and the summary of stock, value, inflows and outflows.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useLocation, useNavigate } from 'react-router';
@@ -34,16 +34,7 @@ import { exactNumber, periodDateFormat } from './kardex_format';
 import { KardexCards, KardexSummary, KardexTable, KardexVariantFilter, kardexVariantChoices } from './kardex_ledger';
 import { kardexEntriesProvider } from './kardex_providers';
 import { productUnitText } from './stock_model';
-
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 1024 : window.innerWidth));
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
+import { useWindowWidth } from '../common/use_element_width';
 
 function asProduct(value: unknown): Product | null {
   return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'number'

@@ -1,18 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { createStore } from 'jotai';
-import { currentTenantNotifier, TenantModel } from '../accounts/api';
-import { accountsEnvProvider } from '../platform/backend_env';
-import { MemoryPreferences } from '../platform/preferences';
 import { activeTabsNotifier, activeTabsProvider } from './ticket_tabs';
-
-function storeWithBusinesses() {
-  const store = createStore();
-  store.set(accountsEnvProvider, { client: null, prefs: new MemoryPreferences() });
-  const tenants = currentTenantNotifier(store);
-  const select = (id: string, params: Record<string, unknown> = {}) =>
-    tenants.selectTenant(TenantModel.fromJson({ id, name: id, owner_id: 'u', params }));
-  return { store, tenants, select };
-}
+import { storeWithBusinesses } from '../accounts/business_switch_test_kit';
 
 describe('open counter tabs', () => {
   it('hand out numbers, keep the last tab, give back the last number, and start again per business', async () => {

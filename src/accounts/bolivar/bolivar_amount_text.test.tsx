@@ -5,15 +5,9 @@ import { type HttpRelay, httpRelay, setHttpRelay } from '../../platform/http_rel
 import { Provider, createStore } from 'jotai';
 import { currentTenantNotifier } from '../current_tenant_provider';
 import { TenantModel } from '../../core/tenant_model';
-import {
-  BolivarAmountText,
-  bcvRateProvider,
-  bolivarLine,
-  bolivarLineFontSize,
-  bolivarRateProvider,
-  formatBolivares,
-  resolveBolivarRate,
-} from './index';
+import { BolivarAmountText } from './bolivar_amount_text';
+import { bolivarLine, bolivarLineFontSize, formatBolivares } from './bolivar_amounts';
+import { bcvRateProvider, bolivarRateProvider, resolveBolivarRate } from './bolivar_rate_provider';
 
 const realRelay: HttpRelay = httpRelay();
 let official: { status: number; body: unknown } = { status: 503, body: {} };

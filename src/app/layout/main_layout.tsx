@@ -38,6 +38,7 @@ import { useFrameTexts } from '../../common/localizations/frame_texts';
 import { NavigationShellContext, type NavigationShell } from './navigation_shell';
 import { popupIsOnTop, systemBackAction } from './system_back';
 import { newWebOrderCode, playAlertSound } from './web_order_notice';
+import { useWindowWidth } from '../../common/use_element_width';
 
 export interface MainLayoutProps {
   children?: ReactNode;
@@ -47,16 +48,6 @@ export interface MainLayoutProps {
 
 /** Logical width from which the side menu and top bar replace the bottom navigation. */
 export const wideLayoutMinWidth = 768;
-
-function useViewportWidth(): number {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? wideLayoutMinWidth : window.innerWidth));
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
 
 const backArrow = { codePoint: 0xe5c4, filled: false };
 const logoutIcon = { codePoint: 0xe9ba, filled: false };
@@ -178,7 +169,7 @@ export function MainLayout({ children, navigationShell = null, showBottomNav = t
   const location = useLocation();
   const navigate = useNavigate();
   const texts = useFrameTexts();
-  const width = useViewportWidth();
+  const width = useWindowWidth();
   const inDataRouter = useContext(UNSAFE_DataRouterContext) != null;
 
   const forced = useForcedPasswordChange();

@@ -2,7 +2,7 @@
  * The partner's own page: who they are, their referral code, what they earned, the businesses they referred
  * or closed and their commissions. Everything comes from one summary call; the page writes nothing.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import {
@@ -37,6 +37,7 @@ import { backendClient } from '../../platform/backend_client';
 import type { PartnerCommission, PartnerSummary, ReferredBusiness } from '../partner_models';
 import { partnerRepositoryProvider } from '../partner_repository';
 import { commissionKindText, commissionStatus, partnerAmountText } from '../partner_texts';
+import { useElementWidth, useWindowWidth } from '../../common/use_element_width';
 
 const blue = '#1565C0';
 const purple = '#6A1B9A';
@@ -54,31 +55,6 @@ const ruleTexts = {
 function dateText(d: Date | null): string {
   if (!d) return 'N/D';
   return localDateFormat().format(new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()));
-}
-
-function useElementWidth<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(el);
-    return () => observer?.disconnect();
-  }, []);
-  return [ref, width] as const;
-}
-
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useLayoutEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
 }
 
 function CloseWith({ label, value, color }: { label: string; value: boolean; color?: 'error' }) {

@@ -3,7 +3,7 @@
  * commissions, mark a commission paid, assign a promoter's distributor and register new partners. It loads
  * its own data and keeps nothing beyond the screen's state; after each change the whole list is read again.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,6 +26,7 @@ import { partnerRepositoryProvider } from '../partner_repository';
 import { commissionKindText } from '../partner_texts';
 import { noDistributorLabel, openPartnerFormDialog } from './partner_form_dialog';
 import { showPartnerSnack } from './partner_snack';
+import { useWindowWidth } from '../../common/use_element_width';
 
 const blue = '#1565C0';
 const purple = '#6A1B9A';
@@ -60,16 +61,6 @@ const whole = (n: number) => `$${Math.round(n).toFixed(0)}`;
 function dateText(d: Date | null): string {
   if (!d) return 'N/D';
   return localDateFormat().format(new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()));
-}
-
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useLayoutEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
 }
 
 function Badge({ text, color, filled = false }: { text: string; color: string; filled?: boolean }) {

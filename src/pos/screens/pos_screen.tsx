@@ -56,6 +56,7 @@ import { PosCategoryBar, PosProductGrid } from './pos_product_grid';
 import { priceCheckerTexts, showPriceChecker } from './price_checker_dialog';
 import { installCounterOrders, takePostedOrder } from './counter_orders_view';
 import { posOrderRequestProvider, quotationToLoadProvider } from '../../commercial';
+import { useWindowWidth } from '../../common/use_element_width';
 
 const loadableShift = loadable(openShiftProvider);
 const loadableSettings = loadable(tenantSettingsRowProvider);
@@ -75,16 +76,6 @@ function isTextInput(el: Element | null): boolean {
 function coveredByPopup(): boolean {
   if (!rootRouteObserver.topmost?.popup) return false;
   return document.querySelector('[role="dialog"], [role="alertdialog"], .MuiDrawer-root, .MuiPopover-root') !== null;
-}
-
-function useWindowWidth(): number {
-  const [w, setW] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const on = () => setW(window.innerWidth);
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return w;
 }
 
 function useElementWidth(ref: React.RefObject<HTMLElement | null>): number {

@@ -42,6 +42,7 @@ import {
   type SalesHistoryDeps,
 } from '../sales_history';
 import { historyTexts } from '../sales_history_texts';
+import { useWindowWidth } from '../../common/use_element_width';
 
 const WIDE = 760;
 
@@ -96,16 +97,6 @@ export interface SalesHistoryPanelProps {
   readonly money: NumberFormat;
   readonly canCancel: boolean;
   readonly onClose: () => void;
-}
-
-function useWindowWidth(): number {
-  const [w, setW] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const on = () => setW(window.innerWidth);
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return w;
 }
 
 /** F10: the business's latest sales, and the picked one's live ticket with its actions. */

@@ -10,7 +10,7 @@ import { plantBoardProvider } from '../production_providers';
 import type { ManufacturingOrderModel, PlantOrder, StationState } from '../production_service';
 import { productionTexts } from '../production_texts';
 import { decimalText } from './production_orders_screen';
-import { useWindowWidth } from './use_window_width';
+import { useWindowWidth } from '../../common/use_element_width';
 
 const boardLoadable = loadable(plantBoardProvider);
 

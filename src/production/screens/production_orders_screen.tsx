@@ -27,7 +27,7 @@ import { AppDialogs } from '../../common/dialogs/app_dialogs';
 import { showAppDialog } from '../../common/dialogs/show_app_dialog';
 import { useAreaTexts } from '../../common/localizations/app_localizations';
 import type { TenantModel } from '../../core/tenant_model';
-import { useWindowWidth } from './use_window_width';
+import { useWindowWidth } from '../../common/use_element_width';
 import { productionRepositoryProvider } from '../production_providers';
 import { type CustomValue, ProductionOrder, type ProductionRepository, noProductMarker } from '../production_service';
 import { productionTexts } from '../production_texts';

@@ -32,7 +32,7 @@ import { productionRepositoryProvider, qrStationControllerProvider } from '../pr
 import { type Operator, UnknownBatchError, stationNumbers } from '../production_service';
 import { productionTexts } from '../production_texts';
 import type { QrStationState } from '../qr_station_controller';
-import { useWindowWidth } from './use_window_width';
+import { useWindowWidth } from '../../common/use_element_width';
 
 /** The camera the station reads labels with; tests put a decoder fed with a generated label here. */
 export const qrStationCameraProvider = atom<CameraScanSource>(zxingCameraSource);

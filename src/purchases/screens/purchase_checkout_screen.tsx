@@ -68,7 +68,7 @@ import { SupplierFormScreen } from './supplier_form_screen';
 import { PurchaseCartPanel } from './purchase_cart_panel';
 import { PurchasePaymentSection } from './purchase_payment_section';
 import { showAmountPrompt, showPurchaseSnack, wholeText } from './purchase_prompts';
-import { useViewportWidth } from './use_viewport_width';
+import { useWindowWidth } from '../../common/use_element_width';
 
 const primary = 'primary.main';
 const suppliersLoadable = loadable(suppliersProvider);
@@ -217,7 +217,7 @@ export function PurchaseCheckoutScreen({ asSheet = false, navigate, onSavingChan
   const t = useAreaTexts(purchaseEntryTexts);
   const store = useStore();
   const route = usePopupRoute<number>();
-  const width = useViewportWidth();
+  const width = useWindowWidth();
   const cart = useAtomValue(purchaseCartProvider);
   const suppliers = useAtomValue(suppliersLoadable);
 

@@ -46,7 +46,7 @@ import { PurchaseDateFilterDialog } from './purchase_date_filter_dialog';
 import { PurchaseDetailScreen } from './purchase_detail_screen';
 import { PurchaseProductPickerScreen } from './purchase_product_picker_screen';
 import { useRouterBridge } from './router_bridge';
-import { useViewportWidth } from './use_viewport_width';
+import { useWindowWidth } from '../../common/use_element_width';
 
 const dark = '#0F172A';
 const amber = '#F59E0B';
@@ -97,7 +97,7 @@ export function PurchasesScreen() {
   const navigate = useNavigate();
   const [params] = useSearchParams();
   const openNew = params.get('new') === 'true';
-  const width = useViewportWidth();
+  const width = useWindowWidth();
   const wide = width >= 900;
   const tenantId = useAtomValue(currentTenantProvider)?.id ?? null;
   const [purchasesAtom] = useState(() => purchasesOf(tenantId));
