@@ -539,7 +539,11 @@ export function PaymentMethodsScreen() {
         }}
       >
         <Tooltip title={t.back}>
-          <IconButton aria-label={t.back} onClick={() => void navigate('/settings')}>
+          <IconButton
+            aria-label={t.back}
+            // Back to the section it was opened from; the breadcrumb is the way to the settings' home.
+            onClick={() => void ((window.history.state?.idx ?? 0) > 0 ? navigate(-1) : navigate('/settings'))}
+          >
             <ArrowBackRounded />
           </IconButton>
         </Tooltip>
