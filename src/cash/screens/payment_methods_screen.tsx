@@ -549,7 +549,11 @@ export function PaymentMethodsScreen() {
         </Tooltip>
         <Box>
           <Typography sx={{ fontSize: 12, color: '#6B7280' }}>
-            <ButtonBase onClick={() => void navigate('/settings')} sx={{ fontSize: 12, color: '#2563EB' }}>
+            <ButtonBase
+              data-testid="payment-methods-breadcrumb"
+              onClick={() => void navigate('/settings')}
+              sx={{ fontSize: 12, color: '#2563EB' }}
+            >
               {t.settings}
             </ButtonBase>
             {' / '}Ventas e Inventario
