@@ -320,6 +320,29 @@ test('a retail counter with product photos sells from the product grid', async (
   await expect(panel.getByTestId('ticket-total')).toContainText('2.500');
   await page.screenshot({ path: 'test-results/retail-grid-1366.png' });
 
+  // Without a quotations screen, a quotation made here is found again here.
+  await page.getByTestId('cart-action-bar').first().getByRole('button', { name: 'Cotizar' }).click();
+  const quote = page.getByRole('dialog');
+  await quote.getByLabel('Cliente (opcional)').fill('ana ruiz');
+  await quote.getByRole('button', { name: 'Generar PDF' }).click();
+  await expect(page.getByText(/Cotización COT-\d{6}-[0-9A-Z]{4}/)).toBeVisible({ timeout: 60_000 });
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByTestId('cart-action-bar').first().getByRole('button', { name: 'Cargar cotización' }).click();
+  const picker = page.getByRole('dialog');
+  await expect(picker.getByTestId('quotation-pick')).toHaveCount(1);
+  await expect(picker.getByTestId('quotation-pick')).toContainText('Ana Ruiz');
+  await page.screenshot({ path: 'test-results/quotation-picker-1366.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: 'test-results/quotation-picker-390.png' });
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await picker.getByTestId('quotation-pick').click();
+  // The ticket in use has lines: the quotation goes into a new one.
+  await expect(page.getByText(/Cotización COT-\d{6}-[0-9A-Z]{4} cargada: revisa y cobra\./)).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Ticket #2' })).toHaveAttribute('aria-selected', 'true');
+  await expect(panel.getByTestId('cart-line')).toHaveCount(1);
+  await expect(panel.getByTestId('cart-line')).toContainText('CAFÉ');
+
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(page.getByTestId('product-grid')).toBeVisible();
   await expect(cards).toHaveCount(3);

@@ -9,7 +9,7 @@ import { accountsEnvProvider, currentTenantNotifier, TenantModel, type Store } f
 import { activeTabsNotifier } from '../ticket_tabs';
 import { SalesCartPanel } from '../../checkout';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
-import { PosOrderMode, QuotationStatus, quotationsServiceProvider } from '../../commercial';
+import { PosOrderMode, QuotationStatus, quotationToLoadProvider, quotationsServiceProvider } from '../../commercial';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
 import { addProduct } from '../../database/product_fixtures_test_kit';
 import { appDatabaseOptionsProvider, appDatabaseProvider, type AppDatabase } from '../../database';
@@ -18,7 +18,7 @@ import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { CounterState, type CounterUi } from '../counter_state';
 import { posCartNotifier } from '../pos_cart_notifier';
 import { posCartProvider, posEditedOrderProvider, posQuotationProvider } from '../pos_cart_providers';
-import { CartActionBar, installCounterOrders } from './counter_orders_view';
+import { CartActionBar, installCounterOrders, takePostedQuotation } from './counter_orders_view';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-order-views-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -204,7 +204,11 @@ describe('a quotation found again at the counter of a business without the quota
     const q = await quote('Ana');
     await openPicker();
     fireEvent.click((await screen.findAllByTestId('quotation-pick'))[0]);
+    // The choice is posted for the counter, which takes it as it takes the quotations screen's.
+    await waitFor(() => expect(store.get(quotationToLoadProvider)).toBe(q.localId));
+    takePostedQuotation(store);
     await waitFor(() => expect(store.get(posQuotationProvider(1))?.localId).toBe(q.localId));
+    expect(store.get(quotationToLoadProvider)).toBeNull();
     expect(store.get(posCartProvider(1)).map((l) => [l.product.name, l.quantity, l.unitPriceOf('base')])).toEqual([
       ['Gorra Ana', 2, 450],
     ]);

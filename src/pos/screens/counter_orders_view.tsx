@@ -296,9 +296,10 @@ export function CartActionBar({ ticket, compact, hasTotal }: { ticket: number; c
       tooltip: pickerTexts.load,
       icon: <FileOpenOutlined />,
       color: BLUE,
+      // Posted as the quotations screen posts it: the counter shown when the choice is made loads it.
       action: run(async (c) => {
         const id = await showQuotationPicker();
-        if (id !== undefined) await loadQuotationIntoTab(c, id);
+        if (id !== undefined) c.state.store.set(quotationToLoadProvider, id);
       }),
       always: true,
     });
