@@ -58,6 +58,11 @@ export interface BackendConfig {
   devPage?: boolean;
   /** Limits of the auth endpoints (defaults: DEFAULT_RATE_LIMITS). */
   rateLimits?: Partial<RateLimitConfig>;
+  /**
+   * A second listener, over TLS, for pages served over HTTPS (which may not call plain HTTP):
+   * its port and the PEM files of its certificate chain and private key.
+   */
+  tls?: { port: number; certFile: string; keyFile: string } | null;
 }
 
 export interface BackendContext {

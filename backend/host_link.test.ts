@@ -23,7 +23,7 @@ test('the host starts the embedded backend with the repository migrations, and n
     const link = await startEmbeddedBackend(config, { TENDORA_AUTH_MAIL_INTERVAL_SECONDS: '0' });
     try {
       expect(link).not.toBeNull();
-      expect(Object.keys(link!).sort()).toEqual(['anonKey', 'close', 'pid', 'url']);
+      expect(Object.keys(link!).sort()).toEqual(['anonKey', 'close', 'pid', 'reloadCertificate', 'securePort', 'url']);
       const secret = path.join(dataDir, 'backend', 'jwt_secret');
       expect(fs.statSync(secret).mode & 0o777).toBe(0o600);
       const r = await createClient(link!.url, link!.anonKey, { auth: { persistSession: false } }).auth.signUp({

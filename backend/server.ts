@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { serve } from '@hono/node-server';
@@ -33,6 +35,10 @@ export interface RunningBackend {
   outbox(to?: string): Promise<OutboxMessage[]>;
   /** Reads the catalogue again (after SQL run outside the API) and re-arms change capture. */
   reloadSchema(): Promise<void>;
+  /** Port of the TLS listener; null when none was asked for or it could not start. */
+  securePort: number | null;
+  /** Reads the TLS listener's certificate files again (they were renewed). */
+  reloadCertificate(): void;
   close(): Promise<void>;
 }
 
@@ -132,6 +138,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
   ctx.config.publicUrl = url;
   if (!ctx.config.siteUrl) ctx.config.siteUrl = url;
 
+  const secure = config.tls ? await startTlsListener(server, config.tls, config.hostname) : null;
   await realtime.start(server, () => cache);
   // PostgREST's convention: NOTIFY pgrst, 'reload schema' after DDL outside the migrations.
   const stopReload = await db.listen('pgrst', () => {
@@ -157,6 +164,7 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
   sweeper.unref();
   const orderSweep = startOrderSweep(db);
   appLog(`[BACKEND] Listening on ${url} (${db.kind})`);
+  if (secure) appLog(`[BACKEND] Listening over TLS on port ${(secure.address() as AddressInfo).port}`);
 
   return {
     url,
@@ -166,6 +174,15 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
     db,
     outbox: (to?: string) => readOutbox(db, to),
     reloadSchema: ctx.reloadSchema,
+    securePort: secure ? (secure.address() as AddressInfo).port : null,
+    reloadCertificate() {
+      if (!secure || !config.tls) return;
+      try {
+        secure.setSecureContext(tlsFiles(config.tls));
+      } catch (e) {
+        appLog(`[BACKEND] The TLS certificate could not be read again: ${(e as Error).message}`);
+      }
+    },
     async close() {
       if (closing) return;
       closing = true;
@@ -175,6 +192,8 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
       await realtime.stop();
       mail.stop();
       await stopReload().catch(() => undefined);
+      secure?.close();
+      secure?.closeAllConnections();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         (server as Server & { closeAllConnections?: () => void }).closeAllConnections?.();
@@ -183,6 +202,41 @@ export async function startBackend(config: BackendConfig): Promise<RunningBacken
       releaseLock();
     },
   };
+}
+
+function tlsFiles(tls: NonNullable<BackendConfig['tls']>): https.ServerOptions {
+  return { cert: fs.readFileSync(tls.certFile), key: fs.readFileSync(tls.keyFile) };
+}
+
+/**
+ * The TLS listener answers exactly what the plain one does: its requests and socket upgrades
+ * (realtime) are handed to the plain server. One that cannot start (its port taken, unreadable
+ * files) is reported and left out; the plain listener serves on.
+ */
+async function startTlsListener(
+  plain: Server,
+  tls: NonNullable<BackendConfig['tls']>,
+  hostname: string,
+): Promise<https.Server | null> {
+  try {
+    const secure = https.createServer(tlsFiles(tls));
+    secure.on('request', (req: IncomingMessage, res: ServerResponse) => plain.emit('request', req, res));
+    secure.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
+      plain.emit('upgrade', req, socket, head),
+    );
+    secure.on('tlsClientError', () => {});
+    await new Promise<void>((resolve, reject) => {
+      secure.once('error', reject);
+      secure.listen(tls.port, hostname, () => {
+        secure.off('error', reject);
+        resolve();
+      });
+    });
+    return secure;
+  } catch (e) {
+    appLog(`[BACKEND] No TLS listener on port ${tls.port}: ${(e as Error).message}`);
+    return null;
+  }
 }
 
 /**

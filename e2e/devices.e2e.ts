@@ -114,8 +114,11 @@ test("the terminal shows the pairing link the shop's phones and tablets open", a
   await page.getByRole('button', { name: /Red local/ }).click();
   const section = page.getByTestId('device-pairing-section');
   await expect(section).toBeVisible({ timeout: 30_000 });
-  const { code, links } = await page.evaluate(async () => (await fetch('/host/device-pairing')).json());
+  const { code, links, certificate } = await page.evaluate(async () => (await fetch('/host/device-pairing')).json());
   expect(code).toMatch(/^[0-9a-f]{32}$/);
+  // Beside the code, the fingerprint of the certificate a phone trusts to reach the host over HTTPS.
+  expect(certificate.fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+  await expect(section.getByTestId('device-pairing-certificate').getByText(certificate.fingerprint)).toBeVisible();
   if (links.length > 0) {
     await expect(section.getByText(links[0])).toBeVisible();
     await expect(section.getByRole('img', { name: 'Código QR para conectar un dispositivo' })).toBeVisible();

@@ -37,11 +37,13 @@ export interface Host {
 }
 
 export async function startHost(dataDir: string, port: number, backend: { url: string; key: string }): Promise<Host> {
+  const tlsPort = await freePort();
   const child: ChildProcess = spawn(process.execPath, [path.join(root, 'host', 'start.mjs')], {
     cwd: root,
     env: {
       ...process.env,
       TENDORA_PORT: String(port),
+      TENDORA_TLS_PORT: String(tlsPort),
       TENDORA_DATA_DIR: dataDir,
       TENDORA_BIND: '127.0.0.1',
       TENDORA_BACKEND_URL: backend.url,

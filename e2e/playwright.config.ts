@@ -56,6 +56,9 @@ export default defineConfig({
       // The devices flow: the order server on this machine only, and a virtual scale line the test makes.
       TENDORA_ORDER_SERVER_BIND: '127.0.0.1',
       TENDORA_ORDER_SERVER_PORT: String(port + 3),
+      // The HTTPS the shop's phones and tablets reach the host and the embedded backend over.
+      TENDORA_TLS_PORT: String(port + 4),
+      TENDORA_BACKEND_TLS_PORT: String(Number(process.env.TENDORA_BACKEND_PORT || 54321) + 1),
       TENDORA_SERIAL_EXTRA_PORTS: path.resolve('.tmp-e2e-serial/scale'),
     },
   },

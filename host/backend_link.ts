@@ -11,6 +11,10 @@ import type { BackendProcessMessage } from './backend_process';
 export interface BackendLink {
   url: string;
   anonKey: string;
+  /** Port of the backend's TLS listener, for pages served over HTTPS; null without one. */
+  readonly securePort: number | null;
+  /** Tells the backend its certificate files were renewed. */
+  reloadCertificate(): void;
   /** The backend process's id while it runs (null between a crash and its restart). */
   readonly pid: number | null;
   close(): Promise<void>;
@@ -40,6 +44,8 @@ export async function startEmbeddedBackend(
   env: NodeJS.ProcessEnv = process.env,
   options: {
     /** The backend process's entry file; the TypeScript one beside this file by default. */ entry?: string;
+    /** The certificate files of a TLS listener beside the plain one, on `config.backendTlsPort`. */
+    tls?: { certFile: string; keyFile: string } | null;
   } = {},
 ): Promise<BackendLink | null> {
   if (config.backendUrl) return null;
@@ -52,6 +58,7 @@ export async function startEmbeddedBackend(
     port: config.backendPort,
     hostname: config.bindAddress,
     migrationsDir: migrationsDir(),
+    tls: options.tls ? { port: config.backendTlsPort, ...options.tls } : null,
   } as BackendConfig;
 
   const entry = options.entry ?? path.join(import.meta.dirname, 'backend_process.ts');
@@ -61,9 +68,10 @@ export async function startEmbeddedBackend(
   let delay = RESTART_FIRST_MS;
   let restartTimer: NodeJS.Timeout | null = null;
   let port = config.backendPort;
+  let securePort: number | null = null;
 
   const launch = () =>
-    new Promise<{ url: string; port: number; anonKey: string }>((resolve, reject) => {
+    new Promise<{ url: string; port: number; securePort: number | null; anonKey: string }>((resolve, reject) => {
       const started = Date.now();
       const c = fork(entry, [], {
         execArgv: ext === '.ts' ? ['--import', 'tsx'] : [],
@@ -106,14 +114,23 @@ export async function startEmbeddedBackend(
         restartTimer = setTimeout(retry, delay);
         delay = Math.min(delay * 2, RESTART_MAX_MS);
       });
-      c.send({ type: 'start', config: { ...backendConfig, port } });
+      const tls = backendConfig.tls ? { ...backendConfig.tls, port: securePort ?? backendConfig.tls.port } : null;
+      c.send({ type: 'start', config: { ...backendConfig, port, tls } });
     });
 
   const first = await launch();
   // A restart takes the port the first start settled on, so the address never changes.
   port = first.port;
+  securePort = first.securePort;
   return {
     url: first.url,
+    get securePort() {
+      return securePort;
+    },
+    reloadCertificate() {
+      const c = child;
+      if (c?.connected) c.send({ type: 'certificate' });
+    },
     // Only the public key leaves the backend process: the service key stays there.
     anonKey: first.anonKey,
     get pid() {

@@ -10,7 +10,7 @@ import { startBackend, type RunningBackend } from '../backend/server';
 
 export type BackendProcessMessage =
   | { type: 'log'; text: string }
-  | { type: 'ready'; url: string; port: number; anonKey: string }
+  | { type: 'ready'; url: string; port: number; securePort: number | null; anonKey: string }
   | { type: 'failed'; message: string };
 
 const send = (m: BackendProcessMessage) => {
@@ -34,13 +34,16 @@ process.on('message', (m: { type: string; config?: BackendConfig }) => {
     startBackend(m.config).then(
       (b) => {
         backend = b;
-        send({ type: 'ready', url: b.url, port: b.port, anonKey: b.anonKey });
+        send({ type: 'ready', url: b.url, port: b.port, securePort: b.securePort, anonKey: b.anonKey });
       },
       (e: unknown) => {
         send({ type: 'failed', message: (e as Error)?.message ?? String(e) });
         process.exit(1);
       },
     );
+  } else if (m.type === 'certificate') {
+    // The host renewed the certificate files: the TLS listener serves the new one from now on.
+    backend?.reloadCertificate();
   } else if (m.type === 'stop') {
     void stop(0);
   }

@@ -10,6 +10,13 @@ export interface HostConfig {
   /** When set, the app talks to this backend instead of the embedded one. */
   backendUrl: string | null;
   backendAnonKey: string | null;
+  /** Port of the host's HTTPS, for the shop's phones and tablets. */
+  tlsPort: number;
+  /** Port of the embedded backend's TLS listener, for pages served over HTTPS. */
+  backendTlsPort: number;
+  /** The owner's certificate (PEM, its chain after it) and private key; unset, the host makes its own. */
+  tlsCertFile: string | null;
+  tlsKeyFile: string | null;
   /**
    * The only addresses the relay reaches: the two IP-geolocation services, the two legal
    * pages and the official bolívar rate. Read from the same VITE_ variables the app is built with, so both agree.
@@ -30,6 +37,10 @@ export function readHostConfig(env: NodeJS.ProcessEnv = process.env): HostConfig
     backendPort: num(env.TENDORA_BACKEND_PORT, 54321),
     backendUrl: env.TENDORA_BACKEND_URL || null,
     backendAnonKey: env.TENDORA_BACKEND_ANON_KEY || null,
+    tlsPort: num(env.TENDORA_TLS_PORT, 5181),
+    backendTlsPort: num(env.TENDORA_BACKEND_TLS_PORT, 54322),
+    tlsCertFile: env.TENDORA_TLS_CERT ? path.resolve(env.TENDORA_TLS_CERT) : null,
+    tlsKeyFile: env.TENDORA_TLS_KEY ? path.resolve(env.TENDORA_TLS_KEY) : null,
     relayAllowList: [
       services.ipLookupPrimary,
       services.ipLookupSecondary,

@@ -11,12 +11,14 @@ import type { OrderServerControl } from './order_server';
 import type { ScaleHub, SerialPorts } from './serial/scale_reader';
 import { RelayRefused, type RelayAnswer, type RelayCall } from './relay';
 import { type HostNames, ownHostNames, refuseForeignHostNames } from './host_names';
+import { isSecureRequest } from './secure_server';
+import type { ServedCertificate } from './tls_certificate';
 
 export interface HostServerParts {
   /** The built app. */
   distDir: string;
-  /** The configuration asset's text, in key=value lines. */
-  envText: (requestHost: string | undefined) => string | Promise<string>;
+  /** The configuration asset's text, in key=value lines, for a page reached under that name (over HTTPS or not). */
+  envText: (requestHost: string | undefined, secure: boolean) => string | Promise<string>;
   /** The terminal and the devices: whose preferences and database a request reaches. */
   devices: DeviceRegistry;
   relay: (call: RelayCall) => Promise<RelayAnswer>;
@@ -32,6 +34,18 @@ export interface HostServerParts {
   pairingLinks?: (code: string) => string[];
   /** The names the host answers under (its sockets too); this machine's own by default. */
   hostNames?: HostNames;
+  /** The host's HTTPS for the shop's other devices; none while it serves none. */
+  secure?: () => HostSecureSide | null;
+}
+
+/** What the host's endpoints tell of its HTTPS. */
+export interface HostSecureSide {
+  /** The HTTPS address under the name a request used. */
+  origin(hostHeader: string | undefined): string | null;
+  /** The certificate a device trusts to reach it. */
+  certificate(): ServedCertificate;
+  /** The addresses on the shop's network where a device downloads that certificate. */
+  certificateLinks(): string[];
 }
 
 const TYPES: Record<string, string> = {
@@ -125,13 +139,31 @@ async function hostApi(parts: HostServerParts, req: http.IncomingMessage, res: h
     // code (and nothing of another device's).
     const body = (await readJson(req)) as { id?: unknown; code?: unknown };
     const kept = parts.devices.find(body.id);
-    if (kept) sendJson(res, 200, { device: kept.id });
-    else if (parts.devices.isTerminalCaller(req)) sendJson(res, 200, { device: null });
+    const terminal = parts.devices.isTerminalCaller(req);
+    // A device still on plain HTTP is told where the host's HTTPS is, so it moves there (with its id).
+    const secure = !terminal && !isSecureRequest(req) ? (parts.secure?.()?.origin(req.headers.host) ?? null) : null;
+    const answer = (device: string | null) => sendJson(res, 200, secure ? { device, secure } : { device });
+    if (kept) answer(kept.id);
+    else if (terminal) answer(null);
     else {
-      const answer = parts.devices.requestId(req, body.code);
-      if ('refused' in answer) throw new HttpError(answer.status, answer.refused);
-      sendJson(res, 200, { device: answer.id });
+      const issued = parts.devices.requestId(req, body.code);
+      if ('refused' in issued) throw new HttpError(issued.status, issued.refused);
+      answer(issued.id);
     }
+    return;
+  }
+  if (pathname === '/host/certificate' && (req.method === 'GET' || req.method === 'HEAD')) {
+    // What a phone installs to trust the host's HTTPS: public, and needed before it is paired.
+    const certificate = parts.secure?.()?.certificate();
+    if (!certificate) throw new HttpError(404, 'this host serves no HTTPS');
+    const der = certificate.trusted.raw;
+    res.writeHead(200, {
+      'content-type': 'application/x-x509-ca-cert',
+      'content-disposition': 'attachment; filename="tendora-pos.crt"',
+      'content-length': String(der.length),
+      'cache-control': 'no-store',
+    });
+    res.end(req.method === 'HEAD' ? undefined : der);
     return;
   }
   const caller = parts.devices.callerOfRequest(req);
@@ -186,7 +218,11 @@ async function hostApi(parts: HostServerParts, req: http.IncomingMessage, res: h
     if (pathname === '/host/device-pairing/code' && req.method === 'POST') parts.devices.pairing.renew();
     else if (req.method !== 'GET') throw new HttpError(404, 'no such host endpoint');
     const code = parts.devices.pairing.current();
-    sendJson(res, 200, { code, links: parts.pairingLinks?.(code) ?? [] });
+    const secure = parts.secure?.() ?? null;
+    const certificate = secure
+      ? { fingerprint: secure.certificate().fingerprint, links: secure.certificateLinks() }
+      : null;
+    sendJson(res, 200, { code, links: parts.pairingLinks?.(code) ?? [], certificate });
     return;
   }
   if (pathname === '/host/order-server' || pathname === '/host/order-server/code') {
@@ -388,7 +424,7 @@ export function createHostServer(parts: HostServerParts): http.Server {
     const url = new URL(req.url ?? '/', 'http://host');
     if (url.pathname === '/assets/env.json') {
       void (async () => {
-        const body = Buffer.from(await parts.envText(req.headers.host));
+        const body = Buffer.from(await parts.envText(req.headers.host, isSecureRequest(req)));
         await sendBody(
           req,
           res,

@@ -63,6 +63,8 @@ export async function startHostProcess(dataDir: string, env: Record<string, stri
       ...process.env,
       TENDORA_PORT: String(port),
       TENDORA_BACKEND_PORT: String(backendPort),
+      TENDORA_TLS_PORT: String(await freePort()),
+      TENDORA_BACKEND_TLS_PORT: String(await freePort()),
       TENDORA_DATA_DIR: dataDir,
       TENDORA_BIND: '127.0.0.1',
       ...env,

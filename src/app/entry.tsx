@@ -7,7 +7,7 @@ import { installEscapeKeyHandler } from '../core/escape_handler';
 import { installPlatformErrorHooks, reactErrorHooks, SuppressedErrorBoundary } from '../core/error_hooks';
 import { installHardwareKeyboard } from '../platform/hardware_keyboard';
 import { setDefaultLocale } from '../common/formatters';
-import { connectHostDevice } from '../platform/host_device';
+import { connectHostDevice, moveToSecureOrigin } from '../platform/host_device';
 import { HostPreferences } from '../platform/host_preferences';
 import { setPreferences } from '../platform/preferences';
 import { hostHttpRelay } from '../platform/host_relay';
@@ -19,16 +19,19 @@ const LOCALES = ['es-CO', 'en-US', 'pt-BR', 'es-ES', 'es-MX', 'es-CL', 'es-AR', 
 
 /**
  * Learns which of the host's devices this browser is, then reaches that device's
- * preferences and the relay; without a host the app keeps the in-memory ones.
+ * preferences and the relay; without a host the app keeps the in-memory ones. Answers false
+ * when the page is leaving for the host's HTTPS address instead.
  */
-async function connectPlatform(): Promise<void> {
+async function connectPlatform(): Promise<boolean> {
   setHttpRelay(hostHttpRelay());
   try {
     await connectHostDevice();
+    if (moveToSecureOrigin()) return false;
     setPreferences(await HostPreferences.load());
   } catch (e) {
     appLog(`[PLATFORM] Preferencias del host no disponibles: ${e instanceof Error ? e.message : String(e)}`);
   }
+  return true;
 }
 
 /** Where every run begins: silent log, error hooks, Escape, formatting locale, then the root view. */
@@ -47,7 +50,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   }
   setDefaultLocale('es_CO');
   appLog('S1: React inicializado | Locale: es_CO');
-  await connectPlatform();
+  if (!(await connectPlatform())) return;
   installDocumentPresenters(appStore);
   linkModules(appStore);
   root.render(

@@ -48,6 +48,30 @@ export function withHostDevice(url: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}device=${encodeURIComponent(deviceId)}`;
 }
 
+/**
+ * The fragment key that carries this device's id from the host's plain-HTTP address to its
+ * HTTPS one. A fragment travels in no request, so the id reaches only this browser's new page.
+ */
+export const handoverKey = 'device';
+
+/** The host's HTTPS address, when the host told a page on its plain-HTTP address to move there. */
+let secureOrigin: string | null = null;
+
+/** The id another page of this browser handed over in the address's fragment, taken out of the address bar. */
+function handedOverId(): string | null {
+  if (typeof window === 'undefined') return null;
+  try {
+    const url = new URL(window.location.href);
+    const id = new URLSearchParams(url.hash.slice(1)).get(handoverKey);
+    if (id === null) return null;
+    url.hash = '';
+    window.history.replaceState(window.history.state, '', url.toString());
+    return id || null;
+  } catch {
+    return null;
+  }
+}
+
 /** The query parameter of the pairing link the terminal shows, carrying its pairing code. */
 export const pairingParam = 'pair';
 
@@ -81,7 +105,7 @@ function dropPairingCodeFromPage(): void {
  * be reached or refuses this browser.
  */
 export async function connectHostDevice(base = '', code: string | null = pairingCodeOfPage()): Promise<string | null> {
-  const kept = stored();
+  const kept = handedOverId() ?? stored();
   const res = await fetch(`${base}/host/device`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -90,11 +114,34 @@ export async function connectHostDevice(base = '', code: string | null = pairing
   });
   if (code) dropPairingCodeFromPage();
   if (!res.ok) throw new Error(`device unknown to the host (HTTP ${res.status})`);
-  const body = (await res.json()) as { device?: string | null };
+  const body = (await res.json()) as { device?: string | null; secure?: unknown };
   const id = typeof body.device === 'string' ? body.device : null;
   setHostDeviceId(id);
   keep(id);
+  secureOrigin = typeof body.secure === 'string' ? body.secure : null;
   return id;
+}
+
+/**
+ * Moves a page the host served over plain HTTP to another device of the shop to the host's
+ * HTTPS address (the same host under the same name), where the browser gives it the camera,
+ * the clipboard and the contact picker; the device's id goes along, so it keeps its data.
+ * Answers whether the page is leaving.
+ */
+export function moveToSecureOrigin(): boolean {
+  if (!secureOrigin || !deviceId || typeof window === 'undefined') return false;
+  const here = window.location;
+  if (here.protocol !== 'http:') return false;
+  let target: URL;
+  try {
+    target = new URL(secureOrigin);
+  } catch {
+    return false;
+  }
+  if (target.protocol !== 'https:' || target.hostname !== here.hostname) return false;
+  const fragment = new URLSearchParams({ [handoverKey]: deviceId }).toString();
+  here.replace(`${target.origin}${here.pathname}${here.search}#${fragment}`);
+  return true;
 }
 
 /** Clears the browser's own storage except the device id, which stays this browser's. */

@@ -16,6 +16,15 @@ export interface DevicePairing {
   readonly code: string;
   /** The addresses a device opens, the code included. */
   readonly links: readonly string[];
+  /** The certificate of the host's HTTPS, for a device to check (or install) before it trusts it; none without HTTPS. */
+  readonly certificate: { readonly fingerprint: string; readonly links: readonly string[] } | null;
+}
+
+function certificateOf(v: unknown): DevicePairing['certificate'] {
+  if (!v || typeof v !== 'object') return null;
+  const { fingerprint, links } = v as { fingerprint?: unknown; links?: unknown };
+  if (typeof fingerprint !== 'string' || !fingerprint) return null;
+  return { fingerprint, links: Array.isArray(links) ? links.filter((l): l is string => typeof l === 'string') : [] };
 }
 
 async function pairingCall(path: string, renew: boolean): Promise<DevicePairing> {
@@ -27,7 +36,11 @@ async function pairingCall(path: string, renew: boolean): Promise<DevicePairing>
   });
   const answer = (await res.json().catch(() => ({}))) as Partial<DevicePairing> & { error?: string };
   if (!res.ok) throw new Error(answer.error ?? `the host refused (HTTP ${res.status})`);
-  return { code: answer.code ?? '', links: Array.isArray(answer.links) ? answer.links : [] };
+  return {
+    code: answer.code ?? '',
+    links: Array.isArray(answer.links) ? answer.links : [],
+    certificate: certificateOf(answer.certificate),
+  };
 }
 
 export const fetchDevicePairing = () => pairingCall('/host/device-pairing', false);
@@ -73,7 +86,8 @@ export function DevicePairingSection() {
               sx={{ width: 160, height: 160 }}
             />
           )}
-          <Box sx={{ minWidth: 0, flex: 1 }}>
+          {/* On a phone's width the texts go below the QR code rather than into a narrow column beside it. */}
+          <Box sx={{ minWidth: 240, flex: 1 }}>
             <Typography sx={{ fontSize: 13 }}>
               {link
                 ? 'Un teléfono o tableta de la red de la tienda entra a la caja abriendo este enlace.'
@@ -82,6 +96,24 @@ export function DevicePairingSection() {
             <Typography sx={{ fontFamily: 'monospace', fontSize: 13, wordBreak: 'break-all', mt: 1 }}>
               {link ?? pairing.code}
             </Typography>
+            {pairing.certificate && (
+              <Box data-testid="device-pairing-certificate" sx={{ mt: 1.5 }}>
+                <Typography sx={{ fontSize: 12, color: 'grey.700' }}>
+                  Huella SHA-256 del certificado de la caja (el teléfono debe mostrar la misma):
+                </Typography>
+                <Typography sx={{ fontFamily: 'monospace', fontSize: 12, wordBreak: 'break-all' }}>
+                  {pairing.certificate.fingerprint}
+                </Typography>
+                {pairing.certificate.links[0] && (
+                  <Typography sx={{ fontSize: 12, color: 'grey.700', mt: 0.5 }}>
+                    Para que el teléfono no muestre aviso de seguridad, instala en él el certificado de{' '}
+                    <Box component="span" sx={{ fontFamily: 'monospace', wordBreak: 'break-all' }}>
+                      {pairing.certificate.links[0]}
+                    </Box>
+                  </Typography>
+                )}
+              </Box>
+            )}
             <Button
               size="small"
               sx={{ mt: 1, px: 0 }}
