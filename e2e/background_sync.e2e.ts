@@ -40,7 +40,8 @@ async function newOwner(baseURL: string, businessType = 'retail') {
     business_type: businessType,
     business_nature: 'retail',
     country_code: 'CO',
-    params: {},
+    // Without product photos: the counter's ticket list.
+    params: { enable_product_photos: false },
   });
   if (ins.error) throw ins.error;
   const role = await client

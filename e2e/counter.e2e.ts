@@ -39,7 +39,9 @@ async function newOwner(baseURL: string, businessType = 'retail') {
     business_type: businessType,
     business_nature: 'retail',
     country_code: 'CO',
-    params: {},
+    // A shop selling without product photos has the ticket list at the counter; an apparel
+    // shop has the grid whatever its photos.
+    params: { enable_product_photos: false },
   });
   if (ins.error) throw ins.error;
   const role = await client

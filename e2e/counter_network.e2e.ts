@@ -51,7 +51,11 @@ interface Counter {
 
 /** A new owner at the counter with one product (also on the backend) and an open shift. */
 async function openCounter(page: Page, baseURL: string, product: { name: string; barcode: string; price: number }) {
-  const { url, session, tenantId } = await newOwner(baseURL, { emailPrefix: 'red', businessName: 'Tienda Red' });
+  const { url, session, tenantId } = await newOwner(baseURL, {
+    emailPrefix: 'red',
+    businessName: 'Tienda Red',
+    params: { enable_product_photos: false },
+  });
   const { key } = await backendOf(baseURL);
   const storageKey = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
   await page.addInitScript(

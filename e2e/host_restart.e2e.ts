@@ -31,7 +31,11 @@ test('after the host stops and starts again on the same data folder, the first s
   const port = await freePort();
   let host = await startHost(dir, port, backend);
   try {
-    const owner = await newOwner(baseURL!, { emailPrefix: 'reinicio', businessName: 'Tienda Reinicio' });
+    const owner = await newOwner(baseURL!, {
+      emailPrefix: 'reinicio',
+      businessName: 'Tienda Reinicio',
+      params: { enable_product_photos: false },
+    });
     const { tenantId } = owner;
     await keepSignedIn(page, owner);
     await openCounter(page, host.url);

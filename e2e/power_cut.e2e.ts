@@ -117,7 +117,11 @@ test('a host killed at random moments while sales are charged keeps every sale w
   const port = await freePort();
   let host = await startHost(dir, port, backend);
   try {
-    const owner = await newOwner(baseURL!, { emailPrefix: 'apagon', businessName: 'Tienda Apagón' });
+    const owner = await newOwner(baseURL!, {
+      emailPrefix: 'apagon',
+      businessName: 'Tienda Apagón',
+      params: { enable_product_photos: false },
+    });
     const { tenantId } = owner;
     await keepSignedIn(page, owner);
     await openCounter(page, host);

@@ -48,7 +48,11 @@ test('the first scans after a power cut add their units to the ticket kept from 
   const port = await freePort();
   let host = await startHost(dir, port, backend);
   try {
-    const owner = await newOwner(baseURL!, { emailPrefix: 'corte', businessName: 'Tienda Corte' });
+    const owner = await newOwner(baseURL!, {
+      emailPrefix: 'corte',
+      businessName: 'Tienda Corte',
+      params: { enable_product_photos: false },
+    });
     const { tenantId } = owner;
     await keepSignedIn(page, owner);
     await openCounter(page, host);

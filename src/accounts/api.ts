@@ -10,7 +10,14 @@ export {
   passwordChangeRequiredProvider,
   superMasterFlagProvider,
 } from './auth_providers';
-export { BusinessType, businessTypeKeyFromLabel, type BusinessKindName } from './business_type';
+export {
+  BusinessType,
+  businessTypeKeyFromLabel,
+  resolveBusinessType,
+  runsProduction,
+  type BusinessKindName,
+  type BusinessKindSource,
+} from './business_type';
 export { type CountryInfo, findCountryInfo, splitPhoneNumber, supportedCountries } from './countries';
 export { businessTypeProvider } from './business_type_provider';
 export { currentTenantIdProvider, currentTenantNotifier, currentTenantProvider } from './current_tenant_provider';

@@ -192,6 +192,22 @@ export class BusinessType {
     return this.modules;
   }
 
+  /**
+   * Whether one of the kind's modules holds the page: the module's own path or a page under
+   * it. "/contacts" holds the customers and the suppliers, "/inventory" the catalogue.
+   */
+  opens(path: string): boolean {
+    return this.moduleList.some((raw) => {
+      const entry = raw.split('?')[0];
+      return (
+        path === entry ||
+        path.startsWith(entry + '/') ||
+        (entry === '/contacts' && (path.startsWith('/clients') || path.startsWith('/providers'))) ||
+        (entry === '/inventory' && path.startsWith('/products'))
+      );
+    });
+  }
+
   toString(): string {
     return this.kind;
   }
@@ -222,17 +238,22 @@ function lowerText(v: unknown): string {
   return v == null ? '' : String(v).toLowerCase();
 }
 
+/** What a business's kind is read from: its stored type and nature, its name and its settings. */
+export type BusinessKindSource = Pick<TenantModel, 'name' | 'businessType' | 'businessNature'> & {
+  readonly params?: Readonly<Record<string, unknown>>;
+};
+
 /**
  * The kind of a business from its stored type and nature, its settings and its name.
  * The first rule that holds decides; without a business the kind is retail.
  */
-export function resolveBusinessType(tenant: TenantModel | null | undefined): BusinessType {
+export function resolveBusinessType(tenant: BusinessKindSource | null | undefined): BusinessType {
   if (!tenant) return BusinessType.fromKey('retail');
   const nature = tenant.businessNature.toLowerCase();
   const type = tenant.businessType.toLowerCase();
   const name = tenant.name.toLowerCase();
-  const pType = lowerText(tenant.params['business_type']);
-  const pNature = lowerText(tenant.params['business_nature']);
+  const pType = lowerText(tenant.params?.['business_type']);
+  const pNature = lowerText(tenant.params?.['business_nature']);
   const either = (...values: string[]) => values.includes(nature) || values.includes(type);
   const eitherContains = (part: string) => nature.includes(part) || type.includes(part);
   const params = (...values: string[]) => values.includes(pType) || values.includes(pNature);
@@ -264,6 +285,15 @@ export function resolveBusinessType(tenant: TenantModel | null | undefined): Bus
   if (type) return BusinessType.fromKey(type);
   if (nature) return BusinessType.fromKey(nature);
   return BusinessType.fromKey('retail');
+}
+
+/**
+ * Whether the business runs the production module: its kind has production, or its settings
+ * switch the plant on ("has_erp_production" as the boolean true). The stored nature plays no
+ * part: neither the registration nor the settings write "production" for a footwear factory.
+ */
+export function runsProduction(tenant: BusinessKindSource | null | undefined): boolean {
+  return resolveBusinessType(tenant).hasProduction || tenant?.params?.['has_erp_production'] === true;
 }
 
 const keysByLabel: Readonly<Record<string, string>> = {

@@ -84,6 +84,8 @@ import {
 } from '../checkout';
 
 import { moduleSyncSteps } from './module_registry';
+import { routeAccessSlot } from '../core/route_access';
+import { routeAccessReader } from './router/router_snapshot';
 /**
  * Joins the seams one module leaves for another, so that neither imports the other: the customers'
  * receipts and tickets go to the documents module, and every synchronisation ends with the suppliers'
@@ -93,6 +95,8 @@ import { moduleSyncSteps } from './module_registry';
  * start, before the first screen.
  */
 export function linkModules(store: ReturnType<typeof createStore>): void {
+  // Links and buttons of every module ask the router's guards before they lead anywhere.
+  store.set(routeAccessSlot, routeAccessReader);
   // Sign-out closes the counter's open tickets before the accounts drop their own state.
   store.set(linkedSessionCleanupProvider, [
     { name: 'activeTabsProvider', reset: (s) => activeTabsNotifier(s).reset() },

@@ -90,6 +90,7 @@ export { SaveOrderDialogResult, type NewLayawayInput } from './order_dialog_resu
 export { parseOrderAmount } from './order_amount';
 export { quotationsProvider, quotationsServiceProvider } from './commercial_providers';
 export { generateQuotationCode, loadDocumentLogo, parseQuotationItems } from './quotation_model';
+export { matchesQuoteSearch, quoteSearchText } from './quotations_list';
 export {
   QuotationsService,
   provideQuotationUploader,

@@ -2,9 +2,9 @@
  * The business settings screen: a home with the business card, the module tiles and the system
  * strip, and one section at a time, all editing one form that the shell's top bar saves.
  */
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { useBlocker } from 'react-router';
+import { useBlocker, useLocation, useNavigationType } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -280,6 +280,18 @@ export function SettingsScreen() {
       unsavedChangesNotifier(store).clear();
     };
   }, [state, store]);
+
+  // The screen stays alive under the pages opened from it. Coming back by a link or a menu
+  // entry opens the home (a tablet has no other way there); the back step returns to the
+  // section that was open, and a section with edits not yet saved stays open.
+  const location = useLocation();
+  const navigationType = useNavigationType();
+  const arrival = useRef(location.key);
+  useEffect(() => {
+    if (arrival.current === location.key) return;
+    arrival.current = location.key;
+    if (navigationType !== 'POP' && state.sectionKey !== null && !state.hasUnsavedChanges) state.openSection(null);
+  }, [location.key, navigationType, state]);
   // Loaded at once, and again when the business arrives after the screen (a reload restores
   // the session and the business after the first frame) or another one is chosen.
   const tenantId = tenant?.id ?? null;

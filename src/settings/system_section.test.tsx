@@ -165,4 +165,36 @@ describe('"Sistema" strip', () => {
       ),
     );
   });
+
+  it.each<[string, Clipboard | undefined, string]>([
+    [
+      'the write succeeds',
+      { writeText: async () => undefined } as unknown as Clipboard,
+      '✅ Correo copiado al portapapeles: ',
+    ],
+    ['no clipboard (plain http on another device)', undefined, 'No se pudo copiar. Copia el correo a mano: '],
+    [
+      'the browser refuses the write',
+      { writeText: async () => Promise.reject(new DOMException('denied', 'NotAllowedError')) } as unknown as Clipboard,
+      'No se pudo copiar. Copia el correo a mano: ',
+    ],
+  ])('"Enviar Correo Electrónico" when %s says so, and opens the mail link', async (_label, clipboard, notice) => {
+    const store = await storeOnLocalBackend();
+    const opened: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: clipboard });
+    render(
+      renderTree(
+        store,
+        <SystemSection width={500} contacts={contacts} openLink={(a) => (opened.push(a), true)} />,
+        '/settings',
+      ).tree,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /Contactar soporte/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Canales de Atención y Soporte' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Enviar Correo Electrónico' }));
+    expect(await screen.findByText(notice + 'ayuda@example.test')).toBeInTheDocument();
+    const other = notice.startsWith('✅') ? 'No se pudo copiar' : '✅ Correo copiado';
+    expect(screen.queryByText(new RegExp(other))).toBeNull();
+    await waitFor(() => expect(opened).toEqual(['mailto:ayuda@example.test?subject=Soporte%20Tendora%20POS']));
+  });
 });

@@ -3,6 +3,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppDialogs } from '../common/dialogs/app_dialogs';
 import { showAppDialog } from '../common/dialogs/show_app_dialog';
+import { copyTextToClipboard } from '../platform/clipboard';
 import { useFrameTexts, type FrameTexts } from '../common/localizations/frame_texts';
 import { AppIcon } from '../common/icons/app_icon';
 import { showMandatoryUpdateDialog } from '../common/update/update_dialogs';
@@ -219,12 +220,13 @@ export function SystemSection({
     );
     if (choice === 'whatsapp') openOrComplain(supportChatLink(contacts.whatsappNumber));
     if (choice === 'mail') {
-      try {
-        await navigator.clipboard?.writeText(contacts.email);
-      } catch {
-        // the address is still shown and the mail link still opens
+      // Only a write that took place is reported as a copy; otherwise the address stays on
+      // screen long enough to be copied by hand. The mail link opens either way.
+      const copied = await copyTextToClipboard(contacts.email);
+      if (mounted.current) {
+        if (copied) showSnack(texts.emailCopied + contacts.email, '#334155', 2000);
+        else showSnack(texts.emailToCopy + contacts.email, '#B45309', 8000);
       }
-      if (mounted.current) showSnack(texts.emailCopied + contacts.email, '#334155', 2000);
       openOrComplain(supportMailLink(contacts.email));
     }
   };

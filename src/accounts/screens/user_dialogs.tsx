@@ -22,6 +22,7 @@ import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import type { Language } from '../../core/define_texts';
 import { showStatusToast } from '../../common/dialogs';
+import { copyTextToClipboard } from '../../platform/clipboard';
 import { editorRoles, filterSlugInput, permissionGroups, sampleLogin } from './system_users';
 import type { SlugEditorState, UserEditorState, UsersScreenState } from './users_screen_state';
 
@@ -36,6 +37,11 @@ export const userDialogTexts = {
   email: t3('Correo Electrónico:', 'E-mail:', 'Email:'),
   tempPassword: t3('Contraseña Temporal:', 'Senha Temporária:', 'Temporary Password:'),
   understood: t3('ENTENDIDO', 'ENTENDIDO', 'UNDERSTOOD'),
+  copyByHand: t3(
+    'No se pudo copiar: cópialo a mano',
+    'Não foi possível copiar: copie manualmente',
+    'Could not copy it: copy it by hand',
+  ),
   slugLabel: t3('Slug de la Empresa', 'Slug da Empresa', 'Business Slug'),
   sample: t3('Ejemplo de correos resultantes:', 'Exemplo de e-mails resultantes:', 'Example of resulting emails:'),
   saveSlug: t3('GUARDAR SLUG', 'SALVAR SLUG', 'SAVE SLUG'),
@@ -50,14 +56,13 @@ function useRedrawn(state: { subscribe(l: () => void): () => void; snapshotVersi
   );
 }
 
-/** Puts a text on the clipboard; a refused write still shows the text on screen. */
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
+/**
+ * Puts a text on the clipboard and tells how it went: the copy only when it took place,
+ * otherwise that it must be copied by hand (the text stays on screen either way).
+ */
+export async function copyShownText(text: string, copied: string, byHand: string): Promise<void> {
+  if (await copyTextToClipboard(text)) showStatusToast(true, copied);
+  else showStatusToast(false, byHand);
 }
 
 export function UserEditorDialog({
@@ -183,7 +188,7 @@ export function UserEditorDialog({
   );
 }
 
-function CopyBox({ text, copied, label }: { text: string; copied: string; label: string }) {
+function CopyBox({ text, copied, byHand, label }: { text: string; copied: string; byHand: string; label: string }) {
   return (
     <Box
       sx={{
@@ -200,10 +205,7 @@ function CopyBox({ text, copied, label }: { text: string; copied: string; label:
       <Typography data-testid={label} sx={{ flex: 1, fontFamily: 'monospace', fontSize: 15, wordBreak: 'break-all' }}>
         {text}
       </Typography>
-      <IconButton
-        aria-label={`Copiar ${label}`}
-        onClick={() => void copyText(text).then(() => showStatusToast(true, copied))}
-      >
+      <IconButton aria-label={`Copiar ${label}`} onClick={() => void copyShownText(text, copied, byHand)}>
         <ContentCopy fontSize="small" />
       </IconButton>
     </Box>
@@ -235,9 +237,19 @@ export function CreatedCredentialsDialog({
         Las credenciales de acceso para el usuario han sido generadas con éxito:
       </Typography>
       <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{userDialogTexts.email[language]}</Typography>
-      <CopyBox text={email} copied="Correo copiado al portapapeles" label="correo" />
+      <CopyBox
+        text={email}
+        copied="Correo copiado al portapapeles"
+        byHand={userDialogTexts.copyByHand[language]}
+        label="correo"
+      />
       <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{userDialogTexts.tempPassword[language]}</Typography>
-      <CopyBox text={password} copied="Contraseña copiada al portapapeles" label="contraseña" />
+      <CopyBox
+        text={password}
+        copied="Contraseña copiada al portapapeles"
+        byHand={userDialogTexts.copyByHand[language]}
+        label="contraseña"
+      />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button variant="contained" onClick={onClose}>
           {userDialogTexts.understood[language]}

@@ -15,7 +15,14 @@ import { showAppDialog, showStatusToast } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { accountsEnvOf } from '../../platform/backend_env';
 import { avatarInitials, filterUsers, showsUserSearch, type UserEntry } from './system_users';
-import { CreatedCredentialsDialog, SlugEditorDialog, UnlinkDialog, UserEditorDialog, copyText } from './user_dialogs';
+import {
+  CreatedCredentialsDialog,
+  SlugEditorDialog,
+  UnlinkDialog,
+  UserEditorDialog,
+  copyShownText,
+  userDialogTexts,
+} from './user_dialogs';
 import { UsersScreenState, type UsersEnv } from './users_screen_state';
 
 const t3 = (es: string, pt: string, en: string) => ({ es, pt, en });
@@ -92,7 +99,9 @@ function UserRow({ entry, state, language }: { entry: UserEntry; state: UsersScr
           <IconButton
             size="small"
             aria-label={`Copiar ${entry.email}`}
-            onClick={() => void copyText(entry.email).then(() => showStatusToast(true, 'Copiado: ' + entry.email))}
+            onClick={() =>
+              void copyShownText(entry.email, 'Copiado: ' + entry.email, userDialogTexts.copyByHand[language])
+            }
           >
             <ContentCopy sx={{ fontSize: 14 }} />
           </IconButton>

@@ -23,6 +23,7 @@ import { estoreNotificationsProvider, type EstoreNotificationsState } from '../.
 import { onlineStatusProvider, startPeriodicSync, syncInProgressProvider, syncServiceProvider } from '../../sync';
 import { appLog } from '../../core/app_log';
 import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
+import { useCanOpenRoute } from '../../core/route_access';
 import { SplashView } from '../splash_view';
 import { AppIcon } from '../../common/icons/app_icon';
 import { BottomNavBar } from '../menu/bottom_nav_bar';
@@ -168,6 +169,7 @@ export function MainLayout({ children, navigationShell = null, showBottomNav = t
   const store = useStore();
   const location = useLocation();
   const navigate = useNavigate();
+  const canOpen = useCanOpenRoute();
   const texts = useFrameTexts();
   const width = useWindowWidth();
   const inDataRouter = useContext(UNSAFE_DataRouterContext) != null;
@@ -279,16 +281,19 @@ export function MainLayout({ children, navigationShell = null, showBottomNav = t
         variant="filled"
         icon={false}
         action={
-          <Button
-            color="inherit"
-            size="small"
-            onClick={() => {
-              setNotice(null);
-              void navigate('/orders');
-            }}
-          >
-            Ver
-          </Button>
+          // A shop without the orders screen loads the order at the counter by its code.
+          canOpen('/orders') ? (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                setNotice(null);
+                void navigate('/orders');
+              }}
+            >
+              Ver
+            </Button>
+          ) : undefined
         }
       >
         {`🛒 Nuevo pedido web ${notice?.code ?? ''}`}

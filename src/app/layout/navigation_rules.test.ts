@@ -20,6 +20,8 @@ describe('openModuleRoute', () => {
     ['/finances', [20], []],
     ['/super-master?tab=2', [], ['/super-master?tab=2']],
     ['/products/create', [], ['/products/create']],
+    // The entry of the branch shown (the dashboard's) goes to its root, not to its last page.
+    ['/dashboard', [], ['/dashboard']],
   ])('%s', (route, branches, locations) => {
     const s = shell();
     const went: string[] = [];

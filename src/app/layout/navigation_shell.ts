@@ -18,12 +18,14 @@ export function useNavigationShell(): NavigationShell | null {
 }
 
 /**
- * Opens a menu route: a route of a branch without a query switches the shell to that
- * branch; anything else (or a failing switch) goes to the route as a location.
+ * Opens a menu route: a route of another branch without a query switches the shell to that
+ * branch (its last page again); the entry of the branch shown leads to the branch's root, so
+ * that a page opened from a module's screen is never where its own entry is stuck; anything
+ * else (or a failing switch) goes to the route as a location.
  */
 export function openModuleRoute(route: string, shell: NavigationShell | null, go: (location: string) => void): void {
   const index = routeModuleKey(route);
-  if (shell != null && index !== -1 && !route.includes('?')) {
+  if (shell != null && index !== -1 && index !== shell.currentIndex && !route.includes('?')) {
     try {
       shell.goBranch(index);
       return;

@@ -97,13 +97,25 @@ describe('side menu entries', () => {
     ]);
   });
 
-  it('owner of a beauty business sees the agenda and orders but never Reportes', () => {
+  it('owner of a beauty business sees the agenda, orders and the reports its kind has', () => {
     const l = labels(sideMenuVisibleEntries(access('beauty')));
     expect(l[0]).toBe('Inicio');
     expect(l[l.length - 1]).toBe('Ajustes');
     expect(l).toContain('Agenda');
     expect(l).toContain('Pedidos');
+    expect(l).toContain('Reportes');
+    // The reports need their own right.
+    expect(labels(sideMenuVisibleEntries(access('beauty', { perms: ['general_view_dashboard'] })))).toEqual([
+      'Inicio',
+      'Pedidos',
+    ]);
+  });
+
+  it('leaves out every entry the guards would send back', () => {
+    const l = labels(sideMenuVisibleEntries(access('beauty', { opens: (r) => r !== '/agenda' && r !== '/reports' })));
+    expect(l).not.toContain('Agenda');
     expect(l).not.toContain('Reportes');
+    expect(l).toContain('Pedidos');
   });
 
   it('cashier holding only sales_checkout sees POS alone', () => {
@@ -273,9 +285,12 @@ describe('modules menu', () => {
   });
   it('moda: no catalogue, orders, web store or the commercial extras, but its size changes', () => {
     expect(menu(access('moda', { params: { estore_enabled: true } }))).toEqual([
+      // The bar has no tile for the inventory and the cash register: the phone reaches them here.
+      'Inventario',
       'Balance',
       'Clientes',
       'Proveedores',
+      'Caja',
       'Cambios y Devoluciones',
       'Ajustes',
       'Compras',
@@ -286,9 +301,11 @@ describe('modules menu', () => {
   it('fabricaCalzado keeps production, finances, the web store and its size changes', () => {
     expect(menu(access('fabrica', { params: { estore_enabled: true } }))).toEqual([
       'Tienda Virtual',
+      'Inventario',
       'Balance',
       'Clientes',
       'Proveedores',
+      'Caja',
       'Cambios y Devoluciones',
       'Producción',
       'Finanzas',

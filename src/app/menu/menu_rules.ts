@@ -33,6 +33,15 @@ export interface MenuAccess {
   } | null;
   /** `hasPermissionProvider` of a permission key: true for owners and admins. */
   readonly can: (permissionKey: string) => boolean;
+  /**
+   * Whether the router's guards would show the route's page (every route when absent): an
+   * entry that could only send the user back is never drawn.
+   */
+  readonly opens?: (route: string) => boolean;
+}
+
+function guardsOpen(access: MenuAccess, route: string): boolean {
+  return access.isSuperMaster || !access.opens || access.opens(route);
 }
 
 export function isFashionLike(posType: string): boolean {
@@ -87,10 +96,10 @@ export function menuRoutePermitted(route: string, access: MenuAccess): boolean {
 function sideMenuRulePasses(entry: MenuEntry, access: MenuAccess): boolean {
   if (entry.superMasterOnly) return false;
   const route = entry.route;
-  // The home is on every rail its right opens, whatever the business kind lists; the reports are not.
+  // The home is on every rail its right opens, whatever the business kind lists. The reports
+  // are listed for the kinds that have them: the rail is a wide screen's only way to them.
   if (route === '/dashboard') return menuRoutePermitted(route, access);
-  if (route === '/reports') return false;
-  if (!menuRoutePermitted(route, access)) return false;
+  if (!menuRoutePermitted(route, access) || !guardsOpen(access, route)) return false;
   switch (route) {
     case '/production':
       if (!(access.tenant?.params['has_erp_production'] === true || access.hasProduction)) return false;
@@ -171,7 +180,9 @@ export interface BottomBarLayout {
 }
 
 function barEntryAllowed(entry: MenuEntry, access: MenuAccess): boolean {
-  return access.modules.includes(entry.route) && menuRoutePermitted(entry.route, access);
+  return (
+    access.modules.includes(entry.route) && menuRoutePermitted(entry.route, access) && guardsOpen(access, entry.route)
+  );
 }
 
 /** The tiles beside the POS tile for a regular user. */
@@ -204,12 +215,21 @@ export function isMoreTileSelected(location: string): boolean {
 
 const notForModa = ['/online-store', '/layaway', '/commissions', '/promotions'];
 
-/** The modules menu's tiles, the sign-out tile last. */
+/**
+ * The modules menu's tiles, the sign-out tile last: every module the bar has no tile for. A
+ * clothes shop's bar holds its catalogue and orders, so its cash register and inventory,
+ * which other kinds find on the bar, are tiles here: a phone reaches every module.
+ */
 export function modulesMenuEntries(access: MenuAccess): MenuEntry[] {
-  const fashion = isFashionLike(access.posType);
+  // The super-admin's bar holds the panel's tabs: the main modules stay off the menu as the bar
+  // of a shop has them.
+  const bar = access.isSuperMaster ? null : bottomBarEntries(access);
+  const onBar = bar
+    ? new Set([posRoute, ...bar.left.map((e) => e.route), ...(bar.right ? [bar.right.route] : [])])
+    : new Set(mainMenuItems.filter((e) => e.primary).map((e) => e.route));
   const kept = mainMenuItems.filter((e) => {
-    if (e.primary) return false;
-    if (fashion && (e.route === '/products' || e.route === '/orders')) return false;
+    if (onBar.has(e.route) || e.route === '/dashboard') return false;
+    if (!guardsOpen(access, e.route)) return false;
     if (e.superMasterOnly && !access.isSuperMaster) return false;
     if (!access.isSuperMaster && !access.modules.includes(e.route)) return false;
     if (access.posType === 'moda' && notForModa.includes(e.route)) return false;

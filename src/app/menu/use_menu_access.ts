@@ -8,6 +8,7 @@ import {
   superMasterFlagProvider,
 } from '../../accounts/api';
 import type { MenuAccess } from './menu_rules';
+import { routeAccessReader } from '../router/router_snapshot';
 
 /** The menus' view of the session: recomputed when the business, its kind, the role or the super-admin flag change. */
 export const menuAccessProvider = atom<MenuAccess>((get) => {
@@ -26,6 +27,7 @@ export const menuAccessProvider = atom<MenuAccess>((get) => {
     hasProduction: businessType.hasProduction,
     tenant: tenant ? { params: tenant.params, productPhotosEnabled: tenant.productPhotosEnabled } : null,
     can: (key) => granted.has(key),
+    opens: routeAccessReader.read(get),
   };
 });
 

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { captureAppLog } from '../../core/app_log';
 import { AppAuthState } from '../../core/enums/enums';
 import type { RoleDocument } from '../../accounts';
-import { routeHeldForRole, routerRedirect, type RouterSnapshot } from './router_redirect';
+import { routeHeldForRole, routeOpens, routerRedirect, type RouterSnapshot } from './router_redirect';
 
 const retail = { name: 'Tienda Central', businessType: 'retail', businessNature: 'retail' };
 const owner: RoleDocument = { role: 'owner', permissions: {} };
@@ -113,6 +113,59 @@ describe('routerRedirect', () => {
       ready({ tenant: { name: 'Planta', businessType: 'production', businessNature: 'production' } }),
       null,
     ],
+    // The plant opens wherever the kind has production, whatever nature was stored.
+    [
+      'footwear factory made at sign-up on payroll',
+      '/production/payroll',
+      ready({ tenant: { name: 'Taller', businessType: 'fabrica_calzado', businessNature: 'retail' } }),
+      null,
+    ],
+    [
+      'footwear factory made at set-up on the plant board',
+      '/production/live-dashboard',
+      ready({ tenant: { name: 'Taller', businessType: 'fabrica_calzado', businessNature: 'fabricaCalzado' } }),
+      null,
+    ],
+    [
+      'production business made at sign-up on the QR station',
+      '/production/qr-station',
+      ready({ tenant: { name: 'Planta', businessType: 'production', businessNature: 'retail' } }),
+      null,
+    ],
+    [
+      'footwear factory by its settings on production',
+      '/production',
+      ready({ tenant: { ...retail, params: { business_type: 'fabrica' } } }),
+      null,
+    ],
+    [
+      'retail with the plant switch but no production module',
+      '/production',
+      ready({ tenant: { ...retail, params: { has_erp_production: true } } }),
+      '/dashboard',
+    ],
+    [
+      'in-house business on production',
+      '/production',
+      ready({ tenant: { name: 'Sistema', businessType: 'tendora', businessNature: 'retail' } }),
+      null,
+    ],
+    // A production business's counter page is its notice; it has no checkout.
+    [
+      'production business on the counter',
+      '/sales',
+      ready({ tenant: { name: 'Planta', businessType: 'production', businessNature: 'production' } }),
+      null,
+    ],
+    [
+      'production business on a checkout',
+      '/sales/checkout/1',
+      ready({ tenant: { name: 'Planta', businessType: 'production', businessNature: 'production' } }),
+      '/dashboard',
+    ],
+    // The guard judges the kind the menus are drawn for.
+    ['shoe shop by name on orders', '/orders', ready({ tenant: { ...retail, name: 'Calzado Pérez' } }), null],
+    ['grocery by name on reports', '/reports', ready({ tenant: { ...retail, name: 'Abarrotes Don Luis' } }), null],
     [
       'in-house business on super master',
       '/super-master',
@@ -158,6 +211,26 @@ describe('routerRedirect', () => {
     expect(cap.lines).toContain('MODULE GUARD: Access denied to /production/payroll for rubric Rubric.retail');
     expect(cap.lines).toContain('BUSINESS CONFIG GUARD: Access denied to /reports');
     expect(cap.lines).toContain('ROLE GUARD: Access denied to /balance');
+  });
+
+  it.each<[string, string, RouterSnapshot, boolean]>([
+    ['retail owner, the sales report', '/reports/sales', ready(), false],
+    ['retail owner, the balance', '/balance', ready(), true],
+    ['cashier, the balance', '/balance', ready({ roleMap: perms('cashier', 'sales_checkout') }), false],
+    [
+      'parking owner, the inventory',
+      '/inventory',
+      ready({ tenant: { ...retail, businessType: 'parqueadero' } }),
+      false,
+    ],
+    ['rights still loading', '/caja', ready({ roleMap: null, roleMapPending: true }), true],
+    ['super-admin, anything', '/reports/sales', ready({ isSuperMaster: true }), true],
+    ['no business', '/reports', ready({ tenant: null }), true],
+  ])('a link opens (%s: %s) → %s', (_label, path, snapshot, opens) => {
+    const cap = captureAppLog();
+    expect(routeOpens(path, snapshot)).toBe(opens);
+    cap.stop();
+    expect(cap.lines).toEqual([]);
   });
 
   it('holds a refused page only while rights are read for the first time', () => {

@@ -1,6 +1,7 @@
 import { appLog } from '../../core/app_log';
 import { AppAuthState, Rubric } from '../../core/enums/enums';
-import { BusinessType, type RoleDocument } from '../../accounts/api';
+import { PosType } from '../../core/enums/enums';
+import { resolveBusinessType, runsProduction, type BusinessKindSource, type RoleDocument } from '../../accounts/api';
 import { routePermissionGate, type GateAccess } from './route_permission_gate';
 import { isPublicSignInPath, noAccessPath, splashPath } from './route_paths';
 
@@ -9,7 +10,7 @@ export interface RouterSnapshot {
   readonly authState: AppAuthState;
   readonly registrationInProgress: boolean;
   readonly isSuperMaster: boolean;
-  readonly tenant: { readonly name: string; readonly businessType: string; readonly businessNature: string } | null;
+  readonly tenant: BusinessKindSource | null;
   /** The partner flag: still loading, or its value (a failed read counts as false). */
   readonly activePromoter: 'loading' | boolean;
   /** The role document to judge by (current, or last known on this device); none when nothing is known. */
@@ -25,38 +26,29 @@ export function rubricForNature(nature: string): Rubric {
   return Rubric.retail;
 }
 
+/**
+ * The module guard's rubric of a business: production wherever the business runs the plant
+ * (its kind has production or its settings switch it on), whatever nature it was stored with;
+ * otherwise the one its nature names.
+ */
+export function rubricOf(tenant: BusinessKindSource): Rubric {
+  return runsProduction(tenant) ? Rubric.production : rubricForNature(tenant.businessNature);
+}
+
 /** False only for a "/production" path of a business whose rubric is not production. */
 export function rubricGuardAllows(rubric: Rubric, path: string): boolean {
   return !(path.startsWith('/production') && rubric !== Rubric.production);
 }
 
-/** The business-kind key the configuration guard uses (name, nature and type). */
-export function configurationKindKey(tenant: NonNullable<RouterSnapshot['tenant']>): string {
-  const nature = tenant.businessNature.toLowerCase();
-  const type = tenant.businessType.toLowerCase();
-  const name = tenant.name.toLowerCase();
-  if (nature === 'belleza_bienestar' || type === 'belleza_bienestar' || name.includes('belleza'))
-    return 'belleza_bienestar';
-  if (nature === 'moda' || type === 'moda' || name.includes('moda')) return 'moda';
-  return type;
-}
-
-/** Whether the business's kind has a module for the path (the configuration guard without its fallbacks). */
-export function pathInModules(modules: readonly string[], path: string): boolean {
-  return modules.some((raw) => {
-    const entry = raw.split('?')[0];
-    return (
-      path === entry ||
-      path.startsWith(entry + '/') ||
-      (entry === '/contacts' && (path.startsWith('/clients') || path.startsWith('/providers'))) ||
-      (entry === '/inventory' && path.startsWith('/products'))
-    );
-  });
-}
-
-function configurationAllows(tenant: NonNullable<RouterSnapshot['tenant']>, path: string): boolean {
-  const modules = BusinessType.fromKey(configurationKindKey(tenant)).modules;
-  if (pathInModules(modules, path)) return true;
+/**
+ * The configuration guard: the business's kind, the same one its menus and its counter are
+ * drawn for, must have a module for the path. A production business has no counter of its
+ * own, yet "/sales" opens for it: that page tells it where its work is done.
+ */
+function configurationAllows(tenant: BusinessKindSource, path: string): boolean {
+  const kind = resolveBusinessType(tenant);
+  if (kind.opens(path)) return true;
+  if (path === '/sales' && kind.posType === PosType.production) return true;
   return path === '/dashboard' || path === '/' || path === noAccessPath || isPublicSignInPath(path);
 }
 
@@ -83,9 +75,7 @@ function gateAccess(s: RouterSnapshot): GateAccess {
 function businessGuardsAllow(s: RouterSnapshot, path: string): boolean {
   const t = s.tenant!;
   return (
-    rubricGuardAllows(rubricForNature(t.businessNature), path) &&
-    configurationAllows(t, path) &&
-    routePermissionGate(path, gateAccess(s))
+    rubricGuardAllows(rubricOf(t), path) && configurationAllows(t, path) && routePermissionGate(path, gateAccess(s))
   );
 }
 
@@ -109,6 +99,49 @@ const superMasterLandings = new Set([
 export function routerRedirect(path: string, s: RouterSnapshot): string | null {
   const target = decide(path, s);
   return target === path ? null : target;
+}
+
+/**
+ * Whether the page of `path` opens in the current business for the signed-in user: what a
+ * link or a menu entry asks before it is drawn. Judged by the guards of a business (module,
+ * configuration and role) as the redirect judges them, without their log lines; the
+ * super-admin and a session without a business are not held by them.
+ */
+export function routeOpens(path: string, s: RouterSnapshot): boolean {
+  if (s.isSuperMaster || !s.tenant) return true;
+  return businessGuardTarget(path, s.tenant, s, () => {}) === null;
+}
+
+/** Where the guards of a business send a navigation to `path` instead; none to let it through. */
+function businessGuardTarget(
+  path: string,
+  tenant: BusinessKindSource,
+  s: RouterSnapshot,
+  log: (line: string) => void,
+): string | null {
+  const rubric = rubricOf(tenant);
+  if (!rubricGuardAllows(rubric, path)) {
+    log(`MODULE GUARD: Access denied to ${path} for rubric ${String(rubric)}`);
+    return '/dashboard';
+  }
+  if (!configurationAllows(tenant, path)) {
+    log('BUSINESS CONFIG GUARD: Access denied to ' + path);
+    return '/dashboard';
+  }
+  const access = gateAccess(s);
+  const gate = (p: string) => routePermissionGate(p, access);
+  if (!gate(path) && !s.roleMapPending) {
+    log('ROLE GUARD: Access denied to ' + path);
+    const role = s.roleMap?.role ?? null;
+    let to: string;
+    if (role === 'stylist') to = '/agenda';
+    else if (path !== '/dashboard' && path !== '/') to = '/sales';
+    else to = !gate('/sales') && gate('/agenda') ? '/agenda' : '/sales';
+    // Sending the user on to a page that is refused as well would only bounce
+    // between guards; they get the page that says they have no access here.
+    return businessGuardsAllow(s, to) ? to : noAccessPath;
+  }
+  return null;
 }
 
 function decide(path: string, s: RouterSnapshot): string | null {
@@ -143,25 +176,8 @@ function decide(path: string, s: RouterSnapshot): string | null {
   const role = s.roleMap?.role ?? null;
 
   if (tenant) {
-    const rubric = rubricForNature(tenant.businessNature);
-    if (!rubricGuardAllows(rubric, path)) {
-      appLog(`MODULE GUARD: Access denied to ${path} for rubric ${String(rubric)}`);
-      return '/dashboard';
-    }
-    if (!configurationAllows(tenant, path)) {
-      appLog('BUSINESS CONFIG GUARD: Access denied to ' + path);
-      return '/dashboard';
-    }
-    if (!gate(path) && !s.roleMapPending) {
-      appLog('ROLE GUARD: Access denied to ' + path);
-      let to: string;
-      if (role === 'stylist') to = '/agenda';
-      else if (path !== '/dashboard' && path !== '/') to = '/sales';
-      else to = !gate('/sales') && gate('/agenda') ? '/agenda' : '/sales';
-      // Sending the user on to a page that is refused as well would only bounce
-      // between guards; they get the page that says they have no access here.
-      return businessGuardsAllow(s, to) ? to : noAccessPath;
-    }
+    const target = businessGuardTarget(path, tenant, s, appLog);
+    if (target !== null) return target;
   }
 
   if (!isPublic && path !== '/' && path !== splashPath && path !== noAccessPath) return null;

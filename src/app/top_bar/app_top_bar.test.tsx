@@ -132,6 +132,27 @@ describe('AppTopBar', () => {
     expect(calls).toEqual(['discard', 'discard', 'save']);
   });
 
+  it('on a page below the settings, its title leads to the settings home and discards nothing', async () => {
+    const { store } = await signedInStore();
+    const calls: string[] = [];
+    store.set(unsavedChangesProvider, {
+      ...emptyUnsavedChanges,
+      sectionKey: 'payment-methods',
+      title: 'Métodos de Pago',
+      canSave: true,
+      onDiscard: () => void calls.push('discard'),
+    });
+    const { router, tree } = renderTree(
+      store,
+      <AppTopBar location="/settings/payment-methods" />,
+      '/settings/payment-methods',
+    );
+    render(tree);
+    fireEvent.click(screen.getByRole('button', { name: 'Ajustes' }));
+    expect(router.state.location.pathname).toBe('/settings');
+    expect(calls).toEqual([]);
+  });
+
   it('no section edits outside the settings pages', async () => {
     const { store } = await signedInStore();
     store.set(unsavedChangesProvider, {

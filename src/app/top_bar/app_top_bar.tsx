@@ -1,5 +1,6 @@
 import { Box, Button, ButtonBase, Tooltip } from '@mui/material';
 import { useAtomValue } from 'jotai';
+import { useNavigate } from 'react-router';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { businessTypeProvider, currentTenantProvider } from '../../accounts';
 import { unsavedChangesProvider } from '../../common/unsaved_changes_provider';
@@ -7,6 +8,7 @@ import { onlineStatusProvider, refusedRowsProvider, syncInProgressProvider } fro
 import { useFrameTexts } from '../../common/localizations/frame_texts';
 import { AppIcon } from '../../common/icons/app_icon';
 import { pageHeaderFor } from '../menu/menu_rules';
+import { routePath } from '../menu/route_module_key';
 import { withAlpha } from '../menu/side_menu_item';
 import { UpdateBanner } from '../../common/update/update_banner';
 import { CountryFlag } from '../../common/country_flag';
@@ -30,6 +32,7 @@ export function AppTopBar({ location }: { location: string }) {
   const online = useAtomValue(onlineStatusProvider);
   const refused = refusedRowsNotice(useAtomValue(refusedRowsProvider(tenant?.id ?? '')));
   const texts = useFrameTexts();
+  const navigate = useNavigate();
 
   const header = pageHeaderFor(location, businessType.posType.name);
   const edits = showsSectionEdits(location, unsaved);
@@ -89,7 +92,14 @@ export function AppTopBar({ location }: { location: string }) {
       {edits ? (
         <>
           <ButtonBase
-            onClick={() => unsaved.onDiscard?.()}
+            onClick={() => {
+              // On the section's own page the title discards its edits (the section closes); on a
+              // page below it, the title is the way back to the page's home.
+              const path = routePath(location);
+              const root = '/' + path.split('/')[1];
+              if (path === root) unsaved.onDiscard?.();
+              else void navigate(root);
+            }}
             sx={{ fontSize: 13, color: '#6B7280', borderRadius: '4px' }}
           >
             {header.title}

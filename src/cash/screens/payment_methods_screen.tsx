@@ -538,13 +538,21 @@ export function PaymentMethodsScreen() {
         }}
       >
         <Tooltip title={t.back}>
-          <IconButton aria-label={t.back} onClick={() => void navigate('/settings')}>
+          <IconButton
+            aria-label={t.back}
+            // Back to the section it was opened from; the breadcrumb is the way to the settings' home.
+            onClick={() => void ((window.history.state?.idx ?? 0) > 0 ? navigate(-1) : navigate('/settings'))}
+          >
             <ArrowBackRounded />
           </IconButton>
         </Tooltip>
         <Box>
           <Typography sx={{ fontSize: 12, color: '#6B7280' }}>
-            <ButtonBase onClick={() => void navigate('/settings')} sx={{ fontSize: 12, color: '#2563EB' }}>
+            <ButtonBase
+              data-testid="payment-methods-breadcrumb"
+              onClick={() => void navigate('/settings')}
+              sx={{ fontSize: 12, color: '#2563EB' }}
+            >
               {t.settings}
             </ButtonBase>
             {' / '}Ventas e Inventario

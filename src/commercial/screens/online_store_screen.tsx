@@ -2,6 +2,7 @@
  * "Tienda Virtual": the public store's address, switches, identity and banners, saved on "Guardar Cambios".
  */
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { copyTextToClipboard } from '../../platform/clipboard';
 import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -37,15 +38,7 @@ export function onlineStoreEnvOf(store: Store, mounted: () => boolean): OnlineSt
           store,
           barrierDismissible: false,
         })) === true,
-      writeClipboard: async (text) => {
-        try {
-          if (!globalThis.navigator?.clipboard) return false;
-          await globalThis.navigator.clipboard.writeText(text);
-          return true;
-        } catch {
-          return false;
-        }
-      },
+      writeClipboard: copyTextToClipboard,
       showAddress: (address) =>
         AppDialogs.showWarning(`Cópialo a mano:\n${address}`, { title: 'No se pudo copiar el enlace', mounted }),
       openLink: async (address) => {

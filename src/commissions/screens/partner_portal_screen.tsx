@@ -3,6 +3,7 @@
  * or closed and their commissions. Everything comes from one summary call; the page writes nothing.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { copyTextToClipboard } from '../../platform/clipboard';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import {
@@ -106,11 +107,7 @@ export function usePartnerPortalState(): PartnerPortalScreenState {
   }, [store]);
 
   const copyCode = useCallback(async (code: string) => {
-    try {
-      // Absent on plain http (the shop's network), where the write cannot be made at all.
-      if (!navigator.clipboard) throw new Error('Portapapeles no disponible');
-      await navigator.clipboard.writeText(code);
-    } catch {
+    if (!(await copyTextToClipboard(code))) {
       await AppDialogs.showWarning(`No se pudo copiar el código. Cópialo a mano: ${code}`, {
         title: 'Tu código de referido',
         mounted: () => mounted.current,

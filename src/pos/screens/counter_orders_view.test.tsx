@@ -2,21 +2,23 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accountsEnvProvider, currentTenantNotifier, TenantModel, type Store } from '../../accounts';
 import { activeTabsNotifier } from '../ticket_tabs';
 import { SalesCartPanel } from '../../checkout';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
-import { PosOrderMode } from '../../commercial';
+import { PosOrderMode, QuotationStatus, quotationToLoadProvider, quotationsServiceProvider } from '../../commercial';
+import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
+import { addProduct } from '../../database/product_fixtures_test_kit';
 import { appDatabaseOptionsProvider, appDatabaseProvider, type AppDatabase } from '../../database';
 import { MemoryPreferences } from '../../platform/preferences';
 import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { CounterState, type CounterUi } from '../counter_state';
 import { posCartNotifier } from '../pos_cart_notifier';
-import { posCartProvider, posEditedOrderProvider } from '../pos_cart_providers';
-import { CartActionBar, installCounterOrders } from './counter_orders_view';
+import { posCartProvider, posEditedOrderProvider, posQuotationProvider } from '../pos_cart_providers';
+import { CartActionBar, installCounterOrders, takePostedQuotation } from './counter_orders_view';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-order-views-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -79,7 +81,9 @@ function bar(compact: boolean, hasTotal = true) {
 
 describe('the order bar under the cart', () => {
   it.each([
-    ['retail', false, ['Cotizar']],
+    // Without the commercial hub, the counter is where a quotation is found again.
+    ['retail', false, ['Cotizar', 'Cargar cotización']],
+    ['retail', true, ['Cotizar', 'Cargar cotización']],
     ['moda', false, ['Guardar pedido', 'Apartar', 'Cotizar']],
     ['moda', true, ['Guardar pedido', 'Apartar (con abono)', 'Cotizar']],
     ['abarrotes', false, []],
@@ -88,9 +92,12 @@ describe('the order bar under the cart', () => {
     expect(bar(compact)).toEqual(buttons);
   });
 
-  it('every save button waits for a total', async () => {
+  it('every save button waits for a total; loading a quotation does not', async () => {
     await setUp('moda');
     expect(bar(false, false)).toEqual(['Guardar pedido (off)', 'Apartar (off)', 'Cotizar (off)']);
+    cleanup();
+    await setUp('retail');
+    expect(bar(false, false)).toEqual(['Cotizar (off)', 'Cargar cotización']);
   });
 
   it.each([
@@ -128,6 +135,83 @@ describe('the order bar under the cart', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Soltar pedido CART-000123' }));
     expect(store.get(posEditedOrderProvider(1))).toBeNull();
     expect(store.get(posCartProvider(1))).toEqual([]);
+  });
+});
+
+describe('a quotation found again at the counter of a business without the quotations screen', () => {
+  async function quote(clientName: string, validityDays = 15, status?: QuotationStatus) {
+    const service = store.get(quotationsServiceProvider);
+    const { product } = await addProduct(db, { name: `Gorra ${clientName}`, tenantId: 't1' });
+    const items = await service.buildQuotationItems([
+      { product, sizes: new Map([['base', 2]]), unitPriceOf: () => 450 },
+    ]);
+    const r = await service.createQuotation({
+      clientName,
+      clientPhone: null,
+      items,
+      notes: null,
+      tenantId: 't1',
+      discount: 0,
+      validityDays,
+    });
+    if (status) await service.updateStatus('t1', r.quotation!.localId, status);
+    return r.quotation!;
+  }
+
+  function openPicker() {
+    render(
+      <Provider store={store}>
+        <AppLocalizationsScope locale="es">
+          <CartActionBar ticket={1} compact={false} hasTotal={false} />
+          <DialogHost />
+        </AppLocalizationsScope>
+      </Provider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Cargar cotización' }));
+    return screen.findByRole('dialog');
+  }
+
+  const picks = () => screen.queryAllByTestId('quotation-pick-title').map((b) => b.textContent ?? '');
+
+  it.each<[string, string, string[]]>([
+    ['no search', '', ['Vencida', 'Beto', 'Ana']],
+    ['by customer, in any case', 'BETO', ['Beto']],
+    ['by code', 'COT-', ['Vencida', 'Beto', 'Ana']],
+    ['nothing found', 'zzz', []],
+  ])('lists the open ones, expired too (%s)', async (_label, typed, clients) => {
+    await setUp('retail');
+    await quote('Ana');
+    await quote('Beto');
+    await quote('Vencida', -2);
+    await quote('Vendida', 15, QuotationStatus.convertedSale);
+    await quote('Anulada', 15, QuotationStatus.cancelled);
+    const dialog = await openPicker();
+    await waitFor(() => expect(picks()).toHaveLength(3));
+    fireEvent.change(within(dialog).getByRole('textbox', { name: /Buscar/ }), { target: { value: typed } });
+    await waitFor(() => expect(picks().map((t) => t.split(' · ')[1])).toEqual(clients));
+    if (clients.length === 0)
+      expect(within(dialog).getByText('Ninguna cotización coincide con la búsqueda.')).toBeTruthy();
+  });
+
+  it('says when there are none, and a chosen one fills the ticket at its prices', async () => {
+    await setUp('retail');
+    const dialog = await openPicker();
+    expect(await within(dialog).findByText('No hay cotizaciones abiertas.')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    cleanup();
+
+    const q = await quote('Ana');
+    await openPicker();
+    fireEvent.click((await screen.findAllByTestId('quotation-pick'))[0]);
+    // The choice is posted for the counter, which takes it as it takes the quotations screen's.
+    await waitFor(() => expect(store.get(quotationToLoadProvider)).toBe(q.localId));
+    takePostedQuotation(store);
+    await waitFor(() => expect(store.get(posQuotationProvider(1))?.localId).toBe(q.localId));
+    expect(store.get(quotationToLoadProvider)).toBeNull();
+    expect(store.get(posCartProvider(1)).map((l) => [l.product.name, l.quantity, l.unitPriceOf('base')])).toEqual([
+      ['Gorra Ana', 2, 450],
+    ]);
   });
 });
 

@@ -11,6 +11,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import FileOpenOutlined from '@mui/icons-material/FileOpenOutlined';
 import RequestQuoteOutlined from '@mui/icons-material/RequestQuoteOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { businessTypeProvider, type Store } from '../../accounts';
@@ -50,6 +51,9 @@ import {
   type CounterQuotationsUi,
 } from '../counter_quotations';
 import { showPdfPreviewDialog } from '../../documents';
+import { deviceLocalizations } from '../../common/localizations/localization_variants';
+import { quotationPickerTexts } from '../quotation_picker_texts';
+import { showQuotationPicker } from './quotation_picker_dialog';
 
 const quotationsUi: CounterQuotationsUi = { askQuotation: showQuotationDialog, showPdf: showPdfPreviewDialog };
 import { posEditedOrderProvider } from '../pos_cart_providers';
@@ -164,6 +168,7 @@ const BLUE = '#1565C0';
 /** The commercial actions under a ticket's cart. */
 export function CartActionBar({ ticket, compact, hasTotal }: { ticket: number; compact: boolean; hasTotal: boolean }) {
   const modules = useBarModules();
+  const pickerTexts = quotationPickerTexts[deviceLocalizations().localeName];
   const order = useAtomValue(posEditedOrderProvider(ticket));
   const ctx = shown;
   if (!modules.visible || !ctx) return null;
@@ -250,7 +255,15 @@ export function CartActionBar({ ticket, compact, hasTotal }: { ticket: number; c
     );
   }
 
-  const buttons: { label: string; tooltip: string; icon: ReactNode; color: string; action: () => void }[] = [];
+  const buttons: {
+    label: string;
+    tooltip: string;
+    icon: ReactNode;
+    color: string;
+    action: () => void;
+    /** Usable with an empty ticket too. */
+    always?: boolean;
+  }[] = [];
   if (modules.orders) {
     buttons.push({
       label: t.saveOrder,
@@ -276,13 +289,33 @@ export function CartActionBar({ ticket, compact, hasTotal }: { ticket: number; c
     color: BLUE,
     action: run(() => saveQuotationFromTab({ ...ctx, quotes: quotationsUi })),
   });
+  // Without the commercial hub a quotation is found again here, and sold from a ticket.
+  if (!modules.orders) {
+    buttons.push({
+      label: pickerTexts.load,
+      tooltip: pickerTexts.load,
+      icon: <FileOpenOutlined />,
+      color: BLUE,
+      // Posted as the quotations screen posts it: the counter shown when the choice is made loads it.
+      action: run(async (c) => {
+        const id = await showQuotationPicker();
+        if (id !== undefined) c.state.store.set(quotationToLoadProvider, id);
+      }),
+      always: true,
+    });
+  }
   if (compact) {
     return (
       <Box data-testid="cart-action-bar" sx={{ display: 'flex', gap: 0.5 }}>
         {buttons.map((b) => (
           <Tooltip key={b.tooltip} title={b.tooltip}>
             <span>
-              <IconButton aria-label={b.tooltip} disabled={!hasTotal} onClick={b.action} sx={{ color: b.color }}>
+              <IconButton
+                aria-label={b.tooltip}
+                disabled={!hasTotal && !b.always}
+                onClick={b.action}
+                sx={{ color: b.color }}
+              >
                 {b.icon}
               </IconButton>
             </span>
@@ -298,7 +331,7 @@ export function CartActionBar({ ticket, compact, hasTotal }: { ticket: number; c
           key={b.label}
           variant="outlined"
           startIcon={b.icon}
-          disabled={!hasTotal}
+          disabled={!hasTotal && !b.always}
           onClick={b.action}
           sx={{
             flex: 1,

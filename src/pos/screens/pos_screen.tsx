@@ -20,7 +20,8 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import type { Store } from '../../accounts';
 import { businessTypeProvider } from '../../accounts';
-import { currentTenantIdProvider } from '../../accounts';
+import { currentTenantIdProvider, currentTenantProvider } from '../../accounts';
+import { counterUsesGrid } from '../counter_layout';
 import { PosType } from '../../core/enums/enums';
 import { activeTabsProvider } from '../ticket_tabs';
 import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
@@ -217,6 +218,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
   const total = useAtomValue(posCartTotalProvider(tab));
   const kind = useAtomValue(businessTypeProvider);
   const tenantId = useAtomValue(currentTenantIdProvider);
+  const tenant = useAtomValue(currentTenantProvider);
   const bottomNav = useAtomValue(bottomNavVisibleProvider);
   const screenWidth = useWindowWidth();
   const bodyWidth = useElementWidth(rootRef);
@@ -573,7 +575,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
     </Box>
   );
 
-  const body = apparel ? gridBody : listBody;
+  const body = counterUsesGrid(kind, tenant) ? gridBody : listBody;
 
   const { OpenShiftScreen, SalesCartPanel } = counterSlots;
   return (

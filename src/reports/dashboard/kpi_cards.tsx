@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect } from 'react';
-import { useNavigate } from 'react-router';
+import { useRouteLink } from '../../common/use_route_link';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -43,7 +43,8 @@ export interface KpiCardProps {
   subtitle: string;
   icon: ReactNode;
   accentColors: Accent;
-  onTap: () => void;
+  /** Opens the card's page; none where the business has no such page (the card is then a plain figure). */
+  onTap?: () => void;
 }
 
 /** The shortest decimal text that reads back to the number, with at least one decimal. */
@@ -97,6 +98,7 @@ export function KpiCard({ title, value, subtitle, icon, accentColors, onTap }: K
   return (
     <ButtonBase
       onClick={onTap}
+      disabled={!onTap}
       sx={{
         position: 'relative',
         display: 'flex',
@@ -133,7 +135,7 @@ export function KpiCard({ title, value, subtitle, icon, accentColors, onTap }: K
         {icon}
       </Box>
       <KpiTexts title={title} value={value} subtitle={subtitle} valueSize={22} />
-      <ChevronRightRounded sx={{ color: '#D1D5DB' }} />
+      {onTap && <ChevronRightRounded sx={{ color: '#D1D5DB' }} />}
     </ButtonBase>
   );
 }
@@ -216,7 +218,7 @@ const lowStockLive = loadable(lowStockVariantCountProvider);
 const analyticsLoadable = loadable(dashboardAnalyticsProvider);
 
 function LiveCards({ today }: { today: boolean }) {
-  const navigate = useNavigate();
+  const link = useRouteLink();
   const money = (n: number) => currencyFormatForLocale().format(n);
   const sales = useAtomValue(salesTotalLive);
   const profit = useAtomValue(profitLive);
@@ -245,7 +247,7 @@ function LiveCards({ today }: { today: boolean }) {
           subtitle: 'Calculado en tiempo real',
           icon: <PointOfSaleRounded />,
           accentColors: SALES,
-          onTap: () => void navigate('/reports/sales'),
+          onTap: link('/reports/sales'),
         },
         <CircularProgress size={24} />,
       )}
@@ -257,7 +259,7 @@ function LiveCards({ today }: { today: boolean }) {
           subtitle: 'Ventas menos costo de items',
           icon: <TrendingUpRounded />,
           accentColors: PROFIT,
-          onTap: () => void navigate('/reports/sales'),
+          onTap: link('/reports/sales'),
         },
         null,
       )}
@@ -269,7 +271,7 @@ function LiveCards({ today }: { today: boolean }) {
           subtitle: `${count(low)} productos bajos de stock`,
           icon: <Inventory2Rounded />,
           accentColors: STOCK,
-          onTap: () => void navigate('/inventory'),
+          onTap: link('/inventory'),
         },
         null,
       )}
@@ -281,7 +283,7 @@ function LiveCards({ today }: { today: boolean }) {
           subtitle: `${count(debtors)} clientes con deuda`,
           icon: <PaymentsRounded />,
           accentColors: CREDITS,
-          onTap: () => void navigate('/balance'),
+          onTap: link('/balance'),
         },
         null,
       )}
@@ -291,7 +293,7 @@ function LiveCards({ today }: { today: boolean }) {
 
 /** The four headline cards of the dashboard period, from the analytics record or, failing it, live. */
 export function DashboardKpiCards() {
-  const navigate = useNavigate();
+  const link = useRouteLink();
   const period = useAtomValue(dashboardFilterProvider);
   const analytics = useAtomValue(analyticsLoadable);
   const rate = useAtomValue(bolivarRateProvider);
@@ -321,7 +323,7 @@ export function DashboardKpiCards() {
         subtitle={`${a.transactionsCount} ventas registradas`}
         icon={<PointOfSaleRounded />}
         accentColors={SALES}
-        onTap={() => void navigate('/reports/sales')}
+        onTap={link('/reports/sales')}
       />
       <KpiCard
         title={today ? 'Ganancia de Hoy' : 'Ganancia Bruta'}
@@ -329,7 +331,7 @@ export function DashboardKpiCards() {
         subtitle={`Margen Bruto: ${marginText(a.grossMarginPct)}%`}
         icon={<TrendingUpRounded />}
         accentColors={PROFIT}
-        onTap={() => void navigate('/reports/sales')}
+        onTap={link('/reports/sales')}
       />
       <KpiCard
         title="Inventario Valorizado"
@@ -337,7 +339,7 @@ export function DashboardKpiCards() {
         subtitle={`${a.lowStockCount} productos bajos de stock`}
         icon={<Inventory2Rounded />}
         accentColors={STOCK}
-        onTap={() => void navigate('/inventory')}
+        onTap={link('/inventory')}
       />
       <KpiCard
         title="Balance y Cartera"
@@ -345,7 +347,7 @@ export function DashboardKpiCards() {
         subtitle={`Por pagar: ${money(a.payablesTotal)}`}
         icon={<AccountBalanceWalletRounded />}
         accentColors={BALANCE}
-        onTap={() => void navigate('/balance')}
+        onTap={link('/balance')}
       />
     </KpiRow>
   );

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useNavigate } from 'react-router';
+import { useRouteLink } from '../../common/use_route_link';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -53,7 +53,7 @@ function Row({ item }: { item: CriticalStockItem }) {
 }
 
 /** The variants at or below their minimum, following stock while open. */
-export function CriticalStockDialog({ onClose, onInventory }: { onClose: () => void; onInventory: () => void }) {
+export function CriticalStockDialog({ onClose, onInventory }: { onClose: () => void; onInventory?: () => void }) {
   const l = useAppLocalizations();
   const lang = l.localeName as Lang;
   const list = useAtomValue(criticalList);
@@ -124,9 +124,11 @@ export function CriticalStockDialog({ onClose, onInventory }: { onClose: () => v
       {content}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
         <Button onClick={onClose}>{texts.close[lang]}</Button>
-        <Button variant="contained" startIcon={<Inventory2Rounded />} onClick={onInventory}>
-          Ir a Inventario
-        </Button>
+        {onInventory && (
+          <Button variant="contained" startIcon={<Inventory2Rounded />} onClick={onInventory}>
+            Ir a Inventario
+          </Button>
+        )}
       </Box>
     </Box>
   );
@@ -136,7 +138,7 @@ export function CriticalStockDialog({ onClose, onInventory }: { onClose: () => v
 export function LowStockAlertButton() {
   const count = useAtomValue(lowStockCount);
   const store = useStore();
-  const navigate = useNavigate();
+  const toInventory = useRouteLink()('/inventory');
   const known = count.state === 'hasData';
   const n = known ? Number(count.data) : 0;
   const open = () => {
@@ -144,10 +146,13 @@ export function LowStockAlertButton() {
       (route) => (
         <CriticalStockDialog
           onClose={() => route.finish()}
-          onInventory={() => {
-            route.finish();
-            void navigate('/inventory');
-          }}
+          onInventory={
+            toInventory &&
+            (() => {
+              route.finish();
+              toInventory();
+            })
+          }
         />
       ),
       { store },

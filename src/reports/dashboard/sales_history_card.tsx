@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useNavigate } from 'react-router';
+import { useRouteLink } from '../../common/use_route_link';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -183,7 +183,8 @@ export function SalesHistoryCard() {
   const l = useAppLocalizations();
   const lang = l.localeName as Lang;
   const store = useStore();
-  const navigate = useNavigate();
+  const link = useRouteLink();
+  const toSalesReport = link('/reports/sales');
   const reports = useAtomValue(dateFilterProvider);
   const history = useAtomValue(historyNow);
   const sums = useAtomValue(sumsNow);
@@ -232,8 +233,8 @@ export function SalesHistoryCard() {
             <SaleRow sale={sale} lang={lang} />
           </Box>
         ))}
-        {rest > 0 ? (
-          <Button endIcon={<ArrowForwardRounded />} onClick={() => void navigate('/reports/sales')}>
+        {rest > 0 && toSalesReport ? (
+          <Button endIcon={<ArrowForwardRounded />} onClick={toSalesReport}>
             {`Ver las ${rest} ventas restantes`}
           </Button>
         ) : null}

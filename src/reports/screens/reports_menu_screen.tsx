@@ -1,5 +1,5 @@
-/** The reports menu: five cards, in two columns where the width allows. */
-import { useNavigate } from 'react-router';
+/** The reports menu: a card per report the business can open, in two columns where the width allows. */
+import { useRouteLink } from '../../common/use_route_link';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -51,7 +51,12 @@ export const reportMenuEntries = [
 ] as const;
 
 export function ReportsMenuScreen() {
-  const navigate = useNavigate();
+  const link = useRouteLink();
+  // A business without a cash register has no close history to audit.
+  const entries = reportMenuEntries.flatMap((e) => {
+    const open = link(e.route);
+    return open ? [{ ...e, open }] : [];
+  });
   const width = useWindowWidth();
   const [cardsRef, available] = useAvailableWidth<HTMLDivElement>();
   return (
@@ -80,11 +85,11 @@ export function ReportsMenuScreen() {
           <Typography sx={{ fontWeight: 800, letterSpacing: 1 }}>CENTRO DE INFORMES EJECUTIVOS</Typography>
         </Box>
         <Box ref={cardsRef} data-testid="report-cards" sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
-          {reportMenuEntries.map(({ title, subtitle, route, colour, Icon }) => (
+          {entries.map(({ title, subtitle, route, colour, Icon, open }) => (
             <ButtonBase
               key={route}
               data-testid="report-card"
-              onClick={() => void navigate(route)}
+              onClick={open}
               sx={{
                 width: available > 700 ? 'calc((100% - 16px) / 2)' : '100%',
                 display: 'flex',

@@ -38,7 +38,7 @@ export function AppointmentFormDialog({
   const [clientPhone, setClientPhone] = useState('');
   const [time, setTime] = useState('10:00');
   const [notes, setNotes] = useState('');
-  const [stylistId, setStylistId] = useState<number | null>(signedInStylist?.id ?? null);
+  const [stylistId, setStylistId] = useState<number | null>(null);
   const [productId, setProductId] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -46,7 +46,15 @@ export function AppointmentFormDialog({
     if (busy) return;
     setBusy(true);
     try {
-      await onSchedule({ clientName, clientPhone, time, notes, stylistId, productId });
+      // A signed-in stylist books for themselves, also when their row arrived after the form opened.
+      await onSchedule({
+        clientName,
+        clientPhone,
+        time,
+        notes,
+        stylistId: signedInStylist?.id ?? stylistId,
+        productId,
+      });
     } finally {
       setBusy(false);
     }

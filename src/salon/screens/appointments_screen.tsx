@@ -46,7 +46,11 @@ import { salonTexts } from '../salon_texts';
 import { AgendaDayStrip, sameLocalDay } from './agenda_day_strip';
 import { type AppointmentAction, AppointmentCard } from './appointment_card';
 import { AppointmentDepositDialog } from './appointment_deposit_dialog';
-import { AppointmentFormDialog, type AppointmentFormValues } from './appointment_form_dialog';
+import {
+  AppointmentFormDialog,
+  type AppointmentFormDialogProps,
+  type AppointmentFormValues,
+} from './appointment_form_dialog';
 import { confirmSalon, showSalonSnack } from './salon_prompts';
 
 type Store = ReturnType<typeof useStore>;
@@ -237,6 +241,37 @@ export class AppointmentsScreenState {
   }
 }
 
+/** What the agenda and its form read of the catalogue and the staff, following both as they load and change. */
+function useAgendaCatalogue(): {
+  products: readonly Product[];
+  stylists: readonly Stylist[];
+  signedInStylist: Stylist | null;
+} {
+  const stylistsState = useAtomValue(useMemo(() => loadable(stylistsProvider), []));
+  const productsState = useAtomValue(useMemo(() => loadable(productsProvider), []));
+  const roleState = useAtomValue(useMemo(() => loadable(userRoleAndPermissionsProvider), []));
+  const userId = useAtomValue(currentUserIdProvider);
+  const stylists = stylistsState.state === 'hasData' ? stylistsState.data : [];
+  const products = productsState.state === 'hasData' ? productsState.data : [];
+  const role = roleState.state === 'hasData' ? roleState.data?.role : null;
+  return {
+    products,
+    stylists,
+    signedInStylist: signedInStylistOf(typeof role === 'string' ? role : null, userId, stylists),
+  };
+}
+
+/**
+ * "Nueva Cita" with the services and stylists as they are now: a form opened before the
+ * catalogue was read fills its lists when it arrives, so "Programar" can schedule.
+ */
+function LiveAppointmentForm(props: Pick<AppointmentFormDialogProps, 'onCancel' | 'onSchedule'>) {
+  const { products, stylists, signedInStylist } = useAgendaCatalogue();
+  const services = useMemo(() => products.filter((p) => p.isService), [products]);
+  const active = useMemo(() => stylists.filter((s) => s.isActive), [stylists]);
+  return <AppointmentFormDialog {...props} services={services} stylists={active} signedInStylist={signedInStylist} />;
+}
+
 export function AppointmentsScreen() {
   const store = useStore();
   const navigate = useNavigate();
@@ -245,15 +280,7 @@ export function AppointmentsScreen() {
   const wide = useMediaQuery('(min-width:900px)');
   const [selectedDay, setSelectedDay] = useState(() => new Date());
   const appointmentsState = useAtomValue(useMemo(() => loadable(appointmentsProvider), []));
-  const stylistsState = useAtomValue(useMemo(() => loadable(stylistsProvider), []));
-  const productsState = useAtomValue(useMemo(() => loadable(productsProvider), []));
-  const roleState = useAtomValue(useMemo(() => loadable(userRoleAndPermissionsProvider), []));
-  const userId = useAtomValue(currentUserIdProvider);
-
-  const stylists = stylistsState.state === 'hasData' ? stylistsState.data : [];
-  const products = productsState.state === 'hasData' ? productsState.data : [];
-  const role = roleState.state === 'hasData' ? roleState.data?.role : null;
-  const signedInStylist = signedInStylistOf(typeof role === 'string' ? role : null, userId, stylists);
+  const { products, stylists, signedInStylist } = useAgendaCatalogue();
 
   const mountedRef = useRef(true);
   useEffect(() => {
@@ -280,12 +307,8 @@ export function AppointmentsScreen() {
   );
 
   const openForm = () => {
-    const { inputs } = latest.current;
     void showAppDialog<void>((route) => (
-      <AppointmentFormDialog
-        services={inputs.products.filter((p) => p.isService)}
-        stylists={inputs.stylists.filter((s) => s.isActive)}
-        signedInStylist={inputs.signedInStylist}
+      <LiveAppointmentForm
         onCancel={() => route.finish()}
         onSchedule={async (values) => {
           if (await state.scheduleAppointment(values)) route.finish();

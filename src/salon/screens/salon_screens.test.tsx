@@ -13,7 +13,7 @@ import {
 } from '../../accounts';
 import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
 import { AppLocalizationsScope } from '../../common/localizations/app_localizations';
-import { type Appointment, ProductsCompanion, type Stylist } from '../../database';
+import { type AppDatabase, type Appointment, ProductsCompanion, type Stylist } from '../../database';
 import { appDatabaseOptionsProvider, appDatabaseProvider } from '../../database/app_database_provider';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
 import { type PrintingService, setPrinting } from '../../platform/printing';
@@ -50,9 +50,44 @@ interface Setup {
   role?: 'owner' | 'stylist';
   tenantName?: string | null;
   path?: string;
+  /** The services and products, and the stylists, already on the terminal when the screen opens. */
+  catalogue?: boolean;
+  staff?: boolean;
 }
 
-async function setup({ role = 'owner', tenantName = 'Salón Bella', path = '/agenda' }: Setup = {}) {
+async function addCatalogue(db: AppDatabase) {
+  for (const [id, name, isService] of [
+    [50, 'Corte', true],
+    [51, 'Shampoo', false],
+  ] as const)
+    await db.insert(
+      db.products,
+      ProductsCompanion.insert({
+        id,
+        name,
+        categoryId: 1,
+        sizeCategoryId: 1,
+        purchasePrice: 0,
+        salePrice: 30000,
+        tenantId: T,
+        isService,
+      }),
+    );
+}
+
+async function addStaff(db: AppDatabase) {
+  await db.run(
+    "INSERT INTO stylists (id, name, tenant_id, is_active, user_id) VALUES (1, 'Lina', 't1', 1, NULL), (2, 'Mara', 't1', 0, 'u-stylist'), (3, 'Zoe', 't1', 1, NULL)",
+  );
+}
+
+async function setup({
+  role = 'owner',
+  tenantName = 'Salón Bella',
+  path = '/agenda',
+  catalogue = true,
+  staff = true,
+}: Setup = {}) {
   const store = createStore();
   const userId = role === 'owner' ? 'owner' : 'u-stylist';
   const prefs = new MemoryPreferences({ payments_patch_applied_v74: true });
@@ -76,26 +111,8 @@ async function setup({ role = 'owner', tenantName = 'Salón Bella', path = '/age
       TenantModel.fromJson({ id: T, name: tenantName, owner_id: 'owner', params: {} }),
     );
   const db = store.get(appDatabaseProvider);
-  for (const [id, name, isService] of [
-    [50, 'Corte', true],
-    [51, 'Shampoo', false],
-  ] as const)
-    await db.insert(
-      db.products,
-      ProductsCompanion.insert({
-        id,
-        name,
-        categoryId: 1,
-        sizeCategoryId: 1,
-        purchasePrice: 0,
-        salePrice: 30000,
-        tenantId: T,
-        isService,
-      }),
-    );
-  await db.run(
-    "INSERT INTO stylists (id, name, tenant_id, is_active, user_id) VALUES (1, 'Lina', 't1', 1, NULL), (2, 'Mara', 't1', 0, 'u-stylist'), (3, 'Zoe', 't1', 1, NULL)",
-  );
+  if (catalogue) await addCatalogue(db);
+  if (staff) await addStaff(db);
   render(
     <Provider store={store}>
       <AppLocalizationsScope locale="es">
@@ -193,6 +210,33 @@ describe('AppointmentsScreen', () => {
     expect(rows).toMatchObject([
       { startTime: '20:30', stylistId: 1, productId: 50, status: 'pending', durationMinutes: 30 },
     ]);
+  });
+
+  it.each<[string, Setup & { role?: 'owner' | 'stylist' }, string]>([
+    ['catalogue and staff on the terminal as it opens', {}, 'Lina'],
+    ['the catalogue arriving after it opened', { catalogue: false }, 'Lina'],
+    ['the stylists arriving after it opened', { staff: false }, 'Lina'],
+    ['both arriving after it opened', { catalogue: false, staff: false }, 'Lina'],
+    ['a signed-in stylist whose row arrives after it opened', { role: 'stylist', staff: false }, 'Mara'],
+  ])('"Nueva Cita" offers what is there, %s, and schedules', async (_label, opts, stylist) => {
+    const { db } = await setup(opts);
+    fireEvent.click(screen.getAllByRole('button', { name: /Nueva Cita/ })[0]!);
+    await screen.findByText('Programar Nueva Cita');
+    if (opts.catalogue === false) await addCatalogue(db);
+    if (opts.staff === false) await addStaff(db);
+    fireEvent.mouseDown(within(dialog()).getByRole('combobox', { name: 'Servicio / Tratamiento' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'Corte' }));
+    if (opts.role === 'stylist') {
+      expect(await within(dialog()).findByText(`Estilista: ${stylist}`)).toBeTruthy();
+    } else {
+      fireEvent.mouseDown(within(dialog()).getByRole('combobox', { name: 'Estilista / Especialista' }));
+      fireEvent.click(await screen.findByRole('option', { name: stylist }));
+    }
+    fireEvent.change(within(dialog()).getByLabelText('Cliente'), { target: { value: 'Carla' } });
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Programar' }));
+    await waitFor(() => expect(screen.queryByText('Programar Nueva Cita')).toBeNull());
+    const rows = await db.select(db.appointments, (q) => q.where('client_name', '=', 'Carla'));
+    expect(rows).toMatchObject([{ productId: 50, stylistId: stylist === 'Lina' ? 1 : 2, status: 'pending' }]);
   });
 
   it('the card menu: status, deposit, WhatsApp and checkout into ticket 1', async () => {

@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DialogHost, resetPopupsForTests } from '../../common/dialogs';
+import { CreatedCredentialsDialog } from './user_dialogs';
+
+afterEach(() => {
+  cleanup();
+  act(() => resetPopupsForTests());
+});
+
+const writes: string[] = [];
+const working = { writeText: async (t: string) => void writes.push(t) } as unknown as Clipboard;
+const refusing = {
+  writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+} as unknown as Clipboard;
+
+describe('the new user’s credentials', () => {
+  it.each<[string, string, string, Clipboard | undefined]>([
+    ['copied', 'correo', 'Correo copiado al portapapeles', working],
+    ['copied', 'contraseña', 'Contraseña copiada al portapapeles', working],
+    ['no clipboard', 'correo', 'No se pudo copiar: cópialo a mano', undefined],
+    ['a refused write', 'contraseña', 'No se pudo copiar: cópialo a mano', refusing],
+  ])('%s: copying the %s says "%s"', async (_label, what, notice, clipboard) => {
+    writes.length = 0;
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: clipboard });
+    render(
+      <>
+        <CreatedCredentialsDialog email="cajero1@tienda.pos" password="Temp.123" language="es" onClose={() => {}} />
+        <DialogHost />
+      </>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: `Copiar ${what}` }));
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(screen.getByTestId(what).textContent).toBe(what === 'correo' ? 'cajero1@tienda.pos' : 'Temp.123');
+    expect(writes).toEqual(clipboard === working ? [what === 'correo' ? 'cajero1@tienda.pos' : 'Temp.123'] : []);
+  });
+});
