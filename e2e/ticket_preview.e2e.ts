@@ -16,8 +16,13 @@ test('with no printer chosen the ticket opens in the preview and the counter goe
   const tenantId = await openSignedIn(page, baseURL!, '/dashboard', {
     emailPrefix: 'ticket',
     businessName: 'Tienda Ticket',
+    // A list counter: the scan lands on the ticket's lines.
+    params: { enable_product_photos: false },
   });
   await expect(page.getByTestId('main-app')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('navigation', { name: 'Menú principal' }).getByRole('button', { name: 'POS' }).click();
+  // The terminal's database exists once the counter asks for the shift.
+  await expect(page.getByTestId('open-shift-amount')).toBeVisible({ timeout: 30_000 });
   await sql(
     page,
     baseURL!,
@@ -25,7 +30,6 @@ test('with no printer chosen the ticket opens in the preview and the counter goe
      VALUES (1, 1, 'Panela 500 g', '7701234000019', 1500, 3200, 3200, ?, 20)`,
     [tenantId],
   );
-  await page.getByRole('navigation', { name: 'Menú principal' }).getByRole('button', { name: 'POS' }).click();
   await page.getByTestId('open-shift-amount').pressSequentially('50000');
   await page.getByTestId('open-shift-submit').click();
   await expect(page.getByTestId('pos-search')).toBeFocused({ timeout: 30_000 });
