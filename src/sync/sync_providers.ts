@@ -10,6 +10,7 @@ import {
   type Supplier,
   appDatabaseProvider,
 } from '../database';
+import { appStore } from '../core/app_store';
 import { onBackendRequestTimeout } from '../platform/timed_fetch';
 import { probeBackendReachable, startOnlineStatusWatch } from './online_status';
 import { SyncService } from './sync_service';
@@ -128,6 +129,11 @@ export const syncServiceProvider = atom(
       // The engine works on the database's background connection, so the counter never waits behind it.
       const db = appDb.background;
       service = new SyncService(db, backendClient, {
+        // A run gives up once a request times out or the online status turns offline.
+        gate: {
+          onRequestTimeout: onBackendRequestTimeout,
+          offline: () => appStore.get(onlineStatusProvider) === false,
+        },
         recalculateBalances: recalculation ? (tenantId) => recalculation.run(db, tenantId) : undefined,
         stockLabel: stockLabel?.label,
       });
