@@ -95,20 +95,26 @@ export class BackendGate {
  * requests going through the gate. Auth, storage and realtime stay the client's own.
  */
 export function gatedClient(client: SupabaseClient, gate: BackendGate): SupabaseClient {
-  const rest = (client as unknown as { rest: { fetch: typeof fetch } }).rest;
+  type QueryClient = Pick<SupabaseClient, 'from' | 'rpc' | 'schema'> & { fetch: typeof fetch };
+  let gatedRest: QueryClient | null = null;
   // The query client reads its fetch at every request: a child object that only replaces it
   // keeps every other setting of the client's own, including those changed later.
-  const gatedRest = Object.create(rest, { fetch: { value: gate.fetch((input, init) => rest.fetch(input, init)) } }) as {
-    from: SupabaseClient['from'];
-    rpc: SupabaseClient['rpc'];
-    schema: SupabaseClient['schema'];
+  const rest = (): QueryClient => {
+    if (!gatedRest) {
+      const own = (client as unknown as { rest: QueryClient }).rest;
+      const fetch = gate.fetch((input, init) => own.fetch(input, init));
+      gatedRest = Object.create(own, { fetch: { value: fetch } }) as QueryClient;
+    }
+    return gatedRest;
   };
   return new Proxy(client, {
     get(target, prop) {
-      if (prop === 'rest') return gatedRest;
+      if (prop === 'rest') return rest();
       if (prop === 'from' || prop === 'rpc' || prop === 'schema') {
-        const method = gatedRest[prop] as (...args: unknown[]) => unknown;
-        return (...args: unknown[]) => method.apply(gatedRest, args);
+        return (...args: unknown[]) => {
+          const query = rest();
+          return (query[prop] as (...a: unknown[]) => unknown).apply(query, args);
+        };
       }
       const value = Reflect.get(target, prop, target) as unknown;
       return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;

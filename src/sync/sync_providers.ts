@@ -43,8 +43,11 @@ export const syncInProgressProvider = atom(false);
  * stand-in (tests, tools) implements them all and a renamed method fails the type check.
  */
 export interface SyncRunner {
-  /** Completes when the run ends; joins a run in progress. */
-  syncAll(tenantId: string, options?: { onProgress?: (label: string) => void }): Promise<void>;
+  /**
+   * Completes when the run ends; joins a run in progress. `asked`: the user asked for it and waits
+   * for its outcome, so it joins the run under way or starts one even right after another ended.
+   */
+  syncAll(tenantId: string, options?: { onProgress?: (label: string) => void; asked?: boolean }): Promise<void>;
   /**
    * Queues the sales upload behind any running one; a service calls it after its sale's transaction
    * committed, without waiting.

@@ -12,9 +12,10 @@ import {
   lastSyncKey,
 } from './sync_service';
 import type { ModuleSyncStep, SyncStepKind } from '../core/app_module';
-import { orderedSyncSteps } from './sync_steps';
+import { installSyncSteps, orderedSyncSteps } from './sync_steps';
 import { appSyncSteps } from './sync_steps_test_kit';
 import { tempDir, terminalDatabase } from './sync_test_kit';
+import { runCheckedSync } from './checked_sync';
 
 const T = 'a1b2c3d4-0000-4000-8000-000000000001';
 // A backend that refuses everything at once (an unreachable one would be retried by the client).
@@ -262,6 +263,59 @@ describe('the step list', () => {
     expect(() =>
       orderedSyncSteps(steps.map((s) => ({ ...s, kind: 'download' as const, operation: async () => {} }))),
     ).toThrow(error);
+  });
+});
+
+describe('a run the user asked for', () => {
+  it('joins the run under way and hears its steps; right after a run ends it starts another', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let runs = 0;
+    const h = harness(() => [
+      {
+        label: 'Ventas...',
+        kind: 'download',
+        task: async () => {
+          if (++runs === 1) await held;
+        },
+      },
+      ok('Subiendo Ventas Pendientes...', 'upload'),
+    ]);
+    const periodic = h.service.syncAll(T);
+    await until(() => runs === 1);
+    h.clock.now = new Date(h.clock.now.getTime() + 2000);
+    const seen: string[] = [];
+    const asked = runCheckedSync(h.service, h.prefs, T, (l) => seen.push(l));
+    release();
+    await Promise.all([periodic, asked]);
+    expect(h.plans).toHaveLength(1);
+    expect(seen).toEqual(['Subiendo Ventas Pendientes...']);
+
+    // Two seconds after that run ended: a run of its own, not a refusal.
+    h.clock.now = new Date(h.clock.now.getTime() + 2000);
+    seen.length = 0;
+    await runCheckedSync(h.service, h.prefs, T, (l) => seen.push(l));
+    expect(h.plans).toHaveLength(2);
+    expect(seen).toEqual(['Ventas...', 'Subiendo Ventas Pendientes...']);
+    // The background's own call within the guard still returns at once.
+    await h.service.syncAll(T);
+    expect(h.plans).toHaveLength(2);
+  });
+});
+
+describe('an engine without steps', () => {
+  it('fails its run and its pass, and moves no key; installing no steps at all is refused', async () => {
+    const h = harness();
+    await expect(h.service.syncAll(T)).rejects.toThrow(/no steps/);
+    const log = captureAppLog();
+    try {
+      await h.service.queueUploads(T);
+    } finally {
+      log.stop();
+    }
+    expect(log.lines.some((l) => l.startsWith('[SYNC_ERROR]') && l.includes('no steps'))).toBe(true);
+    expect([lastSyncKey(T), lastMasterSyncKey(T)].map((k) => h.prefs.getString(k))).toEqual([undefined, undefined]);
+    expect(() => installSyncSteps([])).toThrow(/No sync steps/);
   });
 });
 

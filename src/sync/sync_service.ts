@@ -104,6 +104,14 @@ interface WorkQueue {
   run: Promise<void> | null;
   /** The upload pass queued and not yet started; a later request joins it. */
   waitingPass: Promise<void> | null;
+  /** Those told the label of each step of the run: its caller and those who joined it. */
+  progress: Set<(label: string) => void>;
+}
+
+export interface SyncAllOptions {
+  onProgress?: (label: string) => void;
+  /** The user asked for this run and waits for its outcome. */
+  asked?: boolean;
 }
 
 export class SyncService implements SyncRunner {
@@ -135,7 +143,7 @@ export class SyncService implements SyncRunner {
   private queueOf(tenantId: string): WorkQueue {
     let queue = this.queues.get(tenantId);
     if (!queue) {
-      queue = { tail: Promise.resolve(), run: null, waitingPass: null };
+      queue = { tail: Promise.resolve(), run: null, waitingPass: null, progress: new Set() };
       this.queues.set(tenantId, queue);
     }
     return queue;
@@ -150,20 +158,26 @@ export class SyncService implements SyncRunner {
 
   /**
    * The full run for a business. A call within 10 s of the previous accepted one returns at once;
-   * a later call while a run goes on joins it. A failed step never fails the call.
+   * a later call while a run goes on joins it. A run the user asked for (`asked`) skips that guard:
+   * it joins the business's run queued or under way, or starts one, so its caller learns the
+   * outcome of a real run. A failed step never fails the call.
    */
-  syncAll(tenantId: string, { onProgress }: { onProgress?: (label: string) => void } = {}): Promise<void> {
+  syncAll(tenantId: string, { onProgress, asked = false }: SyncAllOptions = {}): Promise<void> {
     // Everything up to the start of the run happens without a wait, so two runs never exist at once.
     const now = this.now();
-    if (this.lastSyncStartedAt && Math.trunc((now.getTime() - this.lastSyncStartedAt.getTime()) / 1000) < 10) {
-      return Promise.resolve();
-    }
-    this.lastSyncStartedAt = now;
     const queue = this.queueOf(tenantId);
+    const recent = this.lastSyncStartedAt && Math.trunc((now.getTime() - this.lastSyncStartedAt.getTime()) / 1000) < 10;
+    if (recent && !asked) return Promise.resolve();
+    this.lastSyncStartedAt = now;
+    if (onProgress) queue.progress.add(onProgress);
     if (queue.run) return queue.run;
     this.isSyncing = true;
-    const run = this.enqueue(queue, () => this.run(tenantId, onProgress)).finally(() => {
+    const report = (label: string) => {
+      for (const listener of [...queue.progress]) listener(label);
+    };
+    const run = this.enqueue(queue, () => this.run(tenantId, report)).finally(() => {
       queue.run = null;
+      queue.progress.clear();
       if (this.currentSync === run) this.currentSync = null;
       this.isSyncing = [...this.queues.values()].some((q) => q.run !== null);
     });
@@ -288,6 +302,8 @@ export class SyncService implements SyncRunner {
   /** The steps of a run, in order; the master-only ones only in a master run. */
   steps(tenantId: string, plan: SyncPlan): SyncStep[] {
     const declared = this.options.syncSteps ? orderedSyncSteps(this.options.syncSteps) : installedSyncSteps();
+    // Without steps a run would send nothing and still move its keys as if it had.
+    if (declared.length === 0) throw new Error('The sync engine has no steps: none were installed or given');
     return declared
       .filter((d) => plan.master || !d.masterOnly)
       .map((d) => {
