@@ -1,5 +1,6 @@
-// A brand-new terminal of a salon: its first run brings the agenda whole, each appointment on its
-// stylist and on its service, although the terminal held no product before the run.
+// What a terminal's runs bring from the backend: a brand-new terminal's first run brings the agenda
+// whole, each appointment on its stylist and service, although it held no product before; a normal
+// run brings the customer balance a credit note made elsewhere moved.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { v4 as uuidv4 } from 'uuid';
 import {
@@ -8,10 +9,12 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../supabase/test/http_test_kit';
+import { seedRemoteSale } from '../returns/returns_backend_test_kit';
 import { openTerminal } from './catalogue_sync_test_kit';
+import { lastMasterSyncKey } from './sync_service';
 import { tempDir } from './sync_test_kit';
 
-describe("a new terminal's first run", () => {
+describe("a terminal's runs", () => {
   let b: TestBackend;
   let biz: HttpBusiness;
   const tmp = tempDir('first-run');
@@ -59,6 +62,38 @@ describe("a new terminal's first run", () => {
         ['Ana', '09:00', lu!.id, product!.id],
         ['Bea', '10:30', lu!.id, product!.id],
       ]);
+    } finally {
+      await t.db.close();
+    }
+  }, 120_000);
+
+  it("a normal run brings the balance another terminal's refund to the customer's account moved", async () => {
+    const sale = await seedRemoteSale(b, biz, { clientBalance: 100 });
+    const t = await openTerminal(b, tmp.dir, 'other', {
+      tenantId: biz.tenantId,
+      email: 'owner-firstrun@example.com',
+      password: 'secret123',
+    });
+    try {
+      await t.run();
+      const ana = async () => (await t.db.selectFirst(t.db.clients, (q) => q.where('id_remote', '=', sale.clientId!)))!;
+      expect((await ana()).balance).toBe(100);
+
+      // Another terminal gives one shirt back to the customer's account.
+      const note = await biz.owner.rpc('process_credit_note', {
+        p_sale_id: sale.saleId,
+        p_items: [{ sale_item_id: sale.lines.sellable, quantity: 1, stock_destination: 'SELLABLE' }],
+        p_refund_method: 'CREDIT_BALANCE_REDUCTION',
+        p_reason: 'Talla',
+        p_user_id: null,
+        p_cash_shift_id: null,
+      });
+      expect(note.error).toBeNull();
+
+      const masterAt = t.prefs.getString(lastMasterSyncKey(biz.tenantId));
+      await t.sync.syncAll(biz.tenantId);
+      expect(t.prefs.getString(lastMasterSyncKey(biz.tenantId))).toBe(masterAt); // a normal run
+      expect((await ana()).balance).toBe(90);
     } finally {
       await t.db.close();
     }
