@@ -5,7 +5,10 @@
  *   in progress; a call within 10 s of the last returns at once) and shows `syncInProgressProvider`.
  * - A service that stored a document calls `queueUploads(tenantId)` on the engine (`SyncRunner`, or the
  *   `UploadQueue` it is handed) after its transaction committed, without waiting: the pass runs the steps
- *   that send (kind "deletions" and "upload"), queued behind each other, never overlapping.
+ *   that send (kind "deletions" and "upload"). Runs and passes share one queue per business and start in the
+ *   order they were asked for; a request while a pass waits joins it. A request that times out, or the
+ *   online status turning offline, makes the work under way skip its remaining network steps (a run then
+ *   ends not completed, its keys unchanged).
  * - The engine's port `SyncRunner` has no optional method: a stand-in implements every one (tests use
  *   `recordingSyncRunner` of the sync test kit).
  * - Voids call `enqueueRemoteDeletion(preferences(), tenantId, table, remoteId)`.

@@ -35,13 +35,6 @@ export const catalogueSyncSteps: readonly Step[] = [
     operation: (s, t) => s.pullStylists(t),
   },
   {
-    label: 'Citas/Agenda...',
-    kind: 'download',
-    position: 110,
-    nonCritical: true,
-    operation: (s, t) => s.pullAppointments(t),
-  },
-  {
     label: 'Productos...',
     kind: 'download',
     position: 120,
@@ -55,6 +48,14 @@ export const catalogueSyncSteps: readonly Step[] = [
     position: 130,
     masterOnly: true,
     operation: (s, t) => s.pullProductVariants(t),
+  },
+  // After the catalogue: an appointment names its service, and a new terminal has no product yet.
+  {
+    label: 'Citas/Agenda...',
+    kind: 'download',
+    position: 135,
+    nonCritical: true,
+    operation: (s, t) => s.pullAppointments(t),
   },
   {
     label: 'Movimientos de Stock...',

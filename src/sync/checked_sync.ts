@@ -18,7 +18,9 @@ export async function runCheckedSync(
 ): Promise<void> {
   const before = prefs.getString(lastSyncKey(tenantId));
   let tasks = 0;
+  // Asked for by the user: it joins a run under way rather than returning before its end.
   await runner.syncAll(tenantId, {
+    asked: true,
     onProgress: (label) => {
       tasks++;
       onProgress(label);

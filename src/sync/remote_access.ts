@@ -175,6 +175,8 @@ export interface RetryOptions {
   wait?: (ms: number) => Promise<void>;
   /** A number in [0, 1) for the jitter. */
   random?: () => number;
+  /** True once the caller gave up on the backend: a failure is then final, with no more waits. */
+  givenUp?: () => boolean;
 }
 
 const realWait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -182,13 +184,13 @@ const realWait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** Up to four attempts, waiting about 1 s, 2 s and 4 s (plus up to 0.499 s) between them. */
 export async function retryWithBackoff<T>(
   call: () => Promise<T>,
-  { wait = realWait, random = Math.random }: RetryOptions = {},
+  { wait = realWait, random = Math.random, givenUp }: RetryOptions = {},
 ): Promise<T> {
   for (let n = 0; ; n++) {
     try {
       return await call();
     } catch (err) {
-      if (n >= 3) throw err;
+      if (n >= 3 || givenUp?.()) throw err;
       await wait(1000 * 2 ** n + Math.floor(random() * 500));
     }
   }

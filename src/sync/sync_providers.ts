@@ -10,6 +10,7 @@ import {
   type Supplier,
   appDatabaseProvider,
 } from '../database';
+import { appStore } from '../core/app_store';
 import { onBackendRequestTimeout } from '../platform/timed_fetch';
 import { probeBackendReachable, startOnlineStatusWatch } from './online_status';
 import { SyncService } from './sync_service';
@@ -42,8 +43,11 @@ export const syncInProgressProvider = atom(false);
  * stand-in (tests, tools) implements them all and a renamed method fails the type check.
  */
 export interface SyncRunner {
-  /** Completes when the run ends; joins a run in progress. */
-  syncAll(tenantId: string, options?: { onProgress?: (label: string) => void }): Promise<void>;
+  /**
+   * Completes when the run ends; joins a run in progress. `asked`: the user asked for it and waits
+   * for its outcome, so it joins the run under way or starts one even right after another ended.
+   */
+  syncAll(tenantId: string, options?: { onProgress?: (label: string) => void; asked?: boolean }): Promise<void>;
   /**
    * Queues the sales upload behind any running one; a service calls it after its sale's transaction
    * committed, without waiting.
@@ -128,6 +132,11 @@ export const syncServiceProvider = atom(
       // The engine works on the database's background connection, so the counter never waits behind it.
       const db = appDb.background;
       service = new SyncService(db, backendClient, {
+        // A run gives up once a request times out or the online status turns offline.
+        gate: {
+          onRequestTimeout: onBackendRequestTimeout,
+          offline: () => appStore.get(onlineStatusProvider) === false,
+        },
         recalculateBalances: recalculation ? (tenantId) => recalculation.run(db, tenantId) : undefined,
         stockLabel: stockLabel?.label,
       });

@@ -12,9 +12,10 @@ import {
   lastSyncKey,
 } from './sync_service';
 import type { ModuleSyncStep, SyncStepKind } from '../core/app_module';
-import { orderedSyncSteps } from './sync_steps';
+import { installSyncSteps, orderedSyncSteps } from './sync_steps';
 import { appSyncSteps } from './sync_steps_test_kit';
 import { tempDir, terminalDatabase } from './sync_test_kit';
+import { runCheckedSync } from './checked_sync';
 
 const T = 'a1b2c3d4-0000-4000-8000-000000000001';
 // A backend that refuses everything at once (an unreachable one would be retried by the client).
@@ -265,6 +266,59 @@ describe('the step list', () => {
   });
 });
 
+describe('a run the user asked for', () => {
+  it('joins the run under way and hears its steps; right after a run ends it starts another', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let runs = 0;
+    const h = harness(() => [
+      {
+        label: 'Ventas...',
+        kind: 'download',
+        task: async () => {
+          if (++runs === 1) await held;
+        },
+      },
+      ok('Subiendo Ventas Pendientes...', 'upload'),
+    ]);
+    const periodic = h.service.syncAll(T);
+    await until(() => runs === 1);
+    h.clock.now = new Date(h.clock.now.getTime() + 2000);
+    const seen: string[] = [];
+    const asked = runCheckedSync(h.service, h.prefs, T, (l) => seen.push(l));
+    release();
+    await Promise.all([periodic, asked]);
+    expect(h.plans).toHaveLength(1);
+    expect(seen).toEqual(['Subiendo Ventas Pendientes...']);
+
+    // Two seconds after that run ended: a run of its own, not a refusal.
+    h.clock.now = new Date(h.clock.now.getTime() + 2000);
+    seen.length = 0;
+    await runCheckedSync(h.service, h.prefs, T, (l) => seen.push(l));
+    expect(h.plans).toHaveLength(2);
+    expect(seen).toEqual(['Ventas...', 'Subiendo Ventas Pendientes...']);
+    // The background's own call within the guard still returns at once.
+    await h.service.syncAll(T);
+    expect(h.plans).toHaveLength(2);
+  });
+});
+
+describe('an engine without steps', () => {
+  it('fails its run and its pass, and moves no key; installing no steps at all is refused', async () => {
+    const h = harness();
+    await expect(h.service.syncAll(T)).rejects.toThrow(/no steps/);
+    const log = captureAppLog();
+    try {
+      await h.service.queueUploads(T);
+    } finally {
+      log.stop();
+    }
+    expect(log.lines.some((l) => l.startsWith('[SYNC_ERROR]') && l.includes('no steps'))).toBe(true);
+    expect([lastSyncKey(T), lastMasterSyncKey(T)].map((k) => h.prefs.getString(k))).toEqual([undefined, undefined]);
+    expect(() => installSyncSteps([])).toThrow(/No sync steps/);
+  });
+});
+
 describe('the upload pass after a document', () => {
   it('runs the steps that send, by their kind and in their order, whatever their labels say', async () => {
     const ran: string[] = [];
@@ -282,5 +336,170 @@ describe('the upload pass after a document', () => {
     ]);
     await h.service.queueUploads(T);
     expect(ran).toEqual(['Bajas en cola', 'Ventas nuevas']);
+  });
+});
+
+/** Waits, a turn of the event loop at a time, until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 1));
+}
+
+describe('one queue of work per business', () => {
+  it('passes queued after each sale while runs start: every pass and run ends, one at a time, and later sales go up', async () => {
+    const prefs = new MemoryPreferences();
+    let busy = 0;
+    let overlapped = false;
+    const db = terminalDatabase(tmp.dir, `db${++fileNo}.sqlite`);
+    dbs.push(db);
+    // A slow upload that sends what is pending when it starts, as the real ones do.
+    const upload = async () => {
+      if (busy++ > 0) overlapped = true;
+      try {
+        const pending = await db.customSelect<{ id: number }>(
+          'SELECT id FROM sales WHERE tenant_id = ? AND id_remote IS NULL',
+          [T],
+        );
+        await new Promise((r) => setTimeout(r, 15));
+        for (const { id } of pending)
+          await db.update(db.sales, new SalesCompanion({ idRemote: `r-${id}` }), (q) => q.where('id', '=', id));
+      } finally {
+        busy--;
+      }
+    };
+    const clock = { now: new Date('2026-12-26T15:00:00.000Z') };
+    const service = new SyncService(db, offline, {
+      prefs: () => prefs,
+      now: () => clock.now,
+      pause: async () => {},
+      readyTimeoutMs: 200,
+      syncSteps: [
+        { label: 'Ventas...', kind: 'download', position: 1, operation: async () => {} },
+        { label: 'Subiendo Ventas Pendientes...', kind: 'upload', position: 2, operation: upload },
+      ],
+    });
+    const work: Promise<void>[] = [];
+    for (let n = 0; n < 24; n++) {
+      await db.insert(
+        db.sales,
+        SalesCompanion.insert({ totalAmount: 1, paidAmount: 1, balance: 0, status: 'paid', tenantId: T }),
+      );
+      work.push(service.queueUploads(T));
+      if (n % 4 === 1) {
+        clock.now = new Date(clock.now.getTime() + 11_000);
+        work.push(service.syncAll(T));
+      }
+      if (n % 5 === 0) await new Promise((r) => setTimeout(r, 5));
+    }
+    await Promise.all(work);
+    expect(overlapped).toBe(false);
+    expect(service.isSyncing).toBe(false);
+    const left = await db.customSelect('SELECT id FROM sales WHERE id_remote IS NULL');
+    expect(left).toEqual([]);
+    expect(prefs.getString(lastSyncKey(T))).toBe(clock.now.toISOString());
+    // Work asked for after the queue drained still runs.
+    await db.insert(
+      db.sales,
+      SalesCompanion.insert({ totalAmount: 1, paidAmount: 1, balance: 0, status: 'paid', tenantId: T }),
+    );
+    await service.queueUploads(T);
+    expect(await db.customSelect('SELECT id FROM sales WHERE id_remote IS NULL')).toEqual([]);
+  });
+
+  it('a request while a pass waits joins it; a run waits for the pass before it, a pass for the run', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const h = harness(undefined, new MemoryPreferences(), [
+      { label: 'Ventas...', kind: 'download', position: 1, operation: async () => void order.push('download') },
+      {
+        label: 'Subiendo Ventas Pendientes...',
+        kind: 'upload',
+        position: 2,
+        operation: async () => {
+          order.push('upload');
+          if (order.length === 1) await held;
+        },
+      },
+    ]);
+    const first = h.service.queueUploads(T);
+    await until(() => order.length === 1);
+    // The first pass has started: a new request waits behind it, and later ones join that one.
+    const waiting = h.service.queueUploads(T);
+    expect(waiting).not.toBe(first);
+    const run = h.service.syncAll(T);
+    expect(h.service.queueUploads(T)).toBe(waiting);
+    release();
+    await Promise.all([first, waiting, run]);
+    // The running pass, the waiting one, then the run with its own upload.
+    expect(order).toEqual(['upload', 'upload', 'download', 'upload']);
+  });
+
+  it('a second business is not held behind the first one', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const ran: string[] = [];
+    const h = harness(undefined, new MemoryPreferences(), [
+      {
+        label: 'Subiendo Ventas Pendientes...',
+        kind: 'upload',
+        position: 1,
+        operation: async (_run: unknown, tenantId: string) => {
+          ran.push(tenantId);
+          if (tenantId === T) await held;
+        },
+      },
+    ]);
+    const first = h.service.queueUploads(T);
+    await until(() => ran.length === 1);
+    await h.service.queueUploads('otra');
+    expect(ran).toEqual([T, 'otra']);
+    release();
+    await first;
+  });
+});
+
+describe('giving up on a backend that is gone', () => {
+  it.each([
+    ['turns offline during the run', false, false],
+    ['was offline when the run began', true, true],
+  ])('the online status %s', async (_case, offlineAtStart, completes) => {
+    const status = { offline: offlineAtStart };
+    const ran: string[] = [];
+    const prefs = new MemoryPreferences();
+    const db = terminalDatabase(tmp.dir, `db${++fileNo}.sqlite`);
+    dbs.push(db);
+    const step = (label: string, position: number, kind: SyncStepKind = 'download'): ModuleSyncStep => ({
+      label,
+      kind,
+      position,
+      operation: async () => {
+        ran.push(label);
+        if (label === 'Ventas...') status.offline = true;
+      },
+    });
+    const service = new SyncService(db, offline, {
+      prefs: () => prefs,
+      pause: async () => {},
+      readyTimeoutMs: 200,
+      gate: { offline: () => status.offline },
+      syncSteps: [step('Ventas...', 1), step('Compras...', 2), step('Subiendo Ventas Pendientes...', 3, 'upload')],
+    });
+    const log = captureAppLog();
+    try {
+      await service.syncAll(T);
+    } finally {
+      log.stop();
+    }
+    expect(ran).toEqual(completes ? ['Ventas...', 'Compras...', 'Subiendo Ventas Pendientes...'] : ['Ventas...']);
+    expect(prefs.getString(lastSyncKey(T)) !== undefined).toBe(completes);
+    expect(
+      log.lines.includes('[SYNC] lastSync NO avanzado: el backend dejó de responder durante la sincronización.'),
+    ).toBe(!completes);
+
+    // The next piece of work tries the backend afresh.
+    status.offline = false;
+    ran.length = 0;
+    await service.queueUploads(T);
+    expect(ran).toEqual(['Subiendo Ventas Pendientes...']);
   });
 });

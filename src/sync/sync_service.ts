@@ -1,7 +1,9 @@
 /**
  * `SyncService`: keeps one business's local data in step with the backend. `syncAll` is the full
  * run: guarded against overlapping calls, master or normal, its steps in a fixed order, and its
- * watermarks advanced only when no critical step failed.
+ * watermarks advanced only when no critical step failed. Runs and the upload passes documents
+ * queue share one queue per business, so neither ever waits for the other in a circle, and a
+ * backend that stops answering ends the work under way after one time-out.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appLog } from '../core/app_log';
@@ -9,6 +11,7 @@ import type { AppDatabase, CashClosing, Writable } from '../database';
 import type { AnyTable } from '../database/database_session';
 import type { TableDef } from '../database/tables/table_def';
 import { type Preferences, preferences } from '../platform/preferences';
+import { onBackendRequestTimeout } from '../platform/timed_fetch';
 import {
   type PagedReadOptions,
   type RemoteRow,
@@ -16,6 +19,7 @@ import {
   fetchAllPaged,
   upsertRowsInChunks,
 } from './remote_access';
+import { BackendGate, type BackendGateOptions, gatedClient } from './backend_gate';
 import { syncDeviceId } from './device_id';
 import { pushRemoteDeletions } from './remote_deletions';
 import { type CashSyncContext, pushCashClosing, pushCashXReports } from './cash_push';
@@ -70,6 +74,8 @@ export interface SyncServiceOptions {
   syncSteps?: readonly ModuleSyncStep[];
   /** Replaces the step list (tests). */
   steps?: (service: SyncService, tenantId: string, plan: SyncPlan) => SyncStep[];
+  /** When the work under way gives up on the backend; only the time-outs by default. */
+  gate?: BackendGateOptions;
   /** Recomputes the suppliers' balances after a run; never throws. */
   recalculateBalances?: (tenantId: string) => Promise<void>;
   /** The kardex label of a raw stock movement code, for downloaded movements. */
@@ -90,15 +96,33 @@ function parseDate(text: string | undefined): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+/** One business's work, in the order it was asked for. */
+interface WorkQueue {
+  /** Settles when everything queued so far has ended. */
+  tail: Promise<void>;
+  /** The run queued or under way; a later call joins it. */
+  run: Promise<void> | null;
+  /** The upload pass queued and not yet started; a later request joins it. */
+  waitingPass: Promise<void> | null;
+  /** Those told the label of each step of the run: its caller and those who joined it. */
+  progress: Set<(label: string) => void>;
+}
+
+export interface SyncAllOptions {
+  onProgress?: (label: string) => void;
+  /** The user asked for this run and waits for its outcome. */
+  asked?: boolean;
+}
+
 export class SyncService implements SyncRunner {
   isSyncing = false;
   currentSync: Promise<void> | null = null;
   lastSyncStartedAt: Date | null = null;
 
-  /** The upload pass running, or null; a full run waits for it before its steps. */
-  private uploadPass: Promise<void> | null = null;
-  /** The pass queued behind it, by business: later requests join it. */
-  private readonly queuedPasses = new Map<string, Promise<void>>();
+  private readonly queues = new Map<string, WorkQueue>();
+  private readonly gate: BackendGate;
+  /** The client the engine's requests go through: the given one, behind the gate. */
+  readonly client: SupabaseClient;
 
   private readonly prefs: () => Preferences;
   private readonly now: () => Date;
@@ -106,31 +130,58 @@ export class SyncService implements SyncRunner {
 
   constructor(
     readonly db: AppDatabase,
-    readonly client: SupabaseClient,
+    client: SupabaseClient,
     private readonly options: SyncServiceOptions = {},
   ) {
     this.prefs = options.prefs ?? preferences;
     this.now = options.now ?? (() => new Date());
     this.pause = options.pause ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    this.gate = new BackendGate(options.gate ?? { onRequestTimeout: onBackendRequestTimeout });
+    this.client = gatedClient(client, this.gate);
+  }
+
+  private queueOf(tenantId: string): WorkQueue {
+    let queue = this.queues.get(tenantId);
+    if (!queue) {
+      queue = { tail: Promise.resolve(), run: null, waitingPass: null, progress: new Set() };
+      this.queues.set(tenantId, queue);
+    }
+    return queue;
+  }
+
+  /** Appends one piece of work to the business's queue; it starts when everything before it ended. */
+  private enqueue(queue: WorkQueue, work: () => Promise<void>): Promise<void> {
+    const link = queue.tail.then(() => this.gate.within(work));
+    queue.tail = link.catch(() => undefined);
+    return link;
   }
 
   /**
    * The full run for a business. A call within 10 s of the previous accepted one returns at once;
-   * a later call while a run goes on joins it. A failed step never fails the call.
+   * a later call while a run goes on joins it. A run the user asked for (`asked`) skips that guard:
+   * it joins the business's run queued or under way, or starts one, so its caller learns the
+   * outcome of a real run. A failed step never fails the call.
    */
-  syncAll(tenantId: string, { onProgress }: { onProgress?: (label: string) => void } = {}): Promise<void> {
+  syncAll(tenantId: string, { onProgress, asked = false }: SyncAllOptions = {}): Promise<void> {
     // Everything up to the start of the run happens without a wait, so two runs never exist at once.
     const now = this.now();
-    if (this.lastSyncStartedAt && Math.trunc((now.getTime() - this.lastSyncStartedAt.getTime()) / 1000) < 10) {
-      return Promise.resolve();
-    }
+    const queue = this.queueOf(tenantId);
+    const recent = this.lastSyncStartedAt && Math.trunc((now.getTime() - this.lastSyncStartedAt.getTime()) / 1000) < 10;
+    if (recent && !asked) return Promise.resolve();
     this.lastSyncStartedAt = now;
-    if (this.isSyncing && this.currentSync) return this.currentSync;
+    if (onProgress) queue.progress.add(onProgress);
+    if (queue.run) return queue.run;
     this.isSyncing = true;
-    const run = this.run(tenantId, onProgress).finally(() => {
-      this.isSyncing = false;
-      this.currentSync = null;
+    const report = (label: string) => {
+      for (const listener of [...queue.progress]) listener(label);
+    };
+    const run = this.enqueue(queue, () => this.run(tenantId, report)).finally(() => {
+      queue.run = null;
+      queue.progress.clear();
+      if (this.currentSync === run) this.currentSync = null;
+      this.isSyncing = [...this.queues.values()].some((q) => q.run !== null);
     });
+    queue.run = run;
     this.currentSync = run;
     return run;
   }
@@ -212,14 +263,17 @@ export class SyncService implements SyncRunner {
   }
 
   private async run(tenantId: string, onProgress?: (label: string) => void): Promise<void> {
-    // Never two at once: an upload pass that is under way finishes first.
-    await this.uploadPass?.catch(() => undefined);
     await this.waitUntilReady();
     if (!(await this.sessionServes(tenantId))) return;
     const plan = await this.plan(tenantId);
     const steps = this.options.steps ? this.options.steps(this, tenantId, plan) : this.steps(tenantId, plan);
     let criticalFailure = false;
     for (const step of steps) {
+      if (this.gate.closed) {
+        // The backend is gone: the remaining steps would each wait out their own time-outs.
+        criticalFailure = true;
+        break;
+      }
       try {
         onProgress?.(step.label);
         await step.task();
@@ -230,7 +284,9 @@ export class SyncService implements SyncRunner {
       }
     }
     const prefs = this.prefs();
-    if (criticalFailure) {
+    if (this.gate.closed) {
+      appLog('[SYNC] lastSync NO avanzado: el backend dejó de responder durante la sincronización.');
+    } else if (criticalFailure) {
       appLog('[SYNC] lastSync NO avanzado: falló una tarea crítica.');
     } else {
       await prefs.set(lastSyncKey(tenantId), plan.startedAt);
@@ -246,6 +302,8 @@ export class SyncService implements SyncRunner {
   /** The steps of a run, in order; the master-only ones only in a master run. */
   steps(tenantId: string, plan: SyncPlan): SyncStep[] {
     const declared = this.options.syncSteps ? orderedSyncSteps(this.options.syncSteps) : installedSyncSteps();
+    // Without steps a run would send nothing and still move its keys as if it had.
+    if (declared.length === 0) throw new Error('The sync engine has no steps: none were installed or given');
     return declared
       .filter((d) => plan.master || !d.masterOnly)
       .map((d) => {
@@ -271,41 +329,39 @@ export class SyncService implements SyncRunner {
 
   /**
    * Queues the uploads of the business's pending documents (the run's upload steps, in their
-   * order) behind a run or pass under way, and answers when they are done; a request while one is
-   * queued joins it. A document's service calls it after its transaction committed, without
-   * waiting: nobody at the counter waits for the backend. Never fails.
+   * order) behind the business's run or pass under way, and answers when they are done; a request
+   * while one waits joins it. A document's service calls it after its transaction committed,
+   * without waiting: nobody at the counter waits for the backend. Never fails.
    */
   queueUploads(tenantId: string): Promise<void> {
-    const queued = this.queuedPasses.get(tenantId);
-    if (queued) return queued;
-    const before = [this.uploadPass, this.currentSync];
-    const pass = (async () => {
-      for (const p of before) await p?.catch(() => undefined);
-      // A full run that started meanwhile uploads the same rows: wait for it rather than overlap.
-      while (this.currentSync) await this.currentSync.catch(() => undefined);
-      this.queuedPasses.delete(tenantId);
-      if (!(await this.sessionServes(tenantId))) return;
-      const plan: SyncPlan = {
-        master: false,
-        startedAt: this.now().toISOString(),
-        watermarks: {} as SyncPlan['watermarks'],
-        productsWatermark: null,
-      };
-      // The steps that send: the queued deletions (a void queues one) and the uploads.
-      for (const step of this.steps(tenantId, plan).filter((st) => st.kind !== 'download')) {
-        try {
-          await step.task();
-        } catch {
-          // The operations log their own errors; the next run or pass tries again.
-        }
+    const queue = this.queueOf(tenantId);
+    if (queue.waitingPass) return queue.waitingPass;
+    const pass: Promise<void> = this.enqueue(queue, () => {
+      if (queue.waitingPass === pass) queue.waitingPass = null;
+      return this.uploadPass(tenantId);
+    }).catch((err) => appLog(`[SYNC_ERROR] La subida en cola falló: ${String(err)}`));
+    queue.waitingPass = pass;
+    return pass;
+  }
+
+  private async uploadPass(tenantId: string): Promise<void> {
+    if (!(await this.sessionServes(tenantId))) return;
+    const plan: SyncPlan = {
+      master: false,
+      startedAt: this.now().toISOString(),
+      watermarks: {} as SyncPlan['watermarks'],
+      productsWatermark: null,
+    };
+    // The steps that send: the queued deletions (a void queues one) and the uploads.
+    for (const step of this.steps(tenantId, plan).filter((st) => st.kind !== 'download')) {
+      // The backend is gone: what is left stays pending for the next pass or run.
+      if (this.gate.closed) return;
+      try {
+        await step.task();
+      } catch {
+        // The operations log their own errors; the next run or pass tries again.
       }
-    })();
-    this.queuedPasses.set(tenantId, pass);
-    const running = pass.finally(() => {
-      if (this.uploadPass === running) this.uploadPass = null;
-    });
-    this.uploadPass = running;
-    return running;
+    }
   }
 
   /** Recomputes the suppliers' balances from the local purchases; never throws. */
@@ -335,14 +391,19 @@ export class SyncService implements SyncRunner {
     return upsertRowsInChunks(this.db, table, rows, options);
   }
 
+  /** The upload retries' waits, given up with the work they belong to. */
+  private retry(): RetryOptions {
+    return { ...this.options.retry, givenUp: () => this.gate.closed };
+  }
+
   private pushContext(): SalesPushContext {
     const prefs = this.prefs();
-    return { db: this.db, client: this.client, deviceId: syncDeviceId(prefs), retry: this.options.retry, prefs };
+    return { db: this.db, client: this.client, deviceId: syncDeviceId(prefs), retry: this.retry(), prefs };
   }
 
   /** Sends the deletions queued on this terminal; what fails stays queued. */
   pushRemoteDeletions(tenantId: string): Promise<void> {
-    return pushRemoteDeletions(this.client, this.prefs(), tenantId, this.options.retry);
+    return pushRemoteDeletions(this.client, this.prefs(), tenantId, this.retry());
   }
 
   /** Queues a sales upload behind any running one; call it after the sale's transaction committed. */

@@ -64,8 +64,13 @@ export function orderedSyncSteps(steps: readonly ModuleSyncStep[]): readonly Mod
 
 let installed: readonly ModuleSyncStep[] = [];
 
-/** Makes these the run's steps, for every engine that is given none of its own; the shell calls it at start. */
+/**
+ * Makes these the run's steps, for every engine that is given none of its own; the shell calls it
+ * at start. None at all is refused: an engine without steps would send nothing and still record
+ * its runs as done.
+ */
 export function installSyncSteps(steps: readonly ModuleSyncStep[]): void {
+  if (steps.length === 0) throw new Error('No sync steps to install: the listed modules declare none');
   installed = orderedSyncSteps(steps);
 }
 
