@@ -6,7 +6,7 @@ import { CashRegisterService } from '../cash';
 import type { AppDatabase } from '../database';
 import { openTestDatabase } from '../database/database_test_kit';
 import { MemoryPreferences, preferences, setPreferences } from '../platform/preferences';
-import { remoteDeletionsKey } from '../sync';
+import { paymentRemoteId, remoteDeletionsKey } from '../sync';
 import { ContactNotFoundError, registerAccountPayment, voidAccountPayment } from './account_payments_service';
 import { SaleRowsService } from '../checkout';
 import { SupplierRowsService } from '../purchases';
@@ -413,28 +413,35 @@ describe('voidAccountPayment', () => {
     expect(await snapshot()).toEqual(before);
   });
 
-  it('queues the deletion of an uploaded payment only, after the void committed', async () => {
+  it('queues the deletion of the id the payment went up under, confirmed or not, after the void committed', async () => {
     const c = await client(0);
     const queued: unknown[] = [];
     const queue = async (...args: unknown[]) => void queued.push(args);
-    const local = await payment({ clientId: c, amount: 10, method: 'Efectivo' });
+    // Its upload may have reached the backend with the answer lost: the deletion names the id it went up under.
+    const unconfirmed = await payment({ clientId: c, amount: 10, method: 'Efectivo' });
+    const { date } = (await db.selectFirst(db.payments, (q) => q.where('id', '=', unconfirmed)))!;
     const uploaded = await payment(
       { clientId: c, amount: 10, method: 'Efectivo' },
       'b3f1c1de-0000-4000-8000-000000000001',
     );
-    await voidAccountPayment(db, local, {
-      uploads: recordingSyncRunner(),
-      sales: new SaleRowsService(db),
-      suppliers: new SupplierRowsService(db),
-      queueRemoteDeletion: queue,
-    });
-    await voidAccountPayment(db, uploaded, {
-      uploads: recordingSyncRunner(),
-      sales: new SaleRowsService(db),
-      suppliers: new SupplierRowsService(db),
-      queueRemoteDeletion: queue,
-    });
-    expect(queued).toEqual([[T, 'payments', 'b3f1c1de-0000-4000-8000-000000000001']]);
+    const stillThere: boolean[] = [];
+    for (const id of [unconfirmed, uploaded])
+      await voidAccountPayment(db, id, {
+        uploads: recordingSyncRunner(),
+        sales: new SaleRowsService(db),
+        suppliers: new SupplierRowsService(db),
+        queueRemoteDeletion: async (...args) => {
+          // Queued once the void committed: the row is gone by then.
+          stillThere.push(Boolean(await db.selectFirst(db.payments, (q) => q.where('id', '=', id))));
+          await queue(...args);
+        },
+        deviceId: 'device-1',
+      });
+    expect(queued).toEqual([
+      [T, 'payments', paymentRemoteId(T, 'device-1', unconfirmed, date)],
+      [T, 'payments', 'b3f1c1de-0000-4000-8000-000000000001'],
+    ]);
+    expect(stillThere).toEqual([false, false]);
   });
 });
 

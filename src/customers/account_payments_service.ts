@@ -9,7 +9,7 @@ import { subAmounts, sumAmounts } from '../common/money';
 import { appLog } from '../core/app_log';
 import { CashMovementType, CashRegisterService, PaymentMethodRepository } from '../cash/api';
 import { preferences } from '../platform/preferences';
-import { type UploadQueue, enqueueRemoteDeletion } from '../sync/api';
+import { type UploadQueue, enqueueRemoteDeletion, paymentRemoteId, syncDeviceId } from '../sync/api';
 import { type AppDatabase, ClientsCompanion, type DatabaseSession, type Payment, PaymentsCompanion } from '../database';
 import { AccountDirection } from './customers_enums';
 
@@ -187,6 +187,19 @@ const queueWithSync: RemoteDeletionQueue = async (tenantId, table, remoteId) => 
 export interface VoidAccountPaymentOptions extends AccountPaymentDeps {
   /** Where an uploaded payment's deletion is queued for the backend; the synchronisation queue by default. */
   readonly queueRemoteDeletion?: RemoteDeletionQueue;
+  /** The device id the engine names this terminal's uploads with; this process's by default. */
+  readonly deviceId?: string;
+}
+
+/**
+ * The backend id a voided payment went up, or would go up, under: its stored one, else the one the
+ * upload names it by. An upload whose answer was lost left the row on the backend with no id here,
+ * so the deletion must name it all the same; deleting a row that never went up deletes nothing.
+ */
+function voidedPaymentRemoteId(payment: Payment, deviceId: () => string): string | null {
+  if (!blank(payment.idRemote)) return payment.idRemote!;
+  if (blank(payment.tenantId) || (payment.saleId !== null && payment.saleId !== undefined)) return null;
+  return paymentRemoteId(payment.tenantId!, deviceId(), payment.id, payment.date);
 }
 
 /**
@@ -243,9 +256,10 @@ export async function voidAccountPayment(
   });
 
   const queue = options.queueRemoteDeletion ?? queueWithSync;
-  if (voided && !blank(voided.idRemote)) {
+  const remoteId = voided ? voidedPaymentRemoteId(voided, () => options.deviceId ?? syncDeviceId(preferences())) : null;
+  if (voided && remoteId) {
     try {
-      await queue(voided.tenantId ?? null, 'payments', voided.idRemote!);
+      await queue(voided.tenantId ?? null, 'payments', remoteId);
     } catch (error) {
       appLog(`[ACCOUNT_PAYMENT] Could not queue the remote deletion of payment #${paymentId}: ${String(error)}`);
     }

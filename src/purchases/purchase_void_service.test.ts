@@ -11,6 +11,7 @@ import {
   seedSupplierPayment,
 } from './purchases_test_kit';
 import { recordingSyncRunner } from '../sync/sync_runner_test_kit';
+import { paymentRemoteId } from '../sync';
 
 let temp: TempDatabase;
 let db: AppDatabase;
@@ -218,7 +219,7 @@ describe('voidPurchase', () => {
     expect((await db.select(db.purchases)).map((p) => p.id)).toEqual([123]);
   });
 
-  it('deletes the purchase with its items and payments rows, and queues the uploaded ones for the backend', async () => {
+  it('deletes the purchase with its items and payments rows, and queues them all under the ids they went up under', async () => {
     const { product: p } = await addProduct(db, { currentStock: 5 });
     const supplierId = await seedSupplier(db);
     const id = await seedPurchase(db, {
@@ -241,12 +242,18 @@ describe('voidPurchase', () => {
       purchaseId: id,
       idRemote: '22222222-2222-4222-8222-222222222222',
     });
-    await seedSupplierPayment(db, { supplierId, amount: 60, purchaseId: id });
+    // Its upload may have reached the backend with the answer lost.
+    const unconfirmed = await seedSupplierPayment(db, { supplierId, amount: 60, purchaseId: id });
+    const { date } = (await db.selectFirst(db.payments, (q) => q.where('id', '=', unconfirmed)))!;
     const account = await seedSupplierPayment(db, { supplierId, amount: 5 });
 
     const queued: unknown[] = [];
     const uploads = recordingSyncRunner();
-    await voidPurchase(db, id, { queueRemoteDeletion: async (...args) => void queued.push(args), uploads });
+    await voidPurchase(db, id, {
+      queueRemoteDeletion: async (...args) => void queued.push(args),
+      uploads,
+      deviceId: 'device-1',
+    });
 
     expect((await db.select(db.purchases)).map((r) => r.id)).toEqual([other]);
     expect((await db.select(db.purchaseItems)).map((r) => r.purchaseId)).toEqual([other]);
@@ -254,6 +261,7 @@ describe('voidPurchase', () => {
     expect(queued).toEqual([
       ['T1', 'purchases', '11111111-1111-4111-8111-111111111111'],
       ['T1', 'payments', '22222222-2222-4222-8222-222222222222'],
+      ['T1', 'payments', paymentRemoteId('T1', 'device-1', unconfirmed, date)],
     ]);
     // The void's uploads are queued once it committed.
     expect(uploads.callsOf('queueUploads')).toEqual([['T1']]);

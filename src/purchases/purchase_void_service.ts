@@ -13,7 +13,7 @@ import { CashMovementSubtype, CashMovementType, CashRegisterService } from '../c
 import { preferences } from '../platform/preferences';
 import { ProductRowsService, StockMovementService, valuationCost } from '../inventory/api';
 import { deletePurchasePayments } from '../customers/api';
-import { type UploadQueue, enqueueRemoteDeletion } from '../sync/api';
+import { type UploadQueue, enqueueRemoteDeletion, paymentRemoteId, purchaseRemoteId, syncDeviceId } from '../sync/api';
 import { findPurchaseVariant } from './purchase_variant';
 
 /** The refusal of a void whose paid-out money has no open shift to return to. */
@@ -39,6 +39,8 @@ export interface VoidPurchaseOptions {
   readonly uploads: UploadQueue;
   /** Where the backend deletions go; this process's synchronisation queue by default. */
   readonly queueRemoteDeletion?: PurchaseDeletionQueue;
+  /** The device id the engine names this terminal's uploads with; this process's by default. */
+  readonly deviceId?: string;
 }
 
 const blank = (v: string | null | undefined): v is null | undefined | '' => v === null || v === undefined || v === '';
@@ -152,9 +154,18 @@ export async function voidPurchase(db: AppDatabase, purchaseId: number, options:
     await tx.delete(db.purchaseItems, (q) => q.where('purchase_id', '=', purchaseId));
     await tx.delete(db.purchases, (q) => q.where('id', '=', purchaseId));
 
+    // Named as the upload names them, confirmed or not: an upload whose answer was lost left the
+    // rows on the backend with no id here. Deleting a row that never went up deletes nothing.
     const remoteIds: Voided['remoteIds'] = [];
-    if (!blank(purchase.idRemote)) remoteIds.push({ table: 'purchases', id: purchase.idRemote });
-    for (const p of payments) if (!blank(p.idRemote)) remoteIds.push({ table: 'payments', id: p.idRemote });
+    if (tenantId) {
+      const device = options.deviceId ?? syncDeviceId(preferences());
+      remoteIds.push({ table: 'purchases', id: purchaseRemoteId(purchase, device) });
+      for (const p of payments)
+        remoteIds.push({
+          table: 'payments',
+          id: blank(p.idRemote) ? paymentRemoteId(p.tenantId ?? tenantId, device, p.id, p.date) : p.idRemote,
+        });
+    }
     return { tenantId, remoteIds };
   });
 

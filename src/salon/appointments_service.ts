@@ -9,7 +9,7 @@ import { CashMovementType, CashRegisterService, PaymentMethodRepository, roundTo
 import { insertPayment } from '../customers/api';
 import { type AppDatabase, type Appointment, AppointmentsCompanion, type DatabaseSession } from '../database';
 import type { Preferences } from '../platform/preferences';
-import { clearPendingEdit, enqueueRemoteDeletion, markPendingEdit } from '../sync/api';
+import { clearPendingEdit, enqueueRemoteDeletion, markPendingEdit, pendingEdits } from '../sync/api';
 
 export const appointmentsTable = 'appointments';
 
@@ -113,11 +113,31 @@ export async function setAppointmentStatus(
   return db.selectFirst(db.appointments, (q) => q.where('id', '=', appointment.id));
 }
 
-/** Deletes the row at once; an uploaded one is also queued for deletion on the backend. */
+/**
+ * Deletes the row at once; an uploaded one is also queued for deletion on the backend, of the
+ * version this device holds: an edit another device sent meanwhile beats the deletion, so the
+ * backend keeps that version and this device gets it back with its next download. A row with an
+ * unsent edit of this device's own is deleted whatever the backend holds.
+ */
 export async function deleteAppointment(db: AppDatabase, prefs: Preferences, appointment: Appointment): Promise<void> {
   const tenantId = appointment.tenantId;
   if (tenantId && appointment.idRemote) {
-    await enqueueRemoteDeletion(prefs, tenantId, appointmentsTable, appointment.idRemote);
+    const edited = pendingEdits(tenantId, appointmentsTable, prefs).includes(appointment.id);
+    await enqueueRemoteDeletion(
+      prefs,
+      tenantId,
+      appointmentsTable,
+      appointment.idRemote,
+      edited
+        ? undefined
+        : {
+            client_name: appointment.clientName,
+            start_time: appointment.startTime,
+            date: appointment.date.toISOString(),
+            status: appointment.status,
+            notes: appointment.notes,
+          },
+    );
   }
   await db.delete(db.appointments, (q) => q.where('id', '=', appointment.id));
   await clearPendingEdit(tenantId, appointmentsTable, appointment.id, prefs);

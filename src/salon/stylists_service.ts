@@ -5,7 +5,7 @@
  */
 import { type AppDatabase, type Stylist, StylistsCompanion } from '../database';
 import type { Preferences } from '../platform/preferences';
-import { clearPendingEdit, enqueueRemoteDeletion, markPendingEdit } from '../sync/api';
+import { clearPendingEdit, enqueueRemoteDeletion, markPendingEdit, pendingEdits } from '../sync/api';
 
 export const stylistsTable = 'stylists';
 
@@ -38,7 +38,22 @@ export async function setStylistActive(
 /** Removes the stylist's row; its appointments stay and show no stylist. */
 export async function deleteStylist(db: AppDatabase, prefs: Preferences, stylist: Stylist): Promise<void> {
   if (stylist.tenantId && stylist.idRemote) {
-    await enqueueRemoteDeletion(prefs, stylist.tenantId, stylistsTable, stylist.idRemote);
+    // Of the version this device holds, as an appointment's: another device's sent edit beats it.
+    const edited = pendingEdits(stylist.tenantId, stylistsTable, prefs).includes(stylist.id);
+    await enqueueRemoteDeletion(
+      prefs,
+      stylist.tenantId,
+      stylistsTable,
+      stylist.idRemote,
+      edited
+        ? undefined
+        : {
+            name: stylist.name,
+            specialty: stylist.specialty,
+            is_active: stylist.isActive,
+            services: stylist.services,
+          },
+    );
   }
   await db.delete(db.stylists, (q) => q.where('id', '=', stylist.id));
   await clearPendingEdit(stylist.tenantId, stylistsTable, stylist.id, prefs);

@@ -84,7 +84,12 @@ export {
   refusedRowsVersionProvider,
   type RefusedRow,
 } from './refused_rows';
-export { enqueueRemoteDeletion, pushRemoteDeletions, remoteDeletionsKey } from './remote_deletions';
+export {
+  type DeletionConditionValue,
+  enqueueRemoteDeletion,
+  pushRemoteDeletions,
+  remoteDeletionsKey,
+} from './remote_deletions';
 export {
   cashClosingRemoteId,
   cashMovementRemoteId,

@@ -270,7 +270,13 @@ describe('documents between two terminals', () => {
     await pullPurchases(B.ctx, biz.tenantId, null);
     await pullRemoteDeletions(B.ctx, biz.tenantId, null);
     const onB = await B.db.selectFirst(B.db.purchases, (q) => q.where('id_remote', '=', purchase.idRemote));
-    expect(onB).toMatchObject({ status: 'PAGADA', balance: 0 });
+    // What it owes follows the supplier's payments on the backend, not the figure A sent.
+    const [owed] = await b.query<{ status: string; balance: number }>(
+      `select status, balance from public.purchases where id = $1`,
+      [purchase.idRemote],
+    );
+    expect(owed).toEqual({ status: 'PENDIENTE', balance: purchase.creditAmount ?? purchase.balance });
+    expect(onB).toMatchObject(owed);
     expect(await B.db.select(B.db.purchaseItems, (q) => q.where('purchase_id', '=', onB!.id))).toHaveLength(2);
   }, 60_000);
 

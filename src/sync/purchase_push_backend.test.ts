@@ -95,6 +95,15 @@ describe('the purchase upload', () => {
     return log.lines;
   };
   const clear = () => db.run(`UPDATE purchases SET is_pending_sync = 0`);
+  /** The upload of a payment of `amount` to the purchase's supplier, as the engine sends it. */
+  const paySupplier = (remoteId: string, amount: number) =>
+    b.query(
+      `insert into public.payments (id, tenant_id, provider_id, amount, method, type, date)
+       select gen_random_uuid(), tenant_id, provider_id, $2, 'Efectivo', 'OUT', now() from public.purchases where id = $1`,
+      [remoteId, amount],
+    );
+  // The purchases a payment settles here come before every other purchase of the supplier.
+  const longAgo = (day: number) => new Date(Date.UTC(2020, 0, day));
 
   it('sends neither a purchase without business nor a header without lines', async () => {
     const orphan = await purchase({ tenantId: null });
@@ -108,8 +117,8 @@ describe('the purchase upload', () => {
     await db.delete(db.purchases, (q) => q.where('id', 'in', [orphan, empty]));
   });
 
-  it('a payment that settles the purchase while it is on its way keeps it pending; the next upload sends the new balance', async () => {
-    const id = await purchase({ balance: 10, creditAmount: 10 });
+  it('a payment that settles the purchase while it is on its way keeps it pending; the backend settles it by the payment', async () => {
+    const id = await purchase({ balance: 10, creditAmount: 10, date: longAgo(1) });
     // The account payment lands between the send and the answer.
     const settling: PurchaseSyncContext = {
       ...owner,
@@ -134,14 +143,18 @@ describe('the purchase upload', () => {
     expect(await onBackend(sent.idRemote!)).toEqual({ balance: 10, status: 'PENDIENTE' });
     await push(owner);
     expect(await row(id)).toMatchObject({ isPendingSync: false });
+    // The figure the terminal sent is not taken; the payment's own upload settles it.
+    expect(await onBackend(sent.idRemote!)).toEqual({ balance: 10, status: 'PENDIENTE' });
+    await paySupplier(sent.idRemote!, 10);
     expect(await onBackend(sent.idRemote!)).toEqual({ balance: 0, status: 'PAGADA' });
     await clear();
   });
 
-  it('a paid-off purchase without local lines sends only its balance and status, if the backend has it', async () => {
-    const id = await purchase();
+  it('a paid-off purchase without local lines sends only its header, if the backend has it', async () => {
+    const id = await purchase({ date: longAgo(2) });
     await push(owner);
     const remoteId = (await row(id))!.idRemote!;
+    await paySupplier(remoteId, 10);
     await db.delete(db.purchaseItems, (q) => q.where('purchase_id', '=', id));
     await db.update(
       db.purchases,

@@ -36,9 +36,36 @@ function deletableId(table: string, id: unknown): string | null {
   return validUuidOrNull(id);
 }
 
+/**
+ * The backend columns a deletion may be conditioned on: the rows whose unsent edit beats a
+ * deletion. A deletion of such a row names the version it removes, so an edit another device sent
+ * meanwhile keeps the row (on the backend and, by the next download, everywhere).
+ */
+const conditionColumns: Readonly<Record<string, ReadonlySet<string>>> = {
+  appointments: new Set(['client_name', 'start_time', 'date', 'status', 'notes']),
+  stylists: new Set(['name', 'specialty', 'is_active', 'services']),
+};
+
+/** A column's value as the deletion compares it; null matches an empty column. */
+export type DeletionConditionValue = string | number | boolean | null;
+
 interface PendingDeletion {
   table: string;
   id: string;
+  /** Deleted only while the backend row still holds these values. */
+  unchanged?: Record<string, DeletionConditionValue>;
+}
+
+/** The condition as stored, when every column is one the table allows and every value plain. */
+function validCondition(table: string, unchanged: unknown): Record<string, DeletionConditionValue> | null {
+  const allowed = conditionColumns[table];
+  if (!allowed || typeof unchanged !== 'object' || unchanged === null || Array.isArray(unchanged)) return null;
+  const entries = Object.entries(unchanged);
+  const plain = entries.every(
+    ([column, v]) =>
+      allowed.has(column) && (v === null || ['string', 'boolean'].includes(typeof v) || Number.isFinite(v)),
+  );
+  return plain && entries.length > 0 ? (Object.fromEntries(entries) as Record<string, DeletionConditionValue>) : null;
 }
 
 function readQueue(prefs: Preferences, tenantId: string): PendingDeletion[] {
@@ -47,10 +74,19 @@ function readQueue(prefs: Preferences, tenantId: string): PendingDeletion[] {
   try {
     const list: unknown = JSON.parse(text);
     if (!Array.isArray(list)) return [];
-    return list.filter(
-      (d): d is PendingDeletion =>
-        typeof d === 'object' && d !== null && deletableTables.has(d.table) && deletableId(d.table, d.id) !== null,
-    );
+    return list
+      .filter(
+        (d): d is PendingDeletion =>
+          typeof d === 'object' && d !== null && deletableTables.has(d.table) && deletableId(d.table, d.id) !== null,
+      )
+      .map((d) => {
+        // A condition read back that is not one this table allows is dropped with its deletion:
+        // deleting unconditionally could remove a version another device edited.
+        if (d.unchanged === undefined) return { table: d.table, id: d.id };
+        const unchanged = validCondition(d.table, d.unchanged);
+        return unchanged ? { table: d.table, id: d.id, unchanged } : null;
+      })
+      .filter((d): d is PendingDeletion => d !== null);
   } catch {
     return [];
   }
@@ -68,18 +104,25 @@ export function queuedRemoteDeletions(prefs: Preferences, tenantId: string, tabl
   );
 }
 
-/** Queues the deletion of one backend row of the business; sent by the next synchronisation. */
+/**
+ * Queues the deletion of one backend row of the business; sent by the next synchronisation. With
+ * `unchanged`, the backend row is deleted only while it still holds those values (columns of the
+ * tables whose unsent edits beat a deletion).
+ */
 export async function enqueueRemoteDeletion(
   prefs: Preferences,
   tenantId: string,
   table: string,
   remoteId: string,
+  unchanged?: Record<string, DeletionConditionValue>,
 ): Promise<void> {
   if (!deletableTables.has(table)) throw new Error(`Not a table the sync deletes from: ${table}`);
   if (deletableId(table, remoteId) === null) return;
+  const condition = unchanged === undefined ? null : validCondition(table, unchanged);
+  if (unchanged !== undefined && !condition) throw new Error(`Not a condition of a ${table} deletion`);
   const queue = readQueue(prefs, tenantId);
   if (queue.some((d) => d.table === table && d.id === remoteId)) return;
-  queue.push({ table, id: remoteId });
+  queue.push(condition ? { table, id: remoteId, unchanged: condition } : { table, id: remoteId });
   await prefs.set(remoteDeletionsKey(tenantId), JSON.stringify(queue));
 }
 
@@ -100,7 +143,11 @@ export async function pushRemoteDeletions(
   for (const d of queue) {
     try {
       await retryWithBackoff(async () => {
-        restData(await client.from(d.table).delete().eq('tenant_id', tenantId).eq('id', d.id));
+        let q = client.from(d.table).delete().eq('tenant_id', tenantId).eq('id', d.id);
+        // A version edited elsewhere meanwhile no longer matches and stays; so is the deletion sent.
+        for (const [column, value] of Object.entries(d.unchanged ?? {}))
+          q = value === null ? q.is(column, null) : q.eq(column, value);
+        restData(await q);
       }, retry);
     } catch (err) {
       appLog(`[SYNC_ERROR] No se pudo enviar la anulación ${d.table}/${d.id}: ${describeRemoteError(err)}`);

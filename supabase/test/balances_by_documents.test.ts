@@ -155,13 +155,14 @@ describe('balances moved by documents', () => {
       ...extra,
     });
     await ok(a.owner.rpc('fn_upsert_purchase', { p_purchase: header(700), p_items: [] }));
-    // Settled elsewhere and sent again, still without a credit part: the part stays 700.
+    // Sent again as settled, still without a credit part: the part stays 700, and with no payment
+    // to the supplier that settles it, so does what it owes.
     await ok(a.owner.rpc('fn_upsert_purchase', { p_purchase: header(0), p_items: [] }));
     const [row] = await b.query<{ credit_amount: number; balance: number }>(
       'select credit_amount, balance from public.purchases where id = $1',
       [id],
     );
-    expect(row).toEqual({ credit_amount: 700, balance: 0 });
+    expect(row).toEqual({ credit_amount: 700, balance: 700 });
     expect(await balanceOf('providers', provider)).toBe(700);
     // A credit part outside 0..total is refused whole, by the procedure and by a direct write.
     for (const credit of [-1, 1_000.5])
