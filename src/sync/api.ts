@@ -98,6 +98,7 @@ export {
 } from './remote_ids';
 export { probeBackendReachable, startOnlineStatusWatch, windowConnectivity } from './online_status';
 export { SyncNotCompleted, runCheckedSync } from './checked_sync';
+export { runRequestedSync } from './requested_sync';
 export { kardexLabelForRemoteCode, remoteStockMovementCode, stockMovementTypeLabel } from './stock_movement_codes';
 export { remoteStockMovementRow, type KardexRowForUpload } from './stock_movement_sync';
 export { downloadMayOverwrite, type MaybePendingRow } from './download_guard';

@@ -4,7 +4,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { unsavedChangesProvider, emptyUnsavedChanges } from '../../common/unsaved_changes_provider';
 import { resetPopupsForTests } from '../../common/dialogs/popup_host';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
-import { onlineStatusProvider, refusedRowsKey, refusedRowsVersionProvider, syncInProgressProvider } from '../../sync';
+import {
+  lastSyncKey,
+  onlineStatusProvider,
+  refusedRowsKey,
+  refusedRowsVersionProvider,
+  syncInProgressProvider,
+  syncServiceProvider,
+} from '../../sync';
+import { recordingSyncRunner } from '../../sync/sync_runner_test_kit';
 import { renderTree, signedInStore } from '../layout/layout_test_kit';
 import { latestVersionInfoProvider } from '../../common/update/update_providers';
 import { AppTopBar } from './app_top_bar';
@@ -72,6 +80,42 @@ describe('AppTopBar', () => {
     expect(screen.getByTestId('status-pill')).toHaveTextContent('Modo Local');
     act(() => store.set(syncInProgressProvider, true));
     expect(screen.getByTestId('status-pill')).toHaveTextContent('Sincronizando...');
+  });
+
+  it('a cashier without the settings right asks for a run from the status; one that fails says why', async () => {
+    const prefs = new MemoryPreferences();
+    setPreferences(prefs);
+    const { store } = await signedInStore({ userId: 'u-cashier', tenant: { owner_id: 'u-owner' } });
+    let release = () => {};
+    const runs: string[] = [];
+    store.set(
+      syncServiceProvider,
+      recordingSyncRunner({
+        syncAll: async (id, options) => {
+          runs.push(id);
+          options?.onProgress?.('Ventas...');
+          await new Promise<void>((r) => (release = r));
+          // The first run completes (its key moves); the second does not.
+          if (runs.length === 1) await prefs.set(lastSyncKey(id), '2026-12-28T10:00:00.000Z');
+          else throw new Error('sin red');
+        },
+      }),
+    );
+    render(renderTree(store, <AppTopBar location="/pos" />, '/pos').tree);
+    const pill = screen.getByTestId('status-pill');
+    expect(pill).toHaveAccessibleName('En línea. Sincronizar ahora');
+    fireEvent.click(pill);
+    expect(pill).toHaveTextContent('Sincronizando...');
+    expect(pill).toBeDisabled();
+    await act(async () => release());
+    expect(pill).toHaveTextContent('En línea');
+    expect(runs).toEqual(['t-1']);
+    expect(screen.queryByText('Sincronización incompleta')).toBeNull();
+
+    fireEvent.click(pill);
+    await act(async () => release());
+    expect(await screen.findByText('Sincronización incompleta')).toBeInTheDocument();
+    expect(runs).toEqual(['t-1', 't-1']);
   });
 
   it("rows the backend refused are counted beside the status with the backend's message, while they are set aside", async () => {

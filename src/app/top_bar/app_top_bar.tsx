@@ -1,10 +1,11 @@
 import { Box, Button, ButtonBase, Tooltip } from '@mui/material';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { businessTypeProvider, currentTenantProvider } from '../../accounts';
 import { unsavedChangesProvider } from '../../common/unsaved_changes_provider';
-import { onlineStatusProvider, refusedRowsProvider, syncInProgressProvider } from '../../sync';
+import { AppDialogs } from '../../common/dialogs';
+import { onlineStatusProvider, refusedRowsProvider, runRequestedSync, syncInProgressProvider } from '../../sync';
 import { useFrameTexts } from '../../common/localizations/frame_texts';
 import { AppIcon } from '../../common/icons/app_icon';
 import { pageHeaderFor } from '../menu/menu_rules';
@@ -18,6 +19,7 @@ import {
   refusedRowsNotice,
   showsSectionEdits,
   statusPill,
+  syncRequestTexts,
   topBarCountryCode,
 } from './top_bar_rules';
 
@@ -33,6 +35,7 @@ export function AppTopBar({ location }: { location: string }) {
   const refused = refusedRowsNotice(useAtomValue(refusedRowsProvider(tenant?.id ?? '')));
   const texts = useFrameTexts();
   const navigate = useNavigate();
+  const store = useStore();
 
   const header = pageHeaderFor(location, businessType.posType.name);
   const edits = showsSectionEdits(location, unsaved);
@@ -200,8 +203,17 @@ export function AppTopBar({ location }: { location: string }) {
           </Box>
         </Tooltip>
       )}
-      <Box
+      <ButtonBase
         data-testid="status-pill"
+        title={syncRequestTexts.ask}
+        aria-label={`${pill.text}. ${syncRequestTexts.ask}`}
+        disabled={syncing || !tenant}
+        onClick={() => {
+          if (!tenant) return;
+          void runRequestedSync(store, tenant.id).then((failure) =>
+            failure === null ? undefined : AppDialogs.showError({ title: syncRequestTexts.failed, message: failure }),
+          );
+        }}
         sx={{
           display: 'flex',
           flexShrink: 0,
@@ -219,7 +231,7 @@ export function AppTopBar({ location }: { location: string }) {
         <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: '#374151' }}>
           {pill.text}
         </Box>
-      </Box>
+      </ButtonBase>
     </Box>
   );
 }

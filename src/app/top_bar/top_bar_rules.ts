@@ -30,6 +30,12 @@ export interface StatusPill {
 }
 
 /** Synchronising wins over the connection; no answer yet counts as reachable. */
+/** The status pill asks for a run when pressed; a run that did not complete says why. */
+export const syncRequestTexts = {
+  ask: 'Sincronizar ahora',
+  failed: 'Sincronización incompleta',
+} as const;
+
 export function statusPill(syncing: boolean, online: boolean | null): StatusPill {
   if (syncing) return { dot: '#F59E0B', text: 'Sincronizando...' };
   if (online !== false) return { dot: '#10B981', text: 'En línea' };
