@@ -9,6 +9,8 @@ import {
   onlineStatusProvider,
   refusedRowsKey,
   refusedRowsVersionProvider,
+  recordSalesLeftBehind,
+  salesLeftBehindVersionProvider,
   syncInProgressProvider,
   syncServiceProvider,
 } from '../../sync';
@@ -116,6 +118,29 @@ describe('AppTopBar', () => {
     await act(async () => release());
     expect(await screen.findByText('Sincronización incompleta')).toBeInTheDocument();
     expect(runs).toEqual(['t-1', 't-1']);
+  });
+
+  it('the sales the last upload left on this terminal are counted beside the status with why', async () => {
+    const prefs = new MemoryPreferences();
+    setPreferences(prefs);
+    const { store } = await signedInStore();
+    render(renderTree(store, <AppTopBar location="/pos" />, '/pos').tree);
+    expect(screen.queryByTestId('sales-left-behind')).toBeNull();
+    await act(() =>
+      recordSalesLeftBehind(prefs, 't-1', { awaitingNumber: 3, awaitingRecord: 0, refused: 1, notReached: 8 }),
+    );
+    // The upload moves the version in the app's own store; this test's store is its own.
+    act(() => store.set(salesLeftBehindVersionProvider, (v) => v + 1));
+    const chip = screen.getByTestId('sales-left-behind');
+    expect(chip).toHaveTextContent('12 ventas sin subir');
+    expect(chip).toHaveAccessibleName(
+      '12 ventas sin subir: 3 esperan su número de documento; 1 rechazadas por el servidor; 8 no se alcanzaron a enviar (conexión interrumpida)',
+    );
+    await act(() =>
+      recordSalesLeftBehind(prefs, 't-1', { awaitingNumber: 0, awaitingRecord: 0, refused: 0, notReached: 0 }),
+    );
+    act(() => store.set(salesLeftBehindVersionProvider, (v) => v + 1));
+    expect(screen.queryByTestId('sales-left-behind')).toBeNull();
   });
 
   it("rows the backend refused are counted beside the status with the backend's message, while they are set aside", async () => {

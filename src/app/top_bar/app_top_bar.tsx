@@ -5,7 +5,13 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { businessTypeProvider, currentTenantProvider } from '../../accounts';
 import { unsavedChangesProvider } from '../../common/unsaved_changes_provider';
 import { AppDialogs } from '../../common/dialogs';
-import { onlineStatusProvider, refusedRowsProvider, runRequestedSync, syncInProgressProvider } from '../../sync';
+import {
+  onlineStatusProvider,
+  refusedRowsProvider,
+  runRequestedSync,
+  salesLeftBehindProvider,
+  syncInProgressProvider,
+} from '../../sync';
 import { useFrameTexts } from '../../common/localizations/frame_texts';
 import { AppIcon } from '../../common/icons/app_icon';
 import { pageHeaderFor } from '../menu/menu_rules';
@@ -17,6 +23,7 @@ import {
   countryChipTooltip,
   refusedRowsExplanation,
   refusedRowsNotice,
+  salesLeftBehindNotice,
   showsSectionEdits,
   statusPill,
   syncRequestTexts,
@@ -33,6 +40,7 @@ export function AppTopBar({ location }: { location: string }) {
   const syncing = useAtomValue(syncInProgressProvider);
   const online = useAtomValue(onlineStatusProvider);
   const refused = refusedRowsNotice(useAtomValue(refusedRowsProvider(tenant?.id ?? '')));
+  const leftBehind = salesLeftBehindNotice(useAtomValue(salesLeftBehindProvider(tenant?.id ?? '')));
   const texts = useFrameTexts();
   const navigate = useNavigate();
   const store = useStore();
@@ -200,6 +208,32 @@ export function AppTopBar({ location }: { location: string }) {
           >
             <WarningAmberRounded sx={{ fontSize: 16, color: '#DC2626' }} />
             <span>{refused.text}</span>
+          </Box>
+        </Tooltip>
+      )}
+      {leftBehind && (
+        <Tooltip title={<Box sx={{ whiteSpace: 'pre-line' }}>{leftBehind.lines.join('\n')}</Box>}>
+          <Box
+            data-testid="sales-left-behind"
+            tabIndex={0}
+            aria-label={`${leftBehind.text}: ${leftBehind.lines.join('; ')}`}
+            sx={{
+              display: 'flex',
+              flexShrink: 0,
+              whiteSpace: 'nowrap',
+              alignItems: 'center',
+              gap: '6px',
+              px: '10px',
+              height: 26,
+              borderRadius: '13px',
+              background: '#FFFBEB',
+              border: '1px solid #FDE68A',
+              fontSize: 12,
+              fontWeight: 600,
+              color: '#92400E',
+            }}
+          >
+            <span>{leftBehind.text}</span>
           </Box>
         </Tooltip>
       )}

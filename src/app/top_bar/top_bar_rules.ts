@@ -1,3 +1,4 @@
+import { type SalesLeftBehind, salesLeftBehindLines } from '../../sync';
 import type { UnsavedChangesState } from '../../common/unsaved_changes_provider';
 import type { RefusedRow } from '../../sync/api';
 
@@ -35,6 +36,15 @@ export const syncRequestTexts = {
   ask: 'Sincronizar ahora',
   failed: 'Sincronización incompleta',
 } as const;
+
+/** The notice of the sales the last upload left on this terminal, with one line per reason. */
+export function salesLeftBehindNotice(left: SalesLeftBehind | null): { text: string; lines: string[] } | null {
+  if (!left) return null;
+  return {
+    text: `${left.count} ${left.count === 1 ? 'venta sin subir' : 'ventas sin subir'}`,
+    lines: salesLeftBehindLines(left),
+  };
+}
 
 export function statusPill(syncing: boolean, online: boolean | null): StatusPill {
   if (syncing) return { dot: '#F59E0B', text: 'Sincronizando...' };
