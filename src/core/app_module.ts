@@ -101,6 +101,11 @@ export interface ModuleSyncStep<Run = never> {
    * null on a full download. Without one it always gets null.
    */
   readonly watermark?: string;
+  /**
+   * In a master run it is given no watermark: the whole table comes down and reconciles what a
+   * delta could have missed (the variants); other runs get the watermark.
+   */
+  readonly fullInMasterRuns?: boolean;
   /** Its failure never holds the run's watermarks back (settings, the agenda, payment methods). */
   readonly nonCritical?: boolean;
   /**

@@ -182,13 +182,22 @@ export class NumberingService {
    * read and advanced there, so a sale that fails uses no number. Outside a transaction it opens
    * its own. Fails with `NumberingException` (expired resolution, number outside its range).
    */
-  takeNextNumber(tenantId: string, session: DatabaseSession = this.db): Promise<NumberAllocation> {
-    if (!session.inTransaction) return session.transaction((tx) => this.takeNextNumber(tenantId, tx));
-    return this.takeInTransaction(tenantId, session);
+  takeNextNumber(
+    tenantId: string,
+    session: DatabaseSession = this.db,
+    { forNewSale = true }: { forNewSale?: boolean } = {},
+  ): Promise<NumberAllocation> {
+    if (!session.inTransaction) return session.transaction((tx) => this.takeNextNumber(tenantId, tx, { forNewSale }));
+    return this.takeInTransaction(tenantId, session, forNewSale);
   }
 
-  private async takeInTransaction(tenantId: string, tx: DatabaseSession): Promise<NumberAllocation> {
-    const row = await this.ensureLocalBlock(tenantId, tx);
+  private async takeInTransaction(
+    tenantId: string,
+    tx: DatabaseSession,
+    forNewSale: boolean,
+  ): Promise<NumberAllocation> {
+    let row = await this.ensureLocalBlock(tenantId, tx);
+    if (forNewSale) row = await this.activatedNoLaterThanNow(row, tx);
     const t = numberingText();
     if (row.isFiscal && row.validUntil && numberingResolutionExpired(row.validUntil, this.now())) {
       throw new NumberingException(t.resolutionExpired);
@@ -216,39 +225,67 @@ export class NumberingService {
   }
 
   /**
-   * Numbers the business's unnumbered sales (oldest id first) once blocks are at hand; stops at
-   * the first sale that gets no number. Answers how many it numbered. The sales are not this
-   * module's rows: `writeNumber` stores each number given (the synchronisation's `saleNumberWriter`).
+   * A sale made now was made with the row in place, so the row's set-up time is no later than now.
+   * The set-up time is the device's clock: a terminal whose clock ran ahead when the row was made
+   * and was then put right would otherwise date its next sales before it, and they would never be
+   * numbered (nor wait for a number). Moved back inside the sale's own transaction.
+   */
+  private async activatedNoLaterThanNow(row: DocumentBlock, tx: DatabaseSession): Promise<DocumentBlock> {
+    const now = new Date(Math.floor(this.now().getTime() / 1000) * 1000);
+    if (row.activatedAt.getTime() <= now.getTime()) return row;
+    appLog(`[NUMBERING] El reloj está antes del alta de la numeración (${row.activatedAt.toISOString()}): se ajusta.`);
+    await tx.update(this.db.documentBlocks, new DocumentBlocksCompanion({ activatedAt: now }), (q) =>
+      q.where('id', '=', row.id),
+    );
+    return { ...row, activatedAt: now };
+  }
+
+  /**
+   * Numbers the business's unnumbered sales (oldest id first) in one pass: their ids are read a
+   * page at a time by key, and when the numbers at hand run out more blocks are reserved, as many
+   * times as the sales need. Stops at the first sale that gets no number (no connection, the
+   * resolution used up). Answers how many it numbered. The sales are not this module's rows:
+   * `writeNumber` stores each number given (the synchronisation's `saleNumberWriter`).
    */
   async numberPendingSales(tenantId: string, writeNumber: SaleNumberWriter): Promise<number> {
     await this.reserveBlock(tenantId);
     const row = await this.ensureLocalBlock(tenantId);
     const activatedAtSeconds = Math.trunc(row.activatedAt.getTime() / 1000);
-    const pending = await this.db.select(this.db.sales, (q) =>
-      q
-        .where('tenant_id', '=', tenantId)
-        .where('document_number', 'is', null)
-        .where('id_remote', 'is', null)
-        .where('date', '>=', activatedAtSeconds)
-        .orderBy('id', 'asc'),
-    );
     let count = 0;
-    for (const sale of pending) {
-      let allocation: NumberAllocation;
-      try {
-        allocation = await this.db.transaction((tx) => this.takeNextNumber(tenantId, tx));
-      } catch (err) {
-        if (err instanceof NumberingException) {
-          appLog(`[NUMBERING] Venta ${sale.id} sin numerar: ${err.message}`);
-          break;
-        }
-        throw err;
+    let after = 0;
+    for (;;) {
+      const page = await this.db.customSelect<{ id: number }>(
+        `SELECT id FROM sales WHERE tenant_id = ? AND document_number IS NULL AND id_remote IS NULL AND date >= ?
+           AND id > ? ORDER BY id LIMIT 500`,
+        [tenantId, activatedAtSeconds, after],
+      );
+      if (page.length === 0) return count;
+      for (const { id } of page) {
+        const allocation = await this.numberFor(tenantId, id);
+        if (allocation === null) return count;
+        await writeNumber(id, allocation);
+        count++;
       }
-      if (allocation.number === null) break;
-      await writeNumber(sale.id, { number: allocation.number, prefix: allocation.prefix });
-      count++;
+      after = page[page.length - 1].id;
     }
-    return count;
+  }
+
+  /** The next number for a waiting sale, reserving blocks when none is at hand; null when there is none. */
+  private async numberFor(tenantId: string, saleId: number): Promise<{ number: number; prefix: string } | null> {
+    try {
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const allocation = await this.db.transaction((tx) => this.takeNextNumber(tenantId, tx, { forNewSale: false }));
+        if (allocation.number !== null) return { number: allocation.number, prefix: allocation.prefix };
+        if (attempt === 0) await this.reserveBlock(tenantId);
+      }
+      return null;
+    } catch (err) {
+      if (err instanceof NumberingException) {
+        appLog(`[NUMBERING] Venta ${saleId} sin numerar: ${err.message}`);
+        return null;
+      }
+      throw err;
+    }
   }
 
   /** What the checkout shows before a sale. Purely local; never creates the row. */

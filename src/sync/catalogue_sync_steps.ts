@@ -38,7 +38,6 @@ export const catalogueSyncSteps: readonly Step[] = [
     label: 'Productos...',
     kind: 'download',
     position: 120,
-    masterOnly: true,
     watermark: 'P',
     operation: (s, t, w) => s.pullProducts(t, w),
   },
@@ -46,8 +45,9 @@ export const catalogueSyncSteps: readonly Step[] = [
     label: 'Variantes e Inventario...',
     kind: 'download',
     position: 130,
-    masterOnly: true,
-    operation: (s, t) => s.pullProductVariants(t),
+    watermark: 'P',
+    fullInMasterRuns: true,
+    operation: (s, t, w) => s.pullProductVariants(t, w),
   },
   // After the catalogue: an appointment names its service, and a new terminal has no product yet.
   {

@@ -31,6 +31,8 @@ export interface Terminal {
   readonly offline: SyncService;
   /** A full run, master (products and variants included). */
   run(): Promise<void>;
+  /** A run as the periodic one within a quarter of an hour of a master run: not master. */
+  normalRun(): Promise<void>;
 }
 
 export interface TerminalOptions {
@@ -70,6 +72,13 @@ export async function openTerminal(
       // A new service per run: the 10-second guard belongs to one service.
       await prefs.remove(lastMasterSyncKey(tenantId));
       await new SyncService(db, client, options).syncAll(tenantId);
+    },
+    async normalRun() {
+      const master = prefs.getString(lastMasterSyncKey(tenantId));
+      if (master === undefined) throw new Error('A normal run follows a master run');
+      await new SyncService(db, client, options).syncAll(tenantId);
+      // A run after its quarter of an hour would have been master and moved the key.
+      if (prefs.getString(lastMasterSyncKey(tenantId)) !== master) throw new Error('The run was a master run');
     },
   };
 }

@@ -1,13 +1,14 @@
 /**
  * The full run repeated while the app is open and online, so a terminal whose counter stays open
  * for hours still sends what it recorded and receives the other terminals' sales and stock. The
- * interval is the setting "sync_interval_seconds" (three minutes by default, never under 10 s,
- * the run's own guard).
+ * interval is the setting "sync_interval_seconds" (a minute by default, never under 10 s, the
+ * run's own guard): other terminals' stock and products arrive within it, and a run with nothing
+ * changed reads one empty page per table.
  */
 import { type Preferences, preferences } from '../platform/preferences';
 
 export const syncIntervalKey = 'sync_interval_seconds';
-const defaultSeconds = 180;
+const defaultSeconds = 60;
 
 export function periodicSyncIntervalMs(prefs: Preferences = preferences()): number {
   const seconds = prefs.getInt(syncIntervalKey);

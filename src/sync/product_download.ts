@@ -168,11 +168,18 @@ async function landProducts(
   );
   for (const p of unlinked) byRemote.set(localRowRef(ctx, 'products', p.id), p);
   const batch: ProductsCompanion[] = [];
+  const stockOnly: { id: number; stock: number }[] = [];
   for (const r of rows) {
     const id = String(r.id);
     const local = byRemote.get(id);
-    if (local?.isPendingSync) continue;
     if (local?.name.startsWith(deletedPrefix)) continue;
+    // A sale or an edit waiting for its upload keeps the product's values; its stock is still the
+    // backend's (the upload never sends it), or another terminal's sales would never show here
+    // while this counter keeps selling the product.
+    if (local?.isPendingSync) {
+      if (local.idRemote === id) stockOnly.push({ id: local.id, stock: numberOr(r.current_stock, 0) });
+      continue;
+    }
     const salePrice = numberOr(r.sale_price, 0);
     const values = {
       idRemote: id,
@@ -204,6 +211,7 @@ async function landProducts(
     batch.push(ProductsCompanion.insert(local ? { ...values, id: local.id } : values));
   }
   await upsertProducts(ctx, batch);
+  await writeProductStocks(ctx, stockOnly);
 
   // Only ids are read back, and only products that were here before the download can already hold
   // their base variant: a fresh device's first download reads no variants at all.
@@ -293,6 +301,20 @@ function slotNumber(slot: unknown): number {
 
 const unsentOfProduct = `COALESCE((SELECT SUM(m.quantity) FROM inventory_movements m
    WHERE m.product_id = products.id AND m.id_remote IS NULL AND m.tenant_id = products.tenant_id), 0)`;
+
+/** Sets these products' stock to the backend's figure plus their unsent movements, a statement per slice. */
+async function writeProductStocks(ctx: SyncContext, rows: readonly { id: number; stock: number }[]): Promise<void> {
+  for (let j = 0; j < rows.length; j += 400) {
+    const slice = rows.slice(j, j + 400);
+    await ctx.db.run(
+      `WITH w(id, s) AS (VALUES ${slice.map(() => '(?, ?)').join(', ')})
+       UPDATE products SET current_stock = (SELECT w.s FROM w WHERE w.id = products.id) + ${unsentOfProduct}
+        WHERE id IN (SELECT id FROM w)`,
+      slice.flatMap((r) => [r.id, r.stock]),
+      [{ table: 'products', kind: 'update' }],
+    );
+  }
+}
 
 /** Adds the unsent movements to the stock just written for these local products (0: a new row, none). */
 async function addUnsentToProductStock(tx: DatabaseSession, productIds: readonly number[]): Promise<void> {

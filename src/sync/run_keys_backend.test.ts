@@ -1,5 +1,5 @@
 // A full run against the embedded backend finishes: it writes its keys, and the next run reads no
-// row of the documents that did not change (rows read are counted on the wire).
+// row of the documents or the catalogue that did not change (rows read are counted on the wire).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createHttpBusiness,
@@ -88,8 +88,16 @@ describe('a run that succeeds', () => {
         await q.exec(
           `update public.${t} set synced_at = synced_at - interval '1 hour' where tenant_id = '${biz.tenantId}'`,
         );
+      await q.exec(
+        `update public.product_variants set synced_at = synced_at - interval '1 hour' where tenant_id = '${biz.tenantId}'`,
+      );
+      await q.exec(
+        `update public.products set updated_at = updated_at - interval '1 hour' where tenant_id = '${biz.tenantId}'`,
+      );
     });
-    await prefs.set(lastSyncKey(biz.tenantId), new Date(Date.parse(keys[0]!) - 1_800_000).toISOString());
+    const halfHourBefore = new Date(Date.parse(keys[0]!) - 1_800_000).toISOString();
+    await prefs.set(lastSyncKey(biz.tenantId), halfHourBefore);
+    await prefs.set(lastProductsSyncKey(biz.tenantId), halfHourBefore);
     read.clear();
     const second = await run();
     expect(second).not.toContain('[SYNC] lastSync NO avanzado: falló una tarea crítica.');
@@ -99,7 +107,7 @@ describe('a run that succeeds', () => {
     );
     // The count does see the reads: the supplier list is read whole at every run.
     expect(read.get('providers')).toBeGreaterThan(0);
-    // Not a master run: the catalogue is not read again either.
-    expect(read.get('products') ?? 0).toBe(0);
+    // Not a master run: the catalogue comes down by its changes, and nothing of it changed.
+    expect([read.get('products') ?? 0, read.get('product_variants') ?? 0]).toEqual([0, 0]);
   }, 180_000);
 });

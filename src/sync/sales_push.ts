@@ -10,7 +10,6 @@ import { foldAccents } from '../common/accent_folding';
 import { appLog } from '../core/app_log';
 import {
   type AppDatabase,
-  type DocumentBlock,
   type Payment,
   PaymentsCompanion,
   type Sale,
@@ -22,6 +21,7 @@ import { NumberingService, type SaleNumberWriter, saleAwaitsNumber } from '../se
 import { type RemoteRow, type RetryOptions, describeRemoteError, upsertRemote } from './remote_access';
 import type { Preferences } from '../platform/preferences';
 import { isRowRefusal, markRefusals } from './refused_rows';
+import { recordSalesLeftBehind, salesLeftBehindLines } from './sales_left_behind';
 import { paymentRemoteId, saleItemRemoteId, saleRemoteId, salePaymentRemoteId } from './remote_ids';
 
 const batchSize = 100;
@@ -173,144 +173,181 @@ async function uploadSales(ctx: SalesPushContext, tenantId: string, uploads: Sal
 }
 
 /**
- * Uploads the business's pending sales in batches of 100. Sales still waiting for their document
- * number, and sales with an item whose product the backend does not know yet, stay pending for a
- * later run. Never throws; errors are logged.
+ * Uploads the business's pending sales in batches of 100, read a batch at a time by id (each
+ * pending sale is read once per upload, however many wait), after one numbering pass that gives
+ * every waiting sale its number. Sales still waiting for their document number, and sales with an
+ * item whose product (or whose customer) the backend does not know yet, stay pending for a later
+ * run; how many stay and why goes to the log and the sync status. Never throws; errors are logged.
  */
 export async function pushPendingSales(ctx: SalesPushContext, tenantId: string): Promise<void> {
   const { db, client } = ctx;
   appLog('[SYNC_PUSH] Buscando ventas locales pendientes de sincronización...');
+  const left = { awaitingNumber: 0, awaitingRecord: 0, refused: 0, notReached: 0 };
+  const pendingWhere = 'tenant_id = ? AND (id_remote IS NULL OR is_pending_sync = 1)';
+  let after = 0;
   try {
     const numbering = new NumberingService(db, client);
-    const selectPending = () =>
-      db.select(db.sales, (q) =>
+    await numbering.numberPendingSales(tenantId, saleNumberWriter(db));
+    const block = await numbering.getLocalBlock(tenantId);
+    const [{ n: total }] = await db.customSelect<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM sales WHERE ${pendingWhere}`,
+      [tenantId],
+    );
+    if (total === 0) return;
+    appLog(`[SYNC_PUSH] Encontradas ${total} ventas pendientes. Iniciando subida por lotes...`);
+    let done = 0;
+    for (;;) {
+      const page = await db.select(db.sales, (q) =>
         q
           .where('tenant_id', '=', tenantId)
           .where((eb) => eb.or([eb('id_remote', 'is', null), eb('is_pending_sync', '=', 1)]))
-          .orderBy('id', 'asc'),
+          .where('id', '>', after)
+          .orderBy('id', 'asc')
+          .limit(batchSize),
       );
-    // One numbering pass holds at most two blocks; a terminal back from a long offline day needs
-    // more, so it goes on while sales still wait and each pass numbers some.
-    let candidates: Sale[] = [];
-    let block: DocumentBlock | null = null;
-    for (let pass = 0; ; pass++) {
-      const numbered = await numbering.numberPendingSales(tenantId, saleNumberWriter(db));
-      candidates = await selectPending();
-      block = await numbering.getLocalBlock(tenantId);
-      if (numbered === 0 || pass > candidates.length || !candidates.some((s) => saleAwaitsNumber(s, block))) break;
-    }
-    const waiting = candidates.filter((s) => saleAwaitsNumber(s, block));
-    if (waiting.length > 0)
-      appLog(`[SYNC_WARN] ${waiting.length} ventas esperan su número de documento; se suben después.`);
-    const pending = candidates.filter((s) => !saleAwaitsNumber(s, block));
-    if (pending.length === 0) return;
-    appLog(`[SYNC_PUSH] Encontradas ${pending.length} ventas pendientes. Iniciando subida por lotes...`);
-
-    const clients = await remoteIdsOf(
-      db,
-      'clients',
-      tenantId,
-      pending.map((s) => s.clientId),
-    );
-    let done = 0;
-    for (let j = 0; j < pending.length; j += batchSize) {
-      const batch = pending.slice(j, j + batchSize);
-      const items = await db.select(db.saleItems, (q) =>
-        q
-          .where(
-            'sale_id',
-            'in',
-            batch.map((s) => s.id),
-          )
-          .orderBy('id', 'asc'),
-      );
-      const products = await remoteIdsOf(
-        db,
-        'products',
-        tenantId,
-        items.map((i) => i.productId),
-      );
-      const variantIds = [...new Set(items.map((i) => i.variantId).filter((v): v is number => v !== null))];
-      const variants =
-        variantIds.length === 0
-          ? new Map<number, string>()
-          : await remoteIdsById(db.select(db.productVariants, (q) => q.where('id', 'in', variantIds)));
-      const itemsOf = new Map<number, SaleItem[]>();
-      for (const it of items) itemsOf.set(it.saleId, [...(itemsOf.get(it.saleId) ?? []), it]);
-
-      const sending: SaleUpload[] = [];
-      for (const sale of batch) {
-        const own = itemsOf.get(sale.id) ?? [];
-        const unknown = own.find((it) => !products.has(it.productId));
-        if (unknown) {
-          // Sent without that item the backend would keep a sale whose lines never add up.
-          appLog(`[SYNC_WARN] Venta ${sale.id} retenida: el producto ${unknown.productId} aún no tiene id remoto.`);
-          continue;
-        }
-        const clientRemote = sale.clientId === null ? null : (clients.get(sale.clientId) ?? null);
-        if (sale.clientId !== null && clientRemote === null) {
-          // Sent without its customer, the debt it leaves would land on nobody's balance.
-          appLog(`[SYNC_WARN] Venta ${sale.id} retenida: el cliente ${sale.clientId} aún no tiene id remoto.`);
-          continue;
-        }
-        const remoteId = saleRemoteId(sale, ctx.deviceId);
-        const items = own.map((it) => {
-          const itemRemote = saleItemRemoteId(remoteId, it);
-          return {
-            item: it,
-            remoteId: itemRemote,
-            row: {
-              id: itemRemote,
-              sale_id: remoteId,
-              product_id: products.get(it.productId),
-              variant_id: it.variantId === null ? null : (variants.get(it.variantId) ?? null),
-              variant_name: it.variantName,
-              quantity: it.quantity,
-              price: it.price,
-              discount_amount: it.discountAmount,
-              tenant_id: it.tenantId,
-            } as RemoteRow,
-          };
-        });
-        sending.push({ sale, remoteId, row: saleRow(sale, remoteId, clientRemote), items });
+      if (page.length === 0) break;
+      const batch = page.filter((s) => !saleAwaitsNumber(s, block));
+      left.awaitingNumber += page.length - batch.length;
+      const sending = await salesToSend(ctx, tenantId, batch);
+      left.awaitingRecord += batch.length - sending.length;
+      if (sending.length > 0) {
+        const accepted = await uploadSales(ctx, tenantId, sending);
+        left.refused += sending.length - accepted.length;
+        await storeAccepted(ctx, tenantId, accepted);
+        done += accepted.length;
+        appLog(`[SYNC_BATCH_SUCCESS] Lote de ${accepted.length} ventas subido con éxito (${done}/${total}).`);
+        await pause();
       }
-      if (sending.length === 0) continue;
-
-      const accepted = await uploadSales(ctx, tenantId, sending);
-      // The backend holds these now: their ids are stored. A sale changed while it was on its way
-      // (a collection settled it) stays pending, so its newer figures go up next.
-      await db.transaction(async (tx) => {
-        for (const { sale, remoteId, items } of accepted) {
-          await tx.update(db.sales, new SalesCompanion({ idRemote: remoteId }), (q) => q.where('id', '=', sale.id));
-          await tx.update(db.sales, new SalesCompanion({ isPendingSync: false }), (q) =>
-            q
-              .where('id', '=', sale.id)
-              .where('paid_amount', '=', sale.paidAmount)
-              .where('balance', '=', sale.balance)
-              .where('status', '=', sale.status),
-          );
-          for (const { item, remoteId: itemRemote } of items) {
-            if (item.idRemote === itemRemote) continue;
-            await tx.update(db.saleItems, new SaleItemsCompanion({ idRemote: itemRemote }), (q) =>
-              q.where('id', '=', item.id),
-            );
-          }
-        }
-      });
-      if (ctx.prefs)
-        await markRefusals(
-          ctx.prefs,
-          tenantId,
-          'sales',
-          accepted.map((u) => ({ localId: u.sale.id, reason: null })),
-        );
-      done += accepted.length;
-      appLog(`[SYNC_BATCH_SUCCESS] Lote de ${accepted.length} ventas subido con éxito (${done}/${pending.length}).`);
-      await pause();
+      after = page[page.length - 1].id;
     }
   } catch (err) {
     appLog(`[SYNC_ERROR] Error al procesar cola masiva de ventas pendientes: ${describeRemoteError(err)}`);
+    try {
+      const [{ n }] = await db.customSelect<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM sales WHERE ${pendingWhere} AND id > ?`,
+        [tenantId, after],
+      );
+      left.notReached = n;
+    } catch {
+      // The figure stays as counted so far.
+    }
   }
+  const count = left.awaitingNumber + left.awaitingRecord + left.refused + left.notReached;
+  if (count > 0) {
+    const reasons = salesLeftBehindLines({ ...left, count, at: '' });
+    appLog(`[SYNC_WARN] ${count} ventas quedan sin subir: ${reasons.join('; ')}.`);
+    if (left.awaitingNumber > 0)
+      appLog(`[SYNC_WARN] ${left.awaitingNumber} ventas esperan su número de documento; se suben después.`);
+  }
+  if (ctx.prefs) await recordSalesLeftBehind(ctx.prefs, tenantId, left);
+}
+
+/**
+ * The uploads of a batch of sales: its items, products, variants and customers read for the batch
+ * at once. A sale whose product or customer the backend does not know yet is held back.
+ */
+async function salesToSend(ctx: SalesPushContext, tenantId: string, batch: readonly Sale[]): Promise<SaleUpload[]> {
+  const { db } = ctx;
+  if (batch.length === 0) return [];
+  const clients = await remoteIdsOf(
+    db,
+    'clients',
+    tenantId,
+    batch.map((s) => s.clientId),
+  );
+  const items = await db.select(db.saleItems, (q) =>
+    q
+      .where(
+        'sale_id',
+        'in',
+        batch.map((s) => s.id),
+      )
+      .orderBy('id', 'asc'),
+  );
+  const products = await remoteIdsOf(
+    db,
+    'products',
+    tenantId,
+    items.map((i) => i.productId),
+  );
+  const variantIds = [...new Set(items.map((i) => i.variantId).filter((v): v is number => v !== null))];
+  const variants =
+    variantIds.length === 0
+      ? new Map<number, string>()
+      : await remoteIdsById(db.select(db.productVariants, (q) => q.where('id', 'in', variantIds)));
+  const itemsOf = new Map<number, SaleItem[]>();
+  for (const it of items) itemsOf.set(it.saleId, [...(itemsOf.get(it.saleId) ?? []), it]);
+
+  const sending: SaleUpload[] = [];
+  for (const sale of batch) {
+    const own = itemsOf.get(sale.id) ?? [];
+    const unknown = own.find((it) => !products.has(it.productId));
+    if (unknown) {
+      // Sent without that item the backend would keep a sale whose lines never add up.
+      appLog(`[SYNC_WARN] Venta ${sale.id} retenida: el producto ${unknown.productId} aún no tiene id remoto.`);
+      continue;
+    }
+    const clientRemote = sale.clientId === null ? null : (clients.get(sale.clientId) ?? null);
+    if (sale.clientId !== null && clientRemote === null) {
+      // Sent without its customer, the debt it leaves would land on nobody's balance.
+      appLog(`[SYNC_WARN] Venta ${sale.id} retenida: el cliente ${sale.clientId} aún no tiene id remoto.`);
+      continue;
+    }
+    const remoteId = saleRemoteId(sale, ctx.deviceId);
+    const rows = own.map((it) => {
+      const itemRemote = saleItemRemoteId(remoteId, it);
+      return {
+        item: it,
+        remoteId: itemRemote,
+        row: {
+          id: itemRemote,
+          sale_id: remoteId,
+          product_id: products.get(it.productId),
+          variant_id: it.variantId === null ? null : (variants.get(it.variantId) ?? null),
+          variant_name: it.variantName,
+          quantity: it.quantity,
+          price: it.price,
+          discount_amount: it.discountAmount,
+          tenant_id: it.tenantId,
+        } as RemoteRow,
+      };
+    });
+    sending.push({ sale, remoteId, row: saleRow(sale, remoteId, clientRemote), items: rows });
+  }
+  return sending;
+}
+
+/**
+ * The backend holds these now: their ids are stored. A sale changed while it was on its way (a
+ * collection settled it) stays pending, so its newer figures go up next.
+ */
+async function storeAccepted(ctx: SalesPushContext, tenantId: string, accepted: readonly SaleUpload[]): Promise<void> {
+  const { db } = ctx;
+  await db.transaction(async (tx) => {
+    for (const { sale, remoteId, items } of accepted) {
+      await tx.update(db.sales, new SalesCompanion({ idRemote: remoteId }), (q) => q.where('id', '=', sale.id));
+      await tx.update(db.sales, new SalesCompanion({ isPendingSync: false }), (q) =>
+        q
+          .where('id', '=', sale.id)
+          .where('paid_amount', '=', sale.paidAmount)
+          .where('balance', '=', sale.balance)
+          .where('status', '=', sale.status),
+      );
+      for (const { item, remoteId: itemRemote } of items) {
+        if (item.idRemote === itemRemote) continue;
+        await tx.update(db.saleItems, new SaleItemsCompanion({ idRemote: itemRemote }), (q) =>
+          q.where('id', '=', item.id),
+        );
+      }
+    }
+  });
+  if (ctx.prefs)
+    await markRefusals(
+      ctx.prefs,
+      tenantId,
+      'sales',
+      accepted.map((u) => ({ localId: u.sale.id, reason: null })),
+    );
 }
 
 /**

@@ -18,6 +18,7 @@ import {
 import { NumberingService } from '../settings';
 import { MemoryPreferences } from '../platform/preferences';
 import { refusedRows } from './refused_rows';
+import { salesLeftBehind } from './sales_left_behind';
 import { saleRemoteId, salePaymentRemoteId } from './remote_ids';
 import {
   type SalesPushContext,
@@ -162,8 +163,12 @@ describe('sales and payments upload', () => {
     } finally {
       log.stop();
     }
-    expect(log.lines.at(-1)).toMatch(
+    expect(log.lines.at(-2)).toMatch(
       /^\[SYNC_ERROR\] Error al procesar cola masiva de ventas pendientes: \[RED\/TIMEOUT reintentable\] /,
+    );
+    // The upload says how many it left and why.
+    expect(log.lines.at(-1)).toBe(
+      '[SYNC_WARN] 150 ventas quedan sin subir: 150 no se alcanzaron a enviar (conexión interrumpida).',
     );
     const rows = await db.select(db.sales, (q) => q.orderBy('id', 'asc'));
     const states = rows.map((s) => (s.idRemote === null ? 'new' : s.isPendingSync ? 'ids stored' : 'synced'));
@@ -221,11 +226,17 @@ describe('sales and payments upload', () => {
       return fetch(input, init);
     });
     const log = captureAppLog();
+    const prefs = new MemoryPreferences();
     try {
-      await pushPendingSales({ ...ctx, client: noNumbers }, biz.tenantId);
+      await pushPendingSales({ ...ctx, client: noNumbers, prefs }, biz.tenantId);
     } finally {
       log.stop();
     }
+    // The sync status says how many stayed and why.
+    expect(salesLeftBehind(prefs, biz.tenantId)).toMatchObject({ count: 2, awaitingNumber: 1, awaitingRecord: 1 });
+    expect(log.lines).toContain(
+      '[SYNC_WARN] 2 ventas quedan sin subir: 1 esperan su número de documento; 1 esperan que su producto o cliente se suba.',
+    );
     const byId = new Map((await db.select(db.sales)).map((s) => [s.id, s]));
     expect(byId.get(ok)).toMatchObject({ isPendingSync: false });
     expect(byId.get(ok)!.idRemote).toBeTruthy();
@@ -249,7 +260,8 @@ describe('sales and payments upload', () => {
     expect(remote).toEqual({ type: 'OUT', provider_id: (await db.select(db.suppliers))[0].idRemote, sale_id: null });
 
     // With numbers at hand, the waiting sale goes up numbered, and its payment after it.
-    await pushPendingSales(ctx, biz.tenantId);
+    await pushPendingSales({ ...ctx, prefs }, biz.tenantId);
+    expect(salesLeftBehind(prefs, biz.tenantId)).toMatchObject({ count: 1, awaitingNumber: 0, awaitingRecord: 1 });
     const numbered = (await db.select(db.sales, (q) => q.where('id', '=', unnumbered)))[0];
     expect(numbered.documentNumber).not.toBeNull();
     expect(numbered.idRemote).toBeTruthy();

@@ -3,7 +3,8 @@
  * id the stock service names them by (so its own immediate upload and this one merge), translated
  * from their Spanish label to the backend's code; backend movements come down into the local
  * mirror and the kardex, the code translated back. Neither direction moves stock: the product and
- * variant downloads bring it.
+ * variant downloads of every run bring the backend's figure, which counts every terminal's
+ * movements once.
  */
 import { appLog } from '../core/app_log';
 import {
@@ -154,22 +155,204 @@ export async function stockAroundMovement(
   return { previousStock, newStock: previousStock + quantity };
 }
 
+/** A backend movement as a page of the download lands it. */
+interface DownloadedMovement {
+  readonly r: RemoteRow;
+  readonly id: string;
+  readonly productRemote: string;
+  readonly type: string;
+  readonly created: Date;
+}
+
+/** The rows a page's reads answer, in slices the statement's bound values allow. */
+async function inSlices<T>(keys: readonly (string | number)[], read: (slice: (string | number)[]) => Promise<T[]>) {
+  const found: T[] = [];
+  const unique = [...new Set(keys)];
+  for (let j = 0; j < unique.length; j += 500) found.push(...(await read(unique.slice(j, j + 500))));
+  return found;
+}
+
+/** The business's backend movements since the watermark, landed page by page; failures reach the caller. */
+export async function pullStockMovements(
+  ctx: SyncContext,
+  tenantId: string,
+  since: string | null,
+  fetchSince: (
+    table: string,
+    filters: Readonly<Record<string, string>>,
+    since: string | null,
+    onPage?: (rows: RemoteRow[]) => Promise<void>,
+  ) => Promise<RemoteRow[]>,
+): Promise<void> {
+  appLog('[SYNC_PULL] Descargando movimientos de stock (paginado)...');
+  let downloaded = 0;
+  const land = async (rows: RemoteRow[]) => {
+    downloaded += rows.length;
+    await landStockMovements(ctx, rows);
+  };
+  const rest = await fetchSince('stock_movements', { tenant_id: tenantId }, since, land);
+  if (rest.length > 0) await land(rest);
+  appLog(`[SYNC_PULL] ✅ Descargados ${downloaded} movimientos de stock de Supabase.`);
+}
+
 /**
- * A kardex row of this device whose upload reached the backend but whose answer never came back:
- * the backend row carries the id the row names. Found so the download links it instead of
- * writing the movement a second time.
+ * One page of backend movements into the local mirror and the kardex: the local rows it needs are
+ * read a few grouped statements per page, never per movement, and the page is written in one
+ * transaction (a movement's mirror and kardex row together or not at all). A movement of this
+ * device whose upload answer was lost links its own kardex row (found by the id it went up
+ * under) instead of being written twice. An illegible movement ends the download after the rows
+ * before it landed.
  */
-async function ownUnsentKardexRow(ctx: SyncContext, productId: number, remoteId: string) {
-  const rows = await ctx.db.select(ctx.db.inventoryMovements, (q) =>
-    q.where('product_id', '=', productId).where('id_remote', 'is', null),
-  );
-  return (
-    rows.find(
-      (r) =>
-        stockMovementRemoteId(r.tenantId, ctx.deviceId, r.id, r.productId, r.userId, r.quantity, r.timestamp) ===
-        remoteId,
-    ) ?? null
-  );
+async function landStockMovements(ctx: SyncContext, page: readonly RemoteRow[]): Promise<void> {
+  const { db } = ctx;
+  const rows: DownloadedMovement[] = [];
+  let failure: Error | null = null;
+  for (const r of page) {
+    try {
+      const id = requiredText('stock_movements', r, 'id');
+      const productRemote = requiredText('stock_movements', r, 'product_id');
+      const type = requiredText('stock_movements', r, 'type');
+      const created = new Date(requiredText('stock_movements', r, 'created_at'));
+      if (Number.isNaN(created.getTime())) throw new Error(`stock_movements: fecha ilegible en ${id}`);
+      rows.push({ r, id, productRemote, type, created });
+    } catch (err) {
+      failure = err instanceof Error ? err : new Error(String(err));
+      break;
+    }
+  }
+
+  const productOf = new Map<string, Product>();
+  for (const p of await inSlices(
+    rows.map((m) => m.productRemote),
+    (slice) => db.select(db.products, (q) => q.where('id_remote', 'in', slice as string[]).orderBy('id', 'asc')),
+  ))
+    if (!productOf.has(p.idRemote!)) productOf.set(p.idRemote!, p);
+  const variantRemotes = rows.map((m) => textOrNull(m.r.variant_id)).filter((v): v is string => v !== null);
+  const variantOf = new Map<string, number>();
+  for (const v of await inSlices(variantRemotes, (slice) =>
+    db.select(db.productVariants, (q) => q.where('id_remote', 'in', slice as string[]).orderBy('id', 'asc')),
+  ))
+    if (!variantOf.has(v.idRemote!)) variantOf.set(v.idRemote!, v.id);
+  const ids = rows.map((m) => m.id);
+  const kardexOf = new Map<string, InventoryMovement>();
+  for (const k of await inSlices(ids, (slice) =>
+    db.select(db.inventoryMovements, (q) => q.where('id_remote', 'in', slice as string[]).orderBy('id', 'asc')),
+  ))
+    if (!kardexOf.has(k.idRemote!)) kardexOf.set(k.idRemote!, k);
+  const mirrorOf = new Map<string, number>();
+  for (const m of await inSlices(ids, (slice) =>
+    db.select(db.stockMovements, (q) => q.where('id_remote', 'in', slice as string[]).orderBy('id', 'asc')),
+  ))
+    if (!mirrorOf.has(m.idRemote!)) mirrorOf.set(m.idRemote!, m.id);
+
+  // This device's unsent kardex rows of the page's products, by the id each would go up under.
+  const known = rows.filter((m) => productOf.has(m.productRemote));
+  const unlinkedProducts = known.filter((m) => !kardexOf.has(m.id)).map((m) => productOf.get(m.productRemote)!.id);
+  const ownUnsent = new Map<string, InventoryMovement>();
+  for (const k of await inSlices(unlinkedProducts, (slice) =>
+    db.select(db.inventoryMovements, (q) =>
+      q
+        .where('product_id', 'in', slice as number[])
+        .where('id_remote', 'is', null)
+        .orderBy('id', 'asc'),
+    ),
+  )) {
+    const name = stockMovementRemoteId(k.tenantId, ctx.deviceId, k.id, k.productId, k.userId, k.quantity, k.timestamp);
+    if (!ownUnsent.has(name)) ownUnsent.set(name, k);
+  }
+
+  // The kardex row just before each movement that is new here, read in one statement per slice.
+  const fresh = known.filter((m) => !kardexOf.has(m.id) && !ownUnsent.has(m.id));
+  const before = new Map<string, { stock: number; at: number }>();
+  for (let j = 0; j < fresh.length; j += 300) {
+    const slice = fresh.slice(j, j + 300);
+    const found = await db.customSelect<{ k: string; new_stock: number | null; at: number | null }>(
+      `WITH w(k, pid, ts) AS (VALUES ${slice.map(() => '(?, ?, ?)').join(', ')})
+       SELECT w.k AS k, m.new_stock AS new_stock, m.timestamp AS at FROM w
+         LEFT JOIN inventory_movements m ON m.id = (SELECT b.id FROM inventory_movements b
+           WHERE b.product_id = w.pid AND b.timestamp <= w.ts ORDER BY b.timestamp DESC, b.id DESC LIMIT 1)`,
+      slice.flatMap((m) => [m.id, productOf.get(m.productRemote)!.id, Math.floor(m.created.getTime() / 1000)]),
+    );
+    for (const f of found) if (f.new_stock !== null && f.at !== null) before.set(f.k, { stock: f.new_stock, at: f.at });
+  }
+
+  // New rows go in a few multi-row statements; rows already here (the minute a run's start
+  // overlaps the one before, a lost answer) are updated one by one: they are few.
+  const mirrors: StockMovementsCompanion[] = [];
+  const kardexRows: InventoryMovementsCompanion[] = [];
+  const mirrorUpdates: [number, StockMovementsCompanion][] = [];
+  const kardexUpdates: [number, InventoryMovementsCompanion][] = [];
+  // Movements new here follow one another in the page as they would one at a time: a later one
+  // of the same product, not older, comes after the one just written.
+  const landed = new Map<number, { stock: number; at: number }[]>();
+  for (const m of rows) {
+    const product = productOf.get(m.productRemote);
+    if (!product) {
+      appLog(`[SYNC_WARN] Movimiento ignorado. Producto no encontrado localmente: ${m.productRemote}`);
+      continue;
+    }
+    const { r, id, created } = m;
+    const quantity = numberOr(r.quantity, 0);
+    const userId = textOrNull(r.user_id);
+    const rowTenant = textOrNull(r.tenant_id);
+    const variantRemote = textOrNull(r.variant_id);
+    const variantId = variantRemote ? (variantOf.get(variantRemote) ?? null) : null;
+    const notes = textOrNull(r.notes) ?? textOrNull(r.reason);
+    let kardex = kardexOf.get(id) ?? null;
+    let mirror = mirrorOf.get(id) ?? null;
+    if (!kardex) {
+      kardex = ownUnsent.get(id) ?? null;
+      if (kardex && mirror === null) mirror = (await ownUnsentMirrorRow(ctx, product.id, kardex))?.id ?? null;
+    }
+    const mirrorValues = {
+      idRemote: id,
+      productId: product.id,
+      quantity,
+      type: m.type,
+      reason: textOrNull(r.reason),
+      userId,
+      tenantId: rowTenant,
+      createdAt: created,
+    };
+    if (mirror !== null) mirrorUpdates.push([mirror, new StockMovementsCompanion(mirrorValues)]);
+    else mirrors.push(StockMovementsCompanion.insert(mirrorValues));
+    const kardexValues = {
+      idRemote: id,
+      productId: product.id,
+      type: kardexLabelForRemoteCode(m.type, ctx.stockLabel),
+      quantity,
+      userId,
+      tenantId: rowTenant,
+      notes,
+      timestamp: created,
+    };
+    if (kardex) {
+      kardexUpdates.push([
+        kardex.id,
+        new InventoryMovementsCompanion({ ...kardexValues, ...(variantId !== null ? { variantId } : {}) }),
+      ]);
+      continue;
+    }
+    const at = Math.floor(created.getTime() / 1000);
+    const own = landed.get(product.id) ?? [];
+    let previous = before.get(id) ?? null;
+    for (const l of own) if (l.at <= at && (previous === null || l.at >= previous.at)) previous = l;
+    const previousStock = previous ? previous.stock : product.currentStock - quantity;
+    const around = { previousStock, newStock: previousStock + quantity };
+    own.push({ stock: around.newStock, at });
+    landed.set(product.id, own);
+    kardexRows.push(InventoryMovementsCompanion.insert({ ...kardexValues, variantId, ...around }));
+  }
+  if (mirrors.length + mirrorUpdates.length + kardexRows.length + kardexUpdates.length > 0)
+    await db.transaction(async (tx) => {
+      for (const [id, values] of mirrorUpdates)
+        await tx.update(db.stockMovements, values, (q) => q.where('id', '=', id));
+      if (mirrors.length > 0) await tx.writeMany(db.stockMovements, mirrors);
+      for (const [id, values] of kardexUpdates)
+        await tx.update(db.inventoryMovements, values, (q) => q.where('id', '=', id));
+      if (kardexRows.length > 0) await tx.writeMany(db.inventoryMovements, kardexRows);
+    });
+  if (failure) throw failure;
 }
 
 /** The mirror row the stock service wrote with that kardex row: same product, quantity and time, not linked. */
@@ -182,83 +365,4 @@ async function ownUnsentMirrorRow(ctx: SyncContext, productId: number, kardex: I
       .where('created_at', '=', Math.floor(kardex.timestamp.getTime() / 1000))
       .orderBy('id', 'asc'),
   );
-}
-
-/** The business's backend movements since the watermark; failures reach the caller. */
-export async function pullStockMovements(
-  ctx: SyncContext,
-  tenantId: string,
-  since: string | null,
-  fetchSince: (table: string, filters: Readonly<Record<string, string>>, since: string | null) => Promise<RemoteRow[]>,
-): Promise<void> {
-  const { db } = ctx;
-  appLog('[SYNC_PULL] Descargando movimientos de stock (paginado)...');
-  const rows = await fetchSince('stock_movements', { tenant_id: tenantId }, since);
-  appLog(`[SYNC_PULL] ✅ Descargados ${rows.length} movimientos de stock de Supabase.`);
-  for (const r of rows) {
-    const id = requiredText('stock_movements', r, 'id');
-    const productRemote = requiredText('stock_movements', r, 'product_id');
-    const type = requiredText('stock_movements', r, 'type');
-    const created = new Date(requiredText('stock_movements', r, 'created_at'));
-    if (Number.isNaN(created.getTime())) throw new Error(`stock_movements: fecha ilegible en ${id}`);
-    const product = await db.selectFirst(db.products, (q) => q.where('id_remote', '=', productRemote));
-    if (!product) {
-      appLog(`[SYNC_WARN] Movimiento ignorado. Producto no encontrado localmente: ${productRemote}`);
-      continue;
-    }
-    const quantity = numberOr(r.quantity, 0);
-    const userId = textOrNull(r.user_id);
-    const rowTenant = textOrNull(r.tenant_id);
-    const variantRemote = textOrNull(r.variant_id);
-    const variant = variantRemote
-      ? await db.selectFirst(db.productVariants, (q) => q.where('id_remote', '=', variantRemote))
-      : null;
-    const label = kardexLabelForRemoteCode(type, ctx.stockLabel);
-    const notes = textOrNull(r.notes) ?? textOrNull(r.reason);
-    const kardex =
-      (await db.selectFirst(db.inventoryMovements, (q) => q.where('id_remote', '=', id))) ??
-      (await ownUnsentKardexRow(ctx, product.id, id));
-    const mirror =
-      (await db.selectFirst(db.stockMovements, (q) => q.where('id_remote', '=', id))) ??
-      (kardex ? await ownUnsentMirrorRow(ctx, product.id, kardex) : null);
-    const around = kardex ? null : await stockAroundMovement(ctx, product.id, product.currentStock, quantity, created);
-    const mirrorValues = {
-      idRemote: id,
-      productId: product.id,
-      quantity,
-      type,
-      reason: textOrNull(r.reason),
-      userId,
-      tenantId: rowTenant,
-      createdAt: created,
-    };
-    const kardexValues = {
-      idRemote: id,
-      productId: product.id,
-      type: label,
-      quantity,
-      userId,
-      tenantId: rowTenant,
-      notes,
-      timestamp: created,
-      ...(variant ? { variantId: variant.id } : {}),
-    };
-    // The mirror and the kardex row of one movement are written together or not at all.
-    await db.transaction(async (tx) => {
-      if (mirror)
-        await tx.update(db.stockMovements, new StockMovementsCompanion(mirrorValues), (q) =>
-          q.where('id', '=', mirror.id),
-        );
-      else await tx.insert(db.stockMovements, StockMovementsCompanion.insert(mirrorValues));
-      if (kardex)
-        await tx.update(db.inventoryMovements, new InventoryMovementsCompanion(kardexValues), (q) =>
-          q.where('id', '=', kardex.id),
-        );
-      else
-        await tx.insert(
-          db.inventoryMovements,
-          InventoryMovementsCompanion.insert({ ...kardexValues, variantId: variant?.id ?? null, ...around! }),
-        );
-    });
-  }
 }

@@ -196,7 +196,7 @@ describe('syncAll', () => {
 });
 
 describe('the step list', () => {
-  it('48 steps in a master run (the queued deletions before every download), 45 otherwise', async () => {
+  it('48 steps in a master run (the queued deletions before every download), 47 otherwise', async () => {
     const h = harness(undefined, new MemoryPreferences(), appSyncSteps);
     const labels: string[] = [];
     const log = captureAppLog();
@@ -211,8 +211,37 @@ describe('the step list', () => {
     // Offline, the downloads fail.
     expect(log.lines).toContain('[SYNC] lastSync NO avanzado: falló una tarea crítica.');
     const normal = h.service.steps(T, { ...(await h.service.plan(T)), master: false });
-    expect(normal.map((s) => s.label)).not.toContain('Productos...');
-    expect(normal).toHaveLength(45);
+    // The catalogue comes down at every run; only the production settings wait for a master run.
+    expect(normal.map((s) => s.label)).toEqual(expect.arrayContaining(['Productos...', 'Variantes e Inventario...']));
+    expect(normal.map((s) => s.label)).not.toContain('Configuración de Producción...');
+    expect(normal).toHaveLength(47);
+  });
+
+  it.each([
+    ['a master run', true, [null, 'P-text']],
+    ['a normal run', false, ['P-text', 'P-text']],
+  ])("%s: the variants whole in a master run, else since the products' key", async (_case, master, expected) => {
+    const calls: (string | null)[] = [];
+    const prefs = new MemoryPreferences({ [lastProductsSyncKey(T)]: 'P-text' });
+    const h = harness(undefined, prefs, [
+      {
+        label: 'Variantes',
+        kind: 'download',
+        position: 2,
+        watermark: 'P',
+        fullInMasterRuns: true,
+        operation: async (_run: unknown, _t, w) => void calls.push(w),
+      },
+      {
+        label: 'Productos',
+        kind: 'download',
+        position: 3,
+        watermark: 'P',
+        operation: async (_r: unknown, _t, w) => void calls.push(w),
+      },
+    ]);
+    for (const step of h.service.steps(T, { ...(await h.service.plan(T)), master })) await step.task();
+    expect(calls).toEqual(expected);
   });
 
   it('a declared operation runs in its place with the run, the business and its watermark', async () => {

@@ -290,10 +290,9 @@ export class SyncService implements SyncRunner {
       appLog('[SYNC] lastSync NO avanzado: falló una tarea crítica.');
     } else {
       await prefs.set(lastSyncKey(tenantId), plan.startedAt);
-      if (plan.master) {
-        await prefs.set(lastMasterSyncKey(tenantId), plan.startedAt);
-        await prefs.set(lastProductsSyncKey(tenantId), plan.startedAt);
-      }
+      // Every run brings the catalogue changed since the products' key, so every run moves it.
+      await prefs.set(lastProductsSyncKey(tenantId), plan.startedAt);
+      if (plan.master) await prefs.set(lastMasterSyncKey(tenantId), plan.startedAt);
     }
     await this.recalculateBalances(tenantId);
     appLog(`[SYNC] Proceso finalizado para tenant: ${tenantId}`);
@@ -308,11 +307,13 @@ export class SyncService implements SyncRunner {
       .filter((d) => plan.master || !d.masterOnly)
       .map((d) => {
         const watermark =
-          d.watermark === 'P'
-            ? plan.productsWatermark
-            : d.watermark
-              ? plan.watermarks[d.watermark as WatermarkTable]
-              : null;
+          d.fullInMasterRuns && plan.master
+            ? null
+            : d.watermark === 'P'
+              ? plan.productsWatermark
+              : d.watermark
+                ? plan.watermarks[d.watermark as WatermarkTable]
+                : null;
         const operation = d.operation as (
           run: SyncService,
           tenantId: string,
@@ -483,17 +484,18 @@ export class SyncService implements SyncRunner {
   pushInventoryMovement = (row: InventoryMovement) =>
     stockMovements.pushInventoryMovement(this.syncContext(), row, this.pushProduct);
   pullStockMovements = (tenantId: string, since: string | null) =>
-    stockMovements.pullStockMovements(this.syncContext(), tenantId, since, (table, filters, from) =>
-      this.fetchAllPaged(table, filters, { since: from }),
+    stockMovements.pullStockMovements(this.syncContext(), tenantId, since, (table, filters, from, onPage) =>
+      this.fetchAllPaged(table, filters, { since: from, onPage }),
     );
 
   pullProducts = (tenantId: string, watermark: string | null) =>
     productDownload.pullProducts(this.syncContext(), tenantId, watermark, (table, filters, options) =>
       this.fetchAllPaged(table, filters, options),
     );
-  pullProductVariants = (tenantId: string) =>
+  /** Every variant of the business, or with a watermark those changed since it. */
+  pullProductVariants = (tenantId: string, watermark: string | null = null) =>
     productDownload.pullProductVariants(this.syncContext(), tenantId, (table, filters, options) =>
-      this.fetchAllPaged(table, filters, { since: null, ...options }),
+      this.fetchAllPaged(table, filters, { column: 'synced_at', since: watermark, ...options }),
     );
   applyRemoteVariant = (row: Readonly<Record<string, unknown>>, tenantId: string) =>
     productDownload.applyRemoteVariant(this.syncContext(), row, tenantId);

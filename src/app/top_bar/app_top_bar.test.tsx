@@ -4,7 +4,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { unsavedChangesProvider, emptyUnsavedChanges } from '../../common/unsaved_changes_provider';
 import { resetPopupsForTests } from '../../common/dialogs/popup_host';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
-import { onlineStatusProvider, refusedRowsKey, refusedRowsVersionProvider, syncInProgressProvider } from '../../sync';
+import {
+  lastSyncKey,
+  onlineStatusProvider,
+  refusedRowsKey,
+  refusedRowsVersionProvider,
+  recordSalesLeftBehind,
+  salesLeftBehindVersionProvider,
+  syncInProgressProvider,
+  syncServiceProvider,
+} from '../../sync';
+import { recordingSyncRunner } from '../../sync/sync_runner_test_kit';
 import { renderTree, signedInStore } from '../layout/layout_test_kit';
 import { latestVersionInfoProvider } from '../../common/update/update_providers';
 import { AppTopBar } from './app_top_bar';
@@ -72,6 +82,65 @@ describe('AppTopBar', () => {
     expect(screen.getByTestId('status-pill')).toHaveTextContent('Modo Local');
     act(() => store.set(syncInProgressProvider, true));
     expect(screen.getByTestId('status-pill')).toHaveTextContent('Sincronizando...');
+  });
+
+  it('a cashier without the settings right asks for a run from the status; one that fails says why', async () => {
+    const prefs = new MemoryPreferences();
+    setPreferences(prefs);
+    const { store } = await signedInStore({ userId: 'u-cashier', tenant: { owner_id: 'u-owner' } });
+    let release = () => {};
+    const runs: string[] = [];
+    store.set(
+      syncServiceProvider,
+      recordingSyncRunner({
+        syncAll: async (id, options) => {
+          runs.push(id);
+          options?.onProgress?.('Ventas...');
+          await new Promise<void>((r) => (release = r));
+          // The first run completes (its key moves); the second does not.
+          if (runs.length === 1) await prefs.set(lastSyncKey(id), '2026-12-28T10:00:00.000Z');
+          else throw new Error('sin red');
+        },
+      }),
+    );
+    render(renderTree(store, <AppTopBar location="/pos" />, '/pos').tree);
+    const pill = screen.getByTestId('status-pill');
+    expect(pill).toHaveAccessibleName('En línea. Sincronizar ahora');
+    fireEvent.click(pill);
+    expect(pill).toHaveTextContent('Sincronizando...');
+    expect(pill).toBeDisabled();
+    await act(async () => release());
+    expect(pill).toHaveTextContent('En línea');
+    expect(runs).toEqual(['t-1']);
+    expect(screen.queryByText('Sincronización incompleta')).toBeNull();
+
+    fireEvent.click(pill);
+    await act(async () => release());
+    expect(await screen.findByText('Sincronización incompleta')).toBeInTheDocument();
+    expect(runs).toEqual(['t-1', 't-1']);
+  });
+
+  it('the sales the last upload left on this terminal are counted beside the status with why', async () => {
+    const prefs = new MemoryPreferences();
+    setPreferences(prefs);
+    const { store } = await signedInStore();
+    render(renderTree(store, <AppTopBar location="/pos" />, '/pos').tree);
+    expect(screen.queryByTestId('sales-left-behind')).toBeNull();
+    await act(() =>
+      recordSalesLeftBehind(prefs, 't-1', { awaitingNumber: 3, awaitingRecord: 0, refused: 1, notReached: 8 }),
+    );
+    // The upload moves the version in the app's own store; this test's store is its own.
+    act(() => store.set(salesLeftBehindVersionProvider, (v) => v + 1));
+    const chip = screen.getByTestId('sales-left-behind');
+    expect(chip).toHaveTextContent('12 ventas sin subir');
+    expect(chip).toHaveAccessibleName(
+      '12 ventas sin subir: 3 esperan su número de documento; 1 rechazadas por el servidor; 8 no se alcanzaron a enviar (conexión interrumpida)',
+    );
+    await act(() =>
+      recordSalesLeftBehind(prefs, 't-1', { awaitingNumber: 0, awaitingRecord: 0, refused: 0, notReached: 0 }),
+    );
+    act(() => store.set(salesLeftBehindVersionProvider, (v) => v + 1));
+    expect(screen.queryByTestId('sales-left-behind')).toBeNull();
   });
 
   it("rows the backend refused are counted beside the status with the backend's message, while they are set aside", async () => {

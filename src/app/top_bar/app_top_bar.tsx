@@ -1,10 +1,17 @@
 import { Box, Button, ButtonBase, Tooltip } from '@mui/material';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { businessTypeProvider, currentTenantProvider } from '../../accounts';
 import { unsavedChangesProvider } from '../../common/unsaved_changes_provider';
-import { onlineStatusProvider, refusedRowsProvider, syncInProgressProvider } from '../../sync';
+import { AppDialogs } from '../../common/dialogs';
+import {
+  onlineStatusProvider,
+  refusedRowsProvider,
+  runRequestedSync,
+  salesLeftBehindProvider,
+  syncInProgressProvider,
+} from '../../sync';
 import { useFrameTexts } from '../../common/localizations/frame_texts';
 import { AppIcon } from '../../common/icons/app_icon';
 import { pageHeaderFor } from '../menu/menu_rules';
@@ -16,8 +23,10 @@ import {
   countryChipTooltip,
   refusedRowsExplanation,
   refusedRowsNotice,
+  salesLeftBehindNotice,
   showsSectionEdits,
   statusPill,
+  syncRequestTexts,
   topBarCountryCode,
 } from './top_bar_rules';
 
@@ -31,8 +40,10 @@ export function AppTopBar({ location }: { location: string }) {
   const syncing = useAtomValue(syncInProgressProvider);
   const online = useAtomValue(onlineStatusProvider);
   const refused = refusedRowsNotice(useAtomValue(refusedRowsProvider(tenant?.id ?? '')));
+  const leftBehind = salesLeftBehindNotice(useAtomValue(salesLeftBehindProvider(tenant?.id ?? '')));
   const texts = useFrameTexts();
   const navigate = useNavigate();
+  const store = useStore();
 
   const header = pageHeaderFor(location, businessType.posType.name);
   const edits = showsSectionEdits(location, unsaved);
@@ -200,8 +211,43 @@ export function AppTopBar({ location }: { location: string }) {
           </Box>
         </Tooltip>
       )}
-      <Box
+      {leftBehind && (
+        <Tooltip title={<Box sx={{ whiteSpace: 'pre-line' }}>{leftBehind.lines.join('\n')}</Box>}>
+          <Box
+            data-testid="sales-left-behind"
+            tabIndex={0}
+            aria-label={`${leftBehind.text}: ${leftBehind.lines.join('; ')}`}
+            sx={{
+              display: 'flex',
+              flexShrink: 0,
+              whiteSpace: 'nowrap',
+              alignItems: 'center',
+              gap: '6px',
+              px: '10px',
+              height: 26,
+              borderRadius: '13px',
+              background: '#FFFBEB',
+              border: '1px solid #FDE68A',
+              fontSize: 12,
+              fontWeight: 600,
+              color: '#92400E',
+            }}
+          >
+            <span>{leftBehind.text}</span>
+          </Box>
+        </Tooltip>
+      )}
+      <ButtonBase
         data-testid="status-pill"
+        title={syncRequestTexts.ask}
+        aria-label={`${pill.text}. ${syncRequestTexts.ask}`}
+        disabled={syncing || !tenant}
+        onClick={() => {
+          if (!tenant) return;
+          void runRequestedSync(store, tenant.id).then((failure) =>
+            failure === null ? undefined : AppDialogs.showError({ title: syncRequestTexts.failed, message: failure }),
+          );
+        }}
         sx={{
           display: 'flex',
           flexShrink: 0,
@@ -219,7 +265,7 @@ export function AppTopBar({ location }: { location: string }) {
         <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: '#374151' }}>
           {pill.text}
         </Box>
-      </Box>
+      </ButtonBase>
     </Box>
   );
 }

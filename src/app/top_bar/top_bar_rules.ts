@@ -1,3 +1,4 @@
+import { type SalesLeftBehind, salesLeftBehindLines } from '../../sync';
 import type { UnsavedChangesState } from '../../common/unsaved_changes_provider';
 import type { RefusedRow } from '../../sync/api';
 
@@ -30,6 +31,21 @@ export interface StatusPill {
 }
 
 /** Synchronising wins over the connection; no answer yet counts as reachable. */
+/** The status pill asks for a run when pressed; a run that did not complete says why. */
+export const syncRequestTexts = {
+  ask: 'Sincronizar ahora',
+  failed: 'Sincronización incompleta',
+} as const;
+
+/** The notice of the sales the last upload left on this terminal, with one line per reason. */
+export function salesLeftBehindNotice(left: SalesLeftBehind | null): { text: string; lines: string[] } | null {
+  if (!left) return null;
+  return {
+    text: `${left.count} ${left.count === 1 ? 'venta sin subir' : 'ventas sin subir'}`,
+    lines: salesLeftBehindLines(left),
+  };
+}
+
 export function statusPill(syncing: boolean, online: boolean | null): StatusPill {
   if (syncing) return { dot: '#F59E0B', text: 'Sincronizando...' };
   if (online !== false) return { dot: '#10B981', text: 'En línea' };
