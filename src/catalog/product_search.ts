@@ -2,22 +2,23 @@
  * The catalogue's product search: the business's live products whose name or barcode contains
  * the typed text (SQLite's LIKE, `%` and `_` keeping their meaning), by name, up to a limit.
  *
- * Over a large catalogue the trigram index proposes the candidates and the same conditions are
- * applied to the product rows, so the answer is always the plain query's. A text found in many
- * products is answered from the index numbered in name order, read from the business's first
- * number and stopped at the page's last row, together with the products changed since that index
- * was built, checked one by one. The name order itself is walked when the index cannot serve the
- * text (no literal piece of three characters).
+ * Over a large catalogue a trigram index proposes the rows and the same conditions are applied to
+ * them, so the answer is always the plain query's. Any text is answered from the case and accent
+ * exact index numbered in name order, asked for its rarest trigrams, read from the business's
+ * first number and stopped at the page's last row, together with the products changed since that
+ * index was built, checked one by one. Past that many changes the folded index's candidates are
+ * read and sorted instead. The plain query serves a text without a literal piece of three
+ * characters.
  */
 import type { SqlValue } from '../platform/sql_executor';
 import {
   type AppDatabase,
   CHANGED_CHECK_LIMIT,
   type Product,
+  exactTrigramGroups,
+  exactTrigramQuery,
   foldedTermsQuery,
-  numberedSearchSql,
   searchTablesOf,
-  trigramQuery,
 } from '../database';
 import { DELETED_PRODUCT_PATTERN } from './deleted_products';
 
@@ -42,6 +43,9 @@ export function productSearchKey(p: ProductSearchParams): string {
 /** Fewest candidates worth collecting before the name order is walked instead (scaled by the limit). */
 const candidateFloor = 2000;
 const candidatesPerRow = 20;
+/** Most candidates read and sorted where the numbered walk can serve the text instead (scaled by the limit). */
+const candidatesRead = 300;
+const candidatesReadPerRow = 5;
 /** Rows of the name order read before the candidates are gathered instead (scaled by the limit). */
 const walkFloor = 4000;
 const walkPerRow = 60;
@@ -92,20 +96,50 @@ export function plainProductSearch(
 }
 
 /**
- * The first rows by name of the unchanged products read in number order (which is their name
- * order), merged with the first of the changed ones: together, the first rows of the whole order.
+ * The first rows by name of the unchanged products the exact numbered index proposes, read in
+ * number order (which is their name order) and stopped at the page's last row or after `budget`
+ * proposals (-1: none), merged with the first of the changed ones: together, the first rows of
+ * the whole order, unless the budget ran out first. Parameters: match, tenant twice, budget,
+ * where's, limit, where's again, limit, limit.
  */
-function numberedSearch(session: AppDatabase, tenantId: string, match: string, c: SearchSql, limit: number) {
-  return rowsOf(session, numberedSearchSql(c.where), [
-    tenantId,
+function exactWalkSql(where: string): string {
+  return `SELECT * FROM (
+  SELECT p.* FROM (SELECT rowid AS rank FROM products_search_exact WHERE products_search_exact MATCH ?
+      AND rowid BETWEEN (SELECT first_rank FROM products_search_ranges WHERE tenant_id = ?) AND (SELECT last_rank FROM products_search_ranges WHERE tenant_id = ?)
+      ORDER BY rowid LIMIT ?) s
+    CROSS JOIN products_search_rank r ON r.rank = s.rank
+    CROSS JOIN products p ON p.id = r.product_id
+  WHERE NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id) AND ${where}
+  ORDER BY s.rank LIMIT ?)
+UNION ALL
+SELECT * FROM (
+  SELECT p.* FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
+  WHERE ${where} ORDER BY p.name ASC, p.id ASC LIMIT ?)
+ORDER BY name ASC, id ASC LIMIT ?`;
+}
+
+function exactWalk(session: AppDatabase, tenantId: string, match: string, c: SearchSql, limit: number, budget = -1) {
+  return rowsOf(session, exactWalkSql(c.where), [
     match,
-    0,
+    tenantId,
+    tenantId,
+    budget,
     ...c.params,
     limit,
     ...c.params,
     limit,
     limit,
   ]);
+}
+
+/** Whether the exact numbered index proposes at least `budget` of the business's products. */
+async function proposesAtLeast(session: AppDatabase, tenantId: string, match: string, budget: number) {
+  const rows = await session.customSelect<{ n: number }>(
+    `SELECT count(*) AS n FROM (SELECT rowid FROM products_search_exact WHERE products_search_exact MATCH ?
+      AND rowid BETWEEN (SELECT first_rank FROM products_search_ranges WHERE tenant_id = ?) AND (SELECT last_rank FROM products_search_ranges WHERE tenant_id = ?) LIMIT ?)`,
+    [match, tenantId, tenantId, budget],
+  );
+  return Number(rows[0]?.n ?? 0) >= budget;
 }
 
 /**
@@ -121,8 +155,26 @@ function firstByName(session: AppDatabase, from: string, c: SearchSql, params: S
 }
 
 function candidateSearch(session: AppDatabase, ids: string, c: SearchSql, limit: number): Promise<Product[]> {
-  // The candidates drive the query (CROSS JOIN keeps that order); the name order is sorted after.
-  return firstByName(session, 'json_each(?) c CROSS JOIN products p ON p.id = c.value', c, [ids], limit);
+  // The candidates drive the query (CROSS JOIN keeps that order); the few matches are sorted once.
+  return rowsOf(
+    session,
+    `SELECT p.* FROM json_each(?) c CROSS JOIN products p ON p.id = c.value WHERE ${c.where} ${order}`,
+    [ids, ...c.params, limit],
+  );
+}
+
+/**
+ * How many products changed since the numbered indexes were built (up to one past the number
+ * checked one by one), and how many held each form of the text's trigrams then.
+ */
+async function exactWalkPlan(session: AppDatabase, groups: readonly string[][]) {
+  const rows = await session.customSelect<{ changed: number; docs: string | null }>(
+    `SELECT (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?)) AS changed,
+      (SELECT json_group_object(trigram, docs) FROM products_search_trigrams WHERE trigram IN (SELECT value FROM json_each(?))) AS docs`,
+    [CHANGED_CHECK_LIMIT + 1, JSON.stringify(groups.flat())],
+  );
+  const docs = JSON.parse(rows[0]?.docs ?? '{}') as Record<string, number>;
+  return { changed: Number(rows[0]?.changed ?? 0), docs };
 }
 
 /**
@@ -156,22 +208,35 @@ export async function searchProducts(
   if (match === null || !present?.folded) return plainProductSearch(session, tenantId, params);
   const c = conditions(tenantId, q, params.categoryId);
   const cap = Math.max(candidateFloor, params.limit * candidatesPerRow);
-  // One pass over the index: the candidates' ids, or the sign that there are more than `cap`;
-  // and how many products the numbered index no longer knows as they are.
-  const changed = present.order
-    ? '(SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?))'
-    : `${CHANGED_CHECK_LIMIT + 1}`;
-  // The ids travel only when they are to be read: a text found in thousands of products is walked.
-  const found = await session.customSelect<{ ids: string | null; n: number; changed: number }>(
-    `SELECT CASE WHEN count(*) <= ? THEN json_group_array(id) END AS ids, count(*) AS n, ${changed} AS changed FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ? LIMIT ?)`,
-    present.order ? [cap, CHANGED_CHECK_LIMIT + 1, match, cap + 1] : [cap, match, cap + 1],
+  let walk: string | null = null;
+  const groups = exactTrigramGroups(q.split(/[%_]/));
+  if (present.exact && groups.length > 0) {
+    const plan = await exactWalkPlan(session, groups);
+    if (plan.changed <= CHANGED_CHECK_LIMIT) {
+      const asked = exactTrigramQuery(groups, plan.docs);
+      walk = asked.query;
+      // Few rows hold its rarest trigram: the walk reads no more than those.
+      if (asked.proposed <= cap) return exactWalk(session, tenantId, walk, c, params.limit);
+      // Several trigrams together usually narrow it to few rows, or fill the page soon.
+      if (asked.narrowed) {
+        const rows = await exactWalk(session, tenantId, walk, c, params.limit, cap);
+        if (rows.length >= params.limit || !(await proposesAtLeast(session, tenantId, walk, cap))) return rows;
+      }
+    }
+  }
+  // One pass over the folded index, whose positions hold a text of common trigrams (digits) as a
+  // whole: the candidates' ids, or the sign that there are more than `cap`. The ids travel only
+  // when they are to be read.
+  const found = await session.customSelect<{ ids: string | null; n: number }>(
+    `SELECT CASE WHEN count(*) <= ? THEN json_group_array(id) END AS ids, count(*) AS n FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ? LIMIT ?)`,
+    [cap, match, cap + 1],
   );
   const n = Number(found[0]?.n ?? 0);
   if (n === 0) return [];
+  // Past a few pages' worth of candidates the walk fills its page sooner than they are all read.
+  if (walk !== null && n > Math.max(candidatesRead, params.limit * candidatesReadPerRow))
+    return exactWalk(session, tenantId, walk, c, params.limit);
   if (n <= cap) return candidateSearch(session, found[0].ids ?? '[]', c, params.limit);
-  const numbered = trigramQuery(q.split(/[%_]/));
-  if (numbered !== null && Number(found[0]?.changed ?? 0) <= CHANGED_CHECK_LIMIT)
-    return numberedSearch(session, tenantId, numbered, c, params.limit);
   // A text found in many products: their first rows of the name order usually answer soonest.
   const prefix = await nameOrderPrefix(session, tenantId, c, params.limit);
   if (prefix) return prefix;

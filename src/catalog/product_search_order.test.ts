@@ -100,6 +100,12 @@ describe('the catalogue search on a file', () => {
     ['a whole barcode', '7701234567890'],
     ['a code with letters', 'caf-5'],
     ['another business’s word only', 'ajena'],
+    ['a piece the folded index also finds under an accent', 'uet'],
+    ['an accented piece of a common word', 'uét'],
+    ['a capital accent the plain query keeps apart', 'ébano'],
+    ['words of two lists together', 'sandalia solar'],
+    ['a piece with a wildcard', 'cam%sa'],
+    ['the first digits of many codes', '7700001'],
     ['no match', 'xilófono'],
     ['deleted marks', '[ELIMINADO]'],
   ])('gives the plain first page for %s', async (_label, query) => {

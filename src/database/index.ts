@@ -33,6 +33,8 @@ export { readSalesChangeVersions } from './migrations/sales_data_version';
 export {
   CHANGED_CHECK_LIMIT,
   type SearchTables,
+  exactTrigramGroups,
+  exactTrigramQuery,
   foldedTermsQuery,
   numberedSearchSql,
   refreshSessionSearchOrder,

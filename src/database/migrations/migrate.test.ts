@@ -113,7 +113,7 @@ describe('creation of a new file', () => {
       'products_search_order_update',
       'products_search_order_delete',
     ]);
-    expect(db.prepare('SELECT id, version FROM sales_data_version').all()).toEqual([{ id: 1, version: 0 }]);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'sales_data_version'").all()).toEqual([]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM sales_data_changes').get()).toEqual({ n: 0 });
     expect(
       db

@@ -10,6 +10,12 @@
  * page's last row, instead of sorting every match. It is a snapshot, rebuilt whole when enough
  * products changed: each product written since (added, renamed, recoded, moved, deleted) is
  * listed as changed, skipped in the numbered index and checked row by row instead.
+ *
+ * The catalogue's search keeps SQLite's LIKE (case folded for ASCII letters only, accents kept),
+ * so it walks a third index numbered the same way but case and accent exact: each trigram of its
+ * text is asked for in all its ASCII case forms, and no row that differs only by an accent or a
+ * non-ASCII capital is read and rejected on the way to the page. Beside it, how many products
+ * held each of its trigrams when it was built, so that the walk asks only for the rarest ones.
  */
 import type { SqlExecutor, SqlValue } from '../../platform/sql_executor';
 import type { DatabaseSession } from '../database_session';
@@ -52,6 +58,13 @@ export const PRODUCT_SEARCH_ORDER_TABLE_STATEMENTS: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS products_search_rank (rank INTEGER PRIMARY KEY, product_id INTEGER NOT NULL UNIQUE);',
   'CREATE TABLE IF NOT EXISTS products_search_ranges (tenant_id TEXT PRIMARY KEY, first_rank INTEGER NOT NULL, last_rank INTEGER NOT NULL) WITHOUT ROWID;',
   'CREATE TABLE IF NOT EXISTS products_search_changed (product_id INTEGER PRIMARY KEY);',
+];
+
+/** Built and rebuilt with the numbered index, over the same numbers; only names and barcodes. */
+export const PRODUCT_SEARCH_EXACT_TABLE_STATEMENTS: readonly string[] = [
+  "CREATE VIRTUAL TABLE IF NOT EXISTS products_search_exact USING fts5(name, barcode, tokenize = 'trigram case_sensitive 1', content = '', detail = none);",
+  "CREATE VIRTUAL TABLE IF NOT EXISTS products_search_exact_terms USING fts5vocab(products_search_exact, 'row');",
+  'CREATE TABLE IF NOT EXISTS products_search_trigrams (trigram TEXT PRIMARY KEY, docs INTEGER NOT NULL) WITHOUT ROWID;',
 ];
 
 /**
@@ -154,6 +167,11 @@ const REBUILD_STATEMENTS: readonly string[] = [
   `INSERT INTO products_search_order (rowid, name, barcode, skus)
   SELECT r.rank, p.name, p.barcode, (SELECT group_concat(v.sku, ' ') FROM product_variants v WHERE v.product_id = p.id)
   FROM products_search_rank r JOIN products p ON p.id = r.product_id ORDER BY r.rank;`,
+  "INSERT INTO products_search_exact(products_search_exact) VALUES ('delete-all');",
+  `INSERT INTO products_search_exact (rowid, name, barcode)
+  SELECT r.rank, p.name, p.barcode FROM products_search_rank r JOIN products p ON p.id = r.product_id ORDER BY r.rank;`,
+  'DELETE FROM products_search_trigrams;',
+  'INSERT INTO products_search_trigrams (trigram, docs) SELECT term, doc FROM products_search_exact_terms;',
   `INSERT INTO products_search_ranges (tenant_id, first_rank, last_rank)
   SELECT p.tenant_id, min(r.rank), max(r.rank) FROM products_search_rank r JOIN products p ON p.id = r.product_id
   WHERE p.tenant_id IS NOT NULL GROUP BY p.tenant_id;`,
@@ -166,18 +184,21 @@ export interface SearchTables {
   /** The numbered index and its changed products. */
   order: boolean;
   folded: boolean;
+  /** The case and accent exact numbered index and its trigrams' counts. */
+  exact: boolean;
   /** The earlier version's index, dropped at the opening. */
   legacy: boolean;
 }
 
 const SEARCH_TABLES_SQL =
-  "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('products_search', 'products_search_changed', 'products_search_folded')";
+  "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('products_search', 'products_search_changed', 'products_search_folded', 'products_search_trigrams')";
 
 async function tablesPresent(exec: Pick<SearchIndexExecutor, 'all'>): Promise<SearchTables> {
   const names = (await exec.all<{ name: string }>(SEARCH_TABLES_SQL)).map((r) => r.name);
   return {
     order: names.includes('products_search_changed'),
     folded: names.includes('products_search_folded'),
+    exact: names.includes('products_search_trigrams'),
     legacy: names.includes('products_search'),
   };
 }
@@ -217,8 +238,9 @@ export async function ensureProductSearchIndex(exec: SqlExecutor): Promise<void>
     }
     for (const s of FOLDED_SEARCH_TRIGGER_STATEMENTS) await tx.exec(s);
     // Built after the folded index: the rebuild also merges that one.
-    if (!present.order) {
+    if (!present.order || !present.exact) {
       for (const s of PRODUCT_SEARCH_ORDER_TABLE_STATEMENTS) await tx.exec(s);
+      for (const s of PRODUCT_SEARCH_EXACT_TABLE_STATEMENTS) await tx.exec(s);
       await rebuildOrder(tx);
     }
     for (const s of PRODUCT_SEARCH_ORDER_TRIGGER_STATEMENTS) await tx.exec(s);
@@ -234,7 +256,8 @@ export async function refreshProductSearchOrder(
   exec: SearchIndexExecutor,
   threshold = SEARCH_ORDER_REBUILD_AT,
 ): Promise<boolean> {
-  if (!(await tablesPresent(exec)).order) return false;
+  const present = await tablesPresent(exec);
+  if (!present.order || !present.exact) return false;
   const changed = async (e: Pick<SearchIndexExecutor, 'all'>) =>
     Number(
       (
@@ -306,4 +329,56 @@ export function foldedTermsQuery(terms: readonly string[]): string | null {
   const long = [...new Set(terms.filter((t) => Array.from(t).length >= 3))];
   if (long.length === 0) return null;
   return long.map((t) => `"${t.replaceAll('"', '""')}"`).join(' ');
+}
+
+/** The forms of a text that SQLite's LIKE takes as equal to it: every ASCII letter in both cases. */
+function likeForms(text: string): string[] {
+  let forms = [''];
+  for (const ch of Array.from(text)) {
+    const both = /^[A-Za-z]$/.test(ch) ? [ch.toLowerCase(), ch.toUpperCase()] : [ch];
+    forms = forms.flatMap((f) => both.map((b) => f + b));
+  }
+  return forms;
+}
+
+/**
+ * The trigrams of each piece of three characters or more, each as the forms LIKE takes as equal
+ * to it; a row holding a piece holds one form of each of its trigrams. Empty when there is none.
+ */
+export function exactTrigramGroups(pieces: readonly string[]): string[][] {
+  const seen = new Set<string>();
+  const groups: string[][] = [];
+  for (const piece of pieces) {
+    const chars = Array.from(piece);
+    for (let i = 0; i + 3 <= chars.length; i++) {
+      const forms = likeForms(chars.slice(i, i + 3).join(''));
+      if (seen.has(forms[0])) continue;
+      seen.add(forms[0]);
+      groups.push(forms);
+    }
+  }
+  return groups;
+}
+
+/** Most trigrams asked of the index at once, and how much more common than the rarest one may be. */
+const TRIGRAMS_ASKED = 8;
+const COMMONER_ASKED = 4;
+
+/**
+ * The exact index's query for the groups, given how many products held each trigram: the rarest
+ * group, and the next rarest while they are not much more common. Reading a common trigram's list
+ * costs more than the few rows it would spare; any choice proposes every row that holds the text.
+ */
+export function exactTrigramQuery(groups: readonly (readonly string[])[], docs: Readonly<Record<string, number>>) {
+  const counted = groups
+    .map((forms) => ({ forms, n: forms.reduce((sum, f) => sum + (docs[f] ?? 0), 0) }))
+    .sort((a, b) => a.n - b.n);
+  const asked = counted.filter((g, i) => i === 0 || (i < TRIGRAMS_ASKED && g.n <= COMMONER_ASKED * counted[0].n));
+  return {
+    query: asked.map((g) => `(${g.forms.map((f) => `"${f.replaceAll('"', '""')}"`).join(' OR ')})`).join(' AND '),
+    /** At most how many products of the index it proposes. */
+    proposed: counted[0]?.n ?? 0,
+    /** Whether it asks for more than one trigram (it may then propose far fewer). */
+    narrowed: asked.length > 1,
+  };
 }
