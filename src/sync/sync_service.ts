@@ -95,6 +95,10 @@ export class SyncService implements SyncRunner {
   currentSync: Promise<void> | null = null;
   lastSyncStartedAt: Date | null = null;
 
+  /** The steps the running run has started, in order, and who hears its next ones. */
+  private runLabels: string[] = [];
+  private runListeners = new Set<(label: string) => void>();
+
   /** The upload pass running, or null; a full run waits for it before its steps. */
   private uploadPass: Promise<void> | null = null;
   /** The pass queued behind it, by business: later requests join it. */
@@ -125,11 +129,27 @@ export class SyncService implements SyncRunner {
       return Promise.resolve();
     }
     this.lastSyncStartedAt = now;
-    if (this.isSyncing && this.currentSync) return this.currentSync;
+    if (this.isSyncing && this.currentSync) {
+      // A caller joining the run hears the steps already passed, then each next one, so that its
+      // figure stands where the run stands instead of at nothing until the end.
+      if (onProgress) {
+        for (const label of this.runLabels) onProgress(label);
+        this.runListeners.add(onProgress);
+      }
+      return this.currentSync;
+    }
     this.isSyncing = true;
-    const run = this.run(tenantId, onProgress).finally(() => {
+    this.runLabels = [];
+    this.runListeners = new Set(onProgress ? [onProgress] : []);
+    const announce = (label: string) => {
+      this.runLabels.push(label);
+      for (const listener of this.runListeners) listener(label);
+    };
+    const run = this.run(tenantId, announce).finally(() => {
       this.isSyncing = false;
       this.currentSync = null;
+      this.runLabels = [];
+      this.runListeners = new Set();
     });
     this.currentSync = run;
     return run;
