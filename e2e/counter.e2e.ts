@@ -176,16 +176,16 @@ test('a cashier scans, steps and removes lines on the bare counter with the keyb
   await page.screenshot({ path: 'test-results/counter-two-lines.png' });
 
   await page.keyboard.press('ArrowDown');
-  await expect(lines(page).first()).toHaveAttribute('aria-selected', 'true');
+  await expect(lines(page).first()).toHaveAttribute('aria-current', 'true');
   await page.keyboard.press('+');
   await expect(lines(page).first().getByTestId('line-quantity')).toHaveText('3');
   await page.keyboard.press('-');
   await expect(lines(page).first().getByTestId('line-quantity')).toHaveText('2');
   await page.keyboard.press('ArrowDown');
-  await expect(lines(page).nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(lines(page).nth(1)).toHaveAttribute('aria-current', 'true');
   await page.keyboard.press('Delete');
   await expect(lines(page)).toHaveCount(1);
-  await expect(lines(page).first()).toHaveAttribute('aria-selected', 'true');
+  await expect(lines(page).first()).toHaveAttribute('aria-current', 'true');
   await expect(page.getByTestId('ticket-total')).toContainText('5.000');
   await page.screenshot({ path: 'test-results/counter-after-keys.png' });
 });

@@ -20,7 +20,7 @@ test('an owner changes the address, confirms the warning and finds the data lock
     businessName: 'Tienda Ajustes',
     params: { address: 'Calle 1 # 2-3', nit: '900123' },
   });
-  const card = page.getByRole('button', { name: 'Negocio' });
+  const card = page.getByRole('group', { name: 'Negocio' });
   await expect(card).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Tienda Ajustes').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/settings-home-1366.png' });
@@ -40,7 +40,7 @@ test('an owner changes the address, confirms the warning and finds the data lock
   await expect(page.getByText('Cambios guardados con éxito')).toBeVisible({ timeout: 15_000 });
 
   await page.reload();
-  await page.getByRole('button', { name: 'Negocio' }).click();
+  await page.getByRole('group', { name: 'Negocio' }).click();
   await expect(page.getByText('Datos Protegidos (Bloqueo de 30 Días Activo)')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText(/Podrás editarlos nuevamente en 30 días\./)).toBeVisible();
   await expect(page.getByLabel('Dirección', { exact: true })).toHaveValue('Carrera 7 # 10-20');

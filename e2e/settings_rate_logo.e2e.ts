@@ -98,7 +98,7 @@ test('a logo pasted as an image address shows on the business card and the ticke
   await page.setViewportSize({ width: 1366, height: 900 });
   await openSignedIn(page, baseURL!, '/dashboard', { emailPrefix: 'logo', businessName: 'Tienda Logo' });
   await openSettings(page);
-  await page.getByRole('button', { name: 'Negocio' }).click();
+  await page.getByRole('group', { name: 'Negocio' }).click();
   // A small picture drawn by the page, copied as a data address.
   await page.evaluate(async () => {
     const canvas = document.createElement('canvas');
@@ -125,7 +125,7 @@ test('a logo pasted as an image address shows on the business card and the ticke
   );
 
   await page.reload();
-  const card = page.getByRole('button', { name: 'Negocio' });
+  const card = page.getByRole('group', { name: 'Negocio' });
   await expect(card.getByRole('img', { name: 'Logo' })).toHaveAttribute('src', /logo_tenant_/, { timeout: 30_000 });
   await expect
     .poll(() => card.getByRole('img', { name: 'Logo' }).evaluate((i: HTMLImageElement) => i.naturalWidth))

@@ -290,4 +290,17 @@ describe('InventoryScreen', () => {
     expect(await screen.findByText('Inventario generado (Documents)')).toBeInTheDocument();
     expect(calls).toEqual([{ tenantId: 'T1', simple: true }]);
   });
+
+  it('"Descargar Excel" shows the notice of a file one import cannot take back whole', async () => {
+    await open();
+    const notice = 'El archivo tiene 5001 filas de productos y la carga masiva recibe hasta 5000 por archivo.';
+    store.set(inventorySpreadsheetSlot, {
+      exportInventoryExcel: async () => ({ rowCount: 5001, notice }),
+      openImport: async () => {},
+    });
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Descargar Excel' }));
+    expect(await screen.findByText(notice)).toBeInTheDocument();
+    expect(screen.getByText('Inventario en varias partes')).toBeInTheDocument();
+  });
 });

@@ -32,7 +32,7 @@ import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import ViewListRounded from '@mui/icons-material/ViewListRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { businessTypeProvider, currentTenantProvider, hasPermissionProvider } from '../accounts';
-import { showAppBottomSheet, showStatusToast } from '../common/dialogs';
+import { AppDialogs, showAppBottomSheet, showStatusToast } from '../common/dialogs';
 import { friendlyErrorMessage, errorText } from '../common/friendly_error_message';
 import { useAppLocalizations } from '../common/localizations/app_localizations';
 import { BarcodeScannerPage } from '../common/scanner';
@@ -266,8 +266,9 @@ export function InventoryScreen() {
 
   async function downloadExcel() {
     if (!spreadsheets) return;
+    let written: { notice: string | null } | null | void;
     try {
-      await spreadsheets.exportInventoryExcel({
+      written = await spreadsheets.exportInventoryExcel({
         tenantId: tenant?.id ?? null,
         simple: !(posType === PosType.moda || posType === PosType.fabricaCalzado),
       });
@@ -276,6 +277,10 @@ export function InventoryScreen() {
       throw e;
     }
     showStatusToast(true, 'Inventario generado (Documents)');
+    // Said when the file is made, not when it is loaded back: one import takes a limited number of rows.
+    const notice = written?.notice;
+    if (notice)
+      await AppDialogs.showWarning(notice, { title: 'Inventario en varias partes', mounted: () => mounted.current });
   }
 
   async function downloadPdf() {

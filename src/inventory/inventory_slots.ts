@@ -8,8 +8,15 @@ import type { ProviderStore } from '../core/app_store';
 import type { AppDatabase, DatabaseSession, Product } from '../database';
 
 export interface InventorySpreadsheetTools {
-  /** Writes and shares the inventory workbook; the size-matrix layout unless `simple`. */
-  exportInventoryExcel(args: { tenantId: string | null; simple: boolean }): Promise<void>;
+  /**
+   * Writes and shares the inventory workbook; the size-matrix layout unless `simple`. Answers
+   * how many product rows it wrote and, when one import cannot take them all back, the notice
+   * that says so (none when nothing was written).
+   */
+  exportInventoryExcel(args: {
+    tenantId: string | null;
+    simple: boolean;
+  }): Promise<{ rowCount: number; notice: string | null } | null | void>;
   /** Opens the bulk import dialog (a tap outside does not close it); completes when it closes. */
   openImport(): Promise<void>;
 }

@@ -120,7 +120,7 @@ describe('settings screen', () => {
   it('a locked business shows the notice with the days left and its main data read-only', async () => {
     const until = new Date(Date.now() + (4 * 24 + 2) * 3_600_000).toISOString();
     await open({ params: { business_info_locked_until: until, nit: '900' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Negocio' }));
+    fireEvent.click(screen.getByRole('group', { name: 'Negocio' }));
     expect(await screen.findByText('Datos Protegidos (Bloqueo de 30 Días Activo)')).toBeInTheDocument();
     expect(screen.getByText(/Podrás editarlos nuevamente en 5 días\./)).toBeInTheDocument();
     expect(screen.getByLabelText('Nombre del Negocio')).toHaveAttribute('readonly');
@@ -130,7 +130,7 @@ describe('settings screen', () => {
 
   it('an unlocked business edits its name; the country stays fixed for everyone but support staff', async () => {
     const { store } = await open({ params: {} });
-    fireEvent.click(screen.getByRole('button', { name: 'Negocio' }));
+    fireEvent.click(screen.getByRole('group', { name: 'Negocio' }));
     const name = await screen.findByLabelText('Nombre del Negocio');
     expect(name).not.toHaveAttribute('readonly');
     fireEvent.change(name, { target: { value: 'Tienda Dos' } });

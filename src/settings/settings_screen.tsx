@@ -392,12 +392,12 @@ export function SettingsScreen() {
   const bytesLogo =
     !logo && state.logoBytes ? URL.createObjectURL(new Blob([state.logoBytes as Uint8Array<ArrayBuffer>])) : null;
   const businessCard = (
+    // A tap anywhere on the card opens the business data; its one control is "Editar datos", so
+    // the card itself is a named group and not a button holding another button.
     <Box
-      role="button"
-      tabIndex={0}
+      role="group"
       aria-label="Negocio"
       onClick={() => openModule('negocio')}
-      onKeyDown={(e) => e.key === 'Enter' && openModule('negocio')}
       sx={{
         bgcolor: '#fff',
         borderRadius: 4,

@@ -16,7 +16,7 @@ export function buildSettingsSectionTitle(text: string): ReactNode {
   return (
     <Typography
       component="h2"
-      sx={{ pl: 1, pt: 2.5, pb: 1, fontSize: 13, fontWeight: 700, color: 'grey.600', letterSpacing: 0.5 }}
+      sx={{ pl: 1, pt: 2.5, pb: 1, fontSize: 13, fontWeight: 700, color: 'grey.700', letterSpacing: 0.5 }}
     >
       {text}
     </Typography>

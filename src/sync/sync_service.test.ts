@@ -78,6 +78,36 @@ const product = (tenantId: string) =>
   ProductsCompanion.insert({ categoryId: 1, sizeCategoryId: 1, name: 'P', purchasePrice: 1, salePrice: 2, tenantId });
 
 describe('syncAll', () => {
+  it('a caller joining a run hears the steps already passed, then the next ones with the first caller', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let reached!: () => void;
+    const atSecond = new Promise<void>((r) => (reached = r));
+    const h = harness(() => [
+      ok('Categorías...'),
+      {
+        label: 'Productos...',
+        kind: 'download',
+        task: () => {
+          reached();
+          return gate;
+        },
+      },
+      ok('Ventas...'),
+    ]);
+    const first: string[] = [];
+    const joiner: string[] = [];
+    const run = h.service.syncAll(T, { onProgress: (l) => first.push(l) });
+    await atSecond;
+    h.clock.now = new Date(h.clock.now.getTime() + 60_000);
+    const joined = h.service.syncAll(T, { onProgress: (l) => joiner.push(l) });
+    expect(joiner).toEqual(['Categorías...', 'Productos...']);
+    release();
+    await Promise.all([run, joined]);
+    expect(first).toEqual(['Categorías...', 'Productos...', 'Ventas...']);
+    expect(joiner).toEqual(first);
+  });
+
   it('a call 3 s later returns at once; one 12 s later joins the run and moves the guard', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -318,7 +348,8 @@ describe('a run the user asked for', () => {
     release();
     await Promise.all([periodic, asked]);
     expect(h.plans).toHaveLength(1);
-    expect(seen).toEqual(['Subiendo Ventas Pendientes...']);
+    // It hears the step already passed when it joined, then the next one.
+    expect(seen).toEqual(['Ventas...', 'Subiendo Ventas Pendientes...']);
 
     // Two seconds after that run ended: a run of its own, not a refusal.
     h.clock.now = new Date(h.clock.now.getTime() + 2000);

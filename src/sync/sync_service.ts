@@ -106,6 +106,8 @@ interface WorkQueue {
   waitingPass: Promise<void> | null;
   /** Those told the label of each step of the run: its caller and those who joined it. */
   progress: Set<(label: string) => void>;
+  /** The steps the run under way has started, in order. */
+  labels: string[];
 }
 
 export interface SyncAllOptions {
@@ -143,7 +145,7 @@ export class SyncService implements SyncRunner {
   private queueOf(tenantId: string): WorkQueue {
     let queue = this.queues.get(tenantId);
     if (!queue) {
-      queue = { tail: Promise.resolve(), run: null, waitingPass: null, progress: new Set() };
+      queue = { tail: Promise.resolve(), run: null, waitingPass: null, progress: new Set(), labels: [] };
       this.queues.set(tenantId, queue);
     }
     return queue;
@@ -169,15 +171,23 @@ export class SyncService implements SyncRunner {
     const recent = this.lastSyncStartedAt && Math.trunc((now.getTime() - this.lastSyncStartedAt.getTime()) / 1000) < 10;
     if (recent && !asked) return Promise.resolve();
     this.lastSyncStartedAt = now;
-    if (onProgress) queue.progress.add(onProgress);
+    if (onProgress) {
+      // A caller joining the run hears the steps already passed, then each next one, so that its
+      // figure stands where the run stands instead of at nothing until the end.
+      if (queue.run) for (const label of queue.labels) onProgress(label);
+      queue.progress.add(onProgress);
+    }
     if (queue.run) return queue.run;
     this.isSyncing = true;
+    queue.labels = [];
     const report = (label: string) => {
+      queue.labels.push(label);
       for (const listener of [...queue.progress]) listener(label);
     };
     const run = this.enqueue(queue, () => this.run(tenantId, report)).finally(() => {
       queue.run = null;
       queue.progress.clear();
+      queue.labels = [];
       if (this.currentSync === run) this.currentSync = null;
       this.isSyncing = [...this.queues.values()].some((q) => q.run !== null);
     });

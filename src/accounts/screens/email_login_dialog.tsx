@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import {
   Avatar,
   Box,
@@ -108,6 +108,7 @@ export function EmailLoginDialog({ store, t, presetEmail }: EmailLoginDialogProp
   const route = usePopupRoute();
   const mounted = useMountedCheck();
   const prefs = accountsEnvOf(store).prefs;
+  const savedListId = useId();
   const [email, setEmail] = useState(presetEmail?.trim() ? presetEmail : '');
   const [password, setPassword] = useState('');
   const [savedAccounts, setSavedAccounts] = useState<string[]>([]);
@@ -265,7 +266,7 @@ export function EmailLoginDialog({ store, t, presetEmail }: EmailLoginDialogProp
           inputRef={emailRef}
           fullWidth
           autoFocus={!email}
-          autoComplete="username email"
+          autoComplete="username"
           onChange={(e) => {
             setEmail(e.target.value);
             setShowAllAccounts(false);
@@ -284,6 +285,9 @@ export function EmailLoginDialog({ store, t, presetEmail }: EmailLoginDialogProp
             htmlInput: {
               enterKeyHint: 'next',
               'data-testid': 'login-email',
+              // The saved accounts drop down from the field: a combobox owns its list's attributes.
+              role: 'combobox',
+              'aria-controls': shown ? savedListId : undefined,
               'aria-haspopup': 'listbox',
               'aria-expanded': shown,
               'aria-autocomplete': 'list',
@@ -322,6 +326,7 @@ export function EmailLoginDialog({ store, t, presetEmail }: EmailLoginDialogProp
           <Paper
             elevation={12}
             role="listbox"
+            id={savedListId}
             aria-label={t.savedAccounts}
             sx={{
               position: 'absolute',

@@ -50,7 +50,9 @@ export function AppDialogShell({
   const inset = resolveInsets(insetPadding, defaultInset);
   const titleRow = showCloseButton ? (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{title}</Box>
+      <Box data-dialog-title sx={{ flex: 1, minWidth: 0 }}>
+        {title}
+      </Box>
       <Tooltip title={dialogTexts.close}>
         <span>
           <IconButton
@@ -69,7 +71,10 @@ export function AppDialogShell({
   );
   const titleBox =
     titleRow === undefined || titleRow === null ? null : (
-      <Box sx={{ p: insetsCss(resolveInsets(titlePadding, defaultTitlePadding)), fontSize: 20, fontWeight: 600 }}>
+      <Box
+        data-dialog-title={showCloseButton ? undefined : true}
+        sx={{ p: insetsCss(resolveInsets(titlePadding, defaultTitlePadding)), fontSize: 20, fontWeight: 600 }}
+      >
         {titleRow}
       </Box>
     );

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
@@ -49,6 +49,41 @@ const barePaper = {
   },
 } as const;
 
+/** Points the dialog's accessible name at `el`, giving it an id when it has none. */
+function nameDialogBy(dialog: Element, el: Element): void {
+  if (!el.id) el.id = `dialog-title-${Math.random().toString(36).slice(2, 10)}`;
+  if (dialog.getAttribute('aria-labelledby') !== el.id) dialog.setAttribute('aria-labelledby', el.id);
+}
+
+/**
+ * The toolkit names a dialog by a title component the contents here never use, so a screen
+ * reader would announce it without a name: the dialog is named by its first heading instead (or
+ * the title row a dialog shell marks), re-checked as the contents change.
+ */
+function DialogName() {
+  const marker = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const dialog = marker.current?.closest('[role="dialog"], [role="alertdialog"]');
+    if (!dialog) return;
+    const name = () => {
+      const current = dialog.getAttribute('aria-labelledby');
+      if (
+        current &&
+        document.getElementById(current)?.textContent?.trim() &&
+        dialog.contains(document.getElementById(current))
+      )
+        return;
+      const title = dialog.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"], [data-dialog-title]');
+      if (title?.textContent?.trim()) nameDialogBy(dialog, title);
+    };
+    name();
+    const watch = new MutationObserver(name);
+    watch.observe(dialog, { childList: true, subtree: true, characterData: true });
+    return () => watch.disconnect();
+  }, []);
+  return <span ref={marker} hidden />;
+}
+
 function DialogFrame<T>({
   open,
   route,
@@ -76,6 +111,7 @@ function DialogFrame<T>({
         transition: { onExited },
       }}
     >
+      <DialogName />
       <PopupContent builder={builder} route={route} />
     </Dialog>
   );

@@ -5,6 +5,7 @@
 import type { CellValue } from 'exceljs';
 import { sumAmounts } from '../../common/money';
 import type { ExcelImportService } from './excel_import_service';
+import { maxProductRows } from './workbook_analysis';
 import { normalizeHeaderText } from './workbook_cells';
 import {
   encodeWorkbook,
@@ -71,18 +72,33 @@ function byColour(variants: readonly ExportVariant[]): Map<string, ExportVariant
   return out;
 }
 
-/**
- * Builds the inventory workbook's bytes; `tenantId` null filters nothing. Each layout carries what
- * the import needs to rebuild the catalogue as it is: a colour column where a product has colours
- * (one row per colour with its sizes across, or one row per variant in the simple layout), the
- * unit where a product is not counted in units, the service flag where there are services, and
- * the average cost where it is not the purchase price.
- */
+/** What an export wrote: the file and how many product rows it holds below the header. */
+export interface InventoryWorkbook {
+  readonly bytes: Uint8Array | null;
+  readonly rowCount: number;
+}
+
+/** The inventory workbook's bytes (see `writeInventoryWorkbook`); `tenantId` null filters nothing. */
 export async function buildInventoryWorkbook(
   service: ExcelImportService,
   simpleLayout: boolean,
   tenantId: string | null,
 ): Promise<Uint8Array | null> {
+  return (await writeInventoryWorkbook(service, simpleLayout, tenantId)).bytes;
+}
+
+/**
+ * Builds the inventory workbook; `tenantId` null filters nothing. Each layout carries what
+ * the import needs to rebuild the catalogue as it is: a colour column where a product has colours
+ * (one row per colour with its sizes across, or one row per variant in the simple layout), the
+ * unit where a product is not counted in units, the service flag where there are services, and
+ * the average cost where it is not the purchase price.
+ */
+export async function writeInventoryWorkbook(
+  service: ExcelImportService,
+  simpleLayout: boolean,
+  tenantId: string | null,
+): Promise<InventoryWorkbook> {
   const db = service.db;
   const scoped = tenantId !== null;
   const categories = await db.customSelect<{ id: number; name: string }>(
@@ -198,7 +214,7 @@ export async function buildInventoryWorkbook(
       write([...shared(i === 0, total), textCell(colour), ...sizesOf(list)]);
     });
   }
-  return encodeWorkbook(wb);
+  return { bytes: await encodeWorkbook(wb), rowCount: rowNumber - 2 };
 }
 
 /** The exported file's name: "inventario_" and the business's name in plain lower-case letters. */
@@ -209,14 +225,29 @@ export function inventoryFileName(businessName: string | null): string {
   return `inventario_${slug === '' ? 'negocio' : slug}.xlsx`;
 }
 
-/** Writes the inventory workbook and hands it to the share facility under the business's name. */
+/** What the owner is told of an export: null when one import takes the whole file back. */
+export function exportRowLimitNotice(rowCount: number): string | null {
+  if (rowCount <= maxProductRows) return null;
+  const parts = Math.ceil(rowCount / maxProductRows);
+  return (
+    `El archivo tiene ${rowCount} filas de productos y la carga masiva recibe hasta ${maxProductRows} por archivo. ` +
+    `Para volver a cargarlo, divídelo en ${parts} archivos de ${maxProductRows} filas como máximo, cada uno con la fila de cabeceras, y cárgalos uno por uno.`
+  );
+}
+
+/**
+ * Writes the inventory workbook and hands it to the share facility under the business's name;
+ * answers how many product rows it wrote, so that the screen can say when one import cannot take
+ * the file back whole.
+ */
 export async function exportInventoryExcel(
   service: ExcelImportService,
   simpleLayout: boolean,
   tenantId: string | null,
   businessName: string | null = null,
-): Promise<void> {
-  const bytes = await buildInventoryWorkbook(service, simpleLayout, tenantId);
-  if (!bytes) return;
+): Promise<{ rowCount: number } | null> {
+  const { bytes, rowCount } = await writeInventoryWorkbook(service, simpleLayout, tenantId);
+  if (!bytes) return null;
   await saveAndShareWorkbook(bytes, inventoryFileName(businessName));
+  return { rowCount };
 }

@@ -2,7 +2,7 @@ import { loadBusinessLetterhead } from '../../accounts/api';
 import type { ProviderStore } from '../../common/dialogs';
 import type { InventorySpreadsheetTools } from '../inventory_slots';
 import { showExcelImportScreen, type ImportRefresh } from './excel_import_screen';
-import { exportInventoryExcel } from './inventory_export';
+import { exportInventoryExcel, exportRowLimitNotice } from './inventory_export';
 import { excelImportServiceProvider } from './spreadsheet_providers';
 import {
   inventoryValueProvider,
@@ -19,7 +19,8 @@ export function inventorySpreadsheetTools(
     exportInventoryExcel: async ({ tenantId, simple }) => {
       const service = store.get(excelImportServiceProvider);
       const { name } = await loadBusinessLetterhead(service.db, tenantId);
-      await exportInventoryExcel(service, simple, tenantId, name);
+      const written = await exportInventoryExcel(service, simple, tenantId, name);
+      return written && { rowCount: written.rowCount, notice: exportRowLimitNotice(written.rowCount) };
     },
     // After an import the list, the stock value and the low-stock count are read again.
     openImport: () =>

@@ -4,7 +4,7 @@ import type { CellValue } from 'exceljs';
 import { captureAppLog } from '../../core/app_log';
 import { analyzeWorkbookBytes } from './workbook_analysis';
 import { buildTemplateWorkbook, encodeWorkbook } from './workbook_format';
-import { templateRows, workbookBytes } from './workbook_test_kit';
+import { savedWorkbookBytes, templateRows, workbookBytes } from './workbook_test_kit';
 
 const analyse = async (rows: CellValue[][]) => analyzeWorkbookBytes(await workbookBytes({ rows }));
 const header = [
@@ -211,6 +211,66 @@ describe('row checks', () => {
         itemLabel: 'Frijol',
         message: "El código 'ABC1' está repetido (ya aparece en la fila 5).",
         hint: 'Cada producto debe tener un código distinto. Corrige o elimina una de las dos filas.',
+      },
+    ]);
+  });
+});
+
+describe('workbooks as a spreadsheet program saves them', () => {
+  const saved = ['NOMBRE', 'CODIGO_SKU', 'CATEGORIA', 'PRECIO_COMPRA', 'PRECIO_VENTA'];
+
+  it('takes the computed values of formulas, shared ones too', async () => {
+    const a = await analyzeWorkbookBytes(
+      await savedWorkbookBytes([
+        saved,
+        [
+          { formula: 'UPPER(C2)&" premium"', cached: 'ROPA premium', kind: 'str' },
+          'A1',
+          'Ropa',
+          { number: '10000' },
+          { formula: 'D2*1.19', cached: '11900', shared: { index: 0, range: 'E2:E3' } },
+        ],
+        ['Gorra', 'A2', 'Ropa', { number: '5000' }, { formula: '', cached: '5950', shared: { index: 0 } }],
+      ]),
+    );
+    expect(a).toEqual({ canImport: true, productRowCount: 2, errors: [], warnings: [] });
+  });
+
+  it('refuses a formula saved without its value, an error value and a code that lost digits, each once', async () => {
+    const a = await analyzeWorkbookBytes(
+      await savedWorkbookBytes([
+        saved,
+        ['Camisa', 'A1', 'Ropa', { number: '10000' }, { formula: 'D2*1.19' }],
+        ['Gorra', { number: '1.23456789012346E+19' }, 'Ropa', { number: '5000' }, { number: '6000' }],
+        [
+          'Bolso',
+          'A3',
+          { formula: 'VLOOKUP(A4,Z:Z,2,0)', cached: '#N/A', kind: 'e' },
+          { number: '1' },
+          { number: '2' },
+        ],
+      ]),
+    );
+    expect(a.canImport).toBe(false);
+    expect(a.errors).toEqual([
+      {
+        rowNumber: 2,
+        itemLabel: 'Camisa',
+        message: 'La celda E2 tiene una fórmula sin su resultado guardado (=D2*1.19).',
+        hint: 'Abre el archivo en tu programa de hojas de cálculo y guárdalo de nuevo para que calcule las fórmulas, o copia la columna y pégala como valores.',
+      },
+      {
+        rowNumber: 3,
+        itemLabel: 'Gorra',
+        message:
+          "El código '12345678901234600000' de la celda B3 se guardó como un número de 20 cifras y perdió dígitos (la hoja de cálculo guarda solo 15).",
+        hint: 'En Excel, formatea la columna CODIGO_SKU como Texto y vuelve a escribir el código.',
+      },
+      {
+        rowNumber: 4,
+        itemLabel: 'Bolso',
+        message: 'La celda C4 tiene el error #N/A.',
+        hint: 'Corrige la fórmula de esa celda o escribe el valor directamente.',
       },
     ]);
   });

@@ -3,7 +3,16 @@
  * every product row, each problem with its sheet row and a hint on how to fix it.
  */
 import { appLog } from '../../core/app_log';
-import { cellDoubleOrNull, cellIntOrNull, cellText, cellTextForm, decimalText } from './workbook_cells';
+import {
+  type CellProblem,
+  cellDoubleOrNull,
+  cellIntOrNull,
+  cellProblem,
+  cellText,
+  cellTextForm,
+  decimalText,
+  spreadsheetNumberDigits,
+} from './workbook_cells';
 import {
   type SheetData,
   cellAt,
@@ -134,6 +143,33 @@ export async function openProductSheet(bytes: Uint8Array): Promise<SheetOpening>
 
 const scientific = /^\d+(\.\d+)?[eE]\+?\d+$/;
 
+/** A column's letters (0 is A, 26 is AA), for naming a cell as the spreadsheet program does. */
+export function columnLetters(col: number): string {
+  let out = '';
+  for (let n = col + 1; n > 0; n = Math.floor((n - 1) / 26)) out = String.fromCharCode(65 + ((n - 1) % 26)) + out;
+  return out;
+}
+
+function problemIssue(problem: CellProblem, ref: string, header: string, value: string): [string, string] {
+  switch (problem.kind) {
+    case 'uncomputed':
+      return [
+        `La celda ${ref} tiene una fórmula sin su resultado guardado (=${problem.formula}).`,
+        'Abre el archivo en tu programa de hojas de cálculo y guárdalo de nuevo para que calcule las fórmulas, o copia la columna y pégala como valores.',
+      ];
+    case 'error':
+      return [
+        `La celda ${ref} tiene el error ${problem.error}.`,
+        'Corrige la fórmula de esa celda o escribe el valor directamente.',
+      ];
+    case 'lostDigits':
+      return [
+        `El código '${value}' de la celda ${ref} se guardó como un número de ${problem.digits} cifras y perdió dígitos (la hoja de cálculo guarda solo ${spreadsheetNumberDigits}).`,
+        `En Excel, formatea la columna ${header} como Texto y vuelve a escribir el código.`,
+      ];
+  }
+}
+
 /** The whole analysis of a workbook's bytes; never throws. */
 export async function analyzeWorkbookBytes(bytes: Uint8Array): Promise<ExcelImportAnalysis> {
   const opened = await openProductSheet(bytes);
@@ -148,6 +184,24 @@ export function analyzeOpenedSheet(opened: Extract<SheetOpening, { ok: true }>):
   const warnings: ExcelImportIssue[] = [];
   const codes = new Map<string, number>();
   let counted = 0;
+  // Every column the import reads; the code columns are also checked for digits a number cell lost.
+  const readColumns = [
+    cols.name,
+    cols.code,
+    cols.details,
+    cols.category,
+    cols.cost,
+    cols.averageCost,
+    cols.salePrice,
+    cols.minStock,
+    cols.unit,
+    cols.stock,
+    cols.service,
+    cols.color,
+    cols.size,
+    cols.variantCode,
+    ...cols.sizes.map((s) => s.col),
+  ].filter((c): c is number => c !== null);
 
   const lastRow = Math.max(sheet.rowCount, ...sheet.rows.keys());
   for (let n = headerRow + 1; n <= lastRow; n++) {
@@ -160,7 +214,19 @@ export function analyzeOpenedSheet(opened: Extract<SheetOpening, { ok: true }>):
     const warn = (message: string, hint: string | null) =>
       warnings.push({ rowNumber: n, itemLabel: name, message, hint });
 
-    if (name === '')
+    // A cell whose value cannot be trusted is reported once, and the checks of its column skip it.
+    const untrusted = new Set<number>();
+    for (const col of readColumns) {
+      const cell = cellAt(row, col);
+      const problem = cellProblem(cell, col === cols.code || col === cols.variantCode);
+      if (!problem) continue;
+      untrusted.add(col);
+      const ref = `${columnLetters(col)}${n}`;
+      error(...problemIssue(problem, ref, headers[col] ?? '', cellTextForm(cell)));
+    }
+    const trusted = (col: number | null) => col === null || !untrusted.has(col);
+
+    if (name === '' && trusted(cols.name))
       error(
         'El nombre del producto es obligatorio.',
         'Escribe el nombre en la columna NOMBRE de esta fila.',
@@ -168,7 +234,7 @@ export function analyzeOpenedSheet(opened: Extract<SheetOpening, { ok: true }>):
       );
 
     const code = cellText(cellAt(row, cols.code));
-    if (code !== '') {
+    if (code !== '' && trusted(cols.code)) {
       if (scientific.test(code)) {
         error(
           `El código '${code}' quedó en notación científica y perdió dígitos.`,
@@ -186,13 +252,15 @@ export function analyzeOpenedSheet(opened: Extract<SheetOpening, { ok: true }>):
       }
     }
 
-    if (cellText(cellAt(row, cols.category)) === '')
+    if (cellText(cellAt(row, cols.category)) === '' && trusted(cols.category))
       error('La categoría del producto es obligatoria.', null, name === '' ? emptyNameLabel : name);
 
     const isService = cols.service !== null && isServiceFlag(cellText(cellAt(row, cols.service)));
 
     const saleCell = cellAt(row, cols.salePrice);
-    if (cellText(saleCell) === '') error('El precio de venta es obligatorio.');
+    if (!trusted(cols.salePrice)) {
+      // reported above
+    } else if (cellText(saleCell) === '') error('El precio de venta es obligatorio.');
     else {
       const sale = cellDoubleOrNull(saleCell);
       if (sale === null) error(`El precio de venta debe ser un número válido. Encontrado: '${cellTextForm(saleCell)}'`);
@@ -200,7 +268,9 @@ export function analyzeOpenedSheet(opened: Extract<SheetOpening, { ok: true }>):
     }
 
     const costCell = cellAt(row, cols.cost);
-    if (cellText(costCell) === '') {
+    if (!trusted(cols.cost)) {
+      // reported above
+    } else if (cellText(costCell) === '') {
       if (!isService) error('El precio de compra es obligatorio para productos físicos.');
     } else {
       const cost = cellDoubleOrNull(costCell);
@@ -210,7 +280,7 @@ export function analyzeOpenedSheet(opened: Extract<SheetOpening, { ok: true }>):
     }
 
     const stockCell = cellAt(row, cols.stock);
-    if (cellText(stockCell) !== '') {
+    if (cellText(stockCell) !== '' && trusted(cols.stock)) {
       const stock = cellDoubleOrNull(stockCell);
       const unit = cols.unit === null ? null : cellText(cellAt(row, cols.unit));
       if (stock === null) error(`El stock inicial debe ser un número válido. Encontrado: '${cellTextForm(stockCell)}'`);
@@ -234,7 +304,7 @@ export function analyzeOpenedSheet(opened: Extract<SheetOpening, { ok: true }>):
 
     for (const { col, label } of cols.sizes) {
       const cell = cellAt(row, col);
-      if (cellText(cell) === '') continue;
+      if (cellText(cell) === '' || !trusted(col)) continue;
       const q = cellDoubleOrNull(cell);
       if (q === null)
         error(`La cantidad para la talla ${label} debe ser un número válido. Encontrado: '${cellTextForm(cell)}'`);
@@ -242,7 +312,7 @@ export function analyzeOpenedSheet(opened: Extract<SheetOpening, { ok: true }>):
     }
 
     const minCell = cellAt(row, cols.minStock);
-    if (cellText(minCell) !== '') {
+    if (cellText(minCell) !== '' && trusted(cols.minStock)) {
       const min = cellIntOrNull(minCell);
       if (min === null)
         error(`El stock mínimo debe ser un número entero válido. Encontrado: '${cellTextForm(minCell)}'`);

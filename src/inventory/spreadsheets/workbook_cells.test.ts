@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { CellValue } from 'exceljs';
 import { escapeSpreadsheetText, unescapeSpreadsheetText } from '../../common/spreadsheet_cells';
 import {
+  type CellProblem,
   cellDoubleOrNull,
+  cellProblem,
   cellDoubleOrZero,
   cellIntOrNull,
   cellText,
@@ -17,6 +19,10 @@ import { workbookBytes } from './workbook_test_kit';
 const rich: CellValue = { richText: [{ text: '12' }, { text: '.5' }] };
 const link: CellValue = { text: 'Camisa', hyperlink: 'https://example.com' };
 const formula: CellValue = { formula: 'A1+1', result: 3 };
+const textFormula: CellValue = { formula: 'UPPER(C2)&" premium"', result: 'CAMISA premium' };
+const sharedFormula = { sharedFormula: 'D2', result: 2.5 } as unknown as CellValue;
+const uncomputed = { formula: 'A1+1' } as unknown as CellValue;
+const errorFormula: CellValue = { formula: '1/0', result: { error: '#DIV/0!' } };
 const error: CellValue = { error: '#N/A' };
 
 describe('cell readers', () => {
@@ -36,7 +42,11 @@ describe('cell readers', () => {
     ['boolean', true, 'true', null, null, 0],
     ['rich text', rich, '12.5', null, 12.5, 12.5],
     ['hyperlink', link, 'Camisa', null, null, 0],
-    ['formula', formula, 'A1+1', null, null, 0],
+    ['formula: its computed value', formula, '3', 3, 3, 3],
+    ['text formula: its computed text', textFormula, 'CAMISA premium', null, null, 0],
+    ['shared formula: its computed value', sharedFormula, '2.5', 2, 2.5, 2.5],
+    ['formula saved without its value', uncomputed, '', null, null, 0],
+    ['formula computing an error', errorFormula, '#DIV/0!', null, null, 0],
     ['error', error, '#N/A', null, null, 0],
     ['date', new Date(Date.UTC(2026, 0, 5)), '2026-01-05', null, null, 0],
     ['escaped formula start', "'=SUM(A1)", '=SUM(A1)', null, null, 0],
@@ -46,6 +56,22 @@ describe('cell readers', () => {
     expect(cellIntOrNull(value)).toBe(int);
     expect(cellDoubleOrNull(value)).toBe(dbl);
     expect(cellDoubleOrZero(value)).toBe(zero);
+  });
+
+  it.each<[string, CellValue | undefined, boolean, CellProblem | null]>([
+    ['plain text', 'Camisa', false, null],
+    ['computed formula', formula, false, null],
+    ['formula without its value', uncomputed, false, { kind: 'uncomputed', formula: 'A1+1' }],
+    ['error cell', error, false, { kind: 'error', error: '#N/A' }],
+    ['formula computing an error', errorFormula, false, { kind: 'error', error: '#DIV/0!' }],
+    ['13-digit code as a number', 7701234567890, true, null],
+    ['15-digit code as a number', 123456789012345, true, null],
+    ['16-digit code as a number', 1234567890123450, true, { kind: 'lostDigits', digits: 16 }],
+    ['20-digit code as a number', 12345678901234600000, true, { kind: 'lostDigits', digits: 20 }],
+    ['20-digit code as text', '12345678901234567890', true, null],
+    ['20-digit number outside a code column', 12345678901234600000, false, null],
+  ])('cell problem of %s', (_label, value, asCode, problem) => {
+    expect(cellProblem(value, asCode)).toEqual(problem);
   });
 
   it('reads headers upper-cased and trimmed', () => {

@@ -1,7 +1,9 @@
 /**
  * How a workbook cell is read: as text, as a whole number or as a decimal number, whatever kind
  * of value the spreadsheet program stored (text, number, formula, rich text, link, error, date).
- * No reader throws: a value it cannot read answers none (or 0, or the empty text).
+ * A formula is read as the value the spreadsheet program computed and saved with it, never as its
+ * formula text. No reader throws: a value it cannot read answers none (or 0, or the empty text);
+ * `cellProblem` tells the analysis which cells cannot be trusted at all.
  */
 import type { CellValue } from 'exceljs';
 import { foldAccents } from '../../common/accent_folding';
@@ -12,7 +14,7 @@ type Kind =
   | { kind: 'text'; text: string }
   | { kind: 'integer'; value: number }
   | { kind: 'decimal'; value: number }
-  | { kind: 'formula'; text: string }
+  | { kind: 'uncomputed'; formula: string }
   | { kind: 'other'; text: string };
 
 function richText(parts: unknown): string {
@@ -25,7 +27,7 @@ function dateText(d: Date): string {
   return iso.endsWith('T00:00:00.000Z') ? iso.slice(0, 10) : iso;
 }
 
-function classify(value: CellValue | undefined): Kind {
+function classify(value: CellValue | undefined, inFormula = false): Kind {
   if (value === null || value === undefined) return { kind: 'absent' };
   if (typeof value === 'string') return { kind: 'text', text: unescapeSpreadsheetText(value) };
   if (typeof value === 'number') {
@@ -35,9 +37,15 @@ function classify(value: CellValue | undefined): Kind {
   if (typeof value === 'boolean') return { kind: 'other', text: value ? 'true' : 'false' };
   if (value instanceof Date) return { kind: 'other', text: dateText(value) };
   const o = value as unknown as Record<string, unknown>;
-  if ('formula' in o || 'sharedFormula' in o) {
-    const f = o.formula ?? o.sharedFormula;
-    return { kind: 'formula', text: typeof f === 'string' ? f : '' };
+  if (!inFormula && ('formula' in o || 'sharedFormula' in o)) {
+    // The file keeps the formula's last computed value beside it; a file saved by a program that
+    // did not compute it holds none, and then the cell has no value to read.
+    const result = o.result as CellValue | undefined;
+    if (result === undefined || result === null) {
+      const f = o.formula ?? o.sharedFormula;
+      return { kind: 'uncomputed', formula: typeof f === 'string' ? f : '' };
+    }
+    return classify(result, true);
   }
   if ('richText' in o) return { kind: 'text', text: unescapeSpreadsheetText(richText(o.richText)) };
   if ('hyperlink' in o || 'text' in o) {
@@ -52,6 +60,34 @@ function classify(value: CellValue | undefined): Kind {
   }
   if ('error' in o) return { kind: 'other', text: String(o.error ?? '') };
   return { kind: 'other', text: '' };
+}
+
+/** Why a cell's value cannot be taken as it stands, or null when it can. */
+export type CellProblem =
+  { kind: 'uncomputed'; formula: string } | { kind: 'error'; error: string } | { kind: 'lostDigits'; digits: number };
+
+/** The most significant digits a spreadsheet program keeps in a number cell. */
+export const spreadsheetNumberDigits = 15;
+
+/**
+ * A formula saved without its computed value, or a cell (or formula) holding an error value such
+ * as #REF!; with `asCode`, also a number too long to be a code the program kept whole: it stores
+ * 15 significant digits, so a 16-digit or longer code typed as a number lost its last digits.
+ */
+export function cellProblem(value: CellValue | undefined, asCode = false): CellProblem | null {
+  const k = classify(value);
+  if (k.kind === 'uncomputed') return k;
+  if (value !== null && typeof value === 'object' && !(value instanceof Date)) {
+    const o = value as unknown as Record<string, unknown>;
+    const result = 'formula' in o || 'sharedFormula' in o ? o.result : value;
+    if (result !== null && typeof result === 'object' && 'error' in result)
+      return { kind: 'error', error: String((result as { error?: unknown }).error ?? '') };
+  }
+  if (asCode && (k.kind === 'integer' || k.kind === 'decimal')) {
+    const digits = Math.abs(k.value) >= 1 ? Math.floor(Math.log10(Math.abs(k.value))) + 1 : 0;
+    if (digits > spreadsheetNumberDigits) return { kind: 'lostDigits', digits };
+  }
+  return null;
 }
 
 /**
@@ -69,8 +105,9 @@ export function cellTextForm(value: CellValue | undefined): string {
   switch (k.kind) {
     case 'absent':
       return '';
+    case 'uncomputed':
+      return '';
     case 'text':
-    case 'formula':
     case 'other':
       return k.text;
     case 'integer':
@@ -112,6 +149,7 @@ export function cellIntOrNull(value: CellValue | undefined): number | null {
   const k = classify(value);
   switch (k.kind) {
     case 'absent':
+    case 'uncomputed':
       return null;
     case 'integer':
       return k.value;
@@ -127,6 +165,7 @@ export function cellDoubleOrNull(value: CellValue | undefined): number | null {
   const k = classify(value);
   switch (k.kind) {
     case 'absent':
+    case 'uncomputed':
       return null;
     case 'integer':
     case 'decimal':
@@ -136,10 +175,8 @@ export function cellDoubleOrNull(value: CellValue | undefined): number | null {
   }
 }
 
-/** As `cellDoubleOrNull`, 0 where it answers none; a formula reads as 0. */
+/** As `cellDoubleOrNull`, 0 where it answers none. */
 export function cellDoubleOrZero(value: CellValue | undefined): number {
-  const k = classify(value);
-  if (k.kind === 'formula') return 0;
   return cellDoubleOrNull(value) ?? 0;
 }
 

@@ -8,9 +8,9 @@ import {
   type TempDatabase,
 } from '../../database/product_fixtures_test_kit';
 import { ExcelImportService } from './excel_import_service';
-import { buildInventoryWorkbook } from './inventory_export';
+import { buildInventoryWorkbook, exportRowLimitNotice, writeInventoryWorkbook } from './inventory_export';
 import { type ExcelImportOptions, ExcelImportWriteError, type StockMode } from './workbook_import';
-import { catalogCategoryRows, readBack, templateRows, workbookBytes } from './workbook_test_kit';
+import { catalogCategoryRows, readBack, savedWorkbookBytes, templateRows, workbookBytes } from './workbook_test_kit';
 
 const T = 'T1';
 let t: TempDatabase;
@@ -386,5 +386,78 @@ describe('round trip through the export', () => {
     const [p0, v0] = before as [Record<string, unknown>[], unknown[]];
     expect(strip(await products())).toEqual(strip(p0));
     expect(await variants()).toEqual(v0);
+  });
+});
+
+describe('workbooks as a spreadsheet program saves them', () => {
+  it('stores what the formulas computed, never their formula text', async () => {
+    const bytes = await savedWorkbookBytes([
+      ['CODIGO_SKU', 'NOMBRE', 'CATEGORIA', 'PRECIO_COMPRA', 'PRECIO_VENTA', 'STOCK'],
+      [
+        '00123',
+        { formula: 'UPPER(C2)&" premium"', cached: 'ROPA premium', kind: 'str' },
+        'Ropa',
+        { number: '10000' },
+        { formula: 'D2*1.19', cached: '11900', shared: { index: 0, range: 'E2:E3' } },
+        { formula: 'SUM(7,3)', cached: '10' },
+      ],
+      ['00124', 'Gorra', 'Ropa', { number: '5000' }, { formula: '', cached: '5950', shared: { index: 0 } }, '2'],
+    ]);
+    expect((await service.importWorkbook(bytes, options())).refused).toEqual([]);
+    expect((await products()).map((p) => [p.barcode, p.name, p.sale_price, p.current_stock])).toEqual([
+      ['00123', 'ROPA premium', 11900, 10],
+      ['00124', 'Gorra', 5950, 2],
+    ]);
+  });
+
+  it('a code that lost digits refuses the file and writes nothing', async () => {
+    const bytes = await savedWorkbookBytes([
+      ['CODIGO_SKU', 'NOMBRE', 'CATEGORIA', 'PRECIO_COMPRA', 'PRECIO_VENTA'],
+      ['7701234567890', 'Arroz', 'Granos', { number: '1000' }, { number: '1500' }],
+      [{ number: '1.23456789012346E+19' }, 'Frijol', 'Granos', { number: '1000' }, { number: '1500' }],
+    ]);
+    const r = await service.importWorkbook(bytes, options());
+    expect(r.refused.map((e) => [e.rowNumber, e.itemLabel])).toEqual([[3, 'Frijol']]);
+    expect(r.refused[0]!.message).toContain("'12345678901234600000'");
+    expect(await products()).toEqual([]);
+  });
+});
+
+describe('the export and the row limit of one import', () => {
+  async function catalogue(count: number) {
+    await db.run("INSERT INTO categories (name, tenant_id, position) VALUES ('Granos', ?, 0)", [T]);
+    await db.transaction(async (tx) => {
+      for (let i = 1; i <= count; i++)
+        await tx.run(
+          `INSERT INTO products (category_id, size_category_id, name, barcode, purchase_price, average_cost, sale_price,
+             price, min_stock, current_stock, tenant_id) VALUES ((SELECT id FROM categories), 1, ?, ?, 10, 10, 20, 20, 5, 0, ?)`,
+          [`Producto ${i}`, `P${i}`, T],
+        );
+    });
+  }
+
+  it('an export of 5,000 products is taken back whole, and says nothing', async () => {
+    await catalogue(5000);
+    const written = await writeInventoryWorkbook(service, true, T);
+    expect(written.rowCount).toBe(5000);
+    expect(exportRowLimitNotice(written.rowCount)).toBeNull();
+    const r = await service.importWorkbook(written.bytes!, options({ stockMode: 'replace', updateExisting: true }));
+    expect(r).toMatchObject({ processed: 5000, refused: [] });
+    expect(await kardex()).toEqual([]);
+    expect((await products()).length).toBe(5000);
+  });
+
+  it('an export above the limit says so when it is made, in how many parts', async () => {
+    await catalogue(5001);
+    const written = await writeInventoryWorkbook(service, true, T);
+    expect(written.rowCount).toBe(5001);
+    expect(exportRowLimitNotice(written.rowCount)).toBe(
+      'El archivo tiene 5001 filas de productos y la carga masiva recibe hasta 5000 por archivo. Para volver a cargarlo, divídelo en 2 archivos de 5000 filas como máximo, cada uno con la fila de cabeceras, y cárgalos uno por uno.',
+    );
+    // Which is what the import answers to the whole file.
+    const r = await service.importWorkbook(written.bytes!, options());
+    expect(r.refused[0]!.message).toBe(
+      'El archivo tiene demasiadas filas (más de 5000). El máximo por carga es 5000 productos.',
+    );
   });
 });

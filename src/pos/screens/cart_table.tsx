@@ -273,7 +273,7 @@ const CartRow = memo(function CartRow(props: CartRowProps) {
     <Box
       data-line-index={index}
       data-testid="cart-line"
-      aria-selected={selected}
+      aria-current={selected}
       onClick={select}
       sx={{
         mb: 0.75,
@@ -389,7 +389,7 @@ function Stepper({
       </IconButton>
       <Box
         role="button"
-        aria-label="Cantidad"
+        aria-label={`Cantidad ${formatQuantity(value)}`}
         data-testid="line-quantity"
         onClick={onEdit}
         sx={{ width: compact ? 32 : 40, textAlign: 'center', fontWeight: 700, cursor: 'pointer' }}

@@ -92,7 +92,7 @@ describe('cart table', () => {
     expect(rows.map((r) => r.querySelector('[data-testid="line-quantity"]')?.textContent)).toEqual(['0.75', '3']);
     expect(screen.queryByText('EXISTENCIA')).toBeNull();
     fireEvent.click(rows[1]);
-    await waitFor(() => expect(screen.getAllByTestId('cart-line')[1]).toHaveAttribute('aria-selected', 'true'));
+    await waitFor(() => expect(screen.getAllByTestId('cart-line')[1]).toHaveAttribute('aria-current', 'true'));
     fireEvent.click(screen.getAllByRole('button', { name: 'Eliminar' })[0]);
     await waitFor(() => expect(screen.getAllByTestId('cart-line')).toHaveLength(1));
     expect(screen.getByTestId('cart-line')).toHaveTextContent('PAN');

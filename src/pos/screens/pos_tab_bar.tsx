@@ -59,7 +59,7 @@ export function PosTabChip({ label, selected, hasItems, accentColor, onTap, onCl
         sx={{
           fontSize: 13,
           fontWeight: selected ? 500 : 400,
-          color: selected ? '#1a1a1a' : '#757575',
+          color: selected ? '#1a1a1a' : '#616161',
           whiteSpace: 'nowrap',
         }}
       >
@@ -167,7 +167,6 @@ export function PosTabBar({ state, wide }: { state: CounterState; wide: boolean 
       <ChevronScroller scrollRef={scrollRef}>
         <Box
           ref={scrollRef}
-          role="tablist"
           sx={{
             display: 'flex',
             alignItems: 'center',
@@ -178,9 +177,12 @@ export function PosTabBar({ state, wide }: { state: CounterState; wide: boolean 
             scrollbarWidth: 'none',
           }}
         >
-          {tabs.map((n) => (
-            <TicketChip key={n} state={state} ticket={n} current={n === current} closable={tabs.length >= 2} />
-          ))}
+          {/* The list holds only the tickets; the new-ticket button sits beside them in the same row. */}
+          <Box role="tablist" sx={{ display: 'contents' }}>
+            {tabs.map((n) => (
+              <TicketChip key={n} state={state} ticket={n} current={n === current} closable={tabs.length >= 2} />
+            ))}
+          </Box>
           <NewTicketButton onPressed={() => state.newTicket()} />
         </Box>
       </ChevronScroller>

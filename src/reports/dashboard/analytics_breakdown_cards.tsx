@@ -34,7 +34,7 @@ function useLang(): Lang {
 }
 
 function Empty({ text }: { text: string }) {
-  return <Typography sx={{ color: '#9CA3AF', textAlign: 'center', py: 3 }}>{text}</Typography>;
+  return <Typography sx={{ color: '#6B7280', textAlign: 'center', py: 3 }}>{text}</Typography>;
 }
 
 /** Rows of the first `shown` elements, each with its share of the whole list's total. */

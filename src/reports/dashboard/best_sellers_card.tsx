@@ -104,7 +104,7 @@ function Fallback() {
   if (state.data.length === 0)
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <Typography sx={{ color: '#9CA3AF' }}>No hay ventas registradas aún</Typography>
+        <Typography sx={{ color: '#6B7280' }}>No hay ventas registradas aún</Typography>
       </Box>
     );
   return <FallbackList list={state.data} />;
@@ -127,7 +127,7 @@ export function BestSellersCard() {
         borderRadius: '8px',
         fontSize: 12,
         fontWeight: byUnits === units ? 700 : 500,
-        color: byUnits === units ? '#111827' : '#6B7280',
+        color: byUnits === units ? '#111827' : '#4B5563',
         bgcolor: byUnits === units ? '#FFFFFF' : 'transparent',
         boxShadow: byUnits === units ? '0 1px 2px rgba(0,0,0,0.1)' : 'none',
       }}

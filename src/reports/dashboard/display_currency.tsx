@@ -69,7 +69,7 @@ export function DisplayCurrencyToggle() {
           borderRadius: 999,
           fontSize: 12,
           fontWeight: 700,
-          color: on ? '#111827' : '#6B7280',
+          color: on ? '#111827' : '#4B5563',
           bgcolor: on ? '#FFFFFF' : 'transparent',
           boxShadow: on ? '0 1px 2px rgba(0,0,0,0.08)' : 'none',
           transition: 'background-color 150ms, color 150ms, box-shadow 150ms',

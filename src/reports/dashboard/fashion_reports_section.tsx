@@ -48,7 +48,7 @@ export function colorSwatchForName(name: string): string | null {
 
 function Swatch({ name }: { name: string }) {
   const color = colorSwatchForName(name);
-  if (color === null) return <PaletteRounded data-testid="swatch-none" sx={{ fontSize: 14, color: '#9CA3AF' }} />;
+  if (color === null) return <PaletteRounded data-testid="swatch-none" sx={{ fontSize: 14, color: '#6B7280' }} />;
   return (
     <Box
       data-testid="swatch"
@@ -82,7 +82,7 @@ function Column({
     <Box sx={{ minWidth: 0 }} data-testid={swatches ? 'colour-column' : 'size-column'}>
       <Typography sx={{ fontSize: 13, fontWeight: 700, mb: 1 }}>{title}</Typography>
       {items.length === 0 ? (
-        <Typography sx={{ fontSize: 12, color: '#9CA3AF' }}>{t.noData[lang]}</Typography>
+        <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{t.noData[lang]}</Typography>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {items.slice(0, 5).map((item) => (
@@ -112,7 +112,7 @@ export function VariantRotationCard() {
     body = <Typography sx={{ color: '#DC2626' }}>{t.rotationError[lang] + String(state.error)}</Typography>;
   else if (state.data.colors.length === 0 && state.data.sizes.length === 0)
     body = (
-      <Typography sx={{ color: '#9CA3AF', textAlign: 'center', py: 3 }}>
+      <Typography sx={{ color: '#6B7280', textAlign: 'center', py: 3 }}>
         No hay datos de variantes vendidas aún
       </Typography>
     );

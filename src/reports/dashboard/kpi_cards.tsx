@@ -85,7 +85,7 @@ function KpiTexts({
       >
         {value}
       </Typography>
-      <Typography sx={{ fontSize: 11, color: '#9CA3AF' }} noWrap>
+      <Typography sx={{ fontSize: 11, color: '#6B7280' }} noWrap>
         {subtitle}
       </Typography>
     </Box>

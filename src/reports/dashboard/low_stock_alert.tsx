@@ -159,7 +159,7 @@ export function LowStockAlertButton() {
     );
   };
   return (
-    <IconButton aria-label="Stock crítico" disabled={!known} onClick={open} data-testid="low-stock-alert">
+    <IconButton aria-label={`Stock crítico: ${n}`} disabled={!known} onClick={open} data-testid="low-stock-alert">
       <Badge badgeContent={n} color="error" invisible={n < 1} max={9999}>
         <NotificationsActiveRounded sx={{ fontSize: 26, color: '#374151' }} />
       </Badge>

@@ -153,7 +153,7 @@ function SaleRow({ sale, lang }: { sale: Sale; lang: Lang }) {
           sx={{
             fontWeight: 700,
             fontSize: 14,
-            color: cancelled ? '#9CA3AF' : '#111827',
+            color: cancelled ? '#6B7280' : '#111827',
             textDecoration: cancelled ? 'line-through' : 'none',
           }}
         >
@@ -162,7 +162,7 @@ function SaleRow({ sale, lang }: { sale: Sale; lang: Lang }) {
         <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{localDateTimeFormat().format(sale.date)}</Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: cancelled ? '#9CA3AF' : '#10B981' }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, color: cancelled ? '#6B7280' : '#10B981' }}>
           {money.format(sale.totalAmount)}
         </Typography>
         {cancelled ? (
@@ -170,7 +170,7 @@ function SaleRow({ sale, lang }: { sale: Sale; lang: Lang }) {
         ) : sale.balance > 0 ? (
           <Typography sx={{ fontSize: 11, color: '#EA580C' }}>{`Deuda: ${money.format(sale.balance)}`}</Typography>
         ) : (
-          <Typography sx={{ fontSize: 10, color: '#9CA3AF' }}>{t.paid[lang]}</Typography>
+          <Typography sx={{ fontSize: 10, color: '#6B7280' }}>{t.paid[lang]}</Typography>
         )}
       </Box>
       <ChevronRightRounded sx={{ color: '#D1D5DB' }} />
@@ -211,7 +211,7 @@ export function SalesHistoryCard() {
     body = <Typography sx={{ color: '#DC2626' }}>{t.loadError[lang] + String(history.error)}</Typography>;
   else if (history.data.length === 0)
     body = (
-      <Typography sx={{ color: '#9CA3AF', textAlign: 'center', py: 3 }}>
+      <Typography sx={{ color: '#6B7280', textAlign: 'center', py: 3 }}>
         No hay ventas registradas en este periodo
       </Typography>
     );

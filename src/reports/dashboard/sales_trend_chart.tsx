@@ -83,7 +83,7 @@ export function SalesTrendChart() {
   else if (n === 0)
     body = (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <Typography sx={{ color: '#9CA3AF' }}>Sin datos de ventas para graficar</Typography>
+        <Typography sx={{ color: '#6B7280' }}>Sin datos de ventas para graficar</Typography>
       </Box>
     );
   else
