@@ -1,5 +1,10 @@
 export { createSaleService } from './checkout_providers';
-export { SaleRowsService, type SaleItemUpdateValues, type SaleUpdateValues } from './sale_rows_service';
+export {
+  type CreditNoteCopy,
+  SaleRowsService,
+  type SaleItemUpdateValues,
+  type SaleUpdateValues,
+} from './sale_rows_service';
 export {
   ClientCreditExceededError,
   DeletedIngredientError,
