@@ -206,7 +206,14 @@ describe('one shift through every figure', () => {
     const valid = await sale('COMPLETED', 130);
     const partial = await sale('DEVUELTO_PARCIAL', 20);
     const voided = await sale('CANCELLED', 999);
-    await sale('DEVUELTO', 500);
+    // A wholly returned sale and the credit note that took it back leave nothing.
+    const returned = await sale('DEVUELTO', 500);
+    const note = await sale('paid', -500);
+    await db.insert(
+      db.saleItems,
+      SaleItemsCompanion.insert({ saleId: returned, productId: a, quantity: 5, price: 100 }),
+    );
+    await db.insert(db.saleItems, SaleItemsCompanion.insert({ saleId: note, productId: a, quantity: -5, price: 100 }));
     await db.insert(
       db.saleItems,
       SaleItemsCompanion.insert({ saleId: valid, productId: a, quantity: 2, price: 40, costPrice: 10 }),

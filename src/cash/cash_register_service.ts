@@ -352,11 +352,14 @@ export class CashRegisterService {
     });
   }
 
-  /** The shift's sales that still count (not cancelled nor wholly returned). */
+  /** The shift's sale receipts that still count (not cancelled nor wholly returned; credit notes are no receipts). */
   validSales(shiftId: number, session?: DatabaseSession) {
     const s = session ?? this.db;
     return s.select(this.db.sales, (q) =>
-      q.where('cash_shift_id', '=', shiftId).where('status', 'not in', [...voidSaleStatuses]),
+      q
+        .where('cash_shift_id', '=', shiftId)
+        .where('status', 'not in', [...voidSaleStatuses])
+        .where('total_amount', '>=', 0),
     );
   }
 

@@ -4,6 +4,7 @@
  */
 import { type AppDatabase, CashRegister, type DatabaseSession } from '../database';
 import { mulAmounts, subAmounts, sumAmounts } from '../common/money';
+import { countedSaleSql, netLineAmountSql } from '../common/sale_figures';
 import type { CashRegisterService } from './cash_register_service';
 import {
   type BestSeller,
@@ -17,12 +18,10 @@ import {
   type ShiftMovementLine,
   type ShiftProfitability,
   ShiftStatus,
-  voidSaleStatuses,
 } from './cash_models';
 
 const blank = (v: string | null | undefined): boolean => v === null || v === undefined || v === '';
 const toSeconds = (d: Date): number => Math.floor(d.getTime() / 1000);
-const voidList = voidSaleStatuses.map((s) => `'${s}'`).join(', ');
 
 /**
  * Each method's expected balance in the shift: takings less payments out (adjustments count
@@ -219,14 +218,21 @@ function isShiftExpense(m: { subtype: string | null; description: string }): boo
   return m.subtype === CashMovementSubtype.expense;
 }
 
+/**
+ * A shift's profit from its counted sales and credit notes: a credit note issued in the shift takes its
+ * amount off the sales and the cost of what came back off the cost of sales.
+ */
 export async function loadShiftProfitability(
   service: CashRegisterService,
   shiftId: number,
   s: DatabaseSession,
 ): Promise<ShiftProfitability> {
   const db = service.db;
-  const sales = await service.validSales(shiftId, s);
-  const grossSales = sumAmounts(sales.map((x) => x.totalAmount));
+  const sales = await s.customSelect<{ id: number; total_amount: number }>(
+    `SELECT s.id, s.total_amount FROM sales s WHERE s.cash_shift_id = ? AND ${countedSaleSql()}`,
+    [shiftId],
+  );
+  const grossSales = sumAmounts(sales.map((x) => x.total_amount));
   const costs: number[] = [];
   for (const sale of sales) {
     const items = await s.select(db.saleItems, (q) => q.where('sale_id', '=', sale.id));
@@ -272,7 +278,7 @@ export async function loadDailyCashReport(
   const tenantSql = blank(tenantId) ? 'tenant_id IS NULL' : '(tenant_id = ? OR tenant_id IS NULL)';
   const tp = blank(tenantId) ? [] : [tenantId!];
   const [salesRow] = await s.customSelect<{ total: number | null }>(
-    `SELECT SUM(total_amount) AS total FROM sales WHERE date >= ? AND date <= ? AND status NOT IN (${voidList}) AND ${tenantSql}`,
+    `SELECT SUM(total_amount) AS total FROM sales s WHERE date >= ? AND date <= ? AND ${countedSaleSql()} AND ${tenantSql}`,
     [start, end, ...tp],
   );
   const movements = await s.customSelect<{
@@ -316,10 +322,11 @@ export async function loadDailyCashReport(
   });
 }
 
+// Units and amounts net of credit notes; a product whose every unit came back is no best seller.
 const bestSellerHead =
-  'SELECT p.name, SUM(si.quantity) as total_qty, SUM(si.quantity * si.price) as total_amount ' +
+  `SELECT p.name, TOTAL(si.quantity) as total_qty, TOTAL(${netLineAmountSql()}) as total_amount ` +
   'FROM sale_items si INNER JOIN sales s ON s.id = si.sale_id INNER JOIN products p ON p.id = si.product_id ';
-const bestSellerTail = ' GROUP BY p.id, p.name ORDER BY total_qty DESC LIMIT ?';
+const bestSellerTail = ' GROUP BY p.id, p.name HAVING TOTAL(si.quantity) > 0 ORDER BY total_qty DESC LIMIT ?';
 
 type BestSellerRow = { name: string; total_qty: number; total_amount: number };
 const toBestSeller = (r: BestSellerRow): BestSeller =>
@@ -336,7 +343,7 @@ export async function loadTopProductsOfDay(
   const end = toSeconds(new Date(startDate.getTime() + 86_400_000));
   const tenantSql = blank(tenantId) ? ' AND s.tenant_id IS NULL' : ' AND (s.tenant_id = ? OR s.tenant_id IS NULL)';
   const rows = await s.customSelect<BestSellerRow>(
-    `${bestSellerHead}WHERE s.date >= ? AND s.date < ? AND s.status NOT IN (${voidList})${tenantSql}${bestSellerTail}`,
+    `${bestSellerHead}WHERE s.date >= ? AND s.date < ? AND ${countedSaleSql()}${tenantSql}${bestSellerTail}`,
     [start, end, ...(blank(tenantId) ? [] : [tenantId!]), 5],
   );
   return rows.map(toBestSeller);
@@ -344,7 +351,7 @@ export async function loadTopProductsOfDay(
 
 export async function loadShiftTopProducts(shiftId: number, s: DatabaseSession): Promise<BestSeller[]> {
   const rows = await s.customSelect<BestSellerRow>(
-    `${bestSellerHead}WHERE s.cash_shift_id = ? AND s.status NOT IN (${voidList})${bestSellerTail}`,
+    `${bestSellerHead}WHERE s.cash_shift_id = ? AND ${countedSaleSql()}${bestSellerTail}`,
     [shiftId, 5],
   );
   return rows.map(toBestSeller);

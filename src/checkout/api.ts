@@ -1,5 +1,10 @@
 export { createSaleService } from './checkout_providers';
-export { SaleRowsService, type SaleItemUpdateValues, type SaleUpdateValues } from './sale_rows_service';
+export {
+  type CreditNoteCopy,
+  SaleRowsService,
+  type SaleItemUpdateValues,
+  type SaleUpdateValues,
+} from './sale_rows_service';
 export {
   ClientCreditExceededError,
   DeletedIngredientError,
@@ -20,7 +25,6 @@ export {
 } from './sale_service';
 export { TicketReturnsError, type TicketReturnsInfo } from './ticket_returns';
 export { judgeLineEdit, stockOfSizeKey, type LineEditInput, type LineEditJudgement } from './line_edit_rules';
-export { checkoutMoneyFormat } from './checkout_format';
 export { parsePagoCon } from './pago_con';
 export { checkoutSettingsRowProvider } from './checkout_providers';
 export { type CheckoutState, type PaymentLine } from './checkout_state';

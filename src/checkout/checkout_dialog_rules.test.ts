@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { checkoutMoneyFormat } from './checkout_format';
 import { amountTyped, appliedDiscount, initialDiscountFields, percentTyped } from './sale_discount_rules';
 
 const cashier = { subtotal: 200_000, maxPercent: 10, mayOverride: false };
@@ -38,11 +37,5 @@ describe('the discount dialog fields', () => {
     expect([f.amountText, appliedDiscount(f)]).toEqual(['333', 333]);
     expect(initialDiscountFields(5000, 40_000)).toEqual({ amountText: '5000', percentText: '12.5', error: null });
     expect(appliedDiscount(empty)).toBe(0);
-  });
-});
-
-describe('typed amounts', () => {
-  it('formats amounts the Colombian way without decimals', () => {
-    expect(checkoutMoneyFormat.format(30000).replace(/\s/g, ' ')).toBe('$ 30.000');
   });
 });

@@ -43,8 +43,7 @@ import {
 } from '../pos';
 import { onlineStatusProvider } from '../sync';
 import { showCashReceivedDialog } from './cash_received_dialog';
-import { formatMoney } from '../common/formatters';
-import { checkoutMoneyFormat } from './checkout_format';
+import { currencyFormatForLocale, formatMoney } from '../common/formatters';
 import { checkoutSettingsRowProvider } from './checkout_providers';
 import {
   addMixedAmount,
@@ -93,7 +92,8 @@ type Tile = PaymentChoice<PaymentMethod>;
 
 const enabledMethodsLoadable = loadable(enabledPaymentMethodsProvider);
 const clientsLoadable = loadable(clientsProvider);
-const fmt = (n: number) => checkoutMoneyFormat.format(n);
+// The counter's own money format, so the checkout shows each amount as the counter above it does.
+const fmt = (n: number) => currencyFormatForLocale().format(n);
 
 /** Whether the keyboard focus is in a text field (the arrows then move its caret). */
 function isTextInputFocused(): boolean {
@@ -181,7 +181,7 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose,
       methodName: tile.name,
       total: due,
       alreadyPaid: coveredBy(view.paymentLines),
-      format: checkoutMoneyFormat,
+      format: currencyFormatForLocale(),
       maximum: mixedLineMaximum(view, tile.name, cash, due),
       cash,
     });
@@ -221,7 +221,7 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose,
     if (path === 'askCash') {
       const answer = await showCashReceivedDialog({
         amountToPay: cashPartDue(view, due),
-        format: checkoutMoneyFormat,
+        format: currencyFormatForLocale(),
         printTicket,
       });
       if (!answer || !mounted.current) return;

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import DiscountRounded from '@mui/icons-material/DiscountRounded';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { AppDialogShell, showAppDialog } from '../common/dialogs';
+import { currencyFormatForLocale } from '../common/formatters';
 import { useCheckoutTexts } from './checkout_texts';
 import {
   amountTyped,
@@ -47,7 +48,7 @@ export function SaleDiscountDialog({
         }
         content={
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-            <Typography>Subtotal de la venta: ${Math.round(subtotal)}</Typography>
+            <Typography>Subtotal de la venta: {currencyFormatForLocale().format(subtotal)}</Typography>
             <Box sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', gap: 2 }}>
               <TextField
                 label={wide ? 'Monto del descuento ($)' : 'Descuento ($)'}

@@ -5,12 +5,36 @@
  * own transaction. The sale itself is written by `SaleService`.
  */
 import { roundTo2 } from '../cash/api';
-import { subAmounts, sumAmounts } from '../common/money';
+import { mulAmounts, subAmounts, sumAmounts } from '../common/money';
 import { type ClientSalesLedger, SaleAccountStatus } from '../customers/api';
 import { type AppDatabase, type DatabaseSession, SaleItemsCompanion, SalesCompanion } from '../database';
 
 export type SaleUpdateValues = ConstructorParameters<typeof SalesCompanion>[0] & object;
 export type SaleItemUpdateValues = ConstructorParameters<typeof SaleItemsCompanion>[0] & object;
+
+/** A credit note as the backend issued it, for its local copy; line quantities are the returned ones (positive). */
+export interface CreditNoteCopy {
+  readonly idRemote: string;
+  readonly tenantId: string | null;
+  readonly clientId: number | null;
+  /** The shift it was issued in. */
+  readonly cashShiftId: number | null;
+  readonly date: Date;
+  readonly documentNumber: number;
+  readonly refundTotal: number;
+  readonly cashRefund: number;
+  readonly reason: string;
+  readonly sellerId: string | null;
+  readonly lines: readonly {
+    readonly productId: number;
+    readonly variantId: number | null;
+    readonly variantName: string | null;
+    readonly quantity: number;
+    /** The line's unit price after its own discount, as the note refunds it. */
+    readonly price: number;
+    readonly costPrice: number;
+  }[];
+}
 
 export class SaleRowsService implements ClientSalesLedger {
   constructor(readonly db: AppDatabase) {}
@@ -23,6 +47,53 @@ export class SaleRowsService implements ClientSalesLedger {
   /** Writes the given columns of one sale line. */
   async updateSaleItem(tx: DatabaseSession, saleItemId: number, values: SaleItemUpdateValues): Promise<void> {
     await tx.update(this.db.saleItems, new SaleItemsCompanion(values), (q) => q.where('id', '=', saleItemId));
+  }
+
+  /**
+   * The local copy of a credit note the backend issued: a sale of negative total whose lines carry the
+   * returned quantities as negative ones, so that the figures of the day take them off what was sold.
+   * A note already here (by its backend id, say brought down by a sync) is left as it is.
+   */
+  async insertCreditNote(tx: DatabaseSession, note: CreditNoteCopy): Promise<number | null> {
+    const had = await tx.selectFirst(this.db.sales, (q) => q.where('id_remote', '=', note.idRemote).orderBy('id'));
+    if (had) return null;
+    const total = sumAmounts(note.lines.map((l) => mulAmounts(l.quantity, l.price)));
+    const saleId = await tx.insert(
+      this.db.sales,
+      SalesCompanion.insert({
+        clientId: note.clientId,
+        cashShiftId: note.cashShiftId,
+        date: new Date(Math.floor(note.date.getTime() / 1000) * 1000),
+        totalAmount: -note.refundTotal,
+        paidAmount: -note.cashRefund,
+        balance: 0,
+        status: 'paid',
+        tenantId: note.tenantId,
+        idRemote: note.idRemote,
+        notes: note.reason,
+        isPendingSync: false,
+        documentNumber: note.documentNumber,
+        documentPrefix: 'NC',
+        subtotal: -total,
+        sellerId: note.sellerId,
+      }),
+    );
+    for (const line of note.lines) {
+      await tx.insert(
+        this.db.saleItems,
+        SaleItemsCompanion.insert({
+          saleId,
+          productId: line.productId,
+          variantId: line.variantId,
+          variantName: line.variantName,
+          quantity: -line.quantity,
+          price: line.price,
+          costPrice: line.costPrice,
+          tenantId: note.tenantId,
+        }),
+      );
+    }
+    return saleId;
   }
 
   /** Settles a customer's open sales, oldest first, with the amount of an account payment. */

@@ -7,6 +7,7 @@
  * beside the returns screens: `issueCreditNote(saleService, request)`.
  */
 import { saleNameText } from '../common/formatters';
+import { dec } from '../common/money';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { CashRegisterService } from '../cash/api';
 import { SaleRowsService, type SaleService } from '../checkout/api';
@@ -299,7 +300,8 @@ export async function applyCreditNoteLocally(
   sales: SaleService,
   tx: DatabaseSession,
   note: Pick<PreparedNote, 'sale' | 'items' | 'userId'>,
-  request: Pick<CreditNoteRequest, 'quantities' | 'destinations' | 'refundMethod' | 'cashShiftId'>,
+  request: Pick<CreditNoteRequest, 'quantities' | 'destinations' | 'refundMethod' | 'cashShiftId'> &
+    Partial<Pick<CreditNoteRequest, 'reason'>>,
   result: Omit<CreditNoteResult, 'localMirrorIncomplete'>,
   split?: RefundSplit,
   movements: BackendMovementMatcher = new BackendMovementMatcher(null),
@@ -307,7 +309,8 @@ export async function applyCreditNoteLocally(
   const db = sales.db;
   const sale = note.sale;
   const status = result.originalStatus === 'RETURNED' ? ReturnedSaleStatus.whole : ReturnedSaleStatus.partial;
-  await new SaleRowsService(db).updateSale(tx, sale.id, { status });
+  const rows = new SaleRowsService(db);
+  await rows.updateSale(tx, sale.id, { status });
 
   for (const [itemId, quantity] of request.quantities) {
     if (!(quantity > 0)) continue;
@@ -335,6 +338,34 @@ export async function applyCreditNoteLocally(
   let missingCashMethod = false;
   const cash = split ? split.cash : request.refundMethod === Refund.cashCurrentShift ? result.refundTotal : 0;
   const debt = split ? split.debt : request.refundMethod === Refund.cashCurrentShift ? 0 : result.refundTotal;
+  if (result.creditNoteId !== '') {
+    await rows.insertCreditNote(tx, {
+      idRemote: result.creditNoteId,
+      tenantId: sale.tenantId,
+      clientId: sale.clientId,
+      cashShiftId: request.cashShiftId,
+      date: new Date(),
+      documentNumber: result.documentNumber,
+      refundTotal: result.refundTotal,
+      cashRefund: cash,
+      reason: request.reason ?? '',
+      sellerId: sale.sellerId,
+      lines: [...request.quantities].flatMap(([itemId, quantity]) => {
+        const item = note.items.get(itemId);
+        if (!item || !(quantity > 0)) return [];
+        return [
+          {
+            productId: item.productId,
+            variantId: item.variantId,
+            variantName: item.variantName,
+            quantity,
+            price: netUnitPrice(item),
+            costPrice: item.costPrice,
+          },
+        ];
+      }),
+    });
+  }
   if (request.refundMethod === Refund.cashCurrentShift && cash > 0) {
     const method = await cashMethodFor(db, tx, sale.tenantId);
     if (!method) {
@@ -360,6 +391,12 @@ export async function applyCreditNoteLocally(
     await moveClientBalance(db, tx, sale.clientId, '-', debt);
   }
   return missingCashMethod;
+}
+
+/** A line's unit price after its own discount: what a credit note gives back per unit. */
+function netUnitPrice(item: SaleItem): number {
+  if (item.quantity === 0) return item.price;
+  return dec(item.price).minus(dec(item.discountAmount).dividedBy(item.quantity)).toNumber();
 }
 
 /** The business's cash method, else any method of the business (or without one) named like "efectivo". */

@@ -153,9 +153,18 @@ export async function pullSales(ctx: DocumentSyncContext, tenantId: string, sinc
             saleId = await tx.insert(db.sales, SalesCompanion.insert(values));
           }
           for (const item of itemValues) {
-            const existing = await tx.selectFirst(db.saleItems, (q) =>
-              q.where('id_remote', '=', item.idRemote).orderBy('id'),
-            );
+            // A credit note this device mirrored when it issued it has its lines without their backend ids.
+            const existing =
+              (await tx.selectFirst(db.saleItems, (q) => q.where('id_remote', '=', item.idRemote).orderBy('id'))) ??
+              (local
+                ? await tx.selectFirst(db.saleItems, (q) =>
+                    q
+                      .where('sale_id', '=', saleId)
+                      .where('id_remote', 'is', null)
+                      .where('product_id', '=', item.productId)
+                      .orderBy('id'),
+                  )
+                : null);
             if (existing) {
               await tx.update(db.saleItems, new SaleItemsCompanion({ ...item, saleId }), (q) =>
                 q.where('id', '=', existing.id),

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../../accounts';
+import { accountsEnvProvider, currentTenantNotifier, initialSessionProvider, TenantModel } from '../../accounts';
+import type { Session } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
@@ -111,6 +112,22 @@ describe('cash panel', () => {
     expect(await screen.findByText('Arqueo Express de Caja')).toBeTruthy();
     expect(screen.queryByTestId('closed-register-notice')).toBeNull();
     expect(await screen.findByText('Sin facturas en este turno.')).toBeTruthy();
+    // Whoever closes blind sees neither the expected cash nor the movements it follows from.
+    expect(screen.getByText('Saldo Inicial')).toBeTruthy();
+    for (const hidden of ['Efectivo Esperado', 'Ingresos (+)', 'Egresos (-)'])
+      expect(screen.queryByText(hidden)).toBeNull();
+  });
+
+  it('with a shift, the owner sees the expected cash and its movements', async () => {
+    const t = await setup();
+    t.store.set(initialSessionProvider, {
+      user: { id: 'u1', email: 'u1@example.com', user_metadata: { name: 'Ana' } },
+    } as unknown as Session);
+    await t.store.get(cashRegisterServiceProvider).openShift({ initialAmount: 1000, tenantId: 't1' });
+    t.view(<CashRegisterPanel />);
+    expect(await screen.findByText('Efectivo Esperado')).toBeTruthy();
+    expect(screen.getByText('Ingresos (+)')).toBeTruthy();
+    expect(screen.getByText('Egresos (-)')).toBeTruthy();
   });
 });
 

@@ -13,6 +13,7 @@ import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import { AppPermission, hasPermissionProvider } from '../../accounts';
 import type { CashShift } from '../../database';
 import { DateFormat, currencyFormatForLocale } from '../../common/formatters';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
@@ -237,8 +238,12 @@ function ProfitRow({ label, amount, strong }: { label: string; amount: number; s
   );
 }
 
+/** Whoever closes blind sees neither the expected cash nor the movements it follows from, as at the close. */
+const maySeeExpectedCash = hasPermissionProvider(AppPermission.generalBlindCashCount);
+
 function QuickCount({ shift }: { shift: CashShift }) {
   const t = words[useAppLocalizations().localeName];
+  const seesExpected = useAtomValue(maySeeExpectedCash);
   const atoms = useMemo(
     () => ({
       summary: loadable(shiftSummaryProvider(shift.id)),
@@ -270,15 +275,19 @@ function QuickCount({ shift }: { shift: CashShift }) {
         <FiguresGrid
           figures={[
             { label: 'Saldo Inicial', amount: s.openingAmount, icon: <AccountBalanceRounded />, color: '#1565C0' },
-            { label: 'Ingresos (+)', amount: s.cashIn, icon: <ArrowDownwardRounded />, color: '#2E7D32' },
-            { label: 'Egresos (-)', amount: s.cashOut, icon: <ArrowUpwardRounded />, color: '#C62828' },
-            {
-              label: 'Efectivo Esperado',
-              amount: s.expectedCash,
-              icon: <PointOfSaleRounded />,
-              color: '#111827',
-              highlighted: true,
-            },
+            ...(seesExpected
+              ? [
+                  { label: 'Ingresos (+)', amount: s.cashIn, icon: <ArrowDownwardRounded />, color: '#2E7D32' },
+                  { label: 'Egresos (-)', amount: s.cashOut, icon: <ArrowUpwardRounded />, color: '#C62828' },
+                  {
+                    label: 'Efectivo Esperado',
+                    amount: s.expectedCash,
+                    icon: <PointOfSaleRounded />,
+                    color: '#111827',
+                    highlighted: true,
+                  },
+                ]
+              : []),
           ]}
         />
       </Box>

@@ -279,6 +279,47 @@ describe('checkForm', () => {
     expect([input.values.salePrice, input.values.purchasePrice]).toEqual([1500, 1000]);
   });
 
+  const hint = 'Escribe el monto con "." para los miles y "," para los decimales, por ejemplo 25.000,50.';
+  it.each([
+    ['a weighed stock in the wrong mark', { soldByWeight: true, stock: '10.5' }, '10.5', null],
+    ['a weighed stock', { soldByWeight: true, stock: '10,5' }, null, 10.5],
+    ['three decimals of a kilo', { soldByWeight: true, stock: '0,750' }, null, 0.75],
+    ['a negative stock', { stock: '-3' }, null, -3],
+    ['a stock of letters', { stock: 'diez' }, 'diez', null],
+    ['a cost in the wrong marks', { purchasePrice: '1.5.0' }, '1.5.0', null],
+    ['a minimum stock of letters', { minStock: 'x' }, 'x', null],
+    ['a blank stock', { stock: '' }, null, 0],
+  ] as const)('%s: %o', async (_name, over, refused, stored) => {
+    const s = filled('retail', over as Partial<ProductFormState>);
+    const r = await checkForm(s, { kind: BusinessType.fromKey('retail'), tenant: null, findDuplicates: noDuplicates });
+    if (refused !== null) {
+      expect(r.ok ? null : r.message).toBe(`"${refused}": ${hint}`);
+      // The field keeps what was typed.
+      expect(r.state).toMatchObject(over);
+      return;
+    }
+    expect(r.ok).toBe(true);
+    const input = saveInputOf(r.state, {
+      kind: BusinessType.fromKey('retail'),
+      tenantId: 'T1',
+      editing: null,
+      allowManualStockEdit: false,
+      userId: 'U1',
+      addToNewProducts: null,
+    });
+    expect(input.stockField).toBe(stored);
+  });
+
+  it('refuses a variant row whose stock cannot be read', async () => {
+    const s = filled('moda', {
+      colourNames: ['ROJO'],
+      selectedSizes: ['S'],
+      variantRows: [{ id: null, idRemote: null, size: 'S', colour: 'ROJO', sku: '', stock: 0, stockText: '4.5' }],
+    });
+    const r = await checkForm(s, { kind: BusinessType.fromKey('moda'), tenant: null, findDuplicates: noDuplicates });
+    expect(r.ok ? null : r.message).toBe(`"4.5": ${hint}`);
+  });
+
   it('leaves colours out of the document when colours are off', () => {
     const s = filled('retail', { attributes: ProductAttributes.empty().with('colors', ['A']) });
     const a = attributesToStore(s, { kind: BusinessType.fromKey('retail'), addToNewProducts: null }).toObject();

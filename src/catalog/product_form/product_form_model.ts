@@ -3,7 +3,7 @@
  * checks a save runs in their fixed order, and the save input the checked state becomes.
  */
 import { type BusinessType, type TenantModel } from '../../accounts/api';
-import { formatAmountInput, parseAmountInput } from '../../common/amount_text';
+import { formatAmountInput, parseAmountInput, readAmountInput } from '../../common/amount_text';
 import { appLog } from '../../core/app_log';
 import { PosType } from '../../core/enums/enums';
 import { type Product, type ProductVariant } from '../../database';
@@ -129,7 +129,7 @@ export function initForm(
     details: product?.details ?? '',
     purchasePrice: product ? formatAmountInput(product.purchasePrice) : '',
     salePrice: product ? formatAmountInput(product.price) : '',
-    minStock: product ? String(product.minStock) : '5',
+    minStock: product ? stockText(product.minStock) : '5',
     stock: product ? stockText(product.currentStock) : '',
     discount: '',
     nameError: null,
@@ -312,6 +312,16 @@ export function variantKeys(s: ProductFormState): string[] {
 export const amountOf = (text: string) => parseAmountInput(text) ?? 0;
 const stockOf = (text: string) => parseAmountInput(text, { allowNegative: true }) ?? 0;
 
+/**
+ * Why a field's text is no amount, quoting it, or null when it is one or blank. Quantities keep every
+ * decimal typed (0,750 kg), so only the marks decide.
+ */
+function unreadableAmount(text: string, allowNegative: boolean): string | null {
+  if (text.trim() === '' || parseAmountInput(text, { allowNegative }) !== null) return null;
+  const hint = readAmountInput(text, { allowNegative }).error ?? '';
+  return `"${text.trim()}": ${hint}`;
+}
+
 export interface CheckContext {
   kind: BusinessType;
   tenant: TenantModel | null;
@@ -353,6 +363,17 @@ export async function checkForm(start: ProductFormState, ctx: CheckContext): Pro
   const stop = (message: string) => ({ ok: false as const, message, state: s });
   if (s.name.trim() === '') return stop('El nombre del producto es obligatorio.');
   if (s.categoryId === null) return stop('Debes seleccionar una categoría.');
+  // An amount that cannot be read is refused with the way to write it, never stored as 0; the field keeps it.
+  const stockTexts = [s.stock, ...(s.usesSizes || s.usesVariants ? s.variantRows.map((r) => r.stockText ?? '') : [])];
+  for (const [text, allowNegative] of [
+    ...stockTexts.map((t) => [t, true] as const),
+    [s.minStock, false] as const,
+    [s.purchasePrice, false] as const,
+    [s.salePrice, false] as const,
+  ]) {
+    const refusal = unreadableAmount(text, allowNegative);
+    if (refusal !== null) return stop(refusal);
+  }
   if (!s.perVariantCodes && s.code.trim() === '') return stop('El código / SKU general es obligatorio.');
   const dup = await ctx.findDuplicates(s);
   s = {

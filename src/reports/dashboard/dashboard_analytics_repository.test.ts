@@ -94,6 +94,8 @@ beforeAll(async () => {
     sale(11, 'T', local(2026, 1, 20, 10), 40, 'COMPLETED', 77),
     sale(12, 'T', local(2025, 7, 4), 80, 'COMPLETED', null),
     sale(13, 'V', local(2026, 3, 5), 150, 'COMPLETED', null),
+    // the credit note that took sale 5 back, paid out of the drawer
+    sale(14, 'T', local(2026, 3, 17, 10), -70, 'paid', null),
   ])
     await insert('sales', s);
   let itemId = 0;
@@ -105,7 +107,7 @@ beforeAll(async () => {
     [6, 2, 50, 1],
     [8, 5, 3, 10],
     [10, 1, 1, 25],
-    [10, 404, 1, 99], // its product row is gone
+    [10, 404, 1, 0], // its product row is gone
     [11, 2, 1, 40],
     [12, 3, 2, 40],
   ])
@@ -121,6 +123,7 @@ beforeAll(async () => {
   for (const [saleId, method, amount] of [
     [1, 'Efectivo', 60],
     [1, 'EFECTIVO', 20],
+    [5, 'Efectivo', 70],
     [1, '', 20],
     [2, 'Tarjeta', 50],
     [8, 'efectivo', 30],
@@ -157,8 +160,15 @@ async function reference(tenant: string, start: Date, end: Date): Promise<Dashbo
   );
   const inPeriod = (r: Row) => (r.date as number) >= sec(start) && (r.date as number) <= sec(end);
   const counted = sales.filter(
-    (s) => s.tenant_id === tenant && inPeriod(s) && !['CANCELLED', 'CANCELED', 'DEVUELTO'].includes(s.status as string),
+    (s) => s.tenant_id === tenant && inPeriod(s) && !['CANCELLED', 'CANCELED'].includes(s.status as string),
   );
+  const receipts = counted.filter((s) => (s.total_amount as number) >= 0 && s.status !== 'DEVUELTO');
+  const saleOf = new Map(counted.map((s) => [s.id, s]));
+  const value = (l: Row) => (l.quantity as number) * (l.price as number) - ((l.discount_amount as number) ?? 0);
+  // A line is worth its share of its sale's total.
+  const net = (l: Row) =>
+    (value(l) * (saleOf.get(l.sale_id)!.total_amount as number)) /
+    items.filter((i) => i.sale_id === l.sale_id).reduce((a, i) => a + value(i), 0);
   const ids = new Set(counted.map((s) => s.id));
   const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
   const salesTotal = sum(counted.map((s) => s.total_amount as number));
@@ -171,7 +181,7 @@ async function reference(tenant: string, start: Date, end: Date): Promise<Dashbo
   const entries = new Map<string, { productId: string; productName: string; quantity: number; totalRevenue: number }>();
   for (const l of lines) {
     const p = productOf.get(l.product_id)!;
-    const r = (l.quantity as number) * (l.price as number);
+    const r = net(l);
     revenue += r;
     cost += (l.quantity as number) * unitCost(p);
     const key = (p.id_remote as string | null) ?? String(p.id);
@@ -187,13 +197,19 @@ async function reference(tenant: string, start: Date, end: Date): Promise<Dashbo
   for (const l of lines) {
     const cat = productOf.get(l.product_id)!.category_id;
     const g = groups.get(cat) ?? { categoryName: catName.get(cat) ?? 'General', totalAmount: 0 };
-    g.totalAmount += (l.quantity as number) * (l.price as number);
+    g.totalAmount += net(l);
     groups.set(cat, g);
   }
   const methods = new Map<string, number>();
   for (const p of payments.filter((p) => ids.has(p.sale_id))) {
     const m = ((p.method as string) || 'Efectivo').toUpperCase();
     methods.set(m, (methods.get(m) ?? 0) + (p.amount as number));
+  }
+  for (const n of counted.filter((s) => (s.total_amount as number) < 0)) {
+    const cash = n.paid_amount as number;
+    const debt = (n.total_amount as number) - cash;
+    if (cash !== 0) methods.set('EFECTIVO', (methods.get('EFECTIVO') ?? 0) + cash);
+    if (debt !== 0) methods.set('CRÉDITO', (methods.get('CRÉDITO') ?? 0) + debt);
   }
   let paymentMethods = [...methods].map(([method, total]) => ({ method, total })).sort((a, b) => b.total - a.total);
   if (paymentMethods.length === 0 && salesTotal > 0) paymentMethods = [{ method: 'EFECTIVO', total: salesTotal }];
@@ -239,8 +255,8 @@ async function reference(tenant: string, start: Date, end: Date): Promise<Dashbo
   }
   return {
     salesTotal,
-    transactionsCount: counted.length,
-    avgTicket: counted.length ? Number((salesTotal / counted.length).toFixed(2)) : 0,
+    transactionsCount: receipts.length,
+    avgTicket: receipts.length ? Number((salesTotal / receipts.length).toFixed(2)) : 0,
     grossProfit: revenue - cost,
     grossMarginPct: revenue > 0 ? Number((((revenue - cost) / revenue) * 100).toFixed(2)) : 0,
     purchasesTotal: sum(periodPurchases.map((p) => p.total_amount as number)),

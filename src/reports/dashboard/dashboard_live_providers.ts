@@ -3,12 +3,13 @@
  * the tables it reads and is 0 at once without a business.
  */
 import type { Getter } from 'jotai';
+import { countedSaleSql, netLineAmountSql } from '../../common/sale_figures';
 import { currentTenantIdProvider } from '../../core/current_tenant';
 import { appDatabaseProvider, watchedQueryAtom } from '../../database';
 import { dashboardFilterProvider } from './dashboard_filter';
 import { periodAggregateOf } from './period_aggregate';
 
-const VALID = `s.tenant_id = ? AND s.date >= ? AND s.date <= ? AND s.status NOT IN ('CANCELLED', 'CANCELED', 'DEVUELTO')`;
+const VALID = `s.tenant_id = ? AND s.date >= ? AND s.date <= ? AND ${countedSaleSql()}`;
 const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
 
 function periodFigure(tables: string[], sql: string) {
@@ -47,10 +48,10 @@ export const dashboardSalesTotalProvider = watchedQueryAtom((get: Getter) => {
   );
 }, 0);
 
-/** Revenue minus the products' current cost (average cost, else purchase price); discounts not subtracted. */
+/** Net revenue (after discounts and credit notes) minus the products' current cost (average cost, else purchase price). */
 export const dashboardProfitProvider = periodFigure(
   ['sales', 'sale_items', 'products'],
-  `SELECT TOTAL(si.quantity * si.price - si.quantity * CASE WHEN p.average_cost > 0 THEN p.average_cost ELSE p.purchase_price END) AS v
+  `SELECT TOTAL(${netLineAmountSql()} - si.quantity * CASE WHEN p.average_cost > 0 THEN p.average_cost ELSE p.purchase_price END) AS v
      FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN products p ON p.id = si.product_id
     WHERE ${VALID}`,
 );

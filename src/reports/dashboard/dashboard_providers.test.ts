@@ -10,6 +10,7 @@ import { emptyDashboardAnalytics } from './dashboard_analytics';
 import { DashboardFilter, dashboardFilterProvider } from './dashboard_filter';
 import { dashboardAnalyticsProvider } from './dashboard_providers';
 import { dashboardProfitProvider, dashboardSalesTotalProvider } from './dashboard_live_providers';
+import { returnWholeSale } from './returned_sale_test_kit';
 
 let store: ReturnType<typeof createStore>;
 let db: AppDatabase;
@@ -58,7 +59,7 @@ describe('the live figures', () => {
     );
     for (const [id, status] of [
       [1, 'COMPLETED'],
-      [2, 'DEVUELTO'],
+      [2, 'COMPLETED'],
       [3, 'CANCELED'],
     ] as const) {
       await db.run(
@@ -67,6 +68,7 @@ describe('the live figures', () => {
       );
       await db.run(`INSERT INTO sale_items (sale_id, product_id, quantity, price) VALUES (?, 1, 3, 10)`, [id]);
     }
+    await returnWholeSale(db, 2);
     await vi.waitFor(() => expect(seen.at(-1)).toBe(30));
     expect(await store.get(dashboardProfitProvider)).toBe(18);
     unsub();

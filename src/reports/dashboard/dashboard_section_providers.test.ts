@@ -21,6 +21,7 @@ import {
   variantRotationProvider,
 } from './dashboard_section_providers';
 import { criticalVariantsProvider } from './stock_alert_providers';
+import { returnWholeSale } from './returned_sale_test_kit';
 
 let store: ReturnType<typeof createStore>;
 let db: AppDatabase;
@@ -48,19 +49,17 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-let nextSale = 1;
 async function sale(
   at: Date,
   total: number,
   status = 'COMPLETED',
   o: { paid?: number; balance?: number; tenant?: string } = {},
 ) {
-  const id = nextSale++;
-  await db.run(
-    `INSERT INTO sales (id, tenant_id, date, total_amount, paid_amount, balance, status) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [id, o.tenant ?? 'T', sec(at), total, o.paid ?? total, o.balance ?? 0, status],
+  const r = await db.run(
+    `INSERT INTO sales (tenant_id, date, total_amount, paid_amount, balance, status) VALUES (?, ?, ?, ?, ?, ?)`,
+    [o.tenant ?? 'T', sec(at), total, o.paid ?? total, o.balance ?? 0, status],
   );
-  return id;
+  return Number(r.lastInsertRowid);
 }
 async function line(saleId: number, productId: number, quantity: number, price: number, variant: string | null = null) {
   await db.run(`INSERT INTO sale_items (sale_id, product_id, quantity, price, variant_name) VALUES (?, ?, ?, ?, ?)`, [
@@ -95,7 +94,7 @@ describe('salesTrendProvider and transactionsCountProvider', () => {
   it('give every day of the period, empty ones at 0, bounds included, and follow a new sale', async () => {
     await sale(local(2026, 3, 1), 10);
     await sale(local(2026, 3, 3, 23, 59, 59), 5);
-    await sale(local(2026, 3, 3, 12), 100, 'DEVUELTO');
+    await returnWholeSale(db, await sale(local(2026, 3, 3, 12), 100));
     await sale(local(2026, 3, 2, 12), 100, 'CANCELED');
     await sale(local(2026, 3, 4), 100);
     await sale(local(2026, 3, 2), 100, 'COMPLETED', { tenant: 'U' });
@@ -126,7 +125,7 @@ describe('salesTrendProvider and transactionsCountProvider', () => {
 describe('bestSellersProvider', () => {
   it('ranks the five products with most revenue of the counted sales, and follows a sale', async () => {
     await products('A', 'B', 'C', 'D', 'E', 'F', 'G');
-    const s1 = await sale(local(2026, 3, 2), 0);
+    const s1 = await sale(local(2026, 3, 2), 210);
     for (const [pid, q, price] of [
       [1, 1, 10],
       [2, 2, 10],
@@ -146,7 +145,7 @@ describe('bestSellersProvider', () => {
       ['C', 30],
       ['B', 20],
     ]);
-    const s2 = await sale(local(2026, 3, 3), 0);
+    const s2 = await sale(local(2026, 3, 3), 1000);
     const after = await afterWrite(
       bestSellersProvider,
       () => line(s2, 7, 1, 1000),
@@ -176,8 +175,9 @@ describe('variantRotationProvider', () => {
     await line(s, 1, 1, 1, 'X');
     await line(s, 1, 9, 1, 'sin variante');
     await line(s, 1, 9, 1, null);
-    const returned = await sale(local(2026, 3, 1), 0, 'DEVUELTO');
+    const returned = await sale(local(2026, 3, 1), 50);
     await line(returned, 1, 50, 1, 'Rojo Vino / M');
+    await returnWholeSale(db, returned);
     const r = await store.get(variantRotationProvider);
     expect(r.colors).toEqual([
       { name: 'rojo vino', units: 3 },
@@ -223,10 +223,13 @@ describe('salesHistoryProvider and the period sums', () => {
         paid: 6,
         balance: 4,
       });
+    // The credit note of the returned sale, issued before the ten newest: it gave the 6 paid back and took
+    // the 4 owed off the customer's account.
+    await sale(local(2026, 3, 2, 7), -10, 'paid', { paid: -6, balance: -4 });
     await sale(local(2026, 2, 28), 999);
     const list = await store.get(salesHistoryProvider);
     expect(list).toHaveLength(10);
     expect(list.map((s) => s.status).slice(0, 2)).toEqual(['CANCELLED', 'DEVUELTO']);
-    expect(await store.get(periodSalesSumsProvider)).toEqual({ total: 100, paid: 60, balance: 40, allCount: 12 });
+    expect(await store.get(periodSalesSumsProvider)).toEqual({ total: 100, paid: 60, balance: 40, allCount: 13 });
   });
 });

@@ -55,12 +55,17 @@ const inPeriod = () => Math.floor(store.get(dashboardFilterProvider).start.getTi
 /** The analytics record then fails (it reads purchases); the live figures do not read that table. */
 const failAnalytics = () => db.exec('DROP TABLE purchases');
 
+/** The sales in order; a returned one ("DEVUELTO") with its credit note, dated before them all. */
 async function seedSales(rows: [total: number, paid: number, balance: number, status: string][]) {
-  for (const [i, [total, paid, balance, status]] of rows.entries())
-    await db.run(
+  const put = (id: number, at: number, total: number, paid: number, balance: number, status: string) =>
+    db.run(
       `INSERT INTO sales (id, tenant_id, date, total_amount, paid_amount, balance, status) VALUES (?, 'T', ?, ?, ?, ?, ?)`,
-      [i + 1, inPeriod() + i, total, paid, balance, status],
+      [id, at, total, paid, balance, status],
     );
+  for (const [i, [total, paid, balance, status]] of rows.entries()) {
+    await put(i + 1, inPeriod() + i, total, paid, balance, status);
+    if (status === 'DEVUELTO') await put(1000 + i, inPeriod() - 30, -total, -paid, -balance, 'paid');
+  }
 }
 
 describe('share and weight maths', () => {
@@ -121,7 +126,7 @@ describe('BestSellersCard', () => {
       `INSERT INTO products (id, category_id, size_category_id, name, purchase_price, sale_price, price, tenant_id)
        VALUES (1, 1, 0, 'Camisa', 0, 0, 0, 'T'), (2, 1, 0, 'Gorra', 0, 0, 0, 'T')`,
     );
-    await seedSales([[0, 0, 0, 'COMPLETED']]);
+    await seedSales([[140, 140, 0, 'COMPLETED']]);
     await db.run(`INSERT INTO sale_items (sale_id, product_id, quantity, price) VALUES (1, 1, 1, 90), (1, 2, 5, 10)`);
   }
 
@@ -205,7 +210,8 @@ describe('SalesHistoryCard', () => {
       await seedSales(twelve);
       if (failing) await failAnalytics();
       draw(<SalesHistoryCard />);
-      expect(await screen.findByText('Ver las 2 ventas restantes')).toBeTruthy();
+      // The returned sale's credit note is a sale of the period too.
+      expect(await screen.findByText('Ver las 3 ventas restantes')).toBeTruthy();
       const tile = (label: string) => screen.getByText(label).parentElement!.textContent;
       expect(tile('Total Periodo')).toContain('1.000');
       expect(tile('Recaudado')).toContain('600');

@@ -4,8 +4,9 @@
  */
 import type { DatabaseSession, Product, Sale } from '../../database';
 import type { AppDatabase } from '../../database';
+import { countedSaleSql, netLineAmountSql, receiptSql } from '../../common/sale_figures';
 
-const COUNTED = `s.tenant_id = ? AND s.date >= ? AND s.date <= ? AND s.status NOT IN ('CANCELLED', 'CANCELED', 'DEVUELTO')`;
+const COUNTED = `s.tenant_id = ? AND s.date >= ? AND s.date <= ? AND ${countedSaleSql()}`;
 const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
 
 export interface SectionPeriod {
@@ -17,7 +18,10 @@ export interface SectionPeriod {
 const paramsOf = (p: SectionPeriod) => [p.tenantId, seconds(p.start), seconds(p.end)];
 
 export async function countCountedSales(s: DatabaseSession, p: SectionPeriod): Promise<number> {
-  const [row] = await s.customSelect<{ n: number }>(`SELECT COUNT(*) AS n FROM sales s WHERE ${COUNTED}`, paramsOf(p));
+  const [row] = await s.customSelect<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM sales s WHERE ${COUNTED} AND ${receiptSql()}`,
+    paramsOf(p),
+  );
   return row?.n ?? 0;
 }
 
@@ -30,7 +34,7 @@ export async function readBestSellers(db: AppDatabase, s: DatabaseSession, p: Se
   const top = await s.customSelect<{ id: number; revenue: number }>(
     // Summed per product first, so each product row is looked up once, not once per line.
     `SELECT p.id AS id, l.revenue AS revenue
-       FROM (SELECT si.product_id, TOTAL(si.quantity * si.price) AS revenue
+       FROM (SELECT si.product_id, TOTAL(${netLineAmountSql()}) AS revenue
                FROM sales s JOIN sale_items si ON si.sale_id = s.id
               WHERE ${COUNTED}
               GROUP BY si.product_id) l
@@ -125,7 +129,7 @@ export async function readPeriodSalesSums(s: DatabaseSession, p: SectionPeriod):
     `SELECT TOTAL(CASE WHEN c THEN total_amount END) AS total, TOTAL(CASE WHEN c THEN paid_amount END) AS paid,
             TOTAL(CASE WHEN c THEN balance END) AS balance, COUNT(*) AS allCount
        FROM (SELECT s.total_amount, s.paid_amount, s.balance,
-                    s.status NOT IN ('CANCELLED', 'CANCELED', 'DEVUELTO') AS c
+                    ${countedSaleSql()} AS c
                FROM sales s WHERE s.tenant_id = ? AND s.date >= ? AND s.date <= ?)`,
     paramsOf(p),
   );

@@ -10,6 +10,7 @@ import type { SqlValue } from '../../platform/sql_executor';
 import type { DashboardAnalytics } from './dashboard_analytics';
 import { DashboardAnalyticsRepository } from './dashboard_analytics_repository';
 import { computePeriodAggregate, periodAggregateOf } from './period_aggregate';
+import { returnWholeSale } from './returned_sale_test_kit';
 
 type Row = Record<string, number | string | null>;
 
@@ -106,7 +107,7 @@ function counting() {
   };
   const tenth = sec(new Date(2026, 2, 10));
   const sums = () => {
-    const counts = seen.filter((s) => s.sql.startsWith('SELECT COUNT(*) AS n, TOTAL(s.total_amount)'));
+    const counts = seen.filter((s) => /^SELECT COUNT\(.*\) AS n, TOTAL\(s\.total_amount\)/.test(s.sql));
     return {
       before: counts.filter((s) => s.params[2] === tenth - 1).length,
       today: counts.filter((s) => s.params[1] === tenth).length,
@@ -124,7 +125,7 @@ describe('the kept period aggregate', () => {
     ['a sale', () => addSale(db, 'T', 2, 1, 45), (b, a) => expect(a.salesTotal).toBe(b.salesTotal + 45)],
     [
       'a return of that sale',
-      (last) => db.run(`UPDATE sales SET status = 'DEVUELTO' WHERE id = ?`, [last]),
+      (last) => returnWholeSale(db, last),
       (b, a) => expect(a.salesTotal).toBe(b.salesTotal - 45),
     ],
     [
@@ -204,9 +205,17 @@ describe('the kept period aggregate', () => {
       status: 'COMPLETED',
       client_id: null,
     });
+    await insert(db, 'payments', {
+      id: 500,
+      sale_id: 500,
+      method: 'Efectivo',
+      amount: 11,
+      type: 'INCOME',
+      tenant_id: 'T',
+    });
     expect((await ask()).salesTotal).toBe(c.salesTotal + 11);
     expect(sums()).toEqual({ before: 2, today: 2 });
-    await db.run(`UPDATE sales SET status = 'DEVUELTO' WHERE id = 500`);
+    await returnWholeSale(db, 500);
     const d = await ask();
     expect(d).toEqual(c);
     expect(d).toEqual(await fresh());

@@ -10,6 +10,7 @@
  * each time (a few thousand rows at most), so a new cost or a renamed client needs no recount.
  */
 import { sumAmounts } from '../../common/money';
+import { countedSaleSql, creditNoteSql, netLineAmountSql, receiptSql } from '../../common/sale_figures';
 import { readSalesChangeVersions } from '../../database';
 import type { SqlValue } from '../../platform/sql_executor';
 import { type TrendBucket, salesTrendBuckets } from './sales_trend_buckets';
@@ -19,8 +20,11 @@ export interface PeriodReader {
   customSelect<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
 }
 
-/** A sale counts unless it was cancelled or returned, spelt exactly as the app writes it. */
-const COUNTED = `s.tenant_id = ? AND s.date >= ? AND s.date <= ? AND s.status NOT IN ('CANCELLED', 'CANCELED', 'DEVUELTO')`;
+/** A sale counts unless it was cancelled; a credit note counts negatively, taking off what came back. */
+const COUNTED = `s.tenant_id = ? AND s.date >= ? AND s.date <= ? AND ${countedSaleSql()}`;
+
+const CASH_METHOD = 'Efectivo';
+const CREDIT_METHOD = 'Crédito';
 
 const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
 
@@ -87,11 +91,13 @@ async function sumSpan(
 ): Promise<SpanSums> {
   const counted: SqlValue[] = [tenantId, lo, hi];
   const [sales] = await db.customSelect<{ n: number; total: number }>(
-    `SELECT COUNT(*) AS n, TOTAL(s.total_amount) AS total FROM sales s WHERE ${COUNTED}`,
+    // A credit note lowers the total, not the number of sales; a sale wholly taken back is none.
+    `SELECT COUNT(CASE WHEN ${receiptSql()} THEN 1 END) AS n, TOTAL(s.total_amount) AS total
+       FROM sales s WHERE ${COUNTED}`,
     counted,
   );
   const lines = await db.customSelect<{ product_id: number | null; quantity: number; revenue: number }>(
-    `SELECT si.product_id, TOTAL(si.quantity) AS quantity, TOTAL(si.quantity * si.price) AS revenue
+    `SELECT si.product_id, TOTAL(si.quantity) AS quantity, TOTAL(${netLineAmountSql()}) AS revenue
        FROM sales s JOIN sale_items si ON si.sale_id = s.id
       WHERE ${COUNTED}
       GROUP BY si.product_id`,
@@ -104,6 +110,14 @@ async function sumSpan(
       GROUP BY pay.method`,
     counted,
   );
+  // A credit note paid back its cash part from the drawer and the rest off the customer's debt.
+  const [notes] = await db.customSelect<{ cash: number; debt: number }>(
+    `SELECT TOTAL(s.paid_amount) AS cash, TOTAL(s.total_amount - s.paid_amount) AS debt
+       FROM sales s WHERE ${COUNTED} AND ${creditNoteSql()}`,
+    counted,
+  );
+  if (notes && notes.cash !== 0) methods.push({ method: CASH_METHOD, total: notes.cash });
+  if (notes && notes.debt !== 0) methods.push({ method: CREDIT_METHOD, total: notes.debt });
   const clients = await db.customSelect<{ client_id: number | null; total: number }>(
     `SELECT s.client_id, TOTAL(s.total_amount) AS total FROM sales s WHERE ${COUNTED} GROUP BY s.client_id`,
     counted,
