@@ -34,6 +34,7 @@ import {
   normalizeCountryCode,
 } from './settings_tables';
 import { saveChangedSlug } from './store_slug';
+import { addDays } from '../core/calendar_days';
 
 /** What the form asks of the person using it. */
 export interface SettingsUi {
@@ -581,7 +582,7 @@ export class SettingsScreenState {
     const name = this.name.trim();
     if (mainChanged) {
       const at = this.now;
-      set['business_info_locked_until'] = localIsoDateTime(new Date(at.getTime() + 30 * 24 * 60 * 60 * 1000));
+      set['business_info_locked_until'] = localIsoDateTime(addDays(at, 30));
       set['business_info_last_updated'] = localIsoDateTime(at);
       for (const k of mainDataKeys) set[k] = now[k];
       columns['name'] = name;
