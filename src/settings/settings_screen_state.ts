@@ -483,6 +483,10 @@ export class SettingsScreenState {
     if (!row && tenant) {
       firstOpening = true;
       const p = tenant.params;
+      // The business's first settings row starts from the settings table's own defaults: credits on and a
+      // largest discount of 10 %, as a row stored with no choice made would hold.
+      this.allowCredits = true;
+      this.maxDiscount = '10';
       this.name = tenant.name;
       this.businessTypeLabel = businessTypeLabelFromKey(tenant.businessType);
       this.email = this.env.userEmail() ?? '';
