@@ -233,8 +233,11 @@ function globalNamed(node, names) {
   return null;
 }
 
+import textTables from './text_tables.js';
+
 export default {
   rules: {
+    'text-tables': textTables,
     boundaries: {
       meta: {
         type: 'problem',

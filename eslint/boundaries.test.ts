@@ -238,3 +238,19 @@ describe('import boundaries', () => {
     expect(refusedTables).toEqual(sqlNames);
   });
 });
+
+describe('text tables', () => {
+  const messages = async (asPath: string) => {
+    const eslint = new ESLint({ cwd: root });
+    const code = readFileSync(path.join(import.meta.dirname, 'fixtures', 'text_tables_outside.ts'), 'utf8');
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, asPath) });
+    return result.messages.filter((m) => m.ruleId === 'tendora/text-tables').map((m) => m.message);
+  };
+
+  it('stand in files named …_texts.ts, where the language test reads them', async () => {
+    expect(await messages('src/pos/screens/some_view.tsx')).toEqual([
+      'Declare text tables in a file named …_texts.ts, where the language test reads them.',
+    ]);
+    expect(await messages('src/pos/some_texts.ts')).toEqual([]);
+  });
+});

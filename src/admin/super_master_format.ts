@@ -1,4 +1,5 @@
 import type { CurrencySales, JsonMap } from './super_master_repository';
+import { wholeDays } from '../core/calendar_days';
 
 // Texts and figures of the super-admin panel's tabs, kept apart from the views so that
 // they read the backend's loose rows the same way everywhere.
@@ -121,7 +122,7 @@ export function formatLastActivity(text: string | null | undefined, now: Date = 
   const d = parseDateTime(text);
   if (d == null) return 'Fecha inválida';
   const elapsedMs = now.getTime() - d.getTime();
-  const days = Math.trunc(elapsedMs / 86_400_000);
+  const days = wholeDays(d, now);
   if (days < 1) {
     const hours = Math.trunc(elapsedMs / 3_600_000);
     if (hours >= 1) return `Hace ${hours} h`;
@@ -149,7 +150,7 @@ export function isTenantInactive(row: JsonMap, now: Date = new Date()): boolean 
   let latest = sale && product ? (sale > product ? sale : product) : (sale ?? product);
   latest ??= parseDateTime(row['created_at']);
   if (latest == null) return true;
-  return Math.trunc((now.getTime() - latest.getTime()) / 86_400_000) > 15;
+  return wholeDays(latest, now) > 15;
 }
 
 export type MonitoringFilter = 'all' | 'high_usage' | 'no_products';

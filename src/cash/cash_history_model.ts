@@ -5,6 +5,7 @@
 import { moneyWithSymbol } from '../common/formatters';
 import type { CashRegister } from '../database';
 import { localIntegerFormat } from './cash_amounts';
+import { addDays, dayStart, nextDayStart } from '../core/calendar_days';
 
 export const CloseHistoryFilter = Object.freeze({
   all: 'all',
@@ -20,25 +21,21 @@ export interface DayRange {
   readonly end: Date;
 }
 
-const dayMs = 24 * 60 * 60 * 1000;
-
-function midnight(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
+const midnight = dayStart;
 
 /** The half-open period [start, end) of a filter, or null for no period. */
 export function closeHistoryRange(filter: CloseHistoryFilter, custom: DayRange | null, now: Date): DayRange | null {
   const today = midnight(now);
-  const tomorrow = new Date(today.getTime() + dayMs);
+  const tomorrow = nextDayStart(today);
   switch (filter) {
     case 'today':
       return { start: today, end: tomorrow };
     case 'week':
-      return { start: new Date(today.getTime() - 6 * dayMs), end: tomorrow };
+      return { start: dayStart(addDays(today, -6)), end: tomorrow };
     case 'month':
       return { start: new Date(today.getFullYear(), today.getMonth(), 1), end: tomorrow };
     case 'custom':
-      return custom ? { start: midnight(custom.start), end: new Date(midnight(custom.end).getTime() + dayMs) } : null;
+      return custom ? { start: midnight(custom.start), end: nextDayStart(custom.end) } : null;
     default:
       return null;
   }

@@ -121,6 +121,14 @@ describe('row texts and search', () => {
     ],
     [{ entityKey: 'pago_movil', type: 'card', accountType: 'weird' }, 'Personalizado · Otro · weird'],
     [{ entityKey: 'efectivo', type: 'cash', accountType: 'na' }, 'Efectivo · Efectivo · N/A'],
+    [
+      { entityKey: 'datafono', name: 'Datáfono / Tarjetas', type: 'other', accountType: 'na' },
+      'Datáfono / Tarjetas · Datáfono / Tarjetas · N/A',
+    ],
+    [
+      { entityKey: null, name: 'Tarjeta Redeban', type: 'other', accountType: null },
+      'Personalizado · Datáfono / Tarjetas',
+    ],
   ])('row line %#', (fields, text) => {
     expect(methodRowLine(m(1, fields as Partial<PaymentMethod>))).toBe(text);
   });

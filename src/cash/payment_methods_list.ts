@@ -5,7 +5,7 @@
 import type { PaymentMethod } from '../database';
 import { appLog } from '../core/app_log';
 import { clearPendingEdit, markPendingEdit, pendingEdits } from '../sync/api';
-import { normalizePaymentKey } from './payment_method_names';
+import { isCardPaymentName, normalizePaymentKey } from './payment_method_names';
 import { findPaymentMethodPreset } from './payment_method_presets';
 import type { PaymentMethodRepository } from './payment_method_repository';
 import type { PaymentMethodUploads } from './payment_method_uploads';
@@ -104,10 +104,21 @@ export const accountTypeLabels: Readonly<Record<string, string>> = Object.freeze
   na: 'N/A',
 });
 
+const cardTerminalLabel = 'Datáfono / Tarjetas';
+
+/**
+ * A card terminal is stored with the kind "other" like the digital wallets, but it is no wallet: its row says
+ * what it is, and its stored kind stays as it is.
+ */
+function isCardTerminal(m: Pick<PaymentMethod, 'entityKey' | 'name' | 'type'>): boolean {
+  if (m.type !== 'other') return false;
+  return normalizePaymentKey(m.entityKey) === 'datafono' || isCardPaymentName(m.name);
+}
+
 /** The row's second line: entity, kind and, when set, the account type. */
 export function methodRowLine(m: Pick<PaymentMethod, 'entityKey' | 'name' | 'type' | 'accountType'>): string {
   const entity = findPaymentMethodPreset(m.entityKey ?? m.name)?.name ?? 'Personalizado';
-  const parts = [entity, typeLabels[m.type] ?? 'Otro'];
+  const parts = [entity, isCardTerminal(m) ? cardTerminalLabel : (typeLabels[m.type] ?? 'Otro')];
   if (m.accountType) parts.push(accountTypeLabels[m.accountType] ?? m.accountType);
   return parts.join(' · ');
 }

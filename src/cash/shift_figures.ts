@@ -3,6 +3,7 @@
  * lines, close history, a shift's profitability, a day's report and best sellers. Only reads.
  */
 import { type AppDatabase, CashRegister, type DatabaseSession } from '../database';
+import { dayEnd, dayStart, nextDayStart } from '../core/calendar_days';
 import { mulAmounts, subAmounts, sumAmounts } from '../common/money';
 import { countedSaleSql, netLineAmountSql } from '../common/sale_figures';
 import type { CashRegisterService } from './cash_register_service';
@@ -261,10 +262,10 @@ export async function loadShiftProfitability(
   return Object.freeze({ grossSales, cogs, expenses, grossProfit, netProfit: subAmounts(grossProfit, expenses) });
 }
 
-function dayRange(day: Date): { start: number; end: number; startDate: Date } {
-  const startDate = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-  const start = toSeconds(startDate);
-  return { start, end: toSeconds(new Date(startDate.getTime() + 86_400_000 - 1)), startDate };
+/** The calendar day of `day` in whole seconds, its midnight to its last second, and the next day's midnight. */
+export function dayRange(day: Date): { start: number; end: number; startDate: Date; next: number } {
+  const startDate = dayStart(day);
+  return { start: toSeconds(startDate), end: toSeconds(dayEnd(day)), startDate, next: toSeconds(nextDayStart(day)) };
 }
 
 /** A day of the business (and of rows with no business): sales, drawer spending and takings net of refunds. */
@@ -338,9 +339,7 @@ export async function loadTopProductsOfDay(
   tenantId: string | null,
   s: DatabaseSession,
 ): Promise<BestSeller[]> {
-  const { startDate } = dayRange(day);
-  const start = toSeconds(startDate);
-  const end = toSeconds(new Date(startDate.getTime() + 86_400_000));
+  const { start, next: end } = dayRange(day);
   const tenantSql = blank(tenantId) ? ' AND s.tenant_id IS NULL' : ' AND (s.tenant_id = ? OR s.tenant_id IS NULL)';
   const rows = await s.customSelect<BestSellerRow>(
     `${bestSellerHead}WHERE s.date >= ? AND s.date < ? AND ${countedSaleSql()}${tenantSql}${bestSellerTail}`,

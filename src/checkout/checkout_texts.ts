@@ -25,6 +25,8 @@ export const checkoutTexts = defineTexts({
     percentage: 'Percentage (%)',
     removeDiscount: 'REMOVE DISCOUNT',
     apply: 'APPLY',
+    lineEditTitle: 'Edit: ',
+    lineEditSize: 'Variant/Size: ',
   },
   es: {
     paymentMethods: 'MÉTODOS DE PAGO',
@@ -48,6 +50,8 @@ export const checkoutTexts = defineTexts({
     percentage: 'Porcentaje (%)',
     removeDiscount: 'QUITAR DESCUENTO',
     apply: 'APLICAR',
+    lineEditTitle: 'Editar: ',
+    lineEditSize: 'Variante/Talla: ',
   },
   pt: {
     paymentMethods: 'FORMAS DE PAGAMENTO',
@@ -71,6 +75,8 @@ export const checkoutTexts = defineTexts({
     percentage: 'Porcentagem (%)',
     removeDiscount: 'REMOVER DESCONTO',
     apply: 'APLICAR',
+    lineEditTitle: 'Editar: ',
+    lineEditSize: 'Variante/Tamanho: ',
   },
 });
 

@@ -17,6 +17,8 @@ import { productVariantsProvider } from '../catalog';
 import { AppDialogs, showAppBottomSheet, type PopupRoute } from '../common/dialogs';
 import type { Setting } from '../database';
 import { posCartNotifier, type PosCartLine } from '../pos';
+import { checkoutTexts } from './checkout_texts';
+import { deviceLocalizations } from '../common/localizations/localization_variants';
 import { judgeLineEdit, parseTypedNumber, stockOfSizeKey } from './line_edit_rules';
 
 export interface LineEditDialogProps {
@@ -42,6 +44,7 @@ export function LineEditDialog({
 }: LineEditDialogProps & { route: PopupRoute<void> }) {
   const store = useStore() as Store;
   const product = line.product;
+  const texts = checkoutTexts[deviceLocalizations().localeName];
   const [qtyText, setQtyText] = useState(String(quantity));
   const [priceText, setPriceText] = useState(String(line.price));
   const canEditPrice = useAtomValue(hasPermissionProvider(AppPermission.salesApplyDiscount)) && settings.allowDiscounts;
@@ -82,13 +85,19 @@ export function LineEditDialog({
           fontWeight={800}
           sx={{ flex: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
         >
-          Editar: {product.name}
+          {texts.lineEditTitle}
+          {product.name}
         </Typography>
         <IconButton aria-label="Cerrar" onClick={() => route.finish(undefined)}>
           <CloseRounded />
         </IconButton>
       </Box>
-      {sizeKey !== 'base' && <Typography color="text.secondary">Variante/Talla: {sizeKey}</Typography>}
+      {sizeKey !== 'base' && (
+        <Typography color="text.secondary">
+          {texts.lineEditSize}
+          {sizeKey}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', gap: 2 }}>
         <TextField
           label="Cantidad"

@@ -22,6 +22,7 @@ import {
 import { ClientCreditExceededError } from './sale_errors';
 import { saleText } from './sale_texts';
 import { loadTicketReturns, type TicketReturnsInfo } from './ticket_returns';
+import { addDays } from '../core/calendar_days';
 
 export const CREDIT_METHOD = 'Crédito';
 export const CLIENT_CREDIT_METHOD = 'Saldo a Favor';
@@ -336,7 +337,7 @@ export class SaleService {
         discountTotal: args.discountTotal,
         sellerId: args.sellerId,
         creditDays: onCredit ? args.creditDays : 0,
-        dueDate: onCredit ? new Date(date.getTime() + args.creditDays * 86_400_000) : null,
+        dueDate: onCredit ? addDays(date, args.creditDays) : null,
       }),
     );
 

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppDatabase } from '../database';
-import { defineTexts } from '../core/define_texts';
 import { deviceLocalizations } from '../common/localizations/localization_variants';
+import { ticketReturnsTexts as returnsTexts } from './ticket_returns_texts';
 
 /** A credit note against a sale: its number (0 when it has none) and its amount as a positive figure. */
 export interface CreditNoteRef {
@@ -17,24 +17,6 @@ export interface TicketReturnsInfo {
   /** Ascending by number. */
   readonly creditNotes: readonly CreditNoteRef[];
 }
-
-const returnsTexts = defineTexts({
-  es: {
-    refused: (m: string) => `No se pudieron consultar las notas crédito: ${m}`,
-    session: (m: string) => `Sesión no válida: ${m}`,
-    offline: 'Sin conexión con el servidor.',
-  },
-  pt: {
-    refused: (m: string) => `Não foi possível consultar as notas de crédito: ${m}`,
-    session: (m: string) => `Sessão inválida: ${m}`,
-    offline: 'Sem conexão com o servidor.',
-  },
-  en: {
-    refused: (m: string) => `Could not check credit notes: ${m}`,
-    session: (m: string) => `Invalid session: ${m}`,
-    offline: 'No connection to the server.',
-  },
-});
 
 const texts = () => returnsTexts[deviceLocalizations().localeName];
 

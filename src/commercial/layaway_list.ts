@@ -1,6 +1,7 @@
 import { DateFormat } from '../common/formatters';
 import { _LayawayFilter } from './commercial_enums';
 import { type Order, OrderStatus } from './order_model';
+import { addDays, daysBetween } from '../core/calendar_days';
 
 const HOUR = 3_600_000;
 
@@ -59,8 +60,6 @@ export function layawaysShown(all: readonly Order[], filter: _LayawayFilter, sea
     .map((x) => x.l);
 }
 
-const dayNumber = (d: Date) => Math.round(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 86_400_000);
-
 /** The card's deadline line. */
 export function layawayDueText(l: Order, now: Date): string {
   if (l.expiresAt === null) return 'Sin fecha';
@@ -68,7 +67,7 @@ export function layawayDueText(l: Order, now: Date): string {
   const status = l.effectiveStatus(now);
   if (status === OrderStatus.expired) return `Venció el ${date}`;
   if (status !== OrderStatus.accepted) return `Límite ${date}`;
-  const days = dayNumber(l.expiresAt) - dayNumber(now);
+  const days = daysBetween(now, l.expiresAt);
   if (days === 0) return 'Vence hoy';
   if (days === 1) return 'Vence mañana';
   return `Vence en ${days} días (${date})`;
@@ -89,9 +88,9 @@ export function layawayButtons(l: Order, now: Date): LayawayButton[] {
 /** The date picker's bounds for a new deadline: from tomorrow, a week past the base, up to a year out. */
 export function extendBounds(l: Order, now: Date): { first: Date; initial: Date; last: Date } {
   const base = l.expiresAt !== null && l.expiresAt.getTime() > now.getTime() ? l.expiresAt : now;
-  const last = new Date(now.getTime() + 365 * 86_400_000);
-  const initial = new Date(Math.min(base.getTime() + 7 * 86_400_000, last.getTime()));
-  return { first: new Date(now.getTime() + 86_400_000), initial, last };
+  const last = addDays(now, 365);
+  const initial = new Date(Math.min(addDays(base, 7).getTime(), last.getTime()));
+  return { first: addDays(now, 1), initial, last };
 }
 
 /** The end (23:59:59 local) of a chosen day. */

@@ -15,6 +15,7 @@ import {
   storePublicUrl,
   validateStoreSlug,
 } from '../settings/api';
+import { addDays } from '../core/calendar_days';
 
 /** An image the user picked for a banner. */
 export interface PickedBanner {
@@ -266,7 +267,7 @@ export class OnlineStoreScreenState {
       if (newName !== null) {
         const now = this.env.now();
         columns['name'] = newName;
-        set['business_info_locked_until'] = localIsoDateTime(new Date(now.getTime() + 30 * 24 * 60 * 60 * 1000));
+        set['business_info_locked_until'] = localIsoDateTime(addDays(now, 30));
         set['business_info_last_updated'] = localIsoDateTime(now);
       }
       if (Object.keys(set).length > 0 || newName !== null) {

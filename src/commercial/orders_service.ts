@@ -11,6 +11,7 @@ import {
   orderFailure,
   parseOrderRpcResult,
 } from './order_model';
+import { addDays } from '../core/calendar_days';
 
 /** The columns every read of `estore_carts` asks for. */
 export const ORDER_COLUMNS =
@@ -278,7 +279,7 @@ export class OrdersService {
   /** The business's rows of a kind created in the last `days` days, newest first, at most 500. */
   async fetchOrders(tenantId: string, days: number, kind = 'order'): Promise<OrderListResult> {
     try {
-      const since = new Date(Date.now() - days * 86_400_000).toISOString();
+      const since = addDays(new Date(), -days).toISOString();
       const { data, error, status } = await this.client
         .from('estore_carts')
         .select(ORDER_COLUMNS)

@@ -7,6 +7,7 @@ import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import { type AppDatabase, QuotationsCompanion } from '../database';
 import { deterministicRemoteId } from '../sync/api';
+import { addDays } from '../core/calendar_days';
 
 const pullColumns =
   'id, code, client_id, client_name, client_phone, items, subtotal, discount_total, total_amount, valid_until, status, converted_ref, notes, created_at, updated_at';
@@ -124,7 +125,7 @@ export async function pushPendingQuotations(
 
 /** Brings the business's quotations changed in the last 180 days (at most 300); pending rows stay as they are. */
 export async function pullRemoteQuotations(db: AppDatabase, client: SupabaseClient, tenantId: string): Promise<void> {
-  const since = new Date(Date.now() - 180 * 86_400_000).toISOString();
+  const since = addDays(new Date(), -180).toISOString();
   const { data, error } = await client
     .from('quotations')
     .select(pullColumns)

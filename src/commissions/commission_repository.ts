@@ -18,6 +18,7 @@ import {
   type SellerCommissionRate,
   type SellerCommissionsResult,
 } from './commission_records';
+import { nextDayStart } from '../core/calendar_days';
 
 /** One user who can be named the seller of a sale. */
 export interface CommissionSeller {
@@ -134,7 +135,7 @@ export class CommissionRepository {
         )
         .eq('tenant_id', tenantId)
         .gte('created_at', filter.from.toISOString())
-        .lt('created_at', new Date(filter.to.getTime() + DAY_MS).toISOString());
+        .lt('created_at', nextDayStart(filter.to).toISOString());
       if (filter.sellerId !== null) q = q.eq('seller_id', filter.sellerId);
       const r = await q.order('created_at', { ascending: false, nullsFirst: false }).limit(2000);
       raiseIf(r.error);
@@ -238,8 +239,6 @@ export class CommissionRepository {
     }
   }
 }
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The repository over the store's own client when one is set, else the process's backend client. */
 export const commissionRepositoryProvider = atom((get) => {

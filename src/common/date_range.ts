@@ -1,3 +1,5 @@
+import { dayEnd, dayStart } from '../core/calendar_days';
+
 /** A span of days, both ends included. */
 export interface DateRange {
   start: Date;
@@ -5,11 +7,7 @@ export interface DateRange {
 }
 
 /** 00:00:00 of the date's day. */
-export function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0, 0);
-}
+export const startOfDay = dayStart;
 
-/** 23:59:59 of the date's day, whole seconds. */
-export function endOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 0);
-}
+/** The last second of the date's day (23:59:59 on an ordinary day), whole seconds. */
+export const endOfDay = dayEnd;

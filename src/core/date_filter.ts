@@ -1,3 +1,5 @@
+import { addDays, dayEnd, dayStart } from './calendar_days';
+
 /** The report period: from a first instant at 00:00:00 to a last second at 23:59:59, local time. */
 export class DateFilter {
   constructor(
@@ -14,8 +16,8 @@ export class DateFilter {
   /** The week of `now`, Monday 00:00:00 to Sunday 23:59:59, "Esta Semana". */
   static thisWeek(now: Date = new Date()): DateFilter {
     const weekday = now.getDay() === 0 ? 7 : now.getDay(); // Monday 1 … Sunday 7
-    const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (weekday - 1));
-    const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6);
+    const monday = addDays(dayStart(now), -(weekday - 1));
+    const sunday = addDays(monday, 6);
     return new DateFilter(startOfDay(monday), endOfDay(sunday), 'Esta Semana');
   }
 
@@ -32,10 +34,5 @@ export class DateFilter {
   }
 }
 
-function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0, 0);
-}
-
-function endOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 0);
-}
+const startOfDay = dayStart;
+const endOfDay = dayEnd;

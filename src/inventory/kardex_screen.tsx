@@ -35,6 +35,7 @@ import { KardexCards, KardexSummary, KardexTable, KardexVariantFilter, kardexVar
 import { kardexEntriesProvider } from './kardex_providers';
 import { productUnitText } from './stock_model';
 import { useWindowWidth } from '../common/use_element_width';
+import { addDays } from '../core/calendar_days';
 
 function asProduct(value: unknown): Product | null {
   return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'number'
@@ -216,7 +217,7 @@ function PeriodCard({ t }: { t: InventoryTexts }) {
       const now = new Date();
       const range = await pickDateRange({
         firstDate: new Date(2020, 0, 1),
-        lastDate: new Date(now.getTime() + 86_400_000),
+        lastDate: addDays(now, 1),
         initialRange: { start: filter.start, end: filter.end },
       });
       if (range) notifier.setCustom(range);

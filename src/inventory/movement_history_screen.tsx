@@ -43,6 +43,7 @@ import { MovementHistoryCard, MovementHistoryTable } from './movement_history_vi
 import { matchesSearch, matchesType, movementTypeOptions } from './movement_rules';
 import { inventoryMovementsReportProvider } from './movements_report';
 import { showSnackBar } from './snack_bar';
+import { addDays } from '../core/calendar_days';
 
 type PeriodChoice = 'today' | 'week' | 'month' | 'custom';
 
@@ -79,7 +80,7 @@ function PeriodSelector({ t }: { t: InventoryScreenTexts }) {
     else if (choice === 'custom') {
       const range = await pickDateRange({
         firstDate: new Date(2020, 0, 1),
-        lastDate: new Date(Date.now() + 365 * 86_400_000),
+        lastDate: addDays(new Date(), 365),
         initialRange: { start: filter.start, end: filter.end },
         store,
       });

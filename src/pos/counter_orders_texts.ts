@@ -1,6 +1,27 @@
-/** Texts of the counter's order, layaway and reservation actions (Spanish in every language). */
-export const counterOrdersTexts = {
-  lookingUp: 'Buscando pedido de WhatsApp...',
+import { defineTexts } from '../core/define_texts';
+import { liveTexts } from '../common/localizations/localization_variants';
+
+/** Texts of the counter's order loading that change with the language. */
+export const counterOrdersTextTables = defineTexts({
+  en: {
+    lookingUp: 'Looking up WhatsApp order...',
+    partialTitle: 'Partial Import',
+    loadErrorTitle: 'Error loading order',
+  },
+  es: {
+    lookingUp: 'Buscando pedido de WhatsApp...',
+    partialTitle: 'Importación Parcial',
+    loadErrorTitle: 'Error al cargar pedido',
+  },
+  pt: {
+    lookingUp: 'Buscando pedido do WhatsApp...',
+    partialTitle: 'Importação Parcial',
+    loadErrorTitle: 'Erro ao carregar pedido',
+  },
+});
+
+/** Texts of the counter's order, layaway and reservation actions shown in Spanish in every language. */
+const counterOrdersSharedTexts = {
   loadFailedTitle: 'No se pudo cargar el pedido',
   notFoundTitle: 'Pedido no encontrado',
   notFoundMessage: (code: string) => `El pedido ${code} no existe, ya fue cobrado o está anulado.`,
@@ -8,7 +29,6 @@ export const counterOrdersTexts = {
   noItemsMessage: 'El pedido no contiene productos válidos para cargar.',
   noneLoadedMessage:
     'No se pudo cargar ningún producto de este pedido. Verifica que los productos sigan activos en el inventario.',
-  partialTitle: 'Importación Parcial',
   partialMessage: (loaded: number, code: string, missing: readonly string[]) =>
     `Se importaron ${loaded} producto(s) de ${code}.\n\nNo se cargaron completos (no existen, fueron eliminados, ` +
     `sin talla válida o sin stock suficiente):\n${missing.map((m) => `• ${m}`).join('\n')}`,
@@ -18,7 +38,6 @@ export const counterOrdersTexts = {
     `: solo ${Math.round(available)} de ${Math.round(wanted)} disponibles`,
   readyToEdit: (code: string, n: number) => `Pedido ${code} listo para editar (${n} productos)`,
   loadedToCharge: (code: string, n: number) => `Pedido ${code} cargado (${n} productos)`,
-  loadErrorTitle: 'Error al cargar pedido',
   reservedTitle: 'Stock reservado por pedidos',
   reservedOffline: 'Sin conexión: se usó el último stock reservado sincronizado.',
   understood: 'Entendido',
@@ -48,3 +67,6 @@ export const counterOrdersTexts = {
   layawayKind: 'apartado ',
   paid: (amount: string) => ` · abonado ${amount}`,
 } as const;
+
+/** The counter's order texts in the language in use when each is read. */
+export const counterOrdersTexts = liveTexts(counterOrdersTextTables, counterOrdersSharedTexts);

@@ -1,5 +1,6 @@
 /** The range logic of the purchases list's date filter: day taps, quick choices and the month grid. */
 import type { DateRange } from '../common/dialogs';
+import { addDays } from '../core/calendar_days';
 
 export interface DaySelection {
   readonly start: Date | null;
@@ -37,8 +38,6 @@ export function selectDay(current: DaySelection, tapped: Date): DaySelection {
   return { start: day, end: day };
 }
 
-const DAY = 86_400_000;
-
 /** The days of a quick choice; the end is held within the last selectable date. */
 export function applyPreset(preset: DatePreset, now: Date, lastDate: Date): DaySelection {
   let start: Date;
@@ -49,11 +48,11 @@ export function applyPreset(preset: DatePreset, now: Date, lastDate: Date): DayS
       end = now;
       break;
     case DatePreset.yesterday:
-      start = new Date(now.getTime() - DAY);
+      start = addDays(now, -1);
       end = start;
       break;
     case DatePreset.last7Days:
-      start = new Date(now.getTime() - 6 * DAY);
+      start = addDays(now, -6);
       end = now;
       break;
     case DatePreset.thisMonth:

@@ -21,6 +21,7 @@ import { ProductRowsService, StockMovementService, valuationCost } from '../inve
 import { NO_COLOR, type PurchaseCartItem } from './purchase_cart';
 import { landedUnitCost, type PurchaseTotals } from './purchase_totals';
 import { findPurchaseVariant } from './purchase_variant';
+import { addDays } from '../core/calendar_days';
 
 /** The method name of the part left owed to the supplier; never paid out, never in the drawer. */
 export const CREDIT_METHOD = 'Crédito';
@@ -112,8 +113,6 @@ export async function readCostingMethod(s: DatabaseSession, db: AppDatabase, ten
   const method = row?.inventoryCostingMethod?.trim();
   return method ? method : CostingMethod.weightedAverage;
 }
-
-const addDays = (d: Date, days: number) => new Date(d.getTime() + days * 86_400_000);
 
 /** Stores the purchase; answers its id. Run it inside one transaction: any failure undoes every write. */
 export async function recordPurchase(

@@ -245,8 +245,8 @@ describe('the product rotation', () => {
     expect(csv.slice(4)).toEqual([
       '1,Zapato,,3.5,140.0,105.0,35.0,25.0%',
       '2,Camisa,7701,3.0,4500.0,3000.0,1500.0,33.3%',
-      // a margin is a text: a negative one is kept from reading as a formula
-      "3,[ELIMINADO] Gorra,7703_DEL_1,2.0,10.0,20.0,-10.0,'-100.0%",
+      // a negative margin goes out as the figure a spreadsheet reads, with no apostrophe before it
+      '3,[ELIMINADO] Gorra,7703_DEL_1,2.0,10.0,20.0,-10.0,-100.0%',
       '4,Regalo,7704,1.0,0.0,50.0,-50.0,0.0%',
       'TOTALES,TOTALES,,,,4650.0,3175.0,1475.0,',
     ]);

@@ -1,6 +1,7 @@
 /** The recent sales a customer may still bring goods back from, as the returns list finds them. */
 import type { AppDatabase, Sale } from '../database';
 import { trimUpper } from './trim_upper';
+import { addDays } from '../core/calendar_days';
 
 export interface ReturnableSale {
   readonly sale: Sale;
@@ -8,7 +9,6 @@ export interface ReturnableSale {
   readonly clientName: string | null;
 }
 
-const dayMs = 86_400_000;
 export const returnableDays = 90;
 export const returnableLimit = 300;
 
@@ -40,7 +40,7 @@ export async function loadReturnableSales(
   now: Date = new Date(),
 ): Promise<ReturnableSale[]> {
   if (tenantId === null) return [];
-  const from = new Date(now.getTime() - returnableDays * dayMs);
+  const from = addDays(now, -returnableDays);
   const sales = await db.select(db.sales, (q) =>
     q
       .where('tenant_id', '=', tenantId)

@@ -10,6 +10,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appLog } from '../core/app_log';
+import { wholeDays } from '../core/calendar_days';
 import { type AppDatabase, type DatabaseSession, type DocumentBlock, DocumentBlocksCompanion } from '../database';
 import {
   type NumberAllocation,
@@ -24,7 +25,6 @@ import { numberingText } from './numbering_texts';
 
 const invoiceDocType = 'INVOICE';
 const blockSize = 20;
-const dayMs = 86_400_000;
 
 /** The fiscal resolution as the backend holds it, read leniently. */
 export interface FiscalResolution {
@@ -299,7 +299,7 @@ export class NumberingService {
       if (numberingResolutionExpired(row.validUntil, now)) {
         return new NumberingStatus({ enabled: true, blocked: true, message: numberingText().statusExpired });
       }
-      days = Math.trunc((numberingValidUntilEndOfDay(row.validUntil).getTime() - now.getTime()) / dayMs);
+      days = wholeDays(now, numberingValidUntilEndOfDay(row.validUntil));
     }
     const rangeSize = row.resolutionTo - row.resolutionFrom + 1;
     const next = effectiveNextNumber(row);

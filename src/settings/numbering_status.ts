@@ -1,3 +1,5 @@
+import { dayEnd } from '../core/calendar_days';
+
 import { numberingText } from './numbering_texts';
 
 /** The answer of `takeNextNumber`: the number (none while the terminal holds no numbers) and its prefix. */
@@ -70,7 +72,7 @@ export class NumberingStatus {
 
 /** The local instant 23:59:59 of the calendar day (local time) of a resolution's validity date. */
 export function numberingValidUntilEndOfDay(validUntil: Date): Date {
-  return new Date(validUntil.getFullYear(), validUntil.getMonth(), validUntil.getDate(), 23, 59, 59);
+  return dayEnd(validUntil);
 }
 
 /** Whether a resolution valid until that date has expired at `now`. */

@@ -62,9 +62,23 @@ describe('settings screen', () => {
     await act(async () => {
       await slot(store).onSave?.();
     });
-    expect((await localRow(store))?.allowCredits).toBe(true);
+    expect((await localRow(store))?.allowCredits).toBe(false);
     expect(marked).toHaveLength(2); // the first opening's row, then this save
     await waitFor(() => expect(slot(store).hasChanges).toBe(false));
+  });
+
+  it("a new business's first row takes the settings table's defaults: credits on, a 10 % discount cap", async () => {
+    const { store } = await open();
+    await waitFor(async () => expect(await localRow(store)).toBeTruthy());
+    const row = (await localRow(store))!;
+    expect([row.allowCredits, row.maxDiscountPercentage, row.allowDiscounts, row.sellWithoutInventory]).toEqual([
+      true,
+      10,
+      false,
+      false,
+    ]);
+    fireEvent.click(screen.getByText('Ventas e Inventario'));
+    expect(await screen.findByRole('switch', { name: 'Permitir Créditos' })).toBeChecked();
   });
 
   it('discard without changes goes home; with changes it asks and puts the stored values back', async () => {

@@ -34,6 +34,7 @@ import {
   normalizeCountryCode,
 } from './settings_tables';
 import { saveChangedSlug } from './store_slug';
+import { addDays } from '../core/calendar_days';
 
 /** What the form asks of the person using it. */
 export interface SettingsUi {
@@ -482,6 +483,10 @@ export class SettingsScreenState {
     if (!row && tenant) {
       firstOpening = true;
       const p = tenant.params;
+      // The business's first settings row starts from the settings table's own defaults: credits on and a
+      // largest discount of 10 %, as a row stored with no choice made would hold.
+      this.allowCredits = true;
+      this.maxDiscount = '10';
       this.name = tenant.name;
       this.businessTypeLabel = businessTypeLabelFromKey(tenant.businessType);
       this.email = this.env.userEmail() ?? '';
@@ -581,7 +586,7 @@ export class SettingsScreenState {
     const name = this.name.trim();
     if (mainChanged) {
       const at = this.now;
-      set['business_info_locked_until'] = localIsoDateTime(new Date(at.getTime() + 30 * 24 * 60 * 60 * 1000));
+      set['business_info_locked_until'] = localIsoDateTime(addDays(at, 30));
       set['business_info_last_updated'] = localIsoDateTime(at);
       for (const k of mainDataKeys) set[k] = now[k];
       columns['name'] = name;

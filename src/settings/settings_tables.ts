@@ -2,6 +2,7 @@
  * The country, currency and business-type tables of the business settings, and the pure
  * answers derived from them. Shared by the settings screen, its save and its sections.
  */
+import { wholeDays } from '../core/calendar_days';
 
 /** Country choices of the business details, with the currency symbol each stores. */
 export const countryCurrencySymbols: Readonly<Record<string, string>> = Object.freeze({
@@ -257,8 +258,6 @@ export function isSupportStaffEmail(
     .endsWith('@' + d);
 }
 
-const dayMs = 24 * 60 * 60 * 1000;
-
 /** The lock end of a business's params, when it is a readable date-time. */
 export function businessInfoLockedUntil(params: Readonly<Record<string, unknown>> | null | undefined): Date | null {
   const raw = params?.['business_info_locked_until'];
@@ -278,7 +277,7 @@ export function isBusinessInfoLocked(
 
 /** The days the lock message names: whole days left, the part of a day dropped, plus one. */
 export function lockDaysLeft(until: Date, now = new Date()): number {
-  return Math.floor((until.getTime() - now.getTime()) / dayMs) + 1;
+  return wholeDays(now, until) + 1;
 }
 
 /** A local date-time in ISO-8601 form without a zone, as the lock keys store it. */

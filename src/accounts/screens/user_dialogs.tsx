@@ -108,7 +108,25 @@ export function UserEditorDialog({
             label={userDialogTexts.username[language]}
             value={editor.username}
             onChange={(e) => editor.change({ username: e.target.value })}
-            slotProps={{ input: { endAdornment: <InputAdornment position="end">@{editor.domain}</InputAdornment> } }}
+            // The label stays above the field, so a long "@domain" at the end never runs under it.
+            slotProps={{
+              inputLabel: { shrink: true },
+              input: {
+                endAdornment: (
+                  <InputAdornment
+                    position="end"
+                    title={`@${editor.domain}`}
+                    sx={{
+                      maxWidth: '60%',
+                      overflow: 'hidden',
+                      '& .MuiTypography-root': { textOverflow: 'ellipsis', overflow: 'hidden' },
+                    }}
+                  >
+                    @{editor.domain}
+                  </InputAdornment>
+                ),
+              },
+            }}
           />
           <TextField
             sx={{ flex: '1 1 260px' }}

@@ -160,6 +160,18 @@ describe('editing employees', () => {
   });
 });
 
+describe('the list', () => {
+  it('shows the signed-in owner under their own address and the employees under the business domain', async () => {
+    const p = await page(a.owner, a.tenantId);
+    await p.state.loadUsers();
+    const own = (await a.owner.auth.getUser()).data.user!;
+    const owner = p.state.users.find((u) => u.role === 'owner');
+    expect(owner?.email).toBe(own.email);
+    expect(owner?.user_id).toBe(own.id);
+    expect(p.state.users.filter((u) => u.role !== 'owner').every((u) => !u.email.includes(own.email!))).toBe(true);
+  });
+});
+
 describe('business slug', () => {
   it('a new slug moves the logins the list shows; one another business holds is refused under the field', async () => {
     const p = await page(a.owner, a.tenantId);

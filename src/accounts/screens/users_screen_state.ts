@@ -195,13 +195,18 @@ export class UsersScreenState extends Redrawn {
           profiles.set(p.id, p);
       }
       const domain = loginAliasDomain(tenant);
+      // The owner signs in with the address the account was registered with, not with a login of the
+      // business's domain; the signed-in owner's own address is the one the session holds.
+      const me = (await client.auth.getSession()).data.session?.user ?? null;
+      const ownAddress = (r: { user_id: string; role: string }) =>
+        r.role === 'owner' && me !== null && me.id === r.user_id && me.email ? me.email : null;
       const users = rows.map((r): UserEntry => {
         const p = profiles.get(r.user_id);
         return {
           user_id: r.user_id,
           role: r.role,
           permissions: r.permissions ?? {},
-          email: `${p?.username || 'usuario'}@${domain}`,
+          email: ownAddress(r) ?? `${p?.username || 'usuario'}@${domain}`,
           full_name: p?.full_name || 'Sin nombre',
         };
       });

@@ -27,7 +27,6 @@ import { useAppLocalizations } from '../../common/localizations/app_localization
 import { appLog } from '../../core/app_log';
 import type { appStore } from '../../core/app_store';
 import { PosType } from '../../core/enums/enums';
-import { defineTexts } from '../../core/define_texts';
 import { type Category, appDatabaseProvider } from '../../database';
 import { categoriesProvider } from '../../inventory';
 import {
@@ -40,68 +39,10 @@ import {
 } from '../categories_service';
 import { CatalogueWriteError } from '../remote_catalogue_writes';
 import { SizeGroupsScreen } from './size_groups_screen';
+import { categoriesTexts as texts } from './categories_texts';
 
 type Store = Pick<typeof appStore, 'get' | 'set'>;
 
-const texts = defineTexts({
-  es: {
-    hint: 'Arrastra para reordenar las categorías.',
-    empty: 'No hay categorías',
-    errorPrefix: 'Error: ',
-    newCategory: 'Nueva Categoría',
-    name: 'Nombre',
-    create: 'Crear',
-    editCategory: 'Editar Categoría',
-    save: 'Guardar',
-    blocked: 'Acción Bloqueada',
-    askDelete: '¿Eliminar categoría?',
-    delete: 'Eliminar',
-    deleted: 'Borrado Exitoso',
-    understood: 'ENTENDIDO',
-    error: 'Error',
-    deleteError: 'Error al eliminar: ',
-    categoriesTab: 'Categorías',
-    sizesTab: 'Tallas',
-  },
-  pt: {
-    hint: 'Arraste para reordenar as categorias.',
-    empty: 'Não há categorias',
-    errorPrefix: 'Erro: ',
-    newCategory: 'Nova Categoria',
-    name: 'Nome',
-    create: 'Criar',
-    editCategory: 'Editar Categoria',
-    save: 'Salvar',
-    blocked: 'Ação Bloqueada',
-    askDelete: 'Excluir categoria?',
-    delete: 'Excluir',
-    deleted: 'Excluído com Sucesso',
-    understood: 'ENTENDIDO',
-    error: 'Erro',
-    deleteError: 'Erro ao excluir: ',
-    categoriesTab: 'Categorías',
-    sizesTab: 'Tallas',
-  },
-  en: {
-    hint: 'Drag to reorder categories.',
-    empty: 'No categories',
-    errorPrefix: 'Error: ',
-    newCategory: 'New Category',
-    name: 'Name',
-    create: 'Create',
-    editCategory: 'Edit Category',
-    save: 'Save',
-    blocked: 'Action Blocked',
-    askDelete: 'Delete category?',
-    delete: 'Delete',
-    deleted: 'Deleted Successfully',
-    understood: 'UNDERSTOOD',
-    error: 'Error',
-    deleteError: 'Error deleting: ',
-    categoriesTab: 'Categorías',
-    sizesTab: 'Tallas',
-  },
-});
 type Texts = (typeof texts)['es'];
 
 function errorText(e: unknown): string {

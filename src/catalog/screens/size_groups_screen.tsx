@@ -24,7 +24,6 @@ import StraightenIcon from '@mui/icons-material/Straighten';
 import { accountsEnvProvider, currentTenantNotifier, currentTenantProvider } from '../../accounts';
 import { AppDialogShell, showAppDialog } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
-import { defineTexts } from '../../core/define_texts';
 import { type SizeCategory, appDatabaseProvider } from '../../database';
 import { syncServiceProvider } from '../../sync';
 import { sizeCategoriesProvider } from '../catalog_providers';
@@ -33,54 +32,7 @@ import { SizeGroupInputError, deleteSizeGroup, saveSizeGroup } from '../size_gro
 import { CatalogueWriteError } from '../remote_catalogue_writes';
 import { SizeGuideBackendError, openSizeGuide, saveSizeGuide } from '../size_guides';
 import { SizeGuideDialog } from './size_guide_dialog';
-
-const texts = defineTexts({
-  es: {
-    groupName: 'Nombre del grupo',
-    addCells: 'Agregar más celdas',
-    cancel: 'Cancelar',
-    empty: 'No hay grupos de tallas',
-    editSizes: 'Editar tallas',
-    guide: 'Guía de medidas',
-    delete: 'Eliminar',
-    askDelete: '¿Estás seguro de eliminar esta talla?',
-    guideTitle: 'Guía de Medidas - ',
-    parametersLabel: 'Parámetros a medir (ej: Busto, Cintura, Largo)',
-    apply: 'Aplicar',
-    size: 'Talla',
-    save: 'Guardar',
-  },
-  pt: {
-    groupName: 'Nome do grupo',
-    addCells: 'Adicionar mais células',
-    cancel: 'Cancelar',
-    empty: 'Não há grupos de tamanhos',
-    editSizes: 'Editar tamanhos',
-    guide: 'Guia de medidas',
-    delete: 'Excluir',
-    askDelete: 'Tem certeza de que deseja excluir este tamanho?',
-    guideTitle: 'Guia de Medidas - ',
-    parametersLabel: 'Medidas (ex: Busto, Cintura, Comprimento)',
-    apply: 'Aplicar',
-    size: 'Tamanho',
-    save: 'Salvar',
-  },
-  en: {
-    groupName: 'Group name',
-    addCells: 'Add more cells',
-    cancel: 'Cancel',
-    empty: 'No size groups',
-    editSizes: 'Edit sizes',
-    guide: 'Size guide',
-    delete: 'Delete',
-    askDelete: 'Are you sure you want to delete this size?',
-    guideTitle: 'Size Guide - ',
-    parametersLabel: 'Measurements (e.g., Bust, Waist, Length)',
-    apply: 'Apply',
-    size: 'Size',
-    save: 'Save',
-  },
-});
+import { sizeGroupsTexts as texts } from './size_groups_texts';
 
 const firstCells = 10;
 

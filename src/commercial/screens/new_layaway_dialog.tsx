@@ -15,6 +15,7 @@ import { parseOrderAmount } from '../order_amount';
 import type { NewLayawayInput } from '../order_dialog_results';
 import type { LayawaySettings } from '../order_model';
 import { pickDeadlineDay } from './small_order_dialogs';
+import { addDays } from '../../core/calendar_days';
 
 /** The least opening deposit: the rule's share of the total, up to the next whole amount. */
 export function layawayMinimum(total: number, settings: LayawaySettings): number {
@@ -64,7 +65,7 @@ function NewLayawayForm({
   const [phone, setPhone] = useState('');
   const [notes, setNotes] = useState('');
   const [deposit, setDeposit] = useState(() => formatAmountInput(minimum));
-  const [due, setDue] = useState(() => new Date(Date.now() + settings.days * 86_400_000));
+  const [due, setDue] = useState(() => addDays(new Date(), settings.days));
   const [methodId, setMethodId] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   // The first method stands in while none (or one no longer offered) is chosen.
@@ -73,12 +74,12 @@ function NewLayawayForm({
   const typed = readAmountInput(deposit).value ?? 0;
 
   const pickDue = async () => {
-    const now = Date.now();
+    const now = new Date();
     const day = await pickDeadlineDay({
       help: 'Fecha límite del apartado',
-      first: new Date(now + 86_400_000),
+      first: addDays(now, 1),
       initial: due,
-      last: new Date(now + 365 * 86_400_000),
+      last: addDays(now, 365),
     });
     if (day) setDue(day);
   };

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { RoleDocument } from '../../accounts';
 import { showCashSnack } from '../../cash';
 import { _Period } from '../commission_enums';
+import { addDays, dayStart } from '../../core/calendar_days';
 
 /** Owner and admin manage rates and settle; the backend checks again, this only hides the buttons. */
 export function canManageCommissions(role: RoleDocument | null | undefined): boolean {
@@ -22,16 +23,14 @@ export function commissionErrorText(error: unknown): string {
   return shown === '' ? 'Error' : shown;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** The period's first and last day (local midnights); the history reads the last one whole. */
 export function commissionPeriodRange(period: _Period, now = new Date()): { from: Date; to: Date } {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const today = dayStart(now);
   switch (period) {
     case _Period.today:
       return { from: today, to: today };
     case _Period.week:
-      return { from: new Date(today.getTime() - 6 * DAY_MS), to: today };
+      return { from: dayStart(addDays(today, -6)), to: today };
     case _Period.lastMonth:
       return {
         from: new Date(now.getFullYear(), now.getMonth() - 1, 1),

@@ -80,3 +80,25 @@ export function deviceLocalizations(): AppLocalizations {
   const lang = getDefaultLocale().split('_')[0];
   return lookupAppLocalizations(isSupportedLanguage(lang) ? lang : 'es');
 }
+
+/**
+ * An area's texts read in the device language at the moment each one is read, together with the
+ * texts the area shows in Spanish in every language; code outside views reads it like a plain object.
+ */
+export function liveTexts<T extends Record<string, TextEntry>, S extends Record<string, TextEntry>>(
+  tables: TextTables<T>,
+  shared: S,
+): Readonly<T & S> {
+  const live = {} as T & S;
+  for (const key of Object.keys(shared)) {
+    if (key in tables.en) throw new Error(`Text key "${key}" is both translated and shared`);
+    Object.defineProperty(live, key, { enumerable: true, value: shared[key] });
+  }
+  for (const key of Object.keys(tables.en)) {
+    Object.defineProperty(live, key, {
+      enumerable: true,
+      get: () => (tables[deviceLocalizations().localeName] as Record<string, TextEntry>)[key],
+    });
+  }
+  return Object.freeze(live);
+}

@@ -7,6 +7,7 @@ import CropSquareRounded from '@mui/icons-material/CropSquareRounded';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import { AppDialogShell, showAppDialog } from '../../common/dialogs';
 import { preferences } from '../../platform/preferences';
+import { counterTexts as t } from '../counter_texts';
 
 export const CARD_EXTENT_KEY = 'pos_card_extent';
 
@@ -31,7 +32,7 @@ function CardSizeContent({ initial, onChange }: { initial: number | null; onChan
   const [value, setValue] = useState(initial ?? 300);
   return (
     <Box sx={{ width: 'clamp(0px, calc(100vw - 80px), 380px)' }}>
-      <Typography sx={{ fontWeight: 600 }}>Tamaño de las tarjetas</Typography>
+      <Typography sx={{ fontWeight: 600 }}>{t.cardSizeTitle}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, my: 1 }}>
         <GridViewRounded fontSize="small" />
         <Slider
@@ -44,13 +45,11 @@ function CardSizeContent({ initial, onChange }: { initial: number | null; onChan
             onChange(v as number);
           }}
           onChangeCommitted={(_e, v) => saveCardExtent(v as number)}
-          aria-label="Tamaño de las tarjetas"
+          aria-label={t.cardSizeTitle}
         />
         <CropSquareRounded fontSize="large" />
       </Box>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-        Izquierda: tarjetas pequeñas · Derecha: grandes
-      </Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{t.cardSizeHint}</Typography>
       <Button
         sx={{ mt: 1 }}
         onClick={() => {
@@ -59,7 +58,7 @@ function CardSizeContent({ initial, onChange }: { initial: number | null; onChan
           setValue(300);
         }}
       >
-        Restablecer
+        {t.cardSizeReset}
       </Button>
     </Box>
   );
@@ -70,11 +69,11 @@ export async function showCardSizeDialog(current: number | null, onChange: (v: n
   await showAppDialog<void>((route) => (
     <AppDialogShell
       scrollable
-      title={<Typography variant="h6">Configuración del POS</Typography>}
+      title={<Typography variant="h6">{t.posSettings}</Typography>}
       content={<CardSizeContent initial={current} onChange={onChange} />}
       actions={[
         <Button key="close" onClick={() => route.finish(undefined)}>
-          Cerrar
+          {t.cardSizeClose}
         </Button>,
       ]}
     />

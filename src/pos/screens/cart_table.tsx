@@ -101,7 +101,8 @@ export function CartTable({ state, compact, wide, apparel, format }: CartTablePr
         }}
       >
         <ShoppingCartOutlined sx={{ fontSize: 56, opacity: 0.4 }} />
-        <Typography>{t.emptyCart}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{t.emptyCart}</Typography>
+        <Typography sx={{ fontSize: 13 }}>{t.emptyCartHint}</Typography>
       </Box>
     );
   }
@@ -150,13 +151,13 @@ const COLS_APPAREL = '40px 3fr 2fr 2fr 2fr 2fr 56px';
 function HeaderRow({ apparel }: { apparel: boolean }) {
   const head = [
     '#',
-    'PRODUCTO',
-    'CANTIDAD',
-    ...(apparel ? [] : ['EXISTENCIA']),
-    'PRECIO UNIT.',
+    t.headProduct,
+    t.headQuantity,
+    ...(apparel ? [] : [t.headStock]),
+    t.headUnitPrice,
     'Desc.',
     'TOTAL',
-    'ACC.',
+    t.headAction,
   ];
   return (
     <Box

@@ -408,7 +408,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
       tabIndex={-1}
       sx={{ minHeight: 48, fontWeight: 800, px: 3 }}
     >
-      {t.charge}
+      {t.chargeToolbar}
     </Button>
   );
 

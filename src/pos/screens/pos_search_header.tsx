@@ -31,11 +31,36 @@ import { WhatsAppOrderButton } from './whatsapp_order_dialog';
 
 /** The counter's menu entries (narrow screens). */
 export const counterMenuEntries = [
-  { value: 'caja', label: 'Cierre de Caja' },
-  { value: 'entrada', label: 'Entrada Dinero' },
-  { value: 'salida', label: 'Salida Dinero' },
-  { value: 'verificador', label: 'Verificador Precios' },
-  { value: 'historial', label: 'Historial Ventas' },
+  {
+    value: 'caja',
+    get label() {
+      return t.menuCashClose;
+    },
+  },
+  {
+    value: 'entrada',
+    get label() {
+      return t.menuCashIn;
+    },
+  },
+  {
+    value: 'salida',
+    get label() {
+      return t.menuCashOut;
+    },
+  },
+  {
+    value: 'verificador',
+    get label() {
+      return t.menuPriceChecker;
+    },
+  },
+  {
+    value: 'historial',
+    get label() {
+      return t.menuSalesHistory;
+    },
+  },
 ] as const;
 export type CounterMenuValue = (typeof counterMenuEntries)[number]['value'];
 
@@ -211,7 +236,7 @@ export function PosSearchHeader(props: PosSearchHeaderProps) {
         onClick={onNewProduct}
         sx={{ height: 48, whiteSpace: 'nowrap' }}
       >
-        Nuevo Producto
+        {t.newProduct}
       </Button>
       {screenWidth < 1024 && (
         <>

@@ -17,19 +17,9 @@ import { showAppDialog } from '../../common/dialogs';
 import type { AppDatabase, Product } from '../../database';
 import { AmountText } from '../amount_text';
 import { productsByBarcode, searchProducts } from '../counter_lookup_service';
-import { counterTexts as t } from '../counter_texts';
+import { counterTexts as t, priceCheckerTexts } from '../counter_texts';
 
-export const priceCheckerTexts = {
-  title: 'Verificador de Precios (F9)',
-  hint: 'Escribe o escanea código...',
-  code: 'Código: ',
-  add: 'AGREGAR AL CARRITO',
-  newQuery: 'NUEVA CONSULTA',
-  added: 'Agregado al carrito: ',
-  idle: 'Escanea o busca un producto...',
-  stock: 'Stock disponible: ',
-  readFailed: 'No se pudieron leer los productos',
-} as const;
+export { priceCheckerTexts };
 
 /** A stock figure always with its fraction: 12 → "12.0", 1.5 → "1.5". */
 export function stockText(value: number): string {

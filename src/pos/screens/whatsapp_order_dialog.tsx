@@ -9,32 +9,15 @@ import Typography from '@mui/material/Typography';
 import CloudDownloadRounded from '@mui/icons-material/CloudDownloadRounded';
 import { businessTypeProvider, currentTenantProvider } from '../../accounts';
 import { AppDialogShell, type PopupRoute, showAppDialog } from '../../common/dialogs';
-import { useAppLocalizations } from '../../common/localizations/app_localizations';
+import { useAreaTexts } from '../../common/localizations/app_localizations';
+import { whatsAppOrderTextTables } from '../counter_texts';
 import type { appStore } from '../../core/app_store';
 import { PosType } from '../../core/enums/enums';
 
 type Store = Pick<typeof appStore, 'get' | 'set'>;
 
-const texts = {
-  es: {
-    title: 'Cargar Pedido WhatsApp',
-    text: 'Ingresa el código del pedido temporal (ej: CART-123456 o los 6 dígitos):',
-    load: 'CARGAR',
-  },
-  pt: {
-    title: 'Carregar Pedido do WhatsApp',
-    text: 'Informe o código do pedido temporário (ex: CART-123456 ou os 6 dígitos):',
-    load: 'CARREGAR',
-  },
-  en: {
-    title: 'Load WhatsApp Order',
-    text: 'Enter the temporary order code (e.g., CART-123456 or the 6 digits):',
-    load: 'LOAD',
-  },
-} as const;
-
 function useTexts() {
-  return texts[useAppLocalizations().localeName] ?? texts.es;
+  return useAreaTexts(whatsAppOrderTextTables);
 }
 
 function WhatsAppOrderDialog({ route }: { route: PopupRoute<string> }) {

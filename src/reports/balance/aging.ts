@@ -3,7 +3,8 @@
  * The receivables list filters by age bucket; the payables list by how its due date stands to now.
  */
 
-export const DAY_MS = 86_400_000;
+import { wholeDays } from '../../core/calendar_days';
+
 const MAX_DAYS_OLD = 9999;
 
 export type AgingBucket = '0-30' | '31-60' | '61-90' | '>90';
@@ -20,9 +21,9 @@ export interface AgingEntry {
   readonly isOverdue: boolean;
 }
 
-/** Whole days from `from` to `to`, the fraction dropped (towards zero). */
+/** Whole calendar days from `from` to `to`, the part of a day dropped (towards zero); negative when `to` is earlier. */
 export function wholeDaysBetween(from: Date, to: Date): number {
-  return Math.trunc((to.getTime() - from.getTime()) / DAY_MS);
+  return to.getTime() >= from.getTime() ? wholeDays(from, to) : -wholeDays(to, from);
 }
 
 export function daysOldOf(oldest: Date | null, now: Date): number {

@@ -8,6 +8,7 @@
  */
 import type { DatabaseSession } from '../../database';
 import { type AgingEntry, agingBucketOf, daysOldOf } from './aging';
+import { addDays } from '../../core/calendar_days';
 
 export const EXCLUDED_SALE_STATUSES = ['CANCELLED', 'CANCELED', 'DEVUELTO'] as const;
 const EXCLUDED_SQL = `('CANCELLED', 'CANCELED', 'DEVUELTO')`;
@@ -78,13 +79,26 @@ export async function readPayablesAging(s: Session, tenantId: string | null, now
     [tenantId],
   );
   if (suppliers.length === 0) return [];
-  const open = await s.customSelect<{ supplier_id: number; first: number; due: number }>(
-    `SELECT supplier_id, MIN(date) AS first, MIN(COALESCE(due_date, date + credit_days * 86400)) AS due FROM purchases
-      WHERE tenant_id = ? AND balance > 0 AND status NOT IN ('CANCELLED', 'CANCELED')
-      GROUP BY supplier_id`,
+  const rows = await s.customSelect<{
+    supplier_id: number;
+    date: number;
+    due_date: number | null;
+    credit_days: number;
+  }>(
+    `SELECT supplier_id, date, due_date, credit_days FROM purchases
+      WHERE tenant_id = ? AND balance > 0 AND status NOT IN ('CANCELLED', 'CANCELED')`,
     [tenantId],
   );
-  const bySupplier = new Map(open.map((o) => [o.supplier_id, o]));
+  // A purchase without a stored due date falls due its credit days later by the calendar, not in 24-hour steps.
+  const bySupplier = new Map<number, { first: number; due: number }>();
+  for (const r of rows) {
+    const due = r.due_date ?? Math.floor(addDays(new Date(r.date * 1000), r.credit_days ?? 0).getTime() / 1000);
+    const seen = bySupplier.get(r.supplier_id);
+    bySupplier.set(
+      r.supplier_id,
+      seen ? { first: Math.min(seen.first, r.date), due: Math.min(seen.due, due) } : { first: r.date, due },
+    );
+  }
   return suppliers.map((p) => {
     const docs = bySupplier.get(p.id);
     const daysOld = daysOldOf(fromSeconds(docs?.first), now);

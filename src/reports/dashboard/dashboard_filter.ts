@@ -1,9 +1,7 @@
 import { atom } from 'jotai';
 import { DashboardFilterType } from '../../core/enums/enums';
 import { localDateFormat } from '../../common/formatters';
-
-const DAY_MS = 86_400_000;
-const LAST_SECOND_MS = 86_399_000;
+import { addDays, dayEnd, dayStart } from '../../core/calendar_days';
 
 const LABELS = new Map<DashboardFilterType, string>([
   [DashboardFilterType.today, 'Hoy'],
@@ -23,24 +21,25 @@ export class DashboardFilter {
 
   /**
    * A preset's bounds for the moment `now`. The week, month and year run from their first day to
-   * the end of today; a week starts on Monday; days step as whole 24 hours.
+   * the end of today; a week starts on Monday; days are calendar days, 23 or 25 hours long around a
+   * summer-time change.
    */
   static forType(type: DashboardFilterType, now: Date = new Date()): DashboardFilter {
-    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    const endOfToday = new Date(today.getTime() + LAST_SECOND_MS);
+    const today = dayStart(now);
+    const endOfToday = dayEnd(now);
     switch (type) {
       case DashboardFilterType.yesterday: {
-        const start = new Date(today.getTime() - DAY_MS);
-        return new DashboardFilter(type, start, new Date(start.getTime() + LAST_SECOND_MS));
+        const start = dayStart(addDays(today, -1));
+        return new DashboardFilter(type, start, dayEnd(start));
       }
       case DashboardFilterType.thisWeek: {
         const weekday = today.getDay() === 0 ? 7 : today.getDay();
-        return new DashboardFilter(type, new Date(today.getTime() - (weekday - 1) * DAY_MS), endOfToday);
+        return new DashboardFilter(type, dayStart(addDays(today, -(weekday - 1))), endOfToday);
       }
       case DashboardFilterType.thisMonth:
-        return new DashboardFilter(type, new Date(today.getFullYear(), today.getMonth(), 1), endOfToday);
+        return new DashboardFilter(type, dayStart(new Date(today.getFullYear(), today.getMonth(), 1)), endOfToday);
       case DashboardFilterType.thisYear:
-        return new DashboardFilter(type, new Date(today.getFullYear(), 0, 1), endOfToday);
+        return new DashboardFilter(type, dayStart(new Date(today.getFullYear(), 0, 1)), endOfToday);
       default:
         return new DashboardFilter(type, today, endOfToday);
     }
@@ -48,11 +47,7 @@ export class DashboardFilter {
 
   /** A picked range of days, its first day's midnight to its last day's last second. */
   static custom(first: Date, last: Date): DashboardFilter {
-    return new DashboardFilter(
-      DashboardFilterType.custom,
-      new Date(first.getFullYear(), first.getMonth(), first.getDate()),
-      new Date(last.getFullYear(), last.getMonth(), last.getDate(), 23, 59, 59),
-    );
+    return new DashboardFilter(DashboardFilterType.custom, dayStart(first), dayEnd(last));
   }
 
   get label(): string {

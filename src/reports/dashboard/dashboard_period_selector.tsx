@@ -5,11 +5,11 @@ import { pickDateRange } from '../../common/dialogs/pick_date_range';
 import { DashboardFilterType } from '../../core/enums/enums';
 import { dateFilterNotifier } from '../../common/report_period';
 import type { Store } from '../../core/app_store';
+import { addDays } from '../../core/calendar_days';
 import { DashboardFilter, dashboardFilterProvider } from './dashboard_filter';
 
 const AMBER = '#F59E0B';
 const DARK = '#111827';
-const DAY_MS = 86_400_000;
 
 const PRESETS: [DashboardFilterType, string][] = [
   [DashboardFilterType.today, 'Hoy'],
@@ -29,7 +29,7 @@ async function pickCustom(store: Store): Promise<void> {
   const current = store.get(dashboardFilterProvider);
   const picked = await pickDateRange({
     firstDate: new Date(2020, 0, 1),
-    lastDate: new Date(Date.now() + 365 * DAY_MS),
+    lastDate: addDays(new Date(), 365),
     initialRange: { start: current.start, end: current.end },
     store,
   });

@@ -1,12 +1,11 @@
 /** The sales trend's arithmetic: the forecast curve, the axis labels and the wording by period length. */
 import { DashboardFilterType } from '../../core/enums/enums';
 import { localDayMonthFormat } from '../../common/formatters';
+import { daysBetween } from '../../core/calendar_days';
 
-const DAY_MS = 86_400_000;
-
-/** Whole days between the period's bounds, fractions dropped. */
+/** Calendar days from the period's first day to its last (0 for a single day). */
 export function periodDays(start: Date, end: Date): number {
-  return Math.floor((end.getTime() - start.getTime()) / DAY_MS);
+  return daysBetween(start, end);
 }
 
 /**

@@ -4,7 +4,7 @@ export interface TrendBucket {
   readonly next: Date;
 }
 
-const DAY_MS = 86_400_000;
+import { daysBetween, nextDayStart } from '../../core/calendar_days';
 
 /**
  * The trend buckets of a period: one per calendar day up to 31 whole days of span, one per
@@ -13,12 +13,12 @@ const DAY_MS = 86_400_000;
  * machine's time zone.
  */
 export function salesTrendBuckets(start: Date, end: Date): TrendBucket[] {
-  const span = Math.floor((end.getTime() - start.getTime()) / DAY_MS);
+  const span = daysBetween(start, end);
   const out: TrendBucket[] = [];
   if (span <= 31) {
     for (let j = 0; j <= Math.max(span, 0); j++) {
       const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() + j);
-      out.push({ start: day, next: new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1) });
+      out.push({ start: day, next: nextDayStart(day) });
     }
   } else if (span <= 366) {
     for (let m = new Date(start.getFullYear(), start.getMonth(), 1); m < end;) {

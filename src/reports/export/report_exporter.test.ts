@@ -54,6 +54,18 @@ describe('the CSV file', () => {
   });
 
   it.each([
+    ['-25.0%', '-25.0%'],
+    ['-1500', '-1500'],
+    ['-0.5', '-0.5'],
+    ['-1+1', "'-1+1"],
+    ['-25%+A1', "'-25%+A1"],
+    ['-SUM(A1:A2)', "'-SUM(A1:A2)"],
+  ])('a text %s goes out as %s: a negative figure as itself, anything more as a text', (text, field) => {
+    const csv = new ReportExporter('R', range, ['Margen %'], [[text]], ['']).csvText().split('\r\n');
+    expect(csv[4]).toBe(field);
+  });
+
+  it.each([
     ['Reporte de Ventas (Listado)', 'Reporte_de_Ventas_(Listado)_1772323200000.csv'],
     ['Reporte de Rotación de Productos', 'Reporte_de_Rotación_de_Productos_1772323200000.csv'],
     ['Ventas ../../etc', 'Ventas_._._etc_1772323200000.csv'],

@@ -31,9 +31,12 @@ export function reportValueText(v: ReportValue): string {
   return /[.eE]|N|I/.test(s) ? s : `${s}.0`;
 }
 
+/** A negative figure written as text ("-25.0%", "-1500"): a spreadsheet reads it as the number, never as a formula. */
+const negativeFigure = /^-\d+(?:\.\d+)?%?$/;
+
 /** A CSV field: texts never start a formula; quoted only when it holds a comma, a quote or a line break. */
 function csvField(v: ReportValue): string {
-  const text = typeof v === 'string' ? escapeSpreadsheetText(v) : reportValueText(v);
+  const text = typeof v !== 'string' ? reportValueText(v) : negativeFigure.test(v) ? v : escapeSpreadsheetText(v);
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
