@@ -16,8 +16,10 @@ test('with no printer chosen the ticket opens in the preview and the counter goe
   const tenantId = await openSignedIn(page, baseURL!, '/dashboard', {
     emailPrefix: 'ticket',
     businessName: 'Tienda Ticket',
+    // Without product photos the counter shows its ticket list, on a narrow screen too.
+    params: { enable_product_photos: false },
   });
-  await expect(page.getByTestId('main-app')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('side-menu')).toBeVisible({ timeout: 30_000 });
   await sql(
     page,
     baseURL!,
