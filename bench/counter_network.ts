@@ -1,6 +1,6 @@
 /**
- * The counter against its backend: F12-to-checkout (the reserved-stock check with its local fallback
- * and the conflict check over the ticket) and scan-to-line (the code lookup that puts a line in the
+ * The counter against its backend: F12-to-checkout (the reserved-stock check: the backend asked and
+ * not waited for, the synchronised figure and the conflict check over the ticket deciding) and scan-to-line (the code lookup that puts a line in the
  * ticket), through the host's SQL channel served by a separate process, with the backend online (the
  * embedded one), refusing connections, and hung (a socket that accepts and never answers). Prints
  * the p95 of each and its ratio to the online figure.
@@ -15,7 +15,7 @@ import Database from 'better-sqlite3';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend } from '../backend/backend_test_kit';
 import { demoSeedSettings, seedDemo } from '../backend/seed';
-import { EstoreCartsService } from '../src/commercial/api';
+import { BACKEND_QUIET_MS, EstoreCartsService } from '../src/commercial/api';
 import { AppDatabase } from '../src/database/app_database';
 import type { Product } from '../src/database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
@@ -74,17 +74,27 @@ async function refusedUrl(): Promise<string> {
 
 const p95 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.95)] ?? 0;
 
-/** F12: the reserved stock asked of the backend, the local figure when it cannot answer, the conflicts. */
-async function charge(service: EstoreCartsService, tenantId: string, ticket: readonly Product[]): Promise<number> {
-  let reservations = await service.fetchStockReservations(tenantId);
-  if (reservations.error !== null)
-    reservations = await service.localStockReservations(
-      tenantId,
-      new Map(),
-      ticket.map((p) => p.id),
-    );
+/**
+ * F12, as the counter runs it: the reserved stock is asked of the backend without waiting for the
+ * answer, and the synchronised figure with the conflicts over the ticket decides whether the checkout
+ * opens. Answers the time to that decision and the backend's answer still to come (weighed by the
+ * counter before the finish, outside the figure).
+ */
+async function charge(
+  service: EstoreCartsService,
+  tenantId: string,
+  ticket: readonly Product[],
+): Promise<{ ms: number; answer: Promise<unknown> }> {
+  const t0 = performance.now();
+  const answer = service.fetchStockReservations(tenantId);
+  const local = await service.localStockReservations(
+    tenantId,
+    new Map(),
+    ticket.map((p) => p.id),
+  );
   const lines = ticket.map((product) => ({ product, sizes: new Map([['base', 1]]) }));
-  return (await service.findReservationConflicts(lines, reservations)).length;
+  await service.findReservationConflicts(lines, local);
+  return { ms: performance.now() - t0, answer };
 }
 
 /** A scan: variant SKU, then barcode or exact name, then the product row the line is made of. */
@@ -133,13 +143,19 @@ async function main() {
     const figures = new Map<string, { f12: number; scan: number }>();
     for (const [name, client] of modes) {
       // One service for the whole run, as the counter keeps one: what it learns of the backend it keeps.
-      const service = new EstoreCartsService(db, client);
+      // Its clock moves past the quiet window between charges (a sale every minute or so), so every
+      // charge asks the backend again instead of finding it left alone after the first failure.
+      let clock = Date.now();
+      const service = new EstoreCartsService(db, client, undefined, () => clock);
       const f12: number[] = [];
+      const answers: Promise<unknown>[] = [];
       for (let i = 0; i < CHARGES; i++) {
-        const t0 = performance.now();
-        await charge(service, demo.tenantId, ticket);
-        f12.push(performance.now() - t0);
+        clock += BACKEND_QUIET_MS + 1;
+        const { ms, answer } = await charge(service, demo.tenantId, ticket);
+        f12.push(ms);
+        answers.push(answer);
       }
+      await Promise.all(answers);
       const scans: number[] = [];
       for (let i = 0; i < SCANS; i++) {
         const code = `77${String((i * 7919) % PRODUCTS).padStart(10, '0')}`;

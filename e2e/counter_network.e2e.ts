@@ -171,3 +171,68 @@ for (const mode of ['hung', 'refused'] as const) {
       .toEqual([4500]);
   });
 }
+
+test('F12 opens the checkout while the backend still owes its reserved-stock answer, which stops the finish when it comes', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const code = '7702100000031';
+  const { tenantId } = await openCounter(page, baseURL!, { name: 'Chocolate Corona', barcode: code, price: 6200 });
+  const [{ remote }] = await sql(page, baseURL!, 'SELECT id_remote AS remote FROM products WHERE tenant_id = ?', [
+    tenantId,
+  ]);
+  // The backend's answers on reserved stock are held back until the test lets them go.
+  const held: { answer(body: unknown[]): Promise<void> }[] = [];
+  const given: string[] = [];
+  page.on('requestfailed', (r) => r.url().includes('/rest/v1/estore_carts') && given.push('failed'));
+  await page.route('**/rest/v1/estore_carts**', (route) => {
+    if (!route.request().url().includes('status=eq.accepted')) return route.continue();
+    held.push({ answer: (body) => route.fulfill({ json: body }) });
+  });
+
+  // Twice the checkout opens while the question is unanswered; the answer, once it comes, finds nothing held.
+  for (const sale of [1, 2]) {
+    await scan(page, code);
+    await expect(lines(page)).toHaveCount(1);
+    await page.keyboard.press('F12');
+    await expect(page.getByText(/Checkout - Cliente #/)).toBeVisible();
+    await expect.poll(() => held.length).toBe(sale);
+    expect(given).toEqual([]);
+    await held[sale - 1].answer([]);
+    await page.keyboard.press('Enter');
+    const tendered = page.getByLabel('Paga con (Monto recibido)');
+    await tendered.fill('10.000');
+    await tendered.press('F2');
+    await expect(page.getByText('¡Venta Exitosa!')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('¡Venta Exitosa!')).toBeHidden();
+    await expect(page.getByTestId('pos-search')).toBeFocused();
+  }
+
+  // The third answer says an accepted web order holds every unit left: it shows over the open
+  // checkout, and the finish is refused with it.
+  await scan(page, code);
+  await page.keyboard.press('F12');
+  await expect(page.getByText(/Checkout - Cliente #/)).toBeVisible();
+  await expect.poll(() => held.length).toBe(3);
+  // The order names the product's variant when the terminal keeps one for it, as the web store does.
+  const variants = await sql(
+    page,
+    baseURL!,
+    'SELECT v.id_remote AS id FROM product_variants v JOIN products p ON p.id = v.product_id WHERE p.id_remote = ?',
+    [remote],
+  );
+  const item = { product_id: remote, variant_id: (variants[0]?.id as string | undefined) ?? null, quantity: 10 };
+  await held[2].answer([{ code: 'CART-900001', items: [item] }]);
+  const notice = page.getByText('Stock reservado por pedidos');
+  await expect(notice).toBeVisible();
+  await page.getByRole('button', { name: 'Entendido' }).click();
+  await expect(notice).toBeHidden();
+  await page.getByRole('button', { name: 'F1 / ENTER - Cobrar con Ticket' }).click();
+  await expect(notice).toBeVisible();
+  await expect(page.getByLabel('Paga con (Monto recibido)')).toHaveCount(0);
+  const stored = await sql(page, baseURL!, 'SELECT COUNT(*) AS n FROM sales WHERE tenant_id = ?', [tenantId]);
+  expect(stored).toEqual([{ n: 2 }]);
+});

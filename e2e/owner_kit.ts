@@ -142,6 +142,6 @@ export async function sql(page: Page, baseURL: string, query: string, params: un
     },
     [url, query, params] as const,
   );
-  if (reply.error) throw new Error(`SQL channel refused ${query.slice(0, 60)}: ${JSON.stringify(reply.error)}`);
+  if (reply.ok === false) throw new Error(`The host refused the query: ${JSON.stringify(reply.error)}`);
   return decodeRows(reply.result) as Record<string, unknown>[];
 }

@@ -86,6 +86,11 @@ export interface CheckoutPanelProps {
   onClose: (result?: CheckoutResult) => void;
   /** Told whenever a sale starts or stops being stored (the page refuses back navigation meanwhile). */
   onBusyChange?: (busy: boolean) => void;
+  /**
+   * Asked before the sale is stored (the counter's late answer on reserved stock); false stops
+   * the finish, the asker having told the cashier why. It never waits on the network.
+   */
+  beforeFinish?: () => Promise<boolean>;
 }
 
 type Tile = PaymentChoice<PaymentMethod>;
@@ -104,7 +109,14 @@ function isTextInputFocused(): boolean {
 }
 
 /** The one place where a ticket is charged. */
-export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose, onBusyChange }: CheckoutPanelProps) {
+export function CheckoutPanel({
+  clientNumber,
+  amountTendered,
+  asDialog,
+  onClose,
+  onBusyChange,
+  beforeFinish,
+}: CheckoutPanelProps) {
   const t = useCheckoutTexts();
   const store = useStore();
   const cartTotal = useAtomValue(posCartTotalProvider(clientNumber));
@@ -131,6 +143,7 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose,
   );
   const [snack, setSnack] = useState<{ message: string; color: string } | null>(null);
   const mounted = useRef(true);
+  const weighing = useRef(false);
   useEffect(() => {
     mounted.current = true;
     setBottomNav(false);
@@ -217,6 +230,16 @@ export function CheckoutPanel({ clientNumber, amountTendered, asDialog, onClose,
     if (path === 'none') return;
     const excess = clientCreditExcess(view);
     if (excess) return notify(excess);
+    if (beforeFinish) {
+      // A second F2 while the first is being weighed does nothing, as one while the sale is stored.
+      if (weighing.current) return;
+      weighing.current = true;
+      try {
+        if (!(await beforeFinish()) || !mounted.current) return;
+      } finally {
+        weighing.current = false;
+      }
+    }
     if (path === 'finishCovered') return finishSale(store, clientNumber, view, printTicket, 0, ui);
     if (path === 'askCash') {
       const answer = await showCashReceivedDialog({

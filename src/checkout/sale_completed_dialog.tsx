@@ -95,23 +95,21 @@ export function SaleCompletedDialog({ saleId, printTicket, isTopmost, onClose }:
   );
 }
 
-/** Opens the confirmation over the counter; a tap outside does not close it, Escape does. */
+/**
+ * Opens the confirmation over the counter; a tap outside does not close it, Escape does, through
+ * the application's Escape handler. It takes no typed keys: the next customer's first scan goes
+ * into the counter's search box while it shows.
+ */
 export function showSaleCompletedDialog(saleId: number, printTicket: boolean | null): Promise<void | undefined> {
-  return showAppDialog<void>((route) => {
-    route.setContentDismissible(false);
-    return (
-      <Box
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') route.finish();
-        }}
-      >
-        <SaleCompletedDialog
-          saleId={saleId}
-          printTicket={printTicket}
-          isTopmost={() => route.isTopmost}
-          onClose={() => route.finish()}
-        />
-      </Box>
-    );
-  });
+  return showAppDialog<void>(
+    (route) => (
+      <SaleCompletedDialog
+        saleId={saleId}
+        printTicket={printTicket}
+        isTopmost={() => route.isTopmost}
+        onClose={() => route.finish()}
+      />
+    ),
+    { barrierDismissible: false, leavesKeys: true },
+  );
 }

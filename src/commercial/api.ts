@@ -31,6 +31,7 @@ export {
   promotionsServiceProvider,
 } from './commercial_providers';
 export {
+  BACKEND_QUIET_MS,
   EstoreCartsService,
   type OrderCartLine,
   type OrderItemsDraft,

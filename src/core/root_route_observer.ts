@@ -7,6 +7,11 @@ export interface RootRoute {
   readonly popup: boolean;
   /** Whether Escape / a tap on the barrier may close it. */
   readonly dismissible: boolean;
+  /**
+   * A popup that shows something and takes no typed keys (a self-closing notice): it leaves the
+   * focus where it was, and the screen beneath goes on taking the keys typed while it shows.
+   */
+  readonly leavesKeys?: boolean;
   /** Closes the route with no result. */
   close(): void;
 }
@@ -26,6 +31,12 @@ class RootRouteObserver {
 
   get topmost(): RootRoute | undefined {
     return this.routes[this.routes.length - 1];
+  }
+
+  /** The topmost route that takes keys: notices that leave them to what lies beneath are passed over. */
+  get topmostTakingKeys(): RootRoute | undefined {
+    for (let i = this.routes.length - 1; i >= 0; i--) if (!this.routes[i].leavesKeys) return this.routes[i];
+    return undefined;
   }
 
   get length(): number {

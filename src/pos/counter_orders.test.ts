@@ -287,30 +287,65 @@ describe('loading an order into a ticket', () => {
 });
 
 describe('charging against reserved stock', () => {
+  /** Whether the ticket is let through: at F12 (on the local figure), then at the finish, once the backend answered. */
+  async function charge(tab: number): Promise<[boolean, boolean]> {
+    const check = await checkReservedStockForCheckout(ctx(), tab);
+    if (!check.allowed) return [false, false];
+    await check.answered;
+    return [true, await check.beforeFinish()];
+  }
+
   it('refuses units accepted orders hold, but not the loaded order its own, online or offline', async () => {
     await backendProduct('Gorra', 3);
     const cap = await localProduct('Gorra', 3);
     const held = await saveOrder([item(remote.Gorra, 'Gorra', 2, 5)], true);
     const tab = state.currentTab;
     posCartNotifier(store, tab).setSizeQuantity(cap.product, 'base', 1);
-    expect(await checkReservedStockForCheckout(ctx(), tab)).toBe(true);
+    expect(await charge(tab)).toEqual([true, true]);
+    expect(ui.shown).toEqual([]);
+    // The synchronisation has not brought the order's units down yet: the checkout opens, and the
+    // backend's answer, shown as it comes and again at the finish, stops the sale.
     posCartNotifier(store, tab).setSizeQuantity(cap.product, 'base', 2);
-    expect(await checkReservedStockForCheckout(ctx(), tab)).toBe(false);
+    expect(await charge(tab)).toEqual([true, false]);
+    expect(ui.shown).toEqual(['reservado', 'reservado']);
     expect(ui.conflicts.map((c) => [c.productName, c.requested, c.stock, c.reservation.orderCodes])).toEqual([
       ['Gorra', 2, 3, [held]],
     ]);
 
     releaseEditedOrder(ctx());
     await loadOrderIntoTab(ctx(), held);
-    expect(await checkReservedStockForCheckout(ctx(), state.currentTab)).toBe(true);
+    expect(await charge(state.currentTab)).toEqual([true, true]);
 
-    // Offline, the synchronised reserved stock decides, less what the loaded order holds.
+    // Once synchronised, the local figure refuses at once, less what the loaded order holds; the
+    // backend's word is the same, offline or not.
     await db.run('UPDATE products SET reserved_stock = 2 WHERE id = ?', [cap.product.id]);
-    net.online = false;
-    expect(await checkReservedStockForCheckout(ctx(), state.currentTab)).toBe(true);
+    ui.shown = [];
+    expect(await charge(state.currentTab)).toEqual([true, true]);
     store.set(posEditedOrderProvider(state.currentTab), null);
-    expect(await checkReservedStockForCheckout(ctx(), state.currentTab)).toBe(false);
-    expect(ui.shown.at(-1)).toBe('reservado sin conexión');
+    expect(await charge(state.currentTab)).toEqual([false, false]);
+    net.online = false;
+    expect(await charge(state.currentTab)).toEqual([false, false]);
+    expect(ui.shown).toEqual(['reservado sin conexión', 'reservado sin conexión']);
+  });
+
+  it('a ticket changed after the backend answered is weighed as it stands at the finish', async () => {
+    await backendProduct('Gorra', 3);
+    const cap = await localProduct('Gorra', 3);
+    await saveOrder([item(remote.Gorra, 'Gorra', 2, 5)], true);
+    const tab = state.currentTab;
+    posCartNotifier(store, tab).setSizeQuantity(cap.product, 'base', 2);
+    const check = await checkReservedStockForCheckout(ctx(), tab);
+    expect(check.allowed).toBe(true);
+    await check.answered;
+    expect(ui.shown).toEqual(['reservado']);
+    posCartNotifier(store, tab).setSizeQuantity(cap.product, 'base', 1);
+    expect(await check.beforeFinish()).toBe(true);
+    // A checkout already closed shows nothing of an answer that comes after it.
+    posCartNotifier(store, tab).setSizeQuantity(cap.product, 'base', 2);
+    const late = await checkReservedStockForCheckout(ctx(), tab);
+    late.end();
+    await late.answered;
+    expect(ui.shown).toEqual(['reservado']);
   });
 
   it('completes the charged order with the sale reference, and tells when it cannot', async () => {

@@ -23,6 +23,7 @@ import {
   type QuotationModel,
   type ReservationConflict,
   type SaveOrderDialogResult,
+  type StockReservations,
   shiftNotOnBackendText,
   shiftOnBackendOf,
   stockKeyOfItem,
@@ -31,6 +32,7 @@ import { commissionRepositoryProvider } from '../commissions/api';
 import { appLog } from '../core/app_log';
 import { errorText } from '../common/friendly_error_message';
 import { appDatabaseProvider } from '../database';
+import type { ReservedStockCheck } from './counter_slots';
 import type { CounterState } from './counter_state';
 import { counterOrdersTexts as t } from './counter_orders_texts';
 import { posCartNotifier } from './pos_cart_notifier';
@@ -197,25 +199,70 @@ function editedOrderOf(order: Order, code: string, mode: PosOrderMode) {
   };
 }
 
-/** Whether the ticket may go to the checkout against the stock accepted orders hold; shows the notice if not. */
-export async function checkReservedStockForCheckout(ctx: CounterOrdersContext, tab: number): Promise<boolean> {
+const allowedCheck: ReservedStockCheck = {
+  allowed: true,
+  answered: Promise.resolve(),
+  beforeFinish: () => Promise.resolve(true),
+  end: () => {},
+};
+
+/**
+ * Checks the ticket against the stock the business's accepted orders hold. The backend is asked
+ * and, without waiting for it, the reserved stock the synchronisation last brought down decides
+ * whether the checkout opens. The backend's answer, when it finds a conflict, is shown as soon as
+ * it comes and refuses the finish; a backend that fails or is slow leaves the local figure's word.
+ */
+export async function checkReservedStockForCheckout(
+  ctx: CounterOrdersContext,
+  tab: number,
+): Promise<ReservedStockCheck> {
   const { state, ui } = ctx;
   const store = state.store;
   const tenantId = store.get(currentTenantIdProvider);
-  if (tenantId === null) return true;
+  if (tenantId === null) return allowedCheck;
   const loaded = store.get(posEditedOrderProvider(tab));
   const service = store.get(estoreCartsServiceProvider);
-  let reservations = await service.fetchStockReservations(tenantId, { excludeCode: loaded?.code ?? null });
-  let offline = false;
-  if (reservations.error !== null) {
-    offline = true;
-    const ticketProducts = store.get(posCartProvider(tab)).map((l) => l.product.id);
-    reservations = await service.localStockReservations(tenantId, loaded?.heldQuantities ?? new Map(), ticketProducts);
+  const lines = () => store.get(posCartProvider(tab));
+  let remote: StockReservations | null = null;
+  const answered = service.fetchStockReservations(tenantId, { excludeCode: loaded?.code ?? null }).then((r) => {
+    remote = r;
+  });
+  const local = await service.localStockReservations(
+    tenantId,
+    loaded?.heldQuantities ?? new Map(),
+    lines().map((l) => l.product.id),
+  );
+  const conflicts = await service.findReservationConflicts(lines(), local);
+  if (conflicts.length > 0) {
+    // Refused on the synchronised figure: the notice says so.
+    if (state.mounted) await ui.showReservedStock(conflicts, true);
+    return { allowed: false, answered, beforeFinish: () => Promise.resolve(false), end: () => {} };
   }
-  const conflicts = await service.findReservationConflicts(store.get(posCartProvider(tab)), reservations);
-  if (conflicts.length === 0) return true;
-  if (state.mounted) await ui.showReservedStock(conflicts, offline);
-  return false;
+  const atHand = (): StockReservations | null => (remote !== null && remote.error === null ? remote : null);
+
+  // The backend's answer, once in, is checked against the ticket as it then stands.
+  let open = true;
+  const weigh = async (): Promise<boolean> => {
+    const answer = atHand();
+    if (answer === null) return true;
+    const found = await service.findReservationConflicts(lines(), answer);
+    if (found.length === 0) return true;
+    if (open && state.mounted) await ui.showReservedStock(found, false);
+    return false;
+  };
+  return {
+    allowed: true,
+    answered: answered
+      .then(() => (open ? weigh() : true))
+      .then(
+        () => {},
+        (e: unknown) => appLog(`[ESTORE] Reservas: ${errorText(e)}`),
+      ),
+    beforeFinish: weigh,
+    end: () => {
+      open = false;
+    },
+  };
 }
 
 /**

@@ -4,6 +4,25 @@ import type { Product, Sale } from '../database';
 import type { TicketReturns } from './sales_history';
 
 /**
+ * The charge's check of the stock accepted orders hold, in two steps so that F12 never waits on the
+ * backend: the checkout opens (or is refused) on the figures at hand, and the backend's answer,
+ * asked at the same moment, is weighed when it comes and at the finish.
+ */
+export interface ReservedStockCheck {
+  /** False when the ticket was refused at once (the notice was shown). */
+  readonly allowed: boolean;
+  /** Settles once the backend has answered, failed or been given up on. */
+  readonly answered: Promise<void>;
+  /**
+   * Before the sale is stored: false (with the notice) when the backend's answer, come meanwhile,
+   * finds the ticket asking for units those orders hold. An answer still to come is not waited for.
+   */
+  beforeFinish(): Promise<boolean>;
+  /** The checkout is over: an answer that comes later shows nothing. */
+  end(): void;
+}
+
+/**
  * Views and actions the counter places but other modules own. Each owner fills its slot from its
  * own module; an empty slot leaves its button without effect (and the scale off).
  */
@@ -36,14 +55,17 @@ export interface CounterSlots {
     amountTendered: null;
     asDialog: true;
     onClose: (result?: CounterSaleResult) => void;
+    /** Asked before the sale is stored; false stops the finish (the asker told the cashier why). */
+    beforeFinish?: () => Promise<boolean>;
   }>;
   /** What a sale already had returned, for the sales history's "Devolver". */
   loadTicketReturns?: (saleId: number) => Promise<TicketReturns>;
   /**
    * Whether the ticket may be charged against the stock that accepted web orders hold (the
-   * orders module shows its own notice and answers false to stop the charge).
+   * orders module shows its own notice and refuses the charge), decided without waiting on the
+   * backend, whose answer is weighed again before the finish.
    */
-  checkReservedStock?: (ticket: number) => Promise<boolean>;
+  checkReservedStock?: (ticket: number) => Promise<ReservedStockCheck>;
   /** After a sale from a loaded quotation or order: mark it sold or complete it with "pos-sale:" + the sale id. */
   afterSaleOfLoadedDocument?: (
     ticket: number,

@@ -120,6 +120,8 @@ export class CounterState {
   private readonly deleteRight: () => boolean;
   /** The start-up while it puts the kept tickets back; a scan meanwhile waits for it. */
   private starting: Promise<void> | null = null;
+  /** The codes submitted whose lookup has not ended yet. */
+  private readonly lookups = new Set<Promise<void>>();
 
   constructor(o: CounterStateOptions) {
     this.store = o.store;
@@ -320,8 +322,24 @@ export class CounterState {
 
   // ---- code entry ----
 
+  /**
+   * Settles once every code submitted so far has been looked up (and its line added, or its
+   * notice shown): F12 pressed right after a scan's Enter charges the ticket with that line.
+   */
+  async lookupsDone(): Promise<void> {
+    while (this.lookups.size > 0) await Promise.all([...this.lookups]);
+  }
+
   /** Enter in the search box, a scan or the camera's code. */
-  async onSearchSubmitted(text: string, loadOrder?: (code: string) => void): Promise<void> {
+  onSearchSubmitted(text: string, loadOrder?: (code: string) => void): Promise<void> {
+    const lookup = this.submit(text, loadOrder);
+    const tracked = lookup.catch(() => {});
+    this.lookups.add(tracked);
+    void tracked.then(() => this.lookups.delete(tracked));
+    return lookup;
+  }
+
+  private async submit(text: string, loadOrder?: (code: string) => void): Promise<void> {
     const trimmed = text.trim();
     if (trimmed === '') return;
     const upper = trimmed.toUpperCase();

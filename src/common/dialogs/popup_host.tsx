@@ -47,7 +47,11 @@ function removeEntry(id: number): void {
 /** Draws one popup frame over the app; the popup's result is `route.result`. */
 export function openPopup<T>(
   frame: PopupFrame<T>,
-  { dismissible = true, passing = false }: { dismissible?: boolean; passing?: boolean } = {},
+  {
+    dismissible = true,
+    passing = false,
+    leavesKeys = false,
+  }: { dismissible?: boolean; passing?: boolean; leavesKeys?: boolean } = {},
 ): PopupRoute<T> {
   ensureHost();
   const id = nextId++;
@@ -58,6 +62,7 @@ export function openPopup<T>(
       emit();
     },
     passing,
+    leavesKeys,
   );
   entries = [...entries, { id, open: true, route: route as PopupRoute<unknown>, frame: frame as PopupFrame<unknown> }];
   emit();

@@ -22,6 +22,8 @@ export class PopupRoute<T = unknown> implements RootRoute {
     private readonly barrierDismissible: boolean,
     onDone: () => void,
     passing = false,
+    /** See `RootRoute.leavesKeys`. */
+    readonly leavesKeys = false,
   ) {
     this.result = new Promise((r) => {
       this.resolve = r;

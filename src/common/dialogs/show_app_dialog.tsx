@@ -100,6 +100,11 @@ function DialogFrame<T>({
     <Dialog
       open={open}
       disableEscapeKeyDown
+      // A notice that takes no keys neither takes the focus nor holds it: the scanner's next code
+      // goes on into the field beneath while it shows.
+      disableAutoFocus={route.leavesKeys}
+      disableEnforceFocus={route.leavesKeys}
+      disableRestoreFocus={route.leavesKeys}
       onClose={(_e, reason) => {
         if (reason === 'backdropClick' && !barrierDismissible) return;
         route.close();
@@ -142,18 +147,24 @@ export function showAppDialog<T = void>(
   {
     store = appStore,
     barrierDismissible = true,
+    leavesKeys = false,
   }: {
     store?: ProviderStore;
     /** False: a tap outside does not close it (Escape still does, unless the content forbids it). */
     barrierDismissible?: boolean;
+    /** A notice that takes no typed keys: see `RootRoute.leavesKeys`. */
+    leavesKeys?: boolean;
   } = {},
 ): Promise<T | undefined> {
   return withBottomNavHidden(
     store,
     () =>
-      openPopup<T>((p) => (
-        <DialogFrame {...p} builder={builder} barrierColor={barrier45} barrierDismissible={barrierDismissible} />
-      )).result,
+      openPopup<T>(
+        (p) => (
+          <DialogFrame {...p} builder={builder} barrierColor={barrier45} barrierDismissible={barrierDismissible} />
+        ),
+        { leavesKeys },
+      ).result,
   );
 }
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { AppDialogs, showAppDialog } from '../../common/dialogs';
 import { PosOrderMode } from '../../commercial';
-import { counterSlots, type CounterSaleResult } from '../counter_slots';
+import { counterSlots, type CounterSaleResult, type ReservedStockCheck } from '../counter_slots';
 import type { CounterState } from '../counter_state';
 import { counterTexts as t } from '../counter_texts';
 import { posCartProvider, posEditedOrderProvider, posQuotationProvider } from '../pos_cart_providers';
@@ -19,6 +19,9 @@ export async function startCheckout(state: CounterState): Promise<void> {
 
 /** The checkout dialog around the ticket's cart, then what follows a stored sale. */
 export async function openCheckout(state: CounterState): Promise<void> {
+  // A scan whose Enter came just before F12 belongs to this ticket: its local lookup ends first.
+  await state.lookupsDone();
+  if (!state.mounted) return;
   const store = state.store;
   const tab = state.currentTab;
   if (store.get(posCartProvider(tab)).length === 0) return;
@@ -28,10 +31,14 @@ export async function openCheckout(state: CounterState): Promise<void> {
     await AppDialogs.showWarning(t.editingOrderMessage(order.code), { title: t.editingOrderTitle });
     return;
   }
+  let reserved: ReservedStockCheck | null = null;
   try {
-    if (counterSlots.checkReservedStock && !(await counterSlots.checkReservedStock(tab))) return;
+    // Decided without waiting on the backend; its answer may still refuse the finish.
+    reserved = counterSlots.checkReservedStock ? await counterSlots.checkReservedStock(tab) : null;
+    if (reserved && !reserved.allowed) return;
     if (!state.mounted) return;
-    const answer = await showCheckoutDialog(tab);
+    const answer = await showCheckoutDialog(tab, reserved?.beforeFinish);
+    reserved?.end();
     const saleId = answer && Number.isInteger(answer.saleId) ? answer.saleId : null;
     if (saleId === null) return;
     if (quotation || order) {
@@ -44,12 +51,16 @@ export async function openCheckout(state: CounterState): Promise<void> {
       counterSlots.showSaleCompleted?.(saleId, printTicket);
     }
   } finally {
+    reserved?.end();
     state.refocusSearch();
   }
 }
 
 /** The checkout of a ticket as a dialog; answers the stored sale, or none. */
-export async function showCheckoutDialog(tab: number): Promise<CounterSaleResult | undefined> {
+export async function showCheckoutDialog(
+  tab: number,
+  beforeFinish?: () => Promise<boolean>,
+): Promise<CounterSaleResult | undefined> {
   const CheckoutPanel = counterSlots.CheckoutPanel;
   if (!CheckoutPanel) return undefined;
   return showAppDialog<CounterSaleResult>((route) => (
@@ -62,7 +73,13 @@ export async function showCheckoutDialog(tab: number): Promise<CounterSaleResult
         bgcolor: 'background.paper',
       }}
     >
-      <CheckoutPanel clientNumber={tab} amountTendered={null} asDialog onClose={(result) => route.finish(result)} />
+      <CheckoutPanel
+        clientNumber={tab}
+        amountTendered={null}
+        asDialog
+        onClose={(result) => route.finish(result)}
+        beforeFinish={beforeFinish}
+      />
     </Box>
   ));
 }

@@ -14,12 +14,15 @@ import { AppDialogShell, showAppDialog, usePopupRoute } from '../../common/dialo
 import type { Product } from '../../database';
 import { counterTexts as t } from '../counter_texts';
 
-/** A small notice with a large warning icon that closes itself after `ms` while it is on top. */
+/**
+ * A small notice with a large warning icon that closes itself after `ms`. It takes no keys, so
+ * the counter may open something over it meanwhile; it closes all the same, never left behind.
+ */
 function SelfClosingNotice({ title, text, ms }: { title: string; text?: string; ms: number }) {
   const route = usePopupRoute();
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (route?.isOpen && route.isTopmost) route.finish(undefined);
+      if (route?.isOpen) route.finish(undefined);
     }, ms);
     return () => clearTimeout(timer);
   }, [route, ms]);
@@ -36,14 +39,19 @@ function SelfClosingNotice({ title, text, ms }: { title: string; text?: string; 
   );
 }
 
-/** "Sin existencias": closes itself after 1.5 s; not waited for. */
+/**
+ * "Sin existencias": closes itself after 1.5 s; not waited for. The scanner's next code goes on
+ * into the search box while it shows.
+ */
 export function showOutOfStockNotice(): void {
-  void showAppDialog(() => <SelfClosingNotice title={t.outOfStockTitle} text={t.outOfStockText} ms={1500} />);
+  void showAppDialog(() => <SelfClosingNotice title={t.outOfStockTitle} text={t.outOfStockText} ms={1500} />, {
+    leavesKeys: true,
+  });
 }
 
-/** "Producto no encontrado": closes itself after 1.3 s; resolves when it has gone. */
+/** "Producto no encontrado": closes itself after 1.3 s; resolves when it has gone. It takes no keys. */
 export async function showNotFoundNotice(): Promise<void> {
-  await showAppDialog(() => <SelfClosingNotice title={t.notFound} ms={1300} />);
+  await showAppDialog(() => <SelfClosingNotice title={t.notFound} ms={1300} />, { leavesKeys: true });
 }
 
 function ProductPicker({ products, onDone }: { products: readonly Product[]; onDone: (p: Product | null) => void }) {

@@ -72,10 +72,11 @@ function isTextInput(el: Element | null): boolean {
 
 /**
  * Whether a dialog, sheet or menu lies over the counter. A passing notice (a toast, a snack bar)
- * does not: the scanner goes on while it shows.
+ * and a notice that takes no keys (out of stock, not found, the sale done) do not: the scanner
+ * goes on while they show.
  */
 function coveredByPopup(): boolean {
-  if (!rootRouteObserver.topmost?.popup) return false;
+  if (!rootRouteObserver.topmostTakingKeys?.popup) return false;
   return document.querySelector('[role="dialog"], [role="alertdialog"], .MuiDrawer-root, .MuiPopover-root') !== null;
 }
 
