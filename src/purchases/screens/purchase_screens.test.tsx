@@ -263,16 +263,16 @@ describe('PurchaseCheckoutScreen', () => {
     const c = await checkout();
     fireEvent.click(await screen.findByLabelText('Pago Mixto'));
     await c.tile('Banco Propio');
-    const amount = await screen.findByLabelText('Monto en Banco Propio');
+    const amount = await screen.findByRole('textbox', { name: 'Monto en Banco Propio' });
     expect((amount as HTMLInputElement).value).toBe('10000');
     fireEvent.change(amount, { target: { value: '10.600' } });
     fireEvent.click(screen.getByRole('button', { name: 'AGREGAR' }));
-    expect(screen.getByLabelText('Monto en Banco Propio')).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Monto en Banco Propio' })).toBeTruthy();
     fireEvent.change(amount, { target: { value: '6.000' } });
     fireEvent.click(screen.getByRole('button', { name: 'AGREGAR' }));
     await waitFor(() => expect(screen.getAllByTestId('payment-line')).toHaveLength(1));
     await c.tile('Banco Propio');
-    const second = await screen.findByLabelText('Monto en Banco Propio');
+    const second = await screen.findByRole('textbox', { name: 'Monto en Banco Propio' });
     expect((second as HTMLInputElement).value).toBe('4000');
     fireEvent.click(screen.getByRole('button', { name: 'AGREGAR' }));
     await waitFor(() => expect(screen.getAllByTestId('payment-line')).toHaveLength(2));
@@ -302,7 +302,7 @@ describe('PurchaseCheckoutScreen', () => {
     await new CashRegisterService(c.db).openShift({ initialAmount: 4000, tenantId: T });
     fireEvent.click(await screen.findByLabelText('Pago Mixto'));
     await c.tile('Efectivo');
-    const amount = await screen.findByLabelText('Monto en Efectivo');
+    const amount = await screen.findByRole('textbox', { name: 'Monto en Efectivo' });
     fireEvent.change(amount, { target: { value: '10.0' } });
     fireEvent.click(screen.getByRole('button', { name: 'AGREGAR' }));
     expect(
