@@ -34,7 +34,9 @@ export class BackendGate {
    * work began does not count: the probe may be stale, and a time-out tells the truth soon enough.
    */
   get closed(): boolean {
-    if (this.active > 0 && !this.controller.signal.aborted && !this.offlineAtStart && this.isOffline())
+    // Outside a run or pass nothing is given up: a single upload after a local save keeps its retries.
+    if (this.active === 0) return false;
+    if (!this.controller.signal.aborted && !this.offlineAtStart && this.isOffline())
       this.close('el estado de conexión pasó a sin conexión');
     return this.controller.signal.aborted;
   }

@@ -17,6 +17,9 @@ import { SyncService } from './sync_service';
 
 const onlineState = atom<boolean | null>(null);
 
+/** Told when the online status turns from offline to online: the sync engines of this process. */
+const backendBackListeners = new Set<() => void>();
+
 /**
  * Whether the backend answers. Null until the first probe has answered; until then the app treats
  * the backend as reachable. While anything watches it, the backend is probed at once, on each
@@ -24,8 +27,13 @@ const onlineState = atom<boolean | null>(null);
  */
 export const onlineStatusProvider = atom(
   (get) => get(onlineState),
-  (_get, set, online: boolean | null) => set(onlineState, online),
+  (get, set, online: boolean | null) => {
+    const before = get(onlineState);
+    set(onlineState, online);
+    if (online === true && before === false) for (const listener of [...backendBackListeners]) listener();
+  },
 );
+
 onlineStatusProvider.onMount = (set) => {
   if (!isBackendClientInitialized()) return;
   return startOnlineStatusWatch({
@@ -141,6 +149,13 @@ export const syncServiceProvider = atom(
         stockLabel: stockLabel?.label,
       });
       services.set(appDb, service);
+      // What a run or pass left pending when it gave up goes up as soon as the backend answers.
+      const engine = service;
+      const listener = () => {
+        if (services.get(appDb) === engine) engine.resumeAfterGivingUp();
+        else backendBackListeners.delete(listener);
+      };
+      backendBackListeners.add(listener);
     }
     return service;
   },

@@ -562,4 +562,42 @@ describe('giving up on a backend that is gone', () => {
     await service.queueUploads(T);
     expect(ran).toEqual(['Subiendo Ventas Pendientes...']);
   });
+
+  it('once the backend answers again, a pass goes for each business whose last work gave up, and only for those', async () => {
+    const status = { offline: false };
+    const sent: string[] = [];
+    const prefs = new MemoryPreferences();
+    const db = terminalDatabase(tmp.dir, `db${++fileNo}.sqlite`);
+    dbs.push(db);
+    const service = new SyncService(db, offline, {
+      prefs: () => prefs,
+      pause: async () => {},
+      readyTimeoutMs: 200,
+      gate: { offline: () => status.offline },
+      syncSteps: [
+        {
+          label: 'Subiendo Ventas Pendientes...',
+          kind: 'upload',
+          position: 1,
+          operation: async (_run: unknown, tenantId: string) => {
+            sent.push(tenantId);
+            if (tenantId === T) status.offline = true;
+          },
+        },
+        { label: 'Subiendo Compras Pendientes...', kind: 'upload', position: 2, operation: async () => {} },
+      ],
+    });
+    await service.queueUploads(T);
+    status.offline = false;
+    await service.queueUploads('otra');
+    expect(sent).toEqual([T, 'otra']);
+
+    service.resumeAfterGivingUp();
+    await service.queueUploads(T); // joins the pass it queued
+    expect(sent).toEqual([T, 'otra', T]);
+    status.offline = false;
+    service.resumeAfterGivingUp(); // that pass gave up again: one more
+    await service.queueUploads(T);
+    expect(sent).toEqual([T, 'otra', T, T]);
+  });
 });

@@ -123,6 +123,8 @@ export class SyncService implements SyncRunner {
 
   private readonly queues = new Map<string, WorkQueue>();
   private readonly gate: BackendGate;
+  /** The businesses whose last run or pass gave up on the backend: their pending work waits for it. */
+  private readonly gaveUp = new Set<string>();
   /** The client the engine's requests go through: the given one, behind the gate. */
   readonly client: SupabaseClient;
 
@@ -294,6 +296,8 @@ export class SyncService implements SyncRunner {
       }
     }
     const prefs = this.prefs();
+    if (this.gate.closed) this.gaveUp.add(tenantId);
+    else this.gaveUp.delete(tenantId);
     if (this.gate.closed) {
       appLog('[SYNC] lastSync NO avanzado: el backend dejó de responder durante la sincronización.');
     } else if (criticalFailure) {
@@ -366,12 +370,25 @@ export class SyncService implements SyncRunner {
     // The steps that send: the queued deletions (a void queues one) and the uploads.
     for (const step of this.steps(tenantId, plan).filter((st) => st.kind !== 'download')) {
       // The backend is gone: what is left stays pending for the next pass or run.
-      if (this.gate.closed) return;
+      if (this.gate.closed) break;
       try {
         await step.task();
       } catch {
         // The operations log their own errors; the next run or pass tries again.
       }
+    }
+    if (this.gate.closed) this.gaveUp.add(tenantId);
+    else this.gaveUp.delete(tenantId);
+  }
+
+  /**
+   * The backend answers again: queues an upload pass for every business whose last run or pass
+   * gave up on it, so what those left pending goes up now rather than with the next document.
+   */
+  resumeAfterGivingUp(): void {
+    for (const tenantId of [...this.gaveUp]) {
+      this.gaveUp.delete(tenantId);
+      void this.queueUploads(tenantId);
     }
   }
 
