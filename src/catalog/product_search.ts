@@ -46,6 +46,8 @@ const candidatesPerRow = 20;
 /** Most candidates read and sorted where the numbered walk can serve the text instead (scaled by the limit). */
 const candidatesRead = 300;
 const candidatesReadPerRow = 5;
+/** About how many entries of the folded index, positions and all, are read in the time one proposed row is checked. */
+const entriesPerRowChecked = 100;
 /** Rows of the name order read before the candidates are gathered instead (scaled by the limit). */
 const walkFloor = 4000;
 const walkPerRow = 60;
@@ -203,8 +205,11 @@ export async function searchProducts(
       const asked = exactTrigramQuery(groups, plan.docs);
       walk = asked.query;
       // Few rows hold its rarest trigram, so the walk reads no more than those; or several
-      // trigrams of like counts together narrow it to the rows holding them all.
-      if (asked.proposed <= cap || asked.narrowed) return exactWalk(session, tenantId, walk, c, params.limit);
+      // trigrams of like counts together narrow it to the rows holding them all; or its other
+      // trigrams are so common (a whole code's digits) that reading them with their positions
+      // costs more than checking every row the rarest one proposes.
+      if (asked.proposed <= cap || asked.narrowed || asked.proposed * entriesPerRowChecked <= asked.listed)
+        return exactWalk(session, tenantId, walk, c, params.limit);
     }
   }
   // One pass over the folded index, whose positions hold a text of common trigrams (digits) as a
