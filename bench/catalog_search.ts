@@ -1,144 +1,199 @@
 /**
- * The catalogue's product search over a generated catalogue (100,000 products by default, two
- * businesses, a few soft-deleted), on two paths:
+ * The catalogue's product search over generated catalogues of 1,000, 100,000 and 300,000 products
+ * (two businesses, a few soft-deleted), on two paths:
  *   direct  the direct executor in this process, on a file of its own;
  *   node    this process through a terminal host started as `npm start` in a process of its own.
- * For name pieces of three characters or more (common, rare, no match), the scan's exact
- * barcode lookup and a search by a whole barcode, it prints the median and 95th percentile of
- * the search as the catalogue runs it and of the plain LIKE query, and their ratio; then the
- * counter's Enter search and grid page for the same kinds of terms. Goals: name
- * search p95 at most 5 ms and barcode lookup p95 at most 1 ms. It never fails on them.
+ * Its terms are drawn from every band of hit counts (none, under ten, under a page, up to the
+ * candidates read, up to 2,000, up to 6,000, more): words, pieces of words, words of two lists,
+ * whole barcodes and their pieces, accents the plain query keeps apart. Per band it prints the
+ * median and 95th percentile of the search as the catalogue runs it, of a plain FTS5 query (the
+ * folded index joined to the products, sorted by name) run interleaved with it as the anchor,
+ * their ratio, and the goal: p95 at most 5 ms up to 100,000 products and 7.5 ms at 300,000. Then
+ * the counter's Enter search and grid page on the same bands and the scan's exact barcode lookup
+ * (goal 1 ms). It never fails on a goal.
  *   npx tsx bench/catalog_search.ts [products] [runs per case]   (or BENCH_PRODUCTS=…)
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { plainProductSearch, productSearchParams, productsWithBarcode, searchProducts } from '../src/catalog/api';
+import { productSearchParams, productsWithBarcode, searchProducts } from '../src/catalog/api';
 import { AppDatabase } from '../src/database/app_database';
-import { refreshSessionSearchOrder } from '../src/database';
+import { foldedTermsQuery, refreshSessionSearchOrder } from '../src/database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { gridProducts, searchProducts as counterSearch } from '../src/pos/api';
-import { type GeneratedCatalogue, generateCatalogue, searchTerms } from './lib/catalog';
+import { againstGoal, loadLine } from './lib/goals';
+import { brands, colours, generateCatalogue, materials, productWords, searchTerms } from './lib/catalog';
 import { hostSqlite, startHostProcess } from './lib/host_process';
 import { summary } from './lib/sale';
 import { sized } from './lib/smoke';
 
-const COUNT = Number(process.argv[2]) || Number(process.env.BENCH_PRODUCTS) || sized(100_000, 2_000);
+const asked = Number(process.argv[2]) || Number(process.env.BENCH_PRODUCTS);
+const SIZES = asked ? [asked] : sized([1_000, 100_000, 300_000], [1_000, 2_000]);
 const RUNS = Number(process.argv[3]) || sized(200, 5);
+const LIMIT = 60;
+const TERMS_PER_BAND = 8;
 
-type Case = { label: string; run: (db: AppDatabase, i: number) => Promise<unknown> };
+/** Bands of hit counts among the first business's live products: [label, least, most]. */
+const BANDS: [string, number, number][] = [
+  ['0', 0, 0],
+  ['1-9', 1, 9],
+  ['10-59', 10, 59],
+  ['60-299', 60, 299],
+  ['300-1,999', 300, 1_999],
+  ['2,000-5,999', 2_000, 5_999],
+  ['6,000+', 6_000, Infinity],
+];
 
-async function time(db: AppDatabase, c: Case): Promise<number[]> {
-  for (let i = 0; i < 10; i++) await c.run(db, i);
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await c.run(db, i);
-    times.push(performance.now() - t0);
+/** SQLite's LIKE folds ASCII letters only. */
+const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** Texts of every kind a user types into the search, from the generator's own words and codes. */
+function candidateTerms(codes: readonly string[]): string[] {
+  const terms = new Set<string>([...searchTerms.common, ...searchTerms.rare, ...searchTerms.none]);
+  for (const w of [...productWords, ...brands, ...materials, ...colours]) {
+    const l = w.toLowerCase();
+    terms.add(l);
+    terms.add(l.slice(0, 3));
+    terms.add(l.slice(1, 4));
+    terms.add(l.slice(-3));
   }
-  return times;
+  for (const p of productWords.slice(0, 12)) for (const b of brands.slice(0, 8)) terms.add(`${p} ${b}`.toLowerCase());
+  for (const m of materials) for (const c of colours.slice(0, 6)) terms.add(`${m} ${c}`.toLowerCase());
+  for (let i = 0; i < 12; i++)
+    terms.add(`${productWords[i]} ${brands[i % brands.length]} ${materials[i % materials.length]}`.toLowerCase());
+  // Accents and capitals the plain query keeps apart from the names' own.
+  for (const t of ['ébano', 'ñandú', 'cafe rojo', 'pantalon', 'condor', 'RÍO CLARO']) terms.add(t);
+  for (const [i, code] of codes.entries()) {
+    if (i % 250 !== 0) continue;
+    terms.add(code);
+    terms.add(code.slice(0, 10));
+    terms.add(code.slice(0, 8));
+    terms.add(code.slice(0, 7));
+    terms.add(code.slice(5, 9));
+    terms.add(code.slice(-5));
+  }
+  for (const t of ['770', '0042', '12345', '9999999']) terms.add(t);
+  return [...terms].filter((t) => Array.from(t).length >= 3);
 }
 
-function cases(cat: GeneratedCatalogue): { fast: Case; plain: Case }[] {
+/** The terms of each band, up to a few of each spread over its range. */
+async function bandTerms(db: AppDatabase, tenant: string, codes: readonly string[]) {
+  const rows = await db.customSelect<{ name: string; barcode: string | null }>(
+    "SELECT name, barcode FROM products WHERE tenant_id = ? AND name NOT LIKE '[ELIMINADO]%'",
+    [tenant],
+  );
+  const texts = rows.map((r) => [foldAscii(r.name), r.barcode === null ? null : foldAscii(r.barcode)] as const);
+  const counted = candidateTerms(codes).map((term) => {
+    const t = foldAscii(term);
+    return { term, hits: texts.filter(([n, b]) => n.includes(t) || (b !== null && b.includes(t))).length };
+  });
+  return BANDS.map(([label, least, most]) => {
+    const inBand = counted.filter((c) => c.hits >= least && c.hits <= most).sort((a, b) => a.hits - b.hits);
+    const step = Math.max(1, inBand.length / TERMS_PER_BAND);
+    const picked = Array.from(
+      { length: Math.min(TERMS_PER_BAND, inBand.length) },
+      (_, i) => inBand[Math.floor(i * step)],
+    );
+    return { label, terms: picked.map((c) => c.term), hits: picked.map((c) => c.hits) };
+  }).filter((b) => b.terms.length > 0);
+}
+
+const where = "p.tenant_id = ? AND p.name NOT LIKE '[ELIMINADO]%' AND (p.name LIKE ? OR p.barcode LIKE ?)";
+
+/** The anchor: the folded index's matches joined to the products, filtered and sorted by name. */
+async function plainFts5(db: AppDatabase, tenant: string, term: string) {
+  const rows = await db.customSelect(
+    `SELECT p.* FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
+      WHERE products_search_folded MATCH ? AND ${where} ORDER BY p.name ASC, p.id ASC LIMIT ?`,
+    [foldedTermsQuery([term]), tenant, `%${term}%`, `%${term}%`, LIMIT],
+  );
+  return rows.map((r) => db.products.map(r));
+}
+
+type Run = (db: AppDatabase, term: string) => Promise<unknown>;
+
+/** The case and the anchor in turn on each term, so that the machine's load falls on both alike. */
+async function interleaved(db: AppDatabase, terms: readonly string[], run: Run, anchor: Run) {
+  for (let i = 0; i < 10; i++) {
+    await run(db, terms[i % terms.length]);
+    await anchor(db, terms[i % terms.length]);
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const term = terms[i % terms.length];
+    let t0 = performance.now();
+    await run(db, term);
+    a.push(performance.now() - t0);
+    t0 = performance.now();
+    await anchor(db, term);
+    b.push(performance.now() - t0);
+  }
+  return { run: summary(a), anchor: summary(b) };
+}
+
+const ms = (n: number) => n.toFixed(3).padStart(8);
+
+async function measure(label: string, db: AppDatabase, count: number) {
+  const t0 = performance.now();
+  const cat = await generateCatalogue(db, count);
+  const filled = performance.now() - t0;
+  // As after a download or an import, the name-numbered indexes are built again once.
+  const t1 = performance.now();
+  await refreshSessionSearchOrder(db);
+  const rebuilt = performance.now() - t1;
   const tenant = cat.tenants[0];
-  const name = (label: string, terms: string[]) => ({
-    fast: {
-      label,
-      run: (db: AppDatabase, i: number) => searchProducts(db, tenant, productSearchParams(terms[i % terms.length])),
-    },
-    plain: {
-      label,
-      run: (db: AppDatabase, i: number) => plainProductSearch(db, tenant, productSearchParams(terms[i % terms.length])),
-    },
-  });
-  const codes = cat.barcodes;
-  // The counter's two searches over the same terms: Enter's search (50 by id, accents folded,
-  // variant codes too) and the grid's first page (60 by name). Their "plain" is the catalogue's
-  // plain query, the read a search without any index would make.
-  const counter = (label: string, terms: string[], run: (db: AppDatabase, q: string) => Promise<unknown>) => ({
-    fast: { label, run: (db: AppDatabase, i: number) => run(db, terms[i % terms.length]) },
-    plain: {
-      label,
-      run: (db: AppDatabase, i: number) => plainProductSearch(db, tenant, productSearchParams(terms[i % terms.length])),
-    },
-  });
-  const bothCounterSearches = (kind: string, terms: string[]) => [
-    counter(`counter Enter, ${kind}`, terms, (db, q) => counterSearch(db, tenant, q, 50)),
-    counter(`counter grid, ${kind}`, terms, (db, q) => gridProducts(db, tenant, q, null, null, 60)),
+  const bands = await bandTerms(db, tenant, cat.barcodes);
+  const goal = count > 100_000 ? 7.5 : 5;
+  console.log(
+    `\n[${label}] ${count.toLocaleString('en')} products generated in ${(filled / 1000).toFixed(1)} s, name order rebuilt in ${rebuilt.toFixed(0)} ms; ${loadLine()}`,
+  );
+  const anchor: Run = (d, term) => plainFts5(d, tenant, term);
+  const cases: [string, Run, number | null][] = [
+    ['catalogue', (d, term) => searchProducts(d, tenant, productSearchParams(term)), goal],
+    ['counter Enter', (d, term) => counterSearch(d, tenant, term, 50), null],
+    ['counter grid', (d, term) => gridProducts(d, tenant, term, null, null, LIMIT), null],
   ];
-  return [
-    name('name, common', searchTerms.common),
-    name('name, rare', searchTerms.rare),
-    name('name, no match', searchTerms.none),
-    name('digits', searchTerms.digits),
-    name('empty (first page)', searchTerms.empty),
-    {
-      fast: {
-        label: 'barcode scan (exact)',
-        run: (db, i) => productsWithBarcode(db, tenant, codes[(i * 37) % codes.length]),
-      },
-      plain: {
-        label: 'barcode scan (exact)',
-        run: (db, i) => plainProductSearch(db, tenant, productSearchParams(codes[(i * 37) % codes.length])),
-      },
-    },
-    name(
-      'search by a whole barcode',
-      codes.filter((_, i) => i % 97 === 0),
-    ),
-    ...bothCounterSearches('common', searchTerms.common),
-    ...bothCounterSearches('rare', searchTerms.rare),
-    ...bothCounterSearches('no match', searchTerms.none),
-    ...bothCounterSearches('digits', searchTerms.digits),
-  ];
+  console.log(
+    `${'case'.padEnd(15)}${'hits'.padEnd(13)}${'terms'.padStart(6)}${'p50'.padStart(8)}${'p95'.padStart(8)} |${'FTS5 p50'.padStart(9)}${'FTS5 p95'.padStart(9)} | p95 ÷ FTS5 | p95 ms`,
+  );
+  for (const [name, run, caseGoal] of cases)
+    for (const band of bands) {
+      const s = await interleaved(db, band.terms, run, anchor);
+      const ratio = (s.run.p95 / s.anchor.p95).toFixed(2).padStart(9);
+      console.log(
+        `${name.padEnd(15)}${band.label.padEnd(13)}${String(band.terms.length).padStart(6)}${ms(s.run.median)}${ms(s.run.p95)} |${ms(s.anchor.median)} ${ms(s.anchor.p95)} | ${ratio}× | ${caseGoal === null ? s.run.p95.toFixed(2) : againstGoal(s.run.p95, caseGoal, ' ms')}`,
+      );
+    }
+  const codes = cat.barcodes.filter((_, i) => i % 37 === 0);
+  const scan = await interleaved(db, codes, (d, code) => productsWithBarcode(d, tenant, code), anchor);
+  console.log(
+    `${'barcode scan'.padEnd(15)}${'1 (exact)'.padEnd(13)}${String(codes.length).padStart(6)}${ms(scan.run.median)}${ms(scan.run.p95)} |${ms(scan.anchor.median)} ${ms(scan.anchor.p95)} | ${(scan.run.p95 / scan.anchor.p95).toFixed(2).padStart(9)}× | ${againstGoal(scan.run.p95, 1, ' ms')}`,
+  );
+  for (const band of bands)
+    console.log(`  terms of ${band.label}: ${band.terms.map((t, i) => `"${t}" (${band.hits[i]})`).join(', ')}`);
 }
-
-const ms = (n: number) => n.toFixed(3).padStart(9);
 
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-bench-catalog-'));
-  const host = await startHostProcess(path.join(dir, 'host-data'));
-  try {
-    const direct = new AppDatabase({
-      opener: async () => openDirectSqlite(path.join(dir, 'direct.sqlite'), { wal: true }),
-    });
-    const node = new AppDatabase({
-      opener: async () => hostSqlite(host),
-    });
-    const paths: [string, AppDatabase][] = [
-      ['direct', direct],
-      ['node', node],
-    ];
-    console.log(`Catalogue of ${COUNT} products, ${RUNS} runs per case (limit 60), times in ms`);
-    for (const [label, db] of paths) {
-      const t0 = performance.now();
-      const cat = await generateCatalogue(db, COUNT);
-      const filled = performance.now() - t0;
-      // The opening's search index was made empty; it follows the generated rows through its triggers.
-      const indexed = await db.customSelect<{ n: number }>('SELECT count(*) AS n FROM products_search_folded_docsize');
-      // As after a download or an import, the name-numbered index is built again once.
-      const t1 = performance.now();
-      await refreshSessionSearchOrder(db);
-      const rebuilt = performance.now() - t1;
-      console.log(
-        `\n[${label}] generated in ${(filled / 1000).toFixed(1)} s, ${indexed[0]?.n} rows indexed, name order rebuilt in ${rebuilt.toFixed(0)} ms`,
-      );
-      console.log(
-        `${'case'.padEnd(30)}${'p50'.padStart(9)}${'p95'.padStart(9)} |${'plain p50'.padStart(10)}${'plain p95'.padStart(10)} | ratio p95`,
-      );
-      for (const c of cases(cat)) {
-        const fast = summary(await time(db, c.fast));
-        const plain = summary(await time(db, c.plain));
-        console.log(
-          `${c.fast.label.padEnd(30)}${ms(fast.median)}${ms(fast.p95)} |${ms(plain.median)} ${ms(plain.p95)} | ${(plain.p95 / fast.p95).toFixed(1)}x`,
-        );
-      }
+  console.log(
+    `Catalogue search, ${RUNS} runs per case and path (limit ${LIMIT}), times in ms, each beside a plain FTS5 query run in turn with it`,
+  );
+  for (const count of SIZES) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-bench-catalog-'));
+    const host = await startHostProcess(path.join(dir, 'host-data'));
+    try {
+      const direct = new AppDatabase({
+        opener: async () => openDirectSqlite(path.join(dir, 'direct.sqlite'), { wal: true }),
+      });
+      const node = new AppDatabase({ opener: async () => hostSqlite(host) });
+      await measure('direct', direct, count);
+      await measure('node → host', node, count);
+      await direct.close();
+      await node.close();
+    } finally {
+      await host.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
-    await direct.close();
-    await node.close();
-  } finally {
-    await host.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

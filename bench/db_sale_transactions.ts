@@ -5,12 +5,14 @@
  * falls on all of them alike:
  *   plain    the statements one sale runs, captured from the typed layer, prepared once and run
  *            in one immediate transaction on better-sqlite3 itself, on a file of its own;
+ *   unmarked the same on a file without the sales data's change marks (what the marks cost);
  *   direct   the typed layer over the direct executor in this process, on a file of its own;
  *   node     this process through a terminal host started as `npm start` in a process of its own;
  *   browser  Chromium (Playwright) on a page that host served, through the same host.
  * Then the two host paths again while a REST load (sign-ups, sign-ins, reads) runs on the
- * host's embedded backend. Prints medians, 95th percentiles and their ratios to plain; never
- * fails on them.
+ * host's embedded backend. Prints medians, 95th percentiles and their ratios to plain, the
+ * machine's load and the goals beside them (node at most 2× plain, Chromium 3×, plain at most
+ * 1.1× unmarked); never fails on them.
  *   npx tsx bench/db_sale_transactions.ts [transactions per path] [rounds]
  */
 import { fork } from 'node:child_process';
@@ -22,6 +24,7 @@ import { chromium } from 'playwright-core';
 import { AppDatabase } from '../src/database/app_database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
 import { ensureCurrentAppBuild, hostSqlite, startHostProcess } from './lib/host_process';
+import { againstGoal, loadLine } from './lib/goals';
 import { openPlainSales } from './lib/plain_sale';
 import { recordSale, seedProducts, summary } from './lib/sale';
 import { sized } from './lib/smoke';
@@ -31,7 +34,7 @@ const ROUNDS = Number(process.argv[3]) || sized(6, 2);
 const WARMUP = sized(30, 3);
 const PER_ROUND = Math.ceil(COUNT / ROUNDS);
 
-type Path = 'plain' | 'direct' | 'node' | 'browser';
+type Path = 'plain' | 'unmarked' | 'direct' | 'node' | 'browser';
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-bench-sales-'));
@@ -61,9 +64,11 @@ async function main() {
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
 
     const plain = await openPlainSales(path.join(dir, 'plain.sqlite'));
+    const unmarked = await openPlainSales(path.join(dir, 'unmarked.sqlite'), { withoutMarks: true });
     const products = { direct: await seedProducts(direct), node: await seedProducts(node) };
     const run = async (p: Path, n: number): Promise<number[]> => {
       if (p === 'plain') return Array.from({ length: n }, () => plain.recordOne());
+      if (p === 'unmarked') return Array.from({ length: n }, () => unmarked.recordOne());
       if (p === 'browser')
         return page.evaluate(
           (k) => (globalThis as never as { benchSales(k: number): Promise<number[]> }).benchSales(k),
@@ -86,8 +91,9 @@ async function main() {
       return times;
     };
 
-    for (const p of ['plain', 'direct', 'node', 'browser'] as Path[]) await run(p, WARMUP);
-    const idle = await rounds(['plain', 'direct', 'node', 'browser']);
+    for (const p of ['plain', 'unmarked', 'direct', 'node', 'browser'] as Path[]) await run(p, WARMUP);
+    const loadIdle = loadLine();
+    const idle = await rounds(['plain', 'unmarked', 'direct', 'node', 'browser']);
 
     const env = Object.fromEntries(
       (await (await fetch(`${host.url}/assets/env.json`)).text())
@@ -108,6 +114,7 @@ async function main() {
     await new Promise((r) => load.once('message', r));
     await new Promise((r) => setTimeout(r, 1000));
     const t0 = performance.now();
+    const loadBusy = loadLine();
     const loaded = await rounds(['node', 'browser']);
     const seconds = (performance.now() - t0) / 1000;
     load.kill('SIGTERM');
@@ -116,6 +123,7 @@ async function main() {
     await direct.close();
     await node.close();
     plain.close();
+    unmarked.close();
 
     const base = summary(idle.plain);
     const line = (label: string, t: number[]) => {
@@ -125,11 +133,18 @@ async function main() {
     console.log(
       `sale transactions: ${PER_ROUND * ROUNDS} per path in ${ROUNDS} interleaved rounds (after ${WARMUP} warm-up), each 1 sale + 3 items + 3 stock updates + 3 kardex rows + 2 payments in one batch (${plain.statements} statements)`,
     );
+    console.log(`idle: ${loadIdle}`);
     console.log(line('plain better-sqlite3', idle.plain));
+    console.log(line('plain, without change marks', idle.unmarked));
     console.log(line('direct (typed layer)', idle.direct));
     console.log(line('node → host process', idle.node));
     console.log(line('chromium → host process', idle.browser));
+    const ratio = (a: number[], b: number[]) => summary(a).median / summary(b).median;
+    console.log(`  goals (medians, this run): change marks ${againstGoal(ratio(idle.plain, idle.unmarked), 1.1, '×')}`);
+    console.log(`    node ÷ plain ${againstGoal(ratio(idle.node, idle.plain), 2, '×')}`);
+    console.log(`    chromium ÷ plain ${againstGoal(ratio(idle.browser, idle.plain), 3, '×')}`);
     console.log(`with the backend under REST load (${(requests / seconds).toFixed(0)} req/s from 8 clients):`);
+    console.log(`  ${loadBusy}`);
     console.log(line('node → host process', loaded.node));
     console.log(line('chromium → host process', loaded.browser));
     for (const p of ['node', 'browser'] as const)

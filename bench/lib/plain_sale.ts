@@ -39,8 +39,12 @@ export interface PlainSales {
   close(): void;
 }
 
-/** Seeds `file` through the typed layer, captures one sale's statements, and reopens it on plain better-sqlite3. */
-export async function openPlainSales(file: string): Promise<PlainSales> {
+/**
+ * Seeds `file` through the typed layer, captures one sale's statements, and reopens it on plain
+ * better-sqlite3; `withoutMarks` drops the sales data's change marks there first (the anchor of
+ * what they cost).
+ */
+export async function openPlainSales(file: string, options: { withoutMarks?: boolean } = {}): Promise<PlainSales> {
   const captured: Captured[] = [];
   let capturing = false;
   const typed = new AppDatabase({
@@ -56,6 +60,11 @@ export async function openPlainSales(file: string): Promise<PlainSales> {
   const raw = new Database(file);
   raw.pragma('foreign_keys = OFF');
   for (const p of PRAGMA_STATEMENTS) raw.exec(p);
+  if (options.withoutMarks)
+    for (const { name } of raw
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'sales_data_changes_%'")
+      .all() as { name: string }[])
+      raw.exec(`DROP TRIGGER ${name}`);
   const prepared = captured.map((c) => ({
     stmt: raw.prepare(c.sql),
     params: c.params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v)),

@@ -46,6 +46,8 @@ const candidatesPerRow = 20;
 /** Most candidates read and sorted where the numbered walk can serve the text instead (scaled by the limit). */
 const candidatesRead = 300;
 const candidatesReadPerRow = 5;
+/** About how many entries of the folded index, positions and all, are read in the time one proposed row is checked. */
+const entriesPerRowChecked = 100;
 /** Rows of the name order read before the candidates are gathered instead (scaled by the limit). */
 const walkFloor = 4000;
 const walkPerRow = 60;
@@ -97,16 +99,14 @@ export function plainProductSearch(
 
 /**
  * The first rows by name of the unchanged products the exact numbered index proposes, read in
- * number order (which is their name order) and stopped at the page's last row or after `budget`
- * proposals (-1: none), merged with the first of the changed ones: together, the first rows of
- * the whole order, unless the budget ran out first. Parameters: match, tenant twice, budget,
- * where's, limit, where's again, limit, limit.
+ * number order (which is their name order) and stopped at the page's last row, merged with the
+ * first of the changed ones: together, the first rows of the whole order. Parameters: match,
+ * tenant twice, where's, limit, where's again, limit, limit.
  */
 function exactWalkSql(where: string): string {
   return `SELECT * FROM (
   SELECT p.* FROM (SELECT rowid AS rank FROM products_search_exact WHERE products_search_exact MATCH ?
-      AND rowid BETWEEN (SELECT first_rank FROM products_search_ranges WHERE tenant_id = ?) AND (SELECT last_rank FROM products_search_ranges WHERE tenant_id = ?)
-      ORDER BY rowid LIMIT ?) s
+      AND rowid BETWEEN (SELECT first_rank FROM products_search_ranges WHERE tenant_id = ?) AND (SELECT last_rank FROM products_search_ranges WHERE tenant_id = ?)) s
     CROSS JOIN products_search_rank r ON r.rank = s.rank
     CROSS JOIN products p ON p.id = r.product_id
   WHERE NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id) AND ${where}
@@ -118,28 +118,17 @@ SELECT * FROM (
 ORDER BY name ASC, id ASC LIMIT ?`;
 }
 
-function exactWalk(session: AppDatabase, tenantId: string, match: string, c: SearchSql, limit: number, budget = -1) {
+function exactWalk(session: AppDatabase, tenantId: string, match: string, c: SearchSql, limit: number) {
   return rowsOf(session, exactWalkSql(c.where), [
     match,
     tenantId,
     tenantId,
-    budget,
     ...c.params,
     limit,
     ...c.params,
     limit,
     limit,
   ]);
-}
-
-/** Whether the exact numbered index proposes at least `budget` of the business's products. */
-async function proposesAtLeast(session: AppDatabase, tenantId: string, match: string, budget: number) {
-  const rows = await session.customSelect<{ n: number }>(
-    `SELECT count(*) AS n FROM (SELECT rowid FROM products_search_exact WHERE products_search_exact MATCH ?
-      AND rowid BETWEEN (SELECT first_rank FROM products_search_ranges WHERE tenant_id = ?) AND (SELECT last_rank FROM products_search_ranges WHERE tenant_id = ?) LIMIT ?)`,
-    [match, tenantId, tenantId, budget],
-  );
-  return Number(rows[0]?.n ?? 0) >= budget;
 }
 
 /**
@@ -215,13 +204,12 @@ export async function searchProducts(
     if (plan.changed <= CHANGED_CHECK_LIMIT) {
       const asked = exactTrigramQuery(groups, plan.docs);
       walk = asked.query;
-      // Few rows hold its rarest trigram: the walk reads no more than those.
-      if (asked.proposed <= cap) return exactWalk(session, tenantId, walk, c, params.limit);
-      // Several trigrams together usually narrow it to few rows, or fill the page soon.
-      if (asked.narrowed) {
-        const rows = await exactWalk(session, tenantId, walk, c, params.limit, cap);
-        if (rows.length >= params.limit || !(await proposesAtLeast(session, tenantId, walk, cap))) return rows;
-      }
+      // Few rows hold its rarest trigram, so the walk reads no more than those; or several
+      // trigrams of like counts together narrow it to the rows holding them all; or its other
+      // trigrams are so common (a whole code's digits) that reading them with their positions
+      // costs more than checking every row the rarest one proposes.
+      if (asked.proposed <= cap || asked.narrowed || asked.proposed * entriesPerRowChecked <= asked.listed)
+        return exactWalk(session, tenantId, walk, c, params.limit);
     }
   }
   // One pass over the folded index, whose positions hold a text of common trigrams (digits) as a

@@ -380,5 +380,7 @@ export function exactTrigramQuery(groups: readonly (readonly string[])[], docs: 
     proposed: counted[0]?.n ?? 0,
     /** Whether it asks for more than one trigram (it may then propose far fewer). */
     narrowed: asked.length > 1,
+    /** How many products all the text's trigrams listed together: what reading the whole text costs. */
+    listed: counted.reduce((sum, g) => sum + g.n, 0),
   };
 }
