@@ -99,8 +99,11 @@ export class TwoTerminalShop {
     for (const t of this.opened.splice(0)) await t.db.close();
   }
 
-  /** A credit sale as the checkout stores it: its "Crédito" payment, the stock out, the customer's debt up. */
-  async creditSale(x: Till, total: number, date = new Date()): Promise<number> {
+  /**
+   * A credit sale as the checkout stores it: its "Crédito" payment, the stock out, the customer's
+   * debt up; `units` of the product on one line, at an equal part of the total each.
+   */
+  async creditSale(x: Till, total: number, date = new Date(), units = 1): Promise<number> {
     const { db } = x.t;
     const tenantId = this.biz.tenantId;
     return db.transaction(async (tx) => {
@@ -118,7 +121,13 @@ export class TwoTerminalShop {
       );
       await tx.insert(
         db.saleItems,
-        SaleItemsCompanion.insert({ saleId: sale, productId: x.product, quantity: 1, price: total, tenantId }),
+        SaleItemsCompanion.insert({
+          saleId: sale,
+          productId: x.product,
+          quantity: units,
+          price: total / units,
+          tenantId,
+        }),
       );
       await tx.insert(
         db.payments,
