@@ -6,6 +6,8 @@
 import { v4 as uuidv4 } from 'uuid';
 import {
   ClientsCompanion,
+  type DatabaseSession,
+  InventoryMovementsCompanion,
   PaymentsCompanion,
   ProductsCompanion,
   PurchaseItemsCompanion,
@@ -97,8 +99,11 @@ export class TwoTerminalShop {
     for (const t of this.opened.splice(0)) await t.db.close();
   }
 
-  /** A credit sale as the checkout stores it: its "Crédito" payment, the stock out, the customer's debt up. */
-  async creditSale(x: Till, total: number, date = new Date()): Promise<number> {
+  /**
+   * A credit sale as the checkout stores it: its "Crédito" payment, the stock out, the customer's
+   * debt up; `units` of the product on one line, at an equal part of the total each.
+   */
+  async creditSale(x: Till, total: number, date = new Date(), units = 1): Promise<number> {
     const { db } = x.t;
     const tenantId = this.biz.tenantId;
     return db.transaction(async (tx) => {
@@ -116,7 +121,13 @@ export class TwoTerminalShop {
       );
       await tx.insert(
         db.saleItems,
-        SaleItemsCompanion.insert({ saleId: sale, productId: x.product, quantity: 1, price: total, tenantId }),
+        SaleItemsCompanion.insert({
+          saleId: sale,
+          productId: x.product,
+          quantity: units,
+          price: total / units,
+          tenantId,
+        }),
       );
       await tx.insert(
         db.payments,
@@ -126,12 +137,52 @@ export class TwoTerminalShop {
       await tx.update(db.clients, new ClientsCompanion({ balance: c.balance + total }), (w) =>
         w.where('id', '=', x.client),
       );
-      const p = (await tx.selectFirst(db.products, (w) => w.where('id', '=', x.product)))!;
-      await tx.update(db.products, new ProductsCompanion({ currentStock: p.currentStock - 1 }), (w) =>
-        w.where('id', '=', x.product),
-      );
+      await this.sellOne(x, tx, date);
       return sale;
     });
+  }
+
+  /** A cash sale of one unit to nobody in particular: its "Efectivo" payment and the stock out. */
+  async cashSale(x: Till, total: number, date = new Date()): Promise<number> {
+    const { db } = x.t;
+    const tenantId = this.biz.tenantId;
+    return db.transaction(async (tx) => {
+      const sale = await tx.insert(
+        db.sales,
+        SalesCompanion.insert({ totalAmount: total, paidAmount: total, balance: 0, status: 'paid', tenantId, date }),
+      );
+      await tx.insert(
+        db.saleItems,
+        SaleItemsCompanion.insert({ saleId: sale, productId: x.product, quantity: 1, price: total, tenantId }),
+      );
+      await tx.insert(
+        db.payments,
+        PaymentsCompanion.insert({ saleId: sale, amount: total, method: 'Efectivo', type: 'IN', date, tenantId }),
+      );
+      await this.sellOne(x, tx, date);
+      return sale;
+    });
+  }
+
+  /** One unit of the product out of stock, with its kardex line. */
+  private async sellOne(x: Till, tx: DatabaseSession, date: Date): Promise<void> {
+    const { db } = x.t;
+    const p = (await tx.selectFirst(db.products, (w) => w.where('id', '=', x.product)))!;
+    await tx.insert(
+      db.inventoryMovements,
+      InventoryMovementsCompanion.insert({
+        productId: x.product,
+        type: 'OUT',
+        quantity: -1,
+        previousStock: p.currentStock,
+        newStock: p.currentStock - 1,
+        timestamp: date,
+        tenantId: this.biz.tenantId,
+      }),
+    );
+    await tx.update(db.products, new ProductsCompanion({ currentStock: p.currentStock - 1 }), (w) =>
+      w.where('id', '=', x.product),
+    );
   }
 
   /** A purchase on credit: its line and the supplier's debt up. */

@@ -6,6 +6,7 @@ import {
   anonClient,
   createTwoHttpBusinesses,
   type HttpBusiness,
+  signIn,
   startTestBackend,
   type TestBackend,
 } from './http_test_kit';
@@ -51,6 +52,19 @@ describe('voided account payments', () => {
       const late = await writer.from('payments').upsert(collection, { onConflict: 'id' });
       expect(late.error?.message).toContain('fue anulado');
     }
+    // Nor an employee who may sell but not take collections.
+    await ok(
+      a.owner.rpc('create_employee_tendora', {
+        p_email: 'vendedor@tiendaa.com',
+        p_password: 'temporal1',
+        p_tenant_id: a.tenantId,
+        p_role: 'cashier',
+        p_full_name: 'Vendedor',
+        p_permissions: { sales_checkout: true },
+      }),
+    );
+    const { client: seller } = await signIn(b, 'vendedor@tiendaa.com', 'temporal1');
+    expect((await seller.from('payments').upsert(collection, { onConflict: 'id' })).error).not.toBeNull();
     // A stranger or an anonymous caller stores nothing either, in this business or under its id elsewhere.
     expect((await other.owner.from('payments').upsert(collection, { onConflict: 'id' })).error).not.toBeNull();
     expect((await anonClient(b).from('payments').upsert(collection, { onConflict: 'id' })).error).not.toBeNull();
