@@ -30,6 +30,8 @@
  */
 export {
   balanceRecalculationProvider,
+  firstDownloadProvider,
+  type FirstDownloadProgress,
   onlineStatusProvider,
   stockMovementLabelProvider,
   syncInProgressProvider,
