@@ -200,6 +200,16 @@ describe('DashboardKpiCards during the first download', () => {
     draw(<DashboardKpiCards />);
     expect(await screen.findByText('Descargando los datos del negocio...')).toBeTruthy();
     expect(screen.getByText('Paso 3 de 24: Productos...')).toBeTruthy();
+    expect(screen.getByTestId('first-download-products').textContent).toBe('0 productos en este equipo');
+    // The catalogue's pages land: the count follows them.
+    for (const name of ['Arroz', 'Leche'])
+      await db.run(
+        `INSERT INTO products (category_id, size_category_id, name, purchase_price, sale_price, price, tenant_id) VALUES (1, 1, ?, 1, 2, 2, 'T')`,
+        [name],
+      );
+    await waitFor(() =>
+      expect(screen.getByTestId('first-download-products').textContent).toBe('2 productos en este equipo'),
+    );
     store.set(firstDownloadProvider, { label: 'Ventas...', stepsStarted: 9, stepCount: 24 });
     expect(await screen.findByText('Paso 9 de 24: Ventas...')).toBeTruthy();
     expect(screen.queryByText('Ventas del Periodo')).toBeNull();

@@ -24,6 +24,7 @@ import {
   dashboardProfitProvider,
   dashboardSalesTotalProvider,
   debtorClientsCountProvider,
+  localProductCountProvider,
   receivablesTotalProvider,
 } from './dashboard_live_providers';
 import { dashboardAnalyticsProvider } from './dashboard_providers';
@@ -218,6 +219,7 @@ const debtorsLive = loadable(debtorClientsCountProvider);
 const stockValueLive = loadable(inventoryValueProvider);
 const lowStockLive = loadable(lowStockVariantCountProvider);
 const analyticsLoadable = loadable(dashboardAnalyticsProvider);
+const localProductsLive = loadable(localProductCountProvider);
 
 function LiveCards({ today }: { today: boolean }) {
   const link = useRouteLink();
@@ -296,6 +298,8 @@ function LiveCards({ today }: { today: boolean }) {
 /** Where the business's first download stands, in place of figures an empty database would give. */
 function FirstDownloadFigure({ progress }: { progress: FirstDownloadProgress }) {
   const { stepsStarted, stepCount, label } = progress;
+  const count = useAtomValue(localProductsLive);
+  const products = count.state === 'hasData' ? count.data : 0;
   const shown = stepCount > 0 ? Math.min(stepsStarted, stepCount) : stepsStarted;
   return (
     <Box data-testid="first-download" sx={{ py: 3, px: 2, textAlign: 'center' }}>
@@ -303,6 +307,9 @@ function FirstDownloadFigure({ progress }: { progress: FirstDownloadProgress }) 
       <Typography sx={{ fontSize: 13, color: '#4B5563', mt: 0.5 }}>
         {stepCount > 0 ? `Paso ${shown} de ${stepCount}` : `Paso ${shown}`}
         {label ? `: ${label}` : ''}
+      </Typography>
+      <Typography data-testid="first-download-products" sx={{ fontSize: 13, color: '#4B5563' }}>
+        {`${products} productos en este equipo`}
       </Typography>
       <LinearProgress
         variant="determinate"
