@@ -43,7 +43,7 @@ test('the sign-in page', async ({ page }) => {
   await expect(page).toHaveURL(/\/login/, { timeout: 30_000 });
   await expectAccessible(page, 'sign-in');
   await page.getByRole('button', { name: 'Iniciar con correo' }).click();
-  await expect(page.getByRole('textbox').first()).toBeVisible();
+  await expect(page.getByTestId('login-email')).toBeVisible();
   await expectAccessible(page, 'sign-in-email');
 });
 

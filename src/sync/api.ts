@@ -33,6 +33,8 @@
  */
 export {
   balanceRecalculationProvider,
+  firstDownloadProvider,
+  type FirstDownloadProgress,
   onlineStatusProvider,
   stockMovementLabelProvider,
   syncInProgressProvider,

@@ -46,6 +46,20 @@ onlineStatusProvider.onMount = (set) => {
 /** True while the main layout's background synchronisation of the current business runs. */
 export const syncInProgressProvider = atom(false);
 
+/** How far a business's first download has come: the steps of the run started so far, of how many. */
+export interface FirstDownloadProgress {
+  readonly label: string;
+  readonly stepsStarted: number;
+  readonly stepCount: number;
+}
+
+/**
+ * The business's first download while the main layout runs it (the terminal holds none of its
+ * data yet), null otherwise: figures read from an empty database would show nothing, so they
+ * wait for it and show how far it has come.
+ */
+export const firstDownloadProvider = atom<FirstDownloadProgress | null>(null);
+
 /**
  * The sync engine's port: what the shell and the modules hand to it. Every method is required, so a
  * stand-in (tests, tools) implements them all and a renamed method fails the type check.

@@ -20,7 +20,15 @@ import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { UNSAFE_DataRouterContext, useBlocker, useLocation, useNavigate } from 'react-router';
 import { accountsEnvOf, currentTenantProvider, superMasterFlagProvider } from '../../accounts';
 import { estoreNotificationsProvider, type EstoreNotificationsState } from '../../commercial';
-import { onlineStatusProvider, startPeriodicSync, syncInProgressProvider, syncServiceProvider } from '../../sync';
+import {
+  firstDownloadProvider,
+  lastMasterSyncKey,
+  onlineStatusProvider,
+  startPeriodicSync,
+  syncInProgressProvider,
+  syncServiceProvider,
+} from '../../sync';
+import { moduleSyncSteps } from '../module_registry';
 import { appLog } from '../../core/app_log';
 import { bottomNavVisibleProvider } from '../../core/bottom_nav_visible_provider';
 import { useCanOpenRoute } from '../../core/route_access';
@@ -197,15 +205,28 @@ export function MainLayout({ children, navigationShell = null, showBottomNav = t
     if (t == null) return;
     store.set(syncInProgressProvider, true);
     const runner = store.get(syncServiceProvider);
+    // The business's first download (no full run recorded on this terminal): the screens that
+    // read its figures wait for it and show how far it has come.
+    const first = accountsEnvOf(store).prefs.getString(lastMasterSyncKey(t.id)) == null;
+    let stepsStarted = 0;
+    if (first) store.set(firstDownloadProvider, { label: '', stepsStarted, stepCount: moduleSyncSteps.length });
+    const onProgress = first
+      ? (label: string) => {
+          stepsStarted++;
+          store.set(firstDownloadProvider, { label, stepsStarted, stepCount: moduleSyncSteps.length });
+        }
+      : undefined;
     let run: Promise<void>;
     try {
-      run = Promise.resolve(runner.syncAll(t.id));
+      run = Promise.resolve(runner.syncAll(t.id, { onProgress }));
     } catch (e) {
       run = Promise.reject(e);
     }
     void run
       .catch((e) => appLog(`[SYNC_ERROR] Sincronización en segundo plano falló: ${String(e)}`))
       .finally(() => {
+        // Cleared even after the layout left, or the figures would wait for ever.
+        if (first) store.set(firstDownloadProvider, null);
         if (mounted.current) store.set(syncInProgressProvider, false);
       });
   };

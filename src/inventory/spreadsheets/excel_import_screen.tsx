@@ -9,6 +9,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -144,6 +145,7 @@ export function ExcelImportScreen({ pickFile, refresh = [] }: ExcelImportScreenP
   const service = useAtomValue(excelImportServiceProvider);
   const tenant = useAtomValue(currentTenantProvider);
   const [importing, setImporting] = useState(false);
+  const [written, setWritten] = useState<{ done: number; total: number } | null>(null);
   const [analysing, setAnalysing] = useState(false);
   const [selection, setSelection] = useState<{ bytes: Uint8Array; fileName: string } | null>(null);
   const [analysis, setAnalysis] = useState<ExcelImportAnalysis | null>(null);
@@ -224,11 +226,15 @@ export function ExcelImportScreen({ pickFile, refresh = [] }: ExcelImportScreenP
     if (!selection || !analysis?.canImport || busy.current) return;
     busy.current = true;
     setImporting(true);
+    setWritten(null);
     try {
       const result = await service.importWorkbook(selection.bytes, {
         stockMode,
         tenantId: tenant?.id ?? '',
         ...options,
+        onProgress: (done, total) => {
+          if (mounted.current) setWritten({ done, total });
+        },
       });
       for (const r of refresh) store.set(r);
       if (!mounted.current) return;
@@ -279,7 +285,19 @@ export function ExcelImportScreen({ pickFile, refresh = [] }: ExcelImportScreenP
           <Typography key="a" sx={{ fontWeight: 700 }}>
             Importando inventario...
           </Typography>,
-          <Typography key="b">Registrando productos y variantes en la base de datos...</Typography>,
+          written === null ? (
+            <Typography key="b">Preparando los productos del archivo...</Typography>
+          ) : (
+            <Box key="b" sx={{ width: '100%' }}>
+              <Typography data-testid="import-count">{`Registrados ${written.done} de ${written.total} productos`}</Typography>
+              <LinearProgress
+                variant="determinate"
+                aria-label="Productos registrados"
+                value={written.total > 0 ? (written.done * 100) / written.total : 0}
+                sx={{ mt: 1, height: 6, borderRadius: 3 }}
+              />
+            </Box>
+          ),
           <Typography key="c" sx={{ fontSize: 13, color: '#64748B' }}>
             Por favor, no cierres la ventana ni la aplicación.
           </Typography>,

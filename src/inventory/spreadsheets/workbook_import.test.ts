@@ -461,3 +461,23 @@ describe('the export and the row limit of one import', () => {
     );
   });
 });
+
+describe('the count of a long import', () => {
+  it('tells the rows written as the parts of the transaction go, from 0 to the whole file', async () => {
+    const rows = templateRows(
+      ...Array.from({ length: 3000 }, (_, i) => [`C${i}`, `Producto ${i}`, 'Granos', 10, 20, 4]),
+    );
+    const told: [number, number][] = [];
+    const r = await service.importWorkbook(await workbookBytes({ rows }), {
+      ...options(),
+      onProgress: (written, total) => told.push([written, total]),
+    });
+    expect(r).toMatchObject({ processed: 3000, refused: [] });
+    expect(told[0]).toEqual([0, 3000]);
+    expect(told.at(-1)).toEqual([3000, 3000]);
+    expect(told.every(([, total]) => total === 3000)).toBe(true);
+    // Figures between the two ends, never going back.
+    expect(told.some(([w]) => w > 0 && w < 3000)).toBe(true);
+    expect(told.map(([w]) => w)).toEqual([...told.map(([w]) => w)].sort((a, b) => a - b));
+  });
+});

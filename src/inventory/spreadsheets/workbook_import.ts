@@ -39,6 +39,11 @@ export interface ExcelImportOptions {
   updateMinStock: boolean;
   /** The signed-in user the kardex lines name; null when none. */
   userId: string | null;
+  /**
+   * Told how many of the file's product rows are written so far, out of how many: 0 when the
+   * writing starts, then after each part of the transaction, the whole count at the end.
+   */
+  onProgress?: (written: number, total: number) => void;
 }
 
 export interface ExcelImportResult {
@@ -722,6 +727,7 @@ async function writePlan(
   categoryRows: CategoryRows,
   categories: readonly CategoryWrite[],
   statements: readonly Statement[],
+  written: (statementsDone: number) => void = () => {},
 ): Promise<void> {
   if (categories.length === 0 && statements.length === 0) return;
   const failures: { index: number; error: unknown }[] = [];
@@ -744,6 +750,7 @@ async function writePlan(
             b.run(s.sql, s.params).catch((error: unknown) => failures.push({ index: base + i, error }));
           });
         });
+        written(offset + part.length);
       }
     });
   } catch (e) {
@@ -834,6 +841,13 @@ export async function importWorkbookBytes(
   }
   if (refused.length > 0) return { processed: 0, errors: 0, refused };
 
-  await writePlan(db, categoryRows, categoryWritesOf(plan), statementsOf(plan, Math.floor(now.getTime() / 1000)));
+  const statements = statementsOf(plan, Math.floor(now.getTime() / 1000));
+  // The rows are written in parts of one transaction; the count follows the parts sent.
+  const progress = options.onProgress;
+  progress?.(0, sheetRows);
+  await writePlan(db, categoryRows, categoryWritesOf(plan), statements, (done) =>
+    progress?.(done >= statements.length ? sheetRows : Math.floor((sheetRows * done) / statements.length), sheetRows),
+  );
+  progress?.(sheetRows, sheetRows);
   return { processed: sheetRows, errors: 0, refused: [] };
 }

@@ -63,3 +63,15 @@ export const receivablesTotalProvider = clientFigure(
 export const debtorClientsCountProvider = clientFigure(
   `SELECT COUNT(*) AS v FROM clients WHERE tenant_id = ? AND balance > 0`,
 );
+
+/** The business's products on this terminal: how far a first download of the catalogue has come. */
+export const localProductCountProvider = watchedQueryAtom((get: Getter) => {
+  const tenantId = get(currentTenantIdProvider);
+  if (tenantId === null) return null;
+  return get(appDatabaseProvider).background.watch(['products'], async (s) => {
+    const [row] = await s.customSelect<{ v: number }>('SELECT COUNT(*) AS v FROM products WHERE tenant_id = ?', [
+      tenantId,
+    ]);
+    return row?.v ?? 0;
+  });
+}, 0);

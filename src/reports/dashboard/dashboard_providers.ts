@@ -8,7 +8,7 @@ import { currentTenantProvider } from '../../core/current_tenant';
 import { appDatabaseProvider } from '../../database';
 import { accountsEnvProvider } from '../../platform/backend_env';
 import { backendClient, isBackendClientInitialized } from '../../platform/backend_client';
-import { onlineStatusProvider } from '../../sync/api';
+import { firstDownloadProvider, onlineStatusProvider } from '../../sync/api';
 import { type DashboardAnalytics, emptyDashboardAnalytics } from './dashboard_analytics';
 import { DashboardAnalyticsRepository, type DashboardRemoteCall } from './dashboard_analytics_repository';
 import { dashboardFilterProvider } from './dashboard_filter';
@@ -30,10 +30,15 @@ export const dashboardAnalyticsRepositoryProvider = atom((get) => {
   });
 });
 
+const firstDownloadRunning = atom((get) => get(firstDownloadProvider) !== null);
+
 /** The current business's figures for the dashboard period; the empty record without a business. */
 export const dashboardAnalyticsProvider = atom<Promise<DashboardAnalytics>>(async (get) => {
   const tenant = get(currentTenantProvider);
   const period = get(dashboardFilterProvider);
   if (!tenant) return emptyDashboardAnalytics;
+  // While the business's first download runs the local figures would read 0: they wait for it,
+  // and are read once it has ended.
+  if (get(firstDownloadRunning)) return new Promise<DashboardAnalytics>(() => {});
   return get(dashboardAnalyticsRepositoryProvider).fetchAnalytics(tenant.id, period.start, period.end);
 });

@@ -11,7 +11,7 @@ import { dateFilterProvider } from '../../common/report_period';
 import { TenantModel } from '../../core/tenant_model';
 import { type AppDatabase, appDatabaseOptionsProvider, appDatabaseProvider } from '../../database';
 import { openDirectSqlite } from '../../platform/sqlite_direct';
-import { onlineStatusProvider } from '../../sync';
+import { firstDownloadProvider, onlineStatusProvider } from '../../sync';
 import { mixShares } from './analytics_breakdown_cards';
 import { BestSellersCard, rankTopProducts } from './best_sellers_card';
 import { shareOf } from './dashboard_card';
@@ -20,6 +20,7 @@ import { FashionReportsSection, colorSwatchForName } from './fashion_reports_sec
 import { SalesHistoryCard } from './sales_history_card';
 import { SalesTrendChart } from './sales_trend_chart';
 import { SecondaryKpiCards } from './secondary_kpi_cards';
+import { DashboardKpiCards } from './kpi_cards';
 
 let store: ReturnType<typeof createStore>;
 let db: AppDatabase;
@@ -194,6 +195,34 @@ describe('SecondaryKpiCards', () => {
     expect(card('Transacciones')).toContain(count);
     expect(screen.getByText('0 facturas a proveedores')).toBeTruthy();
     expect(screen.getByText('Ventas finalizadas en el periodo')).toBeTruthy();
+  });
+});
+
+describe('DashboardKpiCards during the first download', () => {
+  it('show how far the download has come instead of figures, and read them once it ends', async () => {
+    await seedSales([[45000, 45000, 0, 'COMPLETED']]);
+    store.set(firstDownloadProvider, { label: 'Productos...', stepsStarted: 3, stepCount: 24 });
+    draw(<DashboardKpiCards />);
+    expect(await screen.findByText('Descargando los datos del negocio...')).toBeTruthy();
+    expect(screen.getByText('Paso 3 de 24: Productos...')).toBeTruthy();
+    expect(screen.getByTestId('first-download-products').textContent).toBe('0 productos en este equipo');
+    // The catalogue's pages land: the count follows them.
+    for (const name of ['Arroz', 'Leche'])
+      await db.run(
+        `INSERT INTO products (category_id, size_category_id, name, purchase_price, sale_price, price, tenant_id) VALUES (1, 1, ?, 1, 2, 2, 'T')`,
+        [name],
+      );
+    await waitFor(() =>
+      expect(screen.getByTestId('first-download-products').textContent).toBe('2 productos en este equipo'),
+    );
+    store.set(firstDownloadProvider, { label: 'Ventas...', stepsStarted: 9, stepCount: 24 });
+    expect(await screen.findByText('Paso 9 de 24: Ventas...')).toBeTruthy();
+    expect(screen.queryByText('Ventas del Periodo')).toBeNull();
+
+    store.set(firstDownloadProvider, null);
+    const card = async () => (await screen.findByText('Ventas del Periodo')).parentElement!.textContent!;
+    await waitFor(async () => expect((await card()).replace(/\s/g, ' ')).toContain('45.000'));
+    expect(screen.queryByTestId('first-download')).toBeNull();
   });
 });
 

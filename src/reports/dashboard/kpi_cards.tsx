@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import LinearProgress from '@mui/material/LinearProgress';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
@@ -23,9 +24,11 @@ import {
   dashboardProfitProvider,
   dashboardSalesTotalProvider,
   debtorClientsCountProvider,
+  localProductCountProvider,
   receivablesTotalProvider,
 } from './dashboard_live_providers';
 import { dashboardAnalyticsProvider } from './dashboard_providers';
+import { type FirstDownloadProgress, firstDownloadProvider } from '../../sync/api';
 import { bolivarRateProvider } from '../../accounts';
 import { bolivarText, showBolivarsProvider } from './display_currency';
 
@@ -216,6 +219,7 @@ const debtorsLive = loadable(debtorClientsCountProvider);
 const stockValueLive = loadable(inventoryValueProvider);
 const lowStockLive = loadable(lowStockVariantCountProvider);
 const analyticsLoadable = loadable(dashboardAnalyticsProvider);
+const localProductsLive = loadable(localProductCountProvider);
 
 function LiveCards({ today }: { today: boolean }) {
   const link = useRouteLink();
@@ -291,6 +295,32 @@ function LiveCards({ today }: { today: boolean }) {
   );
 }
 
+/** Where the business's first download stands, in place of figures an empty database would give. */
+function FirstDownloadFigure({ progress }: { progress: FirstDownloadProgress }) {
+  const { stepsStarted, stepCount, label } = progress;
+  const count = useAtomValue(localProductsLive);
+  const products = count.state === 'hasData' ? count.data : 0;
+  const shown = stepCount > 0 ? Math.min(stepsStarted, stepCount) : stepsStarted;
+  return (
+    <Box data-testid="first-download" sx={{ py: 3, px: 2, textAlign: 'center' }}>
+      <Typography sx={{ fontWeight: 700 }}>Descargando los datos del negocio...</Typography>
+      <Typography sx={{ fontSize: 13, color: '#4B5563', mt: 0.5 }}>
+        {stepCount > 0 ? `Paso ${shown} de ${stepCount}` : `Paso ${shown}`}
+        {label ? `: ${label}` : ''}
+      </Typography>
+      <Typography data-testid="first-download-products" sx={{ fontSize: 13, color: '#4B5563' }}>
+        {`${products} productos en este equipo`}
+      </Typography>
+      <LinearProgress
+        variant="determinate"
+        aria-label="Descarga de los datos del negocio"
+        value={stepCount > 0 ? (shown * 100) / stepCount : 0}
+        sx={{ mt: 1.5, height: 6, borderRadius: 3, maxWidth: 420, mx: 'auto' }}
+      />
+    </Box>
+  );
+}
+
 /** The four headline cards of the dashboard period, from the analytics record or, failing it, live. */
 export function DashboardKpiCards() {
   const link = useRouteLink();
@@ -298,6 +328,7 @@ export function DashboardKpiCards() {
   const analytics = useAtomValue(analyticsLoadable);
   const rate = useAtomValue(bolivarRateProvider);
   const showBs = useAtomValue(showBolivarsProvider);
+  const download = useAtomValue(firstDownloadProvider);
   const today = period.type === DashboardFilterType.today;
   const failure = analytics.state === 'hasError' ? analytics.error : null;
   useEffect(() => {
@@ -305,6 +336,7 @@ export function DashboardKpiCards() {
     const e = failure instanceof Error ? failure : new Error(String(failure));
     appLog(`🚨 ERROR EN DASHBOARD [Analytics]: ${String(e)} \n ${e.stack ?? ''}`);
   }, [failure]);
+  if (analytics.state === 'loading' && download) return <FirstDownloadFigure progress={download} />;
   if (analytics.state === 'loading')
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
