@@ -295,6 +295,9 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
         routeIsCurrent: () => !coveredByPopup(),
         otherInputFocused: () => document.activeElement !== searchRef.current && isTextInput(document.activeElement),
         typeIntoSearch,
+        searchBoxShown: () => searchRef.current !== null,
+        submitSearch: () =>
+          void state.onSearchSubmitted(state.searchText, (code) => void counterSlots.loadOrderIntoTab?.(code)),
         actions,
       }),
     );
