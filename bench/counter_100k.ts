@@ -32,7 +32,7 @@ const SOLD = 60;
 const FOREIGN_OWN = sized(1_000, 200);
 const COMMON_TERM = 'camisa';
 
-const goals = { opened: 1000, scan: 100, f12: 150, sale: 1000 };
+const goals = { opened: 1000, scan: 100, f12: 150, sale: 1000, f2: 100 };
 
 interface Figures {
   opened: number;
@@ -41,7 +41,21 @@ interface Figures {
   f12: number[];
   sales: number[];
   searches: number[];
+  /** F2 → "¡Venta Exitosa!", and the time from F2 to each step the finish marks on the page. */
+  f2: number[];
+  f2Steps: Map<string, number[]>;
 }
+
+/** The finish's steps as the app marks them, in their order, with what each one covers. */
+const finishSteps: [string, string][] = [
+  ['start', 'F2 to the finish starting (cash dialog, checks)'],
+  ['shift', 'open shift read'],
+  ['numbering', 'numbering status read'],
+  ['tickets', 'open tickets flushed'],
+  ['stored', 'sale transaction committed'],
+  ['closing', 'checkout closing (next frame)'],
+  ['shown', 'sale-completed dialog drawn'],
+];
 
 type Statement = { sql: string; params: unknown[] };
 
@@ -109,6 +123,7 @@ const pageProbe = `
       function holds() {
         if (check === 'lines') return document.querySelectorAll('[data-testid="cart-line"]').length >= lines;
         if (check === 'options') return document.querySelector('[role="option"]') !== null;
+        if (check === 'success') return (document.body.textContent || '').indexOf('¡Venta Exitosa!') >= 0;
         return Array.prototype.some.call(document.querySelectorAll('[role="dialog"]'), function (d) {
           return (d.textContent || '').indexOf('Checkout - Cliente') >= 0;
         });
@@ -127,7 +142,12 @@ const pageProbe = `
 type ProbedWindow = { benchWait(key: string, check: string, lines: number): Promise<number> };
 
 /** Waits in the page until `check` holds, and answers the time since the last keydown of `key`. */
-async function sinceKey(page: Page, key: string, check: 'lines' | 'checkout' | 'options', lines = 0): Promise<number> {
+async function sinceKey(
+  page: Page,
+  key: string,
+  check: 'lines' | 'checkout' | 'options' | 'success',
+  lines = 0,
+): Promise<number> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`the screen never showed "${check}" after ${key}`)), 30_000);
@@ -220,7 +240,16 @@ async function counter(
     await page.waitForFunction(() => document.querySelector('[role="option"]') === null);
   }
 
-  const figures: Figures = { opened, scans: [], firstScans: [], f12: [], sales: [], searches };
+  const figures: Figures = {
+    opened,
+    scans: [],
+    firstScans: [],
+    f12: [],
+    sales: [],
+    searches,
+    f2: [],
+    f2Steps: new Map(),
+  };
   for (let s = 0; s < SALES; s++) {
     const started = performance.now();
     for (let k = 0; k < 3; k++) {
@@ -239,9 +268,20 @@ async function counter(
     const tendered = page.getByLabel('Paga con (Monto recibido)');
     await tendered.waitFor();
     await tendered.fill('100000');
+    await page.evaluate(() => performance.clearMarks());
+    const success = sinceKey(page, 'F2', 'success');
     await tendered.press('F2');
-    await page.getByText('¡Venta Exitosa!').waitFor();
+    figures.f2.push(await success);
     figures.sales.push(performance.now() - started);
+    // Each step's time from the F2 keydown, as the page marked it.
+    const marks = await page.evaluate(() => {
+      const at = (window as unknown as { benchKeyAt: Record<string, number> }).benchKeyAt.F2 ?? 0;
+      return performance.getEntriesByType('mark').map((m) => [m.name, m.startTime - at] as const);
+    });
+    for (const [name, since] of marks) {
+      const step = name.replace(/^sale:/, '');
+      figures.f2Steps.set(step, [...(figures.f2Steps.get(step) ?? []), since]);
+    }
     await page.getByText('¡Venta Exitosa!').waitFor({ state: 'hidden' });
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'pos-search');
   }
@@ -270,6 +310,8 @@ function report(label: string, f: Figures, base: Figures | null) {
     ],
     ['F12 → checkout p95', summary(f.f12).p95, goals.f12, base ? summary(base.f12).p95 : null],
     ['whole sale p95', summary(f.sales).p95, goals.sale, base ? summary(base.sales).p95 : null],
+    ['F2 → "¡Venta Exitosa!" p50', summary(f.f2).median, goals.f2, base ? summary(base.f2).median : null],
+    ['F2 → "¡Venta Exitosa!" p95', summary(f.f2).p95, goals.f2, base ? summary(base.f2).p95 : null],
     [
       `"${COMMON_TERM}" suggestions p95 (150 ms pause incl.)`,
       summary(f.searches).p95,
@@ -282,6 +324,16 @@ function report(label: string, f: Figures, base: Figures | null) {
     const toGoal = goal === null ? '' : `  goal ${goal} ms (×${(value / goal).toFixed(2)} of it)`;
     const toBase = other === null ? '' : `  ×${(value / other).toFixed(2)} of own`;
     console.log(`  ${name.padEnd(44)}${ms(value)}${toGoal}${toBase}`);
+  }
+  // Where F2's time goes: the median time from the keydown to each step, and the step's own share.
+  console.log('  F2 → success, median time since F2 at each step (own share):');
+  let before = 0;
+  for (const [step, what] of finishSteps) {
+    const times = f.f2Steps.get(step);
+    if (!times?.length) continue;
+    const at = summary(times).median;
+    console.log(`    ${what.padEnd(46)}${ms(at)}  (+${(at - before).toFixed(1)} ms)`);
+    before = at;
   }
 }
 

@@ -102,3 +102,52 @@ test('a scan typed while the out-of-stock notice shows is kept, and an unknown c
   await scan(page, coffee);
   await expect(lines(page)).toHaveCount(3);
 });
+
+test("Tab reaches the counter's buttons from the search box, and a scan typed there still lands in the box", async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  await openCounter(page, baseURL!);
+  const search = page.getByTestId('pos-search');
+  /** Presses Tab until the named button has the focus; fails if it is never reached. */
+  const tabTo = async (name: string) => {
+    for (let i = 0; i < 15; i++) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(
+        () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
+      );
+      if (focused.trim() === name) return;
+    }
+    throw new Error(`Tab never reached "${name}"`);
+  };
+
+  await tabTo('Nuevo ticket');
+  await expect(page.getByRole('button', { name: 'Nuevo ticket' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('tab')).toHaveCount(2);
+
+  await search.focus();
+  await tabTo('Nuevo Producto');
+  await expect(page.getByRole('button', { name: 'Nuevo Producto' })).toBeFocused();
+  // A scanner's code typed while a button has the focus still goes into the search box.
+  await scan(page, rice);
+  await expect(lines(page)).toHaveCount(1);
+  await expect(search).toBeFocused();
+
+  await tabTo('Nuevo Producto');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(search).toBeFocused();
+
+  // On a narrow counter the menu of the cash actions is reached the same way.
+  await page.setViewportSize({ width: 800, height: 900 });
+  await search.focus();
+  await tabTo('Más');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'Verificador Precios' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+});

@@ -119,7 +119,9 @@ test('an order saved at the counter holds its units, then is loaded by code and 
   const code = saved![0].code as string;
   expect(saved![0].status).toBe('accepted');
 
-  // Another ticket asking for one of those caps is stopped at F12.
+  // Another ticket asking for one of those caps is stopped: at F12 by the synchronised reserved
+  // stock, or, before that figure comes down, by the backend's answer over the checkout F12 opened
+  // at once.
   await scan(page, '7701234500017');
   await expect(lines).toHaveCount(1);
   await page.keyboard.press('F12');
@@ -128,7 +130,23 @@ test('an order saved at the counter holds its units, then is loaded by code and 
   await expect(notice).toContainText(code);
   await page.screenshot({ path: 'test-results/orders-reserved-notice.png' });
   await page.getByRole('button', { name: 'Entendido' }).click();
-  await expect(page.getByText('Checkout - Cliente')).toHaveCount(0);
+  const checkout = page.getByText('Checkout - Cliente');
+  if ((await checkout.count()) > 0) {
+    await page.getByRole('button', { name: 'F1 / ENTER - Cobrar con Ticket' }).click();
+    await expect(notice).toBeVisible();
+    await page.getByRole('button', { name: 'Entendido' }).click();
+    await expect(notice).toHaveCount(0);
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Checkout - Cliente' })
+      .getByRole('button', { name: 'Cerrar', exact: true })
+      .click();
+  }
+  await expect(checkout).toHaveCount(0);
+  expect(
+    (await owner.client.from('sales').select('id').eq('tenant_id', owner.tenantId)).data ?? [],
+    'nothing was sold',
+  ).toEqual([]);
   await lines.first().getByRole('button', { name: 'Eliminar' }).click();
   await expect(lines).toHaveCount(0);
 

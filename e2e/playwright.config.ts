@@ -23,6 +23,8 @@ export default defineConfig({
   workers: 1,
   // As with the unit tests, CI runs a failed browser test once more and the report still names it.
   retries: process.env.CI ? 1 : 0,
+  // A test that needed its retry is named at the end of the run.
+  reporter: [[process.env.CI ? 'dot' : 'list'], ['./retry_reporter.ts']],
   use: {
     baseURL: `http://localhost:${port}`,
     launchOptions: {

@@ -10,6 +10,23 @@ import { freePort, hostRun, startHost, type Host } from './host_kit';
 import { backendOf, keepSignedIn, newOwner } from './owner_kit';
 
 const riceCode = '7702511000021';
+
+// The moments of the cuts follow a seed, printed with the run so that a failing one can be played
+// again (TENDORA_POWER_CUT_SEED); TENDORA_POWER_CUTS sets how many cuts the run makes.
+const seed = Number(process.env.TENDORA_POWER_CUT_SEED ?? Math.floor(Math.random() * 2 ** 31));
+const cuts = Number(process.env.TENDORA_POWER_CUTS ?? 10);
+
+/** A small seeded generator of numbers in [0, 1) (mulberry32). */
+function seeded(start: number): () => number {
+  let a = start >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
 const sugarCode = '7702511000038';
 const startStock = 500;
 
@@ -99,7 +116,36 @@ function expectWhole(l: Awaited<ReturnType<typeof ledger>>, context: string) {
     expect(drawer, `${context}: ${name} moved the drawer`).toBe(sale.total_amount);
   }
   const sold = l.items.reduce((a, i) => a + i.quantity, 0);
-  // The kardex lines name their sale until the synchronisation brings them back as "Venta": counted together.
+  // Row by row: each sale (one line each) has its one kardex row, named by the sale until the
+  // synchronisation brings it back as plain "Venta"; those renamed are counted against the sales
+  // whose named row is gone. No row names a sale that is not stored.
+  const named = new Map<string, { type: string; quantity: number }[]>();
+  for (const k of l.kardex) named.set(k.type, [...(named.get(k.type) ?? []), k]);
+  let renamedSales = 0;
+  let renamedUnits = 0;
+  for (const sale of l.sales) {
+    const name = `Venta ${printed(sale)}`;
+    const own = l.items.filter((i) => i.sale_id === sale.id).reduce((a, i) => a + i.quantity, 0);
+    const rows = named.get(name) ?? [];
+    named.delete(name);
+    if (rows.length === 0) {
+      renamedSales++;
+      renamedUnits += own;
+      continue;
+    }
+    expect(
+      rows.map((r) => -r.quantity),
+      `${context}: ${name} has its kardex row`,
+    ).toEqual([own]);
+  }
+  const renamed = named.get('Venta') ?? [];
+  named.delete('Venta');
+  expect(renamed.length, `${context}: one renamed kardex row per sale without its named one`).toBe(renamedSales);
+  expect(
+    renamed.reduce((a, k) => a - k.quantity, 0),
+    `${context}: the renamed kardex rows hold those sales' units`,
+  ).toBe(renamedUnits);
+  expect([...named.keys()], `${context}: no kardex row of a sale that is not stored`).toEqual([]);
   const moved = l.kardex.reduce((a, k) => a - k.quantity, 0);
   expect(moved, `${context}: the kardex holds what was sold`).toBe(sold);
   const left = l.stock.reduce((a, p) => a + p.current_stock, 0);
@@ -110,7 +156,9 @@ test('a host killed at random moments while sales are charged keeps every sale w
   page,
   baseURL,
 }) => {
-  test.setTimeout(600_000);
+  test.setTimeout(120_000 + cuts * 60_000);
+  console.log(`power cuts: ${cuts}, seed ${seed} (TENDORA_POWER_CUT_SEED=${seed} plays this run again)`);
+  const random = seeded(seed);
   await page.setViewportSize({ width: 1366, height: 768 });
   const backend = await backendOf(baseURL!);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-e2e-power-'));
@@ -172,15 +220,15 @@ test('a host killed at random moments while sales are charged keeps every sale w
 
     let recorded = 0;
     let cut = 0;
-    for (let round = 1; recorded < 3 || cut < 4; round++) {
-      expect(round, 'enough sales and cuts in a bounded number of rounds').toBeLessThan(20);
+    for (let round = 1; recorded < 3 || cut < cuts; round++) {
+      expect(round, 'enough sales and cuts in a bounded number of rounds').toBeLessThan(4 * cuts + 8);
       // Scanned back to back, the first right after a restart: each adds its unit.
       await scan(page, riceCode);
       await scan(page, riceCode);
       await expect(lines(page).first().getByTestId('line-quantity')).toHaveText('2');
       await expect(lines(page)).toHaveCount(1);
       // Every other round charges without a cut, so that sales are certainly recorded between cuts.
-      const cutNow = cut < 4 && round % 2 === 1;
+      const cutNow = cut < cuts && round % 2 === 1;
       await charge();
       if (!cutNow) {
         await expect(page.getByText('¡Venta Exitosa!')).toBeVisible({ timeout: 15_000 });
@@ -190,7 +238,7 @@ test('a host killed at random moments while sales are charged keeps every sale w
         continue;
       }
       // The cut lands anywhere from before the sale's transaction reaches the host to after it commits.
-      const delay = Math.floor(Math.random() * 250);
+      const delay = Math.floor(random() * 250);
       await page.waitForTimeout(delay);
       await host.kill();
       cut++;

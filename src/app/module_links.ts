@@ -229,6 +229,12 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
   });
   // The counter's products with sizes or colours go through the variant picker.
   fillCounterSlots({ openVariantPicker: (product, ticket) => openVariantPicker(store, product, ticket) });
+  // "Nuevo Producto" at the counter opens the catalogue's product form; the counter waits for it to close.
+  fillCounterSlots({
+    openNewProductForm: async () => {
+      await showProductFormDialog(null, null);
+    },
+  });
   store.set(balanceRecalculationProvider, {
     // Corrected suppliers go up at once; a failed upload stays marked for the next run.
     run: (db, tenantId) =>

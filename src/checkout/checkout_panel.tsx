@@ -71,7 +71,7 @@ import {
   type PaymentChoice,
 } from './checkout_state';
 import { useCheckoutTexts } from './checkout_texts';
-import { finishPath, finishSale, type CheckoutResult, type FinishUi } from './finish_sale';
+import { finishPath, finishSale, saleStep, type CheckoutResult, type FinishUi } from './finish_sale';
 import { showPaymentAmountDialog } from './payment_amount_dialog';
 import { showSaleDiscountDialog } from './sale_discount_dialog';
 import { CREDIT_METHOD } from './sale_service';
@@ -222,7 +222,11 @@ export function CheckoutPanel({
     error: ({ error, title, message }) =>
       void AppDialogs.showError({ error, title, message, mounted: () => mounted.current }),
     snack: (message) => setSnack({ message, color: '#ef6c00' }),
-    close: (result) => requestAnimationFrame(() => mounted.current && onClose(result)),
+    close: (result) =>
+      requestAnimationFrame(() => {
+        saleStep('closing');
+        if (mounted.current) onClose(result);
+      }),
   };
 
   const onFinish = async (printTicket: boolean) => {

@@ -126,6 +126,7 @@ export async function finishSale(
     }
   }
   ui.setBusy(true);
+  saleStep('start');
 
   const get: Getter = (a) => store.get(a);
   const db = store.get(appDatabaseProvider);
@@ -139,6 +140,7 @@ export async function finishSale(
   let saleId: number;
   try {
     const shift = await cash.getOpenShift(tenantId);
+    saleStep('shift');
     if (!shift) {
       ui.setBusy(false);
       ui.warn('Abre el turno de caja antes de registrar ventas.', 'Caja cerrada');
@@ -157,9 +159,11 @@ export async function finishSale(
       }
       if (status.hasWarning) ui.snack(status.warningText ?? '');
     }
+    saleStep('numbering');
     // The kept ticket goes with the sale: written out first, then forgotten in the sale's own transaction,
     // so that after a power cut the ticket is either sold or still open, never both.
     await flushOpenTickets(store);
+    saleStep('tickets');
     const keptTickets = new OpenTicketsService(db);
     saleId = await service.registerSale({
       lines,
@@ -185,12 +189,21 @@ export async function finishSale(
     return;
   }
 
+  saleStep('stored');
   posCartNotifier(store, ticket).clear();
   activeTabsNotifier(store).closeTab(ticket);
   if (tenantId !== null) queueSalesUpload(store, tenantId);
   if (!ui.mounted()) return;
   store.set(invalidateProductsProvider);
   ui.close({ saleId, printTicket });
+}
+
+/**
+ * Marks a step of the finish on the page's performance timeline ("sale:" + the step), where the
+ * counter's benchmark reads how the time from F2 to "¡Venta Exitosa!" is spent.
+ */
+export function saleStep(step: string): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(`sale:${step}`);
 }
 
 /**

@@ -11,6 +11,7 @@ import { useAppLocalizations } from '../common/localizations/app_localizations';
 import { errorText } from '../common/friendly_error_message';
 import { saleNameText } from '../common/formatters';
 import { appDatabaseProvider } from '../database';
+import { saleStep } from './finish_sale';
 import { autoPrintSaleTicket, printSaleTicketNow, saleTicketDocumentsProvider } from './sale_ticket_printing';
 
 export const SALE_COMPLETED_CLOSE_MS = 1500;
@@ -41,6 +42,7 @@ export function SaleCompletedDialog({ saleId, printTicket, isTopmost, onClose }:
       alive = false;
     };
   }, [db, saleId, lang]);
+  useEffect(() => saleStep('shown'), []);
   const latest = useRef({ isTopmost, onClose });
   latest.current = { isTopmost, onClose };
   useEffect(() => {

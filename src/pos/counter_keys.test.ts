@@ -4,7 +4,9 @@ import type { Store } from '../accounts';
 import { handlePosKey, type CounterKeyContext } from './counter_keys';
 import { CounterState, type CounterUi } from './counter_state';
 
-function setup(over: { shift?: ReturnType<CounterKeyContext['shift']>; route?: boolean; otherInput?: boolean } = {}) {
+function setup(
+  over: { shift?: ReturnType<CounterKeyContext['shift']>; route?: boolean; otherInput?: boolean; box?: boolean } = {},
+) {
   let focused = false;
   const ui = {
     focusSearch: () => (focused = true),
@@ -19,6 +21,8 @@ function setup(over: { shift?: ReturnType<CounterKeyContext['shift']>; route?: b
     routeIsCurrent: () => over.route ?? true,
     otherInputFocused: () => over.otherInput ?? false,
     typeIntoSearch: (c) => typed.push(c),
+    searchBoxShown: () => over.box ?? true,
+    submitSearch: () => ran.push('submit'),
     actions: {
       startCheckout: () => ran.push('checkout'),
       shiftClose: () => ran.push('F6'),
@@ -106,5 +110,18 @@ describe('counter keys', () => {
         routeIsCurrent: () => true,
       } as CounterKeyContext),
     ).toBe(false);
+  });
+
+  it('submits the code typed while the counter still loads, once its Enter comes before the box is drawn', () => {
+    const t = setup({ shift: 'loading', box: false });
+    expect(t.press('Enter')).toBe(false);
+    t.state.searchText = '7702511000021';
+    expect(t.press('Enter')).toBe(true);
+    expect(t.ran).toEqual(['submit']);
+    // With the box drawn, its own Enter submits it.
+    const u = setup({ box: true });
+    u.state.searchText = '7702511000021';
+    expect(u.press('Enter')).toBe(false);
+    expect(u.ran).toEqual([]);
   });
 });

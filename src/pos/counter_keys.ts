@@ -25,6 +25,10 @@ export interface CounterKeyContext {
   otherInputFocused(): boolean;
   /** Puts the character after the search box's text, cursor at the end, and focuses it. */
   typeIntoSearch(char: string): void;
+  /** Whether the search box is drawn (it is not while the counter still loads its shift). */
+  searchBoxShown(): boolean;
+  /** Submits the search text as the box's Enter does. */
+  submitSearch(): void;
   actions: {
     startCheckout(): void;
     shiftClose(): void;
@@ -102,6 +106,11 @@ export function handlePosKey(state: CounterState, event: CounterKeyEvent, ctx: C
   }
   if (key === 'Delete' && selected) {
     state.removeSelectedLine();
+    return true;
+  }
+  // Keys typed before the box is drawn were kept in its text; their Enter submits it, as the box would.
+  if (key === 'Enter' && !ctx.searchBoxShown() && state.searchText.trim() !== '') {
+    ctx.submitSearch();
     return true;
   }
   if (isKeyLeftToOthers(key)) return false;

@@ -295,6 +295,9 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
         routeIsCurrent: () => !coveredByPopup(),
         otherInputFocused: () => document.activeElement !== searchRef.current && isTextInput(document.activeElement),
         typeIntoSearch,
+        searchBoxShown: () => searchRef.current !== null,
+        submitSearch: () =>
+          void state.onSearchSubmitted(state.searchText, (code) => void counterSlots.loadOrderIntoTab?.(code)),
         actions,
       }),
     );
@@ -346,10 +349,29 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
     }
   }, [shiftOpen, state, tenantId]);
 
+  // Tab walks the counter's buttons (the menu, "Nuevo Producto", a new ticket): a button the
+  // keyboard moved the focus to keeps it; a letter or digit typed there still goes to the search box.
+  const focusByKey = useRef(false);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      focusByKey.current = e.key === 'Tab';
+    };
+    const onPointer = () => {
+      focusByKey.current = false;
+    };
+    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('pointerdown', onPointer, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('pointerdown', onPointer, true);
+    };
+  }, []);
+
   // A button of the counter that takes the focus hands it back to the search box; other inputs and popups keep it.
   const onSearchBlur = useCallback(() => {
     requestAnimationFrame(() => {
       if (!state.mounted || shiftRef.current !== 'open') return;
+      if (focusByKey.current) return;
       if (coveredByPopup()) return;
       const el = document.activeElement;
       if (!el || el === document.body || !rootRef.current?.contains(el) || isTextInput(el)) return;

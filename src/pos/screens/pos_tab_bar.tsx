@@ -97,8 +97,14 @@ export function NewTicketButton({ onPressed }: { onPressed: () => void }) {
       <Box
         role="button"
         aria-label={t.newTicket}
-        tabIndex={-1}
+        // Reached with Tab from the search box, and pressed with Enter or Space as a button is.
+        tabIndex={0}
         onClick={onPressed}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          onPressed();
+        }}
         onMouseEnter={() => setHover(true)}
         onMouseLeave={() => setHover(false)}
         sx={{
