@@ -1,6 +1,7 @@
 /** The counter's own texts (Spanish in every language where the screen has no others). */
 export const counterTexts = {
   syncNow: 'Sincronizar ahora',
+  syncFailed: 'Sincronización incompleta',
   notAllowedTitle: 'Acción no permitida',
   notAllowedMessage: 'No tienes permiso para eliminar artículos de la venta. Solicita autorización a un administrador.',
   variantsFailedTitle: 'No se pudieron cargar las tallas',

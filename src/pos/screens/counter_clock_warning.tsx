@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import { currentTenantProvider } from '../../accounts';
+import { AppDialogs } from '../../common/dialogs';
 import { clockOffsetProvider, clockWarningText, runRequestedSync, syncInProgressProvider } from '../../sync';
 import { counterTexts as t } from '../counter_texts';
 
@@ -26,7 +27,12 @@ export function CounterClockWarning() {
           size="small"
           tabIndex={-1}
           disabled={syncing || !tenant}
-          onClick={() => tenant && void runRequestedSync(store, tenant.id)}
+          onClick={() => {
+            if (!tenant) return;
+            void runRequestedSync(store, tenant.id).then((failure) =>
+              failure === null ? undefined : AppDialogs.showError({ title: t.syncFailed, message: failure }),
+            );
+          }}
         >
           {t.syncNow}
         </Button>
