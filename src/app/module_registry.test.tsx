@@ -27,8 +27,8 @@ describe('module registry', () => {
       ['Categorías de Tallas...', false, undefined, true],
       ['Estilistas...', false, undefined, false],
       ['Citas/Agenda...', false, undefined, false],
-      ['Productos...', true, 'P', true],
-      ['Variantes e Inventario...', true, undefined, true],
+      ['Productos...', false, 'P', true],
+      ['Variantes e Inventario...', false, 'P', true],
       ['Configuración de Producción...', true, undefined, false],
       ['Órdenes de Producción...', false, 'manufacturing_orders', true],
       ['Movimientos de Stock...', false, 'inventory_movements', true],
@@ -66,6 +66,10 @@ describe('module registry', () => {
       ['Subiendo Citas Pendientes...', false, undefined, false],
     ];
     expect(moduleSyncSteps.map((s) => [s.label, !!s.masterOnly, s.watermark, !s.nonCritical])).toEqual(run);
+    // Only the variants come down whole in a master run, and by their changes otherwise.
+    expect(moduleSyncSteps.filter((s) => s.fullInMasterRuns).map((s) => s.label)).toEqual([
+      'Variantes e Inventario...',
+    ]);
     // What the shell installed is what an engine given no steps of its own runs.
     const engine = new SyncService({} as AppDatabase, {} as SupabaseClient, { prefs: () => new MemoryPreferences() });
     const plan = { master: true, startedAt: '', watermarks: {} as SyncPlan['watermarks'], productsWatermark: null };
