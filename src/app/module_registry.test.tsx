@@ -66,6 +66,10 @@ describe('module registry', () => {
       ['Subiendo Citas Pendientes...', false, undefined, false],
     ];
     expect(moduleSyncSteps.map((s) => [s.label, !!s.masterOnly, s.watermark, !s.nonCritical])).toEqual(run);
+    // Only the variants come down whole in a master run, and by their changes otherwise.
+    expect(moduleSyncSteps.filter((s) => s.fullInMasterRuns).map((s) => s.label)).toEqual([
+      'Variantes e Inventario...',
+    ]);
     // What the shell installed is what an engine given no steps of its own runs.
     const engine = new SyncService({} as AppDatabase, {} as SupabaseClient, { prefs: () => new MemoryPreferences() });
     const plan = { master: true, startedAt: '', watermarks: {} as SyncPlan['watermarks'], productsWatermark: null };

@@ -94,6 +94,8 @@ export const counterTextTables = defineTexts({
 
 /** The counter's texts shown in Spanish in every language. */
 export const counterSharedTexts = {
+  syncNow: 'Sincronizar ahora',
+  syncFailed: 'Sincronización incompleta',
   notAllowedTitle: 'Acción no permitida',
   notAllowedMessage: 'No tienes permiso para eliminar artículos de la venta. Solicita autorización a un administrador.',
   variantsFailedTitle: 'No se pudieron cargar las tallas',

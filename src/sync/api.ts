@@ -110,6 +110,14 @@ export { probeBackendReachable, startOnlineStatusWatch, windowConnectivity } fro
 export { SyncNotCompleted, runCheckedSync } from './checked_sync';
 export { runRequestedSync } from './requested_sync';
 export {
+  clockOffsetProvider,
+  clockWarningLabel,
+  clockWarningMs,
+  clockWarningText,
+  measuredClockOffset,
+  recordClockOffset,
+} from './clock_offset';
+export {
   type SalesLeftBehind,
   recordSalesLeftBehind,
   salesLeftBehind,

@@ -3,20 +3,9 @@
 // master run; the other terminal's stock movements move local stock exactly once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { v4 as uuidv4 } from 'uuid';
-import { CashRegisterService } from '../cash';
 import { ProductAttributes, ProductStoreService, type ProductSaveInput } from '../catalog';
-import { SaleService } from '../checkout';
-import {
-  type AppDatabase,
-  DocumentBlocksCompanion,
-  PaymentMethodsCompanion,
-  type Product,
-  SettingsCompanion,
-} from '../database';
-import { offlineSignedInClient } from '../database/product_fixtures_test_kit';
 import { StockMovementService } from '../inventory';
-import { PosCartLine, productsByCodeOrName, variantsBySku } from '../pos';
-import { NumberingService } from '../settings';
+import { productsByCodeOrName, variantsBySku } from '../pos';
 import {
   createHttpBusiness,
   type HttpBusiness,
@@ -24,6 +13,7 @@ import {
   type TestBackend,
 } from '../../supabase/test/http_test_kit';
 import { openTerminal, type Terminal } from './catalogue_sync_test_kit';
+import { openCounter } from './counter_sale_test_kit';
 import { recordingSyncRunner } from './sync_runner_test_kit';
 import { tempDir } from './sync_test_kit';
 
@@ -52,47 +42,6 @@ describe('other terminals’ changes at every run', () => {
     return t;
   };
 
-  /** What a counter needs to sell offline: the shop's settings, cash, a block of numbers and an open shift. */
-  async function counter(db: AppDatabase) {
-    const tenantId = biz.tenantId;
-    const client = offlineSignedInClient(biz.ownerId);
-    const cash = new CashRegisterService(db);
-    // The first run may have brought some of them already.
-    await db.insert(
-      db.settings,
-      SettingsCompanion.insert({ tenantId, shopName: 'Moda', sellWithoutInventory: false }),
-      'insertOrIgnore',
-    );
-    if (!(await db.selectFirst(db.paymentMethods, (q) => q.where('name', '=', 'Efectivo'))))
-      await db.insert(db.paymentMethods, PaymentMethodsCompanion.insert({ name: 'Efectivo', type: 'cash', tenantId }));
-    await db.insert(
-      db.documentBlocks,
-      DocumentBlocksCompanion.insert({ tenantId, prefix: 'FE', nextNumber: 1, endNumber: 100 }),
-      'insertOrIgnore',
-    );
-    const shiftId = await cash.openShift({ initialAmount: 0, tenantId });
-    const sales = new SaleService(db, cash, client, new NumberingService(db, client));
-    return (product: Product, quantity: number) => {
-      const line = PosCartLine.create(product, new Map([['base', quantity]]));
-      return sales.registerSale({
-        lines: [line],
-        clientId: null,
-        shiftId,
-        promotionDiscounts: new Map(),
-        notes: '',
-        creditAmount: 0,
-        discountTotal: 0,
-        subtotal: line.total,
-        total: line.total,
-        payments: [{ method: 'Efectivo', amount: line.total }],
-        sellerId: null,
-        tenantId,
-        usdRate: null,
-        creditDays: 0,
-      });
-    };
-  }
-
   const localProduct = async (t: Terminal, remoteId: string) =>
     (await t.db.selectFirst(t.db.products, (q) => q.where('id_remote', '=', remoteId)))!;
   const backendStock = async (remoteId: string) =>
@@ -110,14 +59,14 @@ describe('other terminals’ changes at every run', () => {
     await B.run();
     expect((await localProduct(A, remoteId)).currentStock).toBe(40);
 
-    const sellOnB = await counter(B.db);
+    const sellOnB = await openCounter(B.db, biz.tenantId, biz.ownerId);
     await sellOnB(await localProduct(B, remoteId), 3);
     await sellOnB(await localProduct(B, remoteId), 1);
     await B.normalRun();
     expect(await backendStock(remoteId)).toBe(36);
 
     // A sold one meanwhile, not yet uploaded: its run counts it on top of the backend's figure.
-    const sellOnA = await counter(A.db);
+    const sellOnA = await openCounter(A.db, biz.tenantId, biz.ownerId);
     await sellOnA(await localProduct(A, remoteId), 1);
     expect((await localProduct(A, remoteId)).currentStock).toBe(39);
     await A.normalRun();

@@ -41,13 +41,15 @@ export interface TerminalOptions {
   readonly password: string;
   /** Where the client connects (a proxy in front of the backend); the backend itself by default. */
   readonly url?: string;
+  /** The terminal's clock; the process's by default. */
+  readonly now?: () => Date;
 }
 
 export async function openTerminal(
   b: Pick<TestBackend, 'url' | 'anonKey'>,
   dir: string,
   name: string,
-  { tenantId, email, password, url = b.url }: TerminalOptions,
+  { tenantId, email, password, url = b.url, now }: TerminalOptions,
 ): Promise<Terminal> {
   const db = terminalDatabase(dir, `${name}.sqlite`);
   const prefs = new MemoryPreferences();
@@ -58,6 +60,7 @@ export async function openTerminal(
     retry: noWait,
     pause: async () => {},
     syncSteps: appSyncSteps,
+    now,
     // The close of a real run: supplier balances from the documents this terminal holds.
     recalculateBalances: (tenant: string) => recalculateBalances(db, tenant, async () => {}),
   };

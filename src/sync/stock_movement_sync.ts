@@ -16,6 +16,7 @@ import {
 import { type RemoteRow, describeRemoteError, upsertRemote } from './remote_access';
 import { stockMovementRemoteId, validUuidOrNull } from './remote_ids';
 import { kardexLabelForRemoteCode, remoteStockMovementCode } from './stock_movement_codes';
+import { isRowRefusal } from './refused_rows';
 import { type SyncContext, hasText, quoted } from './sync_context';
 import { numberOr, requiredText, textOrNull } from './remote_values';
 import { variantRemoteId } from './product_sync';
@@ -116,6 +117,13 @@ export async function pushInventoryMovement(
   }
 }
 
+/**
+ * Uploads the business's kardex rows without a backend id, a page of 500 read at a time by id and
+ * sent 100 rows per request, their products and variants looked up for the page at once. A row
+ * whose product or variant has no backend id yet, and every row of a request the backend refused,
+ * goes alone through `pushInventoryMovement` (which uploads the product first). Never throws; a
+ * failed row stays pending.
+ */
 export async function pushPendingInventoryMovements(
   ctx: SyncContext,
   tenantId: string,
@@ -124,15 +132,92 @@ export async function pushPendingInventoryMovements(
   const { db } = ctx;
   try {
     appLog('[SYNC_PUSH] Buscando movimientos de inventario pendientes...');
-    const rows = await db.select(db.inventoryMovements, (q) =>
-      q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null).orderBy('id', 'asc'),
-    );
-    if (rows.length === 0) return;
-    appLog(`[SYNC_PUSH] Encontrados ${rows.length} movimientos de inventario pendientes. Iniciando subida...`);
-    for (const row of rows) await pushInventoryMovement(ctx, row, pushProduct);
+    let after = 0;
+    let announced = false;
+    for (;;) {
+      const rows = await db.select(db.inventoryMovements, (q) =>
+        q
+          .where('tenant_id', '=', tenantId)
+          .where('id_remote', 'is', null)
+          .where('id', '>', after)
+          .orderBy('id', 'asc')
+          .limit(500),
+      );
+      if (rows.length === 0) return;
+      if (!announced) {
+        appLog('[SYNC_PUSH] Encontrados movimientos de inventario pendientes. Iniciando subida por lotes...');
+        announced = true;
+      }
+      after = rows[rows.length - 1].id;
+      await pushMovementPage(ctx, rows, pushProduct);
+    }
   } catch (err) {
     appLog(`[SYNC_ERROR] Error al procesar movimientos de inventario pendientes: ${describeRemoteError(err)}`);
   }
+}
+
+async function pushMovementPage(
+  ctx: SyncContext,
+  rows: readonly InventoryMovement[],
+  pushProduct: ProductPusher,
+): Promise<void> {
+  const { db } = ctx;
+  const products = new Map<number, string>();
+  for (const p of await inSlices(
+    rows.map((r) => r.productId),
+    (slice) => db.select(db.products, (q) => q.where('id', 'in', slice as number[])),
+  ))
+    if (hasText(p.idRemote)) products.set(p.id, p.idRemote);
+  const variantIds = rows.map((r) => r.variantId).filter((v): v is number => v !== null);
+  const variants = new Map<number, string>();
+  for (const v of await inSlices(variantIds, (slice) =>
+    db.select(db.productVariants, (q) => q.where('id', 'in', slice as number[])),
+  ))
+    if (hasText(v.idRemote)) variants.set(v.id, v.idRemote);
+  const userId = rows.some((r) => !validUuidOrNull(r.userId)) ? await signedInUserId(ctx) : null;
+
+  const alone: InventoryMovement[] = [];
+  const ready: { row: InventoryMovement; body: RemoteRow }[] = [];
+  for (const row of rows) {
+    const productRemoteId = products.get(row.productId);
+    const variant = row.variantId === null ? null : (variants.get(row.variantId) ?? null);
+    if (!productRemoteId || (row.variantId !== null && variant === null) || !hasText(row.tenantId)) {
+      alone.push(row);
+      continue;
+    }
+    ready.push({
+      row,
+      body: remoteStockMovementRow({ ...row, tenantId: row.tenantId }, ctx.deviceId, {
+        productRemoteId,
+        variantRemoteId: variant,
+        signedInUserId: validUuidOrNull(row.userId) ? null : userId,
+      }),
+    });
+  }
+  for (let j = 0; j < ready.length; j += 100) {
+    const chunk = ready.slice(j, j + 100);
+    try {
+      await upsertRemote(
+        ctx.client,
+        'stock_movements',
+        chunk.map((c) => c.body),
+        { retry: ctx.retry },
+      );
+    } catch (err) {
+      // One refused row fails the request: each goes alone, so it holds back none of the others.
+      if (!isRowRefusal(err)) throw err;
+      alone.push(...chunk.map((c) => c.row));
+      continue;
+    }
+    await db.transaction(async (tx) => {
+      for (const { row, body } of chunk)
+        await tx.update(db.inventoryMovements, new InventoryMovementsCompanion({ idRemote: String(body.id) }), (q) =>
+          q.where('id', '=', row.id),
+        );
+    });
+    appLog(`[SYNC_BATCH_SUCCESS] Lote de ${chunk.length} movimientos de inventario subido con éxito.`);
+  }
+  for (const row of alone) await pushInventoryMovement(ctx, row, pushProduct);
 }
 
 /** The stock before and after a downloaded movement, from the kardex row just before it. */

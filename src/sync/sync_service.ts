@@ -20,6 +20,7 @@ import {
   upsertRowsInChunks,
 } from './remote_access';
 import { BackendGate, type BackendGateOptions, gatedClient } from './backend_gate';
+import { measuredClockOffset, recordClockOffset } from './clock_offset';
 import { syncDeviceId } from './device_id';
 import { pushRemoteDeletions } from './remote_deletions';
 import { type CashSyncContext, pushCashClosing, pushCashXReports } from './cash_push';
@@ -258,9 +259,14 @@ export class SyncService implements SyncRunner {
    */
   private async runStart(): Promise<string> {
     try {
+      const sentAt = this.now().getTime();
       const answer = await this.client.rpc('sync_server_time');
       const server = typeof answer.data === 'string' ? Date.parse(answer.data) : NaN;
-      if (!answer.error && Number.isFinite(server)) return new Date(server - 60_000).toISOString();
+      if (!answer.error && Number.isFinite(server)) {
+        // The same answer tells how far this device's clock is from the backend's.
+        recordClockOffset(measuredClockOffset(server, sentAt, this.now().getTime()));
+        return new Date(server - 60_000).toISOString();
+      }
     } catch {
       // offline: the device's clock
     }

@@ -5,6 +5,7 @@ import { unsavedChangesProvider, emptyUnsavedChanges } from '../../common/unsave
 import { resetPopupsForTests } from '../../common/dialogs/popup_host';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
 import {
+  clockOffsetProvider,
   lastSyncKey,
   onlineStatusProvider,
   refusedRowsKey,
@@ -118,6 +119,24 @@ describe('AppTopBar', () => {
     await act(async () => release());
     expect(await screen.findByText('Sincronización incompleta')).toBeInTheDocument();
     expect(runs).toEqual(['t-1', 't-1']);
+  });
+
+  it.each([
+    [-2 * 86_400_000, 'La hora de este equipo está adelantada 2 días respecto al servidor.'],
+    [3 * 3_600_000, 'La hora de este equipo está atrasada 3 horas respecto al servidor.'],
+    [6 * 60_000, 'La hora de este equipo está atrasada 6 minutos respecto al servidor.'],
+    [4 * 60_000, null],
+    [null, null],
+  ])('a clock %s ms off the backend: %s', async (offset, text) => {
+    const { store } = await signedInStore();
+    store.set(clockOffsetProvider, offset);
+    render(renderTree(store, <AppTopBar location="/pos" />, '/pos').tree);
+    const chip = screen.queryByTestId('clock-warning');
+    if (text === null) expect(chip).toBeNull();
+    else {
+      expect(chip).toHaveTextContent('Hora del equipo desfasada');
+      expect(chip).toHaveAccessibleName(`${text} Corrígela: las ventas quedan con la fecha del equipo.`);
+    }
   });
 
   it('the sales the last upload left on this terminal are counted beside the status with why', async () => {

@@ -6,6 +6,9 @@ import { businessTypeProvider, currentTenantProvider } from '../../accounts';
 import { unsavedChangesProvider } from '../../common/unsaved_changes_provider';
 import { AppDialogs } from '../../common/dialogs';
 import {
+  clockOffsetProvider,
+  clockWarningLabel,
+  clockWarningText,
   onlineStatusProvider,
   refusedRowsProvider,
   runRequestedSync,
@@ -41,6 +44,7 @@ export function AppTopBar({ location }: { location: string }) {
   const online = useAtomValue(onlineStatusProvider);
   const refused = refusedRowsNotice(useAtomValue(refusedRowsProvider(tenant?.id ?? '')));
   const leftBehind = salesLeftBehindNotice(useAtomValue(salesLeftBehindProvider(tenant?.id ?? '')));
+  const clockWarning = clockWarningText(useAtomValue(clockOffsetProvider));
   const texts = useFrameTexts();
   const navigate = useNavigate();
   const store = useStore();
@@ -208,6 +212,33 @@ export function AppTopBar({ location }: { location: string }) {
           >
             <WarningAmberRounded sx={{ fontSize: 16, color: '#DC2626' }} />
             <span>{refused.text}</span>
+          </Box>
+        </Tooltip>
+      )}
+      {clockWarning && (
+        <Tooltip title={clockWarning}>
+          <Box
+            data-testid="clock-warning"
+            tabIndex={0}
+            aria-label={clockWarning}
+            sx={{
+              display: 'flex',
+              flexShrink: 0,
+              whiteSpace: 'nowrap',
+              alignItems: 'center',
+              gap: '6px',
+              px: '10px',
+              height: 26,
+              borderRadius: '13px',
+              background: '#FFF7ED',
+              border: '1px solid #FDBA74',
+              fontSize: 12,
+              fontWeight: 600,
+              color: '#9A3412',
+            }}
+          >
+            <WarningAmberRounded sx={{ fontSize: 16, color: '#EA580C' }} />
+            <span>{clockWarningLabel}</span>
           </Box>
         </Tooltip>
       )}

@@ -52,6 +52,7 @@ import { installCounterCashActions } from './counter_cash_actions';
 import { startCheckout } from './counter_checkout';
 import { PosSearchHeader, type CounterMenuValue } from './pos_search_header';
 import { PosTabBar } from './pos_tab_bar';
+import { CounterClockWarning } from './counter_clock_warning';
 import { loadCardExtent, showCardSizeDialog } from './card_size_dialog';
 import { PosCategoryBar, PosProductGrid } from './pos_product_grid';
 import { priceCheckerTexts, showPriceChecker } from './price_checker_dialog';
@@ -608,6 +609,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
       data-cart-code={cartKey}
       sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fafafa' }}
     >
+      <CounterClockWarning />
       <Box
         sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}
         onScroll={() => {}}
