@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { exportJWK, generateKeyPair, SignJWT, type JWK } from 'jose';
-import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from './pg_cluster';
+import { postgresTestsRun, startThrowawayCluster, type ThrowawayCluster } from './pg_cluster';
 import { startTestBackend, type TestBackend } from './backend_test_kit';
 
 // Ways to keep or take an account after its owner thinks it is closed: an address signed up by someone
@@ -138,7 +138,7 @@ describe('an access token after its session ended', () => {
 
 const engines: [string, boolean][] = [
   ['PGlite', true],
-  ['PostgreSQL', findPostgresBin() !== null],
+  ['PostgreSQL', postgresTestsRun()],
 ];
 
 describe.each(engines)('a request past its time budget on %s', (engine, available) => {

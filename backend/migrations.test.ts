@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { captureAppLog } from '../src/core/app_log';
 import { startBackend, type RunningBackend } from './server';
 import { createUser } from './auth/users';
-import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from './pg_cluster';
+import { postgresTestsRun, startThrowawayCluster, type ThrowawayCluster } from './pg_cluster';
 
 const FIRST = `create table public.notes (id uuid primary key default gen_random_uuid(), body text not null, amount numeric(10,2), n bigint);
 alter table public.notes enable row level security;
@@ -104,8 +104,8 @@ describe('migration runner', () => {
     await exerciseRunner(null);
   });
 
-  const bin = findPostgresBin();
-  describe.skipIf(!bin)('on PostgreSQL', () => {
+  const runs = postgresTestsRun();
+  describe.skipIf(!runs)('on PostgreSQL', () => {
     let cluster: ThrowawayCluster;
     beforeAll(async () => {
       cluster = await startThrowawayCluster();
@@ -117,7 +117,7 @@ describe('migration runner', () => {
       await exerciseRunner(cluster.url);
     }, 120_000);
   });
-  if (!bin) test.skip('PostgreSQL tests skipped: no server programs under /usr/lib/postgresql', () => {});
+  if (!runs) test.skip('PostgreSQL tests skipped: no server programs under /usr/lib/postgresql', () => {});
 });
 
 test('a second server on the same PGlite folder is refused while the first runs', async () => {

@@ -16,6 +16,14 @@ export function findPostgresBin(): string | null {
   return versions.length ? path.join(root, versions[0], 'bin') : null;
 }
 
+/**
+ * Whether the PostgreSQL variants of the tests run: where PostgreSQL is installed, and always under CI, where a
+ * machine without it fails them (the cluster's start says what is missing) instead of skipping them unseen.
+ */
+export function postgresTestsRun(): boolean {
+  return findPostgresBin() !== null || !!process.env.CI;
+}
+
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = net.createServer();

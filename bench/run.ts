@@ -4,9 +4,9 @@
  *   npm run bench                  all of them
  *   npm run bench -- db            only those whose file name contains "db"
  *   npm run bench -- --smoke       all of them at a small size (BENCH_SMOKE=1): the run fails
- *                                  when a benchmark cannot start or crashes, never on a figure
- * A smoke run gives each benchmark a few minutes; one still running then has started and is
- * stopped, which is no failure.
+ *                                  when a benchmark cannot start, crashes or hangs, never on a figure
+ * A smoke run gives each benchmark a few minutes (BENCH_SMOKE_LIMIT_MS); one still running then is
+ * stopped and fails the run: at its small size it should have ended long before, so it hangs.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,7 +22,7 @@ const files = fs
   .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && f.includes(filter))
   .sort();
 
-type Outcome = { file: string; status: 'ok' | 'failed' | 'stopped'; seconds: number; detail?: string };
+type Outcome = { file: string; status: 'ok' | 'failed' | 'hung'; seconds: number; detail?: string };
 
 function runOne(file: string): Promise<Outcome> {
   const started = performance.now();
@@ -48,7 +48,7 @@ function runOne(file: string): Promise<Outcome> {
     };
     child.once('error', (err) => done('failed', err.message));
     child.once('exit', (code, signal) => {
-      if (stopped) done('stopped');
+      if (stopped) done('hung');
       else if (code === 0) done('ok');
       else done('failed', signal ? `signal ${signal}` : `status ${code}`);
     });
@@ -61,11 +61,11 @@ for (const file of files) {
   const outcome = await runOne(file);
   outcomes.push(outcome);
   if (outcome.status === 'failed') console.log(`(${file} ended with ${outcome.detail})`);
-  if (outcome.status === 'stopped') console.log(`(${file} still ran after ${smokeLimitMs / 1000} s and was stopped)`);
+  if (outcome.status === 'hung') console.log(`(${file} still ran after ${smokeLimitMs / 1000} s and was stopped)`);
 }
 
 if (smoke) {
   console.log('\nsmoke run:');
   for (const o of outcomes) console.log(`  ${o.status.padEnd(7)} ${o.file} (${o.seconds.toFixed(1)} s)`);
-  if (outcomes.some((o) => o.status === 'failed')) process.exitCode = 1;
+  if (outcomes.some((o) => o.status !== 'ok')) process.exitCode = 1;
 }

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { createClient, type Session } from '@supabase/supabase-js';
 import { hostSql } from './host_kit';
@@ -135,17 +133,6 @@ async function scan(page: Page, code: string) {
 
 const lines = (page: Page) => page.getByTestId('cart-line');
 
-/**
- * Whether this build's synchronisation uploads stored sales: the checkout queues the upload
- * through the sync service's `enqueuePendingSalesPush`, which the synchronisation provides.
- */
-const uploadsSales = fs
-  .readdirSync(path.join(import.meta.dirname, '../src/sync'))
-  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-  .some((f) =>
-    /enqueuePendingSalesPush\s*\(/.test(fs.readFileSync(path.join(import.meta.dirname, '../src/sync', f), 'utf8')),
-  );
-
 test('a cashier scans, steps and removes lines on the bare counter with the keyboard', async ({ page, baseURL }) => {
   await page.setViewportSize({ width: 1366, height: 768 });
   await openCounter(page, baseURL!, [
@@ -274,8 +261,6 @@ test('one sale end to end: scan, F12, cash received, the sale-completed dialog a
 
 /** The stored sale reaches the embedded backend, read back under the owner's rights. */
 async function expectSaleOnBackend(owner: Seeded, total: number) {
-  // The sales upload is queued by the checkout; until the synchronisation carries it there is nothing to find.
-  test.skip(!uploadsSales, 'the sales upload of the synchronisation is not in this build yet');
   const client = createClient(owner.url, owner.key, {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { headers: { Authorization: `Bearer ${owner.session.access_token}` } },

@@ -1,6 +1,4 @@
 import net from 'node:net';
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { createClient, type Session } from '@supabase/supabase-js';
 import { backendOf, newOwner, sql } from './owner_kit';
@@ -34,13 +32,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await hung?.close();
 });
-
-const uploadsSales = fs
-  .readdirSync(path.join(import.meta.dirname, '../src/sync'))
-  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-  .some((f) =>
-    /enqueuePendingSalesPush\s*\(/.test(fs.readFileSync(path.join(import.meta.dirname, '../src/sync', f), 'utf8')),
-  );
 
 interface Counter {
   tenantId: string;
@@ -155,7 +146,6 @@ for (const mode of ['hung', 'refused'] as const) {
     const stored = await sql(page, baseURL!, 'SELECT COUNT(*) AS n FROM sales WHERE tenant_id = ?', [counter.tenantId]);
     expect(stored).toEqual([{ n: 1 }]);
 
-    test.skip(!uploadsSales, 'the sales upload of the synchronisation is not in this build yet');
     const owner = createClient(counter.url, counter.key, {
       auth: { persistSession: false, autoRefreshToken: false },
       global: { headers: { Authorization: `Bearer ${counter.session.access_token}` } },

@@ -59,8 +59,19 @@ for (const width of [1366, 390]) {
     await page.screenshot({ path: `test-results/finances-${width}.png`, fullPage: true });
     await page.getByRole('button', { name: `Año ${new Date().getFullYear()}` }).click();
     await expect(cards.nth(0)).toContainText('50.000');
+    // The expense button stands inside the top bar's right edge, the periods scrolling beside it.
+    const bar = (await page.getByTestId('finance-top-bar').boundingBox())!;
+    const expense = (await page.getByRole('button', { name: 'Registrar Gasto' }).boundingBox())!;
+    expect(expense.x).toBeGreaterThanOrEqual(bar.x);
+    expect(expense.x + expense.width).toBeLessThanOrEqual(bar.x + bar.width);
     await page.getByRole('button', { name: 'Registrar Gasto' }).click();
     await expect(page.getByText('Apertura de registro rápido de gasto operacional')).toBeVisible();
+    if (width < 768) {
+      // The notice rises above the floating bottom bar instead of covering it.
+      const notice = (await page.getByText('Apertura de registro rápido de gasto operacional').boundingBox())!;
+      const nav = (await page.getByTestId('bottom-nav').boundingBox())!;
+      expect(notice.y + notice.height).toBeLessThanOrEqual(nav.y);
+    }
     await page.screenshot({ path: `test-results/finances-year-${width}.png`, fullPage: true });
   });
 }

@@ -64,6 +64,10 @@ test('the super-admin watches, switches off and on, audits and grants rights', a
 
   await menu(page, 'Reportes').click();
   await expect(page).toHaveURL(/tab=3$/);
+  // A reload keeps the panel on the tab it showed, though the super-admin answer comes after the page opens.
+  await page.reload();
+  await expect(page.getByTestId('super-master-tab-3')).toBeVisible({ timeout: 30_000 });
+  await expect(page).toHaveURL(/\/super-master\?tab=3$/);
   const toggles = page
     .getByTestId('audit-entry')
     .filter({ hasText: 'TOGGLE_TENANT_ACTIVE' })

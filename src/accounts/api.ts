@@ -8,6 +8,7 @@ export {
   currentUserIdProvider,
   initialSessionProvider,
   passwordChangeRequiredProvider,
+  superMasterCheckPendingProvider,
   superMasterFlagProvider,
 } from './auth_providers';
 export {

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { atomWithRefresh, unwrap } from 'jotai/utils';
+import { atomWithRefresh, loadable, unwrap } from 'jotai/utils';
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { AppAuthState } from '../core/enums/enums';
 import { appLog } from '../core/app_log';
@@ -45,6 +45,11 @@ const superMasterNow = unwrap(superMasterCheckProvider, () => false);
 
 /** The super-master answer, false while it loads or when it failed. */
 export const superMasterFlagProvider = atom<boolean>((get) => get(superMasterNow) === true);
+
+const superMasterCheckState = loadable(superMasterCheckProvider);
+
+/** Whether the super-master answer is still awaited (nothing waits on it: it only tells "not yet" from "no"). */
+export const superMasterCheckPendingProvider = atom<boolean>((get) => get(superMasterCheckState).state === 'loading');
 
 /**
  * Whether the signed-in user must change the password before working (profiles flag);

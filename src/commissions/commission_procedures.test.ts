@@ -4,7 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { v4 as uuidv4 } from 'uuid';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
+import { postgresTestsRun, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
 import {
   anonClient,
   createConfirmedUser,
@@ -18,7 +18,7 @@ import { seedRemoteSale } from '../returns/returns_backend_test_kit';
 
 const engines: [string, boolean][] = [
   ['PGlite', true],
-  ['PostgreSQL', !!findPostgresBin()],
+  ['PostgreSQL', postgresTestsRun()],
 ];
 
 describe.each(engines)('seller commissions on %s', (engine, available) => {

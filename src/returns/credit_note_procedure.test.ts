@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { v4 as uuidv4 } from 'uuid';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
+import { postgresTestsRun, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
 import {
   anonClient,
   createHttpBusiness,
@@ -17,7 +17,7 @@ type Item = { sale_item_id: string; quantity: unknown; stock_destination?: strin
 
 const engines: [string, boolean][] = [
   ['PGlite', true],
-  ['PostgreSQL', !!findPostgresBin()],
+  ['PostgreSQL', postgresTestsRun()],
 ];
 
 describe.each(engines)('process_credit_note on %s', (engine, available) => {

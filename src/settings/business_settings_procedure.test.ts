@@ -1,7 +1,7 @@
 // The business-row save over real HTTP on the embedded backend: merging, refusals and who may call it.
 import { type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
+import { postgresTestsRun, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
 import {
   anonClient,
   createHttpBusiness,
@@ -142,7 +142,7 @@ function suite(label: string, databaseUrl: () => string | undefined) {
 
 describe('save_business_settings on PGlite', () => suite('l', () => undefined));
 
-describe.skipIf(!findPostgresBin())('save_business_settings on PostgreSQL', () => {
+describe.skipIf(!postgresTestsRun())('save_business_settings on PostgreSQL', () => {
   let cluster: ThrowawayCluster | undefined;
   beforeAll(async () => {
     cluster = await startThrowawayCluster();

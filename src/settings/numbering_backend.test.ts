@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findPostgresBin, startThrowawayCluster } from '../../backend/pg_cluster';
+import { postgresTestsRun, startThrowawayCluster } from '../../backend/pg_cluster';
 import {
   anonClient,
   createHttpBusiness,
@@ -317,7 +317,7 @@ describe('fn_reserve_document_block on PGlite', () => {
   });
 });
 
-describe.skipIf(!findPostgresBin())('fn_reserve_document_block on PostgreSQL', () => {
+describe.skipIf(!postgresTestsRun())('fn_reserve_document_block on PostgreSQL', () => {
   it('20 calls at once from two members give disjoint ranges', async () => {
     const cluster = await startThrowawayCluster();
     try {

@@ -2,7 +2,7 @@
 // an item set is replaced, refusals write nothing, and who may call it.
 import { type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findPostgresBin, startThrowawayCluster } from '../../backend/pg_cluster';
+import { postgresTestsRun, startThrowawayCluster } from '../../backend/pg_cluster';
 import {
   anonClient,
   createHttpBusiness,
@@ -221,7 +221,7 @@ describe('fn_upsert_purchase on PGlite', () => {
   });
 });
 
-describe.skipIf(!findPostgresBin())('fn_upsert_purchase on PostgreSQL', () => {
+describe.skipIf(!postgresTestsRun())('fn_upsert_purchase on PostgreSQL', () => {
   it('stores once, replaces the item set and refuses a stranger', async () => {
     const cluster = await startThrowawayCluster();
     try {

@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
+import { postgresTestsRun, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
 import {
   anonClient,
   createConfirmedUser,
@@ -20,7 +20,7 @@ import {
 
 const engines: [string, boolean][] = [
   ['PGlite', true],
-  ['PostgreSQL', findPostgresBin() !== null],
+  ['PostgreSQL', postgresTestsRun()],
 ];
 
 type Answer = { data: unknown; error: { code?: string; message: string } | null; status: number };

@@ -3,7 +3,7 @@
 // business ids get a REST error and no figures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
+import { postgresTestsRun, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
 import {
   anonClient,
   createConfirmedUser,
@@ -16,7 +16,7 @@ import {
 
 const engines: [string, boolean][] = [
   ['PGlite', true],
-  ['PostgreSQL', findPostgresBin() !== null],
+  ['PostgreSQL', postgresTestsRun()],
 ];
 
 describe.each(engines)('get_tenant_dashboard_analytics on %s', (engine, available) => {

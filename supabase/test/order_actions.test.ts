@@ -4,7 +4,7 @@
 // get one success.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
+import { postgresTestsRun, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
 import {
   anonClient,
   createConfirmedUser,
@@ -26,7 +26,7 @@ type Answer = {
 
 const engines: [string, boolean][] = [
   ['PGlite', true],
-  ['PostgreSQL', findPostgresBin() !== null],
+  ['PostgreSQL', postgresTestsRun()],
 ];
 
 const DAY = 86_400_000;

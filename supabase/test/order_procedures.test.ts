@@ -3,7 +3,7 @@
 // reads, the refusals, the reserved stock and the last-unit race.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
+import { postgresTestsRun, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
 import {
   anonClient,
   createConfirmedUser,
@@ -19,7 +19,7 @@ type Answer = { ok?: boolean; message?: string; code?: string; id?: string; unav
 
 const engines: [string, boolean][] = [
   ['PGlite', true],
-  ['PostgreSQL', findPostgresBin() !== null],
+  ['PostgreSQL', postgresTestsRun()],
 ];
 
 describe.each(engines)('order procedures on %s', (engine, available) => {

@@ -4,7 +4,7 @@
 // and repeated or concurrent closings and payments count once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
+import { postgresTestsRun, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
 import {
   anonClient,
   createConfirmedUser,
@@ -18,7 +18,7 @@ import {
 
 const engines: [string, boolean][] = [
   ['PGlite', true],
-  ['PostgreSQL', findPostgresBin() !== null],
+  ['PostgreSQL', postgresTestsRun()],
 ];
 
 interface Summary {

@@ -6,10 +6,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import pg from 'pg';
 import { migrationFiles, migrationsDir, preludeFile } from './sql_test_kit';
-import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
+import { postgresTestsRun, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
 import { startTestBackend, createHttpBusiness } from './http_test_kit';
 
-describe.skipIf(!findPostgresBin())('migrations on PostgreSQL', () => {
+describe.skipIf(!postgresTestsRun())('migrations on PostgreSQL', () => {
   let cluster: ThrowawayCluster;
   let client: pg.Client;
 

@@ -4,7 +4,7 @@
 // stranger and an anonymous caller neither remove rows nor read the lines.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
+import { postgresTestsRun, startThrowawayCluster, type ThrowawayCluster } from '../../backend/pg_cluster';
 import {
   anonClient,
   createHttpBusiness,
@@ -20,7 +20,7 @@ const engines = [
 ] as const;
 
 describe.each(engines)('salon deletions on $name', ({ postgres }) => {
-  const skip = postgres && !findPostgresBin();
+  const skip = postgres && !postgresTestsRun();
   let cluster: ThrowawayCluster | undefined;
   let b: TestBackend;
   let a: HttpBusiness;

@@ -36,3 +36,29 @@ describe('the new user’s credentials', () => {
     expect(writes).toEqual(clipboard === working ? [what === 'correo' ? 'cajero1@tienda.pos' : 'Temp.123'] : []);
   });
 });
+
+describe('the user editor', () => {
+  it('keeps the username label above the field, clear of a long login domain, before anything is typed', async () => {
+    const { createStore } = await import('jotai');
+    const { UsersScreenState, UserEditorState } = await import('./users_screen_state');
+    const { UserEditorDialog } = await import('./user_dialogs');
+    const screenState = new UsersScreenState({
+      store: createStore(),
+      client: () => null,
+      ui: {
+        toast: () => {},
+        confirmUnlink: async () => false,
+        showUserEditor: async () => {},
+        showCreatedCredentials: () => {},
+        showSlugEditor: async () => undefined,
+      },
+    });
+    const editor = new UserEditorState(null, 'distribuidoradecalzadoyaccesorios.com', false, null);
+    render(<UserEditorDialog editor={editor} screen={screenState} language="es" />);
+    const field = screen.getByLabelText('Nombre de Usuario (ej: cajero1)');
+    expect(field).toHaveValue('');
+    const label = document.querySelector(`label[for="${field.id}"]`)!;
+    expect(label.getAttribute('data-shrink')).toBe('true');
+    expect(screen.getByText('@distribuidoradecalzadoyaccesorios.com')).toBeTruthy();
+  });
+});

@@ -1,4 +1,6 @@
 import { useContext, useRef, type ContextType, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { superMasterCheckPendingProvider } from '../../accounts';
 import { Navigate, UNSAFE_LocationContext, useLocation, useOutlet } from 'react-router';
 import { useForcedPasswordChange } from '../layout/forced_password_change';
 import { ForcedPasswordChangePage } from '../layout/forced_password_change_frame';
@@ -26,6 +28,9 @@ interface ShownPage {
  * tree, so that holding a page for the user's rights or redirecting to another branch
  * (which replace the shell) keeps the panel and whatever was typed into it.
  */
+const superMasterPath = '/super-master';
+const superMasterLanding = '/super-master?tab=0';
+
 export function RouteGuard() {
   const location = useLocation();
   const locationContext = useContext(UNSAFE_LocationContext);
@@ -34,12 +39,21 @@ export function RouteGuard() {
   const redirects = useRef(0);
   /** The address asked for while the session was still being read: the splash hands over to it. */
   const askedBeforeSplash = useRef<string | null>(null);
+  /**
+   * A super-admin panel address opened before the super-admin answer came (a reload, a link): until then the
+   * guards send it away, and once the answer comes the landing sends the panel to its first tab; this tab is kept
+   * for that landing instead.
+   */
+  const askedPanel = useRef<string | null>(null);
+  const superMasterPending = useAtomValue(superMasterCheckPendingProvider);
   const lastShown = useRef<ShownPage | null>(null);
   /** Whether what is on screen (shown or held) is a page of the shell, framed by the main layout. */
   const shownInShell = useRef(false);
   const forced = useForcedPasswordChange() === true;
   const forcedPage = (inShell: boolean) => (forced && inShell ? <ForcedPasswordChangePage /> : null);
 
+  if (location.pathname === superMasterPath && superMasterPending)
+    askedPanel.current = location.pathname + location.search;
   const alias = resolveRouteAlias(location.pathname, location.search);
   let target = alias ?? routerRedirect(location.pathname, snapshot);
   if (target === splashPath && location.pathname !== splashPath && !isPublicSignInPath(location.pathname)) {
@@ -60,6 +74,9 @@ export function RouteGuard() {
   } else if (target == null && location.pathname !== splashPath) {
     askedBeforeSplash.current = null;
   }
+  // Kept until the panel shows, since this render may run more than once before the redirect lands.
+  if (target === superMasterLanding && askedPanel.current !== null) target = askedPanel.current;
+  else if (target == null && location.pathname === superMasterPath) askedPanel.current = null;
   if (target != null) {
     redirects.current += 1;
     if (redirects.current > maxRedirectsInARow) {

@@ -252,14 +252,16 @@ export function FinancialSummaryScreen() {
           px: `${BODY_MARGIN}px`,
           bgcolor: '#FFFFFF',
           borderBottom: '1px solid #E5E7EB',
-          overflowX: 'auto',
         }}
       >
-        {chips.map(([label, key]) => (
-          <PeriodChip key={key} label={label} selected={periodKey === key} onTap={() => setPeriodKey(key)} />
-        ))}
-        <Box sx={{ flex: 1, minWidth: 8 }} />
-        {rate !== null && <CurrencySegments showBs={showBolivars} onChange={setShowBolivars} />}
+        {/* The periods scroll within the bar; the expense button stays inside its right edge at any width. */}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto' }}>
+          {chips.map(([label, key]) => (
+            <PeriodChip key={key} label={label} selected={periodKey === key} onTap={() => setPeriodKey(key)} />
+          ))}
+          <Box sx={{ flex: 1, minWidth: 8 }} />
+          {rate !== null && <CurrencySegments showBs={showBolivars} onChange={setShowBolivars} />}
+        </Box>
         <Button
           variant="outlined"
           size="small"
