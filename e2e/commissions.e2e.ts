@@ -98,7 +98,7 @@ test('an owner sets the rate, sees an uploaded sale earn it, and settles it in c
   await expect(page.getByText('Pendiente: $ 0')).toBeVisible();
   await page.screenshot({ path: 'test-results/commissions-summary-390.png' });
   await page.getByRole('button', { name: 'Historial' }).click();
-  await expect(page.getByText('Pagada')).toBeVisible();
+  await expect(page.getByText('Pagada', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/commissions-history-390.png' });
   await page.getByRole('button', { name: 'Porcentajes' }).click();
   await expect(page.getByLabel('Por defecto de la tienda')).toHaveValue('5');

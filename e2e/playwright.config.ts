@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
@@ -15,6 +16,12 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT || 5199);
+
+// Every run starts from a terminal that has never been used: a scale one run's devices check
+// detected, or a welcome flag, would otherwise change the next run's counter. Only the runner's
+// own process clears it, before the host starts; its workers load this file too.
+if (process.env.TEST_WORKER_INDEX === undefined)
+  fs.rmSync(path.resolve('.tmp-e2e-data'), { recursive: true, force: true });
 
 export default defineConfig({
   testDir: '.',
