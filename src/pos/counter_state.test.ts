@@ -330,8 +330,10 @@ describe('tickets', () => {
     state.newTicket();
     state.newTicket();
     expect(store.get(activeTabsProvider)).toEqual([1, 2, 3]);
-    state.currentTab = 3;
+    // The new ticket is the current one: the scan goes to it.
+    expect(state.currentTab).toBe(3);
     await state.onSearchSubmitted('1');
+    expect(cart(3)).toHaveLength(1);
     await state.closeTicket(3);
     expect(ui.shown).toEqual(['cerrar?']);
     expect(store.get(activeTabsProvider)).toEqual([1, 2]);

@@ -247,8 +247,9 @@ export class CounterState {
     if (open.length > 0 && !open.includes(this.currentTab)) this.currentTab = open[0];
   }
 
+  /** "+": opens a new ticket and makes it the current one, so the next scan goes to it. */
   newTicket(): void {
-    new ActiveTabsNotifier(this.store).newTab();
+    this.currentTab = new ActiveTabsNotifier(this.store).newTab();
   }
 
   /** The close cross of a ticket's chip: asks first when the ticket holds lines. */
