@@ -67,7 +67,8 @@ async function cashierSession(env: Env): Promise<Session> {
     p_tenant_id: tenant.data.id,
     p_role: 'cashier',
     p_full_name: 'Cajero Ciego',
-    p_permissions: { sales_checkout: true },
+    // Cash in lets the cashier reach the cash panel; the figures stay the blind-count right's.
+    p_permissions: { sales_checkout: true, sales_register_cash_in: true },
   });
   if (created.error) throw created.error;
   const cashier = client(env);
@@ -96,6 +97,16 @@ test('a cashier without the figures right counts blind and gets no slip', async 
   await page.getByTestId('open-shift-amount').pressSequentially('50000');
   await page.getByTestId('open-shift-submit').click();
   await expect(page.getByTestId('open-shift-gate')).toBeHidden();
+
+  // The cash panel hides what the close hides: the expected cash and the movements it follows from.
+  await page.goto('/caja');
+  const left = page.getByTestId('cash-panel-left');
+  await expect(left.getByText('Saldo Inicial')).toBeVisible({ timeout: 30_000 });
+  for (const hidden of ['Efectivo Esperado', 'Ingresos (+)', 'Egresos (-)'])
+    await expect(left.getByText(hidden, { exact: true })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/cash-blind-panel.png' });
+  await page.goto('/');
+  await expect(page.getByTestId('pos-search')).toBeFocused({ timeout: 30_000 });
 
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.keyboard.press('F6');

@@ -119,7 +119,7 @@ test('an uploaded sale is partly returned to cash from the returns list, and the
   await expect(list.getByRole('heading', { name: 'Cambios y Devoluciones' })).toBeVisible({ timeout: 30_000 });
   const card = list.getByTestId('returnable-sale');
   await expect(card).toHaveCount(1);
-  await expect(card).toContainText('FV1043');
+  await expect(card).toContainText('FV-001043');
   await expect(card).toContainText('Cliente general');
   await list.getByTestId('returns-search').fill('85000');
   await expect(card).toHaveCount(1);

@@ -45,7 +45,12 @@ function sessionUser(store: Store) {
 }
 
 /** Lays out and shows the slip of a cut; a failure is shown and goes no further. */
-export async function printCutSlip(ctx: CutContext, summary: ShiftSummary, cutTitle: string, countedCash: number) {
+export async function printCutSlip(
+  ctx: CutContext,
+  summary: ShiftSummary,
+  cutTitle: string,
+  countedCash: number | null,
+) {
   try {
     const tenant = ctx.store.get(currentTenantProvider);
     const letterhead = await loadBusinessLetterhead(ctx.store.get(appDatabaseProvider), tenant?.id ?? null, {
@@ -66,7 +71,7 @@ export async function printCutSlip(ctx: CutContext, summary: ShiftSummary, cutTi
       cashOut: summary.cashExpenses,
       expectedCash: summary.expectedCash,
       countedCash,
-      difference: subAmounts(countedCash, summary.expectedCash),
+      difference: countedCash === null ? null : subAmounts(countedCash, summary.expectedCash),
       digitalSales: summary.methodTotals.map((t) => ({
         methodName: t.methodName,
         totalAmount: t.totalAmount,
@@ -131,6 +136,7 @@ export async function confirmXCut(ctx: CutContext, closeSummary: ShiftCloseSumma
       void sync.pushCashXReports(tenantId).catch((e: unknown) => appLog(`[SYNC_BG] Corte X pendiente: ${String(e)}`));
     else appLog(`[SYNC_BG] Corte X #${report.id} pendiente de subir`);
   }
-  await printCutSlip(ctx, closeSummary.summary, 'CORTE X', closeSummary.summary.expectedCash);
+  // Nothing was counted for an X cut: the slip shows no count and no difference.
+  await printCutSlip(ctx, closeSummary.summary, 'CORTE X', null);
   return report;
 }

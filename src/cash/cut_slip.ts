@@ -22,8 +22,9 @@ export interface CutSlipInput {
   readonly cashIn: number;
   readonly cashOut: number;
   readonly expectedCash: number;
-  readonly countedCash: number;
-  readonly difference: number;
+  /** What was counted, and its difference from the expected cash; none on an X cut taken before counting. */
+  readonly countedCash: number | null;
+  readonly difference: number | null;
   readonly digitalSales: readonly CutSlipMethodTotal[];
   readonly ticketsIssued: number;
   readonly grandTotal: number;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatAmountInput, parseAmountInput, readAmountInput } from './amount_text';
+import { formatAmountInput, parseAmountInput, quantityText, readAmountInput } from './amount_text';
 import { setDefaultLocale } from './formatters';
 
 afterEach(() => setDefaultLocale(null));
@@ -68,5 +68,21 @@ describe('the amount reader of typed amounts', () => {
   ])('in %s %j (negative allowed: %s) reads %j', (locale, text, allowNegative, value, error) => {
     setDefaultLocale(locale);
     expect(readAmountInput(text, { allowNegative })).toEqual({ value, error });
+  });
+});
+
+describe('quantityText', () => {
+  it.each([
+    ['es_CO', 0.75, '0,75'],
+    ['es_CO', 10.5 - 0.75, '9,75'],
+    ['es_CO', 0.1 + 0.2, '0,3'],
+    ['es_CO', 1.2346, '1,235'],
+    ['es_CO', 1500, '1500'],
+    ['es_CO', -2.5, '-2,5'],
+    ['pt_BR', 2.75, '2,75'],
+    ['en_US', 2.75, '2.75'],
+  ])('%s: %d is "%s"', (locale, q, text) => {
+    setDefaultLocale(locale);
+    expect(quantityText(q)).toBe(text);
   });
 });

@@ -34,6 +34,14 @@ export function parseAmountInput(
   return Number.isFinite(value) ? value : null;
 }
 
+/**
+ * A quantity as the screens write it: whole units bare, a part of a unit (0,750 kg) with up to three
+ * decimals and the locale's decimal mark, never grouped.
+ */
+export function quantityText(q: number): string {
+  return Number.isInteger(q) ? String(q) : String(Number(q.toFixed(3))).replace('.', amountMarks().decimal);
+}
+
 /** The text a field is filled with for a number, in the same marks. */
 export function formatAmountInput(value: number): string {
   const spanish = formatMoney(value, { symbol: false });

@@ -70,7 +70,8 @@ describe('currency formats by locale', () => {
     ['es_CO', 1234567.5, '$ 1.234.568'],
     ['pt_BR', 1234567.5, 'R$ 1.234.567,50'],
     ['en_US', 1234567.5, '$1,234,567.50'],
-    ['es_VE', 1234567.5, '$1.234.568'],
+    ['es_VE', 1234567.5, '$1.234.567,50'],
+    ['es_VE', 2.5, '$2,50'],
   ])('%s formats %d as %s', (locale, value, text) => {
     setDefaultLocale(locale);
     expect(nb(currencyFormatForLocale().format(value))).toBe(text);

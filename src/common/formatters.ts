@@ -186,10 +186,12 @@ function localeChoice(): { locale: string; symbol: string; decimals: number } {
   const loc = getDefaultLocale();
   if (loc.startsWith('pt')) return { locale: 'pt_BR', symbol: 'R$', decimals: 2 };
   if (loc.startsWith('en')) return { locale: 'en_US', symbol: '$', decimals: 2 };
+  // A Venezuelan business prices in dollars, and its cents are part of the price.
+  if (loc === 'es_VE') return { locale: loc, symbol: '$', decimals: 2 };
   return { locale: loc, symbol: '$', decimals: 0 };
 }
 
-/** Currency in the default locale: Brazilian reais with 2 decimals, US dollars with 2, else "$" with none. */
+/** Currency in the default locale: Brazilian reais, US and Venezuelan dollars with 2 decimals, else "$" with none. */
 export function currencyFormatForLocale(): NumberFormat {
   const c = localeChoice();
   return currencyFormat(c.locale, c.symbol, c.decimals);

@@ -14,6 +14,7 @@ import { CounterState, articleCount, type CounterUi } from './counter_state';
 import { defaultScaleSettings, type ScaleSettings } from './scale_label';
 import { posCartProvider } from './pos_cart_providers';
 import { posCartNotifier } from './pos_cart_notifier';
+import { PosCartLine } from './pos_cart_line';
 
 function tenant(id: string): TenantModel {
   return new TenantModel({
@@ -296,7 +297,8 @@ describe('adding a product', () => {
 
     expect(ui.shown).toEqual(['apartado ABCDEF', 'apartado ABCDEF', 'peso Queso', 'tallas Zapato']);
     expect(cart()).toEqual(['Reservado base=1', 'Queso base=0.75', 'Kilo minúscula base=1', 'Sin tallas base=1']);
-    expect(articleCount(state.lines)).toBe(3);
+    // The weighed cheese counts as one article.
+    expect(articleCount(state.lines)).toBe(4);
   });
 });
 
@@ -328,8 +330,10 @@ describe('tickets', () => {
     state.newTicket();
     state.newTicket();
     expect(store.get(activeTabsProvider)).toEqual([1, 2, 3]);
-    state.currentTab = 3;
+    // The new ticket is the current one: the scan goes to it.
+    expect(state.currentTab).toBe(3);
     await state.onSearchSubmitted('1');
+    expect(cart(3)).toHaveLength(1);
     await state.closeTicket(3);
     expect(ui.shown).toEqual(['cerrar?']);
     expect(store.get(activeTabsProvider)).toEqual([1, 2]);
@@ -394,5 +398,22 @@ describe('line actions', () => {
     t.state.selectedLineIndex = null;
     t.state.moveSelectedLine(1);
     expect(t.state.selectedLineIndex).toBe(0);
+  });
+});
+
+describe('articleCount', () => {
+  const line = (quantity: number, isBulkSale: boolean) =>
+    PosCartLine.create(
+      { salePrice: 1000, extraAttributes: null, isBulkSale } as Product,
+      new Map([['base', quantity]]),
+    );
+  it.each([
+    ['an empty ticket', [], 0],
+    ['two units and three units', [line(2, false), line(3, false)], 5],
+    ['0,750 kg of cheese and two units', [line(0.75, true), line(2, false)], 3],
+    ['2 kg weighed', [line(2, true)], 1],
+    ['2,5 m of a product sold by parts', [line(2.5, false)], 1],
+  ] as const)('%s counts %i', (_name, lines, count) => {
+    expect(articleCount(lines)).toBe(count);
   });
 });

@@ -86,9 +86,16 @@ export function quantityInOtherTabs(store: Store, productId: number, sizeKey: st
   return sum;
 }
 
-/** The whole-unit article count of a cart: each line's quantity cut to a whole number. */
+/**
+ * The article count of a cart: a line of units counts its units; a weighed line, or any line of a part of a
+ * unit (0,750 kg, 2,5 m), counts as one article, so that no line of the ticket goes uncounted.
+ */
 export function articleCount(lines: readonly PosCartLine[]): number {
-  return lines.reduce((n, l) => n + Math.trunc(l.quantity), 0);
+  return lines.reduce(
+    (n, l) =>
+      n + (l.quantity > 0 && (l.product.isBulkSale || !Number.isInteger(l.quantity)) ? 1 : Math.trunc(l.quantity)),
+    0,
+  );
 }
 
 export interface CounterStateOptions {
@@ -242,8 +249,9 @@ export class CounterState {
     if (open.length > 0 && !open.includes(this.currentTab)) this.currentTab = open[0];
   }
 
+  /** "+": opens a new ticket and makes it the current one, so the next scan goes to it. */
   newTicket(): void {
-    new ActiveTabsNotifier(this.store).newTab();
+    this.currentTab = new ActiveTabsNotifier(this.store).newTab();
   }
 
   /** The close cross of a ticket's chip: asks first when the ticket holds lines. */

@@ -59,6 +59,7 @@ describe('returnable sales', () => {
     const missingClient = await sale({ clientId: 9999, totalAmount: 7000, date: daysAgo(3) });
     const cases: [string, number[]][] = [
       ['fv1043', [numbered]],
+      ['FV-001043', [numbered]],
       [`#${plain}`, [plain]],
       ['25000', [numbered]],
       ['25.000', []],
@@ -70,7 +71,7 @@ describe('returnable sales', () => {
     for (const [search, expected] of cases) expect(await ids(search), search).toEqual(expected);
     const rows = await loadReturnableSales(db, 'T1', '', now);
     expect(rows.map((r) => [returnableSaleTitle(r.sale), r.clientName])).toEqual([
-      ['FV1043', 'Ana María'],
+      ['FV-001043', 'Ana María'],
       [`Venta #${plain}`, null],
       [`Venta #${missingClient}`, null],
     ]);

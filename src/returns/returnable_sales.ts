@@ -1,4 +1,5 @@
 /** The recent sales a customer may still bring goods back from, as the returns list finds them. */
+import { documentNumberText } from '../common/formatters';
 import type { AppDatabase, Sale } from '../database';
 import { trimUpper } from './trim_upper';
 import { addDays } from '../core/calendar_days';
@@ -18,15 +19,16 @@ export function isReturnableStatus(status: string | null): boolean {
   return !(s.includes('CANCEL') || s === 'DEVUELTO' || s === 'RETURNED');
 }
 
+/** The sale's number as its documents print it ("FV-001043"), or its local id while it has none. */
 export function returnableSaleTitle(sale: Sale): string {
-  if (sale.documentNumber === null) return `Venta #${sale.id}`;
-  return `${sale.documentPrefix ?? ''}${sale.documentNumber}`;
+  return documentNumberText(sale.documentPrefix, sale.documentNumber) ?? `Venta #${sale.id}`;
 }
 
 /** The text the search looks in: number, "#" and local id, customer and the total without decimals. */
 export function returnableSearchText(sale: Sale, clientName: string | null): string {
   const number = sale.documentNumber === null ? '' : String(sale.documentNumber);
-  return `${sale.documentPrefix ?? ''}${number} #${sale.id} ${clientName ?? ''} ${Math.round(sale.totalAmount)}`;
+  const printed = documentNumberText(sale.documentPrefix, sale.documentNumber) ?? '';
+  return `${sale.documentPrefix ?? ''}${number} ${printed} #${sale.id} ${clientName ?? ''} ${Math.round(sale.totalAmount)}`;
 }
 
 /**

@@ -1,5 +1,6 @@
 /** "/caja": the state of the register, its actions and its figures. */
 import { AppPermission, hasPermissionProvider } from '../../accounts';
+import { quantityText } from '../../common/amount_text';
 import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useMemo } from 'react';
@@ -263,7 +264,7 @@ function BestSellers({ shift }: { shift: CashShift | null }) {
             <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
               {b.name}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{Math.trunc(b.quantity)} unidades</Typography>
+            <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{quantityText(b.quantity)} unidades</Typography>
           </Box>
           <Typography sx={{ fontWeight: 700, color: '#2E7D32' }}>{money.format(b.amount ?? 0)}</Typography>
         </Box>

@@ -208,7 +208,8 @@ describe('closing a shift', () => {
     await screen.findByTestId('close-step-summary');
     await click('Corte X (no cierra el turno)');
     await waitFor(() => expect(t.result()).toBe(false));
-    expect(t.slips.map((s) => [s.cutTitle, s.difference])).toEqual([['CORTE X', 0]]);
+    // Nothing was counted: the X slip carries no count and no difference.
+    expect(t.slips.map((s) => [s.cutTitle, s.countedCash, s.difference])).toEqual([['CORTE X', null, null]]);
     expect(await t.db.select(t.db.cashXReports)).toHaveLength(1);
     expect((await t.service.getOpenShift('t1'))!.id).toBe(t.shiftId);
     expect(await screen.findByText(/^✅ Corte X #1 guardado/)).toBeTruthy();

@@ -45,8 +45,8 @@ export function showCutSlipOnScreen(input: CutSlipInput, country: string): Promi
           <Line label="Ingresos" value={money(input.cashIn)} />
           <Line label="Egresos" value={money(input.cashOut)} />
           <Line label="Efectivo esperado" value={money(input.expectedCash)} bold />
-          <Line label="Efectivo contado" value={money(input.countedCash)} bold />
-          <Line label="Diferencia" value={money(input.difference)} bold />
+          {input.countedCash !== null && <Line label="Efectivo contado" value={money(input.countedCash)} bold />}
+          {input.difference !== null && <Line label="Diferencia" value={money(input.difference)} bold />}
           {input.digitalSales.map((d) => (
             <Line key={d.methodName} label={`${d.methodName} (${d.count})`} value={money(d.totalAmount)} />
           ))}

@@ -28,9 +28,10 @@ export interface CutSlipInput {
   /** Money that left the drawer, as a positive amount. */
   cashOut: number;
   expectedCash: number;
-  countedCash: number;
+  /** None on an X cut taken before anything was counted. */
+  countedCash: number | null;
   /** Counted minus expected. */
-  difference: number;
+  difference: number | null;
   digitalSales: readonly DigitalSaleEntry[];
   ticketsIssued: number;
   grandTotal: number;
@@ -69,8 +70,10 @@ export async function buildCutSlipPdf(input: CutSlipInput): Promise<Uint8Array> 
   c.push(slipRow('Salidas Manuales (F8) (-):', money(input.cashOut)));
   c.push(dashedRule());
   c.push(slipRow('Saldo Esperado en Gaveta:', money(input.expectedCash), true));
-  c.push(slipRow('Efectivo Físico Contado:', money(input.countedCash), true));
-  c.push(slipRow('Diferencia:', input.difference >= 0 ? `+${money(input.difference)}` : money(input.difference), true));
+  if (input.countedCash !== null) c.push(slipRow('Efectivo Físico Contado:', money(input.countedCash), true));
+  const difference = input.difference;
+  if (difference !== null)
+    c.push(slipRow('Diferencia:', difference >= 0 ? `+${money(difference)}` : money(difference), true));
   c.push(space(8));
   c.push(dashedRule());
   c.push(heading(t.digitalSales));

@@ -119,6 +119,22 @@ describe('buildReceiptPdf', () => {
     expect(t.some((l) => /CAMISA \(M\)\s+2\s/.test(l))).toBe(true);
   });
 
+  it.each([
+    ['pt_BR', 'R$ 1.234.570,39'],
+    ['en_US', '$1,234,570.39'],
+    ['es_VE', '$1.234.570,39'],
+  ])('in %s writes a seven-figure line total with its cents on the line itself', async (locale, text) => {
+    setDefaultLocale(locale);
+    try {
+      const base = receiptFixture();
+      const receipt = { ...base, lines: [{ ...base.lines[0], lineTotal: 1234570.39 }], total: 1234570.39 };
+      const rows = (await textOf(receipt)).lines.map((l) => l.replace(/\s+/g, ' '));
+      expect(rows.some((l) => l.startsWith('CAMISA (M)') && l.endsWith(text))).toBe(true);
+    } finally {
+      setDefaultLocale('es_CO');
+    }
+  });
+
   it('uses the English texts on an English device', async () => {
     setDefaultLocale('en_US');
     try {

@@ -84,14 +84,23 @@ export function stampOverlay(
   };
 }
 
-function lineBlock(line: ReceiptLine, money: (n: number) => string): Content {
+/**
+ * The width of the amounts column: 56 points, or as wide as its longest amount needs at 9 points (a
+ * seven-figure amount with cents in reais), so that no amount breaks over two lines.
+ */
+export function amountColumnWidth(texts: readonly string[]): number {
+  const longest = texts.reduce((n, t) => Math.max(n, t.length), 0);
+  return Math.max(56, Math.ceil(longest * 5.2));
+}
+
+function lineBlock(line: ReceiptLine, money: (n: number) => string, amountWidth: number): Content {
   const name = line.name.toUpperCase() + (isVariantShown(line.variantName) ? ` (${line.variantName})` : '');
   const stack: Content[] = [
     {
       columns: [
         { text: name, fontSize: 9, width: '*' },
         { text: rollQuantityText(line.quantity), fontSize: 9, width: 26, alignment: 'center' },
-        { text: money(line.lineTotal), fontSize: 9, width: 56, alignment: 'right' },
+        { text: money(line.lineTotal), fontSize: 9, width: amountWidth, alignment: 'right' },
       ],
       columnGap: 2,
     },
@@ -111,6 +120,7 @@ export async function buildReceiptPdf(receipt: ReceiptData): Promise<Uint8Array>
   const t = deviceRollTexts();
   const fmt = currencyFormatForLocale();
   const money = (n: number) => fmt.format(n);
+  const amountWidth = amountColumnWidth(receipt.lines.map((l) => money(l.lineTotal)));
   const voided = isCancelledOrReturned(receipt);
   const withNotes = hasCreditNotes(receipt);
   const c: Content[] = [];
@@ -161,14 +171,14 @@ export async function buildReceiptPdf(receipt: ReceiptData): Promise<Uint8Array>
     columns: [
       { text: t.product, width: '*' },
       { text: t.qty, width: 26, alignment: 'center' },
-      { text: 'TOTAL', width: 56, alignment: 'right' },
+      { text: 'TOTAL', width: amountWidth, alignment: 'right' },
     ],
     columnGap: 2,
     fontSize: 9,
     bold: true,
   });
   c.push(space(2));
-  for (const line of receipt.lines) c.push(lineBlock(line, money));
+  for (const line of receipt.lines) c.push(lineBlock(line, money, amountWidth));
   c.push(dashedRule());
   if (receipt.discount > 0) c.push(labelRow(t.discount, `-${money(receipt.discount)}`));
   c.push(labelRow(t.saleTotal, money(receipt.total), { fontSize: 14, bold: true }));

@@ -58,6 +58,12 @@ describe('buildCutSlipPdf', () => {
       ['Notas:', 'DESGLOSE DE BILLETES'],
     ],
     ['a shortage', { difference: -5000, countedCash: 360000 }, ['Diferencia: -$ 5.000'], ['+-', '+$']],
+    [
+      'an X cut before any count',
+      { cutTitle: 'CORTE X', countedCash: null, difference: null },
+      ['CORTE X', 'Saldo Esperado en Gaveta:'],
+      ['Efectivo Físico Contado', 'Diferencia'],
+    ],
     ['no digital sales', { digitalSales: [] }, ['No hubo ventas digitales en este turno'], ['Nequi']],
     ['all counts zero', { denominationCounts: { '50000.0': 0 } }, [], ['DESGLOSE DE BILLETES']],
     [

@@ -268,7 +268,7 @@ const CartRow = memo(function CartRow(props: CartRowProps) {
       )}
     </Box>
   );
-  const stock = <Box sx={{ color: remaining < 0 ? 'error.main' : undefined }}>{Math.round(remaining)}</Box>;
+  const stock = <Box sx={{ color: remaining < 0 ? 'error.main' : undefined }}>{formatQuantity(remaining)}</Box>;
   const disc = discount > 0 ? <Box sx={{ color: 'error.main' }}>-{format(discount)}</Box> : '—';
   return (
     <Box

@@ -10,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { quantityText } from '../../common/amount_text';
 import { AppDialogShell, showAppDialog, usePopupRoute } from '../../common/dialogs';
 import type { Product } from '../../database';
 import { counterTexts as t } from '../counter_texts';
@@ -208,7 +209,5 @@ export async function showQuantityEditDialog(product: Product, current: number):
   return v ?? null;
 }
 
-/** A quantity as the stepper writes it: its fraction when it has one, else a whole number. */
-export function formatQuantity(q: number): string {
-  return Number.isInteger(q) ? String(q) : String(Number(q.toFixed(3)));
-}
+/** A quantity as the stepper writes it: its fraction (up to grams) with the locale's decimal mark, else a whole number. */
+export const formatQuantity = quantityText;

@@ -77,6 +77,20 @@ describe('cart table', () => {
     expect(line).toHaveTextContent(`${format(62500)}`);
   });
 
+  it('shows what is left of a weighed product with its decimals', async () => {
+    const state = new CounterState({ store, ui, canDeleteItems: () => true });
+    const cheese = await product('Queso', null, 10.5);
+    posCartNotifier(store, 1).setSizeQuantity(cheese, 'base', 0.75);
+    render(
+      <Provider store={store}>
+        <CartTable state={state} wide compact={false} apparel={false} format={format} />
+      </Provider>,
+    );
+    const [line] = await screen.findAllByTestId('cart-line');
+    expect(line.querySelector('[data-testid="line-quantity"]')?.textContent).toBe('0,75');
+    expect(line).toHaveTextContent('9,75');
+  });
+
   it('selects a tapped row, shows a fraction in the stepper and removes with the delete button', async () => {
     const state = new CounterState({ store, ui, canDeleteItems: () => true });
     const cheese = await product('Queso', null, 10);
@@ -89,7 +103,7 @@ describe('cart table', () => {
       </Provider>,
     );
     const rows = await screen.findAllByTestId('cart-line');
-    expect(rows.map((r) => r.querySelector('[data-testid="line-quantity"]')?.textContent)).toEqual(['0.75', '3']);
+    expect(rows.map((r) => r.querySelector('[data-testid="line-quantity"]')?.textContent)).toEqual(['0,75', '3']);
     expect(screen.queryByText('EXISTENCIA')).toBeNull();
     fireEvent.click(rows[1]);
     await waitFor(() => expect(screen.getAllByTestId('cart-line')[1]).toHaveAttribute('aria-current', 'true'));

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { quantityText } from '../../common/amount_text';
 import { currencyFormatForLocale } from '../../common/formatters';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { SkeletonListRows } from '../../common/widgets/skeletons';
@@ -53,7 +54,7 @@ function AnalyticsList({
               sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}
             >{`${i + 1}. ${p.productName}`}</Typography>
             <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
-              {byUnits ? `${p.quantity.toFixed(0)} unidades` : money.format(p.totalRevenue)}
+              {byUnits ? `${quantityText(p.quantity)} unidades` : money.format(p.totalRevenue)}
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', gap: 1, mb: 0.5 }}>

@@ -254,6 +254,23 @@ describe('SalesHistoryCard', () => {
     },
   );
 
+  it('names each sale by its printed number, a credit note as such', async () => {
+    await seedSales([
+      [100, 100, 0, 'paid'],
+      [-40, -40, 0, 'paid'],
+      [30, 30, 0, 'paid'],
+    ]);
+    await db.run(`UPDATE sales SET document_prefix = 'FV', document_number = 42 WHERE id = 1`);
+    await db.run(`UPDATE sales SET document_prefix = 'NC', document_number = 1 WHERE id = 2`);
+    draw(<SalesHistoryCard />);
+    const rows = await screen.findAllByTestId('history-row');
+    expect(rows.map((r) => within(r).getByText(/^(Venta|Nota Crédito) /).textContent)).toEqual([
+      'Venta (pendiente de numeración)',
+      'Nota Crédito NC-000001',
+      'Venta FV-000042',
+    ]);
+  });
+
   it('"Este Año" sets both periods and the chip; a dismissed picker changes neither', async () => {
     draw(<SalesHistoryCard />);
     await screen.findByText('No hay ventas registradas en este periodo');

@@ -14,7 +14,7 @@ import EventRounded from '@mui/icons-material/EventRounded';
 import FilterListRounded from '@mui/icons-material/FilterListRounded';
 import TodayRounded from '@mui/icons-material/TodayRounded';
 import ViewWeekRounded from '@mui/icons-material/ViewWeekRounded';
-import { localDateFormat, currencyFormatForLocale } from '../../common/formatters';
+import { documentNumberText, localDateFormat, currencyFormatForLocale, saleNameText } from '../../common/formatters';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { pickDateRange, showAppBottomSheet } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
@@ -38,7 +38,6 @@ const t = {
   title: { pt: 'Histórico e Lista de Vendas', es: 'Historial y Listado de Ventas', en: 'Sales History and List' },
   period: { pt: 'Período: ', es: 'Periodo: ', en: 'Period: ' },
   loadError: { pt: 'Erro ao carregar relatórios: ', es: 'Error al cargar reportes: ', en: 'Error loading reports: ' },
-  sale: { pt: 'Venda #', es: 'Venta #', en: 'Sale #' },
   voided: { pt: 'ANULADA', es: 'ANULADA', en: 'VOIDED' },
   paid: { pt: 'PAGO', es: 'PAGADO', en: 'PAID' },
   sheetTitle: { pt: 'Filtrar Período do Relatório', es: 'Filtrar Rango de Reporte', en: 'Filter Report Range' },
@@ -157,7 +156,7 @@ function SaleRow({ sale, lang }: { sale: Sale; lang: Lang }) {
             textDecoration: cancelled ? 'line-through' : 'none',
           }}
         >
-          {`${t.sale[lang]}${sale.id}`}
+          {saleTitle(sale, lang)}
         </Typography>
         <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{localDateTimeFormat().format(sale.date)}</Typography>
       </Box>
@@ -176,6 +175,14 @@ function SaleRow({ sale, lang }: { sale: Sale; lang: Lang }) {
       <ChevronRightRounded sx={{ color: '#D1D5DB' }} />
     </ButtonBase>
   );
+}
+
+const creditNoteWord = { es: 'Nota Crédito', pt: 'Nota de Crédito', en: 'Credit note' } as const;
+
+/** A sale by its printed number, as its documents name it; a credit note as such. */
+function saleTitle(sale: Sale, lang: Lang): string {
+  const number = documentNumberText(sale.documentPrefix, sale.documentNumber);
+  return sale.totalAmount < 0 && number !== null ? `${creditNoteWord[lang]} ${number}` : saleNameText(sale, lang);
 }
 
 /** The period's newest sales, what they came to, what was collected and what is still owed. */
