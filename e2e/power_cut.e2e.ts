@@ -180,6 +180,14 @@ test('a host killed at random moments while sales are charged keeps every sale w
               VALUES (1, 1, 'Arroz Roa 1 kg', ?, 2000, 4200, 4200, ?, ?), (1, 1, 'Azúcar Manuelita 1 kg', ?, 2500, 5100, 5100, ?, ?)`,
         params: [riceCode, tenantId, startStock, sugarCode, tenantId, startStock],
       },
+      // Their stock entered as the app enters it, by a movement: the backend starts a new product at
+      // 0 and moves it only by movements, and each run brings its figure back.
+      {
+        sql: `INSERT INTO inventory_movements (product_id, type, quantity, previous_stock, new_stock, timestamp, tenant_id)
+              SELECT id, 'Ingreso', current_stock, 0, current_stock, strftime('%s', 'now'), tenant_id
+                FROM products WHERE tenant_id = ? AND barcode IN (?, ?)`,
+        params: [tenantId, riceCode, sugarCode],
+      },
     ]);
     await page.getByTestId('open-shift-amount').pressSequentially('50000');
     await page.getByTestId('open-shift-submit').click();
