@@ -233,7 +233,9 @@ test('a return started from a sales report row issues the credit note and the li
   await expect(dialog).toBeHidden({ timeout: 30_000 });
 
   await expect(page.getByText('Nota Crédito emitida.')).toBeVisible();
-  await expect(row).toContainText('DEVUELTO_PARCIAL', { timeout: 15_000 });
+  // The list holds the sale, now partly returned, and beside it the credit note that took the bag back.
+  await expect(row.filter({ hasText: '30.000' })).toContainText('DEVUELTO_PARCIAL', { timeout: 15_000 });
+  await expect(row.filter({ hasText: /-\s?\$\s?15\.000/ })).toHaveCount(1);
   await page.screenshot({ path: 'test-results/reports-return-after.png' });
   const notes = await backend.from('sales').select('total_amount, doc_type').eq('original_sale_id', ids.sale);
   expect(notes.data).toEqual([{ total_amount: -15000, doc_type: 'CREDIT_NOTE' }]);
