@@ -123,7 +123,7 @@ test('the synchronisation section runs a full synchronisation and keeps the devi
   await expect(async () => {
     const error = page.getByRole('dialog').filter({ hasText: 'No se completó la sincronización' });
     if (await error.isVisible()) await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'SINCRONIZAR AHORA' }).click();
+    await page.getByRole('button', { name: 'SINCRONIZAR AHORA', exact: true }).click();
     await expect(page.getByText('Sincronización al 100%')).toBeVisible({ timeout: 20_000 });
   }).toPass({ timeout: 90_000, intervals: [3_000] });
   await page.screenshot({ path: 'test-results/users-sync-done-1366.png', fullPage: true });
