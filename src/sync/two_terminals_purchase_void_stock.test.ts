@@ -37,8 +37,10 @@ describe('a purchase voided offline on both terminals', () => {
   async function localStock(x: Till) {
     const { db } = x.t;
     const kardex = await db.select(db.inventoryMovements, (w) => w.where('product_id', '=', x.product));
+    const variants = await db.select(db.productVariants, (w) => w.where('product_id', '=', x.product));
     return {
       stock: (await db.selectFirst(db.products, (w) => w.where('id', '=', x.product)))!.currentStock,
+      variantStock: variants.reduce((sum, v) => sum + v.stock, 0),
       movements: kardex.length,
       purchases: (await db.select(db.purchases)).length,
       kardexSum: kardex.reduce((sum, k) => sum + k.quantity, 0),
@@ -74,12 +76,24 @@ describe('a purchase voided offline on both terminals', () => {
       // The purchase's line in and its one reversal.
       expect(await backendStock(ids)).toEqual({ stock: 100, movements: 2, purchases: 0 });
       for (const name of ['A', 'B'] as const)
-        expect(await localStock(tills[name])).toEqual({ stock: 100, movements: 2, purchases: 0, kardexSum: 5 - 5 });
+        expect(await localStock(tills[name])).toEqual({
+          stock: 100,
+          variantStock: 100,
+          movements: 2,
+          purchases: 0,
+          kardexSum: 5 - 5,
+        });
       // More runs change nothing.
       for (const name of order as ('A' | 'B')[]) await tills[name].t.run();
       expect(await backendStock(ids)).toEqual({ stock: 100, movements: 2, purchases: 0 });
       for (const name of ['A', 'B'] as const)
-        expect(await localStock(tills[name])).toEqual({ stock: 100, movements: 2, purchases: 0, kardexSum: 0 });
+        expect(await localStock(tills[name])).toEqual({
+          stock: 100,
+          variantStock: 100,
+          movements: 2,
+          purchases: 0,
+          kardexSum: 0,
+        });
     },
     240_000,
   );
