@@ -86,6 +86,12 @@ export interface KardexLineInput {
   floorAtZero?: boolean;
   /** The backend's id when the backend made this movement itself: the line is never uploaded again. */
   idRemote?: string | null;
+  /**
+   * The backend id every terminal names this line by, when the line stands for an event several
+   * terminals may record alike (a purchase line's reversal): their uploads merge into one backend
+   * movement instead of moving the stock once per terminal.
+   */
+  sharedRemoteId?: string | null;
   /** Flags the product for its own upload (the sale's stock goes up with the product). */
   markProductPending?: boolean;
 }
@@ -387,6 +393,7 @@ export class StockMovementService {
         notes: line.notes ?? null,
         timestamp: time,
         tenantId: line.tenantId,
+        sharedRemoteId: line.sharedRemoteId ?? null,
       }),
     );
     return { inventoryMovementId, quantity, previousStock, newStock, productStock, variant };

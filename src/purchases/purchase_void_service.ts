@@ -13,7 +13,15 @@ import { CashMovementSubtype, CashMovementType, CashRegisterService } from '../c
 import { preferences } from '../platform/preferences';
 import { ProductRowsService, StockMovementService, valuationCost } from '../inventory/api';
 import { deletePurchasePayments } from '../customers/api';
-import { type UploadQueue, enqueueRemoteDeletion, paymentRemoteId, purchaseRemoteId, syncDeviceId } from '../sync/api';
+import {
+  type UploadQueue,
+  enqueueRemoteDeletion,
+  paymentRemoteId,
+  purchaseItemRemoteId,
+  purchaseLineReversalRemoteId,
+  purchaseRemoteId,
+  syncDeviceId,
+} from '../sync/api';
 import { findPurchaseVariant } from './purchase_variant';
 
 /** The refusal of a void whose paid-out money has no open shift to return to. */
@@ -85,6 +93,11 @@ export async function voidPurchase(db: AppDatabase, purchaseId: number, options:
       if (!shift) throw new NoOpenShiftForVoidError();
     }
 
+    // Named as the upload names them, confirmed or not: an upload whose answer was lost left the
+    // rows on the backend with no id here. Deleting a row that never went up deletes nothing.
+    const device = tenantId ? (options.deviceId ?? syncDeviceId(preferences())) : null;
+    const purchaseRemote = device ? purchaseRemoteId(purchase, device) : null;
+
     const now = new Date();
     const kardex = new StockMovementService(db, null);
     const productRows = new ProductRowsService(db);
@@ -115,6 +128,10 @@ export async function voidPurchase(db: AppDatabase, purchaseId: number, options:
           time: now,
           tenantId,
           ledger: variant ? 'variant' : 'product',
+          // Another terminal voiding the same purchase names its reversal alike: one movement up.
+          sharedRemoteId: purchaseRemote
+            ? purchaseLineReversalRemoteId(purchaseItemRemoteId(purchaseRemote, item))
+            : null,
         });
       }
     }
@@ -154,12 +171,9 @@ export async function voidPurchase(db: AppDatabase, purchaseId: number, options:
     await tx.delete(db.purchaseItems, (q) => q.where('purchase_id', '=', purchaseId));
     await tx.delete(db.purchases, (q) => q.where('id', '=', purchaseId));
 
-    // Named as the upload names them, confirmed or not: an upload whose answer was lost left the
-    // rows on the backend with no id here. Deleting a row that never went up deletes nothing.
     const remoteIds: Voided['remoteIds'] = [];
-    if (tenantId) {
-      const device = options.deviceId ?? syncDeviceId(preferences());
-      remoteIds.push({ table: 'purchases', id: purchaseRemoteId(purchase, device) });
+    if (tenantId && device && purchaseRemote) {
+      remoteIds.push({ table: 'purchases', id: purchaseRemote });
       for (const p of payments)
         remoteIds.push({
           table: 'payments',

@@ -100,6 +100,7 @@ export {
   deterministicRemoteId,
   paymentRemoteId,
   purchaseItemRemoteId,
+  purchaseLineReversalRemoteId,
   purchaseRemoteId,
   remoteIdNames,
   salePaymentRemoteId,

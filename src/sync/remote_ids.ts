@@ -54,6 +54,7 @@ export const remoteIdNames = {
   purchase: (tenantId: string | null, deviceId: string, localId: number, date: Date) =>
     `tendora:purchase:${business(tenantId)}:${deviceId}:${localId}:${epochMicros(date)}`,
   purchaseItem: (purchaseRemoteId: string, localId: number) => `tendora:purchase_item:${purchaseRemoteId}:${localId}`,
+  purchaseLineReversal: (purchaseItemRemoteId: string) => `tendora:purchase_line_reversal:${purchaseItemRemoteId}`,
   sale: (tenantId: string | null, deviceId: string, localId: number, date: Date) =>
     `tendora:sale:${business(tenantId)}:${deviceId}:${localId}:${epochMs(date)}`,
   saleItem: (saleRemoteId: string, localId: number) => `tendora:sale_item:${saleRemoteId}:${localId}`,
@@ -111,6 +112,15 @@ export function purchaseItemRemoteId(
   return present(item.idRemote)
     ? item.idRemote
     : deterministicRemoteId(remoteIdNames.purchaseItem(purchaseRemoteId, item.id));
+}
+
+/**
+ * The backend id of the stock movement that reverses a purchase line when the purchase is voided:
+ * named by the line's own backend id, which every terminal holding the purchase knows alike, so a
+ * purchase voided on two terminals takes its stock out once.
+ */
+export function purchaseLineReversalRemoteId(purchaseItemRemoteId: string): string {
+  return deterministicRemoteId(remoteIdNames.purchaseLineReversal(purchaseItemRemoteId));
 }
 
 /**

@@ -20,12 +20,13 @@ import { isRowRefusal } from './refused_rows';
 import { type SyncContext, hasText, quoted } from './sync_context';
 import { numberOr, requiredText, textOrNull } from './remote_values';
 import { variantRemoteId } from './product_sync';
+import { refreshProductStock } from './product_download';
 
 /** The fields of a kardex row its backend movement row is built from. */
 export type KardexRowForUpload = Pick<
   InventoryMovement,
   'id' | 'idRemote' | 'productId' | 'userId' | 'quantity' | 'type' | 'notes' | 'timestamp'
-> & { readonly tenantId: string };
+> & { readonly tenantId: string; readonly sharedRemoteId?: string | null };
 
 /**
  * The backend's movement row of one kardex row: the one shape both uploads send, the stock
@@ -40,9 +41,7 @@ export function remoteStockMovementRow(
   refs: { productRemoteId: string; variantRemoteId: string | null; signedInUserId: string | null },
 ): RemoteRow {
   return {
-    id: hasText(row.idRemote)
-      ? row.idRemote
-      : stockMovementRemoteId(row.tenantId, deviceId, row.id, row.productId, row.userId, row.quantity, row.timestamp),
+    id: hasText(row.idRemote) ? row.idRemote : unsentMovementRemoteId(row, deviceId),
     product_id: refs.productRemoteId,
     variant_id: refs.variantRemoteId,
     tenant_id: row.tenantId,
@@ -53,6 +52,21 @@ export function remoteStockMovementRow(
     notes: row.notes,
     created_at: row.timestamp.toISOString(),
   };
+}
+
+/**
+ * The id an unsent kardex row goes up under: the one every terminal names a shared line by (a
+ * voided purchase line's reversal), else the one this device's row names.
+ */
+export function unsentMovementRemoteId(
+  row: Pick<KardexRowForUpload, 'id' | 'productId' | 'userId' | 'quantity' | 'timestamp' | 'sharedRemoteId'> & {
+    readonly tenantId: string | null;
+  },
+  deviceId: string,
+): string {
+  return hasText(row.sharedRemoteId)
+    ? row.sharedRemoteId
+    : stockMovementRemoteId(row.tenantId, deviceId, row.id, row.productId, row.userId, row.quantity, row.timestamp);
 }
 
 /** What the movement upload needs of the product upload. */
@@ -342,7 +356,7 @@ async function landStockMovements(ctx: SyncContext, page: readonly RemoteRow[]):
         .orderBy('id', 'asc'),
     ),
   )) {
-    const name = stockMovementRemoteId(k.tenantId, ctx.deviceId, k.id, k.productId, k.userId, k.quantity, k.timestamp);
+    const name = unsentMovementRemoteId(k, ctx.deviceId);
     if (!ownUnsent.has(name)) ownUnsent.set(name, k);
   }
 
@@ -370,6 +384,9 @@ async function landStockMovements(ctx: SyncContext, page: readonly RemoteRow[]):
   // Movements new here follow one another in the page as they would one at a time: a later one
   // of the same product, not older, comes after the one just written.
   const landed = new Map<number, { stock: number; at: number }[]>();
+  // Products with an unsent row of this device the backend already holds (an answer lost, or a
+  // purchase line's reversal another terminal sent first under the same id).
+  const linkedProducts = new Set<number>();
   for (const m of rows) {
     const product = productOf.get(m.productRemote);
     if (!product) {
@@ -387,6 +404,7 @@ async function landStockMovements(ctx: SyncContext, page: readonly RemoteRow[]):
     let mirror = mirrorOf.get(id) ?? null;
     if (!kardex) {
       kardex = ownUnsent.get(id) ?? null;
+      if (kardex) linkedProducts.add(product.id);
       if (kardex && mirror === null) mirror = (await ownUnsentMirrorRow(ctx, product.id, kardex))?.id ?? null;
     }
     const mirrorValues = {
@@ -437,6 +455,9 @@ async function landStockMovements(ctx: SyncContext, page: readonly RemoteRow[]):
         await tx.update(db.inventoryMovements, values, (q) => q.where('id', '=', id));
       if (kardexRows.length > 0) await tx.writeMany(db.inventoryMovements, kardexRows);
     });
+  // Their stock was written as the backend's figure plus the unsent rows, and the backend's
+  // figure may already count the row just linked: it is read again now the row is no longer unsent.
+  for (const productId of linkedProducts) await refreshProductStock(ctx, productId);
   if (failure) throw failure;
 }
 

@@ -16,6 +16,7 @@ import {
   SalesCompanion,
   SuppliersCompanion,
 } from '../database';
+import { StockMovementService } from '../inventory/api';
 import type { HttpBusiness, TestBackend } from '../../supabase/test/http_test_kit';
 import { openTerminal, type Terminal } from './catalogue_sync_test_kit';
 
@@ -185,8 +186,16 @@ export class TwoTerminalShop {
     );
   }
 
-  /** A purchase on credit: its line and the supplier's debt up. */
-  async creditPurchase(x: Till, total: number, date = new Date()): Promise<number> {
+  /**
+   * A purchase on credit: its line and the supplier's debt up; with `stockIn`, its `units` enter
+   * stock by the kardex line a purchase's recording writes.
+   */
+  async creditPurchase(
+    x: Till,
+    total: number,
+    date = new Date(),
+    { units = 1, stockIn = false }: { units?: number; stockIn?: boolean } = {},
+  ): Promise<number> {
     const { db } = x.t;
     return db.transaction(async (tx) => {
       const id = await tx.insert(
@@ -203,8 +212,24 @@ export class TwoTerminalShop {
       );
       await tx.insert(
         db.purchaseItems,
-        PurchaseItemsCompanion.insert({ purchaseId: id, productId: x.product, quantity: 1, costPrice: total }),
+        PurchaseItemsCompanion.insert({
+          purchaseId: id,
+          productId: x.product,
+          quantity: units,
+          costPrice: total / units,
+        }),
       );
+      if (stockIn)
+        await new StockMovementService(db, null).writeKardexLine(tx, {
+          productId: x.product,
+          variantId: null,
+          label: `Compra #${id}`,
+          quantity: units,
+          unitCost: total / units,
+          userId: null,
+          time: date,
+          tenantId: this.biz.tenantId,
+        });
       const s = (await tx.selectFirst(db.suppliers, (w) => w.where('id', '=', x.supplier)))!;
       await tx.update(db.suppliers, new SuppliersCompanion({ balance: s.balance + total }), (w) =>
         w.where('id', '=', x.supplier),

@@ -5,6 +5,7 @@ import { ensureOpenTicketsTable } from './open_tickets_table';
 import { ensurePurchaseCreditColumn } from './purchase_credit_column';
 import { ensureProductSearchIndex } from './product_search_index';
 import { ensureSalesDataVersion } from './sales_data_version';
+import { ensureSharedMovementIdColumn } from './shared_movement_id_column';
 
 /** Columns an interrupted or guarded upgrade may have missed, with the statement that puts each back. */
 export const REPAIR_PLAN: readonly { table: string; columns: readonly { column: string; sql: string }[] }[] = [
@@ -179,6 +180,11 @@ export async function beforeOpenDatabase(
     await ensurePurchaseCreditColumn(exec);
   } catch (e) {
     log(`[DB_PURCHASE_CREDIT_ERROR] ${errorText(e)}`);
+  }
+  try {
+    await ensureSharedMovementIdColumn(exec);
+  } catch (e) {
+    log(`[DB_SHARED_MOVEMENT_ID_ERROR] ${errorText(e)}`);
   }
   onReady?.();
 }

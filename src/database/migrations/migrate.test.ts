@@ -675,6 +675,7 @@ describe('the last step of every opening', () => {
     "CREATE INDEX IF NOT EXISTS idx_payments_takings ON payments(tenant_id, method, date, amount) WHERE type = 'IN';",
     'CREATE INDEX IF NOT EXISTS idx_payments_sale_period ON payments(sale_id, date, tenant_id, type, method, amount);',
     'PRAGMA table_info(purchases)',
+    'PRAGMA table_info(inventory_movements)',
   ];
   const repairAndTail = (seen: string[]) =>
     seen.filter((s) =>

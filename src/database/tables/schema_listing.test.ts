@@ -276,6 +276,7 @@ const listings: Listing[] = [
       `"notes" TEXT NULL`,
       `"timestamp" INTEGER NOT NULL ${NOW}`,
       `"tenant_id" TEXT NULL`,
+      `"shared_remote_id" TEXT NULL`,
     ],
     required: ['productId', 'type', 'quantity', 'previousStock', 'newStock'],
   },

@@ -151,6 +151,7 @@ export const inventoryMovementsDef = defineTable({
     notes: text().nullable(),
     timestamp: dateTime().defaultNow(),
     tenantId: text().nullable(),
+    sharedRemoteId: text().nullable(),
   },
 });
 
