@@ -5,9 +5,15 @@
  * purchase line still waiting for its purchase's upload is kept: that upload sends the purchase's
  * own set. A voided purchase goes even when a settlement of it waits to go up. An appointment or a
  * stylist this device edited and has not sent yet stays: its local version is the newer one.
+ * A payment or purchase of this device whose upload answer never came back has no backend id
+ * stored yet; it is known by the repeatable id it went up under, so a void made elsewhere still
+ * takes it away here instead of leaving it waiting for an upload the backend refuses for good.
  */
 import { appLog } from '../core/app_log';
+import { sumAmounts } from '../common/money';
+import { ClientsCompanion } from '../database';
 import { pendingEdits } from './pending_edits';
+import { paymentRemoteId, purchaseRemoteId } from './remote_ids';
 import { fetchAllPaged } from './remote_access';
 import { type DocumentSyncContext, groupsOf, optionalText, requiredText } from './remote_values';
 
@@ -30,19 +36,39 @@ export async function pullRemoteDeletions(
   if (byTable.size === 0) return;
   let deleted = 0;
   await db.transaction(async (tx) => {
-    for (const ids of groupsOf(byTable.get('payments') ?? [], 500)) {
+    const deletedPayments = new Set(byTable.get('payments') ?? []);
+    for (const ids of groupsOf([...deletedPayments], 500)) {
       deleted += await tx.delete(db.payments, (q) => q.where('tenant_id', '=', tenantId).where('id_remote', 'in', ids));
     }
-    for (const ids of groupsOf(byTable.get('purchases') ?? [], 500)) {
+    if (deletedPayments.size > 0) {
+      const unconfirmed = (
+        await tx.select(db.payments, (q) => q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null))
+      ).filter((p) => deletedPayments.has(paymentRemoteId(p.tenantId ?? tenantId, ctx.deviceId, p.id, p.date)));
+      for (const p of unconfirmed) {
+        deleted += await tx.delete(db.payments, (q) => q.where('id', '=', p.id));
+        // The customer's figure still counts this collection as waiting to go up (the customers'
+        // download adds what is unsent to the backend's balance); gone, it no longer lowers the debt.
+        if (p.saleId === null && p.clientId !== null && p.type === 'IN') {
+          const c = await tx.selectFirst(db.clients, (q) => q.where('id', '=', p.clientId));
+          if (c)
+            await tx.update(db.clients, new ClientsCompanion({ balance: sumAmounts([c.balance, p.amount]) }), (q) =>
+              q.where('id', '=', c.id),
+            );
+        }
+      }
+    }
+    const deletedPurchases = new Set(byTable.get('purchases') ?? []);
+    if (deletedPurchases.size > 0) {
       // A void wins over a settlement waiting to go up: the payment that settled it stays a
       // document of its own, and uploading the purchase again would bring its debt back.
-      const purchases = await tx.select(db.purchases, (q) =>
-        q.where('tenant_id', '=', tenantId).where('id_remote', 'in', ids),
+      const purchases = (await tx.select(db.purchases, (q) => q.where('tenant_id', '=', tenantId))).filter((p) =>
+        deletedPurchases.has(purchaseRemoteId(p, ctx.deviceId)),
       );
-      if (purchases.length === 0) continue;
-      const localIds = purchases.map((p) => p.id);
-      await tx.delete(db.purchaseItems, (q) => q.where('purchase_id', 'in', localIds));
-      deleted += await tx.delete(db.purchases, (q) => q.where('id', 'in', localIds));
+      for (const group of groupsOf(purchases, 500)) {
+        const localIds = group.map((p) => p.id);
+        await tx.delete(db.purchaseItems, (q) => q.where('purchase_id', 'in', localIds));
+        deleted += await tx.delete(db.purchases, (q) => q.where('id', 'in', localIds));
+      }
     }
     for (const ids of groupsOf(byTable.get('purchase_items') ?? [], 500)) {
       // A line of a purchase waiting for its upload stays: that upload sends the purchase's own set.

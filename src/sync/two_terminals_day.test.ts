@@ -1,9 +1,11 @@
 // A randomized day of two terminals of one shop, repeatable from its seed: cash and credit sales,
-// collections, credit purchases and payments to the supplier, voids of collections and purchases
+// collections, returns (credit notes, the other terminal's sales too, refunded from the drawer or
+// off the debt), credit purchases and payments to the supplier, voids of collections and purchases
 // (the other terminal's too), offline spells and upload answers lost after the backend stored the
-// rows. Once both have reconnected and run twice, every document is on the backend once, and every
-// balance, every sale's and purchase's open part and the stock agree with the documents on the
-// backend and on both terminals.
+// rows, each terminal in its own shift. Once both have closed their shift, reconnected and run
+// twice, every document is on the backend once, and every balance, every sale's and purchase's
+// open part, the stock and each shift's drawer cash agree with the documents on the backend and
+// on both terminals.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../commercial';
 import { registerAccountPayment, voidAccountPayment } from '../customers';
@@ -18,6 +20,11 @@ import { paymentRemoteId, purchaseRemoteId } from './remote_ids';
 import { tempDir } from './sync_test_kit';
 import { recordingSyncRunner } from './sync_runner_test_kit';
 import { type Till, TwoTerminalShop } from './two_terminals_test_kit';
+import { CashRegisterService } from '../cash';
+import { CreditNoteError, RefundMethod, issueCreditNote } from '../returns';
+import { terminalSaleService } from '../returns/returns_test_kit';
+import { cashShiftRemoteId } from './remote_ids';
+import { signedInClient } from './sync_test_kit';
 
 type Name = 'A' | 'B';
 
@@ -47,12 +54,27 @@ describe('a randomized day on two terminals', () => {
         B: await kit.terminal(`b-${seed}`, ids),
       };
       const online: Record<Name, boolean> = { A: true, B: true };
+      // Each terminal sells in its own shift; the drawer holds the float and what its documents moved.
+      const float: Record<Name, number> = { A: 5_000, B: 7_000 };
+      const drawer = { ...float };
+      const shifts = {} as Record<Name, number>;
+      const counter = {} as Record<Name, ReturnType<typeof terminalSaleService>>;
+      for (const name of ['A', 'B'] as const) {
+        const { db } = tills[name].t;
+        shifts[name] = await new CashRegisterService(db).openShift({
+          initialAmount: float[name],
+          tenantId: kit.biz.tenantId,
+        });
+        counter[name] = terminalSaleService(db, await signedInClient(b.url, b.anonKey, kit.ownerEmail, 'secret123'));
+      }
+      // Units returned of each sale, by its backend id.
+      const returned = new Map<string, number>();
       // The rows each terminal made itself: only those can have lost an upload answer.
       const own: Record<Name, { payments: Set<number>; purchases: Set<number> }> = {
         A: { payments: new Set(), purchases: new Set() },
         B: { payments: new Set(), purchases: new Set() },
       };
-      const made = { sales: 0, credit: 0, collected: 0, bought: 0, paidOut: 0, stock: 100 };
+      const made = { sales: 0, credit: 0, collected: 0, noted: 0, bought: 0, paidOut: 0, stock: 100 };
       // Each voidable document by the backend id it goes up under, and those voided (on either terminal).
       const voidable = new Map<string, { kind: 'collected' | 'bought' | 'paidOut'; amount: number }>();
       const voided = new Set<string>();
@@ -85,6 +107,8 @@ describe('a randomized day on two terminals', () => {
           'pay',
           'voidCollection',
           'voidPurchase',
+          'return',
+          'return',
           'run',
           'run',
           'lostAnswers',
@@ -92,16 +116,21 @@ describe('a randomized day on two terminals', () => {
         ] as const);
         log.push(`${name}:${op}`);
         switch (op) {
-          case 'cash':
-            await kit.cashSale(x, amount(), clock());
-            made.sales++;
-            made.stock--;
-            break;
-          case 'credit': {
+          case 'cash': {
             const total = amount();
-            await kit.creditSale(x, total, clock());
+            await kit.cashSale(x, total, clock(), shifts[name]);
             made.sales++;
             made.stock--;
+            drawer[name] += total;
+            break;
+          }
+          case 'credit': {
+            // Some of two units, so that a return leaves the sale partly returned.
+            const units = random() < 0.5 ? 1 : 2;
+            const total = amount() * units;
+            await kit.creditSale(x, total, clock(), units);
+            made.sales++;
+            made.stock -= units;
             made.credit += total;
             break;
           }
@@ -111,6 +140,7 @@ describe('a randomized day on two terminals', () => {
             const p = await newestPayment(x);
             own[name].payments.add(p.id);
             voidable.set(paymentId(x, p), { kind: 'collected', amount: paid });
+            drawer[name] += paid;
             break;
           }
           case 'buy': {
@@ -129,6 +159,7 @@ describe('a randomized day on two terminals', () => {
             const p = await newestPayment(x);
             own[name].payments.add(p.id);
             voidable.set(paymentId(x, p), { kind: 'paidOut', amount: paid });
+            drawer[name] -= paid;
             break;
           }
           case 'voidCollection': {
@@ -140,6 +171,8 @@ describe('a randomized day on two terminals', () => {
             const p = pick(account);
             voided.add(paymentId(x, p));
             await voidAccountPayment(x.t.db, p.id, ledgers(x));
+            // The money goes back out of (or into) the drawer of the shift open where it is voided.
+            drawer[name] += p.type === 'IN' ? -p.amount : p.amount;
             break;
           }
           case 'voidPurchase': {
@@ -150,6 +183,46 @@ describe('a randomized day on two terminals', () => {
             await voidPurchase(x.t.db, p.id, { uploads: recordingSyncRunner() });
             // Its unit leaves stock again.
             made.stock--;
+            break;
+          }
+          case 'return': {
+            // A credit note is issued by the backend at once: only online, of a sale already there.
+            if (!online[name]) break;
+            const { db } = x.t;
+            const candidates: { sale: number; line: number; remote: string; credit: boolean }[] = [];
+            for (const s of await db.select(db.sales, (w) => w.where('total_amount', '>', 0))) {
+              const [line] = await db.select(db.saleItems, (w) => w.where('sale_id', '=', s.id));
+              if (!s.idRemote || !line?.idRemote || (returned.get(s.idRemote) ?? 0) >= line.quantity) continue;
+              candidates.push({ sale: s.id, line: line.id, remote: s.idRemote, credit: s.clientId !== null });
+            }
+            if (candidates.length === 0) break;
+            const c = pick(candidates);
+            const offDebt = c.credit && random() < 0.5;
+            let note;
+            try {
+              note = await issueCreditNote(counter[name], {
+                saleId: c.sale,
+                quantities: new Map([[c.line, 1]]),
+                destinations: new Map(),
+                refundMethod: offDebt ? RefundMethod.creditBalanceReduction : RefundMethod.cashCurrentShift,
+                reason: 'Talla equivocada',
+                cashShiftId: shifts[name],
+              });
+            } catch (e) {
+              // Off the debt, the backend refuses a refund beyond what the customer owes it now.
+              expect(offDebt && e instanceof CreditNoteError, `${String(e)} seed ${seed}: ${log.join(' ')}`).toBe(true);
+              log.push('refused');
+              break;
+            }
+            expect(note.localMirrorIncomplete).toBe(false);
+            returned.set(c.remote, (returned.get(c.remote) ?? 0) + 1);
+            made.stock++;
+            // The drawer pays out at most what the sale was paid so far; the rest comes off the debt.
+            const [split] = await kit.q<{ cash: number }>(`select -paid_amount cash from public.sales where id = $1`, [
+              note.creditNoteId,
+            ]);
+            drawer[name] -= split.cash;
+            made.noted += note.refundTotal - split.cash;
             break;
           }
           case 'run':
@@ -174,6 +247,14 @@ describe('a randomized day on two terminals', () => {
             break;
         }
       }
+      for (const name of ['A', 'B'] as const) {
+        const cash = new CashRegisterService(tills[name].t.db);
+        await cash.closeShift({
+          shiftId: shifts[name],
+          methodCounts: new Map(),
+          countedCash: await cash.computeExpectedCash(shifts[name]),
+        });
+      }
       for (const name of ['A', 'B', 'A', 'B'] as const) await tills[name].t.run();
 
       const report = `seed ${seed}: ${log.join(' ')}`;
@@ -182,11 +263,12 @@ describe('a randomized day on two terminals', () => {
         [...voided].every((id) => voidable.has(id)),
         report,
       ).toBe(true);
-      const client = made.credit - made.collected;
+      const client = made.credit - made.collected - made.noted;
       const supplier = made.bought - made.paidOut;
       const q = <T>(sql: string) => kit.q<T>(sql, [kit.biz.tenantId]);
       const [remote] = await q<Record<string, number>>(
-        `select (select count(*)::int from public.sales where tenant_id = $1) sales,
+        `select (select count(*)::int from public.sales
+                  where tenant_id = $1 and doc_type is distinct from 'CREDIT_NOTE') sales,
                 (select coalesce(sum(balance), 0)::float8 from public.sales where tenant_id = $1) "openSales",
                 (select coalesce(sum(balance), 0)::float8 from public.purchases where tenant_id = $1) "openPurchases"`,
       );
@@ -224,6 +306,37 @@ describe('a randomized day on two terminals', () => {
         expect(await kit.localFigures(tills[name]), `${name} ${report}`).toMatchObject({ client, supplier });
         const p = (await db.selectFirst(db.products, (w) => w.where('id', '=', tills[name].product)))!;
         expect(p.currentStock, `${name} ${report}`).toBe(made.stock);
+      }
+
+      // Each shift's drawer cash: the float and its cash documents, on the backend and on both terminals.
+      for (const name of ['A', 'B'] as const) {
+        const own = tills[name];
+        const shift = (await own.t.db.selectFirst(own.t.db.cashShifts, (w) => w.where('id', '=', shifts[name])))!;
+        const remoteId = cashShiftRemoteId(shift, syncDeviceId(own.t.prefs));
+        expect(shift.idRemote, `${name} ${report}`).toBe(remoteId);
+        const [remoteShift] = await kit.q<{ movements: number; closing: number }>(
+          `select s.initial_amount + coalesce((
+                    select sum(case when m.type in ('SALE', 'INCOME', 'ADJUSTMENT') then m.amount
+                                    else -abs(m.amount) end)
+                      from public.cash_movements m
+                     where m.shift_id = s.id and m.payment_method_type = 'cash'), 0)::float8 movements,
+                  s.closing_expected_cash closing
+             from public.cash_shifts s where s.id = $1`,
+          [remoteId],
+        );
+        expect(remoteShift, `${name} backend ${report}`).toEqual({ movements: drawer[name], closing: drawer[name] });
+        for (const where of ['A', 'B'] as const) {
+          const { db } = tills[where].t;
+          const local = (await db.selectFirst(db.cashShifts, (w) => w.where('id_remote', '=', remoteId)))!;
+          const cash = new CashRegisterService(db);
+          expect(
+            {
+              movements: await cash.computeExpectedCash(local.id),
+              closing: (await cash.summarizeShift(local.id)).expectedCash,
+            },
+            `${name}'s shift on ${where} ${report}`,
+          ).toEqual({ movements: drawer[name], closing: drawer[name] });
+        }
       }
     },
     600_000,

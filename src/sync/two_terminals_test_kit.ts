@@ -16,6 +16,7 @@ import {
   SalesCompanion,
   SuppliersCompanion,
 } from '../database';
+import { CashMovementSubtype, CashMovementType, CashRegisterService, PaymentMethodRepository } from '../cash/api';
 import { StockMovementService } from '../inventory/api';
 import type { HttpBusiness, TestBackend } from '../../supabase/test/http_test_kit';
 import { openTerminal, type Terminal } from './catalogue_sync_test_kit';
@@ -138,19 +139,30 @@ export class TwoTerminalShop {
       await tx.update(db.clients, new ClientsCompanion({ balance: c.balance + total }), (w) =>
         w.where('id', '=', x.client),
       );
-      await this.sellOne(x, tx, date);
+      await this.sellOne(x, tx, date, units);
       return sale;
     });
   }
 
-  /** A cash sale of one unit to nobody in particular: its "Efectivo" payment and the stock out. */
-  async cashSale(x: Till, total: number, date = new Date()): Promise<number> {
+  /**
+   * A cash sale of one unit to nobody in particular: its "Efectivo" payment and the stock out; rung up
+   * in an open shift, the drawer takes its cash in that shift.
+   */
+  async cashSale(x: Till, total: number, date = new Date(), shift: number | null = null): Promise<number> {
     const { db } = x.t;
     const tenantId = this.biz.tenantId;
     return db.transaction(async (tx) => {
       const sale = await tx.insert(
         db.sales,
-        SalesCompanion.insert({ totalAmount: total, paidAmount: total, balance: 0, status: 'paid', tenantId, date }),
+        SalesCompanion.insert({
+          totalAmount: total,
+          paidAmount: total,
+          balance: 0,
+          status: 'paid',
+          tenantId,
+          date,
+          cashShiftId: shift,
+        }),
       );
       await tx.insert(
         db.saleItems,
@@ -158,15 +170,38 @@ export class TwoTerminalShop {
       );
       await tx.insert(
         db.payments,
-        PaymentsCompanion.insert({ saleId: sale, amount: total, method: 'Efectivo', type: 'IN', date, tenantId }),
+        PaymentsCompanion.insert({
+          saleId: sale,
+          amount: total,
+          method: 'Efectivo',
+          type: 'IN',
+          date,
+          tenantId,
+          cashShiftId: shift,
+        }),
       );
+      if (shift !== null) {
+        const method = await new PaymentMethodRepository(db).findOrCreateByName(tx, 'Efectivo', tenantId);
+        await new CashRegisterService(db).recordCashMovement(
+          {
+            shiftId: shift,
+            type: CashMovementType.sale,
+            amount: total,
+            description: `Venta #${sale} (${method.name})`,
+            paymentMethodId: method.id,
+            tenantId,
+            subtype: CashMovementSubtype.sale,
+          },
+          tx,
+        );
+      }
       await this.sellOne(x, tx, date);
       return sale;
     });
   }
 
-  /** One unit of the product out of stock, with its kardex line. */
-  private async sellOne(x: Till, tx: DatabaseSession, date: Date): Promise<void> {
+  /** Units of the product out of stock (one unless told), with their kardex line. */
+  private async sellOne(x: Till, tx: DatabaseSession, date: Date, units = 1): Promise<void> {
     const { db } = x.t;
     const p = (await tx.selectFirst(db.products, (w) => w.where('id', '=', x.product)))!;
     await tx.insert(
@@ -174,14 +209,14 @@ export class TwoTerminalShop {
       InventoryMovementsCompanion.insert({
         productId: x.product,
         type: 'OUT',
-        quantity: -1,
+        quantity: -units,
         previousStock: p.currentStock,
-        newStock: p.currentStock - 1,
+        newStock: p.currentStock - units,
         timestamp: date,
         tenantId: this.biz.tenantId,
       }),
     );
-    await tx.update(db.products, new ProductsCompanion({ currentStock: p.currentStock - 1 }), (w) =>
+    await tx.update(db.products, new ProductsCompanion({ currentStock: p.currentStock - units }), (w) =>
       w.where('id', '=', x.product),
     );
   }

@@ -1,5 +1,6 @@
-// A collection and a purchase reach the backend but the terminal never hears so; the cashier voids
-// both. Whichever terminal reconnects first, they stay gone on the backend and on both terminals,
+// A collection and a purchase reach the backend but the terminal never hears so; a cashier voids
+// both, there or on the other terminal. Whichever terminal reconnects first, they stay gone on the
+// backend and on both terminals,
 // and the customer's and the supplier's balances are what the remaining documents make them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../commercial';
@@ -34,13 +35,16 @@ describe('voids of documents whose upload answer was lost', () => {
   }
 
   it.each([
-    ['A reconnects first', ['A', 'B']],
-    ['B reconnects first', ['B', 'A']],
-  ])(
-    '%s: a collection and a purchase voided after their answer was lost stay gone everywhere',
-    async (_case, order) => {
+    ['A reconnects first', 'A', ['A', 'B']],
+    ['B reconnects first', 'A', ['B', 'A']],
+    ['A reconnects first', 'B', ['A', 'B']],
+    ['B reconnects first', 'B', ['B', 'A']],
+  ] as const)(
+    '%s: a collection and a purchase voided on %s after their answer was lost stay gone everywhere',
+    async (_case, voider, order) => {
       const ids = await kit.shop();
-      const tills = { A: await kit.terminal(`a-${order[0]}`, ids), B: await kit.terminal(`b-${order[0]}`, ids) };
+      const tag = `${order[0]}${voider}`;
+      const tills = { A: await kit.terminal(`a-${tag}`, ids), B: await kit.terminal(`b-${tag}`, ids) };
       const { A } = tills;
       await kit.creditSale(A, 50_000);
       await A.t.run();
@@ -70,16 +74,23 @@ describe('voids of documents whose upload answer was lost', () => {
         purchases: 1,
       });
 
-      const [collection] = await A.t.db.select(A.t.db.payments, (w) => w.where('sale_id', 'is', null));
-      await voidAccountPayment(A.t.db, collection.id, { sales, uploads: recordingSyncRunner() });
-      await voidPurchase(A.t.db, purchase, { uploads: recordingSyncRunner() });
+      // Voided where it was made, or on the other terminal, which holds it under its backend id.
+      const v = tills[voider];
+      setPreferences(v.t.prefs);
+      const [collection] = await v.t.db.select(v.t.db.payments, (w) => w.where('sale_id', 'is', null));
+      await voidAccountPayment(v.t.db, collection.id, {
+        sales: new SaleRowsService(v.t.db),
+        uploads: recordingSyncRunner(),
+      });
+      const [bought] = voider === 'A' ? [{ id: purchase }] : await v.t.db.select(v.t.db.purchases);
+      await voidPurchase(v.t.db, bought.id, { uploads: recordingSyncRunner() });
 
       for (const name of [...order, order[0]] as ('A' | 'B')[]) await tills[name].t.run();
       const expected = { client: 50_000, supplier: 0, accountPayments: 0, purchases: 0 };
       expect(await kit.backendFigures(ids)).toEqual(expected);
       for (const name of ['A', 'B'] as const) expect(await kit.localFigures(tills[name])).toEqual(expected);
       // More runs bring nothing back.
-      for (const name of order as ('A' | 'B')[]) await tills[name].t.run();
+      for (const name of order as readonly ('A' | 'B')[]) await tills[name].t.run();
       expect(await kit.backendFigures(ids)).toEqual(expected);
       for (const name of ['A', 'B'] as const) expect(await kit.localFigures(tills[name])).toEqual(expected);
     },
