@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { appLog, setAppLog } from '../src/core/app_log';
 import { readHostConfig } from './config';
+import { prepareDataFolder } from './data_folder';
 import { startEmbeddedBackend } from './backend_link';
 import { attachSqliteChannel, type SqliteChannel } from './sqlite_channel';
 import { DeviceRegistry, deviceRegistrySettings } from './devices';
@@ -35,13 +36,16 @@ const dist = path.join(root, 'dist');
 // The service addresses are build settings: read them as the build does (.env files, then the environment).
 const config = readHostConfig({ ...loadEnv('production', root, 'VITE_'), ...process.env });
 
+const dataFolderProblem = prepareDataFolder(config.dataDir);
+if (dataFolderProblem) {
+  console.error(`[HOST] ${dataFolderProblem}`);
+  process.exit(1);
+}
+
 if (!fs.existsSync(path.join(dist, 'index.html')) || process.env.TENDORA_REBUILD === '1') {
   appLog('[HOST] Building the app...');
   execSync('npx vite build', { cwd: root, stdio: 'inherit' });
 }
-fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-// Saved accounts, sessions and unsynced sales live here: only the host's user may read them.
-fs.chmodSync(config.dataDir, 0o700);
 
 const configuredNames = configuredHostNames(process.env);
 // The shop's other devices reach the host over HTTPS, with the owner's certificate or the host's

@@ -44,10 +44,28 @@ export class PreferencesFile {
   private save(): void {
     fs.mkdirSync(path.dirname(this.file), { recursive: true, mode: 0o700 });
     const tmp = `${this.file}.${process.pid}.tmp`;
-    // Saved accounts and the session live here: only the host's user may read them.
-    fs.writeFileSync(tmp, JSON.stringify(this.values, null, 1), { mode: 0o600 });
-    fs.chmodSync(tmp, 0o600);
-    fs.renameSync(tmp, this.file);
+    try {
+      // Saved accounts and the session live here: only the host's user may read them.
+      fs.writeFileSync(tmp, JSON.stringify(this.values, null, 1), { mode: 0o600 });
+      fs.chmodSync(tmp, 0o600);
+      fs.renameSync(tmp, this.file);
+    } catch (e) {
+      // A full disk leaves an empty or partial temporary file: it goes, the old file stays.
+      fs.rmSync(tmp, { force: true });
+      throw e;
+    }
+  }
+
+  /** Applies a change and saves it; a save that fails leaves the values as they were. */
+  private change(apply: () => void): void {
+    const before = { ...this.values };
+    apply();
+    try {
+      this.save();
+    } catch (e) {
+      this.values = before;
+      throw e;
+    }
   }
 
   all(): Record<string, PrefValue> {
@@ -56,14 +74,12 @@ export class PreferencesFile {
 
   set(key: string, value: unknown): void {
     if (!isPrefValue(value)) throw new Error(`preference ${key}: value must be a text, a finite number or a boolean`);
-    this.values[key] = value;
-    this.save();
+    this.change(() => (this.values[key] = value));
   }
 
   remove(key: string): void {
     if (!(key in this.values)) return;
-    delete this.values[key];
-    this.save();
+    this.change(() => delete this.values[key]);
   }
 
   clear(): void {

@@ -28,6 +28,7 @@ import {
   ScaleSettingsDialog,
   deviceScaleSettingsProvider,
   loadSaleReceipt,
+  signedInSeller,
   printCashReceipt,
   saleTicketDocuments,
   scaleSettingsNotifier,
@@ -186,7 +187,7 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
   store.set(supplierLedgerSlot, { forDatabase: (db) => new SupplierRowsService(db) });
   store.set(saleTicketOpenerProvider, {
     open: async (saleId) => {
-      const receipt = await loadSaleReceipt(store.get(appDatabaseProvider), saleId);
+      const receipt = await loadSaleReceipt(store.get(appDatabaseProvider), saleId, signedInSeller(store));
       if (receipt) await showSaleTicketView(receipt);
       else appLog(`[CLIENTS] Sale #${saleId} was not found for its ticket`);
     },

@@ -39,7 +39,10 @@ export interface ShiftSummary {
   readonly openingAmount: number;
   readonly cashSales: number;
   readonly cashIncome: number;
+  /** Every cash that left the drawer, as a positive amount. */
   readonly cashExpenses: number;
+  /** The part of it the cashier took out by hand (expenses and vault drops). */
+  readonly cashManualExpenses: number;
   readonly expectedCash: number;
   readonly methodTotals: readonly PaymentMethodTotal[];
   readonly digitalTotal: number;

@@ -159,6 +159,68 @@ describe('closeShift', () => {
   });
 });
 
+describe('the manual part of the drawer outflows', () => {
+  it.each<[string, [string, number, string, string | undefined][], number, number]>([
+    [
+      'an expense and a vault drop (F8)',
+      [
+        ['EXPENSE', 30, 'Pago luz', 'expense'],
+        ['EXPENSE', 15, '[SANGRÍA / BÓVEDA] Retiro', 'vault'],
+      ],
+      45,
+      45,
+    ],
+    [
+      'a purchase paid in cash',
+      [
+        ['EXPENSE', 30, 'Pago luz', 'expense'],
+        ['EXPENSE', 200, 'Compra #5 (Efectivo)', 'purchase'],
+      ],
+      230,
+      30,
+    ],
+    ['a refund of a credit note', [['EXPENSE', 50, 'Devolución NC-000001', 'sale_refund']], 50, 0],
+    [
+      'rows without a subtype, by their description',
+      [
+        ['EXPENSE', 9, 'Compra #3', undefined],
+        ['EXPENSE', 8, 'Devolución Anulación #2', undefined],
+        ['EXPENSE', 4, 'Papelería', undefined],
+      ],
+      21,
+      4,
+    ],
+    ['a negative adjustment', [['ADJUSTMENT', -5, 'Ajuste manual', undefined]], 5, 0],
+  ])('%s', async (_case, moves, total, manual) => {
+    const drawer = await method('Efectivo', 'cash', 't1');
+    const shiftId = await cash.openShift({ initialAmount: 1000, tenantId: 't1' });
+    await cash.recordCashMovement({
+      shiftId,
+      type: 'SALE',
+      amount: 500,
+      description: 'Venta',
+      paymentMethodId: drawer,
+      subtype: 'sale',
+    });
+    for (const [type, amount, description, subtype] of moves)
+      await cash.recordCashMovement({
+        shiftId,
+        type,
+        amount,
+        description,
+        paymentMethodId: drawer,
+        tenantId: 't1',
+        subtype,
+      });
+    const s = await cash.summarizeShift(shiftId);
+    expect([s.cashExpenses, s.cashManualExpenses]).toEqual([total, manual]);
+    // The slip's rows still add up to the expected cash.
+    expect(
+      s.openingAmount + s.cashSales + s.cashIncome - s.cashManualExpenses - (s.cashExpenses - s.cashManualExpenses),
+    ).toBe(s.expectedCash);
+  });
+});
+
 describe('one shift through every figure', () => {
   async function fixture() {
     const drawer = await method('Caja Principal', 'cash', 't1');
@@ -238,6 +300,8 @@ describe('one shift through every figure', () => {
       cashSales: 50,
       cashIncome: 30,
       cashExpenses: 50,
+      // The expense and the vault drop; the negative adjustment is no manual outflow.
+      cashManualExpenses: 45,
       expectedCash: 130,
       methodTotals: [
         { methodName: 'Tarjeta', totalAmount: 80, count: 1 },

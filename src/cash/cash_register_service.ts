@@ -21,6 +21,7 @@ import { roundTo2 } from './cash_amounts';
 import {
   type BestSeller,
   type CashCloseDetail,
+  CashMovementSubtype,
   CashMovementType,
   type DailyCashReport,
   ExpectedCounted,
@@ -119,23 +120,51 @@ export interface ShiftExpectedFigures {
   readonly methodBalances: ReadonlyMap<string, number>;
 }
 
+// Rows written before movements carried a subtype tell a purchase or a refund by their description.
+const notManualPrefixes = ['Compra #', 'Devolución'];
+
+/**
+ * Whether a drawer payment is one the cashier took out by hand (an expense or a vault drop); the
+ * purchases, refunds and adjustments paid from the drawer are other outflows.
+ */
+function isManualCashOut(m: { type: string; subtype: string | null; description: string | null }): boolean {
+  if (m.type !== CashMovementType.expense) return false;
+  if (blank(m.subtype)) return !notManualPrefixes.some((p) => (m.description ?? '').startsWith(p));
+  return m.subtype === CashMovementSubtype.expense || m.subtype === CashMovementSubtype.vault;
+}
+
 /** The drawer's cash of a shift from its movements, with the cash sales, income and expenses it adds up. */
 function drawerCashOf(
   shift: Pick<CashShift, 'initialAmount'>,
-  movements: readonly { paymentMethodId: number; type: string; amount: number; description: string | null }[],
+  movements: readonly {
+    paymentMethodId: number;
+    type: string;
+    subtype: string | null;
+    amount: number;
+    description: string | null;
+  }[],
   cashIds: ReadonlySet<number>,
-): { cashSales: number; cashIncome: number; cashExpenses: number; drawerCash: number } {
+): {
+  cashSales: number;
+  cashIncome: number;
+  cashExpenses: number;
+  cashManualExpenses: number;
+  drawerCash: number;
+} {
   const sales: number[] = [];
   const income: number[] = [];
   const expenses: number[] = [];
+  const manual: number[] = [];
   for (const m of movements) {
     if (!cashIds.has(m.paymentMethodId)) continue;
     if (m.type === CashMovementType.adjustment && m.description === closeDiscrepancyAdjustment) continue;
     if (m.type === CashMovementType.sale) sales.push(m.amount);
     else if (m.type === CashMovementType.income) income.push(m.amount);
     else if (m.type === CashMovementType.adjustment && m.amount > 0) income.push(m.amount);
-    else if (m.type === CashMovementType.expense || (m.type === CashMovementType.adjustment && m.amount < 0))
+    else if (m.type === CashMovementType.expense || (m.type === CashMovementType.adjustment && m.amount < 0)) {
       expenses.push(Math.abs(m.amount));
+      if (isManualCashOut(m)) manual.push(Math.abs(m.amount));
+    }
   }
   const cashSales = sumAmounts(sales);
   const cashIncome = sumAmounts(income);
@@ -144,6 +173,7 @@ function drawerCashOf(
     cashSales,
     cashIncome,
     cashExpenses,
+    cashManualExpenses: sumAmounts(manual),
     drawerCash: subAmounts(sumAmounts([shift.initialAmount, cashSales, cashIncome]), cashExpenses),
   };
 }
@@ -319,6 +349,7 @@ export class CashRegisterService {
       cashSales,
       cashIncome,
       cashExpenses,
+      cashManualExpenses,
       drawerCash: computedExpected,
     } = drawerCashOf(shift, movements, cashIds);
 
@@ -344,6 +375,7 @@ export class CashRegisterService {
       cashSales,
       cashIncome,
       cashExpenses,
+      cashManualExpenses,
       expectedCash: useStored ? shift.closingExpectedCash! : computedExpected,
       methodTotals: Object.freeze(methodTotals),
       digitalTotal: useStored ? (shift.closingDigitalTotal ?? computedDigital) : computedDigital,

@@ -23,7 +23,8 @@ function SnackFrame({
         sx={{
           position: 'fixed',
           left: '50%',
-          bottom: 24,
+          // Above the counter's action bar and its total (and a phone's bottom bar), never over them.
+          bottom: 96,
           transform: 'translateX(-50%)',
           zIndex: 1500,
           bgcolor: color,
@@ -46,7 +47,7 @@ function SnackFrame({
 let current: PopupRoute<void> | null = null;
 
 /**
- * A coloured bar at the foot of the screen that goes by itself; it outlives the view that showed
+ * A coloured bar near the foot of the screen that goes by itself; it outlives the view that showed
  * it, and a newer one replaces it rather than piling on top.
  */
 export function showCashSnack(

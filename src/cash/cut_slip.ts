@@ -20,7 +20,10 @@ export interface CutSlipInput {
   readonly openingAmount: number;
   readonly cashSales: number;
   readonly cashIn: number;
+  /** What the cashier took out by hand (expenses, vault drops). */
   readonly cashOut: number;
+  /** The other cash that left the drawer (purchases, refunds, adjustments); its own row when above 0. */
+  readonly otherCashOut?: number;
   readonly expectedCash: number;
   /** What was counted, and its difference from the expected cash; none on an X cut taken before counting. */
   readonly countedCash: number | null;

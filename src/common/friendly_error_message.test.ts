@@ -5,6 +5,7 @@ import {
   connectionErrorText,
   duplicateErrorText,
   friendlyErrorMessage,
+  diskFullErrorText,
   genericErrorText,
   permissionErrorText,
   relatedRecordErrorText,
@@ -64,6 +65,21 @@ describe('friendlyErrorMessage', () => {
     ['a plain error mentioning a failed host lookup', new Error('Failed host lookup: api'), connectionErrorText],
     ['a text mentioning the network', 'network is unreachable', connectionErrorText],
     ['a plain error without keywords', new Error('Stock insuficiente'), genericErrorText],
+    [
+      'SQLite finding the disk full',
+      Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }),
+      diskFullErrorText,
+    ],
+    [
+      'the host answering a write with no room left',
+      new Error('ENOSPC: no space left on device, write'),
+      diskFullErrorText,
+    ],
+    [
+      'a full disk under a wrapping error',
+      new Error('No se pudo guardar', { cause: { code: 'ENOSPC' } }),
+      diskFullErrorText,
+    ],
     [
       'a hostile object',
       {

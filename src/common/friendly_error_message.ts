@@ -10,6 +10,8 @@ export const relatedRecordErrorText =
 export const permissionErrorText = 'No tienes permisos para realizar esta acción. Consulta con el administrador.';
 export const genericErrorText =
   'No pudimos completar la operación. Inténtalo de nuevo en unos segundos; si el problema continúa, contacta a soporte.';
+export const diskFullErrorText =
+  'El disco del equipo está lleno: no se guardó nada. Libera espacio en el equipo e inténtalo de nuevo.';
 export const storageErrorText = 'No pudimos guardar el archivo. Verifica tu conexión e inténtalo de nuevo.';
 
 const databaseCodeTexts: Record<string, string> = {
@@ -104,8 +106,21 @@ export function errorText(e: unknown): string {
   }
 }
 
+// SQLite's and Node's words for a write that found no room left.
+const diskFullCodes = new Set(['SQLITE_FULL', 'ENOSPC']);
+const diskFullText = /database or disk is full|no space left on device|\bENOSPC\b|\bSQLITE_FULL\b/i;
+
+function isDiskFull(e: unknown, depth = 0): boolean {
+  if (e === null || e === undefined || depth > 3) return false;
+  const code = field(e, 'code');
+  if (typeof code === 'string' && diskFullCodes.has(code)) return true;
+  if (diskFullText.test(errorText(e))) return true;
+  return isDiskFull(field(e, 'cause'), depth + 1);
+}
+
 export function friendlyErrorMessage(error?: unknown): string {
   try {
+    if (isDiskFull(error)) return diskFullErrorText;
     if (isSocketFailure(error)) return connectionErrorText;
     if (isTimeout(error) || isRestTimeout(error)) return connectionErrorText;
     if (isAuthError(error)) return sessionErrorText;

@@ -39,7 +39,7 @@ export {
   withDefaultPrinter,
   type PrinterSettings,
 } from './printer_settings';
-export { printerSettingsProvider, saleReceiptProvider } from './documents_providers';
+export { printerSettingsProvider, saleReceiptProvider, signedInSeller } from './documents_providers';
 export { makerSocialAccount, makerWebAddress } from './maker_links';
 
 export {

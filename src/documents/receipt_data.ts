@@ -54,6 +54,8 @@ export interface ReceiptData {
   readonly fiscalText: string | null;
   readonly documentNumberText: string | null;
   readonly creditNotes: readonly CreditNoteRef[];
+  /** Who sold, by the name the app knows; none prints no seller line. */
+  readonly sellerName?: string | null;
 }
 
 /** The document number when the sale has one (or is waiting for it), else the sale id. */

@@ -6,7 +6,7 @@ import type { AppDatabase } from '../database';
 import { openTestDatabase } from '../database/database_test_kit';
 import { DocumentBlocksCompanion, PaymentsCompanion, SalesCompanion, SettingsCompanion } from '../database';
 import { isCancelledOrReturned, type ReceiptData } from './receipt_data';
-import { loadSaleReceipt, receiptProductName } from './sale_receipt_service';
+import { loadSaleReceipt, receiptProductName, signedInSellerOf } from './sale_receipt_service';
 
 let dir: string;
 let db: AppDatabase;
@@ -195,5 +195,32 @@ describe('receipt rules', () => {
     [10, 'COMPLETED', false],
   ])('total %s status %s voided: %s', (total, status, expected) => {
     expect(isCancelledOrReturned({ total, status } as ReceiptData)).toBe(expected);
+  });
+});
+
+describe('the seller a ticket names', () => {
+  const ana = { id: 'u-ana', name: 'Ana Ruiz' };
+  it.each<[string, string | null, typeof ana | null, string | null]>([
+    ['the signed-in user sold', 'u-ana', ana, 'Ana Ruiz'],
+    ['a sale that names no seller, as older sales', null, ana, 'Ana Ruiz'],
+    ['another user sold: their name is not kept here', 'u-luis', ana, null],
+    ['nobody is signed in', 'u-ana', null, null],
+  ])('%s', async (_case, sellerId, signedIn, name) => {
+    const id = await sale({ sellerId });
+    expect((await loadSaleReceipt(db, id, signedIn))!.sellerName).toBe(name);
+  });
+
+  it.each<[string, Parameters<typeof signedInSellerOf>[0], string | null]>([
+    [
+      'the full name first',
+      { id: 'u', email: 'a@b.co', user_metadata: { full_name: ' Ana Ruiz ', name: 'ana' } },
+      'Ana Ruiz',
+    ],
+    ['else the name', { id: 'u', email: 'a@b.co', user_metadata: { full_name: '  ', name: 'Ana' } }, 'Ana'],
+    ['else the e-mail before the at', { id: 'u', email: 'caja1@tienda.co', user_metadata: {} }, 'caja1'],
+    ['no name at all', { id: 'u', user_metadata: null }, null],
+    ['no user', null, null],
+  ])('%s', (_case, user, name) => {
+    expect(signedInSellerOf(user)?.name ?? null).toBe(name);
   });
 });

@@ -2,6 +2,26 @@ import type { AppDatabase } from '../database';
 import { loadBusinessLetterhead } from '../accounts/api';
 import type { CreditNoteRef, ReceiptData, ReceiptLine, ReceiptPayment } from './receipt_data';
 
+/** The user signed in on this terminal, by the name the app shows for them. */
+export interface SignedInSeller {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** A session user's name: the account's full name, else its name, else the e-mail's local part; none without a user. */
+export function signedInSellerOf(
+  user: { id: string; email?: string | null; user_metadata?: Record<string, unknown> | null } | null | undefined,
+): SignedInSeller | null {
+  if (!user) return null;
+  const meta = user.user_metadata ?? {};
+  for (const key of ['full_name', 'name']) {
+    const v = meta[key];
+    if (typeof v === 'string' && v.trim() !== '') return { id: user.id, name: v.trim() };
+  }
+  const local = user.email?.split('@')[0]?.trim();
+  return local ? { id: user.id, name: local } : null;
+}
+
 const deletedMarker = '[ELIMINADO]';
 
 /** The ticket name of a product: its deletion marker (first occurrence) dropped; a product row gone entirely is "Producto eliminado". */
@@ -52,9 +72,15 @@ interface LineRow {
 /**
  * The ticket data of a stored sale, or null when no sale has that id. Reads the sale, the
  * business's settings, the customer, the lines with their products, the payments and the
- * invoice numbering block, one statement after the other; nothing is written.
+ * invoice numbering block, one statement after the other; nothing is written. The seller is named
+ * when it is the signed-in user (or the sale names none, as sales made before sellers were kept):
+ * other users' names live on the backend, and the ticket never waits on it.
  */
-export async function loadSaleReceipt(db: AppDatabase, saleId: number): Promise<ReceiptData | null> {
+export async function loadSaleReceipt(
+  db: AppDatabase,
+  saleId: number,
+  signedIn: SignedInSeller | null = null,
+): Promise<ReceiptData | null> {
   const sale = await db.selectFirst(db.sales, (q) => q.where('id', '=', saleId));
   if (!sale) return null;
   const tenantId = sale.tenantId;
@@ -128,5 +154,6 @@ export async function loadSaleReceipt(db: AppDatabase, saleId: number): Promise<
     fiscalText,
     documentNumberText,
     creditNotes,
+    sellerName: signedIn && (!sale.sellerId || sale.sellerId === signedIn.id) ? signedIn.name : null,
   };
 }

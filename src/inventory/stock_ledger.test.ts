@@ -267,7 +267,7 @@ describe('every kind of move leaves its kardex line with its variant', () => {
       ['Inventario Inicial', 'Rojo S', 5, 15000],
       ['Inventario Inicial', 'Rojo M', 6, 15000],
       ['Inventario Inicial', 'Azul S', 5, 15000],
-      ['Ajuste', 'Rojo S', -1, 0],
+      ['Ajuste', 'Rojo S', -1, 15000],
       [`Compra #${purchaseId}`, 'Azul M', 4, 18000],
       [`Compra #${purchaseId}`, 'Verde L', 2, 18000],
       // The sale by its printed number.

@@ -54,7 +54,7 @@ describe('signs and labels', () => {
     await service.registerMovement(product.id, null, code, quantity);
     expect(await stockOf(product.id)).toBe(10 + moved);
     const [row] = await kardex();
-    expect(row).toMatchObject({ quantity: moved, previousStock: 10, newStock: 10 + moved, unitCost: 0 });
+    expect(row).toMatchObject({ quantity: moved, previousStock: 10, newStock: 10 + moved, unitCost: 1000 });
     expect(row!.type).toBe(stockMovementTypeLabel(code));
     const [m] = await movements();
     expect(m).toMatchObject({ type: code, quantity: moved, userId: user, tenantId: 'T1', idRemote: null });
@@ -77,6 +77,22 @@ describe('signs and labels', () => {
       'Inventario Inicial',
     ]);
   });
+
+  it.each([
+    ['a first count of a product bought at 15.000', 0, 15000, 0, 'ADJ', 512, 15000, 7680000],
+    ['a count after purchases at an average of 15.000', 32, 14000, 15000, 'ADJ', 512, 15000, 7680000],
+    ['waste of a product at its average', 32, 14000, 15000, 'WASTE', 2, 15000, -30000],
+    ['an entry of a product with no cost yet', 0, 0, 0, 'IN', 3, 0, 0],
+  ])(
+    '%s enters the kardex at the product cost',
+    async (_c, stock, purchasePrice, averageCost, code, qty, cost, value) => {
+      const { product } = await addProduct(db, { currentStock: stock, purchasePrice, averageCost });
+      await service.registerMovement(product.id, 'Conteo', code, qty);
+      const [row] = await kardex();
+      expect(row!.unitCost).toBe(cost);
+      expect(row!.quantity * row!.unitCost).toBe(value);
+    },
+  );
 
   it('signing an already signed quantity changes nothing', () => {
     for (const code of ['IN', 'OUT', 'ADJ', 'WASTE'])

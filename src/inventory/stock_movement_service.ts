@@ -23,7 +23,7 @@ import {
   formatDouble,
 } from '../database';
 import { type KardexRowForUpload, remoteStockMovementRow, syncDeviceId } from '../sync/api';
-import { isUnitProduct, signedStockQuantity, stockMovementTypeLabel } from './stock_model';
+import { isUnitProduct, signedStockQuantity, stockMovementTypeLabel, valuationCost } from './stock_model';
 
 /** A movement refused by a stock check; its text form is its message alone. */
 export class StockMovementException extends Error {
@@ -267,7 +267,9 @@ export class StockMovementService {
         quantity: q,
         previousStock,
         newStock,
-        ...(movement.unitCost !== undefined ? { unitCost: movement.unitCost } : {}),
+        // A count or adjustment moves stock the product already values: it enters and leaves at
+        // that cost, so the kardex's value follows the stock's.
+        unitCost: movement.unitCost ?? valuationCost(product),
         userId: movement.userId,
         notes: reason,
         timestamp: time,

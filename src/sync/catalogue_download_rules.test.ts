@@ -18,6 +18,7 @@ import { variantMatchKey } from './product_sync';
 import { pullTaxRates } from './reference_data_sync';
 import type { RemoteRow } from './remote_access';
 import { pullStockMovements } from './stock_movement_sync';
+import { stockMovementRemoteId } from './remote_ids';
 import type { SyncContext } from './sync_context';
 
 const T = '11111111-1111-4111-8111-111111111111';
@@ -232,6 +233,43 @@ describe('the stock around a downloaded movement', () => {
       ['m3', 'Ajuste', 1, 20, 21, null],
     ]);
     expect(await db.select(db.stockMovements)).toHaveLength(2);
+  });
+
+  it('a sale coming back keeps its number, linked or found by the id it went up under', async () => {
+    const ctx = context();
+    const productId = await productWithKardex(ctx, 8, []);
+    const sale = (idRemote: string | null, at: string) =>
+      db.insert(
+        db.inventoryMovements,
+        InventoryMovementsCompanion.insert({
+          productId,
+          type: 'Venta 000042',
+          quantity: -2,
+          previousStock: 10,
+          newStock: 8,
+          timestamp: new Date(at),
+          tenantId: T,
+          idRemote,
+        }),
+      );
+    await sale('s1', '2026-12-02T09:00:00Z');
+    const unsentId = await sale(null, '2026-12-02T10:00:00Z');
+    const unsent = (await db.selectFirst(db.inventoryMovements, (q) => q.where('id', '=', unsentId)))!;
+    const wentUpAs = stockMovementRemoteId(T, 'device', unsent.id, productId, null, -2, unsent.timestamp);
+    await pullStockMovements(
+      ctx,
+      T,
+      null,
+      rowsOf([
+        { ...movement('s1', -2, '2026-12-02T09:00:00Z', 'SALE'), reason: null },
+        { ...movement(wentUpAs, -2, '2026-12-02T10:00:00Z', 'SALE'), reason: null },
+      ]),
+    );
+    const kardex = await db.select(db.inventoryMovements, (q) => q.orderBy('id', 'asc'));
+    expect(kardex.map((k) => [k.idRemote, k.type])).toEqual([
+      ['s1', 'Venta 000042'],
+      [wentUpAs, 'Venta 000042'],
+    ]);
   });
 
   it('a movement lacking its time ends the download; earlier rows stay', async () => {

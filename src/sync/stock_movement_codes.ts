@@ -52,3 +52,13 @@ export function kardexLabelForRemoteCode(type: string, stockLabel: (code: string
   if (known) return known;
   return stockLabel(type);
 }
+
+/**
+ * The label a kardex row keeps when the backend's copy of it comes back: its own when it goes up
+ * as that same code ("Venta 000042" stays, its number being what names the sale), else the label
+ * of the code received.
+ */
+export function keptKardexLabel(local: string, type: string, stockLabel: (code: string) => string = (c) => c): string {
+  if (remoteStockMovementCode(local) === type.toUpperCase()) return local;
+  return kardexLabelForRemoteCode(type, stockLabel);
+}

@@ -15,7 +15,7 @@ import {
 } from '../database';
 import { type RemoteRow, describeRemoteError, upsertRemote } from './remote_access';
 import { stockMovementRemoteId, validUuidOrNull } from './remote_ids';
-import { kardexLabelForRemoteCode, remoteStockMovementCode } from './stock_movement_codes';
+import { kardexLabelForRemoteCode, keptKardexLabel, remoteStockMovementCode } from './stock_movement_codes';
 import { isRowRefusal } from './refused_rows';
 import { type SyncContext, hasText, quoted } from './sync_context';
 import { numberOr, requiredText, textOrNull } from './remote_values';
@@ -432,7 +432,11 @@ async function landStockMovements(ctx: SyncContext, page: readonly RemoteRow[]):
     if (kardex) {
       kardexUpdates.push([
         kardex.id,
-        new InventoryMovementsCompanion({ ...kardexValues, ...(variantId !== null ? { variantId } : {}) }),
+        new InventoryMovementsCompanion({
+          ...kardexValues,
+          type: keptKardexLabel(kardex.type, m.type, ctx.stockLabel),
+          ...(variantId !== null ? { variantId } : {}),
+        }),
       ]);
       continue;
     }

@@ -44,6 +44,7 @@ export function showCutSlipOnScreen(input: CutSlipInput, country: string): Promi
           <Line label="Ventas en efectivo" value={money(input.cashSales)} />
           <Line label="Ingresos" value={money(input.cashIn)} />
           <Line label="Egresos" value={money(input.cashOut)} />
+          {(input.otherCashOut ?? 0) > 0 && <Line label="Otras salidas" value={money(input.otherCashOut!)} />}
           <Line label="Efectivo esperado" value={money(input.expectedCash)} bold />
           {input.countedCash !== null && <Line label="Efectivo contado" value={money(input.countedCash)} bold />}
           {input.difference !== null && <Line label="Diferencia" value={money(input.difference)} bold />}

@@ -25,8 +25,10 @@ export interface CutSlipInput {
   openingAmount: number;
   cashSales: number;
   cashIn: number;
-  /** Money that left the drawer, as a positive amount. */
+  /** Money the cashier took out by hand, as a positive amount. */
   cashOut: number;
+  /** The other money that left the drawer (purchases, refunds), printed on its own row when above 0. */
+  otherCashOut?: number;
   expectedCash: number;
   /** None on an X cut taken before anything was counted. */
   countedCash: number | null;
@@ -68,6 +70,7 @@ export async function buildCutSlipPdf(input: CutSlipInput): Promise<Uint8Array> 
   c.push(slipRow('Ventas en Efectivo (+):', money(input.cashSales)));
   c.push(slipRow('Entradas Manuales (F7) (+):', money(input.cashIn)));
   c.push(slipRow('Salidas Manuales (F8) (-):', money(input.cashOut)));
+  if ((input.otherCashOut ?? 0) > 0) c.push(slipRow('Otras Salidas (-):', money(input.otherCashOut!)));
   c.push(dashedRule());
   c.push(slipRow('Saldo Esperado en Gaveta:', money(input.expectedCash), true));
   if (input.countedCash !== null) c.push(slipRow('Efectivo Físico Contado:', money(input.countedCash), true));

@@ -25,7 +25,7 @@ const textOf = async (r: ReceiptData) => {
 
 describe('buildReceiptPdf', () => {
   it('lays the ticket on one 80 mm page as long as its content', async () => {
-    const bytes = await buildReceiptPdf(receiptFixture());
+    const bytes = await buildReceiptPdf(receiptFixture({ sellerName: 'Lina Gómez' }));
     if (process.env.TENDORA_KEEP_PDF) fs.writeFileSync(process.env.TENDORA_KEEP_PDF, bytes);
     const pages = await readPdf(bytes);
     expect(pages).toHaveLength(1);
@@ -45,7 +45,11 @@ describe('buildReceiptPdf', () => {
     expect(t).toContain('CAMISA (M)');
     expect(t).toContain('05/03/2026 14:07');
     expect(t).toContain('ESTADO: COMPLETED');
-    expect(t).toContain('Vendedor: Cajero Principal');
+    expect(t.replace(/\s+/g, ' ')).toContain('Vendedor: Lina Gómez');
+  });
+
+  it('prints no seller line when the seller is not known here', async () => {
+    expect((await textOf(receiptFixture({ sellerName: null }))).text).not.toContain('Vendedor');
   });
 
   it.each<[string, Partial<ReceiptData>, string[], string[]]>([

@@ -198,7 +198,7 @@ export async function buildReceiptPdf(receipt: ReceiptData): Promise<Uint8Array>
   c.push(space(5));
   c.push({ text: `${t.status}${documentStatusText(receipt.status)}`, fontSize: 10, alignment: 'right' });
   c.push(dashedRule());
-  c.push(centred(t.seller, { fontSize: 10, color: midGrey }));
+  if (receipt.sellerName) c.push(centred(t.seller + receipt.sellerName, { fontSize: 10, color: midGrey }));
   c.push(space(10));
   if (receipt.footerText) c.push(centred(receipt.footerText, { fontSize: 9, italics: true }));
   if (!footerSaysThanks(receipt.footerText, t.thanks)) {

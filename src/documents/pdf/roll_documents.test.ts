@@ -73,6 +73,13 @@ describe('buildCutSlipPdf', () => {
       ['x 0'],
     ],
     ['no tax id', { taxId: '' }, [], ['NIT']],
+    ['only manual outflows', { otherCashOut: 0 }, ['Salidas Manuales (F8) (-): $ 5.000'], ['Otras Salidas']],
+    [
+      'a purchase and a refund paid from the drawer',
+      { otherCashOut: 45000, expectedCash: 320000 },
+      ['Salidas Manuales (F8) (-): $ 5.000', 'Otras Salidas (-): $ 45.000', 'Saldo Esperado en Gaveta: $ 320.000'],
+      [],
+    ],
   ])('%s', async (_, over, present, absent) => {
     const page = await pageOf(await buildCutSlipPdf(slip(over)));
     expect(page.width).toBeCloseTo(226.77, 1);

@@ -68,6 +68,9 @@ export async function showCheckoutDialog(
       sx={{
         width: 'min(900px, 96vw)',
         maxHeight: '90vh',
+        // A column the panel shrinks into, so its middle scrolls and its footer (total, F1/F2) stays in view.
+        display: 'flex',
+        flexDirection: 'column',
         borderRadius: 4,
         overflow: 'hidden',
         bgcolor: 'background.paper',

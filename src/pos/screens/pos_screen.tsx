@@ -137,9 +137,10 @@ function ToolbarButton({
       sx={{
         display: 'flex',
         alignItems: 'center',
-        gap: 0.75,
-        px: 1.5,
+        gap: 0.5,
+        px: 0.875,
         py: 1,
+        flexShrink: 0,
         border: 1,
         borderColor: 'divider',
         borderRadius: 2,
@@ -430,7 +431,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
       disabled={!(total > 0)}
       onClick={actions.startCheckout}
       tabIndex={-1}
-      sx={{ minHeight: 48, fontWeight: 800, px: 3 }}
+      sx={{ minHeight: 48, fontWeight: 800, px: 1.5, whiteSpace: 'nowrap' }}
     >
       {t.chargeToolbar}
     </Button>
@@ -443,7 +444,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
         display: 'flex',
         justifyContent: 'space-between',
         alignItems: 'center',
-        gap: 2,
+        gap: 1.5,
         px: 2,
         py: 1,
         borderTop: 1,
@@ -451,7 +452,8 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
         bgcolor: '#fff',
       }}
     >
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', minWidth: 0, flexShrink: 1 }}>
+      {/* The shortcuts wrap onto a second row before any of them is cut off behind the total. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, minWidth: 0, flexShrink: 1 }}>
         <ToolbarButton
           color="#6a1b9a"
           icon={<AccountBalanceWalletOutlined fontSize="small" />}
@@ -483,7 +485,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
           onClick={actions.salesHistory}
         />
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>
         <Tooltip title={t.posSettings}>
           <IconButton
             aria-label={t.posSettings}

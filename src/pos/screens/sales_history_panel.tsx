@@ -29,6 +29,7 @@ import {
   displayNumber,
   isCancelledOrReturned,
   loadSaleReceipt,
+  signedInSeller,
   showPdfPreviewDialog,
   TicketPreview,
   type ReceiptData,
@@ -386,7 +387,7 @@ export async function showSalesHistoryPanel(store: Store, isShown: () => boolean
   const deps: SalesHistoryDeps = {
     db,
     logoUrl: logoUrlOf(tenant?.params),
-    loadReceipt: (id) => loadSaleReceipt(db, id),
+    loadReceipt: (id) => loadSaleReceipt(db, id, signedInSeller(store)),
     // Without the checkout's answer nothing may be returned: what was returned already is unknown.
     loadReturns: (id) =>
       counterSlots.loadTicketReturns?.(id) ??

@@ -24,7 +24,7 @@ import { DateFilter } from '../../core/date_filter';
 import { DashboardFilterType } from '../../core/enums/enums';
 import { dateFilterNotifier, dateFilterProvider } from '../../common/report_period';
 import { type Sale, appDatabaseProvider } from '../../database';
-import { loadSaleReceipt, showSaleTicketView } from '../../documents';
+import { loadSaleReceipt, showSaleTicketView, signedInSeller } from '../../documents';
 import { CardHeader, DashboardCard, type Lang, type Texts3 } from './dashboard_card';
 import { DashboardFilter, dashboardFilterProvider } from './dashboard_filter';
 import { dashboardAnalyticsProvider } from './dashboard_providers';
@@ -138,7 +138,9 @@ function SaleRow({ sale, lang }: { sale: Sale; lang: Lang }) {
   const money = currencyFormatForLocale();
   const cancelled = isCancelled(sale);
   const open = async () => {
-    const receipt = await loadSaleReceipt(store.get(appDatabaseProvider), sale.id).catch(() => null);
+    const receipt = await loadSaleReceipt(store.get(appDatabaseProvider), sale.id, signedInSeller(store)).catch(
+      () => null,
+    );
     if (receipt) await showSaleTicketView(receipt);
   };
   return (
