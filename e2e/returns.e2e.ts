@@ -381,7 +381,11 @@ test('a shirt is exchanged for another of the same price from the returns list; 
   );
 
   await page.goto('/returns');
-  const card = page.getByTestId('returnable-sale');
+  // The exchanged sale's own card: the exchange's new invoice may join the list (its shirt can come back
+  // too) once a run brings it down.
+  const card = page
+    .getByTestId('returnable-sale')
+    .filter({ has: page.getByText(new RegExp(`^Venta #${sale.id}\\s+·`)) });
   await expect(card).toHaveCount(1, { timeout: 30_000 });
   await card.getByRole('button', { name: 'Cambio de prenda' }).click();
   const dialog = page.getByTestId('exchange-screen');

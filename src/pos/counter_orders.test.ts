@@ -316,16 +316,32 @@ describe('charging against reserved stock', () => {
     await loadOrderIntoTab(ctx(), held);
     expect(await charge(state.currentTab)).toEqual([true, true]);
 
-    // Once synchronised, the local figure refuses at once, less what the loaded order holds; the
-    // backend's word is the same, offline or not.
+    // Once synchronised, the local figure refuses, less what the loaded order holds: online the backend's
+    // answer names the order; offline the notice says the synchronised figure decided.
     await db.run('UPDATE products SET reserved_stock = 2 WHERE id = ?', [cap.product.id]);
     ui.shown = [];
     expect(await charge(state.currentTab)).toEqual([true, true]);
     store.set(posEditedOrderProvider(state.currentTab), null);
     expect(await charge(state.currentTab)).toEqual([false, false]);
+    expect(ui.conflicts.at(-1)?.reservation.orderCodes).toEqual([held]);
     net.online = false;
     expect(await charge(state.currentTab)).toEqual([false, false]);
-    expect(ui.shown).toEqual(['reservado sin conexión', 'reservado sin conexión']);
+    expect(ui.shown).toEqual(['reservado', 'reservado sin conexión']);
+    expect(ui.conflicts.at(-1)?.reservation.orderCodes).toEqual(['pedidos aceptados']);
+  });
+
+  it('a synchronised figure the backend no longer holds does not refuse the ticket', async () => {
+    await backendProduct('Gorra', 3);
+    const cap = await localProduct('Gorra', 3);
+    await saveOrder([item(remote.Gorra, 'Gorra', 2, 5)], true);
+    // The local copy still holds all three units (an order since completed elsewhere); the backend holds two.
+    await db.run('UPDATE products SET reserved_stock = 3 WHERE id = ?', [cap.product.id]);
+    posCartNotifier(store, state.currentTab).setSizeQuantity(cap.product, 'base', 1);
+    expect(await charge(state.currentTab)).toEqual([true, true]);
+    expect(ui.shown).toEqual([]);
+    net.online = false;
+    expect(await charge(state.currentTab)).toEqual([false, false]);
+    expect(ui.shown).toEqual(['reservado sin conexión']);
   });
 
   it('a ticket changed after the backend answered is weighed as it stands at the finish', async () => {

@@ -208,9 +208,10 @@ const allowedCheck: ReservedStockCheck = {
 
 /**
  * Checks the ticket against the stock the business's accepted orders hold. The backend is asked
- * and, without waiting for it, the reserved stock the synchronisation last brought down decides
- * whether the checkout opens. The backend's answer, when it finds a conflict, is shown as soon as
- * it comes and refuses the finish; a backend that fails or is slow leaves the local figure's word.
+ * and, without waiting for it, the reserved stock the synchronisation last brought down lets the
+ * checkout open; a ticket that figure refuses is decided by the backend's answer. The answer, when
+ * it finds a conflict, is shown as soon as it comes and refuses the finish; a backend that fails or
+ * is slow leaves the local figure's word.
  */
 export async function checkReservedStockForCheckout(
   ctx: CounterOrdersContext,
@@ -232,13 +233,20 @@ export async function checkReservedStockForCheckout(
     loaded?.heldQuantities ?? new Map(),
     lines().map((l) => l.product.id),
   );
+  const atHand = (): StockReservations | null => (remote !== null && remote.error === null ? remote : null);
   const conflicts = await service.findReservationConflicts(lines(), local);
   if (conflicts.length > 0) {
-    // Refused on the synchronised figure: the notice says so.
-    if (state.mounted) await ui.showReservedStock(conflicts, true);
-    return { allowed: false, answered, beforeFinish: () => Promise.resolve(false), end: () => {} };
+    // A ticket the synchronised figure refuses waits for the backend's word, bounded by its time-out: the
+    // figure may be stale (an order completed or expired since), and only the backend names the orders
+    // holding the units. A ticket the figure lets through never waits for it.
+    await answered.catch(() => {});
+    const answer = atHand();
+    const found = answer === null ? conflicts : await service.findReservationConflicts(lines(), answer);
+    if (found.length > 0) {
+      if (state.mounted) await ui.showReservedStock(found, answer === null);
+      return { allowed: false, answered, beforeFinish: () => Promise.resolve(false), end: () => {} };
+    }
   }
-  const atHand = (): StockReservations | null => (remote !== null && remote.error === null ? remote : null);
 
   // The backend's answer, once in, is checked against the ticket as it then stands.
   let open = true;

@@ -39,6 +39,7 @@ const counterOrdersSharedTexts = {
   readyToEdit: (code: string, n: number) => `Pedido ${code} listo para editar (${n} productos)`,
   loadedToCharge: (code: string, n: number) => `Pedido ${code} cargado (${n} productos)`,
   reservedTitle: 'Stock reservado por pedidos',
+  reservedIntro: 'Estas unidades están apartadas por pedidos aceptados. Ajusta la cantidad:',
   reservedOffline: 'Sin conexión: se usó el último stock reservado sincronizado.',
   understood: 'Entendido',
   orderNotClosedTitle: 'Pedido sin cerrar',

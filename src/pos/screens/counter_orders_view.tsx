@@ -77,14 +77,16 @@ export async function showReservedStockNotice(
           data-testid="reserved-stock-notice"
           sx={{ display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 520 }}
         >
+          <Typography variant="body2">{t.reservedIntro}</Typography>
           {conflicts.map((c, i) => (
             <Typography key={i} variant="body2">
+              {'• '}
               <b>
                 {c.productName}
                 {c.sizeKey ? ` (${c.sizeKey})` : ''}
               </b>
-              {`: pides ${qty(c.requested)}, libres ${qty(Math.max(c.stock - c.reservation.quantity, 0))} `}
-              {`(stock ${qty(c.stock)}, reservado ${qty(c.reservation.quantity)} en ${c.reservation.orderCodes.join(', ')})`}
+              {`: pides ${qty(c.requested)}, disponibles ${qty(Math.max(c.stock - c.reservation.quantity, 0))} `}
+              {`(stock ${qty(c.stock)} − reservado ${qty(c.reservation.quantity)} · ${c.reservation.orderCodes.join(', ')})`}
             </Typography>
           ))}
           {offline && (
