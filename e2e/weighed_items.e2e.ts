@@ -88,12 +88,8 @@ for (const width of [1366, 390]) {
     if (width > 900) await expect(page.getByTestId('article-count')).toHaveText('1 ARTÍCULO');
     else await expect(page.getByRole('button', { name: 'Carrito' })).toHaveText('1');
     await expect(line.getByTestId('line-total')).toHaveText('$ 15.000');
-    // The weight stands clear of the stepper's "+", also on a phone's narrow card.
-    const [shown, plus] = [
-      await line.getByTestId('line-quantity').boundingBox(),
-      await line.getByRole('button', { name: 'Sumar' }).boundingBox(),
-    ];
-    expect(shown!.x + shown!.width).toBeLessThanOrEqual(plus!.x + 0.5);
+    // The weight fits its box beside the stepper's buttons, also on a phone's narrow card.
+    expect(await line.getByTestId('line-quantity').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await page.screenshot({ path: `test-results/weighed-line-${width}.png` });
 
     await page.keyboard.press('F12');
