@@ -155,6 +155,17 @@ for (const width of [1366, 390]) {
       expect(inside(b, screen)).toBe(true);
       expect(inside(b, shown)).toBe(true);
     }
+    // The finish button's label on one line, whole inside its button.
+    const finish = panel.getByRole('button', { name: /F1/ });
+    expect(
+      await finish.evaluate((el) => {
+        const text = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.includes('F1'))!;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        return { lines: lines.size, fits: el.scrollWidth <= el.clientWidth };
+      }),
+    ).toEqual({ lines: 1, fits: true });
     await page.screenshot({ path: `test-results/checkout-fit-${width}.png` });
   });
 }

@@ -38,7 +38,10 @@ export interface PaymentMethodTotal {
 export interface ShiftSummary {
   readonly openingAmount: number;
   readonly cashSales: number;
+  /** Every cash that came into the drawer other than sales. */
   readonly cashIncome: number;
+  /** The part of it the cashier put in by hand (F7, the movement sheet's income). */
+  readonly cashManualIncome: number;
   /** Every cash that left the drawer, as a positive amount. */
   readonly cashExpenses: number;
   /** The part of it the cashier took out by hand (expenses and vault drops). */

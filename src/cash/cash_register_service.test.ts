@@ -191,6 +191,7 @@ describe('the manual part of the drawer outflows', () => {
       4,
     ],
     ['a negative adjustment', [['ADJUSTMENT', -5, 'Ajuste manual', undefined]], 5, 0],
+    ['a payment to a supplier', [['EXPENSE', 70, 'Abono proveedor (Efectivo)', undefined]], 70, 0],
   ])('%s', async (_case, moves, total, manual) => {
     const drawer = await method('Efectivo', 'cash', 't1');
     const shiftId = await cash.openShift({ initialAmount: 1000, tenantId: 't1' });
@@ -218,6 +219,84 @@ describe('the manual part of the drawer outflows', () => {
     expect(
       s.openingAmount + s.cashSales + s.cashIncome - s.cashManualExpenses - (s.cashExpenses - s.cashManualExpenses),
     ).toBe(s.expectedCash);
+  });
+});
+
+describe('the manual part of the drawer income', () => {
+  it.each<[string, [string, number, string, string | undefined][], number, number]>([
+    [
+      'cash brought in at the counter (F7) and on the movement sheet',
+      [
+        ['INCOME', 20, 'Cambio del día', 'manual_in'],
+        ['INCOME', 5, 'Sencillo', undefined],
+      ],
+      25,
+      25,
+    ],
+    [
+      "layaway and order deposits, and an exchange's difference",
+      [
+        ['INCOME', 20, 'Cambio del día', 'manual_in'],
+        ['INCOME', 40, 'Abono inicial apartado AP-1 (Efectivo)', 'manual_in'],
+        ['INCOME', 30, 'Abono pedido PD-2 (Efectivo)', 'manual_in'],
+        ['INCOME', 15, 'Diferencia cambio NC-3 → FE-000009', 'manual_in'],
+      ],
+      105,
+      20,
+    ],
+    [
+      "a customer's and an appointment's payment",
+      [
+        ['INCOME', 60, 'Abono cliente (Efectivo)', undefined],
+        ['INCOME', 25, 'Abono cita: Ana (Corte)', undefined],
+      ],
+      85,
+      0,
+    ],
+    ['a voided purchase paid back', [['INCOME', 200, 'Reversión Compra #5 (Efectivo)', 'purchase_refund']], 200, 0],
+    ['a positive adjustment', [['ADJUSTMENT', 8, 'Ajuste manual', undefined]], 8, 0],
+  ])('%s', async (_case, moves, total, manual) => {
+    const drawer = await method('Efectivo', 'cash', 't1');
+    const shiftId = await cash.openShift({ initialAmount: 1000, tenantId: 't1' });
+    await cash.recordCashMovement({
+      shiftId,
+      type: 'SALE',
+      amount: 500,
+      description: 'Venta',
+      paymentMethodId: drawer,
+      subtype: 'sale',
+    });
+    await cash.recordCashMovement({
+      shiftId,
+      type: 'EXPENSE',
+      amount: 200,
+      description: 'Compra #4 (Efectivo)',
+      paymentMethodId: drawer,
+      subtype: 'purchase',
+    });
+    for (const [type, amount, description, subtype] of moves)
+      await cash.recordCashMovement({
+        shiftId,
+        type,
+        amount,
+        description,
+        paymentMethodId: drawer,
+        tenantId: 't1',
+        subtype,
+      });
+    const s = await cash.summarizeShift(shiftId);
+    expect([s.cashIncome, s.cashManualIncome]).toEqual([total, manual]);
+    // Each row of the slip once: manual and other income, manual and other outflows make the expected cash.
+    const rows = [
+      s.openingAmount,
+      s.cashSales,
+      s.cashManualIncome,
+      s.cashIncome - s.cashManualIncome,
+      -s.cashManualExpenses,
+      -(s.cashExpenses - s.cashManualExpenses),
+    ];
+    expect(rows.reduce((a, b) => a + b, 0)).toBe(s.expectedCash);
+    expect(s.expectedCash).toBe(1000 + 500 - 200 + total);
   });
 });
 
@@ -299,6 +378,8 @@ describe('one shift through every figure', () => {
       openingAmount: 100,
       cashSales: 50,
       cashIncome: 30,
+      // The cash brought in by hand; the positive adjustment is other income.
+      cashManualIncome: 20,
       cashExpenses: 50,
       // The expense and the vault drop; the negative adjustment is no manual outflow.
       cashManualExpenses: 45,

@@ -120,8 +120,13 @@ export interface ShiftExpectedFigures {
   readonly methodBalances: ReadonlyMap<string, number>;
 }
 
-// Rows written before movements carried a subtype tell a purchase or a refund by their description.
-const notManualPrefixes = ['Compra #', 'Devolución'];
+// Rows written before movements carried a subtype tell a purchase or a refund by their description; a
+// payment to a supplier carries none.
+const notManualPrefixes = ['Compra #', 'Devolución', 'Abono '];
+
+// The deposits of layaways, orders, appointments and customers' accounts, and an exchange's difference,
+// come into the drawer as income too ("manual_in" or no subtype); their descriptions tell them apart.
+const notManualInPrefixes = ['Abono ', 'Diferencia cambio ', 'Reversión '];
 
 /**
  * Whether a drawer payment is one the cashier took out by hand (an expense or a vault drop); the
@@ -131,6 +136,16 @@ function isManualCashOut(m: { type: string; subtype: string | null; description:
   if (m.type !== CashMovementType.expense) return false;
   if (blank(m.subtype)) return !notManualPrefixes.some((p) => (m.description ?? '').startsWith(p));
   return m.subtype === CashMovementSubtype.expense || m.subtype === CashMovementSubtype.vault;
+}
+
+/**
+ * Whether money came into the drawer by the cashier's own hand (F7, or an income of the shift's
+ * movement sheet); deposits, refunds of purchases and adjustments are other income.
+ */
+function isManualCashIn(m: { type: string; subtype: string | null; description: string | null }): boolean {
+  if (m.type !== CashMovementType.income) return false;
+  if (!blank(m.subtype) && m.subtype !== CashMovementSubtype.manualIn) return false;
+  return !notManualInPrefixes.some((p) => (m.description ?? '').startsWith(p));
 }
 
 /** The drawer's cash of a shift from its movements, with the cash sales, income and expenses it adds up. */
@@ -147,20 +162,24 @@ function drawerCashOf(
 ): {
   cashSales: number;
   cashIncome: number;
+  cashManualIncome: number;
   cashExpenses: number;
   cashManualExpenses: number;
   drawerCash: number;
 } {
   const sales: number[] = [];
   const income: number[] = [];
+  const manualIn: number[] = [];
   const expenses: number[] = [];
   const manual: number[] = [];
   for (const m of movements) {
     if (!cashIds.has(m.paymentMethodId)) continue;
     if (m.type === CashMovementType.adjustment && m.description === closeDiscrepancyAdjustment) continue;
     if (m.type === CashMovementType.sale) sales.push(m.amount);
-    else if (m.type === CashMovementType.income) income.push(m.amount);
-    else if (m.type === CashMovementType.adjustment && m.amount > 0) income.push(m.amount);
+    else if (m.type === CashMovementType.income) {
+      income.push(m.amount);
+      if (isManualCashIn(m)) manualIn.push(m.amount);
+    } else if (m.type === CashMovementType.adjustment && m.amount > 0) income.push(m.amount);
     else if (m.type === CashMovementType.expense || (m.type === CashMovementType.adjustment && m.amount < 0)) {
       expenses.push(Math.abs(m.amount));
       if (isManualCashOut(m)) manual.push(Math.abs(m.amount));
@@ -172,6 +191,7 @@ function drawerCashOf(
   return {
     cashSales,
     cashIncome,
+    cashManualIncome: sumAmounts(manualIn),
     cashExpenses,
     cashManualExpenses: sumAmounts(manual),
     drawerCash: subAmounts(sumAmounts([shift.initialAmount, cashSales, cashIncome]), cashExpenses),
@@ -348,6 +368,7 @@ export class CashRegisterService {
     const {
       cashSales,
       cashIncome,
+      cashManualIncome,
       cashExpenses,
       cashManualExpenses,
       drawerCash: computedExpected,
@@ -374,6 +395,7 @@ export class CashRegisterService {
       openingAmount: shift.initialAmount,
       cashSales,
       cashIncome,
+      cashManualIncome,
       cashExpenses,
       cashManualExpenses,
       expectedCash: useStored ? shift.closingExpectedCash! : computedExpected,

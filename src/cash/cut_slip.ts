@@ -19,7 +19,10 @@ export interface CutSlipInput {
   readonly cashierName: string;
   readonly openingAmount: number;
   readonly cashSales: number;
+  /** What the cashier put in by hand (F7, the movement sheet's income). */
   readonly cashIn: number;
+  /** The other cash that came in (deposits, purchase refunds, adjustments); its own row when above 0. */
+  readonly otherCashIn?: number;
   /** What the cashier took out by hand (expenses, vault drops). */
   readonly cashOut: number;
   /** The other cash that left the drawer (purchases, refunds, adjustments); its own row when above 0. */

@@ -477,7 +477,8 @@ export function CheckoutPanel({
           </Button>
           <Button
             variant="contained"
-            sx={{ height: 48 }}
+            // On a phone the long label keeps to one line of a slightly smaller type.
+            sx={{ height: 48, ...(narrow && { fontSize: 14, whiteSpace: 'nowrap', px: 1.5 }) }}
             startIcon={view.isBusy ? <CircularProgress size={18} color="inherit" /> : <PrintRounded />}
             disabled={!enabled}
             onClick={() => void onFinish(true)}

@@ -203,6 +203,34 @@ describe('closing a shift', () => {
     expect(shift.closingCountedCash).toBe(520000);
   });
 
+  it("lists the cashier's own cash-in apart from a layaway deposit, on the summary and on the X slip", async () => {
+    const t = await setup('owner');
+    await screen.findByTestId('close-step-summary');
+    for (const [amount, description] of [
+      [20000, 'Cambio del día'],
+      [40000, 'Abono inicial apartado AP-7 (Efectivo)'],
+    ] as const)
+      await act(() =>
+        t.service.recordCashMovement({
+          shiftId: t.shiftId,
+          type: 'INCOME',
+          subtype: 'manual_in',
+          amount,
+          description,
+          paymentMethodId: 1,
+        }),
+      );
+    const line = (label: string) => screen.getByText(label).nextSibling!.textContent;
+    await waitFor(() => expect(line('Efectivo esperado en gaveta')).toBe('$ 210.000'));
+    expect(line('Ingresos manuales')).toBe('$ 20.000');
+    expect(line('Otras entradas (abonos, reintegros)')).toBe('$ 40.000');
+    await click('Corte X (no cierra el turno)');
+    await waitFor(() => expect(t.result()).toBe(false));
+    const [slip] = t.slips;
+    expect([slip!.cashIn, slip!.otherCashIn, slip!.cashOut, slip!.otherCashOut]).toEqual([20000, 40000, 0, 0]);
+    expect(slip!.openingAmount + slip!.cashSales + slip!.cashIn + slip!.otherCashIn!).toBe(slip!.expectedCash);
+  });
+
   it('an X cut keeps the shift open; a shift closed meanwhile refuses the Z cut and stays in the dialog', async () => {
     const t = await setup('owner');
     await screen.findByTestId('close-step-summary');

@@ -251,7 +251,15 @@ export function CloseShiftScreen({ shiftId }: { shiftId: number }) {
       <Box data-testid="close-step-summary">
         <AmountLine label="Fondo inicial" amount={s.openingAmount} country={country} />
         <AmountLine label="Ventas en efectivo" amount={s.cashSales} country={country} />
-        <AmountLine label="Ingresos manuales" amount={s.cashIncome} country={country} />
+        <AmountLine label="Ingresos manuales" amount={s.cashManualIncome} country={country} />
+        {/* Deposits and refunds are income too, so the lines still add up to the expected cash. */}
+        {s.cashIncome !== s.cashManualIncome && (
+          <AmountLine
+            label="Otras entradas (abonos, reintegros)"
+            amount={subAmounts(s.cashIncome, s.cashManualIncome)}
+            country={country}
+          />
+        )}
         <AmountLine label="Egresos (gastos, devoluciones, sangrías)" amount={-s.cashExpenses} country={country} />
         <Divider sx={{ my: 1 }} />
         <AmountLine label="Efectivo esperado en gaveta" amount={s.expectedCash} country={country} bold />

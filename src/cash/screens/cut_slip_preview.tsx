@@ -43,6 +43,7 @@ export function showCutSlipOnScreen(input: CutSlipInput, country: string): Promi
           <Line label="Fondo inicial" value={money(input.openingAmount)} />
           <Line label="Ventas en efectivo" value={money(input.cashSales)} />
           <Line label="Ingresos" value={money(input.cashIn)} />
+          {(input.otherCashIn ?? 0) > 0 && <Line label="Otras entradas" value={money(input.otherCashIn!)} />}
           <Line label="Egresos" value={money(input.cashOut)} />
           {(input.otherCashOut ?? 0) > 0 && <Line label="Otras salidas" value={money(input.otherCashOut!)} />}
           <Line label="Efectivo esperado" value={money(input.expectedCash)} bold />

@@ -24,7 +24,10 @@ export interface CutSlipInput {
   cashierName: string;
   openingAmount: number;
   cashSales: number;
+  /** Money the cashier put in by hand. */
   cashIn: number;
+  /** The other money that came in (deposits, purchase refunds), printed on its own row when above 0. */
+  otherCashIn?: number;
   /** Money the cashier took out by hand, as a positive amount. */
   cashOut: number;
   /** The other money that left the drawer (purchases, refunds), printed on its own row when above 0. */
@@ -69,6 +72,7 @@ export async function buildCutSlipPdf(input: CutSlipInput): Promise<Uint8Array> 
   c.push(slipRow('Base Inicial:', money(input.openingAmount)));
   c.push(slipRow('Ventas en Efectivo (+):', money(input.cashSales)));
   c.push(slipRow('Entradas Manuales (F7) (+):', money(input.cashIn)));
+  if ((input.otherCashIn ?? 0) > 0) c.push(slipRow('Otras Entradas (+):', money(input.otherCashIn!)));
   c.push(slipRow('Salidas Manuales (F8) (-):', money(input.cashOut)));
   if ((input.otherCashOut ?? 0) > 0) c.push(slipRow('Otras Salidas (-):', money(input.otherCashOut!)));
   c.push(dashedRule());

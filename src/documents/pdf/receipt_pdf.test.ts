@@ -106,7 +106,7 @@ describe('buildReceiptPdf', () => {
     [
       'returned line with notes',
       { lines: [{ ...receiptFixture().lines[0], returnedQuantity: 1.5, returnEntries: [7, 8] }] },
-      ['Devuelto: -1.500 unid. (Nota Crédito #7, #8)'],
+      ['Devuelto: -1,500 unid. (Nota Crédito #7, #8)'],
       [],
     ],
     ['hidden phone and e-mail', { showPhone: false, showEmail: false }, [], ['TEL:', 'ana@tienda.co']],
@@ -116,12 +116,24 @@ describe('buildReceiptPdf', () => {
     for (const s of absent) expect(t).not.toContain(s);
   });
 
-  it('writes quantities whole or with three decimals', async () => {
-    expect([rollQuantityText(2), rollQuantityText(0.5), rollQuantityText(1.25)]).toEqual(['2', '0.500', '1.250']);
-    const t = (await textOf(receiptFixture())).lines;
-    expect(t.some((l) => /QUESO\s+0\.500/.test(l))).toBe(true);
-    expect(t.some((l) => /CAMISA \(M\)\s+2\s/.test(l))).toBe(true);
-  });
+  it.each([
+    ['es_CO', ['2', '0,500', '1,250'], /QUESO\s+0,500/],
+    ['pt_BR', ['2', '0,500', '1,250'], /QUESO\s+0,500/],
+    ['en_US', ['2', '0.500', '1.250'], /QUESO\s+0\.500/],
+  ])(
+    'in %s writes quantities whole or with three decimals in the decimal mark of the screens',
+    async (locale, texts, weighed) => {
+      setDefaultLocale(locale);
+      try {
+        expect([rollQuantityText(2), rollQuantityText(0.5), rollQuantityText(1.25)]).toEqual(texts);
+        const t = (await textOf(receiptFixture())).lines;
+        expect(t.some((l) => weighed.test(l))).toBe(true);
+        expect(t.some((l) => /CAMISA \(M\)\s+2\s/.test(l))).toBe(true);
+      } finally {
+        setDefaultLocale('es_CO');
+      }
+    },
+  );
 
   it.each([
     ['pt_BR', 'R$ 1.234.570,39'],

@@ -1,4 +1,5 @@
 import type { Content } from 'pdfmake/interfaces';
+import { amountMarks } from '../../common/amount_text';
 import { currencyFormatForLocale } from '../../common/formatters';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { deviceRollTexts, documentStatusText, footerSaysThanks } from '../document_texts';
@@ -29,9 +30,12 @@ import {
 } from './roll_page';
 import { httpRequest } from '../../platform/network';
 
-/** A quantity on the roll: whole without decimals (3), otherwise with three (1.250). */
+/**
+ * A quantity on the roll: whole without decimals (3), otherwise with three, in the business's decimal
+ * mark as the counter writes it (1,250 where a comma marks decimals).
+ */
 export function rollQuantityText(q: number): string {
-  return Number.isInteger(q) ? String(q) : q.toFixed(3);
+  return Number.isInteger(q) ? String(q) : q.toFixed(3).replace('.', amountMarks().decimal);
 }
 
 async function httpImage(url: string): Promise<Uint8Array | null> {

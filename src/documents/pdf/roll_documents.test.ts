@@ -74,6 +74,13 @@ describe('buildCutSlipPdf', () => {
     ],
     ['no tax id', { taxId: '' }, [], ['NIT']],
     ['only manual outflows', { otherCashOut: 0 }, ['Salidas Manuales (F8) (-): $ 5.000'], ['Otras Salidas']],
+    ['only manual income', { otherCashIn: 0 }, ['Entradas Manuales (F7) (+): $ 20.000'], ['Otras Entradas']],
+    [
+      'a layaway deposit paid in cash',
+      { cashIn: 10000, otherCashIn: 10000 },
+      ['Entradas Manuales (F7) (+): $ 10.000', 'Otras Entradas (+): $ 10.000', 'Saldo Esperado en Gaveta: $ 365.000'],
+      [],
+    ],
     [
       'a purchase and a refund paid from the drawer',
       { otherCashOut: 45000, expectedCash: 320000 },

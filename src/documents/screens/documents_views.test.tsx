@@ -82,7 +82,8 @@ describe('TicketPreview', () => {
     show({ taxIdText: 'nit 900.123.456-7', lines: [{ ...camisa, variantName: 'Base', quantity: 1.5 }] });
     expect(screen.getByText('nit 900.123.456-7')).toBeInTheDocument();
     expect(screen.getByText('CAMISA')).toBeInTheDocument();
-    expect(screen.getByText('1.5')).toBeInTheDocument();
+    // The business's decimal comma, as the counter writes the quantity.
+    expect(screen.getByText('1,5')).toBeInTheDocument();
   });
 });
 

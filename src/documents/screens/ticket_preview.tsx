@@ -2,16 +2,15 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import BusinessRounded from '@mui/icons-material/BusinessRounded';
+import { quantityText } from '../../common/amount_text';
 import type { NumberFormat } from '../../common/formatters';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { assetUrl } from '../../platform/bundled_assets';
 import { makerWebAddress } from '../maker_links';
 import { isCancelledOrReturned, isVariantShown, netTotal, taxIdLine, type ReceiptData } from '../receipt_data';
 
-/** A quantity on the preview: whole without decimals, otherwise its shortest decimal form. */
-export function previewQuantityText(q: number): string {
-  return String(q);
-}
+/** A quantity on the preview: whole without decimals, otherwise its shortest decimal form, as the counter writes it. */
+export const previewQuantityText = quantityText;
 
 /** Partly returned: not voided, and credit notes applied or a partial-return status. */
 export function isPartlyReturned(r: ReceiptData): boolean {

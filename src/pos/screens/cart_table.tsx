@@ -268,7 +268,11 @@ const CartRow = memo(function CartRow(props: CartRowProps) {
       )}
     </Box>
   );
-  const stock = <Box sx={{ color: remaining < 0 ? 'error.main' : undefined }}>{formatQuantity(remaining)}</Box>;
+  const stock = (
+    <Box data-testid="line-stock" sx={{ color: remaining < 0 ? 'error.main' : undefined }}>
+      {formatQuantity(remaining)}
+    </Box>
+  );
   const disc = discount > 0 ? <Box sx={{ color: 'error.main' }}>-{format(discount)}</Box> : '—';
   return (
     <Box
@@ -310,7 +314,8 @@ const CartRow = memo(function CartRow(props: CartRowProps) {
             {quantity}
             {!apparel && (
               <Box sx={{ fontSize: 13, color: remaining < 0 ? 'error.main' : 'text.secondary' }}>
-                Exist: {Math.round(remaining)}
+                {/* A weighed product's stock keeps its part of a kilogram, as in the wide table. */}
+                Exist: <span data-testid="line-stock">{formatQuantity(remaining)}</span>
               </Box>
             )}
             <Box sx={{ flex: 1 }} />
@@ -393,7 +398,13 @@ function Stepper({
         aria-label={`Cantidad ${formatQuantity(value)}`}
         data-testid="line-quantity"
         onClick={onEdit}
-        sx={{ width: compact ? 32 : 40, textAlign: 'center', fontWeight: 700, cursor: 'pointer' }}
+        sx={{
+          minWidth: compact ? 32 : 40,
+          textAlign: 'center',
+          fontWeight: 700,
+          cursor: 'pointer',
+          whiteSpace: 'nowrap',
+        }}
       >
         {formatQuantity(value)}
       </Box>

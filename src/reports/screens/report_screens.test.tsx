@@ -18,7 +18,7 @@ import { openDirectSqlite } from '../../platform/sqlite_direct';
 import { InventoryValuationReportScreen } from './inventory_valuation_screen';
 import { ProductRotationReportScreen } from './product_rotation_screen';
 import { ReportsMenuScreen } from './reports_menu_screen';
-import { SalesReportScreen, saleHasReportMenu } from './sales_report_screen';
+import { SalesReportScreen, saleHasReportMenu, saleRowTitle } from './sales_report_screen';
 
 let store: ReturnType<typeof createStore>;
 let db: AppDatabase;
@@ -128,6 +128,36 @@ describe('the sales report', () => {
     expect(group.textContent!.replace(/\s/g, ' ')).toContain('Total: $ 170');
     fireEvent.click(screen.getByRole('button', { name: 'Exportar' }));
     await screen.findByText('Exportar Reporte: Reporte de Ventas (Agrupado)');
+  });
+
+  it('names each row by the number its document was printed with, the row id only without one', async () => {
+    for (const [id, total, prefix, number] of [
+      [1, 100, 'FE', 123],
+      [2, 40, null, 42],
+      [3, -30, 'NC', 4],
+      [4, 25, null, null],
+      [5, -10, 'NC', null],
+    ] as const)
+      await db.run(
+        `INSERT INTO sales (id, tenant_id, date, total_amount, paid_amount, balance, status, document_prefix, document_number)
+         VALUES (?, 'T', ?, ?, ?, 0, 'paid', ?, ?)`,
+        [id, at(8 + id), total, total, prefix, number],
+      );
+    show(SalesReportScreen);
+    await waitFor(() => expect(screen.getAllByTestId('sales-row')).toHaveLength(5));
+    expect(screen.getAllByTestId('sales-row').map((r) => r.querySelector('p')?.textContent)).toEqual([
+      'Nota Crédito #5',
+      'Venta #4',
+      'Nota Crédito NC-000004',
+      'Venta 000042',
+      'Venta FE-000123',
+    ]);
+    expect(saleRowTitle({ id: 1, totalAmount: 100, documentPrefix: 'FE', documentNumber: 123 }, 'pt')).toBe(
+      'Venda FE-000123',
+    );
+    expect(saleRowTitle({ id: 3, totalAmount: -30, documentPrefix: 'NC', documentNumber: 4 }, 'en')).toBe(
+      'Credit note NC-000004',
+    );
   });
 
   it('shows "No hay datos agregados" when every sale of the period is cancelled', async () => {

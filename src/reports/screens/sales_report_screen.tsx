@@ -16,7 +16,12 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { AppPermission, hasPermissionProvider } from '../../accounts';
-import { currencyFormatForLocale, localDateFormat, localDayMonthFormat } from '../../common/formatters';
+import {
+  currencyFormatForLocale,
+  documentNumberText,
+  localDateFormat,
+  localDayMonthFormat,
+} from '../../common/formatters';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { currentTenantIdProvider } from '../../core/current_tenant';
@@ -52,10 +57,24 @@ export function filterStripText(prefix: string, filter: DateFilter): string {
 }
 
 const texts = {
-  es: { sale: 'Venta #', error: 'Error: ' },
-  pt: { sale: 'Venda #', error: 'Erro: ' },
-  en: { sale: 'Sale #', error: 'Error: ' },
+  es: { sale: 'Venta', creditNote: 'Nota Crédito', error: 'Error: ' },
+  pt: { sale: 'Venda', creditNote: 'Nota de Crédito', error: 'Erro: ' },
+  en: { sale: 'Sale', creditNote: 'Credit note', error: 'Error: ' },
 } as const;
+
+/**
+ * A listed document by the number it was printed with ("Venta FE-000123", "Nota Crédito NC-000004"), as
+ * the customer's paper names it; the terminal's row id ("Venta #12") only while it has no number.
+ */
+export function saleRowTitle(
+  sale: Pick<Sale, 'id' | 'totalAmount' | 'documentPrefix' | 'documentNumber'>,
+  lang: keyof typeof texts = 'es',
+): string {
+  const t = texts[lang] ?? texts.es;
+  const word = sale.totalAmount < 0 ? t.creditNote : t.sale;
+  const number = documentNumberText(sale.documentPrefix, sale.documentNumber);
+  return number === null ? `${word} #${sale.id}` : `${word} ${number}`;
+}
 
 type Groups =
   { state: 'loading' } | { state: 'error'; error: unknown } | { state: 'ready'; groups: SalesPeriodGroup[] };
@@ -63,7 +82,8 @@ type Groups =
 export function SalesReportScreen() {
   useFreshReport();
   const store = useStore();
-  const t = texts[useAppLocalizations().localeName] ?? texts.es;
+  const lang = useAppLocalizations().localeName;
+  const t = texts[lang] ?? texts.es;
   const filter = useAtomValue(dateFilterProvider);
   const tenantId = useAtomValue(currentTenantIdProvider);
   const refresh = useAtomValue(reportsRefreshProvider);
@@ -141,7 +161,7 @@ export function SalesReportScreen() {
             <Box key={s.id}>
               <Box data-testid="sales-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 700 }}>{t.sale + s.id}</Typography>
+                  <Typography sx={{ fontWeight: 700 }}>{saleRowTitle(s, lang)}</Typography>
                   <Typography variant="body2" sx={{ color: '#64748B' }}>
                     {stamp.format(s.date)}
                   </Typography>
