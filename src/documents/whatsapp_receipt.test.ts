@@ -8,6 +8,7 @@ const base = currencyFormat('es_CO', '$', 0);
 const money = { ...base, format: (n: number) => base.format(n).replace(/\u00a0/g, ' ') };
 
 describe('buildWhatsAppReceipt', () => {
+  // A weighed line keeps its part of a unit, as the counter shows it.
   it('writes the sale line by line, each ended by a line feed', () => {
     const text = buildWhatsAppReceipt(
       receiptFixture({ lines: [{ ...receiptFixture().lines[1], quantity: 1.5 }] }),
@@ -20,7 +21,7 @@ describe('buildWhatsAppReceipt', () => {
       'Tienda Ana',
       'Documento FV-000123',
       '-'.repeat(28),
-      'Queso x1 : $ 5.000',
+      'Queso x1,5 : $ 5.000',
       '-'.repeat(28),
       '*TOTAL: $ 25.000*',
       '-'.repeat(28),

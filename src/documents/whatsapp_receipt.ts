@@ -1,3 +1,4 @@
+import { quantityText } from '../common/amount_text';
 import type { NumberFormat } from '../common/formatters';
 import { makerSocialAccount, makerWebAddress } from './maker_links';
 import { displayNumber, type ReceiptData } from './receipt_data';
@@ -11,7 +12,7 @@ export function buildWhatsAppReceipt(receipt: ReceiptData, money: NumberFormat):
     receipt.shopName,
     `${receipt.total < 0 ? 'Nota Crédito' : 'Documento'} ${displayNumber(receipt)}`,
     rule,
-    ...receipt.lines.map((l) => `${l.name} x${Math.trunc(l.quantity)} : ${money.format(l.lineTotal)}`),
+    ...receipt.lines.map((l) => `${l.name} x${quantityText(l.quantity)} : ${money.format(l.lineTotal)}`),
     rule,
     `*TOTAL: ${money.format(receipt.total)}*`,
     rule,

@@ -5,6 +5,7 @@ import Divider from '@mui/material/Divider';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import QRCode from 'qrcode';
+import { quantityText } from '../../common/amount_text';
 import { AppDialogs, showAppDialog, usePopupRoute } from '../../common/dialogs';
 import { currencyFormatForLocale } from '../../common/formatters';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
@@ -125,7 +126,7 @@ export function SaleTicketView({ receipt }: { receipt: ReceiptData }) {
                 <Box sx={{ fontSize: 9, color: grey }}>{`Variante: ${l.variantName}`}</Box>
               )}
             </Box>
-            <Box sx={{ width: 40, textAlign: 'center' }}>{Math.trunc(l.quantity)}</Box>
+            <Box sx={{ width: 40, textAlign: 'center' }}>{quantityText(l.quantity)}</Box>
             <Box sx={{ width: 60, textAlign: 'right' }}>{money.format(l.lineTotal)}</Box>
           </Box>
         ))}
