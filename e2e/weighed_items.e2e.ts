@@ -73,7 +73,8 @@ for (const width of [1366, 390]) {
     const weigh = async (typed: string) => {
       await search.fill(code);
       await search.press('Enter');
-      const weight = page.getByLabel('Peso en kg');
+      // A scale an earlier check of this run set up (and left silent) turns the field into a manual one.
+      const weight = page.getByLabel(/^Peso (en kg|manual \(opcional, kg\))$/);
       await expect(weight).toBeFocused();
       await weight.fill(typed);
       await weight.press('Enter');
