@@ -201,10 +201,14 @@ export class ConfinedConnection {
     if (!stmt) {
       stmt = this.db.prepare(sql);
       this.inspect(sql, params);
-      if (this.cache.size >= 300) this.cache.delete(this.cache.keys().next().value as string);
-      this.cache.set(sql, stmt);
+      this.remember(sql, stmt);
     }
     return stmt;
+  }
+
+  private remember(sql: string, stmt: Statement): void {
+    if (this.cache.size >= 300) this.cache.delete(this.cache.keys().next().value as string);
+    this.cache.set(sql, stmt);
   }
 
   /** Whether the statement only reads (SQLite's own answer). */
@@ -252,7 +256,14 @@ export class ConfinedConnection {
     let start = 0;
     for (const end of statementEnds(script)) {
       const piece = script.slice(start, end);
-      let stmt: Statement;
+      // Every transaction's BEGIN and COMMIT come this way: compiling and inspecting them each time
+      // cost more than running them.
+      let stmt = this.cache.get(piece);
+      if (stmt) {
+        this.runScriptStatement(piece, stmt);
+        start = end;
+        continue;
+      }
       try {
         stmt = this.db.prepare(piece);
       } catch (err) {
@@ -265,15 +276,20 @@ export class ConfinedConnection {
         throw err;
       }
       this.inspect(piece, undefined);
-      // A script's rows are not answered: they are read one at a time and dropped.
-      this.timed(piece, () => {
-        if (!stmt.reader) return stmt.run();
-        const rows = stmt.iterate();
-        while (!rows.next().done) continue;
-        return null;
-      });
+      this.remember(piece, stmt);
+      this.runScriptStatement(piece, stmt);
       start = end;
     }
+  }
+
+  /** A script's rows are not answered: they are read one at a time and dropped. */
+  private runScriptStatement(piece: string, stmt: Statement): void {
+    this.timed(piece, () => {
+      if (!stmt.reader) return stmt.run();
+      const rows = stmt.iterate();
+      while (!rows.next().done) continue;
+      return null;
+    });
   }
 
   get inTransaction(): boolean {
