@@ -500,7 +500,7 @@ export function CheckoutPanel({
 
 function MixedTotals({ due, covered, remaining }: { due: number; covered: number; remaining: number }) {
   const col = (label: string, value: number, color?: string) => (
-    <Box sx={{ flex: 1, textAlign: 'center' }}>
+    <Box sx={{ flex: '1 1 auto', minWidth: 0, textAlign: 'center' }}>
       <Typography variant="caption">{label}</Typography>
       <Typography fontWeight={700} color={color}>
         {fmt(value)}
@@ -508,7 +508,8 @@ function MixedTotals({ due, covered, remaining }: { due: number; covered: number
     </Box>
   );
   return (
-    <Paper variant="outlined" sx={{ display: 'flex', p: 1, mb: 1.5 }}>
+    // Seven-figure amounts with cents do not fit three abreast on a phone: the last column then wraps below.
+    <Paper variant="outlined" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, p: 1, mb: 1.5 }}>
       {col('Total a Pagar', due)}
       {col('Total Cubierto', covered, 'success.main')}
       {col('Restante por Pagar', remaining, remaining <= 0.01 ? 'success.main' : 'error.main')}
