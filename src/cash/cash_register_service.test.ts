@@ -159,8 +159,35 @@ describe('closeShift', () => {
   });
 });
 
+type Move = [type: string, amount: number, description: string, subtype: string | undefined];
+
+/** A shift opened with 1000 and a 500 cash sale, then the given drawer movements; its summary. */
+async function summaryAfter(moves: readonly Move[]) {
+  const drawer = await method('Efectivo', 'cash', 't1');
+  const shiftId = await cash.openShift({ initialAmount: 1000, tenantId: 't1' });
+  await cash.recordCashMovement({
+    shiftId,
+    type: 'SALE',
+    amount: 500,
+    description: 'Venta',
+    paymentMethodId: drawer,
+    subtype: 'sale',
+  });
+  for (const [type, amount, description, subtype] of moves)
+    await cash.recordCashMovement({
+      shiftId,
+      type,
+      amount,
+      description,
+      paymentMethodId: drawer,
+      tenantId: 't1',
+      subtype,
+    });
+  return cash.summarizeShift(shiftId);
+}
+
 describe('the manual part of the drawer outflows', () => {
-  it.each<[string, [string, number, string, string | undefined][], number, number]>([
+  it.each<[string, Move[], number, number]>([
     [
       'an expense and a vault drop (F8)',
       [
@@ -193,27 +220,7 @@ describe('the manual part of the drawer outflows', () => {
     ['a negative adjustment', [['ADJUSTMENT', -5, 'Ajuste manual', undefined]], 5, 0],
     ['a payment to a supplier', [['EXPENSE', 70, 'Abono proveedor (Efectivo)', undefined]], 70, 0],
   ])('%s', async (_case, moves, total, manual) => {
-    const drawer = await method('Efectivo', 'cash', 't1');
-    const shiftId = await cash.openShift({ initialAmount: 1000, tenantId: 't1' });
-    await cash.recordCashMovement({
-      shiftId,
-      type: 'SALE',
-      amount: 500,
-      description: 'Venta',
-      paymentMethodId: drawer,
-      subtype: 'sale',
-    });
-    for (const [type, amount, description, subtype] of moves)
-      await cash.recordCashMovement({
-        shiftId,
-        type,
-        amount,
-        description,
-        paymentMethodId: drawer,
-        tenantId: 't1',
-        subtype,
-      });
-    const s = await cash.summarizeShift(shiftId);
+    const s = await summaryAfter(moves);
     expect([s.cashExpenses, s.cashManualExpenses]).toEqual([total, manual]);
     // The slip's rows still add up to the expected cash.
     expect(
@@ -223,7 +230,7 @@ describe('the manual part of the drawer outflows', () => {
 });
 
 describe('the manual part of the drawer income', () => {
-  it.each<[string, [string, number, string, string | undefined][], number, number]>([
+  it.each<[string, Move[], number, number]>([
     [
       'cash brought in at the counter (F7) and on the movement sheet',
       [
@@ -256,35 +263,7 @@ describe('the manual part of the drawer income', () => {
     ['a voided purchase paid back', [['INCOME', 200, 'Reversión Compra #5 (Efectivo)', 'purchase_refund']], 200, 0],
     ['a positive adjustment', [['ADJUSTMENT', 8, 'Ajuste manual', undefined]], 8, 0],
   ])('%s', async (_case, moves, total, manual) => {
-    const drawer = await method('Efectivo', 'cash', 't1');
-    const shiftId = await cash.openShift({ initialAmount: 1000, tenantId: 't1' });
-    await cash.recordCashMovement({
-      shiftId,
-      type: 'SALE',
-      amount: 500,
-      description: 'Venta',
-      paymentMethodId: drawer,
-      subtype: 'sale',
-    });
-    await cash.recordCashMovement({
-      shiftId,
-      type: 'EXPENSE',
-      amount: 200,
-      description: 'Compra #4 (Efectivo)',
-      paymentMethodId: drawer,
-      subtype: 'purchase',
-    });
-    for (const [type, amount, description, subtype] of moves)
-      await cash.recordCashMovement({
-        shiftId,
-        type,
-        amount,
-        description,
-        paymentMethodId: drawer,
-        tenantId: 't1',
-        subtype,
-      });
-    const s = await cash.summarizeShift(shiftId);
+    const s = await summaryAfter([['EXPENSE', 200, 'Compra #4 (Efectivo)', 'purchase'], ...moves]);
     expect([s.cashIncome, s.cashManualIncome]).toEqual([total, manual]);
     // Each row of the slip once: manual and other income, manual and other outflows make the expected cash.
     const rows = [
