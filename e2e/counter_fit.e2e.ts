@@ -1,87 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
-import { hostSql } from './host_kit';
+import { openCounterWithProduct } from './counter_kit';
 
 // The counter and its checkout on a laptop's 1366×768 screen and on a phone: nothing the cashier
 // needs to read or press lies off the screen or under a notice.
-
-async function backendOf(baseURL: string): Promise<{ url: string; key: string }> {
-  const text = await (await fetch(`${baseURL}/assets/env.json`)).text();
-  const get = (k: string) =>
-    text
-      .split('\n')
-      .find((l) => l.startsWith(`${k}=`))
-      ?.slice(k.length + 1)
-      .trim() ?? '';
-  return { url: get('SUPABASE_URL'), key: get('SUPABASE_ANON_KEY') };
-}
-
-/** A new owner of a Colombian shop, signed in on the page, who has just opened the counter's shift; one product. */
-async function openCounter(page: Page, baseURL: string) {
-  const country = 'CO';
-  const product = { price: 18000, stock: 5 };
-  const { url, key } = await backendOf(baseURL);
-  const client = createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false } });
-  const email = `amounts.${country}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-  const up = await client.auth.signUp({ email, password: 'Clave.segura.123' });
-  if (up.error) throw up.error;
-  const mails = (await (await fetch(`${url}/_dev/outbox.json?to=${encodeURIComponent(email)}`)).json()) as {
-    body: string;
-  }[];
-  const code = mails.map((m) => /\b(\d{6})\b/.exec(m.body)?.[1]).find(Boolean);
-  if (!code) throw new Error('no code in the outbox');
-  const verified = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
-  if (verified.error || !verified.data.session) throw verified.error ?? new Error('no session');
-  const session = verified.data.session;
-  const tenantId = crypto.randomUUID();
-  const ins = await client.from('tenants').insert({
-    id: tenantId,
-    name: `Loja ${country}`,
-    owner_id: session.user.id,
-    business_type: 'retail',
-    business_nature: 'retail',
-    country_code: country,
-    params: { enable_product_photos: false },
-  });
-  if (ins.error) throw ins.error;
-  const role = await client
-    .from('user_roles')
-    .insert({ user_id: session.user.id, tenant_id: tenantId, role: 'owner', permissions: {} });
-  if (role.error && role.error.code !== '23505') throw role.error;
-  const storageKey = `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(
-    ([k, v]) => {
-      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
-    },
-    [storageKey, JSON.stringify(session)] as const,
-  );
-  await page.goto('/sales');
-  await expect(page.getByTestId('open-shift-gate')).toBeVisible({ timeout: 30_000 });
-  const [cat] = (await hostSql(page, baseURL, [
-    { sql: 'INSERT INTO categories (name, tenant_id) VALUES (?, ?)', params: ['General', tenantId] },
-  ])) as { lastInsertRowid: number }[];
-  const remoteId = crypto.randomUUID();
-  await hostSql(page, baseURL, [
-    {
-      sql: `INSERT INTO products (category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id, current_stock, id_remote)
-            VALUES (?, 0, 'Producto', '7700001', ?, ?, ?, ?, ?, ?)`,
-      params: [cat.lastInsertRowid, product.price / 2, product.price, product.price, tenantId, product.stock, remoteId],
-    },
-  ]);
-  const remote = await client.from('products').insert({
-    id: remoteId,
-    tenant_id: tenantId,
-    name: 'Producto',
-    barcode: '7700001',
-    purchase_price: product.price / 2,
-    sale_price: product.price,
-    current_stock: product.stock,
-  });
-  if (remote.error) throw remote.error;
-  await page.getByTestId('open-shift-amount').pressSequentially('50000');
-  await page.getByTestId('open-shift-submit').click();
-  await expect(page.getByTestId('open-shift-gate')).toBeHidden();
-}
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -113,7 +34,7 @@ for (const width of [1366, 390]) {
     const height = width > 900 ? 768 : 844;
     await page.setViewportSize({ width, height });
     const screen = { x: 0, y: 0, width, height };
-    await openCounter(page, baseURL!);
+    await openCounterWithProduct(page, baseURL!, { country: 'CO', price: 18000, stock: 5 });
 
     const notice = page.getByRole('status').filter({ hasText: 'Caja abierta correctamente' });
     await expect(notice).toBeVisible();
