@@ -230,6 +230,28 @@ export function saleNameText(
   return n === null ? `${saleWord[lang]} (${unnumbered[lang]})` : `${saleWord[lang]} ${n}`;
 }
 
+const creditNoteWord = { es: 'Nota Crédito', pt: 'Nota de Crédito', en: 'Credit note' } as const;
+
+/**
+ * A listed document by the number it was printed with: a sale ("Venta FE-000123") or, with a negative
+ * total, a credit note ("Nota Crédito NC-000004"). One not numbered yet is named by `unnumberedName`
+ * (given the document's word), or else as a sale still waiting for its number.
+ */
+export function documentNameText(
+  doc: {
+    readonly totalAmount: number;
+    readonly documentPrefix?: string | null;
+    readonly documentNumber?: number | null;
+  },
+  lang: TextLanguage = 'es',
+  unnumberedName?: (word: string) => string,
+): string {
+  const n = documentNumberText(doc.documentPrefix, doc.documentNumber);
+  const word = doc.totalAmount < 0 ? creditNoteWord[lang] : saleWord[lang];
+  if (n !== null) return `${word} ${n}`;
+  return unnumberedName ? unnumberedName(word) : saleNameText(doc, lang);
+}
+
 const saleStatusWords: Record<string, Record<TextLanguage, string>> = {
   paid: { es: 'Pagado', pt: 'Pago', en: 'Paid' },
   pending: { es: 'Pendiente', pt: 'Pendente', en: 'Pending' },

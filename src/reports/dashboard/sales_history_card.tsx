@@ -14,7 +14,7 @@ import EventRounded from '@mui/icons-material/EventRounded';
 import FilterListRounded from '@mui/icons-material/FilterListRounded';
 import TodayRounded from '@mui/icons-material/TodayRounded';
 import ViewWeekRounded from '@mui/icons-material/ViewWeekRounded';
-import { documentNumberText, localDateFormat, currencyFormatForLocale, saleNameText } from '../../common/formatters';
+import { documentNameText, localDateFormat, currencyFormatForLocale } from '../../common/formatters';
 import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { pickDateRange, showAppBottomSheet } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
@@ -158,7 +158,7 @@ function SaleRow({ sale, lang }: { sale: Sale; lang: Lang }) {
             textDecoration: cancelled ? 'line-through' : 'none',
           }}
         >
-          {saleTitle(sale, lang)}
+          {documentNameText(sale, lang)}
         </Typography>
         <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{localDateTimeFormat().format(sale.date)}</Typography>
       </Box>
@@ -177,14 +177,6 @@ function SaleRow({ sale, lang }: { sale: Sale; lang: Lang }) {
       <ChevronRightRounded sx={{ color: '#D1D5DB' }} />
     </ButtonBase>
   );
-}
-
-const creditNoteWord = { es: 'Nota Crédito', pt: 'Nota de Crédito', en: 'Credit note' } as const;
-
-/** A sale by its printed number, as its documents name it; a credit note as such. */
-function saleTitle(sale: Sale, lang: Lang): string {
-  const number = documentNumberText(sale.documentPrefix, sale.documentNumber);
-  return sale.totalAmount < 0 && number !== null ? `${creditNoteWord[lang]} ${number}` : saleNameText(sale, lang);
 }
 
 /** The period's newest sales, what they came to, what was collected and what is still owed. */

@@ -18,7 +18,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { AppPermission, hasPermissionProvider } from '../../accounts';
 import {
   currencyFormatForLocale,
-  documentNumberText,
+  documentNameText,
   localDateFormat,
   localDayMonthFormat,
 } from '../../common/formatters';
@@ -57,9 +57,9 @@ export function filterStripText(prefix: string, filter: DateFilter): string {
 }
 
 const texts = {
-  es: { sale: 'Venta', creditNote: 'Nota Crédito', error: 'Error: ' },
-  pt: { sale: 'Venda', creditNote: 'Nota de Crédito', error: 'Erro: ' },
-  en: { sale: 'Sale', creditNote: 'Credit note', error: 'Error: ' },
+  es: { error: 'Error: ' },
+  pt: { error: 'Erro: ' },
+  en: { error: 'Error: ' },
 } as const;
 
 /**
@@ -70,10 +70,7 @@ export function saleRowTitle(
   sale: Pick<Sale, 'id' | 'totalAmount' | 'documentPrefix' | 'documentNumber'>,
   lang: keyof typeof texts = 'es',
 ): string {
-  const t = texts[lang] ?? texts.es;
-  const word = sale.totalAmount < 0 ? t.creditNote : t.sale;
-  const number = documentNumberText(sale.documentPrefix, sale.documentNumber);
-  return number === null ? `${word} #${sale.id}` : `${word} ${number}`;
+  return documentNameText(sale, texts[lang] ? lang : 'es', (word) => `${word} #${sale.id}`);
 }
 
 type Groups =
