@@ -240,9 +240,9 @@ describe('import boundaries', () => {
 });
 
 describe('text tables', () => {
-  const messages = async (asPath: string) => {
+  const messages = async (asPath: string, fixture = 'text_tables_outside.ts') => {
     const eslint = new ESLint({ cwd: root });
-    const code = readFileSync(path.join(import.meta.dirname, 'fixtures', 'text_tables_outside.ts'), 'utf8');
+    const code = readFileSync(path.join(import.meta.dirname, 'fixtures', fixture), 'utf8');
     const [result] = await eslint.lintText(code, { filePath: path.join(root, asPath) });
     return result.messages.filter((m) => m.ruleId === 'tendora/text-tables').map((m) => m.message);
   };
@@ -252,5 +252,11 @@ describe('text tables', () => {
       'Declare text tables in a file named …_texts.ts, where the language test reads them.',
     ]);
     expect(await messages('src/pos/some_texts.ts')).toEqual([]);
+  });
+
+  it('are exported, so that the language test reads them', async () => {
+    expect(await messages('src/pos/some_texts.ts', 'text_tables_unexported.ts')).toEqual([
+      'Export the text table (export const … = defineTexts(…)), so that the language test reads it.',
+    ]);
   });
 });

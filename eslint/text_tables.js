@@ -1,7 +1,16 @@
-/** Text tables declared with defineTexts stand in files named …_texts.ts, where the language test finds them. */
+/**
+ * Text tables declared with defineTexts stand in files named …_texts.ts and are exported, so that the
+ * language test finds every one of them.
+ */
 
 const isDefineTexts = (node) =>
   node?.type === 'CallExpression' && node.callee.type === 'Identifier' && node.callee.name === 'defineTexts';
+
+/** `export const x = defineTexts(…)`: the call is the whole value of an exported declaration. */
+const isExported = (node) =>
+  node.parent?.type === 'VariableDeclarator' &&
+  node.parent.init === node &&
+  node.parent.parent?.parent?.type === 'ExportNamedDeclaration';
 
 export default {
   meta: {
@@ -9,6 +18,7 @@ export default {
     schema: [],
     messages: {
       place: 'Declare text tables in a file named …_texts.ts, where the language test reads them.',
+      exported: 'Export the text table (export const … = defineTexts(…)), so that the language test reads it.',
     },
   },
   create(context) {
@@ -17,7 +27,9 @@ export default {
     if (!inSource) return {};
     return {
       CallExpression(node) {
-        if (isDefineTexts(node) && !inTextsFile) context.report({ node, messageId: 'place' });
+        if (!isDefineTexts(node)) return;
+        if (!inTextsFile) context.report({ node, messageId: 'place' });
+        else if (!isExported(node)) context.report({ node, messageId: 'exported' });
       },
     };
   },

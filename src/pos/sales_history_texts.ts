@@ -1,7 +1,7 @@
 import { defineTexts } from '../core/define_texts';
 import { deviceLocalizations } from '../common/localizations/localization_variants';
 
-const salesHistoryTexts = defineTexts({
+export const salesHistoryTexts = defineTexts({
   es: {
     title: 'Historial de Ventas (F10)',
     searchHint: 'Buscar # o cliente...',

@@ -16,7 +16,6 @@ export const purchaseEntryTexts = defineTexts({
     purchaseRecorded: '✅ Purchase recorded successfully',
     purchasePaymentMethods: 'PAYMENT METHODS',
     purchaseSplitPayment: 'Split Payment',
-    purchaseCredit: 'Crédito',
     purchaseCancel: 'CANCEL',
     purchaseAdd: 'ADD',
     purchaseCreditTerm: 'Credit term:',
@@ -43,7 +42,6 @@ export const purchaseEntryTexts = defineTexts({
     purchaseRecorded: '✅ Compra registrada correctamente',
     purchasePaymentMethods: 'MÉTODOS DE PAGO',
     purchaseSplitPayment: 'Pago Mixto',
-    purchaseCredit: 'Crédito',
     purchaseCancel: 'CANCELAR',
     purchaseAdd: 'AGREGAR',
     purchaseCreditTerm: 'Plazo de crédito:',
@@ -70,7 +68,6 @@ export const purchaseEntryTexts = defineTexts({
     purchaseRecorded: '✅ Compra registrada com sucesso',
     purchasePaymentMethods: 'FORMAS DE PAGAMENTO',
     purchaseSplitPayment: 'Pagamento Misto',
-    purchaseCredit: 'Crédito',
     purchaseCancel: 'CANCELAR',
     purchaseAdd: 'ADICIONAR',
     purchaseCreditTerm: 'Prazo de crédito:',
@@ -85,5 +82,8 @@ export const purchaseEntryTexts = defineTexts({
     purchaseColumnDocument: 'DOCUMENTO / FATURA',
     purchaseColumnDate: 'DATA',
     purchaseColumnStatus: 'STATUS',
+  },
+  sameInEveryLanguage: {
+    purchaseCredit: 'Crédito',
   },
 });

@@ -18,8 +18,6 @@ export const categoriesTexts = defineTexts({
     understood: 'ENTENDIDO',
     error: 'Error',
     deleteError: 'Error al eliminar: ',
-    categoriesTab: 'Categorías',
-    sizesTab: 'Tallas',
   },
   pt: {
     hint: 'Arraste para reordenar as categorias.',
@@ -37,8 +35,6 @@ export const categoriesTexts = defineTexts({
     understood: 'ENTENDIDO',
     error: 'Erro',
     deleteError: 'Erro ao excluir: ',
-    categoriesTab: 'Categorías',
-    sizesTab: 'Tallas',
   },
   en: {
     hint: 'Drag to reorder categories.',
@@ -56,6 +52,8 @@ export const categoriesTexts = defineTexts({
     understood: 'UNDERSTOOD',
     error: 'Error',
     deleteError: 'Error deleting: ',
+  },
+  sameInEveryLanguage: {
     categoriesTab: 'Categorías',
     sizesTab: 'Tallas',
   },

@@ -2,13 +2,10 @@ import { defineTexts } from '../../../core/define_texts';
 
 /** Texts of the application shell. */
 export const shellTexts = defineTexts({
-  en: {
-    appTitle: 'Tendora',
-  },
-  es: {
-    appTitle: 'Tendora',
-  },
-  pt: {
+  en: {},
+  es: {},
+  pt: {},
+  sameInEveryLanguage: {
     appTitle: 'Tendora',
   },
 });
