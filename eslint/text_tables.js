@@ -6,6 +6,16 @@
 const isDefineTexts = (node) =>
   node?.type === 'CallExpression' && node.callee.type === 'Identifier' && node.callee.name === 'defineTexts';
 
+const languages = ['en', 'es', 'pt'];
+
+/** `{ en: {…}, es: {…}, pt: {…} }`: the texts of an area in the three languages. */
+const isLanguageTable = (node) => {
+  const keys = node.properties.map((p) =>
+    p.type === 'Property' && !p.computed && p.value.type === 'ObjectExpression' ? (p.key.name ?? p.key.value) : null,
+  );
+  return keys.length === 3 && languages.every((l) => keys.includes(l));
+};
+
 /** `export const x = defineTexts(…)`: the call is the whole value of an exported declaration. */
 const isExported = (node) =>
   node.parent?.type === 'VariableDeclarator' &&
@@ -19,6 +29,8 @@ export default {
     messages: {
       place: 'Declare text tables in a file named …_texts.ts, where the language test reads them.',
       exported: 'Export the text table (export const … = defineTexts(…)), so that the language test reads it.',
+      inline:
+        'Declare texts by language with defineTexts in a file named …_texts.ts, where the language test reads them.',
     },
   },
   create(context) {
@@ -30,6 +42,9 @@ export default {
         if (!isDefineTexts(node)) return;
         if (!inTextsFile) context.report({ node, messageId: 'place' });
         else if (!isExported(node)) context.report({ node, messageId: 'exported' });
+      },
+      ObjectExpression(node) {
+        if (isLanguageTable(node) && !isDefineTexts(node.parent)) context.report({ node, messageId: 'inline' });
       },
     };
   },

@@ -12,6 +12,7 @@ import { appStore } from '../core/app_store';
 import { appDatabaseProvider, type Sale } from '../database';
 import { printing } from '../platform/printing';
 import { type ClientStatementInput, ClientStatementPdf, type StatementClient } from './client_statement_pdf';
+import { clientStatementTexts as choiceTexts } from './client_statement_texts';
 
 type Store = Pick<typeof appStore, 'get' | 'set'>;
 /** A value being read as the profile holds it: still loading, failed, or there. */
@@ -21,27 +22,6 @@ type Lang = 'es' | 'pt' | 'en';
 
 /** What the user does with a built statement. */
 export type StatementChoice = 'save' | 'print' | 'share';
-
-const choiceTexts = {
-  es: {
-    title: 'Estado de Cuenta',
-    save: ['Descargar / Abrir PDF', 'Guarda el documento y lo abre en tu visor PDF'],
-    print: ['Imprimir', 'Enviar directamente a la impresora'],
-    share: ['Compartir PDF', 'Envía por WhatsApp, Email u otras apps'],
-  },
-  pt: {
-    title: 'Extrato de Conta',
-    save: ['Baixar / Abrir PDF', 'Guarda el documento y lo abre en tu visor PDF'],
-    print: ['Imprimir', 'Enviar directamente a la impresora'],
-    share: ['Compartilhar PDF', 'Envie por WhatsApp, e-mail ou outros apps'],
-  },
-  en: {
-    title: 'Account Statement',
-    save: ['Download / Open PDF', 'Guarda el documento y lo abre en tu visor PDF'],
-    print: ['Print', 'Enviar directamente a la impresora'],
-    share: ['Share PDF', 'Send via WhatsApp, email or other apps'],
-  },
-} as const;
 
 const choiceIcons: Record<StatementChoice, ReactNode> = {
   save: <DownloadIcon />,
@@ -76,9 +56,9 @@ export function showStatementChoiceDialog(lang: Lang, store: Store = appStore): 
               >
                 {choiceIcons[key]}
                 <Box>
-                  <Typography sx={{ fontWeight: 700, color: '#0F172A' }}>{t[key][0]}</Typography>
+                  <Typography sx={{ fontWeight: 700, color: '#0F172A' }}>{t[key]}</Typography>
                   <Typography variant="body2" sx={{ color: '#64748B' }}>
-                    {t[key][1]}
+                    {t[`${key}Line`]}
                   </Typography>
                 </Box>
               </ButtonBase>

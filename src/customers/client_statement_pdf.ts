@@ -3,6 +3,7 @@ import { currencyFormatForLocale, localDateFormat, saleNameText } from '../commo
 import { deviceLocalizations } from '../common/localizations/localization_variants';
 import { localDateTimeFormat } from '../common/local_date_time_format';
 import { sumAmounts } from '../common/money';
+import { clientStatementPdfTexts as texts } from './client_statement_pdf_texts';
 
 /** The customer as the statement prints it. */
 export interface StatementClient {
@@ -39,30 +40,6 @@ export interface ClientStatementInput {
   /** When the statement is issued; now unless a caller fixes it. */
   issuedAt?: Date;
 }
-
-const texts = {
-  es: {
-    title: 'ESTADO DE CUENTA',
-    clientSection: 'DATOS DEL CLIENTE',
-    addressLabel: 'Dirección:',
-    tableTitle: 'DETALLE DE TRANSACCIONES PENDIENTES',
-    page: (n: number, of: number) => `Página ${n} de ${of}`,
-  },
-  pt: {
-    title: 'EXTRATO DE CONTA',
-    clientSection: 'DADOS DO CLIENTE',
-    addressLabel: 'Endereço:',
-    tableTitle: 'DETALHES DAS TRANSAÇÕES PENDENTES',
-    page: (n: number, of: number) => `Página ${n} de ${of}`,
-  },
-  en: {
-    title: 'ACCOUNT STATEMENT',
-    clientSection: 'CUSTOMER DETAILS',
-    addressLabel: 'Address:',
-    tableTitle: 'PENDING TRANSACTIONS DETAILS',
-    page: (n: number, of: number) => `Page ${n} of ${of}`,
-  },
-} as const;
 
 function statementTexts() {
   const lang = deviceLocalizations().localeName;

@@ -93,7 +93,8 @@ export function deviceRollTexts() {
   return rollTexts[deviceLanguage()];
 }
 
-const statusTexts: Record<Language, Record<string, string>> = {
+/** Sale statuses as the documents print them, by the stored status upper-cased. */
+export const statusTexts = defineTexts({
   es: {
     PAID: 'PAGADO',
     PAGADO: 'PAGADO',
@@ -139,12 +140,12 @@ const statusTexts: Record<Language, Record<string, string>> = {
     ANULADO: 'CANCELLED',
     ANULADA: 'CANCELLED',
   },
-};
+});
 
 /** A stored sale status ("paid", "DEVUELTO_PARCIAL" …) as a document in that language prints it. */
 export function documentStatusText(status: string, language: Language = deviceLanguage()): string {
   const key = status.trim().toUpperCase();
-  return statusTexts[language][key] ?? key.replace(/_/g, ' ');
+  return (statusTexts[language] as Partial<Record<string, string>>)[key] ?? key.replace(/_/g, ' ');
 }
 
 /** Whether a footer already says the closing thanks, so that the thanks is printed once. */

@@ -11,6 +11,7 @@ import { dec } from '../common/money';
 import { type AppDatabase, appDatabaseProvider } from '../database';
 import { imageDataUrl, loadAssetBytes, productLogoAsset, renderPdf } from '../documents/api';
 import { valuationCost } from './stock_model';
+import { executiveReportTexts as localised } from './executive_report_texts';
 
 /** The running totals of one category while the report is built. */
 export class CategoryValuation {
@@ -33,12 +34,6 @@ export const reportQuantity = (n: number) => quantityFormat.format(n);
 export function valueShare(value: number, total: number): string {
   return `${(total > 0 ? (value / total) * 100 : 0).toFixed(1)}%`;
 }
-
-const localised = {
-  es: { cutoff: 'Fecha de corte: ', byCategory: 'Valorización por categoría' },
-  pt: { cutoff: 'Data de corte: ', byCategory: 'Valorização por categoria' },
-  en: { cutoff: 'Cutoff date: ', byCategory: 'Valuation by category' },
-} as const;
 
 interface ReportProduct {
   id: number;

@@ -18,6 +18,7 @@ import {
   holdsCaf,
   loadFiscalForm,
 } from './fiscal_config';
+import { fiscalSettingsScreenTexts as localTexts } from './fiscal_settings_screen_texts';
 
 export interface FiscalSettingsScreenProps {
   /** The business's country, two letters (three are understood too). */
@@ -29,12 +30,6 @@ export interface FiscalSettingsScreenProps {
   /** The file picker of the CAF import; the platform's by default. */
   pickFile?: FilePicker;
 }
-
-const localTexts = {
-  es: { pinHint: 'Código de 5 dígitos', igtfHint: 'Por defecto 3.0', file: 'Archivo: ' },
-  pt: { pinHint: 'Código de 5 dígitos', igtfHint: 'Padrão 3.0', file: 'Arquivo: ' },
-  en: { pinHint: '5-digit code', igtfHint: 'Default 3.0', file: 'File: ' },
-} as const;
 
 function showExpertReviewDialog(region: FiscalRegion): Promise<unknown> {
   return showAppDialog((route) => (

@@ -27,24 +27,7 @@ import { useAppLocalizations } from '../../common/localizations/app_localization
 import { closeBalance, differenceText, wholeMoney } from '../cash_history_model';
 import { cashCloseDetailProvider, shiftByIdProvider, shiftSummaryProvider } from '../cash_providers';
 import { ShiftInvoicesList } from './shift_invoices_list';
-
-const words = {
-  es: {
-    shift: 'Turno #',
-    close: 'Cerrar',
-    byMethod: 'Por Método de Pago',
-    detail: 'Detalle de Cierre',
-    notes: 'Observaciones:',
-  },
-  pt: {
-    shift: 'Turno #',
-    close: 'Fechar',
-    byMethod: 'Por Forma de Pagamento',
-    detail: 'Detalhes do Fechamento',
-    notes: 'Observações:',
-  },
-  en: { shift: 'Shift #', close: 'Close', byMethod: 'By Payment Method', detail: 'Close Details', notes: 'Notes:' },
-};
+import { cashCloseDetailTexts as words } from './cash_close_detail_texts';
 
 const balanceColor = { balanced: '#6B7280', over: '#2E7D32', short: '#C62828' };
 

@@ -31,12 +31,7 @@ import {
 import { cashHistoryProvider } from '../cash_providers';
 import { CashPageBar, cashBackState } from './cash_page_bar';
 import { showCashCloseDetail } from './cash_close_detail';
-
-const words = {
-  es: { title: 'Historial de caja', error: 'Error al cargar historial', empty: 'Sin historial' },
-  pt: { title: 'Histórico de caixa', error: 'Erro ao carregar histórico', empty: 'Sem histórico' },
-  en: { title: 'Register history', error: 'Error loading history', empty: 'No history' },
-};
+import { cashHistoryScreenTexts as words } from './cash_history_screen_texts';
 
 const historyState = loadable(cashHistoryProvider);
 const netColors = { orange: '#EF6C00', red: '#C62828', green: '#2E7D32' };

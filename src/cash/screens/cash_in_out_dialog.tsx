@@ -24,6 +24,7 @@ import { queueCashUploads } from '../cash_uploads';
 import type { CashRegisterService } from '../cash_register_service';
 import { cashErrorText } from './cash_error_text';
 import { IconSegmentedSelector } from './segmented_selectors';
+import { cashInOutDialogTexts as texts } from './cash_in_out_dialog_texts';
 
 export interface CashInOutDialogProps {
   readonly isEntry: boolean;
@@ -33,12 +34,6 @@ export interface CashInOutDialogProps {
   readonly allowDecimals: boolean;
   readonly onSaved: (amount: number, description: string, shiftId: number) => void;
 }
-
-const texts = {
-  es: { amount: 'Monto (Obligatorio)', concept: 'Concepto / Motivo (Obligatorio)', save: 'REGISTRAR' },
-  pt: { amount: 'Valor (Obrigatório)', concept: 'Conceito / Motivo (Obrigatório)', save: 'REGISTRAR' },
-  en: { amount: 'Amount (Required)', concept: 'Concept / Reason (Required)', save: 'REGISTER' },
-};
 
 export function CashInOutDialog(props: CashInOutDialogProps) {
   const { isEntry, service, tenantId, userId, allowDecimals, onSaved } = props;

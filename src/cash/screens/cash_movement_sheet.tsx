@@ -25,39 +25,7 @@ import { expenseCategoriesProvider, saveManualMovement } from '../manual_movemen
 import { cashErrorText } from './cash_error_text';
 import { showCashDialog } from './close_shift_dialog';
 import { SegmentedToggle } from './segmented_selectors';
-
-const words = {
-  es: {
-    expense: 'Egreso',
-    income: 'Ingreso',
-    amount: 'Monto',
-    category: 'Categoría',
-    reason: 'Motivo / descripción',
-    method: 'Método de pago',
-    cash: 'Efectivo (caja)',
-    cancel: 'Cancelar',
-  },
-  pt: {
-    expense: 'Saída',
-    income: 'Entrada',
-    amount: 'Valor',
-    category: 'Categoria',
-    reason: 'Motivo / descrição',
-    method: 'Forma de pagamento',
-    cash: 'Dinheiro (caixa)',
-    cancel: 'Cancelar',
-  },
-  en: {
-    expense: 'Expense',
-    income: 'Income',
-    amount: 'Amount',
-    category: 'Category',
-    reason: 'Reason / description',
-    method: 'Payment method',
-    cash: 'Cash (register)',
-    cancel: 'Cancel',
-  },
-};
+import { cashMovementSheetTexts as words } from './cash_movement_sheet_texts';
 
 const enabledMethods = loadable(enabledPaymentMethodsProvider);
 

@@ -23,30 +23,7 @@ import { figureCardWidth } from '../cash_history_model';
 import { dailyCashReportProvider, shiftProfitabilityProvider, shiftSummaryProvider } from '../cash_providers';
 import { ShiftInvoicesList } from './shift_invoices_list';
 import { useElementWidth } from '../../common/use_element_width';
-
-const words = {
-  es: {
-    breakdown: 'Desglose por Método de Pago',
-    reportError: 'Error al cargar reporte diario: ',
-    quick: 'Arqueo Express de Caja',
-    summaryError: 'Error al cargar resumen: ',
-    profitError: 'Error al cargar rentabilidad',
-  },
-  pt: {
-    breakdown: 'Detalhamento por Forma de Pagamento',
-    reportError: 'Erro ao carregar relatório diário: ',
-    quick: 'Contagem Rápida de Caixa',
-    summaryError: 'Erro ao carregar resumo: ',
-    profitError: 'Erro ao carregar rentabilidade',
-  },
-  en: {
-    breakdown: 'Breakdown by Payment Method',
-    reportError: 'Error loading daily report: ',
-    quick: 'Quick Cash Count',
-    summaryError: 'Error loading summary: ',
-    profitError: 'Error loading profitability',
-  },
-};
+import { cashPanelSummariesTexts as words } from './cash_panel_summaries_texts';
 
 export const closedRegisterNotice = 'Caja cerrada actualmente. Mostrando consolidado financiero del día.';
 

@@ -37,51 +37,7 @@ import { showCashMovementSheet } from './cash_movement_sheet';
 import { showOpenShiftDialog } from './open_shift_screen';
 import { cashBackState } from './cash_page_bar';
 import { useElementWidth, useWindowWidth } from '../../common/use_element_width';
-
-const words = {
-  es: {
-    title: 'Caja Registradora',
-    error: 'Error: ',
-    open: 'Abrir Turno',
-    inOut: 'Ingreso / Egreso',
-    movements: 'Movimientos',
-    close: 'Cerrar Turno',
-    top: 'Top 5 Más Vendidos',
-    history: 'Historial de Cierres',
-    all: 'Ver todos',
-    paymentMethods: 'Métodos de pago',
-    setUp: 'Configurar',
-    noCloses: 'No hay cierres previos',
-  },
-  pt: {
-    title: 'Caixa Registradora',
-    error: 'Erro: ',
-    open: 'Abrir Turno',
-    inOut: 'Entrada / Saída',
-    movements: 'Movimentações',
-    close: 'Fechar Turno',
-    top: 'Top 5 Mais Vendidos',
-    history: 'Histórico de Fechamentos',
-    all: 'Ver todos',
-    paymentMethods: 'Métodos de pagamento',
-    setUp: 'Configurar',
-    noCloses: 'Não há fechamentos anteriores',
-  },
-  en: {
-    title: 'Cash Register',
-    error: 'Error: ',
-    open: 'Open Shift',
-    inOut: 'Income / Expense',
-    movements: 'Movements',
-    close: 'Close Shift',
-    top: 'Top 5 Best Sellers',
-    history: 'Close History',
-    all: 'See all',
-    paymentMethods: 'Payment methods',
-    setUp: 'Set up',
-    noCloses: 'No previous closes',
-  },
-};
+import { cashRegisterPanelTexts as words } from './cash_register_panel_texts';
 
 const shiftState = loadable(openShiftProvider);
 const historyState = loadable(cashHistoryProvider);

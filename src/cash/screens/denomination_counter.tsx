@@ -14,6 +14,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import Toll from '@mui/icons-material/Toll';
 import { currencyFormat } from '../../common/formatters';
 import { type CashCurrency, denominationKey, denominationTotal } from '../cash_count';
+import { denominationCounterTexts as words } from './denomination_counter_texts';
 
 export interface DenominationCounterProps {
   readonly currencies: readonly CashCurrency[];
@@ -24,12 +25,6 @@ export interface DenominationCounterProps {
   readonly language: 'es' | 'pt' | 'en';
   readonly height?: number;
 }
-
-const words = {
-  es: { currency: 'Moneda:', clear: 'Limpiar conteo', total: 'TOTAL EFECTIVO CALCULADO' },
-  pt: { currency: 'Moeda:', clear: 'Limpar contagem', total: 'TOTAL DE DINHEIRO CALCULADO' },
-  en: { currency: 'Currency:', clear: 'Clear count', total: 'TOTAL CALCULATED CASH' },
-};
 
 export const billUnits = (c: CashCurrency, counts: ReadonlyMap<string, number>) =>
   c.bills.reduce((s, v) => s + (counts.get(denominationKey(v)) ?? 0), 0);

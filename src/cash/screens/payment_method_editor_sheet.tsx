@@ -36,12 +36,7 @@ import { colombiaPaymentPresets } from '../payment_method_presets';
 import { accountTypeLabels, paymentMethodsTable } from '../payment_methods_list';
 import { describeQrUploadError, qrImageServiceProvider } from '../qr_image_service';
 import { showCashDialog } from './close_shift_dialog';
-
-const words = {
-  es: { custom: 'Personalizado', close: 'Cerrar', cancel: 'Cancelar', remove: 'Quitar' },
-  pt: { custom: 'Personalizado', close: 'Fechar', cancel: 'Cancelar', remove: 'Remover' },
-  en: { custom: 'Custom', close: 'Close', cancel: 'Cancel', remove: 'Remove' },
-};
+import { paymentMethodEditorSheetTexts as words } from './payment_method_editor_sheet_texts';
 
 function Section({ title, children }: { title: string; children: React.ReactNode }) {
   return (

@@ -47,54 +47,7 @@ import {
   savePendingMethodChanges,
 } from '../payment_methods_list';
 import { openPaymentMethodEditor } from './payment_method_editor_sheet';
-
-const words = {
-  es: {
-    back: 'Volver a Ajustes',
-    settings: 'Ajustes',
-    title: 'Métodos de Pago',
-    seeding: 'Cargando métodos sugeridos...',
-    error: 'Error: ',
-    clear: 'Limpiar búsqueda',
-    add: 'Nuevo Método de Pago',
-    badge: 'Cambios sin guardar',
-    discard: 'Descartar',
-    save: 'Guardar cambios',
-    edit: 'Editar método',
-    saved: 'Cambios guardados correctamente',
-    failed: 'No se pudieron guardar los cambios: ',
-  },
-  pt: {
-    back: 'Voltar às Configurações',
-    settings: 'Configurações',
-    title: 'Formas de Pagamento',
-    seeding: 'Carregando métodos sugeridos...',
-    error: 'Erro: ',
-    clear: 'Limpar busca',
-    add: 'Nova Forma de Pagamento',
-    badge: 'Alterações não salvas',
-    discard: 'Descartar',
-    save: 'Salvar alterações',
-    edit: 'Editar método',
-    saved: 'Alterações salvas com sucesso',
-    failed: 'Não foi possível salvar as alterações: ',
-  },
-  en: {
-    back: 'Back to Settings',
-    settings: 'Settings',
-    title: 'Payment Methods',
-    seeding: 'Loading suggested methods...',
-    error: 'Error: ',
-    clear: 'Clear search',
-    add: 'New Payment Method',
-    badge: 'Unsaved changes',
-    discard: 'Discard',
-    save: 'Save changes',
-    edit: 'Edit method',
-    saved: 'Changes saved successfully',
-    failed: 'Could not save changes: ',
-  },
-};
+import { paymentMethodsScreenTexts as words } from './payment_methods_screen_texts';
 
 const methodsState = loadable(paymentMethodsProvider);
 

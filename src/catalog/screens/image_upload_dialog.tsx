@@ -19,14 +19,9 @@ import { appStore } from '../../core/app_store';
 import { filePicker } from '../../platform/file_picker';
 import { type ImageSource, type PastedData, readPastedData } from '../../platform/images';
 import { ImageService } from '../image_service';
+import { imageUploadDialogTexts as texts } from './image_upload_dialog_texts';
 
 type Store = Pick<typeof appStore, 'get' | 'set'>;
-
-const texts = {
-  es: { camera: 'Cámara', gallery: 'Galería', remove: 'Quitar', upload: 'Subir y Guardar' },
-  pt: { camera: 'Câmera', gallery: 'Galeria', remove: 'Remover', upload: 'Enviar e Salvar' },
-  en: { camera: 'Camera', gallery: 'Gallery', remove: 'Remove', upload: 'Upload and Save' },
-} as const;
 
 const pictureNames = /\.(png|jpe?g|webp|gif|bmp)$/i;
 

@@ -15,6 +15,7 @@ import { getDefaultLocale } from '../formatters';
 import { showAppDialog, type ProviderStore } from './show_app_dialog';
 import type { PopupRoute } from './popup_route';
 import { endOfDay, startOfDay, type DateRange } from '../date_range';
+import { pickDateRangeTexts as pickerTexts } from './pick_date_range_texts';
 
 export { endOfDay, startOfDay, type DateRange } from '../date_range';
 
@@ -26,36 +27,6 @@ export interface PickDateRangeOptions {
   initialRange?: DateRange | null;
   store?: ProviderStore;
 }
-
-const pickerTexts = {
-  es: {
-    title: 'Seleccionar rango',
-    start: 'Inicio',
-    end: 'Fin',
-    cancel: 'Cancelar',
-    save: 'Guardar',
-    adapter: 'es',
-    format: 'DD/MM/YYYY',
-  },
-  en: {
-    title: 'Select range',
-    start: 'Start',
-    end: 'End',
-    cancel: 'Cancel',
-    save: 'Save',
-    adapter: 'en',
-    format: 'MM/DD/YYYY',
-  },
-  pt: {
-    title: 'Selecionar período',
-    start: 'Início',
-    end: 'Fim',
-    cancel: 'Cancelar',
-    save: 'Salvar',
-    adapter: 'pt-br',
-    format: 'DD/MM/YYYY',
-  },
-} as const;
 
 function texts() {
   const lang = getDefaultLocale().slice(0, 2);

@@ -27,30 +27,7 @@ import {
   scaleSettingsProvider,
   scaleWeightProvider,
 } from './scale_settings';
-
-const texts = {
-  es: {
-    live: 'Peso en vivo',
-    port: 'Puerto COM',
-    baud: 'Baudios',
-    digits: 'Dígitos del código de producto',
-    price: 'La etiqueta trae precio total (no peso)',
-  },
-  pt: {
-    live: 'Peso ao vivo',
-    port: 'Porta COM',
-    baud: 'Baud rate',
-    digits: 'Dígitos do código do produto',
-    price: 'A etiqueta traz o preço total (não o peso)',
-  },
-  en: {
-    live: 'Live weight',
-    port: 'COM port',
-    baud: 'Baud rate',
-    digits: 'Product code digits',
-    price: 'The label carries total price (not weight)',
-  },
-};
+import { scaleSettingsDialogTexts as texts } from './scale_settings_dialog_texts';
 
 export const noSerialPlatformMessage = 'La balanza serial solo está disponible en Windows/Linux/macOS.';
 export const noScaleFoundMessage = 'No se encontró ninguna balanza en los puertos disponibles.';

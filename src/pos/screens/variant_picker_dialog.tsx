@@ -42,36 +42,7 @@ import {
 } from '../variant_picker_model';
 import { AddSizeCurveButton } from './add_size_curve_button';
 import { showOutOfStockNotice } from './counter_dialogs';
-
-const texts = {
-  es: {
-    barcode: 'CÓDIGO DE BARRAS: ',
-    colour: 'COLOR:',
-    colourQty: 'CANTIDAD POR COLOR:',
-    sizes: 'TALLAS DISPONIBLES:',
-    stock: 'Stock: ',
-    done: 'LISTO',
-    loadError: 'Error al cargar variantes',
-  },
-  pt: {
-    barcode: 'CÓDIGO DE BARRAS: ',
-    colour: 'COR:',
-    colourQty: 'QUANTIDADE POR COR:',
-    sizes: 'TAMANHOS DISPONÍVEIS:',
-    stock: 'Estoque: ',
-    done: 'PRONTO',
-    loadError: 'Erro ao carregar variantes',
-  },
-  en: {
-    barcode: 'BARCODE: ',
-    colour: 'COLOR:',
-    colourQty: 'QUANTITY BY COLOR:',
-    sizes: 'AVAILABLE SIZES:',
-    stock: 'Stock: ',
-    done: 'DONE',
-    loadError: 'Error loading variants',
-  },
-} as const;
+import { variantPickerDialogTexts as texts } from './variant_picker_dialog_texts';
 
 const norm = (s: string | null | undefined) => (s ?? '').trim().toUpperCase();
 

@@ -12,14 +12,9 @@ import { useAppLocalizations } from '../../common/localizations/app_localization
 import type { appStore } from '../../core/app_store';
 import type { Product } from '../../database';
 import { counterSlots, type ScaleWeightStream } from '../counter_slots';
+import { weighedItemDialogTexts as texts } from './weighed_item_dialog_texts';
 
 type Store = Pick<typeof appStore, 'get' | 'set'>;
-
-const texts = {
-  es: { weight: 'Peso: ', cancel: 'Cancelar', add: 'Agregar' },
-  pt: { weight: 'Peso: ', cancel: 'Cancelar', add: 'Adicionar' },
-  en: { weight: 'Weight: ', cancel: 'Cancel', add: 'Add' },
-} as const;
 
 /** The weight to confirm: the typed number when there is one, else a live reading above 0; none when neither serves. */
 export function confirmedWeight(typed: string, lastReading: number | null): number | null {

@@ -11,12 +11,7 @@ import { financialExport } from '../export/report_exports';
 import { showReportExporter } from '../export/report_export_sheet';
 import { incomeExpenseSeriesProvider } from '../balance/balance_providers';
 import { Centred, ExportButton, ReportFrame, ReportTopBar, Spinner } from './report_chrome';
-
-const texts = {
-  es: { period: 'Periodo: ', out: 'Egr: ', error: 'Error: ' },
-  pt: { period: 'Período: ', out: 'Saí: ', error: 'Erro: ' },
-  en: { period: 'Period: ', out: 'Out: ', error: 'Error: ' },
-} as const;
+import { dailyFinancialScreenTexts as texts } from './daily_financial_screen_texts';
 
 export function DailyFinancialReportScreen() {
   const t = texts[useAppLocalizations().localeName] ?? texts.es;

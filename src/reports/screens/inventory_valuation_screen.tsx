@@ -14,12 +14,7 @@ import { showReportExporter } from '../export/report_export_sheet';
 import { isLowStock } from '../inventory/inventory_valuation';
 import { inventoryReportTypeProvider, inventoryValuationProvider } from '../report_providers';
 import { Centred, ExportButton, ReportFrame, ReportTopBar, Spinner, useFreshReport } from './report_chrome';
-
-const texts = {
-  es: { stock: 'Stock: ', error: 'Error: ' },
-  pt: { stock: 'Estoque: ', error: 'Erro: ' },
-  en: { stock: 'Stock: ', error: 'Error: ' },
-} as const;
+import { inventoryValuationScreenTexts as texts } from './inventory_valuation_screen_texts';
 
 export function InventoryValuationReportScreen() {
   useFreshReport();

@@ -26,6 +26,7 @@ import { localDateTimeFormat } from '../../common/local_date_time_format';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
 import { currentTenantIdProvider } from '../../core/current_tenant';
 import { SalesTab } from '../../core/enums/enums';
+import type { Language } from '../../core/define_texts';
 import { dateFilterProvider } from '../../common/report_period';
 import type { DateFilter } from '../../core/date_filter';
 import type { Sale } from '../../database';
@@ -35,6 +36,7 @@ import { showReportExporter } from '../export/report_export_sheet';
 import { reportsRefreshProvider, salesReportProvider, salesReportServiceProvider } from '../report_providers';
 import { type SalesPeriodGroup, groupLabel } from '../sales/sales_report_service';
 import { Centred, ExportButton, ReportFrame, ReportTopBar, Spinner, useFreshReport } from './report_chrome';
+import { salesReportScreenTexts as texts } from './sales_report_screen_texts';
 
 const tabs = [
   [SalesTab.list, 'Listado'],
@@ -56,19 +58,13 @@ export function filterStripText(prefix: string, filter: DateFilter): string {
   return `${prefix}${filter.label} (${f.format(filter.start)} - ${f.format(filter.end)})`;
 }
 
-const texts = {
-  es: { error: 'Error: ' },
-  pt: { error: 'Erro: ' },
-  en: { error: 'Error: ' },
-} as const;
-
 /**
  * A listed document by the number it was printed with ("Venta FE-000123", "Nota Crédito NC-000004"), as
  * the customer's paper names it; the terminal's row id ("Venta #12") only while it has no number.
  */
 export function saleRowTitle(
   sale: Pick<Sale, 'id' | 'totalAmount' | 'documentPrefix' | 'documentNumber'>,
-  lang: keyof typeof texts = 'es',
+  lang: Language = 'es',
 ): string {
   return documentNameText(sale, texts[lang] ? lang : 'es', (word) => `${word} #${sale.id}`);
 }
