@@ -130,9 +130,6 @@ export const counterSharedTexts = {
   emptyCartHint: 'Escanea un producto o búscalo arriba',
   editQuantityTitle: (name: string) => `Editar cantidad de ${name}`,
   posSettings: 'Configuración del POS',
-  weightTitle: (name: string) => name,
-  weightLabel: 'Peso (kg)',
-  add: 'AGREGAR',
   menuCashIn: 'Entrada Dinero',
 } as const;
 

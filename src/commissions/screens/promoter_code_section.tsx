@@ -12,28 +12,13 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { accountsEnvProvider, currentTenantProvider, currentTenantNotifier, partnerFlagProvider } from '../../accounts';
 import { AppDialogs } from '../../common/dialogs';
 import { useAppLocalizations } from '../../common/localizations/app_localizations';
-import type { Language } from '../../core/define_texts';
 import { currentTenantSlot } from '../../core/current_tenant';
 import { TenantModel } from '../../core/tenant_model';
 import { backendClient } from '../../platform/backend_client';
 import { buildSettingsSectionCard, buildSettingsSectionTitle } from '../../settings';
 import { currentPromoterProvider } from '../partner_providers';
 import { partnerRepositoryProvider } from '../partner_repository';
-
-const t3 = (es: string, pt: string, en: string) => ({ es, pt, en });
-const texts = {
-  loadError: t3(
-    'Error al cargar datos de promotor',
-    'Erro ao carregar dados do promotor',
-    'Error loading promoter data',
-  ),
-  code: t3('Código de Vendedor', 'Código do Vendedor', 'Seller Code'),
-  register: t3('Registrar', 'Registrar', 'Register'),
-  registered: t3('Código de vendedor registrado', 'Código do vendedor registrado', 'Seller code registered'),
-  address: t3('Dirección de la empresa', 'Endereço da empresa', 'Business address'),
-  save: t3('Guardar Datos', 'Salvar Dados', 'Save Data'),
-  chip: t3('Código: ', 'Código: ', 'Code: '),
-};
+import { promoterCodeSectionTexts as texts } from './promoter_code_section_texts';
 
 const green = '#2E7D32';
 const currentPromoterNow = loadable(currentPromoterProvider);
@@ -54,17 +39,13 @@ function PortalCard({ go }: { go: () => void }) {
             Consulta tus negocios referidos, cierre de ventas y estado de comisiones.
           </Typography>
         </Box>
-        <Chip label={texts.chip[language] + p.code} />
+        <Chip label={texts[language].chip + p.code} />
       </Box>
       <Button variant="contained" fullWidth onClick={go}>
         Abrir Portal de Aliado
       </Button>
     </Box>
   );
-}
-
-function pick(language: Language, t: { es: string; pt: string; en: string }): string {
-  return t[language];
 }
 
 export function PromoterCodeSection() {
@@ -152,13 +133,13 @@ export function PromoterCodeSection() {
           <TextField
             size="small"
             fullWidth
-            label={pick(language, texts.code)}
+            label={texts[language].code}
             value={code}
             onChange={(e) => setCode(e.target.value)}
             slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
           />
           <Button variant="contained" disabled={registering} onClick={() => void registerPromoterCode()}>
-            {registering ? <CircularProgress size={18} /> : pick(language, texts.register)}
+            {registering ? <CircularProgress size={18} /> : texts[language].register}
           </Button>
         </Box>
       </Box>
@@ -168,12 +149,12 @@ export function PromoterCodeSection() {
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, bgcolor: '#E8F5E9' }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: green }}>
           <VerifiedOutlined />
-          <Typography sx={{ fontWeight: 700 }}>{pick(language, texts.registered)}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{texts[language].registered}</Typography>
         </Box>
         <Typography sx={{ fontSize: 13 }}>Registrar datos de mi negocio para el promotor:</Typography>
         <TextField
           size="small"
-          label={pick(language, texts.address)}
+          label={texts[language].address}
           value={shownAddress}
           onChange={(e) => setAddress(e.target.value)}
           sx={{ bgcolor: '#fff' }}
@@ -187,7 +168,7 @@ export function PromoterCodeSection() {
           sx={{ bgcolor: '#fff' }}
         />
         <Button variant="contained" disabled={saving} onClick={() => void savePromoterInfo()}>
-          {saving ? <CircularProgress size={18} /> : pick(language, texts.save)}
+          {saving ? <CircularProgress size={18} /> : texts[language].save}
         </Button>
       </Box>
     );

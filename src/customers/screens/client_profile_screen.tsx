@@ -25,9 +25,9 @@ import { clientRowProvider, clientSalesProvider, salesDebt, saleTicketOpenerProv
 import { type ClientRouteState, clientFromRouteState, plainClient } from './client_route_state';
 import { showRegisterPaymentDialog } from './register_payment_dialog';
 import { shareClientStatement } from '../client_statement';
+import { clientProfileScreenTexts as texts } from './client_profile_screen_texts';
 
 type Lang = 'es' | 'pt' | 'en';
-const pick = (lang: Lang, es: string, pt: string, en: string) => (lang === 'pt' ? pt : lang === 'es' ? es : en);
 
 /** The white card with rounded corners and a soft shadow of the contact profiles. */
 export function buildProfileCard(child: ReactNode): ReactNode {
@@ -134,7 +134,7 @@ function ClientProfile({ given }: { given: ClientRouteState }) {
           </IconButton>
         </Box>
         <Typography variant="h4" component="h1" sx={{ fontWeight: 800 }}>
-          {pick(lang, 'Perfil Cliente', 'Perfil do Cliente', 'Customer Profile')}
+          {texts[lang].title}
         </Typography>
         <Box>
           <Typography variant="h5" sx={{ fontWeight: 700 }}>
@@ -142,8 +142,8 @@ function ClientProfile({ given }: { given: ClientRouteState }) {
           </Typography>
           <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
             {client.nit && <Badge color="#334155">{isCompany ? `NIT: ${client.nit}` : `Cédula: ${client.nit}`}</Badge>}
-            {!client.isActive && <Badge color="#DC2626">{pick(lang, 'INACTIVO', 'INATIVO', 'INACTIVE')}</Badge>}
-            {isCompany && <Badge color="#2563EB">{pick(lang, 'EMPRESA', 'EMPRESA', 'BUSINESS')}</Badge>}
+            {!client.isActive && <Badge color="#DC2626">{texts[lang].inactive}</Badge>}
+            {isCompany && <Badge color="#2563EB">{texts[lang].company}</Badge>}
           </Box>
         </Box>
         {buildProfileCard(
@@ -152,9 +152,7 @@ function ClientProfile({ given }: { given: ClientRouteState }) {
               <CircularProgress size={20} />
             ) : salesState.state === 'hasError' ? null : (
               <>
-                <Typography sx={{ color: '#64748B', fontSize: 13, fontWeight: 600 }}>
-                  {pick(lang, 'DEUDA PENDIENTE', 'DÍVIDA PENDENTE', 'OUTSTANDING DEBT')}
-                </Typography>
+                <Typography sx={{ color: '#64748B', fontSize: 13, fontWeight: 600 }}>{texts[lang].debt}</Typography>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 0.5 }}>
                   <Typography data-testid="client-debt" sx={{ fontSize: 32, fontWeight: 800 }}>
                     {money.format(debt)}
@@ -163,7 +161,7 @@ function ClientProfile({ given }: { given: ClientRouteState }) {
                 </Box>
                 <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
                   <Button variant="contained" startIcon={<CreditCardIcon />} onClick={() => void collect()}>
-                    {pick(lang, 'REGISTRAR PAGO', 'REGISTRAR PAGAMENTO', 'RECORD PAYMENT')}
+                    {texts[lang].recordPayment}
                   </Button>
                   <Button
                     variant="outlined"
@@ -171,7 +169,7 @@ function ClientProfile({ given }: { given: ClientRouteState }) {
                     disabled={statementBusy}
                     onClick={() => void statement()}
                   >
-                    {pick(lang, 'ESTADO CUENTA', 'EXTRATO', 'ACCOUNT STATEMENT')}
+                    {texts[lang].statement}
                   </Button>
                 </Box>
               </>
@@ -189,9 +187,7 @@ function ClientProfile({ given }: { given: ClientRouteState }) {
             </Box>
           ))}
         </Box>
-        <Typography sx={{ fontWeight: 700, color: '#64748B', fontSize: 13 }}>
-          {pick(lang, 'HISTORIAL DE VENTAS', 'HISTÓRICO DE VENDAS', 'SALES HISTORY')}
-        </Typography>
+        <Typography sx={{ fontWeight: 700, color: '#64748B', fontSize: 13 }}>{texts[lang].salesHistory}</Typography>
         {buildProfileCard(
           <Box>
             {salesState.state === 'loading' ? (
@@ -200,13 +196,11 @@ function ClientProfile({ given }: { given: ClientRouteState }) {
               </Box>
             ) : salesState.state === 'hasError' ? (
               <Typography sx={{ p: 2 }}>
-                {pick(lang, 'Error: ', 'Erro: ', 'Error: ')}
+                {texts[lang].errorPrefix}
                 {String(salesState.error)}
               </Typography>
             ) : sales.length === 0 ? (
-              <Typography sx={{ p: 2, color: '#94A3B8' }}>
-                {pick(lang, 'No hay compras registradas', 'Não há compras registradas', 'No purchases recorded')}
-              </Typography>
+              <Typography sx={{ p: 2, color: '#94A3B8' }}>{texts[lang].noPurchases}</Typography>
             ) : (
               sales.map((sale, i) => (
                 <Box key={sale.id}>

@@ -32,6 +32,7 @@ import { accountReceiptPrinterProvider, supplierPusherProvider } from '../accoun
 import { AccountDirection } from '../customers_enums';
 import { clientPusherProvider, clientSalesLedgerSlot, supplierLedgerSlot } from '../customers_providers';
 import { accountPaymentMethodNames } from '../payment_method_choices';
+import { registerPaymentDialogTexts as texts } from './register_payment_dialog_texts';
 
 export interface RegisterPaymentArgs {
   readonly contactId: number;
@@ -51,7 +52,6 @@ export function showRegisterPaymentDialog(args: RegisterPaymentArgs): void {
 const openShiftLoadable = loadable(openShiftProvider);
 
 type Lang = 'es' | 'pt' | 'en';
-const pick = (lang: Lang, es: string, pt: string, en: string) => (lang === 'pt' ? pt : lang === 'es' ? es : en);
 
 export function RegisterPaymentDialog({
   contactId,
@@ -101,7 +101,7 @@ export function RegisterPaymentDialog({
         if (!open) {
           await AppDialogs.showWarning(
             'No hay un turno de caja abierto para registrar un egreso en efectivo.\n\nAbre la caja o selecciona un método de pago bancario (Transferencia, Nequi, etc.).',
-            { title: pick(lang, 'Caja Cerrada', 'Caixa Fechado', 'Register Closed') },
+            { title: texts[lang].registerClosed },
           );
           return;
         }
@@ -212,7 +212,7 @@ export function RegisterPaymentDialog({
         />
         <TextField
           select
-          label={pick(lang, 'Medio de Pago', 'Forma de Pagamento', 'Payment Method')}
+          label={texts[lang].method}
           value={method}
           onChange={(e) => setSelected(e.target.value)}
           slotProps={{ htmlInput: { 'data-testid': 'payment-method' } }}
@@ -225,14 +225,14 @@ export function RegisterPaymentDialog({
         </TextField>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 2, pt: 0 }}>
-        <Button onClick={() => route.finish()}>{pick(lang, 'Descartar', 'Descartar', 'Discard')}</Button>
+        <Button onClick={() => route.finish()}>{texts[lang].discard}</Button>
         <Button
           variant="contained"
           disabled={busy}
           onClick={() => void submit()}
           sx={{ bgcolor: accent, minWidth: 120, '&:hover': { bgcolor: accent } }}
         >
-          {busy ? <CircularProgress size={18} color="inherit" /> : pick(lang, 'Confirmar', 'Confirmar', 'Confirm')}
+          {busy ? <CircularProgress size={18} color="inherit" /> : texts[lang].confirm}
         </Button>
       </Box>
     </Box>
@@ -261,19 +261,12 @@ async function showPaymentDone(
             <Typography sx={{ fontWeight: 700, mt: 1 }}>
               Nuevo saldo pendiente: {money.format(receipt.balanceAfter)}
             </Typography>
-            <Typography sx={{ mt: 2, color: '#475569' }}>
-              {pick(
-                lang,
-                '¿Deseas imprimir o compartir el comprobante / recibo térmico?',
-                'Deseja imprimir ou compartilhar o comprovante / recibo térmico?',
-                'Do you want to print or share the receipt?',
-              )}
-            </Typography>
+            <Typography sx={{ mt: 2, color: '#475569' }}>{texts[lang].printQuestion}</Typography>
           </Box>
         }
         actions={[
           <Button key="no" onClick={() => route.finish()}>
-            {pick(lang, 'NO, LISTO', 'NÃO, PRONTO', 'NO, DONE')}
+            {texts[lang].done}
           </Button>,
           <Button
             key="print"
