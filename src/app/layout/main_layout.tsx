@@ -226,7 +226,10 @@ export function MainLayout({ children, navigationShell = null, showBottomNav = t
       : undefined;
     let run: Promise<void>;
     try {
-      run = Promise.resolve(runner.syncAll(t.id, { onProgress, onFigure }));
+      // The business's change has usually started the first download a moment before: within the
+      // engine's 10-second guard a plain call would return at once and end the wait while the
+      // download still runs, so the first download's watch joins the run under way.
+      run = Promise.resolve(runner.syncAll(t.id, { onProgress, onFigure, asked: first }));
     } catch (e) {
       run = Promise.reject(e);
     }
