@@ -224,7 +224,12 @@ describe('DashboardKpiCards during the first download', () => {
     const bar = screen.getByRole('progressbar', { name: 'Descarga de los datos del negocio' });
     expect(bar.getAttribute('aria-valuenow')).toBe('10');
     expect(bar.getAttribute('aria-valuetext')).toBe('Productos 1.000 de 2.500');
-    const variants = { table: 'product_variants', step: 'Variantes e Inventario...', received: 0, total: 3000 } as const;
+    const variants = {
+      table: 'product_variants',
+      step: 'Variantes e Inventario...',
+      received: 0,
+      total: 3000,
+    } as const;
     store.set(firstDownloadProvider, {
       label: 'Variantes e Inventario...',
       stepsStarted: 4,

@@ -28,12 +28,7 @@ import {
   receivablesTotalProvider,
 } from './dashboard_live_providers';
 import { dashboardAnalyticsProvider } from './dashboard_providers';
-import {
-  type FirstDownloadProgress,
-  downloadFigureText,
-  downloadShare,
-  firstDownloadProvider,
-} from '../../sync/api';
+import { type FirstDownloadProgress, downloadFigureText, downloadShare, firstDownloadProvider } from '../../sync/api';
 import { bolivarRateProvider } from '../../accounts';
 import { bolivarText, showBolivarsProvider } from './display_currency';
 
