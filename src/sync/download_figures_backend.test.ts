@@ -1,7 +1,8 @@
 // A fresh terminal's first download of a catalogue several pages long, on a real SQLite file and
 // the embedded backend over HTTP: after each page it tells how many products and variants have
 // landed of the backend's count, up to the count; a caller joining the run hears where it stands;
-// a later delta run asks for no count; and the count obeys the same row rules as the rows.
+// one count per counted table, none when nobody follows the run nor in a later delta run; and the
+// count obeys the same row rules as the rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import {
@@ -13,10 +14,14 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../supabase/test/http_test_kit';
-import { openTerminal, type Terminal } from './catalogue_sync_test_kit';
+import type { AppDatabase } from '../database';
+import { MemoryPreferences } from '../platform/preferences';
+import { noWait, openTerminal, type Terminal } from './catalogue_sync_test_kit';
 import type { DownloadFigure } from './download_figures';
 import { fetchAllPaged } from './remote_access';
-import { tempDir } from './sync_test_kit';
+import { SyncService } from './sync_service';
+import { appSyncSteps } from './sync_steps_test_kit';
+import { signedInClient, tempDir, terminalDatabase } from './sync_test_kit';
 
 const productCount = 2500;
 const sizedProducts = 600;
@@ -26,6 +31,7 @@ describe('figures of a first download', () => {
   let biz: HttpBusiness;
   let other: HttpBusiness;
   let t: Terminal;
+  const opened: AppDatabase[] = [];
   const tmp = tempDir('download-figures');
 
   beforeAll(async () => {
@@ -56,6 +62,7 @@ describe('figures of a first download', () => {
   }, 120_000);
   afterAll(async () => {
     await t?.db.close();
+    for (const db of opened) await db.close();
     tmp.remove();
     await b?.close();
   });
@@ -87,6 +94,33 @@ describe('figures of a first download', () => {
       biz.tenantId,
     ]);
     expect(n).toBe(productCount);
+  });
+
+  it('asks for one count per counted table, and none when nobody follows the run', async () => {
+    const counted: string[] = [];
+    const recording: typeof fetch = (input, init) => {
+      const prefer = new Headers(init?.headers).get('prefer') ?? '';
+      if (prefer.includes('count=')) counted.push(new URL(String(input)).pathname.split('/').pop()!);
+      return fetch(input, init);
+    };
+    const client = await signedInClient(b.url, b.anonKey, 'owner-figures@example.com', 'secret123', recording);
+    const fresh = async (name: string) => {
+      const db = terminalDatabase(tmp.dir, `${name}.sqlite`);
+      opened.push(db);
+      const prefs = new MemoryPreferences();
+      return new SyncService(db, client, {
+        prefs: () => prefs,
+        retry: noWait,
+        pause: async () => {},
+        syncSteps: appSyncSteps,
+      });
+    };
+    await (await fresh('unfollowed')).syncAll(biz.tenantId);
+    expect(counted).toEqual([]);
+    const heard: DownloadFigure[] = [];
+    await (await fresh('followed')).syncAll(biz.tenantId, { onFigure: (f) => heard.push(f) });
+    expect(counted).toEqual(['products', 'product_variants']);
+    expect(heard.at(-1)).toMatchObject({ table: 'product_variants', received: 2 * sizedProducts });
   });
 
   it('a later run reads only what changed and asks for no count', async () => {

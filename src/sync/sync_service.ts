@@ -552,9 +552,13 @@ export class SyncService implements SyncRunner {
       this.fetchAllPaged(table, filters, { since: from, onPage }),
     );
 
-  /** The shared context; within the business's run, its full downloads tell the run's figures. */
+  /**
+   * The shared context; within the business's run, while someone follows its figures, its full
+   * downloads tell them (and only then ask the backend for a count).
+   */
   private figuredContext(tenantId: string): SyncContext {
-    const report = this.queues.get(tenantId)?.reportFigure;
+    const queue = this.queues.get(tenantId);
+    const report = queue && queue.figureListeners.size > 0 ? queue.reportFigure : null;
     return report ? { ...this.syncContext(), reportFigure: report } : this.syncContext();
   }
 
