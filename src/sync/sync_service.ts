@@ -180,8 +180,9 @@ export class SyncService implements SyncRunner {
   }
 
   /**
-   * The full run for a business. A call within 10 s of the previous accepted one returns at once;
-   * a later call while a run goes on joins it. A run the user asked for (`asked`) skips that guard:
+   * The full run for a business. A call within 10 s of the previous accepted one returns at once,
+   * unless it follows the steps or figures of a run under way, which it then joins; a later call
+   * while a run goes on joins it. A run the user asked for (`asked`) skips that guard:
    * it joins the business's run queued or under way, or starts one, so its caller learns the
    * outcome of a real run. A failed step never fails the call.
    */
@@ -190,7 +191,10 @@ export class SyncService implements SyncRunner {
     const now = this.now();
     const queue = this.queueOf(tenantId);
     const recent = this.lastSyncStartedAt && Math.trunc((now.getTime() - this.lastSyncStartedAt.getTime()) / 1000) < 10;
-    if (recent && !asked) return Promise.resolve();
+    // A caller that follows the run's steps or figures joins the run under way even within the
+    // guard: joining starts nothing, and an answer at once would show it the run as ended.
+    const follows = queue.run !== null && (onProgress !== undefined || onFigure !== undefined);
+    if (recent && !asked && !follows) return Promise.resolve();
     this.lastSyncStartedAt = now;
     if (onProgress) {
       // A caller joining the run hears the steps already passed, then each next one, so that its

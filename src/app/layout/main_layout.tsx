@@ -226,10 +226,9 @@ export function MainLayout({ children, navigationShell = null, showBottomNav = t
       : undefined;
     let run: Promise<void>;
     try {
-      // The business's change has usually started the first download a moment before: within the
-      // engine's 10-second guard a plain call would return at once and end the wait while the
-      // download still runs, so the first download's watch joins the run under way.
-      run = Promise.resolve(runner.syncAll(t.id, { onProgress, onFigure, asked: first }));
+      // The business's change has usually started the first download a moment before; with its
+      // listeners this call joins that run, so the wait lasts as long as the download.
+      run = Promise.resolve(runner.syncAll(t.id, { onProgress, onFigure }));
     } catch (e) {
       run = Promise.reject(e);
     }
