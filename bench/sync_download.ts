@@ -5,7 +5,9 @@
  * opening (indexes, search index), held by a terminal host started as `npm start` in a process of
  * its own, as the app's is: the local writes go over the host's channel, and neither they nor the
  * backend wait for the other's event loop. Then a second run with nothing changed: the products it
- * downloads and the product rows it reads locally. Goals: < 30 s on PostgreSQL, < 60 s on PGlite,
+ * downloads and the product rows it reads locally. The download tells its figure page by page (the
+ * backend's count rides on the first page), as the app's first download does; the count's own time
+ * is measured apart and given as a share of the products' download. Goals: < 30 s on PostgreSQL, < 60 s on PGlite,
  * no product rows on the second run. Prints figures only; never fails on them.
  *   BENCH_PRODUCTS=100000 npx tsx bench/sync_download.ts
  */
@@ -16,7 +18,14 @@ import { captureAppLog } from '../src/core/app_log';
 import { AppDatabase } from '../src/database/app_database';
 import { RowReads, countingReads } from '../src/database/row_reads_test_kit';
 import { MemoryPreferences } from '../src/platform/preferences';
-import { pullProductVariants, pullProducts, fetchAllPaged } from '../src/sync/api';
+import {
+  type DownloadFigure,
+  type FiguredTable,
+  downloadFigureText,
+  pullProductVariants,
+  pullProducts,
+  fetchAllPaged,
+} from '../src/sync/api';
 import { tempDir } from '../src/sync/sync_test_kit';
 import { type HostProcess, hostSqlite, startHostProcess } from './lib/host_process';
 import { sized } from './lib/smoke';
@@ -56,7 +65,12 @@ async function engine(label: string, databaseUrl?: string) {
     host = started;
     const db = new AppDatabase({ opener: async () => countingReads(hostSqlite(started), reads) });
     // The full run's two catalogue steps, as the sync service calls them.
-    const ctx = { db, client: biz.cashier, prefs: new MemoryPreferences(), deviceId: 'bench-device' };
+    const figures = new Map<FiguredTable, { last: DownloadFigure; told: number }>();
+    const reportFigure = (table: FiguredTable, received: number, total: number) => {
+      const told = (figures.get(table)?.told ?? 0) + 1;
+      figures.set(table, { last: { table, step: table, received, total }, told });
+    };
+    const ctx = { db, client: biz.cashier, prefs: new MemoryPreferences(), deviceId: 'bench-device', reportFigure };
     const sync = {
       pullProducts: (tenantId: string, watermark: string | null) =>
         pullProducts(ctx, tenantId, watermark, (table, filters, options) =>
@@ -81,6 +95,20 @@ async function engine(label: string, databaseUrl?: string) {
       `[${label}] first download: products ${(products / 1000).toFixed(1)} s, variants ${(variantsTime / 1000).toFixed(1)} s, ` +
         `total ${(total / 1000).toFixed(1)} s (${((total / PRODUCTS) * 1000).toFixed(0)} µs/product; goal < ${goal} s, ` +
         `${((goal * 1000) / total).toFixed(2)}x of it) → ${localProducts} products, ${localVariants} variants local`,
+    );
+
+    const figureText = [...figures.values()]
+      .map((f) => `${downloadFigureText(f.last)} (told ${f.told} times)`)
+      .join(', ');
+    t = performance.now();
+    const counted = await biz.cashier
+      .from('products')
+      .select('*', { count: 'exact', head: true })
+      .eq('tenant_id', biz.tenantId);
+    const countTime = performance.now() - t;
+    console.log(
+      `[${label}] figures: ${figureText}; the products' count alone (${counted.count}): ${countTime.toFixed(0)} ms, ` +
+        `${((countTime / products) * 100).toFixed(1)} % of the products' download`,
     );
 
     // Nothing changed since: the watermark the run would store is the time before the first run.

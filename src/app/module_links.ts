@@ -51,6 +51,7 @@ import {
 import { SupplierRowsService, purchaseRecordedRefreshersProvider, recalculateBalances } from '../purchases';
 import {
   balanceRecalculationProvider,
+  downloadFigureText,
   markPendingEdit,
   resetLocalData,
   runCheckedSync,
@@ -125,8 +126,21 @@ export function linkModules(store: ReturnType<typeof createStore>): void {
       const address = await service.uploadImage({ bytes }, stem);
       return { address, error: address ? null : service.lastError };
     },
-    runSync: (tenantId, onProgress) =>
-      runCheckedSync(store.get(syncServiceProvider), preferences(), tenantId, onProgress),
+    runSync: (tenantId, onProgress, onFigure) => {
+      // A caller joining a run hears the figures of the steps already behind it too: only the
+      // current step's stands in for its label.
+      let step = '';
+      return runCheckedSync(
+        store.get(syncServiceProvider),
+        preferences(),
+        tenantId,
+        (label) => {
+          step = label;
+          onProgress(label);
+        },
+        onFigure && ((figure) => figure.step === step && onFigure(downloadFigureText(figure))),
+      );
+    },
     syncStepCount: moduleSyncSteps.length,
     resetLocalData: (shown) => resetLocalData({ store, shown }),
   });

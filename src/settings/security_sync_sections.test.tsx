@@ -199,6 +199,24 @@ describe('sync section', () => {
     expect(await screen.findByText('Sincronización al 100%')).toBeInTheDocument();
   });
 
+  it("a long download's figure stands in for its task's label while the run goes on", async () => {
+    let release = () => {};
+    const links: SettingsLinks = {
+      syncStepCount: 4,
+      runSync: async (_t, onProgress, onFigure) => {
+        onProgress('Productos...');
+        onFigure?.('Productos 1.000 de 2.500');
+        await new Promise<void>((r) => (release = r));
+      },
+    };
+    await mount('sync', { links });
+    fireEvent.click(await screen.findByRole('button', { name: 'SINCRONIZAR AHORA' }));
+    expect(await screen.findByText('Productos 1.000 de 2.500')).toBeInTheDocument();
+    expect(screen.getByText('25%')).toBeInTheDocument();
+    act(() => release());
+    expect(await screen.findByText('Sincronización al 100%')).toBeInTheDocument();
+  });
+
   it('a cancelled reset changes nothing', async () => {
     const resets: number[] = [];
     const { store, state, prefs } = await mount('sync', {

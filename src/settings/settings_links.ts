@@ -46,9 +46,14 @@ export interface SettingsLinks {
   readonly uploadImage?: ImageUploader;
   /**
    * The full synchronisation of a business, one label per task before it runs; completes only
-   * when the run completed, and throws with the reason otherwise.
+   * when the run completed, and throws with the reason otherwise. A long download of the current
+   * task also tells, page by page, how far it has come ("Productos 8.000 de 20.000").
    */
-  readonly runSync?: (tenantId: string, onProgress: (label: string) => void) => Promise<void>;
+  readonly runSync?: (
+    tenantId: string,
+    onProgress: (label: string) => void,
+    onFigure?: (text: string) => void,
+  ) => Promise<void>;
   /** The number of tasks of a full run, for the progress. */
   readonly syncStepCount?: number;
   /** The reset of this device's local data (its maintenance dialog while the screen is shown). */

@@ -194,11 +194,19 @@ export async function syncNow(
   show({ syncing: true, label: 'Iniciando sincronización...', progress: 0, done: false });
   try {
     if (!links.runSync) throw new Error('la sincronización no está disponible');
-    await links.runSync(tenant.id, (label) => {
-      if (!mounted()) return;
-      received++;
-      show({ syncing: true, label, progress: syncProgress(received, stepCount), done: false });
-    });
+    await links.runSync(
+      tenant.id,
+      (label) => {
+        if (!mounted()) return;
+        received++;
+        show({ syncing: true, label, progress: syncProgress(received, stepCount), done: false });
+      },
+      // The current task's own figure, page by page, in place of its label.
+      (text) => {
+        if (!mounted()) return;
+        show({ syncing: true, label: text, progress: syncProgress(received, stepCount), done: false });
+      },
+    );
     if (!mounted()) return;
     show({ syncing: false, label: 'Sincronización completa', progress: 1, done: true });
     showSettingsSnack('✅ Sincronización exitosa al 100%', 4000, 'primary.main');

@@ -29,8 +29,18 @@
  * - "Limpiar datos locales" (after the user confirmed that unsent data is lost) calls `resetLocalData()`:
  *   the host wipes only the calling device's preferences, database and temporary files, then the app restarts.
  * - A run the user asked for and must hear the outcome of goes through `runCheckedSync(runner, prefs, tenantId,
- *   onProgress)`: it completes only when the run moved the business's watermark, and throws otherwise.
+ *   onProgress, onFigure)`: it completes only when the run moved the business's watermark, and throws otherwise.
+ * - A run's full download of the products or their variants (a first download, a master run's variants)
+ *   tells `onFigure` after each page how many rows landed of the backend's count (`DownloadFigure`,
+ *   shown with `downloadFigureText`); the count rides on the first page's request.
  */
+export {
+  type DownloadFigure,
+  type FiguredTable,
+  downloadFigureText,
+  downloadShare,
+  withFigure,
+} from './download_figures';
 export {
   balanceRecalculationProvider,
   firstDownloadProvider,

@@ -4,6 +4,7 @@
  * the answer.
  */
 import type { Preferences } from '../platform/preferences';
+import type { DownloadFigure } from './download_figures';
 import type { SyncRunner } from './sync_providers';
 import { lastSyncKey } from './sync_service';
 
@@ -15,12 +16,14 @@ export async function runCheckedSync(
   prefs: Preferences,
   tenantId: string,
   onProgress: (label: string) => void,
+  onFigure?: (figure: DownloadFigure) => void,
 ): Promise<void> {
   const before = prefs.getString(lastSyncKey(tenantId));
   let tasks = 0;
   // Asked for by the user: it joins a run under way rather than returning before its end.
   await runner.syncAll(tenantId, {
     asked: true,
+    onFigure,
     onProgress: (label) => {
       tasks++;
       onProgress(label);

@@ -29,8 +29,28 @@ import { boolOr, numberOr, requiredText, textOrNull } from './remote_values';
 export type FetchSince = (
   table: string,
   filters: Readonly<Record<string, string>>,
-  options: { column: string; since: string | null; onPage?: (rows: RemoteRow[]) => Promise<void> },
+  options: {
+    column: string;
+    since: string | null;
+    onPage?: (rows: RemoteRow[]) => Promise<void>;
+    onTotal?: (total: number) => void;
+  },
 ) => Promise<RemoteRow[]>;
+
+/**
+ * The backend's count of a full download, learnt with its first page, and the rows landed of it
+ * told after each page; without a listener no count is asked for, and an empty table tells nothing.
+ */
+function figureOf(ctx: SyncContext, table: 'products' | 'product_variants') {
+  const report = ctx.reportFigure;
+  let total: number | null = null;
+  return {
+    onTotal: report ? (n: number) => void (total = n) : undefined,
+    landed(received: number) {
+      if (report && total !== null && total > 0) report(table, received, total);
+    },
+  };
+}
 
 const deletedPrefix = '[ELIMINADO]';
 
@@ -122,11 +142,17 @@ export async function pullProducts(
   // the rows whole has them written at the end. The default groups are made once the first page came.
   let groups: ReturnType<typeof defaultGroups> | null = null;
   let downloaded = 0;
+  const figure = figureOf(ctx, 'products');
   const landPage = async (page: RemoteRow[]) => {
-    downloaded += page.length;
     await landProducts(ctx, tenantId, page, await (groups ??= defaultGroups(ctx, tenantId)));
+    downloaded += page.length;
+    figure.landed(downloaded);
   };
-  const rest = await fetchSince('products', { tenant_id: tenantId }, { column: 'updated_at', since, onPage: landPage });
+  const rest = await fetchSince(
+    'products',
+    { tenant_id: tenantId },
+    { column: 'updated_at', since, onPage: landPage, onTotal: figure.onTotal },
+  );
   if (rest.length > 0) await landPage(rest);
   await (groups ??= defaultGroups(ctx, tenantId));
   appLog(`[SYNC_PULL] ✅ Descargados ${downloaded} productos de Supabase.`);
@@ -371,19 +397,21 @@ export async function pullProductVariants(
   fetchAll: (
     table: string,
     filters: Readonly<Record<string, string>>,
-    options?: { onPage?: (rows: RemoteRow[]) => Promise<void> },
+    options?: { onPage?: (rows: RemoteRow[]) => Promise<void>; onTotal?: (total: number) => void },
   ) => Promise<RemoteRow[]>,
 ): Promise<void> {
   appLog('[SYNC_PULL] Descargando variantes de inventario (paginado)...');
   const removed = new Set(pendingVariantRemovals(ctx.prefs, tenantId));
   let downloaded = 0;
+  const figure = figureOf(ctx, 'product_variants');
   const apply = async (rows: RemoteRow[]) => {
-    downloaded += rows.length;
     const kept = rows.filter((r) => !removed.has(String(r.id)));
     for (let j = 0; j < kept.length; j += variantPage)
       await applyRemoteVariants(ctx, kept.slice(j, j + variantPage), tenantId);
+    downloaded += rows.length;
+    figure.landed(downloaded);
   };
-  const rest = await fetchAll('product_variants', { tenant_id: tenantId }, { onPage: apply });
+  const rest = await fetchAll('product_variants', { tenant_id: tenantId }, { onPage: apply, onTotal: figure.onTotal });
   if (rest.length > 0) await apply(rest);
   appLog(`[SYNC_PULL] Descargados ${downloaded} registros de Supabase → product_variants`);
   if (downloaded > 0) await refreshSearchOrder(ctx.db);

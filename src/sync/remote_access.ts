@@ -59,6 +59,12 @@ export interface PagedReadOptions {
    * (the answer is then empty): the caller writes a page while the next one is on its way.
    */
   onPage?: (rows: RemoteRow[]) => Promise<void>;
+  /**
+   * Told the backend's count of the rows a full read (no `since`) will bring, with its first page,
+   * so a long download can show how far it has come. The count rides on the first page's request
+   * (no request of its own) and obeys the same row rules; a delta read never asks for one.
+   */
+  onTotal?: (total: number) => void;
 }
 
 /** A backend id as the key of the next page: text ids compare as text, integer ids as numbers. */
@@ -104,16 +110,22 @@ export async function fetchAllPaged(
   client: SupabaseClient,
   table: string,
   filters: Readonly<Record<string, string | number | boolean>>,
-  { column = 'synced_at', since = null, onPage }: PagedReadOptions = {},
+  { column = 'synced_at', since = null, onPage, onTotal }: PagedReadOptions = {},
 ): Promise<RemoteRow[]> {
   const rows: RemoteRow[] = [];
   await readPagesByKey(
     (after, size) => {
-      let q = client.from(table).select('*');
+      const counted = onTotal !== undefined && since === null && after === null;
+      let q = client.from(table).select('*', counted ? { count: 'exact' } : undefined);
       for (const [k, v] of Object.entries(filters)) q = q.eq(k, v);
       if (since !== null) q = q.gt(column, since);
       if (after !== null) q = q.gt('id', after);
-      return q.order('id', { ascending: true, nullsFirst: false }).limit(size);
+      const page = q.order('id', { ascending: true, nullsFirst: false }).limit(size);
+      if (!counted) return page;
+      return page.then((answer) => {
+        if (!answer.error && typeof answer.count === 'number') onTotal(answer.count);
+        return answer;
+      });
     },
     async (page, from) => {
       appLog(

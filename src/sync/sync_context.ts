@@ -6,6 +6,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppDatabase } from '../database';
 import type { Preferences } from '../platform/preferences';
+import type { FiguredTable } from './download_figures';
 import type { RetryOptions } from './remote_access';
 import { deterministicRemoteId } from './remote_ids';
 
@@ -20,6 +21,8 @@ export interface SyncContext {
   readonly stockLabel?: (code: string) => string;
   /** The local clock. */
   readonly now?: () => Date;
+  /** Told, page by page, how many rows of a full download have landed of the backend's count. */
+  readonly reportFigure?: (table: FiguredTable, received: number, total: number) => void;
 }
 
 /**

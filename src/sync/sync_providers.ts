@@ -12,6 +12,7 @@ import {
 } from '../database';
 import { appStore } from '../core/app_store';
 import { onBackendRequestTimeout } from '../platform/timed_fetch';
+import type { DownloadFigure } from './download_figures';
 import { probeBackendReachable, startOnlineStatusWatch } from './online_status';
 import { SyncService } from './sync_service';
 
@@ -46,11 +47,15 @@ onlineStatusProvider.onMount = (set) => {
 /** True while the main layout's background synchronisation of the current business runs. */
 export const syncInProgressProvider = atom(false);
 
-/** How far a business's first download has come: the steps of the run started so far, of how many. */
+/**
+ * How far a business's first download has come: the steps of the run started so far, of how many,
+ * and the rows of the catalogue landed of the backend's count.
+ */
 export interface FirstDownloadProgress {
   readonly label: string;
   readonly stepsStarted: number;
   readonly stepCount: number;
+  readonly figures: readonly DownloadFigure[];
 }
 
 /**
@@ -69,7 +74,10 @@ export interface SyncRunner {
    * Completes when the run ends; joins a run in progress. `asked`: the user asked for it and waits
    * for its outcome, so it joins the run under way or starts one even right after another ended.
    */
-  syncAll(tenantId: string, options?: { onProgress?: (label: string) => void; asked?: boolean }): Promise<void>;
+  syncAll(
+    tenantId: string,
+    options?: { onProgress?: (label: string) => void; onFigure?: (figure: DownloadFigure) => void; asked?: boolean },
+  ): Promise<void>;
   /**
    * Queues the sales upload behind any running one; a service calls it after its sale's transaction
    * committed, without waiting.

@@ -131,6 +131,28 @@ describe('syncAll', () => {
     expect(h.service.currentSync).toBeNull();
   });
 
+  it('a call that follows the steps joins the run under way within the guard; after the run it returns at once', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const h = harness(() => [ok('Categorías...'), { label: 'Productos...', kind: 'download', task: () => gate }]);
+    const first = h.service.syncAll(T);
+    await until(() => h.plans.length === 1);
+    h.clock.now = new Date(h.clock.now.getTime() + 1000);
+    const heard: string[] = [];
+    let joinedDone = false;
+    const joined = h.service.syncAll(T, { onProgress: (l) => heard.push(l) }).then(() => (joinedDone = true));
+    await until(() => heard.length === 2);
+    expect(joinedDone).toBe(false);
+    release();
+    await Promise.all([first, joined]);
+    expect(heard).toEqual(['Categorías...', 'Productos...']);
+    h.clock.now = new Date(h.clock.now.getTime() + 1000);
+    heard.length = 0;
+    await h.service.syncAll(T, { onProgress: (l) => heard.push(l) });
+    expect(heard).toEqual([]);
+    expect(h.plans).toHaveLength(1);
+  });
+
   it.each([
     ['no master key', undefined, true, true],
     ['a key that is no date', 'ayer', true, true],

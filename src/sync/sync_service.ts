@@ -33,6 +33,7 @@ import * as products from './product_sync';
 import * as reference from './reference_data_sync';
 import * as stockMovements from './stock_movement_sync';
 import type { SyncContext } from './sync_context';
+import { type DownloadFigure, type FiguredTable, withFigure } from './download_figures';
 import type { SyncRunner } from './sync_providers';
 import type {
   Appointment,
@@ -109,10 +110,18 @@ interface WorkQueue {
   progress: Set<(label: string) => void>;
   /** The steps the run under way has started, in order. */
   labels: string[];
+  /** Those told the figures of the run's full downloads, page by page. */
+  figureListeners: Set<(figure: DownloadFigure) => void>;
+  /** The latest figure of each table the run under way has downloaded in full. */
+  figures: readonly DownloadFigure[];
+  /** While a run is queued or under way: where its downloads report their figures. */
+  reportFigure: ((table: FiguredTable, received: number, total: number) => void) | null;
 }
 
 export interface SyncAllOptions {
   onProgress?: (label: string) => void;
+  /** Each page of a full catalogue download: how many rows landed of the backend's count. */
+  onFigure?: (figure: DownloadFigure) => void;
   /** The user asked for this run and waits for its outcome. */
   asked?: boolean;
 }
@@ -148,7 +157,16 @@ export class SyncService implements SyncRunner {
   private queueOf(tenantId: string): WorkQueue {
     let queue = this.queues.get(tenantId);
     if (!queue) {
-      queue = { tail: Promise.resolve(), run: null, waitingPass: null, progress: new Set(), labels: [] };
+      queue = {
+        tail: Promise.resolve(),
+        run: null,
+        waitingPass: null,
+        progress: new Set(),
+        labels: [],
+        figureListeners: new Set(),
+        figures: [],
+        reportFigure: null,
+      };
       this.queues.set(tenantId, queue);
     }
     return queue;
@@ -162,17 +180,21 @@ export class SyncService implements SyncRunner {
   }
 
   /**
-   * The full run for a business. A call within 10 s of the previous accepted one returns at once;
-   * a later call while a run goes on joins it. A run the user asked for (`asked`) skips that guard:
+   * The full run for a business. A call within 10 s of the previous accepted one returns at once,
+   * unless it follows the steps or figures of a run under way, which it then joins; a later call
+   * while a run goes on joins it. A run the user asked for (`asked`) skips that guard:
    * it joins the business's run queued or under way, or starts one, so its caller learns the
    * outcome of a real run. A failed step never fails the call.
    */
-  syncAll(tenantId: string, { onProgress, asked = false }: SyncAllOptions = {}): Promise<void> {
+  syncAll(tenantId: string, { onProgress, onFigure, asked = false }: SyncAllOptions = {}): Promise<void> {
     // Everything up to the start of the run happens without a wait, so two runs never exist at once.
     const now = this.now();
     const queue = this.queueOf(tenantId);
     const recent = this.lastSyncStartedAt && Math.trunc((now.getTime() - this.lastSyncStartedAt.getTime()) / 1000) < 10;
-    if (recent && !asked) return Promise.resolve();
+    // A caller that follows the run's steps or figures joins the run under way even within the
+    // guard: joining starts nothing, and an answer at once would show it the run as ended.
+    const follows = queue.run !== null && (onProgress !== undefined || onFigure !== undefined);
+    if (recent && !asked && !follows) return Promise.resolve();
     this.lastSyncStartedAt = now;
     if (onProgress) {
       // A caller joining the run hears the steps already passed, then each next one, so that its
@@ -180,17 +202,30 @@ export class SyncService implements SyncRunner {
       if (queue.run) for (const label of queue.labels) onProgress(label);
       queue.progress.add(onProgress);
     }
+    if (onFigure) {
+      if (queue.run) for (const figure of queue.figures) onFigure(figure);
+      queue.figureListeners.add(onFigure);
+    }
     if (queue.run) return queue.run;
     this.isSyncing = true;
     queue.labels = [];
+    queue.figures = [];
     const report = (label: string) => {
       queue.labels.push(label);
       for (const listener of [...queue.progress]) listener(label);
+    };
+    queue.reportFigure = (table, received, total) => {
+      const figure: DownloadFigure = { table, step: queue.labels[queue.labels.length - 1] ?? '', received, total };
+      queue.figures = withFigure(queue.figures, figure);
+      for (const listener of [...queue.figureListeners]) listener(figure);
     };
     const run = this.enqueue(queue, () => this.run(tenantId, report)).finally(() => {
       queue.run = null;
       queue.progress.clear();
       queue.labels = [];
+      queue.figureListeners.clear();
+      queue.figures = [];
+      queue.reportFigure = null;
       if (this.currentSync === run) this.currentSync = null;
       this.isSyncing = [...this.queues.values()].some((q) => q.run !== null);
     });
@@ -521,13 +556,23 @@ export class SyncService implements SyncRunner {
       this.fetchAllPaged(table, filters, { since: from, onPage }),
     );
 
+  /**
+   * The shared context; within the business's run, while someone follows its figures, its full
+   * downloads tell them (and only then ask the backend for a count).
+   */
+  private figuredContext(tenantId: string): SyncContext {
+    const queue = this.queues.get(tenantId);
+    const report = queue && queue.figureListeners.size > 0 ? queue.reportFigure : null;
+    return report ? { ...this.syncContext(), reportFigure: report } : this.syncContext();
+  }
+
   pullProducts = (tenantId: string, watermark: string | null) =>
-    productDownload.pullProducts(this.syncContext(), tenantId, watermark, (table, filters, options) =>
+    productDownload.pullProducts(this.figuredContext(tenantId), tenantId, watermark, (table, filters, options) =>
       this.fetchAllPaged(table, filters, options),
     );
   /** Every variant of the business, or with a watermark those changed since it. */
   pullProductVariants = (tenantId: string, watermark: string | null = null) =>
-    productDownload.pullProductVariants(this.syncContext(), tenantId, (table, filters, options) =>
+    productDownload.pullProductVariants(this.figuredContext(tenantId), tenantId, (table, filters, options) =>
       this.fetchAllPaged(table, filters, { column: 'synced_at', since: watermark, ...options }),
     );
   applyRemoteVariant = (row: Readonly<Record<string, unknown>>, tenantId: string) =>

@@ -21,12 +21,15 @@ import { UNSAFE_DataRouterContext, useBlocker, useLocation, useNavigate } from '
 import { accountsEnvOf, currentTenantProvider, superMasterFlagProvider } from '../../accounts';
 import { estoreNotificationsProvider, type EstoreNotificationsState } from '../../commercial';
 import {
+  type DownloadFigure,
+  type FirstDownloadProgress,
   firstDownloadProvider,
   lastMasterSyncKey,
   onlineStatusProvider,
   startPeriodicSync,
   syncInProgressProvider,
   syncServiceProvider,
+  withFigure,
 } from '../../sync';
 import { moduleSyncSteps } from '../module_registry';
 import { appLog } from '../../core/app_log';
@@ -208,17 +211,24 @@ export function MainLayout({ children, navigationShell = null, showBottomNav = t
     // The business's first download (no full run recorded on this terminal): the screens that
     // read its figures wait for it and show how far it has come.
     const first = accountsEnvOf(store).prefs.getString(lastMasterSyncKey(t.id)) == null;
-    let stepsStarted = 0;
-    if (first) store.set(firstDownloadProvider, { label: '', stepsStarted, stepCount: moduleSyncSteps.length });
+    let shown: FirstDownloadProgress = { label: '', stepsStarted: 0, stepCount: moduleSyncSteps.length, figures: [] };
+    const show = (next: FirstDownloadProgress) => {
+      shown = next;
+      store.set(firstDownloadProvider, next);
+    };
+    if (first) show(shown);
     const onProgress = first
-      ? (label: string) => {
-          stepsStarted++;
-          store.set(firstDownloadProvider, { label, stepsStarted, stepCount: moduleSyncSteps.length });
-        }
+      ? (label: string) => show({ ...shown, label, stepsStarted: shown.stepsStarted + 1 })
+      : undefined;
+    // Page by page, the catalogue's rows landed of the backend's count.
+    const onFigure = first
+      ? (figure: DownloadFigure) => show({ ...shown, figures: withFigure(shown.figures, figure) })
       : undefined;
     let run: Promise<void>;
     try {
-      run = Promise.resolve(runner.syncAll(t.id, { onProgress }));
+      // The business's change has usually started the first download a moment before; with its
+      // listeners this call joins that run, so the wait lasts as long as the download.
+      run = Promise.resolve(runner.syncAll(t.id, { onProgress, onFigure }));
     } catch (e) {
       run = Promise.reject(e);
     }

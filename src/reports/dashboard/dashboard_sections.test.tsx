@@ -201,7 +201,7 @@ describe('SecondaryKpiCards', () => {
 describe('DashboardKpiCards during the first download', () => {
   it('show how far the download has come instead of figures, and read them once it ends', async () => {
     await seedSales([[45000, 45000, 0, 'COMPLETED']]);
-    store.set(firstDownloadProvider, { label: 'Productos...', stepsStarted: 3, stepCount: 24 });
+    store.set(firstDownloadProvider, { label: 'Productos...', stepsStarted: 3, stepCount: 24, figures: [] });
     draw(<DashboardKpiCards />);
     expect(await screen.findByText('Descargando los datos del negocio...')).toBeTruthy();
     expect(screen.getByText('Paso 3 de 24: Productos...')).toBeTruthy();
@@ -215,7 +215,33 @@ describe('DashboardKpiCards during the first download', () => {
     await waitFor(() =>
       expect(screen.getByTestId('first-download-products').textContent).toBe('2 productos en este equipo'),
     );
-    store.set(firstDownloadProvider, { label: 'Ventas...', stepsStarted: 9, stepCount: 24 });
+    // The backend's count came with the first page: the figure replaces the local count and the
+    // bar moves within the step (2 steps behind and 0.4 of the third, of 24).
+    const products = { table: 'products', step: 'Productos...', received: 1000, total: 2500 } as const;
+    store.set(firstDownloadProvider, { label: 'Productos...', stepsStarted: 3, stepCount: 24, figures: [products] });
+    expect((await screen.findByTestId('first-download-figure-products')).textContent).toBe('Productos 1.000 de 2.500');
+    expect(screen.queryByTestId('first-download-products')).toBeNull();
+    const bar = screen.getByRole('progressbar', { name: 'Descarga de los datos del negocio' });
+    expect(bar.getAttribute('aria-valuenow')).toBe('10');
+    expect(bar.getAttribute('aria-valuetext')).toBe('Productos 1.000 de 2.500');
+    const variants = {
+      table: 'product_variants',
+      step: 'Variantes e Inventario...',
+      received: 0,
+      total: 3000,
+    } as const;
+    store.set(firstDownloadProvider, {
+      label: 'Variantes e Inventario...',
+      stepsStarted: 4,
+      stepCount: 24,
+      figures: [{ ...products, received: 2500 }, variants],
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('first-download-figure-products').textContent).toBe('Productos 2.500 de 2.500'),
+    );
+    expect(screen.getByTestId('first-download-figure-product_variants').textContent).toBe('Variantes 0 de 3.000');
+    expect(bar.getAttribute('aria-valuenow')).toBe(String(Math.round((3 * 100) / 24)));
+    store.set(firstDownloadProvider, { label: 'Ventas...', stepsStarted: 9, stepCount: 24, figures: [] });
     expect(await screen.findByText('Paso 9 de 24: Ventas...')).toBeTruthy();
     expect(screen.queryByText('Ventas del Periodo')).toBeNull();
 

@@ -28,7 +28,7 @@ import {
   receivablesTotalProvider,
 } from './dashboard_live_providers';
 import { dashboardAnalyticsProvider } from './dashboard_providers';
-import { type FirstDownloadProgress, firstDownloadProvider } from '../../sync/api';
+import { type FirstDownloadProgress, downloadFigureText, downloadShare, firstDownloadProvider } from '../../sync/api';
 import { bolivarRateProvider } from '../../accounts';
 import { bolivarText, showBolivarsProvider } from './display_currency';
 
@@ -295,26 +295,46 @@ function LiveCards({ today }: { today: boolean }) {
   );
 }
 
-/** Where the business's first download stands, in place of figures an empty database would give. */
+/**
+ * Where the business's first download stands, in place of figures an empty database would give:
+ * its step, and for the catalogue the rows landed of the backend's count, page by page.
+ */
 function FirstDownloadFigure({ progress }: { progress: FirstDownloadProgress }) {
-  const { stepsStarted, stepCount, label } = progress;
+  const { stepsStarted, stepCount, label, figures } = progress;
   const count = useAtomValue(localProductsLive);
   const products = count.state === 'hasData' ? count.data : 0;
   const shown = stepCount > 0 ? Math.min(stepsStarted, stepCount) : stepsStarted;
+  const current = label === '' ? undefined : figures.find((f) => f.step === label);
+  // The steps behind, plus the share of the current one when it is counted: a long catalogue
+  // moves the bar within its step instead of holding it there.
+  const done = Math.max(shown - 1, 0) + (current ? downloadShare(current) : 0);
+  const stepText = stepCount > 0 ? `Paso ${shown} de ${stepCount}` : `Paso ${shown}`;
   return (
     <Box data-testid="first-download" sx={{ py: 3, px: 2, textAlign: 'center' }}>
       <Typography sx={{ fontWeight: 700 }}>Descargando los datos del negocio...</Typography>
       <Typography sx={{ fontSize: 13, color: '#4B5563', mt: 0.5 }}>
-        {stepCount > 0 ? `Paso ${shown} de ${stepCount}` : `Paso ${shown}`}
+        {stepText}
         {label ? `: ${label}` : ''}
       </Typography>
-      <Typography data-testid="first-download-products" sx={{ fontSize: 13, color: '#4B5563' }}>
-        {`${products} productos en este equipo`}
-      </Typography>
+      {!figures.some((f) => f.table === 'products') && (
+        <Typography data-testid="first-download-products" sx={{ fontSize: 13, color: '#4B5563' }}>
+          {`${products} productos en este equipo`}
+        </Typography>
+      )}
+      {figures.map((f) => (
+        <Typography
+          key={f.table}
+          data-testid={`first-download-figure-${f.table}`}
+          sx={{ fontSize: 13, color: '#4B5563', fontWeight: f === current ? 700 : 400 }}
+        >
+          {downloadFigureText(f)}
+        </Typography>
+      ))}
       <LinearProgress
         variant="determinate"
         aria-label="Descarga de los datos del negocio"
-        value={stepCount > 0 ? (shown * 100) / stepCount : 0}
+        aria-valuetext={current ? downloadFigureText(current) : stepText}
+        value={stepCount > 0 ? Math.min((done * 100) / stepCount, 100) : 0}
         sx={{ mt: 1.5, height: 6, borderRadius: 3, maxWidth: 420, mx: 'auto' }}
       />
     </Box>
