@@ -6,13 +6,19 @@ import { createStore } from 'jotai';
 import { WebSocket } from 'ws';
 import { afterAll, describe, expect, it } from 'vitest';
 import { accountsEnvProvider, currentTenantNotifier, TenantModel } from '../accounts';
-import { activeTabsNotifier, activeTabsProvider } from '../pos/api';
+import { activeTabsNotifier } from '../pos/api';
 import { appDatabaseOptionsProvider, appDatabaseProvider, type AppDatabase } from '../database';
 import { openHostSqlite } from '../platform/sqlite_host_channel';
-import { flushOpenTickets, posCartNotifier, restoreOpenTickets, startKeepingOpenTickets } from '../pos';
+import {
+  flushOpenTickets,
+  posCartNotifier,
+  posCartTotalProvider,
+  restoreOpenTickets,
+  startKeepingOpenTickets,
+} from '../pos';
 import { initialCheckoutState } from './checkout_state';
 import { finishSale, type FinishUi } from './finish_sale';
-import { offlineClient, seedSale, TENANT } from './sale_test_kit';
+import { offlineClient, type SaleFixture, seedSale, TENANT } from './sale_test_kit';
 
 type Store = ReturnType<typeof createStore>;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-power-cut-'));
@@ -61,97 +67,200 @@ const quietUi: FinishUi = {
   close: () => {},
 };
 
-/** Every sale whole: its items, payment and cash movement; no number twice; stock that adds up. */
-async function checkWhole(db: AppDatabase, startStock: number, productId: number) {
-  const sales = await db.customSelect<{ id: number; total_amount: number; document_number: number | null }>(
-    'SELECT id, total_amount, document_number FROM sales WHERE tenant_id = ?',
+// The moments of the cuts follow a seed, printed with the run; TENDORA_POWER_CUT_SEED draws the
+// same moments again and TENDORA_POWER_CUTS sets how many cuts the run makes.
+const firstSeed = Number(process.env.TENDORA_POWER_CUT_SEED ?? 7);
+const cuts = Number(process.env.TENDORA_POWER_CUTS ?? 4);
+
+interface SaleRow {
+  id: number;
+  total_amount: number;
+  document_prefix: string | null;
+  document_number: number | null;
+}
+interface KardexRow {
+  product_id: number;
+  variant_id: number | null;
+  type: string;
+  quantity: number;
+}
+
+/** The kardex label of a stored sale: its printed number, or its row while it waits for one. */
+const kardexName = (s: SaleRow) =>
+  s.document_number === null
+    ? `Venta #${s.id}`
+    : `Venta ${s.document_prefix}-${String(s.document_number).padStart(6, '0')}`;
+
+const byRow = (a: KardexRow, b: KardexRow) => JSON.stringify(a).localeCompare(JSON.stringify(b));
+
+/**
+ * Every sale whole: its items, payment and cash movement, and row by row the kardex lines its
+ * items make (a recipe's from its ingredient); no kardex line of a sale that is not stored; no
+ * number twice; each product's and variant's stock its start moved by exactly its kardex lines.
+ */
+async function checkWhole(db: AppDatabase, f: SaleFixture, start: ReadonlyMap<string, number>) {
+  const sales = await db.customSelect<SaleRow>(
+    'SELECT id, total_amount, document_prefix, document_number FROM sales WHERE tenant_id = ? ORDER BY id',
     [TENANT],
   );
-  for (const s of sales) {
-    const [items] = await db.customSelect<{ n: number; q: number }>(
-      'SELECT COUNT(*) AS n, COALESCE(SUM(quantity), 0) AS q FROM sale_items WHERE sale_id = ?',
-      [s.id],
-    );
-    const [paid] = await db.customSelect<{ n: number; sum: number }>(
-      'SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS sum FROM payments WHERE sale_id = ?',
-      [s.id],
-    );
-    const [cash] = await db.customSelect<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM cash_movements WHERE subtype = 'sale' AND description LIKE ?",
-      [`Venta %-${String(s.document_number).padStart(6, '0')} (%`],
-    );
-    expect([s.id, items.n > 0, paid.n, paid.sum, cash.n]).toEqual([s.id, true, 1, s.total_amount, 1]);
-  }
-  const numbers = sales.map((s) => s.document_number);
-  expect(new Set(numbers).size).toBe(numbers.length);
-  expect(numbers.every((n) => n !== null)).toBe(true);
-  const [sold] = await db.customSelect<{ q: number }>(
-    'SELECT COALESCE(SUM(quantity), 0) AS q FROM sale_items WHERE product_id = ?',
-    [productId],
+  const kardex = await db.customSelect<KardexRow>(
+    `SELECT product_id, variant_id, type, quantity FROM inventory_movements
+      WHERE tenant_id = ? AND (type LIKE 'Venta%' OR type LIKE 'Receta: Venta%')`,
+    [TENANT],
   );
-  const [stock] = await db.customSelect<{ current_stock: number }>('SELECT current_stock FROM products WHERE id = ?', [
-    productId,
-  ]);
-  expect(stock.current_stock).toBe(startStock - sold.q);
+  const cash = await db.customSelect<{ description: string; amount: number }>(
+    "SELECT description, amount FROM cash_movements WHERE tenant_id = ? AND subtype = 'sale'",
+    [TENANT],
+  );
+  const items = await db.customSelect<{
+    sale_id: number;
+    product_id: number;
+    variant_id: number | null;
+    quantity: number;
+  }>('SELECT sale_id, product_id, variant_id, quantity FROM sale_items WHERE tenant_id = ?', [TENANT]);
+  const payments = await db.customSelect<{ sale_id: number; amount: number }>(
+    'SELECT sale_id, amount FROM payments WHERE tenant_id = ? AND sale_id IS NOT NULL',
+    [TENANT],
+  );
+  const left = new Map<string, KardexRow[]>();
+  for (const k of kardex) left.set(k.type, [...(left.get(k.type) ?? []), k]);
+  for (const s of sales) {
+    const lines = items.filter((i) => i.sale_id === s.id);
+    const paid = payments.filter((p) => p.sale_id === s.id).map((p) => p.amount);
+    const name = kardexName(s);
+    const drawer = cash.filter((c) => c.description.startsWith(`${name} (`));
+    expect([name, lines.length > 0, paid], `${name}: lines and payment`).toEqual([name, true, [s.total_amount]]);
+    if (s.document_number !== null)
+      expect(
+        drawer.map((c) => c.amount),
+        `${name}: drawer`,
+      ).toEqual([s.total_amount]);
+    const expected = lines
+      .map((i): KardexRow =>
+        i.product_id === f.cake.id
+          ? { product_id: f.flour.id, variant_id: null, type: `Receta: ${name}`, quantity: -0.5 * i.quantity }
+          : { product_id: i.product_id, variant_id: i.variant_id, type: name, quantity: -i.quantity },
+      )
+      .sort(byRow);
+    const own = [...(left.get(name) ?? []), ...(left.get(`Receta: ${name}`) ?? [])].sort(byRow);
+    left.delete(name);
+    left.delete(`Receta: ${name}`);
+    expect(own, `${name}: its kardex rows`).toEqual(expected);
+  }
+  expect([...left.keys()], 'no kardex row of a sale that is not stored').toEqual([]);
+  // The sales still without a number share one drawer description; they are counted together.
+  const waiting = sales.filter((s) => s.document_number === null).length;
+  expect(cash.length, 'one drawer movement per sale').toBe(sales.length);
+  expect(cash.filter((c) => !/^Venta \w+-\d{6} \(/.test(c.description)).length).toBe(waiting);
+  const numbers = sales.filter((s) => s.document_number !== null).map((s) => s.document_number);
+  expect(new Set(numbers).size, 'no number used twice').toBe(numbers.length);
+  for (const [key, before] of start) {
+    const [kind, id] = key.split(':');
+    const [now] = await db.customSelect<{ stock: number }>(
+      kind === 'p'
+        ? 'SELECT current_stock AS stock FROM products WHERE id = ?'
+        : 'SELECT stock FROM product_variants WHERE id = ?',
+      [Number(id)],
+    );
+    const moved = kardex
+      .filter((k) => (kind === 'p' ? k.product_id : k.variant_id) === Number(id))
+      .reduce((a, k) => a + k.quantity, 0);
+    expect(now.stock, `stock of ${key}`).toBeCloseTo(before + moved, 9);
+  }
   return sales.length;
 }
 
+/** The carts charged one after another, in turn: a plain product, a size, a recipe. */
+function fillCart(store: Store, ticket: number, f: SaleFixture, n: number) {
+  const cart = posCartNotifier(store, ticket);
+  if (n % 3 === 0) cart.setSizeQuantity(f.tee, 'base', 1);
+  if (n % 3 === 1) {
+    cart.setSizeQuantity(f.tee, 'base', 2);
+    cart.setSizeQuantity(f.shirt, 'S', 1);
+  }
+  if (n % 3 === 2) {
+    cart.setSizeQuantity(f.cake, 'base', 1);
+    cart.setSizeQuantity(f.shirt, 'M', 2);
+  }
+}
+
 describe('a power cut at the counter', () => {
-  it('leaves every sale whole or absent, no number used twice, and the open tickets back', async () => {
-    let host = await startHost();
-    let p = await page(host.url);
-    const f = await seedSale(p.db, { sellWithoutInventory: true });
-    const startStock = f.tee.currentStock;
-    let seed = 7;
-    const random = () => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed / 2 ** 31;
-    };
-    let attempted = 0;
-    let stored = 0;
-    for (let round = 0; round < 4; round++) {
-      // A ticket that is only being filled, which must come back, and sales recorded one after another.
-      const tabs = activeTabsNotifier(p.store);
-      await tabs.initFirstNumber(p.db, f.shiftId, await restoreOpenTickets(p.store));
-      startKeepingOpenTickets(p.store);
-      const open = p.store.get(activeTabsProvider);
-      const waiting = open.length > 1 ? open[open.length - 1]! : tabs.openTab();
-      posCartNotifier(p.store, waiting).setSizeQuantity(f.tee, 'base', 2);
-      await flushOpenTickets(p.store);
-      const killAt = 30 + random() * 400;
-      const killer = setTimeout(() => host.child.kill('SIGKILL'), killAt);
-      try {
-        for (let i = 0; i < 200; i++) {
-          const ticket = p.store.get(activeTabsProvider)[0]!;
-          if (ticket === waiting) break;
-          posCartNotifier(p.store, ticket).setSizeQuantity(f.tee, 'base', 1);
-          attempted++;
-          await finishSale(p.store, ticket, initialCheckoutState(null, 0.1, null), false, 0.1, quietUi);
-          activeTabsNotifier(p.store).openTab();
-          activeTabsNotifier(p.store).closeTab(ticket);
+  it(
+    'leaves every sale whole or absent, its kardex rows with it, no number used twice, and the open tickets back',
+    async () => {
+      console.log(`power cuts: ${cuts}, seed ${firstSeed} (TENDORA_POWER_CUT_SEED=${firstSeed} draws them again)`);
+      let host = await startHost();
+      let p = await page(host.url);
+      const f = await seedSale(p.db, { sellWithoutInventory: true });
+      const start = new Map<string, number>([
+        [`p:${f.tee.id}`, f.tee.currentStock],
+        [`p:${f.shirt.id}`, f.shirt.currentStock],
+        [`p:${f.flour.id}`, f.flour.currentStock],
+        [`v:${await f.variantId('S')}`, 4],
+        [`v:${await f.variantId('M')}`, 6],
+      ]);
+      let seed = firstSeed;
+      const random = () => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        return seed / 2 ** 31;
+      };
+      let attempted = 0;
+      let stored = 0;
+      // A ticket that is only being filled the whole time, which must come back after every cut.
+      let waiting: number | null = null;
+      for (let round = 0; round < cuts; round++) {
+        const tabs = activeTabsNotifier(p.store);
+        await tabs.initFirstNumber(p.db, f.shiftId, await restoreOpenTickets(p.store));
+        startKeepingOpenTickets(p.store);
+        if (waiting === null) {
+          waiting = tabs.openTab();
+          posCartNotifier(p.store, waiting).setSizeQuantity(f.tee, 'base', 2);
+          await flushOpenTickets(p.store);
         }
-      } catch {
-        /* the host is gone mid-sale */
+        // Sales recorded back to back until the host loses its power, at a moment the seed draws.
+        let cut = false;
+        let killer: NodeJS.Timeout | undefined;
+        const killed = new Promise<void>((resolve) => {
+          killer = setTimeout(
+            () => {
+              cut = true;
+              host.child.kill('SIGKILL');
+              resolve();
+            },
+            30 + random() * 400,
+          );
+        });
+        for (let i = 0; i < 200 && !cut; i++) {
+          const ticket = activeTabsNotifier(p.store).openTab();
+          fillCart(p.store, ticket, f, attempted);
+          const total = p.store.get(posCartTotalProvider(ticket));
+          attempted++;
+          // The sale under way when the power goes is left to fail against the closed connection.
+          await Promise.race([
+            finishSale(p.store, ticket, initialCheckoutState(null, total, null), false, total, quietUi),
+            killed,
+          ]);
+        }
+        clearTimeout(killer);
+        host.child.kill('SIGKILL');
+        host.child.stdin?.destroy();
+        await new Promise((r) =>
+          host.child.exitCode !== null || host.child.signalCode ? r(null) : host.child.once('exit', r),
+        );
+        await p.db.close().catch(() => {});
+
+        host = await startHost();
+        p = await page(host.url);
+        stored = await checkWhole(p.db, f, start);
+        expect(await restoreOpenTickets(p.store)).toContain(waiting);
       }
-      clearTimeout(killer);
+      // Some sales were cut short, most were stored whole.
+      expect(stored).toBeGreaterThan(0);
+      expect(attempted).toBeGreaterThanOrEqual(stored);
       host.child.kill('SIGKILL');
       host.child.stdin?.destroy();
-      await new Promise((r) =>
-        host.child.exitCode !== null || host.child.signalCode ? r(null) : host.child.once('exit', r),
-      );
       await p.db.close().catch(() => {});
-
-      host = await startHost();
-      p = await page(host.url);
-      stored = await checkWhole(p.db, startStock, f.tee.id);
-      const kept = await restoreOpenTickets(p.store);
-      expect(kept).toContain(waiting);
-    }
-    // Some sales were cut short, most were stored whole.
-    expect(stored).toBeGreaterThan(0);
-    expect(attempted).toBeGreaterThanOrEqual(stored);
-    host.child.kill('SIGKILL');
-    host.child.stdin?.destroy();
-    await p.db.close().catch(() => {});
-  }, 120_000);
+    },
+    60_000 + cuts * 20_000,
+  );
 });

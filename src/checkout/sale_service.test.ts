@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppDatabase, type Product } from '../database';
+import { type AppDatabase, DocumentBlocksCompanion, type Product } from '../database';
 import { openTestDatabase } from '../database/database_test_kit';
 import { RowReads, openCountedDatabase } from '../database/row_reads_test_kit';
 import { PosCartLine } from '../pos';
 import { CashRegisterService } from '../cash';
 import { NumberingService } from '../settings';
+import { saleNumberWriter } from '../sync';
 import {
   ClientCreditExceededError,
   InsufficientStockError,
@@ -187,6 +188,41 @@ describe('registerSale', () => {
     expect(kardex.map((k) => [k.productId, k.type, k.quantity, k.newStock, k.unitCost])).toEqual([
       [f.flour.id, 'Receta: Venta FE-000100', -1, 2, 1.5],
       [f.flour.id, 'Receta: Venta FE-000100', -0.5, 1.5, 1.5],
+    ]);
+  });
+
+  it('names the kardex rows of a sale made with no number at hand by its row, then by the number it is given', async () => {
+    const numbered = await service.registerSale(
+      sale([line(f.tee, { base: 1 })], [{ method: 'Efectivo', amount: 0.1 }]),
+    );
+    await db.update(db.documentBlocks, new DocumentBlocksCompanion({ nextNumber: 201, endNumber: 200 }), (q) => q);
+    const waiting = await service.registerSale(
+      sale([line(f.tee, { base: 1 }), line(f.cake, { base: 2 })], [{ method: 'Efectivo', amount: 60.1 }]),
+    );
+    const kardex = async () =>
+      (await db.select(db.inventoryMovements, (q) => q.orderBy('id'))).map((k) => [k.productId, k.type, k.quantity]);
+    expect(await kardex()).toEqual([
+      [f.tee.id, 'Venta FE-000100', -1],
+      [f.tee.id, `Venta #${waiting}`, -1],
+      [f.flour.id, `Receta: Venta #${waiting}`, -1],
+    ]);
+    // Numbers at hand again: the synchronisation's numbering gives the waiting sale its number.
+    await db.update(
+      db.documentBlocks,
+      new DocumentBlocksCompanion({ nextNumber: 150, endNumber: 160, reserveStart: 161, reserveEnd: 170 }),
+      (q) => q,
+    );
+    const numbering = new NumberingService(db, offlineClient());
+    expect(await numbering.numberPendingSales(TENANT, saleNumberWriter(db))).toBe(1);
+    const sales = await db.select(db.sales, (q) => q.orderBy('id'));
+    expect(sales.map((s) => [s.id, s.documentNumber])).toEqual([
+      [numbered, 100],
+      [waiting, 150],
+    ]);
+    expect(await kardex()).toEqual([
+      [f.tee.id, 'Venta FE-000100', -1],
+      [f.tee.id, 'Venta FE-000150', -1],
+      [f.flour.id, 'Receta: Venta FE-000150', -1],
     ]);
   });
 

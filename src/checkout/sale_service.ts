@@ -12,6 +12,7 @@ import {
 } from '../database';
 import { insertPayment, writeClientBalance } from '../customers/api';
 import { StockMovementService } from '../inventory/api';
+import { recipeKardexLabel, saleKardexLabel } from '../sync/api';
 import type { PosCartLine } from '../pos/api';
 import {
   DeletedIngredientError,
@@ -313,7 +314,7 @@ export class SaleService {
     const db = this.db;
     const now = new Date();
     const allocation = args.tenantId !== null ? await this.numbering.takeNextNumber(args.tenantId, tx) : null;
-    // Kardex lines and payments name the sale by its printed number, which every terminal and the customer know.
+    // Payments name the sale by its printed number, which every terminal and the customer know.
     const saleName = saleNameText({ documentPrefix: allocation?.prefix, documentNumber: allocation?.number });
     const onCredit = args.payments.some((p) => p.method === CREDIT_METHOD);
     // The stored date keeps whole seconds; the due date counts from that same instant.
@@ -340,6 +341,12 @@ export class SaleService {
         dueDate: onCredit ? addDays(date, args.creditDays) : null,
       }),
     );
+    // The kardex too, or by the sale's row while it waits for its number (the numbering renames them).
+    const kardexLabel = saleKardexLabel({
+      id: saleId,
+      documentPrefix: allocation?.prefix,
+      documentNumber: allocation?.number,
+    });
 
     // Products as this transaction has left them: a product sold on two lines, or sold and used as an
     // ingredient, is lowered from its latest stock.
@@ -385,7 +392,7 @@ export class SaleService {
             const moved = await this.kardex().writeKardexLine(tx, {
               productId: ingredient.id,
               variantId: null,
-              label: `Receta: ${saleName}`,
+              label: recipeKardexLabel(kardexLabel),
               quantity: -dec(entry.qty).times(dec(quantity)).toNumber(),
               unitCost: ingredient.averageCost > 0 ? ingredient.averageCost : ingredient.purchasePrice,
               userId,
@@ -402,7 +409,7 @@ export class SaleService {
         const moved = await this.kardex().writeKardexLine(tx, {
           productId: copy.id,
           variantId: variant?.id ?? null,
-          label: saleName,
+          label: kardexLabel,
           quantity: -quantity,
           unitCost,
           userId,

@@ -137,7 +137,13 @@ export {
   salesLeftBehindProvider,
   salesLeftBehindVersionProvider,
 } from './sales_left_behind';
-export { kardexLabelForRemoteCode, remoteStockMovementCode, stockMovementTypeLabel } from './stock_movement_codes';
+export {
+  kardexLabelForRemoteCode,
+  recipeKardexLabel,
+  remoteStockMovementCode,
+  saleKardexLabel,
+  stockMovementTypeLabel,
+} from './stock_movement_codes';
 export { remoteStockMovementRow, type KardexRowForUpload } from './stock_movement_sync';
 export { downloadMayOverwrite, type MaybePendingRow } from './download_guard';
 export { clearPendingEdit, markPendingEdit, pendingEdits } from './pending_edits';

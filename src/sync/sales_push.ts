@@ -10,6 +10,7 @@ import { foldAccents } from '../common/accent_folding';
 import { appLog } from '../core/app_log';
 import {
   type AppDatabase,
+  InventoryMovementsCompanion,
   type Payment,
   PaymentsCompanion,
   type Sale,
@@ -23,6 +24,7 @@ import type { Preferences } from '../platform/preferences';
 import { isRowRefusal, markRefusals } from './refused_rows';
 import { recordSalesLeftBehind, salesLeftBehindLines } from './sales_left_behind';
 import { paymentRemoteId, saleItemRemoteId, saleRemoteId, salePaymentRemoteId } from './remote_ids';
+import { recipeKardexLabel, saleKardexLabel } from './stock_movement_codes';
 
 const batchSize = 100;
 const pause = () => new Promise<void>((r) => setTimeout(r, 10));
@@ -33,14 +35,31 @@ function foldAccentsLower(text: string): string {
   return foldAccents(text.toLowerCase());
 }
 
-/** Stores the document numbers the fiscal numbering gives: the sales are written here, by the synchronisation. */
+/**
+ * Stores the document numbers the fiscal numbering gives: the sales are written here, by the
+ * synchronisation. The kardex lines the sale wrote while it waited, named by its row, take its
+ * number in the same transaction, so the kardex names the sale as its paper does.
+ */
 export function saleNumberWriter(db: AppDatabase): SaleNumberWriter {
   return async (saleId, { number, prefix }) => {
-    await db.update(
-      db.sales,
-      new SalesCompanion({ documentNumber: number, documentPrefix: prefix, isPendingSync: true }),
-      (q) => q.where('id', '=', saleId),
-    );
+    const waiting = saleKardexLabel({ id: saleId });
+    const numbered = saleKardexLabel({ id: saleId, documentPrefix: prefix, documentNumber: number });
+    await db.transaction(async (tx) => {
+      const sale = await tx.selectFirst(db.sales, (q) => q.where('id', '=', saleId));
+      if (!sale) return;
+      await tx.update(
+        db.sales,
+        new SalesCompanion({ documentNumber: number, documentPrefix: prefix, isPendingSync: true }),
+        (q) => q.where('id', '=', saleId),
+      );
+      for (const [from, to] of [
+        [waiting, numbered],
+        [recipeKardexLabel(waiting), recipeKardexLabel(numbered)],
+      ])
+        await tx.update(db.inventoryMovements, new InventoryMovementsCompanion({ type: to }), (q) =>
+          q.where('type', '=', from).where('tenant_id', sale.tenantId === null ? 'is' : '=', sale.tenantId),
+        );
+    });
   };
 }
 

@@ -4,6 +4,7 @@
  * the other writers' labels go up by the words they hold, so the two directions are not inverse
  * for them: "Carga Masiva (Excel Matrix)" goes up as "ADJ" and comes back as "Ajuste".
  */
+import { saleNameText } from '../common/formatters';
 
 const stockCodeLabels: Readonly<Record<string, string>> = {
   IN: 'Ingreso',
@@ -61,4 +62,23 @@ export function kardexLabelForRemoteCode(type: string, stockLabel: (code: string
 export function keptKardexLabel(local: string, type: string, stockLabel: (code: string) => string = (c) => c): string {
   if (remoteStockMovementCode(local) === type.toUpperCase()) return local;
   return kardexLabelForRemoteCode(type, stockLabel);
+}
+
+/**
+ * The kardex label of a sale's stock lines. A sale goes by its printed number, which every
+ * terminal and the customer know ("Venta FE-000042"); one still waiting for its number goes by its
+ * row ("Venta #12") until the numbering gives it one and its lines take it with the number. Named
+ * only as "waiting", the lines of every such sale would read alike and none could be told apart.
+ */
+export function saleKardexLabel(sale: {
+  readonly id: number;
+  readonly documentPrefix?: string | null;
+  readonly documentNumber?: number | null;
+}): string {
+  return sale.documentNumber === null || sale.documentNumber === undefined ? `Venta #${sale.id}` : saleNameText(sale);
+}
+
+/** The label of the lines a sale's recipe takes from its ingredients' stock. */
+export function recipeKardexLabel(saleLabel: string): string {
+  return `Receta: ${saleLabel}`;
 }
