@@ -51,6 +51,7 @@ describe('a single-row insert written without Kysely', () => {
       ],
     ],
     ['a column reference', 'sales', [['status', sql.ref('products.name')]]],
+    ['an inlined literal inside a fragment', 'sales', [['status', sql<string>`${sql.lit('pa')} || ${'id'}`]]],
     ['a table and a column whose names need quoting', 'odd"table', [['odd"column', 1]]],
   ];
   it.each(cases)('%s: the same text and parameters as Kysely', (_name, table, entries) => {

@@ -24,6 +24,34 @@ function isRawBuilder(v: unknown): v is RawBuilder<unknown> {
   return isOperationNodeSource(v) && (v as { isRawBuilder?: unknown }).isRawBuilder === true;
 }
 
+interface RawPart {
+  kind: string;
+  sqlFragments?: readonly string[];
+  parameters?: readonly RawPart[];
+  value?: unknown;
+  immediate?: boolean;
+}
+
+/**
+ * An SQL fragment's text and parameters as Kysely compiles them, when it holds only text, bound
+ * values and fragments of the same kind (`sql`…${v}…``, what the writers pass); false for
+ * anything else (a reference, an inlined literal, a query), which Kysely itself compiles.
+ */
+function appendRaw(node: RawPart, text: string[], params: SqlValue[]): boolean {
+  if (node.kind !== 'RawNode' || !node.sqlFragments || !node.parameters) return false;
+  const { sqlFragments, parameters } = node;
+  for (let i = 0; i < sqlFragments.length; i++) {
+    text.push(sqlFragments[i]!);
+    if (i >= parameters.length) continue;
+    const p = parameters[i]!;
+    if (p.kind === 'ValueNode' && !p.immediate) {
+      text.push('?');
+      params.push(p.value as SqlValue);
+    } else if (!appendRaw(p, text, params)) return false;
+  }
+  return true;
+}
+
 /**
  * The INSERT of one row whose values are plain or SQL fragments (`sql`…``), returning its
  * rowid; null for anything else (another kind of expression, no columns, a table name Kysely
@@ -47,9 +75,16 @@ export function insertReturningRowid(
       values.push('?');
       params.push(v);
     } else if (isRawBuilder(v)) {
-      const part = v.compile(builder);
-      values.push(part.sql);
-      params.push(...(part.parameters as SqlValue[]));
+      const text: string[] = [];
+      const own: SqlValue[] = [];
+      if (appendRaw(v.toOperationNode() as RawPart, text, own)) {
+        values.push(text.join(''));
+        params.push(...own);
+      } else {
+        const part = v.compile(builder);
+        values.push(part.sql);
+        params.push(...(part.parameters as SqlValue[]));
+      }
     } else {
       return null;
     }
