@@ -9,6 +9,8 @@
  *   direct   the typed layer over the direct executor in this process, on a file of its own;
  *   node     this process through a terminal host started as `npm start` in a process of its own;
  *   browser  Chromium (Playwright) on a page that host served, through the same host.
+ * Beside them, one `SELECT 1` on plain better-sqlite3 and through the host from this process:
+ * what a request costs on the channel whatever it asks.
  * Then the two host paths again while a REST load (sign-ups, sign-ins, reads) runs on the
  * host's embedded backend. Prints medians, 95th percentiles and their ratios to plain, the
  * machine's load and the goals beside them (node at most 2× plain, Chromium 3×, plain at most
@@ -19,6 +21,7 @@ import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { AppDatabase } from '../src/database/app_database';
@@ -34,7 +37,7 @@ const ROUNDS = Number(process.argv[3]) || sized(6, 2);
 const WARMUP = sized(30, 3);
 const PER_ROUND = Math.ceil(COUNT / ROUNDS);
 
-type Path = 'plain' | 'unmarked' | 'direct' | 'node' | 'browser';
+type Path = 'plain' | 'unmarked' | 'direct' | 'node' | 'browser' | 'pingPlain' | 'pingNode';
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-bench-sales-'));
@@ -63,12 +66,29 @@ async function main() {
     await page.goto(`${host.url}/assets/env.json`);
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
 
+    const pingPlain = new Database(':memory:').prepare('SELECT 1 AS one');
+    const pingNode = hostSqlite(host);
     const plain = await openPlainSales(path.join(dir, 'plain.sqlite'));
     const unmarked = await openPlainSales(path.join(dir, 'unmarked.sqlite'), { withoutMarks: true });
     const products = { direct: await seedProducts(direct), node: await seedProducts(node) };
     const run = async (p: Path, n: number): Promise<number[]> => {
       if (p === 'plain') return Array.from({ length: n }, () => plain.recordOne());
       if (p === 'unmarked') return Array.from({ length: n }, () => unmarked.recordOne());
+      if (p === 'pingPlain')
+        return Array.from({ length: n }, () => {
+          const t0 = performance.now();
+          pingPlain.get();
+          return performance.now() - t0;
+        });
+      if (p === 'pingNode') {
+        const times: number[] = [];
+        for (let i = 0; i < n; i++) {
+          const t0 = performance.now();
+          await pingNode.all('SELECT 1 AS one');
+          times.push(performance.now() - t0);
+        }
+        return times;
+      }
       if (p === 'browser')
         return page.evaluate(
           (k) => (globalThis as never as { benchSales(k: number): Promise<number[]> }).benchSales(k),
@@ -91,9 +111,10 @@ async function main() {
       return times;
     };
 
-    for (const p of ['plain', 'unmarked', 'direct', 'node', 'browser'] as Path[]) await run(p, WARMUP);
+    const idlePaths: Path[] = ['plain', 'unmarked', 'direct', 'node', 'browser', 'pingPlain', 'pingNode'];
+    for (const p of idlePaths) await run(p, WARMUP);
     const loadIdle = loadLine();
-    const idle = await rounds(['plain', 'unmarked', 'direct', 'node', 'browser']);
+    const idle = await rounds(idlePaths);
 
     const env = Object.fromEntries(
       (await (await fetch(`${host.url}/assets/env.json`)).text())
@@ -122,6 +143,7 @@ async function main() {
 
     await direct.close();
     await node.close();
+    await pingNode.close();
     plain.close();
     unmarked.close();
 
@@ -139,6 +161,10 @@ async function main() {
     console.log(line('direct (typed layer)', idle.direct));
     console.log(line('node → host process', idle.node));
     console.log(line('chromium → host process', idle.browser));
+    const ping = { plain: summary(idle.pingPlain), node: summary(idle.pingNode) };
+    console.log(
+      `  one SELECT 1 (a request's fixed cost): plain median ${ping.plain.median.toFixed(3)} ms, node → host median ${ping.node.median.toFixed(3)} ms  p95 ${ping.node.p95.toFixed(3)} ms`,
+    );
     const ratio = (a: number[], b: number[]) => summary(a).median / summary(b).median;
     console.log(`  goals (medians, this run): change marks ${againstGoal(ratio(idle.plain, idle.unmarked), 1.1, '×')}`);
     console.log(`    node ÷ plain ${againstGoal(ratio(idle.node, idle.plain), 2, '×')}`);

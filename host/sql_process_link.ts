@@ -5,9 +5,9 @@
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { type BatchStatement, BatchStatementError, type SqlValue } from '../src/platform/sql_executor';
+import { BatchStatementError } from '../src/platform/sql_executor';
 import { SqliteGate } from '../src/platform/sqlite_lock';
-import { type JsonText, encodeParams, encodeStatement } from '../src/platform/sqlite_wire';
+import type { JsonText, WireStatement, WireValue } from '../src/platform/sqlite_wire';
 import type { SlowStatement } from './sql_connection';
 import type { ConnectionName, SqlProcessConfig, SqlProcessReply, SqlProcessRequest } from './sql_process';
 
@@ -222,31 +222,35 @@ export class SqlProcess {
 }
 
 /**
- * An interactive transaction held across the client's messages. Results come as the SQL
- * process wrote them (JSON text, rows in their wire form), for the host to pass on unread.
+ * An interactive transaction held across the client's messages. Parameters and statements go
+ * in their wire form, as the client sent them: the SQL process checks and decodes them, so the
+ * host does not decode them only to encode them again. Results come as the SQL process wrote
+ * them (JSON text, rows in their wire form), for the host to pass on unread.
  */
 export interface HostTransaction {
-  run(sql: string, params?: readonly SqlValue[]): Promise<JsonText>;
-  all(sql: string, params?: readonly SqlValue[]): Promise<JsonText>;
+  run(sql: string, params?: readonly WireValue[]): Promise<JsonText>;
+  all(sql: string, params?: readonly WireValue[]): Promise<JsonText>;
   exec(sql: string): Promise<void>;
   /** Each statement answers on its own, as if sent alone: a list of outcomes. */
-  each(statements: readonly BatchStatement[]): Promise<JsonText>;
+  each(statements: readonly WireStatement[]): Promise<JsonText>;
   /** The statements in order; the first failure rejects (with its position). A list of results. */
-  inOrder(statements: readonly BatchStatement[]): Promise<JsonText>;
+  inOrder(statements: readonly WireStatement[]): Promise<JsonText>;
   commit(): Promise<void>;
   /** Never throws. */
   rollback(): Promise<void>;
 }
 
-/** What the SQL channel runs a client's statements on. Results come as JSON text, as in a transaction. */
+/** What the SQL channel runs a client's statements on: wire form in, JSON text out, as in a transaction. */
 export interface ChannelDatabase {
-  run(sql: string, params?: readonly SqlValue[]): Promise<JsonText>;
-  all(sql: string, params?: readonly SqlValue[]): Promise<JsonText>;
+  run(sql: string, params?: readonly WireValue[]): Promise<JsonText>;
+  all(sql: string, params?: readonly WireValue[]): Promise<JsonText>;
   exec(sql: string): Promise<void>;
   /** The statements as one transaction; nothing stays of a failed batch. A list of results. */
-  batch(statements: readonly BatchStatement[]): Promise<JsonText>;
+  batch(statements: readonly WireStatement[]): Promise<JsonText>;
   holdTransaction(): Promise<HostTransaction>;
 }
+
+const wireParams = (params: readonly WireValue[] | undefined): WireValue[] => (params ? [...params] : []);
 
 /** A request's result; only a background read may answer that it was not one. */
 function text(answer: Answer): JsonText {
@@ -270,21 +274,19 @@ export class ProcessConnection implements ChannelDatabase {
     return this.proc.request(msg).then(text);
   }
 
-  run(sql: string, params?: readonly SqlValue[]) {
-    return this.gate.withShared(() => this.ask({ conn: this.conn, op: 'run', sql, params: encodeParams(params) }));
+  run(sql: string, params?: readonly WireValue[]) {
+    return this.gate.withShared(() => this.ask({ conn: this.conn, op: 'run', sql, params: wireParams(params) }));
   }
-  all(sql: string, params?: readonly SqlValue[]) {
-    return this.gate.withShared(() => this.ask({ conn: this.conn, op: 'all', sql, params: encodeParams(params) }));
+  all(sql: string, params?: readonly WireValue[]) {
+    return this.gate.withShared(() => this.ask({ conn: this.conn, op: 'all', sql, params: wireParams(params) }));
   }
   exec(sql: string) {
     return this.gate.withShared(async () => {
       await this.ask({ conn: this.conn, op: 'exec', sql });
     });
   }
-  batch(statements: readonly BatchStatement[]) {
-    return this.gate.withExclusive(() =>
-      this.ask({ conn: this.conn, op: 'batch', statements: statements.map(encodeStatement) }),
-    );
+  batch(statements: readonly WireStatement[]) {
+    return this.gate.withExclusive(() => this.ask({ conn: this.conn, op: 'batch', statements: [...statements] }));
   }
 
   async holdTransaction(): Promise<HostTransaction> {
@@ -307,13 +309,13 @@ export class ProcessConnection implements ChannelDatabase {
       return text(await proc.request(msg, generation));
     };
     return {
-      run: (sql, params) => call({ conn, op: 'run', sql, params: encodeParams(params) }),
-      all: (sql, params) => call({ conn, op: 'all', sql, params: encodeParams(params) }),
+      run: (sql, params) => call({ conn, op: 'run', sql, params: wireParams(params) }),
+      all: (sql, params) => call({ conn, op: 'all', sql, params: wireParams(params) }),
       exec: async (sql) => {
         await call({ conn, op: 'exec', sql });
       },
-      each: (statements) => call({ conn, op: 'each', statements: statements.map(encodeStatement) }),
-      inOrder: (statements) => call({ conn, op: 'inOrder', statements: statements.map(encodeStatement) }),
+      each: (statements) => call({ conn, op: 'each', statements: [...statements] }),
+      inOrder: (statements) => call({ conn, op: 'inOrder', statements: [...statements] }),
       commit: async () => {
         try {
           live();
@@ -351,17 +353,17 @@ export class BackgroundConnection implements ChannelDatabase {
     this.writer = new ProcessConnection(proc, 'write');
   }
 
-  async all(sql: string, params?: readonly SqlValue[]) {
-    const answer = await this.proc.request({ conn: 'read', op: 'read', sql, params: encodeParams(params) });
+  async all(sql: string, params?: readonly WireValue[]) {
+    const answer = await this.proc.request({ conn: 'read', op: 'read', sql, params: wireParams(params) });
     return answer === NOT_READ ? this.writer.all(sql, params) : answer;
   }
-  run(sql: string, params?: readonly SqlValue[]) {
+  run(sql: string, params?: readonly WireValue[]) {
     return this.writer.run(sql, params);
   }
   exec(sql: string) {
     return this.writer.exec(sql);
   }
-  batch(statements: readonly BatchStatement[]) {
+  batch(statements: readonly WireStatement[]) {
     return this.writer.batch(statements);
   }
   holdTransaction() {

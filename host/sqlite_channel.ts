@@ -11,9 +11,10 @@ import {
   type ChannelResponse,
   type JsonText,
   type WireError,
+  type WireStatement,
+  type WireValue,
+  MalformedBatchError,
   asJsonText,
-  decodeParams,
-  parseWireStatements,
 } from '../src/platform/sqlite_wire';
 
 /** Where the app's SQL channel listens on the host's server. */
@@ -53,6 +54,20 @@ export function sqlAnswerMaxBytes(env: NodeJS.ProcessEnv = process.env): number 
   const n = Number(env.TENDORA_SQL_ANSWER_MAX_BYTES);
   return Number.isSafeInteger(n) && n > 0 ? n : 128 * 1024 * 1024;
 }
+
+/**
+ * A request's statements as the client sent them. The SQL process checks and decodes each one
+ * before any of them runs (and refuses the whole list over one fault), so the host only sees
+ * that they form a list.
+ */
+function wireStatements(raw: unknown): readonly WireStatement[] {
+  if (raw === undefined) return [];
+  if (!Array.isArray(raw)) throw new MalformedBatchError('The batch is not a list of statements');
+  return raw as WireStatement[];
+}
+
+/** A statement's parameters as the client sent them, decoded (and checked) in the SQL process. */
+const wireParams = (raw: unknown): readonly WireValue[] => (Array.isArray(raw) ? (raw as WireValue[]) : []);
 
 function errorOf(err: unknown): WireError {
   const e = err as { message?: string; code?: string; statement?: number };
@@ -162,7 +177,7 @@ export function attachSqliteChannel(
       (tx === undefined ? `{"results":${results}}` : `{"tx":${tx},"results":${results}}`) as JsonText;
 
     // Each statement of an interactive flush answers on its own, as if sent alone.
-    async function runEach(held: HostTransaction, statements: ReturnType<typeof parseWireStatements>) {
+    async function runEach(held: HostTransaction, statements: readonly WireStatement[]) {
       if (statements.length === 0) return noResults;
       return held.each(statements);
     }
@@ -170,18 +185,18 @@ export function attachSqliteChannel(
     async function handle(req: ChannelRequest): Promise<JsonText> {
       switch (req.op) {
         case 'run':
-          return (await target(req.tx)).run(req.sql, decodeParams(req.params));
+          return (await target(req.tx)).run(req.sql, wireParams(req.params));
         case 'all':
-          return (await target(req.tx)).all(req.sql, decodeParams(req.params));
+          return (await target(req.tx)).all(req.sql, wireParams(req.params));
         case 'exec':
           await (await target(req.tx)).exec(req.sql);
           return none;
         case 'batch': {
-          const statements = parseWireStatements(req.statements);
+          const statements = wireStatements(req.statements);
           return withResults(await (await database()).batch(statements));
         }
         case 'begin': {
-          const statements = parseWireStatements(req.statements);
+          const statements = wireStatements(req.statements);
           const held = await (await database()).holdTransaction();
           if (ws.readyState !== WebSocket.OPEN) {
             await held.rollback();
@@ -201,16 +216,16 @@ export function attachSqliteChannel(
         }
         case 'statements': {
           const held = heldTx(req.tx);
-          return withResults(await runEach(held, parseWireStatements(req.statements)));
+          return withResults(await runEach(held, wireStatements(req.statements)));
         }
         case 'commit': {
           const held = heldTx(req.tx);
           open.delete(req.tx);
-          let statements: ReturnType<typeof parseWireStatements>;
+          let statements: readonly WireStatement[];
           let results: JsonText;
           try {
             // The statements queued last and the commit stand or fall together.
-            statements = parseWireStatements(req.statements);
+            statements = wireStatements(req.statements);
             // Run inside the held transaction as they are, not wrapped in a savepoint of their
             // own: they may release a savepoint the client opened earlier, which would release
             // the wrapper with it. A failure rolls the whole transaction back anyway.

@@ -26,6 +26,7 @@ import {
   writeTargetOf,
   writeTargetOfSql,
 } from './kysely_schema';
+import { insertReturningRowid } from './insert_statement';
 import { type LocalTable, type TableColumns, invalidDataError } from './local_table';
 import { type ColumnMapValue, type Companion, isCompanion } from './rows/companion_class';
 import { type Row, isRow } from './rows/row_class';
@@ -111,23 +112,41 @@ function trackCalls(session: DatabaseSession, issued: Tracked[]): DatabaseSessio
 
 const toObject = (m: Map<string, ColumnMapValue>) => Object.fromEntries(m) as never;
 
+/**
+ * Builds and compiles the typed writer's and reader's statements, which then run through the
+ * session's own `runCompiled`: one builder for every session instead of a Kysely instance made
+ * for each transaction, and no pass through Kysely's connection handling per statement.
+ */
+const statementBuilder = createLocalKysely({
+  runCompiled: () => Promise.reject(new Error('The typed statements run through their session')),
+});
+
 export class DatabaseSession implements CompiledQueryRunner {
-  /** The Kysely query builder; its queries run through this session when executed. */
-  readonly query: Kysely<LocalDb>;
+  private kysely: Kysely<LocalDb> | null = null;
+  /** This session's own runner, also when the session is reached through a batch's tracking wrapper. */
+  private readonly runner: CompiledQueryRunner = { runCompiled: (q) => this.runCompiled(q) };
 
   constructor(
     protected readonly host: SessionHost,
     protected readonly executor: SqlExecutor,
     /** Updates of an open transaction, delivered after it commits; null outside transactions. */
     private readonly buffered: TableUpdate[] | null = null,
-  ) {
-    this.query = createLocalKysely(this);
+  ) {}
+
+  /** The Kysely query builder; its queries run through this session when executed. Made on first use. */
+  get query(): Kysely<LocalDb> {
+    return (this.kysely ??= createLocalKysely(this.runner));
   }
 
   // Inside the writer the table is generic; Kysely's types are checked at the callers.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   private get untyped(): Kysely<any> {
-    return this.query as never;
+    return statementBuilder as never;
+  }
+
+  /** Runs a statement the typed writer or reader built. */
+  private async runBuilt(q: Compilable<unknown>): Promise<QueryResult<unknown>> {
+    return this.runCompiled(q.compile());
   }
 
   /** Whether this session is a transaction. */
@@ -180,9 +199,19 @@ export class DatabaseSession implements CompiledQueryRunner {
     value: Writable<D>,
     mode: InsertMode = 'insert',
   ): Promise<number> {
+    if (mode === 'insert') {
+      const name = table.actualTableName as string;
+      const statement = insertReturningRowid(statementBuilder, name, columnMap(table, value, true));
+      if (statement) {
+        // As `runCompiled` runs an insert with RETURNING: its rows, and its table told when it wrote one.
+        const rows = await this.executor.all<{ rowid?: number }>(statement.sql, statement.params);
+        if (rows.length !== 0) this.notify([{ table: name, kind: 'insert' }]);
+        return Number(rows[0]?.rowid ?? 0);
+      }
+    }
     const q = this.insertQuery(table, value, mode);
-    const r = await q.returning(sql<number>`rowid`.as('rowid')).executeTakeFirst();
-    return Number(r?.rowid ?? 0);
+    const { rows } = await this.runBuilt(q.returning(sql<number>`rowid`.as('rowid')));
+    return Number((rows[0] as { rowid?: number } | undefined)?.rowid ?? 0);
   }
 
   /** Inserts and reads back the stored row, in one statement. */
@@ -191,7 +220,7 @@ export class DatabaseSession implements CompiledQueryRunner {
     value: Writable<D>,
     mode: InsertMode = 'insert',
   ): Promise<R> {
-    const rows = await this.insertQuery(table, value, mode).returningAll().execute();
+    const { rows } = await this.runBuilt(this.insertQuery(table, value, mode).returningAll());
     if (rows.length === 0) throw new Error(`The row inserted into ${table.actualTableName} was not found`);
     return table.map(rows[0] as Record<string, unknown>);
   }
@@ -228,8 +257,8 @@ export class DatabaseSession implements CompiledQueryRunner {
         const c = oc.columns(target as never);
         return update.size > 0 ? c.doUpdateSet(toObject(update)) : c.doNothing();
       });
-    const r = await q.returning(sql<number>`rowid`.as('rowid')).executeTakeFirst();
-    return Number(r?.rowid ?? 0);
+    const { rows } = await this.runBuilt(q.returning(sql<number>`rowid`.as('rowid')));
+    return Number((rows[0] as { rowid?: number } | undefined)?.rowid ?? 0);
   }
 
   /**
@@ -309,8 +338,7 @@ export class DatabaseSession implements CompiledQueryRunner {
     const map = columnMap(table, value, false);
     if (map.size === 0) return 0;
     const q = where(this.untyped.updateTable(table.actualTableName as string).set(toObject(map)) as never);
-    const r = await q.executeTakeFirst();
-    return Number(r.numUpdatedRows);
+    return Number((await this.runBuilt(q)).numAffectedRows ?? 0n);
   }
 
   /**
@@ -326,8 +354,7 @@ export class DatabaseSession implements CompiledQueryRunner {
     const set = new Map([...all].filter(([k]) => !key.includes(k)));
     let q = this.untyped.updateTable(table.actualTableName as string).set(toObject(set));
     for (const k of key) q = q.where(sql.ref(k), '=', all.get(k) as never);
-    const r = await q.executeTakeFirst();
-    return Number(r.numUpdatedRows) > 0;
+    return Number((await this.runBuilt(q)).numAffectedRows ?? 0n) > 0;
   }
 
   /** Deletes the rows `where` picks (every row without a condition); answers how many. */
@@ -342,8 +369,7 @@ export class DatabaseSession implements CompiledQueryRunner {
       NameOf<D>,
       DeleteResult
     >;
-    const r = await (where ? where(base) : base).executeTakeFirst();
-    return Number(r.numDeletedRows);
+    return Number((await this.runBuilt(where ? where(base) : base)).numAffectedRows ?? 0n);
   }
 
   // ---- typed reads ----
@@ -364,8 +390,8 @@ export class DatabaseSession implements CompiledQueryRunner {
     ) => SelectQueryBuilder<LocalDb, NameOf<D>, Record<string, unknown>>,
   ): Promise<R[]> {
     const q = build ? build(this.selectBuilder(table)) : this.selectBuilder(table);
-    const rows = await q.execute();
-    return rows.map((r) => table.map(r));
+    const { rows } = await this.runBuilt(q);
+    return rows.map((r) => table.map(r as Record<string, unknown>));
   }
 
   /** The first row `build` picks, or null. */

@@ -232,6 +232,34 @@ describe('a request of the wrong shape', () => {
     expect(await answerTo(text)).toEqual({ closed: 1003 });
   });
 
+  // The statements travel to the SQL process as sent; it refuses the whole list over one fault before any runs.
+  it.each([
+    [
+      'a batch that is not a list',
+      '{"id":5,"op":"batch","statements":{"op":"run"}}',
+      'The batch is not a list of statements',
+    ],
+    [
+      'a batch with a statement of an unknown kind',
+      '{"id":5,"op":"batch","statements":[{"op":"run","sql":"CREATE TABLE shape_a (v)"},{"op":"drop","sql":"x"}]}',
+      'Statement 2 of the batch has an unknown kind',
+    ],
+    [
+      "an unknown value among a batch statement's parameters",
+      '{"id":5,"op":"batch","statements":[{"op":"run","sql":"CREATE TABLE shape_b (v)"},{"op":"run","sql":"SELECT ?","params":[{"$date":"x"}]}]}',
+      'Statement 2 of the batch: Unknown value on the SQL channel',
+    ],
+    [
+      'a transaction opened with a statement without SQL',
+      '{"id":5,"op":"begin","statements":[{"op":"run","sql":"CREATE TABLE shape_c (v)"},{"op":"all"}]}',
+      'Statement 2 of the batch has no SQL text',
+    ],
+  ])('is refused whole, nothing of it run: %s', async (_label, text, message) => {
+    const { reply } = await answerTo(text);
+    expect(JSON.parse(reply!)).toEqual({ id: 5, ok: false, error: { message, code: 'MALFORMED_BATCH' } });
+    expect(await app.all("SELECT name FROM sqlite_master WHERE name LIKE 'shape_%'")).toEqual([]);
+  });
+
   it('of an unknown kind is answered with an error', async () => {
     const { reply } = await answerTo('{"id":4,"op":"drop"}');
     expect(JSON.parse(reply!)).toEqual({ id: 4, ok: false, error: { message: 'Unknown request on the SQL channel' } });
