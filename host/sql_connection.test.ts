@@ -47,3 +47,20 @@ describe('the answer of one request', () => {
     expect(c.query('SELECT count(*) AS n FROM t').rows).toEqual([[500]]);
   });
 });
+
+describe('a change of where temporary tables live', () => {
+  it('leaves the connection answering, with the columns of the temporary tables made after it', () => {
+    const conn = new ConfinedConnection(path.join(dir, 'temp.sqlite'), { wal: true });
+    try {
+      conn.exec('CREATE TEMP TABLE scratch (a INTEGER)');
+      expect(conn.query('SELECT 1 AS uno').columns).toEqual(['uno']);
+      conn.exec('PRAGMA temp_store=MEMORY');
+      expect(conn.query('SELECT 2 AS dos').columns).toEqual(['dos']);
+      conn.exec('CREATE TEMP TABLE scratch (b TEXT)');
+      conn.run('INSERT INTO scratch VALUES (?)', ['x']);
+      expect(conn.query('SELECT * FROM scratch')).toEqual({ columns: ['b'], rows: [['x']] });
+    } finally {
+      conn.close();
+    }
+  });
+});

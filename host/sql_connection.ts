@@ -124,8 +124,8 @@ export class ConfinedConnection {
   readonly db: Database.Database;
   private readonly cache = new Map<string, Statement>();
   private readonly names = new WeakMap<Statement, { version: string; names: string[] }>();
-  /** The schema's versions of the file and of temporary tables (a client attaches no other). */
-  private readonly schemaVersions: [Statement, Statement];
+  /** The schema's version of the file; the temporary tables' is read apart (see `columnNames`). */
+  private readonly mainSchemaVersion: Statement;
   private readonly slowMs: number;
   private readonly maxAnswerBytes: number;
   /** What the answer of the request under way may still carry. */
@@ -143,10 +143,7 @@ export class ConfinedConnection {
       this.db.pragma('foreign_keys = OFF');
       if (options.wal) this.db.pragma('journal_mode = WAL');
     }
-    this.schemaVersions = [
-      this.db.prepare('PRAGMA main.schema_version').pluck(),
-      this.db.prepare('PRAGMA temp.schema_version').pluck(),
-    ];
+    this.mainSchemaVersion = this.db.prepare('PRAGMA main.schema_version').pluck();
   }
 
   /** Starts the answer of a new request: every statement it runs shares one size limit. */
@@ -243,7 +240,10 @@ export class ConfinedConnection {
    * `SELECT *` follow its table).
    */
   private columnNames(stmt: Statement): string[] {
-    const version = `${this.schemaVersions[0].get() as number}:${this.schemaVersions[1].get() as number}`;
+    // The temporary tables' version is compiled afresh each time: a kept statement on the temp schema
+    // crashes the process once a `temp_store` change has dropped that schema (a client may send one).
+    const temp = this.db.prepare('PRAGMA temp.schema_version').pluck().get() as number;
+    const version = `${this.mainSchemaVersion.get() as number}:${temp}`;
     const known = this.names.get(stmt);
     if (known?.version === version) return known.names;
     const names = stmt.columns().map((c) => c.name);
