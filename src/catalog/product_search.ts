@@ -213,30 +213,18 @@ interface Sql {
 }
 
 /**
- * The first trip: the plan, and when it settles the text the walk's page, all in one statement.
- * Else one row of no product, marked unsettled, is all it answers.
- */
-function walkStatement(tenantId: string, c: SearchSql, groups: readonly string[][], cap: number, limit: number): Sql {
-  const st = new Statement();
-  const plan = new Plan(st, groups, cap);
-  const rows = () => `(CASE WHEN ${plan.settled()} THEN ${st.p(limit)} ELSE 0 END)`;
-  const text = `SELECT *, 0 AS unsettled FROM ${walkSql(st, plan, tenantId, c, rows, limit)}
-UNION ALL
-SELECT p.*, 1 FROM (SELECT 1) LEFT JOIN products p ON 0 WHERE NOT ${plan.settled()}`;
-  return { text, params: st.params };
-}
-
-/**
- * The second trip, where the walk did not settle the text (or there is no exact index): one pass
- * over the folded index gives its candidates' ids, or the sign that there are more than `cap`,
- * and that count chooses one way; every other way's rows are read with a limit of none, which
- * SQLite skips without reading. The ways, each giving the first rows of the name order:
- *   walk        past a few pages' worth of candidates the walk fills its page sooner than they are all read;
+ * The first trip, one statement: the plan chooses a way and every other way's rows are read with
+ * a limit of none, which SQLite skips without reading. The ways, each giving the first rows of
+ * the name order:
+ *   walk        when the plan settles the text, or past a few pages' worth of candidates (the
+ *               walk then fills its page sooner than they are all read);
  *   candidates  the few products the folded index proposes, read by key and sorted once;
- *   prefix      the business's first rows of the name order, when they already hold the page;
- *   sorted      else the folded index's matches, only their names and ids sorted.
+ *   none        the folded index proposes nothing;
+ *   more        else: one row of no product marks that the second trip answers.
+ * The folded index is read (one pass: the candidates' ids, or the sign that there are more than
+ * `cap`) only where the plan does not settle the text.
  */
-function foundStatement(
+function firstStatement(
   tenantId: string,
   c: SearchSql,
   groups: readonly string[][],
@@ -248,43 +236,52 @@ function foundStatement(
   const walking = groups.length > 0;
   const plan = new Plan(st, groups, cap);
   const read = Math.max(candidatesRead, limit * candidatesReadPerRow);
-  const walkable = () => (walking ? plan.walkable() : '0');
-  const text0 = `found AS MATERIALIZED (
+  const head = `WITH found AS MATERIALIZED (
     SELECT CASE WHEN count(*) <= ${st.p(cap)} THEN json_group_array(id) END AS ids, count(*) AS n
     FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${st.p(match)} LIMIT ${st.limit(cap + 1)})),
-  way AS MATERIALIZED (SELECT CASE WHEN n = 0 THEN 'none' WHEN ${walkable()} AND n > ${st.p(read)} THEN 'walk'
-    WHEN n <= ${st.p(cap)} THEN 'candidates' ELSE 'prefix' END AS way FROM found)`;
+  way AS MATERIALIZED (SELECT CASE WHEN ${walking ? plan.settled() : '0'} THEN 'walk' ELSE (
+    SELECT CASE WHEN n = 0 THEN 'none' WHEN ${walking ? plan.walkable() : '0'} AND n > ${st.p(read)} THEN 'walk'
+      WHEN n <= ${st.p(cap)} THEN 'candidates' ELSE 'more' END FROM found) END AS way)`;
   const rowsOf = (name: string) => () => `(SELECT CASE WHEN way = '${name}' THEN ${st.p(limit)} ELSE 0 END FROM way)`;
-  const budget = Math.max(walkFloor, limit * walkPerRow);
-  // A text found in many products: their first rows of the name order usually answer soonest.
-  const prefix = `prefix AS MATERIALIZED (
-    SELECT p.* FROM (SELECT * FROM products WHERE tenant_id = ${st.p(tenantId)} ORDER BY name ASC, id ASC
-      LIMIT (SELECT CASE WHEN way = 'prefix' THEN ${st.p(budget)} ELSE 0 END FROM way)) p
-    WHERE ${st.where(c)} ORDER BY p.name ASC, p.id ASC LIMIT ${rowsOf('prefix')()})`;
   const ways: string[] = [];
-  if (walking) ways.push(`SELECT * FROM ${walkSql(st, plan, tenantId, c, rowsOf('walk'), limit)}`);
+  if (walking) ways.push(`SELECT *, 0 AS more FROM ${walkSql(st, plan, tenantId, c, rowsOf('walk'), limit)}`);
   ways.push(
     // The candidates drive the query (CROSS JOIN keeps that order); the few matches are sorted once.
-    `SELECT * FROM (
+    `SELECT *, 0 FROM (
       SELECT p.* FROM json_each((SELECT ids FROM found)) k CROSS JOIN products p ON p.id = k.value
       WHERE ${st.where(c)} ORDER BY p.name ASC, p.id ASC LIMIT ${rowsOf('candidates')()})`,
-    `SELECT * FROM prefix WHERE (SELECT count(*) FROM prefix) >= ${st.p(limit)}`,
-    // Only the matches' names and ids are sorted; the whole rows of the few kept are read after.
-    `SELECT * FROM (
-      SELECT p.* FROM products p WHERE p.id IN (
-        SELECT p.id FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
-        WHERE products_search_folded MATCH ${st.p(match)} AND ${st.where(c)} ORDER BY p.name ASC, p.id ASC
-        LIMIT (SELECT CASE WHEN way = 'prefix' AND (SELECT count(*) FROM prefix) < ${st.p(limit)} THEN ${st.p(limit)} ELSE 0 END FROM way))
-      ORDER BY p.name ASC, p.id ASC)`,
+    // The mark is a row of no product: the join looks up a key that finds none, reading nothing.
+    `SELECT p.*, 1 FROM (SELECT 1 FROM way WHERE way = 'more') LEFT JOIN products p ON p.id = NULL`,
   );
-  const text = `WITH ${text0}, ${prefix}
-${ways.join('\nUNION ALL\n')}`;
+  return { text: `${head}\n${ways.join('\nUNION ALL\n')}`, params: st.params };
+}
+
+/**
+ * The second trip, for a text found in more products than are read as candidates where the walk
+ * cannot serve: the business's first rows of the name order when they already hold the page
+ * (they usually answer soonest), else the folded index's matches, only their names and ids
+ * sorted and the whole rows of the few kept read after.
+ */
+function sortedStatement(tenantId: string, c: SearchSql, limit: number, match: string): Sql {
+  const st = new Statement();
+  const budget = Math.max(walkFloor, limit * walkPerRow);
+  const text = `WITH prefix AS MATERIALIZED (
+    SELECT p.* FROM (SELECT * FROM products WHERE tenant_id = ${st.p(tenantId)} ORDER BY name ASC, id ASC LIMIT ${st.limit(budget)}) p
+    WHERE ${st.where(c)} ORDER BY p.name ASC, p.id ASC LIMIT ${st.limit(limit)})
+SELECT * FROM prefix WHERE (SELECT count(*) FROM prefix) >= ${st.p(limit)}
+UNION ALL
+SELECT * FROM (
+  SELECT p.* FROM products p WHERE p.id IN (
+    SELECT p.id FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
+    WHERE products_search_folded MATCH ${st.p(match)} AND ${st.where(c)} ORDER BY p.name ASC, p.id ASC
+    LIMIT (CASE WHEN (SELECT count(*) FROM prefix) < ${st.p(limit)} THEN ${st.p(limit)} ELSE 0 END))
+  ORDER BY p.name ASC, p.id ASC)`;
   return { text, params: st.params };
 }
 
 /**
  * The search as the catalogue runs it: through the index where it helps, else the plain query.
- * Each trip is one statement, so a remote database answers most texts in one trip and the others in two.
+ * A remote database answers most texts in one trip, the rest in two.
  */
 export async function searchProducts(
   session: AppDatabase,
@@ -298,12 +295,10 @@ export async function searchProducts(
   const c = conditions(tenantId, q, params.categoryId);
   const cap = Math.max(candidateFloor, params.limit * candidatesPerRow);
   const groups = present.exact ? exactTrigramGroups(q.split(/[%_]/)) : [];
-  if (groups.length > 0) {
-    const first = walkStatement(tenantId, c, groups, cap, params.limit);
-    const raw = await session.customSelect<Record<string, unknown>>(first.text, first.params);
-    if (!raw.some((r) => r.unsettled === 1)) return raw.map((r) => session.products.map(r));
-  }
-  const second = foundStatement(tenantId, c, groups, cap, params.limit, match);
+  const first = firstStatement(tenantId, c, groups, cap, params.limit, match);
+  const raw = await session.customSelect<Record<string, unknown>>(first.text, first.params);
+  if (!raw.some((r) => r.more === 1)) return raw.map((r) => session.products.map(r));
+  const second = sortedStatement(tenantId, c, params.limit, match);
   return rowsOf(session, second.text, second.params);
 }
 

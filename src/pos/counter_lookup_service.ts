@@ -18,9 +18,21 @@ import { matchesTerms, searchTerms, termLikePattern, termPatternIsExact } from '
 /** Names of deleted products start with this mark. */
 export const DELETED_NAME_PATTERN = '[ELIMINADO]%';
 
+/**
+ * Placeholders of a limit and of a pattern. SQLite plans by the value bound to a bare `LIMIT ?` or
+ * `LIKE ?`, so binding it again (as every run does) would compile the statement anew each time;
+ * bound inside an expression the value is read at run time only. No pattern here gains from an
+ * index: each starts with a wildcard or is negated.
+ */
+const boundLimit = '(? + 0)';
+const boundPattern = "(? || '')";
+
 /** The condition every counter query puts on products: the business's, not deleted. */
 export function liveProductsOfTenant(tenantId: string, alias = 'products'): { sql: string; params: string[] } {
-  return { sql: `${alias}.tenant_id = ? AND ${alias}.name NOT LIKE ?`, params: [tenantId, DELETED_NAME_PATTERN] };
+  return {
+    sql: `${alias}.tenant_id = ? AND ${alias}.name NOT LIKE ${boundPattern}`,
+    params: [tenantId, DELETED_NAME_PATTERN],
+  };
 }
 
 /** The raw rows of `productsWhere`, with `columns` (product columns by default). */
@@ -36,7 +48,7 @@ function productRowsWhere(
   // Each caller's condition picks the rows by an index of its own (id, barcode, name); the unary
   // plus keeps the planner from walking the whole business by tenant instead.
   return db.customSelect<Record<string, unknown>>(
-    `SELECT ${columns} FROM products p WHERE ${live.sql.replace('p.tenant_id', '+p.tenant_id')} AND (${condition}) ORDER BY p.id LIMIT ?`,
+    `SELECT ${columns} FROM products p WHERE ${live.sql.replace('p.tenant_id', '+p.tenant_id')} AND (${condition}) ORDER BY p.id LIMIT ${boundLimit}`,
     [...live.params, ...params, limit],
   );
 }
@@ -131,7 +143,7 @@ function termConditions(terms: readonly string[]): { conditions: string[]; param
   for (const t of terms) {
     const like = termLikePattern(t);
     conditions.push(
-      `(p.name LIKE ? ESCAPE '\\' OR p.barcode LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND v.sku LIKE ? ESCAPE '\\'))`,
+      `(p.name LIKE ${boundPattern} ESCAPE '\\' OR p.barcode LIKE ${boundPattern} ESCAPE '\\' OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND v.sku LIKE ${boundPattern} ESCAPE '\\'))`,
     );
     params.push(like, like, like);
   }
@@ -185,7 +197,7 @@ export async function searchProducts(
     const rows = await db.customSelect<Record<string, unknown>>(
       `SELECT ${columns} FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
        WHERE products_search_folded MATCH ? AND s.rowid > ? AND ${live.sql} ${conditions.map((c) => `AND ${c}`).join(' ')}
-       ORDER BY s.rowid LIMIT ?`,
+       ORDER BY s.rowid LIMIT ${boundLimit}`,
       [match, afterId, ...live.params, ...params, page],
     );
     return productsWithSkus(db, rows);
@@ -264,7 +276,7 @@ export async function gridProducts(
   limit: number,
 ): Promise<{ products: Product[]; next: GridCursor | null }> {
   const terms = searchTerms(query);
-  const conditions = ['p.tenant_id = ?', 'p.name NOT LIKE ?'];
+  const conditions = ['p.tenant_id = ?', `p.name NOT LIKE ${boundPattern}`];
   const params: (string | number)[] = [tenantId, DELETED_NAME_PATTERN];
   if (categoryId !== null) {
     conditions.push('p.category_id = ?');
@@ -297,7 +309,7 @@ export async function gridProducts(
           columns,
         ))) ||
       (await db.customSelect<Record<string, unknown>>(
-        `SELECT ${columns} FROM products p WHERE ${where.join(' AND ')} ORDER BY p.name, p.id LIMIT ?`,
+        `SELECT ${columns} FROM products p WHERE ${where.join(' AND ')} ORDER BY p.name, p.id LIMIT ${boundLimit}`,
         [...whereParams, page],
       ));
     const { products, skus } = productsWithSkus(db, rows);
@@ -333,31 +345,25 @@ async function indexedGridPage(
   // One pass over the folded index: the candidates' ids, or only the sign that there are more than the cap.
   const [known] = await db.customSelect<{ ids: string | null; found: number; changed: number; rank: number | null }>(
     `SELECT f.ids, f.found,
-       (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?)) AS changed,
+       (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ${boundLimit})) AS changed,
        (SELECT r.rank FROM products_search_rank r WHERE r.product_id = ?
          AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = r.product_id)) AS rank
      FROM (SELECT CASE WHEN count(*) <= ? THEN json_group_array(id) END AS ids, count(*) AS found FROM (
-       SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ? LIMIT ?)) f`,
+       SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ? LIMIT ${boundLimit})) f`,
     [CHANGED_CHECK_LIMIT + 1, cursor?.id ?? 0, gridCandidateCap, match.words, gridCandidateCap + 1],
   );
   if (!known) return null;
   if (Number(known.found) <= gridCandidateCap)
     return db.customSelect<Record<string, unknown>>(
-      `SELECT ${columns} FROM json_each(?) c CROSS JOIN products p ON p.id = c.value WHERE ${where} ORDER BY p.name, p.id LIMIT ?`,
+      `SELECT ${columns} FROM json_each(?) c CROSS JOIN products p ON p.id = c.value WHERE ${where} ORDER BY p.name, p.id LIMIT ${boundLimit}`,
       [known.ids ?? '[]', ...whereParams, page],
     );
   if (Number(known.changed) > CHANGED_CHECK_LIMIT) return null;
   const from = known.rank === null ? 0 : Number(known.rank) + 1;
-  return db.customSelect<Record<string, unknown>>(numberedSearchSql(where, columns), [
-    tenantId,
-    match.trigrams,
-    from,
-    ...whereParams,
-    page,
-    ...whereParams,
-    page,
-    page,
-  ]);
+  return db.customSelect<Record<string, unknown>>(
+    numberedSearchSql(where, columns).replaceAll('LIMIT ?', `LIMIT ${boundLimit}`),
+    [tenantId, match.trigrams, from, ...whereParams, page, ...whereParams, page, page],
+  );
 }
 
 /** The business's categories for the grid's bar, by position then name. */
