@@ -8,7 +8,8 @@
  * first number and stopped at the page's last row, together with the products changed since that
  * index was built, checked one by one. Past that many changes the folded index's candidates are
  * read and sorted instead. The plain query serves a text without a literal piece of three
- * characters.
+ * characters. Each search is one statement, so that the host's channel answers it in one trip;
+ * a text found in many products the walk cannot serve takes a second.
  */
 import type { SqlValue } from '../platform/sql_executor';
 import {
