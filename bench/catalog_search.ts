@@ -9,8 +9,9 @@
  * median and 95th percentile of the search as the catalogue runs it, of a plain FTS5 query (the
  * folded index joined to the products, sorted by name) run interleaved with it as the anchor,
  * their ratio, and the goal: p95 at most 5 ms up to 100,000 products and 7.5 ms at 300,000. Then
- * the counter's Enter search and grid page on the same bands and the scan's exact barcode lookup
- * (goal 1 ms). It never fails on a goal.
+ * the counter's Enter search and grid page on the same bands against the same goal, and the
+ * scan's exact barcode lookup (goal 1 ms). Each case also lists texts of digits alone (whole codes
+ * and their pieces) apart. It never fails on a goal.
  *   npx tsx bench/catalog_search.ts [products] [runs per case]   (or BENCH_PRODUCTS=…)
  */
 import fs from 'node:fs';
@@ -87,24 +88,34 @@ async function bandTerms(db: AppDatabase, tenant: string, codes: readonly string
     const t = foldAscii(term);
     return { term, hits: texts.filter(([n, b]) => n.includes(t) || (b !== null && b.includes(t))).length };
   });
-  return BANDS.map(([label, least, most]) => {
-    const inBand = counted.filter((c) => c.hits >= least && c.hits <= most).sort((a, b) => a.hits - b.hits);
-    const step = Math.max(1, inBand.length / TERMS_PER_BAND);
-    const picked = Array.from(
-      { length: Math.min(TERMS_PER_BAND, inBand.length) },
-      (_, i) => inBand[Math.floor(i * step)],
-    );
-    return { label, terms: picked.map((c) => c.term), hits: picked.map((c) => c.hits) };
-  }).filter((b) => b.terms.length > 0);
+  // Beside the bands, the texts of digits alone (whole codes and their pieces) at every count.
+  const digits = counted.filter((c) => /^[0-9]+$/.test(c.term));
+  return [...BANDS, ['digits', 0, Infinity] as [string, number, number]]
+    .map(([label, least, most]) => {
+      const inBand = (label === 'digits' ? digits : counted)
+        .filter((c) => c.hits >= least && c.hits <= most)
+        .sort((a, b) => a.hits - b.hits);
+      const step = Math.max(1, inBand.length / TERMS_PER_BAND);
+      const picked = Array.from(
+        { length: Math.min(TERMS_PER_BAND, inBand.length) },
+        (_, i) => inBand[Math.floor(i * step)],
+      );
+      return { label, terms: picked.map((c) => c.term), hits: picked.map((c) => c.hits) };
+    })
+    .filter((b) => b.terms.length > 0);
 }
 
-const where = "p.tenant_id = ? AND p.name NOT LIKE '[ELIMINADO]%' AND (p.name LIKE ? OR p.barcode LIKE ?)";
+// The pattern and the limit are bound inside expressions: SQLite plans by the value bound to a bare
+// `LIKE ?` or `LIMIT ?` and compiles the statement again whenever it is bound anew, a cost the
+// anchor should not carry.
+const where =
+  "p.tenant_id = ? AND p.name NOT LIKE '[ELIMINADO]%' AND (p.name LIKE (? || '') OR p.barcode LIKE (? || ''))";
 
 /** The anchor: the folded index's matches joined to the products, filtered and sorted by name. */
 async function plainFts5(db: AppDatabase, tenant: string, term: string) {
   const rows = await db.customSelect(
     `SELECT p.* FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
-      WHERE products_search_folded MATCH ? AND ${where} ORDER BY p.name ASC, p.id ASC LIMIT ?`,
+      WHERE products_search_folded MATCH ? AND ${where} ORDER BY p.name ASC, p.id ASC LIMIT (? + 0)`,
     [foldedTermsQuery([term]), tenant, `%${term}%`, `%${term}%`, LIMIT],
   );
   return rows.map((r) => db.products.map(r));
@@ -149,20 +160,20 @@ async function measure(label: string, db: AppDatabase, count: number) {
     `\n[${label}] ${count.toLocaleString('en')} products generated in ${(filled / 1000).toFixed(1)} s, name order rebuilt in ${rebuilt.toFixed(0)} ms; ${loadLine()}`,
   );
   const anchor: Run = (d, term) => plainFts5(d, tenant, term);
-  const cases: [string, Run, number | null][] = [
-    ['catalogue', (d, term) => searchProducts(d, tenant, productSearchParams(term)), goal],
-    ['counter Enter', (d, term) => counterSearch(d, tenant, term, 50), null],
-    ['counter grid', (d, term) => gridProducts(d, tenant, term, null, null, LIMIT), null],
+  const cases: [string, Run][] = [
+    ['catalogue', (d, term) => searchProducts(d, tenant, productSearchParams(term))],
+    ['counter Enter', (d, term) => counterSearch(d, tenant, term, 50)],
+    ['counter grid', (d, term) => gridProducts(d, tenant, term, null, null, LIMIT)],
   ];
   console.log(
     `${'case'.padEnd(15)}${'hits'.padEnd(13)}${'terms'.padStart(6)}${'p50'.padStart(8)}${'p95'.padStart(8)} |${'FTS5 p50'.padStart(9)}${'FTS5 p95'.padStart(9)} | p95 ÷ FTS5 | p95 ms`,
   );
-  for (const [name, run, caseGoal] of cases)
+  for (const [name, run] of cases)
     for (const band of bands) {
       const s = await interleaved(db, band.terms, run, anchor);
       const ratio = (s.run.p95 / s.anchor.p95).toFixed(2).padStart(9);
       console.log(
-        `${name.padEnd(15)}${band.label.padEnd(13)}${String(band.terms.length).padStart(6)}${ms(s.run.median)}${ms(s.run.p95)} |${ms(s.anchor.median)} ${ms(s.anchor.p95)} | ${ratio}× | ${caseGoal === null ? s.run.p95.toFixed(2) : againstGoal(s.run.p95, caseGoal, ' ms')}`,
+        `${name.padEnd(15)}${band.label.padEnd(13)}${String(band.terms.length).padStart(6)}${ms(s.run.median)}${ms(s.run.p95)} |${ms(s.anchor.median)} ${ms(s.anchor.p95)} | ${ratio}× | ${againstGoal(s.run.p95, goal, ' ms')}`,
       );
     }
   const codes = cat.barcodes.filter((_, i) => i % 37 === 0);

@@ -8,7 +8,8 @@
  * first number and stopped at the page's last row, together with the products changed since that
  * index was built, checked one by one. Past that many changes the folded index's candidates are
  * read and sorted instead. The plain query serves a text without a literal piece of three
- * characters.
+ * characters. Each search is one statement, so that the host's channel answers it in one trip;
+ * a text found in many products the walk cannot serve takes a second.
  */
 import type { SqlValue } from '../platform/sql_executor';
 import {
@@ -16,7 +17,6 @@ import {
   CHANGED_CHECK_LIMIT,
   type Product,
   exactTrigramGroups,
-  exactTrigramQuery,
   foldedTermsQuery,
   searchTablesOf,
 } from '../database';
@@ -48,6 +48,9 @@ const candidatesRead = 300;
 const candidatesReadPerRow = 5;
 /** About how many entries of the folded index, positions and all, are read in the time one proposed row is checked. */
 const entriesPerRowChecked = 100;
+/** Most trigrams the walk asks of the exact index at once, and how much more common than the rarest one each may be. */
+const TRIGRAMS_ASKED = 8;
+const COMMONER_ASKED = 4;
 /** Rows of the name order read before the candidates are gathered instead (scaled by the limit). */
 const walkFloor = 4000;
 const walkPerRow = 60;
@@ -65,11 +68,18 @@ interface SearchSql {
   params: SqlValue[];
 }
 
+/**
+ * A pattern's placeholder. SQLite plans by the value bound to a bare `LIKE ?` (a literal start
+ * could use an index), so binding it again would compile the statement anew on each run; these
+ * patterns start with a wildcard anyway.
+ */
+const boundPattern = "(? || '')";
+
 function conditions(tenantId: string, q: string, categoryId: number | null): SearchSql {
-  const where = ['p.tenant_id = ?', 'p.name NOT LIKE ?'];
+  const where = ['p.tenant_id = ?', `p.name NOT LIKE ${boundPattern}`];
   const params: SqlValue[] = [tenantId, DELETED_PRODUCT_PATTERN];
   if (q !== '') {
-    where.push('(p.name LIKE ? OR p.barcode LIKE ?)');
+    where.push(`(p.name LIKE ${boundPattern} OR p.barcode LIKE ${boundPattern})`);
     params.push(`%${q}%`, `%${q}%`);
   }
   if (categoryId !== null) {
@@ -79,8 +89,15 @@ function conditions(tenantId: string, q: string, categoryId: number | null): Sea
   return { where: where.join(' AND '), params };
 }
 
+/**
+ * A limit's placeholder. SQLite plans by the value bound to a bare `LIMIT ?`, so binding it again
+ * (as every run does) makes it compile the statement anew each time; bound inside an expression
+ * it is read at run time only.
+ */
+const boundLimit = '(? + 0)';
+
 // Equal names keep one order on both paths: the row id breaks the tie.
-const order = 'ORDER BY p.name ASC, p.id ASC LIMIT ?';
+const order = `ORDER BY p.name ASC, p.id ASC LIMIT ${boundLimit}`;
 
 async function rowsOf(session: AppDatabase, sqlText: string, params: SqlValue[]): Promise<Product[]> {
   const raw = await session.customSelect(sqlText, params);
@@ -97,95 +114,176 @@ export function plainProductSearch(
   return rowsOf(session, `SELECT p.* FROM products p WHERE ${c.where} ${order}`, [...c.params, params.limit]);
 }
 
+/** The statement's text and its parameters, gathered in the order the text takes them. */
+class Statement {
+  readonly params: SqlValue[] = [];
+  /** A parameter's placeholder, its value kept in turn. */
+  p(value: SqlValue): string {
+    this.params.push(value);
+    return '?';
+  }
+  /** A limit's placeholder (see `boundLimit`), its value kept in turn. */
+  limit(value: number): string {
+    this.params.push(value);
+    return boundLimit;
+  }
+  /** The conditions' text, their values kept in turn. */
+  where(c: SearchSql): string {
+    this.params.push(...c.params);
+    return c.where;
+  }
+}
+
+/**
+ * The plan, as the database works it out from the text's trigram groups and how many products
+ * held each when the exact index was built. Each piece is a subquery SQLite evaluates once where
+ * it stands: cheaper than a table made of it, on lists this short.
+ */
+class Plan {
+  private readonly groups: string;
+  constructor(
+    private readonly st: Statement,
+    groups: readonly string[][],
+    private readonly cap: number,
+  ) {
+    // Each group's query text is made here: the forms of one trigram, any of them.
+    this.groups = JSON.stringify(
+      groups.map((forms) => ({ q: `(${forms.map((f) => `"${f.replaceAll('"', '""')}"`).join(' OR ')})`, f: forms })),
+    );
+  }
+
+  /** Each group's position, query text and how many products held one of its forms. */
+  private counted(): string {
+    return `(SELECT g.key AS gi, g.value ->> '$.q' AS q,
+      (SELECT coalesce(sum(t.docs), 0) FROM json_each(g.value, '$.f') f JOIN products_search_trigrams t ON t.trigram = f.value) AS n
+    FROM json_each(${this.st.p(this.groups)}) g)`;
+  }
+
+  /** Whether few enough products changed since the numbered indexes were built to check them one by one. */
+  walkable(): string {
+    return `((SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ${this.st.limit(CHANGED_CHECK_LIMIT + 1)})) <= ${this.st.p(CHANGED_CHECK_LIMIT)})`;
+  }
+
+  /**
+   * Whether the walk settles the text: few rows hold its rarest trigram, so the walk reads no more
+   * than those; or several trigrams of like counts together narrow it to the rows holding them
+   * all; or its other trigrams are so common (a whole code's digits) that reading them with their
+   * positions costs more than checking every row the rarest one proposes.
+   */
+  settled(): string {
+    return `(${this.walkable()} AND coalesce((SELECT least <= ${this.st.p(this.cap)} OR least * ${entriesPerRowChecked} <= listed
+      OR (SELECT n FROM ${this.counted()} ORDER BY n LIMIT 1 OFFSET 1) <= ${COMMONER_ASKED} * least
+      FROM (SELECT min(n) AS least, sum(n) AS listed FROM ${this.counted()})), 0))`;
+  }
+
+  /** The exact index's query: the rarest group, and the next rarest while not much more common, up to a few. */
+  walk(): string {
+    return `(SELECT group_concat(q, ' AND ') FROM (
+      SELECT c.q FROM ${this.counted()} c WHERE c.n <= ${COMMONER_ASKED} * (SELECT min(n) FROM ${this.counted()})
+      ORDER BY c.n, c.gi LIMIT ${TRIGRAMS_ASKED}))`;
+  }
+}
+
 /**
  * The first rows by name of the unchanged products the exact numbered index proposes, read in
- * number order (which is their name order) and stopped at the page's last row, merged with the
- * first of the changed ones: together, the first rows of the whole order. Parameters: match,
- * tenant twice, where's, limit, where's again, limit, limit.
+ * number order (their name order) and stopped at the page's last row, merged with the first of
+ * the changed ones: together, the first rows of the whole order. `rows` is the page's size, or
+ * none when another way answers.
  */
-function exactWalkSql(where: string): string {
-  return `SELECT * FROM (
-  SELECT p.* FROM (SELECT rowid AS rank FROM products_search_exact WHERE products_search_exact MATCH ?
-      AND rowid BETWEEN (SELECT first_rank FROM products_search_ranges WHERE tenant_id = ?) AND (SELECT last_rank FROM products_search_ranges WHERE tenant_id = ?)) s
-    CROSS JOIN products_search_rank r ON r.rank = s.rank
-    CROSS JOIN products p ON p.id = r.product_id
-  WHERE NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id) AND ${where}
-  ORDER BY s.rank LIMIT ?)
-UNION ALL
-SELECT * FROM (
-  SELECT p.* FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
-  WHERE ${where} ORDER BY p.name ASC, p.id ASC LIMIT ?)
-ORDER BY name ASC, id ASC LIMIT ?`;
+function walkSql(st: Statement, plan: Plan, tenantId: string, c: SearchSql, rows: () => string, limit: number): string {
+  return `(
+  SELECT * FROM (
+    SELECT p.* FROM (SELECT rowid AS rank FROM products_search_exact WHERE products_search_exact MATCH ${plan.walk()}
+        AND rowid BETWEEN (SELECT first_rank FROM products_search_ranges WHERE tenant_id = ${st.p(tenantId)})
+          AND (SELECT last_rank FROM products_search_ranges WHERE tenant_id = ${st.p(tenantId)})) s
+      CROSS JOIN products_search_rank r ON r.rank = s.rank
+      CROSS JOIN products p ON p.id = r.product_id
+    WHERE NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id) AND ${st.where(c)}
+    ORDER BY s.rank LIMIT ${rows()})
+  UNION ALL
+  SELECT * FROM (
+    SELECT p.* FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
+    WHERE ${st.where(c)} ORDER BY p.name ASC, p.id ASC LIMIT ${rows()})
+  ORDER BY name ASC, id ASC LIMIT ${st.limit(limit)})`;
 }
 
-function exactWalk(session: AppDatabase, tenantId: string, match: string, c: SearchSql, limit: number) {
-  return rowsOf(session, exactWalkSql(c.where), [
-    match,
-    tenantId,
-    tenantId,
-    ...c.params,
-    limit,
-    ...c.params,
-    limit,
-    limit,
-  ]);
+/** A statement's text and its parameters. */
+interface Sql {
+  text: string;
+  params: SqlValue[];
 }
 
 /**
- * The first rows of the name order among the matches `from` names: only their names and ids are
- * sorted, the whole rows of the few kept are read after.
+ * The first trip, one statement: the plan chooses a way and every other way's rows are read with
+ * a limit of none, which SQLite skips without reading. The ways, each giving the first rows of
+ * the name order:
+ *   walk        when the plan settles the text, or past a few pages' worth of candidates (the
+ *               walk then fills its page sooner than they are all read);
+ *   candidates  the few products the folded index proposes, read by key and sorted once;
+ *   none        the folded index proposes nothing;
+ *   more        else: one row of no product marks that the second trip answers.
+ * The folded index is read (one pass: the candidates' ids, or the sign that there are more than
+ * `cap`) only where the plan does not settle the text.
  */
-function firstByName(session: AppDatabase, from: string, c: SearchSql, params: SqlValue[], limit: number) {
-  return rowsOf(
-    session,
-    `SELECT p.* FROM products p WHERE p.id IN (SELECT p.id FROM ${from} WHERE ${c.where} ${order}) ORDER BY p.name ASC, p.id ASC`,
-    [...params, ...c.params, limit],
-  );
-}
-
-function candidateSearch(session: AppDatabase, ids: string, c: SearchSql, limit: number): Promise<Product[]> {
-  // The candidates drive the query (CROSS JOIN keeps that order); the few matches are sorted once.
-  return rowsOf(
-    session,
-    `SELECT p.* FROM json_each(?) c CROSS JOIN products p ON p.id = c.value WHERE ${c.where} ${order}`,
-    [ids, ...c.params, limit],
-  );
-}
-
-/**
- * How many products changed since the numbered indexes were built (up to one past the number
- * checked one by one), and how many held each form of the text's trigrams then.
- */
-async function exactWalkPlan(session: AppDatabase, groups: readonly string[][]) {
-  const rows = await session.customSelect<{ changed: number; docs: string | null }>(
-    `SELECT (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?)) AS changed,
-      (SELECT json_group_object(trigram, docs) FROM products_search_trigrams WHERE trigram IN (SELECT value FROM json_each(?))) AS docs`,
-    [CHANGED_CHECK_LIMIT + 1, JSON.stringify(groups.flat())],
-  );
-  const docs = JSON.parse(rows[0]?.docs ?? '{}') as Record<string, number>;
-  return { changed: Number(rows[0]?.changed ?? 0), docs };
-}
-
-/**
- * The first rows of the name order only: the answer when the limit is reached within them (the
- * first matches of the whole order lie there), else null.
- */
-async function nameOrderPrefix(
-  session: AppDatabase,
+function firstStatement(
   tenantId: string,
   c: SearchSql,
+  groups: readonly string[][],
+  cap: number,
   limit: number,
-): Promise<Product[] | null> {
-  const budget = Math.max(walkFloor, limit * walkPerRow);
-  const rows = await rowsOf(
-    session,
-    `SELECT p.* FROM (SELECT * FROM products WHERE tenant_id = ? ORDER BY name ASC, id ASC LIMIT ?) p WHERE ${c.where} ${order}`,
-    [tenantId, budget, ...c.params, limit],
+  match: string,
+): Sql {
+  const st = new Statement();
+  const walking = groups.length > 0;
+  const plan = new Plan(st, groups, cap);
+  const read = Math.max(candidatesRead, limit * candidatesReadPerRow);
+  const head = `WITH found AS MATERIALIZED (
+    SELECT CASE WHEN count(*) <= ${st.p(cap)} THEN json_group_array(id) END AS ids, count(*) AS n
+    FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${st.p(match)} LIMIT ${st.limit(cap + 1)})),
+  way AS MATERIALIZED (SELECT CASE WHEN ${walking ? plan.settled() : '0'} THEN 'walk' ELSE (
+    SELECT CASE WHEN n = 0 THEN 'none' WHEN ${walking ? plan.walkable() : '0'} AND n > ${st.p(read)} THEN 'walk'
+      WHEN n <= ${st.p(cap)} THEN 'candidates' ELSE 'more' END FROM found) END AS way)`;
+  const rowsOf = (name: string) => () => `(SELECT CASE WHEN way = '${name}' THEN ${st.p(limit)} ELSE 0 END FROM way)`;
+  const ways: string[] = [];
+  if (walking) ways.push(`SELECT *, 0 AS more FROM ${walkSql(st, plan, tenantId, c, rowsOf('walk'), limit)}`);
+  ways.push(
+    // The candidates drive the query (CROSS JOIN keeps that order); the few matches are sorted once.
+    `SELECT *, 0 FROM (
+      SELECT p.* FROM json_each((SELECT ids FROM found)) k CROSS JOIN products p ON p.id = k.value
+      WHERE ${st.where(c)} ORDER BY p.name ASC, p.id ASC LIMIT ${rowsOf('candidates')()})`,
+    // The mark is a row of no product: the join looks up a key that finds none, reading nothing.
+    `SELECT p.*, 1 FROM (SELECT 1 FROM way WHERE way = 'more') LEFT JOIN products p ON p.id = NULL`,
   );
-  return rows.length >= limit ? rows : null;
+  return { text: `${head}\n${ways.join('\nUNION ALL\n')}`, params: st.params };
 }
 
-/** The search as the catalogue runs it: through the index where it helps, else the plain query. */
+/**
+ * The second trip, for a text found in more products than are read as candidates where the walk
+ * cannot serve: the business's first rows of the name order when they already hold the page
+ * (they usually answer soonest), else the folded index's matches, only their names and ids
+ * sorted and the whole rows of the few kept read after.
+ */
+function sortedStatement(tenantId: string, c: SearchSql, limit: number, match: string): Sql {
+  const st = new Statement();
+  const budget = Math.max(walkFloor, limit * walkPerRow);
+  const text = `WITH prefix AS MATERIALIZED (
+    SELECT p.* FROM (SELECT * FROM products WHERE tenant_id = ${st.p(tenantId)} ORDER BY name ASC, id ASC LIMIT ${st.limit(budget)}) p
+    WHERE ${st.where(c)} ORDER BY p.name ASC, p.id ASC LIMIT ${st.limit(limit)})
+SELECT * FROM prefix WHERE (SELECT count(*) FROM prefix) >= ${st.p(limit)}
+UNION ALL
+SELECT * FROM (
+  SELECT p.* FROM products p WHERE p.id IN (
+    SELECT p.id FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
+    WHERE products_search_folded MATCH ${st.p(match)} AND ${st.where(c)} ORDER BY p.name ASC, p.id ASC
+    LIMIT (CASE WHEN (SELECT count(*) FROM prefix) < ${st.p(limit)} THEN ${st.p(limit)} ELSE 0 END))
+  ORDER BY p.name ASC, p.id ASC)`;
+  return { text, params: st.params };
+}
+
+/**
+ * The search as the catalogue runs it: through the index where it helps, else the plain query.
+ * A remote database answers most texts in one trip, the rest in two.
+ */
 export async function searchProducts(
   session: AppDatabase,
   tenantId: string,
@@ -197,44 +295,12 @@ export async function searchProducts(
   if (match === null || !present?.folded) return plainProductSearch(session, tenantId, params);
   const c = conditions(tenantId, q, params.categoryId);
   const cap = Math.max(candidateFloor, params.limit * candidatesPerRow);
-  let walk: string | null = null;
-  const groups = exactTrigramGroups(q.split(/[%_]/));
-  if (present.exact && groups.length > 0) {
-    const plan = await exactWalkPlan(session, groups);
-    if (plan.changed <= CHANGED_CHECK_LIMIT) {
-      const asked = exactTrigramQuery(groups, plan.docs);
-      walk = asked.query;
-      // Few rows hold its rarest trigram, so the walk reads no more than those; or several
-      // trigrams of like counts together narrow it to the rows holding them all; or its other
-      // trigrams are so common (a whole code's digits) that reading them with their positions
-      // costs more than checking every row the rarest one proposes.
-      if (asked.proposed <= cap || asked.narrowed || asked.proposed * entriesPerRowChecked <= asked.listed)
-        return exactWalk(session, tenantId, walk, c, params.limit);
-    }
-  }
-  // One pass over the folded index, whose positions hold a text of common trigrams (digits) as a
-  // whole: the candidates' ids, or the sign that there are more than `cap`. The ids travel only
-  // when they are to be read.
-  const found = await session.customSelect<{ ids: string | null; n: number }>(
-    `SELECT CASE WHEN count(*) <= ? THEN json_group_array(id) END AS ids, count(*) AS n FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ? LIMIT ?)`,
-    [cap, match, cap + 1],
-  );
-  const n = Number(found[0]?.n ?? 0);
-  if (n === 0) return [];
-  // Past a few pages' worth of candidates the walk fills its page sooner than they are all read.
-  if (walk !== null && n > Math.max(candidatesRead, params.limit * candidatesReadPerRow))
-    return exactWalk(session, tenantId, walk, c, params.limit);
-  if (n <= cap) return candidateSearch(session, found[0].ids ?? '[]', c, params.limit);
-  // A text found in many products: their first rows of the name order usually answer soonest.
-  const prefix = await nameOrderPrefix(session, tenantId, c, params.limit);
-  if (prefix) return prefix;
-  return firstByName(
-    session,
-    'products_search_folded s CROSS JOIN products p ON p.id = s.rowid',
-    { where: `products_search_folded MATCH ? AND ${c.where}`, params: c.params },
-    [match],
-    params.limit,
-  );
+  const groups = present.exact ? exactTrigramGroups(q.split(/[%_]/)) : [];
+  const first = firstStatement(tenantId, c, groups, cap, params.limit, match);
+  const raw = await session.customSelect<Record<string, unknown>>(first.text, first.params);
+  if (!raw.some((r) => r.more === 1)) return raw.map((r) => session.products.map(r));
+  const second = sortedStatement(tenantId, c, params.limit, match);
+  return rowsOf(session, second.text, second.params);
 }
 
 /** The products of the business whose barcode is exactly the scanned code (trimmed), any name. */

@@ -9,7 +9,6 @@ import {
   foldedTermsQuery,
   type Product,
   type ProductVariant,
-  numberedSearchSql,
   searchTablesOf,
   trigramQuery,
 } from '../database';
@@ -18,9 +17,21 @@ import { matchesTerms, searchTerms, termLikePattern, termPatternIsExact } from '
 /** Names of deleted products start with this mark. */
 export const DELETED_NAME_PATTERN = '[ELIMINADO]%';
 
+/**
+ * Placeholders of a limit and of a pattern. SQLite plans by the value bound to a bare `LIMIT ?` or
+ * `LIKE ?`, so binding it again (as every run does) would compile the statement anew each time;
+ * bound inside an expression the value is read at run time only. No pattern here gains from an
+ * index: each starts with a wildcard or is negated.
+ */
+const boundLimit = '(? + 0)';
+const boundPattern = "(? || '')";
+
 /** The condition every counter query puts on products: the business's, not deleted. */
 export function liveProductsOfTenant(tenantId: string, alias = 'products'): { sql: string; params: string[] } {
-  return { sql: `${alias}.tenant_id = ? AND ${alias}.name NOT LIKE ?`, params: [tenantId, DELETED_NAME_PATTERN] };
+  return {
+    sql: `${alias}.tenant_id = ? AND ${alias}.name NOT LIKE ${boundPattern}`,
+    params: [tenantId, DELETED_NAME_PATTERN],
+  };
 }
 
 /** The raw rows of `productsWhere`, with `columns` (product columns by default). */
@@ -36,7 +47,7 @@ function productRowsWhere(
   // Each caller's condition picks the rows by an index of its own (id, barcode, name); the unary
   // plus keeps the planner from walking the whole business by tenant instead.
   return db.customSelect<Record<string, unknown>>(
-    `SELECT ${columns} FROM products p WHERE ${live.sql.replace('p.tenant_id', '+p.tenant_id')} AND (${condition}) ORDER BY p.id LIMIT ?`,
+    `SELECT ${columns} FROM products p WHERE ${live.sql.replace('p.tenant_id', '+p.tenant_id')} AND (${condition}) ORDER BY p.id LIMIT ${boundLimit}`,
     [...live.params, ...params, limit],
   );
 }
@@ -100,10 +111,10 @@ export async function variantsOfProduct(db: AppDatabase, productId: number): Pro
  * The columns of a page: the product's, and when terms are to be matched its variants' SKUs, so
  * that the page needs no second read for them.
  */
-function pageColumns(withSkus: boolean): string {
+function pageColumns(withSkus: boolean, alias = 'p'): string {
   return withSkus
-    ? `p.*, (SELECT group_concat(v.sku, ' ') FROM product_variants v WHERE v.product_id = p.id) AS search_skus`
-    : 'p.*';
+    ? `${alias}.*, (SELECT group_concat(v.sku, ' ') FROM product_variants v WHERE v.product_id = ${alias}.id) AS search_skus`
+    : `${alias}.*`;
 }
 
 /** The products of a page read with `pageColumns`, and product id → its SKUs, each after one blank. */
@@ -131,7 +142,7 @@ function termConditions(terms: readonly string[]): { conditions: string[]; param
   for (const t of terms) {
     const like = termLikePattern(t);
     conditions.push(
-      `(p.name LIKE ? ESCAPE '\\' OR p.barcode LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND v.sku LIKE ? ESCAPE '\\'))`,
+      `(p.name LIKE ${boundPattern} ESCAPE '\\' OR p.barcode LIKE ${boundPattern} ESCAPE '\\' OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND v.sku LIKE ${boundPattern} ESCAPE '\\'))`,
     );
     params.push(like, like, like);
   }
@@ -185,7 +196,7 @@ export async function searchProducts(
     const rows = await db.customSelect<Record<string, unknown>>(
       `SELECT ${columns} FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
        WHERE products_search_folded MATCH ? AND s.rowid > ? AND ${live.sql} ${conditions.map((c) => `AND ${c}`).join(' ')}
-       ORDER BY s.rowid LIMIT ?`,
+       ORDER BY s.rowid LIMIT ${boundLimit}`,
       [match, afterId, ...live.params, ...params, page],
     );
     return productsWithSkus(db, rows);
@@ -264,7 +275,7 @@ export async function gridProducts(
   limit: number,
 ): Promise<{ products: Product[]; next: GridCursor | null }> {
   const terms = searchTerms(query);
-  const conditions = ['p.tenant_id = ?', 'p.name NOT LIKE ?'];
+  const conditions = ['p.tenant_id = ?', `p.name NOT LIKE ${boundPattern}`];
   const params: (string | number)[] = [tenantId, DELETED_NAME_PATTERN];
   if (categoryId !== null) {
     conditions.push('p.category_id = ?');
@@ -284,9 +295,8 @@ export async function gridProducts(
   for (;;) {
     const where = cursor ? [...conditions, '(p.name > ? OR (p.name = ? AND p.id > ?))'] : conditions;
     const whereParams = [...params, ...(cursor ? [cursor.name, cursor.name, cursor.id] : [])];
-    const rows =
-      (indexed &&
-        (await indexedGridPage(
+    const rows = indexed
+      ? await indexedGridPage(
           db,
           tenantId,
           { words, trigrams },
@@ -294,12 +304,12 @@ export async function gridProducts(
           whereParams,
           cursor,
           page,
-          columns,
-        ))) ||
-      (await db.customSelect<Record<string, unknown>>(
-        `SELECT ${columns} FROM products p WHERE ${where.join(' AND ')} ORDER BY p.name, p.id LIMIT ?`,
-        [...whereParams, page],
-      ));
+          terms.length > 0,
+        )
+      : await db.customSelect<Record<string, unknown>>(
+          `SELECT ${columns} FROM products p WHERE ${where.join(' AND ')} ORDER BY p.name, p.id LIMIT ${boundLimit}`,
+          [...whereParams, page],
+        );
     const { products, skus } = productsWithSkus(db, rows);
     for (const p of products) {
       cursor = { name: p.name, id: p.id };
@@ -315,12 +325,17 @@ export async function gridProducts(
 const gridCandidateCap = 2000;
 
 /**
- * A grid page through the indexes. Terms found in few products: those products, sorted. Else the
- * name-numbered index, going on from the number of the cursor's product when it is unchanged
- * (else from the business's first number, the cursor's condition skipping what lies before).
- * Null when neither serves (too many products changed since the numbered index was built).
+ * A grid page through the indexes, in one statement so that a remote database answers it in one
+ * trip. One pass over the folded index gives the candidates' ids, or only the sign that there are
+ * more than the cap, and chooses one way; every other way's rows are read with a limit of none,
+ * which SQLite skips without reading:
+ *   candidates  terms found in few products: those products, sorted (their SKUs read for the page's rows only);
+ *   numbered    the name-numbered index, going on from the number of the cursor's product when it
+ *               is unchanged (else from the business's first number, the cursor's condition
+ *               skipping what lies before), merged with the products changed since it was built;
+ *   plain       the business's rows in name order, where too many products changed for the numbered index.
  */
-async function indexedGridPage(
+function indexedGridPage(
   db: AppDatabase,
   tenantId: string,
   match: { words: string; trigrams: string },
@@ -328,36 +343,52 @@ async function indexedGridPage(
   whereParams: readonly (string | number)[],
   cursor: GridCursor | null,
   page: number,
-  columns: string,
-): Promise<Record<string, unknown>[] | null> {
-  // One pass over the folded index: the candidates' ids, or only the sign that there are more than the cap.
-  const [known] = await db.customSelect<{ ids: string | null; found: number; changed: number; rank: number | null }>(
-    `SELECT f.ids, f.found,
-       (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?)) AS changed,
-       (SELECT r.rank FROM products_search_rank r WHERE r.product_id = ?
-         AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = r.product_id)) AS rank
-     FROM (SELECT CASE WHEN count(*) <= ? THEN json_group_array(id) END AS ids, count(*) AS found FROM (
-       SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ? LIMIT ?)) f`,
-    [CHANGED_CHECK_LIMIT + 1, cursor?.id ?? 0, gridCandidateCap, match.words, gridCandidateCap + 1],
-  );
-  if (!known) return null;
-  if (Number(known.found) <= gridCandidateCap)
-    return db.customSelect<Record<string, unknown>>(
-      `SELECT ${columns} FROM json_each(?) c CROSS JOIN products p ON p.id = c.value WHERE ${where} ORDER BY p.name, p.id LIMIT ?`,
-      [known.ids ?? '[]', ...whereParams, page],
-    );
-  if (Number(known.changed) > CHANGED_CHECK_LIMIT) return null;
-  const from = known.rank === null ? 0 : Number(known.rank) + 1;
-  return db.customSelect<Record<string, unknown>>(numberedSearchSql(where, columns), [
-    tenantId,
-    match.trigrams,
-    from,
-    ...whereParams,
-    page,
-    ...whereParams,
-    page,
-    page,
-  ]);
+  withSkus: boolean,
+): Promise<Record<string, unknown>[]> {
+  const params: (string | number)[] = [];
+  const p = (...values: (string | number)[]) => {
+    params.push(...values);
+    return values.map(() => '?').join(', ');
+  };
+  const w = () => {
+    params.push(...whereParams);
+    return where;
+  };
+  const rows = (way: string) => `(SELECT CASE WHEN way = '${way}' THEN ${p(page)} ELSE 0 END FROM way)`;
+  const columns = pageColumns(withSkus);
+  const text = `WITH known AS MATERIALIZED (
+    SELECT f.ids, f.found,
+      (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT (${p(CHANGED_CHECK_LIMIT + 1)} + 0))) AS changed,
+      (SELECT r.rank FROM products_search_rank r WHERE r.product_id = ${p(cursor?.id ?? 0)}
+        AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = r.product_id)) AS rank
+    FROM (SELECT CASE WHEN count(*) <= ${p(gridCandidateCap)} THEN json_group_array(id) END AS ids, count(*) AS found FROM (
+      SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${p(match.words)} LIMIT (${p(gridCandidateCap + 1)} + 0))) f),
+  way AS MATERIALIZED (
+    SELECT CASE WHEN found <= ${p(gridCandidateCap)} THEN 'candidates' WHEN changed > ${p(CHANGED_CHECK_LIMIT)} THEN 'plain' ELSE 'numbered' END AS way
+    FROM known)
+SELECT ${pageColumns(withSkus, 'q')} FROM (
+  SELECT p.* FROM json_each((SELECT ids FROM known)) c CROSS JOIN products p ON p.id = c.value
+  WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('candidates')}) q
+UNION ALL
+SELECT * FROM (
+  SELECT * FROM (
+    SELECT ${columns} FROM products_search_ranges g
+      CROSS JOIN products_search_order s
+      CROSS JOIN products_search_rank r ON r.rank = s.rowid
+      CROSS JOIN products p ON p.id = r.product_id
+    WHERE g.tenant_id = ${p(tenantId)} AND products_search_order MATCH ${p(match.trigrams)}
+      AND s.rowid BETWEEN max(g.first_rank, (SELECT coalesce(rank + 1, 0) FROM known)) AND g.last_rank
+      AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id)
+      AND ${w()}
+    ORDER BY s.rowid LIMIT ${rows('numbered')})
+  UNION ALL
+  SELECT * FROM (
+    SELECT ${columns} FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
+    WHERE ${w()} ORDER BY p.name ASC, p.id ASC LIMIT ${rows('numbered')})
+  ORDER BY name ASC, id ASC LIMIT (${p(page)} + 0))
+UNION ALL
+SELECT * FROM (SELECT ${columns} FROM products p WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('plain')})`;
+  return db.customSelect<Record<string, unknown>>(text, params);
 }
 
 /** The business's categories for the grid's bar, by position then name. */

@@ -140,7 +140,7 @@ describe('the counter’s searches on a file', () => {
 
     await db.run("UPDATE products SET name = name || ' v2' WHERE tenant_id = ? AND id % 5 < 2", [A]);
     expect(await changedCount()).toBeGreaterThan(2000);
-    for (const q of ['cam', 'rojo camisa', 'v2 bota', 'vx-77']) await answersAsPlain(A, q);
+    for (const q of ['cam', 'rojo camisa', 'v2 bota', 'vx-77', '770']) await answersAsPlain(A, q);
 
     expect(await refreshSessionSearchOrder(db)).toBe(true);
     for (const [, q] of queries) await answersAsPlain(A, q);
