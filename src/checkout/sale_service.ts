@@ -242,12 +242,10 @@ export class SaleService {
 
   /** Stores the sale and answers its local id; on any failure nothing of it is stored and no number is used. */
   async registerSale(args: RegisterSaleArgs): Promise<number> {
-    // The setting is read once: the check and the recording share it.
-    const [sellWithoutInventory, userId] = await Promise.all([
-      this.sellsWithoutInventory(args.tenantId),
-      this.signedInUserId(),
-    ]);
+    const userId = await this.signedInUserId();
     const { saleId } = await this.db.transaction(async (tx) => {
+      // The setting is read once, with the check's first reads: the check and the recording share it.
+      const setting = quiet(this.sellsWithoutInventory(args.tenantId, tx));
       // The check and the recording share one read of each product and its variants, inside the
       // transaction, so that what was checked is what is recorded.
       const reads = new SaleReads(this.db, tx);
@@ -258,6 +256,7 @@ export class SaleService {
         args.tenantId !== null ? this.numbering.takeNextNumber(args.tenantId, tx) : Promise.resolve(null),
       );
       const also = args.alsoInTransaction ? quiet(args.alsoInTransaction(tx)) : null;
+      const sellWithoutInventory = await setting;
       await this.validateStock(args.lines, args.tenantId, sellWithoutInventory, reads);
       const stored = await this.storeSale(tx, args, sellWithoutInventory, userId, reads, numbered);
       await also;
@@ -374,28 +373,38 @@ export class SaleService {
     const onCredit = args.payments.some((p) => p.method === CREDIT_METHOD);
     // The stored date keeps whole seconds; the due date counts from that same instant.
     const date = new Date(Math.floor(now.getTime() / 1000) * 1000);
-    const saleId = await tx.insert(
-      db.sales,
-      SalesCompanion.insert({
-        clientId: args.clientId,
-        cashShiftId: args.shiftId,
-        date,
-        totalAmount: args.total,
-        paidAmount: dec(args.total).minus(dec(args.creditAmount)).toNumber(),
-        balance: args.creditAmount,
-        status: args.creditAmount > 0 ? 'pending' : 'paid',
-        tenantId: args.tenantId,
-        notes: args.notes,
-        documentNumber: allocation?.number ?? null,
-        documentPrefix: allocation?.prefix ?? null,
-        usdRate: args.usdRate,
-        subtotal: args.subtotal,
-        discountTotal: args.discountTotal,
-        sellerId: args.sellerId,
-        creditDays: onCredit ? args.creditDays : 0,
-        dueDate: onCredit ? addDays(date, args.creditDays) : null,
-      }),
+    // The stock movements need the sale's number, not its id: they start beside the sale's insert.
+    const saleInsert = quiet(
+      tx.insert(
+        db.sales,
+        SalesCompanion.insert({
+          clientId: args.clientId,
+          cashShiftId: args.shiftId,
+          date,
+          totalAmount: args.total,
+          paidAmount: dec(args.total).minus(dec(args.creditAmount)).toNumber(),
+          balance: args.creditAmount,
+          status: args.creditAmount > 0 ? 'pending' : 'paid',
+          tenantId: args.tenantId,
+          notes: args.notes,
+          documentNumber: allocation?.number ?? null,
+          documentPrefix: allocation?.prefix ?? null,
+          usdRate: args.usdRate,
+          subtotal: args.subtotal,
+          discountTotal: args.discountTotal,
+          sellerId: args.sellerId,
+          creditDays: onCredit ? args.creditDays : 0,
+          dueDate: onCredit ? addDays(date, args.creditDays) : null,
+        }),
+      ),
     );
+
+    // The stock movements go one after the other, in the lines' order (the kardex lists them so, and a
+    // product sold on two lines or used by a recipe moves from its latest stock); the sale's items,
+    // payments and the customer's balance go beside them.
+    const writes = new WriteChains();
+    const KARDEX = 'kardex';
+    writes.add([], () => saleInsert);
 
     // Products as this transaction has left them: a product sold on two lines, or sold and used as an
     // ingredient, is lowered from its latest stock.
@@ -408,11 +417,6 @@ export class SaleService {
       return row;
     };
 
-    // The stock movements go one after the other, in the lines' order (the kardex lists them so, and a
-    // product sold on two lines or used by a recipe moves from its latest stock); the sale's items,
-    // payments and the customer's balance go beside them.
-    const writes = new WriteChains();
-    const KARDEX = 'kardex';
     // A product's variants are read once however many lines name it; the stock itself is the ledger's.
     for (const line of args.lines) {
       const copy = line.product;
@@ -425,11 +429,11 @@ export class SaleService {
       const entries = recipe && recipe.length > 0 ? recipe.map((raw) => recipeEntry(product.name, raw)) : null;
       for (const [key, quantity] of line.sizes) {
         const variant = this.resolveVariant(product.name, strict, key, variants);
-        writes.add([], () =>
+        writes.add([], async () =>
           tx.insert(
             db.saleItems,
             SaleItemsCompanion.insert({
-              saleId,
+              saleId: await saleInsert,
               productId: copy.id,
               variantName: key,
               quantity,
@@ -530,7 +534,7 @@ export class SaleService {
           cashShiftId: args.shiftId,
           paymentMethodId: methodId,
           cashRegisterId: null,
-          saleId,
+          saleId: await saleInsert,
           amount: p.amount,
           method: p.method,
           type: 'IN',
@@ -561,6 +565,6 @@ export class SaleService {
       });
     }
     await writes.done();
-    return { saleId, balanceClientId };
+    return { saleId: await saleInsert, balanceClientId };
   }
 }
