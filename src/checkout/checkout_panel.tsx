@@ -157,12 +157,14 @@ export function CheckoutPanel({
   const finishing = useRef(false);
   useEffect(() => {
     mounted.current = true;
-    setBottomNav(false);
+    // As a dialog its frame hides the navigation; showing it again here, once the closed dialog is
+    // gone, would bring it back under the sale-completed dialog.
+    if (!asDialog) setBottomNav(false);
     return () => {
       mounted.current = false;
-      setBottomNav(true);
+      if (!asDialog) setBottomNav(true);
     };
-  }, [setBottomNav]);
+  }, [setBottomNav, asDialog]);
 
   useEffect(() => onBusyChange?.(state.isBusy), [onBusyChange, state.isBusy]);
 
