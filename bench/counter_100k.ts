@@ -11,6 +11,8 @@
  * their ratios to the goals and the foreign case's to the own; never fails on them.
  *   npx tsx bench/counter_100k.ts          (BENCH_PRODUCTS=…, BENCH_SALES=… to change the size)
  *   BENCH_SMOKE=1 npx tsx bench/counter_100k.ts   (a small, quick run)
+ *   BENCH_TRACE=/tmp/f2.json npx tsx bench/counter_100k.ts   (also a Chromium trace of the last F2 of each
+ *                                                             case, to open in the browser's performance panel)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,6 +33,18 @@ const SOLD = 60;
 /** The new business's own catalogue beside the other's. */
 const FOREIGN_OWN = sized(1_000, 200);
 const COMMON_TERM = 'camisa';
+
+/** BENCH_TRACE=file.json: a Chromium trace of the last sale's F2 → "¡Venta Exitosa!" of each case. */
+const TRACE = process.env.BENCH_TRACE ?? '';
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+];
 
 const goals = { opened: 1000, scan: 100, f12: 150, sale: 1000, f2: 100 };
 
@@ -53,7 +67,7 @@ const finishSteps: [string, string][] = [
   ['numbering', 'numbering status read'],
   ['tickets', 'open tickets flushed'],
   ['stored', 'sale transaction committed'],
-  ['closing', 'checkout closing (next frame)'],
+  ['closing', 'checkout closed'],
   ['shown', 'sale-completed dialog drawn'],
 ];
 
@@ -269,9 +283,17 @@ async function counter(
     await tendered.waitFor();
     await tendered.fill('100000');
     await page.evaluate(() => performance.clearMarks());
+    const tracing = TRACE && s === SALES - 1;
+    if (tracing)
+      await browser.startTracing(page, {
+        path: TRACE.replace(/(\.json)?$/, `-${label}.json`),
+        screenshots: false,
+        categories: traceCategories,
+      });
     const success = sinceKey(page, 'F2', 'success');
     await tendered.press('F2');
     figures.f2.push(await success);
+    if (tracing) await browser.stopTracing();
     figures.sales.push(performance.now() - started);
     // Each step's time from the F2 keydown, as the page marked it.
     const marks = await page.evaluate(() => {

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import Autocomplete from '@mui/material/Autocomplete';
@@ -144,14 +153,18 @@ export function CheckoutPanel({
   const [snack, setSnack] = useState<{ message: string; color: string } | null>(null);
   const mounted = useRef(true);
   const weighing = useRef(false);
+  // Set from the moment a sale starts being stored, before the panel has redrawn itself busy.
+  const finishing = useRef(false);
   useEffect(() => {
     mounted.current = true;
-    setBottomNav(false);
+    // As a dialog its frame hides the navigation; showing it again here, once the closed dialog is
+    // gone, would bring it back under the sale-completed dialog.
+    if (!asDialog) setBottomNav(false);
     return () => {
       mounted.current = false;
-      setBottomNav(true);
+      if (!asDialog) setBottomNav(true);
     };
-  }, [setBottomNav]);
+  }, [setBottomNav, asDialog]);
 
   useEffect(() => onBusyChange?.(state.isBusy), [onBusyChange, state.isBusy]);
 
@@ -217,19 +230,26 @@ export function CheckoutPanel({
 
   const ui: FinishUi = {
     mounted: () => mounted.current,
-    setBusy: (busy) => mounted.current && setState((s) => ({ ...s, isBusy: busy })),
+    setBusy: (busy) => {
+      finishing.current = busy;
+      // Drawn while the sale is stored, not before its first statement leaves: `finishing` is the guard
+      // meanwhile.
+      if (mounted.current) startTransition(() => setState((s) => ({ ...s, isBusy: busy })));
+    },
     warn: (message, title) => void AppDialogs.showWarning(message, { title, mounted: () => mounted.current }),
     error: ({ error, title, message }) =>
       void AppDialogs.showError({ error, title, message, mounted: () => mounted.current }),
     snack: (message) => setSnack({ message, color: '#ef6c00' }),
-    close: (result) =>
-      requestAnimationFrame(() => {
-        saleStep('closing');
-        if (mounted.current) onClose(result);
-      }),
+    // The sale is stored: the confirmation comes next, and a frame spent waiting would only delay it.
+    close: (result) => {
+      saleStep('closing');
+      if (mounted.current) onClose(result);
+    },
+    redrawLater: (update) => startTransition(update),
   };
 
   const onFinish = async (printTicket: boolean) => {
+    if (finishing.current) return;
     const path = finishPath(view, store.get(posCartProvider(clientNumber)).length === 0, due);
     if (path === 'none') return;
     const excess = clientCreditExcess(view);
@@ -272,7 +292,7 @@ export function CheckoutPanel({
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {
       e.preventDefault();
-      if (!view.isBusy) onClose();
+      if (!view.isBusy && !finishing.current) onClose();
       return;
     }
     if (e.key === 'Enter' || e.key === 'F1') {

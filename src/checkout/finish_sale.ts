@@ -47,8 +47,13 @@ export interface FinishUi {
   warn(message: string, title: string): void;
   error(options: { error: unknown; title: string; message?: string }): void;
   snack(message: string): void;
-  /** Closes the panel with the result, after the current frame. */
+  /** Closes the panel with the result. */
   close(result: CheckoutResult): void;
+  /**
+   * Applies store changes whose redraw may come after the sale-completed dialog's (the emptied
+   * ticket, the refreshed catalogue): the store holds them at once, the screens follow.
+   */
+  redrawLater?(update: () => void): void;
 }
 
 /** The next step of a finish request: nothing, the sale at once (0 due), the cash question, or the sale. */
@@ -139,6 +144,10 @@ export async function finishSale(
 
   let saleId: number;
   try {
+    const service = createSaleService(get);
+    // Both reads leave together: the numbering's answer is only looked at once a shift is open.
+    const numbering = tenantId === null ? null : new NumberingService(db, service.client).numberingStatus(tenantId);
+    numbering?.catch(() => {});
     const shift = await cash.getOpenShift(tenantId);
     saleStep('shift');
     if (!shift) {
@@ -146,9 +155,8 @@ export async function finishSale(
       ui.warn('Abre el turno de caja antes de registrar ventas.', 'Caja cerrada');
       return;
     }
-    const service = createSaleService(get);
-    if (tenantId !== null) {
-      const status = await new NumberingService(db, service.client).numberingStatus(tenantId);
+    if (numbering !== null) {
+      const status = await numbering;
       if (status.blocked) {
         ui.setBusy(false);
         ui.warn(
@@ -190,12 +198,21 @@ export async function finishSale(
   }
 
   saleStep('stored');
-  posCartNotifier(store, ticket).clear();
-  activeTabsNotifier(store).closeTab(ticket);
-  if (tenantId !== null) queueSalesUpload(store, tenantId);
+  const later = ui.redrawLater ?? ((update: () => void) => update());
+  later(() => {
+    posCartNotifier(store, ticket).clear();
+    activeTabsNotifier(store).closeTab(ticket);
+  });
+  // The upload starts once the confirmation is on screen: building its requests would only delay it.
+  if (tenantId !== null) afterThisTask(() => queueSalesUpload(store, tenantId));
   if (!ui.mounted()) return;
-  store.set(invalidateProductsProvider);
+  later(() => store.set(invalidateProductsProvider));
   ui.close({ saleId, printTicket });
+}
+
+/** Runs `fn` in a task of its own, after whatever the current one draws. */
+function afterThisTask(fn: () => void): void {
+  setTimeout(fn, 0);
 }
 
 /**

@@ -140,7 +140,7 @@ export class SaleReads {
   product(id: number): Promise<Product | null> {
     let read = this.productReads.get(id);
     if (!read) {
-      read = this.session.selectFirst(this.db.products, (q) => q.where('id', '=', id));
+      read = quiet(this.session.selectFirst(this.db.products, (q) => q.where('id', '=', id)));
       this.productReads.set(id, read);
     }
     return read;
@@ -149,10 +149,54 @@ export class SaleReads {
   variants(productId: number): Promise<ProductVariant[]> {
     let read = this.variantReads.get(productId);
     if (!read) {
-      read = this.session.select(this.db.productVariants, (q) => q.where('product_id', '=', productId));
+      read = quiet(this.session.select(this.db.productVariants, (q) => q.where('product_id', '=', productId)));
       this.variantReads.set(productId, read);
     }
     return read;
+  }
+
+  /**
+   * Asks for every line's product and variants at once: over the terminal's channel they then
+   * travel in one message instead of one round trip each.
+   */
+  prefetch(lines: readonly PosCartLine[]): void {
+    for (const line of lines) {
+      void this.product(line.product.id);
+      void this.variants(line.product.id);
+    }
+  }
+}
+
+/**
+ * The same promise, its failure marked as handled: work started ahead of the step that waits for
+ * it must not be reported as an unhandled failure when an earlier step fails first. Whoever waits
+ * for it still gets the failure.
+ */
+function quiet<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => {});
+  return p;
+}
+
+/**
+ * Runs writes that touch the same rows one after the other and the others side by side, each
+ * started as soon as the writes before it on its rows are done. Inside one transaction their
+ * statements then share round trips to the terminal host, in the order they were issued.
+ */
+class WriteChains {
+  private readonly tails = new Map<string, Promise<unknown>>();
+  private readonly started: Promise<unknown>[] = [];
+
+  /** `keys` name the rows `work` reads and writes; an empty list runs it at once. */
+  add(keys: readonly string[], work: () => Promise<unknown>): void {
+    const before = keys.map((k) => this.tails.get(k)).filter((p) => p !== undefined);
+    const p = quiet(before.length === 0 ? work() : Promise.all(before).then(work));
+    for (const k of keys) this.tails.set(k, p);
+    this.started.push(p);
+  }
+
+  /** Waits for every write in the order they were added, so the first failure is the one reported. */
+  async done(): Promise<void> {
+    for (const p of this.started) await p;
   }
 }
 
@@ -199,16 +243,24 @@ export class SaleService {
 
   /** Stores the sale and answers its local id; on any failure nothing of it is stored and no number is used. */
   async registerSale(args: RegisterSaleArgs): Promise<number> {
-    // The setting is read once: the check and the recording share it.
-    const sellWithoutInventory = await this.sellsWithoutInventory(args.tenantId);
     const userId = await this.signedInUserId();
     const { saleId } = await this.db.transaction(async (tx) => {
+      // The setting is read once, with the check's first reads: the check and the recording share it.
+      const setting = quiet(this.sellsWithoutInventory(args.tenantId, tx));
       // The check and the recording share one read of each product and its variants, inside the
       // transaction, so that what was checked is what is recorded.
       const reads = new SaleReads(this.db, tx);
+      reads.prefetch(args.lines);
+      // The number and the other module's write depend on nothing the check reads: they go out with
+      // its reads, and a refused sale rolls them back with everything else.
+      const numbered = quiet(
+        args.tenantId !== null ? this.numbering.takeNextNumber(args.tenantId, tx) : Promise.resolve(null),
+      );
+      const also = args.alsoInTransaction ? quiet(args.alsoInTransaction(tx)) : null;
+      const sellWithoutInventory = await setting;
       await this.validateStock(args.lines, args.tenantId, sellWithoutInventory, reads);
-      const stored = await this.storeSale(tx, args, sellWithoutInventory, userId, reads);
-      await args.alsoInTransaction?.(tx);
+      const stored = await this.storeSale(tx, args, sellWithoutInventory, userId, reads, numbered);
+      await also;
       return stored;
     });
     return saleId;
@@ -310,43 +362,56 @@ export class SaleService {
     sellWithoutInventory: boolean,
     userId: string | null,
     reads: SaleReads = new SaleReads(this.db, tx),
+    /** The number, when the caller already asked for it in this transaction. */
+    numbered?: Promise<{ number: number | null; prefix: string | null } | null>,
   ): Promise<{ saleId: number; balanceClientId: number | null }> {
     const db = this.db;
     const now = new Date();
-    const allocation = args.tenantId !== null ? await this.numbering.takeNextNumber(args.tenantId, tx) : null;
+    const allocation = await (numbered ??
+      (args.tenantId !== null ? this.numbering.takeNextNumber(args.tenantId, tx) : null));
     // Payments name the sale by its printed number, which every terminal and the customer know.
     const saleName = saleNameText({ documentPrefix: allocation?.prefix, documentNumber: allocation?.number });
     const onCredit = args.payments.some((p) => p.method === CREDIT_METHOD);
     // The stored date keeps whole seconds; the due date counts from that same instant.
     const date = new Date(Math.floor(now.getTime() / 1000) * 1000);
-    const saleId = await tx.insert(
-      db.sales,
-      SalesCompanion.insert({
-        clientId: args.clientId,
-        cashShiftId: args.shiftId,
-        date,
-        totalAmount: args.total,
-        paidAmount: dec(args.total).minus(dec(args.creditAmount)).toNumber(),
-        balance: args.creditAmount,
-        status: args.creditAmount > 0 ? 'pending' : 'paid',
-        tenantId: args.tenantId,
-        notes: args.notes,
-        documentNumber: allocation?.number ?? null,
-        documentPrefix: allocation?.prefix ?? null,
-        usdRate: args.usdRate,
-        subtotal: args.subtotal,
-        discountTotal: args.discountTotal,
-        sellerId: args.sellerId,
-        creditDays: onCredit ? args.creditDays : 0,
-        dueDate: onCredit ? addDays(date, args.creditDays) : null,
-      }),
+    // The stock movements need the sale's number, not its id: they start beside the sale's insert.
+    const saleInsert = quiet(
+      tx.insert(
+        db.sales,
+        SalesCompanion.insert({
+          clientId: args.clientId,
+          cashShiftId: args.shiftId,
+          date,
+          totalAmount: args.total,
+          paidAmount: dec(args.total).minus(dec(args.creditAmount)).toNumber(),
+          balance: args.creditAmount,
+          status: args.creditAmount > 0 ? 'pending' : 'paid',
+          tenantId: args.tenantId,
+          notes: args.notes,
+          documentNumber: allocation?.number ?? null,
+          documentPrefix: allocation?.prefix ?? null,
+          usdRate: args.usdRate,
+          subtotal: args.subtotal,
+          discountTotal: args.discountTotal,
+          sellerId: args.sellerId,
+          creditDays: onCredit ? args.creditDays : 0,
+          dueDate: onCredit ? addDays(date, args.creditDays) : null,
+        }),
+      ),
     );
-    // The kardex too, or by the sale's row while it waits for its number (the numbering renames them).
-    const kardexLabel = saleKardexLabel({
-      id: saleId,
-      documentPrefix: allocation?.prefix,
-      documentNumber: allocation?.number,
-    });
+
+    // The stock movements go one after the other, in the lines' order (the kardex lists them so, and a
+    // product sold on two lines or used by a recipe moves from its latest stock); the sale's items,
+    // payments and the customer's balance go beside them.
+    const writes = new WriteChains();
+    const KARDEX = 'kardex';
+    writes.add([], () => saleInsert);
+    // The kardex too, or by the sale's row while it waits for its number (the numbering renames them);
+    // only then do its lines wait for the sale's insert.
+    const kardexLabel = async (): Promise<string> =>
+      allocation?.number === null || allocation?.number === undefined
+        ? saleKardexLabel({ id: await saleInsert })
+        : saleName;
 
     // Products as this transaction has left them: a product sold on two lines, or sold and used as an
     // ingredient, is lowered from its latest stock.
@@ -368,58 +433,67 @@ export class SaleService {
       const variants = await reads.variants(copy.id);
       const strict = product.hasSizes || product.hasColors;
       const recipe = recipeOf(product.extraAttributes);
+      const entries = recipe && recipe.length > 0 ? recipe.map((raw) => recipeEntry(product.name, raw)) : null;
       for (const [key, quantity] of line.sizes) {
         const variant = this.resolveVariant(product.name, strict, key, variants);
-        await tx.insert(
-          db.saleItems,
-          SaleItemsCompanion.insert({
-            saleId,
-            productId: copy.id,
-            variantName: key,
-            quantity,
-            price: line.unitPriceOf(key),
-            costPrice: unitCost,
-            tenantId: args.tenantId,
-            variantId: variant?.id ?? null,
-            discountAmount: args.promotionDiscounts.get(`${copy.id}|${key}`) ?? 0,
-          }),
-        );
-        if (recipe && recipe.length > 0) {
-          for (const raw of recipe) {
-            const entry = recipeEntry(product.name, raw);
-            const ingredient = await productRow(entry.productId);
-            if (!ingredient) continue;
-            const moved = await this.kardex().writeKardexLine(tx, {
-              productId: ingredient.id,
-              variantId: null,
-              label: recipeKardexLabel(kardexLabel),
-              quantity: -dec(entry.qty).times(dec(quantity)).toNumber(),
-              unitCost: ingredient.averageCost > 0 ? ingredient.averageCost : ingredient.purchasePrice,
-              userId,
-              time: now,
+        writes.add([], async () =>
+          tx.insert(
+            db.saleItems,
+            SaleItemsCompanion.insert({
+              saleId: await saleInsert,
+              productId: copy.id,
+              variantName: key,
+              quantity,
+              price: line.unitPriceOf(key),
+              costPrice: unitCost,
               tenantId: args.tenantId,
-              floorAtZero: !sellWithoutInventory,
-              markProductPending: true,
+              variantId: variant?.id ?? null,
+              discountAmount: args.promotionDiscounts.get(`${copy.id}|${key}`) ?? 0,
+            }),
+          ),
+        );
+        if (entries) {
+          for (const entry of entries) {
+            writes.add([KARDEX], async () => {
+              const ingredient = await productRow(entry.productId);
+              if (!ingredient) return;
+              const moved = await this.kardex().writeKardexLine(tx, {
+                productId: ingredient.id,
+                variantId: null,
+                label: recipeKardexLabel(await kardexLabel()),
+                quantity: -dec(entry.qty).times(dec(quantity)).toNumber(),
+                unitCost: ingredient.averageCost > 0 ? ingredient.averageCost : ingredient.purchasePrice,
+                userId,
+                time: now,
+                tenantId: args.tenantId,
+                floorAtZero: !sellWithoutInventory,
+                markProductPending: true,
+              });
+              products.set(
+                ingredient.id,
+                ingredient.copyWith({ currentStock: moved.productStock, isPendingSync: true }),
+              );
             });
-            products.set(ingredient.id, ingredient.copyWith({ currentStock: moved.productStock, isPendingSync: true }));
           }
           continue;
         }
-        const current = (await productRow(copy.id))!;
-        const moved = await this.kardex().writeKardexLine(tx, {
-          productId: copy.id,
-          variantId: variant?.id ?? null,
-          label: kardexLabel,
-          quantity: -quantity,
-          unitCost,
-          userId,
-          time: now,
-          tenantId: args.tenantId,
-          ledger: 'variant',
-          floorAtZero: !sellWithoutInventory,
-          markProductPending: true,
+        writes.add([KARDEX], async () => {
+          const current = (await productRow(copy.id))!;
+          const moved = await this.kardex().writeKardexLine(tx, {
+            productId: copy.id,
+            variantId: variant?.id ?? null,
+            label: await kardexLabel(),
+            quantity: -quantity,
+            unitCost,
+            userId,
+            time: now,
+            tenantId: args.tenantId,
+            ledger: 'variant',
+            floorAtZero: !sellWithoutInventory,
+            markProductPending: true,
+          });
+          products.set(current.id, current.copyWith({ currentStock: moved.productStock, isPendingSync: true }));
         });
-        products.set(current.id, current.copyWith({ currentStock: moved.productStock, isPendingSync: true }));
       }
     }
 
@@ -441,54 +515,63 @@ export class SaleService {
       methodIds.set(name, row?.id ?? null);
       return row?.id ?? null;
     };
-    for (const p of args.payments) {
-      const bookkeeping = BOOKKEEPING_METHODS.has(p.method);
-      const methodId = p.methodId ?? (await methodIdOf(p.method));
-      const description = `${saleName} (${p.method})`;
-      if (!bookkeeping) {
-        if (methodId === null) throw new PaymentMethodNotFoundError(p.method);
-        await this.cashRegister.recordCashMovement(
-          {
-            description,
-            paymentMethodId: methodId,
-            shiftId: args.shiftId,
-            subtype: 'sale',
-            tenantId: args.tenantId,
-            amount: p.amount,
-            type: 'SALE',
-            userId,
-          },
-          tx,
-        );
+    // The payments are written one after the other, in their order, beside the stock movements.
+    writes.add(['payments'], async () => {
+      for (const p of args.payments) {
+        const bookkeeping = BOOKKEEPING_METHODS.has(p.method);
+        const methodId = p.methodId ?? (await methodIdOf(p.method));
+        const description = `${saleName} (${p.method})`;
+        if (!bookkeeping) {
+          if (methodId === null) throw new PaymentMethodNotFoundError(p.method);
+          await this.cashRegister.recordCashMovement(
+            {
+              description,
+              paymentMethodId: methodId,
+              shiftId: args.shiftId,
+              subtype: 'sale',
+              tenantId: args.tenantId,
+              amount: p.amount,
+              type: 'SALE',
+              userId,
+            },
+            tx,
+          );
+        }
+        await insertPayment(db, tx, {
+          cashShiftId: args.shiftId,
+          paymentMethodId: methodId,
+          cashRegisterId: null,
+          saleId: await saleInsert,
+          amount: p.amount,
+          method: p.method,
+          type: 'IN',
+          date: now,
+          description,
+          tenantId: args.tenantId,
+        });
       }
-      await insertPayment(db, tx, {
-        cashShiftId: args.shiftId,
-        paymentMethodId: methodId,
-        cashRegisterId: null,
-        saleId,
-        amount: p.amount,
-        method: p.method,
-        type: 'IN',
-        date: now,
-        description,
-        tenantId: args.tenantId,
-      });
-    }
+    });
 
     const fromCredit = sumAmounts(args.payments.filter((p) => p.method === CLIENT_CREDIT_METHOD).map((p) => p.amount));
     const raise = sumAmounts([args.creditAmount, fromCredit]);
     let balanceClientId: number | null = null;
     // Without a customer there is no credit balance to pay from.
-    if (args.clientId === null && fromCredit > 0)
+    if (args.clientId === null && fromCredit > 0) {
+      await writes.done();
       throw new ClientCreditExceededError('Consumidor Final', 0, fromCredit);
-    if (args.clientId !== null && raise > 0) {
-      const client = await tx.selectFirst(db.clients, (q) => q.where('id', '=', args.clientId));
-      if (!client) throw new Error(`No existe el cliente con id ${args.clientId}.`);
-      const credit = client.balance < 0 ? -client.balance : 0;
-      if (fromCredit > credit) throw new ClientCreditExceededError(client.name, credit, fromCredit);
-      await writeClientBalance(db, tx, client.id, sumAmounts([client.balance, raise]));
-      balanceClientId = client.id;
     }
-    return { saleId, balanceClientId };
+    if (args.clientId !== null && raise > 0) {
+      const clientId = args.clientId;
+      writes.add(['client'], async () => {
+        const client = await tx.selectFirst(db.clients, (q) => q.where('id', '=', clientId));
+        if (!client) throw new Error(`No existe el cliente con id ${clientId}.`);
+        const credit = client.balance < 0 ? -client.balance : 0;
+        if (fromCredit > credit) throw new ClientCreditExceededError(client.name, credit, fromCredit);
+        await writeClientBalance(db, tx, client.id, sumAmounts([client.balance, raise]));
+        balanceClientId = client.id;
+      });
+    }
+    await writes.done();
+    return { saleId: await saleInsert, balanceClientId };
   }
 }

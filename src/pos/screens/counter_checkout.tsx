@@ -1,5 +1,6 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
-import { AppDialogs, showAppDialog } from '../../common/dialogs';
+import { AppDialogs, showAppDialog, type PopupRoute } from '../../common/dialogs';
 import { PosOrderMode } from '../../commercial';
 import { counterSlots, type CounterSaleResult, type ReservedStockCheck } from '../counter_slots';
 import type { CounterState } from '../counter_state';
@@ -61,9 +62,29 @@ export async function showCheckoutDialog(
   tab: number,
   beforeFinish?: () => Promise<boolean>,
 ): Promise<CounterSaleResult | undefined> {
-  const CheckoutPanel = counterSlots.CheckoutPanel;
-  if (!CheckoutPanel) return undefined;
+  if (!counterSlots.CheckoutPanel) return undefined;
   return showAppDialog<CounterSaleResult>((route) => (
+    <CheckoutDialogBody tab={tab} route={route} beforeFinish={beforeFinish} />
+  ));
+}
+
+/**
+ * The panel inside the dialog frame. The frames are drawn again whenever a popup opens or closes
+ * (the cash dialog on top, at the very moment of charging): with the same ticket, route and check
+ * the panel is left as it is.
+ */
+const CheckoutDialogBody = memo(function CheckoutDialogBody({
+  tab,
+  route,
+  beforeFinish,
+}: {
+  tab: number;
+  route: PopupRoute<CounterSaleResult>;
+  beforeFinish?: () => Promise<boolean>;
+}) {
+  const CheckoutPanel = counterSlots.CheckoutPanel;
+  if (!CheckoutPanel) return null;
+  return (
     <Box
       sx={{
         width: 'min(900px, 96vw)',
@@ -84,5 +105,5 @@ export async function showCheckoutDialog(
         beforeFinish={beforeFinish}
       />
     </Box>
-  ));
-}
+  );
+});

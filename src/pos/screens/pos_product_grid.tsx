@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -199,7 +199,11 @@ export function PosCategoryBar({ value, onChange }: { value: number | null; onCh
  * The cards of the products that match the grid's filter, a page at a time as the cashier
  * scrolls. The cart's quantities mark the cards already in the ticket.
  */
-export function PosProductGrid({
+/**
+ * Its own cart and query subscriptions redraw it; the counter drawing itself again (a popup's
+ * closing, a sale's end) leaves its cards alone.
+ */
+export const PosProductGrid = memo(function PosProductGrid({
   state,
   categoryId,
   screenWidth,
@@ -272,6 +276,8 @@ export function PosProductGrid({
     return () => sub.unsubscribe();
   }, [db, tenantId, query, categoryId]);
 
+  // One tap handler for every card, so that a card whose product and quantity stand is not redrawn.
+  const onTap = useCallback((product: Product) => void state.addProductToCart(product, state.lines), [state]);
   const quantities = new Map(lines.map((l) => [l.product.id, l.quantity]));
   if (products.length === 0 && done) {
     return (
@@ -303,9 +309,9 @@ export function PosProductGrid({
           quantity={quantities.get(p.id) ?? 0}
           price={posDisplayPrice(mode, p)}
           format={format}
-          onTap={(product) => void state.addProductToCart(product, state.lines)}
+          onTap={onTap}
         />
       ))}
     </Box>
   );
-}
+});

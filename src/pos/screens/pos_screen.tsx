@@ -4,7 +4,7 @@ import { loadable } from 'jotai/utils';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Fab from '@mui/material/Fab';
+import Fab, { type FabProps } from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
@@ -173,6 +173,15 @@ function GridQueryFollower({ state, store }: { state: CounterState; store: Store
   return null;
 }
 
+/**
+ * The cart button, lifted above the bottom navigation while that shows. It follows the navigation
+ * itself: every popup hides and shows the navigation, and the whole counter would redraw with it.
+ */
+function CartFab({ sx, ...props }: FabProps) {
+  const bottomNav = useAtomValue(bottomNavVisibleProvider);
+  return <Fab {...props} sx={{ ...sx, bottom: bottomNav ? 100 : 20 }} />;
+}
+
 /** The counter: the page of "/sales". */
 export function PosScreen({ cartKey }: { cartKey?: string }) {
   const store = useStore() as Store;
@@ -222,7 +231,6 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
   const kind = useAtomValue(businessTypeProvider);
   const tenantId = useAtomValue(currentTenantIdProvider);
   const tenant = useAtomValue(currentTenantProvider);
-  const bottomNav = useAtomValue(bottomNavVisibleProvider);
   const screenWidth = useWindowWidth();
   const bodyWidth = useElementWidth(rootRef);
   const format = useMemo(() => {
@@ -622,7 +630,7 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
       {toolbar}
       <GridQueryFollower state={state} store={store} />
       {shiftOpen && screenWidth <= 900 && (
-        <Fab
+        <CartFab
           color="primary"
           aria-label="Carrito"
           onClick={() =>
@@ -630,12 +638,12 @@ export function PosScreen({ cartKey }: { cartKey?: string }) {
               SalesCartPanel ? <SalesCartPanel ticket={tab} /> : <Box sx={{ p: 2 }}>{t.articles(count)}</Box>,
             )
           }
-          sx={{ position: 'absolute', right: 16, bottom: bottomNav ? 100 : 20 }}
+          sx={{ position: 'absolute', right: 16 }}
         >
           <Badge badgeContent={count} color="error" invisible={count < 1}>
             <ShoppingCartOutlined />
           </Badge>
-        </Fab>
+        </CartFab>
       )}
       <Snackbar
         open={snack !== null}
