@@ -36,7 +36,6 @@ export {
   exactTrigramGroups,
   exactTrigramQuery,
   foldedTermsQuery,
-  numberedSearchSql,
   refreshSessionSearchOrder,
   searchTablesOf,
   trigramQuery,

@@ -284,29 +284,6 @@ export function refreshSessionSearchOrder(session: DatabaseSession, threshold = 
 export const CHANGED_CHECK_LIMIT = 2000;
 
 /**
- * The first `limit` products by name and id that satisfy `where` (on products `p`) among those the
- * numbered index proposes for `match`, from the number `fromRank` on: the unchanged ones read in
- * number order (which is their name order) and stopped at the limit, merged with the first of the
- * changed ones, with `columns` (over products `p`; the product's own by default). Parameters: tenant, match, fromRank, where's, limit, where's again, limit, limit.
- */
-export function numberedSearchSql(where: string, columns = 'p.*'): string {
-  return `SELECT * FROM (
-  SELECT ${columns} FROM products_search_ranges g
-    CROSS JOIN products_search_order s
-    CROSS JOIN products_search_rank r ON r.rank = s.rowid
-    CROSS JOIN products p ON p.id = r.product_id
-  WHERE g.tenant_id = ? AND products_search_order MATCH ? AND s.rowid BETWEEN max(g.first_rank, ?) AND g.last_rank
-    AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id)
-    AND ${where}
-  ORDER BY s.rowid LIMIT ?)
-UNION ALL
-SELECT * FROM (
-  SELECT ${columns} FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
-  WHERE ${where} ORDER BY p.name ASC, p.id ASC LIMIT ?)
-ORDER BY name ASC, id ASC LIMIT ?`;
-}
-
-/**
  * The numbered index's query for a text: every trigram of each piece of three characters or
  * more; null when there is none. The indexes keep no positions, so a piece is asked for as all
  * of its trigrams and the rows' own conditions keep only those holding the piece itself.
