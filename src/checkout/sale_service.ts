@@ -194,9 +194,14 @@ class WriteChains {
     this.started.push(p);
   }
 
-  /** Waits for every write in the order they were added, so the first failure is the one reported. */
+  /**
+   * Waits for every write to settle, then reports the first failure in the order they were added: the
+   * transaction must not end while a write is still on its way, or that write would run outside it.
+   */
   async done(): Promise<void> {
-    for (const p of this.started) await p;
+    const outcomes = await Promise.allSettled(this.started);
+    const failed = outcomes.find((o) => o.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 }
 
@@ -257,11 +262,18 @@ export class SaleService {
         args.tenantId !== null ? this.numbering.takeNextNumber(args.tenantId, tx) : Promise.resolve(null),
       );
       const also = args.alsoInTransaction ? quiet(args.alsoInTransaction(tx)) : null;
-      const sellWithoutInventory = await setting;
-      await this.validateStock(args.lines, args.tenantId, sellWithoutInventory, reads);
-      const stored = await this.storeSale(tx, args, sellWithoutInventory, userId, reads, numbered);
-      await also;
-      return stored;
+      try {
+        const sellWithoutInventory = await setting;
+        await this.validateStock(args.lines, args.tenantId, sellWithoutInventory, reads);
+        const stored = await this.storeSale(tx, args, sellWithoutInventory, userId, reads, numbered);
+        await also;
+        return stored;
+      } catch (err) {
+        // A refused sale ends its transaction only once the writes started ahead have settled: one
+        // still on its way would otherwise run after the rollback.
+        await Promise.allSettled([numbered, also]);
+        throw err;
+      }
     });
     return saleId;
   }

@@ -232,10 +232,14 @@ class ChannelTransaction implements SqlExecutor {
   constructor(private readonly link: Link) {}
 
   private enqueue(statement: BatchStatement): Promise<BatchResult> {
-    if (this.ended) return Promise.reject(new Error('This transaction has already ended'));
+    // A statement whose result nobody waits for (a savepoint's release or rollback) must not be
+    // reported as unhandled: the transaction itself fails with its error.
+    if (this.ended) {
+      const refused = Promise.reject<BatchResult>(new Error('This transaction has already ended'));
+      refused.catch(() => {});
+      return refused;
+    }
     const p = new Promise<BatchResult>((resolve, reject) => this.queue.push({ statement, resolve, reject }));
-    // A statement whose result nobody waits for must not be reported as unhandled: the
-    // transaction itself fails with its error.
     p.catch(() => {});
     this.schedule();
     return p;
