@@ -23,6 +23,7 @@ import {
   type LocalDb,
   createLocalKysely,
   tablesInQuery,
+  type WriteKind,
   writeTargetOf,
   writeTargetOfSql,
 } from './kysely_schema';
@@ -163,16 +164,25 @@ export class DatabaseSession implements CompiledQueryRunner {
   /** @internal Kysely's entry: reads with `all`, writes with `run` and a notification. */
   async runCompiled(query: CompiledQuery): Promise<QueryResult<unknown>> {
     const target = writeTargetOf(query.query);
+    const params = query.parameters as SqlValue[];
+    if (!target) return { rows: await this.executor.all(query.sql, params) };
     const returning = (query.query as { returning?: unknown }).returning !== undefined;
-    if (!target) {
-      return { rows: await this.executor.all(query.sql, query.parameters as SqlValue[]) };
-    }
+    return this.runWrite(query.sql, params, target, returning);
+  }
+
+  /** Runs a write on `target`, telling its table when it changed a row (a delete always). */
+  private async runWrite(
+    text: string,
+    params: SqlValue[],
+    target: { table: string; kind: WriteKind },
+    returning: boolean,
+  ): Promise<QueryResult<unknown>> {
     let result: QueryResult<unknown>;
     if (returning) {
-      const rows = await this.executor.all(query.sql, query.parameters as SqlValue[]);
+      const rows = await this.executor.all(text, params);
       result = { rows, numAffectedRows: BigInt(rows.length) };
     } else {
-      const r = await this.executor.run(query.sql, query.parameters as SqlValue[]);
+      const r = await this.executor.run(text, params);
       result = { rows: [], numAffectedRows: BigInt(r.changes), insertId: BigInt(r.lastInsertRowid) };
     }
     if (result.numAffectedRows !== 0n || target.kind === 'delete') this.notify([target]);
@@ -203,10 +213,8 @@ export class DatabaseSession implements CompiledQueryRunner {
       const name = table.actualTableName as string;
       const statement = insertReturningRowid(statementBuilder, name, columnMap(table, value, true));
       if (statement) {
-        // As `runCompiled` runs an insert with RETURNING: its rows, and its table told when it wrote one.
-        const rows = await this.executor.all<{ rowid?: number }>(statement.sql, statement.params);
-        if (rows.length !== 0) this.notify([{ table: name, kind: 'insert' }]);
-        return Number(rows[0]?.rowid ?? 0);
+        const { rows } = await this.runWrite(statement.sql, statement.params, { table: name, kind: 'insert' }, true);
+        return Number((rows[0] as { rowid?: number } | undefined)?.rowid ?? 0);
       }
     }
     const q = this.insertQuery(table, value, mode);
