@@ -34,7 +34,6 @@ export {
   CHANGED_CHECK_LIMIT,
   type SearchTables,
   exactTrigramGroups,
-  exactTrigramQuery,
   foldedTermsQuery,
   refreshSessionSearchOrder,
   searchTablesOf,

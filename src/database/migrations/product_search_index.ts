@@ -336,28 +336,3 @@ export function exactTrigramGroups(pieces: readonly string[]): string[][] {
   }
   return groups;
 }
-
-/** Most trigrams asked of the index at once, and how much more common than the rarest one may be. */
-const TRIGRAMS_ASKED = 8;
-const COMMONER_ASKED = 4;
-
-/**
- * The exact index's query for the groups, given how many products held each trigram: the rarest
- * group, and the next rarest while they are not much more common. Reading a common trigram's list
- * costs more than the few rows it would spare; any choice proposes every row that holds the text.
- */
-export function exactTrigramQuery(groups: readonly (readonly string[])[], docs: Readonly<Record<string, number>>) {
-  const counted = groups
-    .map((forms) => ({ forms, n: forms.reduce((sum, f) => sum + (docs[f] ?? 0), 0) }))
-    .sort((a, b) => a.n - b.n);
-  const asked = counted.filter((g, i) => i === 0 || (i < TRIGRAMS_ASKED && g.n <= COMMONER_ASKED * counted[0].n));
-  return {
-    query: asked.map((g) => `(${g.forms.map((f) => `"${f.replaceAll('"', '""')}"`).join(' OR ')})`).join(' AND '),
-    /** At most how many products of the index it proposes. */
-    proposed: counted[0]?.n ?? 0,
-    /** Whether it asks for more than one trigram (it may then propose far fewer). */
-    narrowed: asked.length > 1,
-    /** How many products all the text's trigrams listed together: what reading the whole text costs. */
-    listed: counted.reduce((sum, g) => sum + g.n, 0),
-  };
-}
