@@ -111,4 +111,75 @@ describe('the kardex upload', () => {
     expect(posts).toBe(4);
     await db.close();
   }, 120_000);
+
+  it('a movement whose upload answer was lost moves the downloaded stock once', async () => {
+    const other = await createHttpBusiness(b, 'kardexlost');
+    let loseAnswers = true;
+    const client = await signedInClient(
+      b.url,
+      b.anonKey,
+      'owner-kardexlost@example.com',
+      'secret123',
+      async (input, init) => {
+        const answer = await fetch(input, init);
+        if (loseAnswers && String(input).includes('/rest/v1/stock_movements') && init?.method === 'POST')
+          throw new TypeError('fetch failed');
+        return answer;
+      },
+    );
+    const db = terminalDatabase(tmp.dir);
+    const tenantId = other.tenantId;
+    const remote = uuidv4();
+    await b.query(`insert into public.products (id, tenant_id, name, current_stock) values ($1, $2, 'Café', 40)`, [
+      remote,
+      tenantId,
+    ]);
+    const product = await db.insert(
+      db.products,
+      ProductsCompanion.insert({
+        categoryId: 1,
+        sizeCategoryId: 1,
+        name: 'Café',
+        purchasePrice: 1,
+        salePrice: 2,
+        tenantId,
+        idRemote: remote,
+        currentStock: 37,
+      }),
+    );
+    await db.insert(
+      db.inventoryMovements,
+      InventoryMovementsCompanion.insert({
+        productId: product,
+        type: 'Venta',
+        quantity: -3,
+        previousStock: 40,
+        newStock: 37,
+        timestamp: new Date(Date.UTC(2026, 11, 21, 9, 0, 0)),
+        tenantId,
+      }),
+    );
+    const prefs = new MemoryPreferences();
+    const sync = new SyncService(db, client, { prefs: () => prefs, retry: noWait });
+    await sync.pushPendingInventoryMovements(tenantId);
+    const [held] = await b.query<{ stock: number }>('select current_stock stock from public.products where id = $1', [
+      remote,
+    ]);
+    expect(held.stock).toBe(37);
+    expect(
+      await db.select(db.inventoryMovements, (q) => q.where('id_remote', 'is', null).where('product_id', '=', product)),
+    ).toHaveLength(1);
+
+    // The next run downloads before it uploads: the backend's 37 already counts the sale.
+    loseAnswers = false;
+    await sync.pullProducts(tenantId, null);
+    const stock = async () => (await db.selectFirst(db.products, (q) => q.where('id', '=', product)))!.currentStock;
+    expect(await stock()).toBe(37);
+    await sync.pullStockMovements(tenantId, null);
+    await sync.pushPendingInventoryMovements(tenantId);
+    const kardex = await db.select(db.inventoryMovements, (q) => q.where('product_id', '=', product));
+    expect(kardex.map((k) => [k.quantity, k.idRemote !== null])).toEqual([[-3, true]]);
+    expect(await stock()).toBe(37);
+    await db.close();
+  }, 120_000);
 });

@@ -13,7 +13,7 @@ import {
   type Product,
   StockMovementsCompanion,
 } from '../database';
-import { type RemoteRow, describeRemoteError, upsertRemote } from './remote_access';
+import { type RemoteRow, describeRemoteError, restData, upsertRemote } from './remote_access';
 import { stockMovementRemoteId, validUuidOrNull } from './remote_ids';
 import { kardexLabelForRemoteCode, keptKardexLabel, remoteStockMovementCode } from './stock_movement_codes';
 import { isRowRefusal } from './refused_rows';
@@ -269,6 +269,40 @@ async function inSlices<T>(keys: readonly (string | number)[], read: (slice: (st
   const unique = [...new Set(keys)];
   for (let j = 0; j < unique.length; j += 500) found.push(...(await read(unique.slice(j, j + 500))));
   return found;
+}
+
+/**
+ * Links this device's unsent kardex rows that the backend already holds (an upload whose answer
+ * was lost) before a download writes stock as the backend's figure plus the unsent rows: counted
+ * there and here, such a row would move the stock twice until the movements' download linked it,
+ * and never be corrected when that download's watermark is past it. Only the oldest rows are
+ * asked about: uploads go in id order, so a lost answer leaves its rows first. Never throws: left
+ * unlinked, a row is linked by its next upload.
+ */
+export async function linkMovementsTheBackendHolds(ctx: SyncContext, tenantId: string): Promise<void> {
+  const { db } = ctx;
+  try {
+    const unsent = await db.select(db.inventoryMovements, (q) =>
+      q.where('tenant_id', '=', tenantId).where('id_remote', 'is', null).orderBy('id', 'asc').limit(200),
+    );
+    const names = [...new Set(unsent.map((k) => unsentMovementRemoteId(k, ctx.deviceId)))];
+    const held: RemoteRow[] = [];
+    for (let j = 0; j < names.length; j += 100)
+      held.push(
+        ...((restData(
+          await ctx.client
+            .from('stock_movements')
+            .select('*')
+            .eq('tenant_id', tenantId)
+            .in('id', names.slice(j, j + 100)),
+        ) ?? []) as RemoteRow[]),
+      );
+    if (held.length === 0) return;
+    appLog(`[SYNC_PULL] ${held.length} movimientos ya estaban en Supabase sin su respuesta: se enlazan.`);
+    await landStockMovements(ctx, held);
+  } catch (err) {
+    appLog(`[SYNC_ERROR] No se pudieron enlazar movimientos ya subidos: ${describeRemoteError(err)}`);
+  }
 }
 
 /** The business's backend movements since the watermark, landed page by page; failures reach the caller. */

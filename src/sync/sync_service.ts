@@ -566,10 +566,13 @@ export class SyncService implements SyncRunner {
     return report ? { ...this.syncContext(), reportFigure: report } : this.syncContext();
   }
 
-  pullProducts = (tenantId: string, watermark: string | null) =>
-    productDownload.pullProducts(this.figuredContext(tenantId), tenantId, watermark, (table, filters, options) =>
+  /** Rows whose upload answer was lost are linked first: the stock written counts them once. */
+  pullProducts = async (tenantId: string, watermark: string | null) => {
+    await stockMovements.linkMovementsTheBackendHolds(this.syncContext(), tenantId);
+    return productDownload.pullProducts(this.figuredContext(tenantId), tenantId, watermark, (table, filters, options) =>
       this.fetchAllPaged(table, filters, options),
     );
+  };
   /** Every variant of the business, or with a watermark those changed since it. */
   pullProductVariants = (tenantId: string, watermark: string | null = null) =>
     productDownload.pullProductVariants(this.figuredContext(tenantId), tenantId, (table, filters, options) =>
