@@ -41,9 +41,14 @@ for (const width of [1366, 390]) {
     if (width > 900) {
       const history = page.getByRole('button', { name: 'F10 - Historial' });
       const total = page.getByTestId('ticket-total');
-      const [noticeBox, historyBox, totalBox] = [await boxOf(notice), await boxOf(history), await boxOf(total)];
-      expect(overlaps(noticeBox, historyBox)).toBe(false);
-      expect(overlaps(noticeBox, totalBox)).toBe(false);
+      const [historyBox, totalBox] = [await boxOf(history), await boxOf(total)];
+      // The notice slides up into place: it is measured where it comes to rest, not on its way.
+      await expect
+        .poll(async () => {
+          const noticeBox = await boxOf(notice);
+          return { history: overlaps(noticeBox, historyBox), total: overlaps(noticeBox, totalBox) };
+        })
+        .toEqual({ history: false, total: false });
       // Every shortcut whole on the screen, none under the total.
       for (const label of ['F6 - Caja', 'F7 - Entrada', 'F8 - Salida', 'F9 - Verificador', 'F10 - Historial']) {
         const b = await boxOf(page.getByRole('button', { name: label }));
