@@ -38,6 +38,13 @@ for (const width of [1366, 390]) {
 
     const notice = page.getByRole('status').filter({ hasText: 'Caja abierta correctamente' });
     await expect(notice).toBeVisible();
+    // Centred and whole on the screen once it has slid into place.
+    await expect
+      .poll(async () => {
+        const b = await boxOf(notice);
+        return { inside: inside(b, screen), centred: Math.abs(b.x + b.width / 2 - width / 2) < 2 };
+      })
+      .toEqual({ inside: true, centred: true });
     if (width > 900) {
       const history = page.getByRole('button', { name: 'F10 - Historial' });
       const total = page.getByTestId('ticket-total');

@@ -16,31 +16,40 @@ function SnackFrame({
     const timer = setTimeout(() => route.finish(undefined), ms);
     return () => clearTimeout(timer);
   }, [route, ms]);
+  // The slide drives the bar's own transform, so the centring lives on a frame around it.
   return (
-    <Slide direction="up" in={open} onExited={onExited} appear>
-      <Box
-        role="status"
-        sx={{
-          position: 'fixed',
-          left: '50%',
-          // Above the counter's action bar and its total (and a phone's bottom bar), never over them.
-          bottom: 96,
-          transform: 'translateX(-50%)',
-          zIndex: 1500,
-          bgcolor: color,
-          color: '#FFFFFF',
-          px: 3,
-          py: 1.5,
-          borderRadius: '8px',
-          fontSize: 14,
-          fontWeight: 600,
-          boxShadow: '0 6px 18px rgba(0,0,0,0.25)',
-          pointerEvents: 'none',
-        }}
-      >
-        {message}
-      </Box>
-    </Slide>
+    <Box
+      sx={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        // Above the counter's action bar and its total (and a phone's bottom bar), never over them.
+        bottom: 96,
+        display: 'flex',
+        justifyContent: 'center',
+        px: 2,
+        zIndex: 1500,
+        pointerEvents: 'none',
+      }}
+    >
+      <Slide direction="up" in={open} onExited={onExited} appear>
+        <Box
+          role="status"
+          sx={{
+            bgcolor: color,
+            color: '#FFFFFF',
+            px: 3,
+            py: 1.5,
+            borderRadius: '8px',
+            fontSize: 14,
+            fontWeight: 600,
+            boxShadow: '0 6px 18px rgba(0,0,0,0.25)',
+          }}
+        >
+          {message}
+        </Box>
+      </Slide>
+    </Box>
   );
 }
 
