@@ -199,10 +199,53 @@ class WriteChains {
    * transaction must not end while a write is still on its way, or that write would run outside it.
    */
   async done(): Promise<void> {
-    const outcomes = await Promise.allSettled(this.started);
-    const failed = outcomes.find((o) => o.status === 'rejected');
-    if (failed) throw failed.reason;
+    await firstFailure(this.started);
   }
+
+  /** Waits for every write started so far to settle, whatever their outcome. */
+  async settled(): Promise<void> {
+    await Promise.allSettled(this.started);
+  }
+}
+
+/** Waits for all of `work` to settle, then throws the first failure in their order, if any. */
+async function firstFailure(work: readonly Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(work);
+  const failed = outcomes.find((o) => o.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** One stock movement of a sale: a sold size key, or an ingredient a recipe line uses up. */
+interface KardexMove {
+  readonly productId: number;
+  readonly variantId: number | null;
+  readonly recipe: boolean;
+  /** Signed: negative, stock going out. */
+  readonly quantity: number;
+  readonly unitCost: number;
+}
+
+/**
+ * The sale's stock movements in runs that may be written side by side, in line order. A run never
+ * names a product twice (each movement lowers its product from the one before it), and its moves
+ * all have the same shape, with or without a variant: the ledger then issues the same statements
+ * for each, one trip at a time, so their kardex rows are inserted in the order the run started them.
+ */
+export function kardexGroups<M extends Pick<KardexMove, 'productId' | 'variantId'>>(moves: readonly M[]): M[][] {
+  const groups: M[][] = [];
+  let products = new Set<number>();
+  for (const m of moves) {
+    const current = groups.at(-1);
+    const sameShape = current !== undefined && (current[0].variantId === null) === (m.variantId === null);
+    if (current && sameShape && !products.has(m.productId)) {
+      current.push(m);
+    } else {
+      groups.push([m]);
+      products = new Set();
+    }
+    products.add(m.productId);
+  }
+  return groups;
 }
 
 /**
@@ -412,9 +455,7 @@ export class SaleService {
       ),
     );
 
-    // The stock movements go one after the other, in the lines' order (the kardex lists them so, and a
-    // product sold on two lines or used by a recipe moves from its latest stock); the sale's items,
-    // payments and the customer's balance go beside them.
+    // The sale's items, its stock movements, its payments and the customer's balance go side by side.
     const writes = new WriteChains();
     const KARDEX = 'kardex';
     writes.add([], () => saleInsert);
@@ -425,89 +466,90 @@ export class SaleService {
         ? saleKardexLabel({ id: await saleInsert })
         : saleName;
 
-    // Products as this transaction has left them: a product sold on two lines, or sold and used as an
-    // ingredient, is lowered from its latest stock.
-    const products = new Map<number, Product>();
-    const productRow = async (id: number): Promise<Product | null> => {
-      const cached = products.get(id);
-      if (cached) return cached;
-      const row = await reads.product(id);
-      if (row) products.set(id, row);
-      return row;
-    };
-
     // A product's variants are read once however many lines name it; the stock itself is the ledger's.
-    for (const line of args.lines) {
-      const copy = line.product;
-      const unitCost = copy.averageCost > 0 ? copy.averageCost : copy.purchasePrice;
-      const product = await productRow(copy.id);
-      if (!product) throw new Error(`No existe el producto con id ${copy.id}.`);
-      const variants = await reads.variants(copy.id);
-      const strict = product.hasSizes || product.hasColors;
-      const recipe = recipeOf(product.extraAttributes);
-      const entries = recipe && recipe.length > 0 ? recipe.map((raw) => recipeEntry(product.name, raw)) : null;
-      for (const [key, quantity] of line.sizes) {
-        const variant = this.resolveVariant(product.name, strict, key, variants);
-        writes.add([], async () =>
-          tx.insert(
-            db.saleItems,
-            SaleItemsCompanion.insert({
-              saleId: await saleInsert,
-              productId: copy.id,
-              variantName: key,
-              quantity,
-              price: line.unitPriceOf(key),
-              costPrice: unitCost,
+    const moves: KardexMove[] = [];
+    try {
+      for (const line of args.lines) {
+        const copy = line.product;
+        const unitCost = copy.averageCost > 0 ? copy.averageCost : copy.purchasePrice;
+        const product = await reads.product(copy.id);
+        if (!product) throw new Error(`No existe el producto con id ${copy.id}.`);
+        const variants = await reads.variants(copy.id);
+        const strict = product.hasSizes || product.hasColors;
+        const recipe = recipeOf(product.extraAttributes);
+        const entries = recipe && recipe.length > 0 ? recipe.map((raw) => recipeEntry(product.name, raw)) : null;
+        for (const [key, quantity] of line.sizes) {
+          const variant = this.resolveVariant(product.name, strict, key, variants);
+          writes.add([], async () =>
+            tx.insert(
+              db.saleItems,
+              SaleItemsCompanion.insert({
+                saleId: await saleInsert,
+                productId: copy.id,
+                variantName: key,
+                quantity,
+                price: line.unitPriceOf(key),
+                costPrice: unitCost,
+                tenantId: args.tenantId,
+                variantId: variant?.id ?? null,
+                discountAmount: args.promotionDiscounts.get(`${copy.id}|${key}`) ?? 0,
+              }),
+            ),
+          );
+          if (entries) {
+            for (const entry of entries) {
+              const ingredient = await reads.product(entry.productId);
+              // A missing ingredient moves nothing.
+              if (!ingredient) continue;
+              moves.push({
+                productId: ingredient.id,
+                variantId: null,
+                recipe: true,
+                quantity: -dec(entry.qty).times(dec(quantity)).toNumber(),
+                unitCost: ingredient.averageCost > 0 ? ingredient.averageCost : ingredient.purchasePrice,
+              });
+            }
+            continue;
+          }
+          moves.push({
+            productId: copy.id,
+            variantId: variant?.id ?? null,
+            recipe: false,
+            quantity: -quantity,
+            unitCost,
+          });
+        }
+      }
+    } catch (err) {
+      // The items already started end before the transaction does.
+      await writes.settled();
+      throw err;
+    }
+    writes.add([KARDEX], async () => {
+      const label = await kardexLabel();
+      for (const group of kardexGroups(moves)) {
+        // Started in line order within one turn: their statements travel side by side and the kardex
+        // rows keep the lines' order.
+        const written = group.map((m) =>
+          quiet(
+            this.kardex().writeKardexLine(tx, {
+              productId: m.productId,
+              variantId: m.variantId,
+              label: m.recipe ? recipeKardexLabel(label) : label,
+              quantity: m.quantity,
+              unitCost: m.unitCost,
+              userId,
+              time: now,
               tenantId: args.tenantId,
-              variantId: variant?.id ?? null,
-              discountAmount: args.promotionDiscounts.get(`${copy.id}|${key}`) ?? 0,
+              ...(m.recipe ? {} : { ledger: 'variant' as const }),
+              floorAtZero: !sellWithoutInventory,
+              markProductPending: true,
             }),
           ),
         );
-        if (entries) {
-          for (const entry of entries) {
-            writes.add([KARDEX], async () => {
-              const ingredient = await productRow(entry.productId);
-              if (!ingredient) return;
-              const moved = await this.kardex().writeKardexLine(tx, {
-                productId: ingredient.id,
-                variantId: null,
-                label: recipeKardexLabel(await kardexLabel()),
-                quantity: -dec(entry.qty).times(dec(quantity)).toNumber(),
-                unitCost: ingredient.averageCost > 0 ? ingredient.averageCost : ingredient.purchasePrice,
-                userId,
-                time: now,
-                tenantId: args.tenantId,
-                floorAtZero: !sellWithoutInventory,
-                markProductPending: true,
-              });
-              products.set(
-                ingredient.id,
-                ingredient.copyWith({ currentStock: moved.productStock, isPendingSync: true }),
-              );
-            });
-          }
-          continue;
-        }
-        writes.add([KARDEX], async () => {
-          const current = (await productRow(copy.id))!;
-          const moved = await this.kardex().writeKardexLine(tx, {
-            productId: copy.id,
-            variantId: variant?.id ?? null,
-            label: await kardexLabel(),
-            quantity: -quantity,
-            unitCost,
-            userId,
-            time: now,
-            tenantId: args.tenantId,
-            ledger: 'variant',
-            floorAtZero: !sellWithoutInventory,
-            markProductPending: true,
-          });
-          products.set(current.id, current.copyWith({ currentStock: moved.productStock, isPendingSync: true }));
-        });
+        await firstFailure(written);
       }
-    }
+    });
 
     const methodIds = new Map<string, number | null>();
     const methodIdOf = async (name: string): Promise<number | null> => {
