@@ -66,6 +66,11 @@ export interface RegisterSaleArgs {
   readonly creditDays: number;
   /** Another module's write that stands or falls with the sale (the counter forgets the sold ticket). */
   readonly alsoInTransaction?: (tx: DatabaseSession) => Promise<void>;
+  /**
+   * What the caller decided on before the sale, read again in its transaction with its first reads; a
+   * throw stops the sale before anything else is looked at, and nothing of it is stored.
+   */
+  readonly confirmInTransaction?: (tx: DatabaseSession) => Promise<void>;
 }
 
 /** What the sale needs of the cash register: one movement inside the sale's transaction. */
@@ -305,7 +310,9 @@ export class SaleService {
         args.tenantId !== null ? this.numbering.takeNextNumber(args.tenantId, tx) : Promise.resolve(null),
       );
       const also = args.alsoInTransaction ? quiet(args.alsoInTransaction(tx)) : null;
+      const confirmed = args.confirmInTransaction ? quiet(args.confirmInTransaction(tx)) : null;
       try {
+        await confirmed;
         const sellWithoutInventory = await setting;
         await this.validateStock(args.lines, args.tenantId, sellWithoutInventory, reads);
         const stored = await this.storeSale(tx, args, sellWithoutInventory, userId, reads, numbered);
@@ -314,7 +321,7 @@ export class SaleService {
       } catch (err) {
         // A refused sale ends its transaction only once the writes started ahead have settled: one
         // still on its way would otherwise run after the rollback.
-        await Promise.allSettled([numbered, also]);
+        await Promise.allSettled([numbered, also, confirmed]);
         throw err;
       }
     });
