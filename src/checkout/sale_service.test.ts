@@ -399,7 +399,7 @@ describe('a sale over the terminal host’s channel', () => {
   });
   afterAll(() => testHost.close());
 
-  it('keeps its kardex rows in line order, each product moved from its latest stock, whatever their shapes', async () => {
+  it('keeps its kardex rows in line order, each product moved from its latest stock, and its payments in theirs', async () => {
     const hosted = new AppDatabase({ opener: async () => testHost.connect() });
     try {
       const client = offlineClient();
@@ -420,7 +420,12 @@ describe('a sale over the terminal host’s channel', () => {
         line(s.tee, { base: 2 }),
       ];
       const total = lines.reduce((sum, l) => sum + l.total, 0);
-      await remote.registerSale({ ...sale(lines, [{ method: 'Efectivo', amount: total }]), shiftId: s.shiftId });
+      const split = [
+        { method: 'Tarjeta', amount: 50, methodId: s.cardId },
+        { method: 'Crédito', amount: 0.5 },
+        { method: 'Efectivo', amount: total - 50.5 },
+      ];
+      await remote.registerSale({ ...sale(lines, split), shiftId: s.shiftId, clientId: s.clientId, creditAmount: 0.5 });
       const kardex = await hosted.select(hosted.inventoryMovements, (q) => q.orderBy('id'));
       expect(kardex.map((k) => [k.productId, k.variantId, k.type, k.quantity, k.previousStock, k.newStock])).toEqual([
         [s.tee.id, null, 'Venta FE-000100', -1, 5, 4],
@@ -429,6 +434,17 @@ describe('a sale over the terminal host’s channel', () => {
         [s.shirt.id, await s.variantId('M'), 'Venta FE-000100', -1, 6, 5],
         [s.flour.id, null, 'Receta: Venta FE-000100', -0.5, 3, 2.5],
         [s.tee.id, null, 'Venta FE-000100', -2, 4, 2],
+      ]);
+      const payments = await hosted.select(hosted.payments, (q) => q.orderBy('id'));
+      expect(payments.map((p) => [p.method, p.paymentMethodId])).toEqual([
+        ['Tarjeta', s.cardId],
+        ['Crédito', null],
+        ['Efectivo', s.cashId],
+      ]);
+      const moves = await hosted.select(hosted.cashMovements, (q) => q.orderBy('id'));
+      expect(moves.map((m) => [m.paymentMethodId, m.amount])).toEqual([
+        [s.cardId, 50],
+        [s.cashId, total - 50.5],
       ]);
       const stock = await hosted.select(hosted.products, (q) =>
         q.where('id', 'in', [s.tee.id, s.shirt.id, s.flour.id]),

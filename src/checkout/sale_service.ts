@@ -558,59 +558,76 @@ export class SaleService {
       }
     });
 
-    const methodIds = new Map<string, number | null>();
-    const methodIdOf = async (name: string): Promise<number | null> => {
-      if (methodIds.has(name)) return methodIds.get(name)!;
-      // The business's own method first; rows without a business (the built-in cash method) after.
-      const row = await tx.selectFirst(db.paymentMethods, (q) =>
-        q
-          .where('name', '=', name)
-          .where((w) =>
-            args.tenantId === null
-              ? w('tenant_id', 'is', null)
-              : w.or([w('tenant_id', '=', args.tenantId), w('tenant_id', 'is', null)]),
-          )
-          .orderBy(sql`tenant_id is null`)
-          .orderBy('id', 'asc'),
-      );
-      methodIds.set(name, row?.id ?? null);
-      return row?.id ?? null;
-    };
-    // The payments are written one after the other, in their order, beside the stock movements.
-    writes.add(['payments'], async () => {
-      for (const p of args.payments) {
-        const bookkeeping = BOOKKEEPING_METHODS.has(p.method);
-        const methodId = p.methodId ?? (await methodIdOf(p.method));
-        const description = `${saleName} (${p.method})`;
-        if (!bookkeeping) {
-          if (methodId === null) throw new PaymentMethodNotFoundError(p.method);
-          await this.cashRegister.recordCashMovement(
-            {
-              description,
-              paymentMethodId: methodId,
-              shiftId: args.shiftId,
-              subtype: 'sale',
-              tenantId: args.tenantId,
-              amount: p.amount,
-              type: 'SALE',
-              userId,
-            },
-            tx,
-          );
-        }
-        await insertPayment(db, tx, {
-          cashShiftId: args.shiftId,
-          paymentMethodId: methodId,
-          cashRegisterId: null,
-          saleId: await saleInsert,
-          amount: p.amount,
-          method: p.method,
-          type: 'IN',
-          date: now,
-          description,
-          tenantId: args.tenantId,
-        });
+    const methodIds = new Map<string, Promise<number | null>>();
+    // The business's own method first; rows without a business (the built-in cash method) after.
+    const methodIdOf = (p: PaymentEntry): Promise<number | null> => {
+      if (p.methodId !== undefined && p.methodId !== null) return Promise.resolve(p.methodId);
+      let read = methodIds.get(p.method);
+      if (!read) {
+        read = quiet(
+          tx
+            .selectFirst(db.paymentMethods, (q) =>
+              q
+                .where('name', '=', p.method)
+                .where((w) =>
+                  args.tenantId === null
+                    ? w('tenant_id', 'is', null)
+                    : w.or([w('tenant_id', '=', args.tenantId), w('tenant_id', 'is', null)]),
+                )
+                .orderBy(sql`tenant_id is null`)
+                .orderBy('id', 'asc'),
+            )
+            .then((row) => row?.id ?? null),
+        );
+        methodIds.set(p.method, read);
       }
+      return read;
+    };
+    const description = (p: PaymentEntry) => `${saleName} (${p.method})`;
+    // The cash movements one after the other, in the payments' order (each moves the shift's running
+    // total); beside them the payment rows, also in their order. A missing method stops the sale.
+    writes.add(['cash'], async () => {
+      for (const p of args.payments) {
+        if (BOOKKEEPING_METHODS.has(p.method)) continue;
+        const methodId = await methodIdOf(p);
+        if (methodId === null) throw new PaymentMethodNotFoundError(p.method);
+        await this.cashRegister.recordCashMovement(
+          {
+            description: description(p),
+            paymentMethodId: methodId,
+            shiftId: args.shiftId,
+            subtype: 'sale',
+            tenantId: args.tenantId,
+            amount: p.amount,
+            type: 'SALE',
+            userId,
+          },
+          tx,
+        );
+      }
+    });
+    writes.add(['payments'], async () => {
+      const saleId = await saleInsert;
+      const methods = await Promise.all(args.payments.map(methodIdOf));
+      // Issued together, in their order: their ids follow the entries (their upload ids derive from them).
+      await firstFailure(
+        args.payments.map((p, i) =>
+          quiet(
+            insertPayment(db, tx, {
+              cashShiftId: args.shiftId,
+              paymentMethodId: methods[i],
+              cashRegisterId: null,
+              saleId,
+              amount: p.amount,
+              method: p.method,
+              type: 'IN',
+              date: now,
+              description: description(p),
+              tenantId: args.tenantId,
+            }),
+          ),
+        ),
+      );
     });
 
     const fromCredit = sumAmounts(args.payments.filter((p) => p.method === CLIENT_CREDIT_METHOD).map((p) => p.amount));
