@@ -296,7 +296,8 @@ export class SaleService {
 
   /** Stores the sale and answers its local id; on any failure nothing of it is stored and no number is used. */
   async registerSale(args: RegisterSaleArgs): Promise<number> {
-    const userId = await this.signedInUserId();
+    // The user is asked for beside the transaction's first reads: only its writes name them.
+    const user = this.signedInUserId();
     const { saleId } = await this.db.transaction(async (tx) => {
       // The setting is read once, with the check's first reads: the check and the recording share it.
       const setting = quiet(this.sellsWithoutInventory(args.tenantId, tx));
@@ -315,7 +316,7 @@ export class SaleService {
         await confirmed;
         const sellWithoutInventory = await setting;
         await this.validateStock(args.lines, args.tenantId, sellWithoutInventory, reads);
-        const stored = await this.storeSale(tx, args, sellWithoutInventory, userId, reads, numbered);
+        const stored = await this.storeSale(tx, args, sellWithoutInventory, await user, reads, numbered);
         await also;
         return stored;
       } catch (err) {
