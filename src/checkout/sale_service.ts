@@ -236,7 +236,7 @@ interface KardexMove {
  * all have the same shape, with or without a variant: the ledger then issues the same statements
  * for each, one trip at a time, so their kardex rows are inserted in the order the run started them.
  */
-export function kardexGroups<M extends Pick<KardexMove, 'productId' | 'variantId'>>(moves: readonly M[]): M[][] {
+function kardexGroups<M extends Pick<KardexMove, 'productId' | 'variantId'>>(moves: readonly M[]): M[][] {
   const groups: M[][] = [];
   let products = new Set<number>();
   for (const m of moves) {
