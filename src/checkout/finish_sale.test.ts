@@ -237,6 +237,22 @@ describe('the shift and the numbering read when the checkout opened', () => {
       expect(r.result()).toEqual({ saleId: sales[0].id, printTicket: true });
     }
   });
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['as it was', async () => {}, 95],
+    ['moved on meanwhile', () => fiscal(96), 96],
+  ])('shows a numbering’s warning once, read %s, and the sale goes on', async (_n, meanwhile, number) => {
+    posCartNotifier(store, 1).setSizeQuantity(f.tee, 'base', 1);
+    await fiscal(95);
+    const facts = prefetchSaleFacts(store);
+    await facts;
+    await meanwhile();
+    const r = recordingUi();
+    const s = { ...initialCheckoutState(null, 0.1, null), paymentLines: [{ method: 'Tarjeta', amount: 0.1 }] };
+    await finishSale(store, 1, s, false, 0.1, r.ui, facts);
+    expect([r.calls.warnings, r.calls.snacks.length]).toEqual([[], 1]);
+    expect((await db.select(db.sales)).map((x) => x.documentNumber)).toEqual([number]);
+  });
 });
 
 describe('the kept ticket of a sale', () => {

@@ -222,6 +222,7 @@ export async function finishSale(
     const early = prefetched ? await prefetched.catch(() => null) : null;
     let facts = early && usable(early) ? early : null;
     let stored: number | null = null;
+    let warned = false;
     while (stored === null) {
       if (facts === null) {
         facts = await readSaleFacts(cash, numberingService, tenantId);
@@ -241,7 +242,8 @@ export async function finishSale(
         }
       }
       const shift = facts.shift!;
-      if (facts.numbering?.hasWarning) ui.snack(facts.numbering.warningText ?? '');
+      if (facts.numbering?.hasWarning && !warned) ui.snack(facts.numbering.warningText ?? '');
+      warned ||= facts.numbering?.hasWarning === true;
       saleStep('numbering');
       // The kept ticket goes with the sale: written out first, then forgotten in the sale's own transaction,
       // so that after a power cut the ticket is either sold or still open, never both.
