@@ -63,7 +63,7 @@ interface Figures {
 /** The finish's steps as the app marks them, in their order, with what each one covers. */
 const finishSteps: [string, string][] = [
   ['start', 'F2 to the finish starting (cash dialog, checks)'],
-  ['shift', 'open shift read'],
+  ['shift', 'open shift read (when not read as the checkout opened)'],
   ['numbering', 'numbering status read'],
   ['tickets', 'open tickets flushed'],
   ['stored', 'sale transaction committed'],
@@ -373,9 +373,17 @@ async function main() {
   });
   try {
     console.log(`${PRODUCTS} products, ${SALES} sales of 3 scanned lines paid in cash, through the host`);
+    const load = () =>
+      `load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}`;
+    console.log(`before the own case: ${load()}`);
     const own = await counter(browser, host.url, 'own', (t) => productInserts(t, PRODUCTS, '77', 20));
+    console.log(`after the own case: ${load()}`);
     // The same terminal, now for a business of its own: the first one's catalogue stays on it.
     const foreign = await counter(browser, host.url, 'foreign', (t) => productInserts(t, FOREIGN_OWN, '66', 20));
+    console.log(`after the foreign case: ${load()}`);
     report(`own: ${PRODUCTS} products of the business`, own, null);
     report(`foreign: a new business of ${FOREIGN_OWN} products beside ${PRODUCTS} of another`, foreign, own);
   } finally {

@@ -109,5 +109,8 @@ export function CashReceivedDialog({ amountToPay, format, printTicket, onDone }:
 export function showCashReceivedDialog(
   props: Omit<CashReceivedDialogProps, 'onDone'>,
 ): Promise<CashReceived | undefined> {
-  return showAppDialog<CashReceived>((route) => <CashReceivedDialog {...props} onDone={(a) => route.finish(a)} />);
+  // Asked only over the checkout, which keeps the bottom navigation hidden itself.
+  return showAppDialog<CashReceived>((route) => <CashReceivedDialog {...props} onDone={(a) => route.finish(a)} />, {
+    overHiddenNav: true,
+  });
 }

@@ -80,7 +80,15 @@ import {
   type PaymentChoice,
 } from './checkout_state';
 import { useCheckoutTexts } from './checkout_texts';
-import { finishPath, finishSale, saleStep, type CheckoutResult, type FinishUi } from './finish_sale';
+import {
+  finishPath,
+  finishSale,
+  prefetchSaleFacts,
+  saleStep,
+  type CheckoutResult,
+  type FinishUi,
+  type SaleFacts,
+} from './finish_sale';
 import { showPaymentAmountDialog } from './payment_amount_dialog';
 import { showSaleDiscountDialog } from './sale_discount_dialog';
 import { CREDIT_METHOD } from './sale_service';
@@ -165,6 +173,14 @@ export function CheckoutPanel({
       if (!asDialog) setBottomNav(true);
     };
   }, [setBottomNav, asDialog]);
+
+  // The shift and the numbering a finish is checked against, read while the cashier takes the payment.
+  const facts = useRef<Promise<SaleFacts> | null>(null);
+  useEffect(() => {
+    const read = prefetchSaleFacts(store);
+    read.catch(() => {});
+    facts.current = read;
+  }, [store]);
 
   useEffect(() => onBusyChange?.(state.isBusy), [onBusyChange, state.isBusy]);
 
@@ -264,7 +280,8 @@ export function CheckoutPanel({
         weighing.current = false;
       }
     }
-    if (path === 'finishCovered') return finishSale(store, clientNumber, view, printTicket, 0, ui);
+    if (path === 'finishCovered')
+      return finishSale(store, clientNumber, view, printTicket, 0, ui, facts.current ?? undefined);
     if (path === 'askCash') {
       const answer = await showCashReceivedDialog({
         amountToPay: cashPartDue(view, due),
@@ -279,9 +296,10 @@ export function CheckoutPanel({
         typeof answer.printTicket === 'boolean' ? answer.printTicket : printTicket,
         due,
         ui,
+        facts.current ?? undefined,
       );
     }
-    return finishSale(store, clientNumber, view, printTicket, due, ui);
+    return finishSale(store, clientNumber, view, printTicket, due, ui, facts.current ?? undefined);
   };
 
   const finishKey = (printTicket: boolean) => {

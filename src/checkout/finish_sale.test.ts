@@ -18,7 +18,7 @@ import {
   startKeepingOpenTickets,
 } from '../pos';
 import { type CheckoutState, initialCheckoutState, amountDue } from './checkout_state';
-import { type CheckoutResult, finishPath, finishSale, type FinishUi } from './finish_sale';
+import { type CheckoutResult, finishPath, finishSale, type FinishUi, prefetchSaleFacts } from './finish_sale';
 import { offlineClient, seedSale, TENANT, type SaleFixture } from './sale_test_kit';
 
 type Store = ReturnType<typeof createStore>;
@@ -187,6 +187,71 @@ describe('finishing a sale', () => {
     expect(finishPath({ ...s, paymentLines: [{ method: 'Cash', amount: 10 }] }, false, 10)).toBe('askCash');
     expect(finishPath(s, true, 10)).toBe('none');
     expect(finishPath({ ...s, isBusy: true }, false, 10)).toBe('none');
+  });
+});
+
+describe('the shift and the numbering read when the checkout opened', () => {
+  const closeShift = () => db.run(`UPDATE cash_shifts SET status = 'CLOSED'`);
+  const fiscal = (next: number) =>
+    db.run(
+      `UPDATE document_blocks SET is_fiscal = 1, resolution_from = 1, resolution_to = 100, next_number = ?, end_number = 100`,
+      [next],
+    );
+  const openShift = () =>
+    db.run(`INSERT INTO cash_shifts (initial_amount, expected_amount, status, tenant_id) VALUES (0, 0, 'OPEN', ?)`, [
+      TENANT,
+    ]);
+
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, string | null]>([
+    ['nothing changed', async () => {}, async () => {}, null],
+    ['the shift closed meanwhile', async () => {}, closeShift, 'Caja cerrada'],
+    ['the shift closed and another opened', async () => {}, async () => (await closeShift(), openShift()), null],
+    ['no shift then, one open now', closeShift, openShift, null],
+    // The last number of the resolution was taken meanwhile: the number the sale would wait for never comes.
+    ['the numbering ran out meanwhile', () => fiscal(100), () => fiscal(101), 'Resolución DIAN'],
+    ['the numbering blocked then, renewed now', () => fiscal(101), () => fiscal(99), null],
+  ])('%s: the sale follows what holds at the finish', async (_n, before, meanwhile, refusal) => {
+    posCartNotifier(store, 1).setSizeQuantity(f.tee, 'base', 1);
+    await before();
+    const facts = prefetchSaleFacts(store);
+    await facts;
+    await meanwhile();
+    const r = recordingUi();
+    const s = {
+      ...initialCheckoutState(null, 0.1, null),
+      paymentLines: [{ method: 'Tarjeta', amount: 0.1, methodId: f.cardId }],
+    };
+    await finishSale(store, 1, s, true, 0.1, r.ui, facts);
+    const sales = await db.select(db.sales);
+    const [open] = await db.customSelect<{ id: number }>(
+      `SELECT id FROM cash_shifts WHERE status = 'OPEN' ORDER BY id DESC LIMIT 1`,
+    );
+    if (refusal) {
+      expect([r.calls.warnings.map(([t]) => t), r.busy(), r.result(), sales]).toEqual([[refusal], false, null, []]);
+      expect(store.get(posCartProvider(1))).toHaveLength(1);
+    } else {
+      expect(r.calls.warnings).toEqual([]);
+      expect(sales).toHaveLength(1);
+      expect([sales[0].cashShiftId, sales[0].documentNumber !== null]).toEqual([open.id, true]);
+      expect((await db.select(db.cashMovements)).map((m) => m.shiftId)).toEqual([open.id]);
+      expect(r.result()).toEqual({ saleId: sales[0].id, printTicket: true });
+    }
+  });
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['as it was', async () => {}, 95],
+    ['moved on meanwhile', () => fiscal(96), 96],
+  ])('shows a numbering’s warning once, read %s, and the sale goes on', async (_n, meanwhile, number) => {
+    posCartNotifier(store, 1).setSizeQuantity(f.tee, 'base', 1);
+    await fiscal(95);
+    const facts = prefetchSaleFacts(store);
+    await facts;
+    await meanwhile();
+    const r = recordingUi();
+    const s = { ...initialCheckoutState(null, 0.1, null), paymentLines: [{ method: 'Tarjeta', amount: 0.1 }] };
+    await finishSale(store, 1, s, false, 0.1, r.ui, facts);
+    expect([r.calls.warnings, r.calls.snacks.length]).toEqual([[], 1]);
+    expect((await db.select(db.sales)).map((x) => x.documentNumber)).toEqual([number]);
   });
 });
 

@@ -3,13 +3,13 @@ import type { Store } from '../accounts/api';
 import { currentTenantIdProvider } from '../accounts/api';
 import { appLog } from '../core/app_log';
 import { activeTabsNotifier } from '../pos/api';
-import { cashRegisterServiceProvider, isCashMethodName } from '../cash/api';
+import { type CashRegisterService, cashRegisterServiceProvider, isCashMethodName } from '../cash/api';
 import { bolivarRateProvider } from '../accounts/api';
 import { commissionRepositoryProvider } from '../commissions/api';
 import { errorText } from '../common/friendly_error_message';
 import { formatMoney } from '../common/formatters';
 import { dec } from '../common/money';
-import { appDatabaseProvider } from '../database';
+import { appDatabaseProvider, type CashShift, type DatabaseSession, type DocumentBlock } from '../database';
 import { invalidateProductsProvider } from '../catalog/api';
 import {
   flushOpenTickets,
@@ -21,7 +21,7 @@ import {
   posCartTotalProvider,
   saleSellerProvider,
 } from '../pos/api';
-import { NumberingException, NumberingService } from '../settings/api';
+import { NumberingException, NumberingService, type NumberingStatus } from '../settings/api';
 import { syncServiceProvider } from '../sync/api';
 import { createSaleService } from './checkout_providers';
 import { type CheckoutState, creditAmountOf, depositsOf } from './checkout_state';
@@ -87,8 +87,77 @@ export function saleArguments(state: CheckoutState, due: number) {
 }
 
 /**
+ * What a sale is checked against before it is stored: the business's open shift and its numbering's
+ * status. `block` is the numbering row the status was judged on, kept when the facts are read ahead
+ * of the finish (undefined when they are read at the finish itself).
+ */
+export interface SaleFacts {
+  readonly shift: CashShift | null;
+  readonly numbering: NumberingStatus | null;
+  readonly block?: DocumentBlock | null;
+}
+
+/** Facts read ahead let a sale go on only when they say it may; a stop is always read again. */
+const usable = (f: SaleFacts) => f.shift !== null && f.numbering?.blocked !== true;
+
+/** The open shift and the numbering's status, read together. */
+async function readSaleFacts(
+  cash: CashRegisterService,
+  numbering: NumberingService,
+  tenantId: string | null,
+): Promise<SaleFacts> {
+  const status = tenantId === null ? null : quietly(numbering.numberingStatus(tenantId));
+  const shift = await cash.getOpenShift(tenantId);
+  return { shift, numbering: status === null ? null : await status };
+}
+
+function quietly<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => {});
+  return p;
+}
+
+/**
+ * Reads the facts a finish will be checked against when the checkout opens, so that F2 need not wait
+ * for them; the numbering row goes first, so that the status is never older than the row kept with it.
+ */
+export async function prefetchSaleFacts(store: Store): Promise<SaleFacts> {
+  const db = store.get(appDatabaseProvider);
+  const tenantId = store.get(currentTenantIdProvider);
+  const cash = store.get(cashRegisterServiceProvider);
+  const numbering = new NumberingService(db, createSaleService((a) => store.get(a)).client);
+  const shift = quietly(cash.getOpenShift(tenantId));
+  const block = tenantId === null ? null : await numbering.getLocalBlock(tenantId);
+  const status = tenantId === null ? null : await numbering.numberingStatus(tenantId);
+  return { shift: await shift, numbering: status, block };
+}
+
+/** The facts read ahead no longer hold: the sale stopped before anything was stored. */
+class SaleFactsChanged extends Error {
+  constructor() {
+    super('The open shift or the numbering changed since the checkout opened');
+    this.name = 'SaleFactsChanged';
+  }
+}
+
+/** Inside the sale's transaction: the same shift still open, and the numbering row as it was judged. */
+async function confirmSaleFacts(
+  tx: DatabaseSession,
+  facts: SaleFacts,
+  cash: CashRegisterService,
+  numbering: NumberingService,
+  tenantId: string | null,
+): Promise<void> {
+  const block = tenantId === null ? null : quietly(numbering.getLocalBlock(tenantId, tx));
+  const shift = await cash.getOpenShift(tenantId, tx);
+  const row = block === null ? null : await block;
+  const sameBlock = row === null || facts.block == null ? row === (facts.block ?? null) : row.equals(facts.block);
+  if (shift?.id !== facts.shift?.id || !sameBlock) throw new SaleFactsChanged();
+}
+
+/**
  * Checks and stores the sale of a ticket, then empties and closes the ticket and queues the sales upload.
- * Every stop and failure is shown through `ui`; nothing is stored unless the whole sale is.
+ * Every stop and failure is shown through `ui`; nothing is stored unless the whole sale is. `prefetched`
+ * are the facts read when the checkout opened (`prefetchSaleFacts`).
  */
 export async function finishSale(
   store: Store,
@@ -97,6 +166,7 @@ export async function finishSale(
   printTicket: boolean,
   due: number,
   ui: FinishUi,
+  prefetched?: Promise<SaleFacts>,
 ): Promise<void> {
   if (state.isBusy) return;
   const lines = store.get(posCartProvider(ticket));
@@ -145,51 +215,71 @@ export async function finishSale(
   let saleId: number;
   try {
     const service = createSaleService(get);
-    // Both reads leave together: the numbering's answer is only looked at once a shift is open.
-    const numbering = tenantId === null ? null : new NumberingService(db, service.client).numberingStatus(tenantId);
-    numbering?.catch(() => {});
-    const shift = await cash.getOpenShift(tenantId);
-    saleStep('shift');
-    if (!shift) {
-      ui.setBusy(false);
-      ui.warn('Abre el turno de caja antes de registrar ventas.', 'Caja cerrada');
-      return;
-    }
-    if (numbering !== null) {
-      const status = await numbering;
-      if (status.blocked) {
-        ui.setBusy(false);
-        ui.warn(
-          `${status.message} Ve a Configuración fiscal para renovarla o desactivar la numeración fiscal.`,
-          'Resolución DIAN',
-        );
-        return;
+    const numberingService = new NumberingService(db, service.client);
+    // Read when the checkout opened, they need not be read again now: the sale's transaction checks
+    // them with its first reads, and stops for the ordinary checks below when they changed. A refusal
+    // is never made on them: it waits for what the shift and the numbering say now.
+    const early = prefetched ? await prefetched.catch(() => null) : null;
+    let facts = early && usable(early) ? early : null;
+    let stored: number | null = null;
+    let warned = false;
+    while (stored === null) {
+      if (facts === null) {
+        facts = await readSaleFacts(cash, numberingService, tenantId);
+        saleStep('shift');
+        if (!facts.shift) {
+          ui.setBusy(false);
+          ui.warn('Abre el turno de caja antes de registrar ventas.', 'Caja cerrada');
+          return;
+        }
+        if (facts.numbering?.blocked) {
+          ui.setBusy(false);
+          ui.warn(
+            `${facts.numbering.message} Ve a Configuración fiscal para renovarla o desactivar la numeración fiscal.`,
+            'Resolución DIAN',
+          );
+          return;
+        }
       }
-      if (status.hasWarning) ui.snack(status.warningText ?? '');
+      const shift = facts.shift!;
+      if (facts.numbering?.hasWarning && !warned) ui.snack(facts.numbering.warningText ?? '');
+      warned ||= facts.numbering?.hasWarning === true;
+      saleStep('numbering');
+      // The kept ticket goes with the sale: written out first, then forgotten in the sale's own transaction,
+      // so that after a power cut the ticket is either sold or still open, never both.
+      await flushOpenTickets(store);
+      saleStep('tickets');
+      const keptTickets = new OpenTicketsService(db);
+      const checked = facts;
+      try {
+        stored = await service.registerSale({
+          lines,
+          clientId: client?.id ?? null,
+          shiftId: shift.id,
+          promotionDiscounts: promotions.discounts,
+          notes: state.editedOrder ? `Pedido ${state.editedOrder.code}` : '',
+          creditAmount,
+          discountTotal: dec(state.saleDiscount).plus(dec(promotions.totalDiscount)).toNumber(),
+          subtotal,
+          total,
+          payments,
+          sellerId,
+          tenantId,
+          usdRate,
+          creditDays: payments.some((p) => p.method === CREDIT_METHOD) ? state.creditTermDays : 0,
+          alsoInTransaction: tenantId === null ? undefined : (tx) => keptTickets.remove(tenantId, ticket, tx),
+          confirmInTransaction:
+            checked.block === undefined
+              ? undefined
+              : (tx) => confirmSaleFacts(tx, checked, cash, numberingService, tenantId),
+        });
+      } catch (e) {
+        if (!(e instanceof SaleFactsChanged)) throw e;
+        // Nothing was stored: the ordinary checks decide, on what holds now.
+        facts = null;
+      }
     }
-    saleStep('numbering');
-    // The kept ticket goes with the sale: written out first, then forgotten in the sale's own transaction,
-    // so that after a power cut the ticket is either sold or still open, never both.
-    await flushOpenTickets(store);
-    saleStep('tickets');
-    const keptTickets = new OpenTicketsService(db);
-    saleId = await service.registerSale({
-      lines,
-      clientId: client?.id ?? null,
-      shiftId: shift.id,
-      promotionDiscounts: promotions.discounts,
-      notes: state.editedOrder ? `Pedido ${state.editedOrder.code}` : '',
-      creditAmount,
-      discountTotal: dec(state.saleDiscount).plus(dec(promotions.totalDiscount)).toNumber(),
-      subtotal,
-      total,
-      payments,
-      sellerId,
-      tenantId,
-      usdRate,
-      creditDays: payments.some((p) => p.method === CREDIT_METHOD) ? state.creditTermDays : 0,
-      alsoInTransaction: tenantId === null ? undefined : (tx) => keptTickets.remove(tenantId, ticket, tx),
-    });
+    saleId = stored;
   } catch (e) {
     ui.setBusy(false);
     if (!ui.mounted()) return;

@@ -128,5 +128,8 @@ export function PaymentAmountDialog({
 }
 
 export function showPaymentAmountDialog(props: Omit<PaymentAmountDialogProps, 'onDone'>): Promise<number | undefined> {
-  return showAppDialog<number>((route) => <PaymentAmountDialog {...props} onDone={(a) => route.finish(a)} />);
+  // Asked only over the checkout, which keeps the bottom navigation hidden itself.
+  return showAppDialog<number>((route) => <PaymentAmountDialog {...props} onDone={(a) => route.finish(a)} />, {
+    overHiddenNav: true,
+  });
 }

@@ -93,5 +93,8 @@ export function SaleDiscountDialog({
 }
 
 export function showSaleDiscountDialog(props: Omit<SaleDiscountDialogProps, 'onDone'>): Promise<number | undefined> {
-  return showAppDialog<number>((route) => <SaleDiscountDialog {...props} onDone={(d) => route.finish(d)} />);
+  // Asked only over the checkout, which keeps the bottom navigation hidden itself.
+  return showAppDialog<number>((route) => <SaleDiscountDialog {...props} onDone={(d) => route.finish(d)} />, {
+    overHiddenNav: true,
+  });
 }

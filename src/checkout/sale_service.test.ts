@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppDatabase, DocumentBlocksCompanion, type Product } from '../database';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase, DocumentBlocksCompanion, type Product } from '../database';
+import { startSqliteTestHost, type SqliteTestHost } from '../platform/sqlite_host_test_kit';
 import { openTestDatabase } from '../database/database_test_kit';
 import { RowReads, openCountedDatabase } from '../database/row_reads_test_kit';
 import { PosCartLine } from '../pos';
@@ -387,6 +388,76 @@ describe('what the recording of a sale reads', () => {
       expect(settingsReads).toHaveLength(1);
     } finally {
       await counted.close();
+    }
+  });
+});
+
+describe('a sale over the terminal host’s channel', () => {
+  let testHost: SqliteTestHost;
+  beforeAll(async () => {
+    testHost = await startSqliteTestHost({ prefix: 'tendora-sale-host-' });
+  });
+  afterAll(() => testHost.close());
+
+  it('keeps its kardex rows in line order, each product moved from its latest stock, and its payments in theirs', async () => {
+    const hosted = new AppDatabase({ opener: async () => testHost.connect() });
+    try {
+      const client = offlineClient();
+      const remote = new SaleService(
+        hosted,
+        new CashRegisterService(hosted),
+        client,
+        new NumberingService(hosted, client),
+      );
+      const s = await seedSale(hosted, {});
+      // Plain products side by side, then a product's two sizes, then a recipe's ingredient beside a
+      // plain product sold a second time.
+      const lines = [
+        line(s.tee, { base: 1 }),
+        line(s.service, { base: 1 }),
+        line(s.shirt, { S: 1, M: 1 }),
+        line(s.cake, { base: 1 }),
+        line(s.tee, { base: 2 }),
+      ];
+      const total = lines.reduce((sum, l) => sum + l.total, 0);
+      const split = [
+        { method: 'Tarjeta', amount: 50, methodId: s.cardId },
+        { method: 'Crédito', amount: 0.5 },
+        { method: 'Efectivo', amount: total - 50.5 },
+      ];
+      await remote.registerSale({ ...sale(lines, split), shiftId: s.shiftId, clientId: s.clientId, creditAmount: 0.5 });
+      const kardex = await hosted.select(hosted.inventoryMovements, (q) => q.orderBy('id'));
+      expect(kardex.map((k) => [k.productId, k.variantId, k.type, k.quantity, k.previousStock, k.newStock])).toEqual([
+        [s.tee.id, null, 'Venta FE-000100', -1, 5, 4],
+        [s.service.id, null, 'Venta FE-000100', -1, 1, 0],
+        [s.shirt.id, await s.variantId('S'), 'Venta FE-000100', -1, 4, 3],
+        [s.shirt.id, await s.variantId('M'), 'Venta FE-000100', -1, 6, 5],
+        [s.flour.id, null, 'Receta: Venta FE-000100', -0.5, 3, 2.5],
+        [s.tee.id, null, 'Venta FE-000100', -2, 4, 2],
+      ]);
+      const payments = await hosted.select(hosted.payments, (q) => q.orderBy('id'));
+      expect(payments.map((p) => [p.method, p.paymentMethodId])).toEqual([
+        ['Tarjeta', s.cardId],
+        ['Crédito', null],
+        ['Efectivo', s.cashId],
+      ]);
+      const moves = await hosted.select(hosted.cashMovements, (q) => q.orderBy('id'));
+      expect(moves.map((m) => [m.paymentMethodId, m.amount])).toEqual([
+        [s.cardId, 50],
+        [s.cashId, total - 50.5],
+      ]);
+      const stock = await hosted.select(hosted.products, (q) =>
+        q.where('id', 'in', [s.tee.id, s.shirt.id, s.flour.id]),
+      );
+      expect(new Map(stock.map((p) => [p.id, p.currentStock]))).toEqual(
+        new Map([
+          [s.tee.id, 2],
+          [s.shirt.id, 8],
+          [s.flour.id, 2.5],
+        ]),
+      );
+    } finally {
+      await hosted.close();
     }
   });
 });

@@ -66,6 +66,11 @@ export interface RegisterSaleArgs {
   readonly creditDays: number;
   /** Another module's write that stands or falls with the sale (the counter forgets the sold ticket). */
   readonly alsoInTransaction?: (tx: DatabaseSession) => Promise<void>;
+  /**
+   * What the caller decided on before the sale, read again in its transaction with its first reads; a
+   * throw stops the sale before anything else is looked at, and nothing of it is stored.
+   */
+  readonly confirmInTransaction?: (tx: DatabaseSession) => Promise<void>;
 }
 
 /** What the sale needs of the cash register: one movement inside the sale's transaction. */
@@ -199,10 +204,53 @@ class WriteChains {
    * transaction must not end while a write is still on its way, or that write would run outside it.
    */
   async done(): Promise<void> {
-    const outcomes = await Promise.allSettled(this.started);
-    const failed = outcomes.find((o) => o.status === 'rejected');
-    if (failed) throw failed.reason;
+    await firstFailure(this.started);
   }
+
+  /** Waits for every write started so far to settle, whatever their outcome. */
+  async settled(): Promise<void> {
+    await Promise.allSettled(this.started);
+  }
+}
+
+/** Waits for all of `work` to settle, then throws the first failure in their order, if any. */
+async function firstFailure(work: readonly Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(work);
+  const failed = outcomes.find((o) => o.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** One stock movement of a sale: a sold size key, or an ingredient a recipe line uses up. */
+interface KardexMove {
+  readonly productId: number;
+  readonly variantId: number | null;
+  readonly recipe: boolean;
+  /** Signed: negative, stock going out. */
+  readonly quantity: number;
+  readonly unitCost: number;
+}
+
+/**
+ * The sale's stock movements in runs that may be written side by side, in line order. A run never
+ * names a product twice (each movement lowers its product from the one before it), and its moves
+ * all have the same shape, with or without a variant: the ledger then issues the same statements
+ * for each, one trip at a time, so their kardex rows are inserted in the order the run started them.
+ */
+function kardexGroups<M extends Pick<KardexMove, 'productId' | 'variantId'>>(moves: readonly M[]): M[][] {
+  const groups: M[][] = [];
+  let products = new Set<number>();
+  for (const m of moves) {
+    const current = groups.at(-1);
+    const sameShape = current !== undefined && (current[0].variantId === null) === (m.variantId === null);
+    if (current && sameShape && !products.has(m.productId)) {
+      current.push(m);
+    } else {
+      groups.push([m]);
+      products = new Set();
+    }
+    products.add(m.productId);
+  }
+  return groups;
 }
 
 /**
@@ -248,7 +296,8 @@ export class SaleService {
 
   /** Stores the sale and answers its local id; on any failure nothing of it is stored and no number is used. */
   async registerSale(args: RegisterSaleArgs): Promise<number> {
-    const userId = await this.signedInUserId();
+    // The user is asked for beside the transaction's first reads: only its writes name them.
+    const user = this.signedInUserId();
     const { saleId } = await this.db.transaction(async (tx) => {
       // The setting is read once, with the check's first reads: the check and the recording share it.
       const setting = quiet(this.sellsWithoutInventory(args.tenantId, tx));
@@ -262,16 +311,18 @@ export class SaleService {
         args.tenantId !== null ? this.numbering.takeNextNumber(args.tenantId, tx) : Promise.resolve(null),
       );
       const also = args.alsoInTransaction ? quiet(args.alsoInTransaction(tx)) : null;
+      const confirmed = args.confirmInTransaction ? quiet(args.confirmInTransaction(tx)) : null;
       try {
+        await confirmed;
         const sellWithoutInventory = await setting;
         await this.validateStock(args.lines, args.tenantId, sellWithoutInventory, reads);
-        const stored = await this.storeSale(tx, args, sellWithoutInventory, userId, reads, numbered);
+        const stored = await this.storeSale(tx, args, sellWithoutInventory, await user, reads, numbered);
         await also;
         return stored;
       } catch (err) {
         // A refused sale ends its transaction only once the writes started ahead have settled: one
         // still on its way would otherwise run after the rollback.
-        await Promise.allSettled([numbered, also]);
+        await Promise.allSettled([numbered, also, confirmed]);
         throw err;
       }
     });
@@ -412,9 +463,7 @@ export class SaleService {
       ),
     );
 
-    // The stock movements go one after the other, in the lines' order (the kardex lists them so, and a
-    // product sold on two lines or used by a recipe moves from its latest stock); the sale's items,
-    // payments and the customer's balance go beside them.
+    // The sale's items, its stock movements, its payments and the customer's balance go side by side.
     const writes = new WriteChains();
     const KARDEX = 'kardex';
     writes.add([], () => saleInsert);
@@ -425,143 +474,161 @@ export class SaleService {
         ? saleKardexLabel({ id: await saleInsert })
         : saleName;
 
-    // Products as this transaction has left them: a product sold on two lines, or sold and used as an
-    // ingredient, is lowered from its latest stock.
-    const products = new Map<number, Product>();
-    const productRow = async (id: number): Promise<Product | null> => {
-      const cached = products.get(id);
-      if (cached) return cached;
-      const row = await reads.product(id);
-      if (row) products.set(id, row);
-      return row;
-    };
-
     // A product's variants are read once however many lines name it; the stock itself is the ledger's.
-    for (const line of args.lines) {
-      const copy = line.product;
-      const unitCost = copy.averageCost > 0 ? copy.averageCost : copy.purchasePrice;
-      const product = await productRow(copy.id);
-      if (!product) throw new Error(`No existe el producto con id ${copy.id}.`);
-      const variants = await reads.variants(copy.id);
-      const strict = product.hasSizes || product.hasColors;
-      const recipe = recipeOf(product.extraAttributes);
-      const entries = recipe && recipe.length > 0 ? recipe.map((raw) => recipeEntry(product.name, raw)) : null;
-      for (const [key, quantity] of line.sizes) {
-        const variant = this.resolveVariant(product.name, strict, key, variants);
-        writes.add([], async () =>
-          tx.insert(
-            db.saleItems,
-            SaleItemsCompanion.insert({
-              saleId: await saleInsert,
-              productId: copy.id,
-              variantName: key,
-              quantity,
-              price: line.unitPriceOf(key),
-              costPrice: unitCost,
+    const moves: KardexMove[] = [];
+    try {
+      for (const line of args.lines) {
+        const copy = line.product;
+        const unitCost = copy.averageCost > 0 ? copy.averageCost : copy.purchasePrice;
+        const product = await reads.product(copy.id);
+        if (!product) throw new Error(`No existe el producto con id ${copy.id}.`);
+        const variants = await reads.variants(copy.id);
+        const strict = product.hasSizes || product.hasColors;
+        const recipe = recipeOf(product.extraAttributes);
+        const entries = recipe && recipe.length > 0 ? recipe.map((raw) => recipeEntry(product.name, raw)) : null;
+        for (const [key, quantity] of line.sizes) {
+          const variant = this.resolveVariant(product.name, strict, key, variants);
+          writes.add([], async () =>
+            tx.insert(
+              db.saleItems,
+              SaleItemsCompanion.insert({
+                saleId: await saleInsert,
+                productId: copy.id,
+                variantName: key,
+                quantity,
+                price: line.unitPriceOf(key),
+                costPrice: unitCost,
+                tenantId: args.tenantId,
+                variantId: variant?.id ?? null,
+                discountAmount: args.promotionDiscounts.get(`${copy.id}|${key}`) ?? 0,
+              }),
+            ),
+          );
+          if (entries) {
+            for (const entry of entries) {
+              const ingredient = await reads.product(entry.productId);
+              // A missing ingredient moves nothing.
+              if (!ingredient) continue;
+              moves.push({
+                productId: ingredient.id,
+                variantId: null,
+                recipe: true,
+                quantity: -dec(entry.qty).times(dec(quantity)).toNumber(),
+                unitCost: ingredient.averageCost > 0 ? ingredient.averageCost : ingredient.purchasePrice,
+              });
+            }
+            continue;
+          }
+          moves.push({
+            productId: copy.id,
+            variantId: variant?.id ?? null,
+            recipe: false,
+            quantity: -quantity,
+            unitCost,
+          });
+        }
+      }
+    } catch (err) {
+      // The items already started end before the transaction does.
+      await writes.settled();
+      throw err;
+    }
+    writes.add([KARDEX], async () => {
+      const label = await kardexLabel();
+      for (const group of kardexGroups(moves)) {
+        // Started in line order within one turn: their statements travel side by side and the kardex
+        // rows keep the lines' order.
+        const written = group.map((m) =>
+          quiet(
+            this.kardex().writeKardexLine(tx, {
+              productId: m.productId,
+              variantId: m.variantId,
+              label: m.recipe ? recipeKardexLabel(label) : label,
+              quantity: m.quantity,
+              unitCost: m.unitCost,
+              userId,
+              time: now,
               tenantId: args.tenantId,
-              variantId: variant?.id ?? null,
-              discountAmount: args.promotionDiscounts.get(`${copy.id}|${key}`) ?? 0,
+              ...(m.recipe ? {} : { ledger: 'variant' as const }),
+              floorAtZero: !sellWithoutInventory,
+              markProductPending: true,
             }),
           ),
         );
-        if (entries) {
-          for (const entry of entries) {
-            writes.add([KARDEX], async () => {
-              const ingredient = await productRow(entry.productId);
-              if (!ingredient) return;
-              const moved = await this.kardex().writeKardexLine(tx, {
-                productId: ingredient.id,
-                variantId: null,
-                label: recipeKardexLabel(await kardexLabel()),
-                quantity: -dec(entry.qty).times(dec(quantity)).toNumber(),
-                unitCost: ingredient.averageCost > 0 ? ingredient.averageCost : ingredient.purchasePrice,
-                userId,
-                time: now,
-                tenantId: args.tenantId,
-                floorAtZero: !sellWithoutInventory,
-                markProductPending: true,
-              });
-              products.set(
-                ingredient.id,
-                ingredient.copyWith({ currentStock: moved.productStock, isPendingSync: true }),
-              );
-            });
-          }
-          continue;
-        }
-        writes.add([KARDEX], async () => {
-          const current = (await productRow(copy.id))!;
-          const moved = await this.kardex().writeKardexLine(tx, {
-            productId: copy.id,
-            variantId: variant?.id ?? null,
-            label: await kardexLabel(),
-            quantity: -quantity,
-            unitCost,
-            userId,
-            time: now,
-            tenantId: args.tenantId,
-            ledger: 'variant',
-            floorAtZero: !sellWithoutInventory,
-            markProductPending: true,
-          });
-          products.set(current.id, current.copyWith({ currentStock: moved.productStock, isPendingSync: true }));
-        });
+        await firstFailure(written);
       }
-    }
+    });
 
-    const methodIds = new Map<string, number | null>();
-    const methodIdOf = async (name: string): Promise<number | null> => {
-      if (methodIds.has(name)) return methodIds.get(name)!;
-      // The business's own method first; rows without a business (the built-in cash method) after.
-      const row = await tx.selectFirst(db.paymentMethods, (q) =>
-        q
-          .where('name', '=', name)
-          .where((w) =>
-            args.tenantId === null
-              ? w('tenant_id', 'is', null)
-              : w.or([w('tenant_id', '=', args.tenantId), w('tenant_id', 'is', null)]),
-          )
-          .orderBy(sql`tenant_id is null`)
-          .orderBy('id', 'asc'),
-      );
-      methodIds.set(name, row?.id ?? null);
-      return row?.id ?? null;
-    };
-    // The payments are written one after the other, in their order, beside the stock movements.
-    writes.add(['payments'], async () => {
-      for (const p of args.payments) {
-        const bookkeeping = BOOKKEEPING_METHODS.has(p.method);
-        const methodId = p.methodId ?? (await methodIdOf(p.method));
-        const description = `${saleName} (${p.method})`;
-        if (!bookkeeping) {
-          if (methodId === null) throw new PaymentMethodNotFoundError(p.method);
-          await this.cashRegister.recordCashMovement(
-            {
-              description,
-              paymentMethodId: methodId,
-              shiftId: args.shiftId,
-              subtype: 'sale',
-              tenantId: args.tenantId,
-              amount: p.amount,
-              type: 'SALE',
-              userId,
-            },
-            tx,
-          );
-        }
-        await insertPayment(db, tx, {
-          cashShiftId: args.shiftId,
-          paymentMethodId: methodId,
-          cashRegisterId: null,
-          saleId: await saleInsert,
-          amount: p.amount,
-          method: p.method,
-          type: 'IN',
-          date: now,
-          description,
-          tenantId: args.tenantId,
-        });
+    const methodIds = new Map<string, Promise<number | null>>();
+    // The business's own method first; rows without a business (the built-in cash method) after.
+    const methodIdOf = (p: PaymentEntry): Promise<number | null> => {
+      if (p.methodId !== undefined && p.methodId !== null) return Promise.resolve(p.methodId);
+      let read = methodIds.get(p.method);
+      if (!read) {
+        read = quiet(
+          tx
+            .selectFirst(db.paymentMethods, (q) =>
+              q
+                .where('name', '=', p.method)
+                .where((w) =>
+                  args.tenantId === null
+                    ? w('tenant_id', 'is', null)
+                    : w.or([w('tenant_id', '=', args.tenantId), w('tenant_id', 'is', null)]),
+                )
+                .orderBy(sql`tenant_id is null`)
+                .orderBy('id', 'asc'),
+            )
+            .then((row) => row?.id ?? null),
+        );
+        methodIds.set(p.method, read);
       }
+      return read;
+    };
+    const description = (p: PaymentEntry) => `${saleName} (${p.method})`;
+    // The cash movements one after the other, in the payments' order (each moves the shift's running
+    // total); beside them the payment rows, also in their order. A missing method stops the sale.
+    writes.add(['cash'], async () => {
+      for (const p of args.payments) {
+        if (BOOKKEEPING_METHODS.has(p.method)) continue;
+        const methodId = await methodIdOf(p);
+        if (methodId === null) throw new PaymentMethodNotFoundError(p.method);
+        await this.cashRegister.recordCashMovement(
+          {
+            description: description(p),
+            paymentMethodId: methodId,
+            shiftId: args.shiftId,
+            subtype: 'sale',
+            tenantId: args.tenantId,
+            amount: p.amount,
+            type: 'SALE',
+            userId,
+          },
+          tx,
+        );
+      }
+    });
+    writes.add(['payments'], async () => {
+      const saleId = await saleInsert;
+      const methods = await Promise.all(args.payments.map(methodIdOf));
+      // Issued together, in their order: their ids follow the entries (their upload ids derive from them).
+      await firstFailure(
+        args.payments.map((p, i) =>
+          quiet(
+            insertPayment(db, tx, {
+              cashShiftId: args.shiftId,
+              paymentMethodId: methods[i],
+              cashRegisterId: null,
+              saleId,
+              amount: p.amount,
+              method: p.method,
+              type: 'IN',
+              date: now,
+              description: description(p),
+              tenantId: args.tenantId,
+            }),
+          ),
+        ),
+      );
     });
 
     const fromCredit = sumAmounts(args.payments.filter((p) => p.method === CLIENT_CREDIT_METHOD).map((p) => p.amount));

@@ -138,6 +138,28 @@ describe('showAppDialog and showAppBottomSheet', () => {
     expect(screen.getByText('lower')).toBeInTheDocument();
   });
 
+  it('a dialog opened over a hidden navigation leaves the flag to what hides it, open and closed', async () => {
+    const results: Array<unknown> = [];
+    act(() => {
+      void showAppDialog(() => <AppDialogShell content="lower" />).then((r) => results.push(r));
+    });
+    const seen: boolean[] = [];
+    const stop = appStore.sub(bottomNavVisibleProvider, () => seen.push(appStore.get(bottomNavVisibleProvider)));
+    act(() => {
+      void showAppDialog(() => <AppDialogShell content="upper" />, { overHiddenNav: true }).then((r) =>
+        results.push(r),
+      );
+    });
+    await screen.findByText('upper');
+    pressEscape();
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect([appStore.get(bottomNavVisibleProvider), seen]).toEqual([false, []]);
+    pressEscape();
+    await waitFor(() => expect(results).toEqual([undefined, undefined]));
+    stop();
+    expect([appStore.get(bottomNavVisibleProvider), seen]).toEqual([true, [true]]);
+  });
+
   it('Escape closes only the topmost popup, with no result', async () => {
     const closed: string[] = [];
     act(() => {

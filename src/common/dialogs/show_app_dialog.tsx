@@ -148,24 +148,27 @@ export function showAppDialog<T = void>(
     store = appStore,
     barrierDismissible = true,
     leavesKeys = false,
+    overHiddenNav = false,
   }: {
     store?: ProviderStore;
     /** False: a tap outside does not close it (Escape still does, unless the content forbids it). */
     barrierDismissible?: boolean;
     /** A notice that takes no typed keys: see `RootRoute.leavesKeys`. */
     leavesKeys?: boolean;
+    /**
+     * Opened only over a screen or dialog that keeps the bottom navigation hidden itself: the flag is
+     * left alone, so that closing this one neither shows the navigation under what stays open nor
+     * redraws the layout on the way.
+     */
+    overHiddenNav?: boolean;
   } = {},
 ): Promise<T | undefined> {
-  return withBottomNavHidden(
-    store,
-    () =>
-      openPopup<T>(
-        (p) => (
-          <DialogFrame {...p} builder={builder} barrierColor={barrier45} barrierDismissible={barrierDismissible} />
-        ),
-        { leavesKeys },
-      ).result,
-  );
+  const open = () =>
+    openPopup<T>(
+      (p) => <DialogFrame {...p} builder={builder} barrierColor={barrier45} barrierDismissible={barrierDismissible} />,
+      { leavesKeys },
+    ).result;
+  return overHiddenNav ? open() : withBottomNavHidden(store, open);
 }
 
 export interface BottomSheetShape {
