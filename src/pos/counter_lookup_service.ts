@@ -201,12 +201,14 @@ export async function searchProducts(
       return productsWithSkus(db, rows);
     }
     // The index drives the read in id order (CROSS JOIN keeps it outside), so a page stops at its last row.
-    const folded = `SELECT ${columns} FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
-       WHERE products_search_folded MATCH ? AND s.rowid > ? AND ${live.sql} ${conditions.map((c) => `AND ${c}`).join(' ')}
+    const folded = (
+      gate = '',
+    ) => `SELECT ${columns} FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
+       WHERE ${gate} products_search_folded MATCH ? AND s.rowid > ? AND ${live.sql} ${conditions.map((c) => `AND ${c}`).join(' ')}
        ORDER BY s.rowid LIMIT ${boundLimit}`;
     const foldedParams = [match, afterId, ...live.params, ...params, page];
     if (code === null)
-      return productsWithSkus(db, await db.customSelect<Record<string, unknown>>(folded, foldedParams));
+      return productsWithSkus(db, await db.customSelect<Record<string, unknown>>(folded(), foldedParams));
     // Digits are first looked for among the codes that can hold them; where too many can, the
     // folded index reads on (the condition, which reads no row, is settled before either runs).
     const few = codeCandidatesFewSql(tenantId, code, true, CODE_ROWS_READ);
@@ -216,7 +218,7 @@ export async function searchProducts(
          WHERE ${few.text} AND p.id > ? AND ${live.sql} ${conditions.map((c) => `AND ${c}`).join(' ')}
          ORDER BY p.id LIMIT ${boundLimit})
        UNION ALL
-       SELECT * FROM (${folded.replace('WHERE products_search_folded MATCH', `WHERE NOT ${few.text} AND products_search_folded MATCH`)})`,
+       SELECT * FROM (${folded(`NOT ${few.text} AND`)})`,
       [...candidates.params, ...few.params, afterId, ...live.params, ...params, page, ...few.params, ...foldedParams],
     );
     return productsWithSkus(db, rows);
