@@ -19,7 +19,6 @@ import {
   type Product,
   codeCandidatesFewSql,
   codeCandidatesSql,
-  codeEndingsManySql,
   exactTrigramGroups,
   foldedTermsQuery,
   searchTablesOf,
@@ -219,8 +218,6 @@ function walkSql(st: Statement, plan: Plan, tenantId: string, c: SearchSql, rows
 
 /** Most products read and sorted to answer a text of digits from the codes index. */
 const CODE_ROWS_READ = 1000;
-/** Fewest codes holding a text of digits for which the name order is read, each product asked of them. */
-const CODE_ORDER_FROM = 3000;
 
 /** A statement's text and its parameters. */
 interface Sql {
@@ -234,8 +231,6 @@ interface Sql {
  * the name order:
  *   code        a text of digits alone that few codes and names can hold: those products (the
  *               codes index, see `codeCandidatesSql`), sorted once; neither trigram index is read;
- *   code order  one that many codes hold: the name order read from its start, each product
- *               asked of those codes, stopped at the page's last row;
  *   walk        when the plan settles the text, or past a few pages' worth of candidates (the
  *               walk then fills its page sooner than they are all read);
  *   candidates  the few products the folded index proposes, read by key and sorted once;
@@ -261,7 +256,6 @@ function firstStatement(
     SELECT CASE WHEN count(*) <= ${st.p(cap)} THEN json_group_array(id) END AS ids, count(*) AS n
     FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${st.p(match)} LIMIT ${st.limit(cap + 1)})),
   way AS MATERIALIZED (SELECT CASE WHEN ${code === null ? '0' : st.sql(codeCandidatesFewSql(tenantId, code, false, CODE_ROWS_READ))} THEN 'code'
-    WHEN ${code === null ? '0' : `${st.sql(codeEndingsManySql(code, false, CODE_ORDER_FROM))} AND ${st.sql(codeCandidatesFewSql(tenantId, code, false, CODE_ROWS_READ, false))}`} THEN 'code order'
     WHEN ${walking ? plan.settled() : '0'} THEN 'walk' ELSE (
     SELECT CASE WHEN n = 0 THEN 'none' WHEN ${walking ? plan.walkable() : '0'} AND n > ${st.p(read)} THEN 'walk'
       WHEN n <= ${st.p(cap)} THEN 'candidates' ELSE 'more' END FROM found) END AS way)`;
@@ -278,10 +272,6 @@ function firstStatement(
           `SELECT *, 0 FROM (
       SELECT p.* FROM (${st.sql(codeCandidatesSql(tenantId, code, false))}) k CROSS JOIN products p ON p.id = k.id
       WHERE ${st.where(c)} ORDER BY p.name ASC, p.id ASC LIMIT ${rowsOf('code')()})`,
-          // The business's name order drives (the unary plus keeps the candidates from driving it).
-          `SELECT *, 0 FROM (
-      SELECT p.* FROM products p WHERE +p.id IN (${st.sql(codeCandidatesSql(tenantId, code, false, true))})
-        AND ${st.where(c)} ORDER BY p.name ASC, p.id ASC LIMIT ${rowsOf('code order')()})`,
         ]
       : []),
     // The mark is a row of no product: the join looks up a key that finds none, reading nothing.

@@ -11,7 +11,6 @@ import {
   type ProductVariant,
   codeCandidatesFewSql,
   codeCandidatesSql,
-  codeEndingsManySql,
   searchTablesOf,
   searchedAsCode,
   trigramQuery,
@@ -32,8 +31,6 @@ const boundPattern = "(? || '')";
 
 /** Most products read and sorted to answer a text of digits from the codes index. */
 const CODE_ROWS_READ = 1000;
-/** Fewest codes holding a text of digits for which the grid reads the name order, each product asked of them. */
-const CODE_ORDER_FROM = 3000;
 
 /** The condition every counter query puts on products: the business's, not deleted. */
 export function liveProductsOfTenant(tenantId: string, alias = 'products'): { sql: string; params: string[] } {
@@ -361,9 +358,7 @@ const gridCandidateCap = 2000;
  *               skipping what lies before), merged with the products changed since it was built;
  *   plain       the business's rows in name order, where too many products changed for the numbered index;
  *   code        a term of digits alone that few codes and names can hold (`codeCandidatesSql`):
- *               those products, sorted, without reading the folded index at all;
- *   code order  one that many codes hold: the business's name order from the cursor, each product
- *               asked of those codes (the unary plus keeps them from driving the read).
+ *               those products, sorted, without reading the folded index at all.
  */
 function indexedGridPage(
   db: AppDatabase,
@@ -398,8 +393,7 @@ function indexedGridPage(
         AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = r.product_id)) AS rank
     FROM (SELECT CASE WHEN count(*) <= ${p(gridCandidateCap)} THEN json_group_array(id) END AS ids, count(*) AS found FROM (
       SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${p(match.words)} LIMIT (${p(gridCandidateCap + 1)} + 0))) f),
-  way AS MATERIALIZED (SELECT CASE WHEN ${code === null ? '0' : piece(codeCandidatesFewSql(tenantId, code, true, CODE_ROWS_READ))} THEN 'code'
-    WHEN ${code === null ? '0' : `${piece(codeEndingsManySql(code, true, CODE_ORDER_FROM))} AND ${piece(codeCandidatesFewSql(tenantId, code, true, CODE_ROWS_READ, false))}`} THEN 'code order' ELSE (
+  way AS MATERIALIZED (SELECT CASE WHEN ${code === null ? '0' : piece(codeCandidatesFewSql(tenantId, code, true, CODE_ROWS_READ))} THEN 'code' ELSE (
     SELECT CASE WHEN found <= ${p(gridCandidateCap)} THEN 'candidates' WHEN changed > ${p(CHANGED_CHECK_LIMIT)} THEN 'plain' ELSE 'numbered' END
     FROM known) END AS way)
 SELECT ${pageColumns(withSkus, 'q')} FROM (
@@ -429,10 +423,7 @@ SELECT * FROM (SELECT ${columns} FROM products p WHERE ${w()} ORDER BY p.name, p
       : `
 UNION ALL
 SELECT * FROM (SELECT ${columns} FROM (${piece(codeCandidatesSql(tenantId, code, true))}) k CROSS JOIN products p ON p.id = k.id
-  WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('code')})
-UNION ALL
-SELECT * FROM (SELECT ${columns} FROM products p WHERE +p.id IN (${piece(codeCandidatesSql(tenantId, code, true, true))})
-  AND ${w()} ORDER BY p.name, p.id LIMIT ${rows('code order')})`
+  WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('code')})`
   }`;
   return db.customSelect<Record<string, unknown>>(text, params);
 }

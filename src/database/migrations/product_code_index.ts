@@ -119,10 +119,10 @@ function endingRange(text: string): CodeSql {
 /**
  * The ids of every product of the business that can hold the digits in its barcode or name (with
  * `skus`, also in a variant's SKU): the codes' endings that start with them, the long codes and the
- * names with a run of digits. Another business's products may come too (and, with `repeats`, a
- * product more than once); the caller's own conditions decide.
+ * names with a run of digits. A product may come more than once and another business's may come
+ * too; the caller's own conditions decide.
  */
-export function codeCandidatesSql(tenantId: string, text: string, skus: boolean, repeats = false): CodeSql {
+export function codeCandidatesSql(tenantId: string, text: string, skus: boolean): CodeSql {
   const range = endingRange(text);
   const parts = [
     `SELECT product_id AS id FROM products_search_codes WHERE ${range.text}${skus ? '' : ' AND variant_id = 0'}`,
@@ -134,50 +134,23 @@ export function codeCandidatesSql(tenantId: string, text: string, skus: boolean,
     parts.push(`SELECT product_id FROM product_variants WHERE length(sku) > ${CODE_LENGTH_KEPT} AND instr(sku, ?) > 0`);
     params.push(text);
   }
-  // Where repeats do no harm (a list asked with IN), they are not sorted out.
-  return { text: parts.join(repeats ? ' UNION ALL ' : ' UNION '), params };
+  return { text: parts.join(' UNION '), params };
 }
 
-// The limits are bound inside expressions: a bare `LIMIT ?` is planned by its value and compiled anew.
-const counted = (from: string) => `(SELECT count(*) FROM (SELECT 1 FROM ${from} LIMIT (? + 0)))`;
-const endingsFrom = (range: CodeSql, skus: boolean) =>
-  `products_search_codes WHERE ${range.text}${skus ? '' : ' AND variant_id = 0'}`;
-
-/**
- * Whether at most `cap` rows of each source of `codeCandidatesSql` are read: then they are all
- * read and sorted. With `endings` false, only the long codes and the digit names are counted.
- */
-export function codeCandidatesFewSql(
-  tenantId: string,
-  text: string,
-  skus: boolean,
-  cap: number,
-  endings = true,
-): CodeSql {
-  const few = (from: string) => `${counted(from)} <= ?`;
+/** Whether at most `cap` rows of each source of `codeCandidatesSql` are read: then they are all read and sorted. */
+export function codeCandidatesFewSql(tenantId: string, text: string, skus: boolean, cap: number): CodeSql {
   const range = endingRange(text);
+  // The limits are bound inside expressions: a bare `LIMIT ?` is planned by its value and compiled anew.
+  const few = (from: string) => `(SELECT count(*) FROM (SELECT 1 FROM ${from} LIMIT (? + 0))) <= ?`;
   const parts = [
+    few(`products_search_codes WHERE ${range.text}${skus ? '' : ' AND variant_id = 0'}`),
     few(`products WHERE tenant_id = ? AND length(barcode) > ${CODE_LENGTH_KEPT}`),
     few(`products WHERE tenant_id = ? AND ${DIGIT_RUN_NAME}`),
   ];
-  const params: (string | number)[] = [tenantId, cap + 1, cap, tenantId, cap + 1, cap];
-  if (endings) {
-    parts.unshift(few(endingsFrom(range, skus)));
-    params.unshift(...range.params, cap + 1, cap);
-  }
+  const params: (string | number)[] = [...range.params, cap + 1, cap, tenantId, cap + 1, cap, tenantId, cap + 1, cap];
   if (skus) {
     parts.push(few(`product_variants WHERE length(sku) > ${CODE_LENGTH_KEPT}`));
     params.push(cap + 1, cap);
   }
   return { text: `(${parts.join(' AND ')})`, params };
-}
-
-/**
- * Whether more than `least` codes' endings start with the text: then so many products hold it that
- * the name order, read from its start and each product asked of the candidates, fills a page
- * sooner than all of them are read and sorted.
- */
-export function codeEndingsManySql(text: string, skus: boolean, least: number): CodeSql {
-  const range = endingRange(text);
-  return { text: `(${counted(endingsFrom(range, skus))} > ?)`, params: [...range.params, least + 1, least] };
 }
