@@ -202,24 +202,34 @@ export async function searchProducts(
     }
     // The index drives the read in id order (CROSS JOIN keeps it outside), so a page stops at its last row.
     const folded = (
-      gate = '',
+      limit = boundLimit,
     ) => `SELECT ${columns} FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
-       WHERE ${gate} products_search_folded MATCH ? AND s.rowid > ? AND ${live.sql} ${conditions.map((c) => `AND ${c}`).join(' ')}
-       ORDER BY s.rowid LIMIT ${boundLimit}`;
-    const foldedParams = [match, afterId, ...live.params, ...params, page];
+       WHERE products_search_folded MATCH ? AND s.rowid > ? AND ${live.sql} ${conditions.map((c) => `AND ${c}`).join(' ')}
+       ORDER BY s.rowid LIMIT ${limit}`;
+    const foldedParams = [match, afterId, ...live.params, ...params];
     if (code === null)
-      return productsWithSkus(db, await db.customSelect<Record<string, unknown>>(folded(), foldedParams));
+      return productsWithSkus(db, await db.customSelect<Record<string, unknown>>(folded(), [...foldedParams, page]));
     // Digits are first looked for among the codes that can hold them; where too many can, the
-    // folded index reads on (the condition, which reads no row, is settled before either runs).
+    // folded index reads on. The way not taken gets a limit of none, which SQLite skips unread.
     const few = codeCandidatesFewSql(tenantId, code, true, CODE_ROWS_READ);
     const candidates = codeCandidatesSql(tenantId, code, true);
     const rows = await db.customSelect<Record<string, unknown>>(
       `SELECT * FROM (SELECT ${columns} FROM (${candidates.text}) k CROSS JOIN products p ON p.id = k.id
-         WHERE ${few.text} AND p.id > ? AND ${live.sql} ${conditions.map((c) => `AND ${c}`).join(' ')}
-         ORDER BY p.id LIMIT ${boundLimit})
+         WHERE p.id > ? AND ${live.sql} ${conditions.map((c) => `AND ${c}`).join(' ')}
+         ORDER BY p.id LIMIT (CASE WHEN ${few.text} THEN ? ELSE 0 END))
        UNION ALL
-       SELECT * FROM (${folded(`NOT ${few.text} AND`)})`,
-      [...candidates.params, ...few.params, afterId, ...live.params, ...params, page, ...few.params, ...foldedParams],
+       SELECT * FROM (${folded(`(CASE WHEN ${few.text} THEN 0 ELSE ? END)`)})`,
+      [
+        ...candidates.params,
+        afterId,
+        ...live.params,
+        ...params,
+        ...few.params,
+        page,
+        ...foldedParams,
+        ...few.params,
+        page,
+      ],
     );
     return productsWithSkus(db, rows);
   };
