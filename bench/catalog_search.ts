@@ -11,7 +11,7 @@
  * their ratio, and the goal: p95 at most 5 ms up to 100,000 products and 7.5 ms at 300,000. Then
  * the counter's Enter search and grid page on the same bands against the same goal, and the
  * scan's exact barcode lookup (goal 1 ms). Each case also lists texts of digits alone (whole codes
- * and their pieces) apart. It never fails on a goal.
+ * and their pieces) apart, and whole codes alone. It never fails on a goal.
  *   npx tsx bench/catalog_search.ts [products] [runs per case]   (or BENCH_PRODUCTS=…)
  */
 import fs from 'node:fs';
@@ -88,11 +88,18 @@ async function bandTerms(db: AppDatabase, tenant: string, codes: readonly string
     const t = foldAscii(term);
     return { term, hits: texts.filter(([n, b]) => n.includes(t) || (b !== null && b.includes(t))).length };
   });
-  // Beside the bands, the texts of digits alone (whole codes and their pieces) at every count.
+  // Beside the bands, the texts of digits alone (whole codes and their pieces) at every count, and
+  // whole codes alone, which should cost about what the scan's exact lookup does.
   const digits = counted.filter((c) => /^[0-9]+$/.test(c.term));
-  return [...BANDS, ['digits', 0, Infinity] as [string, number, number]]
+  const whole = new Set(codes);
+  const apart: Record<string, typeof counted> = { digits, 'whole codes': digits.filter((c) => whole.has(c.term)) };
+  return [
+    ...BANDS,
+    ['digits', 0, Infinity] as [string, number, number],
+    ['whole codes', 0, Infinity] as (typeof BANDS)[number],
+  ]
     .map(([label, least, most]) => {
-      const inBand = (label === 'digits' ? digits : counted)
+      const inBand = (apart[label] ?? counted)
         .filter((c) => c.hits >= least && c.hits <= most)
         .sort((a, b) => a.hits - b.hits);
       const step = Math.max(1, inBand.length / TERMS_PER_BAND);

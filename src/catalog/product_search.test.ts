@@ -167,6 +167,52 @@ describe('the search index follows the products', () => {
     }
   });
 
+  it('fills the codes index at the opening of a file without it, from its products and variants', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-search-')), 'db.sqlite');
+    const bare = openTestDatabase(file, { schema: 'bare' });
+    const made = await generateCatalogue(bare, 300, { seed: 5 });
+    await bare.run('INSERT INTO product_variants (product_id, tenant_id, size, sku, stock) VALUES (1, ?, ?, ?, 1)', [
+      made.tenants[0],
+      'M',
+      'REF-0012345678',
+    ]);
+    await bare.close();
+
+    const reopened = openTestDatabase(file);
+    try {
+      const texts = [made.barcodes[7]!, made.barcodes[7]!.slice(0, 10), made.barcodes[7]!.slice(-6), '00123', '77000'];
+      for (const q of texts) {
+        const params = productSearchParams(q);
+        const found = await searchProducts(reopened, made.tenants[0], params);
+        expect(found.map((p) => p.id)).toEqual(
+          (await plainProductSearch(reopened, made.tenants[0], params)).map((p) => p.id),
+        );
+      }
+      expect((await searchProducts(reopened, made.tenants[0], productSearchParams(made.barcodes[7]!))).length).toBe(1);
+      // Every ending of five characters or more of each code, the variants' with their own ids.
+      expect(
+        await reopened.customSelect(
+          'SELECT code, product_id, variant_id > 0 AS variant FROM products_search_codes WHERE variant_id > 0 ORDER BY code',
+        ),
+      ).toEqual(
+        [
+          { code: '0012345678', product_id: 1, variant: 1 },
+          { code: '012345678', product_id: 1, variant: 1 },
+          { code: '12345678', product_id: 1, variant: 1 },
+          { code: '2345678', product_id: 1, variant: 1 },
+          { code: '345678', product_id: 1, variant: 1 },
+          { code: '45678', product_id: 1, variant: 1 },
+          { code: '-0012345678', product_id: 1, variant: 1 },
+          { code: 'F-0012345678', product_id: 1, variant: 1 },
+          { code: 'EF-0012345678', product_id: 1, variant: 1 },
+          { code: 'REF-0012345678', product_id: 1, variant: 1 },
+        ].sort((a, b) => (a.code < b.code ? -1 : 1)),
+      );
+    } finally {
+      await reopened.close();
+    }
+  });
+
   it('drops the earlier version’s index and its triggers at the opening, and searches the same', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-search-')), 'db.sqlite');
     const bare = openTestDatabase(file, { schema: 'bare' });

@@ -7,7 +7,8 @@
  * exact index numbered in name order, asked for its rarest trigrams, read from the business's
  * first number and stopped at the page's last row, together with the products changed since that
  * index was built, checked one by one. Past that many changes the folded index's candidates are
- * read and sorted instead. The plain query serves a text without a literal piece of three
+ * read and sorted instead. A text of digits alone, whose trigrams are in nearly every code of a
+ * shop, is first looked for among the endings of the codes. The plain query serves a text without a literal piece of three
  * characters. Each search is one statement, so that the host's channel answers it in one trip;
  * a text found in many products the walk cannot serve takes a second.
  */
@@ -16,9 +17,12 @@ import {
   type AppDatabase,
   CHANGED_CHECK_LIMIT,
   type Product,
+  codeCandidatesFewSql,
+  codeCandidatesSql,
   exactTrigramGroups,
   foldedTermsQuery,
   searchTablesOf,
+  searchedAsCode,
 } from '../database';
 import { DELETED_PRODUCT_PATTERN } from './deleted_products';
 
@@ -127,6 +131,11 @@ class Statement {
     this.params.push(value);
     return boundLimit;
   }
+  /** A piece's text, its values kept in turn. */
+  sql(piece: { text: string; params: readonly SqlValue[] }): string {
+    this.params.push(...piece.params);
+    return piece.text;
+  }
   /** The conditions' text, their values kept in turn. */
   where(c: SearchSql): string {
     this.params.push(...c.params);
@@ -207,6 +216,9 @@ function walkSql(st: Statement, plan: Plan, tenantId: string, c: SearchSql, rows
   ORDER BY name ASC, id ASC LIMIT ${st.limit(limit)})`;
 }
 
+/** Most products read and sorted to answer a text of digits from the codes index. */
+const CODE_ROWS_READ = 1000;
+
 /** A statement's text and its parameters. */
 interface Sql {
   text: string;
@@ -217,6 +229,8 @@ interface Sql {
  * The first trip, one statement: the plan chooses a way and every other way's rows are read with
  * a limit of none, which SQLite skips without reading. The ways, each giving the first rows of
  * the name order:
+ *   code        a text of digits alone that few codes and names can hold: those products (the
+ *               codes index, see `codeCandidatesSql`), sorted once; neither trigram index is read;
  *   walk        when the plan settles the text, or past a few pages' worth of candidates (the
  *               walk then fills its page sooner than they are all read);
  *   candidates  the few products the folded index proposes, read by key and sorted once;
@@ -232,6 +246,7 @@ function firstStatement(
   cap: number,
   limit: number,
   match: string,
+  code: string | null,
 ): Sql {
   const st = new Statement();
   const walking = groups.length > 0;
@@ -240,7 +255,8 @@ function firstStatement(
   const head = `WITH found AS MATERIALIZED (
     SELECT CASE WHEN count(*) <= ${st.p(cap)} THEN json_group_array(id) END AS ids, count(*) AS n
     FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${st.p(match)} LIMIT ${st.limit(cap + 1)})),
-  way AS MATERIALIZED (SELECT CASE WHEN ${walking ? plan.settled() : '0'} THEN 'walk' ELSE (
+  way AS MATERIALIZED (SELECT CASE WHEN ${code === null ? '0' : st.sql(codeCandidatesFewSql(tenantId, code, false, CODE_ROWS_READ))} THEN 'code'
+    WHEN ${walking ? plan.settled() : '0'} THEN 'walk' ELSE (
     SELECT CASE WHEN n = 0 THEN 'none' WHEN ${walking ? plan.walkable() : '0'} AND n > ${st.p(read)} THEN 'walk'
       WHEN n <= ${st.p(cap)} THEN 'candidates' ELSE 'more' END FROM found) END AS way)`;
   const rowsOf = (name: string) => () => `(SELECT CASE WHEN way = '${name}' THEN ${st.p(limit)} ELSE 0 END FROM way)`;
@@ -251,6 +267,13 @@ function firstStatement(
     `SELECT *, 0 FROM (
       SELECT p.* FROM json_each((SELECT ids FROM found)) k CROSS JOIN products p ON p.id = k.value
       WHERE ${st.where(c)} ORDER BY p.name ASC, p.id ASC LIMIT ${rowsOf('candidates')()})`,
+    ...(code !== null
+      ? [
+          `SELECT *, 0 FROM (
+      SELECT p.* FROM (${st.sql(codeCandidatesSql(tenantId, code, false))}) k CROSS JOIN products p ON p.id = k.id
+      WHERE ${st.where(c)} ORDER BY p.name ASC, p.id ASC LIMIT ${rowsOf('code')()})`,
+        ]
+      : []),
     // The mark is a row of no product: the join looks up a key that finds none, reading nothing.
     `SELECT p.*, 1 FROM (SELECT 1 FROM way WHERE way = 'more') LEFT JOIN products p ON p.id = NULL`,
   );
@@ -296,7 +319,8 @@ export async function searchProducts(
   const c = conditions(tenantId, q, params.categoryId);
   const cap = Math.max(candidateFloor, params.limit * candidatesPerRow);
   const groups = present.exact ? exactTrigramGroups(q.split(/[%_]/)) : [];
-  const first = firstStatement(tenantId, c, groups, cap, params.limit, match);
+  const code = present.codes && searchedAsCode(q) ? q : null;
+  const first = firstStatement(tenantId, c, groups, cap, params.limit, match, code);
   const raw = await session.customSelect<Record<string, unknown>>(first.text, first.params);
   if (!raw.some((r) => r.more === 1)) return raw.map((r) => session.products.map(r));
   const second = sortedStatement(tenantId, c, params.limit, match);

@@ -1,6 +1,6 @@
 // The catalogue search through a host's SQL channel, as the browser runs it: every way a text can
 // take (the numbered walk, the candidates, nothing found, the name order's first rows and the
-// sorted matches on the second trip) gives the plain query's first page, before and after the
+// sorted matches on the second trip, the codes' endings) gives the plain query's first page, before and after the
 // name-numbered index is built.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { generateCatalogue } from '../../bench/lib/catalog';
@@ -11,22 +11,25 @@ import { plainProductSearch, productSearchParams, searchProducts } from './produ
 let testHost: SqliteTestHost;
 let db: AppDatabase;
 let tenant: string;
+let code: string;
 
 beforeAll(async () => {
   testHost = await startSqliteTestHost({ prefix: 'tendora-search-host-' });
   db = new AppDatabase({ opener: async () => testHost.connect() });
   // More products than are checked one by one beside the numbered index, none of them in it yet.
-  tenant = (await generateCatalogue(db, 6000, { seed: 5 })).tenants[0];
+  const made = await generateCatalogue(db, 6000, { seed: 5 });
+  tenant = made.tenants[0];
+  code = made.barcodes[42]!;
 });
 afterAll(async () => {
   await db.close();
   await testHost.close();
 });
 
-const texts = ['cam', 'camisa roja', 'zapato', '770', '7700000', 'ntal', 'xilófono', 'RÍO', 'cam%sa'];
+const texts = ['cam', 'camisa roja', 'zapato', '770', '7700000', '77000000012', 'ntal', 'xilófono', 'RÍO', 'cam%sa'];
 
 async function firstPagesAsPlain() {
-  for (const q of texts)
+  for (const q of [...texts, code])
     for (const limit of [60, 7]) {
       const params = productSearchParams(q, null, limit);
       const fast = await searchProducts(db, tenant, params);

@@ -164,6 +164,48 @@ describe('the catalogue search on a file', () => {
     for (const q of ['camisa', 'bajada', 'abrigo', 'cam', 'zapat', 'D1']) await firstPageAsPlain(A, q);
   });
 
+  it('gives the plain first page for texts of digits, looked for among the codes, through every write of a code', async () => {
+    const far = `${'X'.repeat(70)}4455667788`;
+    const ids = [
+      await addProduct(A, 'Tornillo 4455667788 acero', 'T-1'),
+      await addProduct(A, 'Tuerca sin código', far),
+      await addProduct(A, 'Arandela', '0004455667788'),
+      await addProduct(A, 'Perno', '4455667788'),
+      await addProduct(B, 'Perno ajeno', '4455667788'),
+    ];
+    const digits = [
+      ['a whole code', '4455667788'],
+      ['its first digits', '445566'],
+      ['digits inside codes and names', '55667'],
+      ['a whole generated code', '7700000012344'],
+      ['the first ten digits of many codes', '7700000001'],
+      ['the last digits of many codes', '12344'],
+      ['digits in nearly every code', '77000'],
+      ['digits no code holds', '99999999'],
+    ] as const;
+    for (const [, q] of digits) {
+      await firstPageAsPlain(A, q);
+      await firstPageAsPlain(A, q, 7);
+      await firstPageAsPlain(B, q);
+    }
+    expect((await firstPageAsPlain(A, '4455667788')).map((p) => p.id).sort()).toEqual(ids.slice(0, 4).sort());
+    // A code changed, cleared, replaced whole, taken by an upsert and deleted.
+    await db.run("UPDATE products SET barcode = '4455667700' WHERE id = ?", [ids[3]]);
+    await db.run('UPDATE products SET barcode = NULL WHERE id = ?', [ids[2]]);
+    await db.run(
+      "INSERT OR REPLACE INTO products (id, category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id) VALUES (?, 1, 1, 'Tuerca', '8844556677889', 1, 2, 2, ?)",
+      [ids[1], A],
+    );
+    await db.run(
+      "INSERT INTO products (id, category_id, size_category_id, name, barcode, purchase_price, sale_price, price, tenant_id) VALUES (?, 1, 1, 'Tornillo', '5544556677880', 1, 2, 2, ?) ON CONFLICT (id) DO UPDATE SET name = excluded.name, barcode = excluded.barcode",
+      [ids[0], A],
+    );
+    await db.run('DELETE FROM products WHERE id = ?', [ids[4]]);
+    for (const q of ['4455667788', '44556677', '4455667700', '8844556677889', '55667', '0004455667788'])
+      for (const t of [A, B]) await firstPageAsPlain(t, q);
+    expect((await firstPageAsPlain(A, '4455667788')).map((p) => p.id).sort()).toEqual([ids[0], ids[1]].sort());
+  });
+
   const texts = ['cam', 'zapat', 'abanic', 'camión', 'CAMIÓN', 'ntal', '770', '880', 'caf-5', 'ajena', '[ELIMINADO]'];
 
   it('gives the plain first pages with more changed products than are checked one by one, and after a rebuild', async () => {

@@ -30,6 +30,7 @@ export {
 } from './local_table';
 export * from './rows';
 export { readSalesChangeVersions } from './migrations/sales_data_version';
+export { codeCandidatesFewSql, codeCandidatesSql, searchedAsCode } from './migrations/product_code_index';
 export {
   CHANGED_CHECK_LIMIT,
   type SearchTables,

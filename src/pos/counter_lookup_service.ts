@@ -9,7 +9,10 @@ import {
   foldedTermsQuery,
   type Product,
   type ProductVariant,
+  codeCandidatesFewSql,
+  codeCandidatesSql,
   searchTablesOf,
+  searchedAsCode,
   trigramQuery,
 } from '../database';
 import { matchesTerms, searchTerms, termLikePattern, termPatternIsExact } from './search_text';
@@ -25,6 +28,9 @@ export const DELETED_NAME_PATTERN = '[ELIMINADO]%';
  */
 const boundLimit = '(? + 0)';
 const boundPattern = "(? || '')";
+
+/** Most products read and sorted to answer a text of digits from the codes index. */
+const CODE_ROWS_READ = 1000;
 
 /** The condition every counter query puts on products: the business's, not deleted. */
 export function liveProductsOfTenant(tenantId: string, alias = 'products'): { sql: string; params: string[] } {
@@ -176,7 +182,9 @@ export async function searchProducts(
   const terms = searchTerms(query);
   const { conditions, params } = termConditions(terms);
   const match = foldedTermsQuery(terms);
-  const indexed = match !== null && (await searchTablesOf(db)).folded;
+  const tables = match === null ? null : await searchTablesOf(db);
+  const indexed = match !== null && tables !== null && tables.folded;
+  const code = tables?.codes && terms.length === 1 && searchedAsCode(terms[0]) ? terms[0] : null;
   const live = liveProductsOfTenant(tenantId, 'p');
   const page = pageSize(indexed, terms, offset + limit, Math.max(200, limit * 4));
   const columns = pageColumns(terms.length > 0);
@@ -193,11 +201,35 @@ export async function searchProducts(
       return productsWithSkus(db, rows);
     }
     // The index drives the read in id order (CROSS JOIN keeps it outside), so a page stops at its last row.
-    const rows = await db.customSelect<Record<string, unknown>>(
-      `SELECT ${columns} FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
+    const folded = (
+      limit = boundLimit,
+    ) => `SELECT ${columns} FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
        WHERE products_search_folded MATCH ? AND s.rowid > ? AND ${live.sql} ${conditions.map((c) => `AND ${c}`).join(' ')}
-       ORDER BY s.rowid LIMIT ${boundLimit}`,
-      [match, afterId, ...live.params, ...params, page],
+       ORDER BY s.rowid LIMIT ${limit}`;
+    const foldedParams = [match, afterId, ...live.params, ...params];
+    if (code === null)
+      return productsWithSkus(db, await db.customSelect<Record<string, unknown>>(folded(), [...foldedParams, page]));
+    // Digits are first looked for among the codes that can hold them; where too many can, the
+    // folded index reads on. The way not taken gets a limit of none, which SQLite skips unread.
+    const few = codeCandidatesFewSql(tenantId, code, true, CODE_ROWS_READ);
+    const candidates = codeCandidatesSql(tenantId, code, true);
+    const rows = await db.customSelect<Record<string, unknown>>(
+      `SELECT * FROM (SELECT ${columns} FROM (${candidates.text}) k CROSS JOIN products p ON p.id = k.id
+         WHERE p.id > ? AND ${live.sql} ${conditions.map((c) => `AND ${c}`).join(' ')}
+         ORDER BY p.id LIMIT (CASE WHEN ${few.text} THEN ? ELSE 0 END))
+       UNION ALL
+       SELECT * FROM (${folded(`(CASE WHEN ${few.text} THEN 0 ELSE ? END)`)})`,
+      [
+        ...candidates.params,
+        afterId,
+        ...live.params,
+        ...params,
+        ...few.params,
+        page,
+        ...foldedParams,
+        ...few.params,
+        page,
+      ],
     );
     return productsWithSkus(db, rows);
   };
@@ -305,6 +337,7 @@ export async function gridProducts(
           cursor,
           page,
           terms.length > 0,
+          tables.codes && terms.length === 1 && searchedAsCode(terms[0]) ? terms[0] : null,
         )
       : await db.customSelect<Record<string, unknown>>(
           `SELECT ${columns} FROM products p WHERE ${where.join(' AND ')} ORDER BY p.name, p.id LIMIT ${boundLimit}`,
@@ -333,7 +366,9 @@ const gridCandidateCap = 2000;
  *   numbered    the name-numbered index, going on from the number of the cursor's product when it
  *               is unchanged (else from the business's first number, the cursor's condition
  *               skipping what lies before), merged with the products changed since it was built;
- *   plain       the business's rows in name order, where too many products changed for the numbered index.
+ *   plain       the business's rows in name order, where too many products changed for the numbered index;
+ *   code        a term of digits alone that few codes and names can hold (`codeCandidatesSql`):
+ *               those products, sorted, without reading the folded index at all.
  */
 function indexedGridPage(
   db: AppDatabase,
@@ -344,6 +379,7 @@ function indexedGridPage(
   cursor: GridCursor | null,
   page: number,
   withSkus: boolean,
+  code: string | null,
 ): Promise<Record<string, unknown>[]> {
   const params: (string | number)[] = [];
   const p = (...values: (string | number)[]) => {
@@ -354,6 +390,10 @@ function indexedGridPage(
     params.push(...whereParams);
     return where;
   };
+  const piece = (sql: { text: string; params: readonly (string | number)[] }) => {
+    params.push(...sql.params);
+    return sql.text;
+  };
   const rows = (way: string) => `(SELECT CASE WHEN way = '${way}' THEN ${p(page)} ELSE 0 END FROM way)`;
   const columns = pageColumns(withSkus);
   const text = `WITH known AS MATERIALIZED (
@@ -363,9 +403,9 @@ function indexedGridPage(
         AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = r.product_id)) AS rank
     FROM (SELECT CASE WHEN count(*) <= ${p(gridCandidateCap)} THEN json_group_array(id) END AS ids, count(*) AS found FROM (
       SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${p(match.words)} LIMIT (${p(gridCandidateCap + 1)} + 0))) f),
-  way AS MATERIALIZED (
-    SELECT CASE WHEN found <= ${p(gridCandidateCap)} THEN 'candidates' WHEN changed > ${p(CHANGED_CHECK_LIMIT)} THEN 'plain' ELSE 'numbered' END AS way
-    FROM known)
+  way AS MATERIALIZED (SELECT CASE WHEN ${code === null ? '0' : piece(codeCandidatesFewSql(tenantId, code, true, CODE_ROWS_READ))} THEN 'code' ELSE (
+    SELECT CASE WHEN found <= ${p(gridCandidateCap)} THEN 'candidates' WHEN changed > ${p(CHANGED_CHECK_LIMIT)} THEN 'plain' ELSE 'numbered' END
+    FROM known) END AS way)
 SELECT ${pageColumns(withSkus, 'q')} FROM (
   SELECT p.* FROM json_each((SELECT ids FROM known)) c CROSS JOIN products p ON p.id = c.value
   WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('candidates')}) q
@@ -387,7 +427,14 @@ SELECT * FROM (
     WHERE ${w()} ORDER BY p.name ASC, p.id ASC LIMIT ${rows('numbered')})
   ORDER BY name ASC, id ASC LIMIT (${p(page)} + 0))
 UNION ALL
-SELECT * FROM (SELECT ${columns} FROM products p WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('plain')})`;
+SELECT * FROM (SELECT ${columns} FROM products p WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('plain')})${
+    code === null
+      ? ''
+      : `
+UNION ALL
+SELECT * FROM (SELECT ${columns} FROM (${piece(codeCandidatesSql(tenantId, code, true))}) k CROSS JOIN products p ON p.id = k.id
+  WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('code')})`
+  }`;
   return db.customSelect<Record<string, unknown>>(text, params);
 }
 

@@ -89,6 +89,12 @@ const queries = [
   ['a variant code folded', 'ñandú-9'],
   ['a short term beside a long one', 'xl bota'],
   ['barcode digits', '770'],
+  ['a whole barcode', '7701234567890'],
+  ['the first ten digits of many codes', '7700000001'],
+  ['the last digits of many codes', '01234'],
+  ['digits in nearly every code', '77000'],
+  ['digits in a name, a long code and variant codes', '4455667788'],
+  ['digits of variant codes only', '99887766'],
   ['two digits', '99'],
   ['two letters', 'xl'],
   ['nothing', 'zzqx'],
@@ -110,6 +116,10 @@ beforeAll(async () => {
     ['CAMIÓN grande', null, ['ÑANDÚ-9']],
     ['Bota Ñandú XL', '', ['XL-1']],
     ['Camisa roja', null, []],
+    ['Tornillo 4455667788 acero', 'T-1', []],
+    ['Tuerca', `${'X'.repeat(70)}4455667788`, []],
+    ['Arandela', null, ['A-4455667788']],
+    ['Perno', null, [`${'P'.repeat(70)}4455667788`, '99887766-M']],
   ] as const)
     await addProduct(A, name, code, [...skus]);
   for (let i = 0; i < 50; i++) await addProduct(B, `Camisa Ajena ${i}`, `990${i}`, [`AJ-${i}`]);
@@ -137,6 +147,13 @@ describe('the counter’s searches on a file', () => {
     await db.run("UPDATE products SET name = '[ELIMINADO] ' || name WHERE id = ?", [first.products[1]!.id]);
     for (const [, q] of queries) await answersAsPlain(A, q);
     await answersAsPlain(A, 'nuevo-cam');
+    // Codes of digits rewritten: a variant's code and its product, a barcode, a variant removed.
+    const [perno] = await db.customSelect<{ id: number }>("SELECT id FROM products WHERE name = 'Perno'");
+    await db.run("UPDATE product_variants SET sku = '99887700-M' WHERE sku = '99887766-M'");
+    await db.run("UPDATE product_variants SET product_id = ? WHERE sku = 'A-4455667788'", [perno!.id]);
+    await db.run("UPDATE products SET barcode = '5599887766' WHERE name = 'Camisa roja'");
+    await db.run("DELETE FROM product_variants WHERE sku LIKE 'PPP%'");
+    for (const q of ['4455667788', '99887766', '99887700', '5599887']) await answersAsPlain(A, q);
 
     await db.run("UPDATE products SET name = name || ' v2' WHERE tenant_id = ? AND id % 5 < 2", [A]);
     expect(await changedCount()).toBeGreaterThan(2000);

@@ -3,6 +3,7 @@ import { CURRENT_SCHEMA_VERSION } from './ladder';
 import { errorText } from './ladder_runner';
 import { ensureOpenTicketsTable } from './open_tickets_table';
 import { ensurePurchaseCreditColumn } from './purchase_credit_column';
+import { ensureProductCodeIndex } from './product_code_index';
 import { ensureProductSearchIndex } from './product_search_index';
 import { ensureSalesDataVersion } from './sales_data_version';
 import { ensureSharedMovementIdColumn } from './shared_movement_id_column';
@@ -164,6 +165,12 @@ export async function beforeOpenDatabase(
     await ensureProductSearchIndex(exec);
   } catch (e) {
     log(`[DB_SEARCH_INDEX_ERROR] ${errorText(e)}`);
+  }
+  // Without the codes index a text of digits is searched through the trigram indexes alone.
+  try {
+    await ensureProductCodeIndex(exec);
+  } catch (e) {
+    log(`[DB_CODE_INDEX_ERROR] ${errorText(e)}`);
   }
   // Without the change marks the dashboard sums its periods at every asking instead of keeping the sums.
   try {

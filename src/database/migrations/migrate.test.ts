@@ -112,6 +112,9 @@ describe('creation of a new file', () => {
       'products_search_order_insert',
       'products_search_order_update',
       'products_search_order_delete',
+      'products_search_codes_insert',
+      'products_search_codes_update',
+      'products_search_codes_delete',
     ]);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'sales_data_version'").all()).toEqual([]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM sales_data_changes').get()).toEqual({ n: 0 });
@@ -130,7 +133,7 @@ describe('creation of a new file', () => {
     expect(db.prepare('SELECT name, type, is_enabled, is_system, tenant_id FROM payment_methods').all()).toEqual([
       { name: 'Efectivo', type: 'cash', is_enabled: 1, is_system: 1, tenant_id: null },
     ]);
-    expect(schemaSnapshot(db).indexes).toHaveLength(37);
+    expect(schemaSnapshot(db).indexes).toHaveLength(40);
     expect(userVersion(db)).toBe(74);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1); // NORMAL
@@ -451,8 +454,14 @@ describe('upgrade of older files', () => {
     ]);
     expect(ready).toBe(1);
     expect(userVersion(db)).toBe(74);
-    // the index step stopped at its first failure
-    expect(schemaSnapshot(db).indexes).toEqual(['idx_sales_id_remote', 'idx_sales_tenant_date']);
+    // the index step stopped at its first failure; the codes index's own step ran on the products
+    expect(schemaSnapshot(db).indexes).toEqual([
+      'idx_product_variants_long_sku',
+      'idx_products_digit_names',
+      'idx_products_long_barcode',
+      'idx_sales_id_remote',
+      'idx_sales_tenant_date',
+    ]);
   });
 
   it('V44: a first column already present is skipped and the other three are added', async () => {
@@ -674,6 +683,9 @@ describe('the last step of every opening', () => {
     'CREATE INDEX IF NOT EXISTS idx_sale_items_cost ON sale_items(sale_id, product_id, quantity, cost_price);',
     "CREATE INDEX IF NOT EXISTS idx_payments_takings ON payments(tenant_id, method, date, amount) WHERE type = 'IN';",
     'CREATE INDEX IF NOT EXISTS idx_payments_sale_period ON payments(sale_id, date, tenant_id, type, method, amount);',
+    'CREATE INDEX IF NOT EXISTS idx_products_long_barcode ON products(tenant_id, barcode) WHERE length(barcode) > 68;',
+    'CREATE INDEX IF NOT EXISTS idx_product_variants_long_sku ON product_variants(product_id, sku) WHERE length(sku) > 68;',
+    "CREATE INDEX IF NOT EXISTS idx_products_digit_names ON products(tenant_id, name) WHERE name GLOB '*[0-9][0-9][0-9][0-9][0-9]*';",
     'PRAGMA table_info(purchases)',
     'PRAGMA table_info(inventory_movements)',
   ];

@@ -188,10 +188,12 @@ export interface SearchTables {
   exact: boolean;
   /** The earlier version's index, dropped at the opening. */
   legacy: boolean;
+  /** The codes' endings (see `product_code_index`). */
+  codes: boolean;
 }
 
 const SEARCH_TABLES_SQL =
-  "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('products_search', 'products_search_changed', 'products_search_folded', 'products_search_trigrams')";
+  "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('products_search', 'products_search_changed', 'products_search_folded', 'products_search_trigrams', 'products_search_codes')";
 
 async function tablesPresent(exec: Pick<SearchIndexExecutor, 'all'>): Promise<SearchTables> {
   const names = (await exec.all<{ name: string }>(SEARCH_TABLES_SQL)).map((r) => r.name);
@@ -200,6 +202,7 @@ async function tablesPresent(exec: Pick<SearchIndexExecutor, 'all'>): Promise<Se
     folded: names.includes('products_search_folded'),
     exact: names.includes('products_search_trigrams'),
     legacy: names.includes('products_search'),
+    codes: names.includes('products_search_codes'),
   };
 }
 
