@@ -33,6 +33,13 @@ async function seriousFindings(page: Page): Promise<string[]> {
 }
 
 async function expectAccessible(page: Page, screen: string) {
+  // Judged as it stands, not while a dialog fades in: colours in mid-transition read as low contrast.
+  // (A spinner's endless animation is no transition: it is not waited for.)
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: `test-results/accessibility-${screen}.png` });
   expect.soft(await seriousFindings(page), screen).toEqual([]);
 }
