@@ -44,10 +44,13 @@ test('the first download shows its products as a figure of the backend’s count
 
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(shown.getByTestId('first-download-figure-products')).toBeVisible();
-  // Nothing of it runs past a phone's edge.
-  const box = await shown.boundingBox();
-  expect(box!.x).toBeGreaterThanOrEqual(0);
-  expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+  // Nothing of it runs past a phone's edge, once the layout has redrawn it for the phone's width.
+  await expect
+    .poll(async () => {
+      const box = await shown.boundingBox();
+      return box === null ? 'not drawn' : { left: box.x >= 0, right: box.x + box.width <= 390 };
+    })
+    .toEqual({ left: true, right: true });
   await page.screenshot({ path: 'test-results/first-download-390.png' });
 
   releaseAll = true;
