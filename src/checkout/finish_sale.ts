@@ -31,7 +31,7 @@ import {
   InsufficientStockError,
   InvalidVariantError,
 } from './sale_errors';
-import { PREVIOUS_DEPOSIT_METHOD, CREDIT_METHOD, type PaymentEntry } from './sale_service';
+import { PREVIOUS_DEPOSIT_METHOD, CREDIT_METHOD, type PaymentEntry, quiet } from './sale_service';
 
 /** What the checkout answers when it stored a sale. */
 export interface CheckoutResult {
@@ -106,14 +106,9 @@ async function readSaleFacts(
   numbering: NumberingService,
   tenantId: string | null,
 ): Promise<SaleFacts> {
-  const status = tenantId === null ? null : quietly(numbering.numberingStatus(tenantId));
+  const status = tenantId === null ? null : quiet(numbering.numberingStatus(tenantId));
   const shift = await cash.getOpenShift(tenantId);
   return { shift, numbering: status === null ? null : await status };
-}
-
-function quietly<T>(p: Promise<T>): Promise<T> {
-  p.catch(() => {});
-  return p;
 }
 
 /**
@@ -125,7 +120,7 @@ export async function prefetchSaleFacts(store: Store): Promise<SaleFacts> {
   const tenantId = store.get(currentTenantIdProvider);
   const cash = store.get(cashRegisterServiceProvider);
   const numbering = new NumberingService(db, createSaleService((a) => store.get(a)).client);
-  const shift = quietly(cash.getOpenShift(tenantId));
+  const shift = quiet(cash.getOpenShift(tenantId));
   const block = tenantId === null ? null : await numbering.getLocalBlock(tenantId);
   const status = tenantId === null ? null : await numbering.numberingStatus(tenantId);
   return { shift: await shift, numbering: status, block };
@@ -147,7 +142,7 @@ async function confirmSaleFacts(
   numbering: NumberingService,
   tenantId: string | null,
 ): Promise<void> {
-  const block = tenantId === null ? null : quietly(numbering.getLocalBlock(tenantId, tx));
+  const block = tenantId === null ? null : quiet(numbering.getLocalBlock(tenantId, tx));
   const shift = await cash.getOpenShift(tenantId, tx);
   const row = block === null ? null : await block;
   const sameBlock = row === null || facts.block == null ? row === (facts.block ?? null) : row.equals(facts.block);

@@ -177,7 +177,7 @@ export class SaleReads {
  * it must not be reported as an unhandled failure when an earlier step fails first. Whoever waits
  * for it still gets the failure.
  */
-function quiet<T>(p: Promise<T>): Promise<T> {
+export function quiet<T>(p: Promise<T>): Promise<T> {
   p.catch(() => {});
   return p;
 }
