@@ -105,7 +105,10 @@ export class SqlProcess {
       };
       const c = fork(entry, [JSON.stringify(config)], {
         execArgv: entry.endsWith('.ts') ? ['--import', 'tsx'] : [],
-        serialization: 'json',
+        // A result is JSON text already: the structured clone copies it as it is, where the JSON
+        // channel would escape every quote in it and the host unescape them (0.6 ms for a page
+        // of 60 products against 0.1).
+        serialization: 'advanced',
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
       const failed = (err: Error) => {

@@ -103,6 +103,7 @@ export type TableColumns<D extends TableDef> = { readonly [F in keyof DeclsOf<D>
 
 export class LocalTable<D extends TableDef = TableDef, R = unknown> {
   private columnCache: TableColumn[] | null = null;
+  private readonly labelCache = new Map<string, readonly string[]>();
 
   constructor(
     readonly attachedDatabase: object,
@@ -163,16 +164,30 @@ export class LocalTable<D extends TableDef = TableDef, R = unknown> {
 
   /** Builds the row object from a result row; `prefix` reads `prefix.column` labels (joins). */
   map(data: Record<string, unknown>, prefix?: string | null): R {
-    const p = prefix ? `${prefix}.` : '';
+    const labels = this.labelsUnder(prefix ?? '');
     const columns = this.def.columns;
     const values = new Array<unknown>(columns.length);
     for (let i = 0; i < columns.length; i++) {
       const c = columns[i]!;
-      const v = fromSqlValue(c, data[p + c.sqlName]);
+      const v = fromSqlValue(c, data[labels[i]!]);
       if (v === null && !c.nullable) throw new NullColumnError(this.def.name, c.sqlName);
       values[i] = v;
     }
     return rowFromValues(this.rowClass, values);
+  }
+
+  /**
+   * The labels a result row holds the columns under, kept per prefix: a label joined afresh
+   * for every column of every row made reading a page of products cost more than running it.
+   */
+  private labelsUnder(prefix: string): readonly string[] {
+    let labels = this.labelCache.get(prefix);
+    if (!labels) {
+      const p = prefix ? `${prefix}.` : '';
+      labels = this.def.columns.map((c) => p + c.sqlName);
+      this.labelCache.set(prefix, labels);
+    }
+    return labels;
   }
 
   /** The same table under another name; upserts use "excluded". */

@@ -107,6 +107,12 @@ const cases: Case[] = [
   ['names that read as numbers', 'SELECT 1 AS "2", 2 AS "1", 3 AS b', [], [{ 1: 2, 2: 1, b: 3 }]],
   ['a column named __proto__ is left out', 'SELECT 1 AS __proto__, 2 AS x', [], [{ x: 2 }]],
   [
+    'names holding quotes, backslashes, line breaks and code',
+    'SELECT 1 AS "a""}; throw 1; //", 2 AS "b\\c", 3 AS "x\ny", 4 AS "${d}"',
+    [],
+    [{ 'a"}; throw 1; //': 1, 'b\\c': 2, 'x\ny': 3, '${d}': 4 }],
+  ],
+  [
     'many columns',
     `SELECT ${Array.from({ length: 120 }, (_, i) => `${i} AS c${i}`).join(', ')}`,
     [],

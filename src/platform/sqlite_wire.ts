@@ -106,31 +106,56 @@ export function decodeRows(wire: unknown): Record<string, SqlValue>[] {
     throw new MalformedRowsError('not a set of columns and rows');
   const { columns, rows } = w as WireRows;
   if (rows.length === 0) return [];
-  const keys: string[] = [];
-  const at: number[] = [];
-  // Every row starts as a copy of one object holding every key, so all rows share its shape.
-  const template: Record<string, SqlValue> = {};
-  for (let i = 0; i < columns.length; i++) {
-    const c = columns[i];
-    if (typeof c !== 'string') throw new MalformedRowsError('a column name is not text');
-    if (c === '__proto__') continue;
-    keys.push(c);
-    at.push(i);
-    template[c] = null;
-  }
+  for (const c of columns) if (typeof c !== 'string') throw new MalformedRowsError('a column name is not text');
+  const make = rowObjectMaker(columns);
   const out = new Array<Record<string, SqlValue>>(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r];
     if (!Array.isArray(row) || row.length !== columns.length)
       throw new MalformedRowsError(`row ${r + 1} does not hold one value per column`);
-    const o = { ...template };
-    for (let k = 0; k < keys.length; k++) {
-      const v: unknown = row[at[k]!];
-      o[keys[k]!] = typeof v === 'object' && v !== null ? decodeSqlValue(v) : (v as SqlValue);
-    }
-    out[r] = o;
+    out[r] = make(row);
   }
   return out;
+}
+
+type RowObjectMaker = (row: readonly unknown[]) => Record<string, SqlValue>;
+
+/** A wire value as the driver answers it: plain JSON values as they are, the rest decoded. */
+const wireValue = (v: unknown): SqlValue => (typeof v === 'object' && v !== null ? decodeSqlValue(v) : (v as SqlValue));
+
+const rowObjectMakers = new Map<string, RowObjectMaker>();
+
+/**
+ * Makes the row objects of one list of columns. An object literal written out with the
+ * columns' names gives every row its shape at once: filling a copied template name by name
+ * stored through one generic path and cost about two microseconds a row of a wide table.
+ * A literal also keeps a repeated name at its first place with its last value, as the driver
+ * does. The names only ever appear as quoted keys. Where code cannot be generated (a page
+ * whose policy forbids it) the rows are filled name by name.
+ */
+function rowObjectMaker(columns: readonly string[]): RowObjectMaker {
+  const key = columns.join('\u0000');
+  let make = rowObjectMakers.get(key);
+  if (make) return make;
+  const at: number[] = [];
+  for (let i = 0; i < columns.length; i++) if (columns[i] !== '__proto__') at.push(i);
+  try {
+    const fields = at.map((i) => `${JSON.stringify(columns[i])}: d(r[${i}])`).join(',\n');
+    make = new Function('d', `return function (r) { return {\n${fields}\n}; };`)(wireValue) as RowObjectMaker;
+  } catch {
+    // Every row starts as a copy of one object holding every key, so all rows share its shape.
+    const template: Record<string, SqlValue> = {};
+    for (const i of at) template[columns[i]!] = null;
+    make = (row) => {
+      const o = { ...template };
+      for (const i of at) o[columns[i]!] = wireValue(row[i]);
+      return o;
+    };
+  }
+  // Statements are few and fixed; a client that makes up column lists must not grow this for good.
+  if (rowObjectMakers.size >= 512) rowObjectMakers.clear();
+  rowObjectMakers.set(key, make);
+  return make;
 }
 
 /** A statement as it travels inside a batch. */

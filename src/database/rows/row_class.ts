@@ -154,8 +154,36 @@ export function defineCopyableRowClass<D extends TableDef>(def: D): RowClass<D, 
  * its reading time making objects.
  */
 export function rowFromValues<D extends TableDef, R>(cls: RowClass<D, R>, values: readonly unknown[]): R {
-  const columns = cls.tableDef.columns;
-  const self = Object.create(cls.prototype as object) as Record<string, unknown>;
-  for (let i = 0; i < columns.length; i++) self[columns[i]!.field] = values[i] ?? null;
-  return Object.freeze(self) as R;
+  let make = rowMakers.get(cls);
+  if (!make) rowMakers.set(cls, (make = rowMaker(cls.tableDef, cls.prototype as object)));
+  return make(values) as R;
+}
+
+type RowMaker = (values: readonly unknown[]) => object;
+
+const rowMakers = new WeakMap<object, RowMaker>();
+
+/**
+ * Makes the rows of one class. Written out field by field, each store has one known key, so
+ * every row gets the same shape at once; a loop over the field names stores through one
+ * generic path and spent several microseconds on each row of a wide table. The field names
+ * are the table declaration's own, never data. Where code cannot be generated (a page whose
+ * policy forbids it) the loop makes the same rows.
+ */
+function rowMaker(def: TableDef, prototype: object): RowMaker {
+  const fields = def.columns.map((c) => c.field);
+  try {
+    const body = fields.map((f, i) => `o[${JSON.stringify(f)}] = v[${i}] ?? null;`).join('\n');
+    const build = new Function(
+      'P',
+      `return function (v) { const o = Object.create(P);\n${body}\nreturn Object.freeze(o); };`,
+    );
+    return build(prototype) as RowMaker;
+  } catch {
+    return (values) => {
+      const self = Object.create(prototype) as Record<string, unknown>;
+      for (let i = 0; i < fields.length; i++) self[fields[i]!] = values[i] ?? null;
+      return Object.freeze(self);
+    };
+  }
 }
