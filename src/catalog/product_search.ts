@@ -145,8 +145,9 @@ class Statement {
 
 /**
  * The plan, as the database works it out from the text's trigram groups and how many products
- * held each when the exact index was built. Each piece is a subquery SQLite evaluates once where
- * it stands: cheaper than a table made of it, on lists this short.
+ * held each when the exact index was built. The groups are counted once, in a table of the
+ * statement (`counted`), and sent once: a long text has dozens of groups of up to eight forms,
+ * and each copy of them is more for the host's channel to carry than the rest of the search.
  */
 class Plan {
   private readonly groups: string;
@@ -155,16 +156,15 @@ class Plan {
     groups: readonly string[][],
     private readonly cap: number,
   ) {
-    // Each group's query text is made here: the forms of one trigram, any of them.
-    this.groups = JSON.stringify(
-      groups.map((forms) => ({ q: `(${forms.map((f) => `"${f.replaceAll('"', '""')}"`).join(' OR ')})`, f: forms })),
-    );
+    this.groups = JSON.stringify(groups);
   }
 
-  /** Each group's position, query text and how many products held one of its forms. */
-  private counted(): string {
-    return `(SELECT g.key AS gi, g.value ->> '$.q' AS q,
-      (SELECT coalesce(sum(t.docs), 0) FROM json_each(g.value, '$.f') f JOIN products_search_trigrams t ON t.trigram = f.value) AS n
+  /** The statement's table of each group's position, query text and how many products held one of its forms. */
+  counted(): string {
+    // A group's query text is any of its forms, each a quoted string.
+    return `counted AS MATERIALIZED (SELECT g.key AS gi,
+      '(' || (SELECT group_concat('"' || replace(f.value, '"', '""') || '"', ' OR ') FROM json_each(g.value) f) || ')' AS q,
+      (SELECT coalesce(sum(t.docs), 0) FROM json_each(g.value) f JOIN products_search_trigrams t ON t.trigram = f.value) AS n
     FROM json_each(${this.st.p(this.groups)}) g)`;
   }
 
@@ -181,14 +181,14 @@ class Plan {
    */
   settled(): string {
     return `(${this.walkable()} AND coalesce((SELECT least <= ${this.st.p(this.cap)} OR least * ${entriesPerRowChecked} <= listed
-      OR (SELECT n FROM ${this.counted()} ORDER BY n LIMIT 1 OFFSET 1) <= ${COMMONER_ASKED} * least
-      FROM (SELECT min(n) AS least, sum(n) AS listed FROM ${this.counted()})), 0))`;
+      OR (SELECT n FROM counted ORDER BY n LIMIT 1 OFFSET 1) <= ${COMMONER_ASKED} * least
+      FROM (SELECT min(n) AS least, sum(n) AS listed FROM counted)), 0))`;
   }
 
   /** The exact index's query: the rarest group, and the next rarest while not much more common, up to a few. */
   walk(): string {
     return `(SELECT group_concat(q, ' AND ') FROM (
-      SELECT c.q FROM ${this.counted()} c WHERE c.n <= ${COMMONER_ASKED} * (SELECT min(n) FROM ${this.counted()})
+      SELECT c.q FROM counted c WHERE c.n <= ${COMMONER_ASKED} * (SELECT min(n) FROM counted)
       ORDER BY c.n, c.gi LIMIT ${TRIGRAMS_ASKED}))`;
   }
 }
@@ -252,7 +252,12 @@ function firstStatement(
   const walking = groups.length > 0;
   const plan = new Plan(st, groups, cap);
   const read = Math.max(candidatesRead, limit * candidatesReadPerRow);
-  const head = `WITH found AS MATERIALIZED (
+  const head = `WITH ${
+    walking
+      ? `${plan.counted()},
+  `
+      : ''
+  }found AS MATERIALIZED (
     SELECT CASE WHEN count(*) <= ${st.p(cap)} THEN json_group_array(id) END AS ids, count(*) AS n
     FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${st.p(match)} LIMIT ${st.limit(cap + 1)})),
   way AS MATERIALIZED (SELECT CASE WHEN ${code === null ? '0' : st.sql(codeCandidatesFewSql(tenantId, code, false, CODE_ROWS_READ))} THEN 'code'
