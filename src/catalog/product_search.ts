@@ -143,6 +143,36 @@ class Statement {
   }
 }
 
+/** A trigram's forms, and the word of the text it lies in (-1 when it spans a blank). */
+interface TrigramGroup {
+  readonly forms: readonly string[];
+  readonly word: number;
+}
+
+/** `exactTrigramGroups` of the pieces, each with the word it lies in. */
+function trigramGroupsByWord(pieces: readonly string[]): TrigramGroup[] {
+  const seen = new Set<string>();
+  const groups: TrigramGroup[] = [];
+  let word = 0;
+  for (const piece of pieces) {
+    for (const part of piece.split(/(\s+)/)) {
+      if (/^\s*$/.test(part)) continue;
+      for (const forms of exactTrigramGroups([part])) {
+        if (seen.has(forms[0])) continue;
+        seen.add(forms[0]);
+        groups.push({ forms, word });
+      }
+      word++;
+    }
+    for (const forms of exactTrigramGroups([piece])) {
+      if (seen.has(forms[0])) continue;
+      seen.add(forms[0]);
+      groups.push({ forms, word: -1 });
+    }
+  }
+  return groups;
+}
+
 /**
  * The plan, as the database works it out from the text's trigram groups and how many products
  * held each when the exact index was built. The groups are counted once, in a table of the
@@ -151,20 +181,23 @@ class Statement {
  */
 class Plan {
   private readonly groups: string;
+  /** How many words of the text hold a trigram. */
+  private readonly words: number;
   constructor(
     private readonly st: Statement,
-    groups: readonly string[][],
+    groups: readonly TrigramGroup[],
     private readonly cap: number,
   ) {
-    this.groups = JSON.stringify(groups);
+    this.groups = JSON.stringify(groups.map((g) => [g.word, g.forms]));
+    this.words = new Set(groups.filter((g) => g.word >= 0).map((g) => g.word)).size;
   }
 
-  /** The statement's table of each group's position, query text and how many products held one of its forms. */
+  /** The statement's table of each group's position, word, query text and how many products held one of its forms. */
   counted(): string {
     // A group's query text is any of its forms, each a quoted string.
-    return `counted AS MATERIALIZED (SELECT g.key AS gi,
-      '(' || (SELECT group_concat('"' || replace(f.value, '"', '""') || '"', ' OR ') FROM json_each(g.value) f) || ')' AS q,
-      (SELECT coalesce(sum(t.docs), 0) FROM json_each(g.value) f JOIN products_search_trigrams t ON t.trigram = f.value) AS n
+    return `counted AS MATERIALIZED (SELECT g.key AS gi, g.value ->> '$[0]' AS w,
+      '(' || (SELECT group_concat('"' || replace(f.value, '"', '""') || '"', ' OR ') FROM json_each(g.value, '$[1]') f) || ')' AS q,
+      (SELECT coalesce(sum(t.docs), 0) FROM json_each(g.value, '$[1]') f JOIN products_search_trigrams t ON t.trigram = f.value) AS n
     FROM json_each(${this.st.p(this.groups)}) g)`;
   }
 
@@ -185,11 +218,20 @@ class Plan {
       FROM (SELECT min(n) AS least, sum(n) AS listed FROM counted)), 0))`;
   }
 
-  /** The exact index's query: the rarest group, and the next rarest while not much more common, up to a few. */
+  /**
+   * The exact index's query: the rarest trigrams of each word of the text (one of each when there
+   * are several words, two of a single word), up to a few. Trigrams of one word hold much the same
+   * rows, so asking for more of them reads their long lists for little; a rarer trigram of
+   * another word narrows the rows far more. A text of blanks and short words alone asks for its
+   * rarest trigram and the next rarest while not much more common.
+   */
   walk(): string {
-    return `(SELECT group_concat(q, ' AND ') FROM (
+    return `coalesce((SELECT group_concat(q, ' AND ') FROM (
+      SELECT q FROM (SELECT q, n, gi, row_number() OVER (PARTITION BY w ORDER BY n, gi) AS k FROM counted WHERE w >= 0)
+      WHERE k <= ${this.words > 1 ? 1 : 2} ORDER BY n, gi LIMIT ${TRIGRAMS_ASKED})),
+    (SELECT group_concat(q, ' AND ') FROM (
       SELECT c.q FROM counted c WHERE c.n <= ${COMMONER_ASKED} * (SELECT min(n) FROM counted)
-      ORDER BY c.n, c.gi LIMIT ${TRIGRAMS_ASKED}))`;
+      ORDER BY c.n, c.gi LIMIT ${TRIGRAMS_ASKED})))`;
   }
 }
 
@@ -242,7 +284,7 @@ interface Sql {
 function firstStatement(
   tenantId: string,
   c: SearchSql,
-  groups: readonly string[][],
+  groups: readonly TrigramGroup[],
   cap: number,
   limit: number,
   match: string,
@@ -323,7 +365,7 @@ export async function searchProducts(
   if (match === null || !present?.folded) return plainProductSearch(session, tenantId, params);
   const c = conditions(tenantId, q, params.categoryId);
   const cap = Math.max(candidateFloor, params.limit * candidatesPerRow);
-  const groups = present.exact ? exactTrigramGroups(q.split(/[%_]/)) : [];
+  const groups = present.exact ? trigramGroupsByWord(q.split(/[%_]/)) : [];
   const code = present.codes && searchedAsCode(q) ? q : null;
   const first = firstStatement(tenantId, c, groups, cap, params.limit, match, code);
   const raw = await session.customSelect<Record<string, unknown>>(first.text, first.params);

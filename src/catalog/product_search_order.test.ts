@@ -168,7 +168,7 @@ describe('the catalogue search on a file', () => {
     for (const name of ['Tubo 3/4" cobre', 'TUBO 3/4" PVC', 'tubo 1/2" cobre', 'Codo 3/4"'])
       for (let i = 0; i < 3; i++) await addProduct(A, `${name} ${i}`);
     expect(await refreshSessionSearchOrder(db, 1)).toBe(true);
-    for (const q of ['3/4"', 'tubo 3/4"', 'TuBo 3/4', '4" c', '"', 'cobre', 'Tubo 1/2" cobre 2']) {
+    for (const q of ['3/4"', 'tubo 3/4"', 'TuBo 3/4', '4" c', '"', 'o 3', 'O 1', 'cobre', 'Tubo 1/2" cobre 2']) {
       await firstPageAsPlain(A, q);
       await firstPageAsPlain(A, q, 7);
     }
