@@ -33,9 +33,6 @@ const boundPattern = "(? || '')";
 /** Most products read and sorted to answer a text of digits from the codes index. */
 const CODE_ROWS_READ = 1000;
 
-/** How many of each term's trigrams, the rarest, the indexes are asked for (see `rarestTrigramsSql`). */
-const TRIGRAMS_PER_TERM = 2;
-
 /** The condition every counter query puts on products: the business's, not deleted. */
 export function liveProductsOfTenant(tenantId: string, alias = 'products'): { sql: string; params: string[] } {
   return {
@@ -193,7 +190,7 @@ export async function searchProducts(
   const live = liveProductsOfTenant(tenantId, 'p');
   const page = pageSize(indexed, terms, offset + limit, Math.max(200, limit * 4));
   const columns = pageColumns(terms.length > 0);
-  const rarest = indexed && tables.exact ? rarestTrigramsSql(terms, TRIGRAMS_PER_TERM) : null;
+  const rarest = indexed && tables.exact ? rarestTrigramsSql(terms) : null;
   const pageAfter = async (afterId: number) => {
     if (!indexed) {
       const rows = await productRowsWhere(
@@ -337,7 +334,7 @@ export async function gridProducts(
       ? await indexedGridPage(
           db,
           tenantId,
-          { words, trigrams, rarest: tables.exact ? rarestTrigramsSql(terms, TRIGRAMS_PER_TERM) : null },
+          { words, trigrams, rarest: tables.exact ? rarestTrigramsSql(terms) : null },
           where.join(' AND '),
           whereParams,
           cursor,
