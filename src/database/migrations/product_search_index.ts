@@ -341,14 +341,15 @@ export function exactTrigramGroups(pieces: readonly string[]): string[][] {
 }
 
 /**
- * The folded indexes' query asking each term of three characters or more for only its rarest
- * trigrams (one of each when there are several such terms, two of a single one: a rarer trigram
- * of another term narrows the rows far more than more of the same term's), as a scalar subquery the statement works out from how many products held each trigram
+ * The folded indexes' query asking each term of three characters or more for only its two rarest
+ * trigrams, as a scalar subquery the statement works out from how many products held each trigram
  * (every ASCII case form counted) when the exact index was built; null when no term is that long.
  * A product holding a term holds every trigram of it, so the rows proposed are a superset of the
- * whole terms' and the caller's own conditions keep the answer the same; two short lists are read
- * instead of all of them, where most of a search's time went. The counts only steer the choice:
- * an accented form not counted, or a product changed since, costs speed and never a row.
+ * whole terms' and the caller's own conditions keep the answer the same, while a few short lists
+ * are read instead of every one, where most of a search's time went. The counts only steer the
+ * choice: a form they miss (the folded indexes take "aña" for "ana") or a product changed since
+ * costs speed and never a row, and the second trigram of each term hedges against the first
+ * being far commoner than counted.
  */
 export function rarestTrigramsSql(terms: readonly string[]): { text: string; params: string[] } | null {
   const perTermGroups = terms.map((term) => exactTrigramGroups([term])).filter((groups) => groups.length > 0);
@@ -359,7 +360,7 @@ export function rarestTrigramsSql(terms: readonly string[]): { text: string; par
         SELECT t.key AS ti, g.key AS gi, '"' || replace(g.value ->> '$[0]', '"', '""') || '"' AS q,
           (SELECT coalesce(sum(c.docs), 0) FROM json_each(g.value) f JOIN products_search_trigrams c ON c.trigram = f.value) AS n
         FROM json_each(?) t CROSS JOIN json_each(t.value) g))
-    WHERE k <= ${perTermGroups.length > 1 ? 1 : 2})`,
+    WHERE k <= 2)`,
     params: [JSON.stringify(perTermGroups)],
   };
 }
