@@ -190,7 +190,7 @@ export async function searchProducts(
   const live = liveProductsOfTenant(tenantId, 'p');
   const page = pageSize(indexed, terms, offset + limit, Math.max(200, limit * 4));
   const columns = pageColumns(terms.length > 0);
-  const rarest = indexed && tables.exact ? rarestTrigramsSql(terms) : null;
+  const rarest = indexed && tables.foldedCounts ? rarestTrigramsSql(terms) : null;
   const pageAfter = async (afterId: number) => {
     if (!indexed) {
       const rows = await productRowsWhere(
@@ -334,7 +334,7 @@ export async function gridProducts(
       ? await indexedGridPage(
           db,
           tenantId,
-          { words, trigrams, rarest: tables.exact ? rarestTrigramsSql(terms) : null },
+          { words, trigrams, rarest: tables.foldedCounts ? rarestTrigramsSql(terms) : null },
           where.join(' AND '),
           whereParams,
           cursor,
