@@ -364,14 +364,15 @@ export function exactTrigramGroups(pieces: readonly string[]): string[][] {
 }
 
 /**
- * The folded indexes' query asking each term of three characters or more for only its rarest
- * trigrams (one of each when there are several such terms, two of a single one: a rarer trigram
- * of another term narrows the rows far more than more of the same term's), as a scalar subquery
- * the statement works out from how many products held each when the numbered index was built;
- * null when no term is that long. A product holding a term holds every trigram of it, so the rows
- * proposed are a superset of the whole terms' and the caller's own conditions keep the answer the
- * same, while a few short lists are read instead of every one, where most of a search's time
- * went. The counts only steer the choice: a product changed since costs speed, never a row.
+ * The folded indexes' query asking each term of three characters or more for only its two rarest
+ * trigrams, as a scalar subquery the statement works out from how many products held each when
+ * the numbered index was built; null when no term is that long. A product holding a term holds
+ * every trigram of it, so the rows proposed are a superset of the whole terms' and the caller's
+ * own conditions keep the answer the same, while a few short lists are read instead of every one,
+ * where most of a search's time went. Two of each term, not one: the counter's patterns let
+ * through near misses of a term (`termLikePattern`) that only the exact test drops, and a single
+ * trigram ("ana" of "lana") lets so many through ("lino") that pages run short and are read again.
+ * The counts only steer the choice: a product changed since costs speed, never a row.
  */
 export function rarestTrigramsSql(terms: readonly string[]): { text: string; params: string[] } | null {
   const perTerm = terms.map((term) => trigramsOf(term)).filter((trigrams) => trigrams.length > 0);
@@ -382,7 +383,7 @@ export function rarestTrigramsSql(terms: readonly string[]): { text: string; par
         SELECT w.key AS ti, g.key AS gi, g.value AS t,
           coalesce((SELECT c.docs FROM products_search_folded_trigrams c WHERE c.trigram = g.value), 0) AS n
         FROM json_each(?) w CROSS JOIN json_each(w.value) g))
-    WHERE k <= ${perTerm.length > 1 ? 1 : 2})`,
+    WHERE k <= 2)`,
     params: [JSON.stringify(perTerm)],
   };
 }
