@@ -188,6 +188,8 @@ async function measure(label: string, db: AppDatabase, count: number) {
   console.log(
     `${'barcode scan'.padEnd(15)}${'1 (exact)'.padEnd(13)}${String(codes.length).padStart(6)}${ms(scan.run.median)}${ms(scan.run.p95)} |${ms(scan.anchor.median)} ${ms(scan.anchor.p95)} | ${(scan.run.p95 / scan.anchor.p95).toFixed(2).padStart(9)}× | ${againstGoal(scan.run.p95, 1, ' ms')}`,
   );
+  // The load at the end too: a figure is read against the load it ran under, which moves within a run.
+  console.log(`[${label}] done; ${loadLine()}`);
   for (const band of bands)
     console.log(`  terms of ${band.label}: ${band.terms.map((t, i) => `"${t}" (${band.hits[i]})`).join(', ')}`);
 }

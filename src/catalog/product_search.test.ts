@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type GeneratedCatalogue, generateCatalogue } from '../../bench/lib/catalog';
-import { type AppDatabase, ProductsCompanion, Value } from '../database';
+import { type AppDatabase, ProductsCompanion, Value, refreshSessionSearchOrder } from '../database';
 import { openTestDatabase } from '../database/database_test_kit';
 import {
   plainProductSearch,
@@ -208,6 +208,38 @@ describe('the search index follows the products', () => {
           { code: 'REF-0012345678', product_id: 1, variant: 1 },
         ].sort((a, b) => (a.code < b.code ? -1 : 1)),
       );
+    } finally {
+      await reopened.close();
+    }
+  });
+
+  it('counts the numbered index’s folded trigrams at the opening of a file without them, accented forms with their plain ones', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-search-')), 'db.sqlite');
+    const before = openTestDatabase(file);
+    await generateCatalogue(before, 300, { seed: 9 });
+    expect(await refreshSessionSearchOrder(before)).toBe(true);
+    await before.run('INSERT INTO products_search_changed (product_id) VALUES (1)');
+    await before.exec('DROP TABLE products_search_folded_trigrams');
+    await before.close();
+
+    const reopened = openTestDatabase(file);
+    try {
+      const counts = await reopened.customSelect<{ trigram: string; docs: number }>(
+        'SELECT trigram, docs FROM products_search_folded_trigrams ORDER BY trigram',
+      );
+      expect(counts.length).toBeGreaterThan(100);
+      expect(counts).toEqual(
+        await reopened.customSelect(
+          'SELECT term AS trigram, doc AS docs FROM products_search_order_terms ORDER BY term',
+        ),
+      );
+      const docs = (t: string) => counts.find((c) => c.trigram === t)?.docs ?? 0;
+      expect(docs('aña')).toBe(0);
+      expect(docs('ana')).toBeGreaterThan(0);
+      // Not rebuilt on the way: the change listed before stays listed.
+      expect(await reopened.customSelect('SELECT product_id FROM products_search_changed')).toEqual([
+        { product_id: 1 },
+      ]);
     } finally {
       await reopened.close();
     }

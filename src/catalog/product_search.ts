@@ -143,28 +143,61 @@ class Statement {
   }
 }
 
+/** A trigram's forms, and the word of the text it lies in (-1 when it spans a blank). */
+interface TrigramGroup {
+  readonly forms: readonly string[];
+  readonly word: number;
+}
+
+/** `exactTrigramGroups` of the pieces, each with the word it lies in. */
+function trigramGroupsByWord(pieces: readonly string[]): TrigramGroup[] {
+  const seen = new Set<string>();
+  const groups: TrigramGroup[] = [];
+  let word = 0;
+  for (const piece of pieces) {
+    for (const part of piece.split(/(\s+)/)) {
+      if (/^\s*$/.test(part)) continue;
+      for (const forms of exactTrigramGroups([part])) {
+        if (seen.has(forms[0])) continue;
+        seen.add(forms[0]);
+        groups.push({ forms, word });
+      }
+      word++;
+    }
+    for (const forms of exactTrigramGroups([piece])) {
+      if (seen.has(forms[0])) continue;
+      seen.add(forms[0]);
+      groups.push({ forms, word: -1 });
+    }
+  }
+  return groups;
+}
+
 /**
  * The plan, as the database works it out from the text's trigram groups and how many products
- * held each when the exact index was built. Each piece is a subquery SQLite evaluates once where
- * it stands: cheaper than a table made of it, on lists this short.
+ * held each when the exact index was built. The groups are counted once, in a table of the
+ * statement (`counted`), and sent once: a long text has dozens of groups of up to eight forms,
+ * and each copy of them is more for the host's channel to carry than the rest of the search.
  */
 class Plan {
   private readonly groups: string;
+  /** How many words of the text hold a trigram. */
+  private readonly words: number;
   constructor(
     private readonly st: Statement,
-    groups: readonly string[][],
+    groups: readonly TrigramGroup[],
     private readonly cap: number,
   ) {
-    // Each group's query text is made here: the forms of one trigram, any of them.
-    this.groups = JSON.stringify(
-      groups.map((forms) => ({ q: `(${forms.map((f) => `"${f.replaceAll('"', '""')}"`).join(' OR ')})`, f: forms })),
-    );
+    this.groups = JSON.stringify(groups.map((g) => [g.word, g.forms]));
+    this.words = new Set(groups.filter((g) => g.word >= 0).map((g) => g.word)).size;
   }
 
-  /** Each group's position, query text and how many products held one of its forms. */
-  private counted(): string {
-    return `(SELECT g.key AS gi, g.value ->> '$.q' AS q,
-      (SELECT coalesce(sum(t.docs), 0) FROM json_each(g.value, '$.f') f JOIN products_search_trigrams t ON t.trigram = f.value) AS n
+  /** The statement's table of each group's position, word, query text and how many products held one of its forms. */
+  counted(): string {
+    // A group's query text is any of its forms, each a quoted string.
+    return `counted AS MATERIALIZED (SELECT g.key AS gi, g.value ->> '$[0]' AS w,
+      '(' || (SELECT group_concat('"' || replace(f.value, '"', '""') || '"', ' OR ') FROM json_each(g.value, '$[1]') f) || ')' AS q,
+      (SELECT coalesce(sum(t.docs), 0) FROM json_each(g.value, '$[1]') f JOIN products_search_trigrams t ON t.trigram = f.value) AS n
     FROM json_each(${this.st.p(this.groups)}) g)`;
   }
 
@@ -181,15 +214,24 @@ class Plan {
    */
   settled(): string {
     return `(${this.walkable()} AND coalesce((SELECT least <= ${this.st.p(this.cap)} OR least * ${entriesPerRowChecked} <= listed
-      OR (SELECT n FROM ${this.counted()} ORDER BY n LIMIT 1 OFFSET 1) <= ${COMMONER_ASKED} * least
-      FROM (SELECT min(n) AS least, sum(n) AS listed FROM ${this.counted()})), 0))`;
+      OR (SELECT n FROM counted ORDER BY n LIMIT 1 OFFSET 1) <= ${COMMONER_ASKED} * least
+      FROM (SELECT min(n) AS least, sum(n) AS listed FROM counted)), 0))`;
   }
 
-  /** The exact index's query: the rarest group, and the next rarest while not much more common, up to a few. */
+  /**
+   * The exact index's query: the rarest trigrams of each word of the text (one of each when there
+   * are several words, two of a single word), up to a few. Trigrams of one word hold much the same
+   * rows, so asking for more of them reads their long lists for little; a rarer trigram of
+   * another word narrows the rows far more. A text of blanks and short words alone asks for its
+   * rarest trigram and the next rarest while not much more common.
+   */
   walk(): string {
-    return `(SELECT group_concat(q, ' AND ') FROM (
-      SELECT c.q FROM ${this.counted()} c WHERE c.n <= ${COMMONER_ASKED} * (SELECT min(n) FROM ${this.counted()})
-      ORDER BY c.n, c.gi LIMIT ${TRIGRAMS_ASKED}))`;
+    return `coalesce((SELECT group_concat(q, ' AND ') FROM (
+      SELECT q FROM (SELECT q, n, gi, row_number() OVER (PARTITION BY w ORDER BY n, gi) AS k FROM counted WHERE w >= 0)
+      WHERE k <= ${this.words > 1 ? 1 : 2} ORDER BY n, gi LIMIT ${TRIGRAMS_ASKED})),
+    (SELECT group_concat(q, ' AND ') FROM (
+      SELECT c.q FROM counted c WHERE c.n <= ${COMMONER_ASKED} * (SELECT min(n) FROM counted)
+      ORDER BY c.n, c.gi LIMIT ${TRIGRAMS_ASKED})))`;
   }
 }
 
@@ -242,7 +284,7 @@ interface Sql {
 function firstStatement(
   tenantId: string,
   c: SearchSql,
-  groups: readonly string[][],
+  groups: readonly TrigramGroup[],
   cap: number,
   limit: number,
   match: string,
@@ -252,7 +294,12 @@ function firstStatement(
   const walking = groups.length > 0;
   const plan = new Plan(st, groups, cap);
   const read = Math.max(candidatesRead, limit * candidatesReadPerRow);
-  const head = `WITH found AS MATERIALIZED (
+  const head = `WITH ${
+    walking
+      ? `${plan.counted()},
+  `
+      : ''
+  }found AS MATERIALIZED (
     SELECT CASE WHEN count(*) <= ${st.p(cap)} THEN json_group_array(id) END AS ids, count(*) AS n
     FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${st.p(match)} LIMIT ${st.limit(cap + 1)})),
   way AS MATERIALIZED (SELECT CASE WHEN ${code === null ? '0' : st.sql(codeCandidatesFewSql(tenantId, code, false, CODE_ROWS_READ))} THEN 'code'
@@ -318,7 +365,7 @@ export async function searchProducts(
   if (match === null || !present?.folded) return plainProductSearch(session, tenantId, params);
   const c = conditions(tenantId, q, params.categoryId);
   const cap = Math.max(candidateFloor, params.limit * candidatesPerRow);
-  const groups = present.exact ? exactTrigramGroups(q.split(/[%_]/)) : [];
+  const groups = present.exact ? trigramGroupsByWord(q.split(/[%_]/)) : [];
   const code = present.codes && searchedAsCode(q) ? q : null;
   const first = firstStatement(tenantId, c, groups, cap, params.limit, match, code);
   const raw = await session.customSelect<Record<string, unknown>>(first.text, first.params);

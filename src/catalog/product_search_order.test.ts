@@ -164,6 +164,24 @@ describe('the catalogue search on a file', () => {
     for (const q of ['camisa', 'bajada', 'abrigo', 'cam', 'zapat', 'D1']) await firstPageAsPlain(A, q);
   });
 
+  it('gives the plain first page for texts of quotes and mixed capitals the numbered index holds', async () => {
+    for (const name of ['Tubo 3/4" cobre', 'TUBO 3/4" PVC', 'tubo 1/2" cobre', 'Codo 3/4"'])
+      for (let i = 0; i < 3; i++) await addProduct(A, `${name} ${i}`);
+    expect(await refreshSessionSearchOrder(db, 1)).toBe(true);
+    for (const q of ['3/4"', 'tubo 3/4"', 'TuBo 3/4', '4" c', '"', 'o 3', 'O 1', 'cobre', 'Tubo 1/2" cobre 2']) {
+      await firstPageAsPlain(A, q);
+      await firstPageAsPlain(A, q, 7);
+    }
+    expect((await firstPageAsPlain(A, 'tubo 3/4"')).map((p) => p.name).sort()).toEqual([
+      'TUBO 3/4" PVC 0',
+      'TUBO 3/4" PVC 1',
+      'TUBO 3/4" PVC 2',
+      'Tubo 3/4" cobre 0',
+      'Tubo 3/4" cobre 1',
+      'Tubo 3/4" cobre 2',
+    ]);
+  });
+
   it('gives the plain first page for texts of digits, looked for among the codes, through every write of a code', async () => {
     const far = `${'X'.repeat(70)}4455667788`;
     const ids = [

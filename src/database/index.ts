@@ -36,6 +36,7 @@ export {
   type SearchTables,
   exactTrigramGroups,
   foldedTermsQuery,
+  rarestTrigramsSql,
   refreshSessionSearchOrder,
   searchTablesOf,
   trigramQuery,

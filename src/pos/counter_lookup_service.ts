@@ -12,6 +12,7 @@ import {
   codeCandidatesFewSql,
   codeCandidatesSql,
   searchTablesOf,
+  rarestTrigramsSql,
   searchedAsCode,
   trigramQuery,
 } from '../database';
@@ -169,8 +170,9 @@ function pageSize(indexed: boolean, terms: readonly string[], wanted: number, un
 /**
  * The first `limit` live products (by local id) whose name, barcode or variant SKUs hold every
  * term of the query, accents and case aside. The database narrows the rows with patterns that
- * never drop a match (and, for terms of three letters or more, with the folded index, read in id
- * order); the exact test runs here on those rows only, a page at a time.
+ * never drop a match (and, for terms of three letters or more, with the folded index asked for
+ * each term's rarest trigrams, read in id order); the exact test runs here on those rows only, a
+ * page at a time.
  */
 export async function searchProducts(
   db: AppDatabase,
@@ -188,6 +190,7 @@ export async function searchProducts(
   const live = liveProductsOfTenant(tenantId, 'p');
   const page = pageSize(indexed, terms, offset + limit, Math.max(200, limit * 4));
   const columns = pageColumns(terms.length > 0);
+  const rarest = indexed && tables.foldedCounts ? rarestTrigramsSql(terms) : null;
   const pageAfter = async (afterId: number) => {
     if (!indexed) {
       const rows = await productRowsWhere(
@@ -204,9 +207,9 @@ export async function searchProducts(
     const folded = (
       limit = boundLimit,
     ) => `SELECT ${columns} FROM products_search_folded s CROSS JOIN products p ON p.id = s.rowid
-       WHERE products_search_folded MATCH ? AND s.rowid > ? AND ${live.sql} ${conditions.map((c) => `AND ${c}`).join(' ')}
+       WHERE products_search_folded MATCH ${rarest?.text ?? '?'} AND s.rowid > ? AND ${live.sql} ${conditions.map((c) => `AND ${c}`).join(' ')}
        ORDER BY s.rowid LIMIT ${limit}`;
-    const foldedParams = [match, afterId, ...live.params, ...params];
+    const foldedParams = [...(rarest?.params ?? [match]), afterId, ...live.params, ...params];
     if (code === null)
       return productsWithSkus(db, await db.customSelect<Record<string, unknown>>(folded(), [...foldedParams, page]));
     // Digits are first looked for among the codes that can hold them; where too many can, the
@@ -331,7 +334,7 @@ export async function gridProducts(
       ? await indexedGridPage(
           db,
           tenantId,
-          { words, trigrams },
+          { words, trigrams, rarest: tables.foldedCounts ? rarestTrigramsSql(terms) : null },
           where.join(' AND '),
           whereParams,
           cursor,
@@ -359,21 +362,26 @@ const gridCandidateCap = 2000;
 
 /**
  * A grid page through the indexes, in one statement so that a remote database answers it in one
- * trip. One pass over the folded index gives the candidates' ids, or only the sign that there are
- * more than the cap, and chooses one way; every other way's rows are read with a limit of none,
+ * trip. The statement chooses one way; every other way's rows are read with a limit of none,
  * which SQLite skips without reading:
- *   candidates  terms found in few products: those products, sorted (their SKUs read for the page's rows only);
- *   numbered    the name-numbered index, going on from the number of the cursor's product when it
- *               is unchanged (else from the business's first number, the cursor's condition
- *               skipping what lies before), merged with the products changed since it was built;
- *   plain       the business's rows in name order, where too many products changed for the numbered index;
  *   code        a term of digits alone that few codes and names can hold (`codeCandidatesSql`):
- *               those products, sorted, without reading the folded index at all.
+ *               those products, sorted, without reading the folded index at all;
+ *   numbered    while few enough products changed since the name-numbered index was built: that
+ *               index, asked for each term's rarest trigrams, going on from the number of the
+ *               cursor's product when it is unchanged (else from the business's first number, the
+ *               cursor's condition skipping what lies before), stopped at the page's last row and
+ *               merged with the changed products. It reads no further than the page, however many
+ *               products hold the terms;
+ *   candidates  else, terms the folded index finds in few products: those products, sorted (their
+ *               SKUs read for the page's rows only);
+ *   plain       else the business's rows in name order.
+ * The folded index is read (one pass: the candidates' ids, or the sign that there are more than
+ * the cap) only where the numbered index cannot serve.
  */
 function indexedGridPage(
   db: AppDatabase,
   tenantId: string,
-  match: { words: string; trigrams: string },
+  match: { words: string; trigrams: string; rarest: { text: string; params: string[] } | null },
   where: string,
   whereParams: readonly (string | number)[],
   cursor: GridCursor | null,
@@ -397,17 +405,17 @@ function indexedGridPage(
   const rows = (way: string) => `(SELECT CASE WHEN way = '${way}' THEN ${p(page)} ELSE 0 END FROM way)`;
   const columns = pageColumns(withSkus);
   const text = `WITH known AS MATERIALIZED (
-    SELECT f.ids, f.found,
-      (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT (${p(CHANGED_CHECK_LIMIT + 1)} + 0))) AS changed,
+    SELECT (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT (${p(CHANGED_CHECK_LIMIT + 1)} + 0))) AS changed,
       (SELECT r.rank FROM products_search_rank r WHERE r.product_id = ${p(cursor?.id ?? 0)}
-        AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = r.product_id)) AS rank
-    FROM (SELECT CASE WHEN count(*) <= ${p(gridCandidateCap)} THEN json_group_array(id) END AS ids, count(*) AS found FROM (
-      SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${p(match.words)} LIMIT (${p(gridCandidateCap + 1)} + 0))) f),
-  way AS MATERIALIZED (SELECT CASE WHEN ${code === null ? '0' : piece(codeCandidatesFewSql(tenantId, code, true, CODE_ROWS_READ))} THEN 'code' ELSE (
-    SELECT CASE WHEN found <= ${p(gridCandidateCap)} THEN 'candidates' WHEN changed > ${p(CHANGED_CHECK_LIMIT)} THEN 'plain' ELSE 'numbered' END
-    FROM known) END AS way)
+        AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = r.product_id)) AS rank),
+  found AS MATERIALIZED (
+    SELECT CASE WHEN count(*) <= ${p(gridCandidateCap)} THEN json_group_array(id) END AS ids, count(*) AS n FROM (
+      SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${p(match.words)} LIMIT (${p(gridCandidateCap + 1)} + 0))),
+  way AS MATERIALIZED (SELECT CASE WHEN ${code === null ? '0' : piece(codeCandidatesFewSql(tenantId, code, true, CODE_ROWS_READ))} THEN 'code'
+    WHEN (SELECT changed FROM known) <= ${p(CHANGED_CHECK_LIMIT)} THEN 'numbered'
+    ELSE (SELECT CASE WHEN n <= ${p(gridCandidateCap)} THEN 'candidates' ELSE 'plain' END FROM found) END AS way)
 SELECT ${pageColumns(withSkus, 'q')} FROM (
-  SELECT p.* FROM json_each((SELECT ids FROM known)) c CROSS JOIN products p ON p.id = c.value
+  SELECT p.* FROM json_each((SELECT ids FROM found)) c CROSS JOIN products p ON p.id = c.value
   WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('candidates')}) q
 UNION ALL
 SELECT * FROM (
@@ -416,7 +424,7 @@ SELECT * FROM (
       CROSS JOIN products_search_order s
       CROSS JOIN products_search_rank r ON r.rank = s.rowid
       CROSS JOIN products p ON p.id = r.product_id
-    WHERE g.tenant_id = ${p(tenantId)} AND products_search_order MATCH ${p(match.trigrams)}
+    WHERE g.tenant_id = ${p(tenantId)} AND products_search_order MATCH ${match.rarest ? piece(match.rarest) : p(match.trigrams)}
       AND s.rowid BETWEEN max(g.first_rank, (SELECT coalesce(rank + 1, 0) FROM known)) AND g.last_rank
       AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id)
       AND ${w()}

@@ -99,6 +99,10 @@ const queries = [
   ['two letters', 'xl'],
   ['nothing', 'zzqx'],
   ['another business’s word', 'ajena'],
+  ['words typed without their accents', 'pantalon algodon'],
+  ['three words, one of them short', 'bota ñandu xl'],
+  ['a quote inside a term', '3/4"'],
+  ['a quote and a word', 'tubo 4"'],
 ] as const;
 
 beforeAll(async () => {
@@ -120,6 +124,8 @@ beforeAll(async () => {
     ['Tuerca', `${'X'.repeat(70)}4455667788`, []],
     ['Arandela', null, ['A-4455667788']],
     ['Perno', null, [`${'P'.repeat(70)}4455667788`, '99887766-M']],
+    ['Tubo 3/4" cobre', null, ['TB-3/4"']],
+    ['Codo de tubo', null, ['CD-4"']],
   ] as const)
     await addProduct(A, name, code, [...skus]);
   for (let i = 0; i < 50; i++) await addProduct(B, `Camisa Ajena ${i}`, `990${i}`, [`AJ-${i}`]);

@@ -68,6 +68,21 @@ export const PRODUCT_SEARCH_EXACT_TABLE_STATEMENTS: readonly string[] = [
 ];
 
 /**
+ * How many products held each trigram of the numbered index, case and accents folded, when it was
+ * built: the counter's searches fold both, and a count of the exact index's forms misses the
+ * accented ones ("aña" for "ana").
+ */
+export const FOLDED_TRIGRAM_COUNT_STATEMENTS: readonly string[] = [
+  "CREATE VIRTUAL TABLE IF NOT EXISTS products_search_order_terms USING fts5vocab(products_search_order, 'row');",
+  'CREATE TABLE IF NOT EXISTS products_search_folded_trigrams (trigram TEXT PRIMARY KEY, docs INTEGER NOT NULL) WITHOUT ROWID;',
+];
+
+const FOLDED_TRIGRAM_FILL_STATEMENTS: readonly string[] = [
+  'DELETE FROM products_search_folded_trigrams;',
+  'INSERT INTO products_search_folded_trigrams (trigram, docs) SELECT term, doc FROM products_search_order_terms;',
+];
+
+/**
  * Every write that can move a product in the name order, or change what the numbered index holds
  * for it. Not INSERT OR IGNORE: the conflict rule of an outer upsert or replace would override it.
  */
@@ -172,6 +187,7 @@ const REBUILD_STATEMENTS: readonly string[] = [
   SELECT r.rank, p.name, p.barcode FROM products_search_rank r JOIN products p ON p.id = r.product_id ORDER BY r.rank;`,
   'DELETE FROM products_search_trigrams;',
   'INSERT INTO products_search_trigrams (trigram, docs) SELECT term, doc FROM products_search_exact_terms;',
+  ...FOLDED_TRIGRAM_FILL_STATEMENTS,
   `INSERT INTO products_search_ranges (tenant_id, first_rank, last_rank)
   SELECT p.tenant_id, min(r.rank), max(r.rank) FROM products_search_rank r JOIN products p ON p.id = r.product_id
   WHERE p.tenant_id IS NOT NULL GROUP BY p.tenant_id;`,
@@ -190,10 +206,12 @@ export interface SearchTables {
   legacy: boolean;
   /** The codes' endings (see `product_code_index`). */
   codes: boolean;
+  /** The numbered index's trigrams' counts. */
+  foldedCounts: boolean;
 }
 
 const SEARCH_TABLES_SQL =
-  "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('products_search', 'products_search_changed', 'products_search_folded', 'products_search_trigrams', 'products_search_codes')";
+  "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('products_search', 'products_search_changed', 'products_search_folded', 'products_search_trigrams', 'products_search_codes', 'products_search_folded_trigrams')";
 
 async function tablesPresent(exec: Pick<SearchIndexExecutor, 'all'>): Promise<SearchTables> {
   const names = (await exec.all<{ name: string }>(SEARCH_TABLES_SQL)).map((r) => r.name);
@@ -203,6 +221,7 @@ async function tablesPresent(exec: Pick<SearchIndexExecutor, 'all'>): Promise<Se
     exact: names.includes('products_search_trigrams'),
     legacy: names.includes('products_search'),
     codes: names.includes('products_search_codes'),
+    foldedCounts: names.includes('products_search_folded_trigrams'),
   };
 }
 
@@ -244,7 +263,11 @@ export async function ensureProductSearchIndex(exec: SqlExecutor): Promise<void>
     if (!present.order || !present.exact) {
       for (const s of PRODUCT_SEARCH_ORDER_TABLE_STATEMENTS) await tx.exec(s);
       for (const s of PRODUCT_SEARCH_EXACT_TABLE_STATEMENTS) await tx.exec(s);
+      for (const s of FOLDED_TRIGRAM_COUNT_STATEMENTS) await tx.exec(s);
       await rebuildOrder(tx);
+    } else if (!present.foldedCounts) {
+      // Counted from the numbered index as it stands: no rebuild needed.
+      for (const s of [...FOLDED_TRIGRAM_COUNT_STATEMENTS, ...FOLDED_TRIGRAM_FILL_STATEMENTS]) await tx.exec(s);
     }
     for (const s of PRODUCT_SEARCH_ORDER_TRIGGER_STATEMENTS) await tx.exec(s);
   });
@@ -338,4 +361,37 @@ export function exactTrigramGroups(pieces: readonly string[]): string[][] {
     }
   }
   return groups;
+}
+
+/**
+ * The folded indexes' query asking each term of three characters or more for only its two rarest
+ * trigrams, as a scalar subquery the statement works out from how many products held each when
+ * the numbered index was built; null when no term is that long. A product holding a term holds
+ * every trigram of it, so the rows proposed are a superset of the whole terms' and the caller's
+ * own conditions keep the answer the same, while a few short lists are read instead of every one,
+ * where most of a search's time went. Two of each term, not one: the counter's patterns let
+ * through near misses of a term (`termLikePattern`) that only the exact test drops, and a single
+ * trigram ("ana" of "lana") lets so many through ("lino") that pages run short and are read again.
+ * The counts only steer the choice: a product changed since costs speed, never a row.
+ */
+export function rarestTrigramsSql(terms: readonly string[]): { text: string; params: string[] } | null {
+  const perTerm = terms.map((term) => trigramsOf(term)).filter((trigrams) => trigrams.length > 0);
+  if (perTerm.length === 0) return null;
+  return {
+    text: `(SELECT group_concat('"' || replace(t, '"', '""') || '"', ' AND ') FROM (
+      SELECT t, row_number() OVER (PARTITION BY ti ORDER BY n, gi) AS k FROM (
+        SELECT w.key AS ti, g.key AS gi, g.value AS t,
+          coalesce((SELECT c.docs FROM products_search_folded_trigrams c WHERE c.trigram = g.value), 0) AS n
+        FROM json_each(?) w CROSS JOIN json_each(w.value) g))
+    WHERE k <= 2)`,
+    params: [JSON.stringify(perTerm)],
+  };
+}
+
+/** The distinct trigrams of a text, in order. */
+function trigramsOf(text: string): string[] {
+  const chars = Array.from(text);
+  const out = new Set<string>();
+  for (let i = 0; i + 3 <= chars.length; i++) out.add(chars.slice(i, i + 3).join(''));
+  return [...out];
 }
