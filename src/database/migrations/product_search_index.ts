@@ -315,11 +315,7 @@ export const CHANGED_CHECK_LIMIT = 2000;
  * of its trigrams and the rows' own conditions keep only those holding the piece itself.
  */
 export function trigramQuery(pieces: readonly string[]): string | null {
-  const trigrams = new Set<string>();
-  for (const piece of pieces) {
-    const chars = Array.from(piece);
-    for (let i = 0; i + 3 <= chars.length; i++) trigrams.add(chars.slice(i, i + 3).join(''));
-  }
+  const trigrams = new Set(pieces.flatMap(trigramsOf));
   if (trigrams.size === 0) return null;
   return [...trigrams].map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
 }
@@ -352,9 +348,8 @@ export function exactTrigramGroups(pieces: readonly string[]): string[][] {
   const seen = new Set<string>();
   const groups: string[][] = [];
   for (const piece of pieces) {
-    const chars = Array.from(piece);
-    for (let i = 0; i + 3 <= chars.length; i++) {
-      const forms = likeForms(chars.slice(i, i + 3).join(''));
+    for (const trigram of trigramsOf(piece)) {
+      const forms = likeForms(trigram);
       if (seen.has(forms[0])) continue;
       seen.add(forms[0]);
       groups.push(forms);
