@@ -21,6 +21,7 @@ import { createClient } from '@supabase/supabase-js';
 import { type Browser, type Page, chromium } from 'playwright-core';
 import { newOwner } from '../e2e/owner_kit';
 import { brands, productWords } from './lib/catalog';
+import { loadLine } from './lib/goals';
 import { ensureCurrentAppBuild, startHostProcess } from './lib/host_process';
 import { summary } from './lib/sale';
 import { sized } from './lib/smoke';
@@ -373,17 +374,12 @@ async function main() {
   });
   try {
     console.log(`${PRODUCTS} products, ${SALES} sales of 3 scanned lines paid in cash, through the host`);
-    const load = () =>
-      `load average ${os
-        .loadavg()
-        .map((l) => l.toFixed(2))
-        .join(' ')}`;
-    console.log(`before the own case: ${load()}`);
+    console.log(`before the own case: ${loadLine()}`);
     const own = await counter(browser, host.url, 'own', (t) => productInserts(t, PRODUCTS, '77', 20));
-    console.log(`after the own case: ${load()}`);
+    console.log(`after the own case: ${loadLine()}`);
     // The same terminal, now for a business of its own: the first one's catalogue stays on it.
     const foreign = await counter(browser, host.url, 'foreign', (t) => productInserts(t, FOREIGN_OWN, '66', 20));
-    console.log(`after the foreign case: ${load()}`);
+    console.log(`after the foreign case: ${loadLine()}`);
     report(`own: ${PRODUCTS} products of the business`, own, null);
     report(`foreign: a new business of ${FOREIGN_OWN} products beside ${PRODUCTS} of another`, foreign, own);
   } finally {
