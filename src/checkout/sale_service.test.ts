@@ -30,10 +30,15 @@ let service: SaleService;
 let f: SaleFixture;
 let n = 0;
 
+/** The sale service on `on`, with its own cash register and numbering, and no backend. */
+function saleServiceOn(on: AppDatabase): SaleService {
+  const client = offlineClient();
+  return new SaleService(on, new CashRegisterService(on), client, new NumberingService(on, client));
+}
+
 async function open(sellWithoutInventory = false) {
   db = openTestDatabase(path.join(dir, `sale${++n}.sqlite`));
-  const client = offlineClient();
-  service = new SaleService(db, new CashRegisterService(db), client, new NumberingService(db, client));
+  service = saleServiceOn(db);
   f = await seedSale(db, { sellWithoutInventory });
 }
 
@@ -357,13 +362,7 @@ describe('what the recording of a sale reads', () => {
     const log = new StatementLog();
     const counted = openCountedDatabase(path.join(dir, `counted${++n}.sqlite`), log, { schema: 'full' });
     try {
-      const client = offlineClient();
-      const counting = new SaleService(
-        counted,
-        new CashRegisterService(counted),
-        client,
-        new NumberingService(counted, client),
-      );
+      const counting = saleServiceOn(counted);
       const seeded = await seedSale(counted, {});
       // Two lines of the shirt (two sizes each) and one of the tee.
       const lines = [line(seeded.shirt, { S: 1, M: 1 }), line(seeded.shirt, { S: 1 }), line(seeded.tee, { base: 1 })];
@@ -402,13 +401,7 @@ describe('a sale over the terminal host’s channel', () => {
   it('keeps its kardex rows in line order, each product moved from its latest stock, and its payments in theirs', async () => {
     const hosted = new AppDatabase({ opener: async () => testHost.connect() });
     try {
-      const client = offlineClient();
-      const remote = new SaleService(
-        hosted,
-        new CashRegisterService(hosted),
-        client,
-        new NumberingService(hosted, client),
-      );
+      const remote = saleServiceOn(hosted);
       const s = await seedSale(hosted, {});
       // Plain products side by side, then a product's two sizes, then a recipe's ingredient beside a
       // plain product sold a second time.
