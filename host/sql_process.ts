@@ -18,6 +18,7 @@ import {
   encodeRows,
   parseWireStatements,
 } from '../src/platform/sqlite_wire';
+import { keepAwake } from './keep_awake';
 import { ConfinedConnection, type RowSet, type SlowStatement } from './sql_connection';
 
 export type ConnectionName = 'main' | 'write' | 'read';
@@ -186,7 +187,10 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
 
 if (process.send && process.argv[2]) {
   const config = JSON.parse(process.argv[2]) as SqlProcessConfig;
-  const handle = serve(config, (reply) => process.send!(reply));
+  const handle = serve(config, (reply) => {
+    process.send!(reply);
+    keepAwake();
+  });
   process.on('message', (req: SqlProcessRequest) => handle(req));
   process.send({ ready: true });
   // The host going away ends this process too: nothing else would.

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { BatchStatementError } from '../src/platform/sql_executor';
 import { SqliteGate } from '../src/platform/sqlite_lock';
 import type { JsonText, WireStatement, WireValue } from '../src/platform/sqlite_wire';
+import { keepAwake } from './keep_awake';
 import type { SlowStatement } from './sql_connection';
 import type { ConnectionName, SqlProcessConfig, SqlProcessReply, SqlProcessRequest } from './sql_process';
 
@@ -159,11 +160,13 @@ export class SqlProcess {
     const timer = setTimeout(() => this.expire(child), this.options.timeLimitMs);
     this.current = { ...job, id, timer };
     child.send({ ...job.msg, id } as SqlProcessRequest);
+    keepAwake();
   }
 
   private receive(reply: SqlProcessReply): void {
     const job = this.current;
     if (!job || reply.id !== job.id) return;
+    keepAwake();
     clearTimeout(job.timer);
     this.current = null;
     for (const s of reply.slow ?? []) this.options.onSlow?.(s);

@@ -5,6 +5,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { appLog } from '../src/core/app_log';
 import { BatchStatementError } from '../src/platform/sql_executor';
 import { type ConnectionRole, type DatabaseSlot, DatabaseSlots, type DatabaseSlotSettings } from './database_slots';
+import { keepAwake } from './keep_awake';
 import type { ChannelDatabase, HostTransaction } from './sql_process_link';
 import {
   type ChannelRequest,
@@ -252,6 +253,7 @@ export function attachSqliteChannel(
     }
 
     ws.on('message', (data) => {
+      keepAwake();
       let req: ChannelRequest;
       try {
         req = JSON.parse(String(data)) as ChannelRequest;
