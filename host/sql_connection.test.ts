@@ -1,11 +1,11 @@
-// The size limit of one request's answer on the host's database connection, on a real SQLite file:
-// an answer passing it is refused as its rows pass it, every statement of one request shares it, and
-// the connection answers again at the next request.
+// The host's database connection on a real SQLite file: the size limit of one request's answer (an
+// answer passing it is refused as its rows pass it, every statement of one request shares it, and
+// the connection answers again at the next request), and which tables a statement reaches.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AnswerTooLargeError, ConfinedConnection } from './sql_connection';
+import { AnswerTooLargeError, ConfinedConnection, overlaps } from './sql_connection';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-answer-'));
 let c: ConfinedConnection;
@@ -62,5 +62,49 @@ describe('a change of where temporary tables live', () => {
     } finally {
       conn.close();
     }
+  });
+});
+
+describe('the tables a statement reaches', () => {
+  let f: ConfinedConnection;
+  beforeAll(() => {
+    f = new ConfinedConnection(path.join(dir, 'reach.sqlite'), { wal: true });
+    f.exec(`CREATE TABLE tickets (n INTEGER PRIMARY KEY, content TEXT);
+      CREATE TABLE products (id INTEGER PRIMARY KEY, name TEXT, stock INTEGER);
+      CREATE INDEX products_name ON products (name);
+      CREATE TABLE marks (n INTEGER);
+      CREATE TRIGGER products_mark AFTER UPDATE ON products BEGIN INSERT INTO marks VALUES (1); END;
+      CREATE VIEW stocked AS SELECT name FROM products WHERE stock > 0;
+      CREATE VIRTUAL TABLE names USING fts5(name);`);
+  });
+  afterAll(() => f.close());
+
+  const ticketWrite =
+    'INSERT INTO tickets (n, content) VALUES (?, ?) ON CONFLICT(n) DO UPDATE SET content = excluded.content';
+  // [what, the write, the read, whether the read may answer before the write]
+  it.each<[string, string, string, boolean]>([
+    ['another table', ticketWrite, 'SELECT name FROM products WHERE id = ?', true],
+    ['another table, read by its index alone', ticketWrite, 'SELECT name FROM products WHERE name = ?', true],
+    ['another table behind a view', ticketWrite, 'SELECT name FROM stocked', true],
+    ['a virtual table beside a plain write', ticketWrite, 'SELECT rowid FROM names WHERE names MATCH ?', true],
+    ['the same table', ticketWrite, 'SELECT content FROM tickets WHERE n = ?', false],
+    ['the same table emptied', 'DELETE FROM tickets', 'SELECT count(*) FROM tickets', false],
+    [
+      'a write whose trigger writes elsewhere',
+      'UPDATE products SET stock = 1 WHERE id = ?',
+      'SELECT n FROM marks',
+      false,
+    ],
+    [
+      'a virtual table written and read',
+      'INSERT INTO names (name) VALUES (?)',
+      'SELECT rowid FROM names WHERE names MATCH ?',
+      false,
+    ],
+    ['a change of the schema', 'CREATE TABLE more (x)', 'SELECT name FROM products', false],
+    ['a setting of the file', 'PRAGMA user_version = 3', 'SELECT name FROM products', false],
+  ])('%s: passes %s', (_what, write, read, passes) => {
+    const params = (sql: string) => Array.from(sql.matchAll(/\?/g), () => 'camisa');
+    expect(overlaps(f.footprint(write, params(write)), f.footprint(read, params(read)))).toBe(!passes);
   });
 });

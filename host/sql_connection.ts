@@ -8,6 +8,49 @@ import Database from 'better-sqlite3';
 import type { BatchStatement, RunResult, SqlValue } from '../src/platform/sql_executor';
 import { asBatchError } from '../src/platform/sql_executor';
 
+/**
+ * The tables a statement reaches, from its compiled program: `all` when it may reach any (a
+ * trigger, a schema change, or an operation not told apart here), `virtual` when it reads or
+ * writes a virtual table (whose own tables stay hidden in its module).
+ */
+export interface Footprint {
+  all: boolean;
+  virtual: boolean;
+  tables: ReadonlySet<string>;
+}
+
+const EVERYWHERE: Footprint = { all: true, virtual: true, tables: new Set() };
+
+/** Operations whose reach is not one table the program names by its root page. */
+const REACHES_ANY = new Set([
+  'Program',
+  'SetCookie',
+  'CreateBtree',
+  'Destroy',
+  'ParseSchema',
+  'DropTable',
+  'DropIndex',
+  'DropTrigger',
+  'Vacuum',
+  'IncrVacuum',
+  'JournalMode',
+  'Checkpoint',
+  'Expire',
+  'VCreate',
+  'VDestroy',
+  'VRename',
+  'SqlExec',
+]);
+
+const VIRTUAL_TABLE_STEPS = new Set(['VOpen', 'VBegin', 'VUpdate', 'VFilter']);
+
+/** Whether two statements may touch a common table (so one must not pass the other). */
+export function overlaps(a: Footprint, b: Footprint): boolean {
+  if (a.all || b.all || (a.virtual && b.virtual)) return true;
+  for (const t of a.tables) if (b.tables.has(t)) return true;
+  return false;
+}
+
 /** A statement the host does not run: it would open, create or write a file other than the device's own database. */
 export class ConfinedStatementError extends Error {
   readonly code = 'SQLITE_AUTH';
@@ -21,7 +64,9 @@ type Statement = Database.Statement<unknown[], unknown>;
 
 interface ProgramStep {
   opcode: string;
+  p1: number;
   p2: number;
+  p3: number;
   p4: string | null;
 }
 
@@ -124,6 +169,10 @@ export class ConfinedConnection {
   readonly db: Database.Database;
   private readonly cache = new Map<string, Statement>();
   private readonly names = new WeakMap<Statement, { version: string; names: string[] }>();
+  private readonly footprints = new WeakMap<Statement, { version: string; footprint: Footprint }>();
+  /** Each table's and index's root page, by database, as of a schema version. */
+  private roots: { version: string; byRoot: Map<string, string> } | null = null;
+  private busyTimeoutMs = -1;
   /** The schema's version of the file; the temporary tables' is read apart (see `columnNames`). */
   private readonly mainSchemaVersion: Statement;
   private readonly slowMs: number;
@@ -138,12 +187,20 @@ export class ConfinedConnection {
     this.slowMs = options.slowMs ?? 50;
     this.maxAnswerBytes = options.maxAnswerBytes ?? Number.POSITIVE_INFINITY;
     this.answerLeft = this.maxAnswerBytes;
-    this.db.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.busyTimeoutMs ?? 5000))}`);
+    this.setBusyTimeout(options.busyTimeoutMs ?? 5000);
     if (!options.readonly) {
       this.db.pragma('foreign_keys = OFF');
       if (options.wal) this.db.pragma('journal_mode = WAL');
     }
     this.mainSchemaVersion = this.db.prepare('PRAGMA main.schema_version').pluck();
+  }
+
+  /** How long the next statements wait for another connection's write lock before failing as busy. */
+  setBusyTimeout(ms: number): void {
+    const n = Math.max(0, Math.floor(ms));
+    if (n === this.busyTimeoutMs) return;
+    this.db.pragma(`busy_timeout = ${n}`);
+    this.busyTimeoutMs = n;
   }
 
   /** Starts the answer of a new request: every statement it runs shares one size limit. */
@@ -208,6 +265,70 @@ export class ConfinedConnection {
     this.cache.set(sql, stmt);
   }
 
+  /** The schema's version, the temporary tables' included. */
+  private schemaVersion(): string {
+    // Compiled afresh each time: see `columnNames`.
+    const temp = this.db.prepare('PRAGMA temp.schema_version').pluck().get() as number;
+    return `${this.mainSchemaVersion.get() as number}:${temp}`;
+  }
+
+  /** The tables a statement reaches (see `Footprint`); compiled as it would run, so a fault in it reaches anything. */
+  footprint(sql: string, params?: readonly SqlValue[]): Footprint {
+    let stmt: Statement;
+    try {
+      stmt = this.prepared(sql, params);
+    } catch {
+      return EVERYWHERE;
+    }
+    const version = this.schemaVersion();
+    const known = this.footprints.get(stmt);
+    if (known?.version === version) return known.footprint;
+    let footprint: Footprint;
+    try {
+      footprint = this.traced(this.db.prepare(`EXPLAIN ${sql}`).all(...bindable(params)) as ProgramStep[], version);
+    } catch {
+      footprint = EVERYWHERE;
+    }
+    this.footprints.set(stmt, { version, footprint });
+    return footprint;
+  }
+
+  private traced(steps: readonly ProgramStep[], version: string): Footprint {
+    if (this.roots?.version !== version) {
+      const byRoot = new Map<string, string>();
+      for (const [db, schema] of [
+        [0, 'main.sqlite_schema'],
+        [1, 'temp.sqlite_schema'],
+      ] as const) {
+        for (const r of this.db.prepare(`SELECT rootpage, tbl_name FROM ${schema} WHERE rootpage > 0`).all() as {
+          rootpage: number;
+          tbl_name: string;
+        }[])
+          byRoot.set(`${db}:${r.rootpage}`, `${db}:${r.tbl_name}`);
+        byRoot.set(`${db}:1`, `${db}:sqlite_schema`);
+      }
+      this.roots = { version, byRoot };
+    }
+    const tables = new Set<string>();
+    let virtual = false;
+    const table = (db: number, root: number): boolean => {
+      const name = this.roots!.byRoot.get(`${db}:${root}`);
+      if (name) tables.add(name);
+      return name !== undefined;
+    };
+    for (const s of steps) {
+      if (REACHES_ANY.has(s.opcode)) return EVERYWHERE;
+      if (s.opcode === 'OpenRead' || s.opcode === 'OpenWrite' || s.opcode === 'ReopenIdx') {
+        if (!table(s.p3, s.p2)) return EVERYWHERE;
+      } else if (s.opcode === 'Clear') {
+        if (!table(s.p2, s.p1)) return EVERYWHERE;
+      } else if (VIRTUAL_TABLE_STEPS.has(s.opcode)) {
+        virtual = true;
+      }
+    }
+    return { all: false, virtual, tables };
+  }
+
   /** Whether the statement only reads (SQLite's own answer). */
   isReadOnly(sql: string, params?: readonly SqlValue[]): boolean {
     return this.prepared(sql, params).readonly;
@@ -242,8 +363,7 @@ export class ConfinedConnection {
   private columnNames(stmt: Statement): string[] {
     // The temporary tables' version is compiled afresh each time: a kept statement on the temp schema
     // crashes the process once a `temp_store` change has dropped that schema (a client may send one).
-    const temp = this.db.prepare('PRAGMA temp.schema_version').pluck().get() as number;
-    const version = `${this.mainSchemaVersion.get() as number}:${temp}`;
+    const version = this.schemaVersion();
     const known = this.names.get(stmt);
     if (known?.version === version) return known.names;
     const names = stmt.columns().map((c) => c.name);

@@ -19,7 +19,7 @@ import {
   parseWireStatements,
 } from '../src/platform/sqlite_wire';
 import { keepAwake } from './keep_awake';
-import { ConfinedConnection, type RowSet, type SlowStatement } from './sql_connection';
+import { ConfinedConnection, type Footprint, overlaps, type RowSet, type SlowStatement } from './sql_connection';
 
 export type ConnectionName = 'main' | 'write' | 'read';
 
@@ -55,6 +55,8 @@ export interface SqlProcessError {
  * read of a statement that writes answers `notRead` instead.
  */
 export type SqlProcessReply =
+  /** Set aside until another connection's write lock is free; its answer comes later, under the same id. */
+  | { id: number; waiting: true }
   | { id: number; ok: true; json: JsonText; slow?: SlowStatement[] }
   | { id: number; ok: true; notRead: true; slow?: SlowStatement[] }
   | { id: number; ok: false; error: SqlProcessError; slow?: SlowStatement[] };
@@ -82,6 +84,40 @@ function one(c: ConfinedConnection, s: BatchStatement): RunResult | WireRows | n
 /** The results of statements run in order, rows in their wire form. */
 function encoded(statements: readonly BatchStatement[], results: (RunResult | RowSet | null)[]): unknown[] {
   return results.map((r, i) => (statements[i]!.op === 'all' ? wire(r as RowSet) : r));
+}
+
+/**
+ * How long a write outside a transaction waits for another connection's write lock inside SQLite
+ * before it is set aside. SQLite's wait blocks this process, and with it every request behind
+ * the write: a counter write meeting a background transaction of seconds (the search index's
+ * rebuild, a download page) held up the counter's reads for as long.
+ */
+const FIRST_WAIT_MS = 10;
+/** How often writes set aside try for the lock again. */
+const RETRY_MS = 2;
+
+const isBusy = (err: unknown): boolean => {
+  const code = (err as { code?: unknown })?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+};
+
+/**
+ * Whether a request may wait for the lock apart: one that changes nothing when SQLite refuses it
+ * as busy and can be tried again whole. A single statement outside a transaction is rolled back
+ * by SQLite itself, a batch by `handle`.
+ */
+function mayWaitApart(req: Exclude<SqlProcessRequest, { op: 'close' }>, c: ConfinedConnection): boolean {
+  return (req.op === 'run' || req.op === 'all' || req.op === 'batch') && req.conn !== 'read' && !c.inTransaction;
+}
+
+interface Waiting {
+  req: Exclude<SqlProcessRequest, { op: 'close' }>;
+  since: number;
+  /** Whether it may write; a read waiting behind a write holds no read back. */
+  writes: boolean;
+  footprint: Footprint[];
+  /** SQLite's refusal at its last try, answered once it has waited its whole wait. */
+  busy?: unknown;
 }
 
 function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void): (req: SqlProcessRequest) => void {
@@ -159,29 +195,112 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
     }
   };
 
+  /** Requests set aside behind another connection's write lock, in the order they came. */
+  const waiting: Waiting[] = [];
+  let retry: NodeJS.Timeout | null = null;
+
+  const failed = (id: number, err: unknown, c: ConfinedConnection | null) => {
+    const slow = c?.takeSlow() ?? [];
+    send(slow.length ? { id, ok: false, error: errorOf(err), slow } : { id, ok: false, error: errorOf(err) });
+  };
+
+  /**
+   * Runs a request and answers it; with `lockWaitMs`, a request that may wait apart and finds the
+   * lock taken for that long is not answered, and SQLite's refusal is returned instead.
+   */
+  const attempt = (req: Waiting['req'], lockWaitMs: number | null): { busy: unknown } | null => {
+    let c: ConfinedConnection | null = null;
+    try {
+      c = open(req.conn);
+      const apart = lockWaitMs !== null && mayWaitApart(req, c);
+      c.setBusyTimeout(apart ? lockWaitMs : config.busyTimeoutMs);
+      c.beginAnswer();
+      let result: unknown;
+      try {
+        result = handle(req, c);
+      } catch (err) {
+        if (apart && isBusy(err) && !c.inTransaction) return { busy: err };
+        throw err;
+      }
+      const answer = result === NOT_READ ? { notRead: true as const } : { json: asJsonText(result) };
+      const slow = c.takeSlow();
+      send(slow.length ? { id: req.id, ok: true, ...answer, slow } : { id: req.id, ok: true, ...answer });
+    } catch (err) {
+      failed(req.id, err, c);
+    }
+    return null;
+  };
+
+  /** What a request may touch, worked out as it would run; anything when that cannot be told. */
+  const reach = (req: Waiting['req']): { writes: boolean; footprint: Footprint[] } => {
+    const anywhere = { writes: true, footprint: [{ all: true, virtual: true, tables: new Set<string>() }] };
+    try {
+      const c = open(req.conn);
+      if (req.op === 'all' || req.op === 'run' || req.op === 'read') {
+        const params = decodeParams(req.params);
+        return {
+          writes: req.op !== 'read' && (req.op === 'run' || !c.isReadOnly(req.sql, params)),
+          footprint: [c.footprint(req.sql, params)],
+        };
+      }
+      if (req.op === 'batch') {
+        const statements = parseWireStatements(req.statements);
+        if (statements.some((st) => st.op === 'exec')) return anywhere;
+        return { writes: true, footprint: statements.map((st) => c.footprint(st.sql, st.params)) };
+      }
+    } catch {
+      /* a request that cannot be compiled fails when its turn comes */
+    }
+    return anywhere;
+  };
+
+  /** A read may go ahead of the requests set aside when none of them may write what it reads. */
+  const mayPass = (req: Waiting['req']): boolean => {
+    if (req.op !== 'all' && req.op !== 'read') return false;
+    const mine = reach(req);
+    if (mine.writes) return false;
+    return waiting.every((w) => !w.writes || w.footprint.every((f) => mine.footprint.every((m) => !overlaps(f, m))));
+  };
+
+  const setAside = (req: Waiting['req'], busy?: unknown) => {
+    waiting.push({ req, since: performance.now(), ...reach(req), ...(busy !== undefined ? { busy } : {}) });
+    send({ id: req.id, waiting: true });
+    retry ??= setTimeout(retryWaiting, RETRY_MS);
+  };
+
+  // The first in line tries again; the rest keep their order behind it.
+  const retryWaiting = () => {
+    retry = null;
+    while (waiting.length > 0) {
+      const w = waiting[0]!;
+      const outcome = attempt(w.req, 0);
+      if (outcome) {
+        w.busy = outcome.busy;
+        if (performance.now() - w.since < config.busyTimeoutMs) break;
+        failed(w.req.id, w.busy, conns.get(w.req.conn) ?? null);
+      }
+      waiting.shift();
+    }
+    if (waiting.length > 0) retry = setTimeout(retryWaiting, RETRY_MS);
+  };
+
   return (req) => {
     if (req.op === 'close') {
+      if (retry) clearTimeout(retry);
+      retry = null;
+      // What was set aside still runs, in its order, waiting for the lock as long as SQLite allows.
+      for (const w of waiting.splice(0)) attempt(w.req, null);
       for (const c of conns.values()) c.close();
       conns.clear();
       send({ id: req.id, ok: true, json: asJsonText(null) });
       return;
     }
-    let c: ConfinedConnection | null = null;
-    try {
-      c = open(req.conn);
-      c.beginAnswer();
-      const result = handle(req, c);
-      const answer = result === NOT_READ ? { notRead: true as const } : { json: asJsonText(result) };
-      const slow = c.takeSlow();
-      send(slow.length ? { id: req.id, ok: true, ...answer, slow } : { id: req.id, ok: true, ...answer });
-    } catch (err) {
-      const slow = c?.takeSlow() ?? [];
-      send(
-        slow.length
-          ? { id: req.id, ok: false, error: errorOf(err), slow }
-          : { id: req.id, ok: false, error: errorOf(err) },
-      );
+    if (waiting.length > 0 && !mayPass(req)) {
+      setAside(req);
+      return;
     }
+    const outcome = attempt(req, FIRST_WAIT_MS);
+    if (outcome) setAside(req, outcome.busy);
   };
 }
 

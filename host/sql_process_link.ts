@@ -79,6 +79,8 @@ export class SqlProcess {
   private starting: Promise<ChildProcess> | null = null;
   private readonly queue: Job[] = [];
   private current: (Job & { id: number; timer: NodeJS.Timeout }) | null = null;
+  /** Requests the process set aside until another connection's write lock is free, by id. */
+  private readonly waiting = new Map<number, Job & { timer: NodeJS.Timeout }>();
   private nextId = 1;
   private closed = false;
 
@@ -164,28 +166,65 @@ export class SqlProcess {
   }
 
   private receive(reply: SqlProcessReply): void {
-    const job = this.current;
-    if (!job || reply.id !== job.id) return;
     keepAwake();
-    clearTimeout(job.timer);
-    this.current = null;
+    const job = this.current;
+    if (job && reply.id === job.id) {
+      clearTimeout(job.timer);
+      this.current = null;
+      if ('waiting' in reply) {
+        // It waits in the process, which meanwhile takes the next request. Its wait for the lock
+        // and its run each have the time limit; past both together the process is stopped.
+        const child = this.child!;
+        const timer = setTimeout(() => this.expire(child, reply.id), 2 * this.options.timeLimitMs);
+        this.waiting.set(reply.id, { ...job, timer });
+      } else this.settle(job, reply);
+      this.pump();
+      return;
+    }
+    const waited = this.waiting.get(reply.id);
+    if (!waited || 'waiting' in reply) return;
+    clearTimeout(waited.timer);
+    this.waiting.delete(reply.id);
+    this.settle(waited, reply);
+  }
+
+  private settle(job: Job, reply: Exclude<SqlProcessReply, { waiting: true }>): void {
     for (const s of reply.slow ?? []) this.options.onSlow?.(s);
     if (!reply.ok) job.reject(errorFrom(reply.error));
     else job.resolve('notRead' in reply ? NOT_READ : reply.json);
-    this.pump();
   }
 
-  private expire(child: ChildProcess): void {
+  /** Every request the process set aside fails with it: none of them was kept. */
+  private dropWaiting(err: (id: number) => Error): void {
+    for (const [id, job] of this.waiting) {
+      clearTimeout(job.timer);
+      job.reject(err(id));
+    }
+    this.waiting.clear();
+  }
+
+  /** Stops the process over the request that ran past the limit: the one sent last, or one it had set aside. */
+  private expire(child: ChildProcess, waitedId?: number): void {
     if (this.child !== child) return;
     this.child = null;
     child.removeAllListeners('exit');
     child.kill('SIGKILL');
     const job = this.current;
     this.current = null;
-    if (job) {
-      this.options.onSlow?.({ sql: 'sql' in job.msg ? job.msg.sql : job.msg.op, ms: this.options.timeLimitMs });
-      job.reject(new SqlTimeLimitError(this.options.timeLimitMs));
+    const overLimit = waitedId === undefined ? job : this.waiting.get(waitedId);
+    if (overLimit) {
+      this.options.onSlow?.({
+        sql: 'sql' in overLimit.msg ? overLimit.msg.sql : overLimit.msg.op,
+        ms: this.options.timeLimitMs,
+      });
     }
+    const stopped = () =>
+      new Error('The database process was stopped over another statement; nothing of this one was kept');
+    if (job) {
+      clearTimeout(job.timer);
+      job.reject(job === overLimit ? new SqlTimeLimitError(this.options.timeLimitMs) : stopped());
+    }
+    this.dropWaiting((id) => (id === waitedId ? new SqlTimeLimitError(this.options.timeLimitMs) : stopped()));
     this.pump();
   }
 
@@ -198,6 +237,7 @@ export class SqlProcess {
       clearTimeout(job.timer);
       job.reject(err);
     }
+    this.dropWaiting(() => err);
     this.pump();
   }
 
@@ -265,8 +305,8 @@ function text(answer: Answer): JsonText {
 }
 
 /**
- * One read-write connection of a SQL process. Single statements share it; a transaction or
- * batch holds it alone, so no other client's statement lands inside another's transaction.
+ * One read-write connection of a SQL process. Single statements and batches share it; a
+ * transaction holds it alone, so no other client's statement lands inside another's transaction.
  */
 export class ProcessConnection implements ChannelDatabase {
   private readonly gate = new SqliteGate();
@@ -291,8 +331,9 @@ export class ProcessConnection implements ChannelDatabase {
       await this.ask({ conn: this.conn, op: 'exec', sql });
     });
   }
+  /** One message, run whole in the process: nothing else lands inside it, so it shares the gate like a single statement. */
   batch(statements: readonly WireStatement[]) {
-    return this.gate.withExclusive(() => this.ask({ conn: this.conn, op: 'batch', statements: [...statements] }));
+    return this.gate.withShared(() => this.ask({ conn: this.conn, op: 'batch', statements: [...statements] }));
   }
 
   async holdTransaction(): Promise<HostTransaction> {
