@@ -14,6 +14,7 @@ import {
   CashXReportsCompanion,
   type CashXReport,
   type DatabaseSession,
+  firstFailure,
   type PaymentMethod,
 } from '../database';
 import { sumAmounts, subAmounts } from '../common/money';
@@ -227,7 +228,8 @@ export class CashRegisterService {
       }
       const shift = await this.requireShift(args.shiftId, tx);
       if (shift.status !== ShiftStatus.open) throw new ShiftClosedError(args.shiftId);
-      const id = await tx.insert(
+      // The movement and the shift's total go out together: one round trip to the terminal host.
+      const inserted = tx.insert(
         this.db.cashMovements,
         CashMovementsCompanion.insert({
           shiftId: args.shiftId,
@@ -243,10 +245,13 @@ export class CashRegisterService {
         }),
       );
       const next = roundTo2(sumAmounts([shift.expectedAmount, movementDelta(args.type, args.amount)]));
-      await tx.update(this.db.cashShifts, new CashShiftsCompanion({ expectedAmount: next, isPendingSync: true }), (q) =>
-        q.where('id', '=', args.shiftId),
+      const moved = tx.update(
+        this.db.cashShifts,
+        new CashShiftsCompanion({ expectedAmount: next, isPendingSync: true }),
+        (q) => q.where('id', '=', args.shiftId),
       );
-      return id;
+      await firstFailure([inserted, moved]);
+      return inserted;
     });
   }
 

@@ -5,6 +5,7 @@ import { saleNameText } from '../common/formatters';
 import {
   type AppDatabase,
   type DatabaseSession,
+  firstFailure,
   type Product,
   type ProductVariant,
   SaleItemsCompanion,
@@ -211,13 +212,6 @@ class WriteChains {
   async settled(): Promise<void> {
     await Promise.allSettled(this.started);
   }
-}
-
-/** Waits for all of `work` to settle, then throws the first failure in their order, if any. */
-async function firstFailure(work: readonly Promise<unknown>[]): Promise<void> {
-  const outcomes = await Promise.allSettled(work);
-  const failed = outcomes.find((o) => o.status === 'rejected');
-  if (failed) throw failed.reason;
 }
 
 /** One stock movement of a sale: a sold size key, or an ingredient a recipe line uses up. */

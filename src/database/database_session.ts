@@ -36,6 +36,17 @@ import type { TableDef } from './tables/table_def';
 import type { TableUpdate } from './table_updates';
 import { type WatchRegistry, type WatchedQuery, createWatchedQuery } from './watch';
 
+/**
+ * Waits for every statement a caller issued side by side in a session (so that they share round
+ * trips to the terminal host) and then fails with the first failure, if any: none is still on its
+ * way when the caller's transaction rolls back.
+ */
+export async function firstFailure(work: readonly Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(work);
+  const failed = outcomes.find((o) => o.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 /** A companion or a row object of the table. */
 export type Writable<D extends TableDef> = Companion<D> | Row<D>;
 

@@ -16,7 +16,7 @@
 export * from './app_database';
 export * from './app_database_provider';
 export { Completer } from './completer';
-export { DatabaseSession, type InsertMode, type UpsertOptions, type Writable } from './database_session';
+export { DatabaseSession, firstFailure, type InsertMode, type UpsertOptions, type Writable } from './database_session';
 export type { LocalDb, LocalTableName } from './kysely_schema';
 export {
   InvalidDataException,

@@ -13,6 +13,7 @@ import { sumAmounts } from '../common/money';
 import {
   type AppDatabase,
   type DatabaseSession,
+  firstFailure,
   InventoryMovementsCompanion,
   type Product,
   type ProductVariant,
@@ -348,39 +349,47 @@ export class StockMovementService {
    */
   async writeKardexLine(tx: DatabaseSession, line: KardexLineInput): Promise<KardexLineResult> {
     const db = this.db;
-    const product = await tx.selectFirst(db.products, (qb) => qb.where('id', '=', line.productId));
-    if (!product) throw new Error(`No existe el producto con id ${line.productId}.`);
-    const variant =
+    // The product and its variant are read side by side, and then every write goes out at once:
+    // each wait is a round trip to the terminal host, and a sale's lines wait on them together.
+    const [product, variant] = await Promise.all([
+      tx.selectFirst(db.products, (qb) => qb.where('id', '=', line.productId)),
       line.variantId === null
         ? null
-        : await tx.selectFirst(db.productVariants, (qb) =>
-            qb.where('id', '=', line.variantId).where('product_id', '=', product.id),
-          );
+        : tx.selectFirst(db.productVariants, (qb) =>
+            qb.where('id', '=', line.variantId).where('product_id', '=', line.productId),
+          ),
+    ]);
+    if (!product) throw new Error(`No existe el producto con id ${line.productId}.`);
     const floor = line.floorAtZero === true;
     const productStock = floored(product.currentStock, line.quantity, floor);
     let previousStock = product.currentStock;
     let newStock = productStock;
+    const writes: Promise<unknown>[] = [];
     if (variant) {
       const variantStock = floored(variant.stock, line.quantity, floor);
-      await tx.update(db.productVariants, new ProductVariantsCompanion({ stock: variantStock }), (w) =>
-        w.where('id', '=', variant.id),
+      writes.push(
+        tx.update(db.productVariants, new ProductVariantsCompanion({ stock: variantStock }), (w) =>
+          w.where('id', '=', variant.id),
+        ),
       );
       if (line.ledger === 'variant') {
         previousStock = variant.stock;
         newStock = variantStock;
       }
     }
-    await tx.update(
-      db.products,
-      new ProductsCompanion({
-        currentStock: productStock,
-        ...(line.markProductPending ? { isPendingSync: true } : {}),
-      }),
-      (w) => w.where('id', '=', product.id),
+    writes.push(
+      tx.update(
+        db.products,
+        new ProductsCompanion({
+          currentStock: productStock,
+          ...(line.markProductPending ? { isPendingSync: true } : {}),
+        }),
+        (w) => w.where('id', '=', product.id),
+      ),
     );
     const quantity = sumAmounts([newStock, -previousStock]);
     const time = new Date(Math.floor(line.time.getTime() / 1000) * 1000);
-    const inventoryMovementId = await tx.insert(
+    const inserted = tx.insert(
       db.inventoryMovements,
       InventoryMovementsCompanion.insert({
         idRemote: line.idRemote ?? null,
@@ -398,7 +407,9 @@ export class StockMovementService {
         sharedRemoteId: line.sharedRemoteId ?? null,
       }),
     );
-    return { inventoryMovementId, quantity, previousStock, newStock, productStock, variant };
+    writes.push(inserted);
+    await firstFailure(writes);
+    return { inventoryMovementId: await inserted, quantity, previousStock, newStock, productStock, variant };
   }
 
   /** Writes the backend id into the movement row and its kardex row, together. */
