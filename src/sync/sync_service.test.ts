@@ -460,6 +460,7 @@ describe('one queue of work per business', () => {
       ],
     });
     const work: Promise<void>[] = [];
+    const requested: string[] = [];
     for (let n = 0; n < 24; n++) {
       await db.insert(
         db.sales,
@@ -468,6 +469,7 @@ describe('one queue of work per business', () => {
       work.push(service.queueUploads(T));
       if (n % 4 === 1) {
         clock.now = new Date(clock.now.getTime() + 11_000);
+        requested.push(clock.now.toISOString());
         work.push(service.syncAll(T));
       }
       if (n % 5 === 0) await new Promise((r) => setTimeout(r, 5));
@@ -477,7 +479,8 @@ describe('one queue of work per business', () => {
     expect(service.isSyncing).toBe(false);
     const left = await db.customSelect('SELECT id FROM sales WHERE id_remote IS NULL');
     expect(left).toEqual([]);
-    expect(prefs.getString(lastSyncKey(T))).toBe(clock.now.toISOString());
+    // A request while a run goes on joins it: the last run recorded the start of one of the requests.
+    expect(requested).toContain(prefs.getString(lastSyncKey(T)));
     // Work asked for after the queue drained still runs.
     await db.insert(
       db.sales,
@@ -485,6 +488,9 @@ describe('one queue of work per business', () => {
     );
     await service.queueUploads(T);
     expect(await db.customSelect('SELECT id FROM sales WHERE id_remote IS NULL')).toEqual([]);
+    clock.now = new Date(clock.now.getTime() + 11_000);
+    await service.syncAll(T);
+    expect(prefs.getString(lastSyncKey(T))).toBe(clock.now.toISOString());
   });
 
   it('a request while a pass waits joins it; a run waits for the pass before it, a pass for the run', async () => {
