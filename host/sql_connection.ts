@@ -19,7 +19,8 @@ export interface Footprint {
   tables: ReadonlySet<string>;
 }
 
-const EVERYWHERE: Footprint = { all: true, virtual: true, tables: new Set() };
+/** What a statement whose reach cannot be told is taken to reach. */
+export const EVERYWHERE: Footprint = { all: true, virtual: true, tables: new Set() };
 
 /** Operations whose reach is not one table the program names by its root page. */
 const REACHES_ANY = new Set([

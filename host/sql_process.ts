@@ -19,7 +19,14 @@ import {
   parseWireStatements,
 } from '../src/platform/sqlite_wire';
 import { keepAwake } from './keep_awake';
-import { ConfinedConnection, type Footprint, overlaps, type RowSet, type SlowStatement } from './sql_connection';
+import {
+  ConfinedConnection,
+  EVERYWHERE,
+  type Footprint,
+  overlaps,
+  type RowSet,
+  type SlowStatement,
+} from './sql_connection';
 
 export type ConnectionName = 'main' | 'write' | 'read';
 
@@ -116,8 +123,6 @@ interface Waiting {
   /** Whether it may write; a read waiting behind a write holds no read back. */
   writes: boolean;
   footprint: Footprint[];
-  /** SQLite's refusal at its last try, answered once it has waited its whole wait. */
-  busy?: unknown;
 }
 
 function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void): (req: SqlProcessRequest) => void {
@@ -233,7 +238,7 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
 
   /** What a request may touch, worked out as it would run; anything when that cannot be told. */
   const reach = (req: Waiting['req']): { writes: boolean; footprint: Footprint[] } => {
-    const anywhere = { writes: true, footprint: [{ all: true, virtual: true, tables: new Set<string>() }] };
+    const anywhere = { writes: true, footprint: [EVERYWHERE] };
     try {
       const c = open(req.conn);
       if (req.op === 'all' || req.op === 'run' || req.op === 'read') {
@@ -262,8 +267,8 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
     return waiting.every((w) => !w.writes || w.footprint.every((f) => mine.footprint.every((m) => !overlaps(f, m))));
   };
 
-  const setAside = (req: Waiting['req'], busy?: unknown) => {
-    waiting.push({ req, since: performance.now(), ...reach(req), ...(busy !== undefined ? { busy } : {}) });
+  const setAside = (req: Waiting['req']) => {
+    waiting.push({ req, since: performance.now(), ...reach(req) });
     send({ id: req.id, waiting: true });
     retry ??= setTimeout(retryWaiting, RETRY_MS);
   };
@@ -275,9 +280,9 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
       const w = waiting[0]!;
       const outcome = attempt(w.req, 0);
       if (outcome) {
-        w.busy = outcome.busy;
+        // Answered with SQLite's refusal once it has waited its whole wait.
         if (performance.now() - w.since < config.busyTimeoutMs) break;
-        failed(w.req.id, w.busy, conns.get(w.req.conn) ?? null);
+        failed(w.req.id, outcome.busy, conns.get(w.req.conn) ?? null);
       }
       waiting.shift();
     }
@@ -299,8 +304,7 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
       setAside(req);
       return;
     }
-    const outcome = attempt(req, FIRST_WAIT_MS);
-    if (outcome) setAside(req, outcome.busy);
+    if (attempt(req, FIRST_WAIT_MS)) setAside(req);
   };
 }
 
