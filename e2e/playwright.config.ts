@@ -16,6 +16,7 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT || 5199);
+const backendPort = Number(process.env.TENDORA_BACKEND_PORT || port + 5);
 
 // Every run starts from a terminal that has never been used: a scale one run's devices check
 // detected, or a welcome flag, would otherwise change the next run's counter. Only the runner's
@@ -67,7 +68,11 @@ export default defineConfig({
       TENDORA_ORDER_SERVER_PORT: String(port + 3),
       // The HTTPS the shop's phones and tablets reach the host and the embedded backend over.
       TENDORA_TLS_PORT: String(port + 4),
-      TENDORA_BACKEND_TLS_PORT: String(Number(process.env.TENDORA_BACKEND_PORT || 54321) + 1),
+      // The embedded backend beside the host's own ports: its defaults lie inside the range the
+      // machine hands out to outgoing connections, and one holding either would leave the
+      // backend without that listener for the whole run.
+      TENDORA_BACKEND_PORT: String(backendPort),
+      TENDORA_BACKEND_TLS_PORT: String(backendPort + 1),
       TENDORA_SERIAL_EXTRA_PORTS: path.resolve('.tmp-e2e-serial/scale'),
     },
   },
