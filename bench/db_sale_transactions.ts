@@ -5,7 +5,8 @@
  * falls on all of them alike:
  *   plain    the statements one sale runs, captured from the typed layer, prepared once and run
  *            in one immediate transaction on better-sqlite3 itself, on a file of its own;
- *   unmarked the same on a file without the sales data's change marks (what the marks cost);
+ *   unmarked the same on a file without the sales data's change marks (what the marks cost),
+ *            taking turns with plain sale by sale;
  *   direct   the typed layer over the direct executor in this process, on a file of its own;
  *   node     this process through a terminal host started as `npm start` in a process of its own;
  *   browser  Chromium (Playwright) on a page that host served, through the same host.
@@ -107,7 +108,20 @@ async function main() {
     const rounds = async (paths: Path[]) => {
       const times: Record<string, number[]> = {};
       for (const p of paths) times[p] = [];
-      for (let r = 0; r < ROUNDS; r++) for (const p of paths) times[p].push(...(await run(p, PER_ROUND)));
+      for (let r = 0; r < ROUNDS; r++)
+        for (const p of paths) {
+          if (p === 'unmarked') continue;
+          if (p === 'plain' && paths.includes('unmarked')) {
+            // The marks' cost is a few hundredths of a millisecond: the two files take turns sale
+            // by sale, so that a moment of load falls on both alike.
+            for (let i = 0; i < PER_ROUND; i++) {
+              times.plain.push(plain.recordOne());
+              times.unmarked.push(unmarked.recordOne());
+            }
+            continue;
+          }
+          times[p].push(...(await run(p, PER_ROUND)));
+        }
       return times;
     };
 
