@@ -4,29 +4,65 @@ import path from 'node:path';
 import { execSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
+import { BinaryBitmap, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library';
 import { openSignedIn, sql } from './owner_kit';
 
-const batchCode = `LOTE-${Date.now()}`;
+const frameWidth = 640;
+const frameHeight = 480;
 
-/** A Y4M clip of a printed batch label: its QR code, black on white, still for a few seconds. */
-function writeLabelVideo(code: string): string {
-  const w = 640;
-  const h = 480;
+/** The luma plane of a printed batch label: its QR code, black on white, in the middle of the picture. */
+function labelFrame(code: string): Buffer {
   const qr = QRCode.create(code, { errorCorrectionLevel: 'M' });
   const n = qr.modules.size;
   const scale = Math.floor(300 / (n + 8));
   const side = (n + 8) * scale;
-  const x0 = Math.floor((w - side) / 2);
-  const y0 = Math.floor((h - side) / 2);
-  const y = Buffer.alloc(w * h, 235);
+  const x0 = Math.floor((frameWidth - side) / 2);
+  const y0 = Math.floor((frameHeight - side) / 2);
+  const y = Buffer.alloc(frameWidth * frameHeight, 235);
   for (let r = 0; r < n; r++)
     for (let c = 0; c < n; c++)
       if (qr.modules.get(r, c))
         for (let dy = 0; dy < scale; dy++)
-          for (let dx = 0; dx < scale; dx++) y[(y0 + (r + 4) * scale + dy) * w + x0 + (c + 4) * scale + dx] = 16;
-  const chroma = Buffer.alloc((w / 2) * (h / 2) * 2, 128);
-  const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`)];
-  for (let i = 0; i < 30; i++) frames.push(Buffer.from('FRAME\n'), y, chroma);
+          for (let dx = 0; dx < scale; dx++)
+            y[(y0 + (r + 4) * scale + dy) * frameWidth + x0 + (c + 4) * scale + dx] = 16;
+  return y;
+}
+
+/** The text the station's decoder finds in a frame; null when it finds none. */
+function readFrame(frame: Buffer): string | null {
+  const luma = new Uint8ClampedArray(frame.buffer, frame.byteOffset, frame.length);
+  try {
+    const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luma, frameWidth, frameHeight)));
+    return new MultiFormatReader().decode(bitmap).getText();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A batch code of this worker's own and the still frame of its label. Some codes in every
+ * hundred make a symbol the decoder never locates, in this frame or at any other size or place,
+ * and the fake camera shows that one frame throughout: such a scan never arrives. The label
+ * takes the first code from now on that the decoder reads back.
+ */
+function readableBatch(): { code: string; frame: Buffer } {
+  const first = Date.now();
+  for (let n = first; n < first + 1000; n++) {
+    const code = `LOTE-${n}`;
+    const frame = labelFrame(code);
+    if (readFrame(frame) === code) return { code, frame };
+  }
+  throw new Error('No batch code from now on gives a label the decoder reads');
+}
+
+const batch = readableBatch();
+const batchCode = batch.code;
+
+/** A Y4M clip of the label, still for a few seconds. */
+function writeLabelVideo(frame: Buffer): string {
+  const chroma = Buffer.alloc((frameWidth / 2) * (frameHeight / 2) * 2, 128);
+  const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${frameWidth} H${frameHeight} F10:1 Ip A1:1 C420jpeg\n`)];
+  for (let i = 0; i < 30; i++) frames.push(Buffer.from('FRAME\n'), frame, chroma);
   const file = path.join(os.tmpdir(), `tendora-label-${process.pid}.y4m`);
   fs.writeFileSync(file, Buffer.concat(frames));
   return file;
@@ -48,7 +84,7 @@ test.use({
       '--no-first-run',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${writeLabelVideo(batchCode)}`,
+      `--use-file-for-fake-video-capture=${writeLabelVideo(batch.frame)}`,
     ],
   },
 });
