@@ -65,6 +65,9 @@ function writeLabelVideo(frame: Buffer): string {
   for (let i = 0; i < 30; i++) frames.push(Buffer.from('FRAME\n'), frame, chroma);
   const file = path.join(os.tmpdir(), `tendora-label-${process.pid}.y4m`);
   fs.writeFileSync(file, Buffer.concat(frames));
+  // Each process that loads this file writes a clip of 14 MB: none outlives its process, whose
+  // browser has closed by then.
+  process.once('exit', () => fs.rmSync(file, { force: true }));
   return file;
 }
 
