@@ -17,6 +17,7 @@ import {
   codesOf,
   createBarcodeReader,
   cameraErrorKind,
+  endsReading,
   type CameraErrorKind,
   type CameraScanSource,
   type Detection,
@@ -171,6 +172,23 @@ describe('the decoder', () => {
     expect(decode(qrFrame('PROD-00042'))).toEqual(['PROD-00042']);
     expect(decode(ean13Frame(code))).toEqual([code]);
     expect(decode(blankFrame())).toEqual([]);
+  });
+
+  it('goes on past a frame without a code, and ends on any other error', () => {
+    const reader = createBarcodeReader();
+    const errorOf = (frame: Frame) => {
+      try {
+        reader.decodeBitmap(
+          new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(frame.pixels, frame.width, frame.height))),
+        );
+      } catch (error) {
+        return error;
+      }
+      throw new Error('the frame held a code');
+    };
+    expect(endsReading(errorOf(blankFrame()))).toBe(false);
+    expect(endsReading(new DOMException('the picture cannot be drawn', 'InvalidStateError'))).toBe(true);
+    expect(endsReading(new TypeError('no canvas'))).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 import { BrowserMultiFormatReader, type IScannerControls } from '@zxing/browser';
-import type { Result } from '@zxing/library';
+import { ChecksumException, FormatException, NotFoundException, type Result } from '@zxing/library';
 import { appLog } from '../../core/app_log';
 
 /** Why the camera could not be used. */
@@ -35,6 +35,20 @@ export function cameraErrorKind(error: unknown): CameraErrorKind {
     : 'unavailable';
 }
 
+/**
+ * Whether a decoder error ends the reading: the decoder tries the next frame after a frame without
+ * a code or with one it misread, and after any other error stops and lets the camera go.
+ */
+export function endsReading(error: unknown): boolean {
+  return !(
+    error instanceof NotFoundException ||
+    error instanceof ChecksumException ||
+    error instanceof FormatException
+  );
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+
 /** The device's camera (the rear one where there is a choice), read continuously. */
 export const zxingCameraSource: CameraScanSource = {
   start(video, onDetect, onError) {
@@ -50,17 +64,21 @@ export const zxingCameraSource: CameraScanSource = {
     }
     const reader = createBarcodeReader();
     reader
-      .decodeFromConstraints({ video: { facingMode: 'environment' } }, video, (result) => {
-        if (!stopped && result) onDetect(codesOf(result));
+      .decodeFromConstraints({ video: { facingMode: 'environment' } }, video, (result, error) => {
+        if (stopped) return;
+        if (result) onDetect(codesOf(result));
+        else if (error !== undefined && endsReading(error)) {
+          // The picture has gone dark for good: say so rather than leave the user aiming at it.
+          appLog(`[SCANNER] Lectura detenida: ${errorText(error)}`);
+          onError('unavailable');
+        }
       })
       .then((c) => {
         controls = c;
         if (stopped) c.stop();
       })
       .catch((error: unknown) => {
-        appLog(
-          `[SCANNER] Cámara no disponible: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
-        );
+        appLog(`[SCANNER] Cámara no disponible: ${errorText(error)}`);
         if (!stopped) onError(cameraErrorKind(error));
       });
     return () => {

@@ -4,6 +4,7 @@ export {
   createBarcodeReader,
   codesOf,
   cameraErrorKind,
+  endsReading,
   type CameraScanSource,
   type CameraErrorKind,
   type Detection,
