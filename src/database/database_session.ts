@@ -32,7 +32,7 @@ import { type LocalTable, type TableColumns, invalidDataError } from './local_ta
 import { type ColumnMapValue, type Companion, isCompanion } from './rows/companion_class';
 import { type Row, isRow } from './rows/row_class';
 import { toSqlValue } from './tables/convert';
-import type { TableDef } from './tables/table_def';
+import type { ColumnDef, TableDef } from './tables/table_def';
 import type { TableUpdate } from './table_updates';
 import { type WatchRegistry, type WatchedQuery, createWatchedQuery } from './watch';
 
@@ -84,11 +84,20 @@ function columnMap(table: AnyTable, value: object, isInserting: boolean): Map<st
   else if (isRow(value)) map = value.toColumns(true);
   else throw new TypeError(`Not a companion or row of ${def.name}`);
   if (isInserting) {
-    for (const c of def.columns) {
-      if (c.hasAppDefault && !map.has(c.sqlName)) map.set(c.sqlName, toSqlValue(c.kind, c.appDefault));
+    for (const c of appDefaultColumns(def)) {
+      if (!map.has(c.sqlName)) map.set(c.sqlName, toSqlValue(c.kind, c.appDefault));
     }
   }
   return map;
+}
+
+const appDefaults = new WeakMap<TableDef, readonly ColumnDef[]>();
+
+/** The columns with an application default, in column order (most tables have none). */
+function appDefaultColumns(def: TableDef): readonly ColumnDef[] {
+  let cols = appDefaults.get(def);
+  if (!cols) appDefaults.set(def, (cols = def.columns.filter((c) => c.hasAppDefault)));
+  return cols;
 }
 
 /**
@@ -102,11 +111,15 @@ interface Tracked {
 }
 
 function trackCalls(session: DatabaseSession, issued: Tracked[]): DatabaseSession {
+  // One wrapper per method for the whole batch, not a new one at every call.
+  const wrappers = new Map<PropertyKey, { method: unknown; wrapper: (...args: unknown[]) => unknown }>();
   return new Proxy(session, {
     get(target, prop, receiver) {
       const v = Reflect.get(target, prop, receiver) as unknown;
       if (typeof v !== 'function' || prop === 'constructor') return v;
-      return (...args: unknown[]) => {
+      const known = wrappers.get(prop);
+      if (known && known.method === v) return known.wrapper;
+      const wrapper = (...args: unknown[]) => {
         const r = (v as (...a: unknown[]) => unknown).apply(receiver, args);
         if (r instanceof Promise) {
           const t: Tracked = { promise: r, failed: false };
@@ -118,6 +131,8 @@ function trackCalls(session: DatabaseSession, issued: Tracked[]): DatabaseSessio
         }
         return r;
       };
+      wrappers.set(prop, { method: v, wrapper });
+      return wrapper;
     },
   });
 }
@@ -132,6 +147,8 @@ const toObject = (m: Map<string, ColumnMapValue>) => Object.fromEntries(m) as ne
 const statementBuilder = createLocalKysely({
   runCompiled: () => Promise.reject(new Error('The typed statements run through their session')),
 });
+
+const lastInsertIds = new Map<string, RawBuilder<number>>();
 
 export class DatabaseSession implements CompiledQueryRunner {
   private kysely: Kysely<LocalDb> | null = null;
@@ -224,8 +241,9 @@ export class DatabaseSession implements CompiledQueryRunner {
       const name = table.actualTableName as string;
       const statement = insertReturningRowid(statementBuilder, name, columnMap(table, value, true));
       if (statement) {
-        const { rows } = await this.runWrite(statement.sql, statement.params, { table: name, kind: 'insert' }, true);
-        return Number((rows[0] as { rowid?: number } | undefined)?.rowid ?? 0);
+        const rows = await this.executor.all<{ rowid?: number }>(statement.sql, statement.params);
+        if (rows.length !== 0) this.notify([{ table: name, kind: 'insert' }]);
+        return Number(rows[0]?.rowid ?? 0);
       }
     }
     const q = this.insertQuery(table, value, mode);
@@ -567,6 +585,13 @@ export class DatabaseSession implements CompiledQueryRunner {
    * later statement of the same transaction or batch (no other writer runs meanwhile).
    */
   idOfLastInsert(table: { readonly actualTableName: string }): RawBuilder<number> {
-    return sql<number>`(SELECT seq FROM sqlite_sequence WHERE name = ${table.actualTableName})`;
+    const name = table.actualTableName;
+    let id = lastInsertIds.get(name);
+    if (!id) {
+      id = sql<number>`(SELECT seq FROM sqlite_sequence WHERE name = ${name})`;
+      // A fragment is immutable, so one per table serves every batch; the schema's tables are few.
+      if (lastInsertIds.size < 200) lastInsertIds.set(name, id);
+    }
+    return id;
   }
 }

@@ -14,6 +14,21 @@ export interface InsertStatement {
 
 const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
+/**
+ * Quoted names, kept: the writers name the schema's own tables and columns, so the set stays
+ * small; past a bound (names from elsewhere) they are quoted afresh instead of kept.
+ */
+const quotedNames = new Map<string, string>();
+
+function quoted(name: string): string {
+  let q = quotedNames.get(name);
+  if (q === undefined) {
+    q = quote(name);
+    if (quotedNames.size < 2000) quotedNames.set(name, q);
+  }
+  return q;
+}
+
 function isPlainValue(v: unknown): v is SqlValue {
   return (
     v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'bigint' || v instanceof Uint8Array
@@ -37,19 +52,24 @@ interface RawPart {
  * values and fragments of the same kind (`sql`…${v}…``, what the writers pass); false for
  * anything else (a reference, an inlined literal, a query), which Kysely itself compiles.
  */
-function appendRaw(node: RawPart, text: string[], params: SqlValue[]): boolean {
-  if (node.kind !== 'RawNode' || !node.sqlFragments || !node.parameters) return false;
+function rawText(node: RawPart, params: SqlValue[]): string | null {
+  if (node.kind !== 'RawNode' || !node.sqlFragments || !node.parameters) return null;
   const { sqlFragments, parameters } = node;
+  let text = '';
   for (let i = 0; i < sqlFragments.length; i++) {
-    text.push(sqlFragments[i]!);
+    text += sqlFragments[i]!;
     if (i >= parameters.length) continue;
     const p = parameters[i]!;
     if (p.kind === 'ValueNode' && !p.immediate) {
-      text.push('?');
+      text += '?';
       params.push(p.value as SqlValue);
-    } else if (!appendRaw(p, text, params)) return false;
+    } else {
+      const inner = rawText(p, params);
+      if (inner === null) return null;
+      text += inner;
+    }
   }
-  return true;
+  return text;
 }
 
 /**
@@ -64,34 +84,35 @@ export function insertReturningRowid(
   columns: ReadonlyMap<string, ColumnMapValue>,
 ): InsertStatement | null {
   if (columns.size === 0 || /[.\s]/.test(table)) return null;
-  const names: string[] = [];
-  const values: string[] = [];
+  let names = '';
+  let values = '';
   const params: SqlValue[] = [];
   for (const [name, v] of columns) {
     // Kysely leaves out a column whose value is undefined.
     if (v === undefined) continue;
-    names.push(quote(name));
+    const sep = names === '' ? '' : ', ';
+    names += sep + quoted(name);
     if (isPlainValue(v)) {
-      values.push('?');
+      values += sep + '?';
       params.push(v);
     } else if (isRawBuilder(v)) {
-      const text: string[] = [];
-      const own: SqlValue[] = [];
-      if (appendRaw(v.toOperationNode() as RawPart, text, own)) {
-        values.push(text.join(''));
-        params.push(...own);
+      const mark = params.length;
+      const text = rawText(v.toOperationNode() as RawPart, params);
+      if (text !== null) {
+        values += sep + text;
       } else {
+        params.length = mark;
         const part = v.compile(builder);
-        values.push(part.sql);
-        params.push(...(part.parameters as SqlValue[]));
+        values += sep + part.sql;
+        for (const p of part.parameters) params.push(p as SqlValue);
       }
     } else {
       return null;
     }
   }
-  if (names.length === 0) return null;
+  if (names === '') return null;
   return {
-    sql: `insert into ${quote(table)} (${names.join(', ')}) values (${values.join(', ')}) returning rowid as "rowid"`,
+    sql: `insert into ${quoted(table)} (${names}) values (${values}) returning rowid as "rowid"`,
     params,
   };
 }
