@@ -106,9 +106,13 @@ function appDefaultColumns(def: TableDef): readonly ColumnDef[] {
  */
 interface Tracked {
   promise: Promise<unknown>;
+  settled: boolean;
   failed: boolean;
   error?: unknown;
 }
+
+/** Whether every tracked call has answered, none with a failure. */
+const allAnswered = (issued: readonly Tracked[]) => issued.every((t) => t.settled && !t.failed);
 
 function trackCalls(session: DatabaseSession, issued: Tracked[]): DatabaseSession {
   // One wrapper per method for the whole batch, not a new one at every call.
@@ -122,11 +126,17 @@ function trackCalls(session: DatabaseSession, issued: Tracked[]): DatabaseSessio
       const wrapper = (...args: unknown[]) => {
         const r = (v as (...a: unknown[]) => unknown).apply(receiver, args);
         if (r instanceof Promise) {
-          const t: Tracked = { promise: r, failed: false };
-          r.catch((error: unknown) => {
-            t.failed = true;
-            t.error = error;
-          });
+          const t: Tracked = { promise: r, settled: false, failed: false };
+          r.then(
+            () => {
+              t.settled = true;
+            },
+            (error: unknown) => {
+              t.settled = true;
+              t.failed = true;
+              t.error = error;
+            },
+          );
           issued.push(t);
         }
         return r;
@@ -173,9 +183,23 @@ export class DatabaseSession implements CompiledQueryRunner {
     return statementBuilder as never;
   }
 
-  /** Runs a statement the typed writer or reader built. */
-  private async runBuilt(q: Compilable<unknown>): Promise<QueryResult<unknown>> {
-    return this.runCompiled(q.compile());
+  /**
+   * Runs a statement the typed writer or reader built, as `runCompiled` does but straight to the
+   * executor: each layer of promises between a statement and its caller costs a sale's batch
+   * turns of the microtask queue before it can commit. Called only from the typed methods, which
+   * are async, so a statement that fails to compile still rejects.
+   */
+  private runBuilt(q: Compilable<unknown>): Promise<QueryResult<unknown>> {
+    return this.runQuery(q.compile());
+  }
+
+  /** Reads with `all`, writes with `run` and a notification; its callers are async. */
+  private runQuery(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    const target = writeTargetOf(query.query);
+    const params = query.parameters as SqlValue[];
+    if (!target) return this.executor.all(query.sql, params).then((rows) => ({ rows }));
+    const returning = (query.query as { returning?: unknown }).returning !== undefined;
+    return this.runWrite(query.sql, params, target, returning);
   }
 
   /** Whether this session is a transaction. */
@@ -191,30 +215,25 @@ export class DatabaseSession implements CompiledQueryRunner {
 
   /** @internal Kysely's entry: reads with `all`, writes with `run` and a notification. */
   async runCompiled(query: CompiledQuery): Promise<QueryResult<unknown>> {
-    const target = writeTargetOf(query.query);
-    const params = query.parameters as SqlValue[];
-    if (!target) return { rows: await this.executor.all(query.sql, params) };
-    const returning = (query.query as { returning?: unknown }).returning !== undefined;
-    return this.runWrite(query.sql, params, target, returning);
+    return this.runQuery(query);
   }
 
   /** Runs a write on `target`, telling its table when it changed a row (a delete always). */
-  private async runWrite(
+  private runWrite(
     text: string,
     params: SqlValue[],
     target: { table: string; kind: WriteKind },
     returning: boolean,
   ): Promise<QueryResult<unknown>> {
-    let result: QueryResult<unknown>;
-    if (returning) {
-      const rows = await this.executor.all(text, params);
-      result = { rows, numAffectedRows: BigInt(rows.length) };
-    } else {
-      const r = await this.executor.run(text, params);
-      result = { rows: [], numAffectedRows: BigInt(r.changes), insertId: BigInt(r.lastInsertRowid) };
-    }
-    if (result.numAffectedRows !== 0n || target.kind === 'delete') this.notify([target]);
-    return result;
+    const told = (result: QueryResult<unknown>) => {
+      if (result.numAffectedRows !== 0n || target.kind === 'delete') this.notify([target]);
+      return result;
+    };
+    if (returning)
+      return this.executor.all(text, params).then((rows) => told({ rows, numAffectedRows: BigInt(rows.length) }));
+    return this.executor
+      .run(text, params)
+      .then((r) => told({ rows: [], numAffectedRows: BigInt(r.changes), insertId: BigInt(r.lastInsertRowid) }));
   }
 
   // ---- typed writes ----
@@ -538,8 +557,17 @@ export class DatabaseSession implements CompiledQueryRunner {
   async batch<T>(fn: (batch: DatabaseSession) => T | Promise<T>): Promise<T> {
     const issued: Tracked[] = [];
     const body = async (session: DatabaseSession) => {
+      if (!session.executor.holdStatements) {
+        // An executor that runs each write as it is issued holds nothing back: the batch is over
+        // once `fn` and every write it issued have answered, with no turn of the event loop.
+        const result = await fn(trackCalls(session, issued));
+        if (!allAnswered(issued)) await Promise.allSettled(issued.map((t) => t.promise));
+        const failed = issued.find((t) => t.failed);
+        if (failed) throw failed.error;
+        return result;
+      }
       // Over the host channel the writes stay queued and travel with the commit, as one message.
-      const release = session.executor.holdStatements?.() ?? (() => {});
+      const release = session.executor.holdStatements();
       let done = false;
       const running = (async () => fn(trackCalls(session, issued)))();
       running.then(
@@ -575,7 +603,7 @@ export class DatabaseSession implements CompiledQueryRunner {
     // The transaction ends (in one message over the host channel) before the writes it
     // carried can answer, so their notifications are gathered only afterwards.
     const result = await this.executor.transaction((inner) => body(new DatabaseSession(this.host, inner, updates)));
-    await Promise.all(issued.map((t) => t.promise));
+    if (!allAnswered(issued)) await Promise.all(issued.map((t) => t.promise));
     this.notify(updates);
     return result;
   }

@@ -73,11 +73,108 @@ function rawText(node: RawPart, params: SqlValue[]): string | null {
 }
 
 /**
+ * The text of a statement is kept by its shape: the table, then for each column its name and the
+ * form of its value (a bound value, or a fragment's own text pieces around its bound values and
+ * nested fragments). Two rows of one shape have the same text, so a sale's nine inserts find
+ * theirs by a few lookups instead of writing it out, and the executor gets the very string it has
+ * already prepared. The tokens read back to exactly one shape: names and text pieces are strings,
+ * the marks between them symbols.
+ */
+const bound = Symbol('bound value');
+const open = Symbol('fragment');
+const close = Symbol('end of fragment');
+type Token = string | symbol;
+
+interface ShapeNode {
+  readonly next: Map<Token, ShapeNode>;
+  text: string | null;
+}
+
+const shapes: ShapeNode = { next: new Map(), text: null };
+/** Shapes are the writers' own (a few per table); names or fragments made afresh stop being kept past this. */
+const maxShapeNodes = 5000;
+let shapeNodes = 0;
+
+/** A fragment's tokens and bound values; false for one that is not text, bound values and fragments alone. */
+function rawTokens(node: RawPart, tokens: Token[], params: SqlValue[]): boolean {
+  if (node.kind !== 'RawNode' || !node.sqlFragments || !node.parameters) return false;
+  const { sqlFragments, parameters } = node;
+  tokens.push(open);
+  for (let i = 0; i < sqlFragments.length; i++) {
+    tokens.push(sqlFragments[i]!);
+    if (i >= parameters.length) continue;
+    const p = parameters[i]!;
+    if (p.kind === 'ValueNode' && !p.immediate) {
+      tokens.push(bound);
+      params.push(p.value as SqlValue);
+    } else if (!rawTokens(p, tokens, params)) return false;
+  }
+  tokens.push(close);
+  return true;
+}
+
+/** The tokens and bound values of a row, or null when it holds a value the shapes do not describe. */
+function rowTokens(
+  table: string,
+  columns: ReadonlyMap<string, ColumnMapValue>,
+): (InsertStatement & { tokens: Token[] }) | null {
+  const tokens: Token[] = [table];
+  const params: SqlValue[] = [];
+  for (const [name, v] of columns) {
+    if (v === undefined) continue;
+    tokens.push(name);
+    if (isPlainValue(v)) {
+      tokens.push(bound);
+      params.push(v);
+    } else if (!isRawBuilder(v) || !rawTokens(v.toOperationNode() as RawPart, tokens, params)) {
+      return null;
+    }
+  }
+  return { sql: '', params, tokens };
+}
+
+function keptText(tokens: readonly Token[]): string | null {
+  let node: ShapeNode | undefined = shapes;
+  for (let i = 0; i < tokens.length && node; i++) node = node.next.get(tokens[i]!);
+  return node?.text ?? null;
+}
+
+function keepText(tokens: readonly Token[], text: string): void {
+  let node = shapes;
+  for (const t of tokens) {
+    let next = node.next.get(t);
+    if (!next) {
+      if (shapeNodes >= maxShapeNodes) return;
+      shapeNodes++;
+      node.next.set(t, (next = { next: new Map(), text: null }));
+    }
+    node = next;
+  }
+  node.text = text;
+}
+
+/**
  * The INSERT of one row whose values are plain or SQL fragments (`sql`…``), returning its
  * rowid; null for anything else (another kind of expression, no columns, a table name Kysely
  * would read as a schema or an alias), which goes through Kysely itself.
  */
 export function insertReturningRowid(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  builder: Kysely<any>,
+  table: string,
+  columns: ReadonlyMap<string, ColumnMapValue>,
+): InsertStatement | null {
+  const row = rowTokens(table, columns);
+  if (row) {
+    const text = keptText(row.tokens);
+    if (text !== null) return { sql: text, params: row.params };
+  }
+  const written = writeInsert(builder, table, columns);
+  if (written && row) keepText(row.tokens, written.sql);
+  return written;
+}
+
+function writeInsert(
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   builder: Kysely<any>,
   table: string,
