@@ -123,28 +123,37 @@ function trackCalls(session: DatabaseSession, issued: Tracked[]): DatabaseSessio
       if (typeof v !== 'function' || prop === 'constructor') return v;
       const known = wrappers.get(prop);
       if (known && known.method === v) return known.wrapper;
-      const wrapper = (...args: unknown[]) => {
-        const r = (v as (...a: unknown[]) => unknown).apply(receiver, args);
-        if (r instanceof Promise) {
-          const t: Tracked = { promise: r, settled: false, failed: false };
-          r.then(
-            () => {
-              t.settled = true;
-            },
-            (error: unknown) => {
-              t.settled = true;
-              t.failed = true;
-              t.error = error;
-            },
-          );
-          issued.push(t);
-        }
-        return r;
-      };
+      const wrapper = trackedCall(v as (...a: unknown[]) => unknown, receiver, issued);
       wrappers.set(prop, { method: v, wrapper });
       return wrapper;
     },
   });
+}
+
+/** A method as the batch hands it out: the promise it answers is kept, its outcome noted. */
+function trackedCall(
+  method: (...a: unknown[]) => unknown,
+  receiver: unknown,
+  issued: Tracked[],
+): (...args: unknown[]) => unknown {
+  return function (...args: unknown[]) {
+    const r = method.apply(receiver, args);
+    if (r instanceof Promise) {
+      const t: Tracked = { promise: r, settled: false, failed: false };
+      r.then(
+        () => {
+          t.settled = true;
+        },
+        (error: unknown) => {
+          t.settled = true;
+          t.failed = true;
+          t.error = error;
+        },
+      );
+      issued.push(t);
+    }
+    return r;
+  };
 }
 
 const toObject = (m: Map<string, ColumnMapValue>) => Object.fromEntries(m) as never;
@@ -225,15 +234,21 @@ export class DatabaseSession implements CompiledQueryRunner {
     target: { table: string; kind: WriteKind },
     returning: boolean,
   ): Promise<QueryResult<unknown>> {
-    const told = (result: QueryResult<unknown>) => {
-      if (result.numAffectedRows !== 0n || target.kind === 'delete') this.notify([target]);
-      return result;
-    };
     if (returning)
-      return this.executor.all(text, params).then((rows) => told({ rows, numAffectedRows: BigInt(rows.length) }));
+      return this.executor
+        .all(text, params)
+        .then((rows) => this.told(target, { rows, numAffectedRows: BigInt(rows.length) }));
     return this.executor
       .run(text, params)
-      .then((r) => told({ rows: [], numAffectedRows: BigInt(r.changes), insertId: BigInt(r.lastInsertRowid) }));
+      .then((r) =>
+        this.told(target, { rows: [], numAffectedRows: BigInt(r.changes), insertId: BigInt(r.lastInsertRowid) }),
+      );
+  }
+
+  /** The write's result, its table told when it changed a row (a delete always). */
+  private told(target: TableUpdate, result: QueryResult<unknown>): QueryResult<unknown> {
+    if (result.numAffectedRows !== 0n || target.kind === 'delete') this.notify([target]);
+    return result;
   }
 
   // ---- typed writes ----
