@@ -32,7 +32,7 @@ import { type LocalTable, type TableColumns, invalidDataError } from './local_ta
 import { type ColumnMapValue, type Companion, isCompanion } from './rows/companion_class';
 import { type Row, isRow } from './rows/row_class';
 import { toSqlValue } from './tables/convert';
-import type { TableDef } from './tables/table_def';
+import type { ColumnDef, TableDef } from './tables/table_def';
 import type { TableUpdate } from './table_updates';
 import { type WatchRegistry, type WatchedQuery, createWatchedQuery } from './watch';
 
@@ -84,11 +84,20 @@ function columnMap(table: AnyTable, value: object, isInserting: boolean): Map<st
   else if (isRow(value)) map = value.toColumns(true);
   else throw new TypeError(`Not a companion or row of ${def.name}`);
   if (isInserting) {
-    for (const c of def.columns) {
-      if (c.hasAppDefault && !map.has(c.sqlName)) map.set(c.sqlName, toSqlValue(c.kind, c.appDefault));
+    for (const c of appDefaultColumns(def)) {
+      if (!map.has(c.sqlName)) map.set(c.sqlName, toSqlValue(c.kind, c.appDefault));
     }
   }
   return map;
+}
+
+const appDefaults = new WeakMap<TableDef, readonly ColumnDef[]>();
+
+/** The columns with an application default, in column order (most tables have none). */
+function appDefaultColumns(def: TableDef): readonly ColumnDef[] {
+  let cols = appDefaults.get(def);
+  if (!cols) appDefaults.set(def, (cols = def.columns.filter((c) => c.hasAppDefault)));
+  return cols;
 }
 
 /**
@@ -97,29 +106,54 @@ function columnMap(table: AnyTable, value: object, isInserting: boolean): Map<st
  */
 interface Tracked {
   promise: Promise<unknown>;
+  settled: boolean;
   failed: boolean;
   error?: unknown;
 }
 
+/** Whether every tracked call has answered, none with a failure. */
+const allAnswered = (issued: readonly Tracked[]) => issued.every((t) => t.settled && !t.failed);
+
 function trackCalls(session: DatabaseSession, issued: Tracked[]): DatabaseSession {
+  // One wrapper per method for the whole batch, not a new one at every call.
+  const wrappers = new Map<PropertyKey, { method: unknown; wrapper: (...args: unknown[]) => unknown }>();
   return new Proxy(session, {
     get(target, prop, receiver) {
       const v = Reflect.get(target, prop, receiver) as unknown;
       if (typeof v !== 'function' || prop === 'constructor') return v;
-      return (...args: unknown[]) => {
-        const r = (v as (...a: unknown[]) => unknown).apply(receiver, args);
-        if (r instanceof Promise) {
-          const t: Tracked = { promise: r, failed: false };
-          r.catch((error: unknown) => {
-            t.failed = true;
-            t.error = error;
-          });
-          issued.push(t);
-        }
-        return r;
-      };
+      const known = wrappers.get(prop);
+      if (known && known.method === v) return known.wrapper;
+      const wrapper = trackedCall(v as (...a: unknown[]) => unknown, receiver, issued);
+      wrappers.set(prop, { method: v, wrapper });
+      return wrapper;
     },
   });
+}
+
+/** A method as the batch hands it out: the promise it answers is kept, its outcome noted. */
+function trackedCall(
+  method: (...a: unknown[]) => unknown,
+  receiver: unknown,
+  issued: Tracked[],
+): (...args: unknown[]) => unknown {
+  return function (...args: unknown[]) {
+    const r = method.apply(receiver, args);
+    if (r instanceof Promise) {
+      const t: Tracked = { promise: r, settled: false, failed: false };
+      r.then(
+        () => {
+          t.settled = true;
+        },
+        (error: unknown) => {
+          t.settled = true;
+          t.failed = true;
+          t.error = error;
+        },
+      );
+      issued.push(t);
+    }
+    return r;
+  };
 }
 
 const toObject = (m: Map<string, ColumnMapValue>) => Object.fromEntries(m) as never;
@@ -132,6 +166,8 @@ const toObject = (m: Map<string, ColumnMapValue>) => Object.fromEntries(m) as ne
 const statementBuilder = createLocalKysely({
   runCompiled: () => Promise.reject(new Error('The typed statements run through their session')),
 });
+
+const lastInsertIds = new Map<string, RawBuilder<number>>();
 
 export class DatabaseSession implements CompiledQueryRunner {
   private kysely: Kysely<LocalDb> | null = null;
@@ -156,9 +192,23 @@ export class DatabaseSession implements CompiledQueryRunner {
     return statementBuilder as never;
   }
 
-  /** Runs a statement the typed writer or reader built. */
-  private async runBuilt(q: Compilable<unknown>): Promise<QueryResult<unknown>> {
-    return this.runCompiled(q.compile());
+  /**
+   * Runs a statement the typed writer or reader built, as `runCompiled` does but straight to the
+   * executor: each layer of promises between a statement and its caller costs a sale's batch
+   * turns of the microtask queue before it can commit. Called only from the typed methods, which
+   * are async, so a statement that fails to compile still rejects.
+   */
+  private runBuilt(q: Compilable<unknown>): Promise<QueryResult<unknown>> {
+    return this.runQuery(q.compile());
+  }
+
+  /** Reads with `all`, writes with `run` and a notification; its callers are async. */
+  private runQuery(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    const target = writeTargetOf(query.query);
+    const params = query.parameters as SqlValue[];
+    if (!target) return this.executor.all(query.sql, params).then((rows) => ({ rows }));
+    const returning = (query.query as { returning?: unknown }).returning !== undefined;
+    return this.runWrite(query.sql, params, target, returning);
   }
 
   /** Whether this session is a transaction. */
@@ -174,28 +224,29 @@ export class DatabaseSession implements CompiledQueryRunner {
 
   /** @internal Kysely's entry: reads with `all`, writes with `run` and a notification. */
   async runCompiled(query: CompiledQuery): Promise<QueryResult<unknown>> {
-    const target = writeTargetOf(query.query);
-    const params = query.parameters as SqlValue[];
-    if (!target) return { rows: await this.executor.all(query.sql, params) };
-    const returning = (query.query as { returning?: unknown }).returning !== undefined;
-    return this.runWrite(query.sql, params, target, returning);
+    return this.runQuery(query);
   }
 
   /** Runs a write on `target`, telling its table when it changed a row (a delete always). */
-  private async runWrite(
+  private runWrite(
     text: string,
     params: SqlValue[],
     target: { table: string; kind: WriteKind },
     returning: boolean,
   ): Promise<QueryResult<unknown>> {
-    let result: QueryResult<unknown>;
-    if (returning) {
-      const rows = await this.executor.all(text, params);
-      result = { rows, numAffectedRows: BigInt(rows.length) };
-    } else {
-      const r = await this.executor.run(text, params);
-      result = { rows: [], numAffectedRows: BigInt(r.changes), insertId: BigInt(r.lastInsertRowid) };
-    }
+    if (returning)
+      return this.executor
+        .all(text, params)
+        .then((rows) => this.told(target, { rows, numAffectedRows: BigInt(rows.length) }));
+    return this.executor
+      .run(text, params)
+      .then((r) =>
+        this.told(target, { rows: [], numAffectedRows: BigInt(r.changes), insertId: BigInt(r.lastInsertRowid) }),
+      );
+  }
+
+  /** The write's result, its table told when it changed a row (a delete always). */
+  private told(target: TableUpdate, result: QueryResult<unknown>): QueryResult<unknown> {
     if (result.numAffectedRows !== 0n || target.kind === 'delete') this.notify([target]);
     return result;
   }
@@ -224,8 +275,9 @@ export class DatabaseSession implements CompiledQueryRunner {
       const name = table.actualTableName as string;
       const statement = insertReturningRowid(statementBuilder, name, columnMap(table, value, true));
       if (statement) {
-        const { rows } = await this.runWrite(statement.sql, statement.params, { table: name, kind: 'insert' }, true);
-        return Number((rows[0] as { rowid?: number } | undefined)?.rowid ?? 0);
+        const rows = await this.executor.all<{ rowid?: number }>(statement.sql, statement.params);
+        if (rows.length !== 0) this.notify([{ table: name, kind: 'insert' }]);
+        return Number(rows[0]?.rowid ?? 0);
       }
     }
     const q = this.insertQuery(table, value, mode);
@@ -520,8 +572,17 @@ export class DatabaseSession implements CompiledQueryRunner {
   async batch<T>(fn: (batch: DatabaseSession) => T | Promise<T>): Promise<T> {
     const issued: Tracked[] = [];
     const body = async (session: DatabaseSession) => {
+      if (!session.executor.holdStatements) {
+        // An executor that runs each write as it is issued holds nothing back: the batch is over
+        // once `fn` and every write it issued have answered, with no turn of the event loop.
+        const result = await fn(trackCalls(session, issued));
+        if (!allAnswered(issued)) await Promise.allSettled(issued.map((t) => t.promise));
+        const failed = issued.find((t) => t.failed);
+        if (failed) throw failed.error;
+        return result;
+      }
       // Over the host channel the writes stay queued and travel with the commit, as one message.
-      const release = session.executor.holdStatements?.() ?? (() => {});
+      const release = session.executor.holdStatements();
       let done = false;
       const running = (async () => fn(trackCalls(session, issued)))();
       running.then(
@@ -557,7 +618,7 @@ export class DatabaseSession implements CompiledQueryRunner {
     // The transaction ends (in one message over the host channel) before the writes it
     // carried can answer, so their notifications are gathered only afterwards.
     const result = await this.executor.transaction((inner) => body(new DatabaseSession(this.host, inner, updates)));
-    await Promise.all(issued.map((t) => t.promise));
+    if (!allAnswered(issued)) await Promise.all(issued.map((t) => t.promise));
     this.notify(updates);
     return result;
   }
@@ -567,6 +628,13 @@ export class DatabaseSession implements CompiledQueryRunner {
    * later statement of the same transaction or batch (no other writer runs meanwhile).
    */
   idOfLastInsert(table: { readonly actualTableName: string }): RawBuilder<number> {
-    return sql<number>`(SELECT seq FROM sqlite_sequence WHERE name = ${table.actualTableName})`;
+    const name = table.actualTableName;
+    let id = lastInsertIds.get(name);
+    if (!id) {
+      id = sql<number>`(SELECT seq FROM sqlite_sequence WHERE name = ${name})`;
+      // A fragment is immutable, so one per table serves every batch; the schema's tables are few.
+      if (lastInsertIds.size < 200) lastInsertIds.set(name, id);
+    }
+    return id;
   }
 }

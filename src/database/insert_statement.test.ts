@@ -59,6 +59,49 @@ describe('a single-row insert written without Kysely', () => {
     expect(insertReturningRowid(kysely, table, columns)).toEqual(kyselyInsert(table, columns));
   });
 
+  it('never hands one shape the text kept for another', () => {
+    // Rows of one table that differ only in their columns' order, a value's form, a fragment's
+    // pieces or its nesting; each is written twice, after all the others have been kept.
+    const rows: [string, ColumnMapValue][][] = [
+      [
+        ['product_id', 1],
+        ['quantity', 2],
+      ],
+      [
+        ['quantity', 2],
+        ['product_id', 1],
+      ],
+      [
+        ['product_id', sql<number>`${1}`],
+        ['quantity', 2],
+      ],
+      [
+        ['product_id', sql<number>`(${1})`],
+        ['quantity', 2],
+      ],
+      [
+        ['product_id', sql<number>`(${sql`${1} + ${2}`})`],
+        ['quantity', 2],
+      ],
+      [
+        ['product_id', sql<number>`(${1} + ${2})`],
+        ['quantity', 2],
+      ],
+      [
+        ['product_id', sql<number>`(${1} + ${sql`${2}`})`],
+        ['quantity', sql<number>`quantity`],
+      ],
+      [['product_id', sql<number>`${sql`product_id`}`]],
+      [['product_id', sql<number>`product_id`]],
+      [['product_id', 1]],
+    ];
+    for (let round = 0; round < 2; round++)
+      for (const entries of rows) {
+        const columns = new Map(entries);
+        expect(insertReturningRowid(kysely, 'sale_items', columns)).toEqual(kyselyInsert('sale_items', columns));
+      }
+  });
+
   it('leaves to Kysely what it does not write itself', () => {
     expect(insertReturningRowid(kysely, 'sales', new Map())).toBeNull();
     expect(insertReturningRowid(kysely, 'main.sales', new Map([['status', 'paid']]))).toBeNull();

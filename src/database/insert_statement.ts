@@ -14,6 +14,21 @@ export interface InsertStatement {
 
 const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
+/**
+ * Quoted names, kept: the writers name the schema's own tables and columns, so the set stays
+ * small; past a bound (names from elsewhere) they are quoted afresh instead of kept.
+ */
+const quotedNames = new Map<string, string>();
+
+function quoted(name: string): string {
+  let q = quotedNames.get(name);
+  if (q === undefined) {
+    q = quote(name);
+    if (quotedNames.size < 2000) quotedNames.set(name, q);
+  }
+  return q;
+}
+
 function isPlainValue(v: unknown): v is SqlValue {
   return (
     v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'bigint' || v instanceof Uint8Array
@@ -37,19 +52,105 @@ interface RawPart {
  * values and fragments of the same kind (`sql`…${v}…``, what the writers pass); false for
  * anything else (a reference, an inlined literal, a query), which Kysely itself compiles.
  */
-function appendRaw(node: RawPart, text: string[], params: SqlValue[]): boolean {
-  if (node.kind !== 'RawNode' || !node.sqlFragments || !node.parameters) return false;
+function rawText(node: RawPart, params: SqlValue[]): string | null {
+  if (node.kind !== 'RawNode' || !node.sqlFragments || !node.parameters) return null;
   const { sqlFragments, parameters } = node;
+  let text = '';
   for (let i = 0; i < sqlFragments.length; i++) {
-    text.push(sqlFragments[i]!);
+    text += sqlFragments[i]!;
     if (i >= parameters.length) continue;
     const p = parameters[i]!;
     if (p.kind === 'ValueNode' && !p.immediate) {
-      text.push('?');
+      text += '?';
       params.push(p.value as SqlValue);
-    } else if (!appendRaw(p, text, params)) return false;
+    } else {
+      const inner = rawText(p, params);
+      if (inner === null) return null;
+      text += inner;
+    }
   }
+  return text;
+}
+
+/**
+ * The text of a statement is kept by its shape: the table, then for each column its name and the
+ * form of its value (a bound value, or a fragment's own text pieces around its bound values and
+ * nested fragments). Two rows of one shape have the same text, so a sale's nine inserts find
+ * theirs by a few lookups instead of writing it out, and the executor gets the very string it has
+ * already prepared. The tokens read back to exactly one shape: names and text pieces are strings,
+ * the marks between them symbols.
+ */
+const bound = Symbol('bound value');
+const open = Symbol('fragment');
+const close = Symbol('end of fragment');
+type Token = string | symbol;
+
+interface ShapeNode {
+  readonly next: Map<Token, ShapeNode>;
+  text: string | null;
+}
+
+const shapes: ShapeNode = { next: new Map(), text: null };
+/** Shapes are the writers' own (a few per table); names or fragments made afresh stop being kept past this. */
+const maxShapeNodes = 5000;
+let shapeNodes = 0;
+
+/** A fragment's tokens and bound values; false for one that is not text, bound values and fragments alone. */
+function rawTokens(node: RawPart, tokens: Token[], params: SqlValue[]): boolean {
+  if (node.kind !== 'RawNode' || !node.sqlFragments || !node.parameters) return false;
+  const { sqlFragments, parameters } = node;
+  tokens.push(open);
+  for (let i = 0; i < sqlFragments.length; i++) {
+    tokens.push(sqlFragments[i]!);
+    if (i >= parameters.length) continue;
+    const p = parameters[i]!;
+    if (p.kind === 'ValueNode' && !p.immediate) {
+      tokens.push(bound);
+      params.push(p.value as SqlValue);
+    } else if (!rawTokens(p, tokens, params)) return false;
+  }
+  tokens.push(close);
   return true;
+}
+
+/** The tokens and bound values of a row, or null when it holds a value the shapes do not describe. */
+function rowTokens(
+  table: string,
+  columns: ReadonlyMap<string, ColumnMapValue>,
+): (InsertStatement & { tokens: Token[] }) | null {
+  const tokens: Token[] = [table];
+  const params: SqlValue[] = [];
+  for (const [name, v] of columns) {
+    if (v === undefined) continue;
+    tokens.push(name);
+    if (isPlainValue(v)) {
+      tokens.push(bound);
+      params.push(v);
+    } else if (!isRawBuilder(v) || !rawTokens(v.toOperationNode() as RawPart, tokens, params)) {
+      return null;
+    }
+  }
+  return { sql: '', params, tokens };
+}
+
+function keptText(tokens: readonly Token[]): string | null {
+  let node: ShapeNode | undefined = shapes;
+  for (let i = 0; i < tokens.length && node; i++) node = node.next.get(tokens[i]!);
+  return node?.text ?? null;
+}
+
+function keepText(tokens: readonly Token[], text: string): void {
+  let node = shapes;
+  for (const t of tokens) {
+    let next = node.next.get(t);
+    if (!next) {
+      if (shapeNodes >= maxShapeNodes) return;
+      shapeNodes++;
+      node.next.set(t, (next = { next: new Map(), text: null }));
+    }
+    node = next;
+  }
+  node.text = text;
 }
 
 /**
@@ -63,35 +164,52 @@ export function insertReturningRowid(
   table: string,
   columns: ReadonlyMap<string, ColumnMapValue>,
 ): InsertStatement | null {
+  const row = rowTokens(table, columns);
+  if (row) {
+    const text = keptText(row.tokens);
+    if (text !== null) return { sql: text, params: row.params };
+  }
+  const written = writeInsert(builder, table, columns);
+  if (written && row) keepText(row.tokens, written.sql);
+  return written;
+}
+
+function writeInsert(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  builder: Kysely<any>,
+  table: string,
+  columns: ReadonlyMap<string, ColumnMapValue>,
+): InsertStatement | null {
   if (columns.size === 0 || /[.\s]/.test(table)) return null;
-  const names: string[] = [];
-  const values: string[] = [];
+  let names = '';
+  let values = '';
   const params: SqlValue[] = [];
   for (const [name, v] of columns) {
     // Kysely leaves out a column whose value is undefined.
     if (v === undefined) continue;
-    names.push(quote(name));
+    const sep = names === '' ? '' : ', ';
+    names += sep + quoted(name);
     if (isPlainValue(v)) {
-      values.push('?');
+      values += sep + '?';
       params.push(v);
     } else if (isRawBuilder(v)) {
-      const text: string[] = [];
-      const own: SqlValue[] = [];
-      if (appendRaw(v.toOperationNode() as RawPart, text, own)) {
-        values.push(text.join(''));
-        params.push(...own);
+      const mark = params.length;
+      const text = rawText(v.toOperationNode() as RawPart, params);
+      if (text !== null) {
+        values += sep + text;
       } else {
+        params.length = mark;
         const part = v.compile(builder);
-        values.push(part.sql);
-        params.push(...(part.parameters as SqlValue[]));
+        values += sep + part.sql;
+        for (const p of part.parameters) params.push(p as SqlValue);
       }
     } else {
       return null;
     }
   }
-  if (names.length === 0) return null;
+  if (names === '') return null;
   return {
-    sql: `insert into ${quote(table)} (${names.join(', ')}) values (${values.join(', ')}) returning rowid as "rowid"`,
+    sql: `insert into ${quoted(table)} (${names}) values (${values}) returning rowid as "rowid"`,
     params,
   };
 }

@@ -77,6 +77,8 @@ export class VerificationResult {
   }
 }
 
+const validResult = new VerificationResult(new Map());
+
 /** The invalid-data error a write is refused with. */
 export class InvalidDataException extends Error {
   constructor(message: string) {
@@ -148,18 +150,32 @@ export class LocalTable<D extends TableDef = TableDef, R = unknown> {
    * insert every required column that is absent. SQL expressions pass unchecked.
    */
   validateIntegrity(instance: Companion<D> | object, isInserting = false): VerificationResult {
-    const present = presentValues(this.def, instance);
-    const failures = new Map<string, string>();
-    for (const c of this.def.columns) {
+    const columns = this.def.columns;
+    const rec = instance as Record<string, unknown>;
+    // Read in place, as `presentValues` reads them: every write of a sale is checked, and a map of
+    // the present values made for each one cost more than the check itself.
+    const companion = isCompanion(instance);
+    if (!companion && !isRow(instance)) throw new TypeError(`Not a companion or row of ${this.def.name}`);
+    let failures: Map<string, string> | null = null;
+    for (const c of columns) {
+      let present: boolean;
+      let v: unknown;
+      if (companion) {
+        const slot = rec[c.field] as { present: boolean; value: unknown };
+        present = slot.present;
+        v = present ? slot.value : undefined;
+      } else {
+        v = rec[c.field];
+        present = v !== null;
+      }
       if (c.kind === 'nature') continue;
-      if (present.has(c.field)) {
-        const v = present.get(c.field);
-        if (v === null && !c.nullable && !isSqlExpression(v)) failures.set(c.field, notNullableMessage);
+      if (present) {
+        if (v === null && !c.nullable && !isSqlExpression(v)) (failures ??= new Map()).set(c.field, notNullableMessage);
       } else if (isInserting && c.requiredOnInsert) {
-        failures.set(c.field, requiredMessage);
+        (failures ??= new Map()).set(c.field, requiredMessage);
       }
     }
-    return new VerificationResult(failures);
+    return failures ? new VerificationResult(failures) : validResult;
   }
 
   /** Builds the row object from a result row; `prefix` reads `prefix.column` labels (joins). */

@@ -24,23 +24,27 @@ export const streamUpdateRules: readonly StreamUpdateRule[] = [
   { on: 'sales', kind: 'delete', result: [{ table: 'sale_items', kind: 'delete' }] },
 ];
 
-const key = (u: TableUpdate) => `${u.table}\u0000${u.kind ?? ''}`;
-
 /** The updates of a write with every rule applied until nothing new follows. */
 export function applyStreamUpdateRules(
   updates: Iterable<TableUpdate>,
   rules: readonly StreamUpdateRule[] = streamUpdateRules,
 ): TableUpdate[] {
   const pending = [...updates];
-  const result = new Map<string, TableUpdate>();
-  while (pending.length > 0) {
-    const u = pending.shift()!;
-    if (result.has(key(u))) continue;
-    result.set(key(u), u);
+  // Seen by table, then by kind: a committed sale hands over a dozen updates, and a text key
+  // joined for each of them cost more than the rules.
+  const seen = new Map<string, Set<WriteKind | undefined>>();
+  const result: TableUpdate[] = [];
+  for (let i = 0; i < pending.length; i++) {
+    const u = pending[i]!;
+    let kinds = seen.get(u.table);
+    if (!kinds) seen.set(u.table, (kinds = new Set()));
+    if (kinds.has(u.kind)) continue;
+    kinds.add(u.kind);
+    result.push(u);
     for (const r of rules) {
       if (r.on === u.table && (r.kind === undefined || u.kind === undefined || r.kind === u.kind))
         pending.push(...r.result);
     }
   }
-  return [...result.values()];
+  return result;
 }

@@ -74,15 +74,46 @@ function slotText(kind: Parameters<typeof textOfValue>[0], slot: Value<unknown>)
   return `Value(${isSqlExpression(v) ? 'sql expression' : textOfValue(kind, v)})`;
 }
 
+type CompanionMaker = (args: Record<string, unknown>) => object;
+
+/**
+ * Makes the companions of one class. Written out slot by slot, each store has one known key, so
+ * every companion gets the same compact shape at once; a loop over the field names stores through
+ * one generic path, which cost microseconds per companion and left a wide table's companions in
+ * the slow dictionary form. The field names are the table declaration's own, never data. Where
+ * code cannot be generated (a page whose policy forbids it) the loop makes the same companions.
+ */
+function companionMaker(def: TableDef, prototype: object): CompanionMaker {
+  const fields = def.columns.map((c) => c.field);
+  if (def.hasRowid) fields.push('rowid');
+  try {
+    const body = fields.map((f) => `o[${JSON.stringify(f)}] = s(a[${JSON.stringify(f)}]);`).join('\n');
+    const build = new Function(
+      'P',
+      's',
+      `return function (a) { const o = Object.create(P);\n${body}\nreturn Object.freeze(o); };`,
+    );
+    return build(prototype, toSlot) as CompanionMaker;
+  } catch {
+    return (args) => {
+      const self = Object.create(prototype) as Record<string, unknown>;
+      for (const f of fields) self[f] = toSlot(args[f]);
+      return Object.freeze(self);
+    };
+  }
+}
+
 function buildCompanionClass<D extends TableDef>(def: D, withCopy: boolean) {
   const name = def.companionName ?? `${def.rowClass}Companion`;
+  const required = def.columns.filter((c) => c.requiredOnInsert);
+  let make: CompanionMaker | null = null;
   const Companion = class {
     declare readonly [companionTableDef]: D;
 
     static insert(args: Record<string, unknown>) {
-      for (const c of def.columns) {
+      for (const c of required) {
         const a = args[c.field];
-        if (c.requiredOnInsert && (a === undefined || (a instanceof Value && !a.present))) {
+        if (a === undefined || (a instanceof Value && !a.present)) {
           throw new TypeError(`${name}.insert: ${c.field} is required`);
         }
       }
@@ -90,10 +121,9 @@ function buildCompanionClass<D extends TableDef>(def: D, withCopy: boolean) {
     }
 
     constructor(args: Record<string, unknown> = {}) {
-      const self = this as unknown as Record<string, unknown>;
-      for (const c of def.columns) self[c.field] = toSlot(args[c.field]);
-      if (def.hasRowid) self.rowid = toSlot(args.rowid);
-      Object.freeze(this);
+      // The companion is made by the class's maker, on this class's prototype.
+      make ??= companionMaker(def, Companion.prototype);
+      return make(args) as this;
     }
 
     toColumns(): Map<string, ColumnMapValue> {
