@@ -9,6 +9,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { SqlExecutor, SqlValue } from './sql_executor';
 import { openDirectSqlite } from './sqlite_direct';
 import { type HostSqliteExecutor, openHostSqlite } from './sqlite_host_channel';
+import { decodeRows, encodeRows } from './sqlite_wire';
 import { startSqliteTestHost, type SqliteTestHost } from './sqlite_host_test_kit';
 
 const asBrowserSocket = WebSocket as unknown as new (u: string) => globalThis.WebSocket;
@@ -214,6 +215,57 @@ describe('values through the host channel', () => {
       expect(await exec.all('CREATE TABLE IF NOT EXISTS quiet (v TEXT)')).toEqual([]);
       expect(await exec.transaction((tx) => tx.all("INSERT INTO quiet VALUES ('x')"))).toEqual([]);
     }
+  });
+});
+
+describe('rows as they travel', () => {
+  const bytes = new Uint8Array([1]);
+  it.each([
+    ['one row shares nothing', ['a', 'b'], [[1, 'x']], { columns: ['a', 'b'], rows: [[1, 'x']] }],
+    [
+      'a value of every row travels once',
+      ['id', 'shop', 'note'],
+      [
+        [1, 's1', null],
+        [2, 's1', null],
+      ],
+      {
+        columns: ['id', 'shop', 'note'],
+        rows: [[1], [2]],
+        shared: [
+          [1, 's1'],
+          [2, null],
+        ],
+      },
+    ],
+    [
+      'rows alike leave nothing in the rows',
+      ['a'],
+      [['x'], ['x']],
+      { columns: ['a'], rows: [[], []], shared: [[0, 'x']] },
+    ],
+    [
+      'bytes, big integers, 0 beside -0 and infinities are not shared',
+      ['b', 'n', 'z', 'inf'],
+      [
+        [bytes, 2n ** 60n, 0, Infinity],
+        [bytes, 2n ** 60n, -0, Infinity],
+      ],
+      {
+        columns: ['b', 'n', 'z', 'inf'],
+        rows: [
+          [{ $bytes: 'AQ==' }, { $bigint: '1152921504606846976' }, 0, { $number: 'Infinity' }],
+          [{ $bytes: 'AQ==' }, { $bigint: '1152921504606846976' }, { $number: '-0' }, { $number: 'Infinity' }],
+        ],
+      },
+    ],
+  ])('%s', (_label, columns, rows, wire) => {
+    const encoded = encodeRows(columns, rows);
+    expect(encoded).toEqual(wire);
+    // As it leaves the SQL process and reaches the app.
+    expect(decodeRows(JSON.parse(JSON.stringify(encoded)))).toEqual(
+      rows.map((r) => Object.fromEntries(columns.map((c, i) => [c, r[i]]))),
+    );
   });
 });
 
