@@ -172,19 +172,32 @@ export function decodeRows(wire: unknown): Record<string, SqlValue>[] {
   if (rows.length === 0) return [];
   for (const c of columns) if (typeof c !== 'string') throw new MalformedRowsError('a column name is not text');
   const shared = sharedOf(w.shared, columns.length);
+  // One maker per list of columns whatever the rows share: which columns a page shares follows its
+  // data, and a maker for each combination would be compiled again for many pages.
+  const make = rowObjectMaker(columns);
   const width = columns.length - shared.at.length;
-  const make = rowObjectMaker(columns, shared.at);
+  // The rows' values go into one full row, the shared ones in their places, which the maker reads.
+  const full: unknown[] = new Array<unknown>(columns.length);
+  const kept: number[] = [];
+  for (let i = 0, k = 0; i < columns.length; i++) {
+    if (shared.at[k] === i) full[i] = shared.values[k++];
+    else kept.push(i);
+  }
   const out = new Array<Record<string, SqlValue>>(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r];
     if (!Array.isArray(row) || row.length !== width)
       throw new MalformedRowsError(`row ${r + 1} does not hold one value per column`);
-    out[r] = make(row, shared.values);
+    if (width === columns.length) out[r] = make(row);
+    else {
+      for (let k = 0; k < width; k++) full[kept[k]!] = row[k];
+      out[r] = make(full);
+    }
   }
   return out;
 }
 
-type RowObjectMaker = (row: readonly unknown[], shared: readonly unknown[]) => Record<string, SqlValue>;
+type RowObjectMaker = (row: readonly unknown[]) => Record<string, SqlValue>;
 
 /** A wire value as the driver answers it: plain JSON values as they are, the rest decoded. */
 const wireValue = (v: unknown): SqlValue => (typeof v === 'object' && v !== null ? decodeSqlValue(v) : (v as SqlValue));
@@ -192,42 +205,29 @@ const wireValue = (v: unknown): SqlValue => (typeof v === 'object' && v !== null
 const rowObjectMakers = new Map<string, RowObjectMaker>();
 
 /**
- * Makes the row objects of one list of columns, of which those at `sharedAt` come from the
- * shared values and the others, in order, from the row. An object literal written out with the
+ * Makes the row objects of one list of columns. An object literal written out with the
  * columns' names gives every row its shape at once: filling a copied template name by name
  * stored through one generic path and cost about two microseconds a row of a wide table.
  * A literal also keeps a repeated name at its first place with its last value, as the driver
  * does. The names only ever appear as quoted keys. Where code cannot be generated (a page
  * whose policy forbids it) the rows are filled name by name.
  */
-function rowObjectMaker(columns: readonly string[], sharedAt: readonly number[]): RowObjectMaker {
-  // The positions hold only digits and commas, so the key tells every pair of lists apart.
-  const key = `${sharedAt.join(',')}|${columns.join('\u0000')}`;
+function rowObjectMaker(columns: readonly string[]): RowObjectMaker {
+  const key = columns.join('\u0000');
   let make = rowObjectMakers.get(key);
   if (make) return make;
-  // Where each column's value comes from: [from the shared values, index there or in the row].
-  const source: [boolean, number][] = [];
-  for (let i = 0, k = 0; i < columns.length; i++) {
-    if (sharedAt[k] === i) source.push([true, k++]);
-    else source.push([false, i - k]);
-  }
   const at: number[] = [];
   for (let i = 0; i < columns.length; i++) if (columns[i] !== '__proto__') at.push(i);
   try {
-    const fields = at
-      .map((i) => `${JSON.stringify(columns[i])}: d(${source[i]![0] ? 's' : 'r'}[${source[i]![1]}])`)
-      .join(',\n');
-    make = new Function('d', `return function (r, s) { return {\n${fields}\n}; };`)(wireValue) as RowObjectMaker;
+    const fields = at.map((i) => `${JSON.stringify(columns[i])}: d(r[${i}])`).join(',\n');
+    make = new Function('d', `return function (r) { return {\n${fields}\n}; };`)(wireValue) as RowObjectMaker;
   } catch {
     // Every row starts as a copy of one object holding every key, so all rows share its shape.
     const template: Record<string, SqlValue> = {};
     for (const i of at) template[columns[i]!] = null;
-    make = (row, shared) => {
+    make = (row) => {
       const o = { ...template };
-      for (const i of at) {
-        const [isShared, j] = source[i]!;
-        o[columns[i]!] = wireValue(isShared ? shared[j] : row[j]);
-      }
+      for (const i of at) o[columns[i]!] = wireValue(row[i]);
       return o;
     };
   }
