@@ -3,7 +3,8 @@
  * catalogue's list reads them) read through the app's database, once on the direct executor in
  * this process and once through a terminal host started as `npm start` in a process of its own
  * (WebSocket, host, SQL process). Prints the median and 95th percentile of each, and what the
- * host adds over the direct read (the carrying of the rows, plus one round trip). Then, for
+ * host adds over the direct read (the carrying of the rows, plus one round trip), the two read in
+ * turn run by run. Then, for
  * pages of 60 and 1,000 rows, the processor time one read costs in each process (this one,
  * the host and its SQL process, from /proc): figures a busy machine leaves nearly as they are.
  *   npx tsx bench/sql_channel_rows.ts [products] [runs per case]
@@ -14,9 +15,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { AppDatabase } from '../src/database/app_database';
 import { openDirectSqlite } from '../src/platform/sqlite_direct';
+import { encodeRows } from '../src/platform/sqlite_wire';
 import { generateCatalogue } from './lib/catalog';
+import { loadLine } from './lib/goals';
 import { hostSqlite, startHostProcess } from './lib/host_process';
 import { summary } from './lib/sale';
+
+type Summary = ReturnType<typeof summary>;
 import { sized } from './lib/smoke';
 
 const COUNT = Number(process.argv[2]) || sized(5_000, 1_500);
@@ -25,18 +30,21 @@ const PAGES = [0, 1, 60, 1000];
 
 const PAGE_SQL = 'SELECT p.* FROM products p WHERE tenant_id = ? AND name NOT LIKE ? ORDER BY name, id LIMIT ?';
 
-async function time(db: AppDatabase, tenant: string, limit: number): Promise<{ median: number; p95: number }> {
-  const read = () => db.customSelect(PAGE_SQL, [tenant, '[ELIMINADO]%', limit]);
+/** A page read on both paths in turn, run by run, so that a moment of load falls on both alike. */
+async function timeBoth(paths: readonly AppDatabase[], tenant: string, limit: number) {
+  const reads = paths.map((db) => () => db.customSelect(PAGE_SQL, [tenant, '[ELIMINADO]%', limit]));
   const runs = limit >= 1000 ? Math.max(10, Math.floor(RUNS / 3)) : RUNS;
-  for (let i = 0; i < 20; i++) await read();
-  const times: number[] = [];
+  for (let i = 0; i < 20; i++) for (const read of reads) await read();
+  const times = reads.map(() => [] as number[]);
   for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    const rows = await read();
-    times.push(performance.now() - t0);
-    if (rows.length !== limit) throw new Error(`A page of ${limit} answered ${rows.length} rows`);
+    for (const [k, read] of reads.entries()) {
+      const t0 = performance.now();
+      const rows = await read();
+      times[k]!.push(performance.now() - t0);
+      if (rows.length !== limit) throw new Error(`A page of ${limit} answered ${rows.length} rows`);
+    }
   }
-  return summary(times);
+  return times.map((t) => summary(t));
 }
 
 const ms = (n: number) => n.toFixed(3).padStart(9);
@@ -110,16 +118,24 @@ async function main() {
     const tenant = cat.tenants[0];
     const sample = await direct.customSelect(PAGE_SQL, [tenant, '[ELIMINADO]%', 60]);
     const bytes = Buffer.byteLength(JSON.stringify(sample));
+    const columns = Object.keys(sample[0] ?? {});
+    const onWire = Buffer.byteLength(
+      JSON.stringify(
+        encodeRows(
+          columns,
+          sample.map((r) => Object.values(r)),
+        ),
+      ),
+    );
     console.log(
-      `Pages of products (${Object.keys(sample[0] ?? {}).length} columns, 60 rows ≈ ${(bytes / 1024).toFixed(1)} KiB as JSON objects), ` +
-        `catalogue of ${COUNT}, ${RUNS} runs per case, times in ms`,
+      `Pages of products (${columns.length} columns, 60 rows ≈ ${(bytes / 1024).toFixed(1)} KiB as JSON objects, ` +
+        `${(onWire / 1024).toFixed(1)} KiB as the channel carries them), catalogue of ${COUNT}, ${RUNS} runs per case, times in ms; ${loadLine()}`,
     );
     console.log(
       `${'rows'.padStart(6)} |${'direct p50'.padStart(11)}${'p95'.padStart(9)} |${'host p50'.padStart(11)}${'p95'.padStart(9)} |${'added p50'.padStart(11)}${'p95'.padStart(9)}`,
     );
     for (const limit of PAGES) {
-      const d = await time(direct, tenant, limit);
-      const h = await time(node, tenant, limit);
+      const [d, h] = (await timeBoth([direct, node], tenant, limit)) as [Summary, Summary];
       console.log(
         `${String(limit).padStart(6)} |${ms(d.median)}  ${ms(d.p95)} |${ms(h.median)}  ${ms(h.p95)} |${ms(h.median - d.median)}  ${ms(h.p95 - d.p95)}`,
       );
@@ -136,6 +152,8 @@ async function main() {
         `${String(limit).padStart(6)} rows: ${await cpuPerRead(node, tenant, limit, reads, host.child.pid!)}`,
       );
     }
+    // The load at the end too: a figure is read against the load it ran under.
+    console.log(`Done; ${loadLine()}`);
     await direct.close();
     await node.close();
   } finally {

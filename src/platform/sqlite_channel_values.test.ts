@@ -9,6 +9,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { SqlExecutor, SqlValue } from './sql_executor';
 import { openDirectSqlite } from './sqlite_direct';
 import { type HostSqliteExecutor, openHostSqlite } from './sqlite_host_channel';
+import { decodeRows, encodeRows } from './sqlite_wire';
 import { startSqliteTestHost, type SqliteTestHost } from './sqlite_host_test_kit';
 
 const asBrowserSocket = WebSocket as unknown as new (u: string) => globalThis.WebSocket;
@@ -107,6 +108,27 @@ const cases: Case[] = [
   ['names that read as numbers', 'SELECT 1 AS "2", 2 AS "1", 3 AS b', [], [{ 1: 2, 2: 1, b: 3 }]],
   ['a column named __proto__ is left out', 'SELECT 1 AS __proto__, 2 AS x', [], [{ x: 2 }]],
   [
+    'rows sharing values in some columns, and -0 beside 0',
+    "SELECT column1 AS id, column2 AS t, column3 AS n, column4 AS z, column5 AS big, column6 AS e, ? AS b FROM (VALUES (1, 'a', NULL, 0.0, 9223372036854775807, ''), (2, 'a', NULL, -0.0, 9223372036854775807, ''), (3, 'a', NULL, 0.0, 9223372036854775807, ''))",
+    [9007199254740993n],
+    [1, 2, 3].map((id) => ({ id, t: 'a', n: null, z: id === 2 ? -0 : 0, big: 2 ** 63, e: '', b: 2 ** 53 })),
+  ],
+  [
+    'rows alike in every column',
+    "SELECT 'x' AS a, NULL AS b, 7 AS c FROM (VALUES (1), (2))",
+    [],
+    [
+      { a: 'x', b: null, c: 7 },
+      { a: 'x', b: null, c: 7 },
+    ],
+  ],
+  [
+    'rows sharing a blob, an infinity and a name given twice',
+    "SELECT column1 AS a, x'00ff' AS bytes, 1e999 AS inf, 'same' AS a, 'k' AS __proto__, column1 AS v FROM (VALUES (1), (2))",
+    [],
+    [1, 2].map((v) => ({ a: 'same', bytes: new Uint8Array([0, 255]), inf: Infinity, v })),
+  ],
+  [
     'names holding quotes, backslashes, line breaks and code',
     'SELECT 1 AS "a""}; throw 1; //", 2 AS "b\\c", 3 AS "x\ny", 4 AS "${d}"',
     [],
@@ -182,11 +204,68 @@ describe('values through the host channel', () => {
     expect(await app.all('SELECT * FROM scratch')).toEqual([{ z: 'u' }]);
   });
 
+  it('rows sharing a blob each hold bytes of their own', async () => {
+    const rows = (await app.all("SELECT x'0102' AS b FROM (VALUES (1), (2))")) as { b: Uint8Array }[];
+    rows[0]!.b[0] = 9;
+    expect(rows[1]!.b).toEqual(new Uint8Array([1, 2]));
+  });
+
   it('a statement that returns no rows answers none, alone and in a transaction', async () => {
     for (const exec of [app, direct] as SqlExecutor[]) {
       expect(await exec.all('CREATE TABLE IF NOT EXISTS quiet (v TEXT)')).toEqual([]);
       expect(await exec.transaction((tx) => tx.all("INSERT INTO quiet VALUES ('x')"))).toEqual([]);
     }
+  });
+});
+
+describe('rows as they travel', () => {
+  const bytes = new Uint8Array([1]);
+  it.each([
+    ['one row shares nothing', ['a', 'b'], [[1, 'x']], { columns: ['a', 'b'], rows: [[1, 'x']] }],
+    [
+      'a value of every row travels once',
+      ['id', 'shop', 'note'],
+      [
+        [1, 's1', null],
+        [2, 's1', null],
+      ],
+      {
+        columns: ['id', 'shop', 'note'],
+        rows: [[1], [2]],
+        shared: [
+          [1, 's1'],
+          [2, null],
+        ],
+      },
+    ],
+    [
+      'rows alike leave nothing in the rows',
+      ['a'],
+      [['x'], ['x']],
+      { columns: ['a'], rows: [[], []], shared: [[0, 'x']] },
+    ],
+    [
+      'bytes, big integers, 0 beside -0 and infinities are not shared',
+      ['b', 'n', 'z', 'inf'],
+      [
+        [bytes, 2n ** 60n, 0, Infinity],
+        [bytes, 2n ** 60n, -0, Infinity],
+      ],
+      {
+        columns: ['b', 'n', 'z', 'inf'],
+        rows: [
+          [{ $bytes: 'AQ==' }, { $bigint: '1152921504606846976' }, 0, { $number: 'Infinity' }],
+          [{ $bytes: 'AQ==' }, { $bigint: '1152921504606846976' }, { $number: '-0' }, { $number: 'Infinity' }],
+        ],
+      },
+    ],
+  ])('%s', (_label, columns, rows, wire) => {
+    const encoded = encodeRows(columns, rows);
+    expect(encoded).toEqual(wire);
+    // As it leaves the SQL process and reaches the app.
+    expect(decodeRows(JSON.parse(JSON.stringify(encoded)))).toEqual(
+      rows.map((r) => Object.fromEntries(columns.map((c, i) => [c, r[i]]))),
+    );
   });
 });
 
@@ -197,6 +276,29 @@ describe('an answer of the wrong shape', () => {
     ['a row without a value per column', { columns: ['a', 'b'], rows: [[1]] }, /Malformed rows.*row 1/],
     ['a column name that is not text', { columns: [7], rows: [[1]] }, /Malformed rows/],
     ['an unknown value', { columns: ['a'], rows: [[{ $date: 'x' }]] }, /Unknown value/],
+    ['shared columns that are not a list', { columns: ['a'], rows: [[1]], shared: { 0: 1 } }, /Malformed rows/],
+    [
+      'a shared column past the columns',
+      { columns: ['a', 'b'], rows: [[1], [2]], shared: [[2, 'x']] },
+      /Malformed rows.*shared column/,
+    ],
+    [
+      'shared columns out of order',
+      {
+        columns: ['a', 'b', 'c'],
+        rows: [[1], [2]],
+        shared: [
+          [1, 'x'],
+          [0, 'y'],
+        ],
+      },
+      /Malformed rows.*shared column/,
+    ],
+    [
+      'a row that also holds a shared column',
+      { columns: ['a', 'b'], rows: [[1, 'x']], shared: [[1, 'x']] },
+      /Malformed rows.*row 1/,
+    ],
   ])('fails the read clearly: %s', async (_label, result, error) => {
     const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
     await new Promise((r) => wss.once('listening', r));

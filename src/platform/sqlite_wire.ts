@@ -55,10 +55,17 @@ export const decodeParams = (params: unknown): SqlValue[] => (Array.isArray(para
  * A statement's rows as they travel: the column names once, then each row as its values in
  * the order of the columns. Naming every column in every row made a page of products three
  * times its size, and each hop paid for it in encoding and parsing.
+ *
+ * A column holding the same value in every row of an answer of several rows (the business of
+ * a page scoped to it, flags and empty fields most products share) travels once in `shared`, as
+ * its position and that value, and the rows leave it out: each value costs every hop its
+ * encoding and its parsing, and a page of products shares more than half of its columns.
  */
 export interface WireRows {
   columns: string[];
   rows: WireValue[][];
+  /** Positions (in the order of `columns`, rising) and values of the columns every row shares. */
+  shared?: [number, WireValue][];
 }
 
 /**
@@ -72,9 +79,49 @@ export const asJsonText = (value: unknown): JsonText => (JSON.stringify(value) ?
 /** A result without rows (also that of a statement that returns none). */
 export const noWireRows = (): WireRows => ({ columns: [], rows: [] });
 
-/** Rows as SQLite answered them in arrays, with their columns; a row is copied only when it holds a value to encode. */
+/**
+ * The columns whose value is the same in every row. Only values JSON carries as they are are
+ * shared: a shared blob would make one array of every row's bytes, and -0 is told from 0.
+ */
+function sharedColumns(width: number, rows: readonly (readonly unknown[])[]): number[] {
+  const shared: number[] = [];
+  if (rows.length < 2) return shared;
+  const first = rows[0]!;
+  for (let i = 0; i < width; i++) {
+    const v = first[i];
+    if (!isPlain(v)) continue;
+    let r = 1;
+    while (r < rows.length && Object.is(rows[r]![i], v)) r++;
+    if (r === rows.length) shared.push(i);
+  }
+  return shared;
+}
+
+/**
+ * Rows as SQLite answered them in arrays, with their columns; a row is copied only when it holds
+ * a value to encode or leaves out a shared column.
+ */
 export function encodeRows(columns: readonly string[], rows: readonly (readonly unknown[])[]): WireRows {
   const out: WireValue[][] = new Array<WireValue[]>(rows.length);
+  const sharedAt = sharedColumns(columns.length, rows);
+  if (sharedAt.length > 0) {
+    const kept: number[] = [];
+    for (let i = 0, k = 0; i < columns.length; i++) {
+      if (sharedAt[k] === i) k++;
+      else kept.push(i);
+    }
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r]!;
+      const wire = new Array<WireValue>(kept.length);
+      for (let k = 0; k < kept.length; k++) {
+        const v = row[kept[k]!];
+        wire[k] = isPlain(v) ? (v as WireValue) : encodeSqlValue(v);
+      }
+      out[r] = wire;
+    }
+    const first = rows[0]!;
+    return { columns: [...columns], rows: out, shared: sharedAt.map((i) => [i, first[i] as WireValue]) };
+  }
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r]!;
     let wire = row as WireValue[];
@@ -95,10 +142,27 @@ export class MalformedRowsError extends TypeError {
   }
 }
 
+/** The positions and values of the shared columns, checked against the columns they name. */
+function sharedOf(raw: unknown, width: number): { at: number[]; values: unknown[] } {
+  const at: number[] = [];
+  const values: unknown[] = [];
+  if (raw === undefined) return { at, values };
+  if (!Array.isArray(raw)) throw new MalformedRowsError('the shared columns are not a list');
+  for (const pair of raw as unknown[]) {
+    const i = Array.isArray(pair) && pair.length === 2 ? (pair[0] as unknown) : undefined;
+    if (!Number.isInteger(i) || (i as number) < 0 || (i as number) >= width || (i as number) <= (at.at(-1) ?? -1))
+      throw new MalformedRowsError('a shared column is not one of the columns, in their order');
+    at.push(i as number);
+    values.push((pair as unknown[])[1]);
+  }
+  return { at, values };
+}
+
 /**
  * The rows as plain objects keyed by column name, as the driver itself makes them: a name
  * that appears twice keeps its first place and its last value, and a column named
- * "__proto__" is left out (the driver drops it too).
+ * "__proto__" is left out (the driver drops it too). A shared column's value is decoded
+ * afresh for each row, so that no two rows hold the same object.
  */
 export function decodeRows(wire: unknown): Record<string, SqlValue>[] {
   const w = wire as Partial<WireRows> | null;
@@ -107,13 +171,28 @@ export function decodeRows(wire: unknown): Record<string, SqlValue>[] {
   const { columns, rows } = w as WireRows;
   if (rows.length === 0) return [];
   for (const c of columns) if (typeof c !== 'string') throw new MalformedRowsError('a column name is not text');
+  const shared = sharedOf(w.shared, columns.length);
+  // One maker per list of columns whatever the rows share: which columns a page shares follows its
+  // data, and a maker for each combination would be compiled again for many pages.
   const make = rowObjectMaker(columns);
+  const width = columns.length - shared.at.length;
+  // The rows' values go into one full row, the shared ones in their places, which the maker reads.
+  const full: unknown[] = new Array<unknown>(columns.length);
+  const kept: number[] = [];
+  for (let i = 0, k = 0; i < columns.length; i++) {
+    if (shared.at[k] === i) full[i] = shared.values[k++];
+    else kept.push(i);
+  }
   const out = new Array<Record<string, SqlValue>>(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r];
-    if (!Array.isArray(row) || row.length !== columns.length)
+    if (!Array.isArray(row) || row.length !== width)
       throw new MalformedRowsError(`row ${r + 1} does not hold one value per column`);
-    out[r] = make(row);
+    if (width === columns.length) out[r] = make(row);
+    else {
+      for (let k = 0; k < width; k++) full[kept[k]!] = row[k];
+      out[r] = make(full);
+    }
   }
   return out;
 }
