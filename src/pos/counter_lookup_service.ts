@@ -145,8 +145,8 @@ const indexHoldsTerm = (term: string) => Array.from(term).length >= 3;
 /**
  * The conditions on products `p` that let through every product holding each term (and a few more).
  * Each field is first narrowed by LIKE, which is quick; where that lets near misses through, the
- * term's GLOB pattern then drops most of them, so that a page the index proposes is not read and
- * mostly dropped here, and read again.
+ * term's GLOB pattern then drops them, so that the exact test here does not cut a page short and
+ * have the next one read in another trip.
  */
 function termConditions(terms: readonly string[]): { conditions: string[]; params: string[] } {
   const conditions: string[] = [];
