@@ -192,13 +192,32 @@ class Plan {
     this.words = new Set(groups.filter((g) => g.word >= 0).map((g) => g.word)).size;
   }
 
-  /** The statement's table of each group's position, word, query text and how many products held one of its forms. */
+  /**
+   * The statement's tables: each group's position, word, query text and how many products held
+   * one of its forms (`counted`), and the groups the walk asks the exact index for (`asked`).
+   */
   counted(): string {
     // A group's query text is any of its forms, each a quoted string.
     return `counted AS MATERIALIZED (SELECT g.key AS gi, g.value ->> '$[0]' AS w,
       '(' || (SELECT group_concat('"' || replace(f.value, '"', '""') || '"', ' OR ') FROM json_each(g.value, '$[1]') f) || ')' AS q,
       (SELECT coalesce(sum(t.docs), 0) FROM json_each(g.value, '$[1]') f JOIN products_search_trigrams t ON t.trigram = f.value) AS n
-    FROM json_each(${this.st.p(this.groups)}) g)`;
+    FROM json_each(${this.st.p(this.groups)}) g),
+  asked AS MATERIALIZED (${this.asked()})`;
+  }
+
+  /**
+   * The groups the walk asks for: the rarest trigrams of each word of the text (one of each when
+   * there are several words, two of a single word), up to a few. Trigrams of one word hold much
+   * the same rows, so asking for more of them reads their long lists for little; a rarer trigram
+   * of another word narrows the rows far more. A text of blanks and short words alone asks for its
+   * rarest trigram and the next rarest while not much more common.
+   */
+  private asked(): string {
+    if (this.words === 0)
+      return `SELECT c.q, c.n, c.gi FROM counted c WHERE c.n <= ${COMMONER_ASKED} * (SELECT min(n) FROM counted)
+      ORDER BY c.n, c.gi LIMIT ${TRIGRAMS_ASKED}`;
+    return `SELECT q, n, gi FROM (SELECT q, n, gi, row_number() OVER (PARTITION BY w ORDER BY n, gi) AS k FROM counted WHERE w >= 0)
+      WHERE k <= ${this.words > 1 ? 1 : 2} ORDER BY n, gi LIMIT ${TRIGRAMS_ASKED}`;
   }
 
   /** Whether few enough products changed since the numbered indexes were built to check them one by one. */
@@ -207,31 +226,21 @@ class Plan {
   }
 
   /**
-   * Whether the walk settles the text: few rows hold its rarest trigram, so the walk reads no more
-   * than those; or several trigrams of like counts together narrow it to the rows holding them
-   * all; or its other trigrams are so common (a whole code's digits) that reading them with their
+   * Whether the walk settles the text, judged by the trigrams it asks for (a rarer one spanning a
+   * blank narrows nothing it reads): few rows hold the rarest of them, so the walk reads no more
+   * than those; or several of like counts together narrow it to the rows holding them all; or the
+   * text's other trigrams are so common (a whole code's digits) that reading them with their
    * positions costs more than checking every row the rarest one proposes.
    */
   settled(): string {
-    return `(${this.walkable()} AND coalesce((SELECT least <= ${this.st.p(this.cap)} OR least * ${entriesPerRowChecked} <= listed
-      OR (SELECT n FROM counted ORDER BY n LIMIT 1 OFFSET 1) <= ${COMMONER_ASKED} * least
-      FROM (SELECT min(n) AS least, sum(n) AS listed FROM counted)), 0))`;
+    return `(${this.walkable()} AND coalesce((SELECT least <= ${this.st.p(this.cap)} OR least * ${entriesPerRowChecked} <= (SELECT sum(n) FROM counted)
+      OR (SELECT n FROM asked ORDER BY n LIMIT 1 OFFSET 1) <= ${COMMONER_ASKED} * least
+      FROM (SELECT min(n) AS least FROM asked)), 0))`;
   }
 
-  /**
-   * The exact index's query: the rarest trigrams of each word of the text (one of each when there
-   * are several words, two of a single word), up to a few. Trigrams of one word hold much the same
-   * rows, so asking for more of them reads their long lists for little; a rarer trigram of
-   * another word narrows the rows far more. A text of blanks and short words alone asks for its
-   * rarest trigram and the next rarest while not much more common.
-   */
+  /** The exact index's query: the groups asked for, rarest first. */
   walk(): string {
-    return `coalesce((SELECT group_concat(q, ' AND ') FROM (
-      SELECT q FROM (SELECT q, n, gi, row_number() OVER (PARTITION BY w ORDER BY n, gi) AS k FROM counted WHERE w >= 0)
-      WHERE k <= ${this.words > 1 ? 1 : 2} ORDER BY n, gi LIMIT ${TRIGRAMS_ASKED})),
-    (SELECT group_concat(q, ' AND ') FROM (
-      SELECT c.q FROM counted c WHERE c.n <= ${COMMONER_ASKED} * (SELECT min(n) FROM counted)
-      ORDER BY c.n, c.gi LIMIT ${TRIGRAMS_ASKED})))`;
+    return `(SELECT group_concat(q, ' AND ') FROM (SELECT q FROM asked ORDER BY n, gi))`;
   }
 }
 

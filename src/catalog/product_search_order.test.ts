@@ -104,6 +104,8 @@ describe('the catalogue search on a file', () => {
     ['an accented piece of a common word', 'uét'],
     ['a capital accent the plain query keeps apart', 'ébano'],
     ['words of two lists together', 'sandalia solar'],
+    ['two common words together', 'cuero negro'],
+    ['two common words, one accented', 'poliéster verde'],
     ['a piece with a wildcard', 'cam%sa'],
     ['the first digits of many codes', '7700001'],
     ['no match', 'xilófono'],

@@ -16,7 +16,7 @@ import {
   searchedAsCode,
   trigramQuery,
 } from '../database';
-import { matchesTerms, searchTerms, termLikePattern, termPatternIsExact } from './search_text';
+import { matchesTerms, searchTerms, termGlobPattern, termLikePattern, termPatternIsExact } from './search_text';
 
 /** Names of deleted products start with this mark. */
 export const DELETED_NAME_PATTERN = '[ELIMINADO]%';
@@ -142,16 +142,29 @@ export function productMatchesTerms(product: Product, terms: readonly string[], 
 /** Whether the folded index asks for the term itself (it asks for those of three characters or more). */
 const indexHoldsTerm = (term: string) => Array.from(term).length >= 3;
 
-/** The conditions on products `p` that let through every product holding each term (and a few more). */
+/**
+ * The conditions on products `p` that let through every product holding each term (and a few more).
+ * Each field is first narrowed by LIKE, which is quick; where that lets near misses through, the
+ * term's GLOB pattern then drops them, so that the exact test here does not cut a page short and
+ * have the next one read in another trip.
+ */
 function termConditions(terms: readonly string[]): { conditions: string[]; params: string[] } {
   const conditions: string[] = [];
   const params: string[] = [];
   for (const t of terms) {
     const like = termLikePattern(t);
+    const glob = termGlobPattern(t);
+    const holds = (field: string) => {
+      if (glob === null) {
+        params.push(like);
+        return `${field} LIKE ${boundPattern} ESCAPE '\\'`;
+      }
+      params.push(like, glob);
+      return `(${field} LIKE ${boundPattern} ESCAPE '\\' AND ${field} GLOB ${boundPattern})`;
+    };
     conditions.push(
-      `(p.name LIKE ${boundPattern} ESCAPE '\\' OR p.barcode LIKE ${boundPattern} ESCAPE '\\' OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND v.sku LIKE ${boundPattern} ESCAPE '\\'))`,
+      `(${holds('p.name')} OR ${holds('p.barcode')} OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND ${holds('v.sku')}))`,
     );
-    params.push(like, like, like);
   }
   return { conditions, params };
 }

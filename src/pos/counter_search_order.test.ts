@@ -103,6 +103,11 @@ const queries = [
   ['three words, one of them short', 'bota ñandu xl'],
   ['a quote inside a term', '3/4"'],
   ['a quote and a word', 'tubo 4"'],
+  ['a word whose near misses fill pages', 'camisa'],
+  ['three words, near misses of one', 'camisa andina algodon'],
+  ['signs GLOB reads as patterns', '[co]'],
+  ['a star and a question mark', '2*3?'],
+  ['a capital outside the accents that lowers to a plain letter', 'kilos'],
 ] as const;
 
 beforeAll(async () => {
@@ -126,6 +131,9 @@ beforeAll(async () => {
     ['Perno', null, [`${'P'.repeat(70)}4455667788`, '99887766-M']],
     ['Tubo 3/4" cobre', null, ['TB-3/4"']],
     ['Codo de tubo', null, ['CD-4"']],
+    ['Caja [CO] 2*3? tapas', null, ['[CO]-1']],
+    ['Caja CO 2x3 tapas', null, []],
+    ['Arroz 5 \u212Ailos', null, []],
   ] as const)
     await addProduct(A, name, code, [...skus]);
   for (let i = 0; i < 50; i++) await addProduct(B, `Camisa Ajena ${i}`, `990${i}`, [`AJ-${i}`]);

@@ -359,15 +359,16 @@ export function exactTrigramGroups(pieces: readonly string[]): string[][] {
 }
 
 /**
- * The folded indexes' query asking each term of three characters or more for only its two rarest
+ * The folded indexes' query asking each term of three characters or more for only its rarest
  * trigrams, as a scalar subquery the statement works out from how many products held each when
  * the numbered index was built; null when no term is that long. A product holding a term holds
  * every trigram of it, so the rows proposed are a superset of the whole terms' and the caller's
  * own conditions keep the answer the same, while a few short lists are read instead of every one,
- * where most of a search's time went. Two of each term, not one: the counter's patterns let
- * through near misses of a term (`termLikePattern`) that only the exact test drops, and a single
- * trigram ("ana" of "lana") lets so many through ("lino") that pages run short and are read again.
- * The counts only steer the choice: a product changed since costs speed, never a row.
+ * where most of a search's time went. Two of each term of a text of one or two terms: a single
+ * trigram ("ana" of "lana") proposes many rows ("lino") that are read only to be dropped. Three
+ * terms or more narrow each other, and a rare text of them reads every list it asks for to its
+ * end, so one trigram of each halves what is read. The counts only steer the choice: a product
+ * changed since costs speed, never a row.
  */
 export function rarestTrigramsSql(terms: readonly string[]): { text: string; params: string[] } | null {
   const perTerm = terms.map((term) => trigramsOf(term)).filter((trigrams) => trigrams.length > 0);
@@ -378,7 +379,7 @@ export function rarestTrigramsSql(terms: readonly string[]): { text: string; par
         SELECT w.key AS ti, g.key AS gi, g.value AS t,
           coalesce((SELECT c.docs FROM products_search_folded_trigrams c WHERE c.trigram = g.value), 0) AS n
         FROM json_each(?) w CROSS JOIN json_each(w.value) g))
-    WHERE k <= 2)`,
+    WHERE k <= ${perTerm.length >= 3 ? 1 : 2})`,
     params: [JSON.stringify(perTerm)],
   };
 }
