@@ -20,9 +20,9 @@ import { generateCatalogue } from './lib/catalog';
 import { loadLine } from './lib/goals';
 import { hostSqlite, startHostProcess } from './lib/host_process';
 import { summary } from './lib/sale';
+import { sized } from './lib/smoke';
 
 type Summary = ReturnType<typeof summary>;
-import { sized } from './lib/smoke';
 
 const COUNT = Number(process.argv[2]) || sized(5_000, 1_500);
 const RUNS = Number(process.argv[3]) || sized(300, 10);

@@ -114,6 +114,12 @@ interface Tracked {
 /** Whether every tracked call has answered, none with a failure. */
 const allAnswered = (issued: readonly Tracked[]) => issued.every((t) => t.settled && !t.failed);
 
+/** Throws the error of the first tracked call that failed, if any did. */
+function throwFirstFailure(issued: readonly Tracked[]): void {
+  const failed = issued.find((t) => t.failed);
+  if (failed) throw failed.error;
+}
+
 function trackCalls(session: DatabaseSession, issued: Tracked[]): DatabaseSession {
   // One wrapper per method for the whole batch, not a new one at every call.
   const wrappers = new Map<PropertyKey, { method: unknown; wrapper: (...args: unknown[]) => unknown }>();
@@ -577,8 +583,7 @@ export class DatabaseSession implements CompiledQueryRunner {
         // once `fn` and every write it issued have answered, with no turn of the event loop.
         const result = await fn(trackCalls(session, issued));
         if (!allAnswered(issued)) await Promise.allSettled(issued.map((t) => t.promise));
-        const failed = issued.find((t) => t.failed);
-        if (failed) throw failed.error;
+        throwFirstFailure(issued);
         return result;
       }
       // Over the host channel the writes stay queued and travel with the commit, as one message.
@@ -598,9 +603,8 @@ export class DatabaseSession implements CompiledQueryRunner {
       try {
         const result = await running;
         if (interactive) await Promise.allSettled(issued.map((t) => t.promise));
-        // A direct executor has run the writes by now; one that failed fails the batch.
-        const failed = issued.find((t) => t.failed);
-        if (failed) throw failed.error;
+        // An interactive batch's writes have all answered by now; one that failed fails the batch.
+        throwFirstFailure(issued);
         return result;
       } finally {
         // Released only now, so that the queued writes leave with the commit that follows.

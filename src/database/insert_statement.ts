@@ -48,31 +48,6 @@ interface RawPart {
 }
 
 /**
- * An SQL fragment's text and parameters as Kysely compiles them, when it holds only text, bound
- * values and fragments of the same kind (`sql`…${v}…``, what the writers pass); false for
- * anything else (a reference, an inlined literal, a query), which Kysely itself compiles.
- */
-function rawText(node: RawPart, params: SqlValue[]): string | null {
-  if (node.kind !== 'RawNode' || !node.sqlFragments || !node.parameters) return null;
-  const { sqlFragments, parameters } = node;
-  let text = '';
-  for (let i = 0; i < sqlFragments.length; i++) {
-    text += sqlFragments[i]!;
-    if (i >= parameters.length) continue;
-    const p = parameters[i]!;
-    if (p.kind === 'ValueNode' && !p.immediate) {
-      text += '?';
-      params.push(p.value as SqlValue);
-    } else {
-      const inner = rawText(p, params);
-      if (inner === null) return null;
-      text += inner;
-    }
-  }
-  return text;
-}
-
-/**
  * The text of a statement is kept by its shape: the table, then for each column its name and the
  * form of its value (a bound value, or a fragment's own text pieces around its bound values and
  * nested fragments). Two rows of one shape have the same text, so a sale's nine inserts find
@@ -111,6 +86,22 @@ function rawTokens(node: RawPart, tokens: Token[], params: SqlValue[]): boolean 
   }
   tokens.push(close);
   return true;
+}
+
+/**
+ * An SQL fragment's text and parameters as Kysely compiles them, when it holds only text, bound
+ * values and fragments of the same kind (`sql`…${v}…``, what the writers pass); null for
+ * anything else (a reference, an inlined literal, a query), which Kysely itself compiles.
+ */
+function rawText(node: RawPart, params: SqlValue[]): string | null {
+  const tokens: Token[] = [];
+  if (!rawTokens(node, tokens, params)) return null;
+  let text = '';
+  for (const t of tokens) {
+    if (typeof t === 'string') text += t;
+    else if (t === bound) text += '?';
+  }
+  return text;
 }
 
 /** The tokens and bound values of a row, or null when it holds a value the shapes do not describe. */

@@ -152,8 +152,8 @@ export class LocalTable<D extends TableDef = TableDef, R = unknown> {
   validateIntegrity(instance: Companion<D> | object, isInserting = false): VerificationResult {
     const columns = this.def.columns;
     const rec = instance as Record<string, unknown>;
-    // Read in place, as `presentValues` reads them: every write of a sale is checked, and a map of
-    // the present values made for each one cost more than the check itself.
+    // The written values are read in place (a companion's present slots, a row's non-null fields):
+    // every write of a sale is checked, and a map of them made for each cost more than the check.
     const companion = isCompanion(instance);
     if (!companion && !isRow(instance)) throw new TypeError(`Not a companion or row of ${this.def.name}`);
     let failures: Map<string, string> | null = null;
@@ -249,21 +249,4 @@ function databaseHash(db: object): number {
   let h = dbHashes.get(db);
   if (h === undefined) dbHashes.set(db, (h = nextDbHash++));
   return h;
-}
-
-/** The values a companion or row would write, by field: a companion's present slots, a row's non-null fields. */
-export function presentValues(def: TableDef, instance: object): Map<string, unknown> {
-  const out = new Map<string, unknown>();
-  const rec = instance as Record<string, unknown>;
-  if (isCompanion(instance)) {
-    for (const c of def.columns) {
-      const slot = rec[c.field] as { present: boolean; value: unknown };
-      if (slot.present) out.set(c.field, slot.value);
-    }
-  } else if (isRow(instance)) {
-    for (const c of def.columns) if (rec[c.field] !== null) out.set(c.field, rec[c.field]);
-  } else {
-    throw new TypeError(`Not a companion or row of ${def.name}`);
-  }
-  return out;
 }
