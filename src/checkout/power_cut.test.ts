@@ -220,16 +220,22 @@ describe('a power cut at the counter', () => {
         // Sales recorded back to back until the host loses its power, at a moment the seed draws.
         let cut = false;
         let killer: NodeJS.Timeout | undefined;
+        let arm = () => {};
         const killed = new Promise<void>((resolve) => {
-          killer = setTimeout(
-            () => {
-              cut = true;
-              host.child.kill('SIGKILL');
-              resolve();
-            },
-            30 + random() * 400,
-          );
+          arm = () => {
+            killer = setTimeout(
+              () => {
+                cut = true;
+                host.child.kill('SIGKILL');
+                resolve();
+              },
+              30 + random() * 400,
+            );
+          };
         });
+        // On a loaded machine a sale can take longer than the latest cut, so every cut could come
+        // before any sale is stored; the first round's clock starts once one sale is in.
+        if (round > 0) arm();
         for (let i = 0; i < 200 && !cut; i++) {
           const ticket = activeTabsNotifier(p.store).openTab();
           fillCart(p.store, ticket, f, attempted);
@@ -240,6 +246,7 @@ describe('a power cut at the counter', () => {
             finishSale(p.store, ticket, initialCheckoutState(null, total, null), false, total, quietUi),
             killed,
           ]);
+          if (round === 0 && i === 0) arm();
         }
         clearTimeout(killer);
         host.child.kill('SIGKILL');
