@@ -124,12 +124,15 @@ function trackCalls(session: DatabaseSession, issued: Tracked[]): DatabaseSessio
   // One wrapper per method for the whole batch, not a new one at every call.
   const wrappers = new Map<PropertyKey, { method: unknown; wrapper: (...args: unknown[]) => unknown }>();
   return new Proxy(session, {
-    get(target, prop, receiver) {
-      const v = Reflect.get(target, prop, receiver) as unknown;
+    get(target, prop) {
+      // Methods and getters run on the session itself: what they reach through `this` inside (a
+      // sale's batch makes a hundred such reads) then costs no trap, and the promises of the calls
+      // they make for themselves are already part of the promise of the call `fn` made.
+      const v = Reflect.get(target, prop) as unknown;
       if (typeof v !== 'function' || prop === 'constructor') return v;
       const known = wrappers.get(prop);
       if (known && known.method === v) return known.wrapper;
-      const wrapper = trackedCall(v as (...a: unknown[]) => unknown, receiver, issued);
+      const wrapper = trackedCall(v as (...a: unknown[]) => unknown, target, issued);
       wrappers.set(prop, { method: v, wrapper });
       return wrapper;
     },
