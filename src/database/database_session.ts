@@ -178,6 +178,24 @@ const statementBuilder = createLocalKysely({
 
 const lastInsertIds = new Map<string, RawBuilder<number>>();
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- inside the writer the table is generic
+const updateBuilders = new Map<string, UpdateQueryBuilder<any, any, any, UpdateResult>>();
+
+/**
+ * The start of an update of `table`: a builder is immutable, so one per table serves every
+ * update (its query id names no statement of ours: the typed statements run without Kysely's
+ * executor).
+ */
+function updateOf(table: string) {
+  let b = updateBuilders.get(table);
+  if (!b) {
+    b = (statementBuilder as Kysely<any>).updateTable(table); // eslint-disable-line @typescript-eslint/no-explicit-any
+    // The schema's tables are few; a name from elsewhere gets a builder of its own each time.
+    if (updateBuilders.size < 200) updateBuilders.set(table, b!);
+  }
+  return b!;
+}
+
 export class DatabaseSession implements CompiledQueryRunner {
   private kysely: Kysely<LocalDb> | null = null;
   /** This session's own runner, also when the session is reached through a batch's tracking wrapper. */
@@ -417,7 +435,7 @@ export class DatabaseSession implements CompiledQueryRunner {
   ): Promise<number> {
     const map = columnMap(table, value, false);
     if (map.size === 0) return 0;
-    const q = where(this.untyped.updateTable(table.actualTableName as string).set(toObject(map)) as never);
+    const q = where(updateOf(table.actualTableName).set(toObject(map)) as never);
     return Number((await this.runBuilt(q)).numAffectedRows ?? 0n);
   }
 
