@@ -151,17 +151,31 @@ class LazyExecutor implements SqlExecutor {
     await this.connection();
   }
 
-  async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
-    return (await this.connection()).run(sql, params);
+  /**
+   * `send` on the connection: at once when it is open, so that a statement or a sale's transaction
+   * waits no turns for an opening long done; a throw becomes a rejection, as in an async method.
+   */
+  private through<R>(send: (exec: SqlExecutor) => Promise<R>): Promise<R> {
+    const exec = this.closed ? null : this.opened;
+    if (!exec) return this.connection().then(send);
+    try {
+      return send(exec);
+    } catch (err) {
+      return Promise.reject(err);
+    }
   }
-  async all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return (await this.connection()).all<T>(sql, params);
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    return this.through((exec) => exec.run(sql, params));
   }
-  async exec(sql: string): Promise<void> {
-    return (await this.connection()).exec(sql);
+  all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return this.through((exec) => exec.all<T>(sql, params));
   }
-  async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return (await this.connection()).transaction(fn);
+  exec(sql: string): Promise<void> {
+    return this.through((exec) => exec.exec(sql));
+  }
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.through((exec) => exec.transaction(fn));
   }
   async batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
     return runBatch(await this.connection(), statements);

@@ -198,8 +198,6 @@ function updateOf(table: string) {
 
 export class DatabaseSession implements CompiledQueryRunner {
   private kysely: Kysely<LocalDb> | null = null;
-  /** This session's own runner, also when the session is reached through a batch's tracking wrapper. */
-  private readonly runner: CompiledQueryRunner = { runCompiled: (q) => this.runCompiled(q) };
 
   constructor(
     protected readonly host: SessionHost,
@@ -210,7 +208,9 @@ export class DatabaseSession implements CompiledQueryRunner {
 
   /** The Kysely query builder; its queries run through this session when executed. Made on first use. */
   get query(): Kysely<LocalDb> {
-    return (this.kysely ??= createLocalKysely(this.runner));
+    // Made here rather than with every session (a sale's batch makes one and never asks for it). A
+    // batch's tracking wrapper reads getters on the session itself, so this is the session's own runner.
+    return (this.kysely ??= createLocalKysely({ runCompiled: (q) => this.runCompiled(q) }));
   }
 
   // Inside the writer the table is generic; Kysely's types are checked at the callers.
@@ -587,6 +587,46 @@ export class DatabaseSession implements CompiledQueryRunner {
     return result;
   }
 
+  /** The batch's work on its transaction's session: `fn` and the writes it issued, answered. */
+  private async batchBody<T>(
+    session: DatabaseSession,
+    fn: (batch: DatabaseSession) => T | Promise<T>,
+    issued: Tracked[],
+  ): Promise<T> {
+    if (!session.executor.holdStatements) {
+      // An executor that runs each write as it is issued holds nothing back: the batch is over
+      // once `fn` and every write it issued have answered, with no turn of the event loop.
+      const result = await fn(trackCalls(session, issued));
+      if (!allAnswered(issued)) await Promise.allSettled(issued.map((t) => t.promise));
+      throwFirstFailure(issued);
+      return result;
+    }
+    // Over the host channel the writes stay queued and travel with the commit, as one message.
+    const release = session.executor.holdStatements();
+    let done = false;
+    const running = (async () => fn(trackCalls(session, issued)))();
+    running.then(
+      () => (done = true),
+      () => (done = true),
+    );
+    // Writes issued without waiting reach the executor within the current turn.
+    await afterTurn();
+    // Still running: `fn` waits for a result of its own, so the batch goes on as an
+    // interactive transaction, and every write must have answered before it commits.
+    const interactive = !done;
+    if (interactive) release();
+    try {
+      const result = await running;
+      if (interactive) await Promise.allSettled(issued.map((t) => t.promise));
+      // An interactive batch's writes have all answered by now; one that failed fails the batch.
+      throwFirstFailure(issued);
+      return result;
+    } finally {
+      // Released only now, so that the queued writes leave with the commit that follows.
+      release();
+    }
+  }
+
   /**
    * Runs several writes as one unit (a transaction); watchers hear of them together
    * afterwards. Writes that `fn` issues without waiting for their results (a sale, its
@@ -598,43 +638,9 @@ export class DatabaseSession implements CompiledQueryRunner {
    */
   async batch<T>(fn: (batch: DatabaseSession) => T | Promise<T>): Promise<T> {
     const issued: Tracked[] = [];
-    const body = async (session: DatabaseSession) => {
-      if (!session.executor.holdStatements) {
-        // An executor that runs each write as it is issued holds nothing back: the batch is over
-        // once `fn` and every write it issued have answered, with no turn of the event loop.
-        const result = await fn(trackCalls(session, issued));
-        if (!allAnswered(issued)) await Promise.allSettled(issued.map((t) => t.promise));
-        throwFirstFailure(issued);
-        return result;
-      }
-      // Over the host channel the writes stay queued and travel with the commit, as one message.
-      const release = session.executor.holdStatements();
-      let done = false;
-      const running = (async () => fn(trackCalls(session, issued)))();
-      running.then(
-        () => (done = true),
-        () => (done = true),
-      );
-      // Writes issued without waiting reach the executor within the current turn.
-      await afterTurn();
-      // Still running: `fn` waits for a result of its own, so the batch goes on as an
-      // interactive transaction, and every write must have answered before it commits.
-      const interactive = !done;
-      if (interactive) release();
-      try {
-        const result = await running;
-        if (interactive) await Promise.allSettled(issued.map((t) => t.promise));
-        // An interactive batch's writes have all answered by now; one that failed fails the batch.
-        throwFirstFailure(issued);
-        return result;
-      } finally {
-        // Released only now, so that the queued writes leave with the commit that follows.
-        release();
-      }
-    };
     if (this.buffered) {
       return this.transaction(async (tx) => {
-        const result = await body(tx);
+        const result = await this.batchBody(tx, fn, issued);
         await Promise.all(issued.map((t) => t.promise));
         return result;
       });
@@ -642,7 +648,9 @@ export class DatabaseSession implements CompiledQueryRunner {
     const updates: TableUpdate[] = [];
     // The transaction ends (in one message over the host channel) before the writes it
     // carried can answer, so their notifications are gathered only afterwards.
-    const result = await this.executor.transaction((inner) => body(new DatabaseSession(this.host, inner, updates)));
+    const result = await this.executor.transaction((inner) =>
+      this.batchBody(new DatabaseSession(this.host, inner, updates), fn, issued),
+    );
     if (!allAnswered(issued)) await Promise.all(issued.map((t) => t.promise));
     this.notify(updates);
     return result;
