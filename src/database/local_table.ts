@@ -8,7 +8,7 @@ import { type RowClass, isRow, rowFromValues } from './rows/row_class';
 import type { ColumnKind, SqlDefault, SqlType } from './tables/column';
 import { fromSqlValue } from './tables/convert';
 import type { ColumnDef, DeclsOf, TableDef } from './tables/table_def';
-import { combineHash, hashString, isSqlExpression } from './value';
+import { combineHash, hashString } from './value';
 
 export const notNullableMessage =
   "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";
@@ -103,6 +103,60 @@ export class NullColumnError extends Error {
 
 export type TableColumns<D extends TableDef> = { readonly [F in keyof DeclsOf<D>]: TableColumn };
 
+type CompanionCheck = (companion: object, isInserting: boolean) => Map<string, string> | null;
+
+const companionChecks = new WeakMap<TableDef, CompanionCheck>();
+
+/**
+ * The failures of a companion's slots, by field in column order (null when there are none),
+ * written out slot by slot per table: every write of a sale is checked, and a loop over the
+ * columns reads each slot through the generic keyed path. A present slot holding null in a NOT
+ * NULL column fails; so does an absent required one on an insert. Where code cannot be generated
+ * the loop checks the same.
+ */
+function companionCheck(def: TableDef): CompanionCheck {
+  let check = companionChecks.get(def);
+  if (check) return check;
+  const loop: CompanionCheck = (companion, isInserting) => {
+    const rec = companion as Record<string, { present: boolean; value: unknown }>;
+    let failures: Map<string, string> | null = null;
+    for (const c of def.columns) {
+      const slot = rec[c.field];
+      const present = slot.present;
+      const v = present ? slot.value : undefined;
+      if (c.kind === 'nature') continue;
+      if (present) {
+        if (v === null && !c.nullable) (failures ??= new Map()).set(c.field, notNullableMessage);
+      } else if (isInserting && c.requiredOnInsert) {
+        (failures ??= new Map()).set(c.field, requiredMessage);
+      }
+    }
+    return failures;
+  };
+  try {
+    const body = def.columns
+      .map((c) => {
+        const slot = `o[${JSON.stringify(c.field)}]`;
+        const field = JSON.stringify(c.field);
+        const notNull = c.kind !== 'nature' && !c.nullable;
+        const required = c.kind !== 'nature' && c.requiredOnInsert;
+        if (!notNull && !required) return `${slot}.present;`;
+        return (
+          `s = ${slot};\n` +
+          `if (s.present) { ${notNull ? `if (s.value === null) (f ??= new Map()).set(${field}, N);` : ''} }` +
+          (required ? ` else if (i) (f ??= new Map()).set(${field}, R);` : '')
+        );
+      })
+      .join('\n');
+    const build = new Function('N', 'R', `return function (o, i) { let s, f = null;\n${body}\nreturn f; };`);
+    check = build(notNullableMessage, requiredMessage) as CompanionCheck;
+  } catch {
+    check = loop;
+  }
+  companionChecks.set(def, check);
+  return check;
+}
+
 export class LocalTable<D extends TableDef = TableDef, R = unknown> {
   private columnCache: TableColumn[] | null = null;
   private readonly labelCache = new Map<string, readonly string[]>();
@@ -156,24 +210,16 @@ export class LocalTable<D extends TableDef = TableDef, R = unknown> {
     // every write of a sale is checked, and a map of them made for each cost more than the check.
     const companion = isCompanion(instance);
     if (!companion && !isRow(instance)) throw new TypeError(`Not a companion or row of ${this.def.name}`);
+    if (companion) {
+      const failures = companionCheck(this.def)(instance, isInserting);
+      return failures ? new VerificationResult(failures) : validResult;
+    }
     let failures: Map<string, string> | null = null;
     for (const c of columns) {
-      let present: boolean;
-      let v: unknown;
-      if (companion) {
-        const slot = rec[c.field] as { present: boolean; value: unknown };
-        present = slot.present;
-        v = present ? slot.value : undefined;
-      } else {
-        v = rec[c.field];
-        present = v !== null;
-      }
+      // A row's null field is an absent value: it fails only where the insert requires it.
+      const present = rec[c.field] !== null;
       if (c.kind === 'nature') continue;
-      if (present) {
-        if (v === null && !c.nullable && !isSqlExpression(v)) (failures ??= new Map()).set(c.field, notNullableMessage);
-      } else if (isInserting && c.requiredOnInsert) {
-        (failures ??= new Map()).set(c.field, requiredMessage);
-      }
+      if (!present && isInserting && c.requiredOnInsert) (failures ??= new Map()).set(c.field, requiredMessage);
     }
     return failures ? new VerificationResult(failures) : validResult;
   }

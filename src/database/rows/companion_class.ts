@@ -103,10 +103,45 @@ function companionMaker(def: TableDef, prototype: object): CompanionMaker {
   }
 }
 
+type ColumnsReader = (companion: object) => Map<string, ColumnMapValue>;
+
+/**
+ * Reads a companion's present slots into its column map, written out slot by slot for the same
+ * reason as the maker: every write reads them, and a loop over the field names reads each through
+ * the generic keyed path. The same map, in column order, as the loop below makes.
+ */
+function columnsReader(def: TableDef): ColumnsReader {
+  const loop: ColumnsReader = (companion) => {
+    const self = companion as Record<string, Value<unknown>>;
+    const out = new Map<string, ColumnMapValue>();
+    for (const c of def.columns) {
+      const slot = self[c.field];
+      if (!slot.present) continue;
+      const v = slot.value;
+      out.set(c.sqlName, isSqlExpression(v) ? v : toSqlValue(c.kind, v));
+    }
+    return out;
+  };
+  try {
+    const body = def.columns
+      .map(
+        (c) =>
+          `s = o[${JSON.stringify(c.field)}];\n` +
+          `if (s.present) { v = s.value; m.set(${JSON.stringify(c.sqlName)}, x(v) ? v : t(${JSON.stringify(c.kind)}, v)); }`,
+      )
+      .join('\n');
+    const build = new Function('x', 't', `return function (o) { const m = new Map(); let s, v;\n${body}\nreturn m; };`);
+    return build(isSqlExpression, toSqlValue) as ColumnsReader;
+  } catch {
+    return loop;
+  }
+}
+
 function buildCompanionClass<D extends TableDef>(def: D, withCopy: boolean) {
   const name = def.companionName ?? `${def.rowClass}Companion`;
   const required = def.columns.filter((c) => c.requiredOnInsert);
   let make: CompanionMaker | null = null;
+  let read: ColumnsReader | null = null;
   const Companion = class {
     declare readonly [companionTableDef]: D;
 
@@ -127,15 +162,8 @@ function buildCompanionClass<D extends TableDef>(def: D, withCopy: boolean) {
     }
 
     toColumns(): Map<string, ColumnMapValue> {
-      const self = this as unknown as Record<string, Value<unknown>>;
-      const out = new Map<string, ColumnMapValue>();
-      for (const c of def.columns) {
-        const slot = self[c.field];
-        if (!slot.present) continue;
-        const v = slot.value;
-        out.set(c.sqlName, isSqlExpression(v) ? v : toSqlValue(c.kind, v));
-      }
-      return out;
+      read ??= columnsReader(def);
+      return read(this);
     }
 
     toString(): string {
