@@ -91,6 +91,8 @@ describe('a single-row insert written without Kysely', () => {
         ['product_id', sql<number>`(${1} + ${sql`${2}`})`],
         ['quantity', sql<number>`quantity`],
       ],
+      // A bound value leaves only its column's name: a fragment naming the next column must not read alike.
+      [['product_id', sql<number>`quantity`]],
       [['product_id', sql<number>`${sql`product_id`}`]],
       [['product_id', sql<number>`product_id`]],
       [['product_id', 1]],

@@ -49,8 +49,8 @@ interface RawPart {
 
 /**
  * The text of a statement is kept by its shape: the table, then for each column its name and the
- * form of its value (a bound value, or a fragment's own text pieces around its bound values and
- * nested fragments). Two rows of one shape have the same text, so a sale's nine inserts find
+ * form of its value (nothing more for a bound value, or a fragment's own text pieces around its
+ * bound values and nested fragments). Two rows of one shape have the same text, so a sale's nine inserts find
  * theirs by a few lookups instead of writing it out, and the executor gets the very string it has
  * already prepared. The tokens read back to exactly one shape: names and text pieces are strings,
  * the marks between them symbols.
@@ -113,9 +113,9 @@ function rowTokens(
   const params: SqlValue[] = [];
   for (const [name, v] of columns) {
     if (v === undefined) continue;
+    // A name alone stands for a bound value: a fragment's tokens begin with a mark, never a name.
     tokens.push(name);
     if (isPlainValue(v)) {
-      tokens.push(bound);
       params.push(v);
     } else if (!isRawBuilder(v) || !rawTokens(v.toOperationNode() as RawPart, tokens, params)) {
       return null;
