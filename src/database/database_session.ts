@@ -293,20 +293,25 @@ export class DatabaseSession implements CompiledQueryRunner {
   }
 
   /** Inserts a companion (or row) after validating it; answers the new row's rowid, 0 when an ignored conflict inserted none. */
-  async insert<D extends TableDef>(
-    table: AnyTable<D>,
-    value: Writable<D>,
-    mode: InsertMode = 'insert',
-  ): Promise<number> {
-    if (mode === 'insert') {
+  insert<D extends TableDef>(table: AnyTable<D>, value: Writable<D>, mode: InsertMode = 'insert'): Promise<number> {
+    if (mode !== 'insert') return this.insertBuilt(table, value, mode);
+    // Not async, so that a sale's nine inserts each answer a turn sooner; a refusal (validation, an
+    // executor that throws) still comes as a rejection, as from the async form.
+    try {
       const name = table.actualTableName as string;
       const statement = insertReturningRowid(statementBuilder, name, columnMap(table, value, true));
-      if (statement) {
-        const rows = await this.executor.all<{ rowid?: number }>(statement.sql, statement.params);
+      if (!statement) return this.insertBuilt(table, value, mode);
+      return this.executor.all<{ rowid?: number }>(statement.sql, statement.params).then((rows) => {
         if (rows.length !== 0) this.notify([{ table: name, kind: 'insert' }]);
         return Number(rows[0]?.rowid ?? 0);
-      }
+      });
+    } catch (err) {
+      return Promise.reject(err);
     }
+  }
+
+  /** An insert Kysely builds and compiles (a conflict clause, or a row the kept texts do not describe). */
+  private async insertBuilt<D extends TableDef>(table: AnyTable<D>, value: Writable<D>, mode: InsertMode) {
     const q = this.insertQuery(table, value, mode);
     const { rows } = await this.runBuilt(q.returning(sql<number>`rowid`.as('rowid')));
     return Number((rows[0] as { rowid?: number } | undefined)?.rowid ?? 0);
