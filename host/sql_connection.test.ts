@@ -63,6 +63,26 @@ describe('a change of where temporary tables live', () => {
       conn.close();
     }
   });
+
+  it('leaves the names of narrow and wide rows those of the tables made after it', () => {
+    const conn = new ConfinedConnection(path.join(dir, 'temp-wide.sqlite'), { wal: true });
+    try {
+      conn.exec('CREATE TEMP TABLE narrow (a, b); CREATE TEMP TABLE wide (a, b, c, d, e)');
+      conn.exec('INSERT INTO narrow VALUES (1, 2); INSERT INTO wide VALUES (1, 2, 3, 4, 5)');
+      expect(conn.query('SELECT * FROM narrow').columns).toEqual(['a', 'b']);
+      expect(conn.query('SELECT * FROM wide').columns).toEqual(['a', 'b', 'c', 'd', 'e']);
+      conn.exec('PRAGMA temp_store=MEMORY');
+      conn.exec('CREATE TEMP TABLE narrow (x); CREATE TEMP TABLE wide (p, q, r, s, t, u)');
+      conn.exec("INSERT INTO narrow VALUES ('n'); INSERT INTO wide VALUES (6, 7, 8, 9, 10, 11)");
+      expect(conn.query('SELECT * FROM narrow')).toEqual({ columns: ['x'], rows: [['n']] });
+      expect(conn.query('SELECT * FROM wide')).toEqual({
+        columns: ['p', 'q', 'r', 's', 't', 'u'],
+        rows: [[6, 7, 8, 9, 10, 11]],
+      });
+    } finally {
+      conn.close();
+    }
+  });
 });
 
 describe('the tables a statement reaches', () => {

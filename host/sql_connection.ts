@@ -119,6 +119,19 @@ function statementEnds(sql: string): number[] {
 const NO_STATEMENT = 'The supplied SQL string contains no statements';
 
 /**
+ * The widest rows whose column names are asked of the driver every time rather than kept:
+ * the driver answers about a microsecond a column, reading the schema's version (below) five.
+ */
+const ASKED_COLUMNS = 3;
+
+/**
+ * A statement that may move the temporary tables (`temp_store`, `temp_store_directory`): SQLite
+ * then drops their schema, whose version starts again from where it began. However it is
+ * spelled, the pragma's name is in its text.
+ */
+const MOVES_TEMP = /temp_store/i;
+
+/**
  * An answer larger than the channel carries: it is refused as soon as its rows pass the limit,
  * before the rest is read, encoded or sent.
  */
@@ -182,6 +195,8 @@ export class ConfinedConnection {
   private answerLeft: number;
   /** Statements over the slow threshold since the last `takeSlow`. */
   private slow: SlowStatement[] = [];
+  /** How many statements that may have moved the temporary tables were compiled or run. */
+  private tempMoves = 0;
 
   constructor(file: string, options: ConfinedConnectionOptions = {}) {
     this.db = new Database(file, { readonly: options.readonly ?? false });
@@ -252,6 +267,7 @@ export class ConfinedConnection {
   }
 
   private prepared(sql: string, params: readonly SqlValue[] | undefined): Statement {
+    this.noteTempMove(sql);
     let stmt = this.cache.get(sql);
     if (!stmt) {
       stmt = this.db.prepare(sql);
@@ -266,11 +282,19 @@ export class ConfinedConnection {
     this.cache.set(sql, stmt);
   }
 
-  /** The schema's version, the temporary tables' included. */
+  private noteTempMove(sql: string): void {
+    if (MOVES_TEMP.test(sql)) this.tempMoves++;
+  }
+
+  /**
+   * The schema's version, the temporary tables' included. Their version alone would repeat
+   * itself once they moved (a wide row of a temporary table named by the columns of the one
+   * dropped with the move), so the moves count too.
+   */
   private schemaVersion(): string {
     // Compiled afresh each time: see `columnNames`.
     const temp = this.db.prepare('PRAGMA temp.schema_version').pluck().get() as number;
-    return `${this.mainSchemaVersion.get() as number}:${temp}`;
+    return `${this.mainSchemaVersion.get() as number}:${temp}:${this.tempMoves}`;
   }
 
   /** The tables a statement reaches (see `Footprint`); compiled as it would run, so a fault in it reaches anything. */
@@ -353,15 +377,17 @@ export class ConfinedConnection {
       return { columns: [], rows: [] };
     }
     const rows = this.timed(sql, () => this.bounded(stmt, params));
-    return { columns: rows.length ? this.columnNames(stmt) : [], rows };
+    return { columns: rows.length ? this.columnNames(stmt, rows[0]!.length) : [], rows };
   }
 
   /**
    * The driver describes a statement's columns in more time than a row of it takes to read,
    * so their names are kept per statement until the schema changes (the columns of a
-   * `SELECT *` follow its table).
+   * `SELECT *` follow its table). Up to `ASKED_COLUMNS` of them (an insert's `returning rowid`)
+   * are asked of the driver each time: that costs less than reading the schema's version.
    */
-  private columnNames(stmt: Statement): string[] {
+  private columnNames(stmt: Statement, width: number): string[] {
+    if (width <= ASKED_COLUMNS) return stmt.columns().map((c) => c.name);
     // The temporary tables' version is compiled afresh each time: a kept statement on the temp schema
     // crashes the process once a `temp_store` change has dropped that schema (a client may send one).
     const version = this.schemaVersion();
@@ -377,6 +403,7 @@ export class ConfinedConnection {
     let start = 0;
     for (const end of statementEnds(script)) {
       const piece = script.slice(start, end);
+      this.noteTempMove(piece);
       // Every transaction's BEGIN and COMMIT come this way: compiling and inspecting them each time
       // cost more than running them.
       let stmt = this.cache.get(piece);
