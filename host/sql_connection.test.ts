@@ -33,6 +33,21 @@ describe('the answer of one request', () => {
     else expect(() => c.query(sql)).toThrow(AnswerTooLargeError);
   });
 
+  it.each<[string, string, boolean]>([
+    ['the rowid of one insert', `INSERT INTO t VALUES ('nueva') RETURNING rowid`, true],
+    ['every row an insert copies', 'INSERT INTO t SELECT v FROM t RETURNING v', false],
+    ['one blob past the limit', 'UPDATE t SET v = v WHERE rowid = 1 RETURNING randomblob(300000) AS b', false],
+  ])('of a write, %s: answered %s', (_label, sql, answered) => {
+    c.beginAnswer();
+    c.exec('SAVEPOINT write');
+    try {
+      if (answered) expect(c.query(sql).rows).toHaveLength(1);
+      else expect(() => c.query(sql)).toThrow(AnswerTooLargeError);
+    } finally {
+      c.exec('ROLLBACK TO write; RELEASE write');
+    }
+  });
+
   it('is shared by the statements of one request, and starts again with the next', () => {
     c.beginAnswer();
     expect(c.query('SELECT v FROM t LIMIT 200').rows).toHaveLength(200);

@@ -226,15 +226,29 @@ export class ConfinedConnection {
 
   /** The rows of a statement, read one at a time and refused once the request's answer passes its limit. */
   private bounded(stmt: Statement, params: readonly SqlValue[] | undefined): unknown[][] {
+    const raw = stmt.raw(true);
+    if (!stmt.readonly) {
+      // A statement that writes (`… returning`) has made every change, and SQLite holds every row
+      // it answers, by the time it answers the first: reading them one at a time would spare
+      // nothing, and cost a sale's nine inserts more than the rest of their answering.
+      const rows = raw.all(...bindable(params)) as unknown[][];
+      for (const row of rows) this.weigh(row);
+      return rows;
+    }
     const rows: unknown[][] = [];
-    for (const row of stmt.raw(true).iterate(...bindable(params)) as IterableIterator<unknown[]>) {
-      let weight = 2;
-      for (const v of row) weight += wireWeight(v);
-      this.answerLeft -= weight;
-      if (this.answerLeft < 0) throw new AnswerTooLargeError(this.maxAnswerBytes);
+    for (const row of raw.iterate(...bindable(params)) as IterableIterator<unknown[]>) {
+      this.weigh(row);
       rows.push(row);
     }
     return rows;
+  }
+
+  /** Counts a row against the request's answer; past its limit the answer is refused. */
+  private weigh(row: readonly unknown[]): void {
+    let weight = 2;
+    for (const v of row) weight += wireWeight(v);
+    this.answerLeft -= weight;
+    if (this.answerLeft < 0) throw new AnswerTooLargeError(this.maxAnswerBytes);
   }
 
   takeSlow(): SlowStatement[] {
