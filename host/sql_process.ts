@@ -54,9 +54,9 @@ export type SqlProcessRequest =
 
 /**
  * A request whose statements are read from `from`, the app's own request as it arrived on the
- * channel (its `statements`), instead of travelling as a copy: copying a sale's twelve
- * statements into a message and out of it again cost the host and this process more than
- * anything else the trip does with them.
+ * channel (its `statements`), instead of travelling as a copy: the host's structured copy of a
+ * sale's twelve statements into the message, and the copy out of it here, took longer than
+ * parsing the request's text once in this process, and the host serves every device.
  */
 export type SentRequest = { id: number; conn: ConnectionName; op: 'batch' | 'each' | 'inOrder'; from: JsonText };
 
