@@ -33,6 +33,21 @@ describe('the answer of one request', () => {
     else expect(() => c.query(sql)).toThrow(AnswerTooLargeError);
   });
 
+  it.each<[string, string, boolean]>([
+    ['the rowid of one insert', `INSERT INTO t VALUES ('nueva') RETURNING rowid`, true],
+    ['every row an insert copies', 'INSERT INTO t SELECT v FROM t RETURNING v', false],
+    ['one blob past the limit', 'UPDATE t SET v = v WHERE rowid = 1 RETURNING randomblob(300000) AS b', false],
+  ])('of a write, %s: answered %s', (_label, sql, answered) => {
+    c.beginAnswer();
+    c.exec('SAVEPOINT write');
+    try {
+      if (answered) expect(c.query(sql).rows).toHaveLength(1);
+      else expect(() => c.query(sql)).toThrow(AnswerTooLargeError);
+    } finally {
+      c.exec('ROLLBACK TO write; RELEASE write');
+    }
+  });
+
   it('is shared by the statements of one request, and starts again with the next', () => {
     c.beginAnswer();
     expect(c.query('SELECT v FROM t LIMIT 200').rows).toHaveLength(200);
@@ -59,6 +74,26 @@ describe('a change of where temporary tables live', () => {
       conn.exec('CREATE TEMP TABLE scratch (b TEXT)');
       conn.run('INSERT INTO scratch VALUES (?)', ['x']);
       expect(conn.query('SELECT * FROM scratch')).toEqual({ columns: ['b'], rows: [['x']] });
+    } finally {
+      conn.close();
+    }
+  });
+
+  it('leaves the names of narrow and wide rows those of the tables made after it', () => {
+    const conn = new ConfinedConnection(path.join(dir, 'temp-wide.sqlite'), { wal: true });
+    try {
+      conn.exec('CREATE TEMP TABLE narrow (a, b); CREATE TEMP TABLE wide (a, b, c, d, e)');
+      conn.exec('INSERT INTO narrow VALUES (1, 2); INSERT INTO wide VALUES (1, 2, 3, 4, 5)');
+      expect(conn.query('SELECT * FROM narrow').columns).toEqual(['a', 'b']);
+      expect(conn.query('SELECT * FROM wide').columns).toEqual(['a', 'b', 'c', 'd', 'e']);
+      conn.exec('PRAGMA temp_store=MEMORY');
+      conn.exec('CREATE TEMP TABLE narrow (x); CREATE TEMP TABLE wide (p, q, r, s, t, u)');
+      conn.exec("INSERT INTO narrow VALUES ('n'); INSERT INTO wide VALUES (6, 7, 8, 9, 10, 11)");
+      expect(conn.query('SELECT * FROM narrow')).toEqual({ columns: ['x'], rows: [['n']] });
+      expect(conn.query('SELECT * FROM wide')).toEqual({
+        columns: ['p', 'q', 'r', 's', 't', 'u'],
+        rows: [[6, 7, 8, 9, 10, 11]],
+      });
     } finally {
       conn.close();
     }

@@ -119,6 +119,19 @@ function statementEnds(sql: string): number[] {
 const NO_STATEMENT = 'The supplied SQL string contains no statements';
 
 /**
+ * The widest rows whose column names are asked of the driver every time rather than kept:
+ * the driver answers about a microsecond a column, reading the schema's version (below) five.
+ */
+const ASKED_COLUMNS = 3;
+
+/**
+ * A statement that may move the temporary tables (`temp_store`, `temp_store_directory`): SQLite
+ * then drops them with their schema, whose version starts again from nothing. However the
+ * pragma is spelled, its name is in the statement's text.
+ */
+const MOVES_TEMP = /temp_store/i;
+
+/**
  * An answer larger than the channel carries: it is refused as soon as its rows pass the limit,
  * before the rest is read, encoded or sent.
  */
@@ -182,6 +195,8 @@ export class ConfinedConnection {
   private answerLeft: number;
   /** Statements over the slow threshold since the last `takeSlow`. */
   private slow: SlowStatement[] = [];
+  /** How many statements that may have moved the temporary tables were compiled or run. */
+  private tempMoves = 0;
 
   constructor(file: string, options: ConfinedConnectionOptions = {}) {
     this.db = new Database(file, { readonly: options.readonly ?? false });
@@ -211,15 +226,29 @@ export class ConfinedConnection {
 
   /** The rows of a statement, read one at a time and refused once the request's answer passes its limit. */
   private bounded(stmt: Statement, params: readonly SqlValue[] | undefined): unknown[][] {
+    const raw = stmt.raw(true);
+    if (!stmt.readonly) {
+      // A statement that writes (`… returning`) has made every change, and SQLite holds every row
+      // it answers, by the time it answers the first: reading them one at a time spares nothing,
+      // and cost the nine inserts of a sale about a tenth of a millisecond.
+      const rows = raw.all(...bindable(params)) as unknown[][];
+      for (const row of rows) this.weigh(row);
+      return rows;
+    }
     const rows: unknown[][] = [];
-    for (const row of stmt.raw(true).iterate(...bindable(params)) as IterableIterator<unknown[]>) {
-      let weight = 2;
-      for (const v of row) weight += wireWeight(v);
-      this.answerLeft -= weight;
-      if (this.answerLeft < 0) throw new AnswerTooLargeError(this.maxAnswerBytes);
+    for (const row of raw.iterate(...bindable(params)) as IterableIterator<unknown[]>) {
+      this.weigh(row);
       rows.push(row);
     }
     return rows;
+  }
+
+  /** Counts a row against the request's answer; past its limit the answer is refused. */
+  private weigh(row: readonly unknown[]): void {
+    let weight = 2;
+    for (const v of row) weight += wireWeight(v);
+    this.answerLeft -= weight;
+    if (this.answerLeft < 0) throw new AnswerTooLargeError(this.maxAnswerBytes);
   }
 
   takeSlow(): SlowStatement[] {
@@ -252,6 +281,7 @@ export class ConfinedConnection {
   }
 
   private prepared(sql: string, params: readonly SqlValue[] | undefined): Statement {
+    this.noteTempMove(sql);
     let stmt = this.cache.get(sql);
     if (!stmt) {
       stmt = this.db.prepare(sql);
@@ -266,11 +296,19 @@ export class ConfinedConnection {
     this.cache.set(sql, stmt);
   }
 
-  /** The schema's version, the temporary tables' included. */
+  private noteTempMove(sql: string): void {
+    if (MOVES_TEMP.test(sql)) this.tempMoves++;
+  }
+
+  /**
+   * The schema's version, the temporary tables' included. Their version alone would repeat
+   * itself once they moved (a wide row of a temporary table named by the columns of the one
+   * dropped with the move), so the moves count too.
+   */
   private schemaVersion(): string {
     // Compiled afresh each time: see `columnNames`.
     const temp = this.db.prepare('PRAGMA temp.schema_version').pluck().get() as number;
-    return `${this.mainSchemaVersion.get() as number}:${temp}`;
+    return `${this.mainSchemaVersion.get() as number}:${temp}:${this.tempMoves}`;
   }
 
   /** The tables a statement reaches (see `Footprint`); compiled as it would run, so a fault in it reaches anything. */
@@ -353,15 +391,17 @@ export class ConfinedConnection {
       return { columns: [], rows: [] };
     }
     const rows = this.timed(sql, () => this.bounded(stmt, params));
-    return { columns: rows.length ? this.columnNames(stmt) : [], rows };
+    return { columns: rows.length ? this.columnNames(stmt, rows[0]!.length) : [], rows };
   }
 
   /**
    * The driver describes a statement's columns in more time than a row of it takes to read,
    * so their names are kept per statement until the schema changes (the columns of a
-   * `SELECT *` follow its table).
+   * `SELECT *` follow its table). Up to `ASKED_COLUMNS` of them (an insert's `returning rowid`)
+   * are asked of the driver each time: that costs less than reading the schema's version.
    */
-  private columnNames(stmt: Statement): string[] {
+  private columnNames(stmt: Statement, width: number): string[] {
+    if (width <= ASKED_COLUMNS) return stmt.columns().map((c) => c.name);
     // The temporary tables' version is compiled afresh each time: a kept statement on the temp schema
     // crashes the process once a `temp_store` change has dropped that schema (a client may send one).
     const version = this.schemaVersion();
@@ -377,6 +417,7 @@ export class ConfinedConnection {
     let start = 0;
     for (const end of statementEnds(script)) {
       const piece = script.slice(start, end);
+      this.noteTempMove(piece);
       // Every transaction's BEGIN and COMMIT come this way: compiling and inspecting them each time
       // cost more than running them.
       let stmt = this.cache.get(piece);
