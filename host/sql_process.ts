@@ -49,24 +49,7 @@ export type SqlProcessRequest =
   | { id: number; conn: ConnectionName; op: 'begin' | 'commit' | 'rollback' }
   /** Runs on the read-only connection when SQLite says the statement only reads; answers `{ notRead: true }` otherwise. */
   | { id: number; conn: 'read'; op: 'read'; sql: string; params?: WireValue[] }
-  | { id: number; op: 'close' }
-  | SentRequest;
-
-/**
- * A request whose statements are read from `from`, the app's own request as it arrived on the
- * channel (its `statements`), instead of travelling as a copy: the host's structured copy of a
- * sale's twelve statements into the message, and the copy out of it here, took longer than
- * parsing the request's text once in this process, and the host serves every device.
- */
-export type SentRequest = { id: number; conn: ConnectionName; op: 'batch' | 'each' | 'inOrder'; from: JsonText };
-
-type ReadRequest = Exclude<SqlProcessRequest, SentRequest>;
-
-/** A request with its statements read out of the app's request they came in. */
-function readOut(req: SentRequest): ReadRequest {
-  const sent = JSON.parse(req.from) as { statements?: WireStatement[] } | null;
-  return { id: req.id, conn: req.conn, op: req.op, statements: sent?.statements as WireStatement[] };
-}
+  | { id: number; op: 'close' };
 
 export interface SqlProcessError {
   message: string;
@@ -130,12 +113,12 @@ const isBusy = (err: unknown): boolean => {
  * as busy and can be tried again whole. A single statement outside a transaction is rolled back
  * by SQLite itself, a batch by `handle`.
  */
-function mayWaitApart(req: Exclude<ReadRequest, { op: 'close' }>, c: ConfinedConnection): boolean {
+function mayWaitApart(req: Exclude<SqlProcessRequest, { op: 'close' }>, c: ConfinedConnection): boolean {
   return (req.op === 'run' || req.op === 'all' || req.op === 'batch') && req.conn !== 'read' && !c.inTransaction;
 }
 
 interface Waiting {
-  req: Exclude<ReadRequest, { op: 'close' }>;
+  req: Exclude<SqlProcessRequest, { op: 'close' }>;
   since: number;
   /** Whether it may write; a read waiting behind a write holds no read back. */
   writes: boolean;
@@ -161,7 +144,7 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
     return c;
   };
 
-  const handle = (req: Exclude<ReadRequest, { op: 'close' }>, c: ConfinedConnection): unknown => {
+  const handle = (req: Exclude<SqlProcessRequest, { op: 'close' }>, c: ConfinedConnection): unknown => {
     switch (req.op) {
       case 'run':
         return c.run(req.sql, decodeParams(req.params));
@@ -306,14 +289,7 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
     if (waiting.length > 0) retry = setTimeout(retryWaiting, RETRY_MS);
   };
 
-  return (sent) => {
-    let req: ReadRequest;
-    try {
-      req = 'from' in sent ? readOut(sent) : sent;
-    } catch (err) {
-      failed(sent.id, err, null);
-      return;
-    }
+  return (req) => {
     if (req.op === 'close') {
       if (retry) clearTimeout(retry);
       retry = null;

@@ -268,12 +268,6 @@ export class SqlProcess {
 }
 
 /**
- * The client's request as it arrived, whose `statements` are the statements of a call: given,
- * they reach the SQL process inside it, not as a copy (see `SentRequest`).
- */
-export type SentText = JsonText;
-
-/**
  * An interactive transaction held across the client's messages. Parameters and statements go
  * in their wire form, as the client sent them: the SQL process checks and decodes them, so the
  * host does not decode them only to encode them again. Results come as the SQL process wrote
@@ -284,9 +278,9 @@ export interface HostTransaction {
   all(sql: string, params?: readonly WireValue[]): Promise<JsonText>;
   exec(sql: string): Promise<void>;
   /** Each statement answers on its own, as if sent alone: a list of outcomes. */
-  each(statements: readonly WireStatement[], sent?: SentText): Promise<JsonText>;
+  each(statements: readonly WireStatement[]): Promise<JsonText>;
   /** The statements in order; the first failure rejects (with its position). A list of results. */
-  inOrder(statements: readonly WireStatement[], sent?: SentText): Promise<JsonText>;
+  inOrder(statements: readonly WireStatement[]): Promise<JsonText>;
   commit(): Promise<void>;
   /** Never throws. */
   rollback(): Promise<void>;
@@ -298,15 +292,11 @@ export interface ChannelDatabase {
   all(sql: string, params?: readonly WireValue[]): Promise<JsonText>;
   exec(sql: string): Promise<void>;
   /** The statements as one transaction; nothing stays of a failed batch. A list of results. */
-  batch(statements: readonly WireStatement[], sent?: SentText): Promise<JsonText>;
+  batch(statements: readonly WireStatement[]): Promise<JsonText>;
   holdTransaction(): Promise<HostTransaction>;
 }
 
 const wireParams = (params: readonly WireValue[] | undefined): WireValue[] => (params ? [...params] : []);
-
-/** The statements of a request: inside the client's own request when it is at hand. */
-const statementsOf = (statements: readonly WireStatement[], sent: SentText | undefined) =>
-  sent === undefined ? { statements: [...statements] } : { from: sent };
 
 /** A request's result; only a background read may answer that it was not one. */
 function text(answer: Answer): JsonText {
@@ -342,8 +332,8 @@ export class ProcessConnection implements ChannelDatabase {
     });
   }
   /** One message, run whole in the process: nothing else lands inside it, so it shares the gate like a single statement. */
-  batch(statements: readonly WireStatement[], sent?: SentText) {
-    return this.gate.withShared(() => this.ask({ conn: this.conn, op: 'batch', ...statementsOf(statements, sent) }));
+  batch(statements: readonly WireStatement[]) {
+    return this.gate.withShared(() => this.ask({ conn: this.conn, op: 'batch', statements: [...statements] }));
   }
 
   async holdTransaction(): Promise<HostTransaction> {
@@ -371,8 +361,8 @@ export class ProcessConnection implements ChannelDatabase {
       exec: async (sql) => {
         await call({ conn, op: 'exec', sql });
       },
-      each: (statements, sent) => call({ conn, op: 'each', ...statementsOf(statements, sent) }),
-      inOrder: (statements, sent) => call({ conn, op: 'inOrder', ...statementsOf(statements, sent) }),
+      each: (statements) => call({ conn, op: 'each', statements: [...statements] }),
+      inOrder: (statements) => call({ conn, op: 'inOrder', statements: [...statements] }),
       commit: async () => {
         try {
           live();
@@ -420,8 +410,8 @@ export class BackgroundConnection implements ChannelDatabase {
   exec(sql: string) {
     return this.writer.exec(sql);
   }
-  batch(statements: readonly WireStatement[], sent?: SentText) {
-    return this.writer.batch(statements, sent);
+  batch(statements: readonly WireStatement[]) {
+    return this.writer.batch(statements);
   }
   holdTransaction() {
     return this.writer.holdTransaction();

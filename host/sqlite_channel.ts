@@ -178,13 +178,12 @@ export function attachSqliteChannel(
       (tx === undefined ? `{"results":${results}}` : `{"tx":${tx},"results":${results}}`) as JsonText;
 
     // Each statement of an interactive flush answers on its own, as if sent alone.
-    async function runEach(held: HostTransaction, statements: readonly WireStatement[], sent: JsonText) {
+    async function runEach(held: HostTransaction, statements: readonly WireStatement[]) {
       if (statements.length === 0) return noResults;
-      return held.each(statements, sent);
+      return held.each(statements);
     }
 
-    // `sent` is the request as it arrived: the statements reach the SQL process inside it.
-    async function handle(req: ChannelRequest, sent: JsonText): Promise<JsonText> {
+    async function handle(req: ChannelRequest): Promise<JsonText> {
       switch (req.op) {
         case 'run':
           return (await target(req.tx)).run(req.sql, wireParams(req.params));
@@ -195,7 +194,7 @@ export function attachSqliteChannel(
           return none;
         case 'batch': {
           const statements = wireStatements(req.statements);
-          return withResults(await (await database()).batch(statements, sent));
+          return withResults(await (await database()).batch(statements));
         }
         case 'begin': {
           const statements = wireStatements(req.statements);
@@ -207,7 +206,7 @@ export function attachSqliteChannel(
           const id = nextTx++;
           open.set(id, held);
           try {
-            return withResults(await runEach(held, statements, sent), id);
+            return withResults(await runEach(held, statements), id);
           } catch (err) {
             // The client never learns the transaction's number when its opening fails: left
             // open, it would hold the database for good.
@@ -218,7 +217,7 @@ export function attachSqliteChannel(
         }
         case 'statements': {
           const held = heldTx(req.tx);
-          return withResults(await runEach(held, wireStatements(req.statements), sent));
+          return withResults(await runEach(held, wireStatements(req.statements)));
         }
         case 'commit': {
           const held = heldTx(req.tx);
@@ -231,7 +230,7 @@ export function attachSqliteChannel(
             // Run inside the held transaction as they are, not wrapped in a savepoint of their
             // own: they may release a savepoint the client opened earlier, which would release
             // the wrapper with it. A failure rolls the whole transaction back anyway.
-            results = statements.length ? await held.inOrder(statements, sent) : noResults;
+            results = statements.length ? await held.inOrder(statements) : noResults;
           } catch (err) {
             await held.rollback();
             throw err;
@@ -256,15 +255,14 @@ export function attachSqliteChannel(
     ws.on('message', (data) => {
       keepAwake();
       let req: ChannelRequest;
-      const sent = String(data) as JsonText;
       try {
-        req = JSON.parse(sent) as ChannelRequest;
+        req = JSON.parse(String(data)) as ChannelRequest;
         if (!Number.isSafeInteger(req?.id) || typeof req.op !== 'string') throw new Error('bad request');
       } catch {
         ws.close(1003, 'Malformed request');
         return;
       }
-      handle(req, sent).then(
+      handle(req).then(
         (result) => replyWith(req.id, result),
         (err: unknown) => reply({ id: req.id, ok: false, error: errorOf(err) }),
       );
