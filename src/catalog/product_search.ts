@@ -248,12 +248,13 @@ class Plan {
  * The first rows by name of the unchanged products the exact numbered index proposes, read in
  * number order (their name order) and stopped at the page's last row, merged with the first of
  * the changed ones: together, the first rows of the whole order. `rows` is the page's size, or
- * none when another way answers.
+ * none when another way answers. Only each row's id and name are carried through the merge (see
+ * `firstStatement`).
  */
 function walkSql(st: Statement, plan: Plan, tenantId: string, c: SearchSql, rows: () => string, limit: number): string {
   return `(
   SELECT * FROM (
-    SELECT p.* FROM (SELECT rowid AS rank FROM products_search_exact WHERE products_search_exact MATCH ${plan.walk()}
+    SELECT p.id, p.name FROM (SELECT rowid AS rank FROM products_search_exact WHERE products_search_exact MATCH ${plan.walk()}
         AND rowid BETWEEN (SELECT first_rank FROM products_search_ranges WHERE tenant_id = ${st.p(tenantId)})
           AND (SELECT last_rank FROM products_search_ranges WHERE tenant_id = ${st.p(tenantId)})) s
       CROSS JOIN products_search_rank r ON r.rank = s.rank
@@ -262,7 +263,7 @@ function walkSql(st: Statement, plan: Plan, tenantId: string, c: SearchSql, rows
     ORDER BY s.rank LIMIT ${rows()})
   UNION ALL
   SELECT * FROM (
-    SELECT p.* FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
+    SELECT p.id, p.name FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
     WHERE ${st.where(c)} ORDER BY p.name ASC, p.id ASC LIMIT ${rows()})
   ORDER BY name ASC, id ASC LIMIT ${st.limit(limit)})`;
 }
@@ -310,7 +311,8 @@ function firstStatement(
       : ''
   }found AS MATERIALIZED (
     SELECT CASE WHEN count(*) <= ${st.p(cap)} THEN json_group_array(id) END AS ids, count(*) AS n
-    FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${st.p(match)} LIMIT ${st.limit(cap + 1)})),
+    FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${st.p(match)}
+      LIMIT ${walking ? `(CASE WHEN ${plan.walkable()} THEN ${st.p(read + 1)} ELSE ${st.p(cap + 1)} END)` : st.limit(cap + 1)})),
   way AS MATERIALIZED (SELECT CASE WHEN ${code === null ? '0' : st.sql(codeCandidatesFewSql(tenantId, code, false, CODE_ROWS_READ))} THEN 'code'
     WHEN ${walking ? plan.settled() : '0'} THEN 'walk' ELSE (
     SELECT CASE WHEN n = 0 THEN 'none' WHEN ${walking ? plan.walkable() : '0'} AND n > ${st.p(read)} THEN 'walk'
@@ -321,19 +323,27 @@ function firstStatement(
   ways.push(
     // The candidates drive the query (CROSS JOIN keeps that order); the few matches are sorted once.
     `SELECT *, 0 FROM (
-      SELECT p.* FROM json_each((SELECT ids FROM found)) k CROSS JOIN products p ON p.id = k.value
+      SELECT p.id, p.name FROM json_each((SELECT ids FROM found)) k CROSS JOIN products p ON p.id = k.value
       WHERE ${st.where(c)} ORDER BY p.name ASC, p.id ASC LIMIT ${rowsOf('candidates')()})`,
     ...(code !== null
       ? [
           `SELECT *, 0 FROM (
-      SELECT p.* FROM (${st.sql(codeCandidatesSql(tenantId, code, false))}) k CROSS JOIN products p ON p.id = k.id
+      SELECT p.id, p.name FROM (${st.sql(codeCandidatesSql(tenantId, code, false))}) k CROSS JOIN products p ON p.id = k.id
       WHERE ${st.where(c)} ORDER BY p.name ASC, p.id ASC LIMIT ${rowsOf('code')()})`,
         ]
       : []),
-    // The mark is a row of no product: the join looks up a key that finds none, reading nothing.
-    `SELECT p.*, 1 FROM (SELECT 1 FROM way WHERE way = 'more') LEFT JOIN products p ON p.id = NULL`,
+    // The mark: a row of no product.
+    `SELECT NULL, NULL, 1 FROM way WHERE way = 'more'`,
   );
-  return { text: `${head}\n${ways.join('\nUNION ALL\n')}`, params: st.params };
+  // The ways and their sorts carry each row's id and name alone; the whole rows of the page, a
+  // few dozen columns each, are read once at the end, in the order the ways give (the product
+  // table is only looked up, so it cannot drive the join).
+  return {
+    text: `${head},
+  page AS (${ways.join('\nUNION ALL\n')})
+SELECT p.*, k.more FROM page k LEFT JOIN products p ON p.id = k.id`,
+    params: st.params,
+  };
 }
 
 /**
