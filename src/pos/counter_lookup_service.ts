@@ -416,7 +416,6 @@ function indexedGridPage(
     return sql.text;
   };
   const rows = (way: string) => `(SELECT CASE WHEN way = '${way}' THEN ${p(page)} ELSE 0 END FROM way)`;
-  const columns = pageColumns(withSkus);
   const text = `WITH known AS MATERIALIZED (
     SELECT (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT (${p(CHANGED_CHECK_LIMIT + 1)} + 0))) AS changed,
       (SELECT r.rank FROM products_search_rank r WHERE r.product_id = ${p(cursor?.id ?? 0)}
@@ -426,36 +425,38 @@ function indexedGridPage(
       SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${p(match.words)} LIMIT (${p(gridCandidateCap + 1)} + 0))),
   way AS MATERIALIZED (SELECT CASE WHEN ${code === null ? '0' : piece(codeCandidatesFewSql(tenantId, code, true, CODE_ROWS_READ))} THEN 'code'
     WHEN (SELECT changed FROM known) <= ${p(CHANGED_CHECK_LIMIT)} THEN 'numbered'
-    ELSE (SELECT CASE WHEN n <= ${p(gridCandidateCap)} THEN 'candidates' ELSE 'plain' END FROM found) END AS way)
-SELECT ${pageColumns(withSkus, 'q')} FROM (
-  SELECT p.* FROM json_each((SELECT ids FROM found)) c CROSS JOIN products p ON p.id = c.value
-  WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('candidates')}) q
-UNION ALL
-SELECT * FROM (
+    ELSE (SELECT CASE WHEN n <= ${p(gridCandidateCap)} THEN 'candidates' ELSE 'plain' END FROM found) END AS way),
+page AS (
   SELECT * FROM (
-    SELECT ${columns} FROM products_search_ranges g
-      CROSS JOIN products_search_order s
-      CROSS JOIN products_search_rank r ON r.rank = s.rowid
-      CROSS JOIN products p ON p.id = r.product_id
-    WHERE g.tenant_id = ${p(tenantId)} AND products_search_order MATCH ${match.rarest ? piece(match.rarest) : p(match.trigrams)}
-      AND s.rowid BETWEEN max(g.first_rank, (SELECT coalesce(rank + 1, 0) FROM known)) AND g.last_rank
-      AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id)
-      AND ${w()}
-    ORDER BY s.rowid LIMIT ${rows('numbered')})
+    SELECT p.id, p.name FROM json_each((SELECT ids FROM found)) c CROSS JOIN products p ON p.id = c.value
+    WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('candidates')})
   UNION ALL
   SELECT * FROM (
-    SELECT ${columns} FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
-    WHERE ${w()} ORDER BY p.name ASC, p.id ASC LIMIT ${rows('numbered')})
-  ORDER BY name ASC, id ASC LIMIT (${p(page)} + 0))
-UNION ALL
-SELECT * FROM (SELECT ${columns} FROM products p WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('plain')})${
+    SELECT * FROM (
+      SELECT p.id, p.name FROM products_search_ranges g
+        CROSS JOIN products_search_order s
+        CROSS JOIN products_search_rank r ON r.rank = s.rowid
+        CROSS JOIN products p ON p.id = r.product_id
+      WHERE g.tenant_id = ${p(tenantId)} AND products_search_order MATCH ${match.rarest ? piece(match.rarest) : p(match.trigrams)}
+        AND s.rowid BETWEEN max(g.first_rank, (SELECT coalesce(rank + 1, 0) FROM known)) AND g.last_rank
+        AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id)
+        AND ${w()}
+      ORDER BY s.rowid LIMIT ${rows('numbered')})
+    UNION ALL
+    SELECT * FROM (
+      SELECT p.id, p.name FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
+      WHERE ${w()} ORDER BY p.name ASC, p.id ASC LIMIT ${rows('numbered')})
+    ORDER BY name ASC, id ASC LIMIT (${p(page)} + 0))
+  UNION ALL
+  SELECT * FROM (SELECT p.id, p.name FROM products p WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('plain')})${
     code === null
       ? ''
       : `
-UNION ALL
-SELECT * FROM (SELECT ${columns} FROM (${piece(codeCandidatesSql(tenantId, code, true))}) k CROSS JOIN products p ON p.id = k.id
-  WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('code')})`
-  }`;
+  UNION ALL
+  SELECT * FROM (SELECT p.id, p.name FROM (${piece(codeCandidatesSql(tenantId, code, true))}) k CROSS JOIN products p ON p.id = k.id
+    WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('code')})`
+  })
+SELECT ${pageColumns(withSkus)} FROM page k CROSS JOIN products p ON p.id = k.id`;
   return db.customSelect<Record<string, unknown>>(text, params);
 }
 
