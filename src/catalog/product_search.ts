@@ -238,6 +238,16 @@ class Plan {
       FROM (SELECT min(n) AS least FROM asked)), 0))`;
   }
 
+  /**
+   * Whether even the rarest trigram asked for is held by about half of the numbered products or
+   * more (the digits every code of a shop shares): the index then proposes nearly every row, and
+   * reading its lists costs as much again as checking the rows, so the walk reads the name order
+   * itself.
+   */
+  dense(): string {
+    return `((SELECT min(n) FROM asked) * 2 >= (SELECT max(last_rank) FROM products_search_ranges))`;
+  }
+
   /** The exact index's query: the groups asked for, rarest first. */
   walk(): string {
     return `(SELECT group_concat(q, ' AND ') FROM (SELECT q FROM asked ORDER BY n, gi))`;
@@ -251,12 +261,25 @@ class Plan {
  * none when another way answers. Only each row's id and name are carried through the merge (see
  * `firstStatement`).
  */
-function walkSql(st: Statement, plan: Plan, tenantId: string, c: SearchSql, rows: () => string, limit: number): string {
+function walkSql(
+  st: Statement,
+  plan: Plan,
+  tenantId: string,
+  c: SearchSql,
+  rows: () => string,
+  limit: number,
+  every: boolean,
+): string {
+  const range = () =>
+    `BETWEEN (SELECT first_rank FROM products_search_ranges WHERE tenant_id = ${st.p(tenantId)})
+          AND (SELECT last_rank FROM products_search_ranges WHERE tenant_id = ${st.p(tenantId)})`;
+  const numbers = every
+    ? `(SELECT rank FROM products_search_rank WHERE rank ${range()})`
+    : `(SELECT rowid AS rank FROM products_search_exact WHERE products_search_exact MATCH ${plan.walk()}
+        AND rowid ${range()})`;
   return `(
   SELECT * FROM (
-    SELECT p.id, p.name FROM (SELECT rowid AS rank FROM products_search_exact WHERE products_search_exact MATCH ${plan.walk()}
-        AND rowid BETWEEN (SELECT first_rank FROM products_search_ranges WHERE tenant_id = ${st.p(tenantId)})
-          AND (SELECT last_rank FROM products_search_ranges WHERE tenant_id = ${st.p(tenantId)})) s
+    SELECT p.id, p.name FROM ${numbers} s
       CROSS JOIN products_search_rank r ON r.rank = s.rank
       CROSS JOIN products p ON p.id = r.product_id
     WHERE NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id) AND ${st.where(c)}
@@ -285,11 +308,14 @@ interface Sql {
  *               codes index, see `codeCandidatesSql`), sorted once; neither trigram index is read;
  *   walk        when the plan settles the text, or past a few pages' worth of candidates (the
  *               walk then fills its page sooner than they are all read);
+ *   scan        the walk, where about every numbered product holds the trigrams asked for: the
+ *               name order itself, each row checked (see `Plan.dense`);
  *   candidates  the few products the folded index proposes, read by key and sorted once;
  *   none        the folded index proposes nothing;
  *   more        else: one row of no product marks that the second trip answers.
  * The folded index is read (one pass: the candidates' ids, or the sign that there are more than
- * `cap`) only where the plan does not settle the text.
+ * the walk's threshold, or than `cap` where the walk cannot serve) only where the plan does not
+ * settle the text.
  */
 function firstStatement(
   tenantId: string,
@@ -313,13 +339,18 @@ function firstStatement(
     SELECT CASE WHEN count(*) <= ${st.p(cap)} THEN json_group_array(id) END AS ids, count(*) AS n
     FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${st.p(match)}
       LIMIT ${walking ? `(CASE WHEN ${plan.walkable()} THEN ${st.p(read + 1)} ELSE ${st.p(cap + 1)} END)` : st.limit(cap + 1)})),
-  way AS MATERIALIZED (SELECT CASE WHEN ${code === null ? '0' : st.sql(codeCandidatesFewSql(tenantId, code, false, CODE_ROWS_READ))} THEN 'code'
+  way AS MATERIALIZED (SELECT CASE WHEN way = 'walk' AND ${walking ? plan.dense() : '0'} THEN 'scan' ELSE way END AS way FROM (
+    SELECT CASE WHEN ${code === null ? '0' : st.sql(codeCandidatesFewSql(tenantId, code, false, CODE_ROWS_READ))} THEN 'code'
     WHEN ${walking ? plan.settled() : '0'} THEN 'walk' ELSE (
     SELECT CASE WHEN n = 0 THEN 'none' WHEN ${walking ? plan.walkable() : '0'} AND n > ${st.p(read)} THEN 'walk'
-      WHEN n <= ${st.p(cap)} THEN 'candidates' ELSE 'more' END FROM found) END AS way)`;
+      WHEN n <= ${st.p(cap)} THEN 'candidates' ELSE 'more' END FROM found) END AS way))`;
   const rowsOf = (name: string) => () => `(SELECT CASE WHEN way = '${name}' THEN ${st.p(limit)} ELSE 0 END FROM way)`;
   const ways: string[] = [];
-  if (walking) ways.push(`SELECT *, 0 AS more FROM ${walkSql(st, plan, tenantId, c, rowsOf('walk'), limit)}`);
+  if (walking)
+    ways.push(
+      `SELECT *, 0 AS more FROM ${walkSql(st, plan, tenantId, c, rowsOf('walk'), limit, false)}`,
+      `SELECT *, 0 FROM ${walkSql(st, plan, tenantId, c, rowsOf('scan'), limit, true)}`,
+    );
   ways.push(
     // The candidates drive the query (CROSS JOIN keeps that order); the few matches are sorted once.
     `SELECT *, 0 FROM (
