@@ -308,8 +308,8 @@ interface Sql {
  *               codes index, see `codeCandidatesSql`), sorted once; neither trigram index is read;
  *   walk        when the plan settles the text, or past a few pages' worth of candidates (the
  *               walk then fills its page sooner than they are all read);
- *   scan        the walk, where about every numbered product holds the trigrams asked for: the
- *               name order itself, each row checked (see `Plan.dense`);
+ *   scan        the walk for a text of digits, where about every numbered product holds the
+ *               trigrams asked for: the name order itself, each row checked (see `Plan.dense`);
  *   candidates  the few products the folded index proposes, read by key and sorted once;
  *   none        the folded index proposes nothing;
  *   more        else: one row of no product marks that the second trip answers.
@@ -325,9 +325,13 @@ function firstStatement(
   limit: number,
   match: string,
   code: string | null,
+  digits: boolean,
 ): Sql {
   const st = new Statement();
   const walking = groups.length > 0;
+  // Only a text of digits is found in few of the many rows its trigrams are in (a shop's codes
+  // share their first digits); a text of letters rare as a whole has rare trigrams too.
+  const scanning = walking && digits;
   const plan = new Plan(st, groups, cap);
   const read = Math.max(candidatesRead, limit * candidatesReadPerRow);
   const head = `WITH ${
@@ -339,18 +343,15 @@ function firstStatement(
     SELECT CASE WHEN count(*) <= ${st.p(cap)} THEN json_group_array(id) END AS ids, count(*) AS n
     FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${st.p(match)}
       LIMIT ${walking ? `(CASE WHEN ${plan.walkable()} THEN ${st.p(read + 1)} ELSE ${st.p(cap + 1)} END)` : st.limit(cap + 1)})),
-  way AS MATERIALIZED (SELECT CASE WHEN way = 'walk' AND ${walking ? plan.dense() : '0'} THEN 'scan' ELSE way END AS way FROM (
+  way AS MATERIALIZED (SELECT CASE WHEN way = 'walk' AND ${scanning ? plan.dense() : '0'} THEN 'scan' ELSE way END AS way FROM (
     SELECT CASE WHEN ${code === null ? '0' : st.sql(codeCandidatesFewSql(tenantId, code, false, CODE_ROWS_READ))} THEN 'code'
     WHEN ${walking ? plan.settled() : '0'} THEN 'walk' ELSE (
     SELECT CASE WHEN n = 0 THEN 'none' WHEN ${walking ? plan.walkable() : '0'} AND n > ${st.p(read)} THEN 'walk'
       WHEN n <= ${st.p(cap)} THEN 'candidates' ELSE 'more' END FROM found) END AS way))`;
   const rowsOf = (name: string) => () => `(SELECT CASE WHEN way = '${name}' THEN ${st.p(limit)} ELSE 0 END FROM way)`;
   const ways: string[] = [];
-  if (walking)
-    ways.push(
-      `SELECT *, 0 AS more FROM ${walkSql(st, plan, tenantId, c, rowsOf('walk'), limit, false)}`,
-      `SELECT *, 0 FROM ${walkSql(st, plan, tenantId, c, rowsOf('scan'), limit, true)}`,
-    );
+  if (walking) ways.push(`SELECT *, 0 AS more FROM ${walkSql(st, plan, tenantId, c, rowsOf('walk'), limit, false)}`);
+  if (scanning) ways.push(`SELECT *, 0 FROM ${walkSql(st, plan, tenantId, c, rowsOf('scan'), limit, true)}`);
   ways.push(
     // The candidates drive the query (CROSS JOIN keeps that order); the few matches are sorted once.
     `SELECT *, 0 FROM (
@@ -417,7 +418,7 @@ export async function searchProducts(
   const cap = Math.max(candidateFloor, params.limit * candidatesPerRow);
   const groups = present.exact ? trigramGroupsByWord(q.split(/[%_]/)) : [];
   const code = present.codes && searchedAsCode(q) ? q : null;
-  const first = firstStatement(tenantId, c, groups, cap, params.limit, match, code);
+  const first = firstStatement(tenantId, c, groups, cap, params.limit, match, code, /^[0-9]+$/.test(q));
   const raw = await session.customSelect<Record<string, unknown>>(first.text, first.params);
   if (!raw.some((r) => r.more === 1)) return raw.map((r) => session.products.map(r));
   const second = sortedStatement(tenantId, c, params.limit, match);

@@ -354,6 +354,7 @@ export async function gridProducts(
           page,
           terms.length > 0,
           tables.codes && terms.length === 1 && searchedAsCode(terms[0]) ? terms[0] : null,
+          terms.every((t) => /^[0-9]+$/.test(t)),
         )
       : await db.customSelect<Record<string, unknown>>(
           `SELECT ${columns} FROM products p WHERE ${where.join(' AND ')} ORDER BY p.name, p.id LIMIT ${boundLimit}`,
@@ -399,8 +400,8 @@ const gridCandidateCap = 2000;
  *               cursor's condition skipping what lies before), stopped at the page's last row and
  *               merged with the changed products. It reads no further than the page, however many
  *               products hold the terms;
- *   scan        the same, where about every numbered product holds even the rarest trigram of
- *               the terms (`denseSql`): the name order itself, each row checked;
+ *   scan        the same for terms of digits, where about every numbered product holds even the
+ *               rarest trigram of them (`denseSql`): the name order itself, each row checked;
  *   candidates  else, terms the folded index finds in few products: those products, sorted;
  *   plain       else the business's rows in name order.
  * The ways carry each row's id and name alone; the page's whole rows and their SKUs are read once
@@ -417,6 +418,7 @@ function indexedGridPage(
   page: number,
   withSkus: boolean,
   code: string | null,
+  digits: boolean,
 ): Promise<Record<string, unknown>[]> {
   const params: (string | number)[] = [];
   const p = (...values: (string | number)[]) => {
@@ -432,6 +434,9 @@ function indexedGridPage(
     return sql.text;
   };
   const rows = (way: string) => `(SELECT CASE WHEN way = '${way}' THEN ${p(page)} ELSE 0 END FROM way)`;
+  // Only digits are found in few of the many rows their trigrams are in (a shop's codes share
+  // their first digits); terms of letters rare together have rare trigrams too.
+  const scanning = match.rarest !== null && digits;
   // The name order from the cursor on: the numbered index's rows holding the terms' trigrams, or
   // (`every`) all of them.
   const numbered = (way: string, every: boolean) => `  UNION ALL
@@ -459,13 +464,13 @@ function indexedGridPage(
     SELECT CASE WHEN count(*) <= ${p(gridCandidateCap)} THEN json_group_array(id) END AS ids, count(*) AS n FROM (
       SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${p(match.words)} LIMIT (${p(gridCandidateCap + 1)} + 0))),
   way AS MATERIALIZED (SELECT CASE WHEN ${code === null ? '0' : piece(codeCandidatesFewSql(tenantId, code, true, CODE_ROWS_READ))} THEN 'code'
-    WHEN (SELECT changed FROM known) <= ${p(CHANGED_CHECK_LIMIT)} THEN ${match.rarest ? `(CASE WHEN ${piece(denseSql(match.rarest))} THEN 'scan' ELSE 'numbered' END)` : "'numbered'"}
+    WHEN (SELECT changed FROM known) <= ${p(CHANGED_CHECK_LIMIT)} THEN ${scanning ? `(CASE WHEN ${piece(denseSql(match.rarest!))} THEN 'scan' ELSE 'numbered' END)` : "'numbered'"}
     ELSE (SELECT CASE WHEN n <= ${p(gridCandidateCap)} THEN 'candidates' ELSE 'plain' END FROM found) END AS way),
 page AS (
   SELECT * FROM (
     SELECT p.id, p.name FROM json_each((SELECT ids FROM found)) c CROSS JOIN products p ON p.id = c.value
     WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('candidates')})
-${numbered('numbered', false)}${match.rarest ? numbered('scan', true) : ''}
+${numbered('numbered', false)}${scanning ? numbered('scan', true) : ''}
   UNION ALL
   SELECT * FROM (SELECT p.id, p.name FROM products p WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('plain')})${
     code === null
