@@ -238,6 +238,16 @@ class Plan {
       FROM (SELECT min(n) AS least FROM asked)), 0))`;
   }
 
+  /**
+   * Whether even the rarest trigram asked for is held by about half of the numbered products or
+   * more (the digits every code of a shop shares): the index then proposes nearly every row, and
+   * reading its lists costs as much again as checking the rows, so the walk reads the name order
+   * itself.
+   */
+  dense(): string {
+    return `((SELECT min(n) FROM asked) * 2 >= (SELECT max(last_rank) FROM products_search_ranges))`;
+  }
+
   /** The exact index's query: the groups asked for, rarest first. */
   walk(): string {
     return `(SELECT group_concat(q, ' AND ') FROM (SELECT q FROM asked ORDER BY n, gi))`;
@@ -248,21 +258,35 @@ class Plan {
  * The first rows by name of the unchanged products the exact numbered index proposes, read in
  * number order (their name order) and stopped at the page's last row, merged with the first of
  * the changed ones: together, the first rows of the whole order. `rows` is the page's size, or
- * none when another way answers.
+ * none when another way answers. Only each row's id and name are carried through the merge (see
+ * `firstStatement`).
  */
-function walkSql(st: Statement, plan: Plan, tenantId: string, c: SearchSql, rows: () => string, limit: number): string {
+function walkSql(
+  st: Statement,
+  plan: Plan,
+  tenantId: string,
+  c: SearchSql,
+  rows: () => string,
+  limit: number,
+  every: boolean,
+): string {
+  const range = () =>
+    `BETWEEN (SELECT first_rank FROM products_search_ranges WHERE tenant_id = ${st.p(tenantId)})
+          AND (SELECT last_rank FROM products_search_ranges WHERE tenant_id = ${st.p(tenantId)})`;
+  const numbers = every
+    ? `(SELECT rank FROM products_search_rank WHERE rank ${range()})`
+    : `(SELECT rowid AS rank FROM products_search_exact WHERE products_search_exact MATCH ${plan.walk()}
+        AND rowid ${range()})`;
   return `(
   SELECT * FROM (
-    SELECT p.* FROM (SELECT rowid AS rank FROM products_search_exact WHERE products_search_exact MATCH ${plan.walk()}
-        AND rowid BETWEEN (SELECT first_rank FROM products_search_ranges WHERE tenant_id = ${st.p(tenantId)})
-          AND (SELECT last_rank FROM products_search_ranges WHERE tenant_id = ${st.p(tenantId)})) s
+    SELECT p.id, p.name FROM ${numbers} s
       CROSS JOIN products_search_rank r ON r.rank = s.rank
       CROSS JOIN products p ON p.id = r.product_id
     WHERE NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id) AND ${st.where(c)}
     ORDER BY s.rank LIMIT ${rows()})
   UNION ALL
   SELECT * FROM (
-    SELECT p.* FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
+    SELECT p.id, p.name FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
     WHERE ${st.where(c)} ORDER BY p.name ASC, p.id ASC LIMIT ${rows()})
   ORDER BY name ASC, id ASC LIMIT ${st.limit(limit)})`;
 }
@@ -284,11 +308,14 @@ interface Sql {
  *               codes index, see `codeCandidatesSql`), sorted once; neither trigram index is read;
  *   walk        when the plan settles the text, or past a few pages' worth of candidates (the
  *               walk then fills its page sooner than they are all read);
+ *   scan        the walk for a text of digits, where about every numbered product holds the
+ *               trigrams asked for: the name order itself, each row checked (see `Plan.dense`);
  *   candidates  the few products the folded index proposes, read by key and sorted once;
  *   none        the folded index proposes nothing;
  *   more        else: one row of no product marks that the second trip answers.
  * The folded index is read (one pass: the candidates' ids, or the sign that there are more than
- * `cap`) only where the plan does not settle the text.
+ * the walk's threshold, or than `cap` where the walk cannot serve) only where the plan does not
+ * settle the text.
  */
 function firstStatement(
   tenantId: string,
@@ -298,9 +325,13 @@ function firstStatement(
   limit: number,
   match: string,
   code: string | null,
+  digits: boolean,
 ): Sql {
   const st = new Statement();
   const walking = groups.length > 0;
+  // Only a text of digits is found in few of the many rows its trigrams are in (a shop's codes
+  // share their first digits); a text of letters rare as a whole has rare trigrams too.
+  const scanning = walking && digits;
   const plan = new Plan(st, groups, cap);
   const read = Math.max(candidatesRead, limit * candidatesReadPerRow);
   const head = `WITH ${
@@ -310,30 +341,41 @@ function firstStatement(
       : ''
   }found AS MATERIALIZED (
     SELECT CASE WHEN count(*) <= ${st.p(cap)} THEN json_group_array(id) END AS ids, count(*) AS n
-    FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${st.p(match)} LIMIT ${st.limit(cap + 1)})),
-  way AS MATERIALIZED (SELECT CASE WHEN ${code === null ? '0' : st.sql(codeCandidatesFewSql(tenantId, code, false, CODE_ROWS_READ))} THEN 'code'
+    FROM (SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${st.p(match)}
+      LIMIT ${walking ? `(CASE WHEN ${plan.walkable()} THEN ${st.p(read + 1)} ELSE ${st.p(cap + 1)} END)` : st.limit(cap + 1)})),
+  way AS MATERIALIZED (SELECT CASE WHEN way = 'walk' AND ${scanning ? plan.dense() : '0'} THEN 'scan' ELSE way END AS way FROM (
+    SELECT CASE WHEN ${code === null ? '0' : st.sql(codeCandidatesFewSql(tenantId, code, false, CODE_ROWS_READ))} THEN 'code'
     WHEN ${walking ? plan.settled() : '0'} THEN 'walk' ELSE (
     SELECT CASE WHEN n = 0 THEN 'none' WHEN ${walking ? plan.walkable() : '0'} AND n > ${st.p(read)} THEN 'walk'
-      WHEN n <= ${st.p(cap)} THEN 'candidates' ELSE 'more' END FROM found) END AS way)`;
+      WHEN n <= ${st.p(cap)} THEN 'candidates' ELSE 'more' END FROM found) END AS way))`;
   const rowsOf = (name: string) => () => `(SELECT CASE WHEN way = '${name}' THEN ${st.p(limit)} ELSE 0 END FROM way)`;
   const ways: string[] = [];
-  if (walking) ways.push(`SELECT *, 0 AS more FROM ${walkSql(st, plan, tenantId, c, rowsOf('walk'), limit)}`);
+  if (walking) ways.push(`SELECT *, 0 AS more FROM ${walkSql(st, plan, tenantId, c, rowsOf('walk'), limit, false)}`);
+  if (scanning) ways.push(`SELECT *, 0 FROM ${walkSql(st, plan, tenantId, c, rowsOf('scan'), limit, true)}`);
   ways.push(
     // The candidates drive the query (CROSS JOIN keeps that order); the few matches are sorted once.
     `SELECT *, 0 FROM (
-      SELECT p.* FROM json_each((SELECT ids FROM found)) k CROSS JOIN products p ON p.id = k.value
+      SELECT p.id, p.name FROM json_each((SELECT ids FROM found)) k CROSS JOIN products p ON p.id = k.value
       WHERE ${st.where(c)} ORDER BY p.name ASC, p.id ASC LIMIT ${rowsOf('candidates')()})`,
     ...(code !== null
       ? [
           `SELECT *, 0 FROM (
-      SELECT p.* FROM (${st.sql(codeCandidatesSql(tenantId, code, false))}) k CROSS JOIN products p ON p.id = k.id
+      SELECT p.id, p.name FROM (${st.sql(codeCandidatesSql(tenantId, code, false))}) k CROSS JOIN products p ON p.id = k.id
       WHERE ${st.where(c)} ORDER BY p.name ASC, p.id ASC LIMIT ${rowsOf('code')()})`,
         ]
       : []),
-    // The mark is a row of no product: the join looks up a key that finds none, reading nothing.
-    `SELECT p.*, 1 FROM (SELECT 1 FROM way WHERE way = 'more') LEFT JOIN products p ON p.id = NULL`,
+    // The mark: a row of no product.
+    `SELECT NULL, NULL, 1 FROM way WHERE way = 'more'`,
   );
-  return { text: `${head}\n${ways.join('\nUNION ALL\n')}`, params: st.params };
+  // The ways and their sorts carry each row's id and name alone; the whole rows of the page, a
+  // few dozen columns each, are read once at the end, in the order the ways give (the product
+  // table is only looked up, so it cannot drive the join).
+  return {
+    text: `${head},
+  page AS (${ways.join('\nUNION ALL\n')})
+SELECT p.*, k.more FROM page k LEFT JOIN products p ON p.id = k.id`,
+    params: st.params,
+  };
 }
 
 /**
@@ -376,7 +418,7 @@ export async function searchProducts(
   const cap = Math.max(candidateFloor, params.limit * candidatesPerRow);
   const groups = present.exact ? trigramGroupsByWord(q.split(/[%_]/)) : [];
   const code = present.codes && searchedAsCode(q) ? q : null;
-  const first = firstStatement(tenantId, c, groups, cap, params.limit, match, code);
+  const first = firstStatement(tenantId, c, groups, cap, params.limit, match, code, /^[0-9]+$/.test(q));
   const raw = await session.customSelect<Record<string, unknown>>(first.text, first.params);
   if (!raw.some((r) => r.more === 1)) return raw.map((r) => session.products.map(r));
   const second = sortedStatement(tenantId, c, params.limit, match);

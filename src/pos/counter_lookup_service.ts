@@ -354,6 +354,7 @@ export async function gridProducts(
           page,
           terms.length > 0,
           tables.codes && terms.length === 1 && searchedAsCode(terms[0]) ? terms[0] : null,
+          terms.every((t) => /^[0-9]+$/.test(t)),
         )
       : await db.customSelect<Record<string, unknown>>(
           `SELECT ${columns} FROM products p WHERE ${where.join(' AND ')} ORDER BY p.name, p.id LIMIT ${boundLimit}`,
@@ -368,6 +369,20 @@ export async function gridProducts(
     }
     if (products.length < page) return { products: found, next: null };
   }
+}
+
+/**
+ * Whether even the rarest trigram of the terms is held by about half of the numbered products or
+ * more (the digits every code of a shop shares). The index then proposes nearly every row, and
+ * reading its lists costs as much again as checking the rows, so the page reads the name order
+ * itself. `rarest` carries the terms' trigrams as its one parameter.
+ */
+function denseSql(rarest: { params: string[] }): { text: string; params: string[] } {
+  return {
+    text: `(coalesce((SELECT min(coalesce(c.docs, 0)) FROM json_each(?) w CROSS JOIN json_each(w.value) t
+      LEFT JOIN products_search_folded_trigrams c ON c.trigram = t.value), 0) * 2 >= (SELECT max(last_rank) FROM products_search_ranges))`,
+    params: rarest.params,
+  };
 }
 
 /** Fewest products holding the terms for which the grid reads the name-numbered index rather than sorting them all. */
@@ -385,11 +400,13 @@ const gridCandidateCap = 2000;
  *               cursor's condition skipping what lies before), stopped at the page's last row and
  *               merged with the changed products. It reads no further than the page, however many
  *               products hold the terms;
- *   candidates  else, terms the folded index finds in few products: those products, sorted (their
- *               SKUs read for the page's rows only);
+ *   scan        the same for terms of digits, where about every numbered product holds even the
+ *               rarest trigram of them (`denseSql`): the name order itself, each row checked;
+ *   candidates  else, terms the folded index finds in few products: those products, sorted;
  *   plain       else the business's rows in name order.
- * The folded index is read (one pass: the candidates' ids, or the sign that there are more than
- * the cap) only where the numbered index cannot serve.
+ * The ways carry each row's id and name alone; the page's whole rows and their SKUs are read once
+ * at the end, in the order the ways give. The folded index is read (one pass: the candidates' ids,
+ * or the sign that there are more than the cap) only where the numbered index cannot serve.
  */
 function indexedGridPage(
   db: AppDatabase,
@@ -401,6 +418,7 @@ function indexedGridPage(
   page: number,
   withSkus: boolean,
   code: string | null,
+  digits: boolean,
 ): Promise<Record<string, unknown>[]> {
   const params: (string | number)[] = [];
   const p = (...values: (string | number)[]) => {
@@ -416,7 +434,28 @@ function indexedGridPage(
     return sql.text;
   };
   const rows = (way: string) => `(SELECT CASE WHEN way = '${way}' THEN ${p(page)} ELSE 0 END FROM way)`;
-  const columns = pageColumns(withSkus);
+  // Only digits are found in few of the many rows their trigrams are in (a shop's codes share
+  // their first digits); terms of letters rare together have rare trigrams too.
+  const scanning = match.rarest !== null && digits;
+  // The name order from the cursor on: the numbered index's rows holding the terms' trigrams, or
+  // (`every`) all of them.
+  const numbered = (way: string, every: boolean) => `  UNION ALL
+  SELECT * FROM (
+    SELECT * FROM (
+      SELECT p.id, p.name FROM products_search_ranges g
+        ${every ? 'CROSS JOIN products_search_rank r' : 'CROSS JOIN products_search_order s CROSS JOIN products_search_rank r ON r.rank = s.rowid'}
+        CROSS JOIN products p ON p.id = r.product_id
+      WHERE g.tenant_id = ${p(tenantId)}${every ? '' : ` AND products_search_order MATCH ${match.rarest ? piece(match.rarest) : p(match.trigrams)}`}
+        AND ${every ? 'r.rank' : 's.rowid'} BETWEEN max(g.first_rank, (SELECT coalesce(rank + 1, 0) FROM known)) AND g.last_rank
+        AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id)
+        AND ${w()}
+      ORDER BY ${every ? 'r.rank' : 's.rowid'} LIMIT ${rows(way)})
+    UNION ALL
+    SELECT * FROM (
+      SELECT p.id, p.name FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
+      WHERE ${w()} ORDER BY p.name ASC, p.id ASC LIMIT ${rows(way)})
+    ORDER BY name ASC, id ASC LIMIT (${p(page)} + 0))
+`;
   const text = `WITH known AS MATERIALIZED (
     SELECT (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT (${p(CHANGED_CHECK_LIMIT + 1)} + 0))) AS changed,
       (SELECT r.rank FROM products_search_rank r WHERE r.product_id = ${p(cursor?.id ?? 0)}
@@ -425,37 +464,23 @@ function indexedGridPage(
     SELECT CASE WHEN count(*) <= ${p(gridCandidateCap)} THEN json_group_array(id) END AS ids, count(*) AS n FROM (
       SELECT rowid AS id FROM products_search_folded WHERE products_search_folded MATCH ${p(match.words)} LIMIT (${p(gridCandidateCap + 1)} + 0))),
   way AS MATERIALIZED (SELECT CASE WHEN ${code === null ? '0' : piece(codeCandidatesFewSql(tenantId, code, true, CODE_ROWS_READ))} THEN 'code'
-    WHEN (SELECT changed FROM known) <= ${p(CHANGED_CHECK_LIMIT)} THEN 'numbered'
-    ELSE (SELECT CASE WHEN n <= ${p(gridCandidateCap)} THEN 'candidates' ELSE 'plain' END FROM found) END AS way)
-SELECT ${pageColumns(withSkus, 'q')} FROM (
-  SELECT p.* FROM json_each((SELECT ids FROM found)) c CROSS JOIN products p ON p.id = c.value
-  WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('candidates')}) q
-UNION ALL
-SELECT * FROM (
+    WHEN (SELECT changed FROM known) <= ${p(CHANGED_CHECK_LIMIT)} THEN ${scanning ? `(CASE WHEN ${piece(denseSql(match.rarest!))} THEN 'scan' ELSE 'numbered' END)` : "'numbered'"}
+    ELSE (SELECT CASE WHEN n <= ${p(gridCandidateCap)} THEN 'candidates' ELSE 'plain' END FROM found) END AS way),
+page AS (
   SELECT * FROM (
-    SELECT ${columns} FROM products_search_ranges g
-      CROSS JOIN products_search_order s
-      CROSS JOIN products_search_rank r ON r.rank = s.rowid
-      CROSS JOIN products p ON p.id = r.product_id
-    WHERE g.tenant_id = ${p(tenantId)} AND products_search_order MATCH ${match.rarest ? piece(match.rarest) : p(match.trigrams)}
-      AND s.rowid BETWEEN max(g.first_rank, (SELECT coalesce(rank + 1, 0) FROM known)) AND g.last_rank
-      AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id)
-      AND ${w()}
-    ORDER BY s.rowid LIMIT ${rows('numbered')})
+    SELECT p.id, p.name FROM json_each((SELECT ids FROM found)) c CROSS JOIN products p ON p.id = c.value
+    WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('candidates')})
+${numbered('numbered', false)}${scanning ? numbered('scan', true) : ''}
   UNION ALL
-  SELECT * FROM (
-    SELECT ${columns} FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
-    WHERE ${w()} ORDER BY p.name ASC, p.id ASC LIMIT ${rows('numbered')})
-  ORDER BY name ASC, id ASC LIMIT (${p(page)} + 0))
-UNION ALL
-SELECT * FROM (SELECT ${columns} FROM products p WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('plain')})${
+  SELECT * FROM (SELECT p.id, p.name FROM products p WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('plain')})${
     code === null
       ? ''
       : `
-UNION ALL
-SELECT * FROM (SELECT ${columns} FROM (${piece(codeCandidatesSql(tenantId, code, true))}) k CROSS JOIN products p ON p.id = k.id
-  WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('code')})`
-  }`;
+  UNION ALL
+  SELECT * FROM (SELECT p.id, p.name FROM (${piece(codeCandidatesSql(tenantId, code, true))}) k CROSS JOIN products p ON p.id = k.id
+    WHERE ${w()} ORDER BY p.name, p.id LIMIT ${rows('code')})`
+  })
+SELECT ${pageColumns(withSkus)} FROM page k CROSS JOIN products p ON p.id = k.id`;
   return db.customSelect<Record<string, unknown>>(text, params);
 }
 
