@@ -28,6 +28,7 @@ import {
   writeTargetOfSql,
 } from './kysely_schema';
 import { insertReturningRowid } from './insert_statement';
+import { keptUpTo } from './kept';
 import { type LocalTable, type TableColumns, invalidDataError } from './local_table';
 import { type ColumnMapValue, type Companion, isCompanion } from './rows/companion_class';
 import { type Row, isRow } from './rows/row_class';
@@ -187,13 +188,8 @@ const updateBuilders = new Map<string, UpdateQueryBuilder<any, any, any, UpdateR
  * executor).
  */
 function updateOf(table: string) {
-  let b = updateBuilders.get(table);
-  if (!b) {
-    b = (statementBuilder as Kysely<any>).updateTable(table); // eslint-disable-line @typescript-eslint/no-explicit-any
-    // The schema's tables are few; a name from elsewhere gets a builder of its own each time.
-    if (updateBuilders.size < 200) updateBuilders.set(table, b!);
-  }
-  return b!;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return keptUpTo(updateBuilders, 200, table, (t) => (statementBuilder as Kysely<any>).updateTable(t));
 }
 
 export class DatabaseSession implements CompiledQueryRunner {
@@ -302,7 +298,7 @@ export class DatabaseSession implements CompiledQueryRunner {
       const statement = insertReturningRowid(statementBuilder, name, columnMap(table, value, true));
       if (!statement) return this.insertBuilt(table, value, mode);
       return this.executor.all<{ rowid?: number }>(statement.sql, statement.params).then((rows) => {
-        if (rows.length !== 0) this.notify([{ table: name, kind: 'insert' }]);
+        this.told({ table: name, kind: 'insert' }, { rows, numAffectedRows: BigInt(rows.length) });
         return Number(rows[0]?.rowid ?? 0);
       });
     } catch (err) {
@@ -666,13 +662,12 @@ export class DatabaseSession implements CompiledQueryRunner {
    * later statement of the same transaction or batch (no other writer runs meanwhile).
    */
   idOfLastInsert(table: { readonly actualTableName: string }): RawBuilder<number> {
-    const name = table.actualTableName;
-    let id = lastInsertIds.get(name);
-    if (!id) {
-      id = sql<number>`(SELECT seq FROM sqlite_sequence WHERE name = ${name})`;
-      // A fragment is immutable, so one per table serves every batch; the schema's tables are few.
-      if (lastInsertIds.size < 200) lastInsertIds.set(name, id);
-    }
-    return id;
+    // A fragment is immutable, so one per table serves every batch.
+    return keptUpTo(
+      lastInsertIds,
+      200,
+      table.actualTableName,
+      (name) => sql<number>`(SELECT seq FROM sqlite_sequence WHERE name = ${name})`,
+    );
   }
 }

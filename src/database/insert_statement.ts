@@ -6,6 +6,7 @@
 import { type Kysely, type RawBuilder, isOperationNodeSource } from 'kysely';
 import type { SqlValue } from '../platform/sql_executor';
 import type { ColumnMapValue } from './rows/companion_class';
+import { keptUpTo } from './kept';
 
 export interface InsertStatement {
   sql: string;
@@ -14,20 +15,10 @@ export interface InsertStatement {
 
 const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
-/**
- * Quoted names, kept: the writers name the schema's own tables and columns, so the set stays
- * small; past a bound (names from elsewhere) they are quoted afresh instead of kept.
- */
+/** Quoted names, kept: the writers name the schema's own tables and columns. */
 const quotedNames = new Map<string, string>();
 
-function quoted(name: string): string {
-  let q = quotedNames.get(name);
-  if (q === undefined) {
-    q = quote(name);
-    if (quotedNames.size < 2000) quotedNames.set(name, q);
-  }
-  return q;
-}
+const quoted = (name: string): string => keptUpTo(quotedNames, 2000, name, quote);
 
 function isPlainValue(v: unknown): v is SqlValue {
   return (
@@ -108,7 +99,7 @@ function rawText(node: RawPart, params: SqlValue[]): string | null {
 function rowTokens(
   table: string,
   columns: ReadonlyMap<string, ColumnMapValue>,
-): (InsertStatement & { tokens: Token[] }) | null {
+): { tokens: Token[]; params: SqlValue[] } | null {
   const tokens: Token[] = [table];
   const params: SqlValue[] = [];
   for (const [name, v] of columns) {
@@ -121,7 +112,7 @@ function rowTokens(
       return null;
     }
   }
-  return { sql: '', params, tokens };
+  return { tokens, params };
 }
 
 function keptText(tokens: readonly Token[]): string | null {
