@@ -21,6 +21,7 @@ import {
   codeCandidatesSql,
   exactTrigramGroups,
   foldedTermsQuery,
+  inMostNumberedSql,
   searchTablesOf,
   searchedAsCode,
 } from '../database';
@@ -238,14 +239,9 @@ class Plan {
       FROM (SELECT min(n) AS least FROM asked)), 0))`;
   }
 
-  /**
-   * Whether even the rarest trigram asked for is held by about half of the numbered products or
-   * more (the digits every code of a shop shares): the index then proposes nearly every row, and
-   * reading its lists costs as much again as checking the rows, so the walk reads the name order
-   * itself.
-   */
+  /** Whether even the rarest trigram asked for is in most numbered products (`inMostNumberedSql`). */
   dense(): string {
-    return `((SELECT min(n) FROM asked) * 2 >= (SELECT max(last_rank) FROM products_search_ranges))`;
+    return inMostNumberedSql('(SELECT min(n) FROM asked)');
   }
 
   /** The exact index's query: the groups asked for, rarest first. */

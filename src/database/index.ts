@@ -36,6 +36,7 @@ export {
   type SearchTables,
   exactTrigramGroups,
   foldedTermsQuery,
+  inMostNumberedSql,
   rarestTrigramsSql,
   refreshSessionSearchOrder,
   searchTablesOf,

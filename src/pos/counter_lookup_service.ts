@@ -11,6 +11,7 @@ import {
   type ProductVariant,
   codeCandidatesFewSql,
   codeCandidatesSql,
+  inMostNumberedSql,
   searchTablesOf,
   rarestTrigramsSql,
   searchedAsCode,
@@ -372,15 +373,13 @@ export async function gridProducts(
 }
 
 /**
- * Whether even the rarest trigram of the terms is held by about half of the numbered products or
- * more (the digits every code of a shop shares). The index then proposes nearly every row, and
- * reading its lists costs as much again as checking the rows, so the page reads the name order
- * itself. `rarest` carries the terms' trigrams as its one parameter.
+ * Whether even the rarest trigram of the terms is in most numbered products (`inMostNumberedSql`).
+ * `rarest` carries the terms' trigrams as its one parameter.
  */
 function denseSql(rarest: { params: string[] }): { text: string; params: string[] } {
   return {
-    text: `(coalesce((SELECT min(coalesce(c.docs, 0)) FROM json_each(?) w CROSS JOIN json_each(w.value) t
-      LEFT JOIN products_search_folded_trigrams c ON c.trigram = t.value), 0) * 2 >= (SELECT max(last_rank) FROM products_search_ranges))`,
+    text: inMostNumberedSql(`coalesce((SELECT min(coalesce(c.docs, 0)) FROM json_each(?) w CROSS JOIN json_each(w.value) t
+      LEFT JOIN products_search_folded_trigrams c ON c.trigram = t.value), 0)`),
     params: rarest.params,
   };
 }

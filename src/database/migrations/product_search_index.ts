@@ -310,6 +310,16 @@ export function refreshSessionSearchOrder(session: DatabaseSession, threshold = 
 export const CHANGED_CHECK_LIMIT = 2000;
 
 /**
+ * Whether a trigram held by `docs` products (an SQL expression) is in about half of the numbered
+ * products or more, the digits every code of a shop shares: the index then proposes nearly every
+ * row, and reading its lists costs as much again as checking the rows, so a search walks the
+ * name order itself.
+ */
+export function inMostNumberedSql(docs: string): string {
+  return `(${docs} * 2 >= (SELECT max(last_rank) FROM products_search_ranges))`;
+}
+
+/**
  * The numbered index's query for a text: every trigram of each piece of three characters or
  * more; null when there is none. The indexes keep no positions, so a piece is asked for as all
  * of its trigrams and the rows' own conditions keep only those holding the piece itself.
