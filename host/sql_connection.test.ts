@@ -94,6 +94,16 @@ describe('a change of where temporary tables live', () => {
         columns: ['p', 'q', 'r', 's', 't', 'u'],
         rows: [[6, 7, 8, 9, 10, 11]],
       });
+      // Moved back, then again by the very statement already kept from the first move.
+      for (const [store, columns] of [
+        ['DEFAULT', ['f', 'g', 'h', 'i']],
+        ['MEMORY', ['v', 'w', 'x', 'y', 'z']],
+      ] as const) {
+        conn.exec(`PRAGMA temp_store=${store}`);
+        conn.exec(`CREATE TEMP TABLE narrow (x); CREATE TEMP TABLE wide (${columns.join(', ')})`);
+        conn.exec(`INSERT INTO wide VALUES (${columns.map(() => 0).join(', ')})`);
+        expect(conn.query('SELECT * FROM wide').columns).toEqual(columns);
+      }
     } finally {
       conn.close();
     }

@@ -197,6 +197,8 @@ export class ConfinedConnection {
   private slow: SlowStatement[] = [];
   /** How many statements that may have moved the temporary tables were compiled or run. */
   private tempMoves = 0;
+  /** The kept statements whose text names `temp_store`. */
+  private readonly keptTempMovers = new WeakSet<Statement>();
 
   constructor(file: string, options: ConfinedConnectionOptions = {}) {
     this.db = new Database(file, { readonly: options.readonly ?? false });
@@ -281,9 +283,10 @@ export class ConfinedConnection {
   }
 
   private prepared(sql: string, params: readonly SqlValue[] | undefined): Statement {
-    this.noteTempMove(sql);
     let stmt = this.cache.get(sql);
-    if (!stmt) {
+    if (stmt) this.noteKeptTempMove(stmt);
+    else {
+      this.noteTempMove(sql);
       stmt = this.db.prepare(sql);
       this.inspect(sql, params);
       this.remember(sql, stmt);
@@ -294,10 +297,17 @@ export class ConfinedConnection {
   private remember(sql: string, stmt: Statement): void {
     if (this.cache.size >= 300) this.cache.delete(this.cache.keys().next().value as string);
     this.cache.set(sql, stmt);
+    if (MOVES_TEMP.test(sql)) this.keptTempMovers.add(stmt);
   }
 
+  /** Counts a statement about to be compiled that may move the temporary tables. */
   private noteTempMove(sql: string): void {
     if (MOVES_TEMP.test(sql)) this.tempMoves++;
+  }
+
+  /** The same for a kept statement, whose text was read once when it was kept (a search's runs to kilobytes). */
+  private noteKeptTempMove(stmt: Statement): void {
+    if (this.keptTempMovers.has(stmt)) this.tempMoves++;
   }
 
   /**
@@ -417,15 +427,16 @@ export class ConfinedConnection {
     let start = 0;
     for (const end of statementEnds(script)) {
       const piece = script.slice(start, end);
-      this.noteTempMove(piece);
       // Every transaction's BEGIN and COMMIT come this way: compiling and inspecting them each time
       // cost more than running them.
       let stmt = this.cache.get(piece);
       if (stmt) {
+        this.noteKeptTempMove(stmt);
         this.runScriptStatement(piece, stmt);
         start = end;
         continue;
       }
+      this.noteTempMove(piece);
       try {
         stmt = this.db.prepare(piece);
       } catch (err) {
