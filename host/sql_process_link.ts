@@ -6,6 +6,7 @@
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { appLog } from '../src/core/app_log';
 import { BatchStatementError } from '../src/platform/sql_executor';
 import { SqliteGate } from '../src/platform/sqlite_lock';
 import type { JsonText, WireStatement, WireValue } from '../src/platform/sqlite_wire';
@@ -150,7 +151,11 @@ export class SqlProcess {
     if (this.settings.size === 0) return;
     const made = [...this.settings];
     const forget = (keys: readonly string[]) => {
-      for (const key of keys) this.settings.delete(key);
+      for (const key of keys) {
+        const lost = this.settings.get(key);
+        if (!this.settings.delete(key)) continue;
+        appLog(`[HOST] ${this.options.file}: "${lost!.sql}" could not be made again on a new database process`);
+      }
     };
     this.queue.unshift({
       msg: { op: 'settings', settings: made.map(([, s]) => s) },
