@@ -180,6 +180,8 @@ export interface ConnectionSetting {
   sql: string;
 }
 
+const NONE_MADE: readonly ConnectionSetting[] = [];
+
 interface SettingStatement {
   /** The pragma and its schema as written (`temp.cache_size`), or the pragma alone. */
   target: string;
@@ -423,7 +425,8 @@ export class ConfinedConnection {
   }
 
   /** The connection settings made since the last call, to be made again on a connection opened anew. */
-  takeSettings(): ConnectionSetting[] {
+  takeSettings(): readonly ConnectionSetting[] {
+    if (this.made.length === 0) return NONE_MADE;
     const out = this.made;
     this.made = [];
     return out;

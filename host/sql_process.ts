@@ -77,18 +77,23 @@ export type SqlProcessReply =
 
 /**
  * What an answer tells beside its result: the statements over the slow threshold, and the
- * connection settings the request made on its connection, in the order made (failed or not).
+ * connection settings the request made on its connection, in the order made (whether the request
+ * itself failed or not: a setting stands once made).
  */
 export interface Told {
   slow?: SlowStatement[];
-  settings?: ConnectionSetting[];
+  settings?: readonly ConnectionSetting[];
 }
+
+const NOTHING_TOLD: Told = {};
 
 /** What a connection has to tell since the last answer, absent parts left out. */
 function toldBy(c: ConfinedConnection | null): Told {
-  const slow = c?.takeSlow() ?? [];
-  const settings = c?.takeSettings() ?? [];
-  return { ...(slow.length ? { slow } : {}), ...(settings.length ? { settings } : {}) };
+  if (!c) return NOTHING_TOLD;
+  const slow = c.takeSlow();
+  const settings = c.takeSettings();
+  if (settings.length === 0) return slow.length ? { slow } : NOTHING_TOLD;
+  return slow.length ? { slow, settings } : { settings };
 }
 
 /** What a background read answers for a statement that is not only a read. */
