@@ -417,7 +417,12 @@ export class ConfinedConnection {
     }
     let value = setting.given;
     if (!KEPT_AS_GIVEN.has(setting.name)) {
-      const now: unknown = this.db.prepare(`PRAGMA ${setting.target}`).pluck().get();
+      let now: unknown = null;
+      try {
+        now = this.db.prepare(`PRAGMA ${setting.target}`).pluck().get();
+      } catch {
+        /* not kept: what stands cannot be told */
+      }
       value = typeof now === 'number' || typeof now === 'bigint' ? String(now) : null;
     }
     if (value !== null && /^[+-]?\w+$/.test(value))
