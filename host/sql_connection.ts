@@ -406,7 +406,11 @@ export class ConfinedConnection {
     if (setting) this.keptSettings.set(stmt, setting);
   }
 
-  /** Notes the connection setting a statement that has just run made, as SQLite now holds it. */
+  /**
+   * Notes the connection setting a statement that has just run made, as SQLite now holds it. Only
+   * a statement that ran is noted: SQLite makes a pragma's setting as it compiles it, so one refused
+   * after compiling (an EXPLAIN of it) may have changed this connection, but no other is given it.
+   */
   private noteSetting(stmt: Statement): void {
     const setting = this.keptSettings.get(stmt);
     if (!setting) return;
