@@ -68,6 +68,9 @@ describe.skipIf(!withNetwork)("the host's HTTPS, from another device of the shop
       port: 0,
       bindAddress: '0.0.0.0',
       certificate: certificateSource({ dataDir, tlsCertFile: null, tlsKeyFile: null }, () => certificateNames()),
+      // The tests look at the machine's names again themselves (`refresh`): the periodic look, had it come
+      // between a new address and the first handshake with it, would already have served the new certificate.
+      checkEveryMs: 3_600_000,
     });
   });
 

@@ -153,3 +153,47 @@ describe('the tables a statement reaches', () => {
     expect(overlaps(f.footprint(write, params(write)), f.footprint(read, params(read)))).toBe(!passes);
   });
 });
+
+describe('the connection settings a statement makes', () => {
+  let s: ConfinedConnection;
+  beforeAll(() => {
+    s = new ConfinedConnection(path.join(dir, 'settings.sqlite'), { wal: true });
+  });
+  afterAll(() => s.close());
+
+  // [statement, the settings kept from it (each as the statement that makes it again)]
+  it.each<[string, { key: string; sql: string }[]]>([
+    ['PRAGMA synchronous=FULL;', [{ key: 'synchronous', sql: 'PRAGMA synchronous = 2' }]],
+    ['-- en memoria\n  pragma Temp_Store = "MEMORY" ;', [{ key: 'temp_store', sql: 'PRAGMA temp_store = 2' }]],
+    ['PRAGMA "temp".[cache_size](-2000)', [{ key: 'temp.cache_size', sql: 'PRAGMA temp.cache_size = -2000' }]],
+    ['PRAGMA case_sensitive_like = on', [{ key: 'case_sensitive_like', sql: 'PRAGMA case_sensitive_like = on' }]],
+    [
+      'PRAGMA cache_size = 100; PRAGMA cache_size = 200',
+      [
+        { key: 'cache_size', sql: 'PRAGMA cache_size = 100' },
+        { key: 'cache_size', sql: 'PRAGMA cache_size = 200' },
+      ],
+    ],
+    // Reads, the file's own settings, and switches that must not outlast their session.
+    ['PRAGMA synchronous', []],
+    ['PRAGMA table_info(t)', []],
+    ['PRAGMA user_version = 7', []],
+    ['PRAGMA journal_mode = WAL', []],
+    ['PRAGMA writable_schema = 0', []],
+    ['PRAGMA defer_foreign_keys = 1', []],
+    ["SELECT 'PRAGMA synchronous = OFF'", []],
+  ])('%s', (sql, kept) => {
+    s.exec('CREATE TABLE IF NOT EXISTS t (x)');
+    s.exec(sql);
+    expect(s.takeSettings()).toEqual(kept);
+    expect(s.takeSettings()).toEqual([]);
+  });
+
+  it('leaves the wait for a lock the host set, whatever a client set', () => {
+    s.setBusyTimeout(4000);
+    s.exec('PRAGMA busy_timeout = 1');
+    expect(s.takeSettings()).toEqual([]);
+    s.setBusyTimeout(4000);
+    expect(s.query('PRAGMA busy_timeout').rows).toEqual([[4000]]);
+  });
+});

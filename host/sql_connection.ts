@@ -132,6 +132,106 @@ const ASKED_COLUMNS = 3;
 const MOVES_TEMP = /temp_store/i;
 
 /**
+ * The settings that are a connection's own state, kept by no file (SQLite's documentation of each
+ * pragma): a connection opened anew starts without them, so the host makes them again there.
+ * Left out: what the file keeps itself (journal_mode, page_size, auto_vacuum, user_version…);
+ * busy_timeout, which the host sets before every request; defer_foreign_keys, cleared by every
+ * commit; locking_mode, which changes how the file is locked against the other connections;
+ * writable_schema, a repair switch that must not outlast its session; and the heap limits, which
+ * are the whole process's.
+ */
+const CONNECTION_SETTINGS = new Set([
+  'analysis_limit',
+  'automatic_index',
+  'cache_size',
+  'cache_spill',
+  'case_sensitive_like',
+  'cell_size_check',
+  'checkpoint_fullfsync',
+  'foreign_keys',
+  'fullfsync',
+  'ignore_check_constraints',
+  'journal_size_limit',
+  'legacy_alter_table',
+  'mmap_size',
+  'query_only',
+  'read_uncommitted',
+  'recursive_triggers',
+  'reverse_unordered_selects',
+  'secure_delete',
+  'synchronous',
+  'temp_store',
+  'threads',
+  'trusted_schema',
+  'wal_autocheckpoint',
+]);
+
+/**
+ * Settings kept as they were given: SQLite answers nothing for case_sensitive_like, and for
+ * cache_spill a number of pages that would fix the threshold an "on" lets follow the cache.
+ * The others are kept as SQLite answers them once made (so an assignment SQLite ignored, as
+ * foreign_keys inside a transaction, is kept as the value that stands).
+ */
+const KEPT_AS_GIVEN = new Set(['case_sensitive_like', 'cache_spill']);
+
+/** A connection setting a statement makes: under `key`, `sql` makes it again on another connection. */
+export interface ConnectionSetting {
+  key: string;
+  sql: string;
+}
+
+const NONE_MADE: readonly ConnectionSetting[] = [];
+
+interface SettingStatement {
+  /** The pragma and its schema as written (`temp.cache_size`), or the pragma alone. */
+  target: string;
+  name: string;
+  /** The value as given, when it is a plain word or number. */
+  given: string | null;
+}
+
+/** Where the text goes on after spaces and comments from `i` (a loop: a pattern could take long over a long comment). */
+function pastSpace(sql: string, i: number): number {
+  for (;;) {
+    if (/\s/.test(sql[i] ?? '')) i++;
+    else if (sql.startsWith('--', i)) {
+      const end = sql.indexOf('\n', i + 2);
+      i = end < 0 ? sql.length : end + 1;
+    } else if (sql.startsWith('/*', i)) {
+      const end = sql.indexOf('*/', i + 2);
+      i = end < 0 ? sql.length : end + 2;
+    } else return i;
+  }
+}
+
+const NAME = String.raw`(?:"(\w+)"|\[(\w+)\]|` + '`(\\w+)`' + String.raw`|(\w+))`;
+/** `PRAGMA [schema.]name =` or `PRAGMA [schema.]name(`, however spaced or quoted. */
+const SETTING = new RegExp(String.raw`pragma\s*${NAME}(?:\s*\.\s*${NAME})?\s*[=(]\s*`, 'iy');
+/** A value that is one word or whole number. */
+const PLAIN_VALUE = /([+-]?\w+|'\w*'|"\w*")\s*\)?\s*/y;
+
+/** The connection setting a statement's text makes, if any (busy_timeout included: the host owns it). */
+function settingOf(sql: string): SettingStatement | null {
+  SETTING.lastIndex = pastSpace(sql, 0);
+  const m = SETTING.exec(sql);
+  if (!m) return null;
+  const first = (m[1] ?? m[2] ?? m[3] ?? m[4])!.toLowerCase();
+  const second = (m[5] ?? m[6] ?? m[7] ?? m[8])?.toLowerCase();
+  const [schema, name] = second === undefined ? [null, first] : [first, second];
+  if (schema !== null && schema !== 'main' && schema !== 'temp') return null;
+  if (!CONNECTION_SETTINGS.has(name) && name !== 'busy_timeout') return null;
+  PLAIN_VALUE.lastIndex = SETTING.lastIndex;
+  const v = PLAIN_VALUE.exec(sql);
+  let given: string | null = null;
+  if (v) {
+    let end = pastSpace(sql, PLAIN_VALUE.lastIndex);
+    if (sql[end] === ';') end = pastSpace(sql, end + 1);
+    if (end === sql.length) given = v[1]!.replace(/^['"]|['"]$/g, '');
+  }
+  return { target: schema ? `${schema}.${name}` : name, name, given };
+}
+
+/**
  * An answer larger than the channel carries: it is refused as soon as its rows pass the limit,
  * before the rest is read, encoded or sent.
  */
@@ -199,6 +299,10 @@ export class ConfinedConnection {
   private tempMoves = 0;
   /** The kept statements whose text names `temp_store`. */
   private readonly keptTempMovers = new WeakSet<Statement>();
+  /** The kept statements that make a connection setting, found in their text when kept. */
+  private readonly keptSettings = new WeakMap<Statement, SettingStatement>();
+  /** Connection settings made since the last `takeSettings`, in the order made. */
+  private made: ConnectionSetting[] = [];
 
   constructor(file: string, options: ConfinedConnectionOptions = {}) {
     this.db = new Database(file, { readonly: options.readonly ?? false });
@@ -298,6 +402,43 @@ export class ConfinedConnection {
     if (this.cache.size >= 300) this.cache.delete(this.cache.keys().next().value as string);
     this.cache.set(sql, stmt);
     if (MOVES_TEMP.test(sql)) this.keptTempMovers.add(stmt);
+    const setting = settingOf(sql);
+    if (setting) this.keptSettings.set(stmt, setting);
+  }
+
+  /**
+   * Notes the connection setting a statement that has just run made, as SQLite now holds it. Only
+   * a statement that ran is noted: SQLite makes a pragma's setting as it compiles it, so one refused
+   * after compiling (an EXPLAIN of it) may have changed this connection, but no other is given it.
+   */
+  private noteSetting(stmt: Statement): void {
+    const setting = this.keptSettings.get(stmt);
+    if (!setting) return;
+    if (setting.name === 'busy_timeout') {
+      // The host's own wait is set again before the next request.
+      this.busyTimeoutMs = -1;
+      return;
+    }
+    let value = setting.given;
+    if (!KEPT_AS_GIVEN.has(setting.name)) {
+      let now: unknown = null;
+      try {
+        now = this.db.prepare(`PRAGMA ${setting.target}`).pluck().get();
+      } catch {
+        /* not kept: what stands cannot be told */
+      }
+      value = typeof now === 'number' || typeof now === 'bigint' ? String(now) : null;
+    }
+    if (value !== null && /^[+-]?\w+$/.test(value))
+      this.made.push({ key: setting.target, sql: `PRAGMA ${setting.target} = ${value}` });
+  }
+
+  /** The connection settings made since the last call, to be made again on a connection opened anew. */
+  takeSettings(): readonly ConnectionSetting[] {
+    if (this.made.length === 0) return NONE_MADE;
+    const out = this.made;
+    this.made = [];
+    return out;
   }
 
   /** Counts a statement about to be compiled that may move the temporary tables. */
@@ -386,6 +527,7 @@ export class ConfinedConnection {
   run(sql: string, params?: readonly SqlValue[]): RunResult {
     const stmt = this.prepared(sql, params);
     const r = this.timed(sql, () => stmt.run(...bindable(params)));
+    this.noteSetting(stmt);
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }
 
@@ -398,9 +540,11 @@ export class ConfinedConnection {
     const stmt = this.prepared(sql, params);
     if (!stmt.reader) {
       this.timed(sql, () => stmt.run(...bindable(params)));
+      this.noteSetting(stmt);
       return { columns: [], rows: [] };
     }
     const rows = this.timed(sql, () => this.bounded(stmt, params));
+    this.noteSetting(stmt);
     return { columns: rows.length ? this.columnNames(stmt, rows[0]!.length) : [], rows };
   }
 
@@ -463,6 +607,7 @@ export class ConfinedConnection {
       while (!rows.next().done) continue;
       return null;
     });
+    this.noteSetting(stmt);
   }
 
   get inTransaction(): boolean {

@@ -6,6 +6,10 @@
  *
  * Connections: "main" (the app's own), "write" (background writes) and "read" (background
  * reads, opened read-only), each opened on first use.
+ *
+ * The settings a client makes on a connection that no file keeps (synchronous, temp_store…) are
+ * told to the host with each answer; a process started after another was stopped is handed them
+ * first, to make again on the same connections before it takes any request.
  */
 import { BatchStatementError, type BatchStatement, type RunResult } from '../src/platform/sql_executor';
 import {
@@ -21,6 +25,7 @@ import {
 import { keepAwake } from './keep_awake';
 import {
   ConfinedConnection,
+  type ConnectionSetting,
   EVERYWHERE,
   type Footprint,
   overlaps,
@@ -47,6 +52,8 @@ export type SqlProcessRequest =
   | { id: number; conn: ConnectionName; op: 'exec'; sql: string }
   | { id: number; conn: ConnectionName; op: 'batch' | 'each' | 'inOrder'; statements: WireStatement[] }
   | { id: number; conn: ConnectionName; op: 'begin' | 'commit' | 'rollback' }
+  /** The connection settings of the process before, made again; answers the positions of those that failed. */
+  | { id: number; op: 'settings'; settings: { conn: ConnectionName; sql: string }[] }
   /** Runs on the read-only connection when SQLite says the statement only reads; answers `{ notRead: true }` otherwise. */
   | { id: number; conn: 'read'; op: 'read'; sql: string; params?: WireValue[] }
   | { id: number; op: 'close' };
@@ -64,9 +71,30 @@ export interface SqlProcessError {
 export type SqlProcessReply =
   /** Set aside until another connection's write lock is free; its answer comes later, under the same id. */
   | { id: number; waiting: true }
-  | { id: number; ok: true; json: JsonText; slow?: SlowStatement[] }
-  | { id: number; ok: true; notRead: true; slow?: SlowStatement[] }
-  | { id: number; ok: false; error: SqlProcessError; slow?: SlowStatement[] };
+  | ({ id: number; ok: true; json: JsonText } & Told)
+  | ({ id: number; ok: true; notRead: true } & Told)
+  | ({ id: number; ok: false; error: SqlProcessError } & Told);
+
+/**
+ * What an answer tells beside its result: the statements over the slow threshold, and the
+ * connection settings the request made on its connection, in the order made (whether the request
+ * itself failed or not: a setting stands once made).
+ */
+export interface Told {
+  slow?: SlowStatement[];
+  settings?: readonly ConnectionSetting[];
+}
+
+const NOTHING_TOLD: Told = {};
+
+/** What a connection has to tell since the last answer, absent parts left out. */
+function toldBy(c: ConfinedConnection | null): Told {
+  if (!c) return NOTHING_TOLD;
+  const slow = c.takeSlow();
+  const settings = c.takeSettings();
+  if (settings.length === 0) return slow.length ? { slow } : NOTHING_TOLD;
+  return slow.length ? { slow, settings } : { settings };
+}
 
 /** What a background read answers for a statement that is not only a read. */
 const NOT_READ = Symbol('not read');
@@ -113,12 +141,15 @@ const isBusy = (err: unknown): boolean => {
  * as busy and can be tried again whole. A single statement outside a transaction is rolled back
  * by SQLite itself, a batch by `handle`.
  */
-function mayWaitApart(req: Exclude<SqlProcessRequest, { op: 'close' }>, c: ConfinedConnection): boolean {
+function mayWaitApart(req: ConnectionRequest, c: ConfinedConnection): boolean {
   return (req.op === 'run' || req.op === 'all' || req.op === 'batch') && req.conn !== 'read' && !c.inTransaction;
 }
 
+/** A request one connection answers. */
+type ConnectionRequest = Exclude<SqlProcessRequest, { op: 'close' | 'settings' }>;
+
 interface Waiting {
-  req: Exclude<SqlProcessRequest, { op: 'close' }>;
+  req: ConnectionRequest;
   since: number;
   /** Whether it may write; a read waiting behind a write holds no read back. */
   writes: boolean;
@@ -144,7 +175,7 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
     return c;
   };
 
-  const handle = (req: Exclude<SqlProcessRequest, { op: 'close' }>, c: ConfinedConnection): unknown => {
+  const handle = (req: ConnectionRequest, c: ConfinedConnection): unknown => {
     switch (req.op) {
       case 'run':
         return c.run(req.sql, decodeParams(req.params));
@@ -205,8 +236,7 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
   let retry: NodeJS.Timeout | null = null;
 
   const failed = (id: number, err: unknown, c: ConfinedConnection | null) => {
-    const slow = c?.takeSlow() ?? [];
-    send(slow.length ? { id, ok: false, error: errorOf(err), slow } : { id, ok: false, error: errorOf(err) });
+    send({ id, ok: false, error: errorOf(err), ...toldBy(c) });
   };
 
   /**
@@ -228,8 +258,7 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
         throw err;
       }
       const answer = result === NOT_READ ? { notRead: true as const } : { json: asJsonText(result) };
-      const slow = c.takeSlow();
-      send(slow.length ? { id: req.id, ok: true, ...answer, slow } : { id: req.id, ok: true, ...answer });
+      send({ id: req.id, ok: true, ...answer, ...toldBy(c) });
     } catch (err) {
       failed(req.id, err, c);
     }
@@ -289,7 +318,35 @@ function serve(config: SqlProcessConfig, send: (reply: SqlProcessReply) => void)
     if (waiting.length > 0) retry = setTimeout(retryWaiting, RETRY_MS);
   };
 
+  /**
+   * Makes the settings again, each on its connection, as a client's statements are made (inspected
+   * first); they come before any request, so nothing waits for a lock.
+   */
+  const replay = (req: Extract<SqlProcessRequest, { op: 'settings' }>) => {
+    const failedAt: number[] = [];
+    const slow: SlowStatement[] = [];
+    req.settings.forEach((s, i) => {
+      let c: ConfinedConnection | null = null;
+      try {
+        c = open(s.conn);
+        c.setBusyTimeout(config.busyTimeoutMs);
+        c.beginAnswer();
+        c.exec(s.sql);
+      } catch {
+        failedAt.push(i);
+      }
+      slow.push(...(c?.takeSlow() ?? []));
+      // Told already: the host holds them.
+      c?.takeSettings();
+    });
+    send({ id: req.id, ok: true, json: asJsonText(failedAt), ...(slow.length ? { slow } : {}) });
+  };
+
   return (req) => {
+    if (req.op === 'settings') {
+      replay(req);
+      return;
+    }
     if (req.op === 'close') {
       if (retry) clearTimeout(retry);
       retry = null;

@@ -139,3 +139,65 @@ it('a write still waiting for the lock when its process closes runs before the p
     await dbs.close();
   }
 }, 30_000);
+
+it("a process started after a stop makes the app's connection settings again, on each connection, and no setting that failed or was refused", async () => {
+  const file = path.join(dir, 'settings.sqlite');
+  const proc = new SqlProcess({ file, timeLimitMs: 1500 });
+  const app = new ProcessConnection(proc, 'main');
+  const background = new BackgroundConnection(proc);
+  /** Each setting as the connection that made it reads it: main, the background's writer and its reader. */
+  const read = async () => {
+    const one = async (ask: Promise<string>) => Object.values(rows(await ask)[0] ?? {})[0];
+    const tx = await background.holdTransaction();
+    const writer = await one(tx.all('PRAGMA cache_size'));
+    await tx.rollback();
+    return {
+      synchronous: await one(app.all('PRAGMA synchronous')),
+      tempStore: await one(app.all('PRAGMA temp_store')),
+      recursiveTriggers: await one(app.all('PRAGMA recursive_triggers')),
+      mainCache: await one(app.all('PRAGMA cache_size')),
+      writerCache: writer,
+      readerCache: await one(background.all('PRAGMA cache_size')),
+    };
+  };
+  try {
+    await app.exec('CREATE TABLE t (x)');
+    const defaults = await read();
+    // Spelled as clients spell them; each differs from SQLite's default here.
+    await app.exec('PRAGMA synchronous=FULL;');
+    await app.exec('/* memoria */ PRAGMA temp_store = MEMORY');
+    await app.run('pragma main.cache_size(-3000)');
+    await background.run('PRAGMA cache_size = -5000');
+    await background.all('PRAGMA cache_size = -7000');
+    // Refused: an EXPLAIN is never run (SQLite compiles its pragma anyway); failed: inside a transaction.
+    await expect(app.exec('EXPLAIN PRAGMA recursive_triggers = 1')).rejects.toThrow(/not allowed/);
+    const tx = await app.holdTransaction();
+    await expect(tx.exec('PRAGMA synchronous = OFF')).rejects.toThrow(/inside a transaction/);
+    await tx.rollback();
+    const made = {
+      synchronous: 2,
+      tempStore: 2,
+      recursiveTriggers: defaults.recursiveTriggers,
+      mainCache: -3000,
+      writerCache: -5000,
+      readerCache: -7000,
+    };
+    expect(made).not.toMatchObject({ synchronous: defaults.synchronous, tempStore: defaults.tempStore });
+
+    const before = proc.generation;
+    await expect(app.all(ENDLESS)).rejects.toThrow(/time limit \(1500 ms\)/);
+    expect(await read()).toEqual(made);
+    expect(proc.generation).toBe(before + 1);
+    // Temporary tables made after the replay's temp_store are named by their own columns.
+    await app.exec('CREATE TEMP TABLE wide (p, q, r, s, u)');
+    await app.run('INSERT INTO wide VALUES (1, 2, 3, 4, 5)');
+    expect(rows(await app.all('SELECT * FROM wide'))).toEqual([{ p: 1, q: 2, r: 3, s: 4, u: 5 }]);
+
+    // Made again after the next stop too, with the last value set.
+    await app.exec('PRAGMA synchronous = EXTRA');
+    await expect(background.all(ENDLESS)).rejects.toThrow(/time limit/);
+    expect(await read()).toEqual({ ...made, synchronous: 3 });
+  } finally {
+    await proc.close();
+  }
+}, 30_000);

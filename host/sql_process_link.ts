@@ -1,15 +1,17 @@
 /**
  * The host's side of a database's SQL process: requests go to it one at a time, each with a
  * time limit; a statement over the limit stops the process (its open transaction is never
- * committed) and the next request starts a new one on the same file.
+ * committed) and the next request starts a new one on the same file. The connection settings
+ * the app made (synchronous, temp_store…) are kept here and made again on the new one.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { appLog } from '../src/core/app_log';
 import { BatchStatementError } from '../src/platform/sql_executor';
 import { SqliteGate } from '../src/platform/sqlite_lock';
 import type { JsonText, WireStatement, WireValue } from '../src/platform/sqlite_wire';
 import { keepAwake } from './keep_awake';
-import type { SlowStatement } from './sql_connection';
+import type { ConnectionSetting, SlowStatement } from './sql_connection';
 import type { ConnectionName, SqlProcessConfig, SqlProcessReply, SqlProcessRequest } from './sql_process';
 
 /** A statement stopped because it ran past the time limit; its transaction, if any, was rolled back. */
@@ -83,6 +85,13 @@ export class SqlProcess {
   private readonly waiting = new Map<number, Job & { timer: NodeJS.Timeout }>();
   private nextId = 1;
   private closed = false;
+  /**
+   * The connection settings made on each connection, in the order made (the last of each setting
+   * only): a new process starts from SQLite's defaults, and every commit would run with its
+   * `synchronous` and temporary tables go to disk. A few dozen at most (one per setting, schema
+   * and connection).
+   */
+  private readonly settings = new Map<string, { conn: ConnectionName; sql: string }>();
 
   constructor(private readonly options: SqlProcessOptions) {}
 
@@ -127,6 +136,7 @@ export class SqlProcess {
         this.generation++;
         this.child = c;
         this.starting = null;
+        this.replaySettings();
         c.on('message', (reply: SqlProcessReply) => this.receive(reply));
         c.on('error', () => {});
         c.on('exit', () => this.lost(c, new Error('The database process stopped')));
@@ -134,6 +144,37 @@ export class SqlProcess {
       });
     });
     return this.starting;
+  }
+
+  /** Made once on the new process, ahead of any request; one that fails there is not kept. */
+  private replaySettings(): void {
+    if (this.settings.size === 0) return;
+    const made = [...this.settings];
+    const forget = (keys: readonly string[]) => {
+      for (const key of keys) {
+        const lost = this.settings.get(key);
+        if (!this.settings.delete(key)) continue;
+        appLog(`[HOST] ${this.options.file}: "${lost!.sql}" could not be made again on a new database process`);
+      }
+    };
+    this.queue.unshift({
+      msg: { op: 'settings', settings: made.map(([, s]) => s) },
+      resolve: (answer) => {
+        const failedAt = answer === NOT_READ ? [] : (JSON.parse(answer) as number[]);
+        forget(failedAt.map((i) => made[i]![0]));
+      },
+      // Stopped with its process (past the time limit): kept, they would stop every process after it.
+      reject: () => forget(made.map(([key]) => key)),
+    });
+  }
+
+  private remember(conn: ConnectionName, made: readonly ConnectionSetting[]): void {
+    for (const s of made) {
+      const key = `${conn} ${s.key}`;
+      // The last one made goes last: replayed in this order, each ends as it stands now.
+      this.settings.delete(key);
+      this.settings.set(key, { conn, sql: s.sql });
+    }
   }
 
   private pump(): void {
@@ -190,6 +231,7 @@ export class SqlProcess {
 
   private settle(job: Job, reply: Exclude<SqlProcessReply, { waiting: true }>): void {
     for (const s of reply.slow ?? []) this.options.onSlow?.(s);
+    if (reply.settings && 'conn' in job.msg) this.remember(job.msg.conn, reply.settings);
     if (!reply.ok) job.reject(errorFrom(reply.error));
     else job.resolve('notRead' in reply ? NOT_READ : reply.json);
   }
