@@ -295,7 +295,7 @@ function walkSql(
   SELECT * FROM (
     SELECT p.id, p.name FROM ${numbered}${copy === null ? '' : ` AND ${st.where(copy)}`}
       AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = r.product_id) AND ${st.where(c)}
-    ORDER BY r.rank LIMIT ${rows()})
+    ORDER BY ${every ? 'r.rank' : 's.rank'} LIMIT ${rows()})
   UNION ALL
   SELECT * FROM (
     SELECT p.id, p.name FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
