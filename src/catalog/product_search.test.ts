@@ -245,7 +245,7 @@ describe('the search index follows the products', () => {
     }
   });
 
-  it('searches right on a numbered table of numbers alone, and keeps the texts beside them from the next opening', async () => {
+  it('searches right on a numbered table of numbers alone, before and after the rebuild that fills its texts', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-search-')), 'db.sqlite');
     const earlier = openTestDatabase(file);
     const { tenants } = await generateCatalogue(earlier, 3000, { seed: 5 });
@@ -270,15 +270,21 @@ DROP TABLE numbers;`);
     } finally {
       await earlier.close();
     }
+    const copiesDiffering = (session: AppDatabase) =>
+      session.customSelect(
+        'SELECT r.rank FROM products_search_rank r JOIN products p ON p.id = r.product_id WHERE r.name IS NOT p.name OR r.barcode IS NOT p.barcode',
+      );
+    // A lone connection rebuilds as its opening's last step.
     const reopened = openTestDatabase(file);
     try {
       expect(await reopened.customSelect('SELECT count(*) AS n FROM products_search_rank')).not.toEqual([{ n: 0 }]);
-      expect(
-        await reopened.customSelect(
-          'SELECT r.rank FROM products_search_rank r JOIN products p ON p.id = r.product_id WHERE r.name IS NOT p.name OR r.barcode IS NOT p.barcode',
-        ),
-      ).toEqual([]);
+      expect(await copiesDiffering(reopened)).toEqual([]);
       await asPlain(reopened);
+      // Columns added and the rebuild not run yet (another connection opened it first).
+      await reopened.exec('UPDATE products_search_rank SET name = NULL, barcode = NULL, skus = NULL;');
+      await asPlain(reopened);
+      expect(await refreshSessionSearchOrder(reopened)).toBe(true);
+      expect(await copiesDiffering(reopened)).toEqual([]);
     } finally {
       await reopened.close();
     }

@@ -97,11 +97,12 @@ function conditions(tenantId: string, q: string, categoryId: number | null): Sea
 /**
  * The text's condition on the copies the numbered table keeps beside each number (`r`): for a
  * product unchanged since the rebuild they are its current name and barcode, so a row failing
- * it fails `conditions`, and the wide product row need not be read to learn so.
+ * it fails `conditions`, and the wide product row need not be read to learn so. A number
+ * without them (its columns added since the last rebuild) is left to `conditions`.
  */
 function copyCondition(q: string): SearchSql {
   return {
-    where: `(r.name LIKE ${boundPattern} OR r.barcode LIKE ${boundPattern})`,
+    where: `(r.name IS NULL OR r.name LIKE ${boundPattern} OR r.barcode LIKE ${boundPattern})`,
     params: [`%${q}%`, `%${q}%`],
   };
 }

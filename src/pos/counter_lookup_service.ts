@@ -347,7 +347,8 @@ export async function gridProducts(
   const page = pageSize(indexed, terms, limit, Math.max(limit * 2, 100));
   const columns = pageColumns(terms.length > 0);
   const copied = indexed && tables.copies ? termConditions(terms, true) : null;
-  const copies = copied && { text: copied.conditions.join(' AND '), params: copied.params };
+  // A number without its texts (their columns added since the last rebuild) is left to the products' conditions.
+  const copies = copied && { text: `(r.name IS NULL OR (${copied.conditions.join(' AND ')}))`, params: copied.params };
   for (;;) {
     const where = cursor ? [...conditions, '(p.name > ? OR (p.name = ? AND p.id > ?))'] : conditions;
     const whereParams = [...params, ...(cursor ? [cursor.name, cursor.name, cursor.id] : [])];

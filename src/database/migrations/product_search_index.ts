@@ -63,10 +63,15 @@ export const PRODUCT_SEARCH_ORDER_TABLE_STATEMENTS: readonly string[] = [
 ];
 
 /**
- * The numbered table of an earlier version, numbers alone: it is made again with the texts beside
- * them and rebuilt at the opening.
+ * The numbered table of an earlier version, numbers alone: the texts' columns are added, empty
+ * (which costs the opening nothing), and filled by the next rebuild, which their absence asks for
+ * (`refreshProductSearchOrder`). Until then a number without them is checked on the product row.
  */
-const RANK_WITHOUT_COPIES_STATEMENTS: readonly string[] = ['DROP TABLE IF EXISTS products_search_rank;'];
+const RANK_COPY_COLUMN_STATEMENTS: readonly string[] = [
+  'ALTER TABLE products_search_rank ADD COLUMN name TEXT;',
+  'ALTER TABLE products_search_rank ADD COLUMN barcode TEXT;',
+  'ALTER TABLE products_search_rank ADD COLUMN skus TEXT;',
+];
 
 /** Built and rebuilt with the numbered index, over the same numbers; only names and barcodes. */
 export const PRODUCT_SEARCH_EXACT_TABLE_STATEMENTS: readonly string[] = [
@@ -279,8 +284,8 @@ export async function ensureProductSearchIndex(exec: SqlExecutor): Promise<void>
     }
     for (const s of FOLDED_SEARCH_TRIGGER_STATEMENTS) await tx.exec(s);
     // Built after the folded index: the rebuild also merges that one.
-    if (!present.order || !present.exact || !present.copies) {
-      if (present.order && !present.copies) for (const s of RANK_WITHOUT_COPIES_STATEMENTS) await tx.exec(s);
+    if (present.order && !present.copies) for (const s of RANK_COPY_COLUMN_STATEMENTS) await tx.exec(s);
+    if (!present.order || !present.exact) {
       for (const s of PRODUCT_SEARCH_ORDER_TABLE_STATEMENTS) await tx.exec(s);
       for (const s of PRODUCT_SEARCH_EXACT_TABLE_STATEMENTS) await tx.exec(s);
       for (const s of FOLDED_TRIGRAM_COUNT_STATEMENTS) await tx.exec(s);
@@ -295,7 +300,7 @@ export async function ensureProductSearchIndex(exec: SqlExecutor): Promise<void>
 
 /**
  * Builds the name-numbered index again when at least `threshold` products changed since it was
- * built (all of a first download, an import); answers whether it did. Safe to call at any time:
+ * built (all of a first download, an import), or its numbers lack their texts; answers whether it did. Safe to call at any time:
  * the whole rebuild is one transaction, and searches stay right before, during and after it.
  */
 export async function refreshProductSearchOrder(
@@ -304,18 +309,20 @@ export async function refreshProductSearchOrder(
 ): Promise<boolean> {
   const present = await tablesPresent(exec);
   if (!present.order || !present.exact || !present.copies) return false;
-  const changed = async (e: Pick<SearchIndexExecutor, 'all'>) =>
-    Number(
-      (
-        await e.all<{ n: number }>('SELECT count(*) AS n FROM (SELECT 1 FROM products_search_changed LIMIT ?)', [
-          threshold,
-        ])
-      )[0]?.n ?? 0,
-    );
-  if ((await changed(exec)) < threshold) return false;
+  // A rebuild fills every number's texts, and the first number of a table whose texts' columns
+  // were just added has none.
+  const due = async (e: Pick<SearchIndexExecutor, 'all'>) =>
+    (
+      await e.all<{ due: number }>(
+        `SELECT (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?)) >= ?
+          OR coalesce((SELECT name IS NULL FROM products_search_rank ORDER BY rank LIMIT 1), 0) AS due`,
+        [threshold, threshold],
+      )
+    )[0]?.due === 1;
+  if (!(await due(exec))) return false;
   return exec.transaction(async (tx) => {
     // Another connection may have rebuilt it meanwhile.
-    if ((await changed(tx)) < threshold) return false;
+    if (!(await due(tx))) return false;
     await rebuildOrder(tx);
     return true;
   });
