@@ -347,7 +347,8 @@ export async function gridProducts(
   const page = pageSize(indexed, terms, limit, Math.max(limit * 2, 100));
   const columns = pageColumns(terms.length > 0);
   const copied = indexed && tables.copies ? termConditions(terms, true) : null;
-  // A number without its texts (their columns added since the last rebuild) is left to the products' conditions.
+  // A number without its texts (their columns added since the last rebuild) is left to the
+  // products' conditions.
   const copies = copied && { text: `(r.name IS NULL OR (${copied.conditions.join(' AND ')}))`, params: copied.params };
   for (;;) {
     const where = cursor ? [...conditions, '(p.name > ? OR (p.name = ? AND p.id > ?))'] : conditions;
@@ -414,9 +415,10 @@ const gridCandidateCap = 2000;
  *   plain       else the business's rows in name order.
  * The numbered ways check the terms on the texts kept beside the numbers (`copies`, where the
  * table keeps them) before a product's row is read, so the products are read only for the rows
- * holding them. The ways carry each row's id and name alone; the page's whole rows and their SKUs are read once
- * at the end, in the order the ways give. The folded index is read (one pass: the candidates' ids,
- * or the sign that there are more than the cap) only where the numbered index cannot serve.
+ * holding them. The ways carry each row's id and name alone; the page's whole rows and their SKUs
+ * are read once at the end, in the order the ways give. The folded index is read (one pass: the
+ * candidates' ids, or the sign that there are more than the cap) only where the numbered index
+ * cannot serve.
  */
 function indexedGridPage(
   db: AppDatabase,

@@ -47,7 +47,8 @@ const LEGACY_SEARCH_STATEMENTS: readonly string[] = [
 ];
 
 /**
- * The numbered index holds no copy of the texts and no positions, and folds case and accents:
+ * The numbered trigram index holds no copy of the texts (its table of numbers keeps them, see
+ * `REBUILD_STATEMENTS`) and no positions, and folds case and accents:
  * each trigram's presence is enough to propose a row to the catalogue's search (which keeps its
  * own case and accent rules) and to the counter's (which folds both, and also looks in the
  * variants' codes).
@@ -98,7 +99,8 @@ const FOLDED_TRIGRAM_FILL_STATEMENTS: readonly string[] = [
 /**
  * Every write that can move a product in the name order, or change what the numbered index holds
  * for it, or the texts its table keeps beside the number (name, barcode, variants' codes): so an
- * unchanged product's copies are its current values. Not INSERT OR IGNORE: the conflict rule of an outer upsert or replace would override it.
+ * unchanged product's copies are its current values. Not INSERT OR IGNORE: the conflict rule of
+ * an outer upsert or replace would override it.
  */
 export const PRODUCT_SEARCH_ORDER_TRIGGER_STATEMENTS: readonly string[] = [
   `CREATE TRIGGER IF NOT EXISTS products_search_order_insert AFTER INSERT ON products BEGIN
@@ -283,8 +285,8 @@ export async function ensureProductSearchIndex(exec: SqlExecutor): Promise<void>
       await tx.exec(FOLDED_FILL_SQL);
     }
     for (const s of FOLDED_SEARCH_TRIGGER_STATEMENTS) await tx.exec(s);
-    // Built after the folded index: the rebuild also merges that one.
     if (present.order && !present.copies) for (const s of RANK_COPY_COLUMN_STATEMENTS) await tx.exec(s);
+    // Built after the folded index: the rebuild also merges that one.
     if (!present.order || !present.exact) {
       for (const s of PRODUCT_SEARCH_ORDER_TABLE_STATEMENTS) await tx.exec(s);
       for (const s of PRODUCT_SEARCH_EXACT_TABLE_STATEMENTS) await tx.exec(s);
@@ -300,8 +302,9 @@ export async function ensureProductSearchIndex(exec: SqlExecutor): Promise<void>
 
 /**
  * Builds the name-numbered index again when at least `threshold` products changed since it was
- * built (all of a first download, an import), or its numbers lack their texts; answers whether it did. Safe to call at any time:
- * the whole rebuild is one transaction, and searches stay right before, during and after it.
+ * built (all of a first download, an import), or its numbers lack their texts; answers whether it
+ * did. Safe to call at any time: the whole rebuild is one transaction, and searches stay right
+ * before, during and after it.
  */
 export async function refreshProductSearchOrder(
   exec: SearchIndexExecutor,
@@ -312,13 +315,15 @@ export async function refreshProductSearchOrder(
   // A rebuild fills every number's texts, and the first number of a table whose texts' columns
   // were just added has none.
   const due = async (e: Pick<SearchIndexExecutor, 'all'>) =>
-    (
-      await e.all<{ due: number }>(
-        `SELECT (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?)) >= ?
+    Number(
+      (
+        await e.all<{ due: number }>(
+          `SELECT (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?)) >= ?
           OR coalesce((SELECT name IS NULL FROM products_search_rank ORDER BY rank LIMIT 1), 0) AS due`,
-        [threshold, threshold],
-      )
-    )[0]?.due === 1;
+          [threshold, threshold],
+        )
+      )[0]?.due,
+    ) === 1;
   if (!(await due(exec))) return false;
   return exec.transaction(async (tx) => {
     // Another connection may have rebuilt it meanwhile.
