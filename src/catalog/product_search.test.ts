@@ -245,6 +245,51 @@ describe('the search index follows the products', () => {
     }
   });
 
+  it('searches right on a numbered table of numbers alone, before and after the rebuild that fills its texts', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-search-')), 'db.sqlite');
+    const earlier = openTestDatabase(file);
+    const { tenants } = await generateCatalogue(earlier, 3000, { seed: 5 });
+    expect(await refreshSessionSearchOrder(earlier)).toBe(true);
+    // The table as an earlier version left it: the same numbers, no texts.
+    await earlier.exec(`CREATE TABLE numbers AS SELECT rank, product_id FROM products_search_rank;
+DROP TABLE products_search_rank;
+CREATE TABLE products_search_rank (rank INTEGER PRIMARY KEY, product_id INTEGER NOT NULL UNIQUE);
+INSERT INTO products_search_rank SELECT rank, product_id FROM numbers;
+DROP TABLE numbers;`);
+    const texts = ['cam', 'rojo', '770', '7700000', 'sandalia solar'];
+    const asPlain = async (session: AppDatabase) => {
+      for (const q of texts) {
+        const params = productSearchParams(q);
+        expect((await searchProducts(session, tenants[0], params)).map((p) => p.id)).toEqual(
+          (await plainProductSearch(session, tenants[0], params)).map((p) => p.id),
+        );
+      }
+    };
+    try {
+      await asPlain(earlier);
+    } finally {
+      await earlier.close();
+    }
+    const copiesDiffering = (session: AppDatabase) =>
+      session.customSelect(
+        'SELECT r.rank FROM products_search_rank r JOIN products p ON p.id = r.product_id WHERE r.name IS NOT p.name OR r.barcode IS NOT p.barcode',
+      );
+    // A lone connection rebuilds as its opening's last step.
+    const reopened = openTestDatabase(file);
+    try {
+      expect(await reopened.customSelect('SELECT count(*) AS n FROM products_search_rank')).not.toEqual([{ n: 0 }]);
+      expect(await copiesDiffering(reopened)).toEqual([]);
+      await asPlain(reopened);
+      // Columns added and the rebuild not run yet (another connection opened it first).
+      await reopened.exec('UPDATE products_search_rank SET name = NULL, barcode = NULL, skus = NULL;');
+      await asPlain(reopened);
+      expect(await refreshSessionSearchOrder(reopened)).toBe(true);
+      expect(await copiesDiffering(reopened)).toEqual([]);
+    } finally {
+      await reopened.close();
+    }
+  });
+
   it('drops the earlier version’s index and its triggers at the opening, and searches the same', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-search-')), 'db.sqlite');
     const bare = openTestDatabase(file, { schema: 'bare' });

@@ -95,6 +95,19 @@ function conditions(tenantId: string, q: string, categoryId: number | null): Sea
 }
 
 /**
+ * The text's condition on the copies the numbered table keeps beside each number (`r`): for a
+ * product unchanged since the rebuild they are its current name and barcode, so a row failing
+ * it fails `conditions`, and the wide product row need not be read to learn so. A number
+ * without them (its columns added since the last rebuild) is left to `conditions`.
+ */
+function copyCondition(q: string): SearchSql {
+  return {
+    where: `(r.name IS NULL OR r.name LIKE ${boundPattern} OR r.barcode LIKE ${boundPattern})`,
+    params: [`%${q}%`, `%${q}%`],
+  };
+}
+
+/**
  * A limit's placeholder. SQLite plans by the value bound to a bare `LIMIT ?`, so binding it again
  * (as every run does) makes it compile the statement anew each time; bound inside an expression
  * it is read at run time only.
@@ -255,13 +268,16 @@ class Plan {
  * number order (their name order) and stopped at the page's last row, merged with the first of
  * the changed ones: together, the first rows of the whole order. `rows` is the page's size, or
  * none when another way answers. Only each row's id and name are carried through the merge (see
- * `firstStatement`).
+ * `firstStatement`). Where the numbered table keeps the texts (`copy`), each row's text is
+ * checked there first and only the rows holding it are read from the products; the conditions
+ * are still applied to those.
  */
 function walkSql(
   st: Statement,
   plan: Plan,
   tenantId: string,
   c: SearchSql,
+  copy: SearchSql | null,
   rows: () => string,
   limit: number,
   every: boolean,
@@ -269,17 +285,18 @@ function walkSql(
   const range = () =>
     `BETWEEN (SELECT first_rank FROM products_search_ranges WHERE tenant_id = ${st.p(tenantId)})
           AND (SELECT last_rank FROM products_search_ranges WHERE tenant_id = ${st.p(tenantId)})`;
-  const numbers = every
-    ? `(SELECT rank FROM products_search_rank WHERE rank ${range()})`
+  // CROSS JOIN keeps the number order driving; each condition runs at the first table it reads,
+  // so the copies' and the changed products' checks come before a product row is read.
+  const numbered = every
+    ? `products_search_rank r CROSS JOIN products p ON p.id = r.product_id WHERE r.rank ${range()}`
     : `(SELECT rowid AS rank FROM products_search_exact WHERE products_search_exact MATCH ${plan.walk()}
-        AND rowid ${range()})`;
+        AND rowid ${range()}) s
+      CROSS JOIN products_search_rank r ON r.rank = s.rank CROSS JOIN products p ON p.id = r.product_id WHERE 1`;
   return `(
   SELECT * FROM (
-    SELECT p.id, p.name FROM ${numbers} s
-      CROSS JOIN products_search_rank r ON r.rank = s.rank
-      CROSS JOIN products p ON p.id = r.product_id
-    WHERE NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id) AND ${st.where(c)}
-    ORDER BY s.rank LIMIT ${rows()})
+    SELECT p.id, p.name FROM ${numbered}${copy === null ? '' : ` AND ${st.where(copy)}`}
+      AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = r.product_id) AND ${st.where(c)}
+    ORDER BY ${every ? 'r.rank' : 's.rank'} LIMIT ${rows()})
   UNION ALL
   SELECT * FROM (
     SELECT p.id, p.name FROM products_search_changed x CROSS JOIN products p ON p.id = x.product_id
@@ -322,6 +339,7 @@ function firstStatement(
   match: string,
   code: string | null,
   digits: boolean,
+  copy: SearchSql | null,
 ): Sql {
   const st = new Statement();
   const walking = groups.length > 0;
@@ -346,8 +364,9 @@ function firstStatement(
       WHEN n <= ${st.p(cap)} THEN 'candidates' ELSE 'more' END FROM found) END AS way))`;
   const rowsOf = (name: string) => () => `(SELECT CASE WHEN way = '${name}' THEN ${st.p(limit)} ELSE 0 END FROM way)`;
   const ways: string[] = [];
-  if (walking) ways.push(`SELECT *, 0 AS more FROM ${walkSql(st, plan, tenantId, c, rowsOf('walk'), limit, false)}`);
-  if (scanning) ways.push(`SELECT *, 0 FROM ${walkSql(st, plan, tenantId, c, rowsOf('scan'), limit, true)}`);
+  if (walking)
+    ways.push(`SELECT *, 0 AS more FROM ${walkSql(st, plan, tenantId, c, copy, rowsOf('walk'), limit, false)}`);
+  if (scanning) ways.push(`SELECT *, 0 FROM ${walkSql(st, plan, tenantId, c, copy, rowsOf('scan'), limit, true)}`);
   ways.push(
     // The candidates drive the query (CROSS JOIN keeps that order); the few matches are sorted once.
     `SELECT *, 0 FROM (
@@ -414,7 +433,8 @@ export async function searchProducts(
   const cap = Math.max(candidateFloor, params.limit * candidatesPerRow);
   const groups = present.exact ? trigramGroupsByWord(q.split(/[%_]/)) : [];
   const code = present.codes && searchedAsCode(q) ? q : null;
-  const first = firstStatement(tenantId, c, groups, cap, params.limit, match, code, /^[0-9]+$/.test(q));
+  const copy = present.copies ? copyCondition(q) : null;
+  const first = firstStatement(tenantId, c, groups, cap, params.limit, match, code, /^[0-9]+$/.test(q), copy);
   const raw = await session.customSelect<Record<string, unknown>>(first.text, first.params);
   if (!raw.some((r) => r.more === 1)) return raw.map((r) => session.products.map(r));
   const second = sortedStatement(tenantId, c, params.limit, match);

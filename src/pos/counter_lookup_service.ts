@@ -144,12 +144,15 @@ export function productMatchesTerms(product: Product, terms: readonly string[], 
 const indexHoldsTerm = (term: string) => Array.from(term).length >= 3;
 
 /**
- * The conditions on products `p` that let through every product holding each term (and a few more).
+ * The conditions on products `p` that let through every product holding each term (and a few more);
+ * or (`copies`) the same on the texts the numbered table keeps beside each number (`r`), the
+ * variants' codes joined in one text. For a product unchanged since the rebuild those are its
+ * current texts, so they let through at least every row the products' conditions do.
  * Each field is first narrowed by LIKE, which is quick; where that lets near misses through, the
  * term's GLOB pattern then drops them, so that the exact test here does not cut a page short and
  * have the next one read in another trip.
  */
-function termConditions(terms: readonly string[]): { conditions: string[]; params: string[] } {
+function termConditions(terms: readonly string[], copies = false): { conditions: string[]; params: string[] } {
   const conditions: string[] = [];
   const params: string[] = [];
   for (const t of terms) {
@@ -164,7 +167,9 @@ function termConditions(terms: readonly string[]): { conditions: string[]; param
       return `(${field} LIKE ${boundPattern} ESCAPE '\\' AND ${field} GLOB ${boundPattern})`;
     };
     conditions.push(
-      `(${holds('p.name')} OR ${holds('p.barcode')} OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND ${holds('v.sku')}))`,
+      copies
+        ? `(${holds('r.name')} OR ${holds('r.barcode')} OR ${holds('r.skus')})`
+        : `(${holds('p.name')} OR ${holds('p.barcode')} OR EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id AND ${holds('v.sku')}))`,
     );
   }
   return { conditions, params };
@@ -341,6 +346,10 @@ export async function gridProducts(
   const indexed = words !== null && trigrams !== null && tables !== null && tables.folded && tables.order;
   const page = pageSize(indexed, terms, limit, Math.max(limit * 2, 100));
   const columns = pageColumns(terms.length > 0);
+  const copied = indexed && tables.copies ? termConditions(terms, true) : null;
+  // A number without its texts (their columns added since the last rebuild) is left to the
+  // products' conditions.
+  const copies = copied && { text: `(r.name IS NULL OR (${copied.conditions.join(' AND ')}))`, params: copied.params };
   for (;;) {
     const where = cursor ? [...conditions, '(p.name > ? OR (p.name = ? AND p.id > ?))'] : conditions;
     const whereParams = [...params, ...(cursor ? [cursor.name, cursor.name, cursor.id] : [])];
@@ -356,6 +365,7 @@ export async function gridProducts(
           terms.length > 0,
           tables.codes && terms.length === 1 && searchedAsCode(terms[0]) ? terms[0] : null,
           terms.every((t) => /^[0-9]+$/.test(t)),
+          copies,
         )
       : await db.customSelect<Record<string, unknown>>(
           `SELECT ${columns} FROM products p WHERE ${where.join(' AND ')} ORDER BY p.name, p.id LIMIT ${boundLimit}`,
@@ -403,9 +413,12 @@ const gridCandidateCap = 2000;
  *               rarest trigram of them (`denseSql`): the name order itself, each row checked;
  *   candidates  else, terms the folded index finds in few products: those products, sorted;
  *   plain       else the business's rows in name order.
- * The ways carry each row's id and name alone; the page's whole rows and their SKUs are read once
- * at the end, in the order the ways give. The folded index is read (one pass: the candidates' ids,
- * or the sign that there are more than the cap) only where the numbered index cannot serve.
+ * The numbered ways check the terms on the texts kept beside the numbers (`copies`, where the
+ * table keeps them) before a product's row is read, so the products are read only for the rows
+ * holding them. The ways carry each row's id and name alone; the page's whole rows and their SKUs
+ * are read once at the end, in the order the ways give. The folded index is read (one pass: the
+ * candidates' ids, or the sign that there are more than the cap) only where the numbered index
+ * cannot serve.
  */
 function indexedGridPage(
   db: AppDatabase,
@@ -418,6 +431,7 @@ function indexedGridPage(
   withSkus: boolean,
   code: string | null,
   digits: boolean,
+  copies: { text: string; params: readonly string[] } | null,
 ): Promise<Record<string, unknown>[]> {
   const params: (string | number)[] = [];
   const p = (...values: (string | number)[]) => {
@@ -446,7 +460,8 @@ function indexedGridPage(
         CROSS JOIN products p ON p.id = r.product_id
       WHERE g.tenant_id = ${p(tenantId)}${every ? '' : ` AND products_search_order MATCH ${match.rarest ? piece(match.rarest) : p(match.trigrams)}`}
         AND ${every ? 'r.rank' : 's.rowid'} BETWEEN max(g.first_rank, (SELECT coalesce(rank + 1, 0) FROM known)) AND g.last_rank
-        AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = p.id)
+        ${copies === null ? '' : `AND ${piece(copies)}`}
+        AND NOT EXISTS (SELECT 1 FROM products_search_changed x WHERE x.product_id = r.product_id)
         AND ${w()}
       ORDER BY ${every ? 'r.rank' : 's.rowid'} LIMIT ${rows(way)})
     UNION ALL

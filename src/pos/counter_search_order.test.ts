@@ -153,6 +153,27 @@ describe('the counter’s searches on a file', () => {
     },
   );
 
+  it('find a product renamed or recoded since the rebuild once, where its new texts put it, and numbers without their texts', async () => {
+    const first = await gridProducts(db, A, 'cam', null, null, 60);
+    // Still on the first page, its copy beside its number still holding the term.
+    const renamed = first.products[3]!;
+    await db.run('UPDATE products SET name = ? WHERE id = ?', [`${renamed.name} bis`, renamed.id]);
+    await answersAsPlain(A, 'cam');
+    const [recoded] = await db.customSelect<{ id: number; sku: string }>(
+      "SELECT v.id, v.sku FROM product_variants v JOIN products p ON p.id = v.product_id WHERE p.tenant_id = ? AND v.sku LIKE 'VX-%' AND v.product_id NOT IN (SELECT product_id FROM products_search_changed) ORDER BY v.id LIMIT 1",
+      [A],
+    );
+    await db.run('UPDATE product_variants SET sku = ? WHERE id = ?', [`${recoded!.sku}-B`, recoded!.id]);
+    for (const q of [recoded!.sku, `${recoded!.sku}-b`, 'vx-']) await answersAsPlain(A, q);
+
+    // Numbers without their texts (columns added to an earlier table, the rebuild not run yet).
+    await db.exec(`CREATE TABLE kept AS SELECT rank, name, barcode, skus FROM products_search_rank;
+UPDATE products_search_rank SET name = NULL, barcode = NULL, skus = NULL;`);
+    for (const q of ['cam', 'vx-77', '77000']) await answersAsPlain(A, q);
+    await db.exec(`UPDATE products_search_rank SET (name, barcode, skus) = (SELECT name, barcode, skus FROM kept k WHERE k.rank = products_search_rank.rank);
+DROP TABLE kept;`);
+  });
+
   it('follow renames, code changes and deletions, beyond the changes checked one by one, and after a rebuild', async () => {
     const first = await gridProducts(db, A, 'cam', null, null, 60);
     await db.run('UPDATE products SET name = ? WHERE id = ?', ['Zzz camisa al final', first.products[0]!.id]);

@@ -47,7 +47,8 @@ const LEGACY_SEARCH_STATEMENTS: readonly string[] = [
 ];
 
 /**
- * The numbered index holds no copy of the texts and no positions, and folds case and accents:
+ * The numbered trigram index holds no copy of the texts (its table of numbers keeps them, see
+ * `REBUILD_STATEMENTS`) and no positions, and folds case and accents:
  * each trigram's presence is enough to propose a row to the catalogue's search (which keeps its
  * own case and accent rules) and to the counter's (which folds both, and also looks in the
  * variants' codes).
@@ -55,9 +56,22 @@ const LEGACY_SEARCH_STATEMENTS: readonly string[] = [
 export const PRODUCT_SEARCH_ORDER_TABLE_STATEMENTS: readonly string[] = [
   "CREATE VIRTUAL TABLE IF NOT EXISTS products_search_order USING fts5(name, barcode, skus, tokenize = 'trigram remove_diacritics 1', content = '', detail = none);",
   // Unique by product too: a page of the counter's grid goes on from the number of its last product.
-  'CREATE TABLE IF NOT EXISTS products_search_rank (rank INTEGER PRIMARY KEY, product_id INTEGER NOT NULL UNIQUE);',
+  // Beside each number, the texts the searches' conditions read, as they were at the rebuild (see
+  // `REBUILD_STATEMENTS`).
+  'CREATE TABLE IF NOT EXISTS products_search_rank (rank INTEGER PRIMARY KEY, product_id INTEGER NOT NULL UNIQUE, name TEXT, barcode TEXT, skus TEXT);',
   'CREATE TABLE IF NOT EXISTS products_search_ranges (tenant_id TEXT PRIMARY KEY, first_rank INTEGER NOT NULL, last_rank INTEGER NOT NULL) WITHOUT ROWID;',
   'CREATE TABLE IF NOT EXISTS products_search_changed (product_id INTEGER PRIMARY KEY);',
+];
+
+/**
+ * The numbered table of an earlier version, numbers alone: the texts' columns are added, empty
+ * (which costs the opening nothing), and filled by the next rebuild, which their absence asks for
+ * (`refreshProductSearchOrder`). Until then a number without them is checked on the product row.
+ */
+const RANK_COPY_COLUMN_STATEMENTS: readonly string[] = [
+  'ALTER TABLE products_search_rank ADD COLUMN name TEXT;',
+  'ALTER TABLE products_search_rank ADD COLUMN barcode TEXT;',
+  'ALTER TABLE products_search_rank ADD COLUMN skus TEXT;',
 ];
 
 /** Built and rebuilt with the numbered index, over the same numbers; only names and barcodes. */
@@ -84,7 +98,9 @@ const FOLDED_TRIGRAM_FILL_STATEMENTS: readonly string[] = [
 
 /**
  * Every write that can move a product in the name order, or change what the numbered index holds
- * for it. Not INSERT OR IGNORE: the conflict rule of an outer upsert or replace would override it.
+ * for it, or the texts its table keeps beside the number (name, barcode, variants' codes): so an
+ * unchanged product's copies are its current values. Not INSERT OR IGNORE: the conflict rule of
+ * an outer upsert or replace would override it.
  */
 export const PRODUCT_SEARCH_ORDER_TRIGGER_STATEMENTS: readonly string[] = [
   `CREATE TRIGGER IF NOT EXISTS products_search_order_insert AFTER INSERT ON products BEGIN
@@ -170,21 +186,28 @@ const FOLDED_FILL_SQL = `INSERT INTO products_search_folded(rowid, name, barcode
  */
 export const SEARCH_ORDER_REBUILD_AT = 200;
 
-// Soft-deleted products never match a search, so they are left out of the numbered index.
+/**
+ * Soft-deleted products never match a search, so they are left out of the numbered index. Each
+ * number keeps the product's name, barcode and variants' codes (joined as the folded index joins
+ * them): a walk in name order checks the text on these narrow rows, laid out in that order, and
+ * reads the wide product row, on a page of its own, only for those that hold it. The trigram
+ * indexes are filled from the same copies.
+ */
 const REBUILD_STATEMENTS: readonly string[] = [
   'DELETE FROM products_search_changed;',
   'DELETE FROM products_search_rank;',
   'DELETE FROM products_search_ranges;',
   "INSERT INTO products_search_order(products_search_order) VALUES ('delete-all');",
-  `INSERT INTO products_search_rank (rank, product_id)
-  SELECT row_number() OVER (ORDER BY tenant_id, name, id), id FROM products WHERE name NOT LIKE '[ELIMINADO]%';`,
+  `INSERT INTO products_search_rank (rank, product_id, name, barcode, skus)
+  SELECT row_number() OVER (ORDER BY p.tenant_id, p.name, p.id), p.id, p.name, p.barcode,
+    (SELECT group_concat(v.sku, ' ') FROM product_variants v WHERE v.product_id = p.id)
+  FROM products p WHERE p.name NOT LIKE '[ELIMINADO]%';`,
   // Written in number order, the index is laid out in one pass.
   `INSERT INTO products_search_order (rowid, name, barcode, skus)
-  SELECT r.rank, p.name, p.barcode, (SELECT group_concat(v.sku, ' ') FROM product_variants v WHERE v.product_id = p.id)
-  FROM products_search_rank r JOIN products p ON p.id = r.product_id ORDER BY r.rank;`,
+  SELECT rank, name, barcode, skus FROM products_search_rank ORDER BY rank;`,
   "INSERT INTO products_search_exact(products_search_exact) VALUES ('delete-all');",
   `INSERT INTO products_search_exact (rowid, name, barcode)
-  SELECT r.rank, p.name, p.barcode FROM products_search_rank r JOIN products p ON p.id = r.product_id ORDER BY r.rank;`,
+  SELECT rank, name, barcode FROM products_search_rank ORDER BY rank;`,
   'DELETE FROM products_search_trigrams;',
   'INSERT INTO products_search_trigrams (trigram, docs) SELECT term, doc FROM products_search_exact_terms;',
   ...FOLDED_TRIGRAM_FILL_STATEMENTS,
@@ -208,10 +231,12 @@ export interface SearchTables {
   codes: boolean;
   /** The numbered index's trigrams' counts. */
   foldedCounts: boolean;
+  /** The numbered table keeps each product's texts beside its number (an earlier version did not). */
+  copies: boolean;
 }
 
-const SEARCH_TABLES_SQL =
-  "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('products_search', 'products_search_changed', 'products_search_folded', 'products_search_trigrams', 'products_search_codes', 'products_search_folded_trigrams')";
+const SEARCH_TABLES_SQL = `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('products_search', 'products_search_changed', 'products_search_folded', 'products_search_trigrams', 'products_search_codes', 'products_search_folded_trigrams')
+  UNION ALL SELECT 'products_search_rank.' || name FROM pragma_table_info('products_search_rank') WHERE name = 'skus'`;
 
 async function tablesPresent(exec: Pick<SearchIndexExecutor, 'all'>): Promise<SearchTables> {
   const names = (await exec.all<{ name: string }>(SEARCH_TABLES_SQL)).map((r) => r.name);
@@ -222,6 +247,7 @@ async function tablesPresent(exec: Pick<SearchIndexExecutor, 'all'>): Promise<Se
     legacy: names.includes('products_search'),
     codes: names.includes('products_search_codes'),
     foldedCounts: names.includes('products_search_folded_trigrams'),
+    copies: names.includes('products_search_rank.skus'),
   };
 }
 
@@ -259,6 +285,7 @@ export async function ensureProductSearchIndex(exec: SqlExecutor): Promise<void>
       await tx.exec(FOLDED_FILL_SQL);
     }
     for (const s of FOLDED_SEARCH_TRIGGER_STATEMENTS) await tx.exec(s);
+    if (present.order && !present.copies) for (const s of RANK_COPY_COLUMN_STATEMENTS) await tx.exec(s);
     // Built after the folded index: the rebuild also merges that one.
     if (!present.order || !present.exact) {
       for (const s of PRODUCT_SEARCH_ORDER_TABLE_STATEMENTS) await tx.exec(s);
@@ -275,27 +302,32 @@ export async function ensureProductSearchIndex(exec: SqlExecutor): Promise<void>
 
 /**
  * Builds the name-numbered index again when at least `threshold` products changed since it was
- * built (all of a first download, an import); answers whether it did. Safe to call at any time:
- * the whole rebuild is one transaction, and searches stay right before, during and after it.
+ * built (all of a first download, an import), or its numbers lack their texts; answers whether it
+ * did. Safe to call at any time: the whole rebuild is one transaction, and searches stay right
+ * before, during and after it.
  */
 export async function refreshProductSearchOrder(
   exec: SearchIndexExecutor,
   threshold = SEARCH_ORDER_REBUILD_AT,
 ): Promise<boolean> {
   const present = await tablesPresent(exec);
-  if (!present.order || !present.exact) return false;
-  const changed = async (e: Pick<SearchIndexExecutor, 'all'>) =>
+  if (!present.order || !present.exact || !present.copies) return false;
+  // A rebuild fills every number's texts, and the first number of a table whose texts' columns
+  // were just added has none.
+  const due = async (e: Pick<SearchIndexExecutor, 'all'>) =>
     Number(
       (
-        await e.all<{ n: number }>('SELECT count(*) AS n FROM (SELECT 1 FROM products_search_changed LIMIT ?)', [
-          threshold,
-        ])
-      )[0]?.n ?? 0,
-    );
-  if ((await changed(exec)) < threshold) return false;
+        await e.all<{ due: number }>(
+          `SELECT (SELECT count(*) FROM (SELECT 1 FROM products_search_changed LIMIT ?)) >= ?
+          OR coalesce((SELECT name IS NULL FROM products_search_rank ORDER BY rank LIMIT 1), 0) AS due`,
+          [threshold, threshold],
+        )
+      )[0]?.due,
+    ) === 1;
+  if (!(await due(exec))) return false;
   return exec.transaction(async (tx) => {
     // Another connection may have rebuilt it meanwhile.
-    if ((await changed(tx)) < threshold) return false;
+    if (!(await due(tx))) return false;
     await rebuildOrder(tx);
     return true;
   });
