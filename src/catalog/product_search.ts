@@ -80,12 +80,21 @@ interface SearchSql {
  */
 const boundPattern = "(? || '')";
 
+/** The text's condition on the name and barcode of the products (`p`) or of the numbered table's copies (`r`). */
+function textCondition(table: 'p' | 'r', q: string): SearchSql {
+  return {
+    where: `(${table}.name LIKE ${boundPattern} OR ${table}.barcode LIKE ${boundPattern})`,
+    params: [`%${q}%`, `%${q}%`],
+  };
+}
+
 function conditions(tenantId: string, q: string, categoryId: number | null): SearchSql {
   const where = ['p.tenant_id = ?', `p.name NOT LIKE ${boundPattern}`];
   const params: SqlValue[] = [tenantId, DELETED_PRODUCT_PATTERN];
   if (q !== '') {
-    where.push(`(p.name LIKE ${boundPattern} OR p.barcode LIKE ${boundPattern})`);
-    params.push(`%${q}%`, `%${q}%`);
+    const text = textCondition('p', q);
+    where.push(text.where);
+    params.push(...text.params);
   }
   if (categoryId !== null) {
     where.push('p.category_id = ?');
@@ -101,10 +110,8 @@ function conditions(tenantId: string, q: string, categoryId: number | null): Sea
  * without them (its columns added since the last rebuild) is left to `conditions`.
  */
 function copyCondition(q: string): SearchSql {
-  return {
-    where: `(r.name IS NULL OR r.name LIKE ${boundPattern} OR r.barcode LIKE ${boundPattern})`,
-    params: [`%${q}%`, `%${q}%`],
-  };
+  const text = textCondition('r', q);
+  return { where: `(r.name IS NULL OR ${text.where})`, params: text.params };
 }
 
 /**
