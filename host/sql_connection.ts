@@ -85,6 +85,19 @@ function forbiddenStep(steps: readonly ProgramStep[]): string | null {
   return null;
 }
 
+/** Where a comment beginning at `i` ends (an unclosed one at the end of the text); -1 when none begins there. */
+function pastComment(sql: string, i: number): number {
+  if (sql.startsWith('--', i)) {
+    const end = sql.indexOf('\n', i + 2);
+    return end < 0 ? sql.length : end + 1;
+  }
+  if (sql.startsWith('/*', i)) {
+    const end = sql.indexOf('*/', i + 2);
+    return end < 0 ? sql.length : end + 2;
+  }
+  return -1;
+}
+
 /**
  * The ends of the statements of a script as candidates: after each semicolon outside quotes
  * and comments, and the end of the text. A candidate may cut a statement short (a trigger's
@@ -101,15 +114,13 @@ function statementEnds(sql: string): number[] {
     } else if (c === '[') {
       const close = sql.indexOf(']', i + 1);
       i = close < 0 ? sql.length : close + 1;
-    } else if (c === '-' && sql[i + 1] === '-') {
-      const close = sql.indexOf('\n', i + 2);
-      i = close < 0 ? sql.length : close + 1;
-    } else if (c === '/' && sql[i + 1] === '*') {
-      const close = sql.indexOf('*/', i + 2);
-      i = close < 0 ? sql.length : close + 2;
     } else {
-      i++;
-      if (c === ';') ends.push(i);
+      const past = pastComment(sql, i);
+      if (past >= 0) i = past;
+      else {
+        i++;
+        if (c === ';') ends.push(i);
+      }
     }
   }
   if (ends.at(-1) !== sql.length) ends.push(sql.length);
@@ -194,13 +205,11 @@ interface SettingStatement {
 function pastSpace(sql: string, i: number): number {
   for (;;) {
     if (/\s/.test(sql[i] ?? '')) i++;
-    else if (sql.startsWith('--', i)) {
-      const end = sql.indexOf('\n', i + 2);
-      i = end < 0 ? sql.length : end + 1;
-    } else if (sql.startsWith('/*', i)) {
-      const end = sql.indexOf('*/', i + 2);
-      i = end < 0 ? sql.length : end + 2;
-    } else return i;
+    else {
+      const past = pastComment(sql, i);
+      if (past < 0) return i;
+      i = past;
+    }
   }
 }
 
