@@ -11,7 +11,9 @@
  *   node     this process through a terminal host started as `npm start` in a process of its own;
  *   browser  Chromium (Playwright) on a page that host served, through the same host.
  * Beside them, one `SELECT 1` on plain better-sqlite3 and through the host from this process:
- * what a request costs on the channel whatever it asks.
+ * what a request costs on the channel whatever it asks; and one sale's request sent to a bare
+ * WebSocket echo in another process, which answers at once: the direct path plus that round trip
+ * is the least a sale through any channel to another process could cost from Node.
  * Then the two host paths again while a REST load (sign-ups, sign-ins, reads) runs on the
  * host's embedded backend. Prints medians, 95th percentiles and their ratios to plain, the
  * machine's load and the goals beside them (node at most 2× plain, Chromium 3×, plain at most
@@ -32,13 +34,14 @@ import { againstGoal, loadLine } from './lib/goals';
 import { openPlainSales } from './lib/plain_sale';
 import { recordSale, seedProducts, summary } from './lib/sale';
 import { sized } from './lib/smoke';
+import { startWsEcho } from './lib/ws_echo';
 
 const COUNT = Number(process.argv[2]) || sized(600, 20);
 const ROUNDS = Number(process.argv[3]) || sized(6, 2);
 const WARMUP = sized(30, 3);
 const PER_ROUND = Math.ceil(COUNT / ROUNDS);
 
-type Path = 'plain' | 'unmarked' | 'direct' | 'node' | 'browser' | 'pingPlain' | 'pingNode';
+type Path = 'plain' | 'unmarked' | 'direct' | 'node' | 'browser' | 'pingPlain' | 'pingNode' | 'echo';
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendora-bench-sales-'));
@@ -71,6 +74,7 @@ async function main() {
     const pingNode = hostSqlite(host);
     const plain = await openPlainSales(path.join(dir, 'plain.sqlite'));
     const unmarked = await openPlainSales(path.join(dir, 'unmarked.sqlite'), { withoutMarks: true });
+    const echo = await startWsEcho();
     const products = { direct: await seedProducts(direct), node: await seedProducts(node) };
     const run = async (p: Path, n: number): Promise<number[]> => {
       if (p === 'plain') return Array.from({ length: n }, () => plain.recordOne());
@@ -81,6 +85,11 @@ async function main() {
           pingPlain.get();
           return performance.now() - t0;
         });
+      if (p === 'echo') {
+        const times: number[] = [];
+        for (let i = 0; i < n; i++) times.push(await echo.roundTrip(plain.request));
+        return times;
+      }
       if (p === 'pingNode') {
         const times: number[] = [];
         for (let i = 0; i < n; i++) {
@@ -125,7 +134,7 @@ async function main() {
       return times;
     };
 
-    const idlePaths: Path[] = ['plain', 'unmarked', 'direct', 'node', 'browser', 'pingPlain', 'pingNode'];
+    const idlePaths: Path[] = ['plain', 'unmarked', 'direct', 'node', 'browser', 'pingPlain', 'pingNode', 'echo'];
     for (const p of idlePaths) await run(p, WARMUP);
     const loadIdle = loadLine();
     const idle = await rounds(idlePaths);
@@ -158,6 +167,7 @@ async function main() {
     await direct.close();
     await node.close();
     await pingNode.close();
+    await echo.close();
     plain.close();
     unmarked.close();
 
@@ -180,6 +190,10 @@ async function main() {
       `  one SELECT 1 (a request's fixed cost): plain median ${ping.plain.median.toFixed(3)} ms, node → host median ${ping.node.median.toFixed(3)} ms  p95 ${ping.node.p95.toFixed(3)} ms`,
     );
     const ratio = (a: number[], b: number[]) => summary(a).median / summary(b).median;
+    const bare = summary(idle.echo).median;
+    console.log(
+      `  one sale's request (${plain.request.length} bytes) to a bare WebSocket echo in another process: median ${bare.toFixed(3)} ms; direct + that round trip ${((summary(idle.direct).median + bare) / base.median).toFixed(2)}× plain, the least a channel to another process could reach from Node`,
+    );
     console.log(`  goals (medians, this run): change marks ${againstGoal(ratio(idle.plain, idle.unmarked), 1.1, '×')}`);
     console.log(`    node ÷ plain ${againstGoal(ratio(idle.node, idle.plain), 2, '×')}`);
     console.log(`    chromium ÷ plain ${againstGoal(ratio(idle.browser, idle.plain), 3, '×')}`);

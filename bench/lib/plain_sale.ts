@@ -9,6 +9,7 @@ import { AppDatabase } from '../../src/database/app_database';
 import { PRAGMA_STATEMENTS } from '../../src/database/migrations/before_open';
 import type { SqlExecutor, SqlValue } from '../../src/platform/sql_executor';
 import { openDirectSqlite } from '../../src/platform/sqlite_direct';
+import { encodeStatement } from '../../src/platform/sqlite_wire';
 import { recordSale, seedProducts } from './sale';
 
 interface Captured {
@@ -36,6 +37,8 @@ export interface PlainSales {
   recordOne(): number;
   /** How many statements one sale runs. */
   readonly statements: number;
+  /** The sale's statements as one batch request of the host's SQL channel, in its wire form. */
+  readonly request: string;
   close(): void;
 }
 
@@ -75,8 +78,14 @@ export async function openPlainSales(file: string, options: { withoutMarks?: boo
       else stmt.run(...params);
     }
   });
+  const request = JSON.stringify({
+    id: 1,
+    op: 'batch',
+    statements: captured.map((c) => encodeStatement({ op: 'run', sql: c.sql, params: c.params })),
+  });
   return {
     statements: prepared.length,
+    request,
     recordOne() {
       const t0 = performance.now();
       sale.immediate();
