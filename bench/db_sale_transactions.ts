@@ -41,6 +41,17 @@ const ROUNDS = Number(process.argv[3]) || sized(6, 2);
 const WARMUP = sized(30, 3);
 const PER_ROUND = Math.ceil(COUNT / ROUNDS);
 
+/** The time of each of `n` calls of `once`, made one after another. */
+async function timedEach(n: number, once: () => Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    await once();
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
 type Path = 'plain' | 'unmarked' | 'direct' | 'node' | 'browser' | 'pingPlain' | 'pingNode' | 'echo';
 
 async function main() {
@@ -85,33 +96,15 @@ async function main() {
           pingPlain.get();
           return performance.now() - t0;
         });
-      if (p === 'echo') {
-        const times: number[] = [];
-        for (let i = 0; i < n; i++) times.push(await echo.roundTrip(plain.request));
-        return times;
-      }
-      if (p === 'pingNode') {
-        const times: number[] = [];
-        for (let i = 0; i < n; i++) {
-          const t0 = performance.now();
-          await pingNode.all('SELECT 1 AS one');
-          times.push(performance.now() - t0);
-        }
-        return times;
-      }
+      if (p === 'echo') return timedEach(n, () => echo.ask(plain.request));
+      if (p === 'pingNode') return timedEach(n, () => pingNode.all('SELECT 1 AS one'));
       if (p === 'browser')
         return page.evaluate(
           (k) => (globalThis as never as { benchSales(k: number): Promise<number[]> }).benchSales(k),
           n,
         );
       const db = p === 'direct' ? direct : node;
-      const times: number[] = [];
-      for (let i = 0; i < n; i++) {
-        const t0 = performance.now();
-        await recordSale(db, products[p]);
-        times.push(performance.now() - t0);
-      }
-      return times;
+      return timedEach(n, () => recordSale(db, products[p]));
     };
 
     const rounds = async (paths: Path[]) => {

@@ -9,12 +9,12 @@ import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
 
 const serveFlag = '--serve-echo';
-/** About the size of the host's answer to a sale's batch. */
+/** One statement's result: shorter than the host's answer to a sale's batch, as a floor's answer may be. */
 const REPLY = JSON.stringify({ id: 1, ok: true, result: { changes: 1, lastInsertRowid: 1 } });
 
 export interface WsEcho {
-  /** Sends `text` and answers the time until the reply arrived, in ms. */
-  roundTrip(text: string): Promise<number>;
+  /** Sends `text`; settles once the reply has arrived. */
+  ask(text: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -33,10 +33,9 @@ export async function startWsEcho(): Promise<WsEcho> {
     ws.once('error', reject);
   });
   return {
-    roundTrip(text) {
+    ask(text) {
       return new Promise((resolve) => {
-        const t0 = performance.now();
-        ws.once('message', () => resolve(performance.now() - t0));
+        ws.once('message', () => resolve());
         ws.send(text);
       });
     },
